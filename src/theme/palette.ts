@@ -1,0 +1,158 @@
+import { argb, toCss, type Color } from './color.ts';
+
+// [light, dark] as 32-bit ARGB.
+const pairs = {
+  primary: [0xff586f45, 0xff7e9b64],
+  primarySoft: [0xffe6ecdf, 0xff2d3828],
+  ink: [0xff343d38, 0xffe2e7dd],
+  inkSoft: [0xff5f6b54, 0xffa3b197],
+  muted: [0xff626d5b, 0xff9da797],
+  danger: [0xffa57360, 0xffd38e78],
+  dangerSoft: [0xfff2e9e3, 0xff3a2a24],
+  bg: [0xfff6f7f2, 0xff1b201c],
+  panel: [0xfffffef8, 0xff232925],
+  paper: [0xfff4f0e9, 0xff201d19],
+  card: [0xffffffff, 0xff262c28],
+  settingsCard: [0xfff2f5ec, 0xff2a312b],
+  chip: [0xfffafbf7, 0xff262c28],
+  chipBorder: [0xffe0e5d7, 0xff39423b],
+  line: [0xffe1e5d8, 0xff333b35],
+  field: [0xfff8faf4, 0xff242a26],
+  fieldBorder: [0xffd7dfcd, 0xff414a42],
+  board: [0xfff0f2e9, 0xff161a17],
+  link: [0xff9aa88d, 0xff6f7d64],
+  note: [0xfff4efd9, 0xff353220],
+  noteInk: [0xff6b6440, 0xffd6cd9c],
+  noteTitle: [0xff4f4a2e, 0xffeae2b5],
+  avatar: [0xffe7ebde, 0xff2f372f],
+  avatarBorder: [0xffd6ddca, 0xff434c43],
+  snooze: [0xffff9500, 0xffff9f0a],
+  start: [0xff34c759, 0xff30d158],
+  done: [0xff007aff, 0xff0a84ff],
+  stop: [0xff8e8e93, 0xff8e8e93],
+  deadline: [0xff9b59d0, 0xffc184f2],
+  chartBar: [0xff148aab, 0xff62d6e8],
+  inheritedPeriodCard: [0xffe4e4e4, 0xff393939],
+  dictationTeal: [0xff009f91, 0xff71ebd1],
+  dictationBlue: [0xff1689b8, 0xff72ddf6],
+  timerStart: [0xff21783a, 0xff30d158],
+  timerStop: [0xff686870, 0xff8e8e93],
+  timerDone: [0xff0065d7, 0xff0a84ff],
+  timerBreak: [0xffade0b8, 0xff283f2f],
+  timerBreakBorder: [0xff4e8759, 0xff283f2f],
+  timerBreakInk: [0xff20562e, 0xff73d486],
+  timerMore: [0xfff7cf92, 0xff443c24],
+  timerMoreBorder: [0xffa66f24, 0xff443c24],
+  timerMoreInk: [0xff704310, 0xfff3b45a],
+} as const satisfies Record<string, readonly [number, number]>;
+
+/**
+ * Interface colours outside the named palette, kept here so that no component writes a
+ * colour of its own: system red, the toast card, the iOS-style bars, the callout dots.
+ */
+const extras = {
+  systemRed: [0xffff3b30, 0xffff453a],
+  systemRedHighContrast: [0xffd70015, 0xffff6961],
+  snackBg: [0xffe6efda, 0xff41583a],
+  snackInk: [0xff293c28, 0xfff4f7ef],
+  snackAction: [0xff304e26, 0xfff4f7ef],
+  barBg: [0xf0f9f9f9, 0xf01d1d1d],
+  panelSurface: [0xfff6f7f2, 0xff1b201c],
+  calloutDot: [0xfffff2b3, 0xfffff2b3],
+  popoverShadow: [0x55000000, 0x55000000],
+  popoverBarrier: [0x14000000, 0x14000000],
+  panelShadow: [0x66000000, 0x66000000],
+  panelBarrier: [0x33000000, 0x33000000],
+  toastShadow: [0x42000000, 0x42000000],
+} as const satisfies Record<string, readonly [number, number]>;
+
+const lists = {
+  celebration: [
+    [0xffb82e78, 0xff8050cf, 0xff007d9c, 0xff987000, 0xffc34f32],
+    [0xffff80c2, 0xffc6a0ff, 0xff70dfff, 0xffffd66e, 0xffff9b79],
+  ],
+  firework: [
+    [0xffe52b8c, 0xff8b40eb, 0xff009fc4, 0xffd99b00, 0xffed5736, 0xff17a86b],
+    [0xffff4cb4, 0xffc783ff, 0xff3feaff, 0xffffe64d, 0xffff8455, 0xff69ffb0],
+  ],
+} as const;
+
+export type PaletteName = keyof typeof pairs;
+export type ExtraColorName = keyof typeof extras;
+type PaletteColors = { readonly [K in PaletteName]: Color };
+
+let dark = false;
+
+function pick(pair: readonly [number, number]): Color {
+  return argb(dark ? pair[1] : pair[0]);
+}
+
+/** The interface colours for the theme in force; read them again on every render. */
+export const Palette = {
+  get dark(): boolean {
+    return dark;
+  },
+  set dark(value: boolean) {
+    dark = value;
+  },
+  get celebration(): Color[] {
+    return (dark ? lists.celebration[1] : lists.celebration[0]).map(argb);
+  },
+  get firework(): Color[] {
+    return (dark ? lists.firework[1] : lists.firework[0]).map(argb);
+  },
+  /** A colour that has no palette name (system red, toast card, bars). */
+  extra(name: ExtraColorName): Color {
+    return pick(extras[name]);
+  },
+} as {
+  dark: boolean;
+  readonly celebration: Color[];
+  readonly firework: Color[];
+  extra(name: ExtraColorName): Color;
+} & PaletteColors;
+
+for (const name of Object.keys(pairs) as PaletteName[]) {
+  Object.defineProperty(Palette, name, { get: () => pick(pairs[name]), enumerable: true });
+}
+
+export const paletteNames = Object.keys(pairs) as PaletteName[];
+export const extraColorNames = Object.keys(extras) as ExtraColorName[];
+
+/** Runs `build` with the dark flag set as asked, and puts the flag back afterwards. */
+export function withPaletteDark<T>(isDark: boolean, build: () => T): T {
+  const before = dark;
+  dark = isDark;
+  try {
+    return build();
+  } finally {
+    dark = before;
+  }
+}
+
+/** The CSS custom property that holds a palette colour: `var(--dl-primary)`. */
+export function cssVar(name: PaletteName | ExtraColorName): string {
+  return `var(--dl-${name})`;
+}
+
+/** Every palette and extra colour of one theme as CSS custom properties. */
+export function paletteCssVars(isDark: boolean): Record<string, string> {
+  return withPaletteDark(isDark, () => {
+    const vars: Record<string, string> = {};
+    for (const name of paletteNames) vars[`--dl-${name}`] = toCss(Palette[name]);
+    for (const name of extraColorNames) vars[`--dl-${name}`] = toCss(Palette.extra(name));
+    return vars;
+  });
+}
+
+export interface StatusBarStyle {
+  statusBarColor: 'transparent';
+  iconBrightness: 'light' | 'dark';
+  statusBarBrightness: 'light' | 'dark';
+}
+
+export function statusBarStyle(isDark: boolean): StatusBarStyle {
+  return isDark
+    ? { statusBarColor: 'transparent', iconBrightness: 'light', statusBarBrightness: 'dark' }
+    : { statusBarColor: 'transparent', iconBrightness: 'dark', statusBarBrightness: 'light' };
+}
