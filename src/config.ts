@@ -1,2 +1,2 @@
 /** The app's version, fixed at build time from package.json. */
-export const appVersion: string = __APP_VERSION__;
+export const appBuildVersion: string = __APP_VERSION__;

@@ -1,11 +1,11 @@
-import { appVersion } from '../config.ts';
+import { appBuildVersion } from '../config.ts';
 
 /** The root screen until the start-up sequence and board screens arrive. */
 export function AppRoot() {
   return (
     <main data-testid="app-root">
       <h1>Dotlets</h1>
-      <p>{appVersion}</p>
+      <p>{appBuildVersion}</p>
     </main>
   );
 }
