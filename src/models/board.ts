@@ -1,0 +1,89 @@
+import { migrateFocusTimes } from '../focus/focus_times.ts';
+import type { Instant } from '../platform/instant.ts';
+import type { EntityInit, TableName } from './entity.ts';
+import { Entity } from './entity.ts';
+import { BOARD_SHAPES } from './enums.ts';
+import type { BoardShape } from './enums.ts';
+import type { InputMap, RecordMap } from './map_value.ts';
+import { boolOr, enumOr, integerOr, numberOr, optText, rawValue, reqText, textOr } from './map_value.ts';
+import { Vacation } from './vacation.ts';
+
+export interface BoardInit extends EntityInit {
+  title: string;
+  color?: string;
+  dustDays?: number;
+  sortIndex?: number;
+  perfectionist?: boolean;
+  respawnInPlace?: boolean;
+  shape?: BoardShape;
+  vacations?: Vacation[];
+  focusTimes?: string | null;
+}
+
+/** A board with its settings and pauses (table `boards`). */
+export class Board extends Entity {
+  title: string;
+  color: string;
+  /** Days until an untouched task is fully dusty; also the mould period after a deadline. */
+  dustDays: number;
+  sortIndex: number;
+  perfectionist: boolean;
+  respawnInPlace: boolean;
+  shape: BoardShape;
+  /** Pauses, sorted by `from`. */
+  vacations: Vacation[];
+  focusTimes: string | null;
+
+  constructor(init: BoardInit) {
+    super(init);
+    this.title = init.title;
+    this.color = init.color ?? 'green';
+    this.dustDays = init.dustDays ?? 7;
+    this.sortIndex = init.sortIndex ?? 0;
+    this.perfectionist = init.perfectionist ?? false;
+    this.respawnInPlace = init.respawnInPlace ?? true;
+    this.shape = init.shape ?? 'dotlet';
+    this.vacations = init.vacations ?? [];
+    this.focusTimes = init.focusTimes ?? null;
+  }
+
+  get table(): TableName {
+    return 'boards';
+  }
+
+  static fromMap(map: InputMap): Board {
+    const board = new Board({
+      id: reqText(map, 'id'),
+      title: textOr(map, 'title', ''),
+      color: textOr(map, 'color', 'green'),
+      dustDays: integerOr(map, 'dust_days', 7),
+      sortIndex: numberOr(map, 'sort_index', 0),
+      perfectionist: boolOr(map, 'perfectionist', false),
+      respawnInPlace: boolOr(map, 'respawn_in_place', true),
+      shape: enumOr(map, 'shape', BOARD_SHAPES, 'dotlet'),
+      vacations: Vacation.listFrom(rawValue(map, 'vacations')),
+      focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
+    });
+    board.readBase(map);
+    return board;
+  }
+
+  fields(): RecordMap {
+    const map: RecordMap = {
+      title: this.title,
+      color: this.color,
+      dust_days: this.dustDays,
+      sort_index: this.sortIndex,
+      perfectionist: this.perfectionist,
+      respawn_in_place: this.respawnInPlace,
+      shape: this.shape,
+      vacations: this.vacations.map((v) => v.toJson()),
+    };
+    if (this.focusTimes !== null) map.focus_times = this.focusTimes;
+    return map;
+  }
+
+  onVacation(t: Instant): boolean {
+    return this.vacations.some((v) => v.covers(t));
+  }
+}

@@ -1,0 +1,73 @@
+import { nowUtc } from '../platform/clock.ts';
+import type { Instant } from '../platform/instant.ts';
+import type { InputMap, RecordMap } from './map_value.ts';
+import { optText, optTime, writeOptTime, writeTime } from './map_value.ts';
+
+/** The six synced tables, in the order every walk over all tables takes. */
+export const TABLES = ['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders'] as const;
+export type TableName = (typeof TABLES)[number];
+
+/** A call with an argument the operation cannot take. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+/** The base fields every record constructor takes. */
+export interface EntityInit {
+  id: string;
+  ownerId?: string | null;
+  createdAt?: Instant | null;
+  updatedAt?: Instant | null;
+}
+
+/**
+ * The base of the six synced records: plain mutable objects with one flat map form.
+ * Records have no value equality; compare their maps.
+ */
+export abstract class Entity {
+  readonly id: string;
+  ownerId: string | null;
+  createdAt: Instant;
+  updatedAt: Instant;
+  deletedAt: Instant | null = null;
+
+  constructor(init: EntityInit) {
+    this.id = init.id;
+    this.ownerId = init.ownerId ?? null;
+    this.createdAt = init.createdAt ?? nowUtc();
+    this.updatedAt = init.updatedAt ?? nowUtc();
+  }
+
+  abstract get table(): TableName;
+
+  /** The record's own keys, in its table's order, with that table's omissions. */
+  abstract fields(): RecordMap;
+
+  toMap(): RecordMap {
+    const map: RecordMap = { id: this.id };
+    if (this.ownerId !== null) map.owner_id = this.ownerId;
+    map.created_at = writeTime(this.createdAt);
+    map.updated_at = writeTime(this.updatedAt);
+    map.deleted_at = writeOptTime(this.deletedAt);
+    return Object.assign(map, this.fields());
+  }
+
+  /** Reads the base keys into this record; missing created/updated times keep their values. */
+  readBase(map: InputMap): void {
+    this.ownerId = optText(map, 'owner_id');
+    this.createdAt = optTime(map, 'created_at') ?? this.createdAt;
+    this.updatedAt = optTime(map, 'updated_at') ?? this.updatedAt;
+    this.deletedAt = optTime(map, 'deleted_at');
+  }
+
+  /** Takes over the stored base content of another instance of this record (never the id). */
+  copyFrom(other: Entity): void {
+    this.ownerId = other.ownerId;
+    this.createdAt = other.createdAt;
+    this.updatedAt = other.updatedAt;
+    this.deletedAt = other.deletedAt;
+  }
+}

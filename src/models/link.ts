@@ -1,0 +1,51 @@
+import type { EntityInit, TableName } from './entity.ts';
+import { Entity } from './entity.ts';
+import type { InputMap, RecordMap } from './map_value.ts';
+import { reqText } from './map_value.ts';
+
+export interface LinkInit extends EntityInit {
+  boardId: string;
+  fromTaskId: string;
+  toTaskId: string;
+}
+
+/** The task `toTaskId` waits for the task `fromTaskId` (table `links`). */
+export class Link extends Entity {
+  boardId: string;
+  fromTaskId: string;
+  toTaskId: string;
+
+  constructor(init: LinkInit) {
+    super(init);
+    this.boardId = init.boardId;
+    this.fromTaskId = init.fromTaskId;
+    this.toTaskId = init.toTaskId;
+  }
+
+  get table(): TableName {
+    return 'links';
+  }
+
+  static fromMap(map: InputMap): Link {
+    const id = reqText(map, 'id');
+    const link = new Link({
+      id,
+      boardId: reqText(map, 'board_id'),
+      fromTaskId: reqText(map, 'from_task_id'),
+      toTaskId: reqText(map, 'to_task_id'),
+    });
+    link.readBase(map);
+    return link;
+  }
+
+  fields(): RecordMap {
+    return { board_id: this.boardId, from_task_id: this.fromTaskId, to_task_id: this.toTaskId };
+  }
+
+  override copyFrom(other: Link): void {
+    super.copyFrom(other);
+    this.boardId = other.boardId;
+    this.fromTaskId = other.fromTaskId;
+    this.toTaskId = other.toTaskId;
+  }
+}

@@ -1,0 +1,128 @@
+import { Instant } from '../platform/instant.ts';
+import type { TimeZone } from '../platform/time_zone.ts';
+
+/** A value of a record's map: what the local store and the backend exchange. */
+export type MapValue = string | number | boolean | null | MapValue[] | { [key: string]: MapValue };
+
+/** A record in its flat map form, keys in their table's fixed order. */
+export type RecordMap = { [key: string]: MapValue };
+
+/** A map handed to a reader: anything JSON-like; unknown keys are ignored. */
+export type InputMap = Readonly<Record<string, unknown>>;
+
+export function isPlainMap(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function valueOf(map: InputMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  return typeof v;
+}
+
+function typeFailure(key: string, expected: string, v: unknown): TypeError {
+  return new TypeError(`${key}: expected ${expected}, got ${kindOf(v)}`);
+}
+
+/** The written form of a time: UTC, milliseconds, microseconds only when not zero. */
+export function writeTime(t: Instant): string {
+  return t.toIso();
+}
+
+export function writeOptTime(t: Instant | null): string | null {
+  return t === null ? null : t.toIso();
+}
+
+/**
+ * Reads a stored time: absent or null is none; a text is read as ISO-8601 (local time when it
+ * has no zone) and fails with a FormatError outside the grammar; any other type fails with a
+ * TypeError.
+ */
+export function parseTime(v: unknown, key = 'time', zone?: TimeZone): Instant | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw typeFailure(key, 'a time text', v);
+  return Instant.parse(v, zone);
+}
+
+/** A number: absent or null gives the default; any number as itself; anything else fails. */
+export function readNumber(v: unknown, fallback: number, key = 'number'): number {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw typeFailure(key, 'a number', v);
+  return v;
+}
+
+/** As `readNumber`, keeping the integer part (truncated toward zero). */
+export function readInteger(v: unknown, fallback: number, key = 'number'): number {
+  return Math.trunc(readNumber(v, fallback, key));
+}
+
+/** A whole decimal number written as text ("1765872303120", "-5"), else null. */
+export function parseIntText(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+// Key readers of the record maps: strict about types, as the record readers are.
+
+export function reqText(map: InputMap, key: string): string {
+  const v = valueOf(map, key);
+  if (typeof v !== 'string') throw typeFailure(key, 'a text', v);
+  return v;
+}
+
+export function optText(map: InputMap, key: string): string | null {
+  const v = valueOf(map, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw typeFailure(key, 'a text', v);
+  return v;
+}
+
+export function textOr(map: InputMap, key: string, fallback: string): string {
+  return optText(map, key) ?? fallback;
+}
+
+export function boolOr(map: InputMap, key: string, fallback: boolean): boolean {
+  const v = valueOf(map, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw typeFailure(key, 'a boolean', v);
+  return v;
+}
+
+/** True only for the boolean true; any other value is false. */
+export function isTrue(map: InputMap, key: string): boolean {
+  return valueOf(map, key) === true;
+}
+
+export function numberOr(map: InputMap, key: string, fallback: number): number {
+  return readNumber(valueOf(map, key), fallback, key);
+}
+
+export function integerOr(map: InputMap, key: string, fallback: number): number {
+  return readInteger(valueOf(map, key), fallback, key);
+}
+
+export function optTime(map: InputMap, key: string): Instant | null {
+  return parseTime(valueOf(map, key), key);
+}
+
+/** The member whose name equals the value; anything else gives the fallback. */
+export function enumOr<T extends string>(map: InputMap, key: string, members: readonly T[], fallback: T): T {
+  return enumByName(valueOf(map, key), members, fallback);
+}
+
+export function enumByName<T extends string, F extends T | null>(
+  v: unknown,
+  members: readonly T[],
+  fallback: F,
+): T | F {
+  return typeof v === 'string' && (members as readonly string[]).includes(v) ? (v as T) : fallback;
+}
+
+export function rawValue(map: InputMap, key: string): unknown {
+  return valueOf(map, key);
+}

@@ -1,0 +1,28 @@
+// The link attached to a task. Task links come from every member of a shared board, so only
+// schemes that open a page, a mail or a call are let through: a script or data address
+// opened by the app would run with the user's session.
+
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** The openable link of a task's `url` text, or null when it is unusable. */
+export function taskLinkUri(text: string | null | undefined): URL | null {
+  let s = (text ?? '').trim();
+  if (s === '' || /\s/.test(s)) return null;
+  // A host with a port ("localhost:8080") is not a scheme.
+  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(s) || /^[^/]+:\d/.test(s)) s = 'https://' + s;
+  let uri: URL;
+  try {
+    uri = new URL(s);
+  } catch {
+    return null;
+  }
+  if (!ALLOWED_SCHEMES.has(uri.protocol)) return null;
+  if ((uri.protocol === 'http:' || uri.protocol === 'https:') && uri.hostname === '') return null;
+  return uri;
+}
+
+/** A short label: the host without "www.", or the link without its scheme. */
+export function taskLinkLabel(link: URL): string {
+  if (link.hostname !== '') return link.hostname.replace(/^www\./, '');
+  return link.href.replace(/^[a-zA-Z]+:/, '');
+}

@@ -1,0 +1,88 @@
+import { migrateFocusTimes } from '../focus/focus_times.ts';
+import type { EntityInit, TableName } from './entity.ts';
+import { Entity } from './entity.ts';
+import type { InputMap, RecordMap } from './map_value.ts';
+import { numberOr, optText, reqText, textOr } from './map_value.ts';
+
+export interface ZoneInit extends EntityInit {
+  boardId: string;
+  title: string;
+  color?: string;
+  x?: number;
+  y?: number;
+  r?: number;
+  emoji?: string | null;
+  focusTimes?: string | null;
+}
+
+/** A pile: a circular region of a board that groups tasks (table `zones`). */
+export class Zone extends Entity {
+  boardId: string;
+  title: string;
+  color: string;
+  x: number;
+  y: number;
+  r: number;
+  /** None: the pile follows its board's schedule. */
+  focusTimes: string | null;
+  emoji: string | null;
+
+  constructor(init: ZoneInit) {
+    super(init);
+    this.boardId = init.boardId;
+    this.title = init.title;
+    this.color = init.color ?? 'green';
+    this.x = init.x ?? 0;
+    this.y = init.y ?? 0;
+    this.r = init.r ?? 220;
+    this.emoji = init.emoji ?? null;
+    this.focusTimes = init.focusTimes ?? null;
+  }
+
+  get table(): TableName {
+    return 'zones';
+  }
+
+  static fromMap(map: InputMap): Zone {
+    const id = reqText(map, 'id');
+    const zone = new Zone({
+      id,
+      boardId: reqText(map, 'board_id'),
+      title: textOr(map, 'title', ''),
+      color: textOr(map, 'color', 'green'),
+      x: numberOr(map, 'x', 0),
+      y: numberOr(map, 'y', 0),
+      r: numberOr(map, 'r', 220),
+      focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
+      emoji: optText(map, 'emoji'),
+    });
+    zone.readBase(map);
+    return zone;
+  }
+
+  fields(): RecordMap {
+    const map: RecordMap = {
+      board_id: this.boardId,
+      title: this.title,
+      color: this.color,
+      x: this.x,
+      y: this.y,
+      r: this.r,
+    };
+    if (this.focusTimes !== null) map.focus_times = this.focusTimes;
+    if (this.emoji !== null) map.emoji = this.emoji;
+    return map;
+  }
+
+  override copyFrom(other: Zone): void {
+    super.copyFrom(other);
+    this.boardId = other.boardId;
+    this.title = other.title;
+    this.color = other.color;
+    this.emoji = other.emoji;
+    this.x = other.x;
+    this.y = other.y;
+    this.r = other.r;
+    this.focusTimes = other.focusTimes;
+  }
+}
