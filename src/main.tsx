@@ -1,11 +1,33 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DiagnosticLog } from './analytics/diagnostic_log.ts';
+import { ErrorLog } from './analytics/error_log.ts';
+import { browserPreferences } from './platform/browser_preferences.ts';
+import { reactRootErrorOptions } from './platform/error_hooks.ts';
+import { forwardWindowErrors } from './platform/error_hooks_browser.ts';
+import { registerBrowserChannels } from './platform/native_channel_browser.ts';
 import { AppRoot } from './ui/app_root.tsx';
+import { loadAppVersion } from './update/app_version.ts';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('missing #root element');
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  const prefs = browserPreferences();
+  // the error log first of all, so that nothing after it fails unrecorded
+  forwardWindowErrors();
+  ErrorLog.configure(prefs);
+  ErrorLog.install();
+  registerBrowserChannels();
+  DiagnosticLog.configure(prefs);
+  await DiagnosticLog.startup();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root element');
+  createRoot(container, reactRootErrorOptions()).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+
+  void loadAppVersion();
+}
+
+void main();
