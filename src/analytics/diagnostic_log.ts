@@ -88,11 +88,6 @@ export class DiagnosticLog {
     return state.entries.join('\n');
   }
 
-  /** The lines held now, oldest first. */
-  static get entries(): readonly string[] {
-    return Object.freeze([...DiagnosticLog.state.entries]);
-  }
-
   static async startup(): Promise<void> {
     const state = DiagnosticLog.state;
     await load(state);

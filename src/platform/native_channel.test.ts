@@ -29,7 +29,6 @@ describe('NativeChannel', () => {
     const channel = new NativeChannel('test/echo');
     await expect(channel.invoke('echo', { a: 1 })).resolves.toEqual({ a: 1 });
     await expect(channel.invoke('fail')).rejects.toThrow('native failure');
-    expect(channel.has('echo')).toBe(true);
     off();
   });
 

@@ -37,11 +37,6 @@ export function registerNativeChannel(name: string, handler: NativeChannelHandle
 export class NativeChannel {
   constructor(readonly name: string) {}
 
-  /** Whether a native side is registered for `method` right now. */
-  has(method: string): boolean {
-    return Object.hasOwn(handlers.get(this.name) ?? {}, method);
-  }
-
   async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
     const handler = handlers.get(this.name);
     const fn = handler && Object.hasOwn(handler, method) ? handler[method] : undefined;
