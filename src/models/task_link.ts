@@ -17,8 +17,22 @@ export function taskLinkUri(text: string | null | undefined): URL | null {
     return null;
   }
   if (!ALLOWED_SCHEMES.has(uri.protocol)) return null;
-  if ((uri.protocol === 'http:' || uri.protocol === 'https:') && uri.hostname === '') return null;
+  if (
+    (uri.protocol === 'http:' || uri.protocol === 'https:') &&
+    (uri.hostname === '' || !hasAuthorityHost(s))
+  ) {
+    return null;
+  }
   return uri;
+}
+
+// The URL parser repairs "https:///x" and "https:x" into links with a host; by the generic
+// URI syntax they have none, and a web link without a host is unusable.
+function hasAuthorityHost(text: string): boolean {
+  const m = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(text);
+  if (!m) return false;
+  const host = m[1]!.replace(/^.*@/, '').replace(/:\d*$/, '');
+  return host !== '' && host !== '[]';
 }
 
 /** A short label: the host without "www.", or the link without its scheme. */

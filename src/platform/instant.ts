@@ -226,7 +226,8 @@ export class Instant {
 
   /** Later by `ms` milliseconds; a fraction counts to the microsecond. */
   plusMs(ms: number): Instant {
-    return Instant.of(this.epochMs + ms, this.micros);
+    const whole = Math.floor(ms);
+    return Instant.of(this.epochMs + whole, this.micros + Math.round((ms - whole) * 1000));
   }
 
   minusMs(ms: number): Instant {

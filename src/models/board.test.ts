@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { Instant } from '../platform/instant.ts';
+import { Board } from './board.ts';
+import { BoardOrder } from './board_order.ts';
+import { Completion } from './completion.ts';
+import { Vacation } from './vacation.ts';
+import { Zone } from './zone.ts';
+
+const at = (text: string) => Instant.parse(text);
+const t0 = '2026-12-01T00:00:00.000Z';
+const t1 = '2026-12-05T00:00:00.000Z';
+const t2 = '2026-12-10T00:00:00.000Z';
+
+describe('Board', () => {
+  it('reads a map with only an id with every default', () => {
+    const b = Board.fromMap({ id: 'b' });
+    expect([b.title, b.color, b.dustDays, b.sortIndex, b.perfectionist, b.respawnInPlace, b.shape]).toEqual([
+      '',
+      'green',
+      7,
+      0,
+      false,
+      true,
+      'dotlet',
+    ]);
+    expect([b.vacations, b.focusTimes]).toEqual([[], null]);
+    expect(Object.keys(b.fields())).toEqual([
+      'title',
+      'color',
+      'dust_days',
+      'sort_index',
+      'perfectionist',
+      'respawn_in_place',
+      'shape',
+      'vacations',
+    ]);
+  });
+
+  it.each([
+    [{ dust_days: 3.9 }, 'dustDays', 3],
+    [{ dust_days: -2.5 }, 'dustDays', -2],
+    [{ sort_index: 4 }, 'sortIndex', 4],
+    [{ shape: 'hexagon' }, 'shape', 'dotlet'],
+    [{ shape: 1 }, 'shape', 'dotlet'],
+    [{ shape: 'squircle' }, 'shape', 'squircle'],
+    [{ respawn_in_place: null }, 'respawnInPlace', true],
+  ] as const)('%j reads as %s %j', (map, field, value) => {
+    expect(Board.fromMap({ id: 'b', ...map })[field]).toBe(value);
+  });
+
+  it.each([
+    { dust_days: '7' },
+    { sort_index: '1' },
+    { perfectionist: 'yes' },
+    { title: 3 },
+    { focus_times: 5 },
+  ])('%j fails the read', (map) => {
+    expect(() => Board.fromMap({ id: 'b', ...map })).toThrow(TypeError);
+  });
+
+  it('reads its vacations leniently', () => {
+    const b = Board.fromMap({
+      id: 'b',
+      vacations: [
+        { from: t2, until: t1 }, // ends before it starts
+        { from: 'not a time' },
+        { from: 12 },
+        'not a map',
+        { from: t1, until: 'someday' }, // becomes open-ended
+        { from: t0, until: t0 }, // empty
+        { from: t0, until: t1 },
+      ],
+    });
+    expect(b.vacations.map((v) => v.toJson())).toEqual([
+      { from: t0, until: t1 },
+      { from: t1, until: null },
+    ]);
+    expect(Vacation.listFrom({ from: t0 })).toEqual([]);
+    expect(Vacation.listFrom(null)).toEqual([]);
+  });
+
+  it('is on vacation from the start of a pause up to its end', () => {
+    const b = new Board({
+      id: 'b',
+      title: 'x',
+      vacations: [new Vacation(at(t0), at(t1)), new Vacation(at(t2))],
+    });
+    expect(b.onVacation(at(t0))).toBe(true);
+    expect(b.onVacation(at(t1).minusMs(0.001))).toBe(true);
+    expect(b.onVacation(at(t1))).toBe(false);
+    expect(b.onVacation(at(t2).plusMs(1e12))).toBe(true);
+    expect(new Vacation(at(t0), at(t1)).equals(new Vacation(at(t0), at(t1)))).toBe(true);
+    expect(new Vacation(at(t0)).equals(new Vacation(at(t0), at(t1)))).toBe(false);
+  });
+});
+
+describe('Zone', () => {
+  it('defaults its radius and leaves out empty optional keys', () => {
+    const z = Zone.fromMap({ id: 'z', board_id: 'b', title: 'Pile' });
+    expect([z.r, z.color, z.x, z.y, z.emoji, z.focusTimes]).toEqual([220, 'green', 0, 0, null, null]);
+    expect(Object.keys(z.fields())).toEqual(['board_id', 'title', 'color', 'x', 'y', 'r']);
+    z.emoji = '🍎';
+    expect(Object.keys(z.fields())).toEqual(['board_id', 'title', 'color', 'x', 'y', 'r', 'emoji']);
+  });
+
+  it.each([{ board_id: 1 }, { x: '1' }, { emoji: 1 }])('%j fails the read', (map) => {
+    expect(() => Zone.fromMap({ id: 'z', board_id: 'b', ...map })).toThrow(TypeError);
+  });
+});
+
+describe('Completion', () => {
+  it('reads skipped only from the boolean true and stamps a missing completion time', () => {
+    const before = Instant.fromEpochMs(Date.now());
+    const c = Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: 'true', spent_ms: 1500.9 });
+    expect([c.skipped, c.spentMs]).toEqual([false, 1500]);
+    expect(c.completedAt.isBefore(before)).toBe(false);
+    expect(Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: true }).skipped).toBe(true);
+    expect(() => Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', spent_ms: '1' })).toThrow(
+      TypeError,
+    );
+  });
+});
+
+describe('BoardOrder', () => {
+  it('keeps only the text ids, in order', () => {
+    expect(BoardOrder.fromMap({ id: 'guest', board_ids: ['a', 3, null, 'b', { id: 'c' }] }).boardIds).toEqual(
+      ['a', 'b'],
+    );
+    expect(BoardOrder.fromMap({ id: 'guest' }).boardIds).toEqual([]);
+    expect(() => BoardOrder.fromMap({ id: 'guest', board_ids: 'a,b' })).toThrow(TypeError);
+  });
+});
