@@ -1,0 +1,78 @@
+import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
+
+/**
+ * Run-time settings: the app's host serves them as one flat JSON object, so no address or key
+ * is ever built into the code. Each group of settings reads its keys through a typed reader.
+ */
+export type SettingsJson = Readonly<Record<string, unknown>>;
+
+/** Where the app's own host serves the settings. */
+export const settingsPath = '/settings.json';
+
+let current: SettingsJson | null = null;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Fetches the settings from the app's host and keeps them for the process. */
+export async function loadSettings(
+  client: HttpClient = new FetchHttpClient(),
+  address: string = settingsPath,
+): Promise<SettingsJson> {
+  const res = await client.send(address, { headers: { accept: 'application/json' } });
+  if (res.status !== 200) throw new Error(`settings: status ${res.status} from ${address}`);
+  const json: unknown = await res.json();
+  if (!isObject(json)) throw new Error('settings: not a JSON object');
+  current = Object.freeze({ ...json });
+  return current;
+}
+
+/** Puts settings in place without fetching (tests, Node tools); null forgets them. */
+export function setSettings(json: SettingsJson | null): void {
+  current = json === null ? null : Object.freeze({ ...json });
+}
+
+/** The loaded settings; fails when none were loaded or set. */
+export function settingsJson(): SettingsJson {
+  if (current === null) throw new Error('settings: not loaded');
+  return current;
+}
+
+function webAddress(v: unknown, key: string): string {
+  if (typeof v !== 'string') throw new Error(`settings: ${key} missing`);
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`settings: ${key} is not an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`settings: ${key} is not a web address`);
+  return v;
+}
+
+/** The hosted backend: its direct and mirror base addresses and its publishable API key. */
+export interface BackendSettings {
+  readonly directUrl: string;
+  /** None when the project has no mirror: then the route logic is off. */
+  readonly mirrorUrl: string | null;
+  readonly publishableKey: string;
+}
+
+/** Reads the backend group: "backend_direct_url", "backend_mirror_url", "backend_publishable_key". */
+export function readBackendSettings(json: SettingsJson): BackendSettings {
+  const directUrl = webAddress(json['backend_direct_url'], 'backend_direct_url');
+  const mirror = json['backend_mirror_url'];
+  const mirrorUrl =
+    mirror === undefined || mirror === null || mirror === ''
+      ? null
+      : webAddress(mirror, 'backend_mirror_url');
+  const key = json['backend_publishable_key'];
+  if (typeof key !== 'string' || key === '') throw new Error('settings: backend_publishable_key missing');
+  return { directUrl, mirrorUrl, publishableKey: key };
+}
+
+export function backendSettings(): BackendSettings {
+  return readBackendSettings(settingsJson());
+}
