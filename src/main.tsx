@@ -7,6 +7,8 @@ import { reactRootErrorOptions } from './platform/error_hooks.ts';
 import { forwardWindowErrors } from './platform/error_hooks_browser.ts';
 import { registerBrowserChannels } from './platform/native_channel_browser.ts';
 import { AppRoot } from './ui/app_root.tsx';
+import { AppProviders } from './ui/app_providers.tsx';
+import { startPresentation } from './ui/ui_setup.ts';
 import { loadAppVersion } from './update/app_version.ts';
 
 async function main(): Promise<void> {
@@ -19,11 +21,15 @@ async function main(): Promise<void> {
   DiagnosticLog.configure(prefs);
   await DiagnosticLog.startup();
 
+  const ui = await startPresentation(prefs);
+
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   createRoot(container, reactRootErrorOptions()).render(
     <StrictMode>
-      <AppRoot />
+      <AppProviders navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+        <AppRoot />
+      </AppProviders>
     </StrictMode>,
   );
 

@@ -119,6 +119,11 @@ for (const name of Object.keys(pairs) as PaletteName[]) {
 export const paletteNames = Object.keys(pairs) as PaletteName[];
 export const extraColorNames = Object.keys(extras) as ExtraColorName[];
 
+/** The palette scope's switch: the shades read from now on are those of this brightness. */
+export function setPaletteDark(isDark: boolean): void {
+  dark = isDark;
+}
+
 /** Runs `build` with the dark flag set as asked, and puts the flag back afterwards. */
 export function withPaletteDark<T>(isDark: boolean, build: () => T): T {
   const before = dark;

@@ -1,0 +1,158 @@
+import '@fontsource-variable/nunito/wght.css';
+import './ui.css';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useEffect,
+  useCallback,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { Calm } from '../calm.ts';
+import { langCode, language, onRebuildAll } from '../l10n/l10n.ts';
+import type { SystemFlag } from '../platform/media_flag.ts';
+import { setStatusBarColor } from '../platform/status_bar.ts';
+import { setPaletteDark } from '../theme/palette.ts';
+import { buildTheme } from '../theme/theme.ts';
+import { themeModeSetting } from '../theme/theme_mode.ts';
+import type { AppNavigator } from './navigator.ts';
+import { type Route } from './navigator.ts';
+import { ToastHost } from './toast.tsx';
+import {
+  CalmContext,
+  LangContext,
+  NavigatorContext,
+  RouteContext,
+  ThemeContext,
+  ViewportContext,
+  type ViewportModel,
+} from './ui_context.ts';
+import { useModel } from './use_model.ts';
+
+let overlayElement: HTMLElement | null = null;
+const overlayWaiters = new Set<() => void>();
+
+/** The one layer that surfaces, menus and toasts are portalled into. */
+export function overlayLayer(): HTMLElement | null {
+  return overlayElement;
+}
+
+/** Re-renders the caller once the overlay layer exists. */
+export function useOverlayLayer(): HTMLElement | null {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (overlayElement) return;
+    const w = () => setTick((t) => t + 1);
+    overlayWaiters.add(w);
+    return () => {
+      overlayWaiters.delete(w);
+    };
+  }, []);
+  return overlayElement;
+}
+
+function OverlayLayer({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      className="dl-overlay"
+      data-testid="overlay"
+      ref={(el) => {
+        overlayElement = el;
+        if (el) for (const w of [...overlayWaiters]) w();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Draws the routes of a navigator over the screen below (in the overlay layer). */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useModel(navigator);
+  const layer = useOverlayLayer();
+  if (!layer) return null;
+  return createPortal(
+    <NavigatorContext.Provider value={navigator}>
+      {navigator.shown.map((route: Route) =>
+        route.spec.render ? (
+          <RouteContext.Provider key={route.id} value={route}>
+            {route.spec.render(route)}
+          </RouteContext.Provider>
+        ) : null,
+      )}
+    </NavigatorContext.Provider>,
+    layer,
+  );
+}
+
+export interface AppProvidersProps {
+  navigator: AppNavigator;
+  viewport: ViewportModel;
+  /** The system's dark mode, followed while the theme mode is "system". */
+  systemDark: SystemFlag;
+  children?: ReactNode;
+}
+
+function useSystemFlag(flag: SystemFlag): boolean {
+  const subscribe = useCallback((onChange: () => void) => flag.onChange(onChange), [flag]);
+  return useSyncExternalStore(
+    subscribe,
+    () => flag.get(),
+    () => flag.get(),
+  );
+}
+
+/**
+ * Language, theme, calm and the window's facts for everything below, plus the overlay layer,
+ * the navigation stack's surfaces and the toast host. A change of language or theme renders
+ * the whole tree again (children are re-issued), so every text and colour is read anew.
+ */
+export function AppProviders({ navigator, viewport, systemDark, children }: AppProvidersProps) {
+  const lang = useModel(language, () => langCode());
+  const mode = useModel(themeModeSetting, (s) => s.value);
+  const calm = useModel(Calm.changes, () => Calm.on);
+  useModel(viewport);
+  const [rebuilds, setRebuilds] = useState(0);
+  useEffect(() => onRebuildAll(() => setRebuilds((n) => n + 1)), []);
+  const sysDark = useSystemFlag(systemDark);
+  const dark = mode === 'dark' || (mode === 'system' && sysDark);
+  const light = useMemo(() => buildTheme('light'), []);
+  const darkTheme = useMemo(() => buildTheme('dark'), []);
+  const theme = dark ? darkTheme : light;
+  // the palette scope: shades read while rendering follow the theme in force
+  setPaletteDark(dark);
+  useEffect(() => setStatusBarColor(theme.colors.background), [theme]);
+  const style = { ...theme.cssVars, colorScheme: dark ? 'dark' : 'light' } as CSSProperties;
+  // fresh elements make every component below render again with the new language or theme
+  const fresh = Children.map(children, (c) => (isValidElement(c) ? cloneElement(c) : c));
+  return (
+    <ThemeContext.Provider value={theme}>
+      <LangContext.Provider value={lang}>
+        <CalmContext.Provider value={calm}>
+          <ViewportContext.Provider value={viewport}>
+            <NavigatorContext.Provider value={navigator}>
+              <div
+                className="dl-app"
+                lang={lang}
+                data-theme={dark ? 'dark' : 'light'}
+                data-calm={calm ? 'true' : 'false'}
+                data-rebuilds={rebuilds}
+                style={style}
+              >
+                {fresh}
+                <OverlayLayer />
+                <NavigatorView navigator={navigator} />
+                <ToastHost />
+              </div>
+            </NavigatorContext.Provider>
+          </ViewportContext.Provider>
+        </CalmContext.Provider>
+      </LangContext.Provider>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,345 @@
+import { useState } from 'react';
+import { langCode, tr } from '../l10n/l10n.ts';
+import {
+  combineDateTime,
+  dateTimeRange,
+  minuteNow,
+  sameDay,
+  startOfDay,
+  type TimeOfDay,
+} from './date_range.ts';
+import { Icon } from './icons.tsx';
+import { DialogFrame, openDialog } from './modal.tsx';
+import type { Route } from './navigator.ts';
+import type { UiContext } from './ui_context.ts';
+
+export { minuteNow, notInPast, type TimeOfDay } from './date_range.ts';
+
+type Ctx = Pick<UiContext, 'navigator'> & Partial<Pick<UiContext, 'mounted'>>;
+
+/** One choice of `chooseOption`. */
+export interface SheetOption<T> {
+  label: string;
+  value: T;
+  destructive?: boolean;
+}
+
+/** Asks yes or no; true only when the confirm button was pressed. */
+export async function confirm(
+  ctx: Ctx,
+  confirmLabel: string,
+  title: string,
+  options: { message?: string; cancelLabel?: string; destructive?: boolean; maxWidth?: number } = {},
+): Promise<boolean> {
+  const cancel = options.cancelLabel ?? tr('Отмена', 'Cancel');
+  const answer = await openDialog<boolean>(ctx, (route) => (
+    <DialogFrame
+      route={route}
+      title={title}
+      dismissValue={false}
+      maxWidth={options.maxWidth}
+      testId="confirm"
+    >
+      {options.message ? <p className="dl-dialog-message">{options.message}</p> : null}
+      <div className="dl-dialog-actions">
+        <button type="button" className="dl-text-button" onClick={() => route.pop(false)}>
+          {cancel}
+        </button>
+        <button
+          type="button"
+          className={'dl-text-button' + (options.destructive ? ' dl-danger' : '')}
+          data-autofocus
+          onClick={() => route.pop(true)}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </DialogFrame>
+  ));
+  return answer === true;
+}
+
+/** Offers a few values; null when cancelled or dismissed. */
+export function chooseOption<T>(
+  ctx: Ctx,
+  options: readonly SheetOption<T>[],
+  title: string,
+  extra: { message?: string; materialCancel?: boolean } = {},
+): Promise<T | null> {
+  // the message is taken and not shown in this dialog form
+  void extra.message;
+  return openDialog<{ value: T }>(ctx, (route) => (
+    <DialogFrame route={route} title={title} dismissValue={null} testId="choose-option">
+      <div role="listbox" aria-label={title}>
+        {options.map((o, i) => (
+          <button
+            key={i}
+            type="button"
+            role="option"
+            aria-selected={false}
+            className={'dl-option' + (o.destructive ? ' dl-danger' : '')}
+            onClick={() => route.pop({ value: o.value })}
+          >
+            {o.label}
+          </button>
+        ))}
+        {extra.materialCancel ? (
+          <button type="button" className="dl-option" onClick={() => route.pop(null)}>
+            {tr('Отмена', 'Cancel')}
+          </button>
+        ) : null}
+      </div>
+    </DialogFrame>
+  )).then((r) => (r ? r.value : null));
+}
+
+function AskTextBody({
+  route,
+  hint,
+  maxLength,
+  note,
+  buttonLabel,
+  initial,
+}: {
+  route: Route<{ text: string }>;
+  hint: string;
+  maxLength: number;
+  note: string;
+  buttonLabel: string;
+  initial: string;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        route.pop({ text });
+      }}
+    >
+      <div style={{ width: 380, maxWidth: '100%' }}>
+        <input
+          className="dl-field"
+          data-autofocus
+          aria-label={hint}
+          placeholder={hint}
+          maxLength={maxLength}
+          autoCapitalize="sentences"
+          value={text}
+          onChange={(e) => setText(e.target.value.slice(0, maxLength))}
+        />
+        {note ? <div className="dl-field-note">{note}</div> : null}
+      </div>
+      <div className="dl-dialog-actions">
+        <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
+          {tr('Отмена', 'Cancel')}
+        </button>
+        <button type="button" className="dl-filled-button" onClick={() => route.pop({ text })}>
+          {buttonLabel}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Asks for one line of text: the text as typed (possibly empty), or null when cancelled. */
+export async function askText(
+  ctx: Ctx,
+  hint: string,
+  maxLength: number,
+  note: string,
+  buttonLabel: string,
+  title: string,
+  options: { initial?: string } = {},
+): Promise<string | null> {
+  const r = await openDialog<{ text: string }>(ctx, (route) => (
+    <DialogFrame route={route} title={title} dismissValue={null} testId="ask-text">
+      <AskTextBody
+        route={route}
+        hint={hint}
+        maxLength={maxLength}
+        note={note}
+        buttonLabel={buttonLabel}
+        initial={options.initial ?? ''}
+      />
+    </DialogFrame>
+  ));
+  return r ? r.text : null;
+}
+
+function weekdayNames(mondayFirst: boolean): string[] {
+  const f = new Intl.DateTimeFormat(langCode(), { weekday: 'short' });
+  // 2024-01-01 was a Monday
+  const names = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
+  return mondayFirst ? names : [names[6]!, ...names.slice(0, 6)];
+}
+
+function DatePickerBody({
+  route,
+  first,
+  last,
+  initial,
+}: {
+  route: Route<{ day: Date }>;
+  first: Date;
+  last: Date;
+  initial: Date;
+}) {
+  const [chosen, setChosen] = useState(startOfDay(initial));
+  const [month, setMonth] = useState(new Date(initial.getFullYear(), initial.getMonth(), 1));
+  const mondayFirst = langCode() === 'ru';
+  const firstDay = startOfDay(first).getTime();
+  const lastDay = startOfDay(last).getTime();
+  const lead = (month.getDay() + (mondayFirst ? 6 : 0)) % 7;
+  const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  const title = new Intl.DateTimeFormat(langCode(), { month: 'long', year: 'numeric' }).format(month);
+  const canPrev = new Date(month.getFullYear(), month.getMonth(), 0).getTime() >= firstDay;
+  const canNext = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime() <= lastDay;
+  const cells: (Date | null)[] = [
+    ...Array.from({ length: lead }, () => null),
+    ...Array.from({ length: daysInMonth }, (_, i) => new Date(month.getFullYear(), month.getMonth(), i + 1)),
+  ];
+  return (
+    <div>
+      <div className="dl-cal-head">
+        <button
+          type="button"
+          className="dl-icon-button"
+          aria-label={tr('Предыдущий месяц', 'Previous month')}
+          disabled={!canPrev}
+          onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))}
+        >
+          <Icon name="chevronLeft" size={18} />
+        </button>
+        <span className="dl-cal-title" data-testid="calendar-month">
+          {title}
+        </span>
+        <button
+          type="button"
+          className="dl-icon-button"
+          aria-label={tr('Следующий месяц', 'Next month')}
+          disabled={!canNext}
+          onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))}
+        >
+          <Icon name="chevronRight" size={18} />
+        </button>
+      </div>
+      <div className="dl-cal-grid" role="grid" aria-label={title}>
+        {weekdayNames(mondayFirst).map((n) => (
+          <div key={n} className="dl-cal-dow" aria-hidden="true">
+            {n}
+          </div>
+        ))}
+        {cells.map((d, i) =>
+          d ? (
+            <button
+              key={i}
+              type="button"
+              className="dl-cal-day"
+              data-day={`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`}
+              aria-pressed={sameDay(d, chosen)}
+              data-autofocus={sameDay(d, chosen) ? true : undefined}
+              disabled={d.getTime() < firstDay || d.getTime() > lastDay}
+              onClick={() => setChosen(d)}
+            >
+              {d.getDate()}
+            </button>
+          ) : (
+            <div key={i} />
+          ),
+        )}
+      </div>
+      <div className="dl-dialog-actions">
+        <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
+          {tr('Отмена', 'Cancel')}
+        </button>
+        <button type="button" className="dl-text-button" onClick={() => route.pop({ day: chosen })}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function pad2(n: number) {
+  return String(n).padStart(2, '0');
+}
+
+function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: TimeOfDay }) {
+  const [hour, setHour] = useState(pad2(initial.hour));
+  const [minute, setMinute] = useState(pad2(initial.minute));
+  const clamp = (v: string, max: number) => Math.min(max, Math.max(0, parseInt(v, 10) || 0));
+  const done = () => route.pop({ hour: clamp(hour, 23), minute: clamp(minute, 59) });
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        done();
+      }}
+    >
+      <div className="dl-time-row">
+        <input
+          inputMode="numeric"
+          aria-label={tr('Часы', 'Hours')}
+          data-autofocus
+          maxLength={2}
+          value={hour}
+          onChange={(e) => setHour(e.target.value.replace(/\D/g, ''))}
+          onBlur={() => setHour(pad2(clamp(hour, 23)))}
+        />
+        <span aria-hidden="true">:</span>
+        <input
+          inputMode="numeric"
+          aria-label={tr('Минуты', 'Minutes')}
+          maxLength={2}
+          value={minute}
+          onChange={(e) => setMinute(e.target.value.replace(/\D/g, ''))}
+          onBlur={() => setMinute(pad2(clamp(minute, 59)))}
+        />
+      </div>
+      <div className="dl-dialog-actions">
+        <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
+          {tr('Отмена', 'Cancel')}
+        </button>
+        <button type="submit" className="dl-text-button">
+          OK
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Asks for a time of day; null when dismissed. */
+export function pickTime(ctx: Ctx, initial: TimeOfDay): Promise<TimeOfDay | null> {
+  return openDialog<TimeOfDay>(ctx, (route) => (
+    <DialogFrame
+      route={route}
+      title={tr('Выберите время', 'Select time')}
+      dismissValue={null}
+      testId="time-picker"
+    >
+      <TimePickerBody route={route} initial={initial} />
+    </DialogFrame>
+  ));
+}
+
+/** Asks for a day and then a time within the allowed range; a local date-time at minute resolution. */
+export async function pickDateTime(
+  ctx: Ctx,
+  initial: Date,
+  options: { anchor?: unknown; earliest?: Date; latest?: Date } = {},
+): Promise<Date | null> {
+  const range = dateTimeRange(initial, options, minuteNow());
+  const picked = await openDialog<{ day: Date }>(ctx, (route) => (
+    <DialogFrame
+      route={route}
+      title={tr('Выберите дату', 'Select date')}
+      dismissValue={null}
+      testId="date-picker"
+    >
+      <DatePickerBody route={route} first={range.first} last={range.last} initial={range.initial} />
+    </DialogFrame>
+  ));
+  if (!picked || (ctx.mounted && !ctx.mounted())) return null;
+  const time = await pickTime(ctx, { hour: range.initial.getHours(), minute: range.initial.getMinutes() });
+  return combineDateTime(picked.day, time, new Date());
+}

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { focusedElement, restoreFocus } from '../platform/focus.ts';
+import { useModel } from './use_model.ts';
+import type { AnyRoute, Route } from './navigator.ts';
+import type { UiContext } from './ui_context.ts';
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Whether the route is entering (first frame), shown, or leaving. */
+export function useRoutePhase(route: AnyRoute): 'enter' | 'shown' | 'leave' {
+  useModel(route.navigator);
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  if (route.leaving) return 'leave';
+  return entered ? 'shown' : 'enter';
+}
+
+/**
+ * Keeps the keyboard inside a modal surface: focus moves in when it opens (to the element marked
+ * data-autofocus, else the first control), Tab cycles inside, Escape dismisses, and the focus
+ * goes back to where it was when the surface leaves.
+ */
+export function useModalFocus(route: AnyRoute, onEscape: () => void) {
+  const box = useRef<HTMLDivElement>(null);
+  const before = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    before.current = focusedElement();
+    const el = box.current;
+    const first =
+      el?.querySelector<HTMLElement>('[data-autofocus]') ?? el?.querySelector<HTMLElement>(focusable) ?? el;
+    first?.focus({ preventScroll: true });
+    const back = before;
+    return () => restoreFocus(back.current);
+  }, []);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (route.leaving) return;
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      e.preventDefault();
+      onEscape();
+    } else if (e.key === 'Tab' && box.current) {
+      const items = [...box.current.querySelectorAll<HTMLElement>(focusable)];
+      if (items.length === 0) return;
+      const i = items.indexOf(focusedElement()!);
+      const next = e.shiftKey ? (i <= 0 ? items.length - 1 : i - 1) : i === items.length - 1 ? 0 : i + 1;
+      e.preventDefault();
+      items[next]!.focus();
+    }
+  };
+  return { box, onKeyDown };
+}
+
+/** An alert-style dialog: barrier, card, title. Dismissing answers `dismissValue`. */
+export function DialogFrame<T>({
+  route,
+  title,
+  dismissValue,
+  maxWidth,
+  width,
+  children,
+  testId,
+}: {
+  route: Route<T>;
+  title: string;
+  dismissValue: T | null;
+  maxWidth?: number;
+  width?: number;
+  children: ReactNode;
+  testId?: string;
+}) {
+  const phase = useRoutePhase(route);
+  const dismiss = () => route.pop(dismissValue);
+  const { box, onKeyDown } = useModalFocus(route, dismiss);
+  const titleId = `dl-dialog-title-${route.id}`;
+  return (
+    <>
+      <div
+        className="dl-barrier"
+        data-testid="dialog-barrier"
+        style={{ background: 'rgba(0,0,0,0.32)', opacity: phase === 'shown' ? 1 : 0 }}
+        onClick={() => !route.leaving && dismiss()}
+      />
+      <div className="dl-dialog-wrap" inert={route.leaving} aria-hidden={route.leaving || undefined}>
+        <div
+          ref={box}
+          className="dl-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          data-phase={phase}
+          data-testid={testId ?? 'dialog'}
+          style={{ maxWidth, width }}
+          onKeyDown={onKeyDown}
+        >
+          <h2 id={titleId}>{title}</h2>
+          {children}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** Pushes a dialog onto the caller's navigator; the future gives its answer, null when dismissed. */
+export function openDialog<T>(
+  ctx: Pick<UiContext, 'navigator'>,
+  render: (route: Route<T>) => ReactNode,
+): Promise<T | null> {
+  return ctx.navigator.push<T>({ kind: 'popup', exitMs: 150, render }).result;
+}

@@ -1,0 +1,222 @@
+import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../l10n/l10n.ts';
+import { Icon } from './icons.tsx';
+import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
+import { NavigatorContext, ViewportContext } from './ui_context.ts';
+import { useModel } from './use_model.ts';
+
+interface SectionBackgroundValue {
+  backgroundColor: string;
+  sectionColor: string;
+}
+
+const SectionBackgroundContext = createContext<SectionBackgroundValue | null>(null);
+
+/** Tells the sections below which card colour to use. */
+export function SectionBackground({
+  backgroundColor = 'transparent',
+  sectionColor,
+  children,
+}: {
+  backgroundColor?: string;
+  sectionColor: string;
+  children?: ReactNode;
+}) {
+  const value = useMemo(() => ({ backgroundColor, sectionColor }), [backgroundColor, sectionColor]);
+  return <SectionBackgroundContext.Provider value={value}>{children}</SectionBackgroundContext.Provider>;
+}
+
+SectionBackground.useMaybeOf = function useMaybeOf(): SectionBackgroundValue | null {
+  return useContext(SectionBackgroundContext);
+};
+
+/** Rows grouped in one rounded card, with an optional title above and footer below. */
+export function Section({
+  title,
+  footer,
+  footerMaxLines,
+  color,
+  children,
+}: {
+  title?: string;
+  footer?: string;
+  footerMaxLines?: number;
+  color?: string;
+  children?: ReactNode;
+}) {
+  const bg = SectionBackground.useMaybeOf();
+  const card = color ?? bg?.sectionColor ?? 'var(--dl-card)';
+  return (
+    <section className="dl-section" aria-label={title}>
+      {title ? <h3 className="dl-section-title">{title}</h3> : null}
+      <div className="dl-section-card" data-testid="section-card" style={{ background: card }}>
+        {children}
+      </div>
+      {footer ? (
+        <p
+          className="dl-section-footer"
+          data-clamp={footerMaxLines ? '' : undefined}
+          style={footerMaxLines ? ({ WebkitLineClamp: footerMaxLines } as CSSProperties) : undefined}
+        >
+          {footer}
+        </p>
+      ) : null}
+    </section>
+  );
+}
+
+export interface TileProps {
+  title: string;
+  titleFontFamily?: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  value?: string;
+  onTap?: () => void;
+  chevron?: boolean;
+  destructive?: boolean;
+  accent?: boolean;
+}
+
+/** One settings row. The value stands beside the title, or under it at large text sizes. */
+export function Tile({
+  title,
+  titleFontFamily,
+  subtitle,
+  leading,
+  trailing,
+  value,
+  onTap,
+  chevron,
+  destructive,
+  accent,
+}: TileProps) {
+  const scale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
+  const tone = destructive ? 'danger' : accent ? 'accent' : undefined;
+  const titleEl = (
+    <span
+      className="dl-tile-title"
+      data-tone={tone}
+      style={titleFontFamily ? { fontFamily: titleFontFamily } : undefined}
+    >
+      {title}
+    </span>
+  );
+  const large = 16 * scale > 22;
+  const line =
+    value == null ? (
+      titleEl
+    ) : (
+      <span className="dl-tile-line" data-layout={large ? 'column' : 'row'}>
+        {titleEl}
+        <span className="dl-tile-value">{value}</span>
+      </span>
+    );
+  const trail = trailing ?? (chevron ? <Icon name="chevronRight" size={20} /> : null);
+  const body = (
+    <>
+      {leading ? <span className="dl-tile-trailing">{leading}</span> : null}
+      <span className="dl-tile-main">
+        {line}
+        {subtitle ? (
+          <span className="dl-tile-subtitle" style={{ display: 'block' }}>
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      {trail ? <span className="dl-tile-trailing">{trail}</span> : null}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="dl-tile" onClick={onTap}>
+      {body}
+    </button>
+  ) : (
+    <div className="dl-tile">{body}</div>
+  );
+}
+
+/** A full-width row holding any component. */
+export function ContentTile({
+  padding = '8px 16px',
+  children,
+}: {
+  padding?: CSSProperties['padding'];
+  children?: ReactNode;
+}) {
+  return <div style={{ padding, width: '100%' }}>{children}</div>;
+}
+
+export interface AppPageProps {
+  title: string;
+  body: ReactNode;
+  trailing?: ReactNode;
+  subtitle?: string;
+  /** Screen name for usage analytics; the analytics screen wrapper takes it up. */
+  analyticsPage?: string;
+  /** Close instead of back. */
+  close?: boolean;
+}
+
+/** The frame of settings-like pages: a header inside a settings surface, an app bar elsewhere. */
+export function AppPage({ title, body, trailing, close }: AppPageProps) {
+  const navigator = useContext(NavigatorContext);
+  useContext(PanelNavigationScope);
+  const inSettings = SettingsNavigationScope.useActive();
+  const leave = () => navigator.maybePop();
+  if (inSettings) {
+    return (
+      <div className="dl-app-page" data-form="panel" data-testid="app-page">
+        <div className="dl-panel-header">
+          <button
+            type="button"
+            className="dl-icon-button"
+            data-compact
+            data-key="panel-back"
+            aria-label={tr('Назад', 'Back')}
+            title={tr('Назад', 'Back')}
+            onClick={leave}
+          >
+            <Icon name="chevronLeft" size={16} />
+          </button>
+          <h1>{title}</h1>
+          {!close ? trailing : null}
+        </div>
+        <div className="dl-page-body">{body}</div>
+      </div>
+    );
+  }
+  return (
+    <div className="dl-app-page" data-form="page" data-testid="app-page">
+      <header className="dl-app-bar">
+        {!close && navigator.canPop ? (
+          <button
+            type="button"
+            className="dl-icon-button"
+            aria-label={tr('Назад', 'Back')}
+            title={tr('Назад', 'Back')}
+            onClick={leave}
+          >
+            <Icon name="chevronLeft" size={24} />
+          </button>
+        ) : null}
+        <h1>{title}</h1>
+        {close ? (
+          <button
+            type="button"
+            className="dl-icon-button"
+            data-key="page-close"
+            aria-label={tr('Закрыть', 'Close')}
+            title={tr('Закрыть', 'Close')}
+            onClick={leave}
+          >
+            <Icon name="close" size={20} />
+          </button>
+        ) : (
+          trailing
+        )}
+      </header>
+      <div className="dl-page-body">{body}</div>
+    </div>
+  );
+}

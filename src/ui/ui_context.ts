@@ -1,0 +1,88 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import type { ViewportFacts, Viewport } from '../platform/viewport.ts';
+import { MemoryViewport } from '../platform/viewport.ts';
+import type { Theme } from '../theme/theme.ts';
+import { ChangeNotifier } from '../util/change_notifier.ts';
+import { AppNavigator, type Route } from './navigator.ts';
+
+/** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
+export class ViewportModel extends ChangeNotifier {
+  private current: ViewportFacts;
+  private readonly unlisten: () => void;
+
+  constructor(private readonly source: Viewport) {
+    super();
+    this.current = source.facts();
+    this.unlisten = source.onChange(() => this.refresh());
+  }
+
+  get facts(): ViewportFacts {
+    return this.current;
+  }
+
+  refresh(): void {
+    const next = this.source.facts();
+    if (JSON.stringify(next) === JSON.stringify(this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.unlisten();
+  }
+}
+
+export const NavigatorContext = createContext<AppNavigator>(new AppNavigator());
+export const RouteContext = createContext<Route | null>(null);
+export const ViewportContext = createContext<ViewportModel>(new ViewportModel(new MemoryViewport()));
+export const ThemeContext = createContext<Theme | null>(null);
+export const LangContext = createContext<'ru' | 'en'>('en');
+export const CalmContext = createContext(false);
+
+/** What an imperative call (a dialog, a menu, a surface) needs of the component it comes from. */
+export interface UiContext {
+  navigator: AppNavigator;
+  route: Route | null;
+  viewport: ViewportModel;
+  /** False once the component has gone away. */
+  mounted(): boolean;
+  /** The component's own element, when it gave one: anchors are measured from it. */
+  element(): Element | null;
+}
+
+/** A stable handle on this component for dialogs, surfaces and menus. */
+export function useUiContext(ref?: RefObject<Element | null>): UiContext {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const viewport = useContext(ViewportContext);
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      navigator,
+      route,
+      viewport,
+      mounted: () => alive.current,
+      element: () => ref?.current ?? null,
+    }),
+    [navigator, route, viewport, ref],
+  );
+}
+
+/** A context for calls made outside any component (tests, start-up). */
+export function plainUiContext(navigator: AppNavigator, viewport: ViewportModel): UiContext {
+  return { navigator, route: null, viewport, mounted: () => true, element: () => null };
+}
+
+export function useLang(): 'ru' | 'en' {
+  return useContext(LangContext);
+}
+
+export function useCalm(): boolean {
+  return useContext(CalmContext);
+}

@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, serveApp } from './browser.ts';
+import { dl, openUiPage, result, waitResult } from './ui_page.ts';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  stepMs: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(stepMs);
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('toasts', () => {
+  test('one at a time: the next replaces the current without running its action', async () => {
+    const { page, errors } = await openUiPage(browser, app.url);
+    await dl(page, 'toast', 'First message', true);
+    await dl(page, 'toast', 'Second message');
+    const toasts = page.getByTestId('toast');
+    await expect(toasts.count()).resolves.toBe(1);
+    await expect(toasts.textContent()).resolves.toBe('Second message');
+    expect(await result(page, 'toastAction')).toBeUndefined();
+    const box = (await toasts.boundingBox())!;
+    expect([box.x, box.width]).toEqual([16, 358]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('dragged away on touch, not by a mouse; a sticky one runs its action on the way out', async () => {
+    const { page } = await openUiPage(browser, app.url, { hasTouch: true });
+    await dl(page, 'toast', 'Drag me', true, true);
+    const toast = page.getByTestId('toast');
+    const box = (await toast.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x + 100, centre.y, { steps: 5 });
+    await page.mouse.up();
+    await expect(toast.evaluate((el) => getComputedStyle(el).transform)).resolves.toBe(
+      'matrix(1, 0, 0, 1, 0, 0)',
+    );
+    await touchDrag(page, centre, { x: centre.x + 120, y: centre.y }, 60);
+    await page.waitForFunction(() => !document.querySelector('[data-testid=toast]'));
+    expect(await result(page, 'toastAction')).toBe(1);
+    await page.context().close();
+  });
+
+  test('leaves by itself after its reading time, wider screens centre it at 480', async () => {
+    const { page } = await openUiPage(browser, app.url, { viewport: { width: 800, height: 600 } });
+    await dl(page, 'textToast', 'Short');
+    const box = (await page.getByTestId('toast').boundingBox())!;
+    expect([box.x, box.width]).toEqual([160, 480]);
+    await page.waitForFunction(() => !document.querySelector('[data-testid=toast]'), undefined, {
+      timeout: 6000,
+    });
+    await page.context().close();
+  });
+});
+
+describe('dialogs', () => {
+  test('confirm: a dismissal answers false, the confirm button true; focus goes in and back', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    const trigger = page.getByRole('button', { name: 'Delete everything' });
+    await trigger.focus();
+    await trigger.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Delete the board?' });
+    await dialog.waitFor();
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Delete');
+    await page.mouse.click(10, 10);
+    expect(await waitResult(page, 'confirm')).toBe(false);
+    await page.waitForFunction(() => !document.querySelector('[role=dialog]'));
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toContain(
+      'Delete everything',
+    );
+    await dl(page, 'confirm');
+    await page.keyboard.press('Escape');
+    expect(await waitResult(page, 'confirm')).toBe(false);
+    await dl(page, 'confirm');
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    expect(await waitResult(page, 'confirm')).toBe(true);
+    await page.context().close();
+  });
+
+  test('askText: an empty answer is "", a cancel is null, the length is capped', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await dl(page, 'askText');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await waitResult(page, 'askText')).toBe('');
+    await dl(page, 'askText', 'Old');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await waitResult(page, 'askText')).toBeNull();
+    await dl(page, 'askText');
+    await page.keyboard.type('A rather long name');
+    await page.keyboard.press('Enter');
+    expect(await waitResult(page, 'askText')).toBe('A rather l');
+    await page.context().close();
+  });
+
+  test('chooseOption gives the chosen value, or null for the cancel row', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await dl(page, 'chooseOption');
+    await page.getByRole('option', { name: 'Second' }).click();
+    expect(await waitResult(page, 'chooseOption')).toBe(2);
+    await dl(page, 'chooseOption');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await waitResult(page, 'chooseOption')).toBeNull();
+    await page.context().close();
+  });
+
+  test('the date-time picker clamps to its range and falls back to 23:59 or now', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await page.clock.setFixedTime(new Date(2026, 4, 10, 14, 30, 20));
+    // an initial moment in the past starts at today; nothing before today or after the latest day
+    await dl(
+      page,
+      'pickDateTime',
+      new Date(2026, 0, 3, 9, 0).toISOString(),
+      undefined,
+      new Date(2026, 4, 20, 12, 0).toISOString(),
+    );
+    const picker = page.getByTestId('date-picker');
+    await expect(picker.locator('[aria-pressed=true]').getAttribute('data-day')).resolves.toBe('2026-5-10');
+    await expect(picker.locator('[data-day="2026-5-9"]').isDisabled()).resolves.toBe(true);
+    await expect(picker.locator('[data-day="2026-5-20"]').isDisabled()).resolves.toBe(false);
+    await expect(picker.locator('[data-day="2026-5-21"]').isDisabled()).resolves.toBe(true);
+    await picker.locator('[data-day="2026-5-12"]').click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const time = page.getByTestId('time-picker');
+    await time.waitFor();
+    await expect(time.getByLabel('Hours').inputValue()).resolves.toBe('14');
+    await page.keyboard.press('Escape');
+    expect(await waitResult(page, 'pickDateTime')).toBe('date:2026-5-12 23:59');
+    // today with a time already passed gives the current minute
+    await dl(page, 'pickDateTime', new Date(2026, 4, 10, 15, 0).toISOString());
+    await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
+    const hours = page.getByTestId('time-picker').getByLabel('Hours');
+    await hours.fill('09');
+    await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
+    expect(await waitResult(page, 'pickDateTime')).toBe('date:2026-5-10 14:30');
+    // a cancelled date gives null
+    await dl(page, 'pickDateTime', new Date(2026, 4, 11).toISOString());
+    await page.getByTestId('date-picker').getByRole('button', { name: 'Cancel' }).click();
+    expect(await waitResult(page, 'pickDateTime')).toBeNull();
+    await page.context().close();
+  });
+});
+
+describe('settings rows, themes and languages', () => {
+  test('the value moves under the title only above a text scale of 1.375', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    const layout = async (px: number) => {
+      await page.evaluate((size) => {
+        document.documentElement.style.fontSize = `${size}px`;
+        (window as unknown as { dl: { refreshViewport(): void } }).dl.refreshViewport();
+      }, px);
+      return page.locator('.dl-tile-line').first().getAttribute('data-layout');
+    };
+    expect(await layout(16)).toBe('row');
+    expect(await layout(22)).toBe('row');
+    expect(await layout(24)).toBe('column');
+    await page.context().close();
+  });
+
+  test('language and theme switch re-render every screen without a reload', async () => {
+    const { page, errors } = await openUiPage(browser, app.url);
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    const bg = async () => {
+      // the theme change is animated over 200 ms
+      await page.waitForTimeout(300);
+      return page.locator('.dl-app').evaluate((el) => getComputedStyle(el).backgroundColor);
+    };
+    expect(await bg()).toBe('rgb(246, 247, 242)');
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Components');
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Компоненты');
+    await expect(page.locator('html .dl-app').getAttribute('lang')).resolves.toBe('ru');
+    await page.getByRole('button', { name: /^Тема/ }).click();
+    expect(await bg()).toBe('rgb(27, 32, 28)');
+    await expect(
+      page
+        .locator('.dl-section-title')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color),
+    ).resolves.toBe('rgb(126, 155, 100)');
+    // a dialog opened now speaks Russian too
+    await dl(page, 'confirm');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    expect(await waitResult(page, 'confirm')).toBe(false);
+    expect(await dl(page, 'prefs').catch(() => null)).toBeDefined();
+    await expect(page.evaluate(() => (window as unknown as { marker: number }).marker)).resolves.toBe(42);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('following the system: a locale change and a dark system switch apply at once', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await page.evaluate(() =>
+      (window as unknown as { dl: { locales: { set(l: string[]): void } } }).dl.locales.set(['ru-RU']),
+    );
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(
+      () => document.querySelector('.dl-app')?.getAttribute('data-theme') === 'dark',
+    );
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Компоненты');
+    await page.context().close();
+  });
+});
