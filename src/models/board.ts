@@ -72,7 +72,7 @@ export class Board extends Entity {
     const map: RecordMap = {
       title: this.title,
       color: this.color,
-      dust_days: this.dustDays,
+      dust_days: Math.trunc(this.dustDays),
       sort_index: this.sortIndex,
       perfectionist: this.perfectionist,
       respawn_in_place: this.respawnInPlace,

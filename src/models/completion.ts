@@ -54,7 +54,7 @@ export class Completion extends Entity {
       board_id: this.boardId,
       task_id: this.taskId,
       completed_at: writeTime(this.completedAt),
-      spent_ms: this.spentMs,
+      spent_ms: Math.trunc(this.spentMs),
       skipped: this.skipped,
     };
   }

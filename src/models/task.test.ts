@@ -201,6 +201,8 @@ describe('task links', () => {
     ['HTTPS://Example.COM/P', 'https://example.com/P', 'example.com'],
     ['mailto:ann@example.com', 'mailto:ann@example.com', 'ann@example.com'],
     ['tel:+74951234567', 'tel:+74951234567', '+74951234567'],
+    ['tel:5551234', 'tel:5551234', '5551234'],
+    ['mailto:123@example.com', 'mailto:123@example.com', '123@example.com'],
   ])('%j opens %s labelled %s', (text, href, label) => {
     const link = taskLinkUri(text);
     expect(link?.href).toBe(href);

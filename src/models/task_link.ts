@@ -8,8 +8,9 @@ const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 export function taskLinkUri(text: string | null | undefined): URL | null {
   let s = (text ?? '').trim();
   if (s === '' || /\s/.test(s)) return null;
-  // A host with a port ("localhost:8080") is not a scheme.
-  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(s) || /^[^/]+:\d/.test(s)) s = 'https://' + s;
+  // A host with a port ("localhost:8080") is not a scheme; a phone number after "tel:" is no port.
+  const hostWithPort = /^[^/]+:\d/.test(s) && !/^(tel|mailto):/i.test(s);
+  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(s) || hostWithPort) s = 'https://' + s;
   let uri: URL;
   try {
     uri = new URL(s);

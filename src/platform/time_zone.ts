@@ -53,6 +53,12 @@ export function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+const HOUR = 3_600_000;
+const MAX_CACHED_HOURS = 100_000;
+
+/** The offset of a whole hour, or [the instant of a change, offset before, offset after]. */
+type HourEntry = number | [number, number, number];
+
 const WINTER = new Date(Date.UTC(2026, 0, 15));
 const SUMMER = new Date(Date.UTC(2026, 6, 15));
 
@@ -69,6 +75,8 @@ export class TimeZone {
   private static readonly byName = new Map<string, TimeZone>([['UTC', TimeZone.UTC]]);
   private static deviceOverride: TimeZone | null = null;
   private static deviceCache: { fingerprint: string; zone: TimeZone } | null = null;
+
+  private readonly offsets = new Map<number, HourEntry>();
 
   private constructor(
     readonly name: string,
@@ -104,8 +112,14 @@ export class TimeZone {
     if (TimeZone.deviceOverride) return TimeZone.deviceOverride;
     const fingerprint = `${WINTER.getTimezoneOffset()}/${SUMMER.getTimezoneOffset()}`;
     if (TimeZone.deviceCache?.fingerprint !== fingerprint) {
-      const name = new Intl.DateTimeFormat().resolvedOptions().timeZone;
-      TimeZone.deviceCache = { fingerprint, zone: name ? TimeZone.of(name) : TimeZone.UTC };
+      let zone = TimeZone.UTC;
+      try {
+        const name = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+        if (name) zone = TimeZone.of(name);
+      } catch {
+        // A zone name Intl reports but cannot format in: fall back to UTC.
+      }
+      TimeZone.deviceCache = { fingerprint, zone };
     }
     return TimeZone.deviceCache.zone;
   }
@@ -118,6 +132,35 @@ export class TimeZone {
   /** Local wall-clock time minus UTC at that instant, in milliseconds. */
   offsetMsAt(epochMs: number): number {
     if (!this.format) return 0;
+    const ms = clampProbe(epochMs);
+    const hour = Math.floor(ms / HOUR);
+    let entry = this.offsets.get(hour);
+    if (entry === undefined) {
+      entry = this.hourEntry(hour);
+      if (this.offsets.size >= MAX_CACHED_HOURS) this.offsets.clear();
+      this.offsets.set(hour, entry);
+    }
+    if (typeof entry === 'number') return entry;
+    return ms < entry[0] ? entry[1] : entry[2];
+  }
+
+  // Asking Intl is slow, so offsets are kept per hour of UTC. An hour holds at most one change
+  // of offset; it is found to the second (changes happen on whole seconds).
+  private hourEntry(hour: number): HourEntry {
+    let lo = hour * HOUR;
+    let hi = lo + HOUR - 1000;
+    const before = this.offsetFromIntl(lo);
+    const after = this.offsetFromIntl(hi);
+    if (before === after) return before;
+    while (hi - lo > 1000) {
+      const mid = Math.floor((lo + hi) / 2000) * 1000;
+      if (this.offsetFromIntl(mid) === before) lo = mid;
+      else hi = mid;
+    }
+    return [hi, before, after];
+  }
+
+  private offsetFromIntl(epochMs: number): number {
     const second = Math.floor(clampProbe(epochMs) / 1000) * 1000;
     let year = 0;
     let month = 1;
@@ -126,7 +169,7 @@ export class TimeZone {
     let minute = 0;
     let sec = 0;
     let bc = false;
-    for (const part of this.format.formatToParts(new Date(second))) {
+    for (const part of this.format!.formatToParts(new Date(second))) {
       switch (part.type) {
         case 'year':
           year = Number(part.value);
