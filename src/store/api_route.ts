@@ -370,7 +370,7 @@ export interface InitSupabaseOptions {
   /** Settings and services of the route; needed on the first call unless `ApiRoute.configure` ran. */
   deps?: ApiRouteDeps;
   /** The realtime client's WebSocket: Node has none of its own, so tools and tests pass `ws`. */
-  realtimeTransport?: RealtimeOptions['transport'];
+  realtimeTransport?: new (...args: never[]) => unknown;
 }
 
 let client: SupabaseClient | null = null;
@@ -400,7 +400,9 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<S
   if (client) return client;
   const prefs = ApiRoute.prefs;
   const chain = new RoutingClient(new TimeoutClient(ApiRoute.httpClient()));
-  const realtime: RealtimeOptions = options.realtimeTransport ? { transport: options.realtimeTransport } : {};
+  const realtime: RealtimeOptions = options.realtimeTransport
+    ? { transport: options.realtimeTransport as RealtimeOptions['transport'] }
+    : {};
   client = createClient(ApiRoute.baseUrl, ApiRoute.publishableKey, {
     global: { fetch: chain.send },
     auth: {

@@ -1,0 +1,22 @@
+/** How a member is shown to the other members of a board: one `profiles` row. */
+export class Profile {
+  constructor(
+    /** The user id; empty when the row gave none. */
+    readonly id: string,
+    readonly displayName: string,
+    /** Path of the picture in the `avatars` bucket. */
+    readonly avatarPath: string | null,
+  ) {}
+
+  static fromMap(row: Readonly<Record<string, unknown>>): Profile {
+    const id = row['id'];
+    const display = row['display_name'];
+    const name = row['name'];
+    const avatar = row['avatar_path'];
+    return new Profile(
+      typeof id === 'string' ? id : '',
+      typeof display === 'string' ? display : typeof name === 'string' ? name : '',
+      typeof avatar === 'string' ? avatar : null,
+    );
+  }
+}

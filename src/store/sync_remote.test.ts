@@ -1,0 +1,301 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { FakeHttpClient, NetworkError, TimeoutError, type SeenRequest } from '../platform/http.ts';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { ApiRoute, initSupabase, resetSupabaseForTests } from './api_route.ts';
+import {
+  BoundedSyncRemote,
+  SupabaseRemote,
+  _maps,
+  saveOutcome,
+  versionedRemote,
+  type RowMap,
+  type SyncRemote,
+} from './sync_remote.ts';
+import { isOfflineError } from './timeout_client.ts';
+
+const direct = 'https://proj.supabase.co';
+const mirror = 'https://mirror.example.net';
+
+const json = (value: unknown, status = 200) =>
+  new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json' } });
+
+let answer: (req: SeenRequest) => Response | Promise<Response>;
+let http: FakeHttpClient;
+let remote: SupabaseRemote;
+
+async function start(via = false) {
+  http = new FakeHttpClient((req) => answer(req));
+  await initSupabase({
+    detectSessionInUri: false,
+    realtimeTransport: WebSocket,
+    deps: {
+      settings: { directUrl: direct, mirrorUrl: mirror, publishableKey: 'pk_test' },
+      prefs: memoryPreferences({ api_via_mirror: via }),
+      httpClient: () => http,
+      debug: () => {},
+    },
+  });
+  remote = new SupabaseRemote();
+}
+
+/** The data requests only: the auth client reads its state from the preferences, not the network. */
+const sent = () => http.requests;
+const last = () => http.requests.at(-1)!;
+const query = (req: SeenRequest) => Object.fromEntries(new URL(req.url).searchParams);
+
+beforeEach(async () => {
+  answer = () => json([]);
+  await start();
+});
+
+afterEach(async () => {
+  await resetSupabaseForTests();
+  vi.useRealTimers();
+});
+
+describe('SupabaseRemote requests', () => {
+  it('reads changed rows after a time, oldest first, at most 500', async () => {
+    answer = () => json([{ id: 'a', server_updated_at: '2026-01-02T00:00:00Z' }]);
+    const rows = await remote.changedSince('tasks', '2026-01-01T00:00:00.000Z');
+    expect(rows).toEqual([{ id: 'a', server_updated_at: '2026-01-02T00:00:00Z' }]);
+    const req = last();
+    expect(req.method).toBe('GET');
+    expect(new URL(req.url).pathname).toBe('/rest/v1/tasks');
+    expect(query(req)).toEqual({
+      select: '*',
+      server_updated_at: 'gt.2026-01-01T00:00:00.000Z',
+      order: 'server_updated_at.asc.nullslast',
+      limit: '500',
+    });
+    expect(req.headers.get('apikey')).toBe('pk_test');
+    expect(req.headers.get('authorization')).toBe('Bearer pk_test');
+  });
+
+  it.each([
+    ['boards', 'id'],
+    ['zones', 'board_id'],
+    ['tasks', 'board_id'],
+    ['board_orders', 'board_id'],
+  ])('reads one board of %s by %s, newest id first, in a range', async (table, column) => {
+    await remote.boardRows(table, 'b1', 200, 399);
+    const q = query(last());
+    expect(q[column]).toBe('eq.b1');
+    expect(q['order']).toBe('id.desc.nullslast');
+    expect(q['offset']).toBe('200');
+    expect(q['limit']).toBe('200');
+    expect(Object.keys(q).filter((k) => k === 'id' || k === 'board_id')).toEqual([column]);
+  });
+
+  it('reads all visible memberships and the profiles of a list of users', async () => {
+    await remote.members();
+    expect(new URL(last().url).pathname).toBe('/rest/v1/board_members');
+    expect(query(last())).toEqual({ select: '*' });
+    await remote.profiles(['u1', 'u2']);
+    expect(new URL(last().url).pathname).toBe('/rest/v1/profiles');
+    expect(query(last())).toEqual({ select: '*', id: 'in.(u1,u2)' });
+  });
+
+  it('reads rows by id, and sends nothing for no ids', async () => {
+    await remote.byIds('links', ['l1']);
+    expect(query(last())).toEqual({ select: '*', id: 'in.(l1)' });
+    const before = sent().length;
+    expect(await remote.byIds('links', [])).toEqual([]);
+    expect(sent()).toHaveLength(before);
+  });
+
+  it('upserts all rows in one request, merging on id', async () => {
+    answer = () => new Response(null, { status: 201 });
+    const rows: RowMap[] = [
+      { id: 'a', title: 'A' },
+      { id: 'b', title: 'B', deleted_at: null },
+    ];
+    await remote.upsert('tasks', rows);
+    const req = last();
+    expect(req.method).toBe('POST');
+    expect(query(req)['on_conflict']).toBe('id');
+    expect(req.headers.get('prefer')).toContain('resolution=merge-duplicates');
+    expect(JSON.parse(req.body!)).toEqual(rows);
+  });
+
+  it('uploads a photo over an existing one as a JPEG cached for an hour', async () => {
+    answer = () => json({ Key: 'photos/u/t.jpg', Id: 'x' });
+    await remote.uploadPhoto('u/t.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const req = last();
+    expect(req.method).toBe('POST');
+    expect(new URL(req.url).pathname).toBe('/storage/v1/object/photos/u/t.jpg');
+    expect(req.headers.get('x-upsert')).toBe('true');
+    expect(req.headers.get('content-type')).toBe('image/jpeg');
+    expect(req.headers.get('cache-control')).toBe('max-age=3600');
+  });
+
+  it('downloads a photo as bytes', async () => {
+    answer = () =>
+      new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'content-type': 'image/jpeg' } });
+    expect(await remote.downloadPhoto('u/t.jpg')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(new URL(last().url).pathname).toMatch(
+      /^\/storage\/v1\/object\/(authenticated\/)?photos\/u\/t\.jpg$/,
+    );
+  });
+
+  it('saves a task version through the procedure with the local and the base row', async () => {
+    answer = () => json({ status: 'saved', server: { id: 't', server_updated_at: '2026-01-03T00:00:00Z' } });
+    const answerMap = await remote.saveTask({ id: 't', title: 'new' }, null);
+    expect(answerMap).toEqual({
+      status: 'saved',
+      server: { id: 't', server_updated_at: '2026-01-03T00:00:00Z' },
+    });
+    const req = last();
+    expect(req.method).toBe('POST');
+    expect(new URL(req.url).pathname).toBe('/rest/v1/rpc/save_task_version');
+    expect(JSON.parse(req.body!)).toEqual({ p_local: { id: 't', title: 'new' }, p_base: null });
+  });
+
+  it('sends every request to the chosen route, whatever the client was made with', async () => {
+    await remote.members();
+    expect(new URL(last().url).host).toBe('proj.supabase.co');
+    ApiRoute.viaMirror = true;
+    await remote.members();
+    await remote.uploadPhoto('p.jpg', new Uint8Array([1]));
+    expect(
+      sent()
+        .slice(-2)
+        .map((r) => new URL(r.url).host),
+    ).toEqual(['mirror.example.net', 'mirror.example.net']);
+  });
+
+  it('is configured once: a later call keeps the client and reloads the route', async () => {
+    const first = await initSupabase();
+    ApiRoute.viaMirror = true;
+    expect(await initSupabase()).toBe(first);
+    expect(ApiRoute.viaMirror).toBe(false);
+  });
+});
+
+describe('SupabaseRemote failures reach the caller', () => {
+  it('hands on a refusal with its database code', async () => {
+    answer = () =>
+      json(
+        { code: '42501', message: 'new row violates row-level security policy', details: null, hint: null },
+        403,
+      );
+    const error = await remote.upsert('tasks', [{ id: 'a' }]).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: '42501' });
+    expect(isOfflineError(error)).toBe(false);
+  });
+
+  it('hands on a network failure as the same error, at once and without retrying', async () => {
+    const failure = new NetworkError('Failed to fetch', `${direct}/rest/v1/tasks`);
+    answer = () => Promise.reject(failure);
+    await expect(remote.changedSince('tasks', '2026-01-01T00:00:00Z')).rejects.toBe(failure);
+    expect(sent().filter((r) => new URL(r.url).pathname === '/rest/v1/tasks')).toHaveLength(1);
+  });
+
+  it('hands on a storage refusal with its status code, and a storage network failure unwrapped', async () => {
+    answer = () =>
+      json(
+        { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' },
+        400,
+      );
+    const refusal = await remote.uploadPhoto('p.jpg', new Uint8Array([1])).catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ name: 'StorageApiError', statusCode: '403' });
+    const failure = new NetworkError('Failed to fetch', `${direct}/storage/v1/object/photos/p.jpg`);
+    answer = () => Promise.reject(failure);
+    await expect(remote.downloadPhoto('p.jpg')).rejects.toBe(failure);
+  });
+
+  it.each([
+    ['changedSince', (r: SupabaseRemote) => r.changedSince('tasks', 'x')],
+    ['members', (r: SupabaseRemote) => r.members()],
+    ['byIds', (r: SupabaseRemote) => r.byIds('tasks', ['a'])],
+  ])('%s fails when an answer element is not an object', async (_name, call) => {
+    answer = () => json([{ id: 'a' }, 'b']);
+    await expect(call(remote)).rejects.toThrow(TypeError);
+  });
+
+  it('saveTask fails on an answer that is not an object', async () => {
+    answer = () => json([{ status: 'saved' }]);
+    await expect(remote.saveTask({ id: 't' }, null)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('_maps', () => {
+  it('copies each row into a fresh map, in order', () => {
+    const answerRows = [{ id: 'b' }, { id: 'a', n: { x: 1 } }];
+    const rows = _maps(answerRows);
+    expect(rows).toEqual(answerRows);
+    expect(rows[0]).not.toBe(answerRows[0]);
+  });
+
+  it.each([[null], [{ id: 'a' }], [[{ id: 'a' }, null]], [[['id', 'a']]]])('refuses %j', (answerRows) => {
+    expect(() => _maps(answerRows)).toThrow(TypeError);
+  });
+});
+
+describe('saveOutcome', () => {
+  it.each<[string, RowMap, boolean, string]>([
+    ['saved with the server row', { status: 'saved', server: { id: 't' } }, true, 'saved'],
+    ['saved without a server row', { status: 'saved' }, false, 'saved'],
+    ['saved with a server that is no object', { status: 'saved', server: 'x' }, false, 'saved'],
+    ['a conflict', { status: 'conflict', server: { id: 't' } }, false, 'conflict'],
+    ['another reason', { status: 'deleted', server: { id: 't' } }, false, 'deleted'],
+    ['no status', { server: { id: 't' } }, false, 'conflict'],
+  ])('%s', (_label, answerMap, saved, status) => {
+    const outcome = saveOutcome(answerMap);
+    expect(outcome.saved).toBe(saved);
+    expect(outcome.status).toBe(status);
+  });
+});
+
+describe('BoundedSyncRemote', () => {
+  /** A remote whose every operation waits until released. */
+  class StalledRemote extends SupabaseRemote {
+    release: () => void = () => {};
+    private wait<T>(value: T): Promise<T> {
+      return new Promise<T>((resolve) => (this.release = () => resolve(value)));
+    }
+    override changedSince = () => this.wait<RowMap[]>([{ id: 'a' }]);
+    override boardRows = () => this.wait<RowMap[]>([]);
+    override members = () => this.wait<RowMap[]>([]);
+    override profiles = () => this.wait<RowMap[]>([]);
+    override upsert = () => this.wait<void>(undefined);
+    override byIds = () => this.wait<RowMap[]>([]);
+    override uploadPhoto = () => this.wait<void>(undefined);
+    override downloadPhoto = () => this.wait(new Uint8Array());
+  }
+
+  it.each<[string, (r: SyncRemote) => Promise<unknown>]>([
+    ['changedSince', (r) => r.changedSince('tasks', 'x')],
+    ['boardRows', (r) => r.boardRows('tasks', 'b', 0, 9)],
+    ['members', (r) => r.members()],
+    ['profiles', (r) => r.profiles(['u'])],
+    ['upsert', (r) => r.upsert('tasks', [])],
+    ['byIds', (r) => r.byIds('tasks', ['a'])],
+    ['uploadPhoto', (r) => r.uploadPhoto('p', new Uint8Array())],
+    ['downloadPhoto', (r) => r.downloadPhoto('p')],
+  ])('%s fails with a time-out after 4 s', async (_name, call) => {
+    vi.useFakeTimers();
+    const bounded = new BoundedSyncRemote(new StalledRemote());
+    const failure = call(bounded).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(4_000);
+    const error = await failure;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(isOfflineError(error)).toBe(true);
+  });
+
+  it('answers as its inner remote within the limit', async () => {
+    vi.useFakeTimers();
+    const inner = new StalledRemote();
+    const rows = new BoundedSyncRemote(inner).changedSince('tasks', 'x');
+    await vi.advanceTimersByTimeAsync(3_999);
+    inner.release();
+    expect(await rows).toEqual([{ id: 'a' }]);
+  });
+
+  it('has no versioned save of its own: sync uses the plain remote behind it', () => {
+    const bounded = new BoundedSyncRemote(remote);
+    expect(versionedRemote(bounded)).toBe(remote);
+    expect(versionedRemote(remote)).toBe(remote);
+    expect(versionedRemote({} as SyncRemote)).toBeNull();
+  });
+});

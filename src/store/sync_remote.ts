@@ -1,0 +1,213 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RecordMap } from '../models/map_value.ts';
+import { NetworkError, TimeoutError, withTimeout } from '../platform/http.ts';
+import { supabase } from './api_route.ts';
+
+/** A row as it travels: the record's map form plus the backend's `server_updated_at`. */
+export type RowMap = RecordMap;
+
+/** The backend operations of sync: the six tables, memberships, profiles and task photos. */
+export interface SyncRemote {
+  /** Rows with `server_updated_at` after `since`, oldest first, at most 500. */
+  changedSince(table: string, since: string): Promise<RowMap[]>;
+  /** One board's rows from..to (both inclusive), by `id` descending. */
+  boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]>;
+  members(): Promise<RowMap[]>;
+  profiles(userIds: readonly string[]): Promise<RowMap[]>;
+  upsert(table: string, rows: readonly RowMap[]): Promise<void>;
+  byIds(table: string, ids: readonly string[]): Promise<RowMap[]>;
+  uploadPhoto(path: string, jpeg: Uint8Array): Promise<void>;
+  downloadPhoto(path: string): Promise<Uint8Array>;
+}
+
+/** Most rows one `changedSince` answers; the caller goes on from the last row's `server_updated_at`. */
+export const changedSinceLimit = 500;
+const photosBucket = 'photos';
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Each element must be a map; each is copied into a fresh map, in the answer's order. */
+export function _maps(answer: unknown): RowMap[] {
+  if (!Array.isArray(answer)) throw new TypeError(`expected a list of rows, got ${typeof answer}`);
+  return answer.map((row: unknown, i) => {
+    if (!isPlainObject(row)) throw new TypeError(`row ${i} is not an object`);
+    return { ...(row as RowMap) };
+  });
+}
+
+/**
+ * Storage wraps a failed fetch in its own "unknown" error; hand back the network failure
+ * itself so that it is told apart from a refusal by type.
+ */
+function storageFailure(error: unknown): unknown {
+  const original = (error as { originalError?: unknown } | null)?.originalError;
+  if (original instanceof NetworkError || original instanceof TimeoutError) return original;
+  if ((original as { name?: unknown } | null)?.name === 'AbortError') return original;
+  return error;
+}
+
+/**
+ * The remote over the process-wide backend client. No operation catches anything: network
+ * errors, request errors with their database codes and storage errors reach the caller.
+ */
+export class SupabaseRemote implements SyncRemote {
+  constructor(private readonly client: () => SupabaseClient = supabase) {}
+
+  // supabase-js would retry failed reads three times over seven seconds; the sync service has
+  // its own triggers and limits, so a failure goes to it at once
+  private table(table: string) {
+    return this.client().from(table);
+  }
+
+  async changedSince(table: string, since: string): Promise<RowMap[]> {
+    const { data } = await this.table(table)
+      .select('*')
+      .gt('server_updated_at', since)
+      .order('server_updated_at', { ascending: true, nullsFirst: false })
+      .limit(changedSinceLimit)
+      .retry(false)
+      .throwOnError();
+    return _maps(data);
+  }
+
+  async boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {
+    const { data } = await this.table(table)
+      .select('*')
+      .eq(table === 'boards' ? 'id' : 'board_id', boardId)
+      .order('id', { ascending: false, nullsFirst: false })
+      .range(from, to)
+      .retry(false)
+      .throwOnError();
+    return _maps(data);
+  }
+
+  async members(): Promise<RowMap[]> {
+    const { data } = await this.table('board_members').select('*').retry(false).throwOnError();
+    return _maps(data);
+  }
+
+  profiles(userIds: readonly string[]): Promise<RowMap[]> {
+    return this.byIds('profiles', userIds);
+  }
+
+  async upsert(table: string, rows: readonly RowMap[]): Promise<void> {
+    await this.table(table)
+      .upsert([...rows], { onConflict: 'id' })
+      .retry(false)
+      .throwOnError();
+  }
+
+  async byIds(table: string, ids: readonly string[]): Promise<RowMap[]> {
+    // no id can match an empty list
+    if (ids.length === 0) return [];
+    const { data } = await this.table(table)
+      .select('*')
+      .in('id', [...ids])
+      .retry(false)
+      .throwOnError();
+    return _maps(data);
+  }
+
+  async uploadPhoto(path: string, jpeg: Uint8Array): Promise<void> {
+    const { error } = await this.client()
+      .storage.from(photosBucket)
+      .upload(path, jpeg, { cacheControl: '3600', upsert: true, contentType: 'image/jpeg' });
+    if (error) throw storageFailure(error);
+  }
+
+  async downloadPhoto(path: string): Promise<Uint8Array> {
+    const { data, error } = await this.client().storage.from(photosBucket).download(path);
+    if (error) throw storageFailure(error);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  /** The versioned task save; its answer is an object with `status` and `server`. */
+  async saveTask(local: RowMap, base: RowMap | null): Promise<RowMap> {
+    const { data } = await this.client()
+      .rpc('save_task_version', { p_local: local, p_base: base })
+      .retry(false)
+      .throwOnError();
+    if (!isPlainObject(data)) throw new TypeError('save_task_version: the answer is not an object');
+    return { ...(data as RowMap) };
+  }
+}
+
+/** The constant remote of the app's sync service. */
+export const supabaseRemote = new SupabaseRemote();
+
+/** How long a bounded operation may take. */
+export const boundedRemoteLimitMs = 4_000;
+
+/**
+ * Every operation of a SupabaseRemote, failing with a TimeoutError after 4 s so that a slow
+ * network cannot keep a short background job alive. The request itself is not withdrawn.
+ */
+export class BoundedSyncRemote implements SyncRemote {
+  constructor(
+    readonly inner: SupabaseRemote = supabaseRemote,
+    readonly limitMs: number = boundedRemoteLimitMs,
+  ) {}
+
+  private bound<T>(work: Promise<T>): Promise<T> {
+    return withTimeout(work, this.limitMs);
+  }
+
+  changedSince(table: string, since: string): Promise<RowMap[]> {
+    return this.bound(this.inner.changedSince(table, since));
+  }
+
+  boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {
+    return this.bound(this.inner.boardRows(table, boardId, from, to));
+  }
+
+  members(): Promise<RowMap[]> {
+    return this.bound(this.inner.members());
+  }
+
+  profiles(userIds: readonly string[]): Promise<RowMap[]> {
+    return this.bound(this.inner.profiles(userIds));
+  }
+
+  upsert(table: string, rows: readonly RowMap[]): Promise<void> {
+    return this.bound(this.inner.upsert(table, rows));
+  }
+
+  byIds(table: string, ids: readonly string[]): Promise<RowMap[]> {
+    return this.bound(this.inner.byIds(table, ids));
+  }
+
+  uploadPhoto(path: string, jpeg: Uint8Array): Promise<void> {
+    return this.bound(this.inner.uploadPhoto(path, jpeg));
+  }
+
+  downloadPhoto(path: string): Promise<Uint8Array> {
+    return this.bound(this.inner.downloadPhoto(path));
+  }
+}
+
+/**
+ * The remote that offers the versioned save: a SupabaseRemote itself, the plain remote behind a
+ * BoundedSyncRemote, none for any other remote (its tasks go the upsert way).
+ */
+export function versionedRemote(remote: SyncRemote): SupabaseRemote | null {
+  if (remote instanceof SupabaseRemote) return remote;
+  if (remote instanceof BoundedSyncRemote) return remote.inner;
+  return null;
+}
+
+/** What a `saveTask` answer means: saved only with status "saved" and a server row. */
+export interface SaveOutcome {
+  saved: boolean;
+  /** "saved", or the reason the backend kept its own version ("conflict" when it gave none). */
+  status: string;
+  server: RowMap | null;
+}
+
+export function saveOutcome(answer: RowMap): SaveOutcome {
+  const status = typeof answer['status'] === 'string' ? answer['status'] : 'conflict';
+  const raw = answer['server'];
+  const server = isPlainObject(raw) ? { ...(raw as RowMap) } : null;
+  return { saved: status === 'saved' && server !== null, status, server };
+}
