@@ -1,0 +1,340 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DatabaseException,
+  databaseFactoryMemory,
+  FieldValue,
+  Filter,
+  Finder,
+  generatePushChildName,
+  intMapStoreFactory,
+  type JotbaseDatabase,
+  SortOrder,
+  StoreRef,
+  stringMapStoreFactory,
+} from './index.ts';
+
+const open = () => databaseFactoryMemory.openDatabase('jotbase://memory');
+const items = intMapStoreFactory.store('items');
+const notes = stringMapStoreFactory.store('notes');
+const inactive =
+  'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
+
+let db: JotbaseDatabase;
+afterEach(async () => {
+  await db?.close();
+});
+
+describe('memory factory', () => {
+  it('opens "jotbase://memory" fresh each time; other paths keep content until deleted', async () => {
+    db = await open();
+    await items.record(1).put(db, { a: 1 });
+    const again = await open();
+    expect(again).not.toBe(db);
+    expect(await items.count(again)).toBe(0);
+    await again.close();
+
+    const kept = await databaseFactoryMemory.openDatabase('kept');
+    expect(await databaseFactoryMemory.openDatabase('kept')).toBe(kept);
+    await items.record(1).put(kept, { a: 1 });
+    await kept.close();
+    await expect(items.count(kept)).rejects.toThrow('database is closed');
+    const reopened = await databaseFactoryMemory.openDatabase('kept');
+    expect(reopened).toBe(kept);
+    expect(await items.record(1).get(reopened)).toEqual({ a: 1 });
+    expect(reopened.meta?.version).toBe(1);
+    await databaseFactoryMemory.deleteDatabase('kept');
+    db = await databaseFactoryMemory.openDatabase('kept');
+    expect(await items.count(db)).toBe(0);
+  });
+
+  it('gives DatabaseException codes and text forms', async () => {
+    db = await open();
+    await db.close();
+    try {
+      await items.record(1).get(db);
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(DatabaseException);
+      expect((e as DatabaseException).code).toBe(3);
+      expect(String(e)).toBe('[3] database is closed');
+    }
+    expect(DatabaseException.databaseNotFound('x').message).toBe(
+      'Database (open existing or read-only) x not found',
+    );
+    expect(DatabaseException.readOnly().code).toBe(0);
+    expect(DatabaseException.invalidCodec().message).toBe('Invalid codec signature');
+  });
+});
+
+describe('transactions', () => {
+  it('run one after another; the second sees the first', async () => {
+    db = await open();
+    const order: string[] = [];
+    const first = db.transaction(async (txn) => {
+      order.push('first start');
+      await items.record(1).put(txn, { n: 1 });
+      await new Promise((r) => setTimeout(r, 5));
+      order.push('first end');
+    });
+    const second = db.transaction(async (txn) => {
+      order.push('second start');
+      return items.record(1).get(txn);
+    });
+    await first;
+    expect(await second).toEqual({ n: 1 });
+    expect(order).toEqual(['first start', 'first end', 'second start']);
+  });
+
+  it('a failed action leaves every store unchanged and its error reaches the caller', async () => {
+    db = await open();
+    await items.record(1).put(db, { n: 1 });
+    const boom = new Error('boom');
+    await expect(
+      db.transaction(async (txn) => {
+        await items.record(1).put(txn, { n: 2 });
+        await items.record(2).put(txn, { n: 2 });
+        await notes.record('a').put(txn, { n: 2 });
+        await items.record(1).delete(txn);
+        throw boom;
+      }),
+    ).rejects.toBe(boom);
+    expect(await items.find(db)).toHaveLength(1);
+    expect(await items.record(1).get(db)).toEqual({ n: 1 });
+    expect(await notes.count(db)).toBe(0);
+  });
+
+  it('refuses a transaction that has ended', async () => {
+    db = await open();
+    let kept: Parameters<Parameters<JotbaseDatabase['transaction']>[0]>[0] | undefined;
+    await db.transaction((txn) => {
+      kept = txn;
+    });
+    await expect(items.record(1).put(kept!, { a: 1 })).rejects.toThrow(inactive);
+    await expect(items.record(1).get(kept!)).rejects.toThrow(inactive);
+    expect(String(kept)).toBe('txn 2 completed');
+  });
+
+  it('fails at once when an action starts a transaction of its own database', async () => {
+    db = await open();
+    await expect(
+      db.transaction(async (txn) => {
+        await items.record(1).put(txn, { a: 1 });
+        await items.record(2).put(db, { a: 2 });
+      }),
+    ).rejects.toThrow(/Use the transaction given to the action/);
+    expect(await items.count(db)).toBe(0);
+    // an unrelated caller still queues normally
+    const slow = db.transaction(() => new Promise((r) => setTimeout(r, 5)));
+    await items.record(3).put(db, { a: 3 });
+    await slow;
+    expect(await items.count(db)).toBe(1);
+  });
+
+  it('a database client sees committed records only while a transaction runs', async () => {
+    db = await open();
+    await db.transaction(async (txn) => {
+      await items.record(1).put(txn, { a: 1 });
+      expect(await items.record(1).get(txn)).toEqual({ a: 1 });
+      expect(await items.record(1).get(db)).toBeNull();
+      expect(await items.count(txn)).toBe(1);
+      expect(await items.count(db)).toBe(0);
+    });
+    expect(await items.count(db)).toBe(1);
+  });
+});
+
+describe('records', () => {
+  it('stores deep copies and reads deep read-only views', async () => {
+    db = await open();
+    const value = { a: { b: [1] } };
+    const stored = await items.record(1).put(db, value);
+    value.a.b.push(2);
+    expect(await items.record(1).get(db)).toEqual({ a: { b: [1] } });
+    const read = (await items.record(1).get(db)) as { a: { b: number[] } };
+    expect(() => read.a.b.push(3)).toThrow('read only');
+    expect(() => ((stored as { a: unknown }).a = 1)).toThrow('read only');
+  });
+
+  it('updates with field paths and delete markers', async () => {
+    db = await open();
+    expect(await items.record(1).update(db, { a: 1 })).toBeNull();
+    expect(await items.count(db)).toBe(0);
+    await items.record(1).put(db, { a: 5, x: 1, keep: true });
+    const merged = await items.record(1).update(db, { 'a.b': 1, x: FieldValue.delete, '`c.d`': 2 });
+    expect(merged).toEqual({ a: { b: 1 }, keep: true, 'c.d': 2 });
+    expect(await items.record(1).get(db)).toEqual(merged);
+    await expect(items.record(2).put(db, { x: FieldValue.delete })).rejects.toThrow('not supported');
+  });
+
+  it('deletes once per transaction and counts pending writes', async () => {
+    db = await open();
+    await items.record(1).put(db, { a: 1 });
+    await items.record(2).put(db, { a: 2 });
+    expect(await items.record(9).delete(db)).toBeNull();
+    await db.transaction(async (txn) => {
+      expect(await items.record(1).delete(txn)).toBe(1);
+      expect(await items.record(1).delete(txn)).toBeNull();
+      await items.record(3).put(txn, { a: 3 });
+      expect(await items.count(txn)).toBe(2);
+      expect(await items.record(1).exists(txn)).toBe(false);
+      expect(await items.record(1).exists(db)).toBe(true);
+      // a store delete counts only what this call deleted
+      expect(await items.delete(txn)).toBe(2);
+    });
+    expect(await items.count(db)).toBe(0);
+  });
+
+  it('refuses values of other kinds and keys of the wrong type', async () => {
+    db = await open();
+    await expect(items.record(1).put(db, { s: new Set() } as never)).rejects.toThrow(
+      'type Set not supported',
+    );
+    await expect(items.record(1).put(db, [1] as never)).rejects.toThrow('must be of type Map');
+    await expect(items.record('x' as never).put(db, { a: 1 })).rejects.toThrow('invalid key');
+    expect(await items.count(db)).toBe(0);
+    const any = new StoreRef<number | string, unknown>('any');
+    await any.record('t').put(db, 'text');
+    await any.record(2).put(db, [1, 2]);
+    expect((await any.find(db)).map((s) => s.key)).toEqual([2, 't']);
+  });
+});
+
+describe('keys', () => {
+  it('continues whole-number keys after the largest ever written', async () => {
+    db = await open();
+    for (const k of [1, 2, 3, 10]) await items.record(k).put(db, { k });
+    expect(await items.add(db, { k: 0 })).toBe(11);
+    await items.record(11).delete(db);
+    expect(await items.add(db, { k: 0 })).toBe(12);
+  });
+
+  it('makes 20-character push ids ordered by time, incremented within a millisecond', async () => {
+    const a = generatePushChildName(1000);
+    const b = generatePushChildName(1000);
+    const c = generatePushChildName(2000);
+    expect([a.length, b.length, c.length]).toEqual([20, 20, 20]);
+    expect(a.slice(0, 8)).toBe(b.slice(0, 8));
+    expect(b > a && c > b).toBe(true);
+    const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+    const tail = (id: string) => [...id.slice(8)].reduce((n, ch) => n * 64n + BigInt(chars.indexOf(ch)), 0n);
+    expect(tail(b) - tail(a)).toBe(1n);
+    db = await open();
+    const k1 = await notes.add(db, { n: 1 });
+    const k2 = await notes.add(db, { n: 2 });
+    expect(k2 > k1).toBe(true);
+  });
+});
+
+describe('finders', () => {
+  async function fill(values: Record<number, unknown>) {
+    db = await open();
+    await db.transaction(async (txn) => {
+      for (const [k, v] of Object.entries(values)) await items.record(Number(k)).put(txn, v as never);
+    });
+  }
+  const keys = (finder?: Finder) => items.findKeys(db, { finder });
+
+  it('filters by equality through lists and "@" walks', async () => {
+    await fill({
+      1: { table: 'tasks', tags: ['a', 'b'] },
+      2: { table: 'boards', tags: ['c'] },
+      3: { tags: [{ n: 'b' }] },
+    });
+    expect(await keys(new Finder({ filter: Filter.equals('table', 'tasks') }))).toEqual([1]);
+    expect(await keys(new Finder({ filter: Filter.equals('tags.@', 'b') }))).toEqual([1]);
+    expect(await keys(new Finder({ filter: Filter.equals('tags.1', 'b') }))).toEqual([1]);
+    expect(await keys(new Finder({ filter: Filter.equals('tags.2', 'b') }))).toEqual([]);
+    expect(await keys(new Finder({ filter: Filter.equals('tags', 'b') }))).toEqual([]);
+    expect(await keys(new Finder({ filter: Filter.equals('tags.@.n', 'b') }))).toEqual([3]);
+    expect(await keys(new Finder({ filter: Filter.equals('_key', 2) }))).toEqual([2]);
+  });
+
+  it('compares with the "<" family', async () => {
+    await fill({ 1: { t: 999 }, 2: { t: 1000 }, 3: {}, 4: { t: 'x' }, 5: { t: 1001 } });
+    const with_ = (filter: Filter) => keys(new Finder({ filter }));
+    expect(await with_(Filter.lessThan('t', 1000))).toEqual([1]);
+    expect(await with_(Filter.lessThanOrEquals('t', 1000))).toEqual([1, 2]);
+    expect(await with_(Filter.greaterThan('t', 1000))).toEqual([5]);
+    expect(await with_(Filter.greaterThanOrEquals('t', 1000))).toEqual([2, 5]);
+    expect(await with_(Filter.notEquals('t', 1000))).toEqual([1, 3, 4, 5]);
+  });
+
+  it('sorts with the key as tie-break, records without the field first, then limit and offset', async () => {
+    await fill({ 3: { s: 1 }, 1: { s: 2 }, 2: {}, 4: { s: 1 }, 5: {} });
+    expect(await keys(new Finder({ sortOrders: [new SortOrder('s')] }))).toEqual([2, 5, 3, 4, 1]);
+    expect(await keys(new Finder({ sortOrders: [new SortOrder('_key')], limit: 2 }))).toEqual([1, 2]);
+    expect(await keys(new Finder({ sortOrders: [new SortOrder('s')], limit: 2, offset: 1 }))).toEqual([5, 3]);
+    expect(await keys(new Finder({ limit: 2, offset: 3 }))).toEqual([4, 5]);
+    const first = await items.findFirst(db, { finder: new Finder({ sortOrders: [new SortOrder('_key')] }) });
+    expect(first?.key).toBe(1);
+    expect(
+      await notes.findFirst(db, { finder: new Finder({ sortOrders: [new SortOrder('_key')] }) }),
+    ).toBeNull();
+  });
+
+  it('visits the pending records of a transaction first', async () => {
+    await fill({ 1: { a: 1 }, 2: { a: 2 }, 3: { a: 3 } });
+    await db.transaction(async (txn) => {
+      await items.record(9).put(txn, { a: 9 });
+      await items.record(2).delete(txn);
+      expect(await items.findKeys(txn, { finder: new Finder({ limit: 2 }) })).toEqual([1, 9]);
+      expect(await items.findKeys(txn)).toEqual([1, 3, 9]);
+      expect(await items.findKeys(db)).toEqual([1, 2, 3]);
+    });
+  });
+
+  it('deletes what findKeys finds', async () => {
+    await fill({ 1: { a: 1 }, 2: { a: 2 }, 3: { a: 1 } });
+    const finder = new Finder({ filter: Filter.equals('a', 1) });
+    expect(await items.delete(db, { finder })).toBe(2);
+    expect(await keys()).toEqual([2]);
+  });
+
+  it('keeps key order across random inserts and deletes', async () => {
+    db = await open();
+    const expected = new Set<number>();
+    let seed = 1;
+    for (let round = 0; round < 20; round++) {
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 50; i++) {
+          seed = (seed * 48271) % 2147483647;
+          const k = seed % 500;
+          if (seed % 3 === 0) {
+            await items.record(k).delete(txn);
+            expected.delete(k);
+          } else {
+            await items.record(k).put(txn, { k });
+            expected.add(k);
+          }
+        }
+      });
+      expect(await keys()).toEqual([...expected].sort((a, b) => a - b));
+    }
+  });
+});
+
+describe('listeners', () => {
+  it('tell store listeners the committed records and change listeners each change', async () => {
+    db = await open();
+    const committed: unknown[] = [];
+    const changes: unknown[] = [];
+    db.addStoreListener(items, (records) => committed.push(records.map((r) => r.key)));
+    db.addChangesListener(items, (_txn, list) => {
+      changes.push(...list.map((c) => [c.oldRecord?.key ?? null, c.newRecord?.key ?? null]));
+    });
+    await items.record(1).put(db, { a: 1 });
+    await db.transaction(async (txn) => {
+      await items.record(1).delete(txn);
+      await items.record(2).put(txn, { a: 2 });
+    });
+    expect(committed).toEqual([[1], [1, 2]]);
+    expect(changes).toEqual([
+      [null, 1],
+      [1, null],
+      [null, 2],
+    ]);
+    await db.close();
+    expect(db.listener.isNotEmpty).toBe(false);
+    expect(db.changesListener.isNotEmpty).toBe(false);
+  });
+});

@@ -1,0 +1,657 @@
+import { createAsyncContextSlot } from '../platform/async_context.ts';
+import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
+import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
+import { globalCooperator } from './cooperator.ts';
+import type { DatabaseOpenHelper, DatabaseOpenOptions } from './database_factory.ts';
+import { DatabaseMode } from './database_factory.ts';
+import {
+  ArgumentError,
+  DatabaseException,
+  JotbaseFileBehindError,
+  reportStorageEvent,
+  StateError,
+} from './errors.ts';
+import {
+  checkCodecEncodedSignature,
+  checkInputValue,
+  encodeRecordMapSync,
+  fromJsonEncodable,
+  toJsonEncodable,
+  typeNameOf,
+} from './json_encodable_codec.ts';
+import { Lock } from './lock.ts';
+import { DatabaseExportStat, Meta, needsCompaction } from './meta.ts';
+import {
+  fromDatabaseRowMap,
+  type ImmutableJotbaseRecord,
+  isMap,
+  type JotbaseMap,
+  rawOf,
+} from './record_impl.ts';
+import type { DatabaseStorage } from './storage.ts';
+import { JotbaseStore } from './store_impl.ts';
+import type { StoreRef } from './store_ref_impl.ts';
+import { mainStoreRef } from './store_ref_impl.ts';
+import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
+
+interface TxnChain {
+  txn: JotbaseTransaction;
+  parent: TxnChain | undefined;
+}
+
+// The transactions whose actions the current call chain runs inside.
+const actionContext = createAsyncContextSlot<TxnChain>();
+
+const inactiveTransaction =
+  'The transaction is no longer active. Make sure you (a)wait all pending operations in your transaction block';
+
+const compactionBufferChars = 5000000;
+
+interface ImportResult {
+  needCompact: boolean;
+  meta: Meta | null;
+}
+
+/** One open (or once opened) database. */
+export class JotbaseDatabase implements DatabaseClient {
+  readonly databaseLock = new Lock();
+  readonly transactionLock = new Lock();
+  readonly listener = new DatabaseListener();
+  readonly changesListener = new DatabaseChangesListener();
+  txnId = 0;
+  meta: Meta | null = null;
+  inVersionChange = false;
+  txnMeta: Meta | null = null;
+  opened = false;
+  closed = false;
+  readOnly = false;
+  openTransaction: JotbaseTransaction | null = null;
+  mainStore!: JotbaseStore;
+  stores = new Map<string, JotbaseStore>();
+  currentTransaction: JotbaseTransaction | null = null;
+  readonly listenerContent = new DatabaseListenerContent();
+  pendingCommits: (() => Promise<void>)[] = [];
+  exportStat: DatabaseExportStat | null = null;
+  readonly cooperator = globalCooperator();
+  /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
+  fileBehind = false;
+  private fileBehindCause: unknown = null;
+
+  constructor(
+    public openHelper: DatabaseOpenHelper,
+    readonly storage: DatabaseStorage,
+  ) {}
+
+  get path(): string {
+    return this.storage.path;
+  }
+
+  get jotbaseDatabase(): JotbaseDatabase {
+    return this;
+  }
+
+  get jotbaseTransaction(): JotbaseTransaction | null {
+    return this.openTransaction;
+  }
+
+  // --- stores ---
+
+  getJotbaseStore(ref: StoreRef): JotbaseStore {
+    if (this.closed) throw DatabaseException.closed();
+    let store = this.stores.get(ref.name);
+    if (!store) {
+      store = new JotbaseStore(this, ref);
+      this.stores.set(ref.name, store);
+    }
+    return store;
+  }
+
+  findStore(name: string): JotbaseStore | null {
+    return this.stores.get(name) ?? null;
+  }
+
+  getCurrentStores(): JotbaseStore[] {
+    return [...this.stores.values()];
+  }
+
+  private ensureMainStore(): void {
+    let store = this.stores.get(mainStoreRef.name);
+    if (!store) {
+      store = new JotbaseStore(this, mainStoreRef);
+      this.stores.set(mainStoreRef.name, store);
+    }
+    this.mainStore = store;
+  }
+
+  toJson(): Record<string, unknown> {
+    const map: Record<string, unknown> = {
+      path: this.path,
+      version: this.meta?.version ?? null,
+      stores: this.getCurrentStores().map((s) => s.toJson()),
+    };
+    if (this.exportStat) map.exportStat = this.exportStat.toJson();
+    return map;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  // --- listeners ---
+
+  /** Tells the listener the records each transaction committed to the store. */
+  addStoreListener(ref: StoreRef, listener: StoreListener): () => void {
+    return this.listener.add(ref, listener);
+  }
+
+  /** Hands the listener each change of the store while its transaction runs. */
+  addChangesListener(ref: StoreRef, listener: StoreChangesListener): () => void {
+    return this.changesListener.add(ref, listener);
+  }
+
+  // --- values ---
+
+  /** The input test of a write (markers allowed in an update); throws before any transaction starts. */
+  sanitizeInputValue<V>(store: StoreRef, value: V, update = false): V {
+    checkInputValue(value, update);
+    const raw = rawOf(value) as unknown;
+    if (raw === null || raw === undefined) {
+      throw new ArgumentError(`a record value cannot be null (store ${store.name})`, value);
+    }
+    if (store.mapValues && !isMap(raw)) {
+      throw new ArgumentError(
+        `${typeNameOf(raw)} must be of type Map<String, Object?> for store ${store.name}: ${JSON.stringify(raw)}`,
+        value,
+      );
+    }
+    return value;
+  }
+
+  toJsonEncodable(value: unknown): unknown {
+    return toJsonEncodable(value);
+  }
+
+  fromJsonEncodable(value: unknown): unknown {
+    return fromJsonEncodable(value);
+  }
+
+  /** Hooks for key generation; this engine offers none, so a counter or push id is used. */
+  generateUniqueIntKey(_store: StoreRef): number | null {
+    return null;
+  }
+
+  generateUniqueStringKey(_store: StoreRef): string | null {
+    return null;
+  }
+
+  // --- transactions ---
+
+  checkTransaction(txn: JotbaseTransaction | null | undefined): void {
+    if (txn && txn !== this.currentTransaction) throw new StateError(inactiveTransaction);
+  }
+
+  inTransaction<T>(action: (txn: JotbaseTransaction) => T | Promise<T>): Promise<T> {
+    return this.transaction(action);
+  }
+
+  /** Fails when called from inside an action of this database's running transaction (it would wait for itself). */
+  private checkNotInOwnAction(): void {
+    const running = this.currentTransaction;
+    if (!running) return;
+    for (let c = actionContext.get(); c; c = c.parent) {
+      if (c.txn === running) {
+        throw new StateError(
+          `transaction() called on ${this.path} from inside one of its own transaction actions: ` +
+            'it would wait for itself forever. Use the transaction given to the action instead of the database.',
+        );
+      }
+    }
+  }
+
+  async transaction<T>(action: (txn: JotbaseTransaction) => T | Promise<T>): Promise<T> {
+    if (this.openTransaction) return action(this.openTransaction);
+    this.checkNotInOwnAction();
+    const writeNow = this.inVersionChange;
+    let result: T | undefined;
+    let error: unknown;
+    let failed = false;
+    await this.transactionLock.synchronized(async () => {
+      const txn = new JotbaseTransaction(this, ++this.txnId);
+      this.currentTransaction = txn;
+      try {
+        let commit: CommitData | null = null;
+        try {
+          result = await actionContext.run({ txn, parent: actionContext.get() }, () => action(txn));
+          commit = this.commitInMemory();
+        } catch (e) {
+          failed = true;
+          error = e;
+        }
+        if (this.storage.supported && (commit?.hasWriteData || writeNow)) {
+          if (this.readOnly) throw DatabaseException.readOnly();
+          const step = () => this.postTransaction(commit, writeNow);
+          if (writeNow) await step();
+          else this.pendingCommits.push(step);
+        }
+      } catch (e) {
+        if (!failed) {
+          failed = true;
+          error = e;
+        }
+      } finally {
+        this.clearTxnData();
+        txn.completer.complete();
+        this.currentTransaction = null;
+      }
+    });
+    if (this.listenerContent.isNotEmpty) this.notifyListeners();
+    await this.databaseOperation();
+    if (failed) throw error;
+    return result as T;
+  }
+
+  /** Applies the running transaction's pending records to the committed content, without yielding. */
+  private commitInMemory(): CommitData {
+    const records: ImmutableJotbaseRecord[] = [];
+    const byStore: [JotbaseStore, ImmutableJotbaseRecord[]][] = [];
+    for (const store of this.stores.values()) {
+      const pending = store.txnRecords;
+      if (!pending || pending.size === 0) continue;
+      const list: ImmutableJotbaseRecord[] = [];
+      for (const entry of pending.values()) list.push(entry.record);
+      byStore.push([store, list]);
+      records.push(...list);
+    }
+    const stat = this.storage.supported ? this.exportStat : null;
+    for (const [store, list] of byStore) {
+      for (const record of list) {
+        const had = store.setRecordInMemory(record);
+        if (stat) {
+          stat.lineCount++;
+          if (had) stat.obsoleteLineCount++;
+        }
+      }
+      if (this.listener.isNotEmpty && this.listener.has(store.name))
+        this.listenerContent.add(store.name, list);
+    }
+    return new CommitData(records);
+  }
+
+  private clearTxnData(): void {
+    this.changesListener.txnClearChanges();
+    for (const store of this.stores.values()) store.txnRecords = null;
+  }
+
+  /** The post-write step of every record write: change listeners, then a yield when due. */
+  txnPostWriteAndCooperate(txn: JotbaseTransaction): Promise<void> | undefined {
+    if (this.changesListener.isNotEmpty) {
+      return this.changesListener.handleChanges(txn).then(() => this.cooperator.cooperate());
+    }
+    return this.cooperator.needCooperate ? this.cooperator.cooperate() : undefined;
+  }
+
+  /** Writes records, in order, each into the store its reference names. */
+  async txnPutRecords(
+    txn: JotbaseTransaction,
+    records: ImmutableJotbaseRecord[],
+  ): Promise<ImmutableJotbaseRecord[]> {
+    for (const record of records) await this.getJotbaseStore(record.ref.store).txnPutRecord(txn, record);
+    return records;
+  }
+
+  private notifyListeners(): void {
+    for (let entry = this.listenerContent.takeFirst(); entry; entry = this.listenerContent.takeFirst()) {
+      this.listener.notify(entry[0], entry[1]);
+    }
+  }
+
+  // --- file writes ---
+
+  private markBehind(error: unknown): void {
+    this.fileBehind = true;
+    this.fileBehindCause = error;
+    reportStorageEvent({
+      path: this.path,
+      kind: 'append-failed',
+      message: `appending to ${this.path} failed; the file will be rewritten on the next write, flush or close`,
+      error,
+    });
+  }
+
+  /** Rewrites the whole file from memory after a failed append; answers whether it is up to date. */
+  private async repairFile(): Promise<boolean> {
+    try {
+      await this.txnCompact();
+      this.fileBehind = false;
+      this.fileBehindCause = null;
+      reportStorageEvent({
+        path: this.path,
+        kind: 'file-repaired',
+        message: `${this.path} is up to date again`,
+      });
+      return true;
+    } catch (e) {
+      this.fileBehindCause = e;
+      reportStorageEvent({
+        path: this.path,
+        kind: 'file-behind',
+        message: `${this.path} is still missing committed records`,
+        error: e,
+      });
+      return false;
+    }
+  }
+
+  private async postTransaction(commit: CommitData | null, writeNow: boolean): Promise<void> {
+    const stat = (this.exportStat ??= new DatabaseExportStat());
+    if (this.fileBehind && !writeNow) {
+      // the content is in memory already: one rewrite covers this commit and the lost ones
+      await this.repairFile();
+      return;
+    }
+    try {
+      if (writeNow) {
+        await this.storage.appendLines([JSON.stringify(this.txnMeta!.toMap())]);
+        stat.lineCount++;
+      }
+      if (commit?.hasWriteData) await this.storageCommitRecords(commit.txnRecords);
+    } catch (e) {
+      if (writeNow) throw e;
+      this.markBehind(e);
+      return;
+    }
+    if (!this.inVersionChange && needsCompaction(stat)) {
+      try {
+        await this.txnCompact();
+      } catch (e) {
+        reportStorageEvent({ path: this.path, kind: 'compaction-failed', message: String(e), error: e });
+      }
+    }
+  }
+
+  private async storageCommitRecords(records: ImmutableJotbaseRecord[]): Promise<void> {
+    const lines = records.map((r) => JSON.stringify(toJsonEncodable(r.toDatabaseRowMap())));
+    await this.storage.appendLines(lines);
+  }
+
+  /** Runs the queued file writes in order, under the database lock. */
+  async databaseOperation(): Promise<void> {
+    if (this.pendingCommits.length === 0) return;
+    await this.databaseLock.synchronized(async () => {
+      if (this.pendingCommits.length === 0) return;
+      for (const step of [...this.pendingCommits]) {
+        try {
+          await step();
+        } catch {
+          // a step reports its own failures through the storage hook
+        }
+        const i = this.pendingCommits.indexOf(step);
+        if (i >= 0) this.pendingCommits.splice(i, 1);
+      }
+    });
+  }
+
+  /** Rewrites the file with one line per live record, through the temporary file. */
+  async txnCompact(): Promise<void> {
+    const tmp = this.storage.tmpStorage();
+    const stat = new DatabaseExportStat();
+    stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
+    await tmp.delete();
+    await tmp.findOrCreate();
+    const sink = await tmp.openAppend();
+    let failure: unknown = null;
+    try {
+      let pending: string[] = [];
+      let chars = 0;
+      const add = async (line: string) => {
+        if (this.cooperator.needCooperate) await this.cooperator.cooperate();
+        stat.lineCount++;
+        pending.push(line);
+        chars += line.length;
+        if (chars > compactionBufferChars) {
+          await sink.appendLines(pending);
+          pending = [];
+          chars = 0;
+        }
+      };
+      await add(JSON.stringify((this.meta ?? new Meta(1)).toMap()));
+      for (const store of this.getCurrentStores()) {
+        for (const record of store.currentRecords) {
+          const map: JotbaseMap = { key: record.key };
+          if (store.name !== mainStoreRef.name) map.store = store.name;
+          map.value = record.rawValue;
+          await add(encodeRecordMapSync(map));
+        }
+      }
+      if (chars > 0 || pending.length > 0) await sink.appendLines(pending);
+    } catch (e) {
+      failure = e;
+    }
+    try {
+      await sink.close();
+    } catch (e) {
+      failure ??= e;
+    }
+    if (failure) throw failure;
+    await this.storage.tmpRecover();
+    this.exportStat = stat;
+  }
+
+  // --- open, flush, close ---
+
+  async open(_options?: DatabaseOpenOptions): Promise<JotbaseDatabase> {
+    if (this.opened) return this;
+    await this.databaseLock.synchronized(async () => {
+      if (this.opened) return;
+      try {
+        await this.openLocked();
+      } catch (e) {
+        this.openHelper.markClosing();
+        this.listener.close();
+        this.changesListener.close();
+        try {
+          await this.lockedClose();
+        } catch {
+          // the open's own error is the one to report
+        }
+        throw e;
+      }
+    });
+    await this.flush();
+    return this;
+  }
+
+  private async openLocked(): Promise<void> {
+    const helper = this.openHelper;
+    const mode = helper.mode;
+    const storage = this.storage;
+    this.closed = false;
+    if (mode === DatabaseMode.existing || mode === DatabaseMode.readOnly) {
+      if (!(await storage.find())) throw DatabaseException.databaseNotFound(this.path);
+      this.readOnly = mode === DatabaseMode.readOnly;
+      helper.mode = DatabaseMode.neverFails;
+    } else {
+      this.readOnly = false;
+      if (mode === DatabaseMode.empty) {
+        await storage.delete();
+        helper.mode = DatabaseMode.neverFails;
+      }
+      await storage.findOrCreate();
+    }
+
+    if (storage.supported) {
+      let result: ImportResult;
+      try {
+        result = await this.importLines(storage.readLines(), true);
+      } catch {
+        result = await this.importLines(storage.readSafeLines(), false);
+        result.needCompact = true;
+      }
+      if (result.needCompact && !result.meta) {
+        if (!this.readOnly) {
+          const kept = storage.keepDamaged ? await storage.keepDamaged() : null;
+          if (kept) {
+            reportStorageEvent({
+              path: this.path,
+              kind: 'damaged-file-kept',
+              message: `${this.path} had no readable meta line; it was kept as ${kept} and the database starts empty`,
+            });
+          }
+          await storage.delete();
+          await storage.findOrCreate();
+        }
+      } else {
+        this.meta = result.meta;
+        if (!this.readOnly && (result.needCompact || needsCompaction(this.exportStat!)))
+          await this.txnCompact();
+      }
+    }
+
+    this.ensureMainStore();
+    this.meta ??= new Meta(0);
+    if (this.meta.version === 0) {
+      const newMeta = new Meta(1);
+      this.opened = true;
+      this.inVersionChange = true;
+      try {
+        await this.transaction((txn) => {
+          this.openTransaction = txn;
+          try {
+            this.txnMeta = newMeta;
+          } finally {
+            this.openTransaction = null;
+          }
+        });
+      } finally {
+        this.inVersionChange = false;
+      }
+      this.meta = newMeta;
+    }
+    this.opened = true;
+  }
+
+  /** Empties the database and loads it from the lines of its file. */
+  private async importLines(lines: AsyncIterable<string>, safeMode: boolean): Promise<ImportResult> {
+    const stat = new DatabaseExportStat();
+    this.exportStat = stat;
+    this.meta = null;
+    this.stores = new Map();
+    this.ensureMainStore();
+    this.listener.close();
+    this.changesListener.close();
+    this.listenerContent.clear();
+    let needCompact = false;
+    let meta: Meta | null = null;
+    let first = true;
+    let skipped = 0;
+    for await (const line of lines) {
+      stat.lineCount++;
+      if (first) {
+        first = false;
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(line);
+        } catch {
+          return { needCompact: true, meta: null };
+        }
+        if (parsed === null) return { needCompact: true, meta: null };
+        if (typeof parsed !== 'object' || Array.isArray(parsed)) {
+          throw new TypeError(`first line of ${this.path} is not a meta map`);
+        }
+        if ((parsed as JotbaseMap).version === null || (parsed as JotbaseMap).version === undefined) {
+          return { needCompact: true, meta: null };
+        }
+        meta = await metaFromMap(parsed as JotbaseMap);
+        continue;
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(line);
+      } catch (e) {
+        // a damaged line is skipped in both passes and the file rewritten after the open
+        void e;
+        needCompact = true;
+        skipped++;
+        continue;
+      }
+      if (!isMap(parsed)) {
+        needCompact = true;
+        skipped++;
+        continue;
+      }
+      if (parsed.key !== null && parsed.key !== undefined) {
+        try {
+          const record = fromDatabaseRowMap(fromJsonEncodable(parsed) as JotbaseMap);
+          const store = this.getJotbaseStore(record.ref.store);
+          if (store.txnContainsKey(record.key)) stat.obsoleteLineCount++;
+          store.loadRecord(record);
+        } catch {
+          needCompact = true;
+          skipped++;
+        }
+        continue;
+      }
+      if (parsed.version !== null && parsed.version !== undefined) {
+        meta = await metaFromMap(parsed);
+        continue;
+      }
+      // neither a record nor a meta line: skip it and read on
+      needCompact = true;
+      skipped++;
+    }
+    if (skipped > 0) {
+      reportStorageEvent({
+        path: this.path,
+        kind: 'lines-skipped',
+        message: `${skipped} damaged line(s) of ${this.path} were skipped (${safeMode ? 'strict' : 'lenient'} read)`,
+      });
+    }
+    return { needCompact, meta };
+  }
+
+  /** Waits for running transactions, then writes every queued commit; fails when the file stays behind. */
+  async flush(): Promise<void> {
+    await this.transactionLock.synchronized(() => undefined);
+    await this.databaseOperation();
+    if (this.fileBehind) {
+      const repaired = await this.databaseLock.synchronized(() =>
+        this.fileBehind ? this.repairFile() : true,
+      );
+      if (!repaired) throw new JotbaseFileBehindError(this.path, this.fileBehindCause);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.openHelper.markClosing();
+    this.listener.close();
+    this.changesListener.close();
+    await this.openHelper.lock.synchronized(() => this.lockedClose());
+  }
+
+  /** Closes without the opener lock; a file left behind is reported after the close has finished. */
+  async lockedClose(): Promise<void> {
+    this.opened = false;
+    this.closed = true;
+    let failure: unknown = null;
+    try {
+      await this.flush();
+    } catch (e) {
+      if (e instanceof JotbaseFileBehindError) failure = e;
+    }
+    this.openHelper.lockedCloseDatabase();
+    if (failure) throw failure;
+  }
+}
+
+async function metaFromMap(map: JotbaseMap): Promise<Meta> {
+  const version = map.version;
+  const jotbase = map.jotbase ?? null;
+  const codec = map.codec ?? null;
+  if (!Number.isInteger(version))
+    throw new TypeError(`meta version ${String(version)} is not a whole number`);
+  if (jotbase !== null && !Number.isInteger(jotbase))
+    throw new TypeError('meta jotbase is not a whole number');
+  if (codec !== null && typeof codec !== 'string') throw new TypeError('meta codec is not a text');
+  await checkCodecEncodedSignature(codec);
+  return new Meta(version as number, jotbase as number | null, codec as string | null);
+}

@@ -1,0 +1,112 @@
+/** Lifecycle misuse of a database. */
+export class DatabaseException extends Error {
+  static readonly errReadOnly = 0;
+  static readonly errDatabaseNotFound = 1;
+  static readonly errInvalidCodec = 2;
+  static readonly errDatabaseClosed = 3;
+
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseException';
+  }
+
+  static readOnly(): DatabaseException {
+    return new DatabaseException(DatabaseException.errReadOnly, 'Read-only database');
+  }
+
+  static databaseNotFound(path: string): DatabaseException {
+    return new DatabaseException(
+      DatabaseException.errDatabaseNotFound,
+      `Database (open existing or read-only) ${path} not found`,
+    );
+  }
+
+  static invalidCodec(): DatabaseException {
+    return new DatabaseException(DatabaseException.errInvalidCodec, 'Invalid codec signature');
+  }
+
+  static closed(): DatabaseException {
+    return new DatabaseException(DatabaseException.errDatabaseClosed, 'database is closed');
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+/** Misuse of an object in its current state (an ended transaction, a read-only value). */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** A value or argument the engine cannot take. */
+export class ArgumentError extends Error {
+  constructor(
+    message: string,
+    readonly invalidValue?: unknown,
+    readonly argumentName?: string,
+  ) {
+    super(argumentName ? `${argumentName}: ${message}` : message);
+    this.name = 'ArgumentError';
+  }
+}
+
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** A storage trouble the engine mended or could not mend; the app may show it. */
+export interface JotbaseStorageEvent {
+  path: string;
+  kind:
+    | 'append-failed'
+    | 'file-behind'
+    | 'file-repaired'
+    | 'compaction-failed'
+    | 'damaged-file-kept'
+    | 'lines-skipped';
+  message: string;
+  error?: unknown;
+}
+
+let storageHook: ((event: JotbaseStorageEvent) => void) | null = null;
+
+/** Sets the process-wide hook told of storage troubles (null to remove it). */
+export function setJotbaseStorageHook(hook: ((event: JotbaseStorageEvent) => void) | null): void {
+  storageHook = hook;
+}
+
+export function reportStorageEvent(event: JotbaseStorageEvent): void {
+  try {
+    storageHook?.(event);
+  } catch {
+    // a failing hook must not break the database
+  }
+}
+
+/** The database file could not be brought up to date with the committed content. */
+export class JotbaseFileBehindError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`the database file ${path} could not be brought up to date: ${String(cause)}`);
+    this.name = 'JotbaseFileBehindError';
+  }
+}

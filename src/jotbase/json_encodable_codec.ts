@@ -1,0 +1,247 @@
+import { ArgumentError, DatabaseException } from './errors.ts';
+import { FieldValue, isMap, rawOf, setEntry, type JotbaseMap } from './record_impl.ts';
+import { Timestamp } from './timestamp_impl.ts';
+import {
+  Blob,
+  jotbaseDefaultTypeAdapters,
+  jotbaseTypeAdaptersToMap,
+  type JotbaseTypeAdapter,
+} from './type_adapter_impl.ts';
+
+/** The name of a value's kind, for error messages. */
+export function typeNameOf(v: unknown): string {
+  if (v === null) return 'Null';
+  if (v === undefined) return 'undefined';
+  switch (typeof v) {
+    case 'number':
+      return Number.isInteger(v) ? 'int' : 'double';
+    case 'string':
+      return 'String';
+    case 'boolean':
+      return 'bool';
+    case 'bigint':
+      return 'BigInt';
+    case 'symbol':
+      return 'Symbol';
+    case 'function':
+      return 'Function';
+  }
+  if (Array.isArray(v)) return 'List';
+  if (isMap(v)) return 'Map';
+  const ctor = (v as { constructor?: { name?: string } }).constructor;
+  return ctor?.name || 'Object';
+}
+
+function safeText(v: unknown): string {
+  try {
+    return typeof v === 'object' && v !== null && !(v instanceof Timestamp) && !(v instanceof Blob)
+      ? JSON.stringify(v)
+      : String(v);
+  } catch {
+    return String(v);
+  }
+}
+
+class Unsupported extends Error {
+  constructor(readonly value: unknown) {
+    super('not supported');
+  }
+}
+
+/** Converts stored values to JSON values and back; timestamps and blobs become {"@Name": text}. */
+export class JsonEncodableCodec {
+  readonly escape = '@';
+  readonly adapters: Map<string, JotbaseTypeAdapter>;
+  private readonly adapterList: JotbaseTypeAdapter[];
+
+  constructor(adapters: readonly JotbaseTypeAdapter[]) {
+    this.adapters = jotbaseTypeAdaptersToMap(adapters);
+    this.adapterList = [...this.adapters.values()];
+  }
+
+  supportsType(value: unknown): boolean {
+    for (const a of this.adapterList) if (a.isType(value)) return true;
+    return false;
+  }
+
+  encode(value: unknown): unknown {
+    try {
+      return this.encodeValue(value);
+    } catch (e) {
+      if (e instanceof Unsupported) throw this.topError(e.value, value);
+      throw e;
+    }
+  }
+
+  decode(value: unknown): unknown {
+    try {
+      return this.decodeValue(value);
+    } catch (e) {
+      if (e instanceof Unsupported) throw this.topError(e.value, value);
+      throw e;
+    }
+  }
+
+  private topError(offending: unknown, input: unknown): ArgumentError {
+    return new ArgumentError('not supported', offending, `${typeNameOf(offending)} in ${safeText(input)}`);
+  }
+
+  private encodeValue(value: unknown): unknown {
+    if (value === null || typeof value !== 'object') {
+      if (
+        typeof value === 'number' ||
+        typeof value === 'string' ||
+        typeof value === 'boolean' ||
+        value === null
+      ) {
+        return value;
+      }
+      throw new Unsupported(value);
+    }
+    for (const a of this.adapterList) {
+      if (a.isType(value)) return { [this.escape + a.name]: a.encoder(value) };
+    }
+    const src = rawOf(value);
+    if (Array.isArray(src)) {
+      let out: unknown[] | null = null;
+      for (let i = 0; i < src.length; i++) {
+        const e = src[i];
+        const enc = this.encodeValue(e);
+        if (enc !== e) (out ??= src.slice())[i] = enc;
+      }
+      return out ?? src;
+    }
+    if (isMap(src)) {
+      const keys = Object.keys(src);
+      if (keys.length === 1 && keys[0]!.startsWith(this.escape)) {
+        const out: JotbaseMap = {};
+        setEntry(out, this.escape, src);
+        return out;
+      }
+      let out: JotbaseMap | null = null;
+      for (const k of keys) {
+        const v = src[k];
+        const enc = this.encodeValue(v);
+        if (enc !== v) {
+          if (!out) {
+            out = {};
+            for (const k2 of keys) setEntry(out, k2, src[k2]);
+          }
+          setEntry(out, k, enc);
+        }
+      }
+      return out ?? src;
+    }
+    throw new Unsupported(value);
+  }
+
+  private decodeValue(value: unknown): unknown {
+    if (value === null || typeof value !== 'object') {
+      if (
+        typeof value === 'number' ||
+        typeof value === 'string' ||
+        typeof value === 'boolean' ||
+        value === null
+      ) {
+        return value;
+      }
+      throw new Unsupported(value);
+    }
+    if (Array.isArray(value)) {
+      let out: unknown[] | null = null;
+      for (let i = 0; i < value.length; i++) {
+        const e = value[i];
+        const dec = this.decodeValue(e);
+        if (dec !== e) (out ??= value.slice())[i] = dec;
+      }
+      return out ?? value;
+    }
+    if (isMap(value)) {
+      const keys = Object.keys(value);
+      if (keys.length === 1 && keys[0]!.startsWith(this.escape)) {
+        const key = keys[0]!;
+        const name = key.slice(1);
+        if (name === '') return value[key];
+        const adapter = this.adapters.get(name);
+        if (adapter) {
+          try {
+            return adapter.decoder(value[key] as string);
+          } catch {
+            // not a valid adapter value: an ordinary map
+          }
+        }
+      }
+      let out: JotbaseMap | null = null;
+      for (const k of keys) {
+        const v = value[k];
+        const dec = this.decodeValue(v);
+        if (dec !== v) {
+          if (!out) {
+            out = {};
+            for (const k2 of keys) setEntry(out, k2, value[k2]);
+          }
+          setEntry(out, k, dec);
+        }
+      }
+      return out ?? value;
+    }
+    throw new Unsupported(value);
+  }
+}
+
+let defaultCodec: JsonEncodableCodec | undefined;
+
+export function jotbaseDefaultJsonEncodableCodec(): JsonEncodableCodec {
+  return (defaultCodec ??= new JsonEncodableCodec(jotbaseDefaultTypeAdapters));
+}
+
+export function toJsonEncodable(value: unknown): unknown {
+  return jotbaseDefaultJsonEncodableCodec().encode(value);
+}
+
+export function fromJsonEncodable(value: unknown): unknown {
+  return jotbaseDefaultJsonEncodableCodec().decode(value);
+}
+
+/** The JSON text of a line map's encoding. */
+export function encodeRecordMapSync(map: JotbaseMap): string {
+  return JSON.stringify(toJsonEncodable(map));
+}
+
+/** A meta line's codec signature: none is configured, so any signature fails the open. */
+export async function checkCodecEncodedSignature(signature: unknown): Promise<void> {
+  if (signature === null || signature === undefined) return;
+  throw DatabaseException.invalidCodec();
+}
+
+/**
+ * The test of a value handed to a write: JSON kinds, timestamps and blobs at any depth, plus
+ * `FieldValue` markers in an update. Escaped one-entry "@" maps may hold plain JSON only, since
+ * the file carries them unencoded.
+ */
+export function checkInputValue(value: unknown, update: boolean): void {
+  check(value, update, false);
+}
+
+function check(value: unknown, update: boolean, inEscaped: boolean): void {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+  if (typeof value === 'number') {
+    // NaN and the infinities have no JSON form and would not survive the file
+    if (Number.isFinite(value)) return;
+    throw new ArgumentError(`type ${typeNameOf(value)} not supported`, value);
+  }
+  if (update && value instanceof FieldValue && !inEscaped) return;
+  const src = rawOf(value);
+  if (Array.isArray(src)) {
+    for (const e of src) check(e, update, inEscaped);
+    return;
+  }
+  if (isMap(src)) {
+    const keys = Object.keys(src);
+    const escaped = inEscaped || (keys.length === 1 && keys[0]!.startsWith('@'));
+    for (const k of keys) check(src[k], update, escaped);
+    return;
+  }
+  if (!inEscaped && jotbaseDefaultJsonEncodableCodec().supportsType(value)) return;
+  throw new ArgumentError(`type ${typeNameOf(value)} not supported`, value);
+}

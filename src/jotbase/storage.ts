@@ -1,0 +1,81 @@
+import type { DatabaseFactoryMemory } from './database_factory_memory.ts';
+import { UnsupportedError } from './errors.ts';
+
+/** A sink that appends lines to a database file. */
+export interface LineSink {
+  appendLines(lines: readonly string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where a database's content lives: a file of JSON lines, or nothing but memory. */
+export interface DatabaseStorage {
+  readonly path: string;
+  /** Whether the storage can be read line by line (a file). */
+  readonly supported: boolean;
+  find(): Promise<boolean>;
+  findOrCreate(): Promise<void>;
+  delete(): Promise<void>;
+  tmpRecover(): Promise<boolean>;
+  /** Strict reading: malformed UTF-8 fails the whole read. */
+  readLines(): AsyncIterable<string>;
+  /** Lenient reading: undecodable lines are dropped. */
+  readSafeLines(): AsyncIterable<string>;
+  appendLines(lines: readonly string[]): Promise<void>;
+  openAppend(): Promise<LineSink>;
+  /** The storage of the compaction's temporary file beside this one. */
+  tmpStorage(): DatabaseStorage;
+  /** Keeps a copy of a damaged file beside it; answers the copy's path. */
+  keepDamaged?(): Promise<string | null>;
+}
+
+function unimplemented(name: string): never {
+  throw new UnsupportedError(`unimplemented "${name}"`);
+}
+
+/** The storage of a memory database: existence is a flag kept by its factory. */
+export class DatabaseStorageMemory implements DatabaseStorage {
+  readonly supported = false;
+
+  constructor(
+    readonly factory: DatabaseFactoryMemory,
+    readonly path: string,
+  ) {}
+
+  async find(): Promise<boolean> {
+    return this.factory.exists.get(this.path) === true;
+  }
+
+  async findOrCreate(): Promise<void> {
+    this.factory.exists.set(this.path, true);
+  }
+
+  async delete(): Promise<void> {}
+
+  tmpRecover(): Promise<boolean> {
+    unimplemented('tmpRecover');
+  }
+
+  readLines(): AsyncIterable<string> {
+    unimplemented('readLines');
+  }
+
+  readSafeLines(): AsyncIterable<string> {
+    unimplemented('readSafeLines');
+  }
+
+  appendLines(): Promise<void> {
+    unimplemented('appendLines');
+  }
+
+  openAppend(): Promise<LineSink> {
+    unimplemented('appendLines');
+  }
+
+  tmpStorage(): DatabaseStorage {
+    unimplemented('tmpStorage');
+  }
+
+  toString(): string {
+    return this.path;
+  }
+}

@@ -1,0 +1,451 @@
+import type { JotbaseDatabase } from './database_impl.ts';
+import { ArgumentError } from './errors.ts';
+import { filterMatchesRecord } from './filter_impl.ts';
+import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
+import {
+  cloneValue,
+  ImmutableJotbaseRecord,
+  immutableValueOrNull,
+  jotbaseCloneAsDeleted,
+  type JotbaseKey,
+  mergeValue,
+  TxnRecord,
+} from './record_impl.ts';
+import { compareKey, Sort } from './sort.ts';
+import type { StoreRef } from './store_ref_impl.ts';
+import type { JotbaseTransaction } from './transaction_impl.ts';
+
+type Txn = JotbaseTransaction | null | undefined;
+
+// Out-of-order key changes tolerated before the sorted key list is dropped and rebuilt by one sort.
+const maxSortedKeySplices = 256;
+
+/** One store of an open database: committed records in key order and the running transaction's writes. */
+export class JotbaseStore {
+  lastIntKey = 0;
+  readonly recordMap = new Map<JotbaseKey, ImmutableJotbaseRecord>();
+  txnRecords: Map<JotbaseKey, TxnRecord> | null = null;
+  private sortedKeys: JotbaseKey[] | null = [];
+  private splices = 0;
+  private currentRecordsCache: ImmutableJotbaseRecord[] | null = null;
+
+  constructor(
+    readonly database: JotbaseDatabase,
+    readonly ref: StoreRef,
+  ) {}
+
+  get name(): string {
+    return this.ref.name;
+  }
+
+  toJson(): { name: string; count: number } {
+    return { name: this.ref.name, count: this.recordMap.size };
+  }
+
+  toString(): string {
+    return this.ref.name;
+  }
+
+  cooperate(): Promise<void> | undefined {
+    return this.database.cooperator.cooperate();
+  }
+
+  checkTransaction(txn: Txn): void {
+    this.database.checkTransaction(txn);
+  }
+
+  private isRunning(txn: Txn): txn is JotbaseTransaction {
+    return !!txn && txn === this.database.currentTransaction;
+  }
+
+  // --- committed content ---
+
+  /** Committed records in key order; rebuilt only after the content changed. */
+  get currentRecords(): ImmutableJotbaseRecord[] {
+    if (!this.currentRecordsCache) {
+      if (!this.sortedKeys) {
+        this.sortedKeys = [...this.recordMap.keys()].sort(compareKey);
+        this.splices = 0;
+      }
+      const map = this.recordMap;
+      this.currentRecordsCache = this.sortedKeys.map((k) => map.get(k)!);
+    }
+    return this.currentRecordsCache;
+  }
+
+  txnCurrentRecords(txn: Txn): ImmutableJotbaseRecord[] | null {
+    if (!this.isRunning(txn) || !this.txnRecords) return null;
+    return [...this.txnRecords.values()].map((r) => r.record);
+  }
+
+  txnContainsKey(key: JotbaseKey): boolean {
+    return this.recordMap.has(key);
+  }
+
+  private keyIndex(key: JotbaseKey, keys: JotbaseKey[]): number {
+    let lo = 0;
+    let hi = keys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareKey(keys[mid], key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private addSortedKey(key: JotbaseKey): void {
+    const keys = this.sortedKeys;
+    if (!keys) return;
+    if (keys.length === 0 || compareKey(keys[keys.length - 1], key) < 0) keys.push(key);
+    else if (++this.splices > maxSortedKeySplices) this.sortedKeys = null;
+    else keys.splice(this.keyIndex(key, keys), 0, key);
+  }
+
+  private removeSortedKey(key: JotbaseKey): void {
+    const keys = this.sortedKeys;
+    if (!keys) return;
+    if (compareKey(keys[keys.length - 1], key) === 0) keys.pop();
+    else if (++this.splices > maxSortedKeySplices) this.sortedKeys = null;
+    else keys.splice(this.keyIndex(key, keys), 1);
+  }
+
+  /** Applies a committed record; answers whether the key held a record before. */
+  setRecordInMemory(record: ImmutableJotbaseRecord): boolean {
+    const key = record.key;
+    const had = this.recordMap.has(key);
+    if (record.deleted) {
+      if (had) {
+        this.recordMap.delete(key);
+        this.removeSortedKey(key);
+      }
+    } else {
+      this.recordMap.set(key, record);
+      if (!had) this.addSortedKey(key);
+    }
+    this.currentRecordsCache = null;
+    return had;
+  }
+
+  loadRecord(record: ImmutableJotbaseRecord): boolean {
+    const had = this.setRecordInMemory(record);
+    this.raiseLastIntKey(record.key);
+    return had;
+  }
+
+  private raiseLastIntKey(key: JotbaseKey): void {
+    if (typeof key === 'number' && Number.isInteger(key) && key > this.lastIntKey) this.lastIntKey = key;
+  }
+
+  // --- reads ---
+
+  /** The record the transaction sees for a key, deletion marks included. */
+  txnGetRawImmutableRecordSync(txn: Txn, key: JotbaseKey): ImmutableJotbaseRecord | null {
+    if (txn) {
+      this.checkTransaction(txn);
+      const pending = this.txnRecords?.get(key);
+      if (pending) return pending.record;
+    }
+    return this.recordMap.get(key) ?? null;
+  }
+
+  txnGetImmutableRecordSync(txn: Txn, key: JotbaseKey): ImmutableJotbaseRecord | null {
+    const record = this.txnGetRawImmutableRecordSync(txn, key);
+    return record && !record.deleted ? record : null;
+  }
+
+  async txnGetImmutableRecord(txn: Txn, key: JotbaseKey): Promise<ImmutableJotbaseRecord | null> {
+    const record = this.txnGetImmutableRecordSync(txn, key);
+    if (this.database.cooperator.needCooperate) await this.cooperate();
+    return record;
+  }
+
+  txnRecordExistsSync(txn: Txn, key: JotbaseKey): boolean {
+    const record = this.txnGetRawImmutableRecordSync(txn, key);
+    return !!record && !record.deleted;
+  }
+
+  async txnRecordExists(txn: Txn, key: JotbaseKey): Promise<boolean> {
+    const exists = this.txnRecordExistsSync(txn, key);
+    if (this.database.cooperator.needCooperate) await this.cooperate();
+    return exists;
+  }
+
+  txnCount(txn: Txn): number {
+    let count = this.recordMap.size;
+    if (txn) this.checkTransaction(txn);
+    if (this.isRunning(txn) && this.txnRecords) {
+      for (const [key, pending] of this.txnRecords) {
+        const committed = this.recordMap.has(key);
+        if (pending.deleted) {
+          if (committed) count--;
+        } else if (!committed) count++;
+      }
+    }
+    return count;
+  }
+
+  // --- writes ---
+
+  private checkKey(key: unknown): asserts key is JotbaseKey {
+    const kind = this.ref.keyKind;
+    const ok =
+      (typeof key === 'string' && kind !== 'int') ||
+      (typeof key === 'number' &&
+        kind !== 'string' &&
+        (kind === 'any' ? Number.isFinite(key) : Number.isSafeInteger(key)));
+    if (!ok) throw new ArgumentError(`invalid key ${String(key)} for store ${this.ref.name}`, key, 'key');
+  }
+
+  /** Runs a write step, then the post-write step and a yield, also when the step raised. */
+  private async afterWrite<T>(txn: JotbaseTransaction, step: () => T): Promise<T> {
+    let result: T | undefined;
+    let error: unknown;
+    let failed = false;
+    try {
+      result = step();
+    } catch (e) {
+      failed = true;
+      error = e;
+    }
+    const post = this.database.txnPostWriteAndCooperate(txn);
+    if (post) await post;
+    if (failed) throw error;
+    return result as T;
+  }
+
+  txnPutRecordSync(txn: JotbaseTransaction, record: ImmutableJotbaseRecord): ImmutableJotbaseRecord {
+    this.raiseLastIntKey(record.key);
+    this.checkTransaction(txn);
+    (this.txnRecords ??= new Map()).set(record.key, new TxnRecord(record));
+    return record;
+  }
+
+  async txnPutRecord(
+    txn: JotbaseTransaction,
+    record: ImmutableJotbaseRecord,
+  ): Promise<ImmutableJotbaseRecord> {
+    if (this.database.cooperator.needCooperate) await this.cooperate();
+    return this.txnPutRecordSync(txn, record);
+  }
+
+  txnPutSync(txn: JotbaseTransaction, value: unknown, key: JotbaseKey): unknown {
+    this.checkKey(key);
+    const changes = this.database.changesListener;
+    const listened = changes.storeHasChangeListener(this.ref);
+    const previous = listened ? this.txnGetImmutableRecordSync(txn, key) : null;
+    const record = new ImmutableJotbaseRecord(this.ref.record(key), cloneValue(value));
+    this.txnPutRecordSync(txn, record);
+    if (listened) changes.addChange(previous, record);
+    return immutableValueOrNull(record.rawValue);
+  }
+
+  txnPut(txn: JotbaseTransaction, value: unknown, key: JotbaseKey): Promise<unknown> {
+    return this.afterWrite(txn, () => this.txnPutSync(txn, value, key));
+  }
+
+  txnUpdateSync(txn: JotbaseTransaction, changes: unknown, key: JotbaseKey): unknown {
+    const listeners = this.database.changesListener;
+    const listened = listeners.storeHasChangeListener(this.ref);
+    const current = this.txnGetImmutableRecordSync(txn, key);
+    if (!current) return null;
+    let merged = mergeValue(current.value, changes);
+    if (merged === changes) merged = cloneValue(changes);
+    const record = new ImmutableJotbaseRecord(this.ref.record(key), merged);
+    this.txnPutRecordSync(txn, record);
+    if (listened) listeners.addChange(current, record);
+    return immutableValueOrNull(record.rawValue);
+  }
+
+  txnUpdate(txn: JotbaseTransaction, changes: unknown, key: JotbaseKey): Promise<unknown> {
+    return this.afterWrite(txn, () => this.txnUpdateSync(txn, changes, key));
+  }
+
+  txnDeleteSync(txn: JotbaseTransaction, key: JotbaseKey): JotbaseKey | null {
+    const record = this.txnGetRawImmutableRecordSync(txn, key);
+    if (!record || record.deleted) return null;
+    const mark = jotbaseCloneAsDeleted(record);
+    this.txnPutRecordSync(txn, mark);
+    const listeners = this.database.changesListener;
+    if (listeners.storeHasChangeListener(this.ref)) listeners.addChange(record, null);
+    return key;
+  }
+
+  txnDelete(txn: JotbaseTransaction, key: JotbaseKey): Promise<JotbaseKey | null> {
+    return this.afterWrite(txn, () => this.txnDeleteSync(txn, key));
+  }
+
+  async txnDeleteAll(txn: JotbaseTransaction, keys: readonly JotbaseKey[]): Promise<(JotbaseKey | null)[]> {
+    const result: (JotbaseKey | null)[] = [];
+    const marks: ImmutableJotbaseRecord[] = [];
+    const listeners = this.database.changesListener;
+    let error: unknown;
+    let failed = false;
+    try {
+      for (const key of [...keys]) {
+        if (this.database.cooperator.needCooperate) await this.cooperate();
+        const record = this.txnGetRawImmutableRecordSync(txn, key);
+        if (!record || record.deleted) {
+          result.push(null);
+          continue;
+        }
+        const mark = jotbaseCloneAsDeleted(record);
+        marks.push(mark);
+        if (listeners.storeHasChangeListener(this.ref)) listeners.addChange(record, null);
+        result.push(key);
+      }
+      if (marks.length > 0) await this.database.txnPutRecords(txn, marks);
+    } catch (e) {
+      failed = true;
+      error = e;
+    }
+    const post = this.database.txnPostWriteAndCooperate(txn);
+    if (post) await post;
+    if (failed) throw error;
+    return result;
+  }
+
+  async txnClear(txn: JotbaseTransaction, finder: Finder | null): Promise<(JotbaseKey | null)[]> {
+    if (finder) return this.txnDeleteAll(txn, await this.txnFindKeys(txn, finder));
+    let first: (JotbaseKey | null)[] = [];
+    if (this.isRunning(txn) && this.txnRecords)
+      first = await this.txnDeleteAll(txn, [...this.txnRecords.keys()]);
+    const second = await this.txnDeleteAll(
+      txn,
+      this.currentRecords.map((r) => r.key),
+    );
+    return first.concat(second);
+  }
+
+  // --- keys ---
+
+  async txnAdd(txn: JotbaseTransaction, value: unknown): Promise<JotbaseKey> {
+    let key: JotbaseKey | undefined;
+    return this.afterWrite(txn, () => {
+      key = this.txnGenerateUniqueKeySync(txn);
+      this.txnPutSync(txn, value, key);
+      return key;
+    });
+  }
+
+  txnGenerateUniqueKeySync(txn: JotbaseTransaction): JotbaseKey {
+    return this.ref.keyKind === 'string'
+      ? this.txnGenerateUniqueStringKey(txn)
+      : this.txnGenerateUniqueIntKey(txn);
+  }
+
+  txnGenerateUniqueStringKey(txn: JotbaseTransaction): string {
+    let key: string;
+    do key = this.database.generateUniqueStringKey(this.ref) ?? generatePushChildName();
+    while (this.txnRecordExistsSync(txn, key));
+    return key;
+  }
+
+  txnGenerateUniqueIntKey(txn: JotbaseTransaction): number {
+    let key: number;
+    do key = this.database.generateUniqueIntKey(this.ref) ?? ++this.lastIntKey;
+    while (this.txnRecordExistsSync(txn, key));
+    return key;
+  }
+
+  // --- queries ---
+
+  /** Visits the visible live records that match: the transaction's own writes first, then the committed ones. */
+  async forEachRecords(
+    txn: Txn,
+    finder: Finder | null,
+    action: (record: ImmutableJotbaseRecord) => boolean,
+  ): Promise<void> {
+    const coop = this.database.cooperator;
+    const filter = finder?.filter ?? null;
+    const pending = this.isRunning(txn) ? this.txnRecords : null;
+    if (pending) {
+      for (const record of this.txnCurrentRecords(txn) ?? []) {
+        if (coop.needCooperate) await coop.cooperate();
+        if (record.deleted || !filterMatchesRecord(filter, record)) continue;
+        if (!action(record)) return;
+      }
+    }
+    for (const record of this.currentRecords) {
+      if (coop.needCooperate) await coop.cooperate();
+      if (pending && pending.has(record.key)) continue;
+      if (!filterMatchesRecord(filter, record)) continue;
+      if (!action(record)) return;
+    }
+  }
+
+  async txnFindRecords(txn: Txn, finder: Finder | null): Promise<ImmutableJotbaseRecord[]> {
+    if (txn) this.checkTransaction(txn);
+    const sorted = !!finder?.sortOrders;
+    if (!sorted) {
+      const results = new Map<JotbaseKey, ImmutableJotbaseRecord>();
+      const stopAt = finder?.limit != null ? finder.limit + (finder.offset ?? 0) : Infinity;
+      let inOrder = true;
+      let last: JotbaseKey | undefined;
+      await this.forEachRecords(txn, finder, (record) => {
+        if (inOrder && last !== undefined && compareKey(last, record.key) >= 0) inOrder = false;
+        last = record.key;
+        results.set(record.key, record);
+        return results.size < stopAt;
+      });
+      const list = [...results.values()];
+      if (!inOrder) list.sort((a, b) => compareKey(a.key, b.key));
+      return recordsLimit(list, finder);
+    }
+    const results: ImmutableJotbaseRecord[] = [];
+    await this.forEachRecords(txn, finder, (record) => {
+      results.push(record);
+      return true;
+    });
+    // each record's sort values are read once, not at every comparison
+    const orders = finder.sortOrders!;
+    const keyed = results.map((record) => ({ record, values: orders.map((o) => o.fieldValue(record)) }));
+    await new Sort(this.database.cooperator).sort(keyed, (a, b) => {
+      for (let i = 0; i < orders.length; i++) {
+        const c = orders[i]!.compareValueAscending(a.values[i], b.values[i]);
+        if (c !== 0) return c;
+      }
+      return compareKey(a.record.key, b.record.key);
+    });
+    return recordsLimit(
+      keyed.map((k) => k.record),
+      finder,
+    );
+  }
+
+  async txnFindRecord(txn: Txn, finder: Finder | null): Promise<ImmutableJotbaseRecord | null> {
+    const records = await this.txnFindRecords(txn, cloneFinderFindFirst(finder));
+    return records[0] ?? null;
+  }
+
+  async txnFindKeys(txn: Txn, finder: Finder | null): Promise<JotbaseKey[]> {
+    return (await this.txnFindRecords(txn, finder)).map((r) => r.key);
+  }
+}
+
+// --- push ids ---
+
+const pushChars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+let lastPushTime = 0;
+const lastRandChars = new Array<number>(12).fill(0);
+
+/** A 20-character key whose text order follows the time it was made. */
+export function generatePushChildName(now = Date.now()): string {
+  now = Math.floor(now);
+  const duplicate = now === lastPushTime;
+  lastPushTime = now;
+  let time = '';
+  for (let i = 0; i < 8; i++) {
+    time = pushChars[now % 64]! + time;
+    now = Math.floor(now / 64);
+  }
+  if (!duplicate) {
+    for (let i = 0; i < 12; i++) lastRandChars[i] = Math.floor(Math.random() * 64);
+  } else {
+    let i = 11;
+    for (; i >= 0 && lastRandChars[i] === 63; i--) lastRandChars[i] = 0;
+    if (i >= 0) lastRandChars[i]!++;
+  }
+  let id = time;
+  for (let i = 0; i < 12; i++) id += pushChars[lastRandChars[i]!]!;
+  return id;
+}

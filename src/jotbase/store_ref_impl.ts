@@ -1,0 +1,96 @@
+import type { Finder } from './finder_impl.ts';
+import type { JotbaseKey, JotbaseMap, JotbaseRecordSnapshot } from './record_impl.ts';
+import { JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
+import { RecordRef } from './record_ref_impl.ts';
+import type { DatabaseClient } from './transaction_impl.ts';
+
+/** The key type of a store, for key generation and key checks. */
+export type KeyKind = 'int' | 'string' | 'any';
+
+export interface FinderOptions {
+  finder?: Finder | null;
+}
+
+/** Names a store; key and value types are for the caller's convenience only. */
+export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
+  constructor(
+    readonly name: string,
+    readonly keyKind: KeyKind = 'any',
+    /** Values must be maps (stores made by the map store factories). */
+    readonly mapValues = false,
+  ) {}
+
+  record(key: K): RecordRef<K, V> {
+    return new RecordRef(this, key);
+  }
+
+  cast<K2 extends JotbaseKey, V2>(): StoreRef<K2, V2> {
+    return this as unknown as StoreRef<K2, V2>;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StoreRef && other.name === this.name;
+  }
+
+  toString(): string {
+    return `Store(${this.name})`;
+  }
+
+  /** Writes the value under a new key (a counter for whole numbers, a push id for texts). */
+  async add(client: DatabaseClient, value: V): Promise<K> {
+    const checked = client.jotbaseDatabase.sanitizeInputValue(this, value, false);
+    return client.inTransaction((txn) => txn.getJotbaseStore(this).txnAdd(txn, checked) as Promise<K>);
+  }
+
+  async count(client: DatabaseClient): Promise<number> {
+    return client.getJotbaseStore(this).txnCount(client.jotbaseTransaction);
+  }
+
+  /** Deletes the records the finder matches (all without one); answers how many. */
+  async delete(client: DatabaseClient, options: FinderOptions = {}): Promise<number> {
+    return client.inTransaction(async (txn) => {
+      const keys = await txn.getJotbaseStore(this).txnClear(txn, options.finder ?? null);
+      let n = 0;
+      for (const k of keys) if (k !== null) n++;
+      return n;
+    });
+  }
+
+  async find(client: DatabaseClient, options: FinderOptions = {}): Promise<JotbaseRecordSnapshot<K, V>[]> {
+    const records = await client
+      .getJotbaseStore(this)
+      .txnFindRecords(client.jotbaseTransaction, options.finder ?? null);
+    return records.map((r) => new Snapshot(this.record(r.key as K), r.rawValue as V));
+  }
+
+  async findFirst(
+    client: DatabaseClient,
+    options: FinderOptions = {},
+  ): Promise<JotbaseRecordSnapshot<K, V> | null> {
+    const record = await client
+      .getJotbaseStore(this)
+      .txnFindRecord(client.jotbaseTransaction, options.finder ?? null);
+    return record ? new Snapshot(this.record(record.key as K), record.rawValue as V) : null;
+  }
+
+  async findKeys(client: DatabaseClient, options: FinderOptions = {}): Promise<K[]> {
+    return (await client
+      .getJotbaseStore(this)
+      .txnFindKeys(client.jotbaseTransaction, options.finder ?? null)) as K[];
+  }
+}
+
+export const mainStoreName = '_main';
+export const mainStoreRef = new StoreRef<JotbaseKey, unknown>(mainStoreName);
+
+/** Makes store references of one key type whose values are maps. */
+export class StoreFactory<K extends JotbaseKey> {
+  constructor(private readonly keyKind: KeyKind) {}
+
+  store<V = JotbaseMap>(name: string): StoreRef<K, V> {
+    return new StoreRef<K, V>(name, this.keyKind, true);
+  }
+}
+
+export const intMapStoreFactory = new StoreFactory<number>('int');
+export const stringMapStoreFactory = new StoreFactory<string>('string');
