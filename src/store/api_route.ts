@@ -1,5 +1,12 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import type { BackendSettings } from '../config/settings.ts';
+import {
+  createClient,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
+import { backendSettings, type BackendSettings } from '../config/settings.ts';
 import {
   FetchHttpClient,
   NetworkError,
@@ -18,12 +25,23 @@ export type DiagnosticEvent = (name: string, detail: string) => void;
 
 /** What the route needs from the rest of the process; set once at start-up, anew in each test. */
 export interface ApiRouteDeps {
-  settings: BackendSettings;
+  /** Default: the run-time settings (`backendSettings`). */
+  settings?: BackendSettings;
   prefs: Preferences;
   /** The platform HTTP client the environment injects; a new FetchHttpClient otherwise. */
   httpClient?: () => HttpClient;
+  /** Default: the process-wide diagnostic log. */
   onEvent?: DiagnosticEvent;
+  /** Default: the console's debug output. */
   debug?: (line: string) => void;
+}
+
+interface Deps {
+  settings: BackendSettings;
+  prefs: Preferences;
+  httpClient?: () => HttpClient;
+  onEvent: DiagnosticEvent;
+  debug: (line: string) => void;
 }
 
 const viaMirrorKey = 'api_via_mirror';
@@ -79,7 +97,7 @@ export class ApiRoute {
   /** true = the mirror is now in use; one event per switch. */
   static readonly _changes = new Broadcast<boolean>();
 
-  private static deps: ApiRouteDeps | null = null;
+  private static deps: Deps | null = null;
   private static inFlight: Promise<void> | null = null;
   private static lastCheckAt: number | null = null;
 
@@ -87,7 +105,13 @@ export class ApiRoute {
 
   /** Hands the route its settings and services and forgets any earlier state. */
   static configure(deps: ApiRouteDeps): void {
-    ApiRoute.deps = deps;
+    ApiRoute.deps = {
+      settings: deps.settings ?? backendSettings(),
+      prefs: deps.prefs,
+      ...(deps.httpClient ? { httpClient: deps.httpClient } : {}),
+      onEvent: deps.onEvent ?? ((name, detail) => DiagnosticLog.event(name, detail)),
+      debug: deps.debug ?? ((line) => console.debug(line)),
+    };
     ApiRoute.viaMirror = false;
     ApiRoute.inFlight = null;
     ApiRoute.lastCheckAt = null;
@@ -97,7 +121,7 @@ export class ApiRoute {
     return ApiRoute.need().prefs;
   }
 
-  private static need(): ApiRouteDeps {
+  private static need(): Deps {
     if (!ApiRoute.deps) throw new Error('backend route not configured');
     return ApiRoute.deps;
   }
@@ -173,7 +197,7 @@ export class ApiRoute {
     if (decision === null || decision === ApiRoute.viaMirror) return;
     ApiRoute.viaMirror = decision;
     const deps = ApiRoute.need();
-    deps.onEvent?.('host_switched', `host=${hostOf(ApiRoute.base)}`);
+    deps.onEvent('host_switched', `host=${hostOf(ApiRoute.base)}`);
     ApiRoute.debugLine(`supabase route: ${decision ? 'mirror' : 'direct'}`);
     ApiRoute._changes.add(decision);
     try {
@@ -186,7 +210,7 @@ export class ApiRoute {
   static async _probe(client: HttpClient, base: string): Promise<boolean> {
     const host = hostOf(base);
     const unavailable = (reason: string) => {
-      ApiRoute.deps?.onEvent?.('host_unavailable', `host=${host} reason=${reason}`);
+      ApiRoute.deps?.onEvent('host_unavailable', `host=${host} reason=${reason}`);
       return false;
     };
     try {
@@ -255,9 +279,7 @@ export class ApiRoute {
   }
 
   static debugLine(line: string): void {
-    const debug = ApiRoute.deps?.debug;
-    if (debug) debug(line);
-    else console.debug(line);
+    (ApiRoute.deps?.debug ?? console.debug)(line);
   }
 
   /** Forgets everything: a fresh process for the next test. */
@@ -422,6 +444,20 @@ export async function initSupabase(options: InitSupabaseOptions = {}): Promise<S
 export function supabase(): SupabaseClient {
   if (!client) throw new Error('backend client not configured');
   return client;
+}
+
+/**
+ * Listens to the backend client's sign-in changes. Each event reaches the listener only after
+ * the client's own callback has returned: the client holds its auth lock while it calls back,
+ * so awaiting another client call in there (opening a scope, starting sync) would never end.
+ */
+export function onAuthStateChange(
+  listener: (event: AuthChangeEvent, session: Session | null) => void,
+): () => void {
+  const { data } = supabase().auth.onAuthStateChange((event, session) => {
+    setTimeout(() => listener(event, session), 0);
+  });
+  return () => data.subscription.unsubscribe();
 }
 
 export function hasSupabase(): boolean {

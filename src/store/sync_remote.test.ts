@@ -299,3 +299,17 @@ describe('BoundedSyncRemote', () => {
     expect(versionedRemote({} as SyncRemote)).toBeNull();
   });
 });
+
+describe('onAuthStateChange', () => {
+  it('hands events on after the client has let go, so the listener may await the client', async () => {
+    const { onAuthStateChange, supabase } = await import('./api_route.ts');
+    const seen = await new Promise<string>((resolve) => {
+      const stop = onAuthStateChange(async (event) => {
+        const { data } = await supabase().auth.getSession();
+        stop();
+        resolve(`${event} ${data.session === null ? 'signed out' : 'signed in'}`);
+      });
+    });
+    expect(seen).toBe('INITIAL_SESSION signed out');
+  });
+});

@@ -1,0 +1,221 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
+import { memoryPreferences } from '../platform/preferences.ts';
+import { Membership } from '../sharing/membership.ts';
+import { Profile } from '../sharing/profile.ts';
+import { ApiRoute, initSupabase, resetSupabaseForTests, supabase } from './api_route.ts';
+import { SupabaseRemote, changedSinceLimit, saveOutcome, type RowMap } from './sync_remote.ts';
+
+// One backend for the file: the app's client reaches it only through the mirror, because the
+// direct address is a closed port; a second user signs in with a client of their own.
+
+let backend: RunningBackend;
+let remote: SupabaseRemote;
+let other: SupabaseClient;
+let otherRemote: SupabaseRemote;
+let userA: string;
+let userB: string;
+const events: string[] = [];
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function signIn(client: SupabaseClient, email: string): Promise<string> {
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const code = backend.mailbox.latest(email)!.code;
+  const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+  if (error) throw error;
+  return data.user!.id;
+}
+
+const board = (id: string, owner: string, title = 'B'): RowMap => ({
+  id,
+  owner_id: owner,
+  created_at: '2026-01-01T00:00:00.000Z',
+  updated_at: '2026-01-01T00:00:00.000Z',
+  deleted_at: null,
+  title,
+});
+
+const task = (id: string, boardId: string, owner: string, title = 'T'): RowMap => ({
+  id,
+  owner_id: owner,
+  created_at: '2026-01-01T00:00:00.000Z',
+  updated_at: '2026-01-01T00:00:00.000Z',
+  deleted_at: null,
+  board_id: boardId,
+  title,
+});
+
+beforeAll(async () => {
+  backend = await startBackend({ testMode: true, log: () => {} });
+  const dead = `http://127.0.0.1:${await closedPort()}`;
+  await initSupabase({
+    detectSessionInUri: false,
+    realtimeTransport: WebSocket,
+    deps: {
+      settings: { directUrl: dead, mirrorUrl: backend.url, publishableKey: backend.anonKey },
+      prefs: memoryPreferences(),
+      onEvent: (name, detail) => events.push(`${name} ${detail}`),
+      debug: () => {},
+    },
+  });
+  await ApiRoute.check();
+  remote = new SupabaseRemote();
+  userA = await signIn(supabase(), 'ann@example.com');
+  other = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  otherRemote = new SupabaseRemote(() => other);
+  userB = await signIn(other, 'bob@example.com');
+}, 60_000);
+
+afterAll(async () => {
+  await other?.removeAllChannels();
+  await resetSupabaseForTests();
+  await backend?.close();
+});
+
+describe('route against the local backend', () => {
+  it('took the mirror because the direct address refused the probe', () => {
+    expect(events[0]).toMatch(/^host_unavailable host=127\.0\.0\.1 reason=connection_refused$/);
+    expect(events[1]).toBe('host_switched host=127.0.0.1');
+    expect(ApiRoute.viaMirror).toBe(true);
+    expect(ApiRoute.baseUrl).toBe(backend.url);
+  });
+});
+
+describe('SupabaseRemote against the local backend', () => {
+  it('upserts rows and reads them back as changed after a time, then nothing newer', async () => {
+    const b = randomUUID();
+    const since = new Date(Date.now() - 60_000).toISOString();
+    await remote.upsert('boards', [board(b, userA)]);
+    await remote.upsert('tasks', [task(randomUUID(), b, userA, 'one'), task(randomUUID(), b, userA, 'two')]);
+    const rows = (await remote.changedSince('tasks', since)).filter((r) => r['board_id'] === b);
+    expect(rows.map((r) => r['title']).sort()).toEqual(['one', 'two']);
+    const stamps = rows.map((r) => r['server_updated_at'] as string);
+    expect(stamps.every((s) => typeof s === 'string')).toBe(true);
+    const all = await remote.changedSince('tasks', since);
+    const lastStamp = all.at(-1)!['server_updated_at'] as string;
+    expect(await remote.changedSince('tasks', lastStamp)).toEqual([]);
+  });
+
+  it('updates an existing row with the sent columns', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [{ ...board(b, userA, 'old'), color: 'red' }]);
+    await remote.upsert('boards', [board(b, userA, 'new')]);
+    const [row] = await remote.byIds('boards', [b]);
+    expect(row).toMatchObject({ id: b, title: 'new', color: 'red' });
+  });
+
+  it('answers the 500 oldest of more changed rows, in order', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const since = (await remote.byIds('boards', [b]))[0]!['server_updated_at'] as string;
+    const ids = Array.from({ length: changedSinceLimit + 1 }, () => randomUUID());
+    await remote.upsert(
+      'tasks',
+      ids.map((id) => task(id, b, userA)),
+    );
+    const first = await remote.changedSince('tasks', since);
+    expect(first).toHaveLength(changedSinceLimit);
+    const stamp = (r: RowMap) => Date.parse(r['server_updated_at'] as string);
+    const stamps = first.map(stamp);
+    expect([...stamps].sort((x, y) => x - y)).toEqual(stamps);
+    const all = await remote.boardRows('tasks', b, 0, 999);
+    expect(all).toHaveLength(ids.length);
+    const left = all.filter((r) => !first.some((f) => f['id'] === r['id']));
+    expect(left).toHaveLength(1);
+    expect(stamp(left[0]!)).toBeGreaterThanOrEqual(stamps.at(-1)!);
+  });
+
+  it('reads one board by id for boards and by board_id for the others, newest id first, in ranges', async () => {
+    const b = randomUUID();
+    const elsewhere = randomUUID();
+    await remote.upsert('boards', [board(b, userA), board(elsewhere, userA)]);
+    const ids = Array.from({ length: 5 }, () => randomUUID());
+    await remote.upsert('tasks', [
+      ...ids.map((id) => task(id, b, userA)),
+      task(randomUUID(), elsewhere, userA),
+    ]);
+    expect((await remote.boardRows('boards', b, 0, 9)).map((r) => r['id'])).toEqual([b]);
+    const sorted = [...ids].sort().reverse();
+    expect((await remote.boardRows('tasks', b, 0, 2)).map((r) => r['id'])).toEqual(sorted.slice(0, 3));
+    expect((await remote.boardRows('tasks', b, 3, 9)).map((r) => r['id'])).toEqual(sorted.slice(3));
+  });
+
+  it('reads the memberships of shared boards and the profiles of their members', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const { error } = await supabase()
+      .from('board_members')
+      .insert({ board_id: b, user_id: userB, role: 'editor', status: 'active' });
+    expect(error).toBeNull();
+    await otherRemote.upsert('profiles', [{ id: userB, display_name: 'Bob', avatar_path: null }]);
+
+    const mine = (await remote.members()).map((m) => Membership.fromMap(m)).filter((m) => m.boardId === b);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ userId: userB, role: 'editor', status: 'active', notify: true });
+    expect(mine[0]!.createdAt).not.toBeNull();
+    const theirs = (await otherRemote.members()).filter((m) => m['board_id'] === b);
+    expect(theirs).toHaveLength(1);
+
+    const profiles = (await remote.profiles([userB])).map((p) => Profile.fromMap(p));
+    expect(profiles).toEqual([new Profile(userB, 'Bob', null)]);
+  });
+
+  it('hands on the refusal code when a user writes to a board that is not shared with them', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const error = await otherRemote.upsert('tasks', [task(randomUUID(), b, userA)]).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: '42501' });
+  });
+
+  it('saves a task version, and answers a conflict for a stale base', async () => {
+    const b = randomUUID();
+    const t = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const created = saveOutcome(await remote.saveTask(task(t, b, userA, 'first'), null));
+    expect(created.saved).toBe(true);
+    expect(created.server).toMatchObject({ id: t, title: 'first' });
+    expect(typeof created.server!['server_updated_at']).toBe('string');
+
+    const base = created.server!;
+    const second = saveOutcome(
+      await remote.saveTask({ ...base, title: 'second', updated_at: '2026-01-02T00:00:00.000Z' }, base),
+    );
+    expect(second.saved).toBe(true);
+    const stale = saveOutcome(
+      await remote.saveTask({ ...base, title: 'third', updated_at: '2026-01-03T00:00:00.000Z' }, base),
+    );
+    expect(stale.saved).toBe(false);
+    expect(stale.status).not.toBe('saved');
+    expect(stale.server).toMatchObject({ title: 'second' });
+  });
+
+  it('uploads a photo over an earlier one and downloads it; refuses a stranger', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const path = `${userA}/${b}/${randomUUID()}.jpg`;
+    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 1]));
+    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 2, 3]));
+    expect(await remote.downloadPhoto(path)).toEqual(new Uint8Array([0xff, 0xd8, 2, 3]));
+
+    const refusal = await otherRemote
+      .uploadPhoto(path, new Uint8Array([0xff, 0xd8]))
+      .catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ name: 'StorageApiError' });
+    expect(typeof (refusal as { statusCode?: unknown }).statusCode).toBe('string');
+  });
+});
