@@ -10,14 +10,14 @@ describe('backend settings', () => {
       () =>
         new Response(
           JSON.stringify({
-            backend_direct_url: 'http://127.0.0.1:54321',
-            backend_mirror_url: null,
-            backend_publishable_key: 'pk_local',
+            supabaseUrl: 'http://127.0.0.1:54321',
+            supabaseMirrorUrl: null,
+            supabaseAnonKey: 'pk_local',
           }),
         ),
     );
     await loadSettings(http);
-    expect(http.requests[0]!.url).toBe('/settings.json');
+    expect(http.requests[0]!.url).toBe('/config.json');
     expect(backendSettings()).toEqual({
       directUrl: 'http://127.0.0.1:54321',
       mirrorUrl: null,
@@ -33,22 +33,19 @@ describe('backend settings', () => {
   });
 
   it.each([
-    [{ backend_publishable_key: 'k' }, /backend_direct_url/],
-    [{ backend_direct_url: 'ftp://x', backend_publishable_key: 'k' }, /web address/],
-    [
-      { backend_direct_url: 'https://x', backend_mirror_url: 'nope', backend_publishable_key: 'k' },
-      /backend_mirror_url/,
-    ],
-    [{ backend_direct_url: 'https://x', backend_publishable_key: '' }, /backend_publishable_key/],
+    [{ supabaseAnonKey: 'k' }, /supabaseUrl/],
+    [{ supabaseUrl: 'ftp://x', supabaseAnonKey: 'k' }, /web address/],
+    [{ supabaseUrl: 'https://x', supabaseMirrorUrl: 'nope', supabaseAnonKey: 'k' }, /supabaseMirrorUrl/],
+    [{ supabaseUrl: 'https://x', supabaseAnonKey: '' }, /supabaseAnonKey/],
   ])('refuses %j', (json, message) => {
     expect(() => readBackendSettings(json)).toThrow(message);
   });
 
   it('treats an empty mirror as none', () => {
     const s = readBackendSettings({
-      backend_direct_url: 'https://x',
-      backend_mirror_url: '',
-      backend_publishable_key: 'k',
+      supabaseUrl: 'https://x',
+      supabaseMirrorUrl: '',
+      supabaseAnonKey: 'k',
     });
     expect(s.mirrorUrl).toBeNull();
   });

@@ -7,7 +7,7 @@ import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
 export type SettingsJson = Readonly<Record<string, unknown>>;
 
 /** Where the app's own host serves the settings. */
-export const settingsPath = '/settings.json';
+export const settingsPath = '/config.json';
 
 let current: SettingsJson | null = null;
 
@@ -60,16 +60,14 @@ export interface BackendSettings {
   readonly publishableKey: string;
 }
 
-/** Reads the backend group: "backend_direct_url", "backend_mirror_url", "backend_publishable_key". */
+/** Reads the backend group: "supabaseUrl", "supabaseMirrorUrl" (optional) and "supabaseAnonKey". */
 export function readBackendSettings(json: SettingsJson): BackendSettings {
-  const directUrl = webAddress(json['backend_direct_url'], 'backend_direct_url');
-  const mirror = json['backend_mirror_url'];
+  const directUrl = webAddress(json['supabaseUrl'], 'supabaseUrl');
+  const mirror = json['supabaseMirrorUrl'];
   const mirrorUrl =
-    mirror === undefined || mirror === null || mirror === ''
-      ? null
-      : webAddress(mirror, 'backend_mirror_url');
-  const key = json['backend_publishable_key'];
-  if (typeof key !== 'string' || key === '') throw new Error('settings: backend_publishable_key missing');
+    mirror === undefined || mirror === null || mirror === '' ? null : webAddress(mirror, 'supabaseMirrorUrl');
+  const key = json['supabaseAnonKey'];
+  if (typeof key !== 'string' || key === '') throw new Error('settings: supabaseAnonKey missing');
   return { directUrl, mirrorUrl, publishableKey: key };
 }
 

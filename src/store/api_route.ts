@@ -367,9 +367,7 @@ export class RoutingClient implements HttpClient {
         } catch (e) {
           stop();
           const abort = (e as { name?: unknown } | null)?.name === 'AbortError';
-          const failure = abort || e instanceof TimeoutError ? e : networkErrorOf(e, url);
-          if (failure instanceof NetworkError) this._check();
-          controller.error(failure);
+          controller.error(abort || e instanceof TimeoutError ? e : networkErrorOf(e, url));
         }
       },
       cancel: (reason) => {

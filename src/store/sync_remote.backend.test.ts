@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
+import { backendSettings, loadSettings, setSettings } from '../config/settings.ts';
+import { FetchHttpClient } from '../platform/http.ts';
 import { memoryPreferences } from '../platform/preferences.ts';
 import { Membership } from '../sharing/membership.ts';
 import { Profile } from '../sharing/profile.ts';
@@ -88,6 +90,16 @@ afterAll(async () => {
 });
 
 describe('route against the local backend', () => {
+  it('reads the backend settings the local backend serves', async () => {
+    await loadSettings(new FetchHttpClient(), `${backend.url}/config.json`);
+    expect(backendSettings()).toEqual({
+      directUrl: backend.url,
+      mirrorUrl: null,
+      publishableKey: backend.anonKey,
+    });
+    setSettings(null);
+  });
+
   it('took the mirror because the direct address refused the probe', () => {
     expect(events[0]).toMatch(/^host_unavailable host=127\.0\.0\.1 reason=connection_refused$/);
     expect(events[1]).toBe('host_switched host=127.0.0.1');
