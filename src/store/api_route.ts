@@ -292,7 +292,10 @@ export class ApiRoute {
 }
 
 /** How long a request may go without its answer's head, or its body without a chunk, before the route is checked. */
-export const watchdogMs = 15_000;
+export const routeWatchdogMs = 15_000;
+
+/** Answers that may not carry a body, so they cannot be rebuilt with a watched one. */
+const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
 function copyFor(
   input: string | URL | Request,
@@ -315,7 +318,7 @@ function copyFor(
 export class RoutingClient implements HttpClient {
   constructor(
     private readonly inner: HttpClient,
-    readonly watchdogMs: number = 15_000,
+    readonly watchdogMs: number = routeWatchdogMs,
   ) {}
 
   send: FetchFn = async (input, init) => {
@@ -351,7 +354,7 @@ export class RoutingClient implements HttpClient {
   /** The same answer whose body calls `_check` once per stall of the watchdog's length. */
   private watched(res: Response, url: string): Response {
     const source = res.body;
-    if (source === null || res.status < 200) return res;
+    if (source === null || res.status < 200 || nullBodyStatuses.has(res.status)) return res;
     const reader = source.getReader();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = () => clearTimeout(timer);
