@@ -1,5 +1,18 @@
+// `npm start`: the built app and the local backend on one origin.
 import { startStaticServer } from './static_server.js';
+import { createBackend } from '../backend/server/index.ts';
+import { backendOptionsFromEnv, closeOnSignal, portFromEnv } from '../backend/env.ts';
 
-const port = Number(process.env.PORT ?? 5173);
-const { url } = await startStaticServer({ dir: 'dist', port });
-console.log(`Dotlets is running at ${url}`);
+const backend = await createBackend(backendOptionsFromEnv());
+const { url, server } = await startStaticServer({
+  dir: 'dist',
+  port: portFromEnv(5173),
+  handle: backend.handle,
+});
+backend.baseUrl = url.replace(/\/$/, '');
+backend.attach?.(server);
+closeOnSignal(async () => {
+  server.close();
+  await backend.close();
+});
+console.log(`Dotlets is running at ${url} (backend settings at ${url}config.json)`);

@@ -1,0 +1,84 @@
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { readFile, readdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+export const migrationsDir = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
+const platformSql = fileURLToPath(new URL('./platform.sql', import.meta.url));
+
+/** The database roles a request may run as; nothing else ever reaches `SET ROLE`. */
+export type DbRole = 'anon' | 'authenticated' | 'service_role';
+const roles: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+export function isDbRole(value: unknown): value is DbRole {
+  return typeof value === 'string' && roles.has(value);
+}
+
+export type Tx = Transaction;
+
+export class Database {
+  private constructor(readonly pg: PGlite) {}
+
+  /** Opens PGlite (in memory without a folder) and brings the schema up to date. */
+  static async open(dataDir?: string): Promise<Database> {
+    const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    await pg.waitReady;
+    const db = new Database(pg);
+    await pg.exec(`set time zone 'UTC'`);
+    await pg.exec(await readFile(platformSql, 'utf8'));
+    await db.migrate();
+    return db;
+  }
+
+  private async migrate(): Promise<void> {
+    const files = (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.sql$/.test(f)).sort();
+    const done = await this.pg.query<{ version: string }>(
+      'select version from supabase_migrations.schema_migrations',
+    );
+    const applied = new Set(done.rows.map((r) => r.version));
+    for (const file of files) {
+      const version = file.split('_')[0] ?? file;
+      if (applied.has(version)) continue;
+      const sql = await readFile(join(migrationsDir, file), 'utf8');
+      await this.pg.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          version,
+          file.replace(/^\d+_/, '').replace(/\.sql$/, ''),
+        ]);
+      });
+    }
+  }
+
+  /** Runs `work` as the system (the auth and storage services' own access). */
+  system<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.pg.transaction(work);
+  }
+
+  /**
+   * Runs `work` in one transaction as `role` with the caller's JWT claims set, the way
+   * the hosted API runs each request, so that row-level security guards the data.
+   */
+  asCaller<T>(
+    role: DbRole,
+    claims: Record<string, unknown>,
+    work: (tx: Tx) => Promise<T>,
+    options: { readOnly?: boolean; before?: (tx: Tx) => Promise<void> } = {},
+  ): Promise<T> {
+    if (!isDbRole(role)) throw new Error('unknown role');
+    return this.pg.transaction(async (tx) => {
+      if (options.readOnly) await tx.exec('set transaction read only');
+      if (options.before) await options.before(tx);
+      await tx.query(
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
+        [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+      );
+      await tx.exec(`set local role ${role}`);
+      return work(tx);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.pg.close();
+  }
+}

@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHmac, randomUUID } from 'node:crypto';
+import type { RunningBackend } from './index.ts';
+import { signHs256 } from './jwt.ts';
+import { addMember, boardRow, bootBackend, signUp, taskRow, zoneRow, type TestUser } from './test_support.ts';
+
+// One owner with a board shared to an editor and a viewer, and a stranger.
+let backend: RunningBackend;
+let skewMs = 0;
+let owner: TestUser;
+let editor: TestUser;
+let viewer: TestUser;
+let stranger: TestUser;
+let board: Record<string, unknown>;
+let task: Record<string, unknown>;
+let photoPath: string;
+
+beforeAll(async () => {
+  backend = await bootBackend({ now: () => Date.now() + skewMs });
+  [owner, editor, viewer, stranger] = await Promise.all([
+    signUp(backend, 'owner'),
+    signUp(backend, 'editor'),
+    signUp(backend, 'viewer'),
+    signUp(backend, 'stranger'),
+  ]);
+  board = boardRow(owner.id, { title: 'Shared' });
+  task = taskRow(owner.id, board.id as string, { title: 'Original' });
+  expect((await owner.client.from('boards').upsert(board)).error).toBeNull();
+  expect((await owner.client.from('tasks').upsert(task)).error).toBeNull();
+  await addMember(owner, board.id as string, editor, 'editor');
+  await addMember(owner, board.id as string, viewer, 'viewer');
+  for (const u of [owner, editor, viewer, stranger]) {
+    await u.client.from('profiles').upsert({ id: u.id, display_name: u.email.split('-')[0] });
+  }
+  photoPath = `${owner.id}/${board.id as string}/${task.id as string}-1.jpg`;
+  const up = await owner.client.storage
+    .from('photos')
+    .upload(photoPath, new Uint8Array([7]), { contentType: 'image/jpeg' });
+  expect(up.error).toBeNull();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+async function storedTask(): Promise<Record<string, unknown>> {
+  const res = await backend.db.system((tx) =>
+    tx.query<{ row: Record<string, unknown> }>(
+      'select to_jsonb(t) as row from public.tasks t where id = $1',
+      [task.id],
+    ),
+  );
+  return res.rows[0]!.row;
+}
+
+describe('a stranger', () => {
+  it('reads nothing of the shared board', async () => {
+    for (const table of [
+      'boards',
+      'zones',
+      'tasks',
+      'links',
+      'completions',
+      'board_orders',
+      'board_members',
+    ]) {
+      const { data, error } = await stranger.client.from(table).select('*');
+      expect(error, table).toBeNull();
+      expect(data, table).toEqual([]);
+    }
+    const profiles = await stranger.client.from('profiles').select('*').in('id', [owner.id, editor.id]);
+    expect(profiles.data).toEqual([]);
+  });
+
+  it('writes nothing: inserts are refused, filtered updates and deletes touch nothing', async () => {
+    const before = await storedTask();
+    const ins = await stranger.client.from('tasks').upsert(taskRow(owner.id, board.id as string));
+    expect(ins.error?.code).toBe('42501');
+    const mine = await stranger.client.from('tasks').upsert(taskRow(stranger.id, board.id as string));
+    expect(mine.error?.code).toBe('42501');
+    const over = await stranger.client.from('tasks').upsert({ ...task, title: 'hacked' });
+    expect(over.error).not.toBeNull();
+    await stranger.client.from('tasks').update({ title: 'hacked' }).eq('id', task.id);
+    await stranger.client.from('tasks').delete().eq('id', task.id);
+    await stranger.client.from('boards').update({ title: 'hacked' }).eq('id', board.id);
+    await stranger.client
+      .from('board_members')
+      .insert({ board_id: board.id, user_id: stranger.id, role: 'editor', status: 'active' });
+    expect(await storedTask()).toEqual(before);
+    const members = await owner.client.from('board_members').select('user_id').eq('board_id', board.id);
+    expect(members.data?.map((m) => m.user_id).sort()).toEqual([editor.id, viewer.id].sort());
+  });
+
+  it('cannot save over a task through the procedure', async () => {
+    const before = await storedTask();
+    const { data, error } = await stranger.client.rpc('save_task_version', {
+      p_local: { ...task, title: 'x' },
+      p_base: null,
+    });
+    expect(error ?? data?.status).toBeTruthy();
+    expect(data?.status).not.toBe('saved');
+    const withBase = await stranger.client.rpc('save_task_version', {
+      p_local: { ...task, title: 'x' },
+      p_base: task,
+    });
+    expect(withBase.data?.status).not.toBe('saved');
+    expect(await storedTask()).toEqual(before);
+  });
+
+  it('neither reads nor writes the board photos', async () => {
+    const photos = stranger.client.storage.from('photos');
+    expect((await photos.download(photoPath)).error).not.toBeNull();
+    const up = await photos.upload(photoPath, new Uint8Array([1]), {
+      contentType: 'image/jpeg',
+      upsert: true,
+    });
+    expect(up.error).toMatchObject({ statusCode: '403' });
+    await photos.remove([photoPath]);
+    const again = await owner.client.storage.from('photos').download(photoPath);
+    expect([...new Uint8Array(await again.data!.arrayBuffer())]).toEqual([7]);
+  });
+});
+
+describe('a viewer', () => {
+  it('reads the board, its tasks, the members and their profiles', async () => {
+    expect((await viewer.client.from('boards').select('id')).data).toEqual([{ id: board.id }]);
+    expect((await viewer.client.from('tasks').select('id')).data).toEqual([{ id: task.id }]);
+    expect((await viewer.client.from('board_members').select('user_id')).data?.length).toBe(2);
+    const names = (await viewer.client.from('profiles').select('display_name').order('display_name')).data;
+    expect(names?.map((n) => n.display_name)).toEqual(['editor', 'owner', 'viewer']);
+    const photo = await viewer.client.storage.from('photos').download(photoPath);
+    expect(photo.error).toBeNull();
+  });
+
+  it('cannot write piles, tasks or photos', async () => {
+    const before = await storedTask();
+    expect(
+      (await viewer.client.from('zones').insert(zoneRow(owner.id, board.id as string))).error?.code,
+    ).toBe('42501');
+    expect((await viewer.client.from('tasks').upsert({ ...task, title: 'viewer' })).error?.code).toBe(
+      '42501',
+    );
+    const saved = await viewer.client.rpc('save_task_version', {
+      p_local: { ...task, title: 'v' },
+      p_base: before,
+    });
+    expect(saved.error?.code).toBe('42501');
+    const up = await viewer.client.storage
+      .from('photos')
+      .upload(`${owner.id}/${board.id as string}/v.jpg`, new Uint8Array([1]), {
+        contentType: 'image/jpeg',
+      });
+    expect(up.error).toMatchObject({ statusCode: '403' });
+    expect(await storedTask()).toEqual(before);
+  });
+});
+
+describe('an editor', () => {
+  it('writes piles, tasks and photos of the board, always under the owner', async () => {
+    const zone = zoneRow(owner.id, board.id as string);
+    expect((await editor.client.from('zones').insert(zone)).error).toBeNull();
+    const t = taskRow(owner.id, board.id as string);
+    expect((await editor.client.from('tasks').upsert(t)).error).toBeNull();
+    const wrongOwner = await editor.client.from('tasks').upsert(taskRow(editor.id, board.id as string));
+    expect(wrongOwner.error?.code).toBe('42501');
+    const up = await editor.client.storage
+      .from('photos')
+      .upload(`${owner.id}/${board.id as string}/e.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' });
+    expect(up.error).toBeNull();
+  });
+
+  it('cannot change the board row or its memberships', async () => {
+    const res = await editor.client.from('boards').upsert({ ...board, title: 'Renamed' });
+    expect(res.error?.code).toBe('42501');
+    const upd = await editor.client.from('boards').update({ title: 'Renamed' }).eq('id', board.id).select();
+    expect(upd.data).toEqual([]);
+    const promote = await editor.client
+      .from('board_members')
+      .update({ role: 'editor' })
+      .eq('user_id', viewer.id)
+      .select();
+    expect(promote.data).toEqual([]);
+    const row = await owner.client.from('boards').select('title').eq('id', board.id).single();
+    expect(row.data?.title).toBe('Shared');
+  });
+});
+
+describe('tokens', () => {
+  const claims = () => ({
+    sub: owner.id,
+    role: 'authenticated',
+    email: owner.email,
+    session_id: JSON.parse(Buffer.from(owner.accessToken.split('.')[1]!, 'base64url').toString()).session_id,
+    exp: Math.floor(Date.now() / 1000) + 600,
+  });
+  const rest = (token: string) =>
+    fetch(`${backend.url}/rest/v1/tasks?select=id`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
+
+  it.each([
+    ['signed with another secret', () => signHs256(claims(), 'not-the-secret-not-the-secret-00')],
+    [
+      'with a tampered payload',
+      () => {
+        const [h, , s] = owner.accessToken.split('.');
+        const body = Buffer.from(JSON.stringify({ ...claims(), role: 'service_role' })).toString('base64url');
+        return `${h}.${body}.${s}`;
+      },
+    ],
+    [
+      'with no signature algorithm',
+      () => {
+        const h = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+        return `${h}.${Buffer.from(JSON.stringify(claims())).toString('base64url')}.`;
+      },
+    ],
+    [
+      'signed with the anon key as the secret',
+      () => {
+        const h = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+        const b = Buffer.from(JSON.stringify(claims())).toString('base64url');
+        return `${h}.${b}.${createHmac('sha256', backend.anonKey).update(`${h}.${b}`).digest('base64url')}`;
+      },
+    ],
+    ['that is not a token', () => 'garbage'],
+  ])('refuses a token %s', async (_label, make) => {
+    const res = await rest(make());
+    expect(res.status).toBe(401);
+    expect((await res.json()).code).toBe('PGRST301');
+  });
+
+  it('refuses an expired token with PGRST303', async () => {
+    skewMs = 2 * 3600 * 1000;
+    try {
+      const res = await rest(owner.accessToken);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+    } finally {
+      skewMs = 0;
+    }
+  });
+
+  it('refuses a request without the API key', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/tasks`, {
+      headers: { authorization: `Bearer ${owner.accessToken}` },
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it('gives a signed-out caller nothing', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/tasks?select=id`, {
+      headers: { apikey: backend.anonKey },
+    });
+    expect(res.status).toBe(401);
+    expect((await res.json()).code).toBe('42501');
+  });
+});
+
+describe('SQL in names and values', () => {
+  const evil = ['id;drop table public.tasks;--', 'id"--', 'title) or (1=1', 'pg_sleep(1)', "id' or '1'='1"];
+
+  it.each(evil)('refuses the column name %s in filters, order and select', async (name) => {
+    const q = owner.client.from('tasks');
+    const filter = await q.select('*').eq(name, 'x');
+    expect(filter.error).not.toBeNull();
+    const order = await q.select('*').order(name);
+    expect(order.error).not.toBeNull();
+    const select = await q.select(name);
+    expect(select.error).not.toBeNull();
+    const insert = await q.insert({ ...taskRow(owner.id, board.id as string), [name]: 1 });
+    expect(insert.error?.code).toBe('PGRST204');
+  });
+
+  it('binds filter values, so SQL in a value matches nothing and changes nothing', async () => {
+    const before = await storedTask();
+    const r1 = await owner.client.from('tasks').select('id').eq('title', "x' or '1'='1");
+    expect(r1.data).toEqual([]);
+    const r2 = await owner.client
+      .from('tasks')
+      .select('id')
+      .or(`title.eq."a'); delete from public.tasks; --"`);
+    expect(r2.data).toEqual([]);
+    const r3 = await owner.client.from('tasks').select('id').in('title', ["a') or true --", 'b']);
+    expect(r3.data).toEqual([]);
+    const r4 = await owner.client
+      .from('tasks')
+      .update({ title: "'; drop table public.tasks; --" })
+      .eq('id', randomUUID());
+    expect(r4.error).toBeNull();
+    expect(await storedTask()).toEqual(before);
+    const count = await backend.db.system((tx) => tx.query('select count(*) from public.tasks'));
+    expect(count.rows.length).toBe(1);
+  });
+
+  it('refuses a procedure name or argument name that is not in the catalog', async () => {
+    const r1 = await owner.client.rpc('save_task_version; drop table public.tasks' as 'x', {});
+    expect(r1.error).not.toBeNull();
+    const r2 = await owner.client.rpc('save_task_version', { 'p_local") --': 1 } as never);
+    expect(r2.error?.code).toBe('PGRST202');
+    const r3 = await owner.client.rpc('pg_sleep' as 'x', { seconds: 1 } as never);
+    expect(r3.error?.code).toBe('PGRST202');
+  });
+
+  it('keeps private helpers out of reach of the REST layer', async () => {
+    const r = await owner.client.rpc('can_edit_board' as 'x', { p_board: board.id } as never);
+    expect(r.error?.code).toBe('PGRST202');
+    const t = await owner.client.from('users' as 'x').select('*');
+    expect(t.error?.code).toBe('PGRST205');
+  });
+});

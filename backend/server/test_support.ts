@@ -1,0 +1,141 @@
+// Shared by the backend's tests and benchmarks: a backend in memory, clients, users and rows.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { startBackend, type BackendOptions, type RunningBackend } from './index.ts';
+
+export type Client = SupabaseClient;
+
+export async function bootBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  return startBackend({ testMode: true, log: () => {}, ...options });
+}
+
+export function newClient(backend: { url: string; anonKey: string }): Client {
+  return createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  client: Client;
+  accessToken: string;
+}
+
+/** Creates a user through the admin API and signs them in with a password. */
+export async function signUp(backend: RunningBackend, name = 'user'): Promise<TestUser> {
+  const email = `${name}-${randomUUID().slice(0, 8)}@example.test`;
+  const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.serviceKey,
+      authorization: `Bearer ${backend.serviceKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ email, password: 'secret-pass-1', email_confirm: true }),
+  });
+  if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  const client = newClient(backend);
+  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-pass-1' });
+  if (error || !data.session) throw error ?? new Error('no session');
+  return { id: data.user.id, email, client, accessToken: data.session.access_token };
+}
+
+const stamp = () => new Date().toISOString();
+
+export function boardRow(owner: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: randomUUID(),
+    owner_id: owner,
+    created_at: stamp(),
+    updated_at: stamp(),
+    deleted_at: null,
+    title: 'Board',
+    color: 'green',
+    dust_days: 7,
+    sort_index: 0,
+    perfectionist: false,
+    respawn_in_place: true,
+    shape: 'dotlet',
+    vacations: [],
+    ...extra,
+  };
+}
+
+export function zoneRow(owner: string, board: string, extra: Record<string, unknown> = {}) {
+  return {
+    id: randomUUID(),
+    owner_id: owner,
+    created_at: stamp(),
+    updated_at: stamp(),
+    deleted_at: null,
+    board_id: board,
+    title: 'Pile',
+    color: 'green',
+    x: 0,
+    y: 0,
+    r: 220,
+    ...extra,
+  };
+}
+
+/** A task row with all of its keys, as the app writes them. */
+export function taskRow(
+  owner: string,
+  board: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id: randomUUID(),
+    owner_id: owner,
+    created_at: stamp(),
+    updated_at: stamp(),
+    deleted_at: null,
+    board_id: board,
+    title: 'Task',
+    notes: null,
+    url: null,
+    color: 'blue',
+    emoji: null,
+    photo_path: null,
+    kind: 'normal',
+    x: 10.5,
+    y: -4,
+    r: 60,
+    touched_at: stamp(),
+    deadline_at: null,
+    done_at: null,
+    working_user_id: null,
+    working_until: null,
+    working_updated_at: null,
+    working_name: null,
+    working_avatar_path: null,
+    work_sessions: {},
+    work_reset_at: null,
+    snoozed_until: null,
+    reminder_acknowledged_at: null,
+    remind_at: null,
+    repeat_start_at: null,
+    repeat_rule: null,
+    place_id: null,
+    place_trigger: null,
+    place_in_dates: false,
+    return_zone_id: null,
+    edited_at: null,
+    gradient: 'radial',
+    pattern: null,
+    photo_blur: false,
+    photo_lighten: 0,
+    ...extra,
+  };
+}
+
+/** Adds a member to a board the owner's client owns. */
+export async function addMember(owner: TestUser, board: string, member: TestUser, role: 'editor' | 'viewer') {
+  const { error } = await owner.client
+    .from('board_members')
+    .insert({ board_id: board, user_id: member.id, role, status: 'active' });
+  if (error) throw new Error(`add member: ${error.code} ${error.message}`);
+}

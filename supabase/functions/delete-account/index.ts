@@ -1,0 +1,8 @@
+import { createDeleteAccount } from './handler.ts';
+
+Deno.serve(
+  createDeleteAccount(() => ({
+    SUPABASE_URL: Deno.env.get('SUPABASE_URL') ?? '',
+    SUPABASE_SERVICE_ROLE_KEY: Deno.env.get('SUPABASE_SERVICE_ROLE_KEY') ?? '',
+  })),
+);

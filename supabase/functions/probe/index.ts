@@ -1,0 +1,3 @@
+import probe from './handler.ts';
+
+Deno.serve(probe);
