@@ -64,6 +64,8 @@ const extras = {
   panelShadow: [0x66000000, 0x66000000],
   panelBarrier: [0x33000000, 0x33000000],
   toastShadow: [0x42000000, 0x42000000],
+  sheetBarrier: [0x52000000, 0x52000000],
+  menuShadow: [0x40000000, 0x66000000],
 } as const satisfies Record<string, readonly [number, number]>;
 
 const lists = {

@@ -23,6 +23,7 @@ import { themeModeSetting } from '../theme/theme_mode.ts';
 import type { AppNavigator } from './navigator.ts';
 import { type Route } from './navigator.ts';
 import { ToastHost } from './toast.tsx';
+import { OverlayEntriesView } from './overlay_entries.tsx';
 import {
   CalmContext,
   LangContext,
@@ -71,12 +72,8 @@ function OverlayLayer({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Draws the routes of a navigator over the screen below (in the overlay layer). */
-export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useModel(navigator);
-  const layer = useOverlayLayer();
-  if (!layer) return null;
-  return createPortal(
+function Routes({ navigator }: { navigator: AppNavigator }) {
+  return (
     <NavigatorContext.Provider value={navigator}>
       {navigator.shown.map((route: Route) =>
         route.spec.render ? (
@@ -85,9 +82,38 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           </RouteContext.Provider>
         ) : null,
       )}
-    </NavigatorContext.Provider>,
-    layer,
+    </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Draws a nested navigator's routes in place (a settings surface's detail area, a floating
+ * panel): its pages fill this outlet instead of the screen.
+ */
+export function NavigatorOutlet({ navigator, children }: { navigator: AppNavigator; children?: ReactNode }) {
+  useModel(navigator);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        transform: 'translateZ(0)',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+      }}
+    >
+      <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>
+      <Routes navigator={navigator} />
+    </div>
+  );
+}
+
+/** Draws the routes of a navigator over the screen below (in the overlay layer). */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  useModel(navigator);
+  const layer = useOverlayLayer();
+  if (!layer) return null;
+  return createPortal(<Routes navigator={navigator} />, layer);
 }
 
 export interface AppProvidersProps {
@@ -147,6 +173,7 @@ export function AppProviders({ navigator, viewport, systemDark, children }: AppP
                 {fresh}
                 <OverlayLayer />
                 <NavigatorView navigator={navigator} />
+                <OverlayEntriesView />
                 <ToastHost />
               </div>
             </NavigatorContext.Provider>

@@ -1,7 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AnyRoute } from './navigator.ts';
-
-const SettingsScope = createContext(false);
+import { SettingsScopeContext as SettingsScope } from './ui_context.ts';
 
 /** Marks a settings surface's own nested navigation; pages below open inside it. */
 export function SettingsNavigationScope({ children }: { children?: ReactNode }) {

@@ -48,13 +48,19 @@ export interface UiContext {
   mounted(): boolean;
   /** The component's own element, when it gave one: anchors are measured from it. */
   element(): Element | null;
+  /** Inside a settings surface's own navigation. */
+  settings: boolean;
 }
+
+/** Set by a settings surface around its nested navigator. */
+export const SettingsScopeContext = createContext(false);
 
 /** A stable handle on this component for dialogs, surfaces and menus. */
 export function useUiContext(ref?: RefObject<Element | null>): UiContext {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const viewport = useContext(ViewportContext);
+  const settings = useContext(SettingsScopeContext);
   const alive = useRef(false);
   useEffect(() => {
     alive.current = true;
@@ -69,14 +75,15 @@ export function useUiContext(ref?: RefObject<Element | null>): UiContext {
       viewport,
       mounted: () => alive.current,
       element: () => ref?.current ?? null,
+      settings,
     }),
-    [navigator, route, viewport, ref],
+    [navigator, route, viewport, ref, settings],
   );
 }
 
 /** A context for calls made outside any component (tests, start-up). */
 export function plainUiContext(navigator: AppNavigator, viewport: ViewportModel): UiContext {
-  return { navigator, route: null, viewport, mounted: () => true, element: () => null };
+  return { navigator, route: null, viewport, mounted: () => true, element: () => null, settings: false };
 }
 
 export function useLang(): 'ru' | 'en' {

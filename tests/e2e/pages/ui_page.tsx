@@ -15,7 +15,7 @@ import { showTextToast, showToast } from '../../../src/ui/toast.tsx';
 import { plainUiContext, useLang, useUiContext } from '../../../src/ui/ui_context.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
-import { extraPage } from './ui_page_surfaces.tsx';
+import { extraPage, surfaceApi } from './ui_page_surfaces.tsx';
 
 const locales = new MemoryLocales(['en-US']);
 const prefs = memoryPreferences();
@@ -100,6 +100,7 @@ const dl = {
         : undefined,
     }),
   textToast: (text: string) => showTextToast(text),
+  ...surfaceApi(ctx, results),
 };
 (window as unknown as { dl: typeof dl }).dl = dl;
 
@@ -194,7 +195,7 @@ function Demo() {
                 </div>
               </ContentTile>
             </Section>
-            {extraPage(here)}
+            {extraPage(here, results)}
           </SectionBackground>
         }
       />

@@ -1,0 +1,186 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  calloutCardMax,
+  calloutPlacement,
+  calloutSafeArea,
+  calloutTrailDots,
+  noInsets,
+  type Alignment,
+  type Insets,
+  type Rect,
+  type TrailDot,
+} from './placement.ts';
+import { ViewportContext } from './ui_context.ts';
+import { useModel } from './use_model.ts';
+
+/** What a target and its callouts share: any object, compared by identity. */
+export type CalloutLink = object;
+
+// the element of each link's target, forgotten with the link
+const anchors = new WeakMap<CalloutLink, Element>();
+
+/** Marks its child as the thing callouts of `link` point at. */
+export function CalloutTarget({ link, children }: { link: CalloutLink; children?: ReactNode }) {
+  return (
+    <div
+      ref={(el) => {
+        if (el) anchors.set(link, el);
+        else if (anchors.get(link)) anchors.delete(link);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const InsideCallout = createContext(false);
+
+export interface ScreenCalloutProps {
+  link?: CalloutLink;
+  /** A target in the callout layer's coordinates; wins over `link`. */
+  rect?: Rect;
+  margin?: Insets;
+  maxWidth?: number;
+  trailDots?: boolean;
+  /** The point of the target the card points at. */
+  targetAnchor?: Alignment;
+  /** The point of the card placed on the target anchor. */
+  calloutAnchor?: Alignment;
+  /** Added after anchoring; a negative vertical part also says the card prefers to be above. */
+  offset?: { x: number; y: number };
+  children?: ReactNode;
+}
+
+interface Placed {
+  x: number;
+  y: number;
+  dots: TrailDot[];
+  max: { width: number; height: number };
+}
+
+/**
+ * A floating card next to a target. It fills its layer but takes touches only on its card,
+ * and shows nothing until the target has a size.
+ */
+export function ScreenCallout({
+  link,
+  rect,
+  margin = noInsets,
+  maxWidth = 320,
+  trailDots = false,
+  targetAnchor = { x: 0, y: 1 },
+  calloutAnchor = { x: 0, y: -1 },
+  offset = { x: 0, y: 0 },
+  children,
+}: ScreenCalloutProps) {
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const layer = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const [placed, setPlaced] = useState<Placed | null>(null);
+  const inputs = useRef({
+    link,
+    rect,
+    margin,
+    maxWidth,
+    trailDots,
+    targetAnchor,
+    calloutAnchor,
+    offset,
+    facts,
+  });
+  useEffect(() => {
+    inputs.current = { link, rect, margin, maxWidth, trailDots, targetAnchor, calloutAnchor, offset, facts };
+  });
+
+  useEffect(() => {
+    let frame = 0;
+    let last = '';
+    const place = () => {
+      frame = requestAnimationFrame(place);
+      const p = inputs.current;
+      const layerEl = layer.current;
+      const cardEl = card.current;
+      if (!layerEl || !cardEl) return;
+      const l = layerEl.getBoundingClientRect();
+      const f = p.facts;
+      const safeScreen = calloutSafeArea(f, f.insets, { top: 0, right: 0, bottom: f.keyboardInset, left: 0 });
+      const safe = { ...safeScreen, left: safeScreen.left - l.left, top: safeScreen.top - l.top };
+      const max = calloutCardMax(l, p.margin, p.maxWidth, safe);
+      let target: Rect | null = p.rect ?? null;
+      if (!target && p.link) {
+        const el = anchors.get(p.link);
+        const b = el?.isConnected ? el.getBoundingClientRect() : null;
+        if (b && (b.width > 0 || b.height > 0))
+          target = { left: b.left - l.left, top: b.top - l.top, width: b.width, height: b.height };
+      }
+      let next: Placed | null = null;
+      if (target) {
+        const size = { width: cardEl.offsetWidth, height: cardEl.offsetHeight };
+        const at = calloutPlacement({
+          layer: l,
+          margin: p.margin,
+          safe,
+          target,
+          targetAnchor: p.targetAnchor,
+          calloutAnchor: p.calloutAnchor,
+          offset: p.offset,
+          card: size,
+        });
+        const dots = p.trailDots ? calloutTrailDots({ left: at.x, top: at.y, ...size }, at.anchor) : [];
+        next = { x: at.x, y: at.y, dots, max };
+      } else next = null;
+      const key = JSON.stringify(next ?? { max });
+      if (key !== last) {
+        last = key;
+        setPlaced(next ?? { x: 0, y: 0, dots: [], max: { ...max, width: -1 } });
+      }
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const visible = placed !== null && placed.max.width >= 0;
+  const max = placed && placed.max.width >= 0 ? placed.max : undefined;
+  return (
+    <InsideCallout.Provider value={true}>
+      <div ref={layer} className="dl-callout-layer" data-testid="callout-layer">
+        {visible
+          ? placed.dots.map((d, i) => (
+              <span
+                key={i}
+                className="dl-callout-dot"
+                data-testid="callout-dot"
+                style={{
+                  left: d.x - d.radius,
+                  top: d.y - d.radius,
+                  width: d.radius * 2,
+                  height: d.radius * 2,
+                }}
+              />
+            ))
+          : null}
+        <div
+          ref={card}
+          className="dl-callout-card"
+          data-testid="callout"
+          data-visible={visible ? 'true' : 'false'}
+          style={{
+            transform: visible ? `translate(${placed.x}px, ${placed.y}px)` : undefined,
+            visibility: visible ? 'visible' : 'hidden',
+            pointerEvents: visible ? 'auto' : 'none',
+            maxWidth: max?.width ?? maxWidth,
+            maxHeight: max?.height,
+            width: 'max-content',
+          }}
+        >
+          {children}
+        </div>
+      </div>
+    </InsideCallout.Provider>
+  );
+}
+
+/** True inside a callout's card. */
+ScreenCallout.useContains = function useContains(): boolean {
+  return useContext(InsideCallout);
+};

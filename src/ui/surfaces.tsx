@@ -1,0 +1,328 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../l10n/l10n.ts';
+import { focusedElement, restoreFocus } from '../platform/focus.ts';
+import { useModalFocus, useRoutePhase } from './modal.tsx';
+import type { Route } from './navigator.ts';
+import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
+import { PanelNavigationScope } from './settings_scope.tsx';
+import { ViewportContext, type UiContext } from './ui_context.ts';
+import { useModel } from './use_model.ts';
+import { useContext } from 'react';
+
+/** What surface content gets: its route, to close the surface with or without a value. */
+export interface Surface<T> {
+  route: Route<T>;
+  pop(value?: T | null): void;
+}
+
+export type SurfaceBuilder<T> = (surface: Surface<T>) => ReactNode;
+
+type Ctx = Pick<UiContext, 'navigator' | 'viewport'> &
+  Partial<Pick<UiContext, 'route' | 'settings' | 'element'>>;
+
+const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** The one breakpoint: the window's shortest side is at least 600. */
+export function isWideScreen(ctx: Pick<UiContext, 'viewport'>): boolean {
+  return isWide(ctx.viewport.facts);
+}
+
+export const fadesOnClose = isWideScreen;
+
+/** The element's box on the screen, transforms of its ancestors included; null when not laid out. */
+export function rectOf(target: Element | Pick<UiContext, 'element'> | null | undefined): Rect | null {
+  const el = target instanceof Element ? target : (target?.element() ?? null);
+  if (!el || !el.isConnected) return null;
+  const b = el.getBoundingClientRect();
+  if (b.width === 0 && b.height === 0) return null;
+  return { left: b.left, top: b.top, width: b.width, height: b.height };
+}
+
+function surfaceOf<T>(route: Route<T>): Surface<T> {
+  return { route, pop: (v) => route.pop(v ?? null) };
+}
+
+function useMeasuredHeight(ref: React.RefObject<HTMLDivElement | null>): number | null {
+  const [h, setH] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setH(el.offsetHeight);
+    read();
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return h;
+}
+
+function PopoverSurface<T>({
+  route,
+  builder,
+  anchor,
+  width,
+}: {
+  route: Route<T>;
+  builder: SurfaceBuilder<T>;
+  anchor: Rect | null;
+  width: number;
+}) {
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const phase = useRoutePhase(route);
+  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const ch = useMeasuredHeight(box);
+  const frame = popoverFrame(facts, facts.insets, facts.keyboardInset, width);
+  const pos = popoverPosition(facts, frame, anchor, ch ?? 0);
+  const origin = popoverOrigin(facts, anchor);
+  const shown = phase === 'shown' && ch !== null;
+  return (
+    <>
+      <div
+        className="dl-barrier"
+        role="button"
+        aria-label={tr('Закрыть', 'Dismiss')}
+        data-testid="popover-barrier"
+        style={{ background: 'var(--dl-popoverBarrier)', opacity: shown ? 1 : 0 }}
+        onClick={() => !route.leaving && route.pop(null)}
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        className="dl-popover"
+        data-testid="popover"
+        inert={route.leaving}
+        onKeyDown={onKeyDown}
+        style={{
+          left: pos.x,
+          top: pos.y,
+          width: frame.cardWidth,
+          maxHeight: frame.maxCardHeight,
+          opacity: shown ? 1 : 0,
+          transform: `scale(${shown ? 1 : 0.94})`,
+          transformOrigin: `${origin.x} ${origin.y}`,
+          transition: `opacity 160ms ${easeOutCubic}, transform 160ms ${easeOutCubic}`,
+        }}
+      >
+        {builder(surfaceOf(route))}
+      </div>
+    </>
+  );
+}
+
+/** A card next to `anchor` on wide screens, a bottom sheet on narrow ones. */
+export function showAppPopover<T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  options: {
+    anchor?: Element | Pick<UiContext, 'element'> | null;
+    fillPhoneSheet?: boolean;
+    popoverOnPhones?: boolean;
+    width?: number;
+  } = {},
+): Promise<T | null> {
+  if (!options.popoverOnPhones && !isWideScreen(ctx))
+    return showAppSheet(ctx, builder, options.fillPhoneSheet ?? false);
+  const anchor = rectOf(options.anchor);
+  const width = options.width ?? 380;
+  return ctx.navigator.push<T>({
+    kind: 'popup',
+    exitMs: 160,
+    render: (route) => <PopoverSurface route={route} builder={builder} anchor={anchor} width={width} />,
+  }).result;
+}
+
+function SheetSurface<T>({
+  route,
+  builder,
+  fill,
+}: {
+  route: Route<T>;
+  builder: SurfaceBuilder<T>;
+  fill: boolean;
+}) {
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const phase = useRoutePhase(route);
+  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const [drag, setDrag] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const dragState = useRef<{ id: number; y: number; t: number } | null>(null);
+  const shown = phase === 'shown';
+  const maxHeight = facts.height - facts.insets.top;
+  const onUp = (e: React.PointerEvent) => {
+    const d = dragState.current;
+    if (!d || d.id !== e.pointerId) return;
+    dragState.current = null;
+    setDragging(false);
+    const dy = e.clientY - d.y;
+    const speed = dy / Math.max(1, e.timeStamp - d.t);
+    const height = box.current?.offsetHeight ?? 1;
+    setDrag(0);
+    if (dy > height / 3 || speed > 0.7) route.pop(null);
+  };
+  return (
+    <>
+      <div
+        className="dl-barrier"
+        role="button"
+        aria-label={tr('Закрыть', 'Dismiss')}
+        data-testid="sheet-barrier"
+        style={{ background: 'var(--dl-sheetBarrier)', opacity: shown ? 1 : 0, transition: 'opacity 200ms' }}
+        onClick={() => !route.leaving && route.pop(null)}
+      />
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        className="dl-sheet"
+        data-testid="sheet"
+        inert={route.leaving}
+        onKeyDown={onKeyDown}
+        style={{
+          maxHeight,
+          height: fill ? maxHeight : undefined,
+          paddingBottom: facts.keyboardInset + facts.insets.bottom,
+          transform: shown ? `translateY(${Math.max(0, drag)}px)` : 'translateY(100%)',
+          transition: dragging ? 'none' : `transform ${route.leaving ? 200 : 250}ms ${easeOutCubic}`,
+        }}
+      >
+        <div
+          className="dl-sheet-grip"
+          onPointerDown={(e) => {
+            dragState.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp };
+            setDragging(true);
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }}
+          onPointerMove={(e) => {
+            const d = dragState.current;
+            if (d && d.id === e.pointerId) setDrag(e.clientY - d.y);
+          }}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        />
+        <div className="dl-sheet-body" style={fill ? { flex: 1 } : undefined}>
+          {builder(surfaceOf(route))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+/** A modal bottom sheet: as tall as its content, or the full height with `fillPhoneSheet`. */
+export function showAppSheet<T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  fillPhoneSheet = false,
+): Promise<T | null> {
+  return ctx.navigator.push<T>({
+    kind: 'popup',
+    exitMs: 200,
+    render: (route) => <SheetSurface route={route} builder={builder} fill={fillPhoneSheet} />,
+  }).result;
+}
+
+/** The settings flow a page belongs to; nothing reads it yet beyond passing it on. */
+export class SettingsFlow {
+  firstPage: Route<unknown> | null = null;
+  constructor(readonly origin: Route<unknown> | null) {}
+}
+
+export type CloseStyle = 'fade' | 'hold';
+
+function settingsFlowOf(ctx: Ctx): SettingsFlow | undefined {
+  const s = ctx.route?.settings;
+  return s instanceof SettingsFlow ? s : undefined;
+}
+
+function PageSurface<T>({
+  route,
+  builder,
+  closeStyle,
+}: {
+  route: Route<T>;
+  builder: SurfaceBuilder<T>;
+  closeStyle: CloseStyle | undefined;
+}) {
+  const phase = useRoutePhase(route);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = focusedElement();
+    box.current?.focus({ preventScroll: true });
+    return () => restoreFocus(before);
+  }, []);
+  let look: string | undefined;
+  if (phase === 'enter') look = 'enter';
+  else if (phase === 'leave') {
+    // a programmatic close fades or holds; the history's back moves as a standard page
+    if (route.leaveReason === 'back' || !closeStyle) look = 'slide';
+    else if (closeStyle === 'fade') look = 'fade';
+  }
+  return (
+    <div
+      ref={box}
+      className="dl-page"
+      role="region"
+      tabIndex={-1}
+      data-testid="page"
+      data-phase={look}
+      inert={route.leaving}
+      style={{ outline: 'none', zIndex: 0 } as CSSProperties}
+    >
+      <PanelNavigationScope.Provider value={route}>{builder(surfaceOf(route))}</PanelNavigationScope.Provider>
+    </div>
+  );
+}
+
+/** Pushes a page the adaptive way: on wide screens it fades out when closed by the app. */
+export function pushPage<T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  options: { settingsFlow?: SettingsFlow } = {},
+): Promise<T | null> {
+  const flow = options.settingsFlow ?? settingsFlowOf(ctx);
+  const closeStyle: CloseStyle | undefined = fadesOnClose(ctx) ? 'fade' : undefined;
+  const route = ctx.navigator.push<T>({
+    kind: 'page',
+    exitMs: closeStyle ? 200 : 250,
+    settings: flow,
+    render: (r) => <PageSurface route={r} builder={builder} closeStyle={closeStyle} />,
+  });
+  if (flow && !flow.firstPage) flow.firstPage = route as Route<unknown>;
+  return route.result;
+}
+
+let floatingPanels = false;
+
+/** Whether `pushPanel` floats a panel; off on phones and tablets, where every panel is a page. */
+export function setFloatingPanels(on: boolean): void {
+  floatingPanels = on;
+}
+
+/** A page of secondary content; inside a settings surface, a page of that surface. */
+export function pushPanel<T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  options: { width?: number; height?: number; separate?: boolean; settingsCenter?: boolean } = {},
+): Promise<T | null> {
+  if (!options.separate && ctx.settings) return pushPage(ctx, builder);
+  if (floatingPanels) return pushFloatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
+  return pushPage(ctx, builder, {
+    settingsFlow: options.settingsCenter
+      ? new SettingsFlow((ctx.route as Route<unknown>) ?? null)
+      : undefined,
+  });
+}
+
+// the floating panel is filled in by panel.tsx, which needs the navigator outlet
+let pushFloatingPanel: <T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  width: number,
+  height: number,
+) => Promise<T | null> = (ctx, builder) => pushPage(ctx, builder);
+
+export function registerFloatingPanel(impl: typeof pushFloatingPanel): void {
+  pushFloatingPanel = impl;
+}
