@@ -1,0 +1,131 @@
+import {
+  basenameOf,
+  dirnameOf,
+  type FileSystem,
+  FileSystemError,
+  joinPath,
+} from '../../platform/file_system.ts';
+import { utf8Encode } from '../../platform/text_codec.ts';
+
+/** Any failure of the file layer that is not a file-system error of the platform. */
+export class FsIoException extends Error {
+  constructor(readonly error: unknown) {
+    super(`error ${String(error)}`);
+    this.name = 'FsIoException';
+  }
+
+  override toString(): string {
+    return `FsIoException(error ${String(this.error)})`;
+  }
+}
+
+function wrapError(e: unknown): Error {
+  if (e instanceof FileSystemError || e instanceof FsIoException) return e;
+  return new FsIoException(e);
+}
+
+async function wrapped<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw wrapError(e);
+  }
+}
+
+/** A sink appending UTF-8 text to a file. */
+export interface FileIoSink {
+  write(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One file of the file-system layer. */
+export class FileIo {
+  constructor(
+    readonly fs: FileSystem,
+    readonly path: string,
+  ) {}
+
+  async *openRead(): AsyncIterable<Uint8Array> {
+    try {
+      for await (const chunk of this.fs.readStream(this.path)) yield chunk;
+    } catch (e) {
+      throw wrapError(e);
+    }
+  }
+
+  async openWrite(): Promise<FileIoSink> {
+    const handle = await wrapped(() => this.fs.openAppend(this.path));
+    return {
+      write: (text) => wrapped(() => handle.write(utf8Encode(text))),
+      close: async () => {
+        try {
+          await handle.flush();
+        } catch {
+          // a flush error is ignored; the close reports what matters
+        }
+        await wrapped(() => handle.close());
+      },
+    };
+  }
+
+  create(): Promise<void> {
+    return wrapped(() => this.fs.createFile(this.path));
+  }
+
+  async rename(newPath: string): Promise<FileIo> {
+    await wrapped(() => this.fs.rename(this.path, newPath));
+    return new FileIo(this.fs, newPath);
+  }
+
+  delete(): Promise<void> {
+    return wrapped(() => this.fs.deleteFile(this.path));
+  }
+
+  exists(): Promise<boolean> {
+    return wrapped(() => this.fs.isFile(this.path));
+  }
+
+  get dirname(): string {
+    return dirnameOf(this.path);
+  }
+
+  get basename(): string {
+    return basenameOf(this.path);
+  }
+
+  sibling(name: string): string {
+    return joinPath(this.dirname, name);
+  }
+
+  toString(): string {
+    return `FileIo: '${this.path}'`;
+  }
+}
+
+/** The thin file-system layer under file storage. */
+export class FileSystemIo {
+  private resolved: FileSystem | undefined;
+
+  /** Takes the file system, or a function that makes it on first use. */
+  constructor(private readonly source: FileSystem | (() => FileSystem)) {}
+
+  get fs(): FileSystem {
+    return (this.resolved ??= typeof this.source === 'function' ? this.source() : this.source);
+  }
+
+  file(path: string): FileIo {
+    return new FileIo(this.fs, this.absolute(path));
+  }
+
+  isFile(path: string): Promise<boolean> {
+    return wrapped(() => this.fs.isFile(this.absolute(path)));
+  }
+
+  absolute(path: string): string {
+    return this.fs.absolute(path);
+  }
+
+  toString(): string {
+    return 'io';
+  }
+}

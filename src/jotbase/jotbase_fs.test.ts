@@ -1,0 +1,385 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/file_system_memory.ts';
+import { NodeFileSystem } from '../platform/file_system_node.ts';
+import {
+  createDatabaseFactoryIo,
+  intMapStoreFactory,
+  type JotbaseDatabase,
+  JotbaseFileBehindError,
+  type JotbaseStorageEvent,
+  setJotbaseStorageHook,
+  StoreRef,
+  stringMapStoreFactory,
+  Timestamp,
+} from './index.ts';
+
+const meta = '{"version":1,"jotbase":1}';
+const items = intMapStoreFactory.store('items');
+const main = new StoreRef<number, unknown>('_main');
+
+let fs: MemoryFileSystem;
+let factory: ReturnType<typeof createDatabaseFactoryIo>;
+let events: JotbaseStorageEvent[];
+const opened: JotbaseDatabase[] = [];
+
+function fresh(): void {
+  fs = new MemoryFileSystem();
+  factory = createDatabaseFactoryIo(fs);
+  events = [];
+  setJotbaseStorageHook((e) => events.push(e));
+}
+
+const text = (path = '/db/x.db') => new TextDecoder().decode(fs.files.get(path));
+const lines = (path = '/db/x.db') =>
+  text(path)
+    .split('\n')
+    .filter((l) => l !== '');
+const write = (content: string | Uint8Array, path = '/db/x.db') => {
+  fs.dirs.add('/db');
+  fs.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+};
+async function open(path = '/db/x.db'): Promise<JotbaseDatabase> {
+  const db = await factory.openDatabase(path);
+  opened.push(db);
+  return db;
+}
+const record = (key: number, value: unknown, store?: string) =>
+  JSON.stringify({ key, ...(store ? { store } : {}), value });
+
+afterEach(async () => {
+  fs.fault = null;
+  for (const db of opened.splice(0)) await db.close().catch(() => undefined);
+  setJotbaseStorageHook(null);
+});
+
+describe('file format', () => {
+  it('a new database holds exactly the meta line; reopening writes nothing', async () => {
+    fresh();
+    const db = await open('/db/sub/new.db');
+    expect(text('/db/sub/new.db')).toBe(meta + '\n');
+    await db.close();
+    const again = await open('/db/sub/new.db');
+    expect(again).not.toBe(db);
+    expect(text('/db/sub/new.db')).toBe(meta + '\n');
+  });
+
+  it('writes record and deletion lines grouped by store in first-use order (the main store first)', async () => {
+    fresh();
+    const db = await open();
+    const a = stringMapStoreFactory.store('a');
+    const b = stringMapStoreFactory.store('b');
+    await a.count(db);
+    await b.count(db);
+    await db.transaction(async (txn) => {
+      await b.record('k1').put(txn, { t: new Timestamp(1, 0) });
+      await main.record(8).put(txn, { t: new Timestamp(1, 5000) });
+      await a.record('k2').put(txn, { '@x': 1 });
+      await b.record('k0').put(txn, { n: 1 });
+      await b.record('k1').put(txn, { n: 2 });
+      await main.record(7).put(txn, 'text');
+      await main.record(8).delete(txn);
+    });
+    await a.record('k2').delete(db);
+    expect(lines()).toEqual([
+      meta,
+      '{"key":8,"deleted":true}',
+      '{"key":7,"value":"text"}',
+      '{"key":"k2","store":"a","value":{"@":{"@x":1}}}',
+      '{"key":"k1","store":"b","value":{"n":2}}',
+      '{"key":"k0","store":"b","value":{"n":1}}',
+      '{"key":"k2","deleted":true,"store":"a"}',
+    ]);
+    await db.close();
+    const back = await open();
+    expect(await a.count(back)).toBe(0);
+    expect(await main.record(7).get(back)).toBe('text');
+  });
+
+  it('compacts at open exactly when more than 5 and more than a fifth of the lines are obsolete', async () => {
+    for (const [records, updates, compacts] of [
+      [18, 6, true], // 6 of 25
+      [23, 6, false], // 6 of 30
+      [0, 5, false], // 5 of 6
+    ] as const) {
+      fresh();
+      const body = [meta];
+      const keys = Math.max(records, 1);
+      for (let i = 0; i < records; i++) body.push(record(i, i, 's'));
+      for (let i = 0; i < updates; i++) body.push(record(i % keys, -i, 's'));
+      write(body.join('\n') + '\n');
+      const db = await open();
+      expect(db.exportStat?.compactCount, `${records}/${updates}`).toBe(compacts ? 1 : 0);
+      expect(lines().length).toBe(compacts ? 1 + records : body.length);
+    }
+  });
+
+  it('compacts after a transaction when the test holds, dropping deleted records entirely', async () => {
+    fresh();
+    const db = await open();
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 20; i++) await items.record(i).put(txn, { i });
+    });
+    for (let i = 0; i < 5; i++) await items.record(i).put(db, { i: -i });
+    expect(db.exportStat?.compactCount).toBe(0); // 5 obsolete of 26
+    await items.record(19).delete(db); // 6 of 27
+    expect(db.exportStat?.compactCount).toBe(1);
+    expect(lines()).toHaveLength(20);
+    expect(lines()[0]).toBe(meta);
+    expect(text()).not.toContain('"key":19');
+  });
+
+  it('keeps 10,000 records across three stores, in key order, through close and reopen', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'jotbase-'));
+    try {
+      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem());
+      const path = join(dir, 'big.db');
+      const stores = [intMapStoreFactory.store('a'), stringMapStoreFactory.store('b'), main];
+      let db = await nodeFactory.openDatabase(path);
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 10000; i++) {
+          const store = stores[i % 3]!;
+          const key = store === stores[1] ? `k${(i * 7919) % 10007}` : (i * 7919) % 10007;
+          await (store as StoreRef<number | string, unknown>).record(key).put(txn, { i });
+        }
+      });
+      const before = await Promise.all(stores.map((s) => s.findKeys(db)));
+      await db.close();
+      db = await nodeFactory.openDatabase(path);
+      const after = await Promise.all(stores.map((s) => s.findKeys(db)));
+      expect(after).toEqual(before);
+      expect(after.flat()).toHaveLength(10000);
+      expect(db.exportStat?.compactCount).toBe(0);
+      await db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('reading damaged files', () => {
+  it.each<[string, string | Uint8Array, number[], boolean]>([
+    ['no final line feed', `${meta}\n${record(1, 1)}\n${record(2, 2)}`, [1, 2], false],
+    ['a truncated last line', `${meta}\n${record(1, 1)}\n{"key":2,"val`, [1], true],
+    ['a blank line in the middle', `${meta}\n${record(1, 1)}\n\n${record(2, 2)}\n`, [1, 2], true],
+    ['carriage returns', `${meta}\r\n${record(1, 1)}\r${record(2, 2)}\r\n`, [1, 2], false],
+    [
+      'a line with neither key nor version',
+      `${meta}\n${record(1, 1)}\n{"x":1}\n${record(2, 2)}\n`,
+      [1, 2],
+      true,
+    ],
+    ['a non-object line', `${meta}\n[1,2]\n${record(1, 1)}\n"text"\n${record(2, 2)}\n`, [1, 2], true],
+    ['a record line without value', `${meta}\n{"key":3}\n${record(1, 1)}\n`, [1], true],
+    [
+      'invalid UTF-8 in a record line',
+      new Uint8Array([
+        ...new TextEncoder().encode(`${meta}\n${record(1, 1)}\n{"key":2,"value":"`),
+        0xff,
+        0xfe,
+        ...new TextEncoder().encode(`"}\n{"x":1}\n[5]\nnot json\n${record(3, 3)}\n`),
+      ]),
+      [1, 3],
+      true,
+    ],
+  ])('%s', async (_name, content, keys, compacted) => {
+    fresh();
+    write(content);
+    const db = await open();
+    expect(await main.findKeys(db)).toEqual(keys);
+    expect(db.exportStat?.compactCount).toBe(compacted ? 1 : 0);
+    if (compacted) expect(lines()).toEqual([meta, ...keys.map((k) => record(k, k))]);
+  });
+
+  it('an empty file opens empty and gets the meta line', async () => {
+    fresh();
+    write('');
+    const db = await open();
+    expect(await main.count(db)).toBe(0);
+    expect(text()).toBe(meta + '\n');
+    expect(events).toEqual([]);
+  });
+
+  it('a meta line in the middle changes the meta for the rest; the last one wins', async () => {
+    fresh();
+    write(`{"version":3,"jotbase":1}\n${record(1, 1)}\n{"version":4,"jotbase":1}\n${record(2, 2)}\n`);
+    const db = await open();
+    expect(db.meta?.version).toBe(4);
+    expect(await main.findKeys(db)).toEqual([1, 2]);
+  });
+
+  it('a meta line of version 0 is treated as new: a version 1 meta line is appended', async () => {
+    fresh();
+    write(`{"version":0,"jotbase":1}\n${record(1, 1)}\n`);
+    const db = await open();
+    expect(db.meta?.version).toBe(1);
+    expect(lines()).toEqual(['{"version":0,"jotbase":1}', record(1, 1), meta]);
+  });
+
+  it.each([[''], ['not json'], ['null'], ['{"jotbase":1}']])(
+    'a first line %j keeps the damaged file beside it and starts empty',
+    async (first) => {
+      fresh();
+      write(`${first}\n${record(1, 1)}\n`);
+      const db = await open();
+      expect(await main.count(db)).toBe(0);
+      expect(text()).toBe(meta + '\n');
+      const kept = [...fs.files.keys()].filter((p) => p.startsWith('/db/x.db.damaged-'));
+      expect(kept).toHaveLength(1);
+      expect(text(kept[0])).toBe(`${first}\n${record(1, 1)}\n`);
+      expect(events.map((e) => e.kind)).toContain('damaged-file-kept');
+    },
+  );
+
+  it.each([['[1]'], ['5'], ['"text"'], ['true']])(
+    'a first line %s fails the open and leaves the file',
+    async (first) => {
+      fresh();
+      write(`${first}\n${record(1, 1)}\n`);
+      await expect(open()).rejects.toThrow(TypeError);
+      expect(text()).toBe(`${first}\n${record(1, 1)}\n`);
+    },
+  );
+
+  it('a codec signature fails the open with code 2', async () => {
+    fresh();
+    write(`{"version":1,"jotbase":1,"codec":"x"}\n`);
+    await expect(open()).rejects.toMatchObject({ code: 2, message: 'Invalid codec signature' });
+  });
+});
+
+describe('compaction and recovery', () => {
+  it('recovers from the temporary file when the database file is missing', async () => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n`, '/db/~x.db');
+    const db = await open();
+    expect(await main.findKeys(db)).toEqual([1]);
+    expect(fs.files.has('/db/~x.db')).toBe(false);
+  });
+
+  it('a compaction that fails before its rename leaves the file whole', async () => {
+    fresh();
+    const db = await open();
+    await db.transaction(async (txn) => {
+      for (let i = 0; i < 20; i++) await items.record(i).put(txn, { i });
+    });
+    fs.fault = (op, path) => {
+      if (op === 'rename' && path.includes('~')) throw new Error('disk full');
+    };
+    for (let i = 0; i < 6; i++) await items.record(i).put(db, { i: -i });
+    expect(events.map((e) => e.kind)).toContain('compaction-failed');
+    fs.fault = null;
+    await db.close();
+    const back = await open();
+    expect(await items.record(5).get(back)).toEqual({ i: -5 });
+    expect(await items.count(back)).toBe(20);
+  });
+});
+
+describe('a failing append', () => {
+  it('keeps the commit, rewrites the file on the next write and reports through the hook', async () => {
+    fresh();
+    const db = await open();
+    await items.record(1).put(db, { a: 1 });
+    fs.fault = (op) => {
+      if (op === 'append') throw new Error('disk full');
+    };
+    await items.record(2).put(db, { a: 2 });
+    expect(await items.record(2).get(db)).toEqual({ a: 2 });
+    expect(db.fileBehind).toBe(true);
+    expect(events.map((e) => e.kind)).toEqual(['append-failed']);
+    fs.fault = null;
+    await items.record(3).put(db, { a: 3 });
+    expect(db.fileBehind).toBe(false);
+    expect(events.map((e) => e.kind)).toEqual(['append-failed', 'file-repaired']);
+    await db.close();
+    const back = await open();
+    expect(await items.findKeys(back)).toEqual([1, 2, 3]);
+  });
+
+  it('flush and close tell the caller of a file that stays behind', async () => {
+    fresh();
+    const db = await open();
+    fs.fault = (op, path) => {
+      if (op === 'append' || (op === 'createFile' && path.includes('~'))) throw new Error('read-only medium');
+    };
+    await items.record(1).put(db, { a: 1 });
+    await expect(db.flush()).rejects.toBeInstanceOf(JotbaseFileBehindError);
+    await expect(db.close()).rejects.toThrow(/could not be brought up to date/);
+    expect(db.closed).toBe(true);
+    fs.fault = null;
+    const back = await open();
+    expect(back).not.toBe(db);
+  });
+
+  it('close rewrites a file left behind when the medium is back', async () => {
+    fresh();
+    const db = await open();
+    fs.fault = (op) => {
+      if (op === 'append') throw new Error('busy');
+    };
+    await items.record(1).put(db, { a: 1 });
+    fs.fault = null;
+    await db.close();
+    expect(lines()).toEqual([meta, '{"key":1,"store":"items","value":{"a":1}}']);
+  });
+});
+
+describe('crash safety', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'jotbase-crash-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('a process killed while committing leaves a file that opens with every acknowledged transaction', async () => {
+    const { spawn } = await import('node:child_process');
+    const path = join(dir, 'crash.db');
+    const script = join(dir, 'writer.mts');
+    const src = new URL('./index.ts', import.meta.url).pathname;
+    writeFileSync(
+      script,
+      `import { databaseFactoryIo, intMapStoreFactory } from ${JSON.stringify(src)};
+const store = intMapStoreFactory.store('s');
+const db = await databaseFactoryIo.openDatabase(${JSON.stringify(path)});
+for (let i = 1; ; i++) {
+  await db.transaction(async (txn) => {
+    await store.record(i).put(txn, { i, pad: 'x'.repeat(i % 50) });
+    await store.record(i % 7).put(txn, { i });
+  });
+  process.stdout.write(i + '\\n');
+}
+`,
+    );
+    for (let round = 0; round < 3; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let acked = 0;
+      let out = '';
+      await new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const done = out.split('\n');
+          out = done.pop()!;
+          if (done.length) acked = Number(done[done.length - 1]);
+          if (acked >= 300 + round * 97) {
+            child.kill('SIGKILL');
+            resolve();
+          }
+        });
+      });
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
+      expect(child.signalCode).toBe('SIGKILL');
+      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem());
+      const db = await nodeFactory.openDatabase(path);
+      const store = intMapStoreFactory.store('s');
+      for (let i = 1; i <= acked; i++) expect(await store.record(i).exists(db), `record ${i}`).toBe(true);
+      await store.delete(db);
+      await db.close();
+    }
+    expect(existsSync(path)).toBe(true);
+    expect(readdirSync(dir).filter((n) => n.includes('damaged'))).toEqual([]);
+    expect(readFileSync(path, 'utf8').startsWith(meta)).toBe(true);
+  }, 60_000);
+});

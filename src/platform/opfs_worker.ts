@@ -1,0 +1,182 @@
+/// <reference lib="webworker" />
+// The origin-private file system behind synchronous access handles, so that an append writes in
+// place instead of copying the file. Handles stay open per file until it is renamed, deleted or released.
+import type { OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type FileHandleWithSync = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+const handles = new Map<string, SyncHandle>();
+let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+
+class FsError extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function parts(path: string): string[] {
+  return path.split('/').filter((p) => p.length > 0);
+}
+
+async function dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let d = await (rootPromise ??= navigator.storage.getDirectory());
+  for (const name of names) {
+    try {
+      d = await d.getDirectoryHandle(name, { create });
+    } catch (e) {
+      throw new FsError('PathNotFoundException', `no folder ${name}: ${String(e)}`);
+    }
+  }
+  return d;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileHandleWithSync> {
+  const p = parts(path);
+  const name = p.pop();
+  if (!name) throw new FsError('FileSystemException', 'not a file path');
+  const d = await dir(p, create);
+  try {
+    return (await d.getFileHandle(name, { create })) as FileHandleWithSync;
+  } catch (e) {
+    throw new FsError('PathNotFoundException', `no file ${path}: ${String(e)}`);
+  }
+}
+
+async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
+  let h = handles.get(path);
+  if (!h) {
+    h = await (await fileHandle(path, create)).createSyncAccessHandle();
+    handles.set(path, h);
+  }
+  return h;
+}
+
+function release(path: string): void {
+  const h = handles.get(path);
+  if (h) {
+    handles.delete(path);
+    h.flush();
+    h.close();
+  }
+}
+
+async function exists(path: string, kind: 'file' | 'directory'): Promise<boolean> {
+  const p = parts(path);
+  if (p.length === 0) return kind === 'directory';
+  const name = p.pop()!;
+  try {
+    const d = await dir(p, false);
+    if (kind === 'file') await d.getFileHandle(name);
+    else await d.getDirectoryHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function readAll(path: string): Promise<Uint8Array> {
+  const h = await syncHandle(path, false);
+  const out = new Uint8Array(h.getSize());
+  h.read(out, { at: 0 });
+  return out;
+}
+
+async function handle(req: OpfsRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'isFile':
+      return handles.has(req.path) || exists(req.path, 'file');
+    case 'isDirectory':
+      return exists(req.path, 'directory');
+    case 'mkdirs':
+      await dir(parts(req.path), true);
+      return null;
+    case 'createFile':
+      await fileHandle(req.path, true);
+      return null;
+    case 'readFile':
+      return readAll(req.path);
+    case 'writeFile': {
+      const h = await syncHandle(req.path, true);
+      h.truncate(0);
+      h.write(req.data!, { at: 0 });
+      h.flush();
+      return null;
+    }
+    case 'append': {
+      const h = await syncHandle(req.path, true);
+      h.write(req.data!, { at: h.getSize() });
+      h.flush();
+      return null;
+    }
+    case 'release':
+      release(req.path);
+      return null;
+    case 'rename': {
+      const to = req.to!;
+      release(req.path);
+      release(to);
+      const data = await readAll(req.path);
+      release(req.path);
+      const target = await syncHandle(to, true);
+      target.truncate(0);
+      target.write(data, { at: 0 });
+      target.flush();
+      await removeEntry(req.path, false);
+      return null;
+    }
+    case 'list': {
+      const names: string[] = [];
+      const d = await dir(parts(req.path), false);
+      for await (const name of (d as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    }
+    case 'deleteFile':
+      release(req.path);
+      await removeEntry(req.path, false);
+      return null;
+    case 'deleteDirectory':
+      for (const p of [...handles.keys()]) if (p === req.path || p.startsWith(req.path + '/')) release(p);
+      await removeEntry(req.path, true);
+      return null;
+  }
+}
+
+async function removeEntry(path: string, recursive: boolean): Promise<void> {
+  const p = parts(path);
+  const name = p.pop();
+  if (!name) throw new FsError('FileSystemException', 'cannot remove the root');
+  const d = await dir(p, false);
+  try {
+    await d.removeEntry(name, { recursive });
+  } catch (e) {
+    throw new FsError('PathNotFoundException', `cannot delete ${path}: ${String(e)}`);
+  }
+}
+
+self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+  const req = event.data;
+  let res: OpfsResponse;
+  try {
+    res = { id: req.id, ok: true, value: await handle(req) };
+  } catch (e) {
+    res = {
+      id: req.id,
+      ok: false,
+      error: { kind: e instanceof FsError ? e.kind : 'FileSystemException', message: String(e) },
+    };
+  }
+  const transfer = res.value instanceof Uint8Array ? [res.value.buffer as ArrayBuffer] : [];
+  (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, transfer);
+};
