@@ -523,8 +523,11 @@ export class ActionsMenuOverlay {
         if (parts.back && !parts.back.leaving) parts.back.pop();
         parts.entry?.remove();
         if (this.current === menu) this.current = null;
-        resolve(cb);
-        closedResolve();
+        // after the overlay has drawn the menu away
+        setTimeout(() => {
+          resolve(cb);
+          closedResolve();
+        }, 0);
       },
       close: (cb) => {
         if (menu.closing) return;

@@ -143,8 +143,9 @@ export class AppNavigator extends ChangeNotifier {
     const done = () => {
       const j = this.shown.indexOf(route);
       if (j >= 0) this.shown.splice(j, 1);
-      route.finish();
       this.notifyListeners();
+      // after the screens have drawn the route away
+      setTimeout(() => route.finish(), 0);
     };
     if (exitMs > 0 && route.kind !== 'back') setTimeout(done, exitMs);
     else queueMicrotask(done);

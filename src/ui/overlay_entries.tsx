@@ -51,7 +51,7 @@ function EntryView({ entry }: { entry: OverlayEntry; version: number }) {
 }
 
 export function OverlayEntriesView() {
-  const list = useModel(overlayEntries, (l) => l.entries);
+  const list = useModel(overlayEntries).entries;
   const layer = useOverlayLayer();
   if (!layer) return null;
   return createPortal(

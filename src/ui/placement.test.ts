@@ -38,7 +38,14 @@ describe('popover placement', () => {
   test.each([
     // name, anchor, card height, x, y, origin
     ['top-left anchor: left edges line up, 8 below', r(40, 100, 60, 40), 300, 40, 148, 'left top'],
-    ['lower-right anchor near the bottom: ends 8 above, right edges line up', r(700, 900, 60, 40), 300, 380, 592, 'right bottom'],
+    [
+      'lower-right anchor near the bottom: ends 8 above, right edges line up',
+      r(700, 900, 60, 40),
+      300,
+      380,
+      592,
+      'right bottom',
+    ],
     ['fits neither way: below, pushed up to the room bottom', r(40, 400, 60, 40), 900, 40, 72, 'left top'],
     ['taller than the room: never above the room top', r(40, 400, 60, 40), 2000, 40, 36, 'left top'],
     ['no anchor: centred', null, 200, 210, 404, 'center center'],
@@ -106,9 +113,18 @@ describe('menu placement', () => {
   });
 
   test('centred on the anchor and preferring above when there is room', () => {
-    const m = base({ screen: { width: 1024, height: 768 }, anchor: r(500, 400, 40, 40), centered: true, preferAbove: true });
+    const m = base({
+      screen: { width: 1024, height: 768 },
+      anchor: r(500, 400, 40, 40),
+      centered: true,
+      preferAbove: true,
+    });
     expect(menuPosition(m, { width: 300, height: 200 })).toEqual({ x: 370, y: 192 });
-    const low = base({ screen: { width: 1024, height: 768 }, anchor: r(500, 100, 40, 40), preferAbove: true });
+    const low = base({
+      screen: { width: 1024, height: 768 },
+      anchor: r(500, 100, 40, 40),
+      preferAbove: true,
+    });
     expect(menuPosition(low, { width: 300, height: 200 }).y).toBe(148);
   });
 });
@@ -130,9 +146,16 @@ describe('callouts', () => {
 
   test('the safe area keeps 8 inside the larger of system and keyboard insets', () => {
     expect(safe).toEqual({ left: 8, top: 38, width: 384, height: 734 });
-    const withKeyboard = calloutSafeArea(layer, { top: 30, right: 0, bottom: 20, left: 0 }, { top: 0, right: 0, bottom: 300, left: 0 });
+    const withKeyboard = calloutSafeArea(
+      layer,
+      { top: 30, right: 0, bottom: 20, left: 0 },
+      { top: 0, right: 0, bottom: 300, left: 0 },
+    );
     expect(withKeyboard.top + withKeyboard.height).toBe(492);
-    expect(calloutCardMax(layer, { top: 0, right: 10, bottom: 0, left: 10 }, 600, safe)).toEqual({ width: 380, height: 734 });
+    expect(calloutCardMax(layer, { top: 0, right: 10, bottom: 0, left: 10 }, 600, safe)).toEqual({
+      width: 380,
+      height: 734,
+    });
   });
 
   test('stays above its target with the asked gap when it fits', () => {
@@ -146,7 +169,12 @@ describe('callouts', () => {
 
   test('flips above when asked below without room', () => {
     const p = calloutPlacement(
-      input({ target: r(150, 700, 100, 40), targetAnchor: { x: 0, y: 1 }, calloutAnchor: { x: 0, y: -1 }, offset: { x: 0, y: 20 } }),
+      input({
+        target: r(150, 700, 100, 40),
+        targetAnchor: { x: 0, y: 1 },
+        calloutAnchor: { x: 0, y: -1 },
+        offset: { x: 0, y: 20 },
+      }),
     );
     expect(p).toEqual({ x: 100, y: 580, anchor: { x: 200, y: 700 } });
   });

@@ -47,7 +47,12 @@ export interface PopoverFrame {
   maxCardHeight: number;
 }
 
-export function popoverFrame(screen: Size, insets: Insets, keyboardInset: number, width: number): PopoverFrame {
+export function popoverFrame(
+  screen: Size,
+  insets: Insets,
+  keyboardInset: number,
+  width: number,
+): PopoverFrame {
   const top = insets.top + 12;
   const bottomEdge = screen.height - Math.max(keyboardInset, insets.bottom) - 12;
   return {
@@ -204,14 +209,22 @@ export interface CalloutPlacement {
 
 export function calloutPlacement(c: CalloutInput): CalloutPlacement {
   let anchor = alignIn(c.target, c.targetAnchor);
-  const own = rectFromLTRB(c.margin.left, c.margin.top, c.layer.width - c.margin.right, c.layer.height - c.margin.bottom);
+  const own = rectFromLTRB(
+    c.margin.left,
+    c.margin.top,
+    c.layer.width - c.margin.right,
+    c.layer.height - c.margin.bottom,
+  );
   const b = rectFromLTRB(
     Math.max(c.safe.left, own.left),
     Math.max(c.safe.top, own.top),
     Math.min(right(c.safe), right(own)),
     Math.min(bottom(c.safe), bottom(own)),
   );
-  const cardOrigin = alignIn({ left: 0, top: 0, width: c.card.width, height: c.card.height }, c.calloutAnchor);
+  const cardOrigin = alignIn(
+    { left: 0, top: 0, width: c.card.width, height: c.card.height },
+    c.calloutAnchor,
+  );
   let x = anchor.x - cardOrigin.x + c.offset.x;
   let y = anchor.y - cardOrigin.y + c.offset.y;
   if (y < b.top || y + c.card.height > bottom(b)) {

@@ -138,17 +138,18 @@ function CalloutDemo({ results }: { results: Results }) {
         onTap={() => setTargetShown(!targetShown)}
       />
       <div style={{ padding: '8px 16px' }}>
-        <CalloutTarget link={link}>
-          <button
-            type="button"
-            data-testid="callout-target"
-            className="dl-text-button"
-            style={{ display: targetShown ? 'inline-block' : 'none' }}
-            onClick={() => countTap(results)}
-          >
-            {tr('Цель', 'Target')}
-          </button>
-        </CalloutTarget>
+        {targetShown ? (
+          <CalloutTarget link={link}>
+            <button
+              type="button"
+              data-testid="callout-target"
+              className="dl-text-button"
+              onClick={() => countTap(results)}
+            >
+              {tr('Цель', 'Target')}
+            </button>
+          </CalloutTarget>
+        ) : null}
       </div>
       {shown ? (
         <div style={{ position: 'fixed', inset: 0, zIndex: 5, pointerEvents: 'none' }}>

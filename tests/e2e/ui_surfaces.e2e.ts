@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, serveApp } from './browser.ts';
+import { dl, openUiPage, result } from './ui_page.ts';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const menu = (page: Page) => page.locator('[data-testid=menu]');
+const highlighted = (page: Page, testId = 'menu') =>
+  page
+    .locator(`[data-testid=${testId}] [data-highlighted]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+const gone = (page: Page, testId: string) =>
+  page.waitForFunction((id) => !document.querySelector(`[data-testid=${id}]`), testId);
+
+describe('actions menus', () => {
+  test('a tap opens the menu; the chosen callback runs only after the close animation', async () => {
+    const { page, errors } = await openUiPage(browser, app.url);
+    await page.getByTestId('menu-anchor').click();
+    await menu(page).waitFor();
+    await page.waitForTimeout(250);
+    // the anchor sits in the lower half: the menu opens upward with its buttons next to the anchor
+    await expect(menu(page).getAttribute('data-above')).resolves.toBe('');
+    const anchor = (await page.getByTestId('menu-anchor').boundingBox())!;
+    const card = (await menu(page).boundingBox())!;
+    expect(Math.round(card.y + card.height)).toBe(Math.round(anchor.y - 8));
+    expect(card.width).toBe(300);
+    const t0 = await page.evaluate(() => performance.now());
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.menuLog,
+    );
+    expect(await result(page, 'menuLog')).toEqual(['rename']);
+    expect(await result(page, 'menuOnScreenAtChoice')).toBe(false);
+    expect(((await result(page, 'lastChoiceAt')) as number) - t0).toBeGreaterThanOrEqual(150);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a right click opens it; arrows wrap, a held Enter is ignored, submenus open and leave by keys', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await page.getByTestId('context-area').scrollIntoViewIfNeeded();
+    const area = (await page.getByTestId('context-area').boundingBox())!;
+    await page.mouse.click(area.x + area.width - 30, area.y + 20, { button: 'right' });
+    await menu(page).waitFor();
+    await page.waitForTimeout(50);
+    expect(await highlighted(page)).toEqual([]);
+    await page.keyboard.press('ArrowUp');
+    expect(await highlighted(page)).toEqual(['Done']);
+    await page.keyboard.press('ArrowDown');
+    expect(await highlighted(page)).toEqual(['Remind']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await highlighted(page)).toEqual(['Rename']);
+    // a repeating Enter picks nothing
+    await menu(page).evaluate((el) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true })),
+    );
+    await page.waitForTimeout(250);
+    await expect(menu(page).count()).resolves.toBe(1);
+    expect(await result(page, 'menuLog')).toBeUndefined();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    const sub = page.locator('[data-testid=submenu]');
+    await sub.waitFor();
+    await page.waitForTimeout(50);
+    expect(await highlighted(page, 'submenu')).toEqual(['Blue']);
+    await page.keyboard.press('ArrowLeft');
+    await gone(page, 'submenu');
+    await expect(menu(page).count()).resolves.toBe(1);
+    await page.keyboard.press('Enter');
+    await sub.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await gone(page, 'menu');
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.menuDone === 1,
+    );
+    expect(await result(page, 'menuLog')).toEqual(['green']);
+    // Escape leaves without a choice
+    await page.mouse.click(area.x + area.width - 30, area.y + 20, { button: 'right' });
+    await menu(page).waitFor();
+    await page.keyboard.press('Escape');
+    await gone(page, 'menu');
+    expect(await result(page, 'menuLog')).toEqual(['green']);
+    await page.context().close();
+  });
+
+  test('a held menu: a second one replaces the first without a choice, follows its anchor, closes on back', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await dl(page, 'showHeld', 100, 100);
+    await menu(page).waitFor();
+    await dl(page, 'showHeld', 100, 200);
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.heldDone === 1,
+    );
+    await expect(menu(page).count()).resolves.toBe(1);
+    expect(await result(page, 'menuLog')).toBeUndefined();
+    await page.waitForTimeout(200);
+    const before = (await menu(page).boundingBox())!;
+    await dl(page, 'moveHeld', 100, 260);
+    await page.waitForTimeout(50);
+    const after = (await menu(page).boundingBox())!;
+    expect(Math.round(after.y - before.y)).toBe(60);
+    expect(after.x).toBe(before.x);
+    // the system back closes only the menu
+    await page.goBack();
+    await gone(page, 'menu');
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.heldDone === 2,
+    );
+    await expect(page.getByTestId('demo').count()).resolves.toBe(1);
+    expect(await result(page, 'menuLog')).toBeUndefined();
+    await page.context().close();
+  });
+});
+
+describe('adaptive surfaces', () => {
+  test.each([
+    [599, 'sheet'],
+    [600, 'popover'],
+  ])('a %i-wide window shows a %s', async (width, kind) => {
+    const { page } = await openUiPage(browser, app.url, { viewport: { width, height: 1000 } });
+    await dl(page, 'popover', '#popover-anchor');
+    await page.getByTestId(kind).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.popover === null,
+    );
+    await page.context().close();
+  });
+
+  test('a panel opens as a page; the browser back button closes the top page first', async () => {
+    const { page } = await openUiPage(browser, app.url, { viewport: { width: 1024, height: 768 } });
+    await dl(page, 'panel');
+    await page.getByRole('heading', { name: 'Panel 1' }).waitFor();
+    await page.getByRole('button', { name: 'Another page' }).click();
+    await page.getByRole('heading', { name: 'Panel 2' }).waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => !document.body.textContent?.includes('Panel 2'));
+    await expect(page.getByRole('heading', { name: 'Panel 1' }).count()).resolves.toBe(1);
+    await page.goBack();
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === null,
+    );
+    await gone(page, 'page');
+    // closing the first page with a value yields it
+    await dl(page, 'panel');
+    await page.getByRole('button', { name: 'Close with a value' }).click();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === 'closed 1',
+    );
+    await expect(page.evaluate(() => history.length)).resolves.toBeGreaterThan(1);
+    await page.context().close();
+  });
+});
+
+describe('callouts', () => {
+  test('let touches through until the target has a size, then take them only on the card', async () => {
+    const { page } = await openUiPage(browser, app.url, { viewport: { width: 1024, height: 1400 } });
+    await page.getByRole('button', { name: /^Callout off/ }).click();
+    const callout = page.getByTestId('callout');
+    await page.waitForTimeout(100);
+    await expect(callout.getAttribute('data-visible')).resolves.toBe('false');
+    await expect(callout.evaluate((el) => getComputedStyle(el).pointerEvents)).resolves.toBe('none');
+    // the tile under the (invisible) callout still takes the tap
+    await page.getByRole('button', { name: /^Callout target off/ }).click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=callout]')?.getAttribute('data-visible') === 'true',
+    );
+    const target = (await page.getByTestId('callout-target').boundingBox())!;
+    const card = (await page.getByTestId('callout-card').boundingBox())!;
+    // asked 28 above the target: there is room, so it keeps the side and the gap
+    expect(Math.round(target.y - (card.y + card.height))).toBe(28);
+    const dots = await page
+      .getByTestId('callout-dot')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
+    expect(dots).toHaveLength(2);
+    for (const d of dots) {
+      expect(d.top).toBeGreaterThanOrEqual(card.y + card.height - 8);
+      expect(d.bottom).toBeLessThanOrEqual(target.y + 8);
+    }
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
+      [card.x + card.width / 2, card.y + card.height / 2],
+    );
+    expect(hit).toBe('callout-card');
+    await page.getByTestId('callout-target').click();
+    expect(await result(page, 'targetTaps')).toBe(1);
+    await page.context().close();
+  });
+});
