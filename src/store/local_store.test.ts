@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StateError } from '../jotbase/index.ts';
+import type { Task } from '../models/index.ts';
+import {
+  at,
+  board,
+  deleted,
+  link,
+  order,
+  recordTokens,
+  settle,
+  storageKinds,
+  task,
+  useStoreFiles,
+  zone,
+  type StoreFixture,
+} from './local_store.fixture.ts';
+import { LocalStore } from './local_store.ts';
+import { tableStores } from './local_store_tables.ts';
+import { storeGateName } from './store_gate_io.ts';
+
+describe.each(storageKinds)('local store over %s storage', (kind) => {
+  let fx: StoreFixture;
+  let store: LocalStore;
+
+  beforeEach(async () => {
+    fx = useStoreFiles(kind);
+    store = await LocalStore.open('guest');
+  });
+
+  afterEach(async () => {
+    if (!store.closed) await store.close();
+    fx.dispose();
+  });
+
+  describe('outbox rule', () => {
+    it("keeps a task's base at the row before its first unsent change; a task made here has none", async () => {
+      await store.put(task('made', 'b1', 1, 'first'));
+      await store.put(task('made', 'b1', 2, 'second'));
+      expect(await store.taskBase('made')).toBeNull();
+      const made = await store.rows('tasks');
+      expect(made).toHaveLength(1);
+
+      // a row that came from elsewhere, then two local edits
+      await store.put(task('synced', 'b1', 1, 'server'), { dirty: false });
+      await store.put(task('synced', 'b1', 2, 'edit 1'));
+      await store.put(task('synced', 'b1', 3, 'edit 2'));
+      expect((await store.taskBase('synced'))?.title).toBe('server');
+      const [entry] = (await store.dirtyRows('tasks')).filter((r) => r.id === 'synced');
+      expect(entry?.title).toBe('edit 2');
+      const outbox = await rawOutbox(store, 'tasks:synced');
+      expect(outbox).toMatchObject({ table: 'tasks', id: 'synced', updated_at: at(3).toIso() });
+    });
+
+    it('leaves an entry alone for a row written with dirty false', async () => {
+      await store.put(task('t', 'b1', 1, 'local'));
+      await store.put(task('t', 'b1', 5, 'quiet'), { dirty: false });
+      expect(await rawOutbox(store, 'tasks:t')).toMatchObject({ updated_at: at(1).toIso(), base: null });
+    });
+
+    it('writes no entry for rows of a device-only board but always marks board orders', async () => {
+      await store._saveLocal(['local']);
+      await store.putAll([board('local'), zone('z', 'local'), task('t', 'local'), order('local', ['local'])]);
+      expect(await store.rows('zones')).toHaveLength(1);
+      expect(await rawOutbox(store, 'zones:z')).toBeNull();
+      expect(await rawOutbox(store, 'boards:local')).toBeNull();
+      expect(await rawOutbox(store, 'tasks:t')).toBeNull();
+      // a board order's id is the user's, never a board's
+      await store.put(order('guest', ['local']));
+      expect(await rawOutbox(store, 'board_orders:guest')).toMatchObject({ table: 'board_orders' });
+      expect(await rawOutbox(store, 'board_orders:guest')).not.toHaveProperty('base');
+    });
+  });
+
+  describe('change stream', () => {
+    it('names each changed table once after the commit, in first-appearance order', async () => {
+      const rec = recordTokens(store.changes);
+      await store.putAll([task('t1', 'b'), board('b'), task('t2', 'b'), zone('z', 'b')]);
+      await settle();
+      expect(rec.tokens).toEqual(['tasks', 'boards', 'zones']);
+      rec.stop();
+    });
+
+    it('sends nothing for an empty putAll and replays nothing to late listeners', async () => {
+      await store.put(board('b'));
+      const rec = recordTokens(store.changes);
+      await store.putAll([]);
+      await settle();
+      expect(rec.tokens).toEqual([]);
+      store.emit('watch_run');
+      await settle();
+      expect(rec.tokens).toEqual(['watch_run']);
+    });
+
+    it('sends nothing when the transaction fails, and writes nothing', async () => {
+      const rec = recordTokens(store.changes);
+      const broken = task('t2', 'b');
+      broken.toMap = () => {
+        throw new Error('boom');
+      };
+      await expect(store.putAll([task('t1', 'b'), broken])).rejects.toThrow('boom');
+      await settle();
+      expect(rec.tokens).toEqual([]);
+      expect(await store.rows('tasks')).toEqual([]);
+      expect(await store.dirtyCount).toBe(0);
+    });
+  });
+
+  describe('reads', () => {
+    it('orders boards by the board order, without repeats or dead ids, then by sort index', async () => {
+      await store.putAll([
+        board('a', 3),
+        board('b', 2),
+        board('c', 1),
+        deleted(board('gone', 0)),
+        board('left', 0),
+      ]);
+      expect((await store.boards()).map((b) => b.id)).toEqual(['left', 'c', 'b', 'a']);
+      await store.put(order('guest', ['b', 'gone', 'a', 'b', 'c']));
+      expect((await store.boards()).map((b) => b.id)).toEqual(['b', 'a', 'c', 'left']);
+    });
+
+    it('leaves soft-deleted piles and tasks out but keeps soft-deleted links', async () => {
+      await store.putAll([task('t1', 'b'), deleted(task('t2', 'b')), task('t3', 'other')]);
+      await store.putAll([zone('z1', 'b'), deleted(zone('z2', 'b'))]);
+      await store.putAll([link('l1', 'b', 't1', 't2'), deleted(link('l2', 'b', 't1', 't3'))]);
+      expect((await store.tasks('b')).map((t) => t.id)).toEqual(['t1']);
+      expect((await store.tasks()).map((t) => t.id)).toEqual(['t1', 't3']);
+      expect((await store.zones('b')).map((z) => z.id)).toEqual(['z1']);
+      expect((await store.links('b')).map((l) => l.id)).toEqual(['l1', 'l2']);
+      expect((await store.boardRows('b')).map(([r, table]) => `${table}:${String(r.id)}`)).toEqual([
+        'zones:z1',
+        'zones:z2',
+        'tasks:t1',
+        'tasks:t2',
+        'links:l1',
+        'links:l2',
+      ]);
+    });
+
+    it('skips an unreadable row instead of failing the whole list', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      await store.putAll([board('ok'), task('good', 'ok')]);
+      // rows as a backend might send them: wrong types in one field
+      await tableStores.boards.record('bad').put(store._db, { id: 'bad', title: 7, sort_index: 'x' });
+      await tableStores.tasks.record('bad').put(store._db, { id: 'bad', board_id: 'ok', remind_at: 'soon' });
+      await tableStores.zones.record('bad').put(store._db, { id: 'bad', board_id: 3 });
+      expect((await store.boards()).map((b) => b.id)).toEqual(['ok']);
+      expect((await store.tasks('ok')).map((t) => t.id)).toEqual(['good']);
+      expect(await store.zones()).toEqual([]);
+      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
+        expect.stringContaining('local store: skipped unreadable boards row bad'),
+        expect.stringContaining('local store: skipped unreadable tasks row bad'),
+        expect.stringContaining('local store: skipped unreadable zones row bad'),
+      ]);
+      debug.mockRestore();
+    });
+
+    it('keeps meta values of any kind and deletes on null', async () => {
+      await store.setMeta('last_board', 'b1');
+      await store.setMeta('members', { b1: [{ user_id: 'u', role: 'editor' }] });
+      await store.setMeta('seeded', true);
+      expect(await store.meta('last_board')).toBe('b1');
+      expect(await store.meta('members')).toEqual({ b1: [{ user_id: 'u', role: 'editor' }] });
+      expect(await store.meta('seeded')).toBe(true);
+      await store.setMeta('seeded', null);
+      expect(await store.meta('seeded')).toBeNull();
+    });
+
+    it('hands out rows that the caller may change', async () => {
+      await store.put(task('t', 'b'));
+      const row = (await store.row('tasks', 't'))!;
+      row.title = 'changed';
+      expect((await store.row('tasks', 't'))?.title).toBe('t');
+      await expect(store.rows('places')).rejects.toThrow('not a table');
+    });
+  });
+
+  it('updates an existing live task with a new time and an outbox entry', async () => {
+    await store.put(task('t', 'b', 0, 'old'), { dirty: false });
+    await store.put(deleted(task('gone', 'b')), { dirty: false });
+    const rec = recordTokens(store.changes);
+    expect(await store.updateExistingTask('missing', () => true)).toBe(false);
+    expect(await store.updateExistingTask('gone', () => true)).toBe(false);
+    expect(await store.updateExistingTask('t', () => false)).toBe(false);
+    const changed = await store.updateExistingTask('t', (t: Task) => {
+      t.title = 'new';
+      return true;
+    });
+    expect(changed).toBe(true);
+    await settle();
+    expect(rec.tokens).toEqual(['tasks']);
+    const stored = (await store.row('tasks', 't'))!;
+    expect(stored.title).toBe('new');
+    expect(stored.updated_at).not.toBe(at(0).toIso());
+    expect((await store.taskBase('t'))?.title).toBe('old');
+  });
+
+  describe('locks and closing', () => {
+    it('runs one-task actions one at a time in request order; close lets queued ones finish', async () => {
+      const log: string[] = [];
+      let openFirst!: () => void;
+      const first = store.withOneTaskLock(async () => {
+        log.push('1 start');
+        await new Promise<void>((r) => (openFirst = r));
+        log.push('1 end');
+        return 1;
+      });
+      const second = store.withOneTaskLock(async () => {
+        log.push('2');
+        await store.setMeta('watch_run', { running: true });
+        return 2;
+      });
+      const failing = store.withOneTaskLock(async () => {
+        throw new Error('action failed');
+      });
+      await settle();
+      const closing = store.close();
+      await expect(store.withOneTaskLock(() => 'late')).rejects.toThrow(new StateError('Store is closed'));
+      openFirst();
+      expect(await first).toBe(1);
+      expect(await second).toBe(2);
+      await expect(failing).rejects.toThrow('action failed');
+      await closing;
+      expect(log).toEqual(['1 start', '1 end', '2']);
+    });
+
+    it('runs photo-lock actions in order, handing a failure to its caller only', async () => {
+      const log: number[] = [];
+      const a = store._photoLock(async () => {
+        await settle();
+        log.push(1);
+      });
+      const b = store._photoLock(() => {
+        throw new Error('photo failed');
+      });
+      const c = store._photoLock(() => log.push(3));
+      await a;
+      await expect(b).rejects.toThrow('photo failed');
+      await c;
+      expect(log).toEqual([1, 3]);
+      // the photo lock does not refuse after closing
+      await store.close();
+      expect(await store._photoLock(() => 'after')).toBe('after');
+    });
+
+    it('frees the gate on close, and the scope opens again with its rows', async () => {
+      await store.put(task('t', 'b'));
+      expect(fx.locks.isHeld(storeGateName('guest'))).toBe(true);
+      await store.close();
+      expect(fx.locks.isHeld(storeGateName('guest'))).toBe(false);
+      store = await LocalStore.open('guest');
+      expect((await store.tasks()).map((t) => t.id)).toEqual(['t']);
+      expect(await store.dirtyCount).toBe(1);
+    });
+  });
+
+  describe('gate', () => {
+    it('opens "guest" and "user_x" together, but not one scope twice', async () => {
+      const user = await LocalStore.open('user_x');
+      await user.put(board('ub'));
+      expect(await store.boards()).toEqual([]);
+      vi.useFakeTimers();
+      try {
+        const waiting = LocalStore.tryOpenBackground('user_x');
+        await vi.advanceTimersByTimeAsync(2_100);
+        expect(await waiting).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+      await user.close();
+      const again = await LocalStore.tryOpenBackground('user_x');
+      expect((await again!.boards()).map((b) => b.id)).toEqual(['ub']);
+      await again!.close();
+    });
+
+    it('releases the gate when the open fails, and passes the failure on', async () => {
+      const open = fx.files.factory.openDatabase;
+      fx.files.factory.openDatabase = () => Promise.reject(new Error('disk gone'));
+      try {
+        await expect(LocalStore.open('user_y')).rejects.toThrow('disk gone');
+      } finally {
+        fx.files.factory.openDatabase = open;
+      }
+      expect(fx.locks.isHeld(storeGateName('user_y'))).toBe(false);
+      const store2 = await LocalStore.tryOpenBackground('user_y');
+      expect(store2).not.toBeNull();
+      await store2!.close();
+    });
+
+    it('answers "Database is busy" after waiting 20 s for a gate that stays taken', async () => {
+      vi.useFakeTimers();
+      try {
+        const opening = LocalStore.open('guest');
+        const result = expect(opening).rejects.toThrow(new StateError('Database is busy'));
+        await vi.advanceTimersByTimeAsync(20_100);
+        await result;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('refuses scope names that would leave the folder', async () => {
+      for (const scope of ['../guest', 'a/b', 'a\\b', '..', '']) {
+        await expect(LocalStore.open(scope)).rejects.toThrow('not a usable scope name');
+        expect(fx.locks.isHeld(storeGateName(scope))).toBe(false);
+      }
+    });
+  });
+
+  it('destroys the database file and the photo folder of a closed scope', async () => {
+    await store.put(task('t', 'b'));
+    await store.putPhoto('t', new Uint8Array([1, 2, 3]));
+    await store.close();
+    await LocalStore.destroy('guest');
+    expect(await fx.fs.isDirectory(`${fx.files.directory}/guest.photos`)).toBe(false);
+    store = await LocalStore.open('guest');
+    expect(await store.rows('tasks')).toEqual([]);
+    expect(await store.hasPhoto('t')).toBe(false);
+    await store.close();
+    // no photo folder: only the database goes
+    await LocalStore.destroy('guest');
+  });
+});
+
+describe('in-memory preview store', () => {
+  it('keeps photos as text, takes no gate and leaves nothing behind', async () => {
+    const fx = useStoreFiles('memory');
+    try {
+      const preview = await LocalStore.memory();
+      const other = await LocalStore.memory();
+      expect(preview.scope).toBe('preview');
+      await preview.put(task('t', 'b'));
+      expect(await other.rows('tasks')).toEqual([]);
+      await preview.putPhoto('t', new Uint8Array([9]));
+      await preview.putPhotoSource('t', new Uint8Array([8]), { x: 1 }, 42);
+      expect(await preview.photo('t')).toEqual(new Uint8Array([9]));
+      expect(await preview.photoSource('t')).toEqual({
+        bytes: new Uint8Array([8]),
+        crop: { x: 1 },
+        hash: 42,
+      });
+      expect(await fx.fs.isDirectory(fx.files.directory)).toBe(false);
+      await preview.close();
+      await other.close();
+    } finally {
+      fx.dispose();
+    }
+  });
+});
+
+async function rawOutbox(store: LocalStore, key: string): Promise<Record<string, unknown> | null> {
+  const { outboxStore } = await import('./local_store_tables.ts');
+  const v = await outboxStore.record(key).get(store._db);
+  return v === null ? null : JSON.parse(JSON.stringify(v));
+}

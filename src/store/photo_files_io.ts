@@ -1,0 +1,89 @@
+import { photoDirOf, storeFiles } from './db_factory_io.ts';
+import type { StoreFileSystem } from './db_factory_io.ts';
+
+const photoSuffix = '.jpg';
+const sourceSuffix = '.src.jpg';
+
+/**
+ * The photo folder of one scope: a task's photo is its id as a URI component plus ".jpg", its
+ * source picture the same plus ".src.jpg". The encoding leaves no "/" or "\" in a name, so every
+ * id stays inside the folder.
+ */
+export class PhotoFiles {
+  constructor(
+    readonly fs: StoreFileSystem,
+    readonly directory: string,
+  ) {}
+
+  private pathOf(taskId: string, source: boolean): string {
+    return `${this.directory}/${encodeURIComponent(taskId)}${source ? sourceSuffix : photoSuffix}`;
+  }
+
+  async has(taskId: string): Promise<boolean> {
+    try {
+      return await this.fs.isFile(this.pathOf(taskId, false));
+    } catch {
+      return false;
+    }
+  }
+
+  /** The bytes, or none when the file is missing or cannot be read. */
+  async read(taskId: string, options: { source?: boolean } = {}): Promise<Uint8Array | null> {
+    try {
+      const path = this.pathOf(taskId, options.source ?? false);
+      if (!(await this.fs.isFile(path))) return null;
+      return await this.fs.readFile(path);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes beside the target and renames, so a reader never sees half a picture. */
+  async write(taskId: string, bytes: Uint8Array, options: { source?: boolean } = {}): Promise<void> {
+    const path = this.pathOf(taskId, options.source ?? false);
+    await this.fs.mkdirs(this.directory);
+    const tmp = `${path}.tmp`;
+    await this.fs.writeFile(tmp, bytes);
+    await this.fs.rename(tmp, path);
+  }
+
+  /** Removes the photo and the source picture; failures are ignored. */
+  async delete(taskId: string): Promise<void> {
+    for (const source of [false, true]) {
+      try {
+        const path = this.pathOf(taskId, source);
+        if (await this.fs.isFile(path)) await this.fs.deleteFile(path);
+      } catch {
+        // a file that cannot go stays; the next purge tries again
+      }
+    }
+  }
+
+  /** The task ids that have a photo file, in listing order. */
+  async ids(): Promise<string[]> {
+    if (!(await this.fs.isDirectory(this.directory))) return [];
+    const out: string[] = [];
+    for (const name of await this.fs.list(this.directory)) {
+      if (!name.endsWith(photoSuffix) || name.endsWith(sourceSuffix)) continue;
+      if (!(await this.fs.isFile(`${this.directory}/${name}`))) continue;
+      try {
+        out.push(decodeURIComponent(name.slice(0, -photoSuffix.length)));
+      } catch {
+        // a name this code did not write
+      }
+    }
+    return out;
+  }
+}
+
+export function openPhotoFiles(scope: string): PhotoFiles {
+  const files = storeFiles();
+  return new PhotoFiles(files.fileSystem, photoDirOf(files, scope));
+}
+
+/** Removes the scope's photo folder with everything in it, when it exists. */
+export async function deletePhotoFiles(scope: string): Promise<void> {
+  const files = storeFiles();
+  const dir = photoDirOf(files, scope);
+  if (await files.fileSystem.isDirectory(dir)) await files.fileSystem.deleteDirectory(dir);
+}
