@@ -14,6 +14,7 @@ export default defineConfig({
       input: {
         main: 'index.html',
         ui_test_page: 'tests/e2e/pages/ui.html',
+        jotbase_test_page: 'tests/e2e/pages/jotbase.html',
       },
     },
   },

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, serveApp } from './browser.ts';
+
+interface JotbasePage {
+  putMany(path: string, start: number, n: number): Promise<number>;
+  keys(path: string): Promise<number[]>;
+  fileText(path: string): Promise<string>;
+  close(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+type Win = { jotbase: JotbasePage };
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveApp>>;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+describe('jotbase in the origin-private file system', () => {
+  test('a database keeps its records across a page reload', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const url = `${app.url}/tests/e2e/pages/jotbase.html`;
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    const path = '/guest.db';
+    await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
+    await page.evaluate((p) => (window as unknown as Win).jotbase.putMany(p, 1, 25), path);
+    await page.evaluate((p) => (window as unknown as Win).jotbase.close(p), path);
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    const keys = await page.evaluate((p) => (window as unknown as Win).jotbase.keys(p), path);
+    expect(keys).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    const text = await page.evaluate((p) => (window as unknown as Win).jotbase.fileText(p), path);
+    const lines = text.split('\n').filter((l) => l);
+    expect(lines[0]).toBe('{"version":1,"jotbase":1}');
+    expect(lines[1]).toBe('{"key":1,"store":"items","value":{"i":1,"title":"item 1"}}');
+    expect(lines).toHaveLength(26);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
