@@ -544,7 +544,10 @@ export class JotbaseDatabase implements DatabaseClient {
     let meta: Meta | null = null;
     let first = true;
     let skipped = 0;
+    const coop = this.cooperator;
     for await (const line of lines) {
+      // a large file must not freeze the user interface while it loads
+      if (coop.needCooperate) await coop.cooperate();
       stat.lineCount++;
       if (first) {
         first = false;

@@ -259,6 +259,17 @@ describe('compaction and recovery', () => {
     expect(fs.files.has('/db/~x.db')).toBe(false);
   });
 
+  it('a leftover temporary file beside a whole database file is ignored, then replaced by the next compaction', async () => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n`);
+    write(`${meta}\n${record(2, 2)}\n`, '/db/~x.db');
+    const db = await open();
+    expect(await main.findKeys(db)).toEqual([1]);
+    await db.txnCompact();
+    expect(fs.files.has('/db/~x.db')).toBe(false);
+    expect(lines()).toEqual([meta, record(1, 1)]);
+  });
+
   it('a compaction that fails before its rename leaves the file whole', async () => {
     fresh();
     const db = await open();

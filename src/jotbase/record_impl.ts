@@ -29,8 +29,8 @@ function ownEntry(map: JotbaseMap, key: string): unknown {
 
 // --- read-only views ---
 
-const viewTarget = new WeakMap<object, object>();
-const viewOf = new WeakMap<object, object>();
+// Read through a view, this key gives the stored object behind it.
+const viewTarget = Symbol('jotbase.viewTarget');
 
 function readOnly(): never {
   throw new StateError('read only');
@@ -38,6 +38,7 @@ function readOnly(): never {
 
 const viewHandler: ProxyHandler<object> = {
   get(target, prop) {
+    if (prop === viewTarget) return target;
     const v = Reflect.get(target, prop) as unknown;
     return typeof v === 'object' && v !== null ? immutableValueOrNull(v) : v;
   },
@@ -52,20 +53,14 @@ const viewHandler: ProxyHandler<object> = {
 export function immutableValueOrNull<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
   if (!Array.isArray(value) && !isMap(value)) return value;
-  if (viewTarget.has(value)) return value;
-  let view = viewOf.get(value);
-  if (!view) {
-    view = new Proxy(value, viewHandler);
-    viewOf.set(value, view);
-    viewTarget.set(view, value);
-  }
-  return view as T;
+  if ((value as Record<symbol, unknown>)[viewTarget]) return value;
+  return new Proxy(value, viewHandler) as T;
 }
 
 /** The stored object behind a read-only view, or the value itself. */
 export function rawOf<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
-  return (viewTarget.get(value) as T | undefined) ?? value;
+  return ((value as Record<symbol, unknown>)[viewTarget] as T | undefined) ?? value;
 }
 
 /** Deep copy of maps and lists; texts, numbers, booleans, timestamps and blobs are shared. */
