@@ -5,9 +5,18 @@ const photoSuffix = '.jpg';
 const sourceSuffix = '.src.jpg';
 
 /**
- * The photo folder of one scope: a task's photo is its id as a URI component plus ".jpg", its
- * source picture the same plus ".src.jpg". The encoding leaves no "/" or "\" in a name, so every
- * id stays inside the folder.
+ * A task id as a file name: its URI-component encoding, with "." escaped as well, so that no name
+ * is "." or "..", and the photo of a task "x.src" cannot be taken for the source picture of "x".
+ * UUIDs come out unchanged.
+ */
+export function photoFileStem(taskId: string): string {
+  return encodeURIComponent(taskId).replace(/\./g, '%2E');
+}
+
+/**
+ * The photo folder of one scope: a task's photo is its encoded id plus ".jpg", its source picture
+ * the same plus ".src.jpg". The encoding leaves no "/" or "\" in a name, so every id stays inside
+ * the folder.
  */
 export class PhotoFiles {
   constructor(
@@ -16,7 +25,7 @@ export class PhotoFiles {
   ) {}
 
   private pathOf(taskId: string, source: boolean): string {
-    return `${this.directory}/${encodeURIComponent(taskId)}${source ? sourceSuffix : photoSuffix}`;
+    return `${this.directory}/${photoFileStem(taskId)}${source ? sourceSuffix : photoSuffix}`;
   }
 
   async has(taskId: string): Promise<boolean> {
