@@ -24,18 +24,18 @@ export function useRoutePhase(route: AnyRoute): 'enter' | 'shown' | 'leave' {
  * data-autofocus, else the first control), Tab cycles inside, Escape dismisses, and the focus
  * goes back to where it was when the surface leaves.
  */
-export function useModalFocus(route: AnyRoute, onEscape: () => void) {
+export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstControl = true) {
   const box = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLElement | null>(null);
   useEffect(() => {
     before.current = focusedElement();
     const el = box.current;
-    const first =
-      el?.querySelector<HTMLElement>('[data-autofocus]') ?? el?.querySelector<HTMLElement>(focusable) ?? el;
+    const control = focusFirstControl ? el?.querySelector<HTMLElement>(focusable) : null;
+    const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? control ?? el;
     first?.focus({ preventScroll: true });
     const back = before;
     return () => restoreFocus(back.current);
-  }, []);
+  }, [focusFirstControl]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (route.leaving) return;
     if (e.key === 'Escape') {

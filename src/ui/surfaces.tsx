@@ -69,7 +69,7 @@ function PopoverSurface<T>({
 }) {
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
-  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);
   const ch = useMeasuredHeight(box);
   const frame = popoverFrame(facts, facts.insets, facts.keyboardInset, width);
   const pos = popoverPosition(facts, frame, anchor, ch ?? 0);
@@ -144,7 +144,7 @@ function SheetSurface<T>({
 }) {
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
-  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);
   const dragState = useRef<{ id: number; y: number; t: number } | null>(null);
@@ -236,7 +236,7 @@ function settingsFlowOf(ctx: Ctx): SettingsFlow | undefined {
   return s instanceof SettingsFlow ? s : undefined;
 }
 
-function PageSurface<T>({
+export function PageSurface<T>({
   route,
   builder,
   closeStyle,
@@ -293,11 +293,19 @@ export function pushPage<T>(
   return route.result;
 }
 
-let floatingPanels = false;
+type FloatingPanelImpl = <T>(
+  ctx: Ctx,
+  builder: SurfaceBuilder<T>,
+  width: number,
+  height: number,
+) => Promise<T | null>;
 
-/** Whether `pushPanel` floats a panel; off on phones and tablets, where every panel is a page. */
-export function setFloatingPanels(on: boolean): void {
-  floatingPanels = on;
+// the floating-panel switch: off on phones and tablets, where every panel is a page
+let floatingPanel: FloatingPanelImpl | null = null;
+
+/** Turns the floating panel on (with its implementation, see panel.tsx) or off. */
+export function setFloatingPanelImpl(impl: FloatingPanelImpl | null): void {
+  floatingPanel = impl;
 }
 
 /** A page of secondary content; inside a settings surface, a page of that surface. */
@@ -307,22 +315,10 @@ export function pushPanel<T>(
   options: { width?: number; height?: number; separate?: boolean; settingsCenter?: boolean } = {},
 ): Promise<T | null> {
   if (!options.separate && ctx.settings) return pushPage(ctx, builder);
-  if (floatingPanels) return pushFloatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
+  if (floatingPanel) return floatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
   return pushPage(ctx, builder, {
     settingsFlow: options.settingsCenter
       ? new SettingsFlow((ctx.route as Route<unknown>) ?? null)
       : undefined,
   });
-}
-
-// the floating panel is filled in by panel.tsx, which needs the navigator outlet
-let pushFloatingPanel: <T>(
-  ctx: Ctx,
-  builder: SurfaceBuilder<T>,
-  width: number,
-  height: number,
-) => Promise<T | null> = (ctx, builder) => pushPage(ctx, builder);
-
-export function registerFloatingPanel(impl: typeof pushFloatingPanel): void {
-  pushFloatingPanel = impl;
 }

@@ -166,6 +166,35 @@ describe('adaptive surfaces', () => {
   });
 });
 
+test('with the floating-panel switch on, a panel floats; back pops its own pages first', async () => {
+  const { page } = await openUiPage(browser, app.url, { viewport: { width: 1280, height: 900 } });
+  await dl(page, 'setFloatingPanels', true);
+  await dl(page, 'panel');
+  const panel = page.getByTestId('panel');
+  await panel.getByRole('heading', { name: 'Panel 1' }).waitFor();
+  const box = (await panel.boundingBox())!;
+  await page.waitForTimeout(250);
+  expect((await panel.boundingBox())!.width).toBe(620);
+  expect(box.height).toBeLessThanOrEqual(760);
+  await panel.getByRole('button', { name: 'Another page' }).click();
+  await panel.getByRole('heading', { name: 'Panel 2' }).waitFor();
+  await page.goBack();
+  await page.waitForFunction(() => !document.body.textContent?.includes('Panel 2'));
+  await expect(panel.count()).resolves.toBe(1);
+  await page.goBack();
+  await page.waitForFunction(
+    () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === null,
+  );
+  await gone(page, 'panel');
+  await dl(page, 'panel');
+  await page.getByTestId('panel').getByRole('button', { name: 'Close with a value' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === 'closed 1',
+  );
+  await gone(page, 'panel');
+  await page.context().close();
+});
+
 describe('callouts', () => {
   test('let touches through until the target has a size, then take them only on the card', async () => {
     const { page } = await openUiPage(browser, app.url, { viewport: { width: 1024, height: 1400 } });

@@ -10,6 +10,7 @@ import {
 } from '../../../src/ui/actions_menu.tsx';
 import { CalloutTarget, ScreenCallout } from '../../../src/ui/callout.tsx';
 import { AppPage, Section, Tile } from '../../../src/ui/settings.tsx';
+import { setFloatingPanels } from '../../../src/ui/panel.tsx';
 import { pushPanel, rectOf, showAppPopover, showAppSheet } from '../../../src/ui/surfaces.tsx';
 import { useUiContext, type UiContext } from '../../../src/ui/ui_context.ts';
 
@@ -190,6 +191,7 @@ function countTap(results: Results) {
 export function surfaceApi(ctx: UiContext, results: Results) {
   return {
     overlayMenu,
+    setFloatingPanels,
     openMenuAt: (x: number, y: number, w = 80, h = 40) =>
       void showActionsMenu(ctx, { left: x, top: y, width: w, height: h }, menuEntries(results), {
         buttons: menuButtons(results),

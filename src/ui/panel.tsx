@@ -1,0 +1,129 @@
+import { useContext, useEffect, useState } from 'react';
+import { tr } from '../l10n/l10n.ts';
+import { NavigatorOutlet } from './app_providers.tsx';
+import { useModalFocus, useRoutePhase } from './modal.tsx';
+import { AppNavigator, type Route } from './navigator.ts';
+import { panelSize } from './placement.ts';
+import { PageSurface, setFloatingPanelImpl, type SurfaceBuilder } from './surfaces.tsx';
+import type { UiContext } from './ui_context.ts';
+import { ViewportContext } from './ui_context.ts';
+import { useModel } from './use_model.ts';
+
+// each panel route's own page navigator
+const nestedNavigators = new WeakMap<Route<unknown>, AppNavigator>();
+
+const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** A centred card with its own page navigation; its first page's value closes it. */
+function FloatingPanel<T>({
+  route,
+  nested,
+  width,
+  height,
+}: {
+  route: Route<T>;
+  nested: AppNavigator;
+  width: number;
+  height: number;
+}) {
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const phase = useRoutePhase(route);
+  const { box, onKeyDown } = useModalFocus(
+    route,
+    () => {
+      if (!nested.maybePop()) route.pop(null);
+    },
+    false,
+  );
+  const size = panelSize(facts, width, height);
+  const shown = phase === 'shown';
+  return (
+    <>
+      <div
+        className="dl-barrier"
+        role="button"
+        aria-label={tr('Закрыть', 'Close')}
+        data-testid="panel-barrier"
+        style={{ background: 'var(--dl-panelBarrier)', opacity: shown ? 1 : 0, transition: 'opacity 180ms' }}
+        onClick={() => !route.leaving && route.pop(null)}
+      />
+      <div
+        ref={box}
+        className="dl-panel"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-testid="panel"
+        inert={route.leaving}
+        onKeyDown={onKeyDown}
+        style={{
+          width: size.width,
+          height: size.height,
+          left: (facts.width - size.width) / 2,
+          top: (facts.height - size.height) / 2,
+          opacity: shown ? 1 : 0,
+          transform: `scale(${shown ? 1 : 0.96})`,
+          transition: `opacity 180ms ${easeOutCubic}, transform 180ms ${easeOutCubic}`,
+        }}
+      >
+        <NavigatorOutlet navigator={nested} />
+      </div>
+    </>
+  );
+}
+
+function PanelHost<T>({
+  route,
+  builder,
+  width,
+  height,
+}: {
+  route: Route<T>;
+  builder: SurfaceBuilder<T>;
+  width: number;
+  height: number;
+}) {
+  const [nested] = useState(() => new AppNavigator());
+  const [root] = useState(() =>
+    nested.push<T>({
+      kind: 'page',
+      exitMs: 200,
+      render: (r) => <PageSurface route={r} builder={builder} closeStyle="hold" />,
+    }),
+  );
+  useEffect(() => {
+    nestedNavigators.set(route as Route<unknown>, nested);
+    void root.result.then((value) => {
+      if (route.active) route.pop(value);
+    });
+  }, [route, nested, root]);
+  return <FloatingPanel route={route} nested={nested} width={width} height={height} />;
+}
+
+function pushFloatingPanel<T>(
+  ctx: Pick<UiContext, 'navigator' | 'viewport'>,
+  builder: SurfaceBuilder<T>,
+  width: number,
+  height: number,
+): Promise<T | null> {
+  const route: Route<T> = ctx.navigator.push<T>({
+    kind: 'popup',
+    exitMs: 180,
+    // the system back goes to the panel's own pages first
+    canPop: () => {
+      const nested = nestedNavigators.get(route as Route<unknown>);
+      if (nested && nested.routes.length > 1) {
+        nested.maybePop();
+        return false;
+      }
+      return true;
+    },
+    render: (r) => <PanelHost route={r} builder={builder} width={width} height={height} />,
+  });
+  return route.result;
+}
+
+/** The floating-panel switch, for platforms with windows large enough to float panels in. */
+export function setFloatingPanels(on: boolean): void {
+  setFloatingPanelImpl(on ? pushFloatingPanel : null);
+}
