@@ -398,7 +398,13 @@ export class JotbaseStore {
     });
     // each record's sort values are read once, not at every comparison
     const orders = finder.sortOrders!;
-    const keyed = results.map((record) => ({ record, values: orders.map((o) => o.fieldValue(record)) }));
+    const coop = this.database.cooperator;
+    const keyed: { record: ImmutableJotbaseRecord; values: unknown[] }[] = new Array(results.length);
+    for (let i = 0; i < results.length; i++) {
+      if ((i & 255) === 0 && coop.needCooperate) await coop.cooperate();
+      const record = results[i]!;
+      keyed[i] = { record, values: orders.map((o) => o.fieldValue(record)) };
+    }
     await new Sort(this.database.cooperator).sort(keyed, (a, b) => {
       for (let i = 0; i < orders.length; i++) {
         const c = orders[i]!.compareValueAscending(a.values[i], b.values[i]);
@@ -406,10 +412,13 @@ export class JotbaseStore {
       }
       return compareKey(a.record.key, b.record.key);
     });
-    return recordsLimit(
-      keyed.map((k) => k.record),
-      finder,
-    );
+    const kept = recordsLimit(keyed, finder);
+    const out: ImmutableJotbaseRecord[] = new Array(kept.length);
+    for (let i = 0; i < kept.length; i++) {
+      if ((i & 255) === 0 && coop.needCooperate) await coop.cooperate();
+      out[i] = kept[i]!.record;
+    }
+    return out;
   }
 
   async txnFindRecord(txn: Txn, finder: Finder | null): Promise<ImmutableJotbaseRecord | null> {

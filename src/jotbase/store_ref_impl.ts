@@ -60,7 +60,14 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
     const records = await client
       .getJotbaseStore(this)
       .txnFindRecords(client.jotbaseTransaction, options.finder ?? null);
-    return records.map((r) => new Snapshot(this.record(r.key as K), r.rawValue as V));
+    const coop = client.jotbaseDatabase.cooperator;
+    const snapshots: JotbaseRecordSnapshot<K, V>[] = new Array(records.length);
+    for (let i = 0; i < records.length; i++) {
+      if ((i & 255) === 0 && coop.needCooperate) await coop.cooperate();
+      const r = records[i]!;
+      snapshots[i] = new Snapshot(this.record(r.key as K), r.rawValue as V);
+    }
+    return snapshots;
   }
 
   async findFirst(
