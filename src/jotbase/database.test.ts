@@ -47,6 +47,21 @@ describe('memory factory', () => {
     expect(await items.count(db)).toBe(0);
   });
 
+  it('two opens of one path give one database; an open during the close gets a new opener', async () => {
+    const [a, b] = await Promise.all([
+      databaseFactoryMemory.openDatabase('twice'),
+      databaseFactoryMemory.openDatabase('twice'),
+    ]);
+    expect(a).toBe(b);
+    const helper = a.openHelper;
+    const closing = a.close();
+    db = await databaseFactoryMemory.openDatabase('twice');
+    await closing;
+    expect(db.openHelper).not.toBe(helper);
+    expect(db.closed).toBe(false);
+    await databaseFactoryMemory.deleteDatabase('twice');
+  });
+
   it('gives DatabaseException codes and text forms', async () => {
     db = await open();
     await db.close();

@@ -1,4 +1,5 @@
 import type { JotbaseDatabase } from './database_impl.ts';
+import { JotbaseFileBehindError } from './errors.ts';
 import { Completer, Lock } from './lock.ts';
 
 /** How an open finds or creates its storage. */
@@ -87,7 +88,12 @@ export abstract class JotbaseDatabaseFactoryMixin {
   async deleteDatabase(path: string): Promise<void> {
     path = this.normalizePath(path);
     const db = this.databaseOpenHelpers.get(path)?.database;
-    if (db) await db.close();
+    try {
+      if (db) await db.close();
+    } catch (e) {
+      // the file goes away anyway
+      if (!(e instanceof JotbaseFileBehindError)) throw e;
+    }
     await this.doDeleteDatabase(path);
   }
 

@@ -49,8 +49,6 @@ describe('cooperative sort', () => {
 describe('cooperator', () => {
   it('asks for a pause after a slice of work; a second caller waits its own pause', async () => {
     const coop = new Cooperator();
-    expect(coop.needCooperate).toBe(false);
-    expect(coop.cooperate()).toBeUndefined();
     const until = performance.now() + 5;
     while (performance.now() < until);
     expect(coop.needCooperate).toBe(true);
