@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { Calm } from '../calm.ts';
 import { tr } from '../l10n/l10n.ts';
+import { focusedElement, restoreFocus } from '../platform/focus.ts';
 import { luminance, type Color } from '../theme/color.ts';
 import { Icon, type IconName } from './icons.tsx';
 import type { Route } from './navigator.ts';
@@ -92,9 +93,15 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
   const [height, setHeight] = useState<number | null>(null);
 
   useEffect(() => {
+    const before = isSubmenu ? null : focusedElement();
     card.current?.focus({ preventScroll: true });
     const id = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(id);
+    return () => {
+      cancelAnimationFrame(id);
+      restoreFocus(before);
+    };
+    // the card takes the focus once, when it is first shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useLayoutEffect(() => {
     const el = card.current;

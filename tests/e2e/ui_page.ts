@@ -10,7 +10,7 @@ export async function openUiPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url + '/tests/e2e/pages/ui.html');
+  await page.goto(new URL('tests/e2e/pages/ui.html', url.endsWith('/') ? url : url + '/').href);
   await page.waitForSelector('[data-testid=demo]');
   return { page, errors };
 }

@@ -230,3 +230,29 @@ describe('callouts', () => {
     await page.context().close();
   });
 });
+
+test.each([
+  ['en', 'light', 'Dismiss menu', 'Cancel', 'rgb(255, 254, 248)'],
+  ['ru', 'dark', 'Закрыть меню', 'Отмена', 'rgb(35, 41, 37)'],
+])('menus, sheets and dialogs speak %s in the %s theme', async (lang, theme, dismissMenu, cancel, panel) => {
+  const { page, errors } = await openUiPage(browser, app.url);
+  await dl(page, 'setLanguage', lang);
+  await dl(page, 'setThemeMode', theme);
+  await dl(page, 'openMenuAt', 40, 100);
+  await menu(page).waitFor();
+  await expect(page.getByRole('button', { name: dismissMenu }).count()).resolves.toBe(1);
+  await expect(menu(page).evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(panel);
+  await page.keyboard.press('Escape');
+  await gone(page, 'menu');
+  await dl(page, 'sheet');
+  await expect(
+    page.getByTestId('sheet').evaluate((el) => getComputedStyle(el).backgroundColor),
+  ).resolves.toBe(panel);
+  await page.keyboard.press('Escape');
+  await gone(page, 'sheet');
+  await dl(page, 'confirm');
+  await page.getByRole('button', { name: cancel }).click();
+  await gone(page, 'confirm');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,0 +1,52 @@
+// Opens the app's local store of a scope in this tab, for the browser tests of the store gate.
+import { Task } from '../../../src/models/index.ts';
+import { LocalStore } from '../../../src/store/local_store.ts';
+
+let store: LocalStore | null = null;
+let state: 'closed' | 'waiting' | 'open' | 'failed' = 'closed';
+let failure = '';
+
+function current(): LocalStore {
+  if (!store) throw new Error('no store open in this tab');
+  return store;
+}
+
+const api = {
+  /** Starts opening the scope; the tab waits at the gate while another holds it. */
+  startOpen(scope: string): void {
+    state = 'waiting';
+    LocalStore.open(scope).then(
+      (s) => {
+        store = s;
+        state = 'open';
+      },
+      (e: unknown) => {
+        failure = String(e);
+        state = 'failed';
+      },
+    );
+  },
+  state(): string {
+    return state === 'failed' ? `failed: ${failure}` : state;
+  },
+  async put(id: string, title: string): Promise<void> {
+    await current().put(new Task({ id, boardId: 'b', title }));
+  },
+  async titles(): Promise<string[]> {
+    return (await current().tasks()).map((t) => t.title).sort();
+  },
+  async dirtyCount(): Promise<number> {
+    return current().dirtyCount;
+  },
+  async close(): Promise<void> {
+    await current().close();
+    store = null;
+    state = 'closed';
+  },
+  async destroy(scope: string): Promise<void> {
+    await LocalStore.destroy(scope);
+  },
+};
+
+(window as unknown as { localStoreTab: typeof api }).localStoreTab = api;
+document.title = 'local store ready';
