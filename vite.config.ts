@@ -15,6 +15,7 @@ export default defineConfig({
         main: 'index.html',
         ui_test_page: 'tests/e2e/pages/ui.html',
         jotbase_test_page: 'tests/e2e/pages/jotbase.html',
+        local_store_test_page: 'tests/e2e/pages/local_store.html',
       },
     },
   },
