@@ -46,6 +46,15 @@ describe('jotbase in the origin-private file system', () => {
     expect(lines[0]).toBe('{"version":1,"jotbase":1}');
     expect(lines[1]).toBe('{"key":1,"store":"items","value":{"i":1,"title":"item 1"}}');
     expect(lines).toHaveLength(26);
+
+    // rewriting every record compacts the file each time 7 of its lines are obsolete (7/33 > 0.2):
+    // three compactions, then 4 lines appended
+    await page.evaluate((p) => (window as unknown as Win).jotbase.putMany(p, 1, 25), path);
+    const compacted = await page.evaluate((p) => (window as unknown as Win).jotbase.fileText(p), path);
+    expect(compacted.split('\n').filter((l) => l)).toHaveLength(30);
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    expect(await page.evaluate((p) => (window as unknown as Win).jotbase.keys(p), path)).toHaveLength(25);
     expect(errors).toEqual([]);
     await context.close();
   });
