@@ -1,4 +1,5 @@
 import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
+import { redactSecrets } from '../analytics/redact.ts';
 import {
   databaseFactoryMemory,
   Filter,
@@ -56,7 +57,7 @@ export const backgroundGateWaitMs = 2_000;
 export function reportUnreadableRow(table: string, row: unknown, error: unknown): void {
   const id = isRow(row) && typeof row.id === 'string' ? row.id.slice(0, 80) : '?';
   const reason = error instanceof Error ? error.message : String(error);
-  console.debug(`local store: skipped unreadable ${table} row ${id}: ${reason}`);
+  console.debug(redactSecrets(`local store: skipped unreadable ${table} row ${id}: ${reason}`));
   DiagnosticLog.event('store_row_skipped', `table=${table} id=${id}`);
 }
 

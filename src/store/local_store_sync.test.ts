@@ -366,7 +366,11 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
         await store.setMeta('demo_conversion', { board_id: 'l1' });
         await guest.setMeta('demo_board', 'old');
 
+        // a backend row of a kept board that no reader can read stays behind, the rest goes
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+        await tableStores.tasks.record('bad').put(store._db, { id: 'bad', board_id: 'l1', title: 1 });
         expect(await store.exportLocalTo(guest)).toBe(1);
+        debug.mockRestore();
         expect(await guest.boardRows('l1')).toHaveLength(6);
         expect(await guest.boardRows('cloud')).toEqual([]);
         expect(await guest.localBoards()).toEqual(new Set());

@@ -1,9 +1,10 @@
 // The store's side of synchronisation: outbox readers, rows from the backend, device-only boards.
 import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
+import { redactSecrets } from '../analytics/redact.ts';
 import { Filter, Finder, type JotbaseTransaction } from '../jotbase/index.ts';
 import { entityFromMap, Instant, nowUtc, TABLES, type TableName } from '../models/index.ts';
 import type { LocalStore } from './local_store.ts';
-import { readRows, storedRow } from './local_store.ts';
+import { readRecords, readRows, storedRow } from './local_store.ts';
 import {
   boardField,
   metaStore,
@@ -76,7 +77,7 @@ function readTime(v: unknown): Instant | null {
 
 function refuse(table: string, row: Row, why: string): ApplyRemoteOutcome {
   const id = typeof row.id === 'string' ? row.id.slice(0, 80) : '?';
-  console.debug(`sync: refused backend ${table} row ${id}: ${why}`);
+  console.debug(redactSecrets(`sync: refused backend ${table} row ${id}: ${why}`));
   DiagnosticLog.event('store_remote_refused', `table=${table} id=${id} reason=${why}`);
   return 'refused';
 }
@@ -240,7 +241,8 @@ async function rowsOfBoards(store: LocalStore, table: TableName, ids: ReadonlySe
 async function copyBoards(from: LocalStore, to: LocalStore, ids: ReadonlySet<string>): Promise<void> {
   for (const table of TABLES) {
     if (table === 'board_orders') continue; // carries no board_id
-    const entities = (await rowsOfBoards(from, table, ids)).map((row) => {
+    // a row no reader can read stays behind rather than stopping the whole copy
+    const entities = readRecords(table, await rowsOfBoards(from, table, ids), (row) => {
       const entity = entityFromMap(table, row);
       entity.ownerId = null;
       return entity;
