@@ -65,6 +65,10 @@ const extras = {
   panelBarrier: [0x33000000, 0x33000000],
   toastShadow: [0x42000000, 0x42000000],
   sheetBarrier: [0x52000000, 0x52000000],
+  dialogBarrier: [0x52000000, 0x52000000],
+  submenuBarrier: [0x61000000, 0x61000000],
+  onColor: [0xffffffff, 0xffffffff],
+  onLightColor: [0xde000000, 0xde000000],
   menuShadow: [0x40000000, 0x66000000],
 } as const satisfies Record<string, readonly [number, number]>;
 

@@ -71,7 +71,7 @@ function picksOf(entries: readonly MenuEntry[], buttons: readonly MenuAction[]):
 
 function titleInk(color: Color | undefined): string {
   if (!color) return 'var(--dl-muted)';
-  return luminance(color) > 0.45 ? 'rgba(0,0,0,0.87)' : '#FFFFFF';
+  return luminance(color) > 0.45 ? 'var(--dl-onLightColor)' : 'var(--dl-onColor)';
 }
 
 function cssColor(c: Color): string {
@@ -271,7 +271,7 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
     buttons.length > 0 ? (
       <div className="dl-menu-buttons" style={{ height: s(14) * 2.5 + 40 + Math.max(d - 10, 0) }}>
         {buttons.map((b) => {
-          const fg = b.foreground ?? '#FFFFFF';
+          const fg = b.foreground ?? 'var(--dl-onColor)';
           return (
             <button
               key={b.label}
@@ -352,7 +352,7 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
             role="button"
             aria-label={tr('Закрыть подменю', 'Close submenu')}
             style={{
-              background: 'rgba(0,0,0,0.38)',
+              background: 'var(--dl-submenuBarrier)',
               opacity: submenuVisible ? 1 : 0,
               transition: `opacity 160ms ${easeOutCubic}`,
             }}

@@ -31,11 +31,10 @@ export function Icon({
       viewBox="0 0 24 24"
       aria-hidden="true"
       fill="none"
-      stroke={color ?? 'currentColor'}
       strokeWidth={name === 'more' ? 3.2 : 2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={style}
+      style={{ stroke: color ?? 'currentColor', ...style }}
     >
       <path d={paths[name]} />
     </svg>

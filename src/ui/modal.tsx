@@ -81,7 +81,7 @@ export function DialogFrame<T>({
       <div
         className="dl-barrier"
         data-testid="dialog-barrier"
-        style={{ background: 'rgba(0,0,0,0.32)', opacity: phase === 'shown' ? 1 : 0 }}
+        style={{ background: 'var(--dl-dialogBarrier)', opacity: phase === 'shown' ? 1 : 0 }}
         onClick={() => !route.leaving && dismiss()}
       />
       <div className="dl-dialog-wrap" inert={route.leaving} aria-hidden={route.leaving || undefined}>
