@@ -138,6 +138,7 @@ describe('transactions', () => {
       }),
     ).rejects.toThrow(/Use the transaction given to the action/);
     expect(await items.count(db)).toBe(0);
+    await expect(db.transaction(() => db.flush())).rejects.toThrow(/flush\(\) called/);
     // an unrelated caller still queues normally
     const slow = db.transaction(() => new Promise((r) => setTimeout(r, 5)));
     await items.record(3).put(db, { a: 3 });

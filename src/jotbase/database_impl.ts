@@ -195,13 +195,13 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   /** Fails when called from inside an action of this database's running transaction (it would wait for itself). */
-  private checkNotInOwnAction(): void {
+  private checkNotInOwnAction(operation: string): void {
     const running = this.currentTransaction;
     if (!running) return;
     for (let c = actionContext.get(); c; c = c.parent) {
       if (c.txn === running) {
         throw new StateError(
-          `transaction() called on ${this.path} from inside one of its own transaction actions: ` +
+          `${operation}() called on ${this.path} from inside one of its own transaction actions: ` +
             'it would wait for itself forever. Use the transaction given to the action instead of the database.',
         );
       }
@@ -210,7 +210,7 @@ export class JotbaseDatabase implements DatabaseClient {
 
   async transaction<T>(action: (txn: JotbaseTransaction) => T | Promise<T>): Promise<T> {
     if (this.openTransaction) return action(this.openTransaction);
-    this.checkNotInOwnAction();
+    this.checkNotInOwnAction('transaction');
     const writeNow = this.inVersionChange;
     let result: T | undefined;
     let error: unknown;
@@ -614,6 +614,7 @@ export class JotbaseDatabase implements DatabaseClient {
 
   /** Waits for running transactions, then writes every queued commit; fails when the file stays behind. */
   async flush(): Promise<void> {
+    this.checkNotInOwnAction('flush');
     await this.transactionLock.synchronized(() => undefined);
     await this.databaseOperation();
     if (this.fileBehind) {
@@ -625,6 +626,7 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   async close(): Promise<void> {
+    this.checkNotInOwnAction('close');
     this.openHelper.markClosing();
     this.listener.close();
     this.changesListener.close();
