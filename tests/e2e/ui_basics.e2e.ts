@@ -187,6 +187,8 @@ describe('settings rows, themes and languages', () => {
   test('language and theme switch re-render every screen without a reload', async () => {
     const { page, errors } = await openUiPage(browser, app.url);
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    // component state must survive the switches: nothing is mounted anew
+    await page.getByRole('button', { name: /^Callout off/ }).click();
     const bg = async () => {
       // the theme change is animated over 200 ms
       await page.waitForTimeout(300);
@@ -211,6 +213,7 @@ describe('settings rows, themes and languages', () => {
     expect(await waitResult(page, 'confirm')).toBe(false);
     expect(await dl(page, 'prefs').catch(() => null)).toBeDefined();
     await expect(page.evaluate(() => (window as unknown as { marker: number }).marker)).resolves.toBe(42);
+    await expect(page.getByRole('button', { name: /^Подсказка on/ }).count()).resolves.toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
   });
