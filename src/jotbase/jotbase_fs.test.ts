@@ -6,6 +6,7 @@ import { MemoryFileSystem } from '../platform/file_system_memory.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
 import {
   createDatabaseFactoryIo,
+  DatabaseMode,
   intMapStoreFactory,
   type JotbaseDatabase,
   JotbaseFileBehindError,
@@ -156,6 +157,44 @@ describe('file format', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('open modes', () => {
+  it('existing and read-only opens of a missing file fail with code 1 and create nothing', async () => {
+    fresh();
+    for (const mode of [DatabaseMode.existing, DatabaseMode.readOnly]) {
+      const helper = await factory.getDatabaseOpenHelper('/db/none.db', {});
+      helper.mode = mode;
+      await expect(helper.openDatabase()).rejects.toMatchObject({
+        code: 1,
+        message: 'Database (open existing or read-only) /db/none.db not found',
+      });
+      expect(fs.files.has('/db/none.db')).toBe(false);
+    }
+  });
+
+  it('a read-only database refuses a transaction with changes with code 0 and leaves the file', async () => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n`);
+    const helper = await factory.getDatabaseOpenHelper('/db/x.db', {});
+    helper.mode = DatabaseMode.readOnly;
+    const db = await helper.openDatabase();
+    opened.push(db);
+    expect(await main.record(1).get(db)).toBe(1);
+    await expect(main.record(2).put(db, 2)).rejects.toMatchObject({ code: 0, message: 'Read-only database' });
+    expect(text()).toBe(`${meta}\n${record(1, 1)}\n`);
+  });
+
+  it('empty mode deletes the file first', async () => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n`);
+    const helper = await factory.getDatabaseOpenHelper('/db/x.db', {});
+    helper.mode = DatabaseMode.empty;
+    const db = await helper.openDatabase();
+    opened.push(db);
+    expect(await main.count(db)).toBe(0);
+    expect(text()).toBe(`${meta}\n`);
   });
 });
 
