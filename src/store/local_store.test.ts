@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../jotbase/index.ts';
+import { databaseFactoryMemory, StateError } from '../jotbase/index.ts';
 import type { Task } from '../models/index.ts';
 import {
   at,
@@ -343,6 +343,7 @@ describe('in-memory preview store', () => {
       expect(await fx.fs.isDirectory(fx.files.directory)).toBe(false);
       await preview.close();
       await other.close();
+      expect([...databaseFactoryMemory.databases.keys()].filter((k) => k.startsWith('preview-'))).toEqual([]);
     } finally {
       fx.dispose();
     }

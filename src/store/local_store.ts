@@ -72,6 +72,8 @@ export class LocalStore {
   private photoTail: Promise<void> = Promise.resolve();
   /** @internal the device-only board ids, read on first use */
   _localBoardsCache: Set<string> | null = null;
+  /** The in-memory database of a preview, dropped from memory when the store closes. */
+  private memoryPath: string | null = null;
 
   /** @internal */
   constructor(
@@ -132,8 +134,11 @@ export class LocalStore {
 
   /** The throw-away in-memory store of a shared board's preview: no gate, no photo files. */
   static async memory(): Promise<LocalStore> {
-    const db = await databaseFactoryMemory.openDatabase(`preview-${nowUtc().epochMicros}`);
-    return new LocalStore('preview', db, null, null);
+    const path = `preview-${nowUtc().epochMicros}`;
+    const db = await databaseFactoryMemory.openDatabase(path);
+    const store = new LocalStore('preview', db, null, null);
+    store.memoryPath = path;
+    return store;
   }
 
   /** Deletes the scope's database file and photo folder; the scope must not be open. */
@@ -164,6 +169,8 @@ export class LocalStore {
     await step(() => this.photoTail);
     await step(() => this.stream.close());
     await step(() => this._db.close());
+    const memoryPath = this.memoryPath;
+    if (memoryPath !== null) await step(() => databaseFactoryMemory.deleteDatabase(memoryPath));
     await step(() => this._gate?.release());
     if (failed) throw failure;
   }
