@@ -138,20 +138,23 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       ]);
     });
 
-    it('skips an unreadable row instead of failing the whole list', async () => {
+    it('skips an unreadable row instead of failing the whole list, reporting it once', async () => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const bad = `bad-${kind}`;
       await store.putAll([board('ok'), task('good', 'ok')]);
       // rows as a backend might send them: wrong types in one field
-      await tableStores.boards.record('bad').put(store._db, { id: 'bad', title: 7, sort_index: 'x' });
-      await tableStores.tasks.record('bad').put(store._db, { id: 'bad', board_id: 'ok', remind_at: 'soon' });
-      await tableStores.zones.record('bad').put(store._db, { id: 'bad', board_id: 3 });
-      expect((await store.boards()).map((b) => b.id)).toEqual(['ok']);
-      expect((await store.tasks('ok')).map((t) => t.id)).toEqual(['good']);
-      expect(await store.zones()).toEqual([]);
+      await tableStores.boards.record(bad).put(store._db, { id: bad, title: 7, sort_index: 'x' });
+      await tableStores.tasks.record(bad).put(store._db, { id: bad, board_id: 'ok', remind_at: 'soon' });
+      await tableStores.zones.record(bad).put(store._db, { id: bad, board_id: 3 });
+      for (let reload = 0; reload < 2; reload++) {
+        expect((await store.boards()).map((b) => b.id)).toEqual(['ok']);
+        expect((await store.tasks('ok')).map((t) => t.id)).toEqual(['good']);
+        expect(await store.zones()).toEqual([]);
+      }
       expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
-        expect.stringContaining('local store: skipped unreadable boards row bad'),
-        expect.stringContaining('local store: skipped unreadable tasks row bad'),
-        expect.stringContaining('local store: skipped unreadable zones row bad'),
+        expect.stringContaining(`local store: skipped unreadable boards row ${bad}`),
+        expect.stringContaining(`local store: skipped unreadable tasks row ${bad}`),
+        expect.stringContaining(`local store: skipped unreadable zones row ${bad}`),
       ]);
       debug.mockRestore();
     });

@@ -53,9 +53,17 @@ export type { ApplyRemoteOutcome } from './local_store_sync.ts';
 export const openGateWaitMs = 20_000;
 export const backgroundGateWaitMs = 2_000;
 
+// Every reload reads the same rows again: each unreadable row is reported once per process.
+const reportedRows = new Set<string>();
+const reportedRowsLimit = 1000;
+
 /** Reports a stored row that a record reader cannot read; the row is left out of the answer. */
 export function reportUnreadableRow(table: string, row: unknown, error: unknown): void {
   const id = isRow(row) && typeof row.id === 'string' ? row.id.slice(0, 80) : '?';
+  const seen = `${table}:${id}:${isRow(row) ? String(row.updated_at) : ''}`;
+  if (reportedRows.has(seen)) return;
+  if (reportedRows.size >= reportedRowsLimit) reportedRows.clear();
+  reportedRows.add(seen);
   const reason = error instanceof Error ? error.message : String(error);
   console.debug(redactSecrets(`local store: skipped unreadable ${table} row ${id}: ${reason}`));
   DiagnosticLog.event('store_row_skipped', `table=${table} id=${id}`);
