@@ -30,8 +30,7 @@ import {
 } from './record_impl.ts';
 import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
-import type { StoreRef } from './store_ref_impl.ts';
-import { mainStoreRef } from './store_ref_impl.ts';
+import { mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
 
 interface TxnChain {
@@ -545,6 +544,14 @@ export class JotbaseDatabase implements DatabaseClient {
     let first = true;
     let skipped = 0;
     const coop = this.cooperator;
+    // one reference per store, shared by all its records
+    const storeRefOf = (name: string): StoreRef => this.getJotbaseStore(new StoreRef(name)).ref;
+    const refs = new Map<string, StoreRef>();
+    const sharedRefOf = (name: string): StoreRef => {
+      let ref = refs.get(name);
+      if (!ref) refs.set(name, (ref = storeRefOf(name)));
+      return ref;
+    };
     for await (const line of lines) {
       // a large file must not freeze the user interface while it loads
       if (coop.needCooperate) await coop.cooperate();
@@ -584,7 +591,7 @@ export class JotbaseDatabase implements DatabaseClient {
       }
       if (parsed.key !== null && parsed.key !== undefined) {
         try {
-          const record = fromDatabaseRowMap(fromJsonEncodable(parsed) as JotbaseMap);
+          const record = fromDatabaseRowMap(fromJsonEncodable(parsed) as JotbaseMap, sharedRefOf);
           const store = this.getJotbaseStore(record.ref.store);
           if (store.txnContainsKey(record.key)) stat.obsoleteLineCount++;
           store.loadRecord(record);

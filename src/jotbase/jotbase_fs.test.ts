@@ -160,6 +160,20 @@ describe('file format', () => {
   });
 });
 
+describe('stores loaded from a file', () => {
+  it('take the key type of the reference they are used with', async () => {
+    fresh();
+    const texts = stringMapStoreFactory.store('texts');
+    write(`${meta}\n{"key":"a","store":"texts","value":{}}\n${record(4, {}, 'nums')}\n`);
+    const db = await open();
+    const key = await texts.add(db, { n: 1 });
+    expect(typeof key).toBe('string');
+    expect(key).toHaveLength(20);
+    expect(await intMapStoreFactory.store('nums').add(db, { n: 1 })).toBe(5);
+    await expect(texts.record(7 as never).put(db, {})).rejects.toThrow('invalid key');
+  });
+});
+
 describe('open modes', () => {
   it('existing and read-only opens of a missing file fail with code 1 and create nothing', async () => {
     fresh();

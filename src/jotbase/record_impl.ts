@@ -276,11 +276,14 @@ export function jotbaseCloneAsDeleted(record: { ref: RecordRef }): ImmutableJotb
   return ImmutableJotbaseRecord.noValue(record.ref);
 }
 
-/** The record of one line of the database file. */
-export function fromDatabaseRowMap(row: JotbaseMap): ImmutableJotbaseRecord {
+/** The record of one line of the database file; `storeRefOf` may share one reference per store. */
+export function fromDatabaseRowMap(
+  row: JotbaseMap,
+  storeRefOf: (name: string) => StoreRef = (name) => new StoreRef(name),
+): ImmutableJotbaseRecord {
   const storeName = row.store;
   const store =
-    typeof storeName === 'string' && storeName !== mainStoreRef.name ? new StoreRef(storeName) : mainStoreRef;
+    typeof storeName === 'string' && storeName !== mainStoreRef.name ? storeRefOf(storeName) : mainStoreRef;
   const key = row.key;
   if (typeof key !== 'number' && typeof key !== 'string') throw new StateError('Invalid map key in map');
   const ref = store.record(key);

@@ -43,7 +43,8 @@ export class RecordRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   async put(client: DatabaseClient, value: V): Promise<V> {
     const checked = client.jotbaseDatabase.sanitizeInputValue(this.store, value, false);
     return client.inTransaction(
-      (txn) => txn.getJotbaseStore(this.store).txnPut(txn, checked, this.key) as Promise<V>,
+      (txn) =>
+        txn.getJotbaseStore(this.store).txnPut(txn, checked, this.key, this.store.keyKind) as Promise<V>,
     );
   }
 

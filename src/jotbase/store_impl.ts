@@ -12,7 +12,7 @@ import {
   TxnRecord,
 } from './record_impl.ts';
 import { compareKey, Sort } from './sort.ts';
-import type { StoreRef } from './store_ref_impl.ts';
+import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
@@ -186,8 +186,7 @@ export class JotbaseStore {
 
   // --- writes ---
 
-  private checkKey(key: unknown): asserts key is JotbaseKey {
-    const kind = this.ref.keyKind;
+  private checkKey(key: unknown, kind: KeyKind): asserts key is JotbaseKey {
     const ok =
       (typeof key === 'string' && kind !== 'int') ||
       (typeof key === 'number' &&
@@ -228,8 +227,9 @@ export class JotbaseStore {
     return this.txnPutRecordSync(txn, record);
   }
 
-  txnPutSync(txn: JotbaseTransaction, value: unknown, key: JotbaseKey): unknown {
-    this.checkKey(key);
+  /** `keyKind` is the caller's: a store loaded from a file knows no key type of its own. */
+  txnPutSync(txn: JotbaseTransaction, value: unknown, key: JotbaseKey, keyKind = this.ref.keyKind): unknown {
+    this.checkKey(key, keyKind);
     const changes = this.database.changesListener;
     const listened = changes.storeHasChangeListener(this.ref);
     const previous = listened ? this.txnGetImmutableRecordSync(txn, key) : null;
@@ -239,8 +239,13 @@ export class JotbaseStore {
     return immutableValueOrNull(record.rawValue);
   }
 
-  txnPut(txn: JotbaseTransaction, value: unknown, key: JotbaseKey): Promise<unknown> {
-    return this.afterWrite(txn, () => this.txnPutSync(txn, value, key));
+  txnPut(
+    txn: JotbaseTransaction,
+    value: unknown,
+    key: JotbaseKey,
+    keyKind = this.ref.keyKind,
+  ): Promise<unknown> {
+    return this.afterWrite(txn, () => this.txnPutSync(txn, value, key, keyKind));
   }
 
   txnUpdateSync(txn: JotbaseTransaction, changes: unknown, key: JotbaseKey): unknown {
@@ -318,19 +323,17 @@ export class JotbaseStore {
 
   // --- keys ---
 
-  async txnAdd(txn: JotbaseTransaction, value: unknown): Promise<JotbaseKey> {
+  async txnAdd(txn: JotbaseTransaction, value: unknown, keyKind = this.ref.keyKind): Promise<JotbaseKey> {
     let key: JotbaseKey | undefined;
     return this.afterWrite(txn, () => {
-      key = this.txnGenerateUniqueKeySync(txn);
-      this.txnPutSync(txn, value, key);
+      key = this.txnGenerateUniqueKeySync(txn, keyKind);
+      this.txnPutSync(txn, value, key, keyKind);
       return key;
     });
   }
 
-  txnGenerateUniqueKeySync(txn: JotbaseTransaction): JotbaseKey {
-    return this.ref.keyKind === 'string'
-      ? this.txnGenerateUniqueStringKey(txn)
-      : this.txnGenerateUniqueIntKey(txn);
+  txnGenerateUniqueKeySync(txn: JotbaseTransaction, keyKind = this.ref.keyKind): JotbaseKey {
+    return keyKind === 'string' ? this.txnGenerateUniqueStringKey(txn) : this.txnGenerateUniqueIntKey(txn);
   }
 
   txnGenerateUniqueStringKey(txn: JotbaseTransaction): string {

@@ -39,7 +39,9 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   /** Writes the value under a new key (a counter for whole numbers, a push id for texts). */
   async add(client: DatabaseClient, value: V): Promise<K> {
     const checked = client.jotbaseDatabase.sanitizeInputValue(this, value, false);
-    return client.inTransaction((txn) => txn.getJotbaseStore(this).txnAdd(txn, checked) as Promise<K>);
+    return client.inTransaction(
+      (txn) => txn.getJotbaseStore(this).txnAdd(txn, checked, this.keyKind) as Promise<K>,
+    );
   }
 
   async count(client: DatabaseClient): Promise<number> {
