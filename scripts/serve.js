@@ -10,7 +10,9 @@ const { url, server } = await startStaticServer({
   handle: backend.handle,
 });
 backend.baseUrl = url.replace(/\/$/, '');
-backend.attach?.(server);
+server.keepAliveTimeout = 65_000;
+server.headersTimeout = 66_000;
+backend.attach(server);
 closeOnSignal(async () => {
   server.close();
   await backend.close();

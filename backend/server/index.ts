@@ -9,6 +9,7 @@ import { Catalog } from './catalog.ts';
 import { Database } from './db.ts';
 import { corsHeaders, HttpError, isPgError, json, parseJsonBody } from './http.ts';
 import { JwtError } from './jwt.ts';
+import { RealtimeService } from './realtime.ts';
 import { handleRest, statusForPgCode } from './rest.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
@@ -41,6 +42,9 @@ export interface Backend {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** Answers a web request; undefined when the path is not the backend's. */
   fetch(request: Request, remote?: string): Promise<Response | undefined>;
+  /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
+  attach(server: Server): void;
+  readonly realtime: RealtimeService;
   /** Empties every table and object, for tests that share one backend. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -90,6 +94,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     db,
     options.dataDir ? new DiskBlobStore(join(options.dataDir, 'storage')) : new MemoryBlobStore(),
   );
+  const realtime = new RealtimeService(db, auth, catalog, log);
+  await realtime.init();
   const maxBody = options.maxBodyBytes ?? 4 * 1024 * 1024;
   const maxUpload = options.maxUploadBytes ?? 12 * 1024 * 1024;
 
@@ -102,8 +108,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     baseUrl: '',
     handle,
     fetch: answer,
+    attach: (server) => realtime.attach(server),
+    realtime,
     reset,
-    close: () => db.close(),
+    close: async () => {
+      await realtime.close();
+      await db.close();
+    },
   };
 
   const functions: Record<string, (req: Request) => Response | Promise<Response>> = {
@@ -381,8 +392,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 }
 
 export interface RunningBackend extends Backend {
-  readonly server: Server;
+  server: Server;
   readonly url: string;
+  /** Drops every connection and listens anew on the same port, as a restarted server would. */
+  restartServer(): Promise<void>;
 }
 
 /** Starts a backend on its own loopback port (0 picks a free one). */
@@ -390,34 +403,55 @@ export async function startBackend(
   options: BackendOptions & { port?: number; host?: string } = {},
 ): Promise<RunningBackend> {
   const backend = await createBackend(options);
-  const server = createServer((req, res) => {
-    backend
-      .handle(req, res)
-      .then((done) => {
-        if (!done) res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"not found"}');
-      })
-      .catch(() => {
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
-      });
-  });
+  const makeServer = () => {
+    const server = createServer((req, res) => {
+      backend
+        .handle(req, res)
+        .then((done) => {
+          if (!done)
+            res.writeHead(404, { 'content-type': 'application/json' }).end('{"message":"not found"}');
+        })
+        .catch(() => {
+          if (!res.headersSent) res.writeHead(500).end();
+          else res.destroy();
+        });
+    });
+    // Longer than the clients' keep-alive, so a client never reuses a connection we just closed.
+    server.keepAliveTimeout = 65_000;
+    server.headersTimeout = 66_000;
+    backend.attach(server);
+    return server;
+  };
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => ok());
-  });
+  const listen = (server: Server, port: number) =>
+    new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => ok());
+    });
+  const stop = (server: Server) => {
+    backend.realtime.disconnectAll();
+    server.closeAllConnections();
+    return new Promise<void>((ok) => server.close(() => ok()));
+  };
+  const server = makeServer();
+  await listen(server, options.port ?? 0);
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://${host}:${port}`;
   backend.baseUrl = url;
   const close = backend.close;
-  return Object.assign(backend, {
+  const running: RunningBackend = Object.assign(backend, {
     server,
     url,
+    restartServer: async () => {
+      await stop(running.server);
+      running.server = makeServer();
+      await listen(running.server, port);
+    },
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((ok) => server.close(() => ok()));
+      await stop(running.server);
       await close();
     },
   });
+  return running;
 }

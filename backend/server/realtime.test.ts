@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { RunningBackend } from './index.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  newClient,
+  signUp,
+  taskRow,
+  type TestUser,
+} from './test_support.ts';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+let backend: RunningBackend;
+let owner: TestUser;
+let editor: TestUser;
+let viewer: TestUser;
+let stranger: TestUser;
+let board: Record<string, unknown>;
+let strangerBoard: Record<string, unknown>;
+
+beforeAll(async () => {
+  backend = await bootBackend();
+  [owner, editor, viewer, stranger] = (await Promise.all(
+    ['owner', 'editor', 'viewer', 'stranger'].map((n) => signUp(backend, n)),
+  )) as [TestUser, TestUser, TestUser, TestUser];
+  board = boardRow(owner.id);
+  strangerBoard = boardRow(stranger.id);
+  await owner.client.from('boards').upsert(board);
+  await stranger.client.from('boards').upsert(strangerBoard);
+  await addMember(owner, board.id as string, editor, 'editor');
+  await addMember(owner, board.id as string, viewer, 'viewer');
+});
+
+afterAll(async () => {
+  for (const u of [owner, editor, viewer, stranger]) await u.client.removeAllChannels();
+  await backend.close();
+});
+
+function until<T>(what: string, test: () => T | undefined, ms = 5000): Promise<T> {
+  return new Promise((ok, fail) => {
+    const start = Date.now();
+    const tick = () => {
+      const v = test();
+      if (v !== undefined && v !== false) return ok(v);
+      if (Date.now() - start > ms) return fail(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 10);
+    };
+    tick();
+  });
+}
+
+/** Subscribes to row changes and collects them; resolves once the channel is joined. */
+async function watch(u: TestUser, name: string, opts: { table: string; filter?: string }) {
+  const got: Change[] = [];
+  const channel = u.client
+    .channel(name)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: opts.table, ...(opts.filter ? { filter: opts.filter } : {}) },
+      (p) => got.push(p as Change),
+    );
+  await subscribed(channel);
+  return { got, channel };
+}
+
+function subscribed(channel: RealtimeChannel): Promise<void> {
+  return new Promise((ok, fail) =>
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') ok();
+      else if (status !== 'CLOSED') fail(err ?? new Error(status));
+    }),
+  );
+}
+
+const idsOf = (got: Change[]) =>
+  got.map((c) => ((c.new as { id?: string }).id ?? (c.old as { id?: string }).id) as string);
+
+describe('row changes', () => {
+  it('reach subscribed members of the board and never a stranger', async () => {
+    const [o, v, s] = await Promise.all([
+      watch(owner, 'dotlets-o', { table: 'tasks' }),
+      watch(viewer, 'dotlets-v', { table: 'tasks' }),
+      watch(stranger, 'dotlets-s', { table: 'tasks' }),
+    ]);
+    const task = taskRow(owner.id, board.id as string, { title: 'From the editor' });
+    expect((await editor.client.from('tasks').upsert(task)).error).toBeNull();
+    await until('the owner', () => o.got.length > 0);
+    await until('the viewer', () => v.got.length > 0);
+    expect(o.got[0]).toMatchObject({
+      eventType: 'INSERT',
+      schema: 'public',
+      table: 'tasks',
+      new: { id: task.id, title: 'From the editor' },
+    });
+    await editor.client.from('tasks').update({ title: 'Renamed' }).eq('id', task.id);
+    await editor.client.from('tasks').delete().eq('id', task.id);
+    await until('the delete', () => v.got.length === 3);
+    expect(v.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(v.got[2]?.old).toEqual({ id: task.id });
+
+    // Changes go out in order, so once the stranger sees a change of their own board,
+    // anything of the shared board would already have arrived.
+    const mine = taskRow(stranger.id, strangerBoard.id as string);
+    await stranger.client.from('tasks').upsert(mine);
+    await until('the stranger marker', () => s.got.length > 0);
+    expect(idsOf(s.got)).toEqual([mine.id]);
+    expect(idsOf(o.got)).not.toContain(mine.id);
+    await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
+  });
+
+  it('match a row filter, so a filtered subscription gets only its rows', async () => {
+    const other = boardRow(owner.id);
+    await owner.client.from('boards').upsert(other);
+    const w = await watch(owner, 'dotlets-filtered', {
+      table: 'tasks',
+      filter: `board_id=eq.${other.id as string}`,
+    });
+    const outside = taskRow(owner.id, board.id as string);
+    const inside = taskRow(owner.id, other.id as string);
+    await owner.client.from('tasks').upsert([outside, inside]);
+    const marker = taskRow(owner.id, other.id as string);
+    await owner.client.from('tasks').upsert(marker);
+    await until('the marker', () => idsOf(w.got).includes(marker.id as string));
+    expect(idsOf(w.got)).toEqual([inside.id, marker.id]);
+    await w.channel.unsubscribe();
+  });
+
+  it('announce the one-task run of its owner only', async () => {
+    const w = await watch(owner, `one-task-${owner.id}`, {
+      table: 'one_task_runs',
+      filter: `owner_id=eq.${owner.id}`,
+    });
+    const run = (u: TestUser) => ({ owner_id: u.id, updated_at: new Date().toISOString(), device_id: 'd' });
+    await stranger.client.from('one_task_runs').upsert(run(stranger));
+    await owner.client.from('one_task_runs').upsert(run(owner));
+    await until('the run', () => w.got.length > 0);
+    expect(w.got.map((c) => (c.new as { owner_id: string }).owner_id)).toEqual([owner.id]);
+    await w.channel.unsubscribe();
+  });
+
+  it('refuse a subscription to a table that is not published', async () => {
+    const channel = owner.client
+      .channel('bad')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'profiles' }, () => {});
+    await expect(subscribed(channel)).rejects.toThrow(/Unable to subscribe/);
+    await owner.client.removeChannel(channel);
+  });
+});
+
+describe('presence and broadcast', () => {
+  it('converges for three clients and drops a client whose socket closes', async () => {
+    const clients = await Promise.all(['p1', 'p2', 'p3'].map((n) => signUp(backend, n)));
+    const channels = clients.map((c) =>
+      c.client.channel('presence-room', { config: { presence: { key: c.id } } }),
+    );
+    await Promise.all(channels.map((ch) => subscribed(ch)));
+    await Promise.all(
+      channels.map((ch, i) =>
+        ch.track({
+          u: clients[i]!.id,
+          n: `P${i}`,
+          j: new Date().toISOString(),
+          ...(i === 0 ? { t: 'Task', e: new Date(Date.now() + 60_000).toISOString() } : {}),
+        }),
+      ),
+    );
+    for (const ch of channels) {
+      await until('three present', () => Object.keys(ch.presenceState()).length === 3);
+    }
+    expect(channels[1]!.presenceState()[clients[0]!.id]?.[0]).toMatchObject({
+      u: clients[0]!.id,
+      n: 'P0',
+      t: 'Task',
+    });
+    clients[2]!.client.realtime.disconnect();
+    await until('two present', () => Object.keys(channels[0]!.presenceState()).length === 2);
+    await until('two present on the other', () => Object.keys(channels[1]!.presenceState()).length === 2);
+    await channels[1]!.untrack();
+    await until('one present', () => Object.keys(channels[0]!.presenceState()).length === 1);
+    for (const c of clients) await c.client.removeAllChannels();
+  });
+
+  it('broadcasts to the others, to the sender only with self, and acknowledges with ack', async () => {
+    const [a, b] = await Promise.all([signUp(backend, 'ba'), signUp(backend, 'bb')]);
+    const seenA: unknown[] = [];
+    const seenB: unknown[] = [];
+    const chA = a.client
+      .channel('room-1', { config: { broadcast: { self: true, ack: true } } })
+      .on('broadcast', { event: 'ping' }, (m) => seenA.push(m.payload));
+    const chB = b.client.channel('room-1').on('broadcast', { event: 'ping' }, (m) => seenB.push(m.payload));
+    await Promise.all([subscribed(chA), subscribed(chB)]);
+    expect(await chA.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+    await until('both', () => seenA.length === 1 && seenB.length === 1);
+    await chB.send({ type: 'broadcast', event: 'ping', payload: { n: 2 } });
+    await until('a gets b', () => seenA.length === 2);
+    await chA.send({ type: 'broadcast', event: 'ping', payload: { n: 3 } });
+    await until('b gets a', () => seenB.length === 2);
+    expect(seenB).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(seenA).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    await a.client.removeAllChannels();
+    await b.client.removeAllChannels();
+  });
+});
+
+describe('private channels and tokens', () => {
+  it('let the owner and active members join nearby:<board>, and refuse others', async () => {
+    const topic = `nearby:${board.id as string}`;
+    for (const u of [owner, editor, viewer]) {
+      const ch = u.client.channel(topic, { config: { private: true } });
+      await subscribed(ch);
+      await u.client.removeChannel(ch);
+    }
+    const refused = stranger.client.channel(topic, { config: { private: true } });
+    await expect(subscribed(refused)).rejects.toThrow(/Unauthorized/);
+    await stranger.client.removeChannel(refused);
+    const anon = newClient(backend).channel(topic, { config: { private: true } });
+    await expect(subscribed(anon)).rejects.toThrow(/Unauthorized/);
+  });
+
+  it('closes a channel whose refreshed access token is not valid', async () => {
+    const u = await signUp(backend, 'refresh');
+    const statuses: string[] = [];
+    const ch = u.client.channel('refresh-room');
+    await new Promise<void>((ok) =>
+      ch.subscribe((s) => {
+        statuses.push(s);
+        if (s === 'SUBSCRIBED') ok();
+      }),
+    );
+    await u.client.realtime.setAuth('not-a-token');
+    await until('closed', () => statuses.includes('CLOSED') || statuses.includes('CHANNEL_ERROR'));
+    await u.client.removeAllChannels();
+  });
+
+  it('reconnects and resubscribes after the server restarts', async () => {
+    const u = await signUp(backend, 'restart');
+    const b2 = boardRow(u.id);
+    await u.client.from('boards').upsert(b2);
+    const got: Change[] = [];
+    let joins = 0;
+    const ch = u.client
+      .channel(`dotlets-${u.id}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, (p) => got.push(p as Change));
+    ch.subscribe((s) => {
+      if (s === 'SUBSCRIBED') joins++;
+    });
+    await until('first join', () => joins === 1);
+    await backend.restartServer();
+    await until('second join', () => joins === 2, 15_000);
+    const t = taskRow(u.id, b2.id as string);
+    await u.client.from('tasks').upsert(t);
+    await until('the change after the restart', () => idsOf(got).includes(t.id as string));
+    await u.client.removeAllChannels();
+  }, 20_000);
+});
