@@ -152,6 +152,35 @@ describe('SupabaseRemote against the local backend', () => {
     expect(stamp(left[0]!)).toBeGreaterThanOrEqual(stamps.at(-1)!);
   });
 
+  it('pages through 600 rows that share one server time, by time and id', async () => {
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const since = (await remote.byIds('boards', [b]))[0]!['server_updated_at'] as string;
+    const ids = Array.from({ length: 600 }, () => randomUUID());
+    await remote.upsert(
+      'tasks',
+      ids.map((id) => task(id, b, userA)),
+    );
+    // a backend whose statement stamps every row with one clock reading
+    await backend.db.system(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      await tx.query(`update public.tasks set server_updated_at = now() where board_id = $1`, [b]);
+    });
+    const first = await remote.changedAfter('tasks', since, null);
+    expect(first).toHaveLength(changedSinceLimit);
+    expect(new Set(first.map((r) => r['server_updated_at'])).size).toBe(1);
+    const last = first.at(-1)!;
+    const second = await remote.changedAfter(
+      'tasks',
+      last['server_updated_at'] as string,
+      last['id'] as string,
+    );
+    expect(second).toHaveLength(100);
+    expect(new Set([...first, ...second].map((r) => r['id']))).toEqual(new Set(ids));
+    // the time alone loses the rows of the same time beyond the first page
+    expect(await remote.changedSince('tasks', last['server_updated_at'] as string)).toEqual([]);
+  });
+
   it('reads one board by id for boards and by board_id for the others, newest id first, in ranges', async () => {
     const b = randomUUID();
     const elsewhere = randomUUID();

@@ -204,6 +204,26 @@ describe('SupabaseRemote failures reach the caller', () => {
     await expect(remote.downloadPhoto('p.jpg')).rejects.toBe(failure);
   });
 
+  it.each<[string, string | null, Record<string, string>]>([
+    ['without an id, after the time', null, { server_updated_at: 'gt.2026-01-01T00:00:00.5+00:00' }],
+    [
+      'with an id, after the pair',
+      'r"9',
+      {
+        or: '(server_updated_at.gt."2026-01-01T00:00:00.5+00:00",and(server_updated_at.eq."2026-01-01T00:00:00.5+00:00",id.gt."r\\"9"))',
+      },
+    ],
+  ])('reads changed rows %s, in time and id order', async (_name, afterId, filter) => {
+    answer = () => json([{ id: 'a' }]);
+    expect(await remote.changedAfter('zones', '2026-01-01T00:00:00.5+00:00', afterId)).toEqual([{ id: 'a' }]);
+    expect(query(last())).toEqual({
+      select: '*',
+      ...filter,
+      order: 'server_updated_at.asc.nullslast,id.asc',
+      limit: '500',
+    });
+  });
+
   it.each([
     ['changedSince', (r: SupabaseRemote) => r.changedSince('tasks', 'x')],
     ['members', (r: SupabaseRemote) => r.members()],
@@ -255,6 +275,7 @@ describe('BoundedSyncRemote', () => {
       return new Promise<T>((resolve) => (this.release = () => resolve(value)));
     }
     override changedSince = () => this.wait<RowMap[]>([{ id: 'a' }]);
+    override changedAfter = () => this.wait<RowMap[]>([{ id: 'a' }]);
     override boardRows = () => this.wait<RowMap[]>([]);
     override members = () => this.wait<RowMap[]>([]);
     override profiles = () => this.wait<RowMap[]>([]);
@@ -266,6 +287,7 @@ describe('BoundedSyncRemote', () => {
 
   it.each<[string, (r: SyncRemote) => Promise<unknown>]>([
     ['changedSince', (r) => r.changedSince('tasks', 'x')],
+    ['changedAfter', (r) => r.changedAfter('tasks', 'x', 'a')],
     ['boardRows', (r) => r.boardRows('tasks', 'b', 0, 9)],
     ['members', (r) => r.members()],
     ['profiles', (r) => r.profiles(['u'])],

@@ -10,6 +10,12 @@ export type RowMap = RecordMap;
 export interface SyncRemote {
   /** Rows with `server_updated_at` after `since`, oldest first, at most 500. */
   changedSince(table: string, since: string): Promise<RowMap[]>;
+  /**
+   * Rows after the pair (`since`, `afterId`) in (`server_updated_at`, `id`) order, at most 500,
+   * in that order; without an id, every row with `server_updated_at` after `since`. Rows that
+   * share one time are never skipped between two pages.
+   */
+  changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]>;
   /** One board's rows from..to (both inclusive), by `id` descending. */
   boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]>;
   members(): Promise<RowMap[]>;
@@ -66,6 +72,25 @@ export class SupabaseRemote implements SyncRemote {
       .select('*')
       .gt('server_updated_at', since)
       .order('server_updated_at', { ascending: true, nullsFirst: false })
+      .limit(changedSinceLimit)
+      .retry(false)
+      .throwOnError();
+    return _maps(data);
+  }
+
+  async changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]> {
+    const read = this.table(table).select('*');
+    // quoted: a time carries ':' and '+', which the logic tree must not read as syntax
+    const at = JSON.stringify(since);
+    const filtered =
+      afterId === null
+        ? read.gt('server_updated_at', since)
+        : read.or(
+            `server_updated_at.gt.${at},and(server_updated_at.eq.${at},id.gt.${JSON.stringify(afterId)})`,
+          );
+    const { data } = await filtered
+      .order('server_updated_at', { ascending: true, nullsFirst: false })
+      .order('id', { ascending: true })
       .limit(changedSinceLimit)
       .retry(false)
       .throwOnError();
@@ -156,6 +181,10 @@ export class BoundedSyncRemote implements SyncRemote {
 
   changedSince(table: string, since: string): Promise<RowMap[]> {
     return this.bound(this.inner.changedSince(table, since));
+  }
+
+  changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]> {
+    return this.bound(this.inner.changedAfter(table, since, afterId));
   }
 
   boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {
