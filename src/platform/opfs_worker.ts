@@ -54,6 +54,7 @@ async function fileHandle(path: string, create: boolean): Promise<FileHandleWith
   }
 }
 
+/** The kept handle of a file that is appended to. */
 async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
   let h = handles.get(path);
   if (!h) {
@@ -61,6 +62,19 @@ async function syncHandle(path: string, create: boolean): Promise<SyncHandle> {
     handles.set(path, h);
   }
   return h;
+}
+
+/** Runs an action on the file's kept handle, or on one opened for it alone (photos and other whole files). */
+async function withHandle<T>(path: string, create: boolean, action: (h: SyncHandle) => T): Promise<T> {
+  const kept = handles.get(path);
+  if (kept) return action(kept);
+  const h = await (await fileHandle(path, create)).createSyncAccessHandle();
+  try {
+    return action(h);
+  } finally {
+    h.flush();
+    h.close();
+  }
 }
 
 function release(path: string): void {
@@ -86,11 +100,20 @@ async function exists(path: string, kind: 'file' | 'directory'): Promise<boolean
   }
 }
 
-async function readAll(path: string): Promise<Uint8Array> {
-  const h = await syncHandle(path, false);
-  const out = new Uint8Array(h.getSize());
-  h.read(out, { at: 0 });
-  return out;
+function readAll(path: string): Promise<Uint8Array> {
+  return withHandle(path, false, (h) => {
+    const out = new Uint8Array(h.getSize());
+    h.read(out, { at: 0 });
+    return out;
+  });
+}
+
+function writeAll(path: string, data: Uint8Array): Promise<void> {
+  return withHandle(path, true, (h) => {
+    h.truncate(0);
+    h.write(data, { at: 0 });
+    h.flush();
+  });
 }
 
 async function handle(req: OpfsRequest): Promise<unknown> {
@@ -107,13 +130,9 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
-    case 'writeFile': {
-      const h = await syncHandle(req.path, true);
-      h.truncate(0);
-      h.write(req.data!, { at: 0 });
-      h.flush();
+    case 'writeFile':
+      await writeAll(req.path, req.data!);
       return null;
-    }
     case 'append': {
       const h = await syncHandle(req.path, true);
       h.write(req.data!, { at: h.getSize() });
@@ -127,12 +146,7 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       const to = req.to!;
       release(req.path);
       release(to);
-      const data = await readAll(req.path);
-      release(req.path);
-      const target = await syncHandle(to, true);
-      target.truncate(0);
-      target.write(data, { at: 0 });
-      target.flush();
+      await writeAll(to, await readAll(req.path));
       await removeEntry(req.path, false);
       return null;
     }
@@ -165,8 +179,14 @@ async function removeEntry(path: string, recursive: boolean): Promise<void> {
   }
 }
 
-self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const req = event.data;
+// Requests run one at a time: two of them must never race to open one file's handle.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<OpfsRequest>) => {
+  queue = queue.then(() => answer(event.data));
+};
+
+async function answer(req: OpfsRequest): Promise<void> {
   let res: OpfsResponse;
   try {
     res = { id: req.id, ok: true, value: await handle(req) };
@@ -179,4 +199,4 @@ self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
   }
   const transfer = res.value instanceof Uint8Array ? [res.value.buffer as ArrayBuffer] : [];
   (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, transfer);
-};
+}

@@ -8,6 +8,7 @@ interface JotbasePage {
   fileText(path: string): Promise<string>;
   close(path: string): Promise<void>;
   remove(path: string): Promise<void>;
+  fileSystemRound(): Promise<Record<string, unknown>>;
 }
 type Win = { jotbase: JotbasePage };
 
@@ -57,5 +58,20 @@ describe('jotbase in the origin-private file system', () => {
     expect(await page.evaluate((p) => (window as unknown as Win).jotbase.keys(p), path)).toHaveLength(25);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test('the worker-served file system appends, renames over, lists and deletes', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    expect(await page.evaluate(() => (window as unknown as Win).jotbase.fileSystemRound())).toEqual({
+      renamed: 'one\ntwo\n',
+      listed: ['y.txt'],
+      isFile: false,
+      isDirectory: true,
+      deleted: true,
+      missing: 'PathNotFoundException',
+    });
+    await page.close();
   });
 });

@@ -23,6 +23,32 @@ const api = {
   async fileText(path: string): Promise<string> {
     return new TextDecoder().decode(await defaultFileSystem().readFile(path));
   },
+  /** Runs the file-system operations the storage and photo code use; answers what they saw. */
+  async fileSystemRound(): Promise<Record<string, unknown>> {
+    const fs = defaultFileSystem();
+    const text = async (p: string) => new TextDecoder().decode(await fs.readFile(p));
+    await fs.deleteDirectory('/fs-round').catch(() => undefined);
+    await fs.createFile('/fs-round/a/x.txt');
+    const h = await fs.openAppend('/fs-round/a/x.txt');
+    await h.write('one\n');
+    await h.write('two\n');
+    await h.close();
+    await fs.writeFile('/fs-round/a/y.txt', 'y');
+    await fs.rename('/fs-round/a/x.txt', '/fs-round/a/y.txt');
+    const out: Record<string, unknown> = {
+      renamed: await text('/fs-round/a/y.txt'),
+      listed: await fs.list('/fs-round/a'),
+      isFile: await fs.isFile('/fs-round/a/x.txt'),
+      isDirectory: await fs.isDirectory('/fs-round/a'),
+    };
+    await fs.deleteDirectory('/fs-round');
+    out.deleted = !(await fs.isDirectory('/fs-round'));
+    out.missing = await fs.readFile('/fs-round/a/y.txt').then(
+      () => 'read',
+      (e: { kind?: string }) => e.kind,
+    );
+    return out;
+  },
   async close(path: string): Promise<void> {
     await (await databaseFactoryIo.openDatabase(path)).close();
   },
