@@ -1,0 +1,264 @@
+// The passes that move data other than pushed rows: photo uploads, the row pull with its
+// cursors, memberships and profiles, and photo downloads on the way.
+import { Instant, nowUtc, TABLES, writeTime } from '../models/index.ts';
+import { Task } from '../models/task.ts';
+import { Profile } from '../sharing/profile.ts';
+import type { LocalStore, Row } from './local_store.ts';
+import { photoOutboxStore } from './local_store_tables.ts';
+import { changedSinceLimit } from './sync_remote.ts';
+import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
+import { errorText } from './timeout_client.ts';
+
+export { memberships } from './sync_push.ts';
+
+export const pullEpoch = '1970-01-01T00:00:00Z';
+export const fullPullEveryMs = 604_800_000;
+export const pullRewindMs = 60_000;
+export const boardPageSize = 1_000;
+
+const fullPullKey = 'full_pull_at';
+const sharedLoadedKey = 'shared_loaded';
+/** The pull cursor of a table: the `server_updated_at` of the newest row pulled. */
+export const cursorKey = (table: string) => `pull_${table}`;
+/** The id of that row, so that the next page goes on after it among rows of the same time. */
+export const cursorIdKey = (table: string) => `pull_${table}_id`;
+const photoKey = (taskId: string) => `photo_${taskId}`;
+
+/** The cached profiles of the scope's members (meta "profiles"). */
+export async function knownProfiles(store: LocalStore): Promise<Map<string, Profile>> {
+  const raw = await store.meta<unknown>('profiles');
+  const out = new Map<string, Profile>();
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return out;
+  for (const [id, row] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof row === 'object' && row !== null) out.set(id, Profile.fromMap(row as Row));
+  }
+  return out;
+}
+
+/** Where a pull continues: 60 s before the cursor, so that rows stamped out of order are not missed. */
+export function pullStart(cursor: string): string {
+  return Instant.parse(cursor).minusMs(pullRewindMs).toIso();
+}
+
+function isDeleted(row: Row): boolean {
+  return row.deleted_at !== undefined && row.deleted_at !== null;
+}
+
+// the store has no call for taking one photo off the upload queue alone (dropOutbox also
+// clears the task's row entry), so the queue entry is removed here
+async function dropPhotoUpload(store: LocalStore, taskId: string): Promise<void> {
+  await photoOutboxStore.record(taskId).delete(store._db);
+}
+
+/** Downloads the photo of a pulled task when this device lacks it; a failure only writes a line. */
+export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promise<void> {
+  const path = row.photo_path;
+  const id = row.id;
+  if (typeof path !== 'string' || path === 'local' || typeof id !== 'string' || isDeleted(row)) return;
+  const { store } = ctx;
+  try {
+    if ((await store.dirtyPhotos()).includes(id)) return;
+    const stored = await store.row('tasks', id);
+    if (!stored || stored.photo_path !== path) return;
+    if ((await store.meta(photoKey(id))) === path && (await store.hasPhoto(id))) return;
+    const bytes = await ctx.remote.downloadPhoto(path);
+    await store.putPhoto(id, bytes, { dirty: false });
+    await store.setMeta(photoKey(id), path);
+  } catch (e) {
+    ctx.debug(`photo download failed: ${errorText(e)}`);
+  }
+}
+
+/** Applies one pulled row; a row the store cannot read is skipped with a line and never stalls the pull. */
+async function applyPulled(ctx: SyncPassContext, table: string, row: Row): Promise<void> {
+  const outcome = await ctx.store.applyRemoteOutcome(table, row);
+  if (outcome === 'refused') {
+    ctx.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
+    return;
+  }
+  if (table === 'tasks') await fetchPhotoIfMissing(ctx, row);
+}
+
+interface Cursor {
+  at: string;
+  id: string | null;
+}
+
+function isLater(a: Cursor, b: Cursor): boolean {
+  const ta = Instant.tryParse(a.at);
+  const tb = Instant.tryParse(b.at);
+  if (!ta) return false;
+  if (!tb) return true;
+  const c = ta.compareTo(tb);
+  if (c !== 0) return c > 0;
+  return (a.id ?? '') > (b.id ?? '');
+}
+
+function isDue(fullAt: unknown): boolean {
+  const t = typeof fullAt === 'string' ? Instant.tryParse(fullAt) : null;
+  return t === null || nowUtc().msSince(t) > fullPullEveryMs;
+}
+
+/** Fetches every row changed since each table's cursor, page by page after the last (time, id) pair. */
+export async function pull(ctx: SyncPassContext): Promise<void> {
+  const { store } = ctx;
+  const full = isDue(await store.meta('full_pull_at'));
+  for (const table of TABLES) {
+    const at = await store.meta<unknown>(cursorKey(table));
+    const atId = await store.meta<unknown>(cursorIdKey(table));
+    const stored: Cursor | null =
+      typeof at === 'string' && Instant.tryParse(at)
+        ? { at, id: typeof atId === 'string' ? atId : null }
+        : null;
+    let next: Cursor = full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
+    let cursor = stored;
+    for (;;) {
+      const page = await ctx.remote.changedAfter(table, next.at, next.id);
+      if (page.length === 0) break;
+      for (const row of page) await applyPulled(ctx, table, row);
+      // the last row that names its place; a page without one cannot be continued
+      let last: Cursor | null = null;
+      for (let i = page.length - 1; i >= 0 && !last; i--) {
+        const r = page[i]!;
+        if (
+          typeof r.server_updated_at === 'string' &&
+          typeof r.id === 'string' &&
+          Instant.tryParse(r.server_updated_at)
+        )
+          last = { at: r.server_updated_at, id: r.id };
+      }
+      if (!last) break;
+      if (!cursor || isLater(last, cursor)) {
+        await store.setMeta(cursorKey(table), last.at);
+        await store.setMeta(cursorIdKey(table), last.id);
+        cursor = last;
+      }
+      if (page.length < changedSinceLimit) break;
+      next = last;
+    }
+  }
+  if (full) await store.setMeta(fullPullKey, writeTime(nowUtc()));
+}
+
+/** Loads every row of one board, in pages of 1,000; pull cursors stay as they are. */
+export async function pullBoard(ctx: SyncPassContext, boardId: string): Promise<void> {
+  for (const table of TABLES) {
+    if (table === 'board_orders') continue;
+    for (let from = 0; ; from += boardPageSize) {
+      const page = await ctx.remote.boardRows(table, boardId, from, from + boardPageSize - 1);
+      for (const row of page) await applyPulled(ctx, table, row);
+      if (page.length < boardPageSize) break;
+    }
+  }
+}
+
+function sortedUnique(ids: Iterable<string>): string[] {
+  return [...new Set(ids)].sort();
+}
+
+/**
+ * Refreshes memberships and profiles, loads boards newly joined and removes boards left (their
+ * unsent task edits kept as conflicts). Never fails: a failure writes one line.
+ */
+export async function pullMembers(ctx: SyncPassContext): Promise<void> {
+  const { store } = ctx;
+  try {
+    const rows = await ctx.remote.members();
+    const mine = new Set<string>();
+    for (const r of rows) {
+      if (
+        r.user_id === ctx.ownerId &&
+        (r.status === 'active' || r.status === 'pending') &&
+        typeof r.board_id === 'string'
+      )
+        mine.add(r.board_id);
+    }
+    const raw = await store.meta<unknown>(sharedLoadedKey);
+    const loaded = new Set(Array.isArray(raw) ? raw.filter((v): v is string => typeof v === 'string') : []);
+    for (const board of mine) if (!loaded.has(board)) await pullBoard(ctx, board);
+    for (const board of loaded) {
+      if (mine.has(board)) continue;
+      for (const row of await store.dirtyRows('tasks')) {
+        if (row.board_id !== board) continue;
+        await store.preserveTaskConflict(row, await store.taskBase(String(row.id)), null, 'unavailable');
+      }
+      await store.purgeBoard(board);
+    }
+    await store.setMeta(sharedLoadedKey, sortedUnique(mine));
+    const rights = await writeRights(ctx);
+    const wanted = sortedUnique([
+      ctx.ownerId,
+      ...rows.map((r) => r.user_id).filter((v): v is string => typeof v === 'string'),
+      ...rights.owners.values(),
+    ]);
+    const profiles: Record<string, Row> = {};
+    for (const p of await ctx.remote.profiles(wanted)) if (typeof p.id === 'string') profiles[p.id] = p;
+    const before = JSON.stringify([await store.meta('members'), await store.meta('profiles')]);
+    if (before !== JSON.stringify([rows, profiles])) {
+      await store.setMeta('members', rows);
+      await store.setMeta('profiles', profiles);
+      store.emit('members');
+    }
+  } catch (e) {
+    ctx.debug(`shared boards sync: ${errorText(e)}`);
+  }
+}
+
+/** Photo refusals: bad requests and sizes, unless the backend speaks of the sign-in. */
+const refusedPhotoStatuses = new Set(['400', '403', '413', '415', '422']);
+
+function storageRefusal(e: unknown): { status: string; message: string } | null {
+  if (typeof e !== 'object' || e === null) return null;
+  const o = e as { statusCode?: unknown; status?: unknown; message?: unknown; error?: unknown };
+  const raw = o.statusCode ?? o.status;
+  const status = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
+  if (!refusedPhotoStatuses.has(status)) return null;
+  const message = typeof o.message === 'string' ? o.message : '';
+  const text = `${message} ${typeof o.error === 'string' ? o.error : ''}`.toLowerCase();
+  if (['jwt', 'token', 'unauthorized'].some((w) => text.includes(w))) return null;
+  return { status, message };
+}
+
+/** Uploads the queued photos of tasks the user may write, then pushes the task's new path. */
+export async function pushPhotos(ctx: SyncPassContext): Promise<void> {
+  const { store } = ctx;
+  const rights = await writeRights(ctx);
+  const queue = await store.dirtyPhotos();
+  const queued = new Set(queue);
+  for (const key of [...ctx.refusals.keys()]) {
+    if (key.startsWith('photo:') && !queued.has(key.slice('photo:'.length))) ctx.refusals.delete(key);
+  }
+  const local = await store.localBoards();
+  for (const id of queue) {
+    if (ctx.refusals.has(`photo:${id}`) || (await store.taskHasConflict(id))) continue;
+    const bytes = await store.photo(id);
+    const row = await store.row('tasks', id);
+    const board = row && typeof row.board_id === 'string' ? row.board_id : null;
+    if (
+      !bytes ||
+      !row ||
+      row.photo_path === undefined ||
+      row.photo_path === null ||
+      (board !== null && local.has(board)) ||
+      !canWrite(rights, ctx.ownerId, 'tasks', row)
+    ) {
+      await dropPhotoUpload(store, id);
+      continue;
+    }
+    const owner = (board !== null ? rights.owners.get(board) : undefined) ?? ctx.ownerId;
+    const path = `${owner}/${board ?? ''}/${id}-${nowUtc().epochMs}.jpg`;
+    try {
+      await ctx.remote.uploadPhoto(path, bytes);
+    } catch (e) {
+      const refusal = storageRefusal(e);
+      if (!refusal) throw e;
+      ctx.refusals.set(`photo:${id}`, null);
+      ctx.debug(`sync: the server refused the photo of ${id}: ${refusal.status} ${refusal.message}`);
+      continue;
+    }
+    await dropPhotoUpload(store, id);
+    await store.setMeta(photoKey(id), path);
+    const task = Task.fromMap({ ...row, photo_path: path, updated_at: writeTime(nowUtc()) });
+    await store.put(task);
+  }
+}

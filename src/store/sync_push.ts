@@ -1,0 +1,270 @@
+// The push pass: the outbox goes to the backend, shared-board tasks through the versioned save.
+import { TABLES, type TableName } from '../models/index.ts';
+import { withTimeout } from '../platform/http.ts';
+import { Membership } from '../sharing/membership.ts';
+import type { LocalStore, Row } from './local_store.ts';
+import { saveOutcome, type RowMap, type SupabaseRemote, type SyncRemote } from './sync_remote.ts';
+
+/** What every pass of one run works with. */
+export interface SyncPassContext {
+  readonly store: LocalStore;
+  /** The signed-in user. */
+  readonly ownerId: string;
+  readonly remote: SyncRemote;
+  /** The versioned task save, or none (then shared-board tasks go the upsert way). */
+  readonly versioned: SupabaseRemote | null;
+  /** "table:id" → the refused `updated_at`; "photo:" + task id → null. */
+  readonly refusals: Map<string, string | null>;
+  debug(line: string): void;
+}
+
+export const pushBatchSize = 200;
+export const saveTaskLimitMs = 15_000;
+
+const refusalPrefixes = ['22', '23', '42', 'P0', 'PGRST1', 'PGRST2'];
+/** Insufficient privilege: the user lost the right to change the row. */
+export const notAllowedCode = '42501';
+
+/** The database code of a table request the backend refused row-wise, or none for any other failure. */
+export function refusalCode(e: unknown): string | null {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return null;
+  return refusalPrefixes.some((p) => code.startsWith(p)) ? code : null;
+}
+
+function messageOf(e: unknown): string {
+  const m = typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : String(e);
+}
+
+/** The row's board: a board (and a board order) is its own. */
+export function boardOfRow(table: string, row: Row): string | null {
+  const v = table === 'boards' || table === 'board_orders' ? row.id : row.board_id;
+  return typeof v === 'string' ? v : null;
+}
+
+/** The cached memberships of the scope (meta "members"); unreadable entries are left out. */
+export async function memberships(store: LocalStore): Promise<Membership[]> {
+  const raw = await store.meta<unknown>('members');
+  if (!Array.isArray(raw)) return [];
+  const out: Membership[] = [];
+  for (const entry of raw) {
+    try {
+      out.push(Membership.fromMap(entry as Row));
+    } catch {
+      // a damaged cache entry counts as no membership
+    }
+  }
+  return out;
+}
+
+/** Who owns which board, and what the signed-in user may write. */
+export interface WriteRights {
+  /** Board id → owner id over every local board row; a row without owner counts as ours. */
+  owners: Map<string, string>;
+  /** Boards on which we hold an active editor membership. */
+  editable: Set<string>;
+  /** Boards with an active membership of anybody, or owned by somebody else. */
+  shared: Set<string>;
+}
+
+export async function writeRights(ctx: SyncPassContext): Promise<WriteRights> {
+  const owners = new Map<string, string>();
+  for (const row of await ctx.store.rows('boards')) {
+    if (typeof row.id !== 'string') continue;
+    owners.set(row.id, typeof row.owner_id === 'string' && row.owner_id !== '' ? row.owner_id : ctx.ownerId);
+  }
+  const editable = new Set<string>();
+  const shared = new Set<string>();
+  for (const m of await memberships(ctx.store)) {
+    if (m.status !== 'active') continue;
+    shared.add(m.boardId);
+    if (m.userId === ctx.ownerId && m.role === 'editor') editable.add(m.boardId);
+  }
+  for (const [board, owner] of owners) if (owner !== ctx.ownerId) shared.add(board);
+  return { owners, editable, shared };
+}
+
+/** Whether the signed-in user may write the row: the board's owner, or an editor for non-board rows. */
+export function canWrite(rights: WriteRights, ownerId: string, table: string, row: Row): boolean {
+  if (table === 'boards') return (rights.owners.get(String(row.id)) ?? ownerId) === ownerId;
+  const board = typeof row.board_id === 'string' ? row.board_id : null;
+  if (board === null) return true;
+  const owner = rights.owners.get(board);
+  return owner === undefined || owner === ownerId || rights.editable.has(board);
+}
+
+/** The owner a row is sent with: always the board's owner, also when an editor made the change. */
+function ownerFor(rights: WriteRights, ownerId: string, table: string, row: Row): string {
+  if (table === 'boards') return ownerId;
+  const board = typeof row.board_id === 'string' ? row.board_id : null;
+  return (board !== null ? rights.owners.get(board) : undefined) ?? ownerId;
+}
+
+function payloadOf(rights: WriteRights, ownerId: string, table: string, row: Row): RowMap {
+  const copy: Row = { ...row, owner_id: ownerFor(rights, ownerId, table, row) };
+  delete copy.server_updated_at;
+  // stored rows hold only map values
+  return copy as RowMap;
+}
+
+const refusalKey = (table: string, id: string) => `${table}:${id}`;
+
+/** Gives the rows back to the server's version; a task edit is kept as a "not_allowed" conflict. */
+export async function restore(ctx: SyncPassContext, table: string, ids: readonly string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const server = new Map<string, Row>();
+  for (const row of await ctx.remote.byIds(table, ids))
+    if (typeof row.id === 'string') server.set(row.id, row);
+  for (const id of ids) {
+    const local = await ctx.store.row(table, id);
+    const theirs = server.get(id) ?? null;
+    if (table !== 'tasks' || local === null) {
+      await ctx.store.dropOutbox(table, id);
+      if (theirs) await ctx.store.applyRemote(table, theirs, { force: true });
+    } else {
+      await ctx.store.preserveTaskConflict(local, await ctx.store.taskBase(id), theirs, 'not_allowed');
+    }
+  }
+}
+
+/** One table's dirty rows, sorted by what happens to them. */
+interface Sorted {
+  send: Row[];
+  notAllowed: string[];
+}
+
+async function sortRows(
+  ctx: SyncPassContext,
+  table: TableName,
+  rights: WriteRights,
+  conflicted: Set<string>,
+  local: Set<string>,
+): Promise<Sorted> {
+  const dirty = await ctx.store.dirtyRows(table);
+  const prefix = `${table}:`;
+  const current = new Map(dirty.map((r) => [refusalKey(table, String(r.id)), r.updated_at]));
+  for (const [key, at] of [...ctx.refusals]) {
+    if (key.startsWith(prefix) && current.get(key) !== at) ctx.refusals.delete(key);
+  }
+  const sorted: Sorted = { send: [], notAllowed: [] };
+  for (const row of dirty) {
+    const id = String(row.id);
+    if (ctx.refusals.has(refusalKey(table, id))) continue;
+    if (
+      (table === 'tasks' && conflicted.has(id)) ||
+      (table === 'completions' && conflicted.has(String(row.task_id))) ||
+      (table === 'links' &&
+        (conflicted.has(String(row.from_task_id)) || conflicted.has(String(row.to_task_id))))
+    ) {
+      continue;
+    }
+    const board = boardOfRow(table, row);
+    if (board !== null && local.has(board)) {
+      await ctx.store.dropOutbox(table, id);
+      continue;
+    }
+    if (canWrite(rights, ctx.ownerId, table, row)) sorted.send.push(row);
+    else sorted.notAllowed.push(id);
+  }
+  return sorted;
+}
+
+/** A refusal of one row: "42501" gives it back to the server, any other code is remembered. */
+async function refused(
+  ctx: SyncPassContext,
+  table: string,
+  row: Row,
+  code: string,
+  e: unknown,
+  conflicted: Set<string>,
+): Promise<void> {
+  const id = String(row.id);
+  if (code === notAllowedCode) {
+    await restore(ctx, table, [id]);
+    if (table === 'tasks') conflicted.add(id);
+    return;
+  }
+  ctx.refusals.set(refusalKey(table, id), typeof row.updated_at === 'string' ? row.updated_at : null);
+  ctx.debug(`sync: the server refused ${table} ${id}: ${code} ${messageOf(e)}`);
+}
+
+async function saveShared(
+  ctx: SyncPassContext,
+  versioned: SupabaseRemote,
+  row: Row,
+  conflicted: Set<string>,
+) {
+  const id = String(row.id);
+  const base = await ctx.store.taskBase(id);
+  let answer: RowMap;
+  try {
+    answer = await withTimeout(versioned.saveTask(row as RowMap, base as RowMap | null), saveTaskLimitMs);
+  } catch (e) {
+    const code = refusalCode(e);
+    if (code === null) throw e;
+    await refused(ctx, 'tasks', row, code, e, conflicted);
+    return;
+  }
+  const outcome = saveOutcome(answer);
+  if (outcome.saved && outcome.server) {
+    await ctx.store.acceptTaskPush(row, outcome.server);
+  } else {
+    await ctx.store.preserveTaskConflict(row, base, outcome.server, outcome.status);
+    conflicted.add(id);
+  }
+}
+
+async function upsertBatch(
+  ctx: SyncPassContext,
+  table: TableName,
+  rights: WriteRights,
+  batch: Row[],
+  conflicted: Set<string>,
+): Promise<void> {
+  try {
+    await ctx.remote.upsert(
+      table,
+      batch.map((r) => payloadOf(rights, ctx.ownerId, table, r)),
+    );
+    await ctx.store.markPushed(table, batch);
+    return;
+  } catch (e) {
+    if (refusalCode(e) === null) throw e;
+  }
+  // one refused row refuses the whole request: find it by sending them one at a time
+  for (const row of batch) {
+    try {
+      await ctx.remote.upsert(table, [payloadOf(rights, ctx.ownerId, table, row)]);
+    } catch (e) {
+      const code = refusalCode(e);
+      if (code === null) throw e;
+      await refused(ctx, table, row, code, e, conflicted);
+      continue;
+    }
+    await ctx.store.markPushed(table, [row]);
+  }
+}
+
+/** Sends the outbox, table by table in their fixed order. */
+export async function push(ctx: SyncPassContext): Promise<void> {
+  const rights = await writeRights(ctx);
+  const conflicted = new Set((await ctx.store.taskConflicts()).map((c) => c.taskId));
+  const local = await ctx.store.localBoards();
+  for (const table of TABLES) {
+    const { send, notAllowed } = await sortRows(ctx, table, rights, conflicted, local);
+    if (notAllowed.length > 0) {
+      await restore(ctx, table, notAllowed);
+      if (table === 'tasks') for (const id of notAllowed) conflicted.add(id);
+    }
+    let rest = send;
+    if (table === 'tasks' && ctx.versioned) {
+      const shared = send.filter((r) => typeof r.board_id === 'string' && rights.shared.has(r.board_id));
+      for (const row of shared) await saveShared(ctx, ctx.versioned, row, conflicted);
+      rest = send.filter((r) => !shared.includes(r));
+    }
+    for (let i = 0; i < rest.length; i += pushBatchSize) {
+      await upsertBatch(ctx, table, rights, rest.slice(i, i + pushBatchSize), conflicted);
+    }
+  }
+}

@@ -1,0 +1,375 @@
+import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
+import { nowUtc, TABLES, type Instant } from '../models/index.ts';
+import { TimeoutError, withTimeout } from '../platform/http.ts';
+import { ChangeNotifier } from '../util/change_notifier.ts';
+import { ApiRoute, supabase } from './api_route.ts';
+import type { LocalStore } from './local_store.ts';
+import { pull, pullMembers, pushPhotos } from './sync_pull.ts';
+import { push, type SyncPassContext } from './sync_push.ts';
+import { supabaseRemote, versionedRemote, type SyncRemote } from './sync_remote.ts';
+import { errorText, isOfflineError } from './timeout_client.ts';
+
+export const SyncStatus = { idle: 'idle', syncing: 'syncing', offline: 'offline', error: 'error' } as const;
+export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+
+export function syncStatusText(status: SyncStatus): string {
+  return `SyncStatus.${status}`;
+}
+
+export const defaultRunTimeoutMs = 120_000;
+export const pushDelayMs = 800;
+export const pullDelayMs = 300;
+export const periodMs = 60_000;
+
+/** The tables whose realtime changes ask for a pull. */
+export const realtimeTables = [...TABLES, 'board_members'] as const;
+
+/** One subscribed realtime channel, as far as the service uses it. */
+export interface RealtimeChannelLike {
+  on(
+    type: 'postgres_changes',
+    filter: { event: '*'; schema: string; table: string },
+    callback: (payload: unknown) => void,
+  ): RealtimeChannelLike;
+  subscribe(callback: (status: string, error?: Error) => void): unknown;
+}
+
+/** The part of the backend client that realtime needs; a SupabaseClient in the app. */
+export interface RealtimeHost {
+  channel(name: string): RealtimeChannelLike;
+  removeChannel(channel: RealtimeChannelLike): Promise<unknown>;
+  readonly realtime: { isConnected(): boolean; disconnect(): unknown };
+}
+
+export interface SyncServiceOptions {
+  /** Default: the constant SupabaseRemote. */
+  remote?: SyncRemote;
+  /** The limit of one run; default 120 s (background workers use 18 s). */
+  runTimeout?: number;
+  /** The client whose realtime channel announces changes; default the process-wide one. */
+  realtime?: () => RealtimeHost;
+  /** Default: the console's debug output. */
+  debug?: (line: string) => void;
+  /** Default: the process-wide diagnostic log. */
+  onEvent?: (name: string, detail: string) => void;
+}
+
+/** One run: callers wait for `done`; `abandon` lets them go without waiting for the passes. */
+class Run {
+  moreWork = false;
+  abandoned = false;
+  readonly done: Promise<void>;
+  readonly abandonSignal: Promise<void>;
+  private complete!: () => void;
+  private fireAbandon!: () => void;
+
+  constructor() {
+    this.done = new Promise<void>((resolve) => (this.complete = resolve));
+    this.abandonSignal = new Promise<void>((resolve) => (this.fireAbandon = resolve));
+  }
+
+  abandon(): void {
+    this.abandoned = true;
+    this.fireAbandon();
+  }
+
+  finish(): void {
+    this.complete();
+  }
+}
+
+type Outcome = { kind: 'done' } | { kind: 'failed'; error: unknown } | { kind: 'abandoned' };
+
+/**
+ * Keeps the local store of one signed-in scope in step with the backend: pushes 800 ms after
+ * every store change, pulls 300 ms after every realtime change and runs once a minute anyway,
+ * one run at a time. Listeners hear of every status change.
+ */
+export class SyncService extends ChangeNotifier {
+  readonly remote: SyncRemote;
+  readonly runTimeout: number;
+  status: SyncStatus = SyncStatus.idle;
+  /** Outbox entries plus queued photo uploads, as counted after the last run. */
+  unsent = 0;
+  /** "table:id" → the refused `updated_at`; "photo:" + task id → null. */
+  readonly refusals = new Map<string, string | null>();
+  /** When the current trouble began. */
+  problemSince: Instant | null = null;
+  /** Conflict ids being settled, so that automatic and manual settling never overlap. */
+  readonly settling = new Set<string>();
+
+  private readonly inFlight = new Set<Promise<void>>();
+  private run: Run | null = null;
+  private disposed = false;
+  private pushTimer: ReturnType<typeof setTimeout> | null = null;
+  private pullTimer: ReturnType<typeof setTimeout> | null = null;
+  private periodic: ReturnType<typeof setInterval> | null = null;
+  private channel: RealtimeChannelLike | null = null;
+  private subscribed = false;
+  private misses = 0;
+  private stopStore: (() => void) | null = null;
+  private stopRoute: (() => void) | null = null;
+  private readonly realtimeHost: () => RealtimeHost;
+  private readonly debugLine: (line: string) => void;
+  private readonly onEvent: (name: string, detail: string) => void;
+  private readonly ctx: SyncPassContext;
+
+  constructor(
+    readonly store: LocalStore,
+    readonly ownerId: string,
+    options: SyncServiceOptions = {},
+  ) {
+    super();
+    this.remote = options.remote ?? supabaseRemote;
+    this.runTimeout = options.runTimeout ?? defaultRunTimeoutMs;
+    this.realtimeHost = options.realtime ?? (() => supabase() as unknown as RealtimeHost);
+    this.debugLine = options.debug ?? ((line) => console.debug(line));
+    this.onEvent = options.onEvent ?? ((name, detail) => DiagnosticLog.event(name, detail));
+    this.ctx = {
+      store,
+      ownerId,
+      remote: this.remote,
+      versioned: versionedRemote(this.remote),
+      refusals: this.refusals,
+      debug: this.debugLine,
+    };
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Whether the realtime channel reported itself subscribed. */
+  get realtimeSubscribed(): boolean {
+    return this.subscribed;
+  }
+
+  /** Starts the triggers and the first run; answers the first run. */
+  start(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.stopStore = this.store.changes.listen(() => {
+      if (this.pushTimer !== null) clearTimeout(this.pushTimer);
+      this.pushTimer = setTimeout(() => {
+        this.pushTimer = null;
+        void this.syncNow();
+      }, pushDelayMs);
+    });
+    this.stopRoute = ApiRoute._changes.listen(() => void this.restart());
+    this.periodic = setInterval(() => {
+      this._watchRealtime();
+      void this.syncNow();
+    }, periodMs);
+    this._subscribe();
+    return this.syncNow();
+  }
+
+  /** Asks for a run; a call during a run joins it and makes it go round once more. Never fails. */
+  readonly syncNow = (): Promise<void> => {
+    if (this.disposed) return Promise.resolve();
+    const current = this.run;
+    if (current) {
+      current.moreWork = true;
+      return current.done;
+    }
+    const run = new Run();
+    this.run = run;
+    this.setStatus(SyncStatus.syncing);
+    const passes = this.passes(run);
+    this.inFlight.add(passes);
+    passes.then(
+      () => this.inFlight.delete(passes),
+      () => this.inFlight.delete(passes),
+    );
+    void this.settle(run, passes);
+    return run.done;
+  };
+
+  /** Forgets every refusal, then runs. */
+  retry(): Promise<void> {
+    this.refusals.clear();
+    return this.syncNow();
+  }
+
+  /** Lets go of the current run without waiting for its passes, then starts a new one. */
+  async restart(): Promise<void> {
+    const current = this.run;
+    if (current) {
+      current.abandon();
+      await current.done;
+    }
+    return this.syncNow();
+  }
+
+  /** Answers once no pass of any run is in flight any more. */
+  async drain(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  /** Stops the triggers and realtime; passes in flight run to their end. */
+  readonly dispose = (): void => {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const timer of [this.pushTimer, this.pullTimer]) if (timer !== null) clearTimeout(timer);
+    if (this.periodic !== null) clearInterval(this.periodic);
+    this.pushTimer = this.pullTimer = this.periodic = null;
+    this.stopStore?.();
+    this.stopRoute?.();
+    this.stopStore = this.stopRoute = null;
+    const channel = this.channel;
+    this.channel = null;
+    if (channel) {
+      try {
+        this.realtimeHost()
+          .removeChannel(channel)
+          .catch(() => undefined);
+      } catch {
+        // no client any more: nothing to remove
+      }
+    }
+  };
+
+  /** The bytes of a stored photo, for the conflict screens. */
+  downloadConflictPhoto(path: string): Promise<Uint8Array> {
+    return this.remote.downloadPhoto(path);
+  }
+
+  /** The pass that settles task conflicts needing no decision; empty until conflict settling lands. */
+  async _reconcilePositionConflicts(): Promise<void> {}
+
+  _push(): Promise<void> {
+    return push(this.ctx);
+  }
+
+  _pushPhotos(): Promise<void> {
+    return pushPhotos(this.ctx);
+  }
+
+  _pull(): Promise<void> {
+    return pull(this.ctx);
+  }
+
+  _pullMembers(): Promise<void> {
+    return pullMembers(this.ctx);
+  }
+
+  private async passes(run: Run): Promise<void> {
+    do {
+      run.moreWork = false;
+      await this._reconcilePositionConflicts();
+      await this._push();
+      await this._pushPhotos();
+      await this._pull();
+      await this._pullMembers();
+    } while (run.moreWork && !this.disposed && this.run === run);
+  }
+
+  private async settle(run: Run, passes: Promise<void>): Promise<void> {
+    try {
+      const outcome = await Promise.race<Outcome>([
+        withTimeout(passes, this.runTimeout, `Sync run over ${this.runTimeout / 1000} s`).then(
+          () => ({ kind: 'done' }),
+          (error: unknown) => ({ kind: 'failed', error }),
+        ),
+        run.abandonSignal.then(() => ({ kind: 'abandoned' })),
+      ]);
+      if (outcome.kind === 'abandoned' || run.abandoned) return;
+      await this.countUnsent();
+      if (outcome.kind === 'done') {
+        this.setStatus(SyncStatus.idle);
+        return;
+      }
+      const offline = outcome.error instanceof TimeoutError || isOfflineError(outcome.error);
+      this.onEvent('sync_failed', `offline=${offline}`);
+      this.setStatus(offline ? SyncStatus.offline : SyncStatus.error);
+      this.debugLine(`sync failed: ${errorText(outcome.error)}`);
+    } catch (e) {
+      this.debugLine(`sync failed: ${errorText(e)}`);
+    } finally {
+      if (this.run === run) this.run = null;
+      run.finish();
+    }
+  }
+
+  private async countUnsent(): Promise<void> {
+    try {
+      this.unsent = await this.store.dirtyCount;
+    } catch {
+      // a closed store keeps the last count
+    }
+  }
+
+  private setStatus(status: SyncStatus): void {
+    if (this.disposed) return;
+    this.status = status;
+    if (status === SyncStatus.idle) {
+      if (this.refusals.size === 0) this.problemSince = null;
+      else this.problemSince ??= nowUtc();
+    } else if (status !== SyncStatus.syncing) {
+      this.problemSince ??= nowUtc();
+    }
+    this.notifyListeners();
+  }
+
+  private schedulePull(): void {
+    if (this.disposed) return;
+    if (this.pullTimer !== null) clearTimeout(this.pullTimer);
+    this.pullTimer = setTimeout(() => {
+      this.pullTimer = null;
+      void this.syncNow();
+    }, pullDelayMs);
+  }
+
+  _subscribe(): void {
+    if (this.disposed) return;
+    let host: RealtimeHost;
+    try {
+      host = this.realtimeHost();
+    } catch (e) {
+      this.debugLine(`realtime reset: ${errorText(e)}`);
+      return;
+    }
+    const channel = host.channel(`dotlets-${this.ownerId}`);
+    for (const table of realtimeTables) {
+      channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.schedulePull());
+    }
+    this.subscribed = false;
+    this.channel = channel;
+    channel.subscribe((state, error) => {
+      if (this.channel !== channel) return;
+      this.subscribed = state === 'SUBSCRIBED';
+      if (error) this.debugLine(`realtime ${state}: ${errorText(error)}`);
+    });
+  }
+
+  /** Each periodic tick: renews the channel on the second tick in a row that finds it down. */
+  _watchRealtime(): void {
+    const channel = this.channel;
+    if (this.disposed || !channel) return;
+    let open = false;
+    try {
+      open = this.realtimeHost().realtime.isConnected();
+    } catch {
+      open = false;
+    }
+    if (open && this.subscribed) {
+      this.misses = 0;
+      return;
+    }
+    this.misses++;
+    if (this.misses < 2) return;
+    this.misses = 0;
+    this.debugLine('realtime down: subscribing again');
+    void this._resubscribe(channel);
+  }
+
+  async _resubscribe(channel: RealtimeChannelLike): Promise<void> {
+    try {
+      const host = this.realtimeHost();
+      await host.removeChannel(channel);
+      if (host.realtime.isConnected()) await host.realtime.disconnect();
+    } catch (e) {
+      this.debugLine(`realtime reset: ${errorText(e)}`);
+    }
+    if (!this.disposed && this.channel === channel) this._subscribe();
+  }
+}
