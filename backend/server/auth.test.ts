@@ -163,6 +163,15 @@ describe('password and profile', () => {
     expect(bad.error?.message).toBe('Invalid login credentials');
   });
 
+  it('holds back an address after ten wrong passwords', async () => {
+    const u = await signUp(backend, 'guess');
+    const client = newClient(backend);
+    for (let i = 0; i < 10; i++)
+      await client.auth.signInWithPassword({ email: u.email, password: `wrong-${i}` });
+    const right = await client.auth.signInWithPassword({ email: u.email, password: 'secret-pass-1' });
+    expect(right.error?.status).toBe(429);
+  });
+
   it('merges user metadata and changes the login e-mail after a code to the new address', async () => {
     const u = await signUp(backend, 'ula');
     const upd = await u.client.auth.updateUser({ data: { locale: 'en' } });

@@ -137,6 +137,7 @@ export class AuthService {
   private readonly otpSeconds: number;
   private readonly otpIntervalMs: number;
   private readonly lastOtp = new Map<string, number>();
+  private readonly failedPasswords = new Map<string, number[]>();
 
   constructor(
     private readonly db: Database,
@@ -476,6 +477,12 @@ export class AuthService {
   private async passwordGrant(body: Record<string, unknown>): Promise<Response> {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
+    // Ten wrong passwords for one address within 15 minutes hold it back for the rest of them.
+    const now = this.options.now();
+    const recent = (this.failedPasswords.get(email) ?? []).filter((t) => now - t < 15 * 60_000);
+    if (recent.length >= 10) {
+      throw authError(429, 'over_request_rate_limit', 'Too many sign-in attempts. Try again later.');
+    }
     const row = await this.db.system(async (tx) => {
       const res = await tx.query<{ id: string; encrypted_password: string | null }>(
         'select id, encrypted_password from auth.users where email = $1',
@@ -484,7 +491,12 @@ export class AuthService {
       return res.rows[0];
     });
     const ok = await passwordMatches(password, row?.encrypted_password ?? null);
-    if (!row || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!row || !ok) {
+      recent.push(now);
+      this.failedPasswords.set(email, recent);
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.failedPasswords.delete(email);
     const session = await this.db.system((tx) => this.startSession(tx, row.id, 'password'));
     return json(200, session, apiVersionHeader);
   }

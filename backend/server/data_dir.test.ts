@@ -5,6 +5,18 @@ import { join } from 'node:path';
 import { bootBackend, signUp } from './test_support.ts';
 
 const dirs: string[] = [];
+
+function until(test: () => boolean, ms = 15_000): Promise<void> {
+  return new Promise((ok, fail) => {
+    const start = Date.now();
+    const tick = () => {
+      if (test()) return ok();
+      if (Date.now() - start > ms) return fail(new Error('timed out'));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
 afterAll(async () => {
   for (const d of dirs) await rm(d, { recursive: true, force: true });
 });
@@ -21,18 +33,35 @@ describe('a backend with a data folder', () => {
       .from('avatars')
       .upload(`${user.id}/me.png`, new Uint8Array([5, 6]), { contentType: 'image/png' });
     const key = first.anonKey;
+    const port = Number(new URL(first.url).port);
+    let joins = 0;
+    const seen: string[] = [];
+    user.client
+      .channel(`dotlets-${user.id}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'boards' }, (p) =>
+        seen.push((p.new as { title?: string }).title ?? ''),
+      )
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') joins++;
+      });
+    await until(() => joins === 1);
     await first.close();
 
     const secret = await readFile(join(dir, 'jwt_secret'), 'utf8');
     expect(secret.trim().length).toBeGreaterThanOrEqual(32);
 
-    const second = await bootBackend({ dataDir: dir });
+    const second = await bootBackend({ dataDir: dir, port });
     try {
+      // The client finds the restarted server by itself and joins again with its token.
+      await until(() => joins === 2);
+      await user.client.from('boards').update({ title: 'After restart' }).eq('id', board);
+      await until(() => seen.includes('After restart'));
+      await user.client.removeAllChannels();
       expect(second.anonKey).toBe(key);
       const again = await fetch(`${second.url}/rest/v1/boards?select=title`, {
         headers: { apikey: second.anonKey, authorization: `Bearer ${user.accessToken}` },
       });
-      expect(await again.json()).toEqual([{ title: 'Kept' }]);
+      expect(await again.json()).toEqual([{ title: 'After restart' }]);
       const avatar = await fetch(`${second.url}/storage/v1/object/public/avatars/${user.id}/me.png`);
       expect([...new Uint8Array(await avatar.arrayBuffer())]).toEqual([5, 6]);
       const migrations = await second.db.system((tx) =>
@@ -42,5 +71,5 @@ describe('a backend with a data folder', () => {
     } finally {
       await second.close();
     }
-  }, 30_000);
+  }, 45_000);
 });

@@ -141,6 +141,50 @@ describe('row changes', () => {
     await w.channel.unsubscribe();
   });
 
+  it('cover every published table when no table is named', async () => {
+    const u = await signUp(backend, 'wide');
+    const b = boardRow(u.id);
+    const got: Change[] = [];
+    const channel = u.client
+      .channel('wide')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public' }, (p) => got.push(p as Change));
+    await subscribed(channel);
+    await u.client.from('boards').upsert(b);
+    await u.client.from('tasks').upsert(taskRow(u.id, b.id as string));
+    await until('both tables', () => got.length === 2);
+    expect(got.map((c) => c.table)).toEqual(['boards', 'tasks']);
+    await u.client.removeAllChannels();
+  });
+
+  it('stop, and close the channel, once the subscriber signs out everywhere', async () => {
+    const u = await signUp(backend, 'leaver');
+    const second = newClient(backend);
+    await second.auth.signInWithPassword({ email: u.email, password: 'secret-pass-1' });
+    const b = boardRow(u.id);
+    await u.client.from('boards').upsert(b);
+    const statuses: string[] = [];
+    const got: Change[] = [];
+    const channel = u.client
+      .channel('leaver')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, (p) => got.push(p as Change));
+    await new Promise<void>((ok) =>
+      channel.subscribe((status) => {
+        statuses.push(status);
+        if (status === 'SUBSCRIBED') ok();
+      }),
+    );
+    await second.auth.signOut({ scope: 'global' });
+    await backend.db.system((tx) =>
+      tx.query(`insert into public.tasks (id, owner_id, board_id) values (gen_random_uuid(), $1, $2)`, [
+        u.id,
+        b.id,
+      ]),
+    );
+    await until('closed', () => statuses.includes('CLOSED'));
+    expect(got).toEqual([]);
+    await u.client.removeAllChannels();
+  });
+
   it('refuse a subscription to a table that is not published', async () => {
     const channel = owner.client
       .channel('bad')

@@ -17,7 +17,8 @@ interface Binding {
   id: number;
   event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
   schema: string;
-  table: string;
+  /** None (or "*") for every published table. */
+  table?: string;
   filter?: string;
   match?: (record: Json) => boolean;
 }
@@ -37,6 +38,7 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  lastSeen: number;
   vsn: '1.0.0' | '2.0.0';
   channels: Map<string, Channel>;
 }
@@ -52,6 +54,8 @@ interface Change {
 }
 
 const maxMessageBytes = 1024 * 1024;
+const maxChannelsPerConnection = 100;
+const idleMs = 90_000;
 
 /** Stable id of one subscription's parameters, the same for every client that asks for it. */
 function bindingId(event: string, schema: string, table: string, filter: string | undefined): number {
@@ -120,6 +124,7 @@ export class RealtimeService {
   private closed = false;
   private unlisten?: () => Promise<void>;
   private lastId = 0;
+  private idleTimer?: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly db: Database,
@@ -158,6 +163,12 @@ export class RealtimeService {
     );
     this.lastId = max.rows[0]?.id ?? 0;
     this.unlisten = await this.db.pg.listen('realtime_local', () => this.pump());
+    // A client heartbeats every 25 s; a socket silent for longer than this is gone.
+    this.idleTimer = setInterval(() => {
+      const now = Date.now();
+      for (const conn of this.connections) if (now - conn.lastSeen > idleMs) conn.ws.terminate();
+    }, 30_000);
+    this.idleTimer.unref();
   }
 
   /** Takes over WebSocket upgrades of /realtime/v1/websocket on an HTTP server. */
@@ -189,6 +200,7 @@ export class RealtimeService {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.idleTimer);
     this.disconnectAll();
     await this.unlisten?.();
     await new Promise<void>((ok) => this.wss.close(() => ok()));
@@ -197,9 +209,10 @@ export class RealtimeService {
   // ---------- messages ----------
 
   private open(ws: WebSocket, vsn: Connection['vsn'], apiKey: Caller): void {
-    const conn: Connection = { ws, vsn, channels: new Map() };
+    const conn: Connection = { ws, vsn, channels: new Map(), lastSeen: Date.now() };
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      conn.lastSeen = Date.now();
       this.receive(conn, apiKey, data, isBinary).catch((e: unknown) => {
         this.log(`realtime: ${(e as Error)?.stack ?? String(e)}`);
       });
@@ -351,6 +364,9 @@ export class RealtimeService {
   ) {
     const error = (reason: string) => this.reply(conn, joinRef, ref, topic, 'error', { reason });
     if (!topic.startsWith('realtime:') || topic.length > 255) return error('invalid topic');
+    if (!conn.channels.has(topic) && conn.channels.size >= maxChannelsPerConnection) {
+      return error('too many channels on this connection');
+    }
     const subTopic = topic.slice('realtime:'.length);
     const config = isPlainObject(payload.config) ? payload.config : {};
     let caller: Caller;
@@ -378,9 +394,14 @@ export class RealtimeService {
       if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(eventName))
         return error(`invalid event ${eventName}`);
       const schema = String(raw.schema ?? 'public');
-      const tableName = typeof raw.table === 'string' ? raw.table : undefined;
+      const tableName = typeof raw.table === 'string' && raw.table !== '' ? raw.table : undefined;
       const filter = typeof raw.filter === 'string' && raw.filter !== '' ? raw.filter : undefined;
-      if (schema !== 'public' || !tableName || !this.tables.has(tableName)) {
+      const anyTable = tableName === undefined || tableName === '*';
+      if (
+        (schema !== 'public' && schema !== '*') ||
+        (!anyTable && !this.tables.has(tableName)) ||
+        (anyTable && filter !== undefined)
+      ) {
         return error(
           'Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ' +
             `[schema: ${schema}, table: ${tableName ?? '*'}, filters: ${filter ?? ''}]`,
@@ -389,17 +410,17 @@ export class RealtimeService {
       let match: ((r: Json) => boolean) | undefined;
       if (filter) {
         try {
-          match = parseFilter(this.tables.get(tableName) as Table, filter);
+          match = parseFilter(this.tables.get(tableName ?? '') as Table, filter);
         } catch (e) {
           return error((e as Error).message);
         }
       }
       const b: Binding = {
-        id: bindingId(eventName, schema, tableName, filter),
+        id: bindingId(eventName, schema, tableName ?? '', filter),
         event: eventName as Binding['event'],
         schema,
-        table: tableName,
       };
+      if (tableName !== undefined) b.table = tableName;
       if (filter) b.filter = filter;
       if (match) b.match = match;
       bindings.push(b);
@@ -431,7 +452,7 @@ export class RealtimeService {
         id: b.id,
         event: b.event,
         schema: b.schema,
-        table: b.table,
+        ...(b.table !== undefined ? { table: b.table } : {}),
         ...(b.filter ? { filter: b.filter } : {}),
       })),
     });
@@ -489,13 +510,7 @@ export class RealtimeService {
       }
       channel.caller = caller;
     } catch (e) {
-      this.send(conn, channel.joinRef, ref, channel.topic, 'system', {
-        extension: 'system',
-        message: `Invalid token: ${(e as Error).message}`,
-        status: 'error',
-      });
-      this.leave(conn, channel);
-      this.send(conn, channel.joinRef, null, channel.topic, 'phx_close', {});
+      this.closeChannel(conn, channel, `Invalid token: ${(e as Error).message}`);
     }
   }
 
@@ -652,14 +667,15 @@ export class RealtimeService {
   private async deliver(changes: Change[]): Promise<void> {
     if (changes.length === 0) return;
     // Who might get what: channels whose bindings match the event, table and filter.
-    const wanted: { change: Change; conn: Connection; channel: Channel; ids: number[] }[] = [];
+    let wanted: { change: Change; conn: Connection; channel: Channel; ids: number[] }[] = [];
     for (const change of changes) {
       const row = change.record ?? change.old_record ?? {};
       for (const members of this.topics.values()) {
         for (const { conn, channel } of members) {
           const ids: number[] = [];
           for (const b of channel.bindings) {
-            if (b.table !== change.table_name || b.schema !== change.schema_name) continue;
+            if (b.table !== undefined && b.table !== '*' && b.table !== change.table_name) continue;
+            if (b.schema !== '*' && b.schema !== change.schema_name) continue;
             if (b.event !== '*' && b.event !== change.type) continue;
             if (b.match && !b.match(row)) continue;
             if (!ids.includes(b.id)) ids.push(b.id);
@@ -669,6 +685,15 @@ export class RealtimeService {
       }
     }
     if (wanted.length === 0) return;
+    const ended = await this.endedChannels(wanted.map((w) => w.channel));
+    if (ended.size > 0) {
+      for (const w of wanted) {
+        if (!ended.has(w.channel) || !w.conn.channels.has(w.channel.topic)) continue;
+        this.closeChannel(w.conn, w.channel, ended.get(w.channel) as string);
+      }
+      wanted = wanted.filter((w) => !ended.has(w.channel));
+      if (wanted.length === 0) return;
+    }
     const visible = await this.visibility(changes, [
       ...new Map(wanted.map((w) => [callerKey(w.channel.caller), w.channel.caller])).values(),
     ]);
@@ -690,6 +715,46 @@ export class RealtimeService {
           : `[null,null,${topic},"postgres_changes",${payload}]`,
       );
     }
+  }
+
+  /** Channels whose access token expired or whose sign-in session ended, with the reason. */
+  private async endedChannels(channels: Channel[]): Promise<Map<Channel, string>> {
+    const ended = new Map<Channel, string>();
+    const nowSeconds = Date.now() / 1000;
+    const sessions = new Set<string>();
+    for (const ch of channels) {
+      if (ch.caller.role !== 'authenticated') continue;
+      const exp = ch.caller.claims.exp;
+      if (typeof exp === 'number' && exp <= nowSeconds) ended.set(ch, 'Token has expired');
+      else sessions.add(String(ch.caller.claims.session_id));
+    }
+    if (sessions.size > 0) {
+      const alive = await this.db.pg.query<{ id: string }>(
+        'select id::text as id from auth.sessions where id::text = any(cast($1::text as text[]))',
+        [toPgArray([...sessions])],
+      );
+      const live = new Set(alive.rows.map((r) => r.id));
+      for (const ch of channels) {
+        if (
+          ch.caller.role === 'authenticated' &&
+          !ended.has(ch) &&
+          !live.has(String(ch.caller.claims.session_id))
+        ) {
+          ended.set(ch, 'The sign-in session has ended');
+        }
+      }
+    }
+    return ended;
+  }
+
+  private closeChannel(conn: Connection, channel: Channel, message: string): void {
+    this.send(conn, channel.joinRef, null, channel.topic, 'system', {
+      extension: 'system',
+      message,
+      status: 'error',
+    });
+    this.leave(conn, channel);
+    this.send(conn, channel.joinRef, null, channel.topic, 'phx_close', {});
   }
 
   private changeData(change: Change): Json {

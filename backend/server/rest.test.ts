@@ -268,6 +268,9 @@ describe('photos and functions', () => {
       contentType: 'image/png',
     });
     expect(theirs.error).toMatchObject({ statusCode: '403' });
+    const removed = await avatars.remove([mine]);
+    expect(removed.data?.map((o) => o.name)).toEqual([mine]);
+    expect((await fetch(url)).status).toBe(404);
   });
 
   it('answers the route probe with at least 49,152 bytes', async () => {

@@ -95,11 +95,11 @@ function parseSelect(table: Table, text: string | null): SelectItem[] | '*' {
         hint: null,
       });
     }
-    const m = /^(?:([A-Za-z_][A-Za-z0-9_]*|"[^"]+"):)?([A-Za-z_][A-Za-z0-9_]*|"[^"]+")$/.exec(item);
+    const m = /^(?:([A-Za-z_][A-Za-z0-9_]*):)?([A-Za-z_][A-Za-z0-9_]*|"[^"]+")$/.exec(item);
     if (!m) throw parseError('failed to parse select parameter (' + raw + ')');
     const name = unquote(m[2] as string);
     column(table, name);
-    items.push({ column: name, alias: m[1] ? unquote(m[1]) : name });
+    items.push({ column: name, alias: m[1] ?? name });
   }
   return items;
 }
@@ -157,13 +157,28 @@ function condition(table: Table, qualifier: string, colName: string, opText: str
   return negate ? `not (${sql})` : sql;
 }
 
-function logicTree(table: Table, qualifier: string, op: 'and' | 'or', inner: string, params: Params): string {
+function logicTree(
+  table: Table,
+  qualifier: string,
+  op: 'and' | 'or',
+  inner: string,
+  params: Params,
+  depth = 0,
+): string {
+  if (depth > 8) throw parseError('logic tree is nested too deeply');
   const parts: string[] = [];
   for (const piece of splitTop(inner)) {
     const item = piece.trim();
     const nested = /^(not\.)?(and|or)\((.*)\)$/s.exec(item);
     if (nested) {
-      const sql = logicTree(table, qualifier, nested[2] as 'and' | 'or', nested[3] as string, params);
+      const sql = logicTree(
+        table,
+        qualifier,
+        nested[2] as 'and' | 'or',
+        nested[3] as string,
+        params,
+        depth + 1,
+      );
       parts.push(nested[1] ? `not ${sql}` : sql);
       continue;
     }

@@ -6,7 +6,7 @@ import { startBackend, type BackendOptions, type RunningBackend } from './index.
 
 export type Client = SupabaseClient;
 
-export async function bootBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+export async function bootBackend(options: BackendOptions & { port?: number } = {}): Promise<RunningBackend> {
   return startBackend({ testMode: true, log: () => {}, ...options });
 }
 
