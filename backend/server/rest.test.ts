@@ -306,6 +306,43 @@ describe('photos and functions', () => {
   });
 });
 
+describe('request forms', () => {
+  it('fills keys a row leaves out with column defaults when asked, else with null', async () => {
+    const a = { id: randomUUID(), owner_id: owner.id, board_id: board.id, title: 'a' };
+    const b = { id: randomUUID(), owner_id: owner.id, board_id: board.id, title: 'b', r: 99 };
+    const withDefaults = await owner.client
+      .from('zones')
+      .insert([a, b], { defaultToNull: false })
+      .select('title,r');
+    expect(withDefaults.data).toEqual([
+      { title: 'a', r: 220 },
+      { title: 'b', r: 99 },
+    ]);
+    const nulls = await owner.client.from('zones').insert([
+      { ...a, id: randomUUID() },
+      { ...b, id: randomUUID() },
+    ]);
+    expect(nulls.error?.code).toBe('23502');
+  });
+
+  it('reads a window given by a Range header and counts the rows', async () => {
+    await owner.client
+      .from('tasks')
+      .upsert(Array.from({ length: 5 }, () => taskRow(owner.id, board.id as string)));
+    const res = await fetch(`${backend.url}/rest/v1/tasks?select=id&order=id.asc`, {
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${owner.accessToken}`,
+        range: '1-2',
+        'range-unit': 'items',
+        prefer: 'count=exact',
+      },
+    });
+    expect(res.headers.get('content-range')).toBe('1-2/5');
+    expect(await res.json()).toHaveLength(2);
+  });
+});
+
 describe('zones and writes by filter', () => {
   it('updates and deletes only filtered rows and returns them when asked', async () => {
     const zones = [
