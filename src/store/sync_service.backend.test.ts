@@ -342,8 +342,9 @@ describe('a backend that restarts', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('stopped mid-push: the run ends offline, the outbox keeps the rest, and the next run sends it', async () => {
+  it('stopped mid-push: the run ends offline, the outbox keeps the rest; after the restart the sign-in, sync and realtime go on', async () => {
     const a = await device(backend, email, { start: false });
+    const b = await device(backend, email);
     const board = newBoard(a.userId);
     await a.store.put(board);
     await a.service.syncNow();
@@ -365,5 +366,15 @@ describe('a backend that restarts', () => {
     expect(a.service.status).toBe('idle');
     expect(a.service.unsent).toBe(0);
     expect((await serverRows(a.client, 'tasks', board.id)).length).toBe(450);
+
+    // realtime comes back through the periodic check, and changes flow live again
+    b.service._watchRealtime();
+    b.service._watchRealtime();
+    await until(() => b.service.realtimeSubscribed, 5_000);
+    const late = newTask(board.id, a.userId, 'after the restart');
+    await a.store.put(late);
+    await a.service.syncNow();
+    await until(async () => (await b.store.row('tasks', late.id)) !== null, 5_000);
+    expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(451);
   }, 60_000);
 });

@@ -101,6 +101,7 @@ export class SyncService extends ChangeNotifier {
   private readonly inFlight = new Set<Promise<void>>();
   private run: Run | null = null;
   private disposed = false;
+  private started = false;
   private pushTimer: ReturnType<typeof setTimeout> | null = null;
   private pullTimer: ReturnType<typeof setTimeout> | null = null;
   private periodic: ReturnType<typeof setInterval> | null = null;
@@ -146,7 +147,8 @@ export class SyncService extends ChangeNotifier {
 
   /** Starts the triggers and the first run; answers the first run. */
   start(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (this.disposed || this.started) return this.syncNow();
+    this.started = true;
     this.stopStore = this.store.changes.listen(() => {
       if (this.pushTimer !== null) clearTimeout(this.pushTimer);
       this.pushTimer = setTimeout(() => {
