@@ -125,6 +125,8 @@ export class RealtimeService {
   private unlisten?: () => Promise<void>;
   private lastId = 0;
   private idleTimer?: ReturnType<typeof setInterval>;
+  /** Published tables that signed-out callers may read at all. */
+  private readonly anonReadable = new Set<string>();
 
   constructor(
     private readonly db: Database,
@@ -142,6 +144,11 @@ export class RealtimeService {
       const table = this.catalog.tables.get(tablename);
       if (!table) continue;
       this.tables.set(tablename, table);
+      const anon = await this.db.pg.query<{ ok: boolean }>(
+        `select has_table_privilege('anon', $1, 'select') as ok`,
+        [`public.${ident(tablename)}`],
+      );
+      if (anon.rows[0]?.ok) this.anonReadable.add(tablename);
       await this.db.pg.exec(`
         drop trigger if exists realtime_local_capture on public.${ident(tablename)};
         create trigger realtime_local_capture after insert or update or delete on public.${ident(tablename)}
@@ -811,18 +818,15 @@ export class RealtimeService {
           `insert into ${q} select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`,
           [param],
         );
-        for (const caller of callers) {
+        const check = async (caller: Caller, guarded: boolean) => {
           const ck = callerKey(caller);
-          if (caller.role === 'service_role') {
-            for (const c of list) visible.add(`${ck}|${c.id}`);
-            continue;
-          }
-          await tx.exec('savepoint visibility');
+          if (guarded) await tx.exec('savepoint visibility');
           try {
-            await tx.query(`select set_config('request.jwt.claims', $1, true)`, [
-              JSON.stringify(caller.claims),
-            ]);
-            await tx.exec(`set local role ${caller.role === 'authenticated' ? 'authenticated' : 'anon'}`);
+            // One statement sets the claims and the role, as the REST layer of a hosted project does.
+            await tx.query(
+              `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`,
+              [JSON.stringify(caller.claims), caller.role === 'authenticated' ? 'authenticated' : 'anon'],
+            );
             const seen = await tx.query<{ k: string }>(
               `select ${keyOf('t')}::text as k from ${q} t where ${keyMatch}`,
               keyParams,
@@ -832,10 +836,27 @@ export class RealtimeService {
               const row = rows[i] as Json;
               if (seenKeys.has(JSON.stringify(pk.map((p) => row[p] ?? null)))) visible.add(`${ck}|${c.id}`);
             });
-          } catch {
-            // no right to read the table at all
+          } catch (e) {
+            if (!guarded) throw e;
           }
-          await tx.exec('rollback to savepoint visibility');
+          if (guarded) await tx.exec('rollback to savepoint visibility');
+        };
+        const checked = callers.filter((c) => {
+          if (c.role === 'service_role') {
+            for (const ch of list) visible.add(`${callerKey(c)}|${ch.id}`);
+            return false;
+          }
+          return c.role === 'authenticated' || this.anonReadable.has(tableName);
+        });
+        // Fast path without a savepoint per caller; should any check fail, each caller
+        // is checked again on its own, so one failure costs no one else their changes.
+        await tx.exec('savepoint table_checks');
+        try {
+          for (const caller of checked) await check(caller, false);
+          await tx.query(`select set_config('role', 'none', true)`);
+        } catch {
+          await tx.exec('rollback to savepoint table_checks');
+          for (const caller of checked) await check(caller, true);
         }
       }
       await tx.rollback();
