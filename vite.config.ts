@@ -16,6 +16,7 @@ export default defineConfig({
         ui_test_page: 'tests/e2e/pages/ui.html',
         jotbase_test_page: 'tests/e2e/pages/jotbase.html',
         local_store_test_page: 'tests/e2e/pages/local_store.html',
+        sync_test_page: 'tests/e2e/pages/sync.html',
       },
     },
   },
