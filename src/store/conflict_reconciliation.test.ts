@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RowMap } from './sync_remote.ts';
 import { LocalStore, type Row } from './local_store.ts';
-import { board, completion, FakeRemote, gate, task } from './sync_service.fixture.ts';
+import { board, completion, FakeRealtime, FakeRemote, gate, task } from './sync_service.fixture.ts';
+import { SyncService } from './sync_service.ts';
 import {
   copyOffset,
   reconcilePositionConflicts,
@@ -360,5 +361,28 @@ describe('refreshTaskConflict', () => {
     remote.rowsOf('tasks').delete('t');
     await refreshTaskConflict(ctx, id);
     expect(await conflictRecord(id)).toMatchObject({ reason: 'unavailable', server: null });
+  });
+});
+
+describe('in a sync run', () => {
+  it('settles the conflicts that need no decision first, and resolves through the service', async () => {
+    await sharedBoard();
+    const moved = await conflictOf({ local: { x: 1, y: 2 }, server: { notes: 'theirs' } });
+    const service = new SyncService(store, me, {
+      remote,
+      realtime: () => new FakeRealtime(),
+      debug: () => {},
+    });
+    try {
+      await service.syncNow();
+      expect(service.status).toBe('idle');
+      expect(await conflictRecord(moved)).toMatchObject({ resolution: 'server', automatic: true });
+      expect(await service.resolveTaskConflict(moved, 'local')).toBe(true);
+      service.settling.add('other');
+      expect(await service.resolveTaskConflict('other', 'server')).toBe(false);
+    } finally {
+      service.dispose();
+      await service.drain();
+    }
   });
 });

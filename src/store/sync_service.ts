@@ -3,10 +3,12 @@ import { nowUtc, TABLES, type Instant } from '../models/index.ts';
 import { TimeoutError, withTimeout } from '../platform/http.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { ApiRoute, supabase } from './api_route.ts';
+import * as conflicts from './conflict_reconciliation.ts';
 import type { LocalStore } from './local_store.ts';
 import { pull, pullMembers, pushPhotos } from './sync_pull.ts';
 import { push, type SyncPassContext } from './sync_push.ts';
 import { supabaseRemote, versionedRemote, type SyncRemote } from './sync_remote.ts';
+import type { TaskConflictChoice } from './task_conflict.ts';
 import { errorText, isOfflineError } from './timeout_client.ts';
 
 export const SyncStatus = { idle: 'idle', syncing: 'syncing', offline: 'offline', error: 'error' } as const;
@@ -235,8 +237,24 @@ export class SyncService extends ChangeNotifier {
     return this.remote.downloadPhoto(path);
   }
 
-  /** The pass that settles task conflicts needing no decision; empty until conflict settling lands. */
-  async _reconcilePositionConflicts(): Promise<void> {}
+  /** The pass that settles task conflicts needing no decision. */
+  _reconcilePositionConflicts(): Promise<void> {
+    return conflicts.reconcilePositionConflicts(this.conflictCtx);
+  }
+
+  /** Applies the user's choice; false when it cannot be applied now. Errors reach the caller. */
+  resolveTaskConflict(id: string, choice: TaskConflictChoice): Promise<boolean> {
+    return conflicts.resolveTaskConflict(this.conflictCtx, id, choice);
+  }
+
+  /** Reads the server's version of the conflict's task again. */
+  refreshTaskConflict(id: string): Promise<void> {
+    return conflicts.refreshTaskConflict(this.conflictCtx, id);
+  }
+
+  private get conflictCtx(): conflicts.ConflictContext {
+    return { ...this.ctx, settling: this.settling, syncNow: this.syncNow };
+  }
 
   _push(): Promise<void> {
     return push(this.ctx);
