@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DatabaseException,
   databaseFactoryMemory,
@@ -352,5 +352,21 @@ describe('listeners', () => {
     await db.close();
     expect(db.listener.isNotEmpty).toBe(false);
     expect(db.changesListener.isNotEmpty).toBe(false);
+  });
+});
+
+describe('under fake timers', () => {
+  it('long transactions still pause and finish, whatever the fake clock does', async () => {
+    vi.useFakeTimers();
+    try {
+      db = await open();
+      await db.transaction(async (txn) => {
+        for (let i = 0; i < 20000; i++) await items.record(i).put(txn, { i });
+        vi.advanceTimersByTime(60000);
+      });
+      expect(await items.count(db)).toBe(20000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
