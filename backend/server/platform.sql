@@ -167,16 +167,22 @@ create table if not exists realtime_local.changes (
   old_record jsonb,
   committed_at timestamptz not null default clock_timestamp()
 );
+-- One statement's changes are captured together through its transition tables.
 create or replace function realtime_local.capture() returns trigger
 language plpgsql security definer set search_path = '' as $$
-declare
-  v_id bigint;
 begin
-  insert into realtime_local.changes (schema_name, table_name, type, record, old_record)
-  values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op = 'DELETE' then null else to_jsonb(new) end,
-          case when tg_op = 'INSERT' then null else to_jsonb(old) end)
-  returning id into v_id;
-  perform pg_notify('realtime_local', v_id::text);
+  if tg_op = 'INSERT' then
+    insert into realtime_local.changes (schema_name, table_name, type, record)
+      select tg_table_schema, tg_table_name, 'INSERT', to_jsonb(n) from new_rows n;
+  elsif tg_op = 'UPDATE' then
+    insert into realtime_local.changes (schema_name, table_name, type, record)
+      select tg_table_schema, tg_table_name, 'UPDATE', to_jsonb(n) from new_rows n;
+  else
+    insert into realtime_local.changes (schema_name, table_name, type, old_record)
+      select tg_table_schema, tg_table_name, 'DELETE', to_jsonb(o) from old_rows o;
+  end if;
+  if found then
+    perform pg_notify('realtime_local', tg_table_name);
+  end if;
   return null;
 end $$;

@@ -149,10 +149,18 @@ export class RealtimeService {
         [`public.${ident(tablename)}`],
       );
       if (anon.rows[0]?.ok) this.anonReadable.add(tablename);
+      const q = `public.${ident(tablename)}`;
       await this.db.pg.exec(`
-        drop trigger if exists realtime_local_capture on public.${ident(tablename)};
-        create trigger realtime_local_capture after insert or update or delete on public.${ident(tablename)}
-          for each row execute function realtime_local.capture();`);
+        drop trigger if exists realtime_local_capture on ${q};
+        drop trigger if exists realtime_local_insert on ${q};
+        drop trigger if exists realtime_local_update on ${q};
+        drop trigger if exists realtime_local_delete on ${q};
+        create trigger realtime_local_insert after insert on ${q} referencing new table as new_rows
+          for each statement execute function realtime_local.capture();
+        create trigger realtime_local_update after update on ${q} referencing new table as new_rows
+          for each statement execute function realtime_local.capture();
+        create trigger realtime_local_delete after delete on ${q} referencing old table as old_rows
+          for each statement execute function realtime_local.capture();`);
     }
     const types = await this.db.pg.query<{ table_name: string; name: string; type: string }>(`
       select c.relname as table_name, a.attname as name, t.typname as type
@@ -634,15 +642,25 @@ export class RealtimeService {
   /** Delivers the next batch of captured changes; true when there may be more. */
   private async deliverBatch(): Promise<boolean> {
     const batchSize = 500;
-    const res = await this.db.pg.query<Change>(
-      `select id::int as id, schema_name, table_name, type, record, old_record, committed_at
-       from realtime_local.changes where id > $1 order by id limit ${batchSize}`,
+    const heads = await this.db.pg.query<{ id: number; table_name: string; type: string }>(
+      `select id::int as id, table_name, type from realtime_local.changes where id > $1 order by id limit ${batchSize}`,
       [this.lastId],
     );
-    const changes = res.rows;
-    if (changes.length === 0) return false;
-    const last = changes[changes.length - 1] as Change;
-    this.lastId = last.id;
+    if (heads.rows.length === 0) return false;
+    const lastId = (heads.rows[heads.rows.length - 1] as { id: number }).id;
+    // Rows are read in full only for changes that some subscription asks for.
+    const wantedIds = heads.rows.filter((h) => this.anyoneWants(h.table_name, h.type)).map((h) => h.id);
+    let changes: Change[] = [];
+    if (wantedIds.length > 0) {
+      const res = await this.db.pg.query<Change>(
+        `select id::int as id, schema_name, table_name, type, record, old_record, committed_at
+         from realtime_local.changes where id = any(cast($1::text as bigint[])) order by id`,
+        [`{${wantedIds.join(',')}}`],
+      );
+      changes = res.rows;
+    }
+    this.lastId = lastId;
+    const last = { id: lastId };
     // A batch holds at most one version of a row, so that each check sees that version.
     let chunk: Change[] = [];
     const keys = new Set<string>();
@@ -658,7 +676,23 @@ export class RealtimeService {
     }
     await this.deliver(chunk);
     await this.db.pg.query('delete from realtime_local.changes where id <= $1', [last.id]);
-    return changes.length === batchSize;
+    return heads.rows.length === batchSize;
+  }
+
+  private anyoneWants(table: string, type: string): boolean {
+    for (const members of this.topics.values()) {
+      for (const { channel } of members) {
+        for (const b of channel.bindings) {
+          if (
+            (b.table === undefined || b.table === '*' || b.table === table) &&
+            (b.event === '*' || b.event === type)
+          ) {
+            return true;
+          }
+        }
+      }
+    }
+    return false;
   }
 
   private primaryKey(table: string): string[] {
@@ -766,9 +800,9 @@ export class RealtimeService {
 
   private changeData(change: Change): Json {
     const pk = this.primaryKey(change.table_name);
-    const old = change.old_record
-      ? Object.fromEntries(pk.map((k) => [k, change.old_record?.[k] ?? null]))
-      : {};
+    // Old rows carry only their key, as with a table's default replica identity.
+    const before = change.type === 'INSERT' ? undefined : (change.old_record ?? change.record);
+    const old = before ? Object.fromEntries(pk.map((k) => [k, before[k] ?? null])) : {};
     return {
       schema: change.schema_name,
       table: change.table_name,
