@@ -152,6 +152,17 @@ export async function pullBoard(ctx: SyncPassContext, boardId: string): Promise<
   }
 }
 
+/** JSON text with the keys of every map sorted, so that a stored copy compares equal whatever its key order. */
+function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? Object.fromEntries(
+          Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+        )
+      : v,
+  );
+}
+
 function sortedUnique(ids: Iterable<string>): string[] {
   return [...new Set(ids)].sort();
 }
@@ -193,8 +204,8 @@ export async function pullMembers(ctx: SyncPassContext): Promise<void> {
     ]);
     const profiles: Record<string, Row> = {};
     for (const p of await ctx.remote.profiles(wanted)) if (typeof p.id === 'string') profiles[p.id] = p;
-    const before = JSON.stringify([await store.meta('members'), await store.meta('profiles')]);
-    if (before !== JSON.stringify([rows, profiles])) {
+    const before = canonicalJson([await store.meta('members'), await store.meta('profiles')]);
+    if (before !== canonicalJson([rows, profiles])) {
       await store.setMeta('members', rows);
       await store.setMeta('profiles', profiles);
       store.emit('members');
