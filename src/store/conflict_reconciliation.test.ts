@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetLanguageForTests, setLanguage } from '../l10n/l10n.ts';
 import type { RowMap } from './sync_remote.ts';
 import { LocalStore, type Row } from './local_store.ts';
 import { board, completion, FakeRealtime, FakeRemote, gate, task } from './sync_service.fixture.ts';
@@ -51,6 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  resetLanguageForTests();
   await store.close();
 });
 
@@ -247,38 +249,45 @@ describe('resolveTaskConflict', () => {
     expect(await store.dirtyPhotos()).toEqual(['t']);
   });
 
-  it('duplicate on a viewer board keeps my edit on a device-only "My saved changes" board, once', async () => {
-    await sharedBoard('viewer');
-    const id = await conflictOf({
-      local: { title: 'Mine', x: 10, y: 20 },
-      server: { title: 'Theirs' },
-      reason: 'not_allowed',
-    });
-    await store.put(completion('c1', 'sb', 't'));
-    // the first attempt breaks off after storing the copy
-    remote.hook = (call) => {
-      if (call.op === 'byIds' && call.table === 'completions') throw new Error('socket closed');
-    };
-    await expect(resolveTaskConflict(ctx, id, 'duplicate')).rejects.toThrow('socket closed');
-    remote.hook = null;
-    expect(await resolveTaskConflict(ctx, id, 'duplicate')).toBe(true);
+  it.each([
+    ['en', 'My saved changes'],
+    ['ru', 'Мои сохранённые правки'],
+  ])(
+    'duplicate on a viewer board keeps my edit on a device-only board (%s: %s), once',
+    async (lang, title) => {
+      await setLanguage(lang);
+      await sharedBoard('viewer');
+      const id = await conflictOf({
+        local: { title: 'Mine', x: 10, y: 20 },
+        server: { title: 'Theirs' },
+        reason: 'not_allowed',
+      });
+      await store.put(completion('c1', 'sb', 't'));
+      // the first attempt breaks off after storing the copy
+      remote.hook = (call) => {
+        if (call.op === 'byIds' && call.table === 'completions') throw new Error('socket closed');
+      };
+      await expect(resolveTaskConflict(ctx, id, 'duplicate')).rejects.toThrow('socket closed');
+      remote.hook = null;
+      expect(await resolveTaskConflict(ctx, id, 'duplicate')).toBe(true);
 
-    const boards = (await store.boards()).filter((b) => b.id !== 'sb');
-    expect(boards.map((b) => b.title)).toEqual(['My saved changes']);
-    const saved = boards[0]!;
-    expect((await store.localBoards()).has(saved.id)).toBe(true);
-    const copies = await store.tasks(saved.id);
-    expect(copies.map((t) => [t.id, t.title, t.x, t.y])).toEqual([
-      [id, 'Mine', 10 + copyOffset, 20 + copyOffset],
-    ]);
-    expect(copies[0]!.ownerId).toBe(me);
-    expect(await store.row('tasks', 't')).toMatchObject({ title: 'Theirs' });
-    // the completion the server never had stays here, unsent
-    expect(await store.dirtyRows('completions')).toEqual([]);
-    expect(await store.row('completions', 'c1')).not.toBeNull();
-    expect(await store.dirtyCount).toBe(0);
-    expect(await conflictRecord(id)).toMatchObject({ resolved: true, resolution: 'duplicate' });
-  });
+      const boards = (await store.boards()).filter((b) => b.id !== 'sb');
+      expect(boards.map((b) => b.title)).toEqual([title]);
+      const saved = boards[0]!;
+      expect((await store.localBoards()).has(saved.id)).toBe(true);
+      const copies = await store.tasks(saved.id);
+      expect(copies.map((t) => [t.id, t.title, t.x, t.y])).toEqual([
+        [id, 'Mine', 10 + copyOffset, 20 + copyOffset],
+      ]);
+      expect(copies[0]!.ownerId).toBe(me);
+      expect(await store.row('tasks', 't')).toMatchObject({ title: 'Theirs' });
+      // the completion the server never had stays here, unsent
+      expect(await store.dirtyRows('completions')).toEqual([]);
+      expect(await store.row('completions', 'c1')).not.toBeNull();
+      expect(await store.dirtyCount).toBe(0);
+      expect(await conflictRecord(id)).toMatchObject({ resolved: true, resolution: 'duplicate' });
+    },
+  );
 
   it('duplicate on an editable board puts the copy there, sent, with its photo queued', async () => {
     const id = await conflictOf({
