@@ -381,6 +381,9 @@ export class AuthService {
       );
     }
     this.lastOtp.set(email, now);
+    if (this.lastOtp.size > 10_000) {
+      for (const [k, t] of this.lastOtp) if (now - t >= this.otpIntervalMs) this.lastOtp.delete(k);
+    }
   }
 
   private async otp(body: Record<string, unknown>): Promise<Response> {
@@ -494,6 +497,11 @@ export class AuthService {
     if (!row || !ok) {
       recent.push(now);
       this.failedPasswords.set(email, recent);
+      if (this.failedPasswords.size > 10_000) {
+        for (const [k, times] of this.failedPasswords) {
+          if (times.every((t) => now - t >= 15 * 60_000)) this.failedPasswords.delete(k);
+        }
+      }
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     this.failedPasswords.delete(email);
