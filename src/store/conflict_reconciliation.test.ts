@@ -156,6 +156,21 @@ describe('reconcilePositionConflicts', () => {
     expect(remote.callsOf('saveTask')).toEqual([]);
   });
 
+  it('leaves alone a conflict the user settled after the pass listed it', async () => {
+    await sharedBoard();
+    const id = await conflictOf({ local: { x: 1 }, server: { notes: 'n' } });
+    const list = store.taskConflicts.bind(store);
+    store.taskConflicts = async (options) => {
+      const listed = await list(options);
+      expect(await resolveTaskConflict(ctx, id, 'merge')).toBe(true);
+      return listed;
+    };
+    await reconcilePositionConflicts(ctx);
+    const record = await conflictRecord(id);
+    expect(record).toMatchObject({ resolution: 'merge' });
+    expect(record.automatic).toBeUndefined();
+  });
+
   it('fails with the first error and clears the guard', async () => {
     const id = await conflictOf({ local: { title: 'Mine' }, server: { x: 5 } });
     remote.hook = (call) => {

@@ -83,11 +83,14 @@ async function guarded<T>(ctx: ConflictContext, id: string, work: () => Promise<
  * Positions are not compared, so conflicts of moving tasks around settle here.
  */
 export async function reconcilePositionConflicts(ctx: ConflictContext): Promise<void> {
-  for (const conflict of await ctx.store.taskConflicts()) {
-    const reason = conflict.reason === '' ? 'conflict' : conflict.reason;
-    const server = conflict.server;
-    if (reason !== 'conflict' || !server || recordOf(conflict).photo_dirty === true) continue;
-    await guarded(ctx, conflict.id, async () => {
+  for (const listed of await ctx.store.taskConflicts()) {
+    await guarded(ctx, listed.id, async () => {
+      // read again inside the guard: a user's choice may have settled it since the listing
+      const conflict = await ctx.store.conflictById(listed.id);
+      if (!conflict || conflict.resolved) return;
+      const reason = conflict.reason === '' ? 'conflict' : conflict.reason;
+      const server = conflict.server;
+      if (reason !== 'conflict' || !server || recordOf(conflict).photo_dirty === true) return;
       const local = conflict.local;
       const base = conflict.base;
       if (changedTaskFields(base, local).size === 0 || changedTaskFields(local, server).size === 0) {
