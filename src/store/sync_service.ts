@@ -1,6 +1,6 @@
 import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
 import { nowUtc, TABLES, type Instant } from '../models/index.ts';
-import { TimeoutError, withTimeout } from '../platform/http.ts';
+import { TimeoutError } from '../platform/http.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { ApiRoute, supabase } from './api_route.ts';
 import * as conflicts from './conflict_reconciliation.ts';
@@ -284,14 +284,21 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async settle(run: Run, passes: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const outcome = await Promise.race<Outcome>([
-        withTimeout(passes, this.runTimeout, `Sync run over ${this.runTimeout / 1000} s`).then(
+        passes.then(
           () => ({ kind: 'done' }),
           (error: unknown) => ({ kind: 'failed', error }),
         ),
+        new Promise<Outcome>((resolve) => {
+          const error = new TimeoutError(`Sync run over ${this.runTimeout / 1000} s`);
+          timer = setTimeout(() => resolve({ kind: 'failed', error }), this.runTimeout);
+        }),
         run.abandonSignal.then(() => ({ kind: 'abandoned' })),
       ]);
+      // an abandoned or finished run leaves no timer behind to keep a worker alive
+      clearTimeout(timer);
       if (outcome.kind === 'abandoned' || run.abandoned) return;
       await this.countUnsent();
       if (outcome.kind === 'done') {
@@ -305,6 +312,7 @@ export class SyncService extends ChangeNotifier {
     } catch (e) {
       this.debugLine(`sync failed: ${errorText(e)}`);
     } finally {
+      clearTimeout(timer);
       if (this.run === run) this.run = null;
       run.finish();
     }
