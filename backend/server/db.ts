@@ -1,7 +1,9 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { readFile, readdir } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export const migrationsDir = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 const platformSql = fileURLToPath(new URL('./platform.sql', import.meta.url));
@@ -21,17 +23,63 @@ export class Database {
 
   /** Opens PGlite (in memory without a folder) and brings the schema up to date. */
   static async open(dataDir?: string): Promise<Database> {
-    const pg = dataDir ? new PGlite(dataDir) : new PGlite();
+    if (!dataDir) return Database.openInMemory();
+    const pg = new PGlite(dataDir);
     await pg.waitReady;
     const db = new Database(pg);
-    await pg.exec(`set time zone 'UTC'`);
-    await pg.exec(await readFile(platformSql, 'utf8'));
-    await db.migrate();
+    await db.prepare();
     return db;
   }
 
+  /**
+   * An in-memory database starts from a snapshot of the freshly migrated schema, kept in
+   * the temporary folder under a hash of the schema files: restoring it is several times
+   * faster than creating and migrating a database, which keeps test start-up short.
+   */
+  private static async openInMemory(): Promise<Database> {
+    const hash = createHash('sha256').update(await readFile(platformSql));
+    for (const f of await migrationFiles()) hash.update(f).update(await readFile(join(migrationsDir, f)));
+    const entry = fileURLToPath(import.meta.resolve('@electric-sql/pglite'));
+    const pkg = JSON.parse(await readFile(join(dirname(entry), '..', 'package.json'), 'utf8')) as {
+      version: string;
+    };
+    hash.update(pkg.version);
+    const snapshot = join(tmpdir(), `dotlets-backend-${hash.digest('hex').slice(0, 24)}.tar`);
+    const saved = await readFile(snapshot).catch(() => undefined);
+    if (saved) {
+      try {
+        const pg = new PGlite({ loadDataDir: new Blob([saved]) });
+        await pg.waitReady;
+        await pg.exec(`set time zone 'UTC'`);
+        return new Database(pg);
+      } catch {
+        // a damaged snapshot: made anew below
+      }
+    }
+    const pg = new PGlite();
+    await pg.waitReady;
+    const db = new Database(pg);
+    await db.prepare();
+    const dump = await pg.dumpDataDir('none');
+    const tmp = `${snapshot}.${randomUUID()}`;
+    await writeFile(tmp, Buffer.from(await dump.arrayBuffer()));
+    await rename(tmp, snapshot);
+    // Snapshots of earlier schemas are of no further use.
+    for (const f of await readdir(tmpdir())) {
+      const path = join(tmpdir(), f);
+      if (/^dotlets-backend-[0-9a-f]{24}\.tar$/.test(f) && path !== snapshot) await rm(path, { force: true });
+    }
+    return db;
+  }
+
+  private async prepare(): Promise<void> {
+    await this.pg.exec(`set time zone 'UTC'`);
+    await this.pg.exec(await readFile(platformSql, 'utf8'));
+    await this.migrate();
+  }
+
   private async migrate(): Promise<void> {
-    const files = (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.sql$/.test(f)).sort();
+    const files = await migrationFiles();
     const done = await this.pg.query<{ version: string }>(
       'select version from supabase_migrations.schema_migrations',
     );
@@ -81,4 +129,8 @@ export class Database {
   close(): Promise<void> {
     return this.pg.close();
   }
+}
+
+async function migrationFiles(): Promise<string[]> {
+  return (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.sql$/.test(f)).sort();
 }

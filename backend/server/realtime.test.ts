@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { RunningBackend } from './index.ts';
 import {
@@ -10,6 +10,9 @@ import {
   taskRow,
   type TestUser,
 } from './test_support.ts';
+
+// Booting PGlite takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 

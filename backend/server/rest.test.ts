@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
 import { addMember, boardRow, bootBackend, signUp, taskRow, zoneRow, type TestUser } from './test_support.ts';
+
+// Booting PGlite takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 let backend: RunningBackend;
 let owner: TestUser;

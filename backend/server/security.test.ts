@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac, randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
 import { signHs256 } from './jwt.ts';
 import { addMember, boardRow, bootBackend, signUp, taskRow, zoneRow, type TestUser } from './test_support.ts';
+
+// Booting PGlite takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 // One owner with a board shared to an editor and a viewer, and a stranger.
 let backend: RunningBackend;
