@@ -54,6 +54,42 @@ await Promise.all(
   ),
 );
 
+// One change at a time on an otherwise idle server: how soon a member of the board hears of it.
+{
+  const owner = owners[0]!;
+  const member = await signUp(backend, 'member');
+  await owner.client
+    .from('board_members')
+    .insert({ board_id: boards[0]!.id, user_id: member.id, role: 'viewer', status: 'active' });
+  let arrived: (() => void) | undefined;
+  await new Promise<void>((ok, fail) =>
+    member.client
+      .channel(`dotlets-${member.id}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, () => arrived?.())
+      .subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') ok();
+        else if (status !== 'CLOSED') fail(err ?? new Error(status));
+      }),
+  );
+  // The owner's own 20 clients hear of these too; they are left out of the counts below.
+  const single: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const heard = new Promise<void>((ok) => (arrived = ok));
+    const t0 = performance.now();
+    await owner.client.from('tasks').upsert(taskRow(owner.id, boards[0]!.id as string));
+    await heard;
+    single.push(performance.now() - t0);
+  }
+  single.sort((a, b) => a - b);
+  console.log(
+    `${single[Math.floor(single.length * 0.99)]!.toFixed(1).padStart(7)} ms  p99 from an upsert to a member's` +
+      ` change event, one change at a time (median ${single[25]!.toFixed(1)} ms)`,
+  );
+  await member.client.removeAllChannels();
+  delays.length = 0;
+  for (const l of listeners) l.seen.clear();
+}
+
 const expected = users * changesPerUser * clientsPerUser;
 const start = Date.now();
 const written: string[][] = owners.map(() => []);
