@@ -55,6 +55,23 @@ async function rig(options: SyncServiceOptions = {}): Promise<Rig> {
   return r;
 }
 
+/** Lets every queued step run, also the store's own pauses on the real event loop. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets the runs that start by themselves after `start` come to an end. */
+async function quiet(r: Rig): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await vi.advanceTimersByTimeAsync(1_000);
+    await flush();
+    if (r.service.status !== 'syncing') return;
+  }
+}
+
 const runs = (r: Rig) => r.statuses.filter((s) => s === 'syncing').length;
 const upserts = (r: Rig, table: string) =>
   r.remote.callsOf('upsert', table).map((c) => c.args[0] as RowMap[]);
@@ -88,7 +105,7 @@ describe('runs and triggers', () => {
   it('runs once, 800 ms after the last of three store changes 300 ms apart', async () => {
     const r = await rig();
     await r.service.start();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await quiet(r);
     const before = runs(r);
     await r.store.put(board('b1'));
     await vi.advanceTimersByTimeAsync(300);
@@ -100,7 +117,7 @@ describe('runs and triggers', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(runs(r)).toBe(before + 1);
     await r.service.drain();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(
       upserts(r, 'tasks')
         .flat()
@@ -117,7 +134,7 @@ describe('runs and triggers', () => {
     r.remote.hook = (c: Call) =>
       c.op === 'members' && pushes.mock.calls.length === 1 ? hold.wait : undefined;
     const first = r.service.syncNow();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     const joined = Array.from({ length: 10 }, () => r.service.syncNow());
     expect(joined.every((p) => p === first)).toBe(true);
     hold.open();
@@ -152,29 +169,29 @@ describe('runs and triggers', () => {
   it('abandons the run on a route switch without a status change and starts a new one at once', async () => {
     const r = await rig();
     await r.service.start();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await quiet(r);
     r.statuses.length = 0;
     const hold = gate();
     r.remote.hook = (c) => (c.op === 'members' ? hold.wait : undefined);
     const run = r.service.syncNow();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     let abandoned = false;
     void run.then(() => (abandoned = true));
     ApiRoute._changes.add(true);
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(abandoned).toBe(true);
     expect(r.statuses).toEqual(['syncing', 'syncing']);
     hold.open();
     r.remote.hook = null;
     await r.service.drain();
-    await vi.advanceTimersByTimeAsync(0);
+    await flush();
     expect(r.statuses).toEqual(['syncing', 'syncing', 'idle']);
   });
 
   it('pulls 300 ms after a realtime change of any synced table or membership', async () => {
     const r = await rig();
     await r.service.start();
-    await vi.advanceTimersByTimeAsync(2_000);
+    await quiet(r);
     const channel = r.realtime.current!;
     expect(channel.name).toBe(`dotlets-${me}`);
     expect(channel.tables).toEqual([
