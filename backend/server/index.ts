@@ -176,6 +176,17 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
           hint: null,
         });
       }
+      for (const h of ['accept-profile', 'content-profile']) {
+        const profile = request.headers.get(h);
+        if (profile !== null && profile !== 'public') {
+          throw new HttpError(406, {
+            code: 'PGRST106',
+            message: 'The schema must be one of the following: public',
+            details: null,
+            hint: null,
+          });
+        }
+      }
       const query = new URLSearchParams(url.searchParams);
       query.delete('apikey');
       const method = request.method.toUpperCase();

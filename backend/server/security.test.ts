@@ -305,6 +305,13 @@ describe('SQL in names and values', () => {
     expect(r3.error?.code).toBe('PGRST202');
   });
 
+  it('serves the public schema only', async () => {
+    for (const schema of ['auth', 'storage', 'private', 'realtime_local']) {
+      const r = await owner.client.schema(schema).from('users').select('*');
+      expect(r.error?.code, schema).toBe('PGRST106');
+    }
+  });
+
   it('keeps private helpers out of reach of the REST layer', async () => {
     const r = await owner.client.rpc('can_edit_board' as 'x', { p_board: board.id } as never);
     expect(r.error?.code).toBe('PGRST202');
