@@ -1,4 +1,5 @@
 import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
+import { redactSecrets } from '../analytics/redact.ts';
 import { nowUtc, TABLES, type Instant } from '../models/index.ts';
 import { TimeoutError } from '../platform/http.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
@@ -126,7 +127,8 @@ export class SyncService extends ChangeNotifier {
     this.remote = options.remote ?? supabaseRemote;
     this.runTimeout = options.runTimeout ?? defaultRunTimeoutMs;
     this.realtimeHost = options.realtime ?? (() => supabase() as unknown as RealtimeHost);
-    this.debugLine = options.debug ?? ((line) => console.debug(line));
+    // error texts may carry tokens (a realtime address, an auth answer)
+    this.debugLine = options.debug ?? ((line) => console.debug(redactSecrets(line)));
     this.onEvent = options.onEvent ?? ((name, detail) => DiagnosticLog.event(name, detail));
     this.ctx = {
       store,
