@@ -144,6 +144,24 @@ describe('row changes', () => {
     await w.channel.unsubscribe();
   });
 
+  it('tell a member that the owner removed them, and nothing of the board after that', async () => {
+    const u = await signUp(backend, 'removed');
+    await addMember(owner, board.id as string, u, 'viewer');
+    const members = await watch(u, 'dotlets-removed-m', { table: 'board_members' });
+    const tasks = await watch(u, 'dotlets-removed-t', { table: 'tasks' });
+    await owner.client.from('board_members').delete().eq('board_id', board.id).eq('user_id', u.id);
+    await until('the removal', () => members.got.length > 0);
+    expect(members.got[0]).toMatchObject({ eventType: 'DELETE', old: { board_id: board.id, user_id: u.id } });
+    await owner.client.from('tasks').upsert(taskRow(owner.id, board.id as string));
+    const own = boardRow(u.id);
+    await u.client.from('boards').upsert(own);
+    const marker = taskRow(u.id, own.id as string);
+    await u.client.from('tasks').upsert(marker);
+    await until('the marker', () => tasks.got.length > 0);
+    expect(idsOf(tasks.got)).toEqual([marker.id]);
+    await u.client.removeAllChannels();
+  });
+
   it('cover every published table when no table is named', async () => {
     const u = await signUp(backend, 'wide');
     const b = boardRow(u.id);
