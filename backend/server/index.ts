@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import probe from '../../supabase/functions/probe/handler.ts';
 import { createDeleteAccount } from '../../supabase/functions/delete-account/handler.ts';
 import { AuthService, Mailbox, type Caller, type IdentityProvider } from './auth.ts';
-import { Catalog } from './catalog.ts';
+import { Catalog, ident } from './catalog.ts';
 import { Database } from './db.ts';
 import { corsHeaders, HttpError, isPgError, json, parseJsonBody } from './http.ts';
 import { JwtError } from './jwt.ts';
@@ -127,10 +127,15 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
 
   async function reset(): Promise<void> {
     await db.system(async (tx) => {
-      await tx.exec(`truncate public.boards, public.zones, public.tasks, public.links, public.completions,
-        public.board_orders, public.board_members, public.profiles, public.one_task_runs cascade`);
+      const tables = await tx.query<{ name: string }>(
+        `select tablename as name from pg_tables where schemaname = 'public' order by tablename`,
+      );
+      if (tables.rows.length) {
+        await tx.exec(`truncate ${tables.rows.map((t) => `public.${ident(t.name)}`).join(', ')} cascade`);
+      }
       await tx.exec('delete from storage.objects');
       await tx.exec('delete from auth.users');
+      await tx.exec('delete from realtime_local.changes');
     });
   }
 
