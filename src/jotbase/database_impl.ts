@@ -650,6 +650,12 @@ export class JotbaseDatabase implements DatabaseClient {
     } catch (e) {
       if (e instanceof JotbaseFileBehindError) failure = e;
     }
+    try {
+      // frees the file for another page or the next open
+      await this.storage.close();
+    } catch (e) {
+      failure ??= e;
+    }
     this.openHelper.lockedCloseDatabase();
     if (failure) throw failure;
   }

@@ -342,6 +342,28 @@ describe('compaction and recovery', () => {
   });
 });
 
+describe('the append handle', () => {
+  it('is opened once for many commits, again after a compaction, and closed with the database', async () => {
+    fresh();
+    const ops: string[] = [];
+    fs.fault = (op, path) => {
+      if (path === '/db/x.db' && ['openAppend', 'append', 'close'].includes(op)) ops.push(op);
+    };
+    const db = await open();
+    for (let i = 0; i < 10; i++) await items.record(i).put(db, { i });
+    expect(ops).toEqual(['openAppend', ...Array<string>(11).fill('append')]);
+    ops.length = 0;
+    await db.txnCompact();
+    await items.record(10).put(db, { i: 10 });
+    expect(ops).toEqual(['close', 'openAppend', 'append']);
+    ops.length = 0;
+    await db.close();
+    expect(ops).toEqual(['close']);
+    const back = await open();
+    expect(await items.count(back)).toBe(11);
+  });
+});
+
 describe('a failing append', () => {
   it('keeps the commit, rewrites the file on the next write and reports through the hook', async () => {
     fresh();

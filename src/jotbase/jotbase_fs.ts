@@ -35,6 +35,8 @@ async function* splitLines(chunks: AsyncIterable<string>): AsyncIterable<string>
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly supported = true;
   readonly file: FileIo;
+  /** The sink appends go through, open from the first append until the file is closed or replaced. */
+  private sink: Promise<LineSink> | null = null;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -71,6 +73,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async delete(): Promise<void> {
+    await this.closeQuietly();
     try {
       if (await this.file.exists()) await this.file.delete();
     } catch {
@@ -82,6 +85,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async tmpRecover(): Promise<boolean> {
     const tmp = this.fs.file(this.tmpPath);
     if (!(await tmp.exists())) return false;
+    // the file is replaced: a kept sink would write to the old one or hold it open
+    await this.closeQuietly();
     try {
       await this.file.delete();
     } catch {
@@ -134,11 +139,42 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async appendLines(lines: readonly string[]): Promise<void> {
-    const sink = await this.openAppend();
+    if (lines.length === 0) return;
+    const opening = (this.sink ??= this.openAppend());
+    let sink: LineSink;
+    try {
+      sink = await opening;
+    } catch (e) {
+      if (this.sink === opening) this.sink = null;
+      throw e;
+    }
     try {
       await sink.appendLines(lines);
-    } finally {
-      await sink.close();
+    } catch (e) {
+      // the next append opens the file afresh
+      await this.closeQuietly();
+      throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    const opening = this.sink;
+    if (!opening) return;
+    this.sink = null;
+    let sink: LineSink;
+    try {
+      sink = await opening;
+    } catch {
+      return; // it never opened
+    }
+    await sink.close();
+  }
+
+  private async closeQuietly(): Promise<void> {
+    try {
+      await this.close();
+    } catch {
+      // a sink that fails to close is dropped all the same
     }
   }
 
@@ -154,6 +190,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   /** Moves a damaged file aside as "<name>.damaged-<UTC time>" so that its lines are not lost. */
   async keepDamaged(): Promise<string | null> {
     if (!(await this.file.exists())) return null;
+    await this.closeQuietly();
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const target = this.file.sibling(`${this.file.basename}.damaged-${stamp}`);
     await this.file.rename(target);

@@ -20,8 +20,12 @@ export interface DatabaseStorage {
   readLines(): AsyncIterable<string>;
   /** Lenient reading: undecodable lines are dropped. */
   readSafeLines(): AsyncIterable<string>;
+  /** Appends through a sink kept open until `close`, so a commit costs one write. */
   appendLines(lines: readonly string[]): Promise<void>;
+  /** A sink of its own, for the caller to close. */
   openAppend(): Promise<LineSink>;
+  /** Closes the kept sink, so another page or a later open can take the file. */
+  close(): Promise<void>;
   /** The storage of the compaction's temporary file beside this one. */
   tmpStorage(): DatabaseStorage;
   /** Keeps a copy of a damaged file beside it; answers the copy's path. */
@@ -70,6 +74,8 @@ export class DatabaseStorageMemory implements DatabaseStorage {
   openAppend(): Promise<LineSink> {
     unimplemented('appendLines');
   }
+
+  async close(): Promise<void> {}
 
   tmpStorage(): DatabaseStorage {
     unimplemented('tmpStorage');

@@ -11,6 +11,8 @@ export class OpfsFileSystem implements FileSystem {
   readonly name = 'opfs';
   private worker: Worker | undefined;
   private nextId = 1;
+  /** Open append handles per path: the worker keeps the file's access handle while any is open. */
+  private readonly appendHandles = new Map<string, number>();
   private readonly waiting = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
@@ -76,14 +78,42 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  /**
+   * Opens the file's access handle in the worker at once, so a file another tab holds fails here.
+   * The handle stays open across writes (one in-place write each) until the last append handle of
+   * the path in this tab closes; only then can another tab, or a later open here, take the file.
+   */
   async openAppend(path: string): Promise<AppendHandle> {
     const p = this.absolute(path);
+    this.appendHandles.set(p, (this.appendHandles.get(p) ?? 0) + 1);
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      const left = (this.appendHandles.get(p) ?? 1) - 1;
+      if (left > 0) {
+        this.appendHandles.set(p, left);
+        return;
+      }
+      this.appendHandles.delete(p);
+      await this.call('release', p);
+    };
+    try {
+      await this.call('openAppend', p);
+    } catch (e) {
+      await close().catch(() => undefined);
+      throw e;
+    }
+    const checkOpen = () => {
+      if (closed) throw new FileSystemError('FileSystemException', 'the append handle is closed', p);
+    };
     return {
       write: async (data) => {
+        checkOpen();
         await this.call('append', p, { data: typeof data === 'string' ? utf8Encode(data) : data });
       },
-      flush: async () => {},
-      close: async () => {},
+      flush: async () => checkOpen(),
+      close,
     };
   }
 

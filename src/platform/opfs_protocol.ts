@@ -8,6 +8,7 @@ export interface OpfsRequest {
     | 'createFile'
     | 'readFile'
     | 'writeFile'
+    | 'openAppend'
     | 'append'
     | 'release'
     | 'rename'

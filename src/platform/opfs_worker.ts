@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The origin-private file system behind synchronous access handles, so that an append writes in
-// place instead of copying the file. Handles stay open per file until it is renamed, deleted or released.
+// place instead of copying the file. An appended file keeps its handle until the page releases it (its
+// last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 
 interface SyncHandle {
@@ -132,6 +133,9 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return readAll(req.path);
     case 'writeFile':
       await writeAll(req.path, req.data!);
+      return null;
+    case 'openAppend':
+      await syncHandle(req.path, true);
       return null;
     case 'append': {
       const h = await syncHandle(req.path, true);

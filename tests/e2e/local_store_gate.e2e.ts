@@ -48,9 +48,7 @@ const tab = (page: Page) => ({
 });
 
 describe('store gate across tabs', () => {
-  // The origin-private file system keeps a tab's access handle to a file after its database
-  // closes, so another tab can open the scope only once the first tab is gone.
-  test.skip('a second tab opens the scope once the first closes its store, in the same tab', async () => {
+  test('a second tab opens the scope once the first closes its store, in the same tab', async () => {
     const context = await browser.newContext();
     const errors: string[] = [];
     const a = tab(await openTab(context, errors));
