@@ -162,6 +162,18 @@ describe('row changes', () => {
     await u.client.removeAllChannels();
   });
 
+  it('tell members that a board was deleted, although their memberships go with it', async () => {
+    const u = await signUp(backend, 'gone');
+    const doomed = boardRow(owner.id);
+    await owner.client.from('boards').upsert(doomed);
+    await addMember(owner, doomed.id as string, u, 'editor');
+    const w = await watch(u, 'dotlets-gone', { table: 'boards' });
+    await owner.client.from('boards').delete().eq('id', doomed.id);
+    await until('the delete', () => w.got.length > 0);
+    expect(w.got[0]).toMatchObject({ eventType: 'DELETE', old: { id: doomed.id } });
+    await u.client.removeAllChannels();
+  });
+
   it('cover every published table when no table is named', async () => {
     const u = await signUp(backend, 'wide');
     const b = boardRow(u.id);

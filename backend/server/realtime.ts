@@ -648,14 +648,14 @@ export class RealtimeService {
     );
     if (heads.rows.length === 0) return false;
     const lastId = (heads.rows[heads.rows.length - 1] as { id: number }).id;
-    // Rows are read in full only for changes that some subscription asks for.
-    const wantedIds = heads.rows.filter((h) => this.anyoneWants(h.table_name, h.type)).map((h) => h.id);
+    // Rows are read in full only when some subscription asks for one of the changes; then
+    // all of them are, since the checks put every changed row of the batch back.
     let changes: Change[] = [];
-    if (wantedIds.length > 0) {
+    if (heads.rows.some((h) => this.anyoneWants(h.table_name, h.type))) {
       const res = await this.db.pg.query<Change>(
         `select id::int as id, schema_name, table_name, type, record, old_record, committed_at
-         from realtime_local.changes where id = any(cast($1::text as bigint[])) order by id`,
-        [`{${wantedIds.join(',')}}`],
+         from realtime_local.changes where id > $1 and id <= $2 order by id`,
+        [this.lastId, lastId],
       );
       changes = res.rows;
     }
@@ -830,6 +830,9 @@ export class RealtimeService {
     }
     await this.db.system(async (tx: Tx) => {
       await tx.exec('set local session_replication_role = replica');
+      // Every row of the batch is put back first, so that a policy that looks at another
+      // table (a task's board, a board's members) sees those rows as they were too.
+      const checks: (() => Promise<void>)[] = [];
       for (const [tableName, list] of byTable) {
         const q = `public.${ident(tableName)}`;
         const pk = this.primaryKey(tableName);
@@ -884,15 +887,18 @@ export class RealtimeService {
         });
         // Fast path without a savepoint per caller; should any check fail, each caller
         // is checked again on its own, so one failure costs no one else their changes.
-        await tx.exec('savepoint table_checks');
-        try {
-          for (const caller of checked) await check(caller, false);
-          await tx.query(`select set_config('role', 'none', true)`);
-        } catch {
-          await tx.exec('rollback to savepoint table_checks');
-          for (const caller of checked) await check(caller, true);
-        }
+        checks.push(async () => {
+          await tx.exec('savepoint table_checks');
+          try {
+            for (const caller of checked) await check(caller, false);
+            await tx.query(`select set_config('role', 'none', true)`);
+          } catch {
+            await tx.exec('rollback to savepoint table_checks');
+            for (const caller of checked) await check(caller, true);
+          }
+        });
       }
+      for (const run of checks) await run();
       await tx.rollback();
     });
     return visible;
