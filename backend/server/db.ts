@@ -117,11 +117,12 @@ export class Database {
     return this.pg.transaction(async (tx) => {
       if (options.readOnly) await tx.exec('set transaction read only');
       if (options.before) await options.before(tx);
+      // The role is one of the three names above; setting it as a parameter keeps it bound too.
       await tx.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true)`,
-        [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
+        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                set_config('role', $3, true)`,
+        [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', role],
       );
-      await tx.exec(`set local role ${role}`);
       return work(tx);
     });
   }

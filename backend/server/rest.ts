@@ -285,7 +285,6 @@ function wantsObject(headers: Headers): boolean {
 interface Answer {
   n: number;
   body: string;
-  one: string;
 }
 
 function rowsAnswer(
@@ -304,14 +303,16 @@ function rowsAnswer(
         hint: null,
       });
     }
-    return head ? new Response(null, { status, headers: extra }) : jsonText(status, a.one, extra);
+    // The array of one element, without its brackets.
+    return head
+      ? new Response(null, { status, headers: extra })
+      : jsonText(status, a.body.slice(1, -1), extra);
   }
   return head ? new Response(null, { status, headers: extra }) : jsonText(status, a.body, extra);
 }
 
 const aggregate = (alias: string) =>
-  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body,
-          coalesce(json_agg(${alias}) -> 0, 'null'::json)::text as one from `;
+  `select count(*)::int as n, coalesce(json_agg(${alias}), '[]'::json)::text as body from `;
 
 function tableOf(catalog: Catalog, name: string): Table {
   const table = catalog.tables.get(name);
@@ -463,8 +464,7 @@ async function insert(tx: Tx, table: Table, req: RestRequest): Promise<Response>
   const range = { 'content-range': n > 0 ? `*/${n}` : '*/0' };
   if (!ret) return new Response(null, { status: 201, headers: range });
   const body = '[' + parts.filter((s) => s !== '').join(',') + ']';
-  const one = n === 1 ? body.slice(1, -1) : 'null';
-  return rowsAnswer(201, req.headers, { n, body, one }, range);
+  return rowsAnswer(201, req.headers, { n, body }, range);
 }
 
 function requireFilter(where: string[], verb: string): void {
