@@ -111,12 +111,11 @@ export class Database {
     role: DbRole,
     claims: Record<string, unknown>,
     work: (tx: Tx) => Promise<T>,
-    options: { readOnly?: boolean; before?: (tx: Tx) => Promise<void> } = {},
+    options: { readOnly?: boolean } = {},
   ): Promise<T> {
     if (!isDbRole(role)) throw new Error('unknown role');
     return this.pg.transaction(async (tx) => {
       if (options.readOnly) await tx.exec('set transaction read only');
-      if (options.before) await options.before(tx);
       // The role is one of the three names above; setting it as a parameter keeps it bound too.
       await tx.query(
         `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
