@@ -48,6 +48,50 @@ class Unsupported extends Error {
   }
 }
 
+/** A JSON scalar as it is; anything else (undefined, functions, bigints) cannot be stored. */
+function scalar(value: unknown): unknown {
+  if (
+    value === null ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    typeof value === 'boolean'
+  ) {
+    return value;
+  }
+  throw new Unsupported(value);
+}
+
+// The walks copy a list or map only when an element changes, so plain JSON passes through untouched.
+function mapListCopyOnChange(src: readonly unknown[], convert: (v: unknown) => unknown): unknown[] {
+  let out: unknown[] | null = null;
+  for (let i = 0; i < src.length; i++) {
+    const e = src[i];
+    const converted = convert(e);
+    if (converted !== e) (out ??= src.slice())[i] = converted;
+  }
+  return out ?? (src as unknown[]);
+}
+
+function mapEntriesCopyOnChange(
+  src: JotbaseMap,
+  keys: readonly string[],
+  convert: (v: unknown) => unknown,
+): JotbaseMap {
+  let out: JotbaseMap | null = null;
+  for (const k of keys) {
+    const v = src[k];
+    const converted = convert(v);
+    if (converted !== v) {
+      if (!out) {
+        out = {};
+        for (const k2 of keys) setEntry(out, k2, src[k2]);
+      }
+      setEntry(out, k, converted);
+    }
+  }
+  return out ?? src;
+}
+
 /** Converts stored values to JSON values and back; timestamps and blobs become {"@Name": text}. */
 export class JsonEncodableCodec {
   readonly escape = '@';
@@ -87,30 +131,12 @@ export class JsonEncodableCodec {
   }
 
   private encodeValue(value: unknown): unknown {
-    if (value === null || typeof value !== 'object') {
-      if (
-        typeof value === 'number' ||
-        typeof value === 'string' ||
-        typeof value === 'boolean' ||
-        value === null
-      ) {
-        return value;
-      }
-      throw new Unsupported(value);
-    }
+    if (value === null || typeof value !== 'object') return scalar(value);
     for (const a of this.adapterList) {
       if (a.isType(value)) return { [this.escape + a.name]: a.encoder(value) };
     }
     const src = rawOf(value);
-    if (Array.isArray(src)) {
-      let out: unknown[] | null = null;
-      for (let i = 0; i < src.length; i++) {
-        const e = src[i];
-        const enc = this.encodeValue(e);
-        if (enc !== e) (out ??= src.slice())[i] = enc;
-      }
-      return out ?? src;
-    }
+    if (Array.isArray(src)) return mapListCopyOnChange(src, (e) => this.encodeValue(e));
     if (isMap(src)) {
       const keys = Object.keys(src);
       if (keys.length === 1 && keys[0]!.startsWith(this.escape)) {
@@ -118,44 +144,14 @@ export class JsonEncodableCodec {
         setEntry(out, this.escape, src);
         return out;
       }
-      let out: JotbaseMap | null = null;
-      for (const k of keys) {
-        const v = src[k];
-        const enc = this.encodeValue(v);
-        if (enc !== v) {
-          if (!out) {
-            out = {};
-            for (const k2 of keys) setEntry(out, k2, src[k2]);
-          }
-          setEntry(out, k, enc);
-        }
-      }
-      return out ?? src;
+      return mapEntriesCopyOnChange(src, keys, (v) => this.encodeValue(v));
     }
     throw new Unsupported(value);
   }
 
   private decodeValue(value: unknown): unknown {
-    if (value === null || typeof value !== 'object') {
-      if (
-        typeof value === 'number' ||
-        typeof value === 'string' ||
-        typeof value === 'boolean' ||
-        value === null
-      ) {
-        return value;
-      }
-      throw new Unsupported(value);
-    }
-    if (Array.isArray(value)) {
-      let out: unknown[] | null = null;
-      for (let i = 0; i < value.length; i++) {
-        const e = value[i];
-        const dec = this.decodeValue(e);
-        if (dec !== e) (out ??= value.slice())[i] = dec;
-      }
-      return out ?? value;
-    }
+    if (value === null || typeof value !== 'object') return scalar(value);
+    if (Array.isArray(value)) return mapListCopyOnChange(value, (e) => this.decodeValue(e));
     if (isMap(value)) {
       const keys = Object.keys(value);
       if (keys.length === 1 && keys[0]!.startsWith(this.escape)) {
@@ -171,19 +167,7 @@ export class JsonEncodableCodec {
           }
         }
       }
-      let out: JotbaseMap | null = null;
-      for (const k of keys) {
-        const v = value[k];
-        const dec = this.decodeValue(v);
-        if (dec !== v) {
-          if (!out) {
-            out = {};
-            for (const k2 of keys) setEntry(out, k2, value[k2]);
-          }
-          setEntry(out, k, dec);
-        }
-      }
-      return out ?? value;
+      return mapEntriesCopyOnChange(value, keys, (v) => this.decodeValue(v));
     }
     throw new Unsupported(value);
   }
