@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { startStaticServer } from '../../scripts/static_server.js';
 
@@ -36,8 +37,27 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface ServedApp {
+  url: string;
+  close: () => Promise<void>;
+}
+
 /** Serves the built app on a free loopback port. */
-export async function serveApp(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveApp(): Promise<ServedApp> {
   const { server, url } = await startStaticServer({ dir: 'dist' });
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+/** One browser and one served app for a test file, closed after its last test. */
+export function withBrowserAndApp(ready: (browser: Browser, app: ServedApp) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedApp | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, serveApp } from './browser.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 interface JotbasePage {
   putMany(path: string, start: number, n: number): Promise<number>;
@@ -13,15 +13,10 @@ interface JotbasePage {
 type Win = { jotbase: JotbasePage };
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
 });
 
 describe('jotbase in the origin-private file system', () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveApp } from './browser.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 interface LocalStoreTab {
   startOpen(scope: string): void;
@@ -14,15 +14,10 @@ interface LocalStoreTab {
 type Win = { localStoreTab: LocalStoreTab };
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
 });
 
 async function openTab(context: BrowserContext, errors: string[]): Promise<Page> {

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp } from './browser.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { dl, openUiPage, result, waitResult } from './ui_page.ts';
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
 });
 
 async function touchDrag(
