@@ -1,7 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
+// Pages that mount single subsystems for the browser tests; built only by `vite build --mode test`.
+const testPages = {
+  ui_test_page: 'tests/e2e/pages/ui.html',
+  jotbase_test_page: 'tests/e2e/pages/jotbase.html',
+  local_store_test_page: 'tests/e2e/pages/local_store.html',
+  sync_test_page: 'tests/e2e/pages/sync.html',
+};
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
@@ -11,13 +19,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     rollupOptions: {
-      input: {
-        main: 'index.html',
-        ui_test_page: 'tests/e2e/pages/ui.html',
-        jotbase_test_page: 'tests/e2e/pages/jotbase.html',
-        local_store_test_page: 'tests/e2e/pages/local_store.html',
-        sync_test_page: 'tests/e2e/pages/sync.html',
-      },
+      input: { main: 'index.html', ...(mode === 'test' ? testPages : {}) },
     },
   },
-});
+}));

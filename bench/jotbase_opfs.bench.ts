@@ -11,7 +11,7 @@ interface JotbasePage {
 }
 
 if (!existsSync('dist/tests/e2e/pages/jotbase.html')) {
-  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
 
