@@ -498,18 +498,7 @@ async function update(tx: Tx, table: Table, req: RestRequest): Promise<Response>
     return p.returnMode === 'representation' ? jsonText(200, '[]') : new Response(null, { status: 204 });
   const sets = names.map((c) => `${ident(c)} = _r.${ident(c)}`).join(', ');
   const sql = `update public.${q} set ${sets} from jsonb_populate_record(null::public.${q}, ${params.add(JSON.stringify(body))}::jsonb) as _r where ${where.join(' and ')}`;
-  const ret = returning(table, req, p, q);
-  if (ret) {
-    const res = await tx.query<Answer>(
-      `with _w as (${sql} returning ${ret}) ${aggregate('_w')} _w`,
-      params.values,
-    );
-    const a = res.rows[0] as Answer;
-    return rowsAnswer(200, req.headers, a, { 'content-range': a.n > 0 ? `0-${a.n - 1}/*` : '*/*' });
-  }
-  const res = await tx.query(sql, params.values);
-  const n = res.affectedRows ?? 0;
-  return new Response(null, { status: 204, headers: { 'content-range': n > 0 ? `0-${n - 1}/*` : '*/*' } });
+  return filteredWriteAnswer(tx, sql, params, returning(table, req, p, q), req);
 }
 
 async function remove(tx: Tx, table: Table, req: RestRequest): Promise<Response> {
@@ -519,18 +508,28 @@ async function remove(tx: Tx, table: Table, req: RestRequest): Promise<Response>
   const where = whereClause(table, q, req.query, params);
   requireFilter(where, 'DELETE');
   const sql = `delete from public.${q} where ${where.join(' and ')}`;
-  const ret = returning(table, req, p, q);
+  return filteredWriteAnswer(tx, sql, params, returning(table, req, p, q), req);
+}
+
+/** Runs a filtered update or delete; answers its rows when asked to return them, else 204. */
+async function filteredWriteAnswer(
+  tx: Tx,
+  sql: string,
+  params: Params,
+  ret: string | null,
+  req: RestRequest,
+): Promise<Response> {
+  const range = (n: number) => (n > 0 ? `0-${n - 1}/*` : '*/*');
   if (ret) {
     const res = await tx.query<Answer>(
       `with _w as (${sql} returning ${ret}) ${aggregate('_w')} _w`,
       params.values,
     );
     const a = res.rows[0] as Answer;
-    return rowsAnswer(200, req.headers, a, { 'content-range': a.n > 0 ? `0-${a.n - 1}/*` : '*/*' });
+    return rowsAnswer(200, req.headers, a, { 'content-range': range(a.n) });
   }
   const res = await tx.query(sql, params.values);
-  const n = res.affectedRows ?? 0;
-  return new Response(null, { status: 204, headers: { 'content-range': n > 0 ? `0-${n - 1}/*` : '*/*' } });
+  return new Response(null, { status: 204, headers: { 'content-range': range(res.affectedRows ?? 0) } });
 }
 
 // ---------- procedures ----------
