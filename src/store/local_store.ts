@@ -435,6 +435,10 @@ export class LocalStore {
     return photos.dirtyPhotos(this);
   }
 
+  dropPhotoUpload(taskId: string): Promise<void> {
+    return photos.dropPhotoUpload(this, taskId);
+  }
+
   photoIds(): Promise<Set<string>> {
     return photos.photoIds(this);
   }

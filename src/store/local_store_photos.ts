@@ -81,6 +81,11 @@ export async function dirtyPhotos(store: LocalStore): Promise<string[]> {
   return photoOutboxStore.findKeys(store._db);
 }
 
+/** Takes one photo off the upload queue, leaving the task's row entry in the outbox. */
+export async function dropPhotoUpload(store: LocalStore, taskId: string): Promise<void> {
+  await photoOutboxStore.record(taskId).delete(store._db);
+}
+
 export async function photoIds(store: LocalStore): Promise<Set<string>> {
   const ids = new Set(await photosStore.findKeys(store._db));
   if (store._photoFiles) for (const id of await store._photoFiles.ids()) ids.add(id);

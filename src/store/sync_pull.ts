@@ -4,7 +4,6 @@ import { Instant, nowUtc, TABLES, writeTime } from '../models/index.ts';
 import { Task } from '../models/task.ts';
 import { Profile } from '../sharing/profile.ts';
 import type { LocalStore, Row } from './local_store.ts';
-import { photoOutboxStore } from './local_store_tables.ts';
 import { changedSinceLimit } from './sync_remote.ts';
 import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
 import { errorText } from './timeout_client.ts';
@@ -42,12 +41,6 @@ export function pullStart(cursor: string): string {
 
 function isDeleted(row: Row): boolean {
   return row.deleted_at !== undefined && row.deleted_at !== null;
-}
-
-// the store has no call for taking one photo off the upload queue alone (dropOutbox also
-// clears the task's row entry), so the queue entry is removed here
-async function dropPhotoUpload(store: LocalStore, taskId: string): Promise<void> {
-  await photoOutboxStore.record(taskId).delete(store._db);
 }
 
 /** Downloads the photo of a pulled task when this device lacks it; a failure only writes a line. */
@@ -253,7 +246,7 @@ export async function pushPhotos(ctx: SyncPassContext): Promise<void> {
       (board !== null && local.has(board)) ||
       !canWrite(rights, ctx.ownerId, 'tasks', row)
     ) {
-      await dropPhotoUpload(store, id);
+      await store.dropPhotoUpload(id);
       continue;
     }
     const owner = (board !== null ? rights.owners.get(board) : undefined) ?? ctx.ownerId;
@@ -267,7 +260,7 @@ export async function pushPhotos(ctx: SyncPassContext): Promise<void> {
       ctx.debug(`sync: the server refused the photo of ${id}: ${refusal.status} ${refusal.message}`);
       continue;
     }
-    await dropPhotoUpload(store, id);
+    await store.dropPhotoUpload(id);
     await store.setMeta(photoKey(id), path);
     const task = Task.fromMap({ ...row, photo_path: path, updated_at: writeTime(nowUtc()) });
     await store.put(task);
