@@ -24,8 +24,11 @@ export interface TestUser {
   accessToken: string;
 }
 
-/** Creates a user through the admin API and signs them in with a password. */
-export async function signUp(backend: RunningBackend, name = 'user'): Promise<TestUser> {
+/** The password of every user that `createUser` makes. */
+export const testPassword = 'secret-pass-1';
+
+/** Creates a confirmed user with `testPassword` through the admin API; answers the e-mail address. */
+export async function createUser(backend: RunningBackend, name = 'user'): Promise<string> {
   const email = `${name}-${randomUUID().slice(0, 8)}@example.test`;
   const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
     method: 'POST',
@@ -34,11 +37,17 @@ export async function signUp(backend: RunningBackend, name = 'user'): Promise<Te
       authorization: `Bearer ${backend.serviceKey}`,
       'content-type': 'application/json',
     },
-    body: JSON.stringify({ email, password: 'secret-pass-1', email_confirm: true }),
+    body: JSON.stringify({ email, password: testPassword, email_confirm: true }),
   });
   if (!res.ok) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  return email;
+}
+
+/** Creates a user through the admin API and signs them in with a password. */
+export async function signUp(backend: RunningBackend, name = 'user'): Promise<TestUser> {
+  const email = await createUser(backend, name);
   const client = newClient(backend);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'secret-pass-1' });
+  const { data, error } = await client.auth.signInWithPassword({ email, password: testPassword });
   if (error || !data.session) throw error ?? new Error('no session');
   return { id: data.user.id, email, client, accessToken: data.session.access_token };
 }

@@ -5,6 +5,7 @@ import { Board, entityFromMap, newId, nowUtc, Task, writeTime } from '../models/
 import { withTimeout } from '../platform/http.ts';
 import type { Row } from './local_store.ts';
 import { fromBase64 } from './local_store_photos.ts';
+import { workingFields } from './local_store_sync.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote } from './sync_remote.ts';
 import { saveTaskLimitMs, writeRights, type SyncPassContext } from './sync_push.ts';
 import {
@@ -24,16 +25,7 @@ export interface ConflictContext extends SyncPassContext {
 /** The offset of a kept copy from the task it copies, so the two never lie on top of each other. */
 export const copyOffset = 30;
 
-const copyClearedFields = [
-  'done_at',
-  'deleted_at',
-  'work_reset_at',
-  'working_user_id',
-  'working_until',
-  'working_updated_at',
-  'working_name',
-  'working_avatar_path',
-] as const;
+const copyClearedFields = ['done_at', 'deleted_at', 'work_reset_at', ...workingFields] as const;
 
 function isSet(row: Row, field: string): boolean {
   return row[field] !== undefined && row[field] !== null;

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
+import { createUser, testPassword } from '../../backend/server/test_support.ts';
 import { Board, Instant, Task } from '../models/index.ts';
 import { LocalStore } from './local_store.ts';
 import { SupabaseRemote, type RowMap } from './sync_remote.ts';
@@ -14,7 +15,7 @@ import { SyncService, type RealtimeHost } from './sync_service.ts';
 // Devices are a local store, a backend client of their own and a sync service each, all in
 // this process, against one backend in memory (and one on disk for restarts).
 
-const password = 'secret-pass-1';
+const password = testPassword;
 
 type Mode = 'up' | 'down' | 'failing' | 'slow';
 
@@ -32,21 +33,6 @@ interface Device {
 }
 
 let devices: Device[] = [];
-
-async function createUser(backend: RunningBackend, name: string): Promise<string> {
-  const email = `${name}-${randomUUID().slice(0, 8)}@example.test`;
-  const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceKey,
-      authorization: `Bearer ${backend.serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ email, password, email_confirm: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up failed: ${res.status}`);
-  return email;
-}
 
 function memoryStorage() {
   const map = new Map<string, string>();

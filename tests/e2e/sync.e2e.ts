@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
+import { createUser, testPassword } from '../../backend/server/test_support.ts';
 import { launchBrowser, serveApp } from './browser.ts';
 
 interface SyncTab {
@@ -15,7 +16,7 @@ interface SyncTab {
 }
 type Win = { syncTab: SyncTab };
 
-const password = 'secret-pass-1';
+const password = testPassword;
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveApp>>;
 let backend: RunningBackend;
@@ -34,21 +35,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function createUser(): Promise<string> {
-  const email = `e2e-${randomUUID().slice(0, 8)}@example.test`;
-  const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: backend.serviceKey,
-      authorization: `Bearer ${backend.serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ email, password, email_confirm: true }),
-  });
-  if (!res.ok) throw new Error(`sign-up failed: ${res.status}`);
-  return email;
-}
-
 async function signedInTab(email: string, errors: string[]): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -65,7 +51,7 @@ async function signedInTab(email: string, errors: string[]): Promise<Page> {
 
 describe('sync between two browsers', () => {
   test('a row written in one browser appears in the store of the other, signed in as the same user', async () => {
-    const email = await createUser();
+    const email = await createUser(backend, 'e2e');
     const errors: string[] = [];
     const a = await signedInTab(email, errors);
     const b = await signedInTab(email, errors);
