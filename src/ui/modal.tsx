@@ -19,6 +19,28 @@ export function useRoutePhase(route: AnyRoute): 'enter' | 'shown' | 'leave' {
   return entered ? 'shown' : 'enter';
 }
 
+/** The dimmed layer behind a surface; a tap pops the route unless it is already leaving. */
+export function RouteBarrier(props: {
+  route: AnyRoute;
+  label: string;
+  testId: string;
+  background: string;
+  shown: boolean;
+  transition?: string;
+}) {
+  const { route } = props;
+  return (
+    <div
+      className="dl-barrier"
+      role="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      style={{ background: props.background, opacity: props.shown ? 1 : 0, transition: props.transition }}
+      onClick={() => !route.leaving && route.pop(null)}
+    />
+  );
+}
+
 /**
  * Keeps the keyboard inside a modal surface: focus moves in when it opens (to the element marked
  * data-autofocus, else the first control), Tab cycles inside, Escape dismisses, and the focus

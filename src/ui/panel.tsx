@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState } from 'react';
 import { tr } from '../l10n/l10n.ts';
 import { NavigatorOutlet } from './app_providers.tsx';
-import { useModalFocus, useRoutePhase } from './modal.tsx';
+import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import { AppNavigator, type Route } from './navigator.ts';
 import { panelSize } from './placement.ts';
 import { PageSurface, setFloatingPanelImpl, type SurfaceBuilder } from './surfaces.tsx';
@@ -39,13 +39,13 @@ function FloatingPanel<T>({
   const shown = phase === 'shown';
   return (
     <>
-      <div
-        className="dl-barrier"
-        role="button"
-        aria-label={tr('Закрыть', 'Close')}
-        data-testid="panel-barrier"
-        style={{ background: 'var(--dl-panelBarrier)', opacity: shown ? 1 : 0, transition: 'opacity 180ms' }}
-        onClick={() => !route.leaving && route.pop(null)}
+      <RouteBarrier
+        route={route}
+        label={tr('Закрыть', 'Close')}
+        testId="panel-barrier"
+        background="var(--dl-panelBarrier)"
+        shown={shown}
+        transition="opacity 180ms"
       />
       <div
         ref={box}

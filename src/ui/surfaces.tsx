@@ -1,13 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { tr } from '../l10n/l10n.ts';
 import { focusedElement, restoreFocus } from '../platform/focus.ts';
-import { useModalFocus, useRoutePhase } from './modal.tsx';
+import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
 import { PanelNavigationScope } from './settings_scope.tsx';
 import { ViewportContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
-import { useContext } from 'react';
 
 /** What surface content gets: its route, to close the surface with or without a value. */
 export interface Surface<T> {
@@ -77,13 +84,12 @@ function PopoverSurface<T>({
   const shown = phase === 'shown' && ch !== null;
   return (
     <>
-      <div
-        className="dl-barrier"
-        role="button"
-        aria-label={tr('Закрыть', 'Dismiss')}
-        data-testid="popover-barrier"
-        style={{ background: 'var(--dl-popoverBarrier)', opacity: shown ? 1 : 0 }}
-        onClick={() => !route.leaving && route.pop(null)}
+      <RouteBarrier
+        route={route}
+        label={tr('Закрыть', 'Dismiss')}
+        testId="popover-barrier"
+        background="var(--dl-popoverBarrier)"
+        shown={shown}
       />
       <div
         ref={box}
@@ -163,13 +169,13 @@ function SheetSurface<T>({
   };
   return (
     <>
-      <div
-        className="dl-barrier"
-        role="button"
-        aria-label={tr('Закрыть', 'Dismiss')}
-        data-testid="sheet-barrier"
-        style={{ background: 'var(--dl-sheetBarrier)', opacity: shown ? 1 : 0, transition: 'opacity 200ms' }}
-        onClick={() => !route.leaving && route.pop(null)}
+      <RouteBarrier
+        route={route}
+        label={tr('Закрыть', 'Dismiss')}
+        testId="sheet-barrier"
+        background="var(--dl-sheetBarrier)"
+        shown={shown}
+        transition="opacity 200ms"
       />
       <div
         ref={box}
