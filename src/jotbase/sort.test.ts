@@ -56,7 +56,9 @@ describe('cooperator', () => {
     expect(coop.needCooperate).toBe(true);
     const second = coop.cooperate();
     expect(second).toBeInstanceOf(Promise);
-    await Promise.all([first, second]);
+    // checked right after the first pause ends: the second may end much later on a busy machine
+    await first;
     expect(coop.needCooperate).toBe(false);
+    await second;
   });
 });
