@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { Board, Instant, Task } from '../../models/index.ts';
+import { searchKey, searchTasks } from './search.ts';
+
+const t0 = Instant.parse('2026-03-01T10:00:00Z');
+
+function board(id: string): Board {
+  return new Board({ id, title: id, createdAt: t0, updatedAt: t0 });
+}
+
+function task(
+  id: string,
+  boardId: string,
+  title: string,
+  extra: { notes?: string; url?: string; done?: boolean; deleted?: boolean; updated?: number } = {},
+): Task {
+  const t = new Task({
+    id,
+    boardId,
+    title,
+    notes: extra.notes ?? null,
+    url: extra.url ?? null,
+    createdAt: t0,
+    updatedAt: t0.plusMs((extra.updated ?? 0) * 60_000),
+    touchedAt: t0,
+    doneAt: extra.done ? t0 : null,
+  });
+  if (extra.deleted) t.deletedAt = t0;
+  return t;
+}
+
+const home = board('home');
+const work = board('work');
+const ids = (hits: { task: Task }[]) => hits.map((h) => h.task.id);
+
+describe('searchKey', () => {
+  it.each([
+    ['  Ёлка  НОВАЯ\t\n ёж ', 'елка новая еж'],
+    ['Buy\u00a0 new   lamp', 'buy new lamp'],
+    ['ΣΑΣ', 'σας'],
+    [' \t\n ', ''],
+  ])('%j is %j', (text, key) => expect(searchKey(text)).toBe(key));
+});
+
+describe('searchTasks', () => {
+  it('ranks by where the words stand in the title, else finds them in the notes and link', () => {
+    const lamp = task('lamp', 'home', 'Buy new lamp', {
+      notes: 'for the hall',
+      url: 'https://shop.example/lamp',
+    });
+    const rank = (query: string) => searchTasks([lamp], [home], query).map((h) => h.rank);
+    expect(rank('buy')).toEqual([0]);
+    expect(rank('BUY  NEW')).toEqual([0]);
+    expect(rank('new lamp')).toEqual([1]);
+    expect(rank('lamp buy')).toEqual([1]);
+    expect(rank('ew am')).toEqual([2]);
+    expect(rank('hall')).toEqual([3]);
+    expect(rank('lamp hall')).toEqual([3]);
+    expect(rank('shop.example')).toEqual([3]);
+    // every word must be found somewhere
+    expect(rank('lamp sofa')).toEqual([]);
+    expect(rank('   ')).toEqual([]);
+  });
+
+  it('matches ё and е and runs of blanks either way, in lower case', () => {
+    const tree = task('tree', 'home', 'Нарядить  ёлку');
+    const plain = task('plain', 'home', 'Нарядить елку');
+    expect(ids(searchTasks([tree, plain], [home], 'нарядить ЕЛКУ'))).toEqual(['tree', 'plain']);
+    expect(ids(searchTasks([tree, plain], [home], 'Ёлку'))).toEqual(['tree', 'plain']);
+  });
+
+  it('returns the documented order on several boards', () => {
+    const tasks = [
+      task('done-0', 'home', 'Lamp fix', { done: true, updated: 9 }),
+      task('open-3', 'home', 'Hall', { notes: 'lamp', updated: 1 }),
+      task('work-0-old', 'work', 'Lamp order', { updated: 2 }),
+      task('work-0-new', 'work', 'Lamp return', { updated: 5 }),
+      task('home-1', 'home', 'Desk lamp', { updated: 7 }),
+      task('home-2', 'home', 'Clamps', { updated: 8 }),
+      task('other-board', 'elsewhere', 'Lamp'),
+      task('deleted', 'home', 'Lamp', { deleted: true }),
+      task('done-3', 'work', 'Bulbs', { notes: 'lamp', done: true }),
+    ];
+    expect(ids(searchTasks(tasks, [home, work], 'lamp'))).toEqual([
+      'work-0-new',
+      'work-0-old',
+      'home-1',
+      'home-2',
+      'open-3',
+      'done-0',
+      'done-3',
+    ]);
+    // the first board goes first among the open tasks, whatever the rank; done ones still last
+    expect(ids(searchTasks(tasks, [home, work], 'lamp', { firstBoardId: 'home' }))).toEqual([
+      'home-1',
+      'home-2',
+      'open-3',
+      'work-0-new',
+      'work-0-old',
+      'done-0',
+      'done-3',
+    ]);
+  });
+
+  it('keeps the given order between equal hits and stops at the limit', () => {
+    const many = Array.from({ length: 81 }, (_, i) => task(`t${i}`, 'home', `Call ${i}`));
+    const hits = searchTasks(many, [home], 'call');
+    expect(hits).toHaveLength(80);
+    expect(ids(hits)).toEqual(many.slice(0, 80).map((t) => t.id));
+    expect(searchTasks(many, [home], 'call', { limit: 3 })).toHaveLength(3);
+    expect(hits[0]!.board).toBe(home);
+  });
+});

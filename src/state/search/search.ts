@@ -1,0 +1,75 @@
+// Finds tasks of all the user's boards by a typed text; the search page, the capture field's
+// results and the one-task chooser all show these matches in this order.
+import { Instant, type Board, type Task } from '../../models/index.ts';
+
+/** How well a task matches; lower is better. */
+export type SearchRank = 0 | 1 | 2 | 3;
+
+/** One match. */
+export interface TaskHit {
+  readonly task: Task;
+  readonly board: Board;
+  /**
+   * 0: the title starts with the whole query; 1: every query word starts a word of the title;
+   * 2: every query word occurs in the title; 3: some word is found only in the notes or the link.
+   */
+  readonly rank: SearchRank;
+}
+
+export const defaultSearchLimit = 80;
+
+/** The text as searches compare it: lower case, "ё" as "е", blank runs as one blank, trimmed. */
+export function searchKey(text: string): string {
+  return text.toLowerCase().replaceAll('ё', 'е').replace(/\s+/g, ' ').trim();
+}
+
+function rankOf(title: string, query: string, words: readonly string[]): SearchRank {
+  if (title.startsWith(query)) return 0;
+  if (words.every((w) => title.startsWith(w) || title.includes(' ' + w))) return 1;
+  if (words.every((w) => title.includes(w))) return 2;
+  return 3;
+}
+
+/**
+ * The tasks on the given boards whose title, notes or link hold every word of the query, best
+ * first: open before done, then (when given) the tasks of `firstBoardId`, then by rank, then the
+ * one updated last. Deleted tasks and tasks of other boards are never hits.
+ */
+export function searchTasks(
+  tasks: readonly Task[],
+  boards: Iterable<Board>,
+  query: string,
+  options: { firstBoardId?: string | null; limit?: number } = {},
+): TaskHit[] {
+  const q = searchKey(query);
+  if (q === '') return [];
+  const words = q.split(' ');
+  const boardsById = new Map<string, Board>();
+  for (const b of boards) boardsById.set(b.id, b);
+
+  const hits: TaskHit[] = [];
+  for (const task of tasks) {
+    const board = boardsById.get(task.boardId);
+    if (board === undefined || task.deletedAt !== null) continue;
+    const title = searchKey(task.title);
+    // the notes and link are folded only when the title lacks a word
+    if (!words.every((w) => title.includes(w))) {
+      const rest = searchKey(`${task.notes ?? ''} ${task.url ?? ''}`);
+      if (!words.every((w) => title.includes(w) || rest.includes(w))) continue;
+    }
+    hits.push({ task, board, rank: rankOf(title, q, words) });
+  }
+
+  const first = options.firstBoardId ?? null;
+  const onFirst = (h: TaskHit) => (first !== null && h.task.boardId === first ? 0 : 1);
+  const done = (h: TaskHit) => (h.task.doneAt === null ? 0 : 1);
+  hits.sort(
+    (a, b) =>
+      done(a) - done(b) ||
+      onFirst(a) - onFirst(b) ||
+      a.rank - b.rank ||
+      Instant.compare(b.task.updatedAt, a.task.updatedAt),
+  );
+  const limit = options.limit ?? defaultSearchLimit;
+  return hits.length > limit ? hits.slice(0, Math.max(0, limit)) : hits;
+}
