@@ -179,6 +179,11 @@ export class AuthService {
     });
   }
 
+  /** Checks the API key of a request, given in its `apikey` header or query parameter. */
+  apiKeyOf(headers: Headers, url: URL): Caller {
+    return this.checkApiKey(headers.get('apikey') ?? url.searchParams.get('apikey'));
+  }
+
   /**
    * Verifies a bearer token: our signature, not expired, a known role and, for a user,
    * a session that has not been ended. Throws JwtError otherwise.

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from './auth.ts';
 import type { Database, Tx } from './db.ts';
 import { HttpError, isPgError, isPlainObject, json } from './http.ts';
+import { toPgArray } from './pg_array.ts';
 
 /** Object bytes, kept under the object's id: no request text ever becomes a file path. */
 export interface BlobStore {
@@ -354,9 +355,4 @@ function parseBody(bytes: Uint8Array): Record<string, unknown> {
     // answered below
   }
   throw storageError(400, 'InvalidRequest', 'The body must be a JSON object');
-}
-
-/** A text[] literal; each element is quoted and escaped, then bound as one parameter. */
-function toPgArray(values: string[]): string {
-  return '{' + values.map((v) => '"' + v.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"').join(',') + '}';
 }

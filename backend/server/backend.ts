@@ -1,0 +1,141 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AuthService, Mailbox, type IdentityProvider } from './auth.ts';
+import { Catalog, ident } from './catalog.ts';
+import { Database } from './db.ts';
+import { nodeHandler } from './node_adapter.ts';
+import { RealtimeService } from './realtime/index.ts';
+import { Router } from './router.ts';
+import { backendRoutes } from './routes/index.ts';
+import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
+
+export interface BackendOptions {
+  /** Folder for the database, the signing secret and stored objects; in memory when absent. */
+  dataDir?: string;
+  /** Opens the test mailbox endpoint. */
+  testMode?: boolean;
+  log?: (line: string) => void;
+  now?: () => number;
+  identityProviders?: Record<string, IdentityProvider>;
+  /** A password account, such as the store-review account. */
+  passwordAccount?: { email: string; password: string };
+  accessTokenSeconds?: number;
+  otpSeconds?: number;
+  otpIntervalMs?: number;
+  maxBodyBytes?: number;
+  maxUploadBytes?: number;
+}
+
+export interface Backend {
+  readonly db: Database;
+  readonly auth: AuthService;
+  readonly mailbox: Mailbox;
+  readonly anonKey: string;
+  readonly serviceKey: string;
+  /** The base address that the app and server functions use; set once listening. */
+  baseUrl: string;
+  /** Answers a backend request; false when the path is not the backend's. */
+  handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
+  /** Answers a web request; undefined when the path is not the backend's. */
+  fetch(request: Request, remote?: string): Promise<Response | undefined>;
+  /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
+  attach(server: Server): void;
+  readonly realtime: RealtimeService;
+  /** Empties every table and object, for tests that share one backend. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function loadSecret(dataDir: string | undefined): Promise<string> {
+  if (!dataDir) return randomBytes(48).toString('base64url');
+  const file = join(dataDir, 'jwt_secret');
+  try {
+    const text = (await readFile(file, 'utf8')).trim();
+    if (text.length >= 32) return text;
+  } catch {
+    // made below on first start
+  }
+  const secret = randomBytes(48).toString('base64url');
+  await mkdir(dataDir, { recursive: true });
+  await writeFile(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+async function reset(db: Database): Promise<void> {
+  await db.system(async (tx) => {
+    const tables = await tx.query<{ name: string }>(
+      `select tablename as name from pg_tables where schemaname = 'public' order by tablename`,
+    );
+    if (tables.rows.length) {
+      await tx.exec(`truncate ${tables.rows.map((t) => `public.${ident(t.name)}`).join(', ')} cascade`);
+    }
+    await tx.exec('delete from storage.objects');
+    await tx.exec('delete from auth.users');
+    await tx.exec('delete from realtime_local.changes');
+  });
+}
+
+/** The local backend: its services over one database, and the routes that answer for them. */
+export async function createBackend(options: BackendOptions = {}): Promise<Backend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
+  const secret = await loadSecret(options.dataDir);
+  const db = await Database.open(options.dataDir ? join(options.dataDir, 'db') : undefined);
+  const catalog = await Catalog.load(db);
+  const mailbox = new Mailbox(log);
+  const auth = new AuthService(db, {
+    jwtSecret: secret,
+    now,
+    mailbox,
+    accessTokenSeconds: options.accessTokenSeconds,
+    otpSeconds: options.otpSeconds,
+    otpIntervalMs: options.otpIntervalMs ?? (options.testMode ? 0 : 60_000),
+    identityProviders: options.identityProviders,
+  });
+  if (options.passwordAccount)
+    await auth.ensurePasswordUser(options.passwordAccount.email, options.passwordAccount.password);
+  const storage = new StorageService(
+    db,
+    options.dataDir ? new DiskBlobStore(join(options.dataDir, 'storage')) : new MemoryBlobStore(),
+  );
+  const realtime = new RealtimeService(db, auth, catalog, log);
+  await realtime.init();
+
+  const router = new Router(
+    backendRoutes(
+      {
+        db,
+        auth,
+        catalog,
+        storage,
+        mailbox,
+        log,
+        baseUrl: () => backend.baseUrl,
+        maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
+        maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
+      },
+      { testMode: !!options.testMode },
+    ),
+  );
+  const backend: Backend = {
+    db,
+    auth,
+    mailbox,
+    anonKey: auth.anonKey,
+    serviceKey: auth.serviceKey,
+    baseUrl: '',
+    handle: nodeHandler(router),
+    fetch: (request, remote) => router.fetch(request, remote),
+    attach: (server) => realtime.attach(server),
+    realtime,
+    reset: () => reset(db),
+    close: async () => {
+      await realtime.close();
+      await db.close();
+    },
+  };
+  return backend;
+}

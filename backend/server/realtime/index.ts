@@ -1,0 +1,1 @@
+export { RealtimeService } from './service.ts';

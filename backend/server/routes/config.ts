@@ -1,0 +1,18 @@
+import { json } from '../http.ts';
+import { payloadTooLarge, type Route, type RouteContext } from './route.ts';
+
+/** The app's backend settings, read at run time. */
+export function configRoute(ctx: RouteContext): Route {
+  return {
+    matches: (path) => path === '/config.json',
+    maxBodyBytes: ctx.maxBodyBytes,
+    tooLarge: payloadTooLarge,
+    async handle({ url }) {
+      return json(
+        200,
+        { supabaseUrl: ctx.baseUrl() || url.origin, supabaseAnonKey: ctx.auth.anonKey },
+        { 'cache-control': 'no-cache' },
+      );
+    },
+  };
+}

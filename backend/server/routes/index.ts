@@ -1,0 +1,21 @@
+import { authRoute } from './auth.ts';
+import { configRoute } from './config.ts';
+import { functionsRoute } from './functions.ts';
+import { restRoute } from './rest.ts';
+import type { Route, RouteContext } from './route.ts';
+import { storageRoute } from './storage.ts';
+import { testMailboxRoute } from './test_mailbox.ts';
+
+export type { Route, RouteContext, RouteRequest } from './route.ts';
+
+/** Every route of the backend, tried in this order: a new route module is added here. */
+export function backendRoutes(ctx: RouteContext, options: { testMode: boolean }): Route[] {
+  return [
+    configRoute(ctx),
+    restRoute(ctx),
+    authRoute(ctx),
+    storageRoute(ctx),
+    functionsRoute(ctx),
+    ...(options.testMode ? [testMailboxRoute(ctx)] : []),
+  ];
+}
