@@ -14,3 +14,4 @@ export * from './zone.ts';
 export * from './link.ts';
 export * from './completion.ts';
 export * from './board_order.ts';
+export * from './canonical_symbol.ts';

@@ -26,6 +26,11 @@ export class ChangeNotifier implements Listenable {
   notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
   }
+
+  /** Forgets every listener: the owner is done with this object. */
+  protected removeAllListeners(): void {
+    this.listeners = [];
+  }
 }
 
 /** One observable value; setting the value it already has notifies nobody. */

@@ -1,3 +1,4 @@
+import { TimeoutError } from '../http.ts';
 import type { Instant } from '../instant.ts';
 
 /** What time it is. Models read time only through this, so every model runs under a test clock. */
@@ -31,4 +32,26 @@ export interface Scheduler {
 /** A time-out that waits for its time and resolves; never rejects. */
 export function delay(scheduler: Scheduler, ms: number): Promise<void> {
   return new Promise((resolve) => void scheduler.timeout(ms, resolve));
+}
+
+/** Fails with a TimeoutError when `work` has not settled within `ms`; the work itself goes on. */
+export function timeLimit<T>(
+  scheduler: Scheduler,
+  work: Promise<T>,
+  ms: number,
+  message = `No answer in ${ms / 1000} s`,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = scheduler.timeout(ms, () => reject(new TimeoutError(message)));
+    work.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e: unknown) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
 }

@@ -1,3 +1,3 @@
-export { delay, type Cancellable, type Clock, type Scheduler } from './clock.ts';
+export { delay, timeLimit, type Cancellable, type Clock, type Scheduler } from './clock.ts';
 export { systemClock, systemScheduler } from './system_clock.ts';
 export { FakeTime } from './fake_time.ts';
