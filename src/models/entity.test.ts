@@ -46,7 +46,7 @@ const ROWS: Record<string, Record<string, unknown>> = {
     x: -10.5,
     y: 20,
     r: 300,
-    focus_times: 'weekends',
+    focus_times: '@140.140.2.0.0',
     emoji: '📥',
   },
   tasks: {
@@ -185,6 +185,14 @@ describe('record maps', () => {
     expect('owner_id' in map).toBe(false);
     expect('extra' in map || 'server_updated_at' in map).toBe(false);
     expect(map.created_at).toMatch(/Z$/);
+  });
+
+  it('reads a schedule written as named focus times as period tokens, boards and piles alike', () => {
+    const named = { focus_times: 'work,weekends' };
+    const tokens = '@f0.u0.1.0.0,@140.140.2.0.0';
+    expect(Board.fromMap({ id: 'b', ...named }).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', ...named }).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', focus_times: 'any' }).focusTimes).toBe('any');
   });
 
   it('fails on unknown tables with the table named', () => {
