@@ -501,8 +501,10 @@ export class JotbaseDatabase implements DatabaseClient {
         }
       } else {
         this.meta = result.meta;
-        if (!this.readOnly && (result.needCompact || needsCompaction(this.exportStat!)))
-          await this.txnCompact();
+        if (!this.readOnly) {
+          if (result.needCompact || needsCompaction(this.exportStat!)) await this.txnCompact();
+          else await storage.completeLastLine();
+        }
       }
     }
 
@@ -529,8 +531,8 @@ export class JotbaseDatabase implements DatabaseClient {
     this.opened = true;
   }
 
-  /** Empties the database and loads it from the lines of its file. */
-  private async importLines(lines: AsyncIterable<string>, safeMode: boolean): Promise<ImportResult> {
+  /** Empties the database and loads it from the lines of its file, read a batch at a time. */
+  private async importLines(batches: AsyncIterable<string[]>, safeMode: boolean): Promise<ImportResult> {
     const stat = new DatabaseExportStat();
     this.exportStat = stat;
     this.meta = null;
@@ -552,62 +554,65 @@ export class JotbaseDatabase implements DatabaseClient {
       if (!ref) refs.set(name, (ref = storeRefOf(name)));
       return ref;
     };
-    for await (const line of lines) {
-      // a large file must not freeze the user interface while it loads
-      if (coop.needCooperate) await coop.cooperate();
-      stat.lineCount++;
-      if (first) {
-        first = false;
+    for await (const lines of batches) {
+      for (let i = 0; i < lines.length; i++) {
+        // a large file must not freeze the user interface while it loads; the clock is read sparingly
+        if ((stat.lineCount & 63) === 63 && coop.needCooperate) await coop.cooperate();
+        stat.lineCount++;
+        const line = lines[i]!;
+        if (first) {
+          first = false;
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(line);
+          } catch {
+            return { needCompact: true, meta: null };
+          }
+          if (parsed === null) return { needCompact: true, meta: null };
+          if (typeof parsed !== 'object' || Array.isArray(parsed)) {
+            throw new TypeError(`first line of ${this.path} is not a meta map`);
+          }
+          if ((parsed as JotbaseMap).version === null || (parsed as JotbaseMap).version === undefined) {
+            return { needCompact: true, meta: null };
+          }
+          meta = await metaFromMap(parsed as JotbaseMap);
+          continue;
+        }
         let parsed: unknown;
         try {
           parsed = JSON.parse(line);
         } catch {
-          return { needCompact: true, meta: null };
-        }
-        if (parsed === null) return { needCompact: true, meta: null };
-        if (typeof parsed !== 'object' || Array.isArray(parsed)) {
-          throw new TypeError(`first line of ${this.path} is not a meta map`);
-        }
-        if ((parsed as JotbaseMap).version === null || (parsed as JotbaseMap).version === undefined) {
-          return { needCompact: true, meta: null };
-        }
-        meta = await metaFromMap(parsed as JotbaseMap);
-        continue;
-      }
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(line);
-      } catch (e) {
-        // a damaged line is skipped in both passes and the file rewritten after the open
-        void e;
-        needCompact = true;
-        skipped++;
-        continue;
-      }
-      if (!isMap(parsed)) {
-        needCompact = true;
-        skipped++;
-        continue;
-      }
-      if (parsed.key !== null && parsed.key !== undefined) {
-        try {
-          const record = fromDatabaseRowMap(fromJsonEncodable(parsed) as JotbaseMap, sharedRefOf);
-          const store = this.getJotbaseStore(record.ref.store);
-          if (store.txnContainsKey(record.key)) stat.obsoleteLineCount++;
-          store.loadRecord(record);
-        } catch {
+          // a damaged line is skipped in both passes and the file rewritten after the open
           needCompact = true;
           skipped++;
+          continue;
         }
-        continue;
+        if (!isMap(parsed)) {
+          needCompact = true;
+          skipped++;
+          continue;
+        }
+        if (parsed.key !== null && parsed.key !== undefined) {
+          try {
+            const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
+            const record = fromDatabaseRowMap(row, sharedRefOf);
+            const store = this.getJotbaseStore(record.ref.store);
+            if (store.txnContainsKey(record.key)) stat.obsoleteLineCount++;
+            store.loadRecord(record);
+          } catch {
+            needCompact = true;
+            skipped++;
+          }
+          continue;
+        }
+        if (parsed.version !== null && parsed.version !== undefined) {
+          meta = await metaFromMap(parsed);
+          continue;
+        }
+        // neither a record nor a meta line: skip it and read on
+        needCompact = true;
+        skipped++;
       }
-      if (parsed.version !== null && parsed.version !== undefined) {
-        meta = await metaFromMap(parsed);
-        continue;
-      }
-      // neither a record nor a meta line: skip it and read on
-      needCompact = true;
-      skipped++;
     }
     if (skipped > 0) {
       reportStorageEvent({
@@ -659,6 +664,14 @@ export class JotbaseDatabase implements DatabaseClient {
     this.openHelper.lockedCloseDatabase();
     if (failure) throw failure;
   }
+}
+
+/**
+ * Whether a line may hold a value the codec turns into something else: every such value is a map
+ * whose one key begins with "@", written plainly or as the escape \u0040.
+ */
+function mayHoldEncodedValue(line: string): boolean {
+  return line.includes('"@') || line.includes('\\u0040');
 }
 
 async function metaFromMap(map: JotbaseMap): Promise<Meta> {

@@ -99,6 +99,23 @@ describe('file format', () => {
     expect(await main.record(7).get(back)).toBe('text');
   });
 
+  it('reads encoded values back however their "@" is written, and leaves texts with "@" alone', async () => {
+    fresh();
+    write(
+      [
+        meta,
+        '{"key":1,"value":{"t":{"@Timestamp":"1970-01-01T00:00:01.000Z"}}}',
+        '{"key":2,"value":{"t":{"\\u0040Timestamp":"1970-01-01T00:00:02.000Z"}}}',
+        '{"key":3,"value":{"mail":"a@b.c","quoted":"\\"@x\\"","e":{"@":{"@x":1}}}}',
+      ].join('\n') + '\n',
+    );
+    const db = await open();
+    const [t1, t2, plain] = await Promise.all([1, 2, 3].map((k) => main.record(k).get(db)));
+    expect((t1 as { t: Timestamp }).t).toEqual(new Timestamp(1, 0));
+    expect((t2 as { t: Timestamp }).t).toEqual(new Timestamp(2, 0));
+    expect(plain).toEqual({ mail: 'a@b.c', quoted: '"@x"', e: { '@x': 1 } });
+  });
+
   it('compacts at open exactly when more than 5 and more than a fifth of the lines are obsolete', async () => {
     for (const [records, updates, compacts] of [
       [18, 6, true], // 6 of 25
@@ -245,6 +262,25 @@ describe('reading damaged files', () => {
     expect(db.exportStat?.compactCount).toBe(compacted ? 1 : 0);
     if (compacted) expect(lines()).toEqual([meta, ...keys.map((k) => record(k, k))]);
   });
+
+  it.each([
+    ['a record line', `${meta}\n${record(1, 1)}`],
+    ['the meta line', meta],
+    ['a carriage return', `${meta}\n${record(1, 1)}\r`],
+  ])(
+    'a file ending in %s without a line feed keeps the next commit on a line of its own',
+    async (_name, content) => {
+      fresh();
+      write(content);
+      const db = await open();
+      await main.record(2).put(db, 2);
+      await db.close();
+      const back = await open();
+      const expected = content.includes(record(1, 1)) ? [1, 2] : [2];
+      expect(await main.findKeys(back)).toEqual(expected);
+      expect(text().endsWith('\n')).toBe(true);
+    },
+  );
 
   it('an empty file opens empty and gets the meta line', async () => {
     fresh();

@@ -1,42 +1,18 @@
-import { strictUtf8Decoder, tryUtf8Decode } from '../platform/text_codec.ts';
 import type { DatabaseOpenHelper } from './database_factory.ts';
 import { JotbaseDatabaseFactoryMixin } from './database_factory.ts';
 import { JotbaseDatabase } from './database_impl.ts';
-import type { FileIo, FileSystemIo } from './io/file_system_io.ts';
+import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
+import { readLenientLines, readStrictLines, type ReadEnd } from './line_reader.ts';
 import type { DatabaseStorage, LineSink } from './storage.ts';
-
-/** Splits decoded text into lines at "\n", "\r" or "\r\n"; a final terminator gives no extra line. */
-async function* splitLines(chunks: AsyncIterable<string>): AsyncIterable<string> {
-  let rest = '';
-  let pendingCr = false;
-  for await (const chunk of chunks) {
-    let text = chunk;
-    if (pendingCr && text.startsWith('\n')) text = text.slice(1);
-    pendingCr = false;
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c !== 10 && c !== 13) continue;
-      yield rest + text.slice(start, i);
-      rest = '';
-      if (c === 13) {
-        if (i + 1 < text.length) {
-          if (text.charCodeAt(i + 1) === 10) i++;
-        } else pendingCr = true;
-      }
-      start = i + 1;
-    }
-    rest += text.slice(start);
-  }
-  if (rest.length > 0) yield rest;
-}
 
 /** A database file: JSON lines appended per transaction, rewritten whole by compaction. */
 export class FsDatabaseStorage implements DatabaseStorage {
   readonly supported = true;
   readonly file: FileIo;
   /** The sink appends go through, open from the first append until the file is closed or replaced. */
-  private sink: Promise<LineSink> | null = null;
+  private sink: Promise<FileIoSink> | null = null;
+  /** How the last read of the file ended. */
+  private lastRead: ReadEnd = { endsInsideLine: false };
 
   constructor(
     readonly fs: FileSystemIo,
@@ -96,52 +72,38 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return true;
   }
 
-  async *readLines(): AsyncIterable<string> {
-    const decoder = strictUtf8Decoder();
-    const file = this.file;
-    async function* texts(): AsyncIterable<string> {
-      for await (const chunk of file.openRead()) yield decoder.decode(chunk);
-      yield decoder.decode(new Uint8Array(0), true);
-    }
-    yield* splitLines(texts());
+  readLines(): AsyncIterable<string[]> {
+    return readStrictLines(this.file.openRead(), this.readEnd());
   }
 
-  async *readSafeLines(): AsyncIterable<string> {
-    let carried: Uint8Array[] = [];
-    const piece = (bytes: Uint8Array[]): string | null => {
-      const size = bytes.reduce((n, b) => n + b.length, 0);
-      if (size === 0) return null;
-      const joined = bytes.length === 1 ? bytes[0]! : new Uint8Array(size);
-      if (bytes.length > 1) {
-        let o = 0;
-        for (const b of bytes) {
-          joined.set(b, o);
-          o += b.length;
-        }
-      }
-      return tryUtf8Decode(joined);
-    };
-    for await (const chunk of this.file.openRead()) {
-      let start = 0;
-      for (let i = 0; i < chunk.length; i++) {
-        const b = chunk[i];
-        if (b !== 10 && b !== 13) continue;
-        carried.push(chunk.subarray(start, i));
-        const line = piece(carried);
-        carried = [];
-        if (line) yield line;
-        start = i + 1;
-      }
-      if (start < chunk.length) carried.push(chunk.slice(start));
-    }
-    const last = piece(carried);
-    if (last) yield last;
+  readSafeLines(): AsyncIterable<string[]> {
+    return readLenientLines(this.file.openRead(), this.readEnd());
   }
 
-  async appendLines(lines: readonly string[]): Promise<void> {
-    if (lines.length === 0) return;
-    const opening = (this.sink ??= this.openAppend());
-    let sink: LineSink;
+  private readEnd(): ReadEnd {
+    this.lastRead = { endsInsideLine: false };
+    return this.lastRead;
+  }
+
+  /**
+   * Ends a last line that has no terminator (a write torn before its final byte, a hand edit), so
+   * that the next append starts a line of its own instead of joining that one.
+   */
+  async completeLastLine(): Promise<void> {
+    if (!this.lastRead.endsInsideLine) return;
+    await this.write('\n');
+    this.lastRead = { endsInsideLine: false };
+  }
+
+  appendLines(lines: readonly string[]): Promise<void> {
+    // one write per batch of lines: every write call has a fixed cost on some file systems
+    return lines.length === 0 ? Promise.resolve() : this.write(lines.join('\n') + '\n');
+  }
+
+  /** Writes through the kept sink, opening it on first use. */
+  private async write(text: string): Promise<void> {
+    const opening = (this.sink ??= this.file.openWrite());
+    let sink: FileIoSink;
     try {
       sink = await opening;
     } catch (e) {
@@ -149,7 +111,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
       throw e;
     }
     try {
-      await sink.appendLines(lines);
+      await sink.write(text);
     } catch (e) {
       // the next append opens the file afresh
       await this.closeQuietly();
@@ -161,7 +123,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     const opening = this.sink;
     if (!opening) return;
     this.sink = null;
-    let sink: LineSink;
+    let sink: FileIoSink;
     try {
       sink = await opening;
     } catch {
@@ -181,7 +143,6 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async openAppend(): Promise<LineSink> {
     const sink = await this.file.openWrite();
     return {
-      // one write per batch of lines: every write call has a fixed cost on some file systems
       appendLines: (lines) => (lines.length === 0 ? Promise.resolve() : sink.write(lines.join('\n') + '\n')),
       close: () => sink.close(),
     };

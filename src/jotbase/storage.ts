@@ -16,10 +16,12 @@ export interface DatabaseStorage {
   findOrCreate(): Promise<void>;
   delete(): Promise<void>;
   tmpRecover(): Promise<boolean>;
-  /** Strict reading: malformed UTF-8 fails the whole read. */
-  readLines(): AsyncIterable<string>;
-  /** Lenient reading: undecodable lines are dropped. */
-  readSafeLines(): AsyncIterable<string>;
+  /** Strict reading, a batch of lines at a time: malformed UTF-8 fails the whole read. */
+  readLines(): AsyncIterable<string[]>;
+  /** Lenient reading, a batch of lines at a time: undecodable lines are dropped. */
+  readSafeLines(): AsyncIterable<string[]>;
+  /** After a read to the end: ends the file's last line when it has no terminator. */
+  completeLastLine(): Promise<void>;
   /** Appends through a sink kept open until `close`, so a commit costs one write. */
   appendLines(lines: readonly string[]): Promise<void>;
   /** A sink of its own, for the caller to close. */
@@ -59,12 +61,16 @@ export class DatabaseStorageMemory implements DatabaseStorage {
     unimplemented('tmpRecover');
   }
 
-  readLines(): AsyncIterable<string> {
+  readLines(): AsyncIterable<string[]> {
     unimplemented('readLines');
   }
 
-  readSafeLines(): AsyncIterable<string> {
+  readSafeLines(): AsyncIterable<string[]> {
     unimplemented('readSafeLines');
+  }
+
+  completeLastLine(): Promise<void> {
+    unimplemented('appendLines');
   }
 
   appendLines(): Promise<void> {
