@@ -1,32 +1,49 @@
-import type { ImmutableJotbaseRecord } from './record_impl.ts';
+import { type ImmutableJotbaseRecord, JotbaseRecordSnapshot } from './record_impl.ts';
 import type { StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
 
-/** Told the records a transaction committed to its store, after the transaction. */
-export type StoreListener = (records: ImmutableJotbaseRecord[]) => void;
+/**
+ * Told the records a transaction committed to its store, after the transaction, as snapshots of
+ * the listener's store reference (a deletion has a null value).
+ */
+export type StoreListener = (records: JotbaseRecordSnapshot[]) => void;
 
+/** One change of a record, as snapshots: none before a creation, none after a deletion. */
 export interface RecordChange {
+  oldRecord: JotbaseRecordSnapshot | null;
+  newRecord: JotbaseRecordSnapshot | null;
+}
+
+interface RecordPair {
   oldRecord: ImmutableJotbaseRecord | null;
   newRecord: ImmutableJotbaseRecord | null;
+}
+
+/** What a listener of the store reference sees of a record: never the stored value itself. */
+function snapshotOf(ref: StoreRef, record: ImmutableJotbaseRecord | null): JotbaseRecordSnapshot | null {
+  return record
+    ? new JotbaseRecordSnapshot(ref.record(record.key), record.deleted ? null : record.rawValue)
+    : null;
 }
 
 /** Handed the changes of its store while the transaction runs; a failure fails the transaction. */
 export type StoreChangesListener = (txn: JotbaseTransaction, changes: RecordChange[]) => void | Promise<void>;
 
 export class DatabaseListener {
-  private readonly stores = new Map<string, Set<StoreListener>>();
+  private readonly stores = new Map<string, Map<StoreListener, StoreRef>>();
 
   get isNotEmpty(): boolean {
     return this.stores.size > 0;
   }
 
   add(ref: StoreRef, listener: StoreListener): () => void {
-    let set = this.stores.get(ref.name);
-    if (!set) this.stores.set(ref.name, (set = new Set()));
-    set.add(listener);
+    let listeners = this.stores.get(ref.name);
+    if (!listeners) this.stores.set(ref.name, (listeners = new Map()));
+    listeners.set(listener, ref);
+    const own = listeners;
     return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.stores.get(ref.name) === set) this.stores.delete(ref.name);
+      own.delete(listener);
+      if (own.size === 0 && this.stores.get(ref.name) === own) this.stores.delete(ref.name);
     };
   }
 
@@ -35,7 +52,9 @@ export class DatabaseListener {
   }
 
   notify(storeName: string, records: ImmutableJotbaseRecord[]): void {
-    for (const listener of this.stores.get(storeName) ?? []) listener(records);
+    for (const [listener, ref] of this.stores.get(storeName) ?? []) {
+      listener(records.map((r) => snapshotOf(ref, r)!));
+    }
   }
 
   close(): void {
@@ -44,8 +63,8 @@ export class DatabaseListener {
 }
 
 interface StoreChangesListeners {
-  listeners: Set<StoreChangesListener>;
-  changes: RecordChange[];
+  listeners: Map<StoreChangesListener, StoreRef>;
+  changes: RecordPair[];
 }
 
 export class DatabaseChangesListener {
@@ -65,9 +84,9 @@ export class DatabaseChangesListener {
 
   add(ref: StoreRef, listener: StoreChangesListener): () => void {
     let entry = this.stores.get(ref.name);
-    if (!entry) this.stores.set(ref.name, (entry = { listeners: new Set(), changes: [] }));
+    if (!entry) this.stores.set(ref.name, (entry = { listeners: new Map(), changes: [] }));
     const e = entry;
-    e.listeners.add(listener);
+    e.listeners.set(listener, ref);
     return () => {
       e.listeners.delete(listener);
       if (e.listeners.size === 0 && this.stores.get(ref.name) === e) this.stores.delete(ref.name);
@@ -86,7 +105,15 @@ export class DatabaseChangesListener {
       if (entry.changes.length === 0) continue;
       const changes = entry.changes;
       entry.changes = [];
-      for (const listener of [...entry.listeners]) await listener(txn, changes);
+      for (const [listener, ref] of [...entry.listeners]) {
+        await listener(
+          txn,
+          changes.map((c) => ({
+            oldRecord: snapshotOf(ref, c.oldRecord),
+            newRecord: snapshotOf(ref, c.newRecord),
+          })),
+        );
+      }
     }
   }
 

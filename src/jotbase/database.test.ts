@@ -171,6 +171,33 @@ describe('records', () => {
     expect(() => ((stored as { a: unknown }).a = 1)).toThrow('read only');
   });
 
+  it('hands out no way to change a stored record: snapshots of every read, and listener payloads', async () => {
+    db = await open();
+    await items.record(1).put(db, { a: { b: [1] }, n: 1 });
+    const committed: { rawValue: unknown }[] = [];
+    db.addStoreListener(items, (records) => committed.push(...records));
+    const changed: { newRecord: { rawValue: unknown } | null }[] = [];
+    db.addChangesListener(items, (_txn, list) => void changed.push(...list));
+    await items.record(2).put(db, { a: { b: [2] }, n: 2 });
+    const finder = new Finder({ filter: Filter.equals('n', 1) });
+    const snapshots = {
+      find: (await items.find(db, { finder }))[0]!,
+      findFirst: (await items.findFirst(db, { finder }))!,
+      getSnapshot: (await items.record(1).getSnapshot(db))!,
+    };
+    for (const [name, snapshot] of Object.entries(snapshots)) {
+      const raw = snapshot.rawValue as { a: { b: number[] }; n: number };
+      expect(() => (raw.n = 9), name).toThrow('read only');
+      expect(() => raw.a.b.push(9), name).toThrow('read only');
+      expect(() => (snapshot.getRawValue('a.b') as number[]).push(9), name).toThrow('read only');
+    }
+    for (const view of [committed[0]!.rawValue, changed[0]!.newRecord!.rawValue] as { n: number }[]) {
+      expect(() => (view.n = 9)).toThrow('read only');
+    }
+    expect(await items.record(1).get(db)).toEqual({ a: { b: [1] }, n: 1 });
+    expect(await items.record(2).get(db)).toEqual({ a: { b: [2] }, n: 2 });
+  });
+
   it('updates with field paths and delete markers', async () => {
     db = await open();
     expect(await items.record(1).update(db, { a: 1 })).toBeNull();

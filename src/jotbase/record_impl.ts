@@ -325,27 +325,34 @@ export class TxnRecord {
 
 // --- snapshots ---
 
-/** A record as handed to callers: the caller's reference and a read-only view of the value. */
+/**
+ * A record as handed to callers: the caller's reference and the value behind a read-only view, so
+ * that no caller can change what the store keeps (its raw forms are views too).
+ */
 export class JotbaseRecordSnapshot<K extends JotbaseKey = JotbaseKey, V = unknown> {
+  readonly rawValue: V;
+
   constructor(
     readonly ref: RecordRef<K, V>,
-    readonly rawValue: V,
-  ) {}
+    value: V,
+  ) {
+    this.rawValue = immutableValueOrNull(value);
+  }
 
   get key(): K {
     return this.ref.key;
   }
 
   get value(): V {
-    return immutableValueOrNull(this.rawValue);
+    return this.rawValue;
   }
 
   get(field: string): unknown {
-    return immutableValueOrNull(this.getRawValue(field));
+    return this.getRawValue(field);
   }
 
   getRawValue(field: string): unknown {
-    return recordFieldRawValue(this.ref.key, this.rawValue, field);
+    return immutableValueOrNull(recordFieldRawValue(this.ref.key, rawOf(this.rawValue), field));
   }
 
   cast<K2 extends JotbaseKey, V2>(): JotbaseRecordSnapshot<K2, V2> {
