@@ -79,6 +79,7 @@ export interface JotbaseStorageEvent {
     | 'file-behind'
     | 'file-repaired'
     | 'compaction-failed'
+    | 'compaction-resumed'
     | 'damaged-file-kept'
     | 'lines-skipped';
   message: string;

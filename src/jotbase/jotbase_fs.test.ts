@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/file_system_memory.ts';
+import { Crash, CrashingFileSystem } from './crashing_file_system.fixture.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
 import {
   createDatabaseFactoryIo,
@@ -357,6 +358,37 @@ describe('compaction and recovery', () => {
     await db.txnCompact();
     expect(fs.files.has('/db/~x.db')).toBe(false);
     expect(lines()).toEqual([meta, record(1, 1)]);
+  });
+
+  it.each<[string, (size: number) => number]>([
+    ['before its first byte', () => 0],
+    ['inside a line', (size) => Math.floor(size / 2)],
+    ['one byte short', (size) => size - 1],
+  ])('a copying rename killed %s leaves the complete temporary file in charge', async (_name, keep) => {
+    const crashing = new CrashingFileSystem(new MemoryFileSystem(), true);
+    const db = await createDatabaseFactoryIo(crashing).openDatabase('/db/x.db');
+    for (let i = 0; i < 30; i++) await items.record(i).put(db, { i, text: 'x'.repeat(i) });
+    crashing.crashAt({ op: 'rename', path: '~', keepBytes: keep });
+    await expect(db.txnCompact()).rejects.toThrow(Crash.message);
+
+    const restarted = crashing.restart();
+    const back = await createDatabaseFactoryIo(restarted).openDatabase('/db/x.db');
+    expect(await items.count(back)).toBe(30);
+    expect(await items.record(29).get(back)).toEqual({ i: 29, text: 'x'.repeat(29) });
+    await items.record(30).put(back, { i: 30 });
+    await back.close();
+    const again = await createDatabaseFactoryIo(restarted.restart()).openDatabase('/db/x.db');
+    expect(await items.count(again)).toBe(31);
+    await again.close();
+  });
+
+  it('a deleted database does not come back from a temporary file left beside it', async () => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n`);
+    write(`${meta}\n${record(1, 1)}\n${record(2, 2)}\n`, '/db/~x.db');
+    await factory.deleteDatabase('/db/x.db');
+    const db = await open();
+    expect(await main.count(db)).toBe(0);
   });
 
   it('a compaction that fails before its rename leaves the file whole', async () => {

@@ -1,9 +1,41 @@
 import type { DatabaseOpenHelper } from './database_factory.ts';
+import { reportStorageEvent } from './errors.ts';
 import { JotbaseDatabaseFactoryMixin } from './database_factory.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
 import { readLenientLines, readStrictLines, type ReadEnd } from './line_reader.ts';
 import type { DatabaseStorage, LineSink } from './storage.ts';
+
+/** Whether the bytes of `a` are a prefix of those of `b`, and `b` is longer. */
+async function isStrictPrefix(a: AsyncIterable<Uint8Array>, b: AsyncIterable<Uint8Array>): Promise<boolean> {
+  const bs = b[Symbol.asyncIterator]();
+  let pending: Uint8Array = new Uint8Array(0);
+  try {
+    for await (const chunk of a) {
+      let offset = 0;
+      while (offset < chunk.length) {
+        if (pending.length === 0) {
+          const next = await bs.next();
+          if (next.done) return false;
+          pending = next.value;
+          continue;
+        }
+        const n = Math.min(pending.length, chunk.length - offset);
+        for (let i = 0; i < n; i++) if (pending[i] !== chunk[offset + i]) return false;
+        pending = pending.subarray(n);
+        offset += n;
+      }
+    }
+    if (pending.length > 0) return true;
+    for (;;) {
+      const next = await bs.next();
+      if (next.done) return false;
+      if (next.value.length > 0) return true;
+    }
+  } finally {
+    await bs.return?.();
+  }
+}
 
 /** A database file: JSON lines appended per transaction, rewritten whole by compaction. */
 export class FsDatabaseStorage implements DatabaseStorage {
@@ -39,7 +71,17 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   async findOrCreate(): Promise<void> {
-    if (await this.file.exists()) return;
+    if (await this.file.exists()) {
+      if (!this.isTmp && (await this.tmpHoldsMore())) {
+        await this.tmpRecover();
+        reportStorageEvent({
+          path: this.path,
+          kind: 'compaction-resumed',
+          message: `${this.path} was cut short while a compaction replaced it; it was restored from ${this.tmpPath}`,
+        });
+      }
+      return;
+    }
     if (!this.isTmp && (await this.tmpRecover())) return;
     try {
       await this.file.create();
@@ -50,11 +92,27 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   async delete(): Promise<void> {
     await this.closeQuietly();
-    try {
-      if (await this.file.exists()) await this.file.delete();
-    } catch {
-      // a file that cannot be deleted is left as it is
+    // a temporary file left beside would bring the deleted content back at the next open
+    const files = this.isTmp ? [this.file] : [this.file, this.fs.file(this.tmpPath)];
+    for (const file of files) {
+      try {
+        if (await file.exists()) await file.delete();
+      } catch {
+        // a file that cannot be deleted is left as it is
+      }
     }
+  }
+
+  /**
+   * Whether the temporary file holds all of the database file and more: a compaction's rename that
+   * copies (the origin-private file system has no atomic one) was cut short. A database file that
+   * is no prefix of it is whole, and the temporary file is the leftover of a compaction that never
+   * got to its rename.
+   */
+  private async tmpHoldsMore(): Promise<boolean> {
+    const tmp = this.fs.file(this.tmpPath);
+    if (!(await tmp.exists())) return false;
+    return isStrictPrefix(this.file.openRead(), tmp.openRead());
   }
 
   /** Restores the database file from the temporary file of an interrupted compaction. */
