@@ -69,7 +69,7 @@ export class JotbaseDatabase implements DatabaseClient {
   stores = new Map<string, JotbaseStore>();
   currentTransaction: JotbaseTransaction | null = null;
   readonly listenerContent = new DatabaseListenerContent();
-  pendingCommits: (() => Promise<void>)[] = [];
+  pendingCommits: CommitData[] = [];
   exportStat: DatabaseExportStat | null = null;
   readonly cooperator = globalCooperator();
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
@@ -214,6 +214,7 @@ export class JotbaseDatabase implements DatabaseClient {
     let result: T | undefined;
     let error: unknown;
     let failed = false;
+    let queued: CommitData | null = null;
     await this.transactionLock.synchronized(async () => {
       const txn = new JotbaseTransaction(this, ++this.txnId);
       this.currentTransaction = txn;
@@ -228,9 +229,8 @@ export class JotbaseDatabase implements DatabaseClient {
         }
         if (this.storage.supported && (commit?.hasWriteData || writeNow)) {
           if (this.readOnly) throw DatabaseException.readOnly();
-          const step = () => this.postTransaction(commit, writeNow);
-          if (writeNow) await step();
-          else this.pendingCommits.push(step);
+          if (writeNow) await this.writeVersionChange(commit);
+          else this.pendingCommits.push((queued = commit!));
         }
       } catch (e) {
         if (!failed) {
@@ -246,10 +246,17 @@ export class JotbaseDatabase implements DatabaseClient {
     if (this.listenerContent.isNotEmpty) this.notifyListeners();
     await this.databaseOperation();
     if (failed) throw error;
+    // answered only once its lines are in the file
+    const written = queued as CommitData | null;
+    if (written?.failure) throw new JotbaseFileBehindError(this.path, written.failure);
     return result as T;
   }
 
-  /** Applies the running transaction's pending records to the committed content, without yielding. */
+  /**
+   * Applies the running transaction's pending records to the committed content, without yielding.
+   * A file database encodes their lines first, so a record that cannot be written fails the
+   * transaction before anything changes.
+   */
   private commitInMemory(): CommitData {
     const records: ImmutableJotbaseRecord[] = [];
     const byStore: [JotbaseStore, ImmutableJotbaseRecord[]][] = [];
@@ -262,6 +269,7 @@ export class JotbaseDatabase implements DatabaseClient {
       records.push(...list);
     }
     const stat = this.storage.supported ? this.exportStat : null;
+    const lines = stat ? records.map((r) => JSON.stringify(toJsonEncodable(r.toDatabaseRowMap()))) : [];
     for (const [store, list] of byStore) {
       for (const record of list) {
         const had = store.setRecordInMemory(record);
@@ -273,7 +281,7 @@ export class JotbaseDatabase implements DatabaseClient {
       if (this.listener.isNotEmpty && this.listener.has(store.name))
         this.listenerContent.add(store.name, list);
     }
-    return new CommitData(records);
+    return new CommitData(records, lines);
   }
 
   private clearTxnData(): void {
@@ -341,25 +349,32 @@ export class JotbaseDatabase implements DatabaseClient {
     }
   }
 
-  private async postTransaction(commit: CommitData | null, writeNow: boolean): Promise<void> {
+  /** The version change of the open writes its meta line (and any records) at once, inside its lock. */
+  private async writeVersionChange(commit: CommitData | null): Promise<void> {
     const stat = (this.exportStat ??= new DatabaseExportStat());
-    if (this.fileBehind && !writeNow) {
-      // the content is in memory already: one rewrite covers this commit and the lost ones
-      await this.repairFile();
-      return;
-    }
-    try {
-      if (writeNow) {
-        await this.storage.appendLines([JSON.stringify(this.txnMeta!.toMap())]);
-        stat.lineCount++;
+    await this.storage.appendLines([JSON.stringify(this.txnMeta!.toMap()), ...(commit?.lines ?? [])]);
+    stat.lineCount++;
+  }
+
+  /**
+   * Writes a group of queued commits with one append; when it fails, every commit of the group
+   * fails with it, and the file is rewritten from memory on the next write, flush or close.
+   */
+  private async writeCommits(group: readonly CommitData[]): Promise<void> {
+    let failure: unknown = null;
+    if (this.fileBehind) {
+      // the content is in memory already: one rewrite covers this group and the lost lines
+      if (!(await this.repairFile())) failure = this.fileBehindCause;
+    } else {
+      try {
+        await this.storage.appendLines(group.length === 1 ? group[0]!.lines : group.flatMap((c) => c.lines));
+      } catch (e) {
+        this.markBehind(e);
+        failure = e;
       }
-      if (commit?.hasWriteData) await this.storageCommitRecords(commit.txnRecords);
-    } catch (e) {
-      if (writeNow) throw e;
-      this.markBehind(e);
-      return;
     }
-    if (!this.inVersionChange && needsCompaction(stat)) {
+    for (const commit of group) commit.failure = failure;
+    if (!failure && needsCompaction(this.exportStat!)) {
       try {
         await this.txnCompact();
       } catch (e) {
@@ -368,24 +383,17 @@ export class JotbaseDatabase implements DatabaseClient {
     }
   }
 
-  private async storageCommitRecords(records: ImmutableJotbaseRecord[]): Promise<void> {
-    const lines = records.map((r) => JSON.stringify(toJsonEncodable(r.toDatabaseRowMap())));
-    await this.storage.appendLines(lines);
-  }
-
-  /** Runs the queued file writes in order, under the database lock. */
+  /**
+   * Writes the queued commits under the database lock. Commits that arrive while a write is in
+   * flight go out together in the next one (group commit); each leaves the queue once written.
+   */
   async databaseOperation(): Promise<void> {
     if (this.pendingCommits.length === 0) return;
     await this.databaseLock.synchronized(async () => {
-      if (this.pendingCommits.length === 0) return;
-      for (const step of [...this.pendingCommits]) {
-        try {
-          await step();
-        } catch {
-          // a step reports its own failures through the storage hook
-        }
-        const i = this.pendingCommits.indexOf(step);
-        if (i >= 0) this.pendingCommits.splice(i, 1);
+      while (this.pendingCommits.length > 0) {
+        const group = this.pendingCommits.slice();
+        await this.writeCommits(group);
+        this.pendingCommits.splice(0, group.length);
       }
     });
   }

@@ -2,8 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { AppendHandle } from '../platform/file_system.ts';
 import { MemoryFileSystem } from '../platform/file_system_memory.ts';
-import { Crash, CrashingFileSystem } from './crashing_file_system.fixture.ts';
+import { Crash, type CrashPoint, CrashingFileSystem } from './crashing_file_system.fixture.ts';
 import { NodeFileSystem } from '../platform/file_system_node.ts';
 import {
   createDatabaseFactoryIo,
@@ -432,15 +433,37 @@ describe('the append handle', () => {
   });
 });
 
+/** Memory files whose appends wait while the gate is shut, so that commits pile up behind one write. */
+class GatedFileSystem extends MemoryFileSystem {
+  gate: Promise<void> = Promise.resolve();
+  appends = 0;
+
+  override async openAppend(path: string): Promise<AppendHandle> {
+    const inner = await super.openAppend(path);
+    return {
+      ...inner,
+      write: async (data) => {
+        this.appends++;
+        await this.gate;
+        return inner.write(data);
+      },
+    };
+  }
+}
+
+const turns = async (until: () => boolean) => {
+  while (!until()) await new Promise((resolve) => setImmediate(resolve));
+};
+
 describe('a failing append', () => {
-  it('keeps the commit, rewrites the file on the next write and reports through the hook', async () => {
+  it('fails its transaction, keeps the commit in memory and rewrites the file on the next write', async () => {
     fresh();
     const db = await open();
     await items.record(1).put(db, { a: 1 });
     fs.fault = (op) => {
       if (op === 'append') throw new Error('disk full');
     };
-    await items.record(2).put(db, { a: 2 });
+    await expect(items.record(2).put(db, { a: 2 })).rejects.toThrow(JotbaseFileBehindError);
     expect(await items.record(2).get(db)).toEqual({ a: 2 });
     expect(db.fileBehind).toBe(true);
     expect(events.map((e) => e.kind)).toEqual(['append-failed']);
@@ -453,13 +476,39 @@ describe('a failing append', () => {
     expect(await items.findKeys(back)).toEqual([1, 2, 3]);
   });
 
+  it('commits that arrive during a write go out in one write; its failure fails each of them', async () => {
+    const gated = new GatedFileSystem();
+    const db = await createDatabaseFactoryIo(gated).openDatabase('/db/x.db');
+    opened.push(db);
+    let openGate!: () => void;
+    gated.gate = new Promise((resolve) => (openGate = resolve));
+    const first = items.record(1).put(db, { a: 1 });
+    await turns(() => gated.appends === 2); // the meta line, then this one at the gate
+    const group = [2, 3, 4].map((k) => items.record(k).put(db, { a: k }));
+    await turns(() => db.pendingCommits.length === 4);
+    gated.fault = (op) => {
+      if (op === 'append' && gated.appends === 3) throw new Error('quota exceeded');
+    };
+    openGate();
+    await expect(first).resolves.toEqual({ a: 1 });
+    for (const commit of group) await expect(commit).rejects.toThrow(/quota exceeded/);
+    expect(gated.appends).toBe(3);
+    expect(await items.count(db)).toBe(4);
+    gated.fault = null;
+    await items.record(5).put(db, { a: 5 });
+    await db.close();
+    const back = await createDatabaseFactoryIo(gated).openDatabase('/db/x.db');
+    opened.push(back);
+    expect(await items.findKeys(back)).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('flush and close tell the caller of a file that stays behind', async () => {
     fresh();
     const db = await open();
     fs.fault = (op, path) => {
       if (op === 'append' || (op === 'createFile' && path.includes('~'))) throw new Error('read-only medium');
     };
-    await items.record(1).put(db, { a: 1 });
+    await expect(items.record(1).put(db, { a: 1 })).rejects.toThrow(JotbaseFileBehindError);
     await expect(db.flush()).rejects.toBeInstanceOf(JotbaseFileBehindError);
     await expect(db.close()).rejects.toThrow(/could not be brought up to date/);
     expect(db.closed).toBe(true);
@@ -474,7 +523,7 @@ describe('a failing append', () => {
     fs.fault = (op) => {
       if (op === 'append') throw new Error('busy');
     };
-    await items.record(1).put(db, { a: 1 });
+    await expect(items.record(1).put(db, { a: 1 })).rejects.toThrow(/busy/);
     fs.fault = null;
     await db.close();
     expect(lines()).toEqual([meta, '{"key":1,"store":"items","value":{"a":1}}']);
@@ -482,6 +531,55 @@ describe('a failing append', () => {
 });
 
 describe('crash safety', () => {
+  it('writes torn anywhere inside a line leave every acknowledged transaction after a restart', async () => {
+    // each session writes transactions (five at a time, two records each: a new key and one of
+    // seven shared keys) until the file system dies part-way through one write
+    const sessions: [string, CrashPoint][] = [
+      ['before the first byte', { op: 'append', nth: 9, keepBytes: 0 }],
+      ['inside the first line', { op: 'append', nth: 4, keepBytes: 7 }],
+      ['just before the final line feed', { op: 'append', nth: 11, keepBytes: (n) => n - 1 }],
+      ['inside a later line', { op: 'append', nth: 6, keepBytes: (n) => n - 20 }],
+      ['inside a compaction', { op: 'append', path: '~', keepBytes: (n) => n >> 1 }],
+      ['after the final line feed', { op: 'append', nth: 3, keepBytes: (n) => n }],
+    ];
+    let fs = new CrashingFileSystem();
+    const acked = new Map<number, number>(); // key to the latest acknowledged writer
+    let next = 1;
+    const check = async (db: JotbaseDatabase, session: string) => {
+      for (const [key, writer] of acked) {
+        const value = (await items.record(key).get(db)) as { i: number } | null;
+        expect(value?.i, `${session}: key ${key}`).toBeGreaterThanOrEqual(writer);
+      }
+    };
+    for (const [name, point] of sessions) {
+      const db = await createDatabaseFactoryIo(fs).openDatabase('/db/x.db');
+      await check(db, `${name}, at open`);
+      fs.crashAt(point);
+      while (!fs.crashed) {
+        await Promise.all(
+          Array.from({ length: 5 }, async () => {
+            const i = next++;
+            try {
+              await db.transaction(async (txn) => {
+                await items.record(100 + i).put(txn, { i, pad: 'x'.repeat(i % 40) });
+                await items.record(i % 7).put(txn, { i });
+              });
+            } catch {
+              return; // not acknowledged
+            }
+            acked.set(100 + i, i);
+            acked.set(i % 7, Math.max(acked.get(i % 7) ?? 0, i));
+          }),
+        );
+      }
+      fs = fs.restart();
+    }
+    const db = await createDatabaseFactoryIo(fs).openDatabase('/db/x.db');
+    await check(db, 'last open');
+    expect(acked.size).toBeGreaterThan(30);
+    await db.close();
+  });
+
   const dir = mkdtempSync(join(tmpdir(), 'jotbase-crash-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

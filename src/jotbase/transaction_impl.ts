@@ -59,8 +59,15 @@ export class StoreContent {
   }
 }
 
+/** A transaction's committed records with their file lines, on their way to the file. */
 export class CommitData {
-  constructor(readonly txnRecords: ImmutableJotbaseRecord[]) {}
+  /** Why the lines could not be written, once their write has failed. */
+  failure: unknown = null;
+
+  constructor(
+    readonly txnRecords: ImmutableJotbaseRecord[],
+    readonly lines: string[],
+  ) {}
 
   get hasWriteData(): boolean {
     return this.txnRecords.length > 0;
