@@ -1,0 +1,30 @@
+import type { Clock, Scheduler } from '../../platform/clock/index.ts';
+import { UndoHistories } from './undo_history.ts';
+
+/**
+ * What every board controller of the process shares: time and timers of the platform, and the
+ * process-wide objects that outlive controllers. The composition root makes one.
+ */
+export interface BoardContext {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  /** Undo histories per board id. */
+  readonly histories: UndoHistories;
+  /** Owner ids of the other boards that transfers wrote to, per board id; read when rows are stamped. */
+  readonly otherBoardOwners: Map<string, string | null>;
+  /** Where errors of work nobody awaits go: reloads after store notices, the periodic position save. */
+  readonly reportError: (error: unknown, where: string) => void;
+}
+
+export function createBoardContext(
+  platform: { readonly clock: Clock; readonly scheduler: Scheduler },
+  reportError: (error: unknown, where: string) => void,
+): BoardContext {
+  return {
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    histories: new UndoHistories(),
+    otherBoardOwners: new Map(),
+    reportError,
+  };
+}

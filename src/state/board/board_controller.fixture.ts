@@ -1,0 +1,111 @@
+// Test set-up of the board model: a test platform, one scope's real local store over memory
+// storage, the process-wide board context, and controllers over them.
+import { vi } from 'vitest';
+import type { Instant } from '../../models/index.ts';
+import { Board, Link, Task, Zone, type TaskInit, type ZoneInit } from '../../models/index.ts';
+import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
+import { useStoreFiles as memoryStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
+import { LocalStore, type Row } from '../../store/local_store.ts';
+import { createBoardContext, type BoardContext } from './board_context.ts';
+import { BoardController, type BoardControllerOptions } from './board_controller.ts';
+
+export const boardId = 'board-1';
+export const ownerId = 'owner-1';
+
+export interface BoardFixture {
+  platform: TestPlatform;
+  context: BoardContext;
+  store: LocalStore;
+  /** Errors of work nobody awaited, as the error log would get them. */
+  errors: unknown[];
+  /** Loads a new controller of the board (or of another board record). */
+  open(
+    options?: BoardControllerOptions & { board?: Board; userId?: string | null },
+  ): Promise<BoardController>;
+  /** The time of the test clock. */
+  now(): Instant;
+  dispose(): Promise<void>;
+}
+
+export async function boardFixture(options: { scope?: string } = {}): Promise<BoardFixture> {
+  const files: StoreFixture = memoryStoreFiles('memory');
+  const platform = createTestPlatform();
+  const errors: unknown[] = [];
+  const context = createBoardContext(platform, (e) => errors.push(e));
+  const store = await LocalStore.open(options.scope ?? 'guest');
+  const controllers: BoardController[] = [];
+  await store.put(makeBoard(boardId, platform.time.now), { dirty: false });
+  return {
+    platform,
+    context,
+    store,
+    errors,
+    now: () => platform.time.now,
+    async open(o = {}) {
+      const board = o.board ?? (await storedBoard(store, boardId));
+      const c = new BoardController(board, store, o.userId === undefined ? ownerId : o.userId, context, o);
+      controllers.push(c);
+      await c.load();
+      return c;
+    },
+    async dispose() {
+      for (const c of controllers) c.dispose();
+      await store.close();
+      files.dispose();
+    },
+  };
+}
+
+async function storedBoard(store: LocalStore, id: string): Promise<Board> {
+  const row = await store.row('boards', id);
+  if (!row) throw new Error(`no board ${id}`);
+  return Board.fromMap(row);
+}
+
+export function makeBoard(id: string, at: Instant, ownerIdOf: string | null = ownerId): Board {
+  return new Board({ id, title: id, ownerId: ownerIdOf, createdAt: at, updatedAt: at });
+}
+
+/** A task of the board, made at the given time (tasks stored straight into the store in tests). */
+export function makeTask(id: string, at: Instant, init: Partial<TaskInit> = {}): Task {
+  return new Task({ id, boardId, title: id, createdAt: at, updatedAt: at, touchedAt: at, ...init });
+}
+
+export function makeZone(id: string, at: Instant, init: Partial<ZoneInit> = {}): Zone {
+  return new Zone({ id, boardId, title: id, createdAt: at, updatedAt: at, ...init });
+}
+
+export function makeLink(id: string, at: Instant, from: string, to: string): Link {
+  return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at });
+}
+
+/** The live (not deleted) rows of the board's tables, without the stamps every save renews. */
+export async function liveRows(store: LocalStore, ofBoard = boardId): Promise<Record<string, Row>> {
+  const out: Record<string, Row> = {};
+  for (const [row] of await store.boardRows(ofBoard)) {
+    if (row.deleted_at !== null && row.deleted_at !== undefined) continue;
+    const { updated_at: _u, edited_at: _e, ...rest } = row;
+    out[String(row.id)] = rest;
+  }
+  return out;
+}
+
+/** Holds the next store read of the table until `release` is called; the read itself runs at once. */
+export function holdNextRead(store: LocalStore, table: string): { release(): void; reached: Promise<void> } {
+  const original = store.rows.bind(store);
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+  let armed = true;
+  vi.spyOn(store, 'rows').mockImplementation(async (t, o) => {
+    const rows = await original(t, o);
+    if (armed && t === table) {
+      armed = false;
+      reached();
+      await gate;
+    }
+    return rows;
+  });
+  return { release, reached: reachedPromise };
+}

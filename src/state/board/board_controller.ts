@@ -1,0 +1,391 @@
+// The editing model of one open board.
+//
+// Where things go: this class holds the board's state (its fields, grouped as below), loading,
+// rights, the one save path and undo, each written in its own file of this folder and called
+// here through a one-line method. An operation of a later concern gets a file of its own
+// (for example `completion.ts` exporting `complete(c: BoardController, task)`), and the class a
+// one-line method calling it, added at the end of the operations; its fields join their group.
+// Every edit follows one pattern: ask `allowTaskChange` (or `canChange`), change the live
+// records and lists, `await this._save(changed)` with no other await before it (a reload may
+// run in that gap), set `undoMessage` before `say` when it can be undone, then
+// `notifyListeners()`. Nothing else writes the board's rows. Tests sit beside the file
+// (`completion.test.ts`), on a real store through `board_controller.fixture.ts`.
+import type {
+  Board,
+  BoardShape,
+  BoardView,
+  Completion,
+  Entity,
+  Instant,
+  Link,
+  Task,
+  Zone,
+} from '../../models/index.ts';
+import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.ts';
+import { ChangeStream } from '../../store/change_stream.ts';
+import type { LocalStore, Row } from '../../store/local_store.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import type { OneTaskSync } from '../one_task_sync.ts';
+import type { BoardAnalytics } from './board_analytics.ts';
+import type { BoardContext } from './board_context.ts';
+import { ListSort, loadListPrefs } from './list_prefs.ts';
+import {
+  adoptBoard,
+  loadPhotos,
+  mergeRecord,
+  photoSource,
+  reloadBoard,
+  reloadRows,
+  ReloadQueue,
+  type XYR,
+} from './loading.ts';
+import { finishGlides, persistMoved } from './moving.ts';
+import { allowTaskChange, canChange, canMove, currentTask, mayEditBoard, workLocked } from './rights.ts';
+import { markTaskEdited, save, type SaveOptions } from './saving.ts';
+import { canReplay, replay, undoActionForMessage } from './undo.ts';
+import { neverJoins, type UndoHistory } from './undo_history.ts';
+import { loadView, saveViewNow } from './view_state.ts';
+
+/** A point on the board in world units. */
+export interface BoardXY {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface BoardControllerOptions {
+  analytics?: BoardAnalytics | null;
+  /** No edit is saved and every right is refused (previews, the all-boards view). */
+  readOnly?: boolean;
+}
+
+/** The period of the save of moved positions. */
+export const persistPeriodMs = 700;
+
+export class BoardController extends ChangeNotifier {
+  // --- identity, services and callbacks ---
+  readonly analytics: BoardAnalytics | null;
+  readonly store: LocalStore;
+  /** The live board; its fields change through `adoptBoard` and through undo of a board row. */
+  readonly board: Board;
+  readonly userId: string | null;
+  readonly readOnly: boolean;
+  /** Set by the owner; none for device-only boards and previews. */
+  oneTaskSync: OneTaskSync | null = null;
+  /** The boards tasks may be moved or copied to. Set by the owner. */
+  sendTargets: () => Board[] = () => [];
+  /**
+   * Whether the user may edit another board; an answer other than false means yes. Set by the
+   * owner; without it nothing is written to another board.
+   */
+  canEditBoard: ((boardId: string) => boolean | null) | null = null;
+
+  // --- board contents: live records, kept across reloads ---
+  /** Piles without `deleted_at`. */
+  zones: Zone[] = [];
+  /** Active tasks: not done, not deleted, not waiting now. */
+  tasks: Task[] = [];
+  /** Open tasks waiting for their return. */
+  waiting: Task[] = [];
+  returnTimer: Cancellable | null = null;
+  /** Done tasks without `deleted_at`, latest `done_at` first. */
+  done: Task[] = [];
+  /** Links without `deleted_at` whose two ends are active tasks. */
+  links: Link[] = [];
+  /** Completions without `deleted_at`, latest `completed_at` first. */
+  completions: Completion[] = [];
+  /** Every task row of the board as last loaded, done and deleted ones included. */
+  allTasks = new Map<string, Task>();
+  /** JPEG bytes of active tasks' photos, loaded on demand. */
+  photos = new Map<string, Uint8Array>();
+
+  // --- store mirror ---
+  /** The last stored form of each row of the board (the board row included): the diff base. */
+  storedRows = new Map<string, Row>();
+  /** Each task's and pile's geometry as last written or read. */
+  savedGeometry = new Map<string, XYR>();
+  /** Tasks with an unresolved version conflict. */
+  conflictIds = new Set<string>();
+
+  // --- save and reload bookkeeping ---
+  loaded = false;
+  storeSubscription: (() => void) | null = null;
+  persistTimer: Cancellable | null = null;
+  readonly messageController = new ChangeStream();
+  disposed = false;
+  /** Raised when a save starts and again when it ends. */
+  saveSerial = 0;
+  pendingSaves = 0;
+  /** A reload was asked for while saves were pending. */
+  reloadPending = false;
+  /** The message posted by the last undoable operation. */
+  undoMessage: string | null = null;
+  /** The message of the last completion; shown with a check mark. */
+  doneMessage: string | null = null;
+
+  // --- selection, interaction, view, list and attention state ---
+  view: BoardView = 'all';
+  selected: Task | Zone | Link | null = null;
+  /** The selection is open for editing. */
+  editing = false;
+  createdTaskId: string | null = null;
+  /** The task a waiting link is being drawn from. */
+  linkFrom: Task | null = null;
+  /** Items held by the user (dragged or resized); the physics does not move them. */
+  pinnedIds = new Set<string>();
+  /** The pile a dragged task was dropped into, reported with the next position save. */
+  pileDrops = new Map<string, string | null>();
+  /** The user moved something since the last position save. */
+  userMoved = false;
+  /** Position saves before this time enter the undo history. */
+  transformUntil: Instant = neverJoins;
+  editedTaskId: string | null = null;
+  /** Raised on each `markTaskEdited`; screens watch it. */
+  editedSerial = 0;
+  /** Each board's shape in the all-boards view. */
+  shapeByBoard = new Map<string, BoardShape>();
+  /** Tasks the pile geometry sees instead of `tasks` (all-boards view). */
+  geometryTasks: Task[] | null = null;
+  /** The pile chosen in the focus view. */
+  focusedPileId: string | null = null;
+  focusTimesOff = false;
+  focusRadius = 70;
+  focusMomentMinute: number | null = null;
+  /** Attention falls back to the reminder state. */
+  reminderAttention = true;
+  /** Attention marks shown outside the attention view. */
+  showAttention = false;
+  /** An explicit set of tasks that need attention. */
+  attentionIds: Set<string> | null = null;
+  listSort: ListSort = ListSort.order;
+  listPile: string | null = null;
+  dusty = false;
+  overdue = false;
+  readyOnly = true;
+  /** Spring-back anchors while tasks are carried. */
+  carryAnchors = new Map<string, BoardXY>();
+  /** Glide targets of tasks and piles. */
+  glides = new Map<string, BoardXY>();
+  /** The item just added or dropped on the grid; the physics holds it in place. */
+  placedId: string | null = null;
+  /** Deletions made through this controller (coach tips). */
+  deleteCount = 0;
+
+  // --- effects, placeholder and remembered view ---
+  /** Start of the shake of a task whose completion was refused. */
+  shakes = new Map<string, Instant>();
+  /** Start of the mark of a task whose last blocker was finished or deleted. */
+  unblockedAt = new Map<string, Instant>();
+  /** When a waiting task came back. */
+  returnedAt = new Map<string, Instant>();
+  spotlightId: string | null = null;
+  spotlightAt: Instant | null = null;
+  spotlightCreation = false;
+  /** The placeholder of an item being created. */
+  placeholderAt: BoardXY | null = null;
+  placeholderR = 62;
+  placeholderColor = 'green';
+  /** The remembered camera. */
+  camera: { offset: BoardXY; scale: number } | null = null;
+  /** The remembered list scroll offset. */
+  listOffset = 0;
+  viewSaveTimer: Cancellable | null = null;
+  /** The board's radius for new tasks. */
+  lastTaskR: number | null = null;
+  /** Awaited after a created task was saved. Set by the owner. */
+  onTaskCreated: ((task: Task) => Promise<void>) | null = null;
+
+  private readonly reloads = new ReloadQueue(() => reloadRows(this));
+  private readonly historyListener = () => this.notifyListeners();
+
+  constructor(
+    board: Board,
+    store: LocalStore,
+    userId: string | null,
+    /** The process-wide board services and the platform's time. */
+    readonly context: BoardContext,
+    options: BoardControllerOptions = {},
+  ) {
+    super();
+    this.board = board;
+    this.store = store;
+    this.userId = userId;
+    this.analytics = options.analytics ?? null;
+    this.readOnly = options.readOnly ?? false;
+  }
+
+  get clock(): Clock {
+    return this.context.clock;
+  }
+
+  get scheduler(): Scheduler {
+    return this.context.scheduler;
+  }
+
+  // --- lifecycle ---
+
+  /** Reads the board and starts listening to the store and to the board's undo history. */
+  async load(): Promise<void> {
+    this.storedRows.set(this.board.id, this.board.toMap());
+    await this._reload();
+    if (this.disposed) return;
+    const lastR = await this.store.meta('last_task_r_' + this.board.id);
+    this.lastTaskR = typeof lastR === 'number' && Number.isFinite(lastR) ? lastR : null;
+    await this.loadListPrefs();
+    await this.loadView();
+    if (this.disposed) return;
+    this.loaded = true;
+    this._history.addListener(this.historyListener);
+    this.storeSubscription = this.store.changes.listen((token) => this.storeChanged(token));
+    this.persistTimer = this.scheduler.interval(persistPeriodMs, () => {
+      this.persistMoved().catch((e: unknown) => this.context.reportError(e, 'board position save'));
+    });
+    this.notifyListeners();
+  }
+
+  /** Ends the controller; moved positions and a pending view are written once more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.loaded) this._history.removeListener(this.historyListener);
+    this.returnTimer?.cancel();
+    this.returnTimer = null;
+    finishGlides(this);
+    this.persistMoved().catch((e: unknown) => this.context.reportError(e, 'board position save'));
+    this.saveViewNow();
+    this.storeSubscription?.();
+    this.storeSubscription = null;
+    this.persistTimer?.cancel();
+    this.persistTimer = null;
+    this.messageController.close();
+  }
+
+  private storeChanged(token: string): void {
+    const report = (e: unknown) => this.context.reportError(e, `board reload after "${token}"`);
+    if (token === 'photos') this._loadPhotos({ force: true }).catch(report);
+    else if (token === 'boards') this._reloadBoard().catch(report);
+    else this._reload().catch(report);
+  }
+
+  /** User messages: short texts the screen shows as toasts. */
+  get messages(): { listen(listener: (message: string) => void): () => void } {
+    return this.messageController;
+  }
+
+  say(message: string): void {
+    if (!this.disposed) this.messageController.add(message);
+  }
+
+  override notifyListeners(): void {
+    if (!this.disposed) super.notifyListeners();
+  }
+
+  // --- loading ---
+
+  /** Re-reads the board's rows and merges them; at most one runs, and one more waits. */
+  _reload(): Promise<void> {
+    return this.reloads.request();
+  }
+
+  _reloadBoard(): Promise<void> {
+    return reloadBoard(this);
+  }
+
+  adoptBoard(board: Board): void {
+    adoptBoard(this, board);
+  }
+
+  _merge<T extends Task | Zone | Link>(live: Map<string, T>, fresh: T): T {
+    return mergeRecord(this, live, fresh);
+  }
+
+  _loadPhotos(options: { force?: boolean } = {}): Promise<void> {
+    return loadPhotos(this, options);
+  }
+
+  photoSource(task: Task): Promise<{ bytes: Uint8Array; crop: Row | null } | null> {
+    return photoSource(this, task);
+  }
+
+  // --- rights ---
+
+  canChange(entity: Entity): boolean {
+    return canChange(this, entity);
+  }
+
+  canMove(entity: Entity): boolean {
+    return canMove(this, entity);
+  }
+
+  workLocked(entity: Entity): boolean {
+    return workLocked(this, entity);
+  }
+
+  allowTaskChange(entity: Entity): boolean {
+    return allowTaskChange(this, entity);
+  }
+
+  /** Rows may be written to that board from here (transfers, pastes, two-board undo). */
+  mayEditBoard(boardId: string): boolean {
+    return mayEditBoard(this, boardId);
+  }
+
+  currentTask(task: Task): Task {
+    return currentTask(this, task);
+  }
+
+  // --- saving ---
+
+  /** The one save path; answers the records written. */
+  _save(entities: readonly Entity[], options: SaveOptions = {}): Promise<Entity[]> {
+    return save(this, entities, options);
+  }
+
+  markTaskEdited(task: Task): void {
+    markTaskEdited(this, task);
+  }
+
+  // --- undo and redo ---
+
+  /** The open board's history. */
+  get _history(): UndoHistory {
+    return this.context.histories.historyFor(this.board.id);
+  }
+
+  get canUndo(): boolean {
+    return canReplay(this, this._history.undo.at(-1), true);
+  }
+
+  get canRedo(): boolean {
+    return canReplay(this, this._history.redo.at(-1), false);
+  }
+
+  undo(): Promise<void> {
+    return replay(this, true);
+  }
+
+  redo(): Promise<void> {
+    return replay(this, false);
+  }
+
+  undoActionForMessage(message: string): (() => Promise<void>) | null {
+    return undoActionForMessage(this, message);
+  }
+
+  // --- hooks of list preferences, view state, moving ---
+
+  loadListPrefs(): Promise<void> {
+    return loadListPrefs(this);
+  }
+
+  loadView(): Promise<void> {
+    return loadView(this);
+  }
+
+  saveViewNow(): void {
+    saveViewNow(this);
+  }
+
+  persistMoved(): Promise<void> {
+    return persistMoved(this);
+  }
+}

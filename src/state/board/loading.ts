@@ -1,0 +1,278 @@
+// Reading the board's rows into the live records: reloads, merging, the board row and photos.
+import {
+  Board,
+  Completion,
+  entityFromMap,
+  Link,
+  photoHash,
+  Task,
+  Zone,
+  type Entity,
+} from '../../models/index.ts';
+import { readRecords, type Row } from '../../store/local_store.ts';
+import type { BoardController } from './board_controller.ts';
+import { placeReturned, scheduleReturns } from './waiting_return.ts';
+
+/** A task's or pile's position and radius. */
+export interface XYR {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+}
+
+type Placed = Task | Zone;
+
+function isPlaced(entity: Entity): entity is Placed {
+  return entity instanceof Task || entity instanceof Zone;
+}
+
+/**
+ * Runs reloads one at a time: a reload asked for while one runs waits for it, and every request
+ * made meanwhile shares that one queued reload. So an older reload never finishes last.
+ */
+export class ReloadQueue {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+
+  constructor(private readonly reload: () => Promise<void>) {}
+
+  request(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (!this.running) return this.start();
+    const after = () => {
+      this.queued = null;
+      return this.start();
+    };
+    this.queued = this.running.then(after, after);
+    return this.queued;
+  }
+
+  private start(): Promise<void> {
+    const run = this.reload().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+}
+
+interface BoardRows {
+  zones: Row[];
+  tasks: Row[];
+  links: Row[];
+  completions: Row[];
+}
+
+const boardTables = ['zones', 'tasks', 'links', 'completions'] as const;
+
+/** One reload: re-reads the board's rows unless saves are pending, then merges them. */
+export async function reloadRows(c: BoardController): Promise<void> {
+  if (c.disposed) return;
+  const conflicts = await c.store.taskConflicts({ boardId: c.board.id });
+  if (c.disposed) return;
+  c.conflictIds = new Set(conflicts.map((k) => String(k.local.id)));
+  let rows: BoardRows | null = null;
+  while (rows === null) {
+    if (c.pendingSaves > 0) {
+      // the last save to finish reloads again
+      c.reloadPending = true;
+      return;
+    }
+    const serial = c.saveSerial;
+    const read: Partial<BoardRows> = {};
+    for (const table of boardTables) {
+      read[table] = await c.store.rows(table, { boardId: c.board.id });
+      if (c.disposed) return;
+    }
+    // a save that ran between the reads may be missing from some of them: read again
+    if (c.saveSerial === serial && c.pendingSaves === 0) rows = read as BoardRows;
+  }
+  applyRows(c, rows);
+  await loadPhotos(c);
+  if (!c.disposed) c.notifyListeners();
+}
+
+function applyRows(c: BoardController, rows: BoardRows): void {
+  for (const table of boardTables) {
+    for (const row of rows[table]) {
+      const copy = { ...row };
+      delete copy.server_updated_at;
+      if (typeof copy.id === 'string') c.storedRows.set(copy.id, copy);
+    }
+  }
+
+  const livePiles = byId(c.zones);
+  c.zones = readRecords('zones', rows.zones, Zone.fromMap)
+    .filter((z) => z.deletedAt === null)
+    .map((z) => mergeRecord(c, livePiles, z));
+
+  const liveTasks = byId([...c.tasks, ...c.waiting, ...c.done]);
+  const merged = readRecords('tasks', rows.tasks, Task.fromMap).map((t) => mergeRecord(c, liveTasks, t));
+  const now = c.clock.nowUtc();
+  const open = merged.filter((t) => t.doneAt === null && t.deletedAt === null);
+  c.tasks = open.filter((t) => !t.waitingAt(now));
+  c.waiting = open.filter((t) => t.waitingAt(now));
+  placeReturned(c);
+  scheduleReturns(c);
+  c.done = merged
+    .filter((t) => t.doneAt !== null && t.deletedAt === null)
+    .sort((a, b) => b.doneAt!.compareTo(a.doneAt!));
+  c.allTasks = byId(merged);
+
+  c.completions = readRecords('completions', rows.completions, Completion.fromMap)
+    .filter((k) => k.deletedAt === null)
+    .sort((a, b) => b.completedAt.compareTo(a.completedAt));
+
+  const active = new Set(c.tasks.map((t) => t.id));
+  const liveLinks = byId(c.links);
+  c.links = readRecords('links', rows.links, Link.fromMap)
+    .filter((l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId))
+    .map((l) => mergeRecord(c, liveLinks, l));
+
+  reselect(c);
+}
+
+/** The selection follows its fresh record, or ends when the item left the board. */
+function reselect(c: BoardController): void {
+  const selected = c.selected;
+  if (selected === null) return;
+  const pool: readonly Entity[] =
+    selected instanceof Task ? c.tasks : selected instanceof Link ? c.links : c.zones;
+  const fresh = pool.find((e) => e.id === selected.id) as Task | Zone | Link | undefined;
+  if (fresh) {
+    c.selected = fresh;
+  } else {
+    c.selected = null;
+    c.editing = false;
+  }
+}
+
+function byId<T extends Entity>(records: readonly T[]): Map<string, T> {
+  return new Map(records.map((r) => [r.id, r]));
+}
+
+/** The record to keep for a stored row: the live one brought up to date, or the fresh one. */
+export function mergeRecord<T extends Task | Zone | Link>(
+  c: BoardController,
+  live: Map<string, T>,
+  fresh: T,
+): T {
+  const current = live.get(fresh.id);
+  if (!current) {
+    rememberStored(c, fresh);
+    return fresh;
+  }
+  if (current instanceof Task && fresh instanceof Task) {
+    const newerWork = fresh.workingUpdatedAt;
+    if (newerWork && (!current.workingUpdatedAt || newerWork.isAfter(current.workingUpdatedAt))) {
+      current.copyWorkFrom(fresh);
+    }
+    if (c.conflictIds.has(fresh.id)) {
+      current.copyFrom(fresh);
+      rememberStored(c, current);
+      return current;
+    }
+  }
+  if (!fresh.updatedAt.isAfter(current.updatedAt)) return current;
+  // the store holds what this controller last saw or the user holds the item: the live place wins
+  const liveWins =
+    isPlaced(current) &&
+    (c.pinnedIds.has(current.id) ||
+      c.glides.has(current.id) ||
+      same(c.savedGeometry.get(current.id), fresh as Placed));
+  const kept = isPlaced(current) ? geometryOf(current) : null;
+  (current as Entity).copyFrom(fresh);
+  if (liveWins && kept) place3(current as Placed, kept);
+  rememberStored(c, fresh);
+  return current;
+}
+
+export function geometryOf(item: Placed): XYR {
+  return { x: item.x, y: item.y, r: item.r };
+}
+
+export function place3(item: Placed, g: XYR): void {
+  item.x = g.x;
+  item.y = g.y;
+  item.r = g.r;
+}
+
+/** Notes a task's or pile's geometry as the store has it. */
+export function rememberStored(c: BoardController, record: Entity): void {
+  if (isPlaced(record)) c.savedGeometry.set(record.id, geometryOf(record));
+}
+
+/** True when x, y and r each differ by at most 0.5. */
+export function same(a: XYR | null | undefined, b: XYR): boolean {
+  return !!a && Math.abs(a.x - b.x) <= 0.5 && Math.abs(a.y - b.y) <= 0.5 && Math.abs(a.r - b.r) <= 0.5;
+}
+
+/** Reads the photos of active tasks that have none loaded (all of them when forced). */
+export async function loadPhotos(c: BoardController, options: { force?: boolean } = {}): Promise<void> {
+  let changed = false;
+  for (const task of [...c.tasks]) {
+    const path = task.photoPath;
+    if (path === null) {
+      changed = c.photos.delete(task.id) || changed;
+      continue;
+    }
+    if (!options.force && c.photos.has(task.id)) continue;
+    const bytes = await c.store.photo(task.id);
+    if (c.disposed) return;
+    // the task left the board or got another photo while its bytes were read
+    if (bytes === null || !c.tasks.includes(task) || task.photoPath !== path) continue;
+    c.photos.set(task.id, bytes);
+    changed = true;
+  }
+  if (changed) c.notifyListeners();
+}
+
+/** Re-reads the board row and adopts it. */
+export async function reloadBoard(c: BoardController): Promise<void> {
+  const row = await c.store.row('boards', c.board.id);
+  if (row === null || c.disposed) return;
+  const [board] = readRecords('boards', [row], Board.fromMap);
+  if (board) adoptBoard(c, board);
+}
+
+/** Takes over a newer stored version of the open board; its owner and creation time stay. */
+export function adoptBoard(c: BoardController, board: Board): void {
+  if (board.id !== c.board.id || !board.updatedAt.isAfter(c.board.updatedAt)) return;
+  copyBoardSettings(c.board, board);
+  c.board.updatedAt = board.updatedAt;
+  c.board.deletedAt = board.deletedAt;
+  c.storedRows.set(c.board.id, c.board.toMap());
+  c.notifyListeners();
+}
+
+function copyBoardSettings(target: Board, source: Board): void {
+  target.title = source.title;
+  target.color = source.color;
+  target.dustDays = source.dustDays;
+  target.sortIndex = source.sortIndex;
+  target.perfectionist = source.perfectionist;
+  target.respawnInPlace = source.respawnInPlace;
+  target.shape = source.shape;
+  target.vacations = [...source.vacations];
+  target.focusTimes = source.focusTimes;
+}
+
+/** Puts a stored row's content back into a live record; its identity stays. */
+export function restoreRecord(record: Entity, row: Row): void {
+  const [stored] = readRecords(record.table, [row], (r) => entityFromMap(record.table, r));
+  if (!stored) return;
+  if (record instanceof Board && stored instanceof Board) copyBoardSettings(record, stored);
+  record.copyFrom(stored);
+}
+
+/** The picture to open in the photo editor: the uncropped source when it belongs to this photo. */
+export async function photoSource(
+  c: BoardController,
+  task: Task,
+): Promise<{ bytes: Uint8Array; crop: Row | null } | null> {
+  const bytes = c.photos.get(task.id) ?? (await c.store.photo(task.id));
+  if (bytes === null) return null;
+  const source = await c.store.photoSource(task.id);
+  if (source && source.hash === photoHash(bytes)) return { bytes: source.bytes, crop: source.crop };
+  return { bytes, crop: null };
+}

@@ -1,0 +1,61 @@
+// Who may change or move what on the open board. Queries never throw and never write.
+import { tr } from '../../l10n/l10n.ts';
+import { Link, Task, type Entity } from '../../models/index.ts';
+import type { BoardController } from './board_controller.ts';
+
+/** The live task of that id among the active tasks, else the task given. */
+export function currentTask(c: BoardController, task: Task): Task {
+  return c.tasks.find((t) => t.id === task.id) ?? task;
+}
+
+/** Another user works on the task now. */
+export function workLocked(c: BoardController, entity: Entity): boolean {
+  if (!(entity instanceof Task)) return false;
+  const task = currentTask(c, entity);
+  return task.workingAt(c.clock.nowUtc()) && task.workingUserId !== c.userId;
+}
+
+export function canChange(c: BoardController, entity: Entity): boolean {
+  if (c.readOnly) return false;
+  if (entity instanceof Task) return !workLocked(c, entity) && !c.conflictIds.has(entity.id);
+  if (entity instanceof Link) {
+    return c.tasks.every((t) => (t.id !== entity.fromTaskId && t.id !== entity.toTaskId) || canChange(c, t));
+  }
+  return true;
+}
+
+/** Someone else's work does not block moving or resizing; an open version conflict does. */
+export function canMove(c: BoardController, entity: Entity): boolean {
+  if (c.readOnly) return false;
+  return !(entity instanceof Task) || !c.conflictIds.has(entity.id);
+}
+
+/** As `canChange`, posting the reason of a refusal (none on a read-only board). */
+export function allowTaskChange(c: BoardController, entity: Entity): boolean {
+  if (canChange(c, entity)) return true;
+  if (c.readOnly) return false;
+  if (c.conflictIds.has(entity.id)) {
+    c.say(
+      tr('Сначала выбери, какую версию дела сохранить.', 'Choose which version of this task to keep first.'),
+    );
+  } else if (workLocked(c, entity)) {
+    c.say(
+      tr(
+        'Над этим делом уже работают. Можно перемещать его и менять размер.',
+        'Someone is working on this task. You can move and resize it.',
+      ),
+    );
+  }
+  return false;
+}
+
+/**
+ * Whether rows may be written to that board from here: the open board follows the rights above;
+ * another board only when the owner's `canEditBoard` callback exists and does not answer false.
+ * Without the callback nothing goes to another board (transfers, pastes, two-board undo).
+ */
+export function mayEditBoard(c: BoardController, boardId: string): boolean {
+  if (boardId === c.board.id) return true;
+  const ask = c.canEditBoard;
+  return ask !== null && ask(boardId) !== false;
+}
