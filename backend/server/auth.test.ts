@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHash, generateKeyPairSync, sign, type JsonWebKey } from 'node:crypto';
-import type { RunningBackend } from './index.ts';
-import { bootBackend, newClient, signUp } from './test_support.ts';
+import { createBackend, type RunningBackend } from './index.ts';
+import { otpTokenHash } from './auth.ts';
+import { bootBackend, newClient, signUp, type Client } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -36,6 +37,13 @@ async function mailFor(email: string): Promise<{ code: string; tokenHash: string
   const res = await fetch(`${backend.url}/__test/mailbox?email=${encodeURIComponent(email)}`);
   expect(res.status).toBe(200);
   return res.json();
+}
+
+async function userIdOf(email: string): Promise<string> {
+  const res = await backend.db.system((tx) =>
+    tx.query<{ id: string }>('select id from auth.users where email = $1', [email]),
+  );
+  return res.rows[0]!.id;
 }
 
 const uniqueEmail = (name: string) => `${name}-${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -90,6 +98,36 @@ describe('e-mail code sign-in', () => {
     expect(after.status).toBe(401);
   });
 
+  it("answers a refresh token reused within its grace period with the session's current tokens, revoking nothing", async () => {
+    const u = await signUp(backend, 'rita');
+    const first = (await u.client.auth.getSession()).data.session!;
+    const refresh = (token: string) =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+    const rotated = await (await refresh(first.refresh_token)).json();
+    expect(rotated.refresh_token).not.toBe(first.refresh_token);
+    // A client retry with the spent token, as after an answer lost on the way.
+    const retry = await refresh(first.refresh_token);
+    expect(retry.status).toBe(200);
+    const retried = await retry.json();
+    expect(retried.refresh_token).toBe(rotated.refresh_token);
+    // The owner's tokens still work: the refresh token it holds rotates once more, and a retry
+    // of the first token now answers the newest.
+    const next = await refresh(rotated.refresh_token);
+    expect(next.status).toBe(200);
+    const newest = (await next.json()).refresh_token;
+    expect((await (await refresh(first.refresh_token)).json()).refresh_token).toBe(newest);
+    for (const token of [rotated.access_token, retried.access_token]) {
+      const res = await fetch(`${backend.url}/rest/v1/boards`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(200);
+    }
+  });
+
   it('ends the session on sign-out, so its access token is refused', async () => {
     const email = uniqueEmail('ben');
     const client = newClient(backend);
@@ -134,14 +172,65 @@ describe('e-mail code sign-in', () => {
     }
   });
 
-  it('stops accepting the right code after five wrong guesses', async () => {
+  // A guess by e-mail and code, or by the token hash an attacker derives from the address, the
+  // victim's user id and a code: each wrong one counts against the same code.
+  const byCode = (client: Client, email: string, code: string) =>
+    client.auth.verifyOtp({ email, token: code, type: 'email' });
+  const byHash = (client: Client, email: string, code: string, userId: string) =>
+    client.auth.verifyOtp({ token_hash: otpTokenHash(userId, email, code), type: 'magiclink' });
+  type Guess = typeof byHash;
+  it.each<[string, Guess[]]>([
+    ['five wrong codes', [byCode, byCode, byCode, byCode, byCode]],
+    ['five wrong token hashes', [byHash, byHash, byHash, byHash, byHash]],
+    ['wrong guesses of both forms', [byHash, byCode, byHash, byCode, byHash]],
+  ])('stops accepting the right code, in either form, after %s', async (_label, guesses) => {
     const email = uniqueEmail('dan');
     const client = newClient(backend);
     await client.auth.signInWithOtp({ email });
-    const { code } = await mailFor(email);
+    const { code, tokenHash } = await mailFor(email);
+    const userId = await userIdOf(email);
     const wrong = code === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i++) await client.auth.verifyOtp({ email, token: wrong, type: 'email' });
-    const { error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
+    for (const guess of guesses) {
+      const { data, error } = await guess(client, email, wrong, userId);
+      expect(data.session).toBeNull();
+      expect(error?.message).toMatch(/invalid|expired/);
+    }
+    for (const right of [
+      () => byCode(client, email, code),
+      () => client.auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' }),
+    ]) {
+      const { data, error } = await right();
+      expect(data.session).toBeNull();
+      expect(error?.message).toMatch(/invalid|expired/);
+    }
+  });
+
+  it.each([
+    ['e-mail and code', byCode],
+    ['token hash', byHash],
+  ])('still signs in by %s after four wrong guesses', async (_label, guess) => {
+    const email = uniqueEmail('fay');
+    const client = newClient(backend);
+    await client.auth.signInWithOtp({ email });
+    const { code } = await mailFor(email);
+    const userId = await userIdOf(email);
+    const wrong = code === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 4; i++) await guess(client, email, wrong, userId);
+    const { data, error } = await guess(client, email, code, userId);
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(email);
+  });
+
+  it('takes no token hash made from the address and code alone', async () => {
+    const email = uniqueEmail('gus');
+    const client = newClient(backend);
+    await client.auth.signInWithOtp({ email });
+    const { code } = await mailFor(email);
+    const bare = createHash('sha224')
+      .update(email + code)
+      .digest('hex');
+    const { data, error } = await client.auth.verifyOtp({ token_hash: bare, type: 'magiclink' });
+    expect(data.session).toBeNull();
     expect(error?.message).toMatch(/invalid|expired/);
   });
 
@@ -238,6 +327,39 @@ describe('identity tokens', () => {
     expect(error).not.toBeNull();
   });
 
+  it.each([
+    ['verified', true, true],
+    ['verified, in text', 'true', true],
+    ['not verified', false, false],
+    ['not verified, in text', 'false', false],
+    ['without the claim', undefined, false],
+  ])('signs in to the existing account of an e-mail %s: %s', async (_label, verified, links) => {
+    const owner = await signUp(backend, 'hal');
+    const claims: Record<string, unknown> = {
+      ...good(),
+      sub: `google-${Math.random().toString(36).slice(2)}`,
+      email: owner.email,
+    };
+    if (verified === undefined) delete claims.email_verified;
+    else claims.email_verified = verified;
+    const { data, error } = await newClient(backend).auth.signInWithIdToken({
+      provider: 'google',
+      token: idToken(claims),
+      nonce,
+    });
+    if (links) {
+      expect(error).toBeNull();
+      expect(data.user?.id).toBe(owner.id);
+    } else {
+      expect(data.session).toBeNull();
+      expect(error).not.toBeNull();
+      const identities = await backend.db.system((tx) =>
+        tx.query('select 1 from auth.identities where user_id = $1 and provider = $2', [owner.id, 'google']),
+      );
+      expect(identities.rows).toEqual([]);
+    }
+  });
+
   it('refuses a token signed by another key and a provider that is not configured', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const head = Buffer.from(JSON.stringify({ alg: 'RS256', kid: 'k1' })).toString('base64url');
@@ -254,6 +376,9 @@ describe('identity tokens', () => {
   });
 });
 
+const deepRow = (depth: number) => `[{"title": ${'['.repeat(depth)}${']'.repeat(depth)}}]`;
+const deepObject = (depth: number) => '{"p_local":'.repeat(depth) + '1' + '}'.repeat(depth);
+
 describe('bad input', () => {
   const url = () => `${backend.url}/rest/v1`;
   const headers = () => ({ apikey: backend.anonKey, 'content-type': 'application/json' });
@@ -268,6 +393,10 @@ describe('bad input', () => {
     ['a bad limit', 'GET', '/boards?limit=-1', undefined, 400, 'PGRST100'],
     ['an unfiltered delete', 'DELETE', '/boards', undefined, 400, '21000'],
     ['a missing procedure', 'POST', '/rpc/nothing_here', '{}', 404, 'PGRST202'],
+    ['rows nested 100,000 deep', 'POST', '/boards', deepRow(100_000), 400, 'PGRST102'],
+    ['arguments nested 100,000 deep', 'POST', '/rpc/save_task_version', deepObject(100_000), 400, 'PGRST102'],
+    ['an unknown column after *', 'GET', '/boards?select=*,nope', undefined, 400, '42703'],
+    ['an embed after *', 'GET', '/boards?select=*,boards(title)', undefined, 400, 'PGRST200'],
   ])('answers %s in the hosted error shape', async (_label, method, path, body, status, code) => {
     const u = await signUp(backend, 'bad');
     const res = await fetch(url() + path, {
@@ -294,21 +423,41 @@ describe('bad input', () => {
     expect(r4.error?.code).toMatch(/^22/);
   });
 
-  it('refuses an oversized body and keeps serving', async () => {
+  it.each([
+    ['a row', '/rest/v1/boards', 5 * 1024 * 1024, { code: 'PGRST413' }],
+    ['an object', '/storage/v1/object/photos/x/y.jpg', 13 * 1024 * 1024, { statusCode: '413' }],
+  ])('refuses %s over the size limit with 413, and keeps serving', async (_label, path, size, shape) => {
     const u = await signUp(backend, 'big');
-    const huge = JSON.stringify([{ id: crypto.randomUUID(), title: 'x'.repeat(5 * 1024 * 1024) }]);
-    const res = await fetch(`${url()}/boards`, {
-      method: 'POST',
-      headers: { ...headers(), authorization: `Bearer ${u.accessToken}` },
-      body: huge,
-    }).catch(() => undefined);
-    if (res) expect(res.status).toBe(413);
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${backend.url}${path}`, {
+        method: 'POST',
+        headers: { ...headers(), authorization: `Bearer ${u.accessToken}` },
+        body: new Uint8Array(size).fill(32),
+      });
+      expect(res.status).toBe(413);
+      expect(await res.json()).toMatchObject(shape);
+    }
     const ok = await u.client.from('boards').select('id');
     expect(ok.error).toBeNull();
   });
 
   it('keeps the test mailbox to loopback callers of a test server', async () => {
-    const res = await fetch(`${backend.url}/__test/nothing`);
-    expect(res.status).toBe(404);
+    const email = uniqueEmail('mo');
+    await newClient(backend).auth.signInWithOtp({ email });
+    const url = `${backend.url}/__test/mailbox?email=${encodeURIComponent(email)}`;
+    const { code } = await (await fetch(url)).json();
+    expect(code).toMatch(/^\d{6}$/);
+    for (const remote of ['203.0.113.7', '::ffff:10.0.0.2', undefined]) {
+      const far = await backend.fetch(new Request(url), remote);
+      expect(far?.status, remote).toBe(404);
+      expect(await far?.text()).not.toContain(code);
+    }
+    expect((await backend.fetch(new Request(url), '::1'))?.status).toBe(200);
+    const plain = await createBackend({ log: () => {} });
+    try {
+      expect(await plain.fetch(new Request(url), '127.0.0.1')).toBeUndefined();
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type JsonWebKey } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type JsonWebKey,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import type { Database, Tx } from './db.ts';
 import { HttpError, isPlainObject, json } from './http.ts';
@@ -72,6 +80,36 @@ const otpHash = (email: string, code: string) =>
   createHash('sha224')
     .update(email + code)
     .digest('hex');
+
+/** Wrong answers, by code or by token hash, after which a one-time code is spent. */
+const maxOtpAttempts = 5;
+
+/**
+ * The token hash of a one-time code: the user's id, then the digest of the address and code.
+ * The id names the code a guess is aimed at, so a wrong hash counts against that code just as
+ * a wrong code does.
+ */
+export function otpTokenHash(userId: string, email: string, code: string): string {
+  return userId.replace(/-/g, '') + otpHash(email, code);
+}
+
+/** The user id and digest of a token hash; undefined when it has another form. */
+function splitTokenHash(tokenHash: string): { userId: string; digest: string } | undefined {
+  const m = /^([0-9a-f]{8})([0-9a-f]{4})([0-9a-f]{4})([0-9a-f]{4})([0-9a-f]{12})([0-9a-f]{56})$/.exec(
+    tokenHash,
+  );
+  if (!m) return undefined;
+  return { userId: m.slice(1, 6).join('-'), digest: m[6] as string };
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** How long a spent refresh token still answers a client's retry instead of counting as theft. */
+const refreshGraceMs = 10_000;
 
 export function normaliseEmail(value: unknown): string {
   if (typeof value !== 'string') throw authError(400, 'validation_failed', 'An e-mail address is required');
@@ -291,13 +329,11 @@ export class AuthService {
     return { token, exp };
   }
 
-  private async newRefreshToken(tx: Tx, sessionId: string, userId: string): Promise<string> {
-    const token = randomBytes(24).toString('base64url');
+  private async storeRefreshToken(tx: Tx, token: string, sessionId: string, userId: string): Promise<void> {
     await tx.query(
       'insert into auth.refresh_tokens (token_hash, session_id, user_id, created_at) values ($1, $2, $3, $4)',
       [sha256(token), sessionId, userId, this.nowIso()],
     );
-    return token;
   }
 
   private async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
@@ -307,7 +343,8 @@ export class AuthService {
       [userId, this.nowIso()],
     );
     const sessionId = (s.rows[0] as { id: string }).id;
-    const refresh = await this.newRefreshToken(tx, sessionId, userId);
+    const refresh = randomBytes(24).toString('base64url');
+    await this.storeRefreshToken(tx, refresh, sessionId, userId);
     const user = await this.userJson(tx, userId);
     return this.sessionJson(user, sessionId, refresh, amr);
   }
@@ -371,7 +408,13 @@ export class AuthService {
       'insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, created_at) values ($1, $2, $3, $4, $5)',
       [userId, type, tokenHash, email, this.nowIso()],
     );
-    this.options.mailbox.send({ to: email, kind, code, tokenHash, at: this.options.now() });
+    this.options.mailbox.send({
+      to: email,
+      kind,
+      code,
+      tokenHash: otpTokenHash(userId, email, code),
+      at: this.options.now(),
+    });
   }
 
   private rateLimit(email: string): void {
@@ -420,34 +463,35 @@ export class AuthService {
     const tokenType = type === 'email_change' ? 'email_change' : 'email_otp';
     const oldest = new Date(this.options.now() - this.otpSeconds * 1000).toISOString();
     const session = await this.db.system(async (tx) => {
-      let found: { id: string; user_id: string; relates_to: string } | undefined;
+      // The open code a verification is aimed at, and whether the answer is right; each wrong
+      // answer, in either form, counts against that code.
+      let target: { by: 'user_id' | 'relates_to'; key: string; digest: string };
       if (typeof body.token_hash === 'string' && body.token_hash !== '') {
-        const res = await tx.query<{ id: string; user_id: string; relates_to: string }>(
-          `select id, user_id, relates_to from auth.one_time_tokens
-           where token_hash = $1 and token_type = $2 and created_at > $3 and attempts < 5`,
-          [body.token_hash, tokenType, oldest],
-        );
-        found = res.rows[0];
+        const parts = splitTokenHash(body.token_hash);
+        if (!parts) return undefined;
+        target = { by: 'user_id', key: parts.userId, digest: parts.digest };
       } else {
         const email = normaliseEmail(body.email);
         const token = typeof body.token === 'string' ? body.token.trim() : '';
         if (!/^\d{6}$/.test(token)) throw this.invalidCode();
-        const res = await tx.query<{ id: string; user_id: string; relates_to: string }>(
-          `select id, user_id, relates_to from auth.one_time_tokens
-           where token_hash = $1 and relates_to = $2 and token_type = $3 and created_at > $4 and attempts < 5`,
-          [otpHash(email, token), email, tokenType, oldest],
-        );
-        found = res.rows[0];
-        if (!found) {
-          // Each wrong guess counts against the address's open code.
-          await tx.query(
-            `update auth.one_time_tokens set attempts = attempts + 1 where relates_to = $1 and token_type = $2`,
-            [email, tokenType],
-          );
-          return undefined;
-        }
+        target = { by: 'relates_to', key: email, digest: otpHash(email, token) };
       }
-      if (!found) return undefined;
+      const open = await tx.query<{ id: string; user_id: string; relates_to: string; token_hash: string }>(
+        `select id, user_id, relates_to, token_hash from auth.one_time_tokens
+         where ${target.by}::text = $1 and token_type = $2 and created_at > $3 and attempts < ${maxOtpAttempts}
+         for update`,
+        [target.key, tokenType, oldest],
+      );
+      const found = open.rows.find((r) => sameText(r.token_hash, target.digest));
+      if (!found) {
+        if (open.rows.length) {
+          await tx.query(
+            'update auth.one_time_tokens set attempts = attempts + 1 where id = any($1::uuid[])',
+            [open.rows.map((r) => r.id)],
+          );
+        }
+        return undefined;
+      }
       await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [
         found.user_id,
         tokenType,
@@ -517,40 +561,68 @@ export class AuthService {
   private async refreshGrant(body: Record<string, unknown>): Promise<Response> {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const session = await this.db.system(async (tx) => {
-      const res = await tx.query<{
-        id: string;
-        session_id: string;
-        user_id: string;
-        revoked_at: Date | null;
-      }>('select id, session_id, user_id, revoked_at from auth.refresh_tokens where token_hash = $1', [
-        sha256(token),
-      ]);
-      const row = res.rows[0];
+      const row = await this.refreshTokenRow(tx, token);
       if (!row)
         throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const user = () => this.userJson(tx, row.user_id);
       if (row.revoked_at) {
-        // A token used twice within a few seconds is a client retry; later it is theft.
-        if (this.options.now() - new Date(row.revoked_at).getTime() > 10_000) {
+        // A token used again within a few seconds is a client retry, answered with the
+        // session's current tokens; later it is theft, and ends the session.
+        const current =
+          this.options.now() - new Date(row.revoked_at).getTime() <= refreshGraceMs
+            ? await this.currentRefreshToken(tx, token, row.session_id)
+            : undefined;
+        if (!current) {
           await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
           return 'reused' as const;
         }
+        return this.sessionJson(await user(), row.session_id, current, 'token_refresh');
       }
-      await tx.query(
-        'update auth.refresh_tokens set revoked_at = $2 where session_id = $1 and revoked_at is null',
-        [row.session_id, this.nowIso()],
-      );
+      await tx.query('update auth.refresh_tokens set revoked_at = $2 where id = $1', [row.id, this.nowIso()]);
       await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [
         row.session_id,
         this.nowIso(),
       ]);
-      const refresh = await this.newRefreshToken(tx, row.session_id, row.user_id);
-      const user = await this.userJson(tx, row.user_id);
-      return this.sessionJson(user, row.session_id, refresh, 'token_refresh');
+      const refresh = this.nextRefreshToken(token);
+      await this.storeRefreshToken(tx, refresh, row.session_id, row.user_id);
+      return this.sessionJson(await user(), row.session_id, refresh, 'token_refresh');
     });
     if (session === 'reused') {
       throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     return json(200, session, apiVersionHeader);
+  }
+
+  private async refreshTokenRow(tx: Tx, token: string) {
+    const res = await tx.query<{ id: string; session_id: string; user_id: string; revoked_at: Date | null }>(
+      'select id, session_id, user_id, revoked_at from auth.refresh_tokens where token_hash = $1 for update',
+      [sha256(token)],
+    );
+    return res.rows[0];
+  }
+
+  /**
+   * The refresh token that replaced `token`: derived from it with the signing secret, so that only
+   * hashes are stored and a retry can still be answered with the token the first answer carried.
+   */
+  private nextRefreshToken(token: string): string {
+    return createHmac('sha256', this.options.jwtSecret)
+      .update(`refresh:${token}`)
+      .digest()
+      .subarray(0, 24)
+      .toString('base64url');
+  }
+
+  /** The session's live refresh token, followed from a spent one through its replacements. */
+  private async currentRefreshToken(tx: Tx, spent: string, sessionId: string): Promise<string | undefined> {
+    let token = spent;
+    for (let step = 0; step < 32; step++) {
+      token = this.nextRefreshToken(token);
+      const row = await this.refreshTokenRow(tx, token);
+      if (!row || row.session_id !== sessionId) return undefined;
+      if (!row.revoked_at) return token;
+    }
+    return undefined;
   }
 
   private async idTokenGrant(body: Record<string, unknown>): Promise<Response> {
@@ -585,10 +657,9 @@ export class AuthService {
     }
     const sub = typeof claims.sub === 'string' ? claims.sub : '';
     if (sub === '') throw authError(400, 'bad_oauth_callback', 'The identity token has no subject');
-    const email =
-      typeof claims.email === 'string' && claims.email_verified !== false
-        ? normaliseEmail(claims.email)
-        : undefined;
+    // Only an address the provider has verified may reach an account of that address.
+    const verified = claims.email_verified === true || claims.email_verified === 'true';
+    const email = typeof claims.email === 'string' && verified ? normaliseEmail(claims.email) : undefined;
     const session = await this.db.system(async (tx) => {
       const known = await tx.query<{ user_id: string }>(
         'select user_id from auth.identities where provider = $1 and provider_id = $2',

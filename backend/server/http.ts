@@ -57,9 +57,40 @@ export function isPgError(e: unknown): e is PgError {
   );
 }
 
+/** Nesting of arrays and objects that a request body may have; no row of this app comes near it. */
+export const maxJsonDepth = 64;
+
+/**
+ * True when JSON text nests arrays and objects no deeper than `max`, read without recursion so
+ * that a hostile body cannot exhaust the stack before it is refused.
+ */
+export function jsonDepthWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/** Parses JSON from outside; throws on text that is not JSON or nests deeper than `maxJsonDepth`. */
+export function parseJson(text: string): unknown {
+  if (!jsonDepthWithin(text, maxJsonDepth)) throw new SyntaxError(`JSON nested deeper than ${maxJsonDepth}`);
+  return JSON.parse(text);
+}
+
+/** A request's JSON body; undefined when empty. */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
-  return JSON.parse(text);
+  return parseJson(text);
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {

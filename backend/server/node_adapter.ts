@@ -18,7 +18,10 @@ function webRequest(req: IncomingMessage, body: Buffer<ArrayBuffer>): Request {
 }
 
 /** Reads a body up to `limit` bytes; undefined when it is larger, or null when the peer broke off. */
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer> | undefined | null> {
+async function readBody(
+  req: IncomingMessage,
+  limit: number,
+): Promise<Buffer<ArrayBuffer> | undefined | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {

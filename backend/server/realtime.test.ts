@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimePostgresChangesPayload,
+} from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { RunningBackend } from './index.ts';
 import {
   addMember,
@@ -8,6 +13,7 @@ import {
   newClient,
   signUp,
   taskRow,
+  type Client,
   type TestUser,
 } from './test_support.ts';
 
@@ -295,6 +301,93 @@ describe('private channels and tokens', () => {
     await stranger.client.removeChannel(refused);
     const anon = newClient(backend).channel(topic, { config: { private: true } });
     await expect(subscribed(anon)).rejects.toThrow(/Unauthorized/);
+  });
+
+  it("keeps a board's nearby topic private: a public join is refused, and members hear nothing of it", async () => {
+    const topic = `nearby:${board.id as string}`;
+    const heard: unknown[] = [];
+    const member = owner.client
+      .channel(topic, { config: { private: true, presence: { key: owner.id } } })
+      .on('broadcast', { event: 'here' }, (m) => heard.push(m.payload));
+    await subscribed(member);
+    await member.track({ u: owner.id, t: 'A private task title' });
+    for (const intruder of [stranger.client, newClient(backend)]) {
+      const open = intruder.channel(topic, { config: { broadcast: { ack: true } } });
+      await expect(subscribed(open)).rejects.toThrow(/Unauthorized/);
+      expect(open.presenceState()).toEqual({});
+      await open.send({ type: 'broadcast', event: 'here', payload: { spoofed: true } });
+      await intruder.removeChannel(open);
+    }
+    // The member's own broadcast arrives after anything the intruders could have sent.
+    const self = editor.client
+      .channel(topic, { config: { private: true } })
+      .on('broadcast', { event: 'here' }, () => {});
+    await subscribed(self);
+    await self.send({ type: 'broadcast', event: 'here', payload: { from: 'editor' } });
+    await until('the editor', () => heard.length > 0);
+    expect(heard).toEqual([{ from: 'editor' }]);
+    await owner.client.removeChannel(member);
+    await editor.client.removeChannel(self);
+  });
+
+  it('keeps the public and the private channel of one name apart', async () => {
+    const service = () =>
+      createClient(backend.url, backend.serviceKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+    // Two clients in each room: one listens and tracks its presence, the other speaks.
+    const room = async (client: Client, isPrivate: boolean, key: string) => {
+      const heard: unknown[] = [];
+      const ch = client
+        .channel('shared-name', { config: { private: isPrivate, presence: { key } } })
+        .on('broadcast', { event: 'say' }, (m) => heard.push(m.payload));
+      await subscribed(ch);
+      return { ch, heard };
+    };
+    const closed = await room(service(), true, 'service');
+    const open = await room(viewer.client, false, 'viewer');
+    const closedVoice = await room(service(), true, 'service-voice');
+    const openVoice = await room(stranger.client, false, 'stranger');
+    await Promise.all([closed.ch.track({ who: 'service' }), open.ch.track({ who: 'viewer' })]);
+    await closedVoice.ch.send({ type: 'broadcast', event: 'say', payload: 'private' });
+    await openVoice.ch.send({ type: 'broadcast', event: 'say', payload: 'public' });
+    await until('both rooms', () => closed.heard.length > 0 && open.heard.length > 0);
+    await until(
+      'presence',
+      () => 'service' in closed.ch.presenceState() && 'viewer' in open.ch.presenceState(),
+    );
+    expect(closed.heard).toEqual(['private']);
+    expect(open.heard).toEqual(['public']);
+    expect(Object.keys(closedVoice.ch.presenceState())).toEqual(['service']);
+    expect(Object.keys(openVoice.ch.presenceState())).toEqual(['viewer']);
+    for (const r of [closed, open, closedVoice, openVoice]) await r.ch.unsubscribe();
+  });
+
+  it('refuses a message nested too deep, and the room goes on', async () => {
+    const raw = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=1.0.0`,
+    );
+    await new Promise((ok, fail) => raw.once('open', ok).once('error', fail));
+    const frame = (ref: string, event: string, payload: string) =>
+      `{"topic":"realtime:deep-room","event":"${event}","ref":"${ref}","join_ref":"1","payload":${payload}}`;
+    raw.send(frame('1', 'phx_join', '{"config":{"presence":{"key":"deep"}}}'));
+    const depth = 100_000;
+    raw.send(
+      frame(
+        '2',
+        'presence',
+        `{"type":"presence","event":"track","payload":{"m":${'['.repeat(depth)}${']'.repeat(depth)}}}`,
+      ),
+    );
+    raw.send(frame('3', 'presence', '{"type":"presence","event":"track","payload":{"m":"flat"}}'));
+    const later = viewer.client.channel('deep-room', { config: { presence: { key: 'viewer' } } });
+    await subscribed(later);
+    await later.track({ who: 'viewer' });
+    await until('both present', () => Object.keys(later.presenceState()).length === 2);
+    expect(later.presenceState().deep?.[0]).toMatchObject({ m: 'flat' });
+    raw.close();
+    await viewer.client.removeChannel(later);
   });
 
   it('closes a channel whose refreshed access token is not valid', async () => {

@@ -75,18 +75,19 @@ function unquote(text: string): string {
 
 // ---------- select ----------
 
-interface SelectItem {
-  column: string;
-  alias: string;
-}
+/** A column under its output name, or "*" for all of them. */
+type SelectItem = { column: string; alias: string } | '*';
 
-function parseSelect(table: Table, text: string | null): SelectItem[] | '*' {
+function parseSelect(table: Table, text: string | null): SelectItem[] {
   const raw = (text ?? '*').trim();
-  if (raw === '' || raw === '*') return '*';
+  if (raw === '' || raw === '*') return ['*'];
   const items: SelectItem[] = [];
   for (const part of splitTop(raw)) {
     const item = part.trim();
-    if (item === '*') return '*';
+    if (item === '*') {
+      items.push('*');
+      continue;
+    }
     if (item.includes('(')) {
       throw new HttpError(400, {
         code: 'PGRST200',
@@ -104,9 +105,10 @@ function parseSelect(table: Table, text: string | null): SelectItem[] | '*' {
   return items;
 }
 
-function selectList(items: SelectItem[] | '*', qualifier: string): string {
-  if (items === '*') return `${qualifier}.*`;
-  return items.map((i) => `${qualifier}.${ident(i.column)} as ${ident(i.alias)}`).join(', ');
+function selectList(items: SelectItem[], qualifier: string): string {
+  return items
+    .map((i) => (i === '*' ? `${qualifier}.*` : `${qualifier}.${ident(i.column)} as ${ident(i.alias)}`))
+    .join(', ');
 }
 
 // ---------- filters ----------

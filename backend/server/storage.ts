@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Caller } from './auth.ts';
 import type { Database, Tx } from './db.ts';
-import { HttpError, isPgError, isPlainObject, json } from './http.ts';
+import { HttpError, isPgError, isPlainObject, json, parseJsonBody } from './http.ts';
 import { toPgArray } from './pg_array.ts';
 
 /** Object bytes, kept under the object's id: no request text ever becomes a file path. */
@@ -349,7 +349,7 @@ export class StorageService {
 
 function parseBody(bytes: Uint8Array): Record<string, unknown> {
   try {
-    const v: unknown = JSON.parse(Buffer.from(bytes).toString('utf8') || '{}');
+    const v: unknown = parseJsonBody(Buffer.from(bytes).toString('utf8')) ?? {};
     if (isPlainObject(v)) return v;
   } catch {
     // answered below

@@ -1,5 +1,5 @@
 import type { RawData } from 'ws';
-import { isPlainObject } from '../http.ts';
+import { isPlainObject, parseJson } from '../http.ts';
 import type { Connection, Json, Vsn } from './types.ts';
 
 // Phoenix channel messages as supabase-js speaks them: version 1.0.0 as JSON objects,
@@ -69,7 +69,7 @@ export function decodeMessage(vsn: Vsn, data: RawData, isBinary: boolean): Messa
     const userEvent = take(el);
     if (ml > 0) take(ml);
     const rest = buf.subarray(o);
-    const payload = enc === 1 ? (JSON.parse(rest.toString('utf8')) as unknown) : { binary: true };
+    const payload = enc === 1 ? parseJson(rest.toString('utf8')) : { binary: true };
     return {
       joinRef,
       ref,
@@ -78,7 +78,7 @@ export function decodeMessage(vsn: Vsn, data: RawData, isBinary: boolean): Messa
       payload: { type: 'broadcast', event: userEvent, payload },
     };
   }
-  const parsed: unknown = JSON.parse(buf.toString('utf8'));
+  const parsed = parseJson(buf.toString('utf8'));
   if (vsn === '2.0.0' && Array.isArray(parsed) && parsed.length === 5) {
     const [joinRef, ref, topic, event, payload] = parsed as [unknown, unknown, unknown, unknown, unknown];
     return {

@@ -10,13 +10,18 @@ export interface Member {
 
 type PresenceEntries = Record<string, { metas: Json[] }>;
 
-/** The joined channels of every connection by topic, with their presence and broadcasts. */
+/** A topic's public and private channels are rooms of their own. */
+function roomOf(channel: Channel): string {
+  return (channel.isPrivate ? 'private:' : 'public:') + channel.topic;
+}
+
+/** The joined channels of every connection by room, with their presence and broadcasts. */
 export class Rooms {
-  private readonly topics = new Map<string, Set<Member>>();
+  private readonly rooms = new Map<string, Set<Member>>();
 
   /** Every joined channel of every topic. */
   *all(): Iterable<Member> {
-    for (const members of this.topics.values()) yield* members;
+    for (const members of this.rooms.values()) yield* members;
   }
 
   /** Joins a channel, taking the place of the connection's earlier channel of the topic. */
@@ -24,27 +29,29 @@ export class Rooms {
     const previous = conn.channels.get(channel.topic);
     if (previous) this.leave(conn, previous);
     conn.channels.set(channel.topic, channel);
-    let members = this.topics.get(channel.topic);
+    const room = roomOf(channel);
+    let members = this.rooms.get(room);
     if (!members) {
       members = new Set();
-      this.topics.set(channel.topic, members);
+      this.rooms.set(room, members);
     }
     members.add({ conn, channel });
   }
 
   leave(conn: Connection, channel: Channel): void {
     conn.channels.delete(channel.topic);
-    const members = this.topics.get(channel.topic);
+    const room = roomOf(channel);
+    const members = this.rooms.get(room);
     if (members) {
       for (const m of members) if (m.channel === channel) members.delete(m);
-      if (members.size === 0) this.topics.delete(channel.topic);
+      if (members.size === 0) this.rooms.delete(room);
     }
     if (channel.presence) {
       const leaves = {
         [channel.presenceKey]: { metas: [{ phx_ref: channel.presence.ref, ...channel.presence.meta }] },
       };
       channel.presence = undefined;
-      this.presenceDiff(channel.topic, {}, leaves);
+      this.presenceDiff(channel, {}, leaves);
     }
   }
 
@@ -59,9 +66,10 @@ export class Rooms {
     send(conn, channel.joinRef, null, channel.topic, 'phx_close', {});
   }
 
-  presenceState(topic: string): PresenceEntries {
+  /** The presence of everyone in the channel's room. */
+  presenceState(of: Channel): PresenceEntries {
     const state: PresenceEntries = {};
-    for (const { channel } of this.topics.get(topic) ?? []) {
+    for (const { channel } of this.rooms.get(roomOf(of)) ?? []) {
       if (!channel.presence) continue;
       const entry = (state[channel.presenceKey] ??= { metas: [] });
       entry.metas.push({ phx_ref: channel.presence.ref, ...channel.presence.meta });
@@ -69,9 +77,9 @@ export class Rooms {
     return state;
   }
 
-  private presenceDiff(topic: string, joins: PresenceEntries, leaves: PresenceEntries): void {
-    for (const member of this.topics.get(topic) ?? []) {
-      send(member.conn, null, null, topic, 'presence_diff', { joins, leaves });
+  private presenceDiff(channel: Channel, joins: PresenceEntries, leaves: PresenceEntries): void {
+    for (const member of this.rooms.get(roomOf(channel)) ?? []) {
+      send(member.conn, null, null, channel.topic, 'presence_diff', { joins, leaves });
     }
   }
 
@@ -96,11 +104,11 @@ export class Rooms {
         },
       };
       reply(conn, channel.joinRef, ref, channel.topic, 'ok', {});
-      this.presenceDiff(channel.topic, joins, leaves);
+      this.presenceDiff(channel, joins, leaves);
     } else if (payload.event === 'untrack') {
       channel.presence = undefined;
       reply(conn, channel.joinRef, ref, channel.topic, 'ok', {});
-      if (Object.keys(leaves).length) this.presenceDiff(channel.topic, {}, leaves);
+      if (Object.keys(leaves).length) this.presenceDiff(channel, {}, leaves);
     } else {
       reply(conn, channel.joinRef, ref, channel.topic, 'error', { reason: 'unknown presence event' });
     }
@@ -114,7 +122,7 @@ export class Rooms {
       return;
     }
     const message = { type: 'broadcast', event: payload.event, payload: payload.payload };
-    for (const member of this.topics.get(channel.topic) ?? []) {
+    for (const member of this.rooms.get(roomOf(channel)) ?? []) {
       if (member.conn === conn && !channel.broadcastSelf) continue;
       send(member.conn, null, null, channel.topic, 'broadcast', message);
     }

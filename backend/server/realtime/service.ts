@@ -8,6 +8,7 @@ import type { Database } from '../db.ts';
 import { isPlainObject } from '../http.ts';
 import { parseBindings } from './bindings.ts';
 import { ChangeFeed } from './change_feed.ts';
+import { GuardedTopics } from './guarded_topics.ts';
 import { decodeMessage, reply, send, type Message } from './protocol.ts';
 import { PublishedTables } from './published.ts';
 import { Rooms } from './rooms.ts';
@@ -27,6 +28,7 @@ export class RealtimeService {
   private readonly connections = new Set<Connection>();
   private readonly rooms = new Rooms();
   private published?: PublishedTables;
+  private guarded?: GuardedTopics;
   private feed?: ChangeFeed;
   private idleTimer?: ReturnType<typeof setInterval>;
 
@@ -40,6 +42,7 @@ export class RealtimeService {
   /** Installs the capture triggers on the published tables and starts listening. */
   async init(): Promise<void> {
     this.published = await PublishedTables.install(this.db, this.catalog);
+    this.guarded = await GuardedTopics.load(this.db);
     this.feed = new ChangeFeed(this.db, this.published, this.rooms, this.log);
     await this.feed.start();
     // A client heartbeats every 25 s; a socket silent for longer than this is gone.
@@ -164,6 +167,9 @@ export class RealtimeService {
     }
     const isPrivate = config.private === true;
     let canWrite = true;
+    if (!isPrivate && (await this.guarded?.guards(this.db, subTopic)) !== false) {
+      return error(`Unauthorized: ${subTopic} is a private topic; join it as private`);
+    }
     if (isPrivate) {
       const rights = await topicRights(this.db, caller, subTopic);
       if (!rights.read) {
@@ -213,7 +219,7 @@ export class RealtimeService {
         status: 'ok',
       });
     }
-    send(conn, joinRef, null, topic, 'presence_state', this.rooms.presenceState(topic));
+    send(conn, joinRef, null, topic, 'presence_state', this.rooms.presenceState(channel));
   }
 
   private async refreshToken(conn: Connection, channel: Channel, payload: Json): Promise<void> {
