@@ -17,23 +17,30 @@ function webRequest(req: IncomingMessage, body: Buffer<ArrayBuffer>): Request {
   });
 }
 
-/** Reads a body up to `limit` bytes; undefined when it is larger, or null when the peer broke off. */
-async function readBody(
-  req: IncomingMessage,
-  limit: number,
-): Promise<Buffer<ArrayBuffer> | undefined | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
+/** How much of a body over its limit is read and dropped, so that the client reads the refusal. */
+const drainBytes = 64 * 1024 * 1024;
+
+/**
+ * Reads a body up to `limit` bytes. A larger one answers undefined once the client has sent it
+ * all (a client still sending when the socket closes may never see the answer), or at once when
+ * it is larger still; null when the peer broke off.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer> | undefined | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) return undefined;
-      chunks.push(chunk);
-    }
-  } catch {
-    return null;
-  }
-  return Buffer.concat(chunks);
+      if (size <= limit) chunks.push(chunk);
+      else if (size > drainBytes) {
+        req.pause();
+        resolve(undefined);
+      }
+    });
+    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : undefined));
+    req.on('error', () => resolve(null));
+    req.on('aborted', () => resolve(null));
+  });
 }
 
 async function writeResponse(req: IncomingMessage, res: ServerResponse, response: Response): Promise<void> {
@@ -50,7 +57,7 @@ async function writeResponse(req: IncomingMessage, res: ServerResponse, response
 /**
  * Serves the backend's routes on a Node HTTP server: answers a request and resolves true, or
  * resolves false when the path is not the backend's. A body over its route's limit is refused
- * without reading the rest of it.
+ * without being kept.
  */
 export function nodeHandler(router: Router): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
   return async (req, res) => {
@@ -65,7 +72,7 @@ export function nodeHandler(router: Router): (req: IncomingMessage, res: ServerR
     if (body === undefined) {
       res.setHeader('connection', 'close');
       await writeResponse(req, res, router.tooLarge(route));
-      req.destroy();
+      if (!req.complete) res.once('finish', () => req.destroy());
       return true;
     }
     const request = webRequest(req, body);

@@ -328,6 +328,14 @@ describe('request forms', () => {
     expect(nulls.error?.code).toBe('23502');
   });
 
+  it('reads * with other items beside it: every column, then the named ones under their names', async () => {
+    const all = await owner.client.from('boards').select('*').eq('id', board.id);
+    const { data, error } = await owner.client.from('boards').select('*,name:title').eq('id', board.id);
+    expect(error).toBeNull();
+    expect(data).toEqual(all.data!.map((row) => ({ ...row, name: board.title })));
+    expect(Object.keys(data![0]!)).toContain('focus_times');
+  });
+
   it('reads a window given by a Range header and counts the rows', async () => {
     await owner.client
       .from('tasks')

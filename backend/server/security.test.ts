@@ -46,15 +46,18 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function storedTask(): Promise<Record<string, unknown>> {
+/** A row as stored, read past the policies. */
+async function storedRow(table: 'tasks' | 'boards', id: string): Promise<Record<string, unknown>> {
   const res = await backend.db.system((tx) =>
     tx.query<{ row: Record<string, unknown> }>(
-      'select to_jsonb(t) as row from public.tasks t where id = $1',
-      [task.id],
+      `select to_jsonb(t) as row from public.${table} t where id = $1`,
+      [id],
     ),
   );
   return res.rows[0]!.row;
 }
+
+const storedTask = () => storedRow('tasks', task.id as string);
 
 describe('a stranger', () => {
   it('reads nothing of the shared board', async () => {
@@ -83,30 +86,47 @@ describe('a stranger', () => {
     expect(mine.error?.code).toBe('42501');
     const over = await stranger.client.from('tasks').upsert({ ...task, title: 'hacked' });
     expect(over.error).not.toBeNull();
-    await stranger.client.from('tasks').update({ title: 'hacked' }).eq('id', task.id);
-    await stranger.client.from('tasks').delete().eq('id', task.id);
-    await stranger.client.from('boards').update({ title: 'hacked' }).eq('id', board.id);
-    await stranger.client
+    const boardBefore = await storedRow('boards', board.id as string);
+    const updated = await stranger.client
+      .from('tasks')
+      .update({ title: 'hacked' })
+      .eq('id', task.id)
+      .select();
+    expect(updated.data).toEqual([]);
+    const deleted = await stranger.client.from('tasks').delete().eq('id', task.id).select();
+    expect(deleted.data).toEqual([]);
+    const renamed = await stranger.client
+      .from('boards')
+      .update({ title: 'hacked' })
+      .eq('id', board.id)
+      .select();
+    expect(renamed.data).toEqual([]);
+    const joined = await stranger.client
       .from('board_members')
       .insert({ board_id: board.id, user_id: stranger.id, role: 'editor', status: 'active' });
+    expect(joined.error?.code).toBe('42501');
     expect(await storedTask()).toEqual(before);
+    expect(await storedRow('boards', board.id as string)).toEqual(boardBefore);
     const members = await owner.client.from('board_members').select('user_id').eq('board_id', board.id);
     expect(members.data?.map((m) => m.user_id).sort()).toEqual([editor.id, viewer.id].sort());
   });
 
   it('cannot save over a task through the procedure', async () => {
     const before = await storedTask();
+    // Without a base the procedure tries to store the task as new, which the policies refuse;
+    // with one it finds no row the stranger may read, and answers a conflict that shows nothing.
     const { data, error } = await stranger.client.rpc('save_task_version', {
       p_local: { ...task, title: 'x' },
       p_base: null,
     });
-    expect(error ?? data?.status).toBeTruthy();
-    expect(data?.status).not.toBe('saved');
+    expect(data).toBeNull();
+    expect(error?.code).toBe('42501');
     const withBase = await stranger.client.rpc('save_task_version', {
       p_local: { ...task, title: 'x' },
       p_base: task,
     });
-    expect(withBase.data?.status).not.toBe('saved');
+    expect(withBase.error).toBeNull();
+    expect(withBase.data).toEqual({ status: 'conflict', server: null });
     expect(await storedTask()).toEqual(before);
   });
 
@@ -277,6 +297,10 @@ describe('SQL in names and values', () => {
 
   it('binds filter values, so SQL in a value matches nothing and changes nothing', async () => {
     const before = await storedTask();
+    const tasksBefore = (
+      await backend.db.system((tx) => tx.query<{ n: number }>('select count(*)::int as n from public.tasks'))
+    ).rows[0]?.n;
+    expect(tasksBefore).toBeGreaterThan(0);
     const r1 = await owner.client.from('tasks').select('id').eq('title', "x' or '1'='1");
     expect(r1.data).toEqual([]);
     const r2 = await owner.client
@@ -292,8 +316,10 @@ describe('SQL in names and values', () => {
       .eq('id', randomUUID());
     expect(r4.error).toBeNull();
     expect(await storedTask()).toEqual(before);
-    const count = await backend.db.system((tx) => tx.query('select count(*) from public.tasks'));
-    expect(count.rows.length).toBe(1);
+    const count = await backend.db.system((tx) =>
+      tx.query<{ n: number }>('select count(*)::int as n from public.tasks'),
+    );
+    expect(count.rows[0]?.n).toBe(tasksBefore);
   });
 
   it('refuses a procedure name or argument name that is not in the catalog', async () => {
