@@ -9,6 +9,7 @@ import { nodeHandler } from './node_adapter.ts';
 import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
+import type { WebHostOptions } from './routes/web_host.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
 export interface BackendOptions {
@@ -26,6 +27,8 @@ export interface BackendOptions {
   otpIntervalMs?: number;
   maxBodyBytes?: number;
   maxUploadBytes?: number;
+  /** The link previews' fetching: where they may go, and their caps. */
+  webHost?: WebHostOptions;
 }
 
 export interface Backend {
@@ -117,7 +120,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
         maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
       },
-      { testMode: !!options.testMode },
+      { testMode: !!options.testMode, webHost: options.webHost },
     ),
   );
   const backend: Backend = {

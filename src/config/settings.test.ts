@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../platform/http.ts';
-import { backendSettings, loadSettings, readBackendSettings, setSettings } from './settings.ts';
+import {
+  backendSettings,
+  loadSettings,
+  readBackendSettings,
+  readWebHostUrl,
+  setSettings,
+} from './settings.ts';
 
 afterEach(() => setSettings(null));
 
@@ -48,5 +54,17 @@ describe('backend settings', () => {
       supabaseAnonKey: 'k',
     });
     expect(s.mirrorUrl).toBeNull();
+  });
+});
+
+describe('web host setting', () => {
+  it.each([
+    [{}, null],
+    [{ webHostUrl: '' }, null],
+    [{ webHostUrl: 'https://dotlets.example' }, 'https://dotlets.example'],
+  ])('reads %j', (json, url) => expect(readWebHostUrl(json)).toBe(url));
+
+  it('refuses an address that is not a web address', () => {
+    expect(() => readWebHostUrl({ webHostUrl: 'javascript:alert(1)' })).toThrow(/webHostUrl/);
   });
 });

@@ -74,3 +74,12 @@ export function readBackendSettings(json: SettingsJson): BackendSettings {
 export function backendSettings(): BackendSettings {
   return readBackendSettings(settingsJson());
 }
+
+/**
+ * The app web host's base address, "webHostUrl" (link previews and the host's other requests);
+ * none when the settings name no web host, and then nothing asks it.
+ */
+export function readWebHostUrl(json: SettingsJson): string | null {
+  const v = json['webHostUrl'];
+  return v === undefined || v === null || v === '' ? null : webAddress(v, 'webHostUrl');
+}

@@ -10,7 +10,12 @@ export function configRoute(ctx: RouteContext): Route {
     async handle({ url }) {
       return json(
         200,
-        { supabaseUrl: ctx.baseUrl() || url.origin, supabaseAnonKey: ctx.auth.anonKey },
+        {
+          supabaseUrl: ctx.baseUrl() || url.origin,
+          supabaseAnonKey: ctx.auth.anonKey,
+          // the local backend is also the app's web host
+          webHostUrl: ctx.baseUrl() || url.origin,
+        },
         { 'cache-control': 'no-cache' },
       );
     },

@@ -5,17 +5,22 @@ import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
 import { storageRoute } from './storage.ts';
 import { testMailboxRoute } from './test_mailbox.ts';
+import { webHostRoute, type WebHostOptions } from './web_host.ts';
 
 export type { Route, RouteContext, RouteRequest } from './route.ts';
 
 /** Every route of the backend, tried in this order: a new route module is added here. */
-export function backendRoutes(ctx: RouteContext, options: { testMode: boolean }): Route[] {
+export function backendRoutes(
+  ctx: RouteContext,
+  options: { testMode: boolean; webHost?: WebHostOptions },
+): Route[] {
   return [
     configRoute(ctx),
     restRoute(ctx),
     authRoute(ctx),
     storageRoute(ctx),
     functionsRoute(ctx),
+    webHostRoute(ctx, options.webHost),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),
   ];
 }

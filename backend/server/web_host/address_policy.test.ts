@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { isPublicAddress } from './address_policy.ts';
+
+describe('isPublicAddress', () => {
+  it.each([
+    '8.8.8.8',
+    '93.184.216.34',
+    '1.1.1.1',
+    '100.63.255.255',
+    '100.128.0.0',
+    '172.15.255.255',
+    '172.32.0.0',
+    '192.169.0.1',
+    '2606:4700:4700::1111',
+    '2a00:1450:4001:80b::200e',
+    '::ffff:8.8.8.8',
+    '64:ff9b::808:808',
+  ])('lets %s through', (address) => expect(isPublicAddress(address)).toBe(true));
+
+  it.each([
+    ['0.0.0.0', 'this host'],
+    ['127.0.0.1', 'loopback'],
+    ['127.255.255.254', 'loopback'],
+    ['10.0.0.1', 'private'],
+    ['172.16.0.1', 'private'],
+    ['172.31.255.255', 'private'],
+    ['192.168.1.1', 'private'],
+    ['100.64.0.1', 'shared address space'],
+    ['100.100.100.200', 'a cloud metadata service'],
+    ['169.254.169.254', 'a cloud metadata service'],
+    ['169.254.0.1', 'link-local'],
+    ['192.0.0.192', 'protocol assignments'],
+    ['192.0.2.1', 'documentation'],
+    ['198.18.0.1', 'benchmarking'],
+    ['224.0.0.1', 'multicast'],
+    ['255.255.255.255', 'broadcast'],
+    ['::', 'unspecified'],
+    ['::1', 'loopback'],
+    ['::ffff:127.0.0.1', 'loopback mapped into IPv6'],
+    ['::ffff:7f00:1', 'loopback mapped into IPv6, in hexadecimal'],
+    ['::ffff:169.254.169.254', 'metadata mapped into IPv6'],
+    ['::127.0.0.1', 'the old IPv4-compatible form'],
+    ['64:ff9b::a00:1', 'a private address through NAT64'],
+    ['2002:7f00:1::', '6to4 of loopback'],
+    ['2001:db8::1', 'documentation'],
+    ['fc00::1', 'unique local'],
+    ['fd00:ec2::254', 'a cloud metadata service'],
+    ['fe80::1', 'link-local'],
+    ['fe80::1%eth0', 'link-local with a zone'],
+    ['FE80::ABCD', 'link-local in capitals'],
+    ['ff02::1', 'multicast'],
+    ['localhost', 'a name, not an address'],
+    ['', 'nothing'],
+  ])('refuses %s (%s)', (address) => expect(isPublicAddress(address)).toBe(false));
+});
