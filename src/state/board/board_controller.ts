@@ -26,6 +26,7 @@ import { ChangeStream } from '../../store/change_stream.ts';
 import type { LocalStore, Row } from '../../store/local_store.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
+import type { SymbolsService } from '../symbols/symbols_service.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
 import type { BoardContext } from './board_context.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
@@ -78,6 +79,8 @@ export class BoardController extends ChangeNotifier {
    * owner; without it nothing is written to another board.
    */
   canEditBoard: ((boardId: string) => boolean | null) | null = null;
+  /** The user's symbol set. Set by the owner. */
+  symbols: SymbolsService | null = null;
 
   // --- board contents: live records, kept across reloads ---
   /** Piles without `deleted_at`. */

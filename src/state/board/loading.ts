@@ -6,6 +6,8 @@ import {
   Link,
   photoHash,
   Task,
+  writeOptTime,
+  writeTime,
   Zone,
   type Entity,
 } from '../../models/index.ts';
@@ -94,20 +96,17 @@ export async function reloadRows(c: BoardController): Promise<void> {
 
 function applyRows(c: BoardController, rows: BoardRows): void {
   for (const table of boardTables) {
-    for (const row of rows[table]) {
-      const copy = { ...row };
-      delete copy.server_updated_at;
-      if (typeof copy.id === 'string') c.storedRows.set(copy.id, copy);
-    }
+    rows[table] = rows[table].map(withoutSyncKey);
+    for (const row of rows[table]) if (typeof row.id === 'string') c.storedRows.set(row.id, row);
   }
 
-  const livePiles = byId(c.zones);
-  c.zones = readRecords('zones', rows.zones, Zone.fromMap)
-    .filter((z) => z.deletedAt === null)
-    .map((z) => mergeRecord(c, livePiles, z));
+  c.zones = mergeRows(c, 'zones', rows.zones, byId(c.zones), Zone.fromMap, (z) => z.deletedAt === null);
 
   const liveTasks = byId([...c.tasks, ...c.waiting, ...c.done]);
-  const merged = readRecords('tasks', rows.tasks, Task.fromMap).map((t) => mergeRecord(c, liveTasks, t));
+  // deleted tasks are no live records, but their unchanged rows need no new reading either
+  const knownTasks = new Map(c.allTasks);
+  for (const [id, t] of liveTasks) knownTasks.set(id, t);
+  const merged = mergeRows(c, 'tasks', rows.tasks, knownTasks, Task.fromMap, () => true, liveTasks);
   const now = c.clock.nowUtc();
   const open = merged.filter((t) => t.doneAt === null && t.deletedAt === null);
   c.tasks = open.filter((t) => !t.waitingAt(now));
@@ -124,12 +123,60 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     .sort((a, b) => b.completedAt.compareTo(a.completedAt));
 
   const active = new Set(c.tasks.map((t) => t.id));
-  const liveLinks = byId(c.links);
-  c.links = readRecords('links', rows.links, Link.fromMap)
-    .filter((l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId))
-    .map((l) => mergeRecord(c, liveLinks, l));
+  c.links = mergeRows(
+    c,
+    'links',
+    rows.links,
+    byId(c.links),
+    Link.fromMap,
+    (l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId),
+  );
 
   reselect(c);
+}
+
+/**
+ * The records of the rows that `keep` accepts, each merged into its live record. A row that has
+ * not changed since its known record was read or written keeps that record unread: merging it
+ * would change nothing (same `updated_at`, deletion and working time, no open conflict).
+ */
+function mergeRows<T extends Task | Zone | Link>(
+  c: BoardController,
+  table: 'zones' | 'tasks' | 'links',
+  rows: readonly Row[],
+  known: Map<string, T>,
+  read: (row: Row) => T,
+  keep: (record: T) => boolean,
+  live: Map<string, T> = known,
+): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    const previous = typeof row.id === 'string' ? known.get(row.id) : undefined;
+    if (previous && unchangedRow(c, previous, row)) {
+      if (keep(previous)) out.push(previous);
+      continue;
+    }
+    const [fresh] = readRecords(table, [row], read);
+    if (fresh && keep(fresh)) out.push(mergeRecord(c, live, fresh));
+  }
+  return out;
+}
+
+function unchangedRow(c: BoardController, record: Entity, row: Row): boolean {
+  if (row.updated_at !== writeTime(record.updatedAt)) return false;
+  if ((row.deleted_at ?? null) !== writeOptTime(record.deletedAt)) return false;
+  if (!(record instanceof Task)) return true;
+  return (
+    !c.conflictIds.has(record.id) &&
+    (row.working_updated_at ?? null) === writeOptTime(record.workingUpdatedAt)
+  );
+}
+
+/** The row as the board model keeps it: the store's rows are already copies of their own. */
+function withoutSyncKey(row: Row): Row {
+  if (!Object.hasOwn(row, 'server_updated_at')) return row;
+  const { server_updated_at: _sent, ...rest } = row;
+  return rest;
 }
 
 /** The selection follows its fresh record, or ends when the item left the board. */

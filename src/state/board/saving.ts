@@ -174,8 +174,9 @@ function allowed(c: BoardController, entity: Entity, geometry: boolean): boolean
 
 /** Refused active tasks show their stored row again (tasks waiting or done stay as they are). */
 function revertRefused(c: BoardController, entities: readonly Entity[], kept: readonly Entity[]): void {
+  const written = new Set(kept);
   for (const entity of entities) {
-    if (!(entity instanceof Task) || kept.includes(entity)) continue;
+    if (!(entity instanceof Task) || written.has(entity)) continue;
     const live = c.tasks.find((t) => t.id === entity.id);
     const stored = c.storedRows.get(entity.id);
     if (live && stored) restoreRecord(live, stored);
@@ -196,8 +197,9 @@ function pullLinkEnds(c: BoardController, kept: Entity[], now: Instant): Set<str
       ends.push(entity.fromTaskId, entity.toTaskId);
   }
   const pulled = new Set<string>();
+  const keptIds = new Set(kept.map((e) => e.id));
   for (const id of ends) {
-    if (kept.some((e) => e.id === id)) {
+    if (keptIds.has(id)) {
       pulled.add(id);
       continue;
     }
@@ -206,6 +208,7 @@ function pullLinkEnds(c: BoardController, kept: Entity[], now: Instant): Set<str
     const live = c.currentTask(task);
     if (live.workingUserId !== null && live.workingUserId !== c.userId && live.workingAt(now)) continue;
     kept.push(task);
+    keptIds.add(id);
     pulled.add(id);
   }
   return pulled;

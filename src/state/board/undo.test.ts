@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { type Entity } from '../../models/index.ts';
 import type { Row } from '../../store/local_store.ts';
@@ -141,6 +141,20 @@ describe('joining steps', () => {
     expect(c._history.undo).toHaveLength(steps);
     for (let i = 0; i < steps; i++) await c.undo();
     expect((await stored('t')).x).toBe(0);
+  });
+
+  it('does not join moves once the clock was set back', async () => {
+    const c = await openWith(makeTask('t', fx.now(), { x: 0 }));
+    const t = find(c, 't');
+    t.x = 100;
+    await c._save([t]);
+    fx.platform.time.setWallClock(fx.now().minusMs(3_600_000));
+    t.x = 200;
+    await c._save([t]);
+    advance(1000);
+    t.x = 300;
+    await c._save([t]);
+    expect(c._history.undo.map((s) => s.changes[0]!.after.x)).toEqual([100, 300]);
   });
 
   it('joins quick edits of one row, but not a completion or a save asking for a new step', async () => {
@@ -383,14 +397,14 @@ describe('moved positions', () => {
     find(c, 't').x = 40;
     c.zones[0]!.r = 260;
     await fx.platform.time.advanceAsync(700);
-    expect((await stored('t')).x).toBe(40);
+    await vi.waitFor(async () => expect((await stored('t')).x).toBe(40));
     expect((await stored('p', 'zones')).r).toBe(260);
     expect(c._history.undo).toHaveLength(0);
 
     c.userMoved = true;
     find(c, 't').x = 80;
     await fx.platform.time.advanceAsync(700);
-    expect((await stored('t')).x).toBe(80);
+    await vi.waitFor(async () => expect((await stored('t')).x).toBe(80));
     expect(c._history.undo).toHaveLength(1);
     expect(c.userMoved).toBe(false);
   });

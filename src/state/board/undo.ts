@@ -28,8 +28,10 @@ export function recordEdit(
   history.clearRedo();
   const now = c.clock.nowUtc();
   const candidate = newStep ? undefined : history.undo.at(-1);
+  // a clock set back must not make every later save join the last step
+  const elapsed = candidate ? now.msSince(candidate.time) : Infinity;
   const recent =
-    !!candidate && !(candidate instanceof TransferStep) && now.msSince(candidate.time) < joinWindowMs;
+    !!candidate && !(candidate instanceof TransferStep) && elapsed >= 0 && elapsed < joinWindowMs;
   if (candidate && recent && (moveOnly || sameSingleRow(candidate, changes, moveOnly))) {
     return joinStep(history, candidate, changes, now);
   }
@@ -199,8 +201,17 @@ export async function applyRows(
   moveOnly: boolean,
   twoBoard: boolean,
 ): Promise<boolean> {
-  const records: Entity[] = rows.map(({ table, row }) => replayedRecord(c, table, row, moveOnly));
+  const records: Entity[] = rows.map(({ table, row }) =>
+    table === 'boards' ? c.board : replayedRecord(c, table, row, moveOnly),
+  );
   if (twoBoard && records.some((r) => !canChange(c, r))) return false;
+  const boardRow = rows.find((r) => r.table === 'boards');
+  if (boardRow) {
+    // a board row gives back only the settings that steps change
+    const settings = Board.fromMap(boardRow.row);
+    c.board.perfectionist = settings.perfectionist;
+    c.board.shape = settings.shape;
+  }
   c.glides.clear();
   c.placedId = null;
   const written = await c._save(records, { record: false, geometry: moveOnly });
@@ -223,13 +234,6 @@ export async function applyRows(
 }
 
 function replayedRecord(c: BoardController, table: TableName, row: Row, moveOnly: boolean): Entity {
-  if (table === 'boards') {
-    // a board row gives back only the settings that steps change
-    const stored = Board.fromMap(row);
-    c.board.perfectionist = stored.perfectionist;
-    c.board.shape = stored.shape;
-    return c.board;
-  }
   const stored = typeof row.id === 'string' ? c.storedRows.get(row.id) : undefined;
   const source =
     moveOnly && stored ? { ...structuredClone(stored), x: row.x, y: row.y, r: row.r } : structuredClone(row);
