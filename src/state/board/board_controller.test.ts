@@ -11,6 +11,7 @@ import {
   ownerId,
   type BoardFixture,
 } from './board_controller.fixture.ts';
+import { Point } from '../geometry/index.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
@@ -192,7 +193,7 @@ describe('merging a stored row into the live record', () => {
   it.each([
     ['an untouched task takes the stored position', (_c: BoardController) => undefined, 500],
     ['a task the user holds keeps its live position', (c: BoardController) => c.pinnedIds.add('t'), 10],
-    ['a gliding task keeps its live position', (c: BoardController) => c.glides.set('t', { x: 0, y: 0 }), 10],
+    ['a gliding task keeps its live position', (c: BoardController) => c.glides.set('t', Point.zero), 10],
   ])('%s', async (_name, hold, expectedX) => {
     const c = await openWithTask();
     hold(c);

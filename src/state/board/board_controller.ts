@@ -25,6 +25,7 @@ import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.t
 import { ChangeStream } from '../../store/change_stream.ts';
 import type { LocalStore, Row } from '../../store/local_store.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { PileOutlineCache, type PileGeometry, type Point, type Rect } from '../geometry/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
@@ -46,12 +47,6 @@ import { markTaskEdited, save, type SaveOptions } from './saving.ts';
 import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
 import { loadView, saveViewNow } from './view_state.ts';
-
-/** A point on the board in world units. */
-export interface BoardXY {
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface BoardControllerOptions {
   analytics?: BoardAnalytics | null;
@@ -146,6 +141,9 @@ export class BoardController extends ChangeNotifier {
   editedSerial = 0;
   /** Each board's shape in the all-boards view. */
   shapeByBoard = new Map<string, BoardShape>();
+  outlineCache = new PileOutlineCache();
+  /** One pile geometry shared during a batch of queries. */
+  sharedGeometry: PileGeometry | null = null;
   /** Tasks the pile geometry sees instead of `tasks` (all-boards view). */
   geometryTasks: Task[] | null = null;
   /** The pile chosen in the focus view. */
@@ -165,9 +163,9 @@ export class BoardController extends ChangeNotifier {
   overdue = false;
   readyOnly = true;
   /** Spring-back anchors while tasks are carried. */
-  carryAnchors = new Map<string, BoardXY>();
+  carryAnchors = new Map<string, Point>();
   /** Glide targets of tasks and piles. */
-  glides = new Map<string, BoardXY>();
+  glides = new Map<string, Point>();
   /** The item just added or dropped on the grid; the physics holds it in place. */
   placedId: string | null = null;
   /** Deletions made through this controller (coach tips). */
@@ -180,15 +178,17 @@ export class BoardController extends ChangeNotifier {
   unblockedAt = new Map<string, Instant>();
   /** When a waiting task came back. */
   returnedAt = new Map<string, Instant>();
+  /** The part of the board the canvas shows. Set by the canvas. */
+  visibleWorld: (() => Rect) | null = null;
   spotlightId: string | null = null;
   spotlightAt: Instant | null = null;
   spotlightCreation = false;
   /** The placeholder of an item being created. */
-  placeholderAt: BoardXY | null = null;
+  placeholderAt: Point | null = null;
   placeholderR = 62;
   placeholderColor = 'green';
   /** The remembered camera. */
-  camera: { offset: BoardXY; scale: number } | null = null;
+  camera: { offset: Point; scale: number } | null = null;
   /** The remembered list scroll offset. */
   listOffset = 0;
   viewSaveTimer: Cancellable | null = null;

@@ -135,8 +135,26 @@ describe('what a save may write', () => {
     expect(await fx.store.row('links', 'a-busy')).not.toBeNull();
   });
 
+  it.each([
+    ['without an edit callback', null],
+    ['when the user may not edit it', (id: string) => id !== 'other-board'],
+  ])('writes nothing to another board %s, and no half of a transfer', async (_name, callback) => {
+    const c = await openWith(makeTask('t', fx.now()));
+    c.canEditBoard = callback;
+    const copy = makeTask('copy', fx.now(), { boardId: 'other-board' });
+    await c._save([copy]);
+    const t = task(c);
+    t.deletedAt = fx.now();
+    await c._save([copy, t], { transferBoardId: 'other-board' });
+    expect(await fx.store.row('tasks', 'copy')).toBeNull();
+    expect((await stored('t')).deleted_at).toBeNull();
+    expect(t.deletedAt).toBeNull();
+    expect(c._history.undo).toHaveLength(0);
+  });
+
   it('stamps owners: the open board, a transfer target as noted, else the current user', async () => {
     const c = await openWith();
+    c.canEditBoard = () => true;
     fx.context.otherBoardOwners.set('shared', 'their-owner');
     fx.context.otherBoardOwners.set('orphan', null);
     const rows = [

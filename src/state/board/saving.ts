@@ -12,7 +12,7 @@ import {
   type RowChange,
 } from './change_detection.ts';
 import { geometryOf, restoreRecord, type XYR } from './loading.ts';
-import { canChange, canMove } from './rights.ts';
+import { canChange, canMove, mayEditBoard } from './rights.ts';
 import { recordCut, recordEdit, recordTransfer, type RecordedEdit } from './undo.ts';
 import type { UndoHistory, UndoStep } from './undo_history.ts';
 
@@ -62,10 +62,12 @@ export async function save(
   entities: readonly Entity[],
   options: SaveOptions = {},
 ): Promise<Entity[]> {
-  if (c.readOnly) return [];
   const record = options.record ?? true;
   const transferBoardId = options.transferBoardId ?? null;
   const cut = options.clipboardCut ?? null;
+  if (c.readOnly) return [];
+  // half a transfer would take the items off this board without putting them on the other
+  const refuseAll = transferBoardId !== null && !mayEditBoard(c, transferBoardId);
   c.saveSerial++;
   c.pendingSaves++;
   const held: UndoHistory[] = [];
@@ -73,7 +75,7 @@ export async function save(
   let recorded: RecordedEdit | null = null;
   let kept: Entity[] = [];
   try {
-    kept = entities.filter((e) => allowed(c, e, options.geometry ?? false));
+    kept = refuseAll ? [] : entities.filter((e) => allowed(c, e, options.geometry ?? false));
     revertRefused(c, entities, kept);
     const now = c.clock.nowUtc();
     const linkEnds = pullLinkEnds(c, kept, now);
@@ -166,6 +168,7 @@ function putBack(c: BoardController, replaced: readonly Replaced[]): void {
 }
 
 function allowed(c: BoardController, entity: Entity, geometry: boolean): boolean {
+  if (!mayEditBoard(c, boardIdOf(entity))) return false;
   if (canChange(c, entity)) return true;
   if (!geometry || !(entity instanceof Task) || !canMove(c, entity)) return false;
   const stored = c.storedRows.get(entity.id);

@@ -13,7 +13,7 @@ import {
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
-import { UndoHistory } from './undo_history.ts';
+import { neverJoins, TransferStep, UndoHistory, type UndoStep } from './undo_history.ts';
 
 let fx: BoardFixture;
 beforeEach(async () => {
@@ -377,6 +377,41 @@ describe('a step of two boards', () => {
     await create(here, 'fresh');
     expect(here._history.redo).toHaveLength(0);
     expect(there._history.redo).toHaveLength(0);
+  });
+
+  it('joins a cut and its paste into one step of both boards, holding both histories while it writes', async () => {
+    const entry = { cutStep: null as UndoStep | null };
+    const u = await create(there, 'u', { boardId: otherId });
+    advance(2000);
+    u.deletedAt = fx.now();
+    there.tasks = there.tasks.filter((x) => x !== u);
+    await there._save([u], { clipboardCut: entry });
+    expect(there._history.undo.at(-1)).toBe(entry.cutStep);
+    expect(entry.cutStep!.time).toBe(neverJoins);
+
+    advance(2000);
+    const pasted = makeTask('u-pasted', fx.now());
+    here.tasks.push(pasted);
+    let releaseWrite!: () => void;
+    const putAll = fx.store.putAll.bind(fx.store);
+    vi.spyOn(fx.store, 'putAll').mockImplementationOnce(async (entities, o) => {
+      await new Promise<void>((resolve) => (releaseWrite = resolve));
+      return putAll(entities, o);
+    });
+    const pasting = here._save([pasted], { transferBoardId: otherId, clipboardCut: entry });
+    await vi.waitFor(() => expect(releaseWrite).toBeDefined());
+    expect([here.canUndo, there.canUndo]).toEqual([false, false]);
+    releaseWrite();
+    await pasting;
+
+    const step = here._history.undo.at(-1)!;
+    expect(step).toBeInstanceOf(TransferStep);
+    expect(there._history.undo.at(-1)).toBe(step);
+    expect(there._history.undo).not.toContain(entry.cutStep);
+    expect(step.changes.map((k) => k.id)).toEqual(['u', 'u-pasted']);
+    await there.undo();
+    expect((await stored('u')).deleted_at).toBeNull();
+    expect((await stored('u-pasted')).deleted_at).not.toBeNull();
   });
 
   it('leaves the other board too when the step limit drops it', async () => {
