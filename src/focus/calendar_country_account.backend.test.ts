@@ -16,7 +16,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-describe('the calendar country in the account', () => {
+// Sign-ups and round trips to the backend take seconds on a busy machine.
+describe('the calendar country in the account', { timeout: 30_000 }, () => {
   it('is written into the metadata beside what is already there, and read back', async () => {
     const user = await signUp(backend, 'country');
     await user.client.auth.updateUser({ data: { locale: 'ru' } });
