@@ -497,6 +497,26 @@ describe('lifecycle', () => {
     expect(c.tasks).toEqual([]);
   });
 
+  it('writes moved positions once more when it closes, gliding items at their targets', async () => {
+    await fx.store.putAll([makeTask('t', fx.now()), makeTask('u', fx.now())], { dirty: false });
+    const c = await fx.open();
+    c.tasks.find((t) => t.id === 't')!.x = 70;
+    c.glides.set('u', new Point(-40, 25));
+    c.dispose();
+    await vi.waitFor(async () => expect((await fx.store.row('tasks', 'u'))?.x).toBe(-40));
+    expect(await fx.store.row('tasks', 't')).toMatchObject({ x: 70 });
+    expect(await fx.store.row('tasks', 'u')).toMatchObject({ y: 25 });
+  });
+
+  it('hears of a new conflict through the store and stops changes to that task', async () => {
+    await fx.store.put(makeTask('t', fx.now()), { dirty: false });
+    const c = await fx.open();
+    await fx.store.preserveTaskConflict((await fx.store.row('tasks', 't'))!, null, null, 'test');
+    fx.store.emit('conflicts');
+    await vi.waitFor(() => expect(c.conflictIds.has('t')).toBe(true));
+    expect(c.canChange(c.tasks[0]!)).toBe(false);
+  });
+
   it('repaints when its board history changes', async () => {
     const c = await fx.open();
     const heard = vi.fn();

@@ -82,6 +82,7 @@ describe('change detection in a save', () => {
     task(c).touchedAt = fx.now();
     await c._save([task(c)], { recordTouch: true });
     expect(lastStep(c)!.changes[0]!.id).toBe('t');
+    expect(lastStep(c)!.moveOnly).toBe(false);
     expect((await stored('t')).edited_at).toBe(fx.now().toIso());
   });
 });

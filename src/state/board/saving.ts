@@ -82,40 +82,17 @@ export async function save(
     const changes: RowChange[] = [];
     let moveOnly = true;
     for (const entity of kept) {
-      const boardId = boardIdOf(entity);
-      entity.updatedAt = now;
-      entity.ownerId = ownerFor(c, boardId);
-      const before = c.storedRows.get(entity.id) ?? null;
-      const previousGeometry = c.savedGeometry.get(entity.id);
-      let writtenGeometry: XYR | undefined;
-      if (entity instanceof Task || entity instanceof Zone) {
-        writtenGeometry = geometryOf(entity);
-        c.savedGeometry.set(entity.id, writtenGeometry);
-      }
-      let after: Row = entity.toMap();
-      const changed = changedKeys(before, after);
-      if (options.recordTouch && (before === null || !sameValue(before.touched_at, after.touched_at))) {
-        changed.add('touched_at');
-      }
-      if (
-        entity instanceof Task &&
-        (before === null || linkEnds.has(entity.id) || [...changed].some((k) => !notAnEditKeys.has(k)))
-      ) {
-        entity.editedAt = now;
-        after = entity.toMap();
-      }
-      if (changed.size > 0) {
-        changes.push({ table: entity.table, id: entity.id, before, after });
-        moveOnly &&= before !== null && onlyMoveKeys(changed);
-      }
-      replaced.push({
+      const { change, move, previous } = stampAndCompare(
+        c,
         entity,
-        row: before ?? undefined,
-        geometry: previousGeometry,
-        writtenRow: after,
-        writtenGeometry,
-      });
-      c.storedRows.set(entity.id, after);
+        now,
+        linkEnds,
+        options.recordTouch ?? false,
+      );
+      replaced.push(previous);
+      if (!change) continue;
+      changes.push(change);
+      moveOnly &&= move;
     }
     const recordNow = record && changes.length > 0;
     if (recordNow && transferBoardId === null && cut === null)
@@ -142,6 +119,48 @@ export async function save(
     c._reload().catch((e: unknown) => c.context.reportError(e, 'board reload after a save'));
   }
   return kept;
+}
+
+/**
+ * Stamps the record and compares it with its last stored form, which it then replaces; answers
+ * the change (none when nothing counts as changed), whether it only moved, and what it replaced.
+ */
+function stampAndCompare(
+  c: BoardController,
+  entity: Entity,
+  now: Instant,
+  linkEnds: ReadonlySet<string>,
+  recordTouch: boolean,
+): { change: RowChange | null; move: boolean; previous: Replaced } {
+  entity.updatedAt = now;
+  entity.ownerId = ownerFor(c, boardIdOf(entity));
+  const before = c.storedRows.get(entity.id) ?? null;
+  const previousGeometry = c.savedGeometry.get(entity.id);
+  let writtenGeometry: XYR | undefined;
+  if (entity instanceof Task || entity instanceof Zone) {
+    writtenGeometry = geometryOf(entity);
+    c.savedGeometry.set(entity.id, writtenGeometry);
+  }
+  let after: Row = entity.toMap();
+  const changed = changedKeys(before, after);
+  if (recordTouch && (before === null || !sameValue(before.touched_at, after.touched_at)))
+    changed.add('touched_at');
+  const edited =
+    before === null || linkEnds.has(entity.id) || [...changed].some((k) => !notAnEditKeys.has(k));
+  if (entity instanceof Task && edited) {
+    entity.editedAt = now;
+    after = entity.toMap();
+  }
+  c.storedRows.set(entity.id, after);
+  const previous = {
+    entity,
+    row: before ?? undefined,
+    geometry: previousGeometry,
+    writtenRow: after,
+    writtenGeometry,
+  };
+  const change = changed.size > 0 ? { table: entity.table, id: entity.id, before, after } : null;
+  return { change, move: before !== null && onlyMoveKeys(changed), previous };
 }
 
 function finishSave(c: BoardController, held: readonly UndoHistory[]): void {
