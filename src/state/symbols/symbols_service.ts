@@ -172,6 +172,7 @@ export class SymbolsService extends ChangeNotifier {
       const sent = [...this.dirty].map((t) => ({ text: t, map: this.find(t)?.toMap() ?? null }));
       const rows = sent.flatMap((s) => (s.map ? [{ ...s.map, owner_id: ownerId }] : []));
       if (rows.length > 0) await timeLimit(this.scheduler, remote.upsert(rows), symbolsSyncLimitMs);
+      if (this.disposed) return false;
       // only what is still as it was sent is done; a change made during the upsert stays dirty
       for (const { text, map } of sent) {
         const now = this.find(text)?.toMap() ?? null;
