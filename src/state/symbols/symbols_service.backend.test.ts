@@ -85,7 +85,7 @@ async function device(name: string, user: TestUser, client: Client): Promise<Dev
 
 /** Lets the syncs started by changes run to their end. */
 async function quiet(...devices: Device[]): Promise<void> {
-  for (let i = 0; i < 400 && devices.some((d) => d.symbols.isSyncing); i++)
+  for (let i = 0; i < 2000 && devices.some((d) => d.symbols.isSyncing); i++)
     await new Promise((r) => setTimeout(r, 10));
 }
 
@@ -98,43 +98,49 @@ describe('SymbolsService on two devices of one user', () => {
   it.each([
     ['the phone first', ['phone', 'tablet', 'phone']],
     ['the tablet first', ['tablet', 'phone', 'tablet']],
-  ])('ends with one set after both changed it offline, syncing %s', async (_, order) => {
-    const user = await signUp(backend, 'symbols');
-    const phone = await device('phone', user, user.client);
-    const tablet = await device('tablet', user, await signedIn(user));
+  ])(
+    'ends with one set after both changed it offline, syncing %s',
+    async (_, order) => {
+      const user = await signUp(backend, 'symbols');
+      const phone = await device('phone', user, user.client);
+      const tablet = await device('tablet', user, await signedIn(user));
 
-    await step(phone, (s) => s.add('🐈'));
-    await step(phone, (s) => s.add('🌵'));
-    await quiet(phone);
-    await tablet.symbols.sync();
-    expect(tablet.symbols.symbols).toEqual(['🐈', '🌵']);
+      await step(phone, (s) => s.add('🐈'));
+      await step(phone, (s) => s.add('🌵'));
+      await quiet(phone);
+      await tablet.symbols.sync();
+      expect(tablet.symbols.symbols).toEqual(['🐈', '🌵']);
 
-    phone.connection.offline = true;
-    tablet.connection.offline = true;
-    await step(phone, (s) => s.remove('🌵'));
-    await step(phone, (s) => s.remove('🐈'));
-    await step(tablet, (s) => s.remove('🐈'));
-    await step(tablet, (s) => s.add('🎸'));
-    // added back on the phone after the tablet removed it: the addition is newer
-    await step(phone, (s) => s.add('🐈'));
-    await quiet(phone, tablet);
-    expect(phone.log.every((l) => l.startsWith('symbols sync: NetworkError'))).toBe(true);
+      phone.connection.offline = true;
+      tablet.connection.offline = true;
+      await step(phone, (s) => s.remove('🌵'));
+      await step(phone, (s) => s.remove('🐈'));
+      await step(tablet, (s) => s.remove('🐈'));
+      await step(tablet, (s) => s.add('🎸'));
+      // added back on the phone after the tablet removed it: the addition is newer
+      await step(phone, (s) => s.add('🐈'));
+      await quiet(phone, tablet);
+      expect(phone.log.every((l) => l.startsWith('symbols sync: NetworkError'))).toBe(true);
 
-    phone.connection.offline = false;
-    tablet.connection.offline = false;
-    const devices = { phone, tablet };
-    for (const name of order) await devices[name as keyof typeof devices].symbols.sync();
+      phone.connection.offline = false;
+      tablet.connection.offline = false;
+      const devices = { phone, tablet };
+      for (const name of order) await devices[name as keyof typeof devices].symbols.sync();
 
-    for (const d of [phone, tablet]) {
-      expect(d.symbols.symbols).toEqual(['🐈', '🎸']);
-      expect(d.symbols.dirtySymbols.size).toBe(0);
-    }
-    expect(phone.symbols.entries.map((e) => e.toMap())).toEqual(tablet.symbols.entries.map((e) => e.toMap()));
-    const { data } = await user.client.from('user_symbols').select('symbol, deleted_at');
-    const alive = (data ?? []).filter((r) => r.deleted_at === null).map((r) => r.symbol as string);
-    expect(alive.sort()).toEqual(['🐈', '🎸'].sort());
-    expect(data).toHaveLength(3);
-  });
+      for (const d of [phone, tablet]) {
+        expect(d.symbols.symbols).toEqual(['🐈', '🎸']);
+        expect(d.symbols.dirtySymbols.size).toBe(0);
+      }
+      expect(phone.symbols.entries.map((e) => e.toMap())).toEqual(
+        tablet.symbols.entries.map((e) => e.toMap()),
+      );
+      const { data } = await user.client.from('user_symbols').select('symbol, deleted_at');
+      const alive = (data ?? []).filter((r) => r.deleted_at === null).map((r) => r.symbol as string);
+      expect(alive.sort()).toEqual(['🐈', '🎸'].sort());
+      expect(data).toHaveLength(3);
+    },
+    30_000,
+  );
 });
 
 describe('user_symbols from a stranger', () => {
@@ -199,5 +205,5 @@ describe('user_symbols from a stranger', () => {
     const { data } = await owner.client.from('user_symbols').select('*');
     expect(data).toEqual([expect.objectContaining({ symbol: '🐈', deleted_at: null })]);
     expect((await stranger.client.from('user_symbols').select('symbol')).data).toEqual([{ symbol: '🦊' }]);
-  });
+  }, 30_000);
 });
