@@ -31,16 +31,11 @@ import type { SymbolsService } from '../symbols/symbols_service.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
 import type { BoardContext } from './board_context.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
-import {
-  adoptBoard,
-  loadPhotos,
-  mergeRecord,
-  photoSource,
-  reloadBoard,
-  reloadRows,
-  ReloadQueue,
-  type XYR,
-} from './loading.ts';
+import { adoptBoard, reloadBoard } from './board_row.ts';
+import { mergeRecord, reloadRows } from './loading.ts';
+import { loadPhotos, photoSource } from './photos.ts';
+import { ReloadQueue } from './reload_queue.ts';
+import type { XYR } from './saved_geometry.ts';
 import { finishGlides, persistMoved } from './moving.ts';
 import { allowTaskChange, canChange, canMove, currentTask, mayEditBoard, workLocked } from './rights.ts';
 import { markTaskEdited, save, type SaveOptions } from './saving.ts';

@@ -1,10 +1,9 @@
-// Reading the board's rows into the live records: reloads, merging, the board row and photos.
+// Reading the board's rows into the live records: reloads and merging a stored row into its record.
 import {
   Board,
   Completion,
   entityFromMap,
   Link,
-  photoHash,
   Task,
   writeOptTime,
   writeTime,
@@ -13,50 +12,10 @@ import {
 } from '../../models/index.ts';
 import { readRecords, type Row } from '../../store/local_store.ts';
 import type { BoardController } from './board_controller.ts';
+import { copyBoardSettings } from './board_row.ts';
+import { loadPhotos } from './photos.ts';
+import { geometryOf, isPlaced, place3, rememberStored, same, type Placed } from './saved_geometry.ts';
 import { placeReturned, scheduleReturns } from './waiting_return.ts';
-
-/** A task's or pile's position and radius. */
-export interface XYR {
-  readonly x: number;
-  readonly y: number;
-  readonly r: number;
-}
-
-type Placed = Task | Zone;
-
-function isPlaced(entity: Entity): entity is Placed {
-  return entity instanceof Task || entity instanceof Zone;
-}
-
-/**
- * Runs reloads one at a time: a reload asked for while one runs waits for it, and every request
- * made meanwhile shares that one queued reload. So an older reload never finishes last.
- */
-export class ReloadQueue {
-  private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
-
-  constructor(private readonly reload: () => Promise<void>) {}
-
-  request(): Promise<void> {
-    if (this.queued) return this.queued;
-    if (!this.running) return this.start();
-    const after = () => {
-      this.queued = null;
-      return this.start();
-    };
-    this.queued = this.running.then(after, after);
-    return this.queued;
-  }
-
-  private start(): Promise<void> {
-    const run = this.reload().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
-  }
-}
 
 interface BoardRows {
   zones: Row[];
@@ -234,92 +193,10 @@ export function mergeRecord<T extends Task | Zone | Link>(
   return current;
 }
 
-export function geometryOf(item: Placed): XYR {
-  return { x: item.x, y: item.y, r: item.r };
-}
-
-export function place3(item: Placed, g: XYR): void {
-  item.x = g.x;
-  item.y = g.y;
-  item.r = g.r;
-}
-
-/** Notes a task's or pile's geometry as the store has it. */
-export function rememberStored(c: BoardController, record: Entity): void {
-  if (isPlaced(record)) c.savedGeometry.set(record.id, geometryOf(record));
-}
-
-/** True when x, y and r each differ by at most 0.5. */
-export function same(a: XYR | null | undefined, b: XYR): boolean {
-  return !!a && Math.abs(a.x - b.x) <= 0.5 && Math.abs(a.y - b.y) <= 0.5 && Math.abs(a.r - b.r) <= 0.5;
-}
-
-/** Reads the photos of active tasks that have none loaded (all of them when forced). */
-export async function loadPhotos(c: BoardController, options: { force?: boolean } = {}): Promise<void> {
-  let changed = false;
-  for (const task of [...c.tasks]) {
-    const path = task.photoPath;
-    if (path === null) {
-      changed = c.photos.delete(task.id) || changed;
-      continue;
-    }
-    if (!options.force && c.photos.has(task.id)) continue;
-    const bytes = await c.store.photo(task.id);
-    if (c.disposed) return;
-    // the task left the board or got another photo while its bytes were read
-    if (bytes === null || !c.tasks.includes(task) || task.photoPath !== path) continue;
-    c.photos.set(task.id, bytes);
-    changed = true;
-  }
-  if (changed) c.notifyListeners();
-}
-
-/** Re-reads the board row and adopts it. */
-export async function reloadBoard(c: BoardController): Promise<void> {
-  const row = await c.store.row('boards', c.board.id);
-  if (row === null || c.disposed) return;
-  const [board] = readRecords('boards', [row], Board.fromMap);
-  if (board) adoptBoard(c, board);
-}
-
-/** Takes over a newer stored version of the open board; its owner and creation time stay. */
-export function adoptBoard(c: BoardController, board: Board): void {
-  if (board.id !== c.board.id || !board.updatedAt.isAfter(c.board.updatedAt)) return;
-  copyBoardSettings(c.board, board);
-  c.board.updatedAt = board.updatedAt;
-  c.board.deletedAt = board.deletedAt;
-  c.storedRows.set(c.board.id, c.board.toMap());
-  c.notifyListeners();
-}
-
-function copyBoardSettings(target: Board, source: Board): void {
-  target.title = source.title;
-  target.color = source.color;
-  target.dustDays = source.dustDays;
-  target.sortIndex = source.sortIndex;
-  target.perfectionist = source.perfectionist;
-  target.respawnInPlace = source.respawnInPlace;
-  target.shape = source.shape;
-  target.vacations = [...source.vacations];
-  target.focusTimes = source.focusTimes;
-}
-
 /** Puts a stored row's content back into a live record; its identity stays. */
 export function restoreRecord(record: Entity, row: Row): void {
   const [stored] = readRecords(record.table, [row], (r) => entityFromMap(record.table, r));
   if (!stored) return;
   if (record instanceof Board && stored instanceof Board) copyBoardSettings(record, stored);
   record.copyFrom(stored);
-}
-
-/** The picture to open in the photo editor: the uncropped source when it belongs to this photo. */
-export async function photoSource(
-  c: BoardController,
-  task: Task,
-): Promise<{ bytes: Uint8Array; crop: Row | null } | null> {
-  const bytes = c.photos.get(task.id) ?? (await c.store.photo(task.id));
-  if (bytes === null) return null;
-  const source = await c.store.photoSource(task.id);
-  if (source && source.hash === photoHash(bytes)) return { bytes: source.bytes, crop: source.crop };
-  return { bytes, crop: null };
 }

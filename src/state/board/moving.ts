@@ -2,7 +2,7 @@
 // boards and the report of tasks dragged into piles build on `persistMoved`.
 import { Task } from '../../models/index.ts';
 import type { BoardController } from './board_controller.ts';
-import { same } from './loading.ts';
+import { same } from './saved_geometry.ts';
 
 /**
  * Saves the geometry of every task and pile that moved since it was last stored, unless

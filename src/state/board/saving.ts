@@ -11,7 +11,8 @@ import {
   type Row,
   type RowChange,
 } from './change_detection.ts';
-import { geometryOf, restoreRecord, type XYR } from './loading.ts';
+import { restoreRecord } from './loading.ts';
+import { geometryOf, type XYR } from './saved_geometry.ts';
 import { canChange, canMove, mayEditBoard } from './rights.ts';
 import { recordCut, recordEdit, recordTransfer, type RecordedEdit } from './undo.ts';
 import type { UndoHistory, UndoStep } from './undo_history.ts';
