@@ -199,6 +199,23 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     expect((await store.taskBase('t'))?.title).toBe('old');
   });
 
+  it('updates an existing live pile the same way', async () => {
+    await store.put(zone('z', 'b'), { dirty: false });
+    await store.put(deleted(zone('gone', 'b')), { dirty: false });
+    expect(await store.updateExistingZone('missing', () => true)).toBe(false);
+    expect(await store.updateExistingZone('gone', () => true)).toBe(false);
+    expect(await store.updateExistingZone('z', () => false)).toBe(false);
+    expect(await store.dirtyRows('zones')).toEqual([]);
+    const changed = await store.updateExistingZone('z', (z) => {
+      z.focusTimes = 'any';
+      return true;
+    });
+    expect(changed).toBe(true);
+    const [sent] = await store.dirtyRows('zones');
+    expect(sent).toMatchObject({ id: 'z', focus_times: 'any' });
+    expect(sent?.updated_at).not.toBe(at(0).toIso());
+  });
+
   describe('locks and closing', () => {
     it('runs one-task actions one at a time in request order; close lets queued ones finish', async () => {
       const log: string[] = [];

@@ -315,18 +315,33 @@ export class LocalStore {
   }
 
   /** Changes a live stored task; `change` answers whether it changed it. */
-  async updateExistingTask(taskId: string, change: (task: Task) => boolean): Promise<boolean> {
+  updateExistingTask(taskId: string, change: (task: Task) => boolean): Promise<boolean> {
+    return this.updateExisting('tasks', taskId, Task.fromMap, change);
+  }
+
+  /** Changes a live stored pile; `change` answers whether it changed it. */
+  updateExistingZone(zoneId: string, change: (zone: Zone) => boolean): Promise<boolean> {
+    return this.updateExisting('zones', zoneId, Zone.fromMap, change);
+  }
+
+  /** Reads the row again inside the write, so a change queued before it is what `change` sees. */
+  private async updateExisting<T extends Task | Zone>(
+    table: 'tasks' | 'zones',
+    id: string,
+    read: (row: Row) => T,
+    change: (record: T) => boolean,
+  ): Promise<boolean> {
     const local = await this.localBoards();
     const changed = await this._db.transaction(async (txn) => {
-      const row = await storedRow(txn, 'tasks', taskId);
+      const row = await storedRow(txn, table, id);
       if (!row || (row.deleted_at !== undefined && row.deleted_at !== null)) return false;
-      const [task] = readRecords('tasks', [row], Task.fromMap);
-      if (!task || !change(task)) return false;
-      task.updatedAt = nowUtc();
-      await this._putEntity(txn, task, row, !local.has(task.boardId));
+      const [record] = readRecords(table, [row], read);
+      if (!record || !change(record)) return false;
+      record.updatedAt = nowUtc();
+      await this._putEntity(txn, record, row, !local.has(record.boardId));
       return true;
     });
-    if (changed) this.emit('tasks');
+    if (changed) this.emit(table);
     return changed;
   }
 

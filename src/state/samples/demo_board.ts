@@ -15,8 +15,8 @@ export function workHoursSchedule(): string {
 }
 
 /** The app web host's secure address without a path. */
-function appWebRoot(appWebHost: string): string {
-  return `https://${new URL(appWebHost).host}`;
+function appWebRoot(appWebHost: string | null): string | null {
+  return appWebHost === null ? null : `https://${new URL(appWebHost).host}`;
 }
 
 /** The notes of the demo's tasks, in table order: Russian, English. */
@@ -155,7 +155,7 @@ export function demoBoard(setting: SampleSetting, ownerId: string | null, ru: bo
   b.task(t('Почитать про Dotlets', 'Read about Dotlets'), 20, 340, 58, 'blue', '⭐', {
     gradient: 'linear',
     pattern: 'wavy',
-    url: appWebRoot(setting.appWebHost),
+    url: appWebRoot(setting.appWebHost) ?? undefined,
     notes: note(15),
   });
   b.link(report, send);

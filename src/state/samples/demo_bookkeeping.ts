@@ -64,7 +64,7 @@ export async function demoBoardOf(setting: SampleSetting, store: LocalStore): Pr
     await store.setMeta(DEMO_BOARD_KEY, id);
   }
   if (id === '') return null;
-  await upgradeDemo(setting, store, id);
+  await upgradeDemo(store, id);
   return id;
 }
 
@@ -75,24 +75,25 @@ async function once(store: LocalStore, flag: string, upgrade: () => Promise<void
   await store.setMeta(flag, true);
 }
 
+/** Gives piles of the board their new schedule; each pile is read again inside its write. */
 async function upgradePiles(
-  setting: SampleSetting,
   store: LocalStore,
   boardId: string,
   schedule: (pile: Zone) => string | null,
 ): Promise<void> {
-  for (const pile of await store.zones(boardId)) {
-    const next = schedule(pile);
-    if (next === null) continue;
-    pile.focusTimes = next;
-    pile.updatedAt = setting.clock.nowUtc();
-    await store.putAll([pile]);
+  for (const { id } of await store.zones(boardId)) {
+    await store.updateExistingZone(id, (pile) => {
+      const next = schedule(pile);
+      if (next === null) return false;
+      pile.focusTimes = next;
+      return true;
+    });
   }
 }
 
-async function upgradeDemo(setting: SampleSetting, store: LocalStore, boardId: string): Promise<void> {
+async function upgradeDemo(store: LocalStore, boardId: string): Promise<void> {
   await once(store, 'demo_focus_times_v1', () =>
-    upgradePiles(setting, store, boardId, (pile) => {
+    upgradePiles(store, boardId, (pile) => {
       if (pile.focusTimes !== null) return null;
       if (WORK_TITLES.includes(pile.title)) return workHoursSchedule();
       return PERSONAL_TITLES.includes(pile.title) ? personalSchedule() : null;
@@ -100,14 +101,14 @@ async function upgradeDemo(setting: SampleSetting, store: LocalStore, boardId: s
   );
   const olderPersonal = migrateFocusTimes('morning,evening,weekends');
   await once(store, 'demo_personal_times_v2', () =>
-    upgradePiles(setting, store, boardId, (pile) =>
+    upgradePiles(store, boardId, (pile) =>
       PERSONAL_TITLES.includes(pile.title) && pile.focusTimes === olderPersonal ? personalSchedule() : null,
     ),
   );
   await once(store, 'demo_aging_notes_v1', async () => {
-    for (const task of await store.tasks(boardId)) {
-      // the task is read again inside the write, so an edit made meanwhile is kept
-      await store.updateExistingTask(task.id, (current) => {
+    for (const { id } of await store.tasks(boardId)) {
+      // read again inside the write, so an edit made meanwhile is kept
+      await store.updateExistingTask(id, (current) => {
         const note = current.notes === null ? undefined : OLDER_DEMO_NOTES.get(current.notes);
         if (current.editedAt !== null || note === undefined) return false;
         current.notes = note;

@@ -121,10 +121,11 @@ describe('sample boards', () => {
 
   it("links the demo's last task to the app web host's secure root", () => {
     const { setting } = sampleSetting();
-    const url = (appWebHost: string) =>
+    const url = (appWebHost: string | null) =>
       parts(buildExampleBoard({ ...setting, appWebHost }, 'howItWorks', null, false)).tasks.at(-1)?.url;
     expect(url('https://dotlets.example')).toBe('https://dotlets.example');
     expect(url('http://localhost:5173/app/board?x=1')).toBe('https://localhost:5173');
+    expect(url(null)).toBeNull();
   });
 
   it('builds the same kind twice with new ids and the same content and relative times', () => {

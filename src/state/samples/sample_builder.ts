@@ -18,8 +18,8 @@ import { finishedAt, historyLook, type HistoryEntry } from './done_history.ts';
 export interface SampleSetting {
   /** "Now" of each built board, read once per board. */
   readonly clock: Clock;
-  /** The app web host's address; the demo links to its secure root. */
-  readonly appWebHost: string;
+  /** The app web host's address, when the settings name one; the demo links to its secure root. */
+  readonly appWebHost: string | null;
   /** The local calendar of history times and dated reminders; the device's when not given. */
   readonly zone?: TimeZone;
 }
