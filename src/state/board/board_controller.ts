@@ -25,7 +25,32 @@ import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.t
 import { ChangeStream } from '../../store/change_stream.ts';
 import type { LocalStore, Row } from '../../store/local_store.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
-import { PileOutlineCache, type PileGeometry, type Point, type Rect } from '../geometry/index.ts';
+import {
+  besidePile,
+  entityCenter,
+  fitRadius,
+  freeSpot,
+  freeTaskSpotNear,
+  growPileFor,
+  inPile,
+  PileOutlineCache,
+  pileGeometryOf,
+  radiusRangeOf,
+  rebirthSpot,
+  scaledRadius,
+  shapeOf,
+  showPlaceholder,
+  spotForNew,
+  spotInPile,
+  TASK_RADIUS,
+  withPileGeometry,
+  zonesAt,
+  type PileGeometry,
+  type Point,
+  type RandomSource,
+  type Rect,
+  type XY,
+} from '../geometry/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
@@ -385,5 +410,93 @@ export class BoardController extends ChangeNotifier {
 
   persistMoved(): Promise<void> {
     return persistMoved(this);
+  }
+
+  // --- layout, pile geometry and placement (the functions live in src/state/geometry/) ---
+
+  static entityCenter(item: Task | Zone): Point {
+    return entityCenter(item);
+  }
+
+  /** The shape an entity is drawn with: its board's entry in `shapeByBoard`, else the open board's. */
+  shapeOf(entity: Entity): BoardShape {
+    return shapeOf(entity, this.board, this.shapeByBoard);
+  }
+
+  /** A radius allowed for the item: a task's range or a pile's, on radius steps on a perfectionist board. */
+  fitRadius(item: Entity, radius: number): number {
+    return fitRadius(radiusRangeOf(item), radius, this.board.perfectionist);
+  }
+
+  scaledRadius(task: Task, current: number, factor: number): number {
+    return scaledRadius(radiusRangeOf(task), current, factor, this.board.perfectionist);
+  }
+
+  /** The radius for new tasks: the remembered one, else 62. */
+  get newTaskR(): number {
+    return fitRadius(TASK_RADIUS, this.lastTaskR ?? 62, this.board.perfectionist);
+  }
+
+  /** Inside `withPileGeometry` the shared geometry, else a new one over the piles and tasks. */
+  get pileGeometry(): PileGeometry {
+    return pileGeometryOf(this);
+  }
+
+  withPileGeometry<T>(fn: () => T): T {
+    return withPileGeometry(this, fn);
+  }
+
+  homeZone(task: Task): Zone | null {
+    return this.pileGeometry.homeZone(task);
+  }
+
+  zonesOf(task: Task): Zone[] {
+    return this.pileGeometry.zonesOf(task);
+  }
+
+  _inPile(task: Task, pile: Zone, point: XY): boolean {
+    return inPile(this.board.shape, pile, task.r, point);
+  }
+
+  freeSpot(pile: Zone | null, r: number, options: { near?: XY | null; random?: RandomSource } = {}): Point {
+    return freeSpot(this, pile, r, options);
+  }
+
+  spotForNew(task: Task, pile: Zone, random?: RandomSource): { spot: Point; grew: boolean } {
+    return spotForNew(this, task, pile, random);
+  }
+
+  freeTaskSpotNear(point: XY, r: number): Point {
+    return freeTaskSpotNear(this, point, r);
+  }
+
+  _spotInPile(
+    task: Task,
+    pile: Zone | null,
+    visible: Rect | null,
+    random: RandomSource,
+    options: { free?: boolean } = {},
+  ): Point | null {
+    return spotInPile(this, task, pile, visible, random, options);
+  }
+
+  _besidePile(task: Task, pile: Zone, visible: Rect | null, random: RandomSource): Point {
+    return besidePile(this, task, pile, visible, random);
+  }
+
+  _growPileFor(pile: Zone, point: XY): boolean {
+    return growPileFor(this, pile, point);
+  }
+
+  rebirthSpot(task: Task, visible: Rect | null, random: RandomSource): Point {
+    return rebirthSpot(this, task, visible, random);
+  }
+
+  zonesAt(point: XY): Zone[] {
+    return zonesAt(this, point);
+  }
+
+  showPlaceholder(at: Point | null, options: { radius?: number; color?: string; pile?: boolean } = {}): void {
+    showPlaceholder(this, at, options);
   }
 }
