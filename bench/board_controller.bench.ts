@@ -37,7 +37,10 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 
 const platform = createTestPlatform();
 const t0 = platform.time.now;
-const context = createBoardContext(platform, (e) => console.error('unreported error', e));
+const context = createBoardContext(platform, {
+  reportError: (e) => console.error('unreported error', e),
+  tr: (_ru, en) => en,
+});
 
 function boardRecords(): (Board | Zone | Task | Link)[] {
   const board = new Board({ id: boardId, title: 'Big board', ownerId: 'me', createdAt: t0, updatedAt: t0 });

@@ -14,17 +14,20 @@ export interface BoardContext {
   readonly otherBoardOwners: Map<string, string | null>;
   /** Where errors of work nobody awaits go: reloads after store notices, the periodic position save. */
   readonly reportError: (error: unknown, where: string) => void;
+  /** The text of the current language: Russian first, English second. */
+  readonly tr: (ru: string, en: string) => string;
 }
 
 export function createBoardContext(
   platform: { readonly clock: Clock; readonly scheduler: Scheduler },
-  reportError: (error: unknown, where: string) => void,
+  services: Pick<BoardContext, 'reportError' | 'tr'>,
 ): BoardContext {
   return {
     clock: platform.clock,
     scheduler: platform.scheduler,
     histories: new UndoHistories(),
     otherBoardOwners: new Map(),
-    reportError,
+    reportError: services.reportError,
+    tr: services.tr,
   };
 }

@@ -31,7 +31,7 @@ export async function boardFixture(options: { scope?: string } = {}): Promise<Bo
   const files: StoreFixture = memoryStoreFiles('memory');
   const platform = createTestPlatform();
   const errors: unknown[] = [];
-  const context = createBoardContext(platform, (e) => errors.push(e));
+  const context = createBoardContext(platform, { reportError: (e) => errors.push(e), tr: (_ru, en) => en });
   const store = await LocalStore.open(options.scope ?? 'guest');
   const controllers: BoardController[] = [];
   await store.put(makeBoard(boardId, platform.time.now), { dirty: false });

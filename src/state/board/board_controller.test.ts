@@ -12,7 +12,7 @@ import {
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import { Point } from '../geometry/index.ts';
-import type { BoardController } from './board_controller.ts';
+import { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
 beforeEach(async () => {
@@ -372,6 +372,20 @@ describe('rights', () => {
     expect(c.allowTaskChange(t)).toBe(change);
     await Promise.resolve();
     expect(said).toEqual(message ? [message] : []);
+  });
+
+  it('posts the reason in the current language', async () => {
+    await fx.store.put(makeTask('t', fx.now()), { dirty: false });
+    const board = Board.fromMap((await fx.store.row('boards', boardId))!);
+    const c = new BoardController(board, fx.store, ownerId, { ...fx.context, tr: (ru) => ru });
+    await c.load();
+    c.conflictIds.add('t');
+    const said: string[] = [];
+    c.messages.listen((m) => said.push(m));
+    c.allowTaskChange(c.tasks[0]!);
+    await Promise.resolve();
+    expect(said).toEqual(['Сначала выбери, какую версию дела сохранить.']);
+    c.dispose();
   });
 
   it('lets work that has run out stop blocking', async () => {

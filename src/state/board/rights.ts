@@ -1,5 +1,4 @@
 // Who may change or move what on the open board. Queries never throw and never write.
-import { tr } from '../../l10n/l10n.ts';
 import { Link, Task, type Entity } from '../../models/index.ts';
 import type { BoardController } from './board_controller.ts';
 
@@ -36,11 +35,14 @@ export function allowTaskChange(c: BoardController, entity: Entity): boolean {
   if (c.readOnly) return false;
   if (c.conflictIds.has(entity.id)) {
     c.say(
-      tr('Сначала выбери, какую версию дела сохранить.', 'Choose which version of this task to keep first.'),
+      c.context.tr(
+        'Сначала выбери, какую версию дела сохранить.',
+        'Choose which version of this task to keep first.',
+      ),
     );
   } else if (workLocked(c, entity)) {
     c.say(
-      tr(
+      c.context.tr(
         'Над этим делом уже работают. Можно перемещать его и менять размер.',
         'Someone is working on this task. You can move and resize it.',
       ),
