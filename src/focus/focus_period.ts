@@ -92,6 +92,15 @@ export class FocusPeriod {
     return this.start === null;
   }
 
+  /** A number that two periods share exactly when their tokens are equal; cheaper to make. */
+  get identity(): number {
+    const rule = PERIOD_DAYS.indexOf(this.days);
+    return (
+      (this.start ?? DAY) +
+      1441 * ((this.end ?? DAY) + 1441 * (rule + 6 * (this.weekdayMask + 128 * this.monthMask)))
+    );
+  }
+
   /** The stored text: "@" and start, end, rule index, weekday mask, month mask in base 36. */
   get token(): string {
     const fields = [
@@ -141,7 +150,13 @@ export class FocusPeriod {
   matches(moment: FocusMoment): boolean {
     const minute = previewMinute(moment.pretend) ?? moment.time.hour * 60 + moment.time.minute;
     if (this.monthMask !== 0 && !(this.monthMask & (1 << (moment.time.month - 1)))) return false;
-    if (this.start !== null && !this.daySegments.some(([s, e]) => s <= minute && minute < e)) return false;
+    if (this.start !== null && this.end !== null) {
+      const inside =
+        this.start < this.end
+          ? this.start <= minute && minute < this.end
+          : minute >= this.start || minute < this.end;
+      if (!inside) return false;
+    }
     switch (this.days) {
       case 'daily':
         return true;
@@ -204,9 +219,9 @@ function previewMinute(pretend: FocusTime | null): number | null {
 export function focusPeriods(text: string | null | undefined): FocusPeriod[] | null {
   if (text === null || text === undefined || text.trim() === '') return null;
   if (text.trim() === 'any') return [];
-  const byToken = new Map<string, FocusPeriod>();
+  const byToken = new Map<number, FocusPeriod>();
   const add = (period: FocusPeriod) => {
-    if (!byToken.has(period.token)) byToken.set(period.token, period);
+    if (!byToken.has(period.identity)) byToken.set(period.identity, period);
   };
   for (const raw of text.split(',')) {
     const item = raw.trim();

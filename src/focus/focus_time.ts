@@ -48,8 +48,10 @@ export function focusTimesIn(group: FocusGroup): FocusTime[] {
   return FOCUS_TIMES.filter((t) => groupOf[t] === group);
 }
 
+const NAMES: ReadonlySet<string> = new Set(FOCUS_TIMES);
+
 export function isFocusTime(name: string): name is FocusTime {
-  return (FOCUS_TIMES as readonly string[]).includes(name);
+  return NAMES.has(name);
 }
 
 export function focusTimeName(time: FocusTime): string {

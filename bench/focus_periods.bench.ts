@@ -1,0 +1,76 @@
+// The focus test the painter runs for every task on every frame: read the schedule text of the
+// task's pile again (no parsed form is kept) and match its periods against the minute's moment.
+// The floor beside each figure is the 16.7 ms of one 60 Hz frame.
+import { FocusMoment } from '../src/focus/focus_moment.ts';
+import { focusPeriods } from '../src/focus/focus_period.ts';
+import { migrateFocusTimes } from '../src/focus/focus_times.ts';
+import { emptyCalendar, Holidays } from '../src/focus/holidays.ts';
+import { Instant } from '../src/platform/instant.ts';
+import { TimeZone } from '../src/platform/time_zone.ts';
+
+const FRAME_MS = 1000 / 60;
+
+function line(
+  figure: number,
+  unit: string,
+  workload: string,
+  floor = `frame: ${FRAME_MS.toFixed(1)} ms`,
+): void {
+  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
+  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} ${floor}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function timed(runs: number, fn: () => unknown): number {
+  fn();
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+// Schedules as boards hold them: tokens of one or two periods, "any", none, and an older named text.
+const SCHEDULES = [
+  '@f0.u0.1.0.0',
+  '@sc.10o.0.0.0,@140.140.2.0.0',
+  '@140.140.0.0.1kz',
+  'any',
+  null,
+  '@f0.u0.4.l.0,@10o.8c.3.0.0',
+  'morning+work,weekends',
+];
+
+const holidays = new Holidays();
+holidays.install('DE', 2026, { ...emptyCalendar, off: new Set(['2026-03-04']) });
+const zone = TimeZone.of('Europe/Berlin');
+const moment = new FocusMoment(Instant.parse('2026-03-04T10:30:00Z').toLocal(zone), 'DE', (d, c) =>
+  holidays.dayOf(d, c),
+);
+
+for (const count of [100, 1_000, 5_000]) {
+  const texts = Array.from({ length: count }, (_, i) => SCHEDULES[i % SCHEDULES.length]!);
+  let inFocus = 0;
+  const ms = timed(30, () => {
+    inFocus = 0;
+    for (const text of texts) {
+      const periods = focusPeriods(text);
+      if (periods === null || periods.length === 0 || periods.some((p) => p.matches(moment))) inFocus++;
+    }
+  });
+  line(ms, 'ms', `focus test of ${count} tasks (read schedule + match), ${inFocus} in focus`);
+}
+
+const named = 'morning+summer,evening+winter,weekends,work+holidays';
+const runs = 20_000;
+const ms = timed(10, () => {
+  for (let i = 0; i < runs; i++) migrateFocusTimes(named);
+});
+line((ms * 1000) / runs, 'µs', `migrateFocusTimes of a four-item named schedule (on every record read)`, '');
