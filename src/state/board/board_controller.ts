@@ -58,6 +58,7 @@ import type { BoardContext } from './board_context.ts';
 import { adoptBoard, reloadBoard } from './board_row.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
+import { blockers, followers, isBlocked, reaches } from './link_queries.ts';
 import { finishGlides, persistMoved } from './moving.ts';
 import { loadPhotos, photoSource } from './photos.ts';
 import { ReloadQueue } from './reload_queue.ts';
@@ -498,5 +499,23 @@ export class BoardController extends ChangeNotifier {
 
   showPlaceholder(at: Point | null, options: { radius?: number; color?: string; pile?: boolean } = {}): void {
     showPlaceholder(this, at, options);
+  }
+
+  // --- waiting links ---
+
+  isBlocked(task: Task): boolean {
+    return isBlocked(this, task);
+  }
+
+  blockers(task: Task): Task[] {
+    return blockers(this, task);
+  }
+
+  followers(task: Task): Task[] {
+    return followers(this, task);
+  }
+
+  reaches(startId: string, targetId: string): boolean {
+    return reaches(this, startId, targetId);
   }
 }
