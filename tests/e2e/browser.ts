@@ -1,25 +1,13 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.js';
 import { startStaticServer } from '../../scripts/static_server.js';
 
-/** Chromium from the CHROMIUM setting, else the first one found on PATH. */
+/** Chromium from the CHROMIUM setting, else the first one found on PATH (`npm test` installs one first). */
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('no chromium on PATH; install it or set CHROMIUM');
+  const found = findChromium();
+  if (!found) throw new Error('no chromium on PATH; run "node scripts/chromium.js" or set CHROMIUM');
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {

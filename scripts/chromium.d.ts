@@ -1,0 +1,10 @@
+export function findChromium(env?: NodeJS.ProcessEnv): string | undefined;
+
+export class ChromiumMissing extends Error {}
+
+export function ensureChromium(options?: {
+  env?: NodeJS.ProcessEnv;
+  isRoot?: boolean;
+  run?: (program: string, args: string[], env: NodeJS.ProcessEnv) => boolean;
+  say?: (line: string) => void;
+}): string;

@@ -1,0 +1,86 @@
+// Finds the chromium that the browser tests drive, and installs Debian's package when none is found.
+// Run directly (`node scripts/chromium.js`), it is the first step of `npm test`: it either leaves a
+// chromium on PATH or stops at once with one line that says what to run.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const names = ['chromium', 'chromium-browser', 'google-chrome'];
+const installCommand = 'apt-get install -y chromium';
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(env, name) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+/** The CHROMIUM setting when it names a program, else the first chromium on PATH; undefined when none. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM) return executable(env.CHROMIUM) ? env.CHROMIUM : undefined;
+  for (const name of names) {
+    const found = onPath(env, name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export class ChromiumMissing extends Error {}
+
+function runQuietly(program, args, env) {
+  const r = spawnSync(program, args, { env: { ...env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
+  return r.status === 0;
+}
+
+/**
+ * A chromium for the browser tests. When none is found and this process may install packages
+ * (root, with apt-get on PATH), installs Debian's `chromium`; otherwise throws `ChromiumMissing`
+ * whose message is one line naming the command to run.
+ */
+export function ensureChromium({
+  env = process.env,
+  isRoot = process.getuid?.() === 0,
+  run = runQuietly,
+  say = (line) => process.stderr.write(line + '\n'),
+} = {}) {
+  if (env.CHROMIUM && !executable(env.CHROMIUM))
+    throw new ChromiumMissing(`CHROMIUM names ${env.CHROMIUM}, which is not an executable file`);
+  const found = findChromium(env);
+  if (found) return found;
+  const apt = onPath(env, 'apt-get');
+  if (!isRoot || !apt)
+    throw new ChromiumMissing(
+      `no chromium found for the browser tests: run "sudo ${installCommand}" (or set CHROMIUM to a Chromium binary)`,
+    );
+  say(`no chromium found: installing Debian's chromium package (${installCommand})`);
+  // a fresh machine may have no package lists yet
+  const installed =
+    run(apt, ['install', '-y', '-qq', 'chromium'], env) ||
+    (run(apt, ['update', '-qq'], env) && run(apt, ['install', '-y', '-qq', 'chromium'], env));
+  const after = installed ? findChromium(env) : undefined;
+  if (!after)
+    throw new ChromiumMissing(
+      `installing chromium failed: run "${installCommand}" as root and look at its output`,
+    );
+  return after;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    ensureChromium();
+  } catch (e) {
+    if (!(e instanceof ChromiumMissing)) throw e;
+    process.stderr.write(e.message + '\n');
+    process.exit(1);
+  }
+}
