@@ -16,21 +16,44 @@ import { useModel } from './use_model.ts';
 /** What a target and its callouts share: any object, compared by identity. */
 export type CalloutLink = object;
 
-// the element of each link's target, forgotten with the link
+// the wrapper of each link's target, forgotten with the link
 const anchors = new WeakMap<CalloutLink, Element>();
 
-/** Marks its child as the thing callouts of `link` point at. */
+/**
+ * Marks its child as the thing callouts of `link` point at. The wrapper takes no box of its own,
+ * so the target is measured by what it shows, not by the row it stands in.
+ */
 export function CalloutTarget({ link, children }: { link: CalloutLink; children?: ReactNode }) {
   return (
-    <div
+    <span
+      style={{ display: 'contents' }}
       ref={(el) => {
         if (el) anchors.set(link, el);
         else if (anchors.get(link)) anchors.delete(link);
       }}
     >
       {children}
-    </div>
+    </span>
   );
+}
+
+/** The screen rectangle around a target's boxes; null while it has none. */
+function targetBox(wrapper: Element | undefined): Rect | null {
+  if (!wrapper?.isConnected) return null;
+  let box: { l: number; t: number; r: number; b: number } | null = null;
+  for (const child of wrapper.children) {
+    const b = child.getBoundingClientRect();
+    if (b.width === 0 && b.height === 0) continue;
+    box = box
+      ? {
+          l: Math.min(box.l, b.left),
+          t: Math.min(box.t, b.top),
+          r: Math.max(box.r, b.right),
+          b: Math.max(box.b, b.bottom),
+        }
+      : { l: b.left, t: b.top, r: b.right, b: b.bottom };
+  }
+  return box && { left: box.l, top: box.t, width: box.r - box.l, height: box.b - box.t };
 }
 
 const InsideCallout = createContext(false);
@@ -56,6 +79,8 @@ interface Placed {
   y: number;
   dots: TrailDot[];
   max: { width: number; height: number };
+  /** The content is taller than its room: the card scrolls (and clips) instead of overflowing. */
+  scrolls: boolean;
 }
 
 /**
@@ -76,6 +101,7 @@ export function ScreenCallout({
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const layer = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [placed, setPlaced] = useState<Placed | null>(null);
   const inputs = useRef({
     link,
@@ -100,18 +126,18 @@ export function ScreenCallout({
       const p = inputs.current;
       const layerEl = layer.current;
       const cardEl = card.current;
-      if (!layerEl || !cardEl) return;
+      const contentEl = content.current;
+      if (!layerEl || !cardEl || !contentEl) return;
       const l = layerEl.getBoundingClientRect();
       const f = p.facts;
       const safeScreen = calloutSafeArea(f, f.insets, { top: 0, right: 0, bottom: f.keyboardInset, left: 0 });
       const safe = { ...safeScreen, left: safeScreen.left - l.left, top: safeScreen.top - l.top };
       const max = calloutCardMax(l, p.margin, p.maxWidth, safe);
+      const scrolls = contentEl.offsetHeight > max.height;
       let target: Rect | null = p.rect ?? null;
       if (!target && p.link) {
-        const el = anchors.get(p.link);
-        const b = el?.isConnected ? el.getBoundingClientRect() : null;
-        if (b && (b.width > 0 || b.height > 0))
-          target = { left: b.left - l.left, top: b.top - l.top, width: b.width, height: b.height };
+        const b = targetBox(anchors.get(p.link));
+        if (b) target = { ...b, left: b.left - l.left, top: b.top - l.top };
       }
       let next: Placed | null = null;
       if (target) {
@@ -127,20 +153,19 @@ export function ScreenCallout({
           card: size,
         });
         const dots = p.trailDots ? calloutTrailDots({ left: at.x, top: at.y, ...size }, at.anchor) : [];
-        next = { x: at.x, y: at.y, dots, max };
-      } else next = null;
-      const key = JSON.stringify(next ?? { max });
+        next = { x: at.x, y: at.y, dots, max, scrolls };
+      }
+      const key = JSON.stringify(next);
       if (key !== last) {
         last = key;
-        setPlaced(next ?? { x: 0, y: 0, dots: [], max: { ...max, width: -1 } });
+        setPlaced(next);
       }
     };
     place();
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const visible = placed !== null && placed.max.width >= 0;
-  const max = placed && placed.max.width >= 0 ? placed.max : undefined;
+  const visible = placed !== null;
   return (
     <InsideCallout.Provider value={true}>
       <div ref={layer} className="dl-callout-layer" data-testid="callout-layer">
@@ -168,12 +193,13 @@ export function ScreenCallout({
             transform: visible ? `translate(${placed.x}px, ${placed.y}px)` : undefined,
             visibility: visible ? 'visible' : 'hidden',
             pointerEvents: visible ? 'auto' : 'none',
-            maxWidth: max?.width ?? maxWidth,
-            maxHeight: max?.height,
+            maxWidth: placed?.max.width ?? maxWidth,
+            maxHeight: placed?.scrolls ? placed.max.height : undefined,
+            overflowY: placed?.scrolls ? 'auto' : 'visible',
             width: 'max-content',
           }}
         >
-          {children}
+          <div ref={content}>{children}</div>
         </div>
       </div>
     </InsideCallout.Provider>

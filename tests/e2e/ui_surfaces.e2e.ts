@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { meanBrightness } from './pixels.ts';
 import { dl, openUiPage, result } from './ui_page.ts';
 
 let browser: Browser;
@@ -207,6 +208,9 @@ describe('callouts', () => {
     const card = (await page.getByTestId('callout-card').boundingBox())!;
     // asked 28 above the target: there is room, so it keeps the side and the gap
     expect(Math.round(target.y - (card.y + card.height))).toBe(28);
+    // centred on the target itself (not on the row around it), then kept 8 inside the screen
+    const centred = target.x + target.width / 2 - card.width / 2;
+    expect(card.x).toBeCloseTo(Math.min(Math.max(centred, 8), 1024 - 8 - card.width), 0);
     const dots = await page
       .getByTestId('callout-dot')
       .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()));
@@ -215,6 +219,15 @@ describe('callouts', () => {
       expect(d.top).toBeGreaterThanOrEqual(card.y + card.height - 8);
       expect(d.bottom).toBeLessThanOrEqual(target.y + 8);
     }
+    // the trail ends over the target
+    const last = dots[1]!;
+    expect(last.left + last.width / 2).toBeGreaterThanOrEqual(target.x);
+    expect(last.left + last.width / 2).toBeLessThanOrEqual(target.x + target.width);
+    // the card's own shadow shows below it, not cut off at its edge
+    const strip = { y: card.y + card.height + 1, width: 120, height: 4 };
+    const below = await meanBrightness(page, { ...strip, x: card.x + card.width - 140 });
+    const beside = await meanBrightness(page, { ...strip, x: card.x + card.width + 60 });
+    expect(beside - below).toBeGreaterThan(3);
     const hit = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'),
       [card.x + card.width / 2, card.y + card.height / 2],
