@@ -8,9 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
 import { Icon } from './icons.tsx';
-import { overlayLayer, useOverlayLayer } from './app_providers.tsx';
 import { messageReadingDuration, toastMargins } from './toast_timing.ts';
 import { ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
@@ -82,10 +80,12 @@ export function hideToast(): void {
   host?.hide();
 }
 
-/** The message host: holds at most one toast. Mounted once by the app providers. */
+/**
+ * The message host: holds at most one toast, in a layer of its own above every surface, so a page
+ * or sheet opened after an "Undo" toast does not hide it. Mounted once by the app providers.
+ */
 export function ToastHost() {
   const [current, setCurrent] = useState<ToastRequest | null>(null);
-  const layer = useOverlayLayer();
   useEffect(() => {
     const mine: Host = { show: (r) => setCurrent(r), hide: () => setCurrent(null) };
     host = mine;
@@ -93,12 +93,16 @@ export function ToastHost() {
       if (host === mine) host = null;
     };
   }, []);
-  if (!current || !layer) return null;
+  if (!current) return null;
   const dismiss = () => {
     if (current.sticky && current.action) current.action.onPressed();
     setCurrent((c) => (c?.id === current.id ? null : c));
   };
-  return createPortal(<DragToast key={current.id} request={current} onDismiss={dismiss} />, overlayLayer()!);
+  return (
+    <div className="dl-toast-layer">
+      <DragToast key={current.id} request={current} onDismiss={dismiss} />
+    </div>
+  );
 }
 
 type Mode = 'undecided' | 'vertical' | 'free';

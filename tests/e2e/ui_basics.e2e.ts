@@ -63,6 +63,28 @@ describe('toasts', () => {
     await page.context().close();
   });
 
+  test('stays above every surface: a page or a sheet opened after it does not cover it', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    const onTop = async () => {
+      const box = (await page.getByTestId('toast').boundingBox())!;
+      return page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid=toast]'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    await dl(page, 'toast', 'Task deleted', true);
+    await dl(page, 'panel');
+    await page.getByRole('heading', { name: 'Panel 1' }).waitFor();
+    expect(await onTop()).toBe(true);
+    await dl(page, 'sheet', true);
+    await page.getByTestId('sheet').waitFor();
+    await page.waitForTimeout(300);
+    expect(await onTop()).toBe(true);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(await result(page, 'toastAction')).toBe(1);
+    await page.context().close();
+  });
+
   test('leaves by itself after its reading time, wider screens centre it at 480', async () => {
     const { page } = await openUiPage(browser, app.url, { viewport: { width: 800, height: 600 } });
     await dl(page, 'textToast', 'Short');
