@@ -65,6 +65,13 @@ export class Route<T = unknown> {
     this.navigator.remove(this, value ?? null);
   }
 
+  /** Closes this route when it lets itself be closed; true when it was. */
+  maybePop(value?: T | null): boolean {
+    if (!this.active || (this.spec.canPop && !this.spec.canPop())) return false;
+    this.pop(value);
+    return true;
+  }
+
   /** @internal */
   settle(value: T | null): void {
     this.resolveResult(value);
@@ -103,10 +110,6 @@ export class AppNavigator extends ChangeNotifier {
     return this.routes[this.routes.length - 1];
   }
 
-  get canPop(): boolean {
-    return this.routes.length > 0;
-  }
-
   push<T>(spec: RouteSpec<T>): Route<T> {
     const route = new Route<T>(this, spec);
     this.routes.push(route);
@@ -121,10 +124,7 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Closes the top route when it lets itself be closed; true when one was closed. */
   maybePop(value?: unknown): boolean {
-    const top = this.top;
-    if (!top || (top.spec.canPop && !top.spec.canPop())) return false;
-    this.remove(top, value ?? null);
-    return true;
+    return this.top?.maybePop(value) ?? false;
   }
 
   /** Takes a route off the stack; its future completes now, its drawing after its exit. */

@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type CSSProperties, type ReactNode 
 import { tr } from '../l10n/l10n.ts';
 import { Icon } from './icons.tsx';
 import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
-import { NavigatorContext, ViewportContext } from './ui_context.ts';
+import { NavigatorContext, RouteContext, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 interface SectionBackgroundValue {
@@ -161,9 +161,12 @@ export interface AppPageProps {
 /** The frame of settings-like pages: a header inside a settings surface, an app bar elsewhere. */
 export function AppPage({ title, body, trailing, close }: AppPageProps) {
   const navigator = useContext(NavigatorContext);
+  // a page that was pushed can go back; the home screen and a page below a popup's entry cannot
+  const route = useContext(RouteContext);
+  const pushed = useModel(navigator, () => route?.active ?? false);
   useContext(PanelNavigationScope);
   const inSettings = SettingsNavigationScope.useActive();
-  const leave = () => navigator.maybePop();
+  const leave = () => route?.maybePop();
   if (inSettings) {
     return (
       <div className="dl-app-page" data-form="panel" data-testid="app-page">
@@ -189,7 +192,7 @@ export function AppPage({ title, body, trailing, close }: AppPageProps) {
   return (
     <div className="dl-app-page" data-form="page" data-testid="app-page">
       <header className="dl-app-bar">
-        {!close && navigator.canPop ? (
+        {!close && pushed ? (
           <button
             type="button"
             className="dl-icon-button"

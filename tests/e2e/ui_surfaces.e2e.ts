@@ -162,6 +162,29 @@ describe('adaptive surfaces', () => {
   });
 });
 
+test('the root page never shows back; a pushed page does, and its back closes that page', async () => {
+  const { page } = await openUiPage(browser, app.url);
+  const back = page.getByRole('button', { name: 'Back' });
+  await expect(back.count()).resolves.toBe(0);
+  // a held menu adds a history entry: the root page still has nowhere to go back to
+  await dl(page, 'showHeld', 100, 100);
+  await menu(page).waitFor();
+  await dl(page, 'setThemeMode', 'dark');
+  await page.waitForTimeout(100);
+  await expect(back.count()).resolves.toBe(0);
+  await dl(page, 'disposeHeld');
+  await gone(page, 'menu');
+  await dl(page, 'panel');
+  await page.getByRole('heading', { name: 'Panel 1' }).waitFor();
+  await expect(page.getByTestId('page').getByRole('button', { name: 'Back' }).count()).resolves.toBe(1);
+  await expect(page.getByTestId('demo').getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+  await page.getByTestId('page').getByRole('button', { name: 'Back' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === null,
+  );
+  await page.context().close();
+});
+
 test('with the floating-panel switch on, a panel floats; back pops its own pages first', async () => {
   const { page } = await openUiPage(browser, app.url, { viewport: { width: 1280, height: 900 } });
   await dl(page, 'setFloatingPanels', true);

@@ -203,6 +203,7 @@ export function surfaceApi(ctx: UiContext, results: Results) {
         overlayController: overlayMenu,
       }).then(() => (results.heldDone = ((results.heldDone as number) ?? 0) + 1)),
     moveHeld: (x: number, y: number) => overlayMenu.updateAnchor({ left: x, top: y, width: 60, height: 60 }),
+    disposeHeld: () => overlayMenu.dispose(),
     popover: (anchorSelector?: string, onPhones = false) =>
       void showAppPopover<string>(ctx, (s) => <PopoverBody pop={(v) => s.pop(v)} />, {
         anchor: anchorSelector ? document.querySelector(anchorSelector) : null,
