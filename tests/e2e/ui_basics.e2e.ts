@@ -147,6 +147,33 @@ describe('dialogs', () => {
     await page.context().close();
   });
 
+  test.each(['en', 'ru'])(
+    'the calendar fits a 320-wide phone in %s, all seven days and no sideways scroll',
+    async (lang) => {
+      const { page } = await openUiPage(browser, app.url, { viewport: { width: 320, height: 640 } });
+      await dl(page, 'setLanguage', lang);
+      await dl(page, 'pickDateTime', new Date(2026, 4, 10, 9, 0).toISOString());
+      const picker = page.getByTestId('date-picker');
+      await picker.waitFor();
+      const fit = await picker.evaluate((dialog) => {
+        const box = dialog.getBoundingClientRect();
+        const cells = [...dialog.querySelectorAll('.dl-cal-dow, .dl-cal-day')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        return {
+          sideways: dialog.scrollWidth - dialog.clientWidth,
+          inside: cells.every((c) => c.left >= box.left && c.right <= box.right),
+          onScreen: box.left >= 0 && box.right <= 320,
+          smallest: Math.min(...cells.slice(7).map((c) => Math.min(c.width, c.height))),
+        };
+      });
+      expect(fit).toEqual({ sideways: 0, inside: true, onScreen: true, smallest: expect.any(Number) });
+      // still a comfortable target for a finger
+      expect(fit.smallest).toBeGreaterThanOrEqual(32);
+      await page.context().close();
+    },
+  );
+
   test('the date-time picker clamps to its range and falls back to 23:59 or now', async () => {
     const { page } = await openUiPage(browser, app.url);
     await page.clock.setFixedTime(new Date(2026, 4, 10, 14, 30, 20));
