@@ -156,6 +156,12 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (submenu) return; // the submenu's own card has the keys
     const key = e.key;
+    if (key === 'Tab') {
+      // the menu holds the keyboard while it is open: its entries are reached by the arrows
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
     if (key === 'Escape' || (isSubmenu && key === 'ArrowLeft')) {
       e.preventDefault();
       e.stopPropagation();

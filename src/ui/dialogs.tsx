@@ -39,8 +39,15 @@ export async function confirm(
       dismissValue={false}
       maxWidth={options.maxWidth}
       testId="confirm"
+      // the dialog takes the focus: one Enter must not answer, least of all a destructive question
+      focusControls={false}
+      describedBy={options.message ? `dl-confirm-message-${route.id}` : undefined}
     >
-      {options.message ? <p className="dl-dialog-message">{options.message}</p> : null}
+      {options.message ? (
+        <p className="dl-dialog-message" id={`dl-confirm-message-${route.id}`}>
+          {options.message}
+        </p>
+      ) : null}
       <div className="dl-dialog-actions">
         <button type="button" className="dl-text-button" onClick={() => route.pop(false)}>
           {cancel}
@@ -48,7 +55,6 @@ export async function confirm(
         <button
           type="button"
           className={'dl-text-button' + (options.destructive ? ' dl-danger' : '')}
-          data-autofocus
           onClick={() => route.pop(true)}
         >
           {confirmLabel}

@@ -65,11 +65,11 @@ export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstC
       e.preventDefault();
       onEscape();
     } else if (e.key === 'Tab' && box.current) {
+      e.preventDefault();
       const items = [...box.current.querySelectorAll<HTMLElement>(focusable)];
       if (items.length === 0) return;
       const i = items.indexOf(focusedElement()!);
       const next = e.shiftKey ? (i <= 0 ? items.length - 1 : i - 1) : i === items.length - 1 ? 0 : i + 1;
-      e.preventDefault();
       items[next]!.focus();
     }
   };
@@ -85,6 +85,8 @@ export function DialogFrame<T>({
   width,
   children,
   testId,
+  focusControls = true,
+  describedBy,
 }: {
   route: Route<T>;
   title: string;
@@ -93,10 +95,14 @@ export function DialogFrame<T>({
   width?: number;
   children: ReactNode;
   testId?: string;
+  /** False: the dialog itself takes the focus, so no answer is one key away. */
+  focusControls?: boolean;
+  /** The id of the element that explains the question. */
+  describedBy?: string;
 }) {
   const phase = useRoutePhase(route);
   const dismiss = () => route.pop(dismissValue);
-  const { box, onKeyDown } = useModalFocus(route, dismiss);
+  const { box, onKeyDown } = useModalFocus(route, dismiss, focusControls);
   const titleId = `dl-dialog-title-${route.id}`;
   return (
     <>
@@ -113,6 +119,7 @@ export function DialogFrame<T>({
           role="dialog"
           aria-modal="true"
           aria-labelledby={titleId}
+          aria-describedby={describedBy}
           tabIndex={-1}
           data-phase={phase}
           data-testid={testId ?? 'dialog'}

@@ -105,7 +105,7 @@ describe('dialogs', () => {
     await trigger.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Delete the board?' });
     await dialog.waitFor();
-    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Delete');
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('dialog');
     await page.mouse.click(10, 10);
     expect(await waitResult(page, 'confirm')).toBe(false);
     await page.waitForFunction(() => !document.querySelector('[role=dialog]'));
