@@ -136,13 +136,13 @@ function useSystemFlag(flag: SystemFlag): boolean {
 /**
  * Language, theme, calm and the window's facts for everything below, plus the overlay layer,
  * the navigation stack's surfaces and the toast host. A change of language or theme renders
- * the whole tree again (children are re-issued), so every text and colour is read anew.
+ * the whole tree again (children are re-issued), so every text and colour is read anew; a change
+ * of the window renders only the components that read it.
  */
 export function AppProviders({ navigator, viewport, systemDark, children }: AppProvidersProps) {
   const lang = useModel(language, () => langCode());
   const mode = useModel(themeModeSetting, (s) => s.value);
   const calm = useModel(Calm.changes, () => Calm.on);
-  useModel(viewport);
   const [rebuilds, setRebuilds] = useState(0);
   useEffect(() => onRebuildAll(() => setRebuilds((n) => n + 1)), []);
   const sysDark = useSystemFlag(systemDark);
@@ -154,8 +154,14 @@ export function AppProviders({ navigator, viewport, systemDark, children }: AppP
   setPaletteDark(dark);
   useEffect(() => setStatusBarColor(theme.colors.background), [theme]);
   const style = { ...theme.cssVars, colorScheme: dark ? 'dark' : 'light' } as CSSProperties;
-  // fresh elements make every component below render again with the new language or theme
-  const fresh = Children.map(children, (c) => (isValidElement(c) ? cloneElement(c) : c));
+  // fresh elements make every component below render again with the new language or theme; any
+  // other render of the providers hands down the same elements, so nothing below renders for it
+  const fresh = useMemo(
+    () => Children.map(children, (c) => (isValidElement(c) ? cloneElement(c) : c)),
+    // lang, dark and rebuilds are what asks for the fresh elements
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [children, lang, dark, rebuilds],
+  );
   return (
     <ThemeContext.Provider value={theme}>
       <LangContext.Provider value={lang}>

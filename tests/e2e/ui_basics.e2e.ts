@@ -262,6 +262,23 @@ describe('settings rows, themes and languages', () => {
     await page.context().close();
   });
 
+  test('a change of the window re-renders only what reads it, not the whole app', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    await dl(page, 'textToast', 'Still here');
+    const before = await dl(page, 'renders');
+    for (const height of [800, 760, 700, 650, 844]) {
+      await page.setViewportSize({ width: 390, height });
+      await page.waitForTimeout(50);
+    }
+    await page.setViewportSize({ width: 800, height: 844 });
+    await page.waitForTimeout(50);
+    expect(await dl(page, 'renders')).toBe(before);
+    // what reads the window follows it: the toast is centred at 480 on the wider screen
+    const box = (await page.getByTestId('toast').boundingBox())!;
+    expect([box.x, box.width]).toEqual([160, 480]);
+    await page.context().close();
+  });
+
   test('following the system: a locale change and a dark system switch apply at once', async () => {
     const { page } = await openUiPage(browser, app.url);
     await page.evaluate(() =>
