@@ -1,33 +1,17 @@
-import {
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../l10n/l10n.ts';
 import { focusedElement, restoreFocus } from '../platform/focus.ts';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
+import { showAppSheet } from './sheet.tsx';
+import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext as Ctx } from './surface.ts';
 import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
 import { PanelNavigationScope } from './settings_scope.tsx';
 import { ViewportContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
-/** What surface content gets: its route, to close the surface with or without a value. */
-export interface Surface<T> {
-  route: Route<T>;
-  pop(value?: T | null): void;
-}
-
-export type SurfaceBuilder<T> = (surface: Surface<T>) => ReactNode;
-
-type Ctx = Pick<UiContext, 'navigator' | 'viewport'> &
-  Partial<Pick<UiContext, 'route' | 'settings' | 'element'>>;
-
-const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export type { Surface, SurfaceBuilder } from './surface.ts';
+export { showAppSheet } from './sheet.tsx';
 
 /** The one breakpoint: the window's shortest side is at least 600. */
 export function isWideScreen(ctx: Pick<UiContext, 'viewport'>): boolean {
@@ -43,10 +27,6 @@ export function rectOf(target: Element | Pick<UiContext, 'element'> | null | und
   const b = el.getBoundingClientRect();
   if (b.width === 0 && b.height === 0) return null;
   return { left: b.left, top: b.top, width: b.width, height: b.height };
-}
-
-function surfaceOf<T>(route: Route<T>): Surface<T> {
-  return { route, pop: (v) => route.pop(v ?? null) };
 }
 
 function useMeasuredHeight(ref: React.RefObject<HTMLDivElement | null>): number | null {
@@ -136,96 +116,6 @@ export function showAppPopover<T>(
     kind: 'popup',
     exitMs: 160,
     render: (route) => <PopoverSurface route={route} builder={builder} anchor={anchor} width={width} />,
-  }).result;
-}
-
-function SheetSurface<T>({
-  route,
-  builder,
-  fill,
-}: {
-  route: Route<T>;
-  builder: SurfaceBuilder<T>;
-  fill: boolean;
-}) {
-  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
-  const phase = useRoutePhase(route);
-  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);
-  const [drag, setDrag] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const dragState = useRef<{ id: number; y: number; t: number } | null>(null);
-  const shown = phase === 'shown';
-  const maxHeight = facts.height - facts.insets.top;
-  const onUp = (e: React.PointerEvent) => {
-    const d = dragState.current;
-    if (!d || d.id !== e.pointerId) return;
-    dragState.current = null;
-    setDragging(false);
-    const dy = e.clientY - d.y;
-    const speed = dy / Math.max(1, e.timeStamp - d.t);
-    const height = box.current?.offsetHeight ?? 1;
-    setDrag(0);
-    if (dy > height / 3 || speed > 0.7) route.pop(null);
-  };
-  return (
-    <>
-      <RouteBarrier
-        route={route}
-        label={tr('Закрыть', 'Dismiss')}
-        testId="sheet-barrier"
-        background="var(--dl-sheetBarrier)"
-        shown={shown}
-        transition="opacity 200ms"
-      />
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        className="dl-sheet"
-        data-testid="sheet"
-        inert={route.leaving}
-        onKeyDown={onKeyDown}
-        style={{
-          maxHeight,
-          height: fill ? maxHeight : undefined,
-          paddingBottom: facts.keyboardInset + facts.insets.bottom,
-          transform: shown ? `translateY(${Math.max(0, drag)}px)` : 'translateY(100%)',
-          transition: dragging ? 'none' : `transform ${route.leaving ? 200 : 250}ms ${easeOutCubic}`,
-        }}
-      >
-        <div
-          className="dl-sheet-grip"
-          onPointerDown={(e) => {
-            dragState.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp };
-            setDragging(true);
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }}
-          onPointerMove={(e) => {
-            const d = dragState.current;
-            if (d && d.id === e.pointerId) setDrag(e.clientY - d.y);
-          }}
-          onPointerUp={onUp}
-          onPointerCancel={onUp}
-        />
-        <div className="dl-sheet-body" style={fill ? { flex: 1 } : undefined}>
-          {builder(surfaceOf(route))}
-        </div>
-      </div>
-    </>
-  );
-}
-
-/** A modal bottom sheet: as tall as its content, or the full height with `fillPhoneSheet`. */
-export function showAppSheet<T>(
-  ctx: Ctx,
-  builder: SurfaceBuilder<T>,
-  fillPhoneSheet = false,
-): Promise<T | null> {
-  return ctx.navigator.push<T>({
-    kind: 'popup',
-    exitMs: 200,
-    render: (route) => <SheetSurface route={route} builder={builder} fill={fillPhoneSheet} />,
   }).result;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { touchDrag } from './touch.ts';
 import { dl, openUiPage, result, waitResult } from './ui_page.ts';
 
 let browser: Browser;
@@ -9,25 +10,6 @@ withBrowserAndApp((b, a) => {
   browser = b;
   app = a;
 });
-
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  stepMs: number,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  const steps = 6;
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(stepMs);
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('toasts', () => {
   test('one at a time: the next replaces the current without running its action', async () => {

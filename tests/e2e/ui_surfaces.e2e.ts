@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { meanBrightness } from './pixels.ts';
+import { touchDrag } from './touch.ts';
 import { dl, openUiPage, result } from './ui_page.ts';
 
 let browser: Browser;
@@ -158,6 +159,57 @@ describe('adaptive surfaces', () => {
         (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.panel === 'closed 1',
     );
     await expect(page.evaluate(() => history.length)).resolves.toBeGreaterThan(1);
+    await page.context().close();
+  });
+});
+
+describe('bottom sheets', () => {
+  const sheetResult = (page: Page) =>
+    page.evaluate(() => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.sheet);
+
+  test('drag down by their body where it does not scroll; a tap on a button still answers', async () => {
+    const { page } = await openUiPage(browser, app.url, { hasTouch: true });
+    await dl(page, 'sheet');
+    const text = page.getByTestId('sheet').locator('p');
+    await page.waitForTimeout(350);
+    const box = (await text.boundingBox())!;
+    const from = { x: box.x + 20, y: box.y + box.height / 2 };
+    // a short pull springs back
+    await touchDrag(page, from, { x: from.x, y: from.y + 30 }, 60);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('sheet').count()).resolves.toBe(1);
+    await touchDrag(page, from, { x: from.x, y: from.y + 260 }, 30);
+    await gone(page, 'sheet');
+    expect(await sheetResult(page)).toBeNull();
+    await dl(page, 'sheet');
+    await page.waitForTimeout(350);
+    await page.getByTestId('sheet').getByRole('button', { name: 'Done' }).tap();
+    await page.waitForFunction(
+      () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.sheet === 'ok',
+    );
+    await page.context().close();
+  });
+
+  test('content that scrolls takes the drag itself; the grip still pulls the sheet down', async () => {
+    const { page } = await openUiPage(browser, app.url, {
+      hasTouch: true,
+      viewport: { width: 390, height: 600 },
+    });
+    await dl(page, 'longSheet');
+    const sheet = page.getByTestId('sheet');
+    await page.waitForTimeout(350);
+    const body = (await page.getByTestId('long-body').boundingBox())!;
+    const from = { x: body.x + 40, y: 400 };
+    await touchDrag(page, from, { x: from.x, y: from.y - 200 }, 30);
+    await page.waitForTimeout(300);
+    await expect(sheet.count()).resolves.toBe(1);
+    const scrolled = await sheet.locator('.dl-sheet-body').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+    const grip = (await sheet.locator('.dl-sheet-grip').boundingBox())!;
+    const g = { x: grip.x + grip.width / 2, y: grip.y + grip.height / 2 };
+    await touchDrag(page, g, { x: g.x, y: g.y + 300 }, 30);
+    await gone(page, 'sheet');
+    expect(await sheetResult(page)).toBeNull();
     await page.context().close();
   });
 });

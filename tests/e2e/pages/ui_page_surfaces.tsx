@@ -126,6 +126,21 @@ function PopoverBody({ pop }: { pop: (v: string) => void }) {
   );
 }
 
+function LongBody({ pop }: { pop: (v: string) => void }) {
+  return (
+    <div style={{ padding: 16 }} data-testid="long-body">
+      {Array.from({ length: 40 }, (_, i) => (
+        <p key={i} style={{ margin: '0 0 12px' }}>
+          {tr('Строка', 'Line')} {i + 1}
+        </p>
+      ))}
+      <button type="button" className="dl-filled-button" onClick={() => pop('ok')}>
+        {tr('Готово', 'Done')}
+      </button>
+    </div>
+  );
+}
+
 function CalloutDemo({ results }: { results: Results }) {
   const [shown, setShown] = useState(false);
   const [targetShown, setTargetShown] = useState(false);
@@ -211,6 +226,10 @@ export function surfaceApi(ctx: UiContext, results: Results) {
       }).then((v) => (results.popover = v)),
     sheet: (fill = false) =>
       void showAppSheet<string>(ctx, (s) => <PopoverBody pop={(v) => s.pop(v)} />, fill).then(
+        (v) => (results.sheet = v),
+      ),
+    longSheet: () =>
+      void showAppSheet<string>(ctx, (s) => <LongBody pop={(v) => s.pop(v)} />).then(
         (v) => (results.sheet = v),
       ),
     panel: () =>
