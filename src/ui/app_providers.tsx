@@ -16,8 +16,8 @@ import { createPortal } from 'react-dom';
 import { Calm } from '../calm.ts';
 import { langCode, language, onRebuildAll } from '../l10n/l10n.ts';
 import type { SystemFlag } from '../platform/media_flag.ts';
-import { setStatusBarColor } from '../platform/status_bar.ts';
-import { setPaletteDark } from '../theme/palette.ts';
+import { applyStatusBar, setDocumentLanguage } from '../platform/page_chrome.ts';
+import { setPaletteDark, statusBarStyle } from '../theme/palette.ts';
 import { buildTheme } from '../theme/theme.ts';
 import { themeModeSetting } from '../theme/theme_mode.ts';
 import type { AppNavigator } from './navigator.ts';
@@ -152,7 +152,11 @@ export function AppProviders({ navigator, viewport, systemDark, children }: AppP
   const theme = dark ? darkTheme : light;
   // the palette scope: shades read while rendering follow the theme in force
   setPaletteDark(dark);
-  useEffect(() => setStatusBarColor(theme.colors.background), [theme]);
+  useEffect(() => {
+    // the bar is transparent: what shows in it is the page below it
+    applyStatusBar({ color: theme.colors.background, iconBrightness: statusBarStyle(dark).iconBrightness });
+  }, [theme, dark]);
+  useEffect(() => setDocumentLanguage(lang), [lang]);
   const style = { ...theme.cssVars, colorScheme: dark ? 'dark' : 'light' } as CSSProperties;
   // fresh elements make every component below render again with the new language or theme; any
   // other render of the providers hands down the same elements, so nothing below renders for it

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { meanBrightness } from './pixels.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -16,4 +17,39 @@ test('the built app shows its root', async () => {
   await page.goto(app.url);
   await expect(page.getByTestId('app-root').textContent()).resolves.toContain('Dotlets');
   expect(errors).toEqual([]);
+  await page.close();
 });
+
+test.each([
+  { locale: 'ru-RU', colorScheme: 'dark' as const, lang: 'ru', themeColor: '#1b201c', dark: true },
+  { locale: 'en-GB', colorScheme: 'light' as const, lang: 'en', themeColor: '#f6f7f2', dark: false },
+])(
+  'the page around the app follows it in $lang and $colorScheme: language, edge to edge, status bar',
+  async ({ locale, colorScheme, lang, themeColor, dark }) => {
+    const context = await browser.newContext({ locale, colorScheme, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForTimeout(300);
+    const chrome = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      margin: getComputedStyle(document.body).margin,
+      themeColors: [...document.querySelectorAll('meta[name=theme-color]')].map((m) =>
+        (m as HTMLMetaElement).content.toLowerCase(),
+      ),
+    }));
+    expect(chrome).toEqual({ lang, margin: '0px', themeColors: [themeColor] });
+    // the app's background reaches every edge: no frame or band of another colour around it
+    const background = await meanBrightness(page, { x: 150, y: 600, width: 20, height: 20 });
+    expect(dark ? background < 60 : background > 200).toBe(true);
+    for (const clip of [
+      { x: 0, y: 0, width: 390, height: 4 },
+      { x: 0, y: 0, width: 4, height: 844 },
+      { x: 0, y: 840, width: 390, height: 4 },
+    ]) {
+      const edge = await meanBrightness(page, clip);
+      expect(Math.abs(edge - background), `edge at ${clip.x},${clip.y}`).toBeLessThan(2);
+    }
+    await context.close();
+  },
+);
