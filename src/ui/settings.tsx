@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '../l10n/l10n.ts';
 import { Icon } from './icons.tsx';
+import { ScreenAnalyticsContext } from './screen_analytics.ts';
 import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
 import { NavigatorContext, RouteContext, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
@@ -152,14 +153,24 @@ export interface AppPageProps {
   body: ReactNode;
   trailing?: ReactNode;
   subtitle?: string;
-  /** Screen name for usage analytics; the analytics screen wrapper takes it up. */
+  /** The page's path for usage analytics, handed to the page-view recorder (see screen_analytics.ts). */
   analyticsPage?: string;
   /** Close instead of back. */
   close?: boolean;
 }
 
 /** The frame of settings-like pages: a header inside a settings surface, an app bar elsewhere. */
-export function AppPage({ title, body, trailing, close }: AppPageProps) {
+export function AppPage(props: AppPageProps) {
+  const { analyticsPage } = props;
+  const analytics = useMemo(() => ({ page: analyticsPage, trackRoute: true }), [analyticsPage]);
+  return (
+    <ScreenAnalyticsContext.Provider value={analytics}>
+      <AppPageFrame {...props} />
+    </ScreenAnalyticsContext.Provider>
+  );
+}
+
+function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPageProps) {
   const navigator = useContext(NavigatorContext);
   // a page that was pushed can go back; the home screen and a page below a popup's entry cannot
   const route = useContext(RouteContext);
@@ -169,7 +180,12 @@ export function AppPage({ title, body, trailing, close }: AppPageProps) {
   const leave = () => route?.maybePop();
   if (inSettings) {
     return (
-      <div className="dl-app-page" data-form="panel" data-testid="app-page">
+      <div
+        className="dl-app-page"
+        data-form="panel"
+        data-testid="app-page"
+        data-analytics-page={analyticsPage}
+      >
         <div className="dl-panel-header">
           <button
             type="button"
@@ -190,7 +206,7 @@ export function AppPage({ title, body, trailing, close }: AppPageProps) {
     );
   }
   return (
-    <div className="dl-app-page" data-form="page" data-testid="app-page">
+    <div className="dl-app-page" data-form="page" data-testid="app-page" data-analytics-page={analyticsPage}>
       <header className="dl-app-bar">
         {!close && pushed ? (
           <button

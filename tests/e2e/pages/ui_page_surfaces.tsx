@@ -92,6 +92,7 @@ function PanelPage({ depth, ctx }: { depth: number; ctx: UiContext }) {
   return (
     <AppPage
       title={`${tr('Панель', 'Panel')} ${depth}`}
+      analyticsPage={`/app/test/panel-${depth}`}
       body={
         <Section title={tr('Внутри панели', 'Inside the panel')}>
           <Tile
