@@ -12,6 +12,7 @@ import { Icon } from './icons.tsx';
 import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import type { UiContext } from './ui_context.ts';
+import { textOf, type UiText } from './ui_text.ts';
 
 export { minuteNow, notInPast, type TimeOfDay } from './date_range.ts';
 
@@ -19,23 +20,25 @@ type Ctx = Pick<UiContext, 'navigator'> & Partial<Pick<UiContext, 'mounted'>>;
 
 /** One choice of `chooseOption`. */
 export interface SheetOption<T> {
-  label: string;
+  label: UiText;
   value: T;
   destructive?: boolean;
 }
 
-/** Asks yes or no; true only when the confirm button was pressed. */
+/**
+ * Asks yes or no; true only when the confirm button was pressed. Texts given as functions follow a
+ * language change while the dialog is open, as its own do.
+ */
 export async function confirm(
   ctx: Ctx,
-  confirmLabel: string,
-  title: string,
-  options: { message?: string; cancelLabel?: string; destructive?: boolean; maxWidth?: number } = {},
+  confirmLabel: UiText,
+  title: UiText,
+  options: { message?: UiText; cancelLabel?: UiText; destructive?: boolean; maxWidth?: number } = {},
 ): Promise<boolean> {
-  const cancel = options.cancelLabel ?? tr('Отмена', 'Cancel');
   const answer = await openDialog<boolean>(ctx, (route) => (
     <DialogFrame
       route={route}
-      title={title}
+      title={textOf(title)}
       dismissValue={false}
       maxWidth={options.maxWidth}
       testId="confirm"
@@ -45,19 +48,19 @@ export async function confirm(
     >
       {options.message ? (
         <p className="dl-dialog-message" id={`dl-confirm-message-${route.id}`}>
-          {options.message}
+          {textOf(options.message)}
         </p>
       ) : null}
       <div className="dl-dialog-actions">
         <button type="button" className="dl-text-button" onClick={() => route.pop(false)}>
-          {cancel}
+          {textOf(options.cancelLabel) ?? tr('Отмена', 'Cancel')}
         </button>
         <button
           type="button"
           className={'dl-text-button' + (options.destructive ? ' dl-danger' : '')}
           onClick={() => route.pop(true)}
         >
-          {confirmLabel}
+          {textOf(confirmLabel)}
         </button>
       </div>
     </DialogFrame>
@@ -69,14 +72,14 @@ export async function confirm(
 export function chooseOption<T>(
   ctx: Ctx,
   options: readonly SheetOption<T>[],
-  title: string,
-  extra: { message?: string; materialCancel?: boolean } = {},
+  title: UiText,
+  extra: { message?: UiText; materialCancel?: boolean } = {},
 ): Promise<T | null> {
   // the message is taken and not shown in this dialog form
   void extra.message;
   return openDialog<{ value: T }>(ctx, (route) => (
-    <DialogFrame route={route} title={title} dismissValue={null} testId="choose-option">
-      <div role="listbox" aria-label={title}>
+    <DialogFrame route={route} title={textOf(title)} dismissValue={null} testId="choose-option">
+      <div role="listbox" aria-label={textOf(title)}>
         {options.map((o, i) => (
           <button
             key={i}
@@ -86,7 +89,7 @@ export function chooseOption<T>(
             className={'dl-option' + (o.destructive ? ' dl-danger' : '')}
             onClick={() => route.pop({ value: o.value })}
           >
-            {o.label}
+            {textOf(o.label)}
           </button>
         ))}
         {extra.materialCancel ? (
@@ -108,10 +111,10 @@ function AskTextBody({
   initial,
 }: {
   route: Route<{ text: string }>;
-  hint: string;
+  hint: UiText;
   maxLength: number;
-  note: string;
-  buttonLabel: string;
+  note: UiText;
+  buttonLabel: UiText;
   initial: string;
 }) {
   const [text, setText] = useState(initial);
@@ -126,21 +129,21 @@ function AskTextBody({
         <input
           className="dl-field"
           data-autofocus
-          aria-label={hint}
-          placeholder={hint}
+          aria-label={textOf(hint)}
+          placeholder={textOf(hint)}
           maxLength={maxLength}
           autoCapitalize="sentences"
           value={text}
           onChange={(e) => setText(e.target.value.slice(0, maxLength))}
         />
-        {note ? <div className="dl-field-note">{note}</div> : null}
+        {textOf(note) ? <div className="dl-field-note">{textOf(note)}</div> : null}
       </div>
       <div className="dl-dialog-actions">
         <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
           {tr('Отмена', 'Cancel')}
         </button>
         <button type="button" className="dl-filled-button" onClick={() => route.pop({ text })}>
-          {buttonLabel}
+          {textOf(buttonLabel)}
         </button>
       </div>
     </form>
@@ -150,15 +153,15 @@ function AskTextBody({
 /** Asks for one line of text: the text as typed (possibly empty), or null when cancelled. */
 export async function askText(
   ctx: Ctx,
-  hint: string,
+  hint: UiText,
   maxLength: number,
-  note: string,
-  buttonLabel: string,
-  title: string,
+  note: UiText,
+  buttonLabel: UiText,
+  title: UiText,
   options: { initial?: string } = {},
 ): Promise<string | null> {
   const r = await openDialog<{ text: string }>(ctx, (route) => (
-    <DialogFrame route={route} title={title} dismissValue={null} testId="ask-text">
+    <DialogFrame route={route} title={textOf(title)} dismissValue={null} testId="ask-text">
       <AskTextBody
         route={route}
         hint={hint}

@@ -103,6 +103,41 @@ describe('dialogs', () => {
     await page.context().close();
   });
 
+  test('an open dialog follows a language change: its own texts and those given as functions', async () => {
+    const { page } = await openUiPage(browser, app.url);
+    const texts = (testId: string) =>
+      page.getByTestId(testId).evaluate((el) => {
+        const field = el.querySelector('input');
+        return [
+          el.querySelector('h2')?.textContent,
+          field?.placeholder,
+          ...[...el.querySelectorAll('p, button, .dl-field-note')].map((e) => e.textContent),
+        ].filter(Boolean);
+      });
+    await dl(page, 'confirmLive');
+    await page.getByTestId('confirm').waitFor();
+    expect(await texts('confirm')).toEqual([
+      'Delete the board?',
+      'This cannot be undone.',
+      'Cancel',
+      'Delete',
+    ]);
+    await dl(page, 'setLanguage', 'ru');
+    await page.waitForTimeout(50);
+    expect(await texts('confirm')).toEqual(['Удалить доску?', 'Это нельзя отменить.', 'Отмена', 'Удалить']);
+    await page.keyboard.press('Escape');
+    expect(await waitResult(page, 'confirm')).toBe(false);
+    // a half-typed answer survives the switch
+    await dl(page, 'askTextLive');
+    await page.keyboard.type('Дом');
+    await dl(page, 'setLanguage', 'en');
+    await page.waitForTimeout(50);
+    expect(await texts('ask-text')).toEqual(['New board', 'Name', 'Only you see it.', 'Cancel', 'Save']);
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(await waitResult(page, 'askText')).toBe('Дом');
+    await page.context().close();
+  });
+
   test('askText: an empty answer is "", a cancel is null, the length is capped', async () => {
     const { page } = await openUiPage(browser, app.url);
     await dl(page, 'askText');

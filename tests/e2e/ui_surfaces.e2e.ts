@@ -229,6 +229,10 @@ test('the root page never shows back; a pushed page does, and its back closes th
   await dl(page, 'panel');
   await page.getByRole('heading', { name: 'Panel 1' }).waitFor();
   await expect(page.getByTestId('page').getByRole('button', { name: 'Back' }).count()).resolves.toBe(1);
+  // the page keeps its analytics page where the page-view recorder reads it
+  await expect(
+    page.getByTestId('page').getByTestId('app-page').getAttribute('data-analytics-page'),
+  ).resolves.toBe('/app/test/panel-1');
   await expect(page.getByTestId('demo').getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
   await page.getByTestId('page').getByRole('button', { name: 'Back' }).click();
   await page.waitForFunction(

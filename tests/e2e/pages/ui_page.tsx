@@ -52,6 +52,32 @@ const dl = {
         destructive,
       }),
     ),
+  // the texts given as functions, so that they follow a language change while the dialog is open
+  confirmLive: () =>
+    record(
+      'confirm',
+      confirm(
+        ctx,
+        () => tr('Удалить', 'Delete'),
+        () => tr('Удалить доску?', 'Delete the board?'),
+        {
+          message: () => tr('Это нельзя отменить.', 'This cannot be undone.'),
+          destructive: true,
+        },
+      ),
+    ),
+  askTextLive: () =>
+    record(
+      'askText',
+      askText(
+        ctx,
+        () => tr('Название', 'Name'),
+        10,
+        () => tr('Видно только тебе.', 'Only you see it.'),
+        () => tr('Сохранить', 'Save'),
+        () => tr('Новая доска', 'New board'),
+      ),
+    ),
   askText: (initial = '') =>
     record(
       'askText',
