@@ -145,6 +145,7 @@ describe('contours and paths', () => {
     expect(c.contains(p(989.8, 989.8))).toBe(true);
     expect(c.contains(p(990.1, 990.1))).toBe(false);
     expect(c.bounds()).toEqual(new Rect(-1400, -1400, 1400, 1400));
+    expect(traced(circle(p(0, 0), 10))).toEqual(['M 0 -10', 'A 0 0 10 -1.571 4.712', 'Z']);
   });
 
   it('trace into a canvas path with the same moves, curves and arcs', () => {

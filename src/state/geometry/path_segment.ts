@@ -95,7 +95,8 @@ export class ArcSegment implements PathSegment {
     readonly sweep: number,
   ) {
     this.start = this.atAngle(startAngle);
-    this.end = this.atAngle(startAngle + sweep);
+    // A full turn ends exactly where it starts, so closing it adds no sliver of a line.
+    this.end = Math.abs(sweep) === 2 * Math.PI ? this.start : this.atAngle(startAngle + sweep);
     this.length = Math.abs(sweep) * radius;
   }
 
