@@ -10,6 +10,7 @@ export * from './task.ts';
 export * from './task_link.ts';
 export * from './photo_hash.ts';
 export * from './board.ts';
+export * from './reminder_task.ts';
 export * from './zone.ts';
 export * from './link.ts';
 export * from './completion.ts';

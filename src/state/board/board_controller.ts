@@ -18,6 +18,7 @@ import type {
   Entity,
   Instant,
   Link,
+  ReminderTask,
   Task,
   Zone,
 } from '../../models/index.ts';
@@ -53,6 +54,7 @@ import {
 } from '../geometry/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
+import { cleanupRemindersAt, dust, dustPeriodMs, dustyAt, DUSTY_LEVEL, mold, shrooms } from './ageing.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
 import type { BoardContext } from './board_context.ts';
 import { adoptBoard, reloadBoard } from './board_row.ts';
@@ -176,6 +178,8 @@ export class BoardController extends ChangeNotifier {
   reminderAttention = true;
   /** Attention marks shown outside the attention view. */
   showAttention = false;
+  /** Planner records per task id, supplied by the all-boards view from each task's own board. */
+  reminderTasks = new Map<string, ReminderTask>();
   /** An explicit set of tasks that need attention. */
   attentionIds: Set<string> | null = null;
   listSort: ListSort = ListSort.order;
@@ -517,5 +521,36 @@ export class BoardController extends ChangeNotifier {
 
   reaches(startId: string, targetId: string): boolean {
     return reaches(this, startId, targetId);
+  }
+
+  // --- ageing ---
+
+  /** The board's dust period in milliseconds. */
+  get dustFull(): number {
+    return dustPeriodMs(this.board.dustDays);
+  }
+
+  dust(task: Task, at: Instant): number {
+    return dust(this, task, at);
+  }
+
+  isDusty(task: Task, at: Instant): boolean {
+    return dust(this, task, at) > DUSTY_LEVEL;
+  }
+
+  mold(task: Task, at: Instant): number {
+    return mold(this, task, at);
+  }
+
+  shrooms(task: Task, at: Instant): number {
+    return shrooms(this, task, at);
+  }
+
+  dustyAt(at: Instant): Task[] {
+    return dustyAt(this, at);
+  }
+
+  cleanupRemindersAt(at: Instant): Task[] {
+    return cleanupRemindersAt(this, at);
   }
 }

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Board, Instant, ReminderTask, Task, TimeZone, Vacation, type TaskInit } from './index.ts';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const t0 = Instant.parse('2026-06-10T10:00:00Z');
+const at = (ms: number) => t0.plusMs(ms);
+
+function record(init: Partial<TaskInit> = {}, board: Partial<Board> = {}): ReminderTask {
+  const task = new Task({
+    id: 't',
+    boardId: 'b',
+    title: 'T',
+    createdAt: t0,
+    updatedAt: t0,
+    touchedAt: t0,
+    ...init,
+  });
+  return ReminderTask.fromTask(task, Object.assign(new Board({ id: 'b', title: 'Board' }), board));
+}
+
+const stages = (r: ReminderTask) => r.stageTimes().map((m) => `${m.stage}@${m.at.msSince(t0) / HOUR}h`);
+
+beforeAll(() => TimeZone.setDeviceForTests(TimeZone.of('Europe/Berlin')));
+afterAll(() => TimeZone.setDeviceForTests(null));
+
+describe('ReminderTask stages', () => {
+  it.each([
+    [
+      'a deadline 20 hours after creation',
+      { kind: 'expiring', deadlineAt: at(20 * HOUR) },
+      ['hourBefore@19h', 'overdue@20h'],
+    ],
+    [
+      'a deadline half an hour after creation',
+      { kind: 'expiring', deadlineAt: at(0.5 * HOUR) },
+      ['overdue@0.5h'],
+    ],
+    [
+      'a deadline two days ahead',
+      { kind: 'expiring', deadlineAt: at(48 * HOUR) },
+      ['soon@24h', 'hourBefore@47h', 'overdue@48h'],
+    ],
+    [
+      'a reminder 3 hours before the deadline',
+      { kind: 'expiring', deadlineAt: at(48 * HOUR), remindAt: at(45 * HOUR) },
+      ['remind@45h', 'hourBefore@47h', 'overdue@48h'],
+    ],
+    [
+      'a reminder at the deadline',
+      { kind: 'expiring', deadlineAt: at(48 * HOUR), remindAt: at(48 * HOUR) },
+      ['overdue@48h'],
+    ],
+    ['an expiring task without a deadline', { kind: 'expiring', remindAt: at(HOUR) }, []],
+    [
+      'a repeating task with a deadline',
+      { kind: 'forever', repeatRule: 'daily 540', repeatStartAt: at(HOUR), deadlineAt: at(2 * HOUR) },
+      ['remind@1h'],
+    ],
+    [
+      'a repeating task whose reminder lies past its deadline',
+      { kind: 'forever', repeatRule: 'daily 540', repeatStartAt: at(3 * HOUR), deadlineAt: at(2 * HOUR) },
+      [],
+    ],
+    ['a done task', { remindAt: at(HOUR), doneAt: t0 }, []],
+  ] as const)('%s', (_case, init, expected) => {
+    expect(stages(record(init as Partial<TaskInit>))).toEqual(expected);
+  });
+
+  it('places the dust stages in awake time', () => {
+    const plain = record({}, { dustDays: 10 });
+    expect(stages(plain)).toEqual([`dusty@${6.5 * 24}h`, `cobweb@${10 * 24}h`, `fossil@${20 * 24}h`]);
+    const paused = record({}, { dustDays: 10, vacations: [new Vacation(at(3 * DAY), at(5 * DAY))] });
+    expect(stages(paused)).toEqual([`dusty@${8.5 * 24}h`, `cobweb@${12 * 24}h`, `fossil@${22 * 24}h`]);
+    const open = record({}, { dustDays: 10, vacations: [new Vacation(at(3 * DAY))] });
+    expect(stages(open)).toEqual([]);
+    expect(stages(record({}, { dustDays: 0 }))).toEqual(['dusty@0h', 'cobweb@0h', 'fossil@0h']);
+  });
+
+  it('counts a deleted board as deleting its tasks', () => {
+    const gone = record({ remindAt: at(HOUR) }, { deletedAt: t0 });
+    expect(gone.deletedAt).toEqual(t0);
+    expect(gone.stageTimes()).toEqual([]);
+    expect(gone.needsAttentionAt(at(30 * DAY))).toBe(false);
+  });
+});
+
+describe('ReminderTask attention', () => {
+  it('hides an answered reminder, while a reached cobweb still asks for attention', () => {
+    const answered = record({ remindAt: at(HOUR), reminderAcknowledgedAt: at(2 * HOUR) }, { dustDays: 1 });
+    expect(answered.hasUnacknowledgedReminderAt(at(3 * HOUR))).toBe(false);
+    expect(answered.needsAttentionAt(at(3 * HOUR))).toBe(false);
+    expect(answered.stageAt(at(25 * HOUR))).toBe('cobweb');
+    expect([...answered.attentionReasonsAt(at(25 * HOUR))]).toEqual(['dust']);
+  });
+
+  it('takes a snooze that ended after the last answer as an unanswered reminder', () => {
+    const snoozed = record({ snoozedUntil: at(HOUR), reminderAcknowledgedAt: t0 });
+    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR - 1))).toBe(false);
+    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR))).toBe(true);
+    const answeredAfter = record({ snoozedUntil: at(HOUR), reminderAcknowledgedAt: at(HOUR) });
+    expect(answeredAfter.hasUnacknowledgedReminderAt(at(2 * HOUR))).toBe(false);
+  });
+
+  it('gives every reason of an overdue, moldy task with a due reminder', () => {
+    const late = record({ kind: 'expiring', deadlineAt: at(2 * HOUR), remindAt: at(HOUR) });
+    expect([...late.attentionReasonsAt(at(3 * HOUR))]).toEqual(['reminder', 'overdue', 'mold']);
+    expect(late.moldAt(at(2 * HOUR + 3.5 * DAY))).toBe(0.5);
+  });
+
+  it('asks nothing while the board is on vacation', () => {
+    const away = record({ remindAt: at(HOUR) }, { vacations: [new Vacation(t0)] });
+    expect(away.hasUnacknowledgedReminderAt(at(2 * HOUR))).toBe(false);
+    expect(away.attentionReasonsAt(at(2 * HOUR)).size).toBe(0);
+  });
+
+  it('moves a repeating reminder answered already to the next occurrence', () => {
+    // 10 June 2026 10:00 UTC is 12:00 in Berlin; the rule reminds at 09:00
+    const daily = record({
+      kind: 'forever',
+      repeatRule: 'daily 540',
+      repeatStartAt: t0,
+      remindAt: t0,
+      reminderAcknowledgedAt: at(HOUR),
+    });
+    expect(daily.reminderTime()?.toIso()).toBe('2026-06-11T07:00:00.000Z');
+  });
+});

@@ -1,0 +1,315 @@
+// The reminder planner's flat view of one task: the task's fields that matter for reminders and
+// the three facts of its board the rules need. Everything here is a pure function of the record
+// and a moment; repeat rules are read in the device's zone unless a zone is given.
+import type { Instant } from '../platform/instant.ts';
+import { TimeZone } from '../platform/time_zone.ts';
+import { deadlineMoldAt } from './ageing.ts';
+import type { Board } from './board.ts';
+import type { TaskKind } from './enums.ts';
+import { RepeatRule, boundedRepeatFrom, boundedRepeatReturn } from './repeat_rule.ts';
+import type { Task } from './task.ts';
+import { afterAwake, vacationAt, type Vacation } from './vacation.ts';
+
+/** The reminder moments, in this order (names travel in notification payloads and ids). */
+export const Stage = {
+  remind: 'remind',
+  dusty: 'dusty',
+  cobweb: 'cobweb',
+  fossil: 'fossil',
+  moldy: 'moldy',
+  soon: 'soon',
+  overdue: 'overdue',
+  rotten: 'rotten',
+  snoozeOver: 'snoozeOver',
+  place: 'place',
+  hourBefore: 'hourBefore',
+} as const;
+export type Stage = (typeof Stage)[keyof typeof Stage];
+export const STAGES: readonly Stage[] = Object.values(Stage);
+
+/** Why a task asks for attention; marks are drawn in this order. */
+export const AttentionReason = {
+  reminder: 'reminder',
+  dust: 'dust',
+  mold: 'mold',
+  overdue: 'overdue',
+} as const;
+export type AttentionReason = (typeof AttentionReason)[keyof typeof AttentionReason];
+
+export interface StageMoment {
+  readonly stage: Stage;
+  readonly at: Instant;
+}
+
+/** The stages an acknowledgement hides. */
+export function isReminderSignal(stage: Stage): boolean {
+  return stage === 'remind' || stage === 'moldy' || stage === 'soon' || stage === 'hourBefore';
+}
+
+const DAY_MS = 86_400_000;
+const DUST_STAGES: readonly [Stage, number][] = [
+  ['dusty', 0.65],
+  ['cobweb', 1],
+  ['fossil', 2],
+];
+
+export interface ReminderTaskInit {
+  id: string;
+  boardId: string;
+  title: string;
+  boardTitle: string;
+  color: string;
+  emoji: string | null;
+  photoPath: string | null;
+  kind: TaskKind;
+  createdAt: Instant;
+  updatedAt: Instant;
+  touchedAt: Instant;
+  dustDays: number;
+  deadlineAt: Instant | null;
+  snoozedUntil: Instant | null;
+  reminderAcknowledgedAt: Instant | null;
+  remindAt: Instant | null;
+  repeatRule: string | null;
+  repeatStartAt: Instant | null;
+  placeId: string | null;
+  placeTrigger: string | null;
+  placeInDates: boolean;
+  workingUserId: string | null;
+  workingUntil: Instant | null;
+  workingUpdatedAt: Instant | null;
+  doneAt: Instant | null;
+  deletedAt: Instant | null;
+  vacations: readonly Vacation[];
+}
+
+export class ReminderTask {
+  id: string;
+  boardId: string;
+  title: string;
+  boardTitle: string;
+  color: string;
+  emoji: string | null;
+  photoPath: string | null;
+  kind: TaskKind;
+  createdAt: Instant;
+  updatedAt: Instant;
+  touchedAt: Instant;
+  dustDays: number;
+  deadlineAt: Instant | null;
+  snoozedUntil: Instant | null;
+  reminderAcknowledgedAt: Instant | null;
+  remindAt: Instant | null;
+  repeatRule: string | null;
+  repeatStartAt: Instant | null;
+  placeId: string | null;
+  placeTrigger: string | null;
+  placeInDates: boolean;
+  workingUserId: string | null;
+  workingUntil: Instant | null;
+  workingUpdatedAt: Instant | null;
+  doneAt: Instant | null;
+  deletedAt: Instant | null;
+  vacations: Vacation[];
+
+  constructor(init: ReminderTaskInit) {
+    this.id = init.id;
+    this.boardId = init.boardId;
+    this.title = init.title;
+    this.boardTitle = init.boardTitle;
+    this.color = init.color;
+    this.emoji = init.emoji;
+    this.photoPath = init.photoPath;
+    this.kind = init.kind;
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+    this.touchedAt = init.touchedAt;
+    this.dustDays = init.dustDays;
+    this.deadlineAt = init.deadlineAt;
+    this.snoozedUntil = init.snoozedUntil;
+    this.reminderAcknowledgedAt = init.reminderAcknowledgedAt;
+    this.remindAt = init.remindAt;
+    this.repeatRule = init.repeatRule;
+    this.repeatStartAt = init.repeatStartAt;
+    this.placeId = init.placeId;
+    this.placeTrigger = init.placeTrigger;
+    this.placeInDates = init.placeInDates;
+    this.workingUserId = init.workingUserId;
+    this.workingUntil = init.workingUntil;
+    this.workingUpdatedAt = init.workingUpdatedAt;
+    this.doneAt = init.doneAt;
+    this.deletedAt = init.deletedAt;
+    this.vacations = [...init.vacations];
+  }
+
+  /** The record of a task on its board; a deleted board makes the task count as deleted. */
+  static fromTask(task: Task, board: Board): ReminderTask {
+    return new ReminderTask({
+      id: task.id,
+      boardId: task.boardId,
+      title: task.title,
+      boardTitle: board.title,
+      color: task.color,
+      emoji: task.emoji,
+      photoPath: task.photoPath,
+      kind: task.kind,
+      createdAt: task.createdAt,
+      updatedAt: task.updatedAt,
+      touchedAt: task.touchedAt,
+      dustDays: board.dustDays,
+      deadlineAt: task.deadlineAt,
+      snoozedUntil: task.snoozedUntil,
+      reminderAcknowledgedAt: task.reminderAcknowledgedAt,
+      remindAt: task.remindAt,
+      repeatRule: task.repeatRule,
+      repeatStartAt: task.repeatStartAt,
+      placeId: task.placeId,
+      placeTrigger: task.placeTrigger,
+      placeInDates: task.placeInDates,
+      workingUserId: task.workingUserId,
+      workingUntil: task.workingUntil,
+      workingUpdatedAt: task.workingUpdatedAt,
+      doneAt: task.doneAt,
+      deletedAt: task.deletedAt ?? board.deletedAt,
+      vacations: board.vacations,
+    });
+  }
+
+  get hasExecutionDeadline(): boolean {
+    return this.deadlineAt !== null && this.kind !== 'forever';
+  }
+
+  private get closed(): boolean {
+    return this.doneAt !== null || this.deletedAt !== null;
+  }
+
+  /** Where the warning period of a dated task starts: its reminder time when after creation. */
+  get warningStart(): Instant {
+    const own = this.kind === 'forever' ? this.repeatStartAt : this.remindAt;
+    return this.deadlineAt !== null && own !== null && own.isAfter(this.createdAt) ? own : this.createdAt;
+  }
+
+  get dustFrom(): Instant {
+    let t = this.touchedAt;
+    if (this.remindAt !== null && this.remindAt.isAfter(t)) t = this.remindAt;
+    if (this.kind === 'forever' && this.repeatStartAt !== null && this.repeatStartAt.isAfter(t)) {
+      t = this.repeatStartAt;
+    }
+    return t;
+  }
+
+  nextRepeatAfter(at: Instant, zone: TimeZone = TimeZone.device()): Instant | null {
+    return boundedRepeatReturn(this.repeatRule, at, this.deadlineAt, this.repeatStartAt, zone);
+  }
+
+  /**
+   * When the task reminds: `remind_at` of a one-off task; for a repeating one the current
+   * occurrence, moved past an acknowledgement that answered it, none past the deadline.
+   */
+  reminderTime(zone: TimeZone = TimeZone.device()): Instant | null {
+    if (this.kind !== 'forever') return this.remindAt;
+    const rule = RepeatRule.parse(this.repeatRule);
+    let candidate: Instant | null;
+    if (this.remindAt !== null && rule !== null) {
+      const start = this.repeatStartAt;
+      candidate = start !== null && start.isAfter(this.remindAt) ? start : this.remindAt;
+    } else {
+      candidate =
+        this.repeatStartAt ??
+        (rule ? boundedRepeatFrom(this.repeatRule, this.createdAt, this.deadlineAt, null, zone) : null);
+    }
+    const ack = this.reminderAcknowledgedAt;
+    if (candidate !== null && ack !== null && !candidate.isAfter(ack)) {
+      candidate = this.nextRepeatAfter(ack, zone);
+    }
+    if (candidate !== null && this.deadlineAt !== null && candidate.isAfter(this.deadlineAt)) return null;
+    return candidate;
+  }
+
+  /** Every stage moment, in time order, acknowledged ones included. */
+  allStageTimes(zone: TimeZone = TimeZone.device()): StageMoment[] {
+    if (this.closed) return [];
+    const out: StageMoment[] = [];
+    const reminder = this.reminderTime(zone);
+    const deadline = this.deadlineAt;
+    if (deadline !== null && this.kind !== 'forever') {
+      let threshold = this.warningStart;
+      if (reminder !== null && reminder.isAfter(threshold)) threshold = reminder;
+      if (reminder !== null && reminder.isBefore(deadline)) out.push({ stage: 'remind', at: reminder });
+      const soon = deadline.minusMs(DAY_MS);
+      if (soon.isAfter(threshold)) out.push({ stage: 'soon', at: soon });
+      const hourBefore = deadline.minusMs(3_600_000);
+      if (hourBefore.isAfter(threshold)) out.push({ stage: 'hourBefore', at: hourBefore });
+      out.push({ stage: 'overdue', at: deadline });
+      return out;
+    }
+    if (this.kind === 'forever') {
+      if (reminder !== null) out.push({ stage: 'remind', at: reminder });
+      return out;
+    }
+    if (this.kind === 'expiring') return out;
+    if (this.remindAt !== null) out.push({ stage: 'remind', at: this.remindAt });
+    const vacations = [...this.vacations].sort((a, b) => a.from.compareTo(b.from));
+    for (const [stage, periods] of DUST_STAGES) {
+      const at = afterAwake(vacations, this.dustFrom, periods * this.dustDays * DAY_MS);
+      if (at !== null) out.push({ stage, at });
+    }
+    return out;
+  }
+
+  /** The stage moments without the reminder signals an acknowledgement answered. */
+  stageTimes(zone: TimeZone = TimeZone.device()): StageMoment[] {
+    const ack = this.reminderAcknowledgedAt;
+    return this.allStageTimes(zone).filter(
+      (m) => !isReminderSignal(m.stage) || ack === null || m.at.isAfter(ack),
+    );
+  }
+
+  /** The last stage reached by the moment, or none. */
+  stageAt(at: Instant, zone: TimeZone = TimeZone.device()): Stage | null {
+    let reached: Stage | null = null;
+    for (const m of this.stageTimes(zone)) if (!m.at.isAfter(at)) reached = m.stage;
+    return reached;
+  }
+
+  onVacation(at: Instant): boolean {
+    return vacationAt(this.vacations, at) !== null;
+  }
+
+  /** A reminder (its time, a reminder stage or the end of a snooze) has come and not been answered. */
+  hasUnacknowledgedReminderAt(at: Instant, zone: TimeZone = TimeZone.device()): boolean {
+    if (this.closed || this.onVacation(at)) return false;
+    if (this.stageTimes(zone).some((m) => isReminderSignal(m.stage) && !m.at.isAfter(at))) return true;
+    const snooze = this.snoozedUntil;
+    if (snooze !== null && !snooze.isAfter(at)) {
+      const ack = this.reminderAcknowledgedAt;
+      return ack === null || snooze.isAfter(ack);
+    }
+    return false;
+  }
+
+  needsAttentionAt(at: Instant, zone: TimeZone = TimeZone.device()): boolean {
+    if (this.closed || this.onVacation(at)) return false;
+    return this.hasUnacknowledgedReminderAt(at, zone) || this.stageAt(at, zone) !== null;
+  }
+
+  attentionReasonsAt(at: Instant, zone: TimeZone = TimeZone.device()): Set<AttentionReason> {
+    const reasons = new Set<AttentionReason>();
+    if (!this.needsAttentionAt(at, zone)) return reasons;
+    const reached = new Set(
+      this.stageTimes(zone)
+        .filter((m) => !m.at.isAfter(at))
+        .map((m) => m.stage),
+    );
+    if (this.hasUnacknowledgedReminderAt(at, zone)) reasons.add('reminder');
+    if (reached.has('dusty') || reached.has('cobweb') || reached.has('fossil')) reasons.add('dust');
+    if (reached.has('overdue')) reasons.add('overdue');
+    if (this.moldAt(at) > 0) reasons.add('mold');
+    return reasons;
+  }
+
+  moldAt(at: Instant): number {
+    if (this.deadlineAt === null || this.kind === 'forever') return 0;
+    return deadlineMoldAt(this.deadlineAt, at, this.dustDays);
+  }
+}
