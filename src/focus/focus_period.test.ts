@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetLanguageForTests, setLanguage } from '../l10n/l10n.ts';
+import { describe, expect, it } from 'vitest';
 import { momentAt } from './focus_fixture.ts';
 import { FocusPeriod, focusPeriods, type FocusPeriodInit } from './focus_period.ts';
 import type { FocusTime } from './focus_time.ts';
 import { migrateFocusTimes } from './focus_times.ts';
 import { periodClock, periodMonth, periodWeekday } from './period_labels.ts';
 
-afterEach(() => resetLanguageForTests());
+const en = (_ru: string, english: string) => english;
+const ru = (russian: string) => russian;
 
 const tokens = (text: string | null) => focusPeriods(text)?.map((p) => p.token) ?? null;
 
@@ -54,6 +54,17 @@ describe('period tokens', () => {
     ['f0.u0.1.0.0', 'no "@"'],
   ])('refuses %s (%s)', (token) => {
     expect(FocusPeriod.parse(token)).toBeNull();
+  });
+
+  it.each<[FocusPeriodInit]>([
+    [{ start: 540, days: 'daily' }],
+    [{ start: 540, end: 540, days: 'daily' }],
+    [{ start: 540, end: 1440, days: 'daily' }],
+    [{ start: -1, end: 60, days: 'daily' }],
+    [{ days: 'weekdays' }],
+    [{ days: 'weekdays', weekdays: [0, 8] }],
+  ])('refuses to make %j', (init) => {
+    expect(() => new FocusPeriod(init)).toThrow(RangeError);
   });
 
   it('gives the stretches of the day, over midnight in two', () => {
@@ -205,7 +216,7 @@ describe('FocusPeriod.matches', () => {
 });
 
 describe('period labels', () => {
-  const summaries = (lines: string[]) => lines.map((t) => FocusPeriod.parse(t)!.summary);
+  const summaries = (tr: typeof en, lines: string[]) => lines.map((t) => FocusPeriod.parse(t)!.summary(tr));
   const cases = [
     '@f0.u0.1.0.0',
     '@140.140.0.0.1kz',
@@ -216,7 +227,7 @@ describe('period labels', () => {
   ];
 
   it('reads in English', () => {
-    expect(summaries(cases)).toEqual([
+    expect(summaries(en, cases)).toEqual([
       '09:00–18:00 · Working days · All year',
       'All day · Every day · January, February, December',
       '22:00–05:00 · Monday · All year',
@@ -226,9 +237,8 @@ describe('period labels', () => {
     ]);
   });
 
-  it('reads in Russian', async () => {
-    await setLanguage('ru');
-    expect(summaries(cases)).toEqual([
+  it('reads in Russian', () => {
+    expect(summaries(ru, cases)).toEqual([
       '09:00–18:00 · Рабочие дни · Весь год',
       'Весь день · Каждый день · Январь, Февраль, Декабрь',
       '22:00–05:00 · Понедельник · Весь год',
@@ -236,22 +246,18 @@ describe('period labels', () => {
       '17:00–00:00 · Только праздники · Весь год',
       'Весь день · Ни в один день · Весь год',
     ]);
-    expect(FocusPeriod.parse('@140.140.2.0.0')!.dayLabel).toBe('Выходные и праздники');
+    expect(FocusPeriod.parse('@140.140.2.0.0')!.dayLabel(ru)).toBe('Выходные и праздники');
   });
 
-  it('names clocks, weekdays and months in each form', async () => {
+  it('names clocks, weekdays and months in each form', () => {
     expect([periodClock(0), periodClock(545), periodClock(1440)]).toEqual(['00:00', '09:05', '24:00']);
-    expect([periodWeekday(7), periodWeekday(7, true)]).toEqual(['Sunday', 'Sun']);
-    expect([periodMonth(3), periodMonth(3, { inMonth: true }), periodMonth(3, { short: true })]).toEqual([
-      'March',
-      'March',
-      'Mar',
-    ]);
-    await setLanguage('ru');
-    expect([
-      periodMonth(3),
-      periodMonth(3, { inMonth: true }),
-      periodMonth(3, { inMonth: true, short: true }),
-    ]).toEqual(['Март', 'марте', 'Мар']);
+    expect([periodWeekday(en, 7), periodWeekday(en, 7, true)]).toEqual(['Sunday', 'Sun']);
+    const months = (tr: typeof en) => [
+      periodMonth(tr, 3),
+      periodMonth(tr, 3, { inMonth: true }),
+      periodMonth(tr, 3, { inMonth: true, short: true }),
+    ];
+    expect(months(en)).toEqual(['March', 'March', 'Mar']);
+    expect(months(ru)).toEqual(['Март', 'марте', 'Мар']);
   });
 });

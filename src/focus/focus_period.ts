@@ -6,6 +6,7 @@ import {
   periodMonthLabel,
   periodSummary,
   periodTitle,
+  type TextChooser,
 } from './period_labels.ts';
 
 /** The day rule of a period; its index is what a token stores. */
@@ -173,24 +174,26 @@ export class FocusPeriod {
     }
   }
 
-  get title(): string {
-    return periodTitle(this);
+  /** "09:00–18:00", or "All day". */
+  title(tr: TextChooser): string {
+    return periodTitle(tr, this);
   }
 
-  get dayLabel(): string {
-    return periodDayLabel(this);
+  dayLabel(tr: TextChooser): string {
+    return periodDayLabel(tr, this);
   }
 
-  get monthLabel(): string {
-    return periodMonthLabel(this);
+  monthLabel(tr: TextChooser): string {
+    return periodMonthLabel(tr, this);
   }
 
-  get details(): string {
-    return periodDetails(this);
+  details(tr: TextChooser): string {
+    return periodDetails(tr, this);
   }
 
-  get summary(): string {
-    return periodSummary(this);
+  /** "09:00–18:00 · Working days · All year". */
+  summary(tr: TextChooser): string {
+    return periodSummary(tr, this);
   }
 }
 

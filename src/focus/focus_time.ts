@@ -1,4 +1,4 @@
-import { tr } from '../l10n/l10n.ts';
+import type { TextChooser } from './period_labels.ts';
 
 /**
  * The named focus times. Schedules were once written as these names ("morning+work"); the board
@@ -54,7 +54,7 @@ export function isFocusTime(name: string): name is FocusTime {
   return NAMES.has(name);
 }
 
-export function focusTimeName(time: FocusTime): string {
+export function focusTimeName(tr: TextChooser, time: FocusTime): string {
   switch (time) {
     case 'morning':
       return tr('Утро', 'Morning');

@@ -1,9 +1,11 @@
-import { tr } from '../l10n/l10n.ts';
 import type { FocusPeriod, PeriodDays } from './focus_period.ts';
 
-// The short texts by which periods are shown, in the current language.
+/** Picks the text of the language in use: Russian first, English second. */
+export type TextChooser = (ru: string, en: string) => string;
 
-export function periodDaysName(days: PeriodDays): string {
+// The short texts by which periods are shown, in the language `tr` chooses.
+
+export function periodDaysName(tr: TextChooser, days: PeriodDays): string {
   switch (days) {
     case 'daily':
       return tr('Каждый день', 'Every day');
@@ -23,7 +25,7 @@ export function periodDaysName(days: PeriodDays): string {
 const words = (text: string) => text.split(' ');
 
 /** Weekday 1 (Monday) .. 7 by its full or short name. */
-export function periodWeekday(weekday: number, short = false): string {
+export function periodWeekday(tr: TextChooser, weekday: number, short = false): string {
   const names = short
     ? tr('Пн Вт Ср Чт Пт Сб Вс', 'Mon Tue Wed Thu Fri Sat Sun')
     : tr(
@@ -34,7 +36,11 @@ export function periodWeekday(weekday: number, short = false): string {
 }
 
 /** Month 1..12: short, in the form after "in" (Russian prepositional), or its plain name. */
-export function periodMonth(month: number, options: { inMonth?: boolean; short?: boolean } = {}): string {
+export function periodMonth(
+  tr: TextChooser,
+  month: number,
+  options: { inMonth?: boolean; short?: boolean } = {},
+): string {
   const full = 'January February March April May June July August September October November December';
   let names: string;
   if (options.short) {
@@ -56,27 +62,27 @@ export function periodClock(minute: number): string {
   return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
 }
 
-export function periodTitle(period: FocusPeriod): string {
+export function periodTitle(tr: TextChooser, period: FocusPeriod): string {
   if (period.start === null || period.end === null) return tr('Весь день', 'All day');
   return `${periodClock(period.start)}–${periodClock(period.end)}`;
 }
 
-export function periodDayLabel(period: FocusPeriod): string {
-  if (period.days !== 'weekdays') return periodDaysName(period.days);
+export function periodDayLabel(tr: TextChooser, period: FocusPeriod): string {
+  if (period.days !== 'weekdays') return periodDaysName(tr, period.days);
   const chosen = [...period.weekdays].sort((a, b) => a - b);
-  return chosen.map((w) => periodWeekday(w, chosen.length > 1)).join(', ');
+  return chosen.map((w) => periodWeekday(tr, w, chosen.length > 1)).join(', ');
 }
 
-export function periodMonthLabel(period: FocusPeriod): string {
+export function periodMonthLabel(tr: TextChooser, period: FocusPeriod): string {
   const months = [...period.months].sort((a, b) => a - b);
   if (months.length === 0) return tr('Весь год', 'All year');
-  return months.map((m) => periodMonth(m)).join(', ');
+  return months.map((m) => periodMonth(tr, m)).join(', ');
 }
 
-export function periodDetails(period: FocusPeriod): string {
-  return `${periodDayLabel(period)} · ${periodMonthLabel(period)}`;
+export function periodDetails(tr: TextChooser, period: FocusPeriod): string {
+  return `${periodDayLabel(tr, period)} · ${periodMonthLabel(tr, period)}`;
 }
 
-export function periodSummary(period: FocusPeriod): string {
-  return `${periodTitle(period)} · ${periodDetails(period)}`;
+export function periodSummary(tr: TextChooser, period: FocusPeriod): string {
+  return `${periodTitle(tr, period)} · ${periodDetails(tr, period)}`;
 }
