@@ -1,7 +1,5 @@
-export { d, SampleBuilder, type SampleSetting, type SampleTaskOptions } from './sample_builder.ts';
-export { finishedAt, historyLook, type HistoryEntry } from './done_history.ts';
-export { demoBoard, demoNote, personalSchedule, workHoursSchedule } from './demo_board.ts';
-export { demoBoardV1 } from './demo_board_v1.ts';
+// Sample boards and the demo board: the builders, and the bookkeeping that recognises them later.
+export type { SampleSetting } from './sample_builder.ts';
 export {
   buildExampleBoard,
   buildSampleBoards,
@@ -9,8 +7,10 @@ export {
   sampleBoardKindTitle,
   type SampleBoardKind,
 } from './sample_boards.ts';
+export { personalSchedule } from './demo_board.ts';
+export { demoBoardV1 } from './demo_board_v1.ts';
 export { canonicalSampleNote } from './sample_notes.ts';
-export { isUntouchedSample, sampleKey, untouchedSampleKeys, type TableRow } from './sample_key.ts';
+export { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';
 export {
   DEMO_BOARD_KEY,
   DEMO_CONVERSION_KEY,
