@@ -5,14 +5,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabaseFactoryIo } from '../src/jotbase/index.ts';
+import { createApp } from '../src/app.ts';
 import { Board, Link, Task, Zone } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/file_system_node.ts';
+import { NodeFileSystem } from '../src/platform/fs/index.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
-import { setStoreFiles } from '../src/store/db_factory_io.ts';
-import { LocalStore } from '../src/store/local_store.ts';
 
 const taskCount = 2000;
 const pileCount = 20;
@@ -35,58 +33,70 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const platform = createTestPlatform();
+const dir = mkdtempSync(join(tmpdir(), 'board-controller-bench-'));
+// the test platform's time, so that each edit is stamped later than the one before; files on disk
+const platform = createTestPlatform({ fs: new NodeFileSystem(), supportDirectory: join(dir, 'support') });
+const { clock } = platform;
 const t0 = platform.time.now;
+const app = createApp(platform);
 const context = createBoardContext(platform, {
   reportError: (e) => console.error('unreported error', e),
-  tr: (_ru, en) => en,
+  tr: app.language.tr,
 });
 
 function boardRecords(): (Board | Zone | Task | Link)[] {
-  const board = new Board({ id: boardId, title: 'Big board', ownerId: 'me', createdAt: t0, updatedAt: t0 });
+  const board = new Board(
+    { id: boardId, title: 'Big board', ownerId: 'me', createdAt: t0, updatedAt: t0 },
+    clock,
+  );
   const piles = Array.from(
     { length: pileCount },
     (_, i) =>
-      new Zone({ id: `pile-${i}`, boardId, title: `Pile ${i}`, x: i * 500, createdAt: t0, updatedAt: t0 }),
+      new Zone(
+        { id: `pile-${i}`, boardId, title: `Pile ${i}`, x: i * 500, createdAt: t0, updatedAt: t0 },
+        clock,
+      ),
   );
   const tasks = Array.from({ length: taskCount }, (_, i) => {
-    const t = new Task({
-      id: `task-${i}`,
-      boardId,
-      title: `Task ${i}`,
-      notes: i % 5 === 0 ? 'Some notes that a task might carry along with it.' : null,
-      x: (i % 50) * 130,
-      y: Math.floor(i / 50) * 130,
-      createdAt: t0,
-      updatedAt: t0,
-      touchedAt: t0,
-    });
+    const t = new Task(
+      {
+        id: `task-${i}`,
+        boardId,
+        title: `Task ${i}`,
+        notes: i % 5 === 0 ? 'Some notes that a task might carry along with it.' : null,
+        x: (i % 50) * 130,
+        y: Math.floor(i / 50) * 130,
+        createdAt: t0,
+        updatedAt: t0,
+        touchedAt: t0,
+      },
+      clock,
+    );
     if (i % 10 === 0) t.doneAt = t0;
     return t;
   });
   const links = Array.from(
     { length: linkCount },
     (_, i) =>
-      new Link({
-        id: `link-${i}`,
-        boardId,
-        fromTaskId: `task-${2 * i + 1}`,
-        toTaskId: `task-${2 * i + 3}`,
-        createdAt: t0,
-        updatedAt: t0,
-      }),
+      new Link(
+        {
+          id: `link-${i}`,
+          boardId,
+          fromTaskId: `task-${2 * i + 1}`,
+          toTaskId: `task-${2 * i + 3}`,
+          createdAt: t0,
+          updatedAt: t0,
+        },
+        clock,
+      ),
   );
   return [board, ...piles, ...tasks, ...links];
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'board-controller-bench-'));
-const fs = new NodeFileSystem();
-setStoreFiles({ directory: join(dir, 'support'), fileSystem: fs, factory: createDatabaseFactoryIo(fs) });
-
 try {
-  const store = await LocalStore.open('user_bench');
+  const store = await app.stores.open('user_bench');
   await store.putAll(boardRecords(), { dirty: false });
-  const board = Board.fromMap((await store.row('boards', boardId))!);
+  const board = Board.fromMap((await store.row('boards', boardId))!, clock);
 
   const loads: number[] = [];
   const floors: number[] = [];

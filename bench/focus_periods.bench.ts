@@ -5,8 +5,7 @@ import { FocusMoment } from '../src/focus/focus_moment.ts';
 import { focusPeriods } from '../src/focus/focus_period.ts';
 import { migrateFocusTimes } from '../src/focus/focus_times.ts';
 import { emptyCalendar, Holidays } from '../src/focus/holidays.ts';
-import { Instant } from '../src/platform/instant.ts';
-import { TimeZone } from '../src/platform/time_zone.ts';
+import { Instant, TimeZone } from '../src/platform/time/index.ts';
 
 const FRAME_MS = 1000 / 60;
 

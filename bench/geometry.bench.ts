@@ -1,3 +1,4 @@
+import { FakeTime } from '../src/platform/clock/index.ts';
 // Pile outlines and placement on large boards: building every outline of a frame from scratch, the
 // cached path a frame takes when nothing moved, the dashed rim and resize candidates, and free-spot
 // searches on a crowded board. The floor beside each figure is the 16.7 ms of one 60 Hz frame.
@@ -13,6 +14,9 @@ import {
   spotForNew,
   type PlacementBoard,
 } from '../src/state/geometry/index.ts';
+
+/** The records here carry their times or need none: their clock stands at one moment. */
+const clock = new FakeTime().clock;
 
 const FRAME_MS = 1000 / 60;
 
@@ -45,27 +49,33 @@ function pileBoard(): { zones: Zone[]; tasks: Task[] } {
   const zones: Zone[] = [];
   const tasks: Task[] = [];
   for (let i = 0; i < 50; i++) {
-    const pile = new Zone({
-      id: `z${i}`,
-      boardId: 'b',
-      title: '',
-      x: (i % 10) * 1200,
-      y: Math.floor(i / 10) * 1200,
-      r: 400,
-    });
+    const pile = new Zone(
+      {
+        id: `z${i}`,
+        boardId: 'b',
+        title: '',
+        x: (i % 10) * 1200,
+        y: Math.floor(i / 10) * 1200,
+        r: 400,
+      },
+      clock,
+    );
     zones.push(pile);
     for (let k = 0; k < 40; k++) {
       const a = random() * 2 * Math.PI;
       const d = k % 2 === 0 ? 330 + random() * 60 : random() * 250;
       tasks.push(
-        new Task({
-          id: `t${i}-${k}`,
-          boardId: 'b',
-          title: '',
-          x: pile.x + Math.cos(a) * d,
-          y: pile.y + Math.sin(a) * d,
-          r: 34 + random() * 40,
-        }),
+        new Task(
+          {
+            id: `t${i}-${k}`,
+            boardId: 'b',
+            title: '',
+            x: pile.x + Math.cos(a) * d,
+            y: pile.y + Math.sin(a) * d,
+            r: 34 + random() * 40,
+          },
+          clock,
+        ),
       );
     }
   }
@@ -116,28 +126,34 @@ function crowdedBoard(): PlacementBoard {
   const zones = Array.from(
     { length: 30 },
     (_, i) =>
-      new Zone({
-        id: `z${i}`,
-        boardId: 'b',
-        title: '',
-        x: (random() - 0.5) * 6000,
-        y: (random() - 0.5) * 6000,
-        r: 200 + random() * 600,
-      }),
+      new Zone(
+        {
+          id: `z${i}`,
+          boardId: 'b',
+          title: '',
+          x: (random() - 0.5) * 6000,
+          y: (random() - 0.5) * 6000,
+          r: 200 + random() * 600,
+        },
+        clock,
+      ),
   );
   const tasks = Array.from({ length: 1500 }, (_, i) => {
     const a = random() * 2 * Math.PI;
     const d = Math.sqrt(random()) * 3000;
-    return new Task({
-      id: `t${i}`,
-      boardId: 'b',
-      title: '',
-      x: Math.cos(a) * d,
-      y: Math.sin(a) * d,
-      r: 34 + random() * 60,
-    });
+    return new Task(
+      {
+        id: `t${i}`,
+        boardId: 'b',
+        title: '',
+        x: Math.cos(a) * d,
+        y: Math.sin(a) * d,
+        r: 34 + random() * 60,
+      },
+      clock,
+    );
   });
-  const board = new Board({ id: 'b', title: '' });
+  const board = new Board({ id: 'b', title: '' }, clock);
   const cache = new PileOutlineCache();
   return {
     board,
@@ -163,7 +179,7 @@ function placement(): void {
     'ms',
     'freeSpot in a pile, same board',
   );
-  const task = new Task({ id: 'new', boardId: 'b', title: '', r: 62 });
+  const task = new Task({ id: 'new', boardId: 'b', title: '', r: 62 }, clock);
   const r = pile.r;
   line(
     timed(50, () => {

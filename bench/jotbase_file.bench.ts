@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../src/jotbase/index.ts';
-import { NodeFileSystem } from '../src/platform/file_system_node.ts';
+import { NodeFileSystem } from '../src/platform/fs/index.ts';
 
 const store = intMapStoreFactory.store('items');
 const factory = createDatabaseFactoryIo(new NodeFileSystem());

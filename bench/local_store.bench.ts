@@ -3,11 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabaseFactoryIo } from '../src/jotbase/index.ts';
+import { createApp } from '../src/app.ts';
 import { Board, BoardOrder, Instant, Task, Zone } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/file_system_node.ts';
-import { setStoreFiles } from '../src/store/db_factory_io.ts';
-import { LocalStore } from '../src/store/local_store.ts';
+import { createNodePlatform } from '../src/platform/node_platform.ts';
+import type { LocalStore } from '../src/store/index.ts';
 
 const boardCount = 50;
 const tasksPerBoard = 200;
@@ -31,51 +30,63 @@ function median(values: number[]): number {
 
 function boardTasks(b: number): Task[] {
   return Array.from({ length: tasksPerBoard }, (_, i) => {
-    const t = new Task({
-      id: `task-${b}-${i}`,
-      boardId: `board-${b}`,
-      title: `Task ${i} of board ${b}`,
-      notes: i % 5 === 0 ? 'Some notes that a task might carry along with it.' : null,
-      x: (i % 20) * 40,
-      y: Math.floor(i / 20) * 40,
-      createdAt: t0,
-      updatedAt: t0,
-      touchedAt: t0,
-    });
+    const t = new Task(
+      {
+        id: `task-${b}-${i}`,
+        boardId: `board-${b}`,
+        title: `Task ${i} of board ${b}`,
+        notes: i % 5 === 0 ? 'Some notes that a task might carry along with it.' : null,
+        x: (i % 20) * 40,
+        y: Math.floor(i / 20) * 40,
+        createdAt: t0,
+        updatedAt: t0,
+        touchedAt: t0,
+      },
+      clock,
+    );
     if (i % 7 === 0) t.remindAt = t0.plusMs(i * 3_600_000);
     return t;
   });
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'local-store-bench-'));
-const fs = new NodeFileSystem();
-setStoreFiles({ directory: join(dir, 'support'), fileSystem: fs, factory: createDatabaseFactoryIo(fs) });
+const platform = await createNodePlatform({ dataDir: dir });
+const { clock } = platform;
+const { stores } = createApp(platform);
 
 try {
   // fill the scope once, as a synced user's would be (no outbox entries)
-  const seed = await LocalStore.open('user_bench');
+  const seed = await stores.open('user_bench');
   for (let b = 0; b < boardCount; b++) {
-    const board = new Board({
-      id: `board-${b}`,
-      title: `Board ${b}`,
-      sortIndex: b,
-      createdAt: t0,
-      updatedAt: t0,
-    });
+    const board = new Board(
+      {
+        id: `board-${b}`,
+        title: `Board ${b}`,
+        sortIndex: b,
+        createdAt: t0,
+        updatedAt: t0,
+      },
+      clock,
+    );
     const zones = Array.from(
       { length: 5 },
       (_, z) =>
-        new Zone({
-          id: `zone-${b}-${z}`,
-          boardId: board.id,
-          title: `Pile ${z}`,
-          createdAt: t0,
-          updatedAt: t0,
-        }),
+        new Zone(
+          {
+            id: `zone-${b}-${z}`,
+            boardId: board.id,
+            title: `Pile ${z}`,
+            createdAt: t0,
+            updatedAt: t0,
+          },
+          clock,
+        ),
     );
     await seed.putAll([board, ...zones, ...boardTasks(b)], { dirty: false });
   }
-  await seed.put(new BoardOrder({ id: 'u', boardIds: [], createdAt: t0, updatedAt: t0 }), { dirty: false });
+  await seed.put(new BoardOrder({ id: 'u', boardIds: [], createdAt: t0, updatedAt: t0 }, clock), {
+    dirty: false,
+  });
   await seed.close();
 
   const rows = boardCount * (tasksPerBoard + 6);
@@ -84,7 +95,7 @@ try {
     let store!: LocalStore;
     opens.push(
       await time(async () => {
-        store = await LocalStore.open('user_bench');
+        store = await stores.open('user_bench');
         await store.boards();
       }),
     );
@@ -96,7 +107,7 @@ try {
     `open a scope of ${boardCount} boards x ${tasksPerBoard} tasks (${rows} rows) and read its boards`,
   );
 
-  const store = await LocalStore.open('user_bench');
+  const store = await stores.open('user_bench');
   const [edited] = await store.tasks('board-7');
   const writes: number[] = [];
   for (let run = 0; run < 200; run++) {

@@ -1,7 +1,11 @@
+import { FakeTime } from '../src/platform/clock/index.ts';
 // Search across boards over a whole scope, as the search page runs it on every typed letter.
 // The floor beside it is one pass that only folds each task's title: the least any search must do.
 import { Board, Instant, Task } from '../src/models/index.ts';
 import { searchKey, searchTasks } from '../src/state/search/search.ts';
+
+/** The records here carry their times or need none: their clock stands at one moment. */
+const clock = new FakeTime().clock;
 
 const t0 = Instant.parse('2026-03-01T10:00:00Z');
 const words = ['Купить', 'лампу', 'call', 'Mum', 'ёлка', 'report', 'отчёт', 'garden', 'дача', 'invoice'];
@@ -19,21 +23,24 @@ function median(values: number[]): number {
 function scope(taskCount: number, boardCount: number): { tasks: Task[]; boards: Board[] } {
   const boards = Array.from(
     { length: boardCount },
-    (_, b) => new Board({ id: `b${b}`, title: `Board ${b}`, createdAt: t0, updatedAt: t0 }),
+    (_, b) => new Board({ id: `b${b}`, title: `Board ${b}`, createdAt: t0, updatedAt: t0 }, clock),
   );
   const tasks = Array.from({ length: taskCount }, (_, i) => {
     const title = `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i}`;
-    return new Task({
-      id: `t${i}`,
-      boardId: `b${i % boardCount}`,
-      title,
-      notes: i % 4 === 0 ? `Заметка про ${words[(i * 3) % words.length]} и ещё немного текста` : null,
-      url: i % 9 === 0 ? `https://example.org/${i}` : null,
-      doneAt: i % 5 === 0 ? t0 : null,
-      createdAt: t0,
-      updatedAt: t0.plusMs(i * 1000),
-      touchedAt: t0,
-    });
+    return new Task(
+      {
+        id: `t${i}`,
+        boardId: `b${i % boardCount}`,
+        title,
+        notes: i % 4 === 0 ? `Заметка про ${words[(i * 3) % words.length]} и ещё немного текста` : null,
+        url: i % 9 === 0 ? `https://example.org/${i}` : null,
+        doneAt: i % 5 === 0 ? t0 : null,
+        createdAt: t0,
+        updatedAt: t0.plusMs(i * 1000),
+        touchedAt: t0,
+      },
+      clock,
+    );
   });
   return { tasks, boards };
 }

@@ -3,10 +3,15 @@
 // traffic as bare supabase-js calls (no local store), the floor of what the service adds.
 import { randomUUID } from 'node:crypto';
 import { bootBackend, signUp } from '../backend/server/test_support.ts';
-import { Board, Instant, Task } from '../src/models/index.ts';
-import { LocalStore } from '../src/store/local_store.ts';
-import { SupabaseRemote } from '../src/store/sync_remote.ts';
-import { SyncService, type RealtimeHost } from '../src/store/sync_service.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../src/app.ts';
+import { Board, Task } from '../src/models/index.ts';
+import { MemoryLog } from '../src/platform/log/index.ts';
+import { createNodePlatform } from '../src/platform/node_platform.ts';
+import { SupabaseRemote, SyncService, type LocalStore, type RealtimeHost } from '../src/store/index.ts';
+import { Broadcast } from '../src/util/broadcast.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 const pushRows = 2_000;
@@ -22,15 +27,22 @@ function line(ms: number, rows: number, workload: string, peerMs: number): void 
 
 const backend = await bootBackend();
 const user = await signUp(backend, 'bench');
-const now = () => Instant.fromEpochMs(Date.now());
+const dataDir = mkdtempSync(join(tmpdir(), 'sync-bench-'));
+const platform = await createNodePlatform({ dataDir });
+const app = createApp(platform);
+const { clock } = platform;
+const now = () => clock.nowUtc();
 
 async function service(client: SupabaseClient): Promise<{ store: LocalStore; sync: SyncService }> {
-  const store = await LocalStore.memory();
+  const store = await app.stores.memory();
   const sync = new SyncService(store, user.id, {
     remote: new SupabaseRemote(() => client),
     realtime: () => client as unknown as RealtimeHost,
-    debug: () => {},
-    onEvent: () => {},
+    routeChanges: new Broadcast<boolean>(),
+    clock,
+    scheduler: platform.scheduler,
+    log: new MemoryLog(),
+    language: app.language,
   });
   return { store, sync };
 }
@@ -39,26 +51,32 @@ const tasks = (boardId: string, n: number) =>
   Array.from(
     { length: n },
     (_, i) =>
-      new Task({
-        id: randomUUID(),
-        boardId,
-        title: `t${i}`,
-        ownerId: user.id,
-        createdAt: now(),
-        updatedAt: now(),
-        touchedAt: now(),
-      }),
+      new Task(
+        {
+          id: randomUUID(),
+          boardId,
+          title: `t${i}`,
+          ownerId: user.id,
+          createdAt: now(),
+          updatedAt: now(),
+          touchedAt: now(),
+        },
+        clock,
+      ),
   );
 
 // --- push ---
 const a = await service(user.client);
-const board = new Board({
-  id: randomUUID(),
-  title: 'bench',
-  ownerId: user.id,
-  createdAt: now(),
-  updatedAt: now(),
-});
+const board = new Board(
+  {
+    id: randomUUID(),
+    title: 'bench',
+    ownerId: user.id,
+    createdAt: now(),
+    updatedAt: now(),
+  },
+  clock,
+);
 await a.store.put(board);
 await a.sync.syncNow();
 await a.store.putAll(tasks(board.id, pushRows));
@@ -120,3 +138,4 @@ for (const s of [a, b]) {
   await s.store.close();
 }
 await backend.close();
+rmSync(dataDir, { recursive: true, force: true });

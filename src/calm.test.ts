@@ -1,46 +1,62 @@
 import { beforeEach, expect, test, vi } from 'vitest';
 import { Calm } from './calm.ts';
-import { MemoryFlag } from './platform/media_flag.ts';
-import { memoryPreferences, type Preferences } from './platform/preferences.ts';
+import { MemoryFlag } from './platform/display/index.ts';
+import { MemoryLog } from './platform/log/index.ts';
+import { memoryPreferences, type Preferences } from './platform/prefs/index.ts';
 
 let system: MemoryFlag;
 let prefs: Preferences;
+let log: MemoryLog;
+let calm: Calm;
 
 beforeEach(async () => {
   system = new MemoryFlag(false);
   prefs = memoryPreferences();
-  Calm.configure({ preferences: prefs, reduceMotion: system });
-  Calm.setting.value = false;
-  await Calm.load();
+  log = new MemoryLog();
+  calm = new Calm({ prefs, reducedMotion: system, log });
+  await calm.load();
 });
 
 test('the system request turns calm on, fires once and stores nothing', () => {
   const fired = vi.fn();
-  Calm.changes.addListener(fired);
+  calm.changes.addListener(fired);
   system.set(true);
-  Calm.readSystem();
-  Calm.readSystem();
-  expect(Calm.on).toBe(true);
+  calm.readSystem();
+  calm.readSystem();
+  expect(calm.on).toBe(true);
   expect(fired).toHaveBeenCalledTimes(1);
   expect(prefs.get('calm_mode')).toBeUndefined();
-  Calm.changes.removeListener(fired);
 });
 
 test('set fires only on a real change and stores the switch', async () => {
-  const fired = vi.fn(() => expect(Calm.on).toBe(true));
-  Calm.changes.addListener(fired);
-  await Calm.set(true);
-  await Calm.set(true);
+  const fired = vi.fn(() => expect(calm.on).toBe(true));
+  calm.changes.addListener(fired);
+  await calm.set(true);
+  await calm.set(true);
   expect(fired).toHaveBeenCalledTimes(1);
   expect(prefs.get('calm_mode')).toBe(true);
-  Calm.changes.removeListener(fired);
+});
+
+test('a stored switch is read at load, with the system flag', async () => {
+  system.set(true);
+  const stored = new Calm({ prefs: memoryPreferences({ calm_mode: true }), reducedMotion: system, log });
+  await stored.load();
+  expect([stored.setting.value, stored.systemReduceMotion.value]).toEqual([true, true]);
 });
 
 test('a failing store keeps the switch for this run', async () => {
-  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  Calm.configure({ preferences: Promise.reject(new Error('gone')) });
-  await Calm.set(true);
-  expect(Calm.on).toBe(true);
-  expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^calm: /));
-  debug.mockRestore();
+  const failing: Preferences = {
+    get: () => {
+      throw new Error('gone');
+    },
+    keys: () => [],
+    remove: () => Promise.reject(new Error('gone')),
+    set: () => Promise.reject(new Error('gone')),
+  };
+  const broken = new Calm({ prefs: failing, reducedMotion: system, log });
+  await broken.load();
+  expect(broken.on).toBe(false);
+  await broken.set(true);
+  expect(broken.on).toBe(true);
+  expect(log.lines).toEqual(['calm: Error: gone', 'calm: Error: gone']);
 });

@@ -1,56 +1,55 @@
-import { prefBool, type Preferences } from './platform/preferences.ts';
-import type { SystemFlag } from './platform/media_flag.ts';
+import type { SystemFlag } from './platform/display/index.ts';
+import type { Log } from './platform/log/index.ts';
+import { prefBool, type Preferences } from './platform/prefs/index.ts';
 import { ChangeNotifier, ValueNotifier } from './util/change_notifier.ts';
 
 const prefKey = 'calm_mode';
 
-let prefs: Promise<Preferences> | Preferences | undefined;
-let system: SystemFlag | undefined;
+/** What calm needs of the platform. */
+export interface CalmPlatform {
+  readonly prefs: Preferences;
+  readonly reducedMotion: SystemFlag;
+  readonly log: Log;
+}
 
-const setting = new ValueNotifier(false);
-const systemReduceMotion = new ValueNotifier(false);
-const changes = new ChangeNotifier();
-setting.addListener(() => changes.notifyListeners());
-systemReduceMotion.addListener(() => changes.notifyListeners());
-
-/** The quiet interface: the user's switch or the system's request to disable animations. */
-export const Calm = {
-  setting,
-  systemReduceMotion,
+/**
+ * The quiet interface: the user's switch or the system's request to disable animations. One
+ * per process, made by the composition root.
+ */
+export class Calm {
+  readonly setting = new ValueNotifier(false);
+  readonly systemReduceMotion = new ValueNotifier(false);
   /** Fires whenever either of the two values changes. */
-  changes,
+  readonly changes = new ChangeNotifier();
+
+  constructor(private readonly platform: CalmPlatform) {
+    this.setting.addListener(() => this.changes.notifyListeners());
+    this.systemReduceMotion.addListener(() => this.changes.notifyListeners());
+  }
 
   get on(): boolean {
-    return setting.value || systemReduceMotion.value;
-  },
-
-  /** Where the stored switch and the system flag come from; start-up sets both once. */
-  configure(options: { preferences?: Promise<Preferences> | Preferences; reduceMotion?: SystemFlag }): void {
-    if (options.preferences) prefs = options.preferences;
-    if (options.reduceMotion) system = options.reduceMotion;
-  },
+    return this.setting.value || this.systemReduceMotion.value;
+  }
 
   async load(): Promise<void> {
-    Calm.readSystem();
+    this.readSystem();
     try {
-      const p = await prefs;
-      if (p) setting.value = prefBool(p, prefKey) ?? false;
+      this.setting.value = prefBool(this.platform.prefs, prefKey) ?? false;
     } catch (e) {
-      console.debug('calm: ' + String(e));
+      this.platform.log.debug('calm: ' + String(e));
     }
-  },
+  }
 
   async set(on: boolean): Promise<void> {
-    setting.value = on;
+    this.setting.value = on;
     try {
-      const p = await prefs;
-      await p?.set(prefKey, on);
+      await this.platform.prefs.set(prefKey, on);
     } catch (e) {
-      console.debug('calm: ' + String(e));
+      this.platform.log.debug('calm: ' + String(e));
     }
-  },
+  }
 
   readSystem(): void {
-    systemReduceMotion.value = system?.get() ?? false;
-  },
-};
+    this.systemReduceMotion.value = this.platform.reducedMotion.get();
+  }
+}

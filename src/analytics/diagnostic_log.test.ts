@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NativeChannel, registerNativeChannel } from '../platform/native_channel.ts';
-import { memoryPreferences, type PrefValue, type Preferences } from '../platform/preferences.ts';
-import { DiagnosticLog, diagnosticLogLimitBytes } from './diagnostic_log.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixedDeviceFacts } from '../platform/device/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { memoryPreferences, type PrefValue, type Preferences } from '../platform/prefs/index.ts';
+import { DiagnosticLog, diagnosticLogLimitBytes, diagnosticsChannelName } from './diagnostic_log.ts';
 
 const key = 'diagnostic_log_v1';
-const fixedTime = new Date('2026-03-04T05:06:07.089Z');
+const fixedTime = '2026-03-04T05:06:07.089Z';
 const bytes = (s: string) => new TextEncoder().encode(s).length;
 /** Lets the scheduled microtask flush and its write finish. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -25,26 +26,33 @@ function recordingPrefs(initial: Record<string, unknown> = {}) {
   return { prefs, saves };
 }
 
-let channel: NativeChannel;
-let unregister: (() => void) | undefined;
+let platform: TestPlatform;
+let log: DiagnosticLog;
 
 beforeEach(() => {
-  channel = new NativeChannel(`test/diagnostics/${Math.random()}`);
+  platform = createTestPlatform({
+    start: fixedTime,
+    device: fixedDeviceFacts({
+      locale: () => 'ru_RU',
+      timeZoneName: () => 'Europe/Moscow',
+      utcOffsetMinutes: () => 180,
+    }),
+  });
 });
 
-afterEach(() => {
-  unregister?.();
-  unregister = undefined;
-});
+/** A log over these preferences, as a new process makes it. */
+function configure(prefs: Preferences): void {
+  log = new DiagnosticLog({ ...platform, prefs });
+}
 
 describe('DiagnosticLog lines', () => {
   it('writes the UTC time, the event and the detail, with no trailing blank for an empty detail', async () => {
     const { prefs } = recordingPrefs();
-    DiagnosticLog.configure(prefs, { clock: () => fixedTime, diagnosticsChannel: channel });
-    DiagnosticLog.event('board_filter', 'view=focus pile=false');
-    DiagnosticLog.event('signed_out', '');
-    DiagnosticLog.event('signed_in');
-    expect(await DiagnosticLog.export()).toBe(
+    configure(prefs);
+    log.event('board_filter', 'view=focus pile=false');
+    log.event('signed_out', '');
+    log.event('signed_in');
+    expect(await log.export()).toBe(
       [
         '2026-03-04T05:06:07.089Z board_filter view=focus pile=false',
         '2026-03-04T05:06:07.089Z signed_out',
@@ -55,12 +63,9 @@ describe('DiagnosticLog lines', () => {
 
   it('never stores credentials from a detail', async () => {
     const { prefs } = recordingPrefs();
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event(
-      'sync_failed',
-      'header=Authorization: Bearer eyJhbGciOi.eyJzdWIi.c2ln refresh_token=r1',
-    );
-    await DiagnosticLog.flush();
+    configure(prefs);
+    log.event('sync_failed', 'header=Authorization: Bearer eyJhbGciOi.eyJzdWIi.c2ln refresh_token=r1');
+    await log.flush();
     const stored = String(prefs.get(key));
     expect(stored).not.toMatch(/eyJ|r1/);
     expect(stored).toContain('refresh_token=[redacted]');
@@ -70,9 +75,9 @@ describe('DiagnosticLog lines', () => {
 describe('DiagnosticLog saving', () => {
   it('saves two events of one task once, with both lines', async () => {
     const { prefs, saves } = recordingPrefs();
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event('one');
-    DiagnosticLog.event('two');
+    configure(prefs);
+    log.event('one');
+    log.event('two');
     expect(saves).toHaveLength(0);
     await settle();
     expect(saves).toHaveLength(1);
@@ -93,12 +98,12 @@ describe('DiagnosticLog saving', () => {
         await inner.set(k, v);
       },
     };
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event('first');
-    const first = DiagnosticLog.flush();
+    configure(prefs);
+    log.event('first');
+    const first = log.flush();
     await settle();
-    DiagnosticLog.event('second');
-    const second = DiagnosticLog.flush();
+    log.event('second');
+    const second = log.flush();
     await settle();
     expect(started).toHaveLength(1);
     releaseFirst();
@@ -120,11 +125,11 @@ describe('DiagnosticLog saving', () => {
         await inner.set(k, v);
       },
     };
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event('lost_write');
-    await expect(DiagnosticLog.flush()).resolves.toBeUndefined();
+    configure(prefs);
+    log.event('lost_write');
+    await expect(log.flush()).resolves.toBeUndefined();
     fail = false;
-    DiagnosticLog.event('next');
+    log.event('next');
     await settle();
     expect(inner.get(key)).toHaveLength(2);
   });
@@ -146,10 +151,10 @@ describe('DiagnosticLog size limit', () => {
     expect(bytes(stored.join('\n'))).toBe(diagnosticLogLimitBytes);
 
     const { prefs } = recordingPrefs({ [key]: stored });
-    DiagnosticLog.configure(prefs, { clock: () => fixedTime, diagnosticsChannel: channel });
-    await DiagnosticLog.load();
+    configure(prefs);
+    await log.load();
     const detail = 'x'.repeat(100 - bytes('2026-03-04T05:06:07.089Z e '));
-    DiagnosticLog.event('e', detail);
+    log.event('e', detail);
     await settle();
 
     const kept = prefs.get(key) as string[];
@@ -161,10 +166,10 @@ describe('DiagnosticLog size limit', () => {
 
   it('is left empty by a single line beyond the limit', async () => {
     const { prefs } = recordingPrefs({ [key]: ['2026-01-01T00:00:00.000Z old'] });
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    await DiagnosticLog.load();
-    DiagnosticLog.event('huge', 'я'.repeat(diagnosticLogLimitBytes / 2));
-    expect(await DiagnosticLog.export()).toBe('');
+    configure(prefs);
+    await log.load();
+    log.event('huge', 'я'.repeat(diagnosticLogLimitBytes / 2));
+    expect(await log.export()).toBe('');
     expect(prefs.get(key)).toEqual([]);
   });
 });
@@ -172,41 +177,41 @@ describe('DiagnosticLog size limit', () => {
 describe('DiagnosticLog across a restart', () => {
   it('puts the stored lines before those written ahead of the load', async () => {
     const { prefs } = recordingPrefs();
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event('run1_a');
-    DiagnosticLog.event('run1_b');
+    configure(prefs);
+    log.event('run1_a');
+    log.event('run1_b');
     await settle();
 
     // a new process over the same store
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    DiagnosticLog.event('run2_early');
-    await DiagnosticLog.load();
-    DiagnosticLog.event('run2_late');
-    const names = (await DiagnosticLog.export()).split('\n').map((l) => l.split(' ')[1]);
+    configure(prefs);
+    log.event('run2_early');
+    await log.load();
+    log.event('run2_late');
+    const names = (await log.export()).split('\n').map((l) => l.split(' ')[1]);
     expect(names).toEqual(['run1_a', 'run1_b', 'run2_early', 'run2_late']);
     expect((prefs.get(key) as string[]).length).toBe(4);
   });
 
   it('keeps the stored lines when it flushes before any event', async () => {
     const { prefs, saves } = recordingPrefs({ [key]: ['2026-01-01T00:00:00.000Z kept'] });
-    DiagnosticLog.configure(prefs, { diagnosticsChannel: channel });
-    await DiagnosticLog.flush();
+    configure(prefs);
+    await log.flush();
     expect(saves).toEqual([['2026-01-01T00:00:00.000Z kept']]);
   });
 });
 
 describe('DiagnosticLog.startup', () => {
-  const names = async () => (await DiagnosticLog.export()).split('\n').map((l) => l.split(' ')[1]);
+  const names = async () => (await log.export()).split('\n').map((l) => l.split(' ')[1]);
 
   it('writes the start facts and the free storage the native side reports', async () => {
-    unregister = registerNativeChannel(channel.name, { freeSpace: () => 123456789 });
+    platform.channels.register(diagnosticsChannelName, { freeSpace: () => 123456789 });
     const { prefs } = recordingPrefs({ [key]: ['2026-01-01T00:00:00.000Z earlier'] });
-    DiagnosticLog.configure(prefs, { clock: () => fixedTime, diagnosticsChannel: channel });
-    await DiagnosticLog.startup();
-    const lines = (await DiagnosticLog.export()).split('\n');
+    configure(prefs);
+    await log.startup();
+    const lines = (await log.export()).split('\n');
     expect(lines[0]).toBe('2026-01-01T00:00:00.000Z earlier');
-    expect(lines[1]).toMatch(
-      /^2026-03-04T05:06:07\.089Z app_start platform=web locale=[a-z]{2,3}(_[A-Z][a-z]{3})?(_[A-Z]{2}|_\d{3})? timezone=\S+ offset_minutes=-?\d+$/,
+    expect(lines[1]).toBe(
+      '2026-03-04T05:06:07.089Z app_start platform=web locale=ru_RU timezone=Europe/Moscow offset_minutes=180',
     );
     expect(lines[2]).toBe('2026-03-04T05:06:07.089Z device_storage free_bytes=123456789');
   });
@@ -216,9 +221,9 @@ describe('DiagnosticLog.startup', () => {
     ['a failing native side', { freeSpace: () => Promise.reject(new Error('io')) }],
     ['an answer that is no number', { freeSpace: () => 'lots' }],
   ])('writes no storage line with %s', async (_, handler) => {
-    if (handler) unregister = registerNativeChannel(channel.name, handler);
-    DiagnosticLog.configure(memoryPreferences(), { diagnosticsChannel: channel });
-    await DiagnosticLog.startup();
+    if (handler) platform.channels.register(diagnosticsChannelName, handler);
+    configure(memoryPreferences());
+    await log.startup();
     expect(await names()).toEqual(['app_start']);
   });
 });

@@ -1,148 +1,117 @@
-import { deviceLocale, deviceTimeZone, platformName, utcOffsetMinutes } from '../platform/device_facts.ts';
-import { NativeChannel } from '../platform/native_channel.ts';
-import { prefStringList, type Preferences } from '../platform/preferences.ts';
-import { redactSecrets } from './redact.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import type { DeviceFacts } from '../platform/device/index.ts';
+import { redactSecrets } from '../platform/log/index.ts';
+import type { NativeChannels } from '../platform/native/index.ts';
+import { prefStringList, type Preferences } from '../platform/prefs/index.ts';
 
 const storageKey = 'diagnostic_log_v1';
 /** The lines joined by newlines stay within this many UTF-8 bytes. */
 export const diagnosticLogLimitBytes = 307200;
+/** The channel asked for the free storage at start-up. */
+export const diagnosticsChannelName = 'dotlets/diagnostics';
 
 const encoder = new TextEncoder();
 const byteLength = (text: string): number => encoder.encode(text).length;
 
-export interface DiagnosticLogOptions {
-  clock?: () => Date;
-  /** The channel asked for the free storage at start-up. */
-  diagnosticsChannel?: NativeChannel;
+/** What the log needs of the platform. */
+export interface DiagnosticLogPlatform {
+  readonly prefs: Preferences;
+  readonly clock: Clock;
+  readonly channels: NativeChannels;
+  readonly device: DeviceFacts;
 }
-
-class LogState {
-  entries: string[] = [];
-  /** UTF-8 length of the entries joined by newlines. */
-  bytes = 0;
-  flushScheduled = false;
-  loading: Promise<void> | null = null;
-  writes: Promise<void> = Promise.resolve();
-
-  constructor(
-    readonly prefs: Preferences | null,
-    readonly clock: () => Date,
-    readonly channel: NativeChannel,
-  ) {}
-}
-
-const newState = (prefs: Preferences | null, options: DiagnosticLogOptions = {}) =>
-  new LogState(
-    prefs,
-    options.clock ?? (() => new Date()),
-    options.diagnosticsChannel ?? new NativeChannel('dotlets/diagnostics'),
-  );
 
 /**
  * The process-wide log of timestamped events that support reads: one line per event, kept in
- * the preferences across restarts, oldest lines dropped beyond 300 KB.
+ * the preferences across restarts, oldest lines dropped beyond the byte limit.
  */
 export class DiagnosticLog {
-  private static state = newState(null);
+  private readonly entries: string[] = [];
+  /** UTF-8 length of the entries joined by newlines. */
+  private bytes = 0;
+  private flushScheduled = false;
+  private loading: Promise<void> | null = null;
+  private writes: Promise<void> = Promise.resolve();
 
-  private constructor() {}
-
-  /** Gives the log its preferences store and starts it afresh (start-up; each test). */
-  static configure(prefs: Preferences, options: DiagnosticLogOptions = {}): void {
-    DiagnosticLog.state = newState(prefs, options);
-  }
+  constructor(private readonly platform: DiagnosticLogPlatform) {}
 
   /** Appends a line and schedules one save for everything written in the current task. */
-  static event(name: string, detail = ''): void {
-    const state = DiagnosticLog.state;
+  event(name: string, detail = ''): void {
     try {
       const text = redactSecrets(detail ? `${name} ${detail}` : name);
-      const line = `${state.clock().toISOString()} ${text}`;
-      state.bytes += byteLength(line) + (state.entries.length > 0 ? 1 : 0);
-      state.entries.push(line);
-      trim(state);
+      const line = `${new Date(this.platform.clock.nowMs()).toISOString()} ${text}`;
+      this.bytes += byteLength(line) + (this.entries.length > 0 ? 1 : 0);
+      this.entries.push(line);
+      this.trim();
     } catch {
       return;
     }
-    if (state.flushScheduled) return;
-    state.flushScheduled = true;
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
     queueMicrotask(() => {
-      state.flushScheduled = false;
-      void flush(state);
+      this.flushScheduled = false;
+      void this.flush();
     });
   }
 
   /** Saves the lines as they are now, after any save already under way. */
-  static flush(): Promise<void> {
-    return flush(DiagnosticLog.state);
+  async flush(): Promise<void> {
+    await this.load();
+    const lines = [...this.entries];
+    const step = this.writes.then(async () => {
+      try {
+        await this.platform.prefs.set(storageKey, lines);
+      } catch {
+        // the next flush tries again with everything
+      }
+    });
+    this.writes = step;
+    await step;
   }
 
   /** Puts the stored lines in front of this run's; the first call works, later ones share it. */
-  static load(): Promise<void> {
-    return load(DiagnosticLog.state);
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      try {
+        const stored = (prefStringList(this.platform.prefs, storageKey) ?? []).map(redactSecrets);
+        this.entries.unshift(...stored);
+        this.bytes = byteLength(this.entries.join('\n'));
+        this.trim();
+      } catch {
+        // an unreadable log starts empty
+      }
+    })();
+    return this.loading;
   }
 
-  static async export(): Promise<string> {
-    const state = DiagnosticLog.state;
-    await flush(state);
-    return state.entries.join('\n');
+  async export(): Promise<string> {
+    await this.flush();
+    return this.entries.join('\n');
   }
 
-  static async startup(): Promise<void> {
-    const state = DiagnosticLog.state;
-    await load(state);
-    DiagnosticLog.event(
+  async startup(): Promise<void> {
+    const { device, clock, channels } = this.platform;
+    await this.load();
+    this.event(
       'app_start',
-      `platform=${platformName} locale=${deviceLocale()} timezone=${deviceTimeZone()}` +
-        ` offset_minutes=${utcOffsetMinutes(state.clock())}`,
+      `platform=${device.platformName} locale=${device.locale()} timezone=${device.timeZoneName()}` +
+        ` offset_minutes=${device.utcOffsetMinutes(clock.nowMs())}`,
     );
     try {
-      const free = await state.channel.invoke('freeSpace');
+      const free = await channels.channel(diagnosticsChannelName).invoke('freeSpace');
       if (typeof free === 'number' && Number.isFinite(free)) {
-        DiagnosticLog.event('device_storage', `free_bytes=${Math.trunc(free)}`);
+        this.event('device_storage', `free_bytes=${Math.trunc(free)}`);
       }
     } catch {
       // no native side, or it failed: no storage line
     }
   }
-}
 
-function trim(state: LogState): void {
-  const entries = state.entries;
-  while (state.bytes > diagnosticLogLimitBytes && entries.length > 0) {
-    state.bytes -= byteLength(entries.shift()!) + 1;
+  private trim(): void {
+    const entries = this.entries;
+    while (this.bytes > diagnosticLogLimitBytes && entries.length > 0) {
+      this.bytes -= byteLength(entries.shift()!) + 1;
+    }
+    if (entries.length === 0) this.bytes = 0;
   }
-  if (entries.length === 0) state.bytes = 0;
-}
-
-function load(state: LogState): Promise<void> {
-  // Without a store nothing is loaded, so no later save can overwrite the stored history.
-  if (!state.prefs) return Promise.resolve();
-  state.loading ??= (async () => {
-    try {
-      const stored = (prefStringList(state.prefs!, storageKey) ?? []).map(redactSecrets);
-      state.entries.unshift(...stored);
-      state.bytes = byteLength(state.entries.join('\n'));
-      trim(state);
-    } catch {
-      // an unreadable log starts empty
-    }
-  })();
-  return state.loading;
-}
-
-async function flush(state: LogState): Promise<void> {
-  const prefs = state.prefs;
-  if (!prefs) return;
-  await load(state);
-  const lines = [...state.entries];
-  const step = state.writes.then(async () => {
-    try {
-      await prefs.set(storageKey, lines);
-    } catch {
-      // the next flush tries again with everything
-    }
-  });
-  state.writes = step;
-  await step;
 }

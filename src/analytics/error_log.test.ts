@@ -1,28 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformErrors, ToolkitErrors } from '../platform/error_hooks.ts';
-import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { AppVersion, appVersion } from '../update/app_version.ts';
+import { PlatformErrors, ToolkitErrors } from '../platform/errors/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { memoryPreferences, type Preferences } from '../platform/prefs/index.ts';
+import { AppVersion } from '../update/app_version.ts';
+import { ValueNotifier } from '../util/change_notifier.ts';
 import { ErrorLog } from './error_log.ts';
 
 const key = 'error_log';
 const at = new Date('2026-05-06T07:08:09.123Z');
-let now: Date;
+let platform: TestPlatform;
 let prefs: Preferences;
+let appVersion: ValueNotifier<AppVersion | null>;
+let log: ErrorLog;
+
+/** A log over these preferences, as a new process makes it. */
+function configure(over: Preferences): void {
+  prefs = over;
+  log = new ErrorLog({ ...platform, prefs }, appVersion);
+}
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  now = at;
-  prefs = memoryPreferences();
-  ErrorLog.configure(prefs, { clock: () => now });
-  appVersion.value = null;
+  platform = createTestPlatform({ start: at.toISOString() });
+  appVersion = new ValueNotifier<AppVersion | null>(null);
+  configure(memoryPreferences());
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const later = (seconds: number) => (now = new Date(now.getTime() + seconds * 1000));
+const later = (seconds: number) => platform.time.setWallClock(platform.clock.nowUtc().plusSeconds(seconds));
 
 describe('ErrorLog.entryOf', () => {
   const entry = (error: unknown, stack?: string | null, where?: string) =>
@@ -75,28 +82,28 @@ describe('ErrorLog.entryOf', () => {
 
 describe('ErrorLog.record', () => {
   it('drops a repeat of the last error, not of an earlier one', () => {
-    ErrorLog.record(new Error('same'), null);
+    log.record(new Error('same'), null);
     later(5);
-    ErrorLog.record(new Error('same'), null);
-    expect(ErrorLog.entries).toHaveLength(1);
+    log.record(new Error('same'), null);
+    expect(log.entries).toHaveLength(1);
 
-    ErrorLog.record(new Error('other'), null);
-    ErrorLog.record(new Error('same'), null);
-    expect(ErrorLog.entries.map((e) => e.slice(21))).toEqual(['Error: same', 'Error: other', 'Error: same']);
+    log.record(new Error('other'), null);
+    log.record(new Error('same'), null);
+    expect(log.entries.map((e) => e.slice(21))).toEqual(['Error: same', 'Error: other', 'Error: same']);
   });
 
   it('keeps the newest 20', () => {
-    for (let i = 1; i <= 21; i++) ErrorLog.record(`error ${i}`, null);
-    expect(ErrorLog.entries).toHaveLength(20);
-    expect(ErrorLog.entries[0]).toContain('error 2');
-    expect(ErrorLog.entries[19]).toContain('error 21');
+    for (let i = 1; i <= 21; i++) log.record(`error ${i}`, null);
+    expect(log.entries).toHaveLength(20);
+    expect(log.entries[0]).toContain('error 2');
+    expect(log.entries[19]).toContain('error 21');
   });
 
   it('uses the error’s own stack without the message V8 puts in front', () => {
     const error = new Error('with stack');
     error.stack = 'Error: with stack\n    at one (a.js:1:1)';
-    ErrorLog.record(error);
-    expect(ErrorLog.entries[0]).toBe('2026-05-06T07:08:09Z Error: with stack\n  at one (a.js:1:1)');
+    log.record(error);
+    expect(log.entries[0]).toBe('2026-05-06T07:08:09Z Error: with stack\n  at one (a.js:1:1)');
   });
 
   it('never throws, even for an error that cannot be described', () => {
@@ -108,83 +115,79 @@ describe('ErrorLog.record', () => {
         throw new Error('no');
       },
     };
-    expect(() => ErrorLog.record(hostile)).not.toThrow();
-    expect(() => ErrorLog.record(Object.create(null))).not.toThrow();
+    expect(() => log.record(hostile)).not.toThrow();
+    expect(() => log.record(Object.create(null))).not.toThrow();
   });
 
   it('saves 2 s after the last error, each error restarting the wait', async () => {
-    ErrorLog.record('first', null);
-    await vi.advanceTimersByTimeAsync(1500);
-    ErrorLog.record('second', null);
-    await vi.advanceTimersByTimeAsync(1999);
+    log.record('first', null);
+    await platform.time.advanceAsync(1500);
+    log.record('second', null);
+    await platform.time.advanceAsync(1999);
     expect(prefs.get(key)).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(prefs.get(key)).toEqual(ErrorLog.entries);
+    await platform.time.advanceAsync(1);
+    expect(prefs.get(key)).toEqual(log.entries);
   });
 
-  it('prints a failed save to the debug console', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  it('writes a failed save to the debug log', async () => {
     const failing: Preferences = {
       get: () => undefined,
       keys: () => [],
       remove: async () => {},
       set: () => Promise.reject(new Error('disk full')),
     };
-    ErrorLog.configure(failing, { clock: () => now });
-    ErrorLog.record('x', null);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(debug).toHaveBeenCalledWith('error log: Error: disk full');
+    configure(failing);
+    log.record('x', null);
+    await platform.time.advanceAsync(2000);
+    expect(platform.log.lines).toEqual(['error log: Error: disk full']);
   });
 });
 
 describe('ErrorLog.load', () => {
   it('puts the stored entries before this run’s, once', async () => {
     const stored = ['2026-01-01T00:00:00Z old one', '2026-01-02T00:00:00Z old two'];
-    prefs = memoryPreferences({ [key]: stored });
-    ErrorLog.configure(prefs, { clock: () => now });
-    ErrorLog.record('new', null);
-    await ErrorLog.load();
-    await ErrorLog.load();
-    expect(ErrorLog.entries).toEqual([...stored, '2026-05-06T07:08:09Z new']);
-    await vi.advanceTimersByTimeAsync(2000);
+    configure(memoryPreferences({ [key]: stored }));
+    log.record('new', null);
+    await log.load();
+    await log.load();
+    expect(log.entries).toEqual([...stored, '2026-05-06T07:08:09Z new']);
+    await platform.time.advanceAsync(2000);
     expect(prefs.get(key)).toHaveLength(3);
   });
 
   it('keeps the newest 20 of stored and new together', async () => {
     const stored = Array.from({ length: 20 }, (_, i) => `2026-01-01T00:00:00Z old ${i}`);
-    prefs = memoryPreferences({ [key]: stored });
-    ErrorLog.configure(prefs, { clock: () => now });
-    ErrorLog.record('new', null);
-    await ErrorLog.load();
-    expect(ErrorLog.entries).toEqual([...stored.slice(1), '2026-05-06T07:08:09Z new']);
+    configure(memoryPreferences({ [key]: stored }));
+    log.record('new', null);
+    await log.load();
+    expect(log.entries).toEqual([...stored.slice(1), '2026-05-06T07:08:09Z new']);
   });
 
   it('does not let a save before the load drop the stored entries', async () => {
-    prefs = memoryPreferences({ [key]: ['2026-01-01T00:00:00Z old'] });
-    ErrorLog.configure(prefs, { clock: () => now });
-    ErrorLog.record('new', null);
-    await vi.advanceTimersByTimeAsync(2000);
+    configure(memoryPreferences({ [key]: ['2026-01-01T00:00:00Z old'] }));
+    log.record('new', null);
+    await platform.time.advanceAsync(2000);
     expect(prefs.get(key)).toEqual(['2026-01-01T00:00:00Z old', '2026-05-06T07:08:09Z new']);
   });
 });
 
 describe('ErrorLog.report', () => {
   it('says so when there are no errors', () => {
-    expect(ErrorLog.report()).toBe('Dotlets ?, web\nNo errors recorded.');
+    expect(log.report()).toBe('Dotlets ?, web\nNo errors recorded.');
   });
 
   it('holds just the header when the only entry does not fit', () => {
-    ErrorLog.record('m'.repeat(90 - 21), null);
-    expect(ErrorLog.entries[0]).toHaveLength(90);
-    expect(ErrorLog.report()).toBe('Dotlets ?, web');
+    log.record('m'.repeat(90 - 21), null);
+    expect(log.entries[0]).toHaveLength(90);
+    expect(log.report()).toBe('Dotlets ?, web');
   });
 
   it('holds the newest entries that fit, newest first, within 100 characters', () => {
     appVersion.value = new AppVersion('1.4.2', 37);
-    ErrorLog.record('oldest', null);
-    ErrorLog.record('middle', null);
-    ErrorLog.record('newest', null);
-    const report = ErrorLog.report();
+    log.record('oldest', null);
+    log.record('middle', null);
+    log.record('newest', null);
+    const report = log.report();
     expect(report).toBe(
       'Dotlets 1.4.2 (37), web\n\n2026-05-06T07:08:09Z newest\n\n2026-05-06T07:08:09Z middle',
     );
@@ -194,26 +197,26 @@ describe('ErrorLog.report', () => {
 
 describe('ErrorLog.install', () => {
   it('records uncaught errors, calls the kept handler and leaves them unhandled', () => {
-    const platform = new PlatformErrors();
+    const uncaught = new PlatformErrors();
     const kept = vi.fn(() => true);
-    platform.onError = kept;
-    ErrorLog.install({ platform, toolkit: new ToolkitErrors() });
-    expect(platform.dispatch(new RangeError('bad'), 'at x')).toBe(false);
+    uncaught.onError = kept;
+    log.install({ uncaught, toolkit: new ToolkitErrors() });
+    expect(uncaught.dispatch(new RangeError('bad'), 'at x')).toBe(false);
     expect(kept).toHaveBeenCalledOnce();
-    expect(ErrorLog.entries).toEqual(['2026-05-06T07:08:09Z RangeError: bad\n  at x']);
+    expect(log.entries).toEqual(['2026-05-06T07:08:09Z RangeError: bad\n  at x']);
   });
 
   it('records toolkit errors with their context, then passes them on', () => {
     const toolkit = new ToolkitErrors();
     const present = vi.spyOn(toolkit, 'presentError').mockImplementation(() => {});
-    ErrorLog.install({ platform: new PlatformErrors(), toolkit });
+    log.install({ uncaught: new PlatformErrors(), toolkit });
     const details = {
       error: new Error('render'),
       stack: 'at Board',
       context: 'uncaught render error in Board',
     };
     toolkit.report(details);
-    expect(ErrorLog.entries).toEqual([
+    expect(log.entries).toEqual([
       '2026-05-06T07:08:09Z Error: render [uncaught render error in Board]\n  at Board',
     ]);
     expect(present).toHaveBeenCalledWith(details);
@@ -221,16 +224,15 @@ describe('ErrorLog.install', () => {
     const kept = vi.fn();
     const chained = new ToolkitErrors();
     chained.onError = kept;
-    ErrorLog.install({ platform: new PlatformErrors(), toolkit: chained });
+    log.install({ uncaught: new PlatformErrors(), toolkit: chained });
     chained.report(details);
     expect(kept).toHaveBeenCalledWith(details);
   });
 
   it('starts loading the stored entries', async () => {
-    prefs = memoryPreferences({ [key]: ['2026-01-01T00:00:00Z old'] });
-    ErrorLog.configure(prefs, { clock: () => now });
-    ErrorLog.install({ platform: new PlatformErrors(), toolkit: new ToolkitErrors() });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(ErrorLog.entries).toEqual(['2026-01-01T00:00:00Z old']);
+    configure(memoryPreferences({ [key]: ['2026-01-01T00:00:00Z old'] }));
+    log.install({ uncaught: new PlatformErrors(), toolkit: new ToolkitErrors() });
+    await platform.time.advanceAsync(0);
+    expect(log.entries).toEqual(['2026-01-01T00:00:00Z old']);
   });
 });

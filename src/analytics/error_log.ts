@@ -1,14 +1,10 @@
-import { platformName } from '../platform/device_facts.ts';
-import {
-  platformErrors,
-  stackOf,
-  toolkitErrors,
-  type PlatformErrors,
-  type ToolkitErrors,
-} from '../platform/error_hooks.ts';
-import { prefStringList, type Preferences } from '../platform/preferences.ts';
-import { appVersion } from '../update/app_version.ts';
-import { redactSecrets } from './redact.ts';
+import type { Cancellable, Clock, Scheduler } from '../platform/clock/index.ts';
+import type { DeviceFacts } from '../platform/device/index.ts';
+import { stackOf, type ErrorHooks } from '../platform/errors/index.ts';
+import { redactSecrets, type Log } from '../platform/log/index.ts';
+import { prefStringList, type Preferences } from '../platform/prefs/index.ts';
+import type { AppVersion } from '../update/app_version.ts';
+import type { ValueNotifier } from '../util/change_notifier.ts';
 
 const storageKey = 'error_log';
 const maxEntries = 20;
@@ -19,10 +15,6 @@ const maxReportChars = 100;
 const saveDelayMs = 2000;
 /** Entries start with "2026-01-31T12:00:00Z " (20 characters); a repeat matches from there on. */
 const timeChars = 20;
-
-export interface ErrorLogOptions {
-  clock?: () => Date;
-}
 
 /** Cuts to `max` characters (code points, so no surrogate pair is split), the last being "…". */
 function clip(text: string, max: number): string {
@@ -42,81 +34,76 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-class LogState {
-  entries: string[] = [];
-  loaded = false;
-  loading: Promise<void> = Promise.resolve();
-  saveTimer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    readonly prefs: Preferences | null,
-    readonly clock: () => Date,
-  ) {}
+/** What the log needs of the platform. */
+export interface ErrorLogPlatform {
+  readonly prefs: Preferences;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly device: DeviceFacts;
+  readonly log: Log;
 }
 
 /**
- * The process-wide log of the last 20 uncaught errors, kept in the preferences across restarts,
- * and the short error report that support receives.
+ * The process-wide log of the last `maxEntries` uncaught errors, kept in the preferences across
+ * restarts, and the short error report that support receives.
  */
 export class ErrorLog {
-  private static state = new LogState(null, () => new Date());
+  private readonly kept: string[] = [];
+  private loaded = false;
+  private loading: Promise<void> = Promise.resolve();
+  private saveTimer: Cancellable | null = null;
 
-  private constructor() {}
-
-  /** Gives the log its preferences store and starts it afresh (start-up; each test). */
-  static configure(prefs: Preferences, options: ErrorLogOptions = {}): void {
-    clearTimeout(ErrorLog.state.saveTimer);
-    ErrorLog.state = new LogState(prefs, options.clock ?? (() => new Date()));
-  }
+  constructor(
+    private readonly platform: ErrorLogPlatform,
+    /** The app's version, for the report's header. */
+    private readonly appVersion: ValueNotifier<AppVersion | null>,
+  ) {}
 
   /**
    * Hooks the log into the toolkit's and the platform's error handlers, each passing errors on
    * to the handler it replaced, and starts loading the stored entries.
    */
-  static install(hooks: { platform?: PlatformErrors; toolkit?: ToolkitErrors } = {}): void {
-    const toolkit = hooks.toolkit ?? toolkitErrors;
-    const platform = hooks.platform ?? platformErrors;
-
+  install(hooks: ErrorHooks): void {
+    const { toolkit, uncaught } = hooks;
     const keptToolkit = toolkit.onError;
     toolkit.onError = (details) => {
-      ErrorLog.record(details.error, details.stack, { where: details.context });
+      this.record(details.error, details.stack, { where: details.context });
       if (keptToolkit) keptToolkit(details);
       else toolkit.presentError(details);
     };
 
-    const keptPlatform = platform.onError;
-    platform.onError = (error, stack) => {
-      ErrorLog.record(error, stack);
+    const keptPlatform = uncaught.onError;
+    uncaught.onError = (error, stack) => {
+      this.record(error, stack);
       keptPlatform?.(error, stack);
       // not handled: the platform still reports it its own way
       return false;
     };
 
-    void ErrorLog.load();
+    void this.load();
   }
 
   /**
    * Adds an entry unless it repeats the last one. Without `stack` the error's own stack is used.
    * Never throws: logging an error must not raise another.
    */
-  static record(error: unknown, stack?: string | null, options: { where?: string } = {}): void {
-    const state = ErrorLog.state;
+  record(error: unknown, stack?: string | null, options: { where?: string } = {}): void {
     try {
       const entry = ErrorLog.entryOf(
         error,
         stack === undefined ? stackOf(error) : stack,
         options.where,
-        state.clock(),
+        new Date(this.platform.clock.nowMs()),
       );
-      const last = state.entries.at(-1);
+      const last = this.kept.at(-1);
       if (last !== undefined && last.slice(timeChars) === entry.slice(timeChars)) return;
-      state.entries.push(entry);
-      trim(state.entries);
-      clearTimeout(state.saveTimer);
-      state.saveTimer = setTimeout(() => {
-        state.saveTimer = undefined;
-        void save(state);
-      }, saveDelayMs);
+      this.kept.push(entry);
+      trim(this.kept);
+      this.saveTimer?.cancel();
+      this.saveTimer = this.platform.scheduler.timeout(saveDelayMs, () => {
+        this.saveTimer = null;
+        void this.save();
+      });
     } catch {
       // nothing to do: the error log itself failed
     }
@@ -126,8 +113,8 @@ export class ErrorLog {
   static entryOf(
     error: unknown,
     stack: string | null | undefined,
-    where?: string,
-    at: Date = ErrorLog.state.clock(),
+    where: string | undefined,
+    at: Date,
   ): string {
     const time = at.toISOString().slice(0, 19) + 'Z ';
     const message = clip(redactSecrets(messageOf(error)).replace(/\s+/g, ' ').trim(), maxMessageChars);
@@ -143,20 +130,31 @@ export class ErrorLog {
   }
 
   /** Puts the stored entries in front of this run's; only the first call reads. */
-  static load(): Promise<void> {
-    return load(ErrorLog.state);
+  load(): Promise<void> {
+    if (this.loaded) return this.loading;
+    this.loaded = true;
+    this.loading = (async () => {
+      try {
+        const stored = (prefStringList(this.platform.prefs, storageKey) ?? []).map(redactSecrets);
+        this.kept.unshift(...stored);
+        trim(this.kept);
+      } catch (e) {
+        this.platform.log.debug(`error log: ${String(e)}`);
+      }
+    })();
+    return this.loading;
   }
 
   /** The entries, oldest first. */
-  static get entries(): readonly string[] {
-    return Object.freeze([...ErrorLog.state.entries]);
+  get entries(): readonly string[] {
+    return Object.freeze([...this.kept]);
   }
 
-  /** A header line and as many of the newest entries as fit within 100 characters. */
-  static report(): string {
-    const label = appVersion.value?.label ?? '?';
-    let text = `Dotlets ${label}, ${platformName}\n`;
-    const entries = ErrorLog.state.entries;
+  /** A header line and as many of the newest entries as fit within `maxReportChars`. */
+  report(): string {
+    const label = this.appVersion.value?.label ?? '?';
+    let text = `Dotlets ${label}, ${this.platform.device.platformName}\n`;
+    const entries = this.kept;
     if (entries.length === 0) return text + 'No errors recorded.';
     const length = (s: string) => Array.from(s).length;
     let used = length(text);
@@ -169,37 +167,18 @@ export class ErrorLog {
     }
     return text.trimEnd();
   }
+
+  private async save(): Promise<void> {
+    try {
+      // a save before the load would drop the stored entries
+      await this.load();
+      await this.platform.prefs.set(storageKey, [...this.kept]);
+    } catch (e) {
+      this.platform.log.debug(`error log: ${String(e)}`);
+    }
+  }
 }
 
 function trim(entries: string[]): void {
   if (entries.length > maxEntries) entries.splice(0, entries.length - maxEntries);
-}
-
-function load(state: LogState): Promise<void> {
-  // Without a store nothing counts as loaded, so no save can overwrite the stored entries.
-  if (state.loaded || !state.prefs) return state.loading;
-  state.loaded = true;
-  const prefs = state.prefs;
-  state.loading = (async () => {
-    try {
-      const stored = (prefStringList(prefs, storageKey) ?? []).map(redactSecrets);
-      state.entries.unshift(...stored);
-      trim(state.entries);
-    } catch (e) {
-      console.debug(`error log: ${String(e)}`);
-    }
-  })();
-  return state.loading;
-}
-
-async function save(state: LogState): Promise<void> {
-  const prefs = state.prefs;
-  if (!prefs) return;
-  try {
-    // a save before the load would drop the stored entries
-    await load(state);
-    await prefs.set(storageKey, [...state.entries]);
-  } catch (e) {
-    console.debug(`error log: ${String(e)}`);
-  }
 }

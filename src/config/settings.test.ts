@@ -1,14 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient } from '../platform/http.ts';
-import {
-  backendSettings,
-  loadSettings,
-  readBackendSettings,
-  readWebHostUrl,
-  setSettings,
-} from './settings.ts';
-
-afterEach(() => setSettings(null));
+import { describe, expect, it } from 'vitest';
+import { FakeHttpClient } from '../platform/http/index.ts';
+import { loadSettings, readBackendSettings, readWebHostUrl } from './settings.ts';
 
 describe('backend settings', () => {
   it('loads the settings the app host serves and reads the backend group', async () => {
@@ -22,17 +14,20 @@ describe('backend settings', () => {
           }),
         ),
     );
-    await loadSettings(http);
+    const json = await loadSettings(http);
     expect(http.requests[0]!.url).toBe('/config.json');
-    expect(backendSettings()).toEqual({
+    expect(Object.isFrozen(json)).toBe(true);
+    expect(readBackendSettings(json)).toEqual({
       directUrl: 'http://127.0.0.1:54321',
       mirrorUrl: null,
       publishableKey: 'pk_local',
     });
   });
 
-  it('fails before settings are there, and on a failed answer', async () => {
-    expect(() => backendSettings()).toThrow(/not loaded/);
+  it('fails on a failed answer, and on one that is no JSON object', async () => {
+    await expect(loadSettings(new FakeHttpClient(() => new Response('[1]')))).rejects.toThrow(
+      /not a JSON object/,
+    );
     await expect(loadSettings(new FakeHttpClient(() => new Response('', { status: 404 })))).rejects.toThrow(
       /404/,
     );

@@ -1,4 +1,5 @@
-import { FetchHttpClient, type HttpClient } from '../platform/http.ts';
+import type { HttpClient } from '../platform/http/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
 
 /**
  * Run-time settings: the app's host serves them as one flat JSON object, so no address or key
@@ -9,34 +10,16 @@ export type SettingsJson = Readonly<Record<string, unknown>>;
 /** Where the app's own host serves the settings. */
 export const settingsPath = '/config.json';
 
-let current: SettingsJson | null = null;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Fetches the settings from the app's host and keeps them for the process. */
+/** Fetches the settings from the app's host. */
 export async function loadSettings(
-  client: HttpClient = new FetchHttpClient(),
+  client: HttpClient,
   address: string = settingsPath,
 ): Promise<SettingsJson> {
   const res = await client.send(address, { headers: { accept: 'application/json' } });
   if (res.status !== 200) throw new Error(`settings: status ${res.status} from ${address}`);
   const json: unknown = await res.json();
-  if (!isObject(json)) throw new Error('settings: not a JSON object');
-  current = Object.freeze({ ...json });
-  return current;
-}
-
-/** Puts settings in place without fetching (tests, Node tools); null forgets them. */
-export function setSettings(json: SettingsJson | null): void {
-  current = json === null ? null : Object.freeze({ ...json });
-}
-
-/** The loaded settings; fails when none were loaded or set. */
-export function settingsJson(): SettingsJson {
-  if (current === null) throw new Error('settings: not loaded');
-  return current;
+  if (!isPlainObject(json)) throw new Error('settings: not a JSON object');
+  return Object.freeze({ ...json });
 }
 
 function webAddress(v: unknown, key: string): string {
@@ -69,10 +52,6 @@ export function readBackendSettings(json: SettingsJson): BackendSettings {
   const key = json['supabaseAnonKey'];
   if (typeof key !== 'string' || key === '') throw new Error('settings: supabaseAnonKey missing');
   return { directUrl, mirrorUrl, publishableKey: key };
-}
-
-export function backendSettings(): BackendSettings {
-  return readBackendSettings(settingsJson());
 }
 
 /**

@@ -1,7 +1,6 @@
 // Test set-up: moments in a made-up country "XX" whose March 2026 has a holiday on Wednesday the
 // 4th and a working Saturday on the 7th (2 March 2026 is a Monday).
-import { Instant } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { Instant, TimeZone } from '../platform/time/index.ts';
 import { FocusMoment } from './focus_moment.ts';
 import type { FocusTime } from './focus_time.ts';
 import { emptyCalendar, Holidays } from './holidays.ts';

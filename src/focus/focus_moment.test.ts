@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { Instant, TimeZone } from '../platform/time/index.ts';
 import { fixtureHolidays, momentAt } from './focus_fixture.ts';
 import { isSouthernRegion } from './focus_moment.ts';
 import { FOCUS_TIMES, focusGroupOf, focusTimesFrom, focusTimesIn, type FocusTime } from './focus_time.ts';

@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../platform/instant.ts';
+import type { LocalDateTime } from '../platform/time/index.ts';
 import { focusGroupOf, type FocusTime } from './focus_time.ts';
 import type { DayFacts, DayFactsLookup } from './holidays.ts';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../platform/platform.ts';
-import { Instant } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { Instant, TimeZone } from '../platform/time/index.ts';
 import { fixtureHolidays } from './focus_fixture.ts';
 import { FocusPlace, type CalendarCountryAccount } from './focus_place.ts';
 

@@ -1,7 +1,6 @@
 import type { Clock } from '../platform/clock/index.ts';
-import type { Instant } from '../platform/instant.ts';
-import { prefString, type Preferences } from '../platform/preferences.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { type Instant, TimeZone } from '../platform/time/index.ts';
+import { prefString, type Preferences } from '../platform/prefs/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { FocusMoment } from './focus_moment.ts';
 import type { Holidays } from './holidays.ts';

@@ -1,4 +1,4 @@
-import { daysFromCivil, weekdayOfDays, type CivilDate } from '../platform/time_zone.ts';
+import { daysFromCivil, weekdayOfDays, type CivilDate } from '../platform/time/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** What the calendar says of one day. */

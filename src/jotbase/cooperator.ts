@@ -1,12 +1,14 @@
-import { pauseMicroseconds, startStopwatch } from '../platform/timers.ts';
+import { pauseMicroseconds, startStopwatch, type Stopwatch } from '../platform/clock/index.ts';
 
 export const cooperatorDelayMicroseconds = 4000;
 export const cooperatorPauseMicroseconds = 100;
 
 /** Tells long engine loops when they have worked long enough to give the event loop a pause. */
 export class Cooperator {
-  private readonly stopwatch = startStopwatch();
   private pausing = false;
+
+  /** Times the slices of work; a test may hand in one it moves by hand. */
+  constructor(private readonly stopwatch: Stopwatch = startStopwatch()) {}
 
   get needCooperate(): boolean {
     return this.pausing || this.stopwatch.elapsedMicroseconds() > cooperatorDelayMicroseconds;

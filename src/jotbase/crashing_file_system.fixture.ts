@@ -1,8 +1,7 @@
 // A file system for crash tests: it dies in the middle of an append or a rename, leaving part of
 // the bytes written, as a killed process or tab would; a restart sees the files as they were left.
-import type { AppendHandle, FileSystem } from '../platform/file_system.ts';
-import { MemoryFileSystem } from '../platform/file_system_memory.ts';
-import { utf8Encode } from '../platform/text_codec.ts';
+import { MemoryFileSystem, type AppendHandle, type FileSystem } from '../platform/fs/index.ts';
+import { utf8Encode } from '../platform/text/index.ts';
 
 export class Crash extends Error {
   static readonly message = 'the process was killed';

@@ -1,19 +1,11 @@
-import { defaultFileSystem, type FileSystem } from '../platform/file_system.ts';
+import type { FileSystem } from '../platform/fs/index.ts';
 import { FileSystemIo } from './io/file_system_io.ts';
 import { DatabaseFactoryFs } from './jotbase_fs.ts';
 
-/** The file factory over the file-system layer of this runtime. */
+/** The file factory over the file-system layer; the app makes its one `databaseFactoryIo` with it. */
 export class DatabaseFactoryIo extends DatabaseFactoryFs {}
 
-/** A file factory over any file system (tests use a memory one). */
+/** A file factory over a file system: the platform's in the app, any other in tests. */
 export function createDatabaseFactoryIo(fs: FileSystem): DatabaseFactoryIo {
   return new DatabaseFactoryIo(new FileSystemIo(fs));
 }
-
-/**
- * The process-wide file factory: Node's file system in Node, the origin-private one in a browser,
- * chosen on first use.
- */
-export const databaseFactoryIo: DatabaseFactoryIo = new DatabaseFactoryIo(
-  new FileSystemIo(defaultFileSystem),
-);

@@ -1,4 +1,4 @@
-import { createAsyncContextSlot } from '../platform/async_context.ts';
+import { createAsyncContextSlot } from '../platform/async_context/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';

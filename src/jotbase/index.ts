@@ -1,5 +1,5 @@
 // The public face of the jotbase document database; nothing outside this folder imports its inner files.
-export { createDatabaseFactoryIo, DatabaseFactoryIo, databaseFactoryIo } from './database_factory_io.ts';
+export { createDatabaseFactoryIo, DatabaseFactoryIo } from './database_factory_io.ts';
 export { DatabaseFactoryFs, FsDatabaseStorage } from './jotbase_fs.ts';
 export { FileIo, FileSystemIo, FsIoException } from './io/file_system_io.ts';
 export type { DatabaseStorage } from './storage.ts';

@@ -2,10 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { AppendHandle } from '../platform/file_system.ts';
-import { MemoryFileSystem } from '../platform/file_system_memory.ts';
+import { MemoryFileSystem, NodeFileSystem, type AppendHandle } from '../platform/fs/index.ts';
 import { Crash, type CrashPoint, CrashingFileSystem } from './crashing_file_system.fixture.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
 import {
   createDatabaseFactoryIo,
   DatabaseMode,
@@ -588,11 +586,13 @@ describe('crash safety', () => {
     const path = join(dir, 'crash.db');
     const script = join(dir, 'writer.mts');
     const src = new URL('./index.ts', import.meta.url).pathname;
+    const fsSrc = new URL('../platform/fs/index.ts', import.meta.url).pathname;
     writeFileSync(
       script,
-      `import { databaseFactoryIo, intMapStoreFactory } from ${JSON.stringify(src)};
+      `import { createDatabaseFactoryIo, intMapStoreFactory } from ${JSON.stringify(src)};
+import { NodeFileSystem } from ${JSON.stringify(fsSrc)};
 const store = intMapStoreFactory.store('s');
-const db = await databaseFactoryIo.openDatabase(${JSON.stringify(path)});
+const db = await createDatabaseFactoryIo(new NodeFileSystem()).openDatabase(${JSON.stringify(path)});
 for (let i = 1; ; i++) {
   await db.transaction(async (txn) => {
     await store.record(i).put(txn, { i, pad: 'x'.repeat(i % 50) });

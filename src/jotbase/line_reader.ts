@@ -1,4 +1,4 @@
-import { strictUtf8Decoder, tryUtf8Decode } from '../platform/text_codec.ts';
+import { strictUtf8Decoder, tryUtf8Decode } from '../platform/text/index.ts';
 
 const lf = 10;
 const cr = 13;

@@ -48,15 +48,16 @@ describe('cooperative sort', () => {
 
 describe('cooperator', () => {
   it('asks for a pause after a slice of work; a second caller waits its own pause', async () => {
-    const coop = new Cooperator();
-    const until = performance.now() + 5;
-    while (performance.now() < until);
+    // a stopwatch moved by hand: how long the machine takes between two lines does not count
+    let elapsed = 0;
+    const coop = new Cooperator({ elapsedMicroseconds: () => elapsed, reset: () => (elapsed = 0) });
+    expect(coop.needCooperate).toBe(false);
+    elapsed = 4001;
     expect(coop.needCooperate).toBe(true);
     const first = coop.cooperate();
     expect(coop.needCooperate).toBe(true);
     const second = coop.cooperate();
     expect(second).toBeInstanceOf(Promise);
-    // checked right after the first pause ends: the second may end much later on a busy machine
     await first;
     expect(coop.needCooperate).toBe(false);
     await second;

@@ -1,51 +1,12 @@
+import { base64Decode, base64Encode } from '../platform/text/index.ts';
 import { FormatException } from './errors.ts';
 import { Timestamp } from './timestamp_impl.ts';
 
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const decodeTable = new Int16Array(128).fill(-1);
-for (let i = 0; i < alphabet.length; i++) decodeTable[alphabet.charCodeAt(i)] = i;
-
-export function base64Encode(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + alphabet[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]! + '=';
-  }
-  return out;
-}
-
 /** Standard-alphabet Base64; padding may be left out, anything else fails. */
-export function base64Decode(text: string): Uint8Array {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  if (text.length - end > 2 || end % 4 === 1 || (text.length !== end && text.length % 4 !== 0)) {
-    throw new FormatException(`Invalid base64 ${text}`);
-  }
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let acc = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? decodeTable[c]! : -1;
-    if (v < 0) throw new FormatException(`Invalid base64 ${text}`);
-    acc = (acc << 6) | v;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 255;
-    }
-  }
-  return out;
+function base64DecodeStrict(text: string): Uint8Array {
+  const bytes = base64Decode(text);
+  if (!bytes) throw new FormatException(`Invalid base64 ${text}`);
+  return bytes;
 }
 
 /** An immutable byte string. */
@@ -57,7 +18,7 @@ export class Blob {
   }
 
   static fromBase64(text: string): Blob {
-    return new Blob(base64Decode(text));
+    return new Blob(base64DecodeStrict(text));
   }
 
   toBase64(): string {

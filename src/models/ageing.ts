@@ -1,4 +1,4 @@
-import type { Instant } from '../platform/instant.ts';
+import type { Instant } from '../platform/time/index.ts';
 
 /** How far mould has grown after a missed deadline: 0 until it, 1 after `days` days. */
 export function deadlineMoldAt(deadline: Instant, t: Instant, days: number): number {

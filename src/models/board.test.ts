@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../platform/instant.ts';
+import { FakeTime } from '../platform/clock/index.ts';
+import { Instant } from '../platform/time/index.ts';
 import { Board } from './board.ts';
 import { BoardOrder } from './board_order.ts';
 import { Completion } from './completion.ts';
 import { Vacation } from './vacation.ts';
 import { Zone } from './zone.ts';
+
+/** Records made or read without their times take them from this clock. */
+const clock = new FakeTime('2026-03-01T10:00:00.000Z').clock;
 
 const at = (text: string) => Instant.parse(text);
 const t0 = '2026-12-01T00:00:00.000Z';
@@ -13,7 +17,7 @@ const t2 = '2026-12-10T00:00:00.000Z';
 
 describe('Board', () => {
   it('reads a map with only an id with every default', () => {
-    const b = Board.fromMap({ id: 'b' });
+    const b = Board.fromMap({ id: 'b' }, clock);
     expect([b.title, b.color, b.dustDays, b.sortIndex, b.perfectionist, b.respawnInPlace, b.shape]).toEqual([
       '',
       'green',
@@ -45,7 +49,7 @@ describe('Board', () => {
     [{ shape: 'squircle' }, 'shape', 'squircle'],
     [{ respawn_in_place: null }, 'respawnInPlace', true],
   ] as const)('%j reads as %s %j', (map, field, value) => {
-    expect(Board.fromMap({ id: 'b', ...map })[field]).toBe(value);
+    expect(Board.fromMap({ id: 'b', ...map }, clock)[field]).toBe(value);
   });
 
   it.each([
@@ -55,22 +59,25 @@ describe('Board', () => {
     { title: 3 },
     { focus_times: 5 },
   ])('%j fails the read', (map) => {
-    expect(() => Board.fromMap({ id: 'b', ...map })).toThrow(TypeError);
+    expect(() => Board.fromMap({ id: 'b', ...map }, clock)).toThrow(TypeError);
   });
 
   it('reads its vacations leniently', () => {
-    const b = Board.fromMap({
-      id: 'b',
-      vacations: [
-        { from: t2, until: t1 }, // ends before it starts
-        { from: 'not a time' },
-        { from: 12 },
-        'not a map',
-        { from: t1, until: 'someday' }, // becomes open-ended
-        { from: t0, until: t0 }, // empty
-        { from: t0, until: t1 },
-      ],
-    });
+    const b = Board.fromMap(
+      {
+        id: 'b',
+        vacations: [
+          { from: t2, until: t1 }, // ends before it starts
+          { from: 'not a time' },
+          { from: 12 },
+          'not a map',
+          { from: t1, until: 'someday' }, // becomes open-ended
+          { from: t0, until: t0 }, // empty
+          { from: t0, until: t1 },
+        ],
+      },
+      clock,
+    );
     expect(b.vacations.map((v) => v.toJson())).toEqual([
       { from: t0, until: t1 },
       { from: t1, until: null },
@@ -80,11 +87,14 @@ describe('Board', () => {
   });
 
   it('is on vacation from the start of a pause up to its end', () => {
-    const b = new Board({
-      id: 'b',
-      title: 'x',
-      vacations: [new Vacation(at(t0), at(t1)), new Vacation(at(t2))],
-    });
+    const b = new Board(
+      {
+        id: 'b',
+        title: 'x',
+        vacations: [new Vacation(at(t0), at(t1)), new Vacation(at(t2))],
+      },
+      clock,
+    );
     expect(b.onVacation(at(t0))).toBe(true);
     expect(b.onVacation(at(t1).minusMs(0.001))).toBe(true);
     expect(b.onVacation(at(t1))).toBe(false);
@@ -96,7 +106,7 @@ describe('Board', () => {
 
 describe('Zone', () => {
   it('defaults its radius and leaves out empty optional keys', () => {
-    const z = Zone.fromMap({ id: 'z', board_id: 'b', title: 'Pile' });
+    const z = Zone.fromMap({ id: 'z', board_id: 'b', title: 'Pile' }, clock);
     expect([z.r, z.color, z.x, z.y, z.emoji, z.focusTimes]).toEqual([220, 'green', 0, 0, null, null]);
     expect(Object.keys(z.fields())).toEqual(['board_id', 'title', 'color', 'x', 'y', 'r']);
     z.emoji = '🍎';
@@ -104,18 +114,22 @@ describe('Zone', () => {
   });
 
   it.each([{ board_id: 1 }, { x: '1' }, { emoji: 1 }])('%j fails the read', (map) => {
-    expect(() => Zone.fromMap({ id: 'z', board_id: 'b', ...map })).toThrow(TypeError);
+    expect(() => Zone.fromMap({ id: 'z', board_id: 'b', ...map }, clock)).toThrow(TypeError);
   });
 });
 
 describe('Completion', () => {
   it('reads skipped only from the boolean true and stamps a missing completion time', () => {
-    const before = Instant.fromEpochMs(Date.now());
-    const c = Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: 'true', spent_ms: 1500.9 });
+    const c = Completion.fromMap(
+      { id: 'c', board_id: 'b', task_id: 't', skipped: 'true', spent_ms: 1500.9 },
+      clock,
+    );
     expect([c.skipped, c.spentMs]).toEqual([false, 1500]);
-    expect(c.completedAt.isBefore(before)).toBe(false);
-    expect(Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: true }).skipped).toBe(true);
-    expect(() => Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', spent_ms: '1' })).toThrow(
+    expect(c.completedAt.equals(clock.nowUtc())).toBe(true);
+    expect(Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: true }, clock).skipped).toBe(
+      true,
+    );
+    expect(() => Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', spent_ms: '1' }, clock)).toThrow(
       TypeError,
     );
   });
@@ -123,10 +137,10 @@ describe('Completion', () => {
 
 describe('BoardOrder', () => {
   it('keeps only the text ids, in order', () => {
-    expect(BoardOrder.fromMap({ id: 'guest', board_ids: ['a', 3, null, 'b', { id: 'c' }] }).boardIds).toEqual(
-      ['a', 'b'],
-    );
-    expect(BoardOrder.fromMap({ id: 'guest' }).boardIds).toEqual([]);
-    expect(() => BoardOrder.fromMap({ id: 'guest', board_ids: 'a,b' })).toThrow(TypeError);
+    expect(
+      BoardOrder.fromMap({ id: 'guest', board_ids: ['a', 3, null, 'b', { id: 'c' }] }, clock).boardIds,
+    ).toEqual(['a', 'b']);
+    expect(BoardOrder.fromMap({ id: 'guest' }, clock).boardIds).toEqual([]);
+    expect(() => BoardOrder.fromMap({ id: 'guest', board_ids: 'a,b' }, clock)).toThrow(TypeError);
   });
 });

@@ -1,5 +1,6 @@
+import type { Clock } from '../platform/clock/index.ts';
 import { migrateFocusTimes } from '../focus/focus_times.ts';
-import type { Instant } from '../platform/instant.ts';
+import type { Instant } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import { BOARD_SHAPES } from './enums.ts';
@@ -34,8 +35,8 @@ export class Board extends Entity {
   vacations: Vacation[];
   focusTimes: string | null;
 
-  constructor(init: BoardInit) {
-    super(init);
+  constructor(init: BoardInit, clock: Clock) {
+    super(init, clock);
     this.title = init.title;
     this.color = init.color ?? 'green';
     this.dustDays = init.dustDays ?? 7;
@@ -51,19 +52,22 @@ export class Board extends Entity {
     return 'boards';
   }
 
-  static fromMap(map: InputMap): Board {
-    const board = new Board({
-      id: reqText(map, 'id'),
-      title: textOr(map, 'title', ''),
-      color: textOr(map, 'color', 'green'),
-      dustDays: integerOr(map, 'dust_days', 7),
-      sortIndex: numberOr(map, 'sort_index', 0),
-      perfectionist: boolOr(map, 'perfectionist', false),
-      respawnInPlace: boolOr(map, 'respawn_in_place', true),
-      shape: enumOr(map, 'shape', BOARD_SHAPES, 'dotlet'),
-      vacations: Vacation.listFrom(rawValue(map, 'vacations')),
-      focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
-    });
+  static fromMap(map: InputMap, clock: Clock): Board {
+    const board = new Board(
+      {
+        id: reqText(map, 'id'),
+        title: textOr(map, 'title', ''),
+        color: textOr(map, 'color', 'green'),
+        dustDays: integerOr(map, 'dust_days', 7),
+        sortIndex: numberOr(map, 'sort_index', 0),
+        perfectionist: boolOr(map, 'perfectionist', false),
+        respawnInPlace: boolOr(map, 'respawn_in_place', true),
+        shape: enumOr(map, 'shape', BOARD_SHAPES, 'dotlet'),
+        vacations: Vacation.listFrom(rawValue(map, 'vacations')),
+        focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
+      },
+      clock,
+    );
     board.readBase(map);
     return board;
   }

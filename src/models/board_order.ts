@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -14,8 +15,8 @@ export interface BoardOrderInit extends EntityInit {
 export class BoardOrder extends Entity {
   boardIds: string[];
 
-  constructor(init: BoardOrderInit) {
-    super(init);
+  constructor(init: BoardOrderInit, clock: Clock) {
+    super(init, clock);
     this.boardIds = [...init.boardIds];
   }
 
@@ -23,14 +24,14 @@ export class BoardOrder extends Entity {
     return 'board_orders';
   }
 
-  static fromMap(map: InputMap): BoardOrder {
+  static fromMap(map: InputMap, clock: Clock): BoardOrder {
     const id = reqText(map, 'id');
     const raw = rawValue(map, 'board_ids');
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
       throw new TypeError('board_ids: expected a list');
     }
     const boardIds = (raw ?? []).filter((v: unknown): v is string => typeof v === 'string');
-    const order = new BoardOrder({ id, boardIds });
+    const order = new BoardOrder({ id, boardIds }, clock);
     order.readBase(map);
     return order;
   }

@@ -1,5 +1,5 @@
-import { nowUtc } from '../platform/clock.ts';
-import type { Instant } from '../platform/instant.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import type { Instant } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -22,8 +22,8 @@ export class Completion extends Entity {
   spentMs: number;
   skipped: boolean;
 
-  constructor(init: CompletionInit) {
-    super(init);
+  constructor(init: CompletionInit, clock: Clock) {
+    super(init, clock);
     this.boardId = init.boardId;
     this.taskId = init.taskId;
     this.completedAt = init.completedAt;
@@ -35,16 +35,19 @@ export class Completion extends Entity {
     return 'completions';
   }
 
-  static fromMap(map: InputMap): Completion {
+  static fromMap(map: InputMap, clock: Clock): Completion {
     const id = reqText(map, 'id');
-    const completion = new Completion({
-      id,
-      boardId: reqText(map, 'board_id'),
-      taskId: reqText(map, 'task_id'),
-      completedAt: optTime(map, 'completed_at') ?? nowUtc(),
-      spentMs: integerOr(map, 'spent_ms', 0),
-      skipped: isTrue(map, 'skipped'),
-    });
+    const completion = new Completion(
+      {
+        id,
+        boardId: reqText(map, 'board_id'),
+        taskId: reqText(map, 'task_id'),
+        completedAt: optTime(map, 'completed_at') ?? clock.nowUtc(),
+        spentMs: integerOr(map, 'spent_ms', 0),
+        skipped: isTrue(map, 'skipped'),
+      },
+      clock,
+    );
     completion.readBase(map);
     return completion;
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock, setClock } from '../platform/clock.ts';
-import { FormatError, Instant } from '../platform/instant.ts';
+import { FakeTime } from '../platform/clock/index.ts';
+import { FormatError } from '../platform/time/index.ts';
 import { Board } from './board.ts';
 import { BoardOrder } from './board_order.ts';
 import { Completion } from './completion.ts';
@@ -12,6 +12,8 @@ import { Zone } from './zone.ts';
 
 const T1 = '2026-12-16T08:05:03.120Z';
 const T2 = '2026-12-17T09:00:00.000045Z';
+/** Records made or read without their times take them from this clock. */
+const clock = new FakeTime(T1).clock;
 
 // One full stored row per table, keys in their written order.
 const ROWS: Record<string, Record<string, unknown>> = {
@@ -135,19 +137,19 @@ const KINDS = {
 describe('record maps', () => {
   it.each(TABLES.map((t) => [t]))('%s round-trips map → record → map in key order', (table) => {
     const row = ROWS[table]!;
-    const record = entityFromMap(table, row);
+    const record = entityFromMap(table, row, clock);
     expect(record).toBeInstanceOf(KINDS[table]);
     expect(record.table).toBe(table);
     const written = record.toMap();
     expect(Object.keys(written)).toEqual(Object.keys(row));
     expect(written).toEqual(row);
-    expect(entityFromMap(table, written).toMap()).toEqual(written);
+    expect(entityFromMap(table, written, clock).toMap()).toEqual(written);
   });
 
   it('writes the table key lists of a bare record, leaving out only the optional keys', () => {
-    const stamp = Instant.parse(T1);
-    const restore = setClock(new FixedClock(stamp));
-    try {
+    const time = new FakeTime(T1);
+    {
+      const clock = time.clock;
       const bare: Record<string, Record<string, unknown>> = {
         boards: { id: 'b' },
         zones: { id: 'z', board_id: 'b' },
@@ -157,7 +159,7 @@ describe('record maps', () => {
         board_orders: { id: 'guest' },
       };
       for (const table of TABLES) {
-        const written = entityFromMap(table, bare[table]!).toMap();
+        const written = entityFromMap(table, bare[table]!, clock).toMap();
         const expected = Object.keys(ROWS[table]!).filter(
           (k) => k !== 'owner_id' && !(k === 'focus_times' || (k === 'emoji' && table === 'zones')),
         );
@@ -166,21 +168,24 @@ describe('record maps', () => {
         expect(written.updated_at).toBe(T1);
         expect(written.deleted_at).toBeNull();
       }
-    } finally {
-      restore();
     }
-    expect(Object.keys(new Task({ id: 't', boardId: 'b', title: '' }).fields())).toHaveLength(35);
+    expect(Object.keys(new Task({ id: 't', boardId: 'b', title: '' }, clock).fields())).toHaveLength(35);
   });
 
-  it('stamps a new record and a map without times with the time of reading', () => {
-    const before = Instant.fromEpochMs(Date.now());
-    const board = Board.fromMap({ id: 'b', extra: 1, server_updated_at: T1 });
-    const fresh = new Link({ id: 'l', boardId: 'b', fromTaskId: 'f', toTaskId: 't' });
-    const after = Instant.fromEpochMs(Date.now() + 1);
-    for (const t of [board.createdAt, board.updatedAt, fresh.createdAt, fresh.updatedAt]) {
-      expect(t.isBefore(before)).toBe(false);
-      expect(t.isAfter(after)).toBe(false);
-    }
+  it('stamps a new record and a map without times with the time of reading, read for each', () => {
+    const time = new FakeTime(T1);
+    // a clock that moves a microsecond on every reading
+    const clock = { ...time.clock, nowUtc: () => (time.advance(0.001), time.clock.nowUtc()) };
+    const board = Board.fromMap({ id: 'b', extra: 1, server_updated_at: T1 }, clock);
+    const fresh = new Link({ id: 'l', boardId: 'b', fromTaskId: 'f', toTaskId: 't' }, clock);
+    expect(
+      [board.createdAt, board.updatedAt, fresh.createdAt, fresh.updatedAt].map((t) => t.toIso()),
+    ).toEqual([
+      '2026-12-16T08:05:03.120001Z',
+      '2026-12-16T08:05:03.120002Z',
+      '2026-12-16T08:05:03.120003Z',
+      '2026-12-16T08:05:03.120004Z',
+    ]);
     const map = board.toMap();
     expect('owner_id' in map).toBe(false);
     expect('extra' in map || 'server_updated_at' in map).toBe(false);
@@ -190,14 +195,14 @@ describe('record maps', () => {
   it('reads a schedule written as named focus times as period tokens, boards and piles alike', () => {
     const named = { focus_times: 'work,weekends' };
     const tokens = '@f0.u0.1.0.0,@140.140.2.0.0';
-    expect(Board.fromMap({ id: 'b', ...named }).toMap().focus_times).toBe(tokens);
-    expect(Zone.fromMap({ id: 'z', board_id: 'b', ...named }).toMap().focus_times).toBe(tokens);
-    expect(Zone.fromMap({ id: 'z', board_id: 'b', focus_times: 'any' }).focusTimes).toBe('any');
+    expect(Board.fromMap({ id: 'b', ...named }, clock).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', ...named }, clock).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', focus_times: 'any' }, clock).focusTimes).toBe('any');
   });
 
   it('fails on unknown tables with the table named', () => {
-    expect(() => entityFromMap('tags', { id: 'x' })).toThrow(ArgumentError);
-    expect(() => entityFromMap('tags', { id: 'x' })).toThrow('unknown table tags');
+    expect(() => entityFromMap('tags', { id: 'x' }, clock)).toThrow(ArgumentError);
+    expect(() => entityFromMap('tags', { id: 'x' }, clock)).toThrow('unknown table tags');
   });
 
   it.each([
@@ -211,24 +216,24 @@ describe('record maps', () => {
     ['boards', { id: 'b', owner_id: 5 }, TypeError],
     ['completions', { id: 'c', board_id: 'b', task_id: 't', completed_at: '16.12.2026' }, FormatError],
   ] as const)('%s %j fails the read', (table, map, error) => {
-    expect(() => entityFromMap(table, map)).toThrow(error);
+    expect(() => entityFromMap(table, map, clock)).toThrow(error);
   });
 
   it('copies the stored content onto a live object, never the id', () => {
-    const live = Task.fromMap({ ...ROWS.tasks, id: 'live', title: 'old' });
-    const newer = Task.fromMap({ ...ROWS.tasks, title: 'new', deleted_at: T2 });
+    const live = Task.fromMap({ ...ROWS.tasks, id: 'live', title: 'old' }, clock);
+    const newer = Task.fromMap({ ...ROWS.tasks, title: 'new', deleted_at: T2 }, clock);
     live.copyFrom(newer);
     expect(live.id).toBe('live');
     expect({ ...live.toMap(), id: 't1' }).toEqual(newer.toMap());
     newer.workSessions.set('1', null);
     expect(live.workSessions.has('1')).toBe(false);
 
-    const zone = Zone.fromMap({ id: 'z', board_id: 'b' });
-    zone.copyFrom(Zone.fromMap(ROWS.zones!));
+    const zone = Zone.fromMap({ id: 'z', board_id: 'b' }, clock);
+    zone.copyFrom(Zone.fromMap(ROWS.zones!, clock));
     expect(zone.toMap()).toEqual({ ...ROWS.zones, id: 'z' });
 
-    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'x' });
-    link.copyFrom(Link.fromMap(ROWS.links!));
+    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'x' }, clock);
+    link.copyFrom(Link.fromMap(ROWS.links!, clock));
     expect(link.toMap()).toEqual({ ...ROWS.links, id: 'l' });
   });
 });

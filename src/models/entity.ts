@@ -1,5 +1,5 @@
-import { nowUtc } from '../platform/clock.ts';
-import type { Instant } from '../platform/instant.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import type { Instant } from '../platform/time/index.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
 import { optText, optTime, writeOptTime, writeTime } from './map_value.ts';
 
@@ -34,11 +34,12 @@ export abstract class Entity {
   updatedAt: Instant;
   deletedAt: Instant | null = null;
 
-  constructor(init: EntityInit) {
+  /** Times not given are the clock's now, read for each. */
+  constructor(init: EntityInit, clock: Clock) {
     this.id = init.id;
     this.ownerId = init.ownerId ?? null;
-    this.createdAt = init.createdAt ?? nowUtc();
-    this.updatedAt = init.updatedAt ?? nowUtc();
+    this.createdAt = init.createdAt ?? clock.nowUtc();
+    this.updatedAt = init.updatedAt ?? clock.nowUtc();
   }
 
   abstract get table(): TableName;

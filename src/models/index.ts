@@ -16,3 +16,7 @@ export * from './link.ts';
 export * from './completion.ts';
 export * from './board_order.ts';
 export * from './canonical_symbol.ts';
+export * from './board_role.ts';
+export * from './membership.ts';
+export * from './profile.ts';
+export * from './shared_one_task.ts';

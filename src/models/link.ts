@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -15,8 +16,8 @@ export class Link extends Entity {
   fromTaskId: string;
   toTaskId: string;
 
-  constructor(init: LinkInit) {
-    super(init);
+  constructor(init: LinkInit, clock: Clock) {
+    super(init, clock);
     this.boardId = init.boardId;
     this.fromTaskId = init.fromTaskId;
     this.toTaskId = init.toTaskId;
@@ -26,14 +27,17 @@ export class Link extends Entity {
     return 'links';
   }
 
-  static fromMap(map: InputMap): Link {
+  static fromMap(map: InputMap, clock: Clock): Link {
     const id = reqText(map, 'id');
-    const link = new Link({
-      id,
-      boardId: reqText(map, 'board_id'),
-      fromTaskId: reqText(map, 'from_task_id'),
-      toTaskId: reqText(map, 'to_task_id'),
-    });
+    const link = new Link(
+      {
+        id,
+        boardId: reqText(map, 'board_id'),
+        fromTaskId: reqText(map, 'from_task_id'),
+        toTaskId: reqText(map, 'to_task_id'),
+      },
+      clock,
+    );
     link.readBase(map);
     return link;
   }

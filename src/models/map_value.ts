@@ -1,5 +1,4 @@
-import { Instant } from '../platform/instant.ts';
-import type { TimeZone } from '../platform/time_zone.ts';
+import { Instant, type TimeZone } from '../platform/time/index.ts';
 
 /** A value of a record's map: what the local store and the backend exchange. */
 export type MapValue = string | number | boolean | null | MapValue[] | { [key: string]: MapValue };
@@ -9,12 +8,6 @@ export type RecordMap = { [key: string]: MapValue };
 
 /** A map handed to a reader: anything JSON-like; unknown keys are ignored. */
 export type InputMap = Readonly<Record<string, unknown>>;
-
-export function isPlainMap(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
 
 function valueOf(map: InputMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
@@ -125,4 +118,25 @@ export function enumByName<T extends string, F extends T | null>(
 
 export function rawValue(map: InputMap, key: string): unknown {
   return valueOf(map, key);
+}
+
+// Loose readers of rows that other programs write (the backend's own tables): a value of the
+// wrong type reads as none instead of failing the row.
+
+/** A non-empty text; anything else, the empty text too, is none. */
+export function looseText(map: InputMap, key: string): string | null {
+  const v = valueOf(map, key);
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** A readable time; anything else is none. */
+export function looseTime(map: InputMap, key: string): Instant | null {
+  const v = valueOf(map, key);
+  return typeof v === 'string' ? Instant.tryParse(v) : null;
+}
+
+/** A finite number; anything else is none. */
+export function looseNumber(map: InputMap, key: string): number | null {
+  const v = valueOf(map, key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }

@@ -1,5 +1,9 @@
+import { FakeTime } from '../platform/clock/index.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Board, Instant, ReminderTask, Task, TimeZone, Vacation, type TaskInit } from './index.ts';
+
+/** The records here carry their times: their clock stands at one moment. */
+const clock = new FakeTime().clock;
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -7,16 +11,19 @@ const t0 = Instant.parse('2026-06-10T10:00:00Z');
 const at = (ms: number) => t0.plusMs(ms);
 
 function record(init: Partial<TaskInit> = {}, board: Partial<Board> = {}): ReminderTask {
-  const task = new Task({
-    id: 't',
-    boardId: 'b',
-    title: 'T',
-    createdAt: t0,
-    updatedAt: t0,
-    touchedAt: t0,
-    ...init,
-  });
-  return ReminderTask.fromTask(task, Object.assign(new Board({ id: 'b', title: 'Board' }), board));
+  const task = new Task(
+    {
+      id: 't',
+      boardId: 'b',
+      title: 'T',
+      createdAt: t0,
+      updatedAt: t0,
+      touchedAt: t0,
+      ...init,
+    },
+    clock,
+  );
+  return ReminderTask.fromTask(task, Object.assign(new Board({ id: 'b', title: 'Board' }, clock), board));
 }
 
 const stages = (r: ReminderTask) => r.stageTimes().map((m) => `${m.stage}@${m.at.msSince(t0) / HOUR}h`);

@@ -1,8 +1,7 @@
 // The reminder planner's flat view of one task: the task's fields that matter for reminders and
 // the three facts of its board the rules need. Everything here is a pure function of the record
 // and a moment; repeat rules are read in the device's zone unless a zone is given.
-import type { Instant } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { type Instant, TimeZone } from '../platform/time/index.ts';
 import { deadlineMoldAt } from './ageing.ts';
 import type { Board } from './board.ts';
 import type { TaskKind } from './enums.ts';

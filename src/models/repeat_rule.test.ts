@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../platform/instant.ts';
-import type { LocalFields } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { Instant } from '../platform/time/index.ts';
+import type { LocalFields } from '../platform/time/index.ts';
+import { TimeZone } from '../platform/time/index.ts';
 import { deadlineMoldAt } from './ageing.ts';
 import {
   RepeatRule,

@@ -1,5 +1,11 @@
-import { Instant } from '../platform/instant.ts';
-import { TimeZone, civilFromDays, daysFromCivil, daysInMonth, weekdayOfDays } from '../platform/time_zone.ts';
+import { Instant } from '../platform/time/index.ts';
+import {
+  TimeZone,
+  civilFromDays,
+  daysFromCivil,
+  daysInMonth,
+  weekdayOfDays,
+} from '../platform/time/index.ts';
 import type { RepeatKind } from './enums.ts';
 import { parseIntText } from './map_value.ts';
 

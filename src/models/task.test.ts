@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../platform/instant.ts';
-import { TimeZone } from '../platform/time_zone.ts';
+import { FakeTime } from '../platform/clock/index.ts';
+import { Instant } from '../platform/time/index.ts';
+import { TimeZone } from '../platform/time/index.ts';
 import { photoHash } from './photo_hash.ts';
 import { Task } from './task.ts';
 import { taskLinkLabel, taskLinkUri } from './task_link.ts';
+
+/** Records made or read without their times take them from this clock. */
+const clock = new FakeTime('2026-03-01T10:00:00.000Z').clock;
 
 const at = (text: string) => Instant.parse(text);
 
 describe('Task.fromMap', () => {
   it('reads a map with only the ids with every default', () => {
-    const before = Instant.fromEpochMs(Date.now());
-    const t = Task.fromMap({ id: 't', board_id: 'b' });
+    const t = Task.fromMap({ id: 't', board_id: 'b' }, clock);
     expect([t.title, t.color, t.kind, t.x, t.y, t.r, t.gradient, t.pattern]).toEqual([
       '',
       'blue',
@@ -22,7 +25,7 @@ describe('Task.fromMap', () => {
       null,
     ]);
     expect([t.photoBlur, t.photoLighten, t.placeInDates, t.workSessions.size]).toEqual([false, 0, false, 0]);
-    expect(t.touchedAt.isBefore(before)).toBe(false);
+    expect(t.touchedAt.equals(clock.nowUtc())).toBe(true);
     const own = Object.entries(t.fields());
     expect(own).toHaveLength(35);
     expect(own.filter(([, v]) => v === null).length).toBe(22);
@@ -43,7 +46,7 @@ describe('Task.fromMap', () => {
     ['color', null, 'color', 'blue'],
     ['x', 3, 'x', 3],
   ] as const)('%s %j reads as %s %j', (key, value, field, expected) => {
-    const t = Task.fromMap({ id: 't', board_id: 'b', [key]: value });
+    const t = Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock);
     expect(t[field]).toEqual(expected);
   });
 
@@ -60,20 +63,23 @@ describe('Task.fromMap', () => {
     ['work_sessions', []],
     ['work_sessions', 'x'],
   ])('fails on %s %j', (key, value) => {
-    expect(() => Task.fromMap({ id: 't', board_id: 'b', [key]: value })).toThrow();
+    expect(() => Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock)).toThrow();
   });
 
   it('reads work sessions leniently and keeps their order', () => {
-    const t = Task.fromMap({
-      id: 't',
-      board_id: 'b',
-      work_sessions: {
-        '1765872303120': 1765872363120.9,
-        abc: 1,
-        '1765872400000': 'x',
-        '1765872500000': null,
+    const t = Task.fromMap(
+      {
+        id: 't',
+        board_id: 'b',
+        work_sessions: {
+          '1765872303120': 1765872363120.9,
+          abc: 1,
+          '1765872400000': 'x',
+          '1765872500000': null,
+        },
       },
-    });
+      clock,
+    );
     expect([...t.workSessions]).toEqual([
       ['1765872303120', 1765872363120],
       ['1765872500000', null],
@@ -86,7 +92,7 @@ describe('Task.fromMap', () => {
 describe('work sessions', () => {
   const t0 = at('2026-12-16T08:00:00.000500Z');
   const now = at('2026-12-16T12:00:00Z');
-  const task = () => new Task({ id: 't', boardId: 'b', title: 'x' });
+  const task = () => new Task({ id: 't', boardId: 'b', title: 'x' }, clock);
 
   it('opens, refuses a second session at the same moment, and closes the open one on a new start', () => {
     const t = task();
@@ -138,7 +144,7 @@ describe('work sessions', () => {
 
 describe('task queries', () => {
   it('answers deadlines, dust, waiting and working', () => {
-    const t = new Task({ id: 't', boardId: 'b', title: 'x', touchedAt: at('2026-12-01T00:00Z') });
+    const t = new Task({ id: 't', boardId: 'b', title: 'x', touchedAt: at('2026-12-01T00:00Z') }, clock);
     t.deadlineAt = at('2026-12-20T00:00Z');
     expect(t.hasExecutionDeadline).toBe(true);
     expect(t.hasRemindDate).toBe(false);
@@ -161,7 +167,7 @@ describe('task queries', () => {
 
   it('bounds its repeats by its series', () => {
     const utc = TimeZone.UTC;
-    const t = new Task({ id: 't', boardId: 'b', title: 'x', repeatRule: 'daily 540' });
+    const t = new Task({ id: 't', boardId: 'b', title: 'x', repeatRule: 'daily 540' }, clock);
     expect(t.nextRepeatAfter(at('2026-12-16T10:00Z'), utc)).toBeNull(); // not a repeating task
     t.kind = 'forever';
     expect(t.nextRepeatAfter(at('2026-12-16T10:00Z'), utc)?.toIso()).toBe('2026-12-17T09:00:00.000Z');
@@ -171,8 +177,8 @@ describe('task queries', () => {
   });
 
   it('copies only the working fields with copyWorkFrom', () => {
-    const a = new Task({ id: 't', boardId: 'b', title: 'mine' });
-    const b = new Task({ id: 't', boardId: 'b', title: 'theirs' });
+    const a = new Task({ id: 't', boardId: 'b', title: 'mine' }, clock);
+    const b = new Task({ id: 't', boardId: 'b', title: 'theirs' }, clock);
     b.workingUserId = 'u';
     b.workingName = 'Ann';
     b.workingAvatarPath = 'a.png';

@@ -1,6 +1,6 @@
-import { nowUtc } from '../platform/clock.ts';
-import type { Instant } from '../platform/instant.ts';
-import type { TimeZone } from '../platform/time_zone.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import { DOTLET_GRADIENTS, DOTLET_PATTERNS, TASK_KINDS } from './enums.ts';
@@ -10,7 +10,6 @@ import {
   boolOr,
   enumByName,
   enumOr,
-  isPlainMap,
   isTrue,
   numberOr,
   optText,
@@ -100,8 +99,8 @@ export class Task extends Entity {
   photoBlur: boolean;
   photoLighten: number;
 
-  constructor(init: TaskInit) {
-    super(init);
+  constructor(init: TaskInit, clock: Clock) {
+    super(init, clock);
     this.boardId = init.boardId;
     this.title = init.title;
     this.notes = init.notes ?? null;
@@ -113,7 +112,7 @@ export class Task extends Entity {
     this.x = init.x ?? 0;
     this.y = init.y ?? 0;
     this.r = init.r ?? 60;
-    this.touchedAt = init.touchedAt ?? nowUtc();
+    this.touchedAt = init.touchedAt ?? clock.nowUtc();
     this.deadlineAt = init.deadlineAt ?? null;
     this.doneAt = init.doneAt ?? null;
     this.snoozedUntil = init.snoozedUntil ?? null;
@@ -136,40 +135,43 @@ export class Task extends Entity {
     return 'tasks';
   }
 
-  static fromMap(map: InputMap): Task {
+  static fromMap(map: InputMap, clock: Clock): Task {
     const id = reqText(map, 'id');
     const boardId = reqText(map, 'board_id');
-    const task = new Task({
-      id,
-      boardId,
-      title: textOr(map, 'title', ''),
-      notes: optText(map, 'notes'),
-      url: optText(map, 'url'),
-      color: textOr(map, 'color', 'blue'),
-      emoji: optText(map, 'emoji'),
-      photoPath: optText(map, 'photo_path'),
-      kind: enumOr(map, 'kind', TASK_KINDS, 'normal'),
-      x: numberOr(map, 'x', 0),
-      y: numberOr(map, 'y', 0),
-      r: numberOr(map, 'r', 60),
-      touchedAt: optTime(map, 'touched_at'),
-      deadlineAt: optTime(map, 'deadline_at'),
-      doneAt: optTime(map, 'done_at'),
-      snoozedUntil: optTime(map, 'snoozed_until'),
-      reminderAcknowledgedAt: optTime(map, 'reminder_acknowledged_at'),
-      remindAt: optTime(map, 'remind_at'),
-      repeatStartAt: optTime(map, 'repeat_start_at'),
-      repeatRule: optText(map, 'repeat_rule'),
-      placeId: optText(map, 'place_id'),
-      placeTrigger: optText(map, 'place_trigger'),
-      placeInDates: isTrue(map, 'place_in_dates'),
-      returnZoneId: optText(map, 'return_zone_id'),
-      editedAt: optTime(map, 'edited_at'),
-      gradient: enumOr(map, 'gradient', DOTLET_GRADIENTS, 'radial'),
-      pattern: enumByName(rawValue(map, 'pattern'), DOTLET_PATTERNS, null),
-      photoBlur: boolOr(map, 'photo_blur', false),
-      photoLighten: Math.min(1, Math.max(0, numberOr(map, 'photo_lighten', 0))),
-    });
+    const task = new Task(
+      {
+        id,
+        boardId,
+        title: textOr(map, 'title', ''),
+        notes: optText(map, 'notes'),
+        url: optText(map, 'url'),
+        color: textOr(map, 'color', 'blue'),
+        emoji: optText(map, 'emoji'),
+        photoPath: optText(map, 'photo_path'),
+        kind: enumOr(map, 'kind', TASK_KINDS, 'normal'),
+        x: numberOr(map, 'x', 0),
+        y: numberOr(map, 'y', 0),
+        r: numberOr(map, 'r', 60),
+        touchedAt: optTime(map, 'touched_at'),
+        deadlineAt: optTime(map, 'deadline_at'),
+        doneAt: optTime(map, 'done_at'),
+        snoozedUntil: optTime(map, 'snoozed_until'),
+        reminderAcknowledgedAt: optTime(map, 'reminder_acknowledged_at'),
+        remindAt: optTime(map, 'remind_at'),
+        repeatStartAt: optTime(map, 'repeat_start_at'),
+        repeatRule: optText(map, 'repeat_rule'),
+        placeId: optText(map, 'place_id'),
+        placeTrigger: optText(map, 'place_trigger'),
+        placeInDates: isTrue(map, 'place_in_dates'),
+        returnZoneId: optText(map, 'return_zone_id'),
+        editedAt: optTime(map, 'edited_at'),
+        gradient: enumOr(map, 'gradient', DOTLET_GRADIENTS, 'radial'),
+        pattern: enumByName(rawValue(map, 'pattern'), DOTLET_PATTERNS, null),
+        photoBlur: boolOr(map, 'photo_blur', false),
+        photoLighten: Math.min(1, Math.max(0, numberOr(map, 'photo_lighten', 0))),
+      },
+      clock,
+    );
     const workUserId = optText(map, 'working_user_id');
     const workName = optText(map, 'working_name');
     const workAvatar = optText(map, 'working_avatar_path');
@@ -359,7 +361,7 @@ export class Task extends Entity {
 function readWorkSessions(v: unknown): WorkSessions {
   const out: WorkSessions = new Map();
   if (v === undefined || v === null) return out;
-  if (!isPlainMap(v)) throw new TypeError('work_sessions: expected a map');
+  if (!isPlainObject(v)) throw new TypeError('work_sessions: expected a map');
   for (const [k, end] of Object.entries(v)) {
     if (parseIntText(k) === null) continue;
     if (end === null) out.set(k, null);

@@ -1,6 +1,9 @@
-// The time type of every stored time, with the clock and zones it works with.
-export { Instant, FormatError } from '../platform/instant.ts';
-export type { LocalDateTime, LocalFields } from '../platform/instant.ts';
-export { TimeZone } from '../platform/time_zone.ts';
-export { nowUtc } from '../platform/clock.ts';
-export { newId } from '../platform/ids.ts';
+// The time type of every stored time, with the zones it works with, and record ids.
+export {
+  Instant,
+  FormatError,
+  TimeZone,
+  type LocalDateTime,
+  type LocalFields,
+} from '../platform/time/index.ts';
+export { newId } from '../platform/ids/index.ts';

@@ -1,6 +1,7 @@
-import { Instant } from '../platform/instant.ts';
+import { Instant } from '../platform/time/index.ts';
 import type { RecordMap } from './map_value.ts';
-import { isPlainMap, writeOptTime, writeTime } from './map_value.ts';
+import { isPlainObject } from '../platform/text/index.ts';
+import { writeOptTime, writeTime } from './map_value.ts';
 
 /** Most pauses a board keeps after an addition. */
 export const MAX_VACATIONS = 12;
@@ -36,7 +37,7 @@ export class Vacation {
     if (!Array.isArray(value)) return [];
     const kept: Vacation[] = [];
     for (const e of value) {
-      if (!isPlainMap(e)) continue;
+      if (!isPlainObject(e)) continue;
       const from = lenientTime(e.from);
       if (from === null) continue;
       const rawUntil = e.until;

@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock/index.ts';
 import { migrateFocusTimes } from '../focus/focus_times.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
@@ -27,8 +28,8 @@ export class Zone extends Entity {
   focusTimes: string | null;
   emoji: string | null;
 
-  constructor(init: ZoneInit) {
-    super(init);
+  constructor(init: ZoneInit, clock: Clock) {
+    super(init, clock);
     this.boardId = init.boardId;
     this.title = init.title;
     this.color = init.color ?? 'green';
@@ -43,19 +44,22 @@ export class Zone extends Entity {
     return 'zones';
   }
 
-  static fromMap(map: InputMap): Zone {
+  static fromMap(map: InputMap, clock: Clock): Zone {
     const id = reqText(map, 'id');
-    const zone = new Zone({
-      id,
-      boardId: reqText(map, 'board_id'),
-      title: textOr(map, 'title', ''),
-      color: textOr(map, 'color', 'green'),
-      x: numberOr(map, 'x', 0),
-      y: numberOr(map, 'y', 0),
-      r: numberOr(map, 'r', 220),
-      focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
-      emoji: optText(map, 'emoji'),
-    });
+    const zone = new Zone(
+      {
+        id,
+        boardId: reqText(map, 'board_id'),
+        title: textOr(map, 'title', ''),
+        color: textOr(map, 'color', 'green'),
+        x: numberOr(map, 'x', 0),
+        y: numberOr(map, 'y', 0),
+        r: numberOr(map, 'r', 220),
+        focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
+        emoji: optText(map, 'emoji'),
+      },
+      clock,
+    );
     zone.readBase(map);
     return zone;
   }

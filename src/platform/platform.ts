@@ -1,28 +1,167 @@
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
-import { MapPreferences, type Preferences } from './preferences.ts';
+import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
+import {
+  browserDarkMode,
+  browserReducedMotion,
+  browserViewport,
+  MemoryFlag,
+  MemoryViewport,
+  type SystemFlag,
+  type Viewport,
+} from './display/index.ts';
+import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
+import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
+import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
+import {
+  FakeHttpClient,
+  FetchHttpClient,
+  NetworkError,
+  type HttpClient,
+  type SeenRequest,
+} from './http/index.ts';
+import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
+import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
+import { consoleLog, MemoryLog, type Log } from './log/index.ts';
+import { NativeChannels, registerBrowserChannels } from './native/index.ts';
+import {
+  localStoragePreferences,
+  MapPreferences,
+  memoryPreferences,
+  type Preferences,
+} from './prefs/index.ts';
 
 /**
  * The platform facilities, made once by the composition root and handed down. Code above the
- * platform layer reaches time, timers, frames and preferences only through this object.
+ * platform layer reaches time, timers, frames, files, preferences, locks, the network, logs and
+ * the system's display facts only through this object.
  */
 export interface Platform {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly prefs: Preferences;
+  readonly fs: FileSystem;
+  /** The application-support directory: each scope's database and photo folder live here. */
+  readonly supportDirectory: string;
+  /** Named exclusive locks, across the tabs of the origin in a browser. */
+  readonly locks: NamedLocks;
+  /** A new platform HTTP client; its owner closes it. */
+  httpClient(): HttpClient;
+  readonly log: Log;
+  /** The named native channels; a channel without a native side answers unavailable. */
+  readonly channels: NativeChannels;
+  /** Where uncaught errors and the toolkit's render errors surface. */
+  readonly errors: ErrorHooks;
+  readonly device: DeviceFacts;
+  readonly locales: SystemLocales;
+  /** The system's request to disable animations. */
+  readonly reducedMotion: SystemFlag;
+  /** Whether the system asks for dark colours. */
+  readonly darkMode: SystemFlag;
+  readonly viewport: Viewport;
+  readonly history: AppHistory;
 }
 
-/** A platform for tests: time stands still until `time` moves it; preferences live in memory. */
+/**
+ * A platform for tests: time stands still until `time` moves it; preferences, files, locks and
+ * logs live in memory; the system facts are set by hand; the network answers through
+ * `http` (none by default: every request fails as offline).
+ */
 export interface TestPlatform extends Platform {
   readonly time: FakeTime;
   readonly prefs: MapPreferences;
+  readonly log: MemoryLog;
+  readonly locales: MemoryLocales;
+  readonly reducedMotion: MemoryFlag;
+  readonly darkMode: MemoryFlag;
+  readonly viewport: MemoryViewport;
+  readonly history: MemoryHistory;
 }
 
-export function createTestPlatform(options: { start?: string; prefs?: Record<string, unknown> } = {}): TestPlatform {
-  const time = new FakeTime(options.start);
-  return { time, clock: time.clock, scheduler: time.scheduler, prefs: new MapPreferences(options.prefs ?? {}) };
+export interface TestPlatformOptions {
+  /** The wall-clock time at the start. */
+  start?: string;
+  /** A fake time of the test's own (shared with other objects under test); `start` is then its. */
+  time?: FakeTime;
+  prefs?: Record<string, unknown>;
+  /** A file system of the test's own (such as Node's over a temporary folder). */
+  fs?: FileSystem;
+  supportDirectory?: string;
+  /** The platform HTTP clients; answers from `handler`, or a client of the test's own. */
+  http?: ((req: SeenRequest) => Response | Promise<Response>) | (() => HttpClient);
+  locales?: readonly string[];
+  device?: DeviceFacts;
 }
 
-/** The browser's own facilities. */
-export function createBrowserPlatform(prefs: Preferences): Platform {
-  return { clock: systemClock, scheduler: systemScheduler(), prefs };
+function offline(req: SeenRequest): never {
+  throw new NetworkError('no network in this test', req.url);
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const time = options.time ?? new FakeTime(options.start);
+  const http = options.http;
+  return {
+    time,
+    clock: time.clock,
+    scheduler: time.scheduler,
+    prefs: new MapPreferences(options.prefs ?? {}),
+    fs: options.fs ?? new MemoryFileSystem(),
+    supportDirectory: options.supportDirectory ?? '/support',
+    locks: new InProcessNamedLocks(),
+    httpClient:
+      http === undefined
+        ? () => new FakeHttpClient(offline)
+        : http.length === 0
+          ? (http as () => HttpClient)
+          : () => new FakeHttpClient(http as (req: SeenRequest) => Response | Promise<Response>),
+    log: new MemoryLog(),
+    channels: new NativeChannels(),
+    errors: createErrorHooks(),
+    device: options.device ?? fixedDeviceFacts(),
+    locales: new MemoryLocales(options.locales ?? ['en-US']),
+    reducedMotion: new MemoryFlag(false),
+    darkMode: new MemoryFlag(false),
+    viewport: new MemoryViewport(),
+    history: new MemoryHistory(),
+  };
+}
+
+/** A test platform on the system's clock and timers: tests that talk to a live backend. */
+export type LiveTestPlatform = Omit<TestPlatform, 'time'>;
+
+/**
+ * As `createTestPlatform`, but time runs as it does outside tests, and the network is the
+ * runtime's own unless `http` says otherwise: for tests against an in-process backend.
+ */
+export function createLiveTestPlatform(
+  options: Omit<TestPlatformOptions, 'start' | 'time'> = {},
+): LiveTestPlatform {
+  const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
+  return { ...rest, clock: systemClock, scheduler: systemScheduler() };
+}
+
+/** The browser's own facilities; made once per page, as the preferences must be. */
+export function createBrowserPlatform(): Platform {
+  const errors = createErrorHooks();
+  forwardWindowErrors(window, errors.uncaught);
+  const channels = new NativeChannels();
+  registerBrowserChannels(channels, navigator.storage);
+  return {
+    clock: systemClock,
+    scheduler: systemScheduler(),
+    // one store per page: each rewrites the keys it holds, so two would undo each other's changes
+    prefs: typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage),
+    fs: new OpfsFileSystem(),
+    supportDirectory: '/',
+    locks: browserNamedLocks(),
+    httpClient: () => new FetchHttpClient(),
+    log: consoleLog(),
+    channels,
+    errors,
+    device: systemDeviceFacts(),
+    locales: browserLocales(),
+    reducedMotion: browserReducedMotion(),
+    darkMode: browserDarkMode(),
+    viewport: browserViewport(),
+    history: browserHistory(),
+  };
 }

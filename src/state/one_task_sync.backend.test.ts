@@ -9,8 +9,12 @@ import {
   type Client,
   type TestUser,
 } from '../../backend/server/test_support.ts';
-import { Instant, nowUtc } from '../models/index.ts';
-import { OneTaskSync, SharedOneTask, SupabaseOneTaskRemote, type StartedRun } from './one_task_sync.ts';
+import { Instant, SharedOneTask } from '../models/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createLiveTestPlatform } from '../platform/platform.ts';
+import { SupabaseOneTaskRemote } from '../store/index.ts';
+import { OneTaskSync, type StartedRun } from './one_task_sync.ts';
+import { TaskOrigin } from './task_origin.ts';
 
 // Two devices of one user against the in-process backend: each has its own client and session.
 
@@ -18,7 +22,20 @@ let backend: RunningBackend;
 let user: TestUser;
 let second: Client;
 const syncs: OneTaskSync[] = [];
-const quiet = () => {};
+const platform = createLiveTestPlatform();
+const quiet = new MemoryLog();
+const remoteOf = (client: Client) => new SupabaseOneTaskRemote(() => client, platform.scheduler, quiet);
+
+function oneTaskSync(deviceId: string, client: Client, log = quiet): OneTaskSync {
+  const sync = new OneTaskSync(user.id, deviceId, {
+    remote: remoteOf(client),
+    clock: platform.clock,
+    log,
+    origin: new TaskOrigin(platform.device),
+  });
+  syncs.push(sync);
+  return sync;
+}
 
 beforeAll(async () => {
   backend = await bootBackend();
@@ -44,12 +61,7 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
 }
 
 function device(client: Client, deviceId: string): OneTaskSync {
-  const sync = new OneTaskSync(user.id, deviceId, {
-    remote: new SupabaseOneTaskRemote(10_000, () => client, quiet),
-    debug: quiet,
-  });
-  syncs.push(sync);
-  return sync;
+  return oneTaskSync(deviceId, client);
 }
 
 const run = (boardId: string, taskId: string, updatedAt: Instant): StartedRun => ({
@@ -68,9 +80,9 @@ const run = (boardId: string, taskId: string, updatedAt: Instant): StartedRun =>
 
 describe('SupabaseOneTaskRemote', () => {
   it('keeps the newer state and reads it back whole', async () => {
-    const remote = new SupabaseOneTaskRemote(10_000, () => user.client, quiet);
+    const remote = remoteOf(user.client);
     const owner = (await signUp(backend, 'fresh')).client;
-    const fresh = new SupabaseOneTaskRemote(10_000, () => owner, quiet);
+    const fresh = remoteOf(owner);
     const { data } = await owner.auth.getUser();
     const id = data.user!.id;
     expect(await fresh.fetch(id)).toBeNull();
@@ -107,7 +119,7 @@ describe('OneTaskSync between two devices of one user', () => {
       () => [user.client, second].every((c) => c.getChannels().some((ch) => ch.state === 'joined')),
       'both devices listening',
     );
-    const base = nowUtc();
+    const base = platform.clock.nowUtc();
     await Promise.all([
       phone.started(run(board.id as string, 'task-phone', base.plusMs(400))),
       tablet.started(run(board.id as string, 'task-tablet', base.plusMs(150))),
@@ -117,7 +129,7 @@ describe('OneTaskSync between two devices of one user', () => {
       () => phone.current.value?.taskId === 'task-phone' && tablet.current.value?.taskId === 'task-phone',
       'both devices on the newer run',
     );
-    const row = await new SupabaseOneTaskRemote(10_000, () => second, quiet).fetch(user.id);
+    const row = await remoteOf(second).fetch(user.id);
     expect(row?.taskId).toBe('task-phone');
     expect(row?.deviceId).toBe('phone');
     expect(tablet.unseen?.taskId).toBe('task-phone');
@@ -132,12 +144,9 @@ describe('OneTaskSync between two devices of one user', () => {
     const board = boardRow(stranger.id);
     const { error } = await stranger.client.from('boards').insert(board);
     expect(error).toBeNull();
-    const lines: string[] = [];
-    const sync = new OneTaskSync(user.id, 'phone', {
-      remote: new SupabaseOneTaskRemote(10_000, () => user.client, quiet),
-      debug: (l) => lines.push(l),
-    });
-    syncs.push(sync);
+    const log = new MemoryLog();
+    const lines = log.lines;
+    const sync = oneTaskSync('phone', user.client, log);
     await sync.started(run(board.id as string, 'foreign', Instant.parse('2026-12-22T08:00:00Z')));
     expect(sync.current.value?.key).toBe('');
     expect(sync.hasPending).toBe(false);

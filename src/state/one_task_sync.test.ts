@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Instant } from '../models/index.ts';
-import { FixedClock, setClock } from '../platform/clock.ts';
-import { NetworkError } from '../platform/http.ts';
-import { OneTaskSync, SharedOneTask, type OneTaskRemote, type StartedRun } from './one_task_sync.ts';
+import { Instant, SharedOneTask } from '../models/index.ts';
+import { fixedDeviceFacts } from '../platform/device/index.ts';
+import { NetworkError } from '../platform/http/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import type { OneTaskRemote } from '../store/index.ts';
+import { OneTaskSync, type StartedRun } from './one_task_sync.ts';
 import { TaskOrigin } from './task_origin.ts';
 
 const t0 = Instant.parse('2026-12-21T10:00:00Z');
@@ -65,24 +67,25 @@ const elsewhere = (taskId: string, updatedAt: Instant) =>
     deviceId: 'd2',
   });
 
-let clock: FixedClock;
-let restoreClock: () => void;
+let platform: TestPlatform;
 let remote: FakeRemote;
 let lines: string[];
 let sync: OneTaskSync;
 
 beforeEach(() => {
-  clock = new FixedClock(t0);
-  restoreClock = setClock(clock);
+  platform = createTestPlatform({ start: t0.toIso(), device: fixedDeviceFacts({ browser: 'Chrome' }) });
   remote = new FakeRemote();
-  lines = [];
-  sync = new OneTaskSync('u1', 'd1', { remote, debug: (l) => lines.push(l) });
-  TaskOrigin.resetForTests();
+  lines = platform.log.lines;
+  sync = new OneTaskSync('u1', 'd1', {
+    remote,
+    clock: platform.clock,
+    log: platform.log,
+    origin: new TaskOrigin(platform.device),
+  });
 });
 
 afterEach(() => {
   sync.dispose();
-  restoreClock();
 });
 
 describe('SharedOneTask rows', () => {
@@ -181,7 +184,7 @@ describe('OneTaskSync', () => {
     ['42501 without it stays pending', { code: '42501', message: 'permission denied' }, true],
     ['another code with task_work_ stays pending', { code: '23505', message: 'task_work_x' }, true],
   ])('%s', async (_name, failure, pendingAfter) => {
-    clock.now = at(3);
+    platform.time.setWallClock(at(3));
     remote.saveFailures.push(failure);
     await sync.started(run('a'));
     expect(sync.hasPending).toBe(pendingAfter);
@@ -205,10 +208,10 @@ describe('OneTaskSync', () => {
       [54.9, true],
       [55, false],
     ] as const) {
-      clock.now = at(minute);
+      platform.time.setWallClock(at(minute));
       expect(sync.unseen !== null).toBe(unseen);
     }
-    clock.now = at(10);
+    platform.time.setWallClock(at(10));
     sync.markSeen(other);
     expect(sync.unseen).toBeNull();
   });
@@ -217,7 +220,7 @@ describe('OneTaskSync', () => {
     await sync.started(run('a'));
     expect(sync.current.value?.liveAt(at(1))).toBe(true);
     expect(sync.unseen).toBeNull();
-    clock.now = at(2);
+    platform.time.setWallClock(at(2));
     await sync.stopped();
     const row = remote.stored!.toRow('u1');
     expect(row).toMatchObject({
@@ -280,7 +283,7 @@ describe('OneTaskSync', () => {
     await sync.receiveCompanion(elsewhere('w', at(6)));
     expect(sync.current.value?.taskId).toBe('w');
     expect(remote.stored?.taskId).toBe('w');
-    clock.now = at(7);
+    platform.time.setWallClock(at(7));
     expect(sync.unseen?.taskId).toBe('w');
   });
 

@@ -1,39 +1,35 @@
-import { browserName } from '../platform/device_name.ts';
+import type { DeviceFacts } from '../platform/device/index.ts';
 
 /** The label a run carries until this device's own one has loaded. */
 export const defaultTaskOrigin = 'Android';
 
-let loaded: string | null = null;
-let loading: Promise<string> | null = null;
+/** This device's label for one-task runs: the device a run was started on. One per process. */
+export class TaskOrigin {
+  private loaded: string | null = null;
+  private loading: Promise<string> | null = null;
 
-async function readLabel(): Promise<string> {
-  try {
-    const name = await browserName();
-    return name ? `Web ${name}` : 'Web';
-  } catch {
-    return 'Web';
-  }
-}
+  constructor(private readonly device: DeviceFacts) {}
 
-/** This device's label for one-task runs: the device a run was started on. */
-export const TaskOrigin = {
-  /** The loaded label, or "Android" until `load` has finished. */
+  /** The loaded label, or `defaultTaskOrigin` until `load` has finished. */
   get current(): string {
-    return loaded ?? defaultTaskOrigin;
-  },
+    return this.loaded ?? defaultTaskOrigin;
+  }
 
-  /** Loads the label once per process; later calls answer the same load. */
+  /** Loads the label once; later calls answer the same load. */
   load(): Promise<string> {
-    loading ??= readLabel().then((label) => {
-      loaded = label;
+    this.loading ??= this.readLabel().then((label) => {
+      this.loaded = label;
       return label;
     });
-    return loading;
-  },
+    return this.loading;
+  }
 
-  /** Forgets the loaded label (tests). */
-  resetForTests(): void {
-    loaded = null;
-    loading = null;
-  },
-};
+  private async readLabel(): Promise<string> {
+    try {
+      const name = await this.device.browserName();
+      return name ? `Web ${name}` : 'Web';
+    } catch {
+      return 'Web';
+    }
+  }
+}

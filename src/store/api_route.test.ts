@@ -1,14 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import {
   FakeHttpClient,
   FetchHttpClient,
   NetworkError,
   TimeoutError,
+  type HttpClient,
   type SeenRequest,
-} from '../platform/http.ts';
-import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { ApiRoute, RoutingClient, authStorageKey } from './api_route.ts';
+} from '../platform/http/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { memoryPreferences, type Preferences } from '../platform/prefs/index.ts';
+import { ApiRoute } from './api_route.ts';
+import { authStorageKey } from './backend_client.ts';
+import { RoutingClient } from './routing_client.ts';
 
 const direct = 'https://proj.supabase.co';
 const mirror = 'https://mirror.example.net';
@@ -17,10 +22,19 @@ const good = () => new Response(new Uint8Array(49_152), { status: 200 });
 
 interface Setup {
   prefs: Preferences;
-  events: string[];
+  readonly events: string[];
   lines: string[];
   probes: FakeHttpClient;
+  route: ApiRoute;
 }
+
+let platform: TestPlatform;
+/** The route of the last `setup`. */
+let route: ApiRoute;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+});
 
 function setup(
   options: {
@@ -32,10 +46,9 @@ function setup(
 ): Setup {
   const prefs =
     options.prefs ?? memoryPreferences(options.via === undefined ? {} : { api_via_mirror: options.via });
-  const events: string[] = [];
-  const lines: string[] = [];
   const probes = new FakeHttpClient(options.probe ?? good);
-  ApiRoute.configure({
+  const log = new MemoryLog();
+  route = new ApiRoute({
     settings: {
       directUrl: direct,
       mirrorUrl: options.mirrorUrl === undefined ? mirror : options.mirrorUrl,
@@ -43,11 +56,22 @@ function setup(
     },
     prefs,
     httpClient: () => probes,
-    onEvent: (name, detail) => events.push(`${name} ${detail}`),
-    debug: (line) => lines.push(line),
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    log,
   });
-  return { prefs, events, lines, probes };
+  return {
+    prefs,
+    get events() {
+      return log.eventLines;
+    },
+    lines: log.lines,
+    probes,
+    route,
+  };
 }
+
+const routing = (inner: HttpClient) => new RoutingClient(inner, route, platform.scheduler);
 
 /** Probe answers by host: a number is a status with a good body, 'short' a 200 with one byte too few. */
 function byHost(answers: Record<string, number | 'short' | Error>) {
@@ -61,31 +85,30 @@ function byHost(answers: Record<string, number | 'short' | Error>) {
 
 const hosts = (client: FakeHttpClient) => client.requests.map((r) => new URL(r.url).hostname);
 
-afterEach(() => {
-  ApiRoute.resetForTests();
-  vi.useRealTimers();
-});
-
 describe('ApiRoute base and rewrite', () => {
   it('has the direct base until the stored choice is loaded, and only with a mirror', async () => {
     setup({ via: true });
-    expect(ApiRoute.baseUrl).toBe(direct);
-    await ApiRoute.load();
-    expect(ApiRoute.viaMirror).toBe(true);
-    expect(ApiRoute.baseUrl).toBe(mirror);
+    expect(route.baseUrl).toBe(direct);
+    await route.load();
+    expect(route.viaMirror).toBe(true);
+    expect(route.baseUrl).toBe(mirror);
 
     setup({ mirrorUrl: null, via: true });
-    await ApiRoute.load();
-    expect(ApiRoute.viaMirror).toBe(false);
-    expect(ApiRoute.base).toBe(direct);
+    await route.load();
+    expect(route.viaMirror).toBe(false);
+    expect(route.base).toBe(direct);
   });
 
   it('drops one trailing slash from the base', () => {
-    ApiRoute.configure({
+    const route = new ApiRoute({
       settings: { directUrl: 'http://127.0.0.1:54321/', mirrorUrl: null, publishableKey: 'k' },
       prefs: memoryPreferences(),
+      httpClient: () => new FakeHttpClient(good),
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: new MemoryLog(),
     });
-    expect(ApiRoute.baseUrl).toBe('http://127.0.0.1:54321');
+    expect(route.baseUrl).toBe('http://127.0.0.1:54321');
   });
 
   it.each([
@@ -114,8 +137,8 @@ describe('ApiRoute base and rewrite', () => {
     [true, null, `${direct}/rest/v1/boards`, `${direct}/rest/v1/boards`],
   ])('mirror in use %s (mirror %s): %s goes to %s', async (via, mirrorUrl, request, sent) => {
     setup({ mirrorUrl, via });
-    await ApiRoute.load();
-    expect(ApiRoute.rewrite(request)).toBe(sent);
+    await route.load();
+    expect(route.rewrite(request)).toBe(sent);
   });
 
   it('keys the sign-in state by the first label of the direct host', () => {
@@ -123,13 +146,13 @@ describe('ApiRoute base and rewrite', () => {
   });
 });
 
-describe('ApiRoute.check', () => {
+describe('route.check', () => {
   it('keeps a working mirror without probing the direct address', async () => {
     const s = setup({ via: true });
-    await ApiRoute.load();
+    await route.load();
     const changes: boolean[] = [];
-    ApiRoute._changes.listen((v) => changes.push(v));
-    await ApiRoute.check();
+    route._changes.listen((v) => changes.push(v));
+    await route.check();
     expect(hosts(s.probes)).toEqual(['mirror.example.net']);
     const probe = s.probes.requests[0]!;
     expect(probe.url).toBe(`${mirror}/functions/v1/probe`);
@@ -141,18 +164,18 @@ describe('ApiRoute.check', () => {
 
   it('replaces the base path by the probe path', async () => {
     const s = setup({ mirrorUrl: 'https://mirror.example.net/sb/', via: true });
-    await ApiRoute.load();
-    await ApiRoute.check();
+    await route.load();
+    await route.check();
     expect(s.probes.requests[0]!.url).toBe('https://mirror.example.net/functions/v1/probe');
   });
 
   it('switches to the direct address when the mirror answers short, once, and stores it', async () => {
     const s = setup({ via: true, probe: byHost({ 'mirror.example.net': 'short' }) });
-    await ApiRoute.load();
+    await route.load();
     const changes: boolean[] = [];
-    ApiRoute._changes.listen((v) => changes.push(v));
+    route._changes.listen((v) => changes.push(v));
     const set = vi.spyOn(s.prefs, 'set');
-    await ApiRoute.check();
+    await route.check();
     expect(hosts(s.probes)).toEqual(['mirror.example.net', 'proj.supabase.co']);
     expect(s.events).toEqual([
       'host_unavailable host=mirror.example.net reason=short_response bytes=49151',
@@ -162,34 +185,34 @@ describe('ApiRoute.check', () => {
     expect(changes).toEqual([false]);
     expect(set).toHaveBeenCalledTimes(1);
     expect(s.prefs.get('api_via_mirror')).toBe(false);
-    expect(ApiRoute.baseUrl).toBe(direct);
+    expect(route.baseUrl).toBe(direct);
   });
 
   it('switches to the mirror when the direct address fails', async () => {
     const s = setup({ probe: byHost({ 'proj.supabase.co': 503 }) });
-    await ApiRoute.load();
-    await ApiRoute.check();
+    await route.load();
+    await route.check();
     expect(s.events).toEqual([
       'host_unavailable host=proj.supabase.co reason=http_status status=503',
       'host_switched host=mirror.example.net',
     ]);
-    expect(ApiRoute.viaMirror).toBe(true);
+    expect(route.viaMirror).toBe(true);
     expect(s.prefs.get('api_via_mirror')).toBe(true);
   });
 
   it('changes nothing when neither address works', async () => {
     const refused = new NetworkError('fetch failed: connect ECONNREFUSED', 'x', { code: 'ECONNREFUSED' });
     const s = setup({ probe: byHost({ 'proj.supabase.co': 500, 'mirror.example.net': refused }) });
-    await ApiRoute.load();
+    await route.load();
     const changes: boolean[] = [];
-    ApiRoute._changes.listen((v) => changes.push(v));
-    await ApiRoute.check();
+    route._changes.listen((v) => changes.push(v));
+    await route.check();
     expect(s.events).toEqual([
       'host_unavailable host=proj.supabase.co reason=http_status status=500',
       'host_unavailable host=mirror.example.net reason=connection_refused',
     ]);
     expect(changes).toEqual([]);
-    expect(ApiRoute.viaMirror).toBe(false);
+    expect(route.viaMirror).toBe(false);
     expect(s.prefs.get('api_via_mirror')).toBeUndefined();
   });
 
@@ -197,18 +220,17 @@ describe('ApiRoute.check', () => {
     const prefs = memoryPreferences();
     vi.spyOn(prefs, 'set').mockRejectedValue(new Error('disk full'));
     setup({ prefs, probe: byHost({ 'proj.supabase.co': 404 }) });
-    await ApiRoute.check();
-    expect(ApiRoute.viaMirror).toBe(true);
+    await route.check();
+    expect(route.viaMirror).toBe(true);
   });
 
   it('does nothing without a mirror', async () => {
     const s = setup({ mirrorUrl: null });
-    await ApiRoute.check();
+    await route.check();
     expect(s.probes.requests).toEqual([]);
   });
 
   it('gives up on a probe after 8 s with reason timeout', async () => {
-    vi.useFakeTimers();
     const s = setup({
       probe: (req) =>
         new Promise<Response>((_resolve, reject) => {
@@ -216,8 +238,8 @@ describe('ApiRoute.check', () => {
           req.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         }),
     });
-    const check = ApiRoute.check();
-    await vi.advanceTimersByTimeAsync(8_000);
+    const check = route.check();
+    await platform.time.advanceAsync(8_000);
     await check;
     expect(s.events).toEqual([
       'host_unavailable host=proj.supabase.co reason=timeout',
@@ -226,21 +248,20 @@ describe('ApiRoute.check', () => {
   });
 
   it('runs at most one check per 120 s, shared by callers while it runs', async () => {
-    vi.useFakeTimers();
     let release: () => void = () => {};
     const s = setup({
       probe: () => new Promise<Response>((resolve) => (release = () => resolve(good()))),
     });
-    const first = ApiRoute.check();
-    expect(ApiRoute.check()).toBe(first);
+    const first = route.check();
+    expect(route.check()).toBe(first);
     release();
     await first;
     expect(s.probes.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await ApiRoute.check();
+    await platform.time.advanceAsync(10_000);
+    await route.check();
     expect(s.probes.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(120_000);
-    const third = ApiRoute.check();
+    await platform.time.advanceAsync(120_000);
+    const third = route.check();
     release();
     await third;
     expect(s.probes.requests).toHaveLength(2);
@@ -291,8 +312,8 @@ describe('RoutingClient', () => {
 
   it('sends a request for the direct host to the mirror with the same method, headers and body', async () => {
     setup({ via: true });
-    await ApiRoute.load();
-    const client = new RoutingClient(sent);
+    await route.load();
+    const client = routing(sent);
     const res = await client.send(`${direct}/rest/v1/tasks?on_conflict=id`, {
       method: 'POST',
       headers: { apikey: 'pk_test', 'content-type': 'application/json' },
@@ -308,8 +329,8 @@ describe('RoutingClient', () => {
 
   it('sends a streamed request to the address it names', async () => {
     setup({ via: true });
-    await ApiRoute.load();
-    const client = new RoutingClient(sent);
+    await route.load();
+    const client = routing(sent);
     const body = new ReadableStream<Uint8Array>({
       start: (c) => {
         c.enqueue(new Uint8Array([1, 2]));
@@ -329,42 +350,40 @@ describe('RoutingClient', () => {
     const s = setup({ probe: byHost({ 'proj.supabase.co': 500 }) });
     const failure = new NetworkError('Failed to fetch', direct);
     answer = () => Promise.reject(failure);
-    const client = new RoutingClient(sent);
+    const client = routing(sent);
     await expect(client.send(`${direct}/rest/v1/boards`)).rejects.toBe(failure);
-    await ApiRoute.check();
+    await route.check();
     expect(hosts(s.probes)).toEqual(['proj.supabase.co', 'mirror.example.net']);
-    expect(ApiRoute.viaMirror).toBe(true);
+    expect(route.viaMirror).toBe(true);
   });
 
   it('does not check the route after an answer with an error status', async () => {
     const s = setup();
     answer = () => new Response('{"code":"42501"}', { status: 403 });
-    const res = await new RoutingClient(sent).send(`${direct}/rest/v1/boards`);
+    const res = await routing(sent).send(`${direct}/rest/v1/boards`);
     expect(res.status).toBe(403);
     expect(s.probes.requests).toEqual([]);
   });
 
   it('checks once when two slow requests wait 10 s apart, again after 130 s', async () => {
-    vi.useFakeTimers();
     const s = setup();
     const pending: ((r: Response) => void)[] = [];
     answer = () => new Promise<Response>((resolve) => pending.push(resolve));
-    const client = new RoutingClient(sent);
+    const client = routing(sent);
     const first = client.send(`${direct}/rest/v1/a`);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await platform.time.advanceAsync(10_000);
     const second = client.send(`${direct}/rest/v1/b`);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await platform.time.advanceAsync(15_000);
     expect(s.probes.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(105_000);
+    await platform.time.advanceAsync(105_000);
     const third = client.send(`${direct}/rest/v1/c`);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await platform.time.advanceAsync(15_000);
     expect(s.probes.requests).toHaveLength(2);
     for (const resolve of pending) resolve(new Response('ok'));
     for (const res of await Promise.all([first, second, third])) expect(await res.text()).toBe('ok');
   });
 
   it('checks once per body stall and passes the body on whole', async () => {
-    vi.useFakeTimers();
     setup();
     let push: (chunk: string | null) => void = () => {};
     answer = () =>
@@ -376,18 +395,18 @@ describe('RoutingClient', () => {
         }),
         { status: 200, headers: { 'content-type': 'text/plain' } },
       );
-    const client = new RoutingClient(sent);
+    const client = routing(sent);
     const checks = vi.spyOn(client, '_check');
     const res = await client.send(`${direct}/rest/v1/a`);
     expect(res.headers.get('content-type')).toBe('text/plain');
     const text = res.text();
     push('a');
-    await vi.advanceTimersByTimeAsync(14_000);
+    await platform.time.advanceAsync(14_000);
     expect(checks).toHaveBeenCalledTimes(0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await platform.time.advanceAsync(30_000);
     expect(checks).toHaveBeenCalledTimes(1);
     push('b');
-    await vi.advanceTimersByTimeAsync(15_000);
+    await platform.time.advanceAsync(15_000);
     expect(checks).toHaveBeenCalledTimes(2);
     push(null);
     expect(await text).toBe('ab');

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../backend/server/index.ts';
 import { addMember, bootBackend, signUp, type TestUser } from '../../backend/server/test_support.ts';
-import { Board, newId, nowUtc, Task } from '../models/index.ts';
-import { LocalStore } from './local_store.ts';
+import { Board, newId, Task } from '../models/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createLiveTestPlatform } from '../platform/platform.ts';
+import type { LocalStore } from './local_store.ts';
+import { useStoreFiles } from './local_store.fixture.ts';
+import { syncOptions } from './sync_service.fixture.ts';
 import { SupabaseRemote, type RowMap } from './sync_remote.ts';
 import { SyncService, type RealtimeHost } from './sync_service.ts';
 import type { TaskConflictChoice } from './task_conflict.ts';
@@ -23,16 +27,22 @@ let ann: Device;
 let bob: Device;
 let boardId: string;
 
+const platform = createLiveTestPlatform();
+const { clock } = platform;
+
 async function device(user: TestUser): Promise<Device> {
-  const store = await LocalStore.memory();
-  const lines: string[] = [];
-  const service = new SyncService(store, user.id, {
-    remote: new SupabaseRemote(() => user.client),
-    realtime: () => user.client as unknown as RealtimeHost,
-    debug: (line) => lines.push(line),
-    onEvent: () => {},
-  });
-  return { user, store, service, lines };
+  const store = await useStoreFiles('memory', { platform }).stores.memory();
+  const log = new MemoryLog();
+  const service = new SyncService(
+    store,
+    user.id,
+    syncOptions(platform, {
+      remote: new SupabaseRemote(() => user.client),
+      realtime: () => user.client as unknown as RealtimeHost,
+      log,
+    }),
+  );
+  return { user, store, service, lines: log.lines };
 }
 
 async function sync(d: Device): Promise<void> {
@@ -42,14 +52,14 @@ async function sync(d: Device): Promise<void> {
 
 async function edit(d: Device, taskId: string, change: (t: Task) => void): Promise<void> {
   const row = await d.store.row('tasks', taskId);
-  const task = Task.fromMap(row as RowMap);
+  const task = Task.fromMap(row as RowMap, clock);
   change(task);
-  task.updatedAt = nowUtc();
+  task.updatedAt = clock.nowUtc();
   await d.store.put(task);
 }
 
 async function newTask(title: string): Promise<string> {
-  const task = new Task({ id: newId(), boardId, ownerId: ann.user.id, title, x: 100, y: 100 });
+  const task = new Task({ id: newId(), boardId, ownerId: ann.user.id, title, x: 100, y: 100 }, clock);
   await ann.store.put(task);
   await sync(ann);
   await sync(bob);
@@ -63,7 +73,7 @@ beforeAll(async () => {
   backend = await bootBackend();
   ann = await device(await signUp(backend, 'ann'));
   bob = await device(await signUp(backend, 'bob'));
-  const board = new Board({ id: newId(), ownerId: ann.user.id, title: 'Together' });
+  const board = new Board({ id: newId(), ownerId: ann.user.id, title: 'Together' }, clock);
   boardId = board.id;
   await ann.store.put(board);
   await sync(ann);

@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetLanguageForTests, setLanguage } from '../l10n/l10n.ts';
+import { LanguageSetting } from '../l10n/l10n.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import type { RowMap } from './sync_remote.ts';
-import { LocalStore, type Row } from './local_store.ts';
-import { board, completion, FakeRealtime, FakeRemote, gate, task } from './sync_service.fixture.ts';
+import type { LocalStore, Row } from './local_store.ts';
+import { useStoreFiles } from './local_store.fixture.ts';
+import {
+  board,
+  completion,
+  FakeRealtime,
+  FakeRemote,
+  gate,
+  syncOptions,
+  task,
+} from './sync_service.fixture.ts';
 import { SyncService } from './sync_service.ts';
 import {
   copyOffset,
@@ -17,6 +28,8 @@ const me = 'u-me';
 const remoteStamp = '2026-03-01T09:00:00.000Z';
 const other = 'u-other';
 
+let platform: TestPlatform;
+let language: LanguageSetting;
 let store: LocalStore;
 let remote: FakeRemote;
 let ctx: ConflictContext;
@@ -33,7 +46,10 @@ function versionedSave(local: RowMap, base: RowMap | null): RowMap {
 }
 
 beforeEach(async () => {
-  store = await LocalStore.memory();
+  // now is later than every version the tests make, as it is for a conflict kept a while ago
+  platform = createTestPlatform({ start: '2026-03-01T12:00:00.000Z' });
+  language = new LanguageSetting(platform);
+  store = await useStoreFiles('memory', { platform }).stores.memory();
   remote = new FakeRemote();
   remote.saveAnswer = versionedSave;
   syncs = 0;
@@ -43,16 +59,18 @@ beforeEach(async () => {
     remote,
     versioned: remote,
     refusals: new Map(),
-    debug: () => {},
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    log: new MemoryLog(),
     settling: new Set(),
     syncNow: async () => {
       syncs++;
     },
+    language,
   };
 });
 
 afterEach(async () => {
-  resetLanguageForTests();
   await store.close();
 });
 
@@ -270,7 +288,7 @@ describe('resolveTaskConflict', () => {
   ])(
     'duplicate on a viewer board keeps my edit on a device-only board (%s: %s), once',
     async (lang, title) => {
-      await setLanguage(lang);
+      await language.setLanguage(lang);
       await sharedBoard('viewer');
       const id = await conflictOf({
         local: { title: 'Mine', x: 10, y: 20 },
@@ -392,11 +410,11 @@ describe('in a sync run', () => {
   it('settles the conflicts that need no decision first, and resolves through the service', async () => {
     await sharedBoard();
     const moved = await conflictOf({ local: { x: 1, y: 2 }, server: { notes: 'theirs' } });
-    const service = new SyncService(store, me, {
-      remote,
-      realtime: () => new FakeRealtime(),
-      debug: () => {},
-    });
+    const service = new SyncService(
+      store,
+      me,
+      syncOptions(platform, { remote, realtime: new FakeRealtime() }),
+    );
     try {
       await service.syncNow();
       expect(service.status).toBe('idle');

@@ -1,11 +1,11 @@
 // Settling kept task conflicts: by itself at the start of a run when no decision is needed,
 // otherwise by the user's choice from the conflict screens.
-import { tr } from '../l10n/l10n.ts';
-import { Board, entityFromMap, newId, nowUtc, Task, writeTime } from '../models/index.ts';
-import { withTimeout } from '../platform/http.ts';
+import type { LanguageSetting } from '../l10n/l10n.ts';
+import { Board, entityFromMap, newId, Task, writeTime } from '../models/index.ts';
+import { timeLimit } from '../platform/clock/index.ts';
+import { base64Decode, isPlainObject } from '../platform/text/index.ts';
 import type { Row } from './local_store.ts';
-import { fromBase64 } from './local_store_photos.ts';
-import { workingFields } from './local_store_sync.ts';
+import { workingFields } from './local_store_remote_rows.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote } from './sync_remote.ts';
 import { saveTaskLimitMs, writeRights, type SyncPassContext } from './sync_push.ts';
 import {
@@ -15,11 +15,13 @@ import {
   type TaskConflictChoice,
 } from './task_conflict.ts';
 
-/** What settling needs beyond a sync pass: the guard shared by all settling, and a way to sync. */
+/** What settling needs beyond a sync pass: the guard shared by all settling, a way to sync, the language. */
 export interface ConflictContext extends SyncPassContext {
   /** Conflict ids being settled right now. */
   readonly settling: Set<string>;
   syncNow(): Promise<void>;
+  /** The language of the board made for kept copies. */
+  readonly language: LanguageSetting;
 }
 
 /** The offset of a kept copy from the task it copies, so the two never lie on top of each other. */
@@ -35,6 +37,11 @@ function text(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** The bytes of a picture kept as Base64 text; none when there is none or it does not read. */
+function decoded(v: unknown): Uint8Array | null {
+  return typeof v === 'string' ? base64Decode(v) : null;
+}
+
 /** The record's own keys that the view does not offer. */
 function recordOf(conflict: TaskConflict): Row {
   return conflict.map;
@@ -44,15 +51,16 @@ function recordOf(conflict: TaskConflict): Row {
  * A version saved again to settle a conflict carries a fresh `updated_at`: otherwise devices
  * that hold the server's earlier row at the same or a later time keep theirs over it.
  */
-function stamped(row: Row): RowMap {
-  const copy: Row = { ...row, updated_at: writeTime(nowUtc()) };
+function stamped(ctx: ConflictContext, row: Row): RowMap {
+  const copy: Row = { ...row, updated_at: writeTime(ctx.clock.nowUtc()) };
   delete copy.server_updated_at;
   return copy as RowMap;
 }
 
-async function save(versioned: SupabaseRemote, version: Row, base: Row | null) {
-  const answer = await withTimeout(
-    versioned.saveTask(stamped(version), base as RowMap | null),
+async function save(ctx: ConflictContext, versioned: SupabaseRemote, version: Row, base: Row | null) {
+  const answer = await timeLimit(
+    ctx.scheduler,
+    versioned.saveTask(stamped(ctx, version), base as RowMap | null),
     saveTaskLimitMs,
   );
   return saveOutcome(answer);
@@ -90,7 +98,7 @@ export async function reconcilePositionConflicts(ctx: ConflictContext): Promise<
         return;
       }
       if (!base || changedTaskFields(base, server).size > 0 || !ctx.versioned) return;
-      const outcome = await save(ctx.versioned, local, base);
+      const outcome = await save(ctx, ctx.versioned, local, base);
       if (outcome.saved && outcome.server) {
         await ctx.store.applyRemote('tasks', outcome.server, { force: true });
         await ctx.store.finishConflict(conflict.id, 'merge', { automatic: true });
@@ -109,15 +117,14 @@ function localOverServer(local: Row, server: Row): Row {
 }
 
 async function storeConflictPhoto(ctx: ConflictContext, record: Row, taskId: string): Promise<void> {
-  const photo = text(record.photo);
+  const photo = decoded(record.photo);
   if (photo === null) return;
-  await ctx.store.putPhoto(taskId, fromBase64(photo));
-  const source = text(record.photo_source);
+  await ctx.store.putPhoto(taskId, photo);
+  const source = decoded(record.photo_source);
   if (source === null) return;
-  const crop =
-    typeof record.photo_crop === 'object' && record.photo_crop !== null ? (record.photo_crop as Row) : {};
+  const crop = isPlainObject(record.photo_crop) ? record.photo_crop : {};
   const hash = typeof record.photo_hash === 'number' ? record.photo_hash : 0;
-  await ctx.store.putPhotoSource(taskId, fromBase64(source), crop, hash);
+  await ctx.store.putPhotoSource(taskId, source, crop, hash);
 }
 
 /** `local` and `merge`: the chosen version saved over the server's; false when it cannot be now. */
@@ -131,7 +138,7 @@ async function saveChoice(
   if (choice === 'merge' && !conflict.canMerge) return false;
   const local = conflict.local;
   const version = choice === 'merge' ? conflict.merged() : localOverServer(local, server);
-  const outcome = await save(ctx.versioned, version, server);
+  const outcome = await save(ctx, ctx.versioned, version, server);
   if (!outcome.saved || !outcome.server) {
     await ctx.store.refreshConflictServer(conflict.id, outcome.server, outcome.status);
     return false;
@@ -153,11 +160,14 @@ async function copyTarget(ctx: ConflictContext, boardId: string): Promise<{ id: 
     if (owner === ctx.ownerId || (await writeRights(ctx)).editable.has(boardId))
       return { id: boardId, ownerId: owner };
   }
-  const board = new Board({
-    id: newId(),
-    ownerId: ctx.ownerId,
-    title: tr('Мои сохранённые правки', 'My saved changes'),
-  });
+  const board = new Board(
+    {
+      id: newId(),
+      ownerId: ctx.ownerId,
+      title: ctx.language.tr('Мои сохранённые правки', 'My saved changes'),
+    },
+    ctx.clock,
+  );
   // device-only before it is stored, so that it never enters the outbox
   await ctx.store.keepBoardLocal(board.id);
   await ctx.store.put(board);
@@ -170,7 +180,7 @@ async function keepCopy(ctx: ConflictContext, conflict: TaskConflict): Promise<v
   const local = conflict.local;
   const record = recordOf(conflict);
   const target = await copyTarget(ctx, conflict.boardId);
-  const now = writeTime(nowUtc());
+  const now = writeTime(ctx.clock.nowUtc());
   const map: Row = {
     ...local,
     id: conflict.id,
@@ -182,7 +192,7 @@ async function keepCopy(ctx: ConflictContext, conflict: TaskConflict): Promise<v
   };
   for (const field of copyClearedFields) map[field] = null;
   delete map.server_updated_at;
-  const copy = Task.fromMap(map as RowMap);
+  const copy = Task.fromMap(map as RowMap, ctx.clock);
   copy.x += copyOffset;
   copy.y += copyOffset;
   const withPhoto = isSet(local, 'photo_path') && text(record.photo) !== null;
@@ -203,9 +213,10 @@ async function restoreHangers(ctx: ConflictContext, taskId: string): Promise<voi
       await ctx.store.dropOutbox(table, id);
       if (theirs) await ctx.store.applyRemote(table, theirs, { force: true });
       else
-        await ctx.store.put(entityFromMap(table, { ...row, updated_at: writeTime(nowUtc()) } as RowMap), {
-          dirty: false,
-        });
+        await ctx.store.put(
+          entityFromMap(table, { ...row, updated_at: writeTime(ctx.clock.nowUtc()) } as RowMap, ctx.clock),
+          { dirty: false },
+        );
     }
   }
 }
@@ -222,8 +233,8 @@ async function takeServer(ctx: ConflictContext, conflict: TaskConflict, choice: 
     // nothing on the server to show: the local version stays, on this device only
     // the stored row is the local version, with any edit made since the conflict was kept
     const stored = await ctx.store.row('tasks', taskId);
-    const local = Task.fromMap((stored ?? conflict.local) as RowMap);
-    local.updatedAt = nowUtc();
+    const local = Task.fromMap((stored ?? conflict.local) as RowMap, ctx.clock);
+    local.updatedAt = ctx.clock.nowUtc();
     await ctx.store.put(local, { dirty: false });
     await ctx.store.dropOutbox('tasks', taskId);
   }

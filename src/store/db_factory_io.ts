@@ -1,7 +1,6 @@
 // Where the scopes' database files and photo folders live, and which factory opens them.
-import { databaseFactoryIo, type JotbaseDatabase } from '../jotbase/index.ts';
-import { defaultFileSystem, type FileSystem } from '../platform/file_system.ts';
-import { isNodeRuntime } from '../platform/file_system_node.ts';
+import type { JotbaseDatabase } from '../jotbase/index.ts';
+import { joinPath, type FileSystem } from '../platform/fs/index.ts';
 
 /** What the store needs of a database factory. */
 export interface StoreDatabaseFactory {
@@ -9,49 +8,11 @@ export interface StoreDatabaseFactory {
   deleteDatabase(path: string): Promise<void>;
 }
 
-/** The file system of the scopes' files (paths are absolute, "/"-separated). */
-export type StoreFileSystem = FileSystem;
-
 export interface StoreFiles {
-  /** The application-support directory. */
+  /** The application-support directory (absolute, "/"-separated). */
   directory: string;
-  fileSystem: StoreFileSystem;
+  fileSystem: FileSystem;
   factory: StoreDatabaseFactory;
-}
-
-/**
- * The files of this runtime: the origin-private file system's root in a browser, a folder under
- * the working directory in Node, both opened with the file database factory.
- */
-export function runtimeStoreFiles(): StoreFiles {
-  const fileSystem = defaultFileSystem();
-  return {
-    directory: fileSystem.absolute(isNodeRuntime() ? '.data/app_support' : '/'),
-    fileSystem,
-    factory: databaseFactoryIo,
-  };
-}
-
-let current: StoreFiles | undefined;
-let defaults: () => StoreFiles = runtimeStoreFiles;
-
-/** Chooses how the default files are found (start-up of each runtime). */
-export function setDefaultStoreFiles(make: () => StoreFiles): void {
-  defaults = make;
-  current = undefined;
-}
-
-/** Uses these files from now on (tests, tools); answers the undo. */
-export function setStoreFiles(files: StoreFiles): () => void {
-  const previous = current;
-  current = files;
-  return () => {
-    current = previous;
-  };
-}
-
-export function storeFiles(): StoreFiles {
-  return (current ??= defaults());
 }
 
 /**
@@ -65,16 +26,12 @@ export function checkScopeName(scope: string): void {
   }
 }
 
-function join(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
-}
-
 export function databasePathOf(files: StoreFiles, scope: string): string {
   checkScopeName(scope);
-  return join(files.directory, `${scope}.db`);
+  return joinPath(files.directory, `${scope}.db`);
 }
 
 export function photoDirOf(files: StoreFiles, scope: string): string {
   checkScopeName(scope);
-  return join(files.directory, `${scope}.photos`);
+  return joinPath(files.directory, `${scope}.photos`);
 }

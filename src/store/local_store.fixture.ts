@@ -1,80 +1,137 @@
-// Test set-up: each test gets its own application-support directory over memory or file storage.
+// Test set-up: each test gets its own application-support directory over memory or file storage,
+// and the stores of a factory made as the app makes its one, over the test platform.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDatabaseFactoryIo, databaseFactoryMemory } from '../jotbase/index.ts';
-import type { FileSystem } from '../platform/file_system.ts';
-import { MemoryFileSystem } from '../platform/file_system_memory.ts';
-import { NodeFileSystem } from '../platform/file_system_node.ts';
-import { InProcessNamedLocks } from '../platform/web_locks.ts';
+import { createDatabaseFactoryIo, DatabaseFactoryMemory, type JotbaseDatabase } from '../jotbase/index.ts';
 import { Board, BoardOrder, Instant, Link, Task, Zone, type Entity } from '../models/index.ts';
-import { setStoreFiles, type StoreFiles } from './db_factory_io.ts';
-import { lockStoreGateHost, setStoreGateHost } from './store_gate_io.ts';
+import { FakeTime } from '../platform/clock/index.ts';
+import { MemoryFileSystem, NodeFileSystem, type FileSystem } from '../platform/fs/index.ts';
+import { InProcessNamedLocks } from '../platform/locks/index.ts';
+import { createTestPlatform, type LiveTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db_factory_io.ts';
+import type { LocalStore } from './local_store.ts';
+import { LocalStoreFactory } from './local_store_factory.ts';
+import { lockStoreGateHost } from './store_gate_io.ts';
 
 /** "memory": the engine's memory storage; "file": its file storage on disk. */
 export type StorageKind = 'memory' | 'file';
 export const storageKinds: StorageKind[] = ['memory', 'file'];
 
-export interface StoreFixture {
+export interface StoreFixture<P extends LiveTestPlatform = TestPlatform> {
   kind: StorageKind;
+  /** The stores' platform: by default one whose clock stands still at `t0` until `platform.time` moves it. */
+  platform: P;
   files: StoreFiles;
   fs: FileSystem;
   locks: InProcessNamedLocks;
+  /** The factory the stores are opened with, made as the app makes its one. */
+  stores: LocalStoreFactory;
+  /** The memory factory of the preview stores. */
+  previews: DatabaseFactoryMemory;
+  /** Opens the scope's store (its gate taken; `stores.open`). */
+  open(scope?: string): Promise<LocalStore>;
+  /** The database the last store of the scope opened, to plant rows no writer of the app writes. */
+  database(scope?: string): JotbaseDatabase;
   dispose(): void;
 }
 
 let counter = 0;
 
-export function useStoreFiles(kind: StorageKind): StoreFixture {
+/** Opens every database through the given factory, remembering the last one of each path. */
+function remembering(
+  factory: StoreDatabaseFactory,
+  opened: Map<string, JotbaseDatabase>,
+): StoreDatabaseFactory {
+  return {
+    openDatabase: async (path) => {
+      const db = await factory.openDatabase(path);
+      opened.set(path, db);
+      return db;
+    },
+    deleteDatabase: (path) => factory.deleteDatabase(path),
+  };
+}
+
+export function useStoreFiles(kind: StorageKind): StoreFixture;
+export function useStoreFiles<P extends LiveTestPlatform>(
+  kind: StorageKind,
+  options: { platform: P },
+): StoreFixture<P>;
+export function useStoreFiles(
+  kind: StorageKind,
+  options: { platform?: LiveTestPlatform } = {},
+): StoreFixture<LiveTestPlatform> {
+  const platform = options.platform ?? createTestPlatform({ start: t0.toIso() });
   const locks = new InProcessNamedLocks();
-  const undoGate = setStoreGateHost(lockStoreGateHost(locks));
+  const opened = new Map<string, JotbaseDatabase>();
   let fs: FileSystem;
   let files: StoreFiles;
   let cleanup = () => undefined as void;
   if (kind === 'memory') {
     fs = new MemoryFileSystem();
-    files = { directory: `/support-${++counter}`, fileSystem: fs, factory: databaseFactoryMemory };
+    const factory = remembering(new DatabaseFactoryMemory(), opened);
+    files = { directory: `/support-${++counter}`, fileSystem: fs, factory };
   } else {
     const dir = mkdtempSync(join(tmpdir(), 'local-store-'));
     fs = new NodeFileSystem();
-    files = { directory: join(dir, 'support'), fileSystem: fs, factory: createDatabaseFactoryIo(fs) };
+    files = {
+      directory: join(dir, 'support'),
+      fileSystem: fs,
+      factory: remembering(createDatabaseFactoryIo(fs), opened),
+    };
     cleanup = () => rmSync(dir, { recursive: true, force: true });
   }
-  const undoFiles = setStoreFiles(files);
+  const previews = new DatabaseFactoryMemory();
+  const stores = new LocalStoreFactory({
+    files,
+    previews,
+    gates: lockStoreGateHost(locks),
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    log: platform.log,
+  });
   return {
     kind,
+    platform,
     files,
     fs,
     locks,
-    dispose() {
-      undoFiles();
-      undoGate();
-      cleanup();
+    stores,
+    previews,
+    open: (scope = 'guest') => stores.open(scope),
+    database(scope = 'guest') {
+      const db = opened.get(databasePathOf(files, scope));
+      if (!db) throw new Error(`no database of ${scope} was opened`);
+      return db;
     },
+    dispose: cleanup,
   };
 }
 
 export const t0 = Instant.parse('2026-03-01T10:00:00.000Z');
 export const at = (minutes: number) => t0.plusMs(minutes * 60_000);
+/** A clock standing at `t0`, for records whose every time is given. */
+export const fixedClock = new FakeTime(t0).clock;
 
 export function board(id: string, sortIndex = 0, updated = 0): Board {
-  return new Board({ id, title: id, sortIndex, createdAt: t0, updatedAt: at(updated) });
+  return new Board({ id, title: id, sortIndex, createdAt: t0, updatedAt: at(updated) }, fixedClock);
 }
 
 export function zone(id: string, boardId: string, updated = 0): Zone {
-  return new Zone({ id, boardId, title: id, createdAt: t0, updatedAt: at(updated) });
+  return new Zone({ id, boardId, title: id, createdAt: t0, updatedAt: at(updated) }, fixedClock);
 }
 
 export function task(id: string, boardId: string, updated = 0, title = id): Task {
-  return new Task({ id, boardId, title, createdAt: t0, updatedAt: at(updated), touchedAt: t0 });
+  return new Task({ id, boardId, title, createdAt: t0, updatedAt: at(updated), touchedAt: t0 }, fixedClock);
 }
 
 export function link(id: string, boardId: string, from: string, to: string): Link {
-  return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: t0, updatedAt: t0 });
+  return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: t0, updatedAt: t0 }, fixedClock);
 }
 
 export function order(id: string, boardIds: string[]): BoardOrder {
-  return new BoardOrder({ id, boardIds, createdAt: t0, updatedAt: t0 });
+  return new BoardOrder({ id, boardIds, createdAt: t0, updatedAt: t0 }, fixedClock);
 }
 
 export function deleted<T extends Entity>(entity: T): T {

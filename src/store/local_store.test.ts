@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseFactoryMemory, StateError } from '../jotbase/index.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StateError } from '../jotbase/index.ts';
 import type { Task } from '../models/index.ts';
 import {
   at,
@@ -15,8 +15,8 @@ import {
   zone,
   type StoreFixture,
 } from './local_store.fixture.ts';
-import { LocalStore } from './local_store.ts';
-import { tableStores } from './local_store_tables.ts';
+import type { LocalStore } from './local_store.ts';
+import { outboxStore, tableStores } from './local_store_tables.ts';
 import { storeGateName } from './store_gate_io.ts';
 
 describe.each(storageKinds)('local store over %s storage', (kind) => {
@@ -25,7 +25,7 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
 
   beforeEach(async () => {
     fx = useStoreFiles(kind);
-    store = await LocalStore.open('guest');
+    store = await fx.open('guest');
   });
 
   afterEach(async () => {
@@ -48,27 +48,27 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       expect((await store.taskBase('synced'))?.title).toBe('server');
       const [entry] = (await store.dirtyRows('tasks')).filter((r) => r.id === 'synced');
       expect(entry?.title).toBe('edit 2');
-      const outbox = await rawOutbox(store, 'tasks:synced');
+      const outbox = await rawOutbox(fx, 'tasks:synced');
       expect(outbox).toMatchObject({ table: 'tasks', id: 'synced', updated_at: at(3).toIso() });
     });
 
     it('leaves an entry alone for a row written with dirty false', async () => {
       await store.put(task('t', 'b1', 1, 'local'));
       await store.put(task('t', 'b1', 5, 'quiet'), { dirty: false });
-      expect(await rawOutbox(store, 'tasks:t')).toMatchObject({ updated_at: at(1).toIso(), base: null });
+      expect(await rawOutbox(fx, 'tasks:t')).toMatchObject({ updated_at: at(1).toIso(), base: null });
     });
 
     it('writes no entry for rows of a device-only board but always marks board orders', async () => {
-      await store._saveLocal(['local']);
+      await store.keepBoardLocal('local');
       await store.putAll([board('local'), zone('z', 'local'), task('t', 'local'), order('local', ['local'])]);
       expect(await store.rows('zones')).toHaveLength(1);
-      expect(await rawOutbox(store, 'zones:z')).toBeNull();
-      expect(await rawOutbox(store, 'boards:local')).toBeNull();
-      expect(await rawOutbox(store, 'tasks:t')).toBeNull();
+      expect(await rawOutbox(fx, 'zones:z')).toBeNull();
+      expect(await rawOutbox(fx, 'boards:local')).toBeNull();
+      expect(await rawOutbox(fx, 'tasks:t')).toBeNull();
       // a board order's id is the user's, never a board's
       await store.put(order('guest', ['local']));
-      expect(await rawOutbox(store, 'board_orders:guest')).toMatchObject({ table: 'board_orders' });
-      expect(await rawOutbox(store, 'board_orders:guest')).not.toHaveProperty('base');
+      expect(await rawOutbox(fx, 'board_orders:guest')).toMatchObject({ table: 'board_orders' });
+      expect(await rawOutbox(fx, 'board_orders:guest')).not.toHaveProperty('base');
     });
   });
 
@@ -139,24 +139,23 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     });
 
     it('skips an unreadable row instead of failing the whole list, reporting it once', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const bad = `bad-${kind}`;
       await store.putAll([board('ok'), task('good', 'ok')]);
       // rows as a backend might send them: wrong types in one field
-      await tableStores.boards.record(bad).put(store._db, { id: bad, title: 7, sort_index: 'x' });
-      await tableStores.tasks.record(bad).put(store._db, { id: bad, board_id: 'ok', remind_at: 'soon' });
-      await tableStores.zones.record(bad).put(store._db, { id: bad, board_id: 3 });
+      const db = fx.database();
+      await tableStores.boards.record(bad).put(db, { id: bad, title: 7, sort_index: 'x' });
+      await tableStores.tasks.record(bad).put(db, { id: bad, board_id: 'ok', remind_at: 'soon' });
+      await tableStores.zones.record(bad).put(db, { id: bad, board_id: 3 });
       for (let reload = 0; reload < 2; reload++) {
         expect((await store.boards()).map((b) => b.id)).toEqual(['ok']);
         expect((await store.tasks('ok')).map((t) => t.id)).toEqual(['good']);
         expect(await store.zones()).toEqual([]);
       }
-      expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect(fx.platform.log.lines).toEqual([
         expect.stringContaining(`local store: skipped unreadable boards row ${bad}`),
         expect.stringContaining(`local store: skipped unreadable tasks row ${bad}`),
         expect.stringContaining(`local store: skipped unreadable zones row ${bad}`),
       ]);
-      debug.mockRestore();
     });
 
     it('keeps meta values of any kind and deletes on null', async () => {
@@ -183,6 +182,7 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     await store.put(task('t', 'b', 0, 'old'), { dirty: false });
     await store.put(deleted(task('gone', 'b')), { dirty: false });
     const rec = recordTokens(store.changes);
+    fx.platform.time.advance(60_000);
     expect(await store.updateExistingTask('missing', () => true)).toBe(false);
     expect(await store.updateExistingTask('gone', () => true)).toBe(false);
     expect(await store.updateExistingTask('t', () => false)).toBe(false);
@@ -195,7 +195,8 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     expect(rec.tokens).toEqual(['tasks']);
     const stored = (await store.row('tasks', 't'))!;
     expect(stored.title).toBe('new');
-    expect(stored.updated_at).not.toBe(at(0).toIso());
+    // the store stamps the change with its clock
+    expect(stored.updated_at).toBe(at(1).toIso());
     expect((await store.taskBase('t'))?.title).toBe('old');
   });
 
@@ -206,6 +207,7 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     expect(await store.updateExistingZone('gone', () => true)).toBe(false);
     expect(await store.updateExistingZone('z', () => false)).toBe(false);
     expect(await store.dirtyRows('zones')).toEqual([]);
+    fx.platform.time.advance(60_000);
     const changed = await store.updateExistingZone('z', (z) => {
       z.focusTimes = 'any';
       return true;
@@ -213,7 +215,7 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     expect(changed).toBe(true);
     const [sent] = await store.dirtyRows('zones');
     expect(sent).toMatchObject({ id: 'z', focus_times: 'any' });
-    expect(sent?.updated_at).not.toBe(at(0).toIso());
+    expect(sent?.updated_at).toBe(at(1).toIso());
   });
 
   describe('locks and closing', () => {
@@ -245,31 +247,12 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       expect(log).toEqual(['1 start', '1 end', '2']);
     });
 
-    it('runs photo-lock actions in order, handing a failure to its caller only', async () => {
-      const log: number[] = [];
-      const a = store._photoLock(async () => {
-        await settle();
-        log.push(1);
-      });
-      const b = store._photoLock(() => {
-        throw new Error('photo failed');
-      });
-      const c = store._photoLock(() => log.push(3));
-      await a;
-      await expect(b).rejects.toThrow('photo failed');
-      await c;
-      expect(log).toEqual([1, 3]);
-      // the photo lock does not refuse after closing
-      await store.close();
-      expect(await store._photoLock(() => 'after')).toBe('after');
-    });
-
     it('frees the gate on close, and the scope opens again with its rows', async () => {
       await store.put(task('t', 'b'));
       expect(fx.locks.isHeld(storeGateName('guest'))).toBe(true);
       await store.close();
       expect(fx.locks.isHeld(storeGateName('guest'))).toBe(false);
-      store = await LocalStore.open('guest');
+      store = await fx.open('guest');
       expect((await store.tasks()).map((t) => t.id)).toEqual(['t']);
       expect(await store.dirtyCount).toBe(1);
     });
@@ -277,19 +260,14 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
 
   describe('gate', () => {
     it('opens "guest" and "user_x" together, but not one scope twice', async () => {
-      const user = await LocalStore.open('user_x');
+      const user = await fx.open('user_x');
       await user.put(board('ub'));
       expect(await store.boards()).toEqual([]);
-      vi.useFakeTimers();
-      try {
-        const waiting = LocalStore.tryOpenBackground('user_x');
-        await vi.advanceTimersByTimeAsync(2_100);
-        expect(await waiting).toBeNull();
-      } finally {
-        vi.useRealTimers();
-      }
+      const waiting = fx.stores.tryOpenBackground('user_x');
+      await fx.platform.time.advanceAsync(2_100);
+      expect(await waiting).toBeNull();
       await user.close();
-      const again = await LocalStore.tryOpenBackground('user_x');
+      const again = await fx.stores.tryOpenBackground('user_x');
       expect((await again!.boards()).map((b) => b.id)).toEqual(['ub']);
       await again!.close();
     });
@@ -298,31 +276,26 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       const open = fx.files.factory.openDatabase;
       fx.files.factory.openDatabase = () => Promise.reject(new Error('disk gone'));
       try {
-        await expect(LocalStore.open('user_y')).rejects.toThrow('disk gone');
+        await expect(fx.open('user_y')).rejects.toThrow('disk gone');
       } finally {
         fx.files.factory.openDatabase = open;
       }
       expect(fx.locks.isHeld(storeGateName('user_y'))).toBe(false);
-      const store2 = await LocalStore.tryOpenBackground('user_y');
+      const store2 = await fx.stores.tryOpenBackground('user_y');
       expect(store2).not.toBeNull();
       await store2!.close();
     });
 
     it('answers "Database is busy" after waiting 20 s for a gate that stays taken', async () => {
-      vi.useFakeTimers();
-      try {
-        const opening = LocalStore.open('guest');
-        const result = expect(opening).rejects.toThrow(new StateError('Database is busy'));
-        await vi.advanceTimersByTimeAsync(20_100);
-        await result;
-      } finally {
-        vi.useRealTimers();
-      }
+      const opening = fx.open('guest');
+      const result = expect(opening).rejects.toThrow(new StateError('Database is busy'));
+      await fx.platform.time.advanceAsync(20_100);
+      await result;
     });
 
     it('refuses scope names that would leave the folder', async () => {
       for (const scope of ['../guest', 'a/b', 'a\\b', '..', '']) {
-        await expect(LocalStore.open(scope)).rejects.toThrow('not a usable scope name');
+        await expect(fx.open(scope)).rejects.toThrow('not a usable scope name');
         expect(fx.locks.isHeld(storeGateName(scope))).toBe(false);
       }
     });
@@ -332,14 +305,14 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     await store.put(task('t', 'b'));
     await store.putPhoto('t', new Uint8Array([1, 2, 3]));
     await store.close();
-    await LocalStore.destroy('guest');
+    await fx.stores.destroy('guest');
     expect(await fx.fs.isDirectory(`${fx.files.directory}/guest.photos`)).toBe(false);
-    store = await LocalStore.open('guest');
+    store = await fx.open('guest');
     expect(await store.rows('tasks')).toEqual([]);
     expect(await store.hasPhoto('t')).toBe(false);
     await store.close();
     // no photo folder: only the database goes
-    await LocalStore.destroy('guest');
+    await fx.stores.destroy('guest');
   });
 });
 
@@ -347,8 +320,8 @@ describe('in-memory preview store', () => {
   it('keeps photos as text, takes no gate and leaves nothing behind', async () => {
     const fx = useStoreFiles('memory');
     try {
-      const preview = await LocalStore.memory();
-      const other = await LocalStore.memory();
+      const preview = await fx.stores.memory();
+      const other = await fx.stores.memory();
       expect(preview.scope).toBe('preview');
       await preview.put(task('t', 'b'));
       expect(await other.rows('tasks')).toEqual([]);
@@ -363,15 +336,14 @@ describe('in-memory preview store', () => {
       expect(await fx.fs.isDirectory(fx.files.directory)).toBe(false);
       await preview.close();
       await other.close();
-      expect([...databaseFactoryMemory.databases.keys()].filter((k) => k.startsWith('preview-'))).toEqual([]);
+      expect([...fx.previews.databases.keys()]).toEqual([]);
     } finally {
       fx.dispose();
     }
   });
 });
 
-async function rawOutbox(store: LocalStore, key: string): Promise<Record<string, unknown> | null> {
-  const { outboxStore } = await import('./local_store_tables.ts');
-  const v = await outboxStore.record(key).get(store._db);
+async function rawOutbox(fx: StoreFixture, key: string): Promise<Record<string, unknown> | null> {
+  const v = await outboxStore.record(key).get(fx.database());
   return v === null ? null : JSON.parse(JSON.stringify(v));
 }

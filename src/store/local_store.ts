@@ -1,159 +1,82 @@
-import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
-import { redactSecrets } from '../analytics/redact.ts';
-import {
-  databaseFactoryMemory,
-  Filter,
-  Finder,
-  StateError,
-  type DatabaseClient,
-  type JotbaseDatabase,
-  type JotbaseTransaction,
-} from '../jotbase/index.ts';
-import {
-  Board,
-  BoardOrder,
-  Link,
-  nowUtc,
-  TABLES,
-  Task,
-  writeTime,
-  Zone,
-  type Entity,
-  type TableName,
-} from '../models/index.ts';
+import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
+import { Board, BoardOrder, Link, Task, Zone, type Entity, type TableName } from '../models/index.ts';
+import type { Clock } from '../platform/clock/index.ts';
 import { ChangeStream } from './change_stream.ts';
-import { databasePathOf, photoDirOf, storeFiles } from './db_factory_io.ts';
+import { StoreConflicts } from './local_store_conflicts.ts';
+import { DeviceBoards } from './local_store_device_boards.ts';
+import { Outbox } from './local_store_outbox.ts';
+import { StorePhotos, type PhotoSource } from './local_store_photos.ts';
+import { RemoteRows, type ApplyRemoteOutcome } from './local_store_remote_rows.ts';
 import {
-  boardField,
   boardOfEntity,
-  isRow,
   metaStore,
-  outboxKey,
-  outboxStore,
   plainCopy,
-  tableStore,
-  tableStores,
-  type OutboxEntry,
+  readBoardRows,
+  readRows,
+  storedRow,
   type Row,
 } from './local_store_tables.ts';
-import * as photos from './local_store_photos.ts';
-import type { PhotoSource } from './local_store_photos.ts';
-import * as sync from './local_store_sync.ts';
-import type { ApplyRemoteOutcome } from './local_store_sync.ts';
-import { deletePhotoFiles, PhotoFiles } from './photo_files_io.ts';
-import { acquireStoreGate, type StoreGate } from './store_gate_io.ts';
-import * as conflicts from './task_conflict.ts';
+import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
+import type { PhotoFiles } from './photo_files_io.ts';
+import { SerialLock, type StoreContext } from './store_context.ts';
+import type { StoreGate } from './store_gate_io.ts';
 import type { TaskConflict, TaskConflictChoice } from './task_conflict.ts';
 
 export type { Row } from './local_store_tables.ts';
 export type { PhotoSource } from './local_store_photos.ts';
-export type { ApplyRemoteOutcome } from './local_store_sync.ts';
+export type { ApplyRemoteOutcome } from './local_store_remote_rows.ts';
 
-/** Waits for the store gate: the app and the watch's background entry, and background jobs. */
-export const openGateWaitMs = 20_000;
-export const backgroundGateWaitMs = 2_000;
-
-// Every reload reads the same rows again: each unreadable row is reported once per process.
-const reportedRows = new Set<string>();
-const reportedRowsLimit = 1000;
-
-/** Reports a stored row that a record reader cannot read; the row is left out of the answer. */
-export function reportUnreadableRow(table: string, row: unknown, error: unknown): void {
-  const id = isRow(row) && typeof row.id === 'string' ? row.id.slice(0, 80) : '?';
-  const seen = `${table}:${id}:${isRow(row) ? String(row.updated_at) : ''}`;
-  if (reportedRows.has(seen)) return;
-  if (reportedRows.size >= reportedRowsLimit) reportedRows.clear();
-  reportedRows.add(seen);
-  const reason = error instanceof Error ? error.message : String(error);
-  console.debug(redactSecrets(`local store: skipped unreadable ${table} row ${id}: ${reason}`));
-  DiagnosticLog.event('store_row_skipped', `table=${table} id=${id}`);
+/** What an opened store is made of; `LocalStoreFactory` puts it together. */
+export interface LocalStoreParts {
+  readonly scope: string;
+  readonly db: JotbaseDatabase;
+  /** The scope's gate; none for the in-memory preview. */
+  readonly gate: StoreGate | null;
+  /** The scope's photo folder; none for a store that keeps photos in its database. */
+  readonly photoFiles: PhotoFiles | null;
+  readonly clock: Clock;
+  /** Told of each stored row a record reader cannot read; the row is left out of the answer. */
+  onUnreadableRow(table: string, row: unknown, error: unknown): void;
+  /** Told of each backend row refused, with the reason. */
+  onRefusedRow(table: string, row: Row, why: string): void;
+  /** Runs after the database is closed and the gate freed (the preview drops its database). */
+  afterClose?(): Promise<void>;
 }
 
 /**
  * The local database of one user scope: the six tables, meta entries, the outbox of unsent
- * changes, photos, kept task conflicts, and a change stream naming what changed.
+ * changes, photos, kept task conflicts, and a change stream naming what changed. Every write of
+ * rows goes through `putAll` or `put` (rows from the backend through `applyRemote`).
  */
 export class LocalStore {
+  readonly scope: string;
   private readonly stream = new ChangeStream();
   private isClosed = false;
-  private oneTaskTail: Promise<void> = Promise.resolve();
-  private photoTail: Promise<void> = Promise.resolve();
-  /** @internal the device-only board ids, read on first use */
-  _localBoardsCache: Set<string> | null = null;
-  /** The in-memory database of a preview, dropped from memory when the store closes. */
-  private memoryPath: string | null = null;
+  private readonly oneTaskLock = new SerialLock();
+  private readonly ctx: StoreContext;
+  private readonly outbox: Outbox;
+  private readonly deviceBoards: DeviceBoards;
+  private readonly remote: RemoteRows;
+  private readonly photos: StorePhotos;
+  private readonly conflicts: StoreConflicts;
 
-  /** @internal */
-  constructor(
-    readonly scope: string,
-    /** @internal */
-    readonly _db: JotbaseDatabase,
-    /** @internal */
-    readonly _gate: StoreGate | null,
-    /** @internal */
-    readonly _photoFiles: PhotoFiles | null,
-  ) {}
-
-  // --- opening and closing ---
-
-  /** Opens the scope, waiting up to 20 s for its gate; "Database is busy" when it stays taken. */
-  static async open(scope: string): Promise<LocalStore> {
-    const gate = await acquireStoreGate(scope, openGateWaitMs);
-    if (!gate) throw new StateError('Database is busy');
-    return LocalStore._openWithGate(scope, gate);
-  }
-
-  /** As `open` with a 2 s wait, answering none when the gate stays taken. */
-  static async tryOpenBackground(scope: string): Promise<LocalStore | null> {
-    const gate = await acquireStoreGate(scope, backgroundGateWaitMs);
-    if (!gate) return null;
-    return LocalStore._openWithGate(scope, gate);
-  }
-
-  /** @internal opens the scope's files under a gate already held; frees it when the open fails */
-  static async _openWithGate(scope: string, gate: StoreGate): Promise<LocalStore> {
-    let db: JotbaseDatabase | null = null;
-    try {
-      const files = storeFiles();
-      const path = databasePathOf(files, scope);
-      await files.fileSystem.mkdirs(files.directory);
-      db = await files.factory.openDatabase(path);
-      const store = new LocalStore(
-        scope,
-        db,
-        gate,
-        new PhotoFiles(files.fileSystem, photoDirOf(files, scope)),
-      );
-      void store.movePhotosToFiles();
-      return store;
-    } catch (e) {
-      let failure = e;
-      if (db) {
-        try {
-          await db.close();
-        } catch (closeFailure) {
-          failure = closeFailure;
-        }
-      }
-      gate.release();
-      throw failure;
-    }
-  }
-
-  /** The throw-away in-memory store of a shared board's preview: no gate, no photo files. */
-  static async memory(): Promise<LocalStore> {
-    const path = `preview-${nowUtc().epochMicros}`;
-    const db = await databaseFactoryMemory.openDatabase(path);
-    const store = new LocalStore('preview', db, null, null);
-    store.memoryPath = path;
-    return store;
-  }
-
-  /** Deletes the scope's database file and photo folder; the scope must not be open. */
-  static async destroy(scope: string): Promise<void> {
-    const files = storeFiles();
-    await files.factory.deleteDatabase(databasePathOf(files, scope));
-    await deletePhotoFiles(scope);
+  /** @internal made by `LocalStoreFactory` */
+  constructor(private readonly parts: LocalStoreParts) {
+    this.scope = parts.scope;
+    this.ctx = {
+      db: parts.db,
+      clock: parts.clock,
+      isClosed: () => this.isClosed,
+      emit: (...tokens) => {
+        for (const token of tokens) this.stream.add(token);
+      },
+      readRecords: (table, rows, read) => readRecords(parts, table, rows, read),
+    };
+    this.outbox = new Outbox(this.ctx);
+    this.photos = new StorePhotos(this.ctx, parts.photoFiles, () => this.deviceBoards.ids());
+    this.deviceBoards = new DeviceBoards(this.ctx, this.outbox, this.photos);
+    this.remote = new RemoteRows(this.ctx, parts.onRefusedRow);
+    this.conflicts = new StoreConflicts(this.ctx, this.photos, this.remote, this.deviceBoards);
   }
 
   get closed(): boolean {
@@ -173,13 +96,12 @@ export class LocalStore {
       }
     };
     this.isClosed = true;
-    await step(() => this.oneTaskTail);
-    await step(() => this.photoTail);
+    await step(() => this.oneTaskLock.drained());
+    await step(() => this.photos.lock.drained());
     await step(() => this.stream.close());
-    await step(() => this._db.close());
-    const memoryPath = this.memoryPath;
-    if (memoryPath !== null) await step(() => databaseFactoryMemory.deleteDatabase(memoryPath));
-    await step(() => this._gate?.release());
+    await step(() => this.parts.db.close());
+    await step(() => this.parts.afterClose?.());
+    await step(() => this.parts.gate?.release());
     if (failed) throw failure;
   }
 
@@ -189,35 +111,31 @@ export class LocalStore {
     return this.stream;
   }
 
+  /** Sends a token: other subsystems name their own meta entries this way. */
   emit(token: string): void {
     this.stream.add(token);
-  }
-
-  /** @internal */
-  _emitAll(tokens: Iterable<string>): void {
-    for (const token of tokens) this.stream.add(token);
   }
 
   // --- reads ---
 
   async rows(table: string, options: { boardId?: string } = {}): Promise<Row[]> {
-    return readRows(this._db, table, options.boardId);
+    return readRows(this.parts.db, table, options.boardId);
   }
 
   async row(table: string, id: string): Promise<Row | null> {
-    const value = await tableStore(table).record(id).get(this._db);
-    return value === null ? null : plainCopy(value);
+    return storedRow(this.parts.db, table, id);
   }
 
   /** The live boards, in the order of the board order row, then the others by `sort_index`. */
   async boards(): Promise<Board[]> {
-    const boards = readRecords('boards', await this.rows('boards'), Board.fromMap).filter(
-      (b) => b.deletedAt === null,
-    );
+    const clock = this.parts.clock;
+    const boards = this.ctx
+      .readRecords('boards', await this.rows('boards'), (row) => Board.fromMap(row, clock))
+      .filter((b) => b.deletedAt === null);
     boards.sort((a, b) => a.sortIndex - b.sortIndex);
     let order: string[] = [];
     for (const row of await this.rows('board_orders')) {
-      const [boardOrder] = readRecords('board_orders', [row], BoardOrder.fromMap);
+      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock));
       if (!boardOrder || boardOrder.deletedAt !== null) continue;
       order = boardOrder.boardIds;
       break;
@@ -236,33 +154,43 @@ export class LocalStore {
 
   async zones(boardId?: string): Promise<Zone[]> {
     const rows = await this.rows('zones', { boardId });
-    return readRecords('zones', rows, Zone.fromMap).filter((z) => z.deletedAt === null);
+    return this.ctx
+      .readRecords('zones', rows, (row) => Zone.fromMap(row, this.parts.clock))
+      .filter((z) => z.deletedAt === null);
   }
 
   async tasks(boardId?: string): Promise<Task[]> {
     const rows = await this.rows('tasks', { boardId });
-    return readRecords('tasks', rows, Task.fromMap).filter((t) => t.deletedAt === null);
+    return this.ctx
+      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock))
+      .filter((t) => t.deletedAt === null);
   }
 
   /** Soft-deleted links included. */
   async links(boardId?: string): Promise<Link[]> {
-    return readRecords('links', await this.rows('links', { boardId }), Link.fromMap);
+    const rows = await this.rows('links', { boardId });
+    return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock));
+  }
+
+  /** Reads each row with the reader, leaving out (and reporting, once per row) the rows it cannot read. */
+  readRecords<T>(table: string, rows: readonly Row[], read: (row: Row) => T): T[] {
+    return this.ctx.readRecords(table, rows, read);
   }
 
   /** Every row of the board in table order, soft-deleted ones included. */
   async boardRows(boardId: string): Promise<[Row, TableName][]> {
-    return readBoardRows(this._db, boardId);
+    return readBoardRows(this.parts.db, boardId);
   }
 
   async meta<T = unknown>(key: string): Promise<T | null> {
-    const value = await metaStore.record(key).get(this._db);
+    const value = await metaStore.record(key).get(this.parts.db);
     return value === null ? null : (plainCopy(value) as T);
   }
 
   /** Stores the value; null deletes the entry. */
   async setMeta(key: string, value: unknown): Promise<void> {
-    if (value === null || value === undefined) await metaStore.record(key).delete(this._db);
-    else await metaStore.record(key).put(this._db, value);
+    if (value === null || value === undefined) await metaStore.record(key).delete(this.parts.db);
+    else await metaStore.record(key).put(this.parts.db, value);
   }
 
   // --- writes ---
@@ -275,43 +203,21 @@ export class LocalStore {
     const list = [...entities];
     if (list.length === 0) return;
     const dirty = options.dirty ?? true;
-    const local = await this.localBoards();
+    const local = await this.deviceBoards.ids();
     const changed = new Set<string>();
-    await this._db.transaction(async (txn) => {
+    await this.parts.db.transaction(async (txn) => {
       for (const entity of list) {
         const previous = entity.table === 'tasks' ? await storedRow(txn, 'tasks', entity.id) : null;
         const mark = dirty && !local.has(boardOfEntity(entity));
-        await this._putEntity(txn, entity, previous, mark);
+        await this.outbox.putEntity(txn, entity, previous, mark);
         changed.add(entity.table);
       }
     });
-    this._emitAll(changed);
+    this.ctx.emit(...changed);
   }
 
   put(entity: Entity, options: { dirty?: boolean } = {}): Promise<void> {
     return this.putAll([entity], options);
-  }
-
-  /** @internal writes the row and, when marked, its outbox entry (a task keeps its first base) */
-  async _putEntity(
-    txn: JotbaseTransaction,
-    entity: Entity,
-    previous: Row | null,
-    mark: boolean,
-  ): Promise<void> {
-    await tableStores[entity.table].record(entity.id).put(txn, entity.toMap());
-    if (!mark) return;
-    const key = outboxKey(entity.table, entity.id);
-    const entry: OutboxEntry = {
-      table: entity.table,
-      id: entity.id,
-      updated_at: writeTime(entity.updatedAt),
-    };
-    if (entity.table === 'tasks') {
-      const existing = await outboxStore.record(key).get(txn);
-      entry.base = existing !== null && 'base' in existing ? plainCopy(existing.base ?? null) : previous;
-    }
-    await outboxStore.record(key).put(txn, entry);
   }
 
   /** Changes a live stored task; `change` answers whether it changed it. */
@@ -328,17 +234,18 @@ export class LocalStore {
   private async updateExisting<T extends Task | Zone>(
     table: 'tasks' | 'zones',
     id: string,
-    read: (row: Row) => T,
+    read: (row: Row, clock: Clock) => T,
     change: (record: T) => boolean,
   ): Promise<boolean> {
-    const local = await this.localBoards();
-    const changed = await this._db.transaction(async (txn) => {
+    const local = await this.deviceBoards.ids();
+    const clock = this.parts.clock;
+    const changed = await this.parts.db.transaction(async (txn) => {
       const row = await storedRow(txn, table, id);
       if (!row || (row.deleted_at !== undefined && row.deleted_at !== null)) return false;
-      const [record] = readRecords(table, [row], read);
+      const [record] = this.ctx.readRecords(table, [row], (r) => read(r, clock));
       if (!record || !change(record)) return false;
-      record.updatedAt = nowUtc();
-      await this._putEntity(txn, record, row, !local.has(record.boardId));
+      record.updatedAt = clock.nowUtc();
+      await this.outbox.putEntity(txn, record, row, !local.has(record.boardId));
       return true;
     });
     if (changed) this.emit(table);
@@ -350,49 +257,31 @@ export class LocalStore {
   /** Runs the action after every one asked before it; refuses once the store is closing. */
   async withOneTaskLock<T>(action: () => T | Promise<T>): Promise<T> {
     if (this.isClosed) throw new StateError('Store is closed');
-    const previous = this.oneTaskTail;
-    let done!: () => void;
-    this.oneTaskTail = new Promise<void>((resolve) => (done = resolve));
-    await previous;
-    try {
-      return await action();
-    } finally {
-      done();
-    }
-  }
-
-  /** @internal the photo file lock: in request order; a failure reaches only its caller */
-  _photoLock<T>(action: () => T | Promise<T>): Promise<T> {
-    const run = this.photoTail.then(action);
-    this.photoTail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.oneTaskLock.run(action);
   }
 
   // --- outbox, remote rows, device-only boards ---
 
   dirtyRows(table: string): Promise<Row[]> {
-    return sync.dirtyRows(this, table);
+    return this.outbox.dirtyRows(table);
   }
 
   /** Outbox entries plus photos waiting for upload, counted afresh on each read. */
   get dirtyCount(): Promise<number> {
-    return sync.dirtyCount(this);
+    return this.outbox.count();
   }
 
   markPushed(table: string, pushed: readonly Row[]): Promise<void> {
-    return sync.markPushed(this, table, pushed);
+    return this.outbox.markPushed(table, pushed);
   }
 
   dropOutbox(table: string, id: string): Promise<void> {
-    return sync.dropOutbox(this, table, id);
+    return this.outbox.drop(table, id);
   }
 
   /** Writes a backend row unless the local one wins; true when the store changed. */
   async applyRemote(table: string, row: Row, options: { force?: boolean } = {}): Promise<boolean> {
-    return (await sync.applyRemote(this, table, row, options.force ?? false)) === 'changed';
+    return (await this.remote.apply(table, row, options.force ?? false)) === 'changed';
   }
 
   /** As `applyRemote`, telling a kept local row apart from a backend row it refused to store. */
@@ -401,103 +290,103 @@ export class LocalStore {
     row: Row,
     options: { force?: boolean } = {},
   ): Promise<ApplyRemoteOutcome> {
-    return sync.applyRemote(this, table, row, options.force ?? false);
+    return this.remote.apply(table, row, options.force ?? false);
   }
 
   localBoards(): Promise<Set<string>> {
-    return sync.localBoards(this);
-  }
-
-  _saveLocal(ids: Iterable<string>): Promise<void> {
-    return sync.saveLocal(this, ids);
+    return this.deviceBoards.ids();
   }
 
   dropLocalBoard(boardId: string): Promise<void> {
-    return sync.dropLocalBoard(this, boardId);
+    return this.deviceBoards.drop(boardId);
   }
 
   purgeBoard(boardId: string): Promise<void> {
-    return sync.purgeBoard(this, boardId);
+    return this.deviceBoards.purge(boardId);
   }
 
   moveToCloud(boardId: string, ownerId: string): Promise<void> {
-    return sync.moveToCloud(this, boardId, ownerId);
+    return this.deviceBoards.moveToCloud(boardId, ownerId);
   }
 
+  /** Adopts the other store's boards (all but the left-out ones) as device-only boards. */
   importFrom(other: LocalStore, leaveOut: ReadonlySet<string> = new Set()): Promise<void> {
-    return sync.importFrom(this, other, leaveOut);
+    const keepLocal = async (ids: Iterable<string>) =>
+      this.deviceBoards.save([...(await this.deviceBoards.ids()), ...ids]);
+    return importBoards(this.ctx, this, keepLocal, other, leaveOut);
   }
 
+  /** Carries the device-only boards into the target (the guest scope on sign-out). */
   exportLocalTo(target: LocalStore): Promise<number> {
-    return sync.exportLocalTo(this, target);
+    return exportLocalBoards(this.ctx, this, target);
   }
 
   // --- photos ---
 
   photo(taskId: string): Promise<Uint8Array | null> {
-    return photos.photo(this, taskId);
+    return this.photos.photo(taskId);
   }
 
   putPhoto(taskId: string, bytes: Uint8Array, options: { dirty?: boolean } = {}): Promise<void> {
-    return photos.putPhoto(this, taskId, bytes, options.dirty ?? true);
+    return this.photos.put(taskId, bytes, options.dirty ?? true);
   }
 
   hasPhoto(taskId: string): Promise<boolean> {
-    return photos.hasPhoto(this, taskId);
+    return this.photos.has(taskId);
   }
 
   dirtyPhotos(): Promise<string[]> {
-    return photos.dirtyPhotos(this);
+    return this.photos.queued();
   }
 
   dropPhotoUpload(taskId: string): Promise<void> {
-    return photos.dropPhotoUpload(this, taskId);
+    return this.photos.dropUpload(taskId);
   }
 
   photoIds(): Promise<Set<string>> {
-    return photos.photoIds(this);
+    return this.photos.ids();
   }
 
   photoSource(taskId: string): Promise<PhotoSource | null> {
-    return photos.photoSource(this, taskId);
+    return this.photos.source(taskId);
   }
 
   putPhotoSource(taskId: string, bytes: Uint8Array, crop: Row, hash: number): Promise<void> {
-    return photos.putPhotoSource(this, taskId, bytes, crop, hash);
+    return this.photos.putSource(taskId, bytes, crop, hash);
   }
 
   movePhotosToFiles(): Promise<void> {
-    return photos.movePhotosToFiles(this);
+    return this.photos.moveToFiles();
   }
 
   // --- task conflicts ---
 
   preserveTaskConflict(local: Row, base: Row | null, server: Row | null, reason: string): Promise<void> {
-    return conflicts.preserveTaskConflict(this, local, base, server, reason);
+    return this.conflicts.preserve(local, base, server, reason);
   }
 
   acceptTaskPush(pushed: Row, server: Row): Promise<void> {
-    return conflicts.acceptTaskPush(this, pushed, server);
+    return this.conflicts.acceptPush(pushed, server);
   }
 
   taskBase(taskId: string): Promise<Row | null> {
-    return conflicts.taskBase(this, taskId);
+    return this.outbox.taskBase(taskId);
   }
 
   taskConflicts(options: { boardId?: string } = {}): Promise<TaskConflict[]> {
-    return conflicts.taskConflicts(this, options.boardId);
+    return this.conflicts.list(options.boardId);
   }
 
   taskHasConflict(taskId: string): Promise<boolean> {
-    return conflicts.taskHasConflict(this, taskId);
+    return this.conflicts.hasConflict(taskId);
   }
 
   conflictById(id: string): Promise<TaskConflict | null> {
-    return conflicts.conflictById(this, id);
+    return this.conflicts.byId(id);
   }
 
   refreshConflictServer(id: string, server: Row | null, reason: string): Promise<void> {
-    return conflicts.refreshConflictServer(this, id, server, reason);
+    return this.conflicts.refreshServer(id, server, reason);
   }
 
   finishConflict(
@@ -505,48 +394,27 @@ export class LocalStore {
     choice: TaskConflictChoice,
     options: { automatic?: boolean } = {},
   ): Promise<void> {
-    return conflicts.finishConflict(this, id, choice, options.automatic ?? false);
+    return this.conflicts.finish(id, choice, options.automatic ?? false);
   }
 
   keepBoardLocal(boardId: string): Promise<void> {
-    return conflicts.keepBoardLocal(this, boardId);
+    return this.conflicts.keepBoardLocal(boardId);
   }
 }
 
-/** Reads each row with the reader, leaving out (and reporting) the rows it cannot read. */
-export function readRecords<T>(table: string, rows: readonly Row[], read: (row: Row) => T): T[] {
+function readRecords<T>(
+  parts: LocalStoreParts,
+  table: string,
+  rows: readonly Row[],
+  read: (row: Row) => T,
+): T[] {
   const out: T[] = [];
   for (const row of rows) {
     try {
       out.push(read(row));
     } catch (e) {
-      reportUnreadableRow(table, row, e);
+      parts.onUnreadableRow(table, row, e);
     }
-  }
-  return out;
-}
-
-/** @internal rows of a table in key order, of one board when given */
-export async function readRows(client: DatabaseClient, table: string, boardId?: string): Promise<Row[]> {
-  const store = tableStore(table);
-  const finder =
-    boardId === undefined ? undefined : new Finder({ filter: Filter.equals('board_id', boardId) });
-  const found = await store.find(client, finder ? { finder } : {});
-  return found.map((r) => plainCopy(r.value));
-}
-
-/** @internal */
-export async function storedRow(client: DatabaseClient, table: string, id: string): Promise<Row | null> {
-  const value = await tableStore(table).record(id).get(client);
-  return value === null ? null : plainCopy(value);
-}
-
-/** @internal every row of the board in table order, with its table */
-export async function readBoardRows(client: DatabaseClient, boardId: string): Promise<[Row, TableName][]> {
-  const out: [Row, TableName][] = [];
-  for (const table of TABLES) {
-    const finder = new Finder({ filter: Filter.equals(boardField(table), boardId) });
-    for (const r of await tableStores[table].find(client, { finder })) out.push([plainCopy(r.value), table]);
   }
   return out;
 }

@@ -7,8 +7,8 @@ import {
   useStoreFiles,
   type StoreFixture,
 } from './local_store.fixture.ts';
-import { LocalStore } from './local_store.ts';
-import { toBase64 } from './local_store_photos.ts';
+import type { LocalStore } from './local_store.ts';
+import { base64Encode as toBase64 } from '../platform/text/index.ts';
 import { photosStore, photoSourcesStore } from './local_store_tables.ts';
 import { PhotoFiles } from './photo_files_io.ts';
 
@@ -72,7 +72,7 @@ describe.each(storageKinds)('task photos of a store over %s storage', (kind) => 
 
   beforeEach(async () => {
     fx = useStoreFiles(kind);
-    store = await LocalStore.open('guest');
+    store = await fx.open('guest');
   });
   afterEach(async () => {
     if (!store.closed) await store.close();
@@ -95,10 +95,10 @@ describe.each(storageKinds)('task photos of a store over %s storage', (kind) => 
   });
 
   it('reads old database entries until they move into files', async () => {
-    await photosStore.record('old').put(store._db, toBase64(jpg(7)));
+    await photosStore.record('old').put(fx.database(), toBase64(jpg(7)));
     await photoSourcesStore
       .record('old')
-      .put(store._db, { jpg: toBase64(jpg(8)), crop: { w: 1 }, hash: 3.7 });
+      .put(fx.database(), { jpg: toBase64(jpg(8)), crop: { w: 1 }, hash: 3.7 });
     expect(await store.hasPhoto('old')).toBe(true);
     expect(await store.photo('old')).toEqual(jpg(7));
     expect(await store.photoSource('old')).toEqual({ bytes: jpg(8), crop: { w: 1 }, hash: 3 });
@@ -106,15 +106,15 @@ describe.each(storageKinds)('task photos of a store over %s storage', (kind) => 
 
   it('moves database photos into files on opening, leaving an existing file untouched', async () => {
     await store.putPhoto('kept', jpg(1));
-    await photosStore.record('kept').put(store._db, toBase64(jpg(99)));
-    await photosStore.record('moved').put(store._db, toBase64(jpg(2)));
-    await photoSourcesStore.record('moved').put(store._db, { jpg: toBase64(jpg(3)), crop: {}, hash: 1 });
+    await photosStore.record('kept').put(fx.database(), toBase64(jpg(99)));
+    await photosStore.record('moved').put(fx.database(), toBase64(jpg(2)));
+    await photoSourcesStore.record('moved').put(fx.database(), { jpg: toBase64(jpg(3)), crop: {}, hash: 1 });
     await store.close();
-    store = await LocalStore.open('guest');
-    await store._photoLock(() => undefined);
-    await store.movePhotosToFiles(); // waits for the same steps the opening queued
-    expect(await photosStore.findKeys(store._db)).toEqual([]);
-    expect(await photoSourcesStore.record('moved').get(store._db)).toEqual({ crop: {}, hash: 1 });
+    store = await fx.open('guest');
+    // a second move runs behind the steps the opening queued, so it ends after them
+    await store.movePhotosToFiles();
+    expect(await photosStore.findKeys(fx.database())).toEqual([]);
+    expect(await photoSourcesStore.record('moved').get(fx.database())).toEqual({ crop: {}, hash: 1 });
     expect(await store.photo('kept')).toEqual(jpg(1));
     expect(await store.photo('moved')).toEqual(jpg(2));
     expect(await store.photoSource('moved')).toEqual({ bytes: jpg(3), crop: {}, hash: 1 });

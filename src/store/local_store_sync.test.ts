@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completion } from '../models/index.ts';
 import {
   at,
+  fixedClock,
   board,
   link,
   order,
@@ -14,13 +15,14 @@ import {
   zone,
   type StoreFixture,
 } from './local_store.fixture.ts';
-import { LocalStore, type Row } from './local_store.ts';
+import type { LocalStore } from './local_store.ts';
+import { type Row } from './local_store.ts';
 import { outboxStore, tableStores } from './local_store_tables.ts';
 
 const jpg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
-async function outboxKeys(store: LocalStore): Promise<string[]> {
-  return outboxStore.findKeys(store._db);
+async function outboxKeys(fx: StoreFixture, store: LocalStore): Promise<string[]> {
+  return outboxStore.findKeys(fx.database(store.scope));
 }
 
 function remoteTask(id: string, updated: number, fields: Row = {}): Row {
@@ -37,7 +39,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
 
   beforeEach(async () => {
     fx = useStoreFiles(kind);
-    store = await LocalStore.open('user_u');
+    store = await fx.open('user_u');
   });
 
   afterEach(async () => {
@@ -52,7 +54,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       expect(read.map((r) => r.id)).toEqual(['t1', 't2']);
       await store.put(task('t2', 'b', 2));
       await store.markPushed('tasks', read);
-      expect(await outboxKeys(store)).toEqual(['tasks:t2']);
+      expect(await outboxKeys(fx, store)).toEqual(['tasks:t2']);
       // an entry dropped already: nothing to do for it
       await store.dropOutbox('tasks', 't2');
       await store.markPushed('tasks', read);
@@ -61,7 +63,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
 
     it('skips entries whose row is gone and counts queued photos', async () => {
       await store.putAll([task('t1', 'b'), zone('z', 'b')]);
-      await tableStores.tasks.record('t1').delete(store._db);
+      await tableStores.tasks.record('t1').delete(fx.database(store.scope));
       expect(await store.dirtyRows('tasks')).toEqual([]);
       expect((await store.dirtyRows('zones')).map((r) => r.id)).toEqual(['z']);
       await store.putPhoto('t9', jpg(1));
@@ -184,7 +186,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
         await store.put(entity, { dirty: c.local.dirty });
         if (c.local.fields) {
           const row = { ...(await store.row(table, 't')), ...c.local.fields };
-          await tableStores.tasks.record('t').put(store._db, row);
+          await tableStores.tasks.record('t').put(fx.database(store.scope), row);
         }
       }
       const rec = recordTokens(store.changes);
@@ -194,12 +196,11 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       const stored = (await store.row(table, 't'))!;
       expect(stored.title).toBe(c.title);
       expect(stored).not.toHaveProperty('server_updated_at');
-      expect((await outboxKeys(store)).length > 0).toBe(c.entryLeft);
+      expect((await outboxKeys(fx, store)).length > 0).toBe(c.entryLeft);
       if (c.working) expect(stored).toMatchObject(c.working as Row);
     });
 
     it('refuses a backend row whose updated_at cannot be read, and reports it', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       await store.put(task('t', 'b', 3, 'local'), { dirty: false });
       for (const updated of ['yesterday', 17, null, undefined]) {
         const row = { ...remoteTask('t', 5), updated_at: updated };
@@ -210,14 +211,17 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
         'refused',
       );
       expect((await store.row('tasks', 't'))?.title).toBe('local');
-      expect(debug).toHaveBeenCalledWith(expect.stringContaining('sync: refused backend tasks row t'));
+      expect(fx.platform.log.lines).toContainEqual(
+        expect.stringContaining('sync: refused backend tasks row t'),
+      );
       // the next good row still goes in
       expect(await store.applyRemoteOutcome('tasks', remoteTask('t', 5))).toBe('changed');
-      debug.mockRestore();
     });
 
     it('lets a readable backend row replace a stored row whose own time is unreadable', async () => {
-      await tableStores.tasks.record('t').put(store._db, { id: 't', board_id: 'b', updated_at: 'garbage' });
+      await tableStores.tasks
+        .record('t')
+        .put(fx.database(store.scope), { id: 't', board_id: 'b', updated_at: 'garbage' });
       expect(await store.applyRemote('tasks', remoteTask('t', 5))).toBe(true);
       expect((await store.tasks()).map((x) => x.title)).toEqual(['remote 5']);
     });
@@ -231,7 +235,10 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
         task(`${id}-t1`, id),
         task(`${id}-t2`, id),
         link(`${id}-l`, id, `${id}-t1`, `${id}-t2`),
-        new Completion({ id: `${id}-c`, boardId: id, taskId: `${id}-t1`, completedAt: t0, updatedAt: t0 }),
+        new Completion(
+          { id: `${id}-c`, boardId: id, taskId: `${id}-t1`, completedAt: t0, updatedAt: t0 },
+          fixedClock,
+        ),
       ]);
     }
 
@@ -247,7 +254,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       expect(rec.tokens).toEqual(['boards', 'zones', 'tasks', 'links', 'completions']);
       expect((await store.boardRows('b1')).length).toBe(0);
       expect((await store.boardRows('b2')).length).toBe(6);
-      expect((await outboxKeys(store)).filter((k) => k.includes('b1'))).toEqual([]);
+      expect((await outboxKeys(fx, store)).filter((k) => k.includes('b1'))).toEqual([]);
       expect([...(await store.photoIds())]).toEqual(['b2-t1']);
       expect(await store.photoSource('b1-t1')).toBeNull();
       expect(await store.dirtyPhotos()).toEqual(['b2-t1']);
@@ -288,13 +295,13 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       const rows = await store.boardRows('b1');
       expect(new Set(rows.map(([r]) => r.owner_id))).toEqual(new Set(['u']));
       expect(new Set(rows.map(([r]) => r.updated_at)).size).toBe(1);
-      expect((await outboxKeys(store)).sort()).toEqual(
+      expect((await outboxKeys(fx, store)).sort()).toEqual(
         ['boards:b1', 'completions:b1-c', 'links:b1-l', 'tasks:b1-t1', 'tasks:b1-t2', 'zones:b1-z'].sort(),
       );
       expect(await store.dirtyPhotos()).toEqual(['b1-t2']);
       // a fresh store reads the mark from meta
       await store.close();
-      store = await LocalStore.open('user_u');
+      store = await fx.open('user_u');
       expect(await store.localBoards()).toEqual(new Set());
     });
 
@@ -302,17 +309,19 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       await store.keepBoardLocal('b1');
       await fillBoard(store, 'b1');
       // a completion the record reader cannot read, last of the six tables
-      await tableStores.completions.record('bad').put(store._db, { id: 'bad', board_id: 'b1', task_id: 5 });
+      await tableStores.completions
+        .record('bad')
+        .put(fx.database(store.scope), { id: 'bad', board_id: 'b1', task_id: 5 });
       const before = await store.boardRows('b1');
       await expect(store.moveToCloud('b1', 'u')).rejects.toThrow();
       expect(await store.localBoards()).toEqual(new Set(['b1']));
       expect(await store.meta('local_boards')).toEqual(['b1']);
-      expect(await outboxKeys(store)).toEqual([]);
+      expect(await outboxKeys(fx, store)).toEqual([]);
       expect(await store.boardRows('b1')).toEqual(before);
     });
 
     it('imports boards from another store as device-only, with photos and metas', async () => {
-      const guest = await LocalStore.open('guest');
+      const guest = await fx.open('guest');
       try {
         await fillBoard(guest, 'g1');
         await fillBoard(guest, 'sample');
@@ -343,7 +352,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
     });
 
     it('imports every photo, even of tasks without a row, when nothing is left out', async () => {
-      const guest = await LocalStore.open('guest');
+      const guest = await fx.open('guest');
       try {
         await guest.putPhoto('orphan', jpg(4));
         await store.importFrom(guest);
@@ -355,7 +364,7 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
     });
 
     it('exports device-only boards to the guest store with their metas', async () => {
-      const guest = await LocalStore.open('guest');
+      const guest = await fx.open('guest');
       try {
         expect(await store.exportLocalTo(guest)).toBe(0);
         await store.keepBoardLocal('l1');
@@ -367,10 +376,11 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
         await guest.setMeta('demo_board', 'old');
 
         // a backend row of a kept board that no reader can read stays behind, the rest goes
-        const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-        await tableStores.tasks.record('bad').put(store._db, { id: 'bad', board_id: 'l1', title: 1 });
+        await tableStores.tasks
+          .record('bad')
+          .put(fx.database(store.scope), { id: 'bad', board_id: 'l1', title: 1 });
         expect(await store.exportLocalTo(guest)).toBe(1);
-        debug.mockRestore();
+        expect(fx.platform.log.lines).toEqual([expect.stringContaining('skipped unreadable tasks row bad')]);
         expect(await guest.boardRows('l1')).toHaveLength(6);
         expect(await guest.boardRows('cloud')).toEqual([]);
         expect(await guest.localBoards()).toEqual(new Set());

@@ -1,6 +1,6 @@
-// The named stores of a scope's database and the shapes of their entries.
-import { cloneValue, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
-import type { JotbaseMap } from '../jotbase/index.ts';
+// The named stores of a scope's database, the shapes of their entries, and row reads.
+import { cloneValue, Filter, Finder, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
+import type { DatabaseClient, JotbaseMap } from '../jotbase/index.ts';
 import { TABLES } from '../models/index.ts';
 import type { Entity, TableName } from '../models/index.ts';
 
@@ -61,6 +61,27 @@ export function plainCopy<T>(value: T): T {
   return cloneValue(value);
 }
 
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Rows of a table in key order, of one board when given. */
+export async function readRows(client: DatabaseClient, table: string, boardId?: string): Promise<Row[]> {
+  const store = tableStore(table);
+  const finder =
+    boardId === undefined ? undefined : new Finder({ filter: Filter.equals('board_id', boardId) });
+  const found = await store.find(client, finder ? { finder } : {});
+  return found.map((r) => plainCopy(r.value));
+}
+
+/** One stored row, a copy the caller may change; none when it is not there. */
+export async function storedRow(client: DatabaseClient, table: string, id: string): Promise<Row | null> {
+  const value = await tableStore(table).record(id).get(client);
+  return value === null ? null : plainCopy(value);
+}
+
+/** Every row of the board in table order, with its table. */
+export async function readBoardRows(client: DatabaseClient, boardId: string): Promise<[Row, TableName][]> {
+  const out: [Row, TableName][] = [];
+  for (const table of TABLES) {
+    const finder = new Finder({ filter: Filter.equals(boardField(table), boardId) });
+    for (const r of await tableStores[table].find(client, { finder })) out.push([plainCopy(r.value), table]);
+  }
+  return out;
 }

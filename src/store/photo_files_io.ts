@@ -1,5 +1,5 @@
-import { photoDirOf, storeFiles } from './db_factory_io.ts';
-import type { StoreFileSystem } from './db_factory_io.ts';
+import type { FileSystem } from '../platform/fs/index.ts';
+import { photoDirOf, type StoreFiles } from './db_factory_io.ts';
 
 const photoSuffix = '.jpg';
 const sourceSuffix = '.src.jpg';
@@ -20,7 +20,7 @@ export function photoFileStem(taskId: string): string {
  */
 export class PhotoFiles {
   constructor(
-    readonly fs: StoreFileSystem,
+    readonly fs: FileSystem,
     readonly directory: string,
   ) {}
 
@@ -85,14 +85,12 @@ export class PhotoFiles {
   }
 }
 
-export function openPhotoFiles(scope: string): PhotoFiles {
-  const files = storeFiles();
+export function photoFilesOf(files: StoreFiles, scope: string): PhotoFiles {
   return new PhotoFiles(files.fileSystem, photoDirOf(files, scope));
 }
 
 /** Removes the scope's photo folder with everything in it, when it exists. */
-export async function deletePhotoFiles(scope: string): Promise<void> {
-  const files = storeFiles();
+export async function deletePhotoFiles(files: StoreFiles, scope: string): Promise<void> {
   const dir = photoDirOf(files, scope);
   if (await files.fileSystem.isDirectory(dir)) await files.fileSystem.deleteDirectory(dir);
 }

@@ -1,5 +1,6 @@
-import { NativeChannel } from '../platform/native_channel.ts';
-import { namedLocks, type NamedLocks } from '../platform/web_locks.ts';
+import { delay, type Clock, type Scheduler } from '../platform/clock/index.ts';
+import type { NamedLocks } from '../platform/locks/index.ts';
+import type { NativeChannels } from '../platform/native/index.ts';
 
 /**
  * Who keeps the gates: "acquire" answers true to one holder at a time per gate name (any other
@@ -13,7 +14,8 @@ export interface StoreGateHost {
 export const storeGateChannelName = 'dotlets/store_gate';
 
 /** A host whose gates live behind the native channel "dotlets/store_gate". */
-export function nativeStoreGateHost(channel = new NativeChannel(storeGateChannelName)): StoreGateHost {
+export function nativeStoreGateHost(channels: NativeChannels): StoreGateHost {
+  const channel = channels.channel(storeGateChannelName);
   return {
     acquire: (name) => channel.invoke('acquire', name),
     release: (name) => channel.invoke('release', name),
@@ -25,25 +27,10 @@ export function nativeStoreGateHost(channel = new NativeChannel(storeGateChannel
  * when the tab dies), an in-process table in Node. The "dotlets_store_" prefix keeps them apart
  * from the locks the backend client takes.
  */
-export function lockStoreGateHost(locks: NamedLocks = namedLocks()): StoreGateHost {
+export function lockStoreGateHost(locks: NamedLocks): StoreGateHost {
   return {
     acquire: (name) => locks.tryAcquire(name),
     release: async (name) => locks.release(name),
-  };
-}
-
-let currentHost: StoreGateHost | undefined;
-
-export function storeGateHost(): StoreGateHost {
-  return (currentHost ??= lockStoreGateHost());
-}
-
-/** Puts another host behind every gate (a platform with a native side, tests); answers the undo. */
-export function setStoreGateHost(host: StoreGateHost): () => void {
-  const previous = currentHost;
-  currentHost = host;
-  return () => {
-    currentHost = previous;
   };
 }
 
@@ -80,33 +67,30 @@ export class StoreGate {
   }
 }
 
-export interface AcquireOptions {
-  host?: StoreGateHost;
-  /** Milliseconds since some fixed point (the wall clock by default). */
-  now?: () => number;
-  sleep?: (ms: number) => Promise<void>;
+/** The host of the gates and the time that waiting for one takes. */
+export interface StoreGates {
+  readonly host: StoreGateHost;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
 }
 
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
- * Takes the scope's gate, trying at once and then every 100 ms until an attempt that ends at
- * or after the longest wait; none when it stays taken. A failure of the host itself is passed on.
+ * Takes the scope's gate, trying at once and then every `storeGateRetryMs` until an attempt
+ * that ends at or after the longest wait; none when it stays taken. A failure of the host
+ * itself is passed on.
  */
 export async function acquireStoreGate(
+  gates: StoreGates,
   scope: string,
   longestWaitMs: number,
-  options: AcquireOptions = {},
 ): Promise<StoreGate | null> {
-  const host = options.host ?? storeGateHost();
-  const now = options.now ?? Date.now;
-  const sleep = options.sleep ?? defaultSleep;
+  const { host, clock, scheduler } = gates;
   const name = storeGateName(scope);
-  const deadline = now() + longestWaitMs;
+  const deadline = clock.monotonicMs() + longestWaitMs;
   for (;;) {
     const answer = await host.acquire(name);
     if (answer === true) return new StoreGate(name, host);
-    if (now() >= deadline) return null;
-    await sleep(storeGateRetryMs);
+    if (clock.monotonicMs() >= deadline) return null;
+    await delay(scheduler, storeGateRetryMs);
   }
 }

@@ -1,12 +1,12 @@
 // The passes that move data other than pushed rows: photo uploads, the row pull with its
 // cursors, memberships and profiles, and photo downloads on the way.
-import { Instant, nowUtc, TABLES, writeTime } from '../models/index.ts';
-import { Task } from '../models/task.ts';
-import { Profile } from '../sharing/profile.ts';
+import { Instant, Profile, TABLES, Task, writeTime } from '../models/index.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import { errorText } from '../platform/log/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
 import { changedSinceLimit } from './sync_remote.ts';
 import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
-import { errorText } from './timeout_client.ts';
 
 export { memberships } from './sync_push.ts';
 
@@ -27,8 +27,8 @@ const photoKey = (taskId: string) => `photo_${taskId}`;
 export async function knownProfiles(store: LocalStore): Promise<Map<string, Profile>> {
   const raw = await store.meta<unknown>('profiles');
   const out = new Map<string, Profile>();
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return out;
-  for (const [id, row] of Object.entries(raw as Record<string, unknown>)) {
+  if (!isPlainObject(raw)) return out;
+  for (const [id, row] of Object.entries(raw)) {
     if (typeof row === 'object' && row !== null) out.set(id, Profile.fromMap(row as Row));
   }
   return out;
@@ -58,7 +58,7 @@ export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promi
     await store.putPhoto(id, bytes, { dirty: false });
     await store.setMeta(photoKey(id), path);
   } catch (e) {
-    ctx.debug(`photo download failed: ${errorText(e)}`);
+    ctx.log.debug(`photo download failed: ${errorText(e)}`);
   }
 }
 
@@ -66,7 +66,7 @@ export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promi
 async function applyPulled(ctx: SyncPassContext, table: string, row: Row): Promise<void> {
   const outcome = await ctx.store.applyRemoteOutcome(table, row);
   if (outcome === 'refused') {
-    ctx.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
+    ctx.log.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
     return;
   }
   if (table === 'tasks') await fetchPhotoIfMissing(ctx, row);
@@ -87,15 +87,15 @@ function isLater(a: Cursor, b: Cursor): boolean {
   return (a.id ?? '') > (b.id ?? '');
 }
 
-function isDue(fullAt: unknown): boolean {
+function isDue(clock: Clock, fullAt: unknown): boolean {
   const t = typeof fullAt === 'string' ? Instant.tryParse(fullAt) : null;
-  return t === null || nowUtc().msSince(t) > fullPullEveryMs;
+  return t === null || clock.nowUtc().msSince(t) > fullPullEveryMs;
 }
 
 /** Fetches every row changed since each table's cursor, page by page after the last (time, id) pair. */
 export async function pull(ctx: SyncPassContext): Promise<void> {
   const { store } = ctx;
-  const full = isDue(await store.meta('full_pull_at'));
+  const full = isDue(ctx.clock, await store.meta('full_pull_at'));
   for (const table of TABLES) {
     const at = await store.meta<unknown>(cursorKey(table));
     const atId = await store.meta<unknown>(cursorIdKey(table));
@@ -130,7 +130,7 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       next = last;
     }
   }
-  if (full) await store.setMeta(fullPullKey, writeTime(nowUtc()));
+  if (full) await store.setMeta(fullPullKey, writeTime(ctx.clock.nowUtc()));
 }
 
 /** Loads every row of one board, in pages of 1,000; pull cursors stay as they are. */
@@ -204,7 +204,7 @@ export async function pullMembers(ctx: SyncPassContext): Promise<void> {
       store.emit('members');
     }
   } catch (e) {
-    ctx.debug(`shared boards sync: ${errorText(e)}`);
+    ctx.log.debug(`shared boards sync: ${errorText(e)}`);
   }
 }
 
@@ -250,19 +250,22 @@ export async function pushPhotos(ctx: SyncPassContext): Promise<void> {
       continue;
     }
     const owner = (board !== null ? rights.owners.get(board) : undefined) ?? ctx.ownerId;
-    const path = `${owner}/${board ?? ''}/${id}-${nowUtc().epochMs}.jpg`;
+    const path = `${owner}/${board ?? ''}/${id}-${ctx.clock.nowMs()}.jpg`;
     try {
       await ctx.remote.uploadPhoto(path, bytes);
     } catch (e) {
       const refusal = storageRefusal(e);
       if (!refusal) throw e;
       ctx.refusals.set(`photo:${id}`, null);
-      ctx.debug(`sync: the server refused the photo of ${id}: ${refusal.status} ${refusal.message}`);
+      ctx.log.debug(`sync: the server refused the photo of ${id}: ${refusal.status} ${refusal.message}`);
       continue;
     }
     await store.dropPhotoUpload(id);
     await store.setMeta(photoKey(id), path);
-    const task = Task.fromMap({ ...row, photo_path: path, updated_at: writeTime(nowUtc()) });
+    const task = Task.fromMap(
+      { ...row, photo_path: path, updated_at: writeTime(ctx.clock.nowUtc()) },
+      ctx.clock,
+    );
     await store.put(task);
   }
 }

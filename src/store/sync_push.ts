@@ -1,7 +1,7 @@
 // The push pass: the outbox goes to the backend, shared-board tasks through the versioned save.
-import { TABLES, type TableName } from '../models/index.ts';
-import { withTimeout } from '../platform/http.ts';
-import { Membership } from '../sharing/membership.ts';
+import { Membership, TABLES, type TableName } from '../models/index.ts';
+import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.ts';
+import type { Log } from '../platform/log/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote, type SyncRemote } from './sync_remote.ts';
 
@@ -15,7 +15,10 @@ export interface SyncPassContext {
   readonly versioned: SupabaseRemote | null;
   /** "table:id" → the refused `updated_at`; "photo:" + task id → null. */
   readonly refusals: Map<string, string | null>;
-  debug(line: string): void;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  /** The service's debug lines and diagnostic events. */
+  readonly log: Log;
 }
 
 export const pushBatchSize = 200;
@@ -186,7 +189,7 @@ async function refused(
     return;
   }
   ctx.refusals.set(refusalKey(table, id), typeof row.updated_at === 'string' ? row.updated_at : null);
-  ctx.debug(`sync: the server refused ${table} ${id}: ${code} ${messageOf(e)}`);
+  ctx.log.debug(`sync: the server refused ${table} ${id}: ${code} ${messageOf(e)}`);
 }
 
 async function saveShared(
@@ -199,7 +202,11 @@ async function saveShared(
   const base = await ctx.store.taskBase(id);
   let answer: RowMap;
   try {
-    answer = await withTimeout(versioned.saveTask(row as RowMap, base as RowMap | null), saveTaskLimitMs);
+    answer = await timeLimit(
+      ctx.scheduler,
+      versioned.saveTask(row as RowMap, base as RowMap | null),
+      saveTaskLimitMs,
+    );
   } catch (e) {
     const code = refusalCode(e);
     if (code === null) throw e;

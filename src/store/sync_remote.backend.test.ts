@@ -4,24 +4,27 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
-import { backendSettings, loadSettings, setSettings } from '../config/settings.ts';
-import { FetchHttpClient } from '../platform/http.ts';
-import { memoryPreferences } from '../platform/preferences.ts';
-import { Membership } from '../sharing/membership.ts';
-import { Profile } from '../sharing/profile.ts';
-import { ApiRoute, initSupabase, resetSupabaseForTests, supabase } from './api_route.ts';
+import { loadSettings, readBackendSettings } from '../config/settings.ts';
+import { Membership, Profile } from '../models/index.ts';
+import { FetchHttpClient } from '../platform/http/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createLiveTestPlatform } from '../platform/platform.ts';
+import { testBackend } from './backend_client.fixture.ts';
+import type { SupabaseBackend } from './backend_client.ts';
 import { SupabaseRemote, changedSinceLimit, saveOutcome, type RowMap } from './sync_remote.ts';
 
 // One backend for the file: the app's client reaches it only through the mirror, because the
 // direct address is a closed port; a second user signs in with a client of their own.
 
 let backend: RunningBackend;
+/** The app's client of the backend. */
+let app: SupabaseBackend;
 let remote: SupabaseRemote;
 let other: SupabaseClient;
 let otherRemote: SupabaseRemote;
 let userA: string;
 let userB: string;
-const events: string[] = [];
+const log = new MemoryLog();
 
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -62,19 +65,15 @@ const task = (id: string, boardId: string, owner: string, title = 'T'): RowMap =
 beforeAll(async () => {
   backend = await startBackend({ testMode: true, log: () => {} });
   const dead = `http://127.0.0.1:${await closedPort()}`;
-  await initSupabase({
-    detectSessionInUri: false,
-    realtimeTransport: WebSocket,
-    deps: {
-      settings: { directUrl: dead, mirrorUrl: backend.url, publishableKey: backend.anonKey },
-      prefs: memoryPreferences(),
-      onEvent: (name, detail) => events.push(`${name} ${detail}`),
-      debug: () => {},
-    },
-  });
-  await ApiRoute.check();
-  remote = new SupabaseRemote();
-  userA = await signIn(supabase(), 'ann@example.com');
+  app = testBackend(
+    createLiveTestPlatform(),
+    { directUrl: dead, mirrorUrl: backend.url, publishableKey: backend.anonKey },
+    { log },
+  );
+  await app.initSupabase({ detectSessionInUri: false });
+  await app.route.check();
+  remote = new SupabaseRemote(() => app.supabase);
+  userA = await signIn(app.supabase, 'ann@example.com');
   other = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
@@ -85,26 +84,26 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await other?.removeAllChannels();
-  await resetSupabaseForTests();
+  await app?.dispose();
   await backend?.close();
 });
 
 describe('route against the local backend', () => {
   it('reads the backend settings the local backend serves', async () => {
-    await loadSettings(new FetchHttpClient(), `${backend.url}/config.json`);
-    expect(backendSettings()).toEqual({
+    const settings = await loadSettings(new FetchHttpClient(), `${backend.url}/config.json`);
+    expect(readBackendSettings(settings)).toEqual({
       directUrl: backend.url,
       mirrorUrl: null,
       publishableKey: backend.anonKey,
     });
-    setSettings(null);
   });
 
   it('took the mirror because the direct address refused the probe', () => {
+    const events = log.eventLines;
     expect(events[0]).toMatch(/^host_unavailable host=127\.0\.0\.1 reason=connection_refused$/);
     expect(events[1]).toBe('host_switched host=127.0.0.1');
-    expect(ApiRoute.viaMirror).toBe(true);
-    expect(ApiRoute.baseUrl).toBe(backend.url);
+    expect(app.route.viaMirror).toBe(true);
+    expect(app.route.baseUrl).toBe(backend.url);
   });
 });
 
@@ -199,7 +198,7 @@ describe('SupabaseRemote against the local backend', () => {
   it('reads the memberships of shared boards and the profiles of their members', async () => {
     const b = randomUUID();
     await remote.upsert('boards', [board(b, userA)]);
-    const { error } = await supabase()
+    const { error } = await app.supabase
       .from('board_members')
       .insert({ board_id: b, user_id: userB, role: 'editor', status: 'active' });
     expect(error).toBeNull();

@@ -1,8 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { FakeHttpClient, NetworkError, TimeoutError, type SeenRequest } from '../platform/http.ts';
-import { memoryPreferences } from '../platform/preferences.ts';
-import { ApiRoute, initSupabase, resetSupabaseForTests } from './api_route.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FakeHttpClient,
+  isOfflineError,
+  NetworkError,
+  TimeoutError,
+  type SeenRequest,
+} from '../platform/http/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { testBackend } from './backend_client.fixture.ts';
+import type { SupabaseBackend } from './backend_client.ts';
 import {
   BoundedSyncRemote,
   SupabaseRemote,
@@ -12,7 +18,6 @@ import {
   type RowMap,
   type SyncRemote,
 } from './sync_remote.ts';
-import { isOfflineError } from './timeout_client.ts';
 
 const direct = 'https://proj.supabase.co';
 const mirror = 'https://mirror.example.net';
@@ -23,20 +28,15 @@ const json = (value: unknown, status = 200) =>
 let answer: (req: SeenRequest) => Response | Promise<Response>;
 let http: FakeHttpClient;
 let remote: SupabaseRemote;
+let platform: TestPlatform;
+let backend: SupabaseBackend;
 
 async function start(via = false) {
   http = new FakeHttpClient((req) => answer(req));
-  await initSupabase({
-    detectSessionInUri: false,
-    realtimeTransport: WebSocket,
-    deps: {
-      settings: { directUrl: direct, mirrorUrl: mirror, publishableKey: 'pk_test' },
-      prefs: memoryPreferences({ api_via_mirror: via }),
-      httpClient: () => http,
-      debug: () => {},
-    },
-  });
-  remote = new SupabaseRemote();
+  platform = createTestPlatform({ prefs: { api_via_mirror: via }, http: () => http });
+  backend = testBackend(platform, { directUrl: direct, mirrorUrl: mirror, publishableKey: 'pk_test' });
+  await backend.initSupabase({ detectSessionInUri: false });
+  remote = new SupabaseRemote(() => backend.supabase);
 }
 
 /** The data requests only: the auth client reads its state from the preferences, not the network. */
@@ -50,8 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await resetSupabaseForTests();
-  vi.useRealTimers();
+  await backend.dispose();
 });
 
 describe('SupabaseRemote requests', () => {
@@ -154,7 +153,7 @@ describe('SupabaseRemote requests', () => {
   it('sends every request to the chosen route, whatever the client was made with', async () => {
     await remote.members();
     expect(new URL(last().url).host).toBe('proj.supabase.co');
-    ApiRoute.viaMirror = true;
+    backend.route.viaMirror = true;
     await remote.members();
     await remote.uploadPhoto('p.jpg', new Uint8Array([1]));
     expect(
@@ -165,10 +164,10 @@ describe('SupabaseRemote requests', () => {
   });
 
   it('is configured once: a later call keeps the client and reloads the route', async () => {
-    const first = await initSupabase();
-    ApiRoute.viaMirror = true;
-    expect(await initSupabase()).toBe(first);
-    expect(ApiRoute.viaMirror).toBe(false);
+    const first = await backend.initSupabase();
+    backend.route.viaMirror = true;
+    expect(await backend.initSupabase()).toBe(first);
+    expect(backend.route.viaMirror).toBe(false);
   });
 });
 
@@ -270,6 +269,9 @@ describe('saveOutcome', () => {
 describe('BoundedSyncRemote', () => {
   /** A remote whose every operation waits until released. */
   class StalledRemote extends SupabaseRemote {
+    constructor() {
+      super(() => backend.supabase);
+    }
     release: () => void = () => {};
     private wait<T>(value: T): Promise<T> {
       return new Promise<T>((resolve) => (this.release = () => resolve(value)));
@@ -296,26 +298,24 @@ describe('BoundedSyncRemote', () => {
     ['uploadPhoto', (r) => r.uploadPhoto('p', new Uint8Array())],
     ['downloadPhoto', (r) => r.downloadPhoto('p')],
   ])('%s fails with a time-out after 4 s', async (_name, call) => {
-    vi.useFakeTimers();
-    const bounded = new BoundedSyncRemote(new StalledRemote());
+    const bounded = new BoundedSyncRemote(new StalledRemote(), platform.scheduler);
     const failure = call(bounded).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(4_000);
+    await platform.time.advanceAsync(4_000);
     const error = await failure;
     expect(error).toBeInstanceOf(TimeoutError);
     expect(isOfflineError(error)).toBe(true);
   });
 
   it('answers as its inner remote within the limit', async () => {
-    vi.useFakeTimers();
     const inner = new StalledRemote();
-    const rows = new BoundedSyncRemote(inner).changedSince('tasks', 'x');
-    await vi.advanceTimersByTimeAsync(3_999);
+    const rows = new BoundedSyncRemote(inner, platform.scheduler).changedSince('tasks', 'x');
+    await platform.time.advanceAsync(3_999);
     inner.release();
     expect(await rows).toEqual([{ id: 'a' }]);
   });
 
   it('has no versioned save of its own: sync uses the plain remote behind it', () => {
-    const bounded = new BoundedSyncRemote(remote);
+    const bounded = new BoundedSyncRemote(remote, platform.scheduler);
     expect(versionedRemote(bounded)).toBe(remote);
     expect(versionedRemote(remote)).toBe(remote);
     expect(versionedRemote({} as SyncRemote)).toBeNull();
@@ -324,10 +324,9 @@ describe('BoundedSyncRemote', () => {
 
 describe('onAuthStateChange', () => {
   it('hands events on after the client has let go, so the listener may await the client', async () => {
-    const { onAuthStateChange, supabase } = await import('./api_route.ts');
     const seen = await new Promise<string>((resolve) => {
-      const stop = onAuthStateChange(async (event) => {
-        const { data } = await supabase().auth.getSession();
+      const stop = backend.onAuthStateChange(async (event) => {
+        const { data } = await backend.supabase.auth.getSession();
         stop();
         resolve(`${event} ${data.session === null ? 'signed out' : 'signed in'}`);
       });

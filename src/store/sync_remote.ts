@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { RecordMap } from '../models/map_value.ts';
-import { NetworkError, TimeoutError, withTimeout } from '../platform/http.ts';
-import { supabase } from './api_route.ts';
+import type { RecordMap } from '../models/index.ts';
+import { timeLimit, type Scheduler } from '../platform/clock/index.ts';
+import { NetworkError, TimeoutError } from '../platform/http/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
 
 /** A row as it travels: the record's map form plus the backend's `server_updated_at`. */
 export type RowMap = RecordMap;
@@ -30,10 +31,6 @@ export interface SyncRemote {
 export const changedSinceLimit = 500;
 const photosBucket = 'photos';
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Each element must be a map; each is copied into a fresh map, in the answer's order. */
 export function _maps(answer: unknown): RowMap[] {
   if (!Array.isArray(answer)) throw new TypeError(`expected a list of rows, got ${typeof answer}`);
@@ -55,11 +52,12 @@ function storageFailure(error: unknown): unknown {
 }
 
 /**
- * The remote over the process-wide backend client. No operation catches anything: network
- * errors, request errors with their database codes and storage errors reach the caller.
+ * The remote over the backend client (asked for on each call: it exists once the backend is
+ * configured). No operation catches anything: network errors, request errors with their
+ * database codes and storage errors reach the caller.
  */
 export class SupabaseRemote implements SyncRemote {
-  constructor(private readonly client: () => SupabaseClient = supabase) {}
+  constructor(private readonly client: () => SupabaseClient) {}
 
   // supabase-js would retry failed reads three times over seven seconds; the sync service has
   // its own triggers and limits, so a failure goes to it at once
@@ -159,9 +157,6 @@ export class SupabaseRemote implements SyncRemote {
   }
 }
 
-/** The constant remote of the app's sync service. */
-export const supabaseRemote = new SupabaseRemote();
-
 /** How long a bounded operation may take. */
 export const boundedRemoteLimitMs = 4_000;
 
@@ -171,12 +166,13 @@ export const boundedRemoteLimitMs = 4_000;
  */
 export class BoundedSyncRemote implements SyncRemote {
   constructor(
-    readonly inner: SupabaseRemote = supabaseRemote,
+    readonly inner: SupabaseRemote,
+    private readonly scheduler: Scheduler,
     readonly limitMs: number = boundedRemoteLimitMs,
   ) {}
 
   private bound<T>(work: Promise<T>): Promise<T> {
-    return withTimeout(work, this.limitMs);
+    return timeLimit(this.scheduler, work, this.limitMs);
   }
 
   changedSince(table: string, since: string): Promise<RowMap[]> {

@@ -7,8 +7,12 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
 import { createUser, testPassword } from '../../backend/server/test_support.ts';
-import { Board, Instant, Task } from '../models/index.ts';
-import { LocalStore } from './local_store.ts';
+import { Board, Task } from '../models/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createLiveTestPlatform } from '../platform/platform.ts';
+import type { LocalStore } from './local_store.ts';
+import { useStoreFiles } from './local_store.fixture.ts';
+import { syncOptions } from './sync_service.fixture.ts';
 import { SupabaseRemote, type RowMap } from './sync_remote.ts';
 import { SyncService, type RealtimeHost } from './sync_service.ts';
 
@@ -78,14 +82,20 @@ async function device(
   const { data, error } = await d.client.auth.signInWithPassword({ email, password });
   if (error || !data.user) throw error ?? new Error('no user');
   d.userId = data.user.id;
-  d.store = await LocalStore.memory();
-  d.service = new SyncService(d.store, d.userId, {
-    remote: new SupabaseRemote(() => d.client),
-    realtime: () => d.client as unknown as RealtimeHost,
-    debug: (line) => d.lines.push(line),
-    onEvent: () => {},
-    ...(options.runTimeout ? { runTimeout: options.runTimeout } : {}),
-  });
+  const platform = createLiveTestPlatform();
+  d.store = await useStoreFiles('memory', { platform }).stores.memory();
+  const log = new MemoryLog();
+  d.lines = log.lines;
+  d.service = new SyncService(
+    d.store,
+    d.userId,
+    syncOptions(platform, {
+      remote: new SupabaseRemote(() => d.client),
+      realtime: () => d.client as unknown as RealtimeHost,
+      log,
+      ...(options.runTimeout ? { runTimeout: options.runTimeout } : {}),
+    }),
+  );
   devices.push(d);
   if (options.start !== false) {
     await d.service.start();
@@ -102,19 +112,13 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   }
 }
 
-const now = () => Instant.fromEpochMs(Date.now());
+/** The system clock: these devices live in real time. */
+const { clock } = createLiveTestPlatform();
+const now = () => clock.nowUtc();
 const newBoard = (owner: string, title = 'Board') =>
-  new Board({ id: randomUUID(), title, ownerId: owner, createdAt: now(), updatedAt: now() });
+  new Board({ id: randomUUID(), title, ownerId: owner }, clock);
 const newTask = (boardId: string, owner: string, title = 'Task') =>
-  new Task({
-    id: randomUUID(),
-    boardId,
-    title,
-    ownerId: owner,
-    createdAt: now(),
-    updatedAt: now(),
-    touchedAt: now(),
-  });
+  new Task({ id: randomUUID(), boardId, title, ownerId: owner }, clock);
 
 async function serverRows(client: SupabaseClient, table: string, boardId: string): Promise<RowMap[]> {
   const rows: RowMap[] = [];
@@ -251,7 +255,7 @@ describe('two devices and two users over the local backend', () => {
       5_000,
     );
     expect((await member.store.row('tasks', t.id))?.title).toBe('before');
-    const edited = Task.fromMap({ ...(await member.store.row('tasks', t.id))!, title: 'after' });
+    const edited = Task.fromMap({ ...(await member.store.row('tasks', t.id))!, title: 'after' }, clock);
     edited.updatedAt = now();
     await member.store.put(edited);
     await until(async () => (await owner.store.row('tasks', t.id))?.title === 'after', 5_000);

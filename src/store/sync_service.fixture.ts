@@ -1,22 +1,52 @@
 // Test set-up for sync: a remote that keeps its tables in memory and records every call, a
 // realtime host without a network, and record builders.
-import { Board, Instant, Task, Zone, Link, Completion } from '../models/index.ts';
-import type { RealtimeChannelLike, RealtimeHost } from './sync_service.ts';
-import { SupabaseRemote, changedSinceLimit, type RowMap } from './sync_remote.ts';
+import { LanguageSetting } from '../l10n/l10n.ts';
+import { Board, Completion, Instant, Link, Task, Zone } from '../models/index.ts';
+import type { Platform } from '../platform/platform.ts';
+import { Broadcast } from '../util/broadcast.ts';
+import { fixedClock } from './local_store.fixture.ts';
+import type { RealtimeChannelLike, RealtimeHost, SyncServiceOptions } from './sync_service.ts';
+import { SupabaseRemote, changedSinceLimit, type RowMap, type SyncRemote } from './sync_remote.ts';
 
 export const t0 = Instant.parse('2026-03-01T10:00:00.000Z');
 export const at = (seconds: number) => t0.plusMs(seconds * 1000);
+/** The fake backend's server times count seconds from here. */
+const serverEpoch = Instant.parse('2026-03-01T00:00:00.000Z');
 
 export const board = (id: string, owner: string | null = null, updated = 0) =>
-  new Board({ id, title: id, ownerId: owner, createdAt: t0, updatedAt: at(updated) });
+  new Board({ id, title: id, ownerId: owner, createdAt: t0, updatedAt: at(updated) }, fixedClock);
 export const zone = (id: string, boardId: string, updated = 0) =>
-  new Zone({ id, boardId, title: id, createdAt: t0, updatedAt: at(updated) });
+  new Zone({ id, boardId, title: id, createdAt: t0, updatedAt: at(updated) }, fixedClock);
 export const task = (id: string, boardId: string, updated = 0, title = id) =>
-  new Task({ id, boardId, title, createdAt: t0, updatedAt: at(updated), touchedAt: t0 });
+  new Task({ id, boardId, title, createdAt: t0, updatedAt: at(updated), touchedAt: t0 }, fixedClock);
 export const link = (id: string, boardId: string, from: string, to: string) =>
-  new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: t0, updatedAt: t0 });
+  new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: t0, updatedAt: t0 }, fixedClock);
 export const completion = (id: string, boardId: string, taskId: string) =>
-  new Completion({ id, boardId, taskId, completedAt: t0, createdAt: t0, updatedAt: t0 });
+  new Completion({ id, boardId, taskId, completedAt: t0, createdAt: t0, updatedAt: t0 }, fixedClock);
+
+/**
+ * What a sync service is made with over a (test) platform: its clock, timers and log, an
+ * English language and a route that never switches unless the test says so; `remote` and
+ * `realtime` as given.
+ */
+export function syncOptions(
+  platform: Platform,
+  options: Partial<Omit<SyncServiceOptions, 'realtime'>> & {
+    remote: SyncRemote;
+    realtime: RealtimeHost | (() => RealtimeHost);
+  },
+): SyncServiceOptions {
+  const { realtime, ...rest } = options;
+  return {
+    routeChanges: new Broadcast<boolean>(),
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    log: platform.log,
+    language: new LanguageSetting(platform),
+    ...rest,
+    realtime: typeof realtime === 'function' ? realtime : () => realtime,
+  };
+}
 
 export interface Call {
   op: string;
@@ -57,7 +87,7 @@ export class FakeRemote extends SupabaseRemote {
   }
 
   nextStamp(): string {
-    return new Date(Date.UTC(2026, 2, 1) + ++this.stamp * 1000).toISOString();
+    return serverEpoch.plusSeconds(++this.stamp).toIso();
   }
 
   /** Stores rows as another device would, all under one server time. */

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkError } from '../platform/http.ts';
-import { ApiRoute } from './api_route.ts';
-import { LocalStore } from './local_store.ts';
+import { NetworkError } from '../platform/http/index.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { Broadcast } from '../util/broadcast.ts';
+import type { LocalStore } from './local_store.ts';
+import { useStoreFiles } from './local_store.fixture.ts';
 import {
   FakeRealtime,
   FakeRemote,
@@ -11,13 +14,14 @@ import {
   gate,
   link,
   refusal,
+  syncOptions,
   task,
   zone,
   type Call,
 } from './sync_service.fixture.ts';
 import { cursorIdKey, cursorKey, pullEpoch } from './sync_pull.ts';
 import type { SyncStatus } from './sync_service.ts';
-import { SyncService, syncStatusText, type SyncServiceOptions } from './sync_service.ts';
+import { SyncService, type SyncServiceOptions } from './sync_service.ts';
 import type { RowMap } from './sync_remote.ts';
 
 const me = 'u-me';
@@ -29,28 +33,46 @@ interface Rig {
   realtime: FakeRealtime;
   service: SyncService;
   statuses: string[];
+  log: MemoryLog;
   lines: string[];
-  events: string[];
+  readonly events: string[];
 }
 
 let rigs: Rig[] = [];
+let platform: TestPlatform;
+/** The backend route's switches that the services of this file listen to. */
+let routeChanges: Broadcast<boolean>;
 
-async function rig(options: SyncServiceOptions = {}): Promise<Rig> {
-  const store = await LocalStore.memory();
+beforeEach(() => {
+  platform = createTestPlatform();
+  routeChanges = new Broadcast<boolean>();
+});
+
+async function rig(options: Partial<SyncServiceOptions> = {}): Promise<Rig> {
+  const store = await useStoreFiles('memory', { platform }).stores.memory();
   const remote = new FakeRemote();
   const realtime = new FakeRealtime();
-  const lines: string[] = [];
-  const events: string[] = [];
-  const service = new SyncService(store, me, {
-    remote,
-    realtime: () => realtime,
-    debug: (l) => lines.push(l),
-    onEvent: (n, d) => events.push(`${n} ${d}`),
-    ...options,
-  });
+  // the service's own log: the store writes to the platform's
+  const log = new MemoryLog();
+  const service = new SyncService(
+    store,
+    me,
+    syncOptions(platform, { remote, realtime, routeChanges, log, ...options }),
+  );
   const statuses: string[] = [];
   service.addListener(() => statuses.push(service.status));
-  const r = { store, remote, realtime, service, statuses, lines, events };
+  const r: Rig = {
+    store,
+    remote,
+    realtime,
+    service,
+    statuses,
+    log,
+    lines: log.lines,
+    get events() {
+      return log.eventLines;
+    },
+  };
   rigs.push(r);
   return r;
 }
@@ -58,7 +80,7 @@ async function rig(options: SyncServiceOptions = {}): Promise<Rig> {
 /** Lets every queued step run, also the store's own pauses on the real event loop. */
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) {
-    await vi.advanceTimersByTimeAsync(0);
+    await platform.time.advanceAsync(0);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
@@ -66,7 +88,7 @@ async function flush(): Promise<void> {
 /** Lets the runs that start by themselves after `start` come to an end. */
 async function quiet(r: Rig): Promise<void> {
   for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(1_000);
+    await platform.time.advanceAsync(1_000);
     await flush();
     if (r.service.status !== 'syncing') return;
   }
@@ -88,7 +110,6 @@ const remoteRow = (entity: { toMap(): RowMap }, extra: RowMap = {}): RowMap => (
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   for (const r of rigs) {
     r.service.dispose();
     await r.service.drain();
@@ -98,23 +119,19 @@ afterEach(async () => {
 });
 
 describe('runs and triggers', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  });
-
   it('runs once, 800 ms after the last of three store changes 300 ms apart', async () => {
     const r = await rig();
     await r.service.start();
     await quiet(r);
     const before = runs(r);
     await r.store.put(board('b1'));
-    await vi.advanceTimersByTimeAsync(300);
+    await platform.time.advanceAsync(300);
     await r.store.put(task('t1', 'b1'));
-    await vi.advanceTimersByTimeAsync(300);
+    await platform.time.advanceAsync(300);
     await r.store.put(task('t2', 'b1'));
-    await vi.advanceTimersByTimeAsync(799);
+    await platform.time.advanceAsync(799);
     expect(runs(r)).toBe(before);
-    await vi.advanceTimersByTimeAsync(1);
+    await platform.time.advanceAsync(1);
     expect(runs(r)).toBe(before + 1);
     await r.service.drain();
     await flush();
@@ -149,14 +166,14 @@ describe('runs and triggers', () => {
     const hold = gate();
     r.remote.hook = (c) => (c.op === 'changedAfter' ? hold.wait : undefined);
     const run = r.service.syncNow();
-    await vi.advanceTimersByTimeAsync(1_000);
+    await platform.time.advanceAsync(1_000);
     await run;
     expect(r.service.status).toBe('offline');
     expect(r.events).toEqual(['sync_failed offline=true']);
     expect(r.lines.at(-1)).toMatch(/^sync failed: TimeoutError: /);
     let drained = false;
     const drain = r.service.drain().then(() => (drained = true));
-    await vi.advanceTimersByTimeAsync(10);
+    await platform.time.advanceAsync(10);
     expect(drained).toBe(false);
     r.remote.hook = null;
     hold.open();
@@ -177,7 +194,7 @@ describe('runs and triggers', () => {
     await flush();
     let abandoned = false;
     void run.then(() => (abandoned = true));
-    ApiRoute._changes.add(true);
+    routeChanges.add(true);
     await flush();
     expect(abandoned).toBe(true);
     expect(r.statuses).toEqual(['syncing', 'syncing']);
@@ -205,11 +222,11 @@ describe('runs and triggers', () => {
     ]);
     const before = runs(r);
     channel.change('tasks');
-    await vi.advanceTimersByTimeAsync(200);
+    await platform.time.advanceAsync(200);
     channel.change('board_members');
-    await vi.advanceTimersByTimeAsync(299);
+    await platform.time.advanceAsync(299);
     expect(runs(r)).toBe(before);
-    await vi.advanceTimersByTimeAsync(1);
+    await platform.time.advanceAsync(1);
     expect(runs(r)).toBe(before + 1);
   });
 
@@ -218,14 +235,14 @@ describe('runs and triggers', () => {
     await r.service.start();
     const first = r.realtime.current!;
     r.realtime.connected = false;
-    await vi.advanceTimersByTimeAsync(60_000);
+    await platform.time.advanceAsync(60_000);
     expect(r.realtime.channels).toHaveLength(1);
     r.realtime.connected = true;
-    await vi.advanceTimersByTimeAsync(60_000);
+    await platform.time.advanceAsync(60_000);
     r.realtime.connected = false;
-    await vi.advanceTimersByTimeAsync(60_000);
+    await platform.time.advanceAsync(60_000);
     expect(r.realtime.channels).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await platform.time.advanceAsync(60_000);
     expect(r.lines).toContain('realtime down: subscribing again');
     expect(r.realtime.removed).toEqual([first]);
     expect(r.realtime.channels).toHaveLength(2);
@@ -242,7 +259,7 @@ describe('runs and triggers', () => {
     r.statuses.length = 0;
     await r.service.syncNow();
     await r.store.put(board('b1'));
-    await vi.advanceTimersByTimeAsync(120_000);
+    await platform.time.advanceAsync(120_000);
     expect(r.statuses).toEqual([]);
     expect(r.realtime.removed).toHaveLength(1);
   });
@@ -262,7 +279,6 @@ describe('status and failures', () => {
     };
     await r.service.syncNow();
     expect(r.service.status).toBe(status);
-    expect(syncStatusText(r.service.status)).toBe(`SyncStatus.${status}`);
     expect(r.events).toEqual([`sync_failed offline=${status === 'offline'}`]);
     expect(r.lines.at(-1)).toMatch(/^sync failed: /);
     expect(r.service.problemSince).not.toBeNull();
@@ -437,7 +453,7 @@ describe('push', () => {
   it('drops a change of a device-only board without a request', async () => {
     const r = await rig();
     await r.store.put(board('kept'));
-    await r.store._saveLocal(['kept']);
+    await r.store.keepBoardLocal('kept');
     await r.store.put(zone('z', 'kept'));
     // the board row was marked before the board became device-only
     expect(await outboxIds(r, 'boards')).toEqual(['kept']);

@@ -1,23 +1,19 @@
-import { DiagnosticLog } from '../analytics/diagnostic_log.ts';
-import { redactSecrets } from '../analytics/redact.ts';
-import { nowUtc, TABLES, type Instant } from '../models/index.ts';
-import { TimeoutError } from '../platform/http.ts';
+import type { LanguageSetting } from '../l10n/l10n.ts';
+import { TABLES, type Instant } from '../models/index.ts';
+import type { Cancellable, Clock, Scheduler } from '../platform/clock/index.ts';
+import { isOfflineError, TimeoutError } from '../platform/http/index.ts';
+import { errorText, type Log } from '../platform/log/index.ts';
+import type { Broadcast } from '../util/broadcast.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
-import { ApiRoute, supabase } from './api_route.ts';
 import * as conflicts from './conflict_reconciliation.ts';
 import type { LocalStore } from './local_store.ts';
 import { pull, pullMembers, pushPhotos } from './sync_pull.ts';
 import { push, type SyncPassContext } from './sync_push.ts';
-import { supabaseRemote, versionedRemote, type SyncRemote } from './sync_remote.ts';
+import { versionedRemote, type SyncRemote } from './sync_remote.ts';
 import type { TaskConflictChoice } from './task_conflict.ts';
-import { errorText, isOfflineError } from './timeout_client.ts';
 
 export const SyncStatus = { idle: 'idle', syncing: 'syncing', offline: 'offline', error: 'error' } as const;
 export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
-
-export function syncStatusText(status: SyncStatus): string {
-  return `SyncStatus.${status}`;
-}
 
 export const defaultRunTimeoutMs = 120_000;
 export const pushDelayMs = 800;
@@ -45,16 +41,19 @@ export interface RealtimeHost {
 }
 
 export interface SyncServiceOptions {
-  /** Default: the constant SupabaseRemote. */
-  remote?: SyncRemote;
-  /** The limit of one run; default 120 s (background workers use 18 s). */
+  remote: SyncRemote;
+  /** The limit of one run; `defaultRunTimeoutMs` unless given (background workers use less). */
   runTimeout?: number;
-  /** The client whose realtime channel announces changes; default the process-wide one. */
-  realtime?: () => RealtimeHost;
-  /** Default: the console's debug output. */
-  debug?: (line: string) => void;
-  /** Default: the process-wide diagnostic log. */
-  onEvent?: (name: string, detail: string) => void;
+  /** The client whose realtime channel announces changes. */
+  realtime: () => RealtimeHost;
+  /** The backend route's switches, each of which restarts the run. */
+  routeChanges: Broadcast<boolean>;
+  clock: Clock;
+  scheduler: Scheduler;
+  /** Debug lines and diagnostic events. */
+  log: Log;
+  /** The language of what sync makes for the user (the board of kept copies). */
+  language: LanguageSetting;
 }
 
 /** One run: callers wait for `done`; `abandon` lets them go without waiting for the passes. */
@@ -105,39 +104,41 @@ export class SyncService extends ChangeNotifier {
   private run: Run | null = null;
   private disposed = false;
   private started = false;
-  private pushTimer: ReturnType<typeof setTimeout> | null = null;
-  private pullTimer: ReturnType<typeof setTimeout> | null = null;
-  private periodic: ReturnType<typeof setInterval> | null = null;
+  private pushTimer: Cancellable | null = null;
+  private pullTimer: Cancellable | null = null;
+  private periodic: Cancellable | null = null;
   private channel: RealtimeChannelLike | null = null;
   private subscribed = false;
   private misses = 0;
   private stopStore: (() => void) | null = null;
   private stopRoute: (() => void) | null = null;
   private readonly realtimeHost: () => RealtimeHost;
-  private readonly debugLine: (line: string) => void;
-  private readonly onEvent: (name: string, detail: string) => void;
   private readonly ctx: SyncPassContext;
 
   constructor(
     readonly store: LocalStore,
     readonly ownerId: string,
-    options: SyncServiceOptions = {},
+    private readonly options: SyncServiceOptions,
   ) {
     super();
-    this.remote = options.remote ?? supabaseRemote;
+    this.remote = options.remote;
     this.runTimeout = options.runTimeout ?? defaultRunTimeoutMs;
-    this.realtimeHost = options.realtime ?? (() => supabase() as unknown as RealtimeHost);
-    // error texts may carry tokens (a realtime address, an auth answer)
-    this.debugLine = options.debug ?? ((line) => console.debug(redactSecrets(line)));
-    this.onEvent = options.onEvent ?? ((name, detail) => DiagnosticLog.event(name, detail));
+    this.realtimeHost = options.realtime;
     this.ctx = {
       store,
       ownerId,
       remote: this.remote,
       versioned: versionedRemote(this.remote),
       refusals: this.refusals,
-      debug: this.debugLine,
+      clock: options.clock,
+      scheduler: options.scheduler,
+      log: options.log,
     };
+  }
+
+  // error texts may carry tokens (a realtime address, an auth answer): the log takes them out
+  private debugLine(line: string): void {
+    this.options.log.debug(line);
   }
 
   get isDisposed(): boolean {
@@ -153,18 +154,19 @@ export class SyncService extends ChangeNotifier {
   start(): Promise<void> {
     if (this.disposed || this.started) return this.syncNow();
     this.started = true;
+    const { scheduler } = this.options;
     this.stopStore = this.store.changes.listen(() => {
-      if (this.pushTimer !== null) clearTimeout(this.pushTimer);
-      this.pushTimer = setTimeout(() => {
+      this.pushTimer?.cancel();
+      this.pushTimer = scheduler.timeout(pushDelayMs, () => {
         this.pushTimer = null;
         void this.syncNow();
-      }, pushDelayMs);
+      });
     });
-    this.stopRoute = ApiRoute._changes.listen(() => void this.restart());
-    this.periodic = setInterval(() => {
+    this.stopRoute = this.options.routeChanges.listen(() => void this.restart());
+    this.periodic = scheduler.interval(periodMs, () => {
       this._watchRealtime();
       void this.syncNow();
-    }, periodMs);
+    });
     this._subscribe();
     return this.syncNow();
   }
@@ -215,8 +217,7 @@ export class SyncService extends ChangeNotifier {
   readonly dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    for (const timer of [this.pushTimer, this.pullTimer]) if (timer !== null) clearTimeout(timer);
-    if (this.periodic !== null) clearInterval(this.periodic);
+    for (const timer of [this.pushTimer, this.pullTimer, this.periodic]) timer?.cancel();
     this.pushTimer = this.pullTimer = this.periodic = null;
     this.stopStore?.();
     this.stopRoute?.();
@@ -255,7 +256,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   private get conflictCtx(): conflicts.ConflictContext {
-    return { ...this.ctx, settling: this.settling, syncNow: this.syncNow };
+    return { ...this.ctx, settling: this.settling, syncNow: this.syncNow, language: this.options.language };
   }
 
   _push(): Promise<void> {
@@ -286,7 +287,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async settle(run: Run, passes: Promise<void>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: Cancellable | undefined;
     try {
       const outcome = await Promise.race<Outcome>([
         passes.then(
@@ -295,12 +296,12 @@ export class SyncService extends ChangeNotifier {
         ),
         new Promise<Outcome>((resolve) => {
           const error = new TimeoutError(`Sync run over ${this.runTimeout / 1000} s`);
-          timer = setTimeout(() => resolve({ kind: 'failed', error }), this.runTimeout);
+          timer = this.options.scheduler.timeout(this.runTimeout, () => resolve({ kind: 'failed', error }));
         }),
         run.abandonSignal.then(() => ({ kind: 'abandoned' })),
       ]);
       // an abandoned or finished run leaves no timer behind to keep a worker alive
-      clearTimeout(timer);
+      timer?.cancel();
       if (outcome.kind === 'abandoned' || run.abandoned) return;
       await this.countUnsent();
       if (outcome.kind === 'done') {
@@ -308,13 +309,13 @@ export class SyncService extends ChangeNotifier {
         return;
       }
       const offline = outcome.error instanceof TimeoutError || isOfflineError(outcome.error);
-      this.onEvent('sync_failed', `offline=${offline}`);
+      this.options.log.event('sync_failed', `offline=${offline}`);
       this.setStatus(offline ? SyncStatus.offline : SyncStatus.error);
       this.debugLine(`sync failed: ${errorText(outcome.error)}`);
     } catch (e) {
       this.debugLine(`sync failed: ${errorText(e)}`);
     } finally {
-      clearTimeout(timer);
+      timer?.cancel();
       if (this.run === run) this.run = null;
       run.finish();
     }
@@ -333,20 +334,20 @@ export class SyncService extends ChangeNotifier {
     this.status = status;
     if (status === SyncStatus.idle) {
       if (this.refusals.size === 0) this.problemSince = null;
-      else this.problemSince ??= nowUtc();
+      else this.problemSince ??= this.options.clock.nowUtc();
     } else if (status !== SyncStatus.syncing) {
-      this.problemSince ??= nowUtc();
+      this.problemSince ??= this.options.clock.nowUtc();
     }
     this.notifyListeners();
   }
 
   private schedulePull(): void {
     if (this.disposed) return;
-    if (this.pullTimer !== null) clearTimeout(this.pullTimer);
-    this.pullTimer = setTimeout(() => {
+    this.pullTimer?.cancel();
+    this.pullTimer = this.options.scheduler.timeout(pullDelayMs, () => {
       this.pullTimer = null;
       void this.syncNow();
-    }, pullDelayMs);
+    });
   }
 
   _subscribe(): void {

@@ -8,7 +8,8 @@ import {
   useStoreFiles,
   type StoreFixture,
 } from './local_store.fixture.ts';
-import { LocalStore, type Row } from './local_store.ts';
+import type { LocalStore } from './local_store.ts';
+import { type Row } from './local_store.ts';
 import { outboxStore } from './local_store_tables.ts';
 import { changedTaskFields, comparedTaskFields, sameTaskValue, TaskConflict } from './task_conflict.ts';
 
@@ -135,7 +136,7 @@ describe.each(storageKinds)('task conflicts in a store over %s storage', (kind) 
 
   beforeEach(async () => {
     fx = useStoreFiles(kind);
-    store = await LocalStore.open('user_c');
+    store = await fx.open('user_c');
   });
   afterEach(async () => {
     if (!store.closed) await store.close();
@@ -211,7 +212,7 @@ describe.each(storageKinds)('task conflicts in a store over %s storage', (kind) 
       updated_at: at(2).toIso(),
     });
     expect(row).not.toHaveProperty('server_updated_at');
-    const entry = await outboxStore.record('tasks:t').get(store._db);
+    const entry = await outboxStore.record('tasks:t').get(fx.database(store.scope));
     expect(entry?.updated_at).toBe(at(2).toIso());
     expect(JSON.parse(JSON.stringify(entry?.base))).toEqual(server);
   });

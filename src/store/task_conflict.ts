@@ -1,23 +1,9 @@
 // Kept task conflicts: the local version of a task the backend did not take, with its base
-// and the server's version, the merge rules over them, and the store operations around them.
+// and the server's version, and the merge rules over them.
 import { StateError } from '../jotbase/index.ts';
-import { Instant, newId, nowUtc, writeTime } from '../models/index.ts';
-import type { LocalStore } from './local_store.ts';
-import { storedRow } from './local_store.ts';
-import { toBase64 } from './local_store_photos.ts';
-import { saveLocal, localBoards } from './local_store_sync.ts';
-import {
-  isRow,
-  metaStore,
-  outboxKey,
-  outboxStore,
-  photoOutboxStore,
-  plainCopy,
-  tableStores,
-  taskConflictsStore,
-  type OutboxEntry,
-  type Row,
-} from './local_store_tables.ts';
+import { Instant } from '../models/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
+import { plainCopy, type Row } from './local_store_tables.ts';
 
 export const taskConflictChoices = ['local', 'server', 'merge', 'duplicate'] as const;
 export type TaskConflictChoice = (typeof taskConflictChoices)[number];
@@ -87,7 +73,7 @@ export function sameTaskValue(field: string, a: unknown, b: unknown): boolean {
   return ty !== null && tx.equals(ty) && namesZone(x) === namesZone(y);
 }
 
-function valueOf(row: Row | null | undefined, field: string): unknown {
+export function fieldValue(row: Row | null | undefined, field: string): unknown {
   if (!row || !Object.hasOwn(row, field)) return null;
   return row[field] ?? null;
 }
@@ -102,13 +88,13 @@ export function changedTaskFields(
   if (options.includePosition) fields.push(...positionFields);
   const out = new Set<string>();
   for (const field of fields) {
-    if (!a || !sameTaskValue(field, valueOf(a, field), valueOf(b, field))) out.add(field);
+    if (!a || !sameTaskValue(field, fieldValue(a, field), fieldValue(b, field))) out.add(field);
   }
   return out;
 }
 
 function isSet(row: Row, field: string): boolean {
-  return valueOf(row, field) !== null;
+  return fieldValue(row, field) !== null;
 }
 
 /** A read-only view of one conflict record. */
@@ -125,16 +111,16 @@ export class TaskConflict {
 
   get local(): Row {
     const local = this.record.local;
-    if (!isRow(local)) throw new StateError('conflict without a local version');
+    if (!isPlainObject(local)) throw new StateError('conflict without a local version');
     return plainCopy(local);
   }
 
   get base(): Row | null {
-    return isRow(this.record.base) ? plainCopy(this.record.base) : null;
+    return isPlainObject(this.record.base) ? plainCopy(this.record.base) : null;
   }
 
   get server(): Row | null {
-    return isRow(this.record.server) ? plainCopy(this.record.server) : null;
+    return isPlainObject(this.record.server) ? plainCopy(this.record.server) : null;
   }
 
   get taskId(): string {
@@ -173,7 +159,7 @@ export class TaskConflict {
     const out = new Set<string>();
     for (const field of changedTaskFields(this.base, local)) {
       if (!serverFields.has(field)) continue;
-      if (!sameTaskValue(field, valueOf(local, field), valueOf(server, field))) out.add(field);
+      if (!sameTaskValue(field, fieldValue(local, field), fieldValue(server, field))) out.add(field);
     }
     return out;
   }
@@ -195,141 +181,7 @@ export class TaskConflict {
     if (!this.canMerge) throw new StateError('Conflicting fields cannot be merged');
     const local = this.local;
     const out = this.server as Row;
-    for (const field of changedTaskFields(this.base, local)) out[field] = valueOf(local, field);
+    for (const field of changedTaskFields(this.base, local)) out[field] = fieldValue(local, field);
     return out;
   }
-}
-
-function withoutServerTime(row: Row): Row {
-  const copy = plainCopy(row);
-  delete copy.server_updated_at;
-  return copy;
-}
-
-/** Keeps the local version of a task the backend did not take; the server's version takes its place. */
-export async function preserveTaskConflict(
-  store: LocalStore,
-  localRow: Row,
-  base: Row | null,
-  server: Row | null,
-  reason: string,
-): Promise<void> {
-  const taskId = String(localRow.id);
-  if (await taskHasConflict(store, taskId)) return;
-  const photoBytes = await store.photo(taskId);
-  const photoDirty = (await store.dirtyPhotos()).includes(taskId);
-  const source = await store.photoSource(taskId);
-  await store._db.transaction(async (txn) => {
-    const local = (await storedRow(txn, 'tasks', taskId)) ?? plainCopy(localRow);
-    const id = newId();
-    const record: Row = {
-      id,
-      local,
-      base: base ? plainCopy(base) : null,
-      server: server ? plainCopy(server) : null,
-      reason,
-      created_at: writeTime(nowUtc()),
-      resolved: false,
-      photo_dirty: photoDirty,
-    };
-    if (photoBytes) record.photo = toBase64(photoBytes);
-    if (source) {
-      record.photo_source = toBase64(source.bytes);
-      record.photo_crop = source.crop;
-      record.photo_hash = source.hash;
-    }
-    await taskConflictsStore.record(id).put(txn, record);
-    await outboxStore.record(outboxKey('tasks', taskId)).delete(txn);
-    await photoOutboxStore.record(taskId).delete(txn);
-    if (server) await tableStores.tasks.record(taskId).put(txn, withoutServerTime(server));
-  });
-  await metaStore.record(`photo_${taskId}`).delete(store._db);
-  store.emit('conflicts');
-  store.emit('tasks');
-}
-
-/** After a saved push: the server row becomes the task, keeping any edit made while it ran. */
-export async function acceptTaskPush(store: LocalStore, pushed: Row, server: Row): Promise<void> {
-  const taskId = String(pushed.id);
-  await store._db.transaction(async (txn) => {
-    const current = await storedRow(txn, 'tasks', taskId);
-    const next = withoutServerTime(server);
-    const entryRef = outboxStore.record(outboxKey('tasks', taskId));
-    if (!current || current.updated_at === pushed.updated_at) {
-      await entryRef.delete(txn);
-    } else {
-      for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
-        next[field] = valueOf(current, field);
-      }
-      for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
-        next[field] = valueOf(current, field);
-      const entry: OutboxEntry = {
-        table: 'tasks',
-        id: taskId,
-        updated_at: String(current.updated_at),
-        base: plainCopy(server),
-      };
-      await entryRef.put(txn, entry);
-    }
-    await tableStores.tasks.record(taskId).put(txn, next);
-  });
-  store.emit('tasks');
-}
-
-export async function taskBase(store: LocalStore, taskId: string): Promise<Row | null> {
-  const entry = await outboxStore.record(outboxKey('tasks', taskId)).get(store._db);
-  return entry && isRow(entry.base) ? plainCopy(entry.base) : null;
-}
-
-export async function taskConflicts(store: LocalStore, boardId?: string): Promise<TaskConflict[]> {
-  const out: TaskConflict[] = [];
-  for (const r of await taskConflictsStore.find(store._db)) {
-    const record = r.value;
-    if (record.resolved === true) continue;
-    if (boardId !== undefined && (!isRow(record.local) || record.local.board_id !== boardId)) continue;
-    out.push(new TaskConflict(record));
-  }
-  return out;
-}
-
-export async function taskHasConflict(store: LocalStore, taskId: string): Promise<boolean> {
-  return (await taskConflicts(store)).some((c) => isRow(c.map.local) && c.map.local.id === taskId);
-}
-
-export async function conflictById(store: LocalStore, id: string): Promise<TaskConflict | null> {
-  const record = await taskConflictsStore.record(id).get(store._db);
-  return record === null ? null : new TaskConflict(record);
-}
-
-export async function refreshConflictServer(
-  store: LocalStore,
-  id: string,
-  server: Row | null,
-  reason: string,
-): Promise<void> {
-  const ref = taskConflictsStore.record(id);
-  await ref.update(store._db, { server: server ? plainCopy(server) : null, reason });
-  const conflict = await conflictById(store, id);
-  if (server) await store.applyRemote('tasks', server, { force: true });
-  if (conflict) store.emit('conflicts');
-}
-
-export async function finishConflict(
-  store: LocalStore,
-  id: string,
-  choice: TaskConflictChoice,
-  automatic: boolean,
-): Promise<void> {
-  const changes: Row = { resolved: true, resolution: choice, resolved_at: writeTime(nowUtc()) };
-  if (automatic) changes.automatic = true;
-  await taskConflictsStore.record(id).update(store._db, changes);
-  store.emit('conflicts');
-  store.emit('tasks');
-}
-
-/** Keeps the board's rows on this device from now on. */
-export async function keepBoardLocal(store: LocalStore, boardId: string): Promise<void> {
-  const local = new Set(await localBoards(store));
-  local.add(boardId);
-  await saveLocal(store, local);
 }

@@ -1,10 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient, NetworkError, TimeoutError } from '../platform/http.ts';
-import { TimeoutClient, isOfflineError } from './timeout_client.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttpClient, isOfflineError, NetworkError, type HttpClient } from '../platform/http/index.ts';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
+import { TimeoutClient } from './timeout_client.ts';
 
-afterEach(() => {
-  vi.useRealTimers();
+let platform: TestPlatform;
+beforeEach(() => {
+  platform = createTestPlatform();
 });
+
+const timeoutClient = (inner: HttpClient) => new TimeoutClient(inner, platform.scheduler);
 
 /** Never answers; rejects with the abort once its signal fires. */
 const silent = () =>
@@ -17,13 +21,12 @@ const silent = () =>
 
 describe('TimeoutClient', () => {
   it('fails with "No answer in 60 s" for the request address and withdraws the request', async () => {
-    vi.useFakeTimers();
     const inner = silent();
-    const send = new TimeoutClient(inner).send('https://proj.supabase.co/rest/v1/tasks');
+    const send = timeoutClient(inner).send('https://proj.supabase.co/rest/v1/tasks');
     const failure = send.catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(59_999);
+    await platform.time.advanceAsync(59_999);
     expect(inner.requests[0]!.signal?.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await platform.time.advanceAsync(1);
     const error = await failure;
     expect(error).toBeInstanceOf(NetworkError);
     expect((error as NetworkError).message).toBe('No answer in 60 s');
@@ -33,7 +36,6 @@ describe('TimeoutClient', () => {
   });
 
   it('limits only the head: a body that comes later still arrives', async () => {
-    vi.useFakeTimers();
     let push: (text: string) => void = () => {};
     const inner = new FakeHttpClient(
       () =>
@@ -48,16 +50,16 @@ describe('TimeoutClient', () => {
           }),
         ),
     );
-    const res = await new TimeoutClient(inner).send('https://x.example/a');
+    const res = await timeoutClient(inner).send('https://x.example/a');
     const text = res.text();
-    await vi.advanceTimersByTimeAsync(90_000);
+    await platform.time.advanceAsync(90_000);
     push('late');
     expect(await text).toBe('late');
   });
 
   it("leaves the caller's own abort an abort", async () => {
     const controller = new AbortController();
-    const send = new TimeoutClient(silent()).send('https://x.example/a', { signal: controller.signal });
+    const send = timeoutClient(silent()).send('https://x.example/a', { signal: controller.signal });
     controller.abort();
     const error = await send.catch((e: unknown) => e);
     expect((error as Error).name).toBe('AbortError');
@@ -66,59 +68,7 @@ describe('TimeoutClient', () => {
 
   it('closes the client beneath it', () => {
     const inner = silent();
-    new TimeoutClient(inner).close();
+    timeoutClient(inner).close();
     expect(inner.closed).toBe(true);
-  });
-});
-
-describe('isOfflineError', () => {
-  const network = new NetworkError('Failed to fetch', 'https://proj.supabase.co/rest/v1/tasks');
-  it.each<[string, unknown, boolean]>([
-    ['our network error', network, true],
-    ['our time-out error', new TimeoutError(), true],
-    ['an AbortSignal.timeout reason', new DOMException('signal timed out', 'TimeoutError'), true],
-    [
-      'storage wrapping a network error',
-      Object.assign(new Error('Failed to fetch'), { name: 'StorageUnknownError', originalError: network }),
-      true,
-    ],
-    ['an error caused by a network error', new Error('sync pass failed', { cause: network }), true],
-    [
-      'functions failing to reach the server',
-      Object.assign(new Error('Failed to send a request'), { name: 'FunctionsFetchError', context: network }),
-      true,
-    ],
-    [
-      'auth failing to reach the server',
-      Object.assign(new Error('fetch failed'), { name: 'AuthRetryableFetchError', status: 0 }),
-      true,
-    ],
-    [
-      'a gateway error of auth',
-      Object.assign(new Error('Bad gateway'), { name: 'AuthRetryableFetchError', status: 502 }),
-      false,
-    ],
-    ['a host lookup text', new Error('SocketException: Failed host lookup: proj.supabase.co'), true],
-    ['a client exception text', new Error('ClientException: Connection closed'), true],
-    ['a request error of the old browser client', new Error('XMLHttpRequest error.'), true],
-    [
-      'a fetch failure kept only as text',
-      { message: 'NetworkError: Failed to fetch', details: '', hint: '', code: '' },
-      true,
-    ],
-    [
-      'a refusal with a database code',
-      { message: 'permission denied for table tasks', code: '42501' },
-      false,
-    ],
-    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
-    [
-      'a statement time-out of the database',
-      { message: 'canceling statement due to statement timeout', code: '57014' },
-      false,
-    ],
-    ['nothing at all', null, false],
-  ])('%s', (_label, error, offline) => {
-    expect(isOfflineError(error)).toBe(offline);
   });
 });

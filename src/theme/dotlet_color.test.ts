@@ -8,7 +8,7 @@ import {
   dotletTextStyle,
   randomTaskColor,
 } from './dotlet_color.ts';
-import { withPaletteDark } from './palette.ts';
+import { Palette } from './palette.ts';
 
 describe('colorOf', () => {
   test.each([
@@ -89,8 +89,8 @@ test('randomTaskColor never returns rainbow or the avoided colour', () => {
 });
 
 test('board surface follows the palette brightness', () => {
-  const light = withPaletteDark(false, () => toHsl(boardSurface('navy')));
-  const dark = withPaletteDark(true, () => toHsl(boardSurface('navy')));
+  const light = toHsl(boardSurface(new Palette(false), 'navy'));
+  const dark = toHsl(boardSurface(new Palette(true), 'navy'));
   expect(light.l).toBeCloseTo(0.93, 1);
   expect(dark.l).toBeCloseTo(0.105, 1);
 });

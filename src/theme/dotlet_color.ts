@@ -1,5 +1,5 @@
 import { fromHsl, lerpColor, luminance, rgb, toCss, toHsl, white, withAlpha, type Color } from './color.ts';
-import { Palette } from './palette.ts';
+import type { Palette } from './palette.ts';
 
 /** A task, pile or board colour with the three shades the painter and screens use. */
 export class DotletColor {
@@ -87,20 +87,25 @@ export function randomTaskColor(avoid: string | undefined, random: () => number 
   return keys[Math.min(keys.length - 1, Math.floor(random() * keys.length))]!;
 }
 
-function boardShade(name: string, dark: { a: number; s: number; l: number }, light: typeof dark): Color {
+function boardShade(
+  palette: Palette,
+  name: string,
+  dark: { a: number; s: number; l: number },
+  light: typeof dark,
+): Color {
   const hsl = toHsl(colorOf(name).edge);
-  const p = Palette.dark ? dark : light;
+  const p = palette.dark ? dark : light;
   return fromHsl({ h: hsl.h, s: Math.min(hsl.s, p.s), l: p.l, a: p.a });
 }
 
-/** The grid dots of a board of this colour. */
-export function boardDotColor(name: string): Color {
-  return boardShade(name, { a: 0.55, s: 0.16, l: 0.32 }, { a: 0.45, s: 0.24, l: 0.68 });
+/** The grid dots of a board of this colour, in the palette's brightness. */
+export function boardDotColor(palette: Palette, name: string): Color {
+  return boardShade(palette, name, { a: 0.55, s: 0.16, l: 0.32 }, { a: 0.45, s: 0.24, l: 0.68 });
 }
 
-/** The background of a board of this colour. */
-export function boardSurface(name: string): Color {
-  return boardShade(name, { a: 1, s: 0.14, l: 0.105 }, { a: 1, s: 0.28, l: 0.93 });
+/** The background of a board of this colour, in the palette's brightness. */
+export function boardSurface(palette: Palette, name: string): Color {
+  return boardShade(palette, name, { a: 1, s: 0.14, l: 0.105 }, { a: 1, s: 0.28, l: 0.93 });
 }
 
 export const symbolFallbacks = ['DotletSymbols2', 'DotletSymbols1'] as const;

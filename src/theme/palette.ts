@@ -87,73 +87,60 @@ export type PaletteName = keyof typeof pairs;
 export type ExtraColorName = keyof typeof extras;
 type PaletteColors = { readonly [K in PaletteName]: Color };
 
-let dark = false;
-
-function pick(pair: readonly [number, number]): Color {
-  return argb(dark ? pair[1] : pair[0]);
-}
-
-/** The interface colours for the theme in force; read them again on every render. */
-export const Palette = {
-  get dark(): boolean {
-    return dark;
-  },
-  set dark(value: boolean) {
-    dark = value;
-  },
-  get celebration(): Color[] {
-    return (dark ? lists.celebration[1] : lists.celebration[0]).map(argb);
-  },
-  get firework(): Color[] {
-    return (dark ? lists.firework[1] : lists.firework[0]).map(argb);
-  },
-  /** A colour that has no palette name (system red, toast card, bars). */
-  extra(name: ExtraColorName): Color {
-    return pick(extras[name]);
-  },
-} as {
-  dark: boolean;
-  readonly celebration: Color[];
-  readonly firework: Color[];
-  extra(name: ExtraColorName): Color;
-} & PaletteColors;
-
-for (const name of Object.keys(pairs) as PaletteName[]) {
-  Object.defineProperty(Palette, name, { get: () => pick(pairs[name]), enumerable: true });
-}
-
 export const paletteNames = Object.keys(pairs) as PaletteName[];
 export const extraColorNames = Object.keys(extras) as ExtraColorName[];
 
-/** The palette scope's switch: the shades read from now on are those of this brightness. */
-export function setPaletteDark(isDark: boolean): void {
-  dark = isDark;
-}
+/**
+ * The interface colours for the theme in force, read again on every render: the process-wide
+ * palette, whose dark flag the palette scope at the root sets. Each name gives the shade of
+ * the flag's brightness.
+ */
+class PaletteShades {
+  /** The dark flag: light until the palette scope sets it. */
+  dark: boolean;
 
-/** Runs `build` with the dark flag set as asked, and puts the flag back afterwards. */
-export function withPaletteDark<T>(isDark: boolean, build: () => T): T {
-  const before = dark;
-  dark = isDark;
-  try {
-    return build();
-  } finally {
-    dark = before;
+  constructor(dark = false) {
+    this.dark = dark;
+  }
+
+  get celebration(): Color[] {
+    return (this.dark ? lists.celebration[1] : lists.celebration[0]).map(argb);
+  }
+
+  get firework(): Color[] {
+    return (this.dark ? lists.firework[1] : lists.firework[0]).map(argb);
+  }
+
+  /** A colour that has no palette name (system red, toast card, bars). */
+  extra(name: ExtraColorName): Color {
+    return pick(extras[name], this.dark);
   }
 }
 
-/** The CSS custom property that holds a palette colour: `var(--dl-primary)`. */
-export function cssVar(name: PaletteName | ExtraColorName): string {
-  return `var(--dl-${name})`;
+for (const name of paletteNames) {
+  Object.defineProperty(PaletteShades.prototype, name, {
+    get(this: PaletteShades) {
+      return pick(pairs[name], this.dark);
+    },
+    enumerable: true,
+  });
 }
 
-/** Every palette and extra colour of one theme as CSS custom properties. */
+export type Palette = PaletteShades & PaletteColors;
+/** The palette with every named colour as a property of its own. */
+export const Palette = PaletteShades as new (dark?: boolean) => Palette;
+
+function pick(pair: readonly [number, number], dark: boolean): Color {
+  return argb(dark ? pair[1] : pair[0]);
+}
+
+/** Every palette and extra colour of one brightness as CSS custom properties. */
 export function paletteCssVars(isDark: boolean): Record<string, string> {
-  return withPaletteDark(isDark, () => {
-    const vars: Record<string, string> = {};
-    for (const name of paletteNames) vars[`--dl-${name}`] = toCss(Palette[name]);
-    for (const name of extraColorNames) vars[`--dl-${name}`] = toCss(Palette.extra(name));
-    return vars;
-  });
+  const palette = new Palette(isDark);
+  const vars: Record<string, string> = {};
+  for (const name of paletteNames) vars[`--dl-${name}`] = toCss(palette[name]);
+  for (const name of extraColorNames) vars[`--dl-${name}`] = toCss(palette.extra(name));
+  return vars;
 }
 
 export interface StatusBarStyle {

@@ -1,23 +1,23 @@
 import { expect, test } from 'vitest';
-import { memoryPreferences } from '../platform/preferences.ts';
+import { MemoryLog } from '../platform/log/index.ts';
+import { memoryPreferences, type Preferences } from '../platform/prefs/index.ts';
 import { toCss } from './color.ts';
 import { Palette, paletteCssVars } from './palette.ts';
 import { buildTheme } from './theme.ts';
-import { configureThemeMode, loadThemeMode, setThemeMode, themeModeSetting } from './theme_mode.ts';
+import { ThemeModeSetting } from './theme_mode.ts';
 
 test('palette shades follow the dark flag', () => {
-  Palette.dark = true;
-  expect([toCss(Palette.primary), toCss(Palette.stop)]).toEqual(['#7E9B64', '#8E8E93']);
-  Palette.dark = false;
-  expect([toCss(Palette.primary), toCss(Palette.stop)]).toEqual(['#586F45', '#8E8E93']);
-  expect(Palette.celebration).toHaveLength(5);
-  expect(Palette.firework).toHaveLength(6);
+  const palette = new Palette();
+  palette.dark = true;
+  expect([toCss(palette.primary), toCss(palette.stop)]).toEqual(['#7E9B64', '#8E8E93']);
+  palette.dark = false;
+  expect([toCss(palette.primary), toCss(palette.stop)]).toEqual(['#586F45', '#8E8E93']);
+  expect(palette.celebration).toHaveLength(5);
+  expect(palette.firework).toHaveLength(6);
 });
 
-test('building the dark theme leaves the light palette active', () => {
-  Palette.dark = false;
+test('themes of each brightness take their own shades', () => {
   const dark = buildTheme('dark');
-  expect(Palette.dark).toBe(false);
   expect(dark.colors.primary).toBe('#7E9B64');
   expect(dark.cssVars['--dl-bg']).toBe('#1B201C');
   expect(buildTheme('light').cssVars['--dl-bg']).toBe('#F6F7F2');
@@ -25,14 +25,33 @@ test('building the dark theme leaves the light palette active', () => {
 });
 
 test('theme mode loads a known name, anything else as system, and stores the name', async () => {
+  const log = new MemoryLog();
   const prefs = memoryPreferences({ theme_mode: 'sepia' });
-  configureThemeMode(prefs);
-  themeModeSetting.setQuietly('dark');
-  await loadThemeMode();
-  expect(themeModeSetting.value).toBe('system');
-  await setThemeMode('dark');
+  const setting = new ThemeModeSetting({ prefs, log });
+  setting.setQuietly('dark');
+  await setting.loadThemeMode();
+  expect(setting.value).toBe('system');
+  await setting.setThemeMode('dark');
   expect(prefs.get('theme_mode')).toBe('dark');
-  configureThemeMode(memoryPreferences({ theme_mode: 'light' }));
-  await loadThemeMode();
-  expect(themeModeSetting.value).toBe('light');
+  const stored = new ThemeModeSetting({ prefs: memoryPreferences({ theme_mode: 'light' }), log });
+  await stored.loadThemeMode();
+  expect(stored.value).toBe('light');
+});
+
+test('a failing store leaves the mode and writes a debug line', async () => {
+  const log = new MemoryLog();
+  const failing: Preferences = {
+    get: () => {
+      throw new Error('gone');
+    },
+    keys: () => [],
+    remove: () => Promise.reject(new Error('gone')),
+    set: () => Promise.reject(new Error('gone')),
+  };
+  const setting = new ThemeModeSetting({ prefs: failing, log });
+  await setting.loadThemeMode();
+  expect(setting.value).toBe('system');
+  await setting.setThemeMode('light');
+  expect(setting.value).toBe('light');
+  expect(log.lines).toEqual(['theme: Error: gone', 'theme: Error: gone']);
 });

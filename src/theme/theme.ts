@@ -1,6 +1,6 @@
 import { argb, toCss } from './color.ts';
 import { fontStack } from './dotlet_color.ts';
-import { Palette, paletteCssVars, withPaletteDark } from './palette.ts';
+import { Palette, paletteCssVars } from './palette.ts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -50,64 +50,64 @@ export interface Theme {
   cssVars: Record<string, string>;
 }
 
+/** The theme of one brightness, built from a palette of that brightness of its own. */
 export function buildTheme(brightness: Brightness): Theme {
   const isDark = brightness === 'dark';
-  return withPaletteDark(isDark, () => {
-    const snack = isDark
-      ? { background: 0xff41583a, text: 0xfff4f7ef, action: 0xfff4f7ef, close: 0xfff4f7ef }
-      : { background: 0xffe6efda, text: 0xff293c28, action: 0xff304e26, close: 0xff293c28 };
-    const theme: Omit<Theme, 'cssVars'> = {
-      brightness,
-      fontFamily: fontStack,
-      seed: '#586F45',
-      colors: {
-        primary: toCss(Palette.primary),
-        onPrimary: '#FFFFFF',
-        surface: toCss(Palette.bg),
-        onSurface: toCss(Palette.ink),
-        error: toCss(Palette.danger),
-        background: toCss(Palette.bg),
-        divider: toCss(Palette.line),
-      },
-      text: { bodyLarge: 16, bodyMedium: 16, bodySmall: 15, labelLarge: 16, labelMedium: 14, labelSmall: 13 },
-      filledButton: {
-        background: toCss(Palette.primary),
-        foreground: '#FFFFFF',
-        radius: 11,
-        padX: 18,
-        padY: 14,
-      },
-      field: {
-        fill: toCss(Palette.field),
-        border: toCss(Palette.fieldBorder),
-        radius: 10,
-        hint: toCss(Palette.muted),
-        helper: toCss(Palette.muted),
-        error: toCss(Palette.danger),
-        noteSize: 15,
-        maxLines: 5,
-      },
-      snackBar: {
-        margin: { left: 16, top: 0, right: 16, bottom: 92 },
-        background: toCss(argb(snack.background)),
-        text: toCss(argb(snack.text)),
-        textSize: 15,
-        action: toCss(argb(snack.action)),
-        close: toCss(argb(snack.close)),
-      },
-      barBackground: toCss(argb(isDark ? 0xf01d1d1d : 0xf0f9f9f9)),
-    };
-    return {
-      ...theme,
-      cssVars: {
-        ...paletteCssVars(isDark),
-        '--dl-font': fontStack,
-        '--dl-onPrimary': theme.colors.onPrimary,
-        '--dl-snack-bg': theme.snackBar.background,
-        '--dl-snack-ink': theme.snackBar.text,
-        '--dl-snack-action': theme.snackBar.action,
-        '--dl-bar-bg': theme.barBackground,
-      },
-    };
-  });
+  const palette = new Palette(isDark);
+  const snack = isDark
+    ? { background: 0xff41583a, text: 0xfff4f7ef, action: 0xfff4f7ef, close: 0xfff4f7ef }
+    : { background: 0xffe6efda, text: 0xff293c28, action: 0xff304e26, close: 0xff293c28 };
+  const theme: Omit<Theme, 'cssVars'> = {
+    brightness,
+    fontFamily: fontStack,
+    seed: '#586F45',
+    colors: {
+      primary: toCss(palette.primary),
+      onPrimary: '#FFFFFF',
+      surface: toCss(palette.bg),
+      onSurface: toCss(palette.ink),
+      error: toCss(palette.danger),
+      background: toCss(palette.bg),
+      divider: toCss(palette.line),
+    },
+    text: { bodyLarge: 16, bodyMedium: 16, bodySmall: 15, labelLarge: 16, labelMedium: 14, labelSmall: 13 },
+    filledButton: {
+      background: toCss(palette.primary),
+      foreground: '#FFFFFF',
+      radius: 11,
+      padX: 18,
+      padY: 14,
+    },
+    field: {
+      fill: toCss(palette.field),
+      border: toCss(palette.fieldBorder),
+      radius: 10,
+      hint: toCss(palette.muted),
+      helper: toCss(palette.muted),
+      error: toCss(palette.danger),
+      noteSize: 15,
+      maxLines: 5,
+    },
+    snackBar: {
+      margin: { left: 16, top: 0, right: 16, bottom: 92 },
+      background: toCss(argb(snack.background)),
+      text: toCss(argb(snack.text)),
+      textSize: 15,
+      action: toCss(argb(snack.action)),
+      close: toCss(argb(snack.close)),
+    },
+    barBackground: toCss(argb(isDark ? 0xf01d1d1d : 0xf0f9f9f9)),
+  };
+  return {
+    ...theme,
+    cssVars: {
+      ...paletteCssVars(isDark),
+      '--dl-font': fontStack,
+      '--dl-onPrimary': theme.colors.onPrimary,
+      '--dl-snack-bg': theme.snackBar.background,
+      '--dl-snack-ink': theme.snackBar.text,
+      '--dl-snack-action': theme.snackBar.action,
+      '--dl-bar-bg': theme.barBackground,
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import { prefString, type Preferences } from '../platform/preferences.ts';
+import type { Log } from '../platform/log/index.ts';
+import { prefString, type Preferences } from '../platform/prefs/index.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -6,30 +7,34 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 const prefKey = 'theme_mode';
 const modes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-export const themeModeSetting = new ValueNotifier<ThemeMode>('system');
-
-let prefs: Promise<Preferences> | Preferences | undefined;
-
-export function configureThemeMode(preferences: Promise<Preferences> | Preferences): void {
-  prefs = preferences;
+/** What the theme mode needs of the platform. */
+export interface ThemeModePlatform {
+  readonly prefs: Preferences;
+  readonly log: Log;
 }
 
-export async function loadThemeMode(): Promise<void> {
-  try {
-    const p = await prefs;
-    const stored = p ? prefString(p, prefKey) : undefined;
-    themeModeSetting.setQuietly(modes.find((m) => m === stored) ?? 'system');
-  } catch (e) {
-    console.debug('theme: ' + String(e));
+/** The user's theme mode, system until loaded: the process-wide `themeModeSetting`. */
+export class ThemeModeSetting extends ValueNotifier<ThemeMode> {
+  constructor(private readonly platform: ThemeModePlatform) {
+    super('system');
   }
-}
 
-export async function setThemeMode(mode: ThemeMode): Promise<void> {
-  themeModeSetting.value = mode;
-  try {
-    const p = await prefs;
-    await p?.set(prefKey, mode);
-  } catch (e) {
-    console.debug('theme: ' + String(e));
+  /** A known stored name becomes the mode, anything else system; nobody is told. */
+  async loadThemeMode(): Promise<void> {
+    try {
+      const stored = prefString(this.platform.prefs, prefKey);
+      this.setQuietly(modes.find((m) => m === stored) ?? 'system');
+    } catch (e) {
+      this.platform.log.debug('theme: ' + String(e));
+    }
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.value = mode;
+    try {
+      await this.platform.prefs.set(prefKey, mode);
+    } catch (e) {
+      this.platform.log.debug('theme: ' + String(e));
+    }
   }
 }

@@ -1,25 +1,32 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
+import { createApp } from '../app.ts';
+import { createTestPlatform } from '../platform/platform.ts';
 import { AnchoredActionsMenu, type MenuEntry } from './actions_menu.tsx';
+import { ServicesContext } from './ui_context.ts';
+
+const app = createApp(createTestPlatform());
 
 afterEach(cleanup);
 
 function listShape(entries: MenuEntry[]): string[] {
   const { container } = render(
-    <AnchoredActionsMenu
-      anchor={{ left: 10, top: 10, width: 40, height: 40 }}
-      above={false}
-      entries={entries}
-      buttons={[]}
-      onSelect={() => {}}
-      onDismiss={() => {}}
-      visible
-      highlightFirst={false}
-      centered={false}
-      preferAbove={false}
-      isSubmenu={false}
-    />,
+    <ServicesContext.Provider value={app}>
+      <AnchoredActionsMenu
+        anchor={{ left: 10, top: 10, width: 40, height: 40 }}
+        above={false}
+        entries={entries}
+        buttons={[]}
+        onSelect={() => {}}
+        onDismiss={() => {}}
+        visible
+        highlightFirst={false}
+        centered={false}
+        preferAbove={false}
+        isSubmenu={false}
+      />
+    </ServicesContext.Provider>,
   );
   return [...container.querySelector('.dl-menu-list')!.children].map((el) =>
     el.classList.contains('dl-menu-band')

@@ -7,16 +7,14 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { Calm } from '../calm.ts';
-import { tr } from '../l10n/l10n.ts';
-import { focusedElement, restoreFocus } from '../platform/focus.ts';
+import { focusedElement, restoreFocus } from '../platform/display/index.ts';
 import { luminance, type Color } from '../theme/color.ts';
 import { Icon, type IconName } from './icons.tsx';
 import type { Route } from './navigator.ts';
 import { overlayEntries, type OverlayEntry } from './overlay_entries.tsx';
 import { menuMaxHeight, menuOpensAbove, menuPosition, menuWidth, type Rect } from './placement.ts';
 import { rectOf } from './surfaces.tsx';
-import { ViewportContext, useUiContext, type UiContext } from './ui_context.ts';
+import { useServices, ViewportContext, useUiContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 /** One entry of an actions menu. Colours are CSS colours (palette variables as a rule). */
@@ -43,7 +41,7 @@ export type MenuEntry = MenuAction | null;
 
 const ink = 'var(--dl-ink)';
 const red = 'var(--dl-systemRed)';
-const animMs = () => (Calm.on ? 0 : 160);
+const animMs = (calm: { readonly on: boolean }) => (calm.on ? 0 : 160);
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 export interface AnchoredActionsMenuProps {
@@ -81,6 +79,8 @@ function cssColor(c: Color): string {
 /** The menu card: rows, buttons, attached entries and submenus. It never runs a callback itself. */
 export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
   const { anchor, above, entries, buttons, isSubmenu } = props;
+  const { language, calm } = useServices();
+  const { tr } = language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const picks = picksOf(entries, buttons);
   const [highlighted, setHighlighted] = useState(props.highlightFirst ? 0 : -1);
@@ -136,7 +136,7 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
       submenuClosing.current = false;
       setSubmenu(null);
       card.current?.focus({ preventScroll: true });
-    }, animMs());
+    }, animMs(calm));
   };
 
   const pick = (entry: MenuAction) => {
@@ -388,7 +388,7 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
   );
 }
 
-type Ctx = Pick<UiContext, 'navigator' | 'viewport' | 'mounted'>;
+type Ctx = Pick<UiContext, 'navigator' | 'viewport' | 'mounted' | 'services'>;
 
 interface MenuOptions {
   buttons?: readonly MenuAction[];
@@ -412,6 +412,7 @@ function MenuRoute({
   entries: readonly MenuEntry[];
   options: MenuOptions;
 }) {
+  const { tr } = useServices().language;
   useModel(route.navigator);
   const closed = useRef(false);
   const close = (result: { callback?: () => void } | null) => {
@@ -478,7 +479,7 @@ export async function showActionsMenu(
   }
   const route = ctx.navigator.push<{ callback?: () => void }>({
     kind: 'popup',
-    exitMs: animMs(),
+    exitMs: animMs(ctx.services.calm),
     render: (r) => <MenuRoute route={r} anchor={anchor} above={above} entries={entries} options={options} />,
   });
   const result = await route.result;
@@ -547,7 +548,7 @@ export class ActionsMenuOverlay {
         menu.closing = true;
         visible = false;
         parts.entry?.markNeedsBuild();
-        timer = setTimeout(() => menu.remove(cb), animMs());
+        timer = setTimeout(() => menu.remove(cb), animMs(ctx.services.calm));
       },
       move: (rect) => {
         if (menu.closing || menu.removed) return;

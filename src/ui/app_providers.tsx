@@ -13,13 +13,9 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Calm } from '../calm.ts';
-import { langCode, language, onRebuildAll } from '../l10n/l10n.ts';
-import type { SystemFlag } from '../platform/media_flag.ts';
-import { applyStatusBar, setDocumentLanguage } from '../platform/page_chrome.ts';
-import { setPaletteDark, statusBarStyle } from '../theme/palette.ts';
+import { applyStatusBar, setDocumentLanguage, type SystemFlag } from '../platform/display/index.ts';
+import { statusBarStyle } from '../theme/palette.ts';
 import { buildTheme } from '../theme/theme.ts';
-import { themeModeSetting } from '../theme/theme_mode.ts';
 import type { AppNavigator } from './navigator.ts';
 import { type Route } from './navigator.ts';
 import { ToastHost } from './toast.tsx';
@@ -29,8 +25,10 @@ import {
   LangContext,
   NavigatorContext,
   RouteContext,
+  ServicesContext,
   ThemeContext,
   ViewportContext,
+  type UiServices,
   type ViewportModel,
 } from './ui_context.ts';
 import { useModel } from './use_model.ts';
@@ -117,6 +115,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 }
 
 export interface AppProvidersProps {
+  /** The application's language, theme mode, calm and palette. */
+  services: UiServices;
   navigator: AppNavigator;
   viewport: ViewportModel;
   /** The system's dark mode, followed while the theme mode is "system". */
@@ -139,19 +139,22 @@ function useSystemFlag(flag: SystemFlag): boolean {
  * the whole tree again (children are re-issued), so every text and colour is read anew; a change
  * of the window renders only the components that read it.
  */
-export function AppProviders({ navigator, viewport, systemDark, children }: AppProvidersProps) {
-  const lang = useModel(language, () => langCode());
+export function AppProviders({ services, navigator, viewport, systemDark, children }: AppProvidersProps) {
+  const { language, themeModeSetting, calm: calmSetting, palette } = services;
+  const lang = useModel(language, (l) => l.langCode);
   const mode = useModel(themeModeSetting, (s) => s.value);
-  const calm = useModel(Calm.changes, () => Calm.on);
+  const calm = useModel(calmSetting.changes, () => calmSetting.on);
   const [rebuilds, setRebuilds] = useState(0);
-  useEffect(() => onRebuildAll(() => setRebuilds((n) => n + 1)), []);
+  useEffect(() => language.onRebuildAll(() => setRebuilds((n) => n + 1)), [language]);
   const sysDark = useSystemFlag(systemDark);
   const dark = mode === 'dark' || (mode === 'system' && sysDark);
   const light = useMemo(() => buildTheme('light'), []);
   const darkTheme = useMemo(() => buildTheme('dark'), []);
   const theme = dark ? darkTheme : light;
-  // the palette scope: shades read while rendering follow the theme in force
-  setPaletteDark(dark);
+  // the palette scope: shades read while rendering follow the theme in force, so the flag is
+  // set before the children render, not in an effect after them
+  // eslint-disable-next-line react-hooks/immutability
+  palette.dark = dark;
   useEffect(() => {
     // the bar is transparent: what shows in it is the page below it
     applyStatusBar({ color: theme.colors.background, iconBrightness: statusBarStyle(dark).iconBrightness });
@@ -167,29 +170,31 @@ export function AppProviders({ navigator, viewport, systemDark, children }: AppP
     [children, lang, dark, rebuilds],
   );
   return (
-    <ThemeContext.Provider value={theme}>
-      <LangContext.Provider value={lang}>
-        <CalmContext.Provider value={calm}>
-          <ViewportContext.Provider value={viewport}>
-            <NavigatorContext.Provider value={navigator}>
-              <div
-                className="dl-app"
-                lang={lang}
-                data-theme={dark ? 'dark' : 'light'}
-                data-calm={calm ? 'true' : 'false'}
-                data-rebuilds={rebuilds}
-                style={style}
-              >
-                {fresh}
-                <OverlayLayer />
-                <NavigatorView navigator={navigator} />
-                <OverlayEntriesView />
-                <ToastHost />
-              </div>
-            </NavigatorContext.Provider>
-          </ViewportContext.Provider>
-        </CalmContext.Provider>
-      </LangContext.Provider>
-    </ThemeContext.Provider>
+    <ServicesContext.Provider value={services}>
+      <ThemeContext.Provider value={theme}>
+        <LangContext.Provider value={lang}>
+          <CalmContext.Provider value={calm}>
+            <ViewportContext.Provider value={viewport}>
+              <NavigatorContext.Provider value={navigator}>
+                <div
+                  className="dl-app"
+                  lang={lang}
+                  data-theme={dark ? 'dark' : 'light'}
+                  data-calm={calm ? 'true' : 'false'}
+                  data-rebuilds={rebuilds}
+                  style={style}
+                >
+                  {fresh}
+                  <OverlayLayer />
+                  <NavigatorView navigator={navigator} />
+                  <OverlayEntriesView />
+                  <ToastHost />
+                </div>
+              </NavigatorContext.Provider>
+            </ViewportContext.Provider>
+          </CalmContext.Provider>
+        </LangContext.Provider>
+      </ThemeContext.Provider>
+    </ServicesContext.Provider>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { langCode, tr } from '../l10n/l10n.ts';
 import {
   combineDateTime,
   dateTimeRange,
@@ -11,12 +10,12 @@ import {
 import { Icon } from './icons.tsx';
 import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
-import type { UiContext } from './ui_context.ts';
+import { useServices, type UiContext } from './ui_context.ts';
 import { textOf, type UiText } from './ui_text.ts';
 
 export { minuteNow, notInPast, type TimeOfDay } from './date_range.ts';
 
-type Ctx = Pick<UiContext, 'navigator'> & Partial<Pick<UiContext, 'mounted'>>;
+type Ctx = Pick<UiContext, 'navigator' | 'services'> & Partial<Pick<UiContext, 'mounted'>>;
 
 /** One choice of `chooseOption`. */
 export interface SheetOption<T> {
@@ -35,6 +34,7 @@ export async function confirm(
   title: UiText,
   options: { message?: UiText; cancelLabel?: UiText; destructive?: boolean; maxWidth?: number } = {},
 ): Promise<boolean> {
+  const { tr } = ctx.services.language;
   const answer = await openDialog<boolean>(ctx, (route) => (
     <DialogFrame
       route={route}
@@ -75,6 +75,7 @@ export function chooseOption<T>(
   title: UiText,
   extra: { message?: UiText; materialCancel?: boolean } = {},
 ): Promise<T | null> {
+  const { tr } = ctx.services.language;
   // the message is taken and not shown in this dialog form
   void extra.message;
   return openDialog<{ value: T }>(ctx, (route) => (
@@ -117,6 +118,7 @@ function AskTextBody({
   buttonLabel: UiText;
   initial: string;
 }) {
+  const { tr } = useServices().language;
   const [text, setText] = useState(initial);
   return (
     <form
@@ -175,8 +177,8 @@ export async function askText(
   return r ? r.text : null;
 }
 
-function weekdayNames(mondayFirst: boolean): string[] {
-  const f = new Intl.DateTimeFormat(langCode(), { weekday: 'short' });
+function weekdayNames(lang: string, mondayFirst: boolean): string[] {
+  const f = new Intl.DateTimeFormat(lang, { weekday: 'short' });
   // 2024-01-01 was a Monday
   const names = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
   return mondayFirst ? names : [names[6]!, ...names.slice(0, 6)];
@@ -195,12 +197,13 @@ function DatePickerBody({
 }) {
   const [chosen, setChosen] = useState(startOfDay(initial));
   const [month, setMonth] = useState(new Date(initial.getFullYear(), initial.getMonth(), 1));
-  const mondayFirst = langCode() === 'ru';
+  const { langCode, tr } = useServices().language;
+  const mondayFirst = langCode === 'ru';
   const firstDay = startOfDay(first).getTime();
   const lastDay = startOfDay(last).getTime();
   const lead = (month.getDay() + (mondayFirst ? 6 : 0)) % 7;
   const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  const title = new Intl.DateTimeFormat(langCode(), { month: 'long', year: 'numeric' }).format(month);
+  const title = new Intl.DateTimeFormat(langCode, { month: 'long', year: 'numeric' }).format(month);
   const canPrev = new Date(month.getFullYear(), month.getMonth(), 0).getTime() >= firstDay;
   const canNext = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime() <= lastDay;
   const cells: (Date | null)[] = [
@@ -233,7 +236,7 @@ function DatePickerBody({
         </button>
       </div>
       <div className="dl-cal-grid" role="grid" aria-label={title}>
-        {weekdayNames(mondayFirst).map((n) => (
+        {weekdayNames(langCode, mondayFirst).map((n) => (
           <div key={n} className="dl-cal-dow" aria-hidden="true">
             {n}
           </div>
@@ -274,6 +277,7 @@ function pad2(n: number) {
 }
 
 function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: TimeOfDay }) {
+  const { tr } = useServices().language;
   const [hour, setHour] = useState(pad2(initial.hour));
   const [minute, setMinute] = useState(pad2(initial.minute));
   const clamp = (v: string, max: number) => Math.min(max, Math.max(0, parseInt(v, 10) || 0));
@@ -319,6 +323,7 @@ function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: 
 
 /** Asks for a time of day; null when dismissed. */
 export function pickTime(ctx: Ctx, initial: TimeOfDay): Promise<TimeOfDay | null> {
+  const { tr } = ctx.services.language;
   return openDialog<TimeOfDay>(ctx, (route) => (
     <DialogFrame
       route={route}
@@ -337,6 +342,7 @@ export async function pickDateTime(
   initial: Date,
   options: { anchor?: unknown; earliest?: Date; latest?: Date } = {},
 ): Promise<Date | null> {
+  const { tr } = ctx.services.language;
   const range = dateTimeRange(initial, options, minuteNow());
   const picked = await openDialog<{ day: Date }>(ctx, (route) => (
     <DialogFrame

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { focusedElement, restoreFocus } from '../platform/focus.ts';
+import { focusedElement, restoreFocus } from '../platform/display/index.ts';
 import { useModel } from './use_model.ts';
 import type { AnyRoute, Route } from './navigator.ts';
 import type { UiContext } from './ui_context.ts';

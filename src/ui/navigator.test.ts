@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { MemoryHistory } from '../platform/history.ts';
+import { MemoryHistory } from '../platform/history/index.ts';
 import { AppNavigator } from './navigator.ts';
 
 const tick = () => new Promise((ok) => setTimeout(ok, 0));

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppHistory } from '../platform/history.ts';
-import { Calm } from '../calm.ts';
+import type { AppHistory } from '../platform/history/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** page: an opaque screen; popup: a surface over the screen below, which stays; back: history only. */
@@ -97,7 +96,11 @@ export class AppNavigator extends ChangeNotifier {
   private deferredPushes = 0;
   private readonly unlisten: (() => void) | undefined;
 
-  constructor(private readonly history?: AppHistory) {
+  constructor(
+    private readonly history?: AppHistory,
+    /** When on, closing routes skip their exit animation. */
+    private readonly calm: { readonly on: boolean } = { on: false },
+  ) {
     super();
     this.unlisten = history?.onPop((depth) => this.onHistoryPop(depth));
   }
@@ -139,7 +142,7 @@ export class AppNavigator extends ChangeNotifier {
       this.history.back(1);
     }
     route.settle(value);
-    const exitMs = Calm.on ? 0 : (route.spec.exitMs ?? 0);
+    const exitMs = this.calm.on ? 0 : (route.spec.exitMs ?? 0);
     const done = () => {
       const j = this.shown.indexOf(route);
       if (j >= 0) this.shown.splice(j, 1);

@@ -1,12 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
-import { tr } from '../l10n/l10n.ts';
 import { NavigatorOutlet } from './app_providers.tsx';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import { AppNavigator, type Route } from './navigator.ts';
 import { panelSize } from './placement.ts';
 import { PageSurface, setFloatingPanelImpl, type SurfaceBuilder } from './surfaces.tsx';
 import type { UiContext } from './ui_context.ts';
-import { ViewportContext } from './ui_context.ts';
+import { useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 // each panel route's own page navigator
@@ -26,6 +25,7 @@ function FloatingPanel<T>({
   width: number;
   height: number;
 }) {
+  const { tr } = useServices().language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
   const { box, onKeyDown } = useModalFocus(
@@ -83,7 +83,8 @@ function PanelHost<T>({
   width: number;
   height: number;
 }) {
-  const [nested] = useState(() => new AppNavigator());
+  const { calm } = useServices();
+  const [nested] = useState(() => new AppNavigator(undefined, calm));
   const [root] = useState(() =>
     nested.push<T>({
       kind: 'page',

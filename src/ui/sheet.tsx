@@ -1,9 +1,8 @@
 import { useContext, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
-import { tr } from '../l10n/l10n.ts';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext } from './surface.ts';
-import { ViewportContext } from './ui_context.ts';
+import { useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 // movement before a press on the sheet's body becomes a drag (a shorter one stays a tap)
@@ -118,6 +117,7 @@ function SheetSurface<T>({
   builder: SurfaceBuilder<T>;
   fill: boolean;
 }) {
+  const { tr } = useServices().language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
   const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);

@@ -1,13 +1,12 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { tr } from '../l10n/l10n.ts';
-import { focusedElement, restoreFocus } from '../platform/focus.ts';
+import { focusedElement, restoreFocus } from '../platform/display/index.ts';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { showAppSheet } from './sheet.tsx';
 import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext as Ctx } from './surface.ts';
 import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
 import { PanelNavigationScope } from './settings_scope.tsx';
-import { ViewportContext, type UiContext } from './ui_context.ts';
+import { useServices, ViewportContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 export type { Surface, SurfaceBuilder } from './surface.ts';
@@ -54,6 +53,7 @@ function PopoverSurface<T>({
   anchor: Rect | null;
   width: number;
 }) {
+  const { tr } = useServices().language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
   const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);

@@ -1,7 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
-import type { ViewportFacts, Viewport } from '../platform/viewport.ts';
-import { MemoryViewport } from '../platform/viewport.ts';
+import type { Calm } from '../calm.ts';
+import type { LanguageSetting } from '../l10n/l10n.ts';
+import { MemoryViewport, type Viewport, type ViewportFacts } from '../platform/display/index.ts';
+import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
+import type { ThemeModeSetting } from '../theme/theme_mode.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { AppNavigator, type Route } from './navigator.ts';
 
@@ -32,6 +35,23 @@ export class ViewportModel extends ChangeNotifier {
   }
 }
 
+/** What the screens read of the application: its language, theme mode, calm and palette. */
+export interface UiServices {
+  readonly language: LanguageSetting;
+  readonly themeModeSetting: ThemeModeSetting;
+  readonly calm: Calm;
+  readonly palette: Palette;
+}
+
+export const ServicesContext = createContext<UiServices | null>(null);
+
+/** The application's services for the screens; only below `AppProviders`. */
+export function useServices(): UiServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('no application services: render inside AppProviders');
+  return services;
+}
+
 export const NavigatorContext = createContext<AppNavigator>(new AppNavigator());
 export const RouteContext = createContext<Route | null>(null);
 export const ViewportContext = createContext<ViewportModel>(new ViewportModel(new MemoryViewport()));
@@ -50,6 +70,7 @@ export interface UiContext {
   element(): Element | null;
   /** Inside a settings surface's own navigation. */
   settings: boolean;
+  services: UiServices;
 }
 
 /** Set by a settings surface around its nested navigator. */
@@ -61,6 +82,7 @@ export function useUiContext(ref?: RefObject<Element | null>): UiContext {
   const route = useContext(RouteContext);
   const viewport = useContext(ViewportContext);
   const settings = useContext(SettingsScopeContext);
+  const services = useServices();
   const alive = useRef(false);
   useEffect(() => {
     alive.current = true;
@@ -76,14 +98,27 @@ export function useUiContext(ref?: RefObject<Element | null>): UiContext {
       mounted: () => alive.current,
       element: () => ref?.current ?? null,
       settings,
+      services,
     }),
-    [navigator, route, viewport, ref, settings],
+    [navigator, route, viewport, ref, settings, services],
   );
 }
 
 /** A context for calls made outside any component (tests, start-up). */
-export function plainUiContext(navigator: AppNavigator, viewport: ViewportModel): UiContext {
-  return { navigator, route: null, viewport, mounted: () => true, element: () => null, settings: false };
+export function plainUiContext(
+  navigator: AppNavigator,
+  viewport: ViewportModel,
+  services: UiServices,
+): UiContext {
+  return {
+    navigator,
+    route: null,
+    viewport,
+    mounted: () => true,
+    element: () => null,
+    settings: false,
+    services,
+  };
 }
 
 export function useLang(): 'ru' | 'en' {

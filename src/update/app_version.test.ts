@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppVersion, appVersion, loadAppVersion } from './app_version.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLog } from '../platform/log/index.ts';
+import { ValueNotifier } from '../util/change_notifier.ts';
+import { AppVersion, loadAppVersion as loadInto, type PackageInfo } from './app_version.ts';
 
-afterEach(() => {
-  appVersion.value = null;
-  vi.restoreAllMocks();
+let appVersion: ValueNotifier<AppVersion | null>;
+let log: MemoryLog;
+const loadAppVersion = (read?: () => Promise<PackageInfo>) => loadInto(appVersion, log, read);
+
+beforeEach(() => {
+  appVersion = new ValueNotifier<AppVersion | null>(null);
+  log = new MemoryLog();
 });
 
 describe('loadAppVersion', () => {
@@ -32,9 +38,8 @@ describe('loadAppVersion', () => {
   });
 
   it('stays empty when the read fails, and reads again next time', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(loadAppVersion(() => Promise.reject(new Error('no package info')))).resolves.toBeNull();
-    expect(debug).toHaveBeenCalledWith('app version: Error: no package info');
+    expect(log.lines).toEqual(['app version: Error: no package info']);
     expect(appVersion.value).toBeNull();
     expect(await loadAppVersion(async () => ({ version: '1.0.0', buildNumber: '' }))).toEqual(
       new AppVersion('1.0.0'),

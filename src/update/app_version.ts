@@ -1,5 +1,6 @@
 import { appBuildVersion } from '../config.ts';
-import { ValueNotifier } from '../util/change_notifier.ts';
+import type { Log } from '../platform/log/index.ts';
+import type { ValueNotifier } from '../util/change_notifier.ts';
 
 /** The app's version name (such as 1.4.2) and, when there is one, its build number. */
 export class AppVersion {
@@ -24,11 +25,13 @@ export async function buildPackageInfo(): Promise<PackageInfo> {
   return { version: appBuildVersion, buildNumber: '' };
 }
 
-/** The process-wide app version; none until the first successful `loadAppVersion`. */
-export const appVersion = new ValueNotifier<AppVersion | null>(null);
-
-/** Reads the version once; later calls answer the stored one. None when it cannot be read. */
+/**
+ * Reads the version into `appVersion` (the process-wide one, none until the first successful
+ * load) once; later calls answer the stored one. None when it cannot be read.
+ */
 export async function loadAppVersion(
+  appVersion: ValueNotifier<AppVersion | null>,
+  log: Log,
   readPackageInfo: () => Promise<PackageInfo> = buildPackageInfo,
 ): Promise<AppVersion | null> {
   if (appVersion.value) return appVersion.value;
@@ -40,7 +43,7 @@ export async function loadAppVersion(
       Number.isSafeInteger(build) && build > 1 ? build : undefined,
     );
   } catch (e) {
-    console.debug(`app version: ${String(e)}`);
+    log.debug(`app version: ${String(e)}`);
   }
   return appVersion.value;
 }

@@ -4,8 +4,8 @@ import {
   type FileSystem,
   FileSystemError,
   joinPath,
-} from '../../platform/file_system.ts';
-import { utf8Encode } from '../../platform/text_codec.ts';
+} from '../../platform/fs/index.ts';
+import { utf8Encode } from '../../platform/text/index.ts';
 
 /** Any failure of the file layer that is not a file-system error of the platform. */
 export class FsIoException extends Error {
@@ -104,14 +104,7 @@ export class FileIo {
 
 /** The thin file-system layer under file storage. */
 export class FileSystemIo {
-  private resolved: FileSystem | undefined;
-
-  /** Takes the file system, or a function that makes it on first use. */
-  constructor(private readonly source: FileSystem | (() => FileSystem)) {}
-
-  get fs(): FileSystem {
-    return (this.resolved ??= typeof this.source === 'function' ? this.source() : this.source);
-  }
+  constructor(readonly fs: FileSystem) {}
 
   file(path: string): FileIo {
     return new FileIo(this.fs, this.absolute(path));

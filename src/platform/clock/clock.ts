@@ -1,5 +1,5 @@
-import { TimeoutError } from '../http.ts';
-import type { Instant } from '../instant.ts';
+import type { Instant } from '../time/index.ts';
+import { TimeoutError } from './timeout_error.ts';
 
 /** What time it is. Models read time only through this, so every model runs under a test clock. */
 export interface Clock {

@@ -1,5 +1,5 @@
-import { Instant } from '../instant.ts';
-import { nextMacrotask } from '../timers.ts';
+import { Instant } from '../time/index.ts';
+import { nextMacrotask } from './pauses.ts';
 import type { Cancellable, Clock, Scheduler } from './clock.ts';
 
 interface Entry {
@@ -125,7 +125,8 @@ export class FakeTime {
 
   private earliest(): Entry | undefined {
     let best: Entry | undefined;
-    for (const e of this.entries) if (!best || e.at < best.at || (e.at === best.at && e.id < best.id)) best = e;
+    for (const e of this.entries)
+      if (!best || e.at < best.at || (e.at === best.at && e.id < best.id)) best = e;
     return best;
   }
 

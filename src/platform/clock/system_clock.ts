@@ -1,4 +1,4 @@
-import { Instant } from '../instant.ts';
+import { Instant } from '../time/index.ts';
 import type { Cancellable, Clock, Scheduler } from './clock.ts';
 
 const perf: Performance | undefined = globalThis.performance;
@@ -25,7 +25,10 @@ type FrameRequester = (fn: (time: number) => void) => number;
 
 /** The host's timers; frames come from `requestAnimationFrame` where there is one, else ~60 Hz time-outs. */
 export function systemScheduler(): Scheduler {
-  const g = globalThis as { requestAnimationFrame?: FrameRequester; cancelAnimationFrame?: (id: number) => void };
+  const g = globalThis as {
+    requestAnimationFrame?: FrameRequester;
+    cancelAnimationFrame?: (id: number) => void;
+  };
   return {
     timeout(ms, fn): Cancellable {
       const id = setTimeout(fn, ms);

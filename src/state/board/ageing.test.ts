@@ -1,3 +1,4 @@
+import { FakeTime } from '../../platform/clock/index.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   Board,
@@ -12,6 +13,9 @@ import {
 import { dustBlownMessage, dustLevel, isOverdueAt, moldLevel, shroomLevel } from './ageing.ts';
 import { boardFixture, boardId, makeTask, type BoardFixture } from './board_controller.fixture.ts';
 
+/** The records here carry their times: their clock stands at one moment. */
+const clock = new FakeTime().clock;
+
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
@@ -24,7 +28,10 @@ describe.each(ZONES.map((z) => [z.name, z] as const))('ageing in %s', (_name, zo
   // 25 March 2026, 12:00 local: the task is made and last touched then.
   const t0 = local({ year: 2026, month: 3, day: 25, hour: 12 });
   const task = (init: Partial<TaskInit> = {}) =>
-    new Task({ id: 'task', boardId: 'b', title: 'T', createdAt: t0, updatedAt: t0, touchedAt: t0, ...init });
+    new Task(
+      { id: 'task', boardId: 'b', title: 'T', createdAt: t0, updatedAt: t0, touchedAt: t0, ...init },
+      clock,
+    );
   const board = (dustDays = 7, vacations: Vacation[] = []) => ({ dustDays, vacations });
   const after = (ms: number) => t0.plusMs(ms);
 
@@ -131,7 +138,10 @@ describe.each(ZONES.map((z) => [z.name, z] as const))('ageing in %s', (_name, zo
 
 describe('dustBlownMessage', () => {
   const named = (title: string, emoji: string | null = null) =>
-    new Task({ id: title, boardId: 'b', title, emoji, touchedAt: Instant.EPOCH, createdAt: Instant.EPOCH });
+    new Task(
+      { id: title, boardId: 'b', title, emoji, touchedAt: Instant.EPOCH, createdAt: Instant.EPOCH },
+      clock,
+    );
   const en = (_ru: string, text: string) => text;
   const ru = (text: string) => text;
   it.each([
@@ -201,7 +211,7 @@ describe('the open board ages its tasks', () => {
     const c = await fx.open();
     const late = c.tasks[0]!;
     expect(c.mold(late, t0)).toBeCloseTo(1 / 7, 12);
-    const own = new Board({ id: 'other', title: 'Other', dustDays: 2 });
+    const own = new Board({ id: 'other', title: 'Other', dustDays: 2 }, clock);
     c.reminderTasks.set(late.id, ReminderTask.fromTask(late, own));
     expect(c.mold(late, t0)).toBe(0.5);
     expect(c.shrooms(late, t0.plusMs(DAY + 0.25 * HOUR))).toBe(0.25);
@@ -231,7 +241,10 @@ describe('the open board ages its tasks', () => {
   it('asks no reminder of a board on vacation, but an overdue task still counts', async () => {
     const t0 = fx.now();
     const past = t0.minusMs(HOUR);
-    const board = new Board({ id: boardId, title: boardId, vacations: [new Vacation(past.minusMs(DAY))] });
+    const board = new Board(
+      { id: boardId, title: boardId, vacations: [new Vacation(past.minusMs(DAY))] },
+      clock,
+    );
     await fx.store.putAll(
       [
         makeTask('reminded', t0, { remindAt: past }),

@@ -3,9 +3,11 @@
 import { vi } from 'vitest';
 import type { Instant } from '../../models/index.ts';
 import { Board, Link, Task, Zone, type TaskInit, type ZoneInit } from '../../models/index.ts';
+import { trIn } from '../../l10n/l10n.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { useStoreFiles as memoryStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
-import { LocalStore, type Row } from '../../store/local_store.ts';
+import type { LocalStore, Row } from '../../store/index.ts';
 import { createBoardContext, type BoardContext } from './board_context.ts';
 import { BoardController, type BoardControllerOptions } from './board_controller.ts';
 
@@ -28,11 +30,11 @@ export interface BoardFixture {
 }
 
 export async function boardFixture(options: { scope?: string } = {}): Promise<BoardFixture> {
-  const files: StoreFixture = memoryStoreFiles('memory');
   const platform = createTestPlatform();
+  const files: StoreFixture = memoryStoreFiles('memory', { platform });
   const errors: unknown[] = [];
-  const context = createBoardContext(platform, { reportError: (e) => errors.push(e), tr: (_ru, en) => en });
-  const store = await LocalStore.open(options.scope ?? 'guest');
+  const context = createBoardContext(platform, { reportError: (e) => errors.push(e), tr: trIn('en') });
+  const store = await files.open(options.scope ?? 'guest');
   const controllers: BoardController[] = [];
   await store.put(makeBoard(boardId, platform.time.now), { dirty: false });
   return {
@@ -42,7 +44,7 @@ export async function boardFixture(options: { scope?: string } = {}): Promise<Bo
     errors,
     now: () => platform.time.now,
     async open(o = {}) {
-      const board = o.board ?? (await storedBoard(store, boardId));
+      const board = o.board ?? (await storedBoard(store, boardId, platform.time.now));
       const c = new BoardController(board, store, o.userId === undefined ? ownerId : o.userId, context, o);
       controllers.push(c);
       await c.load();
@@ -56,27 +58,33 @@ export async function boardFixture(options: { scope?: string } = {}): Promise<Bo
   };
 }
 
-async function storedBoard(store: LocalStore, id: string): Promise<Board> {
+async function storedBoard(store: LocalStore, id: string, at: Instant): Promise<Board> {
   const row = await store.row('boards', id);
   if (!row) throw new Error(`no board ${id}`);
-  return Board.fromMap(row);
+  return Board.fromMap(row, clockAt(at));
 }
 
+/** A clock standing at the time the records of a test are made. */
+const clockAt = (at: Instant) => new FakeTime(at).clock;
+
 export function makeBoard(id: string, at: Instant, ownerIdOf: string | null = ownerId): Board {
-  return new Board({ id, title: id, ownerId: ownerIdOf, createdAt: at, updatedAt: at });
+  return new Board({ id, title: id, ownerId: ownerIdOf, createdAt: at, updatedAt: at }, clockAt(at));
 }
 
 /** A task of the board, made at the given time (tasks stored straight into the store in tests). */
 export function makeTask(id: string, at: Instant, init: Partial<TaskInit> = {}): Task {
-  return new Task({ id, boardId, title: id, createdAt: at, updatedAt: at, touchedAt: at, ...init });
+  return new Task(
+    { id, boardId, title: id, createdAt: at, updatedAt: at, touchedAt: at, ...init },
+    clockAt(at),
+  );
 }
 
 export function makeZone(id: string, at: Instant, init: Partial<ZoneInit> = {}): Zone {
-  return new Zone({ id, boardId, title: id, createdAt: at, updatedAt: at, ...init });
+  return new Zone({ id, boardId, title: id, createdAt: at, updatedAt: at, ...init }, clockAt(at));
 }
 
 export function makeLink(id: string, at: Instant, from: string, to: string): Link {
-  return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at });
+  return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at }, clockAt(at));
 }
 
 /** The live (not deleted) rows of the board's tables, without the stamps every save renews. */

@@ -44,22 +44,28 @@ describe('loading', () => {
         makeLink('active-link', t0, 'blocker', 'open'),
         makeLink('link-to-done', t0, 'done-late', 'open'),
         makeLink('link-to-waiting', t0, 'waits', 'open'),
-        new Completion({
-          id: 'k1',
-          boardId,
-          taskId: 'done-early',
-          completedAt: later(-2000),
-          createdAt: t0,
-          updatedAt: t0,
-        }),
-        new Completion({
-          id: 'k2',
-          boardId,
-          taskId: 'done-late',
-          completedAt: later(-1000),
-          createdAt: t0,
-          updatedAt: t0,
-        }),
+        new Completion(
+          {
+            id: 'k1',
+            boardId,
+            taskId: 'done-early',
+            completedAt: later(-2000),
+            createdAt: t0,
+            updatedAt: t0,
+          },
+          fx.platform.clock,
+        ),
+        new Completion(
+          {
+            id: 'k2',
+            boardId,
+            taskId: 'done-late',
+            completedAt: later(-1000),
+            createdAt: t0,
+            updatedAt: t0,
+          },
+          fx.platform.clock,
+        ),
       ],
       { dirty: false },
     );
@@ -376,7 +382,7 @@ describe('rights', () => {
 
   it('posts the reason in the current language', async () => {
     await fx.store.put(makeTask('t', fx.now()), { dirty: false });
-    const board = Board.fromMap((await fx.store.row('boards', boardId))!);
+    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock);
     const c = new BoardController(board, fx.store, ownerId, { ...fx.context, tr: (ru) => ru });
     await c.load();
     c.conflictIds.add('t');
@@ -454,7 +460,7 @@ describe('the board row', () => {
 
   it('adopts the stored board after a boards notice', async () => {
     const c = await fx.open();
-    const board = Board.fromMap((await fx.store.row('boards', boardId))!);
+    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock);
     board.title = 'From elsewhere';
     board.updatedAt = later(1000);
     await fx.store.put(board, { dirty: false });

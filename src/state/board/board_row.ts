@@ -1,13 +1,12 @@
 // The open board's own row: taking over a newer stored version of it.
 import { Board } from '../../models/index.ts';
-import { readRecords } from '../../store/local_store.ts';
 import type { BoardController } from './board_controller.ts';
 
 /** Re-reads the board row and adopts it. */
 export async function reloadBoard(c: BoardController): Promise<void> {
   const row = await c.store.row('boards', c.board.id);
   if (row === null || c.disposed) return;
-  const [board] = readRecords('boards', [row], Board.fromMap);
+  const [board] = c.store.readRecords('boards', [row], (r) => Board.fromMap(r, c.clock));
   if (board) adoptBoard(c, board);
 }
 

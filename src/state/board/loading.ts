@@ -10,7 +10,7 @@ import {
   Zone,
   type Entity,
 } from '../../models/index.ts';
-import { readRecords, type Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/local_store.ts';
 import type { BoardController } from './board_controller.ts';
 import { copyBoardSettings } from './board_row.ts';
 import { loadPhotos } from './photos.ts';
@@ -59,13 +59,28 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     for (const row of rows[table]) if (typeof row.id === 'string') c.storedRows.set(row.id, row);
   }
 
-  c.zones = mergeRows(c, 'zones', rows.zones, byId(c.zones), Zone.fromMap, (z) => z.deletedAt === null);
+  c.zones = mergeRows(
+    c,
+    'zones',
+    rows.zones,
+    byId(c.zones),
+    (r) => Zone.fromMap(r, c.clock),
+    (z) => z.deletedAt === null,
+  );
 
   const liveTasks = byId([...c.tasks, ...c.waiting, ...c.done]);
   // deleted tasks are no live records, but their unchanged rows need no new reading either
   const knownTasks = new Map(c.allTasks);
   for (const [id, t] of liveTasks) knownTasks.set(id, t);
-  const merged = mergeRows(c, 'tasks', rows.tasks, knownTasks, Task.fromMap, () => true, liveTasks);
+  const merged = mergeRows(
+    c,
+    'tasks',
+    rows.tasks,
+    knownTasks,
+    (r) => Task.fromMap(r, c.clock),
+    () => true,
+    liveTasks,
+  );
   const now = c.clock.nowUtc();
   const open = merged.filter((t) => t.doneAt === null && t.deletedAt === null);
   c.tasks = open.filter((t) => !t.waitingAt(now));
@@ -77,7 +92,8 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     .sort((a, b) => b.doneAt!.compareTo(a.doneAt!));
   c.allTasks = byId(merged);
 
-  c.completions = readRecords('completions', rows.completions, Completion.fromMap)
+  c.completions = c.store
+    .readRecords('completions', rows.completions, (r) => Completion.fromMap(r, c.clock))
     .filter((k) => k.deletedAt === null)
     .sort((a, b) => b.completedAt.compareTo(a.completedAt));
 
@@ -87,7 +103,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'links',
     rows.links,
     byId(c.links),
-    Link.fromMap,
+    (r) => Link.fromMap(r, c.clock),
     (l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId),
   );
 
@@ -115,7 +131,7 @@ function mergeRows<T extends Task | Zone | Link>(
       if (keep(previous)) out.push(previous);
       continue;
     }
-    const [fresh] = readRecords(table, [row], read);
+    const [fresh] = c.store.readRecords(table, [row], read);
     if (fresh && keep(fresh)) out.push(mergeRecord(c, live, fresh));
   }
   return out;
@@ -194,8 +210,8 @@ export function mergeRecord<T extends Task | Zone | Link>(
 }
 
 /** Puts a stored row's content back into a live record; its identity stays. */
-export function restoreRecord(record: Entity, row: Row): void {
-  const [stored] = readRecords(record.table, [row], (r) => entityFromMap(record.table, r));
+export function restoreRecord(c: BoardController, record: Entity, row: Row): void {
+  const [stored] = c.store.readRecords(record.table, [row], (r) => entityFromMap(record.table, r, c.clock));
   if (!stored) return;
   if (record instanceof Board && stored instanceof Board) copyBoardSettings(record, stored);
   record.copyFrom(stored);

@@ -258,15 +258,21 @@ describe('markTaskEdited', () => {
 describe('kinds of records', () => {
   it('saves piles, links and the board through the same path', async () => {
     const c = await openWith(makeTask('a', fx.now()), makeTask('b', fx.now()));
-    const pile = new Zone({ id: 'p', boardId, title: 'Pile', createdAt: fx.now(), updatedAt: fx.now() });
-    const link = new Link({
-      id: 'l',
-      boardId,
-      fromTaskId: 'a',
-      toTaskId: 'b',
-      createdAt: fx.now(),
-      updatedAt: fx.now(),
-    });
+    const pile = new Zone(
+      { id: 'p', boardId, title: 'Pile', createdAt: fx.now(), updatedAt: fx.now() },
+      fx.platform.clock,
+    );
+    const link = new Link(
+      {
+        id: 'l',
+        boardId,
+        fromTaskId: 'a',
+        toTaskId: 'b',
+        createdAt: fx.now(),
+        updatedAt: fx.now(),
+      },
+      fx.platform.clock,
+    );
     c.board.perfectionist = true;
     await c._save([pile, link, c.board]);
     expect((await stored('p', 'zones')).title).toBe('Pile');

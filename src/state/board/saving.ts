@@ -183,7 +183,7 @@ function putBack(c: BoardController, replaced: readonly Replaced[]): void {
       else c.savedGeometry.set(id, r.geometry);
     }
     // a record the store never had leaves the lists with the reload
-    if (r.row !== undefined) restoreRecord(r.entity, r.row);
+    if (r.row !== undefined) restoreRecord(c, r.entity, r.row);
   }
 }
 
@@ -202,7 +202,7 @@ function revertRefused(c: BoardController, entities: readonly Entity[], kept: re
     if (!(entity instanceof Task) || written.has(entity)) continue;
     const live = c.tasks.find((t) => t.id === entity.id);
     const stored = c.storedRows.get(entity.id);
-    if (live && stored) restoreRecord(live, stored);
+    if (live && stored) restoreRecord(c, live, stored);
   }
 }
 

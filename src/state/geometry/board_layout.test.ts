@@ -1,3 +1,4 @@
+import { FakeTime } from '../../platform/clock/index.ts';
 import { describe, expect, it } from 'vitest';
 import { Board, Link, Task, Zone } from '../../models/index.ts';
 import {
@@ -18,6 +19,9 @@ import {
 } from './board_layout.ts';
 import { Point } from './point.ts';
 import { seededRandom } from './random.ts';
+
+/** The records here carry their times or need none: their clock stands at one moment. */
+const clock = new FakeTime().clock;
 
 describe('grid', () => {
   it.each([
@@ -71,8 +75,8 @@ describe('radii', () => {
   });
 
   it('takes the task range for tasks and the pile range for everything else', () => {
-    const task = new Task({ id: 't', boardId: 'b', title: '' });
-    const pile = new Zone({ id: 'z', boardId: 'b', title: '' });
+    const task = new Task({ id: 't', boardId: 'b', title: '' }, clock);
+    const pile = new Zone({ id: 'z', boardId: 'b', title: '' }, clock);
     expect([radiusRangeOf(task), radiusRangeOf(pile), radiusRangeOf(null)]).toEqual([
       TASK_RADIUS,
       PILE_RADIUS,
@@ -146,11 +150,11 @@ describe('shapes', () => {
   });
 
   it('takes the shape of an entity from its board override, else from the open board', () => {
-    const open = new Board({ id: 'open', title: '', shape: 'dotlet' });
+    const open = new Board({ id: 'open', title: '', shape: 'dotlet' }, clock);
     const overrides = new Map([['other', 'squircle' as const]]);
-    const task = new Task({ id: 't', boardId: 'other', title: '' });
-    const pile = new Zone({ id: 'z', boardId: 'open', title: '' });
-    const link = new Link({ id: 'l', boardId: 'other', fromTaskId: 'a', toTaskId: 'b' });
+    const task = new Task({ id: 't', boardId: 'other', title: '' }, clock);
+    const pile = new Zone({ id: 'z', boardId: 'open', title: '' }, clock);
+    const link = new Link({ id: 'l', boardId: 'other', fromTaskId: 'a', toTaskId: 'b' }, clock);
     expect([
       shapeOf(task, open, overrides),
       shapeOf(pile, open, overrides),

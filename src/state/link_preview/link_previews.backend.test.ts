@@ -3,7 +3,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { RunningBackend } from '../../../backend/server/index.ts';
 import { bootBackend } from '../../../backend/server/test_support.ts';
 import { isPublicAddress } from '../../../backend/server/web_host/address_policy.ts';
-import { FetchHttpClient } from '../../platform/http.ts';
+import { FetchHttpClient } from '../../platform/http/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { LinkPreviews } from './link_previews.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import { FakeHttpClient, NetworkError, type SeenRequest } from '../../platform/http.ts';
+import { FakeHttpClient, NetworkError, type SeenRequest } from '../../platform/http/index.ts';
 import { LinkPreview } from './link_preview.ts';
 import { LinkPreviews } from './link_previews.ts';
 

@@ -1,7 +1,7 @@
 // The client of the app web host's link previews, with the caches that live as long as the
 // process: every caller of one link shares one request, and a definitive answer is kept.
 import type { Scheduler } from '../../platform/clock/index.ts';
-import type { HttpClient } from '../../platform/http.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
 import { LinkPreview } from './link_preview.ts';
 
 export const previewPath = 'api/link-preview';

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrateFocusTimes } from '../../focus/focus_times.ts';
 import type { Task } from '../../models/index.ts';
 import { Board, type Entity } from '../../models/index.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
+import type { LocalStore } from '../../store/index.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
-import { LocalStore } from '../../store/local_store.ts';
 import {
   DEMO_BOARD_KEY,
   DEMO_CONVERSION_KEY,
@@ -25,8 +26,9 @@ let fx: StoreFixture;
 let store: LocalStore;
 
 beforeEach(async () => {
-  fx = useStoreFiles('memory');
-  store = await LocalStore.open('guest');
+  // the store stamps its writes on the samples' clock
+  fx = useStoreFiles('memory', { platform: createTestPlatform({ time }) });
+  store = await fx.open('guest');
 });
 
 afterEach(async () => {

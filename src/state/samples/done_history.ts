@@ -1,6 +1,5 @@
 import type { DotletPattern } from '../../models/index.ts';
-import { Instant } from '../../platform/instant.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
+import { Instant, TimeZone } from '../../platform/time/index.ts';
 
 /** One finished task of a sample board's history: finished `daysAgo` days back, in time slot `slot`. */
 export interface HistoryEntry {

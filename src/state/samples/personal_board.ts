@@ -1,7 +1,6 @@
 import type { Entity } from '../../models/index.ts';
 import { FocusPeriod } from '../../focus/focus_period.ts';
-import { Instant } from '../../platform/instant.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
+import { Instant, TimeZone } from '../../platform/time/index.ts';
 import { entries } from './done_history.ts';
 import { SampleBuilder, type SampleSetting } from './sample_builder.ts';
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Board } from '../../models/index.ts';
-import { Task, type Entity } from '../../models/index.ts';
-import { Instant } from '../../platform/instant.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
+import { type Board, Task, type Entity } from '../../models/index.ts';
+import { Instant, TimeZone } from '../../platform/time/index.ts';
 import { finishedAt } from './done_history.ts';
 import {
   buildExampleBoard,

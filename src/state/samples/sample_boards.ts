@@ -26,14 +26,17 @@ export function sampleBoardKindTitle(kind: SampleBoardKind, ru: boolean): string
  */
 export function buildSampleBoards(setting: SampleSetting, ru: boolean): Entity[] {
   const now = setting.clock.nowUtc();
-  const myTasks = new Board({
-    id: newId(),
-    title: ru ? 'Мои дела' : 'My tasks',
-    color: 'green',
-    sortIndex: 1,
-    createdAt: now,
-    updatedAt: now,
-  });
+  const myTasks = new Board(
+    {
+      id: newId(),
+      title: ru ? 'Мои дела' : 'My tasks',
+      color: 'green',
+      sortIndex: 1,
+      createdAt: now,
+      updatedAt: now,
+    },
+    setting.clock,
+  );
   return [...demoBoard(setting, null, ru), myTasks];
 }
 

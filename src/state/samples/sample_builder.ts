@@ -7,11 +7,12 @@ import {
   Zone,
   type BoardInit,
   type Entity,
+  type DotletGradient,
+  type DotletPattern,
+  type TaskKind,
 } from '../../models/index.ts';
-import type { DotletGradient, DotletPattern, TaskKind } from '../../models/index.ts';
 import type { Clock } from '../../platform/clock/index.ts';
-import type { Instant } from '../../platform/instant.ts';
-import type { TimeZone } from '../../platform/time_zone.ts';
+import type { Instant, TimeZone } from '../../platform/time/index.ts';
 import { finishedAt, historyLook, type HistoryEntry } from './done_history.ts';
 
 /** What the sample builders need of the app. */
@@ -65,7 +66,7 @@ export class SampleBuilder {
     board: Omit<BoardInit, 'id' | 'ownerId' | 'createdAt' | 'updatedAt'>,
   ) {
     this.now = setting.clock.nowUtc();
-    this.board = new Board({ ...board, ...this.base() });
+    this.board = new Board({ ...board, ...this.base() }, this.setting.clock);
     this.records.push(this.board);
   }
 
@@ -86,7 +87,10 @@ export class SampleBuilder {
     r: number,
     focusTimes: string | null = null,
   ): Zone {
-    const zone = new Zone({ ...this.base(), boardId: this.board.id, title, color, x, y, r, focusTimes });
+    const zone = new Zone(
+      { ...this.base(), boardId: this.board.id, title, color, x, y, r, focusTimes },
+      this.setting.clock,
+    );
     this.records.push(zone);
     return zone;
   }
@@ -102,25 +106,28 @@ export class SampleBuilder {
     o: SampleTaskOptions = {},
   ): Task {
     const createdAt = o.age === undefined ? this.now : this.now.minusMs(o.age);
-    const task = new Task({
-      ...this.base(createdAt),
-      boardId: this.board.id,
-      title,
-      x,
-      y,
-      r,
-      color,
-      emoji,
-      touchedAt: this.now.minusMs(o.touched ?? 0),
-      deadlineAt: o.left === undefined ? null : this.now.plusMs(o.left),
-      remindAt: o.remindIn === undefined ? null : createdAt.plusMs(o.remindIn),
-      kind: o.kind ?? 'normal',
-      repeatRule: o.repeat ?? null,
-      gradient: o.gradient ?? 'radial',
-      pattern: o.pattern ?? null,
-      url: o.url ?? null,
-      notes: o.notes ?? null,
-    });
+    const task = new Task(
+      {
+        ...this.base(createdAt),
+        boardId: this.board.id,
+        title,
+        x,
+        y,
+        r,
+        color,
+        emoji,
+        touchedAt: this.now.minusMs(o.touched ?? 0),
+        deadlineAt: o.left === undefined ? null : this.now.plusMs(o.left),
+        remindAt: o.remindIn === undefined ? null : createdAt.plusMs(o.remindIn),
+        kind: o.kind ?? 'normal',
+        repeatRule: o.repeat ?? null,
+        gradient: o.gradient ?? 'radial',
+        pattern: o.pattern ?? null,
+        url: o.url ?? null,
+        notes: o.notes ?? null,
+      },
+      this.setting.clock,
+    );
     this.records.push(task);
     return task;
   }
@@ -130,24 +137,30 @@ export class SampleBuilder {
     for (const entry of entries) {
       const doneAt = finishedAt(this.now, entry.daysAgo, entry.slot, this.setting.zone);
       const { color, pattern } = historyLook(entry.symbol);
-      const task = new Task({
-        ...this.base(this.now.minusMs(d(35))),
-        boardId: this.board.id,
-        title: this.t(entry.ru, entry.en),
-        r: 45 + 10 * (entry.daysAgo % 4),
-        color,
-        emoji: entry.symbol,
-        pattern,
-        gradient: entry.slot % 2 === 1 ? 'radial' : 'linear',
-        touchedAt: this.now,
-        doneAt,
-      });
-      const completion = new Completion({
-        ...this.base(),
-        boardId: this.board.id,
-        taskId: task.id,
-        completedAt: doneAt,
-      });
+      const task = new Task(
+        {
+          ...this.base(this.now.minusMs(d(35))),
+          boardId: this.board.id,
+          title: this.t(entry.ru, entry.en),
+          r: 45 + 10 * (entry.daysAgo % 4),
+          color,
+          emoji: entry.symbol,
+          pattern,
+          gradient: entry.slot % 2 === 1 ? 'radial' : 'linear',
+          touchedAt: this.now,
+          doneAt,
+        },
+        this.setting.clock,
+      );
+      const completion = new Completion(
+        {
+          ...this.base(),
+          boardId: this.board.id,
+          taskId: task.id,
+          completedAt: doneAt,
+        },
+        this.setting.clock,
+      );
       this.records.push(task, completion);
     }
   }
@@ -155,7 +168,10 @@ export class SampleBuilder {
   /** `to` waits for `from`. */
   link(from: Task, to: Task): void {
     this.records.push(
-      new Link({ ...this.base(), boardId: this.board.id, fromTaskId: from.id, toTaskId: to.id }),
+      new Link(
+        { ...this.base(), boardId: this.board.id, fromTaskId: from.id, toTaskId: to.id },
+        this.setting.clock,
+      ),
     );
   }
 }

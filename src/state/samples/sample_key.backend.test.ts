@@ -9,10 +9,17 @@ import {
 } from '../../../backend/server/test_support.ts';
 import type { Board } from '../../models/index.ts';
 import { TABLES, type Entity, type Task } from '../../models/index.ts';
+import { MemoryLog } from '../../platform/log/index.ts';
+import { createLiveTestPlatform, type LiveTestPlatform } from '../../platform/platform.ts';
+import {
+  SupabaseRemote,
+  SyncService,
+  type LocalStore,
+  type RealtimeHost,
+  type Row,
+} from '../../store/index.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
-import { LocalStore, type Row } from '../../store/local_store.ts';
-import { SupabaseRemote } from '../../store/sync_remote.ts';
-import { SyncService, type RealtimeHost } from '../../store/sync_service.ts';
+import { syncOptions } from '../../store/sync_service.fixture.ts';
 import { buildExampleBoard, buildSampleBoards } from './sample_boards.ts';
 import { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';
 import { sampleSetting } from './samples.fixture.ts';
@@ -29,7 +36,7 @@ interface Device {
 const { setting } = sampleSetting();
 let backend: RunningBackend;
 let email: string;
-let fx: StoreFixture;
+let fx: StoreFixture<LiveTestPlatform>;
 let devices: Device[] = [];
 
 beforeAll(async () => {
@@ -55,13 +62,16 @@ async function device(name: string): Promise<Device & { userId: string }> {
   const client = newClient(backend);
   const { data, error } = await client.auth.signInWithPassword({ email, password: testPassword });
   if (error || !data.user) throw error ?? new Error('no user');
-  const store = await LocalStore.open(name);
-  const sync = new SyncService(store, data.user.id, {
-    remote: new SupabaseRemote(() => client),
-    realtime: () => client as unknown as RealtimeHost,
-    debug: () => {},
-    onEvent: () => {},
-  });
+  const store = await fx.open(name);
+  const sync = new SyncService(
+    store,
+    data.user.id,
+    syncOptions(fx.platform, {
+      remote: new SupabaseRemote(() => client),
+      realtime: () => client as unknown as RealtimeHost,
+      log: new MemoryLog(),
+    }),
+  );
   const d = { store, sync, client };
   devices.push(d);
   return { ...d, userId: data.user.id };
@@ -87,7 +97,7 @@ async function storedKey(store: LocalStore, boardId: string) {
 
 describe('a sample board through the local store and the backend', { timeout: 60_000 }, () => {
   it.each([true, false])('reads on another device as the sample it was (Russian: %s)', async (ru) => {
-    fx = useStoreFiles('memory');
+    fx = useStoreFiles('memory', { platform: createLiveTestPlatform() });
     const [a, b] = [await device('phone'), await device('tablet')];
     const demo = buildExampleBoard(setting, 'howItWorks', a.userId, ru);
     const myTasks = buildSampleBoards(setting, ru).at(-1)!;
@@ -105,7 +115,7 @@ describe('a sample board through the local store and the backend', { timeout: 60
   });
 
   it('stays untouched on both devices after a move, and not after a rename', async () => {
-    fx = useStoreFiles('memory');
+    fx = useStoreFiles('memory', { platform: createLiveTestPlatform() });
     const [a, b] = [await device('phone'), await device('tablet')];
     const demo = buildExampleBoard(setting, 'howItWorks', a.userId, false);
     await a.store.putAll(demo);

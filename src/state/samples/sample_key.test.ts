@@ -98,12 +98,15 @@ describe('untouched samples', () => {
     [
       'a completion is added',
       (s) => {
-        const c = new Completion({
-          id: newId(),
-          boardId: String(s.board.id),
-          taskId: 'x',
-          completedAt: time.now,
-        });
+        const c = new Completion(
+          {
+            id: newId(),
+            boardId: String(s.board.id),
+            taskId: 'x',
+            completedAt: time.now,
+          },
+          setting.clock,
+        );
         s.rows.push([c.toMap() as Row, 'completions']);
       },
     ],

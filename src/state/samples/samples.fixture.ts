@@ -1,7 +1,7 @@
 // Test set-up: a sample setting under a test clock, and reading built records back by kind.
 import { Board, Completion, Link, Task, Zone, type Entity } from '../../models/index.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
+import { TimeZone } from '../../platform/time/index.ts';
 import type { SampleSetting } from './sample_builder.ts';
 
 export const WEB_HOST = 'https://dotlets.example';

@@ -1,11 +1,15 @@
+import { FakeTime } from '../../platform/clock/index.ts';
 import { describe, expect, it } from 'vitest';
 import { Board, Instant, Task } from '../../models/index.ts';
 import { searchKey, searchTasks } from './search.ts';
 
+/** The records here carry their times or need none: their clock stands at one moment. */
+const clock = new FakeTime().clock;
+
 const t0 = Instant.parse('2026-03-01T10:00:00Z');
 
 function board(id: string): Board {
-  return new Board({ id, title: id, createdAt: t0, updatedAt: t0 });
+  return new Board({ id, title: id, createdAt: t0, updatedAt: t0 }, clock);
 }
 
 function task(
@@ -14,17 +18,20 @@ function task(
   title: string,
   extra: { notes?: string; url?: string; done?: boolean; deleted?: boolean; updated?: number } = {},
 ): Task {
-  const t = new Task({
-    id,
-    boardId,
-    title,
-    notes: extra.notes ?? null,
-    url: extra.url ?? null,
-    createdAt: t0,
-    updatedAt: t0.plusMs((extra.updated ?? 0) * 60_000),
-    touchedAt: t0,
-    doneAt: extra.done ? t0 : null,
-  });
+  const t = new Task(
+    {
+      id,
+      boardId,
+      title,
+      notes: extra.notes ?? null,
+      url: extra.url ?? null,
+      createdAt: t0,
+      updatedAt: t0.plusMs((extra.updated ?? 0) * 60_000),
+      touchedAt: t0,
+      doneAt: extra.done ? t0 : null,
+    },
+    clock,
+  );
   if (extra.deleted) t.deletedAt = t0;
   return t;
 }

@@ -8,9 +8,9 @@ import {
   type Client,
   type TestUser,
 } from '../../../backend/server/test_support.ts';
-import { NetworkError } from '../../platform/http.ts';
+import { NetworkError } from '../../platform/http/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/local_store.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import { SupabaseSymbolsRemote, type SymbolsRemote, type UserSymbolRow } from './symbols_remote.ts';
 import { SymbolsService } from './symbols_service.ts';
@@ -32,8 +32,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  fx = useStoreFiles('memory');
   p = createTestPlatform();
+  fx = useStoreFiles('memory', { platform: p });
 });
 
 afterEach(async () => {
@@ -69,7 +69,7 @@ async function signedIn(user: TestUser): Promise<Client> {
 }
 
 async function device(name: string, user: TestUser, client: Client): Promise<Device> {
-  const store = await LocalStore.open(`${name}-${user.id}`);
+  const store = await fx.open(`${name}-${user.id}`);
   stores.push(store);
   const connection = new Connection(new SupabaseSymbolsRemote(() => client));
   const log: string[] = [];

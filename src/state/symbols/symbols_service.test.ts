@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/local_store.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import type { SymbolsRemote, UserSymbolRow } from './symbols_remote.ts';
 import { SymbolsService, type SymbolsStore } from './symbols_service.ts';
@@ -82,8 +82,8 @@ describe('SymbolsService in the local store', () => {
   let store: LocalStore;
 
   beforeEach(async () => {
-    fx = useStoreFiles('memory');
-    store = await LocalStore.open('guest');
+    fx = useStoreFiles('memory', { platform: p });
+    store = await fx.open('guest');
   });
 
   afterEach(async () => {

@@ -2,7 +2,7 @@
 // symbol grid, and for a signed-in user exchanged with the backend's `user_symbols`.
 import { canonicalSymbol, Instant } from '../../models/index.ts';
 import { timeLimit, type Clock, type Scheduler } from '../../platform/clock/index.ts';
-import { errorText } from '../../store/timeout_client.ts';
+import { errorText } from '../../platform/log/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { CustomSymbol, mergeSymbols, type CustomSymbolMap } from './custom_symbol.ts';
 import type { SymbolsRemote } from './symbols_remote.ts';

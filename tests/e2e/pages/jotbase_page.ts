@@ -1,6 +1,9 @@
 // Drives the app's file database factory in the origin-private file system for browser tests and benchmarks.
-import { databaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
-import { defaultFileSystem } from '../../../src/platform/file_system.ts';
+import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
+import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+
+const { fs } = createBrowserPlatform();
+const databaseFactoryIo = createDatabaseFactoryIo(fs);
 
 const store = intMapStoreFactory.store('items');
 
@@ -21,11 +24,10 @@ const api = {
     return store.findKeys(db);
   },
   async fileText(path: string): Promise<string> {
-    return new TextDecoder().decode(await defaultFileSystem().readFile(path));
+    return new TextDecoder().decode(await fs.readFile(path));
   },
   /** Runs the file-system operations the storage and photo code use; answers what they saw. */
   async fileSystemRound(): Promise<Record<string, unknown>> {
-    const fs = defaultFileSystem();
     const text = async (p: string) => new TextDecoder().decode(await fs.readFile(p));
     await fs.deleteDirectory('/fs-round').catch(() => undefined);
     await fs.createFile('/fs-round/a/x.txt');

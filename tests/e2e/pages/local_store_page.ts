@@ -1,6 +1,11 @@
 // Opens the app's local store of a scope in this tab, for the browser tests of the store gate.
+import { createApp } from '../../../src/app.ts';
 import { Task } from '../../../src/models/index.ts';
-import { LocalStore } from '../../../src/store/local_store.ts';
+import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+import type { LocalStore } from '../../../src/store/index.ts';
+
+const app = createApp(createBrowserPlatform());
+const { clock } = app.platform;
 
 let store: LocalStore | null = null;
 let state: 'closed' | 'waiting' | 'open' | 'failed' = 'closed';
@@ -15,7 +20,7 @@ const api = {
   /** Starts opening the scope; the tab waits at the gate while another holds it. */
   startOpen(scope: string): void {
     state = 'waiting';
-    LocalStore.open(scope).then(
+    app.stores.open(scope).then(
       (s) => {
         store = s;
         state = 'open';
@@ -30,7 +35,7 @@ const api = {
     return state === 'failed' ? `failed: ${failure}` : state;
   },
   async put(id: string, title: string): Promise<void> {
-    await current().put(new Task({ id, boardId: 'b', title }));
+    await current().put(new Task({ id, boardId: 'b', title }, clock));
   },
   async titles(): Promise<string[]> {
     return (await current().tasks()).map((t) => t.title).sort();
@@ -44,7 +49,7 @@ const api = {
     state = 'closed';
   },
   async destroy(scope: string): Promise<void> {
-    await LocalStore.destroy(scope);
+    await app.stores.destroy(scope);
   },
 };
 

@@ -1,10 +1,13 @@
 // Signs this tab in to a backend and keeps the scope's local store in sync, with the app's own
 // backend client, store and sync service, for the browser tests of sync between devices.
+import { createApp } from '../../../src/app.ts';
 import { Board, Task } from '../../../src/models/index.ts';
-import { memoryPreferences } from '../../../src/platform/preferences.ts';
-import { initSupabase } from '../../../src/store/api_route.ts';
-import { LocalStore } from '../../../src/store/local_store.ts';
-import { SyncService } from '../../../src/store/sync_service.ts';
+import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
+import type { LocalStore, SyncService } from '../../../src/store/index.ts';
+
+const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
+const { clock } = platform;
 
 let store: LocalStore | null = null;
 let sync: SyncService | null = null;
@@ -17,19 +20,13 @@ function need(): { store: LocalStore; sync: SyncService } {
 
 const api = {
   async signIn(url: string, key: string, email: string, password: string): Promise<string> {
-    const client = await initSupabase({
-      detectSessionInUri: false,
-      deps: {
-        settings: { directUrl: url, mirrorUrl: null, publishableKey: key },
-        prefs: memoryPreferences(),
-        onEvent: () => {},
-      },
-    });
+    const app = createApp(platform, { settings: { supabaseUrl: url, supabaseAnonKey: key } });
+    const client = await app.backend!.initSupabase({ detectSessionInUri: false });
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error || !data.user) throw new Error(error?.message ?? 'no user');
     userId = data.user.id;
-    store = await LocalStore.open(`user_${userId}`);
-    sync = new SyncService(store, userId, { onEvent: () => {} });
+    store = await app.stores.open(`user_${userId}`);
+    sync = app.syncFor(store, userId);
     await sync.start();
     return userId;
   },
@@ -40,10 +37,10 @@ const api = {
     return need().sync.status;
   },
   async putBoard(id: string, title: string): Promise<void> {
-    await need().store.put(new Board({ id, title, ownerId: userId }));
+    await need().store.put(new Board({ id, title, ownerId: userId }, clock));
   },
   async putTask(id: string, boardId: string, title: string): Promise<void> {
-    await need().store.put(new Task({ id, boardId, title, ownerId: userId }));
+    await need().store.put(new Task({ id, boardId, title, ownerId: userId }, clock));
   },
   async titles(): Promise<string[]> {
     return (await need().store.tasks()).map((t) => t.title).sort();

@@ -1,11 +1,7 @@
 // A page that mounts the shared presentation components for the browser tests.
 import { StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Calm } from '../../../src/calm.ts';
-import { language, setLanguage, tr } from '../../../src/l10n/l10n.ts';
-import { MemoryLocales } from '../../../src/platform/locale.ts';
-import { memoryPreferences } from '../../../src/platform/preferences.ts';
-import { setThemeMode, themeModeSetting, type ThemeMode } from '../../../src/theme/theme_mode.ts';
+import type { ThemeMode } from '../../../src/theme/theme_mode.ts';
 import { dotletColors } from '../../../src/theme/dotlet_color.ts';
 import { toCss } from '../../../src/theme/color.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
@@ -15,12 +11,14 @@ import { showTextToast, showToast } from '../../../src/ui/toast.tsx';
 import { plainUiContext, useLang, useUiContext } from '../../../src/ui/ui_context.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
+import { app, locales, platform, prefs, tr } from './ui_page_app.ts';
 import { extraPage, surfaceApi } from './ui_page_surfaces.tsx';
 
-const locales = new MemoryLocales(['en-US']);
-const prefs = memoryPreferences();
-const ui = await startPresentation(prefs, { locales });
-const ctx = plainUiContext(ui.navigator, ui.viewport);
+const { language, themeModeSetting, calm } = app;
+const setLanguage = (code: string | null) => language.setLanguage(code);
+const setThemeMode = (mode: ThemeMode) => themeModeSetting.setThemeMode(mode);
+const ui = startPresentation(app, platform);
+const ctx = plainUiContext(ui.navigator, ui.viewport, app);
 let renders = 0;
 
 const results: Record<string, unknown> = {};
@@ -41,8 +39,8 @@ const dl = {
   renders: () => renders,
   navigator: ui.navigator,
   setLanguage,
-  setThemeMode: (m: ThemeMode) => setThemeMode(m),
-  setCalm: (on: boolean) => Calm.set(on),
+  setThemeMode,
+  setCalm: (on: boolean) => calm.set(on),
   refreshViewport: () => ui.viewport.refresh(),
   confirm: (destructive = false) =>
     record(
@@ -231,7 +229,7 @@ function Demo() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppProviders navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+    <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
       <Demo />
     </AppProviders>
   </StrictMode>,

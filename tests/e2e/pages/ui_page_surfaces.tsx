@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { tr } from '../../../src/l10n/l10n.ts';
+import { tr } from './ui_page_app.ts';
 import { argb } from '../../../src/theme/color.ts';
 import {
   ActionsMenuOverlay,

@@ -1,0 +1,189 @@
+// The one composition root: every process-wide object is made here, once, and handed on.
+import { DiagnosticLog } from './analytics/diagnostic_log.ts';
+import { ErrorLog } from './analytics/error_log.ts';
+import { Calm } from './calm.ts';
+import { loadSettings, readBackendSettings, type SettingsJson } from './config/settings.ts';
+import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
+import { LanguageSetting } from './l10n/l10n.ts';
+import { errorText, type Log } from './platform/log/index.ts';
+import type { Platform } from './platform/platform.ts';
+import { OneTaskSync } from './state/one_task_sync.ts';
+import { TaskOrigin } from './state/task_origin.ts';
+import {
+  ApiRoute,
+  lockStoreGateHost,
+  LocalStoreFactory,
+  SupabaseBackend,
+  SupabaseOneTaskRemote,
+  SupabaseRemote,
+  SyncService,
+  type LocalStore,
+  type RealtimeHost,
+  type RealtimeTransport,
+  type StoreGateHost,
+  type SyncRemote,
+} from './store/index.ts';
+import { Palette } from './theme/palette.ts';
+import { ThemeModeSetting } from './theme/theme_mode.ts';
+import { loadAppVersion, type AppVersion } from './update/app_version.ts';
+import { ValueNotifier } from './util/change_notifier.ts';
+
+export interface AppOptions {
+  /** The run-time settings; by default the app's host serves them (`loadSettings`). */
+  settings?: SettingsJson;
+  /** The realtime client's WebSocket where the runtime has none (Node: the `ws` package). */
+  realtimeTransport?: RealtimeTransport;
+  /** Who keeps the store gates; by default the platform's named locks. */
+  storeGates?: StoreGateHost;
+}
+
+/** What a sync service may be given beyond its store and user. */
+export interface SyncOptions {
+  remote?: SyncRemote;
+  runTimeout?: number;
+}
+
+/**
+ * The application's process-wide objects. Models, services and screens get what they need of it
+ * by constructor or parameter; nothing reaches them through a module global.
+ */
+export class App {
+  readonly errorLog: ErrorLog;
+  readonly diagnosticLog: DiagnosticLog;
+  /** What the store, sync and the route report to: debug lines to the platform, events to the diagnostic log. */
+  readonly log: Log;
+  readonly language: LanguageSetting;
+  readonly themeModeSetting: ThemeModeSetting;
+  readonly calm: Calm;
+  /** The palette whose dark flag the root's palette scope sets. */
+  readonly palette = new Palette();
+  /** The app's version; none until `loadAppVersion` has read it. */
+  readonly appVersion = new ValueNotifier<AppVersion | null>(null);
+  readonly taskOrigin: TaskOrigin;
+  /** How a scope's local store is opened. */
+  readonly stores: LocalStoreFactory;
+  private backendClient: SupabaseBackend | null = null;
+
+  constructor(
+    readonly platform: Platform,
+    private readonly options: AppOptions = {},
+  ) {
+    this.diagnosticLog = new DiagnosticLog(platform);
+    const diagnostics = this.diagnosticLog;
+    this.log = {
+      debug: (line) => platform.log.debug(line),
+      event: (name, detail = '') => diagnostics.event(name, detail),
+    };
+    this.errorLog = new ErrorLog(platform, this.appVersion);
+    this.language = new LanguageSetting(platform);
+    this.themeModeSetting = new ThemeModeSetting(platform);
+    this.calm = new Calm(platform);
+    this.taskOrigin = new TaskOrigin(platform.device);
+    this.stores = new LocalStoreFactory({
+      files: {
+        directory: platform.supportDirectory,
+        fileSystem: platform.fs,
+        factory: createDatabaseFactoryIo(platform.fs),
+      },
+      previews: new DatabaseFactoryMemory(),
+      gates: options.storeGates ?? lockStoreGateHost(platform.locks),
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: this.log,
+    });
+    if (options.settings) this.backendClient = this.makeBackend(options.settings);
+  }
+
+  /** The hosted backend client and its route; none until there are settings for it. */
+  get backend(): SupabaseBackend | null {
+    return this.backendClient;
+  }
+
+  /**
+   * The start-up steps before the first screen, in their order: the error log, the diagnostic
+   * log, the language, the backend client and a route check, the theme mode and calm.
+   */
+  async startUp(): Promise<void> {
+    this.errorLog.install(this.platform.errors);
+    await this.diagnosticLog.startup();
+    await this.language.loadLanguage();
+    const backend = this.backendClient ?? (await this.loadBackend());
+    if (backend) {
+      await backend.initSupabase();
+      void backend.route.check();
+    }
+    await this.themeModeSetting.loadThemeMode();
+    await this.calm.load();
+  }
+
+  /** The steps that follow the first screen. */
+  afterFirstScreen(): void {
+    void loadAppVersion(this.appVersion, this.log);
+  }
+
+  /** The sync service of a signed-in scope's store. */
+  syncFor(store: LocalStore, ownerId: string, options: SyncOptions = {}): SyncService {
+    const backend = this.requireBackend();
+    const { platform } = this;
+    return new SyncService(store, ownerId, {
+      remote: options.remote ?? new SupabaseRemote(() => backend.supabase),
+      ...(options.runTimeout === undefined ? {} : { runTimeout: options.runTimeout }),
+      realtime: () => backend.supabase as unknown as RealtimeHost,
+      routeChanges: backend.route._changes,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: this.log,
+      language: this.language,
+    });
+  }
+
+  /** The shared one-task run of a signed-in user. */
+  oneTaskSyncFor(ownerId: string, deviceId: string | null): OneTaskSync {
+    const backend = this.requireBackend();
+    const { platform } = this;
+    return new OneTaskSync(ownerId, deviceId, {
+      remote: new SupabaseOneTaskRemote(() => backend.supabase, platform.scheduler, this.log),
+      clock: platform.clock,
+      log: this.log,
+      origin: this.taskOrigin,
+    });
+  }
+
+  private requireBackend(): SupabaseBackend {
+    if (!this.backendClient) throw new Error('backend client not configured');
+    return this.backendClient;
+  }
+
+  /** The backend client over the settings the app's host serves; none, with a debug line, without them. */
+  private async loadBackend(): Promise<SupabaseBackend | null> {
+    const { platform } = this;
+    const client = platform.httpClient();
+    try {
+      this.backendClient = this.makeBackend(await loadSettings(client));
+      return this.backendClient;
+    } catch (e) {
+      platform.log.debug(`settings: ${errorText(e)}`);
+      return null;
+    } finally {
+      client.close();
+    }
+  }
+
+  private makeBackend(settings: SettingsJson): SupabaseBackend {
+    const { platform } = this;
+    const route = new ApiRoute({
+      settings: readBackendSettings(settings),
+      prefs: platform.prefs,
+      httpClient: () => platform.httpClient(),
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: this.log,
+    });
+    return new SupabaseBackend(route, platform.scheduler, this.options.realtimeTransport);
+  }
+}
+
+/** The application over a platform: the browser's in the app, the test platform in tests. */
+export function createApp(platform: Platform, options: AppOptions = {}): App {
+  return new App(platform, options);
+}

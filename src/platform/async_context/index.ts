@@ -1,0 +1,1 @@
+export { createAsyncContextSlot, type AsyncContextSlot } from './async_context.ts';

@@ -1,0 +1,16 @@
+export { focusedElement, restoreFocus } from './focus.ts';
+export { applyStatusBar, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';
+export {
+  browserDarkMode,
+  browserReducedMotion,
+  mediaQueryFlag,
+  MemoryFlag,
+  type SystemFlag,
+} from './system_flag.ts';
+export {
+  browserViewport,
+  MemoryViewport,
+  type Insets,
+  type Viewport,
+  type ViewportFacts,
+} from './viewport.ts';

@@ -1,0 +1,74 @@
+/**
+ * The file system the app writes to: Node's for tests and tools, the origin-private file system
+ * in the browser, memory for tests. Paths are absolute texts with "/" separators.
+ */
+
+/** The kinds of failure, named as the storage layer reports them. */
+export type FileSystemErrorKind =
+  'FileSystemException' | 'PathNotFoundException' | 'PathExistsException' | 'PathAccessException';
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly kind: FileSystemErrorKind,
+    message: string,
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(`${kind}: ${message}, path = '${path}'`);
+    this.name = kind;
+  }
+}
+
+/** A file opened for appending. */
+export interface AppendHandle {
+  write(data: Uint8Array | string): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileSystem {
+  readonly name: string;
+  isFile(path: string): Promise<boolean>;
+  isDirectory(path: string): Promise<boolean>;
+  /** Creates a directory and its missing parents. */
+  mkdirs(path: string): Promise<void>;
+  /** Creates an empty file (and missing parent directories) unless it exists. */
+  createFile(path: string): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  readStream(path: string): AsyncIterable<Uint8Array>;
+  writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  openAppend(path: string): Promise<AppendHandle>;
+  /** Moves a file, replacing the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names of the entries of a directory. */
+  list(path: string): Promise<string[]>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a directory with its content. */
+  deleteDirectory(path: string): Promise<void>;
+  /** The normalised absolute form of a path. */
+  absolute(path: string): string;
+}
+
+/** Normalises a "/"-separated path against "/" (for file systems without a working directory). */
+export function normalizePosixPath(path: string, cwd = '/'): string {
+  const parts: string[] = [];
+  for (const part of (path.startsWith('/') ? path : `${cwd}/${path}`).split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return '/' + parts.join('/');
+}
+
+export function dirnameOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export function basenameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

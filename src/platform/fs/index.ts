@@ -1,0 +1,13 @@
+export {
+  basenameOf,
+  dirnameOf,
+  FileSystemError,
+  joinPath,
+  normalizePosixPath,
+  type AppendHandle,
+  type FileSystem,
+  type FileSystemErrorKind,
+} from './file_system.ts';
+export { MemoryFileSystem } from './memory_file_system.ts';
+export { NodeFileSystem } from './node_file_system.ts';
+export { OpfsFileSystem } from './opfs_file_system.ts';

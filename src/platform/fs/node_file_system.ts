@@ -1,0 +1,163 @@
+import { nodeBuiltin } from '../node_builtin.ts';
+import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
+import { FileSystemError } from './file_system.ts';
+
+import type * as NodeFsModule from 'node:fs/promises';
+import type * as NodePathModule from 'node:path';
+
+type NodeFs = typeof NodeFsModule;
+type NodePath = typeof NodePathModule;
+
+function wrap(e: unknown, path: string): FileSystemError {
+  if (e instanceof FileSystemError) return e;
+  const code = (e as { code?: string }).code;
+  const kind: FileSystemErrorKind =
+    code === 'ENOENT' || code === 'ENOTDIR'
+      ? 'PathNotFoundException'
+      : code === 'EEXIST'
+        ? 'PathExistsException'
+        : code === 'EACCES' || code === 'EPERM'
+          ? 'PathAccessException'
+          : 'FileSystemException';
+  return new FileSystemError(kind, (e as Error).message ?? String(e), path, e);
+}
+
+/** Node's file system (node:fs/promises). */
+export class NodeFileSystem implements FileSystem {
+  readonly name = 'node';
+  private readonly fs = nodeBuiltin<NodeFs>('node:fs/promises');
+  private readonly pathMod = nodeBuiltin<NodePath>('node:path');
+
+  absolute(path: string): string {
+    return this.pathMod.resolve(path);
+  }
+
+  private async stat(path: string) {
+    try {
+      return await this.fs.stat(path);
+    } catch {
+      return null;
+    }
+  }
+
+  async isFile(path: string): Promise<boolean> {
+    return (await this.stat(path))?.isFile() ?? false;
+  }
+
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.stat(path))?.isDirectory() ?? false;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    try {
+      await this.fs.mkdir(path, { recursive: true });
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async createFile(path: string): Promise<void> {
+    await this.mkdirs(this.pathMod.dirname(this.absolute(path)));
+    try {
+      await (await this.fs.open(path, 'a')).close();
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await this.fs.readFile(path));
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async *readStream(path: string): AsyncIterable<Uint8Array> {
+    let handle;
+    try {
+      handle = await this.fs.open(path, 'r');
+    } catch (e) {
+      throw wrap(e, path);
+    }
+    try {
+      const buffer = new Uint8Array(1 << 20);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+        if (bytesRead === 0) break;
+        yield buffer.slice(0, bytesRead);
+      }
+    } catch (e) {
+      throw wrap(e, path);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    try {
+      await this.fs.writeFile(path, data);
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async openAppend(path: string): Promise<AppendHandle> {
+    let handle: Awaited<ReturnType<NodeFs['open']>>;
+    try {
+      handle = await this.fs.open(path, 'a');
+    } catch (e) {
+      throw wrap(e, path);
+    }
+    return {
+      write: async (data) => {
+        try {
+          if (typeof data === 'string') await handle.write(data);
+          else await handle.write(data);
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      },
+      flush: async () => {},
+      close: async () => {
+        try {
+          await handle.close();
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await this.fs.rename(from, to);
+    } catch (e) {
+      throw wrap(e, from);
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await this.fs.readdir(path)).sort();
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      await this.fs.unlink(path);
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    try {
+      await this.fs.rm(path, { recursive: true, force: true });
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+}

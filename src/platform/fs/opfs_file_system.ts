@@ -1,0 +1,135 @@
+import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
+import { FileSystemError, normalizePosixPath } from './file_system.ts';
+import type { OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { utf8Encode } from '../text/index.ts';
+
+/**
+ * The origin-private file system, served by a dedicated worker with synchronous access handles:
+ * an append writes in place, where a main-thread writable would copy the whole file each time.
+ */
+export class OpfsFileSystem implements FileSystem {
+  readonly name = 'opfs';
+  private worker: Worker | undefined;
+  private nextId = 1;
+  /** Open append handles per path: the worker keeps the file's access handle while any is open. */
+  private readonly appendHandles = new Map<string, number>();
+  private readonly waiting = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+  >();
+
+  constructor() {
+    // ask once that the browser keep this origin's files under storage pressure
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+
+  private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+      this.worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+        const res = event.data;
+        const w = this.waiting.get(res.id);
+        if (!w) return;
+        this.waiting.delete(res.id);
+        if (res.ok) w.resolve(res.value);
+        else w.reject(new FileSystemError(res.error!.kind as FileSystemErrorKind, res.error!.message, path));
+      };
+    }
+    const id = this.nextId++;
+    const req: OpfsRequest = { id, op, path, ...extra };
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker!.postMessage(req);
+    });
+  }
+
+  absolute(path: string): string {
+    return normalizePosixPath(path);
+  }
+
+  isFile(path: string): Promise<boolean> {
+    return this.call('isFile', this.absolute(path));
+  }
+
+  isDirectory(path: string): Promise<boolean> {
+    return this.call('isDirectory', this.absolute(path));
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.call('mkdirs', this.absolute(path));
+  }
+
+  async createFile(path: string): Promise<void> {
+    await this.call('createFile', this.absolute(path));
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.call('readFile', this.absolute(path));
+  }
+
+  async *readStream(path: string): AsyncIterable<Uint8Array> {
+    const data = await this.readFile(path);
+    for (let i = 0; i < data.length; i += 1 << 20) yield data.subarray(i, i + (1 << 20));
+  }
+
+  async writeFile(path: string, data: Uint8Array | string): Promise<void> {
+    await this.call('writeFile', this.absolute(path), {
+      data: typeof data === 'string' ? utf8Encode(data) : data,
+    });
+  }
+
+  /**
+   * Opens the file's access handle in the worker at once, so a file another tab holds fails here.
+   * The handle stays open across writes (one in-place write each) until the last append handle of
+   * the path in this tab closes; only then can another tab, or a later open here, take the file.
+   */
+  async openAppend(path: string): Promise<AppendHandle> {
+    const p = this.absolute(path);
+    this.appendHandles.set(p, (this.appendHandles.get(p) ?? 0) + 1);
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      const left = (this.appendHandles.get(p) ?? 1) - 1;
+      if (left > 0) {
+        this.appendHandles.set(p, left);
+        return;
+      }
+      this.appendHandles.delete(p);
+      await this.call('release', p);
+    };
+    try {
+      await this.call('openAppend', p);
+    } catch (e) {
+      await close().catch(() => undefined);
+      throw e;
+    }
+    const checkOpen = () => {
+      if (closed) throw new FileSystemError('FileSystemException', 'the append handle is closed', p);
+    };
+    return {
+      write: async (data) => {
+        checkOpen();
+        await this.call('append', p, { data: typeof data === 'string' ? utf8Encode(data) : data });
+      },
+      flush: async () => checkOpen(),
+      close,
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call('rename', this.absolute(from), { to: this.absolute(to) });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.call('list', this.absolute(path));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.call('deleteFile', this.absolute(path));
+  }
+
+  async deleteDirectory(path: string): Promise<void> {
+    await this.call('deleteDirectory', this.absolute(path));
+  }
+}

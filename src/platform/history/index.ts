@@ -1,0 +1,1 @@
+export { browserHistory, MemoryHistory, type AppHistory } from './history.ts';

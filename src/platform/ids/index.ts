@@ -1,0 +1,1 @@
+export { newId, URL_NAMESPACE, uuidV5 } from './ids.ts';

@@ -1,0 +1,1 @@
+export { browserLocales, MemoryLocales, type SystemLocales } from './locale.ts';

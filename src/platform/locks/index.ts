@@ -1,0 +1,7 @@
+export {
+  browserNamedLocks,
+  InProcessNamedLocks,
+  WebNamedLocks,
+  type NamedLocks,
+  type WebLockManager,
+} from './named_locks.ts';

@@ -1,0 +1,29 @@
+import { MissingPluginError, type NativeChannels } from './native_channel.ts';
+
+const diagnostics = 'dotlets/diagnostics';
+
+/** What the browser tells of the origin's storage. */
+export interface StorageEstimator {
+  estimate?(): Promise<{ quota?: number; usage?: number }>;
+}
+
+/** Free bytes of the origin's storage: what the browser still lets this app write. */
+async function freeSpace(storage: StorageEstimator | undefined): Promise<number> {
+  if (!storage?.estimate) throw new MissingPluginError(diagnostics, 'freeSpace');
+  const { quota, usage } = await storage.estimate();
+  if (typeof quota !== 'number' || typeof usage !== 'number') {
+    throw new MissingPluginError(diagnostics, 'freeSpace');
+  }
+  return Math.max(0, Math.floor(quota - usage));
+}
+
+/**
+ * Registers the native sides a browser can offer. Crash reports ("nativeCrashReports") have no
+ * browser side, so that method answers unavailable.
+ */
+export function registerBrowserChannels(
+  channels: NativeChannels,
+  storage: StorageEstimator | undefined,
+): void {
+  channels.register(diagnostics, { freeSpace: () => freeSpace(storage) });
+}

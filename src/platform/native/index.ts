@@ -1,0 +1,8 @@
+export {
+  MissingPluginError,
+  NativeChannel,
+  NativeChannels,
+  type NativeChannelHandler,
+  type NativeMethod,
+} from './native_channel.ts';
+export { registerBrowserChannels, type StorageEstimator } from './browser_channels.ts';

@@ -1,0 +1,61 @@
+/** Thrown when a channel, or one of its methods, has no native side on this platform. */
+export class MissingPluginError extends Error {
+  override readonly name = 'MissingPluginError';
+
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`no implementation found for method ${method} on channel ${channel}`);
+  }
+}
+
+/** The native side of one method: takes the call's arguments, answers a value or fails. */
+export type NativeMethod = (args: unknown) => unknown;
+
+/** The native side of a channel: its methods by name. */
+export type NativeChannelHandler = Readonly<Record<string, NativeMethod>>;
+
+/** The native sides of this platform by channel name; one per process, kept by the platform. */
+export class NativeChannels {
+  private readonly handlers = new Map<string, NativeChannelHandler>();
+
+  /**
+   * Puts a native side behind a channel name, replacing any earlier one.
+   * Returns a function that takes it away again (only if it is still the one registered).
+   */
+  register(name: string, handler: NativeChannelHandler): () => void {
+    this.handlers.set(name, handler);
+    return () => {
+      if (this.handlers.get(name) === handler) this.handlers.delete(name);
+    };
+  }
+
+  channel(name: string): NativeChannel {
+    return new NativeChannel(name, this);
+  }
+
+  /** @internal the method of the channel's native side, if it has one */
+  method(channel: string, method: string): NativeMethod | undefined {
+    const handler = this.handlers.get(channel);
+    return handler && Object.hasOwn(handler, method) ? handler[method] : undefined;
+  }
+}
+
+/**
+ * A named channel to a platform feature that may or may not exist here. Calls to a channel
+ * or method without a native side reject with `MissingPluginError`, which callers catch and
+ * treat as "unavailable".
+ */
+export class NativeChannel {
+  constructor(
+    readonly name: string,
+    private readonly channels: NativeChannels,
+  ) {}
+
+  async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
+    const fn = this.channels.method(this.name, method);
+    if (!fn) throw new MissingPluginError(this.name, method);
+    return (await fn(args)) as T;
+  }
+}

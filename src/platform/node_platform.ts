@@ -1,0 +1,40 @@
+import { systemClock, systemScheduler } from './clock/index.ts';
+import { systemDeviceFacts } from './device/index.ts';
+import { MemoryFlag, MemoryViewport } from './display/index.ts';
+import { createErrorHooks } from './errors/index.ts';
+import { joinPath, NodeFileSystem } from './fs/index.ts';
+import { MemoryHistory } from './history/index.ts';
+import { FetchHttpClient } from './http/index.ts';
+import { MemoryLocales } from './locale/index.ts';
+import { InProcessNamedLocks } from './locks/index.ts';
+import { consoleLog } from './log/index.ts';
+import { NativeChannels } from './native/index.ts';
+import type { Platform } from './platform.ts';
+import { jsonFilePreferences } from './prefs/index.ts';
+
+/**
+ * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
+ * "app_support" folder, the preferences in "preferences.json"), the system clock and timers.
+ */
+export async function createNodePlatform(options: { dataDir: string }): Promise<Platform> {
+  const fs = new NodeFileSystem();
+  const dataDir = fs.absolute(options.dataDir);
+  return {
+    clock: systemClock,
+    scheduler: systemScheduler(),
+    prefs: await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json')),
+    fs,
+    supportDirectory: joinPath(dataDir, 'app_support'),
+    locks: new InProcessNamedLocks(),
+    httpClient: () => new FetchHttpClient(),
+    log: consoleLog(),
+    channels: new NativeChannels(),
+    errors: createErrorHooks(),
+    device: systemDeviceFacts(),
+    locales: new MemoryLocales([Intl.DateTimeFormat().resolvedOptions().locale]),
+    reducedMotion: new MemoryFlag(false),
+    darkMode: new MemoryFlag(false),
+    viewport: new MemoryViewport(),
+    history: new MemoryHistory(),
+  };
+}

@@ -1,0 +1,24 @@
+// Test set-up of a hosted backend client: its route over given settings and the platform's
+// HTTP clients, with the `ws` transport that Node lacks.
+import WebSocket from 'ws';
+import type { BackendSettings } from '../config/settings.ts';
+import type { Log } from '../platform/log/index.ts';
+import type { Platform } from '../platform/platform.ts';
+import { ApiRoute } from './api_route.ts';
+import { SupabaseBackend } from './backend_client.ts';
+
+export function testBackend(
+  platform: Platform,
+  settings: BackendSettings,
+  options: { log?: Log } = {},
+): SupabaseBackend {
+  const route = new ApiRoute({
+    settings,
+    prefs: platform.prefs,
+    httpClient: () => platform.httpClient(),
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    log: options.log ?? platform.log,
+  });
+  return new SupabaseBackend(route, platform.scheduler, WebSocket);
+}

@@ -1,0 +1,58 @@
+export { ApiRoute, type ApiRouteDeps } from './api_route.ts';
+export { authStorageKey, SupabaseBackend, type RealtimeTransport } from './backend_client.ts';
+export { ChangeStream, type ChangeListener } from './change_stream.ts';
+export {
+  checkScopeName,
+  databasePathOf,
+  photoDirOf,
+  type StoreDatabaseFactory,
+  type StoreFiles,
+} from './db_factory_io.ts';
+export { LocalStore, type ApplyRemoteOutcome, type PhotoSource, type Row } from './local_store.ts';
+export {
+  backgroundGateWaitMs,
+  LocalStoreFactory,
+  openGateWaitMs,
+  type LocalStoreFactoryOptions,
+} from './local_store_factory.ts';
+export { workingFields } from './local_store_remote_rows.ts';
+export { tableStores } from './local_store_tables.ts';
+export {
+  defaultOneTaskTimeoutMs,
+  oneTaskRunsTable,
+  SupabaseOneTaskRemote,
+  type OneTaskRemote,
+} from './one_task_remote.ts';
+export { routeWatchdogMs, RoutingClient } from './routing_client.ts';
+export {
+  lockStoreGateHost,
+  nativeStoreGateHost,
+  storeGateChannelName,
+  storeGateName,
+  type StoreGateHost,
+} from './store_gate_io.ts';
+export { knownProfiles, memberships } from './sync_pull.ts';
+export {
+  BoundedSyncRemote,
+  SupabaseRemote,
+  versionedRemote,
+  type RowMap,
+  type SaveOutcome,
+  type SyncRemote,
+} from './sync_remote.ts';
+export {
+  SyncService,
+  SyncStatus,
+  type RealtimeChannelLike,
+  type RealtimeHost,
+  type SyncServiceOptions,
+} from './sync_service.ts';
+export {
+  changedTaskFields,
+  comparedTaskFields,
+  sameTaskValue,
+  TaskConflict,
+  taskConflictChoices,
+  type TaskConflictChoice,
+} from './task_conflict.ts';
+export { answerLimitMs, TimeoutClient } from './timeout_client.ts';

@@ -1,0 +1,144 @@
+// The store's side of task conflicts: keeping one, taking a saved push, listing and finishing.
+import { newId, writeTime } from '../models/index.ts';
+import { base64Encode, isPlainObject } from '../platform/text/index.ts';
+import type { DeviceBoards } from './local_store_device_boards.ts';
+import type { StorePhotos } from './local_store_photos.ts';
+import type { RemoteRows } from './local_store_remote_rows.ts';
+import {
+  metaStore,
+  outboxKey,
+  outboxStore,
+  photoOutboxStore,
+  plainCopy,
+  storedRow,
+  tableStores,
+  taskConflictsStore,
+  type OutboxEntry,
+  type Row,
+} from './local_store_tables.ts';
+import type { StoreContext } from './store_context.ts';
+import { changedTaskFields, fieldValue, TaskConflict, type TaskConflictChoice } from './task_conflict.ts';
+
+function withoutServerTime(row: Row): Row {
+  const copy = plainCopy(row);
+  delete copy.server_updated_at;
+  return copy;
+}
+
+export class StoreConflicts {
+  constructor(
+    private readonly ctx: StoreContext,
+    private readonly photos: StorePhotos,
+    private readonly remote: RemoteRows,
+    private readonly deviceBoards: DeviceBoards,
+  ) {}
+
+  /** Keeps the local version of a task the backend did not take; the server's version takes its place. */
+  async preserve(localRow: Row, base: Row | null, server: Row | null, reason: string): Promise<void> {
+    const { ctx, photos } = this;
+    const taskId = String(localRow.id);
+    if (await this.hasConflict(taskId)) return;
+    const photoBytes = await photos.photo(taskId);
+    const photoDirty = (await photos.queued()).includes(taskId);
+    const source = await photos.source(taskId);
+    await ctx.db.transaction(async (txn) => {
+      const local = (await storedRow(txn, 'tasks', taskId)) ?? plainCopy(localRow);
+      const id = newId();
+      const record: Row = {
+        id,
+        local,
+        base: base ? plainCopy(base) : null,
+        server: server ? plainCopy(server) : null,
+        reason,
+        created_at: writeTime(ctx.clock.nowUtc()),
+        resolved: false,
+        photo_dirty: photoDirty,
+      };
+      if (photoBytes) record.photo = base64Encode(photoBytes);
+      if (source) {
+        record.photo_source = base64Encode(source.bytes);
+        record.photo_crop = source.crop;
+        record.photo_hash = source.hash;
+      }
+      await taskConflictsStore.record(id).put(txn, record);
+      await outboxStore.record(outboxKey('tasks', taskId)).delete(txn);
+      await photoOutboxStore.record(taskId).delete(txn);
+      if (server) await tableStores.tasks.record(taskId).put(txn, withoutServerTime(server));
+    });
+    await metaStore.record(`photo_${taskId}`).delete(ctx.db);
+    ctx.emit('conflicts', 'tasks');
+  }
+
+  /** After a saved push: the server row becomes the task, keeping any edit made while it ran. */
+  async acceptPush(pushed: Row, server: Row): Promise<void> {
+    const taskId = String(pushed.id);
+    await this.ctx.db.transaction(async (txn) => {
+      const current = await storedRow(txn, 'tasks', taskId);
+      const next = withoutServerTime(server);
+      const entryRef = outboxStore.record(outboxKey('tasks', taskId));
+      if (!current || current.updated_at === pushed.updated_at) {
+        await entryRef.delete(txn);
+      } else {
+        for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
+          next[field] = fieldValue(current, field);
+        }
+        for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
+          next[field] = fieldValue(current, field);
+        const entry: OutboxEntry = {
+          table: 'tasks',
+          id: taskId,
+          updated_at: String(current.updated_at),
+          base: plainCopy(server),
+        };
+        await entryRef.put(txn, entry);
+      }
+      await tableStores.tasks.record(taskId).put(txn, next);
+    });
+    this.ctx.emit('tasks');
+  }
+
+  async list(boardId?: string): Promise<TaskConflict[]> {
+    const out: TaskConflict[] = [];
+    for (const r of await taskConflictsStore.find(this.ctx.db)) {
+      const record = r.value;
+      if (record.resolved === true) continue;
+      if (boardId !== undefined && (!isPlainObject(record.local) || record.local.board_id !== boardId))
+        continue;
+      out.push(new TaskConflict(record));
+    }
+    return out;
+  }
+
+  async hasConflict(taskId: string): Promise<boolean> {
+    return (await this.list()).some((c) => isPlainObject(c.map.local) && c.map.local.id === taskId);
+  }
+
+  async byId(id: string): Promise<TaskConflict | null> {
+    const record = await taskConflictsStore.record(id).get(this.ctx.db);
+    return record === null ? null : new TaskConflict(record);
+  }
+
+  async refreshServer(id: string, server: Row | null, reason: string): Promise<void> {
+    const ref = taskConflictsStore.record(id);
+    await ref.update(this.ctx.db, { server: server ? plainCopy(server) : null, reason });
+    const conflict = await this.byId(id);
+    if (server) await this.remote.apply('tasks', server, true);
+    if (conflict) this.ctx.emit('conflicts');
+  }
+
+  async finish(id: string, choice: TaskConflictChoice, automatic: boolean): Promise<void> {
+    const changes: Row = {
+      resolved: true,
+      resolution: choice,
+      resolved_at: writeTime(this.ctx.clock.nowUtc()),
+    };
+    if (automatic) changes.automatic = true;
+    await taskConflictsStore.record(id).update(this.ctx.db, changes);
+    this.ctx.emit('conflicts', 'tasks');
+  }
+
+  /** Keeps the board's rows on this device from now on. */
+  keepBoardLocal(boardId: string): Promise<void> {
+    return this.deviceBoards.keep(boardId);
+  }
+}

@@ -1,0 +1,78 @@
+// Rows that come from the backend: stored unless the local row wins.
+import { Instant } from '../models/index.ts';
+import { outboxKey, outboxStore, plainCopy, tableStore, type Row } from './local_store_tables.ts';
+import type { StoreContext } from './store_context.ts';
+
+/** The five fields of who works on a task, taken from the backend even when the local row wins. */
+export const workingFields = [
+  'working_user_id',
+  'working_until',
+  'working_updated_at',
+  'working_name',
+  'working_avatar_path',
+] as const;
+
+/** "changed": the row or its working fields were stored; "kept": the local row won; "refused": unreadable. */
+export type ApplyRemoteOutcome = 'changed' | 'kept' | 'refused';
+
+function readTime(v: unknown): Instant | null {
+  return typeof v === 'string' ? Instant.tryParse(v) : null;
+}
+
+export class RemoteRows {
+  constructor(
+    private readonly ctx: StoreContext,
+    /** Told of each backend row refused, with the reason. */
+    private readonly onRefused: (table: string, row: Row, why: string) => void,
+  ) {}
+
+  /**
+   * Writes a backend row unless the local one wins: a task with a pending edit, or a row no older
+   * than the remote one. A row without a readable id or `updated_at` is refused, never stored.
+   */
+  async apply(table: string, remote: Row, force: boolean): Promise<ApplyRemoteOutcome> {
+    const ref = tableStore(table);
+    const id = remote.id;
+    if (typeof id !== 'string') return this.refuse(table, remote, 'no id');
+    const remoteTime = readTime(remote.updated_at);
+    if (!remoteTime) return this.refuse(table, remote, 'unreadable updated_at');
+    const outcome = await this.ctx.db.transaction(async (txn): Promise<ApplyRemoteOutcome> => {
+      const stored = await ref.record(id).get(txn);
+      const key = outboxKey(table, id);
+      if (stored !== null) {
+        const pending = table === 'tasks' ? await outboxStore.record(key).get(txn) : null;
+        const localTime = readTime(stored.updated_at);
+        // a stored row whose own time is unreadable gives way to the readable backend row
+        const localWins =
+          !force && (pending !== null || (localTime !== null && !remoteTime.isAfter(localTime)));
+        if (localWins) {
+          if (table !== 'tasks') return 'kept';
+          const remoteWork = readTime(remote.working_updated_at);
+          const localWork = readTime(stored.working_updated_at);
+          if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return 'kept';
+          const next = plainCopy(stored) as Row;
+          for (const field of workingFields) next[field] = remote[field] ?? null;
+          await ref.record(id).put(txn, next);
+          return 'changed';
+        }
+      }
+      const next = plainCopy(remote);
+      delete next.server_updated_at;
+      await ref.record(id).put(txn, next);
+      const entryRef = outboxStore.record(key);
+      const entry = await entryRef.get(txn);
+      if (entry !== null) {
+        const entryTime = readTime(entry.updated_at);
+        if (force || !entryTime || !entryTime.isAfter(remoteTime)) await entryRef.delete(txn);
+      }
+      return 'changed';
+    });
+    if (outcome === 'changed') this.ctx.emit(table);
+    return outcome;
+  }
+
+  private refuse(table: string, row: Row, why: string): ApplyRemoteOutcome {
+    this.onRefused(table, row, why);
+    return 'refused';
+  }
+}
