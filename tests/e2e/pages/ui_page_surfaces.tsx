@@ -3,11 +3,11 @@ import { tr } from './ui_page_app.ts';
 import { argb } from '../../../src/theme/color.ts';
 import {
   ActionsMenuOverlay,
-  MenuAnchor2,
+  MenuAnchor,
   contextMenuHandlers,
   showActionsMenu,
   type MenuEntry,
-} from '../../../src/ui/actions_menu.tsx';
+} from '../../../src/ui/actions_menu/index.ts';
 import { CalloutTarget, ScreenCallout } from '../../../src/ui/callout.tsx';
 import { AppPage, Section, Tile } from '../../../src/ui/settings.tsx';
 import { setFloatingPanels } from '../../../src/ui/panel.tsx';
@@ -259,14 +259,14 @@ function SurfacesSection({ ctx, results }: { ctx: UiContext; results: Results })
         {...ctxMenu}
         data-testid="context-area"
       >
-        <MenuAnchor2
+        <MenuAnchor
           entries={() => menuEntries(results)}
           options={{ buttons: menuButtons(results), title: tr('Дело', 'Task'), titleColor: argb(0xff586f45) }}
         >
           <button type="button" className="dl-filled-button" data-testid="menu-anchor">
             {tr('Меню', 'Menu')}
           </button>
-        </MenuAnchor2>
+        </MenuAnchor>
         <span style={{ color: 'var(--dl-muted)' }}>{tr('или правый клик здесь', 'or right-click here')}</span>
       </div>
       <CalloutDemo results={results} />

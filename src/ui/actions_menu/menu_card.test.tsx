@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { createApp } from '../app.ts';
-import { createTestPlatform } from '../platform/platform.ts';
-import { AnchoredActionsMenu, type MenuEntry } from './actions_menu.tsx';
-import { ServicesContext } from './ui_context.ts';
+import { createApp } from '../../app.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
+import { ServicesContext } from '../ui_context.ts';
+import type { MenuEntry } from './menu_action.ts';
+import { AnchoredActionsMenu } from './menu_card.tsx';
 
 const app = createApp(createTestPlatform());
 

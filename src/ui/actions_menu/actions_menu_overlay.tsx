@@ -1,0 +1,125 @@
+import type { Color } from '../../theme/color.ts';
+import type { Route } from '../navigator.ts';
+import { overlayEntries, type OverlayEntry } from '../overlay_entries.tsx';
+import type { Rect } from '../placement.ts';
+import type { MenuAction, MenuEntry } from './menu_action.ts';
+import { AnchoredActionsMenu } from './menu_card.tsx';
+import type { MenuContext } from './menu_options.ts';
+import { menuAnimationMs } from './use_menu_controller.ts';
+
+interface HeldMenu {
+  close(callback?: () => void): void;
+  remove(callback?: () => void): void;
+  move(rect: Rect): void;
+  closing: boolean;
+  removed: boolean;
+  closed: Promise<void>;
+}
+
+/** A handle for menus that the screen itself closes, removes or moves along with its anchor. */
+export class ActionsMenuOverlay {
+  private current: HeldMenu | null = null;
+
+  constructor(readonly preferAbove = false) {}
+
+  get showing(): boolean {
+    return this.current !== null;
+  }
+
+  show(
+    ctx: MenuContext,
+    anchor: Rect,
+    above: boolean,
+    entries: readonly MenuEntry[],
+    buttons: readonly MenuAction[] = [],
+    title?: string,
+    titleColor?: Color,
+    footer?: string,
+  ): Promise<void> {
+    this.dispose();
+    let resolve!: (cb: (() => void) | undefined) => void;
+    const signal = new Promise<(() => void) | undefined>((ok) => (resolve = ok));
+    let closedResolve!: () => void;
+    const closed = new Promise<void>((ok) => (closedResolve = ok));
+    let currentAnchor = anchor;
+    let visible = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const parts: { entry?: OverlayEntry; back?: Route<unknown> } = {};
+    const menu: HeldMenu = {
+      closing: false,
+      removed: false,
+      closed,
+      remove: (cb) => {
+        if (menu.removed) return;
+        menu.removed = true;
+        menu.closing = true;
+        if (timer) clearTimeout(timer);
+        if (parts.back && !parts.back.leaving) parts.back.pop();
+        parts.entry?.remove();
+        if (this.current === menu) this.current = null;
+        // after the overlay has drawn the menu away
+        setTimeout(() => {
+          resolve(cb);
+          closedResolve();
+        }, 0);
+      },
+      close: (cb) => {
+        if (menu.closing) return;
+        menu.closing = true;
+        visible = false;
+        parts.entry?.markNeedsBuild();
+        timer = setTimeout(() => menu.remove(cb), menuAnimationMs(ctx.services.calm));
+      },
+      move: (rect) => {
+        if (menu.closing || menu.removed) return;
+        currentAnchor = rect;
+        parts.entry?.markNeedsBuild();
+      },
+    };
+    this.current = menu;
+    // the system back closes the menu and leaves the page where it is
+    parts.back = ctx.navigator.push({ kind: 'back', onBack: () => menu.close() }) as Route<unknown>;
+    parts.entry = overlayEntries.insert(() => (
+      <div style={{ position: 'fixed', inset: 0 }} inert={menu.closing}>
+        <div className="dl-barrier" data-testid="menu-barrier" onClick={() => menu.close()} />
+        <AnchoredActionsMenu
+          anchor={currentAnchor}
+          above={above}
+          entries={entries}
+          buttons={buttons}
+          title={title}
+          titleColor={titleColor}
+          footer={footer}
+          visible={visible}
+          highlightFirst={false}
+          centered
+          preferAbove={this.preferAbove}
+          isSubmenu={false}
+          onSelect={(cb) => menu.close(cb)}
+          onDismiss={() => menu.close()}
+        />
+      </div>
+    ));
+    return signal.then((cb) => {
+      if (ctx.mounted() && cb) cb();
+    });
+  }
+
+  /** Closes the shown menu with its animation; resolves once it is gone. */
+  dismiss(): Promise<void> | null {
+    const m = this.current;
+    if (!m) return null;
+    m.close();
+    return m.closed;
+  }
+
+  /** Removes the shown menu at once, without a choice. */
+  dispose(): void {
+    this.current?.remove();
+  }
+
+  /** Moves the shown menu to a new anchor (screen coordinates). */
+  updateAnchor(rect: Rect): void {
+    this.current?.move(rect);
+  }
+}
