@@ -42,6 +42,7 @@ const app = createApp(platform);
 const context = createBoardContext(platform, {
   reportError: (e) => console.error('unreported error', e),
   tr: app.language.tr,
+  diagnostic: (name, detail) => app.diagnosticLog.event(name, detail),
 });
 
 function boardRecords(): (Board | Zone | Task | Link)[] {

@@ -16,11 +16,13 @@ export interface BoardContext {
   readonly reportError: (error: unknown, where: string) => void;
   /** The text of the current language: Russian first, English second. */
   readonly tr: (ru: string, en: string) => string;
+  /** Appends an event line to the diagnostic log; never fails. */
+  readonly diagnostic: (name: string, detail?: string) => void;
 }
 
 export function createBoardContext(
   platform: { readonly clock: Clock; readonly scheduler: Scheduler },
-  services: Pick<BoardContext, 'reportError' | 'tr'>,
+  services: Pick<BoardContext, 'reportError' | 'tr' | 'diagnostic'>,
 ): BoardContext {
   return {
     clock: platform.clock,
@@ -29,5 +31,6 @@ export function createBoardContext(
     otherBoardOwners: new Map(),
     reportError: services.reportError,
     tr: services.tr,
+    diagnostic: services.diagnostic,
   };
 }

@@ -8,6 +8,7 @@ import { FakeTime } from '../../platform/clock/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { useStoreFiles as memoryStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
+import type { BoardAnalytics } from './board_analytics.ts';
 import { createBoardContext, type BoardContext } from './board_context.ts';
 import { BoardController, type BoardControllerOptions } from './board_controller.ts';
 
@@ -20,6 +21,8 @@ export interface BoardFixture {
   store: LocalStore;
   /** Errors of work nobody awaited, as the error log would get them. */
   errors: unknown[];
+  /** Diagnostic events written, each as its name and detail joined by a blank. */
+  diagnostics: string[];
   /** Loads a new controller of the board (or of another board record). */
   open(
     options?: BoardControllerOptions & { board?: Board; userId?: string | null },
@@ -29,11 +32,18 @@ export interface BoardFixture {
   dispose(): Promise<void>;
 }
 
-export async function boardFixture(options: { scope?: string } = {}): Promise<BoardFixture> {
+export async function boardFixture(
+  options: { scope?: string; language?: 'ru' | 'en' } = {},
+): Promise<BoardFixture> {
   const platform = createTestPlatform();
   const files: StoreFixture = memoryStoreFiles('memory', { platform });
   const errors: unknown[] = [];
-  const context = createBoardContext(platform, { reportError: (e) => errors.push(e), tr: trIn('en') });
+  const diagnostics: string[] = [];
+  const context = createBoardContext(platform, {
+    reportError: (e) => errors.push(e),
+    tr: trIn(options.language ?? 'en'),
+    diagnostic: (name, detail) => diagnostics.push(detail ? `${name} ${detail}` : name),
+  });
   const store = await files.open(options.scope ?? 'guest');
   const controllers: BoardController[] = [];
   await store.put(makeBoard(boardId, platform.time.now), { dirty: false });
@@ -42,6 +52,7 @@ export async function boardFixture(options: { scope?: string } = {}): Promise<Bo
     context,
     store,
     errors,
+    diagnostics,
     now: () => platform.time.now,
     async open(o = {}) {
       const board = o.board ?? (await storedBoard(store, boardId, platform.time.now));
@@ -85,6 +96,18 @@ export function makeZone(id: string, at: Instant, init: Partial<ZoneInit> = {}):
 
 export function makeLink(id: string, at: Instant, from: string, to: string): Link {
   return new Link({ id, boardId, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at }, clockAt(at));
+}
+
+/** An analytics facade that keeps what it is asked to record. */
+export function recordingAnalytics(optedIn = true): BoardAnalytics & { events: string[] } {
+  const events: string[] = [];
+  return {
+    optedIn,
+    events,
+    record(event, o = {}) {
+      events.push([event, o.source, o.choice].filter((p) => p !== undefined).join(' '));
+    },
+  };
 }
 
 /** The live (not deleted) rows of the board's tables, without the stamps every save renews. */

@@ -61,9 +61,32 @@ import { adoptBoard, reloadBoard } from './board_row.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
 import { blockers, followers, isBlocked, reaches } from './link_queries.ts';
+import {
+  addNextTask,
+  addTask,
+  addTaskToPile,
+  addZone,
+  commitTask,
+  commitZone,
+  defaultPile,
+  deleteDemoExamples,
+  deleteTask,
+  deleteZone,
+  deleteZoneWithTasks,
+  lastPileKey,
+  newTaskColor,
+  renameTask,
+  setColor,
+  setPhoto,
+  touch,
+  type NewTaskOptions,
+} from './editing.ts';
+import { clean, cleanOf, moldGone, type CleanEffect, type CleanKind, type PopEffect } from './effects.ts';
 import { finishGlides, persistMoved } from './moving.ts';
 import { loadPhotos, photoSource } from './photos.ts';
 import { ReloadQueue } from './reload_queue.ts';
+import { lastSizeKey, rememberSize } from './remembered_size.ts';
+import { addCompletion, pileTransferMembers, remove, type RemoveOptions } from './removal.ts';
 import { allowTaskChange, canChange, canMove, currentTask, mayEditBoard, workLocked } from './rights.ts';
 import type { XYR } from './saved_geometry.ts';
 import { markTaskEdited, save, type SaveOptions } from './saving.ts';
@@ -197,6 +220,10 @@ export class BoardController extends ChangeNotifier {
   deleteCount = 0;
 
   // --- effects, placeholder and remembered view ---
+  /** Running pop effects: tasks popping off the board. */
+  pops: PopEffect[] = [];
+  /** Running cleaning effects. */
+  cleans: CleanEffect[] = [];
   /** Start of the shake of a task whose completion was refused. */
   shakes = new Map<string, Instant>();
   /** Start of the mark of a task whose last blocker was finished or deleted. */
@@ -256,7 +283,7 @@ export class BoardController extends ChangeNotifier {
     this.storedRows.set(this.board.id, this.board.toMap());
     await this._reload();
     if (this.disposed) return;
-    const lastR = await this.store.meta('last_task_r_' + this.board.id);
+    const lastR = await this.store.meta(this.lastSizeKey);
     this.lastTaskR = typeof lastR === 'number' && Number.isFinite(lastR) ? lastR : null;
     await this.loadListPrefs();
     await this.loadView();
@@ -552,5 +579,118 @@ export class BoardController extends ChangeNotifier {
 
   cleanupRemindersAt(at: Instant): Task[] {
     return cleanupRemindersAt(this, at);
+  }
+
+  // --- creating, editing and deleting tasks and piles ---
+
+  addTask(title: string, at: XY, options: NewTaskOptions = {}): Promise<Task> {
+    return addTask(this, title, at, options);
+  }
+
+  addTaskToPile(title: string, pile: Zone | null, options: NewTaskOptions = {}): Promise<Task> {
+    return addTaskToPile(this, title, pile, options);
+  }
+
+  addNextTask(after: Task, title: string, options: NewTaskOptions = {}): Promise<Task> {
+    return addNextTask(this, after, title, options);
+  }
+
+  addZone(at: XY, radius: number, options: { color?: string | null; title?: string } = {}): Promise<Zone> {
+    return addZone(this, at, radius, options);
+  }
+
+  renameTask(task: Task, text: string): Promise<void> {
+    return renameTask(this, task, text);
+  }
+
+  commitTask(task: Task): Promise<void> {
+    return commitTask(this, task);
+  }
+
+  /** Restarts the task's dust (blowing the old dust off); saves nothing. */
+  touch(task: Task, options: { announce?: boolean; blow?: boolean } = {}): void {
+    touch(this, task, options);
+  }
+
+  commitZone(pile: Zone): Promise<void> {
+    return commitZone(this, pile);
+  }
+
+  setColor(task: Task, color: string): Promise<void> {
+    return setColor(this, task, color);
+  }
+
+  setPhoto(task: Task, photo: Uint8Array, crop: Row, source: Uint8Array): Promise<void> {
+    return setPhoto(this, task, photo, crop, source);
+  }
+
+  deleteTask(task: Task): Promise<void> {
+    return deleteTask(this, task);
+  }
+
+  deleteZone(pile: Zone): Promise<void> {
+    return deleteZone(this, pile);
+  }
+
+  deleteZoneWithTasks(pile: Zone): Promise<void> {
+    return deleteZoneWithTasks(this, pile);
+  }
+
+  deleteDemoExamples(exampleIds: ReadonlySet<string>): Promise<void> {
+    return deleteDemoExamples(this, exampleIds);
+  }
+
+  get newTaskColor(): string {
+    return newTaskColor(this);
+  }
+
+  /** Meta key of the pile the last task made into a pile went to. */
+  get lastPileKey(): string {
+    return lastPileKey(this);
+  }
+
+  defaultPile(): Promise<Zone | null> {
+    return defaultPile(this);
+  }
+
+  /** The one way an active task leaves the board: done, deleted, sent away or cut. */
+  _remove(task: Task, done: boolean, options: RemoveOptions = {}): Promise<void> {
+    return remove(this, task, done, options);
+  }
+
+  _completion(task: Task, at: Instant): Completion {
+    return addCompletion(this, task, at);
+  }
+
+  _pileTransferMembers(pile: Zone): Task[] {
+    return pileTransferMembers(this, pile);
+  }
+
+  /** Meta key of the board's radius for new tasks. */
+  get lastSizeKey(): string {
+    return lastSizeKey(this);
+  }
+
+  rememberSize(task: Task): void {
+    rememberSize(this, task);
+  }
+
+  // --- cleaning effects ---
+
+  _clean(
+    task: Task,
+    kind: CleanKind,
+    amount: number,
+    options: { announce?: boolean; shroomAmount?: number } = {},
+  ): void {
+    clean(this, task, kind, amount, options);
+  }
+
+  _moldGone(task: Task, at: Instant, moldBefore: number, shroomsBefore: number): void {
+    moldGone(this, task, at, moldBefore, shroomsBefore);
+  }
+
+  cleanOf(taskId: string, kind: CleanKind): CleanEffect | null {
+    return cleanOf(this, taskId, kind);
   }
 }
