@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { delay, FakeTime } from '../platform/clock/index.ts';
 import {
   DatabaseException,
   databaseFactoryMemory,
@@ -8,9 +9,12 @@ import {
   generatePushChildName,
   intMapStoreFactory,
   type JotbaseDatabase,
+  type JotbaseStorageEvent,
+  setJotbaseStorageHook,
   SortOrder,
   StoreRef,
   stringMapStoreFactory,
+  transactionWaitLimitMs,
 } from './index.ts';
 
 const open = () => databaseFactoryMemory.openDatabase('jotbase://memory');
@@ -144,6 +148,55 @@ describe('transactions', () => {
     await items.record(3).put(db, { a: 3 });
     await slow;
     expect(await items.count(db)).toBe(1);
+  });
+
+  it('refuses, after a bound, a wait on a transaction that makes no progress meanwhile', async () => {
+    // a write started outside the action (a callback registered before it) that the action then
+    // waits for: no call chain leads from the action to it, so only the wait can tell
+    const time = new FakeTime();
+    const events: JotbaseStorageEvent[] = [];
+    setJotbaseStorageHook((e) => events.push(e));
+    db = await open();
+    db.scheduler = time.scheduler;
+    let trigger!: () => void;
+    const outsideWrite = new Promise<void>((resolve) => (trigger = resolve)).then(() =>
+      items.record(2).put(db, { a: 2 }),
+    );
+    const holder = db.transaction(async (txn) => {
+      await items.record(1).put(txn, { a: 1 });
+      trigger();
+      return outsideWrite.then(
+        () => 'written',
+        (e: Error) => e.message,
+      );
+    });
+    await time.advanceAsync(transactionWaitLimitMs - 1);
+    expect(events).toEqual([]);
+    await time.advanceAsync(1);
+    expect(await holder).toMatch(/from inside one of its own transaction actions.*Use the transaction/);
+    expect(events.map((e) => [e.kind, e.message])).toEqual([
+      ['transaction-refused', expect.stringMatching(/waited 5000 ms for txn 2, which made no progress/)],
+    ]);
+    expect(await items.findKeys(db)).toEqual([1]);
+    setJotbaseStorageHook(null);
+  });
+
+  it('lets a wait go on for as long as the transaction ahead keeps working', async () => {
+    const time = new FakeTime();
+    db = await open();
+    db.scheduler = time.scheduler;
+    const holder = db.transaction(async (txn) => {
+      for (let i = 0; i < 10; i++) {
+        await items.record(i).put(txn, { i });
+        await delay(time.scheduler, transactionWaitLimitMs / 2);
+      }
+    });
+    const waiter = items.record(99).put(db, { i: 99 });
+    await time.advanceAsync(transactionWaitLimitMs * 6);
+    await holder;
+    await expect(waiter).resolves.toEqual({ i: 99 });
+    expect(await items.count(db)).toBe(11);
+    expect(time.pendingCount).toBe(0);
   });
 
   it('a database client sees committed records only while a transaction runs', async () => {

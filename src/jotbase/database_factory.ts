@@ -1,3 +1,4 @@
+import { type Scheduler, systemScheduler } from '../platform/clock/index.ts';
 import type { JotbaseDatabase } from './database_impl.ts';
 import { JotbaseFileBehindError } from './errors.ts';
 import { Completer, Lock } from './lock.ts';
@@ -67,6 +68,8 @@ export class DatabaseOpenHelper {
 /** The openers by path that every factory keeps. */
 export abstract class JotbaseDatabaseFactoryMixin {
   readonly databaseOpenHelpers = new Map<string, DatabaseOpenHelper>();
+  /** The timers the databases of this factory use. */
+  scheduler: Scheduler = systemScheduler();
 
   abstract newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase;
   protected abstract doDeleteDatabase(path: string): Promise<void>;

@@ -1,4 +1,5 @@
 import { createAsyncContextSlot } from '../platform/async_context/index.ts';
+import type { Scheduler } from '../platform/clock/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';
@@ -20,6 +21,7 @@ import {
   typeNameOf,
 } from './json_encodable_codec.ts';
 import { Lock } from './lock.ts';
+import { selfWaitError, transactionWaitLimitMs, waitForTransactionLock } from './transaction_wait.ts';
 import { DatabaseExportStat, Meta, needsCompaction } from './meta.ts';
 import {
   fromDatabaseRowMap,
@@ -72,6 +74,10 @@ export class JotbaseDatabase implements DatabaseClient {
   pendingCommits: CommitData[] = [];
   exportStat: DatabaseExportStat | null = null;
   readonly cooperator = globalCooperator();
+  /** The timers of the wait for the transaction lock, and how long it waits for no progress. */
+  scheduler: Scheduler;
+  transactionWaitLimitMs = transactionWaitLimitMs;
+  private txnSteps = 0;
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
   fileBehind = false;
   private fileBehindCause: unknown = null;
@@ -79,7 +85,9 @@ export class JotbaseDatabase implements DatabaseClient {
   constructor(
     public openHelper: DatabaseOpenHelper,
     readonly storage: DatabaseStorage,
-  ) {}
+  ) {
+    this.scheduler = openHelper.factory.scheduler;
+  }
 
   get path(): string {
     return this.storage.path;
@@ -186,7 +194,9 @@ export class JotbaseDatabase implements DatabaseClient {
   // --- transactions ---
 
   checkTransaction(txn: JotbaseTransaction | null | undefined): void {
-    if (txn && txn !== this.currentTransaction) throw new StateError(inactiveTransaction);
+    if (!txn) return;
+    if (txn !== this.currentTransaction) throw new StateError(inactiveTransaction);
+    this.txnSteps++;
   }
 
   inTransaction<T>(action: (txn: JotbaseTransaction) => T | Promise<T>): Promise<T> {
@@ -198,13 +208,13 @@ export class JotbaseDatabase implements DatabaseClient {
     const running = this.currentTransaction;
     if (!running) return;
     for (let c = actionContext.get(); c; c = c.parent) {
-      if (c.txn === running) {
-        throw new StateError(
-          `${operation}() called on ${this.path} from inside one of its own transaction actions: ` +
-            'it would wait for itself forever. Use the transaction given to the action instead of the database.',
-        );
-      }
+      if (c.txn === running) throw selfWaitError(operation, this.path);
     }
+  }
+
+  /** Grows with every step of the running transaction and every pause of the engine's loops. */
+  get progress(): number {
+    return this.txnSteps + this.cooperator.pauses;
   }
 
   async transaction<T>(action: (txn: JotbaseTransaction) => T | Promise<T>): Promise<T> {
@@ -215,7 +225,7 @@ export class JotbaseDatabase implements DatabaseClient {
     let error: unknown;
     let failed = false;
     let queued: CommitData | null = null;
-    await this.transactionLock.synchronized(async () => {
+    await waitForTransactionLock(this, this.transactionLock, 'transaction', async () => {
       const txn = new JotbaseTransaction(this, ++this.txnId);
       this.currentTransaction = txn;
       try {
@@ -635,7 +645,7 @@ export class JotbaseDatabase implements DatabaseClient {
   /** Waits for running transactions, then writes every queued commit; fails when the file stays behind. */
   async flush(): Promise<void> {
     this.checkNotInOwnAction('flush');
-    await this.transactionLock.synchronized(() => undefined);
+    await waitForTransactionLock(this, this.transactionLock, 'flush', async () => undefined);
     await this.databaseOperation();
     if (this.fileBehind) {
       const repaired = await this.databaseLock.synchronized(() =>

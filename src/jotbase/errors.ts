@@ -81,7 +81,8 @@ export interface JotbaseStorageEvent {
     | 'compaction-failed'
     | 'compaction-resumed'
     | 'damaged-file-kept'
-    | 'lines-skipped';
+    | 'lines-skipped'
+    | 'transaction-refused';
   message: string;
   error?: unknown;
 }

@@ -12,6 +12,7 @@ export { DatabaseMode, DatabaseOpenHelper, JotbaseDatabaseFactoryMixin } from '.
 export type { DatabaseOpenOptions } from './database_factory.ts';
 export { JotbaseDatabase } from './database_impl.ts';
 export { JotbaseTransaction } from './transaction_impl.ts';
+export { transactionWaitLimitMs } from './transaction_wait.ts';
 export type { DatabaseClient } from './transaction_impl.ts';
 export {
   ArgumentError,

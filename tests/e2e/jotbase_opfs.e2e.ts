@@ -9,6 +9,7 @@ interface JotbasePage {
   close(path: string): Promise<void>;
   remove(path: string): Promise<void>;
   fileSystemRound(): Promise<Record<string, unknown>>;
+  nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
 }
 type Win = { jotbase: JotbasePage };
 
@@ -53,6 +54,21 @@ describe('jotbase in the origin-private file system', () => {
     expect(await page.evaluate((p) => (window as unknown as Win).jotbase.keys(p), path)).toHaveLength(25);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test('a transaction started inside its own action after an await is refused, not left hanging', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    const path = '/nested.db';
+    await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
+    const outcome = await page.evaluate(
+      (p) => (window as unknown as Win).jotbase.nestedTransaction(p, 300),
+      path,
+    );
+    expect(outcome.nested).toMatch(/from inside one of its own transaction actions.*Use the transaction/);
+    expect(outcome.keys).toEqual([1, 3]);
+    await page.close();
   });
 
   test('the worker-served file system appends, renames over, lists and deletes', async () => {

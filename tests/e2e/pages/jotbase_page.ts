@@ -19,6 +19,25 @@ const api = {
     }
     return performance.now() - t0;
   },
+  /**
+   * A transaction whose action, after an await, writes through the database instead of its
+   * transaction; answers what that write met and the keys afterwards.
+   */
+  async nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }> {
+    const db = await databaseFactoryIo.openDatabase(path);
+    db.transactionWaitLimitMs = waitLimitMs;
+    const nested = await db.transaction(async (txn) => {
+      await store.record(1).put(txn, { i: 1 });
+      try {
+        await store.record(2).put(db, { i: 2 });
+        return 'written';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    await store.record(3).put(db, { i: 3 });
+    return { nested, keys: await store.findKeys(db) };
+  },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);
     return store.findKeys(db);
