@@ -10,6 +10,7 @@ interface JotbasePage {
   remove(path: string): Promise<void>;
   fileSystemRound(): Promise<Record<string, unknown>>;
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
+  openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
 type Win = { jotbase: JotbasePage };
 
@@ -68,6 +69,20 @@ describe('jotbase in the origin-private file system', () => {
     );
     expect(outcome.nested).toMatch(/from inside one of its own transaction actions.*Use the transaction/);
     expect(outcome.keys).toEqual([1, 3]);
+    await page.close();
+  });
+
+  test('a compaction whose copying rename a killed tab cut short is finished from the temporary file', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    const path = '/cut.db';
+    await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
+    const outcome = await page.evaluate(
+      (p) => (window as unknown as Win).jotbase.openAfterCutRename(p, 40),
+      path,
+    );
+    expect(outcome).toEqual({ keys: Array.from({ length: 40 }, (_, i) => i + 1), tmpLeft: false });
     await page.close();
   });
 

@@ -38,6 +38,22 @@ const api = {
     await store.record(3).put(db, { i: 3 });
     return { nested, keys: await store.findKeys(db) };
   },
+  /**
+   * Leaves the files as a tab killed half-way through a compaction's copying rename would: the
+   * complete temporary file beside a database file cut short inside a line; answers what an open
+   * then finds.
+   */
+  async openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }> {
+    const fs = defaultFileSystem();
+    await this.putMany(path, 1, n);
+    await this.close(path);
+    const whole = await fs.readFile(path);
+    const tmp = path.replace(/[^/]*$/, (name) => `~${name}`);
+    await fs.writeFile(tmp, whole);
+    await fs.writeFile(path, whole.subarray(0, Math.floor(whole.length / 2) + 3));
+    const keys = await this.keys(path);
+    return { keys, tmpLeft: await fs.isFile(tmp) };
+  },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);
     return store.findKeys(db);
