@@ -18,6 +18,9 @@ import {
 } from './index.ts';
 
 const open = () => databaseFactoryMemory.openDatabase('jotbase://memory');
+const turnsUntil = async (until: () => boolean) => {
+  while (!until()) await new Promise((resolve) => setImmediate(resolve));
+};
 const items = intMapStoreFactory.store('items');
 const notes = stringMapStoreFactory.store('notes');
 const inactive =
@@ -170,6 +173,7 @@ describe('transactions', () => {
         (e: Error) => e.message,
       );
     });
+    await turnsUntil(() => time.pendingCount === 1); // the wait's watch is set
     await time.advanceAsync(transactionWaitLimitMs - 1);
     expect(events).toEqual([]);
     await time.advanceAsync(1);
@@ -191,8 +195,14 @@ describe('transactions', () => {
         await delay(time.scheduler, transactionWaitLimitMs / 2);
       }
     });
+    let done = false;
     const waiter = items.record(99).put(db, { i: 99 });
-    await time.advanceAsync(transactionWaitLimitMs * 6);
+    void waiter.finally(() => (done = true));
+    while (!done) {
+      // the holder's next pause and the wait's watch are both set before time moves on
+      await turnsUntil(() => done || time.pendingCount === 2);
+      await time.advanceAsync(transactionWaitLimitMs / 2);
+    }
     await holder;
     await expect(waiter).resolves.toEqual({ i: 99 });
     expect(await items.count(db)).toBe(11);

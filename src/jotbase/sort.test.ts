@@ -62,4 +62,14 @@ describe('cooperator', () => {
     expect(coop.needCooperate).toBe(false);
     await second;
   });
+
+  it('counts only time the event loop did not get: after an idle stretch no pause is due', async () => {
+    const coop = new Cooperator();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(coop.needCooperate).toBe(false);
+    expect(coop.cooperate()).toBeUndefined();
+    const until = performance.now() + 5;
+    while (performance.now() < until);
+    expect(coop.needCooperate).toBe(true);
+  });
 });
