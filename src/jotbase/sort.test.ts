@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextMacrotask } from '../platform/clock/index.ts';
 import { Cooperator } from './cooperator.ts';
 import { Sort } from './sort.ts';
 
@@ -47,27 +48,43 @@ describe('cooperative sort', () => {
 });
 
 describe('cooperator', () => {
+  // a stopwatch the test sets, so that a busy machine cannot stretch a slice
+  const manualStopwatch = () => {
+    const watch = { elapsed: 0, elapsedMicroseconds: () => watch.elapsed, reset: () => (watch.elapsed = 0) };
+    return watch;
+  };
+
   it('asks for a pause after a slice of work; a second caller waits its own pause', async () => {
-    // a stopwatch moved by hand: how long the machine takes between two lines does not count
-    let elapsed = 0;
-    const coop = new Cooperator({ elapsedMicroseconds: () => elapsed, reset: () => (elapsed = 0) });
+    const watch = manualStopwatch();
+    const coop = new Cooperator(watch);
+    watch.elapsed = 4000;
     expect(coop.needCooperate).toBe(false);
-    elapsed = 4001;
+    watch.elapsed = 4001;
     expect(coop.needCooperate).toBe(true);
     const first = coop.cooperate();
     expect(coop.needCooperate).toBe(true);
     const second = coop.cooperate();
     expect(second).toBeInstanceOf(Promise);
     await first;
+    expect(watch.elapsed).toBe(0);
     expect(coop.needCooperate).toBe(false);
     await second;
+    expect(coop.pauses).toBe(2);
   });
 
   it('counts only time the event loop did not get: after an idle stretch no pause is due', async () => {
-    const coop = new Cooperator();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    const watch = manualStopwatch();
+    const coop = new Cooperator(watch);
+    await nextMacrotask();
+    watch.elapsed = 10000;
     expect(coop.needCooperate).toBe(false);
-    expect(coop.cooperate()).toBeUndefined();
+    expect(watch.elapsed).toBe(0);
+    watch.elapsed = 5000; // and now busy, with no turn of the event loop since
+    expect(coop.needCooperate).toBe(true);
+  });
+
+  it('pauses a real loop that runs longer than a slice', () => {
+    const coop = new Cooperator();
     const until = performance.now() + 5;
     while (performance.now() < until);
     expect(coop.needCooperate).toBe(true);
