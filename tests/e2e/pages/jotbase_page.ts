@@ -44,7 +44,6 @@ const api = {
    * then finds.
    */
   async openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }> {
-    const fs = defaultFileSystem();
     await this.putMany(path, 1, n);
     await this.close(path);
     const whole = await fs.readFile(path);
