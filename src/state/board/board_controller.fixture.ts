@@ -110,6 +110,20 @@ export function recordingAnalytics(optedIn = true): BoardAnalytics & { events: s
   };
 }
 
+/** Waits until the controller's saves, and the reloads they start, have finished. */
+export async function settled(c: BoardController): Promise<void> {
+  for (let quiet = 0, turns = 0; quiet < 5 && turns < 2000; turns++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    quiet = c.pendingSaves > 0 ? 0 : quiet + 1;
+  }
+}
+
+/** Gives the event loop turns until the check holds (answers true) or it has had plenty (false). */
+export async function until(check: () => boolean, turns = 500): Promise<boolean> {
+  for (let i = 0; i < turns && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
+  return check();
+}
+
 /** The live (not deleted) rows of the board's tables, without the stamps every save renews. */
 export async function liveRows(store: LocalStore, ofBoard = boardId): Promise<Record<string, Row>> {
   const out: Record<string, Row> = {};

@@ -93,6 +93,7 @@ import { markTaskEdited, save, type SaveOptions } from './saving.ts';
 import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
 import { loadView, saveViewNow } from './view_state.ts';
+import { layoutHome, placeReturned, scheduleReturns } from './waiting_return.ts';
 
 export interface BoardControllerOptions {
   analytics?: BoardAnalytics | null;
@@ -548,6 +549,22 @@ export class BoardController extends ChangeNotifier {
 
   reaches(startId: string, targetId: string): boolean {
     return reaches(this, startId, targetId);
+  }
+
+  // --- waiting tasks and their return ---
+
+  /** Brings back every waiting task whose time has come and arms the timer of the next return. */
+  _scheduleReturns(): void {
+    scheduleReturns(this);
+  }
+
+  _placeReturned(returned: readonly Task[]): void {
+    placeReturned(this, returned);
+  }
+
+  /** The pile a task counts for when piles are tidied: a waiting task's return pile. */
+  _layoutHome(task: Task): Zone | null {
+    return layoutHome(this, task);
   }
 
   // --- ageing ---

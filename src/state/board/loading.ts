@@ -15,7 +15,6 @@ import type { BoardController } from './board_controller.ts';
 import { copyBoardSettings } from './board_row.ts';
 import { loadPhotos } from './photos.ts';
 import { geometryOf, isPlaced, place3, rememberStored, same, type Placed } from './saved_geometry.ts';
-import { placeReturned, scheduleReturns } from './waiting_return.ts';
 
 interface BoardRows {
   zones: Row[];
@@ -85,8 +84,6 @@ function applyRows(c: BoardController, rows: BoardRows): void {
   const open = merged.filter((t) => t.doneAt === null && t.deletedAt === null);
   c.tasks = open.filter((t) => !t.waitingAt(now));
   c.waiting = open.filter((t) => t.waitingAt(now));
-  placeReturned(c);
-  scheduleReturns(c);
   c.done = merged
     .filter((t) => t.doneAt !== null && t.deletedAt === null)
     .sort((a, b) => b.doneAt!.compareTo(a.doneAt!));
@@ -108,6 +105,9 @@ function applyRows(c: BoardController, rows: BoardRows): void {
   );
 
   reselect(c);
+  // a task whose return time passed while no controller ran comes back into its pile now
+  c._placeReturned(c.tasks.filter((t) => t.returnZoneId !== null));
+  c._scheduleReturns();
 }
 
 /**
