@@ -55,9 +55,10 @@ import {
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
 import { cleanupRemindersAt, dust, dustPeriodMs, dustyAt, DUSTY_LEVEL, mold, shrooms } from './ageing.ts';
-import type { BoardAnalytics } from './board_analytics.ts';
+import type { BoardAnalytics, BoardEventSource } from './board_analytics.ts';
 import type { BoardContext } from './board_context.ts';
 import { adoptBoard, reloadBoard } from './board_row.ts';
+import { amnestyAll, amnestyDeadline, amnestyDust, amnestyPostpone } from './cleanup.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
 import { blockers, followers, isBlocked, reaches } from './link_queries.ts';
@@ -709,5 +710,26 @@ export class BoardController extends ChangeNotifier {
 
   cleanOf(taskId: string, kind: CleanKind): CleanEffect | null {
     return cleanOf(this, taskId, kind);
+  }
+
+  // --- clean-up ---
+
+  /** Blows the dust off and moves overdue deadlines and past reminders a week on; answers the count. */
+  amnestyAll(source: BoardEventSource, pile: Zone | null = null): Promise<number> {
+    return amnestyAll(this, source, pile);
+  }
+
+  /** Moves overdue deadlines and past reminders to tomorrow; answers the count. */
+  amnestyPostpone(source: BoardEventSource, pile: Zone | null = null): Promise<number> {
+    return amnestyPostpone(this, source, pile);
+  }
+
+  /** Blows the dust off; answers the count. */
+  amnestyDust(source: BoardEventSource, pile: Zone | null = null): Promise<number> {
+    return amnestyDust(this, source, pile);
+  }
+
+  static amnestyDeadline(old: Instant, now: Instant, days: number): Instant {
+    return amnestyDeadline(old, now, days);
   }
 }
