@@ -2,6 +2,25 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// What only the platform layer touches: everything else gets time, timers, frames, the browser
+// and the console from the platform object that the composition root hands out.
+const platformOnly =
+  'reach it through the Platform object (src/platform/); only the platform layer uses it directly';
+const platformGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'performance',
+  'console',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', '.reports', 'coverage'] },
   js.configs.recommended,
@@ -18,6 +37,25 @@ export default tseslint.config(
     files: ['**/*.tsx', 'src/ui/**/*.ts', 'src/board/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.fixture.{ts,tsx}',
+      // the screens' own timers and window reads move to the platform with their conversion;
+      // this line goes when src/ui/ has made it
+      'src/ui/**',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: platformOnly }))],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: `the wall clock: ${platformOnly}` },
+        ...platformGlobals.map((property) => ({ object: 'globalThis', property, message: platformOnly })),
+      ],
+    },
   },
   {
     files: ['scripts/**/*.js', 'tests/**/*.js', 'backend/**/*.js'],

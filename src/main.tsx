@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app.ts';
+import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
 import { AppRoot } from './ui/app_root.tsx';
@@ -13,9 +14,7 @@ async function main(): Promise<void> {
   await app.startUp();
 
   const ui = startPresentation(app, platform);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('missing #root element');
-  createRoot(container, reactRootErrorOptions(platform.errors.toolkit)).render(
+  createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>
       <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
         <AppRoot />

@@ -45,17 +45,7 @@ export class StateError extends Error {
   }
 }
 
-/** A value or argument the engine cannot take. */
-export class ArgumentError extends Error {
-  constructor(
-    message: string,
-    readonly invalidValue?: unknown,
-    readonly argumentName?: string,
-  ) {
-    super(argumentName ? `${argumentName}: ${message}` : message);
-    this.name = 'ArgumentError';
-  }
-}
+export { ArgumentError } from '../platform/errors/index.ts';
 
 export class UnsupportedError extends Error {
   constructor(message: string) {

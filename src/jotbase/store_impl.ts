@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock/index.ts';
 import type { JotbaseDatabase } from './database_impl.ts';
 import { ArgumentError } from './errors.ts';
 import { filterMatchesRecord } from './filter_impl.ts';
@@ -441,7 +442,7 @@ let lastPushTime = 0;
 const lastRandChars = new Array<number>(12).fill(0);
 
 /** A 20-character key whose text order follows the time it was made. */
-export function generatePushChildName(now = Date.now()): string {
+export function generatePushChildName(now = systemClock.nowMs()): string {
   now = Math.floor(now);
   const duplicate = now === lastPushTime;
   lastPushTime = now;

@@ -7,13 +7,7 @@ import { optText, optTime, writeOptTime, writeTime } from './map_value.ts';
 export const TABLES = ['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders'] as const;
 export type TableName = (typeof TABLES)[number];
 
-/** A call with an argument the operation cannot take. */
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-}
+export { ArgumentError } from '../platform/errors/index.ts';
 
 /** The base fields every record constructor takes. */
 export interface EntityInit {

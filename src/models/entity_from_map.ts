@@ -3,7 +3,7 @@ import { Board } from './board.ts';
 import { BoardOrder } from './board_order.ts';
 import { Completion } from './completion.ts';
 import type { Entity } from './entity.ts';
-import { ArgumentError } from './entity.ts';
+import { ArgumentError } from '../platform/errors/index.ts';
 import { Link } from './link.ts';
 import type { InputMap } from './map_value.ts';
 import { Task } from './task.ts';

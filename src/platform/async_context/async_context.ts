@@ -1,4 +1,4 @@
-import { optionalNodeBuiltin } from '../node_builtin.ts';
+import { optionalNodeBuiltin } from '../runtime/index.ts';
 
 /**
  * A value that follows an asynchronous call chain. In Node it rides on AsyncLocalStorage and so

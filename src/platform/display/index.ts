@@ -1,5 +1,5 @@
 export { focusedElement, restoreFocus } from './focus.ts';
-export { applyStatusBar, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';
+export { applyStatusBar, pageElement, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';
 export {
   browserDarkMode,
   browserReducedMotion,

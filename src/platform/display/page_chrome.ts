@@ -26,3 +26,10 @@ export function applyStatusBar(look: StatusBarLook): void {
   for (const extra of metas.slice(1)) extra.remove();
   document.documentElement.style.colorScheme = look.iconBrightness === 'light' ? 'dark' : 'light';
 }
+
+/** The page's element of that id, which the app's root screen fills; fails when the page has none. */
+export function pageElement(id: string): HTMLElement {
+  const element = typeof document === 'undefined' ? null : document.getElementById(id);
+  if (!element) throw new Error(`missing #${id} element`);
+  return element;
+}

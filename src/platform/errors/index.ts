@@ -10,3 +10,4 @@ export {
   type ToolkitErrorHandler,
 } from './error_hooks.ts';
 export { forwardWindowErrors } from './window_errors.ts';
+export { ArgumentError } from './argument_error.ts';

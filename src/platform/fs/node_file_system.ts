@@ -1,4 +1,4 @@
-import { nodeBuiltin } from '../node_builtin.ts';
+import { nodeBuiltin } from '../runtime/index.ts';
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError } from './file_system.ts';
 

@@ -23,8 +23,8 @@ import type {
   Zone,
 } from '../../models/index.ts';
 import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.ts';
-import { ChangeStream } from '../../store/change_stream.ts';
-import type { LocalStore, Row } from '../../store/local_store.ts';
+import { ChangeStream } from '../../store/index.ts';
+import type { LocalStore, Row } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import {
   besidePile,

@@ -1,9 +1,9 @@
 // Creating, renaming, recolouring, photographing, committing and deleting tasks and piles.
 import { Link, newId, photoHash, Task, Zone, type Instant } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import { randomTaskColor } from '../../theme/dotlet_color.ts';
 import { entityCenter, snapPoint, type XY } from '../geometry/index.ts';
-import { removableDemoExamples } from '../samples/demo_bookkeeping.ts';
+import { removableDemoExamples } from '../samples/index.ts';
 import { dust } from './ageing.ts';
 import type { BoardController } from './board_controller.ts';
 import { clean, PopEffect } from './effects.ts';

@@ -10,7 +10,7 @@ import {
   Zone,
   type Entity,
 } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import type { BoardController } from './board_controller.ts';
 import { copyBoardSettings } from './board_row.ts';
 import { loadPhotos } from './photos.ts';

@@ -1,6 +1,6 @@
 // The photos of the board's active tasks, read from the store on demand.
 import { photoHash, type Task } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import type { BoardController } from './board_controller.ts';
 
 /** Reads the photos of active tasks that have none loaded (all of them when forced). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { type Entity } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import {
   boardFixture,
   boardId,

@@ -1,6 +1,6 @@
 import { migrateFocusTimes } from '../../focus/focus_times.ts';
 import type { Task, Zone } from '../../models/index.ts';
-import type { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/index.ts';
 import { personalSchedule, workHoursSchedule } from './demo_board.ts';
 import type { SampleSetting } from './sample_builder.ts';
 import { isUntouchedSample, sampleKey, untouchedSampleKeys } from './sample_key.ts';

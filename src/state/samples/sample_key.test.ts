@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Board, Completion, newId, TABLES, type Entity } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import { demoBoardV1 } from './demo_board_v1.ts';
 import { buildExampleBoard, buildSampleBoards } from './sample_boards.ts';
 import { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';

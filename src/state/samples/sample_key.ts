@@ -1,5 +1,5 @@
 import { Board, canonicalSymbol, Instant, type Entity } from '../../models/index.ts';
-import type { Row } from '../../store/local_store.ts';
+import type { Row } from '../../store/index.ts';
 import { demoBoardV1 } from './demo_board_v1.ts';
 import { buildSampleBoards } from './sample_boards.ts';
 import type { SampleSetting } from './sample_builder.ts';

@@ -10,7 +10,7 @@ import {
 } from '../../../backend/server/test_support.ts';
 import { NetworkError } from '../../platform/http/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import type { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/index.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import { SupabaseSymbolsRemote, type SymbolsRemote, type UserSymbolRow } from './symbols_remote.ts';
 import { SymbolsService } from './symbols_service.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import type { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/index.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import type { SymbolsRemote, UserSymbolRow } from './symbols_remote.ts';
 import { SymbolsService, type SymbolsStore } from './symbols_service.ts';

@@ -1,0 +1,1 @@
+export { nodeBuiltin, optionalNodeBuiltin } from './node_builtin.ts';
