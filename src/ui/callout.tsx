@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Cancellable } from '../platform/clock/index.ts';
 import {
   calloutCardMax,
   calloutPlacement,
@@ -10,7 +11,7 @@ import {
   type Rect,
   type TrailDot,
 } from './placement.ts';
-import { ViewportContext } from './ui_context.ts';
+import { useScheduler, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 /** What a target and its callouts share: any object, compared by identity. */
@@ -99,6 +100,7 @@ export function ScreenCallout({
   children,
 }: ScreenCalloutProps) {
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const scheduler = useScheduler();
   const layer = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -119,10 +121,11 @@ export function ScreenCallout({
   });
 
   useEffect(() => {
-    let frame = 0;
+    // placed on every frame, once the target's position is final: targets move with their screens
+    let frame: Cancellable | undefined;
     let last = '';
     const place = () => {
-      frame = requestAnimationFrame(place);
+      frame = scheduler.frame(place);
       const p = inputs.current;
       const layerEl = layer.current;
       const cardEl = card.current;
@@ -162,8 +165,8 @@ export function ScreenCallout({
       }
     };
     place();
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return () => frame?.cancel();
+  }, [scheduler]);
 
   const visible = placed !== null;
   return (

@@ -2,11 +2,12 @@ import { expect, test } from 'vitest';
 import { combineDateTime, dateTimeRange, minuteNow, notInPast } from './date_range.ts';
 
 const now = new Date(2026, 4, 10, 14, 30, 45, 500);
+const clock = { nowMs: () => now.getTime() };
 
 test('minuteNow drops seconds; notInPast lifts a past moment to it', () => {
-  expect(minuteNow(now)).toEqual(new Date(2026, 4, 10, 14, 30));
-  expect(notInPast(new Date(2026, 4, 10, 9, 0), now)).toEqual(new Date(2026, 4, 10, 14, 30));
-  expect(notInPast(new Date(2026, 4, 11, 9, 0), now)).toEqual(new Date(2026, 4, 11, 9, 0));
+  expect(minuteNow(clock)).toEqual(new Date(2026, 4, 10, 14, 30));
+  expect(notInPast(new Date(2026, 4, 10, 9, 0), clock)).toEqual(new Date(2026, 4, 10, 14, 30));
+  expect(notInPast(new Date(2026, 4, 11, 9, 0), clock)).toEqual(new Date(2026, 4, 11, 9, 0));
 });
 
 test.each([

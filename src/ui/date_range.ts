@@ -1,4 +1,5 @@
 /** Date-time helpers of the pickers, on local time at minute resolution. */
+import type { Clock } from '../platform/clock/index.ts';
 
 export interface TimeOfDay {
   hour: number;
@@ -7,16 +8,25 @@ export interface TimeOfDay {
 
 const dayMs = 86_400_000;
 
-/** The current local time with seconds and smaller parts dropped. */
-export function minuteNow(now: Date = new Date()): Date {
-  const d = new Date(now.getTime());
+/** The moment with seconds and smaller parts dropped. */
+function minuteOf(at: Date): Date {
+  const d = new Date(at.getTime());
   d.setSeconds(0, 0);
   return d;
 }
 
+/** The current local time with seconds and smaller parts dropped. */
+export function minuteNow(clock: Pick<Clock, 'nowMs'>): Date {
+  return minuteOf(new Date(clock.nowMs()));
+}
+
 /** The same moment, or the current minute when it lies before it. */
-export function notInPast(at: Date, now: Date = new Date()): Date {
-  const m = minuteNow(now);
+export function notInPast(at: Date, clock: Pick<Clock, 'nowMs'>): Date {
+  return notBefore(at, new Date(clock.nowMs()));
+}
+
+function notBefore(at: Date, now: Date): Date {
+  const m = minuteOf(now);
   return at.getTime() < m.getTime() ? m : at;
 }
 
@@ -24,9 +34,9 @@ export function notInPast(at: Date, now: Date = new Date()): Date {
 export function dateTimeRange(
   initial: Date,
   options: { earliest?: Date; latest?: Date },
-  now: Date = new Date(),
+  now: Date,
 ): { first: Date; last: Date; initial: Date } {
-  let first = minuteNow(now);
+  let first = minuteOf(now);
   if (options.earliest && options.earliest.getTime() > first.getTime()) first = new Date(options.earliest);
   const last =
     options.latest && options.latest.getTime() > first.getTime()
@@ -37,7 +47,7 @@ export function dateTimeRange(
 }
 
 /** The picked day at the picked time, 23:59 when the time was dismissed, never before now. */
-export function combineDateTime(day: Date, time: TimeOfDay | null, now: Date = new Date()): Date {
+export function combineDateTime(day: Date, time: TimeOfDay | null, now: Date): Date {
   const at = new Date(
     day.getFullYear(),
     day.getMonth(),
@@ -45,7 +55,7 @@ export function combineDateTime(day: Date, time: TimeOfDay | null, now: Date = n
     time ? time.hour : 23,
     time ? time.minute : 59,
   );
-  return notInPast(at, now);
+  return notBefore(at, now);
 }
 
 export function startOfDay(d: Date): Date {

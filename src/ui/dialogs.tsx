@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  combineDateTime,
-  dateTimeRange,
-  minuteNow,
-  sameDay,
-  startOfDay,
-  type TimeOfDay,
-} from './date_range.ts';
+import { combineDateTime, dateTimeRange, sameDay, startOfDay, type TimeOfDay } from './date_range.ts';
 import { Icon } from './icons.tsx';
 import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
@@ -343,7 +336,8 @@ export async function pickDateTime(
   options: { anchor?: unknown; earliest?: Date; latest?: Date } = {},
 ): Promise<Date | null> {
   const { tr } = ctx.services.language;
-  const range = dateTimeRange(initial, options, minuteNow());
+  const { clock } = ctx.services.platform;
+  const range = dateTimeRange(initial, options, new Date(clock.nowMs()));
   const picked = await openDialog<{ day: Date }>(ctx, (route) => (
     <DialogFrame
       route={route}
@@ -356,5 +350,5 @@ export async function pickDateTime(
   ));
   if (!picked || (ctx.mounted && !ctx.mounted())) return null;
   const time = await pickTime(ctx, { hour: range.initial.getHours(), minute: range.initial.getMinutes() });
-  return combineDateTime(picked.day, time, new Date());
+  return combineDateTime(picked.day, time, new Date(clock.nowMs()));
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { focusedElement, restoreFocus } from '../platform/display/index.ts';
+import { useEntered } from './use_entered.ts';
 import { useModel } from './use_model.ts';
 import type { AnyRoute, Route } from './navigator.ts';
 import type { UiContext } from './ui_context.ts';
@@ -10,11 +11,7 @@ const focusable =
 /** Whether the route is entering (first frame), shown, or leaving. */
 export function useRoutePhase(route: AnyRoute): 'enter' | 'shown' | 'leave' {
   useModel(route.navigator);
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setEntered(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
+  const entered = useEntered();
   if (route.leaving) return 'leave';
   return entered ? 'shown' : 'enter';
 }

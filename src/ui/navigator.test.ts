@@ -1,12 +1,16 @@
 import { expect, test, vi } from 'vitest';
 import { MemoryHistory } from '../platform/history/index.ts';
+import { createTestPlatform } from '../platform/platform.ts';
 import { AppNavigator } from './navigator.ts';
 
-const tick = () => new Promise((ok) => setTimeout(ok, 0));
+function navigator(calm = { on: false }) {
+  const { time, scheduler } = createTestPlatform();
+  const history = new MemoryHistory();
+  return { time, history, nav: new AppNavigator({ scheduler, history, calm }) };
+}
 
 test('the history back closes the top route first, with no value', async () => {
-  const history = new MemoryHistory();
-  const nav = new AppNavigator(history);
+  const { time, history, nav } = navigator();
   const page = nav.push<string>({ kind: 'page' });
   const popup = nav.push<string>({ kind: 'popup' });
   expect(history.depth()).toBe(2);
@@ -15,33 +19,49 @@ test('the history back closes the top route first, with no value', async () => {
   expect(nav.routes).toEqual([page]);
   page.pop('done');
   await expect(page.result).resolves.toBe('done');
-  await tick();
+  await time.advanceAsync(0);
   expect(history.depth()).toBe(0);
   expect(nav.routes).toEqual([]);
 });
 
 test('a push right after a pop lands on the history once the back move has settled', async () => {
-  const history = new MemoryHistory();
-  const nav = new AppNavigator(history);
+  const { time, history, nav } = navigator();
   nav.push({ kind: 'popup' }).pop();
   const second = nav.push({ kind: 'popup' });
-  await tick();
+  await time.advanceAsync(0);
   expect(history.depth()).toBe(1);
   const onBack = vi.fn();
   nav.push({ kind: 'back', onBack });
   history.back(1);
-  await tick();
+  await time.advanceAsync(0);
   expect(onBack).toHaveBeenCalledOnce();
   expect(nav.routes).toEqual([second]);
 });
 
 test('a route that refuses stays on a back move', async () => {
-  const history = new MemoryHistory();
-  const nav = new AppNavigator(history);
+  const { time, history, nav } = navigator();
   const stuck = nav.push({ kind: 'page', canPop: () => false });
   expect(nav.maybePop()).toBe(false);
   history.back(1);
-  await tick();
+  await time.advanceAsync(0);
   expect(nav.routes).toEqual([stuck]);
   expect(history.depth()).toBe(1);
+});
+
+test.each([
+  ['plays its exit, then is gone', false, [true, true, false]],
+  ['with calm on, is gone at once', true, [false, false, false]],
+])('a closed route stays drawn while it %s', async (_, calmOn, drawn) => {
+  const { time, nav } = navigator({ on: calmOn });
+  const route = nav.push({ kind: 'popup', exitMs: 200 });
+  let exited = false;
+  void route.exited.then(() => (exited = true));
+  route.pop();
+  const seen: boolean[] = [];
+  for (const step of [0, 150, 100]) {
+    await time.advanceAsync(step);
+    seen.push(nav.shown.includes(route));
+  }
+  expect(seen).toEqual(drawn);
+  expect(exited).toBe(true);
 });

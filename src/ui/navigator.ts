@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Scheduler } from '../platform/clock/index.ts';
 import type { AppHistory } from '../platform/history/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 
@@ -82,6 +83,15 @@ export class Route<T = unknown> {
   }
 }
 
+export interface NavigatorOptions {
+  /** Times the closing animations. */
+  scheduler: Scheduler;
+  /** With a history, every route owns one entry of it. */
+  history?: AppHistory;
+  /** When on, closing routes skip their exit animation. */
+  calm?: { readonly on: boolean };
+}
+
 /**
  * The app's navigation stack. Pages and popups stack above the home screen; with a history
  * attached every route owns one history entry, so the browser's back closes the top route.
@@ -95,14 +105,16 @@ export class AppNavigator extends ChangeNotifier {
   // pushes made while a back move is still under way; the browser would apply them out of order
   private deferredPushes = 0;
   private readonly unlisten: (() => void) | undefined;
+  private readonly scheduler: Scheduler;
+  private readonly history: AppHistory | undefined;
+  private readonly calm: { readonly on: boolean };
 
-  constructor(
-    private readonly history?: AppHistory,
-    /** When on, closing routes skip their exit animation. */
-    private readonly calm: { readonly on: boolean } = { on: false },
-  ) {
+  constructor(options: NavigatorOptions) {
     super();
-    this.unlisten = history?.onPop((depth) => this.onHistoryPop(depth));
+    this.scheduler = options.scheduler;
+    this.history = options.history;
+    this.calm = options.calm ?? { on: false };
+    this.unlisten = this.history?.onPop((depth) => this.onHistoryPop(depth));
   }
 
   dispose(): void {
@@ -148,9 +160,9 @@ export class AppNavigator extends ChangeNotifier {
       if (j >= 0) this.shown.splice(j, 1);
       this.notifyListeners();
       // after the screens have drawn the route away
-      setTimeout(() => route.finish(), 0);
+      this.scheduler.timeout(0, () => route.finish());
     };
-    if (exitMs > 0 && route.kind !== 'back') setTimeout(done, exitMs);
+    if (exitMs > 0 && route.kind !== 'back') this.scheduler.timeout(exitMs, done);
     else queueMicrotask(done);
     this.notifyListeners();
   }

@@ -83,8 +83,8 @@ function PanelHost<T>({
   width: number;
   height: number;
 }) {
-  const { calm } = useServices();
-  const [nested] = useState(() => new AppNavigator(undefined, calm));
+  const { calm, platform } = useServices();
+  const [nested] = useState(() => new AppNavigator({ scheduler: platform.scheduler, calm }));
   const [root] = useState(() =>
     nested.push<T>({
       kind: 'page',

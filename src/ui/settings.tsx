@@ -2,7 +2,7 @@ import { createContext, useContext, useMemo, type CSSProperties, type ReactNode 
 import { Icon } from './icons.tsx';
 import { ScreenAnalyticsContext } from './screen_analytics.ts';
 import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
-import { NavigatorContext, RouteContext, useServices, ViewportContext } from './ui_context.ts';
+import { RouteContext, useNavigator, useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 interface SectionBackgroundValue {
@@ -171,7 +171,7 @@ export function AppPage(props: AppPageProps) {
 
 function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPageProps) {
   const { tr } = useServices().language;
-  const navigator = useContext(NavigatorContext);
+  const navigator = useNavigator();
   // a page that was pushed can go back; the home screen and a page below a popup's entry cannot
   const route = useContext(RouteContext);
   const pushed = useModel(navigator, () => route?.active ?? false);

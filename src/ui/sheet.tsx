@@ -1,21 +1,16 @@
-import { useContext, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useContext, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { scrollsVertically } from '../platform/display/index.ts';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext } from './surface.ts';
 import { useServices, ViewportContext } from './ui_context.ts';
+import { useScrolls } from './use_measured.ts';
 import { useModel } from './use_model.ts';
 
 // movement before a press on the sheet's body becomes a drag (a shorter one stays a tap)
 const dragSlop = 8;
 // a release this fast (px per ms) downwards closes the sheet whatever its travel
 const flingSpeed = 0.7;
-
-/** True when the element can scroll vertically: its content is taller than it and it lets it scroll. */
-function scrollsVertically(el: Element): boolean {
-  if (el.scrollHeight <= el.clientHeight + 1) return false;
-  const overflow = getComputedStyle(el).overflowY;
-  return overflow === 'auto' || overflow === 'scroll';
-}
 
 /** A press here belongs to the content: a scrolling area or a text field. */
 function ownedByContent(target: EventTarget | null, sheet: Element): boolean {
@@ -24,22 +19,6 @@ function ownedByContent(target: EventTarget | null, sheet: Element): boolean {
     if (scrollsVertically(el)) return true;
   }
   return false;
-}
-
-/** Whether the element's content is taller than the element, followed as either changes size. */
-function useScrolls(ref: RefObject<HTMLElement | null>): boolean {
-  const [scrolls, setScrolls] = useState(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setScrolls(el.scrollHeight > el.clientHeight + 1);
-    read();
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    for (const child of el.children) ro.observe(child);
-    return () => ro.disconnect();
-  }, [ref]);
-  return scrolls;
 }
 
 interface Drag {

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useContext, useEffect, useRef, type CSSProperties } from 'react';
 import { focusedElement, restoreFocus } from '../platform/display/index.ts';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
@@ -7,6 +7,7 @@ import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext as Ct
 import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
 import { PanelNavigationScope } from './settings_scope.tsx';
 import { useServices, ViewportContext, type UiContext } from './ui_context.ts';
+import { useMeasuredHeight } from './use_measured.ts';
 import { useModel } from './use_model.ts';
 
 export type { Surface, SurfaceBuilder } from './surface.ts';
@@ -26,20 +27,6 @@ export function rectOf(target: Element | Pick<UiContext, 'element'> | null | und
   const b = el.getBoundingClientRect();
   if (b.width === 0 && b.height === 0) return null;
   return { left: b.left, top: b.top, width: b.width, height: b.height };
-}
-
-function useMeasuredHeight(ref: React.RefObject<HTMLDivElement | null>): number | null {
-  const [h, setH] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setH(el.offsetHeight);
-    read();
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return h;
 }
 
 function PopoverSurface<T>({

@@ -8,9 +8,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import type { Cancellable } from '../platform/clock/index.ts';
 import { Icon } from './icons.tsx';
 import { messageReadingDuration, toastMargins } from './toast_timing.ts';
-import { ViewportContext } from './ui_context.ts';
+import { useScheduler, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
 export { messageReadingDuration } from './toast_timing.ts';
@@ -131,6 +132,7 @@ class VelocityTracker {
 
 function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: () => void }) {
   const viewport = useModel(useContext(ViewportContext), (v) => v.facts);
+  const scheduler = useScheduler();
   const [offset, setOffset] = useState<Vec>(zero);
   const [leaving, setLeaving] = useState(false);
   const card = useRef<HTMLDivElement>(null);
@@ -145,8 +147,8 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
     expired: false,
     leaving: false,
     mounted: true,
-    timers: [] as ReturnType<typeof setTimeout>[],
-    hold: null as ReturnType<typeof setTimeout> | null,
+    timers: [] as Cancellable[],
+    hold: null as Cancellable | null,
   });
   const onDismissRef = useRef(onDismiss);
   useEffect(() => {
@@ -178,12 +180,12 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
       setLeaving(true);
       show({ x: st.offset.x + thrown.x, y: st.offset.y + thrown.y });
       st.timers.push(
-        setTimeout(() => {
+        scheduler.timeout(220, () => {
           if (s.current.mounted) onDismissRef.current();
-        }, 220),
+        }),
       );
     },
-    [viewport.width, viewport.height],
+    [viewport.width, viewport.height, scheduler],
   );
 
   useEffect(() => {
@@ -191,16 +193,16 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
     st.mounted = true;
     if (!request.sticky) {
       st.timers.push(
-        setTimeout(() => {
+        scheduler.timeout(request.duration, () => {
           st.expired = true;
           if (st.pointer === null) dismiss();
-        }, request.duration),
+        }),
       );
     }
     return () => {
       st.mounted = false;
-      for (const t of st.timers) clearTimeout(t);
-      if (st.hold) clearTimeout(st.hold);
+      for (const t of st.timers) t.cancel();
+      st.hold?.cancel();
     };
     // the timers belong to this card; a new toast is a new card
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -227,12 +229,12 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
     if (st.mode === 'undecided' && len(st.delta) >= 8) {
       st.mode = e.timeStamp - st.downTime < 180 ? 'vertical' : 'free';
       if (st.mode === 'vertical') {
-        st.hold = setTimeout(() => {
+        st.hold = scheduler.timeout(300, () => {
           if (s.current.mounted && s.current.pointer !== null && s.current.mode === 'vertical') {
             s.current.mode = 'free';
             show(s.current.delta);
           }
-        }, 300);
+        });
       }
     }
     if (st.mode === 'vertical') show({ x: 0, y: (st.delta.y > 0 ? 1 : -1) * len(st.delta) });
@@ -242,7 +244,7 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
   const onUp = (e: ReactPointerEvent) => {
     const st = s.current;
     if (e.pointerId !== st.pointer) return;
-    if (st.hold) clearTimeout(st.hold);
+    st.hold?.cancel();
     st.hold = null;
     st.pointer = null;
     st.start = null;

@@ -2,11 +2,13 @@ import { createContext, useContext, useEffect, useMemo, useRef, type RefObject }
 import type { Calm } from '../calm.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
 import { MemoryViewport, type Viewport, type ViewportFacts } from '../platform/display/index.ts';
+import type { Scheduler } from '../platform/clock/index.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
 import type { ThemeModeSetting } from '../theme/theme_mode.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
-import { AppNavigator, type Route } from './navigator.ts';
+import type { AppNavigator, Route } from './navigator.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -35,12 +37,16 @@ export class ViewportModel extends ChangeNotifier {
   }
 }
 
-/** What the screens read of the application: its language, theme mode, calm and palette. */
+/**
+ * What the screens read of the application: its language, theme mode, calm and palette, and the
+ * platform's clock and scheduler, through which every timer, delay and animation frame goes.
+ */
 export interface UiServices {
   readonly language: LanguageSetting;
   readonly themeModeSetting: ThemeModeSetting;
   readonly calm: Calm;
   readonly palette: Palette;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler'>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);
@@ -52,7 +58,19 @@ export function useServices(): UiServices {
   return services;
 }
 
-export const NavigatorContext = createContext<AppNavigator>(new AppNavigator());
+/** The scheduler of the app's platform, for a component's time-outs and frames. */
+export function useScheduler(): Scheduler {
+  return useServices().platform.scheduler;
+}
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+/** The navigator the component's surfaces open on; only below `AppProviders`. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('no navigator: render inside AppProviders');
+  return navigator;
+}
 export const RouteContext = createContext<Route | null>(null);
 export const ViewportContext = createContext<ViewportModel>(new ViewportModel(new MemoryViewport()));
 export const ThemeContext = createContext<Theme | null>(null);
@@ -78,7 +96,7 @@ export const SettingsScopeContext = createContext(false);
 
 /** A stable handle on this component for dialogs, surfaces and menus. */
 export function useUiContext(ref?: RefObject<Element | null>): UiContext {
-  const navigator = useContext(NavigatorContext);
+  const navigator = useNavigator();
   const route = useContext(RouteContext);
   const viewport = useContext(ViewportContext);
   const settings = useContext(SettingsScopeContext);

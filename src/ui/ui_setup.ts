@@ -16,12 +16,12 @@ export interface UiPresentation {
  */
 export function startPresentation(
   services: UiServices,
-  platform: Pick<Platform, 'locales' | 'reducedMotion' | 'darkMode' | 'history' | 'viewport'>,
+  platform: Pick<Platform, 'locales' | 'reducedMotion' | 'darkMode' | 'history' | 'viewport' | 'scheduler'>,
 ): UiPresentation {
   const { language, calm } = services;
   const offLocale = platform.locales.onChange(() => language.systemLanguageChanged());
   const offMotion = platform.reducedMotion.onChange(() => calm.readSystem());
-  const navigator = new AppNavigator(platform.history, calm);
+  const navigator = new AppNavigator({ scheduler: platform.scheduler, history: platform.history, calm });
   const viewport = new ViewportModel(platform.viewport);
   return {
     navigator,

@@ -1,3 +1,4 @@
+import type { Cancellable } from '../../platform/clock/index.ts';
 import type { Color } from '../../theme/color.ts';
 import type { Route } from '../navigator.ts';
 import { overlayEntries, type OverlayEntry } from '../overlay_entries.tsx';
@@ -43,7 +44,8 @@ export class ActionsMenuOverlay {
     const closed = new Promise<void>((ok) => (closedResolve = ok));
     let currentAnchor = anchor;
     let visible = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { scheduler } = ctx.services.platform;
+    let closing: Cancellable | undefined;
     const parts: { entry?: OverlayEntry; back?: Route<unknown> } = {};
     const menu: HeldMenu = {
       closing: false,
@@ -53,22 +55,22 @@ export class ActionsMenuOverlay {
         if (menu.removed) return;
         menu.removed = true;
         menu.closing = true;
-        if (timer) clearTimeout(timer);
+        closing?.cancel();
         if (parts.back && !parts.back.leaving) parts.back.pop();
         parts.entry?.remove();
         if (this.current === menu) this.current = null;
         // after the overlay has drawn the menu away
-        setTimeout(() => {
+        scheduler.timeout(0, () => {
           resolve(cb);
           closedResolve();
-        }, 0);
+        });
       },
       close: (cb) => {
         if (menu.closing) return;
         menu.closing = true;
         visible = false;
         parts.entry?.markNeedsBuild();
-        timer = setTimeout(() => menu.remove(cb), menuAnimationMs(ctx.services.calm));
+        closing = scheduler.timeout(menuAnimationMs(ctx.services.calm), () => menu.remove(cb));
       },
       move: (rect) => {
         if (menu.closing || menu.removed) return;

@@ -4,4 +4,4 @@ export { AnchoredActionsMenu, type AnchoredActionsMenuProps } from './menu_card.
 export type { MenuContext, MenuOptions } from './menu_options.ts';
 export { showActionsMenu } from './show_actions_menu.tsx';
 export { ActionsMenuOverlay } from './actions_menu_overlay.tsx';
-export { contextMenuHandlers, MenuAnchor } from './menu_anchor.tsx';
+export { MenuAnchor, useContextMenuHandlers } from './menu_anchor.tsx';

@@ -1,6 +1,7 @@
 import { useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { rectOf } from '../surfaces.tsx';
-import { useUiContext } from '../ui_context.ts';
+import type { Cancellable } from '../../platform/clock/index.ts';
+import { useScheduler, useUiContext } from '../ui_context.ts';
 import type { MenuEntry } from './menu_action.ts';
 import type { MenuOptions } from './menu_options.ts';
 import { showActionsMenu } from './show_actions_menu.tsx';
@@ -36,32 +37,57 @@ export function MenuAnchor({
   );
 }
 
+interface Hold {
+  id: number;
+  x: number;
+  y: number;
+  timer: Cancellable;
+  /** The hold has opened the menu: the browser's own context menu event that may follow is ours. */
+  opened: boolean;
+}
+
 /**
  * Pointer handlers that open a context menu on a right click or a touch held for 500 ms
- * without moving; the point is given in screen coordinates.
+ * without moving; the point is given in screen coordinates. A held touch opens the menu once,
+ * whether the hold's time or the browser's own long-press event comes first.
  */
-export function contextMenuHandlers(open: (x: number, y: number) => void) {
-  let hold: { id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
-  const cancel = () => {
-    if (hold) clearTimeout(hold.timer);
-    hold = null;
+export function useContextMenuHandlers(open: (x: number, y: number) => void) {
+  const scheduler = useScheduler();
+  const held = useRef<Hold | null>(null);
+  const forget = () => {
+    held.current?.timer.cancel();
+    held.current = null;
+  };
+  const release = () => {
+    held.current?.timer.cancel();
+    if (!held.current?.opened) held.current = null;
   };
   return {
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
-      if (hold) return cancel();
-      open(e.clientX, e.clientY);
+      const h = held.current;
+      forget();
+      if (h?.opened) return;
+      if (h) open(h.x, h.y);
+      else open(e.clientX, e.clientY);
     },
     onPointerDown: (e: PointerEvent) => {
+      forget();
       if (e.pointerType !== 'touch') return;
-      cancel();
       const { clientX: x, clientY: y, pointerId: id } = e;
-      hold = { id, x, y, timer: setTimeout(() => ((hold = null), open(x, y)), 500) };
+      const hold: Hold = { id, x, y, opened: false, timer: { cancel: () => {} } };
+      hold.timer = scheduler.timeout(500, () => {
+        hold.opened = true;
+        open(x, y);
+      });
+      held.current = hold;
     },
     onPointerMove: (e: PointerEvent) => {
-      if (hold && e.pointerId === hold.id && Math.hypot(e.clientX - hold.x, e.clientY - hold.y) > 8) cancel();
+      const h = held.current;
+      if (h && !h.opened && e.pointerId === h.id && Math.hypot(e.clientX - h.x, e.clientY - h.y) > 8)
+        forget();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
   };
 }

@@ -1,9 +1,11 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { focusedElement, restoreFocus } from '../../platform/display/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { menuMaxHeight, menuPosition, menuWidth, type Rect } from '../placement.ts';
 import { easeOutCubic } from '../surface.ts';
 import { useServices, ViewportContext } from '../ui_context.ts';
+import { useEntered } from '../use_entered.ts';
+import { useMeasuredHeight } from '../use_measured.ts';
 import { useModel } from '../use_model.ts';
 import type { MenuAction, MenuEntry } from './menu_action.ts';
 import { AttachedGroup, ButtonStrip, MenuList, TitleStrip } from './menu_rows.tsx';
@@ -39,28 +41,15 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const card = useRef<HTMLDivElement>(null);
   const menu = useMenuController({ ...props, card });
-  const [entered, setEntered] = useState(false);
-  const [height, setHeight] = useState<number | null>(null);
+  const entered = useEntered();
+  const height = useMeasuredHeight(card);
 
   useEffect(() => {
     const before = isSubmenu ? null : focusedElement();
     card.current?.focus({ preventScroll: true });
-    const id = requestAnimationFrame(() => setEntered(true));
-    return () => {
-      cancelAnimationFrame(id);
-      restoreFocus(before);
-    };
+    return () => restoreFocus(before);
     // the card takes the focus once, when it is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useLayoutEffect(() => {
-    const el = card.current;
-    if (!el) return;
-    const read = () => setHeight(el.offsetHeight);
-    read();
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
   }, []);
 
   const layout = {

@@ -31,7 +31,7 @@ export interface MenuControllerInput {
  */
 export function useMenuController(input: MenuControllerInput) {
   const { entries, buttons, isSubmenu, card } = input;
-  const { calm } = useServices();
+  const { calm, platform } = useServices();
   const picks = picksOf(entries, buttons);
   const [highlighted, setHighlighted] = useState(input.highlightFirst ? 0 : -1);
   const [submenu, setSubmenu] = useState<OpenSubmenu | null>(null);
@@ -49,18 +49,18 @@ export function useMenuController(input: MenuControllerInput) {
     if (!anchor) return;
     setSubmenu({ entry, anchor });
     setSubmenuVisible(false);
-    requestAnimationFrame(() => setSubmenuVisible(true));
+    platform.scheduler.frame(() => setSubmenuVisible(true));
   };
 
   const closeSubmenu = () => {
     if (submenuClosing.current) return;
     submenuClosing.current = true;
     setSubmenuVisible(false);
-    setTimeout(() => {
+    platform.scheduler.timeout(menuAnimationMs(calm), () => {
       submenuClosing.current = false;
       setSubmenu(null);
       card.current?.focus({ preventScroll: true });
-    }, menuAnimationMs(calm));
+    });
   };
 
   /** A choice made in the submenu closes the whole menu, unless the submenu is already leaving. */

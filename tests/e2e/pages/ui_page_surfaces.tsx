@@ -4,9 +4,9 @@ import { argb } from '../../../src/theme/color.ts';
 import {
   ActionsMenuOverlay,
   MenuAnchor,
-  contextMenuHandlers,
   showActionsMenu,
   type MenuEntry,
+  useContextMenuHandlers,
 } from '../../../src/ui/actions_menu/index.ts';
 import { CalloutTarget, ScreenCallout } from '../../../src/ui/callout.tsx';
 import { AppPage, Section, Tile } from '../../../src/ui/settings.tsx';
@@ -245,7 +245,7 @@ export function extraPage(ctx: UiContext, results: Results): ReactNode {
 
 function SurfacesSection({ ctx, results }: { ctx: UiContext; results: Results }) {
   const api = surfaceApi(ctx, results);
-  const ctxMenu = contextMenuHandlers((x, y) => api.openMenuAt(x, y, 1, 1));
+  const ctxMenu = useContextMenuHandlers((x, y) => api.openMenuAt(x, y, 1, 1));
   const popoverAnchor = useRef<HTMLDivElement>(null);
   return (
     <Section title={tr('Поверхности', 'Surfaces')}>
