@@ -44,9 +44,6 @@ export default tseslint.config(
       'src/platform/**',
       'src/**/*.test.{ts,tsx}',
       'src/**/*.fixture.{ts,tsx}',
-      // the screens' own timers and window reads move to the platform with their conversion;
-      // this line goes when src/ui/ has made it
-      'src/ui/**',
     ],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: platformOnly }))],
