@@ -11,6 +11,7 @@ export * from './task_link.ts';
 export * from './photo_hash.ts';
 export * from './board.ts';
 export * from './reminder_task.ts';
+export * from './reminder_action.ts';
 export * from './zone.ts';
 export * from './link.ts';
 export * from './completion.ts';

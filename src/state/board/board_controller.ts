@@ -19,6 +19,7 @@ import type {
   Instant,
   Link,
   ReminderTask,
+  RepeatRule,
   Task,
   Zone,
 } from '../../models/index.ts';
@@ -59,6 +60,27 @@ import type { BoardAnalytics, BoardEventSource } from './board_analytics.ts';
 import type { BoardContext } from './board_context.ts';
 import { adoptBoard, reloadBoard } from './board_row.ts';
 import { amnestyAll, amnestyDeadline, amnestyDust, amnestyPostpone } from './cleanup.ts';
+import {
+  clearDeadline,
+  clearPlaceReminder,
+  clearReminderTime,
+  clearRepeat,
+  constrainWaitingRepeat,
+  isSnoozed,
+  lastCompletionAt,
+  postponeDeadline,
+  remindLaterAt,
+  setDeadline,
+  setPlaceInDates,
+  setPlaceReminder,
+  setReminder,
+  setRepeat,
+  shiftedDeadline,
+  snooze,
+  snoozeHint,
+  unsnooze,
+  whenLabel,
+} from './dates.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
 import { blockers, followers, isBlocked, reaches } from './link_queries.ts';
@@ -731,5 +753,88 @@ export class BoardController extends ChangeNotifier {
 
   static amnestyDeadline(old: Instant, now: Instant, days: number): Instant {
     return amnestyDeadline(old, now, days);
+  }
+
+  // --- deadlines, reminders, repeats and snooze ---
+
+  setDeadline(task: Task, time: Instant): Promise<void> {
+    return setDeadline(this, task, time);
+  }
+
+  clearDeadline(task: Task): Promise<void> {
+    return clearDeadline(this, task);
+  }
+
+  setReminder(task: Task, time: Instant): Promise<void> {
+    return setReminder(this, task, time);
+  }
+
+  clearReminderTime(task: Task): Promise<void> {
+    return clearReminderTime(this, task);
+  }
+
+  setRepeat(task: Task, rule: RepeatRule | null): Promise<void> {
+    return setRepeat(this, task, rule);
+  }
+
+  clearRepeat(task: Task): Promise<void> {
+    return clearRepeat(this, task);
+  }
+
+  setPlaceReminder(task: Task, placeId: string, trigger: 'arrive' | 'leave'): Promise<void> {
+    return setPlaceReminder(this, task, placeId, trigger);
+  }
+
+  clearPlaceReminder(task: Task): Promise<void> {
+    return clearPlaceReminder(this, task);
+  }
+
+  setPlaceInDates(task: Task, inDates: boolean): Promise<void> {
+    return setPlaceInDates(this, task, inDates);
+  }
+
+  snooze(task: Task, durationMs: number): Promise<void> {
+    return snooze(this, task, durationMs);
+  }
+
+  unsnooze(task: Task): Promise<void> {
+    return unsnooze(this, task);
+  }
+
+  isSnoozed(task: Task): boolean {
+    return isSnoozed(this, task);
+  }
+
+  remindLaterAt(
+    task: Task,
+    durationMs: number,
+    { now = this.clock.nowUtc() }: { now?: Instant } = {},
+  ): Instant {
+    return remindLaterAt(this, task, durationMs, now);
+  }
+
+  snoozeHint(task: Task): string {
+    return snoozeHint(this, task);
+  }
+
+  static shiftedDeadline(task: Task & { deadlineAt: Instant }, now: Instant, days: number): Instant {
+    return shiftedDeadline(task, now, days);
+  }
+
+  postponeDeadline(task: Task, time: Instant, fromShake: boolean): Promise<void> {
+    return postponeDeadline(this, task, time, fromShake);
+  }
+
+  /** A short local label of a time: the time alone today, else with the date. */
+  whenLabel(time: Instant): string {
+    return whenLabel(time, this.clock.nowUtc(), this.context.tr);
+  }
+
+  _constrainWaitingRepeat(task: Task, options: { scheduleChanged?: boolean } = {}): void {
+    constrainWaitingRepeat(this, task, options);
+  }
+
+  _lastCompletionAt(task: Task): Instant | null {
+    return lastCompletionAt(this, task);
   }
 }

@@ -95,7 +95,11 @@ describe('the return timer', () => {
   });
 
   it('locks the tasks that wait for a returned task again', async () => {
-    const c = await open([waitingTask('w', 10_000), makeTask('b', fx.now()), makeLink('w-b', fx.now(), 'w', 'b')]);
+    const c = await open([
+      waitingTask('w', 10_000),
+      makeTask('b', fx.now()),
+      makeLink('w-b', fx.now(), 'w', 'b'),
+    ]);
     const b = c.tasks.find((t) => t.id === 'b')!;
     expect(c.isBlocked(b)).toBe(false);
     await fx.platform.time.advanceAsync(10_050);

@@ -32,7 +32,10 @@ export function scheduleReturns(c: BoardController): void {
     c.notifyListeners();
   }
   if (c.waiting.length === 0) return;
-  const next = c.waiting.reduce((m, t) => (t.remindAt!.isBefore(m) ? t.remindAt! : m), c.waiting[0]!.remindAt!);
+  const next = c.waiting.reduce(
+    (m, t) => (t.remindAt!.isBefore(m) ? t.remindAt! : m),
+    c.waiting[0]!.remindAt!,
+  );
   const delay = Math.min(next.msSince(now) + returnSlackMs, maxReturnDelayMs);
   c.returnTimer = c.scheduler.timeout(delay, () => scheduleReturns(c));
 }
