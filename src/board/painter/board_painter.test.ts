@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { Point, Rect } from '../../state/geometry/index.ts';
+import { PaintKit } from './paint_kit.ts';
+import { circleOverlapsRect } from './paint.ts';
+import { gridSpacing } from './board_painter.ts';
+import { aTask, cameraOn, paintModel, painterFor } from './painter.fixture.ts';
+import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+import { TextCache } from './text_cache.ts';
+import { paintStyle } from './text_layout.ts';
+import { dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { rgb } from '../../theme/color.ts';
+
+function frameLog(setup: Parameters<typeof painterFor>[0], width = 400, height = 400): Recorded[] {
+  const log: Recorded[] = [];
+  const kit = new PaintKit(recordingSurfaces(log));
+  painterFor({ kit, ...setup }).paint(recordingContext(log), { width, height });
+  return log;
+}
+
+/** The calls that draw a task's body: its gradient starts at the gloss point of that task. */
+function bodiesDrawn(log: Recorded[], tasks: { x: number; y: number; r: number }[]): string[] {
+  return log
+    .filter((e) => e.op === 'createRadialGradient')
+    .flatMap((e) =>
+      tasks
+        .filter((t) => Math.abs((e.args[0] as number) - (t.x - 0.36 * t.r)) < 1e-9 && Math.abs((e.args[1] as number) - (t.y - 0.5 * t.r)) < 1e-9)
+        .map((t) => `${e.on}:${t.x},${t.y}`),
+    );
+}
+
+describe('frame and layers', () => {
+  it('draws no task in the done view, and only the grid and what lies above the scene', () => {
+    const task = aTask({ x: 0, y: 0, r: 60, title: 'Hidden' });
+    const model = paintModel({ tasks: [task] });
+    model.view = 'done';
+    const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
+    expect(bodiesDrawn(log, [task])).toEqual([]);
+    expect(log.some((e) => e.op === 'fillText')).toBe(false);
+    expect(log.filter((e) => e.op === 'fillRect')).toHaveLength(1);
+  });
+
+  it.each([
+    ['focus', false, 0.22],
+    ['attention', false, 0.22],
+    ['focus', true, 0.5],
+  ] as const)('in the %s view (linking: %s) the faded tasks go into one layer at %f', (view, linking, alpha) => {
+    const shown = aTask({ x: -100, y: 0, r: 50 });
+    const faded = aTask({ x: 100, y: 0, r: 50 });
+    const model = paintModel({ tasks: [shown, faded] });
+    model.view = view;
+    model.fadedIds.add(faded.id);
+    if (linking) model.linkFrom = shown;
+    const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
+    expect(bodiesDrawn(log, [shown, faded])).toEqual(['layer:100,0', 'screen:-100,0']);
+    const composite = log.findIndex((e) => e.on === 'screen' && e.op === 'drawImage');
+    const alphaSet = log.slice(0, composite).filter((e) => e.on === 'screen' && e.op === 'set globalAlpha').at(-1);
+    expect(alphaSet?.args[0]).toBe(alpha);
+  });
+
+  it('opens no layer in the focus view when no task is faded, and none in the all view', () => {
+    for (const view of ['focus', 'all'] as const) {
+      const t = aTask({ x: 0, y: 0, r: 50 });
+      const model = paintModel({ tasks: [t] });
+      model.view = view;
+      model.fadedIds.add(view === 'all' ? t.id : 'nobody');
+      const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
+      expect(log.some((e) => e.on === 'screen' && e.op === 'drawImage')).toBe(false);
+      expect(bodiesDrawn(log, [t])).toEqual(['screen:0,0']);
+    }
+  });
+
+  it.each([
+    [0.25, 22],
+    [1, 22],
+    [3, 66],
+    [0.1, 17.6],
+  ])('at scale %f the grid dots lie %f px apart', (scale, spacing) => {
+    expect(gridSpacing(scale)).toBeCloseTo(spacing, 9);
+  });
+
+  it('lays the grid dots from the camera offset in one stroke', () => {
+    const model = paintModel();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, 100, 100);
+    const log = frameLog({ model, camera }, 100, 100);
+    const dots = log.filter((e) => e.on === 'screen' && e.op === 'moveTo' && log.indexOf(e) < log.findIndex((x) => x.op === 'stroke'));
+    // Offset 50: dots at 6, 28, 50, 72, 94 on both axes (ceil(100/22) + 1 = 6 columns, the last off-screen).
+    expect(dots.length).toBe(36);
+    expect(dots[0]!.args).toEqual([6, 6]);
+    expect(log.filter((e) => e.op === 'stroke').length).toBeGreaterThan(0);
+  });
+
+  it('a circle only touching a rectangle does not overlap it', () => {
+    const rect = new Rect(0, 0, 10, 10);
+    expect(circleOverlapsRect(new Point(15, 5), rect, 5)).toBe(false);
+    expect(circleOverlapsRect(new Point(15, 5), rect, 5.01)).toBe(true);
+    expect(circleOverlapsRect(new Point(5, 5), rect, 0.1)).toBe(true);
+  });
+});
+
+describe('text cache', () => {
+  const style = paintStyle(dotletTextStyle(rgb(0, 0, 0), 14));
+
+  it('empties on a miss while it holds 601 entries, and simply grows at 600', () => {
+    const log: Recorded[] = [];
+    const cache = new TextCache(recordingContext(log));
+    for (let i = 0; i < 600; i++) cache.get(`t${i}`, style, 1, 100);
+    expect(cache.size).toBe(600);
+    cache.get('one more', style, 1, 100);
+    expect(cache.size).toBe(601);
+    const kept = cache.get('t5', style, 1, 100);
+    expect(cache.size).toBe(601);
+    cache.get('and another', style, 1, 100);
+    expect(cache.size).toBe(1);
+    expect(cache.get('t5', style, 1, 100)).not.toBe(kept);
+  });
+
+  it('shares a layout for requests that differ only below the key resolution, and never otherwise', () => {
+    const cache = new TextCache(recordingContext([]));
+    const a = cache.get('Hello', style, 2, 100.2);
+    expect(cache.get('Hello', paintStyle(dotletTextStyle(rgb(0, 0, 0), 14.04)), 2, 99.8)).toBe(a);
+    expect(cache.get('Hello', style, 3, 100)).not.toBe(a);
+    expect(cache.get('Hello', paintStyle(dotletTextStyle(rgb(0, 0, 0), 14)), 2, 101)).not.toBe(a);
+    expect(cache.get('Hello', paintStyle(dotletTextStyle(rgb(0, 0, 0), 14), 'lineThrough'), 2, 100)).not.toBe(a);
+    expect(cache.get('Hello', paintStyle(dotletTextStyle(rgb(0, 0, 1), 14)), 2, 100)).not.toBe(a);
+  });
+
+  it('empties when the fonts change', () => {
+    let changed = () => {};
+    const cache = new TextCache(recordingContext([]), (listener) => (changed = listener));
+    cache.get('Hello', style, 1, 100);
+    changed();
+    expect(cache.size).toBe(0);
+  });
+});

@@ -1,0 +1,226 @@
+// Draws one board (or the merged projection of all boards) once per frame, in one fixed order of
+// layers: the grid in screen space, then under the camera board boundaries, section labels, piles,
+// the faded layer, links, tasks, pile labels, handles, previews and short effects. The canvas
+// makes a new painter on every build; the painter reads the model and never changes it.
+import type { Instant, Task } from '../../models/index.ts';
+import type { Canvas2D } from '../../platform/canvas.ts';
+import { Point, Rect, type XY } from '../../state/geometry/index.ts';
+import type { Color } from '../../theme/color.ts';
+import { boardDotColor, boardSurface, dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { Palette } from '../../theme/palette.ts';
+import type { Camera } from '../canvas/camera.ts';
+import type { DotletRenameHandle } from './badges.ts';
+import type { BoardTaskLabels } from './board_task_labels.ts';
+import { clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
+import type { PaintKit } from './paint_kit.ts';
+import type { PaintedBoard } from './painted_board.ts';
+import { paintTask, type TaskFrame } from './task_painter.ts';
+import { paintStyle, type TextLayout } from './text_layout.ts';
+import type { TextCache } from './text_cache.ts';
+
+/** What the canvas hands a new painter. */
+export interface BoardPainterInputs {
+  readonly controller: PaintedBoard;
+  readonly camera: Pick<Camera, 'scale' | 'offset' | 'toWorld'>;
+  /** Visibility 0..1 of task titles, eased; it falls while the view moves. */
+  readonly labelOpacity: () => number;
+  /** The canvas's running clock in seconds. */
+  readonly clock: () => number;
+  /** The frame's time. */
+  readonly now: () => Instant;
+  /** Calm mode or the system's reduce-motion request. */
+  readonly calm: () => boolean;
+  readonly kit: PaintKit;
+  readonly labels: BoardTaskLabels | null;
+  /** One title per board of the all-boards canvas; empty on a single board. */
+  readonly sectionLabels: ReadonlyMap<Point, string>;
+  /** One rectangle per board of the all-boards canvas, in that board's colour; empty on a single board. */
+  readonly boardBounds: ReadonlyMap<Rect, Color>;
+  readonly showLabels: boolean;
+  /** π/12 in landscape, 5π/12 in portrait. */
+  readonly handleAngle: number;
+  readonly photos: ReadonlyMap<string, CanvasImageSource>;
+  /** Filled while tasks are drawn: where each task's link label or badge lies. */
+  readonly linkHits: Map<string, Rect>;
+  /** Filled while tasks are drawn: the marks on each task's rim. */
+  readonly marks: Map<string, RoundedRect[]>;
+  readonly renameHandle: DotletRenameHandle | null;
+  readonly renameTarget: (duringTap: boolean) => Task | null;
+  readonly paintHook?: () => void;
+}
+
+/** A board section title at the camera scale: at least 14 px on screen. */
+export function layoutBoardSectionLabel(texts: TextCache, text: string, scale: number): TextLayout {
+  const color = Palette.dark ? 0xffa3b197 : 0xff5f6b54;
+  const style = paintStyle(
+    dotletTextStyle({ r: (color >> 16) & 0xff, g: (color >> 8) & 0xff, b: color & 0xff, a: 1 }, Math.max(14 / scale, 22), 600),
+  );
+  return texts.get(text, style, 1, 400 / scale);
+}
+
+/** Where a section label's top-left corner lies: 4 px right of the anchor, its bottom 8 px above it. */
+export function sectionLabelOrigin(anchor: XY, label: TextLayout, scale: number): Point {
+  return new Point(anchor.x + 4 / scale, anchor.y - 8 / scale - label.height);
+}
+
+/** The grid's spacing in screen pixels: 22 world units, doubled while under 12 px. */
+export function gridSpacing(scale: number): number {
+  let s = 22 * scale;
+  while (s < 12) s *= 2;
+  return s;
+}
+
+export class BoardPainter {
+  /** The clock value of the current frame (0 until the first). */
+  frameClock = 0;
+  visibleWorld = new Rect(0, 0, 0, 0);
+
+  constructor(readonly inputs: BoardPainterInputs) {}
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+
+  paint(ctx: Canvas2D, size: { width: number; height: number }): void {
+    const labelOpacity = this.inputs.labelOpacity();
+    this.inputs.paintHook?.();
+    this.paintScene(ctx, new Rect(0, 0, size.width, size.height), labelOpacity);
+  }
+
+  paintScene(ctx: Canvas2D, screen: Rect, labelOpacity: number): void {
+    this.inputs.controller.withPileGeometry(() => this.paintBoard(ctx, screen, labelOpacity));
+  }
+
+  private paintBoard(ctx: Canvas2D, screen: Rect, labelOpacity: number): void {
+    const inputs = this.inputs;
+    const model = inputs.controller;
+    const camera = inputs.camera;
+    const scale = camera.scale;
+    this.frameClock = inputs.clock();
+    const a = camera.toWorld({ x: screen.left, y: screen.top });
+    const b = camera.toWorld({ x: screen.right, y: screen.bottom });
+    this.visibleWorld = new Rect(a.x, a.y, b.x, b.y);
+    inputs.linkHits.clear();
+    inputs.marks.clear();
+    inputs.renameHandle?.reset(inputs.renameTarget(false));
+    const now = inputs.now();
+    const calm = inputs.calm();
+    const t = ctx.getTransform();
+    inputs.kit.layers.frame(screen.width * Math.hypot(t.a, t.b), screen.height * Math.hypot(t.c, t.d));
+
+    this.grid(ctx, screen);
+    ctx.save();
+    ctx.translate(camera.offset.x, camera.offset.y);
+    ctx.scale(scale, scale);
+    for (const [rect, color] of inputs.boardBounds) paintBoardBoundary(ctx, rect, color, scale);
+    if (inputs.showLabels) {
+      for (const [anchor, text] of inputs.sectionLabels) {
+        const label = layoutBoardSectionLabel(inputs.kit.texts, text, scale);
+        const origin = sectionLabelOrigin(anchor, label, scale);
+        label.paint(ctx, origin.x, origin.y);
+      }
+    }
+    const frame: TaskFrame = {
+      kit: inputs.kit,
+      model,
+      scale,
+      calm,
+      now,
+      clock: this.frameClock,
+      photos: inputs.photos,
+      marks: inputs.marks,
+      linkHits: inputs.linkHits,
+      renameHandle: inputs.renameHandle,
+      labels: inputs.labels,
+      labelOpacity,
+      visibleWorld: this.visibleWorld,
+      showLabels: inputs.showLabels,
+    };
+    if (model.view !== 'done') this.scene(ctx, frame);
+    ctx.restore();
+  }
+
+  /** Everything between the section labels and the pops, skipped in the done view. */
+  private scene(ctx: Canvas2D, frame: TaskFrame): void {
+    const model = frame.model;
+    if (model.view === 'focus' || model.view === 'attention') {
+      const faded = model.tasks.filter((task) => model.fadedInView(task));
+      if (faded.length > 0) {
+        frame.kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
+          for (const task of faded) paintTask(layer, frame, task);
+        });
+      }
+    }
+    for (const task of model.tasks) if (model.visibleInView(task)) paintTask(ctx, frame, task);
+  }
+
+  private grid(ctx: Canvas2D, screen: Rect): void {
+    const model = this.inputs.controller;
+    const { scale, offset } = this.inputs.camera;
+    ctx.fillStyle = css(boardSurface(model.board.color));
+    ctx.fillRect(screen.left, screen.top, screen.width, screen.height);
+    const s = gridSpacing(scale);
+    const mod = (v: number) => ((v % s) + s) % s;
+    const x0 = screen.left + mod(offset.x - screen.left);
+    const y0 = screen.top + mod(offset.y - screen.top);
+    const cols = Math.ceil(screen.width / s) + 1;
+    const rows = Math.ceil(screen.height / s) + 1;
+    ctx.beginPath();
+    for (let i = 0; i < cols; i++) {
+      const x = x0 + i * s;
+      for (let j = 0; j < rows; j++) {
+        const y = y0 + j * s;
+        ctx.moveTo(x, y);
+        ctx.lineTo(x, y);
+      }
+    }
+    ctx.strokeStyle = css(boardDotColor(model.board.color));
+    ctx.lineWidth = clamp(1.8 * scale, 1.2, 2.8);
+    ctx.lineCap = 'round';
+    ctx.stroke();
+  }
+}
+
+/** A board's rectangle on the all-boards canvas: an inner glow and a thin rim in its colour. */
+export function paintBoardBoundary(ctx: Canvas2D, rect: Rect, color: Color, scale: number): void {
+  const shortest = Math.min(rect.width, rect.height);
+  const corner = Math.min(16 / scale, shortest / 2);
+  const outline = () => {
+    ctx.beginPath();
+    roundRectPath(ctx, rect.left, rect.top, rect.width, rect.height, corner);
+  };
+  if (scale < 0.2) {
+    outline();
+    ctx.fillStyle = css(color, 0.12);
+    ctx.fill();
+  } else {
+    ctx.save();
+    outline();
+    ctx.clip();
+    const n = Math.min(50, (shortest * scale) / 2);
+    const half = (shortest * scale) / 2;
+    for (let i = 0; i < Math.ceil(n); i++) {
+      const d = Math.min(i + 1, n);
+      ctx.fillStyle = css(color, (1 - (i + d) / 100) * 0.2);
+      const outer = rect.inflate(-i / scale);
+      ctx.beginPath();
+      ctx.rect(outer.left, outer.top, outer.width, outer.height);
+      if (d < half) {
+        const inner = rect.inflate(-d / scale);
+        // The inner edge runs the other way, so the band is a ring.
+        ctx.moveTo(inner.left, inner.top);
+        ctx.lineTo(inner.left, inner.bottom);
+        ctx.lineTo(inner.right, inner.bottom);
+        ctx.lineTo(inner.right, inner.top);
+        ctx.closePath();
+      }
+      ctx.fill();
+    }
+    ctx.restore();
+  }
+  outline();
+  ctx.strokeStyle = css(color);
+  ctx.lineWidth = 1.25 / scale;
+  ctx.stroke();
+}
+

@@ -1,0 +1,211 @@
+// Test set-up of the painter: a board model over a real BoardController (geometry, links, ageing,
+// rights) with small stand-ins for what other parts of the model add later (views, attention,
+// effects, spotlight), a camera, inputs for a BoardPainter, and Node surfaces to render PNGs on.
+import {
+  Board,
+  Instant,
+  Link,
+  Task,
+  Zone,
+  type AttentionReason,
+  type BoardShape,
+  type TaskInit,
+  type ZoneInit,
+} from '../../models/index.ts';
+import type { Canvas2D, Surface } from '../../platform/canvas.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../../platform/canvas_node.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
+import { createBoardContext } from '../../state/board/board_context.ts';
+import { BoardController } from '../../state/board/board_controller.ts';
+import type { Rect } from '../../state/geometry/index.ts';
+import { Point } from '../../state/geometry/index.ts';
+import type { LocalStore } from '../../store/local_store.ts';
+import { Camera } from '../canvas/camera.ts';
+import { DotletRenameHandle } from './badges.ts';
+import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
+import { PaintKit } from './paint_kit.ts';
+import type { CleanKind, PaintedBoard, PaintedClean, PaintedPop } from './painted_board.ts';
+
+export const T0 = Instant.parse('2026-06-15T10:00:00Z');
+
+/** The controller of the tests with the stand-ins a painter reads. */
+export class PaintFixtureController extends BoardController implements PaintedBoard {
+  pops: PaintedPop[] = [];
+  cleans: PaintedClean[] = [];
+  /** Tasks shown faded in the focus and attention views. */
+  fadedIds = new Set<string>();
+  /** Tasks left out of the view. */
+  hiddenIds = new Set<string>();
+  reasons = new Map<string, Set<AttentionReason>>();
+  places = new Map<string, string>();
+  spotlight: { id: string; progress: number } | null = null;
+
+  expired(task: Task, at: Instant): boolean {
+    return task.kind !== 'forever' && task.deadlineAt !== null && !at.isBefore(task.deadlineAt);
+  }
+
+  placeLabel(task: Task): string | null {
+    return task.placeId === null ? null : (this.places.get(task.placeId) ?? 'Place');
+  }
+
+  visibleInView(task: Task): boolean {
+    return !this.hiddenIds.has(task.id) && !this.fadedInView(task);
+  }
+
+  fadedInView(task: Task): boolean {
+    return (this.view === 'focus' || this.view === 'attention') && this.fadedIds.has(task.id);
+  }
+
+  needsAttention(task: Task): boolean {
+    return (this.reasons.get(task.id)?.size ?? 0) > 0;
+  }
+
+  attentionReasons(task: Task): ReadonlySet<AttentionReason> {
+    return this.reasons.get(task.id) ?? new Set();
+  }
+
+  get attentionPresentation(): boolean {
+    return this.view === 'attention' || this.showAttention;
+  }
+
+  spotlightProgress(task: Task): number | null {
+    return this.spotlight && this.spotlight.id === task.id ? this.spotlight.progress : null;
+  }
+
+  cleanOf(taskId: string, kind: CleanKind): PaintedClean | null {
+    return this.cleans.find((c) => c.taskId === taskId && c.kind === kind) ?? null;
+  }
+}
+
+export function fixtureBoard(shape: BoardShape = 'dotlet', color = 'green'): Board {
+  return new Board({ id: 'board-1', title: 'Board', color, shape, createdAt: T0, updatedAt: T0 });
+}
+
+/** A model of one board holding the given items. */
+export function paintModel(
+  items: { tasks?: Task[]; zones?: Zone[]; links?: Link[]; shape?: BoardShape; color?: string } = {},
+): PaintFixtureController {
+  const platform = createTestPlatform({ start: T0.toIso() });
+  const context = createBoardContext(platform, { reportError: (e) => { throw e; }, tr: (_ru, en) => en });
+  const model = new PaintFixtureController(fixtureBoard(items.shape, items.color), null as unknown as LocalStore, 'owner-1', context);
+  model.tasks = items.tasks ?? [];
+  model.zones = items.zones ?? [];
+  model.links = items.links ?? [];
+  for (const t of model.tasks) model.allTasks.set(t.id, t);
+  return model;
+}
+
+let counter = 0;
+
+export function aTask(init: Partial<TaskInit> & { x: number; y: number; r?: number }): Task {
+  counter++;
+  return new Task({
+    id: init.id ?? `task-${counter}`,
+    boardId: 'board-1',
+    title: '',
+    touchedAt: T0,
+    createdAt: T0,
+    updatedAt: T0,
+    ...init,
+  });
+}
+
+export function aPile(init: Partial<ZoneInit> & { x: number; y: number; r: number }): Zone {
+  counter++;
+  return new Zone({ id: init.id ?? `pile-${counter}`, boardId: 'board-1', title: '', createdAt: T0, updatedAt: T0, ...init });
+}
+
+export function aLink(from: Task, to: Task): Link {
+  counter++;
+  return new Link({ id: `link-${counter}`, boardId: 'board-1', fromTaskId: from.id, toTaskId: to.id, createdAt: T0, updatedAt: T0 });
+}
+
+let kit: PaintKit | null = null;
+
+/** One kit for the test file, on Node surfaces with the app's fonts. */
+export function nodeKit(): PaintKit {
+  registerNodeFonts();
+  kit ??= new PaintKit(nodeSurfaces);
+  return kit;
+}
+
+export interface PainterSetup {
+  model: PaintFixtureController;
+  camera: Camera;
+  now?: Instant;
+  clock?: number;
+  labelOpacity?: number;
+  calm?: boolean;
+  kit?: PaintKit;
+  overrides?: Partial<BoardPainterInputs>;
+}
+
+export function painterFor(s: PainterSetup): BoardPainter {
+  return new BoardPainter({
+    controller: s.model,
+    camera: s.camera,
+    labelOpacity: () => s.labelOpacity ?? 1,
+    clock: () => s.clock ?? 0,
+    now: () => s.now ?? T0,
+    calm: () => s.calm ?? false,
+    kit: s.kit ?? nodeKit(),
+    labels: null,
+    sectionLabels: new Map(),
+    boardBounds: new Map(),
+    showLabels: true,
+    handleAngle: (5 * Math.PI) / 12,
+    photos: new Map(),
+    linkHits: new Map(),
+    marks: new Map(),
+    renameHandle: new DotletRenameHandle(),
+    renameTarget: () => null,
+    ...s.overrides,
+  });
+}
+
+/** A camera with the world point `center` in the middle of a canvas of that size. */
+export function cameraOn(center: { x: number; y: number }, scale: number, width: number, height: number): Camera {
+  return new Camera(0.2, scale, new Point(width / 2 - center.x * scale, height / 2 - center.y * scale));
+}
+
+/** Renders one frame on a Node surface. */
+export function render(setup: PainterSetup, width: number, height: number): Surface {
+  const surface = nodeSurface(width, height);
+  painterFor(setup).paint(surface.context, { width, height });
+  return surface;
+}
+
+/** The RGBA of one pixel. */
+export function pixel(surface: Surface, x: number, y: number): [number, number, number, number] {
+  const d = surface.context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+  return [d[0]!, d[1]!, d[2]!, d[3]!];
+}
+
+export function pixelAtWorld(surface: Surface, camera: Camera, p: { x: number; y: number }): [number, number, number, number] {
+  const s = camera.toScreen(p);
+  return pixel(surface, s.x, s.y);
+}
+
+/** A clean effect whose progress runs over its duration from `start`. */
+export function aClean(taskId: string, kind: CleanKind, amount: number, start: Instant, shroomAmount = 0): PaintedClean {
+  const duration = kind === 'dust' ? 750 : 1100;
+  const progress = (at: Instant) => at.msSince(start) / duration;
+  const left = (p: number, l: number) => 1 - Math.min(1, Math.max(0, p / l));
+  return {
+    taskId,
+    kind,
+    amount,
+    progress,
+    residual: (at) => amount * left(progress(at), kind === 'dust' ? 0.35 : 0.55),
+    shroomResidual: (at) => shroomAmount * left(progress(at), 0.4),
+  };
+}
+
+/** The visible rectangle a model's pile geometry may ask for. */
+export function visibleOf(camera: Camera, width: number, height: number): Rect {
+  const a = camera.toWorld({ x: 0, y: 0 });
+  const b = camera.toWorld({ x: width, y: height });
+  return { left: a.x, top: a.y, right: b.x, bottom: b.y } as Rect;
+}
+
+export type { Canvas2D };

@@ -1,0 +1,95 @@
+// A 2D context for tests that draws nothing and records every call and style change, so tests
+// can read the order of layers and the drawing calls of a frame. It keeps the transform (for the
+// painter's device-space work) and measures text as 0.55 em per character.
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas.ts';
+
+export interface Recorded {
+  /** The surface it was drawn on: "screen", or "layer" for offscreen surfaces. */
+  readonly on: string;
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+type M = [number, number, number, number, number, number];
+
+function multiply(m: M, n: M): M {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+export function recordingContext(log: Recorded[], on = 'screen'): Canvas2D {
+  let m: M = [1, 0, 0, 1, 0, 0];
+  const stack: M[] = [];
+  const state: Record<string, unknown> = { font: '10px sans-serif', globalAlpha: 1 };
+  const stateStack: Record<string, unknown>[] = [];
+  const gradient = (kind: string, args: unknown[]) => {
+    const stops: [number, string][] = [];
+    return { kind, args, stops, addColorStop: (o: number, c: string) => stops.push([o, c]) };
+  };
+  const handlers: Record<string, (...args: never[]) => unknown> = {
+    save: () => {
+      stack.push(m);
+      stateStack.push({ ...state });
+    },
+    restore: () => {
+      m = stack.pop() ?? m;
+      Object.assign(state, stateStack.pop() ?? {});
+    },
+    translate: (x: number, y: number) => {
+      m = multiply(m, [1, 0, 0, 1, x, y]);
+    },
+    scale: (x: number, y: number) => {
+      m = multiply(m, [x, 0, 0, y, 0, 0]);
+    },
+    rotate: (a: number) => {
+      m = multiply(m, [Math.cos(a), Math.sin(a), -Math.sin(a), Math.cos(a), 0, 0]);
+    },
+    setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
+      m = [a, b, c, d, e, f];
+    },
+    getTransform: () => ({ a: m[0], b: m[1], c: m[2], d: m[3], e: m[4], f: m[5] }),
+    measureText: (text: string) => {
+      const size = Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10);
+      return { width: Array.from(text).length * size * 0.55 };
+    },
+    createRadialGradient: (...args: never[]) => gradient('radial', args),
+    createLinearGradient: (...args: never[]) => gradient('linear', args),
+    createConicGradient: (...args: never[]) => gradient('conic', args),
+    getImageData: () => ({ data: new Uint8ClampedArray(4) }),
+  };
+  return new Proxy({} as Canvas2D, {
+    get(_target, name: string) {
+      if (name in handlers) {
+        return (...args: never[]) => {
+          if (name !== 'measureText' && name !== 'getTransform') log.push({ on, op: name, args });
+          return handlers[name]!(...args);
+        };
+      }
+      if (name in state) return state[name];
+      return (...args: unknown[]) => {
+        log.push({ on, op: name, args });
+      };
+    },
+    set(_target, name: string, value: unknown) {
+      state[name] = value;
+      log.push({ on, op: 'set ' + name, args: [value] });
+      return true;
+    },
+  });
+}
+
+/** Offscreen surfaces whose contexts record into the same log. */
+export function recordingSurfaces(log: Recorded[]): SurfaceFactory {
+  return {
+    create(width: number, height: number): Surface {
+      const surface = { width, height, context: recordingContext(log, 'layer'), image: { layer: true } as unknown as CanvasImageSource };
+      return surface;
+    },
+  };
+}

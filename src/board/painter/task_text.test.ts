@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { rgb } from '../../theme/color.ts';
+import { colorOf } from '../../theme/dotlet_color.ts';
+import { Instant } from '../../models/index.ts';
+import { inkOf } from './task_text.ts';
+import { baseTitleSize, layoutTaskText, readableTitle, titleStyleFor } from './task_text_layout.ts';
+import { aTask, paintModel, T0 } from './painter.fixture.ts';
+import { recordingContext } from './recording_context.ts';
+import { TextCache } from './text_cache.ts';
+
+// Text measured as 0.55 em per character keeps the sizes below exact.
+const texts = () => new TextCache(recordingContext([]));
+const ink = rgb(40, 40, 40);
+const plain = titleStyleFor(ink, false);
+
+describe('readable title size', () => {
+  it('gives a radius-100 task base 22 and floor 16 at scale 1: a long word shrinks to 16 and no further', () => {
+    expect(baseTitleSize(100)).toBeCloseTo(22, 9);
+    const word = 'x'.repeat(30); // 30 × 0.55 × 16 = 264, wider than 145 at every size
+    expect(readableTitle(texts(), word, plain, 100, 1).style.fontSize).toBe(16);
+    // 13 characters fit 145 units at 20.2 (22 / 1.06 twice would be 19.58): the first fitting step is taken.
+    const fits = readableTitle(texts(), 'y'.repeat(13), plain, 100, 1).style.fontSize;
+    expect(fits).toBeCloseTo(22 / 1.06 ** 2, 9);
+  });
+
+  it('at scale 0.5 tries 13.2 × 1.06^k from k = 16 down and takes the first whose widest word fits', () => {
+    expect(readableTitle(texts(), 'Go', plain, 60, 0.5).style.fontSize).toBeCloseTo(13.2 * 1.06 ** 16, 9);
+    // Ten characters fit 87 units up to size 15.8: k = 3.
+    expect(readableTitle(texts(), 'z'.repeat(10), plain, 60, 0.5).style.fontSize).toBeCloseTo(13.2 * 1.06 ** 3, 9);
+    // Nothing fits: the base stays.
+    expect(readableTitle(texts(), 'w'.repeat(20), plain, 60, 0.5).style.fontSize).toBeCloseTo(13.2, 9);
+  });
+});
+
+describe('the text block', () => {
+  const now = T0;
+  const block = (init: Parameters<typeof aTask>[0], scale = 2) => {
+    const task = aTask(init);
+    return layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, task.r, scale);
+  };
+  const soon = Instant.parse('2026-06-15T10:30:00Z');
+
+  it.each([
+    ['fits all', { r: 120, title: 'Write it', emoji: '⭐', url: 'example.com', remindAt: soon }, ['symbol', 'line', 'badge']],
+    ['drops the badge first', { r: 60, title: 'Write the report', emoji: '⭐', url: 'example.com', remindAt: soon }, ['symbol', 'line']],
+    [
+      'then the link label (the icon stands for it), then shrinks the symbol',
+      { r: 60, title: 'Write the report on time today', emoji: '⭐', url: 'example.com', remindAt: soon },
+      ['symbol', 'icon'],
+    ],
+    ['never a symbol at r 44', { r: 44, title: 'A', emoji: '⭐' }, []],
+    ['no badge below r 40, and the link as the icon', { r: 39, title: 'A', url: 'example.com', remindAt: soon }, ['icon']],
+  ] as const)('%s', (_name, init, parts) => {
+    const b = block({ x: 0, y: 0, ...init });
+    const got = [b.symbol ? 'symbol' : null, b.linkMark === 'line' ? 'line' : b.linkMark === 'icon' ? 'icon' : null, b.badge ? 'badge' : null];
+    expect(got.filter((p) => p !== null)).toEqual(parts);
+    expect(b.height).toBeLessThanOrEqual(1.6 * init.r + 1e-9);
+  });
+
+  it('shrinks a symbol that does not fit before dropping it', () => {
+    const b = block({ x: 0, y: 0, r: 60, title: 'Write the report on time today and rest', emoji: '⭐', url: 'example.com' });
+    expect(b.symbol!.style.fontSize).toBeLessThan(2 * b.title.style.fontSize);
+    expect(b.height).toBeLessThanOrEqual(96 + 1e-9);
+    const gone = block({ x: 0, y: 0, r: 60, title: 'Write the report on time today and then rest a while', emoji: '⭐' }, 1);
+    expect(gone.symbol).toBeNull();
+    expect(gone.height).toBeLessThanOrEqual(96 + 1e-9);
+  });
+
+  it('keeps the height of one blank line for an empty pending title', () => {
+    const task = aTask({ x: 0, y: 0, r: 80, title: 'Something long enough' });
+    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, '', 80, 1);
+    expect(b.title.text).toBe(' ');
+    expect(b.title.lines).toHaveLength(1);
+  });
+
+  it('strikes through the title only once a one-off deadline has come', () => {
+    const due = aTask({ x: 0, y: 0, r: 80, title: 'Due', kind: 'expiring', deadlineAt: T0, url: 'example.com' });
+    const b = layoutTaskText(texts(), paintModel({ tasks: [due] }), due, ink, now, null, 80, 2);
+    expect(b.title.style.decoration).toBe('lineThrough');
+    expect(b.badge?.style.decoration).toBe('none');
+    const repeating = aTask({ x: 0, y: 0, r: 80, title: 'Due', kind: 'forever', deadlineAt: T0 });
+    const r = layoutTaskText(texts(), paintModel({ tasks: [repeating] }), repeating, ink, now, null, 80, 2);
+    expect(r.title.style.decoration).toBe('none');
+  });
+
+  it('with the appearance preview: base size, two lines at most, the link as the icon', () => {
+    const task = aTask({ x: 0, y: 0, r: 80, title: 'one two three four five six seven eight nine', url: 'example.com' });
+    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, 80, 1, { appearancePreview: true });
+    expect(b.title.style.fontSize).toBeCloseTo(baseTitleSize(80), 9);
+    expect(b.title.lines.length).toBeLessThanOrEqual(2);
+    expect(b.linkMark).toBe('icon');
+  });
+
+  it.each([
+    [0.2, 'white'],
+    [0.35, 'dark'],
+  ])('on a photo lightened by %f the ink is %s', (lighten, shade) => {
+    const color = inkOf(colorOf('blue'), true, lighten);
+    expect(color.r > 128 ? 'white' : 'dark').toBe(shade);
+    expect(inkOf(colorOf('blue'), false, lighten)).toEqual(colorOf('blue').ink);
+  });
+});

@@ -1,0 +1,175 @@
+// Fitting a task's text block: the title at a size readable on screen that still fits the shape,
+// then the symbol above it and the link label and badge below it, dropped or shrunk in a fixed
+// order when the block grows too tall.
+import { taskLinkLabel, taskLinkUri, type Instant, type Task } from '../../models/index.ts';
+import { Rect, type XY } from '../../state/geometry/index.ts';
+import { withAlpha, type Color } from '../../theme/color.ts';
+import { dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { emojiStyle, shownSymbol } from '../../theme/emoji.ts';
+import { badgeFor, linkLine, type LinkLine, type LinkMark, type NextRepeat } from './badges.ts';
+import { clamp } from './paint.ts';
+import type { PaintedBoard } from './painted_board.ts';
+import type { TextCache } from './text_cache.ts';
+import { emojiPaintStyle, paintStyle, widestWord, type PaintTextStyle, type TextLayout } from './text_layout.ts';
+
+export function baseTitleSize(r: number): number {
+  return clamp(0.22 * r, 10, 34);
+}
+
+/** Titles are drawn only for tasks at least 18 px in radius on screen. */
+export function showTaskLabelAtScale(r: number, scale: number): boolean {
+  return r * scale >= 18;
+}
+
+export type TitleStyle = (size: number) => PaintTextStyle;
+
+/** The title at the size that reads at 16 px on screen where it fits, never overflowing the shape. */
+export function readableTitle(texts: TextCache, text: string, styleAt: TitleStyle, r: number, scale: number): TextLayout {
+  const W = 1.45 * r;
+  const A = 1.4 * r;
+  const linesAt = (s: number) => clamp(Math.floor(A / (s * styleAt(s).lineHeight)), 1, 8);
+  const layoutAt = (s: number) => texts.get(text, styleAt(s), linesAt(s), W);
+  const widest = (s: number) => widestWord(text, styleAt(s), texts.words);
+  let c = baseTitleSize(r);
+  const p0 = layoutAt(c);
+  const floor = scale >= 1 ? Math.max(0.6 * c, Math.min(0.75 * c, 16 / scale)) : Math.max(0.6 * c, 10 / scale);
+  if (c > floor && (p0.didExceedMaxLines || widest(c) > W)) {
+    c /= 1.06;
+    for (;;) {
+      const m = Math.max(c, floor);
+      const p = layoutAt(m);
+      if (!p.didExceedMaxLines && p.height <= A && widest(m) <= W) return p;
+      if (m === floor) return p;
+      c /= 1.06;
+    }
+  }
+  if (c >= 16 / scale) return p0;
+  const n = Math.ceil(Math.log(16 / scale / c) / Math.log(1.06));
+  for (let k = n; k >= 1; k--) {
+    const t = c * Math.pow(1.06, k);
+    if (widest(t) > W) continue;
+    const p = layoutAt(t);
+    if (p.height <= A && (!p.didExceedMaxLines || p0.didExceedMaxLines)) return p;
+  }
+  return p0;
+}
+
+export interface Placeholder {
+  readonly height: number;
+  readonly lines: number;
+  readonly width: number;
+}
+
+/** A task's laid-out text block. */
+export class TaskTextLayout {
+  private placeholderMemo: Placeholder | null | undefined;
+
+  constructor(
+    readonly title: TextLayout,
+    readonly symbol: TextLayout | null,
+    readonly badge: TextLayout | null,
+    readonly linkLine: LinkLine | null,
+    readonly linkMark: LinkMark,
+    readonly height: number,
+  ) {}
+
+  titleRect(center: XY): Rect {
+    const left = center.x - this.title.width / 2;
+    const top = center.y - this.height / 2 + (this.symbol ? this.symbol.height + 4 : 0);
+    return new Rect(left, top, left + this.title.width, top + this.title.height);
+  }
+
+  /** The placeholder bars that stand for the title while the view moves; none for an empty title. */
+  get placeholder(): Placeholder | null {
+    if (this.placeholderMemo !== undefined) return this.placeholderMemo;
+    const lines = this.title.lines;
+    const widest = lines.reduce((w, l) => Math.max(w, l.width), 0);
+    if (widest === 0) {
+      this.placeholderMemo = null;
+    } else {
+      const n = Math.min(lines.length, 4);
+      this.placeholderMemo = {
+        height: n * this.title.lineHeight,
+        lines: n,
+        width: Math.min(this.title.width, widest * 1.08),
+      };
+    }
+    return this.placeholderMemo;
+  }
+}
+
+/** The title's style: the ink colour at a size, struck through once a one-off task's deadline has come. */
+export function titleStyleFor(ink: Color, struck: boolean): TitleStyle {
+  return (size) => paintStyle(dotletTextStyle(ink, size), struck ? 'lineThrough' : 'none');
+}
+
+export interface TextBlockOptions {
+  appearancePreview?: boolean;
+  nextRepeat?: NextRepeat;
+}
+
+export function layoutTaskText(
+  texts: TextCache,
+  model: PaintedBoard,
+  task: Task,
+  ink: Color,
+  now: Instant,
+  pendingTitle: string | null,
+  r: number,
+  scale: number,
+  { appearancePreview = false, nextRepeat }: TextBlockOptions = {},
+): TaskTextLayout {
+  const W = 1.45 * r;
+  const L = 1.6 * r;
+  const base = baseTitleSize(r);
+  const styleAt = titleStyleFor(ink, model.expired(task, now));
+  let title: TextLayout;
+  let fs: number;
+  if (appearancePreview) {
+    title = texts.get(task.title, styleAt(base), 2, W);
+    fs = base;
+  } else {
+    const text = pendingTitle !== null ? (pendingTitle === '' ? ' ' : pendingTitle) : task.title;
+    title = readableTitle(texts, text, styleAt, r, scale);
+    fs = title.style.fontSize;
+  }
+  const small = Math.max(clamp(0.12 * r, 9, 14), 13 / scale);
+  const symbolText = shownSymbol(task.emoji);
+  let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink)), 1, W) : null;
+  const badgeText = badgeFor(model, task, now, nextRepeat);
+  let badge =
+    badgeText !== '' && r >= 40 ? texts.get(badgeText, paintStyle(dotletTextStyle(withAlpha(ink, 0.75), small, 600)), 1, W) : null;
+  const uri = taskLinkUri(task.url);
+  let mark: LinkMark = 'none';
+  let line: LinkLine | null = null;
+  if (uri) {
+    if (appearancePreview || fs > base || r < 40 || r * scale < 44) mark = 'icon';
+    else {
+      mark = 'line';
+      line = linkLine(texts, taskLinkLabel(uri), withAlpha(ink, 0.85), small, W);
+    }
+  }
+  let h = title.height + (symbol ? symbol.height + 4 : 0) + (line ? line.height + 4 : 0) + (badge ? badge.height + 4 : 0);
+  if (badge && h > L) {
+    h -= badge.height + 4;
+    badge = null;
+  }
+  if (line && h > L) {
+    h -= line.height + 4;
+    line = null;
+    mark = 'icon';
+  }
+  if (symbol && h > L) {
+    const size = (2 * fs * (L - (h - symbol.height))) / symbol.height;
+    if (size >= 14 / scale) {
+      const smaller = texts.get(symbolText!, emojiPaintStyle(emojiStyle(size, ink)), 1, W);
+      h += smaller.height - symbol.height;
+      symbol = smaller;
+    }
+  }
+  if (symbol && h > L) {
+    h -= symbol.height + 4;
+    symbol = null;
+  }
+  return new TaskTextLayout(title, symbol, badge, line, mark, h);
+}

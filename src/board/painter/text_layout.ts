@@ -1,0 +1,214 @@
+// Laid-out text of our own over the context's measureText: lines broken at word boundaries
+// (Intl.Segmenter), a line limit with "…", centred lines, and the metrics the painter needs.
+// Layouts are kept in the text cache; word widths in a cache of their own.
+import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Color } from '../../theme/color.ts';
+import { fontStack, symbolFallbacks, type DotletTextStyle } from '../../theme/dotlet_color.ts';
+import type { EmojiTextStyle } from '../../theme/emoji.ts';
+import { css } from './paint.ts';
+
+export type TextDecoration = 'none' | 'lineThrough' | 'underline';
+
+/** Everything that decides how a text looks and breaks. */
+export interface PaintTextStyle {
+  readonly color: Color;
+  readonly fontSize: number;
+  readonly lineHeight: number;
+  readonly fontWeight: number;
+  readonly fontFamily: string;
+  readonly fontFallbacks: readonly string[];
+  readonly decoration: TextDecoration;
+}
+
+/** A title-font style (`dotletTextStyle`) for painting, optionally decorated. */
+export function paintStyle(s: DotletTextStyle, decoration: TextDecoration = 'none'): PaintTextStyle {
+  return {
+    color: s.color,
+    fontSize: s.fontSize,
+    lineHeight: s.lineHeight,
+    fontWeight: s.fontWeight,
+    fontFamily: s.fontFamily,
+    fontFallbacks: s.fontFallbacks,
+    decoration,
+  };
+}
+
+/** A symbol style (`emojiStyle`) for painting. */
+export function emojiPaintStyle(s: EmojiTextStyle): PaintTextStyle {
+  return { ...s, decoration: 'none' };
+}
+
+/** The CSS font stacks of the two families the board uses. */
+function familyStack(style: PaintTextStyle): string {
+  if (style.fontFamily === 'Nunito') return fontStack;
+  const system = style.fontFamily === 'Noto Color Emoji' ? ["'Apple Color Emoji'", "'Segoe UI Emoji'"] : [];
+  return [`'${style.fontFamily}'`, ...system, ...style.fontFallbacks.map((f) => `'${f}'`), 'sans-serif'].join(', ');
+}
+
+export function fontOf(style: PaintTextStyle): string {
+  return `${style.fontWeight} ${style.fontSize}px ${familyStack(style)}`;
+}
+
+export { symbolFallbacks };
+
+/** Widths of single runs of text, per font; bounded so that zooming through sizes cannot grow it forever. */
+export class WordWidths {
+  static readonly limit = 20_000;
+  private readonly widths = new Map<string, number>();
+
+  constructor(private readonly measurer: Canvas2D) {}
+
+  width(text: string, font: string): number {
+    const key = font + '\u0000' + text;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      if (this.measurer.font !== font) this.measurer.font = font;
+      w = this.measurer.measureText(text).width;
+      if (this.widths.size >= WordWidths.limit) this.widths.clear();
+      this.widths.set(key, w);
+    }
+    return w;
+  }
+
+  clear(): void {
+    this.widths.clear();
+  }
+}
+
+const words = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'word' }) : null;
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** Runs of the text: words, spaces and punctuation, in order. */
+export function textRuns(text: string): string[] {
+  if (words) return Array.from(words.segment(text), (s) => s.segment);
+  return text.split(/(\s+)/).filter((s) => s !== '');
+}
+
+function graphemesOf(text: string): string[] {
+  if (graphemes) return Array.from(graphemes.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+const ELLIPSIS = '…';
+
+export interface TextLine {
+  readonly text: string;
+  readonly width: number;
+}
+
+/** One text laid out to a width: centred lines, at most `maxLines`, the last cut with "…" when more were needed. */
+export class TextLayout {
+  readonly font: string;
+  readonly lines: readonly TextLine[];
+  readonly didExceedMaxLines: boolean;
+  /** The widest line, at most the maximum width (a run that never fits is cut to it). */
+  readonly width: number;
+  readonly lineHeight: number;
+
+  constructor(
+    readonly text: string,
+    readonly style: PaintTextStyle,
+    readonly maxLines: number,
+    readonly maxWidth: number,
+    widths: WordWidths,
+  ) {
+    this.font = fontOf(style);
+    this.lineHeight = style.fontSize * style.lineHeight;
+    const { lines, exceeded } = breakLines(text, this.font, Math.max(0, maxWidth), Math.max(1, maxLines), widths);
+    this.lines = lines;
+    this.didExceedMaxLines = exceeded;
+    let widest = 0;
+    for (const l of lines) widest = Math.max(widest, l.width);
+    this.width = Math.min(widest, Math.max(0, maxWidth));
+  }
+
+  get height(): number {
+    return this.lines.length * this.lineHeight;
+  }
+
+  /** Paints the text with its box's top-left corner at (x, y), each line centred in the box. */
+  paint(ctx: Canvas2D, x: number, y: number, color?: string): void {
+    const style = this.style;
+    const fill = color ?? css(style.color);
+    ctx.font = this.font;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = fill;
+    const cx = x + this.width / 2;
+    for (let i = 0; i < this.lines.length; i++) {
+      const line = this.lines[i]!;
+      const mid = y + (i + 0.5) * this.lineHeight;
+      ctx.fillText(line.text, cx, mid);
+      if (style.decoration !== 'none' && line.width > 0) {
+        const w = Math.min(line.width, this.width);
+        const dy = style.decoration === 'underline' ? style.fontSize * 0.42 : style.fontSize * 0.06;
+        ctx.beginPath();
+        ctx.moveTo(cx - w / 2, mid + dy);
+        ctx.lineTo(cx + w / 2, mid + dy);
+        ctx.strokeStyle = fill;
+        ctx.lineWidth = Math.max(1, style.fontSize / 14);
+        ctx.stroke();
+      }
+    }
+  }
+}
+
+function breakLines(
+  text: string,
+  font: string,
+  maxWidth: number,
+  maxLines: number,
+  widths: WordWidths,
+): { lines: TextLine[]; exceeded: boolean } {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    let line = '';
+    for (const run of textRuns(paragraph)) {
+      const next = line + run;
+      if (line === '' || /^\s+$/.test(run) || widths.width(next.trimEnd(), font) <= maxWidth) {
+        line = next;
+        continue;
+      }
+      lines.push(line.trimEnd());
+      line = run;
+    }
+    lines.push(line.trimEnd());
+  }
+  // Runs wider than the line are cut into grapheme pieces that fit.
+  const fitted: string[] = [];
+  for (const l of lines) {
+    if (widths.width(l, font) <= maxWidth) {
+      fitted.push(l);
+      continue;
+    }
+    let piece = '';
+    for (const g of graphemesOf(l)) {
+      if (piece !== '' && widths.width(piece + g, font) > maxWidth) {
+        fitted.push(piece);
+        piece = g.trimStart();
+      } else piece += g;
+    }
+    fitted.push(piece);
+  }
+  let exceeded = false;
+  let kept = fitted;
+  if (fitted.length > maxLines) {
+    exceeded = true;
+    kept = fitted.slice(0, maxLines);
+    let last = kept[maxLines - 1]!;
+    const gs = graphemesOf(last);
+    while (gs.length > 0 && widths.width(gs.join('').trimEnd() + ELLIPSIS, font) > maxWidth) gs.pop();
+    last = gs.join('').trimEnd() + ELLIPSIS;
+    kept[maxLines - 1] = last;
+  }
+  return { lines: kept.map((t) => ({ text: t, width: widths.width(t, font) })), exceeded };
+}
+
+/** The width of the widest word of a text (runs between white space), 0 for none. */
+export function widestWord(text: string, style: PaintTextStyle, widths: WordWidths): number {
+  const font = fontOf(style);
+  let widest = 0;
+  for (const word of text.split(/\s+/)) if (word !== '') widest = Math.max(widest, widths.width(word, font));
+  return widest;
+}
