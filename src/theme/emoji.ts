@@ -1,6 +1,6 @@
 // How symbols (a task's or pile's emoji) are drawn: their canonical emoji, the colour-emoji font,
 // and what stands in where the device has no colour emoji.
-import { canonicalSymbol } from '../models/canonical_symbol.ts';
+import { canonicalSymbol } from '../models/index.ts';
 import type { Color } from './color.ts';
 import { symbolFallbacks } from './dotlet_color.ts';
 

@@ -1,7 +1,7 @@
 // Why a task asks for attention, as small emoji marks on the upper-left rim; and under calm mode a
 // thin arc inside the outline that shows how far the task has aged.
 import type { AttentionReason, BoardShape } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { shapeExtent, type XY } from '../../state/geometry/index.ts';
 import { white } from '../../theme/color.ts';
 import { emojiStyle } from '../../theme/emoji.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant, type Task } from '../../models/index.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
-import { resetLanguageForTests, setLanguage } from '../../l10n/l10n.ts';
+import { TimeZone } from '../../platform/time/index.ts';
+import { trIn, type LangCode } from '../../l10n/l10n.ts';
 import { badgeFor } from './badges.ts';
 import { setDateLocaleForTests } from './date_texts.ts';
 import { aTask, paintModel } from './painter.fixture.ts';
@@ -10,18 +10,15 @@ const zones = [TimeZone.of('Europe/Moscow'), TimeZone.of('America/New_York')];
 // 10:00 local time on 15 June in each zone.
 const localTen = (zone: TimeZone) => Instant.fromLocal({ year: 2026, month: 6, day: 15, hour: 10 }, zone);
 
-function badge(task: Task, now: Instant, zone: TimeZone, dust = 0): string {
+function badge(task: Task, now: Instant, zone: TimeZone, dust = 0, lang: LangCode = 'en'): string {
   const model = paintModel({ tasks: [task] });
   model.places.set('p1', 'Office');
-  return badgeFor({ placeLabel: (t) => model.placeLabel(t), isDusty: () => dust > 0.65 }, task, now, undefined, zone);
+  return badgeFor({ placeLabel: (t) => model.placeLabel(t), isDusty: () => dust > 0.65 }, task, now, trIn(lang), undefined, zone);
 }
 
 describe('badgeFor', () => {
   beforeEach(() => setDateLocaleForTests('en-GB'));
-  afterEach(() => {
-    setDateLocaleForTests(null);
-    resetLanguageForTests();
-  });
+  afterEach(() => setDateLocaleForTests(null));
 
   describe.each(zones)('in %s', (zone) => {
     const now = localTen(zone);
@@ -45,34 +42,29 @@ describe('badgeFor', () => {
       ['ru', 'place on leaving', { placeId: 'p1', placeTrigger: 'leave' }, '📍 уйду: Office', '📍 leaving: Office'],
       ['ru', 'place', { placeId: 'p1' }, '📍 Office', '📍 Office'],
       ['ru', 'nothing at all', {}, '', ''],
-    ] as const)('%s: %s', async (_l, _name, init, ru, en) => {
+    ] as const)('%s: %s', (_l, _name, init, ru, en) => {
       const task = aTask({ x: 0, y: 0, ...(init as object) });
-      await setLanguage('ru');
-      expect(badge(task, now, zone)).toBe(ru);
-      await setLanguage('en');
-      expect(badge(task, now, zone)).toBe(en);
+      expect(badge(task, now, zone, 0, 'ru')).toBe(ru);
+      expect(badge(task, now, zone, 0, 'en')).toBe(en);
     });
 
-    it('says untouched only above dust 0.65', async () => {
-      await setLanguage('en');
+    it('says untouched only above dust 0.65', () => {
       const task = aTask({ x: 0, y: 0 });
       expect(badge(task, now, zone, 0.66)).toBe('untouched for a while');
       expect(badge(task, now, zone, 0.65)).toBe('');
     });
 
-    it('falls back to the kind once a snooze has passed', async () => {
-      await setLanguage('en');
+    it('falls back to the kind once a snooze has passed', () => {
       const task = aTask({ x: 0, y: 0, kind: 'expiring', deadlineAt: at(5 * H), snoozedUntil: at(-1000) });
       expect(badge(task, now, zone)).toBe('◷ 5 h');
     });
   });
 
-  it('writes times in the device locale: a 12-hour locale shows AM and PM', async () => {
+  it('writes times in the device locale, whatever the language: a 12-hour locale shows AM and PM', () => {
     setDateLocaleForTests('en-US');
-    await setLanguage('ru');
     const zone = zones[0]!;
     const now = localTen(zone);
     const task = aTask({ x: 0, y: 0, snoozedUntil: now.plusMs(8.5 * 3_600_000) });
-    expect(badge(task, now, zone)).toMatch(/^🔔 6:30\s?PM$/);
+    expect(badge(task, now, zone, 0, 'ru')).toMatch(/^🔔 6:30\s?PM$/);
   });
 });

@@ -1,13 +1,13 @@
 // The small texts and marks of a task's text block: the status badge under the title, the link
 // label or the link badge on the rim, and the rename handle beside the title.
 import { RepeatRule, type BoardShape, type Instant, type Task } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
-import { TimeZone } from '../../platform/time_zone.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { TimeZone } from '../../platform/time/index.ts';
 import { insideShape, Point, Rect, shapeExtent, type XY } from '../../state/geometry/index.ts';
-import { tr } from '../../l10n/l10n.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { Color } from '../../theme/color.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
-import { Palette } from '../../theme/palette.ts';
+import type { Palette } from '../../theme/palette.ts';
 import { dotletDate, dotletTime, dotletWhen, isToday } from './date_texts.ts';
 import { paintEditIcon, paintLinkIcon } from './icons.ts';
 import { css, fillCircle, strokeCircle } from './paint.ts';
@@ -27,6 +27,7 @@ export function badgeFor(
   model: Pick<PaintedBoard, 'placeLabel' | 'isDusty'>,
   task: Task,
   now: Instant,
+  tr: Tr,
   nextRepeat: NextRepeat | undefined = undefined,
   zone: TimeZone = TimeZone.device(),
 ): string {
@@ -101,12 +102,12 @@ export function linkLine(texts: TextCache, label: string, color: Color, size: nu
 }
 
 /** The round link badge on the rim's up-right diagonal; answers its square. */
-export function paintLinkBadge(ctx: Canvas2D, shape: BoardShape, center: XY, r: number, scale: number): Rect {
+export function paintLinkBadge(ctx: Canvas2D, shape: BoardShape, center: XY, r: number, scale: number, palette: Palette): Rect {
   const k = r * shapeExtent(shape, 1, -1) * Math.SQRT1_2;
   const x = center.x + k;
   const y = center.y - k;
   const b = Math.min(10 / scale, 0.5 * r);
-  fillCircle(ctx, x, y, b, css(Palette.primary));
+  fillCircle(ctx, x, y, b, css(palette.primary));
   strokeCircle(ctx, x, y, b, '#ffffff', 0.16 * b);
   paintLinkIcon(ctx, x, y, 1.3 * b, '#ffffff');
   return Rect.aroundCircle({ x, y }, b);
@@ -132,6 +133,7 @@ export class DotletRenameHandle {
     shape: BoardShape,
     size: number,
     r: number,
+    palette: Palette,
   ): void {
     if (this.pendingTitle !== null) return;
     const b = size;
@@ -160,7 +162,7 @@ export class DotletRenameHandle {
       top += vy * hi;
     }
     this.rect = new Rect(left, top, left + b, top + b);
-    const color = style?.color ?? Palette.ink;
+    const color = style?.color ?? palette.ink;
     const mid = new Point(left + b / 2, top + b / 2);
     fillCircle(ctx, mid.x, mid.y, 0.46 * b, css(color, 0.12));
     paintEditIcon(ctx, mid.x, mid.y, 0.82 * b, css(color));

@@ -3,11 +3,12 @@
 // the faded layer, links, tasks, pile labels, handles, previews and short effects. The canvas
 // makes a new painter on every build; the painter reads the model and never changes it.
 import type { Instant, Task } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Point, Rect, type XY } from '../../state/geometry/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { boardDotColor, boardSurface, dotletTextStyle } from '../../theme/dotlet_color.ts';
-import { Palette } from '../../theme/palette.ts';
+import type { Tr } from '../../l10n/l10n.ts';
+import type { Palette } from '../../theme/palette.ts';
 import type { Camera } from '../canvas/camera.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
@@ -30,6 +31,10 @@ export interface BoardPainterInputs {
   readonly now: () => Instant;
   /** Calm mode or the system's reduce-motion request. */
   readonly calm: () => boolean;
+  /** The theme's colours. */
+  readonly palette: Palette;
+  /** The text chooser of the language in force. */
+  readonly tr: Tr;
   readonly kit: PaintKit;
   readonly labels: BoardTaskLabels | null;
   /** One title per board of the all-boards canvas; empty on a single board. */
@@ -50,8 +55,8 @@ export interface BoardPainterInputs {
 }
 
 /** A board section title at the camera scale: at least 14 px on screen. */
-export function layoutBoardSectionLabel(texts: TextCache, text: string, scale: number): TextLayout {
-  const color = Palette.dark ? 0xffa3b197 : 0xff5f6b54;
+export function layoutBoardSectionLabel(texts: TextCache, palette: Palette, text: string, scale: number): TextLayout {
+  const color = palette.dark ? 0xffa3b197 : 0xff5f6b54;
   const style = paintStyle(
     dotletTextStyle({ r: (color >> 16) & 0xff, g: (color >> 8) & 0xff, b: color & 0xff, a: 1 }, Math.max(14 / scale, 22), 600),
   );
@@ -115,7 +120,7 @@ export class BoardPainter {
     for (const [rect, color] of inputs.boardBounds) paintBoardBoundary(ctx, rect, color, scale);
     if (inputs.showLabels) {
       for (const [anchor, text] of inputs.sectionLabels) {
-        const label = layoutBoardSectionLabel(inputs.kit.texts, text, scale);
+        const label = layoutBoardSectionLabel(inputs.kit.texts, inputs.palette, text, scale);
         const origin = sectionLabelOrigin(anchor, label, scale);
         label.paint(ctx, origin.x, origin.y);
       }
@@ -123,6 +128,8 @@ export class BoardPainter {
     const frame: TaskFrame = {
       kit: inputs.kit,
       model,
+      palette: inputs.palette,
+      tr: inputs.tr,
       scale,
       calm,
       now,
@@ -157,7 +164,7 @@ export class BoardPainter {
   private grid(ctx: Canvas2D, screen: Rect): void {
     const model = this.inputs.controller;
     const { scale, offset } = this.inputs.camera;
-    ctx.fillStyle = css(boardSurface(model.board.color));
+    ctx.fillStyle = css(boardSurface(this.inputs.palette, model.board.color));
     ctx.fillRect(screen.left, screen.top, screen.width, screen.height);
     const s = gridSpacing(scale);
     const mod = (v: number) => ((v % s) + s) % s;
@@ -174,7 +181,7 @@ export class BoardPainter {
         ctx.lineTo(x, y);
       }
     }
-    ctx.strokeStyle = css(boardDotColor(model.board.color));
+    ctx.strokeStyle = css(boardDotColor(this.inputs.palette, model.board.color));
     ctx.lineWidth = clamp(1.8 * scale, 1.2, 2.8);
     ctx.lineCap = 'round';
     ctx.stroke();

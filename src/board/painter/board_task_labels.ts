@@ -1,7 +1,7 @@
 // The canvas's title placeholder service: the last text layout of each task (kept without
 // keeping the task alive) and the placeholder strip, tinted once per ink colour.
 import type { Task } from '../../models/index.ts';
-import type { Surface, SurfaceFactory } from '../../platform/canvas.ts';
+import type { Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { css } from './paint.ts';
 import type { TaskTextLayout } from './task_text_layout.ts';

@@ -2,7 +2,7 @@
 // a spider that blinks, looks around and now and then crawls a tour of its web, all pure
 // functions of the task id and the spider clock.
 import type { BoardShape, Instant } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Point, seededRandom, type XY } from '../../state/geometry/index.ts';
 import { easeOut } from './easing.ts';
 import { clamp, css, hex } from './paint.ts';

@@ -2,7 +2,7 @@
 // app's language). Whether the device wants a 24-hour clock is read from its locale's hour cycle:
 // browsers do not expose the system's own 24-hour switch.
 import type { Instant } from '../../models/index.ts';
-import { daysFromCivil, TimeZone } from '../../platform/time_zone.ts';
+import { daysFromCivil, TimeZone } from '../../platform/time/index.ts';
 
 let localeOverride: string | null = null;
 let prepared: { tag: string; hour24: boolean } | null = null;

@@ -2,11 +2,11 @@
 // and the decorations of age that lie on it (mold blobs, dust film and speckles, cobweb); and the
 // shadow and lock drawn around it. Task pictures outside the board call these too.
 import type { BoardShape, DotletGradient, DotletPattern } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { XY } from '../../state/geometry/index.ts';
 import { type Color } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { Palette } from '../../theme/palette.ts';
+import type { Palette } from '../../theme/palette.ts';
 import { paintCobweb } from './cobweb.ts';
 import { paintLockIcon } from './icons.ts';
 import { clamp, css, fillCircle, hex } from './paint.ts';
@@ -255,7 +255,7 @@ export function paintTaskShadow(ctx: Canvas2D, shape: BoardShape, center: XY, ra
 }
 
 /** The lock of a waiting task: a disc of radius 13 in the ink colour with a white lock. */
-export function paintLock(ctx: Canvas2D, center: XY): void {
-  fillCircle(ctx, center.x, center.y, 13, css(Palette.ink));
+export function paintLock(ctx: Canvas2D, center: XY, palette: Palette): void {
+  fillCircle(ctx, center.x, center.y, 13, css(palette.ink));
   paintLockIcon(ctx, center.x, center.y, 14, '#ffffff');
 }

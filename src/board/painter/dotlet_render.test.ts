@@ -1,7 +1,7 @@
 // Dotlets rendered to pixels with @napi-rs/canvas, checked at chosen points.
 import { describe, expect, it } from 'vitest';
 import type { Task, TaskInit } from '../../models/index.ts';
-import { nodeSurface } from '../../platform/canvas_node.ts';
+import { nodeSurface } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { aTask, cameraOn, paintModel, pixel, render, T0 } from './painter.fixture.ts';

@@ -1,6 +1,6 @@
 // The three interface icons the board draws (lock, link, edit) as vector paths on a square of
 // `size` (the em size their font glyphs would have), centred on a point.
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { roundRectPath } from './paint.ts';
 
 export function paintLockIcon(ctx: Canvas2D, x: number, y: number, size: number, color: string): void {

@@ -1,7 +1,7 @@
 // Layers composited at an alpha, the 2D context's stand-in for a saved layer: what is drawn inside
 // goes to an offscreen surface under the same transform, and is then drawn back at that alpha.
 // One surface per nesting depth, as large as the screen, reused for every layer of every frame.
-import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas.ts';
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 
 export class LayerPool {

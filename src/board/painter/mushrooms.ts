@@ -1,7 +1,7 @@
 // Mushrooms on the upper rim of a task long past its deadline: they sprout one after another in
 // the task's own order as the mushroom amount grows.
 import type { BoardShape } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { shapeExtent, type XY } from '../../state/geometry/index.ts';
 import { lerpColor, white } from '../../theme/color.ts';
 import { easeOutBack } from './easing.ts';

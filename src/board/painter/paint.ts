@@ -1,6 +1,6 @@
 // Small drawing helpers shared by every painting file: colours as canvas styles, circles and
 // rounded rectangles, and tracing the geometry's paths into a context.
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Path } from '../../state/geometry/index.ts';
 import { argb, type Color } from '../../theme/color.ts';
 

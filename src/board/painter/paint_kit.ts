@@ -1,6 +1,6 @@
 // What every painter of the process shares, made once and handed to each new BoardPainter: the
 // text cache with its measuring context, the layer surfaces, filtered photos and ageing memos.
-import type { SurfaceFactory } from '../../platform/canvas.ts';
+import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 import { AgeingMemo } from './ageing_memo.ts';
 import { LayerPool } from './layers.ts';
 import { PhotoFilters } from './photo_filters.ts';

@@ -1,26 +1,8 @@
 // What the painter reads of the board model: the controller's fields and queries by their own
 // names. The painter never writes the model; the canvas passes its BoardController.
 import type { AttentionReason, Board, BoardShape, BoardView, Entity, Instant, Link, Task, Zone } from '../../models/index.ts';
+import type { CleanEffect, CleanKind, PopEffect } from '../../state/board/effects.ts';
 import type { PileGeometry, Point, Rect } from '../../state/geometry/index.ts';
-
-/** A task popping off the board: completed (it bursts) or deleted (it shrinks). */
-export interface PaintedPop {
-  readonly task: Task;
-  readonly at: Instant;
-  readonly done: boolean;
-}
-
-export type CleanKind = 'dust' | 'mold';
-
-/** A running cleaning of one task's dust or mold. */
-export interface PaintedClean {
-  readonly taskId: string;
-  readonly kind: CleanKind;
-  readonly amount: number;
-  progress(at: Instant): number;
-  residual(at: Instant): number;
-  shroomResidual(at: Instant): number;
-}
 
 export interface PaintedBoard {
   readonly board: Board;
@@ -34,8 +16,8 @@ export interface PaintedBoard {
   readonly placeholderAt: Point | null;
   readonly placeholderR: number;
   readonly placeholderColor: string;
-  readonly pops: readonly PaintedPop[];
-  readonly cleans: readonly PaintedClean[];
+  readonly pops: readonly PopEffect[];
+  readonly cleans: readonly CleanEffect[];
   readonly shakes: ReadonlyMap<string, Instant>;
   readonly unblockedAt: ReadonlyMap<string, Instant>;
   readonly returnedAt: ReadonlyMap<string, Instant>;
@@ -59,6 +41,6 @@ export interface PaintedBoard {
   attentionReasons(task: Task, at: Instant): ReadonlySet<AttentionReason>;
   readonly attentionPresentation: boolean;
   spotlightProgress(task: Task, at: Instant): number | null;
-  cleanOf(taskId: string, kind: CleanKind): PaintedClean | null;
+  cleanOf(taskId: string, kind: CleanKind): CleanEffect | null;
   readonly visibleWorld: (() => Rect | null) | null;
 }

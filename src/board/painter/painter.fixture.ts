@@ -12,26 +12,30 @@ import {
   type TaskInit,
   type ZoneInit,
 } from '../../models/index.ts';
-import type { Canvas2D, Surface } from '../../platform/canvas.ts';
-import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../../platform/canvas_node.ts';
+import type { Canvas2D, Surface } from '../../platform/canvas/index.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
+import type { Clock } from '../../platform/clock/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { createBoardContext } from '../../state/board/board_context.ts';
+import { CleanEffect, type CleanKind } from '../../state/board/effects.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 import { Point } from '../../state/geometry/index.ts';
-import type { LocalStore } from '../../store/local_store.ts';
+import type { LocalStore } from '../../store/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
+import { Palette } from '../../theme/palette.ts';
 import { Camera } from '../canvas/camera.ts';
 import { DotletRenameHandle } from './badges.ts';
 import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
 import { PaintKit } from './paint_kit.ts';
-import type { CleanKind, PaintedBoard, PaintedClean, PaintedPop } from './painted_board.ts';
+import type { PaintedBoard } from './painted_board.ts';
 
 export const T0 = Instant.parse('2026-06-15T10:00:00Z');
+/** Records made in the tests are stamped at T0. */
+const stamp: Clock = { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 };
 
 /** The controller of the tests with the stand-ins a painter reads. */
 export class PaintFixtureController extends BoardController implements PaintedBoard {
-  pops: PaintedPop[] = [];
-  cleans: PaintedClean[] = [];
   /** Tasks shown faded in the focus and attention views. */
   fadedIds = new Set<string>();
   /** Tasks left out of the view. */
@@ -71,14 +75,10 @@ export class PaintFixtureController extends BoardController implements PaintedBo
   spotlightProgress(task: Task): number | null {
     return this.spotlight && this.spotlight.id === task.id ? this.spotlight.progress : null;
   }
-
-  cleanOf(taskId: string, kind: CleanKind): PaintedClean | null {
-    return this.cleans.find((c) => c.taskId === taskId && c.kind === kind) ?? null;
-  }
 }
 
 export function fixtureBoard(shape: BoardShape = 'dotlet', color = 'green'): Board {
-  return new Board({ id: 'board-1', title: 'Board', color, shape, createdAt: T0, updatedAt: T0 });
+  return new Board({ id: 'board-1', title: 'Board', color, shape, createdAt: T0, updatedAt: T0 }, stamp);
 }
 
 /** A model of one board holding the given items. */
@@ -86,9 +86,16 @@ export function paintModel(
   items: { tasks?: Task[]; zones?: Zone[]; links?: Link[]; shape?: BoardShape; color?: string } = {},
 ): PaintFixtureController {
   const platform = createTestPlatform({ start: T0.toIso() });
-  const context = createBoardContext(platform, { reportError: (e) => { throw e; }, tr: (_ru, en) => en });
+  const context = createBoardContext(platform, {
+    reportError: (e) => {
+      throw e;
+    },
+    tr: (_ru, en) => en,
+    diagnostic: () => {},
+  });
   const model = new PaintFixtureController(fixtureBoard(items.shape, items.color), null as unknown as LocalStore, 'owner-1', context);
   model.tasks = items.tasks ?? [];
+  model.zones = items.zones ?? [];
   model.zones = items.zones ?? [];
   model.links = items.links ?? [];
   for (const t of model.tasks) model.allTasks.set(t.id, t);
@@ -107,17 +114,17 @@ export function aTask(init: Partial<TaskInit> & { x: number; y: number; r?: numb
     createdAt: T0,
     updatedAt: T0,
     ...init,
-  });
+  }, stamp);
 }
 
 export function aPile(init: Partial<ZoneInit> & { x: number; y: number; r: number }): Zone {
   counter++;
-  return new Zone({ id: init.id ?? `pile-${counter}`, boardId: 'board-1', title: '', createdAt: T0, updatedAt: T0, ...init });
+  return new Zone({ id: init.id ?? `pile-${counter}`, boardId: 'board-1', title: '', createdAt: T0, updatedAt: T0, ...init }, stamp);
 }
 
 export function aLink(from: Task, to: Task): Link {
   counter++;
-  return new Link({ id: `link-${counter}`, boardId: 'board-1', fromTaskId: from.id, toTaskId: to.id, createdAt: T0, updatedAt: T0 });
+  return new Link({ id: `link-${counter}`, boardId: 'board-1', fromTaskId: from.id, toTaskId: to.id, createdAt: T0, updatedAt: T0 }, stamp);
 }
 
 let kit: PaintKit | null = null;
@@ -136,6 +143,8 @@ export interface PainterSetup {
   clock?: number;
   labelOpacity?: number;
   calm?: boolean;
+  palette?: Palette;
+  tr?: Tr;
   kit?: PaintKit;
   overrides?: Partial<BoardPainterInputs>;
 }
@@ -148,6 +157,8 @@ export function painterFor(s: PainterSetup): BoardPainter {
     clock: () => s.clock ?? 0,
     now: () => s.now ?? T0,
     calm: () => s.calm ?? false,
+    palette: s.palette ?? new Palette(false),
+    tr: s.tr ?? ((_ru, en) => en),
     kit: s.kit ?? nodeKit(),
     labels: null,
     sectionLabels: new Map(),
@@ -186,19 +197,11 @@ export function pixelAtWorld(surface: Surface, camera: Camera, p: { x: number; y
   return pixel(surface, s.x, s.y);
 }
 
-/** A clean effect whose progress runs over its duration from `start`. */
-export function aClean(taskId: string, kind: CleanKind, amount: number, start: Instant, shroomAmount = 0): PaintedClean {
-  const duration = kind === 'dust' ? 750 : 1100;
-  const progress = (at: Instant) => at.msSince(start) / duration;
-  const left = (p: number, l: number) => 1 - Math.min(1, Math.max(0, p / l));
-  return {
-    taskId,
-    kind,
-    amount,
-    progress,
-    residual: (at) => amount * left(progress(at), kind === 'dust' ? 0.35 : 0.55),
-    shroomResidual: (at) => shroomAmount * left(progress(at), 0.4),
-  };
+/** A cleaning effect started at `start`. */
+export function aClean(taskId: string, kind: CleanKind, amount: number, start: Instant, shroomAmount = 0): CleanEffect {
+  const effect = new CleanEffect(taskId, kind, amount, start, shroomAmount, false);
+  effect.startedAt = start;
+  return effect;
 }
 
 /** The visible rectangle a model's pile geometry may ask for. */

@@ -1,6 +1,6 @@
 // Task photos drawn desaturated or blurred are filtered once per task and parameters, not per
 // frame: the filtered picture is kept until its parameters or its source change.
-import type { Surface, SurfaceFactory } from '../../platform/canvas.ts';
+import type { Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 
 interface Entry {
   source: CanvasImageSource;

@@ -1,7 +1,7 @@
 // A 2D context for tests that draws nothing and records every call and style change, so tests
 // can read the order of layers and the drawing calls of a frame. It keeps the transform (for the
 // painter's device-space work) and measures text as 0.55 em per character.
-import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas.ts';
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 
 export interface Recorded {
   /** The surface it was drawn on: "screen", or "layer" for offscreen surfaces. */

@@ -1,7 +1,7 @@
 // The outline of a dotlet in the board's shape: a circle, or the rounded superellipse of a
 // squircle board. Drawing, clipping and measuring all use these, so they agree.
 import type { BoardShape } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import {
   PathBuilder,
   Point,

@@ -1,11 +1,12 @@
 // One task on the board, in its fixed order: appear scaling, spotlight glow, shake, pile ring,
 // shadow, body with its decorations of age, mushrooms, marks, title, lock, rings and pulses.
 import type { Instant, Task } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Rect} from '../../state/geometry/index.ts';
 import { Point, type XY } from '../../state/geometry/index.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { Palette } from '../../theme/palette.ts';
+import type { Tr } from '../../l10n/l10n.ts';
+import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
@@ -25,6 +26,8 @@ import { tracePath } from './paint.ts';
 export interface TaskFrame {
   readonly kit: PaintKit;
   readonly model: PaintedBoard;
+  readonly palette: Palette;
+  readonly tr: Tr;
   readonly scale: number;
   readonly calm: boolean;
   /** The frame's time: ageing, badges and attention read it as UTC, the animation maps as local time. */
@@ -80,7 +83,7 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
 }
 
 export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
-  const { model, now, calm, scale, kit } = frame;
+  const { model, now, calm, scale, kit, palette } = frame;
   const shape = model.shapeOf(task);
   const color = colorOf(task.color);
   let c: XY = new Point(task.x, task.y);
@@ -106,7 +109,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     const A = calm ? 0.2 : creation ? 0.22 * (1 - spot) : 0.38 * (1 - spot);
     ctx.beginPath();
     ctx.arc(c.x, c.y, R, 0, Math.PI * 2);
-    ctx.fillStyle = radialFade(ctx, c.x, c.y, R, Palette.primary, A, 0);
+    ctx.fillStyle = radialFade(ctx, c.x, c.y, R, palette.primary, A, 0);
     ctx.fill();
   }
   const shakeAt = calm ? undefined : model.shakes.get(task.id);
@@ -142,7 +145,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     const reach = 1.35 * task.r + 16 / scale;
     if ((frame.labelOpacity === 1 && f === 1) || circleOverlapsRect(c, frame.visibleWorld, reach)) {
       const handle = frame.renameHandle && frame.renameHandle.task === task ? frame.renameHandle : null;
-      paintTaskText(ctx, kit, model, task, c, color, photo !== null, task.r, scale, now, {
+      paintTaskText(ctx, { texts: kit.texts, layers: kit.layers, palette, tr: frame.tr }, model, task, c, color, photo !== null, task.r, scale, now, {
         labels: frame.labels,
         linkHits: frame.linkHits,
         recordMark: record,
@@ -156,17 +159,17 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
   if (blocked) {
     const lock = new Point(c.x, c.y - shapeTop(shape, r));
     record({ left: lock.x - 13, top: lock.y - 13, right: lock.x + 13, bottom: lock.y + 13, radius: 13 });
-    paintLock(ctx, lock);
+    paintLock(ctx, lock, palette);
   }
-  if (spot !== null && !calm && !creation) paintSpotlightRings(ctx, model, c, r, spot, scale);
-  if (model.selected === task) drawShape(ctx, shape, c, r, { stroke: css(Palette.primary), width: 2.5 }, 9);
-  if (model.linkFrom === task) drawShape(ctx, shape, c, r, { stroke: css(Palette.ink), width: 3 }, 9);
+  if (spot !== null && !calm && !creation) paintSpotlightRings(ctx, model, c, r, spot, scale, palette);
+  if (model.selected === task) drawShape(ctx, shape, c, r, { stroke: css(palette.primary), width: 2.5 }, 9);
+  if (model.linkFrom === task) drawShape(ctx, shape, c, r, { stroke: css(palette.ink), width: 3 }, 9);
   const unblocked = model.unblockedAt.get(task.id);
   if (unblocked) {
     const e = now.msSince(unblocked);
     if (e >= 0 && e < 900) {
       const h = e / 900;
-      drawShape(ctx, shape, c, r, { stroke: css(Palette.primary, 1 - h), width: 4 * (1 - h) }, 26 * h + 4);
+      drawShape(ctx, shape, c, r, { stroke: css(palette.primary, 1 - h), width: 4 * (1 - h) }, 26 * h + 4);
     }
   }
 }
@@ -198,7 +201,15 @@ function paintPileRing(ctx: Canvas2D, model: PaintedBoard, task: Task, shape: 'd
 }
 
 /** Three rings spreading from a spotlighted task, 450 ms apart, in the open board's shape. */
-export function paintSpotlightRings(ctx: Canvas2D, model: PaintedBoard, c: XY, r: number, p: number, scale: number): void {
+export function paintSpotlightRings(
+  ctx: Canvas2D,
+  model: PaintedBoard,
+  c: XY,
+  r: number,
+  p: number,
+  scale: number,
+  palette: Palette,
+): void {
   for (let k = 0; k < 3; k++) {
     const q = (SPOTLIGHT_MS * p - 450 * k) / 1300;
     if (q < 0 || q > 1) continue;
@@ -209,7 +220,7 @@ export function paintSpotlightRings(ctx: Canvas2D, model: PaintedBoard, c: XY, r
     } else {
       tracePath(ctx, squircleOf(c, r, grow));
     }
-    ctx.strokeStyle = css(Palette.primary, 0.85 * (1 - q));
+    ctx.strokeStyle = css(palette.primary, 0.85 * (1 - q));
     ctx.lineWidth = (4 * (1 - q) + 1.5) / clamp(scale, 0.5, 2);
     ctx.stroke();
   }

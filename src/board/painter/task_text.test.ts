@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { trIn } from '../../l10n/l10n.ts';
 import { rgb } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { Instant } from '../../models/index.ts';
@@ -12,6 +13,7 @@ import { TextCache } from './text_cache.ts';
 const texts = () => new TextCache(recordingContext([]));
 const ink = rgb(40, 40, 40);
 const plain = titleStyleFor(ink, false);
+const en = trIn('en');
 
 describe('readable title size', () => {
   it('gives a radius-100 task base 22 and floor 16 at scale 1: a long word shrinks to 16 and no further', () => {
@@ -36,7 +38,7 @@ describe('the text block', () => {
   const now = T0;
   const block = (init: Parameters<typeof aTask>[0], scale = 2) => {
     const task = aTask(init);
-    return layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, task.r, scale);
+    return layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, task.r, scale, { tr: en });
   };
   const soon = Instant.parse('2026-06-15T10:30:00Z');
 
@@ -68,24 +70,24 @@ describe('the text block', () => {
 
   it('keeps the height of one blank line for an empty pending title', () => {
     const task = aTask({ x: 0, y: 0, r: 80, title: 'Something long enough' });
-    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, '', 80, 1);
+    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, '', 80, 1, { tr: en });
     expect(b.title.text).toBe(' ');
     expect(b.title.lines).toHaveLength(1);
   });
 
   it('strikes through the title only once a one-off deadline has come', () => {
     const due = aTask({ x: 0, y: 0, r: 80, title: 'Due', kind: 'expiring', deadlineAt: T0, url: 'example.com' });
-    const b = layoutTaskText(texts(), paintModel({ tasks: [due] }), due, ink, now, null, 80, 2);
+    const b = layoutTaskText(texts(), paintModel({ tasks: [due] }), due, ink, now, null, 80, 2, { tr: en });
     expect(b.title.style.decoration).toBe('lineThrough');
     expect(b.badge?.style.decoration).toBe('none');
     const repeating = aTask({ x: 0, y: 0, r: 80, title: 'Due', kind: 'forever', deadlineAt: T0 });
-    const r = layoutTaskText(texts(), paintModel({ tasks: [repeating] }), repeating, ink, now, null, 80, 2);
+    const r = layoutTaskText(texts(), paintModel({ tasks: [repeating] }), repeating, ink, now, null, 80, 2, { tr: en });
     expect(r.title.style.decoration).toBe('none');
   });
 
   it('with the appearance preview: base size, two lines at most, the link as the icon', () => {
     const task = aTask({ x: 0, y: 0, r: 80, title: 'one two three four five six seven eight nine', url: 'example.com' });
-    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, 80, 1, { appearancePreview: true });
+    const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, null, 80, 1, { tr: en, appearancePreview: true });
     expect(b.title.style.fontSize).toBeCloseTo(baseTitleSize(80), 9);
     expect(b.title.lines.length).toBeLessThanOrEqual(2);
     expect(b.linkMark).toBe('icon');

@@ -1,7 +1,9 @@
 // Painting a task's text block: symbol, title, link label and badge centred on the task, plates
 // behind them on dark photos, and, while the view moves, placeholder bars fading in for the title.
+import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant, Task } from '../../models/index.ts';
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Palette } from '../../theme/palette.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Rect, type XY } from '../../state/geometry/index.ts';
 import { argb, white, type Color } from '../../theme/color.ts';
 import type { DotletColor } from '../../theme/dotlet_color.ts';
@@ -35,6 +37,8 @@ export interface TaskTextOptions {
 export interface TextPaintKit {
   readonly texts: TextCache;
   readonly layers: LayerPool;
+  readonly palette: Palette;
+  readonly tr: Tr;
 }
 
 function squareMark(r: Rect): RoundedRect {
@@ -64,6 +68,7 @@ export function paintTaskText(
   if (opacity !== 1 && pending === null && labels) layout = labels.layoutOf(task);
   if (!layout) {
     layout = layoutTaskText(kit.texts, model, task, ink, now, pending, r, scale, {
+      tr: kit.tr,
       appearancePreview: options.appearancePreview ?? false,
       nextRepeat: options.nextRepeat,
     });
@@ -89,7 +94,7 @@ export function paintTaskText(
       g.fill();
     };
     if (handle) {
-      handle.paint(g, T, block.title.style, center, model.shapeOf(task), Math.min(52 / scale, 0.56 * r), r);
+      handle.paint(g, T, block.title.style, center, model.shapeOf(task), Math.min(52 / scale, 0.56 * r), r, kit.palette);
     }
     if (plate) {
       const w = block.title.width + 14;
@@ -112,7 +117,7 @@ export function paintTaskText(
       y += line.height + 4;
     }
     if (block.linkMark === 'icon') {
-      const b = paintLinkBadge(g, model.shapeOf(task), center, r, scale);
+      const b = paintLinkBadge(g, model.shapeOf(task), center, r, scale, kit.palette);
       const grown = b.inflate(b.width * 0.04);
       options.recordMark?.({ ...squareMark(grown), radius: grown.width / 2 });
       options.linkHits?.set(task.id, b.inflate(Math.max(4, 8 / scale)));

@@ -1,6 +1,7 @@
 // Fitting a task's text block: the title at a size readable on screen that still fits the shape,
 // then the symbol above it and the link label and badge below it, dropped or shrunk in a fixed
 // order when the block grows too tall.
+import type { Tr } from '../../l10n/l10n.ts';
 import { taskLinkLabel, taskLinkUri, type Instant, type Task } from '../../models/index.ts';
 import { Rect, type XY } from '../../state/geometry/index.ts';
 import { withAlpha, type Color } from '../../theme/color.ts';
@@ -104,6 +105,7 @@ export function titleStyleFor(ink: Color, struck: boolean): TitleStyle {
 }
 
 export interface TextBlockOptions {
+  tr: Tr;
   appearancePreview?: boolean;
   nextRepeat?: NextRepeat;
 }
@@ -117,7 +119,7 @@ export function layoutTaskText(
   pendingTitle: string | null,
   r: number,
   scale: number,
-  { appearancePreview = false, nextRepeat }: TextBlockOptions = {},
+  { tr, appearancePreview = false, nextRepeat }: TextBlockOptions,
 ): TaskTextLayout {
   const W = 1.45 * r;
   const L = 1.6 * r;
@@ -136,7 +138,7 @@ export function layoutTaskText(
   const small = Math.max(clamp(0.12 * r, 9, 14), 13 / scale);
   const symbolText = shownSymbol(task.emoji);
   let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink)), 1, W) : null;
-  const badgeText = badgeFor(model, task, now, nextRepeat);
+  const badgeText = badgeFor(model, task, now, tr, nextRepeat);
   let badge =
     badgeText !== '' && r >= 40 ? texts.get(badgeText, paintStyle(dotletTextStyle(withAlpha(ink, 0.75), small, 600)), 1, W) : null;
   const uri = taskLinkUri(task.url);

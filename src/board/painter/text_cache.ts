@@ -1,7 +1,7 @@
 // The one cache of laid-out texts that every painting part shares: keyed by the text and every
 // attribute that changes its look, at the resolutions that matter, emptied when it grows past
 // 600 entries and whenever the system's fonts change.
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { TextLayout, WordWidths, type PaintTextStyle } from './text_layout.ts';
 
 function argbOf(c: PaintTextStyle['color']): number {

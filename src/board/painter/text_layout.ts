@@ -1,7 +1,7 @@
 // Laid-out text of our own over the context's measureText: lines broken at word boundaries
 // (Intl.Segmenter), a line limit with "…", centred lines, and the metrics the painter needs.
 // Layouts are kept in the text cache; word widths in a cache of their own.
-import type { Canvas2D } from '../../platform/canvas.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { fontStack, symbolFallbacks, type DotletTextStyle } from '../../theme/dotlet_color.ts';
 import type { EmojiTextStyle } from '../../theme/emoji.ts';

@@ -2,7 +2,7 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Canvas2D, Surface, SurfaceFactory } from './canvas.ts';
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 
 export function nodeSurface(width: number, height: number): Surface {
   const canvas = createCanvas(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));

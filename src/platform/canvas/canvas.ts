@@ -49,3 +49,9 @@ export function browserSurfaces(): SurfaceFactory {
     },
   };
 }
+
+/** Calls the listener whenever the document's fonts finish loading (a web font arrived). */
+export function browserFontChanges(listener: () => void): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.addEventListener('loadingdone', listener);
+}
