@@ -1,3 +1,4 @@
+import type { Tr } from '../l10n/l10n.ts';
 import type { FocusMoment } from './focus_moment.ts';
 import { focusGroupOf, focusTimesFrom, type FocusTime } from './focus_time.ts';
 import {
@@ -6,7 +7,6 @@ import {
   periodMonthLabel,
   periodSummary,
   periodTitle,
-  type TextChooser,
 } from './period_labels.ts';
 
 /** The day rule of a period; its index is what a token stores. */
@@ -175,24 +175,24 @@ export class FocusPeriod {
   }
 
   /** "09:00–18:00", or "All day". */
-  title(tr: TextChooser): string {
+  title(tr: Tr): string {
     return periodTitle(tr, this);
   }
 
-  dayLabel(tr: TextChooser): string {
+  dayLabel(tr: Tr): string {
     return periodDayLabel(tr, this);
   }
 
-  monthLabel(tr: TextChooser): string {
+  monthLabel(tr: Tr): string {
     return periodMonthLabel(tr, this);
   }
 
-  details(tr: TextChooser): string {
+  details(tr: Tr): string {
     return periodDetails(tr, this);
   }
 
   /** "09:00–18:00 · Working days · All year". */
-  summary(tr: TextChooser): string {
+  summary(tr: Tr): string {
     return periodSummary(tr, this);
   }
 }

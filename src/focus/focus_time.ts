@@ -1,4 +1,4 @@
-import type { TextChooser } from './period_labels.ts';
+import type { Tr } from '../l10n/l10n.ts';
 
 /**
  * The named focus times. Schedules were once written as these names ("morning+work"); the board
@@ -54,7 +54,7 @@ export function isFocusTime(name: string): name is FocusTime {
   return NAMES.has(name);
 }
 
-export function focusTimeName(tr: TextChooser, time: FocusTime): string {
+export function focusTimeName(tr: Tr, time: FocusTime): string {
   switch (time) {
     case 'morning':
       return tr('Утро', 'Morning');

@@ -1,11 +1,9 @@
+import type { Tr } from '../l10n/l10n.ts';
 import type { FocusPeriod, PeriodDays } from './focus_period.ts';
-
-/** Picks the text of the language in use: Russian first, English second. */
-export type TextChooser = (ru: string, en: string) => string;
 
 // The short texts by which periods are shown, in the language `tr` chooses.
 
-export function periodDaysName(tr: TextChooser, days: PeriodDays): string {
+export function periodDaysName(tr: Tr, days: PeriodDays): string {
   switch (days) {
     case 'daily':
       return tr('Каждый день', 'Every day');
@@ -25,7 +23,7 @@ export function periodDaysName(tr: TextChooser, days: PeriodDays): string {
 const words = (text: string) => text.split(' ');
 
 /** Weekday 1 (Monday) .. 7 by its full or short name. */
-export function periodWeekday(tr: TextChooser, weekday: number, short = false): string {
+export function periodWeekday(tr: Tr, weekday: number, short = false): string {
   const names = short
     ? tr('Пн Вт Ср Чт Пт Сб Вс', 'Mon Tue Wed Thu Fri Sat Sun')
     : tr(
@@ -37,7 +35,7 @@ export function periodWeekday(tr: TextChooser, weekday: number, short = false): 
 
 /** Month 1..12: short, in the form after "in" (Russian prepositional), or its plain name. */
 export function periodMonth(
-  tr: TextChooser,
+  tr: Tr,
   month: number,
   options: { inMonth?: boolean; short?: boolean } = {},
 ): string {
@@ -62,27 +60,27 @@ export function periodClock(minute: number): string {
   return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
 }
 
-export function periodTitle(tr: TextChooser, period: FocusPeriod): string {
+export function periodTitle(tr: Tr, period: FocusPeriod): string {
   if (period.start === null || period.end === null) return tr('Весь день', 'All day');
   return `${periodClock(period.start)}–${periodClock(period.end)}`;
 }
 
-export function periodDayLabel(tr: TextChooser, period: FocusPeriod): string {
+export function periodDayLabel(tr: Tr, period: FocusPeriod): string {
   if (period.days !== 'weekdays') return periodDaysName(tr, period.days);
   const chosen = [...period.weekdays].sort((a, b) => a - b);
   return chosen.map((w) => periodWeekday(tr, w, chosen.length > 1)).join(', ');
 }
 
-export function periodMonthLabel(tr: TextChooser, period: FocusPeriod): string {
+export function periodMonthLabel(tr: Tr, period: FocusPeriod): string {
   const months = [...period.months].sort((a, b) => a - b);
   if (months.length === 0) return tr('Весь год', 'All year');
   return months.map((m) => periodMonth(tr, m)).join(', ');
 }
 
-export function periodDetails(tr: TextChooser, period: FocusPeriod): string {
+export function periodDetails(tr: Tr, period: FocusPeriod): string {
   return `${periodDayLabel(tr, period)} · ${periodMonthLabel(tr, period)}`;
 }
 
-export function periodSummary(tr: TextChooser, period: FocusPeriod): string {
+export function periodSummary(tr: Tr, period: FocusPeriod): string {
   return `${periodTitle(tr, period)} · ${periodDetails(tr, period)}`;
 }

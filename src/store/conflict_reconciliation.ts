@@ -1,7 +1,7 @@
 // Settling kept task conflicts: by itself at the start of a run when no decision is needed,
 // otherwise by the user's choice from the conflict screens.
 import type { LanguageSetting } from '../l10n/l10n.ts';
-import { Board, entityFromMap, newId, Task, writeTime } from '../models/index.ts';
+import { Board, entityFromMap, looseText, newId, Task, writeTime } from '../models/index.ts';
 import { timeLimit } from '../platform/clock/index.ts';
 import { base64Decode, isPlainObject } from '../platform/text/index.ts';
 import type { Row } from './local_store.ts';
@@ -31,10 +31,6 @@ const copyClearedFields = ['done_at', 'deleted_at', 'work_reset_at', ...workingF
 
 function isSet(row: Row, field: string): boolean {
   return row[field] !== undefined && row[field] !== null;
-}
-
-function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
 }
 
 /** The bytes of a picture kept as Base64 text; none when there is none or it does not read. */
@@ -156,7 +152,7 @@ async function saveChoice(
 async function copyTarget(ctx: ConflictContext, boardId: string): Promise<{ id: string; ownerId: string }> {
   const row = await ctx.store.row('boards', boardId);
   if (row && !isSet(row, 'deleted_at')) {
-    const owner = text(row.owner_id) || ctx.ownerId;
+    const owner = looseText(row, 'owner_id') ?? ctx.ownerId;
     if (owner === ctx.ownerId || (await writeRights(ctx)).editable.has(boardId))
       return { id: boardId, ownerId: owner };
   }
@@ -195,7 +191,7 @@ async function keepCopy(ctx: ConflictContext, conflict: TaskConflict): Promise<v
   const copy = Task.fromMap(map as RowMap, ctx.clock);
   copy.x += copyOffset;
   copy.y += copyOffset;
-  const withPhoto = isSet(local, 'photo_path') && text(record.photo) !== null;
+  const withPhoto = isSet(local, 'photo_path') && decoded(record.photo) !== null;
   if (withPhoto) copy.photoPath = 'local';
   await ctx.store.put(copy);
   if (withPhoto) await storeConflictPhoto(ctx, record, copy.id);

@@ -34,7 +34,7 @@ export async function knownProfiles(store: LocalStore): Promise<Map<string, Prof
   return out;
 }
 
-/** Where a pull continues: 60 s before the cursor, so that rows stamped out of order are not missed. */
+/** Where a pull continues: `pullRewindMs` before the cursor, so that rows stamped out of order are not missed. */
 export function pullStart(cursor: string): string {
   return Instant.parse(cursor).minusMs(pullRewindMs).toIso();
 }

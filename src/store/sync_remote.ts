@@ -161,8 +161,9 @@ export class SupabaseRemote implements SyncRemote {
 export const boundedRemoteLimitMs = 4_000;
 
 /**
- * Every operation of a SupabaseRemote, failing with a TimeoutError after 4 s so that a slow
- * network cannot keep a short background job alive. The request itself is not withdrawn.
+ * Every operation of a SupabaseRemote, failing with a TimeoutError after `boundedRemoteLimitMs`,
+ * so that a slow network cannot keep a short background job alive. The request itself is not
+ * withdrawn.
  */
 export class BoundedSyncRemote implements SyncRemote {
   constructor(

@@ -83,9 +83,9 @@ class Run {
 type Outcome = { kind: 'done' } | { kind: 'failed'; error: unknown } | { kind: 'abandoned' };
 
 /**
- * Keeps the local store of one signed-in scope in step with the backend: pushes 800 ms after
- * every store change, pulls 300 ms after every realtime change and runs once a minute anyway,
- * one run at a time. Listeners hear of every status change.
+ * Keeps the local store of one signed-in scope in step with the backend: pushes `pushDelayMs`
+ * after every store change, pulls `pullDelayMs` after every realtime change and runs every
+ * `periodMs` anyway, one run at a time. Listeners hear of every status change.
  */
 export class SyncService extends ChangeNotifier {
   readonly remote: SyncRemote;

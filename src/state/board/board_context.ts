@@ -1,3 +1,4 @@
+import type { Tr } from '../../l10n/l10n.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import { UndoHistories } from './undo_history.ts';
 
@@ -15,7 +16,7 @@ export interface BoardContext {
   /** Where errors of work nobody awaits go: reloads after store notices, the periodic position save. */
   readonly reportError: (error: unknown, where: string) => void;
   /** The text of the current language: Russian first, English second. */
-  readonly tr: (ru: string, en: string) => string;
+  readonly tr: Tr;
   /** Appends an event line to the diagnostic log; never fails. */
   readonly diagnostic: (name: string, detail?: string) => void;
 }
