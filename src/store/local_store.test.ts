@@ -169,6 +169,15 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       expect(await store.meta('seeded')).toBeNull();
     });
 
+    it('counts every one of several meta updates made at once', async () => {
+      const add = (id: string, ms: number) =>
+        store.updateMeta<Record<string, number>>('wins_confirmed_work', (m) => ({ ...m, [id]: ms }));
+      await Promise.all([add('k1', 1000), add('k2', 2000), add('k3', 3000)]);
+      expect(await store.meta('wins_confirmed_work')).toEqual({ k1: 1000, k2: 2000, k3: 3000 });
+      await store.updateMeta('wins_confirmed_work', () => null);
+      expect(await store.meta('wins_confirmed_work')).toBeNull();
+    });
+
     it('hands out rows that the caller may change', async () => {
       await store.put(task('t', 'b'));
       const row = (await store.row('tasks', 't'))!;

@@ -193,6 +193,20 @@ export class LocalStore {
     else await metaStore.record(key).put(this.parts.db, value);
   }
 
+  /**
+   * Replaces the entry with what `change` makes of its value (null when absent; a null answer
+   * deletes it), read and written in one transaction, so that updates made at once all count.
+   */
+  async updateMeta<T = unknown>(key: string, change: (value: T | null) => unknown): Promise<void> {
+    await this.parts.db.transaction(async (txn) => {
+      const record = metaStore.record(key);
+      const stored = await record.get(txn);
+      const value = change(stored === null ? null : (plainCopy(stored) as T));
+      if (value === null || value === undefined) await record.delete(txn);
+      else await record.put(txn, value);
+    });
+  }
+
   // --- writes ---
 
   /**

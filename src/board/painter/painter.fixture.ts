@@ -44,10 +44,6 @@ export class PaintFixtureController extends BoardController implements PaintedBo
   places = new Map<string, string>();
   spotlight: { id: string; progress: number } | null = null;
 
-  expired(task: Task, at: Instant): boolean {
-    return task.kind !== 'forever' && task.deadlineAt !== null && !at.isBefore(task.deadlineAt);
-  }
-
   placeLabel(task: Task): string | null {
     return task.placeId === null ? null : (this.places.get(task.placeId) ?? 'Place');
   }

@@ -110,7 +110,7 @@ export function recordingAnalytics(optedIn = true): BoardAnalytics & { events: s
   };
 }
 
-/** Waits until the controller's saves, and the reloads they start, have finished. */
+/** Waits until the controller has had no save pending for a few event-loop turns. */
 export async function settled(c: BoardController): Promise<void> {
   for (let quiet = 0, turns = 0; quiet < 5 && turns < 2000; turns++) {
     await new Promise((resolve) => setImmediate(resolve));

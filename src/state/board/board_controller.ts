@@ -83,7 +83,8 @@ import {
 } from './dates.ts';
 import { ListSort, loadListPrefs } from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
-import { blockers, followers, isBlocked, reaches } from './link_queries.ts';
+import { blockers, followers, isBlocked, linkCandidates, reaches } from './link_queries.ts';
+import { cancelLink, finishLink, linkTo, removeLink, startLink } from './linking.ts';
 import {
   addNextTask,
   addTask,
@@ -104,6 +105,8 @@ import {
   touch,
   type NewTaskOptions,
 } from './editing.ts';
+import { bringBack, complete, expired, reborn, reopen, restoreSkipped, skipToday } from './completion.ts';
+import type { DoneEntry } from './done_entry.ts';
 import { clean, cleanOf, moldGone, type CleanEffect, type CleanKind, type PopEffect } from './effects.ts';
 import { finishGlides, persistMoved } from './moving.ts';
 import { loadPhotos, photoSource } from './photos.ts';
@@ -117,6 +120,7 @@ import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
 import { loadView, saveViewNow } from './view_state.ts';
 import { layoutHome, placeReturned, scheduleReturns } from './waiting_return.ts';
+import { startWork, stopWork } from './work_sessions.ts';
 
 export interface BoardControllerOptions {
   analytics?: BoardAnalytics | null;
@@ -189,6 +193,8 @@ export class BoardController extends ChangeNotifier {
   undoMessage: string | null = null;
   /** The message of the last completion; shown with a check mark. */
   doneMessage: string | null = null;
+  /** Tasks whose completion is under way: a second one (a double tap) is refused. */
+  completing = new Set<string>();
 
   // --- selection, interaction, view, list and attention state ---
   view: BoardView = 'all';
@@ -574,6 +580,32 @@ export class BoardController extends ChangeNotifier {
     return reaches(this, startId, targetId);
   }
 
+  /** The tasks that may be made to wait for the task. */
+  linkCandidates(task: Task): Task[] {
+    return linkCandidates(this, task);
+  }
+
+  startLink(task: Task): void {
+    startLink(this, task);
+  }
+
+  cancelLink(): void {
+    cancelLink(this);
+  }
+
+  finishLink(task: Task): Promise<void> {
+    return finishLink(this, task);
+  }
+
+  /** Makes `waiting` wait for `waitedFor`; answers whether a link was made. */
+  linkTo(waitedFor: Task, waiting: Task): Promise<boolean> {
+    return linkTo(this, waitedFor, waiting);
+  }
+
+  removeLink(link: Link): Promise<void> {
+    return removeLink(this, link);
+  }
+
   // --- waiting tasks and their return ---
 
   /** Brings back every waiting task whose time has come and arms the timer of the next return. */
@@ -836,5 +868,45 @@ export class BoardController extends ChangeNotifier {
 
   _lastCompletionAt(task: Task): Instant | null {
     return lastCompletionAt(this, task);
+  }
+
+  // --- completing, skipping, reopening and work sessions ---
+
+  /** Answers whether the task was completed (a repeating one waits for its next occurrence). */
+  complete(task: Task, options: { analyticsSource?: BoardEventSource | null } = {}): Promise<boolean> {
+    return complete(this, task, options);
+  }
+
+  _reborn(task: Task, next: Instant): Promise<void> {
+    return reborn(this, task, next);
+  }
+
+  reopen(task: Task): Promise<void> {
+    return reopen(this, task);
+  }
+
+  /** Answers whether today's occurrence of the repeating task was skipped. */
+  skipToday(task: Task): Promise<boolean> {
+    return skipToday(this, task);
+  }
+
+  restoreSkipped(entry: DoneEntry): Promise<void> {
+    return restoreSkipped(this, entry);
+  }
+
+  bringBack(task: Task): Promise<void> {
+    return bringBack(this, task);
+  }
+
+  startWork(task: Task, start: Instant, now: Instant): Promise<void> {
+    return startWork(this, task, start, now);
+  }
+
+  stopWork(task: Task, end: Instant, options: { start?: Instant | null } = {}): Promise<void> {
+    return stopWork(this, task, end, options);
+  }
+
+  expired(task: Task, at: Instant): boolean {
+    return expired(task, at);
   }
 }

@@ -37,3 +37,9 @@ export function reaches(c: BoardController, startId: string, targetId: string): 
   }
   return false;
 }
+
+/** The active tasks that may be made to wait for A: not A, not waiting for it yet, and no loop. */
+export function linkCandidates(c: BoardController, a: Task): Task[] {
+  const waiting = new Set(c.links.filter((l) => l.fromTaskId === a.id).map((l) => l.toTaskId));
+  return c.tasks.filter((t) => t.id !== a.id && !waiting.has(t.id) && !reaches(c, t.id, a.id));
+}

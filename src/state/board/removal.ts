@@ -56,8 +56,16 @@ export async function remove(
   c.notifyListeners();
 }
 
-/** A completion of the task at the time, with its closed work, first in `completions`. */
-export function addCompletion(c: BoardController, task: Task, at: Instant): Completion {
+/**
+ * A completion of the task at the time, with its closed work (none for a skipped occurrence),
+ * first in `completions`.
+ */
+export function addCompletion(
+  c: BoardController,
+  task: Task,
+  at: Instant,
+  { skipped = false }: { skipped?: boolean } = {},
+): Completion {
   const now = c.clock.nowUtc();
   const completion = new Completion(
     {
@@ -65,8 +73,8 @@ export function addCompletion(c: BoardController, task: Task, at: Instant): Comp
       boardId: c.board.id,
       taskId: task.id,
       completedAt: at,
-      spentMs: task.spentMilliseconds,
-      skipped: false,
+      spentMs: skipped ? 0 : task.spentMilliseconds,
+      skipped,
       createdAt: now,
       updatedAt: now,
     },

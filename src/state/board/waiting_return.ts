@@ -22,6 +22,7 @@ export function scheduleReturns(c: BoardController): void {
   if (due.length > 0) {
     const back = new Set(due);
     c.waiting = c.waiting.filter((t) => !back.has(t));
+    c.cleans = c.cleans.filter((e) => !due.some((t) => t.id === e.taskId));
     const active = new Set(c.tasks.map((t) => t.id));
     c.tasks = [...c.tasks, ...due.filter((t) => !active.has(t.id))];
     for (const t of due) c.returnedAt.set(t.id, now);
