@@ -11,6 +11,7 @@ import {
   type Task,
   type Vacation,
 } from '../../models/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { BoardController } from './board_controller.ts';
 
 const DAY_MS = 86_400_000;
@@ -84,7 +85,7 @@ export function isOverdueAt(task: Task, at: Instant): boolean {
 }
 
 /** The announcement of blown-off dust: the first three names and how many more. */
-export function dustBlownMessage(tasks: readonly Task[], tr: (ru: string, en: string) => string): string {
+export function dustBlownMessage(tasks: readonly Task[], tr: Tr): string {
   const names = tasks.slice(0, 3).map((t) => {
     const emoji = t.emoji?.trim() ?? '';
     return emoji === '' ? t.title : `${emoji} ${t.title}`;

@@ -15,10 +15,9 @@ import {
   type Instant,
   type Task,
 } from '../../models/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { BoardController } from './board_controller.ts';
 import { onLocalDayAt } from './local_days.ts';
-
-type Tr = (ru: string, en: string) => string;
 
 /** The reminder time of a task: the series start of a repeating one, `remind_at` of any other. */
 function reminderTime(task: Task): Instant | null {
