@@ -186,3 +186,14 @@ begin
   end if;
   return null;
 end $$;
+
+-- Ended sign-in sessions are announced, so the realtime feed can forget the sessions it found alive.
+create or replace function realtime_local.sessions_ended() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('realtime_local_sessions', '');
+  return null;
+end $$;
+drop trigger if exists realtime_local_sessions_ended on auth.sessions;
+create trigger realtime_local_sessions_ended after delete or truncate on auth.sessions
+  for each statement execute function realtime_local.sessions_ended();

@@ -120,6 +120,45 @@ describe('row changes', () => {
     await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
   });
 
+  it('reach every channel of one topic with its own subscriptions', async () => {
+    const second = newClient(backend);
+    await second.auth.signInWithPassword({ email: owner.email, password: 'secret-pass-1' });
+    const join = (client: Client, binding: Record<string, string>) => {
+      const got: Change[] = [];
+      const channel = client
+        .channel('one-topic')
+        .on('postgres_changes', { schema: 'public', table: 'tasks', ...binding } as never, (p) =>
+          got.push(p as Change),
+        );
+      return subscribed(channel).then(() => ({ got, channel }));
+    };
+    const [inserts, filtered, all] = await Promise.all([
+      join(owner.client, { event: 'INSERT' }),
+      join(second, { event: '*', filter: `board_id=eq.${board.id as string}` }),
+      join(viewer.client, { event: '*' }),
+    ]);
+    const task = taskRow(owner.id, board.id as string);
+    await owner.client.from('tasks').upsert(task);
+    await owner.client.from('tasks').update({ title: 'Again' }).eq('id', task.id);
+    await until('the update', () => filtered.got.length === 2 && all.got.length === 2);
+    const kinds = (w: { got: Change[] }) => w.got.map((c) => c.eventType);
+    expect(kinds(inserts)).toEqual(['INSERT']);
+    expect(kinds(filtered)).toEqual(['INSERT', 'UPDATE']);
+    expect(kinds(all)).toEqual(['INSERT', 'UPDATE']);
+    await second.removeAllChannels();
+    await Promise.all([inserts, all].map((w) => w.channel.unsubscribe()));
+  });
+
+  it('carry a row of any size whole, under and over 64 KiB', async () => {
+    const w = await watch(owner, 'dotlets-sizes', { table: 'tasks' });
+    const notes = ['', 'n'.repeat(60_000), 'ü'.repeat(70_000)];
+    const rows = notes.map((n) => taskRow(owner.id, board.id as string, { notes: n }));
+    for (const row of rows) await owner.client.from('tasks').upsert(row);
+    await until('every size', () => w.got.length === rows.length);
+    expect(w.got.map((c) => (c.new as { notes: string }).notes)).toEqual(notes);
+    await w.channel.unsubscribe();
+  });
+
   it('match a row filter, so a filtered subscription gets only its rows', async () => {
     const other = boardRow(owner.id);
     await owner.client.from('boards').upsert(other);
@@ -212,15 +251,20 @@ describe('row changes', () => {
         if (status === 'SUBSCRIBED') ok();
       }),
     );
+    const insertTask = () =>
+      backend.db.system((tx) =>
+        tx.query(`insert into public.tasks (id, owner_id, board_id) values (gen_random_uuid(), $1, $2)`, [
+          u.id,
+          b.id,
+        ]),
+      );
+    // A change while signed in, so that the session is known to be alive when it ends.
+    await insertTask();
+    await until('the change while signed in', () => got.length === 1);
     await second.auth.signOut({ scope: 'global' });
-    await backend.db.system((tx) =>
-      tx.query(`insert into public.tasks (id, owner_id, board_id) values (gen_random_uuid(), $1, $2)`, [
-        u.id,
-        b.id,
-      ]),
-    );
+    await insertTask();
     await until('closed', () => statuses.includes('CLOSED'));
-    expect(got).toEqual([]);
+    expect(got).toHaveLength(1);
     await u.client.removeAllChannels();
   });
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Caller } from './auth.ts';
 import type { Database, Tx } from './db.ts';
 import { HttpError, isPgError, isPlainObject, json, parseJsonBody } from './http.ts';
-import { toPgArray } from './pg_array.ts';
+import { toPgArray } from './pg_values.ts';
 
 /** Object bytes, kept under the object's id: no request text ever becomes a file path. */
 export interface BlobStore {
@@ -299,7 +299,7 @@ export class StorageService {
         created_at: Date;
         updated_at: Date;
       }>(
-        `delete from storage.objects where bucket_id = $1 and name = any(cast($2::text as text[]))
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
          returning id, name, bucket_id, metadata, created_at, updated_at`,
         [bucketId, toPgArray(names)],
       ),

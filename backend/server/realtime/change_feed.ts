@@ -1,9 +1,11 @@
+import type { Caller } from '../auth.ts';
 import type { Database } from '../db.ts';
 import { wantsChange, wantsKind } from './bindings.ts';
+import { textFrame } from './protocol.ts';
 import type { PublishedTables } from './published.ts';
-import type { Rooms } from './rooms.ts';
-import { endedChannels } from './sessions.ts';
-import type { Change, Channel, Connection, Json } from './types.ts';
+import type { Member, Rooms } from './rooms.ts';
+import { SessionCheck } from './sessions.ts';
+import type { Change, Channel, Connection, Json, Vsn } from './types.ts';
 import { callerKey, visibilityKey, visibleChanges } from './visibility.ts';
 
 const batchSize = 500;
@@ -18,13 +20,16 @@ export class ChangeFeed {
   private closed = false;
   private lastId = 0;
   private unlisten?: () => Promise<void>;
+  private readonly sessions: SessionCheck;
 
   constructor(
     private readonly db: Database,
     private readonly published: PublishedTables,
     private readonly rooms: Rooms,
     private readonly log: (line: string) => void,
-  ) {}
+  ) {
+    this.sessions = new SessionCheck(db);
+  }
 
   /** Starts after the changes already captured, and wakes on each new capture. */
   async start(): Promise<void> {
@@ -32,12 +37,14 @@ export class ChangeFeed {
       'select max(id)::int as id from realtime_local.changes',
     );
     this.lastId = max.rows[0]?.id ?? 0;
+    await this.sessions.start();
     this.unlisten = await this.db.pg.listen('realtime_local', () => this.pump());
   }
 
   async stop(): Promise<void> {
     this.closed = true;
     await this.unlisten?.();
+    await this.sessions.stop();
   }
 
   private pump(): void {
@@ -65,23 +72,18 @@ export class ChangeFeed {
 
   /** Delivers the next batch of captured changes; true when there may be more. */
   private async deliverBatch(): Promise<boolean> {
-    const heads = await this.db.pg.query<{ id: number; table_name: string; type: string }>(
-      `select id::int as id, table_name, type from realtime_local.changes where id > $1 order by id limit ${batchSize}`,
+    // Rows are read in full while anyone subscribes to row changes; the checks put every changed
+    // row of a batch back, wanted or not.
+    const full = this.rooms.hasRowSubscriptions();
+    const res = await this.db.pg.query<Change>(
+      `select id::int as id, schema_name, table_name, type, committed_at
+              ${full ? ', record, old_record' : ''}
+       from realtime_local.changes where id > $1 order by id limit ${batchSize}`,
       [this.lastId],
     );
-    if (heads.rows.length === 0) return false;
-    const lastId = (heads.rows[heads.rows.length - 1] as { id: number }).id;
-    // Rows are read in full only when some subscription asks for one of the changes; then
-    // all of them are, since the checks put every changed row of the batch back.
-    let changes: Change[] = [];
-    if (heads.rows.some((h) => this.anyoneWants(h.table_name, h.type))) {
-      const res = await this.db.pg.query<Change>(
-        `select id::int as id, schema_name, table_name, type, record, old_record, committed_at
-         from realtime_local.changes where id > $1 and id <= $2 order by id`,
-        [this.lastId, lastId],
-      );
-      changes = res.rows;
-    }
+    if (res.rows.length === 0) return false;
+    const changes = full ? res.rows : [];
+    const lastId = (res.rows[res.rows.length - 1] as Change).id;
     this.lastId = lastId;
     // A batch holds at most one version of a row, so that each check sees that version.
     let chunk: Change[] = [];
@@ -98,64 +100,84 @@ export class ChangeFeed {
     }
     await this.deliver(chunk);
     await this.db.pg.query('delete from realtime_local.changes where id <= $1', [lastId]);
-    return heads.rows.length === batchSize;
-  }
-
-  private anyoneWants(table: string, type: string): boolean {
-    for (const { channel } of this.rooms.all()) {
-      for (const b of channel.bindings) if (wantsKind(b, table, type)) return true;
-    }
-    return false;
+    return res.rows.length === batchSize;
   }
 
   private async deliver(changes: Change[]): Promise<void> {
     if (changes.length === 0) return;
-    // Who might get what: channels whose bindings match the event, table and filter.
-    let wanted: { change: Change; conn: Connection; channel: Channel; ids: number[] }[] = [];
-    for (const change of changes) {
-      const row = change.record ?? change.old_record ?? {};
-      for (const { conn, channel } of this.rooms.all()) {
-        const ids: number[] = [];
-        for (const b of channel.bindings) {
-          if (wantsChange(b, change, row) && !ids.includes(b.id)) ids.push(b.id);
-        }
-        if (ids.length) wanted.push({ change, conn, channel, ids });
+    // The channels that ask for a kind of change in the chunk, by the caller whose rights they share.
+    const kinds = [...new Map(changes.map((c) => [`${c.table_name} ${c.type}`, c])).values()];
+    const candidates: Member[] = [];
+    for (const member of this.rooms.all()) {
+      if (member.channel.bindings.some((b) => kinds.some((c) => wantsKind(b, c.table_name, c.type)))) {
+        candidates.push(member);
       }
     }
-    if (wanted.length === 0) return;
-    const ended = await endedChannels(
-      this.db,
-      wanted.map((w) => w.channel),
+    if (candidates.length === 0) return;
+    const ended = await this.sessions.ended(
+      candidates.map((m) => m.channel),
       Date.now() / 1000,
     );
-    if (ended.size > 0) {
-      for (const w of wanted) {
-        if (!ended.has(w.channel) || !w.conn.channels.has(w.channel.topic)) continue;
-        this.rooms.close(w.conn, w.channel, ended.get(w.channel) as string);
+    const groups = new Map<string, { caller: Caller; members: Member[] }>();
+    for (const member of candidates) {
+      const reason = ended.get(member.channel);
+      if (reason !== undefined) {
+        // A channel whose session is over learns so with the first change it asks for.
+        if (changes.some((c) => this.bindingIds(member.channel, c).length > 0)) {
+          this.rooms.close(member.conn, member.channel, reason);
+        }
+        continue;
       }
-      wanted = wanted.filter((w) => !ended.has(w.channel));
-      if (wanted.length === 0) return;
+      const key = callerKey(member.channel.caller);
+      const group = groups.get(key) ?? { caller: member.channel.caller, members: [] };
+      group.members.push(member);
+      groups.set(key, group);
     }
-    const visible = await visibleChanges(this.db, this.published, changes, [
-      ...new Map(wanted.map((w) => [callerKey(w.channel.caller), w.channel.caller])).values(),
-    ]);
-    const texts = new Map<number, string>();
-    for (const w of wanted) {
-      if (!visible.has(visibilityKey(w.channel.caller, w.change))) continue;
-      let data = texts.get(w.change.id);
-      if (data === undefined) {
-        data = JSON.stringify(this.changeData(w.change));
-        texts.set(w.change.id, data);
+    if (groups.size === 0) return;
+    const visible = await visibleChanges(
+      this.db,
+      this.published,
+      changes,
+      [...groups.values()].map((g) => g.caller),
+    );
+    // Each frame is made once for every client of the same topic and subscriptions, and each
+    // socket takes the frames of the chunk in one write.
+    const corked = new Set<Connection>();
+    try {
+      for (const change of changes) {
+        let data: string | undefined;
+        const frames = new Map<string, Buffer>();
+        for (const { caller, members } of groups.values()) {
+          if (!visible.has(visibilityKey(caller, change))) continue;
+          for (const { conn, channel } of members) {
+            const ids = this.bindingIds(channel, change);
+            if (ids.length === 0 || conn.ws.readyState !== conn.ws.OPEN) continue;
+            const frameKey = `${conn.vsn}\u0000${channel.topic}\u0000${ids.join(',')}`;
+            let frame = frames.get(frameKey);
+            if (frame === undefined) {
+              data ??= JSON.stringify(this.changeData(change));
+              frame = changeFrame(conn.vsn, channel.topic, ids, data);
+              frames.set(frameKey, frame);
+            }
+            if (!corked.has(conn)) {
+              conn.socket.cork();
+              corked.add(conn);
+            }
+            conn.socket.write(frame);
+          }
+        }
       }
-      if (w.conn.ws.readyState !== w.conn.ws.OPEN) continue;
-      const payload = `{"ids":${JSON.stringify(w.ids)},"data":${data}}`;
-      const topic = JSON.stringify(w.channel.topic);
-      w.conn.ws.send(
-        w.conn.vsn === '1.0.0'
-          ? `{"join_ref":null,"ref":null,"topic":${topic},"event":"postgres_changes","payload":${payload}}`
-          : `[null,null,${topic},"postgres_changes",${payload}]`,
-      );
+    } finally {
+      for (const conn of corked) conn.socket.uncork();
     }
+  }
+
+  /** The ids of a channel's subscriptions that ask for a change, each once. */
+  private bindingIds(channel: Channel, change: Change): number[] {
+    const row = change.record ?? change.old_record ?? {};
+    const ids: number[] = [];
+    for (const b of channel.bindings) if (wantsChange(b, change, row) && !ids.includes(b.id)) ids.push(b.id);
+    return ids;
   }
 
   private changeData(change: Change): Json {
@@ -174,4 +196,15 @@ export class ChangeFeed {
       errors: null,
     };
   }
+}
+
+/** The WebSocket frame of one change event, made once and written as it is to each socket. */
+function changeFrame(vsn: Vsn, topic: string, ids: number[], data: string): Buffer {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${data}}`;
+  const t = JSON.stringify(topic);
+  return textFrame(
+    vsn === '1.0.0'
+      ? `{"join_ref":null,"ref":null,"topic":${t},"event":"postgres_changes","payload":${payload}}`
+      : `[null,null,${t},"postgres_changes",${payload}]`,
+  );
 }

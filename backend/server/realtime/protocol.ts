@@ -25,6 +25,29 @@ export function encodeFrame(
   return JSON.stringify([joinRef, ref, topic, event, payload]);
 }
 
+/**
+ * A whole server text frame, to be written to a client's socket beside the frames the
+ * WebSocket sends itself. That keeps each frame whole and in order because the server sends
+ * every frame at once: it compresses none and sends no blobs, the two cases in which the
+ * WebSocket would hold frames back.
+ */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const n = payload.length;
+  // A final text frame (FIN and opcode 1), unmasked, with its length in 7, 16 or 64 bits.
+  const head = Buffer.alloc(n < 126 ? 2 : n < 65536 ? 4 : 10);
+  head[0] = 0x81;
+  if (n < 126) head[1] = n;
+  else if (n < 65536) {
+    head[1] = 126;
+    head.writeUInt16BE(n, 2);
+  } else {
+    head[1] = 127;
+    head.writeBigUInt64BE(BigInt(n), 2);
+  }
+  return Buffer.concat([head, payload]);
+}
+
 /** Sends one message, if the socket is still open. */
 export function send(
   conn: Connection,

@@ -24,6 +24,12 @@ export class Rooms {
     for (const members of this.rooms.values()) yield* members;
   }
 
+  /** True when some channel subscribes to row changes. */
+  hasRowSubscriptions(): boolean {
+    for (const { channel } of this.all()) if (channel.bindings.length > 0) return true;
+    return false;
+  }
+
   /** Joins a channel, taking the place of the connection's earlier channel of the topic. */
   add(conn: Connection, channel: Channel): void {
     const previous = conn.channels.get(channel.topic);

@@ -24,7 +24,12 @@ const maxChannelsPerConnection = 100;
 const idleMs = 90_000;
 
 export class RealtimeService {
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
+  // Uncompressed, so that every frame goes out at once and change frames can be written beside them.
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxMessageBytes,
+    perMessageDeflate: false,
+  });
   private readonly connections = new Set<Connection>();
   private readonly rooms = new Rooms();
   private published?: PublishedTables;
@@ -71,7 +76,7 @@ export class RealtimeService {
         return;
       }
       const vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, vsn, apiKey));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, socket, vsn, apiKey));
     });
   }
 
@@ -87,8 +92,8 @@ export class RealtimeService {
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
 
-  private open(ws: WebSocket, vsn: Vsn, apiKey: Caller): void {
-    const conn: Connection = { ws, vsn, channels: new Map(), lastSeen: Date.now() };
+  private open(ws: WebSocket, socket: Duplex, vsn: Vsn, apiKey: Caller): void {
+    const conn: Connection = { ws, socket, vsn, channels: new Map(), lastSeen: Date.now() };
     this.connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       conn.lastSeen = Date.now();

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../auth.ts';
 
@@ -34,6 +35,8 @@ export interface Channel {
 /** One client socket and its channels by topic. */
 export interface Connection {
   ws: WebSocket;
+  /** The socket under the WebSocket, corked while a batch of frames is written to it. */
+  socket: Duplex;
   lastSeen: number;
   vsn: Vsn;
   channels: Map<string, Channel>;

@@ -1,7 +1,7 @@
 import type { Caller } from '../auth.ts';
 import { ident, type Table } from '../catalog.ts';
 import type { Database, Tx } from '../db.ts';
-import { toPgArray } from '../pg_array.ts';
+import { quoteLiteral, toPgArray } from '../pg_values.ts';
 import { asText } from './bindings.ts';
 import type { PublishedTables } from './published.ts';
 import type { Change, Json } from './types.ts';
@@ -48,40 +48,36 @@ export async function visibleChanges(
       const rows = list.map((c) => (c.type === 'DELETE' ? c.old_record : c.record) ?? {});
       const param = JSON.stringify(rows);
       // "= any" over each key column keeps the matching on the primary key index, ahead of
-      // the row policies (a semi-join would run the policies over the whole table).
+      // the row policies (a semi-join would run the policies over the whole table). The keys are
+      // bound as arrays of the key's own type: a cast in the query would be made again for every
+      // row a scan passes.
       const table = published.get(tableName) as Table;
       const keyParams = pk.map((k) => toPgArray(rows.map((r) => asText(r[k]))));
       const keyMatch = pk
-        .map(
-          (k, i) => `t.${ident(k)} = any(cast($${i + 1}::text as ${table.columns.get(k)?.type ?? 'text'}[]))`,
-        )
+        .map((k, i) => `t.${ident(k)} = any($${i + 1}::${table.columns.get(k)?.type ?? 'text'}[])`)
         .join(' and ');
       await tx.query(`delete from ${q} t where ${keyMatch}`, keyParams);
       await tx.query(`insert into ${q} select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`, [
         param,
       ]);
-      const check = async (caller: Caller, guarded: boolean) => {
-        if (guarded) await tx.exec('savepoint visibility');
-        try {
-          // One statement sets the claims and the role, as the REST layer of a hosted project does.
-          await tx.query(`select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`, [
-            JSON.stringify(caller.claims),
-            caller.role === 'authenticated' ? 'authenticated' : 'anon',
-          ]);
-          const seen = await tx.query<{ k: string }>(
-            `select ${keyOf('t')}::text as k from ${q} t where ${keyMatch}`,
-            keyParams,
-          );
-          const seenKeys = new Set(seen.rows.map((r) => JSON.stringify(JSON.parse(r.k))));
-          list.forEach((c, i) => {
-            const row = rows[i] as Json;
-            if (seenKeys.has(JSON.stringify(pk.map((p) => row[p] ?? null))))
-              visible.add(visibilityKey(caller, c));
-          });
-        } catch (e) {
-          if (!guarded) throw e;
-        }
-        if (guarded) await tx.exec('rollback to savepoint visibility');
+      // The checks of all callers go to the database in one message: each sets its caller's
+      // claims and role, then reads back the keys the policies let it see. Values are written
+      // into the text as quoted literals, so each key array is read once, when the check is planned.
+      const keyLiterals = pk.map(
+        (k, i) =>
+          `t.${ident(k)} = any(${quoteLiteral(keyParams[i] as string)}::${table.columns.get(k)?.type ?? 'text'}[])`,
+      );
+      const select = `select ${keyOf('t')}::text as k from ${q} t where ${keyLiterals.join(' and ')}`;
+      const checkSql = (caller: Caller) =>
+        `select set_config('request.jwt.claims', ${quoteLiteral(JSON.stringify(caller.claims))}, true), ` +
+        `set_config('role', '${caller.role === 'authenticated' ? 'authenticated' : 'anon'}', true); ${select}`;
+      const record = (caller: Caller, seen: { k: string }[]) => {
+        const seenKeys = new Set(seen.map((r) => JSON.stringify(JSON.parse(r.k))));
+        list.forEach((c, i) => {
+          const row = rows[i] as Json;
+          if (seenKeys.has(JSON.stringify(pk.map((p) => row[p] ?? null))))
+            visible.add(visibilityKey(caller, c));
+        });
       };
       const checked = callers.filter((c) => {
         if (c.role === 'service_role') {
@@ -93,13 +89,25 @@ export async function visibleChanges(
       // Fast path without a savepoint per caller; should any check fail, each caller
       // is checked again on its own, so one failure costs no one else their changes.
       checks.push(async () => {
+        if (checked.length === 0) return;
         await tx.exec('savepoint table_checks');
         try {
-          for (const caller of checked) await check(caller, false);
-          await tx.query(`select set_config('role', 'none', true)`);
+          const results = await tx.exec(
+            [...checked.map(checkSql), `select set_config('role', 'none', true)`].join(';\n'),
+          );
+          checked.forEach((caller, i) => record(caller, results[2 * i + 1]?.rows as { k: string }[]));
         } catch {
           await tx.exec('rollback to savepoint table_checks');
-          for (const caller of checked) await check(caller, true);
+          for (const caller of checked) {
+            await tx.exec('savepoint visibility');
+            try {
+              const results = await tx.exec(checkSql(caller));
+              record(caller, results[1]?.rows as { k: string }[]);
+            } catch {
+              // this caller sees none of these changes
+            }
+            await tx.exec('rollback to savepoint visibility');
+          }
         }
       });
     }
