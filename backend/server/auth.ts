@@ -8,9 +8,10 @@ import {
   type JsonWebKey,
 } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Database, Tx } from './db.ts';
+import { sessionAlive, type Database, type SignInSession, type Tx } from './db.ts';
 import { HttpError, isPlainObject, json } from './http.ts';
 import { JwtError, signHs256, verifyHs256, verifyIdToken, type Claims } from './jwt.ts';
+import { isUuid } from './pg_values.ts';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -223,35 +224,45 @@ export class AuthService {
   }
 
   /**
-   * Verifies a bearer token: our signature, not expired, a known role and, for a user,
-   * a session that has not been ended. Throws JwtError otherwise.
+   * Checks a bearer token without the database: our signature, not expired, a known role and,
+   * for a user, a user id and session id. Throws JwtError otherwise.
    */
-  async verifyToken(token: string, tx?: Tx): Promise<Caller> {
+  tokenCaller(token: string): Caller {
     const claims = verifyHs256(token, this.options.jwtSecret, this.nowSeconds());
     const role = claims.role;
     if (role === 'anon' || role === 'service_role') return { role, claims };
-    if (role !== 'authenticated' || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
+    if (role !== 'authenticated' || !isUuid(claims.sub) || !isUuid(claims.session_id)) {
       throw new JwtError('JWT claims are invalid');
     }
-    const check = async (t: Tx) =>
-      (
-        await t.query('select 1 from auth.sessions where id::text = $1 and user_id::text = $2', [
-          claims.session_id,
-          claims.sub,
-        ])
-      ).rows.length > 0;
-    const alive = tx ? await check(tx) : await this.db.system(check);
-    if (!alive) throw new JwtError('JWT session has ended');
     return { role, claims };
   }
 
-  /** The caller of a request: the bearer token when there is one, else the API key. */
-  async caller(headers: Headers, apiKey: Caller): Promise<Caller> {
+  /** The sign-in session a caller's token belongs to; none for the API keys. */
+  static sessionOf(caller: Caller): SignInSession | undefined {
+    const { sub, session_id: id } = caller.claims;
+    return caller.role === 'authenticated' && isUuid(id) && isUuid(sub) ? { id, userId: sub } : undefined;
+  }
+
+  /** Verifies a bearer token as `tokenCaller` does, and that a user's session has not been ended. */
+  async verifyToken(token: string): Promise<Caller> {
+    const caller = this.tokenCaller(token);
+    const session = AuthService.sessionOf(caller);
+    if (session && !(await this.db.system((tx) => sessionAlive(tx, session)))) {
+      throw new JwtError('JWT session has ended');
+    }
+    return caller;
+  }
+
+  /**
+   * The caller of a request: the bearer token when there is one, else the API key. With
+   * `session: false` a user's session is left for the caller's transaction to check.
+   */
+  async caller(headers: Headers, apiKey: Caller, options: { session?: boolean } = {}): Promise<Caller> {
     const auth = headers.get('authorization');
     if (!auth) return apiKey;
     const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
     if (!m) throw new JwtError('Authorization header is not a bearer token');
-    return this.verifyToken(m[1] as string);
+    return options.session === false ? this.tokenCaller(m[1] as string) : this.verifyToken(m[1] as string);
   }
 
   // ---------- users and sessions ----------

@@ -4,6 +4,7 @@ import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { JwtError } from './jwt.ts';
 
 export const migrationsDir = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 const platformSql = fileURLToPath(new URL('./platform.sql', import.meta.url));
@@ -17,6 +18,26 @@ export function isDbRole(value: unknown): value is DbRole {
 }
 
 export type Tx = Transaction;
+
+/** A user's sign-in session, as a token's claims name it. */
+export interface SignInSession {
+  id: string;
+  userId: string;
+}
+
+/** SQL that is true while a session exists; the places hold its id and user id. Compared as uuids, on the key. */
+function sessionExists(id: string, userId: string): string {
+  return `exists (select 1 from auth.sessions s where s.id = ${id}::uuid and s.user_id = ${userId}::uuid)`;
+}
+
+/** True while a session has not been ended (signed out, or its refresh token reused too late). */
+export async function sessionAlive(tx: Tx, session: SignInSession): Promise<boolean> {
+  const res = await tx.query<{ alive: boolean }>(`select ${sessionExists('$1', '$2')} as alive`, [
+    session.id,
+    session.userId,
+  ]);
+  return res.rows[0]?.alive === true;
+}
 
 export class Database {
   private constructor(readonly pg: PGlite) {}
@@ -105,23 +126,33 @@ export class Database {
 
   /**
    * Runs `work` in one transaction as `role` with the caller's JWT claims set, the way
-   * the hosted API runs each request, so that row-level security guards the data.
+   * the hosted API runs each request, so that row-level security guards the data. With a
+   * `session`, the transaction first makes sure the user's sign-in session still exists.
    */
   asCaller<T>(
     role: DbRole,
     claims: Record<string, unknown>,
     work: (tx: Tx) => Promise<T>,
-    options: { readOnly?: boolean } = {},
+    options: { readOnly?: boolean; session?: SignInSession } = {},
   ): Promise<T> {
     if (!isDbRole(role)) throw new Error('unknown role');
+    const { session } = options;
     return this.pg.transaction(async (tx) => {
       if (options.readOnly) await tx.exec('set transaction read only');
-      // The role is one of the three names above; setting it as a parameter keeps it bound too.
-      await tx.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+      // One statement checks the session (read before the role changes) and sets the claims and
+      // the role. The role is one of the three names above; as a parameter it stays bound too.
+      const res = await tx.query<{ alive?: boolean }>(
+        `select ${session ? `${sessionExists('$4', '$5')} as alive, ` : ''}
+                set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
                 set_config('role', $3, true)`,
-        [JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : '', role],
+        [
+          JSON.stringify(claims),
+          typeof claims.sub === 'string' ? claims.sub : '',
+          role,
+          ...(session ? [session.id, session.userId] : []),
+        ],
       );
+      if (session && !res.rows[0]?.alive) throw new JwtError('JWT session has ended');
       return work(tx);
     });
   }

@@ -1,19 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Router } from './router.ts';
 
-/** The web request of a Node request whose body has been read. */
-function webRequest(req: IncomingMessage, body: Buffer<ArrayBuffer>): Request {
+/** The web request of a Node request, without its body: routes take the bytes already read. */
+function webRequest(req: IncomingMessage): Request {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (v === undefined) continue;
     headers.set(k, Array.isArray(v) ? v.join(', ') : v);
   }
   const host = /^[A-Za-z0-9.\-[\]:]+$/.test(req.headers.host ?? '') ? req.headers.host : 'localhost';
-  const method = (req.method ?? 'GET').toUpperCase();
   return new Request(`http://${host}${req.url ?? '/'}`, {
-    method,
+    method: (req.method ?? 'GET').toUpperCase(),
     headers,
-    body: method === 'GET' || method === 'HEAD' || body.length === 0 ? undefined : body,
   });
 }
 
@@ -25,7 +23,7 @@ const drainBytes = 64 * 1024 * 1024;
  * all (a client still sending when the socket closes may never see the answer), or at once when
  * it is larger still; null when the peer broke off.
  */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer<ArrayBuffer> | undefined | null> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -75,7 +73,7 @@ export function nodeHandler(router: Router): (req: IncomingMessage, res: ServerR
       if (!req.complete) res.once('finish', () => req.destroy());
       return true;
     }
-    const request = webRequest(req, body);
+    const request = webRequest(req);
     const response = await router.answer(
       route,
       request,

@@ -13,9 +13,13 @@ class Params {
     this.values.push(value);
     return `$${this.values.length}::text`;
   }
-  /** A parameter cast to a column's catalog type. */
+  /**
+   * A parameter of a column's catalog type. Bound as that type, it is read once; a cast in the
+   * query would be made again for every row that a scan tests.
+   */
   typed(value: string | null, type: string): string {
-    return `cast(${this.add(value)} as ${type})`;
+    this.values.push(value);
+    return `$${this.values.length}::${type}`;
   }
 }
 
@@ -336,6 +340,8 @@ export interface RestRequest {
   query: URLSearchParams;
   headers: Headers;
   body: unknown;
+  /** The JSON text `body` was read from: rows go to the database in it, not written out again. */
+  bodyText?: string;
 }
 
 // ---------- reads ----------
@@ -436,9 +442,15 @@ async function insert(tx: Tx, table: Table, req: RestRequest): Promise<Response>
     if (g.rows.length === 0) continue;
     const params = new Params();
     const colList = g.cols.map(ident).join(', ');
+    const json =
+      groups.size === 1 && req.bodyText !== undefined
+        ? Array.isArray(req.body)
+          ? req.bodyText
+          : `[${req.bodyText}]`
+        : JSON.stringify(g.rows);
     const source = g.cols.length
-      ? `select ${colList} from jsonb_populate_recordset(null::public.${q}, ${params.add(JSON.stringify(g.rows))}::jsonb)`
-      : `select from jsonb_array_elements(${params.add(JSON.stringify(g.rows))}::jsonb)`;
+      ? `select ${colList} from jsonb_populate_recordset(null::public.${q}, ${params.add(json)}::jsonb)`
+      : `select from jsonb_array_elements(${params.add(json)}::jsonb)`;
     let sql = g.cols.length
       ? `insert into public.${q} (${colList}) ${source}`
       : `insert into public.${q} default values`;
@@ -499,7 +511,7 @@ async function update(tx: Tx, table: Table, req: RestRequest): Promise<Response>
   if (names.length === 0)
     return p.returnMode === 'representation' ? jsonText(200, '[]') : new Response(null, { status: 204 });
   const sets = names.map((c) => `${ident(c)} = _r.${ident(c)}`).join(', ');
-  const sql = `update public.${q} set ${sets} from jsonb_populate_record(null::public.${q}, ${params.add(JSON.stringify(body))}::jsonb) as _r where ${where.join(' and ')}`;
+  const sql = `update public.${q} set ${sets} from jsonb_populate_record(null::public.${q}, ${params.add(req.bodyText ?? JSON.stringify(body))}::jsonb) as _r where ${where.join(' and ')}`;
   return filteredWriteAnswer(tx, sql, params, returning(table, req, p, q), req);
 }
 

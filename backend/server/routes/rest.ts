@@ -1,4 +1,4 @@
-import type { Caller } from '../auth.ts';
+import { AuthService, type Caller } from '../auth.ts';
 import { HttpError, isPgError, json, parseJsonBody } from '../http.ts';
 import { JwtError } from '../jwt.ts';
 import { handleRest, statusForPgCode } from '../rest.ts';
@@ -48,45 +48,51 @@ export function restRoute(ctx: RouteContext): Route {
       const { request, url } = req;
       let caller: Caller | undefined;
       try {
-        const who = await auth.caller(request.headers, auth.apiKeyOf(request.headers, url));
+        // The signature is checked here, the session in the request's own transaction.
+        const who = await auth.caller(request.headers, auth.apiKeyOf(request.headers, url), {
+          session: false,
+        });
         caller = who;
-        let body: unknown;
-        try {
-          body = parseJsonBody(bodyText(req));
-        } catch {
-          throw new HttpError(400, {
-            code: 'PGRST102',
-            message: 'Empty or invalid json',
-            details: null,
-            hint: null,
-          });
-        }
-        for (const h of ['accept-profile', 'content-profile']) {
-          const profile = request.headers.get(h);
-          if (profile !== null && profile !== 'public') {
-            throw new HttpError(406, {
-              code: 'PGRST106',
-              message: 'The schema must be one of the following: public',
-              details: null,
-              hint: null,
-            });
-          }
-        }
-        const query = new URLSearchParams(url.searchParams);
-        query.delete('apikey');
         const method = request.method.toUpperCase();
         return await db.asCaller(
           who.role,
           who.claims,
-          (tx) =>
-            handleRest(tx, catalog, {
+          async (tx) => {
+            const text = bodyText(req);
+            let body: unknown;
+            try {
+              body = parseJsonBody(text);
+            } catch {
+              throw new HttpError(400, {
+                code: 'PGRST102',
+                message: 'Empty or invalid json',
+                details: null,
+                hint: null,
+              });
+            }
+            for (const h of ['accept-profile', 'content-profile']) {
+              const profile = request.headers.get(h);
+              if (profile !== null && profile !== 'public') {
+                throw new HttpError(406, {
+                  code: 'PGRST106',
+                  message: 'The schema must be one of the following: public',
+                  details: null,
+                  hint: null,
+                });
+              }
+            }
+            const query = new URLSearchParams(url.searchParams);
+            query.delete('apikey');
+            return handleRest(tx, catalog, {
               method,
               path: subPath(url, prefix),
               query,
               headers: request.headers,
               body,
-            }),
-          { readOnly: method === 'GET' || method === 'HEAD' },
+              bodyText: body === undefined ? undefined : text,
+            });
+          },
+          { readOnly: method === 'GET' || method === 'HEAD', session: AuthService.sessionOf(who) },
         );
       } catch (e) {
         return failure(e, caller);

@@ -6,6 +6,7 @@ import type { StorageService } from '../storage.ts';
 
 /** One request as a route sees it: its whole body already read, within the route's limit. */
 export interface RouteRequest {
+  /** Method, address and headers; its body has been read into `body`. */
   request: Request;
   url: URL;
   body: Uint8Array;
