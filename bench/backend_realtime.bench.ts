@@ -1,58 +1,24 @@
-// Row changes through the local backend's realtime endpoint: 200 subscribed supabase-js
-// clients (10 users with 20 clients each), 2,000 task changes, every delivery counted.
-import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { boardRow, bootBackend, newClient, signUp, taskRow } from '../backend/server/test_support.ts';
+// Row changes through the local backend's realtime endpoint: 2,000 task changes (10 users writing
+// 200 each in upserts of 20, all at once) to 200 and to 400 subscribed supabase-js clients, every
+// delivery counted. Writers and clients run in worker threads, so that the server's thread does
+// only the server's work.
+import type { Worker } from 'node:worker_threads';
+import { boardRow, bootBackend, signUp, taskRow, type TestUser } from '../backend/server/test_support.ts';
+import type { ClientsJob, ClientsMessage, ClientsReport } from './realtime_clients.ts';
+import type { WritersJob, WritersReport } from './realtime_writers.ts';
+import { ask, median, startWorker } from './workers.ts';
 
 const users = 10;
-const clientsPerUser = 20;
 const changesPerUser = 200;
 const batch = 20;
+const workers = 8;
+const goalP99Ms = 250;
+const goalScaling = 1.8;
 
 const backend = await bootBackend();
 const owners = await Promise.all(Array.from({ length: users }, (_, i) => signUp(backend, `rt${i}`)));
 const boards = owners.map((o) => boardRow(o.id));
 await Promise.all(owners.map((o, i) => o.client.from('boards').upsert(boards[i]!)));
-
-interface Listener {
-  user: number;
-  seen: Map<string, number>;
-}
-const listeners: Listener[] = [];
-const delays: number[] = [];
-let lastReceive = 0;
-
-await Promise.all(
-  owners.flatMap((owner, u) =>
-    Array.from({ length: clientsPerUser }, async () => {
-      const client = newClient(backend);
-      const { error } = await client.auth.signInWithPassword({
-        email: owner.email,
-        password: 'secret-pass-1',
-      });
-      if (error) throw error;
-      const listener: Listener = { user: u, seen: new Map() };
-      listeners.push(listener);
-      await new Promise<void>((ok, fail) =>
-        client
-          .channel(`dotlets-${owner.id}`)
-          .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, (p) => {
-            const row = (p as RealtimePostgresChangesPayload<{ id: string; updated_at: string }>).new as {
-              id: string;
-              updated_at: string;
-            };
-            const now = Date.now();
-            listener.seen.set(row.id, (listener.seen.get(row.id) ?? 0) + 1);
-            delays.push(now - Date.parse(row.updated_at));
-            lastReceive = now;
-          })
-          .subscribe((status, err) => {
-            if (status === 'SUBSCRIBED') ok();
-            else if (status !== 'CLOSED') fail(err ?? new Error(status));
-          }),
-      );
-    }),
-  ),
-);
 
 // One change at a time on an otherwise idle server: how soon a member of the board hears of it.
 {
@@ -71,7 +37,6 @@ await Promise.all(
         else if (status !== 'CLOSED') fail(err ?? new Error(status));
       }),
   );
-  // The owner's own 20 clients hear of these too; they are left out of the counts below.
   const single: number[] = [];
   for (let i = 0; i < 50; i++) {
     const heard = new Promise<void>((ok) => (arrived = ok));
@@ -86,47 +51,94 @@ await Promise.all(
       ` change event, one change at a time (median ${single[25]!.toFixed(1)} ms)`,
   );
   await member.client.removeAllChannels();
-  delays.length = 0;
-  for (const l of listeners) l.seen.clear();
 }
 
-const expected = users * changesPerUser * clientsPerUser;
-const start = Date.now();
-const written: string[][] = owners.map(() => []);
-for (let b = 0; b < changesPerUser / batch; b++) {
-  await Promise.all(
-    owners.map(async (o, u) => {
-      const rows = Array.from({ length: batch }, () =>
-        taskRow(o.id, boards[u]!.id as string, { updated_at: new Date().toISOString() }),
-      );
-      const { error } = await o.client.from('tasks').upsert(rows);
-      if (error) throw new Error(error.message);
-      written[u]!.push(...rows.map((r) => r.id as string));
-    }),
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN;
+};
+
+interface Round {
+  rate: number;
+  p99SinceWrite: number;
+  p99SinceStamp: number;
+  lost: number;
+  duplicated: number;
+}
+
+/** The clients of one case, signed in once, joined for each of its rounds. */
+async function clientPool(clients: number): Promise<Worker[]> {
+  const specs = owners.flatMap((o: TestUser, user) =>
+    Array.from({ length: clients / users }, () => ({ email: o.email, user, ownerId: o.id })),
+  );
+  return Promise.all(
+    Array.from({ length: workers }, (_, w) =>
+      startWorker(new URL('./realtime_clients.ts', import.meta.url), {
+        url: backend.url,
+        anonKey: backend.anonKey,
+        clients: specs.filter((_, i) => i % workers === w),
+      } satisfies ClientsJob),
+    ),
   );
 }
-const deadline = Date.now() + 60_000;
-while (delays.length < expected && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
-await new Promise((ok) => setTimeout(ok, 200));
 
-let lost = 0;
-let duplicated = 0;
-for (const l of listeners) {
-  for (const id of written[l.user]!) {
-    const n = l.seen.get(id) ?? 0;
-    if (n === 0) lost++;
-    if (n > 1) duplicated += n - 1;
+const writers = await startWorker(new URL('./realtime_writers.ts', import.meta.url), {
+  url: backend.url,
+  anonKey: backend.anonKey,
+  owners: owners.map((o, i) => ({ email: o.email, id: o.id, boardId: boards[i]!.id as string })),
+  changesPerOwner: changesPerUser,
+  batch,
+} satisfies WritersJob);
+
+/** One round: the pool joins, the owners write, every delivery is counted. */
+async function round(pool: Worker[], clients: number): Promise<Round> {
+  await Promise.all(pool.map((w) => ask(w, { type: 'join' } satisfies ClientsMessage)));
+  const expected = users * changesPerUser * (clients / users);
+  const { written, start } = await ask<WritersReport>(writers, 'go');
+  // Every delivery arrives, or 60 s pass.
+  let reports: ClientsReport[] = [];
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline;) {
+    reports = await Promise.all(
+      pool.map((w) => ask<ClientsReport>(w, { type: 'report', written } satisfies ClientsMessage)),
+    );
+    if (reports.reduce((n, r) => n + r.sinceWrite.length, 0) >= expected) break;
+    await new Promise((ok) => setTimeout(ok, 200));
   }
-  if (l.seen.size !== written[l.user]!.length) lost += Math.max(0, written[l.user]!.length - l.seen.size);
+  await Promise.all(pool.map((w) => ask(w, { type: 'leave' } satisfies ClientsMessage)));
+  const delivered = reports.reduce((n, r) => n + r.sinceWrite.length, 0);
+  const lastReceive = Math.max(...reports.map((r) => r.lastReceive));
+  return {
+    rate: delivered / ((lastReceive - start) / 1000),
+    p99SinceWrite: p99(reports.flatMap((r) => r.sinceWrite)),
+    p99SinceStamp: p99(reports.flatMap((r) => r.sinceStamp)),
+    lost: reports.reduce((n, r) => n + r.lost, 0) + Math.max(0, expected - delivered),
+    duplicated: reports.reduce((n, r) => n + r.duplicated, 0),
+  };
 }
-delays.sort((a, b) => a - b);
-const p99 = delays[Math.min(delays.length - 1, Math.floor(delays.length * 0.99))] ?? NaN;
-const seconds = (lastReceive - start) / 1000;
+
+// Three rounds of each case, taken in turn, so that a busy moment of the machine falls on both.
+const sizes = [200, 400];
+const pools = await Promise.all(sizes.map(clientPool));
+const rounds: Round[][] = sizes.map(() => []);
+for (let r = 0; r < 3; r++) {
+  for (let i = 0; i < sizes.length; i++) rounds[i]!.push(await round(pools[i]!, sizes[i]!));
+}
+const rates = rounds.map((rs) => median(rs.map((r) => r.rate)));
+sizes.forEach((clients, i) => {
+  const rs = rounds[i]!;
+  const lost = rs.reduce((n, r) => n + r.lost, 0);
+  const duplicated = rs.reduce((n, r) => n + r.duplicated, 0);
+  console.log(
+    `${rates[i]!.toFixed(0).padStart(7)} deliveries/s  ${users * changesPerUser} task changes to ${clients} ` +
+      `subscribed clients, median of 3 (lost ${lost}, duplicated ${duplicated})  p99 delay from the row's ` +
+      `write ${median(rs.map((r) => r.p99SinceWrite))} ms (goal < ${goalP99Ms} ms); from the writer's stamp ` +
+      `before its upsert ${median(rs.map((r) => r.p99SinceStamp))} ms`,
+  );
+  if (lost > 0 || duplicated > 0) process.exitCode = 1;
+});
 console.log(
-  `${(delays.length / seconds).toFixed(0).padStart(7)} deliveries/s  ${users * changesPerUser} task changes to ` +
-    `${users * clientsPerUser} subscribed clients (${delays.length} of ${expected} deliveries, lost ${lost}, ` +
-    `duplicated ${duplicated})  p99 delay ${p99} ms, median ${delays[Math.floor(delays.length / 2)]} ms`,
+  `${(rates[1]! / rates[0]!).toFixed(2).padStart(7)} ×  delivery rate at 400 clients over 200 (goal ≥ ${goalScaling}×)`,
 );
-if (lost > 0 || duplicated > 0) process.exitCode = 1;
+await Promise.all([...pools.flat(), writers].map((w) => w.terminate()));
 await backend.close();
 process.exit();

@@ -1,27 +1,28 @@
 // Sync traffic through supabase-js against the local backend, beside the same statements run
-// directly on PGlite (the floor: no HTTP, no request parsing).
-import { randomUUID } from 'node:crypto';
+// directly on PGlite as the same user (the floor: no HTTP, no request parsing, no checks of the
+// token). The supabase-js client runs in a worker thread, as a device of its own would, so that
+// its own work does not hold up the server's thread. Three rounds of each, taken in turn from an
+// empty table; the medians are printed.
 import { boardRow, bootBackend, signUp, taskRow } from '../backend/server/test_support.ts';
+import type { SyncClientJob, SyncClientMessage, SyncClientReport } from './sync_client.ts';
+import { ask, median, startWorker } from './workers.ts';
 
 const total = 10_000;
 const batch = 200;
 const page = 500;
-
-function line(ms: number, workload: string, floorMs: number): void {
-  const rate = (total / ms) * 1000;
-  const floorRate = (total / floorMs) * 1000;
-  console.log(
-    `${ms.toFixed(0).padStart(7)} ms ${workload.padEnd(58)} ${rate.toFixed(0).padStart(7)} rows/s` +
-      `   PGlite direct: ${floorMs.toFixed(0)} ms, ${floorRate.toFixed(0)} rows/s`,
-  );
-}
+const rounds = 3;
+const goal = 1.3;
 
 const backend = await bootBackend();
 const user = await signUp(backend, 'bench');
 const board = boardRow(user.id);
 await user.client.from('boards').upsert(board);
 
-const claims = { sub: user.id, role: 'authenticated' };
+// The floor runs as the user with the claims of the user's own token, as a request does.
+const claims = JSON.parse(Buffer.from(user.accessToken.split('.')[1]!, 'base64url').toString()) as Record<
+  string,
+  unknown
+>;
 const columns = Object.keys(taskRow(user.id, board.id as string));
 const colList = columns.map((c) => `"${c}"`).join(', ');
 const updates = columns
@@ -32,72 +33,98 @@ const upsertSql = `insert into public."tasks" (${colList})
   select ${colList} from jsonb_populate_recordset(null::public."tasks", $1::text::jsonb)
   on conflict ("id") do update set ${updates}`;
 const pullSql = `select count(*)::int as n, coalesce(json_agg(_t), '[]'::json)::text as body from (
-  select "tasks".* from public."tasks" where "tasks"."server_updated_at" > cast($1::text as timestamptz)
-  order by "tasks"."server_updated_at" asc nulls last limit ${page}) _t`;
+  select "tasks".* from public."tasks" where "tasks"."server_updated_at" > $1::timestamp with time zone
+  order by "tasks"."server_updated_at" asc nulls last limit ${page} offset 0) _t`;
 
 const makeRows = () =>
   Array.from({ length: total }, (_, i) => taskRow(user.id, board.id as string, { title: `t${i}` }));
 
-// Through supabase-js and the local backend.
-const rows = makeRows();
-let start = performance.now();
-for (let i = 0; i < total; i += batch) {
-  const { error } = await user.client.from('tasks').upsert(rows.slice(i, i + batch), { onConflict: 'id' });
-  if (error) throw new Error(error.message);
+async function timed(work: () => Promise<number>): Promise<SyncClientReport> {
+  const start = performance.now();
+  const rows = await work();
+  return { ms: performance.now() - start, rows };
 }
-const upsertMs = performance.now() - start;
 
-start = performance.now();
-let since = '1970-01-01T00:00:00Z';
-let pulled = 0;
-for (;;) {
-  const { data, error } = await user.client
-    .from('tasks')
-    .select('*')
-    .gt('server_updated_at', since)
-    .order('server_updated_at', { ascending: true, nullsFirst: false })
-    .limit(page);
-  if (error) throw new Error(error.message);
-  pulled += data.length;
-  if (data.length === 0) break;
-  since = data[data.length - 1]!.server_updated_at as string;
-  if (data.length < page) break;
+/** Pages through every row changed since the start, as sync's pull does; answers the rows read. */
+async function pullAll(
+  nextPage: (since: string) => Promise<{ server_updated_at: string }[]>,
+): Promise<number> {
+  let since = '1970-01-01T00:00:00Z';
+  let pulled = 0;
+  for (;;) {
+    const data = await nextPage(since);
+    pulled += data.length;
+    if (data.length < page) return pulled;
+    since = data[data.length - 1]!.server_updated_at;
+  }
 }
-const pullMs = performance.now() - start;
-if (pulled !== total) throw new Error(`pulled ${pulled} rows, expected ${total}`);
 
-// The same statements on PGlite, as the same role with the same claims.
-await backend.db.system((tx) => tx.exec('truncate public.tasks'));
-const rows2 = makeRows().map((r) => ({ ...r, id: randomUUID() }));
-start = performance.now();
-for (let i = 0; i < total; i += batch) {
-  await backend.db.asCaller('authenticated', claims, (tx) =>
-    tx.query(upsertSql, [JSON.stringify(rows2.slice(i, i + batch))]),
+const client = await startWorker(new URL('./sync_client.ts', import.meta.url), {
+  url: backend.url,
+  anonKey: backend.anonKey,
+  email: user.email,
+  userId: user.id,
+  boardId: board.id as string,
+  total,
+  batch,
+  page,
+} satisfies SyncClientJob);
+const through = {
+  upsert: () => ask<SyncClientReport>(client, 'upsert' satisfies SyncClientMessage),
+  pull: () => ask<SyncClientReport>(client, 'pull' satisfies SyncClientMessage),
+};
+
+const direct = {
+  upsert: () =>
+    timed(async () => {
+      const rows = makeRows();
+      for (let i = 0; i < total; i += batch) {
+        await backend.db.asCaller('authenticated', claims, (tx) =>
+          tx.query(upsertSql, [JSON.stringify(rows.slice(i, i + batch))]),
+        );
+      }
+      return rows.length;
+    }),
+  pull: () =>
+    timed(() =>
+      pullAll(async (since) => {
+        const res = await backend.db.asCaller(
+          'authenticated',
+          claims,
+          (tx) => tx.query<{ n: number; body: string }>(pullSql, [since]),
+          { readOnly: true },
+        );
+        return JSON.parse(res.rows[0]!.body) as { server_updated_at: string }[];
+      }),
+    ),
+};
+
+const figures = {
+  through: { upsert: [] as number[], pull: [] as number[] },
+  direct: { upsert: [] as number[], pull: [] as number[] },
+};
+for (let r = 0; r < rounds; r++) {
+  for (const way of r % 2 === 0 ? (['through', 'direct'] as const) : (['direct', 'through'] as const)) {
+    await backend.db.system((tx) => tx.exec('truncate public.tasks'));
+    const run = way === 'through' ? through : direct;
+    figures[way].upsert.push((await run.upsert()).ms);
+    const pulled = await run.pull();
+    figures[way].pull.push(pulled.ms);
+    if (pulled.rows !== total) throw new Error(`${way}: pulled ${pulled.rows} rows, expected ${total}`);
+  }
+}
+
+for (const [kind, workload] of [
+  ['upsert', `upsert ${total} tasks in batches of ${batch} (supabase-js)`],
+  ['pull', `paged pull of ${total} tasks, ${page} a page (supabase-js)`],
+] as const) {
+  const ms = median(figures.through[kind]);
+  const floor = median(figures.direct[kind]);
+  console.log(
+    `${ms.toFixed(0).padStart(7)} ms ${workload.padEnd(58)} ${((total / ms) * 1000).toFixed(0).padStart(7)} rows/s` +
+      `   PGlite direct: ${floor.toFixed(0)} ms   ${(ms / floor).toFixed(2)}× (goal ≤ ${goal}×), medians of ${rounds}`,
   );
 }
-const upsertFloor = performance.now() - start;
 
-start = performance.now();
-since = '1970-01-01T00:00:00Z';
-let pulledFloor = 0;
-for (;;) {
-  const res = await backend.db.asCaller(
-    'authenticated',
-    claims,
-    (tx) => tx.query<{ n: number; body: string }>(pullSql, [since]),
-    { readOnly: true },
-  );
-  const r = res.rows[0]!;
-  const data = JSON.parse(r.body) as { server_updated_at: string }[];
-  pulledFloor += data.length;
-  if (data.length === 0) break;
-  since = data[data.length - 1]!.server_updated_at;
-  if (data.length < page) break;
-}
-const pullFloor = performance.now() - start;
-if (pulledFloor !== total) throw new Error(`floor pulled ${pulledFloor} rows`);
-
-line(upsertMs, `upsert ${total} tasks in batches of ${batch} (supabase-js)`, upsertFloor);
-line(pullMs, `paged pull of ${total} tasks, ${page} a page (supabase-js)`, pullFloor);
-
+await client.terminate();
 await backend.close();

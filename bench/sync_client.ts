@@ -1,0 +1,64 @@
+// A worker thread of the sync benchmark: one signed-in supabase-js client that pushes and pulls the
+// way sync does, timing each whole run.
+import { parentPort, workerData } from 'node:worker_threads';
+import { newClient, taskRow, testPassword } from '../backend/server/test_support.ts';
+
+export interface SyncClientJob {
+  url: string;
+  anonKey: string;
+  email: string;
+  userId: string;
+  boardId: string;
+  total: number;
+  batch: number;
+  page: number;
+}
+
+export type SyncClientMessage = 'upsert' | 'pull';
+
+/** Milliseconds of the run and the rows it moved. */
+export interface SyncClientReport {
+  ms: number;
+  rows: number;
+}
+
+const job = workerData as SyncClientJob;
+const port = parentPort!;
+const client = newClient(job);
+const signedIn = await client.auth.signInWithPassword({ email: job.email, password: testPassword });
+if (signedIn.error) throw signedIn.error;
+
+async function upsert(): Promise<number> {
+  const rows = Array.from({ length: job.total }, (_, i) =>
+    taskRow(job.userId, job.boardId, { title: `t${i}` }),
+  );
+  for (let i = 0; i < job.total; i += job.batch) {
+    const { error } = await client.from('tasks').upsert(rows.slice(i, i + job.batch), { onConflict: 'id' });
+    if (error) throw new Error(error.message);
+  }
+  return rows.length;
+}
+
+async function pull(): Promise<number> {
+  let since = '1970-01-01T00:00:00Z';
+  let pulled = 0;
+  for (;;) {
+    const { data, error } = await client
+      .from('tasks')
+      .select('*')
+      .gt('server_updated_at', since)
+      .order('server_updated_at', { ascending: true, nullsFirst: false })
+      .limit(job.page);
+    if (error) throw new Error(error.message);
+    pulled += data.length;
+    if (data.length < job.page) return pulled;
+    since = data[data.length - 1]!.server_updated_at as string;
+  }
+}
+
+port.on('message', async (msg: SyncClientMessage) => {
+  const start = performance.now();
+  const rows = msg === 'upsert' ? await upsert() : await pull();
+  port.postMessage({ ms: performance.now() - start, rows } satisfies SyncClientReport);
+});
+port.postMessage('ready');
