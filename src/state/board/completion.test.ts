@@ -368,6 +368,20 @@ describe('work sessions', () => {
     expect(c._history.undo).toHaveLength(0);
   });
 
+  it('works on the board’s own record: an open copy of a done task starts nothing, a waiting task stops', async () => {
+    const w = repeating('w', { remindAt: later(DAY) });
+    w.workSessions.set(String(later(-MIN).epochMs), null);
+    const c = await openWith([makeTask('d', fx.now(), { doneAt: fx.now() }), w]);
+    const puts = vi.spyOn(fx.store, 'putAll');
+    await c.startWork(makeTask('d', fx.now()), fx.now(), fx.now());
+    expect(puts).not.toHaveBeenCalled();
+    await c.stopWork(repeating('w'), fx.now());
+    expect(task(c, 'w').spentMilliseconds).toBe(MIN);
+    expect((await fx.store.row('tasks', 'w'))!.work_sessions).toEqual({
+      [String(later(-MIN).epochMs)]: fx.now().epochMs,
+    });
+  });
+
   it('stops only the session that began at the start given', async () => {
     const c = await openWith([makeTask('t', fx.now())]);
     const t = task(c, 't');

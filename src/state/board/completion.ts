@@ -1,13 +1,14 @@
 // Finishing tasks: completing (a one-off task becomes done, a repeating one leaves the board until
 // its next occurrence), skipping today's occurrence, reopening, withdrawing a skip and bringing a
 // waiting task back early.
-import { Instant, RepeatRule, Task, TimeZone, type Entity } from '../../models/index.ts';
+import { Instant, parseIntText, RepeatRule, Task, TimeZone, type Entity } from '../../models/index.ts';
 import { snapPoint, unseededRandom } from '../geometry/index.ts';
 import type { BoardEventSource } from './board_analytics.ts';
 import type { BoardController } from './board_controller.ts';
 import type { DoneEntry } from './done_entry.ts';
 import { PopEffect } from './effects.ts';
 import { addCompletion, clearSelection } from './removal.ts';
+import { listedTask } from './rights.ts';
 
 /** Meta entry the wins overview reads: completion id → length of the session running at completion. */
 export const winsConfirmedWorkKey = 'wins_confirmed_work';
@@ -18,18 +19,12 @@ function activeTask(c: BoardController, task: Task): Task | null {
   return live && live.doneAt === null && live.deletedAt === null ? live : null;
 }
 
-/** The open board's record of the task, wherever it is listed. */
-function listedTask(c: BoardController, task: Task): Task | null {
-  const byId = (t: Task) => t.id === task.id;
-  return c.tasks.find(byId) ?? c.waiting.find(byId) ?? c.done.find(byId) ?? null;
-}
-
 /** Milliseconds the first running work session has run by `now`; 0 when none runs. */
 function runningSessionMs(task: Task, now: Instant): number {
   for (const [key, end] of task.workSessions) {
     if (end !== null) continue;
-    const start = Number(key);
-    return Number.isSafeInteger(start) ? Math.floor(now.epochMs) - start : 0;
+    const start = parseIntText(key);
+    return start === null ? 0 : Math.floor(now.epochMs) - start;
   }
   return 0;
 }

@@ -7,6 +7,12 @@ export function currentTask(c: BoardController, task: Task): Task {
   return c.tasks.find((t) => t.id === task.id) ?? task;
 }
 
+/** The open board's own record of the task, active, waiting or done; none when it lists none. */
+export function listedTask(c: BoardController, task: Task): Task | null {
+  const byId = (t: Task) => t.id === task.id;
+  return c.tasks.find(byId) ?? c.waiting.find(byId) ?? c.done.find(byId) ?? null;
+}
+
 /** Another user works on the task now. */
 export function workLocked(c: BoardController, entity: Entity): boolean {
   if (!(entity instanceof Task)) return false;
