@@ -2,16 +2,19 @@
 // layers: the grid in screen space, then under the camera board boundaries, section labels, piles,
 // the faded layer, links, tasks, pile labels, handles, previews and short effects. The canvas
 // makes a new painter on every build; the painter reads the model and never changes it.
-import type { Instant, Task } from '../../models/index.ts';
+import type { Instant, Task, Zone } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Point, Rect, type XY } from '../../state/geometry/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { boardDotColor, boardSurface, dotletTextStyle } from '../../theme/dotlet_color.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Palette } from '../../theme/palette.ts';
-import type { Camera } from '../canvas/camera.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
+import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
+import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './handles.ts';
+import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
+import { paintPileBody, paintPileLabel, showPileLabelAtScale } from './pile_painter.ts';
 import { clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
@@ -19,10 +22,18 @@ import { paintTask, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 
+/** What the painter reads of the canvas's camera. */
+export interface PainterCamera {
+  readonly scale: number;
+  readonly offset: XY;
+  toWorld(p: XY): Point;
+}
+
 /** What the canvas hands a new painter. */
 export interface BoardPainterInputs {
   readonly controller: PaintedBoard;
-  readonly camera: Pick<Camera, 'scale' | 'offset' | 'toWorld'>;
+  /** The view transform: a world point w is drawn at w × scale + offset. */
+  readonly camera: PainterCamera;
   /** Visibility 0..1 of task titles, eased; it falls while the view moves. */
   readonly labelOpacity: () => number;
   /** The canvas's running clock in seconds. */
@@ -51,6 +62,14 @@ export interface BoardPainterInputs {
   readonly marks: Map<string, RoundedRect[]>;
   readonly renameHandle: DotletRenameHandle | null;
   readonly renameTarget: (duringTap: boolean) => Task | null;
+  /** The entities that show resize handles now (the canvas's `_handleOwners`). */
+  readonly handleOwners: (mouse: boolean) => readonly (Task | Zone)[];
+  /** The tasks that show a link handle now. */
+  readonly linkHandleOwners: () => readonly Task[];
+  /** A new handle area of the canvas (built at most once a frame, on first need). */
+  readonly handleArea: () => BoardHandleArea;
+  /** The link being dragged, or none. */
+  readonly linkDrag: () => LinkDrag | null;
   readonly paintHook?: () => void;
 }
 
@@ -144,21 +163,61 @@ export class BoardPainter {
       showLabels: inputs.showLabels,
     };
     if (model.view !== 'done') this.scene(ctx, frame);
+    if (!calm) this.effects(ctx, frame);
     ctx.restore();
+  }
+
+  /** Pops in every view; cleaning effects on tasks the view shows, except in the done view. */
+  private effects(ctx: Canvas2D, frame: TaskFrame): void {
+    const { model, now } = frame;
+    for (const pop of model.pops) paintPop(ctx, pop, now, model.board.shape);
+    if (model.view === 'done') return;
+    for (const effect of model.cleans) {
+      const p = effect.progress(now);
+      if (!(p >= 0 && p <= 1)) continue;
+      const task = model.tasks.find((t) => t.id === effect.taskId);
+      if (!task || !model.visibleInView(task)) continue;
+      if (effect.kind === 'dust') paintDustBlow(ctx, task, task.id, task.r, effect.amount, p);
+      else paintSparkle(ctx, task, task.id, model.board.shape, task.r, p);
+    }
   }
 
   /** Everything between the section labels and the pops, skipped in the done view. */
   private scene(ctx: Canvas2D, frame: TaskFrame): void {
-    const model = frame.model;
+    const { model, scale, palette, kit } = frame;
+    const inputs = this.inputs;
+    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette);
     if (model.view === 'focus' || model.view === 'attention') {
       const faded = model.tasks.filter((task) => model.fadedInView(task));
       if (faded.length > 0) {
-        frame.kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
+        kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
+          paintLinks(layer, model, palette, frame.clock, true);
           for (const task of faded) paintTask(layer, frame, task);
         });
       }
     }
+    paintLinks(ctx, model, palette, frame.clock);
     for (const task of model.tasks) if (model.visibleInView(task)) paintTask(ctx, frame, task);
+    if (inputs.showLabels && showPileLabelAtScale(scale)) {
+      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, model, pile, scale);
+    }
+    let area: BoardHandleArea | null = null;
+    const areaNow = () => (area ??= inputs.handleArea());
+    if (!model.linkFrom) {
+      for (const entity of inputs.handleOwners(true)) {
+        const p = boardResizeHandleAt(model, entity, inputs.marks.get(entity.id) ?? [], areaNow(), inputs.handleAngle, scale);
+        if (p) paintResizeHandle(ctx, p, scale, palette);
+      }
+    }
+    for (const task of inputs.linkHandleOwners()) {
+      const p = taskLinkHandleAt(model, task, areaNow(), inputs.marks.get(task.id) ?? [], inputs.handleAngle, scale);
+      if (p) paintLinkHandle(ctx, p, scale, palette);
+    }
+    const drag = inputs.linkDrag();
+    if (drag) paintLinkDrag(ctx, model, drag, scale, palette, frame.clock);
+    if (model.placeholderAt) {
+      paintPlaceholder(ctx, model.board.shape, model.placeholderAt, model.placeholderR, model.placeholderColor);
+    }
   }
 
   private grid(ctx: Canvas2D, screen: Rect): void {

@@ -24,8 +24,8 @@ import { Point } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import { Palette } from '../../theme/palette.ts';
-import { Camera } from '../canvas/camera.ts';
 import { DotletRenameHandle } from './badges.ts';
+import { BoardHandleArea } from './handles.ts';
 import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
 import { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
@@ -166,8 +166,29 @@ export function painterFor(s: PainterSetup): BoardPainter {
     marks: new Map(),
     renameHandle: new DotletRenameHandle(),
     renameTarget: () => null,
+    handleOwners: () => [],
+    linkHandleOwners: () => [],
+    handleArea: () => BoardHandleArea.of(s.camera, { width: 400, height: 400 }),
+    linkDrag: () => null,
     ...s.overrides,
   });
+}
+
+/** The view transform of the tests (the canvas's camera has the same fields). */
+export class Camera {
+  constructor(
+    public minScale: number,
+    public scale: number,
+    public offset: Point,
+  ) {}
+
+  toWorld(p: { x: number; y: number }): Point {
+    return new Point((p.x - this.offset.x) / this.scale, (p.y - this.offset.y) / this.scale);
+  }
+
+  toScreen(w: { x: number; y: number }): Point {
+    return new Point(w.x * this.scale + this.offset.x, w.y * this.scale + this.offset.y);
+  }
 }
 
 /** A camera with the world point `center` in the middle of a canvas of that size. */

@@ -1,0 +1,18 @@
+// The board painter: what the canvas builds a BoardPainter from, the shared geometry of handles
+// and links it hit-tests with, and the pieces task pictures outside the board draw with.
+export { attentionIndicatorAngles, paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
+export { badgeFor, DotletRenameHandle, paintLinkBadge, type LinkMark } from './badges.ts';
+export { BoardPainter, layoutBoardSectionLabel, paintBoardBoundary, sectionLabelOrigin, type BoardPainterInputs, type PainterCamera } from './board_painter.ts';
+export { BoardTaskLabels, PLACEHOLDER_STRIP, type PlaceholderImage } from './board_task_labels.ts';
+export { spiderClock, spiderIdleFor, spiderPose } from './cobweb.ts';
+export { dateLocale, dotletDate, dotletTime, dotletWhen, system24h } from './date_texts.ts';
+export { paintDotletBody, paintLock, paintPattern, paintTaskShadow } from './dotlet_body.ts';
+export { easeInOut, easeOut, easeOutBack, easeOutCubic, type Curve } from './easing.ts';
+export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, linkHandleOwners, resizeHandleOwners } from './handles.ts';
+export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type LinkDrag } from './links.ts';
+export { circleOverlapsRect, type RoundedRect } from './paint.ts';
+export { PaintKit } from './paint_kit.ts';
+export type { PaintedBoard } from './painted_board.ts';
+export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
+export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
+export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout } from './task_text_layout.ts';

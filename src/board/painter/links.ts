@@ -1,0 +1,141 @@
+// Waiting links as curved, dashed lines flowing from the task waited for to the waiting task,
+// ending in an arrowhead; the link handle from which a new link is dragged, and its preview.
+import type { BoardShape, Task } from '../../models/index.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { Contour, CubicSegment, Point, shapeExtent, type XY } from '../../state/geometry/index.ts';
+import type { Palette } from '../../theme/palette.ts';
+import { boardResizeHandleAt, freeHandlePoint, type BoardHandleArea } from './handles.ts';
+import { css, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
+import type { PaintedBoard } from './painted_board.ts';
+import { drawShape } from './shapes.ts';
+
+export interface LinkCurve {
+  readonly start: Point;
+  readonly control: Point;
+  readonly end: Point;
+}
+
+/** The curve from the source's rim towards a point, or none when the two are too close. */
+export function linkCurveToPoint(source: Task, point: XY, shape: BoardShape, targetRadius = 0): LinkCurve | null {
+  const dx = point.x - source.x;
+  const dy = point.y - source.y;
+  const L = Math.hypot(dx, dy);
+  const e = L < 1e-6 ? 1 : shapeExtent(shape, dx, dy);
+  if (L < (source.r + targetRadius) * e + 14) return null;
+  const ux = dx / L;
+  const uy = dy / L;
+  const start = new Point(source.x + ux * (source.r * e + 6), source.y + uy * (source.r * e + 6));
+  const end = new Point(point.x - ux * (targetRadius * e + 12), point.y - uy * (targetRadius * e + 12));
+  const control = new Point((start.x + end.x) / 2 - uy * 30, (start.y + end.y) / 2 + ux * 30);
+  return { start, control, end };
+}
+
+export function linkCurve(source: Task, target: Task, shape: BoardShape): LinkCurve | null {
+  return linkCurveToPoint(source, target, shape, target.r);
+}
+
+/** The quadratic curve as the cubic it equals, for the geometry's measuring. */
+function quadratic({ start, control, end }: LinkCurve): CubicSegment {
+  const c1 = new Point(start.x + (2 / 3) * (control.x - start.x), start.y + (2 / 3) * (control.y - start.y));
+  const c2 = new Point(end.x + (2 / 3) * (control.x - end.x), end.y + (2 / 3) * (control.y - end.y));
+  return new CubicSegment(start, c1, c2, end);
+}
+
+/** Strokes a link: solid, or in 7-unit dashes flowing from start to end at 14 units a second; then the arrowhead. */
+export function paintLinkCurve(ctx: Canvas2D, curve: LinkCurve, line: { color: string; width: number }, arrow: string, clock: number, solid = false): void {
+  ctx.strokeStyle = line.color;
+  ctx.lineWidth = line.width;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  if (solid) {
+    ctx.moveTo(curve.start.x, curve.start.y);
+    ctx.quadraticCurveTo(curve.control.x, curve.control.y, curve.end.x, curve.end.y);
+  } else {
+    const contour = new Contour(curve.start, [quadratic(curve)], false);
+    const M = contour.length;
+    const phase = ((clock * 14) % 14) - 14;
+    for (let k = 0; phase + 14 * k < M; k++) {
+      const a = Math.max(0, phase + 14 * k);
+      const b = Math.min(M, phase + 14 * k + 7);
+      if (b > a) contour.extract(a, b).traceTo(ctx);
+    }
+  }
+  ctx.stroke();
+  const theta = Math.atan2(curve.end.y - curve.control.y, curve.end.x - curve.control.x);
+  const tip = new Point(curve.end.x + 6 * Math.cos(theta), curve.end.y + 6 * Math.sin(theta));
+  ctx.beginPath();
+  ctx.moveTo(tip.x, tip.y);
+  ctx.lineTo(tip.x - 13 * Math.cos(theta - 0.45), tip.y - 13 * Math.sin(theta - 0.45));
+  ctx.lineTo(tip.x - 13 * Math.cos(theta + 0.45), tip.y - 13 * Math.sin(theta + 0.45));
+  ctx.closePath();
+  ctx.fillStyle = arrow;
+  ctx.fill();
+}
+
+/** The link layer: every link whose two ends are shown (or, faded, whose one end is faded). */
+export function paintLinks(ctx: Canvas2D, model: PaintedBoard, palette: Palette, clock: number, faded = false): void {
+  if (model.view === 'focus') return;
+  const byId = new Map(model.tasks.map((t) => [t.id, t]));
+  for (const link of model.links) {
+    const from = byId.get(link.fromTaskId);
+    const to = byId.get(link.toTaskId);
+    if (!from || !to) continue;
+    const shown = model.view === 'attention' ? model.needsAttention(from) && model.needsAttention(to) : true;
+    if (faded ? !(model.fadedInView(from) || model.fadedInView(to)) : !shown) continue;
+    const curve = linkCurveToPoint(from, to, model.shapeOf(from), to.r);
+    if (!curve) continue;
+    if (model.selected === link) {
+      paintLinkCurve(ctx, curve, { color: css(palette.primary), width: 4 }, css(palette.primary), clock, true);
+    } else {
+      paintLinkCurve(ctx, curve, { color: css(palette.link), width: 2 }, css(palette.link), clock);
+    }
+  }
+}
+
+/** Where a task's link handle goes: clockwise past its last outgoing link, clear of the resize handle. */
+export function taskLinkHandleAt(
+  model: PaintedBoard,
+  task: Task,
+  area: BoardHandleArea,
+  marks: readonly RoundedRect[],
+  handleAngle: number,
+  scale: number,
+): Point | null {
+  const arrows: number[] = [];
+  for (const link of model.links) {
+    if (link.fromTaskId !== task.id) continue;
+    for (const other of model.tasks) if (other.id === link.toTaskId) arrows.push(Math.atan2(other.y - task.y, other.x - task.x));
+  }
+  const start = arrows.length > 0 ? arrows[arrows.length - 1]! + Math.PI / 6 : -Math.PI / 4;
+  const resize = boardResizeHandleAt(model, task, marks, area, handleAngle, scale);
+  return freeHandlePoint(model, task, area, marks, start, scale, { arrows, otherHandle: resize });
+}
+
+export function paintLinkHandle(ctx: Canvas2D, p: Point, scale: number, palette: Palette): void {
+  const r = 9 / scale;
+  fillCircle(ctx, p.x, p.y, r, css(palette.bg));
+  strokeCircle(ctx, p.x, p.y, r, css(palette.primary), 2 / scale);
+  ctx.beginPath();
+  ctx.moveTo(p.x - 4 / scale, p.y);
+  ctx.lineTo(p.x + 4 / scale, p.y);
+  ctx.moveTo(p.x, p.y - 4 / scale);
+  ctx.lineTo(p.x, p.y + 4 / scale);
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+}
+
+/** A link being dragged: its source, the pointer in world units, and the task that would receive it. */
+export interface LinkDrag {
+  readonly source: Task;
+  readonly point: Point;
+  readonly target: Task | null;
+}
+
+export function paintLinkDrag(ctx: Canvas2D, model: PaintedBoard, drag: LinkDrag, scale: number, palette: Palette, clock: number): void {
+  if (drag.target) {
+    drawShape(ctx, model.shapeOf(drag.target), drag.target, drag.target.r, { stroke: css(palette.primary), width: 3 / scale }, 4 / scale);
+  }
+  const shape = model.shapeOf(drag.source);
+  const curve = drag.target ? linkCurve(drag.source, drag.target, shape) : linkCurveToPoint(drag.source, drag.point, shape);
+  if (curve) paintLinkCurve(ctx, curve, { color: css(palette.link), width: 2 }, css(palette.link), clock);
+}

@@ -1,0 +1,91 @@
+// A pile as a soft tinted area hugging its tasks, with a dashed rim, and above all tasks a
+// pill-shaped label that names it and counts its tasks.
+import type { Zone } from '../../models/index.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { DEFAULT_HANDLE_ANGLE, Rect, type PileOutline } from '../../state/geometry/index.ts';
+import { colorOf, dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { emojiStyle, shownSymbol } from '../../theme/emoji.ts';
+import type { Palette } from '../../theme/palette.ts';
+import type { LayerPool } from './layers.ts';
+import { circleOverlapsRect, clamp, css, roundRectPath, tracePath } from './paint.ts';
+import type { PaintedBoard } from './painted_board.ts';
+import type { TextCache } from './text_cache.ts';
+import { emojiPaintStyle, paintStyle } from './text_layout.ts';
+
+/** The pile's outline from the frame's pile geometry. */
+export function pileOutline(
+  model: Pick<PaintedBoard, 'pileGeometry'>,
+  pile: Zone,
+  { grow = 0, handleAngle = DEFAULT_HANDLE_ANGLE }: { grow?: number; handleAngle?: number } = {},
+): PileOutline {
+  return model.pileGeometry.outline(pile, { grow, handleAngle });
+}
+
+/** Pile labels show (and are hit-tested) from scale 0.2 on. */
+export function showPileLabelAtScale(scale: number): boolean {
+  return scale >= 0.2;
+}
+
+/** The label's size factor: the least power of 1.06 that makes 13 units at least 14 px on screen. */
+export function pileLabelScale(scale: number): number {
+  const q = 14 / scale / 13;
+  if (q <= 1) return 1;
+  return Math.pow(1.06, Math.ceil(Math.log(q) / Math.log(1.06)));
+}
+
+export function paintPileBody(ctx: Canvas2D, model: PaintedBoard, pile: Zone, scale: number, palette: Palette): void {
+  const c = colorOf(pile.color);
+  const outline = pileOutline(model, pile);
+  tracePath(ctx, outline.path);
+  if (scale < 0.2) {
+    ctx.fillStyle = css(c.fill, 0.3);
+  } else {
+    const g = ctx.createRadialGradient(pile.x, pile.y, 0, pile.x, pile.y, 1.1 * pile.r);
+    g.addColorStop(0, css(c.fill, 0.42));
+    g.addColorStop(1, css(c.fill, 0.18));
+    ctx.fillStyle = g;
+  }
+  ctx.fill();
+  tracePath(ctx, outline.dashes);
+  ctx.strokeStyle = css(c.edge);
+  ctx.lineWidth = 1.6 / clamp(scale, 0.5, 2);
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+  if (model.selected === pile) {
+    tracePath(ctx, pileOutline(model, pile, { grow: 9 }).path);
+    ctx.strokeStyle = css(palette.primary);
+    ctx.lineWidth = 2.5;
+    ctx.stroke();
+  }
+}
+
+/** The label's pill, text and symbol at the camera scale. */
+export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zone, scale: number) {
+  const c = colorOf(pile.color);
+  const k = pileLabelScale(scale);
+  const count = model.tasks.filter((t) => model.zonesOf(t).includes(pile)).length;
+  const text = texts.get(`${pile.title} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
+  const symbolText = shownSymbol(pile.emoji);
+  const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink)), 1, 40 * k);
+  const e = symbol ? symbol.width + 5 * k : 0;
+  const anchor = pileOutline(model, pile).labelAnchor;
+  const pill = Rect.fromCenter(anchor, e + text.width + 22 * k, text.height + 12 * k);
+  return { k, text, symbol, e, pill, color: c };
+}
+
+export function paintPileLabel(ctx: Canvas2D, texts: TextCache, layers: LayerPool, model: PaintedBoard, pile: Zone, scale: number): void {
+  const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
+  const covered = model.tasks.some((t) => model.visibleInView(t) && circleOverlapsRect(t, pill, t.r));
+  layers.withLayer(ctx, covered ? pill.inflate(2 * k) : null, covered ? 0x8f / 255 : 1, (g) => {
+    g.beginPath();
+    roundRectPath(g, pill.left, pill.top, pill.width, pill.height, 20 * k);
+    g.fillStyle = css(color.fill);
+    g.fill();
+    g.strokeStyle = css(color.edge);
+    g.lineWidth = 1.2 * k;
+    g.stroke();
+    const mid = (pill.top + pill.bottom) / 2;
+    if (symbol) symbol.paint(g, pill.left + 11 * k, mid - symbol.height / 2);
+    text.paint(g, pill.left + 11 * k + e, mid - text.height / 2);
+  });
+}
