@@ -7,6 +7,7 @@ const testPages = {
   jotbase_test_page: 'tests/e2e/pages/jotbase.html',
   local_store_test_page: 'tests/e2e/pages/local_store.html',
   sync_test_page: 'tests/e2e/pages/sync.html',
+  painter_test_page: 'tests/e2e/pages/painter.html',
 };
 
 export default defineConfig(({ mode }) => ({

@@ -10,7 +10,7 @@ import { paintStyle } from './text_layout.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { rgb } from '../../theme/color.ts';
 
-function frameLog(setup: Parameters<typeof painterFor>[0], width = 400, height = 400): Recorded[] {
+function frameLog(setup: Omit<Parameters<typeof painterFor>[0], 'kit'>, width = 400, height = 400): Recorded[] {
   const log: Recorded[] = [];
   const kit = new PaintKit(recordingSurfaces(log));
   painterFor({ kit, ...setup }).paint(recordingContext(log), { width, height });

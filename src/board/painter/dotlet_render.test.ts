@@ -1,10 +1,10 @@
 // Dotlets rendered to pixels with @napi-rs/canvas, checked at chosen points.
 import { describe, expect, it } from 'vitest';
 import type { Task, TaskInit } from '../../models/index.ts';
-import { nodeSurface } from './node_canvas.fixture.ts';
+import { nodeSurface, pixel, render } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { aTask, cameraOn, paintModel, pixel, render, T0 } from './painter.fixture.ts';
+import { aTask, cameraOn, paintModel, T0 } from './painter.fixture.ts';
 
 const R = 100;
 const DAY = 86_400_000;

@@ -3,6 +3,8 @@ import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
+import { PaintKit } from './paint_kit.ts';
+import { painterFor, type Camera, type PainterSetup } from './painter.fixture.ts';
 
 export function nodeSurface(width: number, height: number): Surface {
   const canvas = createCanvas(Math.max(1, Math.ceil(width)), Math.max(1, Math.ceil(height)));
@@ -53,3 +55,31 @@ export function registerNodeFonts(root = process.cwd()): void {
 export function nodeSurfacePng(surface: Surface): Buffer {
   return (surface.image as unknown as { toBuffer(mime: 'image/png'): Buffer }).toBuffer('image/png');
 }
+
+let kit: PaintKit | null = null;
+
+/** One kit for the test file, on Node surfaces with the app's fonts. */
+export function nodeKit(): PaintKit {
+  registerNodeFonts();
+  kit ??= new PaintKit(nodeSurfaces);
+  return kit;
+}
+
+/** Renders one frame on a Node surface. */
+export function render(setup: Omit<PainterSetup, 'kit'> & { kit?: PaintKit }, width: number, height: number): Surface {
+  const surface = nodeSurface(width, height);
+  painterFor({ ...setup, kit: setup.kit ?? nodeKit() }).paint(surface.context, { width, height });
+  return surface;
+}
+
+/** The RGBA of one pixel. */
+export function pixel(surface: Surface, x: number, y: number): [number, number, number, number] {
+  const d = surface.context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+  return [d[0]!, d[1]!, d[2]!, d[3]!];
+}
+
+export function pixelAtWorld(surface: Surface, camera: Camera, p: { x: number; y: number }): [number, number, number, number] {
+  const s = camera.toScreen(p);
+  return pixel(surface, s.x, s.y);
+}
+

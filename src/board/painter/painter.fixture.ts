@@ -1,6 +1,6 @@
 // Test set-up of the painter: a board model over a real BoardController (geometry, links, ageing,
 // rights) with small stand-ins for what other parts of the model add later (views, attention,
-// effects, spotlight), a camera, inputs for a BoardPainter, and Node surfaces to render PNGs on.
+// effects, spotlight), a camera, and inputs for a BoardPainter.
 import {
   Board,
   Instant,
@@ -12,8 +12,7 @@ import {
   type TaskInit,
   type ZoneInit,
 } from '../../models/index.ts';
-import type { Canvas2D, Surface } from '../../platform/canvas/index.ts';
-import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Clock } from '../../platform/clock/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { createBoardContext } from '../../state/board/board_context.ts';
@@ -27,7 +26,7 @@ import { Palette } from '../../theme/palette.ts';
 import { DotletRenameHandle } from './badges.ts';
 import { BoardHandleArea } from './handles.ts';
 import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
-import { PaintKit } from './paint_kit.ts';
+import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
 
 export const T0 = Instant.parse('2026-06-15T10:00:00Z');
@@ -123,15 +122,6 @@ export function aLink(from: Task, to: Task): Link {
   return new Link({ id: `link-${counter}`, boardId: 'board-1', fromTaskId: from.id, toTaskId: to.id, createdAt: T0, updatedAt: T0 }, stamp);
 }
 
-let kit: PaintKit | null = null;
-
-/** One kit for the test file, on Node surfaces with the app's fonts. */
-export function nodeKit(): PaintKit {
-  registerNodeFonts();
-  kit ??= new PaintKit(nodeSurfaces);
-  return kit;
-}
-
 export interface PainterSetup {
   model: PaintFixtureController;
   camera: Camera;
@@ -141,7 +131,7 @@ export interface PainterSetup {
   calm?: boolean;
   palette?: Palette;
   tr?: Tr;
-  kit?: PaintKit;
+  kit: PaintKit;
   overrides?: Partial<BoardPainterInputs>;
 }
 
@@ -155,7 +145,7 @@ export function painterFor(s: PainterSetup): BoardPainter {
     calm: () => s.calm ?? false,
     palette: s.palette ?? new Palette(false),
     tr: s.tr ?? ((_ru, en) => en),
-    kit: s.kit ?? nodeKit(),
+    kit: s.kit,
     labels: null,
     sectionLabels: new Map(),
     boardBounds: new Map(),
@@ -194,24 +184,6 @@ export class Camera {
 /** A camera with the world point `center` in the middle of a canvas of that size. */
 export function cameraOn(center: { x: number; y: number }, scale: number, width: number, height: number): Camera {
   return new Camera(0.2, scale, new Point(width / 2 - center.x * scale, height / 2 - center.y * scale));
-}
-
-/** Renders one frame on a Node surface. */
-export function render(setup: PainterSetup, width: number, height: number): Surface {
-  const surface = nodeSurface(width, height);
-  painterFor(setup).paint(surface.context, { width, height });
-  return surface;
-}
-
-/** The RGBA of one pixel. */
-export function pixel(surface: Surface, x: number, y: number): [number, number, number, number] {
-  const d = surface.context.getImageData(Math.round(x), Math.round(y), 1, 1).data;
-  return [d[0]!, d[1]!, d[2]!, d[3]!];
-}
-
-export function pixelAtWorld(surface: Surface, camera: Camera, p: { x: number; y: number }): [number, number, number, number] {
-  const s = camera.toScreen(p);
-  return pixel(surface, s.x, s.y);
 }
 
 /** A cleaning effect started at `start`. */

@@ -1,0 +1,68 @@
+// A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
+// theme and language; window.painted is set once a frame is drawn with the fonts loaded.
+import '@fontsource-variable/nunito/wght.css';
+import { trIn } from '../../../src/l10n/l10n.ts';
+import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import { PaintKit } from '../../../src/board/painter/index.ts';
+import { BoardHandleArea } from '../../../src/board/painter/index.ts';
+import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0 } from '../../../src/board/painter/painter.fixture.ts';
+import { Palette } from '../../../src/theme/palette.ts';
+
+const params = new URLSearchParams(location.search);
+const dark = params.get('dark') === '1';
+const ru = params.get('lang') === 'ru';
+const t = (r: string, e: string) => (ru ? r : e);
+const DAY = 86_400_000;
+
+const tasks = [
+  aTask({ x: -150, y: -330, r: 78, title: t('Написать отчёт за квартал', 'Write the quarterly report'), color: 'blue', emoji: '📈', remindAt: T0.plusMs(5 * 3_600_000) }),
+  aTask({ x: 40, y: -300, r: 62, title: t('Позвонить маме', 'Call mom'), color: 'orange', url: 'https://www.example.com/x', kind: 'expiring', deadlineAt: T0.plusMs(2 * DAY) }),
+  aTask({ x: 150, y: -150, r: 58, title: t('Пыльное дело', 'Dusty thing'), color: 'green', touchedAt: T0.minusMs(6 * DAY) }),
+  aTask({ x: -160, y: -120, r: 66, title: t('Радуга', 'Rainbow'), color: 'rainbow' }),
+  aTask({ x: -20, y: -140, r: 52, title: t('Просрочено', 'Overdue'), color: 'red', kind: 'expiring', deadlineAt: T0.minusMs(8 * DAY) }),
+  aTask({ x: 150, y: 60, r: 64, title: t('Паутина', 'Cobwebbed'), color: 'violet', touchedAt: T0.minusMs(7 * DAY) }),
+  aTask({ x: -150, y: 120, r: 56, title: t('Полоски', 'Stripes'), color: 'yellow', pattern: 'diagonal', gradient: 'linear' }),
+  aTask({ x: 0, y: 60, r: 60, title: t('Пробежка', 'Daily run'), color: 'navy', kind: 'forever', repeatRule: 'daily 540' }),
+  aTask({ x: 20, y: 250, r: 54, title: t('Волны', 'Waves'), color: 'turquoise', pattern: 'wavy' }),
+];
+const pile = aPile({ x: -60, y: 160, r: 190, title: t('Дом', 'Home'), color: 'green', emoji: '🏠' });
+const model = paintModel({ tasks, zones: [pile], links: [aLink(tasks[6]!, tasks[7]!), aLink(tasks[7]!, tasks[8]!)] });
+model.selected = tasks[7]!;
+model.showAttention = true;
+model.reasons.set(tasks[2]!.id, new Set(['reminder', 'dust']));
+model.reasons.set(tasks[4]!.id, new Set(['mold', 'overdue']));
+
+const canvas = document.getElementById('board') as HTMLCanvasElement;
+const width = window.innerWidth;
+const height = window.innerHeight;
+const dpr = window.devicePixelRatio || 1;
+canvas.width = Math.round(width * dpr);
+canvas.height = Math.round(height * dpr);
+const ctx = canvas.getContext('2d')!;
+const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const scale = Math.min(1.6, Math.min(width, height) / 560);
+const camera = cameraOn({ x: 0, y: -40 }, scale, width, height);
+const painter = painterFor({
+  model,
+  camera,
+  kit,
+  palette: new Palette(dark),
+  tr: trIn(ru ? 'ru' : 'en'),
+  clock: 1.5,
+  overrides: {
+    handleOwners: () => [tasks[7]!],
+    linkHandleOwners: () => [tasks[7]!],
+    handleArea: () => BoardHandleArea.of(camera, { width, height }),
+  },
+});
+
+function paint(): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  painter.paint(ctx, { width, height });
+}
+
+void document.fonts.load("700 16px 'Nunito Variable'").then(() => {
+  kit.texts.clear();
+  paint();
+  (window as unknown as { painted: boolean }).painted = true;
+});

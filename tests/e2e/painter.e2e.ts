@@ -1,0 +1,54 @@
+// The board painter in chromium: a fixture board at phone and tablet size in both themes and
+// languages, saved to .reports/painter/ to be looked at, and checked on a few pixels.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const sizes = [
+  ['phone', 390, 844],
+  ['tablet', 1024, 1366],
+] as const;
+
+describe('board painter in chromium', () => {
+  for (const [device, width, height] of sizes) {
+    for (const dark of [false, true]) {
+      for (const lang of ['en', 'ru']) {
+        it(`draws the fixture board on a ${device}, ${dark ? 'dark' : 'light'}, ${lang}`, async () => {
+          const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
+          const page = await context.newPage();
+          const errors: string[] = [];
+          page.on('pageerror', (e) => errors.push(String(e)));
+          const base = app.url.endsWith('/') ? app.url : app.url + '/';
+          await page.goto(new URL(`tests/e2e/pages/painter.html?dark=${dark ? 1 : 0}&lang=${lang}`, base).href);
+          await page.waitForFunction(() => (window as unknown as { painted?: boolean }).painted === true);
+          const png = await page.screenshot();
+          mkdirSync('.reports/painter', { recursive: true });
+          writeFileSync(`.reports/painter/${device}-${dark ? 'dark' : 'light'}-${lang}.png`, png);
+          const image = await loadImage(png);
+          const canvas = createCanvas(image.width, image.height);
+          const g = canvas.getContext('2d');
+          g.drawImage(image, 0, 0);
+          const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data).slice(0, 3);
+          const corner = at(2, 2);
+          const brightness = (c: number[]) => (c[0]! + c[1]! + c[2]!) / 3;
+          // The board's surface is light in the light theme and dark in the dark one.
+          expect(brightness(corner) > 128).toBe(!dark);
+          // Dotlets cover a good part of the board, in colours far from the surface.
+          const grid = Array.from({ length: 400 }, (_, i) => at(Math.round((width * ((i % 20) + 0.5)) / 20), Math.round((height * (Math.floor(i / 20) + 0.5)) / 20)));
+          expect(grid.filter((c) => Math.abs(brightness(c) - brightness(corner)) > 30).length).toBeGreaterThan(20);
+          expect(errors).toEqual([]);
+          await context.close();
+        });
+      }
+    }
+  }
+});
