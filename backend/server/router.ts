@@ -2,9 +2,16 @@ import { corsHeaders } from './http.ts';
 import type { Route } from './routes/index.ts';
 
 function withCors(res: Response): Response {
-  const headers = new Headers(res.headers);
-  for (const [k, v] of Object.entries(corsHeaders)) if (!headers.has(k)) headers.set(k, v);
-  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  const missing = Object.entries(corsHeaders).filter(([k]) => !res.headers.has(k));
+  try {
+    for (const [k, v] of missing) res.headers.set(k, v);
+    return res;
+  } catch {
+    // The headers of an answer that came from fetch cannot change: it is copied with them.
+    const headers = new Headers(res.headers);
+    for (const [k, v] of missing) headers.set(k, v);
+    return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  }
 }
 
 /** Finds the route of a path and answers through it, with the cross-origin headers on every answer. */
