@@ -1,11 +1,14 @@
 import { nodeBuiltin } from '../runtime/index.ts';
+import { utf8Encode } from '../text/index.ts';
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError } from './file_system.ts';
 
+import type * as NodeSyncFsModule from 'node:fs';
 import type * as NodeFsModule from 'node:fs/promises';
 import type * as NodePathModule from 'node:path';
 
 type NodeFs = typeof NodeFsModule;
+type NodeSyncFs = typeof NodeSyncFsModule;
 type NodePath = typeof NodePathModule;
 
 function wrap(e: unknown, path: string): FileSystemError {
@@ -26,6 +29,7 @@ function wrap(e: unknown, path: string): FileSystemError {
 export class NodeFileSystem implements FileSystem {
   readonly name = 'node';
   private readonly fs = nodeBuiltin<NodeFs>('node:fs/promises');
+  private readonly syncFs = nodeBuiltin<NodeSyncFs>('node:fs');
   private readonly pathMod = nodeBuiltin<NodePath>('node:path');
 
   absolute(path: string): string {
@@ -102,26 +106,42 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /**
+   * Appends with synchronous writes: a commit's few hundred bytes reach the page cache in
+   * microseconds, where a thread-pool round trip would leave the event loop idle for far longer.
+   * Nothing is forced to disk (no sync per write).
+   */
   async openAppend(path: string): Promise<AppendHandle> {
-    let handle: Awaited<ReturnType<NodeFs['open']>>;
+    const sync = this.syncFs;
+    let fd: number | null;
     try {
-      handle = await this.fs.open(path, 'a');
+      fd = sync.openSync(path, 'a');
     } catch (e) {
       throw wrap(e, path);
     }
+    const open = (): number => {
+      if (fd === null) throw new FileSystemError('FileSystemException', 'the append handle is closed', path);
+      return fd;
+    };
     return {
       write: async (data) => {
+        const handle = open();
         try {
-          if (typeof data === 'string') await handle.write(data);
-          else await handle.write(data);
+          const bytes = typeof data === 'string' ? utf8Encode(data) : data;
+          for (let done = 0; done < bytes.length; ) done += sync.writeSync(handle, bytes, done);
         } catch (e) {
           throw wrap(e, path);
         }
       },
-      flush: async () => {},
+      flush: async () => {
+        open();
+      },
       close: async () => {
+        if (fd === null) return;
+        const handle = fd;
+        fd = null;
         try {
-          await handle.close();
+          sync.closeSync(handle);
         } catch (e) {
           throw wrap(e, path);
         }
