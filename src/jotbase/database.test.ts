@@ -261,6 +261,24 @@ describe('records', () => {
     expect(await items.record(2).get(db)).toEqual({ a: { b: [2] }, n: 2 });
   });
 
+  it('keeps a "__proto__" key as an entry of its own at every depth, never as a prototype', async () => {
+    db = await open();
+    const value = JSON.parse(
+      '{"__proto__":{"polluted":1},"a":{"__proto__":[1]},"l":[{"__proto__":2}]}',
+    ) as object;
+    await items.record(1).put(db, value as never);
+    await items.record(2).put(db, { n: 1 });
+    await items.record(2).update(db, value as never);
+    for (const key of [1, 2]) {
+      const stored = (await items.record(key).getSnapshot(db))!.rawValue as Record<string, unknown>;
+      expect(Object.keys(stored)).toContain('__proto__');
+      expect(JSON.stringify(stored)).toContain('"__proto__":{"polluted":1}');
+      expect(JSON.stringify(stored)).toContain('"a":{"__proto__":[1]},"l":[{"__proto__":2}]');
+      expect((stored as { polluted?: unknown }).polluted).toBeUndefined();
+    }
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
   it('updates with field paths and delete markers', async () => {
     db = await open();
     expect(await items.record(1).update(db, { a: 1 })).toBeNull();

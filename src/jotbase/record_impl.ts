@@ -63,18 +63,29 @@ export function rawOf<T>(value: T): T {
   return ((value as Record<symbol, unknown>)[viewTarget] as T | undefined) ?? value;
 }
 
-/** Deep copy of maps and lists; texts, numbers, booleans, timestamps and blobs are shared. */
+/**
+ * Deep copy of maps and lists; texts, numbers, booleans, timestamps and blobs are shared. A map is
+ * copied whole by spreading, which keeps the engine's compact object layout (adding its entries
+ * one by one under computed keys makes a slow dictionary of every map with many fields), and
+ * copies a "__proto__" key as an entry of its own; nested maps and lists then replace their entry.
+ */
 export function cloneValue<T>(value: T): T {
   if (typeof value !== 'object' || value === null) return value;
   const src = rawOf(value) as unknown;
   if (Array.isArray(src)) {
-    const out = new Array<unknown>(src.length);
-    for (let i = 0; i < src.length; i++) out[i] = cloneValue(src[i]);
+    const out = src.slice();
+    for (let i = 0; i < out.length; i++) {
+      const e = out[i] as unknown;
+      if (typeof e === 'object' && e !== null) out[i] = cloneValue(e);
+    }
     return out as T;
   }
   if (isMap(src)) {
-    const out: JotbaseMap = {};
-    for (const k of Object.keys(src)) setEntry(out, k, cloneValue(src[k]));
+    const out: JotbaseMap = { ...src };
+    for (const k of Object.keys(out)) {
+      const e = out[k];
+      if (typeof e === 'object' && e !== null) setEntry(out, k, cloneValue(e));
+    }
     return out as T;
   }
   return value;
