@@ -94,7 +94,7 @@ export class DatabaseChangesListener {
   }
 
   addChange(oldRecord: ImmutableJotbaseRecord | null, newRecord: ImmutableJotbaseRecord | null): void {
-    const ref = (oldRecord ?? newRecord)?.ref.store;
+    const ref = (oldRecord ?? newRecord)?.store;
     if (!ref) return;
     this.stores.get(ref.name)?.changes.push({ oldRecord, newRecord });
   }

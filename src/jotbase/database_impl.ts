@@ -312,7 +312,7 @@ export class JotbaseDatabase implements DatabaseClient {
     txn: JotbaseTransaction,
     records: ImmutableJotbaseRecord[],
   ): Promise<ImmutableJotbaseRecord[]> {
-    for (const record of records) await this.getJotbaseStore(record.ref.store).txnPutRecord(txn, record);
+    for (const record of records) await this.getJotbaseStore(record.store).txnPutRecord(txn, record);
     return records;
   }
 
@@ -564,14 +564,17 @@ export class JotbaseDatabase implements DatabaseClient {
     let first = true;
     let skipped = 0;
     const coop = this.cooperator;
-    // one reference per store, shared by all its records
-    const storeRefOf = (name: string): StoreRef => this.getJotbaseStore(new StoreRef(name)).ref;
-    const refs = new Map<string, StoreRef>();
-    const sharedRefOf = (name: string): StoreRef => {
-      let ref = refs.get(name);
-      if (!ref) refs.set(name, (ref = storeRefOf(name)));
-      return ref;
+    // one reference per store, shared by all its records; lines of one store mostly come in runs
+    let lastName = mainStoreRef.name;
+    let lastStore = this.mainStore;
+    const storeOf = (name: string): JotbaseStore => {
+      if (name !== lastName) {
+        lastStore = this.getJotbaseStore(new StoreRef(name));
+        lastName = name;
+      }
+      return lastStore;
     };
+    const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
     for await (const lines of batches) {
       for (let i = 0; i < lines.length; i++) {
         // a large file must not freeze the user interface while it loads; the clock is read sparingly
@@ -613,10 +616,8 @@ export class JotbaseDatabase implements DatabaseClient {
         if (parsed.key !== null && parsed.key !== undefined) {
           try {
             const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
-            const record = fromDatabaseRowMap(row, sharedRefOf);
-            const store = this.getJotbaseStore(record.ref.store);
-            if (store.txnContainsKey(record.key)) stat.obsoleteLineCount++;
-            store.loadRecord(record);
+            const record = fromDatabaseRowMap(row, storeRefOf);
+            if (storeOf(record.store.name).loadRecord(record)) stat.obsoleteLineCount++;
           } catch {
             needCompact = true;
             skipped++;
@@ -689,7 +690,9 @@ export class JotbaseDatabase implements DatabaseClient {
  * whose one key begins with "@", written plainly or as the escape \u0040.
  */
 function mayHoldEncodedValue(line: string): boolean {
-  return line.includes('"@') || line.includes('\\u0040');
+  // two scans for one character each are far cheaper than searching for the longer texts
+  if (line.indexOf('@') >= 0 && line.includes('"@')) return true;
+  return line.indexOf('\\') >= 0 && line.includes('\\u0040');
 }
 
 async function metaFromMap(map: JotbaseMap): Promise<Meta> {

@@ -228,22 +228,26 @@ export function mergeValue(existing: unknown, changes: unknown, allowDotsInKeys 
 
 let revisionCounter = 0;
 
-/** One version of one record; a deletion mark has no value. */
+/**
+ * One version of one record; a deletion mark has no value. It keeps its store and key apart, not
+ * as a reference object: a large store holds one object less per record.
+ */
 export class ImmutableJotbaseRecord {
   readonly revision = ++revisionCounter;
 
   constructor(
-    readonly ref: RecordRef,
+    readonly store: StoreRef,
+    readonly key: JotbaseKey,
     readonly rawValue: unknown,
     readonly deleted = false,
   ) {}
 
   static noValue(ref: RecordRef): ImmutableJotbaseRecord {
-    return new ImmutableJotbaseRecord(ref, undefined, true);
+    return new ImmutableJotbaseRecord(ref.store, ref.key, undefined, true);
   }
 
-  get key(): JotbaseKey {
-    return this.ref.key;
+  get ref(): RecordRef {
+    return this.store.record(this.key);
   }
 
   get value(): unknown {
@@ -256,7 +260,7 @@ export class ImmutableJotbaseRecord {
   }
 
   getRawValue(field: string): unknown {
-    return recordFieldRawValue(this.ref.key, this.rawValue, field);
+    return recordFieldRawValue(this.key, this.rawValue, field);
   }
 
   equals(other: unknown): boolean {
@@ -264,9 +268,9 @@ export class ImmutableJotbaseRecord {
   }
 
   toDatabaseRowMap(): JotbaseMap {
-    const map: JotbaseMap = { key: this.ref.key };
+    const map: JotbaseMap = { key: this.key };
     if (this.deleted) map.deleted = true;
-    if (this.ref.store.name !== mainStoreRef.name) map.store = this.ref.store.name;
+    if (this.store.name !== mainStoreRef.name) map.store = this.store.name;
     if (!this.deleted) map.value = this.rawValue;
     return map;
   }
@@ -297,12 +301,11 @@ export function fromDatabaseRowMap(
     typeof storeName === 'string' && storeName !== mainStoreRef.name ? storeRefOf(storeName) : mainStoreRef;
   const key = row.key;
   if (typeof key !== 'number' && typeof key !== 'string') throw new StateError('Invalid map key in map');
-  const ref = store.record(key);
-  if (row.deleted === true) return ImmutableJotbaseRecord.noValue(ref);
+  if (row.deleted === true) return new ImmutableJotbaseRecord(store, key, undefined, true);
   const value = row.value;
   if (value === null || value === undefined)
     throw new StateError(`Invalid map value in ${JSON.stringify(row)}`);
-  return new ImmutableJotbaseRecord(ref, value);
+  return new ImmutableJotbaseRecord(store, key, value);
 }
 
 /** The running transaction's entry for one key: a live record or a deletion mark. */

@@ -65,7 +65,7 @@ export class JotbaseStore {
   get currentRecords(): ImmutableJotbaseRecord[] {
     if (!this.currentRecordsCache) {
       if (!this.sortedKeys) {
-        this.sortedKeys = [...this.recordMap.keys()].sort(compareKey);
+        this.sortedKeys = sortKeys([...this.recordMap.keys()]);
         this.splices = 0;
       }
       const map = this.recordMap;
@@ -113,14 +113,16 @@ export class JotbaseStore {
   /** Applies a committed record; answers whether the key held a record before. */
   setRecordInMemory(record: ImmutableJotbaseRecord): boolean {
     const key = record.key;
-    const had = this.recordMap.has(key);
+    const map = this.recordMap;
+    let had: boolean;
     if (record.deleted) {
-      if (had) {
-        this.recordMap.delete(key);
-        this.removeSortedKey(key);
-      }
+      had = map.delete(key);
+      if (had) this.removeSortedKey(key);
     } else {
-      this.recordMap.set(key, record);
+      // one lookup: the size tells whether the key was new
+      const size = map.size;
+      map.set(key, record);
+      had = map.size === size;
       if (!had) this.addSortedKey(key);
     }
     this.currentRecordsCache = null;
@@ -234,7 +236,7 @@ export class JotbaseStore {
     const changes = this.database.changesListener;
     const listened = changes.storeHasChangeListener(this.ref);
     const previous = listened ? this.txnGetImmutableRecordSync(txn, key) : null;
-    const record = new ImmutableJotbaseRecord(this.ref.record(key), cloneValue(value));
+    const record = new ImmutableJotbaseRecord(this.ref, key, cloneValue(value));
     this.txnPutRecordSync(txn, record);
     if (listened) changes.addChange(previous, record);
     return immutableValueOrNull(record.rawValue);
@@ -256,7 +258,7 @@ export class JotbaseStore {
     if (!current) return null;
     let merged = mergeValue(current.value, changes);
     if (merged === changes) merged = cloneValue(changes);
-    const record = new ImmutableJotbaseRecord(this.ref.record(key), merged);
+    const record = new ImmutableJotbaseRecord(this.ref, key, merged);
     this.txnPutRecordSync(txn, record);
     if (listened) listeners.addChange(current, record);
     return immutableValueOrNull(record.rawValue);
@@ -362,15 +364,17 @@ export class JotbaseStore {
     const coop = this.database.cooperator;
     const filter = finder?.filter ?? null;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
+    // the clock is read every few records: one record's test takes well under a microsecond
+    let visited = 0;
     if (pending) {
       for (const record of this.txnCurrentRecords(txn) ?? []) {
-        if (coop.needCooperate) await coop.cooperate();
+        if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
         if (record.deleted || !filterMatchesRecord(filter, record)) continue;
         if (!action(record)) return;
       }
     }
     for (const record of this.currentRecords) {
-      if (coop.needCooperate) await coop.cooperate();
+      if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
       if (pending && pending.has(record.key)) continue;
       if (!filterMatchesRecord(filter, record)) continue;
       if (!action(record)) return;
@@ -433,6 +437,15 @@ export class JotbaseStore {
   async txnFindKeys(txn: Txn, finder: Finder | null): Promise<JotbaseKey[]> {
     return (await this.txnFindRecords(txn, finder)).map((r) => r.key);
   }
+}
+
+/** Keys in key order: texts by code unit, numbers by value, numbers first; one kind sorts natively. */
+function sortKeys(keys: JotbaseKey[]): JotbaseKey[] {
+  let texts = 0;
+  for (const k of keys) if (typeof k === 'string') texts++;
+  if (texts === keys.length) return keys.sort();
+  if (texts === 0) return keys.sort((a, b) => (a as number) - (b as number));
+  return keys.sort(compareKey);
 }
 
 // --- push ids ---

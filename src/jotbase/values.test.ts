@@ -205,12 +205,12 @@ describe('field paths and merge', () => {
 describe('row map form', () => {
   const store = intMapStoreFactory.store('s');
   it('writes the store only outside the main store', () => {
-    expect(new ImmutableJotbaseRecord(store.record(1), { a: 1 }).toDatabaseRowMap()).toEqual({
+    expect(new ImmutableJotbaseRecord(store, 1, { a: 1 }).toDatabaseRowMap()).toEqual({
       key: 1,
       store: 's',
       value: { a: 1 },
     });
-    expect(new ImmutableJotbaseRecord(new StoreRef('_main').record('k'), 1).toDatabaseRowMap()).toEqual({
+    expect(new ImmutableJotbaseRecord(new StoreRef('_main'), 'k', 1).toDatabaseRowMap()).toEqual({
       key: 'k',
       value: 1,
     });
