@@ -72,6 +72,8 @@ export class JotbaseDatabase implements DatabaseClient {
   currentTransaction: JotbaseTransaction | null = null;
   readonly listenerContent = new DatabaseListenerContent();
   pendingCommits: CommitData[] = [];
+  /** The run that writes queued commits, while there is one. */
+  private writer: Promise<void> | null = null;
   exportStat: DatabaseExportStat | null = null;
   readonly cooperator = globalCooperator();
   /** The timers of the wait for the transaction lock, and how long it waits for no progress. */
@@ -254,10 +256,13 @@ export class JotbaseDatabase implements DatabaseClient {
       }
     });
     if (this.listenerContent.isNotEmpty) this.notifyListeners();
-    await this.databaseOperation();
-    if (failed) throw error;
-    // answered only once its lines are in the file
+    // a commit is answered once its own lines are in the file; other calls once the queue is
     const written = queued as CommitData | null;
+    if (written) {
+      void this.databaseOperation();
+      await written.written.future;
+    } else await this.databaseOperation();
+    if (failed) throw error;
     if (written?.failure) throw new JotbaseFileBehindError(this.path, written.failure);
     return result as T;
   }
@@ -394,18 +399,31 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   /**
-   * Writes the queued commits under the database lock. Commits that arrive while a write is in
-   * flight go out together in the next one (group commit); each leaves the queue once written.
+   * Writes the queued commits, and answers once the queue is empty. One writer runs at a time,
+   * under the database lock; commits that arrive while it writes go out together in its next
+   * write (group commit), each answered as soon as its own group is written.
    */
   async databaseOperation(): Promise<void> {
-    if (this.pendingCommits.length === 0) return;
-    await this.databaseLock.synchronized(async () => {
+    while (this.pendingCommits.length > 0 || this.writer) {
+      await (this.writer ??= this.databaseLock.synchronized(() => this.writeQueued()));
+    }
+  }
+
+  private async writeQueued(): Promise<void> {
+    try {
       while (this.pendingCommits.length > 0) {
         const group = this.pendingCommits.slice();
-        await this.writeCommits(group);
+        try {
+          await this.writeCommits(group);
+        } catch (e) {
+          for (const commit of group) commit.failure ??= e;
+        }
         this.pendingCommits.splice(0, group.length);
+        for (const commit of group) commit.written.complete();
       }
-    });
+    } finally {
+      this.writer = null;
+    }
   }
 
   /** Rewrites the file with one line per live record, through the temporary file. */

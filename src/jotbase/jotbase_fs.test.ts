@@ -51,7 +51,7 @@ const record = (key: number, value: unknown, store?: string) =>
   JSON.stringify({ key, ...(store ? { store } : {}), value });
 
 afterEach(async () => {
-  fs.fault = null;
+  if (fs) fs.fault = null;
   for (const db of opened.splice(0)) await db.close().catch(() => undefined);
   setJotbaseStorageHook(null);
 });
@@ -478,17 +478,24 @@ describe('a failing append', () => {
     const gated = new GatedFileSystem();
     const db = await createDatabaseFactoryIo(gated).openDatabase('/db/x.db');
     opened.push(db);
-    let openGate!: () => void;
-    gated.gate = new Promise((resolve) => (openGate = resolve));
+    let openFirst!: () => void;
+    let openSecond!: () => void;
+    gated.gate = new Promise((resolve) => (openFirst = resolve));
+    let firstAnswered = false;
     const first = items.record(1).put(db, { a: 1 });
+    void first.then(() => (firstAnswered = true));
     await turns(() => gated.appends === 2); // the meta line, then this one at the gate
+    gated.gate = new Promise((resolve) => (openSecond = resolve));
     const group = [2, 3, 4].map((k) => items.record(k).put(db, { a: k }));
     await turns(() => db.pendingCommits.length === 4);
     gated.fault = (op) => {
       if (op === 'append' && gated.appends === 3) throw new Error('quota exceeded');
     };
-    openGate();
+    openFirst();
+    // the first commit is answered once its own write is done, while the group's still waits
+    await turns(() => firstAnswered && gated.appends === 3);
     await expect(first).resolves.toEqual({ a: 1 });
+    openSecond();
     for (const commit of group) await expect(commit).rejects.toThrow(/quota exceeded/);
     expect(gated.appends).toBe(3);
     expect(await items.count(db)).toBe(4);

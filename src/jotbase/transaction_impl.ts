@@ -63,6 +63,8 @@ export class StoreContent {
 export class CommitData {
   /** Why the lines could not be written, once their write has failed. */
   failure: unknown = null;
+  /** Completed once the write of its lines has ended, well or not. */
+  readonly written = new Completer();
 
   constructor(
     readonly txnRecords: ImmutableJotbaseRecord[],
