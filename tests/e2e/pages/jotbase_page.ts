@@ -19,6 +19,35 @@ const api = {
     }
     return performance.now() - t0;
   },
+  /** Runs `total` single-record transactions from `writers` writers at once; answers the ms taken. */
+  async concurrentPuts(path: string, writers: number, total: number): Promise<number> {
+    const db = await databaseFactoryIo.openDatabase(path);
+    const each = Math.ceil(total / writers);
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: writers }, async (_, w) => {
+        for (let i = w * each; i < (w + 1) * each; i++) {
+          await db.transaction((txn) => store.record(i).put(txn, { i, title: `item ${i}` }));
+        }
+      }),
+    );
+    return performance.now() - t0;
+  },
+  /** The floor of a commit: n appends of a record-sized line, each a worker write and flush. */
+  async bareAppends(path: string, n: number): Promise<number> {
+    await fs.deleteFile(path).catch(() => undefined);
+    await fs.createFile(path);
+    const handle = await fs.openAppend(path);
+    const line = new TextEncoder().encode(
+      `${JSON.stringify({ key: 1, store: 'items', value: { i: 1, title: 'item 1' } })}\n`,
+    );
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) await handle.write(line);
+    const ms = performance.now() - t0;
+    await handle.close();
+    await fs.deleteFile(path);
+    return ms;
+  },
   /**
    * A transaction whose action, after an await, writes through the database instead of its
    * transaction; answers what that write met and the keys afterwards.
