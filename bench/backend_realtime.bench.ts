@@ -68,7 +68,7 @@ interface Round {
 
 /** The clients of one case, signed in once, joined for each of its rounds. */
 async function clientPool(clients: number): Promise<Worker[]> {
-  const specs = owners.flatMap((o: TestUser, user) =>
+  const entries = owners.flatMap((o: TestUser, user) =>
     Array.from({ length: clients / users }, () => ({ email: o.email, user, ownerId: o.id })),
   );
   return Promise.all(
@@ -76,7 +76,7 @@ async function clientPool(clients: number): Promise<Worker[]> {
       startWorker(new URL('./realtime_clients.ts', import.meta.url), {
         url: backend.url,
         anonKey: backend.anonKey,
-        clients: specs.filter((_, i) => i % workers === w),
+        clients: entries.filter((_, i) => i % workers === w),
       } satisfies ClientsJob),
     ),
   );

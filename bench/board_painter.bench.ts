@@ -6,12 +6,33 @@ import { performance } from 'node:perf_hooks';
 import type { Task, Zone } from '../src/models/index.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../src/board/painter/node_canvas.fixture.ts';
 import { PaintKit } from '../src/board/painter/index.ts';
-import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
+import {
+  aLink,
+  aPile,
+  aTask,
+  cameraOn,
+  paintModel,
+  painterFor,
+  T0,
+} from '../src/board/painter/painter.fixture.ts';
 
 const DAY = 86_400_000;
 const W = 1024;
 const H = 1366;
-const words = ['Write', 'report', 'Call', 'mom', 'Buy', 'milk', 'Fix', 'bike', 'Plan', 'trip', 'Read', 'book'];
+const words = [
+  'Write',
+  'report',
+  'Call',
+  'mom',
+  'Buy',
+  'milk',
+  'Fix',
+  'bike',
+  'Plan',
+  'trip',
+  'Read',
+  'book',
+];
 
 function board(n: number, withPiles: boolean) {
   const side = Math.ceil(Math.sqrt(n));
@@ -36,7 +57,8 @@ function board(n: number, withPiles: boolean) {
   const zones: Zone[] = [];
   const links = [];
   if (withPiles) {
-    for (let i = 0; i < n; i += 10) zones.push(aPile({ x: tasks[i]!.x + 70, y: tasks[i]!.y, r: 200, title: `Pile ${i / 10}` }));
+    for (let i = 0; i < n; i += 10)
+      zones.push(aPile({ x: tasks[i]!.x + 70, y: tasks[i]!.y, r: 200, title: `Pile ${i / 10}` }));
     for (let i = 0; i + 1 < n; i += 5) links.push(aLink(tasks[i]!, tasks[i + 1]!));
   }
   const model = paintModel({ tasks, zones, links });
@@ -66,7 +88,10 @@ for (const withPiles of [false, true]) {
         camera,
         kit: new PaintKit(nodeSurfaces),
         overrides: withPiles
-          ? { handleOwners: () => (tasks[0] ? [tasks[0]] : []), linkHandleOwners: () => (tasks[0] ? [tasks[0]] : []) }
+          ? {
+              handleOwners: () => (tasks[0] ? [tasks[0]] : []),
+              linkHandleOwners: () => (tasks[0] ? [tasks[0]] : []),
+            }
           : {},
       });
       let t = performance.now();
@@ -77,7 +102,11 @@ for (const withPiles of [false, true]) {
       warm.push(performance.now() - t);
     }
     const what = `${n} dotlets${withPiles ? `, ${Math.ceil(n / 10)} piles, ${Math.floor(n / 5)} links, handles` : ', titles and ageing'}`;
-    console.log(`${median(cold).toFixed(2).padStart(9)} ms    cold frame, ${what.padEnd(60)} goal at 1,000: ≤ 4 ms physics + paint`);
-    console.log(`${median(warm).toFixed(2).padStart(9)} ms    warm frame, ${what.padEnd(60)} goal at 1,000: ≤ 4 ms physics + paint`);
+    console.log(
+      `${median(cold).toFixed(2).padStart(9)} ms    cold frame, ${what.padEnd(60)} goal at 1,000: ≤ 4 ms physics + paint`,
+    );
+    console.log(
+      `${median(warm).toFixed(2).padStart(9)} ms    warm frame, ${what.padEnd(60)} goal at 1,000: ≤ 4 ms physics + paint`,
+    );
   }
 }

@@ -63,11 +63,11 @@ const clients: Client[] = [];
 const queue = [...job.clients];
 await Promise.all(
   Array.from({ length: 4 }, async () => {
-    for (let spec = queue.shift(); spec; spec = queue.shift()) {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) {
       const client = newClient(job);
-      const { error } = await client.auth.signInWithPassword({ email: spec.email, password: testPassword });
+      const { error } = await client.auth.signInWithPassword({ email: entry.email, password: testPassword });
       if (error) throw error;
-      clients[job.clients.indexOf(spec)] = client;
+      clients[job.clients.indexOf(entry)] = client;
     }
   }),
 );
@@ -78,13 +78,13 @@ port.on('message', async (msg: ClientsMessage) => {
     sinceWrite = [];
     sinceStamp = [];
     lastReceive = 0;
-    await Promise.all(job.clients.map((spec, i) => join(clients[i]!, spec.ownerId, seen[i]!)));
+    await Promise.all(job.clients.map((entry, i) => join(clients[i]!, entry.ownerId, seen[i]!)));
     port.postMessage('joined');
   } else if (msg.type === 'report') {
     let lost = 0;
     let duplicated = 0;
-    job.clients.forEach((spec, i) => {
-      for (const id of msg.written[spec.user] ?? []) {
+    job.clients.forEach((entry, i) => {
+      for (const id of msg.written[entry.user] ?? []) {
         const n = seen[i]!.get(id) ?? 0;
         if (n === 0) lost++;
         if (n > 1) duplicated += n - 1;
