@@ -12,7 +12,7 @@ const localTen = (zone: TimeZone) => Instant.fromLocal({ year: 2026, month: 6, d
 
 function badge(task: Task, now: Instant, zone: TimeZone, dust = 0, lang: LangCode = 'en'): string {
   const model = paintModel({ tasks: [task] });
-  model.places.set('p1', 'Office');
+  model.places = { byId: (id) => (id === 'p1' ? { label: 'Office' } : null) };
   return badgeFor({ placeLabel: (t) => model.placeLabel(t), isDusty: () => dust > 0.65 }, task, now, trIn(lang), undefined, zone);
 }
 

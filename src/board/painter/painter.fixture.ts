@@ -40,31 +40,22 @@ export class PaintFixtureController extends BoardController implements PaintedBo
   /** Tasks left out of the view. */
   hiddenIds = new Set<string>();
   reasons = new Map<string, Set<AttentionReason>>();
-  places = new Map<string, string>();
   spotlight: { id: string; progress: number } | null = null;
 
-  placeLabel(task: Task): string | null {
-    return task.placeId === null ? null : (this.places.get(task.placeId) ?? 'Place');
-  }
-
-  visibleInView(task: Task): boolean {
+  override visibleInView(task: Task): boolean {
     return !this.hiddenIds.has(task.id) && !this.fadedInView(task);
   }
 
-  fadedInView(task: Task): boolean {
+  override fadedInView(task: Task): boolean {
     return (this.view === 'focus' || this.view === 'attention') && this.fadedIds.has(task.id);
   }
 
-  needsAttention(task: Task): boolean {
+  override needsAttention(task: Task): boolean {
     return (this.reasons.get(task.id)?.size ?? 0) > 0;
   }
 
-  attentionReasons(task: Task): ReadonlySet<AttentionReason> {
+  override attentionReasons(task: Task): ReadonlySet<AttentionReason> {
     return this.reasons.get(task.id) ?? new Set();
-  }
-
-  get attentionPresentation(): boolean {
-    return this.view === 'attention' || this.showAttention;
   }
 
   spotlightProgress(task: Task): number | null {

@@ -1,6 +1,15 @@
+import { FocusMoment } from '../../focus/focus_moment.ts';
+import { Holidays } from '../../focus/holidays.ts';
 import type { Tr } from '../../l10n/l10n.ts';
+import { TimeZone, type Instant } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import { UndoHistories } from './undo_history.ts';
+
+/** What the board model asks of the user's calendar country (the process-wide `FocusPlace`). */
+export interface FocusMoments {
+  /** The moment of a time in the user's calendar country. */
+  momentAt(time: Instant): FocusMoment;
+}
 
 /**
  * What every board controller of the process shares: time and timers of the platform, and the
@@ -19,11 +28,22 @@ export interface BoardContext {
   readonly tr: Tr;
   /** Appends an event line to the diagnostic log; never fails. */
   readonly diagnostic: (name: string, detail?: string) => void;
+  /** The calendar country's moments that focus schedules are tested against. */
+  readonly focusPlace: FocusMoments;
+}
+
+/** Moments in the device's zone with no calendar country chosen: Saturday and Sunday off, no holidays. */
+export function noCalendarCountry(): FocusMoments {
+  const holidays = new Holidays();
+  return {
+    momentAt: (time) =>
+      new FocusMoment(time.toLocal(TimeZone.device()), null, (date, c) => holidays.dayOf(date, c)),
+  };
 }
 
 export function createBoardContext(
   platform: { readonly clock: Clock; readonly scheduler: Scheduler },
-  services: Pick<BoardContext, 'reportError' | 'tr' | 'diagnostic'>,
+  services: Pick<BoardContext, 'reportError' | 'tr' | 'diagnostic'> & { focusPlace?: FocusMoments },
 ): BoardContext {
   return {
     clock: platform.clock,
@@ -33,5 +53,6 @@ export function createBoardContext(
     reportError: services.reportError,
     tr: services.tr,
     diagnostic: services.diagnostic,
+    focusPlace: services.focusPlace ?? noCalendarCountry(),
   };
 }

@@ -9,7 +9,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/platform.t
 import { useStoreFiles as memoryStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
 import type { BoardAnalytics } from './board_analytics.ts';
-import { createBoardContext, type BoardContext } from './board_context.ts';
+import { createBoardContext, type BoardContext, type FocusMoments } from './board_context.ts';
 import { BoardController, type BoardControllerOptions } from './board_controller.ts';
 
 export const boardId = 'board-1';
@@ -33,7 +33,7 @@ export interface BoardFixture {
 }
 
 export async function boardFixture(
-  options: { scope?: string; language?: 'ru' | 'en' } = {},
+  options: { scope?: string; language?: 'ru' | 'en'; focusPlace?: FocusMoments } = {},
 ): Promise<BoardFixture> {
   const platform = createTestPlatform();
   const files: StoreFixture = memoryStoreFiles('memory', { platform });
@@ -43,6 +43,7 @@ export async function boardFixture(
     reportError: (e) => errors.push(e),
     tr: trIn(options.language ?? 'en'),
     diagnostic: (name, detail) => diagnostics.push(detail ? `${name} ${detail}` : name),
+    focusPlace: options.focusPlace,
   });
   const store = await files.open(options.scope ?? 'guest');
   const controllers: BoardController[] = [];

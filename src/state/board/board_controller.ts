@@ -10,7 +10,11 @@
 // run in that gap), set `undoMessage` before `say` when it can be undone, then
 // `notifyListeners()`. Nothing else writes the board's rows. Tests sit beside the file
 // (`completion.test.ts`), on a real store through `board_controller.fixture.ts`.
+import type { FocusMoment } from '../../focus/focus_moment.ts';
+import type { FocusPeriod } from '../../focus/focus_period.ts';
+import type { FocusTime } from '../../focus/focus_time.ts';
 import type {
+  AttentionReason,
   Board,
   BoardShape,
   BoardView,
@@ -81,7 +85,17 @@ import {
   unsnooze,
   whenLabel,
 } from './dates.ts';
-import { ListSort, loadListPrefs } from './list_prefs.ts';
+import {
+  clearListFilter,
+  DEFAULT_FOCUS_RADIUS,
+  ListSort,
+  listPrefsKey,
+  loadListPrefs,
+  saveListPrefs,
+  setListFilter,
+  setListSort,
+  type ListFilterChange,
+} from './list_prefs.ts';
 import { mergeRecord, reloadRows } from './loading.ts';
 import { blockers, followers, isBlocked, linkCandidates, reaches } from './link_queries.ts';
 import { cancelLink, finishLink, linkTo, removeLink, startLink } from './linking.ts';
@@ -118,7 +132,42 @@ import type { XYR } from './saved_geometry.ts';
 import { markTaskEdited, save, type SaveOptions } from './saving.ts';
 import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
-import { loadView, saveViewNow } from './view_state.ts';
+import { donePilesOf, history } from './done_history.ts';
+import { placeLabel, type SavedPlaces } from './place_label.ts';
+import { nextSelection, select, type Selectable } from './selection.ts';
+import { listFiltered, listItems, listOrder, matchesPile, pileFilter } from './task_list.ts';
+import {
+  loadView,
+  rememberCamera,
+  rememberListOffset,
+  saveViewNow,
+  scheduleViewSave,
+  viewKey,
+} from './view_state.ts';
+import {
+  ALL_BOARDS_ID,
+  attentionPresentation,
+  attentionReasons,
+  fadedInView,
+  focusedPile,
+  focusMoment,
+  focusTimesChanged,
+  focusTimesOf,
+  hasFocusTimes,
+  hasVisibleFocusTask,
+  hiddenByTime,
+  inFocus,
+  matchesFocusFilters,
+  needsAttention,
+  setFocusMinimumRadius,
+  setFocusTimesOff,
+  setPretend,
+  setView,
+  timeFits,
+  timeFocusPile,
+  usesCalendar,
+  visibleInView,
+} from './views.ts';
 import { layoutHome, placeReturned, scheduleReturns } from './waiting_return.ts';
 import { startWork, stopWork } from './work_sessions.ts';
 
@@ -150,6 +199,8 @@ export class BoardController extends ChangeNotifier {
   canEditBoard: ((boardId: string) => boolean | null) | null = null;
   /** The user's symbol set. Set by the owner. */
   symbols: SymbolsService | null = null;
+  /** The saved places, for place labels. Set by the owner. */
+  places: SavedPlaces | null = null;
 
   // --- board contents: live records, kept across reloads ---
   /** Piles without `deleted_at`. */
@@ -197,8 +248,9 @@ export class BoardController extends ChangeNotifier {
   completing = new Set<string>();
 
   // --- selection, interaction, view, list and attention state ---
-  view: BoardView = 'all';
-  selected: Task | Zone | Link | null = null;
+  /** The view shown; set through `view`. */
+  _view: BoardView = 'all';
+  selected: Selectable | null = null;
   /** The selection is open for editing. */
   editing = false;
   createdTaskId: string | null = null;
@@ -225,8 +277,14 @@ export class BoardController extends ChangeNotifier {
   /** The pile chosen in the focus view. */
   focusedPileId: string | null = null;
   focusTimesOff = false;
-  focusRadius = 70;
+  focusRadius = DEFAULT_FOCUS_RADIUS;
+  /** The named focus time the board is previewed at. */
+  pretend: FocusTime | null = null;
+  /** The focus moment of the minute `focusMomentMinute`; dropped on every notification. */
+  focusMomentCache: FocusMoment | null = null;
   focusMomentMinute: number | null = null;
+  /** The board's and piles' schedule texts, parsed. */
+  readonly focusPeriodCache = new Map<string, readonly FocusPeriod[] | null>();
   /** Attention falls back to the reminder state. */
   reminderAttention = true;
   /** Attention marks shown outside the attention view. */
@@ -361,6 +419,7 @@ export class BoardController extends ChangeNotifier {
   }
 
   override notifyListeners(): void {
+    this.focusMomentCache = null;
     if (!this.disposed) super.notifyListeners();
   }
 
@@ -456,19 +515,7 @@ export class BoardController extends ChangeNotifier {
     return undoActionForMessage(this, message);
   }
 
-  // --- hooks of list preferences, view state, moving ---
-
-  loadListPrefs(): Promise<void> {
-    return loadListPrefs(this);
-  }
-
-  loadView(): Promise<void> {
-    return loadView(this);
-  }
-
-  saveViewNow(): void {
-    saveViewNow(this);
-  }
+  // --- moving ---
 
   persistMoved(): Promise<void> {
     return persistMoved(this);
@@ -908,5 +955,206 @@ export class BoardController extends ChangeNotifier {
 
   expired(task: Task, at: Instant): boolean {
     return expired(task, at);
+  }
+
+  // --- views and focus filters ---
+
+  get view(): BoardView {
+    return this._view;
+  }
+
+  /** Changes the view only; the merged board's view is not remembered. */
+  set view(view: BoardView) {
+    if (view === this._view) return;
+    this._view = view;
+    if (this.board.id !== ALL_BOARDS_ID) this._scheduleViewSave();
+  }
+
+  /** Changes the view and, in the focus view, the focused pile; the selection ends. */
+  setView(view: BoardView, { pile = null }: { pile?: Zone | null } = {}): void {
+    setView(this, view, pile);
+  }
+
+  /** Shown in full in the current view; ask inside `withPileGeometry` for many tasks. */
+  visibleInView(task: Task): boolean {
+    return visibleInView(this, task);
+  }
+
+  fadedInView(task: Task): boolean {
+    return fadedInView(this, task);
+  }
+
+  needsAttention(task: Task): boolean {
+    return needsAttention(this, task);
+  }
+
+  attentionReasons(task: Task, at: Instant): ReadonlySet<AttentionReason> {
+    return attentionReasons(this, task, at);
+  }
+
+  /** Attention marks are drawn. */
+  get attentionPresentation(): boolean {
+    return attentionPresentation(this);
+  }
+
+  inFocus(task: Task, at: Instant = this.clock.nowUtc()): boolean {
+    return inFocus(this, task, at);
+  }
+
+  matchesFocusFilters(task: Task, at: Instant = this.clock.nowUtc()): boolean {
+    return matchesFocusFilters(this, task, at);
+  }
+
+  timeFits(task: Task, at: Instant): boolean {
+    return timeFits(this, task, at);
+  }
+
+  focusMoment(at: Instant): FocusMoment {
+    return focusMoment(this, at);
+  }
+
+  focusTimesOf(pile: Zone | null): readonly FocusPeriod[] {
+    return focusTimesOf(this, pile);
+  }
+
+  get hasFocusTimes(): boolean {
+    return hasFocusTimes(this);
+  }
+
+  /** Some schedule depends on the calendar country. */
+  get usesCalendar(): boolean {
+    return usesCalendar(this);
+  }
+
+  get focusedPile(): Zone | null {
+    return focusedPile(this);
+  }
+
+  /** The count of tasks hidden by focus schedules. */
+  hiddenByTime(at: Instant = this.clock.nowUtc()): number {
+    return hiddenByTime(this, at);
+  }
+
+  timeFocusPile(at: Instant): Zone | null {
+    return timeFocusPile(this, at);
+  }
+
+  hasVisibleFocusTask(at: Instant): boolean {
+    return hasVisibleFocusTask(this, at);
+  }
+
+  setPretend(time: FocusTime | null): void {
+    setPretend(this, time);
+  }
+
+  setFocusTimesOff(): void {
+    setFocusTimesOff(this);
+  }
+
+  setFocusMinimumRadius(radius: number): void {
+    setFocusMinimumRadius(this, radius);
+  }
+
+  /** Listens to the calendar country and the holiday calendars while the board is open. */
+  focusTimesChanged(): void {
+    focusTimesChanged(this);
+  }
+
+  // --- task list: order, filters and preferences ---
+
+  listItems(at: Instant): Task[] {
+    return listItems(this, at);
+  }
+
+  listOrder(): Task[] {
+    return listOrder(this);
+  }
+
+  matchesPile(task: Task, filter: string | null, options: { completed?: boolean } = {}): boolean {
+    return matchesPile(this, task, filter, options);
+  }
+
+  /** The pile filter in force, for the screens. */
+  get effectiveListPile(): string | null {
+    return pileFilter(this);
+  }
+
+  get listFiltered(): boolean {
+    return listFiltered(this);
+  }
+
+  setListFilter(change: ListFilterChange): void {
+    setListFilter(this, change);
+  }
+
+  setListSort(sort: ListSort): void {
+    setListSort(this, sort);
+  }
+
+  clearListFilter(): void {
+    clearListFilter(this);
+  }
+
+  loadListPrefs(): Promise<void> {
+    return loadListPrefs(this);
+  }
+
+  _saveListPrefs(): Promise<void> {
+    return saveListPrefs(this);
+  }
+
+  get listPrefsKey(): string {
+    return listPrefsKey(this);
+  }
+
+  // --- view state, selection and done history ---
+
+  loadView(): Promise<void> {
+    return loadView(this);
+  }
+
+  /** Meta key of the remembered view. */
+  get viewKey(): string {
+    return viewKey(this);
+  }
+
+  _scheduleViewSave(): void {
+    scheduleViewSave(this);
+  }
+
+  saveViewNow(): void {
+    saveViewNow(this);
+  }
+
+  rememberCamera(offset: XY, scale: number): void {
+    rememberCamera(this, offset, scale);
+  }
+
+  rememberListOffset(offset: number): void {
+    rememberListOffset(this, offset);
+  }
+
+  select(
+    entity: Selectable | null,
+    options: { edit?: boolean; analyticsSource?: BoardEventSource | null } = {},
+  ): void {
+    select(this, entity, options);
+  }
+
+  nextSelection(backwards: boolean): Task | Zone | null {
+    return nextSelection(this, backwards);
+  }
+
+  /** Every finished occurrence, newest first. */
+  get history(): DoneEntry[] {
+    return history(this);
+  }
+
+  donePilesOf(task: Task): Zone[] {
+    return donePilesOf(this, task);
+  }
+
+  placeLabel(task: Task): string | null {
+    return placeLabel(this, task);
   }
 }

@@ -1,0 +1,140 @@
+// The task list of the open board: the natural order that puts every task after the tasks it
+// waits for, the sorts, and the view, pile, dusty and overdue filters.
+import type { Instant, Task } from '../../models/index.ts';
+import { isOverdueAt } from './ageing.ts';
+import type { BoardController } from './board_controller.ts';
+import { donePilesOf } from './done_history.ts';
+import type { ListSort } from './list_prefs.ts';
+import { inFocus, needsAttention } from './views.ts';
+
+/** Larger first; equal radii by creation, earlier first. */
+function byRank(a: Task, b: Task): number {
+  return b.r - a.r || a.createdAt.compareTo(b.createdAt);
+}
+
+/**
+ * The active tasks, each after the tasks it waits for: the ready tasks by rank, and a task freed
+ * by the one just taken right after it. Tasks caught in a cycle of links end the list.
+ */
+export function listOrder(c: BoardController): Task[] {
+  const active = new Map(c.tasks.map((t) => [t.id, t]));
+  const waitsFor = new Map<Task, number>();
+  const followersOf = new Map<string, Task[]>();
+  for (const link of c.links) {
+    const follower = active.get(link.toTaskId);
+    if (follower === undefined || !active.has(link.fromTaskId)) continue;
+    waitsFor.set(follower, (waitsFor.get(follower) ?? 0) + 1);
+    const list = followersOf.get(link.fromTaskId);
+    if (list) list.push(follower);
+    else followersOf.set(link.fromTaskId, [follower]);
+  }
+  // the ready tasks as a stack: the next one to take is last
+  const ready = c.tasks
+    .filter((t) => !waitsFor.has(t))
+    .sort(byRank)
+    .reverse();
+  const out: Task[] = [];
+  const taken = new Set<Task>();
+  for (let next = ready.pop(); next !== undefined; next = ready.pop()) {
+    out.push(next);
+    taken.add(next);
+    const freed: Task[] = [];
+    for (const follower of followersOf.get(next.id) ?? []) {
+      const left = waitsFor.get(follower)! - 1;
+      waitsFor.set(follower, left);
+      if (left === 0) freed.push(follower);
+    }
+    ready.push(...freed.sort(byRank).reverse());
+  }
+  for (const t of c.tasks) if (!taken.has(t)) out.push(t);
+  return out;
+}
+
+/** The list's rows at the time: the view's tasks through the filters, in the chosen sort. */
+export function listItems(c: BoardController, at: Instant): Task[] {
+  return c.withPileGeometry(() => {
+    const pile = pileFilter(c);
+    const kept = listOrder(c).filter(
+      (t) => passesView(c, t, at) && matchesPile(c, t, pile) && passesAgeFilters(c, t, at),
+    );
+    return c.listSort === 'order' ? kept : sortedBy(kept, sortKey(c, c.listSort));
+  });
+}
+
+function passesView(c: BoardController, task: Task, at: Instant): boolean {
+  if (c.view === 'focus') return inFocus(c, task, at);
+  if (c.view === 'attention') return needsAttention(c, task);
+  return true;
+}
+
+/** With both on, dusty or overdue. */
+function passesAgeFilters(c: BoardController, task: Task, at: Instant): boolean {
+  if (!c.dusty && !c.overdue) return true;
+  return (c.dusty && c.isDusty(task, at)) || (c.overdue && isOverdueAt(task, at));
+}
+
+/**
+ * The piles of a task against a pile filter: "*" needs one, "" none, an id that pile. A finished
+ * task (`completed`) counts for the piles it was done in.
+ */
+export function matchesPile(
+  c: BoardController,
+  task: Task,
+  filter: string | null,
+  { completed = false }: { completed?: boolean } = {},
+): boolean {
+  if (filter === null) return true;
+  const piles = completed ? donePilesOf(c, task) : c.zonesOf(task);
+  if (filter === '*') return piles.length > 0;
+  if (filter === '') return piles.length === 0;
+  return piles.some((z) => z.id === filter);
+}
+
+/** The pile filter in force: one naming a pile that is gone has lapsed. */
+export function pileFilter(c: BoardController): string | null {
+  const pile = c.listPile;
+  if (pile === null || pile === '*' || pile === '') return pile;
+  return c.zones.some((z) => z.id === pile) ? pile : null;
+}
+
+export function listFiltered(c: BoardController): boolean {
+  return pileFilter(c) !== null || c.dusty || c.overdue;
+}
+
+// --- sorts ---
+
+/** A task's place in a sort; null sorts after every value. */
+type SortKey = (task: Task) => string | number | null;
+
+/** Ascending by key (texts by character codes), missing keys last; equal keys keep their order. */
+function sortedBy(tasks: readonly Task[], key: SortKey): Task[] {
+  const keyed = tasks.map((task) => ({ task, key: key(task) }));
+  keyed.sort((a, b) => {
+    if (a.key === null || b.key === null) return (a.key === null ? 1 : 0) - (b.key === null ? 1 : 0);
+    return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+  });
+  return keyed.map((k) => k.task);
+}
+
+/** Keys ascend, so the orders that put the largest or latest first negate theirs. */
+function sortKey(c: BoardController, sort: Exclude<ListSort, 'order'>): SortKey {
+  switch (sort) {
+    case 'title':
+      return (t) => t.title.trim().toLowerCase();
+    case 'size':
+      return (t) => -t.r;
+    case 'edited':
+      return (t) => -(t.editedAt ?? t.createdAt).epochMs;
+    case 'deadline':
+      return (t) => t.deadlineAt?.epochMs ?? null;
+    case 'untouched':
+      return (t) => t.touchedAt.epochMs;
+    case 'created':
+      return (t) => -t.createdAt.epochMs;
+    case 'pile':
+      return (t) => {
+        const home = c.homeZone(t);
+        return home === null ? null : `${home.title.trim().toLowerCase()}\0${home.id}`;
+      };
+  }
+}
