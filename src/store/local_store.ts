@@ -319,7 +319,8 @@ export class LocalStore {
     return this.deviceBoards.purge(boardId);
   }
 
-  moveToCloud(boardId: string, ownerId: string): Promise<void> {
+  /** Makes a device-only board a synced one; answers how many unreadable rows stayed behind. */
+  moveToCloud(boardId: string, ownerId: string): Promise<number> {
     return this.deviceBoards.moveToCloud(boardId, ownerId);
   }
 

@@ -101,12 +101,14 @@ export class DeviceBoards {
   /**
    * Turns a device-only board into a synced one in a single transaction: the mark goes, and every
    * row of the board is written again with the owner and one update time, each with its outbox
-   * entry, and its photos are queued. A failure leaves the board device-only with nothing changed.
+   * entry, and its photos are queued. A row no record reader can read stays behind as it is
+   * (reported), so one damaged row never keeps the board on the device; answers how many stayed.
+   * A failure leaves the board device-only with nothing changed.
    */
-  async moveToCloud(boardId: string, ownerId: string): Promise<void> {
+  async moveToCloud(boardId: string, ownerId: string): Promise<number> {
     const { ctx } = this;
     const local = await this.ids();
-    if (!local.has(boardId)) return;
+    if (!local.has(boardId)) return 0;
     const next = new Set(local);
     next.delete(boardId);
     const withPhotos: string[] = [];
@@ -115,22 +117,26 @@ export class DeviceBoards {
     }
     const now = ctx.clock.nowUtc();
     const changed: TableName[] = [];
+    let skipped = 0;
     await ctx.db.transaction(async (txn) => {
       await metaStore.record(localBoardsKey).put(txn, sortedIds(next));
       for (const table of TABLES) {
         const rows = await boardRowsOf(txn, table, boardId);
-        for (const row of rows) {
-          const entity = entityFromMap(table, row, ctx.clock);
+        const entities = ctx.readRecords(table, rows, (row) => entityFromMap(table, row, ctx.clock));
+        skipped += rows.length - entities.length;
+        const previous = new Map(rows.map((row) => [row.id, row]));
+        for (const entity of entities) {
           entity.ownerId = ownerId;
           entity.updatedAt = now;
-          const previous = table === 'tasks' ? row : null;
-          await this.outbox.putEntity(txn, entity, previous, true);
+          const before = table === 'tasks' ? (previous.get(entity.id) ?? null) : null;
+          await this.outbox.putEntity(txn, entity, before, true);
         }
-        if (rows.length > 0) changed.push(table);
+        if (entities.length > 0) changed.push(table);
       }
       for (const id of withPhotos) await photoOutboxStore.record(id).put(txn, id);
     });
     this.cache = next;
     ctx.emit(...changed);
+    return skipped;
   }
 }

@@ -120,6 +120,15 @@ describe.each(storageKinds)('task photos of a store over %s storage', (kind) => 
     expect(await store.photoSource('moved')).toEqual({ bytes: jpg(3), crop: {}, hash: 1 });
   });
 
+  it('keeps a database photo it cannot decode and moves the ones after it', async () => {
+    await photosStore.record('a-broken').put(fx.database(), 'not base64!');
+    await photosStore.record('b-good').put(fx.database(), toBase64(jpg(2)));
+    await store.movePhotosToFiles();
+    expect(await photosStore.record('a-broken').get(fx.database())).toBe('not base64!');
+    expect(await photosStore.findKeys(fx.database())).toEqual(['a-broken']);
+    expect(await store.photo('b-good')).toEqual(jpg(2));
+  });
+
   it('answers no source when the entry exists but its file does not', async () => {
     await store.putPhotoSource('t', jpg(5), { a: 1 }, 9);
     await fx.fs.deleteFile(`${fx.files.directory}/guest.photos/t.src.jpg`);

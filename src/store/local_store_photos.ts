@@ -127,8 +127,10 @@ export class StorePhotos {
           if (ctx.isClosed()) return;
           const text = await photosStore.record(key).get(ctx.db);
           if (text === null) return;
+          // a picture that does not decode stays where it is: nothing the user had is removed
           const bytes = decodeOrNull(text);
-          if (bytes && !(await files.has(key))) await files.write(key, bytes);
+          if (!bytes) return;
+          if (!(await files.has(key))) await files.write(key, bytes);
           await photosStore.record(key).delete(ctx.db);
         });
       }

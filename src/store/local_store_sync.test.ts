@@ -305,19 +305,20 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       expect(await store.localBoards()).toEqual(new Set());
     });
 
-    it('moves nothing when one row fails: the board stays device-only with no entries', async () => {
+    it('moves a board with an unreadable row, leaving that row behind and reporting it', async () => {
       await store.keepBoardLocal('b1');
       await fillBoard(store, 'b1');
-      // a completion the record reader cannot read, last of the six tables
-      await tableStores.completions
-        .record('bad')
-        .put(fx.database(store.scope), { id: 'bad', board_id: 'b1', task_id: 5 });
-      const before = await store.boardRows('b1');
-      await expect(store.moveToCloud('b1', 'u')).rejects.toThrow();
-      expect(await store.localBoards()).toEqual(new Set(['b1']));
-      expect(await store.meta('local_boards')).toEqual(['b1']);
-      expect(await outboxKeys(fx, store)).toEqual([]);
-      expect(await store.boardRows('b1')).toEqual(before);
+      // a completion the record reader cannot read
+      const bad = { id: 'bad', board_id: 'b1', task_id: 5 };
+      await tableStores.completions.record('bad').put(fx.database(store.scope), bad);
+      expect(await store.moveToCloud('b1', 'u')).toBe(1);
+      expect(await store.localBoards()).toEqual(new Set());
+      expect(await outboxKeys(fx, store)).toContain('completions:b1-c');
+      expect(await outboxKeys(fx, store)).not.toContain('completions:bad');
+      expect(await store.row('completions', 'bad')).toEqual(bad);
+      expect(fx.platform.log.events).toContainEqual(
+        expect.objectContaining({ name: 'store_row_skipped', detail: 'table=completions id=bad' }),
+      );
     });
 
     it('imports boards from another store as device-only, with photos and metas', async () => {
