@@ -303,6 +303,11 @@ export class Task extends Entity {
     return this.workingUserId !== null && this.workingUntil !== null && this.workingUntil.isAfter(t);
   }
 
+  /** Someone other than that user works on the task at `t`. */
+  workedOnByOtherAt(userId: string | null, t: Instant): boolean {
+    return this.workingAt(t) && this.workingUserId !== userId;
+  }
+
   /** Total length of the closed work sessions. */
   get spentMilliseconds(): number {
     let total = 0;

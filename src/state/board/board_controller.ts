@@ -58,6 +58,7 @@ import {
   type XY,
 } from '../geometry/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
+import { finishGlides, SeparationBuffers, step } from '../physics/index.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
 import { cleanupRemindersAt, dust, dustPeriodMs, dustyAt, DUSTY_LEVEL, mold, shrooms } from './ageing.ts';
 import type { BoardAnalytics, BoardEventSource } from './board_analytics.ts';
@@ -85,6 +86,7 @@ import {
   unsnooze,
   whenLabel,
 } from './dates.ts';
+import { settleOnGrid } from './grid_settle.ts';
 import {
   clearListFilter,
   DEFAULT_FOCUS_RADIUS,
@@ -122,11 +124,29 @@ import {
 import { bringBack, complete, expired, reborn, reopen, restoreSkipped, skipToday } from './completion.ts';
 import type { DoneEntry } from './done_entry.ts';
 import { clean, cleanOf, moldGone, type CleanEffect, type CleanKind, type PopEffect } from './effects.ts';
-import { finishGlides, persistMoved } from './moving.ts';
+import {
+  dropOnGrid,
+  endCarry,
+  finishTaskDrag,
+  persistMoved,
+  startCarry,
+  startTaskDrag,
+  takeSavedPileDrops,
+  type PileDrop,
+} from './moving.ts';
 import { loadPhotos, photoSource } from './photos.ts';
 import { ReloadQueue } from './reload_queue.ts';
 import { lastSizeKey, rememberSize } from './remembered_size.ts';
 import { addCompletion, pileTransferMembers, remove, type RemoveOptions } from './removal.ts';
+import {
+  beginPileResize,
+  beginTaskResize,
+  clearPileResize,
+  clearTaskResize,
+  endPileResize,
+  endTaskResize,
+  resizePile,
+} from './resizing.ts';
 import { allowTaskChange, canChange, canMove, currentTask, mayEditBoard, workLocked } from './rights.ts';
 import type { XYR } from './saved_geometry.ts';
 import { markTaskEdited, save, type SaveOptions } from './saving.ts';
@@ -300,6 +320,38 @@ export class BoardController extends ChangeNotifier {
   readyOnly = true;
   /** Spring-back anchors while tasks are carried. */
   carryAnchors = new Map<string, Point>();
+  /** The task being resized; its gesture is on while `resizingTask`. */
+  resizeTask: Task | null = null;
+  resizingTask = false;
+  taskResizeTimer: Cancellable | null = null;
+  /** The resized task's home pile at the start. */
+  resizeHome: Zone | null = null;
+  /** Start centres of every pile and every active task, by id. */
+  resizePileCenters = new Map<string, Point>();
+  /** Start radius of every pile, by id. */
+  resizePileRadii = new Map<string, number>();
+  /** For every pile id, the active tasks whose home it was at the start. */
+  resizePileMembers = new Map<string, Task[]>();
+  /** The home pile's tasks whose centres lay inside its base shape at the start. */
+  resizePiles: Task[] = [];
+  /** The pile being resized; its gesture is on while `resizingPile`. */
+  resizedPile: Zone | null = null;
+  resizingPile = false;
+  /** Whether the last step of the pile resize shrank or grew it. */
+  pileShrinking = false;
+  pileGrowing = false;
+  pileResizeTimer: Cancellable | null = null;
+  /** The pile's tasks still squeezed, nearest to its centre first. */
+  pileResizeMembers = new Set<Task>();
+  /** Each start member's offset from the pile centre at the start, in start order. */
+  pileResizeOffsets = new Map<Task, Point>();
+  /** Tasks being pushed out of a shrinking pile, with their targets. */
+  squeezeTargets = new Map<Task, Point>();
+  /** The smallest summed overhang of the squeeze so far, and the frames since it last fell. */
+  squeezeBest = Infinity;
+  squeezeStall = 0;
+  /** Scratch arrays of the per-frame separation. */
+  readonly separationBuffers = new SeparationBuffers();
   /** Glide targets of tasks and piles. */
   glides = new Map<string, Point>();
   /** The item just added or dropped on the grid; the physics holds it in place. */
@@ -392,6 +444,10 @@ export class BoardController extends ChangeNotifier {
     if (this.loaded) this._history.removeListener(this.historyListener);
     this.returnTimer?.cancel();
     this.returnTimer = null;
+    clearTaskResize(this);
+    clearPileResize(this);
+    this.squeezeTargets.clear();
+    endCarry(this);
     finishGlides(this);
     this.persistMoved().catch((e: unknown) => this.context.reportError(e, 'board position save'));
     this.saveViewNow();
@@ -667,6 +723,81 @@ export class BoardController extends ChangeNotifier {
   /** The pile a task counts for when piles are tidied: a waiting task's return pile. */
   _layoutHome(task: Task): Zone | null {
     return layoutHome(this, task);
+  }
+
+  // --- physics ---
+
+  /** One frame of the board's physics; true while anything still moves. */
+  step(): boolean {
+    return step(this);
+  }
+
+  /** Every gliding item takes its target at once (before a transform, and at the end). */
+  _finishGlides(): void {
+    finishGlides(this);
+  }
+
+  // --- moving, carrying and resizing ---
+
+  _takeSavedPileDrops(changed: readonly (Task | Zone)[]): PileDrop[] {
+    return takeSavedPileDrops(this, changed);
+  }
+
+  _settleOnGrid(): void {
+    settleOnGrid(this);
+  }
+
+  dropOnGrid(item: Task | Zone, options: { members?: readonly Task[] } = {}): void {
+    dropOnGrid(this, item, options.members);
+  }
+
+  startCarry(): void {
+    startCarry(this);
+  }
+
+  endCarry(): void {
+    endCarry(this);
+  }
+
+  /** Answers the task's home pile id when drops into piles are reported, to hand to `finishTaskDrag`. */
+  startTaskDrag(task: Task): string | null {
+    return startTaskDrag(this, task);
+  }
+
+  finishTaskDrag(task: Task, startPileId: string | null): void {
+    finishTaskDrag(this, task, startPileId);
+  }
+
+  markUserMove(): void {
+    this.userMoved = true;
+  }
+
+  beginPileResize(pile: Zone): void {
+    beginPileResize(this, pile);
+  }
+
+  resizePile(pile: Zone, radius: number): void {
+    resizePile(this, pile, radius);
+  }
+
+  endPileResize(): void {
+    endPileResize(this);
+  }
+
+  _clearPileResize(): void {
+    clearPileResize(this);
+  }
+
+  beginTaskResize(task: Task): void {
+    beginTaskResize(this, task);
+  }
+
+  endTaskResize(): void {
+    endTaskResize(this);
+  }
+
+  _clearTaskResize(): void {
+    clearTaskResize(this);
   }
 
   // --- ageing ---

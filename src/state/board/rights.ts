@@ -16,8 +16,7 @@ export function listedTask(c: BoardController, task: Task): Task | null {
 /** Another user works on the task now. */
 export function workLocked(c: BoardController, entity: Entity): boolean {
   if (!(entity instanceof Task)) return false;
-  const task = currentTask(c, entity);
-  return task.workingAt(c.clock.nowUtc()) && task.workingUserId !== c.userId;
+  return currentTask(c, entity).workedOnByOtherAt(c.userId, c.clock.nowUtc());
 }
 
 export function canChange(c: BoardController, entity: Entity): boolean {

@@ -1,0 +1,186 @@
+// The board's per-frame physics on the controller: one step on boards of 100 to 5,000 tasks, the
+// calm case (201 steps in one frame), and a headless settle of up to 2,000 steps. Beside each
+// figure its floor: a plain loop over the same pairs in typed arrays that only rejects far pairs
+// and measures the near ones, the least any quadratic separation must do.
+import { createApp } from '../src/app.ts';
+import { Board, Task, Zone } from '../src/models/index.ts';
+import { createTestPlatform } from '../src/platform/platform.ts';
+import { createBoardContext } from '../src/state/board/board_context.ts';
+import { BoardController } from '../src/state/board/board_controller.ts';
+import { seededRandom } from '../src/state/geometry/index.ts';
+
+const FRAME_BUDGET_MS = 4;
+
+function line(figure: number, unit: string, workload: string, beside: string): void {
+  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
+  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Median times in ms of the case and of its floor over `runs` runs each, taken in turn so that
+ * both meet the same load on a busy machine; `reset` puts the board back before each run.
+ */
+function timedBeside(
+  runs: number,
+  fn: () => unknown,
+  floor: () => unknown,
+  reset = () => {},
+): [number, number] {
+  const times: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < runs + 3; i++) {
+    reset();
+    let start = performance.now();
+    fn();
+    const t = performance.now() - start;
+    start = performance.now();
+    floor();
+    const f = performance.now() - start;
+    if (i < 3) continue;
+    times.push(t);
+    floors.push(f);
+  }
+  return [median(times), median(floors)];
+}
+
+let sink = 0;
+
+/**
+ * The floor: every pair rejected by |dx| and |dy| against the radii plus 20 and the near ones
+ * measured, over x, y, r interleaved in one typed array.
+ */
+function referenceLoop(xyr: Float64Array, n: number): void {
+  let near = 0;
+  const end = 3 * n;
+  for (let a = 0; a < end - 3; a += 3) {
+    const xi = xyr[a]!;
+    const yi = xyr[a + 1]!;
+    const reachI = xyr[a + 2]! + 20;
+    for (let c = a + 3; c < end; c += 3) {
+      const reach = reachI + xyr[c + 2]!;
+      const dx = xyr[c]! - xi;
+      if (Math.abs(dx) > reach) continue;
+      const dy = xyr[c + 1]! - yi;
+      if (Math.abs(dy) > reach) continue;
+      if (Math.sqrt(dx * dx + dy * dy) < reach - 14) near++;
+    }
+  }
+  sink += near;
+}
+
+function referenceOf(c: BoardController): () => void {
+  const xyr = Float64Array.from(c.tasks.flatMap((t) => [t.x, t.y, t.r]));
+  return () => referenceLoop(xyr, c.tasks.length);
+}
+
+const platform = createTestPlatform();
+const { clock } = platform;
+const app = createApp(platform);
+const store = await app.stores.open('bench');
+const context = createBoardContext(platform, {
+  reportError: (e) => console.error(e),
+  tr: app.language.tr,
+  diagnostic: (name, detail) => app.diagnosticLog.event(name, detail),
+});
+
+/**
+ * A board of `count` tasks of radius 34 to 94 in piles of 50 spread `spread` around each pile's
+ * centre: at 900 about one task in five touches a neighbour, at 400 they crowd on each other.
+ * `settled` runs the physics until the board rests first.
+ */
+function boardOf(count: number, { spread, settled }: { spread: number; settled: boolean }): BoardController {
+  const random = seededRandom(count);
+  const c = new BoardController(new Board({ id: 'b', title: 'bench' }, clock), store, 'me', context);
+  const piles = Math.ceil(count / 50);
+  const side = Math.ceil(Math.sqrt(piles));
+  for (let p = 0; p < piles; p++) {
+    const at = { x: (p % side) * 2000, y: Math.floor(p / side) * 2000 };
+    c.zones.push(new Zone({ id: `z${p}`, boardId: 'b', title: '', ...at, r: 700 }, clock));
+  }
+  for (let i = 0; i < count; i++) {
+    const pile = c.zones[i % piles]!;
+    const a = random() * 2 * Math.PI;
+    const d = Math.sqrt(random()) * spread;
+    const at = { x: pile.x + Math.cos(a) * d, y: pile.y + Math.sin(a) * d };
+    c.tasks.push(new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock));
+  }
+  if (settled) for (let i = 0; i < 2000 && c.step(); i++);
+  return c;
+}
+
+/** Puts every task back where it is now. */
+function resetter(c: BoardController): () => void {
+  const start = c.tasks.map((t) => [t.x, t.y] as const);
+  return () => c.tasks.forEach((t, i) => ((t.x = start[i]![0]), (t.y = start[i]![1])));
+}
+
+const ratio = (figure: number, floor: number, digits = 3) =>
+  `floor ${floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
+
+for (const count of [100, 300, 1000, 5000]) {
+  const c = boardOf(count, { spread: 900, settled: true });
+  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 15 : 200, () => c.step(), referenceOf(c));
+  const pairs = ((count * (count - 1)) / 2).toLocaleString('en');
+  line(
+    stepMs,
+    'ms',
+    `one step, ${count} tasks at rest (${pairs} pairs)`,
+    `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms`,
+  );
+}
+
+{
+  // calm: the canvas repeats the step up to 200 more times in one frame while the board moves
+  const c = boardOf(300, { spread: 400, settled: false });
+  const reference = referenceOf(c);
+  let steps = 0;
+  const [calmMs, floorMs] = timedBeside(
+    9,
+    () => {
+      steps = 1;
+      while (steps < 201 && c.step()) steps++;
+    },
+    () => {
+      for (let i = 0; i < steps; i++) reference();
+    },
+    resetter(c),
+  );
+  line(
+    calmMs,
+    'ms',
+    `calm frame: ${steps} steps of a crowded board of 300 tasks`,
+    `${ratio(calmMs, floorMs)}; frame 16.7 ms`,
+  );
+}
+
+for (const count of [300, 1000]) {
+  // a headless transform: step until the board rests, at most 2,000 times
+  const c = boardOf(count, { spread: 400, settled: false });
+  const reference = referenceOf(c);
+  let steps = 0;
+  const [settleMs, floorMs] = timedBeside(
+    3,
+    () => {
+      steps = 1;
+      while (steps < 2000 && c.step()) steps++;
+    },
+    () => {
+      for (let i = 0; i < steps; i++) reference();
+    },
+    resetter(c),
+  );
+  line(
+    settleMs,
+    'ms',
+    `headless settle of a crowded board of ${count} tasks: ${steps} steps`,
+    ratio(settleMs, floorMs, 1),
+  );
+}
+
+await store.close();
+if (sink < 0) console.log(sink);

@@ -1,0 +1,277 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Point, seededRandom, shapeExtent } from '../geometry/index.ts';
+import type { BoardShape } from '../../models/index.ts';
+import { TestPhysicsBoard } from './physics.fixture.ts';
+import { finishGlides } from './glide.ts';
+import { separate } from './separation.ts';
+import { step } from './step.ts';
+import { StepFacts } from './step_facts.ts';
+
+describe('pairwise separation', () => {
+  it('splits two tasks on the same centre along +x, 0.35 of the overlap each', () => {
+    const b = new TestPhysicsBoard();
+    const [first, second] = [b.task('a', 10, 20), b.task('b', 10, 20)];
+    expect(step(b)).toBe(true);
+    const push = (86 - 0.01) * 0.35;
+    expect([first.x, first.y, second.x, second.y]).toEqual([10 - push, 20, 10 + push, 20]);
+  });
+
+  it.each([
+    ['held by the user', (b: TestPhysicsBoard) => b.pinnedIds.add('held')],
+    ['dropped on the grid', (b: TestPhysicsBoard) => (b.placedId = 'held')],
+    [
+      'worked on by another user',
+      (b: TestPhysicsBoard) =>
+        Object.assign(b.tasks[0]!, {
+          workingUserId: 'other',
+          workingUntil: b.clock.nowUtc().plusMs(60_000),
+        }),
+    ],
+  ])('a task %s stays, and its neighbour takes 0.7 of the overlap', (_name, hold) => {
+    const b = new TestPhysicsBoard();
+    const held = b.task('held', 0, 0);
+    const free = b.task('free', 50, 0);
+    hold(b);
+    step(b);
+    expect([held.x, held.y]).toEqual([0, 0]);
+    expect(free.x).toBeCloseTo(50 + 0.7 * 36, 12);
+  });
+
+  it('moves neither of two pinned tasks, and the frame is still', () => {
+    const b = new TestPhysicsBoard();
+    b.task('a', 0, 0);
+    b.task('b', 10, 0);
+    b.pinnedIds.add('a').add('b');
+    expect(step(b)).toBe(false);
+    expect(b.tasks.map((t) => t.x)).toEqual([0, 10]);
+  });
+
+  it('a task worked on by the signed-in user is not held', () => {
+    const b = new TestPhysicsBoard();
+    const mine = b.task('mine', 0, 0);
+    b.task('other', 50, 0);
+    Object.assign(mine, { workingUserId: 'me', workingUntil: b.clock.nowUtc().plusMs(60_000) });
+    step(b);
+    expect(mine.x).toBeCloseTo(-0.35 * 36, 12);
+  });
+
+  it.each([
+    { board: 'perfectionist', perfectionist: true, apart: 88, moves: false },
+    { board: 'perfectionist', perfectionist: true, apart: 87.6, moves: false },
+    { board: 'perfectionist', perfectionist: true, apart: 87.4, moves: true },
+    { board: 'plain', perfectionist: false, apart: 88, moves: true },
+    { board: 'plain', perfectionist: false, apart: 93.9, moves: true },
+    { board: 'plain', perfectionist: false, apart: 94, moves: false },
+  ])('on a $board circular board, two tasks of radius 44 at $apart apart: pushed $moves', (row) => {
+    const b = new TestPhysicsBoard({ perfectionist: row.perfectionist });
+    const t = b.task('a', 0, 0, 44);
+    b.task('b', row.apart, 0, 44);
+    step(b);
+    expect(t.x !== 0).toBe(row.moves);
+  });
+
+  it('counts the frame as moving while a push exceeds 0.05, and pushes towards the gap of 6', () => {
+    const b = new TestPhysicsBoard();
+    const [a, c] = [b.task('a', 0, 0, 44), b.task('b', 88, 0, 44)];
+    let frames = 0;
+    while (step(b)) frames++;
+    // each frame closes 0.7 of the overlap: 6 → below 0.05 / 0.35 takes a handful of frames
+    expect(frames).toBeGreaterThan(2);
+    expect(frames).toBeLessThan(8);
+    expect(c.x - a.x).toBeGreaterThan(93.8);
+    expect(c.x - a.x).toBeLessThan(94);
+  });
+
+  it('keeps squircles apart by their extent in the direction between them', () => {
+    const b = new TestPhysicsBoard({ shape: 'squircle' });
+    const [a, c] = [b.task('a', 0, 0, 50), b.task('b', 60, 60, 50)];
+    for (let i = 0; i < 200; i++) step(b);
+    const apart = Math.hypot(c.x - a.x, c.y - a.y);
+    expect(apart).toBeCloseTo(100 * shapeExtent('squircle', 1, 1) + 6, 1);
+    expect(c.x - a.x).toBeCloseTo(c.y - a.y, 9);
+  });
+
+  it('in the focus view leaves hidden tasks out, deciding visibility in one pile geometry', () => {
+    const b = new TestPhysicsBoard();
+    b.view = 'focus';
+    const [shown, hidden, other] = [b.task('shown', 0, 0), b.task('hidden', 10, 0), b.task('other', 200, 0)];
+    b.hidden.add('hidden');
+    step(b);
+    expect([hidden.x, shown.x, other.x]).toEqual([10, 0, 200]);
+    expect(b.geometryBatches).toBe(1);
+    b.view = 'all';
+    step(b);
+    expect(shown.x).toBeLessThan(0);
+  });
+});
+
+describe('the order of pushes', () => {
+  /** The separation written plainly from its rules, over task objects. */
+  function plainSeparation(
+    tasks: { x: number; y: number; r: number; pinned: boolean }[],
+    shape: BoardShape,
+    perfectionist: boolean,
+  ): boolean {
+    const gap = perfectionist ? 0 : 6;
+    const tolerance = perfectionist ? 0.5 : 0;
+    let moving = false;
+    for (let i = 0; i < tasks.length; i++) {
+      for (let j = i + 1; j < tasks.length; j++) {
+        const a = tasks[i]!;
+        const c = tasks[j]!;
+        const sum = a.r + c.r;
+        const dx = c.x - a.x;
+        const dy = c.y - a.y;
+        if (Math.abs(dx) > sum + 20 || Math.abs(dy) > sum + 20) continue;
+        let dist = Math.sqrt(dx * dx + dy * dy);
+        let dir = { x: 1, y: 0 };
+        if (dist < 0.01) dist = 0.01;
+        else dir = { x: dx / dist, y: dy / dist };
+        const need = sum * shapeExtent(shape, dir.x, dir.y) + gap;
+        if (dist >= need - tolerance) continue;
+        if (a.pinned && c.pinned) continue;
+        const push = (need - dist) * 0.35;
+        if (a.pinned) {
+          c.x += 2 * push * dir.x;
+          c.y += 2 * push * dir.y;
+        } else if (c.pinned) {
+          a.x -= 2 * push * dir.x;
+          a.y -= 2 * push * dir.y;
+        } else {
+          a.x -= push * dir.x;
+          a.y -= push * dir.y;
+          c.x += push * dir.x;
+          c.y += push * dir.y;
+        }
+        if (push > 0.05) moving = true;
+      }
+    }
+    return moving;
+  }
+
+  it.each([
+    ['dotlet', false],
+    ['dotlet', true],
+    ['squircle', false],
+    ['squircle', true],
+  ] as const)('gives exactly the plain result on a crowded %s board (perfectionist %s)', (shape, perfect) => {
+    const random = seededRandom(7);
+    const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
+    for (let i = 0; i < 60; i++) {
+      b.task(`t${i}`, Math.round(random() * 8) * 22, Math.round(random() * 8) * 22, 34 + random() * 60);
+    }
+    for (let i = 0; i < 60; i += 7) b.pinnedIds.add(`t${i}`);
+    const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
+    for (let frame = 0; frame < 40; frame++) {
+      const moved = step(b);
+      expect(moved).toBe(plainSeparation(plain, shape, perfect));
+      expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
+    }
+  });
+
+  it('never compares a pair further apart than the sum of radii plus 20 in x or in y', async () => {
+    const geometry = await import('../geometry/index.ts');
+    const extent = vi.spyOn(geometry, 'shapeExtent');
+    const compared = (dx: number, dy: number) => {
+      const b = new TestPhysicsBoard({ shape: 'squircle' });
+      b.task('a', 0, 0, 100);
+      b.task('b', dx, dy, 100);
+      b.separationBuffers.load(b.tasks, new StepFacts(b));
+      extent.mockClear();
+      separate(2, b.separationBuffers, 'squircle', false);
+      return extent.mock.calls.length > 0;
+    };
+    expect([compared(220, 0), compared(220.01, 0), compared(0, -220), compared(5, -220.01)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('spring-back of carried-past tasks', () => {
+  it('moves a task 0.12 of the way back per frame, jumps home within 0.3, and keeps the anchor', () => {
+    const b = new TestPhysicsBoard();
+    const t = b.task('t', 100, 0);
+    b.carryAnchors.set('t', new Point(0, 0));
+    expect(step(b)).toBe(true);
+    expect(t.x).toBeCloseTo(88, 12);
+    t.x = 0.29;
+    expect(step(b)).toBe(false);
+    expect(t.x).toBe(0);
+    expect(b.carryAnchors.has('t')).toBe(true);
+  });
+
+  it('leaves a held task where the user has it', () => {
+    const b = new TestPhysicsBoard();
+    const t = b.task('t', 100, 0);
+    b.carryAnchors.set('t', new Point(0, 0));
+    b.pinnedIds.add('t');
+    expect(step(b)).toBe(false);
+    expect(t.x).toBe(100);
+  });
+});
+
+describe('glides', () => {
+  it('moves 0.3 of the remaining way per frame, lands within 0.6 and drops the target', () => {
+    const b = new TestPhysicsBoard();
+    const t = b.task('t', 0, 0);
+    const pile = b.zone('z', 500, 500);
+    b.glides.set('t', new Point(10, 0)).set('z', new Point(500, 500.5));
+    expect(step(b)).toBe(true);
+    expect(t.x).toBeCloseTo(3, 12);
+    expect(pile.y).toBe(500.5);
+    expect(b.glides.has('z')).toBe(false);
+    let frames = 1;
+    while (b.glides.size > 0) {
+      expect(step(b)).toBe(true);
+      frames++;
+    }
+    // 10 × 0.7⁸ is below 0.6: eight steps, then the jump
+    expect(t.x).toBe(10);
+    expect(frames).toBe(9);
+    expect(step(b)).toBe(false);
+  });
+
+  it.each([
+    ['a deleted task', (b: TestPhysicsBoard) => b.tasks.splice(0, 1), ['z']],
+    ['a deleted pile', (b: TestPhysicsBoard) => b.zones.splice(0, 1), ['t']],
+    [
+      'a task another user works on',
+      (b: TestPhysicsBoard) =>
+        Object.assign(b.tasks[0]!, { workingUserId: 'x', workingUntil: b.clock.nowUtc().plusMs(1000) }),
+      ['z'],
+    ],
+    ['a task with a version conflict', (b: TestPhysicsBoard) => b.conflictIds.add('t'), ['z']],
+    ['items the user holds', (b: TestPhysicsBoard) => b.pinnedIds.add('t').add('z'), []],
+    ['a read-only board', (b: TestPhysicsBoard) => (b.readOnly = true), []],
+  ])('drops the target of %s at the next frame', (_name, change, kept) => {
+    const b = new TestPhysicsBoard();
+    b.task('t', 0, 0);
+    b.zone('z', 900, 0);
+    b.glides.set('t', new Point(100, 0)).set('z', new Point(1000, 0));
+    change(b);
+    step(b);
+    expect([...b.glides.keys()]).toEqual(kept);
+  });
+
+  it('holds a gliding task out of the separation until it lands', () => {
+    const b = new TestPhysicsBoard();
+    const gliding = b.task('g', 0, 0);
+    const other = b.task('o', 30, 0);
+    b.glides.set('g', new Point(-100, 0));
+    step(b);
+    expect(gliding.x).toBe(-30);
+    expect(other.x).toBeCloseTo(30 + 0.7 * Math.max(0, 86 - 60), 12);
+  });
+
+  it('finishing puts every gliding item on its target and forgets the targets', () => {
+    const b = new TestPhysicsBoard();
+    const t = b.task('t', 0, 0);
+    const z = b.zone('z', 0, 0);
+    b.glides.set('t', new Point(5, 6)).set('z', new Point(-7, 8)).set('gone', new Point(1, 1));
+    finishGlides(b);
+    expect([t.x, t.y, z.x, z.y, b.glides.size]).toEqual([5, 6, -7, 8, 0]);
+  });
+});
