@@ -187,6 +187,7 @@ import {
   timeFocusPile,
   usesCalendar,
   visibleInView,
+  type ViewFacts,
 } from './views.ts';
 import { layoutHome, placeReturned, scheduleReturns } from './waiting_return.ts';
 import { startWork, stopWork } from './work_sessions.ts';
@@ -305,6 +306,8 @@ export class BoardController extends ChangeNotifier {
   focusMomentMinute: number | null = null;
   /** The board's and piles' schedule texts, parsed. */
   readonly focusPeriodCache = new Map<string, readonly FocusPeriod[] | null>();
+  /** What the view questions of the last pile-geometry batch share. */
+  viewFacts: ViewFacts | null = null;
   /** Attention falls back to the reminder state. */
   reminderAttention = true;
   /** Attention marks shown outside the attention view. */

@@ -1,10 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Completion, type Entity, type Instant } from '../../models/index.ts';
-import { boardFixture, boardId, makeTask, makeZone, type BoardFixture } from './board_controller.fixture.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Completion, TimeZone, type Entity, type Instant } from '../../models/index.ts';
+import {
+  boardFixture,
+  boardId,
+  makeTask,
+  makeZone,
+  settled,
+  type BoardFixture,
+} from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
+
+beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
+afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: BoardFixture;
 beforeEach(async () => {
@@ -90,6 +100,32 @@ describe('the done history', () => {
     await fx.store.putAll([reopened], { dirty: false });
     await c._reload();
     expect(c.history).toEqual([]);
+  });
+});
+
+describe("the done history of the board's own completions", () => {
+  it("grows by one entry per completion, and loses a reopened task's entry", async () => {
+    const c = await open([
+      makeTask('daily', ago(DAY), { kind: 'forever', repeatRule: 'daily 540' }),
+      makeTask('once', ago(DAY), { x: 500 }),
+    ]);
+    const live = (id: string) => [...c.tasks, ...c.done].find((t) => t.id === id)!;
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        // the next occurrence comes back by itself
+        fx.platform.time.advance(c.waiting[0]!.remindAt!.msSince(fx.now()) + 50);
+        await settled(c);
+      }
+      expect(await c.complete(live('daily'))).toBe(true);
+      await settled(c);
+    }
+    fx.platform.time.advance(60_000);
+    expect(await c.complete(live('once'))).toBe(true);
+    await settled(c);
+    expect(c.history.map((e) => e.task.id)).toEqual(['once', 'daily', 'daily', 'daily']);
+    await c.reopen(live('once'));
+    await settled(c);
+    expect(c.history.map((e) => e.task.id)).toEqual(['daily', 'daily', 'daily']);
   });
 });
 

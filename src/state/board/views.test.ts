@@ -78,9 +78,12 @@ function scheduledBoard(): Entity[] {
   ];
 }
 
-/** The ids the current view shows in full and shows faded; the rest it leaves out. */
+/**
+ * The ids the current view shows in full and shows faded; the rest it leaves out. Asked task by
+ * task and in one batch of the painter's kind, which must agree.
+ */
 function seen(c: BoardController): { shown: string[]; faded: string[] } {
-  return c.withPileGeometry(() => ({
+  const ask = () => ({
     shown: c.tasks
       .filter((t) => c.visibleInView(t))
       .map((t) => t.id)
@@ -89,7 +92,10 @@ function seen(c: BoardController): { shown: string[]; faded: string[] } {
       .filter((t) => c.fadedInView(t))
       .map((t) => t.id)
       .sort(),
-  }));
+  });
+  const batched = c.withPileGeometry(ask);
+  expect(ask()).toEqual(batched);
+  return batched;
 }
 
 const sorted = (...ids: string[]) => ids.sort();

@@ -12,6 +12,7 @@ import {
   type Task,
   type Zone,
 } from '../../models/index.ts';
+import type { PileGeometry } from '../geometry/index.ts';
 import { isOverdueAt } from './ageing.ts';
 import type { BoardController } from './board_controller.ts';
 import { DEFAULT_FOCUS_RADIUS, saveListPrefsSoon } from './list_prefs.ts';
@@ -41,7 +42,7 @@ export function visibleInView(c: BoardController, task: Task): boolean {
 export function fadedInView(c: BoardController, task: Task): boolean {
   switch (c.view) {
     case 'focus':
-      return !c.isBlocked(task) && !matchesFocusFilters(c, task, c.clock.nowUtc());
+      return !isBlocked(c, task) && !matchesFocusFilters(c, task, c.clock.nowUtc());
     case 'attention':
       return !needsAttention(c, task);
     case 'all':
@@ -71,7 +72,7 @@ export function attentionPresentation(c: BoardController): boolean {
 
 /** A task that waits for another is never in focus. */
 export function inFocus(c: BoardController, task: Task, at: Instant): boolean {
-  return !c.isBlocked(task) && matchesFocusFilters(c, task, at);
+  return !isBlocked(c, task) && matchesFocusFilters(c, task, at);
 }
 
 /** Inside the focused pile; with none, large enough, not overdue, and in its schedule's time. */
@@ -83,8 +84,9 @@ export function matchesFocusFilters(c: BoardController, task: Task, at: Instant)
 
 /** The task's home pile's schedule (or the board's) covers the time. */
 export function timeFits(c: BoardController, task: Task, at: Instant): boolean {
-  if (c.focusTimesOff || !hasFocusTimes(c)) return true;
-  const periods = focusTimesOf(c, c.homeZone(task));
+  const facts = batchFacts(c);
+  if (c.focusTimesOff || !(facts?.hasFocusTimes ?? hasFocusTimes(c))) return true;
+  const periods = facts ? facts.periodsOf(task) : focusTimesOf(c, c.homeZone(task));
   if (periods.length === 0) return true;
   const moment = focusMoment(c, at);
   return periods.some((p) => p.matches(moment));
@@ -135,7 +137,7 @@ export function hiddenByTime(c: BoardController, at: Instant): number {
   return c.withPileGeometry(
     () =>
       c.tasks.filter(
-        (t) => t.r >= c.focusRadius && !c.isBlocked(t) && !isOverdueAt(t, at) && !timeFits(c, t, at),
+        (t) => t.r >= c.focusRadius && !isBlocked(c, t) && !isOverdueAt(t, at) && !timeFits(c, t, at),
       ).length,
   );
 }
@@ -156,6 +158,55 @@ export function timeFocusPile(c: BoardController, at: Instant): Zone | null {
 
 export function hasVisibleFocusTask(c: BoardController, at: Instant): boolean {
   return c.withPileGeometry(() => c.tasks.some((t) => inFocus(c, t, at)));
+}
+
+// --- facts one batch of questions shares ---
+
+/**
+ * What the questions of one batch (one shared pile geometry, such as a painted frame or a physics
+ * step) read once: the painter asks every task every frame, and a task's home pile is the costly
+ * part of the answer.
+ */
+export class ViewFacts {
+  readonly hasFocusTimes: boolean;
+  private readonly blocked: ReadonlySet<string>;
+  private readonly pilesHaveSchedules: boolean;
+  private readonly periods = new Map<Task, readonly FocusPeriod[]>();
+
+  constructor(
+    private readonly c: BoardController,
+    readonly geometry: PileGeometry,
+  ) {
+    this.hasFocusTimes = hasFocusTimes(c);
+    this.blocked = new Set(c.links.map((l) => l.toTaskId));
+    this.pilesHaveSchedules = c.zones.some((z) => scheduleOf(c, z.focusTimes) !== null);
+  }
+
+  isBlocked(task: Task): boolean {
+    return this.blocked.has(task.id);
+  }
+
+  /** The periods of the task's home pile, or the board's when no pile has a schedule of its own. */
+  periodsOf(task: Task): readonly FocusPeriod[] {
+    let periods = this.periods.get(task);
+    if (periods === undefined) {
+      periods = focusTimesOf(this.c, this.pilesHaveSchedules ? this.geometry.homeZone(task) : null);
+      this.periods.set(task, periods);
+    }
+    return periods;
+  }
+}
+
+/** The facts of the batch under way, or none outside `withPileGeometry`. */
+function batchFacts(c: BoardController): ViewFacts | null {
+  const geometry = c.sharedGeometry;
+  if (geometry === null) return null;
+  if (c.viewFacts?.geometry !== geometry) c.viewFacts = new ViewFacts(c, geometry);
+  return c.viewFacts;
+}
+
+function isBlocked(c: BoardController, task: Task): boolean {
+  return batchFacts(c)?.isBlocked(task) ?? c.isBlocked(task);
 }
 
 /** The periods of a schedule text, parsed once per text. */
