@@ -1,6 +1,6 @@
 // Test set-up of the painter: a board model over a real BoardController (geometry, links, ageing,
-// rights) with small stand-ins for what other parts of the model add later (views, attention,
-// effects, spotlight), a camera, and inputs for a BoardPainter.
+// rights, effects, spotlight) with small stand-ins for its views and attention, a camera, and
+// inputs for a BoardPainter.
 import {
   Board,
   Instant,
@@ -40,7 +40,6 @@ export class PaintFixtureController extends BoardController implements PaintedBo
   /** Tasks left out of the view. */
   hiddenIds = new Set<string>();
   reasons = new Map<string, Set<AttentionReason>>();
-  spotlight: { id: string; progress: number } | null = null;
 
   override visibleInView(task: Task): boolean {
     return !this.hiddenIds.has(task.id) && !this.fadedInView(task);
@@ -58,8 +57,10 @@ export class PaintFixtureController extends BoardController implements PaintedBo
     return this.reasons.get(task.id) ?? new Set();
   }
 
-  spotlightProgress(task: Task): number | null {
-    return this.spotlight && this.spotlight.id === task.id ? this.spotlight.progress : null;
+  /** Puts the spotlight on the task, as far along at T0 as the progress given. */
+  spotlightAtProgress(task: Task, progress: number): void {
+    this.spotlightId = task.id;
+    this.spotlightAt = T0.minusMs(progress * (this.spotlightCreation ? 650 : 2600));
   }
 }
 

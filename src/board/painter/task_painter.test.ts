@@ -42,7 +42,7 @@ describe('appear and creation', () => {
     const model = paintModel({ tasks: [task] });
     model.spotlightCreation = true;
     const progress = (p: number) => {
-      model.spotlight = { id: task.id, progress: p };
+      model.spotlightAtProgress(task, p);
       return frame(model, T0);
     };
     expect(drawnScale(progress(0))).toBeCloseTo(0.01, 9);
@@ -51,7 +51,7 @@ describe('appear and creation', () => {
     const rings = progress(0.5).filter((e) => e.op === 'arc' && (e.args[2] as number) > 1.14 * 60 + 1e-9);
     expect(rings).toEqual([]);
     const calm = (() => {
-      model.spotlight = { id: task.id, progress: 0.5 };
+      model.spotlightAtProgress(task, 0.5);
       return frame(model, T0, true);
     })();
     expect(drawnScale(calm)).toBe(1);

@@ -150,6 +150,7 @@ import {
 import { allowTaskChange, canChange, canMove, currentTask, mayEditBoard, workLocked } from './rights.ts';
 import type { XYR } from './saved_geometry.ts';
 import { markTaskEdited, save, type SaveOptions } from './saving.ts';
+import { spotlight, spotlightActive, spotlightProgress } from './spotlight.ts';
 import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
 import { donePilesOf, history } from './done_history.ts';
@@ -1290,5 +1291,20 @@ export class BoardController extends ChangeNotifier {
 
   placeLabel(task: Task): string | null {
     return placeLabel(this, task);
+  }
+
+  // --- spotlight ---
+
+  /** Highlights the task for a moment (shorter after its creation), in a view that shows it. */
+  spotlight(task: Task, options: { creation?: boolean } = {}): void {
+    spotlight(this, task, options);
+  }
+
+  get spotlightActive(): boolean {
+    return spotlightActive(this);
+  }
+
+  spotlightProgress(task: Task, at: Instant): number | null {
+    return spotlightProgress(this, task, at);
   }
 }
