@@ -72,6 +72,78 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
     });
   });
 
+  describe('a write worked out from an earlier read', () => {
+    // The writer read `base`; before its write, a newer version came in from the backend.
+    const read = task('t', 'b1', 1, 'read');
+    const pulled = (fields: Record<string, unknown>, updated = 2) => ({
+      ...task('t', 'b1', updated, 'read').toMap(),
+      server_updated_at: at(updated).toIso(),
+      ...fields,
+    });
+
+    const cases: {
+      name: string;
+      pulled: Record<string, unknown> | null;
+      edit: (t: Task) => void;
+      want: Record<string, unknown>;
+    }[] = [
+      {
+        name: 'keeps the pulled title beside a move made from the older read',
+        pulled: pulled({ title: 'pulled' }),
+        edit: (t) => (t.x = 40),
+        want: { title: 'pulled', x: 40, updated_at: at(3).toIso() },
+      },
+      {
+        name: 'lets the write win a key both sides changed',
+        pulled: pulled({ title: 'pulled', notes: 'theirs' }),
+        edit: (t) => (t.title = 'mine'),
+        want: { title: 'mine', notes: 'theirs' },
+      },
+      {
+        name: 'writes the row as given when nothing changed since the read',
+        pulled: null,
+        edit: (t) => (t.title = 'mine'),
+        want: { title: 'mine', updated_at: at(3).toIso() },
+      },
+      {
+        name: 'stamps the row after a pulled one stamped later than the write',
+        pulled: pulled({ title: 'pulled' }, 9),
+        edit: (t) => (t.x = 40),
+        want: { title: 'pulled', x: 40, updated_at: at(9).plusMs(1).toIso() },
+      },
+    ];
+
+    it.each(cases)('$name', async ({ pulled, edit, want }) => {
+      await store.put(read, { dirty: false });
+      const base = (await store.row('tasks', 't'))!;
+      if (pulled) await store.applyRemote('tasks', pulled);
+      const mine = task('t', 'b1', 3, 'read');
+      edit(mine);
+      await store.putAll([mine], { bases: new Map([['t', base]]) });
+      const row = (await store.row('tasks', 't'))!;
+      expect(row).toMatchObject(want);
+      expect(await rawOutbox(fx, 'tasks:t')).toMatchObject({ updated_at: row.updated_at });
+    });
+
+    it('drops a key the write cleared and leaves a row that is gone by then unwritten', async () => {
+      const z = zone('z', 'b1');
+      z.emoji = '🌵';
+      await store.put(z, { dirty: false });
+      const base = (await store.row('zones', 'z'))!;
+      await store.applyRemote('zones', { ...base, title: 'pulled', updated_at: at(2).toIso() });
+      const cleared = zone('z', 'b1', 3);
+      await store.putAll([cleared], { bases: new Map([['z', base]]) });
+      const row = (await store.row('zones', 'z'))!;
+      expect(row.title).toBe('pulled');
+      expect(row).not.toHaveProperty('emoji');
+
+      await store.purgeBoard('b1');
+      await store.putAll([zone('z', 'b1', 4)], { bases: new Map([['z', row]]) });
+      expect(await store.row('zones', 'z')).toBeNull();
+      expect(await rawOutbox(fx, 'zones:z')).toBeNull();
+    });
+  });
+
   describe('change stream', () => {
     it('names each changed table once after the commit, in first-appearance order', async () => {
       const rec = recordTokens(store.changes);

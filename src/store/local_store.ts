@@ -17,6 +17,7 @@ import {
   type Row,
 } from './local_store_tables.ts';
 import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
+import { writtenOver } from './local_store_write.ts';
 import type { PhotoFiles } from './photo_files_io.ts';
 import { SerialLock, type StoreContext } from './store_context.ts';
 import type { StoreGate } from './store_gate_io.ts';
@@ -212,18 +213,32 @@ export class LocalStore {
   /**
    * Writes the records in one transaction; unless `dirty` is false or its board is device-only,
    * each row gets its outbox entry. Then names each written table once on the change stream.
+   *
+   * `bases` names, by record id, the stored row a record was worked out from. When the store holds
+   * another version by the time of the write (sync applied a newer row, another writer changed
+   * it), only the keys the caller changed against that base are put over the stored row, and a
+   * row that is gone by then is not written again.
    */
-  async putAll(entities: Iterable<Entity>, options: { dirty?: boolean } = {}): Promise<void> {
+  async putAll(
+    entities: Iterable<Entity>,
+    options: { dirty?: boolean; bases?: ReadonlyMap<string, Row> } = {},
+  ): Promise<void> {
     const list = [...entities];
     if (list.length === 0) return;
     const dirty = options.dirty ?? true;
+    const bases = options.bases;
     const local = await this.deviceBoards.ids();
     const changed = new Set<string>();
     await this.parts.db.transaction(async (txn) => {
       for (const entity of list) {
-        const previous = entity.table === 'tasks' ? await storedRow(txn, 'tasks', entity.id) : null;
+        const base = bases?.get(entity.id);
+        const current =
+          entity.table === 'tasks' || base ? await storedRow(txn, entity.table, entity.id) : null;
+        if (base && !current) continue;
+        const row = base && current ? writtenOver(entity.toMap(), base, current) : entity.toMap();
         const mark = dirty && !local.has(boardOfEntity(entity));
-        await this.outbox.putEntity(txn, entity, previous, mark);
+        const previous = entity.table === 'tasks' ? current : null;
+        await this.outbox.putEntity(txn, entity, previous, mark, row);
         changed.add(entity.table);
       }
     });

@@ -17,20 +17,24 @@ import type { StoreContext } from './store_context.ts';
 export class Outbox {
   constructor(private readonly ctx: StoreContext) {}
 
-  /** Writes the row and, when marked, its outbox entry (a task keeps its first base). */
+  /**
+   * Writes the record (as `row` when given, else its map form) and, when marked, its outbox entry
+   * (a task keeps its first base).
+   */
   async putEntity(
     txn: JotbaseTransaction,
     entity: Entity,
     previous: Row | null,
     mark: boolean,
+    row: Row = entity.toMap(),
   ): Promise<void> {
-    await tableStores[entity.table].record(entity.id).put(txn, entity.toMap());
+    await tableStores[entity.table].record(entity.id).put(txn, row);
     if (!mark) return;
     const key = outboxKey(entity.table, entity.id);
     const entry: OutboxEntry = {
       table: entity.table,
       id: entity.id,
-      updated_at: writeTime(entity.updatedAt),
+      updated_at: typeof row.updated_at === 'string' ? row.updated_at : writeTime(entity.updatedAt),
     };
     if (entity.table === 'tasks') {
       const existing = await outboxStore.record(key).get(txn);

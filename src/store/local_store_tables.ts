@@ -56,6 +56,17 @@ export function boardField(table: TableName): 'id' | 'board_id' {
   return table === 'boards' ? 'id' : 'board_id';
 }
 
+/** Whether two stored values are the same: maps and lists by content, whatever a map's key order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && sameJson((a as Row)[k], (b as Row)[k]));
+}
+
 /** A deep, writable copy of a stored or given value. */
 export function plainCopy<T>(value: T): T {
   return cloneValue(value);

@@ -3,7 +3,7 @@
 import { StateError } from '../jotbase/index.ts';
 import { Instant } from '../models/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
-import { plainCopy, type Row } from './local_store_tables.ts';
+import { plainCopy, sameJson, type Row } from './local_store_tables.ts';
 
 export const taskConflictChoices = ['local', 'server', 'merge', 'duplicate'] as const;
 export type TaskConflictChoice = (typeof taskConflictChoices)[number];
@@ -51,21 +51,11 @@ function namesZone(text: string): boolean {
   return zonePart.test(rest);
 }
 
-function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => deepEqual((a as Row)[k], (b as Row)[k]));
-}
-
 /** Equal values, or for time fields the same time written differently with the same kind of zone. */
 export function sameTaskValue(field: string, a: unknown, b: unknown): boolean {
   const x = a === undefined ? null : a;
   const y = b === undefined ? null : b;
-  if (deepEqual(x, y)) return true;
+  if (sameJson(x, y)) return true;
   if (!isTimeField(field) || typeof x !== 'string' || typeof y !== 'string') return false;
   const tx = Instant.tryParse(x);
   if (!tx) return false;

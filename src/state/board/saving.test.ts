@@ -174,6 +174,18 @@ describe('what a save may write', () => {
   });
 });
 
+describe('a save racing a row sync brings in', () => {
+  it('keeps the newer pulled version beside a move worked out from the older read', async () => {
+    const c = await openWith(makeTask('t', fx.now()));
+    const pulled = { ...(await stored('t')), title: 'pulled', updated_at: fx.now().toIso() };
+    // sync writes a newer row in the short window before the controller reloads
+    await fx.store.applyRemote('tasks', pulled);
+    task(c).x = 40;
+    await c._save([task(c)]);
+    expect(await stored('t')).toMatchObject({ title: 'pulled', x: 40 });
+  });
+});
+
 describe('a save whose write fails', () => {
   function failNextWrite(): void {
     vi.spyOn(fx.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));

@@ -103,7 +103,13 @@ export async function save(
       if (transferBoardId !== null) held.push(c.context.histories.historyFor(transferBoardId));
       for (const history of held) history.hold();
     }
-    await c.store.putAll(kept);
+    // a row of this board goes over what the store holds now, should sync have changed it since
+    // the last reload (rows of other boards are not reloaded here, so they have no such base)
+    const bases = new Map<string, Row>();
+    for (const r of replaced) {
+      if (r.row !== undefined && boardIdOf(r.entity) === c.board.id) bases.set(r.entity.id, r.row);
+    }
+    await c.store.putAll(kept, { bases });
     if (recordNow && transferBoardId !== null) recordTransfer(c, changes, transferBoardId, cut);
     else if (recordNow && cut !== null) recordCut(c, changes, cut);
   } catch (failure) {
