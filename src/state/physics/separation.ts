@@ -1,21 +1,12 @@
 // Overlapping tasks push each other apart, and tasks that a carried item passed spring back to
-// where they were. Both run over typed copies of the positions: the pair loop is quadratic in the
-// number of tasks and runs every frame, so it reads flat arrays and allocates nothing.
+// where they were. Both run every frame over typed copies of the positions, read from flat arrays
+// and allocating nothing per pair.
 import type { BoardShape, Task } from '../../models/index.ts';
-import { shapeExtent } from '../geometry/index.ts';
+import { NearbyGrid, separateNearby } from './nearby_grid.ts';
+import { NOT_PUSHED, PairRule, PUSHED_MOVING, REJECT_MARGIN } from './pair_rule.ts';
 import type { PhysicsBoard } from './physics_board.ts';
 import type { StepFacts } from './step_facts.ts';
 
-/**
- * A pair further apart than the sum of its radii plus this, in x or in y, is never compared. Such
- * a pair cannot overlap whatever the shape (along an axis a squircle reaches 0.92 of its radius),
- * so the test only saves work.
- */
-const REJECT_MARGIN = 20;
-/** The part of a pair's overlap each of two free tasks moves per frame. */
-const PUSH_RATE = 0.35;
-/** A push above this keeps the frame moving. */
-const PUSH_MOVING = 0.05;
 const SPRING_RATE = 0.12;
 const SPRING_SNAP = 0.3;
 
@@ -26,6 +17,8 @@ const SPRING_SNAP = 0.3;
 export class SeparationBuffers {
   xyr = new Float64Array(0);
   pinned = new Uint8Array(0);
+  readonly rule = new PairRule();
+  readonly grid = new NearbyGrid();
 
   /** Copies the tasks in, with their pinned flags of this frame. */
   load(tasks: readonly Task[], facts: StepFacts): void {
@@ -84,7 +77,8 @@ export function springBack(b: PhysicsBoard, tasks: readonly Task[], buf: Separat
 /**
  * Pushes overlapping pairs apart, for i before j in list order, i ascending and for each i, j
  * ascending; positions change in place, so later pairs see earlier pushes. True when some push
- * exceeded 0.05.
+ * exceeded 0.05. Large boards look only at the pairs a grid of cells finds near each other,
+ * falling back to every pair when a task moves further in one frame than the grid allows for.
  */
 export function separate(
   n: number,
@@ -92,64 +86,29 @@ export function separate(
   shape: BoardShape,
   perfectionist: boolean,
 ): boolean {
-  const { xyr, pinned } = buf;
-  const round = shape === 'dotlet';
-  const gap = perfectionist ? 0 : 6;
-  const tolerance = perfectionist ? 0.5 : 0;
+  const rule = buf.rule;
+  rule.reset(buf.xyr, buf.pinned, shape, perfectionist);
+  return separateNearby(n, buf.xyr, rule, buf.grid) ?? separateAllPairs(n, buf.xyr, rule);
+}
+
+/** Every pair in turn, each first rejected cheaply. */
+export function separateAllPairs(n: number, xyr: Float64Array, rule: PairRule): boolean {
   const end = 3 * n;
   let moving = false;
-  for (let a = 0, i = 0; a < end - 3; a += 3, i++) {
+  for (let a = 0; a < end - 3; a += 3) {
     let xi = xyr[a]!;
     let yi = xyr[a + 1]!;
-    const ri = xyr[a + 2]!;
-    const reachI = ri + REJECT_MARGIN;
-    const pi = pinned[i]!;
+    const reachI = xyr[a + 2]! + REJECT_MARGIN;
     for (let c = a + 3; c < end; c += 3) {
-      const rj = xyr[c + 2]!;
-      const reach = reachI + rj;
-      const dx = xyr[c]! - xi;
-      if (Math.abs(dx) > reach) continue;
-      const dy = xyr[c + 1]! - yi;
-      if (Math.abs(dy) > reach) continue;
-      const sum = ri + rj;
-      let dist = Math.sqrt(dx * dx + dy * dy);
-      const tiny = dist < 0.01;
-      if (tiny) dist = 0.01;
-      let ux = 1;
-      let uy = 0;
-      let need = sum + gap;
-      if (!round) {
-        if (!tiny) {
-          ux = dx / dist;
-          uy = dy / dist;
-        }
-        need = sum * shapeExtent(shape, ux, uy) + gap;
-      }
-      // written so that a position that is not a number is never pushed (nor pushes)
-      if (!(dist < need - tolerance)) continue;
-      if (round && !tiny) {
-        ux = dx / dist;
-        uy = dy / dist;
-      }
-      const pj = pinned[c / 3]!;
-      if (pi && pj) continue;
-      const push = (need - dist) * PUSH_RATE;
-      if (pi) {
-        xyr[c] = xyr[c]! + 2 * push * ux;
-        xyr[c + 1] = xyr[c + 1]! + 2 * push * uy;
-      } else if (pj) {
-        xi -= 2 * push * ux;
-        yi -= 2 * push * uy;
-      } else {
-        xi -= push * ux;
-        yi -= push * uy;
-        xyr[c] = xyr[c]! + push * ux;
-        xyr[c + 1] = xyr[c + 1]! + push * uy;
-      }
-      if (push > PUSH_MOVING) moving = true;
+      const reach = reachI + xyr[c + 2]!;
+      if (Math.abs(xyr[c]! - xi) > reach) continue;
+      if (Math.abs(xyr[c + 1]! - yi) > reach) continue;
+      const pushed = rule.relax(a, c);
+      if (pushed === NOT_PUSHED) continue;
+      if (pushed === PUSHED_MOVING) moving = true;
+      xi = xyr[a]!;
+      yi = xyr[a + 1]!;
     }
-    xyr[a] = xi;
-    xyr[a + 1] = yi;
   }
   return moving;
 }

@@ -3,6 +3,7 @@ import { Point, seededRandom, shapeExtent } from '../geometry/index.ts';
 import type { BoardShape } from '../../models/index.ts';
 import { TestPhysicsBoard } from './physics.fixture.ts';
 import { finishGlides } from './glide.ts';
+import { NearbyGrid } from './nearby_grid.ts';
 import { separate } from './separation.ts';
 import { step } from './step.ts';
 import { StepFacts } from './step_facts.ts';
@@ -149,24 +150,83 @@ describe('the order of pushes', () => {
     return moving;
   }
 
-  it.each([
+  /** Steps the board and the plain separation side by side; answers how often the grid walked. */
+  function stepBeside(b: TestPhysicsBoard, frames: number): { nearby: number; fallbacks: number } {
+    const walk = vi.spyOn(NearbyGrid.prototype, 'walk');
+    const { shape, perfectionist } = b.board;
+    const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
+    for (let frame = 0; frame < frames; frame++) {
+      const moved = step(b);
+      expect(moved).toBe(plainSeparation(plain, shape, perfectionist));
+      expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
+    }
+    const results = walk.mock.results.map((r) => r.value as boolean | null);
+    walk.mockRestore();
+    return {
+      nearby: results.filter((r) => r !== null).length,
+      fallbacks: results.filter((r) => r === null).length,
+    };
+  }
+
+  const boards = [
     ['dotlet', false],
     ['dotlet', true],
     ['squircle', false],
     ['squircle', true],
-  ] as const)('gives exactly the plain result on a crowded %s board (perfectionist %s)', (shape, perfect) => {
-    const random = seededRandom(7);
-    const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
-    for (let i = 0; i < 60; i++) {
-      b.task(`t${i}`, Math.round(random() * 8) * 22, Math.round(random() * 8) * 22, 34 + random() * 60);
-    }
-    for (let i = 0; i < 60; i += 7) b.pinnedIds.add(`t${i}`);
-    const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
-    for (let frame = 0; frame < 40; frame++) {
-      const moved = step(b);
-      expect(moved).toBe(plainSeparation(plain, shape, perfect));
-      expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
-    }
+  ] as const;
+
+  it.each(boards)(
+    'gives exactly the plain result on a crowded %s board (perfectionist %s)',
+    (shape, perfect) => {
+      const random = seededRandom(7);
+      const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
+      for (let i = 0; i < 60; i++) {
+        b.task(`t${i}`, Math.round(random() * 8) * 22, Math.round(random() * 8) * 22, 34 + random() * 60);
+      }
+      for (let i = 0; i < 60; i += 7) b.pinnedIds.add(`t${i}`);
+      stepBeside(b, 40);
+    },
+  );
+
+  it.each(boards)(
+    'gives exactly the plain result on a large %s board (perfectionist %s), near pairs only while pushes are small',
+    (shape, perfect) => {
+      const random = seededRandom(11);
+      const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
+      // twelve crowded clusters, their tasks listed interleaved
+      for (let i = 0; i < 480; i++) {
+        const cluster = i % 12;
+        const x = (cluster % 4) * 1500 + random() * 700;
+        const y = Math.floor(cluster / 4) * 1500 + random() * 700;
+        b.task(`t${i}`, x, y, 34 + random() * 60);
+      }
+      for (let i = 0; i < 480; i += 13) b.pinnedIds.add(`t${i}`);
+      const walks = stepBeside(b, 60);
+      expect(walks.fallbacks).toBeGreaterThan(0);
+      expect(walks.nearby).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
+    ['a small board', 10],
+    ['a large board', 300],
+  ])('on %s, a task whose position is not a number neither pushes nor is pushed', (_name, count) => {
+    const b = new TestPhysicsBoard();
+    for (let i = 0; i < count; i++) b.task(`t${i}`, (i % 20) * 300, Math.floor(i / 20) * 300);
+    const broken = b.task('broken', NaN, 0);
+    const neighbour = b.task('neighbour', 5, 5);
+    step(b);
+    expect(Number.isNaN(broken.x)).toBe(true);
+    expect(b.tasks.every((t) => t === broken || (Number.isFinite(t.x) && Number.isFinite(t.y)))).toBe(true);
+    expect(neighbour.x).not.toBe(5);
+  });
+
+  it('walks every pair of a board far out from the origin, where cells are not told apart', () => {
+    const b = new TestPhysicsBoard();
+    for (let i = 0; i < 250; i++) b.task(`t${i}`, 1e15 + (i % 50) * 300, Math.floor(i / 50) * 300 + (i % 3));
+    b.task('over', 1e15 + 10, 0);
+    const walks = stepBeside(b, 3);
+    expect(walks.nearby).toBe(0);
   });
 
   it('never compares a pair further apart than the sum of radii plus 20 in x or in y', async () => {

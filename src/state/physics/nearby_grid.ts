@@ -1,0 +1,184 @@
+// Large boards compare only the pairs of tasks that lie near each other. Once per frame the tasks
+// go into square cells by where they are when the frame starts; each task is then compared with
+// the later tasks of its own and the eight surrounding cells, in list order, so the pushes come
+// in exactly the order of the walk over every pair. That holds while no task strays further than
+// `DRIFT` from where it started; when one does, the frame is undone and walks every pair instead.
+import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, type PairRule } from './pair_rule.ts';
+
+/** Below this many tasks every pair is compared. */
+export const NEARBY_MIN_TASKS = 200;
+/** How far a task may be pushed within one frame before the grid no longer holds. */
+const DRIFT = 40;
+/** Cells further out than this many cell widths from the origin are not told apart reliably. */
+const MAX_CELL = 2 ** 40;
+
+export class NearbyGrid {
+  private start = new Float64Array(0);
+  /** Each task's cell, or −1 for a task whose position is not a finite number. */
+  private cellOf = new Int32Array(0);
+  /** Task offsets (3 × index) grouped by cell, ascending within each. */
+  private items = new Int32Array(0);
+  private cellStart = new Int32Array(0);
+  /** Per cell, the first of its items after the task being walked. */
+  private cursor = new Int32Array(0);
+  /** Per cell, the ids of the nine cells around it (itself included), −1 where empty. */
+  private around = new Int32Array(0);
+  private cellX = new Float64Array(0);
+  private cellY = new Float64Array(0);
+  // open-addressing table from cell coordinates to cell ids
+  private slotX = new Float64Array(0);
+  private slotY = new Float64Array(0);
+  private slotCell = new Int32Array(0);
+  /** The later tasks near the one being walked, in list order. */
+  private later = new Int32Array(0);
+  private cells = 0;
+
+  /** Files the tasks into cells; false when a grid would not help (or could not be trusted). */
+  build(n: number, xyr: Float64Array): boolean {
+    let maxR = 0;
+    for (let a = 2; a < 3 * n; a += 3) maxR = Math.max(maxR, xyr[a]!);
+    if (!Number.isFinite(maxR)) return false;
+    // a pair within reach at any time this frame started at most this far apart in x and in y
+    const size = (2 * maxR + REJECT_MARGIN + 2 * DRIFT) * 1.001 + 1;
+    this.reserve(n);
+    this.slotCell.fill(-1);
+    this.cells = 0;
+    for (let i = 0; i < n; i++) {
+      const x = xyr[3 * i]!;
+      const y = xyr[3 * i + 1]!;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        this.cellOf[i] = -1;
+        continue;
+      }
+      const cx = Math.floor(x / size);
+      const cy = Math.floor(y / size);
+      if (Math.abs(cx) > MAX_CELL || Math.abs(cy) > MAX_CELL) return false;
+      this.cellOf[i] = this.cellAt(cx, cy, true);
+    }
+    const cells = this.cells;
+    if (cells <= 9) return false;
+    const { cellStart, items, cellOf, cursor } = this;
+    cellStart.fill(0, 0, cells + 1);
+    for (let i = 0; i < n; i++) if (cellOf[i]! >= 0) cellStart[cellOf[i]! + 1]!++;
+    for (let k = 0; k < cells; k++) cellStart[k + 1]! += cellStart[k]!;
+    cursor.set(cellStart.subarray(0, cells));
+    for (let i = 0; i < n; i++) {
+      const cell = cellOf[i]!;
+      if (cell >= 0) items[cursor[cell]!++] = 3 * i;
+    }
+    cursor.set(cellStart.subarray(0, cells));
+    for (let k = 0; k < cells; k++) {
+      const cx = this.cellX[k]!;
+      const cy = this.cellY[k]!;
+      let m = 9 * k;
+      for (let dx = -1; dx <= 1; dx++) {
+        for (let dy = -1; dy <= 1; dy++) this.around[m++] = this.cellAt(cx + dx, cy + dy, false);
+      }
+    }
+    this.start.set(xyr.subarray(0, 3 * n));
+    return true;
+  }
+
+  /**
+   * The walk over near pairs; true when some push exceeded 0.05, null (with every position back
+   * where it was) when a task strayed too far for the grid.
+   */
+  walk(n: number, xyr: Float64Array, rule: PairRule): boolean | null {
+    const { cellOf, items, cellStart, cursor, around, later, start } = this;
+    let moving = false;
+    for (let i = 0, a = 0; i < n; i++, a += 3) {
+      const cell = cellOf[i]!;
+      if (cell < 0) continue;
+      // the later tasks of the nine cells, put in list order
+      let m = 0;
+      for (let k = 9 * cell; k < 9 * cell + 9; k++) {
+        const near = around[k]!;
+        if (near < 0) continue;
+        let p = cursor[near]!;
+        const e = cellStart[near + 1]!;
+        while (p < e && items[p]! <= a) p++;
+        cursor[near] = p;
+        for (; p < e; p++) {
+          const c = items[p]!;
+          let q = m++;
+          for (; q > 0 && later[q - 1]! > c; q--) later[q] = later[q - 1]!;
+          later[q] = c;
+        }
+      }
+      let xi = xyr[a]!;
+      let yi = xyr[a + 1]!;
+      const reachI = xyr[a + 2]! + REJECT_MARGIN;
+      for (let q = 0; q < m; q++) {
+        const c = later[q]!;
+        const reach = reachI + xyr[c + 2]!;
+        if (Math.abs(xyr[c]! - xi) > reach) continue;
+        if (Math.abs(xyr[c + 1]! - yi) > reach) continue;
+        const pushed = rule.relax(a, c);
+        if (pushed === NOT_PUSHED) continue;
+        if (pushed === PUSHED_MOVING) moving = true;
+        xi = xyr[a]!;
+        yi = xyr[a + 1]!;
+        if (strayed(xyr, start, a) || strayed(xyr, start, c)) {
+          xyr.set(start.subarray(0, 3 * n));
+          return null;
+        }
+      }
+    }
+    return moving;
+  }
+
+  /** The id of the cell at those coordinates; a new one when `add`, else −1 when it has no tasks. */
+  private cellAt(cx: number, cy: number, add: boolean): number {
+    const mask = this.slotCell.length - 1;
+    let slot = (Math.imul(cx | 0, 0x9e3779b1) ^ Math.imul(cy | 0, 0x85ebca77)) & mask;
+    for (;;) {
+      const cell = this.slotCell[slot]!;
+      if (cell < 0) break;
+      if (this.slotX[slot] === cx && this.slotY[slot] === cy) return cell;
+      slot = (slot + 1) & mask;
+    }
+    if (!add) return -1;
+    const cell = this.cells++;
+    this.slotCell[slot] = cell;
+    this.slotX[slot] = cx;
+    this.slotY[slot] = cy;
+    this.cellX[cell] = cx;
+    this.cellY[cell] = cy;
+    return cell;
+  }
+
+  private reserve(n: number): void {
+    if (this.cellOf.length >= n) return;
+    const size = Math.max(n, 2 * this.cellOf.length, 256);
+    this.start = new Float64Array(3 * size);
+    this.cellOf = new Int32Array(size);
+    this.items = new Int32Array(size);
+    this.later = new Int32Array(size);
+    this.cellStart = new Int32Array(size + 1);
+    this.cursor = new Int32Array(size);
+    this.around = new Int32Array(9 * size);
+    this.cellX = new Float64Array(size);
+    this.cellY = new Float64Array(size);
+    // at most half full, so probes stay short
+    let slots = 1;
+    while (slots < 2 * size) slots *= 2;
+    this.slotX = new Float64Array(slots);
+    this.slotY = new Float64Array(slots);
+    this.slotCell = new Int32Array(slots);
+  }
+}
+
+/** Walks the near pairs when the board is large enough; null when every pair must be walked. */
+export function separateNearby(
+  n: number,
+  xyr: Float64Array,
+  rule: PairRule,
+  grid: NearbyGrid,
+): boolean | null {
+  if (n < NEARBY_MIN_TASKS || !grid.build(n, xyr)) return null;
+  return grid.walk(n, xyr, rule);
+}
+
+function strayed(xyr: Float64Array, start: Float64Array, a: number): boolean {
+  return Math.abs(xyr[a]! - start[a]!) > DRIFT || Math.abs(xyr[a + 1]! - start[a + 1]!) > DRIFT;
+}
