@@ -90,7 +90,8 @@ const context = createBoardContext(platform, {
 
 /**
  * A board of `count` tasks of radius 34 to 94 in piles of 50 spread `spread` around each pile's
- * centre: at 900 about one task in five touches a neighbour, at 400 they crowd on each other.
+ * centre: at 900 about one task in five touches a neighbour, at 400 they crowd on each other, at
+ * 200 they lie in heaps.
  * `settled` runs the physics until the board rests first.
  */
 function boardOf(count: number, { spread, settled }: { spread: number; settled: boolean }): BoardController {
@@ -135,25 +136,26 @@ for (const count of [100, 300, 1000, 5000]) {
 }
 
 {
-  // calm: the canvas repeats the step up to 200 more times in one frame while the board moves
-  const c = boardOf(300, { spread: 400, settled: false });
+  // calm: the canvas repeats the step up to 200 more times in one frame while the board moves;
+  // the most it can ask is 201 steps, here on a heap that rests only after some of them
+  const c = boardOf(300, { spread: 200, settled: false });
   const reference = referenceOf(c);
-  let steps = 0;
+  let moving = 0;
   const [calmMs, floorMs] = timedBeside(
     9,
     () => {
-      steps = 1;
-      while (steps < 201 && c.step()) steps++;
+      moving = 0;
+      for (let i = 0; i < 201; i++) if (c.step()) moving++;
     },
     () => {
-      for (let i = 0; i < steps; i++) reference();
+      for (let i = 0; i < 201; i++) reference();
     },
     resetter(c),
   );
   line(
     calmMs,
     'ms',
-    `calm frame: ${steps} steps of a crowded board of 300 tasks`,
+    `calm frame: 201 steps of a heap of 300 tasks (${moving} of them moving)`,
     `${ratio(calmMs, floorMs)}; frame 16.7 ms`,
   );
 }
