@@ -125,6 +125,16 @@ describe('gestures that resize a task', () => {
     ]);
   });
 
+  it('ends with the controller: the position reached so far is written, not held back by the resize', async () => {
+    const c = await openWith([makeTask('t', fx.now())]);
+    const t = task(c, 't');
+    c.beginTaskResize(t);
+    t.r = 90;
+    c.dispose();
+    expect([c.resizeTask, c.pinnedIds.size]).toEqual([null, 0]);
+    await vi.waitFor(async () => expect((await fx.store.row('tasks', 't'))!.r).toBe(90));
+  });
+
   it.each([
     ['a task with an open version conflict', (c: BoardController) => c.conflictIds.add('t'), false],
     ['a read-only board', () => undefined, true],
@@ -291,6 +301,8 @@ describe('resizing a pile', () => {
     const viewer = await fx.open({ readOnly: true });
     viewer.beginPileResize(pile(viewer, 'z'));
     expect([viewer.resizedPile, viewer.resizingPile]).toEqual([null, false]);
+    viewer.resizePile(pile(viewer, 'z'), 120);
+    expect([viewer.resizedPile, pile(viewer, 'z').r]).toEqual([null, 300]);
   });
 
   it.each([

@@ -34,6 +34,8 @@ export function beginPileResize(c: BoardController, pile: Zone): void {
 /** Sets the pile's radius during a resize, starting one when none of this pile is on. */
 export function resizePile(c: BoardController, pile: Zone, radius: number): void {
   if (c.resizedPile !== pile || !c.resizingPile) beginPileResize(c, pile);
+  // refused (no right to change the pile): its radius stays
+  if (c.resizedPile !== pile || !c.resizingPile) return;
   const r = c.fitRadius(pile, radius);
   if (Math.abs(r - pile.r) > 0.01) {
     c.squeezeBest = Infinity;
