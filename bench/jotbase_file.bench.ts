@@ -1,6 +1,7 @@
 // jotbase file databases on Node's file system, beside the floor of the same work and two peers:
 // @seald-io/nedb (file persistence) and better-sqlite3 (WAL). Each line names what every engine
-// does for durability; times are medians of runs in fresh processes, memory is heap after a GC.
+// does for durability; times are medians of 3 runs (opens: of 5, each in a fresh process);
+// memory is heap after a GC.
 //
 // Durability: jotbase appends each commit with one write and never syncs; nedb appends each write
 // (no sync) but rewrites its whole file at load, syncing it and its folder 4 times; sqlite in WAL
@@ -24,6 +25,8 @@ import { NodeFileSystem } from '../src/platform/fs/index.ts';
 const store = intMapStoreFactory.store('items');
 const factory = createDatabaseFactoryIo(new NodeFileSystem());
 const runs = 3;
+/** Fresh processes per open: they are quick, and their times vary the most. */
+const openRuns = 5;
 
 /** A small record, as in most of these workloads. */
 const row = (i: number) => ({
@@ -130,12 +133,16 @@ function prepareScope(dir: string, boards: number, tasks: number): string {
 interface Measure {
   ms: number;
   heap: number;
+  /** The ms up to the work's first part, where it has two. */
+  firstMs: number;
 }
 
 /** Child mode: one measured piece of work on a file, in a fresh process. */
 async function child(kind: string, path: string, count: number): Promise<Measure> {
   const before = heapMb();
   let kept: unknown;
+  const start = performance.now();
+  let split = 0;
   const ms = await time(async () => {
     switch (kind) {
       case 'floor': {
@@ -176,6 +183,7 @@ async function child(kind: string, path: string, count: number): Promise<Measure
       case 'board': {
         // the database work of a first board: open, then its piles and tasks
         const db = await factory.openDatabase(path);
+        split = performance.now();
         const finder = new Finder({ filter: Filter.equals('board_id', 'board-0') });
         const zones = await stringMapStoreFactory.store('zones').find(db, { finder });
         const tasks = await stringMapStoreFactory.store('tasks').find(db, { finder });
@@ -187,19 +195,20 @@ async function child(kind: string, path: string, count: number): Promise<Measure
   });
   const heap = heapMb() - before;
   if (!kept) throw new Error(kind);
-  return { ms, heap };
+  return { ms, heap, firstMs: split ? split - start : ms };
 }
 
 function runChild(kind: string, path: string, count = 0): Measure {
   const self = fileURLToPath(import.meta.url);
   const results: Measure[] = [];
-  for (let r = 0; r < runs; r++) {
+  for (let r = 0; r < openRuns; r++) {
     const args = ['--import', 'tsx', '--expose-gc', self, 'child', kind, `${path}`, String(count)];
     const out = spawnSync(process.execPath, args, { encoding: 'utf8' });
     if (out.status !== 0) throw new Error(out.stderr);
     results.push(JSON.parse(out.stdout.trim().split('\n').pop()!) as Measure);
   }
-  return { ms: median(results.map((r) => r.ms)), heap: median(results.map((r) => r.heap)) };
+  const mid = (pick: (m: Measure) => number) => median(results.map(pick));
+  return { ms: mid((r) => r.ms), heap: mid((r) => r.heap), firstMs: mid((r) => r.firstMs) };
 }
 
 async function opens(dir: string): Promise<void> {
@@ -246,8 +255,10 @@ async function firstBoard(dir: string): Promise<void> {
   line(
     board.ms,
     'ms',
-    'open a 50 x 200 scope and find its first board',
-    `floor ${f(floor.ms)} ms (read + parse every line; ${(board.ms / floor.ms).toFixed(2)}x, goal <= 1.50x)`,
+    'open a 50 x 200 scope (10,300 rows), find its first board',
+    `floor ${f(floor.ms)} ms (read + parse every line; ${(board.ms / floor.ms).toFixed(2)}x, goal <= 1.50x):` +
+      ` the open ${f(board.firstMs)} ms (${(board.firstMs / floor.ms).toFixed(2)}x),` +
+      ` the board's two scans of every pile and task ${f(board.ms - board.firstMs)} ms`,
   );
 }
 
