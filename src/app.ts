@@ -2,12 +2,21 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { Calm } from './calm.ts';
-import { loadSettings, readBackendSettings, type SettingsJson } from './config/settings.ts';
+import { loadSettings, readBackendSettings, readWebHostUrl, type SettingsJson } from './config/settings.ts';
+import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
+import { FocusPlace } from './focus/focus_place.ts';
+import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
+import { PlacesService } from './places/places_service.ts';
+import { SupabaseShareApi } from './sharing/share_api.ts';
+import { AppState, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { BoardClipboard } from './state/board/board_clipboard.ts';
+import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
+import type { SampleSetting } from './state/samples/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   ApiRoute,
@@ -62,7 +71,16 @@ export class App {
   readonly taskOrigin: TaskOrigin;
   /** How a scope's local store is opened. */
   readonly stores: LocalStoreFactory;
+  readonly holidays = new Holidays();
+  /** The user's calendar country. */
+  readonly focusPlace: FocusPlace;
+  readonly clipboard = new BoardClipboard();
+  /** What every board controller shares: the one board context of the process. */
+  readonly boardContext: BoardContext;
+  /** The application state: the open scope, its boards and the requests to the screens. */
+  readonly appState: AppState;
   private backendClient: SupabaseBackend | null = null;
+  private settings: SettingsJson | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -91,7 +109,68 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     });
-    if (options.settings) this.backendClient = this.makeBackend(options.settings);
+    this.focusPlace = new FocusPlace({
+      prefs: platform.prefs,
+      holidays: this.holidays,
+      account: new SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+      clock: platform.clock,
+      debug: (line) => platform.log.debug(line),
+    });
+    const errorLog = this.errorLog;
+    this.boardContext = createBoardContext(platform, {
+      reportError: (e, where) => errorLog.record(e, null, { where }),
+      tr: this.language.tr,
+      diagnostic: (name, detail) => diagnostics.event(name, detail),
+    });
+    if (options.settings) this.useSettings(options.settings);
+    this.appState = new AppState(this.appStateDeps());
+  }
+
+  /** What the application state is made with; tests make states of their own over it. */
+  appStateDeps(): AppStateDeps {
+    const { platform } = this;
+    const webHost = () => this.webHostUrl;
+    const backend = () => this.backendClient;
+    const samples: SampleSetting = {
+      clock: platform.clock,
+      get appWebHost() {
+        return webHost();
+      },
+    };
+    return {
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      prefs: platform.prefs,
+      log: this.log,
+      reportError: (e, where) => this.errorLog.record(e, null, { where }),
+      language: this.language,
+      stores: this.stores,
+      get backend() {
+        return backend();
+      },
+      syncFor: (store, ownerId) => this.syncFor(store, ownerId),
+      oneTaskSyncFor: (ownerId, deviceId) => this.oneTaskSyncFor(ownerId, deviceId),
+      boardContext: this.boardContext,
+      clipboard: this.clipboard,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      samples,
+      placesFor: () => new PlacesService(platform.prefs),
+      devicesFor: () => null,
+      shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
+      oneTask: noOneTaskHooks,
+      analytics: null,
+    };
+  }
+
+  /** The app web host's address from the settings; none when they name none. */
+  get webHostUrl(): string | null {
+    if (!this.settings) return null;
+    try {
+      return readWebHostUrl(this.settings);
+    } catch {
+      return null;
+    }
   }
 
   /** The hosted backend client and its route; none until there are settings for it. */
@@ -159,7 +238,7 @@ export class App {
     const { platform } = this;
     const client = platform.httpClient();
     try {
-      this.backendClient = this.makeBackend(await loadSettings(client));
+      this.useSettings(await loadSettings(client));
       return this.backendClient;
     } catch (e) {
       platform.log.debug(`settings: ${errorText(e)}`);
@@ -167,6 +246,11 @@ export class App {
     } finally {
       client.close();
     }
+  }
+
+  private useSettings(settings: SettingsJson): void {
+    this.settings = settings;
+    this.backendClient = this.makeBackend(settings);
   }
 
   private makeBackend(settings: SettingsJson): SupabaseBackend {

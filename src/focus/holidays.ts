@@ -51,6 +51,8 @@ export type DayFactsLookup = (date: CivilDate, country: string | null) => DayFac
  */
 export class Holidays extends ChangeNotifier {
   private readonly calendars = new Map<string, HolidayCalendar>();
+  /** Calendars are downloaded only while on: the app's start-up sets it, background work never does. */
+  downloadsOn = false;
 
   /** Puts a country's calendar of a year in place. */
   install(country: string, year: number, calendar: HolidayCalendar): void {

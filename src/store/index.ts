@@ -56,3 +56,4 @@ export {
   type TaskConflictChoice,
 } from './task_conflict.ts';
 export { answerLimitMs, TimeoutClient } from './timeout_client.ts';
+export { sessionIdOf } from './session_id.ts';

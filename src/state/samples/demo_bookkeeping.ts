@@ -17,7 +17,8 @@ export const DEMO_CONVERSION_KEY = 'demo_conversion';
 /** Sample boards the user asked for or kept: never untouched. */
 export const KEPT_SAMPLE_BOARDS_KEY = 'kept_sample_boards';
 
-const DEMO_TITLES = ['Как это работает', 'How it works'];
+/** The demo board's titles, Russian and English. */
+export const DEMO_BOARD_TITLES: readonly string[] = ['Как это работает', 'How it works'];
 const WORK_TITLES = ['Работа', 'Work'];
 const PERSONAL_TITLES = ['Личное', 'Personal'];
 
@@ -60,7 +61,7 @@ export async function demoBoardOf(setting: SampleSetting, store: LocalStore): Pr
   if (id === null) {
     const untouched = await untouchedSampleBoards(setting, store);
     const boards = await store.boards();
-    id = boards.find((b) => untouched.has(b.id) && DEMO_TITLES.includes(b.title))?.id ?? '';
+    id = boards.find((b) => untouched.has(b.id) && DEMO_BOARD_TITLES.includes(b.title))?.id ?? '';
     await store.setMeta(DEMO_BOARD_KEY, id);
   }
   if (id === '') return null;

@@ -13,6 +13,7 @@ export { canonicalSampleNote } from './sample_notes.ts';
 export { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';
 export {
   DEMO_BOARD_KEY,
+  DEMO_BOARD_TITLES,
   DEMO_CONVERSION_KEY,
   DEMO_EXAMPLE_IDS_KEY,
   demoBoardOf,

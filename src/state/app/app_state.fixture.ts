@@ -1,0 +1,86 @@
+// Test set-up of the application state: an app over the test platform (its clock stands still
+// until the test moves it; its network is real, for the in-process backend), and a state made
+// from the app's own dependencies with the test's replacements.
+import WebSocket from 'ws';
+import type { RunningBackend } from '../../../backend/server/index.ts';
+import { createUser, testPassword } from '../../../backend/server/test_support.ts';
+import { createApp, type App } from '../../app.ts';
+import { FetchHttpClient } from '../../platform/http/index.ts';
+import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
+import type { LocalStore } from '../../store/index.ts';
+import type { AppStateDeps } from './app_state_deps.ts';
+import { AppState } from './app_state.ts';
+
+export interface StateFixture {
+  platform: TestPlatform;
+  app: App;
+  state: AppState;
+  /** Signs the app's backend client in with a password; the auth event follows. */
+  signIn(email: string): Promise<string>;
+  /** Stops the state, closes its store and the backend client. */
+  dispose(): Promise<void>;
+}
+
+export interface StateFixtureOptions {
+  backend?: RunningBackend;
+  /** Replaces some of the app's dependencies of the state. */
+  deps?: (app: App) => Partial<AppStateDeps>;
+  platform?: TestPlatform;
+}
+
+export async function stateFixture(options: StateFixtureOptions = {}): Promise<StateFixture> {
+  const platform = options.platform ?? createTestPlatform({ http: () => new FetchHttpClient() });
+  const { backend } = options;
+  const app = createApp(platform, {
+    ...(backend ? { settings: { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } } : {}),
+    realtimeTransport: WebSocket,
+  });
+  await app.backend?.initSupabase({ detectSessionInUri: false });
+  const state = new AppState({ ...app.appStateDeps(), ...options.deps?.(app) });
+  return {
+    platform,
+    app,
+    state,
+    async signIn(email) {
+      const { data, error } = await app.backend!.supabase.auth.signInWithPassword({
+        email,
+        password: testPassword,
+      });
+      if (error) throw error;
+      return data.user.id;
+    },
+    async dispose() {
+      const store = state.store;
+      state.dispose();
+      await store?.close().catch(() => undefined);
+      await app.backend?.dispose();
+    },
+  };
+}
+
+/** A new confirmed user of the backend; answers the e-mail address. */
+export function newUser(backend: RunningBackend, name = 'user'): Promise<string> {
+  return createUser(backend, name);
+}
+
+/** Waits in real time (the backend's) until the check holds. */
+export async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+/** The titles of the state's boards, in order. */
+export const titles = (state: AppState) => state.boardList.map((b) => b.title);
+
+/** Whether the scope's database exists (opened and closed again to look). */
+export async function hasRows(open: () => Promise<LocalStore>): Promise<boolean> {
+  const store = await open();
+  try {
+    return (await store.boards()).length > 0;
+  } finally {
+    await store.close();
+  }
+}

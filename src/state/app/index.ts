@@ -1,0 +1,20 @@
+// The application state: the open scope, its boards and the requests to the screens.
+export { AppState, type BoardFilter } from './app_state.ts';
+export type { AppStateDeps, ScopeStores } from './app_state_deps.ts';
+export { BackendAuth, type AuthEvent, type SignIn } from './auth.ts';
+export { boardColors, reorderedIds } from './board_operations.ts';
+export { focusWindowMicros } from './focus_requests.ts';
+export { localRunKey } from './local_run.ts';
+export { openFailureText, retryLabel, type OpenFailure } from './scope_retry.ts';
+export { scopeName, termsVersion } from './scope.ts';
+export {
+  noOneTaskHooks,
+  type AppAnalytics,
+  type AutoStopScope,
+  type DevicesService,
+  type OneTaskHooks,
+  type ProfileChange,
+  type ScopePlaces,
+  type ShareApi,
+} from './services.ts';
+export type { SignOutAnswer, UnsentAtSignOut } from './sign_out.ts';
