@@ -7,6 +7,19 @@ import { optText, optTime, writeOptTime, writeTime } from './map_value.ts';
 export const TABLES = ['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders'] as const;
 export type TableName = (typeof TABLES)[number];
 
+/**
+ * The keys a table's map form leaves out while they are empty (beside `owner_id`). Each is a
+ * column of its table on the backend, so a row sent there carries them as null.
+ */
+export const keysLeftOutWhenEmpty: Readonly<Record<TableName, readonly string[]>> = {
+  boards: ['focus_times'],
+  zones: ['focus_times', 'emoji'],
+  tasks: [],
+  links: [],
+  completions: [],
+  board_orders: [],
+};
+
 export { ArgumentError } from '../platform/errors/index.ts';
 
 /** The base fields every record constructor takes. */

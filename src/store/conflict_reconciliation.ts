@@ -6,6 +6,7 @@ import { timeLimit } from '../platform/clock/index.ts';
 import { base64Decode, isPlainObject } from '../platform/text/index.ts';
 import type { Row } from './local_store.ts';
 import { workingFields } from './local_store_remote_rows.ts';
+import { photoMetaKey } from './local_store_tables.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote } from './sync_remote.ts';
 import { saveTaskLimitMs, writeRights, type SyncPassContext } from './sync_push.ts';
 import {
@@ -234,7 +235,7 @@ async function takeServer(ctx: ConflictContext, conflict: TaskConflict, choice: 
     await ctx.store.put(local, { dirty: false });
     await ctx.store.dropOutbox('tasks', taskId);
   }
-  await ctx.store.setMeta(`photo_${taskId}`, null);
+  await ctx.store.setMeta(photoMetaKey(taskId), null);
 }
 
 /**

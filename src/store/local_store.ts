@@ -10,6 +10,8 @@ import { RemoteRows, type ApplyRemoteOutcome } from './local_store_remote_rows.t
 import {
   boardOfEntity,
   metaStore,
+  photoMetaKey,
+  photoOutboxStore,
   plainCopy,
   readBoardRows,
   readRows,
@@ -371,6 +373,36 @@ export class LocalStore {
 
   dropPhotoUpload(taskId: string): Promise<void> {
     return this.photos.dropUpload(taskId);
+  }
+
+  /**
+   * After an upload of `uploaded` to `path`: when the task's photo is still that picture, takes it
+   * off the upload queue, notes the path as the one the store holds, and sets the path on the
+   * task's current row (marked for sync) unless the task no longer has a photo; all in one
+   * transaction, so an edit made during the upload stays. Answers false, changing nothing, when
+   * another photo was stored meanwhile (it waits for its own upload).
+   */
+  async finishPhotoUpload(taskId: string, uploaded: Uint8Array, path: string): Promise<boolean> {
+    const local = await this.deviceBoards.ids();
+    const clock = this.parts.clock;
+    let written = false;
+    const same = await this.photos.whileUnchanged(taskId, uploaded, () =>
+      this.parts.db.transaction(async (txn) => {
+        await photoOutboxStore.record(taskId).delete(txn);
+        await metaStore.record(photoMetaKey(taskId)).put(txn, path);
+        const row = await storedRow(txn, 'tasks', taskId);
+        if (!row || row.photo_path === null || row.photo_path === undefined) return;
+        const [task] = this.ctx.readRecords('tasks', [row], (r) => Task.fromMap(r, clock));
+        if (!task) return;
+        task.photoPath = path;
+        task.updatedAt = clock.nowUtc();
+        const next = writtenOver(task.toMap(), row, row);
+        await this.outbox.putEntity(txn, task, row, !local.has(task.boardId), next);
+        written = true;
+      }),
+    );
+    if (written) this.emit('tasks');
+    return same;
   }
 
   photoIds(): Promise<Set<string>> {

@@ -8,6 +8,7 @@ import {
   metaStore,
   outboxKey,
   outboxStore,
+  photoMetaKey,
   photoOutboxStore,
   plainCopy,
   storedRow,
@@ -65,7 +66,7 @@ export class StoreConflicts {
       await photoOutboxStore.record(taskId).delete(txn);
       if (server) await tableStores.tasks.record(taskId).put(txn, withoutServerTime(server));
     });
-    await metaStore.record(`photo_${taskId}`).delete(ctx.db);
+    await metaStore.record(photoMetaKey(taskId)).delete(ctx.db);
     ctx.emit('conflicts', 'tasks');
   }
 

@@ -22,6 +22,12 @@ function decodeOrNull(text: unknown): Uint8Array | null {
   return typeof text === 'string' ? base64Decode(text) : null;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export class StorePhotos {
   /** The photo file lock: file work in request order; it never refuses, also after closing. */
   readonly lock = new SerialLock();
@@ -59,6 +65,22 @@ export class StorePhotos {
       await photoOutboxStore.record(taskId).put(db, taskId);
     }
     this.ctx.emit('photos');
+  }
+
+  /**
+   * Runs `work` under the photo lock when the task's photo is still `bytes`, so no photo stored
+   * meanwhile can slip in between the check and the work; answers whether it ran.
+   */
+  async whileUnchanged(taskId: string, bytes: Uint8Array, work: () => Promise<void>): Promise<boolean> {
+    const files = this.files;
+    return this.lock.run(async () => {
+      const now =
+        (files ? await files.read(taskId) : null) ??
+        decodeOrNull(await photosStore.record(taskId).get(this.ctx.db));
+      if (!now || !sameBytes(now, bytes)) return false;
+      await work();
+      return true;
+    });
   }
 
   async has(taskId: string): Promise<boolean> {

@@ -31,6 +31,11 @@ export const photoOutboxStore = new StoreRef<string, string>('photo_outbox', 'st
 export const photoSourcesStore = stringMapStoreFactory.store('photo_sources');
 export const taskConflictsStore = stringMapStoreFactory.store('task_conflicts');
 
+/** The meta key of the storage path of the photo the store holds for a task. */
+export function photoMetaKey(taskId: string): string {
+  return `photo_${taskId}`;
+}
+
 export function outboxKey(table: string, id: string): string {
   return `${table}:${id}`;
 }

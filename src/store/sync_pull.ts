@@ -1,10 +1,11 @@
 // The passes that move data other than pushed rows: photo uploads, the row pull with its
 // cursors, memberships and profiles, and photo downloads on the way.
-import { Instant, Profile, TABLES, Task, writeTime } from '../models/index.ts';
+import { Instant, Profile, TABLES, writeTime } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import { errorText } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
+import { photoMetaKey } from './local_store_tables.ts';
 import { changedSinceLimit } from './sync_remote.ts';
 import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
 
@@ -21,7 +22,6 @@ const sharedLoadedKey = 'shared_loaded';
 export const cursorKey = (table: string) => `pull_${table}`;
 /** The id of that row, so that the next page goes on after it among rows of the same time. */
 export const cursorIdKey = (table: string) => `pull_${table}_id`;
-const photoKey = (taskId: string) => `photo_${taskId}`;
 
 /** The cached profiles of the scope's members (meta "profiles"). */
 export async function knownProfiles(store: LocalStore): Promise<Map<string, Profile>> {
@@ -53,10 +53,10 @@ export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promi
     if ((await store.dirtyPhotos()).includes(id)) return;
     const stored = await store.row('tasks', id);
     if (!stored || stored.photo_path !== path) return;
-    if ((await store.meta(photoKey(id))) === path && (await store.hasPhoto(id))) return;
+    if ((await store.meta(photoMetaKey(id))) === path && (await store.hasPhoto(id))) return;
     const bytes = await ctx.remote.downloadPhoto(path);
     await store.putPhoto(id, bytes, { dirty: false });
-    await store.setMeta(photoKey(id), path);
+    await store.setMeta(photoMetaKey(id), path);
   } catch (e) {
     ctx.log.debug(`photo download failed: ${errorText(e)}`);
   }
@@ -170,11 +170,8 @@ export async function pullMembers(ctx: SyncPassContext): Promise<void> {
     const rows = await ctx.remote.members();
     const mine = new Set<string>();
     for (const r of rows) {
-      if (
-        r.user_id === ctx.ownerId &&
-        (r.status === 'active' || r.status === 'pending') &&
-        typeof r.board_id === 'string'
-      )
+      // a pending invitation shows no rows yet: the board loads once the membership is active
+      if (r.user_id === ctx.ownerId && r.status === 'active' && typeof r.board_id === 'string')
         mine.add(r.board_id);
     }
     const raw = await store.meta<unknown>(sharedLoadedKey);
@@ -218,6 +215,8 @@ function storageRefusal(e: unknown): { status: string; message: string } | null 
   const status = typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '';
   if (!refusedPhotoStatuses.has(status)) return null;
   const message = typeof o.message === 'string' ? o.message : '';
+  // row security refuses with 403 "Unauthorized" too: that is a refusal of this photo
+  if (/row[- ]level security/i.test(message)) return { status, message };
   const text = `${message} ${typeof o.error === 'string' ? o.error : ''}`.toLowerCase();
   if (['jwt', 'token', 'unauthorized'].some((w) => text.includes(w))) return null;
   return { status, message };
@@ -260,12 +259,7 @@ export async function pushPhotos(ctx: SyncPassContext): Promise<void> {
       ctx.log.debug(`sync: the server refused the photo of ${id}: ${refusal.status} ${refusal.message}`);
       continue;
     }
-    await store.dropPhotoUpload(id);
-    await store.setMeta(photoKey(id), path);
-    const task = Task.fromMap(
-      { ...row, photo_path: path, updated_at: writeTime(ctx.clock.nowUtc()) },
-      ctx.clock,
-    );
-    await store.put(task);
+    // the path goes on the task as it is now; a photo replaced meanwhile waits for its own upload
+    await store.finishPhotoUpload(id, bytes, path);
   }
 }

@@ -1,5 +1,5 @@
 // The push pass: the outbox goes to the backend, shared-board tasks through the versioned save.
-import { Membership, TABLES, type TableName } from '../models/index.ts';
+import { keysLeftOutWhenEmpty, Membership, TABLES, type TableName } from '../models/index.ts';
 import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
@@ -104,9 +104,11 @@ function ownerFor(rights: WriteRights, ownerId: string, table: string, row: Row)
   return (board !== null ? rights.owners.get(board) : undefined) ?? ownerId;
 }
 
-function payloadOf(rights: WriteRights, ownerId: string, table: string, row: Row): RowMap {
+function payloadOf(rights: WriteRights, ownerId: string, table: TableName, row: Row): RowMap {
   const copy: Row = { ...row, owner_id: ownerFor(rights, ownerId, table, row) };
   delete copy.server_updated_at;
+  // an upsert changes only the columns it names: a value cleared here must be sent as null
+  for (const key of keysLeftOutWhenEmpty[table]) copy[key] ??= null;
   // stored rows hold only map values
   return copy as RowMap;
 }

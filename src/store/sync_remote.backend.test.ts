@@ -215,6 +215,37 @@ describe('SupabaseRemote against the local backend', () => {
     expect(profiles).toEqual([new Profile(userB, 'Bob', null)]);
   });
 
+  it('reads every membership and every asked-for row past the read cap of 1,000', async () => {
+    // 1,200 members of one of Ann's boards, made straight in the database; Bob's own row last
+    const b = randomUUID();
+    await remote.upsert('boards', [board(b, userA)]);
+    const users = await backend.db.system((tx) =>
+      tx.query<{ id: string }>(
+        `insert into auth.users (email) select 'member-' || i || '-' || $1 || '@example.test'
+         from generate_series(1, 1199) i returning id`,
+        [b],
+      ),
+    );
+    const ids = [...users.rows.map((r) => r.id), userB];
+    await backend.db.system((tx) =>
+      tx.query(
+        `insert into public.board_members (board_id, user_id, role, status)
+         select $1, u, 'viewer', 'active' from unnest($2::uuid[]) u`,
+        [b, ids],
+      ),
+    );
+    const seen = (await remote.members()).filter((m) => m['board_id'] === b).map((m) => m['user_id']);
+    expect(seen).toHaveLength(1200);
+    expect(seen).toContain(userB);
+    const tasks = Array.from({ length: 1100 }, () => task(randomUUID(), b, userA));
+    await remote.upsert('tasks', tasks);
+    const back = await remote.byIds(
+      'tasks',
+      tasks.map((t) => String(t['id'])),
+    );
+    expect(back).toHaveLength(1100);
+  });
+
   it('hands on the refusal code when a user writes to a board that is not shared with them', async () => {
     const b = randomUUID();
     await remote.upsert('boards', [board(b, userA)]);

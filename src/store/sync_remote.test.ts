@@ -89,7 +89,13 @@ describe('SupabaseRemote requests', () => {
   it('reads all visible memberships and the profiles of a list of users', async () => {
     await remote.members();
     expect(new URL(last().url).pathname).toBe('/rest/v1/board_members');
-    expect(query(last())).toEqual({ select: '*' });
+    // in pages of 1,000 in a fixed order, so that no row falls between two pages
+    expect(query(last())).toEqual({
+      select: '*',
+      order: 'board_id.asc,user_id.asc',
+      offset: '0',
+      limit: '1000',
+    });
     await remote.profiles(['u1', 'u2']);
     expect(new URL(last().url).pathname).toBe('/rest/v1/profiles');
     expect(query(last())).toEqual({ select: '*', id: 'in.(u1,u2)' });

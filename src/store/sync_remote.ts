@@ -29,6 +29,10 @@ export interface SyncRemote {
 
 /** Most rows one `changedSince` answers; the caller goes on from the last row's `server_updated_at`. */
 export const changedSinceLimit = 500;
+/** Most rows one read answers (a hosted project's cap, and the local backend's). */
+export const readPageSize = 1_000;
+/** Ids named in one read by id. */
+export const idsPerRead = 200;
 const photosBucket = 'photos';
 
 /** Each element must be a map; each is copied into a fresh map, in the answer's order. */
@@ -106,9 +110,21 @@ export class SupabaseRemote implements SyncRemote {
     return _maps(data);
   }
 
+  /** Every visible membership, page by page: a read answers at most `readPageSize` rows. */
   async members(): Promise<RowMap[]> {
-    const { data } = await this.table('board_members').select('*').retry(false).throwOnError();
-    return _maps(data);
+    const rows: RowMap[] = [];
+    for (let from = 0; ; from += readPageSize) {
+      const { data } = await this.table('board_members')
+        .select('*')
+        .order('board_id', { ascending: true })
+        .order('user_id', { ascending: true })
+        .range(from, from + readPageSize - 1)
+        .retry(false)
+        .throwOnError();
+      const page = _maps(data);
+      rows.push(...page);
+      if (page.length < readPageSize) return rows;
+    }
   }
 
   profiles(userIds: readonly string[]): Promise<RowMap[]> {
@@ -122,15 +138,18 @@ export class SupabaseRemote implements SyncRemote {
       .throwOnError();
   }
 
+  /** The rows of these ids, asked for `idsPerRead` at a time (each id is part of the address). */
   async byIds(table: string, ids: readonly string[]): Promise<RowMap[]> {
-    // no id can match an empty list
-    if (ids.length === 0) return [];
-    const { data } = await this.table(table)
-      .select('*')
-      .in('id', [...ids])
-      .retry(false)
-      .throwOnError();
-    return _maps(data);
+    const rows: RowMap[] = [];
+    for (let i = 0; i < ids.length; i += idsPerRead) {
+      const { data } = await this.table(table)
+        .select('*')
+        .in('id', ids.slice(i, i + idsPerRead))
+        .retry(false)
+        .throwOnError();
+      rows.push(..._maps(data));
+    }
+    return rows;
   }
 
   async uploadPhoto(path: string, jpeg: Uint8Array): Promise<void> {

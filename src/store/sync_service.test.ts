@@ -161,6 +161,29 @@ describe('runs and triggers', () => {
     expect(r.statuses).toEqual(['syncing', 'idle']);
   });
 
+  it('gives a call that comes after the last pass but before the run is released a run of its own', async () => {
+    const r = await rig();
+    const pushes = vi.spyOn(r.service, '_push');
+    let late: Promise<void> | null = null;
+    // the run counts what is unsent once its passes are over: a change and a call land then
+    const count = vi.spyOn(r.store, 'dirtyCount', 'get');
+    count.mockImplementationOnce(async () => {
+      await r.store.put(board('late'));
+      late = r.service.syncNow();
+      return 1;
+    });
+    await r.service.syncNow();
+    expect(late).not.toBeNull();
+    await late;
+    expect(pushes).toHaveBeenCalledTimes(2);
+    expect(
+      upserts(r, 'boards')
+        .flat()
+        .map((row) => row['id']),
+    ).toEqual(['late']);
+    expect(r.statuses).toEqual(['syncing', 'idle', 'syncing', 'idle']);
+  });
+
   it('ends a run over its limit offline while its passes go on, and drain waits for them', async () => {
     const r = await rig({ runTimeout: 1_000 });
     const hold = gate();
@@ -384,6 +407,17 @@ describe('push', () => {
     ).toContain('t2');
   });
 
+  it('sends every column a record leaves out while empty as null, so that clearing it reaches the server', async () => {
+    const r = await rig();
+    const pile = zone('z1', 'b1');
+    await r.store.putAll([board('b1'), pile]);
+    await r.service.syncNow();
+    const [sentBoard] = upserts(r, 'boards').flat();
+    const [sentPile] = upserts(r, 'zones').flat();
+    expect(sentBoard).toMatchObject({ focus_times: null });
+    expect(sentPile).toMatchObject({ emoji: null, focus_times: null });
+  });
+
   it("sends the board owner's id, never server_updated_at, and gives back what an editor or viewer may not change", async () => {
     const r = await rig();
     // the store keeps rows as the backend sent them
@@ -584,6 +618,23 @@ describe('members', () => {
     expect(tokens).not.toContain('members');
   });
 
+  it('loads a board only once its membership is active, not while the invitation is pending', async () => {
+    const r = await rig();
+    r.remote.memberRows = [member('sb', me, 'editor', 'pending')];
+    // row security shows a pending member none of the board's rows
+    await r.service._pullMembers();
+    expect(await r.store.meta('shared_loaded')).toEqual([]);
+    expect(r.remote.callsOf('boardRows')).toEqual([]);
+    // approved: the rows, all older than any cursor, are there now
+    r.remote.memberRows = [member('sb', me)];
+    const old = '2020-01-01T00:00:00.000Z';
+    r.remote.put('boards', [remoteRow(board('sb', other))], old);
+    r.remote.put('tasks', [remoteRow(task('s1', 'sb'))], old);
+    await r.service._pullMembers();
+    expect(await r.store.meta('shared_loaded')).toEqual(['sb']);
+    expect((await r.store.rows('tasks')).map((row) => row.id)).toEqual(['s1']);
+  });
+
   it('keeps the unsent task edits of a board left as conflicts and removes the board', async () => {
     const r = await rig();
     await r.store.applyRemote('boards', remoteRow(board('sb', other)));
@@ -638,6 +689,65 @@ describe('photos', () => {
     await r.service.syncNow();
     expect(upserts(r, 'tasks').flat().at(-1)?.['photo_path']).toBe(path);
     expect(await r.store.dirtyCount).toBe(0);
+  });
+
+  it('sets the uploaded path on the task as it is after the upload, keeping an edit made meanwhile', async () => {
+    const r = await rig();
+    await withPhoto(r);
+    r.remote.hook = async (c) => {
+      if (c.op !== 'uploadPhoto') return;
+      const t = task('t1', 'b1', 2, 'typed during the upload');
+      t.photoPath = 'local';
+      await r.store.put(t);
+    };
+    await r.service.syncNow();
+    const path = r.remote.callsOf('uploadPhoto')[0]?.args[0];
+    expect(await r.store.row('tasks', 't1')).toMatchObject({
+      title: 'typed during the upload',
+      photo_path: path,
+    });
+    await r.service.syncNow();
+    expect(upserts(r, 'tasks').flat().at(-1)).toMatchObject({
+      title: 'typed during the upload',
+      photo_path: path,
+    });
+  });
+
+  it('leaves a photo replaced during its upload queued for its own upload', async () => {
+    const r = await rig();
+    await withPhoto(r);
+    const newer = new Uint8Array([0xff, 0xd8, 10]);
+    r.remote.hook = async (c) => {
+      if (c.op === 'uploadPhoto' && r.remote.callsOf('uploadPhoto').length === 1)
+        await r.store.putPhoto('t1', newer);
+    };
+    await r.service.syncNow();
+    // the first upload left the task's path and the queue for the newer photo
+    expect((await r.store.row('tasks', 't1'))?.photo_path).toBe('local');
+    expect(await r.store.dirtyPhotos()).toEqual(['t1']);
+    await r.service.syncNow();
+    const [, second] = r.remote.callsOf('uploadPhoto').map((c) => c.args[0] as string);
+    expect(second).toBeDefined();
+    expect(r.remote.photos.get(second!)).toEqual(newer);
+    expect((await r.store.row('tasks', 't1'))?.photo_path).toBe(second);
+    expect(await r.store.meta('photo_t1')).toBe(second);
+    expect(await r.store.dirtyPhotos()).toEqual([]);
+  });
+
+  it('counts a photo refused by row security (403) as refused, and goes on', async () => {
+    const r = await rig();
+    await withPhoto(r);
+    r.remote.hook = (c) => {
+      if (c.op === 'uploadPhoto')
+        throw Object.assign(new Error('new row violates row-level security policy'), {
+          statusCode: '403',
+          error: 'Unauthorized',
+        });
+    };
+    await r.service.syncNow();
+    expect(r.service.status).toBe('idle');
+    expect(r.service.refusals.has('photo:t1')).toBe(true);
+    expect(await r.store.dirtyPhotos()).toEqual(['t1']);
   });
 
   it('keeps a photo refused with 413 queued without retrying it; a 403 about the JWT fails the run', async () => {

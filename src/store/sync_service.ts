@@ -60,14 +60,28 @@ export interface SyncServiceOptions {
 class Run {
   moreWork = false;
   abandoned = false;
+  /** Set where the passes stop repeating: a call from then on can no longer join this run. */
+  passesEnded = false;
   readonly done: Promise<void>;
   readonly abandonSignal: Promise<void>;
+  /** The run asked for after the passes ended, started once this one is released. */
+  next: { done: Promise<void>; complete: () => void } | null = null;
   private complete!: () => void;
   private fireAbandon!: () => void;
 
   constructor() {
     this.done = new Promise<void>((resolve) => (this.complete = resolve));
     this.abandonSignal = new Promise<void>((resolve) => (this.fireAbandon = resolve));
+  }
+
+  /** Answers when the run that follows this one is over. */
+  followUp(): Promise<void> {
+    if (!this.next) {
+      let complete!: () => void;
+      const done = new Promise<void>((resolve) => (complete = resolve));
+      this.next = { done, complete };
+    }
+    return this.next.done;
   }
 
   abandon(): void {
@@ -176,6 +190,8 @@ export class SyncService extends ChangeNotifier {
     if (this.disposed) return Promise.resolve();
     const current = this.run;
     if (current) {
+      // a call after the last pass sequence would be lost in this run: it gets one of its own
+      if (current.passesEnded) return current.followUp();
       current.moreWork = true;
       return current.done;
     }
@@ -276,14 +292,18 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async passes(run: Run): Promise<void> {
-    do {
-      run.moreWork = false;
-      await this._reconcilePositionConflicts();
-      await this._push();
-      await this._pushPhotos();
-      await this._pull();
-      await this._pullMembers();
-    } while (run.moreWork && !this.disposed && this.run === run);
+    try {
+      do {
+        run.moreWork = false;
+        await this._reconcilePositionConflicts();
+        await this._push();
+        await this._pushPhotos();
+        await this._pull();
+        await this._pullMembers();
+      } while (run.moreWork && !this.disposed && this.run === run);
+    } finally {
+      run.passesEnded = true;
+    }
   }
 
   private async settle(run: Run, passes: Promise<void>): Promise<void> {
@@ -318,6 +338,8 @@ export class SyncService extends ChangeNotifier {
       timer?.cancel();
       if (this.run === run) this.run = null;
       run.finish();
+      const next = run.next;
+      if (next) void this.syncNow().then(next.complete);
     }
   }
 
