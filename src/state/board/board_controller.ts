@@ -87,6 +87,7 @@ import {
   whenLabel,
 } from './dates.ts';
 import { settleOnGrid } from './grid_settle.ts';
+import { sameSize, setLook, transform, type BoardTransform } from './board_transforms.ts';
 import {
   clearListFilter,
   DEFAULT_FOCUS_RADIUS,
@@ -157,6 +158,8 @@ import { donePilesOf, history } from './done_history.ts';
 import { placeLabel, type SavedPlaces } from './place_label.ts';
 import { nextSelection, select, type Selectable } from './selection.ts';
 import { listFiltered, listItems, listOrder, matchesPile, pileFilter } from './task_list.ts';
+import { arrangePiles, tidyPiles } from './tidying.ts';
+import { commitTransform, layoutTasks } from './transform_commit.ts';
 import {
   loadView,
   rememberCamera,
@@ -747,8 +750,9 @@ export class BoardController extends ChangeNotifier {
     return takeSavedPileDrops(this, changed);
   }
 
-  _settleOnGrid(): void {
-    settleOnGrid(this);
+  /** Every task onto a free grid point and every pile onto the grid; saves nothing. */
+  _settleOnGrid(options: { includeWaiting?: boolean } = {}): void {
+    settleOnGrid(this, options);
   }
 
   dropOnGrid(item: Task | Zone, options: { members?: readonly Task[] } = {}): void {
@@ -1306,5 +1310,37 @@ export class BoardController extends ChangeNotifier {
 
   spotlightProgress(task: Task, at: Instant): number | null {
     return spotlightProgress(this, task, at);
+  }
+
+  // --- board transforms, tidying and arranging ---
+
+  /** One command over the whole board (or one pile, for `sameSize` and `tidyPiles`), one undo step. */
+  transform(kind: BoardTransform, options: { zone?: Zone | null } = {}): Promise<void> {
+    return transform(this, kind, options);
+  }
+
+  _setLook(look: { perfectionist?: boolean; shape?: BoardShape }): Promise<void> {
+    return setLook(this, look);
+  }
+
+  _commitTransform(entities: readonly Entity[], message: string): Promise<void> {
+    return commitTransform(this, entities, message);
+  }
+
+  _sameSize(pile: Zone | null): Promise<void> {
+    return sameSize(this, pile);
+  }
+
+  _tidyPiles(pile: Zone | null): Promise<void> {
+    return tidyPiles(this, pile);
+  }
+
+  _arrangePiles(): Promise<void> {
+    return arrangePiles(this);
+  }
+
+  /** The active tasks, then the waiting ones. */
+  get _layoutTasks(): Task[] {
+    return layoutTasks(this);
   }
 }

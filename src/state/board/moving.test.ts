@@ -139,7 +139,8 @@ describe('a drag', () => {
 describe('a drop on a perfectionist board', () => {
   it('glides onto the grid, is left out of the saves until it lands, and still enters the undo history', async () => {
     const c = await openWith(
-      [makeTask('t', fx.now(), { r: 66 }), makeTask('n', fx.now(), { x: 600, r: 66 })],
+      // both on grid points, so that the grid settle has nothing to move but the drop
+      [makeTask('t', fx.now(), { r: 66 }), makeTask('n', fx.now(), { x: 594, r: 66 })],
       {
         perfectionist: true,
       },
@@ -148,7 +149,7 @@ describe('a drop on a perfectionist board', () => {
     c.pinnedIds.add('t');
     t.x = 130;
     t.y = 7;
-    task(c, 'n').x = 640;
+    task(c, 'n').x = 638;
     c.markUserMove();
     c.pinnedIds.clear();
     c.dropOnGrid(t);
@@ -156,7 +157,7 @@ describe('a drop on a perfectionist board', () => {
     expect(c.placedId).toBe('t');
     await c.persistMoved();
     expect((await stored('t')).x).toBe(0);
-    expect((await stored('n')).x).toBe(640);
+    expect((await stored('n')).x).toBe(638);
     expect(c.userMoved).toBe(true);
     while (c.glides.size > 0) c.step();
     await c.persistMoved();

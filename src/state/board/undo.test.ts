@@ -50,6 +50,9 @@ async function create(
 describe('a scripted editing session', () => {
   it('undoes and redoes to exactly the stored rows of each stage', async () => {
     const c = await openWith();
+    // every save is scripted: the periodic position save would settle the perfectionist stages
+    // onto the grid
+    c.persistTimer?.cancel();
     const stages: Record<string, Row>[] = [await liveRows(fx.store)];
     const edit = async (change: () => Entity[] | Promise<unknown>) => {
       advance(2000);

@@ -12,3 +12,4 @@ export * from './pile_geometry.ts';
 export * from './packing.ts';
 export * from './free_grid.ts';
 export * from './placement.ts';
+export * from './pile_packing.ts';
