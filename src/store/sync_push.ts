@@ -224,6 +224,48 @@ async function saveShared(
   }
 }
 
+/**
+ * Saves a batch of tasks of the user's own boards, each merged with the server's row against its
+ * base; every device then takes the answered row. One refused row refuses the request: then
+ * they go one at a time, as upserts do.
+ */
+async function saveOwnBatch(
+  ctx: SyncPassContext,
+  versioned: SupabaseRemote,
+  batch: Row[],
+  conflicted: Set<string>,
+): Promise<void> {
+  const saves = [];
+  for (const row of batch) {
+    saves.push({ local: row as RowMap, base: (await ctx.store.taskBase(String(row.id))) as RowMap | null });
+  }
+  const accept = async (rows: Row[], answers: RowMap[]) => {
+    for (const [i, row] of rows.entries()) {
+      const outcome = saveOutcome(answers[i]!);
+      if (outcome.saved && outcome.server) await ctx.store.acceptTaskPush(row, outcome.server);
+      else throw new TypeError(`save_task_versions did not save task ${String(row.id)}`);
+    }
+  };
+  try {
+    await accept(batch, await versioned.saveTasks(saves));
+    return;
+  } catch (e) {
+    if (refusalCode(e) === null) throw e;
+  }
+  for (const [i, row] of batch.entries()) {
+    let answers: RowMap[];
+    try {
+      answers = await versioned.saveTasks([saves[i]!]);
+    } catch (e) {
+      const code = refusalCode(e);
+      if (code === null) throw e;
+      await refused(ctx, 'tasks', row, code, e, conflicted);
+      continue;
+    }
+    await accept([row], answers);
+  }
+}
+
 async function upsertBatch(
   ctx: SyncPassContext,
   table: TableName,
@@ -266,14 +308,18 @@ export async function push(ctx: SyncPassContext): Promise<void> {
       await restore(ctx, table, notAllowed);
       if (table === 'tasks') for (const id of notAllowed) conflicted.add(id);
     }
-    let rest = send;
     if (table === 'tasks' && ctx.versioned) {
-      const shared = send.filter((r) => typeof r.board_id === 'string' && rights.shared.has(r.board_id));
-      for (const row of shared) await saveShared(ctx, ctx.versioned, row, conflicted);
-      rest = send.filter((r) => !shared.includes(r));
+      // tasks are saved against their base, so that two devices' edits of one task both survive
+      const isShared = (r: Row) => typeof r.board_id === 'string' && rights.shared.has(r.board_id);
+      for (const row of send.filter(isShared)) await saveShared(ctx, ctx.versioned, row, conflicted);
+      const own = send.filter((r) => !isShared(r));
+      for (let i = 0; i < own.length; i += pushBatchSize) {
+        await saveOwnBatch(ctx, ctx.versioned, own.slice(i, i + pushBatchSize), conflicted);
+      }
+      continue;
     }
-    for (let i = 0; i < rest.length; i += pushBatchSize) {
-      await upsertBatch(ctx, table, rights, rest.slice(i, i + pushBatchSize), conflicted);
+    for (let i = 0; i < send.length; i += pushBatchSize) {
+      await upsertBatch(ctx, table, rights, send.slice(i, i + pushBatchSize), conflicted);
     }
   }
 }

@@ -165,6 +165,21 @@ export class SupabaseRemote implements SyncRemote {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  /**
+   * Saves of tasks of the user's own boards, each merged with the stored row; answers one
+   * `saveTask`-shaped answer per save, in order.
+   */
+  async saveTasks(saves: readonly { local: RowMap; base: RowMap | null }[]): Promise<RowMap[]> {
+    const { data } = await this.client()
+      .rpc('save_task_versions', { p_saves: saves })
+      .retry(false)
+      .throwOnError();
+    const answers = _maps(data);
+    if (answers.length !== saves.length)
+      throw new TypeError(`save_task_versions: ${answers.length} answers for ${saves.length} saves`);
+    return answers;
+  }
+
   /** The versioned task save; its answer is an object with `status` and `server`. */
   async saveTask(local: RowMap, base: RowMap | null): Promise<RowMap> {
     const { data } = await this.client()

@@ -184,6 +184,22 @@ export class FakeRemote extends SupabaseRemote {
     return bytes;
   }
 
+  /** Saves of own-board tasks: each stored as sent under the next server time, unless `hook` throws. */
+  override async saveTasks(saves: readonly { local: RowMap; base: RowMap | null }[]): Promise<RowMap[]> {
+    await this.call(
+      'saveTasks',
+      'tasks',
+      saves.map((s) => ({ ...s.local })),
+      saves.map((s) => s.base),
+    );
+    const stamp = this.nextStamp();
+    return saves.map(({ local }) => {
+      const stored = { ...local, server_updated_at: stamp };
+      this.rowsOf('tasks').set(String(local['id']), stored);
+      return { status: 'saved', server: { ...stored } };
+    });
+  }
+
   override async saveTask(local: RowMap, base: RowMap | null): Promise<RowMap> {
     await this.call('saveTask', 'tasks', { ...local }, base);
     if (this.saveAnswer) return this.saveAnswer(local, base);

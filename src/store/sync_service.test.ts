@@ -97,6 +97,8 @@ async function quiet(r: Rig): Promise<void> {
 const runs = (r: Rig) => r.statuses.filter((s) => s === 'syncing').length;
 const upserts = (r: Rig, table: string) =>
   r.remote.callsOf('upsert', table).map((c) => c.args[0] as RowMap[]);
+/** The task rows sent, request by request: tasks of the user's own boards go as merged saves. */
+const sentTasks = (r: Rig) => r.remote.callsOf('saveTasks').map((c) => c.args[0] as RowMap[]);
 const outboxIds = async (r: Rig, table: string) => (await r.store.dirtyRows(table)).map((row) => row.id);
 
 function member(boardId: string, userId: string, role = 'editor', status = 'active'): RowMap {
@@ -136,7 +138,7 @@ describe('runs and triggers', () => {
     await r.service.drain();
     await flush();
     expect(
-      upserts(r, 'tasks')
+      sentTasks(r)
         .flat()
         .map((row) => row['id']),
     ).toEqual(['t1', 't2']);
@@ -385,7 +387,7 @@ describe('push', () => {
     r.remote.put('zones', [remoteRow(zone('z1', 'b1', 1), { title: 'theirs' })]);
     r.remote.put('tasks', [remoteRow(task('t1', 'b1', 1, 'theirs'))]);
     r.remote.hook = (c) => {
-      const rows = c.op === 'upsert' ? (c.args[0] as RowMap[]) : [];
+      const rows = c.op === 'upsert' || c.op === 'saveTasks' ? (c.args[0] as RowMap[]) : [];
       if (rows.some((row) => row['id'] === 'z1' || row['id'] === 't1'))
         throw refusal('42501', 'permission denied');
     };
@@ -401,7 +403,7 @@ describe('push', () => {
     expect(await outboxIds(r, 'links')).toEqual(['l1']);
     expect(await outboxIds(r, 'completions')).toEqual(['c1']);
     expect(
-      upserts(r, 'tasks')
+      sentTasks(r)
         .flat()
         .map((row) => row['id']),
     ).toContain('t2');
@@ -481,7 +483,7 @@ describe('push', () => {
       ['t2', 'saved'],
     ]);
     expect((await r.store.row('tasks', 't1'))?.title).toBe('theirs');
-    expect(upserts(r, 'tasks')).toEqual([]);
+    expect(sentTasks(r)).toEqual([]);
   });
 
   it('drops a change of a device-only board without a request', async () => {
@@ -687,7 +689,7 @@ describe('photos', () => {
     expect(await r.store.meta('photo_t1')).toBe(path);
     expect((await r.store.row('tasks', 't1'))?.photo_path).toBe(path);
     await r.service.syncNow();
-    expect(upserts(r, 'tasks').flat().at(-1)?.['photo_path']).toBe(path);
+    expect(sentTasks(r).flat().at(-1)?.['photo_path']).toBe(path);
     expect(await r.store.dirtyCount).toBe(0);
   });
 
@@ -707,7 +709,7 @@ describe('photos', () => {
       photo_path: path,
     });
     await r.service.syncNow();
-    expect(upserts(r, 'tasks').flat().at(-1)).toMatchObject({
+    expect(sentTasks(r).flat().at(-1)).toMatchObject({
       title: 'typed during the upload',
       photo_path: path,
     });
