@@ -71,7 +71,7 @@ try {
     line(
       rate,
       'tx/s',
-      `${total} single-record commits from ${writers} writer${writers > 1 ? 's' : ''} at once`,
+      `${total} single-record commits, ${writers} writer${writers > 1 ? 's' : ''} at once (flushed)`,
       `${(rate / floor).toFixed(2)}x the floor`,
     );
   }
