@@ -5,11 +5,14 @@ export const cooperatorPauseMicroseconds = 100;
 
 /**
  * Tells long engine loops when they have worked long enough to give the event loop a pause. A
- * slice counts only time in which the event loop did not get control: once it has had a turn
- * (the engine waited for a file, or sat idle), the next slice starts afresh instead of pausing.
+ * slice counts only time in which the event loop did not get control: the first check after the
+ * event loop has had a turn (the engine waited for a file, or sat idle) starts a new slice.
  */
 export class Cooperator {
   private pausing = false;
+  /** A macrotask is scheduled to tell of the event loop's next turn. */
+  private watching = false;
+  /** The event loop has had a turn since the last check. */
   private loopTurned = false;
   /** Pauses given so far: engine loops at work show as a growing count. */
   pauses = 0;
@@ -21,10 +24,13 @@ export class Cooperator {
 
   get needCooperate(): boolean {
     if (this.pausing) return true;
-    if (this.stopwatch.elapsedMicroseconds() <= cooperatorDelayMicroseconds) return false;
-    if (!this.loopTurned) return true;
-    this.startSlice();
-    return false;
+    if (this.loopTurned) {
+      this.loopTurned = false;
+      this.stopwatch.reset();
+    }
+    // armed only while engine code asks, so an idle engine schedules nothing
+    this.watchLoop();
+    return this.stopwatch.elapsedMicroseconds() > cooperatorDelayMicroseconds;
   }
 
   /** A pause to wait for when one is due, else nothing. */
@@ -34,19 +40,19 @@ export class Cooperator {
     if (this.pausing) return pauseMicroseconds(cooperatorPauseMicroseconds);
     this.pausing = true;
     return pauseMicroseconds(cooperatorPauseMicroseconds).then(() => {
-      this.startSlice();
+      this.stopwatch.reset();
+      this.loopTurned = false;
       this.pausing = false;
     });
   }
 
-  private startSlice(): void {
-    this.stopwatch.reset();
-    this.watchLoop();
-  }
-
   private watchLoop(): void {
-    this.loopTurned = false;
-    void nextMacrotask().then(() => (this.loopTurned = true));
+    if (this.watching) return;
+    this.watching = true;
+    void nextMacrotask().then(() => {
+      this.watching = false;
+      this.loopTurned = true;
+    });
   }
 }
 

@@ -72,14 +72,18 @@ describe('cooperator', () => {
     expect(coop.pauses).toBe(2);
   });
 
-  it('counts only time the event loop did not get: after an idle stretch no pause is due', async () => {
+  it('counts only time the event loop did not get: a slice starts at the first check after a turn', async () => {
     const watch = manualStopwatch();
     const coop = new Cooperator(watch);
-    await nextMacrotask();
+    await nextMacrotask(); // idle: the event loop had its turn
     watch.elapsed = 10000;
     expect(coop.needCooperate).toBe(false);
     expect(watch.elapsed).toBe(0);
-    watch.elapsed = 5000; // and now busy, with no turn of the event loop since
+    // a turn early in a slice does not excuse a long stretch of work that follows it
+    await nextMacrotask();
+    watch.elapsed = 1000;
+    expect(coop.needCooperate).toBe(false);
+    watch.elapsed = 4001;
     expect(coop.needCooperate).toBe(true);
   });
 
