@@ -1,7 +1,7 @@
 // jotbase file databases on Node's file system, beside the floor of the same work and two peers:
 // @seald-io/nedb (file persistence) and better-sqlite3 (WAL). Each line names what every engine
-// does for durability; times are medians of 3 runs (opens: of 5, each in a fresh process);
-// memory is heap after a GC.
+// does for durability; times are medians of 3 runs (opens: of 5, each in a fresh process, taking
+// turns with the floor's runs; a ratio is the median of each turn's ratio); memory is heap after a GC.
 //
 // Durability: jotbase appends each commit with one write and never syncs; nedb appends each write
 // (no sync) but rewrites its whole file at load, syncing it and its folder 4 times; sqlite in WAL
@@ -198,24 +198,45 @@ async function child(kind: string, path: string, count: number): Promise<Measure
   return { ms, heap, firstMs: split ? split - start : ms };
 }
 
-function runChild(kind: string, path: string, count = 0): Measure {
+function childRun(kind: string, path: string, count: number): Measure {
   const self = fileURLToPath(import.meta.url);
-  const results: Measure[] = [];
-  for (let r = 0; r < openRuns; r++) {
-    const args = ['--import', 'tsx', '--expose-gc', self, 'child', kind, `${path}`, String(count)];
-    const out = spawnSync(process.execPath, args, { encoding: 'utf8' });
-    if (out.status !== 0) throw new Error(out.stderr);
-    results.push(JSON.parse(out.stdout.trim().split('\n').pop()!) as Measure);
-  }
+  const args = ['--import', 'tsx', '--expose-gc', self, 'child', kind, path, String(count)];
+  const out = spawnSync(process.execPath, args, { encoding: 'utf8' });
+  if (out.status !== 0) throw new Error(out.stderr);
+  return JSON.parse(out.stdout.trim().split('\n').pop()!) as Measure;
+}
+
+function medianMeasure(results: Measure[]): Measure {
   const mid = (pick: (m: Measure) => number) => median(results.map(pick));
   return { ms: mid((r) => r.ms), heap: mid((r) => r.heap), firstMs: mid((r) => r.firstMs) };
+}
+
+function runChild(kind: string, path: string, count = 0): Measure {
+  return medianMeasure(Array.from({ length: openRuns }, () => childRun(kind, path, count)));
+}
+
+/**
+ * A piece of work beside its floor, run in turns so that both meet the same load of the machine;
+ * `ratio` is the median of the ratios of each turn.
+ */
+function beside(kind: string, path: string): { ours: Measure; floor: Measure; ratio: number } {
+  const ours: Measure[] = [];
+  const floor: Measure[] = [];
+  for (let r = 0; r < openRuns; r++) {
+    floor.push(childRun('floor', path, 0));
+    ours.push(childRun(kind, path, 0));
+  }
+  return {
+    ours: medianMeasure(ours),
+    floor: medianMeasure(floor),
+    ratio: median(ours.map((o, i) => o.ms / floor[i]!.ms)),
+  };
 }
 
 async function opens(dir: string): Promise<void> {
   for (const n of [20000, 100000]) {
     const files = prepare(dir, n);
-    const floor = runChild('floor', files.jot);
-    const jot = runChild('jot', files.jot);
+    const { ours: jot, floor, ratio } = beside('jot', files.jot);
     const nedb = runChild('nedb', files.nedb);
     const sqlite = runChild('sqlite', files.sqlite);
     const goal = n === 100000 ? '  goal <= 1.50x' : '';
@@ -223,7 +244,7 @@ async function opens(dir: string): Promise<void> {
       jot.ms,
       'ms',
       `open a file of ${n} records`,
-      `floor ${f(floor.ms)} ms (${(jot.ms / floor.ms).toFixed(2)}x${goal})  nedb ${f(nedb.ms)} ms` +
+      `floor ${f(floor.ms)} ms (${ratio.toFixed(2)}x${goal})  nedb ${f(nedb.ms)} ms` +
         ` (load, then a rewrite with 4 fsyncs)  sqlite ${f(sqlite.ms)} ms (open, read + parse every row)`,
     );
     line(
@@ -250,13 +271,12 @@ async function opens(dir: string): Promise<void> {
 
 async function firstBoard(dir: string): Promise<void> {
   const path = prepareScope(dir, 50, 200);
-  const floor = runChild('floor', path);
-  const board = runChild('board', path);
+  const { ours: board, floor, ratio } = beside('board', path);
   line(
     board.ms,
     'ms',
     'open a 50 x 200 scope (10,300 rows), find its first board',
-    `floor ${f(floor.ms)} ms (read + parse every line; ${(board.ms / floor.ms).toFixed(2)}x, goal <= 1.50x):` +
+    `floor ${f(floor.ms)} ms (read + parse every line; ${ratio.toFixed(2)}x, goal <= 1.50x):` +
       ` the open ${f(board.firstMs)} ms (${(board.firstMs / floor.ms).toFixed(2)}x),` +
       ` the board's two scans of every pile and task ${f(board.ms - board.firstMs)} ms`,
   );
