@@ -1,6 +1,9 @@
+import { MemoryAssets } from './assets/index.ts';
 import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
+import { RecordingHaptics } from './haptics/index.ts';
+import { MemoryLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks } from './errors/index.ts';
 import { joinPath, NodeFileSystem } from './fs/index.ts';
 import { MemoryHistory } from './history/index.ts';
@@ -36,5 +39,13 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     darkMode: new MemoryFlag(false),
     viewport: new MemoryViewport(),
     history: new MemoryHistory(),
+    lifecycle: new MemoryLifecycle(),
+    haptics: new RecordingHaptics(),
+    // tools in Node draw no pictures and read no packaged files
+    images: {
+      decode: () => Promise.reject(new Error('no picture decoding in Node tools')),
+    },
+    assets: new MemoryAssets(),
+    accessibility: new MemoryFlag(false),
   };
 }

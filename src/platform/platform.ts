@@ -1,14 +1,19 @@
+import { browserAssets, MemoryAssets, type Assets } from './assets/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
 import {
   browserDarkMode,
   browserReducedMotion,
   browserViewport,
+  constantFlag,
   MemoryFlag,
   MemoryViewport,
   type SystemFlag,
   type Viewport,
 } from './display/index.ts';
+import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
+import { browserImageDecoding, FakeImageDecoding, type ImageDecoding } from './image/index.ts';
+import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
@@ -59,6 +64,15 @@ export interface Platform {
   readonly darkMode: SystemFlag;
   readonly viewport: Viewport;
   readonly history: AppHistory;
+  /** Resumed, inactive, hidden or paused, with a notice on every change. */
+  readonly lifecycle: AppLifecycle;
+  readonly haptics: Haptics;
+  /** Decoding of PNG, JPEG and photo bytes into drawable pictures. */
+  readonly images: ImageDecoding;
+  /** The files packaged with the app. */
+  readonly assets: Assets;
+  /** Whether assistive technology may be reading the screen. */
+  readonly accessibility: SystemFlag;
 }
 
 /**
@@ -75,6 +89,11 @@ export interface TestPlatform extends Platform {
   readonly darkMode: MemoryFlag;
   readonly viewport: MemoryViewport;
   readonly history: MemoryHistory;
+  readonly lifecycle: MemoryLifecycle;
+  readonly haptics: RecordingHaptics;
+  readonly images: FakeImageDecoding;
+  readonly assets: MemoryAssets;
+  readonly accessibility: MemoryFlag;
 }
 
 export interface TestPlatformOptions {
@@ -90,6 +109,8 @@ export interface TestPlatformOptions {
   http?: ((req: SeenRequest) => Response | Promise<Response>) | (() => HttpClient);
   locales?: readonly string[];
   device?: DeviceFacts;
+  /** The packaged files the test hands in, by path. */
+  assets?: ReadonlyMap<string, Uint8Array>;
 }
 
 function offline(req: SeenRequest): never {
@@ -122,6 +143,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     darkMode: new MemoryFlag(false),
     viewport: new MemoryViewport(),
     history: new MemoryHistory(),
+    lifecycle: new MemoryLifecycle(),
+    haptics: new RecordingHaptics(),
+    images: new FakeImageDecoding(),
+    assets: new MemoryAssets(options.assets),
+    accessibility: new MemoryFlag(false),
   };
 }
 
@@ -163,5 +189,11 @@ export function createBrowserPlatform(): Platform {
     darkMode: browserDarkMode(),
     viewport: browserViewport(),
     history: browserHistory(),
+    lifecycle: browserLifecycle(),
+    haptics: browserHaptics(),
+    images: browserImageDecoding(),
+    assets: browserAssets(),
+    // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
+    accessibility: constantFlag(true),
   };
 }

@@ -4,6 +4,7 @@ export { applyStatusBar, pageElement, setDocumentLanguage, type StatusBarLook } 
 export {
   browserDarkMode,
   browserReducedMotion,
+  constantFlag,
   mediaQueryFlag,
   MemoryFlag,
   type SystemFlag,

@@ -17,6 +17,11 @@ export function mediaQueryFlag(query: string): SystemFlag {
   };
 }
 
+/** A fact that never changes. */
+export function constantFlag(value: boolean): SystemFlag {
+  return { get: () => value, onChange: () => () => {} };
+}
+
 /** A flag that tests flip by hand. */
 export class MemoryFlag implements SystemFlag {
   private readonly listeners = new Set<() => void>();

@@ -1,0 +1,1 @@
+export { browserAssets, MemoryAssets, type Assets } from './assets.ts';

@@ -1,0 +1,1 @@
+export { browserHaptics, RecordingHaptics, type HapticKind, type Haptics } from './haptics.ts';

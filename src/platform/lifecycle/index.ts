@@ -1,0 +1,1 @@
+export { browserLifecycle, MemoryLifecycle, type AppLifecycle, type LifecycleState } from './lifecycle.ts';
