@@ -8,6 +8,8 @@ const testPages = {
   local_store_test_page: 'tests/e2e/pages/local_store.html',
   sync_test_page: 'tests/e2e/pages/sync.html',
   painter_test_page: 'tests/e2e/pages/painter.html',
+  canvas_test_page: 'tests/e2e/pages/canvas.html',
+  canvas_bench_page: 'tests/e2e/pages/canvas_bench.html',
 };
 
 export default defineConfig(({ mode }) => ({

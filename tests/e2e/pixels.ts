@@ -16,3 +16,20 @@ export async function meanBrightness(
   for (let i = 0; i < data.length; i += 4) sum += (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
   return sum / (data.length / 4);
 }
+
+/** A screenshot's pixels: `at(x, y)` answers [r, g, b]. */
+export async function pixelsOf(png: Buffer): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext('2d');
+  g.drawImage(image, 0, 0);
+  const { data } = g.getImageData(0, 0, image.width, image.height);
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) => {
+      const i = (Math.round(y) * image.width + Math.round(x)) * 4;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    },
+  };
+}

@@ -26,8 +26,9 @@ export class Flight {
   reachedEnd = false;
   readonly completion: Promise<boolean>;
   readonly placementPoint: Point | null;
-  readonly placementAnchor0: Point | null;
-  readonly placementAnchor1: Point | null;
+  /** The placement point's screen anchors; a new canvas size moves them. */
+  placementAnchor0: Point | null;
+  placementAnchor1: Point | null;
   private answer: ((value: boolean) => void) | null = null;
 
   constructor(

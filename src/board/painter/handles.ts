@@ -78,7 +78,8 @@ export class BoardHandleArea {
   }
 }
 
-function insideRounded(p: XY, r: RoundedRect): boolean {
+/** Whether a rounded rectangle holds the point, its rounded corners included. */
+export function insideRounded(p: XY, r: RoundedRect): boolean {
   if (p.x < r.left || p.x > r.right || p.y < r.top || p.y > r.bottom) return false;
   const rad = Math.min(r.radius, (r.right - r.left) / 2, (r.bottom - r.top) / 2);
   const cx = Math.min(Math.max(p.x, r.left + rad), r.right - rad);

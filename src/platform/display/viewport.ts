@@ -14,6 +14,8 @@ export interface ViewportFacts {
   keyboardInset: number;
   /** How the user's text size scales 16 px text (1 at the default size). */
   textScale: number;
+  /** Device pixels per logical pixel. */
+  pixelRatio: number;
 }
 
 /** The window's size, safe area, keyboard and text scale, with a notice when any changes. */
@@ -55,6 +57,7 @@ export function browserViewport(): Viewport {
       insets: readInsets(),
       keyboardInset: keyboard,
       textScale: rootSize / 16,
+      pixelRatio: window.devicePixelRatio || 1,
     };
     if (cached && JSON.stringify(cached) === JSON.stringify(next)) return cached;
     cached = next;
@@ -83,7 +86,7 @@ export class MemoryViewport implements Viewport {
   private current: ViewportFacts;
 
   constructor(facts: Partial<ViewportFacts> = {}) {
-    this.current = { width: 390, height: 844, insets: noInsets, keyboardInset: 0, textScale: 1, ...facts };
+    this.current = { width: 390, height: 844, insets: noInsets, keyboardInset: 0, textScale: 1, pixelRatio: 1, ...facts };
   }
 
   facts(): ViewportFacts {

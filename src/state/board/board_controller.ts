@@ -378,7 +378,7 @@ export class BoardController extends ChangeNotifier {
   /** When a waiting task came back. */
   returnedAt = new Map<string, Instant>();
   /** The part of the board the canvas shows. Set by the canvas. */
-  visibleWorld: (() => Rect) | null = null;
+  visibleWorld: (() => Rect | null) | null = null;
   spotlightId: string | null = null;
   spotlightAt: Instant | null = null;
   spotlightCreation = false;

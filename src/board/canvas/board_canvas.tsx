@@ -1,0 +1,164 @@
+// The board canvas component: binds a BoardCanvasState to a <canvas> drawn at the device's pixel
+// ratio. Every build hands the state its inputs and makes a new painter; every raised repaint
+// paints the board with it, without a React render; overlays follow the camera by transforms set
+// on repaint.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { Task } from '../../models/index.ts';
+import { observeSize } from '../../platform/display/index.ts';
+import { Point } from '../../state/geometry/index.ts';
+import { LangContext, RouteContext, ThemeContext, useServices, ViewportContext } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import { BoardPainter } from '../painter/index.ts';
+import { BoardCanvasState } from './board_canvas_state.ts';
+import type { BoardCanvasInputs } from './canvas_inputs.ts';
+import type { BoardCanvasServices } from './canvas_services.ts';
+
+/** The process's canvas services, provided once near the root. */
+export const BoardCanvasServicesContext = createContext<BoardCanvasServices | null>(null);
+
+/** A canvas state for this component's lifetime (a screen keeps it to call the camera operations). */
+export function useBoardCanvasState(): BoardCanvasState {
+  const services = useContext(BoardCanvasServicesContext);
+  if (!services) throw new Error('no board canvas services: provide BoardCanvasServicesContext');
+  return useMemo(() => new BoardCanvasState(services), [services]);
+}
+
+export interface BoardCanvasProps extends BoardCanvasInputs {
+  readonly state: BoardCanvasState;
+  /** Who works on a task now (shared boards): drawn under the task, compact when it is small on screen. */
+  readonly renderWorkBadge?: (task: Task, compact: boolean) => ReactNode;
+}
+
+export function BoardCanvas(props: BoardCanvasProps) {
+  const { state, renderWorkBadge, ...inputs } = props;
+  const services = useServices();
+  const viewport = useContext(ViewportContext);
+  const facts = useModel(viewport, (v) => v.facts);
+  const route = useContext(RouteContext);
+  useModel(route?.navigator ?? state.rebuilds);
+  useContext(ThemeContext);
+  useContext(LangContext);
+  useModel(state.rebuilds);
+  const wrapper = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<BoardPainter | null>(null);
+
+  const paint = () => {
+    const el = canvas.current;
+    const p = painter.current;
+    const { width, height } = state._size;
+    if (!el || !p || width === 0 || height === 0) return;
+    const ratio = viewport.facts.pixelRatio;
+    const w = Math.round(width * ratio);
+    const h = Math.round(height * ratio);
+    if (el.width !== w) el.width = w;
+    if (el.height !== h) el.height = h;
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    p.paint(ctx, { width, height });
+  };
+
+  // every build: the inputs, the environment and a new painter, which paints at once
+  useLayoutEffect(() => {
+    state.update(inputs);
+    state.setEnvironment({
+      landscape: facts.width > facts.height,
+      keyboardInset: facts.keyboardInset,
+      screenHeight: facts.height,
+      routeCurrent: route ? route.isCurrent : true,
+      canvasOrigin: () => {
+        const r = wrapper.current?.getBoundingClientRect();
+        return r ? new Point(r.left, r.top) : Point.zero;
+      },
+      palette: services.palette,
+      tr: services.language.tr,
+    });
+    painter.current = new BoardPainter(state.painterInputs());
+    paint();
+  });
+
+  useEffect(() => {
+    const el = wrapper.current!;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      state.setSize(r.width, r.height);
+    };
+    state.mount();
+    measure();
+    const stopObserving = observeSize([el], measure);
+    const repaint = () => paint();
+    state._repaint.addListener(repaint);
+    return () => {
+      state._repaint.removeListener(repaint);
+      stopObserving();
+      state.unmount();
+    };
+    // paint reads the refs; the state is the one thing the binding depends on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  return (
+    <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={wrapperStyle}>
+      <canvas ref={canvas} style={fill} />
+      {renderWorkBadge && <WorkBadges state={state} render={renderWorkBadge} />}
+    </div>
+  );
+}
+
+// the board takes every touch itself: no browser panning, zooming, selection or callout
+const wrapperStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
+const badgeStyle: CSSProperties = { position: 'absolute', left: 0, top: 0 };
+
+/** The work badges of the tasks someone works on now, kept under their tasks on every repaint. */
+function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task: Task, compact: boolean) => ReactNode }) {
+  const c = state.controller;
+  useModel(c);
+  const now = state.services.clock.nowUtc();
+  const working = c.tasks.filter((t) => c.visibleInView(t) && t.workingAt(now));
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const place = () => {
+      const el = layer.current;
+      if (!el) return;
+      for (const child of Array.from(el.children) as HTMLElement[]) {
+        const task = c.tasks.find((t) => `work-${t.id}` === child.dataset.key);
+        if (!task) continue;
+        const p = state.cam.toScreen(task);
+        child.style.transform = `translate(${p.x - 15}px, ${p.y + 0.55 * task.r * state.cam.scale}px)`;
+      }
+    };
+    place();
+    state._repaint.addListener(place);
+    return () => state._repaint.removeListener(place);
+  });
+  return (
+    <div ref={layer} style={layerStyle}>
+      {working.map((t) => (
+        <div key={`work-${t.id}`} data-key={`work-${t.id}`} style={badgeStyle}>
+          {render(t, t.r * state.cam.scale < 45)}
+        </div>
+      ))}
+    </div>
+  );
+}

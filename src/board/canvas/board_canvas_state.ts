@@ -1,0 +1,665 @@
+// The state of one board canvas: the camera's motion, the frame ticker, hit tests, photos and what
+// the painter is given; framework-free, over the ports of `BoardCanvasServices`, so that every
+// rule runs in Node under a test clock. Its component (`BoardCanvas`) binds it to a <canvas>.
+//
+// Where things go: this class holds the fields, grouped by concern, and one-line methods; each
+// concern's logic lives in its own file of this folder as functions over the state (`motion.ts`
+// the frame, `camera_moves.ts` the camera operations, `hit_tests.ts` what lies under a point,
+// `photos.ts` the photo decoding). The canvas changes the camera and the live records' positions
+// in place; every other change goes through the BoardController.
+import type { BoardView, Instant, Task, Zone } from '../../models/index.ts';
+import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
+import type { DecodedImage } from '../../platform/image/index.ts';
+import type { LifecycleState } from '../../platform/lifecycle/index.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import { Point, Rect, Size, type XY } from '../../state/geometry/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
+import type { Color } from '../../theme/color.ts';
+import { Palette } from '../../theme/palette.ts';
+import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
+import {
+  BoardHandleArea,
+  BoardTaskLabels,
+  DotletRenameHandle,
+  linkHandleOwners,
+  resizeHandleOwners,
+  type BoardPainterInputs,
+  type LinkDrag,
+  type RoundedRect,
+} from '../painter/index.ts';
+import type { Camera } from './camera.ts';
+import {
+  animateCamera,
+  beginTaskPlacement,
+  centerBoard,
+  fitAll,
+  fitPile,
+  fitVisibleTasks,
+  flyToSpotlight,
+  frameCreationPreview,
+  frameInspectedTask,
+  globalRectOf,
+  onViewChanged,
+  publishPlacement,
+  restorePlacementView,
+  restoreView,
+  reveal,
+  revealEditedTask,
+  stopInertia,
+  zoomBy,
+  type CameraGoal,
+} from './camera_moves.ts';
+import type { BoardCanvasServices } from './canvas_services.ts';
+import type { BoardCanvasInputs } from './canvas_inputs.ts';
+import type { CameraGesture } from './canvas_events.ts';
+import {
+  flyStep,
+  flyTo,
+  focusForCoach,
+  isInteracting,
+  stopFlight,
+  viewCenterWorld,
+  visibleWorld,
+  type Flight,
+  type FlightCanvas,
+} from './flight.ts';
+import { FrameTicker } from './frame_ticker.ts';
+import { labelOpacity, markDirty, onTick, wake } from './motion.ts';
+import { decodePhotos, releasePhotos } from './photos.ts';
+
+const PORTRAIT_HANDLE_ANGLE = (5 * Math.PI) / 12;
+const LANDSCAPE_HANDLE_ANGLE = Math.PI / 12;
+
+/** What the screen around the canvas tells it. */
+export interface CanvasEnvironment {
+  /** The window is wider than tall. */
+  readonly landscape: boolean;
+  /** The on-screen keyboard's height over the bottom of the screen. */
+  readonly keyboardInset: number;
+  readonly screenHeight: number;
+  /** The board's screen is the one on top (or there is no navigation). */
+  readonly routeCurrent: boolean;
+  /** The canvas's top-left corner in global (page) coordinates. */
+  readonly canvasOrigin: () => XY;
+  readonly palette: Palette;
+  readonly tr: Tr;
+}
+
+export class BoardCanvasState implements FlightCanvas {
+  // --- inputs and environment ---
+  private _inputs: BoardCanvasInputs | null = null;
+  _landscape = false;
+  _keyboardInset = 0;
+  _screenHeight = 0;
+  _routeCurrent = true;
+  _canvasOrigin: () => XY = () => Point.zero;
+  palette = new Palette(false);
+  tr: Tr = (_ru, en) => en;
+  /** The canvas is shown (between `mount` and `unmount`). */
+  mounted = false;
+  /** Asks the component to build again (a new painter, the overlays, the cursor). */
+  readonly rebuilds = new ChangeNotifier();
+
+  // --- frame and motion ---
+  readonly _ticker: FrameTicker;
+  /** Raised by one for every frame that must be drawn; the painter and the overlays listen. */
+  readonly _repaint = new ValueNotifier(0);
+  /** Canvas time in seconds; it runs on across the ticker's stops. */
+  _clock = 0;
+  _clockBase = 0;
+  _napTimer: Cancellable | null = null;
+  _napped = false;
+  _dirty = true;
+  _sceneChecksum = NaN;
+  _flight: Flight | null = null;
+  _flightGeneration = 0;
+  /** Pan inertia after a fling, logical pixels per second. */
+  _glideVelocity = Point.zero;
+  _lastGlideClock = 0;
+  /** How far task titles are shown: 0 shows placeholders. */
+  _labelVisibility = 1;
+  _labelsHidden = false;
+  _holdPlaceholders = false;
+  _disableAnimations = false;
+  _semanticsChecksum = NaN;
+  _semanticsKey = NaN;
+  _lastSpotlightAt: Instant | null = null;
+
+  // --- view ---
+  _size = new Size(0, 0);
+  _viewRestored = false;
+  _anchorApplied = false;
+  _allViewCamera: CameraGoal | null = null;
+  _seenView: BoardView | null = null;
+  _seenTaskEdit = 0;
+  _placementAnchor: Point | null = null;
+  _publishedPlacement: Point | null = null;
+  _handleAngle = PORTRAIT_HANDLE_ANGLE;
+  private lifecycleSubscription: (() => void) | null = null;
+  private lifecycleState: LifecycleState = 'resumed';
+
+  // --- painting ---
+  readonly _photos = new Map<string, DecodedImage>();
+  /** What each photo was last decoded from. */
+  readonly _photoTokens = new Map<string, Uint8Array>();
+  /** The decoded pictures as the painter takes them. */
+  readonly _photoImages = new Map<string, CanvasImageSource>();
+  _decodingPhotos = false;
+  _decodeAgain = false;
+  readonly _taskLabels: BoardTaskLabels;
+  readonly _linkMarkRects = new Map<string, Rect>();
+  readonly _rimMarks = new Map<string, RoundedRect[]>();
+  readonly _renameHandle = new DotletRenameHandle();
+
+  // --- pointers and gestures ---
+  readonly _pointers = new Map<number, unknown>();
+  _pointerGesture: CameraGesture | null = null;
+  _panZoomGesture: CameraGesture | null = null;
+  _signalGesture: CameraGesture | null = null;
+  _hovered: Task | Zone | null = null;
+  _resizing: Task | Zone | null = null;
+  /** The task a link is drawn from by its handle. */
+  _linkFrom: Task | null = null;
+  _linkEnd: Point | null = null;
+
+  /** Steps waiting for the next frame; the canvas's removal cancels them. */
+  private readonly afterFrames = new Set<Cancellable>();
+  private readonly controllerListener = () => this._onController();
+  private readonly calmListener = () => this._wake();
+  private listenedController: BoardController | null = null;
+
+  constructor(readonly services: BoardCanvasServices) {
+    this._ticker = new FrameTicker(services.scheduler, (elapsed) => onTick(this, elapsed));
+    this._taskLabels = new BoardTaskLabels(services.kit.surfaces);
+  }
+
+  // --- inputs ---
+
+  get inputs(): BoardCanvasInputs {
+    if (!this._inputs) throw new Error('the canvas has no inputs yet');
+    return this._inputs;
+  }
+
+  get controller(): BoardController {
+    return this.inputs.controller;
+  }
+
+  get cam(): Camera {
+    return this.inputs.camera;
+  }
+
+  get placing(): boolean {
+    return this.inputs.placing ?? false;
+  }
+
+  get projection(): boolean {
+    return this.inputs.projection ?? false;
+  }
+
+  get interactive(): boolean {
+    return this.inputs.interactive ?? true;
+  }
+
+  get sectionLabels(): ReadonlyMap<Point, string> {
+    return this.inputs.sectionLabels ?? new Map();
+  }
+
+  get boardBounds(): ReadonlyMap<Rect, Color> {
+    return this.inputs.boardBounds ?? new Map();
+  }
+
+  /** Calm, the system's reduce-motion request, or the platform asking to disable animations. */
+  get animationsOff(): boolean {
+    return this.services.calm.on || this._disableAnimations;
+  }
+
+  get scheduler(): Scheduler {
+    return this.services.scheduler;
+  }
+
+  /** Takes the owner's inputs: the first time, and again on every build of the owner. */
+  update(next: BoardCanvasInputs): void {
+    const previous = this._inputs;
+    this._inputs = next;
+    if (!previous) {
+      this._seenView = next.controller.view;
+      this._seenTaskEdit = next.controller.editedSerial;
+      return;
+    }
+    const controllerChanged = previous.controller !== next.controller;
+    const placingChanged = (previous.placing ?? false) !== (next.placing ?? false);
+    if (placingChanged) {
+      this._resetPlacementGestures({ stopFlight: this.placing });
+      if (!this.placing) {
+        this._placementAnchor = null;
+        this.dropPlacementFlight();
+      }
+      this._publishedPlacement = null;
+      this.afterFrame(() => this._publishPlacement());
+    }
+    if (controllerChanged) {
+      this._renameHandle.reset(null);
+      this._resetCameraGestures();
+      this._stopFlight();
+      if (this.mounted) this.listenTo(next.controller, previous.controller);
+      this._viewRestored = false;
+      this._seenView = next.controller.view;
+      this._allViewCamera = null;
+      this._seenTaskEdit = next.controller.editedSerial;
+      this._placementAnchor = null;
+      this.dropPlacementFlight();
+      this._decodePhotos();
+    }
+  }
+
+  private dropPlacementFlight(): void {
+    if (this._flight?.placementPoint) {
+      this._flight.finish(false);
+      this._flight = null;
+    }
+  }
+
+  /** What the screen around the canvas says: orientation, keyboard, route, position, colours and language. */
+  setEnvironment(env: CanvasEnvironment): void {
+    this._landscape = env.landscape;
+    this._handleAngle = env.landscape ? LANDSCAPE_HANDLE_ANGLE : PORTRAIT_HANDLE_ANGLE;
+    this._keyboardInset = env.keyboardInset;
+    this._screenHeight = env.screenHeight;
+    this._canvasOrigin = env.canvasOrigin;
+    this.palette = env.palette;
+    this.tr = env.tr;
+    this._disableAnimations = this.services.disableAnimations.get();
+    const wasCurrent = this._routeCurrent;
+    this._routeCurrent = env.routeCurrent;
+    if (wasCurrent && !env.routeCurrent) this._cancelPanInertia();
+    this._wake();
+  }
+
+  // --- lifecycle ---
+
+  /** The canvas is shown: the ticker starts and the canvas listens to the controller, calm and the app. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this._seenTaskEdit = this.controller.editedSerial;
+    this._ticker.start();
+    this.lifecycleState = this.services.lifecycle.state();
+    this.lifecycleSubscription = this.services.lifecycle.onChange((state) => this._lifecycleChanged(state));
+    this._disableAnimations = this.services.disableAnimations.get();
+    this.services.calm.changes.addListener(this.calmListener);
+    this.listenTo(this.controller, null);
+    this._decodePhotos();
+    this._prepareTaskLabels();
+    if (this.placing) this.afterFrame(() => this._publishPlacement());
+  }
+
+  /** The canvas leaves the screen: every timer, listener and decoded picture goes with it. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this._resetCameraGestures();
+    if (this._linkFrom) this.controller.pinnedIds.delete(this._linkFrom.id);
+    this._flight?.finish(false);
+    this._flight = null;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this.services.calm.changes.removeListener(this.calmListener);
+    const c = this.listenedController;
+    if (c) {
+      c.removeListener(this.controllerListener);
+      if (c.visibleWorld === this.visibleWorldProvider) c.visibleWorld = null;
+      c.endCarry();
+    }
+    this.listenedController = null;
+    this._napTimer?.cancel();
+    this._napTimer = null;
+    for (const frame of this.afterFrames) frame.cancel();
+    this.afterFrames.clear();
+    this._ticker.stop();
+    this.mounted = false;
+    releasePhotos(this);
+  }
+
+  private readonly visibleWorldProvider = () => this._visibleWorld();
+
+  private listenTo(next: BoardController, previous: BoardController | null): void {
+    if (previous) {
+      previous.removeListener(this.controllerListener);
+      if (previous.visibleWorld === this.visibleWorldProvider) previous.visibleWorld = null;
+    }
+    next.addListener(this.controllerListener);
+    next.visibleWorld = this.visibleWorldProvider;
+    this.listenedController = next;
+  }
+
+  _lifecycleChanged(state: LifecycleState): void {
+    this.lifecycleState = state;
+    if (state === 'resumed') return;
+    this._resetCameraGestures();
+    if (this._labelsHidden) this._wake();
+    this._cancelPanInertia();
+    if (this._linkFrom) this.dropHandleLink();
+    if (state === 'hidden' || state === 'paused') {
+      const c = this.controller;
+      // no sound, message or link flight from before plays on the return
+      c.cleans = c.cleans.filter((e) => e.fired);
+      for (const pop of c.pops) pop.sounded = true;
+    }
+  }
+
+  /** Drops a link drawn from a task's handle. */
+  private dropHandleLink(): void {
+    const c = this.controller;
+    if (this._linkFrom) c.pinnedIds.delete(this._linkFrom.id);
+    this._linkFrom = null;
+    this._linkEnd = null;
+    c.cancelLink();
+    this.markDirty();
+  }
+
+  /** Every change of the board model repaints; it may restore the view, follow a view change or the spotlight. */
+  _onController(): void {
+    const c = this.controller;
+    this.markDirty();
+    this._decodePhotos();
+    if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
+    if (c.view !== this._seenView) onViewChanged(this);
+    flyToSpotlight(this);
+    revealEditedTask(this);
+  }
+
+  /** Runs `fn` after the next frame, telling it whether the canvas still shows the same controller. */
+  afterFrame(fn: (same: boolean) => void): void {
+    const controller = this._inputs?.controller;
+    const frame = this.services.scheduler.frame(() => {
+      this.afterFrames.delete(frame);
+      fn(this.mounted && this._inputs?.controller === controller);
+    });
+    this.afterFrames.add(frame);
+  }
+
+  // --- layout ---
+
+  private get sizeZero(): boolean {
+    return this._size.width === 0 || this._size.height === 0;
+  }
+
+  /** The canvas was laid out at this size (logical pixels). */
+  setSize(width: number, height: number): void {
+    const old = this._size;
+    if (old.width === width && old.height === height) return;
+    if (this.placing) this.afterFrame(() => this._publishPlacement());
+    this._size = new Size(width, height);
+    const c = this.controller;
+    if (this._viewRestored || !c.loaded) {
+      if (old.width !== 0 || old.height !== 0) {
+        const d = new Point((width - old.width) / 2, (height - old.height) / 2);
+        this.cam.offset = this.cam.offset.plus(d);
+        if (this.placing && this._placementAnchor) this._placementAnchor = this._placementAnchor.plus(d);
+        const f = this._flight;
+        if (this.placing && f?.placementAnchor0 && f.placementAnchor1) {
+          f.placementAnchor0 = f.placementAnchor0.plus(d);
+          f.placementAnchor1 = f.placementAnchor1.plus(d);
+        }
+      }
+      this._wake();
+    } else {
+      this.afterFrame((same) => {
+        if (!same || this._viewRestored) return;
+        this.restoreView();
+        flyToSpotlight(this);
+      });
+    }
+  }
+
+  /** A canvas point in global (page) coordinates, and back. */
+  toGlobal(p: XY): Point {
+    const o = this._canvasOrigin();
+    return new Point(p.x + o.x, p.y + o.y);
+  }
+
+  fromGlobal(p: XY): Point {
+    const o = this._canvasOrigin();
+    return new Point(p.x - o.x, p.y - o.y);
+  }
+
+  // --- frame and motion ---
+
+  markDirty(): void {
+    markDirty(this);
+  }
+
+  _wake(): void {
+    wake(this);
+  }
+
+  _flyStep(): void {
+    flyStep(this);
+  }
+
+  /** Stops a flight (a placement flight at its end) and the pan glide. */
+  _stopFlight(): void {
+    stopFlight(this);
+    this._cancelPanInertia();
+  }
+
+  _cancelPanInertia(): void {
+    this._glideVelocity = Point.zero;
+  }
+
+  /** The camera gestures' record, cleared. */
+  _resetCameraGestures(): void {
+    this._pointerGesture = null;
+    this._panZoomGesture = null;
+    this._signalGesture = null;
+    this._holdPlaceholders = false;
+  }
+
+  /** Every gesture ends (placement starts or ends). */
+  _resetPlacementGestures({ stopFlight = true }: { stopFlight?: boolean } = {}): void {
+    this._resetCameraGestures();
+    if (stopFlight) this._stopFlight();
+    this._glideVelocity = Point.zero;
+    if (this._linkFrom) this.dropHandleLink();
+    this._pointers.clear();
+    this._resizing = null;
+    this._hovered = null;
+    this.controller.pinnedIds.clear();
+    this.controller.endCarry();
+    this.markDirty();
+  }
+
+  /** Labels may stay placeholders: the view glides or a pan is going on. */
+  get _holdingPanPlaceholders(): boolean {
+    if (this._glideVelocity.x !== 0 || this._glideVelocity.y !== 0) return true;
+    return (this._pointerGesture ?? this._panZoomGesture ?? this._signalGesture) === 'pan';
+  }
+
+  /** Rebuilds the accessibility nodes when the scene or the rename target changed since they were built. */
+  _refreshSemantics(): void {
+    if (!this.mounted || !this.services.accessibility.get()) return;
+    const target = this._renameTarget();
+    const rect = this._renameHandle.rect;
+    const key = hashParts([target?.id ?? '', rect ? `${rect.left},${rect.top},${rect.right},${rect.bottom}` : '']);
+    if (this._sceneChecksum === this._semanticsChecksum && key === this._semanticsKey) return;
+    this._semanticsChecksum = this._sceneChecksum;
+    this._semanticsKey = key;
+    this.rebuilds.notifyListeners();
+  }
+
+  _publishPlacement(): void {
+    publishPlacement(this);
+  }
+
+  // --- camera operations ---
+
+  isInteracting(): boolean {
+    return isInteracting(this);
+  }
+
+  /** For the flights: a link drawn from a handle counts as interacting. */
+  get _dragging(): Task | null {
+    return this._linkFrom;
+  }
+
+  viewCenterWorld(): Point {
+    return viewCenterWorld(this);
+  }
+
+  /** The world rectangle in view; none before the first layout. */
+  _visibleWorld(): Rect | null {
+    return visibleWorld(this);
+  }
+
+  visibleWorld(): Rect {
+    const a = this.cam.toWorld({ x: 0, y: 0 });
+    const b = this.cam.toWorld({ x: this._size.width, y: this._size.height });
+    return new Rect(a.x, a.y, b.x, b.y);
+  }
+
+  globalRectOf(center: XY, radius: number): Rect | null {
+    return globalRectOf(this, center, radius);
+  }
+
+  flyTo(p: XY, r: number, options: { linkBend?: Point } = {}): void {
+    flyTo(this, p, r, options);
+  }
+
+  focusForCoach(task: Task): Promise<boolean> {
+    return focusForCoach(this, task);
+  }
+
+  fitAll(options: { animate?: boolean } = {}): void {
+    fitAll(this, options);
+  }
+
+  centerBoard(): void {
+    centerBoard(this);
+  }
+
+  zoomBy(factor: number): void {
+    zoomBy(this, factor);
+  }
+
+  fitVisibleTasks(): void {
+    fitVisibleTasks(this);
+  }
+
+  fitPile(pile: Zone): void {
+    fitPile(this, pile);
+  }
+
+  reveal(point: XY, radius: number): void {
+    reveal(this, point, radius);
+  }
+
+  restoreView(): void {
+    restoreView(this);
+  }
+
+  animateCamera(point: XY): Promise<boolean> {
+    return animateCamera(this, point);
+  }
+
+  frameInspectedTask(task: Task): void {
+    frameInspectedTask(this, task);
+  }
+
+  frameCreationPreview(dialog: Rect, safe: Rect): void {
+    frameCreationPreview(this, dialog, safe);
+  }
+
+  beginTaskPlacement(point: XY): void {
+    beginTaskPlacement(this, point);
+  }
+
+  restorePlacementView(center: XY, scale: number): void {
+    restorePlacementView(this, center, scale);
+  }
+
+  stopInertia(): void {
+    stopInertia(this);
+  }
+
+  // --- painting ---
+
+  _decodePhotos(): void {
+    decodePhotos(this).catch((e: unknown) => this.services.log.debug('board photos: ' + String(e)));
+  }
+
+  private _prepareTaskLabels(): void {
+    this._taskLabels
+      .prepare(() => this.services.placeholders.load())
+      .then(
+        () => {
+          if (this.mounted) this.markDirty();
+        },
+        // logged by the strip; titles then fade without placeholders
+        () => {},
+      );
+  }
+
+  /** The area handles may use: the canvas and the floating controls, in world units. */
+  _handleArea(): BoardHandleArea {
+    return BoardHandleArea.of(this.cam, this._size, this.inputs.controlRects?.() ?? []);
+  }
+
+  _handleOwners(mouse = true): (Task | Zone)[] {
+    return resizeHandleOwners(this.controller, { hovered: this._hovered, placing: this.placing }, mouse);
+  }
+
+  _linkHandleOwners(): Task[] {
+    return linkHandleOwners(this.controller, { hovered: this._hovered, placing: this.placing });
+  }
+
+  /** The task whose title may be edited in place now, or none. */
+  _renameTarget(_duringTap = false): Task | null {
+    return null;
+  }
+
+  _linkDrag(): LinkDrag | null {
+    return null;
+  }
+
+  /** What a new painter is given, made on every build. */
+  painterInputs(): BoardPainterInputs {
+    return {
+      controller: this.controller,
+      camera: this.cam,
+      labelOpacity: () => labelOpacity(this),
+      clock: () => this._clock,
+      now: () => this.services.clock.nowUtc(),
+      calm: () => this.services.calm.on,
+      palette: this.palette,
+      tr: this.tr,
+      kit: this.services.kit,
+      labels: this._taskLabels,
+      sectionLabels: this.sectionLabels,
+      boardBounds: this.boardBounds,
+      showLabels: this.interactive,
+      handleAngle: this._handleAngle,
+      photos: this._photoImages,
+      linkHits: this._linkMarkRects,
+      marks: this._rimMarks,
+      renameHandle: this._renameHandle,
+      renameTarget: (duringTap) => this._renameTarget(duringTap),
+      handleOwners: (mouse) => this._handleOwners(mouse),
+      linkHandleOwners: () => this._linkHandleOwners(),
+      handleArea: () => this._handleArea(),
+      linkDrag: () => this._linkDrag(),
+    };
+  }
+
+  _interactedWithDemo(item: Task | Zone): void {
+    const i = this.inputs;
+    if ([i.demoDustTask, i.demoMoldTask, i.demoDoneTask, i.demoStartTask].includes(item as Task)) i.onDismissDemo?.(item);
+  }
+}
+
+function hashParts(parts: readonly string[]): number {
+  let h = 0x811c9dc5;
+  for (const part of parts) {
+    for (let i = 0; i < part.length; i++) h = Math.imul(h ^ part.charCodeAt(i), 0x01000193);
+    h = Math.imul(h ^ 0x1f, 0x01000193);
+  }
+  return h >>> 0;
+}

@@ -1,0 +1,111 @@
+// A board canvas under test: a loaded BoardController on a memory store, a canvas state over the
+// test platform's fake time, a camera, recorded sounds, and helpers that drive frames.
+import { Calm } from '../../calm.ts';
+import type { Entity, Instant } from '../../models/index.ts';
+import type { Sfx } from '../../music/index.ts';
+import type { TestPlatform } from '../../platform/platform.ts';
+import { boardFixture, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import { Point } from '../../state/geometry/index.ts';
+import { nodeSurfaces } from '../painter/node_canvas.fixture.ts';
+import { PaintKit } from '../painter/index.ts';
+import { BoardCanvasState } from './board_canvas_state.ts';
+import { Camera } from './camera.ts';
+import type { BoardCanvasInputs } from './canvas_inputs.ts';
+import { createBoardCanvasServices, type BoardCanvasServices } from './canvas_services.ts';
+import { Palette } from '../../theme/palette.ts';
+
+export class RecordingSfx implements Sfx {
+  readonly played: string[] = [];
+
+  pop(index: number, volume: number): void {
+    this.played.push(`pop ${index} ${volume}`);
+  }
+
+  ding(): void {
+    this.played.push('ding');
+  }
+}
+
+export interface CanvasFixture {
+  readonly fx: BoardFixture;
+  readonly platform: TestPlatform;
+  readonly c: BoardController;
+  readonly canvas: BoardCanvasState;
+  readonly camera: Camera;
+  readonly calm: Calm;
+  readonly sfx: RecordingSfx;
+  readonly services: BoardCanvasServices;
+  /** Gives the canvas new inputs over the same controller and camera. */
+  setInputs(inputs?: Partial<BoardCanvasInputs>): void;
+  /** Runs that many display frames. */
+  frames(count: number): void;
+  /** Runs frames until the ticker stops (at most `limit`); answers how many ran. */
+  settle(limit?: number): number;
+  dispose(): Promise<void>;
+}
+
+const kit = new PaintKit(nodeSurfaces);
+
+export interface CanvasFixtureOptions {
+  /** The board's stored records, made at the test's start time. */
+  records?: (now: Instant) => Entity[];
+  width?: number;
+  height?: number;
+  inputs?: Partial<BoardCanvasInputs>;
+  /** Lay out and mount (the default); otherwise the test does. */
+  show?: boolean;
+  minScale?: number;
+}
+
+export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise<CanvasFixture> {
+  const fx = await boardFixture();
+  const records = options.records?.(fx.now()) ?? [];
+  if (records.length > 0) await fx.store.putAll(records, { dirty: false });
+  const c = await fx.open();
+  const platform = fx.platform;
+  const calm = new Calm(platform);
+  const sfx = new RecordingSfx();
+  const services = createBoardCanvasServices(platform, { calm, kit, sfx });
+  const camera = new Camera(options.minScale ?? 0.2);
+  const canvas = new BoardCanvasState(services);
+  const setInputs = (inputs: Partial<BoardCanvasInputs> = {}) =>
+    canvas.update({ controller: c, camera, ...options.inputs, ...inputs });
+  setInputs();
+  canvas.setEnvironment({
+    landscape: false,
+    keyboardInset: 0,
+    screenHeight: options.height ?? 800,
+    routeCurrent: true,
+    canvasOrigin: () => new Point(0, 0),
+    palette: new Palette(false),
+    tr: (_ru, en) => en,
+  });
+  if (options.show ?? true) {
+    canvas.mount();
+    canvas.setSize(options.width ?? 400, options.height ?? 800);
+  }
+  return {
+    fx,
+    platform,
+    c,
+    canvas,
+    camera,
+    calm,
+    sfx,
+    services,
+    setInputs,
+    frames: (count) => platform.time.runFrames(count),
+    settle(limit = 3000) {
+      for (let i = 1; i <= limit; i++) {
+        platform.time.runFrames(1);
+        if (!canvas._ticker.isActive) return i;
+      }
+      return limit;
+    },
+    async dispose() {
+      canvas.unmount();
+      await fx.dispose();
+    },
+  };
+}

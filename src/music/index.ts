@@ -1,0 +1,1 @@
+export { popVariant, silentSfx, type Sfx } from './sfx.ts';

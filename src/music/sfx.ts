@@ -1,0 +1,21 @@
+// The sound effects the board plays: a pop in one of seven pitches as a task finishes, and a ding
+// as mold is cleaned off. The sounds themselves come with the music subsystem; until then the
+// app plays none.
+
+/** The sound-effect service of the process. */
+export interface Sfx {
+  /** Plays the pop sound of that index (0 to 6, low to high) at a volume from 0 to 1. */
+  pop(index: number, volume: number): void;
+  ding(): void;
+}
+
+/** The pop's index for a value from 0 to 1: round(6 × value), 3 for a value that is not a number. */
+export function popVariant(value: number): number {
+  if (Number.isNaN(value)) return 3;
+  return Math.round(6 * Math.min(1, Math.max(0, value)));
+}
+
+export const silentSfx: Sfx = {
+  pop: () => {},
+  ding: () => {},
+};

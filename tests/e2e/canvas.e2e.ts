@@ -1,0 +1,89 @@
+// The board canvas in chromium over the demo board in the app's own store: drawn at the device's
+// pixel ratio, the view fitted on first open, the ticker asleep at rest; screenshots at phone and
+// tablet size in both themes are saved under .reports/canvas/ to be looked at.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { pixelsOf } from './pixels.ts';
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const sizes = [
+  ['phone', 390, 844],
+  ['tablet', 1024, 1366],
+] as const;
+
+async function openCanvas(
+  options: { width?: number; height?: number; dark?: boolean; lang?: string; fresh?: boolean; scale?: number; touch?: boolean } = {},
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    deviceScaleFactor: options.scale ?? 1,
+    hasTouch: options.touch ?? false,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const base = app.url.endsWith('/') ? app.url : app.url + '/';
+  const query = `dark=${options.dark ? 1 : 0}&lang=${options.lang ?? 'en'}&fresh=${options.fresh === false ? 0 : 1}`;
+  await page.goto(new URL(`tests/e2e/pages/canvas.html?${query}`, base).href);
+  await page.waitForFunction(() => document.title === 'canvas ready');
+  await settle(page);
+  return { page, errors, close: () => context.close() };
+}
+
+/** Waits until the canvas's ticker has stopped. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const t = (window as unknown as { canvasTest?: { state: { _ticker: { isActive: boolean }; _viewRestored: boolean } } }).canvasTest;
+    return t !== undefined && t.state._viewRestored && !t.state._ticker.isActive;
+  });
+}
+
+describe('board canvas in chromium', () => {
+  for (const [device, width, height] of sizes) {
+    for (const dark of [false, true]) {
+      it(`draws the demo board fitted on a ${device}, ${dark ? 'dark' : 'light'}`, async () => {
+        const { page, errors, close } = await openCanvas({ width, height, dark });
+        const png = await page.screenshot();
+        mkdirSync('.reports/canvas', { recursive: true });
+        writeFileSync(`.reports/canvas/${device}-${dark ? 'dark' : 'light'}.png`, png);
+        const pixels = await pixelsOf(png);
+        const brightness = (c: number[]) => (c[0]! + c[1]! + c[2]!) / 3;
+        const corner = pixels.at(2, 2);
+        expect(brightness(corner) > 128).toBe(!dark);
+        const grid = Array.from({ length: 400 }, (_, i) =>
+          pixels.at(Math.round((width * ((i % 20) + 0.5)) / 20), Math.round((height * (Math.floor(i / 20) + 0.5)) / 20)),
+        );
+        expect(grid.filter((c) => Math.abs(brightness(c) - brightness(corner)) > 30).length).toBeGreaterThan(20);
+        expect(errors).toEqual([]);
+        await close();
+      });
+    }
+  }
+
+  it('draws at the device pixel ratio and naps at rest', async () => {
+    const { page, errors, close } = await openCanvas({ scale: 2 });
+    const size = await page.evaluate(() => {
+      const c = document.querySelector('canvas')!;
+      return [c.width, c.height, c.clientWidth, c.clientHeight];
+    });
+    expect(size).toEqual([780, 1688, 390, 844]);
+    // the demo board has links: at rest it wakes every 33 ms and repaints, and otherwise sleeps
+    const repaints = () =>
+      page.evaluate(() => (window as unknown as { canvasTest: { state: { _repaint: { value: number } } } }).canvasTest.state._repaint.value);
+    const before = await repaints();
+    await page.waitForTimeout(500);
+    const after = await repaints();
+    expect(after - before).toBeGreaterThan(3);
+    expect(after - before).toBeLessThan(40);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
