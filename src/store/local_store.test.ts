@@ -210,6 +210,32 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       ]);
     });
 
+    it("reads a board's rows by its index, whatever wrote them and wherever they went", async () => {
+      await store.putAll([task('t1', 'a'), task('t2', 'a'), task('t3', 'b')]);
+      const ids = async (boardId: string) => (await store.rows('tasks', { boardId })).map((r) => r.id);
+      expect(await ids('a')).toEqual(['t1', 't2']);
+      // moved to another board: gone from the first, there in the second
+      await store.put(task('t1', 'b', 1));
+      expect([await ids('a'), await ids('b')]).toEqual([['t2'], ['t1', 't3']]);
+      // a write whose transaction fails leaves the board as it was
+      const db = fx.database();
+      const failed = db.transaction(async (txn) => {
+        await tableStores.tasks.record('t9').put(txn, task('t9', 'a').toMap());
+        throw new Error('refused');
+      });
+      await expect(failed).rejects.toThrow('refused');
+      expect(await ids('a')).toEqual(['t2']);
+      // a row the database holds from any writer, and after a reopen
+      await tableStores.tasks.record('t0').put(db, task('t0', 'a').toMap());
+      expect(await ids('a')).toEqual(['t0', 't2']);
+      await store.close();
+      store = await fx.open('guest');
+      expect([await ids('a'), await ids('b')]).toEqual([
+        ['t0', 't2'],
+        ['t1', 't3'],
+      ]);
+    });
+
     it('skips an unreadable row instead of failing the whole list, reporting it once', async () => {
       const bad = `bad-${kind}`;
       await store.putAll([board('ok'), task('good', 'ok')]);

@@ -1,6 +1,7 @@
 import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
 import { Board, BoardOrder, Link, Task, Zone, type Entity, type TableName } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import { BoardIndex } from './board_index.ts';
 import { ChangeStream } from './change_stream.ts';
 import { StoreConflicts } from './local_store_conflicts.ts';
 import { DeviceBoards } from './local_store_device_boards.ts';
@@ -13,9 +14,9 @@ import {
   photoMetaKey,
   photoOutboxStore,
   plainCopy,
-  readBoardRows,
   readRows,
   storedRow,
+  tableStore,
   type Row,
 } from './local_store_tables.ts';
 import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
@@ -68,6 +69,7 @@ export class LocalStore {
     this.scope = parts.scope;
     this.ctx = {
       db: parts.db,
+      boardRows: new BoardIndex(parts.db),
       clock: parts.clock,
       isClosed: () => this.isClosed,
       emit: (...tokens) => {
@@ -121,8 +123,11 @@ export class LocalStore {
 
   // --- reads ---
 
+  /** Every row of the table in key order; with a board id, only that board's rows (read by index). */
   async rows(table: string, options: { boardId?: string } = {}): Promise<Row[]> {
-    return readRows(this.parts.db, table, options.boardId);
+    if (options.boardId === undefined) return readRows(this.parts.db, table);
+    tableStore(table); // a name outside the six tables fails here
+    return this.ctx.boardRows.read(table as TableName, options.boardId);
   }
 
   async row(table: string, id: string): Promise<Row | null> {
@@ -182,7 +187,7 @@ export class LocalStore {
 
   /** Every row of the board in table order, soft-deleted ones included. */
   async boardRows(boardId: string): Promise<[Row, TableName][]> {
-    return readBoardRows(this.parts.db, boardId);
+    return this.ctx.boardRows.readBoard(boardId);
   }
 
   async meta<T = unknown>(key: string): Promise<T | null> {

@@ -1,20 +1,15 @@
 // Device-only boards: boards whose rows stay on this device and never enter the outbox.
-import { Filter, Finder, type JotbaseTransaction } from '../jotbase/index.ts';
 import { entityFromMap, TABLES, type TableName } from '../models/index.ts';
 import type { Outbox } from './local_store_outbox.ts';
 import type { StorePhotos } from './local_store_photos.ts';
 import {
-  boardField,
   metaStore,
   outboxKey,
   outboxStore,
   photoOutboxStore,
   photosStore,
   photoSourcesStore,
-  plainCopy,
-  readRows,
   tableStores,
-  type Row,
 } from './local_store_tables.ts';
 import type { StoreContext } from './store_context.ts';
 
@@ -22,13 +17,6 @@ export const localBoardsKey = 'local_boards';
 
 function sortedIds(ids: Iterable<string>): string[] {
   return [...new Set(ids)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-async function boardRowsOf(txn: JotbaseTransaction, table: TableName, boardId: string): Promise<Row[]> {
-  const found = await tableStores[table].find(txn, {
-    finder: new Finder({ filter: Filter.equals(boardField(table), boardId) }),
-  });
-  return found.map((r) => plainCopy(r.value));
 }
 
 export class DeviceBoards {
@@ -68,9 +56,7 @@ export class DeviceBoards {
     await this.ctx.db.transaction(async (txn) => {
       for (const table of TABLES) {
         const ref = tableStores[table];
-        const keys = await ref.findKeys(txn, {
-          finder: new Finder({ filter: Filter.equals(boardField(table), boardId) }),
-        });
+        const keys = (await this.ctx.boardRows.rowsOf(txn, table, boardId)).map((r) => String(r.id));
         for (const key of keys) {
           await ref.record(key).delete(txn);
           await outboxStore.record(outboxKey(table, key)).delete(txn);
@@ -112,7 +98,7 @@ export class DeviceBoards {
     const next = new Set(local);
     next.delete(boardId);
     const withPhotos: string[] = [];
-    for (const row of await readRows(ctx.db, 'tasks', boardId)) {
+    for (const row of await ctx.boardRows.read('tasks', boardId)) {
       if (typeof row.id === 'string' && (await this.photos.has(row.id))) withPhotos.push(row.id);
     }
     const now = ctx.clock.nowUtc();
@@ -121,7 +107,7 @@ export class DeviceBoards {
     await ctx.db.transaction(async (txn) => {
       await metaStore.record(localBoardsKey).put(txn, sortedIds(next));
       for (const table of TABLES) {
-        const rows = await boardRowsOf(txn, table, boardId);
+        const rows = await ctx.boardRows.rowsOf(txn, table, boardId);
         const entities = ctx.readRecords(table, rows, (row) => entityFromMap(table, row, ctx.clock));
         skipped += rows.length - entities.length;
         const previous = new Map(rows.map((row) => [row.id, row]));

@@ -1,5 +1,5 @@
 // The named stores of a scope's database, the shapes of their entries, and row reads.
-import { cloneValue, Filter, Finder, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
+import { cloneValue, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
 import type { DatabaseClient, JotbaseMap } from '../jotbase/index.ts';
 import { TABLES } from '../models/index.ts';
 import type { Entity, TableName } from '../models/index.ts';
@@ -56,11 +56,6 @@ export function boardOfEntity(entity: Entity): string {
   return typeof boardId === 'string' ? boardId : entity.id;
 }
 
-/** The field that ties a row of the table to a board. */
-export function boardField(table: TableName): 'id' | 'board_id' {
-  return table === 'boards' ? 'id' : 'board_id';
-}
-
 /** Whether two stored values are the same: maps and lists by content, whatever a map's key order. */
 export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -77,12 +72,9 @@ export function plainCopy<T>(value: T): T {
   return cloneValue(value);
 }
 
-/** Rows of a table in key order, of one board when given. */
-export async function readRows(client: DatabaseClient, table: string, boardId?: string): Promise<Row[]> {
-  const store = tableStore(table);
-  const finder =
-    boardId === undefined ? undefined : new Finder({ filter: Filter.equals('board_id', boardId) });
-  const found = await store.find(client, finder ? { finder } : {});
+/** Every row of a table in key order. */
+export async function readRows(client: DatabaseClient, table: string): Promise<Row[]> {
+  const found = await tableStore(table).find(client);
   return found.map((r) => plainCopy(r.value));
 }
 
@@ -90,14 +82,4 @@ export async function readRows(client: DatabaseClient, table: string, boardId?: 
 export async function storedRow(client: DatabaseClient, table: string, id: string): Promise<Row | null> {
   const value = await tableStore(table).record(id).get(client);
   return value === null ? null : plainCopy(value);
-}
-
-/** Every row of the board in table order, with its table. */
-export async function readBoardRows(client: DatabaseClient, boardId: string): Promise<[Row, TableName][]> {
-  const out: [Row, TableName][] = [];
-  for (const table of TABLES) {
-    const finder = new Finder({ filter: Filter.equals(boardField(table), boardId) });
-    for (const r of await tableStores[table].find(client, { finder })) out.push([plainCopy(r.value), table]);
-  }
-  return out;
 }

@@ -4,7 +4,7 @@ import { entityFromMap, TABLES, type TableName } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore } from './local_store.ts';
-import { boardField, type Row } from './local_store_tables.ts';
+import type { Row } from './local_store_tables.ts';
 
 const keptSampleBoardsKey = 'kept_sample_boards';
 const demoConversionKey = 'demo_conversion';
@@ -15,9 +15,17 @@ export interface TransferReader {
   readRecords<T>(table: string, rows: readonly Row[], read: (row: Row) => T): T[];
 }
 
+/** The rows of the boards in one table (for `boards` their own rows), board by board. */
 async function rowsOfBoards(store: LocalStore, table: TableName, ids: ReadonlySet<string>): Promise<Row[]> {
-  const field = boardField(table);
-  return (await store.rows(table)).filter((r) => typeof r[field] === 'string' && ids.has(r[field]));
+  const out: Row[] = [];
+  for (const id of ids) {
+    if (table !== 'boards') out.push(...(await store.rows(table, { boardId: id })));
+    else {
+      const own = await store.row('boards', id);
+      if (own) out.push(own);
+    }
+  }
+  return out;
 }
 
 async function copyBoards(

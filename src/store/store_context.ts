@@ -1,6 +1,7 @@
 // What the parts of one local store share, and the lock they queue their file work on.
 import type { JotbaseDatabase } from '../jotbase/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import type { BoardIndex } from './board_index.ts';
 import type { Row } from './local_store_tables.ts';
 
 /**
@@ -10,6 +11,8 @@ import type { Row } from './local_store_tables.ts';
  */
 export interface StoreContext {
   readonly db: JotbaseDatabase;
+  /** Which rows belong to which board. */
+  readonly boardRows: BoardIndex;
   readonly clock: Clock;
   /** True from the start of closing on. */
   isClosed(): boolean;

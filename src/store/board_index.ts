@@ -1,0 +1,108 @@
+// Which rows of each table belong to which board, so that reading one board touches only its
+// own rows, however many the scope holds.
+import type { JotbaseDatabase, JotbaseTransaction } from '../jotbase/index.ts';
+import { TABLES, type TableName } from '../models/index.ts';
+import { plainCopy, tableStores, type Row } from './local_store_tables.ts';
+
+/**
+ * Ids of rows by table and `board_id`. Every write of a table row adds its id under its board
+ * while the write's transaction runs (the database hands each change to the index), so the
+ * index never misses a committed row. It may still name rows that have left a board since, or
+ * whose transaction failed: every read checks each row's board, and a read of its own
+ * transaction, where no other transaction can be half done, forgets such ids.
+ */
+export class BoardIndex {
+  private readonly ids = new Map<TableName, Map<string, Set<string>>>();
+  private built = false;
+
+  constructor(private readonly db: JotbaseDatabase) {
+    for (const table of TABLES) {
+      this.ids.set(table, new Map());
+      db.addChangesListener(tableStores[table], (_txn, changes) => {
+        for (const change of changes) {
+          const record = change.newRecord;
+          const value = record?.value as Row | null | undefined;
+          if (record && value) this.add(table, value.board_id, String(record.key));
+        }
+      });
+    }
+  }
+
+  private add(table: TableName, boardId: unknown, id: string): void {
+    if (typeof boardId !== 'string') return;
+    const byBoard = this.ids.get(table)!;
+    let set = byBoard.get(boardId);
+    if (!set) byBoard.set(boardId, (set = new Set()));
+    set.add(id);
+  }
+
+  /** The rows of the table whose `board_id` is the board, in key order, read in a transaction of their own. */
+  read(table: TableName, boardId: string): Promise<Row[]> {
+    return this.db.transaction((txn) => this.rowsIn(txn, table, boardId, true));
+  }
+
+  /** Every row of the board in table order (its own row for `boards`), in one transaction. */
+  readBoard(boardId: string): Promise<[Row, TableName][]> {
+    return this.db.transaction(async (txn) => {
+      const out: [Row, TableName][] = [];
+      for (const table of TABLES) {
+        for (const row of await this.rowsOfBoard(txn, table, boardId, true)) out.push([row, table]);
+      }
+      return out;
+    });
+  }
+
+  /**
+   * The rows of the board (its own row for `boards`) inside a transaction that writes as well:
+   * the transaction's own writes are seen, and nothing is forgotten (they may still fail).
+   */
+  rowsOf(txn: JotbaseTransaction, table: TableName, boardId: string): Promise<Row[]> {
+    return this.rowsOfBoard(txn, table, boardId, false);
+  }
+
+  private async rowsOfBoard(
+    txn: JotbaseTransaction,
+    table: TableName,
+    boardId: string,
+    forget: boolean,
+  ): Promise<Row[]> {
+    if (table !== 'boards') return this.rowsIn(txn, table, boardId, forget);
+    const own = await tableStores.boards.record(boardId).get(txn);
+    return own === null ? [] : [plainCopy(own)];
+  }
+
+  private async rowsIn(
+    txn: JotbaseTransaction,
+    table: TableName,
+    boardId: string,
+    forget: boolean,
+  ): Promise<Row[]> {
+    if (!this.built) await this.build(txn);
+    const set = this.ids.get(table)!.get(boardId);
+    if (!set) return [];
+    const ref = tableStores[table];
+    const out: Row[] = [];
+    for (const id of [...set].sort(keyOrder)) {
+      const value = await ref.record(id).get(txn);
+      if (value !== null && value.board_id === boardId) out.push(plainCopy(value));
+      else if (forget) set.delete(id);
+    }
+    if (forget && set.size === 0) this.ids.get(table)!.delete(boardId);
+    return out;
+  }
+
+  /** Reads every row once; later writes come in through the changes they make. */
+  private async build(txn: JotbaseTransaction): Promise<void> {
+    for (const table of TABLES) {
+      for (const record of await tableStores[table].find(txn)) {
+        this.add(table, (record.value as Row).board_id, record.key);
+      }
+    }
+    this.built = true;
+  }
+}
+
+/** The order of text keys in a store. */
+function keyOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
