@@ -368,6 +368,14 @@ export class LocalStore {
     return this.photos.put(taskId, bytes, options.dirty ?? true);
   }
 
+  /**
+   * Marks a photo stored with `dirty` false for upload, unless the task's board is device-only:
+   * a photo written before its task's row waits for the row, so that sync never finds it alone.
+   */
+  queuePhotoUpload(taskId: string): Promise<void> {
+    return this.photos.queueUpload(taskId);
+  }
+
   hasPhoto(taskId: string): Promise<boolean> {
     return this.photos.has(taskId);
   }

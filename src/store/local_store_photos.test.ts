@@ -94,6 +94,17 @@ describe.each(storageKinds)('task photos of a store over %s storage', (kind) => 
     expect(await store.photoIds()).toEqual(new Set(['t-local', 't-synced', 't-downloaded', 't-no-row']));
   });
 
+  it('queues a photo written ahead of its row once the row is there, unless its board is device-only', async () => {
+    await store.keepBoardLocal('local');
+    await store.putPhoto('t-synced', jpg(1), { dirty: false });
+    await store.putPhoto('t-local', jpg(2), { dirty: false });
+    await store.putAll([task('t-local', 'local'), task('t-synced', 'b')]);
+    expect(await store.dirtyPhotos()).toEqual([]);
+    await store.queuePhotoUpload('t-synced');
+    await store.queuePhotoUpload('t-local');
+    expect(await store.dirtyPhotos()).toEqual(['t-synced']);
+  });
+
   it('reads old database entries until they move into files', async () => {
     await photosStore.record('old').put(fx.database(), toBase64(jpg(7)));
     await photoSourcesStore

@@ -58,13 +58,17 @@ export class StorePhotos {
       await this.lock.run(() => files.write(taskId, bytes));
       await photosStore.record(taskId).delete(db);
     }
+    if (dirty) await this.queueUpload(taskId);
+    this.ctx.emit('photos');
+  }
+
+  /** Puts the task's photo on the upload queue, unless the task's board is device-only. */
+  async queueUpload(taskId: string): Promise<void> {
+    const { db } = this.ctx;
     const row = await storedRow(db, 'tasks', taskId);
     const boardId = row && typeof row.board_id === 'string' ? row.board_id : null;
     const local = await this.deviceOnly();
-    if (dirty && (boardId === null || !local.has(boardId))) {
-      await photoOutboxStore.record(taskId).put(db, taskId);
-    }
-    this.ctx.emit('photos');
+    if (boardId === null || !local.has(boardId)) await photoOutboxStore.record(taskId).put(db, taskId);
   }
 
   /**

@@ -424,13 +424,16 @@ describe('rights', () => {
     expect(said).toEqual([]);
   });
 
-  it('writes to another board only when the owner says so; a missing callback means no', async () => {
+  it('writes to another board only when the owner says yes; a missing callback means no', async () => {
     const c = await fx.open();
     expect(c.mayEditBoard(boardId)).toBe(true);
     expect(c.mayEditBoard('other')).toBe(false);
-    c.canEditBoard = (id) => (id === 'viewer-board' ? false : null);
+    c.canEditBoard = (id) => id === 'other';
     expect(c.mayEditBoard('other')).toBe(true);
     expect(c.mayEditBoard('viewer-board')).toBe(false);
+    // an answer that is not a yes (a caller that cannot tell) refuses
+    c.canEditBoard = () => null as unknown as boolean;
+    expect(c.mayEditBoard('other')).toBe(false);
   });
 });
 

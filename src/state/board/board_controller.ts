@@ -159,6 +159,16 @@ import { placeLabel, type SavedPlaces } from './place_label.ts';
 import { nextSelection, select, type Selectable } from './selection.ts';
 import { listFiltered, listItems, listOrder, matchesPile, pileFilter } from './task_list.ts';
 import { arrangePiles, tidyPiles } from './tidying.ts';
+import {
+  canSendTo,
+  placeTransferredPile,
+  placeTransferredTask,
+  removeTransferredPile,
+  sendPileToBoard,
+  sendToBoard,
+  trackTransfer,
+  type PlacedPile,
+} from './transfer.ts';
 import { commitTransform, layoutTasks } from './transform_commit.ts';
 import {
   loadView,
@@ -218,10 +228,10 @@ export class BoardController extends ChangeNotifier {
   /** The boards tasks may be moved or copied to. Set by the owner. */
   sendTargets: () => Board[] = () => [];
   /**
-   * Whether the user may edit another board; an answer other than false means yes. Set by the
+   * Whether the board is one of the open scope on which the user is owner or editor. Set by the
    * owner; without it nothing is written to another board.
    */
-  canEditBoard: ((boardId: string) => boolean | null) | null = null;
+  canEditBoard: ((boardId: string) => boolean) | null = null;
   /** The user's symbol set. Set by the owner. */
   symbols: SymbolsService | null = null;
   /** The saved places, for place labels. Set by the owner. */
@@ -1342,5 +1352,60 @@ export class BoardController extends ChangeNotifier {
   /** The active tasks, then the waiting ones. */
   get _layoutTasks(): Task[] {
     return layoutTasks(this);
+  }
+
+  // --- moving and copying to other boards ---
+
+  /** Answers the new task, or the given one when nothing was sent. */
+  sendToBoard(task: Task, target: Board, source: BoardEventSource, copy: boolean): Promise<Task> {
+    return sendToBoard(this, task, target, source, copy);
+  }
+
+  /** Answers the new pile, or none when nothing was sent. */
+  sendPileToBoard(pile: Zone, target: Board, source: BoardEventSource, copy: boolean): Promise<Zone | null> {
+    return sendPileToBoard(this, pile, target, source, copy);
+  }
+
+  movePileToBoard(pile: Zone, target: Board): Promise<Zone | null> {
+    return sendPileToBoard(this, pile, target, 'context_menu', false);
+  }
+
+  _canSendTo(boardId: string): boolean {
+    return canSendTo(this, boardId);
+  }
+
+  _placeTransferredTask(task: Task, target: Board, copy: boolean, hasPhoto: boolean): Promise<Task> {
+    return placeTransferredTask(this, task, target, copy, hasPhoto);
+  }
+
+  _placeTransferredPile(
+    pile: Zone,
+    members: readonly Task[],
+    links: readonly Link[],
+    target: Board,
+    targetTasks: readonly Task[],
+    targetPiles: readonly Zone[],
+    copy: boolean,
+    withPhotos: ReadonlySet<string>,
+  ): PlacedPile {
+    return placeTransferredPile(
+      this,
+      pile,
+      members,
+      links,
+      target,
+      targetTasks,
+      targetPiles,
+      copy,
+      withPhotos,
+    );
+  }
+
+  _removeTransferredPile(pile: Zone, members: readonly Task[], links: readonly Link[]): Entity[] {
+    return removeTransferredPile(this, pile, members, links);
+  }
+
+  _trackTransfer(item: Task | Zone, copy: boolean, source: BoardEventSource): void {
+    trackTransfer(this, item, copy, source);
   }
 }

@@ -58,11 +58,11 @@ export function allowTaskChange(c: BoardController, entity: Entity): boolean {
 
 /**
  * Whether rows may be written to that board from here: the open board follows the rights above;
- * another board only when the owner's `canEditBoard` callback exists and does not answer false.
- * Without the callback nothing goes to another board (transfers, pastes, two-board undo).
+ * another board only when the owner's `canEditBoard` callback answers yes (a board of the open
+ * scope on which the user is owner or editor). Without the callback nothing goes to another
+ * board (transfers, pastes, two-board undo).
  */
 export function mayEditBoard(c: BoardController, boardId: string): boolean {
   if (boardId === c.board.id) return true;
-  const ask = c.canEditBoard;
-  return ask !== null && ask(boardId) !== false;
+  return c.canEditBoard?.(boardId) === true;
 }
