@@ -15,6 +15,8 @@ import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 export interface BackendOptions {
   /** Folder for the database, the signing secret and stored objects; in memory when absent. */
   dataDir?: string;
+  /** The schema only up to this migration version (benchmarks that compare schemas). */
+  schemaUpTo?: string;
   /** Opens the test mailbox endpoint. */
   testMode?: boolean;
   log?: (line: string) => void;
@@ -86,7 +88,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const now = options.now ?? Date.now;
   if (options.dataDir) await mkdir(options.dataDir, { recursive: true });
   const secret = await loadSecret(options.dataDir);
-  const db = await Database.open(options.dataDir ? join(options.dataDir, 'db') : undefined);
+  const db = await Database.open(options.dataDir ? join(options.dataDir, 'db') : undefined, {
+    schemaUpTo: options.schemaUpTo,
+  });
   const catalog = await Catalog.load(db);
   const mailbox = new Mailbox(log);
   const auth = new AuthService(db, {

@@ -40,14 +40,20 @@ export async function sessionAlive(tx: Tx, session: SignInSession): Promise<bool
 }
 
 export class Database {
-  private constructor(readonly pg: PGlite) {}
+  private constructor(
+    readonly pg: PGlite,
+    private readonly schemaUpTo?: string,
+  ) {}
 
-  /** Opens PGlite (in memory without a folder) and brings the schema up to date. */
-  static async open(dataDir?: string): Promise<Database> {
-    if (!dataDir) return Database.openInMemory();
+  /**
+   * Opens PGlite (in memory without a folder) and brings the schema up to date, or (for
+   * benchmarks that compare schemas) up to the migration of `schemaUpTo`.
+   */
+  static async open(dataDir?: string, options: { schemaUpTo?: string } = {}): Promise<Database> {
+    if (!dataDir) return Database.openInMemory(options.schemaUpTo);
     const pg = new PGlite(dataDir);
     await pg.waitReady;
-    const db = new Database(pg);
+    const db = new Database(pg, options.schemaUpTo);
     await db.prepare();
     return db;
   }
@@ -57,7 +63,15 @@ export class Database {
    * the temporary folder under a hash of the schema files: restoring it is several times
    * faster than creating and migrating a database, which keeps test start-up short.
    */
-  private static async openInMemory(): Promise<Database> {
+  private static async openInMemory(schemaUpTo?: string): Promise<Database> {
+    if (schemaUpTo !== undefined) {
+      // an earlier schema, made for one comparison: no snapshot to keep
+      const pg = new PGlite();
+      await pg.waitReady;
+      const db = new Database(pg, schemaUpTo);
+      await db.prepare();
+      return db;
+    }
     const hash = createHash('sha256').update(await readFile(platformSql));
     for (const f of await migrationFiles()) hash.update(f).update(await readFile(join(migrationsDir, f)));
     const entry = fileURLToPath(import.meta.resolve('@electric-sql/pglite'));
@@ -100,7 +114,7 @@ export class Database {
   }
 
   private async migrate(): Promise<void> {
-    const files = await migrationFiles();
+    const files = await migrationFiles(this.schemaUpTo);
     const done = await this.pg.query<{ version: string }>(
       'select version from supabase_migrations.schema_migrations',
     );
@@ -162,6 +176,10 @@ export class Database {
   }
 }
 
-async function migrationFiles(): Promise<string[]> {
-  return (await readdir(migrationsDir)).filter((f) => /^\d+_[\w-]+\.sql$/.test(f)).sort();
+/** The migration files in order; with a version, only those up to it. */
+export async function migrationFiles(upTo?: string): Promise<string[]> {
+  return (await readdir(migrationsDir))
+    .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
+    .filter((f) => upTo === undefined || (f.split('_')[0] ?? f) <= upTo)
+    .sort();
 }
