@@ -1,0 +1,357 @@
+// Test set-up of the board screen's state: a real local store over memory storage and real board
+// controllers under the test platform's clock, with fakes of what lies around the screen: the
+// application state, the view that shows the screen (toasts, dialogs, the window) and the canvas.
+import { trIn } from '../../l10n/l10n.ts';
+import {
+  Board,
+  Profile,
+  type Membership,
+  type SharedOneTask,
+  type Task,
+  type Zone,
+} from '../../models/index.ts';
+import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
+import type { AppAnalytics } from '../../state/app/index.ts';
+import { createBoardContext, type BoardContext } from '../../state/board/board_context.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import type { BoardTransform } from '../../state/board/board_transform.ts';
+import { makeTask, makeZone, until } from '../../state/board/board_controller.fixture.ts';
+import { Point, type Rect, type XY } from '../../state/geometry/index.ts';
+import type { OneTaskSync } from '../../state/one_task_sync.ts';
+import { useStoreFiles as memoryStoreFiles } from '../../store/local_store.fixture.ts';
+import type { LocalStore, SyncService } from '../../store/index.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import type {
+  BoardScreenApp,
+  BoardScreenHost,
+  BoardScreenInputs,
+  BoardScreenServices,
+  ItemCreationAnswer,
+  ItemCreationRequest,
+  PresenceFactory,
+  ScreenCanvas,
+  ScreenToast,
+} from './board_screen_ports.ts';
+import { BoardScreenState } from './board_screen_state.ts';
+import type { WindowSize } from './size_classes.ts';
+
+export const boardId = 'board-1';
+export const userId = 'user-1';
+export const phone: WindowSize = { width: 390, height: 844 };
+export const tablet: WindowSize = { width: 1024, height: 1366 };
+
+export { makeTask, makeZone, until };
+
+/** The application state as far as the screen reads it; roles and the demo are set by the test. */
+export class FakeApp extends ChangeNotifier implements BoardScreenApp {
+  userId: string | null = userId;
+  syncService: SyncService | null = null;
+  symbolsService = null;
+  oneTaskSync: OneTaskSync | null = null;
+  analytics: (AppAnalytics & { events: string[] }) | null = null;
+  boardList: Board[] = [];
+  boardMemberships: Membership[] = [];
+  sharedOneTask: SharedOneTask | null = null;
+  showOneTask = false;
+  oneTaskMinutes: number | null = null;
+  demoBoardId: string | null = null;
+  /** Boards whose user may only look. */
+  viewerOf = new Set<string>();
+  localOnly = new Set<string>();
+  focusTaskId: string | null = null;
+  requestsOf: string | null = null;
+  pendingTransform: { boardId: string; transform: BoardTransform } | null = null;
+  readonly remembered: string[] = [];
+  readonly opened: { boardId: string; source: string | null }[] = [];
+  readonly conversions: { board: Board; exampleIds: readonly string[] }[] = [];
+
+  constructor(public store: LocalStore | null) {
+    super();
+  }
+
+  isDemo(board: Board): boolean {
+    return board.id === this.demoBoardId;
+  }
+  canEdit(board: Board): boolean {
+    return !this.viewerOf.has(board.id);
+  }
+  isLocalOnly(board: Board): boolean {
+    return this.userId !== null && this.localOnly.has(board.id);
+  }
+  isShared(board: Board): boolean {
+    return board.ownerId !== null && this.userId !== null && board.ownerId !== this.userId;
+  }
+  isPending(board: Board): boolean {
+    return this.isShared(board) && (this.myMembership(board.id)?.pending ?? false);
+  }
+  requestsFor(id: string): number {
+    return this.boardMemberships.filter((m) => m.boardId === id && m.pending).length;
+  }
+  peopleOf(id: string): Membership[] {
+    return this.boardMemberships.filter((m) => m.boardId === id && m.userId !== this.userId);
+  }
+  profileOf(id: string | null): Profile {
+    return new Profile(id ?? '', id === this.userId ? 'Me' : '', null);
+  }
+  myMembership(id: string): Membership | null {
+    return this.boardMemberships.find((m) => m.boardId === id && m.userId === this.userId) ?? null;
+  }
+  async rememberBoard(id: string): Promise<void> {
+    this.remembered.push(id);
+    await this.store?.setMeta('last_board', id);
+  }
+  async openBoard(id: string, options: { source?: string | null } = {}): Promise<void> {
+    this.opened.push({ boardId: id, source: options.source ?? null });
+  }
+  focusFor(id: string): string | null {
+    return id === boardId ? this.focusTaskId : null;
+  }
+  clearFocus(): void {
+    this.focusTaskId = null;
+    this.showOneTask = false;
+    this.oneTaskMinutes = null;
+  }
+  takeRequests(id: string): boolean {
+    if (this.requestsOf !== id) return false;
+    this.requestsOf = null;
+    return true;
+  }
+  takePendingTransform(id: string): BoardTransform | null {
+    const pending = this.pendingTransform;
+    if (!pending || pending.boardId !== id) return null;
+    this.pendingTransform = null;
+    return pending.transform;
+  }
+  async beginDemoConversion(board: Board, exampleIds: readonly string[]): Promise<void> {
+    this.conversions.push({ board, exampleIds });
+    this.demoBoardId = null;
+  }
+}
+
+/** An analytics facade that keeps what it is asked to record. */
+export function recordingAppAnalytics(): AppAnalytics & { events: string[] } {
+  const events: string[] = [];
+  return {
+    events,
+    record: (event, o = {}) => events.push(o.source ? `${event} ${o.source}` : event),
+    recordTaskCreation: (source) => events.push(`task_created ${source}`),
+  };
+}
+
+/** One creation dialog the screen opened, answered by the test. */
+export interface OpenedDialog {
+  readonly request: ItemCreationRequest;
+  answer(answer: Partial<ItemCreationAnswer> & { title: string }): void;
+  cancel(): void;
+  fail(error: Error): void;
+}
+
+/** The view around the screen: what it was asked to show. */
+export class FakeHost implements BoardScreenHost {
+  size: WindowSize = phone;
+  topPage = true;
+  resumed = true;
+  pagesClosed = 0;
+  canvas: Rect | null = null;
+  readonly toasts: ScreenToast[] = [];
+  readonly dialogs: OpenedDialog[] = [];
+  readonly editors: (Task | Zone)[] = [];
+  /** Closes the editor page that is open. */
+  closeEditor: (() => void) | null = null;
+
+  showToast(toast: ScreenToast): void {
+    this.toasts.push(toast);
+  }
+
+  openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null> {
+    return new Promise((resolve, reject) => {
+      let radius = request.fitRadius(request.initialRadius);
+      let color = request.initialColor ?? 'blue';
+      request.onPreview(radius, color);
+      this.dialogs.push({
+        request,
+        answer: (a) => {
+          radius = a.radius ?? radius;
+          color = a.color ?? color;
+          resolve({ dictated: false, ...a, radius, color });
+        },
+        cancel: () => resolve(null),
+        fail: reject,
+      });
+    });
+  }
+
+  openItemEditor(_c: BoardController, item: Task | Zone): Promise<void> {
+    this.editors.push(item);
+    return new Promise((resolve) => (this.closeEditor = resolve));
+  }
+
+  windowSize(): WindowSize {
+    return this.size;
+  }
+  isTopPage(): boolean {
+    return this.topPage;
+  }
+  isResumed(): boolean {
+    return this.resumed;
+  }
+  closePagesAbove(): void {
+    this.pagesClosed++;
+  }
+  canvasRect(): Rect | null {
+    return this.canvas;
+  }
+
+  get lastDialog(): OpenedDialog {
+    const d = this.dialogs.at(-1);
+    if (!d) throw new Error('no creation dialog was opened');
+    return d;
+  }
+}
+
+/** The canvas's camera operations, recorded; the view's centre is set by the test. */
+export class FakeCanvas implements ScreenCanvas {
+  center = new Point(0, 0);
+  readonly calls: string[] = [];
+  readonly placements: XY[] = [];
+  restored: { center: XY; scale: number } | null = null;
+
+  viewCenterWorld(): Point {
+    return this.center;
+  }
+  fitAll(): void {
+    this.calls.push('fitAll');
+  }
+  fitVisibleTasks(): void {
+    this.calls.push('fitVisibleTasks');
+  }
+  fitPile(pile: Zone): void {
+    this.calls.push(`fitPile ${pile.id}`);
+  }
+  centerBoard(): void {
+    this.calls.push('centerBoard');
+  }
+  zoomBy(factor: number): void {
+    this.calls.push(`zoomBy ${factor}`);
+  }
+  frameInspectedTask(task: Task): void {
+    this.calls.push(`frameInspectedTask ${task.id}`);
+  }
+  frameCreationPreview(): void {
+    this.calls.push('frameCreationPreview');
+  }
+  beginTaskPlacement(point: XY): void {
+    this.placements.push(point);
+    this.calls.push('beginTaskPlacement');
+  }
+  restorePlacementView(center: XY, scale: number): void {
+    this.restored = { center, scale };
+    this.calls.push('restorePlacementView');
+  }
+  stopInertia(): void {
+    this.calls.push('stopInertia');
+  }
+}
+
+export interface ScreenFixture {
+  platform: TestPlatform;
+  store: LocalStore;
+  context: BoardContext;
+  app: FakeApp;
+  host: FakeHost;
+  canvas: FakeCanvas;
+  services: BoardScreenServices;
+  /** Errors reported by work nobody awaited. */
+  errors: { error: unknown; where: string }[];
+  /** Listeners of the focus-time sources now. */
+  focusListeners(): number;
+  board: Board;
+  /** Makes and shows a screen of the board (by default) and waits until it has loaded. */
+  open(inputs?: Partial<BoardScreenInputs>): Promise<BoardScreenState>;
+  /** Gives the event loop turns until the screen's controller and layout have loaded. */
+  loaded(s: BoardScreenState): Promise<void>;
+  /** Runs the frames asked for (the steps "after the next frame"). */
+  frames(count?: number): void;
+  dispose(): Promise<void>;
+}
+
+/** A focus-time source that counts its listeners. */
+class FocusSource extends ChangeNotifier {
+  count = 0;
+  override addListener(listener: () => void): void {
+    this.count++;
+    super.addListener(listener);
+  }
+  override removeListener(listener: () => void): void {
+    this.count--;
+    super.removeListener(listener);
+  }
+}
+
+export async function screenFixture(
+  options: { language?: 'ru' | 'en'; presence?: PresenceFactory } = {},
+): Promise<ScreenFixture> {
+  const platform = createTestPlatform();
+  const files = memoryStoreFiles('memory', { platform });
+  const store = await files.open('guest');
+  const errors: { error: unknown; where: string }[] = [];
+  const reportError = (error: unknown, where: string) => errors.push({ error, where });
+  const context = createBoardContext(platform, {
+    reportError,
+    tr: trIn(options.language ?? 'en'),
+    diagnostic: () => undefined,
+  });
+  const sources = [new FocusSource(), new FocusSource()];
+  const services: BoardScreenServices = {
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    boardContext: context,
+    reportError,
+    focusTimeSources: sources,
+    doneColor: () => '#007aff',
+    presence: options.presence ?? null,
+  };
+  const board = new Board({ id: boardId, title: 'Home', ownerId: userId }, platform.clock);
+  await store.put(board, { dirty: false });
+  const app = new FakeApp(store);
+  app.boardList = [board];
+  const host = new FakeHost();
+  const canvas = new FakeCanvas();
+  const screens: BoardScreenState[] = [];
+  const loaded = async (s: BoardScreenState) => {
+    const ok = await until(() => s.controller !== null && s.c.loaded && s.layoutLoaded, 2000);
+    if (!ok) throw new Error('the screen never loaded');
+  };
+  return {
+    platform,
+    store,
+    context,
+    app,
+    host,
+    canvas,
+    services,
+    errors,
+    board,
+    focusListeners: () => sources.reduce((n, source) => n + source.count, 0),
+    async open(inputs = {}) {
+      const s = new BoardScreenState({ app, board, onBack: () => undefined, ...inputs }, services);
+      screens.push(s);
+      s.canvas = canvas;
+      s.start(host);
+      await loaded(s);
+      return s;
+    },
+    loaded,
+    frames: (count = 1) => platform.time.runFrames(count),
+    async dispose() {
+      for (const s of screens) s.dispose();
+      await store.close();
+      files.dispose();
+    },
+  };
+}
+
+/** Puts tasks and piles into the board's store before a screen opens it. */
+export async function seed(store: LocalStore, ...items: (Task | Zone)[]): Promise<void> {
+  await store.putAll(items);
+}

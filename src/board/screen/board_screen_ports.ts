@@ -1,0 +1,194 @@
+// What the board screen's state is given: the application state it reads and asks (as the
+// `AppState` answers), the process-wide services, and what the screen's view hands it once it is
+// shown (toasts, dialogs, the window, the canvas). Each is an interface so that the state runs in
+// Node with fakes; the composition root and the React screen supply the real ones.
+import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
+import type { Clock, Scheduler } from '../../platform/clock/index.ts';
+import type { AppAnalytics } from '../../state/app/index.ts';
+import type { BoardContext } from '../../state/board/board_context.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import type { BoardTransform } from '../../state/board/board_transform.ts';
+import type { Point, Rect, XY } from '../../state/geometry/index.ts';
+import type { OneTaskSync } from '../../state/one_task_sync.ts';
+import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
+import type { LocalStore, SyncService } from '../../store/index.ts';
+import type { Listenable } from '../../util/change_notifier.ts';
+import type { WindowSize } from './size_classes.ts';
+
+/** What the screen reads and asks of the application state. */
+export interface BoardScreenApp extends Listenable {
+  readonly userId: string | null;
+  readonly store: LocalStore | null;
+  readonly syncService: SyncService | null;
+  readonly symbolsService: SymbolsService | null;
+  readonly oneTaskSync: OneTaskSync | null;
+  readonly analytics: AppAnalytics | null;
+  /** The boards in the user's order. */
+  readonly boardList: readonly Board[];
+  readonly boardMemberships: readonly Membership[];
+  /** The device's local one-task run to resume; the screen clears it once it used it. */
+  sharedOneTask: SharedOneTask | null;
+  /** The open-task request asks for the one-task page, and for how many minutes. */
+  readonly showOneTask: boolean;
+  readonly oneTaskMinutes: number | null;
+  isDemo(board: Board): boolean;
+  canEdit(board: Board): boolean;
+  isLocalOnly(board: Board): boolean;
+  isPending(board: Board): boolean;
+  isShared(board: Board): boolean;
+  requestsFor(boardId: string): number;
+  peopleOf(boardId: string): readonly Membership[];
+  profileOf(userId: string | null): Profile;
+  myMembership(boardId: string): Membership | null;
+  rememberBoard(boardId: string): Promise<void>;
+  openBoard(boardId: string, options?: { source?: string | null }): Promise<void>;
+  focusFor(boardId: string): string | null;
+  clearFocus(): void;
+  takeRequests(boardId: string): boolean;
+  takePendingTransform(boardId: string): BoardTransform | null;
+  beginDemoConversion(board: Board, exampleIds: readonly string[]): Promise<void>;
+}
+
+/** One person working on a shared board now. */
+export interface NearbyPerson {
+  readonly name: string;
+  readonly taskTitle: string | null;
+  readonly endsAt: number | null;
+  readonly onBreak: boolean;
+}
+
+/** The live presence of the members working on a shared board. */
+export interface BoardPresence extends Listenable {
+  readonly boardId: string;
+  readonly people: readonly NearbyPerson[];
+  start(): void;
+  dispose(): void;
+}
+
+/** Makes the presence of a board for the user (with the user's display name and a profile lookup). */
+export type PresenceFactory = (
+  boardId: string,
+  userId: string,
+  displayName: string,
+  profileOf: (userId: string | null) => Profile,
+) => BoardPresence;
+
+/** The process-wide services of every board screen; made once by the composition root. */
+export interface BoardScreenServices {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  /** The one board context every controller shares. */
+  readonly boardContext: BoardContext;
+  /** Where failures of work nobody awaits go. */
+  readonly reportError: (error: unknown, where: string) => void;
+  /** The focus-time sources (holidays and the calendar country): they notify when their calendars change. */
+  readonly focusTimeSources: readonly Listenable[];
+  /** The colour of a completion toast's accent (a CSS colour of the theme in force). */
+  readonly doneColor: () => string;
+  /** Presence on shared boards; none while the app has no live presence. */
+  readonly presence: PresenceFactory | null;
+}
+
+/** A toast request: one message at a time, replacing the one shown. */
+export interface ScreenToast {
+  readonly text: string;
+  /** The accent of a completion: a check mark and the accent bar in this colour. */
+  readonly backgroundColor?: string;
+  readonly sticky?: boolean;
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+}
+
+/** What the pile picker of a creation from the list shows and changes. */
+export interface PilePickerRequest {
+  readonly piles: readonly Zone[];
+  /** The chosen pile, none for "No pile". */
+  readonly chosen: () => Zone | null;
+  readonly choose: (pile: Zone | null) => void;
+}
+
+/** How the creation dialog is opened; its answer is none when it was cancelled. */
+export interface ItemCreationRequest {
+  readonly pile: boolean;
+  /** The part of the board that stays usable beside the dialog, on screen. */
+  readonly interactiveBoardRect: (() => Rect | null) | null;
+  readonly initialRadius: number;
+  /** None: the dialog picks a colour. */
+  readonly initialColor: string | null;
+  readonly pilePicker: PilePickerRequest | null;
+  readonly fitRadius: (radius: number) => number;
+  /** Told the radius and colour whenever either changes, first when the dialog opens. */
+  readonly onPreview: (radius: number, color: string) => void;
+  /** Told the dialog's rectangle and the usable screen area (global coordinates) after layout changes. */
+  readonly onLayout: (dialog: Rect, free: Rect) => void;
+}
+
+export interface ItemCreationAnswer {
+  /** A colour name; empty for the default. */
+  readonly color: string;
+  readonly dictated: boolean;
+  readonly radius: number;
+  /** The trimmed text entered, never empty. */
+  readonly title: string;
+}
+
+/** What the screen's view hands the state once it is shown. */
+export interface BoardScreenHost {
+  showToast(toast: ScreenToast): void;
+  openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
+  /** Opens the item's editor as a page; completes when it closes. */
+  openItemEditor(c: BoardController, item: Task | Zone): Promise<void>;
+  /** The window's current size: the size classes are taken from it whenever they are asked. */
+  windowSize(): WindowSize;
+  /** The screen's page is the top page (or it has none of its own). */
+  isTopPage(): boolean;
+  /** The app is in front and focused. */
+  isResumed(): boolean;
+  /** Closes every page above the first one. */
+  closePagesAbove(): void;
+  /** The canvas's rectangle on screen; none while it is not laid out. */
+  canvasRect(): Rect | null;
+}
+
+/** The camera operations of the board canvas the screen calls (the canvas state answers them). */
+export interface ScreenCanvas {
+  /** The world point at the centre of the view. */
+  viewCenterWorld(): Point;
+  fitAll(options?: { animate?: boolean }): void;
+  fitVisibleTasks(): void;
+  fitPile(pile: Zone): void;
+  centerBoard(): void;
+  zoomBy(factor: number): void;
+  frameInspectedTask(task: Task): void;
+  frameCreationPreview(dialog: Rect, safe: Rect): void;
+  beginTaskPlacement(point: XY): void;
+  restorePlacementView(center: XY, scale: number): void;
+  stopInertia(): void;
+}
+
+/** Where a board opened from the all-boards canvas starts: only its scale matters to the screen. */
+export interface CameraAnchor {
+  readonly scale: number;
+}
+
+/** The combined all-boards overview's inputs that the state reads. */
+export interface OverviewInputs {
+  readonly view: BoardView;
+  readonly onView: ((view: BoardView) => void) | null;
+}
+
+/** The screen's inputs, fixed for one configuration; a change arrives through `update`. */
+export interface BoardScreenInputs {
+  readonly app: BoardScreenApp;
+  readonly board: Board;
+  /** Leaves the board for the boards overview. */
+  readonly onBack: () => void;
+  /** A shared-board preview's own local store. */
+  readonly previewStore?: LocalStore | null;
+  /** A task or pile to bring up once the board has loaded. */
+  readonly entityId?: string | null;
+  /** Complete that task on arrival. */
+  readonly complete?: boolean;
+  readonly cameraAnchor?: CameraAnchor | null;
+  /** Present for the combined all-boards overview. */
+  readonly overview?: OverviewInputs | null;
+}

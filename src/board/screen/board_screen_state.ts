@@ -1,0 +1,359 @@
+// The state of the board screen: one board's controller, its camera, the layout choice and the
+// subscriptions that keep the screen current; framework-free, so every rule runs in Node with
+// fakes. React only renders it (`board_screen.tsx`) and hands it the host and the canvas.
+//
+// Where things go: this class holds the fields, grouped by concern, and one-line methods; each
+// concern's logic is a file of this folder with functions over the state:
+//   lifecycle.ts      opening, closing, input changes, removal, the app's lifecycle
+//   layout_choice.ts  canvas or list, stored per board
+//   messages.ts       the controller's messages as toasts
+//   rebuild.ts        what every change of the controller runs, and the editor page of narrow screens
+//   requests.ts       reminder taps and access requests asked for from outside
+//   presence.ts       who else works on a shared board
+//   creation.ts       every new task and pile ("+", double tap, menus, dictation)
+// Later concerns add a file of their own and fill the hooks marked below with one line each:
+//   menus and shortcuts (menus.ts, shortcuts.ts): the canvas's menu, shake, drag-out and link
+//     handlers, the one-task page, transforms, board settings, focus and attention menus, keys;
+//   the list and the completed view (src/board/list/): the list layout's body;
+//   voice and capture (voice.ts): the microphone, the capture field and dictated creations;
+//   coaching (coaching.ts): the coaching pass, tips, intros, hints and the demo walk-through.
+// Every step after an await or a frame first checks `isCurrent(c)` (still shown, same controller).
+import type { Board, BoardView, Instant, SharedOneTask, Task, Zone } from '../../models/index.ts';
+import type { Cancellable } from '../../platform/clock/index.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import type { BoardTransform } from '../../state/board/board_transform.ts';
+import type { Point, XY } from '../../state/geometry/index.ts';
+import type { OneTaskSync } from '../../state/one_task_sync.ts';
+import type { LocalStore } from '../../store/index.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { Camera } from '../canvas/camera.ts';
+import type {
+  BoardPresence,
+  BoardScreenApp,
+  BoardScreenHost,
+  BoardScreenInputs,
+  BoardScreenServices,
+  ScreenCanvas,
+} from './board_screen_ports.ts';
+import {
+  addTask,
+  addTaskAt,
+  addZone,
+  createAt,
+  type Creation,
+  type CreationOptions,
+  type CreationSource,
+} from './creation.ts';
+import { loadLayout, layoutKey, setList } from './layout_choice.ts';
+import {
+  canAddTask,
+  close,
+  dispose,
+  hasSettings,
+  isOverview,
+  lifecycleChanged,
+  open,
+  readOnly,
+  start,
+  store,
+  update,
+  type LifecycleState,
+} from './lifecycle.ts';
+import { showMessage } from './messages.ts';
+import { closeNearby, hasCompany, syncNearby } from './presence.ts';
+import { pushEditor, rebuild } from './rebuild.ts';
+import { focusFromReminder, listenOneTask, requestsFromPush } from './requests.ts';
+import { isWide } from './size_classes.ts';
+
+/** The lowest and the default lowest camera scale. */
+const MIN_SCALE_RANGE = { min: 0.005, max: 0.2 } as const;
+
+export class BoardScreenState extends ChangeNotifier {
+  // --- inputs, services and what the view hands in ---
+  inputs: BoardScreenInputs;
+  readonly services: BoardScreenServices;
+  /** Set by the view while the screen is shown. */
+  host: BoardScreenHost | null = null;
+  /** The canvas's camera operations while a canvas is shown. */
+  canvas: ScreenCanvas | null = null;
+  /** Between `start` and `dispose`. */
+  shown = false;
+  /** When the screen was made (the coaching pass waits for its settle times from it). */
+  readonly createdAt: Instant;
+
+  // --- the board, its camera and layout ---
+  controller: BoardController | null = null;
+  /** The canvas camera, kept for the screen's whole life. */
+  readonly cam: Camera;
+  /** The list layout is shown instead of the canvas. */
+  list = false;
+  layoutLoaded = false;
+  /** The view seen by the last rebuild. */
+  lastSeenView: BoardView = 'all';
+  /** The id of the item whose editor page is being opened. */
+  openingEditorId: string | null = null;
+  /** The selected task and window the inspector last framed. */
+  inspectorFramingKey: string | null = null;
+
+  // --- subscriptions ---
+  messageSubscription: (() => void) | null = null;
+  watchedOneTask: OneTaskSync | null = null;
+  nearby: BoardPresence | null = null;
+  /** Work after the next frame and timers; all end with the screen. */
+  readonly pending = new Set<Cancellable>();
+  readonly rebuildListener = (): void => this._rebuild();
+  readonly focusTimesListener = (): void => this.controller?.focusTimesChanged();
+  readonly oneTaskListener = (): void => this._oneTaskFromSync();
+
+  // --- creation ---
+  /** A creation runs: no second one starts, and no editor opens on its own meanwhile. */
+  creating = false;
+  creation: Creation | null = null;
+  /** A wide-screen placement runs: the canvas reports the world point under its placement point. */
+  placement: ((world: Point) => void) | null = null;
+
+  // --- one-task (menus) ---
+  /** A one-task page opened from this screen is shown. */
+  oneTaskOpen = false;
+
+  // --- voice and capture (voice.ts) ---
+  voiceOpen = false;
+
+  // --- coaching (coaching.ts) ---
+  /** The converted demo is being wound up: no creation starts. */
+  demoWindingUp = false;
+  /** The check of a converted demo runs: no editor opens on its own. */
+  convertedDemoCheck = false;
+
+  constructor(inputs: BoardScreenInputs, services: BoardScreenServices) {
+    super();
+    this.inputs = inputs;
+    this.services = services;
+    this.createdAt = services.clock.nowUtc();
+    const anchorScale = inputs.cameraAnchor?.scale;
+    const minScale =
+      anchorScale === undefined
+        ? MIN_SCALE_RANGE.max
+        : Math.min(Math.max(anchorScale, MIN_SCALE_RANGE.min), MIN_SCALE_RANGE.max);
+    this.cam = new Camera(minScale);
+  }
+
+  /** The screen's controller; made by the first `_open`. */
+  get c(): BoardController {
+    if (!this.controller) throw new Error('the board screen has not opened its board yet');
+    return this.controller;
+  }
+
+  get app(): BoardScreenApp {
+    return this.inputs.app;
+  }
+
+  get board(): Board {
+    return this.inputs.board;
+  }
+
+  /** Still shown, with the controller that started the work. */
+  isCurrent(c: BoardController): boolean {
+    return this.shown && this.controller === c;
+  }
+
+  /** Shortest side at least 600. */
+  get wide(): boolean {
+    return this.host !== null && isWide(this.host.windowSize());
+  }
+
+  get tr(): (ru: string, en: string) => string {
+    return this.services.boardContext.tr;
+  }
+
+  /** Redraws the screen. */
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  /** Runs `fn` after the next frame while the screen is still shown. */
+  afterFrame(fn: () => void): void {
+    const work = this.services.scheduler.frame(() => {
+      this.pending.delete(work);
+      if (this.shown) fn();
+    });
+    this.pending.add(work);
+  }
+
+  /** Runs work nobody awaits, reporting its failure. */
+  background(work: Promise<unknown>, where: string): void {
+    work.catch((e: unknown) => this.services.reportError(e, where));
+  }
+
+  // --- modes ---
+
+  get _store(): LocalStore {
+    return store(this);
+  }
+
+  get _readOnly(): boolean {
+    return readOnly(this);
+  }
+
+  get _isOverview(): boolean {
+    return isOverview(this);
+  }
+
+  get isPreview(): boolean {
+    return this.inputs.previewStore != null;
+  }
+
+  get hasSettings(): boolean {
+    return hasSettings(this);
+  }
+
+  get _canAddTask(): boolean {
+    return canAddTask(this);
+  }
+
+  get _hasCompany(): boolean {
+    return hasCompany(this);
+  }
+
+  /** The view the screen shows: the overview's own, else the controller's. */
+  get shownView(): BoardView {
+    return this.inputs.overview?.view ?? this.c.view;
+  }
+
+  // --- lifecycle ---
+
+  /** The screen is shown: registers itself and opens its board. */
+  start(host: BoardScreenHost): void {
+    start(this, host);
+  }
+
+  /** The same screen got new inputs. */
+  update(inputs: BoardScreenInputs): void {
+    update(this, inputs);
+  }
+
+  /** The screen is removed. */
+  dispose(): void {
+    dispose(this);
+  }
+
+  _open(): void {
+    open(this);
+  }
+
+  _close(): void {
+    close(this);
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
+    lifecycleChanged(this, state);
+  }
+
+  _rebuild(): void {
+    rebuild(this);
+  }
+
+  _pushEditor(item: Task | Zone): Promise<void> {
+    return pushEditor(this, item);
+  }
+
+  _openBoards(): void {
+    this.inputs.onBack();
+  }
+
+  // --- layout choice ---
+
+  get _layoutKey(): string {
+    return layoutKey(this);
+  }
+
+  _loadLayout(): Promise<void> {
+    return loadLayout(this);
+  }
+
+  _setList(list: boolean): void {
+    setList(this, list);
+  }
+
+  // --- messages, requests, presence ---
+
+  _showMessage(text: string): void {
+    showMessage(this, text);
+  }
+
+  _focusFromReminder(): void {
+    focusFromReminder(this);
+  }
+
+  _requestsFromPush(): void {
+    requestsFromPush(this);
+  }
+
+  _listenOneTask(): void {
+    listenOneTask(this);
+  }
+
+  _syncNearby(): void {
+    syncNearby(this);
+  }
+
+  _closeNearby(): void {
+    closeNearby(this);
+  }
+
+  // --- creation ---
+
+  _createAt(point: XY, options: CreationOptions = {}): Promise<void> {
+    return createAt(this, point, options);
+  }
+
+  _addTask(options: { source?: CreationSource } = {}): Promise<void> {
+    return addTask(this, options);
+  }
+
+  _addZone(): Promise<void> {
+    return addZone(this);
+  }
+
+  _addTaskAt(point: XY): Promise<void> {
+    return addTaskAt(this, point);
+  }
+
+  // --- hooks of later concerns: each stays one line, calling into the concern's own file ---
+
+  /** Menus: the one-task page of a task (with a shared run to resume, or minutes to start). */
+  _oneTask(_task: Task, _options: { run: SharedOneTask | null; minutes: number | null }): void {}
+
+  /** Menus: another device's one-task run changed. */
+  _oneTaskFromSync(): void {}
+
+  /** Menus: a whole-board transform asked for from the board settings. */
+  _applyTransform(_transform: BoardTransform): void {}
+
+  /** Menus: the board settings page (at the access requests). */
+  _editBoard(_options: { showRequests?: boolean } = {}): void {}
+
+  /** Voice: closes the voice assistant. */
+  _cancelVoiceAssistant(): void {}
+
+  /** Voice: opens a task captured by voice while the app was away. */
+  _revealLastVoiceCapture(): void {}
+
+  /** Coaching: the coaching pass. */
+  _coach(): void {}
+
+  /** Coaching: what a change of the controller tells the coach (hints, demo steps, music focus). */
+  _coachOnRebuild(): void {}
+
+  /** Coaching: the view changed (the return hint of the focus view). */
+  _doneViewChanged(): void {}
+
+  /** Coaching and menus: the view became the focus view. */
+  _viewBecameFocus(): void {}
+
+  /** Coaching: the app's lifecycle changed. */
+  _coachLifecycle(_state: LifecycleState): void {}
+
+  /** Coaching: stops the demo coach of a converted demo board. */
+  _stopConvertedDemoCoach(): void {}
+}
