@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../../backend/server/index.ts';
 import { bootBackend } from '../../../backend/server/test_support.ts';
 import { NetworkError } from '../../platform/http/index.ts';
-import { databasePathOf, SupabaseRemote, SyncStatus, type LocalStore } from '../../store/index.ts';
+import { databasePathOf, SupabaseRemote, SyncStatus } from '../../store/index.ts';
 import {
   eventually,
   newUser,
@@ -10,6 +10,7 @@ import {
   type StateFixture,
   type StateFixtureOptions,
 } from './app_state.fixture.ts';
+import type { BoardClipboardEntry } from '../board/board_clipboard.ts';
 import type { DevicesService } from './services.ts';
 import { termsVersion } from './scope.ts';
 
@@ -313,7 +314,7 @@ function fakeDevices(answers: { touch?: boolean; signedOut?: boolean | Promise<b
 describe('opening a scope', () => {
   it('empties the clipboard', async () => {
     const f = await fixture();
-    f.app.clipboard.entry = { sourceStore: null as unknown as LocalStore, sourceBoard: null as never };
+    f.app.clipboard.entry = {} as BoardClipboardEntry;
     await f.state.init();
     expect(f.app.clipboard.entry).toBeNull();
   });

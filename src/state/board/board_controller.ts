@@ -122,6 +122,9 @@ import {
   touch,
   type NewTaskOptions,
 } from './editing.ts';
+import type { BoardClipboardEntry } from './board_clipboard.ts';
+import type { CarriedPhoto } from './carried_photos.ts';
+import { captureForClipboard, cutForClipboard, pasteFromClipboard, readClipboardPhoto } from './clipboard.ts';
 import { bringBack, complete, expired, reborn, reopen, restoreSkipped, skipToday } from './completion.ts';
 import type { DoneEntry } from './done_entry.ts';
 import { clean, cleanOf, moldGone, type CleanEffect, type CleanKind, type PopEffect } from './effects.ts';
@@ -1407,5 +1410,30 @@ export class BoardController extends ChangeNotifier {
 
   _trackTransfer(item: Task | Zone, copy: boolean, source: BoardEventSource): void {
     trackTransfer(this, item, copy, source);
+  }
+
+  // --- board clipboard ---
+
+  /** An entry of the selection, or none when nothing suitable is selected or the board is busy. */
+  _captureForClipboard(cut: boolean): BoardClipboardEntry | null {
+    return captureForClipboard(this, cut);
+  }
+
+  _cutForClipboard(
+    entry: BoardClipboardEntry,
+    item: Task | Zone,
+    tasks: readonly Task[],
+    links: readonly Link[],
+  ): Promise<void> {
+    return cutForClipboard(this, entry, item, tasks, links);
+  }
+
+  _readClipboardPhoto(task: Task): Promise<CarriedPhoto | null> {
+    return readClipboardPhoto(this, task);
+  }
+
+  /** Answers whether the entry was pasted onto this board. */
+  _pasteFromClipboard(entry: BoardClipboardEntry): Promise<boolean> {
+    return pasteFromClipboard(this, entry);
   }
 }
