@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
+import { asUser, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
+import { taskRow } from './test_support.ts';
+
+// The migrations on a real PostgreSQL server (not PGlite): row security as each kind of caller
+// meets it, and the versioned task saves at the SQL level, two sessions at once included.
+
+// initdb and the first start take seconds on a busy machine
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
+
+let cluster: Cluster;
+let admin: pg.Client;
+let one: pg.Client;
+let two: pg.Client;
+const users = {
+  owner: randomUUID(),
+  editor: randomUUID(),
+  viewer: randomUUID(),
+  pending: randomUUID(),
+  stranger: randomUUID(),
+};
+const boardId = randomUUID();
+
+const at = (ms: number) => new Date(Date.UTC(2026, 2, 1, 10, 0, 0, ms)).toISOString();
+
+async function insertTask(extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const row = taskRow(users.owner, boardId, { updated_at: at(0), ...extra });
+  const res = await admin.query(
+    'select to_jsonb(t) as row from jsonb_populate_record(null::public.tasks, $1) t',
+    [row],
+  );
+  await admin.query('insert into public.tasks select * from jsonb_populate_record(null::public.tasks, $1)', [
+    row,
+  ]);
+  return res.rows[0].row as Record<string, unknown>;
+}
+
+async function stored(id: unknown): Promise<Record<string, unknown>> {
+  const res = await admin.query('select to_jsonb(t) as row from public.tasks t where id = $1', [id]);
+  return res.rows[0].row as Record<string, unknown>;
+}
+
+async function save(client: pg.Client, user: string, local: unknown, base: unknown) {
+  return asUser(
+    client,
+    user,
+    async () => (await client.query('select public.save_task_version($1, $2) as a', [local, base])).rows[0].a,
+    { commit: true },
+  );
+}
+
+beforeAll(async () => {
+  cluster = await startCluster();
+  [admin, one, two] = await Promise.all([cluster.connect(), cluster.connect(), cluster.connect()]);
+  for (const [name, id] of Object.entries(users)) {
+    await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${name}@example.test`]);
+    await admin.query('insert into public.profiles (id, display_name) values ($1, $2)', [id, name]);
+  }
+  await admin.query(`insert into public.boards (id, owner_id, title) values ($1, $2, 'Shared')`, [
+    boardId,
+    users.owner,
+  ]);
+  await admin.query(
+    `insert into public.board_members (board_id, user_id, role, status) values
+       ($1, $2, 'editor', 'active'), ($1, $3, 'viewer', 'active'), ($1, $4, 'editor', 'pending')`,
+    [boardId, users.editor, users.viewer, users.pending],
+  );
+});
+
+afterAll(async () => {
+  for (const c of [admin, one, two]) await c?.end();
+  await cluster?.stop();
+});
+
+describe('row security on PostgreSQL', () => {
+  it.each([
+    // who, boards seen, tasks seen, may change a task, may change the board, profiles seen
+    ['owner', 1, 1, true, true, 4],
+    ['editor', 1, 1, true, false, 3],
+    ['viewer', 1, 1, false, false, 3],
+    ['pending', 0, 0, false, false, 1],
+    ['stranger', 0, 0, false, false, 1],
+  ] as const)('%s', async (who, boards, tasks, changesTask, changesBoard, profiles) => {
+    const task = await insertTask();
+    const user = users[who];
+    await asUser(one, user, async () => {
+      const count = async (sql: string) => Number((await one.query(sql)).rows[0].n);
+      expect(await count(`select count(*) as n from public.boards where id = '${boardId}'`)).toBe(boards);
+      expect(await count(`select count(*) as n from public.tasks where id = '${String(task.id)}'`)).toBe(
+        tasks,
+      );
+      expect(await count('select count(*) as n from public.profiles')).toBe(profiles);
+      const updated = await one.query(
+        `update public.tasks set title = 'x', updated_at = now() where id = $1`,
+        [task.id],
+      );
+      expect(updated.rowCount).toBe(changesTask ? 1 : 0);
+      const renamed = await one.query(`update public.boards set title = 'x' where id = $1`, [boardId]);
+      expect(renamed.rowCount).toBe(changesBoard ? 1 : 0);
+    });
+  });
+
+  it("refuses a task written with another owner than the board's, and a member adding members", async () => {
+    await asUser(one, users.editor, async () => {
+      await one.query('savepoint s');
+      const row = taskRow(users.editor, boardId);
+      await expect(
+        one.query('insert into public.tasks select * from jsonb_populate_record(null::public.tasks, $1)', [
+          row,
+        ]),
+      ).rejects.toMatchObject({ code: '42501' });
+      await one.query('rollback to savepoint s');
+      await expect(
+        one.query(`insert into public.board_members (board_id, user_id) values ($1, $2)`, [
+          boardId,
+          users.stranger,
+        ]),
+      ).rejects.toMatchObject({ code: '42501' });
+    });
+  });
+});
+
+describe('versioned task saves on PostgreSQL', () => {
+  it('saves over an unchanged base, keeping a move the server made; answers a conflict for a changed title', async () => {
+    const base = await insertTask({ x: 1, y: 1 });
+    await admin.query(`update public.tasks set x = 400, y = 500, updated_at = $2 where id = $1`, [
+      base.id,
+      at(50),
+    ]);
+    const edit = { ...base, emoji: '🌵', updated_at: at(10) };
+    const saved = await save(one, users.editor, edit, base);
+    expect(saved.status).toBe('saved');
+    expect(saved.server).toMatchObject({ emoji: '🌵', x: 400, y: 500 });
+    expect(Date.parse(saved.server.updated_at)).toBeGreaterThan(Date.parse(at(50)));
+
+    await admin.query(`update public.tasks set title = 'theirs', updated_at = now() where id = $1`, [
+      base.id,
+    ]);
+    const conflict = await save(one, users.editor, { ...edit, notes: 'mine' }, saved.server);
+    expect(conflict).toMatchObject({ status: 'conflict', server: { title: 'theirs', notes: null } });
+  });
+
+  it('refuses a viewer with 42501', async () => {
+    const base = await insertTask();
+    await expect(save(one, users.viewer, { ...base, title: 'viewer' }, base)).rejects.toMatchObject({
+      code: '42501',
+    });
+  });
+
+  it('lets the second of two sessions saving one task at once wait, then answer a conflict', async () => {
+    const base = await insertTask();
+    await one.query('begin');
+    await one.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: users.owner, role: 'authenticated' })],
+    );
+    const first = await one.query('select public.save_task_version($1, $2) as a', [
+      { ...base, title: 'first', updated_at: at(20) },
+      base,
+    ]);
+    expect(first.rows[0].a.status).toBe('saved');
+    const second = save(two, users.editor, { ...base, title: 'second', updated_at: at(30) }, base);
+    // the second waits for the first's lock on the row
+    await waitFor(async () => {
+      const res = await admin.query(
+        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like '%save_task_version%'`,
+      );
+      return Number(res.rows[0].n) === 1;
+    });
+    await one.query('commit');
+    const answer = await second;
+    expect(answer).toMatchObject({ status: 'conflict', server: { title: 'first' } });
+    expect((await stored(base.id)).title).toBe('first');
+  });
+
+  it('merges two sessions saving edits of different fields of one task at once, both kept', async () => {
+    const base = await insertTask();
+    const saves = (edit: Record<string, unknown>) => [{ local: { ...base, ...edit }, base }];
+    await one.query('begin');
+    await one.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: users.owner, role: 'authenticated' })],
+    );
+    await one.query('select public.save_task_versions($1) as a', [
+      JSON.stringify(saves({ title: 'title from one', updated_at: at(20) })),
+    ]);
+    const second = asUser(
+      two,
+      users.owner,
+      async () =>
+        (
+          await two.query('select public.save_task_versions($1) as a', [
+            JSON.stringify(saves({ notes: 'notes from two', updated_at: at(30) })),
+          ])
+        ).rows[0].a,
+      { commit: true },
+    );
+    await waitFor(async () => {
+      const res = await admin.query(
+        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like '%save_task_versions%'`,
+      );
+      return Number(res.rows[0].n) === 1;
+    });
+    await one.query('commit');
+    const [answer] = await second;
+    expect(answer.server).toMatchObject({ title: 'title from one', notes: 'notes from two' });
+    expect(await stored(base.id)).toMatchObject({ title: 'title from one', notes: 'notes from two' });
+  });
+
+  it('keeps the newer row when an older version is upserted over it', async () => {
+    const base = await insertTask({ title: 'newer', updated_at: at(100) });
+    await asUser(
+      one,
+      users.owner,
+      async () => {
+        await one.query(
+          `insert into public.tasks select * from jsonb_populate_record(null::public.tasks, $1)
+           on conflict (id) do update set title = excluded.title, updated_at = excluded.updated_at`,
+          [{ ...base, title: 'older', updated_at: at(5) }],
+        );
+      },
+      { commit: true },
+    );
+    expect((await stored(base.id)).title).toBe('newer');
+  });
+});
+
+async function waitFor(check: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('not within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
