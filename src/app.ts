@@ -15,6 +15,7 @@ import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
+import { Coach } from './state/coach/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import type { SampleSetting } from './state/samples/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
@@ -75,6 +76,8 @@ export class App {
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
   readonly clipboard = new BoardClipboard();
+  /** The coach of every screen, reached through the application state. */
+  readonly coach: Coach;
   /** What every board controller shares: the one board context of the process. */
   readonly boardContext: BoardContext;
   /** The application state: the open scope, its boards and the requests to the screens. */
@@ -97,6 +100,7 @@ export class App {
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
     this.taskOrigin = new TaskOrigin(platform.device);
+    this.coach = new Coach(platform, this.language.tr);
     this.stores = new LocalStoreFactory({
       files: {
         directory: platform.supportDirectory,
@@ -160,6 +164,7 @@ export class App {
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
       oneTask: noOneTaskHooks,
       analytics: null,
+      coach: this.coach,
     };
   }
 
@@ -180,7 +185,8 @@ export class App {
 
   /**
    * The start-up steps before the first screen, in their order: the error log, the diagnostic
-   * log, the language, the backend client and a route check, the theme mode and calm.
+   * log, the language, the backend client and a route check, the theme mode and calm, then the
+   * coach with its launch count.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -193,6 +199,8 @@ export class App {
     }
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
+    await this.coach.load();
+    await this.coach.startLaunch();
   }
 
   /** The steps that follow the first screen. */

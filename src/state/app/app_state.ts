@@ -12,6 +12,7 @@ import type { LocalStore, SyncService } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { BoardClipboard } from '../board/board_clipboard.ts';
 import type { BoardTransform } from '../board/board_transform.ts';
+import type { Coach } from '../coach/index.ts';
 import { ReloadQueue } from '../board/reload_queue.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
@@ -74,6 +75,8 @@ export class AppState extends ChangeNotifier {
   analytics: AppAnalytics | null;
   readonly clipboard: BoardClipboard;
   readonly shareApi: ShareApi;
+  /** Decides which tip, intro or demo step a screen shows, and remembers them on this device. */
+  readonly coach: Coach;
 
   // --- the open scope and what lives as long as it ---
   store: LocalStore | null = null;
@@ -149,6 +152,7 @@ export class AppState extends ChangeNotifier {
     this.analytics = deps.analytics;
     this.clipboard = deps.clipboard;
     this.shareApi = deps.shareApi;
+    this.coach = deps.coach;
     this.retry = new ScopeRetry(this);
   }
 

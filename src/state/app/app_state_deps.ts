@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/prefs/index.ts';
 import type { LocalStore, SupabaseBackend, SyncService } from '../../store/index.ts';
 import type { BoardClipboard } from '../board/board_clipboard.ts';
 import type { BoardContext } from '../board/board_context.ts';
+import type { Coach } from '../coach/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SampleSetting } from '../samples/index.ts';
 import type { AppAnalytics, DevicesService, OneTaskHooks, ScopePlaces, ShareApi } from './services.ts';
@@ -44,4 +45,6 @@ export interface AppStateDeps {
   readonly shareApi: ShareApi;
   readonly oneTask: OneTaskHooks;
   readonly analytics: AppAnalytics | null;
+  /** The one coach of the process: tips, intros and the demo walk-through. */
+  readonly coach: Coach;
 }
