@@ -6,7 +6,8 @@ import type { BackendOptions } from './server/index.ts';
  * Backend settings from the environment:
  * - DOTLETS_DATA_DIR: data folder (default ".data")
  * - DOTLETS_ID_PROVIDERS: path of a JSON file mapping a provider name ("google", "apple")
- *   to { issuers, audiences, keys } (the provider's public JWKs) for identity-token sign-in
+ *   to { issuers, audiences, keys } (the provider's public JWKs) for identity-token sign-in, and
+ *   optionally oauth: { authorizeUrl, tokenUrl, clientId, clientSecret } for the browser sign-in
  * - DOTLETS_PASSWORD_EMAIL and DOTLETS_PASSWORD: an account that signs in with a password
  *   (the store-review account)
  */

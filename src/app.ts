@@ -2,7 +2,14 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { Calm } from './calm.ts';
-import { loadSettings, readBackendSettings, readWebHostUrl, type SettingsJson } from './config/settings.ts';
+import {
+  loadSettings,
+  readAccountSettings,
+  readBackendSettings,
+  readWebHostUrl,
+  type AccountSettings,
+  type SettingsJson,
+} from './config/settings.ts';
 import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
@@ -12,7 +19,7 @@ import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { PlacesService } from './places/places_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
-import { AppState, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
@@ -135,6 +142,7 @@ export class App {
     const { platform } = this;
     const webHost = () => this.webHostUrl;
     const backend = () => this.backendClient;
+    const accounts = () => this.accountSettings;
     const samples: SampleSetting = {
       clock: platform.clock,
       get appWebHost() {
@@ -165,7 +173,23 @@ export class App {
       oneTask: noOneTaskHooks,
       analytics: null,
       coach: this.coach,
+      get accounts() {
+        return accounts();
+      },
+      signIn: platform.signIn,
+      reachability: assumeReachable,
+      reminderImport: null,
     };
+  }
+
+  /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
+  get accountSettings(): AccountSettings {
+    try {
+      return readAccountSettings(this.settings ?? {});
+    } catch (e) {
+      this.platform.log.debug(`settings: ${errorText(e)}`);
+      return readAccountSettings({});
+    }
   }
 
   /** The app web host's address from the settings; none when they name none. */

@@ -11,11 +11,15 @@ import { promisify } from 'node:util';
 import { sessionAlive, type Database, type SignInSession, type Tx } from './db.ts';
 import { HttpError, isPlainObject, json } from './http.ts';
 import { JwtError, signHs256, verifyHs256, verifyIdToken, type Claims } from './jwt.ts';
+import { apiVersionHeader, authError } from './auth_errors.ts';
+import { OAuthFlows } from './oauth.ts';
 import { isUuid } from './pg_values.ts';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
 export interface IdentityProvider {
+  /** The provider's sign-in pages, for the browser sign-in; without them only identity tokens sign in. */
+  oauth?: OAuthEndpoints;
   /** Accepted `iss` values of the provider's identity tokens. */
   issuers: string[];
   /** Accepted `aud` values (the app's client ids). */
@@ -29,6 +33,8 @@ export interface MailMessage {
   kind: 'sign_in' | 'email_change';
   code: string;
   tokenHash: string;
+  /** Where the mail's link would send the user after the sign-in. */
+  redirectTo?: string;
   at: number;
 }
 
@@ -55,8 +61,34 @@ export class Mailbox {
   }
 }
 
+/** A provider's authorisation and token endpoints, and this backend's client there. */
+export interface OAuthEndpoints {
+  authorizeUrl: string;
+  tokenUrl: string;
+  clientId: string;
+  clientSecret?: string;
+  /** Asked for when the app names none; "openid email profile" by default. */
+  scopes?: string;
+}
+
+/** What a provider's verified identity token says. */
+export interface ProviderIdentity {
+  provider: string;
+  sub: string;
+  /** The address, only when the provider verified it. */
+  email: string | undefined;
+  name: string | undefined;
+  iss: string;
+}
+
 export interface AuthOptions {
   jwtSecret: string;
+  /** This backend's own base address: the providers send the user back below it. */
+  siteUrl: () => string;
+  /** Addresses (prefixes) the app may be sent back to besides the backend's own origin. */
+  redirectUrls?: string[];
+  /** Whether signed-in users may link further identities; on by default. */
+  manualLinking?: boolean;
   now: () => number;
   mailbox: Mailbox;
   accessTokenSeconds?: number;
@@ -65,18 +97,7 @@ export interface AuthOptions {
   identityProviders?: Record<string, IdentityProvider>;
 }
 
-const apiVersionHeader = { 'x-supabase-api-version': '2024-01-01' };
-
-function authError(
-  status: number,
-  code: string,
-  msg: string,
-  extra: Record<string, unknown> = {},
-): HttpError {
-  return new HttpError(status, { code, error_code: code, msg, message: msg, ...extra }, apiVersionHeader);
-}
-
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const otpHash = (email: string, code: string) =>
   createHash('sha224')
     .update(email + code)
@@ -171,6 +192,7 @@ export interface Caller {
 
 export class AuthService {
   readonly anonKey: string;
+  readonly oauth: OAuthFlows;
   readonly serviceKey: string;
   private readonly accessSeconds: number;
   private readonly otpSeconds: number;
@@ -189,13 +211,20 @@ export class AuthService {
     const exp = iat + 20 * 365 * 24 * 3600;
     this.anonKey = signHs256({ iss: 'dotlets-local', role: 'anon', iat, exp }, options.jwtSecret);
     this.serviceKey = signHs256({ iss: 'dotlets-local', role: 'service_role', iat, exp }, options.jwtSecret);
+    this.oauth = new OAuthFlows(db, this, {
+      siteUrl: options.siteUrl,
+      redirectUrls: options.redirectUrls ?? [],
+      now: options.now,
+    });
   }
 
-  private nowSeconds(): number {
+  /** @internal */
+  nowSeconds(): number {
     return Math.floor(this.options.now() / 1000);
   }
 
-  private nowIso(): string {
+  /** @internal */
+  nowIso(): string {
     return new Date(this.options.now()).toISOString();
   }
 
@@ -347,7 +376,8 @@ export class AuthService {
     );
   }
 
-  private async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
+  /** @internal */
+  async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
     await tx.query('update auth.users set last_sign_in_at = $2 where id::text = $1', [userId, this.nowIso()]);
     const s = await tx.query<{ id: string }>(
       'insert into auth.sessions (user_id, created_at) values ($1, $2) returning id',
@@ -372,7 +402,8 @@ export class AuthService {
     };
   }
 
-  private async ensureIdentity(tx: Tx, userId: string, provider: string, providerId: string, data: object) {
+  /** @internal */
+  async ensureIdentity(tx: Tx, userId: string, provider: string, providerId: string, data: object) {
     await tx.query(
       `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at, created_at, updated_at)
        values ($1, $2, $3, $4::jsonb, $5, $5, $5)
@@ -381,7 +412,8 @@ export class AuthService {
     );
   }
 
-  private async createUser(
+  /** @internal */
+  async createUser(
     tx: Tx,
     email: string,
     meta: Record<string, unknown>,
@@ -403,14 +435,21 @@ export class AuthService {
     return id;
   }
 
-  private async userIdByEmail(tx: Tx, email: string): Promise<string | undefined> {
+  /** @internal */
+  async userIdByEmail(tx: Tx, email: string): Promise<string | undefined> {
     const res = await tx.query<{ id: string }>('select id from auth.users where email = $1', [email]);
     return res.rows[0]?.id;
   }
 
   // ---------- one-time codes ----------
 
-  private async issueCode(tx: Tx, userId: string, email: string, kind: MailMessage['kind']): Promise<void> {
+  private async issueCode(
+    tx: Tx,
+    userId: string,
+    email: string,
+    kind: MailMessage['kind'],
+    redirectTo?: string,
+  ): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const tokenHash = otpHash(email, code);
     const type = kind === 'sign_in' ? 'email_otp' : 'email_change';
@@ -424,6 +463,7 @@ export class AuthService {
       kind,
       code,
       tokenHash: otpTokenHash(userId, email, code),
+      ...(redirectTo ? { redirectTo } : {}),
       at: this.options.now(),
     });
   }
@@ -445,7 +485,7 @@ export class AuthService {
     }
   }
 
-  private async otp(body: Record<string, unknown>): Promise<Response> {
+  private async otp(body: Record<string, unknown>, query: URLSearchParams): Promise<Response> {
     const email = normaliseEmail(body.email);
     const meta = isPlainObject(body.data) ? body.data : {};
     const create = body.create_user !== false;
@@ -456,7 +496,7 @@ export class AuthService {
         if (!create) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
         id = await this.createUser(tx, email, meta);
       }
-      await this.issueCode(tx, id, email, 'sign_in');
+      await this.issueCode(tx, id, email, 'sign_in', this.oauth.returnAddress(query.get('redirect_to')));
     });
     return json(200, {}, apiVersionHeader);
   }
@@ -636,13 +676,20 @@ export class AuthService {
     return undefined;
   }
 
-  private async idTokenGrant(body: Record<string, unknown>): Promise<Response> {
-    const provider = typeof body.provider === 'string' ? body.provider : '';
-    const config = this.options.identityProviders?.[provider];
-    if (!config || !Object.hasOwn(this.options.identityProviders ?? {}, provider)) {
-      throw authError(400, 'provider_disabled', `Provider (issuer "${provider}") is not enabled`);
-    }
-    const idToken = typeof body.id_token === 'string' ? body.id_token : '';
+  /** The configured provider of that name; refused when there is none. */
+  providerConfig(provider: string): IdentityProvider {
+    const providers = this.options.identityProviders ?? {};
+    const config = Object.hasOwn(providers, provider) ? providers[provider] : undefined;
+    if (!config) throw authError(400, 'provider_disabled', `Provider (issuer "${provider}") is not enabled`);
+    return config;
+  }
+
+  /**
+   * Checks a provider's identity token: its signature by one of the provider's keys, issuer,
+   * audience, times and, when it carries a nonce, that the raw nonce given matches it.
+   */
+  verifyProviderToken(provider: string, idToken: string, rawNonce: unknown): ProviderIdentity {
+    const config = this.providerConfig(provider);
     let claims: Claims;
     try {
       claims = verifyIdToken(idToken, config.keys, this.nowSeconds()).claims;
@@ -661,7 +708,7 @@ export class AuthService {
       throw authError(400, 'bad_oauth_callback', 'The identity token has an unexpected audience');
     }
     if (typeof claims.nonce === 'string') {
-      const raw = typeof body.nonce === 'string' ? body.nonce : '';
+      const raw = typeof rawNonce === 'string' ? rawNonce : '';
       if (raw === '' || (sha256(raw) !== claims.nonce && raw !== claims.nonce)) {
         throw authError(400, 'bad_oauth_callback', 'Nonces mismatch');
       }
@@ -671,21 +718,64 @@ export class AuthService {
     // Only an address the provider has verified may reach an account of that address.
     const verified = claims.email_verified === true || claims.email_verified === 'true';
     const email = typeof claims.email === 'string' && verified ? normaliseEmail(claims.email) : undefined;
+    const name = typeof claims.name === 'string' ? claims.name : undefined;
+    return { provider, sub, email, name, iss: claims.iss };
+  }
+
+  /** The account an identity signs in to: its own, else the one of its verified address, else a new one. */
+  async userForIdentity(tx: Tx, identity: ProviderIdentity): Promise<string> {
+    const { provider, sub, email, name } = identity;
+    const known = await tx.query<{ user_id: string }>(
+      'select user_id from auth.identities where provider = $1 and provider_id = $2',
+      [provider, sub],
+    );
+    let userId = known.rows[0]?.user_id;
+    if (!userId && email) userId = await this.userIdByEmail(tx, email);
+    if (!userId) {
+      if (!email) throw authError(400, 'bad_oauth_callback', 'The identity token carries no verified e-mail');
+      userId = await this.createUser(tx, email, name === undefined ? {} : { full_name: name }, {
+        confirmed: true,
+      });
+    }
+    await this.ensureIdentity(tx, userId, provider, sub, { sub, email, iss: identity.iss });
+    return userId;
+  }
+
+  /** Adds the identity to a signed-in user; refused when another user has it or linking is off. */
+  async linkIdentity(tx: Tx, userId: string, identity: ProviderIdentity): Promise<void> {
+    if (!this.manualLinking) throw authError(404, 'manual_linking_disabled', 'Manual linking is disabled');
+    const known = await tx.query<{ user_id: string }>(
+      'select user_id from auth.identities where provider = $1 and provider_id = $2',
+      [identity.provider, identity.sub],
+    );
+    const owner = known.rows[0]?.user_id;
+    if (owner !== undefined && owner !== userId) {
+      throw authError(422, 'identity_already_exists', 'Identity is already linked to another user');
+    }
+    const { provider, sub, email, iss } = identity;
+    await this.ensureIdentity(tx, userId, provider, sub, { sub, email, iss });
+  }
+
+  get manualLinking(): boolean {
+    return this.options.manualLinking ?? true;
+  }
+
+  private async idTokenGrant(body: Record<string, unknown>, headers: Headers): Promise<Response> {
+    const provider = typeof body.provider === 'string' ? body.provider : '';
+    this.providerConfig(provider);
+    const linking = body.link_identity === true;
+    const linker = linking ? await this.signedInUser(headers) : null;
+    const identity = this.verifyProviderToken(
+      provider,
+      typeof body.id_token === 'string' ? body.id_token : '',
+      body.nonce,
+    );
     const session = await this.db.system(async (tx) => {
-      const known = await tx.query<{ user_id: string }>(
-        'select user_id from auth.identities where provider = $1 and provider_id = $2',
-        [provider, sub],
-      );
-      let userId = known.rows[0]?.user_id;
-      if (!userId && email) userId = await this.userIdByEmail(tx, email);
-      if (!userId) {
-        if (!email)
-          throw authError(400, 'bad_oauth_callback', 'The identity token carries no verified e-mail');
-        const meta: Record<string, unknown> = {};
-        if (typeof claims.name === 'string') meta.full_name = claims.name;
-        userId = await this.createUser(tx, email, meta, { confirmed: true });
-      }
-      await this.ensureIdentity(tx, userId, provider, sub, { sub, email, iss: claims.iss });
+      let userId: string;
+      if (linker !== null) {
+        await this.linkIdentity(tx, linker, identity);
+        userId = linker;
+      } else userId = await this.userForIdentity(tx, identity);
       return this.startSession(tx, userId, 'oauth');
     });
     return json(200, session, apiVersionHeader);
@@ -708,6 +798,13 @@ export class AuthService {
       throw authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${msg}`);
     }
     return caller;
+  }
+
+  /** The signed-in user's id; refused for the API keys. */
+  async signedInUser(headers: Headers): Promise<string> {
+    const caller = await this.signedIn(headers);
+    if (caller.role !== 'authenticated') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    return caller.claims.sub as string;
   }
 
   private async getUser(headers: Headers): Promise<Response> {
@@ -872,15 +969,20 @@ export class AuthService {
         mailer_autoconfirm: false,
       });
     }
-    if (method === 'POST' && route === 'otp') return this.otp(b);
+    if (method === 'POST' && route === 'otp') return this.otp(b, query);
     if (method === 'POST' && route === 'verify') return this.verify(b);
     if (method === 'POST' && route === 'token') {
       const grant = query.get('grant_type');
       if (grant === 'password') return this.passwordGrant(b);
       if (grant === 'refresh_token') return this.refreshGrant(b);
-      if (grant === 'id_token') return this.idTokenGrant(b);
+      if (grant === 'id_token') return this.idTokenGrant(b, headers);
+      if (grant === 'pkce') return this.oauth.pkceGrant(b);
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
+    if (route === 'authorize' && method === 'GET') return this.oauth.authorize(query, null);
+    if (route === 'user/identities/authorize' && method === 'GET')
+      return this.oauth.authorize(query, await this.signedInUser(headers));
+    if (route === 'callback' && method === 'GET') return this.oauth.callback(query);
     if (route === 'user' && method === 'GET') return this.getUser(headers);
     if (route === 'user' && method === 'PUT') return this.updateUser(headers, b);
     if (route === 'logout' && method === 'POST') return this.logout(headers, query);

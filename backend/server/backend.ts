@@ -22,6 +22,10 @@ export interface BackendOptions {
   log?: (line: string) => void;
   now?: () => number;
   identityProviders?: Record<string, IdentityProvider>;
+  /** Addresses (prefixes) a browser sign-in may send the user back to besides the backend's own origin. */
+  redirectUrls?: string[];
+  /** Whether signed-in users may link further sign-in identities; on by default. */
+  manualLinking?: boolean;
   /** A password account, such as the store-review account. */
   passwordAccount?: { email: string; password: string };
   accessTokenSeconds?: number;
@@ -95,6 +99,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const mailbox = new Mailbox(log);
   const auth = new AuthService(db, {
     jwtSecret: secret,
+    siteUrl: () => backend.baseUrl,
+    redirectUrls: options.redirectUrls,
+    manualLinking: options.manualLinking,
     now,
     mailbox,
     accessTokenSeconds: options.accessTokenSeconds,
@@ -123,6 +130,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         baseUrl: () => backend.baseUrl,
         maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
         maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
+        reviewEmail: options.passwordAccount?.email ?? null,
       },
       { testMode: !!options.testMode, webHost: options.webHost },
     ),

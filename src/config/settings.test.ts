@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../platform/http/index.ts';
-import { loadSettings, readBackendSettings, readWebHostUrl } from './settings.ts';
+import { loadSettings, readAccountSettings, readBackendSettings, readWebHostUrl } from './settings.ts';
 
 describe('backend settings', () => {
   it('loads the settings the app host serves and reads the backend group', async () => {
@@ -61,5 +61,33 @@ describe('web host setting', () => {
 
   it('refuses an address that is not a web address', () => {
     expect(() => readWebHostUrl({ webHostUrl: 'javascript:alert(1)' })).toThrow(/webHostUrl/);
+  });
+});
+
+describe('account settings', () => {
+  it.each([
+    [{}, null],
+    [{ webHostUrl: 'https://dotlets.example' }, 'https://dotlets.example/app/login-callback'],
+    [
+      { webHostUrl: 'https://dotlets.example/', signInReturnUrl: 'https://dotlets.example/app/back' },
+      'https://dotlets.example/app/back',
+    ],
+  ])('takes the return link of %j', (json, link) => expect(readAccountSettings(json).returnLink).toBe(link));
+
+  it('refuses a return link outside the app', () => {
+    expect(() => readAccountSettings({ signInReturnUrl: 'https://dotlets.example/elsewhere' })).toThrow(
+      /app/,
+    );
+  });
+
+  it("reads the review account, the Google client and the relay domain, with Apple's by default", () => {
+    expect(
+      readAccountSettings({ reviewEmail: ' review@dotlets.example ', googleServerClientId: 'g-1' }),
+    ).toEqual({
+      returnLink: null,
+      reviewEmail: 'review@dotlets.example',
+      googleServerClientId: 'g-1',
+      appleRelayDomain: 'privaterelay.appleid.com',
+    });
   });
 });

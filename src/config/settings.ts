@@ -62,3 +62,43 @@ export function readWebHostUrl(json: SettingsJson): string | null {
   const v = json['webHostUrl'];
   return v === undefined || v === null || v === '' ? null : webAddress(v, 'webHostUrl');
 }
+
+/** What signing in needs of the configuration. */
+export interface AccountSettings {
+  /** Where the auth service sends the user back after a sign-in or an e-mail confirmation. */
+  readonly returnLink: string | null;
+  /** The store-review account, which signs in with a password instead of a code. */
+  readonly reviewEmail: string | null;
+  /** The server client id handed to Google sign-in on the device. */
+  readonly googleServerClientId: string | null;
+  /** The mail domain of Apple's private e-mail relay. */
+  readonly appleRelayDomain: string;
+}
+
+function optionalText(json: SettingsJson, key: string): string | null {
+  const v = json[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+/**
+ * Reads the account group: "signInReturnUrl" (an https address of the app's own host under
+ * "/app/"; by default "app/login-callback" on the web host), "reviewEmail",
+ * "googleServerClientId" and "appleRelayDomain" (by default Apple's own).
+ */
+export function readAccountSettings(json: SettingsJson): AccountSettings {
+  const given = optionalText(json, 'signInReturnUrl');
+  let returnLink: string | null = given === null ? null : webAddress(given, 'signInReturnUrl');
+  if (returnLink !== null && !new URL(returnLink).pathname.startsWith('/app/'))
+    throw new Error('settings: signInReturnUrl is not under /app/');
+  if (returnLink === null) {
+    const host = readWebHostUrl(json);
+    returnLink =
+      host === null ? null : new URL('app/login-callback', host.endsWith('/') ? host : `${host}/`).href;
+  }
+  return {
+    returnLink,
+    reviewEmail: optionalText(json, 'reviewEmail'),
+    googleServerClientId: optionalText(json, 'googleServerClientId'),
+    appleRelayDomain: optionalText(json, 'appleRelayDomain') ?? 'privaterelay.appleid.com',
+  };
+}

@@ -14,6 +14,7 @@ import { consoleLog } from './log/index.ts';
 import { NativeChannels } from './native/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
+import { headlessSignIn } from './sign_in/index.ts';
 
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
@@ -47,5 +48,6 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     },
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
+    signIn: headlessSignIn(),
   };
 }

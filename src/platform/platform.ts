@@ -28,6 +28,7 @@ import { browserLocales, MemoryLocales, type SystemLocales } from './locale/inde
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { NativeChannels, registerBrowserChannels } from './native/index.ts';
+import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import {
   localStoragePreferences,
   MapPreferences,
@@ -73,6 +74,8 @@ export interface Platform {
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
   readonly accessibility: SystemFlag;
+  /** Signing in with the device's own accounts, and the provider pages of a browser sign-in. */
+  readonly signIn: DeviceSignIn;
 }
 
 /**
@@ -94,6 +97,7 @@ export interface TestPlatform extends Platform {
   readonly images: FakeImageDecoding;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
+  readonly signIn: TestSignIn;
 }
 
 export interface TestPlatformOptions {
@@ -148,6 +152,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     images: new FakeImageDecoding(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
+    signIn: new TestSignIn(),
   };
 }
 
@@ -195,5 +200,6 @@ export function createBrowserPlatform(): Platform {
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),
+    signIn: browserSignIn(window.location),
   };
 }

@@ -11,6 +11,9 @@ import {
 
 const prefix = '/auth/v1';
 
+/** Pages a browser opens itself, with no API key to send, as the hosted gateway leaves them open. */
+const openPages = new Set(['authorize', 'callback']);
+
 /** Sign-in, tokens, the signed-in user and the administration of users. */
 export function authRoute(ctx: RouteContext): Route {
   const { auth } = ctx;
@@ -21,7 +24,8 @@ export function authRoute(ctx: RouteContext): Route {
     async handle(req) {
       const { request, url } = req;
       try {
-        auth.apiKeyOf(request.headers, url);
+        const path = subPath(url, prefix).replace(/\/+$/, '');
+        if (!(request.method === 'GET' && openPages.has(path))) auth.apiKeyOf(request.headers, url);
         let body: unknown;
         try {
           body = parseJsonBody(bodyText(req));

@@ -35,6 +35,8 @@ export interface RouteContext {
   baseUrl(): string;
   readonly maxBodyBytes: number;
   readonly maxUploadBytes: number;
+  /** The password account's address, which the app's settings name as the review account. */
+  readonly reviewEmail: string | null;
 }
 
 /** Matches a prefix such as "/rest/v1" and every path below it. */

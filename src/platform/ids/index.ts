@@ -1,1 +1,2 @@
+export { randomNonce, sha256Hex } from './hash.ts';
 export { newId, URL_NAMESPACE, uuidV5 } from './ids.ts';

@@ -23,6 +23,8 @@ export interface StateFixture {
 
 export interface StateFixtureOptions {
   backend?: RunningBackend;
+  /** Settings beside the backend's address and key. */
+  settings?: Record<string, unknown>;
   /** Replaces some of the app's dependencies of the state. */
   deps?: (app: App) => Partial<AppStateDeps>;
   platform?: TestPlatform;
@@ -32,7 +34,9 @@ export async function stateFixture(options: StateFixtureOptions = {}): Promise<S
   const platform = options.platform ?? createTestPlatform({ http: () => new FetchHttpClient() });
   const { backend } = options;
   const app = createApp(platform, {
-    ...(backend ? { settings: { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey } } : {}),
+    ...(backend
+      ? { settings: { supabaseUrl: backend.url, supabaseAnonKey: backend.anonKey, ...options.settings } }
+      : {}),
     realtimeTransport: WebSocket,
   });
   await app.backend?.initSupabase({ detectSessionInUri: false });

@@ -7,16 +7,39 @@
 // state has moved to another scope: compare `s.store` with it after every await. Screens read
 // the fields and subscribe with `addListener` (or `useModel`); every change a screen shows ends
 // with `notifyListeners()`.
-import type { Board, Instant, Membership, Profile, SharedOneTask } from '../../models/index.ts';
+import type { User } from '@supabase/supabase-js';
+import type { Board, Instant, Membership, Profile, SharedOneTask, Zone } from '../../models/index.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { BoardClipboard } from '../board/board_clipboard.ts';
+import type { BoardController } from '../board/board_controller.ts';
 import type { BoardTransform } from '../board/board_transform.ts';
 import type { Coach } from '../coach/index.ts';
 import { ReloadQueue } from '../board/reload_queue.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SymbolsService } from '../symbols/symbols_service.ts';
 import type { SampleBoardKind } from '../samples/index.ts';
+import {
+  deleteAccount,
+  emailIsHidden,
+  handleAuthCallback,
+  isReviewEmail,
+  linkApple,
+  linkGoogle,
+  myProfile,
+  saveLocale,
+  saveProfile,
+  sendCode,
+  signInMethods,
+  signInWith,
+  signInWithApple,
+  signInWithGoogle,
+  signInWithQrToken,
+  suggestedName,
+  verifyCode,
+  setLoginEmail,
+  type GoogleSetup,
+} from './accounts.ts';
 import type { AppStateDeps } from './app_state_deps.ts';
 import { BackendAuth } from './auth.ts';
 import {
@@ -60,12 +83,42 @@ import {
   takePendingTransform,
   takeRequests,
 } from './focus_requests.ts';
+import {
+  attachPhoto,
+  capture,
+  revealLastVoiceCapture,
+  updateCapturedLink,
+  type CaptureOptions,
+  type Captured,
+} from './capture.ts';
+import { beginDemoConversion, finishDemoConversion } from './demo_conversion.ts';
+import { declineImport, finishGuestImport, importGuest } from './guest_import.ts';
+import {
+  canUseSiriInbox,
+  captureBoard,
+  inbox,
+  inboxOn,
+  inboxZoneId,
+  lookAt,
+  setSiriInbox,
+  siriInboxBoard,
+  type BoardPile,
+} from './inbox.ts';
 import { restoreLocalRun } from './local_run.ts';
+import { importReminders } from './reminders_import.ts';
 import { ScopeRetry, type OpenFailure } from './scope_retry.ts';
 import { dispose, init, pendingChanges } from './scope.ts';
 import { signOut, type SignOutAnswer, type UnsentAtSignOut } from './sign_out.ts';
 import { acceptAfterSignIn, closeShare, openShare, setAcceptAfterSignIn } from './share_links.ts';
-import type { AppAnalytics, DevicesService, ScopePlaces, ShareApi } from './services.ts';
+import type {
+  AppAnalytics,
+  DevicesService,
+  ImportList,
+  ImportMode,
+  ImportResult,
+  ScopePlaces,
+  ShareApi,
+} from './services.ts';
 
 export type { BoardFilter } from './board_list.ts';
 
@@ -146,6 +199,8 @@ export class AppState extends ChangeNotifier {
   readonly sharedOneTaskListener = (): void => onSharedOneTask(this);
   readonly boardReloads = new ReloadQueue(() => readBoards(this));
   private auth: BackendAuth | null = null;
+  /** Google sign-in's raw nonce and set-up, made once per process. */
+  googleSetup: GoogleSetup | null = null;
 
   constructor(readonly deps: AppStateDeps) {
     super();
@@ -339,7 +394,146 @@ export class AppState extends ChangeNotifier {
     setBoardFilter(this, filter);
   }
 
+  // --- capture and inbox ---
+
+  /** Puts a new task onto a board without opening it; none for an empty text without an automatic name. */
+  capture(text: string, options: CaptureOptions = {}): Promise<Captured | null> {
+    return capture(this, text, options);
+  }
+
+  captureBoard(useSiriInbox: boolean, options: { into?: Board | null } = {}): Promise<Board | null> {
+    return captureBoard(this, useSiriInbox, options.into ?? null);
+  }
+
+  inbox(): Promise<BoardPile | null> {
+    return inbox(this);
+  }
+
+  inboxOn(board: Board): Promise<BoardPile | null> {
+    return inboxOn(this, board);
+  }
+
+  inboxZoneId(userId: string | null): string {
+    return inboxZoneId(userId);
+  }
+
+  get siriInboxBoard(): Board | null {
+    return siriInboxBoard(this);
+  }
+
+  canUseSiriInbox(board: Board): boolean {
+    return canUseSiriInbox(this, board);
+  }
+
+  setSiriInbox(board: Board, on: boolean): Promise<void> {
+    return setSiriInbox(this, board, on);
+  }
+
+  revealLastVoiceCapture(): Promise<boolean> {
+    return revealLastVoiceCapture(this);
+  }
+
+  updateCapturedLink(
+    taskId: string,
+    link: string,
+    notes: string | null,
+    capturedTitle: string,
+    newTitle: string | null,
+  ): Promise<void> {
+    return updateCapturedLink(this, taskId, link, notes, capturedTitle, newTitle);
+  }
+
+  attachPhoto(taskId: string, photo: Uint8Array, source: Uint8Array): Promise<void> {
+    return attachPhoto(this, taskId, photo, source);
+  }
+
+  importReminders(
+    lists: readonly ImportList[],
+    reminders: readonly unknown[],
+    mode: ImportMode,
+  ): Promise<ImportResult> {
+    return importReminders(this, lists, reminders, mode);
+  }
+
+  /** A read-only board model with the board's piles (and the extra ones) and open tasks; the caller disposes it. */
+  _lookAt(board: Board, options: { extra?: readonly Zone[] } = {}): Promise<BoardController> {
+    return lookAt(this, board, options.extra ?? []);
+  }
+
   // --- account ---
+
+  isReviewEmail(email: string): boolean {
+    return isReviewEmail(this, email);
+  }
+
+  sendCode(email: string): Promise<void> {
+    return sendCode(this, email);
+  }
+
+  verifyCode(email: string, code: string): Promise<void> {
+    return verifyCode(this, email, code);
+  }
+
+  /** False when the user cancelled the account picker. */
+  signInWithGoogle(): Promise<boolean> {
+    return signInWithGoogle(this);
+  }
+
+  signInWithApple(): Promise<boolean> {
+    return signInWithApple(this);
+  }
+
+  /** Opens the provider's sign-in page; the sign-in arrives later through the return link. */
+  signInWith(provider: string, options: { inAppBrowser?: boolean } = {}): Promise<void> {
+    return signInWith(this, provider, options.inAppBrowser ?? false);
+  }
+
+  signInWithQrToken(tokenHash: string): Promise<void> {
+    return signInWithQrToken(this, tokenHash);
+  }
+
+  linkGoogle(inApp: boolean): Promise<boolean> {
+    return linkGoogle(this, inApp);
+  }
+
+  linkApple(): Promise<boolean> {
+    return linkApple(this);
+  }
+
+  setLoginEmail(email: string): Promise<User> {
+    return setLoginEmail(this, email);
+  }
+
+  handleAuthCallback(link: string): void {
+    handleAuthCallback(this, link);
+  }
+
+  get signInMethods(): ReadonlySet<string> {
+    return signInMethods(this);
+  }
+
+  get emailIsHidden(): boolean {
+    return emailIsHidden(this);
+  }
+
+  get suggestedName(): string {
+    return suggestedName(this);
+  }
+
+  get myProfile(): Profile | null {
+    return myProfile(this);
+  }
+
+  saveProfile(
+    name: string,
+    options: { avatar?: Uint8Array | null; removeAvatar?: boolean } = {},
+  ): Promise<void> {
+    return saveProfile(this, name, options.avatar ?? null, options.removeAvatar ?? false);
+  }
+
+  saveLocale(): void {
+    saveLocale(this);
+  }
 
   /**
    * Signs out after a last push. When changes are still unsent, `unsent` says what happens to
@@ -348,6 +542,32 @@ export class AppState extends ChangeNotifier {
    */
   signOut(options: { unsent?: UnsentAtSignOut } = {}): Promise<SignOutAnswer> {
     return signOut(this, options.unsent ?? 'ask');
+  }
+
+  deleteAccount(): Promise<void> {
+    return deleteAccount(this);
+  }
+
+  // --- guest import and demo conversion ---
+
+  importGuest(): Promise<void> {
+    return importGuest(this);
+  }
+
+  declineImport(): Promise<void> {
+    return declineImport(this);
+  }
+
+  _finishGuestImport(): Promise<void> {
+    return finishGuestImport(this);
+  }
+
+  beginDemoConversion(board: Board, exampleIds: readonly string[]): Promise<void> {
+    return beginDemoConversion(this, board, exampleIds);
+  }
+
+  finishDemoConversion(deleteExamples: boolean, title: string): Promise<void> {
+    return finishDemoConversion(this, deleteExamples, title);
   }
 
   // --- share links ---

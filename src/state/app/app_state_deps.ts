@@ -1,16 +1,26 @@
+import type { AccountSettings } from '../../config/settings.ts';
 import type { Holidays } from '../../focus/holidays.ts';
 import type { FocusPlace } from '../../focus/focus_place.ts';
 import type { LanguageSetting } from '../../l10n/l10n.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { Log } from '../../platform/log/index.ts';
 import type { Preferences } from '../../platform/prefs/index.ts';
+import type { DeviceSignIn } from '../../platform/sign_in/index.ts';
 import type { LocalStore, SupabaseBackend, SyncService } from '../../store/index.ts';
 import type { BoardClipboard } from '../board/board_clipboard.ts';
 import type { BoardContext } from '../board/board_context.ts';
 import type { Coach } from '../coach/index.ts';
 import type { OneTaskSync } from '../one_task_sync.ts';
 import type { SampleSetting } from '../samples/index.ts';
-import type { AppAnalytics, DevicesService, OneTaskHooks, ScopePlaces, ShareApi } from './services.ts';
+import type {
+  AppAnalytics,
+  DevicesService,
+  OneTaskHooks,
+  ProviderReachability,
+  ReminderImport,
+  ScopePlaces,
+  ShareApi,
+} from './services.ts';
 
 /** How scopes' local stores are opened and deleted (the app's `LocalStoreFactory`). */
 export interface ScopeStores {
@@ -47,4 +57,10 @@ export interface AppStateDeps {
   readonly analytics: AppAnalytics | null;
   /** The one coach of the process: tips, intros and the demo walk-through. */
   readonly coach: Coach;
+  /** The sign-in settings; read when a sign-in needs them. */
+  readonly accounts: AccountSettings;
+  readonly signIn: DeviceSignIn;
+  readonly reachability: ProviderReachability;
+  /** The import of the phone's reminder lists; none where the app has none. */
+  readonly reminderImport: ReminderImport | null;
 }

@@ -9,6 +9,8 @@ export interface SignIn {
   readonly accessToken: string | null;
   /** The user's metadata as the backend keeps it; none when the session carries none. */
   readonly metadata: Readonly<Record<string, unknown>> | null;
+  /** The providers of the user's sign-in methods ("email", "google", "apple", ...). */
+  readonly providers: readonly string[];
 }
 
 export type AuthEventKind = 'initial' | 'signedIn' | 'signedOut' | 'userUpdated' | 'other';
@@ -26,6 +28,7 @@ function signInOf(session: Session | null | undefined): SignIn | null {
     email: user.email ?? null,
     accessToken: session.access_token ?? null,
     metadata: isPlainObject(user.user_metadata) ? user.user_metadata : null,
+    providers: [...new Set((user.identities ?? []).map((i) => i.provider))],
   };
 }
 

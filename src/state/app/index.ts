@@ -7,8 +7,19 @@ export { focusWindowMicros } from './focus_requests.ts';
 export { localRunKey } from './local_run.ts';
 export { openFailureText, retryLabel, type OpenFailure } from './scope_retry.ts';
 export { scopeName, termsVersion } from './scope.ts';
+export type { CaptureOptions, Captured } from './capture.ts';
+export { inboxZoneId, isInboxTitle, type BoardPile } from './inbox.ts';
 export {
+  assumeReachable,
   noOneTaskHooks,
+  ProviderUnreachable,
+  type ExistingBoard,
+  type ImportInput,
+  type ImportList,
+  type ImportMode,
+  type ImportResult,
+  type ProviderReachability,
+  type ReminderImport,
   type AppAnalytics,
   type AutoStopScope,
   type DevicesService,

@@ -130,7 +130,7 @@ describe('auth events', () => {
     const { onAuthEvent } = await import('./scope.ts');
     await onAuthEvent(f.state, {
       kind: 'other',
-      signIn: { userId, email: null, accessToken: 'a.b.c', metadata: null },
+      signIn: { userId, email: null, accessToken: 'a.b.c', metadata: null, providers: [] },
     });
     expect(f.state.authSessionId).toBe(before);
   });

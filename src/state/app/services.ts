@@ -1,7 +1,7 @@
 // What the application state asks of services that live above it (analytics, places, devices,
 // sharing, the one-task timer): each an interface here, implemented where its subsystem lives and
 // handed in by the composition root.
-import type { BoardRole, Instant, Profile } from '../../models/index.ts';
+import type { Board, BoardRole, Entity, Instant, Profile } from '../../models/index.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 
 /** The usage-analytics facade, as far as the application state records events. */
@@ -71,3 +71,72 @@ export const noOneTaskHooks: OneTaskHooks = {
   refreshAutoStopNotices: () => Promise.resolve(),
   autoStopSyncFor: () => null,
 };
+
+/** Whether the identity providers' sign-in services can be reached, asked before a sign-in opens. */
+export interface ProviderReachability {
+  /** Fails with a `ProviderUnreachable` naming Google when its sign-in service does not answer. */
+  google(): Promise<void>;
+  apple(): Promise<void>;
+}
+
+/**
+ * Takes the providers as reachable: a browser cannot read another site's answer, and a provider
+ * page that does not load says so itself.
+ */
+export const assumeReachable: ProviderReachability = {
+  google: () => Promise.resolve(),
+  apple: () => Promise.resolve(),
+};
+
+/** An identity provider's sign-in service could not be reached; the sign-in screens say so. */
+export class ProviderUnreachable extends Error {
+  constructor(readonly provider: 'google' | 'apple') {
+    super(`${provider === 'google' ? 'Google' : 'Apple'} sign-in cannot be reached`);
+    this.name = provider === 'google' ? 'GoogleConnectionException' : 'AppleConnectionException';
+  }
+}
+
+/** How the reminder lists of the phone are imported: boards per list, or piles on one board. */
+export type ImportMode = 'boardPerList' | 'pilePerList';
+
+/** A chosen reminder list, as far as the application state reads it. */
+export interface ImportList {
+  readonly id: string;
+}
+
+/** A list's earlier import board, with where its open content lies. */
+export interface ExistingBoard {
+  readonly board: Board;
+  /** The largest y + r of its open tasks and piles; none without content. */
+  readonly lowest: number | null;
+  /** Half-way between the smallest x − r and the largest x + r; 0 without content. */
+  readonly middle: number;
+}
+
+export interface ImportResult {
+  /** The new rows: boards, piles, tasks and links, in the order they were made. */
+  readonly entities: readonly Entity[];
+  readonly imported: number;
+  /** Reminders whose task is already stored. */
+  readonly present: number;
+}
+
+/** What the import builder is given; the reminders go through as the import page read them. */
+export interface ImportInput {
+  readonly existing: ReadonlyMap<string, ExistingBoard>;
+  readonly storedBoardIds: ReadonlySet<string>;
+  readonly storedTaskIds: ReadonlySet<string>;
+  readonly lists: readonly ImportList[];
+  readonly mode: ImportMode;
+  readonly userId: string | null;
+  /** The sort index of the first new board. */
+  readonly sortIndex: number;
+  readonly reminders: readonly unknown[];
+}
+
+/** The import of the phone's reminder lists: stable ids, and the rows it makes without storing them. */
+export interface ReminderImport {
+  /** The import board of a list: the same id at every import. */
+  boardIdOf(userId: string | null, listId: string): string;
+  build(input: ImportInput): ImportResult;
+}
