@@ -30,7 +30,7 @@ await Promise.all(owners.map((o, i) => o.client.from('boards').upsert(boards[i]!
   let arrived: (() => void) | undefined;
   await new Promise<void>((ok, fail) =>
     member.client
-      .channel(`dotlets-${member.id}`)
+      .channel(`rows-${member.id}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, () => arrived?.())
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') ok();

@@ -40,7 +40,12 @@ registerNodeFonts();
 const surface = nodeSurface(W, H);
 for (const n of SIZES) {
   const bench = canvasBench(n, nodeSurfaces, W, H);
-  const [frame, tick] = measure(n >= 5000 ? 5 : 15, bench.tick, () => bench.paint(surface.context), () => performance.now());
+  const [frame, tick] = measure(
+    n >= 5000 ? 5 : 15,
+    bench.tick,
+    () => bench.paint(surface.context),
+    () => performance.now(),
+  );
   line(frame, 'one frame, physics + paint', 'Node', n);
   line(tick, '  of it the ticker (physics, effects)', 'Node', n);
 }
@@ -55,7 +60,11 @@ try {
   await page.waitForFunction(() => document.title === 'canvas bench ready');
   for (const n of SIZES) {
     const [frame, tick] = await page.evaluate(
-      ([count, frames]) => (window as unknown as { canvasBench(n: number, frames: number): [number, number] }).canvasBench(count, frames),
+      ([count, frames]) =>
+        (window as unknown as { canvasBench(n: number, frames: number): [number, number] }).canvasBench(
+          count,
+          frames,
+        ),
       [n, n >= 5000 ? 5 : 15] as const,
     );
     line(frame, 'one frame, physics + paint', 'chromium (headless)', n);

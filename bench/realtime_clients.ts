@@ -42,7 +42,7 @@ let lastReceive = 0;
 function join(client: Client, ownerId: string, counts: Map<string, number>): Promise<void> {
   return new Promise((ok, fail) =>
     client
-      .channel(`dotlets-${ownerId}`)
+      .channel(`rows-${ownerId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, (p) => {
         const row = (p as RealtimePostgresChangesPayload<Row>).new as Row;
         const now = Date.now();

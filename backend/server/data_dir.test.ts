@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe('a backend with a data folder', () => {
   it('keeps its secret, rows and objects across restarts and applies each migration once', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'dotlets-backend-'));
+    const dir = await mkdtemp(join(tmpdir(), 'rows-backend-'));
     dirs.push(dir);
     const first = await bootBackend({ dataDir: dir });
     const user = await signUp(first, 'keep');
@@ -40,7 +40,7 @@ describe('a backend with a data folder', () => {
     let joins = 0;
     const seen: string[] = [];
     user.client
-      .channel(`dotlets-${user.id}`)
+      .channel(`rows-${user.id}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'boards' }, (p) =>
         seen.push((p.new as { title?: string }).title ?? ''),
       )

@@ -165,6 +165,17 @@ create or replace function realtime.topic() returns text language sql stable as 
   select nullif(current_setting('realtime.topic', true), '')
 $$;
 grant execute on function realtime.topic() to anon, authenticated, service_role;
+-- A message from the database to the channels of a topic, as a hosted project's realtime.send:
+-- stored in realtime.messages, delivered once its transaction commits.
+create or replace function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+returns void language plpgsql security definer set search_path = '' as $$
+begin
+  insert into realtime.messages (topic, extension, payload, event, private)
+    values (topic, 'broadcast', payload, event, private);
+end $$;
+revoke all on function realtime.send(jsonb, text, text, boolean) from public;
+grant execute on function realtime.send(jsonb, text, text, boolean) to service_role;
+
 do $$ begin
   if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
     create publication supabase_realtime;
@@ -201,6 +212,18 @@ begin
   end if;
   return null;
 end $$;
+
+-- Messages are announced on commit (a probe rolled back announces nothing), so the local
+-- realtime delivers what realtime.send stored.
+create or replace function realtime_local.message_sent() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform pg_notify('realtime_local_messages', '');
+  return null;
+end $$;
+drop trigger if exists realtime_local_message_sent on realtime.messages;
+create trigger realtime_local_message_sent after insert on realtime.messages
+  for each statement execute function realtime_local.message_sent();
 
 -- Ended sign-in sessions are announced, so the realtime feed can forget the sessions it found alive.
 create or replace function realtime_local.sessions_ended() returns trigger

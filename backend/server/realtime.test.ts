@@ -90,9 +90,9 @@ const idsOf = (got: Change[]) =>
 describe('row changes', () => {
   it('reach subscribed members of the board and never a stranger', async () => {
     const [o, v, s] = await Promise.all([
-      watch(owner, 'dotlets-o', { table: 'tasks' }),
-      watch(viewer, 'dotlets-v', { table: 'tasks' }),
-      watch(stranger, 'dotlets-s', { table: 'tasks' }),
+      watch(owner, 'rows-o', { table: 'tasks' }),
+      watch(viewer, 'rows-v', { table: 'tasks' }),
+      watch(stranger, 'rows-s', { table: 'tasks' }),
     ]);
     const task = taskRow(owner.id, board.id as string, { title: 'From the editor' });
     expect((await editor.client.from('tasks').upsert(task)).error).toBeNull();
@@ -150,7 +150,7 @@ describe('row changes', () => {
   });
 
   it('carry a row of any size whole, under and over 64 KiB', async () => {
-    const w = await watch(owner, 'dotlets-sizes', { table: 'tasks' });
+    const w = await watch(owner, 'rows-sizes', { table: 'tasks' });
     const notes = ['', 'n'.repeat(60_000), 'ü'.repeat(70_000)];
     const rows = notes.map((n) => taskRow(owner.id, board.id as string, { notes: n }));
     for (const row of rows) await owner.client.from('tasks').upsert(row);
@@ -162,7 +162,7 @@ describe('row changes', () => {
   it('match a row filter, so a filtered subscription gets only its rows', async () => {
     const other = boardRow(owner.id);
     await owner.client.from('boards').upsert(other);
-    const w = await watch(owner, 'dotlets-filtered', {
+    const w = await watch(owner, 'rows-filtered', {
       table: 'tasks',
       filter: `board_id=eq.${other.id as string}`,
     });
@@ -192,8 +192,8 @@ describe('row changes', () => {
   it('tell a member that the owner removed them, and nothing of the board after that', async () => {
     const u = await signUp(backend, 'removed');
     await addMember(owner, board.id as string, u, 'viewer');
-    const members = await watch(u, 'dotlets-removed-m', { table: 'board_members' });
-    const tasks = await watch(u, 'dotlets-removed-t', { table: 'tasks' });
+    const members = await watch(u, 'rows-removed-m', { table: 'board_members' });
+    const tasks = await watch(u, 'rows-removed-t', { table: 'tasks' });
     await owner.client.from('board_members').delete().eq('board_id', board.id).eq('user_id', u.id);
     await until('the removal', () => members.got.length > 0);
     expect(members.got[0]).toMatchObject({ eventType: 'DELETE', old: { board_id: board.id, user_id: u.id } });
@@ -212,7 +212,7 @@ describe('row changes', () => {
     const doomed = boardRow(owner.id);
     await owner.client.from('boards').upsert(doomed);
     await addMember(owner, doomed.id as string, u, 'editor');
-    const w = await watch(u, 'dotlets-gone', { table: 'boards' });
+    const w = await watch(u, 'rows-gone', { table: 'boards' });
     await owner.client.from('boards').delete().eq('id', doomed.id);
     await until('the delete', () => w.got.length > 0);
     expect(w.got[0]).toMatchObject({ eventType: 'DELETE', old: { id: doomed.id } });
@@ -347,6 +347,29 @@ describe('private channels and tokens', () => {
     await expect(subscribed(anon)).rejects.toThrow(/Unauthorized/);
   });
 
+  it('tell a removed member on their own private topic, which nobody else may join', async () => {
+    const u = await signUp(backend, 'removed-private');
+    await addMember(owner, board.id as string, u, 'viewer');
+    const topic = `dotlets-${u.id}`;
+    const heard: unknown[] = [];
+    const own = u.client
+      .channel(topic, { config: { private: true } })
+      .on('broadcast', { event: 'member_removed' }, (m) => heard.push(m.payload));
+    await subscribed(own);
+    for (const other of [stranger, owner]) {
+      const refused = other.client.channel(topic, { config: { private: true } });
+      await expect(subscribed(refused)).rejects.toThrow(/Unauthorized/);
+      await other.client.removeChannel(refused);
+    }
+    const open = stranger.client.channel(topic);
+    await expect(subscribed(open)).rejects.toThrow(/private topic/);
+    await stranger.client.removeChannel(open);
+    await owner.client.from('board_members').delete().eq('board_id', board.id).eq('user_id', u.id);
+    await until('the removal', () => heard.length > 0);
+    expect(heard).toEqual([{ board_id: board.id }]);
+    await u.client.removeAllChannels();
+  });
+
   it("keeps a board's nearby topic private: a public join is refused, and members hear nothing of it", async () => {
     const topic = `nearby:${board.id as string}`;
     const heard: unknown[] = [];
@@ -456,7 +479,7 @@ describe('private channels and tokens', () => {
     const got: Change[] = [];
     let joins = 0;
     const ch = u.client
-      .channel(`dotlets-${u.id}`)
+      .channel(`rows-${u.id}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'tasks' }, (p) => got.push(p as Change));
     ch.subscribe((s) => {
       if (s === 'SUBSCRIBED') joins++;

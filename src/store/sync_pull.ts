@@ -177,7 +177,14 @@ export async function pullMembers(ctx: SyncPassContext): Promise<void> {
     const raw = await store.meta<unknown>(sharedLoadedKey);
     const loaded = new Set(Array.isArray(raw) ? raw.filter((v): v is string => typeof v === 'string') : []);
     for (const board of mine) if (!loaded.has(board)) await pullBoard(ctx, board);
-    for (const board of loaded) {
+    // a board of someone else that the pull brought in is left too when the membership ended
+    // before it counted as loaded
+    const left = new Set(loaded);
+    const local = await store.localBoards();
+    for (const [board, owner] of (await writeRights(ctx)).owners) {
+      if (owner !== ctx.ownerId && !local.has(board)) left.add(board);
+    }
+    for (const board of left) {
       if (mine.has(board)) continue;
       for (const row of await store.dirtyRows('tasks')) {
         if (row.board_id !== board) continue;

@@ -265,6 +265,23 @@ describe('two devices and two users over the local backend', () => {
     expect(stored?.['owner_id']).toBe(owner.userId);
   }, 30_000);
 
+  it('removes a shared board from a member within 2 s of the owner removing them, told on their private topic', async () => {
+    const owner = await device(backend, ann);
+    const member = await device(backend, bob);
+    const board = newBoard(owner.userId, 'shared then not');
+    await owner.store.putAll([board, newTask(board.id, owner.userId)]);
+    await owner.service.syncNow();
+    await owner.client
+      .from('board_members')
+      .insert({ board_id: board.id, user_id: member.userId, role: 'viewer', status: 'active' });
+    await until(async () => (await member.store.row('boards', board.id)) !== null, 5_000);
+    const removedAt = Date.now();
+    await owner.client.from('board_members').delete().eq('board_id', board.id).eq('user_id', member.userId);
+    await until(async () => (await member.store.row('boards', board.id)) === null, 2_000);
+    expect(Date.now() - removedAt).toBeLessThan(2_000);
+    expect(await member.store.rows('tasks', { boardId: board.id })).toEqual([]);
+  }, 30_000);
+
   it('ends offline or error when the backend fails, slows or drops realtime, loses nothing, and the next run completes', async () => {
     const a = await device(backend, ann, { runTimeout: 1_500 });
     const b = await device(backend, ann);

@@ -231,8 +231,8 @@ export class FakeRealtime implements RealtimeHost {
     },
   };
 
-  channel(name: string): FakeChannel {
-    const c = new FakeChannel(name);
+  channel(name: string, options?: { config: { private: boolean } }): FakeChannel {
+    const c = new FakeChannel(name, options?.config.private ?? false);
     this.channels.push(c);
     return c;
   }
@@ -248,14 +248,24 @@ export class FakeRealtime implements RealtimeHost {
 }
 
 export class FakeChannel implements RealtimeChannelLike {
-  readonly tables: string[] = [];
+  /** What the channel listens to: "table EVENT" for row changes, "broadcast event" for broadcasts. */
+  readonly bindings: string[] = [];
   private readonly callbacks: ((payload: unknown) => void)[] = [];
   private status: ((status: string, error?: Error) => void) | null = null;
 
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    readonly isPrivate: boolean,
+  ) {}
 
-  on(_type: 'postgres_changes', filter: { table: string }, callback: (payload: unknown) => void): this {
-    this.tables.push(filter.table);
+  on(
+    type: 'postgres_changes' | 'broadcast',
+    filter: { event: string; table?: string },
+    callback: (payload: unknown) => void,
+  ): this {
+    this.bindings.push(
+      type === 'broadcast' ? `broadcast ${filter.event}` : `${filter.table} ${filter.event}`,
+    );
     this.callbacks.push(callback);
     return this;
   }
@@ -270,8 +280,9 @@ export class FakeChannel implements RealtimeChannelLike {
     this.status?.(status, error);
   }
 
-  change(table: string): void {
-    const i = this.tables.indexOf(table);
+  /** A row change of the table (an update), or the broadcast of that name. */
+  change(table: string, event = 'UPDATE'): void {
+    const i = this.bindings.indexOf(`${table} ${event}`);
     this.callbacks[i]?.({ table });
   }
 }

@@ -230,25 +230,24 @@ describe('runs and triggers', () => {
     expect(r.statuses).toEqual(['syncing', 'syncing', 'idle']);
   });
 
-  it('pulls 300 ms after a realtime change of any synced table or membership', async () => {
+  it('pulls 300 ms after a realtime change of any synced table or membership, or a removal', async () => {
     const r = await rig();
     await r.service.start();
     await quiet(r);
     const channel = r.realtime.current!;
-    expect(channel.name).toBe(`dotlets-${me}`);
-    expect(channel.tables).toEqual([
-      'boards',
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-      'board_orders',
-      'board_members',
+    expect([channel.name, channel.isPrivate]).toEqual([`dotlets-${me}`, true]);
+    // inserts and updates only: delete events reach everyone on a hosted project
+    const tables = ['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders', 'board_members'];
+    expect(channel.bindings).toEqual([
+      ...tables.flatMap((t) => [`${t} INSERT`, `${t} UPDATE`]),
+      'broadcast member_removed',
     ]);
     const before = runs(r);
     channel.change('tasks');
     await platform.time.advanceAsync(200);
-    channel.change('board_members');
+    channel.change('board_members', 'INSERT');
+    await platform.time.advanceAsync(100);
+    channel.change('broadcast', 'member_removed');
     await platform.time.advanceAsync(299);
     expect(runs(r)).toBe(before);
     await platform.time.advanceAsync(1);

@@ -22,20 +22,29 @@ export const periodMs = 60_000;
 
 /** The tables whose realtime changes ask for a pull. */
 export const realtimeTables = [...TABLES, 'board_members'] as const;
+/**
+ * The row changes listened to. A hosted project sends delete events without row-security
+ * checks, so every client would hear of every deletion: nobody listens to them. Rows are
+ * removed by an update (`deleted_at`); a removed membership comes as `memberRemovedEvent`.
+ */
+export const realtimeEvents = ['INSERT', 'UPDATE'] as const;
+/** The broadcast on the user's own private channel that tells of a membership removed. */
+export const memberRemovedEvent = 'member_removed';
 
 /** One subscribed realtime channel, as far as the service uses it. */
 export interface RealtimeChannelLike {
   on(
     type: 'postgres_changes',
-    filter: { event: '*'; schema: string; table: string },
+    filter: { event: (typeof realtimeEvents)[number]; schema: string; table: string },
     callback: (payload: unknown) => void,
   ): RealtimeChannelLike;
+  on(type: 'broadcast', filter: { event: string }, callback: (payload: unknown) => void): RealtimeChannelLike;
   subscribe(callback: (status: string, error?: Error) => void): unknown;
 }
 
 /** The part of the backend client that realtime needs; a SupabaseClient in the app. */
 export interface RealtimeHost {
-  channel(name: string): RealtimeChannelLike;
+  channel(name: string, options: { config: { private: boolean } }): RealtimeChannelLike;
   removeChannel(channel: RealtimeChannelLike): Promise<unknown>;
   readonly realtime: { isConnected(): boolean; disconnect(): unknown };
 }
@@ -381,10 +390,14 @@ export class SyncService extends ChangeNotifier {
       this.debugLine(`realtime reset: ${errorText(e)}`);
       return;
     }
-    const channel = host.channel(`dotlets-${this.ownerId}`);
+    // private: only this user may join the topic that tells of their removal from a board
+    const channel = host.channel(`dotlets-${this.ownerId}`, { config: { private: true } });
     for (const table of realtimeTables) {
-      channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => this.schedulePull());
+      for (const event of realtimeEvents) {
+        channel.on('postgres_changes', { event, schema: 'public', table }, () => this.schedulePull());
+      }
     }
+    channel.on('broadcast', { event: memberRemovedEvent }, () => this.schedulePull());
     this.subscribed = false;
     this.channel = channel;
     channel.subscribe((state, error) => {

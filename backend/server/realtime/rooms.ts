@@ -120,6 +120,19 @@ export class Rooms {
     }
   }
 
+  /**
+   * A message the database sent (realtime.send) to a topic: to every channel of the topic joined
+   * as private or as public, as the message says; a private channel's right to read the topic
+   * was checked when it joined.
+   */
+  broadcastFromDatabase(subTopic: string, isPrivate: boolean, event: string, payload: Json): void {
+    const topic = `realtime:${subTopic}`;
+    const room = (isPrivate ? 'private:' : 'public:') + topic;
+    const message = { type: 'broadcast', event, payload };
+    for (const member of this.rooms.get(room) ?? [])
+      send(member.conn, null, null, topic, 'broadcast', message);
+  }
+
   /** A client's broadcast, to every member of the topic (the sender only when it asked for itself). */
   broadcast(conn: Connection, channel: Channel, ref: string | null, payload: Json): void {
     if (channel.isPrivate && !channel.canWrite) {

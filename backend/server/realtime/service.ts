@@ -8,6 +8,7 @@ import type { Database } from '../db.ts';
 import { isPlainObject } from '../http.ts';
 import { parseBindings } from './bindings.ts';
 import { ChangeFeed } from './change_feed.ts';
+import { DatabaseMessages } from './database_messages.ts';
 import { GuardedTopics } from './guarded_topics.ts';
 import { decodeMessage, reply, send, type Message } from './protocol.ts';
 import { PublishedTables } from './published.ts';
@@ -35,6 +36,7 @@ export class RealtimeService {
   private published?: PublishedTables;
   private guarded?: GuardedTopics;
   private feed?: ChangeFeed;
+  private messages?: DatabaseMessages;
   private idleTimer?: ReturnType<typeof setInterval>;
 
   constructor(
@@ -50,6 +52,8 @@ export class RealtimeService {
     this.guarded = await GuardedTopics.load(this.db);
     this.feed = new ChangeFeed(this.db, this.published, this.rooms, this.log);
     await this.feed.start();
+    this.messages = new DatabaseMessages(this.db, this.rooms, this.log);
+    await this.messages.start();
     // A client heartbeats every 25 s; a socket silent for longer than this is gone.
     this.idleTimer = setInterval(() => {
       const now = Date.now();
@@ -88,6 +92,7 @@ export class RealtimeService {
   async close(): Promise<void> {
     clearInterval(this.idleTimer);
     await this.feed?.stop();
+    await this.messages?.stop();
     this.disconnectAll();
     await new Promise<void>((ok) => this.wss.close(() => ok()));
   }
