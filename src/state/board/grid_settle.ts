@@ -4,6 +4,7 @@
 import type { Task } from '../../models/index.ts';
 import {
   Circle,
+  CircleSet,
   entityCenter,
   isFree,
   nearestFreeGridPoint,
@@ -36,7 +37,9 @@ export function settleOnGrid(c: BoardController, { includeWaiting = false } = {}
   list.sort((a, b) => rank(a) - rank(b));
 
   const shape = c.board.shape;
-  const placed = list.filter((t) => !c.canChange(t)).map((t) => new Circle(entityCenter(t), t.r));
+  const placed = new CircleSet(
+    list.filter((t) => !c.canChange(t)).map((t) => new Circle(entityCenter(t), t.r)),
+  );
   let changed = false;
   for (const task of list) {
     if (!c.canChange(task)) continue;
@@ -56,7 +59,7 @@ export function settleOnGrid(c: BoardController, { includeWaiting = false } = {}
         c.glides.set(task.id, target);
       }
     }
-    placed.push(new Circle(target, r));
+    placed.add(new Circle(target, r));
   }
   for (const pile of c.zones) {
     const r = settledRadius(c, PILE_RADIUS, pile.r);

@@ -1,7 +1,8 @@
 // The two grid searches that placement, whole-board transforms and pile packing share.
 import type { BoardShape } from '../../models/index.ts';
-import { GRID_STEP, shapeExtent, snapPoint } from './board_layout.ts';
+import { GRID_STEP, snapPoint } from './board_layout.ts';
 import type { Circle } from './circle.ts';
+import { blocks, CircleSet } from './circle_set.ts';
 import { norm, Point, type XY } from './point.ts';
 
 /** How many grid cells the searches look out from their centre. */
@@ -26,19 +27,19 @@ export function gridRings(): Int8Array {
   return rings;
 }
 
+/** Obstacles: a list of circles, or a set kept for many tests in a row. */
+export type Obstacles = readonly Circle[] | CircleSet;
+
 /** Whether an item of radius r at p keeps clear of every circle, by `gap` less half a unit. */
 export function isFree(
   shape: BoardShape,
   p: XY,
-  circles: readonly Circle[],
+  circles: Obstacles,
   r: number,
   { gap = 0 }: { gap?: number } = {},
 ): boolean {
-  for (const c of circles) {
-    const dx = p.x - c.at.x;
-    const dy = p.y - c.at.y;
-    if (norm(dx, dy) < (r + c.r) * shapeExtent(shape, dx, dy) + gap - 0.5) return false;
-  }
+  if (circles instanceof CircleSet) return circles.isFree(shape, p, r, gap);
+  for (const c of circles) if (blocks(shape, p, c, r, gap)) return false;
   return true;
 }
 
@@ -46,7 +47,7 @@ export function isFree(
 export function nearestFreeGridPoint(
   shape: BoardShape,
   p: XY,
-  circles: readonly Circle[],
+  circles: Obstacles,
   r: number,
   { gap = 0 }: { gap?: number } = {},
 ): Point {

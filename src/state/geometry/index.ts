@@ -2,6 +2,7 @@
 export * from './point.ts';
 export * from './rect.ts';
 export * from './circle.ts';
+export * from './circle_set.ts';
 export * from './random.ts';
 export * from './board_layout.ts';
 export * from './path_segment.ts';

@@ -4,7 +4,8 @@
 import type { BoardShape } from '../../models/index.ts';
 import { GRID_STEP, shapeExtent, snapPoint } from './board_layout.ts';
 import { Circle } from './circle.ts';
-import { gridRings, isFree } from './free_grid.ts';
+import { CircleSet } from './circle_set.ts';
+import { gridRings } from './free_grid.ts';
 import { nearestFreeCandidate } from './packing.ts';
 import { norm, Point, type XY } from './point.ts';
 
@@ -35,7 +36,7 @@ export function packAround(
     parents = null,
   }: { obstacles?: readonly Circle[]; parents?: readonly (number | null)[] | null } = {},
 ): Point[] {
-  const placed = [...obstacles];
+  const placed = new CircleSet(obstacles);
   const result: Point[] = [];
   const c = Point.of(centre);
   radii.forEach((r, i) => {
@@ -48,7 +49,7 @@ export function packAround(
       return d + 0.6 * p.distanceTo(parent) + 10 * Math.max(0, pd + PACK_CIRCLE_GAP - d);
     };
     const point = snap ? packOnGrid(c, r, shape, placed, score) : packFree(c, r, shape, placed, score);
-    placed.push(new Circle(point, r));
+    placed.add(new Circle(point, r));
     result.push(point);
   });
   return result;
@@ -58,7 +59,7 @@ function packOnGrid(
   centre: Point,
   r: number,
   shape: BoardShape,
-  placed: readonly Circle[],
+  placed: CircleSet,
   score: (p: Point) => number,
 ): Point {
   const s = snapPoint(centre);
@@ -71,7 +72,7 @@ function packOnGrid(
     if (best && GRID_STEP * norm(dx, dy) > bestScore + GRID_STEP) break;
     const candidate = new Point(s.x + GRID_STEP * dx, s.y + GRID_STEP * dy);
     const value = score(candidate);
-    if (value < bestScore && isFree(shape, candidate, placed, r, { gap: PACK_CIRCLE_GAP })) {
+    if (value < bestScore && placed.isFree(shape, candidate, r, PACK_CIRCLE_GAP)) {
       best = candidate;
       bestScore = value;
     }
@@ -79,7 +80,8 @@ function packOnGrid(
   if (best) return best;
   // nothing free within the rings: the next grid column right of everything placed
   const e = shapeExtent(shape, 1, 0);
-  const m = placed.reduce((most, p) => Math.max(most, p.at.x + p.r * e), centre.x);
+  let m = centre.x;
+  for (const p of placed) m = Math.max(m, p.at.x + p.r * e);
   return new Point(GRID_STEP * Math.ceil((m + r * e + GRID_STEP) / GRID_STEP), s.y);
 }
 
@@ -87,7 +89,7 @@ function packFree(
   centre: Point,
   r: number,
   shape: BoardShape,
-  placed: readonly Circle[],
+  placed: CircleSet,
   score: (p: Point) => number,
 ): Point {
   function* candidates(): Generator<Point> {
@@ -99,7 +101,7 @@ function packFree(
       }
     }
   }
-  const free = (p: Point) => isFree(shape, p, placed, r, { gap: PACK_CIRCLE_GAP });
+  const free = (p: Point) => placed.isFree(shape, p, r, PACK_CIRCLE_GAP);
   return nearestFreeCandidate(candidates(), free, score) ?? centre;
 }
 
