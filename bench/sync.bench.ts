@@ -1,4 +1,4 @@
-// The sync service end to end against the local backend: the push of 2,000 changed rows from a
+// The sync service end to end against the local backend: the push of 2,000 changed tasks from a
 // local store, and a new device's first pull of 10,000 rows into its store. Beside each, the same
 // traffic as bare supabase-js calls (no local store), the floor of what the service adds.
 import { randomUUID } from 'node:crypto';
@@ -95,7 +95,7 @@ const barePushMs = performance.now() - start;
 line(
   pushMs,
   pushRows,
-  `push of ${pushRows.toLocaleString('en')} changed rows (10 upserts of 200)`,
+  `push of ${pushRows.toLocaleString('en')} changed tasks (10 merged saves of 200)`,
   barePushMs,
 );
 

@@ -122,6 +122,36 @@ describe('row security on PostgreSQL', () => {
   });
 });
 
+describe("the removed member's private topic on PostgreSQL", () => {
+  it('is readable by that user alone, and a removal sends the member a message there', async () => {
+    const topic = `dotlets-${users.pending}`;
+    const readable = async (user: string) =>
+      asUser(one, user, async () => {
+        await one.query(`select set_config('realtime.topic', $1, true)`, [topic]);
+        await one.query('reset role');
+        const probe = await one.query(
+          `insert into realtime.messages (topic, extension) values ($1, 'broadcast') returning id`,
+          [topic],
+        );
+        await one.query(`set local role authenticated`);
+        const seen = await one.query('select 1 from realtime.messages where id = $1', [probe.rows[0].id]);
+        return seen.rowCount === 1;
+      });
+    expect(await readable(users.pending)).toBe(true);
+    expect(await readable(users.stranger)).toBe(false);
+    expect(await readable(users.owner)).toBe(false);
+
+    await admin.query('delete from public.board_members where board_id = $1 and user_id = $2', [
+      boardId,
+      users.pending,
+    ]);
+    const sent = await admin.query('select event, payload, private from realtime.messages where topic = $1', [
+      topic,
+    ]);
+    expect(sent.rows).toEqual([{ event: 'member_removed', payload: { board_id: boardId }, private: true }]);
+  });
+});
+
 describe('versioned task saves on PostgreSQL', () => {
   it('saves over an unchanged base, keeping a move the server made; answers a conflict for a changed title', async () => {
     const base = await insertTask({ x: 1, y: 1 });
