@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Pages that mount single subsystems for the browser tests; built only by `vite build --mode test`.
 const testPages = {
@@ -12,8 +13,52 @@ const testPages = {
   canvas_bench_page: 'tests/e2e/pages/canvas_bench.html',
 };
 
+// The app lives under /app/ of its web host: share and sign-in links of that host open it.
+const base = '/app/';
+
+// the page backgrounds of the light and dark themes (the palette's "bg")
+const lightBackground = '#f6f7f2';
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  base,
+  plugins: [
+    react(),
+    VitePWA({
+      // a new version waits until the user asks for it or every window of the app has closed
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: base,
+        name: 'Dotlets',
+        short_name: 'Dotlets',
+        description: 'Tasks as dotlets on a board: their size is their importance, and untouched ones age.',
+        start_url: base,
+        scope: base,
+        display: 'standalone',
+        theme_color: lightBackground,
+        background_color: lightBackground,
+        // a link of the app's host opens in the window already open
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // the browser tests' own pages are not the app
+        globIgnores: ['tests/**', '**/*_test_page-*'],
+        navigateFallback: `${base}index.html`,
+        navigateFallbackAllowlist: [new RegExp(`^${base}`)],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
   },

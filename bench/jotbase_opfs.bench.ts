@@ -28,7 +28,7 @@ const line = (figure: number, unit: string, workload: string, beside = '') =>
 const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
 try {
   const page = await browser.newPage();
-  await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+  await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
   await page.waitForFunction(() => document.title === 'jotbase ready');
   const sequential = (n: number) =>
     page.evaluate(async (count) => {

@@ -4,12 +4,12 @@ import { createBackend } from '../backend/server/index.ts';
 import { backendOptionsFromEnv, closeOnSignal, portFromEnv } from '../backend/env.ts';
 
 const backend = await createBackend(backendOptionsFromEnv());
-const { url, server } = await startStaticServer({
+const { origin, url, server } = await startStaticServer({
   dir: 'dist',
   port: portFromEnv(5173),
   handle: backend.handle,
 });
-backend.baseUrl = url.replace(/\/$/, '');
+backend.baseUrl = origin;
 server.keepAliveTimeout = 65_000;
 server.headersTimeout = 66_000;
 backend.attach(server);
@@ -17,4 +17,4 @@ closeOnSignal(async () => {
   server.close();
   await backend.close();
 });
-console.log(`Dotlets is running at ${url} (backend settings at ${url}config.json)`);
+console.log(`Dotlets is running at ${url} (backend settings at ${origin}/config.json)`);

@@ -1,8 +1,10 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+export const appBase: string;
+
 export function startStaticServer(options: {
   dir: string;
   port?: number;
   host?: string;
   handle?: (req: IncomingMessage, res: ServerResponse) => Promise<boolean> | boolean;
-}): Promise<{ server: Server; url: string }>;
+}): Promise<{ server: Server; origin: string; url: string }>;

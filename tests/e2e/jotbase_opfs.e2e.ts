@@ -27,7 +27,7 @@ describe('jotbase in the origin-private file system', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    const url = `${app.url}/tests/e2e/pages/jotbase.html`;
+    const url = `${app.url}tests/e2e/pages/jotbase.html`;
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'jotbase ready');
     const path = '/guest.db';
@@ -59,7 +59,7 @@ describe('jotbase in the origin-private file system', () => {
 
   test('a transaction started inside its own action after an await is refused, not left hanging', async () => {
     const page = await browser.newPage();
-    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
     const path = '/nested.db';
     await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
@@ -74,7 +74,7 @@ describe('jotbase in the origin-private file system', () => {
 
   test('a compaction whose copying rename a killed tab cut short is finished from the temporary file', async () => {
     const page = await browser.newPage();
-    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
     const path = '/cut.db';
     await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
@@ -88,7 +88,7 @@ describe('jotbase in the origin-private file system', () => {
 
   test('the worker-served file system appends, renames over, lists and deletes', async () => {
     const page = await browser.newPage();
-    await page.goto(`${app.url}/tests/e2e/pages/jotbase.html`);
+    await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
     expect(await page.evaluate(() => (window as unknown as Win).jotbase.fileSystemRound())).toEqual({
       renamed: 'one\ntwo\n',

@@ -23,7 +23,7 @@ withBrowserAndApp((b, a) => {
 async function openTab(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.url}/tests/e2e/pages/local_store.html`);
+  await page.goto(`${app.url}tests/e2e/pages/local_store.html`);
   await page.waitForFunction(() => document.title === 'local store ready');
   return page;
 }

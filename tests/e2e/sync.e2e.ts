@@ -39,7 +39,7 @@ async function signedInTab(email: string, errors: string[]): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.url}/tests/e2e/pages/sync.html`);
+  await page.goto(`${app.url}tests/e2e/pages/sync.html`);
   await page.waitForFunction(() => document.title === 'sync ready');
   await page.evaluate(
     ([url, key, mail, pass]) => (window as unknown as Win).syncTab.signIn(url!, key!, mail!, pass!),

@@ -22,6 +22,8 @@ export function applyStatusBar(look: StatusBarLook): void {
   const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
   const meta = metas[0] ?? document.head.appendChild(document.createElement('meta'));
   meta.name = 'theme-color';
+  // the page's own metas name a colour per system scheme; the app's theme holds from now on
+  meta.removeAttribute('media');
   meta.content = look.color;
   for (const extra of metas.slice(1)) extra.remove();
   document.documentElement.style.colorScheme = look.iconBrightness === 'light' ? 'dark' : 'light';
