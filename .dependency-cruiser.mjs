@@ -24,6 +24,7 @@ const layers = [
   ['src/state/'],
   ['src/(reminders|places|watch|sharing|qr|devices|music|analytics|update|import|note_markdown)/'],
   ['src/ui/', 'src/board/'],
+  ['src/root/'],
   ['src/app\\.ts$'],
   ['src/main\\.tsx$'],
 ];

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appBasePath } from './src/config/app_base.ts';
 
 // Pages that mount single subsystems for the browser tests; built only by `vite build --mode test`.
 const testPages = {
@@ -14,7 +15,7 @@ const testPages = {
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.
-const base = '/app/';
+const base = appBasePath;
 
 // the page backgrounds of the light and dark themes (the palette's "bg")
 const lightBackground = '#f6f7f2';

@@ -1,7 +1,5 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
-export const appBase: string;
-
 export function startStaticServer(options: {
   dir: string;
   port?: number;

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { appBasePath as appBase } from '../src/config/app_base.ts';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -16,9 +17,6 @@ const types = {
   '.map': 'application/json',
   '.tsv': 'text/tab-separated-values; charset=utf-8',
 };
-
-/** The path under which the app is served (the build's base). */
-export const appBase = '/app/';
 
 /** Resolves the part of a request path below the app's base inside `root`; none when it would leave it. */
 function fileFor(root, urlPath) {

@@ -2,8 +2,9 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { Calm } from './calm.ts';
+import { appBasePath } from './config/app_base.ts';
+import { loadKeptSettings } from './config/kept_settings.ts';
 import {
-  loadSettings,
   readAccountSettings,
   readBackendSettings,
   readWebHostUrl,
@@ -18,6 +19,7 @@ import { LanguageSetting } from './l10n/l10n.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { PlacesService } from './places/places_service.ts';
+import { ReminderService } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -25,6 +27,7 @@ import { createBoardContext, type BoardContext } from './state/board/board_conte
 import { Coach } from './state/coach/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import type { SampleSetting } from './state/samples/index.ts';
+import { WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   ApiRoute,
@@ -42,11 +45,12 @@ import {
 } from './store/index.ts';
 import { Palette } from './theme/palette.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
+import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
 
 export interface AppOptions {
-  /** The run-time settings; by default the app's host serves them (`loadSettings`). */
+  /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
   settings?: SettingsJson;
   /** The realtime client's WebSocket where the runtime has none (Node: the `ws` package). */
   realtimeTransport?: RealtimeTransport;
@@ -89,6 +93,12 @@ export class App {
   readonly boardContext: BoardContext;
   /** The application state: the open scope, its boards and the requests to the screens. */
   readonly appState: AppState;
+  /** The switch of the weekly wins notifications. */
+  readonly winsPush: WinsPush;
+  /** The reminder service of the app process. */
+  readonly reminders = new ReminderService();
+  /** New versions of the installed app. */
+  readonly updater: AppUpdater;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -134,7 +144,9 @@ export class App {
       diagnostic: (name, detail) => diagnostics.event(name, detail),
     });
     if (options.settings) this.useSettings(options.settings);
+    this.winsPush = new WinsPush(platform);
     this.appState = new AppState(this.appStateDeps());
+    this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
   }
 
   /** What the application state is made with; tests make states of their own over it. */
@@ -202,15 +214,25 @@ export class App {
     }
   }
 
+  /**
+   * Where the app's own links start: the app's path on its web host, or on the host the app was
+   * opened from when the settings name none.
+   */
+  appLinkBase(): string {
+    return new URL(appBasePath, this.webHostUrl ?? this.platform.links.startAddress).href;
+  }
+
   /** The hosted backend client and its route; none until there are settings for it. */
   get backend(): SupabaseBackend | null {
     return this.backendClient;
   }
 
   /**
-   * The start-up steps before the first screen, in their order: the error log, the diagnostic
-   * log, the language, the backend client and a route check, the theme mode and calm, then the
-   * coach with its launch count.
+   * Start-up until the root can show, in its order: the error log, the diagnostic log, the
+   * language, the backend client and a check of its route, the theme mode, calm, the weekly
+   * wins switch, and the coach with its launch count. The desktop, widget, music, dictation and
+   * watch steps of other platforms have nothing to do in a browser; without an analytics site
+   * there is no facade.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -223,13 +245,20 @@ export class App {
     }
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
+    await this.winsPush.load();
     await this.coach.load();
     await this.coach.startLaunch();
   }
 
-  /** The steps that follow the first screen. */
-  afterFirstScreen(): void {
+  /**
+   * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
+   * then the reminders start, the version is read and the updater watches for new versions.
+   */
+  async afterFirstScreen(): Promise<void> {
+    await this.appState.init();
+    await this.reminders.start();
     void loadAppVersion(this.appVersion, this.log);
+    this.updater.start();
   }
 
   /** The sync service of a signed-in scope's store. */
@@ -265,12 +294,15 @@ export class App {
     return this.backendClient;
   }
 
-  /** The backend client over the settings the app's host serves; none, with a debug line, without them. */
+  /**
+   * The backend client over the settings the app's host serves (or, offline, those kept from
+   * the last start); none, with a debug line, without them.
+   */
   private async loadBackend(): Promise<SupabaseBackend | null> {
     const { platform } = this;
     const client = platform.httpClient();
     try {
-      this.useSettings(await loadSettings(client));
+      this.useSettings(await loadKeptSettings({ client, prefs: platform.prefs, scheduler: platform.scheduler }));
       return this.backendClient;
     } catch (e) {
       platform.log.debug(`settings: ${errorText(e)}`);

@@ -4,8 +4,7 @@ import { createApp } from './app.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
-import { AppRoot } from './ui/app_root.tsx';
-import { AppProviders } from './ui/app_providers.tsx';
+import { DotletsApp } from './root/dotlets_app.tsx';
 import { startPresentation } from './ui/ui_setup.ts';
 
 async function main(): Promise<void> {
@@ -13,16 +12,15 @@ async function main(): Promise<void> {
   const app = createApp(platform);
   await app.startUp();
 
+  // the root shows its waiting state until the scope is open
   const ui = startPresentation(app, platform);
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>
-      <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
-        <AppRoot />
-      </AppProviders>
+      <DotletsApp services={app} ui={ui} />
     </StrictMode>,
   );
 
-  app.afterFirstScreen();
+  await app.afterFirstScreen();
 }
 
 void main();

@@ -6,8 +6,10 @@ import { RecordingHaptics } from './haptics/index.ts';
 import { MemoryLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks } from './errors/index.ts';
 import { joinPath, NodeFileSystem } from './fs/index.ts';
+import { MemoryAppUpdates } from './app_update/index.ts';
 import { MemoryHistory } from './history/index.ts';
 import { FetchHttpClient } from './http/index.ts';
+import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
@@ -49,5 +51,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),
+    links: new MemoryAppLinks(),
+    updates: new MemoryAppUpdates(),
   };
 }

@@ -1,4 +1,5 @@
 import { browserAssets, MemoryAssets, type Assets } from './assets/index.ts';
+import { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_update/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
 import {
@@ -24,6 +25,7 @@ import {
   type HttpClient,
   type SeenRequest,
 } from './http/index.ts';
+import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
@@ -76,6 +78,10 @@ export interface Platform {
   readonly accessibility: SystemFlag;
   /** Signing in with the device's own accounts, and the provider pages of a browser sign-in. */
   readonly signIn: DeviceSignIn;
+  /** The links that open the app. */
+  readonly links: AppLinks;
+  /** New versions of the installed app. */
+  readonly updates: AppUpdates;
 }
 
 /**
@@ -98,6 +104,8 @@ export interface TestPlatform extends Platform {
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
+  readonly links: MemoryAppLinks;
+  readonly updates: MemoryAppUpdates;
 }
 
 export interface TestPlatformOptions {
@@ -115,6 +123,8 @@ export interface TestPlatformOptions {
   device?: DeviceFacts;
   /** The packaged files the test hands in, by path. */
   assets?: ReadonlyMap<string, Uint8Array>;
+  /** The address the app was opened at. */
+  startAddress?: string;
 }
 
 function offline(req: SeenRequest): never {
@@ -153,6 +163,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
+    links: new MemoryAppLinks(options.startAddress),
+    updates: new MemoryAppUpdates(),
   };
 }
 
@@ -201,5 +213,7 @@ export function createBrowserPlatform(): Platform {
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
+    links: browserAppLinks(),
+    updates: browserAppUpdates(),
   };
 }

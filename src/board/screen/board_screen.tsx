@@ -1,0 +1,40 @@
+import type { Board } from '../../models/index.ts';
+import type { AppState } from '../../state/app/index.ts';
+import { boardTitle } from '../../ui/board_title.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { useServices } from '../../ui/ui_context.ts';
+import type { BoardCameraAnchor } from '../canvas/camera_anchor.ts';
+
+/** What the root hands the screen of one board; the root keys it by user and board. */
+export interface BoardScreenProps {
+  readonly state: AppState;
+  readonly board: Board;
+  /** Back to the boards overview. */
+  readonly onBack: () => void;
+  /** The task to bring into view on opening, and whether to complete it there. */
+  readonly focusEntityId: string | null;
+  readonly complete: boolean;
+  /** Where the camera starts (a board opened from the all-boards canvas). */
+  readonly cameraAnchor: BoardCameraAnchor | null;
+}
+
+/** The screen of one board: for now its bar with the way back and the board's name. */
+export function BoardScreen({ board, onBack }: BoardScreenProps) {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-app-page" data-testid="board-screen" data-board-id={board.id}>
+      <header className="dl-app-bar">
+        <button
+          type="button"
+          className="dl-icon-button"
+          aria-label={tr('Доски', 'Boards')}
+          title={tr('Доски', 'Boards')}
+          onClick={onBack}
+        >
+          <Icon name="chevronLeft" />
+        </button>
+        <h1>{boardTitle(board, tr)}</h1>
+      </header>
+    </div>
+  );
+}

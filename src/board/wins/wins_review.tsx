@@ -1,0 +1,35 @@
+import type { AppState } from '../../state/app/index.ts';
+import type { WinsPeriod } from '../../state/wins/index.ts';
+import type { LocalStore } from '../../store/index.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { useServices } from '../../ui/ui_context.ts';
+
+export interface WinsReviewProps {
+  readonly store: LocalStore | null;
+  /** The period to review; none for the plain all-boards overview. */
+  readonly period: WinsPeriod | null;
+  readonly state: AppState;
+  /** Back to the boards overview. */
+  readonly onBack: () => void;
+}
+
+/** The all-boards overview and wins review: for now its bar with the way back. */
+export function WinsReview({ period, onBack }: WinsReviewProps) {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-app-page" data-testid="wins-review" data-period-until={period?.until.toIso()}>
+      <header className="dl-app-bar">
+        <button
+          type="button"
+          className="dl-icon-button"
+          aria-label={tr('Доски', 'Boards')}
+          title={tr('Доски', 'Boards')}
+          onClick={onBack}
+        >
+          <Icon name="chevronLeft" />
+        </button>
+        <h1>{tr('Все доски', 'All boards')}</h1>
+      </header>
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_updates.ts';

@@ -1,0 +1,1 @@
+export { browserAppLinks, MemoryAppLinks, withoutParams, type AppLinks } from './app_links.ts';

@@ -1,0 +1,114 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BoardScreen } from '../board/screen/board_screen.tsx';
+import { WinsReview } from '../board/wins/wins_review.tsx';
+import { showAccountSheet } from '../ui/account/account_sheet.tsx';
+import { showQrApprove } from '../ui/qr/qr_approve.tsx';
+import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
+import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { showTextToast } from '../ui/toast.tsx';
+import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
+import { useModel } from '../ui/use_model.ts';
+import type { RootServices } from './root_services.ts';
+import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
+import { WaitingScreen } from './waiting_screen.tsx';
+
+/** How long one top-level screen cross-fades into the next. */
+export const screenFadeMs = 240;
+
+/**
+ * The screen shown before the current one, while it fades out; none once it has gone or in
+ * calm mode.
+ */
+function useLeavingScreen(screen: RootScreen): RootScreen | null {
+  const scheduler = useScheduler();
+  const calm = useCalm();
+  const [fade, setFade] = useState({ shown: screen, leaving: null as RootScreen | null });
+  if (fade.shown.key !== screen.key) setFade({ shown: screen, leaving: calm ? null : fade.shown });
+  useEffect(() => {
+    if (!fade.leaving) return;
+    const timer = scheduler.timeout(screenFadeMs, () => setFade((f) => ({ ...f, leaving: null })));
+    return () => timer.cancel();
+  }, [fade.leaving, scheduler]);
+  return fade.leaving;
+}
+
+/**
+ * The root screen: the waiting state, a share preview, the all-boards screen, the boards
+ * overview or one board, as the root's state picks them, cross-faded into each other.
+ */
+export function Root({ services }: { services: RootServices }) {
+  const ctx = useUiContext();
+  const { appState: state, platform } = services;
+  const [root] = useState(
+    () =>
+      new RootState({
+        state,
+        reminders: services.reminders,
+        scheduler: platform.scheduler,
+        links: platform.links,
+        lifecycle: platform.lifecycle,
+        appLinkBase: () => services.appLinkBase(),
+        tr: services.language.tr,
+        log: platform.log,
+      }),
+  );
+  useEffect(() => {
+    const openAccountSheet = () => void showAccountSheet(ctx, state);
+    root.mount({
+      toast: (text) => showTextToast(text),
+      askQrApproval: (request) => void showQrApprove(ctx, state, request, openAccountSheet),
+      // the guest import's dialogue comes with the account screens
+      askGuestImport: () => Promise.resolve(),
+      openAccountSheet,
+    });
+    return () => root.unmount();
+  }, [root, ctx, state]);
+  useModel(root);
+  useModel(state);
+  const screen = root.screen;
+  const leaving = useLeavingScreen(screen);
+
+  const render = (shown: RootScreen): ReactNode => {
+    switch (shown.kind) {
+      case 'waiting':
+        return <WaitingScreen state={state} />;
+      case 'share':
+        return <SharePreviewScreen state={state} token={shown.token} onOpen={(id) => void root.openShared(id)} />;
+      case 'allBoards':
+        return <WinsReview store={state.store} period={shown.period} state={state} onBack={() => root.showBoards()} />;
+      case 'boards':
+        return (
+          <BoardsScreen
+            state={state}
+            onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
+            onOpen={(board) => void root.open(board)}
+            onShowAll={() => root.showAll()}
+          />
+        );
+      case 'board':
+        return (
+          <BoardScreen
+            state={state}
+            board={shown.board}
+            onBack={() => root.showBoards()}
+            focusEntityId={shown.focusEntityId}
+            complete={shown.complete}
+            cameraAnchor={shown.cameraAnchor}
+          />
+        );
+    }
+  };
+
+  return (
+    <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
+      {leaving ? (
+        <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
+          {render(leaving)}
+        </div>
+      ) : null}
+      <div key={screen.key} className="dl-root-layer">
+        {render(screen)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import type { Coach } from '../board/coach/coach.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { ReminderService } from '../reminders/reminder_service.ts';
+import type { AppState } from '../state/app/index.ts';
+import type { AppUpdater } from '../update/app_updater.ts';
+import type { UiServices } from '../ui/ui_context.ts';
+
+/** What the app root reads of the application (the composition root's `App`). */
+export interface RootServices extends UiServices {
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'links' | 'lifecycle' | 'log'>;
+  readonly appState: AppState;
+  readonly reminders: ReminderService;
+  readonly coach: Coach;
+  readonly updater: AppUpdater;
+  /** Where the app's own links start, such as "https://dotlets.app/app/". */
+  appLinkBase(): string;
+}
