@@ -54,6 +54,7 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['tests/**', '**/*_test_page-*'],
         navigateFallback: `${base}index.html`,
         navigateFallbackAllowlist: [new RegExp(`^${base}`)],
+        navigateFallbackDenylist: [new RegExp(`^${base}tests/`)],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -4,12 +4,14 @@ import { createApp } from './app.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
+import { exposeToBrowserTests } from './platform/runtime/index.ts';
 import { DotletsApp } from './root/dotlets_app.tsx';
 import { startPresentation } from './ui/ui_setup.ts';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const app = createApp(platform);
+  exposeToBrowserTests('dotletsApp', app);
   await app.startUp();
 
   // the root shows its waiting state until the scope is open

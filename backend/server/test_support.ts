@@ -28,7 +28,10 @@ export interface TestUser {
 export const testPassword = 'secret-pass-1';
 
 /** Creates a confirmed user with `testPassword` through the admin API; answers the e-mail address. */
-export async function createUser(backend: RunningBackend, name = 'user'): Promise<string> {
+export async function createUser(
+  backend: Pick<RunningBackend, 'url' | 'serviceKey'>,
+  name = 'user',
+): Promise<string> {
   const email = `${name}-${randomUUID().slice(0, 8)}@example.test`;
   const res = await fetch(`${backend.url}/auth/v1/admin/users`, {
     method: 'POST',

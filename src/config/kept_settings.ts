@@ -34,7 +34,9 @@ export async function loadKeptSettings(options: {
   const { client, prefs, scheduler } = options;
   const saved = kept(prefs);
   try {
-    const fresh = await (saved ? timeLimit(scheduler, loadSettings(client), settingsWaitMs) : loadSettings(client));
+    const fresh = await (saved
+      ? timeLimit(scheduler, loadSettings(client), settingsWaitMs)
+      : loadSettings(client));
     if (JSON.stringify(fresh) !== JSON.stringify(saved)) {
       await prefs.set(keptSettingsKey, JSON.stringify(fresh)).catch(() => undefined);
     }

@@ -21,7 +21,12 @@ export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPre
     [platform, coach, updater],
   );
   return (
-    <AppProviders services={services} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+    <AppProviders
+      services={services}
+      navigator={ui.navigator}
+      viewport={ui.viewport}
+      systemDark={ui.systemDark}
+    >
       <div className="dl-root-frame" data-testid="app-root">
         <div className="dl-root-content">
           <Root services={services} />

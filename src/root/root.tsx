@@ -73,9 +73,18 @@ export function Root({ services }: { services: RootServices }) {
       case 'waiting':
         return <WaitingScreen state={state} />;
       case 'share':
-        return <SharePreviewScreen state={state} token={shown.token} onOpen={(id) => void root.openShared(id)} />;
+        return (
+          <SharePreviewScreen state={state} token={shown.token} onOpen={(id) => void root.openShared(id)} />
+        );
       case 'allBoards':
-        return <WinsReview store={state.store} period={shown.period} state={state} onBack={() => root.showBoards()} />;
+        return (
+          <WinsReview
+            store={state.store}
+            period={shown.period}
+            state={state}
+            onBack={() => root.showBoards()}
+          />
+        );
       case 'boards':
         return (
           <BoardsScreen

@@ -133,7 +133,12 @@ describe('the screen follows the state and the two flags', () => {
     const [first, second] = f.fx.state.boardList;
     await f.root.open(first!, { entityId: 'task-1' });
     await f.fx.state.openBoard(second!.id);
-    expect(f.root.screen).toMatchObject({ kind: 'board', board: second, focusEntityId: null, complete: false });
+    expect(f.root.screen).toMatchObject({
+      kind: 'board',
+      board: second,
+      focusEntityId: null,
+      complete: false,
+    });
   });
 
   test('with no board the overview shows even when it was not asked for', async () => {
@@ -188,11 +193,19 @@ describe('links', () => {
     ['the app’s own link', qrLink, true],
     ['another host', `https://evil.test/app/?qr=${qrId}.${qrSecret}`, false],
     ['a host that ends like the app’s', `https://dotlets.test.evil.test/app/?qr=${qrId}.${qrSecret}`, false],
-    ['the app’s host named in a parameter', `https://evil.test/?to=${appLinkBase}&qr=${qrId}.${qrSecret}`, false],
+    [
+      'the app’s host named in a parameter',
+      `https://evil.test/?to=${appLinkBase}&qr=${qrId}.${qrSecret}`,
+      false,
+    ],
     ['plain http', `http://dotlets.test/app/?qr=${qrId}.${qrSecret}`, false],
     ['another port', `https://dotlets.test:8443/app/?qr=${qrId}.${qrSecret}`, false],
     ['a path outside the app', `https://dotlets.test/elsewhere/?qr=${qrId}.${qrSecret}`, false],
-    ['a path that only starts like the app’s', `https://dotlets.test/application/?qr=${qrId}.${qrSecret}`, false],
+    [
+      'a path that only starts like the app’s',
+      `https://dotlets.test/application/?qr=${qrId}.${qrSecret}`,
+      false,
+    ],
     ['a path that climbs out of the app', `https://dotlets.test/app/../x/?qr=${qrId}.${qrSecret}`, false],
     ['a deeper path of the app', `https://dotlets.test/app/login?qr=${qrId}.${qrSecret}`, true],
     ['the app’s deep-link scheme', `dotlets://login?qr=${qrId}.${qrSecret}`, false],

@@ -15,7 +15,8 @@ test('the built app shows its root', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(app.url);
-  await expect(page.getByTestId('app-root').textContent()).resolves.toContain('Dotlets');
+  await expect(page.title()).resolves.toBe('Dotlets');
+  await page.getByTestId('board-screen').waitFor();
   expect(errors).toEqual([]);
   await page.close();
 });

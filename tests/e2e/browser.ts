@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { createBackend, type Backend } from '../../backend/server/index.ts';
 import { findChromium } from '../../scripts/chromium.js';
 import { startStaticServer } from '../../scripts/static_server.js';
 
@@ -10,18 +11,26 @@ export function chromiumPath(): string {
   return found;
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
+}
+
+/** A browser with a profile of its own in `dir`, as a user's is (an app installs only outside incognito). */
+export function launchProfile(dir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: browserArgs,
+    ...options,
   });
 }
 
@@ -34,6 +43,34 @@ export interface ServedApp {
 export async function serveApp(): Promise<ServedApp> {
   const { server, url } = await startStaticServer({ dir: 'dist' });
   return { url, close: () => new Promise((ok) => server.close(() => ok())) };
+}
+
+export interface ServedAppWithBackend extends ServedApp {
+  /** The origin both answer on, as `npm start` serves them. */
+  readonly origin: string;
+  readonly backend: Backend & { readonly url: string };
+}
+
+/**
+ * Serves the built app (from `dir`, the build by default) and an in-memory backend on one
+ * loopback origin, as `npm start` does; `close` takes both away, as a network cut would.
+ */
+export async function serveAppWithBackend(dir = 'dist'): Promise<ServedAppWithBackend> {
+  const backend = await createBackend({ testMode: true, log: () => {} });
+  const { server, origin, url } = await startStaticServer({ dir, handle: backend.handle });
+  backend.baseUrl = origin;
+  backend.attach(server);
+  return {
+    url,
+    origin,
+    backend: Object.assign(backend, { url: origin }),
+    close: async () => {
+      backend.realtime.disconnectAll();
+      server.closeAllConnections();
+      await new Promise<void>((ok) => server.close(() => ok()));
+      await backend.close();
+    },
+  };
 }
 
 /** One browser and one served app for a test file, closed after its last test. */

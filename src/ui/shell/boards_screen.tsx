@@ -31,8 +31,16 @@ export function BoardsScreen({ state, onOpen, onShowAll }: BoardsScreenProps) {
       <ul className="dl-boards-list">
         {boards.map((board) => (
           <li key={board.id}>
-            <button type="button" className="dl-board-card" data-board-id={board.id} onClick={() => onOpen(board)}>
-              <span className="dl-board-dot" style={{ background: toCss(boardDotColor(palette, board.color)) }} />
+            <button
+              type="button"
+              className="dl-board-card"
+              data-board-id={board.id}
+              onClick={() => onOpen(board)}
+            >
+              <span
+                className="dl-board-dot"
+                style={{ background: toCss(boardDotColor(palette, board.color)) }}
+              />
               <span className="dl-board-card-title">{boardTitle(board, tr)}</span>
               <Icon name="chevronRight" size={20} />
             </button>

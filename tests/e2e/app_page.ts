@@ -1,0 +1,87 @@
+// Driving the built app itself in chromium: what a test build hands to the tests
+// (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { App } from '../../src/app.ts';
+import { testPassword } from '../../backend/server/test_support.ts';
+
+export type AppWindow = typeof globalThis & {
+  dotletsApp: App;
+  /** Every top-level screen the root showed, in order (recorded from the page's first moment). */
+  shownScreens: string[];
+  /** The text of every toast that came on screen, in order. */
+  shownToasts: string[];
+};
+
+/** Records the root's screens and the toasts from the page's first moment on, in every page of the context. */
+export async function recordScreens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { shownScreens: string[]; shownToasts: string[] };
+    w.shownScreens = [];
+    w.shownToasts = [];
+    const seen = new WeakSet<Element>();
+    const look = () => {
+      const screen = document.querySelector('[data-testid=root]')?.getAttribute('data-screen');
+      if (screen && w.shownScreens[w.shownScreens.length - 1] !== screen) w.shownScreens.push(screen);
+      for (const toast of document.querySelectorAll('.dl-toast-text')) {
+        if (seen.has(toast)) continue;
+        seen.add(toast);
+        w.shownToasts.push(toast.textContent ?? '');
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** Opens the app at `address` in a new page of the context and waits until the root shows a scope's screen. */
+export async function openApp(
+  context: BrowserContext,
+  address: string,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(address);
+  await waitForReady(page);
+  return { page, errors };
+}
+
+/** Waits until the scope is open and the root shows one of its screens. */
+export async function waitForReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const app = (window as unknown as AppWindow).dotletsApp;
+    const screen = document.querySelector('[data-testid=root]')?.getAttribute('data-screen');
+    return app?.appState.ready === true && screen !== undefined && screen !== 'waiting';
+  });
+}
+
+export function screenOf(page: Page): Promise<string | null> {
+  return page.getAttribute('[data-testid=root]', 'data-screen');
+}
+
+/** Signs the page's app in with the test password; answers once the user's scope is open. */
+export async function signIn(page: Page, email: string): Promise<string> {
+  const userId = await page.evaluate(
+    async ([mail, password]) => {
+      const { backend } = (window as unknown as AppWindow).dotletsApp;
+      const { data, error } = await backend!.supabase.auth.signInWithPassword({
+        email: mail!,
+        password: password!,
+      });
+      if (error) throw error;
+      return data.user.id;
+    },
+    [email, testPassword],
+  );
+  await page.waitForFunction((id) => {
+    const { appState } = (window as unknown as AppWindow).dotletsApp;
+    return appState.userId === id && appState.ready;
+  }, userId);
+  return userId;
+}
+
+/** The titles of the boards the app's state lists. */
+export function boardTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as AppWindow).dotletsApp.appState.boardList.map((b) => b.title),
+  );
+}

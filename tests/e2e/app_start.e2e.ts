@@ -1,0 +1,168 @@
+// The app's start and its root in chromium: the waiting state, the screen the state picks, the
+// links it opens with, the notices after a sign-out and the account sheet of a "login=1" start.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { createUser } from '../../backend/server/test_support.ts';
+import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
+import {
+  boardTitles,
+  openApp,
+  recordScreens,
+  screenOf,
+  signIn,
+  waitForReady,
+  type AppWindow,
+} from './app_page.ts';
+
+let browser: Browser;
+let app: ServedAppWithBackend;
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const qrId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const qrSecret = 'Abc_def-ghi0123456789xyzXYZ-0123456789abcdef';
+const token = 'c0ffee'.repeat(6);
+
+async function context(options: { locale?: string } = {}): Promise<BrowserContext> {
+  const c = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: options.locale ?? 'en-US',
+  });
+  await recordScreens(c);
+  return c;
+}
+
+const shown = (page: import('playwright-core').Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as AppWindow;
+    return { screens: w.shownScreens, toasts: w.shownToasts };
+  });
+
+describe('start-up', () => {
+  test.each([
+    ['en-US', 'How it works'],
+    ['ru-RU', 'Как это работает'],
+  ])('in %s the root waits for the scope, then shows the board the state picks', async (locale, title) => {
+    const c = await context({ locale });
+    const { page, errors } = await openApp(c, app.url);
+    expect((await shown(page)).screens).toEqual(['waiting', 'board']);
+    await expect(page.getByTestId('board-screen').locator('h1').textContent()).resolves.toBe(title);
+    // the boards overview, then back to the board
+    await page.getByTestId('board-screen').getByRole('button').first().click();
+    await page.getByTestId('boards-screen').waitFor();
+    await page.getByTestId('boards-screen').getByText(title).click();
+    await page.getByTestId('board-screen').waitFor();
+    expect(errors).toEqual([]);
+    await c.close();
+  });
+});
+
+describe('links the app opens with', () => {
+  test('a QR sign-in link, there before the scope is ready, is asked once after ready and not again on a reload', async () => {
+    const c = await context();
+    const { page } = await openApp(c, `${app.url}?qr=${qrId}.${qrSecret}`);
+    const approval = page.getByTestId('qr-approve');
+    await approval.waitFor();
+    await expect(approval.getAttribute('data-request')).resolves.toBe(qrId);
+    expect(page.url()).toBe(app.url);
+    // later changes of the state ask nothing more
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.notify());
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('qr-approve').count()).resolves.toBe(1);
+    await page.keyboard.press('Escape');
+    await approval.waitFor({ state: 'detached' });
+    await page.reload();
+    await waitForReady(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('qr-approve').count()).resolves.toBe(0);
+    await c.close();
+  });
+
+  test('a share link shows its preview over every other screen; closing it shows the board', async () => {
+    const c = await context();
+    const { page } = await openApp(c, `${app.url}?share=${token}`);
+    await expect(screenOf(page)).resolves.toBe('share');
+    await expect(page.getByTestId('share-preview').getAttribute('data-token')).resolves.toBe(token);
+    expect(page.url()).toBe(app.url);
+    await page.evaluate(() => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      appState.notify();
+    });
+    await expect(screenOf(page)).resolves.toBe('share');
+    await page.getByTestId('share-preview').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('board-screen').waitFor();
+    expect((await shown(page)).screens).toEqual(['waiting', 'share', 'board']);
+    await c.close();
+  });
+});
+
+describe('after a sign-out', () => {
+  test('the sign-out notices show once each, as toasts', async () => {
+    const email = await createUser(app.backend, 'notices');
+    const c = await context();
+    const { page } = await openApp(c, app.url);
+    await signIn(page, email);
+    // the server refuses the rows from here on, so the new board stays unsent
+    await page.route('**/rest/v1/**', (route) => route.abort());
+    await page.evaluate(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      await appState.createBoard('Unsent', 'green');
+      await appState.signOut({ unsent: 'keep' });
+    });
+    await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
+    // the new board and its place in the board order
+    const kept =
+      'Your session ended. Unsent changes (2) are saved on this device and will sync when you sign in again.';
+    await page.getByText(kept).waitFor();
+    // a sign-out that another device made: the state says so once
+    await page.evaluate(() => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      appState.signedOutElsewhere = true;
+      appState.notify();
+      appState.notify();
+    });
+    const elsewhere =
+      'You were signed out on this device from another device. The account’s data was removed from here; it is safe on the server.';
+    await page.getByText(elsewhere).waitFor();
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.notify());
+    await page.waitForTimeout(300);
+    expect((await shown(page)).toasts).toEqual([kept, elsewhere]);
+    await c.close();
+  });
+});
+
+describe('a start address with login=1', () => {
+  test('opens the account sheet once, for a guest', async () => {
+    const c = await context();
+    const { page } = await openApp(c, `${app.url}?login=1`);
+    await page.getByTestId('account-sheet').waitFor();
+    expect(page.url()).toBe(app.url);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.notify());
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('account-sheet').count()).resolves.toBe(0);
+    await c.close();
+  });
+
+  test('opens nothing for a signed-in user', async () => {
+    const email = await createUser(app.backend, 'login');
+    const c = await context();
+    const first = await openApp(c, app.url);
+    await signIn(first.page, email);
+    await first.page.close();
+    const { page } = await openApp(c, `${app.url}?login=1`);
+    await expect(
+      page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.userId),
+    ).resolves.not.toBeNull();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('account-sheet').count()).resolves.toBe(0);
+    expect(await boardTitles(page)).toBeInstanceOf(Array);
+    await c.close();
+  });
+});
