@@ -246,8 +246,6 @@ export class App {
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();
-    await this.coach.load();
-    await this.coach.startLaunch();
   }
 
   /**
@@ -302,7 +300,9 @@ export class App {
     const { platform } = this;
     const client = platform.httpClient();
     try {
-      this.useSettings(await loadKeptSettings({ client, prefs: platform.prefs, scheduler: platform.scheduler }));
+      this.useSettings(
+        await loadKeptSettings({ client, prefs: platform.prefs, scheduler: platform.scheduler }),
+      );
       return this.backendClient;
     } catch (e) {
       platform.log.debug(`settings: ${errorText(e)}`);

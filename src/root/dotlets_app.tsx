@@ -8,17 +8,18 @@ import './root.css';
 
 /**
  * The app's root component: language, theme and the navigation stack around the root screen,
- * with the bars under it. It forwards the app's life to the coach and the updater.
+ * with the bars under it. It tells the coach of every change of the app's life; a return to the
+ * front lets the updater look for a new version.
  */
 export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPresentation }) {
-  const { platform, coach, updater } = services;
+  const { platform, appState, updater } = services;
   useEffect(
     () =>
       platform.lifecycle.onChange((life) => {
-        coach.lifecycleChanged(life);
+        appState.coach.lifecycleChanged(life);
         if (life === 'resumed') updater.resumed();
       }),
-    [platform, coach, updater],
+    [platform, appState, updater],
   );
   return (
     <AppProviders

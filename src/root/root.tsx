@@ -97,10 +97,10 @@ export function Root({ services }: { services: RootServices }) {
       case 'board':
         return (
           <BoardScreen
-            state={state}
+            app={state}
             board={shown.board}
             onBack={() => root.showBoards()}
-            focusEntityId={shown.focusEntityId}
+            entityId={shown.focusEntityId}
             complete={shown.complete}
             cameraAnchor={shown.cameraAnchor}
           />

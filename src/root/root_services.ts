@@ -1,4 +1,3 @@
-import type { Coach } from '../board/coach/coach.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -10,7 +9,6 @@ export interface RootServices extends UiServices {
   readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'links' | 'lifecycle' | 'log'>;
   readonly appState: AppState;
   readonly reminders: ReminderService;
-  readonly coach: Coach;
   readonly updater: AppUpdater;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;

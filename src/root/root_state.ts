@@ -1,7 +1,7 @@
 // The root screen's logic: which top-level screen shows, and what the root does on links, on
 // changes of the application state, on the app's return to the front and on reminder requests.
 // A plain object, so it runs in Node under the test platform; the component only renders it.
-import type { BoardCameraAnchor } from '../board/canvas/camera_anchor.ts';
+import type { CameraAnchor } from '../board/screen/board_screen_ports.ts';
 import type { Tr } from '../l10n/l10n.ts';
 import type { Board } from '../models/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
@@ -45,7 +45,7 @@ export interface RootDeps {
 
 /** How a board is opened: the task to focus and complete, and where the camera starts. */
 export interface OpenOptions {
-  cameraAnchor?: BoardCameraAnchor | null;
+  cameraAnchor?: CameraAnchor | null;
   complete?: boolean;
   entityId?: string | null;
   /** The analytics source of the switch. */
@@ -64,7 +64,7 @@ export type RootScreen =
       readonly board: Board;
       readonly focusEntityId: string | null;
       readonly complete: boolean;
-      readonly cameraAnchor: BoardCameraAnchor | null;
+      readonly cameraAnchor: CameraAnchor | null;
     };
 
 /** The analytics source of a board opened from the boards overview's menu. */
@@ -90,7 +90,7 @@ export class RootState extends ChangeNotifier {
   openedBoardId: string | null = null;
   focusEntity: string | null = null;
   complete = false;
-  cameraAnchor: BoardCameraAnchor | null = null;
+  cameraAnchor: CameraAnchor | null = null;
   /** The period the all-boards screen reviews. */
   winsPeriod: WinsPeriod | null = null;
   /** The guest-import question is scheduled for the current offer. */

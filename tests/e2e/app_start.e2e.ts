@@ -1,7 +1,7 @@
 // The app's start and its root in chromium: the waiting state, the screen the state picks, the
 // links it opens with, the notices after a sign-out and the account sheet of a "login=1" start.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import {
@@ -37,7 +37,7 @@ async function context(options: { locale?: string } = {}): Promise<BrowserContex
   return c;
 }
 
-const shown = (page: import('playwright-core').Page) =>
+const shown = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as AppWindow;
     return { screens: w.shownScreens, toasts: w.shownToasts };

@@ -3,19 +3,19 @@ import type { AppState } from '../../state/app/index.ts';
 import { boardTitle } from '../../ui/board_title.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useServices } from '../../ui/ui_context.ts';
-import type { BoardCameraAnchor } from '../canvas/camera_anchor.ts';
+import type { CameraAnchor } from './board_screen_ports.ts';
 
 /** What the root hands the screen of one board; the root keys it by user and board. */
 export interface BoardScreenProps {
-  readonly state: AppState;
+  readonly app: AppState;
   readonly board: Board;
-  /** Back to the boards overview. */
+  /** Leaves the board for the boards overview. */
   readonly onBack: () => void;
-  /** The task to bring into view on opening, and whether to complete it there. */
-  readonly focusEntityId: string | null;
+  /** A task or pile to bring up once the board has loaded, and whether to complete that task. */
+  readonly entityId: string | null;
   readonly complete: boolean;
   /** Where the camera starts (a board opened from the all-boards canvas). */
-  readonly cameraAnchor: BoardCameraAnchor | null;
+  readonly cameraAnchor: CameraAnchor | null;
 }
 
 /** The screen of one board: for now its bar with the way back and the board's name. */
