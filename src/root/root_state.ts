@@ -235,6 +235,7 @@ export class RootState extends ChangeNotifier {
    */
   onLink(link: string): void {
     const { state, links } = this.deps;
+    state.handleAuthCallback(link);
     if (!isOwnAppLink(link, this.deps.appLinkBase())) return;
     const request = QrLoginRequest.from(link);
     if (request) {
