@@ -246,6 +246,8 @@ export class App {
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();
+    await this.coach.load();
+    await this.coach.startLaunch();
   }
 
   /**
