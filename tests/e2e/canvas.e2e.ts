@@ -2,9 +2,10 @@
 // pixel ratio, the view fitted on first open, the ticker asleep at rest; screenshots at phone and
 // tablet size in both themes are saved under .reports/canvas/ to be looked at.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { openCanvas as open, type CanvasPageOptions } from './canvas_page.ts';
 import { pixelsOf } from './pixels.ts';
 
 let browser: Browser;
@@ -14,37 +15,12 @@ withBrowserAndApp((b, a) => {
   app = a;
 });
 
+const openCanvas = (options: CanvasPageOptions) => open(browser, app, options);
+
 const sizes = [
   ['phone', 390, 844],
   ['tablet', 1024, 1366],
 ] as const;
-
-async function openCanvas(
-  options: { width?: number; height?: number; dark?: boolean; lang?: string; fresh?: boolean; scale?: number; touch?: boolean } = {},
-): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
-    deviceScaleFactor: options.scale ?? 1,
-    hasTouch: options.touch ?? false,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  const base = app.url.endsWith('/') ? app.url : app.url + '/';
-  const query = `dark=${options.dark ? 1 : 0}&lang=${options.lang ?? 'en'}&fresh=${options.fresh === false ? 0 : 1}`;
-  await page.goto(new URL(`tests/e2e/pages/canvas.html?${query}`, base).href);
-  await page.waitForFunction(() => document.title === 'canvas ready');
-  await settle(page);
-  return { page, errors, close: () => context.close() };
-}
-
-/** Waits until the canvas's ticker has stopped. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const t = (window as unknown as { canvasTest?: { state: { _ticker: { isActive: boolean }; _viewRestored: boolean } } }).canvasTest;
-    return t !== undefined && t.state._viewRestored && !t.state._ticker.isActive;
-  });
-}
 
 describe('board canvas in chromium', () => {
   for (const [device, width, height] of sizes) {

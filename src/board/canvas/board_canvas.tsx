@@ -12,18 +12,27 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import type { Task } from '../../models/index.ts';
 import { observeSize } from '../../platform/display/index.ts';
 import { Point } from '../../state/geometry/index.ts';
+import { useOverlayLayer } from '../../ui/app_providers.tsx';
 import { LangContext, RouteContext, ThemeContext, useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardPainter } from '../painter/index.ts';
 import { BoardCanvasState } from './board_canvas_state.ts';
-import type { BoardCanvasInputs } from './canvas_inputs.ts';
+import { BoardTransferFeedback } from './board_transfer_feedback.tsx';
+import type { BoardCanvasInputs, BoardTransferScope } from './canvas_inputs.ts';
 import type { BoardCanvasServices } from './canvas_services.ts';
+import { DotletTitleField } from './dotlet_title_field.tsx';
+import { transferChipPosition } from './drag_out.ts';
+import { useCanvasInput } from './use_canvas_input.ts';
 
 /** The process's canvas services, provided once near the root. */
 export const BoardCanvasServicesContext = createContext<BoardCanvasServices | null>(null);
+
+/** The transfer scope a sidebar puts around the boards it shows, so that items can be dragged onto them. */
+export const BoardTransferScopeContext = createContext<BoardTransferScope | null>(null);
 
 /** A canvas state for this component's lifetime (a screen keeps it to call the camera operations). */
 export function useBoardCanvasState(): BoardCanvasState {
@@ -47,6 +56,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
   useModel(route?.navigator ?? state.rebuilds);
   useContext(ThemeContext);
   useContext(LangContext);
+  const transferScope = useContext(BoardTransferScopeContext);
   useModel(state.rebuilds);
   const wrapper = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -74,6 +84,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
     state.setEnvironment({
       landscape: facts.width > facts.height,
       keyboardInset: facts.keyboardInset,
+      screenWidth: facts.width,
       screenHeight: facts.height,
       routeCurrent: route ? route.isCurrent : true,
       canvasOrigin: () => {
@@ -82,6 +93,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
       },
       palette: services.palette,
       tr: services.language.tr,
+      transferScope,
     });
     painter.current = new BoardPainter(state.painterInputs());
     paint();
@@ -106,12 +118,41 @@ export function BoardCanvas(props: BoardCanvasProps) {
     // paint reads the refs; the state is the one thing the binding depends on
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
+  useCanvasInput(state, wrapper);
 
   return (
-    <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={wrapperStyle}>
+    <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={{ ...wrapperStyle, cursor: state.cursor }}>
       <canvas ref={canvas} style={fill} />
       {renderWorkBadge && <WorkBadges state={state} render={renderWorkBadge} />}
+      {state._titleEdit && <DotletTitleField key={state._titleEdit.task.id} state={state} />}
+      {state._transferChip && state._transfer && <TransferChip state={state} />}
     </div>
+  );
+}
+
+/** The transfer chip in the app's overlay, following the pointer without a render per move. */
+function TransferChip({ state }: { state: BoardCanvasState }) {
+  const layer = useOverlayLayer();
+  const chip = useRef<HTMLDivElement>(null);
+  const position = state._transferChip!;
+  const transfer = state._transfer!;
+  useEffect(() => {
+    const place = () => {
+      const el = chip.current;
+      if (!el) return;
+      const p = transferChipPosition(position.value, { width: state._screenWidth, height: state._screenHeight });
+      el.style.transform = `translate(${p.x}px, ${p.y}px)`;
+    };
+    place();
+    position.addListener(place);
+    return () => position.removeListener(place);
+  });
+  if (!layer) return null;
+  return createPortal(
+    <div ref={chip} style={chipStyle}>
+      <BoardTransferFeedback transfer={transfer} palette={state.palette} />
+    </div>,
+    layer,
   );
 }
 
@@ -129,6 +170,7 @@ const wrapperStyle: CSSProperties = {
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
 const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
 const badgeStyle: CSSProperties = { position: 'absolute', left: 0, top: 0 };
+const chipStyle: CSSProperties = { position: 'fixed', left: 0, top: 0, pointerEvents: 'none', zIndex: 1000 };
 
 /** The work badges of the tasks someone works on now, kept under their tasks on every repaint. */
 function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task: Task, compact: boolean) => ReactNode }) {

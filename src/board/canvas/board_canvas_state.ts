@@ -50,8 +50,39 @@ import {
   type CameraGoal,
 } from './camera_moves.ts';
 import type { BoardCanvasServices } from './canvas_services.ts';
-import type { BoardCanvasInputs } from './canvas_inputs.ts';
-import type { CameraGesture } from './canvas_events.ts';
+import type { BoardCanvasInputs, BoardEntityTransfer, BoardTransferController, BoardTransferScope } from './canvas_inputs.ts';
+import type { CameraGesture, CanvasPointerEvent, CanvasSignal, PanZoomEvent, PointerKind } from './canvas_events.ts';
+import { cancelTransfer } from './drag_out.ts';
+import { cancel, down, move, semanticTap, up } from './gestures.ts';
+import { linkDropTarget } from './hit_tests.ts';
+import { resizeHoveredOrSelected } from './step_resize.ts';
+import {
+  checkTitleEdit,
+  finishRename,
+  keepTitleAboveKeyboard,
+  onTitleFocus,
+  renameAt,
+  renameSelected,
+  renameTapAt,
+  renameTarget,
+  titleChanged,
+  titleEditRect,
+  titleTask,
+  type TitleFieldLayout,
+  editingLayout,
+} from './title_edit.ts';
+import type { VelocityTracker } from './velocity_tracker.ts';
+import {
+  cursorOf,
+  hoverAt,
+  mouseExit,
+  panZoomEnd,
+  panZoomStart,
+  panZoomUpdate,
+  signal,
+  updateCameraGesture,
+  type CanvasEventKind,
+} from './wheel_and_hover.ts';
 import {
   flyStep,
   flyTo,
@@ -76,6 +107,7 @@ export interface CanvasEnvironment {
   readonly landscape: boolean;
   /** The on-screen keyboard's height over the bottom of the screen. */
   readonly keyboardInset: number;
+  readonly screenWidth: number;
   readonly screenHeight: number;
   /** The board's screen is the one on top (or there is no navigation). */
   readonly routeCurrent: boolean;
@@ -83,6 +115,57 @@ export interface CanvasEnvironment {
   readonly canvasOrigin: () => XY;
   readonly palette: Palette;
   readonly tr: Tr;
+  /** The nearest transfer scope of a sidebar around the canvas, if any. */
+  readonly transferScope: BoardTransferScope | null;
+}
+
+/** A pointer that is down. */
+export interface TrackedPointer {
+  position: Point;
+  readonly down: Point;
+  readonly downTime: number;
+  /** The time of the last move the platform measured (not made up). */
+  lastMoveTime: number;
+  readonly kind: PointerKind;
+}
+
+/** A two-finger pinch of the camera (no target) or of the selected task or pile. */
+export interface Pinch {
+  readonly target: Task | Zone | null;
+  readonly startDistance: number;
+  readonly startR: number;
+  readonly startScale: number;
+  /** The world point under the fingers' midpoint at the start. */
+  readonly focal: Point;
+  readonly startCenter: Point;
+}
+
+/** A double-tap-and-drag zoom. */
+export interface DoubleTapZoom {
+  readonly startScale: number;
+  readonly world: Point;
+  readonly start: Point;
+}
+
+/** A task carried with a dragged pile, at its offset from the pile's centre. */
+export interface Carried {
+  readonly task: Task;
+  readonly offset: Point;
+}
+
+/** The in-place title edit that is open. */
+export interface TitleEdit {
+  readonly task: Task;
+  /** The title when the edit began. */
+  readonly title: string;
+  readonly rename: (task: Task, title: string) => void | Promise<void>;
+  hadFocus: boolean;
+}
+
+/** The text field over the title, as the component gives it. */
+export interface TitleFieldPort {
+  focus(): void;
+  blur(): void;
 }
 
 export class BoardCanvasState implements FlightCanvas {
@@ -90,7 +173,9 @@ export class BoardCanvasState implements FlightCanvas {
   private _inputs: BoardCanvasInputs | null = null;
   _landscape = false;
   _keyboardInset = 0;
+  _screenWidth = 0;
   _screenHeight = 0;
+  _transferScope: BoardTransferScope | null = null;
   _routeCurrent = true;
   _canvasOrigin: () => XY = () => Point.zero;
   palette = new Palette(false);
@@ -151,16 +236,85 @@ export class BoardCanvasState implements FlightCanvas {
   readonly _rimMarks = new Map<string, RoundedRect[]>();
   readonly _renameHandle = new DotletRenameHandle();
 
-  // --- pointers and gestures ---
-  readonly _pointers = new Map<number, unknown>();
+  // --- pointers, gestures, taps and hover ---
+  readonly _pointers = new Map<number, TrackedPointer>();
   _pointerGesture: CameraGesture | null = null;
+  _pointerGestureTimer: Cancellable | null = null;
   _panZoomGesture: CameraGesture | null = null;
   _signalGesture: CameraGesture | null = null;
+  _signalGestureTimer: Cancellable | null = null;
+  _panning = false;
+  _moved = false;
+  _velocityTracker: VelocityTracker | null = null;
+  _pinch: Pinch | null = null;
+  _dtZoom: DoubleTapZoom | null = null;
+  _dtZoomArmed = false;
+  _lastTapUpTime: number | null = null;
+  _lastTapUpPos: Point | null = null;
+  /** The item under the press; once grabbed, the dragged item. */
+  _pressed: Task | Zone | null = null;
+  _pressedInsidePile = false;
+  _holdToDrag = false;
+  _longPressTimer: Cancellable | null = null;
+  _longPressed = false;
+  _tapTimer: Cancellable | null = null;
+  _pendingTap: (() => void) | null = null;
+  _pendingTapPos: Point | null = null;
+  _pendingTapMouse = false;
+  _pendingTapId: string | null = null;
+  _doubleTapTimer: Cancellable | null = null;
+  _doubleTapTask: Task | null = null;
+  _tripleTapTask: Task | null = null;
+  _lastTapTaskId: string | null = null;
+  _lastTapTaskTime = 0;
+  _lastBoardTapTime: number | null = null;
+  _lastBoardTapPos: Point | null = null;
+  _cancelling = false;
+  _pzTarget: Task | Zone | null = null;
+  _pzStartR = 0;
+  _pzLastScale = 1;
+  _pzLastPan = Point.zero;
   _hovered: Task | Zone | null = null;
-  _resizing: Task | Zone | null = null;
-  /** The task a link is drawn from by its handle. */
+  _overHandle = false;
+  _overLinkHandle = false;
+  _overLinkMark = false;
+  _overRename = false;
+  _dragStart = Point.zero;
+  _dragStartPile: string | null = null;
+  _grabOffset = Point.zero;
+  _carried: Carried[] = [];
+  _dragDistance = 0;
+  /** The task a link is drawn from by its handle, its pointer and the free end. */
   _linkFrom: Task | null = null;
+  _linkPointer: number | null = null;
   _linkEnd: Point | null = null;
+  _resizing: Task | Zone | null = null;
+  _resizePointer: number | null = null;
+  _resizeStartDistance = 0;
+  _resizeStartR = 0;
+  _stepResizeTimer: Cancellable | null = null;
+  _intendedR: { readonly id: string; readonly r: number } | null = null;
+  _resizeRun: { readonly id: string; readonly startR: number; at: number } | null = null;
+
+  // --- shaking and dragging out ---
+  _shakeAccum = Point.zero;
+  _shakeDir: Point | null = null;
+  _shakeTurns = 0;
+  _shaken = false;
+  _wasDusty = false;
+  _shakeable = false;
+  _transfer: BoardEntityTransfer | null = null;
+  _transferController: BoardTransferController | null = null;
+  /** The pointer's global position the transfer chip follows, while a transfer runs. */
+  _transferChip: ValueNotifier<Point> | null = null;
+  _mouseTransfer = false;
+
+  // --- title editing ---
+  _titleEdit: TitleEdit | null = null;
+  /** The text of the field. */
+  _titleText = '';
+  _titleField: TitleFieldPort | null = null;
+  _renamePress: { readonly rect: Rect; readonly pointer: number; readonly taskId: string } | null = null;
 
   /** Steps waiting for the next frame; the canvas's removal cancels them. */
   private readonly afterFrames = new Set<Cancellable>();
@@ -228,6 +382,8 @@ export class BoardCanvasState implements FlightCanvas {
     }
     const controllerChanged = previous.controller !== next.controller;
     const placingChanged = (previous.placing ?? false) !== (next.placing ?? false);
+    // an open edit renames through the controller it began on
+    if (controllerChanged || this.placing) finishRename(this, { rebuild: false });
     if (placingChanged) {
       this._resetPlacementGestures({ stopFlight: this.placing });
       if (!this.placing) {
@@ -238,6 +394,7 @@ export class BoardCanvasState implements FlightCanvas {
       this.afterFrame(() => this._publishPlacement());
     }
     if (controllerChanged) {
+      this._renamePress = null;
       this._renameHandle.reset(null);
       this._resetCameraGestures();
       this._stopFlight();
@@ -264,7 +421,9 @@ export class BoardCanvasState implements FlightCanvas {
     this._landscape = env.landscape;
     this._handleAngle = env.landscape ? LANDSCAPE_HANDLE_ANGLE : PORTRAIT_HANDLE_ANGLE;
     this._keyboardInset = env.keyboardInset;
+    this._screenWidth = env.screenWidth;
     this._screenHeight = env.screenHeight;
+    this._transferScope = env.transferScope;
     this._canvasOrigin = env.canvasOrigin;
     this.palette = env.palette;
     this.tr = env.tr;
@@ -273,6 +432,11 @@ export class BoardCanvasState implements FlightCanvas {
     this._routeCurrent = env.routeCurrent;
     if (wasCurrent && !env.routeCurrent) this._cancelPanInertia();
     this._wake();
+    if (this._titleEdit && env.keyboardInset > 0) {
+      this.afterFrame((same) => {
+        if (same) keepTitleAboveKeyboard(this, this._screenHeight - this._keyboardInset);
+      });
+    }
   }
 
   // --- lifecycle ---
@@ -296,8 +460,17 @@ export class BoardCanvasState implements FlightCanvas {
   /** The canvas leaves the screen: every timer, listener and decoded picture goes with it. */
   unmount(): void {
     if (!this.mounted) return;
+    finishRename(this, { rebuild: false });
     this._resetCameraGestures();
-    if (this._linkFrom) this.controller.pinnedIds.delete(this._linkFrom.id);
+    cancelTransfer(this);
+    const controller = this.controller;
+    if (this._linkFrom) controller.pinnedIds.delete(this._linkFrom.id);
+    this._stepResizeTimer?.cancel();
+    this._stepResizeTimer = null;
+    controller.endTaskResize();
+    controller.endPileResize();
+    this._doubleTapTimer?.cancel();
+    this._doubleTapTimer = null;
     this._flight?.finish(false);
     this._flight = null;
     this.lifecycleSubscription?.();
@@ -310,6 +483,11 @@ export class BoardCanvasState implements FlightCanvas {
       c.endCarry();
     }
     this.listenedController = null;
+    this._longPressTimer?.cancel();
+    this._longPressTimer = null;
+    this._tapTimer?.cancel();
+    this._tapTimer = null;
+    this._pendingTap = null;
     this._napTimer?.cancel();
     this._napTimer = null;
     for (const frame of this.afterFrames) frame.cancel();
@@ -339,6 +517,7 @@ export class BoardCanvasState implements FlightCanvas {
     this._cancelPanInertia();
     if (this._linkFrom) this.dropHandleLink();
     if (state === 'hidden' || state === 'paused') {
+      finishRename(this);
       const c = this.controller;
       // no sound, message or link flight from before plays on the return
       c.cleans = c.cleans.filter((e) => e.fired);
@@ -351,6 +530,7 @@ export class BoardCanvasState implements FlightCanvas {
     const c = this.controller;
     if (this._linkFrom) c.pinnedIds.delete(this._linkFrom.id);
     this._linkFrom = null;
+    this._linkPointer = null;
     this._linkEnd = null;
     c.cancelLink();
     this.markDirty();
@@ -359,6 +539,7 @@ export class BoardCanvasState implements FlightCanvas {
   /** Every change of the board model repaints; it may restore the view, follow a view change or the spotlight. */
   _onController(): void {
     const c = this.controller;
+    checkTitleEdit(this);
     this.markDirty();
     this._decodePhotos();
     if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
@@ -444,6 +625,7 @@ export class BoardCanvasState implements FlightCanvas {
 
   _cancelPanInertia(): void {
     this._glideVelocity = Point.zero;
+    this._velocityTracker = null;
   }
 
   /** The camera gestures' record, cleared. */
@@ -451,21 +633,65 @@ export class BoardCanvasState implements FlightCanvas {
     this._pointerGesture = null;
     this._panZoomGesture = null;
     this._signalGesture = null;
+    this._pointerGestureTimer?.cancel();
+    this._pointerGestureTimer = null;
+    this._signalGestureTimer?.cancel();
+    this._signalGestureTimer = null;
     this._holdPlaceholders = false;
   }
 
   /** Every gesture ends (placement starts or ends). */
   _resetPlacementGestures({ stopFlight = true }: { stopFlight?: boolean } = {}): void {
+    const c = this.controller;
     this._resetCameraGestures();
     if (stopFlight) this._stopFlight();
     this._glideVelocity = Point.zero;
+    this._dropPendingTap();
+    this._doubleTapTimer?.cancel();
+    this._doubleTapTimer = null;
+    this._doubleTapTask = null;
+    this._tripleTapTask = null;
+    this._longPressTimer?.cancel();
+    this._longPressTimer = null;
     if (this._linkFrom) this.dropHandleLink();
     this._pointers.clear();
+    cancelTransfer(this);
+    this._mouseTransfer = false;
+    this._pressed = null;
+    this._carried = [];
     this._resizing = null;
+    this._resizePointer = null;
     this._hovered = null;
-    this.controller.pinnedIds.clear();
-    this.controller.endCarry();
+    this._overHandle = false;
+    this._overLinkMark = false;
+    this._overLinkHandle = false;
+    this._pzTarget = null;
+    this._stepResizeTimer?.cancel();
+    this._stepResizeTimer = null;
+    c.endTaskResize();
+    c.endPileResize();
+    this._pzLastScale = 1;
+    this._pzLastPan = Point.zero;
+    this._pinch = null;
+    this._panning = false;
+    this._velocityTracker = null;
+    this._holdToDrag = false;
+    this._longPressed = false;
+    this._dtZoomArmed = false;
+    this._dtZoom = null;
+    this._lastTapUpTime = null;
+    this._lastBoardTapTime = null;
+    this._lastTapTaskId = null;
+    c.pinnedIds.clear();
+    c.endCarry();
     this.markDirty();
+  }
+
+  /** The deferred single tap is dropped without running. */
+  _dropPendingTap(): void {
+    this._tapTimer?.cancel();
+    this._tapTimer = null;
+    this._pendingTap = null;
   }
 
   /** Labels may stay placeholders: the view glides or a pan is going on. */
@@ -612,12 +838,15 @@ export class BoardCanvasState implements FlightCanvas {
   }
 
   /** The task whose title may be edited in place now, or none. */
-  _renameTarget(_duringTap = false): Task | null {
-    return null;
+  _renameTarget(duringTap = false): Task | null {
+    return renameTarget(this, duringTap);
   }
 
+  /** The link being drawn from a handle, with the task it would end on. */
   _linkDrag(): LinkDrag | null {
-    return null;
+    const from = this._linkFrom;
+    if (!from || this.controller.linkFrom !== from || !this._linkEnd) return null;
+    return { source: from, point: this._linkEnd, target: linkDropTarget(this, this._linkEnd) };
   }
 
   /** What a new painter is given, made on every build. */
@@ -647,6 +876,136 @@ export class BoardCanvasState implements FlightCanvas {
       handleArea: () => this._handleArea(),
       linkDrag: () => this._linkDrag(),
     };
+  }
+
+  // --- input ---
+
+  /** Every event goes through here: the ticker wakes and the camera gesture it made is recorded. */
+  private handle(kind: CanvasEventKind, pointer: number | null, run: () => void): void {
+    this._wake();
+    const scale = this.cam.scale;
+    const offset = this.cam.offset;
+    run();
+    const gesture: CameraGesture | null =
+      this.cam.scale !== scale ? 'zoom' : !this.cam.offset.equals(offset) ? 'pan' : null;
+    updateCameraGesture(this, kind, pointer, gesture);
+    this._publishPlacement();
+  }
+
+  pointerDown(e: CanvasPointerEvent): void {
+    this.handle('down', e.pointer, () => down(this, e));
+  }
+
+  pointerMove(e: CanvasPointerEvent): void {
+    this.handle('move', e.pointer, () => move(this, e));
+  }
+
+  pointerUp(e: CanvasPointerEvent): void {
+    this.handle('up', e.pointer, () => up(this, e));
+  }
+
+  pointerCancel(e: CanvasPointerEvent): void {
+    this.handle('cancel', e.pointer, () => cancel(this, e));
+  }
+
+  /** The mouse moved with no button down. */
+  hover(e: CanvasPointerEvent): void {
+    this.handle('hover', e.pointer, () => hoverAt(this, e));
+  }
+
+  mouseExit(): void {
+    this.handle('exit', null, () => mouseExit(this));
+  }
+
+  signal(e: CanvasSignal): void {
+    this.handle('signal', null, () => signal(this, e));
+  }
+
+  panZoomStart(e: PanZoomEvent): void {
+    this.handle('pzStart', null, () => panZoomStart(this, e));
+  }
+
+  panZoomUpdate(e: PanZoomEvent): void {
+    this.handle('pzUpdate', null, () => panZoomUpdate(this, e));
+  }
+
+  panZoomEnd(): void {
+    this.handle('pzEnd', null, () => panZoomEnd(this));
+  }
+
+  _newPointer(e: CanvasPointerEvent): TrackedPointer {
+    return { position: e.position, down: e.position, downTime: e.timeMs, lastMoveTime: e.timeMs, kind: e.kind };
+  }
+
+  /** The mouse cursor over the canvas. */
+  get cursor(): string {
+    return this._inputs ? cursorOf(this) : 'default';
+  }
+
+  _setOverHandle(over: boolean): void {
+    if (over === this._overHandle) return;
+    this._overHandle = over;
+    this.rebuilds.notifyListeners();
+  }
+
+  /** The resize keys: the hovered, else the selected item by a factor; false when there is nothing to resize. */
+  resizeHoveredOrSelected(factor: number): boolean {
+    return resizeHoveredOrSelected(this, factor);
+  }
+
+  /** The accessibility node's tap on a task (its rectangle on the canvas). */
+  _semanticTap(task: Task, rect: Rect): void {
+    semanticTap(this, task, rect);
+  }
+
+  /** Starts work of the controller without waiting; its failure goes to the board's error report. */
+  _run(work: Promise<unknown>, what: string): void {
+    work.catch((e: unknown) => this.controller.context.reportError(e, what));
+  }
+
+  // --- title editing ---
+
+  _renameAt(screen: XY): boolean {
+    return renameAt(this, screen);
+  }
+
+  _renameTapAt(screen: XY, kind: PointerKind): Rect | null {
+    return renameTapAt(this, screen, kind);
+  }
+
+  /** Opens the title field over the task (the rename handle's tap, or its accessibility node). */
+  _renameSelected(taskId: string): void {
+    renameSelected(this, taskId);
+  }
+
+  _titleTask(): Task | null {
+    return titleTask(this);
+  }
+
+  _titleEditRect(): Rect | null {
+    return titleEditRect(this);
+  }
+
+  _editingLayout(): TitleFieldLayout | null {
+    return editingLayout(this);
+  }
+
+  _finishRename(options: { rebuild?: boolean } = {}): void {
+    finishRename(this, options);
+  }
+
+  /** The field's text changed; answers false when the change is refused (growth past 60 characters). */
+  titleChanged(text: string): boolean {
+    return titleChanged(this, text);
+  }
+
+  titleFocusChanged(focused: boolean): void {
+    onTitleFocus(this, focused);
+  }
+
+  /** The component's field over the title while an edit is open; none when it goes. */
+  attachTitleField(field: TitleFieldPort | null): void {
+    this._titleField = field;
   }
 
   _interactedWithDemo(item: Task | Zone): void {

@@ -5,13 +5,15 @@ import type { Entity, Instant } from '../../models/index.ts';
 import type { Sfx } from '../../music/index.ts';
 import type { TestPlatform } from '../../platform/platform.ts';
 import { boardFixture, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
+import type { BoardAnalytics } from '../../state/board/board_analytics.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { nodeSurfaces } from '../painter/node_canvas.fixture.ts';
 import { PaintKit } from '../painter/index.ts';
 import { BoardCanvasState } from './board_canvas_state.ts';
 import { Camera } from './camera.ts';
-import type { BoardCanvasInputs } from './canvas_inputs.ts';
+import type { BoardCanvasInputs, BoardTransferScope } from './canvas_inputs.ts';
+import { PRIMARY_BUTTON, type CanvasPointerEvent, type PointerKind } from './canvas_events.ts';
 import { createBoardCanvasServices, type BoardCanvasServices } from './canvas_services.ts';
 import { Palette } from '../../theme/palette.ts';
 
@@ -56,13 +58,16 @@ export interface CanvasFixtureOptions {
   /** Lay out and mount (the default); otherwise the test does. */
   show?: boolean;
   minScale?: number;
+  transferScope?: BoardTransferScope | null;
+  language?: 'ru' | 'en';
+  analytics?: BoardAnalytics;
 }
 
 export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise<CanvasFixture> {
-  const fx = await boardFixture();
+  const fx = await boardFixture({ language: options.language });
   const records = options.records?.(fx.now()) ?? [];
   if (records.length > 0) await fx.store.putAll(records, { dirty: false });
-  const c = await fx.open();
+  const c = await fx.open({ analytics: options.analytics ?? null });
   const platform = fx.platform;
   const calm = new Calm(platform);
   const sfx = new RecordingSfx();
@@ -75,11 +80,13 @@ export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise
   canvas.setEnvironment({
     landscape: false,
     keyboardInset: 0,
+    screenWidth: options.width ?? 400,
     screenHeight: options.height ?? 800,
     routeCurrent: true,
     canvasOrigin: () => new Point(0, 0),
     palette: new Palette(false),
     tr: (_ru, en) => en,
+    transferScope: options.transferScope ?? null,
   });
   if (options.show ?? true) {
     canvas.mount();
@@ -108,4 +115,61 @@ export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise
       await fx.dispose();
     },
   };
+}
+
+/**
+ * Presses, moves and releases of one kind of pointer at canvas points, stamped with the fake
+ * time; `wait` moves the time on (frames and timers run).
+ */
+export class Hands {
+  private nextId = 1;
+
+  constructor(
+    private readonly fx: CanvasFixture,
+    readonly kind: PointerKind = 'touch',
+  ) {}
+
+  private event(pointer: number, x: number, y: number, buttons: number, ctrl = false): CanvasPointerEvent {
+    return { pointer, kind: this.kind, buttons, position: new Point(x, y), timeMs: this.fx.platform.time.elapsedMs, ctrl };
+  }
+
+  /** A new pointer down at (x, y); answers its id. */
+  down(x: number, y: number, { buttons = PRIMARY_BUTTON, ctrl = false } = {}): number {
+    const id = this.nextId++;
+    this.fx.canvas.pointerDown(this.event(id, x, y, buttons, ctrl));
+    return id;
+  }
+
+  move(id: number, x: number, y: number): void {
+    this.fx.canvas.pointerMove(this.event(id, x, y, PRIMARY_BUTTON));
+  }
+
+  up(id: number, x: number, y: number): void {
+    this.fx.canvas.pointerUp(this.event(id, x, y, 0));
+  }
+
+  cancel(id: number, x: number, y: number): void {
+    this.fx.canvas.pointerCancel(this.event(id, x, y, 0));
+  }
+
+  hover(x: number, y: number): void {
+    this.fx.canvas.hover(this.event(0, x, y, 0));
+  }
+
+  /** A quick tap: down and up at once. */
+  tap(x: number, y: number): void {
+    this.up(this.down(x, y), x, y);
+  }
+
+  /** Moves a pointer from where it is to (x, y) in `steps` moves, `stepMs` apart. */
+  drag(id: number, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6, stepMs = 16): void {
+    for (let i = 1; i <= steps; i++) {
+      this.wait(stepMs);
+      this.move(id, from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    }
+  }
+
+  wait(ms: number): void {
+    this.fx.platform.time.advance(ms);
+  }
 }

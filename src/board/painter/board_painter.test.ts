@@ -3,6 +3,7 @@ import { Point, Rect } from '../../state/geometry/index.ts';
 import { PaintKit } from './paint_kit.ts';
 import { circleOverlapsRect } from './paint.ts';
 import { gridSpacing } from './board_painter.ts';
+import { DotletRenameHandle } from './badges.ts';
 import { aTask, cameraOn, paintModel, painterFor } from './painter.fixture.ts';
 import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
 import { TextCache } from './text_cache.ts';
@@ -130,5 +131,24 @@ describe('text cache', () => {
     cache.get('Hello', style, 1, 100);
     changed();
     expect(cache.size).toBe(0);
+  });
+});
+
+describe('a title edited in place', () => {
+  it('draws the text being typed in place of the title, and no rename handle', () => {
+    const task = aTask({ x: 0, y: 0, r: 80, title: 'Call mom' });
+    const model = paintModel({ tasks: [task] });
+    model.selected = task;
+    const handle = new DotletRenameHandle();
+    handle.pendingTitle = 'Call dad';
+    const log = frameLog({
+      model,
+      camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400),
+      overrides: { renameHandle: handle, renameTarget: () => task },
+    });
+    const drawn = log.filter((e) => e.op === 'fillText').map((e) => e.args[0]);
+    expect(drawn.join(' ')).toContain('Call dad');
+    expect(drawn.join(' ')).not.toContain('Call mom');
+    expect(handle.rect).toBeNull();
   });
 });

@@ -16,3 +16,5 @@ export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout } from './task_text_layout.ts';
+export { inkOf } from './task_text.ts';
+export { fontOf, type PaintTextStyle } from './text_layout.ts';

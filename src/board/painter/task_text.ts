@@ -101,7 +101,8 @@ export function paintTaskText(
       const h = block.title.height + 6;
       plateAt(titleCenter.x - w / 2, titleCenter.y - h / 2, w, h);
     }
-    if (pending === null) block.title.paint(g, T.left, T.top);
+    // while a title is edited in place, its field shows only the caret: the text typed is drawn here
+    block.title.paint(g, T.left, T.top);
     let y = T.bottom + 4;
     if (block.linkLine) {
       const line = block.linkLine;
