@@ -1,4 +1,6 @@
-import { Workbox } from 'workbox-window';
+// the namespace, not a named import: Node (tools, benchmarks) loads the package's UMD build, whose
+// names it cannot see, and only the browser ever makes a Workbox
+import * as workboxWindow from 'workbox-window';
 
 /**
  * New versions of the installed app. The service worker keeps the built app for offline starts;
@@ -19,7 +21,7 @@ export function browserAppUpdates(base: string = import.meta.env.BASE_URL): AppU
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD) {
     return new MemoryAppUpdates();
   }
-  const workbox = new Workbox(`${base}sw.js`, { scope: base });
+  const workbox = new workboxWindow.Workbox(`${base}sw.js`, { scope: base });
   return {
     start(onWaiting) {
       workbox.addEventListener('waiting', () => onWaiting());
