@@ -11,7 +11,7 @@ const testPages = {
   sync_test_page: 'tests/e2e/pages/sync.html',
   painter_test_page: 'tests/e2e/pages/painter.html',
   canvas_test_page: 'tests/e2e/pages/canvas.html',
-  canvas_bench_page: 'tests/e2e/pages/canvas_bench.html',
+  canvas_bench_test_page: 'tests/e2e/pages/canvas_bench.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

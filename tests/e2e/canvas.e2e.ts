@@ -51,6 +51,12 @@ describe('board canvas in chromium', () => {
       return [c.width, c.height, c.clientWidth, c.clientHeight];
     });
     expect(size).toEqual([780, 1688, 390, 844]);
+    // the title placeholders' strip is packaged with the app and loaded once
+    const strip = await page.evaluate(() => {
+      const labels = (window as unknown as { canvasTest: { state: { _taskLabels: { picture: { width: number; height: number } | null } } } }).canvasTest.state._taskLabels;
+      return labels.picture && [labels.picture.width, labels.picture.height];
+    });
+    expect(strip).toEqual([96, 160]);
     // the demo board has links: at rest it wakes every 33 ms and repaints, and otherwise sleeps
     const repaints = () =>
       page.evaluate(() => (window as unknown as { canvasTest: { state: { _repaint: { value: number } } } }).canvasTest.state._repaint.value);

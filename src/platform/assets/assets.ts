@@ -3,11 +3,11 @@ export interface Assets {
   read(path: string): Promise<Uint8Array>;
 }
 
-/** The app's own origin serves them. */
-export function browserAssets(): Assets {
+/** The app's own host serves them, below the path the app lives under. */
+export function browserAssets(base: string = import.meta.env.BASE_URL): Assets {
   return {
     async read(path) {
-      const response = await fetch(new URL('/' + path, window.location.origin));
+      const response = await fetch(new URL(base + path, window.location.origin));
       if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     },
