@@ -53,7 +53,7 @@ export function Root({ services }: { services: RootServices }) {
       }),
   );
   useEffect(() => {
-    const openAccountSheet = () => void showAccountSheet(ctx, state);
+    const openAccountSheet = () => void showAccountSheet(ctx, state, services.webHostUrl);
     root.mount({
       toast: (text) => showTextToast(text),
       askQrApproval: (request) => void showQrApprove(ctx, state, request, openAccountSheet),
@@ -62,7 +62,7 @@ export function Root({ services }: { services: RootServices }) {
       openAccountSheet,
     });
     return () => root.unmount();
-  }, [root, ctx, state]);
+  }, [root, ctx, state, services]);
   useModel(root);
   useModel(state);
   const screen = root.screen;
@@ -89,6 +89,7 @@ export function Root({ services }: { services: RootServices }) {
         return (
           <BoardsScreen
             state={state}
+            webHost={services.webHostUrl}
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}

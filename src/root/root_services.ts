@@ -12,4 +12,6 @@ export interface RootServices extends UiServices {
   readonly updater: AppUpdater;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
+  /** The app's web host (its terms and privacy pages); none when the settings name none. */
+  readonly webHostUrl: string | null;
 }

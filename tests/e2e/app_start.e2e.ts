@@ -101,6 +101,55 @@ describe('links the app opens with', () => {
   });
 });
 
+describe('signing in', () => {
+  test('with the e-mail code from the backend the user’s scope opens and syncs; signing out returns to the guest', async () => {
+    const email = `code-${Date.now()}@example.test`;
+    const c = await context();
+    const { page } = await openApp(c, `${app.url}?login=1`);
+    const sheet = page.getByTestId('account-sheet');
+    const send = sheet.getByRole('button', { name: 'Send email' });
+    await expect(send.isDisabled()).resolves.toBe(true);
+    await sheet.getByTestId('consent-terms').locator('input').check();
+    await sheet.getByTestId('consent-privacy').locator('input').check();
+    await sheet.locator('[data-key=sign-in-email]').fill(`  ${email} `);
+    await send.click();
+    await sheet.locator('[data-key=sign-in-code]').waitFor();
+    const code = app.backend.mailbox.latest(email)!.code;
+    await sheet.locator('[data-key=sign-in-code]').fill('000000');
+    await sheet.getByRole('button', { name: 'Sign in with code' }).click();
+    await sheet.getByText('The code is wrong or expired. Request a new one.').waitFor();
+    await sheet.locator('[data-key=sign-in-code]').fill(code);
+    await sheet.getByRole('button', { name: 'Sign in with code' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return appState.userId !== null && appState.ready && appState.syncService !== null;
+    });
+    await page.evaluate(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      await appState.createBoard('Synced', 'green');
+    });
+    await page.waitForFunction(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return (await appState.pendingChanges()) === 0;
+    });
+
+    // and out again, from the account button of the boards overview
+    await page.getByTestId('board-screen').getByRole('button').first().click();
+    await page.locator('[data-key=account-button][data-sync=idle]').click();
+    await page.getByTestId('account-view').getByText(email).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByTestId('confirm').getByRole('button', { name: 'Sign out' }).click();
+    await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return appState.userId === null && appState.ready;
+    });
+    await page.locator('[data-key=account-button][data-sync=guest]').waitFor();
+    await c.close();
+  });
+});
+
 describe('after a sign-out', () => {
   test('the sign-out notices show once each, as toasts', async () => {
     const email = await createUser(app.backend, 'notices');

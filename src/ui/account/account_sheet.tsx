@@ -1,25 +1,57 @@
+import { useEffect, useRef } from 'react';
 import type { AppState } from '../../state/app/index.ts';
+import type { Surface } from '../surface.ts';
 import { showAppPopover } from '../surfaces.tsx';
 import { useServices, type UiContext } from '../ui_context.ts';
+import { useModel } from '../use_model.ts';
+import { AccountView, SigningOutView } from './account_view.tsx';
+import { SignInView } from './sign_in_view.tsx';
 import './account.css';
 
-/** Opens the account and settings centre at its account page. */
-export function showAccountSheet(ctx: UiContext, state: AppState): Promise<void> {
-  return showAppPopover<void>(ctx, () => <AccountPage state={state} />).then(() => undefined);
+/**
+ * Opens the account page: the sign-in form for a guest, the account of a signed-in user. It
+ * closes itself once a code signed the user in or a sign-out has finished.
+ */
+export function showAccountSheet(ctx: UiContext, state: AppState, webHost: string | null): Promise<void> {
+  return showAppPopover<void>(ctx, (surface) => (
+    <AccountPage state={state} webHost={webHost} surface={surface} />
+  )).then(() => undefined);
 }
 
-function AccountPage({ state }: { state: AppState }) {
+function AccountPage({
+  state,
+  webHost,
+  surface,
+}: {
+  state: AppState;
+  webHost: string | null;
+  surface: Surface<void>;
+}) {
   const { tr } = useServices().language;
+  const userId = useModel(state, (s) => s.userId);
+  const signingIn = useModel(state, (s) => s.signingIn);
+  const signingOut = useModel(state, (s) => s.signingOut);
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    surface.pop();
+  };
+  const wasSigningOut = useRef(signingOut);
+  useEffect(() => {
+    if (wasSigningOut.current && !signingOut) close();
+    wasSigningOut.current = signingOut;
+  });
   return (
-    <div className="dl-account" data-testid="account-sheet" data-user={state.userId ?? ''}>
+    <div className="dl-account" data-testid="account-sheet" data-user={userId ?? ''}>
       <h2>{tr('Аккаунт', 'Account')}</h2>
-      <h3>{tr('Войти в аккаунт', 'Sign in to your account')}</h3>
-      <p>
-        {tr(
-          'Сейчас доски сохранены на этом устройстве. Войди, чтобы синхронизировать их с облаком и другими устройствами.',
-          'Your boards are saved on this device. Sign in to sync them with the cloud and your other devices.',
-        )}
-      </p>
+      {signingOut ? (
+        <SigningOutView />
+      ) : userId === null || signingIn ? (
+        <SignInView state={state} webHost={webHost} onSignedIn={close} />
+      ) : (
+        <AccountView state={state} />
+      )}
     </div>
   );
 }

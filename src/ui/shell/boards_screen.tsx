@@ -1,5 +1,6 @@
 import type { Board } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
+import { AccountButton } from '../account/account_button.tsx';
 import { toCss } from '../../theme/color.ts';
 import { boardDotColor } from '../../theme/dotlet_color.ts';
 import { boardTitle } from '../board_title.ts';
@@ -10,6 +11,8 @@ import './shell.css';
 
 export interface BoardsScreenProps {
   readonly state: AppState;
+  /** The app's web host, for the account page's terms and privacy pages. */
+  readonly webHost: string | null;
   /** Opens a board picked from a board's menu. */
   readonly onOpenFromMenu: (board: Board) => void;
   readonly onOpen: (board: Board) => void;
@@ -17,7 +20,7 @@ export interface BoardsScreenProps {
 }
 
 /** The boards overview: for now the boards in their order, and all boards together. */
-export function BoardsScreen({ state, onOpen, onShowAll }: BoardsScreenProps) {
+export function BoardsScreen({ state, webHost, onOpen, onShowAll }: BoardsScreenProps) {
   const { language, palette } = useServices();
   const { tr } = language;
   const boards = useModel(state, (s) => s.boardList);
@@ -27,6 +30,7 @@ export function BoardsScreen({ state, onOpen, onShowAll }: BoardsScreenProps) {
     <div className="dl-app-page dl-boards" data-testid="boards-screen">
       <header className="dl-boards-head">
         <h1>{shared && own ? tr('Доски', 'Boards') : tr('Мои доски', 'My boards')}</h1>
+        <AccountButton state={state} webHost={webHost} />
       </header>
       <ul className="dl-boards-list">
         {boards.map((board) => (

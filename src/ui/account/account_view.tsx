@@ -1,0 +1,87 @@
+import type { AppState } from '../../state/app/index.ts';
+import { confirm } from '../dialogs.tsx';
+import { Spinner } from '../spinner.tsx';
+import { useServices, useUiContext } from '../ui_context.ts';
+import { useModel } from '../use_model.ts';
+
+/** While a sign-out finishes. */
+export function SigningOutView() {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-account-waiting" data-testid="signing-out">
+      <h3>{tr('Выход из аккаунта', 'Signing out')}</h3>
+      <div className="dl-account-row">
+        <Spinner size={22} />
+        <p>
+          {tr(
+            'Завершаем выход. Это может занять несколько секунд.',
+            'Finishing sign-out. This may take a few seconds.',
+          )}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A signed-in user's account: who is signed in, and signing out on this device after the
+ * changes still unsent had one more chance to reach the server.
+ */
+export function AccountView({ state }: { state: AppState }) {
+  const ctx = useUiContext();
+  const { tr } = useServices().language;
+  const email = useModel(state, (s) => s.email);
+  const name = useModel(state, (s) => s.myProfile?.displayName ?? '');
+
+  const ask = (unsent: number): Promise<boolean> => {
+    const message = tr(
+      'Все синхронизированные доски и дела останутся в облаке, но будут удалены с этого устройства. Когда войдёшь в этот аккаунт снова, они вернутся.',
+      'All synced boards and tasks will stay in the cloud, but will be removed from this device. They’ll return when you sign in to this account again.',
+    );
+    const lost = tr(
+      `Есть неотправленные изменения: ${unsent}. Если выйти сейчас, они пропадут.`,
+      `Unsynced changes: ${unsent}. If you sign out now, they will be lost.`,
+    );
+    return confirm(
+      ctx,
+      unsent > 0 ? tr('Всё равно выйти', 'Sign out anyway') : tr('Выйти', 'Sign out'),
+      tr('Выйти из аккаунта на этом устройстве?', 'Sign out on this device?'),
+      {
+        message: unsent > 0 ? `${message}\n\n${lost}` : message,
+        cancelLabel: tr('Остаться', 'Stay'),
+        destructive: true,
+      },
+    );
+  };
+
+  const signOut = async () => {
+    if ((await state.pendingChanges()) > 0 && ctx.mounted()) await state.syncService?.syncNow();
+    let unsent = await state.pendingChanges();
+    // asked with nothing unsent, changes made meanwhile come back as a question of their own
+    while (ctx.mounted() && (await ask(unsent)) && ctx.mounted()) {
+      const answer = await state.signOut({ unsent: unsent > 0 ? 'discard' : 'ask' });
+      if (answer.kind !== 'unsent') return;
+      unsent = answer.count;
+    }
+  };
+
+  return (
+    <div className="dl-account-view" data-testid="account-view">
+      <div className="dl-account-profile" data-key="account-profile">
+        <div className="dl-account-name">
+          {name !== '' ? name : tr('Добавь имя и фото', 'Add your name and photo')}
+        </div>
+        {email ? <div className="dl-account-email">{email}</div> : null}
+      </div>
+      <button
+        type="button"
+        className="dl-account-action"
+        data-key="account-sign-out"
+        // a failed sign-out leaves the account as it was: the state resets its flag
+        onClick={() => void signOut().catch(() => undefined)}
+      >
+        {tr('Выйти из аккаунта', 'Sign out')}
+      </button>
+    </div>
+  );
+}
