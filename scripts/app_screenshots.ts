@@ -1,0 +1,100 @@
+// Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
+// the update bar) on a phone and a tablet, in both themes and languages, for people to look at:
+// `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
+// with an in-memory backend on one origin as `npm start` serves it.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { createBackend } from '../backend/server/index.ts';
+import type { App } from '../src/app.ts';
+import { ensureChromium } from './chromium.js';
+import { startStaticServer } from './static_server.js';
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 1366 },
+];
+const looks = [
+  { lang: 'en', theme: 'light' },
+  { lang: 'ru', theme: 'dark' },
+  { lang: 'ru', theme: 'light' },
+  { lang: 'en', theme: 'dark' },
+] as const;
+
+type AppWindow = { dotletsApp: App };
+const app = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.ready);
+const qr = '?qr=0f8fad5b-d9cb-469f-a165-70867728950e.Abc_def-ghi0123456789xyzXYZ';
+const token = 'c0ffee'.repeat(6);
+
+/** What to show for each picture: the start address and what to do once the root is ready. */
+const screens: Record<string, { address?: string; then?: (page: Page) => Promise<unknown> }> = {
+  board: {},
+  boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
+  'all-boards': {
+    then: async (page) => {
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).dotletsApp.appState.createBoard('Home', 'green'),
+      );
+      await page.getByTestId('board-screen').getByRole('button').first().click();
+      await page.locator('[data-key=all-tasks-card]').click();
+    },
+  },
+  'sign-in': { address: '?login=1' },
+  'sign-in-code': {
+    address: '?login=1',
+    then: async (page) => {
+      const sheet = page.getByTestId('account-sheet');
+      await sheet.getByTestId('consent-terms').locator('input').check();
+      await sheet.getByTestId('consent-privacy').locator('input').check();
+      await sheet.locator('[data-key=sign-in-email]').fill('anna@example.test');
+      await sheet.locator('button[type=submit]').click();
+      await sheet.locator('[data-key=sign-in-code]').waitFor();
+    },
+  },
+  'qr-approval': { address: qr },
+  'share-preview': { address: `?share=${token}` },
+  'update-bar': {
+    then: (page) =>
+      page.evaluate(() => {
+        (window as unknown as AppWindow).dotletsApp.updater.phase.value = 'ready';
+      }),
+  },
+};
+
+const out = '.reports/screens/app';
+mkdirSync(out, { recursive: true });
+const backend = await createBackend({ testMode: true, log: () => {} });
+const { server, origin, url } = await startStaticServer({ dir: 'dist', handle: backend.handle });
+backend.baseUrl = origin;
+backend.attach(server);
+const browser = await chromium.launch({ executablePath: ensureChromium() });
+try {
+  for (const size of sizes) {
+    for (const { lang, theme } of looks) {
+      for (const [name, screen] of Object.entries(screens)) {
+        const context = await browser.newContext({
+          viewport: { width: size.width, height: size.height },
+          locale: lang === 'ru' ? 'ru-RU' : 'en-US',
+          colorScheme: theme,
+        });
+        const page = await context.newPage();
+        await page.goto(url + (screen.address ?? ''));
+        await page.waitForFunction(
+          () => (window as unknown as AppWindow).dotletsApp?.appState.ready === true,
+        );
+        await app(page);
+        await screen.then?.(page);
+        await page.waitForTimeout(700);
+        await page.screenshot({ path: join(out, `${size.name}-${lang}-${theme}-${name}.png`) });
+        await context.close();
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  backend.realtime.disconnectAll();
+  server.closeAllConnections();
+  server.close();
+  await backend.close();
+}
+console.log(`wrote ${sizes.length * looks.length * Object.keys(screens).length} pictures to ${out}/`);
