@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
+import { MemoryFileSystem } from './platform/fs/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
 
 describe('start-up', () => {
@@ -18,5 +19,21 @@ describe('start-up', () => {
       expect(app.coach.tipsEnabled.value).toBe(count !== null);
       expect(app.coach.inForeground).toBe(true);
     }
+  });
+});
+
+describe('the local store files', () => {
+  it('tells the diagnostic log of a damaged database file it moved aside', async () => {
+    const fs = new MemoryFileSystem();
+    fs.dirs.add('/support');
+    fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
+    const platform = createTestPlatform({ fs });
+    const app = createApp(platform);
+    const store = await app.stores.open('guest');
+    await store.close();
+    expect(platform.log.lines.some((l) => l.startsWith('database damaged-file-kept'))).toBe(true);
+    expect(await app.diagnosticLog.export()).toMatch(
+      /database_storage kind=damaged-file-kept path=\/support\/guest\.db/,
+    );
   });
 });

@@ -122,7 +122,14 @@ export class App {
       files: {
         directory: platform.supportDirectory,
         fileSystem: platform.fs,
-        factory: createDatabaseFactoryIo(platform.fs),
+        factory: createDatabaseFactoryIo(platform.fs, {
+          scheduler: platform.scheduler,
+          // a damaged file moved aside or a failed append must reach the diagnostics a user sends
+          storageHook: (e) => {
+            platform.log.debug(`database ${e.kind}: ${e.message}`);
+            diagnostics.event('database_storage', `kind=${e.kind} path=${e.path}`);
+          },
+        }),
       },
       previews: new DatabaseFactoryMemory(),
       gates: options.storeGates ?? lockStoreGateHost(platform.locks),

@@ -3,6 +3,7 @@ import { delay, FakeTime } from '../platform/clock/index.ts';
 import {
   DatabaseException,
   databaseFactoryMemory,
+  DatabaseFactoryMemory,
   FieldValue,
   Filter,
   Finder,
@@ -10,7 +11,6 @@ import {
   intMapStoreFactory,
   type JotbaseDatabase,
   type JotbaseStorageEvent,
-  setJotbaseStorageHook,
   SortOrder,
   StoreRef,
   stringMapStoreFactory,
@@ -158,8 +158,9 @@ describe('transactions', () => {
     // waits for: no call chain leads from the action to it, so only the wait can tell
     const time = new FakeTime();
     const events: JotbaseStorageEvent[] = [];
-    setJotbaseStorageHook((e) => events.push(e));
-    db = await open();
+    const factory = new DatabaseFactoryMemory();
+    factory.storageHook = (e) => events.push(e);
+    db = await factory.openDatabase('jotbase://memory');
     db.scheduler = time.scheduler;
     let trigger!: () => void;
     const outsideWrite = new Promise<void>((resolve) => (trigger = resolve)).then(() =>
@@ -182,7 +183,6 @@ describe('transactions', () => {
       ['transaction-refused', expect.stringMatching(/waited 5000 ms for txn 2, which made no progress/)],
     ]);
     expect(await items.findKeys(db)).toEqual([1]);
-    setJotbaseStorageHook(null);
   });
 
   it('lets a wait go on for as long as the transaction ahead keeps working', async () => {

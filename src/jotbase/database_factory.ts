@@ -1,6 +1,6 @@
 import { type Scheduler, systemScheduler } from '../platform/clock/index.ts';
 import type { JotbaseDatabase } from './database_impl.ts';
-import { JotbaseFileBehindError } from './errors.ts';
+import { JotbaseFileBehindError, type JotbaseStorageHook } from './errors.ts';
 import { Completer, Lock } from './lock.ts';
 
 /** How an open finds or creates its storage. */
@@ -70,6 +70,8 @@ export abstract class JotbaseDatabaseFactoryMixin {
   readonly databaseOpenHelpers = new Map<string, DatabaseOpenHelper>();
   /** The timers the databases of this factory use. */
   scheduler: Scheduler = systemScheduler();
+  /** Told of the storage troubles of this factory's databases. */
+  storageHook: JotbaseStorageHook | null = null;
 
   abstract newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase;
   protected abstract doDeleteDatabase(path: string): Promise<void>;

@@ -9,6 +9,7 @@ import {
   ArgumentError,
   DatabaseException,
   JotbaseFileBehindError,
+  type JotbaseStorageHook,
   reportStorageEvent,
   StateError,
 } from './errors.ts';
@@ -78,6 +79,7 @@ export class JotbaseDatabase implements DatabaseClient {
   readonly cooperator = globalCooperator();
   /** The timers of the wait for the transaction lock, and how long it waits for no progress. */
   scheduler: Scheduler;
+  readonly storageHook: JotbaseStorageHook | null;
   transactionWaitLimitMs = transactionWaitLimitMs;
   private txnSteps = 0;
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
@@ -89,6 +91,7 @@ export class JotbaseDatabase implements DatabaseClient {
     readonly storage: DatabaseStorage,
   ) {
     this.scheduler = openHelper.factory.scheduler;
+    this.storageHook = openHelper.factory.storageHook;
   }
 
   get path(): string {
@@ -332,7 +335,7 @@ export class JotbaseDatabase implements DatabaseClient {
   private markBehind(error: unknown): void {
     this.fileBehind = true;
     this.fileBehindCause = error;
-    reportStorageEvent({
+    reportStorageEvent(this.storageHook, {
       path: this.path,
       kind: 'append-failed',
       message: `appending to ${this.path} failed; the file will be rewritten on the next write, flush or close`,
@@ -346,7 +349,7 @@ export class JotbaseDatabase implements DatabaseClient {
       await this.txnCompact();
       this.fileBehind = false;
       this.fileBehindCause = null;
-      reportStorageEvent({
+      reportStorageEvent(this.storageHook, {
         path: this.path,
         kind: 'file-repaired',
         message: `${this.path} is up to date again`,
@@ -354,7 +357,7 @@ export class JotbaseDatabase implements DatabaseClient {
       return true;
     } catch (e) {
       this.fileBehindCause = e;
-      reportStorageEvent({
+      reportStorageEvent(this.storageHook, {
         path: this.path,
         kind: 'file-behind',
         message: `${this.path} is still missing committed records`,
@@ -393,7 +396,12 @@ export class JotbaseDatabase implements DatabaseClient {
       try {
         await this.txnCompact();
       } catch (e) {
-        reportStorageEvent({ path: this.path, kind: 'compaction-failed', message: String(e), error: e });
+        reportStorageEvent(this.storageHook, {
+          path: this.path,
+          kind: 'compaction-failed',
+          message: String(e),
+          error: e,
+        });
       }
     }
   }
@@ -526,7 +534,7 @@ export class JotbaseDatabase implements DatabaseClient {
         if (!this.readOnly) {
           const kept = storage.keepDamaged ? await storage.keepDamaged() : null;
           if (kept) {
-            reportStorageEvent({
+            reportStorageEvent(this.storageHook, {
               path: this.path,
               kind: 'damaged-file-kept',
               message: `${this.path} had no readable meta line; it was kept as ${kept} and the database starts empty`,
@@ -652,7 +660,7 @@ export class JotbaseDatabase implements DatabaseClient {
       }
     }
     if (skipped > 0) {
-      reportStorageEvent({
+      reportStorageEvent(this.storageHook, {
         path: this.path,
         kind: 'lines-skipped',
         message: `${skipped} damaged line(s) of ${this.path} were skipped (${safeMode ? 'strict' : 'lenient'} read)`,

@@ -77,16 +77,13 @@ export interface JotbaseStorageEvent {
   error?: unknown;
 }
 
-let storageHook: ((event: JotbaseStorageEvent) => void) | null = null;
+/** Told of storage troubles; a factory hands its one to every database it opens. */
+export type JotbaseStorageHook = (event: JotbaseStorageEvent) => void;
 
-/** Sets the process-wide hook told of storage troubles (null to remove it). */
-export function setJotbaseStorageHook(hook: ((event: JotbaseStorageEvent) => void) | null): void {
-  storageHook = hook;
-}
-
-export function reportStorageEvent(event: JotbaseStorageEvent): void {
+/** Tells the hook, if any, of a storage trouble. */
+export function reportStorageEvent(hook: JotbaseStorageHook | null, event: JotbaseStorageEvent): void {
   try {
-    storageHook?.(event);
+    hook?.(event);
   } catch {
     // a failing hook must not break the database
   }

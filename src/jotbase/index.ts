@@ -19,11 +19,10 @@ export {
   DatabaseException,
   FormatException,
   JotbaseFileBehindError,
-  setJotbaseStorageHook,
   StateError,
   UnsupportedError,
 } from './errors.ts';
-export type { JotbaseStorageEvent } from './errors.ts';
+export type { JotbaseStorageEvent, JotbaseStorageHook } from './errors.ts';
 export { DatabaseExportStat, Meta } from './meta.ts';
 export { Timestamp } from './timestamp_impl.ts';
 export {

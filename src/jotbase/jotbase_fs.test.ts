@@ -11,7 +11,6 @@ import {
   type JotbaseDatabase,
   JotbaseFileBehindError,
   type JotbaseStorageEvent,
-  setJotbaseStorageHook,
   StoreRef,
   stringMapStoreFactory,
   Timestamp,
@@ -28,9 +27,8 @@ const opened: JotbaseDatabase[] = [];
 
 function fresh(): void {
   fs = new MemoryFileSystem();
-  factory = createDatabaseFactoryIo(fs);
   events = [];
-  setJotbaseStorageHook((e) => events.push(e));
+  factory = createDatabaseFactoryIo(fs, { storageHook: (e) => events.push(e) });
 }
 
 const text = (path = '/db/x.db') => new TextDecoder().decode(fs.files.get(path));
@@ -53,7 +51,6 @@ const record = (key: number, value: unknown, store?: string) =>
 afterEach(async () => {
   if (fs) fs.fault = null;
   for (const db of opened.splice(0)) await db.close().catch(() => undefined);
-  setJotbaseStorageHook(null);
 });
 
 describe('file format', () => {

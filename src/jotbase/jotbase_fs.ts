@@ -1,5 +1,5 @@
 import type { DatabaseOpenHelper } from './database_factory.ts';
-import { reportStorageEvent } from './errors.ts';
+import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabaseFactoryMixin } from './database_factory.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
@@ -49,6 +49,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   constructor(
     readonly fs: FileSystemIo,
     path: string,
+    readonly storageHook: JotbaseStorageHook | null = null,
     readonly isTmp = false,
   ) {
     this.file = fs.file(path);
@@ -63,7 +64,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   tmpStorage(): FsDatabaseStorage {
-    return new FsDatabaseStorage(this.fs, this.tmpPath, true);
+    return new FsDatabaseStorage(this.fs, this.tmpPath, this.storageHook, true);
   }
 
   find(): Promise<boolean> {
@@ -74,7 +75,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     if (await this.file.exists()) {
       if (!this.isTmp && (await this.tmpHoldsMore())) {
         await this.tmpRecover();
-        reportStorageEvent({
+        reportStorageEvent(this.storageHook, {
           path: this.path,
           kind: 'compaction-resumed',
           message: `${this.path} was cut short while a compaction replaced it; it was restored from ${this.tmpPath}`,
@@ -232,7 +233,7 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
   }
 
   newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase {
-    return new JotbaseDatabase(helper, new FsDatabaseStorage(this.fs, helper.path));
+    return new JotbaseDatabase(helper, new FsDatabaseStorage(this.fs, helper.path, this.storageHook));
   }
 
   protected async doDeleteDatabase(path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Cancellable, Scheduler } from '../platform/clock/index.ts';
-import { reportStorageEvent, StateError } from './errors.ts';
+import { type JotbaseStorageHook, reportStorageEvent, StateError } from './errors.ts';
 import type { Lock } from './lock.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
 
@@ -13,6 +13,7 @@ export interface WatchedDatabase {
   /** Grows with every step of the running transaction and every pause of the engine's loops. */
   readonly progress: number;
   readonly scheduler: Scheduler;
+  readonly storageHook: JotbaseStorageHook | null;
   readonly transactionWaitLimitMs: number;
 }
 
@@ -47,7 +48,7 @@ export function waitForTransactionLock<T>(
       const now = db.currentTransaction;
       if (now && now === holder && db.progress === progress) {
         refused = true;
-        reportStorageEvent({
+        reportStorageEvent(db.storageHook, {
           path: db.path,
           kind: 'transaction-refused',
           message:
