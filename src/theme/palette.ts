@@ -59,6 +59,11 @@ const extras = {
   barBg: [0xf0f9f9f9, 0xf01d1d1d],
   panelSurface: [0xfff6f7f2, 0xff1b201c],
   calloutDot: [0xfffff2b3, 0xfffff2b3],
+  // coach cards and balloons keep one look in both themes
+  coachFill: [0xfffff2b3, 0xfffff2b3],
+  coachInk: [0xff4f482b, 0xff4f482b],
+  coachClose: [0xff74683d, 0xff74683d],
+  coachShadow: [0x55000000, 0x55000000],
   popoverShadow: [0x55000000, 0x55000000],
   popoverBarrier: [0x14000000, 0x14000000],
   panelShadow: [0x66000000, 0x66000000],

@@ -84,6 +84,7 @@ export function DialogFrame<T>({
   testId,
   focusControls = true,
   describedBy,
+  dismissible = true,
 }: {
   route: Route<T>;
   title: string;
@@ -96,9 +97,13 @@ export function DialogFrame<T>({
   focusControls?: boolean;
   /** The id of the element that explains the question. */
   describedBy?: string;
+  /** False: neither a tap outside nor Escape closes it; only its own buttons do. */
+  dismissible?: boolean;
 }) {
   const phase = useRoutePhase(route);
-  const dismiss = () => route.pop(dismissValue);
+  const dismiss = () => {
+    if (dismissible) route.pop(dismissValue);
+  };
   const { box, onKeyDown } = useModalFocus(route, dismiss, focusControls);
   const titleId = `dl-dialog-title-${route.id}`;
   return (
@@ -131,10 +136,20 @@ export function DialogFrame<T>({
   );
 }
 
-/** Pushes a dialog onto the caller's navigator; the future gives its answer, null when dismissed. */
+/**
+ * Pushes a dialog onto the caller's navigator; the future gives its answer, null when dismissed.
+ * A dialog that is not `dismissible` keeps its history entry: the system back leaves it open.
+ */
 export function openDialog<T>(
   ctx: Pick<UiContext, 'navigator'>,
   render: (route: Route<T>) => ReactNode,
+  options: { dismissible?: boolean } = {},
 ): Promise<T | null> {
-  return ctx.navigator.push<T>({ kind: 'popup', exitMs: 150, render }).result;
+  const held = options.dismissible === false;
+  return ctx.navigator.push<T>({
+    kind: 'popup',
+    exitMs: 150,
+    render,
+    ...(held ? { canPop: () => false } : {}),
+  }).result;
 }

@@ -26,6 +26,11 @@ export function useMeasuredHeight(ref: RefObject<HTMLElement | null>): number | 
   return useMeasure<number | null>(ref, (el) => el.offsetHeight, null, false);
 }
 
+/** The element's inner width, null until it is laid out. */
+export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | null {
+  return useMeasure<number | null>(ref, (el) => el.clientWidth, null, false);
+}
+
 /** Whether the element's content is taller than the element. */
 export function useScrolls(ref: RefObject<HTMLElement | null>): boolean {
   return useMeasure(ref, (el) => el.scrollHeight > el.clientHeight + 1, false, true);

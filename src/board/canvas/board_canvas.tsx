@@ -19,6 +19,7 @@ import { Point } from '../../state/geometry/index.ts';
 import { useOverlayLayer } from '../../ui/app_providers.tsx';
 import { LangContext, RouteContext, ThemeContext, useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
+import { CanvasCoachLayers } from '../coach/canvas_coach_layers.tsx';
 import { BoardPainter } from '../painter/index.ts';
 import { BoardCanvasState } from './board_canvas_state.ts';
 import { BoardTransferFeedback } from './board_transfer_feedback.tsx';
@@ -124,6 +125,21 @@ export function BoardCanvas(props: BoardCanvasProps) {
     <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={{ ...wrapperStyle, cursor: state.cursor }}>
       <canvas ref={canvas} style={fill} />
       {renderWorkBadge && <WorkBadges state={state} render={renderWorkBadge} />}
+      <CanvasCoachLayers
+        createHintInsets={inputs.createHintInsets}
+        onCreateHintDismissed={inputs.onCreateHintDismissed}
+        demoDustTask={inputs.demoDustTask}
+        demoMoldTask={inputs.demoMoldTask}
+        demoDoneTask={inputs.demoDoneTask}
+        demoStartTask={inputs.demoStartTask}
+        onDismissDemo={inputs.onDismissDemo}
+        onDemoDismissed={inputs.onDemoDismissed}
+        repaint={state._repaint}
+        camera={inputs.camera}
+        size={() => state._size}
+        flying={() => state._flight !== null}
+        visibleTasks={() => inputs.controller.tasks.filter((t) => inputs.controller.visibleInView(t))}
+      />
       {state._titleEdit && <DotletTitleField key={state._titleEdit.task.id} state={state} />}
       {state._transferChip && state._transfer && <TransferChip state={state} />}
     </div>
