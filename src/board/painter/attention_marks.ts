@@ -13,8 +13,9 @@ import { emojiPaintStyle } from './text_layout.ts';
 const REASON_ORDER: readonly AttentionReason[] = ['reminder', 'dust', 'mold', 'overdue'];
 const MARKS: Record<AttentionReason, string> = { reminder: '🔔', dust: '💨', mold: '🦠', overdue: '💀' };
 const SHADOW = hex(0x88777777);
-const OLIVE = hex(0xff6e7b35);
-const GREY = hex(0xff8c8c86);
+/** The calm marks' colours: with mold, and with dust only. */
+export const OLIVE = hex(0xff6e7b35);
+export const GREY = hex(0xff8c8c86);
 
 /** Angles of `count` marks spread by `step` around the up-left diagonal, first towards the left. */
 export function attentionIndicatorAngles(count: number, step: number): number[] {

@@ -15,9 +15,10 @@ import { decorationRng } from './rng.ts';
 import { clipShape, drawShape, traceShape } from './shapes.ts';
 
 const RAINBOW = [0xffead2e4, 0xffc8dbe7, 0xffd3e8ba, 0xfff0dfad, 0xffead2e4].map(hex);
-const MOLD = [0xff76825a, 0xffa4af77, 0xff55692a, 0xffb9bf97, 0xff8aa03a].map(hex);
-const DUST_FILM = hex(0xffb9b3a3);
-const SPECKLE = hex(0xff7b8173);
+/** The greens of mold blobs, by blob index modulo 5; the film and speckles of dust. */
+export const MOLD = [0xff76825a, 0xffa4af77, 0xff55692a, 0xffb9bf97, 0xff8aa03a].map(hex);
+export const DUST_FILM = hex(0xffb9b3a3);
+export const SPECKLE = hex(0xff7b8173);
 const SHADOW = hex(0x384d6555);
 
 export interface BodyOptions {

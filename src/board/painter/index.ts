@@ -16,5 +16,7 @@ export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout } from './task_text_layout.ts';
+export { moldSlots, paintCalmRowMark, paintRowGrime, RowGrimePainter } from './row_grime.ts';
+export { paintTaskPreview, type TaskPreviewOptions } from './task_preview.ts';
 export { inkOf } from './task_text.ts';
 export { fontOf, type PaintTextStyle } from './text_layout.ts';
