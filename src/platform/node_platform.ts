@@ -3,6 +3,7 @@ import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
 import { RecordingHaptics } from './haptics/index.ts';
+import { RecordingLinkLauncher } from './launcher/index.ts';
 import { MemoryLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks } from './errors/index.ts';
 import { joinPath, NodeFileSystem } from './fs/index.ts';
@@ -44,6 +45,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     history: new MemoryHistory(),
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
+    launcher: new RecordingLinkLauncher(),
     // tools in Node draw no pictures and read no packaged files
     images: {
       decode: () => Promise.reject(new Error('no picture decoding in Node tools')),

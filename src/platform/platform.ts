@@ -13,6 +13,7 @@ import {
   type Viewport,
 } from './display/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
+import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
 import { browserImageDecoding, FakeImageDecoding, type ImageDecoding } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
@@ -70,6 +71,8 @@ export interface Platform {
   /** Resumed, inactive, hidden or paused, with a notice on every change. */
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  /** Opens links in another application. */
+  readonly launcher: LinkLauncher;
   /** Decoding of PNG, JPEG and photo bytes into drawable pictures. */
   readonly images: ImageDecoding;
   /** The files packaged with the app. */
@@ -100,6 +103,7 @@ export interface TestPlatform extends Platform {
   readonly history: MemoryHistory;
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
+  readonly launcher: RecordingLinkLauncher;
   readonly images: FakeImageDecoding;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
@@ -159,6 +163,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     history: new MemoryHistory(),
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
+    launcher: new RecordingLinkLauncher(),
     images: new FakeImageDecoding(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
@@ -208,6 +213,7 @@ export function createBrowserPlatform(): Platform {
     history: browserHistory(),
     lifecycle: browserLifecycle(),
     haptics: browserHaptics(),
+    launcher: browserLinkLauncher(window),
     images: browserImageDecoding(),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did

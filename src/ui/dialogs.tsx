@@ -69,10 +69,19 @@ export function chooseOption<T>(
   extra: { message?: UiText; materialCancel?: boolean } = {},
 ): Promise<T | null> {
   const { tr } = ctx.services.language;
-  // the message is taken and not shown in this dialog form
-  void extra.message;
   return openDialog<{ value: T }>(ctx, (route) => (
-    <DialogFrame route={route} title={textOf(title)} dismissValue={null} testId="choose-option">
+    <DialogFrame
+      route={route}
+      title={textOf(title)}
+      dismissValue={null}
+      testId="choose-option"
+      describedBy={extra.message ? `dl-choose-message-${route.id}` : undefined}
+    >
+      {extra.message ? (
+        <p className="dl-dialog-message" id={`dl-choose-message-${route.id}`}>
+          {textOf(extra.message)}
+        </p>
+      ) : null}
       <div role="listbox" aria-label={textOf(title)}>
         {options.map((o, i) => (
           <button

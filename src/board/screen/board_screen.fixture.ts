@@ -16,13 +16,24 @@ import { createBoardContext, type BoardContext } from '../../state/board/board_c
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import { makeTask, makeZone, until } from '../../state/board/board_controller.fixture.ts';
-import { Point, type Rect, type XY } from '../../state/geometry/index.ts';
+import { Point, Rect, type XY } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import { useStoreFiles as memoryStoreFiles } from '../../store/local_store.fixture.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
+import { RecordingLinkLauncher } from '../../platform/launcher/index.ts';
+import type { BoardTransform as Transform } from '../../state/board/board_transform.ts';
+import { seededRandom } from '../../state/geometry/index.ts';
+import { Palette } from '../../theme/palette.ts';
+import { FakeDialogs } from '../../ui/dialog_port.fixture.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type {
+  BoardCoach,
   BoardScreenApp,
+  BoardSettingsRequest,
+  CleanupCalloutRequest,
+  OneTaskRequest,
+  ScreenControl,
   BoardScreenHost,
   BoardScreenInputs,
   BoardScreenServices,
@@ -64,6 +75,10 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   readonly remembered: string[] = [];
   readonly opened: { boardId: string; source: string | null }[] = [];
   readonly conversions: { board: Board; exampleIds: readonly string[] }[] = [];
+  readonly coach = new FakeCoach();
+  readonly shares: string[] = [];
+  /** What `revealLastVoiceCapture` answers. */
+  voiceCaptureRevealed = false;
 
   constructor(public store: LocalStore | null) {
     super();
@@ -126,6 +141,27 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
     this.conversions.push({ board, exampleIds });
     this.demoBoardId = null;
   }
+  async revealLastVoiceCapture(): Promise<boolean> {
+    return this.voiceCaptureRevealed;
+  }
+  openShare(token: string): void {
+    this.shares.push(token);
+  }
+}
+
+/** A coach that keeps what it was told. */
+export class FakeCoach implements BoardCoach {
+  dotletGestureHintsDue = false;
+  readonly completed: string[] = [];
+  async complete(id: string): Promise<void> {
+    this.completed.push(id);
+  }
+}
+
+/** One page the screen opened over itself, closed by the test. */
+export interface OpenedPage<T, A> {
+  readonly request: T;
+  close(answer: A): void;
 }
 
 /** An analytics facade that keeps what it is asked to record. */
@@ -158,6 +194,13 @@ export class FakeHost implements BoardScreenHost {
   readonly editors: (Task | Zone)[] = [];
   /** Closes the editor page that is open. */
   closeEditor: (() => void) | null = null;
+  readonly ui = new FakeDialogs();
+  readonly controls = new Map<ScreenControl, Rect>();
+  textField = false;
+  readonly callouts: OpenedPage<CleanupCalloutRequest, void>[] = [];
+  readonly oneTaskPages: OpenedPage<OneTaskRequest, void>[] = [];
+  readonly settingsPages: OpenedPage<BoardSettingsRequest, Transform | null>[] = [];
+  readonly pileFocus: Zone[] = [];
 
   showToast(toast: ScreenToast): void {
     this.toasts.push(toast);
@@ -201,6 +244,24 @@ export class FakeHost implements BoardScreenHost {
   canvasRect(): Rect | null {
     return this.canvas;
   }
+  controlRect(control: ScreenControl): Rect | null {
+    return this.controls.get(control) ?? null;
+  }
+  textFieldFocused(): boolean {
+    return this.textField;
+  }
+  showCleanupCallout(request: CleanupCalloutRequest): Promise<void> {
+    return new Promise((resolve) => this.callouts.push({ request, close: resolve }));
+  }
+  openOneTask(request: OneTaskRequest): Promise<void> {
+    return new Promise((resolve) => this.oneTaskPages.push({ request, close: resolve }));
+  }
+  editBoardSettings(request: BoardSettingsRequest): Promise<Transform | null> {
+    return new Promise((resolve) => this.settingsPages.push({ request, close: resolve }));
+  }
+  async editPileFocus(_c: BoardController, pile: Zone): Promise<void> {
+    this.pileFocus.push(pile);
+  }
 
   get lastDialog(): OpenedDialog {
     const d = this.dialogs.at(-1);
@@ -215,6 +276,12 @@ export class FakeCanvas implements ScreenCanvas {
   readonly calls: string[] = [];
   readonly placements: XY[] = [];
   restored: { center: XY; scale: number } | null = null;
+  /** The screen's scale, for the rectangles of world circles. */
+  scale = 1;
+  /** The long press that opened a menu is still held. */
+  pressHeld = false;
+  /** The factors the resize keys asked for. */
+  readonly resizes: number[] = [];
 
   viewCenterWorld(): Point {
     return this.center;
@@ -251,6 +318,19 @@ export class FakeCanvas implements ScreenCanvas {
   stopInertia(): void {
     this.calls.push('stopInertia');
   }
+  globalRectOf(center: XY, radius: number): Rect | null {
+    return Rect.aroundCircle(center, radius * this.scale);
+  }
+  reveal(point: XY, radius: number): void {
+    this.calls.push(`reveal ${point.x},${point.y} ${radius}`);
+  }
+  menuPressHeld(): boolean {
+    return this.pressHeld;
+  }
+  resizeHoveredOrSelected(factor: number): boolean {
+    this.resizes.push(factor);
+    return true;
+  }
 }
 
 export interface ScreenFixture {
@@ -260,7 +340,7 @@ export interface ScreenFixture {
   app: FakeApp;
   host: FakeHost;
   canvas: FakeCanvas;
-  services: BoardScreenServices;
+  services: BoardScreenServices & { readonly launcher: RecordingLinkLauncher };
   /** Errors reported by work nobody awaited. */
   errors: { error: unknown; where: string }[];
   /** Listeners of the focus-time sources now. */
@@ -289,7 +369,7 @@ class FocusSource extends ChangeNotifier {
 }
 
 export async function screenFixture(
-  options: { language?: 'ru' | 'en'; presence?: PresenceFactory } = {},
+  options: { language?: 'ru' | 'en'; presence?: PresenceFactory; calm?: boolean } = {},
 ): Promise<ScreenFixture> {
   const platform = createTestPlatform();
   const files = memoryStoreFiles('memory', { platform });
@@ -302,7 +382,8 @@ export async function screenFixture(
     diagnostic: () => undefined,
   });
   const sources = [new FocusSource(), new FocusSource()];
-  const services: BoardScreenServices = {
+  const launcher = new RecordingLinkLauncher();
+  const services: BoardScreenServices & { readonly launcher: RecordingLinkLauncher } = {
     clock: platform.clock,
     scheduler: platform.scheduler,
     boardContext: context,
@@ -310,6 +391,10 @@ export async function screenFixture(
     focusTimeSources: sources,
     doneColor: () => '#007aff',
     presence: options.presence ?? null,
+    calm: { on: options.calm ?? false },
+    palette: () => new Palette(false),
+    launcher,
+    cleanupPraise: new CleanupPraise(seededRandom(7)),
   };
   const board = new Board({ id: boardId, title: 'Home', ownerId: userId }, platform.clock);
   await store.put(board, { dirty: false });

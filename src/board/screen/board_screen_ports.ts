@@ -4,6 +4,7 @@
 // Node with fakes; the composition root and the React screen supply the real ones.
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
+import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { AppAnalytics } from '../../state/app/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -12,8 +13,19 @@ import type { Point, Rect, XY } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
+import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
+import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { WindowSize } from './size_classes.ts';
+
+/** What the screen asks of the coach. */
+export interface BoardCoach {
+  /** The task menu's buttons still name their gestures. */
+  readonly dotletGestureHintsDue: boolean;
+  /** Marks an intro or tip as taken for good. */
+  complete(id: string): Promise<void>;
+}
 
 /** What the screen reads and asks of the application state. */
 export interface BoardScreenApp extends Listenable {
@@ -47,6 +59,11 @@ export interface BoardScreenApp extends Listenable {
   takeRequests(boardId: string): boolean;
   takePendingTransform(boardId: string): BoardTransform | null;
   beginDemoConversion(board: Board, exampleIds: readonly string[]): Promise<void>;
+  readonly coach: BoardCoach;
+  /** Opens the task last captured by voice while the app was away, once per scope; whether it did. */
+  revealLastVoiceCapture(): Promise<boolean>;
+  /** Remembers a board share token, so that the root opens the shared board. */
+  openShare(token: string): void;
 }
 
 /** One person working on a shared board now. */
@@ -87,6 +104,14 @@ export interface BoardScreenServices {
   readonly doneColor: () => string;
   /** Presence on shared boards; none while the app has no live presence. */
   readonly presence: PresenceFactory | null;
+  /** Calm mode or the system's request for reduced motion. */
+  readonly calm: { readonly on: boolean };
+  /** The colours of the theme in force. */
+  readonly palette: () => Palette;
+  /** Opens task links in another application. */
+  readonly launcher: LinkLauncher;
+  /** The praise of a tidy board: one rotation for the whole process. */
+  readonly cleanupPraise: CleanupPraise;
 }
 
 /** A toast request: one message at a time, replacing the one shown. */
@@ -147,6 +172,66 @@ export interface BoardScreenHost {
   closePagesAbove(): void;
   /** The canvas's rectangle on screen; none while it is not laid out. */
   canvasRect(): Rect | null;
+  /** The menus and questions of the presentation framework. */
+  readonly ui: Dialogs;
+  /** A control's rectangle on screen; none while it is not shown. */
+  controlRect(control: ScreenControl): Rect | null;
+  /** The keyboard focus is in a text field (keys there are the field's own). */
+  textFieldFocused(): boolean;
+  /** The praise of a tidy board or pile over the screen, above the anchor; completes when it closed. */
+  showCleanupCallout(request: CleanupCalloutRequest): Promise<void>;
+  /** The one-task focus page, full screen; completes when it closes. Absent while the app has none. */
+  openOneTask?(request: OneTaskRequest): Promise<void>;
+  /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
+  editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
+  /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
+  editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
+}
+
+/** The controls whose rectangles the menus anchor at. */
+export type ScreenControl = 'focus-segment' | 'attention-segment';
+
+export interface CleanupCalloutRequest {
+  readonly anchor: Rect;
+  /** The clean-up was asked for one pile. */
+  readonly pile: boolean;
+  readonly headline: string;
+  readonly praise: string;
+  /** How long the callout stays unless tapped. */
+  readonly durationMs: number;
+}
+
+/** What the one-task page is opened with. */
+export interface OneTaskRequest {
+  readonly controller: BoardController;
+  readonly task: Task;
+  readonly boardId: string;
+  readonly entrySource: string | null;
+  /** Completes the task (from the page's Done). */
+  readonly complete: () => Promise<void>;
+  /** The cross-device sync of the run; none for previews and boards kept only on this device. */
+  readonly sync: OneTaskSync | null;
+  /** A run already going on, to resume. */
+  readonly run: SharedOneTask | null;
+  readonly startMinutes: number | null;
+  readonly startImmediately: boolean;
+}
+
+/** The hooks through which the board settings page previews transforms on the open board. */
+export interface LiveTransforms {
+  apply(transform: BoardTransform): Promise<void>;
+  perfectionist(): boolean;
+  shape(): Board['shape'];
+  readonly controller: BoardController;
+}
+
+export interface BoardSettingsRequest {
+  readonly board: Board;
+  readonly previousTitle: string;
+  readonly showRequests: boolean;
+  /** The section to open at; none for the top. */
+  readonly target: string | null;
+  readonly live: LiveTransforms;
 }
 
 /** The camera operations of the board canvas the screen calls (the canvas state answers them). */
@@ -163,6 +248,14 @@ export interface ScreenCanvas {
   beginTaskPlacement(point: XY): void;
   restorePlacementView(center: XY, scale: number): void;
   stopInertia(): void;
+  /** A screen rectangle of side 2 × radius × scale around a world point; none before the first layout. */
+  globalRectOf(center: XY, radius: number): Rect | null;
+  /** Brings a world circle into view when it is not already well inside it. */
+  reveal(point: XY, radius: number): void;
+  /** The long press that opened a menu is still held down. */
+  menuPressHeld?(): boolean;
+  /** Resizes the hovered, else the selected item by a factor; whether something was resized. */
+  resizeHoveredOrSelected?(factor: number): boolean;
 }
 
 /** Where a board opened from the all-boards canvas starts: only its scale matters to the screen. */

@@ -11,22 +11,32 @@
 //   requests.ts       reminder taps and access requests asked for from outside
 //   presence.ts       who else works on a shared board
 //   creation.ts       every new task and pile ("+", double tap, menus, dictation)
+//   task_menu.ts      the task menu and the canvas's requests about a task (shake, link mark)
+//   board_menu.ts     the board and pile menus, the board settings page and transforms
+//   nearby_menu.ts    who works nearby; the selected task
+//   one_task.ts       the one-task page, and a run already going on
+//   focus_menu.ts     the In focus view's time and size choices
+//   cleanup.ts        the clean-up (and attention) menu and its praise
+//   shortcuts.ts      the key bindings and the commands on the selection (keys, menu bar)
 // Later concerns add a file of their own and fill the hooks marked below with one line each:
-//   menus and shortcuts (menus.ts, shortcuts.ts): the canvas's menu, shake, drag-out and link
-//     handlers, the one-task page, transforms, board settings, focus and attention menus, keys;
 //   the list and the completed view (src/board/list/): the list layout's body;
 //   voice and capture (voice.ts): the microphone, the capture field and dictated creations;
 //   coaching (coaching.ts): the coaching pass, tips, intros, hints and the demo walk-through.
 // Every step after an await or a frame first checks `isCurrent(c)` (still shown, same controller).
-import type { Board, BoardView, Instant, SharedOneTask, Task, Zone } from '../../models/index.ts';
+import type { Board, BoardView, Instant, Task, Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
-import type { Point, XY } from '../../state/geometry/index.ts';
+import type { Point, Rect, XY } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { LocalStore } from '../../store/index.ts';
+import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
+import type { Dialogs } from '../../ui/dialog_port.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { Camera } from '../canvas/camera.ts';
+import type { TimingMenuHost } from '../editor/timing_menus.ts';
+import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
+import { applyTransform, askDeletePile, boardMenu, editBoard, fitAfter } from './board_menu.ts';
 import type {
   BoardPresence,
   BoardScreenApp,
@@ -44,6 +54,8 @@ import {
   type CreationOptions,
   type CreationSource,
 } from './creation.ts';
+import { amnesty, type AmnestyOptions } from './cleanup.ts';
+import { focusSummary, priorityLabel, showFocusMenu, timesLabel, type FocusMenuSource } from './focus_menu.ts';
 import { loadLayout, layoutKey, setList } from './layout_choice.ts';
 import {
   canAddTask,
@@ -60,10 +72,24 @@ import {
   type LifecycleState,
 } from './lifecycle.ts';
 import { showMessage } from './messages.ts';
+import { nearbyMenu, selectedTask } from './nearby_menu.ts';
+import { oneTask, oneTaskFromSync, type OneTaskOptions } from './one_task.ts';
 import { closeNearby, hasCompany, syncNearby } from './presence.ts';
 import { pushEditor, rebuild } from './rebuild.ts';
 import { focusFromReminder, listenOneTask, requestsFromPush } from './requests.ts';
+import * as shortcuts from './shortcuts.ts';
 import { isWide } from './size_classes.ts';
+import {
+  askOpenLink,
+  dismissCanvasMenu,
+  dotletInteracted,
+  draggedTask,
+  heldMenu,
+  resize,
+  shaken,
+  snoozeMenu,
+  taskMenu,
+} from './task_menu.ts';
 
 /** The lowest and the default lowest camera scale. */
 const MIN_SCALE_RANGE = { min: 0.005, max: 0.2 } as const;
@@ -112,9 +138,23 @@ export class BoardScreenState extends ChangeNotifier {
   /** A wide-screen placement runs: the canvas reports the world point under its placement point. */
   placement: ((world: Point) => void) | null = null;
 
-  // --- one-task (menus) ---
+  // --- menus ---
   /** A one-task page opened from this screen is shown. */
   oneTaskOpen = false;
+  /** Shows a menu opened by a long press that is still held, so that the canvas keeps the pointer. */
+  readonly heldCanvasMenu = new ActionsMenuOverlay();
+  /** Shows the deadline menu of a shaken task, above or below it as it fits. */
+  readonly shakeMenu = new ActionsMenuOverlay(true);
+  /** The task whose shake menu is open: the menu follows it while it is dragged. */
+  shakenTaskId: string | null = null;
+  /** How many times the user interacted with a task on the canvas (the coach reads it). */
+  interactions = 0;
+  /** The focus menu is open: no second one opens, and the layout reads it. */
+  focusMenuOpen = false;
+  /** A clean-up menu or praise is open: no second one opens. */
+  cleaningUp = false;
+  /** What the menus that are not the screen's own (timing, other boards) ask through. */
+  readonly menuHost: TimingMenuHost & SendToBoardHost = screenMenuHost(this);
 
   // --- voice and capture (voice.ts) ---
   voiceOpen = false;
@@ -319,19 +359,174 @@ export class BoardScreenState extends ChangeNotifier {
     return addTaskAt(this, point);
   }
 
+  // --- menus ---
+
+  /** The action, run only while the screen still shows that controller. */
+  guard(c: BoardController, fn: () => void): () => void {
+    return () => {
+      if (this.isCurrent(c)) fn();
+    };
+  }
+
+  _taskMenu(task: Task, anchor: Rect): Promise<void> {
+    return taskMenu(this, task, anchor);
+  }
+
+  get _heldMenu(): ActionsMenuOverlay | null {
+    return heldMenu(this);
+  }
+
+  _resize(task: Task, factor: number): void {
+    resize(this, task, factor);
+  }
+
+  _snoozeMenu(task: Task, anchor: Rect, options: { keyboard?: boolean } = {}): Promise<void> {
+    return snoozeMenu(this, task, anchor, options);
+  }
+
+  _boardMenu(point: Point, anchor: Rect): Promise<void> {
+    return boardMenu(this, point, anchor);
+  }
+
+  _askDeletePile(pile: Zone): Promise<void> {
+    return askDeletePile(this, pile);
+  }
+
+  _editBoard(options: { showRequests?: boolean; target?: string | null } = {}): Promise<void> {
+    return editBoard(this, options);
+  }
+
+  _applyTransform(transform: BoardTransform): Promise<void> {
+    return applyTransform(this, transform);
+  }
+
+  _fitAfter(transform: BoardTransform): void {
+    fitAfter(this, transform);
+  }
+
+  _nearbyMenu(anchor: Rect): void {
+    nearbyMenu(this, anchor);
+  }
+
+  get _selectedTask(): Task | null {
+    return selectedTask(this);
+  }
+
+  _oneTask(task: Task, options: OneTaskOptions = {}): void {
+    this.background(oneTask(this, task, options), 'the one-task page');
+  }
+
+  _oneTaskFromSync(): void {
+    oneTaskFromSync(this);
+  }
+
+  _shaken(task: Task, rect: Rect): Promise<void> {
+    return shaken(this, task, rect);
+  }
+
+  _draggedTask(task: Task, rect: Rect): void {
+    draggedTask(this, task, rect);
+  }
+
+  _dismissCanvasMenu(): Promise<void> {
+    return dismissCanvasMenu(this);
+  }
+
+  _askOpenLink(task: Task): Promise<void> {
+    return askOpenLink(this, task);
+  }
+
+  _dotletInteracted(): void {
+    dotletInteracted(this);
+  }
+
+  /** A share link typed into the capture field: the root opens the shared board. */
+  _openShare(token: string): void {
+    this._closeOracle();
+    this.app.openShare(token);
+  }
+
+  // --- focus, attention and clean-up ---
+
+  _showFocusMenu(options: { source?: FocusMenuSource } = {}): Promise<void> {
+    return showFocusMenu(this, options);
+  }
+
+  get _focusSummary(): string {
+    return focusSummary(this);
+  }
+
+  _priorityLabel(radius: number): string {
+    return priorityLabel(this, radius);
+  }
+
+  _timesLabel(): string {
+    return timesLabel(this);
+  }
+
+  _showAttentionMenu(): Promise<void> {
+    return amnesty(this, { source: 'attention_menu' });
+  }
+
+  _amnesty(options: AmnestyOptions = {}): Promise<void> {
+    return amnesty(this, options);
+  }
+
+  // --- keys and the commands on the selection (also the desktop menu bar's) ---
+
+  /** A key event anywhere in the screen; true when the board took it. */
+  handleKey(e: shortcuts.BoardKeyEvent): boolean {
+    return shortcuts.handleBoardKey(this, e);
+  }
+
+  addTask(): void {
+    shortcuts.addTask(this);
+  }
+
+  completeSelected(): void {
+    shortcuts.completeSelected(this);
+  }
+
+  oneTaskSelected(): void {
+    shortcuts.oneTaskSelected(this);
+  }
+
+  snoozeSelected(): void {
+    shortcuts.snoozeSelected(this);
+  }
+
+  editSelected(): void {
+    shortcuts.editSelected(this);
+  }
+
+  setListLayout(list: boolean): void {
+    shortcuts.setListLayout(this, list);
+  }
+
+  linkSelected(): void {
+    shortcuts.linkSelected(this);
+  }
+
+  showAll(): void {
+    shortcuts.showAll(this);
+  }
+
+  deleteSelected(): void {
+    shortcuts.deleteSelected(this);
+  }
+
+  _deleteSelected(): void {
+    shortcuts.removeSelection(this);
+  }
+
+  _escape(): void {
+    shortcuts.escape(this);
+  }
+
   // --- hooks of later concerns: each stays one line, calling into the concern's own file ---
 
-  /** Menus: the one-task page of a task (with a shared run to resume, or minutes to start). */
-  _oneTask(_task: Task, _options: { run: SharedOneTask | null; minutes: number | null }): void {}
-
-  /** Menus: another device's one-task run changed. */
-  _oneTaskFromSync(): void {}
-
-  /** Menus: a whole-board transform asked for from the board settings. */
-  _applyTransform(_transform: BoardTransform): void {}
-
-  /** Menus: the board settings page (at the access requests). */
-  _editBoard(_options: { showRequests?: boolean } = {}): void {}
+  /** Voice: closes the capture field. */
+  _closeOracle(): void {}
 
   /** Voice: closes the voice assistant. */
   _cancelVoiceAssistant(): void {}
@@ -354,6 +549,25 @@ export class BoardScreenState extends ChangeNotifier {
   /** Coaching: the app's lifecycle changed. */
   _coachLifecycle(_state: LifecycleState): void {}
 
+  /** Coaching: a one-task page opens: the demo's start step gives way. */
+  _dismissDemoStart(): void {}
+
+  /** Coaching: the music follows whether the board is in the focus view. */
+  _syncMusicFocus(): void {}
+
   /** Coaching: stops the demo coach of a converted demo board. */
   _stopConvertedDemoCoach(): void {}
+}
+
+/** The dialogs of the screen's view, and whether the screen is still shown. */
+function screenMenuHost(s: BoardScreenState): TimingMenuHost & SendToBoardHost {
+  return {
+    get dialogs(): Dialogs {
+      const host = s.host;
+      if (!host) throw new Error('the board screen is not shown');
+      return host.ui;
+    },
+    shown: () => s.shown,
+    background: (work, where) => s.background(work, where),
+  };
 }

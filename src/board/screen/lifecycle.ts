@@ -188,6 +188,8 @@ export function dispose(s: BoardScreenState): void {
   for (const work of s.pending) work.cancel();
   s.pending.clear();
   s.creation?.layoutTimer?.cancel();
+  s.heldCanvasMenu.dispose();
+  s.shakeMenu.dispose();
   s._cancelVoiceAssistant();
   close(s);
   s.host = null;

@@ -6,7 +6,7 @@ import type { LocalStore, SyncService } from '../../store/index.ts';
 
 /** The usage-analytics facade, as far as the application state records events. */
 export interface AppAnalytics {
-  record(event: string, options?: { source?: string | null }): void;
+  record(event: string, options?: { source?: string | null; choice?: string | null }): void;
   recordTaskCreation(source: string): void;
 }
 

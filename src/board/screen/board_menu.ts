@@ -1,0 +1,217 @@
+// The board menu of an empty spot or of a pile, and the board-wide steps it reaches: the board
+// settings page and the transforms, of which only those that move everything refit the view.
+import type { Zone } from '../../models/index.ts';
+import { BoardTransform } from '../../state/board/board_transform.ts';
+import type { Point, Rect } from '../../state/geometry/index.ts';
+import { colorOf } from '../../theme/dotlet_color.ts';
+import type { MenuEntry } from '../../ui/actions_menu/index.ts';
+import { menuIcon } from '../icons/menu_icons.tsx';
+import { movePileToBoardItem } from '../send_to_board/send_to_board.ts';
+import type { BoardScreenState } from './board_screen_state.ts';
+import { CreationSource } from './creation.ts';
+import { heldMenu } from './task_menu.ts';
+
+/** The transforms after which the whole board is fitted into view; look changes keep the camera. */
+const REFITTING: ReadonlySet<BoardTransform> = new Set([
+  BoardTransform.sameSize,
+  BoardTransform.tidyPiles,
+  BoardTransform.arrangePiles,
+]);
+
+/** The menu of an empty spot: new items there, the board's transforms, clean-up and settings. */
+export function emptySpotEntries(s: BoardScreenState, point: Point, anchor: Rect): MenuEntry[] {
+  const c = s.c;
+  const tr = s.tr;
+  const guard = (fn: () => void) => s.guard(c, fn);
+  const wholeBoard = tr('На всей доске', 'Across the entire board');
+  return [
+    {
+      label: tr('Новое дело здесь', 'New task here'),
+      iconWidget: menuIcon('add'),
+      onSelect: guard(() => s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu')),
+    },
+    {
+      label: tr('Новая куча здесь', 'New pile here'),
+      iconWidget: menuIcon('newPile'),
+      onSelect: guard(() => s.background(s._createAt(point, { pile: true }), 'a pile from the menu')),
+    },
+    null,
+    {
+      label: tr('Действия с делами и кучами', 'Task and pile actions'),
+      iconWidget: menuIcon('tune'),
+      children: [
+        {
+          label: tr('Уравнять размер дотлетей', 'Make dotlets the same size'),
+          detail: wholeBoard,
+          iconWidget: menuIcon('sameSize'),
+          onSelect: guard(() => s.background(c.transform(BoardTransform.sameSize), 'a board transform')),
+        },
+        {
+          label: tr('Разложить дотлети', 'Arrange dotlets'),
+          detail: wholeBoard,
+          iconWidget: menuIcon('arrange'),
+          onSelect: guard(() => s.background(c.transform(BoardTransform.tidyPiles), 'a board transform')),
+        },
+        {
+          label: tr('Разложить кучи', 'Arrange piles'),
+          iconWidget: menuIcon('arrangePiles'),
+          onSelect: guard(() => s.background(s._applyTransform(BoardTransform.arrangePiles), 'a board transform')),
+        },
+        {
+          label: tr('Прибраться на доске…', 'Clean up the board…'),
+          iconWidget: menuIcon('broom'),
+          onSelect: guard(() => s.background(s._amnesty({ anchor }), 'the clean-up menu')),
+        },
+      ],
+    },
+    null,
+    {
+      label: tr('Настройки доски', 'Board settings'),
+      iconWidget: menuIcon('settings'),
+      onSelect: guard(() => s.background(s._editBoard(), 'the board settings')),
+    },
+  ];
+}
+
+/** The menu of a pile: a task in it, its focus times, another board, its transforms, deletion, settings. */
+export function pileEntries(s: BoardScreenState, pile: Zone, point: Point, anchor: Rect): MenuEntry[] {
+  const c = s.c;
+  const tr = s.tr;
+  const guard = (fn: () => void) => s.guard(c, fn);
+  const host = s.host;
+  const entries: MenuEntry[] = [
+    {
+      label: tr('Новое дело', 'New task'),
+      iconWidget: menuIcon('add'),
+      onSelect: guard(() => s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu')),
+    },
+    {
+      label: tr('Когда в фокусе', 'When in focus'),
+      iconWidget: menuIcon('schedule'),
+      onSelect: guard(() => {
+        if (host?.editPileFocus) s.background(host.editPileFocus(c, pile), 'the pile focus times');
+      }),
+    },
+  ];
+  const toBoard = movePileToBoardItem(s.menuHost, c, pile);
+  if (toBoard) entries.push(toBoard);
+  entries.push(
+    {
+      label: tr('Действия с делами', 'Task actions'),
+      iconWidget: menuIcon('tune'),
+      children: [
+        {
+          label: tr('Разложить дотлети', 'Arrange dotlets'),
+          detail: tr('Расположить дела внутри кучи', 'Reposition tasks inside the pile'),
+          iconWidget: menuIcon('arrange'),
+          onSelect: guard(() => s.background(c.transform(BoardTransform.tidyPiles, { zone: pile }), 'a pile transform')),
+        },
+        {
+          label: tr('Усреднить размер дотлетей', 'Average dotlet sizes'),
+          detail: tr('Взять средний размер в этой куче', 'Use the average size in this pile'),
+          iconWidget: menuIcon('sameSize'),
+          onSelect: guard(() => s.background(c.transform(BoardTransform.sameSize, { zone: pile }), 'a pile transform')),
+        },
+        {
+          label: tr('Пыль и просроченные дела…', 'Dust and overdue tasks…'),
+          iconWidget: menuIcon('broom'),
+          onSelect: guard(() => s.background(s._amnesty({ anchor, zone: pile }), 'the clean-up menu')),
+        },
+      ],
+    },
+    null,
+    {
+      label: tr('Удалить кучу…', 'Delete pile…'),
+      iconWidget: menuIcon('delete'),
+      destructive: true,
+      onSelect: guard(() => s.background(s._askDeletePile(pile), 'deleting a pile')),
+    },
+    null,
+    {
+      label: tr('Настройки кучи', 'Pile settings'),
+      iconWidget: menuIcon('settings'),
+      onSelect: guard(() => c.select(pile, { edit: true })),
+    },
+  );
+  return entries;
+}
+
+export async function boardMenu(s: BoardScreenState, point: Point, anchor: Rect): Promise<void> {
+  const host = s.host;
+  if (!s.shown || !host) return;
+  const c = s.c;
+  const pile = c.zonesAt(point)[0] ?? null;
+  const tr = s.tr;
+  const title = pile ? pile.title : tr(`Доска «${c.board.title}»`, `Board “${c.board.title}”`);
+  const titleColor = colorOf(pile && pile.color !== '' ? pile.color : c.board.color).edge;
+  const held = heldMenu(s);
+  await host.ui.showMenu(anchor, pile ? pileEntries(s, pile, point, anchor) : emptySpotEntries(s, point, anchor), {
+    title,
+    titleColor,
+    ...(held ? { overlayController: held } : {}),
+  });
+}
+
+/** Asks whether the pile goes alone or with its tasks, then deletes it so, if it still may. */
+export async function askDeletePile(s: BoardScreenState, given: Zone): Promise<void> {
+  const host = s.host;
+  if (!host) return;
+  const c = s.c;
+  const tr = s.tr;
+  const withTasks = await host.ui.chooseOption(
+    [
+      { label: tr('Только кучу, оставить дела', 'Pile only, keep tasks'), value: false },
+      { label: tr('Кучу вместе с делами', 'Pile and its tasks'), value: true, destructive: true },
+    ],
+    tr(`Удалить кучу «${given.title}»?`, `Delete pile “${given.title}”?`),
+    { materialCancel: true },
+  );
+  if (withTasks === null || !s.isCurrent(c)) return;
+  // the board may have changed while the question was open
+  const pile = c.zones.find((z) => z.id === given.id);
+  if (!pile || !c.canChange(pile)) return;
+  await (withTasks ? c.deleteZoneWithTasks(pile) : c.deleteZone(pile));
+}
+
+/** The board settings page, with transforms previewed live; a transform it returns is applied after. */
+export async function editBoard(
+  s: BoardScreenState,
+  { showRequests = false, target = null }: { showRequests?: boolean; target?: string | null } = {},
+): Promise<void> {
+  const host = s.host;
+  if (!s.shown || !host?.editBoardSettings || s._isOverview) return;
+  const c = s.c;
+  const transform = await host.editBoardSettings({
+    board: c.board,
+    previousTitle: c.board.title,
+    showRequests,
+    target,
+    live: {
+      apply: async (t) => {
+        if (!s.isCurrent(c)) return;
+        await c.transform(t);
+        fitAfter(s, t);
+      },
+      perfectionist: () => c.board.perfectionist,
+      shape: () => c.board.shape,
+      controller: c,
+    },
+  });
+  if (!s.isCurrent(c)) return;
+  s.notify();
+  if (transform !== null) await applyTransform(s, transform);
+}
+
+/** A transform from a menu, the settings page or the menu bar: on the canvas, then refitted when it moves everything. */
+export async function applyTransform(s: BoardScreenState, transform: BoardTransform): Promise<void> {
+  if (!s.shown) return;
+  const c = s.c;
+  if (s.list) s._setList(false);
+  await c.transform(transform);
+  if (s.isCurrent(c)) fitAfter(s, transform);
+}
+
+export function fitAfter(s: BoardScreenState, transform: BoardTransform): void {
+  if (!REFITTING.has(transform)) return;
+  s.afterFrame(() => s.canvas?.fitAll());
+}

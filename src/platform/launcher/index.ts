@@ -1,0 +1,1 @@
+export { browserLinkLauncher, openable, RecordingLinkLauncher, type LinkLauncher } from './launcher.ts';

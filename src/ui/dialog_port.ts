@@ -1,0 +1,35 @@
+// The presentation framework's questions as one small interface, so that framework-free state
+// (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
+import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
+import { chooseOption, confirm, pickDateTime, type SheetOption } from './dialogs.tsx';
+import type { Rect } from './placement.ts';
+import type { UiContext } from './ui_context.ts';
+
+export interface Dialogs {
+  /** An actions menu at a screen rectangle; completes once it has closed and the chosen entry ran. */
+  showMenu(anchor: Rect, entries: readonly MenuEntry[], options?: MenuOptions): Promise<void>;
+  /** An option sheet with a Cancel; the chosen value, or null. */
+  chooseOption<T>(
+    options: readonly SheetOption<T>[],
+    title: string,
+    extra?: { message?: string; materialCancel?: boolean },
+  ): Promise<T | null>;
+  /** True only when the confirming action was taken. */
+  confirm(
+    confirmLabel: string,
+    title: string,
+    options?: { message?: string; destructive?: boolean; cancelLabel?: string },
+  ): Promise<boolean>;
+  /** A day, then a time, within the range; a local date-time, or null. */
+  pickDateTime(initial: Date, options?: { earliest?: Date; latest?: Date }): Promise<Date | null>;
+}
+
+/** The dialogs of a component's context. */
+export function dialogsOf(ctx: UiContext): Dialogs {
+  return {
+    showMenu: (anchor, entries, options) => showActionsMenu(ctx, anchor, entries, options),
+    chooseOption: (options, title, extra) => chooseOption(ctx, options, title, extra),
+    confirm: (confirmLabel, title, options) => confirm(ctx, confirmLabel, title, options),
+    pickDateTime: (initial, options) => pickDateTime(ctx, initial, options),
+  };
+}
