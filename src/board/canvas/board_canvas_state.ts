@@ -948,6 +948,11 @@ export class BoardCanvasState implements FlightCanvas {
     this.rebuilds.notifyListeners();
   }
 
+  /** The long press that opened a menu is still held: the menu goes in an overlay so the pointer stays here. */
+  menuPressHeld(): boolean {
+    return this._longPressed && this._pointers.size > 0;
+  }
+
   /** The resize keys: the hovered, else the selected item by a factor; false when there is nothing to resize. */
   resizeHoveredOrSelected(factor: number): boolean {
     return resizeHoveredOrSelected(this, factor);

@@ -8,9 +8,9 @@ import {
   seed,
   until,
   type ScreenFixture,
-} from '../screen/board_screen.fixture.ts';
-import type { BoardScreenState } from '../screen/board_screen_state.ts';
-import { chooseBoardAndSend, sendDroppedToBoard, sendToBoardActions } from './send_to_board.ts';
+} from './board_screen.fixture.ts';
+import type { BoardScreenState } from './board_screen_state.ts';
+import { chooseBoardAndSend, sendDroppedToBoard, sendToBoardActions } from '../send_to_board/send_to_board.ts';
 
 let fx: ScreenFixture;
 let work: Board;

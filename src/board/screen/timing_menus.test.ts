@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { Instant, TimeZone, type TaskInit } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { makeTask, screenFixture, seed, until, type ScreenFixture } from '../screen/board_screen.fixture.ts';
-import { showTaskDeadlineMenu, showTaskReminderMenu, taskDeadlineLabel } from './timing_menus.ts';
+import { makeTask, screenFixture, seed, until, type ScreenFixture } from './board_screen.fixture.ts';
+import { showTaskDeadlineMenu, showTaskReminderMenu, taskDeadlineLabel } from '../editor/timing_menus.ts';
 
 // the test clock starts on Sunday 2026-03-01 at 10:00 UTC
 beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
