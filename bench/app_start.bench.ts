@@ -1,0 +1,132 @@
+// The app's start in headless chromium: from the navigation to the first board on screen (the
+// scope's file read, the application state ready, the root's board screen shown), for a guest
+// scope of 10,000 tasks on 10 boards, beside the floor of the same start with the sample boards
+// only. Each figure is the median of five reloads of the built app from its offline cache.
+import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import type { AppWindow } from '../tests/e2e/app_page.ts';
+import { launchProfile, serveAppWithBackend } from '../tests/e2e/browser.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const TASKS = 10_000;
+const BOARDS = 10;
+const RELOADS = 5;
+
+interface StartMarks {
+  ready: number;
+  board: number;
+}
+
+type MarkWindow = AppWindow & { startMarks: Partial<StartMarks> };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Notes, in milliseconds since the navigation began, when the state was ready and the board showed. */
+function markStart(): void {
+  const w = window as unknown as MarkWindow;
+  w.startMarks = {};
+  // no named inner functions: the page gets this function's text without the runner's helpers
+  new MutationObserver(() => {
+    const marks = w.startMarks;
+    if (marks.ready === undefined && w.dotletsApp?.appState.ready) marks.ready = performance.now();
+    if (marks.board === undefined && document.querySelector('[data-testid=board-screen]')) {
+      marks.board = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+async function timeStart(page: Page): Promise<StartMarks> {
+  await page.reload();
+  await page.waitForFunction(() => {
+    const m = (window as unknown as MarkWindow).startMarks;
+    return m.ready !== undefined && m.board !== undefined;
+  });
+  return page.evaluate(() => (window as unknown as MarkWindow).startMarks as StartMarks);
+}
+
+async function medianStart(page: Page): Promise<StartMarks> {
+  const runs: StartMarks[] = [];
+  for (let i = 0; i < RELOADS; i++) runs.push(await timeStart(page));
+  return { ready: median(runs.map((r) => r.ready)), board: median(runs.map((r) => r.board)) };
+}
+
+/** Fills the open guest scope: boards made after its first, tasks cloned from a sample task. */
+function fillScope([tasks, boards]: readonly [number, number]): Promise<number> {
+  const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+  const store = appState.store!;
+  return (async () => {
+    const [firstBoard] = await store.boards();
+    const [sample] = await store.tasks(firstBoard!.id);
+    const BoardType = firstBoard!.constructor as unknown as {
+      fromMap(m: object, clock: unknown): typeof firstBoard;
+    };
+    const TaskType = sample!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof sample };
+    const perBoard = Math.ceil(tasks / boards);
+    let made = 0;
+    for (let b = 0; b < boards; b++) {
+      const board = BoardType.fromMap(
+        {
+          ...firstBoard!.toMap(),
+          id: crypto.randomUUID(),
+          title: `Board ${b + 1}`,
+          sort_index: -b - 1,
+        },
+        platform.clock,
+      )!;
+      const rows = [];
+      for (let i = 0; i < perBoard && made < tasks; i++, made++) {
+        rows.push(
+          TaskType.fromMap(
+            {
+              ...sample!.toMap(),
+              id: crypto.randomUUID(),
+              board_id: board.id,
+              zone_id: null,
+              title: `Task ${made + 1}`,
+              x: (i % 40) * 120,
+              y: Math.floor(i / 40) * 120,
+            },
+            platform.clock,
+          )!,
+        );
+      }
+      await store.putAll([board, ...rows]);
+    }
+    await appState.openBoard((await store.boards()).find((b) => b.title === 'Board 1')!.id);
+    return (await store.tasks()).length;
+  })();
+}
+
+// the page must hold this tree's code: build it afresh
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+if (built.status !== 0) throw new Error('vite build failed');
+
+const app = await serveAppWithBackend();
+const profile = mkdtempSync(join(tmpdir(), 'app-start-bench-'));
+const context = await launchProfile(profile, { viewport: { width: 390, height: 844 }, locale: 'en-US' });
+try {
+  await context.addInitScript(markStart);
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.board !== undefined);
+  // the offline cache holds the app before the figures are taken
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  const floor = await medianStart(page);
+  const stored = await page.evaluate(fillScope, [TASKS, BOARDS] as const);
+  const full = await medianStart(page);
+  const line = (ms: number, what: string, scope: string, peer: number) =>
+    console.log(
+      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(36)} ${scope.padEnd(34)} floor (sample boards only): ${peer.toFixed(0)} ms`,
+    );
+  const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
+  line(full.board, 'navigation to the first board', scope, floor.board);
+  line(full.ready, '  of it to the state ready', scope, floor.ready);
+} finally {
+  await context.close();
+  await app.close();
+  rmSync(profile, { recursive: true, force: true });
+}
