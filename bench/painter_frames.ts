@@ -1,0 +1,86 @@
+// Frames of the board painter as a user makes them, timed alike in Node and in chromium: the first
+// frame of a new painter with empty caches (cold), then frames at 60 Hz with the view still, while
+// panning (6 px a frame) and while zooming (1.5 % a frame about the centre). Each frame is timed
+// to the end of its rasterisation (`flush`), so deferred drawing is counted where it happens.
+import { PaintKit } from '../src/board/painter/index.ts';
+import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
+import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
+import { Point } from '../src/state/geometry/index.ts';
+import { boardOf, type BenchCase } from './painter_boards.ts';
+
+export interface FrameTimes {
+  readonly cold: number;
+  readonly still: number;
+  readonly pan: number;
+  readonly zoom: number;
+  /** Of a still frame, the painter's own time, before the drawing is rasterised. */
+  readonly stillScript: number;
+}
+
+export interface FrameRun {
+  readonly board: BenchCase;
+  readonly width: number;
+  readonly height: number;
+  readonly ctx: Canvas2D;
+  readonly surfaces: SurfaceFactory;
+  /** Waits for the frame's drawing to be rasterised. */
+  readonly flush: () => void;
+  readonly rounds: number;
+  /** Frames per round of each moving kind. */
+  readonly frames: number;
+  /** The camera scale; by default the whole board in view. */
+  readonly scale?: number;
+  readonly fontsChanged?: ((listener: () => void) => void) | null;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export function measureFrames(run: FrameRun): FrameTimes {
+  const cold: number[] = [];
+  const still: number[] = [];
+  const pan: number[] = [];
+  const zoom: number[] = [];
+  const stillScript: number[] = [];
+  for (let round = 0; round < run.rounds; round++) {
+    const board = boardOf(run.board, run.width, run.height);
+    const camera = board.camera;
+    if (run.scale !== undefined) {
+      camera.scale = run.scale;
+      camera.offset = new Point(run.width / 2 - board.center.x * run.scale, run.height / 2 - board.center.y * run.scale);
+    }
+    let clock = 10;
+    const painter = painterFor({
+      model: board.model,
+      camera,
+      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null),
+      overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
+    });
+    const size = { width: run.width, height: run.height };
+    const frame = (into: number[], script: number[] | null = null) => {
+      const t = performance.now();
+      painter.paint(run.ctx, size);
+      const painted = performance.now();
+      run.flush();
+      into.push(performance.now() - t);
+      script?.push(painted - t);
+      clock += 1 / 60;
+    };
+    frame(cold);
+    for (let i = 0; i < run.frames; i++) frame(still, stillScript);
+    for (let i = 0; i < run.frames; i++) {
+      camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);
+      frame(pan);
+    }
+    const mid = { x: run.width / 2, y: run.height / 2 };
+    for (let i = 0; i < run.frames; i++) {
+      const k = 1.015;
+      camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
+      camera.scale *= k;
+      frame(zoom);
+    }
+  }
+  return { cold: median(cold), still: median(still), pan: median(pan), zoom: median(zoom), stillScript: median(stillScript) };
+}

@@ -1,0 +1,41 @@
+// The painter benchmark's frames on a real canvas in chromium: window.painterBench.measure draws
+// the benchmark boards and answers the median frame times; document.title says when it is ready.
+import '@fontsource-variable/nunito/wght.css';
+import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import { measureFrames, type FrameTimes } from '../../../bench/painter_frames.ts';
+import type { BenchCase } from '../../../bench/painter_boards.ts';
+
+export interface PainterBenchCase {
+  board: BenchCase;
+  rounds: number;
+  frames: number;
+  scale?: number;
+}
+
+const canvas = document.getElementById('board') as HTMLCanvasElement;
+const width = window.innerWidth;
+const height = window.innerHeight;
+canvas.width = width;
+canvas.height = height;
+canvas.style.width = `${width}px`;
+canvas.style.height = `${height}px`;
+const ctx = canvas.getContext('2d')!;
+const surfaces = browserSurfaces();
+
+function measure(c: PainterBenchCase): FrameTimes {
+  return measureFrames({
+    ...c,
+    width,
+    height,
+    ctx,
+    surfaces,
+    // reading a pixel makes the canvas rasterise what was drawn
+    flush: () => void ctx.getImageData(0, 0, 1, 1),
+    fontsChanged: browserFontChanges,
+  });
+}
+
+(window as unknown as { painterBench: { measure: typeof measure } }).painterBench = { measure };
+void document.fonts.load("700 16px 'Nunito Variable'").then(() => {
+  document.title = 'painter bench ready';
+});
