@@ -24,7 +24,7 @@ export interface PaintedBoard {
   readonly spotlightCreation: boolean;
   readonly pileGeometry: PileGeometry;
   withPileGeometry<T>(fn: () => T): T;
-  zonesOf(task: Task): Zone[];
+  zonesOf(task: Task): readonly Zone[];
   shapeOf(entity: Entity): BoardShape;
   isBlocked(task: Task): boolean;
   canChange(entity: Entity): boolean;

@@ -635,7 +635,7 @@ export class BoardController extends ChangeNotifier {
     return this.pileGeometry.homeZone(task);
   }
 
-  zonesOf(task: Task): Zone[] {
+  zonesOf(task: Task): readonly Zone[] {
     return this.pileGeometry.zonesOf(task);
   }
 
@@ -1302,7 +1302,7 @@ export class BoardController extends ChangeNotifier {
     return history(this);
   }
 
-  donePilesOf(task: Task): Zone[] {
+  donePilesOf(task: Task): readonly Zone[] {
     return donePilesOf(this, task);
   }
 

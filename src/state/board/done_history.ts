@@ -27,7 +27,7 @@ export function history(c: BoardController): DoneEntry[] {
 }
 
 /** A repeating task counts for the pile it returns to while that pile lives, else where it lies. */
-export function donePilesOf(c: BoardController, task: Task): Zone[] {
+export function donePilesOf(c: BoardController, task: Task): readonly Zone[] {
   if (task.kind === 'forever' && task.returnZoneId !== null) {
     const pile = c.zones.find((z) => z.id === task.returnZoneId);
     if (pile) return [pile];

@@ -54,6 +54,23 @@ describe('home pile', () => {
     const task = aTask(150, 0, 40);
     expect(geometryOf([right, big, left], [task]).zonesOf(task)).toEqual([right, left]);
   });
+
+  it('counts the tasks of a list in each pile, a task in two piles in both', () => {
+    const tasks = [aTask(150, 0, 40), aTask(-100, 0, 40), aTask(700, 0, 40), aTask(100, 1000, 40)];
+    const geometry = geometryOf(piles, tasks);
+    expect(piles.map((pile) => geometry.taskCount(pile, tasks))).toEqual([2, 1, 1, 1]);
+    expect(geometry.taskCount(left, tasks.slice(2))).toBe(0);
+  });
+
+  it('answers again for a task that moved while the geometry lives', () => {
+    const task = aTask(-100, 0, 40);
+    const geometry = geometryOf(piles, [task]);
+    expect(geometry.zonesOf(task)).toEqual([left]);
+    task.x = 400;
+    expect(geometry.zonesOf(task)).toEqual([right]);
+    task.y = -400;
+    expect(geometry.zonesOf(task)).toEqual([]);
+  });
 });
 
 describe('containment', () => {

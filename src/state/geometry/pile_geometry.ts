@@ -1,6 +1,8 @@
 // Which pile holds a task, which piles contain a point, and the piles' outlines, for one set of
 // piles and tasks. A geometry is made for a batch of questions and dropped; it remembers member
 // circles and default outlines per pile, so it sees the task positions of its first question.
+// It also remembers the piles of each task it was asked about, while the task stays where it was:
+// a frame asks for every task's piles several times.
 import type { BoardShape, Entity, Task, Zone } from '../../models/index.ts';
 import { shapeDepth } from './board_layout.ts';
 import { Circle } from './circle.ts';
@@ -16,13 +18,17 @@ export const MEMBER_MARGIN = 14;
 export class PileGeometry {
   private readonly members = new Map<Zone, Circle[]>();
   private readonly outlines = new Map<Zone, PileOutline>();
+  private readonly piled = new Map<Task, { x: number; y: number; zones: readonly Zone[] }>();
+  private counted: { tasks: readonly Task[]; counts: Map<Zone, number> } | null = null;
 
   constructor(
     readonly piles: readonly Zone[],
     readonly tasks: readonly Task[],
     readonly shapeOf: ShapeFunction,
     readonly cache: PileOutlineCache,
-  ) {}
+  ) {
+    cache.fit(piles.length);
+  }
 
   /** The pile that holds the task most deeply (the earlier pile on equal depths), or none. */
   homeZone(task: Task): Zone | null {
@@ -40,18 +46,35 @@ export class PileGeometry {
   }
 
   /** Every pile of the task's board that contains its centre, in pile order. */
-  zonesOf(task: Task): Zone[] {
-    return this.piles.filter((pile) => pile.boardId === task.boardId && this.contains(pile, task));
+  zonesOf(task: Task): readonly Zone[] {
+    const kept = this.piled.get(task);
+    if (kept && kept.x === task.x && kept.y === task.y) return kept.zones;
+    const zones = this.piles.filter((pile) => pile.boardId === task.boardId && this.contains(pile, task));
+    this.piled.set(task, { x: task.x, y: task.y, zones });
+    return zones;
+  }
+
+  /**
+   * How many of `tasks` lie in the pile (`zonesOf`); every pile's count is taken in one pass the
+   * first time a list is asked about, at the positions of that time.
+   */
+  taskCount(pile: Zone, tasks: readonly Task[]): number {
+    if (this.counted?.tasks !== tasks) {
+      const counts = new Map<Zone, number>();
+      for (const task of tasks) for (const zone of this.zonesOf(task)) counts.set(zone, (counts.get(zone) ?? 0) + 1);
+      this.counted = { tasks, counts };
+    }
+    return this.counted.counts.get(pile) ?? 0;
   }
 
   /** Inside the base shape, or for a circular pile inside its bulged outline. */
   contains(pile: Zone, point: XY): boolean {
-    if (this.containsBase(pile, point)) return true;
-    if (this.shapeOf(pile) !== 'dotlet') return false;
+    if (this.shapeOf(pile) !== 'dotlet') return this.containsBase(pile, point);
+    // the outline holds the base circle: points outside its bounds are out at once
     const outline = this.outline(pile);
     const b = outline.bounds;
     if (point.x < b.left || point.x > b.right || point.y < b.top || point.y > b.bottom) return false;
-    return outline.path.contains(point);
+    return this.containsBase(pile, point) || outline.path.contains(point);
   }
 
   containsBase(pile: Zone, point: XY): boolean {

@@ -178,6 +178,18 @@ describe('PileOutlineCache', () => {
     expect(cache.outline(pile, 'dotlet', [], 5, DEFAULT_HANDLE_ANGLE)).not.toBe(kept);
   });
 
+  it('keeps three outlines per pile of the largest board it served', () => {
+    const cache = new PileOutlineCache();
+    const piles = Array.from({ length: 200 }, (_, i) => aPile(i * 500, 0, 200));
+    cache.fit(piles.length);
+    cache.fit(10);
+    const first = piles.map((p) => cache.outline(p, 'dotlet', [], 0, DEFAULT_HANDLE_ANGLE));
+    for (const p of piles) cache.outline(p, 'dotlet', [], 9, DEFAULT_HANDLE_ANGLE);
+    expect(cache.size).toBe(400);
+    expect(piles.map((p) => cache.outline(p, 'dotlet', [], 0, DEFAULT_HANDLE_ANGLE))).toEqual(first);
+    expect(cache.outline(piles[0]!, 'dotlet', [], 0, DEFAULT_HANDLE_ANGLE)).toBe(first[0]);
+  });
+
   it('rebuilds when the same pile is asked for in the other shape', () => {
     const cache = new PileOutlineCache();
     const pile = aPile(0, 0, 100);

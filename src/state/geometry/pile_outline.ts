@@ -219,14 +219,21 @@ function softUnionTracer(
 /**
  * Outlines kept for the life of a board controller. An entry is reused while its pile and member
  * circles are unchanged; the map is emptied when it is full, which bounds it under zoom-dependent
- * grow values.
+ * grow values. It holds at least 128 entries, and three per pile of the largest board it served,
+ * so that a board of many piles keeps every pile's outline from frame to frame.
  */
 export class PileOutlineCache {
   static readonly limit = 128;
   private readonly entries = new Map<string, { signature: number[]; outline: PileOutline }>();
+  private capacity = PileOutlineCache.limit;
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Makes room for the outlines of `piles` piles. */
+  fit(piles: number): void {
+    this.capacity = Math.max(this.capacity, 3 * piles);
   }
 
   outline(
@@ -246,7 +253,7 @@ export class PileOutlineCache {
       shape === 'dotlet'
         ? roundedPileOutline(center, memberCircles, pile.r, grow, handleAngle)
         : squirclePileOutline(center, pile.r, grow, handleAngle);
-    if (this.entries.size >= PileOutlineCache.limit) this.entries.clear();
+    if (this.entries.size >= this.capacity) this.entries.clear();
     this.entries.set(key, { signature, outline });
     return outline;
   }
