@@ -28,5 +28,5 @@ for (const c of cases) {
     rounds: big ? 2 : 5,
     frames: big ? 2 : 6,
   });
-  printFrameTimes('Node', benchWorkload(c), times, c);
+  printFrameTimes('Node', benchWorkload(c), times, c, '', false);
 }

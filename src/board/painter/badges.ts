@@ -101,16 +101,21 @@ export function linkLine(texts: TextCache, label: string, color: Color, size: nu
   return new LinkLine(texts.get(label, style, 1, Math.max(10, maxWidth - iconWidth - 3)), color, size);
 }
 
+/** The square of the round link badge on the rim's up-right diagonal. */
+export function linkBadgeRect(shape: BoardShape, center: XY, r: number, scale: number): Rect {
+  const k = r * shapeExtent(shape, 1, -1) * Math.SQRT1_2;
+  return Rect.aroundCircle({ x: center.x + k, y: center.y - k }, Math.min(10 / scale, 0.5 * r));
+}
+
 /** The round link badge on the rim's up-right diagonal; answers its square. */
 export function paintLinkBadge(ctx: Canvas2D, shape: BoardShape, center: XY, r: number, scale: number, palette: Palette): Rect {
-  const k = r * shapeExtent(shape, 1, -1) * Math.SQRT1_2;
-  const x = center.x + k;
-  const y = center.y - k;
-  const b = Math.min(10 / scale, 0.5 * r);
+  const square = linkBadgeRect(shape, center, r, scale);
+  const { x, y } = square.center;
+  const b = square.width / 2;
   fillCircle(ctx, x, y, b, css(palette.primary));
   strokeCircle(ctx, x, y, b, '#ffffff', 0.16 * b);
   paintLinkIcon(ctx, x, y, 1.3 * b, '#ffffff');
-  return Rect.aroundCircle({ x, y }, b);
+  return square;
 }
 
 /** The in-place rename handle of the task whose title may be edited. */

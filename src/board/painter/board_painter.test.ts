@@ -4,8 +4,9 @@ import { PaintKit } from './paint_kit.ts';
 import { circleOverlapsRect } from './paint.ts';
 import { gridSpacing } from './board_painter.ts';
 import { DotletRenameHandle } from './badges.ts';
+import { taskReach } from './task_painter.ts';
 import { aTask, cameraOn, paintModel, painterFor } from './painter.fixture.ts';
-import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+import { placeOf, recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
 import { TextCache } from './text_cache.ts';
 import { paintStyle } from './text_layout.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
@@ -18,15 +19,31 @@ function frameLog(setup: Omit<Parameters<typeof painterFor>[0], 'kit'>, width = 
   return log;
 }
 
-/** The calls that draw a task's body: its gradient starts at the gloss point of that task. */
+/** The surfaces as large as the screen: the layers that faded tasks and fading titles go into. */
+function layers(log: Recorded[], width = 400, height = 400): string[] {
+  return log.filter((e) => e.op === 'create surface' && e.args[0] === width && e.args[1] === height).map((e) => e.on);
+}
+
+/**
+ * Where each task's body was drawn ("screen", or "layer" when it went through a layer on its way
+ * there, its sprite copied into the layer or drawn on it): its gradient starts at the gloss point
+ * of that task.
+ */
 function bodiesDrawn(log: Recorded[], tasks: { x: number; y: number; r: number }[]): string[] {
+  const layered = layers(log);
   return log
     .filter((e) => e.op === 'createRadialGradient')
     .flatMap((e) =>
       tasks
         .filter((t) => Math.abs((e.args[0] as number) - (t.x - 0.36 * t.r)) < 1e-9 && Math.abs((e.args[1] as number) - (t.y - 0.5 * t.r)) < 1e-9)
-        .map((t) => `${e.on}:${t.x},${t.y}`),
+        .map((t) => `${[e.on, ...placeOf(log, e.on)].some((on) => layered.includes(on)) ? 'layer' : 'screen'}:${t.x},${t.y}`),
     );
+}
+
+/** The screen's copies of a layer. */
+function composites(log: Recorded[]): Recorded[] {
+  const images = layers(log).map((on) => log.find((e) => e.on === on && e.op === 'create surface')!.args[2]);
+  return log.filter((e) => e.on === 'screen' && e.op === 'drawImage' && images.includes(e.args[0]));
 }
 
 describe('frame and layers', () => {
@@ -37,7 +54,8 @@ describe('frame and layers', () => {
     const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
     expect(bodiesDrawn(log, [task])).toEqual([]);
     expect(log.some((e) => e.op === 'fillText')).toBe(false);
-    expect(log.filter((e) => e.op === 'fillRect')).toHaveLength(1);
+    // the board's surface and its dots
+    expect(log.filter((e) => e.op === 'fillRect')).toHaveLength(2);
   });
 
   it.each([
@@ -53,7 +71,8 @@ describe('frame and layers', () => {
     if (linking) model.linkFrom = shown;
     const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
     expect(bodiesDrawn(log, [shown, faded])).toEqual(['layer:100,0', 'screen:-100,0']);
-    const composite = log.findIndex((e) => e.on === 'screen' && e.op === 'drawImage');
+    expect(composites(log)).toHaveLength(1);
+    const composite = log.indexOf(composites(log)[0]!);
     const alphaSet = log.slice(0, composite).filter((e) => e.on === 'screen' && e.op === 'set globalAlpha').at(-1);
     expect(alphaSet?.args[0]).toBe(alpha);
   });
@@ -65,9 +84,18 @@ describe('frame and layers', () => {
       model.view = view;
       model.fadedIds.add(view === 'all' ? t.id : 'nobody');
       const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
-      expect(log.some((e) => e.on === 'screen' && e.op === 'drawImage')).toBe(false);
+      expect(composites(log)).toEqual([]);
       expect(bodiesDrawn(log, [t])).toEqual(['screen:0,0']);
     }
+  });
+
+  it('draws nothing of a task far outside the view, and the whole of one reaching into it', () => {
+    const far = aTask({ x: 200 + taskReach(50, 1) + 1, y: 0, r: 50, title: 'Far away' });
+    const edge = aTask({ x: 240, y: 0, r: 50, title: 'At the edge' });
+    const model = paintModel({ tasks: [far, edge] });
+    const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
+    expect(bodiesDrawn(log, [far, edge]).map((b) => b.split(':')[1])).toEqual(['240,0']);
+    expect(log.filter((e) => e.op === 'fillText').map((e) => e.args[0])).toEqual(['At the', 'edge']);
   });
 
   it.each([
@@ -79,15 +107,23 @@ describe('frame and layers', () => {
     expect(gridSpacing(scale)).toBeCloseTo(spacing, 9);
   });
 
-  it('lays the grid dots from the camera offset in one stroke', () => {
+  it('lays the grid dots from the camera offset, filled from a tile with one round dot', () => {
     const model = paintModel();
     const camera = cameraOn({ x: 0, y: 0 }, 1, 100, 100);
     const log = frameLog({ model, camera }, 100, 100);
-    const dots = log.filter((e) => e.on === 'screen' && e.op === 'moveTo' && log.indexOf(e) < log.findIndex((x) => x.op === 'stroke'));
-    // Offset 50: dots at 6, 28, 50, 72, 94 on both axes (ceil(100/22) + 1 = 6 columns, the last off-screen).
-    expect(dots.length).toBe(36);
-    expect(dots[0]!.args).toEqual([6, 6]);
-    expect(log.filter((e) => e.op === 'stroke').length).toBeGreaterThan(0);
+    const pattern = log.find((e) => e.on === 'screen' && e.op === 'set fillStyle' && (e.args[0] as { kind?: string }).kind === 'pattern')!
+      .args[0] as { image: unknown; repetition: string; transform: { a: number; d: number; e: number; f: number } };
+    expect(pattern.repetition).toBe('repeat');
+    const tile = log.find((e) => e.op === 'create surface' && e.args[2] === pattern.image)!;
+    const side = tile.args[0] as number;
+    expect(side).toBe(22);
+    // Offset 50: dots at 6, 28, 50, 72, 94 on both axes, so the tile's centre lies on 6 + 22k.
+    const { a, d, e, f } = pattern.transform;
+    expect([a * side, d * side]).toEqual([22, 22]);
+    for (const origin of [e, f]) expect((((origin + (a * side) / 2 - 6) % 22) + 22) % 22).toBeCloseTo(0, 9);
+    const dot = log.find((x) => x.on === tile.on && x.op === 'arc')!;
+    expect(dot.args.slice(0, 3)).toEqual([11, 11, 0.9]);
+    expect(log.filter((x) => x.on === 'screen' && x.op === 'fillRect')).toHaveLength(2);
   });
 
   it('a circle only touching a rectangle does not overlap it', () => {

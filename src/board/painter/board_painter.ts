@@ -14,6 +14,8 @@ import type { BoardTaskLabels } from './board_task_labels.ts';
 import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
 import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './handles.ts';
 import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
+import { CircleGrid } from './circle_grid.ts';
+import { fillDots } from './grid_tile.ts';
 import { paintPileBody, paintPileLabel, showPileLabelAtScale } from './pile_painter.ts';
 import { clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
@@ -130,7 +132,10 @@ export class BoardPainter {
     const now = inputs.now();
     const calm = inputs.calm();
     const t = ctx.getTransform();
-    inputs.kit.layers.frame(screen.width * Math.hypot(t.a, t.b), screen.height * Math.hypot(t.c, t.d));
+    const deviceWidth = screen.width * Math.hypot(t.a, t.b);
+    const deviceHeight = screen.height * Math.hypot(t.c, t.d);
+    inputs.kit.layers.frame(deviceWidth, deviceHeight);
+    inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight);
 
     this.grid(ctx, screen);
     ctx.save();
@@ -184,22 +189,24 @@ export class BoardPainter {
 
   /** Everything between the section labels and the pops, skipped in the done view. */
   private scene(ctx: Canvas2D, frame: TaskFrame): void {
-    const { model, scale, palette, kit } = frame;
+    const { model, scale, palette, kit, visibleWorld } = frame;
     const inputs = this.inputs;
-    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette);
+    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld);
     if (model.view === 'focus' || model.view === 'attention') {
       const faded = model.tasks.filter((task) => model.fadedInView(task));
       if (faded.length > 0) {
         kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
-          paintLinks(layer, model, palette, frame.clock, true);
+          paintLinks(layer, model, palette, frame.clock, true, visibleWorld);
           for (const task of faded) paintTask(layer, frame, task);
         });
       }
     }
-    paintLinks(ctx, model, palette, frame.clock);
-    for (const task of model.tasks) if (model.visibleInView(task)) paintTask(ctx, frame, task);
-    if (inputs.showLabels && showPileLabelAtScale(scale)) {
-      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, model, pile, scale);
+    paintLinks(ctx, model, palette, frame.clock, false, visibleWorld);
+    const shown = model.tasks.filter((task) => model.visibleInView(task));
+    for (const task of shown) paintTask(ctx, frame, task);
+    if (inputs.showLabels && showPileLabelAtScale(scale) && model.zones.length > 0) {
+      const covers = new CircleGrid(shown);
+      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld);
     }
     let area: BoardHandleArea | null = null;
     const areaNow = () => (area ??= inputs.handleArea());
@@ -229,21 +236,8 @@ export class BoardPainter {
     const mod = (v: number) => ((v % s) + s) % s;
     const x0 = screen.left + mod(offset.x - screen.left);
     const y0 = screen.top + mod(offset.y - screen.top);
-    const cols = Math.ceil(screen.width / s) + 1;
-    const rows = Math.ceil(screen.height / s) + 1;
-    ctx.beginPath();
-    for (let i = 0; i < cols; i++) {
-      const x = x0 + i * s;
-      for (let j = 0; j < rows; j++) {
-        const y = y0 + j * s;
-        ctx.moveTo(x, y);
-        ctx.lineTo(x, y);
-      }
-    }
-    ctx.strokeStyle = css(boardDotColor(this.inputs.palette, model.board.color));
-    ctx.lineWidth = clamp(1.8 * scale, 1.2, 2.8);
-    ctx.lineCap = 'round';
-    ctx.stroke();
+    const color = css(boardDotColor(this.inputs.palette, model.board.color));
+    fillDots(ctx, this.inputs.kit.gridTile, screen, x0, y0, s, clamp(1.8 * scale, 1.2, 2.8), color);
   }
 }
 

@@ -292,6 +292,12 @@ export function paintCobweb(
   strength: number,
   r: number,
 ): void {
+  paintWeb(ctx, center, shape, strength, r);
+  paintWebSpider(ctx, center, id, clock, strength, r);
+}
+
+/** The threads of the web, the same in every frame. */
+export function paintWeb(ctx: Canvas2D, center: XY, shape: BoardShape, strength: number, r: number): void {
   if (!(strength > 0)) return;
   const k = clamp(strength, 0, 1);
   const at = (p: Point) => new Point(center.x + p.x * r, center.y + p.y * r);
@@ -318,16 +324,40 @@ export function paintCobweb(
   }
   ctx.stroke();
   ctx.restore();
+}
+
+/** Where and how the spider of a web is drawn. */
+export interface WebSpider {
+  readonly place: Point;
+  readonly size: number;
+  readonly opacity: number;
+  readonly look: SpiderLook;
+  readonly walking: boolean;
+}
+
+/** The spider on the web, where its clock puts it (at home, looking ahead, without a clock). */
+export function webSpider(center: XY, id: string, clock: number | null, strength: number, r: number): WebSpider | null {
+  if (!(strength > 0)) return null;
+  const opacity = clamp(strength, 0, 1);
+  const at = (p: Point) => new Point(center.x + p.x * r, center.y + p.y * r);
   const size = Math.min(10, 0.2 * r);
-  if (clock === null) {
-    paintSpider(ctx, at(HOME), size, k);
-    return;
-  }
+  if (clock === null) return { place: at(HOME), size, opacity, look: {}, walking: false };
   const pose = spiderPose(id, clock);
-  paintSpider(ctx, at(pose.place), size, k, {
-    lid: pose.lid,
-    look: pose.look,
-    tilt: pose.tilt,
-    step: pose.walking ? 12 * clock : null,
-  });
+  return {
+    place: at(pose.place),
+    size,
+    opacity,
+    look: { lid: pose.lid, look: pose.look, tilt: pose.tilt, step: pose.walking ? 12 * clock : null },
+    walking: pose.walking,
+  };
+}
+
+export function paintWebSpider(ctx: Canvas2D, center: XY, id: string, clock: number | null, strength: number, r: number): void {
+  const spider = webSpider(center, id, clock, strength, r);
+  if (spider) paintSpider(ctx, spider.place, spider.size, spider.opacity, spider.look);
+}
+
+/** How far a spider of size `a` may reach from its centre, legs, tilt and step included. */
+export function spiderReach(a: number): number {
+  return 2.7 * a;
 }

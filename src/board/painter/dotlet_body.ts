@@ -5,9 +5,9 @@ import type { BoardShape, DotletGradient, DotletPattern } from '../../models/ind
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { XY } from '../../state/geometry/index.ts';
 import { type Color } from '../../theme/color.ts';
-import { colorOf } from '../../theme/dotlet_color.ts';
+import { colorOf, type DotletColor } from '../../theme/dotlet_color.ts';
 import type { Palette } from '../../theme/palette.ts';
-import { paintCobweb } from './cobweb.ts';
+import { paintWeb, paintWebSpider } from './cobweb.ts';
 import { paintLockIcon } from './icons.ts';
 import { clamp, css, fillCircle, hex } from './paint.ts';
 import type { PhotoFilters } from './photo_filters.ts';
@@ -54,6 +54,36 @@ export function washed(c: Color, fade: number, dust: number): Color {
   };
 }
 
+/** What a body's parts share: its levels, shape and colour, and how its fill is made. */
+export interface BodyLook {
+  readonly dust: number;
+  readonly mold: number;
+  readonly shape: BoardShape;
+  readonly photo: CanvasImageSource | null;
+  readonly fade: number;
+  readonly color: DotletColor;
+  /** A rainbow sweep, turned by `spin`. */
+  readonly rainbow: boolean;
+  /** One flat tone, without gloss. */
+  readonly flat: boolean;
+}
+
+export function bodyLook(colorKey: string, options: BodyOptions = {}): BodyLook {
+  const dust = options.dust ?? 0;
+  const photo = options.photo ?? null;
+  const rainbow = colorKey === 'rainbow';
+  return {
+    dust,
+    mold: options.mold ?? 0,
+    shape: options.shape ?? 'dotlet',
+    photo,
+    fade: fadeOf(dust, options.blocked ?? false),
+    color: colorOf(colorKey),
+    rainbow,
+    flat: !photo && !rainbow && (options.gradient ?? 'radial') === 'linear',
+  };
+}
+
 export function paintDotletBody(
   ctx: Canvas2D,
   center: XY,
@@ -62,25 +92,24 @@ export function paintDotletBody(
   radius: number,
   options: BodyOptions = {},
 ): void {
-  const dust = options.dust ?? 0;
-  const mold = options.mold ?? 0;
-  const shape = options.shape ?? 'dotlet';
-  const gradient = options.gradient ?? 'radial';
-  const photo = options.photo ?? null;
-  const fade = fadeOf(dust, options.blocked ?? false);
-  const color = colorOf(colorKey);
-  const wash = (c: Color) => css(washed(c, fade, dust));
-  const rainbow = colorKey === 'rainbow';
-  const flat = !photo && !rainbow && gradient === 'linear';
-  const { x, y } = center;
+  const look = bodyLook(colorKey, options);
+  paintBodyFill(ctx, center, seed, radius, look, options);
+  paintBodyOverlay(ctx, center, seed, radius, look, options);
+  if (look.dust > 0.96) paintWebSpider(ctx, center, seed, options.spiderTime ?? null, (look.dust - 0.96) / 0.04, radius);
+}
 
+/** The outline filled with the body's colours, or the photo clipped to it. */
+export function paintBodyFill(ctx: Canvas2D, center: XY, seed: string, radius: number, look: BodyLook, options: BodyOptions): void {
+  const { dust, fade, color, shape, photo } = look;
+  const wash = (c: Color) => css(washed(c, fade, dust));
+  const { x, y } = center;
   if (!photo) {
     let fill: string | CanvasGradient;
-    if (rainbow) {
+    if (look.rainbow) {
       const g = ctx.createConicGradient(mod2pi(options.spin ?? 0), x, y);
       RAINBOW.forEach((c, i) => g.addColorStop(i / 4, wash(c)));
       fill = g;
-    } else if (flat) {
+    } else if (look.flat) {
       fill = wash(color.edge);
     } else {
       const g = ctx.createRadialGradient(x - 0.36 * radius, y - 0.5 * radius, 0, x - 0.36 * radius, y - 0.5 * radius, 1.7 * radius);
@@ -89,20 +118,25 @@ export function paintDotletBody(
       fill = g;
     }
     drawShape(ctx, shape, center, radius, { fill });
-  } else {
-    ctx.save();
-    clipShape(ctx, shape, center, radius);
-    const blur = options.photoBlur ? clamp(0.06 * radius, 1.5, 14) : null;
-    const image = options.photoFilters ? options.photoFilters.filtered(seed, photo, fade, blur, radius) : photo;
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'medium';
-    ctx.drawImage(image, x - radius, y - radius, 2 * radius, 2 * radius);
-    const lighten = options.photoLighten ?? 0;
-    ctx.fillStyle = lighten > 0 ? `rgba(255,255,255,${0.7 * clamp(lighten, 0, 1)})` : 'rgba(0,0,0,0.12)';
-    ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
-    ctx.restore();
+    return;
   }
+  ctx.save();
+  clipShape(ctx, shape, center, radius);
+  const blur = options.photoBlur ? clamp(0.06 * radius, 1.5, 14) : null;
+  const image = options.photoFilters ? options.photoFilters.filtered(seed, photo, fade, blur, radius) : photo;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(image, x - radius, y - radius, 2 * radius, 2 * radius);
+  const lighten = options.photoLighten ?? 0;
+  ctx.fillStyle = lighten > 0 ? `rgba(255,255,255,${0.7 * clamp(lighten, 0, 1)})` : 'rgba(0,0,0,0.12)';
+  ctx.fillRect(x - radius, y - radius, 2 * radius, 2 * radius);
+  ctx.restore();
+}
 
+/** What lies on the fill: the pattern, the gloss, mold, the dust film and speckles, the web's threads. */
+export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius: number, look: BodyLook, options: BodyOptions): void {
+  const { dust, mold, fade, color, shape, photo } = look;
+  const { x, y } = center;
   if (options.pattern && !photo) {
     ctx.save();
     clipShape(ctx, shape, center, radius);
@@ -110,7 +144,7 @@ export function paintDotletBody(
     ctx.restore();
   }
 
-  if (!flat) {
+  if (!look.flat) {
     drawShape(ctx, shape, center, radius, { stroke: 'rgba(255,255,255,0.55)', width: 1 });
     const gx = x - 0.3 * radius;
     const gy = y - 0.45 * radius;
@@ -144,7 +178,7 @@ export function paintDotletBody(
     ctx.stroke();
   }
 
-  if (dust > 0.96) paintCobweb(ctx, center, seed, shape, options.spiderTime ?? null, (dust - 0.96) / 0.04, radius);
+  if (dust > 0.96) paintWeb(ctx, center, shape, (dust - 0.96) / 0.04, radius);
 }
 
 function mod2pi(a: number): number {

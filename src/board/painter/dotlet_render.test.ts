@@ -4,6 +4,7 @@ import type { Task, TaskInit } from '../../models/index.ts';
 import { nodeSurface, pixel, render } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
+import { gridSpacing } from './board_painter.ts';
 import { aTask, cameraOn, paintModel, T0 } from './painter.fixture.ts';
 
 const R = 100;
@@ -135,3 +136,27 @@ describe('dotlet bodies on pixels', () => {
     expect(near(p(-inner, 0), edge)).toBe(true);
   });
 });
+
+describe('the board on pixels', () => {
+  it.each([1, 0.75, 2.5])('draws a round dot at every grid point and none between them at scale %f', (scale) => {
+    const camera = cameraOn({ x: 3.3, y: -7.1 }, scale, 240, 240);
+    const surface = render({ model: paintModel(), camera }, 240, 240);
+    const spacing = gridSpacing(scale) / scale;
+    const background = pixel(surface, 1, 1);
+    let dots = 0;
+    for (let i = -3; i <= 3; i++) {
+      for (let j = -3; j <= 3; j++) {
+        const on = camera.toScreen({ x: i * spacing, y: j * spacing });
+        const between = camera.toScreen({ x: (i + 0.5) * spacing, y: (j + 0.5) * spacing });
+        if (on.x < 2 || on.y < 2 || between.x > 238 || between.y > 238) continue;
+        dots++;
+        // the darkest of the four pixels around the point: a dot less than 2 px across spreads over them
+        const near = [0, 1].flatMap((dx) => [0, 1].map((dy) => brightness(pixel(surface, Math.floor(on.x) + dx, Math.floor(on.y) + dy))));
+        expect(Math.min(...near)).toBeLessThan(brightness(background) - 10);
+        expect(pixel(surface, between.x, between.y)).toEqual(background);
+      }
+    }
+    expect(dots).toBeGreaterThan(8);
+  });
+});
+

@@ -2,7 +2,7 @@
 // ending in an arrowhead; the link handle from which a new link is dragged, and its preview.
 import type { BoardShape, Task } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import { Contour, CubicSegment, Point, shapeExtent, type XY } from '../../state/geometry/index.ts';
+import { Contour, CubicSegment, Point, shapeExtent, type Rect, type XY } from '../../state/geometry/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import { boardResizeHandleAt, freeHandlePoint, type BoardHandleArea } from './handles.ts';
 import { css, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
@@ -72,9 +72,32 @@ export function paintLinkCurve(ctx: Canvas2D, curve: LinkCurve, line: { color: s
   ctx.fill();
 }
 
-/** The link layer: every link whose two ends are shown (or, faded, whose one end is faded). */
-export function paintLinks(ctx: Canvas2D, model: PaintedBoard, palette: Palette, clock: number, faded = false): void {
-  if (model.view === 'focus') return;
+/** Whether any of the curve with its arrowhead and line may fall into `visible`. */
+function curveMayShow(curve: LinkCurve, visible: Rect): boolean {
+  // the curve lies in the hull of its three points; the arrowhead reaches 19 past its end
+  const m = 24;
+  const { start, control, end } = curve;
+  return (
+    Math.min(start.x, control.x, end.x) - m < visible.right &&
+    Math.max(start.x, control.x, end.x) + m > visible.left &&
+    Math.min(start.y, control.y, end.y) - m < visible.bottom &&
+    Math.max(start.y, control.y, end.y) + m > visible.top
+  );
+}
+
+/**
+ * The link layer: every link whose two ends are shown (or, faded, whose one end is faded); those
+ * wholly outside `visible` (world units) are left out.
+ */
+export function paintLinks(
+  ctx: Canvas2D,
+  model: PaintedBoard,
+  palette: Palette,
+  clock: number,
+  faded = false,
+  visible: Rect | null = null,
+): void {
+  if (model.view === 'focus' || model.links.length === 0) return;
   const byId = new Map(model.tasks.map((t) => [t.id, t]));
   for (const link of model.links) {
     const from = byId.get(link.fromTaskId);
@@ -83,7 +106,7 @@ export function paintLinks(ctx: Canvas2D, model: PaintedBoard, palette: Palette,
     const shown = model.view === 'attention' ? model.needsAttention(from) && model.needsAttention(to) : true;
     if (faded ? !(model.fadedInView(from) || model.fadedInView(to)) : !shown) continue;
     const curve = linkCurveToPoint(from, to, model.shapeOf(from), to.r);
-    if (!curve) continue;
+    if (!curve || (visible && !curveMayShow(curve, visible))) continue;
     if (model.selected === link) {
       paintLinkCurve(ctx, curve, { color: css(palette.primary), width: 4 }, css(palette.primary), clock, true);
     } else {

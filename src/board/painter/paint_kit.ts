@@ -1,9 +1,13 @@
 // What every painter of the process shares, made once and handed to each new BoardPainter: the
-// text cache with its measuring context, the layer surfaces, filtered photos and ageing memos.
+// text cache with its measuring context, the layer surfaces, filtered photos, ageing memos and
+// the sprites that keep unchanging pictures between frames.
 import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 import { AgeingMemo } from './ageing_memo.ts';
+import { GridTile } from './grid_tile.ts';
 import { LayerPool } from './layers.ts';
 import { PhotoFilters } from './photo_filters.ts';
+import { BoardSprites } from './sprites.ts';
+import { TaskTextLayouts } from './task_text_layout.ts';
 import { TextCache } from './text_cache.ts';
 
 export class PaintKit {
@@ -11,14 +15,28 @@ export class PaintKit {
   readonly layers: LayerPool;
   readonly photoFilters: PhotoFilters;
   readonly ageing = new AgeingMemo();
+  readonly gridTile: GridTile;
+  readonly layouts = new TaskTextLayouts();
+  /** None draws every picture directly in every frame. */
+  readonly sprites: BoardSprites | null;
 
   constructor(
     readonly surfaces: SurfaceFactory,
     /** Calls the listener whenever the system's fonts change (the text cache then empties). */
     onFontsChanged: ((listener: () => void) => void) | null = null,
+    { sprites = true }: { sprites?: boolean } = {},
   ) {
-    this.texts = new TextCache(surfaces.create(1, 1).context, onFontsChanged);
+    this.sprites = sprites ? new BoardSprites(surfaces) : null;
+    const fontsChanged =
+      onFontsChanged &&
+      ((listener: () => void) =>
+        onFontsChanged(() => {
+          listener();
+          this.sprites?.texts.clear();
+        }));
+    this.texts = new TextCache(surfaces.create(1, 1).context, fontsChanged);
     this.layers = new LayerPool(surfaces);
+    this.gridTile = new GridTile(surfaces);
     this.photoFilters = new PhotoFilters(surfaces);
   }
 }

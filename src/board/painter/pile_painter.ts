@@ -7,7 +7,9 @@ import { colorOf, dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { emojiStyle, shownSymbol } from '../../theme/emoji.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { LayerPool } from './layers.ts';
-import { circleOverlapsRect, clamp, css, roundRectPath, tracePath } from './paint.ts';
+import type { BoardSprites } from './sprites.ts';
+import type { CircleGrid } from './circle_grid.ts';
+import { clamp, css, roundRectPath, tracePath } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
 import { emojiPaintStyle, paintStyle } from './text_layout.ts';
@@ -33,9 +35,14 @@ export function pileLabelScale(scale: number): number {
   return Math.pow(1.06, Math.ceil(Math.log(q) / Math.log(1.06)));
 }
 
-export function paintPileBody(ctx: Canvas2D, model: PaintedBoard, pile: Zone, scale: number, palette: Palette): void {
+/** How far past its outline's bounds a pile's body draws: the rim's width and the selection ring. */
+const BODY_MARGIN = 14;
+
+/** The body, unless it lies wholly outside `visible` (world units; none draws it anyway). */
+export function paintPileBody(ctx: Canvas2D, model: PaintedBoard, pile: Zone, scale: number, palette: Palette, visible: Rect | null = null): void {
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
+  if (visible && !outline.bounds.inflate(BODY_MARGIN).overlaps(visible)) return;
   tracePath(ctx, outline.path);
   if (scale < 0.2) {
     ctx.fillStyle = css(c.fill, 0.3);
@@ -63,7 +70,7 @@ export function paintPileBody(ctx: Canvas2D, model: PaintedBoard, pile: Zone, sc
 export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zone, scale: number) {
   const c = colorOf(pile.color);
   const k = pileLabelScale(scale);
-  const count = model.tasks.filter((t) => model.zonesOf(t).includes(pile)).length;
+  const count = model.pileGeometry.taskCount(pile, model.tasks);
   const text = texts.get(`${pile.title} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
   const symbolText = shownSymbol(pile.emoji);
   const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink)), 1, 40 * k);
@@ -73,10 +80,27 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
   return { k, text, symbol, e, pill, color: c };
 }
 
-export function paintPileLabel(ctx: Canvas2D, texts: TextCache, layers: LayerPool, model: PaintedBoard, pile: Zone, scale: number): void {
+/**
+ * The label, unless it lies outside `visible`; translucent where one of the tasks the view shows
+ * (`shown`) reaches into its pill. With sprites it is one picture copied at its opacity.
+ */
+export function paintPileLabel(
+  ctx: Canvas2D,
+  texts: TextCache,
+  layers: LayerPool,
+  sprites: BoardSprites | null,
+  model: PaintedBoard,
+  pile: Zone,
+  scale: number,
+  shown: CircleGrid,
+  visible: Rect | null = null,
+): void {
   const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
-  const covered = model.tasks.some((t) => model.visibleInView(t) && circleOverlapsRect(t, pill, t.r));
-  layers.withLayer(ctx, covered ? pill.inflate(2 * k) : null, covered ? 0x8f / 255 : 1, (g) => {
+  const bounds = pill.inflate(2 * k);
+  if (visible && !bounds.inflate(1).overlaps(visible)) return;
+  const covered = shown.anyOverlaps(pill);
+  const alpha = covered ? 0x8f / 255 : 1;
+  const paint = (g: Canvas2D) => {
     g.beginPath();
     roundRectPath(g, pill.left, pill.top, pill.width, pill.height, 20 * k);
     g.fillStyle = css(color.fill);
@@ -87,5 +111,12 @@ export function paintPileLabel(ctx: Canvas2D, texts: TextCache, layers: LayerPoo
     const mid = (pill.top + pill.bottom) / 2;
     if (symbol) symbol.paint(g, pill.left + 11 * k, mid - symbol.height / 2);
     text.paint(g, pill.left + 11 * k + e, mid - text.height / 2);
-  });
+  };
+  if (sprites) {
+    const anchor = pill.center;
+    const key = `${sprites.pool.idOf(text)}|${symbol ? sprites.pool.idOf(symbol) : ''}|${pile.color}|${k}|${pill.width}|${pill.height}`;
+    const box = { left: bounds.left - anchor.x, top: bounds.top - anchor.y, right: bounds.right - anchor.x, bottom: bounds.bottom - anchor.y };
+    if (sprites.texts.draw(ctx, pile, { key, box, anchor, alpha }, paint)) return;
+  }
+  layers.withLayer(ctx, covered ? bounds : null, alpha, paint);
 }

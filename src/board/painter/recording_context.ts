@@ -61,6 +61,18 @@ export function recordingContext(log: Recorded[], on = 'screen'): Canvas2D {
     createRadialGradient: (...args: never[]) => gradient('radial', args),
     createLinearGradient: (...args: never[]) => gradient('linear', args),
     createConicGradient: (...args: never[]) => gradient('conic', args),
+    createPattern: (image: unknown, repetition: string) => {
+      const pattern = {
+        kind: 'pattern',
+        image,
+        repetition,
+        transform: null as unknown,
+        setTransform: (m: unknown) => {
+          pattern.transform = m;
+        },
+      };
+      return pattern;
+    },
     getImageData: () => ({ data: new Uint8ClampedArray(4) }),
   };
   return new Proxy({} as Canvas2D, {
@@ -84,12 +96,36 @@ export function recordingContext(log: Recorded[], on = 'screen'): Canvas2D {
   });
 }
 
-/** Offscreen surfaces whose contexts record into the same log. */
+/**
+ * Offscreen surfaces whose contexts record into the same log, each under its own name ("layer 1",
+ * "layer 2", …); making one is recorded as "create surface" with its size and image.
+ */
 export function recordingSurfaces(log: Recorded[]): SurfaceFactory {
+  let made = 0;
   return {
     create(width: number, height: number): Surface {
-      const surface = { width, height, context: recordingContext(log, 'layer'), image: { layer: true } as unknown as CanvasImageSource };
-      return surface;
+      const on = `layer ${++made}`;
+      const image = { layer: made } as unknown as CanvasImageSource;
+      log.push({ on, op: 'create surface', args: [width, height, image] });
+      return { width, height, context: recordingContext(log, on), image };
     },
   };
+}
+
+/**
+ * The surfaces that what was drawn on surface `on` was copied through, in order, ending with
+ * "screen" when it got there: none for the screen itself, ["screen"] for a sprite copied onto it,
+ * ["layer 2", "screen"] for one copied into a layer that was then composited.
+ */
+export function placeOf(log: readonly Recorded[], on: string): string[] {
+  const chain: string[] = [];
+  let at = on;
+  while (at !== 'screen') {
+    const image = log.find((e) => e.on === at && e.op === 'create surface')?.args[2];
+    const copy = image === undefined ? undefined : log.findLast((e) => e.op === 'drawImage' && e.args[0] === image);
+    if (!copy || chain.includes(copy.on)) break;
+    at = copy.on;
+    chain.push(at);
+  }
+  return chain;
 }

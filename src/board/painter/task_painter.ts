@@ -10,12 +10,14 @@ import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
-import { spiderClock } from './cobweb.ts';
-import { paintDotletBody, paintLock, paintTaskShadow } from './dotlet_body.ts';
+import { paintSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
+import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
 import { circleOverlapsRect, clamp, css, radialFade, type RoundedRect } from './paint.ts';
+import { DUSTY_LEVEL } from '../../state/board/ageing.ts';
 import type { PaintKit } from './paint_kit.ts';
+import type { BoardSprites, SpriteBox } from './sprites.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 import { paintTaskText } from './task_text.ts';
@@ -54,9 +56,19 @@ export function recordMarkFor(frame: TaskFrame, taskId: string): (mark: RoundedR
   };
 }
 
-/** The task with its appear or creation scaling around its full sequence. */
+/**
+ * How far from its centre anything drawn for a task may reach, in world units: squircle corners
+ * lie 1.3 r out, marks up to 0.75 r past the rim, a squircle's spotlight rings 126 units past
+ * its corners, titles 1.35 r + 16 px; an appearing task overshoots by 9 %.
+ */
+export function taskReach(r: number, scale: number): number {
+  return 1.1 * 2.2 * r + 130 + 24 / scale;
+}
+
+/** The task with its appear or creation scaling around its full sequence; nothing when it lies outside the view. */
 export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
   const { model, now, calm } = frame;
+  if (!circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, frame.scale))) return;
   let k = 1;
   const p = model.spotlightCreation ? model.spotlightProgress(task, now) : null;
   if (p !== null && !calm) {
@@ -118,10 +130,9 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     if (e >= 0 && e < 400) c = new Point(c.x + Math.sin((e / 400) * 6 * Math.PI) * 7 * (1 - e / 400), c.y);
   }
   paintPileRing(ctx, model, task, shape, c, r);
-  paintTaskShadow(ctx, shape, c, r);
   const blocked = model.isBlocked(task);
   const photo = task.photoPath ? (frame.photos.get(task.id) ?? null) : null;
-  paintDotletBody(ctx, c, task.color, task.id, r, {
+  paintShadowAndBody(ctx, kit.sprites, task, c, r, {
     blocked,
     dust: calm ? 0 : dust,
     mold: calm ? 0 : mold,
@@ -145,7 +156,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     const reach = 1.35 * task.r + 16 / scale;
     if ((frame.labelOpacity === 1 && f === 1) || circleOverlapsRect(c, frame.visibleWorld, reach)) {
       const handle = frame.renameHandle && frame.renameHandle.task === task ? frame.renameHandle : null;
-      paintTaskText(ctx, { texts: kit.texts, layers: kit.layers, palette, tr: frame.tr }, model, task, c, color, photo !== null, task.r, scale, now, {
+      paintTaskText(ctx, { texts: kit.texts, layers: kit.layers, palette, tr: frame.tr, layouts: kit.layouts, sprites: kit.sprites }, model, task, c, color, photo !== null, task.r, scale, now, {
         labels: frame.labels,
         linkHits: frame.linkHits,
         recordMark: record,
@@ -153,6 +164,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
         opacity: frame.labelOpacity,
         scaleOpacity: f,
         nextRepeat: (t, n) => kit.ageing.nextRepeat(model, t, n),
+        dusty: aged.dust > DUSTY_LEVEL,
       });
     }
   }
@@ -172,6 +184,63 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
       drawShape(ctx, shape, c, r, { stroke: css(palette.primary, 1 - h), width: 4 * (1 - h) }, 26 * h + 4);
     }
   }
+}
+
+/** Where a body's shadow and decorations may reach around its centre. */
+function bodyBox(r: number): SpriteBox {
+  return { left: -1.16 * r - 1, top: -1.16 * r - 1, right: 1.16 * r + 1, bottom: 1.28 * r + 1 };
+}
+
+/** Dust and mold may drift this much before a kept body is redrawn. */
+const LEVEL_TOLERANCE = [0.002, 0.01];
+
+/**
+ * The shadow and the body, from the kit's sprites where it has them: one picture for the whole
+ * body, or, when a rainbow fill turns, the shadow and the overlay as pictures around the fill
+ * drawn anew. The spider, which moves, is drawn on top in every frame.
+ */
+function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, c: XY, r: number, options: BodyOptions): void {
+  const shape = options.shape ?? 'dotlet';
+  const direct = () => {
+    paintTaskShadow(ctx, shape, c, r);
+    paintDotletBody(ctx, c, task.color, task.id, r, options);
+  };
+  if (!sprites) return direct();
+  const look = bodyLook(task.color, options);
+  const turning = look.rainbow && !look.photo && (options.spin ?? 0) !== 0;
+  const photo = look.photo ? `${sprites.pool.idOf(look.photo)}|${options.photoBlur}|${options.photoLighten}|${options.photoFilters ? 1 : 0}` : '';
+  const key = [shape, r, task.color, options.gradient, options.pattern, options.blocked, photo, look.dust > 0.02, look.dust > 0.96, look.mold > 0, look.rainbow && !turning ? options.spin : ''].join('|');
+  const box = bodyBox(r);
+  const soft = [look.dust, look.mold];
+  if (!turning) {
+    const drawn = sprites.bodies.draw(ctx, task, { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c }, (g) => {
+      paintTaskShadow(g, shape, c, r);
+      paintBodyFill(g, c, task.id, r, look, options);
+      paintBodyOverlay(g, c, task.id, r, look, options);
+    });
+    if (!drawn) return direct();
+  } else {
+    if (!sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
+    paintBodyFill(ctx, c, task.id, r, look, options);
+    const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
+    if (!sprites.overlays.draw(ctx, task, request, (g) => paintBodyOverlay(g, c, task.id, r, look, options))) {
+      paintBodyOverlay(ctx, c, task.id, r, look, options);
+    }
+  }
+  const spider = look.dust > 0.96 ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - 0.96) / 0.04, r) : null;
+  if (spider) paintSpiderOf(ctx, sprites, task, spider);
+}
+
+/** A resting spider from its picture (kept while it holds its pose), a walking one drawn anew. */
+function paintSpiderOf(ctx: Canvas2D, sprites: BoardSprites, task: Task, spider: WebSpider): void {
+  const { place, size, opacity, look } = spider;
+  const draw = (g: Canvas2D) => paintSpider(g, place, size, opacity, look);
+  if (!spider.walking) {
+    const key = [size, opacity, look.lid, look.look?.x, look.look?.y, look.tilt].join('|');
+    const reach = spiderReach(size);
+    if (sprites.spiders.draw(ctx, task, { key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place }, draw)) return;
+  }
+  draw(ctx);
 }
 
 /** A ring around a task in piles, one equal part per pile in that pile's edge colour. */

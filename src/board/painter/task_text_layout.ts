@@ -108,6 +108,11 @@ export interface TextBlockOptions {
   tr: Tr;
   appearancePreview?: boolean;
   nextRepeat?: NextRepeat;
+  /** The badge's text and whether the title is struck through, when the caller has them already. */
+  badge?: string;
+  struck?: boolean;
+  /** Whether the task is dusty now, when the caller knows it (else the model is asked). */
+  dusty?: boolean;
 }
 
 export function layoutTaskText(
@@ -119,12 +124,12 @@ export function layoutTaskText(
   pendingTitle: string | null,
   r: number,
   scale: number,
-  { tr, appearancePreview = false, nextRepeat }: TextBlockOptions,
+  { tr, appearancePreview = false, nextRepeat, badge: knownBadge, struck }: TextBlockOptions,
 ): TaskTextLayout {
   const W = 1.45 * r;
   const L = 1.6 * r;
   const base = baseTitleSize(r);
-  const styleAt = titleStyleFor(ink, model.expired(task, now));
+  const styleAt = titleStyleFor(ink, struck ?? model.expired(task, now));
   let title: TextLayout;
   let fs: number;
   if (appearancePreview) {
@@ -138,7 +143,7 @@ export function layoutTaskText(
   const small = Math.max(clamp(0.12 * r, 9, 14), 13 / scale);
   const symbolText = shownSymbol(task.emoji);
   let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink)), 1, W) : null;
-  const badgeText = badgeFor(model, task, now, tr, nextRepeat);
+  const badgeText = knownBadge ?? badgeFor(model, task, now, tr, nextRepeat);
   let badge =
     badgeText !== '' && r >= 40 ? texts.get(badgeText, paintStyle(dotletTextStyle(withAlpha(ink, 0.75), small, 600)), 1, W) : null;
   const uri = taskLinkUri(task.url);
@@ -175,3 +180,36 @@ export function layoutTaskText(
   }
   return new TaskTextLayout(title, symbol, badge, line, mark, h);
 }
+
+/**
+ * The last text block of each task, kept while the block's inputs stay the same: its title (or the
+ * title being typed), symbol, link, radius, the camera scale, the ink, whether it is struck
+ * through and its badge's text. The fitting search then runs only when one of them changes.
+ */
+export class TaskTextLayouts {
+  private readonly kept = new WeakMap<Task, { key: string; layout: TaskTextLayout }>();
+
+  layout(
+    texts: TextCache,
+    model: PaintedBoard,
+    task: Task,
+    ink: Color,
+    now: Instant,
+    pendingTitle: string | null,
+    r: number,
+    scale: number,
+    options: TextBlockOptions,
+  ): TaskTextLayout {
+    const struck = model.expired(task, now);
+    const dusty = options.dusty;
+    const asked = dusty === undefined ? model : { placeLabel: (t: Task) => model.placeLabel(t), isDusty: () => dusty };
+    const badge = badgeFor(asked, task, now, options.tr, options.nextRepeat);
+    const key = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, task.url, r, scale, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
+    const kept = this.kept.get(task);
+    if (kept && kept.key === key) return kept.layout;
+    const layout = layoutTaskText(texts, model, task, ink, now, pendingTitle, r, scale, { ...options, badge, struck });
+    this.kept.set(task, { key, layout });
+    return layout;
+  }
+}
+

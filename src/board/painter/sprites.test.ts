@@ -1,0 +1,147 @@
+// Sprites keep pictures between frames: they must show what direct drawing shows, be redrawn
+// when what they show changes, and stay within their budgets.
+import { describe, expect, it } from 'vitest';
+import type { Task } from '../../models/index.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
+import { PaintKit } from './paint_kit.ts';
+import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera } from './painter.fixture.ts';
+import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+import { SpriteCache, SpritePool } from './sprites.ts';
+
+const DAY = 86_400_000;
+const W = 480;
+const H = 360;
+
+/** A board with every kind of body and text: shapes, fills, patterns, age, links, a pile. */
+function richBoard(shape: 'dotlet' | 'squircle') {
+  const tasks = [
+    aTask({ x: -160, y: -90, r: 60, title: 'Write the report', color: 'blue', kind: 'expiring', deadlineAt: T0.plusMs(2 * DAY), url: 'example.com/a' }),
+    aTask({ x: -20, y: -100, r: 52, title: 'Rainbow', color: 'rainbow', emoji: '📈' }),
+    aTask({ x: 120, y: -90, r: 56, title: 'Dusty and webbed', color: 'green', touchedAt: T0.minusMs(8 * DAY) }),
+    aTask({ x: -150, y: 80, r: 58, title: 'Stripes', color: 'yellow', pattern: 'diagonal', gradient: 'linear' }),
+    aTask({ x: 0, y: 70, r: 54, title: 'Mold', color: 'red', kind: 'expiring', deadlineAt: T0.minusMs(6 * DAY) }),
+    aTask({ x: 140, y: 80, r: 50, title: 'Waves', color: 'turquoise', pattern: 'wavy', touchedAt: T0.minusMs(3 * DAY) }),
+  ];
+  const pile = aPile({ x: 100, y: 60, r: 150, title: 'Home', color: 'violet' });
+  return paintModel({ tasks, zones: [pile], links: [aLink(tasks[3]!, tasks[4]!)], shape });
+}
+
+function drawn(model: ReturnType<typeof richBoard>, camera: Camera, sprites: boolean, clock = 1.5) {
+  registerNodeFonts();
+  const surface = nodeSurface(W, H);
+  const kit = new PaintKit(nodeSurfaces, null, { sprites });
+  painterFor({ model, camera, kit, clock }).paint(surface.context, { width: W, height: H });
+  return surface.context.getImageData(0, 0, W, H).data;
+}
+
+/** The share of pixels whose channels differ by more than `by`. */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!)) > by) n++;
+  }
+  return n / (a.length / 4);
+}
+
+describe('sprites on pixels', () => {
+  it.each([
+    ['dotlet', 1],
+    ['squircle', 1],
+    ['dotlet', 0.75],
+    ['squircle', 2],
+  ] as const)('show what direct drawing shows: %s board at scale %f', (shape, scale) => {
+    const model = richBoard(shape);
+    const camera = cameraOn({ x: 0, y: 0 }, scale, W, H);
+    const direct = drawn(model, camera, false);
+    const copied = drawn(model, camera, true);
+    // Pictures lie on whole pixels, so a task may move by up to half a pixel: edges differ a little.
+    expect(differing(direct, copied, 8)).toBeLessThan(0.03);
+    expect(differing(direct, copied, 64)).toBeLessThan(0.006);
+  });
+});
+
+describe('sprite caches', () => {
+  /** A kit whose surfaces record into `log`, and a frame of it answering what the frame recorded. */
+  const recorded = () => {
+    const log: Recorded[] = [];
+    const kit = new PaintKit(recordingSurfaces(log));
+    const frame = (model: ReturnType<typeof paintModel>, clock: number, scale = 1) => {
+      const from = log.length;
+      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, scale, 400, 400), kit, clock }).paint(recordingContext(log), { width: 400, height: 400 });
+      return log.slice(from);
+    };
+    return { kit, frame };
+  };
+  const bodyCalls = (log: Recorded[], t: Task) =>
+    log.filter((e) => e.op === 'createRadialGradient' && Math.abs((e.args[0] as number) - (t.x - 0.36 * t.r)) < 1e-9);
+
+  it('draw a body once and then copy it, until its look changes', () => {
+    const { frame } = recorded();
+    const task = aTask({ x: 0, y: 0, r: 60, title: 'Kept', color: 'blue' });
+    const model = paintModel({ tasks: [task] });
+    expect(bodyCalls(frame(model, 1), task)).toHaveLength(1);
+    const again = frame(model, 1.1);
+    expect(bodyCalls(again, task)).toHaveLength(0);
+    expect(again.filter((e) => e.on === 'screen' && e.op === 'drawImage').length).toBeGreaterThanOrEqual(2);
+    expect(again.filter((e) => e.op === 'fillText')).toHaveLength(0);
+    task.color = 'red';
+    expect(bodyCalls(frame(model, 1.2), task)).toHaveLength(1);
+    task.title = 'Renamed';
+    const renamed = frame(model, 1.3);
+    expect(renamed.filter((e) => e.op === 'fillText').map((e) => e.args[0])).toEqual(['Renamed']);
+    expect(bodyCalls(renamed, task)).toHaveLength(0);
+  });
+
+  it('draw a turning rainbow fill in every frame between a kept shadow and overlay', () => {
+    const { frame } = recorded();
+    const task = aTask({ x: 0, y: 0, r: 60, color: 'rainbow' });
+    const model = paintModel({ tasks: [task] });
+    frame(model, 1);
+    const later = frame(model, 2);
+    const sweeps = later.filter((e) => e.op === 'createConicGradient');
+    expect(sweeps.map((e) => e.on)).toEqual(['screen']);
+    expect(sweeps[0]!.args[0]).toBeCloseTo(1.2, 9);
+    expect(later.filter((e) => e.op === 'createRadialGradient')).toEqual([]);
+  });
+
+  it('draw at most the frame budget of pictures, drawing the rest directly or stretched until their turn', () => {
+    const { frame } = recorded();
+    const n = SpritePool.redrawsPerFrame + 12;
+    // small enough to show no titles even twice as close
+    const tasks = Array.from({ length: n }, (_, i) => aTask({ x: (i % 8) * 20 - 80, y: Math.floor(i / 8) * 20 - 80, r: 8 }));
+    const model = paintModel({ tasks });
+    const bodies = (log: Recorded[]) => log.filter((e) => e.op === 'createRadialGradient' && e.args[5] === 1.7 * 8);
+    const intoSprites = (log: Recorded[]) => bodies(log).filter((e) => e.on !== 'screen').length;
+    const direct = (log: Recorded[]) => bodies(log).filter((e) => e.on === 'screen').length;
+    const copies = (log: Recorded[]) => log.filter((e) => e.on === 'screen' && e.op === 'drawImage').length;
+    // the first frame: the budget's worth into sprites, the rest drawn directly; the next one draws the rest
+    const first = frame(model, 1, 1);
+    expect([intoSprites(first), direct(first)]).toEqual([SpritePool.redrawsPerFrame, 12]);
+    const second = frame(model, 1, 1);
+    expect([intoSprites(second), direct(second), copies(second)]).toEqual([12, 0, n]);
+    expect(bodies(frame(model, 1, 1))).toEqual([]);
+    // 5 % closer: redrawn exactly while the budget lasts, the others copied stretched, then redrawn
+    const closer = frame(model, 1, 1.05);
+    expect([intoSprites(closer), direct(closer), copies(closer)]).toEqual([SpritePool.redrawsPerFrame, 0, n]);
+    expect(intoSprites(frame(model, 1, 1.05))).toBe(12);
+    expect(bodies(frame(model, 1, 1.05))).toEqual([]);
+    // twice as close: too far to stretch, so the pictures out of the budget are drawn directly
+    const jump = frame(model, 1, 2.1);
+    expect([intoSprites(jump), direct(jump)]).toEqual([SpritePool.redrawsPerFrame, 12]);
+  });
+
+  it('bound the pixels they hold, dropping sprites not shown in the last frame', () => {
+    const pool = new SpritePool(recordingSurfaces([]));
+    const cache = new SpriteCache<object>(pool);
+    const ctx = recordingContext([]);
+    const owners = Array.from({ length: 40 }, () => ({}));
+    pool.startFrame(100, 100);
+    for (const owner of owners) cache.draw(ctx, owner, { key: 'a', box: { left: -200, top: -200, right: 200, bottom: 200 }, anchor: { x: 0, y: 0 } }, () => {});
+    expect(pool.pixels).toBeGreaterThan(pool.budget);
+    pool.startFrame(100, 100);
+    pool.startFrame(100, 100);
+    expect(cache.size).toBe(0);
+    expect(pool.pixels).toBe(0);
+  });
+});
+

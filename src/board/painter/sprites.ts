@@ -1,0 +1,254 @@
+// Pictures that stay the same from frame to frame (a dotlet's body, a title block, a pile label,
+// a resting spider) are drawn once into a small offscreen surface at the device scale and then
+// copied onto the board with one drawImage per frame. A sprite is redrawn when its key changes;
+// when only its scale or a slowly drifting level (dust, mold) has moved a little, the old picture
+// is copied, stretched to the new scale, until the frame's budget of redraws lets it be redrawn.
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { XY } from '../../state/geometry/index.ts';
+
+/** A rectangle around a sprite's anchor, in world units. */
+export interface SpriteBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface SpriteRequest {
+  /** Everything that changes the picture, but its scale and `soft` levels. */
+  readonly key: string;
+  /** Levels that may drift by up to `tolerance` (each) before the picture must be redrawn. */
+  readonly soft?: readonly number[];
+  readonly tolerance?: readonly number[];
+  /** Where the picture lies around the anchor. */
+  readonly box: SpriteBox;
+  readonly anchor: XY;
+  /** The opacity it is copied at. */
+  readonly alpha?: number;
+}
+
+interface Entry {
+  surface: Surface | null;
+  key: string;
+  soft: readonly number[];
+  /** The device scale it was drawn at. */
+  scale: number;
+  /** Its pixels' offset from the anchor and size, in device pixels. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  frame: number;
+}
+
+/** A stretched copy is used while the scale is within this factor of the drawn one. */
+const STRETCH_LIMIT = 1.25;
+/** Sprites larger than this many device pixels on a side are not kept: they are drawn directly. */
+const MAX_SIDE = 1024;
+/** Surfaces are made in steps of this many pixels, so that freed ones fit new sprites. */
+const STEP = 4;
+/** Sprites unused for this many frames are dropped even when memory is plentiful. */
+const MAX_IDLE_FRAMES = 600;
+
+/**
+ * The surfaces and the per-frame budget shared by every sprite cache of a paint kit: surfaces of
+ * dropped sprites are reused, the pixels held are bounded, and each frame draws at most
+ * `redrawsPerFrame` sprites; past that, pictures are copied stretched where they are close enough
+ * and drawn directly where not, so a frame that meets many new pictures (the first of a board, a
+ * jump in zoom) costs what direct drawing costs and the sprites follow in the next frames.
+ */
+export class SpritePool {
+  static readonly redrawsPerFrame = 32;
+  private readonly free = new Map<string, Surface[]>();
+  private readonly caches: SpriteCache<object>[] = [];
+  private readonly ids = new WeakMap<object, number>();
+  private lastId = 0;
+  pixels = 0;
+  budget = 4_000_000;
+  frame = 0;
+  redraws = 0;
+
+  constructor(private readonly factory: SurfaceFactory) {}
+
+  /** Called once per frame with the screen's device size. */
+  startFrame(width: number, height: number): void {
+    this.frame++;
+    this.redraws = 0;
+    this.budget = Math.max(4_000_000, 3 * width * height);
+    for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget);
+  }
+
+  /** A number that names the object (a photo) in sprite keys, the same for as long as it lives. */
+  idOf(object: object): number {
+    let id = this.ids.get(object);
+    if (id === undefined) this.ids.set(object, (id = ++this.lastId));
+    return id;
+  }
+
+  register(cache: SpriteCache<object>): void {
+    this.caches.push(cache);
+  }
+
+  take(width: number, height: number): Surface {
+    const w = Math.ceil(width / STEP) * STEP;
+    const h = Math.ceil(height / STEP) * STEP;
+    this.pixels += w * h;
+    const surface = this.free.get(`${w}x${h}`)?.pop();
+    return surface ?? this.factory.create(w, h);
+  }
+
+  give(surface: Surface): void {
+    this.pixels -= surface.width * surface.height;
+    const key = `${surface.width}x${surface.height}`;
+    let list = this.free.get(key);
+    if (!list) this.free.set(key, (list = []));
+    if (list.length < 32) list.push(surface);
+  }
+}
+
+/** The sprites of one kind, one per owner (a task, a pile). */
+export class SpriteCache<K extends object> {
+  private readonly entries = new Map<K, Entry>();
+
+  constructor(private readonly pool: SpritePool) {
+    pool.register(this as unknown as SpriteCache<object>);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * Copies the owner's picture onto `ctx`, drawing it first with `paint` (in world units, under
+   * a transform that puts the anchor where it belongs) when it is missing or stale. Answers false,
+   * having drawn nothing, where no sprite serves: the context is rotated or skewed, or the picture
+   * would be too large; the caller then draws directly.
+   */
+  draw(ctx: Canvas2D, owner: K, request: SpriteRequest, paint: (g: Canvas2D) => void): boolean {
+    const t = ctx.getTransform();
+    if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || Math.abs(t.a - t.d) > 1e-9 * t.a) return false;
+    const scale = t.a;
+    const { box, anchor } = request;
+    const left = Math.floor(box.left * scale) - 1;
+    const top = Math.floor(box.top * scale) - 1;
+    const width = Math.ceil(box.right * scale) + 1 - left;
+    const height = Math.ceil(box.bottom * scale) + 1 - top;
+    if (width > MAX_SIDE || height > MAX_SIDE || width <= 0 || height <= 0) return false;
+    const soft = request.soft ?? [];
+    let entry = this.entries.get(owner);
+    const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
+    const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
+    if (!exact) {
+      if (this.pool.redraws < SpritePool.redrawsPerFrame) {
+        this.pool.redraws++;
+        entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
+      } else {
+        // out of this frame's redraws: a picture close enough is copied stretched, else none serves
+        const q = usable ? scale / entry!.scale : 0;
+        const close =
+          usable &&
+          q < STRETCH_LIMIT &&
+          q > 1 / STRETCH_LIMIT &&
+          soft.every((v, i) => Math.abs(v - entry!.soft[i]!) <= (request.tolerance?.[i] ?? 0));
+        if (!close) return false;
+      }
+    }
+    entry!.frame = this.pool.frame;
+    this.blit(ctx, entry!, t, scale, anchor, request.alpha ?? 1);
+    return true;
+  }
+
+  private render(
+    ctx: Canvas2D,
+    owner: K,
+    entry: Entry | undefined,
+    request: SpriteRequest,
+    scale: number,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    paint: (g: Canvas2D) => void,
+  ): Entry {
+    let surface = entry?.surface ?? null;
+    if (!surface || surface.width < width || surface.height < height || surface.width > 2 * width + STEP) {
+      if (surface) this.pool.give(surface);
+      surface = this.pool.take(width, height);
+    }
+    const g = surface.context;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, width, height);
+    g.save();
+    g.beginPath();
+    g.rect(0, 0, width, height);
+    g.clip();
+    g.setTransform(scale, 0, 0, scale, -left - request.anchor.x * scale, -top - request.anchor.y * scale);
+    g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
+    try {
+      paint(g);
+    } finally {
+      g.restore();
+    }
+    const fresh: Entry = { surface, key: request.key, soft: request.soft ?? [], scale, left, top, width, height, frame: this.pool.frame };
+    this.entries.set(owner, fresh);
+    return fresh;
+  }
+
+  private blit(ctx: Canvas2D, entry: Entry, t: DOMMatrix, scale: number, anchor: XY, alpha: number): void {
+    const surface = entry.surface!;
+    const before = ctx.globalAlpha;
+    if (alpha !== 1) ctx.globalAlpha = before * alpha;
+    // Drawn in the context's own units (switching transforms per copy costs more than the copy),
+    // the whole surface (cheaper than a part of it); at the drawn scale on whole device pixels,
+    // which copies without filtering, at most half a pixel from the exact place.
+    if (entry.scale === scale) {
+      const left = Math.round(t.a * anchor.x + t.e) + entry.left;
+      const top = Math.round(t.d * anchor.y + t.f) + entry.top;
+      ctx.drawImage(surface.image, (left - t.e) / scale, (top - t.f) / scale, surface.width / scale, surface.height / scale);
+    } else {
+      const k = 1 / entry.scale;
+      ctx.drawImage(surface.image, anchor.x + entry.left * k, anchor.y + entry.top * k, surface.width * k, surface.height * k);
+    }
+    if (alpha !== 1) ctx.globalAlpha = before;
+  }
+
+  /** Drops sprites unused for long, or, when the pool holds too many pixels, every one unused last frame. */
+  sweep(frame: number, tight: boolean): void {
+    for (const [owner, entry] of this.entries) {
+      const idle = frame - entry.frame;
+      if (idle > MAX_IDLE_FRAMES || (tight && idle > 1)) {
+        if (entry.surface) this.pool.give(entry.surface);
+        this.entries.delete(owner);
+      }
+    }
+  }
+
+  clear(): void {
+    for (const entry of this.entries.values()) if (entry.surface) this.pool.give(entry.surface);
+    this.entries.clear();
+  }
+}
+
+/** The sprite caches of a paint kit, over one pool. */
+export class BoardSprites {
+  readonly pool: SpritePool;
+  /** A dotlet's shadow, body and the decorations of age on it. */
+  readonly bodies: SpriteCache<object>;
+  /** The shadow of a body whose fill turns (a rainbow), drawn under its fill. */
+  readonly shadows: SpriteCache<object>;
+  /** What lies on a turning fill. */
+  readonly overlays: SpriteCache<object>;
+  /** A task's text block, and a pile's label: redrawn when the fonts change. */
+  readonly texts: SpriteCache<object>;
+  /** A resting spider. */
+  readonly spiders: SpriteCache<object>;
+
+  constructor(factory: SurfaceFactory) {
+    this.pool = new SpritePool(factory);
+    this.bodies = new SpriteCache(this.pool);
+    this.shadows = new SpriteCache(this.pool);
+    this.overlays = new SpriteCache(this.pool);
+    this.texts = new SpriteCache(this.pool);
+    this.spiders = new SpriteCache(this.pool);
+  }
+}
