@@ -26,12 +26,12 @@ try {
   for (const withPiles of [false, true]) for (const n of [100, 1000, 5000]) cases.push({ n, withPiles });
   for (const board of cases) {
     const big = !board.demo && board.n >= 5000;
-    const times = await measure({ board, rounds: big ? 3 : 7, frames: big ? 4 : 10 });
+    const times = await measure({ board, rounds: big ? 2 : 5, frames: big ? 4 : 10 });
     printFrameTimes('chromium', benchWorkload(board), times, board);
   }
   for (const withPiles of [false, true]) {
     const board: BenchCase = { n: 1000, withPiles };
-    const times = await measure({ board, rounds: 7, frames: 10, scale: 0.5 });
+    const times = await measure({ board, rounds: 5, frames: 10, scale: 0.5 });
     printFrameTimes('chromium', benchWorkload(board), times, board, ' at scale 0.5');
   }
 } finally {

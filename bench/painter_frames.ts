@@ -1,7 +1,8 @@
 // Frames of the board painter as a user makes them, timed alike in Node and in chromium: the first
-// frame of a new painter with empty caches (cold), then frames at 60 Hz with the view still, while
-// panning (6 px a frame) and while zooming (1.5 % a frame about the centre). Each frame is timed
-// to the end of its rasterisation (`flush`), so deferred drawing is counted where it happens.
+// frame of a new painter with empty caches (cold), then, after half a second of frames in which
+// the painter fills its caches, frames at 60 Hz with the view still, while panning (6 px a frame)
+// and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
+// rasterisation (`flush`), so deferred drawing is counted where it happens.
 import { PaintKit } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
@@ -32,6 +33,9 @@ export interface FrameRun {
   readonly scale?: number;
   readonly fontsChanged?: ((listener: () => void) => void) | null;
 }
+
+/** Frames between the cold one and those timed warm: half a second at 60 Hz. */
+const SETTLING_FRAMES = 30;
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,6 +73,7 @@ export function measureFrames(run: FrameRun): FrameTimes {
       clock += 1 / 60;
     };
     frame(cold);
+    for (let i = 0; i < SETTLING_FRAMES; i++) frame([]);
     for (let i = 0; i < run.frames; i++) frame(still, stillScript);
     for (let i = 0; i < run.frames; i++) {
       camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);

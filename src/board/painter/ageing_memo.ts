@@ -10,27 +10,41 @@ export interface AgeingLevels {
   readonly shrooms: number;
 }
 
-interface Entry {
+/** What the levels are computed from, besides the time. */
+interface Inputs {
+  kind: Task['kind'];
+  touchedAt: number;
+  remindAt: number;
+  repeatStartAt: number;
+  deadlineAt: number;
+  createdAt: number;
+  repeatRule: string | null;
+  dustDays: number;
+  vacations: number;
+}
+
+interface Entry extends Inputs {
   minute: number;
-  signature: string;
   levels: AgeingLevels;
   nextRepeat: Instant | null | undefined;
 }
 
-function signatureOf(model: PaintedBoard, task: Task): string {
-  const ms = (t: Instant | null) => (t === null ? '' : t.epochMs);
-  const board = model.board;
-  return [
-    task.kind,
-    ms(task.touchedAt),
-    ms(task.remindAt),
-    ms(task.repeatStartAt),
-    ms(task.deadlineAt),
-    ms(task.createdAt),
-    task.repeatRule ?? '',
-    board.dustDays,
-    board.vacations.length,
-  ].join('|');
+const ms = (t: Instant | null) => (t === null ? NaN : t.epochMs);
+
+/** Whether the entry was computed from the task's and board's present values (compared without building anything). */
+function sameInputs(e: Inputs, model: PaintedBoard, task: Task): boolean {
+  const same = (a: number, b: number) => a === b || (a !== a && b !== b);
+  return (
+    e.kind === task.kind &&
+    same(e.touchedAt, ms(task.touchedAt)) &&
+    same(e.remindAt, ms(task.remindAt)) &&
+    same(e.repeatStartAt, ms(task.repeatStartAt)) &&
+    same(e.deadlineAt, ms(task.deadlineAt)) &&
+    same(e.createdAt, ms(task.createdAt)) &&
+    e.repeatRule === task.repeatRule &&
+    e.dustDays === model.board.dustDays &&
+    e.vacations === model.board.vacations.length
+  );
 }
 
 export class AgeingMemo {
@@ -38,12 +52,19 @@ export class AgeingMemo {
 
   private entry(model: PaintedBoard, task: Task, now: Instant): Entry {
     const minute = Math.floor(now.epochMs / 60_000);
-    const signature = signatureOf(model, task);
     let e = this.entries.get(task);
-    if (!e || e.minute !== minute || e.signature !== signature) {
+    if (!e || e.minute !== minute || !sameInputs(e, model, task)) {
       e = {
+        kind: task.kind,
+        touchedAt: ms(task.touchedAt),
+        remindAt: ms(task.remindAt),
+        repeatStartAt: ms(task.repeatStartAt),
+        deadlineAt: ms(task.deadlineAt),
+        createdAt: ms(task.createdAt),
+        repeatRule: task.repeatRule,
+        dustDays: model.board.dustDays,
+        vacations: model.board.vacations.length,
         minute,
-        signature,
         levels: { dust: model.dust(task, now), mold: model.mold(task, now), shrooms: model.shrooms(task, now) },
         nextRepeat: undefined,
       };

@@ -191,7 +191,7 @@ export class BoardPainter {
   private scene(ctx: Canvas2D, frame: TaskFrame): void {
     const { model, scale, palette, kit, visibleWorld } = frame;
     const inputs = this.inputs;
-    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld);
+    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
     if (model.view === 'focus' || model.view === 'attention') {
       const faded = model.tasks.filter((task) => model.fadedInView(task));
       if (faded.length > 0) {

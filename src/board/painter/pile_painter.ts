@@ -38,32 +38,58 @@ export function pileLabelScale(scale: number): number {
 /** How far past its outline's bounds a pile's body draws: the rim's width and the selection ring. */
 const BODY_MARGIN = 14;
 
-/** The body, unless it lies wholly outside `visible` (world units; none draws it anyway). */
-export function paintPileBody(ctx: Canvas2D, model: PaintedBoard, pile: Zone, scale: number, palette: Palette, visible: Rect | null = null): void {
+/**
+ * The body, unless it lies wholly outside `visible` (world units; none draws it anyway). With
+ * sprites it is one picture, kept while its outline, colour and selection stay.
+ */
+export function paintPileBody(
+  ctx: Canvas2D,
+  model: PaintedBoard,
+  pile: Zone,
+  scale: number,
+  palette: Palette,
+  visible: Rect | null = null,
+  sprites: BoardSprites | null = null,
+): void {
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
-  if (visible && !outline.bounds.inflate(BODY_MARGIN).overlaps(visible)) return;
-  tracePath(ctx, outline.path);
-  if (scale < 0.2) {
-    ctx.fillStyle = css(c.fill, 0.3);
-  } else {
-    const g = ctx.createRadialGradient(pile.x, pile.y, 0, pile.x, pile.y, 1.1 * pile.r);
-    g.addColorStop(0, css(c.fill, 0.42));
-    g.addColorStop(1, css(c.fill, 0.18));
-    ctx.fillStyle = g;
+  const bounds = outline.bounds.inflate(BODY_MARGIN);
+  if (visible && !bounds.overlaps(visible)) return;
+  const ring = model.selected === pile ? pileOutline(model, pile, { grow: 9 }) : null;
+  const rim = 1.6 / clamp(scale, 0.5, 2);
+  const flat = scale < 0.2;
+  const paint = (g: Canvas2D) => {
+    tracePath(g, outline.path);
+    if (flat) {
+      g.fillStyle = css(c.fill, 0.3);
+    } else {
+      const gradient = g.createRadialGradient(pile.x, pile.y, 0, pile.x, pile.y, 1.1 * pile.r);
+      gradient.addColorStop(0, css(c.fill, 0.42));
+      gradient.addColorStop(1, css(c.fill, 0.18));
+      g.fillStyle = gradient;
+    }
+    g.fill();
+    tracePath(g, outline.dashes);
+    g.strokeStyle = css(c.edge);
+    g.lineWidth = rim;
+    g.lineCap = 'butt';
+    g.stroke();
+    if (ring) {
+      tracePath(g, ring.path);
+      g.strokeStyle = css(palette.primary);
+      g.lineWidth = 2.5;
+      g.stroke();
+    }
+  };
+  if (sprites) {
+    const anchor = { x: pile.x, y: pile.y };
+    const pool = sprites.pool;
+    const key = `${pool.idOf(outline)}|${ring ? pool.idOf(ring) : ''}|${pile.color}|${css(palette.primary)}|${flat}`;
+    const box = { left: bounds.left - pile.x, top: bounds.top - pile.y, right: bounds.right - pile.x, bottom: bounds.bottom - pile.y };
+    // the rim's width follows the scale between 0.5 and 2: a kept body may be a little off while zooming
+    if (sprites.piles.draw(ctx, pile, { key, soft: [rim], tolerance: [0.15 * rim], box, anchor }, paint)) return;
   }
-  ctx.fill();
-  tracePath(ctx, outline.dashes);
-  ctx.strokeStyle = css(c.edge);
-  ctx.lineWidth = 1.6 / clamp(scale, 0.5, 2);
-  ctx.lineCap = 'butt';
-  ctx.stroke();
-  if (model.selected === pile) {
-    tracePath(ctx, pileOutline(model, pile, { grow: 9 }).path);
-    ctx.strokeStyle = css(palette.primary);
-    ctx.lineWidth = 2.5;
-    ctx.stroke();
-  }
+  paint(ctx);
 }
 
 /** The label's pill, text and symbol at the camera scale. */

@@ -130,6 +130,18 @@ describe('sprite caches', () => {
     expect([intoSprites(jump), direct(jump)]).toEqual([SpritePool.redrawsPerFrame, 12]);
   });
 
+  it('draw a translucent picture past the budget rather than through a layer', () => {
+    const pool = new SpritePool(recordingSurfaces([]));
+    const cache = new SpriteCache<object>(pool);
+    const ctx = recordingContext([]);
+    const box = { left: -10, top: -10, right: 10, bottom: 10 };
+    pool.startFrame(100, 100);
+    const owners = Array.from({ length: SpritePool.redrawsPerFrame }, () => ({}));
+    for (const owner of owners) expect(cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(true);
+    expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(false);
+    expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 }, alpha: 0.5 }, () => {})).toBe(true);
+  });
+
   it('bound the pixels they hold, dropping sprites not shown in the last frame', () => {
     const pool = new SpritePool(recordingSurfaces([]));
     const cache = new SpriteCache<object>(pool);

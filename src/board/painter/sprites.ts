@@ -23,7 +23,10 @@ export interface SpriteRequest {
   /** Where the picture lies around the anchor. */
   readonly box: SpriteBox;
   readonly anchor: XY;
-  /** The opacity it is copied at. */
+  /**
+   * The opacity it is copied at. Below 1 the picture is drawn even past the frame's budget: drawn
+   * directly it would need a layer, which costs far more.
+   */
   readonly alpha?: number;
 }
 
@@ -58,7 +61,7 @@ const MAX_IDLE_FRAMES = 600;
  * jump in zoom) costs what direct drawing costs and the sprites follow in the next frames.
  */
 export class SpritePool {
-  static readonly redrawsPerFrame = 32;
+  static readonly redrawsPerFrame = 96;
   private readonly free = new Map<string, Surface[]>();
   private readonly caches: SpriteCache<object>[] = [];
   private readonly ids = new WeakMap<object, number>();
@@ -139,7 +142,7 @@ export class SpriteCache<K extends object> {
     const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
     const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
     if (!exact) {
-      if (this.pool.redraws < SpritePool.redrawsPerFrame) {
+      if (this.pool.redraws < SpritePool.redrawsPerFrame || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
         entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
       } else {
@@ -242,6 +245,8 @@ export class BoardSprites {
   readonly texts: SpriteCache<object>;
   /** A resting spider. */
   readonly spiders: SpriteCache<object>;
+  /** A pile's tinted area with its dashed rim. */
+  readonly piles: SpriteCache<object>;
 
   constructor(factory: SurfaceFactory) {
     this.pool = new SpritePool(factory);
@@ -250,5 +255,6 @@ export class BoardSprites {
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
     this.spiders = new SpriteCache(this.pool);
+    this.piles = new SpriteCache(this.pool);
   }
 }

@@ -51,27 +51,52 @@ export function fontOf(style: PaintTextStyle): string {
 
 export { symbolFallbacks };
 
-/** Widths of single runs of text, per font; bounded so that zooming through sizes cannot grow it forever. */
+/**
+ * Widths of single runs of text, per font, and the runs of each text: both are asked for again
+ * and again while a title's size is searched. Bounded, so that zooming through sizes cannot grow
+ * them forever.
+ */
 export class WordWidths {
   static readonly limit = 20_000;
-  private readonly widths = new Map<string, number>();
+  private readonly widths = new Map<string, Map<string, number>>();
+  private size = 0;
+  private readonly runsOf = new Map<string, readonly string[]>();
 
   constructor(private readonly measurer: Canvas2D) {}
 
   width(text: string, font: string): number {
-    const key = font + '\u0000' + text;
-    let w = this.widths.get(key);
+    let byText = this.widths.get(font);
+    if (!byText) this.widths.set(font, (byText = new Map()));
+    let w = byText.get(text);
     if (w === undefined) {
       if (this.measurer.font !== font) this.measurer.font = font;
       w = this.measurer.measureText(text).width;
-      if (this.widths.size >= WordWidths.limit) this.widths.clear();
-      this.widths.set(key, w);
+      if (this.size >= WordWidths.limit) {
+        this.widths.clear();
+        this.size = 0;
+        this.widths.set(font, (byText = new Map()));
+      }
+      byText.set(text, w);
+      this.size++;
     }
     return w;
   }
 
+  /** The text's runs (`textRuns`). */
+  runs(text: string): readonly string[] {
+    let runs = this.runsOf.get(text);
+    if (!runs) {
+      if (this.runsOf.size >= WordWidths.limit) this.runsOf.clear();
+      runs = textRuns(text);
+      this.runsOf.set(text, runs);
+    }
+    return runs;
+  }
+
   clear(): void {
     this.widths.clear();
+    this.size = 0;
+    this.runsOf.clear();
   }
 }
 
@@ -164,7 +189,7 @@ function breakLines(
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
-    for (const run of textRuns(paragraph)) {
+    for (const run of widths.runs(paragraph)) {
       const next = line + run;
       if (line === '' || /^\s+$/.test(run) || widths.width(next.trimEnd(), font) <= maxWidth) {
         line = next;

@@ -10,6 +10,7 @@ export * from './path.ts';
 export * from './rounded_superellipse.ts';
 export * from './pile_outline.ts';
 export * from './pile_geometry.ts';
+export * from './cell_grid.ts';
 export * from './packing.ts';
 export * from './free_grid.ts';
 export * from './placement.ts';

@@ -2,9 +2,11 @@
 // piles and tasks. A geometry is made for a batch of questions and dropped; it remembers member
 // circles and default outlines per pile, so it sees the task positions of its first question.
 // It also remembers the piles of each task it was asked about, while the task stays where it was:
-// a frame asks for every task's piles several times.
+// a frame asks for every task's piles several times. Tasks and piles are looked up in grids of
+// cells, so a question looks at the piles and tasks near the place it is about.
 import type { BoardShape, Entity, Task, Zone } from '../../models/index.ts';
 import { shapeDepth } from './board_layout.ts';
+import { CellGrid } from './cell_grid.ts';
 import { Circle } from './circle.ts';
 import { DEFAULT_HANDLE_ANGLE, type PileOutline, type PileOutlineCache } from './pile_outline.ts';
 import { norm, Point, type XY } from './point.ts';
@@ -15,11 +17,16 @@ export type ShapeFunction = (entity: Entity) => BoardShape;
 /** How far past a member task's rim a circular pile's outline reaches. */
 export const MEMBER_MARGIN = 14;
 
+/** The side of the cells tasks and piles are looked up in, in world units. */
+const CELL = 256;
+
 export class PileGeometry {
   private readonly members = new Map<Zone, Circle[]>();
   private readonly outlines = new Map<Zone, PileOutline>();
   private readonly piled = new Map<Task, { x: number; y: number; zones: readonly Zone[] }>();
   private counted: { tasks: readonly Task[]; counts: Map<Zone, number> } | null = null;
+  private taskCells: CellGrid<Task> | null = null;
+  private pileCells: CellGrid<Zone> | null = null;
 
   constructor(
     readonly piles: readonly Zone[],
@@ -34,7 +41,7 @@ export class PileGeometry {
   homeZone(task: Task): Zone | null {
     let best: Zone | null = null;
     let bestDepth = Infinity;
-    for (const pile of this.piles) {
+    for (const pile of this.pilesNear(task)) {
       if (pile.boardId !== task.boardId) continue;
       const d = this.depth(pile, task);
       if (!(d < bestDepth)) continue;
@@ -49,7 +56,7 @@ export class PileGeometry {
   zonesOf(task: Task): readonly Zone[] {
     const kept = this.piled.get(task);
     if (kept && kept.x === task.x && kept.y === task.y) return kept.zones;
-    const zones = this.piles.filter((pile) => pile.boardId === task.boardId && this.contains(pile, task));
+    const zones = this.pilesNear(task).filter((pile) => pile.boardId === task.boardId && this.contains(pile, task));
     this.piled.set(task, { x: task.x, y: task.y, zones });
     return zones;
   }
@@ -113,9 +120,29 @@ export class PileGeometry {
     return this.cache.outline(pile, this.shapeOf(pile), this.memberCircles(pile), grow, handleAngle);
   }
 
+  /** The piles, in order, whose outline bounds may hold the point (a pile holds only points within them). */
+  private pilesNear(point: XY): Zone[] {
+    if (!this.pileCells) {
+      const cells = new CellGrid<Zone>(CELL);
+      this.piles.forEach((pile, i) => cells.add(pile, i, this.outline(pile).bounds));
+      this.pileCells = cells;
+    }
+    return this.pileCells.near({ left: point.x, top: point.y, right: point.x, bottom: point.y });
+  }
+
+  /** The tasks, in order, whose centres may lie within the pile's circle. */
+  private tasksNear(pile: Zone): Task[] {
+    if (!this.taskCells) {
+      const cells = new CellGrid<Task>(CELL);
+      this.tasks.forEach((task, i) => cells.add(task, i, { left: task.x, top: task.y, right: task.x, bottom: task.y }));
+      this.taskCells = cells;
+    }
+    return this.taskCells.near({ left: pile.x - pile.r, top: pile.y - pile.r, right: pile.x + pile.r, bottom: pile.y + pile.r });
+  }
+
   private bulgingMembers(pile: Zone): Circle[] {
     const circles: Circle[] = [];
-    for (const task of this.tasks) {
+    for (const task of this.tasksNear(pile)) {
       if (task.boardId !== pile.boardId) continue;
       const dist = norm(task.x - pile.x, task.y - pile.y);
       if (dist < pile.r && dist + task.r + MEMBER_MARGIN > pile.r) {
