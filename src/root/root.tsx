@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
+import { showGuestImport, type AskDemoConversion } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
@@ -11,6 +12,9 @@ import { useModel } from '../ui/use_model.ts';
 import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { WaitingScreen } from './waiting_screen.tsx';
+
+/** Until the demo board's own dialogue is here, the guest's demo board is kept as it is. */
+const keepDemoBoard: AskDemoConversion = (title) => Promise.resolve({ removeExamples: false, title });
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -57,8 +61,7 @@ export function Root({ services }: { services: RootServices }) {
     root.mount({
       toast: (text) => showTextToast(text),
       askQrApproval: (request) => void showQrApprove(ctx, state, request, openAccountSheet),
-      // the guest import's dialogue comes with the account screens
-      askGuestImport: () => Promise.resolve(),
+      askGuestImport: () => showGuestImport(ctx, state, keepDemoBoard),
       openAccountSheet,
     });
     return () => root.unmount();

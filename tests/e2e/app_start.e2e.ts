@@ -150,6 +150,41 @@ describe('signing in', () => {
   });
 });
 
+describe('a guest’s own boards at sign-in', () => {
+  test('the app asks once whether they sync; "Sync" moves them into the account and up to the server', async () => {
+    const email = await createUser(app.backend, 'import');
+    const c = await context();
+    const { page } = await openApp(c, app.url);
+    await page.evaluate(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      await appState.createBoard('Groceries', 'green');
+    });
+    await signIn(page, email);
+    const question = page.getByTestId('confirm');
+    await question.getByText('Sync your boards?').waitFor();
+    await question.getByRole('button', { name: 'Sync' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.waitForFunction(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return (
+        !appState.importOffer && appState.localOnly.size === 0 && (await appState.pendingChanges()) === 0
+      );
+    });
+    const owners = await page.evaluate(() =>
+      (window as unknown as AppWindow).dotletsApp.appState.boardList
+        .filter((b) => b.title === 'Groceries')
+        .map((b) => b.ownerId),
+    );
+    expect(owners).toHaveLength(1);
+    expect(owners[0]).not.toBeNull();
+    // asked once: later changes of the state ask nothing more
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.notify());
+    await page.waitForTimeout(300);
+    await expect(question.count()).resolves.toBe(0);
+    await c.close();
+  });
+});
+
 describe('after a sign-out', () => {
   test('the sign-out notices show once each, as toasts', async () => {
     const email = await createUser(app.backend, 'notices');

@@ -4,6 +4,8 @@ export type { AppStateDeps, ScopeStores } from './app_state_deps.ts';
 export { BackendAuth, type AuthEvent, type SignIn } from './auth.ts';
 export { boardColors, reorderedIds } from './board_operations.ts';
 export { focusWindowMicros } from './focus_requests.ts';
+export { guestImportPendingKey } from './first_sync.ts';
+export { guestImportSyncKey } from './guest_import.ts';
 export { localRunKey } from './local_run.ts';
 export { openFailureText, retryLabel, type OpenFailure } from './scope_retry.ts';
 export { scopeName, termsVersion } from './scope.ts';
