@@ -22,6 +22,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { CanvasCoachLayers } from '../coach/canvas_coach_layers.tsx';
 import { BoardPainter } from '../painter/index.ts';
 import { BoardCanvasState } from './board_canvas_state.ts';
+import { BoardSemanticsLayer, semanticsGroupLabel } from './board_semantics_layer.tsx';
 import { BoardTransferFeedback } from './board_transfer_feedback.tsx';
 import type { BoardCanvasInputs, BoardTransferScope } from './canvas_inputs.ts';
 import type { BoardCanvasServices } from './canvas_services.ts';
@@ -123,7 +124,8 @@ export function BoardCanvas(props: BoardCanvasProps) {
 
   return (
     <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={{ ...wrapperStyle, cursor: state.cursor }}>
-      <canvas ref={canvas} style={fill} />
+      <canvas ref={canvas} style={fill} aria-hidden="true" />
+      <BoardSemanticsLayer state={state} label={semanticsGroupLabel(inputs.controller.board, services.language.tr)} />
       {renderWorkBadge && <WorkBadges state={state} render={renderWorkBadge} />}
       <CanvasCoachLayers
         createHintInsets={inputs.createHintInsets}

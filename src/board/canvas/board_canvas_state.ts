@@ -52,6 +52,8 @@ import {
 import type { BoardCanvasServices } from './canvas_services.ts';
 import type { BoardCanvasInputs, BoardEntityTransfer, BoardTransferController, BoardTransferScope } from './canvas_inputs.ts';
 import type { CameraGesture, CanvasPointerEvent, CanvasSignal, PanZoomEvent, PointerKind } from './canvas_events.ts';
+import type { BoardSemanticNode } from './board_semantics.ts';
+import { refreshSemantics } from './canvas_semantics.ts';
 import { cancelTransfer } from './drag_out.ts';
 import { cancel, down, move, semanticTap, up } from './gestures.ts';
 import { linkDropTarget } from './hit_tests.ts';
@@ -208,6 +210,8 @@ export class BoardCanvasState implements FlightCanvas {
   _disableAnimations = false;
   _semanticsChecksum = NaN;
   _semanticsKey = NaN;
+  /** The accessibility nodes over the canvas, rebuilt when the ticker stops and they are out of date. */
+  readonly semantics = new ValueNotifier<readonly BoardSemanticNode[]>([]);
   _lastSpotlightAt: Instant | null = null;
 
   // --- view ---
@@ -494,6 +498,8 @@ export class BoardCanvasState implements FlightCanvas {
     this.afterFrames.clear();
     this._ticker.stop();
     this.mounted = false;
+    this._semanticsChecksum = NaN;
+    this.semantics.value = [];
     releasePhotos(this);
   }
 
@@ -700,16 +706,9 @@ export class BoardCanvasState implements FlightCanvas {
     return (this._pointerGesture ?? this._panZoomGesture ?? this._signalGesture) === 'pan';
   }
 
-  /** Rebuilds the accessibility nodes when the scene or the rename target changed since they were built. */
+  /** Rebuilds the accessibility nodes when the labels, the scene or the rename target changed since they were built. */
   _refreshSemantics(): void {
-    if (!this.mounted || !this.services.accessibility.get()) return;
-    const target = this._renameTarget();
-    const rect = this._renameHandle.rect;
-    const key = hashParts([target?.id ?? '', rect ? `${rect.left},${rect.top},${rect.right},${rect.bottom}` : '']);
-    if (this._sceneChecksum === this._semanticsChecksum && key === this._semanticsKey) return;
-    this._semanticsChecksum = this._sceneChecksum;
-    this._semanticsKey = key;
-    this.rebuilds.notifyListeners();
+    refreshSemantics(this);
   }
 
   _publishPlacement(): void {
@@ -1017,13 +1016,4 @@ export class BoardCanvasState implements FlightCanvas {
     const i = this.inputs;
     if ([i.demoDustTask, i.demoMoldTask, i.demoDoneTask, i.demoStartTask].includes(item as Task)) i.onDismissDemo?.(item);
   }
-}
-
-function hashParts(parts: readonly string[]): number {
-  let h = 0x811c9dc5;
-  for (const part of parts) {
-    for (let i = 0; i < part.length; i++) h = Math.imul(h ^ part.charCodeAt(i), 0x01000193);
-    h = Math.imul(h ^ 0x1f, 0x01000193);
-  }
-  return h >>> 0;
 }

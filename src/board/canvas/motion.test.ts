@@ -140,7 +140,7 @@ describe('the frame ticker', () => {
     fx.canvas.markDirty();
     fx.settle();
     const rebuilds = vi.fn();
-    fx.canvas.rebuilds.addListener(rebuilds);
+    fx.canvas.semantics.addListener(rebuilds);
     const [a, b] = fx.c.tasks;
     [a!.x, b!.x] = [b!.x, a!.x];
     fx.canvas.markDirty();

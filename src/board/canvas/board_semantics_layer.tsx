@@ -1,0 +1,61 @@
+// The accessibility nodes as real elements over the canvas (which itself is hidden from assistive
+// technology): a group named after the board holding, in reading order, an image per pile and a
+// button per task and for the rename handle, each placed over what it names. The layer takes no
+// pointer input, so touches and clicks still reach the canvas below; a screen reader's activation
+// of a button runs its tap.
+import type { CSSProperties } from 'react';
+import type { Tr } from '../../l10n/l10n.ts';
+import type { Board } from '../../models/index.ts';
+import { ALL_BOARDS_ID } from '../../state/board/views.ts';
+import { boardTitle } from '../../ui/board_title.ts';
+import { useModel } from '../../ui/use_model.ts';
+import type { BoardCanvasState } from './board_canvas_state.ts';
+import type { BoardSemanticNode } from './board_semantics.ts';
+
+/** The name of the node group: the board's title, or "All boards" over the merged board. */
+export function semanticsGroupLabel(board: Board, tr: Tr): string {
+  return board.id === ALL_BOARDS_ID ? tr('Все доски', 'All boards') : boardTitle(board, tr);
+}
+
+export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState; label: string }) {
+  const nodes = useModel(state.semantics, (s) => s.value);
+  return (
+    <div role="group" aria-label={label} data-testid="board-semantics" style={layerStyle}>
+      {nodes.map((node) => (node.button ? <NodeButton key={node.key} node={node} /> : <NodeImage key={node.key} node={node} />))}
+    </div>
+  );
+}
+
+function NodeButton({ node }: { node: BoardSemanticNode }) {
+  return (
+    <button
+      type="button"
+      data-testid={node.key}
+      aria-label={node.label}
+      dir="ltr"
+      // the board screen's own Tab moves the selection; these are reached by the screen reader
+      tabIndex={-1}
+      style={{ ...nodeStyle, ...place(node) }}
+      onClick={node.onTap ?? undefined}
+    />
+  );
+}
+
+function NodeImage({ node }: { node: BoardSemanticNode }) {
+  return <div role="img" data-testid={node.key} aria-label={node.label} dir="ltr" style={{ ...nodeStyle, ...place(node) }} />;
+}
+
+function place({ rect }: BoardSemanticNode): CSSProperties {
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+}
+
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
+const nodeStyle: CSSProperties = {
+  position: 'absolute',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  outline: 'none',
+  pointerEvents: 'none',
+};
