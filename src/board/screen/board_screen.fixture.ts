@@ -12,6 +12,7 @@ import {
 } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import type { AppAnalytics } from '../../state/app/index.ts';
+import { Coach } from '../../state/coach/index.ts';
 import { createBoardContext, type BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
@@ -28,7 +29,6 @@ import { FakeDialogs } from '../../ui/dialog_port.fixture.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type {
-  BoardCoach,
   BoardScreenApp,
   BoardSettingsRequest,
   CleanupCalloutRequest,
@@ -75,12 +75,14 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   readonly remembered: string[] = [];
   readonly opened: { boardId: string; source: string | null }[] = [];
   readonly conversions: { board: Board; exampleIds: readonly string[] }[] = [];
-  readonly coach = new FakeCoach();
   readonly shares: string[] = [];
   /** What `revealLastVoiceCapture` answers. */
   voiceCaptureRevealed = false;
 
-  constructor(public store: LocalStore | null) {
+  constructor(
+    public store: LocalStore | null,
+    readonly coach: Coach,
+  ) {
     super();
   }
 
@@ -146,15 +148,6 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   }
   openShare(token: string): void {
     this.shares.push(token);
-  }
-}
-
-/** A coach that keeps what it was told. */
-export class FakeCoach implements BoardCoach {
-  dotletGestureHintsDue = false;
-  readonly completed: string[] = [];
-  async complete(id: string): Promise<void> {
-    this.completed.push(id);
   }
 }
 
@@ -331,6 +324,16 @@ export class FakeCanvas implements ScreenCanvas {
     this.resizes.push(factor);
     return true;
   }
+  /** What the next flights to a task answer; the test disturbs one by setting it false. */
+  flightEndsUndisturbed = true;
+  interacting = false;
+  async focusForCoach(task: Task): Promise<boolean> {
+    this.calls.push(`focusForCoach ${task.id}`);
+    return this.flightEndsUndisturbed;
+  }
+  isInteracting(): boolean {
+    return this.interacting;
+  }
 }
 
 export interface ScreenFixture {
@@ -398,7 +401,7 @@ export async function screenFixture(
   };
   const board = new Board({ id: boardId, title: 'Home', ownerId: userId }, platform.clock);
   await store.put(board, { dirty: false });
-  const app = new FakeApp(store);
+  const app = new FakeApp(store, new Coach(platform, context.tr));
   app.boardList = [board];
   const host = new FakeHost();
   const canvas = new FakeCanvas();

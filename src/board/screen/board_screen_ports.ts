@@ -6,6 +6,7 @@ import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone }
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { AppAnalytics } from '../../state/app/index.ts';
+import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
@@ -19,13 +20,28 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { WindowSize } from './size_classes.ts';
 
-/** What the screen asks of the coach. */
-export interface BoardCoach {
-  /** The task menu's buttons still name their gestures. */
-  readonly dotletGestureHintsDue: boolean;
-  /** Marks an intro or tip as taken for good. */
-  complete(id: string): Promise<void>;
-}
+/** What the screen asks of the coach (the process's one `Coach`, through the application state). */
+export type BoardCoach = Pick<
+  Coach,
+  | 'tipsEnabled'
+  | 'launchCount'
+  | 'firstBoardScreenAt'
+  | 'dotletGestureHintsDue'
+  | 'inForeground'
+  | 'suggestionShownThisSession'
+  | 'lifecycleChanged'
+  | 'sessionWait'
+  | 'passiveWait'
+  | 'recordSuggestionShown'
+  | 'recordShown'
+  | 'takeWelcome'
+  | 'takeTip'
+  | 'takeContext'
+  | 'complete'
+  | 'isCompleted'
+  | 'takeDismissQuestion'
+  | 'setTipsEnabled'
+>;
 
 /** What the screen reads and asks of the application state. */
 export interface BoardScreenApp extends Listenable {
@@ -35,6 +51,7 @@ export interface BoardScreenApp extends Listenable {
   readonly symbolsService: SymbolsService | null;
   readonly oneTaskSync: OneTaskSync | null;
   readonly analytics: AppAnalytics | null;
+  readonly coach: BoardCoach;
   /** The boards in the user's order. */
   readonly boardList: readonly Board[];
   readonly boardMemberships: readonly Membership[];
@@ -59,7 +76,6 @@ export interface BoardScreenApp extends Listenable {
   takeRequests(boardId: string): boolean;
   takePendingTransform(boardId: string): BoardTransform | null;
   beginDemoConversion(board: Board, exampleIds: readonly string[]): Promise<void>;
-  readonly coach: BoardCoach;
   /** Opens the task last captured by voice while the app was away, once per scope; whether it did. */
   revealLastVoiceCapture(): Promise<boolean>;
   /** Remembers a board share token, so that the root opens the shared board. */
@@ -256,6 +272,10 @@ export interface ScreenCanvas {
   menuPressHeld?(): boolean;
   /** Resizes the hovered, else the selected item by a factor; whether something was resized. */
   resizeHoveredOrSelected?(factor: number): boolean;
+  /** Waits until the board is idle and flies to the task; true when the flight ended undisturbed. */
+  focusForCoach(task: Task): Promise<boolean>;
+  /** A pointer, drag, pinch or glide is under way. */
+  isInteracting(): boolean;
 }
 
 /** Where a board opened from the all-boards canvas starts: only its scale matters to the screen. */

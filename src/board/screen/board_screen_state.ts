@@ -71,6 +71,9 @@ import {
   update,
   type LifecycleState,
 } from './lifecycle.ts';
+import { askDisableTips, dismissLayoutHint, enteredFocus, layoutIntro } from './coach_hints.ts';
+import { coach, coachLifecycle, coachOnRebuild, ScreenCoaching, showTips } from './coaching.ts';
+import { dismissDemo, stopConvertedDemoCoach } from './demo_steps.ts';
 import { showMessage } from './messages.ts';
 import { nearbyMenu, selectedTask } from './nearby_menu.ts';
 import { oneTask, oneTaskFromSync, type OneTaskOptions } from './one_task.ts';
@@ -159,7 +162,8 @@ export class BoardScreenState extends ChangeNotifier {
   // --- voice and capture (voice.ts) ---
   voiceOpen = false;
 
-  // --- coaching (coaching.ts) ---
+  // --- coaching (coaching.ts, coach_hints.ts, demo_steps.ts) ---
+  readonly coaching = new ScreenCoaching();
   /** The converted demo is being wound up: no creation starts. */
   demoWindingUp = false;
   /** The check of a converted demo runs: no editor opens on its own. */
@@ -535,28 +539,60 @@ export class BoardScreenState extends ChangeNotifier {
   _revealLastVoiceCapture(): void {}
 
   /** Coaching: the coaching pass. */
-  _coach(): void {}
+  _coach(): void {
+    coach(this);
+  }
 
-  /** Coaching: what a change of the controller tells the coach (hints, demo steps, music focus). */
-  _coachOnRebuild(): void {}
+  /** Coaching: what a change of the controller tells the coach (hints, demo steps). */
+  _coachOnRebuild(): void {
+    coachOnRebuild(this);
+  }
 
-  /** Coaching: the view changed (the return hint of the focus view). */
+  /** Coaching: the view changed (the return hint of the focus view follows every change). */
   _doneViewChanged(): void {}
 
   /** Coaching and menus: the view became the focus view. */
-  _viewBecameFocus(): void {}
+  _viewBecameFocus(): void {
+    this.background(enteredFocus(this), 'entering the focus view');
+  }
 
   /** Coaching: the app's lifecycle changed. */
-  _coachLifecycle(_state: LifecycleState): void {}
+  _coachLifecycle(state: LifecycleState): void {
+    coachLifecycle(this, state);
+  }
 
   /** Coaching: a one-task page opens: the demo's start step gives way. */
-  _dismissDemoStart(): void {}
+  _dismissDemoStart(): void {
+    if (this.coaching.demoStart) dismissDemo(this, this.coaching.demoStart);
+  }
 
   /** Coaching: the music follows whether the board is in the focus view. */
   _syncMusicFocus(): void {}
 
   /** Coaching: stops the demo coach of a converted demo board. */
-  _stopConvertedDemoCoach(): void {}
+  _stopConvertedDemoCoach(): void {
+    this.background(stopConvertedDemoCoach(this), 'the converted demo');
+  }
+
+  /** Coaching: the help card of the ⓘ button and the menu bar. */
+  _showTips(): void {
+    this.background(showTips(this), 'the help card');
+  }
+
+  /** Coaching: after a dismissed card, once per device, whether to turn off every tip. */
+  _askDisableTips(): Promise<void> {
+    return askDisableTips(this);
+  }
+
+  /** Coaching: the layout intro, when it may show now. */
+  _layoutIntro(): Promise<boolean> {
+    return layoutIntro(this);
+  }
+
+  /** Coaching: the layout intro is answered by choosing a layout. */
+  _dismissLayoutHint(): void {
+    dismissLayoutHint(this);
+  }
 }
 
 /** The dialogs of the screen's view, and whether the screen is still shown. */

@@ -169,6 +169,9 @@ test('a pile picked in the list is recorded; the task goes into it', async () =>
 test('the preview is framed once the dialog has kept its place for 220 ms, and at once when the size changes', async () => {
   const s = await fx.open();
   fx.frames(2);
+  // the coaching pass settles first (it may leave its own timer for later tips)
+  await until(() => false, 20);
+  fx.frames(2);
   const idle = fx.platform.time.pendingCount;
   const { done, dialog } = await asking(s, (s) => s._addTask());
   const rects = [new Rect(20, 500, 370, 834), new Rect(0, 0, 390, 844)] as const;

@@ -32,8 +32,9 @@ async function shown(...items: Parameters<typeof seed>[1][]) {
 }
 
 async function focusMenu(s: BoardScreenState) {
+  const before = fx.host.ui.menus.length;
   const done = s._showFocusMenu({ source: 'focus_right_click' });
-  await until(() => fx.host.ui.menus.length > 0);
+  await until(() => fx.host.ui.menus.length > before);
   return { menu: fx.host.ui.menu, done };
 }
 
@@ -105,7 +106,7 @@ test('previewing the evening ticks it alone; ignoring time profiles ticks only t
     'focus_filters_opened focus_right_click',
     'focus_size_selected focus_right_click',
   ]);
-  expect(fx.app.coach.completed).toContain('focus-filters-intro');
+  expect(await fx.app.coach.isCompleted('focus-filters-intro')).toBe(true);
 });
 
 test('the focus menu opens once at a time, and not without its segment on screen', async () => {

@@ -82,7 +82,8 @@ test('a blocked task says "Done (blocked)", and its Done is refused with "First:
   await s.c.linkTo(task(s, 'first'), task(s, 'then'));
   const said: string[] = [];
   s.c.messages.listen((m) => said.push(m));
-  fx.app.coach.dotletGestureHintsDue = true;
+  // the task menu names its gestures on the second counted launch
+  fx.app.coach.launchCount = 2;
   const { menu, done } = await menuOf(s, 'then');
   expect(menu.buttons).toEqual(['Start', 'Edit dotlet', 'Done (blocked)']);
   expect([menu.entry('Start').detail, menu.entry('Done (blocked)').detail]).toEqual(['3 taps on dotlet', undefined]);

@@ -47,6 +47,8 @@ export class Coach {
   readonly tipsEnabled = new ValueNotifier(true);
   /** This start's number among the starts counted while tips were on; none when not counted. */
   launchCount: number | null = null;
+  /** When the process's first board screen opened (epoch ms): intros wait for it to settle. */
+  firstBoardScreenAt: number | null = null;
 
   private foregroundStarted: number | null = null;
   private suggestionShown = false;
