@@ -1,16 +1,31 @@
 import type { CSSProperties } from 'react';
 
-export type IconName = 'chevronRight' | 'chevronLeft' | 'close' | 'check' | 'checkCircle' | 'more' | 'signIn';
-
-const paths: Record<IconName, string> = {
+const paths = {
   chevronRight: 'M9 5l7 7-7 7',
   chevronLeft: 'M15 5l-7 7 7 7',
+  chevronDown: 'M7 10l5 5 5-5',
   close: 'M6 6l12 12M18 6L6 18',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   checkCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19zM7.5 12.5l3 3 6-6.5',
+  checkBox: 'M5.5 4h13A1.5 1.5 0 0 1 20 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-13A1.5 1.5 0 0 1 5.5 4zM8 12.3l2.8 2.8L16.2 9.4',
+  checkBoxBlank: 'M5.5 4h13A1.5 1.5 0 0 1 20 5.5v13a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 4 18.5v-13A1.5 1.5 0 0 1 5.5 4z',
   more: 'M5 12h.01M12 12h.01M19 12h.01',
   signIn: 'M15 4h3a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-3M10 17l5-5-5-5M15 12H4',
-};
+  sort: 'M4 7h16M4 12h11M4 17h6',
+  tag: 'M3.5 12.3V4.8a1.3 1.3 0 0 1 1.3-1.3h7.5l8.3 8.3a1.5 1.5 0 0 1 0 2.1l-6.1 6.1a1.5 1.5 0 0 1-2.1 0zM8.2 8.2h.01',
+  wind: 'M3 8.5h11.5a2.5 2.5 0 1 0-2.5-2.5M3 12h15a2.5 2.5 0 1 1-2.5 2.5M3 15.5h7a2 2 0 1 1-2 2',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7.5V12l3 2',
+  subdirectoryArrowRight: 'M6 4v7.5A3.5 3.5 0 0 0 9.5 15H19M15 11l4 4-4 4',
+  lock: 'M7.5 11V8a4.5 4.5 0 0 1 9 0v3M6.5 11h11a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1h-11a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1z',
+  link: 'M10 14a4.5 4.5 0 0 0 6.4 0l3-3a4.5 4.5 0 0 0-6.4-6.4l-1 1M14 10a4.5 4.5 0 0 0-6.4 0l-3 3a4.5 4.5 0 0 0 6.4 6.4l1-1',
+  delete: 'M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3',
+  arrowDown: 'M12 4v15M6.5 13.5 12 19l5.5-5.5',
+  undo: 'M9 14.5 4.5 10 9 5.5M4.5 10H15a5 5 0 0 1 0 10h-3',
+  focus:
+    'M4 9V5.5A1.5 1.5 0 0 1 5.5 4H9M15 4h3.5A1.5 1.5 0 0 1 20 5.5V9M20 15v3.5a1.5 1.5 0 0 1-1.5 1.5H15M9 20H5.5A1.5 1.5 0 0 1 4 18.5V15M12 9.2a2.8 2.8 0 1 0 0 5.6 2.8 2.8 0 0 0 0-5.6z',
+} as const;
+
+export type IconName = keyof typeof paths;
 
 /** A line icon drawn in the current text colour unless a colour is given. */
 export function Icon({
@@ -35,7 +50,7 @@ export function Icon({
       strokeWidth={name === 'more' ? 3.2 : 2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={{ stroke: color ?? 'currentColor', ...style }}
+      style={{ stroke: color ?? 'currentColor', flex: 'none', ...style }}
     >
       <path d={paths[name]} />
     </svg>

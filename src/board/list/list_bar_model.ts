@@ -126,6 +126,10 @@ export interface ListToggleModel {
 export interface ListBarModel {
   readonly sort: ListSort;
   readonly sortLabel: string;
+  /** The board's piles by id, as the pile filter names them. */
+  readonly pileNames: ReadonlyMap<string, string>;
+  /** The pile filter's label while no pile is chosen: "Ready to do" while only ready tasks show. */
+  readonly pileDefault: string | null;
   readonly pile: PileFilterModel;
   readonly readyOnly: boolean;
   readonly toggles: readonly ListToggleModel[];
@@ -162,15 +166,14 @@ export function listBarModel(c: BoardController, barTasks: readonly Task[], now:
       action: () => c.clearListFilter(),
     });
   }
+  const names = pileNames(c.zones, tr);
+  const pileDefault = c.readyOnly ? tr('Можно выполнить', 'Ready to do') : null;
   return {
     sort: c.listSort,
     sortLabel: sortLabel(c.listSort, tr),
-    pile: pileFilterModel(
-      c.effectiveListPile,
-      pileNames(c.zones, tr),
-      tr,
-      c.readyOnly ? tr('Можно выполнить', 'Ready to do') : null,
-    ),
+    pileNames: names,
+    pileDefault,
+    pile: pileFilterModel(c.effectiveListPile, names, tr, pileDefault),
     readyOnly: c.readyOnly,
     toggles,
   };

@@ -34,5 +34,6 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Curv
 export const easeInOut = cubicCurve(0.42, 0, 0.58, 1);
 export const easeOut = cubicCurve(0, 0, 0.58, 1);
 export const easeOutCubic = cubicCurve(0.33, 1, 0.68, 1);
+export const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
 /** Overshoots to about 1.09 before settling. */
 export const easeOutBack = cubicCurve(0.175, 0.885, 0.32, 1.275);

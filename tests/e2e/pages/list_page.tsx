@@ -1,0 +1,107 @@
+// The demo board as a task list, or its completed view, over the app's own local store in this
+// browser: ?dark=1 and ?lang=ru choose the theme and language, ?view=done the completed view,
+// ?fresh=0 keeps the board of the last visit, ?readonly=1 opens it read-only, ?calm=1 turns calm
+// mode on, ?extra=N adds N small loose tasks "Extra 1" … below the demo's. window.listTest exposes the controller, the store and what the list's
+// handlers got.
+import '@fontsource-variable/nunito/wght.css';
+import { createRoot } from 'react-dom/client';
+import { createApp } from '../../../src/app.ts';
+import { DoneList, TaskList } from '../../../src/board/list/index.ts';
+import { Task, type Board } from '../../../src/models/index.ts';
+import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
+import { createBoardContext } from '../../../src/state/board/board_context.ts';
+import { BoardController } from '../../../src/state/board/board_controller.ts';
+import { buildExampleBoard } from '../../../src/state/samples/index.ts';
+import { AppProviders } from '../../../src/ui/app_providers.tsx';
+import { startPresentation } from '../../../src/ui/ui_setup.ts';
+import { useModel } from '../../../src/ui/use_model.ts';
+import { EmojiSupport } from '../../../src/theme/emoji.ts';
+
+const params = new URLSearchParams(location.search);
+const ru = params.get('lang') === 'ru';
+const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
+const app = createApp(platform);
+await app.language.setLanguage(ru ? 'ru' : 'en');
+await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
+await app.calm.load();
+if (params.get('calm') === '1') await app.calm.set(true);
+await document.fonts.load("700 16px 'Nunito Variable'");
+// a browser without a colour-emoji font shows the symbols' plain stand-ins, as a device would
+EmojiSupport.checksEnabled = true;
+EmojiSupport.colorEmoji = drawsColourEmoji();
+
+const scope = 'list-test';
+if (params.get('fresh') !== '0') await app.stores.destroy(scope);
+const store = await app.stores.open(scope);
+let board = (await store.boards())[0];
+if (!board) {
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), { dirty: false });
+  board = (await store.boards())[0]!;
+  const extra = Number(params.get('extra') ?? 0);
+  const now = platform.clock.nowUtc();
+  const tasks = Array.from({ length: extra }, (_, i) => {
+    const at = now.minusMs((extra - i) * 1000);
+    return new Task(
+      { id: `extra-${i + 1}`, boardId: board!.id, title: `Extra ${i + 1}`, r: 34, x: 2000 + 80 * i, y: 0, createdAt: at, updatedAt: at, touchedAt: now },
+      platform.clock,
+    );
+  });
+  await store.putAll(tasks, { dirty: false });
+}
+const events: string[] = [];
+const context = createBoardContext(platform, {
+  reportError: (e, where) => events.push(`error ${where}: ${String(e)}`),
+  tr: app.language.tr,
+  diagnostic: () => {},
+});
+const controller = new BoardController(board as Board, store, null, context, { readOnly: params.get('readonly') === '1' });
+await controller.load();
+if (params.get('view') === 'done') controller.setView('done');
+controller.messages.listen((m) => events.push(`say ${m}`));
+const ui = startPresentation(app, platform);
+(window as unknown as { listTest: unknown }).listTest = { controller, store, events };
+
+function Screen() {
+  useModel(controller);
+  const done = controller.view === 'done';
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {done ? (
+        <DoneList
+          controller={controller}
+          topInset={48}
+          bottomInset={96}
+          onOpenEntry={(entry) => events.push(`open entry ${entry.task.title}`)}
+          onWinsReview={() => events.push('wins review')}
+        />
+      ) : (
+        <TaskList
+          controller={controller}
+          topInset={48}
+          bottomInset={96}
+          onOpenLink={(link) => events.push(`open link ${link.href}`)}
+          {...(controller.readOnly ? {} : { onMenu: (task) => events.push(`menu ${task.title}`) })}
+        />
+      )}
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+    <Screen />
+  </AppProviders>,
+);
+document.title = 'list ready';
+
+function drawsColourEmoji(): boolean {
+  const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+  ctx.canvas.width = ctx.canvas.height = 32;
+  ctx.font = "24px 'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji'";
+  ctx.textBaseline = 'top';
+  ctx.fillText('🌸', 0, 0);
+  const px = ctx.getImageData(0, 0, 32, 32).data;
+  for (let i = 0; i < px.length; i += 4) if (px[i + 3]! > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) return true;
+  return false;
+}
