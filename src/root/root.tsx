@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
+import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
+import type { AppState } from '../state/app/index.ts';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport, type AskDemoConversion } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
@@ -15,6 +17,12 @@ import { WaitingScreen } from './waiting_screen.tsx';
 
 /** Until the demo board's own dialogue is here, the guest's demo board is kept as it is. */
 const keepDemoBoard: AskDemoConversion = (title) => Promise.resolve({ removeExamples: false, title });
+
+function backendClient(state: AppState) {
+  const auth = state.backendAuth;
+  if (!auth) throw new Error('backend client not configured');
+  return auth.client;
+}
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -60,7 +68,11 @@ export function Root({ services }: { services: RootServices }) {
     const openAccountSheet = () => void showAccountSheet(ctx, state, services.webHostUrl);
     root.mount({
       toast: (text) => showTextToast(text),
-      askQrApproval: (request) => void showQrApprove(ctx, state, request, openAccountSheet),
+      askQrApproval: (request) =>
+        void showQrApprove(ctx, state, request, openAccountSheet, {
+          remote: new SupabaseQrLoginRemote(() => backendClient(state)),
+          debug: (line) => services.platform.log.debug(line),
+        }),
       askGuestImport: () => showGuestImport(ctx, state, keepDemoBoard),
       openAccountSheet,
     });

@@ -83,6 +83,34 @@ describe('links the app opens with', () => {
     await c.close();
   });
 
+  test('a signed-in user sees who asks by a QR link and signs that device in with one answer', async () => {
+    const email = await createUser(app.backend, 'qr');
+    const c = await context();
+    const first = await openApp(c, app.url);
+    await signIn(first.page, email);
+    await first.page.close();
+    const page = await c.newPage();
+    // the backend's QR function: the request is pending until approved
+    const actions: string[] = [];
+    await page.route('**/functions/v1/qr-login', async (route) => {
+      const { action } = route.request().postDataJSON() as { action: string };
+      actions.push(action);
+      const body =
+        action === 'peek' ? { status: 'pending', device: 'Pixel 8', city: 'Berlin' } : { status: 'approved' };
+      await route.fulfill({ json: body });
+    });
+    await page.goto(`${app.url}?qr=${qrId}.${qrSecret}`);
+    const approval = page.getByTestId('qr-approve');
+    await approval.locator('[data-key=qr-approve-device]').getByText('Pixel 8').waitFor();
+    await approval.getByText(`It will sign in to ${email} and see all your boards.`).waitFor();
+    await approval.locator('[data-key=qr-approve-yes]').click();
+    await approval
+      .getByText('Done: “Pixel 8” is signed in. To undo it, sign it out in Account → Devices.')
+      .waitFor();
+    expect(actions).toEqual(['peek', 'approve']);
+    await c.close();
+  });
+
   test('a share link shows its preview over every other screen; closing it shows the board', async () => {
     const c = await context();
     const { page } = await openApp(c, `${app.url}?share=${token}`);
