@@ -18,6 +18,7 @@ import { NativeChannels } from './native/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
+import { noSpeechRecognizer } from './speech/index.ts';
 
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
@@ -53,6 +54,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),
+    speech: noSpeechRecognizer,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
   };

@@ -30,8 +30,9 @@ import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
-import { NativeChannels, registerBrowserChannels } from './native/index.ts';
+import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
+import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
 import {
   localStoragePreferences,
   MapPreferences,
@@ -81,6 +82,8 @@ export interface Platform {
   readonly accessibility: SystemFlag;
   /** Signing in with the device's own accounts, and the provider pages of a browser sign-in. */
   readonly signIn: DeviceSignIn;
+  /** Dictation through the system's speech recogniser. */
+  readonly speech: SpeechRecognizer;
   /** The links that open the app. */
   readonly links: AppLinks;
   /** New versions of the installed app. */
@@ -108,6 +111,7 @@ export interface TestPlatform extends Platform {
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
+  readonly speech: FakeSpeechRecognizer;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
 }
@@ -168,6 +172,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
+    speech: new FakeSpeechRecognizer(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
   };
@@ -192,7 +197,12 @@ export function createBrowserPlatform(): Platform {
   const errors = createErrorHooks();
   forwardWindowErrors(window, errors.uncaught);
   const channels = new NativeChannels();
-  registerBrowserChannels(channels, navigator.storage);
+  const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
+  registerBrowserChannels(channels, navigator.storage, {
+    speechAvailable: speech.available,
+    permissions: navigator.permissions as MicrophoneAccess['permissions'],
+    mediaDevices: navigator.mediaDevices as MicrophoneAccess['mediaDevices'],
+  });
   return {
     clock: systemClock,
     scheduler: systemScheduler(),
@@ -219,6 +229,7 @@ export function createBrowserPlatform(): Platform {
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
+    speech,
     links: browserAppLinks(),
     updates: browserAppUpdates(),
   };

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { Board } from '../../models/index.ts';
 import { Point, Rect } from '../../state/geometry/index.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { makeTask, makeZone, screenFixture, seed, until, type ScreenFixture } from './board_screen.fixture.ts';
+import {
+  makeTask,
+  makeZone,
+  screenFixture,
+  seed,
+  until,
+  type ScreenFixture,
+} from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 
 const anchor = new Rect(10, 10, 12, 12);
@@ -28,26 +35,44 @@ test.each([
     title: 'Board “Home”',
     color: 'green',
     list: ['New task here', 'New pile here', '—', 'Task and pile actions', '—', 'Board settings'],
-    sub: ['Task and pile actions', ['Make dotlets the same size', 'Arrange dotlets', 'Arrange piles', 'Clean up the board…']],
+    sub: [
+      'Task and pile actions',
+      ['Make dotlets the same size', 'Arrange dotlets', 'Arrange piles', 'Clean up the board…'],
+    ],
   },
   {
     where: 'a pile',
     at: new Point(10, 10),
     title: 'Errands',
     color: 'red',
-    list: ['New task', 'When in focus', 'To another board…', 'Task actions', '—', 'Delete pile…', '—', 'Pile settings'],
+    list: [
+      'New task',
+      'When in focus',
+      'To another board…',
+      'Task actions',
+      '—',
+      'Delete pile…',
+      '—',
+      'Pile settings',
+    ],
     sub: ['Task actions', ['Arrange dotlets', 'Average dotlet sizes', 'Dust and overdue tasks…']],
   },
-] as const)('the menu of $where: its title strip in its colour, its entries', async ({ at, title, color, list, sub }) => {
-  fx.app.boardList = [fx.board, new Board({ id: 'b2', title: 'Work', ownerId: fx.app.userId }, fx.platform.clock)];
-  await seed(fx.store, makeZone('p', now(), { title: 'Errands', color: 'red', r: 300 }));
-  const s = await fx.open();
-  const { menu } = await opened(s, at);
-  expect(menu.options.title).toBe(title);
-  expect(menu.options.titleColor).toEqual(colorOf(color).edge);
-  expect(menu.labels).toEqual(list);
-  expect(menu.entry(sub[0]).children!.map((e) => e?.label)).toEqual(sub[1]);
-});
+] as const)(
+  'the menu of $where: its title strip in its colour, its entries',
+  async ({ at, title, color, list, sub }) => {
+    fx.app.boardList = [
+      fx.board,
+      new Board({ id: 'b2', title: 'Work', ownerId: fx.app.userId }, fx.platform.clock),
+    ];
+    await seed(fx.store, makeZone('p', now(), { title: 'Errands', color: 'red', r: 300 }));
+    const s = await fx.open();
+    const { menu } = await opened(s, at);
+    expect(menu.options.title).toBe(title);
+    expect(menu.options.titleColor).toEqual(colorOf(color).edge);
+    expect(menu.labels).toEqual(list);
+    expect(menu.entry(sub[0]).children!.map((e) => e?.label)).toEqual(sub[1]);
+  },
+);
 
 test("a pile without a colour of its own takes the board's colour for its title strip", async () => {
   fx.board.color = 'blue';

@@ -28,7 +28,9 @@ export function emptySpotEntries(s: BoardScreenState, point: Point, anchor: Rect
     {
       label: tr('Новое дело здесь', 'New task here'),
       iconWidget: menuIcon('add'),
-      onSelect: guard(() => s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu')),
+      onSelect: guard(() =>
+        s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu'),
+      ),
     },
     {
       label: tr('Новая куча здесь', 'New pile here'),
@@ -55,7 +57,9 @@ export function emptySpotEntries(s: BoardScreenState, point: Point, anchor: Rect
         {
           label: tr('Разложить кучи', 'Arrange piles'),
           iconWidget: menuIcon('arrangePiles'),
-          onSelect: guard(() => s.background(s._applyTransform(BoardTransform.arrangePiles), 'a board transform')),
+          onSelect: guard(() =>
+            s.background(s._applyTransform(BoardTransform.arrangePiles), 'a board transform'),
+          ),
         },
         {
           label: tr('Прибраться на доске…', 'Clean up the board…'),
@@ -83,7 +87,9 @@ export function pileEntries(s: BoardScreenState, pile: Zone, point: Point, ancho
     {
       label: tr('Новое дело', 'New task'),
       iconWidget: menuIcon('add'),
-      onSelect: guard(() => s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu')),
+      onSelect: guard(() =>
+        s.background(s._createAt(point, { source: CreationSource.contextMenu }), 'a task from the menu'),
+      ),
     },
     {
       label: tr('Когда в фокусе', 'When in focus'),
@@ -104,13 +110,17 @@ export function pileEntries(s: BoardScreenState, pile: Zone, point: Point, ancho
           label: tr('Разложить дотлети', 'Arrange dotlets'),
           detail: tr('Расположить дела внутри кучи', 'Reposition tasks inside the pile'),
           iconWidget: menuIcon('arrange'),
-          onSelect: guard(() => s.background(c.transform(BoardTransform.tidyPiles, { zone: pile }), 'a pile transform')),
+          onSelect: guard(() =>
+            s.background(c.transform(BoardTransform.tidyPiles, { zone: pile }), 'a pile transform'),
+          ),
         },
         {
           label: tr('Усреднить размер дотлетей', 'Average dotlet sizes'),
           detail: tr('Взять средний размер в этой куче', 'Use the average size in this pile'),
           iconWidget: menuIcon('sameSize'),
-          onSelect: guard(() => s.background(c.transform(BoardTransform.sameSize, { zone: pile }), 'a pile transform')),
+          onSelect: guard(() =>
+            s.background(c.transform(BoardTransform.sameSize, { zone: pile }), 'a pile transform'),
+          ),
         },
         {
           label: tr('Пыль и просроченные дела…', 'Dust and overdue tasks…'),
@@ -145,11 +155,15 @@ export async function boardMenu(s: BoardScreenState, point: Point, anchor: Rect)
   const title = pile ? pile.title : tr(`Доска «${c.board.title}»`, `Board “${c.board.title}”`);
   const titleColor = colorOf(pile && pile.color !== '' ? pile.color : c.board.color).edge;
   const held = heldMenu(s);
-  await host.ui.showMenu(anchor, pile ? pileEntries(s, pile, point, anchor) : emptySpotEntries(s, point, anchor), {
-    title,
-    titleColor,
-    ...(held ? { overlayController: held } : {}),
-  });
+  await host.ui.showMenu(
+    anchor,
+    pile ? pileEntries(s, pile, point, anchor) : emptySpotEntries(s, point, anchor),
+    {
+      title,
+      titleColor,
+      ...(held ? { overlayController: held } : {}),
+    },
+  );
 }
 
 /** Asks whether the pile goes alone or with its tasks, then deletes it so, if it still may. */

@@ -2,16 +2,9 @@
 // controllers under the test platform's clock, with fakes of what lies around the screen: the
 // application state, the view that shows the screen (toasts, dialogs, the window) and the canvas.
 import { trIn } from '../../l10n/l10n.ts';
-import {
-  Board,
-  Profile,
-  type Membership,
-  type SharedOneTask,
-  type Task,
-  type Zone,
-} from '../../models/index.ts';
+import { Board, Profile, Task, type Membership, type SharedOneTask, type Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import type { AppAnalytics } from '../../state/app/index.ts';
+import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
 import { Coach } from '../../state/coach/index.ts';
 import { createBoardContext, type BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -19,7 +12,7 @@ import type { BoardTransform } from '../../state/board/board_transform.ts';
 import { makeTask, makeZone, until } from '../../state/board/board_controller.fixture.ts';
 import { Point, Rect, type XY } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
-import { useStoreFiles as memoryStoreFiles } from '../../store/local_store.fixture.ts';
+import { fixedClock, useStoreFiles as memoryStoreFiles } from '../../store/local_store.fixture.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import { RecordingLinkLauncher } from '../../platform/launcher/index.ts';
 import type { BoardTransform as Transform } from '../../state/board/board_transform.ts';
@@ -78,6 +71,10 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   readonly shares: string[] = [];
   /** What `revealLastVoiceCapture` answers. */
   voiceCaptureRevealed = false;
+  readonly captures: { text: string; options: CaptureOptions }[] = [];
+  readonly openedTasks: { boardId: string; taskId: string | null }[] = [];
+  /** The board a capture lands on (the options' `into`, else this one). */
+  inboxBoard: Board | null = null;
 
   constructor(
     public store: LocalStore | null,
@@ -145,6 +142,19 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   }
   async revealLastVoiceCapture(): Promise<boolean> {
     return this.voiceCaptureRevealed;
+  }
+  async capture(text: string, options: CaptureOptions = {}): Promise<Captured | null> {
+    this.captures.push({ text, options });
+    const board = options.into ?? this.inboxBoard ?? this.boardList[0];
+    if (!board || text.trim() === '') return null;
+    const task = new Task(
+      { id: `captured-${this.captures.length}`, boardId: board.id, title: text },
+      fixedClock,
+    );
+    return { board, task };
+  }
+  async openTask(boardId: string, taskId: string | null): Promise<void> {
+    this.openedTasks.push({ boardId, taskId });
   }
   openShare(token: string): void {
     this.shares.push(token);
@@ -355,6 +365,8 @@ export interface ScreenFixture {
   loaded(s: BoardScreenState): Promise<void>;
   /** Runs the frames asked for (the steps "after the next frame"). */
   frames(count?: number): void;
+  /** How often the dictation settings were opened. */
+  dictationSettingsOpened(): number;
   dispose(): Promise<void>;
 }
 
@@ -378,6 +390,7 @@ export async function screenFixture(
   const files = memoryStoreFiles('memory', { platform });
   const store = await files.open('guest');
   const errors: { error: unknown; where: string }[] = [];
+  let settingsOpened = 0;
   const reportError = (error: unknown, where: string) => errors.push({ error, where });
   const context = createBoardContext(platform, {
     reportError,
@@ -398,6 +411,13 @@ export async function screenFixture(
     palette: () => new Palette(false),
     launcher,
     cleanupPraise: new CleanupPraise(seededRandom(7)),
+    voice: {
+      permissions: platform.channels.channel('dotlets/voice_permissions'),
+      speech: platform.speech,
+      openDictationSettings: () => settingsOpened++,
+      preparePicture: async (bytes) =>
+        bytes.length === 0 ? null : { cropped: bytes.slice(0, 1), source: bytes },
+    },
   };
   const board = new Board({ id: boardId, title: 'Home', ownerId: userId }, platform.clock);
   await store.put(board, { dirty: false });
@@ -431,6 +451,7 @@ export async function screenFixture(
     },
     loaded,
     frames: (count = 1) => platform.time.runFrames(count),
+    dictationSettingsOpened: () => settingsOpened,
     async dispose() {
       for (const s of screens) s.dispose();
       await store.close();

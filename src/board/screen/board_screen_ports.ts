@@ -5,7 +5,9 @@
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
-import type { AppAnalytics } from '../../state/app/index.ts';
+import type { NativeChannel } from '../../platform/native/index.ts';
+import type { SpeechRecognizer } from '../../platform/speech/index.ts';
+import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -80,6 +82,22 @@ export interface BoardScreenApp extends Listenable {
   revealLastVoiceCapture(): Promise<boolean>;
   /** Remembers a board share token, so that the root opens the shared board. */
   openShare(token: string): void;
+  /** Puts a task into a board's Inbox pile without opening the board. */
+  capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
+  /** Opens a board at one of its tasks (at the board alone without one). */
+  openTask(boardId: string, taskId: string | null): Promise<void>;
+}
+
+/** Dictation and pictures, for the voice assistant and the capture field. */
+export interface BoardVoiceServices {
+  /** The channel "dotlets/voice_permissions" ("status", "request"). */
+  readonly permissions: NativeChannel;
+  readonly speech: SpeechRecognizer;
+  /** Opens where the user allows the microphone. */
+  readonly openDictationSettings: (() => void) | null;
+  /** A pasted or photographed picture as the 512-pixel cropped and the source JPEG; none when it cannot be read. */
+  readonly preparePicture:
+    ((bytes: Uint8Array) => Promise<{ cropped: Uint8Array; source: Uint8Array } | null>) | null;
 }
 
 /** One person working on a shared board now. */
@@ -128,6 +146,8 @@ export interface BoardScreenServices {
   readonly launcher: LinkLauncher;
   /** The praise of a tidy board: one rotation for the whole process. */
   readonly cleanupPraise: CleanupPraise;
+  /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
+  readonly voice?: BoardVoiceServices | null;
 }
 
 /** A toast request: one message at a time, replacing the one shown. */
@@ -136,6 +156,8 @@ export interface ScreenToast {
   /** The accent of a completion: a check mark and the accent bar in this colour. */
   readonly backgroundColor?: string;
   readonly sticky?: boolean;
+  /** The text is cut after this many lines. */
+  readonly maxLines?: number;
   readonly action?: { readonly label: string; readonly onPressed: () => void };
 }
 

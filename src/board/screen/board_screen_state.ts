@@ -18,9 +18,10 @@
 //   focus_menu.ts     the In focus view's time and size choices
 //   cleanup.ts        the clean-up (and attention) menu and its praise
 //   shortcuts.ts      the key bindings and the commands on the selection (keys, menu bar)
+//   voice.ts          the microphone's press-to-talk sessions and what dictation creates
+//   capture_field.ts  the "Find or capture" field: share links, Inbox captures, pictures, hits
 // Later concerns add a file of their own and fill the hooks marked below with one line each:
 //   the list and the completed view (src/board/list/): the list layout's body;
-//   voice and capture (voice.ts): the microphone, the capture field and dictated creations;
 //   coaching (coaching.ts): the coaching pass, tips, intros, hints and the demo walk-through.
 // Every step after an await or a frame first checks `isCurrent(c)` (still shown, same controller).
 import type { Board, BoardView, Instant, Task, Zone } from '../../models/index.ts';
@@ -32,7 +33,10 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
-import { ChangeNotifier } from '../../util/change_notifier.ts';
+import type { TaskHit } from '../../state/search/search.ts';
+import { noSpeechRecognizer } from '../../platform/speech/index.ts';
+import { FieldFocus, OracleController, VoiceInputController } from '../../ui/voice/index.ts';
+import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { Camera } from '../canvas/camera.ts';
 import type { TimingMenuHost } from '../editor/timing_menus.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
@@ -55,7 +59,13 @@ import {
   type CreationSource,
 } from './creation.ts';
 import { amnesty, type AmnestyOptions } from './cleanup.ts';
-import { focusSummary, priorityLabel, showFocusMenu, timesLabel, type FocusMenuSource } from './focus_menu.ts';
+import {
+  focusSummary,
+  priorityLabel,
+  showFocusMenu,
+  timesLabel,
+  type FocusMenuSource,
+} from './focus_menu.ts';
 import { loadLayout, layoutKey, setList } from './layout_choice.ts';
 import {
   canAddTask,
@@ -93,6 +103,32 @@ import {
   snoozeMenu,
   taskMenu,
 } from './task_menu.ts';
+import {
+  cancelPicture,
+  closeOracle,
+  openHit,
+  openOracle,
+  oracleBoard,
+  oracleClosed,
+  oracleEscape,
+  oracleImage,
+  oracleShow,
+  oracleSubmit,
+  oracleTapOutside,
+  savePicture,
+  type WaitingPicture,
+} from './capture_field.ts';
+import {
+  cancelVoiceAssistant,
+  interruptVoicePress,
+  moveVoicePress,
+  releaseVoicePress,
+  startDictation,
+  startVoiceAssistant,
+  submitVoiceAssistant,
+  type VoiceGesture,
+  type VoicePress,
+} from './voice.ts';
 
 /** The lowest and the default lowest camera scale. */
 const MIN_SCALE_RANGE = { min: 0.005, max: 0.2 } as const;
@@ -159,8 +195,42 @@ export class BoardScreenState extends ChangeNotifier {
   /** What the menus that are not the screen's own (timing, other boards) ask through. */
   readonly menuHost: TimingMenuHost & SendToBoardHost = screenMenuHost(this);
 
-  // --- voice and capture (voice.ts) ---
+  // --- voice (voice.ts) ---
+  /** The voice overlay is shown. */
   voiceOpen = false;
+  /** The transcript is being turned into a task. */
+  voiceSubmitting = false;
+  /** The press slid far enough sideways: releasing cancels. */
+  voiceCancelArmed = false;
+  /** The microphone permission request is on screen. */
+  voicePermissionAsked = false;
+  /** Permission is granted: the overlay may start dictation. */
+  voiceReady = false;
+  /** The recogniser has said that it listens. */
+  voiceListening = false;
+  voicePress: VoicePress | null = null;
+  voiceHoldTimer: Cancellable | null = null;
+  voiceGesture: VoiceGesture = 'pressing';
+  /** The current voice session's number: every start and every cancel adds 1. */
+  voiceGeneration = 0;
+  /** The microphone button's rectangle in the board area, where the overlay grows from. */
+  voiceOrigin: Rect | null = null;
+  /** The live transcript. */
+  readonly voiceText = new ValueNotifier('');
+  readonly voiceInput: VoiceInputController;
+  /** The dictation language (BCP 47). */
+  voiceLanguage: string;
+
+  // --- capture field (capture_field.ts) ---
+  readonly oracle = new OracleController();
+  readonly oracleFocus = new FieldFocus();
+  /** The field replaces the header row (narrow headers). */
+  oracleOpen = false;
+  /** The field plays its closing animation. */
+  oracleClosing = false;
+  /** Where the field grows from, across the header. */
+  oracleFrom: number | null = null;
+  picture: WaitingPicture | null = null;
 
   // --- coaching (coaching.ts, coach_hints.ts, demo_steps.ts) ---
   readonly coaching = new ScreenCoaching();
@@ -180,6 +250,12 @@ export class BoardScreenState extends ChangeNotifier {
         ? MIN_SCALE_RANGE.max
         : Math.min(Math.max(anchorScale, MIN_SCALE_RANGE.min), MIN_SCALE_RANGE.max);
     this.cam = new Camera(minScale);
+    this.voiceInput = new VoiceInputController(
+      services.voice?.speech ?? noSpeechRecognizer,
+      services.scheduler,
+      this.voiceText,
+    );
+    this.voiceLanguage = this.tr('ru-RU', 'en-US');
   }
 
   /** The screen's controller; made by the first `_open`. */
@@ -527,16 +603,93 @@ export class BoardScreenState extends ChangeNotifier {
     shortcuts.escape(this);
   }
 
+  // --- voice ---
+
+  _startVoiceAssistant(press: VoicePress | null = null, origin: Rect | null = null): Promise<void> {
+    return startVoiceAssistant(this, press, origin);
+  }
+
+  _moveVoicePress(pointerId: number, x: number): void {
+    moveVoicePress(this, pointerId, x);
+  }
+
+  _releaseVoicePress(pointerId: number): void {
+    releaseVoicePress(this, pointerId);
+  }
+
+  _interruptVoicePress(pointerId: number): void {
+    interruptVoicePress(this, pointerId);
+  }
+
+  _submitVoiceAssistant(): void {
+    submitVoiceAssistant(this);
+  }
+
+  _startDictation(): void {
+    startDictation(this);
+  }
+
+  // --- capture field ---
+
+  _openOracle(from: number): void {
+    openOracle(this, from);
+  }
+
+  _closeOracle(): void {
+    closeOracle(this);
+  }
+
+  _oracleClosed(): void {
+    oracleClosed(this);
+  }
+
+  _oracleEscape(): void {
+    oracleEscape(this);
+  }
+
+  _oracleTapOutside(): void {
+    oracleTapOutside(this);
+  }
+
+  _oracleSubmit(text: string): Promise<void> {
+    return oracleSubmit(this, text);
+  }
+
+  _oracleImage(bytes: Uint8Array): Promise<void> {
+    return oracleImage(this, bytes);
+  }
+
+  _savePicture(): Promise<void> {
+    return savePicture(this);
+  }
+
+  _cancelPicture(): void {
+    cancelPicture(this);
+  }
+
+  _oracleShow(board: Board, task: Task): void {
+    this.background(oracleShow(this, board, task), 'showing a captured task');
+  }
+
+  _openHit(hit: TaskHit): void {
+    this.background(openHit(this, hit), 'opening a search hit');
+  }
+
+  get _oracleBoard(): Board | null {
+    return oracleBoard(this);
+  }
+
   // --- hooks of later concerns: each stays one line, calling into the concern's own file ---
 
-  /** Voice: closes the capture field. */
-  _closeOracle(): void {}
-
   /** Voice: closes the voice assistant. */
-  _cancelVoiceAssistant(): void {}
+  _cancelVoiceAssistant(): void {
+    cancelVoiceAssistant(this);
+  }
 
   /** Voice: opens a task captured by voice while the app was away. */
-  _revealLastVoiceCapture(): void {}
+  _revealLastVoiceCapture(): void {
+    this.background(this.app.revealLastVoiceCapture(), 'revealing the last voice capture');
+  }
 
   /** Coaching: the coaching pass. */
   _coach(): void {

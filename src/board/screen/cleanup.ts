@@ -76,7 +76,10 @@ export function cleanupEntries(
 }
 
 /** The clean-up of the board or a pile; one at a time, never on a read-only board. */
-export async function amnesty(s: BoardScreenState, { anchor = null, source = null, zone = null }: AmnestyOptions = {}): Promise<void> {
+export async function amnesty(
+  s: BoardScreenState,
+  { anchor = null, source = null, zone = null }: AmnestyOptions = {},
+): Promise<void> {
   const host = s.host;
   if (!s.shown || !host || s._readOnly || s.cleaningUp) return;
   const at = anchor ?? host.controlRect('attention-segment') ?? screenCentre(s);
@@ -91,7 +94,9 @@ export async function amnesty(s: BoardScreenState, { anchor = null, source = nul
       return;
     }
     await host.ui.showMenu(at, cleanupEntries(s, counts, from, zone), {
-      title: zone ? tr('Прибраться в куче', 'Clean up the pile') : tr('Прибраться на доске', 'Clean up the board'),
+      title: zone
+        ? tr('Прибраться в куче', 'Clean up the pile')
+        : tr('Прибраться на доске', 'Clean up the board'),
       footer: zone
         ? tr(`Только в куче «${zone.title}»`, `Only in pile “${zone.title}”`)
         : tr('На всей доске', 'Across the entire board'),

@@ -61,7 +61,13 @@ test.each([
   const { menu } = await focusMenu(s);
   expect(menu.labels[1]).toBe(parent);
   const sizes = menu.entries[1]!.children!;
-  expect(sizes.map((e) => e!.label)).toEqual(['Default sizes', 'Show all sizes', 'Small and larger', 'Medium and larger', 'Large dotlets']);
+  expect(sizes.map((e) => e!.label)).toEqual([
+    'Default sizes',
+    'Show all sizes',
+    'Small and larger',
+    'Medium and larger',
+    'Large dotlets',
+  ]);
   expect(sizes.filter((e) => e!.tick).map((e) => e!.label)).toEqual(ticked);
 });
 
@@ -80,12 +86,20 @@ test('previewing the evening ticks it alone; ignoring time profiles ticks only t
     'As if it were: work hours',
     'As if it were: weekends and holidays',
   ]);
-  expect(times().filter((e) => e?.tick).map((e) => e!.label)).toEqual(['What matters now']);
+  expect(
+    times()
+      .filter((e) => e?.tick)
+      .map((e) => e!.label),
+  ).toEqual(['What matters now']);
   menu.choose(menu.labels[0]!, 'As if it were: evening');
   await done;
   expect(s.c.pretend).toBe('evening');
   ({ menu, done } = await focusMenu(s));
-  expect(times().filter((e) => e?.tick).map((e) => e!.label)).toEqual(['As if it were: evening']);
+  expect(
+    times()
+      .filter((e) => e?.tick)
+      .map((e) => e!.label),
+  ).toEqual(['As if it were: evening']);
   expect(times()[0]!.detail).toBeUndefined();
   expect(menu.entries[0]!.detail).toBe('As if: Evening');
   expect(menu.options.footer).toBe(
@@ -94,7 +108,11 @@ test('previewing the evening ticks it alone; ignoring time profiles ticks only t
   menu.choose(menu.labels[0]!, 'Ignore time profiles');
   await done;
   ({ menu } = await focusMenu(s));
-  expect(times().filter((e) => e?.tick).map((e) => e!.label)).toEqual(['Ignore time profiles']);
+  expect(
+    times()
+      .filter((e) => e?.tick)
+      .map((e) => e!.label),
+  ).toEqual(['Ignore time profiles']);
   expect(menu.entries[0]!.detail).toBe('Times ignored');
   menu.choose('Default sizes', 'Large dotlets');
   expect(s.c.focusRadius).toBe(90);
@@ -128,7 +146,9 @@ test('a focus view limited to one pile says so in the footer', async () => {
   const s = await shown(makeZone('p', now(), { title: 'Garden', r: 300 }), makeTask('t', now()));
   s.c.setView('focus', { pile: s.c.zones[0]! });
   const { menu } = await focusMenu(s);
-  expect(menu.options.footer).toBe('Showing unblocked tasks in “Garden”, regardless of size, deadline and time profiles.');
+  expect(menu.options.footer).toBe(
+    'Showing unblocked tasks in “Garden”, regardless of size, deadline and time profiles.',
+  );
 });
 
 // --- clean-up ---
@@ -166,7 +186,12 @@ test("a board whose only dusty task lies in another pile: that pile is tidy, the
 });
 
 test('only overdue tasks: "Postpone for a day" and "Clean up for me" with the postpone sentence alone', async () => {
-  await seed(fx.store, makeZone('p', now(), { r: 400, title: 'Work' }), overdue('late'), overdue('later', 100));
+  await seed(
+    fx.store,
+    makeZone('p', now(), { r: 400, title: 'Work' }),
+    overdue('late'),
+    overdue('later', 100),
+  );
   const s = await fx.open();
   fx.host.controls.set('attention-segment', segment);
   await cleanup(s, { zone: s.c.zones[0]! });
@@ -220,25 +245,24 @@ test('five clean-ups of a tidy board never show one praise twice in a row, and e
   for (let i = 1; i < 5; i++) expect(shownPraise[i]).not.toBe(shownPraise[i - 1]);
 });
 
-test.each([
-  { seed: 1 },
-  { seed: 2 },
-  { seed: 3 },
-])('the praise rotation (seed $seed): 200 draws, never twice in a row, every praise shown; long texts stay longer', ({ seed }) => {
-  const praise = new CleanupPraise(seededRandom(seed));
-  const tr = trIn('ru');
-  const seen = new Set<string>();
-  let last = '';
-  for (let i = 0; i < 200; i++) {
-    const next = praise.next(tr, i % 2 === 0);
-    expect(next.praise).not.toBe(last);
-    last = next.praise;
-    seen.add(next.praise);
-    const chars = [...`${next.praise} ${next.headline}`].length;
-    expect(next.durationMs).toBe(Math.max(5000, 2000 + 65 * chars));
-  }
-  expect(seen.size).toBe(5);
-});
+test.each([{ seed: 1 }, { seed: 2 }, { seed: 3 }])(
+  'the praise rotation (seed $seed): 200 draws, never twice in a row, every praise shown; long texts stay longer',
+  ({ seed }) => {
+    const praise = new CleanupPraise(seededRandom(seed));
+    const tr = trIn('ru');
+    const seen = new Set<string>();
+    let last = '';
+    for (let i = 0; i < 200; i++) {
+      const next = praise.next(tr, i % 2 === 0);
+      expect(next.praise).not.toBe(last);
+      last = next.praise;
+      seen.add(next.praise);
+      const chars = [...`${next.praise} ${next.headline}`].length;
+      expect(next.durationMs).toBe(Math.max(5000, 2000 + 65 * chars));
+    }
+    expect(seen.size).toBe(5);
+  },
+);
 
 test('a random source that answers 1 (or just under) stays within the five', () => {
   const praise = new CleanupPraise(() => 0.9999999999);

@@ -22,11 +22,36 @@ const SIZES: readonly {
   readonly phrase: readonly [string, string];
   readonly choice: string;
 }[] = [
-  { radius: DEFAULT_FOCUS_RADIUS, label: ['Размеры по умолчанию', 'Default sizes'], phrase: ['размером выше среднего', 'larger than medium'], choice: 'default_sizes' },
-  { radius: 0, label: ['Все размеры', 'Show all sizes'], phrase: ['любого размера', 'of all sizes'], choice: 'all_sizes' },
-  { radius: 34, label: ['Маленькие и крупнее', 'Small and larger'], phrase: ['маленького размера и крупнее', 'small and larger'], choice: 'small_and_larger' },
-  { radius: 62, label: ['Средние и крупнее', 'Medium and larger'], phrase: ['среднего размера и крупнее', 'medium and larger'], choice: 'medium_and_larger' },
-  { radius: 90, label: ['Только крупные', 'Large dotlets'], phrase: ['крупного размера', 'with large dotlets'], choice: 'large_only' },
+  {
+    radius: DEFAULT_FOCUS_RADIUS,
+    label: ['Размеры по умолчанию', 'Default sizes'],
+    phrase: ['размером выше среднего', 'larger than medium'],
+    choice: 'default_sizes',
+  },
+  {
+    radius: 0,
+    label: ['Все размеры', 'Show all sizes'],
+    phrase: ['любого размера', 'of all sizes'],
+    choice: 'all_sizes',
+  },
+  {
+    radius: 34,
+    label: ['Маленькие и крупнее', 'Small and larger'],
+    phrase: ['маленького размера и крупнее', 'small and larger'],
+    choice: 'small_and_larger',
+  },
+  {
+    radius: 62,
+    label: ['Средние и крупнее', 'Medium and larger'],
+    phrase: ['среднего размера и крупнее', 'medium and larger'],
+    choice: 'medium_and_larger',
+  },
+  {
+    radius: 90,
+    label: ['Только крупные', 'Large dotlets'],
+    phrase: ['крупного размера', 'with large dotlets'],
+    choice: 'large_only',
+  },
 ];
 
 /** The size choice of a radius; any other value reads as the default. */
@@ -110,13 +135,11 @@ export function focusMenuEntries(s: BoardScreenState, source: FocusMenuSource): 
       onSelect: pick('ignore_time', () => c.setFocusTimesOff()),
     },
     null,
-    ...PREVIEWS.map(
-      (time): MenuAction => ({
-        label: tr('Как будто сейчас: ', 'As if it were: ') + focusTimeName(tr, time).toLowerCase(),
-        tick: c.pretend === time,
-        onSelect: pick(time, () => c.setPretend(time)),
-      }),
-    ),
+    ...PREVIEWS.map((time): MenuAction => ({
+      label: tr('Как будто сейчас: ', 'As if it were: ') + focusTimeName(tr, time).toLowerCase(),
+      tick: c.pretend === time,
+      onSelect: pick(time, () => c.setPretend(time)),
+    })),
   ];
   const sizes: MenuEntry[] = SIZES.map((size) => ({
     label: tr(...size.label),

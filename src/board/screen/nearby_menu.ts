@@ -38,7 +38,9 @@ export function nearbyMenuEntries(s: BoardScreenState): MenuEntry[] {
       : {
           label: tr('Присоединиться: выбери своё дело', 'Join: pick a task of yours'),
           iconWidget: menuIcon('people'),
-          onSelect: s.guard(c, () => c.say(tr('Выбери дело на доске и нажми «Начать»', 'Pick a task on the board and press “Start”'))),
+          onSelect: s.guard(c, () =>
+            c.say(tr('Выбери дело на доске и нажми «Начать»', 'Pick a task on the board and press “Start”')),
+          ),
         },
   );
   return entries;
@@ -48,7 +50,9 @@ export function nearbyMenu(s: BoardScreenState, anchor: Rect): void {
   const host = s.host;
   if (!s.shown || !host || !s.nearby) return;
   s.background(
-    host.ui.showMenu(anchor, nearbyMenuEntries(s), { title: s.tr('Сейчас работают рядом', 'Working next to you now') }),
+    host.ui.showMenu(anchor, nearbyMenuEntries(s), {
+      title: s.tr('Сейчас работают рядом', 'Working next to you now'),
+    }),
     'the nearby menu',
   );
 }

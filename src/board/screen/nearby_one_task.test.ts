@@ -3,7 +3,15 @@ import { Board, Membership, SharedOneTask } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import { ValueNotifier } from '../../util/change_notifier.ts';
-import { boardId, makeTask, screenFixture, seed, until, userId, type ScreenFixture } from './board_screen.fixture.ts';
+import {
+  boardId,
+  makeTask,
+  screenFixture,
+  seed,
+  until,
+  userId,
+  type ScreenFixture,
+} from './board_screen.fixture.ts';
 import type { BoardPresence, NearbyPerson } from './board_screen_ports.ts';
 
 const anchor = new Rect(0, 0, 40, 40);
@@ -26,7 +34,9 @@ async function sharedBoard({ viewer = false } = {}) {
   fx = await screenFixture({ presence: (id) => new FakePresence(id, people()) });
   const board = new Board({ id: boardId, title: 'Team', ownerId: 'owner-2' }, fx.platform.clock);
   fx.app.boardList = [board];
-  fx.app.boardMemberships = [new Membership(boardId, userId, viewer ? 'viewer' : 'editor', 'active', true, null)];
+  fx.app.boardMemberships = [
+    new Membership(boardId, userId, viewer ? 'viewer' : 'editor', 'active', true, null),
+  ];
   if (viewer) fx.app.viewerOf.add(boardId);
   await seed(fx.store, makeTask('mine', now(), { title: 'Report' }));
   return fx.open({ board });
@@ -44,7 +54,11 @@ test('who works nearby: names (or "Someone"), their lines, and a join entry with
   let menu = fx.host.ui.menu;
   expect(menu.options.title).toBe('Working next to you now');
   expect(menu.labels).toEqual(['Anna', 'Someone', 'Mark', '—', 'Join: pick a task of yours']);
-  expect(menu.entries.slice(0, 3).map((e) => e!.detail)).toEqual(['«Slides» · 12 min left', 'Break · 2 min left', 'finishing']);
+  expect(menu.entries.slice(0, 3).map((e) => e!.detail)).toEqual([
+    '«Slides» · 12 min left',
+    'Break · 2 min left',
+    'finishing',
+  ]);
   const said: string[] = [];
   s.c.messages.listen((m) => said.push(m));
   menu.choose('Join: pick a task of yours');
@@ -82,13 +96,21 @@ function fakeSync(run: SharedOneTask) {
 test('a run started on another device opens its page once; the page closing and every rebuild open no second one', async () => {
   fx = await screenFixture();
   await seed(fx.store, makeTask('t', now()));
-  const run = new SharedOneTask({ boardId, taskId: 't', startedAt: now(), endsAt: now().plusMs(25 * 60_000), updatedAt: now() });
+  const run = new SharedOneTask({
+    boardId,
+    taskId: 't',
+    startedAt: now(),
+    endsAt: now().plusMs(25 * 60_000),
+    updatedAt: now(),
+  });
   const { sync, current, seen } = fakeSync(run);
   fx.app.oneTaskSync = sync;
   const s = await fx.open();
   fx.frames(3);
   await until(() => fx.host.oneTaskPages.length > 0);
-  expect(fx.host.oneTaskPages.map((p) => [p.request.task.id, p.request.run, p.request.sync])).toEqual([['t', run, sync]]);
+  expect(fx.host.oneTaskPages.map((p) => [p.request.task.id, p.request.run, p.request.sync])).toEqual([
+    ['t', run, sync],
+  ]);
   expect(seen).toEqual([run]);
   s.c.notifyListeners();
   current.notifyListeners();
@@ -106,7 +128,13 @@ test('a run whose task was finished meanwhile is consumed without a page; one of
   const finished = makeTask('gone', now());
   finished.doneAt = now();
   await seed(fx.store, finished);
-  const run = new SharedOneTask({ boardId, taskId: 'gone', startedAt: now(), endsAt: now().plusMs(60_000), updatedAt: now() });
+  const run = new SharedOneTask({
+    boardId,
+    taskId: 'gone',
+    startedAt: now(),
+    endsAt: now().plusMs(60_000),
+    updatedAt: now(),
+  });
   const { sync, seen } = fakeSync(run);
   fx.app.oneTaskSync = sync;
   await fx.open();
@@ -115,7 +143,13 @@ test('a run whose task was finished meanwhile is consumed without a page; one of
   expect(fx.host.oneTaskPages).toHaveLength(0);
   expect(seen).toEqual([run]);
 
-  const elsewhere = new SharedOneTask({ boardId, taskId: 'later', startedAt: now(), endsAt: now().plusMs(60_000), updatedAt: now() });
+  const elsewhere = new SharedOneTask({
+    boardId,
+    taskId: 'later',
+    startedAt: now(),
+    endsAt: now().plusMs(60_000),
+    updatedAt: now(),
+  });
   const waiting = fakeSync(elsewhere);
   fx.app.oneTaskSync = waiting.sync;
   await fx.open();
@@ -126,7 +160,13 @@ test('a run whose task was finished meanwhile is consumed without a page; one of
 test("the device's own run to resume goes first and is cleared once used; a board kept only here takes no synced run", async () => {
   fx = await screenFixture();
   await seed(fx.store, makeTask('t', now()), makeTask('u', now(), { x: 300 }));
-  const own = new SharedOneTask({ boardId, taskId: 'u', startedAt: now(), endsAt: now().plusMs(60_000), updatedAt: now() });
+  const own = new SharedOneTask({
+    boardId,
+    taskId: 'u',
+    startedAt: now(),
+    endsAt: now().plusMs(60_000),
+    updatedAt: now(),
+  });
   fx.app.sharedOneTask = own;
   await fx.open();
   fx.frames(3);
@@ -134,7 +174,13 @@ test("the device's own run to resume goes first and is cleared once used; a boar
   expect(fx.host.oneTaskPages[0]!.request.run).toBe(own);
   expect(fx.app.sharedOneTask).toBeNull();
 
-  const synced = new SharedOneTask({ boardId, taskId: 't', startedAt: now(), endsAt: now().plusMs(60_000), updatedAt: now() });
+  const synced = new SharedOneTask({
+    boardId,
+    taskId: 't',
+    startedAt: now(),
+    endsAt: now().plusMs(60_000),
+    updatedAt: now(),
+  });
   fx.app.oneTaskSync = fakeSync(synced).sync;
   fx.app.localOnly.add(boardId);
   await fx.open();

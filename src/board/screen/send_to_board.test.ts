@@ -10,7 +10,11 @@ import {
   type ScreenFixture,
 } from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
-import { chooseBoardAndSend, sendDroppedToBoard, sendToBoardActions } from '../send_to_board/send_to_board.ts';
+import {
+  chooseBoardAndSend,
+  sendDroppedToBoard,
+  sendToBoardActions,
+} from '../send_to_board/send_to_board.ts';
 
 let fx: ScreenFixture;
 let work: Board;
@@ -40,7 +44,10 @@ async function eventually(check: () => Promise<boolean>): Promise<void> {
 
 test('the task menu offers "To another board…" with Move and Copy; the pile menu a move only; none without targets', async () => {
   const s = await board(makeZone('p', now(), { x: 2000, r: 200 }));
-  expect(sendToBoardActions(s.menuHost, s.c, s.c.tasks[0]!).map((a) => a.label)).toEqual(['Move to board…', 'Copy to board…']);
+  expect(sendToBoardActions(s.menuHost, s.c, s.c.tasks[0]!).map((a) => a.label)).toEqual([
+    'Move to board…',
+    'Copy to board…',
+  ]);
   void s._boardMenu(new Point(2000, 0), anchor);
   await until(() => fx.host.ui.menus.length === 1);
   fx.host.ui.menu.choose('To another board…');
@@ -112,7 +119,10 @@ test('a move closes the editor first (the "before" step); a copy leaves it open 
 });
 
 test('a drop asks move or copy for the item; Cancel changes nothing; Copy of a pile takes its tasks along', async () => {
-  const s = await board(makeZone('p', now(), { x: 2000, r: 200, title: 'Errands' }), makeTask('in', now(), { x: 2000, title: 'Stamps' }));
+  const s = await board(
+    makeZone('p', now(), { x: 2000, r: 200, title: 'Errands' }),
+    makeTask('in', now(), { x: 2000, title: 'Stamps' }),
+  );
   const pile = s.c.zones[0] as Zone;
   let asked = sendDroppedToBoard(s.menuHost, s.c, pile, work);
   await until(() => fx.host.ui.options.length === 1);
@@ -130,7 +140,9 @@ test('a drop asks move or copy for the item; Cancel changes nothing; Copy of a p
   fx.host.ui.option.answer(true);
   await asked;
   expect((await liveTitles('work')).sort()).toEqual(['Stamps']);
-  expect((await fx.store.zones('work')).filter((z) => z.deletedAt === null).map((z) => z.title)).toEqual(['Errands']);
+  expect((await fx.store.zones('work')).filter((z) => z.deletedAt === null).map((z) => z.title)).toEqual([
+    'Errands',
+  ]);
   expect(s.c.zones.length).toBe(1);
 });
 

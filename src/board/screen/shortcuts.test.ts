@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { Rect } from '../../state/geometry/index.ts';
 import { makeLink } from '../../state/board/board_controller.fixture.ts';
-import { makeTask, makeZone, screenFixture, seed, tablet, until, type ScreenFixture } from './board_screen.fixture.ts';
+import {
+  makeTask,
+  makeZone,
+  screenFixture,
+  seed,
+  tablet,
+  until,
+  type ScreenFixture,
+} from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import type { BoardKeyEvent } from './shortcuts.ts';
 
@@ -38,8 +46,8 @@ const settle = () => until(() => false, 20);
 test('a read-only board keeps only Escape among the bindings; Tab still moves the selection', async () => {
   fx.app.viewerOf.add(fx.board.id);
   const s = await board(makeTask('a', now(), { y: 0, r: 62 }), makeTask('b', now(), { y: 300, r: 62 }));
-  const taken = ['Ctrl+KeyN', 'Ctrl+KeyZ', 'Delete', 'Ctrl+Backspace', 'Ctrl+Digit2', 'Shift+Equal'].map((k) =>
-    s.handleKey(key(k, 'down', k === 'Shift+Equal' ? '+' : undefined)),
+  const taken = ['Ctrl+KeyN', 'Ctrl+KeyZ', 'Delete', 'Ctrl+Backspace', 'Ctrl+Digit2', 'Shift+Equal'].map(
+    (k) => s.handleKey(key(k, 'down', k === 'Shift+Equal' ? '+' : undefined)),
   );
   expect(taken).toEqual([false, false, false, false, false, false]);
   expect(fx.host.dialogs).toHaveLength(0);
@@ -55,18 +63,23 @@ test('a read-only board keeps only Escape among the bindings; Tab still moves th
 });
 
 test('holding Delete deletes one task; Ctrl+Backspace deletes, Ctrl+Delete does not; Shift, Alt or Meta with Delete do nothing', async () => {
-  const s = await board(makeTask('a', now()), makeTask('b', now(), { x: 300 }), makeTask('c', now(), { x: 600 }));
+  const s = await board(
+    makeTask('a', now()),
+    makeTask('b', now(), { x: 300 }),
+    makeTask('c', now(), { x: 600 }),
+  );
   s.c.select(s.c.tasks[0]!);
   expect(s.handleKey(key('Delete'))).toBe(true);
   s.c.select(s.c.tasks.find((t) => t.id === 'b')!);
-  expect([s.handleKey(key('Delete', 'repeat')), s.handleKey(key('Delete', 'repeat')), s.handleKey(key('Delete', 'up'))]).toEqual([
-    true,
-    true,
-    true,
-  ]);
+  expect([
+    s.handleKey(key('Delete', 'repeat')),
+    s.handleKey(key('Delete', 'repeat')),
+    s.handleKey(key('Delete', 'up')),
+  ]).toEqual([true, true, true]);
   await settle();
   expect(ids(s)).toEqual(['b', 'c']);
-  for (const k of ['Ctrl+Delete', 'Shift+Delete', 'Alt+Delete', 'Meta+Backspace']) expect(s.handleKey(key(k)), k).toBe(false);
+  for (const k of ['Ctrl+Delete', 'Shift+Delete', 'Alt+Delete', 'Meta+Backspace'])
+    expect(s.handleKey(key(k)), k).toBe(false);
   await settle();
   expect(ids(s)).toEqual(['b', 'c']);
   expect(s.handleKey(key('Ctrl+Backspace'))).toBe(true);
@@ -186,19 +199,27 @@ test('Ctrl+N opens the creation dialog; Ctrl+Enter completes the selection; Ctrl
 
 test.each([
   { layout: 'the list', list: true, canvasSize: true, anchor: new Rect(194.5, 421.5, 195.5, 422.5) },
-  { layout: 'a canvas not laid out yet', list: false, canvasSize: false, anchor: new Rect(194.5, 421.5, 195.5, 422.5) },
+  {
+    layout: 'a canvas not laid out yet',
+    list: false,
+    canvasSize: false,
+    anchor: new Rect(194.5, 421.5, 195.5, 422.5),
+  },
   { layout: 'the canvas', list: false, canvasSize: true, anchor: new Rect(50, 50, 150, 150) },
-])('snoozeSelected in $layout opens the remind-later menu there, its first suggestion highlighted', async ({ list, canvasSize, anchor }) => {
-  const s = await board(makeTask('a', now(), { x: 100, y: 100, r: 50 }));
-  if (list) s._setList(true);
-  if (!canvasSize) fx.canvas.globalRectOf = () => null;
-  s.c.select(s.c.tasks[0]!);
-  s.handleKey(key('Ctrl+KeyL'));
-  await until(() => fx.host.ui.menus.length > 0);
-  const menu = fx.host.ui.menu;
-  expect(menu.anchor).toEqual(anchor);
-  expect([menu.options.title, menu.options.highlightFirst]).toEqual(['Remind me later', true]);
-});
+])(
+  'snoozeSelected in $layout opens the remind-later menu there, its first suggestion highlighted',
+  async ({ list, canvasSize, anchor }) => {
+    const s = await board(makeTask('a', now(), { x: 100, y: 100, r: 50 }));
+    if (list) s._setList(true);
+    if (!canvasSize) fx.canvas.globalRectOf = () => null;
+    s.c.select(s.c.tasks[0]!);
+    s.handleKey(key('Ctrl+KeyL'));
+    await until(() => fx.host.ui.menus.length > 0);
+    const menu = fx.host.ui.menu;
+    expect(menu.anchor).toEqual(anchor);
+    expect([menu.options.title, menu.options.highlightFirst]).toEqual(['Remind me later', true]);
+  },
+);
 
 test('linkSelected from the list switches to the canvas and waits for the next task; commands without a selection do nothing', async () => {
   fx.host.size = tablet;

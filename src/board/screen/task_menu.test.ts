@@ -1,13 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import {
-  makeTask,
-  screenFixture,
-  seed,
-  until,
-  type ScreenFixture,
-} from './board_screen.fixture.ts';
+import { makeTask, screenFixture, seed, until, type ScreenFixture } from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 
 const DAY = 86_400_000;
@@ -67,14 +61,18 @@ test.each([
 ] as const)('the menu of $kind', async ({ init, calm, list, attached }) => {
   fx = await screenFixture({ calm });
   const { deadlineAt, ...rest } = init as { deadlineAt?: string };
-  await seed(fx.store, makeTask('t', now(), { ...rest, ...(deadlineAt ? { deadlineAt: now().plusMs(3 * DAY) } : {}) }));
+  await seed(
+    fx.store,
+    makeTask('t', now(), { ...rest, ...(deadlineAt ? { deadlineAt: now().plusMs(3 * DAY) } : {}) }),
+  );
   const s = await fx.open();
   const { menu } = await menuOf(s, 't');
   expect(menu.labels).toEqual(list);
   expect(menu.entries.filter((e) => e?.attached).map((e) => e!.label)).toEqual(attached);
   expect(menu.buttons).toEqual(['Start', 'Edit dotlet', 'Done']);
   expect(menu.options.title).toBeUndefined();
-  if (list.includes('Skip today' as never)) expect(menu.entry('Skip today').detail).toBe('Without marking it done');
+  if (list.includes('Skip today' as never))
+    expect(menu.entry('Skip today').detail).toBe('Without marking it done');
 });
 
 test('a blocked task says "Done (blocked)", and its Done is refused with "First: " and the blockers', async () => {
@@ -86,7 +84,10 @@ test('a blocked task says "Done (blocked)", and its Done is refused with "First:
   fx.app.coach.launchCount = 2;
   const { menu, done } = await menuOf(s, 'then');
   expect(menu.buttons).toEqual(['Start', 'Edit dotlet', 'Done (blocked)']);
-  expect([menu.entry('Start').detail, menu.entry('Done (blocked)').detail]).toEqual(['3 taps on dotlet', undefined]);
+  expect([menu.entry('Start').detail, menu.entry('Done (blocked)').detail]).toEqual([
+    '3 taps on dotlet',
+    undefined,
+  ]);
   expect(menu.entry('Done (blocked)').color).toBe('var(--dl-stop)');
   menu.choose('Done (blocked)');
   await done;
@@ -157,20 +158,23 @@ test.each([
   { mold: 'below 0.1', deadlineAgo: 0.5 * DAY, view: 'all', opens: false },
   { mold: 'at 0.5', deadlineAgo: 3.5 * DAY, view: 'all', opens: true },
   { mold: 'at 0.5 in the Done view', deadlineAgo: 3.5 * DAY, view: 'done', opens: false },
-] as const)('a shake with mold $mold opens the deadline menu: $opens', async ({ deadlineAgo, view, opens }) => {
-  const s = await shown({}, makeTask('late', now(), { deadlineAt: now().minusMs(deadlineAgo) }));
-  s.c.view = view;
-  void s._shaken(task(s, 'late'), anchor);
-  await until(() => false, 10);
-  expect(fx.host.ui.menus.length).toBe(opens ? 1 : 0);
-  if (!opens) return;
-  const menu = fx.host.ui.menu;
-  expect(menu.options.title).toBe('Move deadline');
-  expect(menu.options.overlayController).toBe(s.shakeMenu);
-  expect(s.shakenTaskId).toBe('late');
-  menu.dismiss();
-  await until(() => s.shakenTaskId === null);
-});
+] as const)(
+  'a shake with mold $mold opens the deadline menu: $opens',
+  async ({ deadlineAgo, view, opens }) => {
+    const s = await shown({}, makeTask('late', now(), { deadlineAt: now().minusMs(deadlineAgo) }));
+    s.c.view = view;
+    void s._shaken(task(s, 'late'), anchor);
+    await until(() => false, 10);
+    expect(fx.host.ui.menus.length).toBe(opens ? 1 : 0);
+    if (!opens) return;
+    const menu = fx.host.ui.menu;
+    expect(menu.options.title).toBe('Move deadline');
+    expect(menu.options.overlayController).toBe(s.shakeMenu);
+    expect(s.shakenTaskId).toBe('late');
+    menu.dismiss();
+    await until(() => s.shakenTaskId === null);
+  },
+);
 
 test('the links a task menu opens and the link mark asks about: only a page, a mail or a call', async () => {
   const links = [

@@ -49,7 +49,9 @@ export function taskMenuButtons(s: BoardScreenState, task: Task): MenuAction[] {
       ...(hints && !blocked ? { detail: tr('2 тапа по дотлетю', '2 taps on dotlet') } : {}),
       iconWidget: menuIcon(blocked ? 'lock' : 'check'),
       color: blocked ? 'var(--dl-stop)' : 'var(--dl-done)',
-      onSelect: guard(() => s.background(c.complete(task, { analyticsSource: 'context_menu' }), 'completing a task')),
+      onSelect: guard(() =>
+        s.background(c.complete(task, { analyticsSource: 'context_menu' }), 'completing a task'),
+      ),
     },
   ];
 }
@@ -107,8 +109,16 @@ export function taskMenuEntries(s: BoardScreenState, task: Task, anchor: Rect): 
   if (calm) {
     entries.push(
       null,
-      { label: tr('Больше', 'Bigger'), iconWidget: menuIcon('bigger'), onSelect: guard(() => resize(s, task, MENU_GROW)) },
-      { label: tr('Меньше', 'Smaller'), iconWidget: menuIcon('smaller'), onSelect: guard(() => resize(s, task, MENU_SHRINK)) },
+      {
+        label: tr('Больше', 'Bigger'),
+        iconWidget: menuIcon('bigger'),
+        onSelect: guard(() => resize(s, task, MENU_GROW)),
+      },
+      {
+        label: tr('Меньше', 'Smaller'),
+        iconWidget: menuIcon('smaller'),
+        onSelect: guard(() => resize(s, task, MENU_SHRINK)),
+      },
     );
   }
   entries.push(null, {
@@ -206,4 +216,3 @@ export function dotletInteracted(s: BoardScreenState): void {
   s.interactions++;
   s._coach();
 }
-

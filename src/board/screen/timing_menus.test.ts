@@ -33,7 +33,11 @@ test.each([
   },
   {
     deadline: '2026-03-02T18:30:00Z',
-    entries: ['One day later | 03/03/2026 · 18:30', 'One week later | 03/09/2026 · 18:30', 'Choose a date… | '],
+    entries: [
+      'One day later | 03/03/2026 · 18:30',
+      'One week later | 03/09/2026 · 18:30',
+      'Choose a date… | ',
+    ],
   },
 ])('the deadline menu of a task due $deadline', async ({ deadline, entries }) => {
   const { s, c, task } = await shown({ deadlineAt: at(deadline) });
@@ -46,13 +50,20 @@ test.each([
   );
   fx.host.ui.menu.choose(entries[0]!.split(' | ')[0]!);
   const moved = entries[0]!.includes('03/02') ? '2026-03-02T18:30:00.000Z' : '2026-03-03T18:30:00.000Z';
-  for (let i = 0; i < 500 && (await fx.store.row('tasks', 't'))?.deadline_at !== moved; i++) await until(() => false, 1);
+  for (let i = 0; i < 500 && (await fx.store.row('tasks', 't'))?.deadline_at !== moved; i++)
+    await until(() => false, 1);
   expect((await fx.store.row('tasks', 't'))?.deadline_at).toBe(moved);
 });
 
 test.each([
-  { kind: 'a repeating task', init: { kind: 'forever' as const, repeatRule: 'daily 540', deadlineAt: at('2026-03-02T09:00:00Z') } },
-  { kind: 'a done task', init: { deadlineAt: at('2026-03-02T09:00:00Z'), doneAt: at('2026-03-01T09:00:00Z') } },
+  {
+    kind: 'a repeating task',
+    init: { kind: 'forever' as const, repeatRule: 'daily 540', deadlineAt: at('2026-03-02T09:00:00Z') },
+  },
+  {
+    kind: 'a done task',
+    init: { deadlineAt: at('2026-03-02T09:00:00Z'), doneAt: at('2026-03-01T09:00:00Z') },
+  },
   { kind: 'a task without a deadline', init: {} },
 ])('$kind shows no deadline menu', async ({ init }) => {
   await seed(fx.store, makeTask('t', fx.platform.time.now, init));
@@ -74,7 +85,8 @@ test.each([
   const menu = fx.host.ui.menu;
   expect([menu.options.title, menu.options.highlightFirst]).toEqual(['Remind me later', true]);
   expect(menu.labels).toEqual(labels);
-  if (deadline !== null) expect(menu.entry('At the deadline').detail).toBe(taskDeadlineLabel(now.plusMs(deadline), c.context.tr));
+  if (deadline !== null)
+    expect(menu.entry('At the deadline').detail).toBe(taskDeadlineLabel(now.plusMs(deadline), c.context.tr));
   expect(menu.options.footer).toBe(
     deadline === null
       ? 'Task dates and repeat schedules stay unchanged.'

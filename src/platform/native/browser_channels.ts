@@ -1,4 +1,9 @@
 import { MissingPluginError, type NativeChannels } from './native_channel.ts';
+import {
+  voicePermissionsChannel,
+  voicePermissionsHandler,
+  type MicrophoneAccess,
+} from './voice_permissions.ts';
 
 const diagnostics = 'dotlets/diagnostics';
 
@@ -24,6 +29,8 @@ async function freeSpace(storage: StorageEstimator | undefined): Promise<number>
 export function registerBrowserChannels(
   channels: NativeChannels,
   storage: StorageEstimator | undefined,
+  microphone: MicrophoneAccess,
 ): void {
   channels.register(diagnostics, { freeSpace: () => freeSpace(storage) });
+  channels.register(voicePermissionsChannel, voicePermissionsHandler(microphone));
 }

@@ -6,3 +6,8 @@ export {
   type NativeMethod,
 } from './native_channel.ts';
 export { registerBrowserChannels, type StorageEstimator } from './browser_channels.ts';
+export {
+  voicePermissionsChannel,
+  voicePermissionsHandler,
+  type MicrophoneAccess,
+} from './voice_permissions.ts';

@@ -46,7 +46,11 @@ describe('NativeChannel', () => {
 describe('browser diagnostics channel', () => {
   it('reports the free storage as quota less usage, and no crash reports', async () => {
     const channels = new NativeChannels();
-    registerBrowserChannels(channels, { estimate: async () => ({ quota: 1_000_000.5, usage: 250_000 }) });
+    registerBrowserChannels(
+      channels,
+      { estimate: async () => ({ quota: 1_000_000.5, usage: 250_000 }) },
+      { speechAvailable: false },
+    );
     const diagnostics = channels.channel('dotlets/diagnostics');
     await expect(diagnostics.invoke('freeSpace')).resolves.toBe(750_000);
     await expect(diagnostics.invoke('nativeCrashReports')).rejects.toBeInstanceOf(MissingPluginError);
@@ -58,7 +62,7 @@ describe('browser diagnostics channel', () => {
     ['an estimate without numbers', { estimate: async () => ({}) }],
   ])('answers unavailable where the browser gives %s', async (_name, storage) => {
     const channels = new NativeChannels();
-    registerBrowserChannels(channels, storage);
+    registerBrowserChannels(channels, storage, { speechAvailable: false });
     await expect(channels.channel('dotlets/diagnostics').invoke('freeSpace')).rejects.toBeInstanceOf(
       MissingPluginError,
     );

@@ -1,0 +1,249 @@
+// The voice assistant of the board screen: the microphone's press-to-talk state machine with its
+// permission check, and what becomes of the dictated text. Every session has a number; an answer
+// that arrives for an older session (the permission check, the final text) does nothing.
+import type { Rect } from '../../state/geometry/index.ts';
+import { dictationErrorMessage, dictationSettingsAction } from '../../ui/voice/index.ts';
+import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
+import type { BoardScreenState } from './board_screen_state.ts';
+import { CreationSource } from './creation.ts';
+
+/** A press turns into a hold after this long. */
+export const VOICE_HOLD_MS = 500;
+/** Sliding further than this sideways arms the cancel. */
+export const VOICE_CANCEL_SLIDE = 80;
+
+/** The finger is down (under 500 ms), has been down 500 ms or more, or dictation goes on without it. */
+export type VoiceGesture = 'pressing' | 'holding' | 'handsFree';
+
+/** The press that opened the assistant. */
+export interface VoicePress {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  /** The pressed buttons, as pointer events give them (1: the primary alone). */
+  readonly buttons: number;
+}
+
+/** The coach's item of the microphone's intro. */
+const VOICE_INTRO_ID = 'voice-assistant-intro';
+
+/** The answers of "dotlets/voice_permissions"; other codes are dictation errors. */
+export type VoicePermission = 'ready' | 'needed' | 'denied' | 'unavailable' | (string & {});
+
+/** Asks the permission channel; a missing side, a failure or an odd answer count as "unavailable". */
+async function askPermission(s: BoardScreenState, method: 'status' | 'request'): Promise<VoicePermission> {
+  const channel = s.services.voice?.permissions;
+  if (!channel) return 'unavailable';
+  try {
+    const answer = await channel.invoke(method);
+    return typeof answer === 'string' ? answer : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
+}
+
+function sameSession(s: BoardScreenState, g: number): boolean {
+  return s.shown && s.voiceGeneration === g;
+}
+
+/** Opens the assistant: with a press, as press-to-talk; without one (a keyboard, a reader), hands-free. */
+export async function startVoiceAssistant(
+  s: BoardScreenState,
+  press: VoicePress | null = null,
+  origin: Rect | null = null,
+): Promise<void> {
+  if (s.creating || s.convertedDemoCheck || s.voiceOpen) return;
+  if (s._readOnly && !s._isOverview) return;
+  if (press && press.buttons !== 1) return;
+  s.voiceOrigin = origin;
+  const g = ++s.voiceGeneration;
+  s.voicePress = press;
+  s.voiceText.value = '';
+  s.coaching.voiceIntroShown = false;
+  s.voiceOpen = true;
+  s.voiceSubmitting = false;
+  s.voiceCancelArmed = false;
+  s.voicePermissionAsked = false;
+  s.voiceReady = false;
+  s.voiceListening = false;
+  s.voiceGesture = press ? 'pressing' : 'handsFree';
+  s.notify();
+  if (press) {
+    s.voiceHoldTimer = s.services.scheduler.timeout(VOICE_HOLD_MS, () => {
+      s.voiceHoldTimer = null;
+      if (!sameSession(s, g) || s.voiceGesture !== 'pressing') return;
+      s.voiceGesture = 'holding';
+      s.notify();
+    });
+  }
+  s.background(s.app.coach.complete(VOICE_INTRO_ID), 'completing the voice intro');
+  let answer = await askPermission(s, 'status');
+  if (!sameSession(s, g)) return;
+  if (answer === 'needed') {
+    s.voicePermissionAsked = true;
+    s.notify();
+    answer = await askPermission(s, 'request');
+  }
+  if (!sameSession(s, g)) return;
+  if (s.voicePermissionAsked) {
+    // the system's dialog took the finger
+    s.voicePermissionAsked = false;
+    makeHandsFree(s);
+  }
+  if (answer === 'ready') {
+    s.voiceReady = true;
+    s.notify();
+    return;
+  }
+  cancelVoiceAssistant(s);
+  showDictationError(s, answer);
+}
+
+/** The toast of a dictation that cannot go on; a refused microphone offers its settings. */
+function showDictationError(s: BoardScreenState, code: string): void {
+  const openSettings = s.services.voice?.openDictationSettings;
+  const denied = code === 'denied' || code === 'error_permission';
+  s.host?.showToast({
+    text: dictationErrorMessage(code, s.tr),
+    ...(denied && openSettings ? { action: dictationSettingsAction(s.tr, openSettings) } : {}),
+  });
+}
+
+/** Ready: the overlay starts the recogniser in the chosen language. */
+export function startDictation(s: BoardScreenState): void {
+  if (!s.voiceOpen || !s.voiceReady) return;
+  const g = s.voiceGeneration;
+  s.voiceInput.start(s.voiceLanguage, {
+    onListening: () => {
+      if (!sameSession(s, g)) return;
+      s.voiceListening = true;
+      s.notify();
+    },
+    onError: (code) => {
+      if (!sameSession(s, g)) return;
+      cancelVoiceAssistant(s);
+      // nothing heard is no failure worth a message
+      if (code !== 'error_no_match') showDictationError(s, code);
+    },
+  });
+}
+
+/** Another dictation language from the overlay: the running session starts again in it. */
+export function setVoiceLanguage(s: BoardScreenState, language: string): void {
+  if (s.voiceLanguage === language) return;
+  s.voiceLanguage = language;
+  s.notify();
+  if (s.voiceOpen && s.voiceReady && !s.voiceSubmitting) {
+    s.voiceListening = false;
+    startDictation(s);
+  }
+}
+
+function ownPress(s: BoardScreenState, pointerId: number): boolean {
+  return s.voicePress !== null && s.voicePress.pointerId === pointerId;
+}
+
+export function moveVoicePress(s: BoardScreenState, pointerId: number, x: number): void {
+  const press = s.voicePress;
+  if (!press || !ownPress(s, pointerId) || s.voiceCancelArmed) return;
+  if (Math.abs(x - press.x) <= VOICE_CANCEL_SLIDE) return;
+  s.voiceCancelArmed = true;
+  s.notify();
+}
+
+export function releaseVoicePress(s: BoardScreenState, pointerId: number): void {
+  if (!ownPress(s, pointerId)) return;
+  if (s.voiceCancelArmed) cancelVoiceAssistant(s);
+  else if (s.voiceGesture !== 'holding' || s.voicePermissionAsked) makeHandsFree(s);
+  else submitVoiceAssistant(s);
+}
+
+/** The system took the pointer (a permission dialog, a gesture of its own). */
+export function interruptVoicePress(s: BoardScreenState, pointerId: number): void {
+  if (!ownPress(s, pointerId)) return;
+  if (!s.voicePermissionAsked || s.voiceCancelArmed) cancelVoiceAssistant(s);
+  else makeHandsFree(s);
+}
+
+function makeHandsFree(s: BoardScreenState): void {
+  clearVoicePress(s);
+  s.voiceGesture = 'handsFree';
+  s.notify();
+}
+
+function clearVoicePress(s: BoardScreenState): void {
+  s.voiceHoldTimer?.cancel();
+  s.voiceHoldTimer = null;
+  s.voicePress = null;
+}
+
+export function cancelVoiceAssistant(s: BoardScreenState): void {
+  s.voiceGeneration++;
+  clearVoicePress(s);
+  if (!s.voiceOpen) return;
+  s.voiceInput.cancel();
+  s.voiceOpen = false;
+  s.voiceSubmitting = false;
+  s.voiceCancelArmed = false;
+  s.notify();
+}
+
+/** Create: there is a transcript to turn into a task (or a recogniser still to hear it). */
+export function canSubmitVoice(s: BoardScreenState): boolean {
+  return s.voiceText.value.trim() !== '';
+}
+
+export function submitVoiceAssistant(s: BoardScreenState): void {
+  clearVoicePress(s);
+  if (!s.voiceOpen || s.voiceSubmitting) return;
+  if (!s.voiceListening && s.voiceText.value.trim() === '') {
+    cancelVoiceAssistant(s);
+    return;
+  }
+  s.voiceSubmitting = true;
+  s.notify();
+  s.background(finishVoiceAssistant(s, s.voiceGeneration), 'creating a task by voice');
+}
+
+async function finishVoiceAssistant(s: BoardScreenState, g: number): Promise<void> {
+  const c = s.controller;
+  try {
+    await s.voiceInput.stop();
+    if (!sameSession(s, g)) return;
+    const text = s.voiceText.value.trim();
+    s.voiceOpen = false;
+    s.voiceSubmitting = false;
+    s.notify();
+    if (s.controller !== c || c === null || text === '') return;
+    if (s._isOverview) {
+      const host = s.host;
+      if (!host) return;
+      await captureToInbox(
+        { tr: s.tr, showToast: (t) => host.showToast(t) },
+        s.app,
+        text,
+        true,
+        (b, t) => s._oracleShow(b, t),
+        {
+          useSiriInbox: true,
+          source: CreationSource.voiceAssistant,
+        },
+      );
+      return;
+    }
+    const center = s.canvas?.viewCenterWorld() ?? { x: 0, y: 0 };
+    await s._createAt(center, {
+      fromList: s.list,
+      exact: false,
+      dictatedText: text,
+      source: CreationSource.voiceAssistant,
+    });
+  } catch (e) {
+    if (sameSession(s, g) && s.voiceOpen) {
+      s.voiceOpen = false;
+      s.voiceSubmitting = false;
+      s.notify();
+    }
+    throw e;
+  }
+}
