@@ -14,6 +14,7 @@ const testPages = {
   canvas_bench_test_page: 'tests/e2e/pages/canvas_bench.html',
   painter_bench_test_page: 'tests/e2e/pages/painter_bench.html',
   list_test_page: 'tests/e2e/pages/list.html',
+  board_menus_test_page: 'tests/e2e/pages/board_menus.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

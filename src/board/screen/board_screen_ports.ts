@@ -19,6 +19,7 @@ import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
+import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { WindowSize } from './size_classes.ts';
 
@@ -229,15 +230,7 @@ export interface BoardScreenHost {
 /** The controls whose rectangles the menus anchor at. */
 export type ScreenControl = 'focus-segment' | 'attention-segment';
 
-export interface CleanupCalloutRequest {
-  readonly anchor: Rect;
-  /** The clean-up was asked for one pile. */
-  readonly pile: boolean;
-  readonly headline: string;
-  readonly praise: string;
-  /** How long the callout stays unless tapped. */
-  readonly durationMs: number;
-}
+export type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 
 /** What the one-task page is opened with. */
 export interface OneTaskRequest {

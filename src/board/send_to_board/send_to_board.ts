@@ -37,20 +37,37 @@ export function sendToBoardActions(
   if (c.readOnly || c.sendTargets().length === 0) return [];
   const tr = c.context.tr;
   const send = (copy: boolean, then?: () => void) => () =>
-    host.background(chooseBoardAndSend(host, c, task, copy, source, then ? { before: then } : {}), 'sending to a board');
+    host.background(
+      chooseBoardAndSend(host, c, task, copy, source, then ? { before: then } : {}),
+      'sending to a board',
+    );
   return [
-    { label: tr('Перенести на доску…', 'Move to board…'), iconWidget: sendToBoardIcon(), onSelect: send(false, before) },
-    { label: tr('Копировать на доску…', 'Copy to board…'), iconWidget: menuIcon('copy'), onSelect: send(true) },
+    {
+      label: tr('Перенести на доску…', 'Move to board…'),
+      iconWidget: sendToBoardIcon(),
+      onSelect: send(false, before),
+    },
+    {
+      label: tr('Копировать на доску…', 'Copy to board…'),
+      iconWidget: menuIcon('copy'),
+      onSelect: send(true),
+    },
   ];
 }
 
 /** The task menu's "To another board…": a menu of the two entries at the anchor. */
-export function sendToBoardItem(host: SendToBoardHost, c: BoardController, task: Task, anchor: Rect): MenuAction | null {
+export function sendToBoardItem(
+  host: SendToBoardHost,
+  c: BoardController,
+  task: Task,
+  anchor: Rect,
+): MenuAction | null {
   if (sendToBoardActions(host, c, task).length === 0) return null;
   return {
     label: c.context.tr('На другую доску…', 'To another board…'),
     iconWidget: sendToBoardIcon(),
-    onSelect: () => host.background(host.dialogs.showMenu(anchor, sendToBoardActions(host, c, task)), 'the board menu'),
+    onSelect: () =>
+      host.background(host.dialogs.showMenu(anchor, sendToBoardActions(host, c, task)), 'the board menu'),
   };
 }
 
@@ -84,7 +101,11 @@ export async function chooseBoardAndSend(
 }
 
 /** The pile menu's "To another board…": a move only (a pile is copied only by a drop). */
-export function movePileToBoardItem(host: SendToBoardHost, c: BoardController, pile: Zone): MenuAction | null {
+export function movePileToBoardItem(
+  host: SendToBoardHost,
+  c: BoardController,
+  pile: Zone,
+): MenuAction | null {
   if (c.readOnly || c.sendTargets().length === 0) return null;
   const tr = c.context.tr;
   return {
@@ -119,7 +140,7 @@ export async function sendDroppedToBoard(
       { label: tr('Скопировать', 'Copy'), value: true },
     ],
     tr(`Перенести или скопировать «${item.title}»?`, `Move or copy “${item.title}”?`),
-    { message: tr(`На доску «${target.title}»`, `To board “${target.title}”`) },
+    { message: tr(`На доску «${target.title}»`, `To board “${target.title}”`), materialCancel: true },
   );
   if (copy === null) return;
   const board = currentTarget(c, target.id);

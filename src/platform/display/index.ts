@@ -1,4 +1,5 @@
 export { focusedElement, restoreFocus, textFieldFocused } from './focus.ts';
+export { hitPathAt } from './hit_path.ts';
 export { observeSize, scrollsVertically } from './layout.ts';
 export { applyStatusBar, pageElement, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';
 export {
