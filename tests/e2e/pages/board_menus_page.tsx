@@ -53,6 +53,9 @@ await app.language.setLanguage(ru ? 'ru' : 'en');
 await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
 await app.calm.load();
 if (params.get('calm') === '1') await app.calm.set(true);
+// the coach's tips would stand over the menus
+await app.coach.load();
+await app.coach.setTipsEnabled(false);
 await document.fonts.load("700 16px 'Nunito Variable'");
 const tr = app.language.tr;
 
@@ -120,7 +123,7 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
   showOneTask = false;
   oneTaskMinutes = null;
   readonly viewerOf = new Set(params.get('readonly') === '1' ? ['work', 'ideas'] : ['ideas']);
-  readonly coach = { dotletGestureHintsDue: true, complete: async () => {} };
+  readonly coach = app.coach;
   constructor(readonly store: LocalStore) {
     super();
   }
