@@ -145,6 +145,8 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
   beginDemoConversion = async () => {};
   revealLastVoiceCapture = async () => false;
   openShare = () => {};
+  capture = async () => null;
+  openTask = async () => {};
 }
 const pageApp = new PageApp(store);
 
