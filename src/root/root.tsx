@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
 import type { AppState } from '../state/app/index.ts';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
-import { showGuestImport, type AskDemoConversion } from '../ui/account/guest_import.ts';
+import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
@@ -14,9 +15,6 @@ import { useModel } from '../ui/use_model.ts';
 import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { WaitingScreen } from './waiting_screen.tsx';
-
-/** Until the demo board's own dialogue is here, the guest's demo board is kept as it is. */
-const keepDemoBoard: AskDemoConversion = (title) => Promise.resolve({ removeExamples: false, title });
 
 function backendClient(state: AppState) {
   const auth = state.backendAuth;
@@ -73,7 +71,8 @@ export function Root({ services }: { services: RootServices }) {
           remote: new SupabaseQrLoginRemote(() => backendClient(state)),
           debug: (line) => services.platform.log.debug(line),
         }),
-      askGuestImport: () => showGuestImport(ctx, state, keepDemoBoard),
+      askGuestImport: () =>
+        showGuestImport(ctx, state, (title, examples) => showDemoConversion(ctx, title, examples)),
       openAccountSheet,
     });
     return () => root.unmount();

@@ -3,16 +3,13 @@
 // closes only by Save: neither a tap outside, Escape nor the system back closes it.
 import { useState } from 'react';
 import type { Task } from '../../models/index.ts';
+import type { DemoConversionAnswer } from '../../ui/account/guest_import.ts';
 import { DialogFrame, openDialog } from '../../ui/modal.tsx';
 import type { Route } from '../../ui/navigator.ts';
 import { useServices, type UiContext } from '../../ui/ui_context.ts';
 import './coach.css';
 
-export interface DemoConversionAnswer {
-  readonly removeExamples: boolean;
-  /** Trimmed, never empty. */
-  readonly title: string;
-}
+export type { DemoConversionAnswer };
 
 /** Asks how to keep the demo board; `examples` are the example tasks that would be removed. */
 export function showDemoConversion(
