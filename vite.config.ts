@@ -11,6 +11,7 @@ const testPages = {
   sync_test_page: 'tests/e2e/pages/sync.html',
   painter_test_page: 'tests/e2e/pages/painter.html',
   canvas_test_page: 'tests/e2e/pages/canvas.html',
+  all_boards_test_page: 'tests/e2e/pages/all_boards.html',
   canvas_bench_test_page: 'tests/e2e/pages/canvas_bench.html',
   painter_bench_test_page: 'tests/e2e/pages/painter_bench.html',
   list_test_page: 'tests/e2e/pages/list.html',

@@ -129,6 +129,7 @@ export async function smartBoardFixture(
     ...options.inputs,
   };
   const smart = new SmartBoardCanvasState(services, inputs);
+  smart.mount();
   const canvasServices = createBoardCanvasServices(platform, {
     calm: new Calm(platform),
     kit,
@@ -180,14 +181,15 @@ export async function smartBoardFixture(
     onScreen: (p) => canvas.cam.toScreen(p),
     async another() {
       const second = new SmartBoardCanvasState(services, inputs);
+      second.mount();
       others.push(second);
       await until(() => second._ready);
       return second;
     },
     async dispose() {
       canvas.unmount();
-      smart.dispose();
-      for (const o of others) o.dispose();
+      smart.unmount();
+      for (const o of others) o.unmount();
       await fx.dispose();
     },
   };

@@ -100,9 +100,9 @@ export class SmartBoardCanvasState extends ChangeNotifier {
   ownCanvas: BoardCanvasState | null = null;
   _unfilteredCamera: AllBoardsCamera | null = null;
   _leaving = false;
-  /** The list area in global coordinates while the list layout is shown. */
+  /** The view's area in global coordinates while it is shown (the list's centre opens a board). */
   listArea: (() => Rect | null) | null = null;
-  private disposed = false;
+  private mounted = false;
 
   constructor(
     readonly services: SmartBoardCanvasServices,
@@ -110,7 +110,6 @@ export class SmartBoardCanvasState extends ChangeNotifier {
   ) {
     super();
     this._projection = this._newProjection();
-    this._project();
   }
 
   get inputs(): SmartBoardCanvasInputs {
@@ -123,6 +122,10 @@ export class SmartBoardCanvasState extends ChangeNotifier {
   }
 
   // --- inputs and layout ---
+
+  setListArea(area: (() => Rect | null) | null): void {
+    this.listArea = area;
+  }
 
   update(next: SmartBoardCanvasInputs): void {
     const before = this._inputs;
@@ -173,6 +176,7 @@ export class SmartBoardCanvasState extends ChangeNotifier {
   _project(): void {
     const { boards, preview, attention } = this._inputs;
     this._projection = this._newProjection();
+    if (!this.mounted) return;
     if (boards.length === 0) {
       if (this._controller) clearProjection(this._controller);
       return;
@@ -307,7 +311,7 @@ export class SmartBoardCanvasState extends ChangeNotifier {
     this._leaving = true;
     const worldOffset = new Point(point.x - offset.x, point.y - offset.y);
     const reached = await canvas.animateCamera(point);
-    if (!reached || this.disposed || this._canvas !== canvas) {
+    if (!reached || !this.mounted || this._canvas !== canvas) {
       this._leaving = false;
       return;
     }
@@ -373,22 +377,32 @@ export class SmartBoardCanvasState extends ChangeNotifier {
     if (seen) c.camera = { offset: seen.center, scale: seen.scale };
     else await c.loadView();
     await c.loadListPrefs();
-    if (this.disposed || this._controller !== c) return;
+    if (!this.mounted || this._controller !== c) return;
     this._ready = true;
     this.notifyListeners();
   }
 
   // --- life ---
 
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  /** The view is shown: the first projection makes the merged board. */
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this._project();
+  }
+
+  /** The view has gone: the merged board goes with it (the source boards are the caller's). */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
     this._controller?.dispose();
+    this._controller = null;
+    this._ready = false;
   }
 
   private _afterFrame(fn: () => void): void {
     this.services.scheduler.frame(() => {
-      if (!this.disposed) fn();
+      if (this.mounted) fn();
     });
   }
 
