@@ -65,13 +65,15 @@ test('the create hint shows after the welcome on "My tasks" and ends, completed,
 });
 
 test('the first dismissed card asks once whether to turn off tips; "Turn off" hides every hint at once', async () => {
-  const { s, view } = await myTasksScreen();
+  const { s } = await myTasksScreen();
   s.coaching.layoutIntroShown = true;
   s.coaching.tip = { id: 'x' } as never;
-  view.confirms = true;
   dismissCreateTaskHint(s);
+  await until(() => fx.host.ui.confirms.length === 1);
+  const question = fx.host.ui.confirms[0]!;
+  expect([question.title, question.confirmLabel]).toEqual(['Turn off all tips?', 'Turn off']);
+  question.answer(true);
   await settle();
-  expect(view.questions.map((q) => q.title)).toEqual(['Turn off all tips?']);
   expect(coach().tipsEnabled.value).toBe(false);
   expect(s.coaching.layoutIntroShown).toBe(false);
   expect(s.coaching.tip).toBeNull();
@@ -80,7 +82,7 @@ test('the first dismissed card asks once whether to turn off tips; "Turn off" hi
   s.coaching.createTaskHintShown = true;
   dismissCreateTaskHint(s);
   await settle();
-  expect(view.questions).toHaveLength(1);
+  expect(fx.host.ui.confirms).toHaveLength(1);
 });
 
 test('a guest who created a task and closed its editor gets the sign-in card 3 s later, and never again', async () => {

@@ -338,16 +338,14 @@ function timeFocusTip(s: BoardScreenState): void {
 export async function askDisableTips(s: BoardScreenState): Promise<void> {
   const coach = s.app.coach;
   if (!(await coach.takeDismissQuestion()) || !s.shown) return;
-  const view = s.coaching.view;
-  if (!view) return;
+  const host = s.host;
+  if (!host) return;
   const tr = s.tr;
-  const confirmed = await view.confirm({
-    title: tr('Отключить все подсказки?', 'Turn off all tips?'),
+  const confirmed = await host.ui.confirm(tr('Отключить', 'Turn off'), tr('Отключить все подсказки?', 'Turn off all tips?'), {
     message: tr(
       'Их всегда можно снова включить или сбросить в Настройках → Подсказки.',
       'You can always turn them back on or reset them in Settings → Tips.',
     ),
-    confirmLabel: tr('Отключить', 'Turn off'),
     cancelLabel: tr('Оставить', 'Keep showing'),
   });
   if (!confirmed) return;
@@ -375,4 +373,19 @@ function hideAllCoaching(s: BoardScreenState): void {
   k.tip = null;
   k.tipTask = null;
   s.notify();
+}
+
+/** Where the canvas may place the create hint while it shows; none while it does not. */
+export function createHintInsets(
+  s: BoardScreenState,
+  margins: { readonly left: number; readonly right: number; readonly bottomReserve: number },
+  inspectorAtSide: boolean,
+): { left: number; top: number; right: number; bottom: number } | null {
+  if (!createTaskHintVisible(s) || s.focusMenuOpen) return null;
+  return {
+    left: margins.left,
+    top: 80,
+    right: margins.right + (inspectorAtSide ? 432 : 0),
+    bottom: margins.bottomReserve + 36,
+  };
 }

@@ -1,15 +1,12 @@
-// The view of the coaching in tests: which controls are on screen, the help cards it was asked to
-// open (closed by the test) and the questions it answers.
+// The view of the coaching in tests: which controls are on screen and the help cards it was asked
+// to open (closed by the test).
 import type { BoardScreenState } from './board_screen_state.ts';
 import type { CoachControl } from './coach_hints.ts';
-import type { BoardTipsRequest, CoachingView, CoachQuestion } from './coaching.ts';
+import type { BoardTipsRequest, CoachingView } from './coaching.ts';
 
 export class FakeCoachingView implements CoachingView {
   readonly shown = new Set<CoachControl>(['tips', 'layout']);
   readonly cards: { request: BoardTipsRequest; close: () => void }[] = [];
-  readonly questions: CoachQuestion[] = [];
-  /** The answer to every question. */
-  confirms = false;
 
   controlShown(control: CoachControl): boolean {
     return this.shown.has(control);
@@ -17,11 +14,6 @@ export class FakeCoachingView implements CoachingView {
 
   showBoardTips(request: BoardTipsRequest): Promise<void> {
     return new Promise((resolve) => this.cards.push({ request, close: resolve }));
-  }
-
-  async confirm(question: CoachQuestion): Promise<boolean> {
-    this.questions.push(question);
-    return this.confirms;
   }
 }
 

@@ -33,21 +33,12 @@ export interface BoardTipsRequest {
   readonly onSettings?: (() => void) | null;
 }
 
-export interface CoachQuestion {
-  readonly title: string;
-  readonly message: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-}
-
 /** What the screen's view does for the coaching: the controls it points at and the cards it opens. */
 export interface CoachingView {
   /** The control is on screen. */
   controlShown(control: CoachControl): boolean;
   /** Opens the help card at the ⓘ button; completes when it is closed. */
   showBoardTips(request: BoardTipsRequest): Promise<void>;
-  /** Asks a yes-or-no question; true when confirmed. */
-  confirm(question: CoachQuestion): Promise<boolean>;
 }
 
 /** The coaching fields of one board screen; all false, none or zero when the screen is made. */

@@ -287,3 +287,19 @@ export async function stopConvertedDemoCoach(s: BoardScreenState): Promise<void>
 function isConversionOf(meta: Record<string, unknown> | null, boardId: string): boolean {
   return meta?.board_id === boardId;
 }
+
+/** The balloons the canvas draws: the done, dust and mold ones in the all-tasks view, start in any but done. */
+export function demoBalloons(s: BoardScreenState): Record<
+  'demoDoneTask' | 'demoDustTask' | 'demoMoldTask' | 'demoStartTask',
+  Task | null
+> {
+  const k = s.coaching;
+  const view = s.shownView;
+  const all = !s.focusMenuOpen && view === 'all';
+  return {
+    demoDoneTask: all ? k.demoDone : null,
+    demoDustTask: all ? k.demoDust : null,
+    demoMoldTask: all ? k.demoMold : null,
+    demoStartTask: !s.focusMenuOpen && view !== 'done' ? k.demoStart : null,
+  };
+}
