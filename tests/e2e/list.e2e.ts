@@ -355,6 +355,30 @@ describe('task list in chromium', () => {
     await context.close();
   });
 
+  it('paints a card’s grime once, not again on rebuilds or scrolls, and gives a cleaned card no canvas', async () => {
+    const { page, errors, close } = await openList();
+    const paints = () =>
+      page.$$eval('[data-testid^="grime-"]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-testid')!.slice(6), (e as HTMLElement).dataset.paints])));
+    await page.waitForTimeout(100);
+    const first = await paints();
+    const dusty = Object.keys(first);
+    expect(dusty.length).toBeGreaterThan(0);
+    expect(dusty.length).toBeLessThan((await cardIds(page)).length);
+    expect(new Set(Object.values(first))).toEqual(new Set(['1']));
+    for (let i = 0; i < 3; i++) await page.evaluate(() => (window as unknown as ListWindow).listTest.controller.notifyListeners());
+    await page.getByTestId('task-list-scroll').evaluate((e) => (e.scrollTop = 40));
+    await page.waitForTimeout(200);
+    expect(await paints()).toEqual(first);
+    // blowing the dust off leaves the cleaned cards without a canvas, and the others as they were
+    await page.evaluate(() => (window as unknown as { listTest: { controller: { amnestyDust(s: string): Promise<number> } } }).listTest.controller.amnestyDust('context_menu'));
+    await expect.poll(async () => Object.keys(await paints()).length).toBeLessThan(dusty.length);
+    const after = await paints();
+    expect(Object.keys(after).every((id) => dusty.includes(id))).toBe(true);
+    expect(new Set(Object.values(after))).toEqual(new Set(['1']));
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('opens only the links taskLinkUri accepts, and a link tap opens no editor', async () => {
     const { page, close } = await openList();
     const [first] = await cardIds(page);

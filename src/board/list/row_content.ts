@@ -60,13 +60,21 @@ export function rowContent(
   return {
     notes,
     blocked: blockers.length > 0,
-    dust: c.dust(task, now),
-    mold: c.mold(task, now),
+    dust: toThousandths(c.dust(task, now)),
+    mold: toThousandths(c.mold(task, now)),
     working: task.workingAt(now),
     selected: c.selected?.id === task.id,
     bold: task.r >= 70,
     muted: blockers.length > 0,
   };
+}
+
+/**
+ * Ageing levels grow with every moment, so that a card's canvases, which repaint when a level
+ * differs, would repaint on every build; a thousandth is far below what they show.
+ */
+function toThousandths(level: number): number {
+  return Math.round(level * 1000) / 1000;
 }
 
 /** A deadline in local time: "до 05.03 09:07" / "by 03/05 09:07". */

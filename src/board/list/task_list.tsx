@@ -5,7 +5,7 @@
 // list itself also rebuilds every 30 s, so that ageing and deadlines follow the clock.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './list.css';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { useCalm, useServices } from '../../ui/ui_context.ts';
@@ -46,15 +46,20 @@ export function TaskList(props: TaskListProps) {
   const { clock, scheduler } = services.platform;
   const calm = useCalm();
   const [memory] = useState(() => new ContinuationMemory());
-  const [, setTick] = useState(0);
+  const [tick, setTick] = useState(0);
   useEffect(() => {
     const timer = scheduler.interval(REBUILD_MS, () => setTick((n) => n + 1));
     return () => timer.cancel();
   }, [scheduler]);
 
-  const now = clock.nowUtc();
-  const build = buildTaskList(c, now, memory, tr, finishedElsewhere);
-  const { shown } = build;
+  // a build for each render the screen asks for (its props are new then) and each tick; the
+  // scroll's own renders reuse it
+  const build = useMemo(
+    () => buildTaskList(c, clock.nowUtc(), memory, tr, finishedElsewhere),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [props, tick],
+  );
+  const { shown, now } = build;
 
   const scroll = useRef<HTMLDivElement>(null);
   const [initialOffset] = useState(() => c.listOffset);

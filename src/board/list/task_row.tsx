@@ -1,7 +1,7 @@
 // One card of the task list: the done button, the title with its notes, the card's grime, and its
 // gestures (a tap opens the task, a long press or a secondary click its menu, swipes finish or
 // delete it).
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Instant, Task, Zone } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { Rect } from '../../ui/placement.ts';
@@ -43,7 +43,11 @@ export interface TaskRowProps extends RowHandlers {
 
 const TITLE_LINE = 20;
 
-export function TaskRow({ controller: c, task, piles, continues, now, look, ...handlers }: TaskRowProps) {
+/**
+ * The list renders again on every scroll step: a card renders again only with a new build (a new
+ * `now`) or a new look, since the controller changes in place.
+ */
+export const TaskRow = memo(function TaskRow({ controller: c, task, piles, continues, now, look, ...handlers }: TaskRowProps) {
   const services = useServices();
   const { tr } = services.language;
   const palette = services.palette;
@@ -169,7 +173,7 @@ export function TaskRow({ controller: c, task, piles, continues, now, look, ...h
       </Swipe>
     </div>
   );
-}
+});
 
 function RowNoteView({ note, task, onOpenLink }: { note: RowNote; task: Task; onOpenLink?: (link: URL, task: Task) => void }) {
   const { tr } = useServices().language;

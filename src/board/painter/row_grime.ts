@@ -18,8 +18,13 @@ export class RowGrimePainter {
   ) {}
 
   /** Over the card's rectangle from the origin; `calm` is calm mode or the system's reduced motion. */
+  /** Whether the card shows no grime at all. */
+  get clean(): boolean {
+    return this.dust <= 0.02 && this.mold <= 0;
+  }
+
   paint(ctx: Canvas2D, size: { width: number; height: number }, calm: boolean): void {
-    if (this.dust <= 0.02 && this.mold <= 0) return;
+    if (this.clean) return;
     const rect = { left: 0, top: 0, width: size.width, height: size.height };
     if (calm) paintCalmRowMark(ctx, rect, this.dust, this.mold);
     else paintRowGrime(ctx, rect, this.seed, this.dust, this.mold);

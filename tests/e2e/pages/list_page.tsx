@@ -1,9 +1,11 @@
 // The demo board as a task list, or its completed view, over the app's own local store in this
 // browser: ?dark=1 and ?lang=ru choose the theme and language, ?view=done the completed view,
 // ?fresh=0 keeps the board of the last visit, ?readonly=1 opens it read-only, ?calm=1 turns calm
-// mode on, ?extra=N adds N small loose tasks "Extra 1" … below the demo's. window.listTest exposes the controller, the store and what the list's
-// handlers got.
+// mode on, ?extra=N adds N small loose tasks "Extra 1" … below the demo's (?aged=1 ages them).
+// window.listTest exposes the controller, the store, what the list's handlers got, and a remount.
 import '@fontsource-variable/nunito/wght.css';
+import { useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createApp } from '../../../src/app.ts';
 import { DoneList, TaskList } from '../../../src/board/list/index.ts';
@@ -43,7 +45,18 @@ if (!board) {
   const tasks = Array.from({ length: extra }, (_, i) => {
     const at = now.minusMs((extra - i) * 1000);
     return new Task(
-      { id: `extra-${i + 1}`, boardId: board!.id, title: `Extra ${i + 1}`, r: 34, x: 2000 + 80 * i, y: 0, createdAt: at, updatedAt: at, touchedAt: now },
+      {
+        id: `extra-${i + 1}`,
+        boardId: board!.id,
+        title: `Extra ${i + 1}`,
+        r: 34,
+        x: 2000 + 80 * i,
+        y: 0,
+        createdAt: at,
+        updatedAt: at,
+        // with ?aged=1 they gather dust and mold, a day more every task up to a month
+        touchedAt: params.get('aged') === '1' ? now.minusMs((i % 30) * 86_400_000) : now,
+      },
       platform.clock,
     );
   });
@@ -60,13 +73,30 @@ await controller.load();
 if (params.get('view') === 'done') controller.setView('done');
 controller.messages.listen((m) => events.push(`say ${m}`));
 const ui = startPresentation(app, platform);
-(window as unknown as { listTest: unknown }).listTest = { controller, store, events };
+let generation = 0;
+const remounted = new Set<() => void>();
+const subscribeRemounts = (listener: () => void) => {
+  remounted.add(listener);
+  return () => remounted.delete(listener);
+};
+(window as unknown as { listTest: unknown }).listTest = {
+  controller,
+  store,
+  events,
+  // builds the list anew, done before this returns (the benchmark times it)
+  remount: () =>
+    flushSync(() => {
+      generation++;
+      for (const l of remounted) l();
+    }),
+};
 
 function Screen() {
   useModel(controller);
+  const key = useSyncExternalStore(subscribeRemounts, () => generation);
   const done = controller.view === 'done';
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
+    <div key={key} style={{ position: 'fixed', inset: 0 }}>
       {done ? (
         <DoneList
           controller={controller}

@@ -1,0 +1,89 @@
+// The task list in chromium on a phone (390 × 844) over the demo board and 1,000 more tasks, a
+// month of ages among them so that most cards carry dust or mold: building the whole list (the
+// order, the bar, the cards in view with their grime and dotlets, and the layout), building it
+// again after a change, and one scroll frame of a screen's height or of a fast fling's 120 px (the
+// cards that come into view built, painted and laid out). Each figure is the median of its runs, the worst beside it, and the
+// frame budget of a 60 Hz screen beside both. Rasterisation and compositing are the browser's.
+import { spawnSync } from 'node:child_process';
+import { launchBrowser, serveApp } from '../tests/e2e/browser.ts';
+
+const FRAME_BUDGET_MS = 1000 / 60;
+const TASKS = 1000;
+
+type Win = {
+  listTest: { remount(): void; controller: { notifyListeners(): void; tasks: unknown[] } };
+};
+
+interface Times {
+  median: number;
+  worst: number;
+  cards: number;
+}
+
+function line(t: Times, workload: string): void {
+  console.log(
+    `${t.median.toFixed(2).padStart(9)} ms    ${workload.padEnd(70)} worst ${t.worst.toFixed(2)} ms, ${t.cards} cards built; budget ${FRAME_BUDGET_MS.toFixed(1)} ms`,
+  );
+}
+
+// the page must hold this tree's code: build it afresh
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+if (built.status !== 0) throw new Error('vite build failed');
+
+const [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  // tsx names the functions handed to the page with a helper of its own
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(`${app.url}/tests/e2e/pages/list.html?extra=${TASKS}&aged=1&lang=en`);
+  await page.waitForFunction(() => document.title === 'list ready');
+  const total = await page.evaluate(() => (window as unknown as Win).listTest.controller.tasks.length);
+  await page.waitForTimeout(300);
+
+  // each case runs in the page: `work` changes the list, then the layout is forced, all timed
+  const measure = (kind: 'mount' | 'rebuild' | 'scroll', runs: number, step = 0) =>
+    page.evaluate(
+      async ([kind, runs, step]) => {
+        const t = (window as unknown as Win).listTest;
+        const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+        const scroller = () => document.querySelector<HTMLElement>('[data-testid="task-list-scroll"]')!;
+        const times: number[] = [];
+        let cards = 0;
+        for (let i = 0; i < runs + 2; i++) {
+          if (kind === 'scroll' && i === 0) {
+            scroller().scrollTop = 0;
+            await frame();
+          }
+          const start = performance.now();
+          if (kind === 'mount') t.remount();
+          else if (kind === 'rebuild') t.controller.notifyListeners();
+          else {
+            const el = scroller();
+            el.scrollTop += step || el.clientHeight;
+            el.dispatchEvent(new Event('scroll'));
+          }
+          // the cards' canvases paint right after the commit, before the frame
+          await Promise.resolve();
+          void document.body.offsetHeight;
+          const spent = performance.now() - start;
+          if (i >= 2) times.push(spent);
+          cards = document.querySelectorAll('.dl-row-card').length;
+          await frame();
+          await frame();
+        }
+        times.sort((a, b) => a - b);
+        return { median: times[Math.floor(times.length / 2)]!, worst: times[times.length - 1]!, cards };
+      },
+      [kind, runs, step] as const,
+    );
+
+  line(await measure('mount', 15), `building the list of ${total} tasks`);
+  line(await measure('rebuild', 15), `building it again after a change, ${total} tasks`);
+  line(await measure('scroll', 30), `one scroll frame of a screen's height, ${total} tasks`);
+  line(await measure('scroll', 60, 120), `one scroll frame of 120 px (a fast fling), ${total} tasks`);
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+}
