@@ -22,7 +22,7 @@ import { dialogsOf } from '../../ui/dialog_port.ts';
 import { useServices, useUiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas, BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
-import { TaskList } from '../list/task_list.tsx';
+import { TaskList } from '../list/index.ts';
 import { sectionLabelSize } from './section_label_size.ts';
 import {
   SmartBoardCanvasState,
