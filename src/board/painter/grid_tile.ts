@@ -49,5 +49,11 @@ export function fillDots(
   const q = spacing / side;
   pattern.setTransform({ a: q, b: 0, c: 0, d: q, e: x0 - spacing / 2, f: y0 - spacing / 2 });
   ctx.fillStyle = pattern;
+  // The tile lies at a fraction of a pixel and a scale a little below 1: filtered, every pixel of
+  // the screen would be sampled four times over (several times the cost of the whole scene in
+  // software rasterisers); the nearest pixel of the tile moves a dot by half a pixel at most.
+  const smoothing = ctx.imageSmoothingEnabled;
+  ctx.imageSmoothingEnabled = false;
   ctx.fillRect(rect.left, rect.top, rect.width, rect.height);
+  ctx.imageSmoothingEnabled = smoothing;
 }

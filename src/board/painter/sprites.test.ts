@@ -120,10 +120,13 @@ describe('sprite caches', () => {
     const second = frame(model, 1, 1);
     expect([intoSprites(second), direct(second), copies(second)]).toEqual([12, 0, n]);
     expect(bodies(frame(model, 1, 1))).toEqual([]);
-    // 5 % closer: redrawn exactly while the budget lasts, the others copied stretched, then redrawn
+    // 5 % closer: every picture copied stretched, made exact a frame's refreshes at a time
     const closer = frame(model, 1, 1.05);
-    expect([intoSprites(closer), direct(closer), copies(closer)]).toEqual([SpritePool.redrawsPerFrame, 0, n]);
-    expect(intoSprites(frame(model, 1, 1.05))).toBe(12);
+    expect([intoSprites(closer), direct(closer), copies(closer)]).toEqual([SpritePool.refreshesPerFrame, 0, n]);
+    for (let left = n - SpritePool.refreshesPerFrame; left > 0; left -= SpritePool.refreshesPerFrame) {
+      const next = frame(model, 1, 1.05);
+      expect([intoSprites(next), direct(next), copies(next)]).toEqual([Math.min(left, SpritePool.refreshesPerFrame), 0, n]);
+    }
     expect(bodies(frame(model, 1, 1.05))).toEqual([]);
     // twice as close: too far to stretch, so the pictures out of the budget are drawn directly
     const jump = frame(model, 1, 2.1);

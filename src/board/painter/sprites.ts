@@ -2,7 +2,7 @@
 // a resting spider) are drawn once into a small offscreen surface at the device scale and then
 // copied onto the board with one drawImage per frame. A sprite is redrawn when its key changes;
 // when only its scale or a slowly drifting level (dust, mold) has moved a little, the old picture
-// is copied, stretched to the new scale, until the frame's budget of redraws lets it be redrawn.
+// is copied, stretched to the new scale, until the frame's budget of refreshes lets it be redrawn.
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { XY } from '../../state/geometry/index.ts';
 
@@ -56,12 +56,18 @@ const MAX_IDLE_FRAMES = 600;
 /**
  * The surfaces and the per-frame budget shared by every sprite cache of a paint kit: surfaces of
  * dropped sprites are reused, the pixels held are bounded, and each frame draws at most
- * `redrawsPerFrame` sprites; past that, pictures are copied stretched where they are close enough
- * and drawn directly where not, so a frame that meets many new pictures (the first of a board, a
- * jump in zoom) costs what direct drawing costs and the sprites follow in the next frames.
+ * `redrawsPerFrame` sprites that have no picture close enough (past that they are drawn directly)
+ * and `refreshesPerFrame` of those whose picture is copied stretched meanwhile, so a frame that
+ * meets many new pictures (the first of a board, a jump in zoom) costs what direct drawing costs
+ * and the sprites follow in the next frames.
  */
 export class SpritePool {
   static readonly redrawsPerFrame = 96;
+  /**
+   * Pictures still close enough to copy stretched that a frame makes exact: while zooming every
+   * picture drifts a little each frame, and the redraws go first to those that no longer serve.
+   */
+  static readonly refreshesPerFrame = 32;
   private readonly free = new Map<string, Surface[]>();
   private readonly caches: SpriteCache<object>[] = [];
   private readonly ids = new WeakMap<object, number>();
@@ -70,6 +76,7 @@ export class SpritePool {
   budget = 4_000_000;
   frame = 0;
   redraws = 0;
+  refreshes = 0;
 
   constructor(private readonly factory: SurfaceFactory) {}
 
@@ -77,6 +84,7 @@ export class SpritePool {
   startFrame(width: number, height: number): void {
     this.frame++;
     this.redraws = 0;
+    this.refreshes = 0;
     this.budget = Math.max(4_000_000, 3 * width * height);
     for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget);
   }
@@ -142,18 +150,23 @@ export class SpriteCache<K extends object> {
     const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
     const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
     if (!exact) {
-      if (this.pool.redraws < SpritePool.redrawsPerFrame || (request.alpha ?? 1) !== 1) {
+      const q = usable ? scale / entry!.scale : 0;
+      const close =
+        usable &&
+        q < STRETCH_LIMIT &&
+        q > 1 / STRETCH_LIMIT &&
+        soft.every((v, i) => Math.abs(v - entry!.soft[i]!) <= (request.tolerance?.[i] ?? 0));
+      if (close) {
+        // a picture close enough is copied stretched, and made exact within the frame's refreshes
+        if (this.pool.refreshes < SpritePool.refreshesPerFrame) {
+          this.pool.refreshes++;
+          entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
+        }
+      } else if (this.pool.redraws < SpritePool.redrawsPerFrame || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
         entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
       } else {
-        // out of this frame's redraws: a picture close enough is copied stretched, else none serves
-        const q = usable ? scale / entry!.scale : 0;
-        const close =
-          usable &&
-          q < STRETCH_LIMIT &&
-          q > 1 / STRETCH_LIMIT &&
-          soft.every((v, i) => Math.abs(v - entry!.soft[i]!) <= (request.tolerance?.[i] ?? 0));
-        if (!close) return false;
+        return false;
       }
     }
     entry!.frame = this.pool.frame;
