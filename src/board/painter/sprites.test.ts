@@ -120,14 +120,17 @@ describe('sprite caches', () => {
     const second = frame(model, 1, 1);
     expect([intoSprites(second), direct(second), copies(second)]).toEqual([12, 0, n]);
     expect(bodies(frame(model, 1, 1))).toEqual([]);
-    // 5 % closer: every picture copied stretched, made exact a frame's refreshes at a time
-    const closer = frame(model, 1, 1.05);
-    expect([intoSprites(closer), direct(closer), copies(closer)]).toEqual([SpritePool.refreshesPerFrame, 0, n]);
-    for (let left = n - SpritePool.refreshesPerFrame; left > 0; left -= SpritePool.refreshesPerFrame) {
-      const next = frame(model, 1, 1.05);
+    // zooming 5 % a frame: every picture copied stretched, none redrawn while the scale moves
+    for (const scale of [1.05, 1.1]) {
+      const zooming = frame(model, 1, scale);
+      expect([intoSprites(zooming), direct(zooming), copies(zooming)]).toEqual([0, 0, n]);
+    }
+    // then still: made exact a frame's refreshes at a time
+    for (let left = n; left > 0; left -= SpritePool.refreshesPerFrame) {
+      const next = frame(model, 1, 1.1);
       expect([intoSprites(next), direct(next), copies(next)]).toEqual([Math.min(left, SpritePool.refreshesPerFrame), 0, n]);
     }
-    expect(bodies(frame(model, 1, 1.05))).toEqual([]);
+    expect(bodies(frame(model, 1, 1.1))).toEqual([]);
     // twice as close: too far to stretch, so the pictures out of the budget are drawn directly
     const jump = frame(model, 1, 2.1);
     expect([intoSprites(jump), direct(jump)]).toEqual([SpritePool.redrawsPerFrame, 12]);

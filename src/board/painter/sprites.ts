@@ -64,8 +64,9 @@ const MAX_IDLE_FRAMES = 600;
 export class SpritePool {
   static readonly redrawsPerFrame = 96;
   /**
-   * Pictures still close enough to copy stretched that a frame makes exact: while zooming every
-   * picture drifts a little each frame, and the redraws go first to those that no longer serve.
+   * Pictures still close enough to copy stretched that a frame makes exact, once the scale has
+   * stayed for a frame: while zooming every picture drifts a little each frame, and the redraws go
+   * to those that no longer serve.
    */
   static readonly refreshesPerFrame = 32;
   private readonly free = new Map<string, Surface[]>();
@@ -77,14 +78,25 @@ export class SpritePool {
   frame = 0;
   redraws = 0;
   refreshes = 0;
+  /** The device scales sprites were drawn at in this frame and in the one before. */
+  private scales = new Set<number>();
+  private lastScales = new Set<number>();
 
   constructor(private readonly factory: SurfaceFactory) {}
+
+  /** Whether the last frame drew sprites at this scale too; notes that this one does. */
+  settled(scale: number): boolean {
+    this.scales.add(scale);
+    return this.lastScales.has(scale);
+  }
 
   /** Called once per frame with the screen's device size. */
   startFrame(width: number, height: number): void {
     this.frame++;
     this.redraws = 0;
     this.refreshes = 0;
+    [this.lastScales, this.scales] = [this.scales, this.lastScales];
+    this.scales.clear();
     this.budget = Math.max(4_000_000, 3 * width * height);
     for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget);
   }
@@ -139,6 +151,7 @@ export class SpriteCache<K extends object> {
     const t = ctx.getTransform();
     if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || Math.abs(t.a - t.d) > 1e-9 * t.a) return false;
     const scale = t.a;
+    const settled = this.pool.settled(scale);
     const { box, anchor } = request;
     const left = Math.floor(box.left * scale) - 1;
     const top = Math.floor(box.top * scale) - 1;
@@ -158,7 +171,8 @@ export class SpriteCache<K extends object> {
         soft.every((v, i) => Math.abs(v - entry!.soft[i]!) <= (request.tolerance?.[i] ?? 0));
       if (close) {
         // a picture close enough is copied stretched, and made exact within the frame's refreshes
-        if (this.pool.refreshes < SpritePool.refreshesPerFrame) {
+        // once the scale has settled: while zooming it would be redrawn in every frame
+        if (settled && this.pool.refreshes < SpritePool.refreshesPerFrame) {
           this.pool.refreshes++;
           entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
         }
