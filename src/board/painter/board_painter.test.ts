@@ -63,11 +63,12 @@ describe('frame and layers', () => {
     ['attention', false, 0.22],
     ['focus', true, 0.5],
   ] as const)('in the %s view (linking: %s) the faded tasks go into one layer at %f', (view, linking, alpha) => {
-    const shown = aTask({ x: -100, y: 0, r: 50 });
+    // in focus: large enough; needing attention: the one the controller was told of
+    const shown = aTask({ x: -100, y: 0, r: 80 });
     const faded = aTask({ x: 100, y: 0, r: 50 });
     const model = paintModel({ tasks: [shown, faded] });
     model.view = view;
-    model.fadedIds.add(faded.id);
+    model.attentionIds = new Set([shown.id]);
     if (linking) model.linkFrom = shown;
     const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
     expect(bodiesDrawn(log, [shown, faded])).toEqual(['layer:100,0', 'screen:-100,0']);
@@ -78,11 +79,11 @@ describe('frame and layers', () => {
   });
 
   it('opens no layer in the focus view when no task is faded, and none in the all view', () => {
-    for (const view of ['focus', 'all'] as const) {
-      const t = aTask({ x: 0, y: 0, r: 50 });
+    // a task large enough for the focus view; in the all view one the focus view would fade
+    for (const [view, r] of [['focus', 80], ['all', 50]] as const) {
+      const t = aTask({ x: 0, y: 0, r });
       const model = paintModel({ tasks: [t] });
       model.view = view;
-      model.fadedIds.add(view === 'all' ? t.id : 'nobody');
       const log = frameLog({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400) });
       expect(composites(log)).toEqual([]);
       expect(bodiesDrawn(log, [t])).toEqual(['screen:0,0']);

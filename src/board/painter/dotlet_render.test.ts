@@ -114,10 +114,12 @@ describe('dotlet bodies on pixels', () => {
   });
 
   it('puts the marks of a due reminder and of dust on the upper-left rim, about −3π/4', () => {
-    const p = draw({ color: 'green', gradient: 'linear' }, {
+    // a reminder due five days ago, unanswered: the task needs attention for it and for its dust
+    const task = { color: 'green', gradient: 'linear', remindAt: T0.minusMs(5 * DAY), touchedAt: T0.minusMs(8 * DAY) } as const;
+    const p = draw(task, {
       prepare: (m, t) => {
         m.showAttention = true;
-        m.reasons.set(t.id, new Set(['reminder', 'dust']));
+        expect([...m.attentionReasons(t, T0)].sort()).toEqual(['dust', 'reminder']);
       },
     });
     const at = (angle: number) => p(Math.cos(angle) * (R + 1.5), Math.sin(angle) * (R + 1.5));

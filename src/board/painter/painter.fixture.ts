@@ -1,13 +1,11 @@
 // Test set-up of the painter: a board model over a real BoardController (geometry, links, ageing,
-// rights, effects, spotlight) with small stand-ins for its views and attention, a camera, and
-// inputs for a BoardPainter.
+// rights, views, attention, effects, spotlight), a camera, and inputs for a BoardPainter.
 import {
   Board,
   Instant,
   Link,
   Task,
   Zone,
-  type AttentionReason,
   type BoardShape,
   type TaskInit,
   type ZoneInit,
@@ -33,30 +31,8 @@ export const T0 = Instant.parse('2026-06-15T10:00:00Z');
 /** Records made in the tests are stamped at T0. */
 const stamp: Clock = { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 };
 
-/** The controller of the tests with the stand-ins a painter reads. */
+/** The controller of the tests, with a way to place its spotlight in time. */
 export class PaintFixtureController extends BoardController implements PaintedBoard {
-  /** Tasks shown faded in the focus and attention views. */
-  fadedIds = new Set<string>();
-  /** Tasks left out of the view. */
-  hiddenIds = new Set<string>();
-  reasons = new Map<string, Set<AttentionReason>>();
-
-  override visibleInView(task: Task): boolean {
-    return !this.hiddenIds.has(task.id) && !this.fadedInView(task);
-  }
-
-  override fadedInView(task: Task): boolean {
-    return (this.view === 'focus' || this.view === 'attention') && this.fadedIds.has(task.id);
-  }
-
-  override needsAttention(task: Task): boolean {
-    return (this.reasons.get(task.id)?.size ?? 0) > 0;
-  }
-
-  override attentionReasons(task: Task): ReadonlySet<AttentionReason> {
-    return this.reasons.get(task.id) ?? new Set();
-  }
-
   /** Puts the spotlight on the task, as far along at T0 as the progress given. */
   spotlightAtProgress(task: Task, progress: number): void {
     this.spotlightId = task.id;

@@ -43,8 +43,8 @@ describe('pile labels', () => {
     const model = paintModel({ tasks: [under], zones: [pile] });
     model.view = 'focus';
     const labelLayer = (faded: boolean) => {
-      model.fadedIds.clear();
-      if (faded) model.fadedIds.add(under.id);
+      // the focus view fades tasks smaller than its radius
+      model.focusRadius = faded ? under.r + 1 : 0;
       const log: Recorded[] = [];
       painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 600, 600), kit: new PaintKit(recordingSurfaces(log)) }).paint(recordingContext(log), { width: 600, height: 600 });
       return log.filter((e) => e.on === 'screen' && e.op === 'set globalAlpha').map((e) => e.args[0]);
@@ -69,8 +69,8 @@ describe('links', () => {
     const link = aLink(a, b);
     const model = paintModel({ tasks: [a, b], links: [link] });
     model.view = view;
-    model.reasons.set(a.id, new Set(['dust']));
-    model.fadedIds.add(b.id);
+    // a needs attention, b does not: in the attention view b is faded
+    model.attentionIds = new Set([a.id]);
     if (selected) model.selected = link;
     const log: Recorded[] = [];
     paintLinks(recordingContext(log), model, palette, 0.3, faded);

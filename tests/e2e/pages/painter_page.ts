@@ -1,6 +1,7 @@
 // A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
 // theme and language; window.painted is set once a frame is drawn with the fonts loaded.
 import '@fontsource-variable/nunito/wght.css';
+import '../../../src/ui/symbol_fonts.css';
 import { trIn } from '../../../src/l10n/l10n.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
@@ -17,7 +18,7 @@ const DAY = 86_400_000;
 const tasks = [
   aTask({ x: -150, y: -330, r: 78, title: t('Написать отчёт за квартал', 'Write the quarterly report'), color: 'blue', emoji: '📈', remindAt: T0.plusMs(5 * 3_600_000) }),
   aTask({ x: 40, y: -300, r: 62, title: t('Позвонить маме', 'Call mom'), color: 'orange', url: 'https://www.example.com/x', kind: 'expiring', deadlineAt: T0.plusMs(2 * DAY) }),
-  aTask({ x: 150, y: -150, r: 58, title: t('Пыльное дело', 'Dusty thing'), color: 'green', touchedAt: T0.minusMs(6 * DAY) }),
+  aTask({ x: 150, y: -150, r: 58, title: t('Пыльное дело', 'Dusty thing'), color: 'green', touchedAt: T0.minusMs(6 * DAY), remindAt: T0.minusMs(5 * DAY) }),
   aTask({ x: -160, y: -120, r: 66, title: t('Радуга', 'Rainbow'), color: 'rainbow' }),
   aTask({ x: -20, y: -140, r: 52, title: t('Просрочено', 'Overdue'), color: 'red', kind: 'expiring', deadlineAt: T0.minusMs(8 * DAY) }),
   aTask({ x: 150, y: 60, r: 64, title: t('Паутина', 'Cobwebbed'), color: 'violet', touchedAt: T0.minusMs(7 * DAY) }),
@@ -29,8 +30,7 @@ const pile = aPile({ x: -60, y: 160, r: 190, title: t('Дом', 'Home'), color: 
 const model = paintModel({ tasks, zones: [pile], links: [aLink(tasks[6]!, tasks[7]!), aLink(tasks[7]!, tasks[8]!)] });
 model.selected = tasks[7]!;
 model.showAttention = true;
-model.reasons.set(tasks[2]!.id, new Set(['reminder', 'dust']));
-model.reasons.set(tasks[4]!.id, new Set(['mold', 'overdue']));
+// the marks come from the tasks themselves: a reminder left unanswered on a dusty task, an overdue one
 
 const canvas = document.getElementById('board') as HTMLCanvasElement;
 const width = window.innerWidth;
@@ -61,7 +61,9 @@ function paint(): void {
   painter.paint(ctx, { width, height });
 }
 
-void document.fonts.load("700 16px 'Nunito Variable'").then(() => {
+// the symbols' fonts are fetched by the characters drawn: those of the board's symbols and marks
+const fonts = [document.fonts.load("700 16px 'Nunito Variable'"), document.fonts.load("16px 'Noto Color Emoji'", '🏠🔔💨🦠💀📈')];
+void Promise.all(fonts).then(() => {
   kit.texts.clear();
   paint();
   (window as unknown as { painted: boolean }).painted = true;
