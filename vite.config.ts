@@ -54,8 +54,16 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
-        // the browser tests' own pages are not the app
-        globIgnores: ['tests/**', '**/*_test_page-*'],
+        // the browser tests' own pages are not the app; the parts of the symbol fonts (megabytes
+        // of colour emoji) are fetched when a text first needs them and kept from then on
+        globIgnores: ['tests/**', '**/*_test_page-*', '**/noto-color-emoji-*', '**/noto-sans-symbols-*'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-(color-emoji|sans-symbols)-[^/]*\.woff2$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'symbol-fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
         navigateFallback: `${base}index.html`,
         navigateFallbackAllowlist: [new RegExp(`^${base}`)],
         navigateFallbackDenylist: [new RegExp(`^${base}tests/`)],

@@ -1,4 +1,5 @@
 import '@fontsource-variable/nunito/wght.css';
+import './symbol_fonts.css';
 import './ui.css';
 import {
   Children,
