@@ -12,7 +12,19 @@ function png(width: number, height: number): Uint8Array {
 /** A JPEG head: an APP0 segment, then a start-of-frame of the given kind and size. */
 function jpeg(width: number, height: number, sof = 0xc0): Uint8Array {
   const app0 = [0xff, 0xe0, 0, 16, ...new Array(14).fill(0)];
-  const frame = [0xff, sof, 0, 17, 8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, ...new Array(9).fill(0)];
+  const frame = [
+    0xff,
+    sof,
+    0,
+    17,
+    8,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    3,
+    ...new Array(9).fill(0),
+  ];
   return new Uint8Array([0xff, 0xd8, ...app0, 0xff, 0xc4, 0, 4, 0, 0, ...frame]);
 }
 

@@ -20,9 +20,16 @@ function bitmapImage(bitmap: ImageBitmap): DecodedImage {
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
 }
 
-function scaledSize(width: number, height: number, maxSide: number): { resizeWidth: number; resizeHeight: number } {
+function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { resizeWidth: number; resizeHeight: number } {
   const k = maxSide / Math.max(width, height);
-  return { resizeWidth: Math.max(1, Math.round(width * k)), resizeHeight: Math.max(1, Math.round(height * k)) };
+  return {
+    resizeWidth: Math.max(1, Math.round(width * k)),
+    resizeHeight: Math.max(1, Math.round(height * k)),
+  };
 }
 
 /**
@@ -37,7 +44,10 @@ export function browserImageDecoding(): ImageDecoding {
       const header = maxSide === undefined ? null : imageSize(bytes);
       let bitmap: ImageBitmap;
       if (maxSide !== undefined && header && Math.max(header.width, header.height) > maxSide) {
-        const along = header.width >= header.height ? { resizeWidth: scaledSize(header.width, header.height, maxSide).resizeWidth } : { resizeHeight: scaledSize(header.width, header.height, maxSide).resizeHeight };
+        const along =
+          header.width >= header.height
+            ? { resizeWidth: scaledSize(header.width, header.height, maxSide).resizeWidth }
+            : { resizeHeight: scaledSize(header.width, header.height, maxSide).resizeHeight };
         bitmap = await createImageBitmap(blob, { ...along, resizeQuality: 'high' });
       } else {
         bitmap = await createImageBitmap(blob);
@@ -45,7 +55,10 @@ export function browserImageDecoding(): ImageDecoding {
       if (maxSide !== undefined && Math.max(bitmap.width, bitmap.height) > maxSide) {
         const whole = bitmap;
         try {
-          bitmap = await createImageBitmap(whole, { ...scaledSize(whole.width, whole.height, maxSide), resizeQuality: 'high' });
+          bitmap = await createImageBitmap(whole, {
+            ...scaledSize(whole.width, whole.height, maxSide),
+            resizeQuality: 'high',
+          });
         } finally {
           whole.close();
         }
@@ -58,8 +71,15 @@ export function browserImageDecoding(): ImageDecoding {
 /** The pixel size a PNG or JPEG header states, or none for other or broken bytes. */
 export function imageSize(bytes: Uint8Array): { width: number; height: number } | null {
   const u16 = (i: number) => (bytes[i]! << 8) | bytes[i + 1]!;
-  const u32 = (i: number) => ((bytes[i]! << 24) >>> 0) + (bytes[i + 1]! << 16) + (bytes[i + 2]! << 8) + bytes[i + 3]!;
-  if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+  const u32 = (i: number) =>
+    ((bytes[i]! << 24) >>> 0) + (bytes[i + 1]! << 16) + (bytes[i + 2]! << 8) + bytes[i + 3]!;
+  if (
+    bytes.length >= 24 &&
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47
+  ) {
     return { width: u32(16), height: u32(20) };
   }
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
@@ -104,7 +124,8 @@ export class FakeImageDecoding implements ImageDecoding {
         options,
         succeed: (width = 100, height = 100) => {
           this.pending.splice(this.pending.indexOf(entry), 1);
-          const k = options.maxSide !== undefined ? Math.min(1, options.maxSide / Math.max(width, height)) : 1;
+          const k =
+            options.maxSide !== undefined ? Math.min(1, options.maxSide / Math.max(width, height)) : 1;
           let open = true;
           this.openImages++;
           resolve({

@@ -1,0 +1,160 @@
+// The board screen's voice and capture views: the microphone button (press to talk), the voice
+// overlay over the board area, the capture field and its panel of results.
+import { useCallback, type PointerEvent as ReactPointerEvent } from 'react';
+import { Rect } from '../../state/geometry/index.ts';
+import { useServices } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import {
+  OracleField,
+  OracleResults,
+  PicturePreview,
+  VoiceAssistantMicButton,
+  VoiceAssistantOverlay,
+} from '../../ui/voice/views.ts';
+import type { BoardScreenState } from './board_screen_state.ts';
+import { MIC_SIZE } from './board_area_metrics.ts';
+import { setVoiceLanguage } from './voice.ts';
+
+/** The microphone button, `right` and `bottom` from the board area's edges. */
+export function VoiceButton({ s, right, bottom }: { s: BoardScreenState; right: number; bottom: number }) {
+  const { tr } = useServices().language;
+  const open = useModel(s, (m) => m.voiceOpen);
+  const down = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    e.preventDefault();
+    const button = e.currentTarget;
+    if (e.buttons === 1) button.setPointerCapture(e.pointerId);
+    const area = button.closest('[data-testid="board-area"]') ?? button.parentElement;
+    const b = button.getBoundingClientRect();
+    const a = area?.getBoundingClientRect();
+    const origin = a ? new Rect(b.left - a.left, b.top - a.top, b.right - a.left, b.bottom - a.top) : null;
+    s.background(
+      s._startVoiceAssistant(
+        { pointerId: e.pointerId, x: e.clientX, y: e.clientY, buttons: e.buttons },
+        origin,
+      ),
+      'starting the voice assistant',
+    );
+  };
+  const label = tr('Создать дело голосом', 'Create a task by voice');
+  return (
+    <button
+      type="button"
+      className="dl-voice-button"
+      data-testid="board-voice-assistant"
+      aria-label={label}
+      title={label}
+      style={{
+        position: 'absolute',
+        right,
+        bottom,
+        width: MIC_SIZE,
+        height: MIC_SIZE,
+        opacity: open ? 0 : 1,
+      }}
+      onPointerDown={down}
+      onPointerMove={(e) => s._moveVoicePress(e.pointerId, e.clientX)}
+      onPointerUp={(e) => s._releaseVoicePress(e.pointerId)}
+      onPointerCancel={(e) => s._interruptVoicePress(e.pointerId)}
+      onContextMenu={(e) => e.preventDefault()}
+      // a keyboard or a screen reader activates it without a press: hands-free
+      onClick={(e) => {
+        if (e.detail === 0) s.background(s._startVoiceAssistant(), 'starting the voice assistant');
+      }}
+    >
+      <VoiceAssistantMicButton size={MIC_SIZE} />
+    </button>
+  );
+}
+
+/** The voice overlay over the board area while a session runs; a fresh one for every session. */
+export function VoiceOverlayLayer({ s }: { s: BoardScreenState }) {
+  useModel(s);
+  const start = useCallback(() => s._startDictation(), [s]);
+  if (!s.voiceOpen) return null;
+  const handsFree = s.voiceGesture === 'handsFree';
+  return (
+    <VoiceAssistantOverlay
+      key={s.voiceGeneration}
+      origin={s.voiceOrigin}
+      text={s.voiceText}
+      modal
+      desktopKeys={false}
+      ready={s.voiceReady}
+      notListeningYet={!s.voiceListening}
+      pressing={s.voiceGesture === 'pressing'}
+      submitting={s.voiceSubmitting}
+      cancelArmed={s.voiceCancelArmed}
+      language={s.voiceLanguage}
+      onLanguage={(language) => setVoiceLanguage(s, language)}
+      onStart={start}
+      onCancel={handsFree ? () => s._cancelVoiceAssistant() : null}
+      onCreate={handsFree ? () => s._submitVoiceAssistant() : null}
+    />
+  );
+}
+
+/** The capture field, in the header at all times (`compact`) or when opened over the header. */
+export function CaptureField({ s, compact }: { s: BoardScreenState; compact: boolean }) {
+  const { tr } = useServices().language;
+  const waiting = useModel(s, (m) => m.picture !== null);
+  return (
+    <OracleField
+      text={s.oracle}
+      focus={s.oracleFocus}
+      pictureWaiting={waiting}
+      onCancelPicture={() => s._cancelPicture()}
+      compact={compact}
+      hint={waiting ? tr('Назови дотлеть', 'Name the dotlet') : null}
+      onEscape={() => s._oracleEscape()}
+      onSubmit={(text) => s.background(s._oracleSubmit(text), 'capturing a task')}
+      onImage={(bytes) => s.background(s._oracleImage(bytes), 'reading a picture')}
+    />
+  );
+}
+
+/** Under the field: the dimming layer and the panel of results or of the waiting picture. */
+export function CapturePanel({
+  s,
+  availableHeight,
+  keyboardInset,
+}: {
+  s: BoardScreenState;
+  availableHeight: number;
+  keyboardInset: number;
+}) {
+  useModel(s);
+  const text = useModel(s.oracle, (o) => o.text);
+  const loadTasks = useCallback(() => s._store.tasks(), [s]);
+  if (s.oracleClosing || (s.picture === null && text.trim() === '')) return null;
+  const overview = s._isOverview;
+  const maxHeight = Math.max(120, availableHeight - 24 - (s.list ? 0 : keyboardInset));
+  return (
+    <>
+      <div className="dl-oracle-dim" />
+      <div className="dl-oracle-panel" data-testid="board-oracle-panel" style={{ maxHeight }}>
+        {s.picture !== null ? (
+          <PicturePreview
+            jpeg={s.picture.cropped}
+            title={text}
+            board={s._oracleBoard}
+            overview={overview}
+            onCancel={() => s._cancelPicture()}
+            onSave={() => s.background(s._savePicture(), 'saving a picture')}
+          />
+        ) : (
+          <OracleResults
+            query={text.trim()}
+            pasted={s.oracle.pasted}
+            overview={overview}
+            board={s._oracleBoard}
+            boards={s.app.boardList}
+            loadTasks={loadTasks}
+            onCreate={() => s.background(s._oracleSubmit(s.oracle.text), 'capturing a task')}
+            onOpenHit={(hit) => s._openHit(hit)}
+            onOpenShare={(token) => s._openShare(token)}
+          />
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,112 @@
+// The capture field ("Find or capture"): a text field that searches while the user types and
+// captures on Enter, with a clear button and a camera button; a picture pasted into it or taken
+// with the camera is handed on as bytes.
+import { useEffect, useRef } from 'react';
+import { Icon } from '../icons.tsx';
+import { useServices } from '../ui_context.ts';
+import { useModel } from '../use_model.ts';
+import type { FieldFocus } from './field_focus.ts';
+import type { OracleController } from './oracle_controller.ts';
+import './voice.css';
+
+export interface OracleFieldProps {
+  readonly text: OracleController;
+  readonly focus: FieldFocus;
+  /** A picture waits to be saved: the field asks for its name. */
+  readonly pictureWaiting: boolean;
+  readonly onCancelPicture: () => void;
+  /** The field sits in a roomy header at all times. */
+  readonly compact: boolean;
+  /** None: the field's own "Find or capture". */
+  readonly hint: string | null;
+  readonly onEscape: () => void;
+  readonly onSubmit: (text: string) => void;
+  readonly onImage: (bytes: Uint8Array) => void;
+}
+
+export function OracleField(props: OracleFieldProps) {
+  const { tr } = useServices().language;
+  const text = useModel(props.text, (t) => t.text);
+  const requests = useModel(props.focus, (f) => f.requests);
+  const focused = useModel(props.focus, (f) => f.focused);
+  const input = useRef<HTMLInputElement>(null);
+  const camera = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (requests > 0) input.current?.focus();
+  }, [requests]);
+  useEffect(() => {
+    const el = input.current;
+    if (!focused && el && el.ownerDocument.activeElement === el) el.blur();
+  }, [focused]);
+
+  const image = async (file: File | null | undefined) => {
+    if (file) props.onImage(new Uint8Array(await file.arrayBuffer()));
+  };
+  return (
+    <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
+      <Icon name="search" size={20} />
+      <input
+        ref={input}
+        type="text"
+        enterKeyHint="done"
+        value={text}
+        placeholder={props.hint ?? tr('Найти или записать', 'Find or capture')}
+        aria-label={props.hint ?? tr('Найти или записать', 'Find or capture')}
+        onChange={(e) => props.text.set(e.target.value)}
+        onFocus={() => props.focus.changed(true)}
+        onBlur={() => props.focus.changed(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            e.stopPropagation();
+            props.onEscape();
+          } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            props.onSubmit(props.text.text);
+          }
+        }}
+        onPaste={(e) => {
+          const file = [...e.clipboardData.files].find((f) => f.type.startsWith('image/'));
+          if (!file) return;
+          e.preventDefault();
+          void image(file);
+        }}
+      />
+      {text !== '' || props.pictureWaiting ? (
+        <button
+          type="button"
+          className="dl-icon-button"
+          data-testid="board-oracle-clear"
+          aria-label={tr('Очистить', 'Clear')}
+          title={tr('Очистить', 'Clear')}
+          onClick={() => (props.pictureWaiting ? props.onCancelPicture() : props.text.clear())}
+        >
+          <Icon name="close" size={18} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="dl-icon-button"
+          data-testid="board-oracle-camera"
+          aria-label={tr('Сфотографировать', 'Take a photo')}
+          title={tr('Сфотографировать', 'Take a photo')}
+          onClick={() => camera.current?.click()}
+        >
+          <Icon name="camera" size={20} />
+        </button>
+      )}
+      <input
+        ref={camera}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-testid="board-oracle-picture"
+        onChange={(e) => {
+          void image(e.target.files?.[0]);
+          e.target.value = '';
+        }}
+      />
+    </div>
+  );
+}
