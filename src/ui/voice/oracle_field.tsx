@@ -1,9 +1,9 @@
 // The capture field ("Find or capture"): a text field that searches while the user types and
 // captures on Enter, with a clear button and a camera button; a picture pasted into it or taken
 // with the camera is handed on as bytes.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Icon } from '../icons.tsx';
-import { useServices } from '../ui_context.ts';
+import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import type { FieldFocus } from './field_focus.ts';
 import type { OracleController } from './oracle_controller.ts';
@@ -107,6 +107,39 @@ export function OracleField(props: OracleFieldProps) {
           e.target.value = '';
         }}
       />
+    </div>
+  );
+}
+
+/** How long the field takes to grow in or shrink away. */
+export const ORACLE_ENTRANCE_MS = 200;
+
+export interface OracleEntranceProps {
+  /** The horizontal point the field grows from, in the row's coordinates; 1.0 and below: the start. */
+  readonly from: number | null;
+  readonly closing: boolean;
+  /** The closing animation has ended. */
+  readonly onClosed: () => void;
+  readonly children: ReactNode;
+}
+
+/** Grows the field's row in from a point of the header, and shrinks it away when closing. */
+export function OracleEntrance({ from, closing, onClosed, children }: OracleEntranceProps) {
+  const scheduler = useScheduler();
+  const calm = useServices().calm.on;
+  useEffect(() => {
+    if (!closing) return;
+    const done = scheduler.timeout(calm ? 0 : ORACLE_ENTRANCE_MS, onClosed);
+    return () => done.cancel();
+  }, [closing, calm, scheduler, onClosed]);
+  return (
+    <div
+      className="dl-oracle-entrance"
+      data-closing={closing || undefined}
+      data-still={calm || undefined}
+      style={{ transformOrigin: `${from !== null && from > 1 ? `${from}px` : 'left'} center` }}
+    >
+      {children}
     </div>
   );
 }

@@ -1,8 +1,10 @@
 // Under the capture field: the search hits of all boards for what was typed, the row that opens
 // a shared board when the text holds a share link, and the row that captures it into an Inbox.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { Board, Task } from '../../models/index.ts';
 import { searchTasks, type TaskHit } from '../../state/search/search.ts';
+import { toCss } from '../../theme/color.ts';
+import { colorOf } from '../../theme/dotlet_color.ts';
 import { boardTitle } from '../board_title.ts';
 import { Icon } from '../icons.tsx';
 import { useServices } from '../ui_context.ts';
@@ -87,7 +89,7 @@ export function OracleResults(props: OracleResultsProps) {
           data-done={hit.task.doneAt !== null || undefined}
           onClick={() => props.onOpenHit(hit)}
         >
-          <span className="dl-oracle-dot" data-color={hit.task.color} />
+          <span className="dl-oracle-dot" style={dotStyle(hit.task.color)} />
           <span>
             <span className="dl-oracle-row-title">{hit.task.title}</span>
             <span className="dl-oracle-row-sub">{boardTitle(hit.board, tr)}</span>
@@ -96,4 +98,9 @@ export function OracleResults(props: OracleResultsProps) {
       ))}
     </div>
   );
+}
+
+function dotStyle(name: string): CSSProperties {
+  const color = colorOf(name);
+  return { background: toCss(color.fill), borderColor: toCss(color.edge) };
 }
