@@ -10,7 +10,7 @@ import {
   PicturePreview,
   VoiceAssistantMicButton,
   VoiceAssistantOverlay,
-} from '../../ui/voice/views.ts';
+} from '../../ui/voice/index.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { MIC_SIZE } from './board_area_metrics.ts';
 import { setVoiceLanguage } from './voice.ts';

@@ -1,4 +1,4 @@
-// Voice input and the capture field.
+// Voice input and the capture field: the models, and their views.
 export { dictationErrorMessage, dictationSettingsAction } from './dictation_messages.ts';
 export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
@@ -9,3 +9,17 @@ export {
   VoiceInputController,
   type DictationCallbacks,
 } from './voice_input_controller.ts';
+export {
+  ORACLE_ENTRANCE_MS,
+  OracleEntrance,
+  OracleField,
+  type OracleEntranceProps,
+  type OracleFieldProps,
+} from './oracle_field.tsx';
+export { OracleResults, type OracleResultsProps } from './oracle_results.tsx';
+export { PicturePreview, type PicturePreviewProps } from './picture_preview.tsx';
+export {
+  VoiceAssistantMicButton,
+  VoiceAssistantOverlay,
+  type VoiceAssistantOverlayProps,
+} from './voice_assistant.tsx';

@@ -45,7 +45,7 @@ import { toCss } from '../../../src/theme/color.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { dialogsOf } from '../../../src/ui/dialog_port.ts';
 import { Icon } from '../../../src/ui/icons.tsx';
-import { OracleEntrance } from '../../../src/ui/voice/views.ts';
+import { OracleEntrance } from '../../../src/ui/voice/index.ts';
 import { showToast } from '../../../src/ui/toast.tsx';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useServices, useUiContext } from '../../../src/ui/ui_context.ts';
