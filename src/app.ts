@@ -44,6 +44,7 @@ import {
   type SyncRemote,
 } from './store/index.ts';
 import { Palette } from './theme/palette.ts';
+import { ManualSync } from './ui/shell/manual_sync.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -99,6 +100,8 @@ export class App {
   readonly reminders = new ReminderService();
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
+  /** "Sync now" from the keyboard. */
+  readonly manualSync: ManualSync;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -153,6 +156,8 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.appState = new AppState(this.appStateDeps());
+    this.manualSync = new ManualSync(platform.clock, platform.scheduler);
+    this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
   }
 

@@ -10,6 +10,7 @@ import { joinPath, NodeFileSystem } from './fs/index.ts';
 import { MemoryAppUpdates } from './app_update/index.ts';
 import { MemoryHistory } from './history/index.ts';
 import { FetchHttpClient } from './http/index.ts';
+import { MemoryKeyboard } from './keyboard/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
@@ -57,5 +58,6 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     speech: noSpeechRecognizer,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
+    keyboard: new MemoryKeyboard(),
   };
 }

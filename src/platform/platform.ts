@@ -26,6 +26,7 @@ import {
   type HttpClient,
   type SeenRequest,
 } from './http/index.ts';
+import { browserKeyboard, MemoryKeyboard, type HardwareKeyboard } from './keyboard/index.ts';
 import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
@@ -88,6 +89,8 @@ export interface Platform {
   readonly links: AppLinks;
   /** New versions of the installed app. */
   readonly updates: AppUpdates;
+  /** The hardware keyboard's keys that no screen took. */
+  readonly keyboard: HardwareKeyboard;
 }
 
 /**
@@ -114,6 +117,7 @@ export interface TestPlatform extends Platform {
   readonly speech: FakeSpeechRecognizer;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
+  readonly keyboard: MemoryKeyboard;
 }
 
 export interface TestPlatformOptions {
@@ -175,6 +179,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     speech: new FakeSpeechRecognizer(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
+    keyboard: new MemoryKeyboard(),
   };
 }
 
@@ -232,5 +237,6 @@ export function createBrowserPlatform(): Platform {
     speech,
     links: browserAppLinks(),
     updates: browserAppUpdates(),
+    keyboard: browserKeyboard(window),
   };
 }

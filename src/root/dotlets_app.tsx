@@ -1,5 +1,8 @@
 import { useEffect } from 'react';
 import { AppProviders } from '../ui/app_providers.tsx';
+import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
+import { SyncBar } from '../ui/shell/sync_bar.tsx';
+import { syncBarDelayMs } from '../ui/shell/sync_bar_model.ts';
 import type { UiPresentation } from '../ui/ui_setup.ts';
 import { Root } from './root.tsx';
 import type { RootServices } from './root_services.ts';
@@ -8,11 +11,11 @@ import './root.css';
 
 /**
  * The app's root component: language, theme and the navigation stack around the root screen,
- * with the bars under it. It tells the coach of every change of the app's life; a return to the
- * front lets the updater look for a new version.
+ * with the sync pill over it and the sync and update bars under it. It tells the coach of every
+ * change of the app's life; a return to the front lets the updater look for a new version.
  */
 export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPresentation }) {
-  const { platform, appState, updater } = services;
+  const { platform, appState, updater, manualSync } = services;
   useEffect(
     () =>
       platform.lifecycle.onChange((life) => {
@@ -21,6 +24,8 @@ export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPre
       }),
     [platform, appState, updater],
   );
+  // Ctrl+R syncs in place of reloading the page
+  useEffect(() => platform.keyboard.addHandler((key) => manualSync.handleKey(key)), [platform, manualSync]);
   return (
     <AppProviders
       services={services}
@@ -31,7 +36,9 @@ export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPre
       <div className="dl-root-frame" data-testid="app-root">
         <div className="dl-root-content">
           <Root services={services} />
+          <ManualSyncIndicator manualSync={manualSync} />
         </div>
+        <SyncBar state={appState} delayMs={syncBarDelayMs} />
         <UpdateBar updater={updater} />
       </div>
     </AppProviders>

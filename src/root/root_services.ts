@@ -2,14 +2,16 @@ import type { Platform } from '../platform/platform.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import type { AppState } from '../state/app/index.ts';
 import type { AppUpdater } from '../update/app_updater.ts';
+import type { ManualSync } from '../ui/shell/manual_sync.ts';
 import type { UiServices } from '../ui/ui_context.ts';
 
 /** What the app root reads of the application (the composition root's `App`). */
 export interface RootServices extends UiServices {
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'links' | 'lifecycle' | 'log'>;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'links' | 'lifecycle' | 'log' | 'keyboard'>;
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
+  readonly manualSync: ManualSync;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
   /** The app's web host (its terms and privacy pages); none when the settings name none. */

@@ -178,6 +178,38 @@ describe('signing in', () => {
   });
 });
 
+describe('sync from the app frame', () => {
+  test('Ctrl+R syncs in place of reloading the page, and sync trouble of 30 s shows the bar until a retry gets through', async () => {
+    const email = await createUser(app.backend, 'manual');
+    const c = await context();
+    const { page } = await openApp(c, app.url);
+    await signIn(page, email);
+    await page.evaluate(() => Object.assign(window, { notReloaded: true }));
+    await page.keyboard.press('Control+r');
+    await page.locator('[data-key=manual-sync-syncing]').getByText('Syncing…').waitFor();
+    await page.locator('[data-key=manual-sync-done]').getByText('Synced').waitFor();
+    await page.locator('[data-key^=manual-sync-]').waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+
+    // the server is out of reach: once that has lasted 30 s the bar says so
+    await page.route('**/rest/v1/**', (route) => route.abort());
+    await page.evaluate(async () => {
+      const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+      await appState.createBoard('Unsent', 'green');
+      const sync = appState.syncService!;
+      await sync.syncNow();
+      sync.problemSince = platform.clock.nowUtc().minusMs(30_000);
+      sync.notifyListeners();
+    });
+    const bar = page.locator('[data-key=sync-bar]');
+    await bar.getByText(/^No connection to the server\. .* Not sent: \d+\.$/).waitFor();
+    await page.unroute('**/rest/v1/**');
+    await bar.locator('[data-key=sync-retry]').click();
+    await bar.waitFor({ state: 'detached' });
+    await c.close();
+  });
+});
+
 describe('a guest’s own boards at sign-in', () => {
   test('the app asks once whether they sync; "Sync" moves them into the account and up to the server', async () => {
     const email = await createUser(app.backend, 'import');

@@ -1,0 +1,7 @@
+export {
+  browserKeyboard,
+  MemoryKeyboard,
+  type HardwareKeyboard,
+  type KeyHandler,
+  type KeyPress,
+} from './keyboard.ts';
