@@ -167,7 +167,8 @@ const services: BoardScreenServices = {
   cleanupPraise: new CleanupPraise(Math.random),
 };
 
-const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+// the menus are what this page shows: every frame is drawn directly, without the painter's sprites
+const kit = new PaintKit(browserSurfaces(), browserFontChanges, { sprites: false });
 const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit });
 const ui = startPresentation(app, platform);
 // one screen for the page's life, as a board screen is kept for one board
@@ -209,7 +210,7 @@ function Screen() {
   useEffect(() => {
     const rectOf = (el: Element | null) => {
       const r = el?.getBoundingClientRect();
-      return r ? new Rect(r.left, r.top, r.width, r.height) : null;
+      return r ? new Rect(r.left, r.top, r.right, r.bottom) : null;
     };
     const controls: Record<ScreenControl, () => Element | null> = {
       'focus-segment': () => focus.current,
