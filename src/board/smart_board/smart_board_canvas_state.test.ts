@@ -180,6 +180,25 @@ describe('opening a source board from the overview', () => {
     f.smart._act(pile, false);
     expect(f.opened.map((o) => o.id)).toEqual(['z1']);
   });
+
+  it("opens from the list at the list's centre at scale 1, and knows a task finished on its own board", async () => {
+    f = await smartBoardFixture(boards);
+    f.setInputs({ list: true });
+    const t1 = projected(f, 't1');
+    f.smart._act(t1, false);
+    expect(f.opened).toEqual([]);
+    f.smart.setListArea(() => new Rect(0, 100, 400, 700));
+    f.smart._act(t1, true);
+    expect(
+      f.opened.map((o) => [o.id, o.complete, o.anchor.globalPoint.x, o.anchor.globalPoint.y, o.anchor.scale]),
+    ).toEqual([['t1', true, 200, 400, 1]]);
+    near(f.opened[0]!.anchor.worldOffset, { x: 0, y: 0 });
+    const home = f.sources[0]!;
+    expect(f.smart.finishedElsewhere(t1)).toBe(false);
+    await home.complete(home.tasks.find((t) => t.id === 't1')!);
+    expect(f.smart.finishedElsewhere(t1)).toBe(true);
+    expect(f.smart.finishedElsewhere(projected(f, 'w1'))).toBe(false);
+  });
 });
 
 describe('the overview camera', () => {
