@@ -4,6 +4,7 @@
 import { Calm } from '../../calm.ts';
 import { Board, type Entity, type Instant, type Task, type Zone } from '../../models/index.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
+import { AllBoardsCameraMemory } from '../../state/board/all_boards_camera.ts';
 import { boardFixture, until, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { Point, type Rect } from '../../state/geometry/index.ts';
@@ -17,11 +18,7 @@ import { createBoardCanvasServices } from '../canvas/canvas_services.ts';
 import { nodeSurfaces } from '../painter/node_canvas.fixture.ts';
 import { PaintKit } from '../painter/index.ts';
 import { sectionLabelSize } from './section_label_size.ts';
-import {
-  AllBoardsCameraMemory,
-  SmartBoardCanvasState,
-  type SmartBoardCanvasInputs,
-} from './smart_board_canvas_state.ts';
+import { SmartBoardCanvasState, type SmartBoardCanvasInputs } from './smart_board_canvas_state.ts';
 
 const kit = new PaintKit(nodeSurfaces);
 

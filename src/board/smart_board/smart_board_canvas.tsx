@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { observeSize } from '../../platform/display/index.ts';
+import type { AllBoardsCameraMemory } from '../../state/board/all_boards_camera.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { Rect } from '../../state/geometry/index.ts';
@@ -24,11 +25,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas, BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
 import { TaskList } from '../list/index.ts';
 import { sectionLabelSize } from './section_label_size.ts';
-import {
-  SmartBoardCanvasState,
-  type AllBoardsCameraMemory,
-  type SmartBoardCanvasInputs,
-} from './smart_board_canvas_state.ts';
+import { SmartBoardCanvasState, type SmartBoardCanvasInputs } from './smart_board_canvas_state.ts';
 
 export interface SmartBoardCanvasProps extends SmartBoardCanvasInputs {
   /** The scope's board context, for the merged board's controller. */

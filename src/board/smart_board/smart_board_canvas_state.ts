@@ -8,6 +8,7 @@ import { Board, Task, Zone } from '../../models/index.ts';
 import type { Scheduler } from '../../platform/clock/index.ts';
 import type { Insets } from '../../platform/display/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
+import type { AllBoardsCamera, AllBoardsCameraMemory } from '../../state/board/all_boards_camera.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import {
@@ -17,7 +18,6 @@ import {
 } from '../../state/board/smart_board_projection.ts';
 import { ALL_BOARDS_ID } from '../../state/board/views.ts';
 import { Point, Rect, Size, type XY } from '../../state/geometry/index.ts';
-import type { LocalStore } from '../../store/index.ts';
 import type { MenuEntry } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
@@ -25,25 +25,6 @@ import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import { Camera } from '../canvas/camera.ts';
 import type { BoardCameraAnchor, BoardCanvasInputs } from '../canvas/canvas_inputs.ts';
 import { menuIcon } from '../icons/menu_icons.tsx';
-
-/** Where the overview of a scope was last seen: the world point at the view centre, and the scale. */
-export interface AllBoardsCamera {
-  readonly center: Point;
-  readonly scale: number;
-}
-
-/** The overview's camera per scope, held weakly so that a closed scope's store is not kept alive. */
-export class AllBoardsCameraMemory {
-  private readonly byStore = new WeakMap<LocalStore, AllBoardsCamera>();
-
-  get(store: LocalStore): AllBoardsCamera | null {
-    return this.byStore.get(store) ?? null;
-  }
-
-  set(store: LocalStore, camera: AllBoardsCamera): void {
-    this.byStore.set(store, camera);
-  }
-}
 
 export interface SmartBoardCanvasServices {
   readonly context: BoardContext;

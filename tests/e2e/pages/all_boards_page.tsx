@@ -9,7 +9,7 @@ import { BoardCanvasServicesContext, useBoardCanvasState } from '../../../src/bo
 import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { SmartBoardCanvas } from '../../../src/board/smart_board/smart_board_canvas.tsx';
-import { AllBoardsCameraMemory } from '../../../src/board/smart_board/smart_board_canvas_state.ts';
+import { AllBoardsCameraMemory } from '../../../src/state/board/all_boards_camera.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
