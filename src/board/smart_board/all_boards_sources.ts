@@ -1,8 +1,8 @@
 // The source boards of the all-boards overview: one loaded controller per board of the app's
 // list, in its order, kept while the overview is shown. A board added to the list is opened, a
-// board gone from it is closed, and another scope closes them all; a controller whose load ends
-// after its board left the list (or the overview went) is closed at once. Every change of the
-// list or of a source board's contents publishes a new list, which the overview projects anew.
+// board gone from it is closed at once (its load still under way ends without effect), and
+// another scope closes them all. Every change of the list or of a source board's contents
+// publishes a new list, which the overview projects anew.
 import type { Board } from '../../models/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
@@ -74,10 +74,7 @@ export class AllBoardsSources extends ChangeNotifier {
     this.opened.set(board.id, c);
     c.load().then(
       () => {
-        if (this.opened.get(board.id) !== c) {
-          c.dispose();
-          return;
-        }
+        if (c.disposed) return;
         c.addListener(this.sourceListener);
         this.publish();
       },
