@@ -45,25 +45,6 @@ export const OVERVIEW_ZOOM_STEP = 1.2;
 const LIGHT_BACKGROUND = 0xfff6f7f2;
 const DARK_BACKGROUND = 0xff1b201c;
 
-const inputKeys = [
-  'boards',
-  'onOpen',
-  'canRenameTask',
-  'renameTask',
-  'focus',
-  'attention',
-  'preview',
-  'list',
-  'fitRequest',
-  'insets',
-  'canvas',
-  'onOpenBoard',
-] as const satisfies readonly (keyof SmartBoardCanvasInputs)[];
-
-function sameInputs(a: SmartBoardCanvasInputs, b: SmartBoardCanvasInputs): boolean {
-  return inputKeys.every((k) => a[k] === b[k]);
-}
-
 export function SmartBoardCanvas(props: SmartBoardCanvasProps) {
   const { context, cameraMemory, renderZoomBar, ...inputs } = props;
   const services = useServices();
@@ -89,18 +70,14 @@ export function SmartBoardCanvas(props: SmartBoardCanvasProps) {
     made.ownCanvas = ownCanvas;
     return made;
   });
-  const seen = useRef<SmartBoardCanvasInputs>(inputs);
 
   useEffect(() => {
     state.mount();
     return () => state.unmount();
   }, [state]);
 
-  useLayoutEffect(() => {
-    if (sameInputs(seen.current, inputs)) return;
-    seen.current = inputs;
-    state.update(inputs);
-  });
+  // every build hands the state its inputs; only a change of what is shown projects again
+  useLayoutEffect(() => state.update(inputs));
 
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -234,7 +234,7 @@ describe('the overview camera', () => {
     expect(f.memory.get(f.fx.store)!.scale).toBeCloseTo(0.8);
   });
 
-  it('keeps the selection across projections while its id survives, and empties the merged board without boards', async () => {
+  it('projects on changes of what is shown, keeping a selection whose id survives, and empties the merged board without boards', async () => {
     f = await smartBoardFixture(boards);
     const v = f.smart._controller!;
     v.select(projected(f, 'w1'));
@@ -243,6 +243,13 @@ describe('the overview camera', () => {
     expect(v.selected).toBe(projected(f, 'w1'));
     f.smart.setSize(500, 800);
     expect(v.selected).toBe(projected(f, 'w1'));
+    // new callbacks alone project nothing anew, and are the ones used
+    const projection = f.smart._projection;
+    const opened: string[] = [];
+    f.setInputs({ onOpen: (entity) => opened.push(entity.id), insets: { ...f.smart.inputs.insets } });
+    expect(f.smart._projection).toBe(projection);
+    f.smart._act(projected(f, 'w1'), false);
+    expect(opened).toEqual(['w1']);
     f.setInputs({ boards: [] });
     expect([v.tasks.length, v.zones.length, f.smart._projection.sections.size]).toEqual([0, 0, 0]);
     expect(v.readOnly).toBe(true);

@@ -71,6 +71,24 @@ const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const filtered = (i: SmartBoardCanvasInputs) => i.focus || i.attention;
 
+function sameShown(a: SmartBoardCanvasInputs, b: SmartBoardCanvasInputs): boolean {
+  const p = a.insets;
+  const q = b.insets;
+  return (
+    a.boards === b.boards &&
+    a.focus === b.focus &&
+    a.attention === b.attention &&
+    a.preview === b.preview &&
+    a.list === b.list &&
+    a.fitRequest === b.fitRequest &&
+    (a.canvas ?? null) === (b.canvas ?? null) &&
+    p.left === q.left &&
+    p.top === q.top &&
+    p.right === q.right &&
+    p.bottom === q.bottom
+  );
+}
+
 export class SmartBoardCanvasState extends ChangeNotifier {
   _controller: BoardController | null = null;
   _ready = false;
@@ -108,9 +126,11 @@ export class SmartBoardCanvasState extends ChangeNotifier {
     this.listArea = area;
   }
 
+  /** New inputs; only a change of what is shown projects again (new callbacks are just kept). */
   update(next: SmartBoardCanvasInputs): void {
     const before = this._inputs;
     this._inputs = next;
+    if (sameShown(before, next)) return;
     if (next.list && !before.list) this._saveCameraBeforeLeaving();
     const canvas = this._canvas;
     if (!filtered(before) && filtered(next) && !next.preview && canvas) {
