@@ -4,7 +4,9 @@ import { useCallback, type PointerEvent as ReactPointerEvent } from 'react';
 import { Rect } from '../../state/geometry/index.ts';
 import { useServices } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
+import { Icon } from '../../ui/icons.tsx';
 import {
+  OracleEntrance,
   OracleField,
   OracleResults,
   PicturePreview,
@@ -156,5 +158,53 @@ export function CapturePanel({
         )}
       </div>
     </>
+  );
+}
+
+/** The header's button that opens the capture field, growing from the button's centre. */
+export function CaptureButton({ s }: { s: BoardScreenState }) {
+  const { tr } = useServices().language;
+  const label = tr('Найти или записать', 'Find or capture');
+  return (
+    <button
+      type="button"
+      className="dl-icon-button"
+      data-testid="board-search"
+      aria-label={label}
+      title={label}
+      onClick={(e) => {
+        const button = e.currentTarget;
+        const row = button.parentElement?.getBoundingClientRect();
+        const own = button.getBoundingClientRect();
+        s._openOracle(row ? own.left - row.left + own.width / 2 : 1);
+      }}
+    >
+      <Icon name="search" />
+    </button>
+  );
+}
+
+/** The open capture field taking the whole header row, with its close button. */
+export function OpenCaptureRow({ s }: { s: BoardScreenState }) {
+  const { tr } = useServices().language;
+  const closing = useModel(s, (m) => m.oracleClosing);
+  const from = useModel(s, (m) => m.oracleFrom);
+  const onClosed = useCallback(() => s._oracleClosed(), [s]);
+  return (
+    <OracleEntrance from={from} closing={closing} onClosed={onClosed}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CaptureField s={s} compact={false} />
+      </div>
+      <button
+        type="button"
+        className="dl-icon-button"
+        data-testid="board-oracle-close"
+        aria-label={tr('Закрыть', 'Close')}
+        title={tr('Закрыть', 'Close')}
+        onClick={() => s._closeOracle()}
+      >
+        <Icon name="close" />
+      </button>
+    </OracleEntrance>
   );
 }

@@ -5,7 +5,7 @@
 // the page's own stand-in of the application state. window.voiceTest exposes the screen's state
 // and what the page recorded.
 import '@fontsource-variable/nunito/wght.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from '../../../src/app.ts';
 import {
@@ -24,8 +24,10 @@ import type {
 } from '../../../src/board/screen/board_screen_ports.ts';
 import { BoardScreenState } from '../../../src/board/screen/board_screen_state.ts';
 import {
+  CaptureButton,
   CaptureField,
   CapturePanel,
+  OpenCaptureRow,
   VoiceButton,
   VoiceOverlayLayer,
 } from '../../../src/board/screen/voice_controls.tsx';
@@ -44,11 +46,9 @@ import type { LocalStore } from '../../../src/store/index.ts';
 import { toCss } from '../../../src/theme/color.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { dialogsOf } from '../../../src/ui/dialog_port.ts';
-import { Icon } from '../../../src/ui/icons.tsx';
-import { OracleEntrance } from '../../../src/ui/voice/index.ts';
 import { showToast } from '../../../src/ui/toast.tsx';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
-import { useServices, useUiContext } from '../../../src/ui/ui_context.ts';
+import { useUiContext } from '../../../src/ui/ui_context.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
 import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
 
@@ -163,53 +163,21 @@ const ui = startPresentation(app, platform);
 const state = new BoardScreenState({ app: pageApp, board: boards[0]!, onBack: () => {} }, services);
 
 function Header() {
-  const { tr } = useServices().language;
   const open = useModel(state, (s) => s.oracleOpen);
-  const closing = useModel(state, (s) => s.oracleClosing);
-  const from = useModel(state, (s) => s.oracleFrom);
-  const onClosed = useCallback(() => state._oracleClosed(), []);
-  if (compactHeader) {
-    return (
-      <header className="dl-app-bar" style={{ padding: '8px 12px' }}>
+  return (
+    <header className="dl-app-bar" style={{ gap: 8, padding: '8px 12px' }}>
+      {compactHeader ? (
         <div style={{ flex: 1, minWidth: 0, maxWidth: 520, margin: '0 auto' }}>
           <CaptureField s={state} compact />
         </div>
-      </header>
-    );
-  }
-  if (open) {
-    return (
-      <header className="dl-app-bar" style={{ padding: '8px 12px' }}>
-        <OracleEntrance from={from} closing={closing} onClosed={onClosed}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <CaptureField s={state} compact={false} />
-          </div>
-          <button
-            type="button"
-            className="dl-icon-button"
-            data-testid="board-oracle-close"
-            aria-label={tr('Закрыть', 'Close')}
-            title={tr('Закрыть', 'Close')}
-            onClick={() => state._closeOracle()}
-          >
-            <Icon name="close" />
-          </button>
-        </OracleEntrance>
-      </header>
-    );
-  }
-  return (
-    <header className="dl-app-bar" style={{ padding: '8px 12px' }}>
-      <h1 style={{ flex: 1 }}>{boards[0]!.title}</h1>
-      <button
-        type="button"
-        className="dl-icon-button"
-        data-testid="board-search"
-        aria-label={tr('Найти или записать', 'Find or capture')}
-        onClick={(e) => state._openOracle(e.currentTarget.offsetLeft + e.currentTarget.offsetWidth / 2)}
-      >
-        <Icon name="search" />
-      </button>
+      ) : open ? (
+        <OpenCaptureRow s={state} />
+      ) : (
+        <>
+          <h1 style={{ flex: 1 }}>{boards[0]!.title}</h1>
+          <CaptureButton s={state} />
+        </>
+      )}
     </header>
   );
 }
