@@ -32,6 +32,8 @@ export interface FrameRun {
   /** The camera scale; by default the whole board in view. */
   readonly scale?: number;
   readonly fontsChanged?: ((listener: () => void) => void) | null;
+  /** Told when the still frames start and end (a profile of them is taken there). */
+  readonly stillFrames?: (phase: 'start' | 'end') => void;
 }
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
@@ -74,7 +76,9 @@ export function measureFrames(run: FrameRun): FrameTimes {
     };
     frame(cold);
     for (let i = 0; i < SETTLING_FRAMES; i++) frame([]);
+    run.stillFrames?.('start');
     for (let i = 0; i < run.frames; i++) frame(still, stillScript);
+    run.stillFrames?.('end');
     for (let i = 0; i < run.frames; i++) {
       camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);
       frame(pan);

@@ -96,7 +96,22 @@ function segment(start: Point, control: Point | null, end: Point): SpiderSegment
 }
 
 /** The walk of window w, or none (a crawl happens in about 60 % of the 11 s windows). */
+/** Crawls already worked out, by seed and window: every spider asks for its own in every frame. */
+const crawls = new Map<string, SpiderCrawl | null>();
+const MAX_CRAWLS = 4096;
+
 export function spiderCrawl(seed: number, w: number): SpiderCrawl | null {
+  const key = `${seed}|${w}`;
+  let crawl = crawls.get(key);
+  if (crawl === undefined) {
+    if (crawls.size >= MAX_CRAWLS) crawls.clear();
+    crawl = crawlOf(seed, w);
+    crawls.set(key, crawl);
+  }
+  return crawl;
+}
+
+function crawlOf(seed: number, w: number): SpiderCrawl | null {
   if (spiderRand(seed, w, 6) > 0.6) return null;
   let c = spiderRand(seed, w, 7) < 0.5 ? 2 : 3;
   let d = 3;

@@ -106,9 +106,15 @@ export function paintBodyFill(ctx: Canvas2D, center: XY, seed: string, radius: n
   if (!photo) {
     let fill: string | CanvasGradient;
     if (look.rainbow) {
-      const g = ctx.createConicGradient(mod2pi(options.spin ?? 0), x, y);
-      RAINBOW.forEach((c, i) => g.addColorStop(i / 4, wash(c)));
-      fill = g;
+      // one sweep about the origin per context and wash, turned and moved to the centre under the outline
+      traceShape(ctx, shape, center, radius);
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.rotate(mod2pi(options.spin ?? 0));
+      ctx.fillStyle = rainbowSweep(ctx, fade, dust);
+      ctx.fill();
+      ctx.restore();
+      return;
     } else if (look.flat) {
       fill = wash(color.edge);
     } else {
@@ -179,6 +185,24 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
   }
 
   if (dust > 0.96) paintWeb(ctx, center, shape, (dust - 0.96) / 0.04, radius);
+}
+
+/** Rainbow sweeps by context, kept per wash: a turning rainbow is filled in every frame. */
+const sweeps = new WeakMap<Canvas2D, Map<string, CanvasGradient>>();
+const MAX_SWEEPS = 256;
+
+function rainbowSweep(ctx: Canvas2D, fade: number, dust: number): CanvasGradient {
+  let kept = sweeps.get(ctx);
+  if (!kept) sweeps.set(ctx, (kept = new Map()));
+  const key = `${fade}|${dust}`;
+  let g = kept.get(key);
+  if (!g) {
+    if (kept.size >= MAX_SWEEPS) kept.clear();
+    g = ctx.createConicGradient(0, 0, 0);
+    for (const [i, c] of RAINBOW.entries()) g.addColorStop(i / 4, css(washed(c, fade, dust)));
+    kept.set(key, g);
+  }
+  return g;
 }
 
 function mod2pi(a: number): number {

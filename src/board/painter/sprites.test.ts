@@ -98,9 +98,12 @@ describe('sprite caches', () => {
     const model = paintModel({ tasks: [task] });
     frame(model, 1);
     const later = frame(model, 2);
+    // the sweep about the origin, turned by the clock's spin under the outline
     const sweeps = later.filter((e) => e.op === 'createConicGradient');
-    expect(sweeps.map((e) => e.on)).toEqual(['screen']);
-    expect(sweeps[0]!.args[0]).toBeCloseTo(1.2, 9);
+    expect(sweeps.map((e) => [e.on, ...e.args])).toEqual([['screen', 0, 0, 0]]);
+    const turns = later.filter((e) => e.op === 'rotate');
+    expect(turns.map((e) => e.on)).toEqual(['screen']);
+    expect(turns[0]!.args[0]).toBeCloseTo(1.2, 9);
     expect(later.filter((e) => e.op === 'createRadialGradient')).toEqual([]);
   });
 

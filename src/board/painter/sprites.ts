@@ -41,6 +41,9 @@ interface Entry {
   top: number;
   width: number;
   height: number;
+  /** The surface's size, kept here: reading a canvas's size is slow in browsers. */
+  surfaceWidth: number;
+  surfaceHeight: number;
   frame: number;
 }
 
@@ -219,7 +222,19 @@ export class SpriteCache<K extends object> {
     } finally {
       g.restore();
     }
-    const fresh: Entry = { surface, key: request.key, soft: request.soft ?? [], scale, left, top, width, height, frame: this.pool.frame };
+    const fresh: Entry = {
+      surface,
+      key: request.key,
+      soft: request.soft ?? [],
+      scale,
+      left,
+      top,
+      width,
+      height,
+      surfaceWidth: surface.width,
+      surfaceHeight: surface.height,
+      frame: this.pool.frame,
+    };
     this.entries.set(owner, fresh);
     return fresh;
   }
@@ -234,10 +249,10 @@ export class SpriteCache<K extends object> {
     if (entry.scale === scale) {
       const left = Math.round(t.a * anchor.x + t.e) + entry.left;
       const top = Math.round(t.d * anchor.y + t.f) + entry.top;
-      ctx.drawImage(surface.image, (left - t.e) / scale, (top - t.f) / scale, surface.width / scale, surface.height / scale);
+      ctx.drawImage(surface.image, (left - t.e) / scale, (top - t.f) / scale, entry.surfaceWidth / scale, entry.surfaceHeight / scale);
     } else {
       const k = 1 / entry.scale;
-      ctx.drawImage(surface.image, anchor.x + entry.left * k, anchor.y + entry.top * k, surface.width * k, surface.height * k);
+      ctx.drawImage(surface.image, anchor.x + entry.left * k, anchor.y + entry.top * k, entry.surfaceWidth * k, entry.surfaceHeight * k);
     }
     if (alpha !== 1) ctx.globalAlpha = before;
   }

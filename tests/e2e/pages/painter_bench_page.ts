@@ -10,6 +10,8 @@ export interface PainterBenchCase {
   rounds: number;
   frames: number;
   scale?: number;
+  /** Profile the still frames (console.profile, read by the profiler through CDP). */
+  profile?: boolean;
 }
 
 const canvas = document.getElementById('board') as HTMLCanvasElement;
@@ -32,6 +34,7 @@ function measure(c: PainterBenchCase): FrameTimes {
     // reading a pixel makes the canvas rasterise what was drawn
     flush: () => void ctx.getImageData(0, 0, 1, 1),
     fontsChanged: browserFontChanges,
+    stillFrames: c.profile ? (phase) => (phase === 'start' ? console.profile('still') : console.profileEnd('still')) : undefined,
   });
 }
 
