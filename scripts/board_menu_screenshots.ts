@@ -42,9 +42,10 @@ const emptySpot = async (page: Page) => {
   await page.mouse.click(p.x, p.y, { button: 'right' });
 };
 
-/** What to open for each picture; each starts from a fresh page. `calm` opens the page in calm mode. */
-const menus: Record<string, { calm?: boolean; open: (page: Page) => Promise<unknown> }> = {
+/** What to open for each picture, each on a fresh page (in calm mode, or with the gesture hints, where asked). */
+const menus: Record<string, { calm?: boolean; hints?: boolean; open: (page: Page) => Promise<unknown> }> = {
   'task-blocked-calm': { calm: true, open: (page) => rightClick(page, 'report') },
+  'task-blocked-hints': { hints: true, open: (page) => rightClick(page, 'report') },
   'task-forever': { open: (page) => rightClick(page, 'plants') },
   'task-to-board': {
     open: async (page) => {
@@ -138,7 +139,14 @@ try {
       for (const [name, menu] of Object.entries(menus)) {
         if (only && !name.startsWith(only)) continue;
         const page = await context.newPage();
-        await page.goto(menusPageUrl(app, { lang: look.lang, dark: look.dark, calm: menu.calm ?? false }));
+        await page.goto(
+          menusPageUrl(app, {
+            lang: look.lang,
+            dark: look.dark,
+            calm: menu.calm ?? false,
+            hints: menu.hints ?? false,
+          }),
+        );
         await menusPageReady(page);
         await menu.open(page);
         await page.waitForTimeout(500);

@@ -10,6 +10,8 @@ export interface MenusPageOptions {
   lang?: 'en' | 'ru';
   calm?: boolean;
   readonly?: boolean;
+  /** The task menu's buttons name their gestures. */
+  hints?: boolean;
   /** Links open in the browser for real instead of being recorded. */
   browserLinks?: boolean;
 }
@@ -22,6 +24,7 @@ export function menusPageUrl(app: ServedApp, options: MenusPageOptions = {}): st
     calm: options.calm ? '1' : '0',
     readonly: options.readonly ? '1' : '0',
     launcher: options.browserLinks ? 'browser' : 'recorded',
+    hints: options.hints ? '1' : '0',
   });
   return new URL(`tests/e2e/pages/board_menus.html?${query}`, base).href;
 }

@@ -165,8 +165,9 @@ export function ButtonStrip({
   const s = (x: number) => x * textScale;
   const withDetail = buttons.some((b) => b.detail);
   const d = withDetail ? s(10) * 1.2 : 0;
+  // room for a label of two lines above the hint line, which every button keeps when one has it
   return (
-    <div className="dl-menu-buttons" style={{ height: s(14) * 2.5 + 40 + Math.max(d - 10, 0) }}>
+    <div className="dl-menu-buttons" style={{ height: s(14) * 2.5 + 40 + (withDetail ? d + 4 : 0) }}>
       {buttons.map((b) => {
         const fg = b.foreground ?? 'var(--dl-onColor)';
         return (

@@ -56,6 +56,9 @@ if (params.get('calm') === '1') await app.calm.set(true);
 // the coach's tips would stand over the menus
 await app.coach.load();
 await app.coach.setTipsEnabled(false);
+// ?hints=1: the task menu's buttons name their gestures, as on the second launch
+if (params.get('hints') === '1')
+  Object.defineProperty(app.coach, 'dotletGestureHintsDue', { get: () => true });
 await document.fonts.load("700 16px 'Nunito Variable'");
 const tr = app.language.tr;
 
