@@ -258,7 +258,7 @@ async function passSteps(s: BoardScreenState): Promise<void> {
     }
     k.launchTipPending = true;
   }
-  if (k.helpCardOpen || k.layoutIntroShown) return;
+  if (k.helpCardOpen || k.layoutIntroShown || s.shakenTaskId !== null) return;
   if (s.app.isDemo(s.board) && !k.demoIntroDone) {
     await demoIntro(s);
     if (!alive()) return;
