@@ -1,5 +1,6 @@
 // The coach's layers over the board canvas: the double-tap-to-create hint and the demo balloons,
 // drawn again on every repaint so that they follow the camera.
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Task, Zone } from '../../models/index.ts';
 import { useModel } from '../../ui/use_model.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
@@ -25,7 +26,38 @@ export interface CanvasCoachLayersProps {
   readonly onDemoDismissed?: () => void;
 }
 
+/**
+ * Keeps presses on the coach's cards from the canvas below: the canvas listens on its own element
+ * (an ancestor) and would capture the pointer, so a card's buttons would never get their click.
+ */
+function OwnPointer({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const keep = (e: Event) => e.stopPropagation();
+    const names = ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'contextmenu'] as const;
+    for (const name of names) el.addEventListener(name, keep);
+    return () => {
+      for (const name of names) el.removeEventListener(name, keep);
+    };
+  }, []);
+  return (
+    <div ref={box} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
 export function CanvasCoachLayers(props: CanvasCoachLayersProps) {
+  return (
+    <OwnPointer>
+      <Layers {...props} />
+    </OwnPointer>
+  );
+}
+
+function Layers(props: CanvasCoachLayersProps) {
   useModel(props.repaint);
   const size = props.size();
   if (size.width === 0 || size.height === 0) return null;

@@ -44,6 +44,12 @@ export interface CoachingView {
 /** The coaching fields of one board screen; all false, none or zero when the screen is made. */
 export class ScreenCoaching {
   view: CoachingView | null = null;
+
+  /** The screen's view hands over what it does for the coaching. */
+  attach(view: CoachingView | null): void {
+    this.view = view;
+  }
+
   // --- the pass ---
   running = false;
   started = false;
