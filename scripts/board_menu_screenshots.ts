@@ -42,8 +42,20 @@ const emptySpot = async (page: Page) => {
   await page.mouse.click(p.x, p.y, { button: 'right' });
 };
 
-/** What to open for each picture, each on a fresh page (in calm mode, or with the gesture hints, where asked). */
-const menus: Record<string, { calm?: boolean; hints?: boolean; open: (page: Page) => Promise<unknown> }> = {
+/** The nearby menu, as the chip in the screen's header opens it (near the top right). */
+const nearbyMenu = (page: Page) =>
+  onMenusPage(page, (t) => {
+    const s = t.state as unknown as { _nearbyMenu(anchor: object): void };
+    const left = innerWidth - 60;
+    s._nearbyMenu({ left, top: 80, right: left + 44, bottom: 124, width: 44, height: 44 });
+  });
+
+/** What to open for each picture, each on a fresh page (in calm mode, with the gesture hints or with
+ * company, where asked). */
+const menus: Record<
+  string,
+  { calm?: boolean; hints?: boolean; nearby?: boolean; open: (page: Page) => Promise<unknown> }
+> = {
   'task-blocked-calm': { calm: true, open: (page) => rightClick(page, 'report') },
   'task-blocked-hints': { hints: true, open: (page) => rightClick(page, 'report') },
   'task-forever': { open: (page) => rightClick(page, 'plants') },
@@ -117,6 +129,14 @@ const menus: Record<string, { calm?: boolean; hints?: boolean; open: (page: Page
       await page.mouse.up();
     },
   },
+  nearby: { nearby: true, open: nearbyMenu },
+  'nearby-join': {
+    nearby: true,
+    open: async (page) => {
+      await select(page, 'report');
+      await nearbyMenu(page);
+    },
+  },
   'open-link': {
     open: (page) =>
       onMenusPage(page, (t) => {
@@ -145,6 +165,7 @@ try {
             dark: look.dark,
             calm: menu.calm ?? false,
             hints: menu.hints ?? false,
+            nearby: menu.nearby ?? false,
           }),
         );
         await menusPageReady(page);

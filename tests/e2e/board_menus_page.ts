@@ -12,6 +12,8 @@ export interface MenusPageOptions {
   readonly?: boolean;
   /** The task menu's buttons name their gestures. */
   hints?: boolean;
+  /** A user is signed in, and a second member works on the board now. */
+  nearby?: boolean;
   /** Links open in the browser for real instead of being recorded. */
   browserLinks?: boolean;
 }
@@ -25,6 +27,7 @@ export function menusPageUrl(app: ServedApp, options: MenusPageOptions = {}): st
     readonly: options.readonly ? '1' : '0',
     launcher: options.browserLinks ? 'browser' : 'recorded',
     hints: options.hints ? '1' : '0',
+    nearby: options.nearby ? '1' : '0',
   });
   return new URL(`tests/e2e/pages/board_menus.html?${query}`, base).href;
 }

@@ -1,7 +1,8 @@
 // The board screen's state over a live board canvas, beside a sidebar of board cards that items can
 // be dragged onto: the screen's menus, keys and moves to other boards in this browser, before the
 // shell has its sidebar. ?dark=1, ?lang=ru and ?calm=1 choose the theme, language and calm mode;
-// ?readonly=1 makes the board one the user only views; ?launcher=browser opens links for real.
+// ?readonly=1 makes the board one the user only views; ?launcher=browser opens links for real;
+// ?nearby=1 signs a user in with a second member working on the board now.
 // The board "Work" has a task of every kind the menus tell apart; "Home" takes items, "Ideas" is
 // only viewed and "Demo" is the demo board. window.menusTest exposes the screen's state, the
 // canvas state and what the page recorded.
@@ -21,13 +22,24 @@ import { CleanupPraise } from '../../../src/board/cleanup_callout/praise.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { useBoardKeys } from '../../../src/board/screen/board_keys.ts';
 import type {
+  BoardPresence,
   BoardScreenApp,
   BoardScreenHost,
   BoardScreenServices,
+  NearbyPerson,
   ScreenControl,
 } from '../../../src/board/screen/board_screen_ports.ts';
 import { BoardScreenState } from '../../../src/board/screen/board_screen_state.ts';
-import { Board, Link, Profile, Task, TaskKind, Zone, type Membership } from '../../../src/models/index.ts';
+import {
+  Board,
+  BoardRole,
+  Link,
+  Membership,
+  Profile,
+  Task,
+  TaskKind,
+  Zone,
+} from '../../../src/models/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { textFieldFocused } from '../../../src/platform/display/index.ts';
 import { RecordingLinkLauncher } from '../../../src/platform/launcher/index.ts';
@@ -114,14 +126,17 @@ await store.putAll(
 );
 
 /** The application state as far as the screen reads it. */
+const nearby = params.get('nearby') === '1';
 class PageApp extends ChangeNotifier implements BoardScreenApp {
-  userId = null;
+  userId = nearby ? 'me' : null;
   syncService = null;
   symbolsService = null;
   oneTaskSync = null;
   analytics = null;
   boardList = boards;
-  boardMemberships: Membership[] = [];
+  boardMemberships: Membership[] = nearby
+    ? [new Membership('work', 'anna', BoardRole.editor, 'active', true, null)]
+    : [];
   sharedOneTask = null;
   showOneTask = false;
   oneTaskMinutes = null;
@@ -153,6 +168,20 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
 }
 const pageApp = new PageApp(store);
 
+/** Two members working on the board now: one on a task for 20 more minutes, one without a name on a break. */
+function fixedPresence(boardId: string): BoardPresence {
+  const people: NearbyPerson[] = [
+    {
+      name: 'Anna',
+      taskTitle: tr('Написать отчёт', 'Write the report'),
+      endsAt: now + 20 * 60_000,
+      onBreak: false,
+    },
+    { name: '', taskTitle: null, endsAt: now + 4 * 60_000, onBreak: true },
+  ];
+  return Object.assign(new ChangeNotifier(), { boardId, people, start: () => {}, dispose: () => {} });
+}
+
 const events: string[] = [];
 const recorded = new RecordingLinkLauncher();
 const launcher = params.get('launcher') === 'browser' ? platform.launcher : recorded;
@@ -163,7 +192,7 @@ const services: BoardScreenServices = {
   reportError: (e, where) => events.push(`error ${where}: ${String(e)}`),
   focusTimeSources: [],
   doneColor: () => toCss(app.palette.done),
-  presence: null,
+  presence: nearby ? (boardId) => fixedPresence(boardId) : null,
   calm: app.calm,
   palette: () => app.palette,
   launcher,
