@@ -8,6 +8,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { listening, noRecognition, say, scriptedRecognition } from './scripted_speech.ts';
 
 let browser: Browser;
 let served: ServedApp;
@@ -15,55 +16,6 @@ withBrowserAndApp((b, a) => {
   browser = b;
   served = a;
 });
-
-/** A recogniser that hears what the test says, and hands its last words over when stopped. */
-function scriptedRecognition() {
-  type Handler = ((event?: unknown) => void) | null;
-  const speech = { active: null as null | { say(text: string): void }, started: 0 };
-  class ScriptedRecognition {
-    lang = '';
-    continuous = false;
-    interimResults = false;
-    onstart: Handler = null;
-    onresult: Handler = null;
-    onerror: Handler = null;
-    onend: Handler = null;
-    private text = '';
-    private over = false;
-    start() {
-      speech.started++;
-      speech.active = this;
-      setTimeout(() => !this.over && this.onstart?.(), 30);
-    }
-    say(text: string) {
-      this.text = text;
-      this.onresult?.({ results: [Object.assign([{ transcript: text }], { isFinal: false })] });
-    }
-    stop() {
-      setTimeout(() => {
-        if (this.over) return;
-        this.over = true;
-        this.onresult?.({ results: [Object.assign([{ transcript: this.text }], { isFinal: true })] });
-        this.onend?.();
-      }, 30);
-    }
-    abort() {
-      this.over = true;
-      setTimeout(() => this.onerror?.({ error: 'aborted' }), 0);
-    }
-  }
-  Object.assign(window, {
-    SpeechRecognition: ScriptedRecognition,
-    webkitSpeechRecognition: ScriptedRecognition,
-  });
-  Object.assign(window, { scriptedSpeech: speech });
-}
-
-function noRecognition() {
-  for (const name of ['SpeechRecognition', 'webkitSpeechRecognition']) {
-    Object.defineProperty(window, name, { value: undefined, configurable: true });
-  }
-}
 
 interface PageOptions {
   width?: number;
@@ -101,20 +53,6 @@ async function openVoicePage(options: PageOptions = {}): Promise<Page> {
   return page;
 }
 
-const say = (page: Page, text: string) =>
-  page.evaluate(
-    (t) =>
-      (
-        window as unknown as { scriptedSpeech: { active: { say(t: string): void } } }
-      ).scriptedSpeech.active.say(t),
-    text,
-  );
-const listening = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      (window as unknown as { voiceTest: { state: { voiceListening: boolean } } }).voiceTest.state
-        .voiceListening,
-  );
 const boardTitles = (page: Page) =>
   page.evaluate(() =>
     (
