@@ -1,11 +1,12 @@
 // Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
-// the update bar) on a phone and a tablet, in both themes and languages, for people to look at:
+// the sync and update bars, the sync pill) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { createBackend } from '../backend/server/index.ts';
+import { createUser, testPassword } from '../backend/server/test_support.ts';
 import type { App } from '../src/app.ts';
 import { ensureChromium } from './chromium.js';
 import { startStaticServer } from './static_server.js';
@@ -25,6 +26,22 @@ type AppWindow = { dotletsApp: App };
 const app = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.ready);
 const qr = '?qr=0f8fad5b-d9cb-469f-a165-70867728950e.Abc_def-ghi0123456789xyzXYZ';
 const token = 'c0ffee'.repeat(6);
+
+/** Signs the page's app in as a new user of the backend, and waits for the user's scope. */
+async function signIn(page: Page): Promise<void> {
+  const email = await createUser(backendFor(), 'shots');
+  await page.evaluate(
+    async ([mail, password]) => {
+      const { backend } = (window as unknown as AppWindow).dotletsApp;
+      await backend!.supabase.auth.signInWithPassword({ email: mail!, password: password! });
+    },
+    [email, testPassword],
+  );
+  await page.waitForFunction(() => {
+    const { appState } = (window as unknown as AppWindow).dotletsApp;
+    return appState.userId !== null && appState.ready && appState.syncService !== null;
+  });
+}
 
 /** What to show for each picture: the start address and what to do once the root is ready. */
 const screens: Record<string, { address?: string; then?: (page: Page) => Promise<unknown> }> = {
@@ -52,7 +69,48 @@ const screens: Record<string, { address?: string; then?: (page: Page) => Promise
     },
   },
   'qr-approval': { address: qr },
+  'qr-approval-ask': {
+    then: async (page) => {
+      await signIn(page);
+      await page.route('**/functions/v1/qr-login', (route) =>
+        route.fulfill({
+          json: {
+            status: 'pending',
+            device: 'Pixel 8',
+            city: 'Berlin',
+            country: 'DE',
+            created_at: '2026-03-04T18:30:00Z',
+          },
+        }),
+      );
+      await page.goto(url + qr);
+      await page.locator('[data-key=qr-approve-device]').waitFor();
+    },
+  },
   'share-preview': { address: `?share=${token}` },
+  'sync-bar': {
+    then: async (page) => {
+      await signIn(page);
+      await page.route('**/rest/v1/**', (route) => route.abort());
+      await page.evaluate(async () => {
+        const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+        await appState.createBoard('Unsent', 'green');
+        const sync = appState.syncService!;
+        await sync.syncNow();
+        sync.problemSince = platform.clock.nowUtc().minusMs(30_000);
+        sync.notifyListeners();
+      });
+      await page.locator('[data-key=sync-bar]').waitFor();
+    },
+  },
+  'sync-now': {
+    then: async (page) => {
+      await signIn(page);
+      await page.evaluate(() => {
+        (window as unknown as AppWindow).dotletsApp.manualSync.phase.value = 'syncing';
+      });
+    },
+  },
   'update-bar': {
     then: (page) =>
       page.evaluate(() => {
@@ -65,6 +123,7 @@ const out = '.reports/screens/app';
 mkdirSync(out, { recursive: true });
 const backend = await createBackend({ testMode: true, log: () => {} });
 const { server, origin, url } = await startStaticServer({ dir: 'dist', handle: backend.handle });
+const backendFor = () => ({ url: origin, serviceKey: backend.serviceKey });
 backend.baseUrl = origin;
 backend.attach(server);
 const browser = await chromium.launch({ executablePath: ensureChromium() });
