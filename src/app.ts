@@ -1,6 +1,8 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
+import { CleanupPraise } from './board/cleanup_callout/praise.ts';
+import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
 import { loadKeptSettings } from './config/kept_settings.ts';
@@ -25,6 +27,7 @@ import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
+import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import type { SampleSetting } from './state/samples/index.ts';
 import { WinsPush } from './state/wins/index.ts';
@@ -43,6 +46,7 @@ import {
   type StoreGateHost,
   type SyncRemote,
 } from './store/index.ts';
+import { toCss } from './theme/color.ts';
 import { Palette } from './theme/palette.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
@@ -102,6 +106,8 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
+  /** What every board screen shares. */
+  readonly boardScreen: BoardScreenServices;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -159,6 +165,20 @@ export class App {
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    const palette = this.palette;
+    this.boardScreen = {
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      boardContext: this.boardContext,
+      reportError: (e, where) => errorLog.record(e, null, { where }),
+      focusTimeSources: [this.holidays, this.focusPlace],
+      doneColor: () => toCss(palette.done),
+      presence: null,
+      calm: this.calm,
+      palette: () => palette,
+      launcher: platform.launcher,
+      cleanupPraise: new CleanupPraise(unseededRandom),
+    };
   }
 
   /** What the application state is made with; tests make states of their own over it. */

@@ -1,40 +1,256 @@
-import type { Board } from '../../models/index.ts';
-import type { AppState } from '../../state/app/index.ts';
-import { boardTitle } from '../../ui/board_title.ts';
-import { Icon } from '../../ui/icons.tsx';
-import { useServices } from '../../ui/ui_context.ts';
-import type { CameraAnchor } from './board_screen_ports.ts';
+// The board screen: one board with its chrome (a header, or a side rail on a phone held sideways),
+// its banner and its board area. The rules live in `BoardScreenState`; this component renders it,
+// hands it the host (toasts, dialogs, the window, pages) and the canvas, and tells it of new inputs
+// and of the app's lifecycle.
+import './board_screen.css';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { Board, BoardView } from '../../models/index.ts';
+import type { LocalStore } from '../../store/index.ts';
+import { toCss } from '../../theme/color.ts';
+import { boardSurface } from '../../theme/dotlet_color.ts';
+import { showToast } from '../../ui/toast.tsx';
+import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import { BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
+import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
+import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
+import { openItemCreation, openItemEditor } from '../editor/index.ts';
+import { analyticsPage } from './board_area_model.ts';
+import { BoardArea } from './board_area.tsx';
+import { PileButton } from './board_buttons.tsx';
+import { BoardsButton, Header, Rail } from './board_chrome.tsx';
+import { PendingNote } from './board_panels.tsx';
+import { ControlHandles } from './control_handles.ts';
+import type {
+  BoardScreenApp,
+  BoardScreenHost,
+  BoardScreenInputs,
+  BoardScreenServices,
+  ItemCreationRequest,
+} from './board_screen_ports.ts';
+import { BoardScreenState } from './board_screen_state.ts';
+import { BoardSwitcher } from './board_switcher.tsx';
+import { PilePicker } from './pile_picker.tsx';
+import { isLandscapePhone, isRoomyHeader, isWide, railOnLeft, railWidth, usesRail } from './size_classes.ts';
 
-/** What the root hands the screen of one board; the root keys it by user and board. */
+/** The board screens' process-wide services, provided once near the root. */
+export const BoardScreenServicesContext = createContext<BoardScreenServices | null>(null);
+
 export interface BoardScreenProps {
-  readonly app: AppState;
+  readonly app: BoardScreenApp;
   readonly board: Board;
   /** Leaves the board for the boards overview. */
   readonly onBack: () => void;
-  /** A task or pile to bring up once the board has loaded, and whether to complete that task. */
-  readonly entityId: string | null;
-  readonly complete: boolean;
-  /** Where the camera starts (a board opened from the all-boards canvas). */
-  readonly cameraAnchor: CameraAnchor | null;
+  /** A shared-board preview: its own store and the banner shown above the board. */
+  readonly preview?: { readonly store: LocalStore; readonly banner: ReactNode } | null;
+  readonly entityId?: string | null;
+  readonly complete?: boolean;
+  readonly cameraAnchor?: BoardCameraAnchor | null;
+  /** The combined all-boards overview: its view and its own body. */
+  readonly overview?: {
+    readonly view: BoardView;
+    readonly onView: ((view: BoardView) => void) | null;
+  } | null;
+  /** The account button of the chrome; none while the app has no account screens. */
+  readonly accountButton?: ReactNode;
+  /** Told the screen's state while it is shown (none when it goes): its commands are reached through it. */
+  readonly onScreen?: (screen: BoardScreenState | null) => void;
 }
 
-/** The screen of one board: for now its bar with the way back and the board's name. */
-export function BoardScreen({ board, onBack }: BoardScreenProps) {
-  const { tr } = useServices().language;
+export function BoardScreen(props: BoardScreenProps) {
+  const services = useContext(BoardScreenServicesContext);
+  const canvasServices = useContext(BoardCanvasServicesContext);
+  if (!services || !canvasServices) throw new Error('no board screen services: provide them near the root');
+  const { app, board, onBack, preview, entityId, complete, cameraAnchor, overview } = props;
+  const inputs = useMemo<BoardScreenInputs>(
+    () => ({
+      app,
+      board,
+      onBack,
+      previewStore: preview?.store ?? null,
+      entityId: entityId ?? null,
+      complete: complete ?? false,
+      cameraAnchor: cameraAnchor ?? null,
+      overview: overview ? { view: overview.view, onView: overview.onView } : null,
+    }),
+    [app, board, onBack, preview, entityId, complete, cameraAnchor, overview],
+  );
+  const [state] = useState(() => new BoardScreenState(inputs, services));
+  const canvas = useBoardCanvasState();
+  const [handles] = useState(() => new ControlHandles());
+  const root = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(root);
+  useModel(state);
+  // the role and membership come from the app state: a change of them is a change of inputs
+  useModel(app);
+
+  useLayoutEffect(() => state.attachCanvas(canvas));
+  useLayoutEffect(() => state.update(inputs));
+  useEffect(() => {
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles));
+    const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
+    return () => {
+      stop();
+      state.dispose();
+    };
+  }, [state, ctx, canvasServices, handles]);
+  const { onScreen } = props;
+  useEffect(() => {
+    onScreen?.(state);
+    return () => onScreen?.(null);
+  }, [state, onScreen]);
+
+  if (!state.controller || !state.shown) return <div className="dl-board-screen" ref={root} />;
   return (
-    <div className="dl-app-page" data-testid="board-screen" data-board-id={board.id}>
-      <header className="dl-app-bar">
-        <button
-          type="button"
-          className="dl-icon-button"
-          aria-label={tr('Доски', 'Boards')}
-          title={tr('Доски', 'Boards')}
-          onClick={onBack}
+    <div
+      ref={root}
+      className="dl-board-screen"
+      data-testid="board-screen"
+      data-analytics-page={state.isPreview || !state.layoutLoaded ? undefined : analyticsPage(state)}
+    >
+      <BoardPage s={state} props={props} canvas={canvas} handles={handles} />
+    </div>
+  );
+}
+
+/** What the state is handed of the view around it. */
+function screenHost(ctx: UiContext, lifecycle: () => string, handles: ControlHandles): BoardScreenHost {
+  return {
+    showToast: ({ text, backgroundColor, sticky, action }) =>
+      showToast(text, {
+        ...(backgroundColor ? { backgroundColor } : {}),
+        ...(sticky ? { sticky } : {}),
+        ...(action ? { action } : {}),
+      }),
+    openItemCreation: (request: ItemCreationRequest) =>
+      openItemCreation(ctx, {
+        pile: request.pile,
+        interactiveBoardRect: request.interactiveBoardRect,
+        initialRadius: request.initialRadius,
+        initialColor: request.initialColor,
+        fitRadius: request.fitRadius,
+        onPreview: request.onPreview,
+        onLayout: request.onLayout,
+        extra: request.pilePicker ? <PilePicker picker={request.pilePicker} /> : null,
+      }),
+    openItemEditor: (c, item) => openItemEditor(ctx, c, item),
+    windowSize: () => ctx.viewport.facts,
+    isTopPage: () => ctx.route?.isCurrent ?? true,
+    isResumed: () => lifecycle() === 'resumed',
+    closePagesAbove: () => {
+      const own = ctx.route;
+      for (const route of [...ctx.navigator.routes].reverse()) {
+        if (route === own) break;
+        route.pop(null);
+      }
+    },
+    canvasRect: () => handles.rect('canvas'),
+  };
+}
+
+function BoardPage({
+  s,
+  props,
+  canvas,
+  handles,
+}: {
+  s: BoardScreenState;
+  props: BoardScreenProps;
+  canvas: BoardCanvasState;
+  handles: ControlHandles;
+}) {
+  const services = useServices();
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const { insets } = facts;
+  const wide = isWide(facts);
+  const roomy = isRoomyHeader(facts);
+  const rail = usesRail(facts, false);
+  const left = railOnLeft(insets);
+  const board = s.board;
+  const background = toCss(boardSurface(services.palette, board.color));
+  const newPile =
+    s.list || s._readOnly ? null : (
+      <PileButton wide={roomy && !rail} onPress={() => s.background(s._addZone(), 'creating a pile')} />
+    );
+  const boardsButton = <BoardsButton onPress={() => s._openBoards()} />;
+  const account = props.accountButton ? (
+    <span className="dl-anchor" data-testid="board-account-anchor">
+      {props.accountButton}
+    </span>
+  ) : null;
+  const banner = props.preview ? props.preview.banner : s.app.isPending(board) ? <PendingNote /> : null;
+  const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
+  const area = (areaInsets: { left: number; right: number; bottom: number }, fullSegments: boolean) => (
+    <div style={areaStyle}>
+      <BoardArea
+        s={s}
+        canvas={canvas}
+        handles={handles}
+        cameraAnchor={props.cameraAnchor ?? null}
+        insets={areaInsets}
+        fullSegments={fullSegments}
+      />
+    </div>
+  );
+  if (!rail) {
+    return (
+      <div className="dl-board-page" style={{ background }}>
+        <div
+          className="dl-header"
+          style={{
+            paddingLeft: insets.left + (wide ? 20 : 6),
+            paddingTop: insets.top + 6,
+            paddingRight: insets.right + (wide ? 20 : 10),
+          }}
         >
-          <Icon name="chevronLeft" />
-        </button>
-        <h1>{boardTitle(board, tr)}</h1>
-      </header>
+          <Header
+            boardsButton={boardsButton}
+            switcher={
+              isLandscapePhone(facts) ? null : (
+                <BoardSwitcher
+                  app={s.app}
+                  board={board}
+                  onOpenBoards={() => s._openBoards()}
+                  titleSize={roomy ? 22 : 19}
+                  interactive={!s.isPreview}
+                />
+              )
+            }
+            newPile={newPile}
+            accountButton={account}
+          />
+        </div>
+        {banner}
+        {area({ left: insets.left, right: insets.right, bottom: insets.bottom }, wide)}
+      </div>
+    );
+  }
+  return (
+    <div className="dl-board-page dl-row" style={{ background, flexDirection: left ? 'row' : 'row-reverse' }}>
+      <Rail
+        side={left ? 'left' : 'right'}
+        width={railWidth(insets)}
+        sideInset={left ? insets.left : insets.right}
+        topInset={insets.top}
+        bottomInset={insets.bottom}
+        top={newPile}
+        middle={boardsButton}
+        bottom={account}
+      />
+      <div className="dl-board-column" style={{ paddingTop: banner ? insets.top : 0 }}>
+        {banner}
+        {area({ left: left ? 0 : insets.left, right: left ? insets.right : 0, bottom: insets.bottom }, false)}
+      </div>
     </div>
   );
 }

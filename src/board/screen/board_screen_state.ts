@@ -26,6 +26,7 @@
 // Every step after an await or a frame first checks `isCurrent(c)` (still shown, same controller).
 import type { Board, BoardView, Instant, Task, Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
+import type { LifecycleState } from '../../platform/lifecycle/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
@@ -79,7 +80,6 @@ import {
   start,
   store,
   update,
-  type LifecycleState,
 } from './lifecycle.ts';
 import { askDisableTips, dismissLayoutHint, enteredFocus, layoutIntro } from './coach_hints.ts';
 import { coach, coachLifecycle, coachOnRebuild, ScreenCoaching, showTips } from './coaching.ts';
@@ -284,6 +284,11 @@ export class BoardScreenState extends ChangeNotifier {
 
   get tr(): (ru: string, en: string) => string {
     return this.services.boardContext.tr;
+  }
+
+  /** The canvas shown now (none while the list hides it). */
+  attachCanvas(canvas: ScreenCanvas | null): void {
+    this.canvas = canvas;
   }
 
   /** Redraws the screen. */

@@ -4,12 +4,11 @@ import { Task, type Board } from '../../models/index.ts';
 import type { AppAnalytics } from '../../state/app/index.ts';
 import type { BoardAnalytics } from '../../state/board/board_analytics.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
+import type { LifecycleState } from '../../platform/lifecycle/index.ts';
 import type { LocalStore } from '../../store/index.ts';
+import { syncReminderAttention } from './board_area_model.ts';
 import type { BoardScreenHost, BoardScreenInputs } from './board_screen_ports.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
-
-/** Where the app stands with the user. */
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
 export function isOverview(s: BoardScreenState): boolean {
   return s.inputs.overview != null;
@@ -46,6 +45,7 @@ export function start(s: BoardScreenState, host: BoardScreenHost): void {
   s.host = host;
   s.shown = true;
   open(s);
+  s.notify();
 }
 
 export function open(s: BoardScreenState): void {
@@ -59,6 +59,7 @@ export function open(s: BoardScreenState): void {
   c.symbols = app.symbolsService;
   c.oneTaskSync = preview || app.isLocalOnly(board) ? null : app.oneTaskSync;
   s.controller = c;
+  syncReminderAttention(s);
   if (isOverview(s)) {
     c.loaded = true;
     c.oneTaskSync = null;
@@ -155,7 +156,7 @@ function sameOpening(s: BoardScreenState, before: BoardScreenInputs, after: Boar
 export function update(s: BoardScreenState, next: BoardScreenInputs): void {
   const before = s.inputs;
   s.inputs = next;
-  if (!s.shown || before === next) return;
+  if (!s.shown) return;
   const c = s.c;
   if (before.overview && next.overview) {
     c.adoptBoard(next.board);
@@ -163,13 +164,16 @@ export function update(s: BoardScreenState, next: BoardScreenInputs): void {
   }
   if (sameOpening(s, before, next)) {
     adopt(c, next.board);
+    syncReminderAttention(s);
     s._syncNearby();
     s._listenOneTask();
-    s.afterFrame(() => {
-      s._focusFromReminder();
-      s._requestsFromPush();
-      s._stopConvertedDemoCoach();
-    });
+    if (before !== next) {
+      s.afterFrame(() => {
+        s._focusFromReminder();
+        s._requestsFromPush();
+        s._stopConvertedDemoCoach();
+      });
+    }
     return;
   }
   s._cancelVoiceAssistant();

@@ -1,0 +1,292 @@
+// The creation dialog of a new task or pile: its title, size and colour in a small card at the
+// bottom of the screen, over the board. Every change of size or colour is reported at once (the
+// board shows a live placeholder), and the board may stay usable beside the card.
+import './item_editor.css';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeSize } from '../../platform/display/index.ts';
+import { useModalFocus, useRoutePhase } from '../../ui/modal.tsx';
+import type { Route } from '../../ui/navigator.ts';
+import { ViewportContext, useServices, type UiContext } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import { Rect } from '../../state/geometry/index.ts';
+import { toCss } from '../../theme/color.ts';
+import { colorOf, dotletColors } from '../../theme/dotlet_color.ts';
+
+/** The longest title the field takes. */
+const TITLE_MAX = 4000;
+/** Screens narrower than this get the compact card. */
+const COMPACT_BELOW = 600;
+
+export interface ItemCreationOptions {
+  /** For a pile: other texts, size range and colours. */
+  readonly pile?: boolean;
+  readonly initialTitle?: string;
+  readonly initialRadius?: number;
+  /** None: a random colour other than rainbow. */
+  readonly initialColor?: string | null;
+  /** Fits every radius before it is used; none leaves it. */
+  readonly fitRadius?: ((radius: number) => number | null) | null;
+  /** Told the radius and colour once before the dialog opens and after every change. */
+  readonly onPreview?: ((radius: number, color: string) => void) | null;
+  /** Shown above the size control. */
+  readonly extra?: ReactNode;
+  /** Shown under the title. */
+  readonly message?: string | null;
+  /** The part of the board (on screen) that stays usable while the dialog is open. */
+  readonly interactiveBoardRect?: (() => Rect | null) | null;
+  /** Told after every layout where the card is and how much of the screen is free. */
+  readonly onLayout?: ((dialog: Rect, free: Rect) => void) | null;
+}
+
+export interface ItemCreationResult {
+  readonly color: string;
+  readonly dictated: boolean;
+  readonly radius: number;
+  readonly title: string;
+}
+
+const TASK_RANGE = { min: 34, max: 360 };
+const PILE_RANGE = { min: 90, max: 1400 };
+
+/** Asks for a new item; none when cancelled or left blank. */
+export async function openItemCreation(
+  ctx: Pick<UiContext, 'navigator' | 'mounted'>,
+  options: ItemCreationOptions = {},
+): Promise<ItemCreationResult | null> {
+  if (!ctx.mounted()) return null;
+  const pile = options.pile ?? false;
+  const fit = (r: number) => options.fitRadius?.(r) ?? r;
+  const pool = dotletColors.map((c) => c.key).filter((k) => k !== 'rainbow');
+  const pair = {
+    radius: fit(options.initialRadius ?? 62),
+    color: options.initialColor ?? pool[Math.floor(Math.random() * pool.length)]!,
+  };
+  const preview = (radius: number, color: string) => {
+    pair.radius = fit(radius);
+    pair.color = color;
+    options.onPreview?.(pair.radius, pair.color);
+  };
+  preview(pair.radius, pair.color);
+  const title = await ctx.navigator.push<string>({
+    kind: 'popup',
+    exitMs: 150,
+    render: (route) => (
+      <CreationDialog route={route} options={options} pile={pile} pair={pair} preview={preview} />
+    ),
+  }).result;
+  const trimmed = title?.trim() ?? '';
+  if (trimmed === '') return null;
+  return { color: pair.color, dictated: false, radius: pair.radius, title: trimmed };
+}
+
+function CreationDialog({
+  route,
+  options,
+  pile,
+  pair,
+  preview,
+}: {
+  route: Route<string>;
+  options: ItemCreationOptions;
+  pile: boolean;
+  pair: { radius: number; color: string };
+  preview: (radius: number, color: string) => void;
+}) {
+  const { tr } = useServices().language;
+  const viewport = useModel(useContext(ViewportContext), (v) => v.facts);
+  const phase = useRoutePhase(route);
+  const [text, setText] = useState(options.initialTitle ?? '');
+  const [radius, setRadius] = useState(pair.radius);
+  const [color, setColor] = useState(pair.color);
+  const [choosingColor, setChoosingColor] = useState(false);
+  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const range = pile ? PILE_RANGE : TASK_RANGE;
+  const compact = viewport.width < COMPACT_BELOW;
+  const canAdd = text.trim() !== '';
+  const change = (r: number, c: string) => {
+    preview(r, c);
+    setRadius(pair.radius);
+    setColor(pair.color);
+  };
+  const submit = () => {
+    if (canAdd) route.pop(text);
+  };
+
+  // the layout report: the card's rectangle and the free part of the screen, after every layout
+  const report = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    report.current = () => {
+      const el = box.current;
+      if (!el || route.leaving || !route.isCurrent || !options.onLayout) return;
+      const b = el.getBoundingClientRect();
+      if (b.width === 0 || b.height === 0) return;
+      const { insets, keyboardInset, width, height } = viewport;
+      const bottom =
+        options.interactiveBoardRect && keyboardInset > insets.bottom ? keyboardInset : insets.bottom;
+      options.onLayout(
+        new Rect(b.left, b.top, b.right, b.bottom),
+        new Rect(insets.left, insets.top, width - insets.right, height - bottom),
+      );
+    };
+    report.current();
+  });
+  useEffect(() => {
+    const el = box.current;
+    return el ? observeSize([el], () => report.current()) : undefined;
+  }, [box]);
+
+  const placement = compact
+    ? { left: 20, right: 20, bottom: 10 + viewport.keyboardInset, maxWidth: 320, margin: '0 auto' }
+    : { right: 32, bottom: 24 + viewport.keyboardInset, maxWidth: 360, width: 'calc(100% - 64px)' };
+  const hole = options.interactiveBoardRect?.() ?? null;
+  return (
+    <>
+      <CreationBarrier hole={hole} shown={phase === 'shown'} />
+      <div
+        ref={box}
+        className="dl-creation"
+        role="dialog"
+        aria-modal="true"
+        aria-label={pile ? tr('Новая куча', 'New pile') : tr('Новое дело', 'New task')}
+        data-testid={pile ? 'new-pile-dialog' : 'new-task-dialog'}
+        data-phase={phase}
+        style={placement}
+        onKeyDown={onKeyDown}
+        inert={route.leaving}
+      >
+        <h2>{pile ? tr('Новая куча', 'New pile') : tr('Новое дело', 'New task')}</h2>
+        {options.message ? <p className="dl-dialog-message">{options.message}</p> : null}
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <input
+            className="dl-field"
+            data-autofocus
+            data-testid={pile ? 'new-pile-title' : 'new-task-title'}
+            aria-label={pile ? tr('Название кучи', 'Pile name') : tr('Название дела', 'Task title')}
+            placeholder={
+              pile
+                ? tr('Например, домашние дела', 'For example, household tasks')
+                : tr('Например, позвонить маме', 'For example, call mom')
+            }
+            maxLength={TITLE_MAX}
+            autoCapitalize="sentences"
+            enterKeyHint="done"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onFocus={(e) => e.currentTarget.select()}
+          />
+          {options.extra}
+          <label className="dl-creation-size">
+            <span>
+              {pile
+                ? tr('Размер кучи', 'Pile size')
+                : tr('Важность · размер дотлетя', 'Priority · dotlet size')}
+            </span>
+            <input
+              type="range"
+              data-testid={pile ? 'new-pile-size' : 'new-task-size'}
+              min={range.min}
+              max={range.max}
+              step="any"
+              value={radius}
+              onChange={(e) => change(Number(e.target.value), color)}
+            />
+          </label>
+          {choosingColor ? (
+            <div className="dl-swatches" role="listbox" aria-label={tr('Цвет', 'Color')}>
+              {dotletColors
+                .filter((c) => !pile || c.key !== 'rainbow')
+                .map((c) => (
+                  <button
+                    key={c.key}
+                    type="button"
+                    role="option"
+                    aria-selected={c.key === color}
+                    aria-label={tr(c.ru, c.en)}
+                    title={tr(c.ru, c.en)}
+                    data-testid={`color-${c.key}`}
+                    className="dl-swatch"
+                    style={{ background: swatchFill(c.key) }}
+                    onClick={() => {
+                      change(radius, c.key);
+                      setChoosingColor(false);
+                    }}
+                  />
+                ))}
+            </div>
+          ) : null}
+          <div className="dl-creation-actions">
+            <button
+              type="button"
+              className="dl-swatch-button"
+              data-testid={pile ? 'new-pile-color' : 'new-task-color'}
+              aria-label={pile ? tr('Цвет кучи', 'Pile color') : tr('Цвет дотлетя', 'Dotlet color')}
+              title={pile ? tr('Цвет кучи', 'Pile color') : tr('Цвет дотлетя', 'Dotlet color')}
+              aria-expanded={choosingColor}
+              onClick={() => setChoosingColor((open) => !open)}
+            >
+              <span className="dl-swatch" style={{ background: swatchFill(color) }} />
+            </button>
+            <span style={{ flex: 1 }} />
+            <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
+              {tr('Отмена', 'Cancel')}
+            </button>
+            <button type="submit" className="dl-filled-button" data-testid="creation-add" disabled={!canAdd}>
+              {tr('Добавить', 'Add')}
+            </button>
+          </div>
+        </form>
+      </div>
+    </>
+  );
+}
+
+/** A colour's dot: a radial gradient from its fill to its edge, lit from the upper left. */
+export function swatchFill(key: string): string {
+  if (key === 'rainbow') {
+    return 'conic-gradient(#f7b2b2, #f6dca0, #cfe9a5, #a7dcec, #c7b4ee, #f7b2b2)';
+  }
+  const c = colorOf(key);
+  return `radial-gradient(circle at 30% 25%, ${toCss(c.fill)}, ${toCss(c.edge)})`;
+}
+
+/**
+ * The dimming behind the card; it takes no touches of its own. Without a hole, one absorbing layer
+ * keeps the board still; with one, four bands absorb everything outside the hole, so the board
+ * inside it can be panned and zoomed while typing. A tap on the barrier does not close the dialog.
+ */
+function CreationBarrier({ hole, shown }: { hole: Rect | null; shown: boolean }) {
+  const dim = (
+    <div
+      className="dl-barrier dl-passthrough"
+      data-testid="creation-barrier"
+      style={{ background: 'rgba(0, 0, 0, 0.18)', opacity: shown ? 1 : 0, pointerEvents: 'none' }}
+    />
+  );
+  if (!hole) {
+    return (
+      <>
+        {dim}
+        <div className="dl-absorb" style={{ inset: 0 }} />
+      </>
+    );
+  }
+  const bands = [
+    { left: 0, right: 0, top: 0, height: Math.max(0, hole.top) },
+    { left: 0, right: 0, top: hole.bottom, bottom: 0 },
+    { left: 0, top: hole.top, width: Math.max(0, hole.left), height: hole.height },
+    { left: hole.right, right: 0, top: hole.top, height: hole.height },
+  ];
+  return (
+    <>
+      {dim}
+      {bands.map((band, i) => (
+        <div key={i} className="dl-absorb" data-testid="creation-absorb" style={band} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,291 @@
+// The board area: the canvas (or the list) filling it, and the controls floating over it, bottom
+// to top: notes, the completed list, the top bar, the zoom bar, the link bar, the inspector, the
+// view filter and the new-task button. During a placement only the canvas shows.
+import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Link, Task } from '../../models/index.ts';
+import { observeSize, type Insets } from '../../platform/display/index.ts';
+import { useServices, ViewportContext } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import { BoardCanvas } from '../canvas/board_canvas.tsx';
+import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
+import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
+import { DoneList, TaskList } from '../list/index.ts';
+import {
+  chooseLayout,
+  changeView,
+  filterAlignment,
+  frameInspected,
+  inspected,
+  layoutSelection,
+  reselectView,
+  viewCounts,
+  ZOOM_STEP,
+} from './board_area_model.ts';
+import {
+  ADD_BUTTON_SIZE,
+  boardAreaMetrics,
+  CONTENT_TOP,
+  inspectorBox,
+  TOP_BAR_TOP,
+} from './board_area_metrics.ts';
+import { BoardZoomBar, HistoryBar, InfoButton } from './board_buttons.tsx';
+import { BoardTopBar } from './board_chrome.tsx';
+import { BoardIcon } from './board_icons.tsx';
+import { CenterNote, EmptyHint, Inspector, LinkBar } from './board_panels.tsx';
+import type { BoardScreenState } from './board_screen_state.ts';
+import { BoardViewFilter } from './board_view_filter.tsx';
+import type { ControlHandle, ControlHandles } from './control_handles.ts';
+import { CreationSource, createOnDoubleTap } from './creation.ts';
+import { focusEmptyHint } from './focus_hints.ts';
+import { LayoutSwitch } from './layout_switch.tsx';
+import { isPortraitTablet } from './size_classes.ts';
+
+export interface BoardAreaProps {
+  readonly s: BoardScreenState;
+  readonly canvas: BoardCanvasState;
+  readonly cameraAnchor: BoardCameraAnchor | null;
+  /** The measured elements: the canvas and the floating controls. */
+  readonly handles: ControlHandles;
+  /** The safe-area insets around the area (the rail's side set to 0; the header is above it). */
+  readonly insets: Omit<Insets, 'top'>;
+  readonly fullSegments: boolean;
+}
+
+export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegments }: BoardAreaProps) {
+  useModel(s);
+  const { tr } = useServices().language;
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const c = s.c;
+  const area = useRef<HTMLDivElement>(null);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const handle = (name: ControlHandle) => handles.ref(name);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = () => setAreaHeight(el.clientHeight);
+    measure();
+    return observeSize([el], measure);
+  }, []);
+  useLayoutEffect(() => frameInspected(s, facts.width, facts.height));
+
+  const readOnly = s._readOnly;
+  const view = s.shownView;
+  const metrics = boardAreaMetrics(insets, s._canAddTask);
+  const item = inspected(s);
+  const onSide = item !== null && !isPortraitTablet(facts);
+  const selection = c.selected;
+  const showCanvas = !(s.list && view !== 'done');
+  const counts = viewCounts(s);
+
+  const content = showCanvas ? (
+    <div ref={handle('canvas')} style={fill}>
+      <BoardCanvas
+        state={canvas}
+        controller={c}
+        camera={s.cam}
+        cameraAnchor={cameraAnchor}
+        fitInsets={
+          s.app.isDemo(s.board)
+            ? {
+                left: metrics.leftMargin + 12,
+                top: 80,
+                right: metrics.rightMargin + 12,
+                bottom: metrics.bottomReserve,
+              }
+            : null
+        }
+        interactive
+        projection={false}
+        placing={s.placement !== null}
+        onPlacement={(world) => s.placement?.(world)}
+        inspectorViewport={() => handles.inspectorViewport()}
+        controlRects={() => handles.controlRects()}
+        {...(readOnly
+          ? {}
+          : {
+              onTaskDoubleTap: (task: Task) =>
+                s.background(c.complete(task, { analyticsSource: 'double_tap_dotlet' }), 'completing a task'),
+              onTaskTripleTap: (task: Task) => s._oneTask(task, { startImmediately: true }),
+              onEmptyDoubleTap: (world) => s.background(createOnDoubleTap(s, world), 'creating a task'),
+              onTaskMenu: (task, rect) => s._taskMenu(task, rect),
+              onAddTaskAt: (world) => s.background(s._addTaskAt(world), 'creating a task'),
+              onBoardMenu: (world, rect) => s._boardMenu(world, rect),
+              onShaken: (task, rect) => s._shaken(task, rect),
+            })}
+        onDraggedTask={(task, rect) => s._draggedTask(task, rect)}
+        onOpenLink={(task) => s._askOpenLink(task)}
+        onDismissMenu={() => s._dismissCanvasMenu()}
+        onDotletInteracted={() => s._dotletInteracted()}
+      />
+    </div>
+  ) : (
+    <TaskList
+      controller={c}
+      topInset={48}
+      bottomInset={metrics.bottomReserve}
+      rightInset={selection instanceof Task && s.wide && !readOnly ? 352 : 0}
+    />
+  );
+
+  let overlays: ReactNode = null;
+  if (s.placement === null) {
+    const inspectorStyle: CSSProperties | null = item
+      ? boxStyle(
+          inspectorBox({
+            metrics,
+            areaHeight,
+            portraitTablet: isPortraitTablet(facts),
+            keyboardInset: facts.keyboardInset,
+            list: s.list,
+          }),
+        )
+      : null;
+    overlays = (
+      <>
+        {showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? <EmptyHint /> : null}
+        {showCanvas && !s.list && view === 'focus' && counts.focus === 0 ? (
+          <CenterNote
+            testId="focus-empty"
+            text={
+              c.focusedPile
+                ? tr('В этой куче пока нет доступных дел.', 'No tasks in this pile are ready yet.')
+                : focusEmptyHint(tr, { hiddenByTime: c.hiddenByTime() >= 1 })
+            }
+          />
+        ) : null}
+        {view === 'done' ? (
+          <DoneList controller={c} topInset={48} bottomInset={metrics.bottomReserve} />
+        ) : null}
+        <div
+          style={{
+            position: 'absolute',
+            left: metrics.leftMargin,
+            top: TOP_BAR_TOP,
+            right: metrics.rightMargin,
+          }}
+        >
+          <BoardTopBar
+            leading={
+              <>
+                {view !== 'done' && !readOnly ? (
+                  <span ref={handle('historyBar')} className="dl-anchor">
+                    <HistoryBar
+                      canUndo={c.canUndo}
+                      canRedo={c.canRedo}
+                      onUndo={() => s.background(c.undo(), 'undo')}
+                      onRedo={() => s.background(c.redo(), 'redo')}
+                    />
+                  </span>
+                ) : null}
+                <span ref={handle('tips')} className="dl-anchor">
+                  <InfoButton
+                    onTips={() => s._showTips()}
+                    onBoardSettings={s.hasSettings ? () => s._editBoard() : null}
+                  />
+                </span>
+              </>
+            }
+            trailing={
+              <span ref={handle('layoutSwitch')} className="dl-anchor">
+                <LayoutSwitch
+                  selected={layoutSelection(s)}
+                  compact={!fullSegments}
+                  onChange={(layout) => chooseLayout(s, layout)}
+                />
+              </span>
+            }
+          />
+        </div>
+        {showCanvas ? (
+          <div
+            ref={handle('zoomBar')}
+            style={{ position: 'absolute', right: metrics.rightMargin, bottom: metrics.zoomBarBottom }}
+          >
+            <BoardZoomBar
+              onZoomIn={() => s.canvas?.zoomBy(ZOOM_STEP)}
+              onZoomOut={() => s.canvas?.zoomBy(1 / ZOOM_STEP)}
+              onCenter={() => (s._isOverview ? s.canvas?.fitAll({ animate: true }) : s.canvas?.centerBoard())}
+            />
+          </div>
+        ) : null}
+        {selection instanceof Link && view !== 'done' && !readOnly ? (
+          <div
+            className="dl-band"
+            style={{ left: metrics.leftMargin, top: CONTENT_TOP, right: metrics.rightMargin }}
+          >
+            <LinkBar controller={c} link={selection} />
+          </div>
+        ) : null}
+        {item && inspectorStyle ? (
+          <div ref={handle('inspector')} style={inspectorStyle} className="dl-inspector-box">
+            <Inspector
+              key={`inspector-${item.id}`}
+              controller={c}
+              item={item}
+              onClose={() => c.select(null)}
+            />
+          </div>
+        ) : null}
+        <div
+          className="dl-bottom-controls"
+          data-align={filterAlignment(s, fullSegments)}
+          style={{
+            left: metrics.leftMargin,
+            bottom: metrics.bottomMargin,
+            right: metrics.bottomControlsRight,
+          }}
+        >
+          <span ref={handle('viewFilter')} className="dl-anchor">
+            <BoardViewFilter
+              view={view}
+              counts={counts}
+              compact={!fullSegments}
+              onChange={(v) => changeView(s, v)}
+              onReselect={(v) => reselectView(s, v)}
+              onFocusMenu={(source) => s._showFocusMenu(source)}
+              onFocusSecondaryTap={() => s._showFocusMenu('focus_right_click')}
+              onAttentionMenu={readOnly ? null : () => s._showAttentionMenu()}
+            />
+          </span>
+        </div>
+        {s._canAddTask ? (
+          <button
+            ref={handle('newTask')}
+            type="button"
+            className="dl-add-button"
+            data-testid="board-new-task"
+            aria-label={tr('Новое дело', 'New task')}
+            title={tr('Новое дело', 'New task')}
+            style={{
+              right: metrics.addButtonRight,
+              bottom: metrics.addButtonBottom,
+              width: ADD_BUTTON_SIZE,
+              height: ADD_BUTTON_SIZE,
+            }}
+            onClick={() => s.background(s._addTask({ source: CreationSource.plusButton }), 'creating a task')}
+          >
+            <BoardIcon name="add" size={34} color="var(--dl-onColor)" strokeWidth={2.4} />
+          </button>
+        ) : null}
+      </>
+    );
+  }
+  return (
+    <div
+      ref={area}
+      className="dl-board-area"
+      data-testid="board-area"
+      data-inspector={item ? (onSide ? 'side' : 'bottom') : undefined}
+      onPointerDownCapture={() => s.canvas?.stopInertia()}
+    >
+      {content}
+      {overlays}
+    </div>
+  );
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function boxStyle(box: ReturnType<typeof inspectorBox>): CSSProperties {
+  return { position: 'absolute', ...box };
+}

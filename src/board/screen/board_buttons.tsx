@@ -1,0 +1,242 @@
+// The small round and stadium-shaped buttons floating over the board: Undo/Redo, the zoom bar,
+// the round button (and the Tips button made of it), and the New pile button.
+import { useRef, type ReactNode } from 'react';
+import type { Cancellable } from '../../platform/clock/index.ts';
+import { showActionsMenu, type MenuEntry } from '../../ui/actions_menu/index.ts';
+import { rectOf } from '../../ui/surfaces.tsx';
+import { useScheduler, useServices, useUiContext } from '../../ui/ui_context.ts';
+import { BoardIcon } from './board_icons.tsx';
+
+const LONG_PRESS_MS = 500;
+/** Two taps this close together are a double tap. */
+const DOUBLE_TAP_MS = 300;
+
+function IconButton({
+  label,
+  testId,
+  disabled,
+  onPress,
+  children,
+}: {
+  label: string;
+  testId: string;
+  disabled?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="dl-bar-button"
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Undo and Redo side by side; a button that cannot act now stays, disabled. */
+export function HistoryBar(props: {
+  canUndo: boolean;
+  canRedo: boolean;
+  onUndo: () => void;
+  onRedo: () => void;
+}) {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-stadium dl-row" data-testid="board-history">
+      <IconButton
+        label={tr('Отменить действие', 'Undo')}
+        testId="board-undo"
+        disabled={!props.canUndo}
+        onPress={props.onUndo}
+      >
+        <BoardIcon name="undo" size={18} />
+      </IconButton>
+      <IconButton
+        label={tr('Повторить действие', 'Redo')}
+        testId="board-redo"
+        disabled={!props.canRedo}
+        onPress={props.onRedo}
+      >
+        <BoardIcon name="redo" size={18} />
+      </IconButton>
+    </div>
+  );
+}
+
+/** Zoom in, centre and zoom out, stacked. Also used by the all-boards canvas. */
+export function BoardZoomBar(props: { onZoomIn: () => void; onCenter: () => void; onZoomOut: () => void }) {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-stadium dl-column" data-testid="board-zoom">
+      <IconButton label={tr('Приблизить', 'Zoom in')} testId="board-zoom-in" onPress={props.onZoomIn}>
+        <BoardIcon name="add" size={18} />
+      </IconButton>
+      <IconButton label={tr('Центрировать', 'Center')} testId="board-zoom-center" onPress={props.onCenter}>
+        <BoardIcon name="centerFocus" size={18} />
+      </IconButton>
+      <IconButton label={tr('Отдалить', 'Zoom out')} testId="board-zoom-out" onPress={props.onZoomOut}>
+        <BoardIcon name="remove" size={18} />
+      </IconButton>
+    </div>
+  );
+}
+
+export interface BoardRoundButtonProps {
+  readonly children: ReactNode;
+  readonly label: string;
+  readonly testId: string;
+  readonly diameter: number;
+  readonly onTap?: () => void;
+  readonly onDoubleTap?: () => void;
+  /** Also a right click. */
+  readonly onLongPress?: () => void;
+  readonly selected?: boolean;
+  /** Fill and edge; by default the chip's, or the selected tint. */
+  readonly color?: string;
+  readonly edgeColor?: string;
+}
+
+/** A circle holding an icon; its label is the tooltip (hover only) and the accessibility label. */
+export function BoardRoundButton(props: BoardRoundButtonProps) {
+  const scheduler = useScheduler();
+  const hold = useRef<{ timer: Cancellable; fired: boolean } | null>(null);
+  const pendingTap = useRef<Cancellable | null>(null);
+  const fill = props.color ?? (props.selected ? 'var(--dl-primarySoft)' : 'var(--dl-chip)');
+  const tap = () => {
+    if (!props.onDoubleTap) {
+      props.onTap?.();
+      return;
+    }
+    const previous = pendingTap.current;
+    if (previous) {
+      previous.cancel();
+      pendingTap.current = null;
+      props.onDoubleTap();
+      return;
+    }
+    pendingTap.current = scheduler.timeout(DOUBLE_TAP_MS, () => {
+      pendingTap.current = null;
+      props.onTap?.();
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="dl-round-button"
+      data-testid={props.testId}
+      aria-label={props.label}
+      title={props.label}
+      style={{
+        width: props.diameter,
+        height: props.diameter,
+        background: fill,
+        borderColor: props.edgeColor ?? 'var(--dl-chipBorder)',
+      }}
+      onPointerDown={(e) => {
+        hold.current?.timer.cancel();
+        if (!props.onLongPress || e.button !== 0) return;
+        const held = { fired: false, timer: { cancel: () => undefined } as Cancellable };
+        held.timer = scheduler.timeout(LONG_PRESS_MS, () => {
+          held.fired = true;
+          props.onLongPress?.();
+        });
+        hold.current = held;
+      }}
+      onPointerUp={() => hold.current?.timer.cancel()}
+      onPointerCancel={() => hold.current?.timer.cancel()}
+      onPointerLeave={() => hold.current?.timer.cancel()}
+      onClick={() => {
+        const fired = hold.current?.fired ?? false;
+        hold.current = null;
+        if (!fired) tap();
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        const fired = hold.current?.fired ?? false;
+        hold.current?.timer.cancel();
+        if (!fired) props.onLongPress?.();
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+/** The ⓘ button: a tap opens the help card; a long press or right click offers the settings. */
+export function InfoButton(props: {
+  onTips: () => void;
+  onBoardSettings?: (() => void) | null;
+  onAppSettings?: (() => void) | null;
+}) {
+  const { tr } = useServices().language;
+  const anchor = useRef<HTMLSpanElement>(null);
+  const ctx = useUiContext(anchor);
+  const entries: MenuEntry[] = [
+    ...(props.onBoardSettings
+      ? [
+          {
+            label: tr('Настройки доски', 'Board settings'),
+            iconWidget: <BoardIcon name="tune" size={20} />,
+            onSelect: props.onBoardSettings,
+          },
+        ]
+      : []),
+    ...(props.onAppSettings
+      ? [
+          {
+            label: tr('Настройки приложения', 'App settings'),
+            iconWidget: <BoardIcon name="settings" size={20} />,
+            onSelect: props.onAppSettings,
+          },
+        ]
+      : []),
+  ];
+  const menu = () => {
+    if (entries.length === 0) return;
+    const r = rectOf(anchor.current) ?? { left: 0, top: 0, width: 0, height: 0 };
+    void showActionsMenu(ctx, r, entries);
+  };
+  return (
+    <span ref={anchor} className="dl-anchor">
+      <BoardRoundButton
+        label={tr('Подсказки', 'Tips')}
+        testId="board-info"
+        diameter={44}
+        onTap={props.onTips}
+        onLongPress={menu}
+      >
+        <BoardIcon name="info" size={19} color="var(--dl-muted)" />
+      </BoardRoundButton>
+    </span>
+  );
+}
+
+/** New pile: with its label on a roomy header, else the icon alone. */
+export function PileButton({ onPress, wide }: { onPress: () => void; wide: boolean }) {
+  const { tr } = useServices().language;
+  const label = tr('Новая куча', 'New pile');
+  const icon = <BoardIcon name="newPile" size={22} color="var(--dl-muted)" strokeWidth={1.8} />;
+  return wide ? (
+    <button type="button" className="dl-pile-button" data-testid="board-new-pile" onClick={onPress}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  ) : (
+    <button
+      type="button"
+      className="dl-icon-button"
+      data-testid="board-new-pile"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
+      {icon}
+    </button>
+  );
+}

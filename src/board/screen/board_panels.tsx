@@ -1,0 +1,109 @@
+// The panels and notes over the board: the bar of a selected link, the inspector around the item
+// editor, and the notes of a pending request, an empty board and an empty focus view. Every title
+// shown here is the user's own text and is shown as text.
+import { Task, type Link, type Zone } from '../../models/index.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import { useServices } from '../../ui/ui_context.ts';
+import { ItemEditor } from '../editor/index.ts';
+import { BoardIcon } from './board_icons.tsx';
+
+/** "“B” waits for “A”", with "Remove link" and a close button; a task not found reads "…". */
+export function LinkBar({ controller: c, link }: { controller: BoardController; link: Link }) {
+  const { tr } = useServices().language;
+  const title = (id: string) => c.tasks.find((t) => t.id === id)?.title ?? '…';
+  const to = title(link.toTaskId);
+  const from = title(link.fromTaskId);
+  return (
+    <div className="dl-link-bar" data-testid="link-bar">
+      <span className="dl-link-bar-text">{tr(`«${to}» ждёт «${from}»`, `“${to}” waits for “${from}”`)}</span>
+      <button
+        type="button"
+        className="dl-text-button dl-warning"
+        data-testid="link-delete"
+        onClick={() => void c.removeLink(link)}
+      >
+        {tr('Удалить связь', 'Remove link')}
+      </button>
+      <button
+        type="button"
+        className="dl-icon-button"
+        aria-label={tr('Закрыть', 'Close')}
+        title={tr('Закрыть', 'Close')}
+        onClick={() => c.select(null)}
+      >
+        <BoardIcon name="close" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/** The selected task or pile beside the board, in the item editor. */
+export function Inspector({
+  controller,
+  item,
+  onClose,
+}: {
+  controller: BoardController;
+  item: Task | Zone;
+  onClose: () => void;
+}) {
+  const { tr } = useServices().language;
+  const isTask = item instanceof Task;
+  return (
+    <div className="dl-inspector" data-testid={`inspector-${item.id}`}>
+      <div className="dl-inspector-header">
+        <span>{isTask ? tr('Дело', 'Task') : tr('Куча', 'Pile')}</span>
+        <button
+          type="button"
+          className="dl-icon-button"
+          data-testid="inspector-close"
+          aria-label={tr('Закрыть', 'Close')}
+          title={tr('Закрыть', 'Close')}
+          onClick={onClose}
+        >
+          <BoardIcon name="close" size={20} />
+        </button>
+      </div>
+      <div className="dl-inspector-body">
+        <ItemEditor key={item.id} controller={controller} item={item} />
+      </div>
+    </div>
+  );
+}
+
+export function PendingNote() {
+  const { tr } = useServices().language;
+  return (
+    <div className="dl-pending-note" data-testid="pending-note">
+      <BoardIcon name="hourglass" size={18} />
+      <span>
+        {tr(
+          'Заявка на рассмотрении у владельца. Пока доску можно только смотреть.',
+          'Your request awaits the owner. Until then the board is view-only.',
+        )}
+      </span>
+    </div>
+  );
+}
+
+/** A text in the middle of the board area; it takes no touches. */
+export function CenterNote({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <div className="dl-center-note" data-testid={testId ?? 'center-note'}>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+export function EmptyHint() {
+  const { tr } = useServices().language;
+  return (
+    <CenterNote
+      testId="empty-hint"
+      text={tr(
+        'Выгрузи всё из головы.\nЗдесь для этого есть место.',
+        'Get everything out of your head.\nThere is room for it here.',
+      )}
+    />
+  );
+}
