@@ -1,6 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp } from './app.ts';
+import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
+import { PaintKit } from './board/painter/index.ts';
+import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
@@ -16,9 +19,11 @@ async function main(): Promise<void> {
 
   // the root shows its waiting state until the scope is open
   const ui = startPresentation(app, platform);
+  const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit });
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>
-      <DotletsApp services={app} ui={ui} />
+      <DotletsApp services={app} ui={ui} boardCanvas={boardCanvas} />
     </StrictMode>,
   );
 

@@ -1,4 +1,7 @@
 import { useEffect } from 'react';
+import { BoardCanvasServicesContext } from '../board/canvas/board_canvas.tsx';
+import type { BoardCanvasServices } from '../board/canvas/canvas_services.ts';
+import { BoardScreenServicesContext } from '../board/screen/board_screen.tsx';
 import { AppProviders } from '../ui/app_providers.tsx';
 import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
 import { SyncBar } from '../ui/shell/sync_bar.tsx';
@@ -14,7 +17,16 @@ import './root.css';
  * with the sync pill over it and the sync and update bars under it. It tells the coach of every
  * change of the app's life; a return to the front lets the updater look for a new version.
  */
-export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPresentation }) {
+export function DotletsApp({
+  services,
+  ui,
+  boardCanvas,
+}: {
+  services: RootServices;
+  ui: UiPresentation;
+  /** The board canvases' services of this page. */
+  boardCanvas: BoardCanvasServices;
+}) {
   const { platform, appState, updater, manualSync } = services;
   useEffect(
     () =>
@@ -33,14 +45,18 @@ export function DotletsApp({ services, ui }: { services: RootServices; ui: UiPre
       viewport={ui.viewport}
       systemDark={ui.systemDark}
     >
-      <div className="dl-root-frame" data-testid="app-root">
-        <div className="dl-root-content">
-          <Root services={services} />
-          <ManualSyncIndicator manualSync={manualSync} />
-        </div>
-        <SyncBar state={appState} delayMs={syncBarDelayMs} />
-        <UpdateBar updater={updater} />
-      </div>
+      <BoardScreenServicesContext.Provider value={services.boardScreen}>
+        <BoardCanvasServicesContext.Provider value={boardCanvas}>
+          <div className="dl-root-frame" data-testid="app-root">
+            <div className="dl-root-content">
+              <Root services={services} />
+              <ManualSyncIndicator manualSync={manualSync} />
+            </div>
+            <SyncBar state={appState} delayMs={syncBarDelayMs} />
+            <UpdateBar updater={updater} />
+          </div>
+        </BoardCanvasServicesContext.Provider>
+      </BoardScreenServicesContext.Provider>
     </AppProviders>
   );
 }

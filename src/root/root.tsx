@@ -4,6 +4,7 @@ import { BoardScreen } from '../board/screen/board_screen.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
 import type { AppState } from '../state/app/index.ts';
+import { AccountButton } from '../ui/account/account_button.tsx';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
@@ -118,6 +119,7 @@ export function Root({ services }: { services: RootServices }) {
             entityId={shown.focusEntityId}
             complete={shown.complete}
             cameraAnchor={shown.cameraAnchor}
+            accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
           />
         );
     }

@@ -1,3 +1,4 @@
+import type { BoardScreenServices } from '../board/screen/board_screen_ports.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -12,6 +13,8 @@ export interface RootServices extends UiServices {
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
   readonly manualSync: ManualSync;
+  /** What every board screen shares. */
+  readonly boardScreen: BoardScreenServices;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
   /** The app's web host (its terms and privacy pages); none when the settings name none. */

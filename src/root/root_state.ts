@@ -1,7 +1,7 @@
 // The root screen's logic: which top-level screen shows, and what the root does on links, on
 // changes of the application state, on the app's return to the front and on reminder requests.
 // A plain object, so it runs in Node under the test platform; the component only renders it.
-import type { CameraAnchor } from '../board/screen/board_screen_ports.ts';
+import type { BoardCameraAnchor as CameraAnchor } from '../board/canvas/canvas_inputs.ts';
 import type { Tr } from '../l10n/l10n.ts';
 import type { Board } from '../models/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';

@@ -106,7 +106,7 @@ describe('offline', () => {
       );
       expect(tasks).toBe(before.tasks);
       // the overview lists them
-      await page.getByTestId('board-screen').getByRole('button').first().click();
+      await page.getByTestId('board-all-boards').click();
       await page.getByTestId('boards-screen').getByText('Made before the flight').waitFor();
     } finally {
       await context.close();

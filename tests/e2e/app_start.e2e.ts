@@ -51,9 +51,9 @@ describe('start-up', () => {
     const c = await context({ locale });
     const { page, errors } = await openApp(c, app.url);
     expect((await shown(page)).screens).toEqual(['waiting', 'board']);
-    await expect(page.getByTestId('board-screen').locator('h1').textContent()).resolves.toBe(title);
+    await expect(page.getByTestId('board-title').textContent()).resolves.toBe(title);
     // the boards overview, then back to the board
-    await page.getByTestId('board-screen').getByRole('button').first().click();
+    await page.getByTestId('board-all-boards').click();
     await page.getByTestId('boards-screen').waitFor();
     await page.getByTestId('boards-screen').getByText(title).click();
     await page.getByTestId('board-screen').waitFor();
