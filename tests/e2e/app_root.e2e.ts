@@ -40,13 +40,17 @@ test.each([
       ),
     }));
     expect(chrome).toEqual({ lang, margin: '0px', themeColors: [themeColor] });
-    // the app's background reaches every edge: no frame or band of another colour around it
+    // the board's header reaches the top edge in the status bar's colour, and the board's surface
+    // every other edge: no frame or band of another colour around them
+    const header = [1, 3, 5].reduce((sum, i) => sum + parseInt(themeColor.slice(i, i + 2), 16), 0) / 3;
+    const top = await meanBrightness(page, { x: 0, y: 0, width: 390, height: 4 });
+    expect(Math.abs(top - header), 'top edge').toBeLessThan(2);
     const background = await meanBrightness(page, { x: 150, y: 600, width: 20, height: 20 });
     expect(dark ? background < 60 : background > 200).toBe(true);
     for (const clip of [
-      { x: 0, y: 0, width: 390, height: 4 },
-      { x: 0, y: 0, width: 4, height: 844 },
-      { x: 0, y: 840, width: 390, height: 4 },
+      { x: 0, y: 80, width: 4, height: 764 },
+      // the new-task button stands at the right of the bottom edge
+      { x: 0, y: 840, width: 280, height: 4 },
     ]) {
       const edge = await meanBrightness(page, clip);
       expect(Math.abs(edge - background), `edge at ${clip.x},${clip.y}`).toBeLessThan(2);
