@@ -163,8 +163,8 @@ describe('signing in', () => {
     });
 
     // and out again, from the account button of the boards overview
-    await page.getByTestId('board-screen').getByRole('button').first().click();
-    await page.locator('[data-key=account-button][data-sync=idle]').click();
+    await page.getByTestId('board-all-boards').click();
+    await page.getByTestId('boards-screen').locator('[data-key=account-button][data-sync=idle]').click();
     await page.getByTestId('account-view').getByText(email).waitFor();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByTestId('confirm').getByRole('button', { name: 'Sign out' }).click();
@@ -173,7 +173,8 @@ describe('signing in', () => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       return appState.userId === null && appState.ready;
     });
-    await page.locator('[data-key=account-button][data-sync=guest]').waitFor();
+    // the screen shown now, and the one fading out, each have their own
+    await page.locator('[data-key=account-button][data-sync=guest]').first().waitFor();
     await c.close();
   });
 });
