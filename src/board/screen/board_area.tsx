@@ -9,7 +9,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
-import { DoneList, TaskList } from '../list/index.ts';
+import { DoneList, focusEmptyHint, TaskList } from '../list/index.ts';
 import {
   chooseLayout,
   changeView,
@@ -36,7 +36,6 @@ import type { BoardScreenState } from './board_screen_state.ts';
 import { BoardViewFilter } from './board_view_filter.tsx';
 import type { ControlHandle, ControlHandles } from './control_handles.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
-import { focusEmptyHint } from './focus_hints.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
@@ -242,9 +241,11 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
               compact={!fullSegments}
               onChange={(v) => changeView(s, v)}
               onReselect={(v) => reselectView(s, v)}
-              onFocusMenu={(source) => s._showFocusMenu(source)}
-              onFocusSecondaryTap={() => s._showFocusMenu('focus_right_click')}
-              onAttentionMenu={readOnly ? null : () => s._showAttentionMenu()}
+              onFocusMenu={(source) => s.background(s._showFocusMenu({ source }), 'the focus menu')}
+              onFocusSecondaryTap={() =>
+                s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
+              }
+              onAttentionMenu={readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')}
             />
           </span>
         </div>

@@ -4,7 +4,7 @@
 import { Task, type Link, type Zone } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { useServices } from '../../ui/ui_context.ts';
-import { ItemEditor } from '../editor/index.ts';
+import { ItemEditor } from '../editor/item_editor.tsx';
 import { BoardIcon } from './board_icons.tsx';
 
 /** "“B” waits for “A”", with "Remove link" and a close button; a task not found reads "…". */

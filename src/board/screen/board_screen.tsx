@@ -13,18 +13,22 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Board, BoardView } from '../../models/index.ts';
+import { Rect } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { boardSurface } from '../../theme/dotlet_color.ts';
-import { showToast } from '../../ui/toast.tsx';
+import { dialogsOf } from '../../ui/dialog_port.ts';
+import { showTextToast, showToast } from '../../ui/toast.tsx';
 import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
-import { openItemCreation, openItemEditor } from '../editor/index.ts';
+import { openItemCreation } from '../editor/item_creation.tsx';
+import { openItemEditor } from '../editor/item_editor.tsx';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { PileButton } from './board_buttons.tsx';
@@ -37,6 +41,7 @@ import type {
   BoardScreenInputs,
   BoardScreenServices,
   ItemCreationRequest,
+  ScreenControl,
 } from './board_screen_ports.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import { BoardSwitcher } from './board_switcher.tsx';
@@ -97,7 +102,7 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.attachCanvas(canvas));
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
-    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles));
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
       stop();
@@ -124,8 +129,18 @@ export function BoardScreen(props: BoardScreenProps) {
 }
 
 /** What the state is handed of the view around it. */
-function screenHost(ctx: UiContext, lifecycle: () => string, handles: ControlHandles): BoardScreenHost {
+function screenHost(
+  ctx: UiContext,
+  lifecycle: () => string,
+  handles: ControlHandles,
+  root: RefObject<HTMLDivElement | null>,
+): BoardScreenHost {
+  const segments: Record<ScreenControl, string> = {
+    'focus-segment': 'board-view-focus',
+    'attention-segment': 'board-view-attention',
+  };
   return {
+    ui: dialogsOf(ctx),
     showToast: ({ text, backgroundColor, sticky, action }) =>
       showToast(text, {
         ...(backgroundColor ? { backgroundColor } : {}),
@@ -155,6 +170,18 @@ function screenHost(ctx: UiContext, lifecycle: () => string, handles: ControlHan
       }
     },
     canvasRect: () => handles.rect('canvas'),
+    controlRect: (control) => {
+      const el = root.current?.querySelector(`[data-testid="${segments[control]}"]`);
+      if (!el) return null;
+      const b = el.getBoundingClientRect();
+      return b.width === 0 && b.height === 0 ? null : new Rect(b.left, b.top, b.right, b.bottom);
+    },
+    textFieldFocused: () => {
+      const el = root.current?.ownerDocument.activeElement;
+      return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable);
+    },
+    // the least callout: its headline and praise as a toast
+    showCleanupCallout: async ({ headline, praise }) => showTextToast(`${headline} ${praise}`),
   };
 }
 

@@ -6,7 +6,7 @@ import type { BoardView } from '../../models/index.ts';
 import { useServices } from '../../ui/ui_context.ts';
 import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import { CapsuleSegments, type CapsuleSegment } from './capsule_segments.tsx';
-import { focusMenuHint } from './focus_hints.ts';
+import { focusMenuHint } from '../list/index.ts';
 
 type FilterView = Exclude<BoardView, 'done'>;
 
