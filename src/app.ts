@@ -158,6 +158,8 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       tr: this.language.tr,
       diagnostic: (name, detail) => diagnostics.event(name, detail),
+      // focus schedules follow the user's calendar country, not the device's weekend
+      focusPlace: this.focusPlace,
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);

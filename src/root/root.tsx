@@ -1,7 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
+import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { WinsReview } from '../board/wins/wins_review.tsx';
+import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
 import type { AppState } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
@@ -22,6 +24,11 @@ function backendClient(state: AppState) {
   if (!auth) throw new Error('backend client not configured');
   return auth.client;
 }
+
+/** The browser tests reach the board shown last through its screen's state (a fading one leaves it). */
+const exposeBoardScreen = (screen: BoardScreenState | null) => {
+  if (screen) exposeToBrowserTests('boardScreen', screen);
+};
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -120,6 +127,7 @@ export function Root({ services }: { services: RootServices }) {
             complete={shown.complete}
             cameraAnchor={shown.cameraAnchor}
             accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+            onScreen={exposeBoardScreen}
           />
         );
     }

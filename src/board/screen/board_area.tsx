@@ -106,14 +106,14 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
                 s.background(c.complete(task, { analyticsSource: 'double_tap_dotlet' }), 'completing a task'),
               onTaskTripleTap: (task: Task) => s._oneTask(task, { startImmediately: true }),
               onEmptyDoubleTap: (world) => s.background(createOnDoubleTap(s, world), 'creating a task'),
-              onTaskMenu: (task, rect) => s._taskMenu(task, rect),
+              onTaskMenu: (task, rect) => s.background(s._taskMenu(task, rect), 'the task menu'),
               onAddTaskAt: (world) => s.background(s._addTaskAt(world), 'creating a task'),
-              onBoardMenu: (world, rect) => s._boardMenu(world, rect),
-              onShaken: (task, rect) => s._shaken(task, rect),
+              onBoardMenu: (world, rect) => s.background(s._boardMenu(world, rect), 'the board menu'),
+              onShaken: (task, rect) => s.background(s._shaken(task, rect), 'a shaken task'),
             })}
         onDraggedTask={(task, rect) => s._draggedTask(task, rect)}
-        onOpenLink={(task) => s._askOpenLink(task)}
-        onDismissMenu={() => s._dismissCanvasMenu()}
+        onOpenLink={(task) => s.background(s._askOpenLink(task), 'opening a link')}
+        onDismissMenu={() => s.background(s._dismissCanvasMenu(), 'closing a menu')}
         onDotletInteracted={() => s._dotletInteracted()}
       />
     </div>
@@ -179,7 +179,9 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
                 <span ref={handle('tips')} className="dl-anchor">
                   <InfoButton
                     onTips={() => s._showTips()}
-                    onBoardSettings={s.hasSettings ? () => s._editBoard() : null}
+                    onBoardSettings={
+                      s.hasSettings ? () => s.background(s._editBoard(), 'the board settings') : null
+                    }
                   />
                 </span>
               </>
@@ -245,7 +247,9 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
               onFocusSecondaryTap={() =>
                 s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
               }
-              onAttentionMenu={readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')}
+              onAttentionMenu={
+                readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')
+              }
             />
           </span>
         </div>

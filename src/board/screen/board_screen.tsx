@@ -178,7 +178,9 @@ function screenHost(
     },
     textFieldFocused: () => {
       const el = root.current?.ownerDocument.activeElement;
-      return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable);
+      return (
+        !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable)
+      );
     },
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(`${headline} ${praise}`),
