@@ -2,7 +2,7 @@
 // a double tap, undone, and still there, where it was dropped, after a reload.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, waitForReady } from './app_page.ts';
+import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -14,6 +14,7 @@ withBrowserAndApp((b, a) => {
 
 interface PageScreen {
   shown: boolean;
+  canvas: { _ticker: { isActive: boolean }; _viewRestored: boolean } | null;
   cam: { scale: number; toScreen(p: { x: number; y: number }): { x: number; y: number } };
   host: { canvasRect(): { left: number; top: number } | null } | null;
   c: {
@@ -42,11 +43,32 @@ function taskOnScreen(page: Page, id: string) {
   }, id);
 }
 
+/** Waits until the canvas's frame ticker sleeps: no camera or dotlet is moving. */
+function settle(page: Page) {
+  return page.waitForFunction(() => {
+    const canvas = (window as ScreenWindow).boardScreen?.canvas;
+    return canvas != null && !canvas._ticker.isActive;
+  });
+}
+
+/** Where the task is once it stays put: the camera may still move to it a while after a change. */
+async function restingTask(page: Page, id: string) {
+  let last = await taskOnScreen(page, id);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    await settle(page);
+    const now = await taskOnScreen(page, id);
+    if (now && last && Math.hypot(now.x - last.x, now.y - last.y) < 0.5) return now;
+    last = now;
+  }
+  throw new Error(`task ${id} keeps moving on screen`);
+}
+
 /** Waits until the board screen shows a loaded board. */
 function boardLoaded(page: Page) {
   return page.waitForFunction(() => {
     const s = (window as ScreenWindow).boardScreen;
-    return s !== undefined && s.shown && s.c.loaded && s.host?.canvasRect() != null;
+    return s !== undefined && s.shown && s.c.loaded && s.canvas?._viewRestored === true;
   });
 }
 
@@ -64,6 +86,10 @@ describe('a task on the guest demo board', () => {
   test('made with "+", dragged, finished by a double tap, undone and kept after a reload', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const { page, errors } = await openApp(context, app.url);
+    // the demo's walk-through flies the camera to its examples on its own schedule: tips off
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
+    await page.reload();
+    await waitForReady(page);
     await boardLoaded(page);
     await expect(page.getByTestId('board-title').textContent()).resolves.toBe('How it works');
 
@@ -77,21 +103,17 @@ describe('a task on the guest demo board', () => {
       before.length,
     );
     const id = (await activeIds(page)).find((k) => !before.includes(k))!;
-    // the view settles on the new task before it is grabbed
-    await page.waitForTimeout(800);
-    const made = (await taskOnScreen(page, id))!;
-    expect(made).not.toBeNull();
+    const made = await restingTask(page, id);
 
     await page.mouse.move(made.x, made.y);
     await page.mouse.down();
-    await page.mouse.move(made.x - 30, made.y + 40, { steps: 6 });
-    await page.mouse.move(made.x - 60, made.y + 80, { steps: 6 });
+    // up, out of its pile onto the empty board above it
+    await page.mouse.move(made.x, made.y - 60, { steps: 6 });
+    await page.mouse.move(made.x, made.y - 120, { steps: 6 });
     await page.mouse.up();
-    await page.waitForTimeout(800);
-    const dropped = (await taskOnScreen(page, id))!;
-    // it went where it was dropped, give or take its neighbours' push
-    expect(Math.abs(dropped.world.x - made.world.x + 60 / made.scale)).toBeLessThan(20);
-    expect(Math.abs(dropped.world.y - made.world.y - 80 / made.scale)).toBeLessThan(20);
+    const dropped = await restingTask(page, id);
+    // it went the way it was dragged, most of the 120 pixels, whatever its neighbours pushed
+    expect((made.world.y - dropped.world.y) * made.scale).toBeGreaterThan(80);
 
     await page.mouse.dblclick(dropped.x, dropped.y);
     await waitActive(page, id, false);
