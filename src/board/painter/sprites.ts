@@ -289,6 +289,8 @@ export class BoardSprites {
   readonly spiders: SpriteCache<object>;
   /** A pile's tinted area with its dashed rim. */
   readonly piles: SpriteCache<object>;
+  /** The lock of a task that waits for another. */
+  readonly locks: SpriteCache<object>;
 
   constructor(factory: SurfaceFactory) {
     this.pool = new SpritePool(factory);
@@ -298,5 +300,6 @@ export class BoardSprites {
     this.texts = new SpriteCache(this.pool);
     this.spiders = new SpriteCache(this.pool);
     this.piles = new SpriteCache(this.pool);
+    this.locks = new SpriteCache(this.pool);
   }
 }

@@ -171,7 +171,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
   if (blocked) {
     const lock = new Point(c.x, c.y - shapeTop(shape, r));
     record({ left: lock.x - 13, top: lock.y - 13, right: lock.x + 13, bottom: lock.y + 13, radius: 13 });
-    paintLock(ctx, lock, palette);
+    paintLockOf(ctx, kit.sprites, task, lock, palette);
   }
   if (spot !== null && !calm && !creation) paintSpotlightRings(ctx, model, c, r, spot, scale, palette);
   if (model.selected === task) drawShape(ctx, shape, c, r, { stroke: css(palette.primary), width: 2.5 }, 9);
@@ -229,6 +229,16 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
   }
   const spider = look.dust > 0.96 ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - 0.96) / 0.04, r) : null;
   if (spider) paintSpiderOf(ctx, sprites, task, spider);
+}
+
+/** Where a lock's disc and icon reach around its centre. */
+const LOCK_BOX: SpriteBox = { left: -15, top: -15, right: 15, bottom: 15 };
+
+/** The lock from its picture, kept while the ink stays. */
+function paintLockOf(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, at: XY, palette: Palette): void {
+  const draw = (g: Canvas2D) => paintLock(g, at, palette);
+  if (sprites?.locks.draw(ctx, task, { key: css(palette.ink), box: LOCK_BOX, anchor: at }, draw)) return;
+  draw(ctx);
 }
 
 /** A resting spider from its picture (kept while it holds its pose), a walking one drawn anew. */
