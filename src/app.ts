@@ -18,8 +18,10 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
+import { browserPicturePreparation } from './platform/image/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
+import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
 import { ReminderService } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -180,6 +182,13 @@ export class App {
       palette: () => palette,
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
+      voice: {
+        permissions: platform.channels.channel(voicePermissionsChannel),
+        speech: platform.speech,
+        // a browser cannot open its own site settings for the microphone
+        openDictationSettings: null,
+        preparePicture: browserPicturePreparation(platform.images),
+      },
     };
   }
 

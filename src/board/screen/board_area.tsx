@@ -37,6 +37,7 @@ import { BoardViewFilter } from './board_view_filter.tsx';
 import type { ControlHandle, ControlHandles } from './control_handles.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
+import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
 export interface BoardAreaProps {
@@ -254,6 +255,15 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           </span>
         </div>
         {s._canAddTask ? (
+          <VoiceButton
+            s={s}
+            right={metrics.micRight}
+            bottom={metrics.micBottom}
+            handle={handle('microphone')}
+          />
+        ) : null}
+        <CapturePanel s={s} availableHeight={areaHeight} keyboardInset={facts.keyboardInset} />
+        {s._canAddTask ? (
           <button
             ref={handle('newTask')}
             type="button"
@@ -285,6 +295,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
     >
       {content}
       {overlays}
+      <VoiceOverlayLayer s={s} />
     </div>
   );
 }

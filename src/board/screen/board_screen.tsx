@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -46,6 +47,7 @@ import type {
 import { BoardScreenState } from './board_screen_state.ts';
 import { BoardSwitcher } from './board_switcher.tsx';
 import { PilePicker } from './pile_picker.tsx';
+import { CaptureButton, CaptureField, OpenCaptureRow } from './voice_controls.tsx';
 import { isLandscapePhone, isRoomyHeader, isWide, railOnLeft, railWidth, usesRail } from './size_classes.ts';
 
 /** The board screens' process-wide services, provided once near the root. */
@@ -217,6 +219,7 @@ function BoardPage({
       {props.accountButton}
     </span>
   ) : null;
+  const oracleOpen = useModel(s, (m) => m.oracleOpen);
   const banner = props.preview ? props.preview.banner : s.app.isPending(board) ? <PendingNote /> : null;
   const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
   const area = (areaInsets: { left: number; right: number; bottom: number }, fullSegments: boolean) => (
@@ -233,7 +236,11 @@ function BoardPage({
   );
   if (!rail) {
     return (
-      <div className="dl-board-page" style={{ background }}>
+      <div
+        className="dl-board-page"
+        style={{ background }}
+        onPointerDownCapture={(e) => tapOutsideCapture(s, e)}
+      >
         <div
           className="dl-header"
           style={{
@@ -242,22 +249,33 @@ function BoardPage({
             paddingRight: insets.right + (wide ? 20 : 10),
           }}
         >
-          <Header
-            boardsButton={boardsButton}
-            switcher={
-              isLandscapePhone(facts) ? null : (
-                <BoardSwitcher
-                  app={s.app}
-                  board={board}
-                  onOpenBoards={() => s._openBoards()}
-                  titleSize={roomy ? 22 : 19}
-                  interactive={!s.isPreview}
-                />
-              )
-            }
-            newPile={newPile}
-            accountButton={account}
-          />
+          {oracleOpen && !roomy && !s.isPreview ? (
+            <div className="dl-header-row" data-testid="board-header">
+              <OpenCaptureRow s={s} />
+            </div>
+          ) : (
+            <Header
+              boardsButton={boardsButton}
+              switcher={
+                isLandscapePhone(facts) ? null : (
+                  <BoardSwitcher
+                    app={s.app}
+                    board={board}
+                    onOpenBoards={() => s._openBoards()}
+                    titleSize={roomy ? 22 : 19}
+                    interactive={!s.isPreview}
+                  />
+                )
+              }
+              newPile={newPile}
+              accountButton={account}
+              {...(s.isPreview
+                ? {}
+                : roomy
+                  ? { captureField: <CaptureField s={s} compact /> }
+                  : { captureButton: <CaptureButton s={s} /> })}
+            />
+          )}
         </div>
         {banner}
         {area({ left: insets.left, right: insets.right, bottom: insets.bottom }, wide)}
@@ -282,4 +300,11 @@ function BoardPage({
       </div>
     </div>
   );
+}
+
+/** A press outside the capture field and its panel: the field's outside rule. */
+function tapOutsideCapture(s: BoardScreenState, e: ReactPointerEvent): void {
+  const target = e.target as Element;
+  if (!target.closest('[data-testid="board-oracle"], [data-testid="board-oracle-panel"]'))
+    s._oracleTapOutside();
 }

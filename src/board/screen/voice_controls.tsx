@@ -18,7 +18,18 @@ import { MIC_SIZE } from './board_area_metrics.ts';
 import { setVoiceLanguage } from './voice.ts';
 
 /** The microphone button, `right` and `bottom` from the board area's edges. */
-export function VoiceButton({ s, right, bottom }: { s: BoardScreenState; right: number; bottom: number }) {
+export function VoiceButton({
+  s,
+  right,
+  bottom,
+  handle,
+}: {
+  s: BoardScreenState;
+  right: number;
+  bottom: number;
+  /** Where the screen measures it (the canvas keeps clear of it, the intro points at it). */
+  handle?: (el: Element | null) => void;
+}) {
   const { tr } = useServices().language;
   const open = useModel(s, (m) => m.voiceOpen);
   const down = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -40,6 +51,7 @@ export function VoiceButton({ s, right, bottom }: { s: BoardScreenState; right: 
   const label = tr('Создать дело голосом', 'Create a task by voice');
   return (
     <button
+      ref={handle}
       type="button"
       className="dl-voice-button"
       data-testid="board-voice-assistant"
