@@ -174,4 +174,28 @@ describe('all boards on one canvas in chromium', () => {
     expect([...errors, ...c.errors]).toEqual([]);
     await c.close();
   });
+
+  it("opens a section's board from its menu, by a right click beside its tasks", async () => {
+    const { page, errors, close } = await openOverview({ width: 390, height: 844 });
+    // just inside the section's top-left corner: within its margin, where no task or pile lies
+    const corner = await onPage(page, (t) => {
+      const s = t.state as unknown as PageOverview['state'] & {
+        boardBounds: Map<{ left: number; top: number }, unknown>;
+      };
+      const c = s.controller.tasks[0]!;
+      const section = [...s.boardBounds.keys()].find((r) => {
+        const b = r as unknown as { left: number; top: number; right: number; bottom: number };
+        return c.x >= b.left && c.x < b.right && c.y >= b.top && c.y < b.bottom;
+      })!;
+      return { point: s.cam.toScreen({ x: section.left + 12, y: section.top + 12 }), boardId: c.boardId };
+    });
+    await page.mouse.click(corner.point.x, corner.point.y, { button: 'right' });
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Go to board' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { allBoardsTest: PageOverview }).allBoardsTest.events.length > 0,
+    );
+    expect(await events(page)).toEqual([`openBoard ${corner.boardId}`]);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
