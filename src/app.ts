@@ -26,6 +26,7 @@ import { PlacesService } from './places/places_service.ts';
 import { ReminderService } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
@@ -94,6 +95,8 @@ export class App {
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
   readonly clipboard = new BoardClipboard();
+  /** Where the all-boards overview of each scope was last seen, for this process's life. */
+  readonly allBoardsCamera = new AllBoardsCameraMemory();
   /** The coach of every screen, reached through the application state. */
   readonly coach: Coach;
   /** What every board controller shares: the one board context of the process. */

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
+import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
@@ -29,6 +30,8 @@ function backendClient(state: AppState) {
 const exposeBoardScreen = (screen: BoardScreenState | null) => {
   if (screen) exposeToBrowserTests('boardScreen', screen);
 };
+
+const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -105,7 +108,17 @@ export function Root({ services }: { services: RootServices }) {
             period={shown.period}
             state={state}
             onBack={() => root.showBoards()}
-          />
+          >
+            {shown.period === null ? (
+              <AllBoardsOverview
+                app={state}
+                context={state.deps.boardContext}
+                cameraMemory={services.allBoardsCamera}
+                onOpen={(board, options) => root.open(board, options)}
+                insets={noInsets}
+              />
+            ) : null}
+          </WinsReview>
         );
       case 'boards':
         return (

@@ -2,6 +2,7 @@ import type { BoardScreenServices } from '../board/screen/board_screen_ports.ts'
 import type { Platform } from '../platform/platform.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import type { AppState } from '../state/app/index.ts';
+import type { AllBoardsCameraMemory } from '../state/board/all_boards_camera.ts';
 import type { AppUpdater } from '../update/app_updater.ts';
 import type { ManualSync } from '../ui/shell/manual_sync.ts';
 import type { UiServices } from '../ui/ui_context.ts';
@@ -12,6 +13,8 @@ export interface RootServices extends UiServices {
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
+  /** Where the all-boards overview of each scope was last seen. */
+  readonly allBoardsCamera: AllBoardsCameraMemory;
   readonly manualSync: ManualSync;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
