@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
+import { BoardZoomBar } from '../board/screen/board_buttons.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx';
@@ -116,6 +117,9 @@ export function Root({ services }: { services: RootServices }) {
                 cameraMemory={services.allBoardsCamera}
                 onOpen={(board, options) => root.open(board, options)}
                 insets={noInsets}
+                renderZoomBar={(zoom) => (
+                  <BoardZoomBar onZoomIn={zoom.zoomIn} onCenter={zoom.center} onZoomOut={zoom.zoomOut} />
+                )}
               />
             ) : null}
           </WinsReview>

@@ -1,10 +1,20 @@
 // The all-boards screen of the built app in chromium: from a board to the boards overview, then
 // All boards, where every board is a section of one canvas; a screen reader's activation of a
-// task's button opens that task's own board.
+// task's button opens that task's own board with the task where its button was.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { openApp, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+interface PageScreen {
+  board: { id: string };
+  c: { loaded: boolean; tasks: { id: string; x: number; y: number }[] };
+  cam: { toScreen(p: { x: number; y: number }): { x: number; y: number } };
+  host: { canvasRect(): { left: number; top: number } | null } | null;
+  canvas: { _ticker: { isActive: boolean } } | null;
+}
+type ScreenWindow = typeof globalThis & { boardScreen?: PageScreen };
 
 let browser: Browser;
 let app: ServedApp;
@@ -32,8 +42,36 @@ test("the guest's boards on one canvas; a task's button opens the task's own boa
     taskId,
   );
   expect(typeof ownBoard).toBe('string');
+  mkdirSync('.reports/all_boards', { recursive: true });
+  writeFileSync('.reports/all_boards/app-phone.png', await page.screenshot());
+  const before = (await group.getByTestId(key).boundingBox())!;
   await group.getByTestId(key).dispatchEvent('click');
-  await page.locator(`[data-testid=board-screen][data-board-id="${ownBoard as string}"]`).waitFor();
+  // the task's own board comes up with the task where its button was
+  await page.waitForFunction(
+    ([board, task]) => {
+      const s = (window as ScreenWindow).boardScreen;
+      return (
+        s?.board.id === board &&
+        s.c.loaded &&
+        s.c.tasks.some((t) => t.id === task) &&
+        s.host?.canvasRect() != null
+      );
+    },
+    [ownBoard as string, taskId] as const,
+  );
+  await page.waitForFunction(() => {
+    const canvas = (window as ScreenWindow).boardScreen?.canvas;
+    return canvas != null && !canvas._ticker.isActive;
+  });
+  const after = await page.evaluate((id) => {
+    const s = (window as ScreenWindow).boardScreen!;
+    const task = s.c.tasks.find((t) => t.id === id)!;
+    const origin = s.host!.canvasRect()!;
+    const p = s.cam.toScreen(task);
+    return { x: origin.left + p.x, y: origin.top + p.y };
+  }, taskId);
+  expect(Math.abs(after.x - (before.x + before.width / 2))).toBeLessThan(2);
+  expect(Math.abs(after.y - (before.y + before.height / 2))).toBeLessThan(2);
   expect(errors).toEqual([]);
   await context.close();
 });

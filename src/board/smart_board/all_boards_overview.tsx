@@ -9,7 +9,7 @@ import type { BoardContext } from '../../state/board/board_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import { AllBoardsSources, type AllBoardsApp } from './all_boards_sources.ts';
-import { SmartBoardCanvas } from './smart_board_canvas.tsx';
+import { SmartBoardCanvas, type SmartBoardCanvasProps } from './smart_board_canvas.tsx';
 
 export interface AllBoardsOverviewApp extends AllBoardsApp {
   canEdit(board: Board): boolean;
@@ -32,6 +32,8 @@ export interface AllBoardsOverviewProps {
   readonly attention?: boolean;
   readonly list?: boolean;
   readonly fitRequest?: number;
+  /** The zoom controls over the canvas. */
+  readonly renderZoomBar?: SmartBoardCanvasProps['renderZoomBar'];
 }
 
 export function AllBoardsOverview(props: AllBoardsOverviewProps) {
@@ -73,6 +75,7 @@ export function AllBoardsOverview(props: AllBoardsOverviewProps) {
       list={props.list ?? false}
       fitRequest={props.fitRequest ?? 0}
       insets={props.insets}
+      renderZoomBar={props.renderZoomBar}
     />
   );
 }
