@@ -15,12 +15,52 @@ const H = 360;
 /** A board with every kind of body and text: shapes, fills, patterns, age, links, a pile. */
 function richBoard(shape: 'dotlet' | 'squircle') {
   const tasks = [
-    aTask({ x: -160, y: -90, r: 60, title: 'Write the report', color: 'blue', kind: 'expiring', deadlineAt: T0.plusMs(2 * DAY), url: 'example.com/a' }),
+    aTask({
+      x: -160,
+      y: -90,
+      r: 60,
+      title: 'Write the report',
+      color: 'blue',
+      kind: 'expiring',
+      deadlineAt: T0.plusMs(2 * DAY),
+      url: 'example.com/a',
+    }),
     aTask({ x: -20, y: -100, r: 52, title: 'Rainbow', color: 'rainbow', emoji: '📈' }),
-    aTask({ x: 120, y: -90, r: 56, title: 'Dusty and webbed', color: 'green', touchedAt: T0.minusMs(8 * DAY) }),
-    aTask({ x: -150, y: 80, r: 58, title: 'Stripes', color: 'yellow', pattern: 'diagonal', gradient: 'linear' }),
-    aTask({ x: 0, y: 70, r: 54, title: 'Mold', color: 'red', kind: 'expiring', deadlineAt: T0.minusMs(6 * DAY) }),
-    aTask({ x: 140, y: 80, r: 50, title: 'Waves', color: 'turquoise', pattern: 'wavy', touchedAt: T0.minusMs(3 * DAY) }),
+    aTask({
+      x: 120,
+      y: -90,
+      r: 56,
+      title: 'Dusty and webbed',
+      color: 'green',
+      touchedAt: T0.minusMs(8 * DAY),
+    }),
+    aTask({
+      x: -150,
+      y: 80,
+      r: 58,
+      title: 'Stripes',
+      color: 'yellow',
+      pattern: 'diagonal',
+      gradient: 'linear',
+    }),
+    aTask({
+      x: 0,
+      y: 70,
+      r: 54,
+      title: 'Mold',
+      color: 'red',
+      kind: 'expiring',
+      deadlineAt: T0.minusMs(6 * DAY),
+    }),
+    aTask({
+      x: 140,
+      y: 80,
+      r: 50,
+      title: 'Waves',
+      color: 'turquoise',
+      pattern: 'wavy',
+      touchedAt: T0.minusMs(3 * DAY),
+    }),
   ];
   const pile = aPile({ x: 100, y: 60, r: 150, title: 'Home', color: 'violet' });
   return paintModel({ tasks, zones: [pile], links: [aLink(tasks[3]!, tasks[4]!)], shape });
@@ -38,7 +78,10 @@ function drawn(model: ReturnType<typeof richBoard>, camera: Camera, sprites: boo
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number): number {
   let n = 0;
   for (let i = 0; i < a.length; i += 4) {
-    if (Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!)) > by) n++;
+    if (
+      Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!)) > by
+    )
+      n++;
   }
   return n / (a.length / 4);
 }
@@ -67,13 +110,18 @@ describe('sprite caches', () => {
     const kit = new PaintKit(recordingSurfaces(log));
     const frame = (model: ReturnType<typeof paintModel>, clock: number, scale = 1) => {
       const from = log.length;
-      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, scale, 400, 400), kit, clock }).paint(recordingContext(log), { width: 400, height: 400 });
+      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, scale, 400, 400), kit, clock }).paint(
+        recordingContext(log),
+        { width: 400, height: 400 },
+      );
       return log.slice(from);
     };
     return { kit, frame };
   };
   const bodyCalls = (log: Recorded[], t: Task) =>
-    log.filter((e) => e.op === 'createRadialGradient' && Math.abs((e.args[0] as number) - (t.x - 0.36 * t.r)) < 1e-9);
+    log.filter(
+      (e) => e.op === 'createRadialGradient' && Math.abs((e.args[0] as number) - (t.x - 0.36 * t.r)) < 1e-9,
+    );
 
   it('draw a body once and then copy it, until its look changes', () => {
     const { frame } = recorded();
@@ -111,9 +159,12 @@ describe('sprite caches', () => {
     const { frame } = recorded();
     const n = SpritePool.redrawsPerFrame + 12;
     // small enough to show no titles even twice as close
-    const tasks = Array.from({ length: n }, (_, i) => aTask({ x: (i % 8) * 20 - 80, y: Math.floor(i / 8) * 20 - 80, r: 8 }));
+    const tasks = Array.from({ length: n }, (_, i) =>
+      aTask({ x: (i % 8) * 20 - 80, y: Math.floor(i / 8) * 20 - 80, r: 8 }),
+    );
     const model = paintModel({ tasks });
-    const bodies = (log: Recorded[]) => log.filter((e) => e.op === 'createRadialGradient' && e.args[5] === 1.7 * 8);
+    const bodies = (log: Recorded[]) =>
+      log.filter((e) => e.op === 'createRadialGradient' && e.args[5] === 1.7 * 8);
     const intoSprites = (log: Recorded[]) => bodies(log).filter((e) => e.on !== 'screen').length;
     const direct = (log: Recorded[]) => bodies(log).filter((e) => e.on === 'screen').length;
     const copies = (log: Recorded[]) => log.filter((e) => e.on === 'screen' && e.op === 'drawImage').length;
@@ -131,7 +182,11 @@ describe('sprite caches', () => {
     // then still: made exact a frame's refreshes at a time
     for (let left = n; left > 0; left -= SpritePool.refreshesPerFrame) {
       const next = frame(model, 1, 1.1);
-      expect([intoSprites(next), direct(next), copies(next)]).toEqual([Math.min(left, SpritePool.refreshesPerFrame), 0, n]);
+      expect([intoSprites(next), direct(next), copies(next)]).toEqual([
+        Math.min(left, SpritePool.refreshesPerFrame),
+        0,
+        n,
+      ]);
     }
     expect(bodies(frame(model, 1, 1.1))).toEqual([]);
     // twice as close: too far to stretch, so the pictures out of the budget are drawn directly
@@ -146,7 +201,8 @@ describe('sprite caches', () => {
     const box = { left: -10, top: -10, right: 10, bottom: 10 };
     pool.startFrame(100, 100);
     const owners = Array.from({ length: SpritePool.redrawsPerFrame }, () => ({}));
-    for (const owner of owners) expect(cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(true);
+    for (const owner of owners)
+      expect(cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(true);
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(false);
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 }, alpha: 0.5 }, () => {})).toBe(true);
   });
@@ -157,7 +213,13 @@ describe('sprite caches', () => {
     const ctx = recordingContext([]);
     const owners = Array.from({ length: 40 }, () => ({}));
     pool.startFrame(100, 100);
-    for (const owner of owners) cache.draw(ctx, owner, { key: 'a', box: { left: -200, top: -200, right: 200, bottom: 200 }, anchor: { x: 0, y: 0 } }, () => {});
+    for (const owner of owners)
+      cache.draw(
+        ctx,
+        owner,
+        { key: 'a', box: { left: -200, top: -200, right: 200, bottom: 200 }, anchor: { x: 0, y: 0 } },
+        () => {},
+      );
     expect(pool.pixels).toBeGreaterThan(pool.budget);
     pool.startFrame(100, 100);
     pool.startFrame(100, 100);
@@ -166,3 +228,40 @@ describe('sprite caches', () => {
   });
 });
 
+describe('a sprite redrawn smaller on its own surface', () => {
+  it('copies none of the larger picture it replaced', () => {
+    const pool = new SpritePool(nodeSurfaces);
+    const cache = new SpriteCache<object>(pool);
+    const owner = {};
+    const square = (half: number, color: string) => (g: Parameters<Parameters<typeof cache.draw>[3]>[0]) => {
+      g.fillStyle = color;
+      g.fillRect(50 - half, 50 - half, 2 * half, 2 * half);
+    };
+    const box = (half: number) => ({ left: -half, top: -half, right: half, bottom: half });
+    const screen = nodeSurface(100, 100);
+    pool.startFrame(100, 100);
+    expect(
+      cache.draw(
+        screen.context,
+        owner,
+        { key: 'big', box: box(30), anchor: { x: 50, y: 50 } },
+        square(30, '#f00'),
+      ),
+    ).toBe(true);
+    const next = nodeSurface(100, 100);
+    pool.startFrame(100, 100);
+    // small enough to need a fresh picture, large enough to keep the surface of the big one
+    expect(
+      cache.draw(
+        next.context,
+        owner,
+        { key: 'small', box: box(16), anchor: { x: 50, y: 50 } },
+        square(16, '#00f'),
+      ),
+    ).toBe(true);
+    const data = next.context.getImageData(0, 0, 100, 100).data;
+    let red = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! > 128 && data[i + 3]! > 128) red++;
+    expect(red).toBe(0);
+  });
+});

@@ -210,7 +210,7 @@ export class SpriteCache<K extends object> {
     }
     const g = surface.context;
     g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, width, height);
+    g.clearRect(0, 0, surface.width, surface.height);
     g.save();
     g.beginPath();
     g.rect(0, 0, width, height);
