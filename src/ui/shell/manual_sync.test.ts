@@ -66,6 +66,8 @@ describe('sync now', () => {
 
   it.each([
     ['idle', 'done'],
+    // a push of an edit made meanwhile already runs again
+    ['syncing', 'done'],
     ['offline', 'failed'],
     ['error', 'failed'],
   ])('a short run still shows syncing for 700 ms, then (status %s) %s for 1.5 s', async (status, result) => {

@@ -51,7 +51,8 @@ export class ManualSync {
     const left = shortestSyncingMs - (this.clock.monotonicMs() - started);
     if (left > 0) await delay(this.scheduler, left);
     if (run !== this.runs) return;
-    this.phase.value = sync.status === 'idle' ? 'done' : 'failed';
+    // another run may already be under way (an edit's push): only a problem state is a failure
+    this.phase.value = sync.status === 'offline' || sync.status === 'error' ? 'failed' : 'done';
     await delay(this.scheduler, resultShownMs);
     if (run === this.runs) this.phase.value = 'none';
   }
