@@ -379,6 +379,25 @@ describe('task list in chromium', () => {
     await close();
   });
 
+  it('puts the first note beside a title on one line and below one that wraps, as the width changes', async () => {
+    const { page, errors, close } = await openList();
+    const [first] = await cardIds(page);
+    await page.evaluate((id) => {
+      const c = (window as unknown as ListWindow).listTest.controller;
+      const t = c.tasks.find((x) => x.id === id)! as { title: string };
+      t.title = 'Call mom about the long weekend plans and the train tickets';
+      return c.commitTask(t);
+    }, first);
+    const inline = () => page.locator(`[data-testid="row-${first}"] .dl-row-inline-note`).count();
+    await expect.poll(inline).toBe(0);
+    await page.setViewportSize({ width: 1024, height: 844 });
+    await expect.poll(inline).toBe(1);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(inline).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('opens only the links taskLinkUri accepts, and a link tap opens no editor', async () => {
     const { page, close } = await openList();
     const [first] = await cardIds(page);

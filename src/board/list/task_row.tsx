@@ -3,6 +3,7 @@
 // delete it).
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Instant, Task, Zone } from '../../models/index.ts';
+import { observeSize } from '../../platform/display/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { Rect } from '../../ui/placement.ts';
 import { lerpColor, toCss, withAlpha } from '../../theme/color.ts';
@@ -59,7 +60,11 @@ export const TaskRow = memo(function TaskRow({ controller: c, task, piles, conti
   const [titleWraps, setTitleWraps] = useState(false);
   useLayoutEffect(() => {
     const el = title.current;
-    if (el) setTitleWraps(el.scrollHeight > TITLE_LINE * 1.5);
+    if (!el) return;
+    const measure = () => setTitleWraps(el.scrollHeight > TITLE_LINE * 1.5);
+    measure();
+    // a narrower or wider list can wrap the title or unwrap it
+    return observeSize([el], measure);
   }, [task.title, content.working]);
 
   const menu = useContextMenuHandlers(() => {
