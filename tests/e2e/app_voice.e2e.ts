@@ -18,8 +18,12 @@ type ScreenWindow = typeof globalThis & {
   boardScreen?: { shown: boolean; voiceOpen: boolean; c: { loaded: boolean; tasks: { title: string }[] } };
 };
 
-async function demoBoard(speech: boolean, locale = 'en-US'): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+async function demoBoard(
+  speech: boolean,
+  locale = 'en-US',
+  viewport = { width: 390, height: 844 },
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale });
   await context.grantPermissions(['microphone']);
   await context.addInitScript(speech ? scriptedRecognition : noRecognition);
   const opened = await openApp(context, app.url);
@@ -70,6 +74,26 @@ describe('dictating on the demo board', () => {
     await page.getByTestId('board-voice-assistant').click();
     await expect.poll(() => page.getByText(message).count()).toBe(1);
     expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('the capture field on the demo board', () => {
+  test.each([
+    ['the header of a phone', { width: 390, height: 844 }],
+    ['the rail of a phone held sideways', { width: 844, height: 390 }],
+  ])('opened from %s, it captures into the Inbox and stays open and empty', async (_name, viewport) => {
+    const { page, errors } = await demoBoard(true, 'en-US', viewport);
+    await page.getByTestId('board-search').click();
+    const field = page.getByTestId('board-oracle').locator('input[type="text"]');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.fill('Plan the trip');
+    await field.press('Enter');
+    await expect.poll(() => page.getByText(/^In Inbox on “.+”: Plan the trip$/).count()).toBe(1);
+    expect(await field.inputValue()).toBe('');
+    await page.getByTestId('board-oracle-close').click();
+    await expect.poll(() => page.getByTestId('board-oracle').count()).toBe(0);
+    expect(errors).toEqual([]);
     await page.close();
   });
 });

@@ -293,9 +293,21 @@ function BoardPage({
         top={newPile}
         middle={boardsButton}
         bottom={account}
+        {...(s.isPreview ? {} : { captureButton: <CaptureButton s={s} rail /> })}
       />
-      <div className="dl-board-column" style={{ paddingTop: banner ? insets.top : 0 }}>
+      <div
+        className="dl-board-column"
+        style={{ paddingTop: banner ? insets.top : 0 }}
+        onPointerDownCapture={(e) => tapOutsideCapture(s, e)}
+      >
         {banner}
+        {oracleOpen && !s.isPreview ? (
+          <div className="dl-header" style={{ paddingTop: insets.top + 6, paddingLeft: 6, paddingRight: 10 }}>
+            <div className="dl-header-row" data-testid="board-header">
+              <OpenCaptureRow s={s} />
+            </div>
+          </div>
+        ) : null}
         {area({ left: left ? 0 : insets.left, right: left ? insets.right : 0, bottom: insets.bottom }, false)}
       </div>
     </div>

@@ -173,8 +173,11 @@ export function CapturePanel({
   );
 }
 
-/** The header's button that opens the capture field, growing from the button's centre. */
-export function CaptureButton({ s }: { s: BoardScreenState }) {
+/**
+ * The header's button that opens the capture field, growing from the button's centre; on the
+ * rail it grows from the start and, while the field is open, closes it instead.
+ */
+export function CaptureButton({ s, rail = false }: { s: BoardScreenState; rail?: boolean }) {
   const { tr } = useServices().language;
   const label = tr('Найти или записать', 'Find or capture');
   return (
@@ -185,6 +188,11 @@ export function CaptureButton({ s }: { s: BoardScreenState }) {
       aria-label={label}
       title={label}
       onClick={(e) => {
+        if (rail) {
+          if (s.oracleOpen && !s.oracleClosing) s._closeOracle();
+          else s._openOracle(1);
+          return;
+        }
         const button = e.currentTarget;
         const row = button.parentElement?.getBoundingClientRect();
         const own = button.getBoundingClientRect();
