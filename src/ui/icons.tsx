@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 const paths = {
   chevronRight: 'M9 5l7 7-7 7',
@@ -36,7 +36,39 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-/** A line icon drawn in the current text colour unless a colour is given. */
+/** The frame of every line icon: a 24-unit grid stroked in the current text colour unless a colour is given. */
+export function LineIcon({
+  size = 24,
+  color,
+  strokeWidth = 2,
+  style,
+  children,
+}: {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      className="dl-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ stroke: color ?? 'currentColor', flex: 'none', ...style }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A line icon of the shared surfaces. */
 export function Icon({
   name,
   size = 24,
@@ -49,19 +81,8 @@ export function Icon({
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      className="dl-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      strokeWidth={name === 'more' ? 3.2 : 2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ stroke: color ?? 'currentColor', flex: 'none', ...style }}
-    >
+    <LineIcon size={size} color={color} style={style} strokeWidth={name === 'more' ? 3.2 : 2}>
       <path d={paths[name]} />
-    </svg>
+    </LineIcon>
   );
 }

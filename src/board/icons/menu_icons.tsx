@@ -1,5 +1,6 @@
 // The line icons of the board screen's menus, on a 24-unit grid in the entry's colour.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../ui/icons.tsx';
 
 const paths = {
   timer: 'M10 2.5h4M12 2.5v2.5M12 5a8 8 0 1 0 0 16 8 8 0 0 0 0-16zM12 9v4l2.5 2M18.5 6.5l1.3-1.3',
@@ -11,10 +12,13 @@ const paths = {
   clockPlus: 'M11 3.5a8 8 0 1 0 8 8.5M11 7.5v4.5l2.5 1.5M18 2.5v6M15 5.5h6',
   calendar: 'M4.5 6h15v14h-15zM4.5 10h15M8.5 3.5V7M15.5 3.5V7M13.5 13.5h3v3h-3z',
   calendarRange: 'M4.5 6h15v14h-15zM4.5 10h15M8.5 3.5V7M15.5 3.5V7M8 14h8M8 17h5',
-  calendarMonth: 'M4.5 6h15v14h-15zM4.5 10h15M8.5 3.5V7M15.5 3.5V7M8 13h.01M12 13h.01M16 13h.01M8 16.5h.01M12 16.5h.01M16 16.5h.01',
-  openLink: 'M13.5 4.5h6v6M19.5 4.5L11 13M17.5 14v4.5a1.5 1.5 0 0 1-1.5 1.5H6a1.5 1.5 0 0 1-1.5-1.5V8A1.5 1.5 0 0 1 6 6.5h4.5',
+  calendarMonth:
+    'M4.5 6h15v14h-15zM4.5 10h15M8.5 3.5V7M15.5 3.5V7M8 13h.01M12 13h.01M16 13h.01M8 16.5h.01M12 16.5h.01M16 16.5h.01',
+  openLink:
+    'M13.5 4.5h6v6M19.5 4.5L11 13M17.5 14v4.5a1.5 1.5 0 0 1-1.5 1.5H6a1.5 1.5 0 0 1-1.5-1.5V8A1.5 1.5 0 0 1 6 6.5h4.5',
   next: 'M6.5 12a3.5 3.5 0 1 0 0 .01M14 12h6M17 9l3 3-3 3M10 12h1.5',
-  moveToBoard: 'M3.5 6.5a1.5 1.5 0 0 1 1.5-1.5h4l2 2h8a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5zM10 13h6M13.5 10.5 16 13l-2.5 2.5',
+  moveToBoard:
+    'M3.5 6.5a1.5 1.5 0 0 1 1.5-1.5h4l2 2h8a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 19H5a1.5 1.5 0 0 1-1.5-1.5zM10 13h6M13.5 10.5 16 13l-2.5 2.5',
   copy: 'M8.5 8.5h11v11h-11zM15.5 8.5v-3a1 1 0 0 0-1-1h-9a1 1 0 0 0-1 1v9a1 1 0 0 0 1 1h3',
   bigger: 'M12 4.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15zM12 9v6M9 12h6',
   smaller: 'M12 4.5a7.5 7.5 0 1 0 0 15 7.5 7.5 0 0 0 0-15zM9 12h6',
@@ -24,8 +28,10 @@ const paths = {
   settings:
     'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM19 12l2-1.2-2-3.5-2.2.7a7 7 0 0 0-1.6-.9L14.8 4.8h-4l-.5 2.3a7 7 0 0 0-1.6.9l-2.2-.7-2 3.5L6.5 12l-2 1.2 2 3.5 2.2-.7a7 7 0 0 0 1.6.9l.5 2.3h4l.5-2.3a7 7 0 0 0 1.6-.9l2.2.7 2-3.5z',
   schedule: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM12 7.5V12l3 2',
-  sameSize: 'M7 7.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zM17 7.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zM5 18.5h14',
-  arrange: 'M7 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM17 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM7 14.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM17 14.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
+  sameSize:
+    'M7 7.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zM17 7.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7zM5 18.5h14',
+  arrange:
+    'M7 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM17 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM7 14.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5zM17 14.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
   arrangePiles: 'M8 3.5a5 5 0 1 0 0 10 5 5 0 0 0 0-10zM16.5 11.5a4 4 0 1 0 0 8 4 4 0 0 0 0-8z',
   wind: 'M3.5 9h10a2.5 2.5 0 1 0-2.5-2.5M3.5 13h14a2.5 2.5 0 1 1-2.5 2.5M3.5 17h6',
   broom: 'M14.5 3.5 11 10M7 10.5l7 3.5-1.5 6.5c-2.5-.5-6-2-8.5-5zM9 17l-2 3M11.5 18.5l-1 2',
@@ -41,39 +47,18 @@ export type MenuIconName = keyof typeof paths | 'newPile';
 export function menuIcon(name: MenuIconName, size = 22): ReactNode {
   if (name === 'newPile') return <NewPileIcon size={18} />;
   return (
-    <svg
-      className="dl-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ stroke: 'currentColor', flex: 'none' }}
-    >
+    <LineIcon size={size}>
       <path d={paths[name]} />
-    </svg>
+    </LineIcon>
   );
 }
 
 /** The new-pile mark: a dashed circle around a plus. */
 export function NewPileIcon({ size, color }: { size: number; color?: string }) {
   return (
-    <svg
-      className="dl-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      strokeWidth={2}
-      strokeLinecap="round"
-      style={{ stroke: color ?? 'currentColor', flex: 'none' }}
-    >
+    <LineIcon size={size} color={color}>
       <path d="M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z" strokeDasharray="3.1 2.6" />
       <path d="M12 8.5v7M8.5 12h7" />
-    </svg>
+    </LineIcon>
   );
 }
