@@ -13,6 +13,7 @@ import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
+import { BoardNavigationContext } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -92,6 +93,7 @@ export function Root({ services }: { services: RootServices }) {
   useModel(root);
   useModel(state);
   const screen = root.screen;
+  const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
   const leaving = useLeavingScreen(screen);
 
   const render = (shown: RootScreen): ReactNode => {
@@ -151,15 +153,17 @@ export function Root({ services }: { services: RootServices }) {
   };
 
   return (
-    <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
-      {leaving ? (
-        <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
-          {render(leaving)}
+    <BoardNavigationContext.Provider value={navigation}>
+      <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
+        {leaving ? (
+          <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
+            {render(leaving)}
+          </div>
+        ) : null}
+        <div key={screen.key} className="dl-root-layer">
+          {render(screen)}
         </div>
-      ) : null}
-      <div key={screen.key} className="dl-root-layer">
-        {render(screen)}
       </div>
-    </div>
+    </BoardNavigationContext.Provider>
   );
 }

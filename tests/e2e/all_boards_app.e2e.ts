@@ -1,6 +1,6 @@
-// The all-boards screen of the built app in chromium: from a board to the boards overview, then
-// All boards, where every board is a section of one canvas; a screen reader's activation of a
-// task's button opens that task's own board with the task where its button was.
+// The all-boards screen of the built app in chromium: opened from a board's switcher, every
+// board a section of one canvas; a screen reader's activation of a task's button opens that
+// task's own board with the task where its button was.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -26,12 +26,14 @@ withBrowserAndApp((b, a) => {
 test("the guest's boards on one canvas; a task's button opens the task's own board", async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const { page, errors } = await openApp(context, app.url);
-  // a second board, so that the boards overview offers All boards
+  // a second board, so that the switcher offers the combined board
   await page.evaluate(() =>
     (window as unknown as AppWindow).dotletsApp.appState.createBoard('Groceries', 'green'),
   );
-  await page.getByTestId('board-all-boards').click();
-  await page.locator('[data-key=all-tasks-card]').click();
+  // the switcher's first All boards entry shows the combined board (its last one the boards overview)
+  await page.getByTestId('board-switcher').click();
+  await page.getByRole('menu').getByRole('menuitem', { name: 'All boards' }).first().click();
+  await page.locator('[data-testid=root][data-screen=allBoards]').waitFor();
   const group = page.getByRole('group', { name: 'All boards' });
   await group.getByRole('button').first().waitFor();
   const key = (await group.getByRole('button').first().getAttribute('data-testid'))!;

@@ -5,6 +5,7 @@ import { ALL_BOARDS_ID } from '../../state/board/views.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { MenuAnchor, type MenuEntry } from '../../ui/actions_menu/index.ts';
+import { useBoardNavigation } from '../../ui/shell/board_navigation.ts';
 import { useServices } from '../../ui/ui_context.ts';
 import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import type { BoardScreenApp } from './board_screen_ports.ts';
@@ -85,6 +86,7 @@ export function BoardSwitcher({
   const { tr } = services.language;
   const now = services.platform.clock.nowUtc();
   const all = board.id === ALL_BOARDS_ID;
+  const navigation = useBoardNavigation();
   const status = interactive ? boardStatus(app, board, tr) : null;
   const row = (
     <span className="dl-switcher" data-interactive={interactive ? 'true' : undefined}>
@@ -102,6 +104,16 @@ export function BoardSwitcher({
   );
   if (!interactive) return row;
   const entries = (): MenuEntry[] => [
+    ...(navigation && app.boardList.length > 1
+      ? [
+          {
+            label: tr('Все доски', 'All boards'),
+            iconWidget: <BoardIcon name="gridView" size={20} />,
+            tick: all,
+            onSelect: () => navigation.showAll(),
+          },
+        ]
+      : []),
     ...app.boardList.map((b) => ({
       label: shownTitle(b, now, tr),
       tick: b.id === board.id,
