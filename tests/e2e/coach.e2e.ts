@@ -49,6 +49,85 @@ async function beginConversion(page: Page): Promise<void> {
   });
 }
 
+/** Before the app starts: what the coach of this device already remembers ("coach_" preferences). */
+async function remembered(c: BrowserContext, prefs: Record<string, unknown>): Promise<void> {
+  await c.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`dotlets.${key}`, JSON.stringify(value));
+  }, prefs);
+}
+
+const anyBalloon = '[data-testid=demo-done-coach], [data-testid=demo-dust-coach], [data-testid=demo-mold-coach], [data-testid=demo-start-coach], [data-testid=demo-focus-coach]';
+
+describe('a guest’s first run', () => {
+  const looks: [keyof typeof sizes, Look][] = [
+    ['phone', { lang: 'en', theme: 'light' }],
+    ['phone', { lang: 'ru', theme: 'dark' }],
+    ['tablet', { lang: 'en', theme: 'dark' }],
+    ['tablet', { lang: 'ru', theme: 'light' }],
+  ];
+  test.each(looks)('on a %s (%o): the welcome card, then the demo balloons one at a time, and the help card', async (size, look) => {
+    const c = await context(size, look);
+    const { page, errors } = await openApp(c, app.url);
+    const welcome = page.getByTestId('board-welcome');
+    await welcome.waitFor();
+    await page.waitForTimeout(400);
+    await picture(page, 'welcome', size, look);
+    await welcome.getByTestId('board-welcome-ok').click();
+    await welcome.waitFor({ state: 'detached' });
+    // the first balloon: "Call mom" is to be finished by a double tap
+    const done = page.getByTestId('demo-done-coach');
+    await done.waitFor();
+    await page.waitForTimeout(700);
+    await expect(done.textContent()).resolves.toContain(
+      look.lang === 'en' ? 'Double-tap me — and the task is done!' : 'Тапни по мне дважды — и дело сделано!',
+    );
+    await expect(page.locator(anyBalloon).count()).resolves.toBe(1);
+    await picture(page, 'balloon-done', size, look);
+    // closing the first card asks once whether to turn tips off
+    await done.getByRole('button').click();
+    const question = page.getByTestId('confirm');
+    await question.waitFor();
+    await picture(page, 'tips-question', size, look);
+    await question.getByRole('button', { name: look.lang === 'en' ? 'Keep showing' : 'Оставить' }).click();
+    await question.waitFor({ state: 'detached' });
+    const next = page.locator(anyBalloon).first();
+    await next.waitFor();
+    await page.waitForTimeout(700);
+    await expect(page.locator(anyBalloon).count()).resolves.toBe(1);
+    await picture(page, `balloon-${(await next.getAttribute('data-testid'))!.split('-')[1]}`, size, look);
+    // the help card on demand
+    await page.getByTestId('board-info').click();
+    const help = page.getByTestId('board-tips');
+    await help.waitFor();
+    await page.waitForTimeout(400);
+    await picture(page, 'help-card', size, look);
+    expect(errors).toEqual([]);
+    await c.close();
+  });
+
+  test.each(looks)('on a %s (%o): a tip bar once the walk-through is over', async (size, look) => {
+    const c = await context(size, look);
+    const steps = ['done', 'dust', 'mold', 'focus', 'start'];
+    await remembered(c, {
+      coach_board_welcome: 1,
+      coach_dismiss_question_seen: 1,
+      ...Object.fromEntries(steps.map((step) => [`coach_completed_demo-step-${step}`, 1])),
+      'coach_completed_create-task-double-tap': 1,
+    });
+    const page = await c.newPage();
+    await page.clock.install();
+    await page.goto(app.url);
+    await page.getByTestId('board-screen').waitFor();
+    await page.clock.fastForward(31_000);
+    await page.clock.fastForward(1_000);
+    const bar = page.locator('[data-testid^=board-tip-]').first();
+    await bar.waitFor();
+    await page.waitForTimeout(400);
+    await picture(page, 'tip-bar', size, look);
+    await c.close();
+  });
+});
+
 describe('the demo board after sign-in', () => {
   test('asks for the board’s new name: only Save closes it, a blank name keeps Save off, the name is trimmed', async () => {
     const look: Look = { lang: 'en', theme: 'light' };

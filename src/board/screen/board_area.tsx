@@ -4,6 +4,7 @@
 import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, Task } from '../../models/index.ts';
 import { observeSize, type Insets } from '../../platform/display/index.ts';
+import type { Rect } from '../../state/geometry/index.ts';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas } from '../canvas/board_canvas.tsx';
@@ -30,12 +31,15 @@ import {
 } from './board_area_metrics.ts';
 import { BoardZoomBar, HistoryBar, InfoButton } from './board_buttons.tsx';
 import { BoardTopBar } from './board_chrome.tsx';
+import { BoardCoachLayer, type CoachTarget } from './board_coach_layer.tsx';
 import { BoardIcon } from './board_icons.tsx';
 import { CenterNote, EmptyHint, Inspector, LinkBar } from './board_panels.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { BoardViewFilter } from './board_view_filter.tsx';
 import type { ControlHandle, ControlHandles } from './control_handles.ts';
+import { createHintInsets, dismissCreateTaskHint } from './coach_hints.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
+import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
@@ -116,6 +120,15 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
         onOpenLink={(task) => s.background(s._askOpenLink(task), 'opening a link')}
         onDismissMenu={() => s.background(s._dismissCanvasMenu(), 'closing a menu')}
         onDotletInteracted={() => s._dotletInteracted()}
+        {...demoBalloons(s)}
+        onDismissDemo={(item) => dismissDemo(s, item)}
+        onDemoDismissed={() => s.background(s._askDisableTips(), 'the tips question')}
+        createHintInsets={createHintInsets(
+          s,
+          { left: metrics.leftMargin, right: metrics.rightMargin, bottomReserve: metrics.bottomReserve },
+          onSide,
+        )}
+        onCreateHintDismissed={() => dismissCreateTaskHint(s)}
       />
     </div>
   ) : (
@@ -282,6 +295,12 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             <BoardIcon name="add" size={34} color="var(--dl-onColor)" strokeWidth={2.4} />
           </button>
         ) : null}
+        <BoardCoachLayer
+          s={s}
+          rectOf={(target) => coachTargetRect(s, handles, target)}
+          margins={{ left: metrics.leftMargin, right: metrics.rightMargin, bottom: metrics.bottomMargin }}
+          tipBarRef={handle('tipBar')}
+        />
       </>
     );
   }
@@ -301,6 +320,18 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function coachTargetRect(s: BoardScreenState, handles: ControlHandles, target: CoachTarget): Rect | null {
+  switch (target) {
+    case 'layoutSwitch':
+    case 'microphone':
+      return handles.rect(target);
+    case 'focusSegment':
+      return s.host?.controlRect('focus-segment') ?? null;
+    case 'allSegment':
+      return s.host?.controlRect('all-segment') ?? null;
+  }
+}
 
 function boxStyle(box: ReturnType<typeof inspectorBox>): CSSProperties {
   return { position: 'absolute', ...box };

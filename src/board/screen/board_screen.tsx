@@ -32,6 +32,7 @@ import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
+import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
@@ -104,6 +105,9 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.attachCanvas(canvas));
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
+    state.coaching.attach(
+      coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
+    );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
@@ -126,7 +130,27 @@ export function BoardScreen(props: BoardScreenProps) {
       data-analytics-page={state.isPreview || !state.layoutLoaded ? undefined : analyticsPage(state)}
     >
       <BoardPage s={state} props={props} canvas={canvas} handles={handles} />
+      <ScreenAccountHint s={state} root={root} />
     </div>
+  );
+}
+
+/** The handles of the controls the coaching points at. */
+const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone' } as const;
+
+/** The guest's sign-in card at the account button, above it when the side rail holds the button. */
+function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
+  const facts = useModel(useContext(ViewportContext), (v) => v.facts);
+  const rail = usesRail(facts, false);
+  return (
+    <AccountHintCard
+      s={s}
+      rail={{ used: rail, right: rail && !railOnLeft(facts.insets) }}
+      accountRect={() => {
+        const b = root.current?.querySelector('[data-testid="board-account-anchor"]')?.getBoundingClientRect();
+        return b && (b.width > 0 || b.height > 0) ? new Rect(b.left, b.top, b.right, b.bottom) : null;
+      }}
+    />
   );
 }
 
@@ -140,6 +164,7 @@ function screenHost(
   const segments: Record<ScreenControl, string> = {
     'focus-segment': 'board-view-focus',
     'attention-segment': 'board-view-attention',
+    'all-segment': 'board-view-all',
   };
   return {
     ui: dialogsOf(ctx),

@@ -228,7 +228,7 @@ export interface BoardScreenHost {
 }
 
 /** The controls whose rectangles the menus anchor at. */
-export type ScreenControl = 'focus-segment' | 'attention-segment';
+export type ScreenControl = 'focus-segment' | 'attention-segment' | 'all-segment';
 
 export type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 

@@ -42,6 +42,11 @@ export class ControlHandles {
     return ref;
   }
 
+  /** The handle's element while it is mounted. */
+  element(name: ControlHandle): Element | null {
+    return this.elements.get(name) ?? null;
+  }
+
   /** The handle's rectangle on screen; none while it is not laid out. */
   rect(name: ControlHandle): Rect | null {
     return globalRect(this.elements.get(name));

@@ -247,6 +247,8 @@ function Screen() {
     const controls: Record<ScreenControl, () => Element | null> = {
       'focus-segment': () => focus.current,
       'attention-segment': () => attention.current,
+      // the page has no All tasks segment: no coach card points at it here
+      'all-segment': () => null,
     };
     const host: BoardScreenHost = {
       showToast: (t) => events.push(`toast ${t.text}`),
