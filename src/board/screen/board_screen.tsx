@@ -33,6 +33,7 @@ import { openItemEditor } from '../editor/item_editor.tsx';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
+import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
@@ -240,7 +241,7 @@ function BoardPage({
     );
   const boardsButton = <BoardsButton onPress={() => s._openBoards()} />;
   const account = props.accountButton ? (
-    <span className="dl-anchor" data-testid="board-account-anchor">
+    <span className="dl-anchor" data-testid="board-account-anchor" onPointerUp={() => dismissAccountHint(s)}>
       {props.accountButton}
     </span>
   ) : null;
