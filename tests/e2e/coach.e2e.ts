@@ -87,6 +87,7 @@ describe('a guest’s first run', () => {
     await done.getByRole('button').click();
     const question = page.getByTestId('confirm');
     await question.waitFor();
+    await page.waitForTimeout(500);
     await picture(page, 'tips-question', size, look);
     await question.getByRole('button', { name: look.lang === 'en' ? 'Keep showing' : 'Оставить' }).click();
     await question.waitFor({ state: 'detached' });
