@@ -32,12 +32,25 @@ export async function recordScreens(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Opens the app at `address` in a new page of the context and waits until the root shows a scope's screen. */
+/**
+ * Starts the app as on a device whose tips were turned off, so that no welcome card, balloon or
+ * tip stands over what a test looks at; the coach's own tests leave it on.
+ */
+export async function quietCoach(target: BrowserContext | Page): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
+}
+
+/**
+ * Opens the app at `address` in a new page of the context and waits until the root shows a
+ * scope's screen; its coach is quiet unless `coach` is set.
+ */
 export async function openApp(
   context: BrowserContext,
   address: string,
+  { coach = false }: { coach?: boolean } = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
+  if (!coach) await quietCoach(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(address);

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { quietCoach } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { meanBrightness } from './pixels.ts';
 
@@ -28,6 +29,7 @@ test.each([
   'the page around the app follows it in $lang and $colorScheme: language, edge to edge, status bar',
   async ({ locale, colorScheme, lang, themeColor, dark }) => {
     const context = await browser.newContext({ locale, colorScheme, viewport: { width: 390, height: 844 } });
+    await quietCoach(context);
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByTestId('app-root').waitFor();

@@ -7,6 +7,7 @@ import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from '.
 import {
   boardTitles,
   openApp,
+  quietCoach,
   recordScreens,
   screenOf,
   signIn,
@@ -34,6 +35,7 @@ async function context(options: { locale?: string } = {}): Promise<BrowserContex
     locale: options.locale ?? 'en-US',
   });
   await recordScreens(c);
+  await quietCoach(c);
   return c;
 }
 

@@ -67,7 +67,7 @@ describe('a guest’s first run', () => {
   ];
   test.each(looks)('on a %s (%o): the welcome card, then the demo balloons one at a time, and the help card', async (size, look) => {
     const c = await context(size, look);
-    const { page, errors } = await openApp(c, app.url);
+    const { page, errors } = await openApp(c, app.url, { coach: true });
     const welcome = page.getByTestId('board-welcome');
     await welcome.waitFor();
     await page.waitForTimeout(400);
@@ -134,7 +134,7 @@ describe('the demo board after sign-in', () => {
     const look: Look = { lang: 'en', theme: 'light' };
     const email = await createUser(app.backend, 'convert');
     const c = await context('phone', look);
-    const { page, errors } = await openApp(c, app.url);
+    const { page, errors } = await openApp(c, app.url, { coach: true });
     await beginConversion(page);
     await signIn(page, email);
     const question = page.getByTestId('confirm');

@@ -30,6 +30,9 @@ const app = createApp(platform);
 await app.language.setLanguage(ru ? 'ru' : 'en');
 await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
 await app.calm.load();
+// the coach's welcome card would stand over the board
+await app.coach.load();
+await app.coach.setTipsEnabled(false);
 await document.fonts.load("700 16px 'Nunito Variable'");
 const state = app.appState;
 await state.init();
