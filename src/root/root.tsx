@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
 import { BoardZoomBar } from '../board/screen/board_buttons.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
+import { BoardViewFilter } from '../board/screen/board_view_filter.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
@@ -119,6 +120,15 @@ export function Root({ services }: { services: RootServices }) {
                 cameraMemory={services.allBoardsCamera}
                 onOpen={(board, options) => root.open(board, options)}
                 insets={noInsets}
+                renderViewFilter={(filter) => (
+                  <BoardViewFilter
+                    view={filter.view}
+                    counts={filter.counts}
+                    onChange={filter.onChange}
+                    onReselect={() => {}}
+                    compact={ctx.viewport.facts.width < 600}
+                  />
+                )}
                 renderZoomBar={(zoom) => (
                   <BoardZoomBar onZoomIn={zoom.zoomIn} onCenter={zoom.center} onZoomOut={zoom.zoomOut} />
                 )}

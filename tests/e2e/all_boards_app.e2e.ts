@@ -44,6 +44,23 @@ test("the guest's boards on one canvas; a task's button opens the task's own boa
     taskId,
   );
   expect(typeof ownBoard).toBe('string');
+  // zoomed in, In focus fits what it shows; All tasks brings the camera back
+  const shownLayer = page.locator('.dl-root-layer:not([data-leaving])');
+  await shownLayer.getByTestId('board-zoom-in').click();
+  await page.waitForTimeout(600);
+  const near = (await group.getByRole('button').first().getAttribute('data-testid'))!;
+  const place = async () => {
+    const box = await group
+      .getByTestId(near)
+      .boundingBox({ timeout: 500 })
+      .catch(() => null);
+    return box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width) };
+  };
+  const zoomed = await place();
+  await shownLayer.getByTestId('board-view-focus').click();
+  await expect.poll(place, { timeout: 5000 }).not.toEqual(zoomed);
+  await shownLayer.getByTestId('board-view-all').click();
+  await expect.poll(place, { timeout: 5000 }).toEqual(zoomed);
   mkdirSync('.reports/all_boards', { recursive: true });
   writeFileSync('.reports/all_boards/app-phone.png', await page.screenshot());
   const before = (await group.getByTestId(key).boundingBox())!;

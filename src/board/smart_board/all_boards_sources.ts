@@ -3,7 +3,7 @@
 // board gone from it is closed at once (its load still under way ends without effect), and
 // another scope closes them all. Every change of the list or of a source board's contents
 // publishes a new list, which the overview projects anew.
-import type { Board } from '../../models/index.ts';
+import type { Board, BoardView } from '../../models/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import type { LocalStore } from '../../store/index.ts';
@@ -100,4 +100,22 @@ export class AllBoardsSources extends ChangeNotifier {
     });
     this.notifyListeners();
   }
+}
+
+/** The overview's view counts: every task, those in focus and those needing attention, each by its own board's rules. */
+export function overviewCounts(boards: readonly BoardController[]): Partial<Record<BoardView, number>> {
+  let all = 0;
+  let focus = 0;
+  let attention = 0;
+  for (const c of boards) {
+    c.withPileGeometry(() => {
+      const now = c.clock.nowUtc();
+      for (const task of c.tasks) {
+        all++;
+        if (c.inFocus(task, now)) focus++;
+        if (c.needsAttention(task)) attention++;
+      }
+    });
+  }
+  return { all, focus, attention };
 }
