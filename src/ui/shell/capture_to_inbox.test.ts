@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Board, Task, TimeZone } from '../../models/index.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
-import { Instant } from '../../platform/time/instant.ts';
+import { Instant } from '../../platform/time/index.ts';
 import type { CaptureOptions, Captured } from '../../state/app/index.ts';
 import { captureToInbox, type CaptureRequester } from './capture_to_inbox.ts';
 
