@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { touchDrag } from './touch.ts';
 
@@ -508,5 +509,29 @@ describe('completed view in chromium', () => {
     });
     expect(work[0]).toBe(work[1]);
     await close();
+  });
+});
+
+describe('the task list on the board screen', () => {
+  it('opens the screen’s task menu on a card’s secondary click in the built app', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const { page, errors } = await openApp(context, app.url);
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
+    await page.reload();
+    await waitForReady(page);
+    type Screen = { shown: boolean; c: { loaded: boolean }; setListLayout(list: boolean): void };
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { boardScreen?: Screen }).boardScreen;
+      return s !== undefined && s.shown && s.c.loaded;
+    });
+    await page.evaluate(() => (window as unknown as { boardScreen: Screen }).boardScreen.setListLayout(true));
+    await expect.poll(() => cardIds(page)).not.toEqual([]);
+    const [first] = await cardIds(page);
+    await page.getByTestId(`row-${first}`).click({ button: 'right', position: { x: 200, y: 10 } });
+    await expect.poll(() => page.getByTestId('menu').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('menu').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

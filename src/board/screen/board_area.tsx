@@ -4,7 +4,7 @@
 import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, Task } from '../../models/index.ts';
 import { observeSize, type Insets } from '../../platform/display/index.ts';
-import type { Rect } from '../../state/geometry/index.ts';
+import { Rect } from '../../state/geometry/index.ts';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas } from '../canvas/board_canvas.tsx';
@@ -41,6 +41,7 @@ import { createHintInsets, dismissCreateTaskHint } from './coach_hints.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
 import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
+import { openTaskLink } from './task_link.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
@@ -137,6 +138,13 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
       topInset={48}
       bottomInset={metrics.bottomReserve}
       rightInset={selection instanceof Task && s.wide && !readOnly ? 352 : 0}
+      onOpenLink={(_link, task) => openTaskLink(s, task)}
+      {...(readOnly
+        ? {}
+        : {
+            onMenu: (task: Task, r: { left: number; top: number; width: number; height: number }) =>
+              s.background(s._taskMenu(task, new Rect(r.left, r.top, r.left + r.width, r.top + r.height)), 'the task menu'),
+          })}
     />
   );
 
