@@ -61,7 +61,7 @@ describe('dictating on the demo board', () => {
     await say(page, 'Call mom');
     await page.getByTestId('voice-assistant-create').click();
     await expect.poll(() => titles(page)).toContain('Call mom');
-    expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -73,7 +73,7 @@ describe('dictating on the demo board', () => {
     const { page } = await demoBoard(false, locale);
     await page.getByTestId('board-voice-assistant').click();
     await expect.poll(() => page.getByText(message).count()).toBe(1);
-    expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     await page.close();
   });
 });

@@ -84,7 +84,7 @@ describe('the microphone', () => {
     await page.mouse.move(mic.x, mic.y - 200);
     await page.mouse.up();
     await expect.poll(() => boardTitles(page)).toContain('Buy oat milk');
-    expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     await page.close();
   });
 
@@ -117,7 +117,7 @@ describe('the microphone', () => {
     await expect.poll(() => create.isDisabled()).toBe(false);
     await create.click();
     await expect.poll(() => boardTitles(page)).toContain('Позвонить маме');
-    expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     await page.close();
   });
 
@@ -131,7 +131,7 @@ describe('the microphone', () => {
     await page.mouse.down();
     await expect.poll(() => page.getByText(message).count()).toBe(1);
     await page.mouse.up();
-    expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     expect(await events(page)).toContain(`toast ${message}`);
     await page.close();
   });
@@ -139,7 +139,16 @@ describe('the microphone', () => {
   test('a right-button press does nothing', async () => {
     const page = await openVoicePage();
     await page.getByTestId('board-voice-assistant').click({ button: 'right' });
+    // a session would have asked for the microphone by now
+    await page.waitForTimeout(300);
     expect(await page.getByTestId('voice-assistant-overlay').count()).toBe(0);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { voiceTest: { state: { voiceGeneration: number } } }).voiceTest.state
+            .voiceGeneration,
+      ),
+    ).toBe(0);
     await page.close();
   });
 });
