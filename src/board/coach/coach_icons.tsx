@@ -1,6 +1,7 @@
 // The line icons of the coach's cards, tip bar and help card, on a 24-unit grid in the current
 // text colour.
 import type { CSSProperties } from 'react';
+import { LineIcon } from '../../ui/icons.tsx';
 
 const paths = {
   lightbulb:
@@ -38,19 +39,8 @@ export function CoachIcon({
   style?: CSSProperties;
 }) {
   return (
-    <svg
-      className="dl-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ stroke: color ?? 'currentColor', flex: 'none', ...style }}
-    >
+    <LineIcon size={size} color={color} style={style}>
       <path d={paths[name]} />
-    </svg>
+    </LineIcon>
   );
 }
