@@ -54,9 +54,17 @@ export function menuIcon(name: MenuIconName, size = 22): ReactNode {
 }
 
 /** The new-pile mark: a dashed circle around a plus. */
-export function NewPileIcon({ size, color }: { size: number; color?: string }) {
+export function NewPileIcon({
+  size,
+  color,
+  strokeWidth,
+}: {
+  size: number;
+  color?: string;
+  strokeWidth?: number;
+}) {
   return (
-    <LineIcon size={size} color={color}>
+    <LineIcon size={size} color={color} strokeWidth={strokeWidth}>
       <path d="M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z" strokeDasharray="3.1 2.6" />
       <path d="M12 8.5v7M8.5 12h7" />
     </LineIcon>

@@ -1,5 +1,7 @@
 // The line icons of the board screen's chrome, drawn on a 24-unit grid in the current text colour.
 import type { CSSProperties } from 'react';
+import { LineIcon } from '../../ui/icons.tsx';
+import { NewPileIcon } from '../icons/menu_icons.tsx';
 
 const paths = {
   filterList: 'M4 7h16M7 12h10M10 17h4',
@@ -28,10 +30,9 @@ const paths = {
   hourglass: 'M7 3.5h10M7 20.5h10M8 3.5c0 5 8 4.5 8 8.5s-8 3.5-8 8.5M16 3.5c0 5-8 4.5-8 8.5s8 3.5 8 8.5',
   account:
     'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM6.3 18a6.5 6.5 0 0 1 11.4 0',
-  newPile: 'M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z',
 } as const;
 
-export type BoardIconName = keyof typeof paths;
+export type BoardIconName = keyof typeof paths | 'newPile';
 
 /** A line icon of the board's chrome; in the current text colour unless a colour is given. */
 export function BoardIcon({
@@ -47,23 +48,11 @@ export function BoardIcon({
   strokeWidth?: number;
   style?: CSSProperties;
 }) {
+  if (name === 'newPile') return <NewPileIcon size={size} color={color} strokeWidth={strokeWidth} />;
   return (
-    <svg
-      className="dl-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      strokeDasharray={name === 'newPile' ? '3.1 2.6' : undefined}
-      style={{ stroke: color ?? 'currentColor', flex: 'none', ...style }}
-    >
+    <LineIcon size={size} color={color} strokeWidth={strokeWidth} style={style}>
       <path d={paths[name]} />
-      {name === 'newPile' ? <path d="M12 8.5v7M8.5 12h7" strokeDasharray="none" /> : null}
-    </svg>
+    </LineIcon>
   );
 }
 
