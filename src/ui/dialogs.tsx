@@ -5,6 +5,7 @@ import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { useServices, type UiContext } from './ui_context.ts';
 import { textOf, type UiText } from './ui_text.ts';
+import { IconButton } from './icon_button.tsx';
 
 export { minuteNow, notInPast, type TimeOfDay } from './date_range.ts';
 
@@ -215,27 +216,23 @@ function DatePickerBody({
   return (
     <div>
       <div className="dl-cal-head">
-        <button
-          type="button"
-          className="dl-icon-button"
-          aria-label={tr('Предыдущий месяц', 'Previous month')}
+        <IconButton
+          label={tr('Предыдущий месяц', 'Previous month')}
           disabled={!canPrev}
           onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))}
         >
           <Icon name="chevronLeft" size={18} />
-        </button>
+        </IconButton>
         <span className="dl-cal-title" data-testid="calendar-month">
           {title}
         </span>
-        <button
-          type="button"
-          className="dl-icon-button"
-          aria-label={tr('Следующий месяц', 'Next month')}
+        <IconButton
+          label={tr('Следующий месяц', 'Next month')}
           disabled={!canNext}
           onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))}
         >
           <Icon name="chevronRight" size={18} />
-        </button>
+        </IconButton>
       </div>
       <div className="dl-cal-grid" role="grid" aria-label={title}>
         {weekdayNames(langCode, mondayFirst).map((n) => (

@@ -4,6 +4,7 @@ import { ScreenAnalyticsContext } from './screen_analytics.ts';
 import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
 import { RouteContext, useNavigator, useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
+import { IconButton } from './icon_button.tsx';
 
 interface SectionBackgroundValue {
   backgroundColor: string;
@@ -187,17 +188,9 @@ function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPagePr
         data-analytics-page={analyticsPage}
       >
         <div className="dl-panel-header">
-          <button
-            type="button"
-            className="dl-icon-button"
-            data-compact
-            data-key="panel-back"
-            aria-label={tr('Назад', 'Back')}
-            title={tr('Назад', 'Back')}
-            onClick={leave}
-          >
+          <IconButton label={tr('Назад', 'Back')} compact dataKey="panel-back" onClick={leave}>
             <Icon name="chevronLeft" size={16} />
-          </button>
+          </IconButton>
           <h1>{title}</h1>
           {!close ? trailing : null}
         </div>
@@ -209,28 +202,15 @@ function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPagePr
     <div className="dl-app-page" data-form="page" data-testid="app-page" data-analytics-page={analyticsPage}>
       <header className="dl-app-bar">
         {!close && pushed ? (
-          <button
-            type="button"
-            className="dl-icon-button"
-            aria-label={tr('Назад', 'Back')}
-            title={tr('Назад', 'Back')}
-            onClick={leave}
-          >
+          <IconButton label={tr('Назад', 'Back')} onClick={leave}>
             <Icon name="chevronLeft" size={24} />
-          </button>
+          </IconButton>
         ) : null}
         <h1>{title}</h1>
         {close ? (
-          <button
-            type="button"
-            className="dl-icon-button"
-            data-key="page-close"
-            aria-label={tr('Закрыть', 'Close')}
-            title={tr('Закрыть', 'Close')}
-            onClick={leave}
-          >
+          <IconButton label={tr('Закрыть', 'Close')} dataKey="page-close" onClick={leave}>
             <Icon name="close" size={20} />
-          </button>
+          </IconButton>
         ) : (
           trailing
         )}

@@ -6,12 +6,13 @@ import { showActionsMenu, type MenuEntry } from '../../ui/actions_menu/index.ts'
 import { rectOf } from '../../ui/surfaces.tsx';
 import { useScheduler, useServices, useUiContext } from '../../ui/ui_context.ts';
 import { BoardIcon } from './board_icons.tsx';
+import { IconButton } from '../../ui/icon_button.tsx';
 
 const LONG_PRESS_MS = 500;
 /** Two taps this close together are a double tap. */
 const DOUBLE_TAP_MS = 300;
 
-function IconButton({
+function BarButton({
   label,
   testId,
   disabled,
@@ -49,22 +50,22 @@ export function HistoryBar(props: {
   const { tr } = useServices().language;
   return (
     <div className="dl-stadium dl-row" data-testid="board-history">
-      <IconButton
+      <BarButton
         label={tr('Отменить действие', 'Undo')}
         testId="board-undo"
         disabled={!props.canUndo}
         onPress={props.onUndo}
       >
         <BoardIcon name="undo" size={18} />
-      </IconButton>
-      <IconButton
+      </BarButton>
+      <BarButton
         label={tr('Повторить действие', 'Redo')}
         testId="board-redo"
         disabled={!props.canRedo}
         onPress={props.onRedo}
       >
         <BoardIcon name="redo" size={18} />
-      </IconButton>
+      </BarButton>
     </div>
   );
 }
@@ -74,15 +75,15 @@ export function BoardZoomBar(props: { onZoomIn: () => void; onCenter: () => void
   const { tr } = useServices().language;
   return (
     <div className="dl-stadium dl-column" data-testid="board-zoom">
-      <IconButton label={tr('Приблизить', 'Zoom in')} testId="board-zoom-in" onPress={props.onZoomIn}>
+      <BarButton label={tr('Приблизить', 'Zoom in')} testId="board-zoom-in" onPress={props.onZoomIn}>
         <BoardIcon name="add" size={18} />
-      </IconButton>
-      <IconButton label={tr('Центрировать', 'Center')} testId="board-zoom-center" onPress={props.onCenter}>
+      </BarButton>
+      <BarButton label={tr('Центрировать', 'Center')} testId="board-zoom-center" onPress={props.onCenter}>
         <BoardIcon name="centerFocus" size={18} />
-      </IconButton>
-      <IconButton label={tr('Отдалить', 'Zoom out')} testId="board-zoom-out" onPress={props.onZoomOut}>
+      </BarButton>
+      <BarButton label={tr('Отдалить', 'Zoom out')} testId="board-zoom-out" onPress={props.onZoomOut}>
         <BoardIcon name="remove" size={18} />
-      </IconButton>
+      </BarButton>
     </div>
   );
 }
@@ -228,15 +229,8 @@ export function PileButton({ onPress, wide }: { onPress: () => void; wide: boole
       <span>{label}</span>
     </button>
   ) : (
-    <button
-      type="button"
-      className="dl-icon-button"
-      data-testid="board-new-pile"
-      aria-label={label}
-      title={label}
-      onClick={onPress}
-    >
+    <IconButton label={label} testId="board-new-pile" onClick={onPress}>
       {icon}
-    </button>
+    </IconButton>
   );
 }

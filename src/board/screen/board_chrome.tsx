@@ -4,22 +4,16 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeSize } from '../../platform/display/index.ts';
 import { useServices } from '../../ui/ui_context.ts';
 import { BoardIcon } from './board_icons.tsx';
+import { IconButton } from '../../ui/icon_button.tsx';
 
 /** The boards button: back to the boards overview. */
 export function BoardsButton({ onPress }: { onPress: () => void }) {
   const { tr } = useServices().language;
   const label = tr('Все доски', 'All boards');
   return (
-    <button
-      type="button"
-      className="dl-icon-button"
-      data-testid="board-all-boards"
-      aria-label={label}
-      title={label}
-      onClick={onPress}
-    >
+    <IconButton label={label} testId="board-all-boards" onClick={onPress}>
       <BoardIcon name="gridView" size={24} color="var(--dl-muted)" />
-    </button>
+    </IconButton>
   );
 }
 

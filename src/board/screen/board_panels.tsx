@@ -6,6 +6,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import { useServices } from '../../ui/ui_context.ts';
 import { ItemEditor } from '../editor/item_editor.tsx';
 import { BoardIcon } from './board_icons.tsx';
+import { IconButton } from '../../ui/icon_button.tsx';
 
 /** "“B” waits for “A”", with "Remove link" and a close button; a task not found reads "…". */
 export function LinkBar({ controller: c, link }: { controller: BoardController; link: Link }) {
@@ -24,15 +25,9 @@ export function LinkBar({ controller: c, link }: { controller: BoardController; 
       >
         {tr('Удалить связь', 'Remove link')}
       </button>
-      <button
-        type="button"
-        className="dl-icon-button"
-        aria-label={tr('Закрыть', 'Close')}
-        title={tr('Закрыть', 'Close')}
-        onClick={() => c.select(null)}
-      >
+      <IconButton label={tr('Закрыть', 'Close')} onClick={() => c.select(null)}>
         <BoardIcon name="close" size={20} />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -53,16 +48,9 @@ export function Inspector({
     <div className="dl-inspector" data-testid={`inspector-${item.id}`}>
       <div className="dl-inspector-header">
         <span>{isTask ? tr('Дело', 'Task') : tr('Куча', 'Pile')}</span>
-        <button
-          type="button"
-          className="dl-icon-button"
-          data-testid="inspector-close"
-          aria-label={tr('Закрыть', 'Close')}
-          title={tr('Закрыть', 'Close')}
-          onClick={onClose}
-        >
+        <IconButton label={tr('Закрыть', 'Close')} testId="inspector-close" onClick={onClose}>
           <BoardIcon name="close" size={20} />
-        </button>
+        </IconButton>
       </div>
       <div className="dl-inspector-body">
         <ItemEditor key={item.id} controller={controller} item={item} />

@@ -16,6 +16,7 @@ import {
 import type { BoardScreenState } from './board_screen_state.ts';
 import { MIC_SIZE } from './board_area_metrics.ts';
 import { setVoiceLanguage } from './voice.ts';
+import { IconButton } from '../../ui/icon_button.tsx';
 
 /** The microphone button, `right` and `bottom` from the board area's edges. */
 export function VoiceButton({
@@ -215,16 +216,9 @@ export function OpenCaptureRow({ s }: { s: BoardScreenState }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <CaptureField s={s} compact={false} />
       </div>
-      <button
-        type="button"
-        className="dl-icon-button"
-        data-testid="board-oracle-close"
-        aria-label={tr('Закрыть', 'Close')}
-        title={tr('Закрыть', 'Close')}
-        onClick={() => s._closeOracle()}
-      >
+      <IconButton label={tr('Закрыть', 'Close')} testId="board-oracle-close" onClick={() => s._closeOracle()}>
         <Icon name="close" />
-      </button>
+      </IconButton>
     </OracleEntrance>
   );
 }

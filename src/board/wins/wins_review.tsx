@@ -4,6 +4,7 @@ import type { WinsPeriod } from '../../state/wins/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useServices } from '../../ui/ui_context.ts';
+import { IconButton } from '../../ui/icon_button.tsx';
 
 export interface WinsReviewProps {
   readonly store: LocalStore | null;
@@ -22,15 +23,9 @@ export function WinsReview({ period, onBack, children }: WinsReviewProps) {
   return (
     <div className="dl-app-page" data-testid="wins-review" data-period-until={period?.until.toIso()}>
       <header className="dl-app-bar">
-        <button
-          type="button"
-          className="dl-icon-button"
-          aria-label={tr('Доски', 'Boards')}
-          title={tr('Доски', 'Boards')}
-          onClick={onBack}
-        >
+        <IconButton label={tr('Доски', 'Boards')} onClick={onBack}>
           <Icon name="chevronLeft" />
-        </button>
+        </IconButton>
         <h1>{tr('Все доски', 'All boards')}</h1>
       </header>
       {children ? (

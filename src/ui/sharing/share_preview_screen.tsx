@@ -2,6 +2,7 @@ import type { AppState } from '../../state/app/index.ts';
 import { Icon } from '../icons.tsx';
 import { Spinner } from '../spinner.tsx';
 import { useServices } from '../ui_context.ts';
+import { IconButton } from '../icon_button.tsx';
 
 export interface SharePreviewScreenProps {
   readonly state: AppState;
@@ -19,15 +20,9 @@ export function SharePreviewScreen({ state, token }: SharePreviewScreenProps) {
   return (
     <div className="dl-app-page" data-testid="share-preview" data-token={token}>
       <header className="dl-app-bar">
-        <button
-          type="button"
-          className="dl-icon-button"
-          aria-label={tr('Закрыть', 'Close')}
-          title={tr('Закрыть', 'Close')}
-          onClick={() => state.closeShare()}
-        >
+        <IconButton label={tr('Закрыть', 'Close')} onClick={() => state.closeShare()}>
           <Icon name="close" />
-        </button>
+        </IconButton>
         <h1 />
       </header>
       <div className="dl-root-centre">

@@ -6,6 +6,7 @@ import { useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { SyncBarModel, syncBarMessage } from './sync_bar_model.ts';
 import './sync.css';
+import { IconButton } from '../icon_button.tsx';
 
 /** The strip under the app content about sync trouble that has lasted `delayMs`; nothing for a guest. */
 export function SyncBar({ state, delayMs }: { state: AppState; delayMs: number }) {
@@ -37,16 +38,9 @@ export function SyncBar({ state, delayMs }: { state: AppState; delayMs: number }
           </button>
         )}
       </div>
-      <button
-        type="button"
-        className="dl-icon-button"
-        data-key="sync-hide"
-        aria-label={tr('Скрыть', 'Hide')}
-        title={tr('Скрыть', 'Hide')}
-        onClick={() => model.hide()}
-      >
+      <IconButton label={tr('Скрыть', 'Hide')} dataKey="sync-hide" onClick={() => model.hide()}>
         <Icon name="close" size={20} />
-      </button>
+      </IconButton>
     </div>
   );
 }

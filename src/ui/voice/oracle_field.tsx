@@ -8,6 +8,7 @@ import { useModel } from '../use_model.ts';
 import type { FieldFocus } from './field_focus.ts';
 import type { OracleController } from './oracle_controller.ts';
 import './voice.css';
+import { IconButton } from '../icon_button.tsx';
 
 export interface OracleFieldProps {
   readonly text: OracleController;
@@ -73,27 +74,21 @@ export function OracleField(props: OracleFieldProps) {
         }}
       />
       {text !== '' || props.pictureWaiting ? (
-        <button
-          type="button"
-          className="dl-icon-button"
-          data-testid="board-oracle-clear"
-          aria-label={tr('Очистить', 'Clear')}
-          title={tr('Очистить', 'Clear')}
+        <IconButton
+          label={tr('Очистить', 'Clear')}
+          testId="board-oracle-clear"
           onClick={() => (props.pictureWaiting ? props.onCancelPicture() : props.text.clear())}
         >
           <Icon name="close" size={18} />
-        </button>
+        </IconButton>
       ) : (
-        <button
-          type="button"
-          className="dl-icon-button"
-          data-testid="board-oracle-camera"
-          aria-label={tr('Сфотографировать', 'Take a photo')}
-          title={tr('Сфотографировать', 'Take a photo')}
+        <IconButton
+          label={tr('Сфотографировать', 'Take a photo')}
+          testId="board-oracle-camera"
           onClick={() => camera.current?.click()}
         >
           <Icon name="camera" size={20} />
-        </button>
+        </IconButton>
       )}
       <input
         ref={camera}
