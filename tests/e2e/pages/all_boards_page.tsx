@@ -4,7 +4,7 @@
 import '@fontsource-variable/nunito/wght.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
+import { openPageApp } from './page_app.ts';
 import { BoardCanvasServicesContext, useBoardCanvasState } from '../../../src/board/canvas/board_canvas.tsx';
 import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
@@ -21,11 +21,7 @@ import { startPresentation } from '../../../src/ui/ui_setup.ts';
 const params = new URLSearchParams(location.search);
 const ru = params.get('lang') === 'ru';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-await document.fonts.load("700 16px 'Nunito Variable'");
+const app = await openPageApp(platform);
 
 const scope = 'all-boards-test';
 await app.stores.destroy(scope);

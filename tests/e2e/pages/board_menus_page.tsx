@@ -9,7 +9,7 @@
 import '@fontsource-variable/nunito/wght.css';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
+import { openPageApp } from './page_app.ts';
 import { BoardDropTarget, BoardTransferArea } from '../../../src/board/board_transfer/board_drop_target.tsx';
 import {
   BoardCanvas,
@@ -58,20 +58,11 @@ import { useModel } from '../../../src/ui/use_model.ts';
 import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
 
 const params = new URLSearchParams(location.search);
-const ru = params.get('lang') === 'ru';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-if (params.get('calm') === '1') await app.calm.set(true);
-// the coach's tips would stand over the menus
-await app.coach.load();
-await app.coach.setTipsEnabled(false);
+const app = await openPageApp(platform);
 // ?hints=1: the task menu's buttons name their gestures, as on the second launch
 if (params.get('hints') === '1')
   Object.defineProperty(app.coach, 'dotletGestureHintsDue', { get: () => true });
-await document.fonts.load("700 16px 'Nunito Variable'");
 const tr = app.language.tr;
 
 const scope = 'board-menus-test';

@@ -3,7 +3,7 @@
 // stands in for a notched phone's safe area. window.boardScreenTest exposes the screen's state.
 import '@fontsource-variable/nunito/wght.css';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
+import { openPageApp } from './page_app.ts';
 import { BoardCanvasServicesContext } from '../../../src/board/canvas/board_canvas.tsx';
 import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
@@ -18,7 +18,6 @@ import { useModel } from '../../../src/ui/use_model.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 
 const params = new URLSearchParams(location.search);
-const ru = params.get('lang') === 'ru';
 const [left = 0, top = 0, right = 0, bottom = 0] = (params.get('insets') ?? '').split(',').map(Number);
 const browser = createBrowserPlatform();
 const viewport: Viewport = {
@@ -26,14 +25,7 @@ const viewport: Viewport = {
   onChange: (fn) => browser.viewport.onChange(fn),
 };
 const platform = { ...browser, prefs: memoryPreferences(), viewport };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-// the coach's welcome card would stand over the board
-await app.coach.load();
-await app.coach.setTipsEnabled(false);
-await document.fonts.load("700 16px 'Nunito Variable'");
+const app = await openPageApp(platform);
 const state = app.appState;
 await state.init();
 
@@ -45,7 +37,8 @@ const test: { state: BoardScreenState | null; backs: number } = { state: null, b
 
 function Page() {
   useModel(state);
-  const board = state.boardList.find((b) => b.id === (state.currentBoardId ?? state.demoBoardId)) ?? state.boardList[0];
+  const board =
+    state.boardList.find((b) => b.id === (state.currentBoardId ?? state.demoBoardId)) ?? state.boardList[0];
   if (!board) return null;
   return (
     <BoardScreen app={state} board={board} onBack={() => test.backs++} onScreen={(s) => (test.state = s)} />

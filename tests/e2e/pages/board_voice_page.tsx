@@ -7,7 +7,7 @@
 import '@fontsource-variable/nunito/wght.css';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
+import { openPageApp } from './page_app.ts';
 import {
   BoardCanvas,
   BoardCanvasServicesContext,
@@ -53,16 +53,9 @@ import { useModel } from '../../../src/ui/use_model.ts';
 import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
 
 const params = new URLSearchParams(location.search);
-const ru = params.get('lang') === 'ru';
 const compactHeader = params.get('header') === 'compact';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-await app.coach.load();
-await app.coach.setTipsEnabled(false);
-await document.fonts.load("700 16px 'Nunito Variable'");
+const app = await openPageApp(platform);
 const tr = app.language.tr;
 
 const scope = 'board-voice-test';

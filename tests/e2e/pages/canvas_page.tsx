@@ -4,8 +4,12 @@
 import '@fontsource-variable/nunito/wght.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
-import { BoardCanvas, BoardCanvasServicesContext, useBoardCanvasState } from '../../../src/board/canvas/board_canvas.tsx';
+import { openPageApp } from './page_app.ts';
+import {
+  BoardCanvas,
+  BoardCanvasServicesContext,
+  useBoardCanvasState,
+} from '../../../src/board/canvas/board_canvas.tsx';
 import { Camera } from '../../../src/board/canvas/camera.ts';
 import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
@@ -23,18 +27,16 @@ import { startPresentation } from '../../../src/ui/ui_setup.ts';
 const params = new URLSearchParams(location.search);
 const ru = params.get('lang') === 'ru';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-await document.fonts.load("700 16px 'Nunito Variable'");
+const app = await openPageApp(platform);
 
 const scope = 'canvas-test';
 if (params.get('fresh') === '1') await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 let board = (await store.boards())[0];
 if (!board) {
-  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), { dirty: false });
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), {
+    dirty: false,
+  });
   board = (await store.boards())[0]!;
 }
 const context = createBoardContext(platform, {
@@ -46,12 +48,14 @@ const controller = new BoardController(board as Board, store, null, context);
 await controller.load();
 
 const events: string[] = [];
-const note = (name: string) => (...args: unknown[]) => {
-  const item = args[0] as Task | Zone | Point | undefined;
-  const id = item && typeof item === 'object' && 'id' in item ? (item as Task).id : '';
-  const title = item && typeof item === 'object' && 'title' in item ? (item as Task).title : '';
-  events.push([name, id, title].filter(Boolean).join(' '));
-};
+const note =
+  (name: string) =>
+  (...args: unknown[]) => {
+    const item = args[0] as Task | Zone | Point | undefined;
+    const id = item && typeof item === 'object' && 'id' in item ? (item as Task).id : '';
+    const title = item && typeof item === 'object' && 'title' in item ? (item as Task).title : '';
+    events.push([name, id, title].filter(Boolean).join(' '));
+  };
 controller.messages.listen((m) => events.push(`say ${m}`));
 
 const kit = new PaintKit(browserSurfaces(), browserFontChanges);

@@ -7,7 +7,7 @@ import '@fontsource-variable/nunito/wght.css';
 import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { createApp } from '../../../src/app.ts';
+import { openPageApp } from './page_app.ts';
 import { DoneList, TaskList } from '../../../src/board/list/index.ts';
 import { Task, type Board } from '../../../src/models/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
@@ -23,12 +23,7 @@ import { EmojiSupport } from '../../../src/theme/emoji.ts';
 const params = new URLSearchParams(location.search);
 const ru = params.get('lang') === 'ru';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
-const app = createApp(platform);
-await app.language.setLanguage(ru ? 'ru' : 'en');
-await app.themeModeSetting.setThemeMode(params.get('dark') === '1' ? 'dark' : 'light');
-await app.calm.load();
-if (params.get('calm') === '1') await app.calm.set(true);
-await document.fonts.load("700 16px 'Nunito Variable'");
+const app = await openPageApp(platform);
 // a browser without a colour-emoji font shows the symbols' plain stand-ins, as a device would
 EmojiSupport.checksEnabled = true;
 EmojiSupport.colorEmoji = drawsColourEmoji();
@@ -38,7 +33,9 @@ if (params.get('fresh') !== '0') await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 let board = (await store.boards())[0];
 if (!board) {
-  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), { dirty: false });
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), {
+    dirty: false,
+  });
   board = (await store.boards())[0]!;
   const extra = Number(params.get('extra') ?? 0);
   const now = platform.clock.nowUtc();
@@ -68,7 +65,9 @@ const context = createBoardContext(platform, {
   tr: app.language.tr,
   diagnostic: () => {},
 });
-const controller = new BoardController(board as Board, store, null, context, { readOnly: params.get('readonly') === '1' });
+const controller = new BoardController(board as Board, store, null, context, {
+  readOnly: params.get('readonly') === '1',
+});
 await controller.load();
 if (params.get('view') === 'done') controller.setView('done');
 controller.messages.listen((m) => events.push(`say ${m}`));
@@ -132,6 +131,7 @@ function drawsColourEmoji(): boolean {
   ctx.textBaseline = 'top';
   ctx.fillText('🌸', 0, 0);
   const px = ctx.getImageData(0, 0, 32, 32).data;
-  for (let i = 0; i < px.length; i += 4) if (px[i + 3]! > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) return true;
+  for (let i = 0; i < px.length; i += 4)
+    if (px[i + 3]! > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) return true;
   return false;
 }
