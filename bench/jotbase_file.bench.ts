@@ -20,10 +20,11 @@ import {
   intMapStoreFactory,
   stringMapStoreFactory,
 } from '../src/jotbase/index.ts';
+import { systemClock, systemScheduler } from '../src/platform/clock/index.ts';
 import { NodeFileSystem } from '../src/platform/fs/index.ts';
 
 const store = intMapStoreFactory.store('items');
-const factory = createDatabaseFactoryIo(new NodeFileSystem());
+const factory = createDatabaseFactoryIo(new NodeFileSystem(), { clock: systemClock, scheduler: systemScheduler() });
 const runs = 3;
 /** Fresh processes per open: they are quick, and their times vary the most. */
 const openRuns = 5;

@@ -137,6 +137,7 @@ export class App {
         directory: platform.supportDirectory,
         fileSystem: platform.fs,
         factory: createDatabaseFactoryIo(platform.fs, {
+          clock: platform.clock,
           scheduler: platform.scheduler,
           // a damaged file moved aside or a failed append must reach the diagnostics a user sends
           storageHook: (e) => {
@@ -145,7 +146,7 @@ export class App {
           },
         }),
       },
-      previews: new DatabaseFactoryMemory(),
+      previews: new DatabaseFactoryMemory(platform),
       gates: options.storeGates ?? lockStoreGateHost(platform.locks),
       clock: platform.clock,
       scheduler: platform.scheduler,

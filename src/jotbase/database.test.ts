@@ -158,10 +158,8 @@ describe('transactions', () => {
     // waits for: no call chain leads from the action to it, so only the wait can tell
     const time = new FakeTime();
     const events: JotbaseStorageEvent[] = [];
-    const factory = new DatabaseFactoryMemory();
-    factory.storageHook = (e) => events.push(e);
+    const factory = new DatabaseFactoryMemory(time, (e) => events.push(e));
     db = await factory.openDatabase('jotbase://memory');
-    db.scheduler = time.scheduler;
     let trigger!: () => void;
     const outsideWrite = new Promise<void>((resolve) => (trigger = resolve)).then(() =>
       items.record(2).put(db, { a: 2 }),
@@ -346,6 +344,17 @@ describe('keys', () => {
     const k1 = await notes.add(db, { n: 1 });
     const k2 = await notes.add(db, { n: 2 });
     expect(k2 > k1).toBe(true);
+  });
+
+  it("stamps push ids with the factory's clock", async () => {
+    const time = new FakeTime('2001-02-03T04:05:06.007Z');
+    db = await new DatabaseFactoryMemory(time).openDatabase('jotbase://memory');
+    const chars = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+    const stamp = (id: string) => [...id.slice(0, 8)].reduce((n, ch) => n * 64 + chars.indexOf(ch), 0);
+    const first = await notes.add(db, { n: 1 });
+    await time.advanceAsync(5000);
+    const later = await notes.add(db, { n: 2 });
+    expect([stamp(first), stamp(later)]).toEqual([981173106007, 981173111007]);
   });
 });
 

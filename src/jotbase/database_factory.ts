@@ -1,4 +1,4 @@
-import { type Scheduler, systemScheduler } from '../platform/clock/index.ts';
+import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import type { JotbaseDatabase } from './database_impl.ts';
 import { JotbaseFileBehindError, type JotbaseStorageHook } from './errors.ts';
 import { Completer, Lock } from './lock.ts';
@@ -65,13 +65,27 @@ export class DatabaseOpenHelper {
   }
 }
 
+/** What a factory's databases read the time from and set their timers with. */
+export interface JotbaseFactoryTimers {
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+}
+
 /** The openers by path that every factory keeps. */
 export abstract class JotbaseDatabaseFactoryMixin {
   readonly databaseOpenHelpers = new Map<string, DatabaseOpenHelper>();
+  /** The time the databases of this factory stamp new keys with. */
+  readonly clock: Clock;
   /** The timers the databases of this factory use. */
-  scheduler: Scheduler = systemScheduler();
+  readonly scheduler: Scheduler;
   /** Told of the storage troubles of this factory's databases. */
-  storageHook: JotbaseStorageHook | null = null;
+  readonly storageHook: JotbaseStorageHook | null;
+
+  constructor(timers: JotbaseFactoryTimers, storageHook: JotbaseStorageHook | null = null) {
+    this.clock = timers.clock;
+    this.scheduler = timers.scheduler;
+    this.storageHook = storageHook;
+  }
 
   abstract newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase;
   protected abstract doDeleteDatabase(path: string): Promise<void>;

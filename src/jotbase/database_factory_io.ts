@@ -1,5 +1,5 @@
-import type { Scheduler } from '../platform/clock/index.ts';
 import type { FileSystem } from '../platform/fs/index.ts';
+import type { JotbaseFactoryTimers } from './database_factory.ts';
 import type { JotbaseStorageHook } from './errors.ts';
 import { FileSystemIo } from './io/file_system_io.ts';
 import { DatabaseFactoryFs } from './jotbase_fs.ts';
@@ -7,9 +7,7 @@ import { DatabaseFactoryFs } from './jotbase_fs.ts';
 /** The file factory over the file-system layer; the app makes its one `databaseFactoryIo` with it. */
 export class DatabaseFactoryIo extends DatabaseFactoryFs {}
 
-export interface DatabaseFactoryIoOptions {
-  /** The timers of its databases; the system's when not given. */
-  scheduler?: Scheduler;
+export interface DatabaseFactoryIoOptions extends JotbaseFactoryTimers {
   /** Told of storage troubles its databases mended or could not mend. */
   storageHook?: JotbaseStorageHook;
 }
@@ -17,10 +15,7 @@ export interface DatabaseFactoryIoOptions {
 /** A file factory over a file system: the platform's in the app, any other in tests. */
 export function createDatabaseFactoryIo(
   fs: FileSystem,
-  options: DatabaseFactoryIoOptions = {},
+  options: DatabaseFactoryIoOptions,
 ): DatabaseFactoryIo {
-  const factory = new DatabaseFactoryIo(new FileSystemIo(fs));
-  if (options.scheduler) factory.scheduler = options.scheduler;
-  factory.storageHook = options.storageHook ?? null;
-  return factory;
+  return new DatabaseFactoryIo(new FileSystemIo(fs), options, options.storageHook ?? null);
 }

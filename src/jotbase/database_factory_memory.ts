@@ -1,3 +1,4 @@
+import { systemClock, systemScheduler } from '../platform/clock/index.ts';
 import {
   DatabaseOpenHelper,
   type DatabaseOpenOptions,
@@ -43,8 +44,8 @@ export class DatabaseFactoryMemory extends JotbaseDatabaseFactoryMixin {
 let instance: DatabaseFactoryMemory | undefined;
 
 export function getDatabaseFactoryMemory(): DatabaseFactoryMemory {
-  return (instance ??= new DatabaseFactoryMemory());
+  return (instance ??= new DatabaseFactoryMemory({ clock: systemClock, scheduler: systemScheduler() }));
 }
 
-/** The process-wide memory factory. */
+/** The process-wide memory factory, on the system's time: the app makes its own on the platform's. */
 export const databaseFactoryMemory: DatabaseFactoryMemory = getDatabaseFactoryMemory();

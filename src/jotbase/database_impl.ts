@@ -1,5 +1,5 @@
 import { createAsyncContextSlot } from '../platform/async_context/index.ts';
-import type { Scheduler } from '../platform/clock/index.ts';
+import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';
@@ -77,6 +77,8 @@ export class JotbaseDatabase implements DatabaseClient {
   private writer: Promise<void> | null = null;
   exportStat: DatabaseExportStat | null = null;
   readonly cooperator = globalCooperator();
+  /** The time new push keys are stamped with. */
+  readonly clock: Clock;
   /** The timers of the wait for the transaction lock, and how long it waits for no progress. */
   scheduler: Scheduler;
   readonly storageHook: JotbaseStorageHook | null;
@@ -90,6 +92,7 @@ export class JotbaseDatabase implements DatabaseClient {
     public openHelper: DatabaseOpenHelper,
     readonly storage: DatabaseStorage,
   ) {
+    this.clock = openHelper.factory.clock;
     this.scheduler = openHelper.factory.scheduler;
     this.storageHook = openHelper.factory.storageHook;
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { systemClock, systemScheduler } from '../platform/clock/index.ts';
 import { MemoryFileSystem, NodeFileSystem, type AppendHandle } from '../platform/fs/index.ts';
 import { Crash, type CrashPoint, CrashingFileSystem } from './crashing_file_system.fixture.ts';
 import {
@@ -17,6 +18,7 @@ import {
 } from './index.ts';
 
 const meta = '{"version":1,"jotbase":1}';
+const timers = { clock: systemClock, scheduler: systemScheduler() };
 const items = intMapStoreFactory.store('items');
 const main = new StoreRef<number, unknown>('_main');
 
@@ -28,7 +30,7 @@ const opened: JotbaseDatabase[] = [];
 function fresh(): void {
   fs = new MemoryFileSystem();
   events = [];
-  factory = createDatabaseFactoryIo(fs, { storageHook: (e) => events.push(e) });
+  factory = createDatabaseFactoryIo(fs, { ...timers, storageHook: (e) => events.push(e) });
 }
 
 const text = (path = '/db/x.db') => new TextDecoder().decode(fs.files.get(path));
@@ -149,7 +151,7 @@ describe('file format', () => {
   it('keeps 10,000 records across three stores, in key order, through close and reopen', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'jotbase-'));
     try {
-      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem());
+      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem(), timers);
       const path = join(dir, 'big.db');
       const stores = [intMapStoreFactory.store('a'), stringMapStoreFactory.store('b'), main];
       let db = await nodeFactory.openDatabase(path);
@@ -362,18 +364,18 @@ describe('compaction and recovery', () => {
     ['one byte short', (size) => size - 1],
   ])('a copying rename killed %s leaves the complete temporary file in charge', async (_name, keep) => {
     const crashing = new CrashingFileSystem(new MemoryFileSystem(), true);
-    const db = await createDatabaseFactoryIo(crashing).openDatabase('/db/x.db');
+    const db = await createDatabaseFactoryIo(crashing, timers).openDatabase('/db/x.db');
     for (let i = 0; i < 30; i++) await items.record(i).put(db, { i, text: 'x'.repeat(i) });
     crashing.crashAt({ op: 'rename', path: '~', keepBytes: keep });
     await expect(db.txnCompact()).rejects.toThrow(Crash.message);
 
     const restarted = crashing.restart();
-    const back = await createDatabaseFactoryIo(restarted).openDatabase('/db/x.db');
+    const back = await createDatabaseFactoryIo(restarted, timers).openDatabase('/db/x.db');
     expect(await items.count(back)).toBe(30);
     expect(await items.record(29).get(back)).toEqual({ i: 29, text: 'x'.repeat(29) });
     await items.record(30).put(back, { i: 30 });
     await back.close();
-    const again = await createDatabaseFactoryIo(restarted.restart()).openDatabase('/db/x.db');
+    const again = await createDatabaseFactoryIo(restarted.restart(), timers).openDatabase('/db/x.db');
     expect(await items.count(again)).toBe(31);
     await again.close();
   });
@@ -473,7 +475,7 @@ describe('a failing append', () => {
 
   it('commits that arrive during a write go out in one write; its failure fails each of them', async () => {
     const gated = new GatedFileSystem();
-    const db = await createDatabaseFactoryIo(gated).openDatabase('/db/x.db');
+    const db = await createDatabaseFactoryIo(gated, timers).openDatabase('/db/x.db');
     opened.push(db);
     let openFirst!: () => void;
     let openSecond!: () => void;
@@ -499,7 +501,7 @@ describe('a failing append', () => {
     gated.fault = null;
     await items.record(5).put(db, { a: 5 });
     await db.close();
-    const back = await createDatabaseFactoryIo(gated).openDatabase('/db/x.db');
+    const back = await createDatabaseFactoryIo(gated, timers).openDatabase('/db/x.db');
     opened.push(back);
     expect(await items.findKeys(back)).toEqual([1, 2, 3, 4, 5]);
   });
@@ -554,7 +556,7 @@ describe('crash safety', () => {
       }
     };
     for (const [name, point] of sessions) {
-      const db = await createDatabaseFactoryIo(fs).openDatabase('/db/x.db');
+      const db = await createDatabaseFactoryIo(fs, timers).openDatabase('/db/x.db');
       await check(db, `${name}, at open`);
       fs.crashAt(point);
       while (!fs.crashed) {
@@ -576,7 +578,7 @@ describe('crash safety', () => {
       }
       fs = fs.restart();
     }
-    const db = await createDatabaseFactoryIo(fs).openDatabase('/db/x.db');
+    const db = await createDatabaseFactoryIo(fs, timers).openDatabase('/db/x.db');
     await check(db, 'last open');
     expect(acked.size).toBeGreaterThan(30);
     await db.close();
@@ -591,12 +593,14 @@ describe('crash safety', () => {
     const script = join(dir, 'writer.mts');
     const src = new URL('./index.ts', import.meta.url).pathname;
     const fsSrc = new URL('../platform/fs/index.ts', import.meta.url).pathname;
+    const clockSrc = new URL('../platform/clock/index.ts', import.meta.url).pathname;
     writeFileSync(
       script,
       `import { createDatabaseFactoryIo, intMapStoreFactory } from ${JSON.stringify(src)};
 import { NodeFileSystem } from ${JSON.stringify(fsSrc)};
+import { systemClock, systemScheduler } from ${JSON.stringify(clockSrc)};
 const store = intMapStoreFactory.store('s');
-const db = await createDatabaseFactoryIo(new NodeFileSystem()).openDatabase(${JSON.stringify(path)});
+const db = await createDatabaseFactoryIo(new NodeFileSystem(), { clock: systemClock, scheduler: systemScheduler() }).openDatabase(${JSON.stringify(path)});
 for (let i = 1; ; i++) {
   await db.transaction(async (txn) => {
     await store.record(i).put(txn, { i, pad: 'x'.repeat(i % 50) });
@@ -627,7 +631,7 @@ for (let i = 1; ; i++) {
       });
       if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
       expect(child.signalCode).toBe('SIGKILL');
-      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem());
+      const nodeFactory = createDatabaseFactoryIo(new NodeFileSystem(), timers);
       const db = await nodeFactory.openDatabase(path);
       const store = intMapStoreFactory.store('s');
       for (let i = 1; i <= acked; i++) expect(await store.record(i).exists(db), `record ${i}`).toBe(true);

@@ -1,6 +1,5 @@
-import type { DatabaseOpenHelper } from './database_factory.ts';
+import { type DatabaseOpenHelper, JotbaseDatabaseFactoryMixin, type JotbaseFactoryTimers } from './database_factory.ts';
 import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
-import { JotbaseDatabaseFactoryMixin } from './database_factory.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
 import { readLenientLines, readStrictLines, type ReadEnd } from './line_reader.ts';
@@ -224,8 +223,12 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
 /** Keeps each database in one file of the given file-system layer. */
 export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
-  constructor(readonly fs: FileSystemIo) {
-    super();
+  constructor(
+    readonly fs: FileSystemIo,
+    timers: JotbaseFactoryTimers,
+    storageHook: JotbaseStorageHook | null = null,
+  ) {
+    super(timers, storageHook);
   }
 
   override normalizePath(path: string): string {

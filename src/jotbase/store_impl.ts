@@ -1,4 +1,3 @@
-import { systemClock } from '../platform/clock/index.ts';
 import type { JotbaseDatabase } from './database_impl.ts';
 import { ArgumentError } from './errors.ts';
 import { filterMatchesRecord } from './filter_impl.ts';
@@ -341,7 +340,7 @@ export class JotbaseStore {
 
   txnGenerateUniqueStringKey(txn: JotbaseTransaction): string {
     let key: string;
-    do key = this.database.generateUniqueStringKey(this.ref) ?? generatePushChildName();
+    do key = this.database.generateUniqueStringKey(this.ref) ?? generatePushChildName(this.database.clock.nowMs());
     while (this.txnRecordExistsSync(txn, key));
     return key;
   }
@@ -455,7 +454,7 @@ let lastPushTime = 0;
 const lastRandChars = new Array<number>(12).fill(0);
 
 /** A 20-character key whose text order follows the time it was made. */
-export function generatePushChildName(now = systemClock.nowMs()): string {
+export function generatePushChildName(now: number): string {
   now = Math.floor(now);
   const duplicate = now === lastPushTime;
   lastPushTime = now;

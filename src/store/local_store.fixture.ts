@@ -70,7 +70,7 @@ export function useStoreFiles(
   let cleanup = () => undefined as void;
   if (kind === 'memory') {
     fs = new MemoryFileSystem();
-    const factory = remembering(new DatabaseFactoryMemory(), opened);
+    const factory = remembering(new DatabaseFactoryMemory(platform), opened);
     files = { directory: `/support-${++counter}`, fileSystem: fs, factory };
   } else {
     const dir = mkdtempSync(join(tmpdir(), 'local-store-'));
@@ -78,11 +78,11 @@ export function useStoreFiles(
     files = {
       directory: join(dir, 'support'),
       fileSystem: fs,
-      factory: remembering(createDatabaseFactoryIo(fs), opened),
+      factory: remembering(createDatabaseFactoryIo(fs, platform), opened),
     };
     cleanup = () => rmSync(dir, { recursive: true, force: true });
   }
-  const previews = new DatabaseFactoryMemory();
+  const previews = new DatabaseFactoryMemory(platform);
   const stores = new LocalStoreFactory({
     files,
     previews,

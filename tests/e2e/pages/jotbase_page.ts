@@ -2,8 +2,9 @@
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 
-const { fs } = createBrowserPlatform();
-const databaseFactoryIo = createDatabaseFactoryIo(fs);
+const platform = createBrowserPlatform();
+const { fs } = platform;
+const databaseFactoryIo = createDatabaseFactoryIo(fs, platform);
 
 const store = intMapStoreFactory.store('items');
 
