@@ -23,7 +23,6 @@ export const BOARD_SHAPES: readonly BoardShape[] = ['dotlet', 'squircle'];
 
 export const RepeatKind = { daily: 'daily', weekly: 'weekly', monthly: 'monthly' } as const;
 export type RepeatKind = (typeof RepeatKind)[keyof typeof RepeatKind];
-export const REPEAT_KINDS: readonly RepeatKind[] = ['daily', 'weekly', 'monthly'];
 
 export const BoardView = { all: 'all', focus: 'focus', attention: 'attention', done: 'done' } as const;
 export type BoardView = (typeof BoardView)[keyof typeof BoardView];

@@ -24,7 +24,6 @@ export const Stage = {
   hourBefore: 'hourBefore',
 } as const;
 export type Stage = (typeof Stage)[keyof typeof Stage];
-export const STAGES: readonly Stage[] = Object.values(Stage);
 
 /** Why a task asks for attention; marks are drawn in this order. */
 export const AttentionReason = {

@@ -26,8 +26,6 @@ export function webNode(j: number, k: number): Point {
   return ANCHOR.plus(end.minus(ANCHOR).times(k / 4.4));
 }
 
-export const spiderHome = HOME;
-
 function mid(a: Point, b: Point): Point {
   return a.plus(b).times(0.5);
 }

@@ -13,8 +13,6 @@ export const TOP_BAR_TOP = 12;
 /** The top of the area under the top bar. */
 export const CONTENT_TOP = 60;
 export const INSPECTOR_WIDTH = 420;
-/** The inspector at the side and the gap beside it. */
-export const INSPECTOR_BAND = 432;
 
 export interface BoardAreaMetrics {
   readonly leftMargin: number;

@@ -22,10 +22,6 @@ export const EMPTY_SECTION_CONTENT = new Rect(0, 0, 400, 300);
 export const SECTION_MARGIN = 48;
 /** Room beside and below a section's title. */
 export const SECTION_TITLE_ROOM = 40;
-/** The title is measured at the size a section label has at scale 0.2: max(14 / 0.2, 22). */
-export const SECTION_TITLE_FONT_SIZE = 70;
-export const SECTION_TITLE_WEIGHT = 600;
-export const SECTION_TITLE_MAX_WIDTH = 2000;
 
 export interface SmartBoardProjectionOptions {
   /** Only tasks in focus (each by its own board's rules) are drawn. */
