@@ -6,7 +6,7 @@ import { AppProviders } from '../ui/app_providers.tsx';
 import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
 import { SyncBar } from '../ui/shell/sync_bar.tsx';
 import { syncBarDelayMs } from '../ui/shell/sync_bar_model.ts';
-import type { UiPresentation } from '../ui/ui_setup.ts';
+import type { UiPresentation } from '../ui/ui_context.ts';
 import { Root } from './root.tsx';
 import type { RootServices } from './root_services.ts';
 import { UpdateBar } from './update_bar.tsx';
@@ -39,12 +39,7 @@ export function DotletsApp({
   // Ctrl+R syncs in place of reloading the page
   useEffect(() => platform.keyboard.addHandler((key) => manualSync.handleKey(key)), [platform, manualSync]);
   return (
-    <AppProviders
-      services={services}
-      navigator={ui.navigator}
-      viewport={ui.viewport}
-      systemDark={ui.systemDark}
-    >
+    <AppProviders services={services} presentation={ui}>
       <BoardScreenServicesContext.Provider value={services.boardScreen}>
         <BoardCanvasServicesContext.Provider value={boardCanvas}>
           <div className="dl-root-frame" data-testid="app-root">

@@ -79,7 +79,7 @@ export function Root({ services }: { services: RootServices }) {
   useEffect(() => {
     const openAccountSheet = () => void showAccountSheet(ctx, state, services.webHostUrl);
     root.mount({
-      toast: (text) => showTextToast(text),
+      toast: (text) => showTextToast(ctx, text),
       askQrApproval: (request) =>
         void showQrApprove(ctx, state, request, openAccountSheet, {
           remote: new SupabaseQrLoginRemote(() => backendClient(state)),

@@ -19,56 +19,32 @@ import { statusBarStyle } from '../theme/palette.ts';
 import { buildTheme } from '../theme/theme.ts';
 import type { AppNavigator } from './navigator.ts';
 import { type Route } from './navigator.ts';
-import { ToastHost } from './toast.tsx';
+import { ToastHostView } from './toast.tsx';
 import { OverlayEntriesView } from './overlay_entries.tsx';
+import type { OverlayLayer } from './overlay_layer.ts';
 import {
   CalmContext,
   LangContext,
   NavigatorContext,
+  PresentationContext,
   RouteContext,
   ServicesContext,
   ThemeContext,
+  usePresentation,
   ViewportContext,
+  type UiPresentation,
   type UiServices,
-  type ViewportModel,
 } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
-let overlayElement: HTMLElement | null = null;
-const overlayWaiters = new Set<() => void>();
-
-/** The one layer that surfaces, menus and toasts are portalled into. */
-export function overlayLayer(): HTMLElement | null {
-  return overlayElement;
-}
-
-/** Re-renders the caller once the overlay layer exists. */
+/** The presentation's overlay layer element; the caller renders again once it exists. */
 export function useOverlayLayer(): HTMLElement | null {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (overlayElement) return;
-    const w = () => setTick((t) => t + 1);
-    overlayWaiters.add(w);
-    return () => {
-      overlayWaiters.delete(w);
-    };
-  }, []);
-  return overlayElement;
+  return useModel(usePresentation().overlay, (o) => o.element);
 }
 
-function OverlayLayer({ children }: { children?: ReactNode }) {
-  return (
-    <div
-      className="dl-overlay"
-      data-testid="overlay"
-      ref={(el) => {
-        overlayElement = el;
-        if (el) for (const w of [...overlayWaiters]) w();
-      }}
-    >
-      {children}
-    </div>
-  );
+function OverlayLayerView({ overlay }: { overlay: OverlayLayer }) {
+  const attach = useCallback((el: HTMLDivElement | null) => overlay.attach(el), [overlay]);
+  return <div className="dl-overlay" data-testid="overlay" ref={attach} />;
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {
@@ -118,10 +94,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
 export interface AppProvidersProps {
   /** The application's language, theme mode, calm and palette. */
   services: UiServices;
-  navigator: AppNavigator;
-  viewport: ViewportModel;
-  /** The system's dark mode, followed while the theme mode is "system". */
-  systemDark: SystemFlag;
+  /** What this tree draws the app in: its navigation stack, window, toasts and overlay. */
+  presentation: UiPresentation;
   children?: ReactNode;
 }
 
@@ -140,7 +114,8 @@ function useSystemFlag(flag: SystemFlag): boolean {
  * the whole tree again (children are re-issued), so every text and colour is read anew; a change
  * of the window renders only the components that read it.
  */
-export function AppProviders({ services, navigator, viewport, systemDark, children }: AppProvidersProps) {
+export function AppProviders({ services, presentation, children }: AppProvidersProps) {
+  const { navigator, viewport, systemDark, overlay } = presentation;
   const { language, themeModeSetting, calm: calmSetting, palette } = services;
   const lang = useModel(language, (l) => l.langCode);
   const mode = useModel(themeModeSetting, (s) => s.value);
@@ -172,30 +147,32 @@ export function AppProviders({ services, navigator, viewport, systemDark, childr
   );
   return (
     <ServicesContext.Provider value={services}>
-      <ThemeContext.Provider value={theme}>
-        <LangContext.Provider value={lang}>
-          <CalmContext.Provider value={calm}>
-            <ViewportContext.Provider value={viewport}>
-              <NavigatorContext.Provider value={navigator}>
-                <div
-                  className="dl-app"
-                  lang={lang}
-                  data-theme={dark ? 'dark' : 'light'}
-                  data-calm={calm ? 'true' : 'false'}
-                  data-rebuilds={rebuilds}
-                  style={style}
-                >
-                  {fresh}
-                  <OverlayLayer />
-                  <NavigatorView navigator={navigator} />
-                  <OverlayEntriesView />
-                  <ToastHost />
-                </div>
-              </NavigatorContext.Provider>
-            </ViewportContext.Provider>
-          </CalmContext.Provider>
-        </LangContext.Provider>
-      </ThemeContext.Provider>
+      <PresentationContext.Provider value={presentation}>
+        <ThemeContext.Provider value={theme}>
+          <LangContext.Provider value={lang}>
+            <CalmContext.Provider value={calm}>
+              <ViewportContext.Provider value={viewport}>
+                <NavigatorContext.Provider value={navigator}>
+                  <div
+                    className="dl-app"
+                    lang={lang}
+                    data-theme={dark ? 'dark' : 'light'}
+                    data-calm={calm ? 'true' : 'false'}
+                    data-rebuilds={rebuilds}
+                    style={style}
+                  >
+                    {fresh}
+                    <OverlayLayerView overlay={overlay} />
+                    <NavigatorView navigator={navigator} />
+                    <OverlayEntriesView />
+                    <ToastHostView />
+                  </div>
+                </NavigatorContext.Provider>
+              </ViewportContext.Provider>
+            </CalmContext.Provider>
+          </LangContext.Provider>
+        </ThemeContext.Provider>
+      </PresentationContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -1,57 +1,16 @@
 import { createPortal } from 'react-dom';
-import { type ReactNode } from 'react';
-import { ChangeNotifier } from '../util/change_notifier.ts';
+import type { OverlayEntry } from './overlay_layer.ts';
 import { useOverlayLayer } from './app_providers.tsx';
+import { usePresentation } from './ui_context.ts';
 import { useModel } from './use_model.ts';
-
-let nextEntry = 1;
-
-/** One thing drawn in the overlay layer above the navigation stack, until it is removed. */
-export class OverlayEntry {
-  readonly id = nextEntry++;
-  version = 0;
-  constructor(
-    private readonly list: OverlayEntries,
-    readonly render: () => ReactNode,
-  ) {}
-
-  /** Draws the entry again (its inputs changed). */
-  markNeedsBuild(): void {
-    this.version++;
-    this.list.notifyListeners();
-  }
-
-  remove(): void {
-    this.list.remove(this);
-  }
-}
-
-export class OverlayEntries extends ChangeNotifier {
-  entries: OverlayEntry[] = [];
-
-  insert(render: () => ReactNode): OverlayEntry {
-    const e = new OverlayEntry(this, render);
-    this.entries = [...this.entries, e];
-    this.notifyListeners();
-    return e;
-  }
-
-  remove(entry: OverlayEntry): void {
-    if (!this.entries.includes(entry)) return;
-    this.entries = this.entries.filter((e) => e !== entry);
-    this.notifyListeners();
-  }
-}
-
-/** The app's overlay entries (held menus and the like). */
-export const overlayEntries = new OverlayEntries();
 
 function EntryView({ entry }: { entry: OverlayEntry; version: number }) {
   return <>{entry.render()}</>;
 }
 
+/** The presentation's overlay entries, drawn in its overlay layer. */
 export function OverlayEntriesView() {
-  const list = useModel(overlayEntries).entries;
+  const list = useModel(usePresentation().overlay.entries).entries;
   const layer = useOverlayLayer();
   if (!layer) return null;
   return createPortal(

@@ -3,15 +3,11 @@ import { NavigatorOutlet } from './app_providers.tsx';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import { AppNavigator, type Route } from './navigator.ts';
 import { panelSize } from './placement.ts';
-import { PageSurface, setFloatingPanelImpl, type SurfaceBuilder } from './surfaces.tsx';
+import { PageSurface } from './page_surface.tsx';
+import { easeOutCubic, type SurfaceBuilder } from './surface.ts';
 import type { UiContext } from './ui_context.ts';
 import { useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
-
-// each panel route's own page navigator
-const nestedNavigators = new WeakMap<Route<unknown>, AppNavigator>();
-
-const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 /** A centred card with its own page navigation; its first page's value closes it. */
 function FloatingPanel<T>({
@@ -77,11 +73,14 @@ function PanelHost<T>({
   builder,
   width,
   height,
+  onNested,
 }: {
   route: Route<T>;
   builder: SurfaceBuilder<T>;
   width: number;
   height: number;
+  /** Told the panel's own page navigator, which the system back goes to first. */
+  onNested: (nested: AppNavigator) => void;
 }) {
   const { calm, platform } = useServices();
   const [nested] = useState(() => new AppNavigator({ scheduler: platform.scheduler, calm }));
@@ -93,38 +92,39 @@ function PanelHost<T>({
     }),
   );
   useEffect(() => {
-    nestedNavigators.set(route as Route<unknown>, nested);
+    onNested(nested);
     void root.result.then((value) => {
       if (route.active) route.pop(value);
     });
-  }, [route, nested, root]);
+  }, [route, nested, root, onNested]);
   return <FloatingPanel route={route} nested={nested} width={width} height={height} />;
 }
 
-function pushFloatingPanel<T>(
+/** Floats a panel with its own page navigation over the screen, centred, `width` by `height` at most. */
+export function pushFloatingPanel<T>(
   ctx: Pick<UiContext, 'navigator' | 'viewport'>,
   builder: SurfaceBuilder<T>,
   width: number,
   height: number,
 ): Promise<T | null> {
+  let nested: AppNavigator | null = null;
+  const onNested = (n: AppNavigator) => {
+    nested = n;
+  };
   const route: Route<T> = ctx.navigator.push<T>({
     kind: 'popup',
     exitMs: 180,
     // the system back goes to the panel's own pages first
     canPop: () => {
-      const nested = nestedNavigators.get(route as Route<unknown>);
       if (nested && nested.routes.length > 1) {
         nested.maybePop();
         return false;
       }
       return true;
     },
-    render: (r) => <PanelHost route={r} builder={builder} width={width} height={height} />,
+    render: (r) => (
+      <PanelHost route={r} builder={builder} width={width} height={height} onNested={onNested} />
+    ),
   });
   return route.result;
-}
-
-/** The floating-panel switch, for platforms with windows large enough to float panels in. */
-export function setFloatingPanels(on: boolean): void {
-  setFloatingPanelImpl(on ? pushFloatingPanel : null);
 }

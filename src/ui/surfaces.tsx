@@ -1,11 +1,11 @@
-import { useContext, useEffect, useRef, type CSSProperties } from 'react';
-import { focusedElement, restoreFocus } from '../platform/display/index.ts';
+import { useContext } from 'react';
 import { RouteBarrier, useModalFocus, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { showAppSheet } from './sheet.tsx';
 import { easeOutCubic, surfaceOf, type SurfaceBuilder, type SurfaceContext as Ctx } from './surface.ts';
 import { isWide, popoverFrame, popoverOrigin, popoverPosition, type Rect } from './placement.ts';
-import { PanelNavigationScope } from './settings_scope.tsx';
+import { PageSurface, type CloseStyle } from './page_surface.tsx';
+import { pushFloatingPanel } from './panel.tsx';
 import { useServices, ViewportContext, type UiContext } from './ui_context.ts';
 import { useMeasuredHeight } from './use_measured.ts';
 import { useModel } from './use_model.ts';
@@ -112,50 +112,9 @@ export class SettingsFlow {
   constructor(readonly origin: Route<unknown> | null) {}
 }
 
-export type CloseStyle = 'fade' | 'hold';
-
 function settingsFlowOf(ctx: Ctx): SettingsFlow | undefined {
   const s = ctx.route?.settings;
   return s instanceof SettingsFlow ? s : undefined;
-}
-
-export function PageSurface<T>({
-  route,
-  builder,
-  closeStyle,
-}: {
-  route: Route<T>;
-  builder: SurfaceBuilder<T>;
-  closeStyle: CloseStyle | undefined;
-}) {
-  const phase = useRoutePhase(route);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = focusedElement();
-    box.current?.focus({ preventScroll: true });
-    return () => restoreFocus(before);
-  }, []);
-  let look: string | undefined;
-  if (phase === 'enter') look = 'enter';
-  else if (phase === 'leave') {
-    // a programmatic close fades or holds; the history's back moves as a standard page
-    if (route.leaveReason === 'back' || !closeStyle) look = 'slide';
-    else if (closeStyle === 'fade') look = 'fade';
-  }
-  return (
-    <div
-      ref={box}
-      className="dl-page"
-      role="region"
-      tabIndex={-1}
-      data-testid="page"
-      data-phase={look}
-      inert={route.leaving}
-      style={{ outline: 'none', zIndex: 0 } as CSSProperties}
-    >
-      <PanelNavigationScope.Provider value={route}>{builder(surfaceOf(route))}</PanelNavigationScope.Provider>
-    </div>
-  );
 }
 
 /** Pushes a page the adaptive way: on wide screens it fades out when closed by the app. */
@@ -176,29 +135,15 @@ export function pushPage<T>(
   return route.result;
 }
 
-type FloatingPanelImpl = <T>(
-  ctx: Ctx,
-  builder: SurfaceBuilder<T>,
-  width: number,
-  height: number,
-) => Promise<T | null>;
-
-// the floating-panel switch: off on phones and tablets, where every panel is a page
-let floatingPanel: FloatingPanelImpl | null = null;
-
-/** Turns the floating panel on (with its implementation, see panel.tsx) or off. */
-export function setFloatingPanelImpl(impl: FloatingPanelImpl | null): void {
-  floatingPanel = impl;
-}
-
 /** A page of secondary content; inside a settings surface, a page of that surface. */
 export function pushPanel<T>(
-  ctx: Ctx,
+  ctx: Ctx & Pick<UiContext, 'presentation'>,
   builder: SurfaceBuilder<T>,
   options: { width?: number; height?: number; separate?: boolean; settingsCenter?: boolean } = {},
 ): Promise<T | null> {
   if (!options.separate && ctx.settings) return pushPage(ctx, builder);
-  if (floatingPanel) return floatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
+  if (ctx.presentation.floatingPanels)
+    return pushFloatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
   return pushPage(ctx, builder, {
     settingsFlow: options.settingsCenter
       ? new SettingsFlow((ctx.route as Route<unknown>) ?? null)

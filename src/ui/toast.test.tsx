@@ -5,6 +5,7 @@ import { createApp } from '../app.ts';
 import { createTestPlatform } from '../platform/platform.ts';
 import { AppProviders } from './app_providers.tsx';
 import { showToast } from './toast.tsx';
+import { plainUiContext } from './ui_context.ts';
 import { startPresentation } from './ui_setup.ts';
 
 afterEach(cleanup);
@@ -14,17 +15,11 @@ function frame() {
   const platform = createTestPlatform();
   const app = createApp(platform);
   const ui = startPresentation(app, platform);
-  render(
-    <AppProviders
-      services={app}
-      navigator={ui.navigator}
-      viewport={ui.viewport}
-      systemDark={ui.systemDark}
-    />,
-  );
+  render(<AppProviders services={app} presentation={ui} />);
+  const ctx = plainUiContext(ui, app);
   const advance = (ms: number) => act(() => platform.time.advance(ms));
   const shown = () => screen.queryByTestId('toast')?.textContent ?? null;
-  return { advance, shown };
+  return { ctx, advance, shown };
 }
 
 test.each([
@@ -33,8 +28,8 @@ test.each([
   ['A message long enough that its reading time passes the four seconds', {}, 2000 + 65 * 68],
   ['Task deleted', { action: { label: 'Undo', onPressed: () => {} } }, 2000 + 65 * 17 + 1500],
 ])('"%s" stays for its reading time, then leaves in 220 ms', (text, options, stays) => {
-  const { advance, shown } = frame();
-  act(() => showToast(text, options));
+  const { ctx, advance, shown } = frame();
+  act(() => showToast(ctx, text, options));
   advance(stays - 1);
   expect(shown()).toContain(text);
   advance(1);
@@ -44,10 +39,10 @@ test.each([
 });
 
 test('a sticky toast has no time of its own; the next toast replaces it at once', () => {
-  const { advance, shown } = frame();
-  act(() => showToast('Uploading', { sticky: true }));
+  const { ctx, advance, shown } = frame();
+  act(() => showToast(ctx, 'Uploading', { sticky: true }));
   advance(86_400_000);
   expect(shown()).toBe('Uploading');
-  act(() => showToast('Uploaded'));
+  act(() => showToast(ctx, 'Uploaded'));
   expect(shown()).toBe('Uploaded');
 });

@@ -1,5 +1,4 @@
 import {
-  isValidElement,
   useCallback,
   useContext,
   useEffect,
@@ -10,98 +9,39 @@ import {
 } from 'react';
 import type { Cancellable } from '../platform/clock/index.ts';
 import { Icon } from './icons.tsx';
-import { messageReadingDuration, toastMargins } from './toast_timing.ts';
-import { useScheduler, ViewportContext } from './ui_context.ts';
+import type { ToastAction, ToastOptions, ToastRequest } from './toast_host.ts';
+import { toastMargins } from './toast_timing.ts';
+import { usePresentation, useScheduler, ViewportContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
 
-export { messageReadingDuration } from './toast_timing.ts';
+/** What showing a toast needs of the caller: the presentation whose host shows it. */
+export type ToastContext = Pick<UiContext, 'presentation'>;
 
-export interface ToastAction {
-  label: string;
-  onPressed: () => void;
+/** Shows one message near the bottom, replacing any toast on screen. */
+export function showToast(ctx: ToastContext, content: ReactNode, options: ToastOptions = {}): void {
+  ctx.presentation.toasts.show(content, options);
 }
 
-export interface ToastOptions {
-  action?: ToastAction;
-  /** Colours the accent bar and adds a check mark; the card keeps its own colour. */
-  backgroundColor?: string;
-  sticky?: boolean;
-}
-
-interface ToastRequest extends ToastOptions {
-  id: number;
-  text: string;
-  duration: number;
-}
-
-interface Host {
-  show(request: ToastRequest): void;
-  hide(): void;
-}
-
-let host: Host | null = null;
-let nextToast = 1;
-
-/** The plain text of a toast's content: texts, and the texts inside elements joined by blanks. */
-export function contentText(content: ReactNode): string {
-  if (content == null || typeof content === 'boolean') return '';
-  if (typeof content === 'string' || typeof content === 'number') return String(content);
-  if (Array.isArray(content))
-    return content
-      .map(contentText)
-      .filter((t) => t !== '')
-      .join(' ');
-  if (isValidElement(content)) {
-    const props = content.props as { children?: ReactNode };
-    return contentText(props.children);
-  }
-  return '';
-}
-
-/** Shows one message near the bottom, replacing any toast on screen. Without a host nothing happens. */
-export function showToast(content: ReactNode, options: ToastOptions = {}): void {
-  if (!host) return;
-  host.hide();
-  const text = contentText(content).trim();
-  const reading = options.action ? `${text} ${options.action.label}` : text;
-  host.show({
-    ...options,
-    id: nextToast++,
-    text,
-    duration: messageReadingDuration(reading, { hasAction: !!options.action }),
-  });
-}
-
-export function showTextToast(text: string, options: { action?: ToastAction } = {}): void {
-  showToast(text, options);
-}
-
-/** Hides the toast on screen at once. */
-export function hideToast(): void {
-  host?.hide();
+export function showTextToast(ctx: ToastContext, text: string, options: { action?: ToastAction } = {}): void {
+  showToast(ctx, text, options);
 }
 
 /**
- * The message host: holds at most one toast, in a layer of its own above every surface, so a page
- * or sheet opened after an "Undo" toast does not hide it. Mounted once by the app providers.
+ * The presentation's message host on screen: at most one toast, in a layer of its own above
+ * every surface, so a page or sheet opened after an "Undo" toast does not hide it. Mounted once
+ * by the app providers.
  */
-export function ToastHost() {
-  const [current, setCurrent] = useState<ToastRequest | null>(null);
-  useEffect(() => {
-    const mine: Host = { show: (r) => setCurrent(r), hide: () => setCurrent(null) };
-    host = mine;
-    return () => {
-      if (host === mine) host = null;
-    };
-  }, []);
+export function ToastHostView() {
+  const toasts = usePresentation().toasts;
+  const current = useModel(toasts, (t) => t.current);
   if (!current) return null;
   const dismiss = () => {
     if (current.sticky && current.action) current.action.onPressed();
-    setCurrent((c) => (c?.id === current.id ? null : c));
+    toasts.remove(current.id);
   };
   return (
     <div className="dl-toast-layer">
-      <DragToast key={current.id} request={current} onDismiss={dismiss} />
+      <DragToast key={current.id} request={current} onHide={() => toasts.hide()} onDismiss={dismiss} />
     </div>
   );
 }
@@ -130,7 +70,15 @@ class VelocityTracker {
   }
 }
 
-function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: () => void }) {
+function DragToast({
+  request,
+  onHide,
+  onDismiss,
+}: {
+  request: ToastRequest;
+  onHide: () => void;
+  onDismiss: () => void;
+}) {
   const viewport = useModel(useContext(ViewportContext), (v) => v.facts);
   const scheduler = useScheduler();
   const [offset, setOffset] = useState<Vec>(zero);
@@ -293,7 +241,7 @@ function DragToast({ request, onDismiss }: { request: ToastRequest; onDismiss: (
           onPointerDown={(e) => e.stopPropagation()}
           onClick={() => {
             const action = request.action!;
-            hideToast();
+            onHide();
             action.onPressed();
           }}
         >

@@ -1,7 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Calm } from '../calm.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
-import { MemoryViewport, type Viewport, type ViewportFacts } from '../platform/display/index.ts';
+import {
+  MemoryViewport,
+  type SystemFlag,
+  type Viewport,
+  type ViewportFacts,
+} from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Palette } from '../theme/palette.ts';
@@ -9,6 +14,8 @@ import type { Theme } from '../theme/theme.ts';
 import type { ThemeModeSetting } from '../theme/theme_mode.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import type { AppNavigator, Route } from './navigator.ts';
+import type { OverlayLayer } from './overlay_layer.ts';
+import type { ToastHost } from './toast_host.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -63,6 +70,32 @@ export function useScheduler(): Scheduler {
   return useServices().platform.scheduler;
 }
 
+/**
+ * One presentation of the app on a page, made by `startPresentation` and drawn by `AppProviders`:
+ * its root navigation stack, the window's facts, its message host, its overlay layer and the
+ * floating-panel switch. Two presentations on one page share none of them.
+ */
+export interface UiPresentation {
+  readonly navigator: AppNavigator;
+  readonly viewport: ViewportModel;
+  /** The system's dark mode, followed while the theme mode is "system". */
+  readonly systemDark: SystemFlag;
+  readonly toasts: ToastHost;
+  readonly overlay: OverlayLayer;
+  /** The floating-panel switch: on, `pushPanel` floats a card; off (phones, tablets), it opens a page. */
+  readonly floatingPanels: boolean;
+  dispose(): void;
+}
+
+export const PresentationContext = createContext<UiPresentation | null>(null);
+
+/** The presentation the component is drawn in; only below `AppProviders`. */
+export function usePresentation(): UiPresentation {
+  const presentation = useContext(PresentationContext);
+  if (!presentation) throw new Error('no presentation: render inside AppProviders');
+  return presentation;
+}
+
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
 /** The navigator the component's surfaces open on; only below `AppProviders`. */
@@ -89,6 +122,8 @@ export interface UiContext {
   /** Inside a settings surface's own navigation. */
   settings: boolean;
   services: UiServices;
+  /** The presentation the call shows in: its toasts, overlay and panel switch. */
+  presentation: UiPresentation;
 }
 
 /** Set by a settings surface around its nested navigator. */
@@ -101,6 +136,7 @@ export function useUiContext(ref?: RefObject<Element | null>): UiContext {
   const viewport = useContext(ViewportContext);
   const settings = useContext(SettingsScopeContext);
   const services = useServices();
+  const presentation = usePresentation();
   const alive = useRef(false);
   useEffect(() => {
     alive.current = true;
@@ -117,25 +153,23 @@ export function useUiContext(ref?: RefObject<Element | null>): UiContext {
       element: () => ref?.current ?? null,
       settings,
       services,
+      presentation,
     }),
-    [navigator, route, viewport, ref, settings, services],
+    [navigator, route, viewport, ref, settings, services, presentation],
   );
 }
 
 /** A context for calls made outside any component (tests, start-up). */
-export function plainUiContext(
-  navigator: AppNavigator,
-  viewport: ViewportModel,
-  services: UiServices,
-): UiContext {
+export function plainUiContext(presentation: UiPresentation, services: UiServices): UiContext {
   return {
-    navigator,
+    navigator: presentation.navigator,
     route: null,
-    viewport,
+    viewport: presentation.viewport,
     mounted: () => true,
     element: () => null,
     settings: false,
     services,
+    presentation,
   };
 }
 

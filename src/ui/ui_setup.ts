@@ -1,22 +1,23 @@
 import type { Platform } from '../platform/platform.ts';
-import type { SystemFlag } from '../platform/display/index.ts';
 import { AppNavigator } from './navigator.ts';
-import { ViewportModel, type UiServices } from './ui_context.ts';
+import { OverlayLayer } from './overlay_layer.ts';
+import { ToastHost } from './toast_host.ts';
+import { ViewportModel, type UiPresentation, type UiServices } from './ui_context.ts';
 
-export interface UiPresentation {
-  navigator: AppNavigator;
-  viewport: ViewportModel;
-  systemDark: SystemFlag;
-  dispose(): void;
+export interface PresentationOptions {
+  /** Floats panels in a card of their own, for windows large enough to hold one; off by default. */
+  floatingPanels?: boolean;
 }
 
 /**
- * Ties the language and calm to the system's changes, and makes the app's navigation stack and
- * viewport model. The choices themselves are loaded by the start-up before the first screen.
+ * Ties the language and calm to the system's changes, and makes the presentation: the app's
+ * navigation stack, viewport model, message host and overlay. The choices themselves are loaded
+ * by the start-up before the first screen.
  */
 export function startPresentation(
   services: UiServices,
   platform: Pick<Platform, 'locales' | 'reducedMotion' | 'darkMode' | 'history' | 'viewport' | 'scheduler'>,
+  options: PresentationOptions = {},
 ): UiPresentation {
   const { language, calm } = services;
   const offLocale = platform.locales.onChange(() => language.systemLanguageChanged());
@@ -27,6 +28,9 @@ export function startPresentation(
     navigator,
     viewport,
     systemDark: platform.darkMode,
+    toasts: new ToastHost(),
+    overlay: new OverlayLayer(),
+    floatingPanels: options.floatingPanels ?? false,
     dispose: () => {
       offLocale();
       offMotion();

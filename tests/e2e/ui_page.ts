@@ -1,16 +1,19 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
-/** Opens the component test page in a fresh context. */
+/** Opens the component test page in a fresh context; `floatingPanels` turns its presentation's switch on. */
 export async function openUiPage(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  presentation: { floatingPanels?: boolean } = {},
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(new URL('tests/e2e/pages/ui.html', url.endsWith('/') ? url : url + '/').href);
+  const address = new URL('tests/e2e/pages/ui.html', url.endsWith('/') ? url : url + '/');
+  if (presentation.floatingPanels) address.searchParams.set('floatingPanels', '');
+  await page.goto(address.href);
   await page.waitForSelector('[data-testid=demo]');
   return { page, errors };
 }

@@ -242,8 +242,12 @@ test('the root page never shows back; a pushed page does, and its back closes th
 });
 
 test('with the floating-panel switch on, a panel floats; back pops its own pages first', async () => {
-  const { page } = await openUiPage(browser, app.url, { viewport: { width: 1280, height: 900 } });
-  await dl(page, 'setFloatingPanels', true);
+  const { page } = await openUiPage(
+    browser,
+    app.url,
+    { viewport: { width: 1280, height: 900 } },
+    { floatingPanels: true },
+  );
   await dl(page, 'panel');
   const panel = page.getByTestId('panel');
   await panel.getByRole('heading', { name: 'Panel 1' }).waitFor();

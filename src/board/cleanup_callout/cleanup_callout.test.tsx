@@ -22,14 +22,7 @@ async function shownCallout() {
   const platform = createTestPlatform();
   const app = createApp(platform);
   const ui = startPresentation(app, platform);
-  render(
-    <AppProviders
-      services={app}
-      navigator={ui.navigator}
-      viewport={ui.viewport}
-      systemDark={ui.systemDark}
-    />,
-  );
+  render(<AppProviders services={app} presentation={ui} />);
   let closed = false;
   await act(async () => {
     void showCleanupCallout({ navigator: ui.navigator }, request).then(() => (closed = true));

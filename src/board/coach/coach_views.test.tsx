@@ -24,10 +24,10 @@ async function frame(options: { lang?: 'en' | 'ru'; tablet?: boolean } = {}) {
   const app = createApp(platform);
   await app.language.setLanguage(options.lang ?? 'en');
   const ui = startPresentation(app, platform);
-  const ctx = plainUiContext(ui.navigator, ui.viewport, app);
+  const ctx = plainUiContext(ui, app);
   const mount = (children?: React.ReactNode) =>
     render(
-      <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+      <AppProviders services={app} presentation={ui}>
         {children}
       </AppProviders>,
     );

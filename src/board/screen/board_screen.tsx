@@ -170,7 +170,7 @@ function screenHost(
   return {
     ui: dialogsOf(ctx),
     showToast: ({ text, backgroundColor, sticky, action }) =>
-      showToast(text, {
+      showToast(ctx, text, {
         ...(backgroundColor ? { backgroundColor } : {}),
         ...(sticky ? { sticky } : {}),
         ...(action ? { action } : {}),
@@ -211,7 +211,7 @@ function screenHost(
       );
     },
     // the least callout: its headline and praise as a toast
-    showCleanupCallout: async ({ headline, praise }) => showTextToast(`${headline} ${praise}`),
+    showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { Color } from '../../theme/color.ts';
 import type { Route } from '../navigator.ts';
-import { overlayEntries, type OverlayEntry } from '../overlay_entries.tsx';
+import type { OverlayEntry } from '../overlay_layer.ts';
 import type { Rect } from '../placement.ts';
 import type { MenuAction, MenuEntry } from './menu_action.ts';
 import { AnchoredActionsMenu } from './menu_card.tsx';
@@ -81,7 +81,7 @@ export class ActionsMenuOverlay {
     this.current = menu;
     // the system back closes the menu and leaves the page where it is
     parts.back = ctx.navigator.push({ kind: 'back', onBack: () => menu.close() }) as Route<unknown>;
-    parts.entry = overlayEntries.insert(() => (
+    parts.entry = ctx.presentation.overlay.entries.insert(() => (
       <div style={{ position: 'fixed', inset: 0 }} inert={menu.closing}>
         <div className="dl-barrier" data-testid="menu-barrier" onClick={() => menu.close()} />
         <AnchoredActionsMenu

@@ -78,7 +78,7 @@ function Screen() {
 const insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+  <AppProviders services={app} presentation={ui}>
     <BoardCanvasServicesContext.Provider value={services}>
       <Screen />
     </BoardCanvasServicesContext.Provider>

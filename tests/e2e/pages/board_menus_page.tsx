@@ -369,7 +369,7 @@ function Screen() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+  <AppProviders services={app} presentation={ui}>
     <BoardCanvasServicesContext.Provider value={canvasServices}>
       <Screen />
     </BoardCanvasServicesContext.Provider>

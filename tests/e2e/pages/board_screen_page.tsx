@@ -46,7 +46,7 @@ function Page() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+  <AppProviders services={app} presentation={ui}>
     <BoardScreenServicesContext.Provider value={app.boardScreen}>
       <BoardCanvasServicesContext.Provider value={canvasServices}>
         <Page />

@@ -191,7 +191,7 @@ function Screen() {
     const host: BoardScreenHost = {
       showToast: (t) => {
         events.push(`toast ${t.text}`);
-        showToast(t.text, t.action ? { action: t.action } : {});
+        showToast(ctx, t.text, t.action ? { action: t.action } : {});
       },
       openItemCreation: async () => null,
       openItemEditor: async () => {},
@@ -236,7 +236,7 @@ function Screen() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+  <AppProviders services={app} presentation={ui}>
     <BoardCanvasServicesContext.Provider value={canvasServices}>
       <Screen />
     </BoardCanvasServicesContext.Provider>

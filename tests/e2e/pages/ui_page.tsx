@@ -17,8 +17,11 @@ import { extraPage, surfaceApi } from './ui_page_surfaces.tsx';
 const { language, themeModeSetting, calm } = app;
 const setLanguage = (code: string | null) => language.setLanguage(code);
 const setThemeMode = (mode: ThemeMode) => themeModeSetting.setThemeMode(mode);
-const ui = startPresentation(app, platform);
-const ctx = plainUiContext(ui.navigator, ui.viewport, app);
+// `?floatingPanels` opens the page with the floating-panel switch on
+const ui = startPresentation(app, platform, {
+  floatingPanels: new URLSearchParams(location.search).has('floatingPanels'),
+});
+const ctx = plainUiContext(ui, app);
 let renders = 0;
 
 const results: Record<string, unknown> = {};
@@ -113,7 +116,7 @@ const dl = {
     ),
   pickTime: (hour: number, minute: number) => record('pickTime', pickTime(ctx, { hour, minute })),
   toast: (text: string, withAction = false, sticky = false, accent?: string) =>
-    showToast(text, {
+    showToast(ctx, text, {
       sticky,
       backgroundColor: accent,
       action: withAction
@@ -123,7 +126,7 @@ const dl = {
           }
         : undefined,
     }),
-  textToast: (text: string) => showTextToast(text),
+  textToast: (text: string) => showTextToast(ctx, text),
   ...surfaceApi(ctx, results),
 };
 (window as unknown as { dl: typeof dl }).dl = dl;
@@ -175,7 +178,7 @@ function Demo() {
             <Section title={tr('Сообщения', 'Messages')}>
               <Tile
                 title={tr('Показать сообщение', 'Show a toast')}
-                onTap={() => showTextToast(tr('Доска сохранена', 'Board saved'))}
+                onTap={() => showTextToast(here, tr('Доска сохранена', 'Board saved'))}
               />
               <Tile
                 title={tr('Сообщение с действием', 'Toast with action')}
@@ -229,7 +232,7 @@ function Demo() {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppProviders services={app} navigator={ui.navigator} viewport={ui.viewport} systemDark={ui.systemDark}>
+    <AppProviders services={app} presentation={ui}>
       <Demo />
     </AppProviders>
   </StrictMode>,

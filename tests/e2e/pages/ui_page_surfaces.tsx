@@ -10,7 +10,6 @@ import {
 } from '../../../src/ui/actions_menu/index.ts';
 import { CalloutTarget, ScreenCallout } from '../../../src/ui/callout.tsx';
 import { AppPage, Section, Tile } from '../../../src/ui/settings.tsx';
-import { setFloatingPanels } from '../../../src/ui/panel.tsx';
 import { pushPanel, rectOf, showAppPopover, showAppSheet } from '../../../src/ui/surfaces.tsx';
 import { useUiContext, type UiContext } from '../../../src/ui/ui_context.ts';
 
@@ -207,7 +206,6 @@ function countTap(results: Results) {
 export function surfaceApi(ctx: UiContext, results: Results) {
   return {
     overlayMenu,
-    setFloatingPanels,
     openMenuAt: (x: number, y: number, w = 80, h = 40) =>
       void showActionsMenu(ctx, { left: x, top: y, width: w, height: h }, menuEntries(results), {
         buttons: menuButtons(results),
