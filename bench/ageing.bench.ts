@@ -20,7 +20,6 @@ const FRAME_MS = 1000 / 60;
 const DAY = 86_400_000;
 const now = Instant.parse('2026-04-02T15:00:00Z');
 const zone = TimeZone.of('Europe/Berlin');
-TimeZone.setDeviceForTests(zone);
 
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);

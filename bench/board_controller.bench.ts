@@ -97,7 +97,7 @@ function boardRecords(): (Board | Zone | Task | Link)[] {
 try {
   const store = await app.stores.open('user_bench');
   await store.putAll(boardRecords(), { dirty: false });
-  const board = Board.fromMap((await store.row('boards', boardId))!, clock);
+  const board = Board.fromMap((await store.row('boards', boardId))!, clock, store.zone);
 
   const loads: number[] = [];
   const floors: number[] = [];

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../src/app.ts';
-import { Board, Link, Task, Zone, type BoardShape } from '../src/models/index.ts';
+import { Board, Link, Task, TimeZone, Zone, type BoardShape } from '../src/models/index.ts';
 import { NodeFileSystem } from '../src/platform/fs/index.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
@@ -153,7 +153,7 @@ function boardRecords(): (Board | Zone | Task | Link)[] {
 try {
   const store = await app.stores.open('user_bench');
   await store.putAll(boardRecords(), { dirty: false });
-  const board = () => Board.fromMap({ ...boardRows }, clock);
+  const board = () => Board.fromMap({ ...boardRows }, clock, TimeZone.UTC);
   const boardRows = (await store.row('boards', boardId))!;
   const workload = `${pileCount * perPile + looseCount} tasks, ${pileCount} piles`;
 

@@ -2,7 +2,7 @@
 // grid 140 apart with titles, badges, links to a site and ageing (up to 8 days untouched), and
 // optionally one pile per ten dotlets, a link from every fifth dotlet and the first one selected
 // with its handles; and the demo board a new user sees first.
-import { Link, Task, Zone } from '../src/models/index.ts';
+import { Link, Task, TimeZone, Zone } from '../src/models/index.ts';
 import type { BoardPainterInputs } from '../src/board/painter/index.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, T0, type Camera, type PaintFixtureController } from '../src/board/painter/painter.fixture.ts';
 import { buildExampleBoard } from '../src/state/samples/index.ts';
@@ -56,7 +56,7 @@ export function benchBoard(n: number, withPiles: boolean, width: number, height:
 
 /** The demo board ("How it works") at T0, its open tasks fitted into the view. */
 export function demoBenchBoard(width: number, height: number): BenchBoard {
-  const records = buildExampleBoard({ clock: { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 }, appWebHost: null }, 'howItWorks', null, false);
+  const records = buildExampleBoard({ clock: { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 }, appWebHost: null, zone: TimeZone.UTC }, 'howItWorks', null, false);
   const tasks = records.filter((r): r is Task => r instanceof Task && r.doneAt === null);
   const zones = records.filter((r): r is Zone => r instanceof Zone);
   const links = records.filter((r): r is Link => r instanceof Link);

@@ -11,7 +11,7 @@ import { createBoardCanvasServices } from '../src/board/canvas/canvas_services.t
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../src/board/painter/node_canvas.fixture.ts';
 import { BoardPainter, PaintKit } from '../src/board/painter/index.ts';
 import { sectionLabelSize } from '../src/board/smart_board/section_label_size.ts';
-import { Board, Instant, Link, Task, Zone } from '../src/models/index.ts';
+import { Board, Instant, Link, Task, TimeZone, Zone } from '../src/models/index.ts';
 import { silentSfx } from '../src/music/index.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
 import type { LocalStore } from '../src/store/index.ts';
@@ -201,7 +201,7 @@ const side = Math.ceil(Math.sqrt(BOARDS * TASKS));
 single.tasks = Array.from({ length: BOARDS }, (_, k) => sourceBoard(k).tasks)
   .flat()
   .map((t, i) =>
-    Task.fromMap({ ...t.toMap(), board_id: 'b0', x: (i % side) * 140, y: Math.floor(i / side) * 140 }, clock),
+    Task.fromMap({ ...t.toMap(), board_id: 'b0', x: (i % side) * 140, y: Math.floor(i / side) * 140 }, clock, TimeZone.UTC),
   );
 single.zones = [];
 single.links = [];

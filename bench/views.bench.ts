@@ -5,7 +5,7 @@
 // pile per 50 tasks with schedules, a work-hours schedule on the board and one task in twenty
 // waiting for the one before it. Beside each figure the goal of physics and paint of 1,000 dotlets
 // within 4 ms of a frame.
-import { Board, Instant, Link, Task, TimeZone, Zone } from '../src/models/index.ts';
+import { Board, Instant, Link, Task, Zone } from '../src/models/index.ts';
 import { FocusPeriod } from '../src/focus/focus_period.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
 import type { LocalStore } from '../src/store/index.ts';
@@ -14,7 +14,6 @@ import { BoardController } from '../src/state/board/board_controller.ts';
 
 const FRAME_GOAL_MS = 4;
 const DAY = 86_400_000;
-TimeZone.setDeviceForTests(TimeZone.UTC);
 const now = Instant.parse('2026-03-02T10:00:00Z');
 const platform = createTestPlatform({ start: now.toIso() });
 const { clock } = platform;

@@ -149,6 +149,7 @@ export class App {
       previews: new DatabaseFactoryMemory(platform),
       gates: options.storeGates ?? lockStoreGateHost(platform.locks),
       clock: platform.clock,
+      localTime: platform.localTime,
       scheduler: platform.scheduler,
       log: this.log,
     });
@@ -206,6 +207,9 @@ export class App {
       clock: platform.clock,
       get appWebHost() {
         return webHost();
+      },
+      get zone() {
+        return platform.localTime.zone();
       },
     };
     return {

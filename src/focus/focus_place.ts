@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
-import { type Instant, TimeZone } from '../platform/time/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import { prefString, type Preferences } from '../platform/prefs/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 import { FocusMoment } from './focus_moment.ts';
@@ -99,8 +99,8 @@ export class FocusPlace extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The moment of a time in the user's calendar country, in the device's zone by default. */
-  momentAt(time: Instant, zone: TimeZone = TimeZone.device()): FocusMoment {
+  /** The moment of a time in the user's calendar country, read in the zone. */
+  momentAt(time: Instant, zone: TimeZone): FocusMoment {
     const { holidays } = this.deps;
     return new FocusMoment(time.toLocal(zone), this.current, (date, c) => holidays.dayOf(date, c));
   }

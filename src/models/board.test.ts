@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/clock/index.ts';
-import { Instant } from '../platform/time/index.ts';
+import { Instant, TimeZone } from '../platform/time/index.ts';
 import { Board } from './board.ts';
 import { BoardOrder } from './board_order.ts';
 import { Completion } from './completion.ts';
@@ -9,6 +9,8 @@ import { Zone } from './zone.ts';
 
 /** Records made or read without their times take them from this clock. */
 const clock = new FakeTime('2026-03-01T10:00:00.000Z').clock;
+/** The device's zone of the records read here. */
+const utc = TimeZone.UTC;
 
 const at = (text: string) => Instant.parse(text);
 const t0 = '2026-12-01T00:00:00.000Z';
@@ -17,7 +19,7 @@ const t2 = '2026-12-10T00:00:00.000Z';
 
 describe('Board', () => {
   it('reads a map with only an id with every default', () => {
-    const b = Board.fromMap({ id: 'b' }, clock);
+    const b = Board.fromMap({ id: 'b' }, clock, utc);
     expect([b.title, b.color, b.dustDays, b.sortIndex, b.perfectionist, b.respawnInPlace, b.shape]).toEqual([
       '',
       'green',
@@ -49,7 +51,7 @@ describe('Board', () => {
     [{ shape: 'squircle' }, 'shape', 'squircle'],
     [{ respawn_in_place: null }, 'respawnInPlace', true],
   ] as const)('%j reads as %s %j', (map, field, value) => {
-    expect(Board.fromMap({ id: 'b', ...map }, clock)[field]).toBe(value);
+    expect(Board.fromMap({ id: 'b', ...map }, clock, utc)[field]).toBe(value);
   });
 
   it.each([
@@ -59,7 +61,7 @@ describe('Board', () => {
     { title: 3 },
     { focus_times: 5 },
   ])('%j fails the read', (map) => {
-    expect(() => Board.fromMap({ id: 'b', ...map }, clock)).toThrow(TypeError);
+    expect(() => Board.fromMap({ id: 'b', ...map }, clock, utc)).toThrow(TypeError);
   });
 
   it('reads its vacations leniently', () => {
@@ -77,13 +79,14 @@ describe('Board', () => {
         ],
       },
       clock,
+      utc,
     );
     expect(b.vacations.map((v) => v.toJson())).toEqual([
       { from: t0, until: t1 },
       { from: t1, until: null },
     ]);
-    expect(Vacation.listFrom({ from: t0 })).toEqual([]);
-    expect(Vacation.listFrom(null)).toEqual([]);
+    expect(Vacation.listFrom({ from: t0 }, utc)).toEqual([]);
+    expect(Vacation.listFrom(null, utc)).toEqual([]);
   });
 
   it('is on vacation from the start of a pause up to its end', () => {
@@ -106,7 +109,7 @@ describe('Board', () => {
 
 describe('Zone', () => {
   it('defaults its radius and leaves out empty optional keys', () => {
-    const z = Zone.fromMap({ id: 'z', board_id: 'b', title: 'Pile' }, clock);
+    const z = Zone.fromMap({ id: 'z', board_id: 'b', title: 'Pile' }, clock, utc);
     expect([z.r, z.color, z.x, z.y, z.emoji, z.focusTimes]).toEqual([220, 'green', 0, 0, null, null]);
     expect(Object.keys(z.fields())).toEqual(['board_id', 'title', 'color', 'x', 'y', 'r']);
     z.emoji = '🍎';
@@ -114,7 +117,7 @@ describe('Zone', () => {
   });
 
   it.each([{ board_id: 1 }, { x: '1' }, { emoji: 1 }])('%j fails the read', (map) => {
-    expect(() => Zone.fromMap({ id: 'z', board_id: 'b', ...map }, clock)).toThrow(TypeError);
+    expect(() => Zone.fromMap({ id: 'z', board_id: 'b', ...map }, clock, utc)).toThrow(TypeError);
   });
 });
 
@@ -123,13 +126,14 @@ describe('Completion', () => {
     const c = Completion.fromMap(
       { id: 'c', board_id: 'b', task_id: 't', skipped: 'true', spent_ms: 1500.9 },
       clock,
+      utc,
     );
     expect([c.skipped, c.spentMs]).toEqual([false, 1500]);
     expect(c.completedAt.equals(clock.nowUtc())).toBe(true);
-    expect(Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: true }, clock).skipped).toBe(
+    expect(Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', skipped: true }, clock, utc).skipped).toBe(
       true,
     );
-    expect(() => Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', spent_ms: '1' }, clock)).toThrow(
+    expect(() => Completion.fromMap({ id: 'c', board_id: 'b', task_id: 't', spent_ms: '1' }, clock, utc)).toThrow(
       TypeError,
     );
   });
@@ -138,9 +142,9 @@ describe('Completion', () => {
 describe('BoardOrder', () => {
   it('keeps only the text ids, in order', () => {
     expect(
-      BoardOrder.fromMap({ id: 'guest', board_ids: ['a', 3, null, 'b', { id: 'c' }] }, clock).boardIds,
+      BoardOrder.fromMap({ id: 'guest', board_ids: ['a', 3, null, 'b', { id: 'c' }] }, clock, utc).boardIds,
     ).toEqual(['a', 'b']);
-    expect(BoardOrder.fromMap({ id: 'guest' }, clock).boardIds).toEqual([]);
-    expect(() => BoardOrder.fromMap({ id: 'guest', board_ids: 'a,b' }, clock)).toThrow(TypeError);
+    expect(BoardOrder.fromMap({ id: 'guest' }, clock, utc).boardIds).toEqual([]);
+    expect(() => BoardOrder.fromMap({ id: 'guest', board_ids: 'a,b' }, clock, utc)).toThrow(TypeError);
   });
 });

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/index.ts';
 import { migrateFocusTimes } from '../focus/focus_times.ts';
-import type { Instant } from '../platform/time/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import { BOARD_SHAPES } from './enums.ts';
@@ -52,7 +52,7 @@ export class Board extends Entity {
     return 'boards';
   }
 
-  static fromMap(map: InputMap, clock: Clock): Board {
+  static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Board {
     const board = new Board(
       {
         id: reqText(map, 'id'),
@@ -63,12 +63,12 @@ export class Board extends Entity {
         perfectionist: boolOr(map, 'perfectionist', false),
         respawnInPlace: boolOr(map, 'respawn_in_place', true),
         shape: enumOr(map, 'shape', BOARD_SHAPES, 'dotlet'),
-        vacations: Vacation.listFrom(rawValue(map, 'vacations')),
+        vacations: Vacation.listFrom(rawValue(map, 'vacations'), zone),
         focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
       },
       clock,
     );
-    board.readBase(map);
+    board.readBase(map, zone);
     return board;
   }
 

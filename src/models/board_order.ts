@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
+import type { TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -24,7 +25,7 @@ export class BoardOrder extends Entity {
     return 'board_orders';
   }
 
-  static fromMap(map: InputMap, clock: Clock): BoardOrder {
+  static fromMap(map: InputMap, clock: Clock, zone: TimeZone): BoardOrder {
     const id = reqText(map, 'id');
     const raw = rawValue(map, 'board_ids');
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
@@ -32,7 +33,7 @@ export class BoardOrder extends Entity {
     }
     const boardIds = (raw ?? []).filter((v: unknown): v is string => typeof v === 'string');
     const order = new BoardOrder({ id, boardIds }, clock);
-    order.readBase(map);
+    order.readBase(map, zone);
     return order;
   }
 

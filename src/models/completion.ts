@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
-import type { Instant } from '../platform/time/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -35,20 +35,20 @@ export class Completion extends Entity {
     return 'completions';
   }
 
-  static fromMap(map: InputMap, clock: Clock): Completion {
+  static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Completion {
     const id = reqText(map, 'id');
     const completion = new Completion(
       {
         id,
         boardId: reqText(map, 'board_id'),
         taskId: reqText(map, 'task_id'),
-        completedAt: optTime(map, 'completed_at') ?? clock.nowUtc(),
+        completedAt: optTime(map, 'completed_at', zone) ?? clock.nowUtc(),
         spentMs: integerOr(map, 'spent_ms', 0),
         skipped: isTrue(map, 'skipped'),
       },
       clock,
     );
-    completion.readBase(map);
+    completion.readBase(map, zone);
     return completion;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/clock/index.ts';
-import { FormatError } from '../platform/time/index.ts';
+import { FormatError, TimeZone } from '../platform/time/index.ts';
 import { Board } from './board.ts';
 import { BoardOrder } from './board_order.ts';
 import { Completion } from './completion.ts';
@@ -14,6 +14,8 @@ const T1 = '2026-12-16T08:05:03.120Z';
 const T2 = '2026-12-17T09:00:00.000045Z';
 /** Records made or read without their times take them from this clock. */
 const clock = new FakeTime(T1).clock;
+/** The device's zone of the records read here. */
+const utc = TimeZone.UTC;
 
 // One full stored row per table, keys in their written order.
 const ROWS: Record<string, Record<string, unknown>> = {
@@ -137,13 +139,13 @@ const KINDS = {
 describe('record maps', () => {
   it.each(TABLES.map((t) => [t]))('%s round-trips map → record → map in key order', (table) => {
     const row = ROWS[table]!;
-    const record = entityFromMap(table, row, clock);
+    const record = entityFromMap(table, row, clock, utc);
     expect(record).toBeInstanceOf(KINDS[table]);
     expect(record.table).toBe(table);
     const written = record.toMap();
     expect(Object.keys(written)).toEqual(Object.keys(row));
     expect(written).toEqual(row);
-    expect(entityFromMap(table, written, clock).toMap()).toEqual(written);
+    expect(entityFromMap(table, written, clock, utc).toMap()).toEqual(written);
   });
 
   it('writes the table key lists of a bare record, leaving out only the optional keys', () => {
@@ -159,7 +161,7 @@ describe('record maps', () => {
         board_orders: { id: 'guest' },
       };
       for (const table of TABLES) {
-        const written = entityFromMap(table, bare[table]!, clock).toMap();
+        const written = entityFromMap(table, bare[table]!, clock, utc).toMap();
         const expected = Object.keys(ROWS[table]!).filter(
           (k) => k !== 'owner_id' && !(k === 'focus_times' || (k === 'emoji' && table === 'zones')),
         );
@@ -176,7 +178,7 @@ describe('record maps', () => {
     const time = new FakeTime(T1);
     // a clock that moves a microsecond on every reading
     const clock = { ...time.clock, nowUtc: () => (time.advance(0.001), time.clock.nowUtc()) };
-    const board = Board.fromMap({ id: 'b', extra: 1, server_updated_at: T1 }, clock);
+    const board = Board.fromMap({ id: 'b', extra: 1, server_updated_at: T1 }, clock, utc);
     const fresh = new Link({ id: 'l', boardId: 'b', fromTaskId: 'f', toTaskId: 't' }, clock);
     expect(
       [board.createdAt, board.updatedAt, fresh.createdAt, fresh.updatedAt].map((t) => t.toIso()),
@@ -195,14 +197,14 @@ describe('record maps', () => {
   it('reads a schedule written as named focus times as period tokens, boards and piles alike', () => {
     const named = { focus_times: 'work,weekends' };
     const tokens = '@f0.u0.1.0.0,@140.140.2.0.0';
-    expect(Board.fromMap({ id: 'b', ...named }, clock).toMap().focus_times).toBe(tokens);
-    expect(Zone.fromMap({ id: 'z', board_id: 'b', ...named }, clock).toMap().focus_times).toBe(tokens);
-    expect(Zone.fromMap({ id: 'z', board_id: 'b', focus_times: 'any' }, clock).focusTimes).toBe('any');
+    expect(Board.fromMap({ id: 'b', ...named }, clock, utc).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', ...named }, clock, utc).toMap().focus_times).toBe(tokens);
+    expect(Zone.fromMap({ id: 'z', board_id: 'b', focus_times: 'any' }, clock, utc).focusTimes).toBe('any');
   });
 
   it('fails on unknown tables with the table named', () => {
-    expect(() => entityFromMap('tags', { id: 'x' }, clock)).toThrow(ArgumentError);
-    expect(() => entityFromMap('tags', { id: 'x' }, clock)).toThrow('unknown table tags');
+    expect(() => entityFromMap('tags', { id: 'x' }, clock, utc)).toThrow(ArgumentError);
+    expect(() => entityFromMap('tags', { id: 'x' }, clock, utc)).toThrow('unknown table tags');
   });
 
   it.each([
@@ -216,24 +218,24 @@ describe('record maps', () => {
     ['boards', { id: 'b', owner_id: 5 }, TypeError],
     ['completions', { id: 'c', board_id: 'b', task_id: 't', completed_at: '16.12.2026' }, FormatError],
   ] as const)('%s %j fails the read', (table, map, error) => {
-    expect(() => entityFromMap(table, map, clock)).toThrow(error);
+    expect(() => entityFromMap(table, map, clock, utc)).toThrow(error);
   });
 
   it('copies the stored content onto a live object, never the id', () => {
-    const live = Task.fromMap({ ...ROWS.tasks, id: 'live', title: 'old' }, clock);
-    const newer = Task.fromMap({ ...ROWS.tasks, title: 'new', deleted_at: T2 }, clock);
+    const live = Task.fromMap({ ...ROWS.tasks, id: 'live', title: 'old' }, clock, utc);
+    const newer = Task.fromMap({ ...ROWS.tasks, title: 'new', deleted_at: T2 }, clock, utc);
     live.copyFrom(newer);
     expect(live.id).toBe('live');
     expect({ ...live.toMap(), id: 't1' }).toEqual(newer.toMap());
     newer.workSessions.set('1', null);
     expect(live.workSessions.has('1')).toBe(false);
 
-    const zone = Zone.fromMap({ id: 'z', board_id: 'b' }, clock);
-    zone.copyFrom(Zone.fromMap(ROWS.zones!, clock));
+    const zone = Zone.fromMap({ id: 'z', board_id: 'b' }, clock, utc);
+    zone.copyFrom(Zone.fromMap(ROWS.zones!, clock, utc));
     expect(zone.toMap()).toEqual({ ...ROWS.zones, id: 'z' });
 
-    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'x' }, clock);
-    link.copyFrom(Link.fromMap(ROWS.links!, clock));
+    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'x' }, clock, utc);
+    link.copyFrom(Link.fromMap(ROWS.links!, clock, utc));
     expect(link.toMap()).toEqual({ ...ROWS.links, id: 'l' });
   });
 });

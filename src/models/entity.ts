@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
-import type { Instant } from '../platform/time/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
 import { optText, optTime, writeOptTime, writeTime } from './map_value.ts';
 
@@ -63,12 +63,15 @@ export abstract class Entity {
     return Object.assign(map, this.fields());
   }
 
-  /** Reads the base keys into this record; missing created/updated times keep their values. */
-  readBase(map: InputMap): void {
+  /**
+   * Reads the base keys into this record; missing created/updated times keep their values. A
+   * time without a zone is local time in `zone`, the device's.
+   */
+  readBase(map: InputMap, zone: TimeZone): void {
     this.ownerId = optText(map, 'owner_id');
-    this.createdAt = optTime(map, 'created_at') ?? this.createdAt;
-    this.updatedAt = optTime(map, 'updated_at') ?? this.updatedAt;
-    this.deletedAt = optTime(map, 'deleted_at');
+    this.createdAt = optTime(map, 'created_at', zone) ?? this.createdAt;
+    this.updatedAt = optTime(map, 'updated_at', zone) ?? this.updatedAt;
+    this.deletedAt = optTime(map, 'deleted_at', zone);
   }
 
   /** Takes over the stored base content of another instance of this record (never the id). */

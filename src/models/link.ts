@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
+import type { TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
@@ -27,7 +28,7 @@ export class Link extends Entity {
     return 'links';
   }
 
-  static fromMap(map: InputMap, clock: Clock): Link {
+  static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Link {
     const id = reqText(map, 'id');
     const link = new Link(
       {
@@ -38,7 +39,7 @@ export class Link extends Entity {
       },
       clock,
     );
-    link.readBase(map);
+    link.readBase(map, zone);
     return link;
   }
 

@@ -33,11 +33,11 @@ export function writeOptTime(t: Instant | null): string | null {
 }
 
 /**
- * Reads a stored time: absent or null is none; a text is read as ISO-8601 (local time when it
- * has no zone) and fails with a FormatError outside the grammar; any other type fails with a
- * TypeError.
+ * Reads a stored time: absent or null is none; a text is read as ISO-8601 (local time in `zone`
+ * when it has no zone of its own) and fails with a FormatError outside the grammar; any other
+ * type fails with a TypeError.
  */
-export function parseTime(v: unknown, key = 'time', zone?: TimeZone): Instant | null {
+export function parseTime(v: unknown, key: string, zone: TimeZone): Instant | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw typeFailure(key, 'a time text', v);
   return Instant.parse(v, zone);
@@ -99,8 +99,9 @@ export function integerOr(map: InputMap, key: string, fallback: number): number 
   return readInteger(valueOf(map, key), fallback, key);
 }
 
-export function optTime(map: InputMap, key: string): Instant | null {
-  return parseTime(valueOf(map, key), key);
+/** A stored time (see `parseTime`); a text without a zone is local time in `zone`. */
+export function optTime(map: InputMap, key: string, zone: TimeZone): Instant | null {
+  return parseTime(valueOf(map, key), key, zone);
 }
 
 /** The member whose name equals the value; anything else gives the fallback. */

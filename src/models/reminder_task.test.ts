@@ -1,5 +1,5 @@
 import { FakeTime } from '../platform/clock/index.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Board, Instant, ReminderTask, Task, TimeZone, Vacation, type TaskInit } from './index.ts';
 
 /** The records here carry their times: their clock stands at one moment. */
@@ -26,10 +26,11 @@ function record(init: Partial<TaskInit> = {}, board: Partial<Board> = {}): Remin
   return ReminderTask.fromTask(task, Object.assign(new Board({ id: 'b', title: 'Board' }, clock), board));
 }
 
-const stages = (r: ReminderTask) => r.stageTimes().map((m) => `${m.stage}@${m.at.msSince(t0) / HOUR}h`);
+/** The device's zone of these records. */
+const berlin = TimeZone.of('Europe/Berlin');
 
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.of('Europe/Berlin')));
-afterAll(() => TimeZone.setDeviceForTests(null));
+const stages = (r: ReminderTask) => r.stageTimes(berlin).map((m) => `${m.stage}@${m.at.msSince(t0) / HOUR}h`);
+
 
 describe('ReminderTask stages', () => {
   it.each([
@@ -87,38 +88,38 @@ describe('ReminderTask stages', () => {
   it('counts a deleted board as deleting its tasks', () => {
     const gone = record({ remindAt: at(HOUR) }, { deletedAt: t0 });
     expect(gone.deletedAt).toEqual(t0);
-    expect(gone.stageTimes()).toEqual([]);
-    expect(gone.needsAttentionAt(at(30 * DAY))).toBe(false);
+    expect(gone.stageTimes(berlin)).toEqual([]);
+    expect(gone.needsAttentionAt(at(30 * DAY), berlin)).toBe(false);
   });
 });
 
 describe('ReminderTask attention', () => {
   it('hides an answered reminder, while a reached cobweb still asks for attention', () => {
     const answered = record({ remindAt: at(HOUR), reminderAcknowledgedAt: at(2 * HOUR) }, { dustDays: 1 });
-    expect(answered.hasUnacknowledgedReminderAt(at(3 * HOUR))).toBe(false);
-    expect(answered.needsAttentionAt(at(3 * HOUR))).toBe(false);
-    expect(answered.stageAt(at(25 * HOUR))).toBe('cobweb');
-    expect([...answered.attentionReasonsAt(at(25 * HOUR))]).toEqual(['dust']);
+    expect(answered.hasUnacknowledgedReminderAt(at(3 * HOUR), berlin)).toBe(false);
+    expect(answered.needsAttentionAt(at(3 * HOUR), berlin)).toBe(false);
+    expect(answered.stageAt(at(25 * HOUR), berlin)).toBe('cobweb');
+    expect([...answered.attentionReasonsAt(at(25 * HOUR), berlin)]).toEqual(['dust']);
   });
 
   it('takes a snooze that ended after the last answer as an unanswered reminder', () => {
     const snoozed = record({ snoozedUntil: at(HOUR), reminderAcknowledgedAt: t0 });
-    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR - 1))).toBe(false);
-    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR))).toBe(true);
+    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR - 1), berlin)).toBe(false);
+    expect(snoozed.hasUnacknowledgedReminderAt(at(HOUR), berlin)).toBe(true);
     const answeredAfter = record({ snoozedUntil: at(HOUR), reminderAcknowledgedAt: at(HOUR) });
-    expect(answeredAfter.hasUnacknowledgedReminderAt(at(2 * HOUR))).toBe(false);
+    expect(answeredAfter.hasUnacknowledgedReminderAt(at(2 * HOUR), berlin)).toBe(false);
   });
 
   it('gives every reason of an overdue, moldy task with a due reminder', () => {
     const late = record({ kind: 'expiring', deadlineAt: at(2 * HOUR), remindAt: at(HOUR) });
-    expect([...late.attentionReasonsAt(at(3 * HOUR))]).toEqual(['reminder', 'overdue', 'mold']);
+    expect([...late.attentionReasonsAt(at(3 * HOUR), berlin)]).toEqual(['reminder', 'overdue', 'mold']);
     expect(late.moldAt(at(2 * HOUR + 3.5 * DAY))).toBe(0.5);
   });
 
   it('asks nothing while the board is on vacation', () => {
     const away = record({ remindAt: at(HOUR) }, { vacations: [new Vacation(t0)] });
-    expect(away.hasUnacknowledgedReminderAt(at(2 * HOUR))).toBe(false);
-    expect(away.attentionReasonsAt(at(2 * HOUR)).size).toBe(0);
+    expect(away.hasUnacknowledgedReminderAt(at(2 * HOUR), berlin)).toBe(false);
+    expect(away.attentionReasonsAt(at(2 * HOUR), berlin).size).toBe(0);
   });
 
   it('moves a repeating reminder answered already to the next occurrence', () => {
@@ -130,6 +131,6 @@ describe('ReminderTask attention', () => {
       remindAt: t0,
       reminderAcknowledgedAt: at(HOUR),
     });
-    expect(daily.reminderTime()?.toIso()).toBe('2026-06-11T07:00:00.000Z');
+    expect(daily.reminderTime(berlin)?.toIso()).toBe('2026-06-11T07:00:00.000Z');
   });
 });

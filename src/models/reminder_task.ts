@@ -1,7 +1,7 @@
 // The reminder planner's flat view of one task: the task's fields that matter for reminders and
 // the three facts of its board the rules need. Everything here is a pure function of the record
 // and a moment; repeat rules are read in the device's zone unless a zone is given.
-import { type Instant, TimeZone } from '../platform/time/index.ts';
+import type { Instant, TimeZone } from '../platform/time/index.ts';
 import { deadlineMoldAt } from './ageing.ts';
 import type { Board } from './board.ts';
 import type { TaskKind } from './enums.ts';
@@ -196,7 +196,7 @@ export class ReminderTask {
     return t;
   }
 
-  nextRepeatAfter(at: Instant, zone: TimeZone = TimeZone.device()): Instant | null {
+  nextRepeatAfter(at: Instant, zone: TimeZone): Instant | null {
     return boundedRepeatReturn(this.repeatRule, at, this.deadlineAt, this.repeatStartAt, zone);
   }
 
@@ -204,7 +204,7 @@ export class ReminderTask {
    * When the task reminds: `remind_at` of a one-off task; for a repeating one the current
    * occurrence, moved past an acknowledgement that answered it, none past the deadline.
    */
-  reminderTime(zone: TimeZone = TimeZone.device()): Instant | null {
+  reminderTime(zone: TimeZone): Instant | null {
     if (this.kind !== 'forever') return this.remindAt;
     const rule = RepeatRule.parse(this.repeatRule);
     let candidate: Instant | null;
@@ -225,7 +225,7 @@ export class ReminderTask {
   }
 
   /** Every stage moment, in time order, acknowledged ones included. */
-  allStageTimes(zone: TimeZone = TimeZone.device()): StageMoment[] {
+  allStageTimes(zone: TimeZone): StageMoment[] {
     if (this.closed) return [];
     const out: StageMoment[] = [];
     const reminder = this.reminderTime(zone);
@@ -256,7 +256,7 @@ export class ReminderTask {
   }
 
   /** The stage moments without the reminder signals an acknowledgement answered. */
-  stageTimes(zone: TimeZone = TimeZone.device()): StageMoment[] {
+  stageTimes(zone: TimeZone): StageMoment[] {
     const ack = this.reminderAcknowledgedAt;
     return this.allStageTimes(zone).filter(
       (m) => !isReminderSignal(m.stage) || ack === null || m.at.isAfter(ack),
@@ -264,7 +264,7 @@ export class ReminderTask {
   }
 
   /** The last stage reached by the moment, or none. */
-  stageAt(at: Instant, zone: TimeZone = TimeZone.device()): Stage | null {
+  stageAt(at: Instant, zone: TimeZone): Stage | null {
     let reached: Stage | null = null;
     for (const m of this.stageTimes(zone)) if (!m.at.isAfter(at)) reached = m.stage;
     return reached;
@@ -275,7 +275,7 @@ export class ReminderTask {
   }
 
   /** A reminder (its time, a reminder stage or the end of a snooze) has come and not been answered. */
-  hasUnacknowledgedReminderAt(at: Instant, zone: TimeZone = TimeZone.device()): boolean {
+  hasUnacknowledgedReminderAt(at: Instant, zone: TimeZone): boolean {
     if (this.closed || this.onVacation(at)) return false;
     if (this.stageTimes(zone).some((m) => isReminderSignal(m.stage) && !m.at.isAfter(at))) return true;
     const snooze = this.snoozedUntil;
@@ -286,12 +286,12 @@ export class ReminderTask {
     return false;
   }
 
-  needsAttentionAt(at: Instant, zone: TimeZone = TimeZone.device()): boolean {
+  needsAttentionAt(at: Instant, zone: TimeZone): boolean {
     if (this.closed || this.onVacation(at)) return false;
     return this.hasUnacknowledgedReminderAt(at, zone) || this.stageAt(at, zone) !== null;
   }
 
-  attentionReasonsAt(at: Instant, zone: TimeZone = TimeZone.device()): Set<AttentionReason> {
+  attentionReasonsAt(at: Instant, zone: TimeZone): Set<AttentionReason> {
     const reasons = new Set<AttentionReason>();
     if (!this.needsAttentionAt(at, zone)) return reasons;
     const reached = new Set(

@@ -1,10 +1,10 @@
-import { Instant } from '../platform/time/index.ts';
 import {
-  TimeZone,
   civilFromDays,
   daysFromCivil,
   daysInMonth,
+  Instant,
   weekdayOfDays,
+  type TimeZone,
 } from '../platform/time/index.ts';
 import type { RepeatKind } from './enums.ts';
 import { parseIntText } from './map_value.ts';
@@ -95,7 +95,7 @@ export class RepeatRule {
   }
 
   /** The first occurrence at or after `t`. */
-  nextFrom(t: Instant, zone: TimeZone = TimeZone.device()): Instant {
+  nextFrom(t: Instant, zone: TimeZone): Instant {
     const l = t.toLocal(zone);
     const today = daysFromCivil(l.year, l.month, l.day);
     if (!this.matchesDay(today)) return this.nextAfter(t, zone);
@@ -104,7 +104,7 @@ export class RepeatRule {
   }
 
   /** The first occurrence on a later local calendar day than `t`. */
-  nextAfter(t: Instant, zone: TimeZone = TimeZone.device()): Instant {
+  nextAfter(t: Instant, zone: TimeZone): Instant {
     const l = t.toLocal(zone);
     const today = daysFromCivil(l.year, l.month, l.day);
     for (let i = 1; i <= SCAN_DAYS; i++) {
@@ -115,7 +115,7 @@ export class RepeatRule {
 }
 
 /** The next occurrence after `t`, or `t` plus 60 seconds when the text is no rule. */
-export function repeatReturn(rule: string | null, t: Instant, zone: TimeZone = TimeZone.device()): Instant {
+export function repeatReturn(rule: string | null, t: Instant, zone: TimeZone): Instant {
   const parsed = RepeatRule.parse(rule);
   return parsed ? parsed.nextAfter(t, zone) : t.plusSeconds(60);
 }
@@ -126,7 +126,7 @@ export function boundedRepeatReturn(
   t: Instant,
   deadline: Instant | null,
   start: Instant | null,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): Instant | null {
   let s = repeatReturn(rule, t, zone);
   if (start !== null && s.isBefore(start)) {
@@ -141,7 +141,7 @@ export function boundedRepeatFrom(
   t: Instant,
   deadline: Instant | null,
   start: Instant | null = null,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): Instant | null {
   const parsed = RepeatRule.parse(rule);
   if (!parsed) return null;
@@ -154,7 +154,7 @@ export function repeatNeglect(
   rule: string | null,
   since: Instant,
   at: Instant,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): number | null {
   const parsed = RepeatRule.parse(rule);
   if (!parsed || !at.isAfter(since)) return null;

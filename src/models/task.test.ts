@@ -8,12 +8,14 @@ import { taskLinkLabel, taskLinkUri } from './task_link.ts';
 
 /** Records made or read without their times take them from this clock. */
 const clock = new FakeTime('2026-03-01T10:00:00.000Z').clock;
+/** The device's zone of the records read here. */
+const utc = TimeZone.UTC;
 
 const at = (text: string) => Instant.parse(text);
 
 describe('Task.fromMap', () => {
   it('reads a map with only the ids with every default', () => {
-    const t = Task.fromMap({ id: 't', board_id: 'b' }, clock);
+    const t = Task.fromMap({ id: 't', board_id: 'b' }, clock, utc);
     expect([t.title, t.color, t.kind, t.x, t.y, t.r, t.gradient, t.pattern]).toEqual([
       '',
       'blue',
@@ -46,7 +48,7 @@ describe('Task.fromMap', () => {
     ['color', null, 'color', 'blue'],
     ['x', 3, 'x', 3],
   ] as const)('%s %j reads as %s %j', (key, value, field, expected) => {
-    const t = Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock);
+    const t = Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock, utc);
     expect(t[field]).toEqual(expected);
   });
 
@@ -63,7 +65,7 @@ describe('Task.fromMap', () => {
     ['work_sessions', []],
     ['work_sessions', 'x'],
   ])('fails on %s %j', (key, value) => {
-    expect(() => Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock)).toThrow();
+    expect(() => Task.fromMap({ id: 't', board_id: 'b', [key]: value }, clock, utc)).toThrow();
   });
 
   it('reads work sessions leniently and keeps their order', () => {
@@ -79,6 +81,7 @@ describe('Task.fromMap', () => {
         },
       },
       clock,
+      utc,
     );
     expect([...t.workSessions]).toEqual([
       ['1765872303120', 1765872363120],

@@ -135,7 +135,7 @@ export class Task extends Entity {
     return 'tasks';
   }
 
-  static fromMap(map: InputMap, clock: Clock): Task {
+  static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Task {
     const id = reqText(map, 'id');
     const boardId = reqText(map, 'board_id');
     const task = new Task(
@@ -152,19 +152,19 @@ export class Task extends Entity {
         x: numberOr(map, 'x', 0),
         y: numberOr(map, 'y', 0),
         r: numberOr(map, 'r', 60),
-        touchedAt: optTime(map, 'touched_at'),
-        deadlineAt: optTime(map, 'deadline_at'),
-        doneAt: optTime(map, 'done_at'),
-        snoozedUntil: optTime(map, 'snoozed_until'),
-        reminderAcknowledgedAt: optTime(map, 'reminder_acknowledged_at'),
-        remindAt: optTime(map, 'remind_at'),
-        repeatStartAt: optTime(map, 'repeat_start_at'),
+        touchedAt: optTime(map, 'touched_at', zone),
+        deadlineAt: optTime(map, 'deadline_at', zone),
+        doneAt: optTime(map, 'done_at', zone),
+        snoozedUntil: optTime(map, 'snoozed_until', zone),
+        reminderAcknowledgedAt: optTime(map, 'reminder_acknowledged_at', zone),
+        remindAt: optTime(map, 'remind_at', zone),
+        repeatStartAt: optTime(map, 'repeat_start_at', zone),
         repeatRule: optText(map, 'repeat_rule'),
         placeId: optText(map, 'place_id'),
         placeTrigger: optText(map, 'place_trigger'),
         placeInDates: isTrue(map, 'place_in_dates'),
         returnZoneId: optText(map, 'return_zone_id'),
-        editedAt: optTime(map, 'edited_at'),
+        editedAt: optTime(map, 'edited_at', zone),
         gradient: enumOr(map, 'gradient', DOTLET_GRADIENTS, 'radial'),
         pattern: enumByName(rawValue(map, 'pattern'), DOTLET_PATTERNS, null),
         photoBlur: boolOr(map, 'photo_blur', false),
@@ -175,11 +175,11 @@ export class Task extends Entity {
     const workUserId = optText(map, 'working_user_id');
     const workName = optText(map, 'working_name');
     const workAvatar = optText(map, 'working_avatar_path');
-    const workUntil = optTime(map, 'working_until');
-    const workUpdated = optTime(map, 'working_updated_at');
-    const resetAt = optTime(map, 'work_reset_at');
+    const workUntil = optTime(map, 'working_until', zone);
+    const workUpdated = optTime(map, 'working_updated_at', zone);
+    const resetAt = optTime(map, 'work_reset_at', zone);
     const sessions = readWorkSessions(rawValue(map, 'work_sessions'));
-    task.readBase(map);
+    task.readBase(map, zone);
     task.workingUserId = workUserId;
     task.workingName = workName;
     task.workingAvatarPath = workAvatar;
@@ -352,12 +352,12 @@ export class Task extends Entity {
     this.workResetAt = at;
   }
 
-  nextRepeatAfter(t: Instant, zone?: TimeZone): Instant | null {
+  nextRepeatAfter(t: Instant, zone: TimeZone): Instant | null {
     if (this.kind !== 'forever') return null;
     return boundedRepeatReturn(this.repeatRule, t, this.deadlineAt, this.repeatStartAt, zone);
   }
 
-  nextRepeatFrom(t: Instant, zone?: TimeZone): Instant | null {
+  nextRepeatFrom(t: Instant, zone: TimeZone): Instant | null {
     if (this.kind !== 'forever') return null;
     return boundedRepeatFrom(this.repeatRule, t, this.deadlineAt, this.repeatStartAt, zone);
   }

@@ -1,4 +1,4 @@
-import { Instant } from '../platform/time/index.ts';
+import { Instant, type TimeZone } from '../platform/time/index.ts';
 import type { RecordMap } from './map_value.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import { writeOptTime, writeTime } from './map_value.ts';
@@ -33,23 +33,23 @@ export class Vacation {
    * dropped, an unreadable `until` makes the pause open-ended, an `until` not after `from`
    * drops the entry; the result is sorted by `from`.
    */
-  static listFrom(value: unknown): Vacation[] {
+  static listFrom(value: unknown, zone: TimeZone): Vacation[] {
     if (!Array.isArray(value)) return [];
     const kept: Vacation[] = [];
     for (const e of value) {
       if (!isPlainObject(e)) continue;
-      const from = lenientTime(e.from);
+      const from = lenientTime(e.from, zone);
       if (from === null) continue;
       const rawUntil = e.until;
-      const until = rawUntil === undefined || rawUntil === null ? null : lenientTime(rawUntil);
+      const until = rawUntil === undefined || rawUntil === null ? null : lenientTime(rawUntil, zone);
       if (until === null || from.isBefore(until)) kept.push(new Vacation(from, until));
     }
     return kept.sort((a, b) => a.from.compareTo(b.from));
   }
 }
 
-function lenientTime(v: unknown): Instant | null {
-  return Instant.tryParse(typeof v === 'string' ? v : String(v));
+function lenientTime(v: unknown, zone: TimeZone): Instant | null {
+  return Instant.tryParse(typeof v === 'string' ? v : String(v), zone);
 }
 
 /** The last vacation, in list order, that covers the time. */

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/index.ts';
+import type { TimeZone } from '../platform/time/index.ts';
 import { migrateFocusTimes } from '../focus/focus_times.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
@@ -44,9 +45,9 @@ export class Zone extends Entity {
     return 'zones';
   }
 
-  static fromMap(map: InputMap, clock: Clock): Zone {
+  static fromMap(map: InputMap, clock: Clock, timeZone: TimeZone): Zone {
     const id = reqText(map, 'id');
-    const zone = new Zone(
+    const pile = new Zone(
       {
         id,
         boardId: reqText(map, 'board_id'),
@@ -60,8 +61,8 @@ export class Zone extends Entity {
       },
       clock,
     );
-    zone.readBase(map);
-    return zone;
+    pile.readBase(map, timeZone);
+    return pile;
   }
 
   fields(): RecordMap {

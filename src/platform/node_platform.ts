@@ -20,6 +20,7 @@ import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
 import { noSpeechRecognizer } from './speech/index.ts';
+import { systemLocalTime } from './time/index.ts';
 
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
@@ -31,6 +32,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
   return {
     clock: systemClock,
     scheduler: systemScheduler(),
+    localTime: systemLocalTime(),
     prefs: await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json')),
     fs,
     supportDirectory: joinPath(dataDir, 'app_support'),

@@ -33,6 +33,7 @@ import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
+import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
 import {
   localStoragePreferences,
@@ -49,6 +50,8 @@ import {
 export interface Platform {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** The device's time zone, date locale and hour style. */
+  readonly localTime: LocalTime;
   readonly prefs: Preferences;
   readonly fs: FileSystem;
   /** The application-support directory: each scope's database and photo folder live here. */
@@ -125,6 +128,10 @@ export interface TestPlatformOptions {
   start?: string;
   /** A fake time of the test's own (shared with other objects under test); `start` is then its. */
   time?: FakeTime;
+  /** The device's zone: UTC unless told, as the machines the tests run on are. */
+  zone?: TimeZone | string;
+  /** The device's locale for dates and times: "en-US" unless told. */
+  dateLocale?: string;
   prefs?: Record<string, unknown>;
   /** A file system of the test's own (such as Node's over a temporary folder). */
   fs?: FileSystem;
@@ -150,6 +157,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     time,
     clock: time.clock,
     scheduler: time.scheduler,
+    localTime: fixedLocalTime({ zone: options.zone, locale: options.dateLocale }),
     prefs: new MapPreferences(options.prefs ?? {}),
     fs: options.fs ?? new MemoryFileSystem(),
     supportDirectory: options.supportDirectory ?? '/support',
@@ -211,6 +219,7 @@ export function createBrowserPlatform(): Platform {
   return {
     clock: systemClock,
     scheduler: systemScheduler(),
+    localTime: systemLocalTime(),
     // one store per page: each rewrites the keys it holds, so two would undo each other's changes
     prefs: typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage),
     fs: new OpfsFileSystem(),

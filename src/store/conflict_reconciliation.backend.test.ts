@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../backend/server/index.ts';
 import { addMember, bootBackend, signUp, type TestUser } from '../../backend/server/test_support.ts';
-import { Board, newId, Task } from '../models/index.ts';
+import { Board, newId, Task, TimeZone } from '../models/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { createLiveTestPlatform } from '../platform/platform.ts';
 import type { LocalStore } from './local_store.ts';
@@ -52,7 +52,7 @@ async function sync(d: Device): Promise<void> {
 
 async function edit(d: Device, taskId: string, change: (t: Task) => void): Promise<void> {
   const row = await d.store.row('tasks', taskId);
-  const task = Task.fromMap(row as RowMap, clock);
+  const task = Task.fromMap(row as RowMap, clock, TimeZone.UTC);
   change(task);
   task.updatedAt = clock.nowUtc();
   await d.store.put(task);

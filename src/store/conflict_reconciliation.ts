@@ -189,7 +189,7 @@ async function keepCopy(ctx: ConflictContext, conflict: TaskConflict): Promise<v
   };
   for (const field of copyClearedFields) map[field] = null;
   delete map.server_updated_at;
-  const copy = Task.fromMap(map as RowMap, ctx.clock);
+  const copy = Task.fromMap(map as RowMap, ctx.clock, ctx.store.zone);
   copy.x += copyOffset;
   copy.y += copyOffset;
   const withPhoto = isSet(local, 'photo_path') && decoded(record.photo) !== null;
@@ -211,7 +211,7 @@ async function restoreHangers(ctx: ConflictContext, taskId: string): Promise<voi
       if (theirs) await ctx.store.applyRemote(table, theirs, { force: true });
       else
         await ctx.store.put(
-          entityFromMap(table, { ...row, updated_at: writeTime(ctx.clock.nowUtc()) } as RowMap, ctx.clock),
+          entityFromMap(table, { ...row, updated_at: writeTime(ctx.clock.nowUtc()) } as RowMap, ctx.clock, ctx.store.zone),
           { dirty: false },
         );
     }
@@ -230,7 +230,7 @@ async function takeServer(ctx: ConflictContext, conflict: TaskConflict, choice: 
     // nothing on the server to show: the local version stays, on this device only
     // the stored row is the local version, with any edit made since the conflict was kept
     const stored = await ctx.store.row('tasks', taskId);
-    const local = Task.fromMap((stored ?? conflict.local) as RowMap, ctx.clock);
+    const local = Task.fromMap((stored ?? conflict.local) as RowMap, ctx.clock, ctx.store.zone);
     local.updatedAt = ctx.clock.nowUtc();
     await ctx.store.put(local, { dirty: false });
     await ctx.store.dropOutbox('tasks', taskId);

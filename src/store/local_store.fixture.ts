@@ -88,6 +88,7 @@ export function useStoreFiles(
     previews,
     gates: lockStoreGateHost(locks),
     clock: platform.clock,
+    localTime: platform.localTime,
     scheduler: platform.scheduler,
     log: platform.log,
   });

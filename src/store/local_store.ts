@@ -1,6 +1,7 @@
 import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
 import { Board, BoardOrder, Link, Task, Zone, type Entity, type TableName } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import type { LocalTime, TimeZone } from '../platform/time/index.ts';
 import { BoardIndex } from './board_index.ts';
 import { ChangeStream } from './change_stream.ts';
 import { StoreConflicts } from './local_store_conflicts.ts';
@@ -39,6 +40,8 @@ export interface LocalStoreParts {
   /** The scope's photo folder; none for a store that keeps photos in its database. */
   readonly photoFiles: PhotoFiles | null;
   readonly clock: Clock;
+  /** The device's zone, in which stored times written without one are read. */
+  readonly localTime: LocalTime;
   /** Told of each stored row a record reader cannot read; the row is left out of the answer. */
   onUnreadableRow(table: string, row: unknown, error: unknown): void;
   /** Told of each backend row refused, with the reason. */
@@ -64,6 +67,11 @@ export class LocalStore {
   private readonly photos: StorePhotos;
   private readonly conflicts: StoreConflicts;
 
+  /** The zone stored times without one are read in: the device's, now. */
+  get zone(): TimeZone {
+    return this.parts.localTime.zone();
+  }
+
   /** @internal made by `LocalStoreFactory` */
   constructor(private readonly parts: LocalStoreParts) {
     this.scope = parts.scope;
@@ -71,6 +79,7 @@ export class LocalStore {
       db: parts.db,
       boardRows: new BoardIndex(parts.db),
       clock: parts.clock,
+      localTime: parts.localTime,
       isClosed: () => this.isClosed,
       emit: (...tokens) => {
         for (const token of tokens) this.stream.add(token);
@@ -138,12 +147,12 @@ export class LocalStore {
   async boards(): Promise<Board[]> {
     const clock = this.parts.clock;
     const boards = this.ctx
-      .readRecords('boards', await this.rows('boards'), (row) => Board.fromMap(row, clock))
+      .readRecords('boards', await this.rows('boards'), (row) => Board.fromMap(row, clock, this.zone))
       .filter((b) => b.deletedAt === null);
     boards.sort((a, b) => a.sortIndex - b.sortIndex);
     let order: string[] = [];
     for (const row of await this.rows('board_orders')) {
-      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock));
+      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock, this.zone));
       if (!boardOrder || boardOrder.deletedAt !== null) continue;
       order = boardOrder.boardIds;
       break;
@@ -163,21 +172,21 @@ export class LocalStore {
   async zones(boardId?: string): Promise<Zone[]> {
     const rows = await this.rows('zones', { boardId });
     return this.ctx
-      .readRecords('zones', rows, (row) => Zone.fromMap(row, this.parts.clock))
+      .readRecords('zones', rows, (row) => Zone.fromMap(row, this.parts.clock, this.zone))
       .filter((z) => z.deletedAt === null);
   }
 
   async tasks(boardId?: string): Promise<Task[]> {
     const rows = await this.rows('tasks', { boardId });
     return this.ctx
-      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock))
+      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock, this.zone))
       .filter((t) => t.deletedAt === null);
   }
 
   /** Soft-deleted links included. */
   async links(boardId?: string): Promise<Link[]> {
     const rows = await this.rows('links', { boardId });
-    return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock));
+    return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock, this.zone));
   }
 
   /** Reads each row with the reader, leaving out (and reporting, once per row) the rows it cannot read. */
@@ -270,7 +279,7 @@ export class LocalStore {
   private async updateExisting<T extends Task | Zone>(
     table: 'tasks' | 'zones',
     id: string,
-    read: (row: Row, clock: Clock) => T,
+    read: (row: Row, clock: Clock, zone: TimeZone) => T,
     change: (record: T) => boolean,
   ): Promise<boolean> {
     const local = await this.deviceBoards.ids();
@@ -278,7 +287,7 @@ export class LocalStore {
     const changed = await this.parts.db.transaction(async (txn) => {
       const row = await storedRow(txn, table, id);
       if (!row || (row.deleted_at !== undefined && row.deleted_at !== null)) return false;
-      const [record] = this.ctx.readRecords(table, [row], (r) => read(r, clock));
+      const [record] = this.ctx.readRecords(table, [row], (r) => read(r, clock, this.zone));
       if (!record || !change(record)) return false;
       record.updatedAt = clock.nowUtc();
       await this.outbox.putEntity(txn, record, row, !local.has(record.boardId));
@@ -405,7 +414,7 @@ export class LocalStore {
         await metaStore.record(photoMetaKey(taskId)).put(txn, path);
         const row = await storedRow(txn, 'tasks', taskId);
         if (!row || row.photo_path === null || row.photo_path === undefined) return;
-        const [task] = this.ctx.readRecords('tasks', [row], (r) => Task.fromMap(r, clock));
+        const [task] = this.ctx.readRecords('tasks', [row], (r) => Task.fromMap(r, clock, this.zone));
         if (!task) return;
         task.photoPath = path;
         task.updatedAt = clock.nowUtc();

@@ -2,6 +2,7 @@
 // process, made by the composition root.
 import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
+import type { LocalTime } from '../platform/time/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db_factory_io.ts';
@@ -23,6 +24,8 @@ export interface LocalStoreFactoryOptions {
   previews: StoreDatabaseFactory;
   gates: StoreGateHost;
   clock: Clock;
+  /** The device's zone, in which stored times written without one are read. */
+  localTime: LocalTime;
   scheduler: Scheduler;
   /** Where unreadable and refused rows are reported. */
   log: Log;
@@ -112,6 +115,7 @@ export class LocalStoreFactory {
       gate,
       photoFiles: extra.photoFiles ?? null,
       clock: this.options.clock,
+      localTime: this.options.localTime,
       onUnreadableRow: (table, row, error) => this.reportUnreadableRow(table, row, error),
       onRefusedRow: (table, row, why) => this.reportRefusedRow(table, row, why),
       ...(extra.afterClose ? { afterClose: extra.afterClose } : {}),

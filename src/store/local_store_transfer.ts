@@ -2,6 +2,7 @@
 // device-only boards back to the guest on sign-out.
 import { entityFromMap, TABLES, type TableName } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import type { LocalTime } from '../platform/time/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore } from './local_store.ts';
 import type { Row } from './local_store_tables.ts';
@@ -12,6 +13,8 @@ const demoConversionKey = 'demo_conversion';
 /** How the stores read rows: the reader leaves out (and reports) rows it cannot read. */
 export interface TransferReader {
   readonly clock: Clock;
+  /** The device's zone, in which stored times written without one are read. */
+  readonly localTime: LocalTime;
   readRecords<T>(table: string, rows: readonly Row[], read: (row: Row) => T): T[];
 }
 
@@ -38,7 +41,7 @@ async function copyBoards(
     if (table === 'board_orders') continue; // carries no board_id
     // a row no reader can read stays behind rather than stopping the whole copy
     const entities = reader.readRecords(table, await rowsOfBoards(from, table, ids), (row) => {
-      const entity = entityFromMap(table, row, reader.clock);
+      const entity = entityFromMap(table, row, reader.clock, reader.localTime.zone());
       entity.ownerId = null;
       return entity;
     });

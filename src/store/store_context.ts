@@ -1,6 +1,7 @@
 // What the parts of one local store share, and the lock they queue their file work on.
 import type { JotbaseDatabase } from '../jotbase/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import type { LocalTime } from '../platform/time/index.ts';
 import type { BoardIndex } from './board_index.ts';
 import type { Row } from './local_store_tables.ts';
 
@@ -14,6 +15,8 @@ export interface StoreContext {
   /** Which rows belong to which board. */
   readonly boardRows: BoardIndex;
   readonly clock: Clock;
+  /** The device's zone, in which stored times written without one are read. */
+  readonly localTime: LocalTime;
   /** True from the start of closing on. */
   isClosed(): boolean;
   /** Names each token once on the change stream, in order. */

@@ -71,14 +71,14 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Changes the stored task as an edit on the device does, stamped now. */
 async function editTask(d: Device, id: string, change: (t: Task) => void): Promise<void> {
-  const task = Task.fromMap((await d.store.row('tasks', id)) as RowMap, clock);
+  const task = Task.fromMap((await d.store.row('tasks', id)) as RowMap, clock, d.store.zone);
   change(task);
   task.updatedAt = clock.nowUtc();
   await d.store.put(task);
 }
 
 async function editZone(d: Device, id: string, change: (z: Zone) => void): Promise<void> {
-  const zone = Zone.fromMap((await d.store.row('zones', id)) as RowMap, clock);
+  const zone = Zone.fromMap((await d.store.row('zones', id)) as RowMap, clock, d.store.zone);
   change(zone);
   zone.updatedAt = clock.nowUtc();
   await d.store.put(zone);

@@ -46,14 +46,15 @@ export class ViewportModel extends ChangeNotifier {
 
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, and the
- * platform's clock and scheduler, through which every timer, delay and animation frame goes.
+ * platform's clock and scheduler, through which every timer, delay and animation frame goes, and
+ * the device's zone and date locale.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
   readonly themeModeSetting: ThemeModeSetting;
   readonly calm: Calm;
   readonly palette: Palette;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler'>;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime'>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

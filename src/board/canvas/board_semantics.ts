@@ -5,7 +5,7 @@
 // stamp tells the canvas cheaply when the labels may have changed.
 import type { Tr } from '../../l10n/l10n.ts';
 import { taskLinkUri, type Instant, type Task, type Zone } from '../../models/index.ts';
-import { TimeZone } from '../../platform/time/index.ts';
+import type { TimeZone } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { DEFAULT_HANDLE_ANGLE, Rect, type Size, type XY } from '../../state/geometry/index.ts';
 
@@ -60,12 +60,10 @@ export function boardSemantics(
     tr,
     taskTap = null,
     rename = null,
-    zone = TimeZone.device(),
   }: {
     tr: Tr;
     taskTap?: ((task: Task, rect: Rect) => void) | null;
     rename?: SemanticRenameTarget | null;
-    zone?: TimeZone;
   },
 ): BoardSemanticNode[] {
   if (c.view === 'done') return [];
@@ -95,7 +93,7 @@ export function boardSemantics(
       nodes.push({
         key: `dotlet-${task.id}`,
         rect,
-        label: dotletLabel(task, now, geometry.homeZone(task), tr, zone),
+        label: dotletLabel(task, now, geometry.homeZone(task), tr, c.zone),
         button: true,
         onTap: taskTap ? () => taskTap(task, rect) : null,
       });
@@ -121,7 +119,7 @@ export function dotletLabel(
   now: Instant,
   home: Zone | null,
   tr: Tr,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): string {
   const title = task.title.trim();
   const parts = [title === '' ? tr('Без названия', 'Untitled') : title];

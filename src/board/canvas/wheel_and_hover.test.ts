@@ -87,7 +87,7 @@ describe('wheel and scale signals', () => {
 describe('step resizing', () => {
   it('adds up five × 1.12 steps from 62 on a perfectionist board to the snapped radius of 62 × 1.12⁵', async () => {
     f = await canvasFixture({ show: false, records: (now) => [makeTask('a', now, { x: 0, y: 0, r: 62 })] });
-    const perfectionist = Board.fromMap({ ...f.c.board.toMap(), perfectionist: true }, f.platform.clock);
+    const perfectionist = Board.fromMap({ ...f.c.board.toMap(), perfectionist: true }, f.platform.clock, f.c.zone);
     f.setInputs({ controller: await f.fx.open({ board: perfectionist }) });
     const c = f.canvas.controller;
     f.canvas.mount();

@@ -3,7 +3,7 @@
 // ("Remind me later") sets or cancels an extra reminder without changing any of the task's dates.
 // The times shown are taken when a menu opens; a picker's answer counts only while its screen is shown.
 import type { Tr } from '../../l10n/l10n.ts';
-import { Instant, TimeZone, type Task } from '../../models/index.ts';
+import { Instant, type Task, type TimeZone } from '../../models/index.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import type { ActionsMenuOverlay, MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
@@ -26,7 +26,7 @@ export interface TimingMenuHost {
 }
 
 /** A local time with its year: "31.12.2026 · 18:30" / "12/31/2026 · 18:30". */
-export function taskDeadlineLabel(time: Instant, tr: Tr, zone: TimeZone = TimeZone.device()): string {
+export function taskDeadlineLabel(time: Instant, tr: Tr, zone: TimeZone): string {
   const t = time.toLocal(zone);
   const p = (n: number) => String(n).padStart(2, '0');
   const hm = `${p(t.hour)}:${p(t.minute)}`;
@@ -50,19 +50,19 @@ export function deadlineMenuEntries(
   const now = c.clock.nowUtc();
   const deadline = task.deadlineAt;
   const ahead = deadline.isAfter(now);
-  const day = BoardController.shiftedDeadline(task, now, 1);
-  const week = BoardController.shiftedDeadline(task, now, 7);
+  const day = BoardController.shiftedDeadline(task, now, 1, c.zone);
+  const week = BoardController.shiftedDeadline(task, now, 7, c.zone);
   const postpone = (time: Instant) => () => host.background(c.postponeDeadline(task, time, fromShake), 'moving a deadline');
   const entries: MenuAction[] = [
     {
       label: ahead ? tr('На день позже', 'One day later') : tr('На завтра', 'Tomorrow'),
-      detail: taskDeadlineLabel(day, tr),
+      detail: taskDeadlineLabel(day, tr, c.zone),
       iconWidget: menuIcon('calendar'),
       onSelect: postpone(day),
     },
     {
       label: ahead ? tr('На неделю позже', 'One week later') : tr('Через неделю', 'In a week'),
-      detail: taskDeadlineLabel(week, tr),
+      detail: taskDeadlineLabel(week, tr, c.zone),
       iconWidget: menuIcon('calendarRange'),
       onSelect: postpone(week),
     },
@@ -72,7 +72,7 @@ export function deadlineMenuEntries(
       onSelect: () => host.background(chooseDeadline(host, c, task, fromShake), 'choosing a deadline'),
     },
   ];
-  const label = taskDeadlineLabel(deadline, tr);
+  const label = taskDeadlineLabel(deadline, tr, c.zone);
   const footer = tr(
     `Сейчас: ${label}. Напоминание и расписание повторений сохраняются.`,
     `Currently: ${label}. Reminder and repeat dates stay unchanged.`,
@@ -127,7 +127,7 @@ export function reminderMenuEntries(
     const cut = at.isBefore(now.plusMs(preset.ms));
     entries.push({
       label: cut ? tr('В момент срока', 'At the deadline') : tr(...preset.label),
-      detail: taskDeadlineLabel(at, tr),
+      detail: taskDeadlineLabel(at, tr, c.zone),
       iconWidget: menuIcon('bell'),
       onSelect: () => host.background(c.snooze(task, preset.ms).then(scheduled), 'a reminder'),
     });
@@ -147,8 +147,8 @@ export function reminderMenuEntries(
   const deadline = task.kind !== 'forever' ? task.deadlineAt : null;
   const footer = deadline
     ? tr(
-        `Срок остаётся: ${taskDeadlineLabel(deadline, tr)}. Другие уведомления продолжают работать.`,
-        `Deadline stays: ${taskDeadlineLabel(deadline, tr)}. Other alerts remain active.`,
+        `Срок остаётся: ${taskDeadlineLabel(deadline, tr, c.zone)}. Другие уведомления продолжают работать.`,
+        `Deadline stays: ${taskDeadlineLabel(deadline, tr, c.zone)}. Other alerts remain active.`,
       )
     : tr('Даты дела и расписание повторений сохраняются.', 'Task dates and repeat schedules stay unchanged.');
   return { entries, footer };

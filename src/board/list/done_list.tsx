@@ -77,7 +77,7 @@ export function DoneList({ controller: c, topInset, bottomInset, onOpenEntry, on
   });
 
   const entries = keptEntries(c);
-  const rows = doneRows(c, entries, tr);
+  const rows = doneRows(c, entries, tr, c.zone);
   const now = services.platform.clock.nowUtc();
   const header = (
     <div className="dl-done-header">

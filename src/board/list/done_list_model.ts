@@ -4,7 +4,7 @@
 import { enPlural, ruPlural } from '../../l10n/plural.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant } from '../../models/index.ts';
-import { TimeZone } from '../../platform/time/index.ts';
+import type { TimeZone } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 
@@ -15,7 +15,7 @@ export const DONE_COLUMN_GAP = 24;
 export const DONE_ROW_HEIGHT = 92;
 
 /** The finishing time in local time: "05.03.2026 в 09:07" / "2026-03-05 09:07". */
-export function doneWhen(at: Instant, tr: Tr, zone: TimeZone = TimeZone.device()): string {
+export function doneWhen(at: Instant, tr: Tr, zone: TimeZone): string {
   const t = at.toLocal(zone);
   const p = (n: number) => String(n).padStart(2, '0');
   const hm = `${p(t.hour)}:${p(t.minute)}`;
@@ -64,7 +64,7 @@ export interface DoneRowModel {
 }
 
 /** The rows of the kept entries, in their order. */
-export function doneRows(c: BoardController, entries: readonly DoneEntry[], tr: Tr, zone: TimeZone = TimeZone.device()): DoneRowModel[] {
+export function doneRows(c: BoardController, entries: readonly DoneEntry[], tr: Tr, zone: TimeZone): DoneRowModel[] {
   const seen = new Set<string>();
   const waitingIds = new Set(c.waiting.map((t) => t.id));
   const doneCounts = new Map<string, number>();

@@ -131,9 +131,9 @@ describe('the cards', () => {
     expect(titles(b.shown)).toEqual(['other', 'first', 'second']);
     expect(b.continues.map((t) => t?.title ?? null)).toEqual([null, null, 'first']);
     const second = b.shown[2]!;
-    const notes = rowContent(c, second, [], b.continues[2]!, fx.now(), en).notes;
+    const notes = rowContent(c, second, [], b.continues[2]!, fx.now(), en, c.zone).notes;
     expect(notes).toEqual([{ kind: 'blockers', text: 'after other' }]);
-    expect(rowContent(c, second, [], null, fx.now(), en).notes).toEqual([{ kind: 'blockers', text: 'after first, other' }]);
+    expect(rowContent(c, second, [], null, fx.now(), en, c.zone).notes).toEqual([{ kind: 'blockers', text: 'after first, other' }]);
     expect(sequenceTooltip(b.shown[1]!, second, en)).toBe('«first», then «second»');
     expect(sequenceTooltip(b.shown[1]!, second, ru)).toBe('«first», затем «second»');
   });
@@ -169,7 +169,7 @@ describe('the cards', () => {
     const [t] = tasks('a');
     t!.url = url;
     const c = await open([t!]);
-    const link = rowContent(c, c.tasks[0]!, [], null, fx.now(), en).notes.find((n) => n.kind === 'link');
+    const link = rowContent(c, c.tasks[0]!, [], null, fx.now(), en, c.zone).notes.find((n) => n.kind === 'link');
     expect(link ? { opened: link.link.href, label: link.text } : null).toEqual(opened ? { opened, label } : null);
   });
 

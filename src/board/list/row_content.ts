@@ -2,7 +2,7 @@
 // it waits for, its link), its ageing and its title's look; worked out at build time.
 import type { Tr } from '../../l10n/l10n.ts';
 import { taskLinkLabel, taskLinkUri, type Instant, type Task, type Zone } from '../../models/index.ts';
-import { TimeZone } from '../../platform/time/index.ts';
+import type { TimeZone } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 
 export type RowNote =
@@ -43,7 +43,7 @@ export function rowContent(
   continues: Task | null,
   now: Instant,
   tr: Tr,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): RowContent {
   const blockers = c.blockers(task);
   const shownBlockers = blockers.filter((t) => t !== continues && t.id !== continues?.id);
@@ -78,7 +78,7 @@ function toThousandths(level: number): number {
 }
 
 /** A deadline in local time: "до 05.03 09:07" / "by 03/05 09:07". */
-export function dueText(deadline: Instant, tr: Tr, zone: TimeZone = TimeZone.device()): string {
+export function dueText(deadline: Instant, tr: Tr, zone: TimeZone): string {
   const t = deadline.toLocal(zone);
   const p = (n: number) => String(n).padStart(2, '0');
   const hm = `${p(t.hour)}:${p(t.minute)}`;

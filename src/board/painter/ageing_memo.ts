@@ -79,7 +79,7 @@ export class AgeingMemo {
 
   nextRepeat(model: PaintedBoard, task: Task, now: Instant): Instant | null {
     const e = this.entry(model, task, now);
-    if (e.nextRepeat === undefined) e.nextRepeat = task.nextRepeatFrom(now);
+    if (e.nextRepeat === undefined) e.nextRepeat = task.nextRepeatFrom(now, model.localTime.zone());
     return e.nextRepeat;
   }
 

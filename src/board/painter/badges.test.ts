@@ -1,25 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Instant, type Task } from '../../models/index.ts';
-import { TimeZone } from '../../platform/time/index.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
+import { fixedLocalTime, TimeZone, type LocalTime } from '../../platform/time/index.ts';
 import { trIn, type LangCode } from '../../l10n/l10n.ts';
 import { badgeFor } from './badges.ts';
-import { setDateLocaleForTests } from './date_texts.ts';
 import { aTask, paintModel } from './painter.fixture.ts';
 
 const zones = [TimeZone.of('Europe/Moscow'), TimeZone.of('America/New_York')];
 // 10:00 local time on 15 June in each zone.
 const localTen = (zone: TimeZone) => Instant.fromLocal({ year: 2026, month: 6, day: 15, hour: 10 }, zone);
 
-function badge(task: Task, now: Instant, zone: TimeZone, dust = 0, lang: LangCode = 'en'): string {
+function badge(task: Task, now: Instant, zone: TimeZone, dust = 0, lang: LangCode = 'en', locale = 'en-GB'): string {
+  return badgeOn(fixedLocalTime({ zone, locale }), task, now, dust, lang);
+}
+
+function badgeOn(localTime: LocalTime, task: Task, now: Instant, dust = 0, lang: LangCode = 'en'): string {
   const model = paintModel({ tasks: [task] });
   model.places = { byId: (id) => (id === 'p1' ? { label: 'Office' } : null) };
-  return badgeFor({ placeLabel: (t) => model.placeLabel(t), isDusty: () => dust > 0.65 }, task, now, trIn(lang), undefined, zone);
+  return badgeFor({ placeLabel: (t) => model.placeLabel(t), isDusty: () => dust > 0.65, localTime }, task, now, trIn(lang));
 }
 
 describe('badgeFor', () => {
-  beforeEach(() => setDateLocaleForTests('en-GB'));
-  afterEach(() => setDateLocaleForTests(null));
-
   describe.each(zones)('in %s', (zone) => {
     const now = localTen(zone);
     const at = (ms: number) => now.plusMs(ms);
@@ -61,10 +62,20 @@ describe('badgeFor', () => {
   });
 
   it('writes times in the device locale, whatever the language: a 12-hour locale shows AM and PM', () => {
-    setDateLocaleForTests('en-US');
     const zone = zones[0]!;
     const now = localTen(zone);
     const task = aTask({ x: 0, y: 0, snoozedUntil: now.plusMs(8.5 * 3_600_000) });
-    expect(badge(task, now, zone, 0, 'ru')).toMatch(/^🔔 6:30\s?PM$/);
+    expect(badge(task, now, zone, 0, 'ru', 'en-US')).toMatch(/^🔔 6:30\s?PM$/);
+  });
+
+  it('writes the local time of each platform, side by side in one process', () => {
+    // 15 June 2026 12:00 UTC: 15:00 in Moscow, 08:00 in New York, and tomorrow is another day there
+    const now = Instant.parse('2026-06-15T12:00:00Z');
+    const task = aTask({ x: 0, y: 0, kind: 'normal', remindAt: now.plusMs(13 * 3_600_000) });
+    const moscow = createTestPlatform({ zone: 'Europe/Moscow', dateLocale: 'ru-RU' });
+    const newYork = createTestPlatform({ zone: 'America/New_York', dateLocale: 'en-US' });
+    expect(badgeOn(moscow.localTime, task, now)).toBe('🔔 tomorrow 04:00');
+    expect(badgeOn(newYork.localTime, task, now)).toMatch(/^🔔 9:00\s?PM$/);
+    expect(badgeOn(moscow.localTime, task, now)).toBe('🔔 tomorrow 04:00');
   });
 });

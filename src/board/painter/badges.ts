@@ -2,7 +2,6 @@
 // label or the link badge on the rim, and the rename handle beside the title.
 import { RepeatRule, type BoardShape, type Instant, type Task } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import { TimeZone } from '../../platform/time/index.ts';
 import { insideShape, Point, Rect, shapeExtent, type XY } from '../../state/geometry/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Color } from '../../theme/color.ts';
@@ -24,16 +23,17 @@ export type NextRepeat = (task: Task, now: Instant) => Instant | null;
 
 /** The status badge of a task at `now`; the empty text means no badge. */
 export function badgeFor(
-  model: Pick<PaintedBoard, 'placeLabel' | 'isDusty'>,
+  model: Pick<PaintedBoard, 'placeLabel' | 'isDusty' | 'localTime'>,
   task: Task,
   now: Instant,
   tr: Tr,
-  nextRepeat: NextRepeat | undefined = undefined,
-  zone: TimeZone = TimeZone.device(),
+  nextRepeat?: NextRepeat,
 ): string {
+  const local = model.localTime;
+  const zone = local.zone();
   if (task.snoozedUntil && task.snoozedUntil.isAfter(now)) {
     const until = task.snoozedUntil;
-    return '🔔 ' + (isToday(until, now, zone) ? dotletTime(until, zone) : dotletDate(until, zone));
+    return '🔔 ' + (isToday(until, now, zone) ? dotletTime(until, local) : dotletDate(until, local));
   }
   if (task.kind === 'forever') {
     const sign = task.deadlineAt ? '↻' : '∞';
@@ -41,15 +41,15 @@ export function badgeFor(
     if (!RepeatRule.parse(task.repeatRule)) return sign + tr(' повторяется', ' repeats');
     const next = nextRepeat ? nextRepeat(task, now) : task.nextRepeatFrom(now, zone);
     if (!next) return sign + tr(' последний повтор', ' final occurrence');
-    return sign + ' ' + dotletWhen(next, now, tr, zone);
+    return sign + ' ' + dotletWhen(next, now, tr, local);
   }
   if (task.kind === 'normal') {
     const place = model.placeLabel(task);
     const remind = task.remindAt;
     if (remind && remind.isAfter(now) && task.placeInDates && place !== null) {
-      return '📍 ' + place + tr(' с ', ' from ') + dotletDate(remind, zone);
+      return '📍 ' + place + tr(' с ', ' from ') + dotletDate(remind, local);
     }
-    if (remind && remind.isAfter(now)) return '🔔 ' + dotletWhen(remind, now, tr, zone);
+    if (remind && remind.isAfter(now)) return '🔔 ' + dotletWhen(remind, now, tr, local);
     if (place === null) return model.isDusty(task, now) ? tr('давно не трогали', 'untouched for a while') : '';
     if (task.placeTrigger === 'leave') return tr('📍 уйду: ', '📍 leaving: ') + place;
     return '📍 ' + place;

@@ -1,6 +1,7 @@
 // What the painter reads of the board model: the controller's fields and queries by their own
 // names. The painter never writes the model; the canvas passes its BoardController.
 import type { AttentionReason, Board, BoardShape, BoardView, Entity, Instant, Link, Task, Zone } from '../../models/index.ts';
+import type { LocalTime } from '../../platform/time/index.ts';
 import type { CleanEffect, CleanKind, PopEffect } from '../../state/board/effects.ts';
 import type { PileGeometry, Point, Rect } from '../../state/geometry/index.ts';
 
@@ -23,6 +24,8 @@ export interface PaintedBoard {
   readonly returnedAt: ReadonlyMap<string, Instant>;
   readonly spotlightCreation: boolean;
   readonly pileGeometry: PileGeometry;
+  /** The device's zone and date locale, for the dates and times of badges. */
+  readonly localTime: LocalTime;
   withPileGeometry<T>(fn: () => T): T;
   zonesOf(task: Task): readonly Zone[];
   shapeOf(entity: Entity): BoardShape;

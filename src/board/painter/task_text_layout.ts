@@ -202,7 +202,7 @@ export class TaskTextLayouts {
   ): TaskTextLayout {
     const struck = model.expired(task, now);
     const dusty = options.dusty;
-    const asked = dusty === undefined ? model : { placeLabel: (t: Task) => model.placeLabel(t), isDusty: () => dusty };
+    const asked = dusty === undefined ? model : { placeLabel: (t: Task) => model.placeLabel(t), isDusty: () => dusty, localTime: model.localTime };
     const badge = badgeFor(asked, task, now, options.tr, options.nextRepeat);
     const key = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, task.url, r, scale, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
     const kept = this.kept.get(task);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Board, Membership } from '../../models/index.ts';
+import { Board, Membership, TimeZone } from '../../models/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import { ValueNotifier } from '../../util/change_notifier.ts';
 import {
@@ -192,7 +192,7 @@ test('hiding the app saves the camera and view at once; the overview saves nothi
 test('a role changed from editor to viewer reopens with a read-only controller; a new title only is adopted', async () => {
   const s = await fx.open();
   const first = s.c;
-  const renamed = Board.fromMap({ ...fx.board.toMap(), title: 'Cottage' }, fx.platform.clock);
+  const renamed = Board.fromMap({ ...fx.board.toMap(), title: 'Cottage' }, fx.platform.clock, TimeZone.UTC);
   fx.platform.time.advance(1000);
   renamed.updatedAt = now();
   s.update({ ...s.inputs, board: renamed });

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { Instant, TimeZone, type TaskInit } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { makeTask, screenFixture, seed, until, type ScreenFixture } from './board_screen.fixture.ts';
 import { showTaskDeadlineMenu, showTaskReminderMenu, taskDeadlineLabel } from '../editor/timing_menus.ts';
 
 // the test clock starts on Sunday 2026-03-01 at 10:00 UTC
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: ScreenFixture;
 beforeEach(async () => {
@@ -46,7 +44,7 @@ test.each([
   expect(fx.host.ui.menu.options.title).toBe('Move deadline');
   expect(details()).toEqual(entries);
   expect(fx.host.ui.menu.options.footer).toBe(
-    `Currently: ${taskDeadlineLabel(at(deadline), c.context.tr)}. Reminder and repeat dates stay unchanged.`,
+    `Currently: ${taskDeadlineLabel(at(deadline), c.context.tr, TimeZone.UTC)}. Reminder and repeat dates stay unchanged.`,
   );
   fx.host.ui.menu.choose(entries[0]!.split(' | ')[0]!);
   const moved = entries[0]!.includes('03/02') ? '2026-03-02T18:30:00.000Z' : '2026-03-03T18:30:00.000Z';
@@ -86,11 +84,11 @@ test.each([
   expect([menu.options.title, menu.options.highlightFirst]).toEqual(['Remind me later', true]);
   expect(menu.labels).toEqual(labels);
   if (deadline !== null)
-    expect(menu.entry('At the deadline').detail).toBe(taskDeadlineLabel(now.plusMs(deadline), c.context.tr));
+    expect(menu.entry('At the deadline').detail).toBe(taskDeadlineLabel(now.plusMs(deadline), c.context.tr, TimeZone.UTC));
   expect(menu.options.footer).toBe(
     deadline === null
       ? 'Task dates and repeat schedules stay unchanged.'
-      : `Deadline stays: ${taskDeadlineLabel(now.plusMs(deadline), c.context.tr)}. Other alerts remain active.`,
+      : `Deadline stays: ${taskDeadlineLabel(now.plusMs(deadline), c.context.tr, TimeZone.UTC)}. Other alerts remain active.`,
   );
 });
 

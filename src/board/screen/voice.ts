@@ -219,7 +219,7 @@ async function finishVoiceAssistant(s: BoardScreenState, g: number): Promise<voi
       const host = s.host;
       if (!host) return;
       await captureToInbox(
-        { tr: s.tr, showToast: (t) => host.showToast(t) },
+        { tr: s.tr, zone: s.services.boardContext.localTime.zone(), showToast: (t) => host.showToast(t) },
         s.app,
         text,
         true,

@@ -80,7 +80,7 @@ export async function smartBoardFixture(
   }
   const sources: BoardController[] = [];
   for (const b of boards)
-    sources.push(await fx.open({ board: Board.fromMap((await fx.store.row('boards', b.id))!, clock) }));
+    sources.push(await fx.open({ board: Board.fromMap((await fx.store.row('boards', b.id))!, clock, fx.store.zone) }));
   const platform = fx.platform;
   const palette = new Palette(false);
   const opened: OpenedEntity[] = [];

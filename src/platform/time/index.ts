@@ -10,3 +10,11 @@ export {
   weekdayOfDays,
   type CivilDate,
 } from './time_zone.ts';
+export {
+  fixedLocalTime,
+  runtimeLocalTimeSource,
+  systemLocalTime,
+  type LocalFormatKind,
+  type LocalTime,
+  type LocalTimeSource,
+} from './local_time.ts';

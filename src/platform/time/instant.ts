@@ -110,8 +110,8 @@ export class Instant {
     return Instant.of(date.getTime());
   }
 
-  /** The instant of a local wall-clock time in the zone (the device's by default). */
-  static fromLocal(f: LocalFields, zone: TimeZone = TimeZone.device()): Instant {
+  /** The instant of a local wall-clock time in the zone. */
+  static fromLocal(f: LocalFields, zone: TimeZone): Instant {
     const wall =
       daysFromCivil(f.year, f.month, f.day) * MS_PER_DAY +
       (f.hour ?? 0) * 3_600_000 +
@@ -128,10 +128,10 @@ export class Instant {
    * Reads an ISO-8601 date-time: year of 4 to 6 digits with optional sign, month, day (dashes
    * optional); optionally "T" or a blank and hour, minutes, seconds (colons optional) with a
    * fraction after "." or ","; optionally a zone "Z"/"z" or ±hh[[:]mm], possibly after a blank.
-   * A text without a zone is local time in `zone` (the device's by default).
+   * A text without a zone is local time in `zone` (UTC when none is given).
    * Throws FormatError for anything else, including fields out of their range.
    */
-  static parse(text: string, zone?: TimeZone): Instant {
+  static parse(text: string, zone: TimeZone = TimeZone.UTC): Instant {
     const m = ISO.exec(text);
     if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
     const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
@@ -160,7 +160,7 @@ export class Instant {
     const ms = Math.floor(fraction / 1000);
     let epochMs: number;
     if (m[8] === undefined) {
-      epochMs = (zone ?? TimeZone.device()).epochMsOfWall(wall + ms);
+      epochMs = zone.epochMsOfWall(wall + ms);
     } else if (m[9] === undefined) {
       epochMs = wall + ms;
     } else {
@@ -256,8 +256,8 @@ export class Instant {
     return ms;
   }
 
-  /** The wall-clock fields in the zone (the device's by default). */
-  toLocal(zone: TimeZone = TimeZone.device()): LocalDateTime {
+  /** The wall-clock fields in the zone. */
+  toLocal(zone: TimeZone): LocalDateTime {
     const offsetMs = zone.offsetMsAt(this.epochMs);
     return Instant.fields(this.epochMs + offsetMs, this.micros, offsetMs);
   }

@@ -41,15 +41,7 @@ describe('TimeZone offsets', () => {
     }
   });
 
-  it('knows the device zone and lets tests pin it', () => {
-    expect(TimeZone.device()).toBeInstanceOf(TimeZone);
-    const tokyo = TimeZone.of('Asia/Tokyo');
-    TimeZone.setDeviceForTests(tokyo);
-    try {
-      expect(TimeZone.device()).toBe(tokyo);
-    } finally {
-      TimeZone.setDeviceForTests(null);
-    }
+  it('reads the names of UTC as the one UTC zone', () => {
     expect(TimeZone.of('Etc/UTC')).toBe(TimeZone.UTC);
     expect(TimeZone.UTC.offsetMsAt(123)).toBe(0);
   });

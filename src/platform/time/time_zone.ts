@@ -59,9 +59,6 @@ const MAX_CACHED_HOURS = 100_000;
 /** The offset of a whole hour, or [the instant of a change, offset before, offset after]. */
 type HourEntry = number | [number, number, number];
 
-const WINTER = new Date(Date.UTC(2026, 0, 15));
-const SUMMER = new Date(Date.UTC(2026, 6, 15));
-
 function clampProbe(ms: number): number {
   return Math.min(MAX_EPOCH_MS, Math.max(-MAX_EPOCH_MS, ms));
 }
@@ -73,8 +70,6 @@ function clampProbe(ms: number): number {
 export class TimeZone {
   static readonly UTC = new TimeZone('UTC', null);
   private static readonly byName = new Map<string, TimeZone>([['UTC', TimeZone.UTC]]);
-  private static deviceOverride: TimeZone | null = null;
-  private static deviceCache: { fingerprint: string; zone: TimeZone } | null = null;
 
   private readonly offsets = new Map<number, HourEntry>();
 
@@ -102,31 +97,6 @@ export class TimeZone {
     const zone = name === 'Etc/UTC' || name === 'Etc/GMT' ? TimeZone.UTC : new TimeZone(name, format);
     TimeZone.byName.set(name, zone);
     return zone;
-  }
-
-  /**
-   * The device's current zone. Resolving the zone name is slow, so the name is kept while the
-   * platform's winter and summer offsets stay as they were; a change of zone changes those.
-   */
-  static device(): TimeZone {
-    if (TimeZone.deviceOverride) return TimeZone.deviceOverride;
-    const fingerprint = `${WINTER.getTimezoneOffset()}/${SUMMER.getTimezoneOffset()}`;
-    if (TimeZone.deviceCache?.fingerprint !== fingerprint) {
-      let zone = TimeZone.UTC;
-      try {
-        const name = new Intl.DateTimeFormat().resolvedOptions().timeZone;
-        if (name) zone = TimeZone.of(name);
-      } catch {
-        // A zone name Intl reports but cannot format in: fall back to UTC.
-      }
-      TimeZone.deviceCache = { fingerprint, zone };
-    }
-    return TimeZone.deviceCache.zone;
-  }
-
-  /** Tests pin the device zone with this; null returns to the platform's zone. */
-  static setDeviceForTests(zone: TimeZone | null): void {
-    TimeZone.deviceOverride = zone;
   }
 
   /** Local wall-clock time minus UTC at that instant, in milliseconds. */

@@ -14,7 +14,7 @@ import type { AppState } from './app_state.ts';
 export type BoardFilter = 'all' | 'mine' | 'shared';
 
 /** Joining time of a membership that has none. */
-const longAgo = () => Instant.fromLocal({ year: 2000, month: 1, day: 1 });
+const longAgo = (s: AppState) => Instant.fromLocal({ year: 2000, month: 1, day: 1 }, s.deps.boardContext.localTime.zone());
 
 export function isShared(s: AppState, board: Board): boolean {
   return board.ownerId !== null && s.userId !== null && board.ownerId !== s.userId;
@@ -74,7 +74,7 @@ export async function storedOrder(
   const map = await store.row('board_orders', orderRowId(s));
   let row: BoardOrder | null = null;
   try {
-    row = map ? BoardOrder.fromMap(map, s.deps.clock) : null;
+    row = map ? BoardOrder.fromMap(map, s.deps.clock, s.deps.boardContext.localTime.zone()) : null;
   } catch {
     row = null;
   }
@@ -97,7 +97,7 @@ export function arrangeBoards(
   const joined = new Map<string, Instant>();
   for (const m of members) {
     if (m.userId !== s.userId || (m.status !== 'active' && m.status !== 'pending')) continue;
-    joined.set(m.boardId, m.createdAt ?? longAgo());
+    joined.set(m.boardId, m.createdAt ?? longAgo(s));
   }
   const shared = all
     .filter((b) => isShared(s, b) && joined.has(b.id))

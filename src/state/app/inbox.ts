@@ -41,7 +41,7 @@ export async function inbox(s: AppState): Promise<BoardPile | null> {
   if (!store) return null;
   const row = await store.row('zones', inboxZoneId(s.userId));
   if (!row || (row.deleted_at ?? null) !== null) return null;
-  const [pile] = store.readRecords('zones', [row], (r) => Zone.fromMap(r, s.deps.clock));
+  const [pile] = store.readRecords('zones', [row], (r) => Zone.fromMap(r, s.deps.clock, s.deps.boardContext.localTime.zone()));
   const board = pile ? listed(s, pile.boardId) : null;
   if (!pile || !board || s.isShared(board) || s.isDemo(board)) return null;
   return { board, pile };
@@ -63,7 +63,7 @@ export async function pileOf(s: AppState, pileId: string | null): Promise<BoardP
   if (!store || pileId === null) return null;
   const row = await store.row('zones', pileId);
   if (!row || (row.deleted_at ?? null) !== null) return null;
-  const [pile] = store.readRecords('zones', [row], (r) => Zone.fromMap(r, s.deps.clock));
+  const [pile] = store.readRecords('zones', [row], (r) => Zone.fromMap(r, s.deps.clock, s.deps.boardContext.localTime.zone()));
   const board = pile ? listed(s, pile.boardId) : null;
   if (!pile || !board || !s.canEdit(board)) return null;
   return { board, pile };

@@ -1,5 +1,5 @@
 import { FakeTime } from '../../platform/clock/index.ts';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Board,
   Instant,
@@ -167,10 +167,8 @@ describe('dustBlownMessage', () => {
 
 describe('the open board ages its tasks', () => {
   let fx: BoardFixture;
-  beforeAll(() => TimeZone.setDeviceForTests(TimeZone.of('Europe/Berlin')));
-  afterAll(() => TimeZone.setDeviceForTests(null));
   beforeEach(async () => {
-    fx = await boardFixture();
+    fx = await boardFixture({ zone: TimeZone.of('Europe/Berlin') });
   });
   afterEach(async () => {
     await fx.dispose();

@@ -4,11 +4,11 @@
 import {
   Instant,
   ReminderTask,
-  TimeZone,
   deadlineMoldAt,
   repeatNeglect,
   vacationOverlap,
   type Task,
+  type TimeZone,
   type Vacation,
 } from '../../models/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
@@ -47,7 +47,7 @@ export function dustLevel(
   task: Task,
   board: AgeingBoard,
   at: Instant,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): number {
   if (task.deadlineAt !== null && task.kind !== 'forever') return 0;
   const from = task.dustFrom;
@@ -103,7 +103,7 @@ function moldDays(c: BoardController, task: Task): number {
 }
 
 export function dust(c: BoardController, task: Task, at: Instant): number {
-  return dustLevel(task, c.board, at);
+  return dustLevel(task, c.board, at, c.zone);
 }
 
 export function mold(c: BoardController, task: Task, at: Instant): number {
@@ -122,6 +122,6 @@ export function dustyAt(c: BoardController, at: Instant): Task[] {
 /** The active tasks that are overdue or have a reminder nobody answered, in the order of `tasks`. */
 export function cleanupRemindersAt(c: BoardController, at: Instant): Task[] {
   return c.tasks.filter(
-    (t) => isOverdueAt(t, at) || ReminderTask.fromTask(t, c.board).hasUnacknowledgedReminderAt(at),
+    (t) => isOverdueAt(t, at) || ReminderTask.fromTask(t, c.board).hasUnacknowledgedReminderAt(at, c.zone),
   );
 }

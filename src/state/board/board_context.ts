@@ -1,14 +1,15 @@
 import { FocusMoment } from '../../focus/focus_moment.ts';
 import { Holidays } from '../../focus/holidays.ts';
 import type { Tr } from '../../l10n/l10n.ts';
-import { TimeZone, type Instant } from '../../models/index.ts';
+import type { Instant } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
+import type { LocalTime, TimeZone } from '../../platform/time/index.ts';
 import { UndoHistories } from './undo_history.ts';
 
 /** What the board model asks of the user's calendar country (the process-wide `FocusPlace`). */
 export interface FocusMoments {
-  /** The moment of a time in the user's calendar country. */
-  momentAt(time: Instant): FocusMoment;
+  /** The moment of a time in the user's calendar country, read in the zone. */
+  momentAt(time: Instant, zone: TimeZone): FocusMoment;
 }
 
 /**
@@ -18,6 +19,8 @@ export interface FocusMoments {
 export interface BoardContext {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
+  /** The device's zone and date locale: local days, dates and times on the board and its list. */
+  readonly localTime: LocalTime;
   /** Undo histories per board id. */
   readonly histories: UndoHistories;
   /** Owner ids of the other boards that transfers wrote to, per board id; read when rows are stamped. */
@@ -32,22 +35,22 @@ export interface BoardContext {
   readonly focusPlace: FocusMoments;
 }
 
-/** Moments in the device's zone with no calendar country chosen: Saturday and Sunday off, no holidays. */
+/** Moments with no calendar country chosen: Saturday and Sunday off, no holidays. */
 export function noCalendarCountry(): FocusMoments {
   const holidays = new Holidays();
   return {
-    momentAt: (time) =>
-      new FocusMoment(time.toLocal(TimeZone.device()), null, (date, c) => holidays.dayOf(date, c)),
+    momentAt: (time, zone) => new FocusMoment(time.toLocal(zone), null, (date, c) => holidays.dayOf(date, c)),
   };
 }
 
 export function createBoardContext(
-  platform: { readonly clock: Clock; readonly scheduler: Scheduler },
+  platform: { readonly clock: Clock; readonly scheduler: Scheduler; readonly localTime: LocalTime },
   services: Pick<BoardContext, 'reportError' | 'tr' | 'diagnostic'> & { focusPlace?: FocusMoments },
 ): BoardContext {
   return {
     clock: platform.clock,
     scheduler: platform.scheduler,
+    localTime: platform.localTime,
     histories: new UndoHistories(),
     otherBoardOwners: new Map(),
     reportError: services.reportError,

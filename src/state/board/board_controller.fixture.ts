@@ -1,7 +1,7 @@
 // Test set-up of the board model: a test platform, one scope's real local store over memory
 // storage, the process-wide board context, and controllers over them.
 import { vi } from 'vitest';
-import type { Instant } from '../../models/index.ts';
+import type { Instant, TimeZone } from '../../models/index.ts';
 import { Board, Link, Task, Zone, type TaskInit, type ZoneInit } from '../../models/index.ts';
 import { trIn } from '../../l10n/l10n.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
@@ -33,9 +33,9 @@ export interface BoardFixture {
 }
 
 export async function boardFixture(
-  options: { scope?: string; language?: 'ru' | 'en'; focusPlace?: FocusMoments } = {},
+  options: { scope?: string; language?: 'ru' | 'en'; focusPlace?: FocusMoments; zone?: TimeZone } = {},
 ): Promise<BoardFixture> {
-  const platform = createTestPlatform();
+  const platform = createTestPlatform({ zone: options.zone });
   const files: StoreFixture = memoryStoreFiles('memory', { platform });
   const errors: unknown[] = [];
   const diagnostics: string[] = [];
@@ -73,7 +73,7 @@ export async function boardFixture(
 async function storedBoard(store: LocalStore, id: string, at: Instant): Promise<Board> {
   const row = await store.row('boards', id);
   if (!row) throw new Error(`no board ${id}`);
-  return Board.fromMap(row, clockAt(at));
+  return Board.fromMap(row, clockAt(at), store.zone);
 }
 
 /** A clock standing at the time the records of a test are made. */

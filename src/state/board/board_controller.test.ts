@@ -382,7 +382,7 @@ describe('rights', () => {
 
   it('posts the reason in the current language', async () => {
     await fx.store.put(makeTask('t', fx.now()), { dirty: false });
-    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock);
+    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock, fx.store.zone);
     const c = new BoardController(board, fx.store, ownerId, { ...fx.context, tr: (ru) => ru });
     await c.load();
     c.conflictIds.add('t');
@@ -463,7 +463,7 @@ describe('the board row', () => {
 
   it('adopts the stored board after a boards notice', async () => {
     const c = await fx.open();
-    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock);
+    const board = Board.fromMap((await fx.store.row('boards', boardId))!, fx.platform.clock, fx.store.zone);
     board.title = 'From elsewhere';
     board.updatedAt = later(1000);
     await fx.store.put(board, { dirty: false });

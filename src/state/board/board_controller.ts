@@ -28,6 +28,7 @@ import type {
   Zone,
 } from '../../models/index.ts';
 import type { Cancellable, Clock, Scheduler } from '../../platform/clock/index.ts';
+import type { LocalTime, TimeZone } from '../../platform/time/index.ts';
 import { ChangeStream } from '../../store/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
@@ -430,6 +431,16 @@ export class BoardController extends ChangeNotifier {
 
   get clock(): Clock {
     return this.context.clock;
+  }
+
+  /** The device's zone and date locale. */
+  get localTime(): LocalTime {
+    return this.context.localTime;
+  }
+
+  /** The device's zone now: local days, dates and times of this board. */
+  get zone(): TimeZone {
+    return this.context.localTime.zone();
   }
 
   get scheduler(): Scheduler {
@@ -982,8 +993,8 @@ export class BoardController extends ChangeNotifier {
     return amnestyDust(this, source, pile);
   }
 
-  static amnestyDeadline(old: Instant, now: Instant, days: number): Instant {
-    return amnestyDeadline(old, now, days);
+  static amnestyDeadline(old: Instant, now: Instant, days: number, zone: TimeZone): Instant {
+    return amnestyDeadline(old, now, days, zone);
   }
 
   // --- deadlines, reminders, repeats and snooze ---
@@ -1048,8 +1059,8 @@ export class BoardController extends ChangeNotifier {
     return snoozeHint(this, task);
   }
 
-  static shiftedDeadline(task: Task & { deadlineAt: Instant }, now: Instant, days: number): Instant {
-    return shiftedDeadline(task, now, days);
+  static shiftedDeadline(task: Task & { deadlineAt: Instant }, now: Instant, days: number, zone: TimeZone): Instant {
+    return shiftedDeadline(task, now, days, zone);
   }
 
   postponeDeadline(task: Task, time: Instant, fromShake: boolean): Promise<void> {
@@ -1058,7 +1069,7 @@ export class BoardController extends ChangeNotifier {
 
   /** A short local label of a time: the time alone today, else with the date. */
   whenLabel(time: Instant): string {
-    return whenLabel(time, this.clock.nowUtc(), this.context.tr);
+    return whenLabel(time, this.clock.nowUtc(), this.context.tr, this.zone);
   }
 
   _constrainWaitingRepeat(task: Task, options: { scheduleChanged?: boolean } = {}): void {

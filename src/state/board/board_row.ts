@@ -6,7 +6,7 @@ import type { BoardController } from './board_controller.ts';
 export async function reloadBoard(c: BoardController): Promise<void> {
   const row = await c.store.row('boards', c.board.id);
   if (row === null || c.disposed) return;
-  const [board] = c.store.readRecords('boards', [row], (r) => Board.fromMap(r, c.clock));
+  const [board] = c.store.readRecords('boards', [row], (r) => Board.fromMap(r, c.clock, c.zone));
   if (board) adoptBoard(c, board);
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Instant, TimeZone, type Entity, type LocalFields } from '../../models/index.ts';
 import {
   boardFixture,
@@ -15,8 +15,6 @@ const HOUR = 3_600_000;
 
 // Berlin moves its clocks forward on 29 March 2026 at 02:00; the tests run over that night.
 const berlin = TimeZone.of('Europe/Berlin');
-beforeAll(() => TimeZone.setDeviceForTests(berlin));
-afterAll(() => TimeZone.setDeviceForTests(null));
 const local = (f: LocalFields, zone = berlin) => Instant.fromLocal(f, zone);
 const wall = (t: Instant | null, zone = berlin) => {
   if (!t) return null;
@@ -29,7 +27,7 @@ let fx: BoardFixture;
 let analytics: ReturnType<typeof recordingAnalytics>;
 
 async function start(at: LocalFields, language: 'en' | 'ru' = 'en') {
-  fx = await boardFixture({ language });
+  fx = await boardFixture({ language, zone: berlin });
   fx.platform.time.setWallClock(local(at));
   analytics = recordingAnalytics();
 }
@@ -220,15 +218,13 @@ describe('clean-up messages in Russian', () => {
 describe.each([berlin, TimeZone.of('Asia/Tokyo')].map((z) => [z.name, z] as const))(
   'amnestyDeadline in %s',
   (_name, zone) => {
-    beforeAll(() => TimeZone.setDeviceForTests(zone));
-    afterAll(() => TimeZone.setDeviceForTests(berlin));
     it('moves to the local date of now plus the days at the old local time, seconds dropped', () => {
       const old = local({ year: 2026, month: 3, day: 1, hour: 18, minute: 30, second: 45 }, zone);
       const now = local({ year: 2026, month: 3, day: 3, hour: 12 }, zone);
-      expect(wall(BoardController.amnestyDeadline(old, now, 7), zone)).toBe('10.03 18:30');
-      expect(BoardController.amnestyDeadline(old, now, 7).toLocal(zone).second).toBe(0);
+      expect(wall(BoardController.amnestyDeadline(old, now, 7, zone), zone)).toBe('10.03 18:30');
+      expect(BoardController.amnestyDeadline(old, now, 7, zone).toLocal(zone).second).toBe(0);
       const lateNight = local({ year: 2026, month: 3, day: 28, hour: 23, minute: 50 }, zone);
-      expect(wall(BoardController.amnestyDeadline(old, lateNight, 1), zone)).toBe('29.03 18:30');
+      expect(wall(BoardController.amnestyDeadline(old, lateNight, 1, zone), zone)).toBe('29.03 18:30');
     });
   },
 );

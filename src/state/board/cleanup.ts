@@ -1,6 +1,6 @@
 // The three clean-ups of a board or one pile: clean up for me (dust off, overdue deadlines and
 // past reminders a week on), postpone for a day, and blow off all the dust. Each is one undo step.
-import type { Instant, Task, Zone } from '../../models/index.ts';
+import type { Instant, Task, TimeZone, Zone } from '../../models/index.ts';
 import { dust, dustBlownMessage, isOverdueAt, mold, shrooms } from './ageing.ts';
 import type { BoardAnalyticsChoice, BoardEventSource } from './board_analytics.ts';
 import type { BoardController } from './board_controller.ts';
@@ -39,8 +39,8 @@ export function amnestyDust(
 }
 
 /** The local date of now plus the days, at the old time's local hour and minute. */
-export function amnestyDeadline(old: Instant, now: Instant, days: number): Instant {
-  return onLocalDayAt(now, days, old);
+export function amnestyDeadline(old: Instant, now: Instant, days: number, zone: TimeZone): Instant {
+  return onLocalDayAt(now, days, old, zone);
 }
 
 /** Answers the number of tasks handled; a board with nothing to handle changes and says nothing. */
@@ -109,7 +109,7 @@ function handleReminder(c: BoardController, task: Task, now: Instant, days: numb
   if (deadline !== null && isOverdueAt(task, now)) {
     const moldBefore = mold(c, task, now);
     const shroomsBefore = shrooms(c, task, now);
-    task.deadlineAt = amnestyDeadline(deadline, now, days);
+    task.deadlineAt = amnestyDeadline(deadline, now, days, c.zone);
     task.snoozedUntil = null;
     task.touchedAt = now;
     moldGone(c, task, now, moldBefore, shroomsBefore);
@@ -117,7 +117,7 @@ function handleReminder(c: BoardController, task: Task, now: Instant, days: numb
   }
   const remindAt = task.remindAt;
   if (task.kind !== 'forever' && remindAt !== null && !remindAt.isAfter(now)) {
-    const moved = amnestyDeadline(remindAt, now, days);
+    const moved = amnestyDeadline(remindAt, now, days, c.zone);
     if (deadline === null || !deadline.isBefore(moved)) task.remindAt = moved;
   }
   return false;

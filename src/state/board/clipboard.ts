@@ -21,7 +21,7 @@ import {
 
 /** A copy of the record through its map, so that later edits of the live one do not reach it. */
 function snapshot<T extends Task | Zone | Link>(c: BoardController, record: T): T {
-  return entityFromMap(record.table, record.toMap(), c.clock) as T;
+  return entityFromMap(record.table, record.toMap(), c.clock, c.zone) as T;
 }
 
 /**

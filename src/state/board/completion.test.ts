@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Completion, TimeZone, type Entity, type Task, type TaskInit } from '../../models/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Completion, type Entity, type Task, type TaskInit } from '../../models/index.ts';
 import {
   boardFixture,
   boardId,
@@ -19,8 +19,6 @@ const MIN = 60_000;
 const DAY = 86_400_000;
 
 // the test clock starts at 2026-03-01T10:00Z, a Sunday
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: BoardFixture;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // Finishing tasks: completing (a one-off task becomes done, a repeating one leaves the board until
 // its next occurrence), skipping today's occurrence, reopening, withdrawing a skip and bringing a
 // waiting task back early.
-import { Instant, parseIntText, RepeatRule, Task, TimeZone, type Entity } from '../../models/index.ts';
+import { Instant, parseIntText, RepeatRule, Task, type Entity } from '../../models/index.ts';
 import { snapPoint, unseededRandom } from '../geometry/index.ts';
 import type { BoardEventSource } from './board_analytics.ts';
 import type { BoardController } from './board_controller.ts';
@@ -67,7 +67,7 @@ async function completeUnblocked(
   await c.stopWork(task, now);
   // the stop's save let a reload run: another device may have finished or removed the task
   if (activeTask(c, task) !== task) return false;
-  const next = task.nextRepeatAfter(now);
+  const next = task.nextRepeatAfter(now, c.zone);
   if (next === null) {
     await c._remove(task, true);
     if (task.doneAt === null) return false;
@@ -162,7 +162,7 @@ export async function skipToday(c: BoardController, given: Task): Promise<boolea
   const task = activeTask(c, given);
   if (!task || task.kind !== 'forever' || !c.allowTaskChange(task)) return false;
   const now = c.clock.nowUtc();
-  const zone = TimeZone.device();
+  const zone = c.zone;
   const today = now.toLocal(zone);
   let from = Instant.fromLocal({ year: today.year, month: today.month, day: today.day + 1 }, zone);
   if (task.repeatStartAt !== null && task.repeatStartAt.isAfter(from)) from = task.repeatStartAt;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   Completion,
   Instant,
@@ -23,8 +23,6 @@ const HOUR = 3_600_000;
 const berlin = TimeZone.of('Europe/Berlin');
 const moscow = TimeZone.of('Europe/Moscow');
 
-beforeAll(() => TimeZone.setDeviceForTests(berlin));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: BoardFixture;
 afterEach(async () => {
@@ -35,7 +33,7 @@ afterEach(async () => {
 type Make = (now: Instant) => Entity;
 
 async function openWith(makes: Make[], options: { language?: 'en' | 'ru' } = {}): Promise<BoardController> {
-  fx = await boardFixture({ language: options.language });
+  fx = await boardFixture({ language: options.language, zone: berlin });
   await fx.store.putAll(
     makes.map((make) => make(fx.now())),
     { dirty: false },
@@ -360,8 +358,6 @@ describe('snooze', () => {
 });
 
 describe.each([berlin, moscow].map((z) => [z.name, z] as const))('labels and shifts in %s', (_name, zone) => {
-  beforeAll(() => TimeZone.setDeviceForTests(zone));
-  afterAll(() => TimeZone.setDeviceForTests(berlin));
   const local = (f: LocalFields) => Instant.fromLocal(f, zone);
   const en = (_ru: string, text: string) => text;
   const ru = (text: string) => text;
@@ -398,7 +394,7 @@ describe.each([berlin, moscow].map((z) => [z.name, z] as const))('labels and shi
     ],
   ])('shiftedDeadline of %s', (_case, day, days, expected) => {
     const t = makeTask('t', now, { deadlineAt: local({ ...day, hour: 18, minute: 30, second: 20 }) });
-    const shifted = BoardController.shiftedDeadline(t as Task & { deadlineAt: Instant }, now, days);
+    const shifted = BoardController.shiftedDeadline(t as Task & { deadlineAt: Instant }, now, days, zone);
     expect(shifted).toEqual(local({ ...expected, hour: 18, minute: 30 }));
   });
 });

@@ -11,9 +11,9 @@ import {
   ReminderAction,
   ReminderTask,
   RepeatRule,
-  TimeZone,
   type Instant,
   type Task,
+  type TimeZone,
 } from '../../models/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { BoardController } from './board_controller.ts';
@@ -136,11 +136,11 @@ export function constrainWaitingRepeat(
   let candidate: Instant | null;
   const start = task.repeatStartAt;
   if (scheduleChanged) {
-    candidate = task.nextRepeatAfter(lastCompletionAt(c, task) ?? task.touchedAt);
+    candidate = task.nextRepeatAfter(lastCompletionAt(c, task) ?? task.touchedAt, c.zone);
   } else if (start === null || !remindAt.isBefore(start)) {
     candidate = remindAt;
   } else {
-    candidate = RepeatRule.parse(task.repeatRule) ? task.nextRepeatFrom(start) : start;
+    candidate = RepeatRule.parse(task.repeatRule) ? task.nextRepeatFrom(start, c.zone) : start;
   }
   const deadline = task.deadlineAt;
   if (candidate === null || (deadline !== null && candidate.isAfter(deadline))) {
@@ -238,9 +238,9 @@ export function snoozeHint(c: BoardController, task: Task): string {
  * The deadline moved by whole local days, from the deadline when it lies ahead, else from
  * today, keeping its time of day.
  */
-export function shiftedDeadline(task: Task & { deadlineAt: Instant }, now: Instant, days: number): Instant {
+export function shiftedDeadline(task: Task & { deadlineAt: Instant }, now: Instant, days: number, zone: TimeZone): Instant {
   const deadline = task.deadlineAt;
-  return onLocalDayAt(deadline.isAfter(now) ? deadline : now, days, deadline);
+  return onLocalDayAt(deadline.isAfter(now) ? deadline : now, days, deadline, zone);
 }
 
 /** A new deadline from the deadline menu (or a shake of a moldy task); the task is not touched. */
@@ -270,7 +270,7 @@ export async function postponeDeadline(
 }
 
 /** A short local time label: HH:MM today, else "DD.MM в HH:MM" or "MM/DD HH:MM". */
-export function whenLabel(time: Instant, now: Instant, tr: Tr, zone: TimeZone = TimeZone.device()): string {
+export function whenLabel(time: Instant, now: Instant, tr: Tr, zone: TimeZone): string {
   const t = time.toLocal(zone);
   const today = now.toLocal(zone);
   const p = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Completion, TimeZone, type Entity, type Instant } from '../../models/index.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Completion, type Entity, type Instant } from '../../models/index.ts';
 import {
   boardFixture,
   boardId,
@@ -13,8 +13,6 @@ import type { BoardController } from './board_controller.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: BoardFixture;
 beforeEach(async () => {

@@ -63,7 +63,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'zones',
     rows.zones,
     byId(c.zones),
-    (r) => Zone.fromMap(r, c.clock),
+    (r) => Zone.fromMap(r, c.clock, c.zone),
     (z) => z.deletedAt === null,
   );
 
@@ -76,7 +76,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'tasks',
     rows.tasks,
     knownTasks,
-    (r) => Task.fromMap(r, c.clock),
+    (r) => Task.fromMap(r, c.clock, c.zone),
     () => true,
     liveTasks,
   );
@@ -90,7 +90,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
   c.allTasks = byId(merged);
 
   c.completions = c.store
-    .readRecords('completions', rows.completions, (r) => Completion.fromMap(r, c.clock))
+    .readRecords('completions', rows.completions, (r) => Completion.fromMap(r, c.clock, c.zone))
     .filter((k) => k.deletedAt === null)
     .sort((a, b) => b.completedAt.compareTo(a.completedAt));
 
@@ -100,7 +100,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'links',
     rows.links,
     byId(c.links),
-    (r) => Link.fromMap(r, c.clock),
+    (r) => Link.fromMap(r, c.clock, c.zone),
     (l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId),
   );
 
@@ -211,7 +211,7 @@ export function mergeRecord<T extends Task | Zone | Link>(
 
 /** Puts a stored row's content back into a live record; its identity stays. */
 export function restoreRecord(c: BoardController, record: Entity, row: Row): void {
-  const [stored] = c.store.readRecords(record.table, [row], (r) => entityFromMap(record.table, r, c.clock));
+  const [stored] = c.store.readRecords(record.table, [row], (r) => entityFromMap(record.table, r, c.clock, c.zone));
   if (!stored) return;
   if (record instanceof Board && stored instanceof Board) copyBoardSettings(record, stored);
   record.copyFrom(stored);

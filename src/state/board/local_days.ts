@@ -1,5 +1,6 @@
 // Moving a time by whole local calendar days, keeping a wall-clock time of day.
-import { Instant, TimeZone } from '../../models/index.ts';
+import type { TimeZone } from '../../models/index.ts';
+import { Instant } from '../../models/index.ts';
 
 /**
  * The local date of `day` plus `days`, at the local hour and minute of `timeOfDay` (seconds
@@ -9,7 +10,7 @@ export function onLocalDayAt(
   day: Instant,
   days: number,
   timeOfDay: Instant,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): Instant {
   const d = day.toLocal(zone);
   const t = timeOfDay.toLocal(zone);

@@ -91,6 +91,7 @@ export class SmartBoardProjection {
       this.frames.set(section, colorOf(source.board.color).edge);
       if (options.labels) this.labels.set(new Point(section.left, section.top), titles[i]!);
       const clock = source.clock;
+      const zone = source.zone;
       const shown = options.focusOnly
         ? source.withPileGeometry(() => {
             const now = clock.nowUtc();
@@ -98,12 +99,12 @@ export class SmartBoardProjection {
           })
         : null;
       for (const task of source.tasks) {
-        const copy = moved(task, t, (m) => Task.fromMap(m, clock));
+        const copy = moved(task, t, (m) => Task.fromMap(m, clock, zone));
         this.allTasks.push(copy);
         if (!shown || shown.has(task)) this.tasks.push(copy);
       }
-      for (const pile of source.zones) this.piles.push(moved(pile, t, (m) => Zone.fromMap(m, clock)));
-      for (const link of source.links) this.links.push(Link.fromMap(link.toMap(), clock));
+      for (const pile of source.zones) this.piles.push(moved(pile, t, (m) => Zone.fromMap(m, clock, zone)));
+      for (const link of source.links) this.links.push(Link.fromMap(link.toMap(), clock, zone));
     });
   }
 }

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeZone, type Entity } from '../../models/index.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Entity } from '../../models/index.ts';
 import {
   boardFixture,
   makeBoard,
@@ -14,8 +14,6 @@ import { LIST_SORTS, type ListSort } from './list_prefs.ts';
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 let fx: BoardFixture;
 beforeEach(async () => {

@@ -153,7 +153,7 @@ function transferredTask(
       working_avatar_path: null,
     });
   }
-  return Task.fromMap(row, c.clock);
+  return Task.fromMap(row, c.clock, c.zone);
 }
 
 /** The task placed on the target: its radius fitted to the target's rules, at a free spot outside piles. */
@@ -277,7 +277,7 @@ export function placeTransferredPile(
     deleted_at: null,
   };
   if (copy) pileRow.created_at = now;
-  const placedPile = Zone.fromMap(pileRow, c.clock);
+  const placedPile = Zone.fromMap(pileRow, c.clock, c.zone);
 
   const tasks = new Map<string, Task>();
   for (const member of members) {

@@ -208,7 +208,7 @@ export async function applyRows(
   const boardRow = rows.find((r) => r.table === 'boards');
   if (boardRow) {
     // a board row gives back only the settings that steps change
-    const settings = Board.fromMap(boardRow.row, c.clock);
+    const settings = Board.fromMap(boardRow.row, c.clock, c.zone);
     c.board.perfectionist = settings.perfectionist;
     c.board.shape = settings.shape;
   }
@@ -237,7 +237,7 @@ function replayedRecord(c: BoardController, table: TableName, row: Row, moveOnly
   const stored = typeof row.id === 'string' ? c.storedRows.get(row.id) : undefined;
   const source =
     moveOnly && stored ? { ...structuredClone(stored), x: row.x, y: row.y, r: row.r } : structuredClone(row);
-  return entityFromMap(table, source, c.clock);
+  return entityFromMap(table, source, c.clock, c.zone);
 }
 
 /** The store still holds the step's rows as the step left them, and both boards may be edited. */
@@ -262,7 +262,7 @@ export async function transferRowsAvailable(
 
 function canChangeRow(c: BoardController, row: Row): boolean {
   try {
-    return canChange(c, Task.fromMap(row, c.clock));
+    return canChange(c, Task.fromMap(row, c.clock, c.zone));
   } catch {
     return false;
   }

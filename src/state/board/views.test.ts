@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixtureHolidays } from '../../focus/focus_fixture.ts';
 import { FocusMoment } from '../../focus/focus_moment.ts';
 import { FocusPeriod } from '../../focus/focus_period.ts';
-import { Instant, ReminderTask, TimeZone, type BoardView, type Entity } from '../../models/index.ts';
+import { Instant, ReminderTask, type BoardView, type Entity } from '../../models/index.ts';
 import {
   boardFixture,
   makeBoard,
@@ -15,8 +15,6 @@ import type { BoardController } from './board_controller.ts';
 
 // The country "XX" of the focus fixture: 2 March 2026 is a Monday, Wednesday the 4th a holiday
 // and Saturday the 7th a working day. Local time is UTC here.
-beforeAll(() => TimeZone.setDeviceForTests(TimeZone.UTC));
-afterAll(() => TimeZone.setDeviceForTests(null));
 
 const holidays = fixtureHolidays();
 const at = (local: string) => Instant.parse(`${local.replace(' ', 'T')}:00Z`);
@@ -32,9 +30,9 @@ async function start(): Promise<void> {
   momentsMade = 0;
   fx = await boardFixture({
     focusPlace: {
-      momentAt: (time) => {
+      momentAt: (time, zone) => {
         momentsMade++;
-        return new FocusMoment(time.toLocal(TimeZone.device()), 'XX', (d, c) => holidays.dayOf(d, c));
+        return new FocusMoment(time.toLocal(zone), 'XX', (d, c) => holidays.dayOf(d, c));
       },
     },
   });

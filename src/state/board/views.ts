@@ -56,12 +56,12 @@ export function fadedInView(c: BoardController, task: Task): boolean {
 export function needsAttention(c: BoardController, task: Task): boolean {
   if (c.attentionIds !== null) return c.attentionIds.has(task.id);
   if (!c.reminderAttention) return false;
-  return ReminderTask.fromTask(task, c.board).needsAttentionAt(c.clock.nowUtc());
+  return ReminderTask.fromTask(task, c.board).needsAttentionAt(c.clock.nowUtc(), c.zone);
 }
 
 export function attentionReasons(c: BoardController, task: Task, at: Instant): Set<AttentionReason> {
   const record = c.reminderTasks.get(task.id) ?? ReminderTask.fromTask(task, c.board);
-  return record.attentionReasonsAt(at);
+  return record.attentionReasonsAt(at, c.zone);
 }
 
 export function attentionPresentation(c: BoardController): boolean {
@@ -97,7 +97,7 @@ export function focusMoment(c: BoardController, at: Instant): FocusMoment {
   const minute = Math.floor(at.epochMs / MINUTE_MS);
   const cached = c.focusMomentCache;
   if (cached !== null && c.focusMomentMinute === minute && cached.pretend === c.pretend) return cached;
-  const base = c.context.focusPlace.momentAt(at);
+  const base = c.context.focusPlace.momentAt(at, c.zone);
   const moment = new FocusMoment(base.time, base.country, base.dayOf, c.pretend);
   c.focusMomentCache = moment;
   c.focusMomentMinute = minute;

@@ -1,5 +1,6 @@
 import type { DotletPattern } from '../../models/index.ts';
-import { Instant, TimeZone } from '../../platform/time/index.ts';
+import type { TimeZone } from '../../platform/time/index.ts';
+import { Instant } from '../../platform/time/index.ts';
 
 /** One finished task of a sample board's history: finished `daysAgo` days back, in time slot `slot`. */
 export interface HistoryEntry {
@@ -25,7 +26,7 @@ export function finishedAt(
   now: Instant,
   daysAgo: number,
   slot: number,
-  zone: TimeZone = TimeZone.device(),
+  zone: TimeZone,
 ): Instant {
   const today = now.toLocal(zone);
   if (daysAgo === 0) {

@@ -1,6 +1,7 @@
 import type { Entity } from '../../models/index.ts';
 import { FocusPeriod } from '../../focus/focus_period.ts';
-import { Instant, TimeZone } from '../../platform/time/index.ts';
+import type { TimeZone } from '../../platform/time/index.ts';
+import { Instant } from '../../platform/time/index.ts';
 import { entries } from './done_history.ts';
 import { SampleBuilder, type SampleSetting } from './sample_builder.ts';
 
@@ -70,7 +71,7 @@ export function personalBoard(setting: SampleSetting, ownerId: string | null, ru
   });
   const boat = b.task(t('Спустить лодку на воду', 'Launch the boat'), 790, 510, 65, '#168EB5', '⛵', {
     pattern: 'wavy',
-    remindIn: nextFirstOfJune(b.now, setting.zone ?? TimeZone.device()).msSince(b.now),
+    remindIn: nextFirstOfJune(b.now, setting.zone).msSince(b.now),
   });
   b.task(t('Устроить пикник', 'Have a picnic'), 630, 580, 48, 'orange', '🧺');
   b.history(

@@ -21,8 +21,8 @@ export interface SampleSetting {
   readonly clock: Clock;
   /** The app web host's address, when the settings name one; the demo links to its secure root. */
   readonly appWebHost: string | null;
-  /** The local calendar of history times and dated reminders; the device's when not given. */
-  readonly zone?: TimeZone;
+  /** The local calendar of history times and dated reminders: the device's zone. */
+  readonly zone: TimeZone;
 }
 
 /** A duration of whole days and hours, in milliseconds. */

@@ -1,9 +1,8 @@
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
-import { dotletTime } from '../../board/painter/index.ts';
 import { trIn } from '../../l10n/l10n.ts';
-import { Instant, TimeZone } from '../../platform/time/index.ts';
+import { fixedLocalTime, Instant } from '../../platform/time/index.ts';
 import { QrLoginAsk } from '../../qr/qr_login_ask.ts';
 import { SupabaseQrLoginRemote, type QrLoginAction, type QrLoginRemote } from '../../qr/qr_login_remote.ts';
 import { QrLoginRequest } from '../../qr/qr_login_request.ts';
@@ -101,19 +100,20 @@ describe('approving another device', () => {
 });
 
 describe('what the approval says of the other device', () => {
-  const zone = TimeZone.of('UTC');
+  // a device in Berlin writing 24-hour times: 18:30 UTC is 19:30 there
+  const local = fixedLocalTime({ zone: 'Europe/Berlin', locale: 'en-GB' });
   const at = Instant.parse('2026-03-04T18:30:00Z');
   const ask = (fields: Record<string, unknown>) => QrLoginAsk.fromJson(fields);
 
   it.each([
-    [{ city: 'Berlin', country: 'DE', created_at: at.toIso() }, `Berlin 🇩🇪 · ${dotletTime(at, zone)}`],
+    [{ city: 'Berlin', country: 'DE', created_at: at.toIso() }, 'Berlin 🇩🇪 · 19:30'],
     [{ city: 'Berlin', country: 'Germany' }, 'Berlin Germany'],
     [{ country: 'de' }, '🇩🇪'],
-    [{ created_at: at.toIso() }, dotletTime(at, zone)],
+    [{ created_at: at.toIso() }, '19:30'],
     [{ created_at: 'yesterday' }, null],
     [{}, null],
   ])('%j reads %j', (fields, line) => {
-    expect(qrWhere(ask(fields), zone)).toBe(line);
+    expect(qrWhere(ask(fields), local)).toBe(line);
   });
 
   it('names the device, or says "another device" before and without one', () => {

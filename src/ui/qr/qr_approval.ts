@@ -3,7 +3,7 @@
 // more, and "Try again" asks afresh rather than repeating an answer.
 import { dotletTime } from '../../board/painter/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
-import type { TimeZone } from '../../platform/time/index.ts';
+import type { LocalTime } from '../../platform/time/index.ts';
 import { errorText } from '../../platform/log/index.ts';
 import { QrLoginAsk } from '../../qr/qr_login_ask.ts';
 import type { QrLoginRemote } from '../../qr/qr_login_remote.ts';
@@ -89,11 +89,11 @@ export function qrDeviceName(ask: QrLoginAsk | null, tr: Tr): string {
 }
 
 /** Where and when the request was made ("Berlin 🇩🇪 · 18:30"); none when the backend told neither. */
-export function qrWhere(ask: QrLoginAsk | null, zone?: TimeZone): string | null {
+export function qrWhere(ask: QrLoginAsk | null, local: LocalTime): string | null {
   if (!ask) return null;
   const country = ask.country ? (countryFlag(ask.country) ?? ask.country) : null;
   const place = [ask.city, country].filter((p): p is string => !!p).join(' ');
-  const time = ask.createdAt ? dotletTime(ask.createdAt, zone) : '';
+  const time = ask.createdAt ? dotletTime(ask.createdAt, local) : '';
   const line = [place, time].filter((p) => p !== '').join(' · ');
   return line === '' ? null : line;
 }

@@ -48,7 +48,8 @@ export function showQrApprove(
 }
 
 function QrApproveView({ state, approval, onSignIn, onClose }: ApproveProps) {
-  const { tr } = useServices().language;
+  const services = useServices();
+  const { tr } = services.language;
   const userId = useModel(state, (s) => s.userId);
   const step = useModel(approval, (a) => a.step);
   useEffect(() => {
@@ -100,7 +101,7 @@ function QrApproveView({ state, approval, onSignIn, onClose }: ApproveProps) {
       </div>
     );
   } else if (step === 'ask') {
-    const place = qrWhere(approval.ask);
+    const place = qrWhere(approval.ask, services.platform.localTime);
     const email = state.email ?? '';
     body = (
       <>

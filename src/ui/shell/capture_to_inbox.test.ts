@@ -23,7 +23,7 @@ function app(remindAt: Instant | null) {
 
 function screen(lang: 'en' | 'ru'): CaptureRequester & { toasts: { text: string; maxLines?: number }[] } {
   const toasts: { text: string; maxLines?: number }[] = [];
-  return { tr: trIn(lang), toasts, showToast: (t) => toasts.push(t) };
+  return { tr: trIn(lang), zone: TimeZone.UTC, toasts, showToast: (t) => toasts.push(t) };
 }
 
 test.each([
@@ -33,7 +33,7 @@ test.each([
   const at = Instant.fromLocal({ year: 2027, month: 3, day: 5, hour: 9, minute: 7 }, TimeZone.UTC);
   const s = screen(lang);
   const a = app(at);
-  await captureToInbox(s, a, '  Dentist  ', true, () => undefined, { zone: TimeZone.UTC, source: 'oracle' });
+  await captureToInbox(s, a, '  Dentist  ', true, () => undefined, { source: 'oracle' });
   expect(s.toasts).toEqual([expect.objectContaining({ text, maxLines: 3 })]);
   expect(a.asked[0]!.options).toMatchObject({
     notes: '🎙️ Dentist',

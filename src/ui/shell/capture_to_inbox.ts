@@ -1,7 +1,7 @@
 // Capturing typed, dictated or photographed tasks into a board's Inbox pile from anywhere in the
 // app, confirmed by a toast that names the board and offers to show the task.
 import type { Tr } from '../../l10n/l10n.ts';
-import { TimeZone, type Board, type Instant, type Task } from '../../models/index.ts';
+import type { Board, Instant, Task, TimeZone } from '../../models/index.ts';
 import type { CaptureOptions, Captured } from '../../state/app/index.ts';
 import { boardTitle } from '../board_title.ts';
 import { quickTask } from '../voice/index.ts';
@@ -14,9 +14,11 @@ export interface InboxCaptureApp {
   capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
 }
 
-/** The screen that asks: its language and its toasts. */
+/** The screen that asks: its language, the device's zone and its toasts. */
 export interface CaptureRequester {
   readonly tr: Tr;
+  /** The zone the toast's reminder is shown in. */
+  readonly zone: TimeZone;
   showToast(toast: {
     readonly text: string;
     readonly maxLines?: number;
@@ -34,8 +36,6 @@ export interface InboxCaptureOptions {
   readonly useSiriInbox?: boolean;
   /** Where the capture was asked for, as the usage events name it. */
   readonly source?: string | null;
-  /** The reminder in the toast is shown in this zone (the device's by default). */
-  readonly zone?: TimeZone;
 }
 
 /** Parses the text into a task and captures it; none when there was nothing to capture. */
@@ -58,7 +58,7 @@ export async function captureToInbox(
     placeId: proposal.placeId,
     placeTrigger: proposal.placeTrigger,
   });
-  if (captured) confirm(screen, captured, show, options.zone);
+  if (captured) confirm(screen, captured, show);
   return captured;
 }
 
@@ -83,8 +83,8 @@ export async function capturePictureToInbox(
   return captured;
 }
 
-function confirm(screen: CaptureRequester, captured: Captured, show: ShowCaptured, zone?: TimeZone): void {
-  const { tr } = screen;
+function confirm(screen: CaptureRequester, captured: Captured, show: ShowCaptured): void {
+  const { tr, zone } = screen;
   const { board, task } = captured;
   const name = boardTitle(board, tr);
   let text = tr(`Во «Входящих» на доске «${name}»: `, `In Inbox on “${name}”: `) + task.title;
@@ -97,7 +97,7 @@ function confirm(screen: CaptureRequester, captured: Captured, show: ShowCapture
 }
 
 /** dd.mm.yyyy hh:mm in the zone. */
-function localStamp(time: Instant, zone: TimeZone = TimeZone.device()): string {
+function localStamp(time: Instant, zone: TimeZone): string {
   const t = time.toLocal(zone);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(t.day)}.${p(t.month)}.${t.year} ${p(t.hour)}:${p(t.minute)}`;

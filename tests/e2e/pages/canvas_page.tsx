@@ -34,7 +34,7 @@ if (params.get('fresh') === '1') await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 let board = (await store.boards())[0];
 if (!board) {
-  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null }, 'howItWorks', null, ru), {
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() }, 'howItWorks', null, ru), {
     dirty: false,
   });
   board = (await store.boards())[0]!;
