@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { systemClock, systemScheduler } from '../platform/clock/index.ts';
+import { FakeTime, systemClock, systemScheduler } from '../platform/clock/index.ts';
 import { MemoryFileSystem, NodeFileSystem, type AppendHandle } from '../platform/fs/index.ts';
 import { Crash, type CrashPoint, CrashingFileSystem } from './crashing_file_system.fixture.ts';
 import {
@@ -30,7 +30,11 @@ const opened: JotbaseDatabase[] = [];
 function fresh(): void {
   fs = new MemoryFileSystem();
   events = [];
-  factory = createDatabaseFactoryIo(fs, { ...timers, storageHook: (e) => events.push(e) });
+  factory = createDatabaseFactoryIo(fs, {
+    ...timers,
+    clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
+    storageHook: (e) => events.push(e),
+  });
 }
 
 const text = (path = '/db/x.db') => new TextDecoder().decode(fs.files.get(path));
@@ -315,7 +319,7 @@ describe('reading damaged files', () => {
       expect(await main.count(db)).toBe(0);
       expect(text()).toBe(meta + '\n');
       const kept = [...fs.files.keys()].filter((p) => p.startsWith('/db/x.db.damaged-'));
-      expect(kept).toHaveLength(1);
+      expect(kept).toEqual(['/db/x.db.damaged-2026-05-04T03-02-01-000Z']);
       expect(text(kept[0])).toBe(`${first}\n${record(1, 1)}\n`);
       expect(events.map((e) => e.kind)).toContain('damaged-file-kept');
     },

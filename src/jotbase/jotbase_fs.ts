@@ -1,3 +1,4 @@
+import type { Clock } from '../platform/clock/index.ts';
 import { type DatabaseOpenHelper, JotbaseDatabaseFactoryMixin, type JotbaseFactoryTimers } from './database_factory.ts';
 import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabase } from './database_impl.ts';
@@ -48,6 +49,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
   constructor(
     readonly fs: FileSystemIo,
     path: string,
+    /** Names the copy of a damaged file kept aside. */
+    private readonly clock: Clock,
     readonly storageHook: JotbaseStorageHook | null = null,
     readonly isTmp = false,
   ) {
@@ -63,7 +66,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   tmpStorage(): FsDatabaseStorage {
-    return new FsDatabaseStorage(this.fs, this.tmpPath, this.storageHook, true);
+    return new FsDatabaseStorage(this.fs, this.tmpPath, this.clock, this.storageHook, true);
   }
 
   find(): Promise<boolean> {
@@ -210,7 +213,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   async keepDamaged(): Promise<string | null> {
     if (!(await this.file.exists())) return null;
     await this.closeQuietly();
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const stamp = new Date(this.clock.nowMs()).toISOString().replace(/[:.]/g, '-');
     const target = this.file.sibling(`${this.file.basename}.damaged-${stamp}`);
     await this.file.rename(target);
     return target;
@@ -236,10 +239,10 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
   }
 
   newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase {
-    return new JotbaseDatabase(helper, new FsDatabaseStorage(this.fs, helper.path, this.storageHook));
+    return new JotbaseDatabase(helper, new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook));
   }
 
   protected async doDeleteDatabase(path: string): Promise<void> {
-    await new FsDatabaseStorage(this.fs, path).delete();
+    await new FsDatabaseStorage(this.fs, path, this.clock).delete();
   }
 }

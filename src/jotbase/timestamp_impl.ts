@@ -46,10 +46,6 @@ export class Timestamp {
     return new Timestamp(seconds, (((us % 1000000) + 1000000) % 1000000) * 1000);
   }
 
-  static now(): Timestamp {
-    return Timestamp.fromDateTime(new Date());
-  }
-
   toDateTime(): Date {
     return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1000000));
   }
