@@ -3,6 +3,7 @@
 import type { MenuAction, MenuEntry, MenuOptions } from './actions_menu/index.ts';
 import type { Dialogs } from './dialog_port.ts';
 import type { SheetOption } from './dialogs.tsx';
+import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 
 export interface ShownMenu {
@@ -37,10 +38,10 @@ export interface AskedConfirm {
 }
 
 export interface AskedDate {
-  readonly initial: Date;
-  readonly earliest: Date | undefined;
-  readonly latest: Date | undefined;
-  answer(date: Date | null): void;
+  readonly initial: Instant;
+  readonly earliest: Instant | undefined;
+  readonly latest: Instant | undefined;
+  answer(at: Instant | null): void;
 }
 
 /** The labels of entries, "—" for a separator. */
@@ -116,7 +117,10 @@ export class FakeDialogs implements Dialogs {
     });
   }
 
-  pickDateTime(initial: Date, options: { earliest?: Date; latest?: Date } = {}): Promise<Date | null> {
+  pickDateTime(
+    initial: Instant,
+    options: { earliest?: Instant; latest?: Instant } = {},
+  ): Promise<Instant | null> {
     return new Promise((resolve) => {
       this.dates.push({ initial, earliest: options.earliest, latest: options.latest, answer: resolve });
     });

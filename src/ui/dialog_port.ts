@@ -2,6 +2,7 @@
 // (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
 import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
 import { chooseOption, confirm, pickDateTime, type SheetOption } from './dialogs.tsx';
+import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 import type { UiContext } from './ui_context.ts';
 
@@ -20,8 +21,8 @@ export interface Dialogs {
     title: string,
     options?: { message?: string; destructive?: boolean; cancelLabel?: string },
   ): Promise<boolean>;
-  /** A day, then a time, within the range; a local date-time, or null. */
-  pickDateTime(initial: Date, options?: { earliest?: Date; latest?: Date }): Promise<Date | null>;
+  /** A day, then a time, within the range, in the device's zone; the moment, or null. */
+  pickDateTime(initial: Instant, options?: { earliest?: Instant; latest?: Instant }): Promise<Instant | null>;
 }
 
 /** The dialogs of a component's context. */

@@ -1,5 +1,17 @@
 import { useState } from 'react';
-import { combineDateTime, dateTimeRange, sameDay, startOfDay, type TimeOfDay } from './date_range.ts';
+import { MS_PER_DAY, type CivilDate, type Instant } from '../platform/time/index.ts';
+import {
+  combineDateTime,
+  dateTimeRange,
+  dayIn,
+  dayNumber,
+  monthGrid,
+  monthOf,
+  monthSpan,
+  shiftMonth,
+  type CalendarMonth,
+  type TimeOfDay,
+} from './date_range.ts';
 import { Icon } from './icons.tsx';
 import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
@@ -180,11 +192,22 @@ export async function askText(
   return r ? r.text : null;
 }
 
+// 2024-01-01 was a Monday
+const A_MONDAY = Date.UTC(2024, 0, 1);
+
 function weekdayNames(lang: string, mondayFirst: boolean): string[] {
-  const f = new Intl.DateTimeFormat(lang, { weekday: 'short' });
-  // 2024-01-01 was a Monday
-  const names = Array.from({ length: 7 }, (_, i) => f.format(new Date(2024, 0, 1 + i)));
+  const f = new Intl.DateTimeFormat(lang, { weekday: 'short', timeZone: 'UTC' });
+  const names = Array.from({ length: 7 }, (_, i) => f.format(A_MONDAY + i * MS_PER_DAY));
   return mondayFirst ? names : [names[6]!, ...names.slice(0, 6)];
+}
+
+function monthTitle(lang: string, m: CalendarMonth): string {
+  const f = new Intl.DateTimeFormat(lang, { month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return f.format(Date.UTC(m.year, m.month - 1, 1));
+}
+
+function dayKey(d: CivilDate): string {
+  return `${d.year}-${d.month}-${d.day}`;
 }
 
 function DatePickerBody({
@@ -193,33 +216,31 @@ function DatePickerBody({
   last,
   initial,
 }: {
-  route: Route<{ day: Date }>;
-  first: Date;
-  last: Date;
-  initial: Date;
+  route: Route<{ day: CivilDate }>;
+  first: CivilDate;
+  last: CivilDate;
+  initial: CivilDate;
 }) {
-  const [chosen, setChosen] = useState(startOfDay(initial));
-  const [month, setMonth] = useState(new Date(initial.getFullYear(), initial.getMonth(), 1));
+  const [chosen, setChosen] = useState(initial);
+  const [month, setMonth] = useState(monthOf(initial));
   const { langCode, tr } = useServices().language;
   const mondayFirst = langCode === 'ru';
-  const firstDay = startOfDay(first).getTime();
-  const lastDay = startOfDay(last).getTime();
-  const lead = (month.getDay() + (mondayFirst ? 6 : 0)) % 7;
-  const daysInMonth = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
-  const title = new Intl.DateTimeFormat(langCode, { month: 'long', year: 'numeric' }).format(month);
-  const canPrev = new Date(month.getFullYear(), month.getMonth(), 0).getTime() >= firstDay;
-  const canNext = new Date(month.getFullYear(), month.getMonth() + 1, 1).getTime() <= lastDay;
-  const cells: (Date | null)[] = [
-    ...Array.from({ length: lead }, () => null),
-    ...Array.from({ length: daysInMonth }, (_, i) => new Date(month.getFullYear(), month.getMonth(), i + 1)),
-  ];
+  const firstDay = dayNumber(first);
+  const lastDay = dayNumber(last);
+  const chosenDay = dayNumber(chosen);
+  const { lead, days } = monthGrid(month, mondayFirst);
+  const span = monthSpan(month);
+  const title = monthTitle(langCode, month);
+  const canPrev = span.first - 1 >= firstDay;
+  const canNext = span.last + 1 <= lastDay;
+  const cells: (CivilDate | null)[] = [...Array.from({ length: lead }, () => null), ...days];
   return (
     <div>
       <div className="dl-cal-head">
         <IconButton
           label={tr('Предыдущий месяц', 'Previous month')}
           disabled={!canPrev}
-          onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() - 1, 1))}
+          onClick={() => setMonth(shiftMonth(month, -1))}
         >
           <Icon name="chevronLeft" size={18} />
         </IconButton>
@@ -229,7 +250,7 @@ function DatePickerBody({
         <IconButton
           label={tr('Следующий месяц', 'Next month')}
           disabled={!canNext}
-          onClick={() => setMonth(new Date(month.getFullYear(), month.getMonth() + 1, 1))}
+          onClick={() => setMonth(shiftMonth(month, 1))}
         >
           <Icon name="chevronRight" size={18} />
         </IconButton>
@@ -240,24 +261,24 @@ function DatePickerBody({
             {n}
           </div>
         ))}
-        {cells.map((d, i) =>
-          d ? (
+        {cells.map((d, i) => {
+          if (!d) return <div key={i} />;
+          const n = dayNumber(d);
+          return (
             <button
               key={i}
               type="button"
               className="dl-cal-day"
-              data-day={`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`}
-              aria-pressed={sameDay(d, chosen)}
-              data-autofocus={sameDay(d, chosen) ? true : undefined}
-              disabled={d.getTime() < firstDay || d.getTime() > lastDay}
+              data-day={dayKey(d)}
+              aria-pressed={n === chosenDay}
+              data-autofocus={n === chosenDay ? true : undefined}
+              disabled={n < firstDay || n > lastDay}
               onClick={() => setChosen(d)}
             >
-              {d.getDate()}
+              {d.day}
             </button>
-          ) : (
-            <div key={i} />
-          ),
-        )}
+          );
+        })}
       </div>
       <div className="dl-dialog-actions">
         <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
@@ -335,26 +356,37 @@ export function pickTime(ctx: Ctx, initial: TimeOfDay): Promise<TimeOfDay | null
   ));
 }
 
-/** Asks for a day and then a time within the allowed range; a local date-time at minute resolution. */
+/**
+ * Asks for a day and then a time within the allowed range, both in the device's zone; the moment
+ * at minute resolution, or null. A time the zone skips or repeats that day resolves as
+ * `Instant.fromLocal` resolves it.
+ */
 export async function pickDateTime(
   ctx: Ctx,
-  initial: Date,
-  options: { anchor?: unknown; earliest?: Date; latest?: Date } = {},
-): Promise<Date | null> {
+  initial: Instant,
+  options: { anchor?: unknown; earliest?: Instant; latest?: Instant } = {},
+): Promise<Instant | null> {
   const { tr } = ctx.services.language;
-  const { clock } = ctx.services.platform;
-  const range = dateTimeRange(initial, options, new Date(clock.nowMs()));
-  const picked = await openDialog<{ day: Date }>(ctx, (route) => (
+  const { clock, localTime } = ctx.services.platform;
+  const zone = localTime.zone();
+  const range = dateTimeRange(initial, options, clock.nowUtc(), zone);
+  const picked = await openDialog<{ day: CivilDate }>(ctx, (route) => (
     <DialogFrame
       route={route}
       title={tr('Выберите дату', 'Select date')}
       dismissValue={null}
       testId="date-picker"
     >
-      <DatePickerBody route={route} first={range.first} last={range.last} initial={range.initial} />
+      <DatePickerBody
+        route={route}
+        first={dayIn(range.first, zone)}
+        last={dayIn(range.last, zone)}
+        initial={dayIn(range.initial, zone)}
+      />
     </DialogFrame>
   ));
   if (!picked || (ctx.mounted && !ctx.mounted())) return null;
-  const time = await pickTime(ctx, { hour: range.initial.getHours(), minute: range.initial.getMinutes() });
-  return combineDateTime(picked.day, time, new Date(clock.nowMs()));
+  const { hour, minute } = range.initial.toLocal(zone);
+  const time = await pickTime(ctx, { hour, minute });
+  return combineDateTime(picked.day, time, clock.nowUtc(), zone);
 }

@@ -3,7 +3,7 @@
 // ("Remind me later") sets or cancels an extra reminder without changing any of the task's dates.
 // The times shown are taken when a menu opens; a picker's answer counts only while its screen is shown.
 import type { Tr } from '../../l10n/l10n.ts';
-import { Instant, type Task, type TimeZone } from '../../models/index.ts';
+import type { Instant, Task, TimeZone } from '../../models/index.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import type { ActionsMenuOverlay, MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
@@ -82,11 +82,11 @@ export function deadlineMenuEntries(
 
 async function chooseDeadline(host: TimingMenuHost, c: BoardController, task: Task, fromShake: boolean): Promise<void> {
   if (task.deadlineAt === null) return;
-  const picked = await host.dialogs.pickDateTime(task.deadlineAt.toDate(), {
-    ...(task.remindAt ? { earliest: task.remindAt.toDate() } : {}),
+  const picked = await host.dialogs.pickDateTime(task.deadlineAt, {
+    ...(task.remindAt ? { earliest: task.remindAt } : {}),
   });
   if (!picked || !host.shown()) return;
-  await c.postponeDeadline(task, Instant.fromDate(picked), fromShake);
+  await c.postponeDeadline(task, picked, fromShake);
 }
 
 /** The "Move deadline" menu at the anchor; completes at once for a task that does not qualify. */
@@ -162,12 +162,11 @@ async function chooseReminder(
 ): Promise<void> {
   const now = c.clock.nowUtc();
   const deadline = task.kind !== 'forever' && task.deadlineAt?.isAfter(now) ? task.deadlineAt : null;
-  const picked = await host.dialogs.pickDateTime(c.remindLaterAt(task, HOUR_MS, { now }).toDate(), {
-    earliest: now.toDate(),
-    ...(deadline ? { latest: deadline.toDate() } : {}),
+  const at = await host.dialogs.pickDateTime(c.remindLaterAt(task, HOUR_MS, { now }), {
+    earliest: now,
+    ...(deadline ? { latest: deadline } : {}),
   });
-  if (!picked || !host.shown()) return;
-  const at = Instant.fromDate(picked);
+  if (!at || !host.shown()) return;
   const later = c.clock.nowUtc();
   if (!at.isAfter(later)) return;
   await c.snooze(task, at.msSince(later));

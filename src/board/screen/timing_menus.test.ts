@@ -104,10 +104,10 @@ test('"Cancel extra reminder" stands below a separator only while an extra remin
   fx.host.ui.menu.choose('Choose a time…');
   await until(() => fx.host.ui.dates.length === 1);
   const picker = fx.host.ui.dates[0]!;
-  expect([picker.earliest?.toISOString(), picker.latest]).toEqual(['2026-03-01T10:00:00.000Z', undefined]);
+  expect([picker.earliest?.toIso(), picker.latest]).toEqual(['2026-03-01T10:00:00.000Z', undefined]);
   const snoozed = c.tasks[0]!.snoozedUntil;
   // the time picked has passed by the time the picker closes
-  picker.answer(new Date(fx.platform.time.now.epochMs + 60_000));
+  picker.answer(fx.platform.time.now.plusMs(60_000));
   fx.platform.time.advance(120_000);
   await until(() => false, 20);
   expect(c.tasks[0]!.snoozedUntil).toEqual(snoozed);

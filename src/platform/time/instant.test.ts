@@ -87,7 +87,6 @@ describe('Instant values', () => {
     expect(Instant.fromEpochMicros(t.epochMicros).equals(t)).toBe(true);
     expect(Instant.fromEpochMs(1_765_872_303_120.045).equals(t)).toBe(true);
     expect(Instant.fromEpochSeconds(1_765_872_303.120045).equals(t)).toBe(true);
-    expect(Instant.fromDate(t.toDate()).toIso()).toBe('2025-12-16T08:05:03.120Z');
     expect(Instant.of(-1, 500).toIso()).toBe('1969-12-31T23:59:59.999500Z');
     expect(Instant.of(0, -1).toIso()).toBe('1969-12-31T23:59:59.999999Z');
   });

@@ -106,10 +106,6 @@ export class Instant {
     return Instant.of(ms, us - ms * 1000);
   }
 
-  static fromDate(date: Date): Instant {
-    return Instant.of(date.getTime());
-  }
-
   /** The instant of a local wall-clock time in the zone. */
   static fromLocal(f: LocalFields, zone: TimeZone): Instant {
     const wall =
@@ -296,11 +292,6 @@ export class Instant {
       `${yearText(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:` +
       `${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}Z`
     );
-  }
-
-  /** Loses the microseconds. */
-  toDate(): Date {
-    return new Date(this.epochMs);
   }
 
   toJSON(): string {

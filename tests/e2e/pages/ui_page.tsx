@@ -1,6 +1,7 @@
 // A page that mounts the shared presentation components for the browser tests.
 import { StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Instant } from '../../../src/platform/time/index.ts';
 import type { ThemeMode } from '../../../src/theme/theme_mode.ts';
 import { dotletColors } from '../../../src/theme/dotlet_color.ts';
 import { toCss } from '../../../src/theme/color.ts';
@@ -25,13 +26,15 @@ const ctx = plainUiContext(ui, app);
 let renders = 0;
 
 const results: Record<string, unknown> = {};
+// a picked moment as the device's wall clock reads it
+function localText(at: Instant): string {
+  const f = at.toLocal(platform.localTime.zone());
+  return `date:${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}`;
+}
 function record(key: string, p: Promise<unknown>) {
   results[key] = 'pending';
   void p.then((v) => {
-    results[key] =
-      v instanceof Date
-        ? `date:${v.getFullYear()}-${v.getMonth() + 1}-${v.getDate()} ${v.getHours()}:${v.getMinutes()}`
-        : v;
+    results[key] = v instanceof Instant ? localText(v) : v;
   });
 }
 
@@ -109,9 +112,9 @@ const dl = {
   pickDateTime: (initial: string, earliest?: string, latest?: string) =>
     record(
       'pickDateTime',
-      pickDateTime(ctx, new Date(initial), {
-        earliest: earliest ? new Date(earliest) : undefined,
-        latest: latest ? new Date(latest) : undefined,
+      pickDateTime(ctx, Instant.parse(initial), {
+        earliest: earliest ? Instant.parse(earliest) : undefined,
+        latest: latest ? Instant.parse(latest) : undefined,
       }),
     ),
   pickTime: (hour: number, minute: number) => record('pickTime', pickTime(ctx, { hour, minute })),
@@ -202,7 +205,9 @@ function Demo() {
               />
               <Tile
                 title={tr('Выбрать дату', 'Pick a date')}
-                onTap={() => record('pickDateTime', pickDateTime(here, new Date()))}
+                onTap={() =>
+                  record('pickDateTime', pickDateTime(here, here.services.platform.clock.nowUtc()))
+                }
               />
               <ContentTile>
                 <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
