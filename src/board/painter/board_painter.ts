@@ -23,6 +23,8 @@ import type { PaintedBoard } from './painted_board.ts';
 import { paintTask, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
+import { PICTURE_MS, type BoardPicture } from './board_picture.ts';
+import { WEB_DUST } from './dotlet_body.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -96,6 +98,38 @@ export function gridSpacing(scale: number): number {
   return s;
 }
 
+/** How long a task's return, unblocking and shake animate, in ms. */
+const RETURN_MS = 900;
+const UNBLOCK_MS = 900;
+const SHAKE_MS = 400;
+
+/** Whether an animation that started at `start` may still show at `now` (or is yet to start). */
+function within(now: Instant, start: Instant | undefined, ms: number): boolean {
+  return start !== undefined && now.msSince(start) < ms;
+}
+
+/** Whether the screen's transform keeps device pixels whole, so a picture copies onto them exactly. */
+function keepsPixels(t: DOMMatrix): boolean {
+  return t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0 && Number.isInteger(t.e) && Number.isInteger(t.f);
+}
+
+/** What of a task is drawn over the picture: all of it, or what lies on its body. */
+type TaskChange = 'whole' | 'top';
+
+interface PicturePlan {
+  readonly use: 'draw' | 'copy';
+  /** The tasks the view shows, in order; the picture holds all but what of them `live` names. */
+  readonly shown: readonly Task[];
+  readonly live: ReadonlyMap<Task, TaskChange>;
+  readonly faded: readonly Task[];
+  /** The faded layer animates, so it is drawn over the lower picture. */
+  readonly fadedLive: boolean;
+  /** Links (or a live faded layer) lie between the lower picture and the upper one. */
+  readonly split: boolean;
+  readonly width: number;
+  readonly height: number;
+}
+
 export class BoardPainter {
   /** The clock value of the current frame (0 until the first). */
   frameClock = 0;
@@ -110,14 +144,15 @@ export class BoardPainter {
   paint(ctx: Canvas2D, size: { width: number; height: number }): void {
     const labelOpacity = this.inputs.labelOpacity();
     this.inputs.paintHook?.();
-    this.paintScene(ctx, new Rect(0, 0, size.width, size.height), labelOpacity);
+    this.paintScene(ctx, new Rect(0, 0, size.width, size.height), labelOpacity, true);
   }
 
-  paintScene(ctx: Canvas2D, screen: Rect, labelOpacity: number): void {
-    this.inputs.controller.withPileGeometry(() => this.paintBoard(ctx, screen, labelOpacity));
+  /** `kept`: the screen's whole canvas, where the kit's picture of the resting board may serve. */
+  paintScene(ctx: Canvas2D, screen: Rect, labelOpacity: number, kept = false): void {
+    this.inputs.controller.withPileGeometry(() => this.paintBoard(ctx, screen, labelOpacity, kept));
   }
 
-  private paintBoard(ctx: Canvas2D, screen: Rect, labelOpacity: number): void {
+  private paintBoard(ctx: Canvas2D, screen: Rect, labelOpacity: number, kept: boolean): void {
     const inputs = this.inputs;
     const model = inputs.controller;
     const camera = inputs.camera;
@@ -136,19 +171,6 @@ export class BoardPainter {
     const deviceHeight = screen.height * Math.hypot(t.c, t.d);
     inputs.kit.layers.frame(deviceWidth, deviceHeight);
     inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight);
-
-    this.grid(ctx, screen);
-    ctx.save();
-    ctx.translate(camera.offset.x, camera.offset.y);
-    ctx.scale(scale, scale);
-    for (const [rect, color] of inputs.boardBounds) paintBoardBoundary(ctx, rect, color, scale);
-    if (inputs.showLabels) {
-      for (const [anchor, text] of inputs.sectionLabels) {
-        const label = layoutBoardSectionLabel(inputs.kit.texts, inputs.palette, text, scale);
-        const origin = sectionLabelOrigin(anchor, label, scale);
-        label.paint(ctx, origin.x, origin.y);
-      }
-    }
     const frame: TaskFrame = {
       kit: inputs.kit,
       model,
@@ -167,9 +189,163 @@ export class BoardPainter {
       visibleWorld: this.visibleWorld,
       showLabels: inputs.showLabels,
     };
+    const picture = inputs.kit.picture;
+    if (picture && kept && keepsPixels(t)) {
+      picture.startFrame(model.tasks);
+      const plan = this.planPicture(frame, picture, t, Math.ceil(deviceWidth), Math.ceil(deviceHeight));
+      if (plan) return this.paintOverPicture(ctx, screen, frame, picture, plan);
+    } else {
+      picture?.drop();
+    }
+
+    this.grid(ctx, screen);
+    ctx.save();
+    this.toWorld(ctx);
+    this.boundsAndSections(ctx, scale);
     if (model.view !== 'done') this.scene(ctx, frame);
     if (!calm) this.effects(ctx, frame);
     ctx.restore();
+  }
+
+  private toWorld(ctx: Canvas2D): void {
+    const { scale, offset } = this.inputs.camera;
+    ctx.translate(offset.x, offset.y);
+    ctx.scale(scale, scale);
+  }
+
+  private boundsAndSections(ctx: Canvas2D, scale: number): void {
+    const inputs = this.inputs;
+    for (const [rect, color] of inputs.boardBounds) paintBoardBoundary(ctx, rect, color, scale);
+    if (inputs.showLabels) {
+      for (const [anchor, text] of inputs.sectionLabels) {
+        const label = layoutBoardSectionLabel(inputs.kit.texts, inputs.palette, text, scale);
+        const origin = sectionLabelOrigin(anchor, label, scale);
+        label.paint(ctx, origin.x, origin.y);
+      }
+    }
+  }
+
+  /**
+   * Sorts this frame's tasks into those the picture holds and those drawn over it, and writes
+   * into the picture's key everything the kept part depends on. None when the picture cannot
+   * serve this frame: it paints directly.
+   */
+  private planPicture(frame: TaskFrame, picture: BoardPicture, t: DOMMatrix, width: number, height: number): PicturePlan | null {
+    const inputs = this.inputs;
+    const { model, now, calm } = frame;
+    const scene = model.view !== 'done';
+    const shown = scene ? model.tasks.filter((task) => model.visibleInView(task)) : [];
+    const faded = scene && (model.view === 'focus' || model.view === 'attention') ? model.tasks.filter((task) => model.fadedInView(task)) : [];
+    const live = new Map<Task, TaskChange>();
+    let moving = false;
+    for (const task of shown) {
+      const change = this.change(frame, task, picture);
+      if (!change) continue;
+      live.set(task, change);
+      moving ||= picture.moving(task);
+    }
+    // pile outlines hug their tasks: while a task moves on a board with piles, nothing is kept
+    if (moving && model.zones.length > 0) {
+      picture.drop();
+      return null;
+    }
+    const fadedLive = faded.length > 0 && (model.links.length > 0 || faded.some((task) => this.change(frame, task, picture)));
+    const split = scene && (model.links.length > 0 || fadedLive);
+    const key = (v: unknown) => picture.depends(v);
+    for (const v of [model, inputs.palette.dark, inputs.tr('ru', 'en'), inputs.labels, inputs.labels?.picture, inputs.showLabels]) key(v);
+    for (const v of [inputs.kit.fontChanges, frame.scale, inputs.camera.offset.x, inputs.camera.offset.y]) key(v);
+    for (const [p, text] of inputs.sectionLabels) for (const v of [p.x, p.y, text]) key(v);
+    for (const [r, color] of inputs.boardBounds) for (const v of [r.left, r.top, r.right, r.bottom, color.r, color.g, color.b, color.a]) key(v);
+    for (const v of [t.a, t.d, t.e, t.f, width, height, calm, frame.labelOpacity, model.view, model.board, model.board.color, model.board.shape]) key(v);
+    for (const v of [model.revision, model.tasks, model.tasks.length, model.zones, model.zones.length, model.links, model.links.length]) key(v);
+    for (const v of [model.selected, model.linkFrom, model.readOnly, model.attentionPresentation, model.spotlightCreation]) key(v);
+    for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
+    for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
+    for (const [task, change] of live) for (const v of [task, change]) key(v);
+    key(fadedLive);
+    // last, so that a picture only a second old is drawn again at once
+    key(Math.floor(now.epochMs / PICTURE_MS));
+    const use = picture.use();
+    if (use === 'direct') return null;
+    return { use, shown, live, faded, fadedLive, split, width, height };
+  }
+
+  /**
+   * What of a task changes from frame to frame: all of it while it moves, shakes, glows, returns,
+   * is renamed or cleaned; what lies on its body under a turning rainbow fill or a spider; or
+   * nothing.
+   */
+  private change(frame: TaskFrame, task: Task, picture: BoardPicture): TaskChange | null {
+    const { model, now, calm, kit } = frame;
+    if (picture.moving(task) || this.inputs.renameHandle?.task === task) return 'whole';
+    if (model.spotlightProgress(task, now) !== null) return 'whole';
+    if (within(now, model.returnedAt.get(task.id), RETURN_MS) || within(now, model.unblockedAt.get(task.id), UNBLOCK_MS)) return 'whole';
+    if (calm) return null;
+    if (within(now, model.shakes.get(task.id), SHAKE_MS)) return 'whole';
+    if (model.cleans.length > 0 && (model.cleanOf(task.id, 'dust') || model.cleanOf(task.id, 'mold'))) return 'whole';
+    const turning = task.color === 'rainbow' && !(task.photoPath && frame.photos.get(task.id));
+    if (!turning && !(kit.ageing.levels(model, task, now).dust > WEB_DUST)) return null;
+    // the parts of a task need its sprites
+    return kit.sprites ? 'top' : 'whole';
+  }
+
+  /** The frame from the picture (drawn first when it is not current), with what animates over it. */
+  private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+    const { model, scale, calm } = frame;
+    const scene = model.view !== 'done';
+    if (plan.use === 'draw') {
+      const under = (g: Canvas2D) => {
+        this.grid(g, screen);
+        g.save();
+        this.toWorld(g);
+        this.boundsAndSections(g, scale);
+        if (scene) {
+          this.piles(g, frame);
+          if (!plan.fadedLive) this.faded(g, frame, plan.faded);
+          if (!plan.split) this.keptTasks(g, frame, plan);
+        }
+        g.restore();
+      };
+      const over = (g: Canvas2D) => {
+        g.save();
+        this.toWorld(g);
+        this.keptTasks(g, frame, plan);
+        g.restore();
+      };
+      picture.draw(ctx, plan.width, plan.height, { under, over: plan.split ? over : null }, frame);
+    }
+    picture.copyUnder(ctx, frame.marks, frame.linkHits);
+    ctx.save();
+    this.toWorld(ctx);
+    if (plan.split) {
+      if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
+      paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
+      ctx.restore();
+      picture.copyOver(ctx);
+      ctx.save();
+      this.toWorld(ctx);
+    }
+    if (scene) {
+      for (const task of plan.shown) {
+        const change = plan.live.get(task);
+        if (change) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
+      }
+      this.handles(ctx, frame);
+    }
+    if (!calm) this.effects(ctx, frame);
+    ctx.restore();
+  }
+
+  /**
+   * What the picture holds of the tasks: those that stay, and what lies under the changing part
+   * of the others; then the pile labels, which no task moves under while the picture serves.
+   */
+  private keptTasks(ctx: Canvas2D, frame: TaskFrame, plan: PicturePlan): void {
+    for (const task of plan.shown) {
+      const change = plan.live.get(task);
+      if (change !== 'whole') paintTask(ctx, frame, task, change === 'top' ? 'base' : undefined);
+    }
+    this.pileLabels(ctx, frame, plan.shown);
   }
 
   /** Pops in every view; cleaning effects on tasks the view shows, except in the done view. */
@@ -189,25 +365,44 @@ export class BoardPainter {
 
   /** Everything between the section labels and the pops, skipped in the done view. */
   private scene(ctx: Canvas2D, frame: TaskFrame): void {
-    const { model, scale, palette, kit, visibleWorld } = frame;
-    const inputs = this.inputs;
-    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
-    if (model.view === 'focus' || model.view === 'attention') {
-      const faded = model.tasks.filter((task) => model.fadedInView(task));
-      if (faded.length > 0) {
-        kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
-          paintLinks(layer, model, palette, frame.clock, true, visibleWorld);
-          for (const task of faded) paintTask(layer, frame, task);
-        });
-      }
-    }
+    const { model, palette, visibleWorld } = frame;
+    this.piles(ctx, frame);
+    if (model.view === 'focus' || model.view === 'attention') this.faded(ctx, frame, model.tasks.filter((task) => model.fadedInView(task)));
     paintLinks(ctx, model, palette, frame.clock, false, visibleWorld);
     const shown = model.tasks.filter((task) => model.visibleInView(task));
     for (const task of shown) paintTask(ctx, frame, task);
-    if (inputs.showLabels && showPileLabelAtScale(scale) && model.zones.length > 0) {
+    this.pileLabels(ctx, frame, shown);
+    this.handles(ctx, frame);
+  }
+
+  private piles(ctx: Canvas2D, frame: TaskFrame): void {
+    const { model, scale, palette, kit, visibleWorld } = frame;
+    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
+  }
+
+  /** The tasks the focus and attention views fade, with their links, in one layer. */
+  private faded(ctx: Canvas2D, frame: TaskFrame, faded: readonly Task[]): void {
+    const { model, palette, kit, visibleWorld } = frame;
+    if (faded.length === 0) return;
+    kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
+      paintLinks(layer, model, palette, frame.clock, true, visibleWorld);
+      for (const task of faded) paintTask(layer, frame, task);
+    });
+  }
+
+  /** Pile labels above the tasks, clear of the tasks shown where they can be. */
+  private pileLabels(ctx: Canvas2D, frame: TaskFrame, shown: readonly Task[]): void {
+    const { model, scale, kit, visibleWorld } = frame;
+    if (this.inputs.showLabels && showPileLabelAtScale(scale) && model.zones.length > 0) {
       const covers = new CircleGrid(shown);
       for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld);
     }
+  }
+
+  /** Handles, the link being drawn and the placeholder. */
+  private handles(ctx: Canvas2D, frame: TaskFrame): void {
+    const { model, scale, palette } = frame;
+    const inputs = this.inputs;
     let area: BoardHandleArea | null = null;
     const areaNow = () => (area ??= inputs.handleArea());
     if (!model.linkFrom) {

@@ -68,6 +68,9 @@ export interface BodyLook {
   readonly flat: boolean;
 }
 
+/** Past this dust a cobweb with its spider covers the body. */
+export const WEB_DUST = 0.96;
+
 export function bodyLook(colorKey: string, options: BodyOptions = {}): BodyLook {
   const dust = options.dust ?? 0;
   const photo = options.photo ?? null;
@@ -95,7 +98,7 @@ export function paintDotletBody(
   const look = bodyLook(colorKey, options);
   paintBodyFill(ctx, center, seed, radius, look, options);
   paintBodyOverlay(ctx, center, seed, radius, look, options);
-  if (look.dust > 0.96) paintWebSpider(ctx, center, seed, options.spiderTime ?? null, (look.dust - 0.96) / 0.04, radius);
+  if (look.dust > WEB_DUST) paintWebSpider(ctx, center, seed, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, radius);
 }
 
 /** The outline filled with the body's colours, or the photo clipped to it. */
@@ -184,7 +187,7 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
     ctx.stroke();
   }
 
-  if (dust > 0.96) paintWeb(ctx, center, shape, (dust - 0.96) / 0.04, radius);
+  if (dust > WEB_DUST) paintWeb(ctx, center, shape, (dust - WEB_DUST) / 0.04, radius);
 }
 
 /** Rainbow sweeps by context, kept per wash: a turning rainbow is filled in every frame. */

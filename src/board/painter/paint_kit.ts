@@ -1,8 +1,9 @@
 // What every painter of the process shares, made once and handed to each new BoardPainter: the
 // text cache with its measuring context, the layer surfaces, filtered photos, ageing memos and
-// the sprites that keep unchanging pictures between frames.
+// the sprites that keep unchanging pictures between frames, and the picture of the resting board.
 import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 import { AgeingMemo } from './ageing_memo.ts';
+import { BoardPicture } from './board_picture.ts';
 import { GridTile } from './grid_tile.ts';
 import { LayerPool } from './layers.ts';
 import { PhotoFilters } from './photo_filters.ts';
@@ -19,19 +20,25 @@ export class PaintKit {
   readonly layouts = new TaskTextLayouts();
   /** None draws every picture directly in every frame. */
   readonly sprites: BoardSprites | null;
+  /** The resting board kept between frames; none paints every frame whole. */
+  readonly picture: BoardPicture | null;
+  /** Raised whenever the system's fonts change. */
+  fontChanges = 0;
 
   constructor(
     readonly surfaces: SurfaceFactory,
     /** Calls the listener whenever the system's fonts change (the text cache then empties). */
     onFontsChanged: ((listener: () => void) => void) | null = null,
-    { sprites = true }: { sprites?: boolean } = {},
+    { sprites = true, picture = true }: { sprites?: boolean; picture?: boolean } = {},
   ) {
     this.sprites = sprites ? new BoardSprites(surfaces) : null;
+    this.picture = picture ? new BoardPicture(surfaces) : null;
     const fontsChanged =
       onFontsChanged &&
       ((listener: () => void) =>
         onFontsChanged(() => {
           listener();
+          this.fontChanges++;
           this.sprites?.texts.clear();
         }));
     this.texts = new TextCache(surfaces.create(1, 1).context, fontsChanged);

@@ -7,6 +7,8 @@ import type { PileGeometry, Point, Rect } from '../../state/geometry/index.ts';
 
 export interface PaintedBoard {
   readonly board: Board;
+  /** Raised whenever the model tells its listeners it changed. */
+  readonly revision: number;
   readonly zones: readonly Zone[];
   readonly tasks: readonly Task[];
   readonly links: readonly Link[];

@@ -10,8 +10,8 @@ import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
-import { paintSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
-import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, type BodyOptions } from './dotlet_body.ts';
+import { paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
+import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
 import { circleOverlapsRect, clamp, css, radialFade, type RoundedRect } from './paint.ts';
@@ -65,8 +65,15 @@ export function taskReach(r: number, scale: number): number {
   return 1.1 * 2.2 * r + 130 + 24 / scale;
 }
 
-/** The task with its appear or creation scaling around its full sequence; nothing when it lies outside the view. */
-export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
+/**
+ * A part of a task, for a picture that keeps what stays and draws over it what animates: the
+ * `base` is what lies under a turning rainbow fill or a spider (the pile ring, the shadow, and
+ * under a spider the body), the `top` all the rest.
+ */
+export type TaskPart = 'base' | 'top';
+
+/** The task with its appear or creation scaling around its full sequence (or one part of it); nothing when it lies outside the view. */
+export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
   const { model, now, calm } = frame;
   if (!circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, frame.scale))) return;
   let k = 1;
@@ -83,7 +90,7 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
     }
   }
   if (k === 1) {
-    paintTaskBody(ctx, frame, task);
+    paintTaskBody(ctx, frame, task, part);
     return;
   }
   ctx.save();
@@ -94,7 +101,7 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
   ctx.restore();
 }
 
-export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void {
+export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
   const { model, now, calm, scale, kit, palette } = frame;
   const shape = model.shapeOf(task);
   const color = colorOf(task.color);
@@ -129,10 +136,10 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     const e = now.msSince(shakeAt);
     if (e >= 0 && e < 400) c = new Point(c.x + Math.sin((e / 400) * 6 * Math.PI) * 7 * (1 - e / 400), c.y);
   }
-  paintPileRing(ctx, model, task, shape, c, r);
+  if (part !== 'top') paintPileRing(ctx, model, task, shape, c, r);
   const blocked = model.isBlocked(task);
   const photo = task.photoPath ? (frame.photos.get(task.id) ?? null) : null;
-  paintShadowAndBody(ctx, kit.sprites, task, c, r, {
+  paintShadowAndBody(ctx, kit.sprites, task, c, r, part, {
     blocked,
     dust: calm ? 0 : dust,
     mold: calm ? 0 : mold,
@@ -146,6 +153,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task): void
     spiderTime: spiderClock(now),
     photoFilters: kit.photoFilters,
   });
+  if (part === 'base') return;
   const record = recordMarkFor(frame, task.id);
   const attention = model.attentionPresentation;
   if (shrooms > 0) paintMushrooms(ctx, c, task.id, shape, shrooms, r, { attention });
@@ -197,37 +205,48 @@ const LEVEL_TOLERANCE = [0.002, 0.01];
 /**
  * The shadow and the body, from the kit's sprites where it has them: one picture for the whole
  * body, or, when a rainbow fill turns, the shadow and the overlay as pictures around the fill
- * drawn anew. The spider, which moves, is drawn on top in every frame.
+ * drawn anew. The spider, which moves, is drawn on top in every frame. A `part` draws, under a
+ * turning fill, the shadow or the rest, else the body or the spider; it needs the sprites.
  */
-function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, c: XY, r: number, options: BodyOptions): void {
+function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, c: XY, r: number, part: TaskPart | undefined, options: BodyOptions): void {
   const shape = options.shape ?? 'dotlet';
-  const direct = () => {
-    paintTaskShadow(ctx, shape, c, r);
-    paintDotletBody(ctx, c, task.color, task.id, r, options);
-  };
-  if (!sprites) return direct();
   const look = bodyLook(task.color, options);
   const turning = look.rainbow && !look.photo && (options.spin ?? 0) !== 0;
+  const direct = () => {
+    if (part !== 'top') paintTaskShadow(ctx, shape, c, r);
+    if (part === undefined) return paintDotletBody(ctx, c, task.color, task.id, r, options);
+    if (part === (turning ? 'top' : 'base')) {
+      paintBodyFill(ctx, c, task.id, r, look, options);
+      paintBodyOverlay(ctx, c, task.id, r, look, options);
+    }
+    if (part === 'top' && look.dust > WEB_DUST) paintWebSpider(ctx, c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r);
+  };
+  if (!sprites) return direct();
   const photo = look.photo ? `${sprites.pool.idOf(look.photo)}|${options.photoBlur}|${options.photoLighten}|${options.photoFilters ? 1 : 0}` : '';
-  const key = [shape, r, task.color, options.gradient, options.pattern, options.blocked, photo, look.dust > 0.02, look.dust > 0.96, look.mold > 0, look.rainbow && !turning ? options.spin : ''].join('|');
+  const key = [shape, r, task.color, options.gradient, options.pattern, options.blocked, photo, look.dust > 0.02, look.dust > WEB_DUST, look.mold > 0, look.rainbow && !turning ? options.spin : ''].join('|');
   const box = bodyBox(r);
   const soft = [look.dust, look.mold];
   if (!turning) {
-    const drawn = sprites.bodies.draw(ctx, task, { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c }, (g) => {
-      paintTaskShadow(g, shape, c, r);
-      paintBodyFill(g, c, task.id, r, look, options);
-      paintBodyOverlay(g, c, task.id, r, look, options);
-    });
+    // a spider's top leaves the body to the picture below
+    const drawn =
+      part === 'top' ||
+      sprites.bodies.draw(ctx, task, { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c }, (g) => {
+        paintTaskShadow(g, shape, c, r);
+        paintBodyFill(g, c, task.id, r, look, options);
+        paintBodyOverlay(g, c, task.id, r, look, options);
+      });
     if (!drawn) return direct();
   } else {
-    if (!sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
+    if (part !== 'top' && !sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
+    if (part === 'base') return;
     paintBodyFill(ctx, c, task.id, r, look, options);
     const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
     if (!sprites.overlays.draw(ctx, task, request, (g) => paintBodyOverlay(g, c, task.id, r, look, options))) {
       paintBodyOverlay(ctx, c, task.id, r, look, options);
     }
   }
-  const spider = look.dust > 0.96 ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - 0.96) / 0.04, r) : null;
+  if (part === 'base') return;
+  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r) : null;
   if (spider) paintSpiderOf(ctx, sprites, task, spider);
 }
 

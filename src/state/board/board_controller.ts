@@ -505,7 +505,11 @@ export class BoardController extends ChangeNotifier {
     if (!this.disposed) this.messageController.add(message);
   }
 
+  /** Raised by every notification: whoever keeps a picture of the board knows it may be stale. */
+  revision = 0;
+
   override notifyListeners(): void {
+    this.revision++;
     this.focusMomentCache = null;
     if (!this.disposed) super.notifyListeners();
   }

@@ -1,0 +1,163 @@
+// The picture of the resting board must never show what is no longer there: every frame drawn
+// over it equals a frame drawn from scratch, however the board, the view or the time changed.
+import { describe, expect, it } from 'vitest';
+import type { Task } from '../../models/index.ts';
+import { Point, type Rect } from '../../state/geometry/index.ts';
+import { Palette } from '../../theme/palette.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
+import { PaintKit } from './paint_kit.ts';
+import { REST_FRAMES } from './board_picture.ts';
+import type { RoundedRect } from './paint.ts';
+import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
+
+const DAY = 86_400_000;
+const W = 480;
+const H = 360;
+
+/** Resting tasks, a turning rainbow, a spider's web, a blocked task with its link, badges and a pile. */
+function board() {
+  const tasks = [
+    aTask({ x: -160, y: -90, r: 60, title: 'Write the report', color: 'blue', kind: 'expiring', deadlineAt: T0.plusMs(2 * DAY), url: 'example.com/a' }),
+    aTask({ x: -20, y: -100, r: 52, title: 'Rainbow', color: 'rainbow' }),
+    aTask({ x: 120, y: -90, r: 56, title: 'Dusty and webbed', color: 'green', touchedAt: T0.minusMs(8 * DAY) }),
+    aTask({ x: -150, y: 80, r: 58, title: 'Stripes', color: 'yellow', pattern: 'diagonal', gradient: 'linear' }),
+    aTask({ x: 0, y: 70, r: 54, title: 'Waits', color: 'red', photoPath: 'photo.jpg' }),
+    aTask({ x: 140, y: 80, r: 50, title: 'Waves', color: 'turquoise', pattern: 'wavy', touchedAt: T0.minusMs(3 * DAY) }),
+  ];
+  const pile = aPile({ x: 140, y: 80, r: 110, title: 'Home', color: 'violet' });
+  return { tasks, model: paintModel({ tasks, zones: [pile], links: [aLink(tasks[3]!, tasks[4]!)] }) };
+}
+
+type Setup = Omit<PainterSetup, 'kit'> & { width: number; height: number; /** ms past the frame's time */ at?: number };
+
+interface Frame {
+  pixels: Uint8ClampedArray;
+  marks: Map<string, RoundedRect[]>;
+  linkHits: Map<string, Rect>;
+}
+
+function paintWith(kit: PaintKit, s: Setup): Frame {
+  const surface = nodeSurface(s.width, s.height);
+  const marks = new Map<string, RoundedRect[]>();
+  const linkHits = new Map<string, Rect>();
+  painterFor({ ...s, kit, overrides: { ...s.overrides, marks, linkHits } }).paint(surface.context, s);
+  return { pixels: surface.context.getImageData(0, 0, s.width, s.height).data, marks, linkHits };
+}
+
+/** The same frame by a new kit that keeps no picture. */
+function fromScratch(s: Setup): Frame {
+  return paintWith(new PaintKit(nodeSurfaces, null, { picture: false }), s);
+}
+
+/** The share of pixels whose channels differ by more than `by`. */
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!), Math.abs(a[i + 3]! - b[i + 3]!));
+    if (d > by) n++;
+  }
+  return n / (a.length / 4);
+}
+
+/** Equal but for anti-aliasing and sprites on whole pixels. */
+function expectSame(a: Frame, b: Frame): void {
+  expect(differing(a.pixels, b.pixels, 8)).toBeLessThan(0.01);
+  expect(differing(a.pixels, b.pixels, 64)).toBeLessThan(0.002);
+  expect(a.marks).toEqual(b.marks);
+  expect(a.linkHits).toEqual(b.linkHits);
+}
+
+/** Frames 1/60 s apart on one kit that keeps its picture. */
+function frames(base: () => Setup) {
+  registerNodeFonts();
+  const kit = new PaintKit(nodeSurfaces);
+  const twin = new PaintKit(nodeSurfaces, null, { picture: false });
+  let i = 0;
+  const setup = () => {
+    const clock = 1 + i / 60;
+    const s = base();
+    return { ...s, clock, now: T0.plusMs((s.at ?? 0) + Math.round((i * 1000) / 60)) };
+  };
+  return {
+    kit,
+    /**
+     * The next frame; the same one by a kit that has drawn the same frames without a picture
+     * (its sprites stretched alike while zooming); and the same one drawn from scratch.
+     */
+    next(): { kept: Frame; twin: Frame; scratch: Frame } {
+      const s = setup();
+      i++;
+      return { kept: paintWith(kit, s), twin: paintWith(twin, s), scratch: fromScratch(s) };
+    },
+    skip(n: number): void {
+      for (let k = 0; k < n; k++) {
+        const s = setup();
+        paintWith(kit, s);
+        paintWith(twin, s);
+        i++;
+      }
+    },
+  };
+}
+
+describe('the picture of the resting board', () => {
+  it('copied under what animates, equals the frame drawn from scratch, marks and link labels included', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(2);
+    for (let k = 0; k < 3; k++) {
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('copy');
+      expectSame(kept, scratch);
+    }
+  });
+
+  const photo = nodeSurface(40, 40);
+  photo.context.fillStyle = '#ff00ff';
+  photo.context.fillRect(0, 0, 40, 40);
+
+  type Env = Partial<Setup> & { at: number; camera: Camera; photos: Map<string, CanvasImageSource> };
+  type Change = (s: { tasks: Task[]; model: ReturnType<typeof board>['model']; env: Env }) => void;
+  const changes: [string, Change][] = [
+    ['a title edited', ({ tasks, model }) => ((tasks[0]!.title = 'Call the bank'), model.notifyListeners())],
+    ['a colour edited', ({ tasks, model }) => ((tasks[3]!.color = 'violet'), model.notifyListeners())],
+    ['a task moved by the physics', ({ tasks }) => (tasks[0]!.x += 30)],
+    ['a task resized', ({ tasks }) => (tasks[3]!.r -= 12)],
+    ['a task removed', ({ tasks, model }) => ((model.tasks = model.tasks.filter((t) => t !== tasks[3])), model.notifyListeners())],
+    ['a task aged by the clock alone', ({ env }) => (env.at += 2 * DAY)],
+    ['a pile moved', ({ model }) => (model.zones[0]!.x -= 40)],
+    ['a photo decoded', ({ tasks, env }) => env.photos.set(tasks[4]!.id, photo.image)],
+    ['the theme turned dark', ({ env }) => (env.palette = new Palette(true))],
+    ['calm switched on', ({ env }) => (env.calm = true)],
+    ['the language changed', ({ env }) => (env.tr = (ru) => ru)],
+    ['the view panned', ({ env }) => (env.camera.offset = new Point(env.camera.offset.x + 37, env.camera.offset.y - 12))],
+    ['the view zoomed', ({ env }) => (env.camera.scale *= 1.1)],
+    ['the canvas resized', ({ env }) => ((env.width = 400), (env.height = 420))],
+  ];
+
+  it.each(changes)('shows %s in the next frame and in every frame after', (name, change) => {
+    const { tasks, model } = board();
+    const env: Env = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H), width: W, height: H, photos: new Map(), at: 0 };
+    const run = frames(() => {
+      const { photos, ...rest } = env;
+      return { model, width: W, height: H, ...rest, overrides: { photos } };
+    });
+    run.skip(3);
+    const before = run.next();
+    expect(run.kit.picture!.used).toBe('copy');
+    change({ tasks, model, env });
+    const after = run.next();
+    expectSame(after.kept, after.twin);
+    // while zooming, sprites are copied stretched until the scale settles
+    if (name !== 'the view zoomed') expectSame(after.kept, after.scratch);
+    // the change shows: the fixture does not pass by accident
+    if (after.kept.pixels.length === before.kept.pixels.length) expect(differing(after.kept.pixels, before.kept.pixels, 64)).toBeGreaterThan(0.0002);
+    const drawn = run.next();
+    expectSame(drawn.kept, drawn.twin);
+    run.skip(REST_FRAMES);
+    const rested = run.next();
+    expect(run.kit.picture!.used).toBe('copy');
+    expectSame(rested.kept, rested.scratch);
+  });
+});

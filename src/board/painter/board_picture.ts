@@ -1,0 +1,160 @@
+// The part of the board that stays the same from frame to frame, kept as a picture of the whole
+// screen: the grid, boundaries, section labels, piles and every resting task. A frame that finds
+// it current copies it and draws over it only what moves or animates (moving or turning dotlets,
+// spiders, flowing links, pile labels, handles, previews and effects). Everything the kept part
+// depends on goes into its key; a frame whose key differs paints directly, and the picture is
+// drawn again only once the key has held for a frame, so panning, zooming or dragging cost no
+// more than painting directly.
+import type { Task } from '../../models/index.ts';
+import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { Rect } from '../../state/geometry/index.ts';
+import type { RoundedRect } from './paint.ts';
+
+/** A task that moved stays drawn over the picture until it has rested this many frames. */
+export const REST_FRAMES = 30;
+/** Times shown on tasks (badges, ageing, attention) are taken as of the picture's second. */
+export const PICTURE_MS = 1000;
+
+interface Place {
+  x: number;
+  y: number;
+  r: number;
+  /** The frame it last moved in. */
+  moved: number;
+}
+
+/** What a frame does with the picture. */
+export type PictureUse = 'direct' | 'draw' | 'copy';
+
+/** The two screen-sized pictures: below the links (`under`) and above them (`over`). */
+export class BoardPicture {
+  private under: Surface | null = null;
+  private over: Surface | null = null;
+  private key: unknown[] = [];
+  private lastKey: unknown[] = [];
+  private pictureKey: unknown[] | null = null;
+  private readonly places = new WeakMap<Task, Place>();
+  private frameNumber = 0;
+  private marks = new Map<string, RoundedRect[]>();
+  private linkHits = new Map<string, Rect>();
+  /** What the last frame did with the picture. */
+  used: PictureUse = 'direct';
+
+  constructor(private readonly factory: SurfaceFactory) {}
+
+  /** Starts a frame: notes which tasks move, and begins the frame's key. */
+  startFrame(tasks: readonly Task[]): void {
+    this.frameNumber++;
+    [this.lastKey, this.key] = [this.key, this.lastKey];
+    this.key.length = 0;
+    for (const task of tasks) {
+      const place = this.places.get(task);
+      if (!place) this.places.set(task, { x: task.x, y: task.y, r: task.r, moved: -REST_FRAMES });
+      else if (place.x !== task.x || place.y !== task.y || place.r !== task.r) {
+        place.x = task.x;
+        place.y = task.y;
+        place.r = task.r;
+        place.moved = this.frameNumber;
+      }
+    }
+  }
+
+  /** Whether the task moved within the last `REST_FRAMES` frames. */
+  moving(task: Task): boolean {
+    const place = this.places.get(task);
+    return place !== undefined && this.frameNumber - place.moved < REST_FRAMES;
+  }
+
+  /** Adds a value the kept picture depends on to this frame's key. */
+  depends(value: unknown): void {
+    this.key.push(value);
+  }
+
+  /**
+   * What this frame does: copies a current picture, draws it anew when the key has held since the
+   * last frame (or changed only in the picture's second, `timeSlot` being the key's last value),
+   * else paints directly.
+   */
+  use(): PictureUse {
+    if (this.pictureKey && sameKey(this.key, this.pictureKey)) this.used = 'copy';
+    else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
+    else this.drop();
+    return this.used;
+  }
+
+  /**
+   * Draws the picture at the device size: `under` on the first surface, `over` on a second one
+   * when it is given (what lies between them is drawn live). Each starts cleared, under the
+   * screen's transform `t`. Keeps the marks and link labels the picture's tasks left.
+   */
+  draw(
+    ctx: Canvas2D,
+    width: number,
+    height: number,
+    paint: { under: (g: Canvas2D) => void; over: ((g: Canvas2D) => void) | null },
+    kept: { marks: ReadonlyMap<string, RoundedRect[]>; linkHits: ReadonlyMap<string, Rect> },
+  ): void {
+    const t = ctx.getTransform();
+    this.under = this.prepared(this.under, ctx, t, width, height);
+    paint.under(this.under.context);
+    if (paint.over) {
+      this.over = this.prepared(this.over, ctx, t, width, height);
+      paint.over(this.over.context);
+    } else if (this.over) {
+      // a picture without a second half keeps no pixels of an old one
+      this.over.width = 1;
+      this.over.height = 1;
+      this.over = null;
+    }
+    this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
+    this.linkHits = new Map(kept.linkHits);
+    this.pictureKey = [...this.key];
+  }
+
+  private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {
+    if (!surface) surface = this.factory.create(width, height);
+    else if (surface.width !== width || surface.height !== height) {
+      surface.width = width;
+      surface.height = height;
+    }
+    const g = surface.context;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, surface.width, surface.height);
+    g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+    g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
+    return surface;
+  }
+
+  /** Copies the lower picture onto the screen and gives back the marks and link labels of its tasks. */
+  copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>): void {
+    for (const [id, list] of this.marks) marks.set(id, [...list]);
+    for (const [id, rect] of this.linkHits) linkHits.set(id, rect);
+    copy(ctx, this.under!);
+  }
+
+  copyOver(ctx: Canvas2D): void {
+    if (this.over) copy(ctx, this.over);
+  }
+
+  /** Forgets the picture (its surfaces stay for the next one). */
+  drop(): void {
+    this.pictureKey = null;
+    this.used = 'direct';
+  }
+}
+
+function copy(ctx: Canvas2D, surface: Surface): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.drawImage(surface.image, 0, 0);
+  ctx.restore();
+}
+
+/** Element by element; `ignoreLast` leaves out that many values at the end. */
+function sameKey(a: readonly unknown[], b: readonly unknown[], ignoreLast = 0): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length - ignoreLast; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
