@@ -61,7 +61,7 @@ export function measureFrames(run: FrameRun): FrameTimes {
     const painter = painterFor({
       model: board.model,
       camera,
-      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null),
+      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: true }),
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };

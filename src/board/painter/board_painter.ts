@@ -25,6 +25,7 @@ import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
+import { SpritePool } from './sprites.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -312,7 +313,9 @@ export class BoardPainter {
         this.keptTasks(g, frame, plan);
         g.restore();
       };
-      picture.draw(ctx, plan.width, plan.height, { under, over: plan.split ? over : null }, frame);
+      const pool = frame.kit.sprites?.pool;
+      const complete = () => !pool || (pool.redraws < SpritePool.redrawsPerFrame && pool.refreshes < SpritePool.refreshesPerFrame);
+      picture.draw(ctx, plan.width, plan.height, { under, over: plan.split ? over : null }, frame, complete);
     }
     picture.copyUnder(ctx, frame.marks, frame.linkHits);
     ctx.save();

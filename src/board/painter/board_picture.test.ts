@@ -70,7 +70,7 @@ function expectSame(a: Frame, b: Frame): void {
 /** Frames 1/60 s apart on one kit that keeps its picture. */
 function frames(base: () => Setup) {
   registerNodeFonts();
-  const kit = new PaintKit(nodeSurfaces);
+  const kit = new PaintKit(nodeSurfaces, null, { picture: true });
   const twin = new PaintKit(nodeSurfaces, null, { picture: false });
   let i = 0;
   const setup = () => {

@@ -33,6 +33,8 @@ export class BoardPicture {
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
   private pictureKey: unknown[] | null = null;
+  /** Whether the picture was drawn wholly from sprites; until then it is drawn again each frame. */
+  private complete = false;
   private readonly places = new WeakMap<Task, Place>();
   private frameNumber = 0;
   private marks = new Map<string, RoundedRect[]>();
@@ -76,7 +78,7 @@ export class BoardPicture {
    * else paints directly.
    */
   use(): PictureUse {
-    if (this.pictureKey && sameKey(this.key, this.pictureKey)) this.used = 'copy';
+    if (this.pictureKey && this.complete && sameKey(this.key, this.pictureKey)) this.used = 'copy';
     else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
     else this.drop();
     return this.used;
@@ -85,7 +87,10 @@ export class BoardPicture {
   /**
    * Draws the picture at the device size: `under` on the first surface, `over` on a second one
    * when it is given (what lies between them is drawn live). Each starts cleared, under the
-   * screen's transform `t`. Keeps the marks and link labels the picture's tasks left.
+   * screen's transform `t`. Keeps the marks and link labels the picture's tasks left. `complete`
+   * tells whether every sprite it needed was ready: the sprites' budgets spread their drawing
+   * over frames, and while they fill the picture is drawn again, so that they are all ready for
+   * the frames that move the view.
    */
   draw(
     ctx: Canvas2D,
@@ -93,6 +98,7 @@ export class BoardPicture {
     height: number,
     paint: { under: (g: Canvas2D) => void; over: ((g: Canvas2D) => void) | null },
     kept: { marks: ReadonlyMap<string, RoundedRect[]>; linkHits: ReadonlyMap<string, Rect> },
+    complete: () => boolean,
   ): void {
     const t = ctx.getTransform();
     this.under = this.prepared(this.under, ctx, t, width, height);
@@ -109,6 +115,7 @@ export class BoardPicture {
     this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
+    this.complete = complete();
   }
 
   private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {

@@ -20,7 +20,7 @@ export class PaintKit {
   readonly layouts = new TaskTextLayouts();
   /** None draws every picture directly in every frame. */
   readonly sprites: BoardSprites | null;
-  /** The resting board kept between frames; none paints every frame whole. */
+  /** The resting board kept between frames (the screen's kit keeps one); none paints every frame whole. */
   readonly picture: BoardPicture | null;
   /** Raised whenever the system's fonts change. */
   fontChanges = 0;
@@ -29,7 +29,7 @@ export class PaintKit {
     readonly surfaces: SurfaceFactory,
     /** Calls the listener whenever the system's fonts change (the text cache then empties). */
     onFontsChanged: ((listener: () => void) => void) | null = null,
-    { sprites = true, picture = true }: { sprites?: boolean; picture?: boolean } = {},
+    { sprites = true, picture = false }: { sprites?: boolean; picture?: boolean } = {},
   ) {
     this.sprites = sprites ? new BoardSprites(surfaces) : null;
     this.picture = picture ? new BoardPicture(surfaces) : null;

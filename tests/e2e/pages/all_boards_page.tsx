@@ -39,7 +39,7 @@ for (const board of await store.boards()) {
 }
 
 const events: string[] = [];
-const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
 const services = createBoardCanvasServices(platform, { calm: app.calm, kit });
 const ui = startPresentation(app, platform);
 const cameraMemory = new AllBoardsCameraMemory();

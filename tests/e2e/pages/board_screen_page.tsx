@@ -29,7 +29,7 @@ const app = await openPageApp(platform);
 const state = app.appState;
 await state.init();
 
-const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
 const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit });
 const ui = startPresentation(app, platform);
 const test: { state: BoardScreenState | null; backs: number } = { state: null, backs: 0 };

@@ -150,7 +150,7 @@ const services: BoardScreenServices = {
   },
 };
 
-const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
 const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit });
 const ui = startPresentation(app, platform);
 const state = new BoardScreenState({ app: pageApp, board: boards[0]!, onBack: () => {} }, services);

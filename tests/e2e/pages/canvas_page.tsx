@@ -58,7 +58,7 @@ const note =
   };
 controller.messages.listen((m) => events.push(`say ${m}`));
 
-const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
 const services = createBoardCanvasServices(platform, { calm: app.calm, kit });
 const camera = new Camera(0.2);
 const ui = startPresentation(app, platform);
