@@ -1,7 +1,9 @@
 // One frame of the board painter in chromium on a 1024 × 1366 canvas (software rasterisation,
 // one core): the same boards and frames as board_painter.bench.ts, each timed to the end of its
 // rasterisation; then 1,000 dotlets seen at scale 0.5, where titles show. The goal beside it:
-// physics and paint of 1,000 dotlets within 4 ms; the demo board well under a millisecond or two.
+// physics and paint of 1,000 dotlets within 4 ms; the demo board well under a millisecond or two;
+// and the same frames by a painter that keeps no picture of the resting board, measured alongside
+// (this machine is shared: the two are measured case by case so that both see the same load).
 import { spawnSync } from 'node:child_process';
 import { launchBrowser, serveApp } from '../tests/e2e/browser.ts';
 import type { PainterBenchCase } from '../tests/e2e/pages/painter_bench_page.ts';
@@ -26,13 +28,15 @@ try {
   for (const withPiles of [false, true]) for (const n of [100, 1000, 5000]) cases.push({ n, withPiles });
   for (const board of cases) {
     const big = !board.demo && board.n >= 5000;
-    const times = await measure({ board, rounds: big ? 2 : 5, frames: big ? 4 : 10 });
-    printFrameTimes('chromium', benchWorkload(board), times, board);
+    const run = { board, rounds: big ? 2 : 5, frames: big ? 4 : 10 };
+    const peer = await measure({ ...run, picture: false });
+    printFrameTimes('chromium', benchWorkload(board), await measure(run), board, '', true, peer);
   }
   for (const withPiles of [false, true]) {
     const board: BenchCase = { n: 1000, withPiles };
-    const times = await measure({ board, rounds: 5, frames: 10, scale: 0.5 });
-    printFrameTimes('chromium', benchWorkload(board), times, board, ' at scale 0.5');
+    const run = { board, rounds: 5, frames: 10, scale: 0.5 };
+    const peer = await measure({ ...run, picture: false });
+    printFrameTimes('chromium', benchWorkload(board), await measure(run), board, ' at scale 0.5', true, peer);
   }
 } finally {
   await browser.close();

@@ -32,6 +32,8 @@ export interface FrameRun {
   /** The camera scale; by default the whole board in view. */
   readonly scale?: number;
   readonly fontsChanged?: ((listener: () => void) => void) | null;
+  /** Whether the painter keeps the resting board as a picture, as the app's does (the default). */
+  readonly picture?: boolean;
   /** Told when the still frames start and end (a profile of them is taken there). */
   readonly stillFrames?: (phase: 'start' | 'end') => void;
 }
@@ -61,7 +63,7 @@ export function measureFrames(run: FrameRun): FrameTimes {
     const painter = painterFor({
       model: board.model,
       camera,
-      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: true }),
+      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true }),
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };

@@ -234,6 +234,8 @@ export class BoardPainter {
   private planPicture(frame: TaskFrame, picture: BoardPicture, t: DOMMatrix, width: number, height: number): PicturePlan | null {
     const inputs = this.inputs;
     const { model, now, calm } = frame;
+    // while the view moves, nothing of the picture serves: the rest of the key is not even made
+    if (!picture.viewHeld([frame.scale, inputs.camera.offset.x, inputs.camera.offset.y, t.a, t.d, t.e, t.f, width, height])) return null;
     const scene = model.view !== 'done';
     const shown = scene ? model.tasks.filter((task) => model.visibleInView(task)) : [];
     const faded = scene && (model.view === 'focus' || model.view === 'attention') ? model.tasks.filter((task) => model.fadedInView(task)) : [];
@@ -254,10 +256,10 @@ export class BoardPainter {
     const split = scene && (model.links.length > 0 || fadedLive);
     const key = (v: unknown) => picture.depends(v);
     for (const v of [model, inputs.palette.dark, inputs.tr('ru', 'en'), inputs.labels, inputs.labels?.picture, inputs.showLabels]) key(v);
-    for (const v of [inputs.kit.fontChanges, frame.scale, inputs.camera.offset.x, inputs.camera.offset.y]) key(v);
+    key(inputs.kit.fontChanges);
     for (const [p, text] of inputs.sectionLabels) for (const v of [p.x, p.y, text]) key(v);
     for (const [r, color] of inputs.boardBounds) for (const v of [r.left, r.top, r.right, r.bottom, color.r, color.g, color.b, color.a]) key(v);
-    for (const v of [t.a, t.d, t.e, t.f, width, height, calm, frame.labelOpacity, model.view, model.board, model.board.color, model.board.shape]) key(v);
+    for (const v of [calm, frame.labelOpacity, model.view, model.board, model.board.color, model.board.shape]) key(v);
     for (const v of [model.revision, model.tasks, model.tasks.length, model.zones, model.zones.length, model.links, model.links.length]) key(v);
     for (const v of [model.selected, model.linkFrom, model.readOnly, model.attentionPresentation, model.spotlightCreation]) key(v);
     for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);

@@ -105,7 +105,7 @@ describe('the picture of the resting board', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     const run = frames(() => ({ model, camera, width: W, height: H }));
-    run.skip(2);
+    run.skip(3);
     for (let k = 0; k < 3; k++) {
       const { kept, scratch } = run.next();
       expect(run.kit.picture!.used).toBe('copy');

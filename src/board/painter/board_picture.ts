@@ -32,6 +32,7 @@ export class BoardPicture {
   private over: Surface | null = null;
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
+  private view: readonly number[] = [];
   private pictureKey: unknown[] | null = null;
   /** Whether the picture was drawn wholly from sprites; until then it is drawn again each frame. */
   private complete = false;
@@ -65,6 +66,17 @@ export class BoardPicture {
   moving(task: Task): boolean {
     const place = this.places.get(task);
     return place !== undefined && this.frameNumber - place.moved < REST_FRAMES;
+  }
+
+  /**
+   * Whether the view (camera, screen transform and size) is the last frame's; when it is not,
+   * the picture is forgotten, so a kept picture always shows the view of the frame.
+   */
+  viewHeld(view: readonly number[]): boolean {
+    const held = sameKey(view, this.view);
+    this.view = [...view];
+    if (!held) this.drop();
+    return held;
   }
 
   /** Adds a value the kept picture depends on to this frame's key. */

@@ -10,6 +10,8 @@ export interface PainterBenchCase {
   rounds: number;
   frames: number;
   scale?: number;
+  /** Keep the resting board as a picture (the default, as the app does). */
+  picture?: boolean;
   /** Profile the still frames (console.profile, read by the profiler through CDP). */
   profile?: boolean;
 }
