@@ -51,4 +51,20 @@ describe('board painter in chromium', () => {
       }
     }
   }
+
+  it('copies the kept picture of the resting board under what animates, as a frame drawn without it shows, an edit included', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const base = app.url.endsWith('/') ? app.url : app.url + '/';
+    await page.goto(new URL('tests/e2e/pages/painter.html', base).href);
+    await page.waitForFunction(() => (window as unknown as { painted?: boolean }).painted === true);
+    type Kept = (count: number, editAt: number) => { used: string[]; differing: number[] };
+    const { used, differing } = await page.evaluate(() => (window as unknown as { keptFrames: Kept }).keptFrames(10, 6));
+    // the rainbow turns and the spider moves over the copied picture; the edit shows at once
+    expect(used.slice(3, 6)).toEqual(['copy', 'copy', 'copy']);
+    expect(used[6]).not.toBe('copy');
+    expect(used[9]).toBe('copy');
+    for (const share of differing) expect(share).toBeLessThan(0.002);
+    await context.close();
+  });
 });

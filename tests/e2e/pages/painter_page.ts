@@ -1,5 +1,6 @@
 // A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
-// theme and language; window.painted is set once a frame is drawn with the fonts loaded.
+// theme and language; window.painted is set once a frame is drawn with the fonts loaded, and
+// window.keptFrames compares frames over the kept picture with frames drawn without one.
 import '@fontsource-variable/nunito/wght.css';
 import '../../../src/ui/symbol_fonts.css';
 import { trIn } from '../../../src/l10n/l10n.ts';
@@ -60,6 +61,42 @@ function paint(): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   painter.paint(ctx, { width, height });
 }
+
+/**
+ * Frames 1/60 s apart on the page's kit, which keeps a picture of the resting board, each beside
+ * the same frame by a kit that keeps none; a title is edited before frame `editAt`. Answers what
+ * each frame did with the picture and the share of pixels that differ by more than 64 in a channel.
+ */
+function keptFrames(count: number, editAt: number): { used: string[]; differing: number[] } {
+  const direct = new PaintKit(browserSurfaces(), browserFontChanges);
+  const other = document.createElement('canvas');
+  other.width = canvas.width;
+  other.height = canvas.height;
+  const otherCtx = other.getContext('2d')!;
+  const used: string[] = [];
+  const differing: number[] = [];
+  for (let i = 0; i < count; i++) {
+    if (i === editAt) {
+      tasks[0]!.title = t('Переписать отчёт', 'Rewrite the report');
+      model.notifyListeners();
+    }
+    const frame = (target: CanvasRenderingContext2D, with_: PaintKit) => {
+      target.setTransform(dpr, 0, 0, dpr, 0, 0);
+      painterFor({ model, camera, kit: with_, palette: new Palette(dark), tr: trIn(ru ? 'ru' : 'en'), clock: 2 + i / 60, overrides: { handleOwners: () => [tasks[7]!], linkHandleOwners: () => [tasks[7]!], handleArea: () => BoardHandleArea.of(camera, { width, height }) } }).paint(target, { width, height });
+      return target.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const a = frame(ctx, kit);
+    used.push(kit.picture!.used);
+    const b = frame(otherCtx, direct);
+    let n = 0;
+    for (let k = 0; k < a.length; k += 4) {
+      if (Math.max(Math.abs(a[k]! - b[k]!), Math.abs(a[k + 1]! - b[k + 1]!), Math.abs(a[k + 2]! - b[k + 2]!)) > 64) n++;
+    }
+    differing.push(n / (a.length / 4));
+  }
+  return { used, differing };
+}
+(window as unknown as { keptFrames: typeof keptFrames }).keptFrames = keptFrames;
 
 // the symbols' fonts are fetched by the characters drawn: those of the board's symbols and marks
 const fonts = [document.fonts.load("700 16px 'Nunito Variable'"), document.fonts.load("16px 'Noto Color Emoji'", '🏠🔔💨🦠💀📈')];
