@@ -227,6 +227,44 @@ describe('dialogs', () => {
     expect(await waitResult(page, 'pickDateTime')).toBeNull();
     await page.context().close();
   });
+
+  test.each([
+    // the browser's zone, now (UTC), the picked day and time, the answer on the zone's wall clock
+    {
+      // already the next day there: the day of the process's zone is before the range
+      zone: 'Asia/Kolkata',
+      now: '2026-05-10T20:00:00Z',
+      today: '2026-5-11',
+      before: '2026-5-10',
+      pick: ['2026-5-12', '07', '45'],
+      answer: 'date:2026-5-12 7:45',
+    },
+    {
+      // the hour skipped in spring reads as the hour after it
+      zone: 'America/New_York',
+      now: '2026-03-07T17:00:00Z',
+      today: '2026-3-7',
+      before: '2026-3-6',
+      pick: ['2026-3-8', '02', '30'],
+      answer: 'date:2026-3-8 3:30',
+    },
+  ])('in a browser in $zone the calendar and the answer are that zone’s', async (c) => {
+    const { page } = await openUiPage(browser, app.url, { timezoneId: c.zone });
+    await page.clock.setFixedTime(c.now);
+    await dl(page, 'pickDateTime', c.now);
+    const picker = page.getByTestId('date-picker');
+    await expect(picker.locator('[aria-pressed=true]').getAttribute('data-day')).resolves.toBe(c.today);
+    await expect(picker.locator(`[data-day="${c.before}"]`).isDisabled()).resolves.toBe(true);
+    const [day, hour, minute] = c.pick;
+    await picker.locator(`[data-day="${day}"]`).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const time = page.getByTestId('time-picker');
+    await time.getByLabel('Hours').fill(hour!);
+    await time.getByLabel('Minutes').fill(minute!);
+    await time.getByRole('button', { name: 'OK' }).click();
+    expect(await waitResult(page, 'pickDateTime')).toBe(c.answer);
+    await page.context().close();
+  });
 });
 
 describe('settings rows, themes and languages', () => {
