@@ -217,7 +217,8 @@ describe('dialogs', () => {
     // today with a time already passed gives the current minute
     await dl(page, 'pickDateTime', new Date(2026, 4, 10, 15, 0).toISOString());
     await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).click();
-    const hours = page.getByTestId('time-picker').getByLabel('Hours');
+    // by role: the first time picker may still be leaving, inert, beside this one
+    const hours = page.getByTestId('time-picker').getByRole('textbox', { name: 'Hours' });
     await hours.fill('09');
     await page.getByTestId('time-picker').getByRole('button', { name: 'OK' }).click();
     expect(await waitResult(page, 'pickDateTime')).toBe('date:2026-5-10 14:30');
