@@ -70,7 +70,6 @@ describe.each(zones)('in %s', (zone) => {
         ...(latest ? { latest: at(zone, latest) } : {}),
       },
       now,
-      zone,
     );
     expect(wall(zone, r.initial)).toEqual([...start, 0]);
     expect(wall(zone, r.last)).toEqual([...last, 0]);
@@ -128,11 +127,11 @@ describe('days with a change of offset', () => {
     }
   });
 
-  test('the default two years ahead keep the wall time across a change of offset', () => {
+  test('the default two years ahead are 730 days of seconds, so a change of offset moves the wall time', () => {
     // 2026-03-28 is winter time; 730 days later, 2028-03-27, is a day into summer time
     const first = at(berlin, [2026, 3, 28, 14, 30]);
-    const r = dateTimeRange(first, {}, first, berlin);
-    expect(wall(berlin, r.last)).toEqual([2028, 3, 27, 14, 30, 0]);
+    const r = dateTimeRange(first, {}, first);
+    expect(wall(berlin, r.last)).toEqual([2028, 3, 27, 15, 30, 0]);
   });
 });
 

@@ -24,8 +24,8 @@ export interface CalendarMonth {
   month: number;
 }
 
-/** How far ahead the picker reaches when no latest moment is given. */
-const DEFAULT_SPAN_DAYS = 730;
+/** How far ahead the picker reaches when no latest moment is given: 730 days of 86,400 s. */
+const DEFAULT_SPAN_SECONDS = 730 * 86_400;
 
 const MINUTE_MS = 60_000;
 
@@ -59,28 +59,20 @@ export function dayNumber(d: CivilDate): number {
   return daysFromCivil(d.year, d.month, d.day);
 }
 
-/** The same wall-clock time `days` calendar days later in the zone. */
-function daysLater(at: Instant, days: number, zone: TimeZone): Instant {
-  const f = at.toLocal(zone);
-  return Instant.fromLocal({ ...f, day: f.day + days }, zone);
-}
-
 /**
  * The range a date-time picker offers and where it starts: from the current minute or the later
- * `earliest`, to `latest` when it lies after that start, else to the same time of day two years of
- * days later in the zone.
+ * `earliest`, to `latest` when it lies after that start, else to 730 days of seconds later.
  */
 export function dateTimeRange(
   initial: Instant,
   options: { earliest?: Instant; latest?: Instant },
   now: Instant,
-  zone: TimeZone,
 ): { first: Instant; last: Instant; initial: Instant } {
   const first = options.earliest ? Instant.max(options.earliest, minuteOf(now)) : minuteOf(now);
   const last =
     options.latest && options.latest.isAfter(first)
       ? options.latest
-      : daysLater(first, DEFAULT_SPAN_DAYS, zone);
+      : first.plusSeconds(DEFAULT_SPAN_SECONDS);
   return { first, last, initial: Instant.min(last, Instant.max(first, initial)) };
 }
 

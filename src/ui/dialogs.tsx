@@ -369,7 +369,7 @@ export async function pickDateTime(
   const { tr } = ctx.services.language;
   const { clock, localTime } = ctx.services.platform;
   const zone = localTime.zone();
-  const range = dateTimeRange(initial, options, clock.nowUtc(), zone);
+  const range = dateTimeRange(initial, options, clock.nowUtc());
   const picked = await openDialog<{ day: CivilDate }>(ctx, (route) => (
     <DialogFrame
       route={route}
