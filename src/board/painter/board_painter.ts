@@ -17,13 +17,13 @@ import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type Link
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
 import { paintPileBody, paintPileLabel, showPileLabelAtScale } from './pile_painter.ts';
-import { clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
+import { circleOverlapsRect, clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
-import { paintTask, type TaskFrame } from './task_painter.ts';
+import { paintTask, taskReach, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
-import { PICTURE_MS, type BoardPicture } from './board_picture.ts';
+import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
 import { SpritePool } from './sprites.ts';
 
@@ -118,7 +118,7 @@ function keepsPixels(t: DOMMatrix): boolean {
 type TaskChange = 'whole' | 'top';
 
 interface PicturePlan {
-  readonly use: 'draw' | 'copy';
+  readonly use: 'draw' | 'copy' | 'shift';
   /** The tasks the view shows, in order; the picture holds all but what of them `live` names. */
   readonly shown: readonly Task[];
   readonly live: ReadonlyMap<Task, TaskChange>;
@@ -296,28 +296,48 @@ export class BoardPainter {
   private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
     const { model, scale, calm } = frame;
     const scene = model.view !== 'done';
+    const t = ctx.getTransform();
+    // what the picture holds of the board within an area of the screen, culled to it
+    const fresh: Pick<TaskFrame, 'marks' | 'linkHits'>[] = [];
+    const within = (area: Rect): TaskFrame => {
+      const a = this.inputs.camera.toWorld({ x: area.left, y: area.top });
+      const b = this.inputs.camera.toWorld({ x: area.right, y: area.bottom });
+      // each strip's own marks: a task in two strips is painted twice
+      const f = { ...frame, visibleWorld: new Rect(a.x, a.y, b.x, b.y), marks: new Map(), linkHits: new Map() };
+      fresh.push(f);
+      return f;
+    };
+    const under = (g: Canvas2D, area: Rect, f: TaskFrame) => {
+      this.grid(g, area);
+      g.save();
+      this.toWorld(g);
+      this.boundsAndSections(g, scale);
+      if (scene) {
+        this.piles(g, f);
+        if (!plan.fadedLive) this.faded(g, f, plan.faded);
+        if (!plan.split) this.keptTasks(g, f, plan);
+      }
+      g.restore();
+    };
+    const over = (g: Canvas2D, f: TaskFrame) => {
+      g.save();
+      this.toWorld(g);
+      this.keptTasks(g, f, plan);
+      g.restore();
+    };
     if (plan.use === 'draw') {
-      const under = (g: Canvas2D) => {
-        this.grid(g, screen);
-        g.save();
-        this.toWorld(g);
-        this.boundsAndSections(g, scale);
-        if (scene) {
-          this.piles(g, frame);
-          if (!plan.fadedLive) this.faded(g, frame, plan.faded);
-          if (!plan.split) this.keptTasks(g, frame, plan);
-        }
-        g.restore();
-      };
-      const over = (g: Canvas2D) => {
-        g.save();
-        this.toWorld(g);
-        this.keptTasks(g, frame, plan);
-        g.restore();
-      };
       const pool = frame.kit.sprites?.pool;
       const complete = () => !pool || (pool.redraws < SpritePool.redrawsPerFrame && pool.refreshes < SpritePool.refreshesPerFrame);
-      picture.draw(ctx, plan.width, plan.height, { under, over: plan.split ? over : null }, frame, complete);
+      const halves = { under: (g: Canvas2D) => under(g, screen, frame), over: plan.split ? (g: Canvas2D) => over(g, frame) : null };
+      picture.draw(ctx, plan.width, plan.height, halves, frame, complete);
+    } else if (plan.use === 'shift') {
+      const strip = (s: DeviceRect) => new Rect((s.left - t.e) / t.a, (s.top - t.f) / t.d, (s.left + s.width - t.e) / t.a, (s.top + s.height - t.f) / t.d);
+      const halves = {
+        under: (g: Canvas2D, s: DeviceRect) => under(g, strip(s), within(strip(s))),
+        over: plan.split ? (g: Canvas2D, s: DeviceRect) => over(g, within(strip(s))) : null,
+      };
+      const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
+      picture.shift(ctx, halves, (id) => reach.has(id), fresh);
     }
     picture.copyUnder(ctx, frame.marks, frame.linkHits);
     ctx.save();

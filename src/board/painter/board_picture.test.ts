@@ -113,6 +113,29 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('moves with a view panned by whole pixels, drawing only the strips it uncovers, as a frame drawn from scratch shows', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    const pans: [number, number, string][] = [
+      [6, 4, 'shift'],
+      [-9, 0, 'shift'],
+      [0, -13, 'shift'],
+      [-25, 17, 'shift'],
+      [0.5, 0, 'direct'],
+      [0, 0, 'direct'],
+      [0, 0, 'draw'],
+      [120, -80, 'shift'],
+    ];
+    for (const [dx, dy, use] of pans) {
+      camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe(use);
+      expectSame(kept, scratch);
+    }
+  });
+
   const photo = nodeSurface(40, 40);
   photo.context.fillStyle = '#ff00ff';
   photo.context.fillRect(0, 0, 40, 40);

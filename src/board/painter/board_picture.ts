@@ -23,8 +23,18 @@ interface Place {
   moved: number;
 }
 
-/** What a frame does with the picture. */
-export type PictureUse = 'direct' | 'draw' | 'copy';
+/** What a frame does with the picture: paints without it, draws it anew, copies it, or copies it moved. */
+export type PictureUse = 'direct' | 'draw' | 'copy' | 'shift';
+
+/** Paints the part of the board that lies in a rectangle of device pixels, clipped to it. */
+export type StripPainter = (g: Canvas2D, strip: DeviceRect) => void;
+
+export interface DeviceRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
 
 /** The two screen-sized pictures: below the links (`under`) and above them (`over`). */
 export class BoardPicture {
@@ -33,6 +43,10 @@ export class BoardPicture {
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
   private view: readonly number[] = [];
+  /** The third surface, which a moved copy of a picture is drawn into. */
+  private spare: Surface | null = null;
+  /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
+  private moved: { dx: number; dy: number } | null = null;
   private pictureKey: unknown[] | null = null;
   /** Whether the picture was drawn wholly from sprites; until then it is drawn again each frame. */
   private complete = false;
@@ -69,14 +83,30 @@ export class BoardPicture {
   }
 
   /**
-   * Whether the view (camera, screen transform and size) is the last frame's; when it is not,
-   * the picture is forgotten, so a kept picture always shows the view of the frame.
+   * Whether the view (camera scale and offset, the screen's transform and size: `[scale, x, y, a,
+   * d, e, f, width, height]`) is the last frame's, or moved from it by whole device pixels while
+   * the picture is current (the picture is then copied moved). Otherwise the picture is forgotten,
+   * so a kept picture always shows the frame's view.
    */
   viewHeld(view: readonly number[]): boolean {
-    const held = sameKey(view, this.view);
+    const last = this.view;
     this.view = [...view];
-    if (!held) this.drop();
-    return held;
+    this.moved = null;
+    if (sameKey(view, last)) return true;
+    const dx = (view[1]! - last[1]!) * view[3]!;
+    const dy = (view[2]! - last[2]!) * view[4]!;
+    const shifts =
+      this.pictureKey !== null &&
+      this.complete &&
+      sameKey(view.slice(3), last.slice(3)) &&
+      view[0] === last[0] &&
+      Number.isInteger(dx) &&
+      Number.isInteger(dy) &&
+      Math.abs(dx) < view[7]! * view[3]! &&
+      Math.abs(dy) < view[8]! * view[4]!;
+    if (shifts) this.moved = { dx, dy };
+    else this.drop();
+    return shifts;
   }
 
   /** Adds a value the kept picture depends on to this frame's key. */
@@ -90,7 +120,8 @@ export class BoardPicture {
    * else paints directly.
    */
   use(): PictureUse {
-    if (this.pictureKey && this.complete && sameKey(this.key, this.pictureKey)) this.used = 'copy';
+    if (this.pictureKey && this.complete && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
+    else if (this.moved) this.drop();
     else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
     else this.drop();
     return this.used;
@@ -142,6 +173,62 @@ export class BoardPicture {
     g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
     g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
     return surface;
+  }
+
+  /**
+   * Moves the picture with the view: each half is copied moved into the spare surface, the strips
+   * it uncovers are painted anew, and the marks and link labels of tasks `kept` no longer holds
+   * are dropped, those `fresh` holds (of the tasks painted in the strips) added.
+   */
+  shift(
+    ctx: Canvas2D,
+    paint: { under: StripPainter; over: StripPainter | null },
+    kept: (taskId: string) => boolean,
+    fresh: readonly { marks: ReadonlyMap<string, RoundedRect[]>; linkHits: ReadonlyMap<string, Rect> }[],
+  ): void {
+    const t = ctx.getTransform();
+    const { dx, dy } = this.moved!;
+    this.under = this.shifted(this.under!, t, dx, dy, paint.under);
+    if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
+    for (const id of this.marks.keys()) if (!kept(id)) this.marks.delete(id);
+    for (const id of this.linkHits.keys()) if (!kept(id)) this.linkHits.delete(id);
+    for (const maps of fresh) {
+      for (const [id, list] of maps.marks) this.marks.set(id, [...list]);
+      for (const [id, rect] of maps.linkHits) this.linkHits.set(id, rect);
+    }
+  }
+
+  private shifted(surface: Surface, t: DOMMatrix, dx: number, dy: number, paint: StripPainter): Surface {
+    const { width, height } = surface;
+    let spare = this.spare;
+    if (!spare) spare = this.factory.create(width, height);
+    else if (spare.width !== width || spare.height !== height) {
+      spare.width = width;
+      spare.height = height;
+    }
+    const g = spare.context;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, width, height);
+    g.drawImage(surface.image, dx, dy);
+    g.imageSmoothingEnabled = surface.context.imageSmoothingEnabled;
+    const strips: DeviceRect[] = [];
+    if (dx > 0) strips.push({ left: 0, top: 0, width: dx, height });
+    if (dx < 0) strips.push({ left: width + dx, top: 0, width: -dx, height });
+    const left = Math.max(0, dx);
+    const across = width - Math.abs(dx);
+    if (dy > 0) strips.push({ left, top: 0, width: across, height: dy });
+    if (dy < 0) strips.push({ left, top: height + dy, width: across, height: -dy });
+    for (const strip of strips) {
+      g.save();
+      g.beginPath();
+      g.rect(strip.left, strip.top, strip.width, strip.height);
+      g.clip();
+      g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+      paint(g, strip);
+      g.restore();
+    }
+    this.spare = surface;
+    return spare;
   }
 
   /** Copies the lower picture onto the screen and gives back the marks and link labels of its tasks. */
