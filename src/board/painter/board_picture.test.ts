@@ -127,6 +127,9 @@ describe('the picture of the resting board', () => {
       [0, 0, 'direct'],
       [0, 0, 'draw'],
       [120, -80, 'shift'],
+      // far enough that the task on the left, with its badge and link label, leaves the view
+      [-400, 0, 'shift'],
+      [-400, 0, 'shift'],
     ];
     for (const [dx, dy, use] of pans) {
       camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
