@@ -9,6 +9,7 @@ import type { Task } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 import type { RoundedRect } from './paint.ts';
+import type { SpritePool } from './sprites.ts';
 
 /** A task that moved stays drawn over the picture until it has rested this many frames. */
 export const REST_FRAMES = 30;
@@ -57,7 +58,11 @@ export class BoardPicture {
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
 
-  constructor(private readonly factory: SurfaceFactory) {}
+  constructor(
+    private readonly factory: SurfaceFactory,
+    /** The sprites the picture is drawn from, held while it serves. */
+    private readonly sprites: SpritePool | null = null,
+  ) {}
 
   /** Starts a frame: notes which tasks move, and begins the frame's key. */
   startFrame(tasks: readonly Task[]): void {
@@ -159,6 +164,7 @@ export class BoardPicture {
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
     this.complete = complete();
+    this.sprites?.hold(this.sprites.frame);
   }
 
   private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {
@@ -244,6 +250,7 @@ export class BoardPicture {
 
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
+    if (this.pictureKey) this.sprites?.hold(null);
     this.pictureKey = null;
     this.used = 'direct';
   }

@@ -32,7 +32,7 @@ export class PaintKit {
     { sprites = true, picture = false }: { sprites?: boolean; picture?: boolean } = {},
   ) {
     this.sprites = sprites ? new BoardSprites(surfaces) : null;
-    this.picture = picture ? new BoardPicture(surfaces) : null;
+    this.picture = picture ? new BoardPicture(surfaces, this.sprites?.pool ?? null) : null;
     const fontsChanged =
       onFontsChanged &&
       ((listener: () => void) =>

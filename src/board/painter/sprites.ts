@@ -81,6 +81,8 @@ export class SpritePool {
   frame = 0;
   redraws = 0;
   refreshes = 0;
+  /** Sprites used since this frame are kept even when memory is tight: a kept picture of the board holds them. */
+  private heldFrom = Infinity;
   /** The device scales sprites were drawn at in this frame and in the one before. */
   private scales = new Set<number>();
   private lastScales = new Set<number>();
@@ -93,6 +95,14 @@ export class SpritePool {
     return this.lastScales.has(scale);
   }
 
+  /**
+   * Keeps the sprites used from this frame on (none: from none) out of the tight sweep, while a
+   * picture drawn from them is copied in their stead, so they are ready when the view moves.
+   */
+  hold(from: number | null): void {
+    this.heldFrom = from ?? Infinity;
+  }
+
   /** Called once per frame with the screen's device size. */
   startFrame(width: number, height: number): void {
     this.frame++;
@@ -101,7 +111,7 @@ export class SpritePool {
     [this.lastScales, this.scales] = [this.scales, this.lastScales];
     this.scales.clear();
     this.budget = Math.max(4_000_000, 3 * width * height);
-    for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget);
+    for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget, this.heldFrom);
   }
 
   /** A number that names the object (a photo) in sprite keys, the same for as long as it lives. */
@@ -257,11 +267,14 @@ export class SpriteCache<K extends object> {
     if (alpha !== 1) ctx.globalAlpha = before;
   }
 
-  /** Drops sprites unused for long, or, when the pool holds too many pixels, every one unused last frame. */
-  sweep(frame: number, tight: boolean): void {
+  /**
+   * Drops sprites unused for long, or, when the pool holds too many pixels, every one unused last
+   * frame but those used from `heldFrom` on.
+   */
+  sweep(frame: number, tight: boolean, heldFrom = Infinity): void {
     for (const [owner, entry] of this.entries) {
       const idle = frame - entry.frame;
-      if (idle > MAX_IDLE_FRAMES || (tight && idle > 1)) {
+      if (idle > MAX_IDLE_FRAMES || (tight && idle > 1 && entry.frame < heldFrom)) {
         if (entry.surface) this.pool.give(entry.surface);
         this.entries.delete(owner);
       }
