@@ -127,6 +127,8 @@ export class BoardPicture {
   use(): PictureUse {
     if (this.pictureKey && this.complete && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
     else if (this.moved) this.drop();
+    // a picture is drawn once the sprites it needs are made: before, drawing it costs more than painting
+    else if (this.sprites?.filling) this.drop();
     else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
     else this.drop();
     return this.used;

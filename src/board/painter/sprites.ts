@@ -103,8 +103,12 @@ export class SpritePool {
     this.heldFrom = from ?? Infinity;
   }
 
+  /** Whether the last frame left pictures to later frames: sprites are still being made. */
+  filling = false;
+
   /** Called once per frame with the screen's device size. */
   startFrame(width: number, height: number): void {
+    this.filling = this.redraws >= SpritePool.redrawsPerFrame || this.refreshes >= SpritePool.refreshesPerFrame;
     this.frame++;
     this.redraws = 0;
     this.refreshes = 0;
