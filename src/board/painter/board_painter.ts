@@ -236,6 +236,7 @@ export class BoardPainter {
     const { model, now, calm } = frame;
     // while the view moves, nothing of the picture serves: the rest of the key is not even made
     if (!picture.viewHeld([frame.scale, inputs.camera.offset.x, inputs.camera.offset.y, t.a, t.d, t.e, t.f, width, height])) return null;
+    if (!picture.serves()) return null;
     const scene = model.view !== 'done';
     const shown = scene ? model.tasks.filter((task) => model.visibleInView(task)) : [];
     const faded = scene && (model.view === 'focus' || model.view === 'attention') ? model.tasks.filter((task) => model.fadedInView(task)) : [];

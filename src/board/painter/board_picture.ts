@@ -114,6 +114,19 @@ export class BoardPicture {
     return shifts;
   }
 
+  /**
+   * Whether this frame may use a picture: one is current, or the sprites a new one needs are made.
+   * While they are being made the frame paints directly, without sorting its tasks for a picture.
+   */
+  serves(): boolean {
+    if (this.pictureKey !== null && this.complete) return true;
+    if (this.sprites?.filling) {
+      this.drop();
+      return false;
+    }
+    return true;
+  }
+
   /** Adds a value the kept picture depends on to this frame's key. */
   depends(value: unknown): void {
     this.key.push(value);
