@@ -182,7 +182,8 @@ export class BoardPicture {
     this.sprites?.hold(this.sprites.frame);
   }
 
-  private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {
+  /** The surface (made when there is none) at that size, wholly cleared, with no transform. */
+  private blank(surface: Surface | null, width: number, height: number): Surface {
     if (!surface) surface = this.factory.create(width, height);
     else if (surface.width !== width || surface.height !== height) {
       surface.width = width;
@@ -190,7 +191,13 @@ export class BoardPicture {
     }
     const g = surface.context;
     g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, surface.width, surface.height);
+    g.clearRect(0, 0, width, height);
+    return surface;
+  }
+
+  private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {
+    surface = this.blank(surface, width, height);
+    const g = surface.context;
     g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
     g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
     return surface;
@@ -221,15 +228,8 @@ export class BoardPicture {
 
   private shifted(surface: Surface, t: DOMMatrix, dx: number, dy: number, paint: StripPainter): Surface {
     const { width, height } = surface;
-    let spare = this.spare;
-    if (!spare) spare = this.factory.create(width, height);
-    else if (spare.width !== width || spare.height !== height) {
-      spare.width = width;
-      spare.height = height;
-    }
+    const spare = this.blank(this.spare, width, height);
     const g = spare.context;
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, width, height);
     g.drawImage(surface.image, dx, dy);
     g.imageSmoothingEnabled = surface.context.imageSmoothingEnabled;
     const strips: DeviceRect[] = [];
