@@ -185,6 +185,9 @@ describe('completing a repeating task', () => {
     await c.commitZone(pile);
     await fx.store.put(makeTask('filler', fx.now(), { x: 2000, y: 0, r: 60 }), { dirty: false });
     expect(await until(() => c.tasks.some((f) => f.id === 'filler'))).toBe(true);
+    // a reload still queued would read the board after its return time and bring it back at once
+    await c._reload();
+    await settled(c);
     const stepsBefore = c._history.undo.length;
 
     const toReturn = t.remindAt!.msSince(fx.now());
