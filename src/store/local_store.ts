@@ -146,13 +146,14 @@ export class LocalStore {
   /** The live boards, in the order of the board order row, then the others by `sort_index`. */
   async boards(): Promise<Board[]> {
     const clock = this.parts.clock;
+    const zone = this.zone;
     const boards = this.ctx
-      .readRecords('boards', await this.rows('boards'), (row) => Board.fromMap(row, clock, this.zone))
+      .readRecords('boards', await this.rows('boards'), (row) => Board.fromMap(row, clock, zone))
       .filter((b) => b.deletedAt === null);
     boards.sort((a, b) => a.sortIndex - b.sortIndex);
     let order: string[] = [];
     for (const row of await this.rows('board_orders')) {
-      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock, this.zone));
+      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock, zone));
       if (!boardOrder || boardOrder.deletedAt !== null) continue;
       order = boardOrder.boardIds;
       break;
@@ -171,22 +172,25 @@ export class LocalStore {
 
   async zones(boardId?: string): Promise<Zone[]> {
     const rows = await this.rows('zones', { boardId });
+    const zone = this.zone;
     return this.ctx
-      .readRecords('zones', rows, (row) => Zone.fromMap(row, this.parts.clock, this.zone))
+      .readRecords('zones', rows, (row) => Zone.fromMap(row, this.parts.clock, zone))
       .filter((z) => z.deletedAt === null);
   }
 
   async tasks(boardId?: string): Promise<Task[]> {
     const rows = await this.rows('tasks', { boardId });
+    const zone = this.zone;
     return this.ctx
-      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock, this.zone))
+      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock, zone))
       .filter((t) => t.deletedAt === null);
   }
 
   /** Soft-deleted links included. */
   async links(boardId?: string): Promise<Link[]> {
     const rows = await this.rows('links', { boardId });
-    return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock, this.zone));
+    const zone = this.zone;
+    return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock, zone));
   }
 
   /** Reads each row with the reader, leaving out (and reporting, once per row) the rows it cannot read. */

@@ -53,6 +53,8 @@ export async function reloadRows(c: BoardController): Promise<void> {
 }
 
 function applyRows(c: BoardController, rows: BoardRows): void {
+  // the zone is looked up once: every record of the reload is read in the same one
+  const zone = c.zone;
   for (const table of boardTables) {
     rows[table] = rows[table].map(withoutSyncKey);
     for (const row of rows[table]) if (typeof row.id === 'string') c.storedRows.set(row.id, row);
@@ -63,7 +65,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'zones',
     rows.zones,
     byId(c.zones),
-    (r) => Zone.fromMap(r, c.clock, c.zone),
+    (r) => Zone.fromMap(r, c.clock, zone),
     (z) => z.deletedAt === null,
   );
 
@@ -76,7 +78,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'tasks',
     rows.tasks,
     knownTasks,
-    (r) => Task.fromMap(r, c.clock, c.zone),
+    (r) => Task.fromMap(r, c.clock, zone),
     () => true,
     liveTasks,
   );
@@ -90,7 +92,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
   c.allTasks = byId(merged);
 
   c.completions = c.store
-    .readRecords('completions', rows.completions, (r) => Completion.fromMap(r, c.clock, c.zone))
+    .readRecords('completions', rows.completions, (r) => Completion.fromMap(r, c.clock, zone))
     .filter((k) => k.deletedAt === null)
     .sort((a, b) => b.completedAt.compareTo(a.completedAt));
 
@@ -100,7 +102,7 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     'links',
     rows.links,
     byId(c.links),
-    (r) => Link.fromMap(r, c.clock, c.zone),
+    (r) => Link.fromMap(r, c.clock, zone),
     (l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId),
   );
 
