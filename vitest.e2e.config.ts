@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each browser test file serves its own app and backend on free ports and launches its own chromium,
+// so files run side by side; half the cores (at most four) leaves room for the browsers themselves.
+const browserWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -6,7 +11,7 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    maxWorkers: browserWorkers,
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/e2e.json' },
   },
