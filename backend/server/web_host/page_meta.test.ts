@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headChars, pageMeta, pageText } from './page_meta.ts';
+import { headSize, pageMeta, pageText } from './page_meta.ts';
 
 const base = new URL('https://www.shop.example/catalog/lamp?id=7');
 const head = (tags: string) => `<!doctype html><html><head>${tags}</head><body><p>…</p></body></html>`;
@@ -61,6 +61,7 @@ describe('pageMeta of a hostile page', () => {
   it.each([
     ['tags that never close', fill('<meta ')],
     ['links that never close', fill('<link rel=x ')],
+    ['endless short tags', fill('<i a=b>')],
     ['a quote that never closes', `<meta content="${fill('<meta a="')}`],
     ['a comment that never closes', fill('<!-- <meta ')],
     ['a title that never closes', `<title>${fill('<title>&amp')}`],
@@ -70,7 +71,7 @@ describe('pageMeta of a hostile page', () => {
   });
 
   it('reads no further than the bounded head', async () => {
-    const late = `<html><head>${fill('<p>', headChars)}<title>Late</title></head>`;
+    const late = `<html><head>${fill('<p>', headSize)}<title>Late</title></head>`;
     expect((await pageMeta(late, base)).title).toBeNull();
   });
 

@@ -11,15 +11,16 @@ export interface PageMeta {
 }
 
 /**
- * How much of a page is read: the tags a card needs stand in the head, which on real pages ends
- * long before this, and a bound keeps the work of any page small.
+ * How much of a page is read, in bytes and then in characters: the tags a card needs stand in
+ * the head, which on real pages ends long before this, and the bound keeps any page's work small.
  */
-export const headChars = 256 * 1024;
-/** The bytes decoded for it: that many characters in any encoding a page may use. */
-export const headBytes = 4 * headChars;
+export const headSize = 256 * 1024;
 
 const titleLimit = 300;
 const descriptionLimit = 1000;
+
+const cardTags = new Set(['meta', 'link', 'title']);
+const metaTags = new Set(['meta']);
 
 function charsetOf(text: string | undefined): string | null {
   const m = /charset\s*=\s*["']?([\w.:-]+)/i.exec(text ?? '');
@@ -27,19 +28,19 @@ function charsetOf(text: string | undefined): string | null {
 }
 
 /**
- * The text of a page's first `headBytes`: in the encoding of its byte-order mark, the charset of
+ * The text of a page's first `headSize` bytes: in the encoding of its byte-order mark, the charset of
  * its content type or of its meta tags, else UTF-8.
  */
 export function pageText(body: Uint8Array, contentType: string | undefined): string {
-  const head = body.subarray(0, headBytes);
+  const head = body.subarray(0, headSize);
   let label: string | null = null;
   if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) label = 'utf-8';
   else if (body[0] === 0xff && body[1] === 0xfe) label = 'utf-16le';
   else if (body[0] === 0xfe && body[1] === 0xff) label = 'utf-16be';
   label ??= charsetOf(contentType);
   if (label === null) {
-    for (const tag of headTags(new TextDecoder('latin1').decode(body.subarray(0, 4096)))) {
-      if (tag.name !== 'meta') continue;
+    for (const tag of headTags(new TextDecoder('latin1').decode(body.subarray(0, 4096)), metaTags)) {
+      if (!('name' in tag)) continue;
       label = charsetOf(`charset=${tag.attrs.get('charset') ?? ''}`) ?? charsetOf(tag.attrs.get('content'));
       if (label) break;
     }
@@ -123,27 +124,26 @@ const atOnce: ParseSteps = { pause: () => Promise.resolve(), check: () => {} };
 /** How much text is read between pauses: well under a millisecond's work. */
 const stepChars = 16 * 1024;
 
-/** The card fields of an HTML page found at `pageUrl`, read from the first `headChars` of it. */
+/** The card fields of an HTML page found at `pageUrl`, read from its first `headSize` characters. */
 export async function pageMeta(html: string, pageUrl: URL, steps: ParseSteps = atOnce): Promise<PageMeta> {
   const meta = new Map<string, string>();
   let imageSrc: string | undefined;
   let titleTag: string | undefined;
-  let stepEnd = stepChars;
-  for (const tag of headTags(html.slice(0, headChars))) {
-    const a = tag.attrs;
-    if (tag.name === 'meta') {
-      const key = (a.get('property') ?? a.get('name') ?? a.get('itemprop'))?.toLowerCase();
-      const content = a.get('content');
-      if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
-    } else if (tag.name === 'link') {
-      if (a.get('rel')?.toLowerCase() === 'image_src') imageSrc ??= a.get('href');
-    } else if (tag.name === 'title') titleTag ??= tag.text;
-    if (tag.end >= stepEnd) {
+  for (const item of headTags(html.slice(0, headSize), cardTags, stepChars)) {
+    if (!('name' in item)) {
       steps.check();
       await steps.pause();
       steps.check();
-      stepEnd = tag.end + stepChars;
+      continue;
     }
+    const a = item.attrs;
+    if (item.name === 'meta') {
+      const key = (a.get('property') ?? a.get('name') ?? a.get('itemprop'))?.toLowerCase();
+      const content = a.get('content');
+      if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
+    } else if (item.name === 'link') {
+      if (a.get('rel')?.toLowerCase() === 'image_src') imageSrc ??= a.get('href');
+    } else titleTag ??= item.text;
   }
   const first = (...keys: string[]) =>
     keys.map((k) => meta.get(k)).find((v) => v !== undefined && v.trim() !== '');
