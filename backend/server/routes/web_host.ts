@@ -14,7 +14,7 @@ import {
 } from '../web_host/guarded_fetch.ts';
 import type { InFlightCaps } from '../limits.ts';
 import { pageMeta, pageText, siteOf, type ParseSteps } from '../web_host/page_meta.ts';
-import { rasterType } from '../web_host/raster.ts';
+import { rasterType } from '../raster.ts';
 import { PassOnGate } from './pass_on_gate.ts';
 import type { Route, RouteContext, RouteRequest } from './route.ts';
 
