@@ -12,6 +12,7 @@ import { sessionAlive, type Database, type SignInSession, type Tx } from './db.t
 import { HttpError, isPlainObject, json } from './http.ts';
 import { JwtError, signHs256, verifyHs256, verifyIdToken, type Claims } from './jwt.ts';
 import { apiVersionHeader, authError } from './auth_errors.ts';
+import { addressCaller, RateLimit } from './limits.ts';
 import { OAuthFlows } from './oauth.ts';
 import { isUuid } from './pg_values.ts';
 
@@ -85,7 +86,7 @@ export interface AuthOptions {
   jwtSecret: string;
   /** This backend's own base address: the providers send the user back below it. */
   siteUrl: () => string;
-  /** Addresses (prefixes) the app may be sent back to besides the backend's own origin. */
+  /** Addresses the app may be sent back to besides the backend's own origin: each, and the paths below it. */
   redirectUrls?: string[];
   /** Whether signed-in users may link further identities; on by default. */
   manualLinking?: boolean;
@@ -95,6 +96,8 @@ export interface AuthOptions {
   otpSeconds?: number;
   otpIntervalMs?: number;
   identityProviders?: Record<string, IdentityProvider>;
+  /** Browser sign-ins one caller may start within 10 minutes. */
+  signInStarts?: number;
 }
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -182,6 +185,9 @@ interface UserRow {
   updated_at: Date;
 }
 
+const noVerifiedEmail = () =>
+  authError(400, 'bad_oauth_callback', 'The identity token carries no verified e-mail');
+
 const iso = (d: Date | null | undefined) => (d ? new Date(d).toISOString() : null);
 
 /** The caller of a request, as established from its API key and bearer token. */
@@ -196,9 +202,9 @@ export class AuthService {
   readonly serviceKey: string;
   private readonly accessSeconds: number;
   private readonly otpSeconds: number;
-  private readonly otpIntervalMs: number;
-  private readonly lastOtp = new Map<string, number>();
-  private readonly failedPasswords = new Map<string, number[]>();
+  private readonly codeSends: RateLimit;
+  /** Ten wrong passwords for one address within 15 minutes hold it back for the rest of them. */
+  private readonly failedPasswords: RateLimit;
 
   constructor(
     private readonly db: Database,
@@ -206,7 +212,8 @@ export class AuthService {
   ) {
     this.accessSeconds = options.accessTokenSeconds ?? 3600;
     this.otpSeconds = options.otpSeconds ?? 3600;
-    this.otpIntervalMs = options.otpIntervalMs ?? 60_000;
+    this.codeSends = new RateLimit(1, options.otpIntervalMs ?? 60_000, options.now);
+    this.failedPasswords = new RateLimit(10, 15 * 60_000, options.now);
     const iat = 1_700_000_000;
     const exp = iat + 20 * 365 * 24 * 3600;
     this.anonKey = signHs256({ iss: 'dotlets-local', role: 'anon', iat, exp }, options.jwtSecret);
@@ -215,6 +222,7 @@ export class AuthService {
       siteUrl: options.siteUrl,
       redirectUrls: options.redirectUrls ?? [],
       now: options.now,
+      startsPerCaller: options.signInStarts,
     });
   }
 
@@ -469,20 +477,15 @@ export class AuthService {
   }
 
   private rateLimit(email: string): void {
-    const last = this.lastOtp.get(email);
-    const now = this.options.now();
-    if (last !== undefined && now - last < this.otpIntervalMs) {
-      const wait = Math.ceil((this.otpIntervalMs - (now - last)) / 1000);
+    const wait = this.codeSends.waitMs(email);
+    if (wait > 0) {
       throw authError(
         429,
         'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${wait} seconds.`,
+        `For security purposes, you can only request this after ${Math.ceil(wait / 1000)} seconds.`,
       );
     }
-    this.lastOtp.set(email, now);
-    if (this.lastOtp.size > 10_000) {
-      for (const [k, t] of this.lastOtp) if (now - t >= this.otpIntervalMs) this.lastOtp.delete(k);
-    }
+    this.codeSends.note(email);
   }
 
   private async otp(body: Record<string, unknown>, query: URLSearchParams): Promise<Response> {
@@ -580,10 +583,7 @@ export class AuthService {
   private async passwordGrant(body: Record<string, unknown>): Promise<Response> {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
-    // Ten wrong passwords for one address within 15 minutes hold it back for the rest of them.
-    const now = this.options.now();
-    const recent = (this.failedPasswords.get(email) ?? []).filter((t) => now - t < 15 * 60_000);
-    if (recent.length >= 10) {
+    if (this.failedPasswords.waitMs(email) > 0) {
       throw authError(429, 'over_request_rate_limit', 'Too many sign-in attempts. Try again later.');
     }
     const row = await this.db.system(async (tx) => {
@@ -595,16 +595,10 @@ export class AuthService {
     });
     const ok = await passwordMatches(password, row?.encrypted_password ?? null);
     if (!row || !ok) {
-      recent.push(now);
-      this.failedPasswords.set(email, recent);
-      if (this.failedPasswords.size > 10_000) {
-        for (const [k, times] of this.failedPasswords) {
-          if (times.every((t) => now - t >= 15 * 60_000)) this.failedPasswords.delete(k);
-        }
-      }
+      this.failedPasswords.note(email);
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
-    this.failedPasswords.delete(email);
+    this.failedPasswords.forget(email);
     const session = await this.db.system((tx) => this.startSession(tx, row.id, 'password'));
     return json(200, session, apiVersionHeader);
   }
@@ -722,17 +716,27 @@ export class AuthService {
     return { provider, sub, email, name, iss: claims.iss };
   }
 
+  /** The account an identity belongs to: its own, else the one of its verified address. */
+  private async accountOf(tx: Tx, identity: ProviderIdentity): Promise<string | undefined> {
+    const known = await tx.query<{ user_id: string }>(
+      'select user_id from auth.identities where provider = $1 and provider_id = $2',
+      [identity.provider, identity.sub],
+    );
+    const userId = known.rows[0]?.user_id;
+    return userId ?? (identity.email ? this.userIdByEmail(tx, identity.email) : undefined);
+  }
+
+  /** Refuses an identity that can sign in to no account: one of its own, or a new one of its address. */
+  async checkSignIn(tx: Tx, identity: ProviderIdentity): Promise<void> {
+    if (!identity.email && (await this.accountOf(tx, identity)) === undefined) throw noVerifiedEmail();
+  }
+
   /** The account an identity signs in to: its own, else the one of its verified address, else a new one. */
   async userForIdentity(tx: Tx, identity: ProviderIdentity): Promise<string> {
     const { provider, sub, email, name } = identity;
-    const known = await tx.query<{ user_id: string }>(
-      'select user_id from auth.identities where provider = $1 and provider_id = $2',
-      [provider, sub],
-    );
-    let userId = known.rows[0]?.user_id;
-    if (!userId && email) userId = await this.userIdByEmail(tx, email);
-    if (!userId) {
-      if (!email) throw authError(400, 'bad_oauth_callback', 'The identity token carries no verified e-mail');
+    let userId = await this.accountOf(tx, identity);
+    if (userId === undefined) {
+      if (!email) throw noVerifiedEmail();
       userId = await this.createUser(tx, email, name === undefined ? {} : { full_name: name }, {
         confirmed: true,
       });
@@ -741,8 +745,11 @@ export class AuthService {
     return userId;
   }
 
-  /** Adds the identity to a signed-in user; refused when another user has it or linking is off. */
-  async linkIdentity(tx: Tx, userId: string, identity: ProviderIdentity): Promise<void> {
+  /**
+   * Refuses to add the identity to the user when linking is off, when another user has it, or
+   * when its verified address is another account's: that account's owner signs in with it.
+   */
+  async checkLink(tx: Tx, userId: string, identity: ProviderIdentity): Promise<void> {
     if (!this.manualLinking) throw authError(404, 'manual_linking_disabled', 'Manual linking is disabled');
     const known = await tx.query<{ user_id: string }>(
       'select user_id from auth.identities where provider = $1 and provider_id = $2',
@@ -752,6 +759,15 @@ export class AuthService {
     if (owner !== undefined && owner !== userId) {
       throw authError(422, 'identity_already_exists', 'Identity is already linked to another user');
     }
+    const addressOwner = identity.email ? await this.userIdByEmail(tx, identity.email) : undefined;
+    if (addressOwner !== undefined && addressOwner !== userId) {
+      throw authError(422, 'email_exists', "The identity's e-mail address belongs to another user");
+    }
+  }
+
+  /** Adds the identity to a signed-in user, unless `checkLink` refuses it. */
+  async linkIdentity(tx: Tx, userId: string, identity: ProviderIdentity): Promise<void> {
+    await this.checkLink(tx, userId, identity);
     const { provider, sub, email, iss } = identity;
     await this.ensureIdentity(tx, userId, provider, sub, { sub, email, iss });
   }
@@ -944,13 +960,14 @@ export class AuthService {
     throw authError(404, 'not_found', 'Not found');
   }
 
-  /** Answers a request below /auth/v1. */
+  /** Answers a request below /auth/v1 from the peer at `remote`. */
   async handle(
     method: string,
     path: string,
     query: URLSearchParams,
     headers: Headers,
     body: unknown,
+    remote?: string,
   ): Promise<Response> {
     const b = isPlainObject(body) ? body : {};
     if (body !== undefined && !isPlainObject(body)) {
@@ -979,9 +996,10 @@ export class AuthService {
       if (grant === 'pkce') return this.oauth.pkceGrant(b);
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
-    if (route === 'authorize' && method === 'GET') return this.oauth.authorize(query, null);
+    if (route === 'authorize' && method === 'GET')
+      return this.oauth.authorize(query, null, addressCaller(remote));
     if (route === 'user/identities/authorize' && method === 'GET')
-      return this.oauth.authorize(query, await this.signedInUser(headers));
+      return this.oauth.authorize(query, await this.signedInUser(headers), addressCaller(remote));
     if (route === 'callback' && method === 'GET') return this.oauth.callback(query);
     if (route === 'user' && method === 'GET') return this.getUser(headers);
     if (route === 'user' && method === 'PUT') return this.updateUser(headers, b);

@@ -22,10 +22,15 @@ export interface BackendOptions {
   log?: (line: string) => void;
   now?: () => number;
   identityProviders?: Record<string, IdentityProvider>;
-  /** Addresses (prefixes) a browser sign-in may send the user back to besides the backend's own origin. */
+  /**
+   * Addresses a browser sign-in may send the user back to besides the backend's own origin: each
+   * with its scheme, host and port, and any path at or below its own.
+   */
   redirectUrls?: string[];
   /** Whether signed-in users may link further sign-in identities; on by default. */
   manualLinking?: boolean;
+  /** Browser sign-ins one caller may start within 10 minutes; 30 by default. */
+  signInStarts?: number;
   /** A password account, such as the store-review account. */
   passwordAccount?: { email: string; password: string };
   accessTokenSeconds?: number;
@@ -102,6 +107,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     siteUrl: () => backend.baseUrl,
     redirectUrls: options.redirectUrls,
     manualLinking: options.manualLinking,
+    signInStarts: options.signInStarts,
     now,
     mailbox,
     accessTokenSeconds: options.accessTokenSeconds,

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bootBackend, signUp } from './test_support.ts';
+import { bootBackend, pngBytes, signUp } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -34,7 +34,7 @@ describe('a backend with a data folder', () => {
     await user.client.from('boards').insert({ id: board, owner_id: user.id, title: 'Kept' });
     await user.client.storage
       .from('avatars')
-      .upload(`${user.id}/me.png`, new Uint8Array([5, 6]), { contentType: 'image/png' });
+      .upload(`${user.id}/me.png`, pngBytes(5, 6), { contentType: 'image/png' });
     const key = first.anonKey;
     const port = Number(new URL(first.url).port);
     let joins = 0;
@@ -66,7 +66,7 @@ describe('a backend with a data folder', () => {
       });
       expect(await again.json()).toEqual([{ title: 'After restart' }]);
       const avatar = await fetch(`${second.url}/storage/v1/object/public/avatars/${user.id}/me.png`);
-      expect([...new Uint8Array(await avatar.arrayBuffer())]).toEqual([5, 6]);
+      expect([...new Uint8Array(await avatar.arrayBuffer())]).toEqual([...pngBytes(5, 6)]);
       const migrations = await second.db.system((tx) =>
         tx.query('select version from supabase_migrations.schema_migrations'),
       );

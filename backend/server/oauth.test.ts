@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningBackend } from './index.ts';
@@ -10,12 +11,22 @@ import { startTestIdentityProvider, type TestIdentityProvider } from './test_ide
 let provider: TestIdentityProvider;
 let backend: RunningBackend;
 let noLinking: RunningBackend;
+/** How far the clock of `noLinking` runs ahead of the wall clock. */
+let ahead = 0;
 
 beforeAll(async () => {
   provider = await startTestIdentityProvider();
   [backend, noLinking] = await Promise.all([
-    bootBackend({ identityProviders: { google: provider.config } }),
-    bootBackend({ identityProviders: { google: provider.config }, manualLinking: false }),
+    bootBackend({
+      identityProviders: { google: provider.config },
+      redirectUrls: ['https://app.example', 'https://web.example/app', 'dotlets://login-callback'],
+      signInStarts: 1000,
+    }),
+    bootBackend({
+      identityProviders: { google: provider.config },
+      manualLinking: false,
+      now: () => Date.now() + ahead,
+    }),
   ]);
 }, 60_000);
 
@@ -60,6 +71,24 @@ async function follow(start: string, on: RunningBackend = backend): Promise<URL>
   throw new Error('too many redirects');
 }
 
+/** An S256 challenge of some verifier. */
+const challenge = createHash('sha256').update('a verifier of some length').digest('base64url');
+
+/** Asks a backend to start a browser sign-in, without following it. */
+function authorize(on: RunningBackend, params: Record<string, string> = {}): Promise<Response> {
+  const url = new URL(`${on.url}/auth/v1/authorize`);
+  const query = { provider: 'google', code_challenge: challenge, code_challenge_method: 's256', ...params };
+  for (const [k, v] of Object.entries({ ...query, skip_http_redirect: 'true' })) url.searchParams.set(k, v);
+  return fetch(url, { redirect: 'manual' });
+}
+
+async function openFlows(on: RunningBackend): Promise<number> {
+  const res = await on.db.system((tx) =>
+    tx.query<{ n: number }>('select count(*)::int as n from auth.flow_state'),
+  );
+  return res.rows[0]!.n;
+}
+
 const account = (name: string) => ({
   sub: `sub-${name}-${Math.random()}`,
   email: `${name}-${Math.random()}@example.test`,
@@ -100,7 +129,7 @@ describe('the browser sign-in', () => {
     expect(((await again.json()) as { error_code: string }).error_code).toBe('flow_state_not_found');
   });
 
-  it('refuses a code traded with another verifier than its challenge', async () => {
+  it('spends a code at its first trade, also one with another verifier than its challenge', async () => {
     const victim = pkceClient();
     provider.account = account('bob');
     const back = await follow(await startSignIn(victim));
@@ -108,10 +137,10 @@ describe('the browser sign-in', () => {
     await startSignIn(thief);
     const { error } = await thief.auth.exchangeCodeForSession(back.searchParams.get('code')!);
     expect(error?.code).toBe('bad_code_verifier');
-    // a refused trade leaves the code to its owner
+    // no second guess at the verifier, not even the right one
     const { data, error: own } = await victim.auth.exchangeCodeForSession(back.searchParams.get('code')!);
-    expect(own).toBeNull();
-    expect(data.session).not.toBeNull();
+    expect(own?.code).toBe('flow_state_not_found');
+    expect(data.session).toBeNull();
   });
 
   it("sends the user back only to the app's own origin, else to the app's start", async () => {
@@ -142,11 +171,91 @@ describe('the browser sign-in', () => {
     expect(callback.status).toBe(400);
   });
 
-  it('asks for a PKCE challenge', async () => {
-    const res = await fetch(`${backend.url}/auth/v1/authorize?provider=google&apikey=${backend.anonKey}`, {
-      redirect: 'manual',
-    });
-    expect(res.status).toBe(400);
+  it.each([
+    ['no challenge', { code_challenge: '' }],
+    ['a plain challenge', { code_challenge: challenge, code_challenge_method: 'plain' }],
+    [
+      'a challenge that is no S256 digest',
+      { code_challenge: 'x'.repeat(2000), code_challenge_method: 's256' },
+    ],
+  ])('refuses %s and starts nothing', async (_, params) => {
+    const before = await openFlows(backend);
+    expect((await authorize(backend, params)).status).toBe(400);
+    expect(await openFlows(backend)).toBe(before);
+  });
+
+  it.each([
+    ['words of its own', 'access_denied', 'Your account is locked: call +1 555 0100', 'access_denied'],
+    ['an error that is no code', '<b>Call us</b>', 'now', 'server_error'],
+  ])("carries only the provider's error code back to the app, not %s", async (_, error, words, code) => {
+    provider.account = account('flo');
+    const start = await fetch(await startSignIn(pkceClient()), { redirect: 'manual' });
+    const state = new URL(start.headers.get('location')!).searchParams.get('state')!;
+    const forged = new URL(`${backend.url}/auth/v1/callback`);
+    for (const [k, v] of Object.entries({ state, error, error_description: words }))
+      forged.searchParams.set(k, v);
+    const back = await follow(forged.href);
+    expect([...back.searchParams]).toEqual([['error', code]]);
+  });
+});
+
+describe('where a sign-in sends the user back', () => {
+  it.each([
+    'https://app.example.evil.test/callback',
+    'https://app.example@evil.test/callback',
+    'https://evil.test\\@app.example/callback',
+    'https://app.example:8443/callback',
+    'http://app.example/callback',
+    'https://web.example/apple',
+    'https://web.example/',
+    'dotlets://login-callback.evil.test/',
+    'dotlets://login-callback@evil.test/',
+    'dotlets://evil.test/login-callback',
+    'dotlets:login-callback',
+    'javascript:alert(1)//app.example',
+    '//app.example/callback',
+    'own origin with credentials',
+  ])("sends a sign-in that asked for %s to the app's own start", async (asked) => {
+    provider.account = account('gil');
+    const target =
+      asked === 'own origin with credentials' ? backend.url.replace('//', '//gil:pw@') + '/app/' : asked;
+    const back = await follow(await startSignIn(pkceClient(), target));
+    expect(back.href.split('?')[0]).toBe(`${backend.url}/app/`);
+  });
+
+  it.each([
+    'https://app.example/callback',
+    'https://app.example:443/any/where',
+    'https://web.example/app',
+    'https://web.example/app/login-callback',
+    'dotlets://login-callback',
+    'dotlets://login-callback/done',
+    'own origin',
+  ])('sends a sign-in that asked for %s there, with its code', async (asked) => {
+    provider.account = account('hal');
+    const target = asked === 'own origin' ? `${backend.url}/app/login-callback` : asked;
+    const back = await follow(await startSignIn(pkceClient(), target));
+    expect(back.href.split('?')[0]).toBe(new URL(target).href);
+    expect(back.searchParams.get('code')).toBeTruthy();
+  });
+});
+
+describe('starting browser sign-ins', () => {
+  it('lets one caller start only so many within ten minutes, and then again', async () => {
+    const started = await Promise.all(Array.from({ length: 30 }, () => authorize(noLinking)));
+    expect(started.map((r) => r.status)).toEqual(Array(30).fill(200));
+    const refused = await authorize(noLinking);
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { error_code: string }).error_code).toBe('over_request_rate_limit');
+    expect(await openFlows(noLinking)).toBe(30);
+    ahead = 10 * 60_000 + 1_000;
+    try {
+      expect((await authorize(noLinking)).status).toBe(200);
+      // the flows nobody finished are gone with their wait
+      expect(await openFlows(noLinking)).toBe(1);
+    } finally {
+      ahead = 0;
+    }
   });
 });
 
@@ -198,6 +307,63 @@ describe('linking identities', () => {
     const back = await follow(data.url!);
     expect(back.searchParams.get('error_code')).toBe('identity_already_exists');
     expect(back.searchParams.get('code')).toBeNull();
+  });
+
+  const identitiesOf = async (userId: string) =>
+    (
+      await backend.db.system((tx) =>
+        tx.query<{ provider: string }>(
+          'select provider from auth.identities where user_id = $1 order by provider',
+          [userId],
+        ),
+      )
+    ).rows.map((r) => r.provider);
+
+  it.each([
+    ["the victim's own address", true],
+    ['an address of no account', false],
+  ])(
+    "links nothing to the starter's account when another person finishes the link, for an identity of %s",
+    async (_, victimsAddress) => {
+      const attacker = await signedIn();
+      const victim = await signUp(backend, 'victim');
+      const { data } = await attacker.client.auth.linkIdentity({
+        provider: 'google',
+        options: { redirectTo: `${backend.url}/app/login-callback`, skipBrowserRedirect: true },
+      });
+      // the attacker sends the provider's page to the victim, who signs in there
+      const victimGoogle = { ...account('victim'), ...(victimsAddress ? { email: victim.email } : {}) };
+      provider.account = victimGoogle;
+      const back = await follow(data.url!);
+      // the victim's browser has the code, but not the starter's verifier
+      const code = back.searchParams.get('code');
+      if (code !== null) expect((await pkceClient().auth.exchangeCodeForSession(code)).error).not.toBeNull();
+      expect(await identitiesOf(attacker.user.id)).toEqual(['email']);
+      expect(await identitiesOf(victim.id)).toEqual(['email']);
+      // the victim's own sign-ins with the provider never open the attacker's account
+      const later = pkceClient();
+      const again = await follow(await startSignIn(later));
+      const { data: signedInAs } = await later.auth.exchangeCodeForSession(again.searchParams.get('code')!);
+      expect(signedInAs.user?.id).not.toBe(attacker.user.id);
+      if (victimsAddress) expect(signedInAs.user?.id).toBe(victim.id);
+    },
+  );
+
+  it("refuses an identity whose verified address is another account's, by page and by identity token", async () => {
+    const { client, user } = await signedIn();
+    const other = await signUp(backend, 'owner');
+    const theirs = { ...account('theirs'), email: other.email };
+    const byToken = await client.auth.linkIdentity({ provider: 'google', token: provider.idToken(theirs) });
+    expect(byToken.error?.code).toBe('email_exists');
+    provider.account = theirs;
+    const { data } = await client.auth.linkIdentity({
+      provider: 'google',
+      options: { redirectTo: `${backend.url}/app/login-callback`, skipBrowserRedirect: true },
+    });
+    const back = await follow(data.url!);
+    expect(back.searchParams.get('error_code')).toBe('email_exists');
+    expect(back.searchParams.get('code')).toBeNull();
+    expect(await identitiesOf(user.id)).toEqual(['email']);
   });
 
   it('refuses linking where it is switched off', async () => {

@@ -3,31 +3,37 @@
 // one-time code, and the app trades the code with its verifier for a session. Linking an identity
 // to a signed-in user takes the same road.
 import { createHash, randomBytes } from 'node:crypto';
-import type { AuthService } from './auth.ts';
+import type { AuthService, ProviderIdentity } from './auth.ts';
 import { apiVersionHeader, authError } from './auth_errors.ts';
 import type { Database } from './db.ts';
 import { HttpError, json } from './http.ts';
+import { RateLimit } from './limits.ts';
 
 export interface OAuthFlowOptions {
   siteUrl: () => string;
   redirectUrls: string[];
   now: () => number;
+  /** Sign-ins one caller may start within a flow's wait; 30 by default, far more than anyone retries by hand. */
+  startsPerCaller?: number;
 }
 
 /** A started flow waits this long for the provider; a finished one this long for the app's trade. */
 const flowWaitMs = 10 * 60_000;
 const codeWaitMs = 5 * 60_000;
+/** Flows waiting for their provider at once, from everyone: the table stays small whatever comes. */
+const maxOpenFlows = 10_000;
 
 interface FlowRow {
   id: string;
   provider: string;
   code_challenge: string;
-  code_challenge_method: string;
   redirect_to: string;
   link_user_id: string | null;
-  user_id: string | null;
+  /** The provider's verified identity, once it called back. */
+  identity: ProviderIdentity | null;
 }
 
+const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function redirect(to: string): Response {
@@ -40,31 +46,40 @@ function withParams(address: string, params: Record<string, string>): string {
   return url.href;
 }
 
+/** Whether `url` is `allowed` or below it: the same scheme, host and port, and its path or one under it. */
+function within(url: URL, allowed: URL): boolean {
+  if (url.protocol !== allowed.protocol || url.host !== allowed.host) return false;
+  const base = allowed.pathname;
+  if (base === '' || base === '/') return true;
+  return url.pathname === base || url.pathname.startsWith(base.endsWith('/') ? base : base + '/');
+}
+
 export class OAuthFlows {
+  private readonly starts: RateLimit;
+
   constructor(
     private readonly db: Database,
     private readonly auth: AuthService,
     private readonly options: OAuthFlowOptions,
-  ) {}
+  ) {
+    this.starts = new RateLimit(options.startsPerCaller ?? 30, flowWaitMs, options.now);
+  }
 
   private get callbackUrl(): string {
     return `${this.options.siteUrl().replace(/\/+$/, '')}/auth/v1/callback`;
   }
 
-  /** The app address to send the user back to: the one asked for when allowed, else the app's start. */
+  /**
+   * The app address to send the user back to: the one asked for when it lies on the backend's own
+   * origin or at or below an allowed address, else the app's start. An address with credentials
+   * in it never counts, whatever its host seems to be.
+   */
   returnAddress(asked: string | null): string {
     const site = new URL(this.options.siteUrl());
-    if (asked) {
-      try {
-        const url = new URL(asked);
-        if (
-          url.origin === site.origin ||
-          this.options.redirectUrls.some((prefix) => url.href.startsWith(prefix))
-        )
-          return url.href;
-      } catch {
-        // not an address: the app's start
-      }
+    const url = asked ? URL.parse(asked) : null;
+    if (url !== null && url.username === '' && url.password === '') {
+      const allowed = [site.origin + '/', ...this.options.redirectUrls].map((a) => URL.parse(a));
+      if (allowed.some((a) => a !== null && within(url, a))) return url.href;
     }
     return new URL('/app/', site).href;
   }
@@ -73,8 +88,11 @@ export class OAuthFlows {
     return new Date(this.options.now() - ms).toISOString();
   }
 
-  /** Starts a flow and sends the user to the provider (or answers its address, when asked not to redirect). */
-  async authorize(query: URLSearchParams, linkUserId: string | null): Promise<Response> {
+  /**
+   * Starts a flow and sends the user to the provider (or answers its address, when asked not to
+   * redirect). `caller` is who asks: the linking user, else the peer's address.
+   */
+  async authorize(query: URLSearchParams, linkUserId: string | null, caller: string): Promise<Response> {
     const provider = query.get('provider') ?? '';
     const endpoints = this.auth.providerConfig(provider).oauth;
     if (!endpoints)
@@ -83,15 +101,23 @@ export class OAuthFlows {
       throw authError(404, 'manual_linking_disabled', 'Manual linking is disabled');
     const challenge = query.get('code_challenge') ?? '';
     const method = (query.get('code_challenge_method') ?? '').toLowerCase();
-    if (challenge === '' || (method !== 's256' && method !== 'plain'))
-      throw authError(400, 'validation_failed', 'PKCE flow requires a code challenge and its method');
+    // a "plain" challenge is the verifier itself, seen by anyone who sees the address
+    if (method !== 's256' || !/^[A-Za-z0-9_-]{43}$/.test(challenge))
+      throw authError(400, 'validation_failed', 'PKCE flow requires an S256 code challenge');
+    if (!this.starts.take(linkUserId !== null ? `user:${linkUserId}` : caller))
+      throw authError(429, 'over_request_rate_limit', 'Too many sign-ins started. Try again later.');
     const redirectTo = this.returnAddress(query.get('redirect_to'));
     const id = await this.db.system(async (tx) => {
       await tx.query('delete from auth.flow_state where created_at < $1', [this.since(flowWaitMs)]);
+      const open = await tx.query<{ n: number }>(
+        'select count(*)::int as n from auth.flow_state where authenticated_at is null',
+      );
+      if ((open.rows[0]?.n ?? 0) >= maxOpenFlows)
+        throw authError(429, 'over_request_rate_limit', 'Too many sign-ins under way. Try again later.');
       const res = await tx.query<{ id: string }>(
         `insert into auth.flow_state (provider, code_challenge, code_challenge_method, redirect_to, link_user_id, created_at)
-         values ($1, $2, $3, $4, $5, $6) returning id`,
-        [provider, challenge, method, redirectTo, linkUserId, new Date(this.options.now()).toISOString()],
+         values ($1, $2, 's256', $3, $4, $5) returning id`,
+        [provider, challenge, redirectTo, linkUserId, new Date(this.options.now()).toISOString()],
       );
       return (res.rows[0] as { id: string }).id;
     });
@@ -105,12 +131,17 @@ export class OAuthFlows {
     return query.get('skip_http_redirect') === 'true' ? json(200, { url }, apiVersionHeader) : redirect(url);
   }
 
-  /** The provider sends the user back: the identity signs in (or is linked), and the app gets a code. */
+  /**
+   * The provider sends the user back: the app gets a one-time code for the verified identity.
+   * Nothing happens to any account yet: the browser that comes back here need not be the one
+   * that started the flow, so the sign-in or link is made only at the trade of the code with the
+   * starter's verifier. Refusals that can be known now are sent back at once.
+   */
   async callback(query: URLSearchParams): Promise<Response> {
     const state = query.get('state') ?? '';
     const flow = await this.db.system(async (tx) => {
       const res = await tx.query<FlowRow>(
-        'select * from auth.flow_state where id::text = $1 and user_id is null and created_at > $2',
+        'select * from auth.flow_state where id::text = $1 and authenticated_at is null and created_at > $2',
         [state, this.since(flowWaitMs)],
       );
       return res.rows[0];
@@ -120,10 +151,8 @@ export class OAuthFlows {
     const providerError = query.get('error');
     if (providerError !== null) {
       await this.forget(flow.id);
-      return back({
-        error: providerError,
-        error_description: query.get('error_description') ?? providerError,
-      });
+      // the code alone: any other words on this address could be anyone's
+      return back({ error: /^[a-z_]{1,64}$/.test(providerError) ? providerError : 'server_error' });
     }
     try {
       const identity = this.auth.verifyProviderToken(
@@ -133,13 +162,11 @@ export class OAuthFlows {
       );
       const code = randomBytes(24).toString('base64url');
       await this.db.system(async (tx) => {
-        const userId =
-          flow.link_user_id !== null
-            ? (await this.auth.linkIdentity(tx, flow.link_user_id, identity), flow.link_user_id)
-            : await this.auth.userForIdentity(tx, identity);
+        if (flow.link_user_id !== null) await this.auth.checkLink(tx, flow.link_user_id, identity);
+        else await this.auth.checkSignIn(tx, identity);
         await tx.query(
-          'update auth.flow_state set user_id = $2, auth_code_hash = $3, authenticated_at = $4 where id = $1',
-          [flow.id, userId, digest(code), new Date(this.options.now()).toISOString()],
+          'update auth.flow_state set identity = $2::jsonb, auth_code_hash = $3, authenticated_at = $4 where id = $1',
+          [flow.id, JSON.stringify(identity), digest(code), new Date(this.options.now()).toISOString()],
         );
       });
       return back({ code });
@@ -152,30 +179,36 @@ export class OAuthFlows {
     }
   }
 
-  /** Trades the one-time code and the verifier of its challenge for a session; once. */
+  /**
+   * Trades the one-time code and the verifier of its challenge for a session, signing the
+   * identity in or linking it now. The first try spends the code, right or wrong.
+   */
   async pkceGrant(body: Record<string, unknown>): Promise<Response> {
     const code = typeof body.auth_code === 'string' ? body.auth_code : '';
     const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
-    const session = await this.db.system(async (tx) => {
+    const flow = await this.db.system(async (tx) => {
       const res = await tx.query<FlowRow>(
-        `delete from auth.flow_state where auth_code_hash = $1 and user_id is not null and authenticated_at > $2
-         returning *`,
+        `delete from auth.flow_state where auth_code_hash = $1 and authenticated_at > $2 returning *`,
         [digest(code), this.since(codeWaitMs)],
       );
-      const flow = res.rows[0];
-      if (!flow)
-        throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-      const expected =
-        flow.code_challenge_method === 's256'
-          ? createHash('sha256').update(verifier).digest('base64url')
-          : verifier;
-      if (verifier === '' || expected !== flow.code_challenge)
-        throw authError(
-          400,
-          'bad_code_verifier',
-          'code challenge does not match previously saved code verifier',
-        );
-      return this.auth.startSession(tx, flow.user_id as string, 'oauth');
+      return res.rows[0];
+    });
+    if (!flow?.identity)
+      throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    if (verifier === '' || s256(verifier) !== flow.code_challenge)
+      throw authError(
+        400,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
+    const identity = flow.identity;
+    const session = await this.db.system(async (tx) => {
+      let userId: string;
+      if (flow.link_user_id !== null) {
+        await this.auth.linkIdentity(tx, flow.link_user_id, identity);
+        userId = flow.link_user_id;
+      } else userId = await this.auth.userForIdentity(tx, identity);
+      return this.auth.startSession(tx, userId, 'oauth');
     });
     return json(200, session, apiVersionHeader);
   }

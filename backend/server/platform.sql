@@ -71,7 +71,8 @@ create table if not exists auth.one_time_tokens (
 create index if not exists one_time_tokens_hash on auth.one_time_tokens (token_hash);
 
 -- A browser sign-in under way: its PKCE challenge, where the app wants the user back, the user a
--- linking flow adds the identity to, and, once the provider answered, the user and one-time code.
+-- linking flow adds the identity to, and, once the provider answered, its verified identity and
+-- the one-time code that the starter trades for the sign-in.
 create table if not exists auth.flow_state (
   id uuid primary key default gen_random_uuid(),
   provider text not null,
@@ -79,11 +80,14 @@ create table if not exists auth.flow_state (
   code_challenge_method text not null,
   redirect_to text not null,
   link_user_id uuid references auth.users (id) on delete cascade,
-  user_id uuid references auth.users (id) on delete cascade,
+  identity jsonb,
   auth_code_hash text unique,
   authenticated_at timestamptz,
   created_at timestamptz not null default now()
 );
+-- data folders made before the account work moved to the trade
+alter table auth.flow_state add column if not exists identity jsonb;
+alter table auth.flow_state drop column if exists user_id;
 
 create or replace function auth.jwt() returns jsonb language sql stable as $$
   select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
-import { addMember, boardRow, bootBackend, signUp, taskRow, zoneRow, type TestUser } from './test_support.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  jpegBytes,
+  pngBytes,
+  signUp,
+  taskRow,
+  zoneRow,
+  type TestUser,
+} from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -250,24 +260,24 @@ describe('photos and functions', () => {
     const path = `${owner.id}/${board.id as string}/${randomUUID()}-1700000000000.jpg`;
     const photos = owner.client.storage.from('photos');
     const opts = { cacheControl: '3600', upsert: true, contentType: 'image/jpeg' };
-    expect((await photos.upload(path, new Uint8Array([1, 2, 3]), opts)).error).toBeNull();
-    expect((await photos.upload(path, new Uint8Array([4, 5]), opts)).error).toBeNull();
+    expect((await photos.upload(path, jpegBytes(1, 2, 3), opts)).error).toBeNull();
+    expect((await photos.upload(path, jpegBytes(4, 5), opts)).error).toBeNull();
     const { data, error } = await photos.download(path);
     expect(error).toBeNull();
-    expect([...new Uint8Array(await data!.arrayBuffer())]).toEqual([4, 5]);
+    expect([...new Uint8Array(await data!.arrayBuffer())]).toEqual([...jpegBytes(4, 5)]);
   });
 
   it('serves avatars publicly and writes only into the own folder', async () => {
     const avatars = owner.client.storage.from('avatars');
     const mine = `${owner.id}/a.png`;
     expect(
-      (await avatars.upload(mine, new Uint8Array([9]), { contentType: 'image/png', upsert: true })).error,
+      (await avatars.upload(mine, pngBytes(9), { contentType: 'image/png', upsert: true })).error,
     ).toBeNull();
     const url = avatars.getPublicUrl(mine).data.publicUrl;
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    const theirs = await avatars.upload(`${randomUUID()}/a.png`, new Uint8Array([9]), {
+    const theirs = await avatars.upload(`${randomUUID()}/a.png`, pngBytes(9), {
       contentType: 'image/png',
     });
     expect(theirs.error).toMatchObject({ statusCode: '403' });
@@ -284,9 +294,7 @@ describe('photos and functions', () => {
 
   it('deletes the calling account with its rows and objects, and refuses a call without a valid token', async () => {
     const path = `${owner.id}/${board.id as string}/x.jpg`;
-    await owner.client.storage
-      .from('photos')
-      .upload(path, new Uint8Array([1]), { contentType: 'image/jpeg' });
+    await owner.client.storage.from('photos').upload(path, jpegBytes(1), { contentType: 'image/jpeg' });
     const refused = await fetch(`${backend.url}/functions/v1/delete-account`, {
       method: 'POST',
       headers: { authorization: `Bearer ${backend.anonKey}`, 'content-type': 'application/json' },

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHmac, randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
 import { signHs256 } from './jwt.ts';
-import { addMember, boardRow, bootBackend, signUp, taskRow, zoneRow, type TestUser } from './test_support.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  jpegBytes,
+  signUp,
+  taskRow,
+  zoneRow,
+  type TestUser,
+} from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
@@ -38,7 +47,7 @@ beforeAll(async () => {
   photoPath = `${owner.id}/${board.id as string}/${task.id as string}-1.jpg`;
   const up = await owner.client.storage
     .from('photos')
-    .upload(photoPath, new Uint8Array([7]), { contentType: 'image/jpeg' });
+    .upload(photoPath, jpegBytes(7), { contentType: 'image/jpeg' });
   expect(up.error).toBeNull();
 });
 
@@ -133,14 +142,14 @@ describe('a stranger', () => {
   it('neither reads nor writes the board photos', async () => {
     const photos = stranger.client.storage.from('photos');
     expect((await photos.download(photoPath)).error).not.toBeNull();
-    const up = await photos.upload(photoPath, new Uint8Array([1]), {
+    const up = await photos.upload(photoPath, jpegBytes(1), {
       contentType: 'image/jpeg',
       upsert: true,
     });
     expect(up.error).toMatchObject({ statusCode: '403' });
     await photos.remove([photoPath]);
     const again = await owner.client.storage.from('photos').download(photoPath);
-    expect([...new Uint8Array(await again.data!.arrayBuffer())]).toEqual([7]);
+    expect([...new Uint8Array(await again.data!.arrayBuffer())]).toEqual([...jpegBytes(7)]);
   });
 });
 
@@ -170,7 +179,7 @@ describe('a viewer', () => {
     expect(saved.error?.code).toBe('42501');
     const up = await viewer.client.storage
       .from('photos')
-      .upload(`${owner.id}/${board.id as string}/v.jpg`, new Uint8Array([1]), {
+      .upload(`${owner.id}/${board.id as string}/v.jpg`, jpegBytes(1), {
         contentType: 'image/jpeg',
       });
     expect(up.error).toMatchObject({ statusCode: '403' });
@@ -188,7 +197,7 @@ describe('an editor', () => {
     expect(wrongOwner.error?.code).toBe('42501');
     const up = await editor.client.storage
       .from('photos')
-      .upload(`${owner.id}/${board.id as string}/e.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' });
+      .upload(`${owner.id}/${board.id as string}/e.jpg`, jpegBytes(1), { contentType: 'image/jpeg' });
     expect(up.error).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import type { Caller } from './auth.ts';
 import type { Database, Tx } from './db.ts';
 import { HttpError, isPgError, isPlainObject, json, parseJsonBody } from './http.ts';
 import { toPgArray } from './pg_values.ts';
+import { rasterType } from './raster.ts';
 
 /** Object bytes, kept under the object's id: no request text ever becomes a file path. */
 export interface BlobStore {
@@ -86,6 +87,24 @@ function validName(name: string): string {
     throw storageError(400, 'InvalidKey', `Invalid key: ${name.slice(0, 100)}`);
   }
   return name;
+}
+
+/** A cache lifetime in seconds as the client libraries send it: digits only. */
+function cacheOf(seconds: string | undefined): string {
+  if (seconds === undefined || !/^\d{1,10}$/.test(seconds))
+    throw storageError(400, 'InvalidRequest', 'cacheControl must be a number of seconds');
+  return `max-age=${seconds}`;
+}
+
+/** A stored header value when it has the form a header of its kind has. */
+function headerWord(value: unknown, form: RegExp): string | undefined {
+  return typeof value === 'string' && form.test(value) ? value : undefined;
+}
+
+/** A bucket that takes pictures alone, such as the photos and avatars. */
+function isPictureBucket(bucket: Bucket): boolean {
+  const types = bucket.allowed_mime_types;
+  return types !== null && types.length > 0 && types.every((t) => t.startsWith('image/'));
 }
 
 interface Bucket {
@@ -178,7 +197,8 @@ export class StorageService {
     const bucket = await this.bucket(bucketId);
     let bytes = raw;
     let contentType = (headers.get('content-type') ?? 'application/octet-stream').split(';')[0]?.trim() ?? '';
-    let cacheControl = headers.get('cache-control') ?? 'no-cache';
+    const cacheHeader = headers.get('cache-control');
+    let cacheControl = cacheHeader === null ? 'no-cache' : cacheOf(/^max-age=(\d+)$/.exec(cacheHeader)?.[1]);
     if (contentType === 'multipart/form-data') {
       let form: FormData;
       try {
@@ -193,7 +213,14 @@ export class StorageService {
       bytes = new Uint8Array(await file.arrayBuffer());
       contentType = file.type || 'application/octet-stream';
       const cc = form.get('cacheControl');
-      if (typeof cc === 'string') cacheControl = `max-age=${cc}`;
+      if (cc !== null) cacheControl = cacheOf(typeof cc === 'string' ? cc : undefined);
+    }
+    if (isPictureBucket(bucket)) {
+      // what the bytes are, not what the uploader says they are
+      const sniffed = rasterType(bytes);
+      if (sniffed === null)
+        throw storageError(415, 'invalid_mime_type', 'The object is not a picture of a known format');
+      contentType = sniffed;
     }
     if (bucket.file_size_limit !== null && bytes.length > Number(bucket.file_size_limit)) {
       throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
@@ -243,12 +270,17 @@ export class StorageService {
     if (!row) throw notFound();
     const bytes = await this.blobs.get(bucketId, row.id);
     if (!bytes) throw notFound();
-    const type =
-      typeof row.metadata.mimetype === 'string' ? row.metadata.mimetype : 'application/octet-stream';
-    const cache = typeof row.metadata.cacheControl === 'string' ? row.metadata.cacheControl : 'no-cache';
+    // rows stored before these were checked still answer, with safe headers
+    const type = headerWord(row.metadata.mimetype, /^[\w.+-]+\/[\w.+-]+$/) ?? 'application/octet-stream';
+    const cache = headerWord(row.metadata.cacheControl, /^(?:max-age=\d{1,10}|no-cache)$/) ?? 'no-cache';
     return new Response(method === 'HEAD' ? null : Buffer.from(bytes), {
       status: 200,
-      headers: { 'content-type': type, 'cache-control': cache, 'content-length': String(bytes.length) },
+      headers: {
+        'content-type': type,
+        'cache-control': cache,
+        'content-length': String(bytes.length),
+        'x-content-type-options': 'nosniff',
+      },
     });
   }
 

@@ -55,6 +55,16 @@ export async function signUp(backend: RunningBackend, name = 'user'): Promise<Te
   return { id: data.user.id, email, client, accessToken: data.session.access_token };
 }
 
+/** Bytes that begin as a JPEG picture does, which is all the storage looks at, then the given ones. */
+export function jpegBytes(...tail: number[]): Uint8Array<ArrayBuffer> {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...tail]);
+}
+
+/** Bytes that begin as a PNG picture does, then the given ones. */
+export function pngBytes(...tail: number[]): Uint8Array<ArrayBuffer> {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...tail]);
+}
+
 const stamp = () => new Date().toISOString();
 
 export function boardRow(owner: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

@@ -279,12 +279,12 @@ describe('SupabaseRemote against the local backend', () => {
     const b = randomUUID();
     await remote.upsert('boards', [board(b, userA)]);
     const path = `${userA}/${b}/${randomUUID()}.jpg`;
-    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 1]));
-    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 2, 3]));
-    expect(await remote.downloadPhoto(path)).toEqual(new Uint8Array([0xff, 0xd8, 2, 3]));
+    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    await remote.uploadPhoto(path, new Uint8Array([0xff, 0xd8, 0xff, 2, 3]));
+    expect(await remote.downloadPhoto(path)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 2, 3]));
 
     const refusal = await otherRemote
-      .uploadPhoto(path, new Uint8Array([0xff, 0xd8]))
+      .uploadPhoto(path, new Uint8Array([0xff, 0xd8, 0xff]))
       .catch((e: unknown) => e);
     expect(refusal).toMatchObject({ name: 'StorageApiError' });
     expect(typeof (refusal as { statusCode?: unknown }).statusCode).toBe('string');

@@ -42,6 +42,7 @@ export function authRoute(ctx: RouteContext): Route {
           url.searchParams,
           request.headers,
           body,
+          req.remote,
         );
       } catch (e) {
         return errorAnswer(e, ctx.log, 'auth', () =>

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { AuthService, Mailbox } from '../auth.ts';
 import { isPublicAddress } from '../web_host/address_policy.ts';
-import type { FetchPolicy } from '../web_host/guarded_fetch.ts';
+import { publicInternet, type FetchPolicy } from '../web_host/guarded_fetch.ts';
 import type { RouteContext } from './route.ts';
 import { webHostRoute, type WebHostOptions } from './web_host.ts';
 
@@ -74,6 +75,8 @@ const pages: Record<string, Handler> = {
   '/to-v6-loopback': (_, res) => redirect(res, () => `http://[::1]:${internalPort}/secret`),
   '/to-file': (_, res) => redirect(res, () => 'file:///etc/passwd'),
   '/loop': (_, res) => redirect(res, () => '/loop'),
+  '/to-other-port': (_, res) => redirect(res, () => `http://127.0.0.1:${internalPort}/secret`),
+  '/endless-tags': (_, res) => html(res, `<html><head><title>Hostile</title>${'<meta '.repeat(500_000)}`),
   '/big': (_, res) =>
     html(res, `<html><head><title>Big</title></head><body>${'x'.repeat(pageCap)}</body></html>`),
   '/big-streamed': (_, res) => {
@@ -101,6 +104,7 @@ const names: Record<string, string[]> = {
 };
 const testInternet: FetchPolicy = {
   isAllowed: (a) => a === '127.0.0.1' || isPublicAddress(a),
+  allowsPort: () => true,
   resolve: async (host) => {
     const found = names[host];
     if (!found) throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' });
@@ -109,14 +113,33 @@ const testInternet: FetchPolicy = {
 };
 
 const logs: string[] = [];
-const ctx = { log: (line: string) => logs.push(line) } as unknown as RouteContext;
+const auth = new AuthService(null as never, {
+  jwtSecret: 'a test secret of more than thirty-two characters',
+  siteUrl: () => 'http://web.test',
+  now: Date.now,
+  mailbox: new Mailbox(() => {}),
+});
+const ctx = { log: (line: string) => logs.push(line), auth } as unknown as RouteContext;
+
+interface Ask {
+  method?: string;
+  headers?: Record<string, string>;
+  /** The peer's address. */
+  from?: string;
+  query?: Record<string, string>;
+}
 
 function host(options: WebHostOptions = {}) {
   const route = webHostRoute(ctx, options);
-  return async (path: string, target?: string, method = 'GET') => {
+  return async (path: string, target?: string, ask: Ask = {}) => {
     const url = new URL(`http://web.test${path}`);
     if (target !== undefined) url.searchParams.set('url', target);
-    const res = await route.handle({ request: new Request(url, { method }), url, body: new Uint8Array() });
+    for (const [k, v] of Object.entries(ask.query ?? {})) url.searchParams.set(k, v);
+    const request = new Request(url, {
+      method: ask.method ?? 'GET',
+      headers: ask.headers ?? { apikey: auth.anonKey },
+    });
+    const res = await route.handle({ request, url, body: new Uint8Array(), remote: ask.from ?? '192.0.2.1' });
     const body = Buffer.from(await res.arrayBuffer());
     const type = res.headers.get('content-type') ?? '';
     return {
@@ -135,6 +158,8 @@ const onTestInternet = host({
   pageTimeoutMs: 300,
 });
 const onInternet = host();
+// the address rules alone, on whatever port the test's sites listen
+const onInternetAnyPort = host({ policy: { ...publicInternet, allowsPort: () => true } });
 const at = (path: string, name = '127.0.0.1') => `http://${name}:${sitePort}${path}`;
 
 beforeAll(async () => {
@@ -234,6 +259,7 @@ describe('the web host on the real internet', () => {
     'http://localhost:PORT/story',
     'http://[::1]:PORT/story',
     'http://[::ffff:127.0.0.1]:PORT/story',
+    'http://[::ffff:0:127.0.0.1]:PORT/story',
     'http://2130706433:PORT/story',
     'http://0x7f.0.0.1:PORT/story',
     'http://127.1:PORT/story',
@@ -246,7 +272,7 @@ describe('the web host on the real internet', () => {
   ])('refuses %s without connecting', async (target) => {
     const url = target.replace('PORT', String(sitePort));
     for (const path of ['/api/link-preview', '/api/link-image'])
-      expect((await onInternet(path, url)).status).toBe(403);
+      expect((await onInternetAnyPort(path, url)).status).toBe(403);
     expect(siteHits).toEqual([]);
   });
 
@@ -266,7 +292,126 @@ describe('the web host on the real internet', () => {
   });
 
   it('answers only GET and HEAD', async () => {
-    expect((await onInternet('/api/link-preview', 'https://example.com/', 'POST')).status).toBe(405);
+    expect((await onInternet('/api/link-preview', 'https://example.com/', { method: 'POST' })).status).toBe(
+      405,
+    );
+  });
+});
+
+describe('the web host on the web ports', () => {
+  // the test's site counts as public, but only ports 80 and 443 (and the site's own for the hop
+  // that redirects) may be connected to
+  const onWebPorts = () =>
+    host({ policy: { ...testInternet, allowsPort: (p) => p === sitePort || publicInternet.allowsPort(p) } });
+
+  it.each([
+    ['a port of another service', () => `https://127.0.0.1:22/`, []],
+    ['port 0', () => `http://127.0.0.1:0/`, []],
+    ['a redirect to another port', () => at('/to-other-port'), ['/to-other-port']],
+  ])('refuses %s without connecting', async (_, target, hits) => {
+    for (const path of ['/api/link-preview', '/api/link-image'])
+      expect((await onWebPorts()(path, target())).status).toBe(403);
+    expect(siteHits).toEqual([...hits, ...hits]);
+  });
+
+  it('refuses any port but 80 and 443 on the real internet', async () => {
+    expect((await onInternet('/api/link-preview', at('/story'))).status).toBe(403);
+    expect(siteHits).toEqual([]);
+  });
+});
+
+describe('who may ask the web host', () => {
+  const otherBackend = new AuthService(null as never, {
+    jwtSecret: 'another secret of more than thirty-two characters',
+    siteUrl: () => '',
+    now: Date.now,
+    mailbox: new Mailbox(() => {}),
+  });
+
+  it.each([
+    ['no key', {}],
+    ['the key of another backend', { apikey: otherBackend.anonKey }],
+    ['a token that is not ours', { apikey: auth.anonKey, authorization: 'Bearer not.a.token' }],
+    ['only a bearer that is not ours', { authorization: `Bearer ${otherBackend.anonKey}` }],
+  ])('refuses a caller with %s before fetching anything', async (_, headers) => {
+    for (const path of ['/api/link-preview', '/api/link-image'])
+      expect((await onTestInternet(path, at('/story'), { headers })).status).toBe(401);
+    expect(siteHits).toEqual([]);
+  });
+
+  it.each([
+    ['the publishable key', { headers: { apikey: auth.anonKey } }],
+    ['the publishable key as its bearer', { headers: { authorization: `Bearer ${auth.anonKey}` } }],
+    ['the publishable key in the query', { headers: {}, query: { apikey: auth.anonKey } }],
+  ])('answers a caller with %s', async (_, ask) => {
+    expect((await onTestInternet('/api/link-preview', at('/story'), ask)).status).toBe(200);
+  });
+});
+
+describe('fetches in flight', () => {
+  const slow = host({ policy: testInternet, pageTimeoutMs: 20_000, imageTimeoutMs: 20_000 });
+  const held = () => siteHits.filter((h) => h === '/slow').length;
+  async function until(test: () => boolean): Promise<void> {
+    for (let i = 0; i < 1000 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(test()).toBe(true);
+  }
+  const finish = () => {
+    for (const r of release.splice(0)) r();
+  };
+
+  it('refuses the 61st at once while 60 callers each hold one, and answers again once they end', async () => {
+    const first = Array.from({ length: 60 }, (_, i) =>
+      slow(i % 2 ? '/api/link-preview' : '/api/link-image', at('/slow'), { from: `198.51.100.${i}` }),
+    );
+    await until(() => held() === 60);
+    for (const path of ['/api/link-preview', '/api/link-image']) {
+      const extra = await slow(path, at('/story'), { from: '203.0.113.7' });
+      expect(extra.status).toBe(429);
+    }
+    expect(siteHits.filter((h) => h !== '/slow')).toEqual([]);
+    finish();
+    expect((await Promise.all(first)).map((r) => r.status)).toEqual(
+      Array.from({ length: 60 }, (_, i) => (i % 2 ? 200 : 415)),
+    );
+    expect((await slow('/api/link-preview', at('/story'), { from: '203.0.113.7' })).status).toBe(200);
+  });
+
+  it.each([
+    ['an IPv4 address', ['192.0.2.5', '::ffff:192.0.2.5'], '192.0.2.6'],
+    ['an IPv6 network', ['2001:db8:1:2::5', '2001:db8:1:2:ffff::9'], '2001:db8:1:3::5'],
+  ])('holds one caller by %s to its share while others still come in', async (_, caller, other) => {
+    const capped = host({
+      policy: testInternet,
+      pageTimeoutMs: 20_000,
+      inFlight: { perCaller: 2, overall: 60 },
+    });
+    const mine = caller.map((from) => capped('/api/link-preview', at('/slow'), { from }));
+    await until(() => held() === 2);
+    expect((await capped('/api/link-preview', at('/story'), { from: caller[0] })).status).toBe(429);
+    const theirs = capped('/api/link-preview', at('/story'), { from: other });
+    expect((await theirs).status).toBe(200);
+    finish();
+    expect((await Promise.all(mine)).map((r) => r.status)).toEqual([200, 200]);
+  });
+});
+
+describe('reading a page', () => {
+  it('answers a page of endless tags with what its head said', async () => {
+    const { status, json } = await host({ policy: testInternet })('/api/link-preview', at('/endless-tags'));
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ title: 'Hostile' });
+  });
+
+  it('stops reading when the deadline passes, and answers 504', async () => {
+    let clock = 0;
+    const late = host({
+      policy: testInternet,
+      now: () => clock,
+      pause: async () => {
+        clock += 8_000;
+      },
+    });
+    expect((await late('/api/link-preview', at('/endless-tags'))).status).toBe(504);
   });
 });
 

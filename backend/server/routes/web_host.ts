@@ -1,6 +1,7 @@
 // The app web host's link previews: a card's fields of a page, and the page's picture. Both
-// fetch only public http(s) addresses (see web_host/guarded_fetch.ts) and answer definitive
-// refusals with 4xx, failures worth retrying with 5xx.
+// fetch only public http(s) addresses (see web_host/guarded_fetch.ts) for the app's own clients,
+// a few at a time (see pass_on_gate.ts), and answer definitive refusals with 4xx, failures worth
+// retrying with 5xx (429 and 504 among them).
 import { json } from '../http.ts';
 import {
   FetchFailed,
@@ -11,8 +12,10 @@ import {
   type FetchLimits,
   type FetchPolicy,
 } from '../web_host/guarded_fetch.ts';
-import { pageMeta, pageText, siteOf } from '../web_host/page_meta.ts';
-import { rasterType } from '../web_host/raster.ts';
+import type { InFlightCaps } from '../limits.ts';
+import { pageMeta, pageText, siteOf, type ParseSteps } from '../web_host/page_meta.ts';
+import { rasterType } from '../raster.ts';
+import { PassOnGate } from './pass_on_gate.ts';
 import type { Route, RouteContext, RouteRequest } from './route.ts';
 
 export const linkPreviewPath = '/api/link-preview';
@@ -28,7 +31,17 @@ export interface WebHostOptions {
   /** Within the app's own limits of 8 s for a preview and 10 s for a picture. */
   pageTimeoutMs?: number;
   imageTimeoutMs?: number;
+  /** Fetches held open at once, per caller and in all (previews and pictures together). */
+  inFlight?: InFlightCaps;
+  /** The clock of a preview's deadline; the wall clock by default. */
+  now?: () => number;
+  /** How reading a page gives way to other requests; until the event loop's next turn by default. */
+  pause?: () => Promise<void>;
 }
+
+export const defaultInFlight: InFlightCaps = { perCaller: 16, overall: 60 };
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const maxRedirects = 5;
 
@@ -50,12 +63,12 @@ async function fetchAnswer(
   target: string | null,
   policy: FetchPolicy,
   limits: FetchLimits,
-  answer: (fetched: Fetched) => Response,
+  answer: (fetched: Fetched) => Response | Promise<Response>,
 ): Promise<Response> {
   if (target === null || target.trim() === '') return json(400, { message: 'url is required' });
   try {
     const fetched = await guardedGet(target.trim(), policy, limits);
-    return unfetched(fetched) ?? answer(fetched);
+    return unfetched(fetched) ?? (await answer(fetched));
   } catch (e) {
     if (e instanceof FetchRefused) return refusal(e);
     if (e instanceof FetchFailed) return json(e.reason === 'timeout' ? 504 : 502, { message: e.message });
@@ -63,7 +76,7 @@ async function fetchAnswer(
   }
 }
 
-function previewOf(fetched: Fetched): Response {
+async function previewOf(fetched: Fetched, steps: ParseSteps): Promise<Response> {
   const type = String(fetched.headers['content-type'] ?? '').toLowerCase();
   const url = fetched.url;
   let fields: {
@@ -76,7 +89,7 @@ function previewOf(fetched: Fetched): Response {
     type.includes('html') ||
     (type === '' && /^\s*</.test(fetched.body.subarray(0, 512).toString('latin1')))
   ) {
-    fields = pageMeta(pageText(fetched.body, type), url);
+    fields = await pageMeta(pageText(fetched.body, type), url, steps);
   } else if (rasterType(fetched.body) !== null) {
     // a link straight to a picture shows that picture
     fields = { image: url.href };
@@ -108,45 +121,65 @@ function pictureOf(fetched: Fetched): Response {
   });
 }
 
-/** `/api/link-preview?url=…` and `/api/link-image?url=…`. */
+/** `/api/link-preview?url=…` and `/api/link-image?url=…`, for the app's clients. */
 export function webHostRoute(ctx: RouteContext, options: WebHostOptions = {}): Route {
   const policy = options.policy ?? publicInternet;
+  const now = options.now ?? Date.now;
+  const pause = options.pause ?? nextTurn;
+  const pageTimeoutMs = options.pageTimeoutMs ?? 7_000;
+  const gate = new PassOnGate(ctx.auth, options.inFlight ?? defaultInFlight);
+
+  const preview = (target: string | null, request: Request) => {
+    // one deadline for the fetch and the reading of the page
+    const deadline = now() + pageTimeoutMs;
+    const steps: ParseSteps = {
+      pause,
+      check: () => {
+        if (now() > deadline) throw new FetchFailed('timeout', 'no answer in time');
+      },
+    };
+    return fetchAnswer(
+      target,
+      policy,
+      {
+        maxBytes: options.pageMaxBytes ?? 3 * 1024 * 1024,
+        timeoutMs: pageTimeoutMs,
+        maxRedirects,
+        headers: {
+          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
+          'accept-language': request.headers.get('accept-language') ?? 'ru,en;q=0.8',
+        },
+      },
+      (fetched) => previewOf(fetched, steps),
+    );
+  };
+
+  const picture = (target: string | null) =>
+    fetchAnswer(
+      target,
+      policy,
+      {
+        maxBytes: options.imageMaxBytes ?? 8 * 1024 * 1024,
+        timeoutMs: options.imageTimeoutMs ?? 9_000,
+        maxRedirects,
+        headers: { accept: 'image/avif,image/webp,image/png,image/jpeg,image/gif,image/*;q=0.8' },
+      },
+      pictureOf,
+    );
+
   return {
     matches: (path) => path === linkPreviewPath || path === linkImagePath,
     // the requests carry no body
     maxBodyBytes: 16 * 1024,
     tooLarge: () => json(413, { message: 'request body too large' }),
-    async handle({ request, url }: RouteRequest) {
+    async handle(req: RouteRequest) {
+      const { request, url } = req;
       if (request.method !== 'GET' && request.method !== 'HEAD')
         return json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' });
       const target = url.searchParams.get('url');
       try {
-        if (url.pathname === linkPreviewPath) {
-          return await fetchAnswer(
-            target,
-            policy,
-            {
-              maxBytes: options.pageMaxBytes ?? 3 * 1024 * 1024,
-              timeoutMs: options.pageTimeoutMs ?? 7_000,
-              maxRedirects,
-              headers: {
-                accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
-                'accept-language': request.headers.get('accept-language') ?? 'ru,en;q=0.8',
-              },
-            },
-            previewOf,
-          );
-        }
-        return await fetchAnswer(
-          target,
-          policy,
-          {
-            maxBytes: options.imageMaxBytes ?? 8 * 1024 * 1024,
-            timeoutMs: options.imageTimeoutMs ?? 9_000,
-            maxRedirects,
-            headers: { accept: 'image/avif,image/webp,image/png,image/jpeg,image/gif,image/*;q=0.8' },
-          },
-          pictureOf,
+        return await gate.pass(req, () =>
+          url.pathname === linkPreviewPath ? preview(target, request) : picture(target),
         );
       } catch (e) {
         ctx.log(`web host error: ${(e as Error)?.stack ?? String(e)}`);

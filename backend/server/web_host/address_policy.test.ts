@@ -15,6 +15,7 @@ describe('isPublicAddress', () => {
     '2a00:1450:4001:80b::200e',
     '::ffff:8.8.8.8',
     '64:ff9b::808:808',
+    '::ffff:0:8.8.8.8',
   ])('lets %s through', (address) => expect(isPublicAddress(address)).toBe(true));
 
   it.each([
@@ -40,6 +41,9 @@ describe('isPublicAddress', () => {
     ['::ffff:7f00:1', 'loopback mapped into IPv6, in hexadecimal'],
     ['::ffff:169.254.169.254', 'metadata mapped into IPv6'],
     ['::127.0.0.1', 'the old IPv4-compatible form'],
+    ['::ffff:0:127.0.0.1', 'loopback translated into IPv6'],
+    ['::ffff:0:a9fe:a9fe', 'metadata translated into IPv6, in hexadecimal'],
+    ['::ffff:0:10.0.0.1', 'a private address translated into IPv6'],
     ['64:ff9b::a00:1', 'a private address through NAT64'],
     ['2002:7f00:1::', '6to4 of loopback'],
     ['2001:db8::1', 'documentation'],

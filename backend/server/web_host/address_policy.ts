@@ -30,7 +30,7 @@ const blockedV4: Range[] = (
 ).map(([a, bits]) => [v4(a), bits]);
 
 /** The 16 bytes of an IPv6 address text (no zone), or none. */
-function v6Bytes(text: string): number[] | null {
+export function ipv6Bytes(text: string): number[] | null {
   let head = text;
   let tail4: number[] = [];
   const lastColon = text.lastIndexOf(':');
@@ -71,7 +71,15 @@ const blockedV6: Range[] = (
     ['fec0::', 10], // old site-local
     ['ff00::', 8], // multicast
   ] as const
-).map(([a, bits]) => [v6Bytes(a)!, bits]);
+).map(([a, bits]) => [ipv6Bytes(a)!, bits]);
+
+const embedsV4: Range[] = (
+  [
+    ['::ffff:0:0', 96], // IPv4-mapped
+    ['::ffff:0:0:0', 96], // IPv4-translated
+    ['64:ff9b::', 96], // NAT64
+  ] as const
+).map(([a, bits]) => [ipv6Bytes(a)!, bits]);
 
 function inRange(bytes: readonly number[], [base, bits]: Range): boolean {
   for (let i = 0; i < bits; i += 8) {
@@ -91,11 +99,9 @@ export function isPublicAddress(address: string): boolean {
   if (isIPv4(address)) return isPublicV4(v4(address));
   // a scoped address (with a zone) is link-local by nature
   if (!isIPv6(address) || address.includes('%')) return false;
-  const bytes = v6Bytes(address.toLowerCase());
+  const bytes = ipv6Bytes(address.toLowerCase());
   if (bytes === null) return false;
-  const mapped = bytes.slice(0, 10).every((b) => b === 0) && bytes[10] === 0xff && bytes[11] === 0xff;
-  const nat64 = inRange(bytes, [v6Bytes('64:ff9b::')!, 96]);
-  // IPv4 reached through IPv6: the IPv4 address decides
-  if (mapped || nat64) return isPublicV4(bytes.slice(12));
+  // IPv4 reached through IPv6 (mapped, translated or through NAT64): the IPv4 address decides
+  if (embedsV4.some((r) => inRange(bytes, r))) return isPublicV4(bytes.slice(12));
   return !blockedV6.some((r) => inRange(bytes, r));
 }

@@ -17,11 +17,15 @@ export interface ResolvedAddress {
 /** Where requests may go. */
 export interface FetchPolicy {
   isAllowed(address: string): boolean;
+  /** Whether a port may be connected to. */
+  allowsPort(port: number): boolean;
   resolve(hostname: string): Promise<ResolvedAddress[]>;
 }
 
 export const publicInternet: FetchPolicy = {
   isAllowed: isPublicAddress,
+  // the web's own ports: no other service of a host is reached through the previews
+  allowsPort: (port) => port === 80 || port === 443,
   resolve: (hostname) => dnsLookup(hostname, { all: true, verbatim: true }),
 };
 
@@ -110,12 +114,15 @@ function requestOnce(
   signal: AbortSignal,
 ): Promise<IncomingMessage> {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+  if (!policy.allowsPort(port))
+    return Promise.reject(new FetchRefused('address', `port ${port} is not allowed`));
   // a literal address is connected to as it is, without a lookup: check it here
   if (isIP(host) !== 0 && !policy.isAllowed(host))
     return Promise.reject(new FetchRefused('address', `${host} is not a public address`));
   const options: RequestOptions = {
     hostname: host,
-    port: url.port === '' ? undefined : Number(url.port),
+    port,
     path: url.pathname + url.search,
     method: 'GET',
     agent: false,

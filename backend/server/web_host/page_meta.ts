@@ -1,5 +1,6 @@
 // What a link card shows of a page: read from its Open Graph and Twitter tags, its description
 // and its title, in the page's own character set.
+import { headTags } from './head_tags.ts';
 
 export interface PageMeta {
   title: string | null;
@@ -9,32 +10,45 @@ export interface PageMeta {
   site: string | null;
 }
 
+/**
+ * How much of a page is read, in bytes and then in characters: the tags a card needs stand in
+ * the head, which on real pages ends long before this, and the bound keeps any page's work small.
+ */
+export const headSize = 256 * 1024;
+
 const titleLimit = 300;
 const descriptionLimit = 1000;
+
+const cardTags = new Set(['meta', 'link', 'title']);
+const metaTags = new Set(['meta']);
 
 function charsetOf(text: string | undefined): string | null {
   const m = /charset\s*=\s*["']?([\w.:-]+)/i.exec(text ?? '');
   return m ? m[1]!.toLowerCase() : null;
 }
 
-/** The page's text: by its byte-order mark, the charset of its content type or of its meta tags, else UTF-8. */
+/**
+ * The text of a page's first `headSize` bytes: in the encoding of its byte-order mark, the charset of
+ * its content type or of its meta tags, else UTF-8.
+ */
 export function pageText(body: Uint8Array, contentType: string | undefined): string {
+  const head = body.subarray(0, headSize);
   let label: string | null = null;
   if (body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) label = 'utf-8';
   else if (body[0] === 0xff && body[1] === 0xfe) label = 'utf-16le';
   else if (body[0] === 0xfe && body[1] === 0xff) label = 'utf-16be';
   label ??= charsetOf(contentType);
   if (label === null) {
-    const head = new TextDecoder('latin1').decode(body.subarray(0, 4096));
-    for (const tag of head.match(/<meta\b[^>]*>/gi) ?? []) {
-      label = charsetOf(tag);
+    for (const tag of headTags(new TextDecoder('latin1').decode(body.subarray(0, 4096)), metaTags)) {
+      if (!('name' in tag)) continue;
+      label = charsetOf(`charset=${tag.attrs.get('charset') ?? ''}`) ?? charsetOf(tag.attrs.get('content'));
       if (label) break;
     }
   }
   try {
-    return new TextDecoder(label ?? 'utf-8').decode(body);
+    return new TextDecoder(label ?? 'utf-8').decode(head);
   } catch {
-    return new TextDecoder('utf-8').decode(body);
+    return new TextDecoder('utf-8').decode(head);
   }
 }
 
@@ -77,7 +91,10 @@ function decodeEntities(text: string): string {
 
 function clean(text: string | undefined, limit: number): string | null {
   if (text === undefined) return null;
-  const t = decodeEntities(text).replace(/\s+/g, ' ').trim();
+  // more than enough for the limit even when entities and blanks shrink it
+  const t = decodeEntities(text.slice(0, 8 * limit))
+    .replace(/\s+/g, ' ')
+    .trim();
   if (t === '') return null;
   const chars = [...t];
   return chars.length > limit
@@ -88,42 +105,48 @@ function clean(text: string | undefined, limit: number): string | null {
     : t;
 }
 
-function attributes(tag: string): Map<string, string> {
-  const attrs = new Map<string, string>();
-  const re = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-  for (const m of tag.replace(/^<\w+|\/?>$/g, '').matchAll(re)) {
-    const key = m[1]!.toLowerCase();
-    if (!attrs.has(key)) attrs.set(key, m[2] ?? m[3] ?? m[4] ?? '');
-  }
-  return attrs;
-}
-
 function webLink(text: string | null, base: URL): string | null {
   if (text === null) return null;
   const url = URL.parse(text, base);
   return url && (url.protocol === 'https:' || url.protocol === 'http:') ? url.href : null;
 }
 
-/** The card fields of an HTML page found at `pageUrl`. */
-export function pageMeta(html: string, pageUrl: URL): PageMeta {
-  // the tags that matter stand in the head; a page's body may be long
-  const headEnd = html.search(/<\/head\s*>|<body[\s>]/i);
-  const head = headEnd >= 0 ? html.slice(0, headEnd) : html;
+/** How the reading of a page shares the thread that answers every other request. */
+export interface ParseSteps {
+  /** Gives way to other work; called between steps. */
+  pause(): Promise<void>;
+  /** Throws when the request's time is up; called around every pause. */
+  check(): void;
+}
+
+const atOnce: ParseSteps = { pause: () => Promise.resolve(), check: () => {} };
+
+/** How much text is read between pauses: well under a millisecond's work. */
+const stepChars = 16 * 1024;
+
+/** The card fields of an HTML page found at `pageUrl`, read from its first `headSize` characters. */
+export async function pageMeta(html: string, pageUrl: URL, steps: ParseSteps = atOnce): Promise<PageMeta> {
   const meta = new Map<string, string>();
-  for (const tag of head.match(/<meta\b[^>]*>/gi) ?? []) {
-    const a = attributes(tag);
-    const key = (a.get('property') ?? a.get('name') ?? a.get('itemprop'))?.toLowerCase();
-    const content = a.get('content');
-    if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
-  }
   let imageSrc: string | undefined;
-  for (const tag of head.match(/<link\b[^>]*>/gi) ?? []) {
-    const a = attributes(tag);
-    if (a.get('rel')?.toLowerCase() === 'image_src') imageSrc ??= a.get('href');
+  let titleTag: string | undefined;
+  for (const item of headTags(html.slice(0, headSize), cardTags, stepChars)) {
+    if (!('name' in item)) {
+      steps.check();
+      await steps.pause();
+      steps.check();
+      continue;
+    }
+    const a = item.attrs;
+    if (item.name === 'meta') {
+      const key = (a.get('property') ?? a.get('name') ?? a.get('itemprop'))?.toLowerCase();
+      const content = a.get('content');
+      if (key && content !== undefined && !meta.has(key)) meta.set(key, content);
+    } else if (item.name === 'link') {
+      if (a.get('rel')?.toLowerCase() === 'image_src') imageSrc ??= a.get('href');
+    } else titleTag ??= item.text;
   }
   const first = (...keys: string[]) =>
     keys.map((k) => meta.get(k)).find((v) => v !== undefined && v.trim() !== '');
-  const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(head)?.[1];
   const image = clean(
     first('og:image:secure_url', 'og:image', 'og:image:url', 'twitter:image', 'twitter:image:src') ??
       imageSrc,

@@ -61,6 +61,7 @@ beforeAll(async () => {
     webHost: {
       policy: {
         isAllowed: (a) => a === '127.0.0.1' || isPublicAddress(a),
+        allowsPort: () => true,
         resolve: async () => [],
       },
     },
@@ -77,7 +78,12 @@ beforeEach(() => {
   hits.length = 0;
   internalHits.length = 0;
   p = createTestPlatform();
-  previews = new LinkPreviews({ http: new FetchHttpClient(), scheduler: p.scheduler, webHost: backend.url });
+  previews = new LinkPreviews({
+    http: new FetchHttpClient(),
+    scheduler: p.scheduler,
+    webHost: backend.url,
+    apiKey: backend.anonKey,
+  });
 });
 
 const count = (path: string) => hits.filter((h) => h === path).length;
@@ -117,6 +123,17 @@ describe('LinkPreviews against the local web host', () => {
     expect(await previews.linkPreview(at('/flaky'))).toBeNull();
     expect(await previews.linkPreview(at('/flaky'))).toMatchObject({ title: 'Flaky' });
     expect(count('/flaky')).toBe(2);
+  }, 30_000);
+
+  it('gets nothing, and fetches nothing, without the publishable key', async () => {
+    const stranger = new LinkPreviews({
+      http: new FetchHttpClient(),
+      scheduler: p.scheduler,
+      webHost: backend.url,
+      apiKey: 'not-the-key',
+    });
+    expect(await stranger.linkPreview(at('/story'))).toBeNull();
+    expect(hits).toEqual([]);
   }, 30_000);
 
   it('gets nothing from a private address, also through a redirect', async () => {

@@ -44,7 +44,12 @@ beforeEach(() => {
     }
     return next.clone();
   });
-  previews = new LinkPreviews({ http, scheduler: p.scheduler, webHost: 'https://web.example' });
+  previews = new LinkPreviews({
+    http,
+    scheduler: p.scheduler,
+    webHost: 'https://web.example',
+    apiKey: 'publishable-key',
+  });
 });
 
 describe('LinkPreview.fromJson', () => {
@@ -133,6 +138,8 @@ describe('LinkPreviews.linkPicture', () => {
     expect(b).toBe(a);
     expect(requestsFor(picture)).toHaveLength(1);
     expect(new URL(requestsFor(picture)[0]!.url).pathname).toBe('/api/link-image');
+    // the web host answers only the app's clients
+    expect(http.requests.map((r) => r.headers.get('apikey'))).toEqual(['publishable-key', 'publishable-key']);
   });
 
   it('asks for no picture when the preview has none', async () => {

@@ -14,6 +14,8 @@ export interface LinkPreviewsDeps {
   scheduler: Scheduler;
   /** The app web host's base address. */
   webHost: string;
+  /** The backend's publishable key, which the web host asks of every caller. */
+  apiKey: string;
 }
 
 /** An answer that may well be different on the next try: the request is not remembered. */
@@ -89,7 +91,11 @@ export class LinkPreviews {
     const controller = new AbortController();
     const timer = this.deps.scheduler.timeout(ms, () => controller.abort());
     try {
-      const res = await this.deps.http.send(address.href, { method: 'GET', signal: controller.signal });
+      const res = await this.deps.http.send(address.href, {
+        method: 'GET',
+        headers: { apikey: this.deps.apiKey },
+        signal: controller.signal,
+      });
       if (isTransientStatus(res.status)) {
         res.body?.cancel().catch(() => undefined);
         throw new Transient(`status ${res.status}`);

@@ -1,5 +1,6 @@
-// The picture formats the web host hands on: raster images only, told by their first bytes and
-// never by what the sender claims (an SVG or an HTML page is refused whatever its header says).
+// The picture formats the backend hands on and keeps (link pictures, photos, avatars): raster
+// images only, told by their first bytes and never by what the sender claims (an SVG or an HTML
+// page is refused whatever its header says).
 
 function starts(bytes: Uint8Array, at: number, ...prefix: number[]): boolean {
   return prefix.every((b, i) => bytes[at + i] === b);
