@@ -1,0 +1,1 @@
+export { EmojiCatalog, EmojiCatalogLoader, EmojiEntry, emojiGroups } from './emoji_catalog.ts';
