@@ -19,21 +19,27 @@ interface Emoji {
 const out = 'public/assets/emoji/emoji.tsv';
 const read = (locale: string) =>
   JSON.parse(readFileSync(`node_modules/emojibase-data/${locale}/data.json`, 'utf8')) as Emoji[];
-const { version } = JSON.parse(readFileSync('node_modules/emojibase-data/package.json', 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync('node_modules/emojibase-data/package.json', 'utf8')) as {
+  version: string;
+};
 
 const russian = new Map(read('ru').map((e) => [e.hexcode, e]));
 
 /** The display name first, then the tags, each once; no character that would break a line or a field. */
 function names(e: Emoji | undefined): string {
   if (!e) return '';
-  const all = [e.label, ...(e.tags ?? [])].map((n) => n.replace(/[\t\r\n|]+/g, ' ').trim()).filter((n) => n !== '');
+  const all = [e.label, ...(e.tags ?? [])]
+    .map((n) => n.replace(/[\t\r\n|]+/g, ' ').trim())
+    .filter((n) => n !== '');
   return [...new Set(all)].join('|');
 }
 
 const lines = read('en')
   .filter((e) => e.group !== undefined)
   .sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
-  .map((e) => [e.emoji, String(e.group), String(e.version), names(e), names(russian.get(e.hexcode))].join('\t'));
+  .map((e) =>
+    [e.emoji, String(e.group), String(e.version), names(e), names(russian.get(e.hexcode))].join('\t'),
+  );
 const header = `# Written by scripts/emoji_catalog.ts from emojibase-data ${version} (MIT): edit that script, not this file.`;
 writeFileSync(out, [header, ...lines].join('\n') + '\n');
 console.log(`${out}: ${lines.length} emoji`);

@@ -85,7 +85,11 @@ describe('the probe', () => {
   });
 
   test('the ink offset is the distance of the ink box from the layout box, in 64ths', async () => {
-    const { support } = probed({ '😀': colour(), a: colour(32, { left: 0, top: 4, right: 20, bottom: 30 }), b: { width: 32, pixels: () => null } });
+    const { support } = probed({
+      '😀': colour(),
+      a: colour(32, { left: 0, top: 4, right: 20, bottom: 30 }),
+      b: { width: 32, pixels: () => null },
+    });
     await support.check(['a', 'b']);
     // x: (32 − 0 − 19 − 1) / 64; y: (38.4 − 4 − 29 − 1) / 64
     expect(support.inkOffset('a').x).toBeCloseTo(12 / 64, 10);

@@ -13,7 +13,10 @@ export { canonicalSymbol };
 
 /** Where the colour-emoji font is missing, what is drawn in place of the emoji of the old plain symbols. */
 const plainSymbols: ReadonlyMap<string, string> = new Map(
-  ['♡', '✧', '✳', '↗', '◈', '✿', '✉', '▤', '❋', '☀', '☎', '⌂', '♪', '✎', '◷', '★'].map((plain) => [canonicalSymbol(plain), plain]),
+  ['♡', '✧', '✳', '↗', '◈', '✿', '✉', '▤', '❋', '☀', '☎', '⌂', '♪', '✎', '◷', '★'].map((plain) => [
+    canonicalSymbol(plain),
+    plain,
+  ]),
 );
 
 /** The emoji that decides whether the device draws colour emoji, and whose width marks a sequence drawn as several glyphs. */
@@ -255,7 +258,14 @@ export interface EmojiTextStyle {
 /** The text style of symbols: the colour-emoji font, and the plain symbol fonts only where colour emoji are missing. */
 export function emojiStyle(fontSize: number, color: Color, support: EmojiSupport): EmojiTextStyle {
   const fallbacks = support.noColorFont ? symbolFallbacks : [];
-  return { color, fontSize, lineHeight: 1.2, fontFamily: 'Noto Color Emoji', fontFallbacks: fallbacks, fontWeight: 400 };
+  return {
+    color,
+    fontSize,
+    lineHeight: 1.2,
+    fontFamily: 'Noto Color Emoji',
+    fontFallbacks: fallbacks,
+    fontWeight: 400,
+  };
 }
 
 /** The families a symbol is drawn in, first to last: the colour-emoji fonts of the systems, then a style's fallbacks. */

@@ -6,7 +6,12 @@ export interface FakeGlyph {
   /** The layout's advance width at the probe's size. */
   readonly width: number;
   /** The inked pixels: columns left..right − 1, rows top..bottom − 1. */
-  readonly ink?: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly ink?: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
   /** "color" keeps its own colour whatever the text colour; "text" takes the text colour. */
   readonly kind?: 'color' | 'text';
   /** The image itself, given the text colour and the image's size; none: it cannot be read back. */
@@ -31,7 +36,13 @@ export class FakeSymbolRaster implements SymbolRaster {
     return { width: this.glyphs.get(text)?.width ?? 0, height: font.size * font.lineHeight };
   }
 
-  async read(text: string, _font: SymbolFont, argb: number, width: number, height: number): Promise<Uint8ClampedArray | null> {
+  async read(
+    text: string,
+    _font: SymbolFont,
+    argb: number,
+    width: number,
+    height: number,
+  ): Promise<Uint8ClampedArray | null> {
     const glyph = this.glyphs.get(text);
     if (glyph?.pixels) return glyph.pixels(argb, width, height);
     const out = new Uint8ClampedArray(width * height * 4);

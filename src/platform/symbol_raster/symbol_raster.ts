@@ -23,7 +23,13 @@ export interface SymbolRaster {
    * Draws the text at the origin in an ARGB colour into a width × height image: its RGBA bytes,
    * rows top to bottom, or none when the image cannot be read back.
    */
-  read(text: string, font: SymbolFont, argb: number, width: number, height: number): Promise<Uint8ClampedArray | null>;
+  read(
+    text: string,
+    font: SymbolFont,
+    argb: number,
+    width: number,
+    height: number,
+  ): Promise<Uint8ClampedArray | null>;
   /** Calls the listener whenever the system's fonts change. */
   onFontsChanged(listener: () => void): void;
 }
@@ -42,7 +48,8 @@ function cssColor(argb: number): string {
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
 function context(width: number, height: number): Context2D | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+  if (typeof OffscreenCanvas !== 'undefined')
+    return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
   const canvas = Object.assign(document.createElement('canvas'), { width, height });
   return canvas.getContext('2d', { willReadFrequently: true });
 }

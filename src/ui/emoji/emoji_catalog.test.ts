@@ -12,7 +12,11 @@ describe('EmojiCatalog.parse', () => {
     ['CR LF', '\r\n'],
     ['CR', '\r'],
   ])('lines separated by %s', (_, end) => {
-    const text = [line('😀', '0', '1.0', 'grinning face|smile', 'улыбка'), line('🐱', '3', '0.6', 'cat face', 'кот')].join(end) + end;
+    const text =
+      [
+        line('😀', '0', '1.0', 'grinning face|smile', 'улыбка'),
+        line('🐱', '3', '0.6', 'cat face', 'кот'),
+      ].join(end) + end;
     expect(EmojiCatalog.parse(text).entries.map((e) => e.emoji)).toEqual(['😀', '🐱']);
   });
 
@@ -47,7 +51,11 @@ describe('EmojiCatalog.search', () => {
       line('🧪', '12', '11', 'test tube|chemistry', 'пробирка|химия'),
     ].join('\n'),
   );
-  const found = (q: string, max = 99) => catalog.search(q, max).map((e) => e.emoji).join('');
+  const found = (q: string, max = 99) =>
+    catalog
+      .search(q, max)
+      .map((e) => e.emoji)
+      .join('');
 
   test.each([
     ['a pasted emoji finds itself only', ' 🐈 ', '🐈'],
@@ -89,7 +97,10 @@ describe('the packaged catalogue', () => {
     expect(catalog.entries.length).toBe(lines.length);
     expect(catalog.entries.length).toBeGreaterThan(1500);
     for (const e of catalog.entries) {
-      expect(e.group >= 0 && e.group <= 9 && e.version > 0 && e.nameEn !== '' && e.nameRu !== '', e.emoji).toBe(true);
+      expect(
+        e.group >= 0 && e.group <= 9 && e.version > 0 && e.nameEn !== '' && e.nameRu !== '',
+        e.emoji,
+      ).toBe(true);
     }
   });
 

@@ -109,7 +109,8 @@ export class EmojiCatalog {
     for (const e of available) {
       const hay = e.haystack;
       if (!words.every((w) => hay.includes(w))) continue;
-      const leads = EmojiCatalog.normalize(e.nameRu).startsWith(q) || EmojiCatalog.normalize(e.nameEn).startsWith(q);
+      const leads =
+        EmojiCatalog.normalize(e.nameRu).startsWith(q) || EmojiCatalog.normalize(e.nameEn).startsWith(q);
       (leads ? first : rest).push(e);
     }
     return [...first, ...rest];
