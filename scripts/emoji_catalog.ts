@@ -1,8 +1,8 @@
 // The emoji picker's catalogue, public/assets/emoji/emoji.tsv, written from the emojibase-data
 // package (MIT): one line per emoji, "emoji, group, version, English names, Russian names",
 // tab-separated, names separated by "|" with the display name first. Groups and versions are
-// Unicode's, as the package numbers them; skin-tone variants and the regional indicator letters
-// (which have no group) are left out. `npx tsx scripts/emoji_catalog.ts` writes it; run it
+// Unicode's, as the package numbers them; skin-tone variants, the regional indicator letters
+// (which have no group) and the keycap number sign are left out. `npx tsx scripts/emoji_catalog.ts` writes it; run it
 // again when the package is updated, and commit the file.
 import { readFileSync, writeFileSync } from 'node:fs';
 
@@ -35,7 +35,8 @@ function names(e: Emoji | undefined): string {
 }
 
 const lines = read('en')
-  .filter((e) => e.group !== undefined)
+  // a line that starts with "#" is a comment of the format, so the keycap number sign has no line
+  .filter((e) => e.group !== undefined && !e.emoji.startsWith('#'))
   .sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
   .map((e) =>
     [e.emoji, String(e.group), String(e.version), names(e), names(russian.get(e.hexcode))].join('\t'),

@@ -82,9 +82,16 @@ describe('EmojiCatalog.search', () => {
     expect(found('face', 0.6)).toBe('🐱');
   });
 
-  test('normalize', () => {
-    expect(EmojiCatalog.normalize('  Ёлка — Новогодняя!! ')).toBe('елка новогодняя');
-    expect(EmojiCatalog.normalize('…')).toBe('');
+  test.each([
+    ['  Ёлка — Новогодняя!! ', 'елка новогодняя'],
+    ['…', ''],
+    ['', ''],
+    ['Café Ñandú 12°C', 'café ñandú 12 c'],
+    ['家族 😀 ΑΒΓ', '家族 αβγ'],
+    ['a\u0301b', 'a b'],
+    ['x😀😀y', 'x y'],
+  ])('normalize %j', (text, normal) => {
+    expect(EmojiCatalog.normalize(text)).toBe(normal);
   });
 });
 

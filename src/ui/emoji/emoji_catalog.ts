@@ -23,6 +23,7 @@ const SYMBOLS_GROUP = 8;
 
 export class EmojiEntry {
   private haystackMemo: string | null = null;
+  private leadsMemo: readonly [ru: string, en: string] | null = null;
 
   constructor(
     /** The emoji itself, and what the picker gives. */
@@ -47,14 +48,22 @@ export class EmojiEntry {
 
   /** Every name word in both languages, normalised, each after a blank. */
   get haystack(): string {
-    this.haystackMemo ??= ` ${EmojiCatalog.normalize(this.namesEn)} ${EmojiCatalog.normalize(this.namesRu)}`;
+    this.haystackMemo ??= ` ${EmojiCatalog.normalize(`${this.namesEn} ${this.namesRu}`)}`;
     return this.haystackMemo;
+  }
+
+  /** The display names, Russian and English, normalised. */
+  get leads(): readonly [ru: string, en: string] {
+    this.leadsMemo ??= [EmojiCatalog.normalize(this.nameRu), EmojiCatalog.normalize(this.nameEn)];
+    return this.leadsMemo;
   }
 }
 
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-const NOT_WORD = /[^\p{L}\p{Nd}]+/gu;
+const WORD_CHARACTER = /^[\p{L}\p{Nd}]$/u;
+/** Latin and Cyrillic words between single blanks or bars, as most names are: already normal but for the bars. */
+const PLAIN_WORDS = /^[a-z0-9\u0430-\u044f]+(?:[ |][a-z0-9\u0430-\u044f]+)*$/;
 
 export class EmojiCatalog {
   static readonly asset = 'assets/emoji/emoji.tsv';
@@ -86,9 +95,36 @@ export class EmojiCatalog {
     return new EmojiCatalog(entries);
   }
 
-  /** Lower case, ё as е, every run of characters other than letters and digits one blank, no blanks at the ends. */
+  /**
+   * Lower case, ё as е, every run of characters other than letters and digits one blank, no
+   * blanks at the ends. Latin and Cyrillic letters take a fast path: the first search normalises
+   * every name of the catalogue.
+   */
   static normalize(text: string): string {
-    return text.toLowerCase().replaceAll('ё', 'е').replace(NOT_WORD, ' ').trim();
+    const s = text.toLowerCase().replaceAll('ё', 'е');
+    if (PLAIN_WORDS.test(s)) return s.replaceAll('|', ' ');
+    const words: string[] = [];
+    let start = -1;
+    for (let i = 0; i < s.length;) {
+      const c = s.charCodeAt(i);
+      let size = 1;
+      let word: boolean;
+      if (c < 0x80) word = (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+      else if (c >= 0x430 && c <= 0x44f) word = true;
+      else {
+        const code = s.codePointAt(i)!;
+        size = code > 0xffff ? 2 : 1;
+        word = WORD_CHARACTER.test(String.fromCodePoint(code));
+      }
+      if (word && start < 0) start = i;
+      else if (!word && start >= 0) {
+        words.push(s.slice(start, i));
+        start = -1;
+      }
+      i += size;
+    }
+    if (start >= 0) words.push(s.slice(start));
+    return words.join(' ');
   }
 
   /**
@@ -109,9 +145,8 @@ export class EmojiCatalog {
     for (const e of available) {
       const hay = e.haystack;
       if (!words.every((w) => hay.includes(w))) continue;
-      const leads =
-        EmojiCatalog.normalize(e.nameRu).startsWith(q) || EmojiCatalog.normalize(e.nameEn).startsWith(q);
-      (leads ? first : rest).push(e);
+      const [ru, en] = e.leads;
+      (ru.startsWith(q) || en.startsWith(q) ? first : rest).push(e);
     }
     return [...first, ...rest];
   }
