@@ -84,6 +84,21 @@ describe('the probe', () => {
     expect(support.canShow('x')).toBe(drawn);
   });
 
+  test('a symbol laid out past 200 px, such as an endless one from a peer, is read at most 200 × 200', async () => {
+    const sizes: [number, number][] = [];
+    const huge = 'x'.repeat(5000);
+    const { support } = probed({
+      '😀': colour(100_000),
+      [huge]: { width: 90_000, pixels: (_, w, h) => (sizes.push([w, h]), null) },
+    });
+    await support.check([huge]);
+    expect(sizes).toEqual([
+      [200, 39],
+      [200, 39],
+    ]);
+    expect(support.canShow(huge)).toBe(true);
+  });
+
   test('the ink offset is the distance of the ink box from the layout box, in 64ths', async () => {
     const { support } = probed({
       '😀': colour(),
