@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+        // the emoji catalogue too: the picker works offline once the app is installed
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv}'],
         // the browser tests' own pages are not the app; the parts of the symbol fonts (megabytes
         // of colour emoji) are fetched when a text first needs them and kept from then on
         globIgnores: ['tests/**', '**/*_test_page-*', '**/noto-color-emoji-*', '**/noto-sans-symbols-*'],

@@ -8,3 +8,14 @@ export function ensureChromium(options?: {
   run?: (program: string, args: string[], env: NodeJS.ProcessEnv) => boolean;
   say?: (line: string) => void;
 }): string;
+
+export class EmojiFontMissing extends Error {}
+
+export function ensureEmojiFont(options?: {
+  env?: NodeJS.ProcessEnv;
+  isRoot?: boolean;
+  run?: (program: string, args: string[], env: NodeJS.ProcessEnv) => boolean;
+  say?: (line: string) => void;
+  files?: readonly string[];
+  exists?: (path: string) => boolean;
+}): void;

@@ -1,8 +1,9 @@
-// Finds the chromium that the browser tests drive, and installs Debian's package when none is found.
-// Run directly (`node scripts/chromium.js`), it is the first step of `npm test`: it either leaves a
-// chromium on PATH or stops at once with one line that says what to run.
+// Finds the chromium that the browser tests drive, and installs Debian's package when none is found;
+// likewise a colour-emoji font. Run directly (`node scripts/chromium.js`), it is the first step of
+// `npm test`: it either leaves a chromium on PATH and an emoji font installed or stops at once with
+// one line that says what to run.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -75,11 +76,49 @@ export function ensureChromium({
   return after;
 }
 
+export class EmojiFontMissing extends Error {}
+
+/** Debian's colour-emoji font, and the one macOS has. */
+const emojiFontFiles = [
+  '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf',
+  '/System/Library/Fonts/Apple Color Emoji.ttc',
+];
+const emojiFontCommand = 'apt-get install -y fonts-noto-color-emoji';
+
+/**
+ * A colour-emoji font of the system's for the browser tests: chromium draws no OpenType-SVG font,
+ * so the app's served emoji font shows nothing there. When none is found and this process may
+ * install packages, installs Debian's `fonts-noto-color-emoji`; otherwise throws
+ * `EmojiFontMissing` whose message is one line naming the command to run.
+ */
+export function ensureEmojiFont({
+  env = process.env,
+  isRoot = process.getuid?.() === 0,
+  run = runQuietly,
+  say = (line) => process.stderr.write(line + '\n'),
+  files = emojiFontFiles,
+  exists = existsSync,
+} = {}) {
+  const found = () => files.some((f) => exists(f));
+  if (found()) return;
+  const apt = onPath(env, 'apt-get');
+  if (!isRoot || !apt)
+    throw new EmojiFontMissing(`no colour-emoji font for the browser tests: run "sudo ${emojiFontCommand}"`);
+  say(`no colour-emoji font found: installing Debian's package (${emojiFontCommand})`);
+  const install = ['install', '-y', '-qq', 'fonts-noto-color-emoji'];
+  const installed = run(apt, install, env) || (run(apt, ['update', '-qq'], env) && run(apt, install, env));
+  if (!installed || !found())
+    throw new EmojiFontMissing(
+      `installing the colour-emoji font failed: run "${emojiFontCommand}" as root and look at its output`,
+    );
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     ensureChromium();
+    ensureEmojiFont();
   } catch (e) {
-    if (!(e instanceof ChromiumMissing)) throw e;
+    if (!(e instanceof ChromiumMissing) && !(e instanceof EmojiFontMissing)) throw e;
     process.stderr.write(e.message + '\n');
     process.exit(1);
   }

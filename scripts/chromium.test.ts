@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChromiumMissing, ensureChromium } from './chromium.js';
+import { ChromiumMissing, EmojiFontMissing, ensureChromium, ensureEmojiFont } from './chromium.js';
 
 const dirs: string[] = [];
 function dir(): string {
@@ -110,5 +110,62 @@ describe('ensureChromium', () => {
     expect(r.stderr.trim().split('\n')).toEqual([
       'no chromium found for the browser tests: run "sudo apt-get install -y chromium" (or set CHROMIUM to a Chromium binary)',
     ]);
+  });
+});
+
+describe('ensureEmojiFont', () => {
+  const font = '/fonts/NotoColorEmoji.ttf';
+
+  it.each([
+    ['a font already there installs nothing', { apt: 'works' as const }, true, true, []],
+    [
+      'as root with apt it installs the package',
+      { apt: 'works' as const },
+      true,
+      false,
+      [['apt-get', 'install', '-y', '-qq', 'fonts-noto-color-emoji']],
+    ],
+    [
+      'with stale package lists it updates them first',
+      { apt: 'needs-update' as const },
+      true,
+      false,
+      [
+        ['apt-get', 'install', '-y', '-qq', 'fonts-noto-color-emoji'],
+        ['apt-get', 'update', '-qq'],
+        ['apt-get', 'install', '-y', '-qq', 'fonts-noto-color-emoji'],
+      ],
+    ],
+  ])('%s', (_, options, isRoot, present, calls) => {
+    const m = machine(options);
+    let installed = present;
+    const run = (prog: string, args: string[], env: NodeJS.ProcessEnv) => {
+      const ok = m.run(prog, args);
+      if (ok && args[0] === 'install') installed = true;
+      return ok && env === m.env;
+    };
+    ensureEmojiFont({ env: m.env, isRoot, run, say: () => {}, files: [font], exists: () => installed });
+    expect(m.calls).toEqual(calls);
+  });
+
+  it.each([
+    [
+      'without root',
+      { apt: 'works' as const },
+      false,
+      /^no colour-emoji font .*"sudo apt-get install -y fonts-noto-color-emoji"/,
+    ],
+    [
+      'when the install fails',
+      { apt: 'fails' as const },
+      true,
+      /^installing the colour-emoji font failed: run "apt-get/,
+    ],
+  ])('stops with one line %s', (_, options, isRoot, message) => {
+    const m = machine(options);
+    const call = () =>
+      ensureEmojiFont({ env: m.env, isRoot, run: m.run, say: () => {}, files: [font], exists: () => false });
+    expect(call).toThrow(EmojiFontMissing);
+    expect(call).toThrow(message);
   });
 });

@@ -31,6 +31,16 @@ const surfaces: Record<string, (page: Page) => Promise<unknown>> = {
   calendar: (page) => call(page, 'pickDateTime', new Date(2026, 4, 10, 9, 0).toISOString()),
   time: (page) => call(page, 'pickTime', 9, 30),
   toast: (page) => call(page, 'toast', 'Задача удалена — её можно вернуть', true, false, 'var(--dl-primary)'),
+  emoji: async (page) => {
+    await call(page, 'pickEmoji');
+    await page.locator('[data-key^="emoji-"]').nth(1).waitFor();
+  },
+  'emoji-search': async (page) => {
+    await call(page, 'pickEmoji');
+    await page.locator('[data-key=emoji-search]').fill('кот');
+    await page.locator('[data-key="emoji-🐱"]').hover();
+  },
+  mixer: (page) => call(page, 'pickCustomColor', '#E88C8C'),
   callout: async (page) => {
     await page.getByRole('button', { name: /^(Callout|Подсказка) off/ }).click();
     await page.getByRole('button', { name: /^(Callout target|Цель подсказки) off/ }).click();
@@ -54,7 +64,8 @@ try {
         if (name === 'menu' || name === 'callout')
           await page.getByTestId('menu-anchor').scrollIntoViewIfNeeded();
         await open(page);
-        await page.waitForTimeout(450);
+        // the emoji's tooltip comes after 600 ms
+        await page.waitForTimeout(name === 'emoji-search' ? 900 : 450);
         await page.screenshot({ path: join(out, `${width}-${lang}-${theme}-${name}.png`) });
         await context.close();
       }

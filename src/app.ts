@@ -50,7 +50,9 @@ import {
   type SyncRemote,
 } from './store/index.ts';
 import { toCss } from './theme/color.ts';
+import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
+import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -86,6 +88,10 @@ export class App {
   readonly calm: Calm;
   /** The palette whose dark flag the root's palette scope sets. */
   readonly palette = new Palette();
+  /** What this device draws of symbols, probed as they are first drawn. */
+  readonly emojiSupport: EmojiSupport;
+  /** The emoji picker's catalogue, read when the picker first opens. */
+  readonly emojiCatalog: EmojiCatalogLoader;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -130,6 +136,11 @@ export class App {
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
+    const debug = (line: string) => platform.log.debug(line);
+    this.emojiSupport = new EmojiSupport(
+      platform.symbolRaster && { raster: platform.symbolRaster, scheduler: platform.scheduler, debug },
+    );
+    this.emojiCatalog = new EmojiCatalogLoader(platform.assets, debug);
     this.taskOrigin = new TaskOrigin(platform.device);
     this.coach = new Coach(platform, this.language.tr);
     this.stores = new LocalStoreFactory({

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
 
   // the root shows its waiting state until the scope is open
   const ui = startPresentation(app, platform);
-  const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
+  const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true, symbols: app.emojiSupport });
   const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit });
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>

@@ -61,5 +61,6 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    symbolRaster: null,
   };
 }

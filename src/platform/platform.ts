@@ -35,6 +35,7 @@ import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from '
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
+import { browserSymbolRaster, type SymbolRaster } from './symbol_raster/index.ts';
 import {
   localStoragePreferences,
   MapPreferences,
@@ -94,6 +95,11 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** The hardware keyboard's keys that no screen took. */
   readonly keyboard: HardwareKeyboard;
+  /**
+   * Symbols drawn off screen and read back, to learn what the device's fonts draw; none where
+   * nothing is drawn (Node), and every symbol then counts as drawable.
+   */
+  readonly symbolRaster: SymbolRaster | null;
 }
 
 /**
@@ -144,6 +150,8 @@ export interface TestPlatformOptions {
   assets?: ReadonlyMap<string, Uint8Array>;
   /** The address the app was opened at. */
   startAddress?: string;
+  /** What draws symbols off screen; none by default. */
+  symbolRaster?: SymbolRaster;
 }
 
 function offline(req: SeenRequest): never {
@@ -188,6 +196,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    symbolRaster: options.symbolRaster ?? null,
   };
 }
 
@@ -247,5 +256,6 @@ export function createBrowserPlatform(): Platform {
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
+    symbolRaster: browserSymbolRaster(),
   };
 }

@@ -9,10 +9,12 @@ import {
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
 import type { ThemeModeSetting } from '../theme/theme_mode.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
+import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
@@ -45,16 +47,19 @@ export class ViewportModel extends ChangeNotifier {
 }
 
 /**
- * What the screens read of the application: its language, theme mode, calm and palette, and the
- * platform's clock and scheduler, through which every timer, delay and animation frame goes, and
- * the device's zone and date locale.
+ * What the screens read of the application: its language, theme mode, calm and palette, what the
+ * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
+ * through which every timer, delay and animation frame goes, the device's zone and date locale,
+ * and the preferences.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
   readonly themeModeSetting: ThemeModeSetting;
   readonly calm: Calm;
   readonly palette: Palette;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime'>;
+  readonly emojiSupport: EmojiSupport;
+  readonly emojiCatalog: EmojiCatalogLoader;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs'>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -54,6 +54,15 @@ describe('start-up', () => {
     const { page, errors } = await openApp(c, app.url);
     expect((await shown(page)).screens).toEqual(['waiting', 'board']);
     await expect(page.getByTestId('board-title').textContent()).resolves.toBe(title);
+    // the board's symbols are drawn as this device draws them: in colour, each one probed for
+    // where its ink sits
+    await page.waitForFunction(() => {
+      const w = window as unknown as AppWindow & { boardScreen?: { c: { tasks: { emoji: string | null }[] } } };
+      const support = w.dotletsApp.emojiSupport;
+      const symbols = (w.boardScreen?.c.tasks ?? []).map((t) => t.emoji).filter((e): e is string => !!e);
+      const offsets = symbols.map((e) => support.inkOffset(e));
+      return support.colorEmoji === true && symbols.length > 3 && offsets.filter((o) => o.x !== 0 || o.y !== 0).length > 3;
+    });
     // the boards overview, then back to the board
     await page.getByTestId('board-all-boards').click();
     await page.getByTestId('boards-screen').waitFor();

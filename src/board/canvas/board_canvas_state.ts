@@ -324,6 +324,8 @@ export class BoardCanvasState implements FlightCanvas {
   private readonly afterFrames = new Set<Cancellable>();
   private readonly controllerListener = () => this._onController();
   private readonly calmListener = () => this._wake();
+  /** A symbol the device turned out not to draw, or its ink offset, is painted anew. */
+  private readonly symbolsListener = () => this.markDirty();
   private listenedController: BoardController | null = null;
 
   constructor(readonly services: BoardCanvasServices) {
@@ -455,6 +457,7 @@ export class BoardCanvasState implements FlightCanvas {
     this.lifecycleSubscription = this.services.lifecycle.onChange((state) => this._lifecycleChanged(state));
     this._disableAnimations = this.services.disableAnimations.get();
     this.services.calm.changes.addListener(this.calmListener);
+    this.services.kit.symbols.addListener(this.symbolsListener);
     this.listenTo(this.controller, null);
     this._decodePhotos();
     this._prepareTaskLabels();
@@ -480,6 +483,7 @@ export class BoardCanvasState implements FlightCanvas {
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
     this.services.calm.changes.removeListener(this.calmListener);
+    this.services.kit.symbols.removeListener(this.symbolsListener);
     const c = this.listenedController;
     if (c) {
       c.removeListener(this.controllerListener);

@@ -52,7 +52,7 @@ export function paintAttentionReasons(
     ctx.arc(x, y, 0.8 * b, 0, Math.PI * 2);
     ctx.fillStyle = g;
     ctx.fill();
-    const mark = texts.get(MARKS[reason], emojiPaintStyle(emojiStyle(b, white)), 1, 1.4 * b);
+    const mark = texts.get(MARKS[reason], emojiPaintStyle(emojiStyle(b, white, texts.symbols)), 1, 1.4 * b);
     const left = x - mark.width / 2;
     const top = y - mark.height / 2;
     recordMark?.({ left, top, right: left + mark.width, bottom: top + mark.height, radius: 0 });

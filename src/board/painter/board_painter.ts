@@ -257,7 +257,7 @@ export class BoardPainter {
     const split = scene && (model.links.length > 0 || fadedLive);
     const key = (v: unknown) => picture.depends(v);
     for (const v of [model, inputs.palette.dark, inputs.tr('ru', 'en'), inputs.labels, inputs.labels?.picture, inputs.showLabels]) key(v);
-    for (const v of [inputs.kit.fontChanges, model.localTime.zone(), model.localTime.dateLocale(), model.localTime.hour24()]) key(v);
+    for (const v of [inputs.kit.fontChanges, inputs.kit.symbols.generation, model.localTime.zone(), model.localTime.dateLocale(), model.localTime.hour24()]) key(v);
     for (const [p, text] of inputs.sectionLabels) for (const v of [p.x, p.y, text]) key(v);
     for (const [r, color] of inputs.boardBounds) for (const v of [r.left, r.top, r.right, r.bottom, color.r, color.g, color.b, color.a]) key(v);
     for (const v of [calm, frame.labelOpacity, model.view, model.board, model.board.color, model.board.shape]) key(v);

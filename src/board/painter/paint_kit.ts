@@ -2,6 +2,7 @@
 // text cache with its measuring context, the layer surfaces, filtered photos, ageing memos and
 // the sprites that keep unchanging pictures between frames, and the picture of the resting board.
 import type { SurfaceFactory } from '../../platform/canvas/index.ts';
+import { EmojiSupport } from '../../theme/emoji.ts';
 import { AgeingMemo } from './ageing_memo.ts';
 import { BoardPicture } from './board_picture.ts';
 import { GridTile } from './grid_tile.ts';
@@ -25,11 +26,25 @@ export class PaintKit {
   /** Raised whenever the system's fonts change. */
   fontChanges = 0;
 
+  /** What the device draws of symbols; the canvases paint again when it changes. */
+  get symbols(): EmojiSupport {
+    return this.texts.symbols;
+  }
+
   constructor(
     readonly surfaces: SurfaceFactory,
     /** Calls the listener whenever the system's fonts change (the text cache then empties). */
     onFontsChanged: ((listener: () => void) => void) | null = null,
-    { sprites = true, picture = false }: { sprites?: boolean; picture?: boolean } = {},
+    {
+      sprites = true,
+      picture = false,
+      symbols = new EmojiSupport(),
+    }: {
+      sprites?: boolean;
+      picture?: boolean;
+      /** What the device draws of symbols (the app's one `EmojiSupport`); by default every symbol as it is. */
+      symbols?: EmojiSupport;
+    } = {},
   ) {
     this.sprites = sprites ? new BoardSprites(surfaces) : null;
     this.picture = picture ? new BoardPicture(surfaces, this.sprites?.pool ?? null) : null;
@@ -41,7 +56,7 @@ export class PaintKit {
           this.fontChanges++;
           this.sprites?.texts.clear();
         }));
-    this.texts = new TextCache(surfaces.create(1, 1).context, fontsChanged);
+    this.texts = new TextCache(surfaces.create(1, 1).context, fontsChanged, symbols);
     this.layers = new LayerPool(surfaces);
     this.gridTile = new GridTile(surfaces);
     this.photoFilters = new PhotoFilters(surfaces);

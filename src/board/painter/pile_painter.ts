@@ -12,7 +12,7 @@ import type { CircleGrid } from './circle_grid.ts';
 import { clamp, css, roundRectPath, tracePath } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
-import { emojiPaintStyle, paintStyle } from './text_layout.ts';
+import { emojiPaintStyle, paintStyle, paintSymbol } from './text_layout.ts';
 
 /** The pile's outline from the frame's pile geometry. */
 export function pileOutline(
@@ -98,8 +98,8 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
   const k = pileLabelScale(scale);
   const count = model.pileGeometry.taskCount(pile, model.tasks);
   const text = texts.get(`${pile.title} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
-  const symbolText = shownSymbol(pile.emoji);
-  const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink)), 1, 40 * k);
+  const symbolText = shownSymbol(pile.emoji, texts.symbols);
+  const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink, texts.symbols)), 1, 40 * k);
   const e = symbol ? symbol.width + 5 * k : 0;
   const anchor = pileOutline(model, pile).labelAnchor;
   const pill = Rect.fromCenter(anchor, e + text.width + 22 * k, text.height + 12 * k);
@@ -135,12 +135,12 @@ export function paintPileLabel(
     g.lineWidth = 1.2 * k;
     g.stroke();
     const mid = (pill.top + pill.bottom) / 2;
-    if (symbol) symbol.paint(g, pill.left + 11 * k, mid - symbol.height / 2);
+    if (symbol) paintSymbol(g, symbol, pill.left + 11 * k, mid - symbol.height / 2, texts.symbols);
     text.paint(g, pill.left + 11 * k + e, mid - text.height / 2);
   };
   if (sprites) {
     const anchor = pill.center;
-    const key = `${sprites.pool.idOf(text)}|${symbol ? sprites.pool.idOf(symbol) : ''}|${pile.color}|${k}|${pill.width}|${pill.height}`;
+    const key = `${sprites.pool.idOf(text)}|${symbol ? sprites.pool.idOf(symbol) : ''}|${texts.symbols.generation}|${pile.color}|${k}|${pill.width}|${pill.height}`;
     const box = { left: bounds.left - anchor.x, top: bounds.top - anchor.y, right: bounds.right - anchor.x, bottom: bounds.bottom - anchor.y };
     if (sprites.texts.draw(ctx, pile, { key, box, anchor, alpha }, paint)) return;
   }

@@ -3,10 +3,15 @@ import { trIn } from '../../l10n/l10n.ts';
 import { rgb } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { Instant } from '../../models/index.ts';
-import { inkOf } from './task_text.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
+import { FakeSymbolRaster } from '../../platform/symbol_raster/index.ts';
+import { EmojiSupport } from '../../theme/emoji.ts';
+import { Palette } from '../../theme/palette.ts';
+import { PaintKit } from './paint_kit.ts';
+import { inkOf, paintTaskText } from './task_text.ts';
 import { baseTitleSize, layoutTaskText, readableTitle, titleStyleFor } from './task_text_layout.ts';
 import { aTask, paintModel, T0 } from './painter.fixture.ts';
-import { recordingContext } from './recording_context.ts';
+import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
 import { TextCache } from './text_cache.ts';
 
 // Text measured as 0.55 em per character keeps the sizes below exact.
@@ -100,5 +105,38 @@ describe('the text block', () => {
     const color = inkOf(colorOf('blue'), true, lighten);
     expect(color.r > 128 ? 'white' : 'dark').toBe(shade);
     expect(inkOf(colorOf('blue'), false, lighten)).toEqual(colorOf('blue').ink);
+  });
+});
+
+describe('symbols as the device draws them', () => {
+  const colour = (left: number, right: number, width = 32) => ({ width, ink: { left, top: 4, right, bottom: 34 }, kind: 'color' as const });
+  const raster = new FakeSymbolRaster({ '😀': colour(2, 30), '⭐': colour(0, 20), '🦄': colour(2, 30, 70), '❔': colour(2, 30) });
+  const support = new EmojiSupport({ raster, scheduler: new FakeTime().scheduler, debug: () => {} });
+  const task = aTask({ x: 0, y: 0, r: 120, title: 'A', emoji: '⭐' });
+  const model = paintModel({ tasks: [task] });
+
+  /** The symbol's text and where it was drawn. */
+  function drawn(kit: PaintKit, t = task): Recorded {
+    const log: Recorded[] = [];
+    paintTaskText(recordingContext(log), { texts: kit.texts, layers: kit.layers, palette: new Palette(), tr: en }, model, t, { x: 0, y: 0 }, colorOf('blue'), false, t.r, 1, now());
+    return log.find((e) => e.op === 'fillText' && e.args[0] !== 'A')!;
+  }
+  const now = () => T0;
+
+  it('moves a symbol by its ink offset times its size, and shows "❔" for one the font lacks', async () => {
+    const kit = new PaintKit(recordingSurfaces([]), null, { sprites: false, symbols: support });
+    const unprobed = new PaintKit(recordingSurfaces([]), null, { sprites: false });
+    await support.check(['⭐']);
+    const size = layoutTaskText(kit.texts, model, task, ink, T0, null, task.r, 1, { tr: en }).symbol!.style.fontSize;
+    const [moved, still] = [drawn(kit), drawn(unprobed)];
+    // ink in columns 0..19 and rows 4..33 of a 32 × 38.4 box: 12/64 and 0.4/64 of the size off its middle
+    expect((moved.args[1] as number) - (still.args[1] as number)).toBeCloseTo((12 / 64) * size, 6);
+    expect((moved.args[2] as number) - (still.args[2] as number)).toBeCloseTo((0.4 / 64) * size, 6);
+
+    const unicorn = aTask({ x: 0, y: 0, r: 120, title: 'A', emoji: '🦄' });
+    expect(drawn(kit, unicorn).args[0]).toBe('🦄');
+    await support.check(['🦄']);
+    expect(drawn(kit, unicorn).args[0]).toBe('❔');
+    expect(drawn(unprobed, unicorn).args[0]).toBe('🦄');
   });
 });

@@ -14,6 +14,7 @@ import { css, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
 import { layoutTaskText, type TaskTextLayout, type TaskTextLayouts } from './task_text_layout.ts';
+import { paintSymbol } from './text_layout.ts';
 import type { BoardSprites, SpriteBox } from './sprites.ts';
 
 const PHOTO_INK = argb(0xff2f3833);
@@ -162,7 +163,7 @@ export function paintTaskText(
     if (pending === null && labels) labels.keep(task, layout);
   }
   const block = layout;
-  if (block.symbol) block.symbol.paint(ctx, center.x - block.symbol.width / 2, center.y - block.height / 2);
+  if (block.symbol) paintSymbol(ctx, block.symbol, center.x - block.symbol.width / 2, center.y - block.height / 2, kit.texts.symbols);
   const shape = model.shapeOf(task);
   const plate = hasPhoto && task.photoLighten < 0.35;
   const places = placesOf(block, center, plate, shape, r, scale);

@@ -141,8 +141,8 @@ export function layoutTaskText(
     fs = title.style.fontSize;
   }
   const small = Math.max(clamp(0.12 * r, 9, 14), 13 / scale);
-  const symbolText = shownSymbol(task.emoji);
-  let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink)), 1, W) : null;
+  const symbolText = shownSymbol(task.emoji, texts.symbols);
+  let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink, texts.symbols)), 1, W) : null;
   const badgeText = knownBadge ?? badgeFor(model, task, now, tr, nextRepeat);
   let badge =
     badgeText !== '' && r >= 40 ? texts.get(badgeText, paintStyle(dotletTextStyle(withAlpha(ink, 0.75), small, 600)), 1, W) : null;
@@ -169,7 +169,7 @@ export function layoutTaskText(
   if (symbol && h > L) {
     const size = (2 * fs * (L - (h - symbol.height))) / symbol.height;
     if (size >= 14 / scale) {
-      const smaller = texts.get(symbolText!, emojiPaintStyle(emojiStyle(size, ink)), 1, W);
+      const smaller = texts.get(symbolText!, emojiPaintStyle(emojiStyle(size, ink, texts.symbols)), 1, W);
       h += smaller.height - symbol.height;
       symbol = smaller;
     }
@@ -204,7 +204,7 @@ export class TaskTextLayouts {
     const dusty = options.dusty;
     const asked = dusty === undefined ? model : { placeLabel: (t: Task) => model.placeLabel(t), isDusty: () => dusty, localTime: model.localTime };
     const badge = badgeFor(asked, task, now, options.tr, options.nextRepeat);
-    const key = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, task.url, r, scale, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
+    const key = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, texts.symbols.generation, task.url, r, scale, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
     const kept = this.kept.get(task);
     if (kept && kept.key === key) return kept.layout;
     const layout = layoutTaskText(texts, model, task, ink, now, pendingTitle, r, scale, { ...options, badge, struck });

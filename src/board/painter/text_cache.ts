@@ -1,7 +1,9 @@
 // The one cache of laid-out texts that every painting part shares: keyed by the text and every
 // attribute that changes its look, at the resolutions that matter, emptied when it grows past
-// 600 entries and whenever the system's fonts change.
+// 600 entries and whenever the system's fonts change. It carries what the device draws of
+// symbols, which every part that lays out a symbol asks.
 import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { EmojiSupport } from '../../theme/emoji.ts';
 import { TextLayout, WordWidths, type PaintTextStyle } from './text_layout.ts';
 
 function argbOf(c: PaintTextStyle['color']): number {
@@ -35,6 +37,8 @@ export class TextCache {
     measurer: Canvas2D,
     /** Calls the listener whenever the system's fonts change; none where there is no font service. */
     private readonly onFontsChanged: ((listener: () => void) => void) | null = null,
+    /** What the device draws of symbols; by default nothing is probed and every symbol is drawn as it is. */
+    readonly symbols: EmojiSupport = new EmojiSupport(),
   ) {
     this.words = new WordWidths(measurer);
   }

@@ -4,7 +4,7 @@
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { fontStack, symbolFallbacks, type DotletTextStyle } from '../../theme/dotlet_color.ts';
-import type { EmojiTextStyle } from '../../theme/emoji.ts';
+import { emojiFontStack, type EmojiSupport, type EmojiTextStyle } from '../../theme/emoji.ts';
 import { css } from './paint.ts';
 
 export type TextDecoration = 'none' | 'lineThrough' | 'underline';
@@ -41,8 +41,7 @@ export function emojiPaintStyle(s: EmojiTextStyle): PaintTextStyle {
 /** The CSS font stacks of the two families the board uses. */
 function familyStack(style: PaintTextStyle): string {
   if (style.fontFamily === 'Nunito') return fontStack;
-  const system = style.fontFamily === 'Noto Color Emoji' ? ["'Apple Color Emoji'", "'Segoe UI Emoji'"] : [];
-  return [`'${style.fontFamily}'`, ...system, ...style.fontFallbacks.map((f) => `'${f}'`), 'sans-serif'].join(', ');
+  return emojiFontStack(style.fontFallbacks);
 }
 
 export function fontOf(style: PaintTextStyle): string {
@@ -228,6 +227,13 @@ function breakLines(
     kept[maxLines - 1] = last;
   }
   return { lines: kept.map((t) => ({ text: t, width: widths.width(t, font) })), exceeded };
+}
+
+/** Paints a symbol with its box's top-left corner at (x, y), moved so that its ink sits in the box's middle. */
+export function paintSymbol(ctx: Canvas2D, symbol: TextLayout, x: number, y: number, symbols: EmojiSupport): void {
+  const offset = symbols.inkOffset(symbol.text);
+  const size = symbol.style.fontSize;
+  symbol.paint(ctx, x + offset.x * size, y + offset.y * size);
 }
 
 /** The width of the widest word of a text (runs between white space), 0 for none. */

@@ -18,15 +18,11 @@ import { buildExampleBoard } from '../../../src/state/samples/index.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
-import { EmojiSupport } from '../../../src/theme/emoji.ts';
 
 const params = new URLSearchParams(location.search);
 const ru = params.get('lang') === 'ru';
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
 const app = await openPageApp(platform);
-// a browser without a colour-emoji font shows the symbols' plain stand-ins, as a device would
-EmojiSupport.checksEnabled = true;
-EmojiSupport.colorEmoji = drawsColourEmoji();
 
 const scope = 'list-test';
 if (params.get('fresh') !== '0') await app.stores.destroy(scope);
@@ -123,15 +119,3 @@ createRoot(document.getElementById('root')!).render(
   </AppProviders>,
 );
 document.title = 'list ready';
-
-function drawsColourEmoji(): boolean {
-  const ctx = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
-  ctx.canvas.width = ctx.canvas.height = 32;
-  ctx.font = "24px 'Noto Color Emoji', 'Apple Color Emoji', 'Segoe UI Emoji'";
-  ctx.textBaseline = 'top';
-  ctx.fillText('🌸', 0, 0);
-  const px = ctx.getImageData(0, 0, 32, 32).data;
-  for (let i = 0; i < px.length; i += 4)
-    if (px[i + 3]! > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) return true;
-  return false;
-}

@@ -14,6 +14,7 @@ import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
 import { app, locales, platform, prefs, tr } from './ui_page_app.ts';
 import { extraPage, surfaceApi } from './ui_page_surfaces.tsx';
+import { symbolsApi, SymbolsSection } from './ui_page_symbols.tsx';
 
 const { language, themeModeSetting, calm } = app;
 const setLanguage = (code: string | null) => language.setLanguage(code);
@@ -131,6 +132,7 @@ const dl = {
     }),
   textToast: (text: string) => showTextToast(ctx, text),
   ...surfaceApi(ctx, results),
+  ...symbolsApi(ctx, results),
 };
 (window as unknown as { dl: typeof dl }).dl = dl;
 
@@ -228,6 +230,7 @@ function Demo() {
               </ContentTile>
             </Section>
             {extraPage(here, results)}
+            <SymbolsSection results={results} />
           </SectionBackground>
         }
       />
