@@ -182,7 +182,8 @@ export class ReminderCache {
       if (typeof boardId === 'string' && this.mutedBoards.has(boardId)) continue;
       const board = typeof boardId === 'string' ? boards.get(boardId) : undefined;
       const cached = typeof row.id === 'string' ? this.tasks.get(row.id) : undefined;
-      const map: Record<string, unknown> = {};
+      // no prototype: a row's own "__proto__" key stays a key
+      const map = Object.create(null) as Record<string, unknown>;
       if (cached) {
         map.working_user_id = cached.workingUserId;
         map.working_until = cached.workingUntil?.toIso() ?? null;
