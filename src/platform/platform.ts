@@ -19,6 +19,7 @@ import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycl
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
+import { FileHostFiles, HostDatabaseOpener, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -31,6 +32,7 @@ import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
+import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -59,6 +61,10 @@ export interface Platform {
   readonly supportDirectory: string;
   /** Named exclusive locks, across the tabs of the origin in a browser. */
   readonly locks: NamedLocks;
+  /** Named text files the app's windows and its background worker share. */
+  readonly hostFiles: HostFiles;
+  /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
+  readonly mailbox: Mailbox;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -161,15 +167,19 @@ function offline(req: SeenRequest): never {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const time = options.time ?? new FakeTime(options.start);
   const http = options.http;
+  const fs = options.fs ?? new MemoryFileSystem();
+  const supportDirectory = options.supportDirectory ?? '/support';
   return {
     time,
     clock: time.clock,
     scheduler: time.scheduler,
     localTime: fixedLocalTime({ zone: options.zone, locale: options.dateLocale }),
     prefs: new MapPreferences(options.prefs ?? {}),
-    fs: options.fs ?? new MemoryFileSystem(),
-    supportDirectory: options.supportDirectory ?? '/support',
+    fs,
+    supportDirectory,
     locks: new InProcessNamedLocks(),
+    hostFiles: new FileHostFiles(fs, supportDirectory),
+    mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -211,7 +221,9 @@ export function createLiveTestPlatform(
   options: Omit<TestPlatformOptions, 'start' | 'time'> = {},
 ): LiveTestPlatform {
   const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
-  return { ...rest, clock: systemClock, scheduler: systemScheduler() };
+  const scheduler = systemScheduler();
+  const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
+  return { ...rest, clock: systemClock, scheduler, mailbox };
 }
 
 /** The browser's own facilities; made once per page, as the preferences must be. */
@@ -220,6 +232,8 @@ export function createBrowserPlatform(): Platform {
   forwardWindowErrors(window, errors.uncaught);
   const channels = new NativeChannels();
   const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
+  const scheduler = systemScheduler();
+  const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -227,13 +241,15 @@ export function createBrowserPlatform(): Platform {
   });
   return {
     clock: systemClock,
-    scheduler: systemScheduler(),
+    scheduler,
     localTime: systemLocalTime(),
     // one store per page: each rewrites the keys it holds, so two would undo each other's changes
     prefs: typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage),
     fs: new OpfsFileSystem(),
     supportDirectory: '/',
     locks: browserNamedLocks(),
+    hostFiles: new IndexedDbHostFiles(hostDatabase),
+    mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels,

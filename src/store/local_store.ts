@@ -21,6 +21,7 @@ import {
   type Row,
 } from './local_store_tables.ts';
 import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
+import { writeFromStored, type StoredRecords } from './local_store_update.ts';
 import { writtenOver } from './local_store_write.ts';
 import type { PhotoFiles } from './photo_files_io.ts';
 import { SerialLock, type StoreContext } from './store_context.ts';
@@ -30,6 +31,7 @@ import type { TaskConflict, TaskConflictChoice } from './task_conflict.ts';
 export type { Row } from './local_store_tables.ts';
 export type { PhotoSource } from './local_store_photos.ts';
 export type { ApplyRemoteOutcome } from './local_store_remote_rows.ts';
+export type { StoredRecords } from './local_store_update.ts';
 
 /** What an opened store is made of; `LocalStoreFactory` puts it together. */
 export interface LocalStoreParts {
@@ -267,6 +269,14 @@ export class LocalStore {
 
   put(entity: Entity, options: { dirty?: boolean } = {}): Promise<void> {
     return this.putAll([entity], options);
+  }
+
+  /**
+   * Writes what `decide` works out from the stored records it reads, in one transaction with
+   * those reads, marked for sync as `putAll` marks them; answers whether it wrote anything.
+   */
+  writeFromStored(decide: (stored: StoredRecords) => Promise<readonly Entity[] | null>): Promise<boolean> {
+    return writeFromStored(this.ctx, this.outbox, this.deviceBoards, decide);
   }
 
   /** Changes a live stored task; `change` answers whether it changed it. */

@@ -48,7 +48,11 @@ export function boardOfRow(table: string, row: Row): string | null {
 
 /** The cached memberships of the scope (meta "members"); unreadable entries are left out. */
 export async function memberships(store: LocalStore): Promise<Membership[]> {
-  const raw = await store.meta<unknown>('members');
+  return membershipsOf(await store.meta<unknown>('members'));
+}
+
+/** The memberships of a stored "members" value; unreadable entries are left out. */
+export function membershipsOf(raw: unknown): Membership[] {
   if (!Array.isArray(raw)) return [];
   const out: Membership[] = [];
   for (const entry of raw) {
@@ -72,19 +76,28 @@ export interface WriteRights {
 }
 
 export async function writeRights(ctx: SyncPassContext): Promise<WriteRights> {
+  return writeRightsOf(await ctx.store.rows('boards'), await memberships(ctx.store), ctx.ownerId);
+}
+
+/** The rights of the user over the given board rows, with the cached memberships. */
+export function writeRightsOf(
+  boardRows: readonly Row[],
+  members: readonly Membership[],
+  ownerId: string,
+): WriteRights {
   const owners = new Map<string, string>();
-  for (const row of await ctx.store.rows('boards')) {
+  for (const row of boardRows) {
     if (typeof row.id !== 'string') continue;
-    owners.set(row.id, typeof row.owner_id === 'string' && row.owner_id !== '' ? row.owner_id : ctx.ownerId);
+    owners.set(row.id, typeof row.owner_id === 'string' && row.owner_id !== '' ? row.owner_id : ownerId);
   }
   const editable = new Set<string>();
   const shared = new Set<string>();
-  for (const m of await memberships(ctx.store)) {
+  for (const m of members) {
     if (m.status !== 'active') continue;
     shared.add(m.boardId);
-    if (m.userId === ctx.ownerId && m.role === 'editor') editable.add(m.boardId);
+    if (m.userId === ownerId && m.role === 'editor') editable.add(m.boardId);
   }
-  for (const [board, owner] of owners) if (owner !== ctx.ownerId) shared.add(board);
+  for (const [board, owner] of owners) if (owner !== ownerId) shared.add(board);
   return { owners, editable, shared };
 }
 
