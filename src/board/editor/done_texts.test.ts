@@ -39,15 +39,50 @@ describe('the edited label', () => {
   const berlin = TimeZone.of('Europe/Berlin');
   const at = (iso: string) => Instant.parse(iso);
   it.each([
-    { edited: '2026-06-10T07:05:00Z', now: '2026-06-10T20:00:00Z', english: 'Edited today at 09:05', russian: 'Изменено сегодня в 09:05' },
-    { edited: '2026-06-09T21:59:00Z', now: '2026-06-10T20:00:00Z', english: 'Edited yesterday at 23:59', russian: 'Изменено вчера в 23:59' },
-    { edited: '2026-06-08T21:59:00Z', now: '2026-06-10T20:00:00Z', english: 'Edited 06/08 at 23:59', russian: 'Изменено 08.06 в 23:59' },
-    { edited: '2025-03-03T11:00:00Z', now: '2026-06-10T20:00:00Z', english: 'Edited 03/03/2025 at 12:00', russian: 'Изменено 03.03.2025 в 12:00' },
+    {
+      edited: '2026-06-10T07:05:00Z',
+      now: '2026-06-10T20:00:00Z',
+      english: 'Edited today at 09:05',
+      russian: 'Изменено сегодня в 09:05',
+    },
+    {
+      edited: '2026-06-09T21:59:00Z',
+      now: '2026-06-10T20:00:00Z',
+      english: 'Edited yesterday at 23:59',
+      russian: 'Изменено вчера в 23:59',
+    },
+    {
+      edited: '2026-06-08T21:59:00Z',
+      now: '2026-06-10T20:00:00Z',
+      english: 'Edited 06/08 at 23:59',
+      russian: 'Изменено 08.06 в 23:59',
+    },
+    {
+      edited: '2025-03-03T11:00:00Z',
+      now: '2026-06-10T20:00:00Z',
+      english: 'Edited 03/03/2025 at 12:00',
+      russian: 'Изменено 03.03.2025 в 12:00',
+    },
     // the day after the clocks went forward: today's midnight minus 24 h falls on the day before yesterday
-    { edited: '2026-03-29T08:00:00Z', now: '2026-03-30T08:00:00Z', english: 'Edited yesterday at 10:00', russian: 'Изменено вчера в 10:00' },
+    {
+      edited: '2026-03-29T08:00:00Z',
+      now: '2026-03-30T08:00:00Z',
+      english: 'Edited yesterday at 10:00',
+      russian: 'Изменено вчера в 10:00',
+    },
     // the day after they went back: a day of 25 hours
-    { edited: '2026-10-24T22:30:00Z', now: '2026-10-26T08:00:00Z', english: 'Edited yesterday at 00:30', russian: 'Изменено вчера в 00:30' },
-    { edited: '2025-12-31T22:00:00Z', now: '2026-01-01T10:00:00Z', english: 'Edited yesterday at 23:00', russian: 'Изменено вчера в 23:00' },
+    {
+      edited: '2026-10-24T22:30:00Z',
+      now: '2026-10-26T08:00:00Z',
+      english: 'Edited yesterday at 00:30',
+      russian: 'Изменено вчера в 00:30',
+    },
+    {
+      edited: '2025-12-31T22:00:00Z',
+      now: '2026-01-01T10:00:00Z',
+      english: 'Edited yesterday at 23:00',
+      russian: 'Изменено вчера в 23:00',
+    },
   ])('$english', ({ edited, now, english, russian }) => {
     expect([en, ru].map((tr) => editedLabel(at(edited), at(now), berlin, tr))).toEqual([english, russian]);
   });
@@ -58,14 +93,24 @@ describe('the praise title', () => {
   afterEach(() => ef.dispose());
 
   /** A task whose completion ids are picked for their parity (the sum of their code units). */
-  async function finished(init: Partial<Parameters<typeof makeTask>[2]>, completions: { id: string; spentMs?: number; skipped?: boolean }[]) {
+  async function finished(
+    init: Partial<Parameters<typeof makeTask>[2]>,
+    completions: { id: string; spentMs?: number; skipped?: boolean }[],
+  ) {
     ef = await editorFixture();
     const now = ef.fx.now();
     const task = makeTask('t', now, { doneAt: now, ...init });
     const rows = completions.map(
       (k, i) =>
         new Completion(
-          { id: k.id, boardId: 'board-1', taskId: 't', completedAt: now.minusMs(i * 3_600_000), spentMs: k.spentMs ?? 0, skipped: k.skipped ?? false },
+          {
+            id: k.id,
+            boardId: 'board-1',
+            taskId: 't',
+            completedAt: now.minusMs(i * 3_600_000),
+            spentMs: k.spentMs ?? 0,
+            skipped: k.skipped ?? false,
+          },
           ef.fx.platform.clock,
         ),
     );
@@ -85,10 +130,13 @@ describe('the praise title', () => {
     { r: 40, spent: 0, id: 'b', title: 'A little victory' },
     { r: 80, spent: 0, id: 'a', title: 'An achievement' },
     { r: 80, spent: 0, id: 'b', title: 'A victory' },
-  ])('a one-off task of radius $r with $spent ms of focus, completion "$id": "$title"', async ({ r, spent, id, title }) => {
-    const { title: praise } = await finished({ r }, [{ id, spentMs: spent }]);
-    expect(praise()).toBe(title);
-  });
+  ])(
+    'a one-off task of radius $r with $spent ms of focus, completion "$id": "$title"',
+    async ({ r, spent, id, title }) => {
+      const { title: praise } = await finished({ r }, [{ id, spentMs: spent }]);
+      expect(praise()).toBe(title);
+    },
+  );
 
   it.each([
     { done: [{ id: 'a', spentMs: 7_200_000 }], title: 'A great achievement' },

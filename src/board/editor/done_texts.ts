@@ -31,7 +31,10 @@ export function recentCompletions(c: BoardController, task: Task): number {
 /** "Last 30 days: 3 times" / "За последние 30 дней: 3 раза". */
 export function recentCompletionsLine(n: number, tr: Tr): string {
   const few = n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 10 && n % 100 <= 19);
-  return tr(`За последние 30 дней: ${n} ${few ? 'раза' : 'раз'}`, `Last 30 days: ${n} ${n === 1 ? 'time' : 'times'}`);
+  return tr(
+    `За последние 30 дней: ${n} ${few ? 'раза' : 'раз'}`,
+    `Last 30 days: ${n} ${n === 1 ? 'time' : 'times'}`,
+  );
 }
 
 /** Whether the sum of the text's UTF-16 code units is odd: the pick between two praises. */
@@ -53,7 +56,10 @@ export function victoryTitle(c: BoardController, task: Task, entry: DoneEntry | 
   if (task.kind === 'forever') {
     if (recentCompletions(c, task) > 1) {
       if (long) return tr('И снова ты справился', 'You did it again');
-      return pick(['Снова получилось', 'Another success'], ['В очередной раз всё получилось', 'You did it again']);
+      return pick(
+        ['Снова получилось', 'Another success'],
+        ['В очередной раз всё получилось', 'You did it again'],
+      );
     }
     if (long) return tr('Большое достижение', 'A great achievement');
     return pick(['Достижение', 'An achievement'], ['Победа', 'A victory']);
@@ -63,7 +69,8 @@ export function victoryTitle(c: BoardController, task: Task, entry: DoneEntry | 
     return pick(['Ты превзошёл себя', 'You outdid yourself'], ['Огромная победа', 'A huge victory']);
   if (f >= 0.55 || long)
     return pick(['Большое достижение', 'A great achievement'], ['Большая победа', 'A big victory']);
-  if (f < 0.3) return pick(['Маленькое достижение', 'A little achievement'], ['Маленькая победа', 'A little victory']);
+  if (f < 0.3)
+    return pick(['Маленькое достижение', 'A little achievement'], ['Маленькая победа', 'A little victory']);
   return pick(['Достижение', 'An achievement'], ['Победа', 'A victory']);
 }
 
@@ -81,7 +88,10 @@ export function editedLabel(t: Instant, now: Instant, zone: TimeZone, tr: Tr): s
     d.year === at.year && d.month === at.month && d.day === at.day;
   if (sameDay(today)) return tr(`Изменено сегодня в ${time}`, `Edited today at ${time}`);
   // noon keeps the day whatever the shift of the clocks
-  const yesterday = Instant.fromLocal({ year: today.year, month: today.month, day: today.day - 1, hour: 12 }, zone);
+  const yesterday = Instant.fromLocal(
+    { year: today.year, month: today.month, day: today.day - 1, hour: 12 },
+    zone,
+  );
   if (sameDay(yesterday.toLocal(zone))) return tr(`Изменено вчера в ${time}`, `Edited yesterday at ${time}`);
   const year = at.year !== today.year;
   return tr(

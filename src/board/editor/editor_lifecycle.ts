@@ -21,7 +21,9 @@ export function readOnly(s: ItemEditorState): boolean {
 export function gone(s: ItemEditorState): boolean {
   const item = s.inputs.item;
   const c = s.c;
-  return item instanceof Task ? !c.tasks.some((t) => t.id === item.id) : !c.zones.some((z) => z.id === item.id);
+  return item instanceof Task
+    ? !c.tasks.some((t) => t.id === item.id)
+    : !c.zones.some((z) => z.id === item.id);
 }
 
 export function start(s: ItemEditorState, view: ItemEditorView): void {

@@ -84,13 +84,20 @@ export interface EditorFixture {
     options?: EditorOptions,
   ): { s: ItemEditorState; view: FakeEditorView };
   /** Writes a row of the board as another device's sync would, a second later, and reloads the controller. */
-  remote(c: BoardController, table: string, id: string, change: (row: Record<string, unknown>) => void): Promise<void>;
+  remote(
+    c: BoardController,
+    table: string,
+    id: string,
+    change: (row: Record<string, unknown>) => void,
+  ): Promise<void>;
   /** The messages the controller said, in order. */
   messages(c: BoardController): string[];
   dispose(): Promise<void>;
 }
 
-export async function editorFixture(options: Parameters<typeof boardFixture>[0] = {}): Promise<EditorFixture> {
+export async function editorFixture(
+  options: Parameters<typeof boardFixture>[0] = {},
+): Promise<EditorFixture> {
   const fx = await boardFixture(options);
   const launcher = new RecordingLinkLauncher();
   const said = new Map<BoardController, string[]>();

@@ -33,19 +33,22 @@ describe('the title, applied on every keystroke', () => {
     { typed: '', language: 'en' as const, stores: 'Untitled' },
     { typed: '   ', language: 'ru' as const, stores: 'Без названия' },
     { typed: '  Buy milk  ', language: 'en' as const, stores: 'Buy milk' },
-  ])('"$typed" stores "$stores" while the field keeps what was typed', async ({ typed, language, stores }) => {
-    await ef.dispose();
-    ef = await editorFixture({ language });
-    const c = await ef.board([makeTask('t', now(), { title: 'Milk' })]);
-    const { s } = ef.open(c, task(c, 't'));
-    s._rename(typed);
-    await settled(c);
-    expect([(await stored('t')).title, s._title.text]).toEqual([stores, typed]);
-    // the echo of the commit leaves the field alone; an editor opened again shows the stored title
-    s._changed();
-    expect(s._title.text).toBe(typed);
-    expect(ef.open(c, task(c, 't')).s._title.text).toBe(stores);
-  });
+  ])(
+    '"$typed" stores "$stores" while the field keeps what was typed',
+    async ({ typed, language, stores }) => {
+      await ef.dispose();
+      ef = await editorFixture({ language });
+      const c = await ef.board([makeTask('t', now(), { title: 'Milk' })]);
+      const { s } = ef.open(c, task(c, 't'));
+      s._rename(typed);
+      await settled(c);
+      expect([(await stored('t')).title, s._title.text]).toEqual([stores, typed]);
+      // the echo of the commit leaves the field alone; an editor opened again shows the stored title
+      s._changed();
+      expect(s._title.text).toBe(typed);
+      expect(ef.open(c, task(c, 't')).s._title.text).toBe(stores);
+    },
+  );
 
   it('commits nothing for the stored title, trimmed or not', async () => {
     const c = await ef.board([makeTask('t', now(), { title: 'Milk' })]);
@@ -145,7 +148,13 @@ describe('read-only rules', () => {
       ['workBadge', 'viewOnly', 'main', 'order', 'size'],
       null,
     ]);
-    expect(editorSections(s).map((section) => isInert(s, section))).toEqual([false, false, false, true, true]);
+    expect(editorSections(s).map((section) => isInert(s, section))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
     const save = vi.spyOn(c, '_save');
     s._rename('Bread');
     s._setUrl('example.com');
@@ -290,7 +299,10 @@ describe('the size slider', () => {
   });
 
   it('moves in steps of 11 on a perfectionist board; a change within one step does not notify', async () => {
-    const board = new Board({ id: 'board-1', title: 'b', ownerId: 'owner-1', perfectionist: true }, ef.fx.platform.clock);
+    const board = new Board(
+      { id: 'board-1', title: 'b', ownerId: 'owner-1', perfectionist: true },
+      ef.fx.platform.clock,
+    );
     const c = await ef.board([board, makeTask('t', now(), { r: 66 })], { board });
     const { s } = ef.open(c, task(c, 't'));
     const notices = vi.fn();
@@ -350,13 +362,19 @@ describe('the actions section', () => {
     expect(actionsFooter(s)).toBeNull();
     s._rename('Bread');
     await settled(c);
-    expect(actionsFooter(s)).toBe(`Edited today at ${now().toLocal(c.zone).hour.toString().padStart(2, '0')}:${now().toLocal(c.zone).minute.toString().padStart(2, '0')}`);
+    expect(actionsFooter(s)).toBe(
+      `Edited today at ${now().toLocal(c.zone).hour.toString().padStart(2, '0')}:${now().toLocal(c.zone).minute.toString().padStart(2, '0')}`,
+    );
   });
 
   it('the bar offers the deadline only for an open one-off task with one, and Start only with a focus page', async () => {
     const c = await ef.board([
       makeTask('due', now(), { deadlineAt: now().plusMs(86_400_000) }),
-      makeTask('repeat', now(), { kind: 'forever', deadlineAt: now().plusMs(86_400_000), repeatRule: 'daily 540' }),
+      makeTask('repeat', now(), {
+        kind: 'forever',
+        deadlineAt: now().plusMs(86_400_000),
+        repeatRule: 'daily 540',
+      }),
     ]);
     const bar = (id: string, services = {}) => actionBar(ef.open(c, task(c, id), { services }).s);
     expect(bar('due')).toMatchObject({ deadline: true, snooze: true, canStart: false });

@@ -16,23 +16,29 @@ const ids = (tasks: readonly { id: string }[]) => tasks.map((t) => t.id);
 describe('the link picker', () => {
   it('says there is nothing to link on a board of one task', async () => {
     const c = await ef.board([makeTask('t', now())]);
-    expect(linkPickerModel(c, task(c, 't'), '')).toEqual({ rows: [], footer: 'There are no other tasks to link.' });
+    expect(linkPickerModel(c, task(c, 't'), '')).toEqual({
+      rows: [],
+      footer: 'There are no other tasks to link.',
+    });
   });
 
   it.each([
     { query: '', rows: ['big', 'Mid', 'small'], footer: null },
     { query: '  MILK ', rows: ['Mid', 'small'], footer: null },
     { query: 'bread', rows: [], footer: 'Nothing found.' },
-  ])('lists the candidates biggest first for "$query", case and blanks ignored', async ({ query, rows, footer }) => {
-    const c = await ef.board([
-      makeTask('t', now()),
-      makeTask('small', now(), { title: 'oat milk', r: 40 }),
-      makeTask('big', now(), { title: 'Paint', r: 120 }),
-      makeTask('Mid', now(), { title: 'Milk', r: 80 }),
-    ]);
-    const model = linkPickerModel(c, task(c, 't'), query);
-    expect([ids(model.rows), model.footer]).toEqual([rows, footer]);
-  });
+  ])(
+    'lists the candidates biggest first for "$query", case and blanks ignored',
+    async ({ query, rows, footer }) => {
+      const c = await ef.board([
+        makeTask('t', now()),
+        makeTask('small', now(), { title: 'oat milk', r: 40 }),
+        makeTask('big', now(), { title: 'Paint', r: 120 }),
+        makeTask('Mid', now(), { title: 'Milk', r: 80 }),
+      ]);
+      const model = linkPickerModel(c, task(c, 't'), query);
+      expect([ids(model.rows), model.footer]).toEqual([rows, footer]);
+    },
+  );
 
   it('leaves out the tasks already linked either way and those that would make a loop', async () => {
     const c = await ef.board([
@@ -72,7 +78,10 @@ describe('the order of a task', () => {
       makeLink('l3', now(), 'b', 't'),
     ]);
     const order = orderLinks(c, task(c, 't'));
-    expect([order.first.map((l) => l.task?.id), order.then.map((l) => l.task?.id)]).toEqual([['a', 'b'], ['c']]);
+    expect([order.first.map((l) => l.task?.id), order.then.map((l) => l.task?.id)]).toEqual([
+      ['a', 'b'],
+      ['c'],
+    ]);
   });
 
   it('lists no link whose other task is no longer active', async () => {
@@ -93,6 +102,10 @@ describe('the order of a task', () => {
     expect(ids(view.pickers)).toEqual(['t']);
     onBoard!.onSelect!();
     await until(() => ef.messages(c).length > 0);
-    expect([c.linkFrom?.id, ef.messages(c), view.pagePops]).toEqual(['t', ['Tap the task you’ll do next'], 1]);
+    expect([c.linkFrom?.id, ef.messages(c), view.pagePops]).toEqual([
+      't',
+      ['Tap the task you’ll do next'],
+      1,
+    ]);
   });
 });

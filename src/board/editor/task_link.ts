@@ -44,11 +44,18 @@ export interface LinkTileModel {
 }
 
 /** The tasks this one waits for ("First"), then those that wait for it ("Then"), in the links' order. */
-export function orderLinks(c: BoardController, task: Task): { first: LinkTileModel[]; then: LinkTileModel[] } {
+export function orderLinks(
+  c: BoardController,
+  task: Task,
+): { first: LinkTileModel[]; then: LinkTileModel[] } {
   const byId = (id: string) => c.tasks.find((t) => t.id === id) ?? null;
   return {
-    first: c.links.filter((l) => l.toTaskId === task.id).map((link) => ({ link, task: byId(link.fromTaskId) })),
-    then: c.links.filter((l) => l.fromTaskId === task.id).map((link) => ({ link, task: byId(link.toTaskId) })),
+    first: c.links
+      .filter((l) => l.toTaskId === task.id)
+      .map((link) => ({ link, task: byId(link.fromTaskId) })),
+    then: c.links
+      .filter((l) => l.fromTaskId === task.id)
+      .map((link) => ({ link, task: byId(link.toTaskId) })),
   };
 }
 
@@ -87,7 +94,9 @@ export function linkPickerModel(
   const tr = c.context.tr;
   const candidates = c.linkCandidates(task);
   const q = query.trim().toLowerCase();
-  const rows = candidates.filter((t) => q === '' || t.title.toLowerCase().includes(q)).sort((a, b) => b.r - a.r);
+  const rows = candidates
+    .filter((t) => q === '' || t.title.toLowerCase().includes(q))
+    .sort((a, b) => b.r - a.r);
   const footer =
     candidates.length === 0
       ? tr('Других дел, которые можно связать, нет.', 'There are no other tasks to link.')

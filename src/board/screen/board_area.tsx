@@ -41,6 +41,7 @@ import { createHintInsets, dismissCreateTaskHint } from './coach_hints.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
 import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
+import { editorRequest, openDoneEntry } from './rebuild.ts';
 import { openTaskLink } from './task_link.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
@@ -175,7 +176,12 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           />
         ) : null}
         {view === 'done' ? (
-          <DoneList controller={c} topInset={48} bottomInset={metrics.bottomReserve} />
+          <DoneList
+            controller={c}
+            topInset={48}
+            bottomInset={metrics.bottomReserve}
+            onOpenEntry={(entry) => s.background(openDoneEntry(s, entry), 'a finished task')}
+          />
         ) : null}
         <div
           style={{
@@ -245,6 +251,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
               key={`inspector-${item.id}`}
               controller={c}
               item={item}
+              request={editorRequest(s, item)}
               onClose={() => c.select(null)}
             />
           </div>

@@ -9,6 +9,7 @@ import { showTaskDeadlineMenu, showTaskReminderMenu } from '../editor/timing_men
 import { menuIcon } from '../icons/menu_icons.tsx';
 import { sendToBoardItem } from '../send_to_board/send_to_board.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { editorRequest } from './rebuild.ts';
 import { openTaskLink, taskLink } from './task_link.ts';
 
 /** "Bigger" and "Smaller" of the task menu. */
@@ -136,7 +137,7 @@ export async function taskMenu(s: BoardScreenState, task: Task, anchor: Rect): P
   if (!s.shown || !host) return;
   const c = s.c;
   if (!c.canChange(task)) {
-    await host.openItemEditor(c, task);
+    await host.openItemEditor(c, task, editorRequest(s, task));
     return;
   }
   const held = heldMenu(s);
