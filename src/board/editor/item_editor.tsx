@@ -67,6 +67,8 @@ export interface ItemEditorProps extends ItemEditorRequest {
   readonly item: Task | Zone;
   readonly asPage: boolean;
   readonly onClose?: (() => void) | null;
+  /** Room kept clear under the action bar; a page keeps clear of the system's bottom inset. */
+  readonly bottomInset?: number;
 }
 
 /**
@@ -199,6 +201,7 @@ export function ItemEditor(props: ItemEditorProps) {
           scroller={scroller}
           anchorOf={anchorOf}
           renderWorkBadge={props.renderWorkBadge ?? null}
+          bottomInset={props.bottomInset ?? null}
         />
       )}
     </div>
@@ -252,13 +255,15 @@ function EditorView({
   scroller,
   anchorOf,
   renderWorkBadge,
+  bottomInset,
 }: {
   s: ItemEditorState;
   scroller: RefObject<HTMLDivElement | null>;
   anchorOf: AnchorOf;
   renderWorkBadge: WorkBadgeRenderer | null;
+  bottomInset: number | null;
 }) {
-  const bottomInset = useModel(useContext(ViewportContext), (v) => v.facts.insets.bottom);
+  const systemInset = useModel(useContext(ViewportContext), (v) => v.facts.insets.bottom);
   const item = s.item;
   const bar = actionBar(s);
   const rows = (
@@ -289,7 +294,7 @@ function EditorView({
       </div>
       <ActionBar
         model={bar}
-        bottomInset={s.inputs.asPage ? bottomInset : 0}
+        bottomInset={bottomInset ?? (s.inputs.asPage ? systemInset : 0)}
         onDone={() => s.background(done(s, item), 'completing a task')}
         onStart={() => s.background(startFocus(s, item), 'the focus page')}
         onSnooze={(anchor) => snooze(s, item, anchor)}

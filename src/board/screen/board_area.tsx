@@ -27,6 +27,7 @@ import {
   boardAreaMetrics,
   CONTENT_TOP,
   inspectorBox,
+  MIC_TOP,
   TOP_BAR_TOP,
 } from './board_area_metrics.ts';
 import { BoardZoomBar, HistoryBar, InfoButton } from './board_buttons.tsx';
@@ -252,6 +253,8 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
               controller={c}
               item={item}
               request={editorRequest(s, item)}
+              // at the side the panel reaches down beside the microphone and the new-task button
+              barClearance={onSide && s._canAddTask ? MIC_TOP : 0}
               onClose={() => c.select(null)}
             />
           </div>

@@ -37,11 +37,14 @@ export function Inspector({
   controller,
   item,
   request,
+  barClearance,
   onClose,
 }: {
   controller: BoardController;
   item: Task | Zone;
   request: ItemEditorRequest;
+  /** Room kept under the editor's action bar for the round buttons standing over the panel. */
+  barClearance: number;
   onClose: () => void;
 }) {
   const { tr } = useServices().language;
@@ -55,7 +58,15 @@ export function Inspector({
         </IconButton>
       </div>
       <div className="dl-inspector-body">
-        <ItemEditor key={item.id} {...request} controller={controller} item={item} asPage={false} onClose={onClose} />
+        <ItemEditor
+          key={item.id}
+          {...request}
+          controller={controller}
+          item={item}
+          asPage={false}
+          onClose={onClose}
+          bottomInset={barClearance}
+        />
       </div>
     </div>
   );
