@@ -97,4 +97,21 @@ describe('the editor’s view', () => {
     expect(screen.getByTestId('editor-recent').textContent).toBe('Last 30 days: 1 time');
     expect(screen.queryByTestId('editor-size')).toBeNull();
   });
+
+  it('says in an alert when a finished task’s link cannot be opened', async () => {
+    const done = makeTask('t', now(), { doneAt: now(), url: 'example.com' });
+    const c = await ef.board([done]);
+    const refusing = { open: () => false };
+    show(c, done, {
+      viewOnly: true,
+      asPage: false,
+      doneEntry: new DoneEntry(done, now(), null),
+      services: { launcher: refusing },
+    });
+    act(() => void fireEvent.click(screen.getByTestId('editor-url-open')));
+    const alert = await screen.findByTestId('link-error');
+    expect(within(alert).getByRole('heading').textContent).toBe('Couldn’t open the link');
+    act(() => void fireEvent.click(within(alert).getByText('Close')));
+    expect(ef.messages(c)).toEqual([]);
+  });
 });

@@ -15,6 +15,7 @@ import {
   until,
   type EditorFixture,
 } from './item_editor.fixture.ts';
+import type { ItemEditorState } from './item_editor_state.ts';
 import { changeSize, beginSize, endSize, sliderValue } from './size_section.ts';
 
 let ef: EditorFixture;
@@ -80,16 +81,32 @@ describe('the title, applied on every keystroke', () => {
     expect((await ef.fx.store.row('zones', 'p'))!.title).toBe('Garden');
   });
 
-  it('reports a commit the store refused, and the next notice shows the stored title again', async () => {
-    const c = await ef.board([makeTask('t', now(), { title: 'Milk' })]);
-    const { s } = ef.open(c, task(c, 't'));
-    vi.spyOn(ef.fx.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));
-    s._rename('Bread');
-    await until(() => ef.errors.length > 0);
-    await settled(c);
-    expect(ef.errors.map(String)).toEqual(['Error: disk full']);
-    expect([(await stored('t')).title, task(c, 't').title, s._title.text]).toEqual(['Milk', 'Milk', 'Milk']);
-  });
+  it.each([
+    {
+      field: 'title',
+      type: (s: ItemEditorState) => s._rename('Bread'),
+      read: (s: ItemEditorState) => s._title.text,
+      stored: 'Milk',
+    },
+    {
+      field: 'link',
+      type: (s: ItemEditorState) => s._setUrl('example.com'),
+      read: (s: ItemEditorState) => s._url.text,
+      stored: '',
+    },
+  ])(
+    'reports a $field commit the store refused; the next notice shows the stored value again',
+    async ({ type, read, stored }) => {
+      const c = await ef.board([makeTask('t', now(), { title: 'Milk' })]);
+      const { s } = ef.open(c, task(c, 't'));
+      vi.spyOn(ef.fx.store, 'putAll').mockRejectedValueOnce(new Error('disk full'));
+      type(s);
+      await until(() => ef.errors.length > 0);
+      await settled(c);
+      expect(ef.errors.map(String)).toEqual(['Error: disk full']);
+      expect([task(c, 't').title, task(c, 't').url, read(s)]).toEqual(['Milk', null, stored]);
+    },
+  );
 });
 
 describe('the link', () => {

@@ -59,7 +59,8 @@ export function Inspector({
       </div>
       <div className="dl-inspector-body">
         <ItemEditor
-          key={item.id}
+          // a new target starts a fresh editor
+          key={`${item.id}:${request.target ?? ''}`}
           {...request}
           controller={controller}
           item={item}
