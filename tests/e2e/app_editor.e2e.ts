@@ -26,7 +26,8 @@ interface EditorScreen {
   shown: boolean;
   c: {
     loaded: boolean;
-    tasks: { id: string; title: string; r: number }[];
+    tasks: { id: string; title: string; r: number; kind: string }[];
+    blockers(task: unknown): unknown[];
     links: { fromTaskId: string; toTaskId: string }[];
     select(item: unknown, options: { edit: boolean }): void;
     complete(task: unknown): Promise<boolean>;
@@ -43,14 +44,17 @@ function boardLoaded(page: Page): Promise<unknown> {
   });
 }
 
-/** The id of the demo's active task at that index, selected for editing as a tap would. */
-function editTask(page: Page, index: number): Promise<string> {
-  return page.evaluate((i) => {
+/**
+ * The id of a one-off demo task that waits for nothing (the `skip`-th of them), selected for
+ * editing as a tap would: Done finishes it for good.
+ */
+function editTask(page: Page, skip: number): Promise<string> {
+  return page.evaluate((n) => {
     const c = (window as ScreenWindow).boardScreen!.c;
-    const task = c.tasks[i]!;
+    const task = c.tasks.filter((t) => t.kind !== 'forever' && c.blockers(t).length === 0)[n]!;
     c.select(task, { edit: true });
     return task.id;
-  }, index);
+  }, skip);
 }
 
 function storedRow(page: Page, id: string): Promise<Row | null> {
@@ -125,7 +129,8 @@ describe('the item editor', () => {
     const slider = inspector.getByTestId('editor-size');
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
-    await waitStored(page, id, (r) => r.r === before + 5);
+    // (a radius off the slider's whole steps lands on one with the first)
+    await waitStored(page, id, (r) => r.r > before + 4 && r.r <= before + 5);
 
     await inspector.getByTestId('do-next').click();
     await page.getByText('Choose from list').click();

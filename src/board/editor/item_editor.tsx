@@ -216,8 +216,9 @@ function editorView(ctx: UiContext, scroller: RefObject<HTMLDivElement | null>):
       if (ctx.route?.active) ctx.route.pop(null);
     },
     popAbove: () => {
+      // an editor beside the board stands under every route
       const own = ctx.route;
-      if (!own?.active) return;
+      if (own && !own.active) return;
       for (const route of [...ctx.navigator.routes].reverse()) {
         if (route === own) break;
         route.pop(null);
