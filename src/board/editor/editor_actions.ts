@@ -10,27 +10,43 @@ import type { ItemEditorState } from './item_editor_state.ts';
 import { askDeletePile } from './pile_actions.ts';
 import { showTaskDeadlineMenu, showTaskReminderMenu, taskDeadlineLabel } from './timing_menus.ts';
 
+/** What the actions touch of the editor. */
+export type ActionsPort = Pick<
+  ItemEditorState,
+  | 'item'
+  | 'c'
+  | 'tr'
+  | '_readOnly'
+  | '_notesFocused'
+  | 'services'
+  | 'menuHost'
+  | 'view'
+  | 'mounted'
+  | 'background'
+  | '_close'
+>;
+
 /** "Move to board…" and "Copy to board…": a move closes the editor first, a copy leaves it open. */
-export function transferActions(s: ItemEditorState, task: Task): MenuAction[] {
+export function transferActions(s: ActionsPort, task: Task): MenuAction[] {
   return sendToBoardActions(s.menuHost, s.c, task, { before: () => s._close(), source: 'editor' });
 }
 
-export function showTransferMenu(s: ItemEditorState, task: Task, anchor: Rect): void {
+export function showTransferMenu(s: ActionsPort, task: Task, anchor: Rect): void {
   const view = s.view;
   if (view) s.background(view.dialogs.showMenu(anchor, transferActions(s, task)), 'the board menu');
 }
 
-export function deleteTask(s: ItemEditorState, task: Task): void {
+export function deleteTask(s: ActionsPort, task: Task): void {
   s._close();
   s.background(s.c.deleteTask(task), 'deleting a task');
 }
 
-export function deletePile(s: ItemEditorState, pile: Zone): void {
+export function deletePile(s: ActionsPort, pile: Zone): void {
   s.background(askDeletePile(s.menuHost, s.c, pile, { beforeDelete: () => s._close() }), 'deleting a pile');
 }
 
 /** The footer of the actions section: when the task was last edited. */
-export function actionsFooter(s: ItemEditorState): string | null {
+export function actionsFooter(s: ActionsPort): string | null {
   const task = s.item;
   if (!(task instanceof Task) || task.editedAt === null) return null;
   return editedLabel(task.editedAt, s.c.clock.nowUtc(), s.c.zone, s.tr);
@@ -47,7 +63,7 @@ export interface ActionBarModel {
   readonly deadlineLabel: string | null;
 }
 
-export function actionBar(s: ItemEditorState): ActionBarModel | null {
+export function actionBar(s: ActionsPort): ActionBarModel | null {
   const task = s.item;
   if (!(task instanceof Task) || s._readOnly || s._notesFocused) return null;
   const open = task.doneAt === null && task.deletedAt === null;
@@ -62,12 +78,12 @@ export function actionBar(s: ItemEditorState): ActionBarModel | null {
 }
 
 /** Completes the task; closes once it is done (the controller's notice may close it first). */
-export async function done(s: ItemEditorState, task: Task): Promise<void> {
+export async function done(s: ActionsPort, task: Task): Promise<void> {
   if (await s.c.complete(task, { analyticsSource: 'editor' })) s._close();
 }
 
 /** The focus page of the task; closes when it ends with the task done. */
-export async function startFocus(s: ItemEditorState, task: Task): Promise<void> {
+export async function startFocus(s: ActionsPort, task: Task): Promise<void> {
   const open = s.services.openOneTask;
   if (!open) return;
   const c = s.c;
@@ -77,10 +93,10 @@ export async function startFocus(s: ItemEditorState, task: Task): Promise<void> 
   if (result === 'done' && s.mounted) s._close();
 }
 
-export function snooze(s: ItemEditorState, task: Task, anchor: Rect): void {
+export function snooze(s: ActionsPort, task: Task, anchor: Rect): void {
   s.background(showTaskReminderMenu(s.menuHost, s.c, task, anchor), 'the reminder menu');
 }
 
-export function moveDeadline(s: ItemEditorState, task: Task, anchor: Rect): void {
+export function moveDeadline(s: ActionsPort, task: Task, anchor: Rect): void {
   s.background(showTaskDeadlineMenu(s.menuHost, s.c, task, anchor), 'the deadline menu');
 }

@@ -11,12 +11,18 @@ export const PILE_TITLE_MAX = 40;
 /** The longest link. */
 export const URL_MAX = 2048;
 
+/** What the setters touch of the editor. */
+export type FieldsPort = Pick<
+  ItemEditorState,
+  'item' | 'c' | 'tr' | '_readOnly' | '_title' | '_url' | 'background' | 'rebuild'
+>;
+
 export function titleLimit(s: Pick<ItemEditorState, 'item'>): number {
   return s.item instanceof Task ? TASK_TITLE_MAX : PILE_TITLE_MAX;
 }
 
 /** The title: trimmed, "Untitled" when empty; the field keeps what was typed. */
-export function rename(s: ItemEditorState, text: string): void {
+export function rename(s: FieldsPort, text: string): void {
   if (s._readOnly) return;
   s._title.edit(text);
   s.rebuild();
@@ -30,7 +36,7 @@ export function rename(s: ItemEditorState, text: string): void {
 }
 
 /** The link of a task: trimmed, none when empty. */
-export function setUrl(s: ItemEditorState, text: string): void {
+export function setUrl(s: FieldsPort, text: string): void {
   const task = s.item;
   if (s._readOnly || !(task instanceof Task)) return;
   // the field, and the Open button that follows its text

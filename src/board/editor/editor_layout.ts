@@ -18,12 +18,15 @@ export type EditorSection =
   /** To another board, delete. */
   | 'actions';
 
+/** What the layout reads of the editor. */
+export type LayoutPort = Pick<ItemEditorState, 'inputs' | 'item' | 'c' | '_readOnly'>;
+
 /** A finished occurrence: the preview, the title and the finished texts, nothing to change. */
-export function showsFinished(s: ItemEditorState): boolean {
+export function showsFinished(s: Pick<LayoutPort, 'inputs'>): boolean {
   return s.inputs.viewOnly && s.inputs.item instanceof Task;
 }
 
-export function editorSections(s: ItemEditorState): EditorSection[] {
+export function editorSections(s: LayoutPort): EditorSection[] {
   const item = s.item;
   const task = item instanceof Task ? item : null;
   const readOnly = s._readOnly;
@@ -39,6 +42,6 @@ export function editorSections(s: ItemEditorState): EditorSection[] {
 }
 
 /** Read-only, the sections after the first are dimmed and take neither pointer nor keyboard. */
-export function isInert(s: ItemEditorState, section: EditorSection): boolean {
+export function isInert(s: Pick<LayoutPort, '_readOnly'>, section: EditorSection): boolean {
   return s._readOnly && (section === 'order' || section === 'size' || section === 'pileFocus');
 }

@@ -3,7 +3,7 @@
 // runs in Node; React only renders it (`item_editor.tsx`) and hands it its view.
 //
 // Where things go: this class holds the fields and one-line methods; each concern is a file of this
-// folder with functions over the state, taking of it only what it needs:
+// folder with functions over a port of the state (a `Pick` of just the members it may touch):
 //   editor_lifecycle.ts  showing, a new configuration, the controller's notices, closing, the target
 //   editor_fields.ts     the title and link setters
 //   editor_layout.ts     which sections stand and which take input

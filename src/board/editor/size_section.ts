@@ -4,6 +4,9 @@
 import { Task, Zone } from '../../models/index.ts';
 import type { ItemEditorState } from './item_editor_state.ts';
 
+/** What the slider touches of the editor. */
+export type SizePort = Pick<ItemEditorState, 'item' | 'c' | '_readOnly' | 'sizeDragging' | 'background'>;
+
 export const TASK_SLIDER = { min: 34, max: 220 } as const;
 export const PILE_SLIDER = { min: 90, max: 800 } as const;
 
@@ -16,7 +19,7 @@ export function sliderValue(item: Task | Zone): number {
   return Math.min(Math.max(item.r, min), max);
 }
 
-export function beginSize(s: ItemEditorState): void {
+export function beginSize(s: SizePort): void {
   if (s._readOnly || s.sizeDragging) return;
   s.sizeDragging = true;
   const item = s.item;
@@ -24,7 +27,7 @@ export function beginSize(s: ItemEditorState): void {
   else s.c.beginPileResize(item);
 }
 
-export function changeSize(s: ItemEditorState, value: number): void {
+export function changeSize(s: SizePort, value: number): void {
   if (s._readOnly || !Number.isFinite(value)) return;
   beginSize(s);
   const c = s.c;
@@ -41,7 +44,7 @@ export function changeSize(s: ItemEditorState, value: number): void {
   c.notifyListeners();
 }
 
-export function endSize(s: ItemEditorState): void {
+export function endSize(s: SizePort): void {
   if (!s.sizeDragging) return;
   s.sizeDragging = false;
   const c = s.c;

@@ -59,8 +59,11 @@ export function orderLinks(
   };
 }
 
+/** What choosing the next task touches of the editor. */
+export type NextTaskPort = Pick<ItemEditorState, 'c' | 'tr' | 'view' | 'background' | '_close'>;
+
 /** "Choose from list" and "Pick on the board". */
-export function doNextActions(s: ItemEditorState, task: Task): MenuAction[] {
+export function doNextActions(s: NextTaskPort, task: Task): MenuAction[] {
   const tr = s.tr;
   return [
     {
@@ -76,11 +79,11 @@ export function doNextActions(s: ItemEditorState, task: Task): MenuAction[] {
   ];
 }
 
-export async function chooseFromList(s: ItemEditorState, task: Task): Promise<void> {
+export async function chooseFromList(s: NextTaskPort, task: Task): Promise<void> {
   await s.view?.pushLinkPicker(s.c, task);
 }
 
-export function pickOnBoard(s: ItemEditorState, task: Task): void {
+export function pickOnBoard(s: NextTaskPort, task: Task): void {
   startLinkFrom(s.c, task);
   s._close();
 }
