@@ -77,6 +77,8 @@ export interface TileProps {
   chevron?: boolean;
   destructive?: boolean;
   accent?: boolean;
+  /** The key automation finds the row by. */
+  testId?: string;
 }
 
 /** One settings row. The value stands beside the title, or under it at large text sizes. */
@@ -91,6 +93,7 @@ export function Tile({
   chevron,
   destructive,
   accent,
+  testId,
 }: TileProps) {
   const scale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
   const tone = destructive ? 'danger' : accent ? 'accent' : undefined;
@@ -129,11 +132,13 @@ export function Tile({
     </>
   );
   return onTap ? (
-    <button type="button" className="dl-tile" onClick={onTap}>
+    <button type="button" className="dl-tile" data-testid={testId} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className="dl-tile">{body}</div>
+    <div className="dl-tile" data-testid={testId}>
+      {body}
+    </div>
   );
 }
 

@@ -21,6 +21,7 @@ import { Palette } from '../../theme/palette.ts';
 import { FakeDialogs } from '../../ui/dialog_port.fixture.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { CleanupPraise } from '../cleanup_callout/praise.ts';
+import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type {
   BoardScreenApp,
   BoardSettingsRequest,
@@ -195,6 +196,7 @@ export class FakeHost implements BoardScreenHost {
   readonly toasts: ScreenToast[] = [];
   readonly dialogs: OpenedDialog[] = [];
   readonly editors: (Task | Zone)[] = [];
+  readonly editorRequests: ItemEditorRequest[] = [];
   /** Closes the editor page that is open. */
   closeEditor: (() => void) | null = null;
   readonly ui = new FakeDialogs();
@@ -227,8 +229,9 @@ export class FakeHost implements BoardScreenHost {
     });
   }
 
-  openItemEditor(_c: BoardController, item: Task | Zone): Promise<void> {
+  openItemEditor(_c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void> {
     this.editors.push(item);
+    this.editorRequests.push(request);
     return new Promise((resolve) => (this.closeEditor = resolve));
   }
 

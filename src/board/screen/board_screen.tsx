@@ -186,7 +186,7 @@ function screenHost(
         onLayout: request.onLayout,
         extra: request.pilePicker ? <PilePicker picker={request.pilePicker} /> : null,
       }),
-    openItemEditor: (c, item) => openItemEditor(ctx, c, item),
+    openItemEditor: (c, item, request) => openItemEditor(ctx, c, item, request),
     windowSize: () => ctx.viewport.facts,
     isTopPage: () => ctx.route?.isCurrent ?? true,
     isResumed: () => lifecycle() === 'resumed',

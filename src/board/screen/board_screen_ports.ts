@@ -21,6 +21,7 @@ import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
+import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -199,8 +200,8 @@ export interface ItemCreationAnswer {
 export interface BoardScreenHost {
   showToast(toast: ScreenToast): void;
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
-  /** Opens the item's editor as a page; completes when it closes. */
-  openItemEditor(c: BoardController, item: Task | Zone): Promise<void>;
+  /** Opens the item's editor as a page (a finished one on a wide screen as a popover); completes when it closes. */
+  openItemEditor(c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void>;
   /** The window's current size: the size classes are taken from it whenever they are asked. */
   windowSize(): WindowSize;
   /** The screen's page is the top page (or it has none of its own). */
