@@ -16,6 +16,7 @@ import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { NativeChannels } from './native/index.ts';
+import { MemoryNotificationAccess } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
@@ -61,5 +62,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    // tools post no notifications
+    notifications: new MemoryNotificationAccess('denied'),
   };
 }

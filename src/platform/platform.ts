@@ -32,6 +32,11 @@ import { browserLocales, MemoryLocales, type SystemLocales } from './locale/inde
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import {
+  browserNotificationAccess,
+  MemoryNotificationAccess,
+  type NotificationAccess,
+} from './notifications/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -94,6 +99,8 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** The hardware keyboard's keys that no screen took. */
   readonly keyboard: HardwareKeyboard;
+  /** Whether the app may post notifications. */
+  readonly notifications: NotificationAccess;
 }
 
 /**
@@ -121,6 +128,7 @@ export interface TestPlatform extends Platform {
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly notifications: MemoryNotificationAccess;
 }
 
 export interface TestPlatformOptions {
@@ -188,6 +196,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    notifications: new MemoryNotificationAccess(),
   };
 }
 
@@ -247,5 +256,6 @@ export function createBrowserPlatform(): Platform {
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
+    notifications: browserNotificationAccess(),
   };
 }

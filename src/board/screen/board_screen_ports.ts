@@ -13,7 +13,9 @@ import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
+import type { OneTaskResult } from '../../one_task/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
+import type { OneTaskPageServices } from '../one_task/one_task_page_ports.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
@@ -149,6 +151,8 @@ export interface BoardScreenServices {
   readonly cleanupPraise: CleanupPraise;
   /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
   readonly voice?: BoardVoiceServices | null;
+  /** What the one-task page shares; without it tasks open no focus page. */
+  readonly oneTask?: OneTaskPageServices | null;
 }
 
 /** A toast request: one message at a time, replacing the one shown. */
@@ -219,8 +223,8 @@ export interface BoardScreenHost {
   textFieldFocused(): boolean;
   /** The praise of a tidy board or pile over the screen, above the anchor; completes when it closed. */
   showCleanupCallout(request: CleanupCalloutRequest): Promise<void>;
-  /** The one-task focus page, full screen; completes when it closes. Absent while the app has none. */
-  openOneTask?(request: OneTaskRequest): Promise<void>;
+  /** The one-task focus page, full screen; completes with how it ended (none when it was removed). */
+  openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
@@ -238,8 +242,8 @@ export interface OneTaskRequest {
   readonly task: Task;
   readonly boardId: string;
   readonly entrySource: string | null;
-  /** Completes the task (from the page's Done). */
-  readonly complete: () => Promise<void>;
+  /** Completes the task (from the page's Done); whether it was completed. */
+  readonly complete: () => Promise<boolean>;
   /** The cross-device sync of the run; none for previews and boards kept only on this device. */
   readonly sync: OneTaskSync | null;
   /** A run already going on, to resume. */
