@@ -2,6 +2,7 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
+import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -199,6 +200,7 @@ export class App {
       live: noLiveActivity,
       autoStop: noLocalAutoStop,
       images: platform.images,
+      launcher: platform.launcher,
       presenceOf: () => null,
     };
     const palette = this.palette;
@@ -214,7 +216,7 @@ export class App {
       palette: () => palette,
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
-      oneTask: this.oneTaskPage,
+      openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
       voice: {
         permissions: platform.channels.channel(voicePermissionsChannel),
         speech: platform.speech,

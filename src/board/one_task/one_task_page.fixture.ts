@@ -197,6 +197,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
       return Promise.resolve(autoStopAnswer.stopped);
     },
     images: fx.platform.images,
+    launcher: fx.platform.launcher,
     presenceOf: () => null,
   };
   const sync = o.sync

@@ -15,6 +15,7 @@ import type {
 } from '../../one_task/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { ImageDecoding } from '../../platform/image/index.ts';
+import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/index.ts';
 import type { Log } from '../../platform/log/index.ts';
 import type { Preferences } from '../../platform/prefs/index.ts';
@@ -39,6 +40,8 @@ export interface OneTaskPageServices {
   readonly live: OneTaskLive;
   readonly autoStop: LocalAutoStop;
   readonly images: ImageDecoding;
+  /** Opens the task's link in another application. */
+  readonly launcher: LinkLauncher;
   /** The live presence of the board while it is on screen; none without one. */
   presenceOf(boardId: string): OneTaskPresence | null;
 }

@@ -5,7 +5,7 @@ import { OneTaskSync } from '../../state/one_task_sync.ts';
 import { TaskOrigin } from '../../state/task_origin.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
 import { FakeRunRemote, min, pageFixture, sharedRun, type PageFixture } from './one_task_page.fixture.ts';
-import { timerClockText } from './timer_clock.ts';
+import { timerClockText } from './timer_texts.ts';
 
 // the test platform's clock starts here
 const t0 = Instant.parse('2026-03-01T10:00:00.000Z');

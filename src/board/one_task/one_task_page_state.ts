@@ -19,6 +19,7 @@ import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { disposePage, leave, popSession, stopSessionMusic } from './page_leaving.ts';
 import { openPage } from './page_opening.ts';
 import type { OneTaskPageHost, OneTaskPageOptions, OneTaskPageServices } from './one_task_page_ports.ts';
+import { headerCollapsedAt, type PageRect } from './page_geometry.ts';
 import type { OneTaskRingStyle } from './ring_style.ts';
 import { RingShine } from './ring_shine.ts';
 import { markVisibleHint, plan, scheduleBreakAlert, type PlanOptions } from './run_planning.ts';
@@ -26,14 +27,6 @@ import { onBoard, onLive, onLocalRun, onShared } from './run_following.ts';
 import { onTick, updateShine } from './run_ticking.ts';
 import * as actions from './session_actions.ts';
 import { syncPhoto } from './task_photo.ts';
-
-/** A rectangle in the page area's coordinates. */
-export interface PageRect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 export class OneTaskPageState extends ChangeNotifier {
   // --- the run ---
@@ -78,6 +71,8 @@ export class OneTaskPageState extends ChangeNotifier {
   _musicButtonRect: PageRect = { left: 16, top: 16, right: 64, bottom: 64 };
   _photoBytes: Uint8Array | null = null;
   _photo: DecodedImage | null = null;
+  /** The narrow layout's header is collapsed by the content's scroll. */
+  readonly _headerCollapsed = new ValueNotifier(false);
 
   host: OneTaskPageHost | null = null;
   started = false;
@@ -229,6 +224,11 @@ export class OneTaskPageState extends ChangeNotifier {
   /** A length chip or the custom picker chose a length. */
   _chooseMinutes(minutes: number, custom: boolean): void {
     actions.chooseMinutes(this, minutes, custom);
+  }
+
+  /** The content scrolled to this offset. */
+  _updateHeader(offset: number): void {
+    this._headerCollapsed.value = headerCollapsedAt(offset, this._headerCollapsed.value);
   }
 
   _dismissStartHint(): void {

@@ -4,7 +4,8 @@
 import { newId } from '../../models/index.ts';
 import { OneTaskRun } from '../../one_task/index.ts';
 import { nextRingStyle } from './ring_style.ts';
-import type { OneTaskPageState, PageRect } from './one_task_page_state.ts';
+import type { OneTaskPageState } from './one_task_page_state.ts';
+import type { PageRect } from './page_geometry.ts';
 import { usableMinutes } from './page_opening.ts';
 import { breakMs } from './run_planning.ts';
 

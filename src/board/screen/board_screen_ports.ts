@@ -15,10 +15,11 @@ import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
 import type { OneTaskResult } from '../../one_task/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
-import type { OneTaskPageServices } from '../one_task/one_task_page_ports.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { UiContext } from '../../ui/ui_context.ts';
+import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
@@ -151,9 +152,16 @@ export interface BoardScreenServices {
   readonly cleanupPraise: CleanupPraise;
   /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
   readonly voice?: BoardVoiceServices | null;
-  /** What the one-task page shares; without it tasks open no focus page. */
-  readonly oneTask?: OneTaskPageServices | null;
+  /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
+  readonly openOneTask?: OneTaskOpener | null;
 }
+
+/** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
+export type OneTaskOpener = (
+  ctx: UiContext,
+  request: OneTaskRequest,
+  kit: PaintKit,
+) => Promise<OneTaskResult | null>;
 
 /** A toast request: one message at a time, replacing the one shown. */
 export interface ScreenToast {
