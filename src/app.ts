@@ -201,6 +201,7 @@ export class App {
       autoStop: noLocalAutoStop,
       images: platform.images,
       launcher: platform.launcher,
+      keyboard: platform.keyboard,
       presenceOf: () => null,
     };
     const palette = this.palette;

@@ -38,7 +38,13 @@ type ScreenWindow = typeof globalThis & { boardScreen?: PageScreen };
 function boardLoaded(page: Page) {
   return page.waitForFunction(() => {
     const s = (window as ScreenWindow).boardScreen;
-    return s !== undefined && s.shown && s.c.loaded && s.canvas?._viewRestored === true && !s.canvas._ticker.isActive;
+    return (
+      s !== undefined &&
+      s.shown &&
+      s.c.loaded &&
+      s.canvas?._viewRestored === true &&
+      !s.canvas._ticker.isActive
+    );
   });
 }
 
@@ -56,7 +62,8 @@ async function restingTask(page: Page, pick: number) {
   }, pick);
 }
 
-const clock = (page: Page) => page.getByTestId('one-task-page').getByTestId('one-task-clock').first().textContent();
+const clock = (page: Page) =>
+  page.getByTestId('one-task-page').getByTestId('one-task-clock').first().textContent();
 const seconds = (text: string | null) => {
   const [m, s] = (text ?? '0:00').split(':').map(Number);
   return m! * 60 + s!;
@@ -78,7 +85,9 @@ describe('a focus session on the demo board', () => {
     await one.getByTestId('one-task-break').waitFor();
     // the clock counts down
     await page.waitForFunction(
-      () => document.querySelector('[data-testid=one-task-page] [data-testid=one-task-clock]')?.textContent === '9:59',
+      () =>
+        document.querySelector('[data-testid=one-task-page] [data-testid=one-task-clock]')?.textContent ===
+        '9:59',
     );
 
     await one.getByTestId('one-task-break').click();

@@ -52,7 +52,6 @@ export function MorphingMusicPlayer({
       data-open={open || undefined}
       aria-hidden={!open}
       style={style}
-      onPointerDownCapture={() => controller.pointerDownInside()}
     >
       <OneTaskIcon name="music" size={28} color="var(--dl-muted)" />
     </div>

@@ -198,6 +198,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     },
     images: fx.platform.images,
     launcher: fx.platform.launcher,
+    keyboard: fx.platform.keyboard,
     presenceOf: () => null,
   };
   const sync = o.sync

@@ -4,7 +4,7 @@
 // workspace by the space inside the safe area.
 import './one_task_page.css';
 import '../screen/board_screen.css';
-import { useContext, useEffect, useRef, type PointerEvent, type RefObject } from 'react';
+import { useContext, useEffect, useRef, type PointerEvent, type RefObject, type TouchEvent } from 'react';
 import { confirm } from '../../ui/dialogs.tsx';
 import { useRoutePhase } from '../../ui/modal.tsx';
 import type { AnyRoute, Route } from '../../ui/navigator.ts';
@@ -69,21 +69,29 @@ export function OneTaskPageView({
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
   }, []);
-  const press = useRef<{ x: number; y: number; id: number } | null>(null);
+  useEffect(
+    () =>
+      state.services.keyboard.addHandler((key) => {
+        if (key.type !== 'down' || key.key !== 'Escape' || !route.isCurrent || route.leaving) return false;
+        void state._requestExit();
+        return true;
+      }),
+    [state, route],
+  );
   const keyboard = facts.keyboardInset;
-  const onPointerDown = (e: PointerEvent) => {
-    state._musicPlayer.pointerDownAnywhere();
-    press.current = keyboard > 0 ? { x: e.clientX, y: e.clientY, id: e.pointerId } : null;
+  // a press made while the keyboard is shown: a swipe from it down into the keyboard closes it
+  const press = useRef<{ x: number; y: number; id: number } | null>(null);
+  const begin = (x: number, y: number, id: number) => {
+    press.current = keyboard > 0 ? { x, y, id } : null;
   };
-  const onPointerMove = (e: PointerEvent) => {
+  const follow = (x: number, y: number, id: number) => {
     const p = press.current;
-    if (!p || p.id !== e.pointerId) return;
-    const down = e.clientY - p.y;
-    const side = Math.abs(e.clientX - p.x);
+    if (!p || p.id !== id) return;
+    const down = y - p.y;
     if (
       down > keyboardSwipe.down &&
-      down > side &&
-      e.clientY >= facts.height - keyboard - keyboardSwipe.edge
+      down > Math.abs(x - p.x) &&
+      y >= facts.height - keyboard - keyboardSwipe.edge
     ) {
       (root.current?.ownerDocument.activeElement as HTMLElement | null)?.blur();
       press.current = null;
@@ -91,6 +99,24 @@ export function OneTaskPageView({
   };
   const forget = () => {
     press.current = null;
+  };
+  // touches are followed as touches: a scroll that takes over a touch cancels its pointer, not the touch
+  const onPointerDown = (e: PointerEvent) => {
+    // the player grows out of its button: a press on either is a press inside it
+    if ((e.target as Element).closest?.('[data-testid=one-task-player], [data-testid=one-task-music]'))
+      state._musicPlayer.pointerDownInside();
+    state._musicPlayer.pointerDownAnywhere();
+    if (e.pointerType !== 'touch') begin(e.clientX, e.clientY, e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') follow(e.clientX, e.clientY, e.pointerId);
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.changedTouches[0];
+    if (t && e.touches.length === 1) begin(t.clientX, t.clientY, t.identifier);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    for (const t of Array.from(e.changedTouches)) follow(t.clientX, t.clientY, t.identifier);
   };
   const { insets } = facts;
   const bottom = Math.max(insets.bottom, keyboard);
@@ -109,15 +135,14 @@ export function OneTaskPageView({
           aria-label={tr('Одно дело', 'One task')}
           tabIndex={-1}
           inert={route.leaving}
-          onKeyDown={(e) => {
-            if (e.key !== 'Escape' || e.defaultPrevented) return;
-            e.preventDefault();
-            void state._requestExit();
-          }}
           onPointerDownCapture={onPointerDown}
           onPointerMoveCapture={onPointerMove}
-          onPointerUpCapture={forget}
-          onPointerCancelCapture={forget}
+          onPointerUpCapture={(e) => e.pointerType !== 'touch' && forget()}
+          onPointerCancelCapture={(e) => e.pointerType !== 'touch' && forget()}
+          onTouchStartCapture={onTouchStart}
+          onTouchMoveCapture={onTouchMove}
+          onTouchEndCapture={forget}
+          onTouchCancelCapture={forget}
         >
           <div
             className="dl-one-task-safe"

@@ -15,6 +15,7 @@ import type {
 } from '../../one_task/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { ImageDecoding } from '../../platform/image/index.ts';
+import type { HardwareKeyboard } from '../../platform/keyboard/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/index.ts';
 import type { Log } from '../../platform/log/index.ts';
@@ -42,6 +43,8 @@ export interface OneTaskPageServices {
   readonly images: ImageDecoding;
   /** Opens the task's link in another application. */
   readonly launcher: LinkLauncher;
+  /** Escape reaches the page wherever the focus is. */
+  readonly keyboard: HardwareKeyboard;
   /** The live presence of the board while it is on screen; none without one. */
   presenceOf(boardId: string): OneTaskPresence | null;
 }

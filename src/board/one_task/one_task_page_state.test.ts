@@ -480,3 +480,23 @@ async function devicePage(remote: FakeRunRemote): Promise<PageFixture> {
   await d.advance(0);
   return d;
 }
+
+describe('the clock', () => {
+  it('reads the length chosen, the time left, the break left and, once over, the whole time worked', async () => {
+    p = await pageFixture({ prefs: { one_task_last_minutes: 45 } });
+    const text = () => timerClockText(p.page, p.now());
+    expect(text()).toBe('45:00');
+    p.page._minutes = 10;
+    p.page._start();
+    await p.advance(4 * min + 300);
+    expect(text()).toBe('6:00');
+    p.page._break();
+    await p.advance(1 * min);
+    expect(text()).toBe('4:00');
+    p.page._resume();
+    p.sleep(11 * min);
+    p.page._onTick();
+    // 4 minutes before the break and 11 after it
+    expect(text()).toBe('15:01');
+  });
+});

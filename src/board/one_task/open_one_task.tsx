@@ -6,6 +6,7 @@ import type { UiContext } from '../../ui/ui_context.ts';
 import type { PaintKit } from '../painter/index.ts';
 import type { OneTaskRequest } from '../screen/board_screen_ports.ts';
 import { OneTaskPageView } from './one_task_page.tsx';
+import { PageBoundary } from './page_boundary.tsx';
 import type { OneTaskPageServices } from './one_task_page_ports.ts';
 import { OneTaskPageState } from './one_task_page_state.ts';
 
@@ -44,7 +45,11 @@ export async function openOneTask(
       void state._requestExit();
       return false;
     },
-    render: (r) => <OneTaskPageView state={state} route={r} paint={paint} />,
+    render: (r) => (
+      <PageBoundary onError={() => r.pop(null)}>
+        <OneTaskPageView state={state} route={r} paint={paint} />
+      </PageBoundary>
+    ),
   });
   try {
     return await route.result;

@@ -223,7 +223,8 @@ function PhoneLandscapeWorkspace({ s, paint, width, height, workspace }: LayoutP
               type="button"
               className="dl-text-button dl-one-task-next"
               data-testid="one-task-next-expand"
-              disabled={s._onBreak || !editable}
+              // the next-task editor comes with the task panel
+              disabled
             >
               {tr('Следующее', 'Next task')}
             </button>

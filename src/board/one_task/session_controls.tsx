@@ -25,9 +25,6 @@ import { spentLabelText } from './timer_texts.ts';
 import { OneTaskPaintContext, useTick } from './timer_dotlet.tsx';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 
-/** How long the controls take to change between their compact and full forms. */
-export const controlTransitionMs = 180;
-
 export function SessionControls({
   s,
   compact,
