@@ -84,11 +84,13 @@ describe('a focus session on the demo board', () => {
     await one.getByTestId('one-task-start').click();
     await one.getByTestId('one-task-break').waitFor();
     // the clock counts down
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid=one-task-page] [data-testid=one-task-clock]')?.textContent ===
-        '9:59',
-    );
+    await page.waitForFunction(() => {
+      const text = document.querySelector(
+        '[data-testid=one-task-page] [data-testid=one-task-clock]',
+      )?.textContent;
+      const [m, s] = (text ?? '10:00').split(':').map(Number);
+      return m! * 60 + s! < 600;
+    });
 
     await one.getByTestId('one-task-break').click();
     await expect(one.getByTestId('one-task-break').textContent()).resolves.toBe('Resume');

@@ -2,8 +2,9 @@
 // the note and the controls), narrow (the collapsing header over the note, the controls below)
 // and phone landscape (two side columns around the note); the focus dock that gathers the
 // controls; and what floats above: the tablet's break ring and the music player.
-import { useContext, type ReactNode, type RefObject } from 'react';
+import { useContext, useRef, type ReactNode, type RefObject } from 'react';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
+import { useMeasuredHeight } from '../../ui/use_measured.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { easeOutCubic } from '../painter/index.ts';
 import { useAnimatedValue } from './animated_value.ts';
@@ -133,15 +134,18 @@ function NarrowWorkspace({ s, paint, width, height, workspace, typingNote }: Lay
   const x = useAnimatedValue(typingNote || collapsed ? 1 : 0, 200, easeOutCubic, reduce);
   const bottom = useAnimatedValue(typingNote ? 0 : 8, 180, easeOutCubic, reduce);
   const dockMax = 0.55 * height;
+  // the content takes what the dock leaves
+  const content = useRef<HTMLDivElement>(null);
+  const contentHeight = useMeasuredHeight(content) ?? height - dockMax;
   return (
     <div ref={workspace} className="dl-one-task-workspace-stack" data-layout="narrow">
       <div className="dl-one-task-narrow" style={{ paddingBottom: bottom }}>
-        <div className="dl-one-task-narrow-content">
+        <div ref={content} className="dl-one-task-narrow-content">
           <StackedFocusContent
             s={s}
             paint={paint}
             width={width}
-            height={Math.max(0, height - dockMax * 0.5)}
+            height={contentHeight}
             keyboardShown={facts.keyboardInset > 0}
             x={x}
           />
