@@ -9,7 +9,7 @@ import type { Palette } from '../../theme/palette.ts';
 import type { LayerPool } from './layers.ts';
 import type { BoardSprites } from './sprites.ts';
 import type { CircleGrid } from './circle_grid.ts';
-import { clamp, css, roundRectPath, tracePath } from './paint.ts';
+import { clamp, css, drawable, roundRectPath, tracePath } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
 import { emojiPaintStyle, paintStyle } from './text_layout.ts';
@@ -51,6 +51,7 @@ export function paintPileBody(
   visible: Rect | null = null,
   sprites: BoardSprites | null = null,
 ): void {
+  if (!drawable(pile)) return;
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
   const bounds = outline.bounds.inflate(BODY_MARGIN);
@@ -121,6 +122,7 @@ export function paintPileLabel(
   shown: CircleGrid,
   visible: Rect | null = null,
 ): void {
+  if (!drawable(pile)) return;
   const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
   const bounds = pill.inflate(2 * k);
   if (visible && !bounds.inflate(1).overlaps(visible)) return;
