@@ -39,11 +39,11 @@ describe('a frame with items the painter cannot draw', () => {
   });
 
   it.each([
-    ['a negative radius', { r: -5 }],
-    ['a zero radius', { r: 0 }],
-    ['a radius that is not a number', { r: Number.NaN }],
-  ])('draws the sound task beside a pile of %s', (_label, bad) => {
-    expectSoundTaskDrawn([soundTask()], [aPile({ x: -150, y: 0, r: 90, title: 'Pile', ...bad })]);
+    ['a negative radius', -5],
+    ['a zero radius', 0],
+    ['a radius that is not a number', Number.NaN],
+  ])('draws the sound task beside a pile of %s', (_label, r) => {
+    expectSoundTaskDrawn([soundTask()], [aPile({ x: -150, y: 0, r, title: 'Pile' })]);
   });
 });
 
