@@ -3,7 +3,14 @@
 // delivery counted. Writers and clients run in worker threads, so that the server's thread does
 // only the server's work.
 import type { Worker } from 'node:worker_threads';
-import { addMember, boardRow, bootBackend, signUp, taskRow, type TestUser } from '../backend/server/test_support.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  signUp,
+  taskRow,
+  type TestUser,
+} from '../backend/server/test_support.ts';
 import type { ClientsJob, ClientsMessage, ClientsReport } from './realtime_clients.ts';
 import type { WritersJob, WritersReport } from './realtime_writers.ts';
 import { ask, median, startWorker } from './workers.ts';

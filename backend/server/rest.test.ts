@@ -371,9 +371,18 @@ describe('zones and writes by filter', () => {
     const refused = await owner.client.from('zones').delete().eq('id', zones[1]!.id).select('id');
     expect(refused.error?.code).toBe('42501');
     const stamp = new Date().toISOString();
-    const symbols = ['🌵', '🍋'].map((symbol) => ({ owner_id: owner.id, symbol, created_at: stamp, updated_at: stamp }));
+    const symbols = ['🌵', '🍋'].map((symbol) => ({
+      owner_id: owner.id,
+      symbol,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
     await owner.client.from('user_symbols').insert(symbols);
-    const del = await owner.client.from('user_symbols').delete().or(`symbol.eq.🍋,symbol.eq.zzz`).select('symbol');
+    const del = await owner.client
+      .from('user_symbols')
+      .delete()
+      .or(`symbol.eq.🍋,symbol.eq.zzz`)
+      .select('symbol');
     expect(del.data).toEqual([{ symbol: '🍋' }]);
     const left = await owner.client.from('user_symbols').select('symbol');
     expect(left.data).toEqual([{ symbol: '🌵' }]);

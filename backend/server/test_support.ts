@@ -165,5 +165,7 @@ export async function addMember(
     .eq('user_id', member.id)
     .select('status');
   if (accepted.error || accepted.data?.length !== 1)
-    throw new Error(`accept invitation: ${accepted.error?.code ?? 'no row'} ${accepted.error?.message ?? ''}`);
+    throw new Error(
+      `accept invitation: ${accepted.error?.code ?? 'no row'} ${accepted.error?.message ?? ''}`,
+    );
 }

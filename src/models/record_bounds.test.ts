@@ -22,8 +22,12 @@ const huge = 'x'.repeat(3_000_000);
 const emojis = (n: number) => '🌵'.repeat(n);
 
 const read = (table: string, extra: Record<string, unknown>): Record<string, unknown> =>
-  entityFromMap(table, { ...base, from_task_id: 'a', to_task_id: 'z', task_id: 't', ...extra }, clock, utc) as
-    Entity as unknown as Record<string, unknown>;
+  entityFromMap(
+    table,
+    { ...base, from_task_id: 'a', to_task_id: 'z', task_id: 't', ...extra },
+    clock,
+    utc,
+  ) as Entity as unknown as Record<string, unknown>;
 
 describe('numbers a peer wrote', () => {
   it.each([
@@ -102,9 +106,7 @@ describe('texts a peer wrote', () => {
 
 describe('links a peer wrote', () => {
   it('refuses a link of a task to itself', () => {
-    expect(() => Link.fromMap({ ...base, from_task_id: 'a', to_task_id: 'a' }, clock, utc)).toThrow(
-      /itself/,
-    );
+    expect(() => Link.fromMap({ ...base, from_task_id: 'a', to_task_id: 'a' }, clock, utc)).toThrow(/itself/);
     expect(Link.fromMap({ ...base, from_task_id: 'a', to_task_id: 'b' }, clock, utc).toTaskId).toBe('b');
   });
 });

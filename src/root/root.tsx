@@ -106,7 +106,11 @@ export function Root({ services }: { services: RootServices }) {
   const failureOf = (shown: RootScreen): ScreenFailure => {
     const tr = services.language.tr;
     return shown.kind === 'boards' || shown.kind === 'waiting'
-      ? { message: tr('Не удалось показать этот экран', 'Couldn’t show this screen'), action: retryLabel(tr), onAction: null }
+      ? {
+          message: tr('Не удалось показать этот экран', 'Couldn’t show this screen'),
+          action: retryLabel(tr),
+          onAction: null,
+        }
       : {
           message: tr('Не удалось показать эту доску', 'Couldn’t show this board'),
           action: tr('Все доски', 'All boards'),

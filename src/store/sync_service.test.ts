@@ -421,21 +421,32 @@ describe('push', () => {
 
   it.each([
     // what the server does, what it answers of the sent row, what the row is here then
-    ['sets a stamp from a clock ahead back to its own', (sent: RowMap) => ({ ...sent, updated_at: at(30).toIso() }), ['Pile', at(30)]],
-    ['keeps the newer version of another device', () => remoteRow(zone('z1', 'b1', 50), { title: 'theirs' }), ['theirs', at(50)]],
-  ] as const)('takes the version the server kept when it %s, and reports no save as done', async (_label, keeps, [title, updated]) => {
-    const r = await rig();
-    const pile = zone('z1', 'b1', 40);
-    pile.title = 'Pile';
-    await r.store.putAll([board('b1'), pile]);
-    r.remote.keeps = (table, sent) => (table === 'zones' ? keeps(sent) : sent);
-    await r.service.syncNow();
-    expect(await outboxIds(r, 'zones')).toEqual([]);
-    const stored = await r.store.row('zones', 'z1');
-    expect(stored).toMatchObject({ title, updated_at: updated.toIso() });
-    expect(stored).not.toHaveProperty('server_updated_at');
-    expect(r.lines).toContain('sync: the server kept another version of zones z1');
-  });
+    [
+      'sets a stamp from a clock ahead back to its own',
+      (sent: RowMap) => ({ ...sent, updated_at: at(30).toIso() }),
+      ['Pile', at(30)],
+    ],
+    [
+      'keeps the newer version of another device',
+      () => remoteRow(zone('z1', 'b1', 50), { title: 'theirs' }),
+      ['theirs', at(50)],
+    ],
+  ] as const)(
+    'takes the version the server kept when it %s, and reports no save as done',
+    async (_label, keeps, [title, updated]) => {
+      const r = await rig();
+      const pile = zone('z1', 'b1', 40);
+      pile.title = 'Pile';
+      await r.store.putAll([board('b1'), pile]);
+      r.remote.keeps = (table, sent) => (table === 'zones' ? keeps(sent) : sent);
+      await r.service.syncNow();
+      expect(await outboxIds(r, 'zones')).toEqual([]);
+      const stored = await r.store.row('zones', 'z1');
+      expect(stored).toMatchObject({ title, updated_at: updated.toIso() });
+      expect(stored).not.toHaveProperty('server_updated_at');
+      expect(r.lines).toContain('sync: the server kept another version of zones z1');
+    },
+  );
 
   it('keeps an edit made while its push ran, when the server kept another version of the row', async () => {
     const r = await rig();
@@ -445,8 +456,8 @@ describe('push', () => {
       if (call.op !== 'upsert' || call.table !== 'zones') return;
       r.remote.hook = null;
       const again = zone('z1', 'b1', 20);
-    again.title = 'again';
-    await r.store.put(again);
+      again.title = 'again';
+      await r.store.put(again);
     };
     await r.service.syncNow();
     expect((await r.store.row('zones', 'z1'))?.title).toBe('again');
@@ -605,7 +616,7 @@ describe('pull', () => {
     expect((await r.store.row('tasks', 't1'))?.title).toBe('mended');
   });
 
-  it('downloads only photos of the task\'s own board folder', async () => {
+  it("downloads only photos of the task's own board folder", async () => {
     const r = await rig();
     const jpeg = new Uint8Array([0xff, 0xd8, 9]);
     for (const path of ['o/b1/t1-1.jpg', 'o/b2/t2-1.jpg', 'p/b1/t3-1.jpg', 'o/b1/../b2/t2-1.jpg', 'o/b1/..'])

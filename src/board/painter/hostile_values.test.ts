@@ -17,7 +17,10 @@ function expectSoundTaskDrawn(tasks: Task[], zones: Zone[]) {
   const model = paintModel({ tasks, zones, links: tasks.slice(1).map((t) => aLink(t, sound!)) });
   model.attentionIds = new Set(tasks.map((t) => t.id));
   for (const calm of [false, true]) {
-    const [red, green, blue] = pixelAtWorld(render({ model, camera, calm }, 400, 400), camera, { x: 0, y: 20 });
+    const [red, green, blue] = pixelAtWorld(render({ model, camera, calm }, 400, 400), camera, {
+      x: 0,
+      y: 20,
+    });
     // the red task's body, not the board's pale green
     expect(red).toBeGreaterThan(green);
     expect(red).toBeGreaterThan(blue);

@@ -62,7 +62,10 @@ beforeAll(async () => {
   const shared = new Board({ id: randomUUID(), title: 'Shared', ownerId: owner.id }, platform.clock);
   board = shared.id;
   first = new Task({ id: randomUUID(), boardId: board, title: 'First', ownerId: owner.id }, platform.clock);
-  second = new Task({ id: randomUUID(), boardId: board, title: 'Second', ownerId: owner.id, x: 200 }, platform.clock);
+  second = new Task(
+    { id: randomUUID(), boardId: board, title: 'Second', ownerId: owner.id, x: 200 },
+    platform.clock,
+  );
   await store.putAll([shared, first, second]);
   await sync.syncNow();
   await addMember(owner, board, editor, 'editor');
@@ -91,7 +94,13 @@ async function victimBoard(): Promise<BoardController> {
   await sync.syncNow();
   expect(sync.status).toBe('idle');
   const row = await store.row('boards', board);
-  const context = createBoardContext(platform, { reportError: (e) => { throw e; }, tr: trIn('en'), diagnostic: () => {} });
+  const context = createBoardContext(platform, {
+    reportError: (e) => {
+      throw e;
+    },
+    tr: trIn('en'),
+    diagnostic: () => {},
+  });
   const c = new BoardController(Board.fromMap(row!, platform.clock, store.zone), store, owner.id, context);
   await c.load();
   return c;
@@ -162,8 +171,14 @@ const refused: [string, Case][] = [
     },
   ],
   ['a link of a task to itself', { table: 'links', row: link(taskOf, taskOf), code: '23514' }],
-  ['a link to a task of another board', { table: 'links', row: link(taskOf, () => String(elsewhereTask.id)), code: '23503' }],
-  ['a link to a task that does not exist', { table: 'links', row: link(taskOf, () => randomUUID()), code: '23503' }],
+  [
+    'a link to a task of another board',
+    { table: 'links', row: link(taskOf, () => String(elsewhereTask.id)), code: '23503' },
+  ],
+  [
+    'a link to a task that does not exist',
+    { table: 'links', row: link(taskOf, () => randomUUID()), code: '23503' },
+  ],
 ];
 
 describe('hostile rows the backend refuses', () => {
@@ -193,7 +208,9 @@ describe('hostile rows the backend keeps, as it keeps them', () => {
     const row = taskRow(owner.id, board, { title: 'Hostile', ...extra });
     expect((await editor.client.from('tasks').insert(row)).error).toBeNull();
     // the stranger's copy stays on the stranger's board, whatever it holds
-    expect((await stranger.client.from('tasks').insert(taskRow(stranger.id, strangers, extra))).error).toBeNull();
+    expect(
+      (await stranger.client.from('tasks').insert(taskRow(stranger.id, strangers, extra))).error,
+    ).toBeNull();
     const c = await victimBoard();
     const read = c.allTasks.get(String(row.id))!;
     expect(read).toBeDefined();
@@ -223,7 +240,10 @@ describe('hostile rows the backend keeps, as it keeps them', () => {
 async function renameOnVictim(table: 'tasks' | 'zones', id: string, title: string): Promise<void> {
   await sync.syncNow();
   const stored = (await store.row(table, id))!;
-  const record = table === 'tasks' ? Task.fromMap(stored, platform.clock, store.zone) : Zone.fromMap(stored, platform.clock, store.zone);
+  const record =
+    table === 'tasks'
+      ? Task.fromMap(stored, platform.clock, store.zone)
+      : Zone.fromMap(stored, platform.clock, store.zone);
   record.title = title;
   record.updatedAt = platform.clock.nowUtc().plusMs(1_000);
   await store.put(record);

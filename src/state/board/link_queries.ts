@@ -90,13 +90,21 @@ export function blockedIds(c: BoardController): Set<string> {
 
 /** The active tasks the task waits for, in the order of `tasks`. */
 export function blockers(c: BoardController, task: Task): Task[] {
-  const ids = new Set(lockingLinks(c).filter((l) => l.toTaskId === task.id).map((l) => l.fromTaskId));
+  const ids = new Set(
+    lockingLinks(c)
+      .filter((l) => l.toTaskId === task.id)
+      .map((l) => l.fromTaskId),
+  );
   return c.tasks.filter((t) => ids.has(t.id));
 }
 
 /** The active tasks that wait for the task, in the order of `tasks`. */
 export function followers(c: BoardController, task: Task): Task[] {
-  const ids = new Set(lockingLinks(c).filter((l) => l.fromTaskId === task.id).map((l) => l.toTaskId));
+  const ids = new Set(
+    lockingLinks(c)
+      .filter((l) => l.fromTaskId === task.id)
+      .map((l) => l.toTaskId),
+  );
   return c.tasks.filter((t) => ids.has(t.id));
 }
 
