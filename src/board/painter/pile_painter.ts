@@ -1,5 +1,6 @@
 // A pile as a soft tinted area hugging its tasks, with a dashed rim, and above all tasks a
 // pill-shaped label that names it and counts its tasks.
+import { bidiIsolated } from '../../l10n/bidi.ts';
 import type { Zone } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { DEFAULT_HANDLE_ANGLE, Rect, type PileOutline } from '../../state/geometry/index.ts';
@@ -98,7 +99,7 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
   const c = colorOf(pile.color);
   const k = pileLabelScale(scale);
   const count = model.pileGeometry.taskCount(pile, model.tasks);
-  const text = texts.get(`${pile.title} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
+  const text = texts.get(`${bidiIsolated(pile.title)} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
   const symbolText = shownSymbol(pile.emoji);
   const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink)), 1, 40 * k);
   const e = symbol ? symbol.width + 5 * k : 0;
