@@ -7,6 +7,7 @@ import { Completion } from './completion.ts';
 import type { Entity } from './entity.ts';
 import { entityFromMap } from './entity_from_map.ts';
 import { Link } from './link.ts';
+import { Profile } from './profile.ts';
 import { cutText } from './map_value.ts';
 import { Task } from './task.ts';
 import { Zone } from './zone.ts';
@@ -88,6 +89,11 @@ describe('texts a peer wrote', () => {
     ['boards', 'focus_times', huge, null, 'focusTimes'],
   ] as const)('%s.%s of case %#', (table, key, stored, expected, field) => {
     expect(read(table, { [key]: stored })[field]).toBe(expected);
+  });
+
+  it("cuts a member's name after 200 characters and drops an endless picture path", () => {
+    const profile = Profile.fromMap({ id: 'u', display_name: huge, avatar_path: huge });
+    expect([profile.displayName, profile.avatarPath]).toEqual(['x'.repeat(200), null]);
   });
 
   it('cuts after whole characters, never inside a pair of surrogates', () => {

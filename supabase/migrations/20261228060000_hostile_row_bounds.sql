@@ -313,6 +313,14 @@ begin
   end loop;
 end $$;
 
+-- A member's name and picture are shown to everyone on the member's boards.
+update public.profiles
+  set display_name = left(display_name, 200),
+      avatar_path = case when private.fits(avatar_path, 1024) then avatar_path end
+  where not (private.fits(display_name, 200) and private.fits(avatar_path, 1024));
+alter table public.profiles add constraint profiles_texts_bounded
+  check (private.fits(display_name, 200) and private.fits(avatar_path, 1024));
+
 do $$
 declare
   t text;

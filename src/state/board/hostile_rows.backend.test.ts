@@ -301,6 +301,13 @@ describe('removal and membership', () => {
     expect(again.error?.code).toBe('42501');
   });
 
+  it("a stranger's name of 3 MB, shown to everyone on their boards, is refused", async () => {
+    const res = await stranger.client
+      .from('profiles')
+      .upsert({ id: stranger.id, display_name: 'x'.repeat(3_000_000), updated_at: stamp() });
+    expect(res.error?.code).toBe('23514');
+  });
+
   it('a member switches notifications and leaves, but changes neither the role nor who else belongs', async () => {
     const role = await editor.client
       .from('board_members')
