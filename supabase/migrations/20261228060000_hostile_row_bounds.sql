@@ -149,23 +149,6 @@ begin
   return new;
 end $$;
 
-revoke all on function private.is_skew(text), private.client_time_skew(),
-  private.within(double precision, double precision, double precision), private.fits(text, integer),
-  private.sound_times(timestamptz[]), private.is_dotlet_color(text), private.is_repeat_rule(text),
-  private.is_board_photo_path(text, uuid, uuid), private.is_json_list(jsonb, integer, integer),
-  private.clamped(double precision, double precision, double precision, double precision),
-  private.mended_stamp(timestamptz), private.mended_time(timestamptz),
-  private.not_after(timestamptz, timestamptz, timestamptz), private.clamp_client_times(),
-  private.check_link_ends() from public;
-grant execute on function private.is_skew(text), private.client_time_skew(),
-  private.within(double precision, double precision, double precision), private.fits(text, integer),
-  private.sound_times(timestamptz[]), private.is_dotlet_color(text), private.is_repeat_rule(text),
-  private.is_board_photo_path(text, uuid, uuid), private.is_json_list(jsonb, integer, integer),
-  private.clamped(double precision, double precision, double precision, double precision),
-  private.mended_stamp(timestamptz), private.mended_time(timestamptz),
-  private.not_after(timestamptz, timestamptz, timestamptz), private.clamp_client_times(),
-  private.check_link_ends() to authenticated, service_role;
-
 -- A link of a task to itself means nothing: it goes.
 delete from public.links where from_task_id = to_task_id;
 
@@ -383,8 +366,6 @@ begin
   end if;
   return new;
 end $$;
-revoke all on function private.guard_member_change() from public;
-grant execute on function private.guard_member_change() to authenticated, service_role;
 
 create trigger guard_member_change before insert or update on public.board_members
   for each row execute function private.guard_member_change();
@@ -397,3 +378,21 @@ drop policy board_members_update on public.board_members;
 create policy board_members_update on public.board_members for update to authenticated
   using (private.board_owner(board_id) = (select auth.uid()) or user_id = (select auth.uid()))
   with check (private.board_owner(board_id) = (select auth.uid()) or user_id = (select auth.uid()));
+
+-- The helpers above serve the checks, triggers and policies of signed-in callers.
+do $$
+declare
+  f text;
+begin
+  foreach f in array array['private.is_skew(text)', 'private.client_time_skew()',
+    'private.within(double precision, double precision, double precision)', 'private.fits(text, integer)',
+    'private.sound_times(timestamptz[])', 'private.is_dotlet_color(text)', 'private.is_repeat_rule(text)',
+    'private.is_board_photo_path(text, uuid, uuid)', 'private.is_json_list(jsonb, integer, integer)',
+    'private.clamped(double precision, double precision, double precision, double precision)',
+    'private.mended_stamp(timestamptz)', 'private.mended_time(timestamptz)',
+    'private.not_after(timestamptz, timestamptz, timestamptz)', 'private.clamp_client_times()',
+    'private.check_link_ends()', 'private.guard_member_change()'] loop
+    execute format('revoke all on function %s from public', f);
+    execute format('grant execute on function %s to authenticated, service_role', f);
+  end loop;
+end $$;

@@ -1,7 +1,7 @@
 // A hostile peer's rows in the built app: the board with the worst rows the backend keeps (and
 // rows stored before it kept them in bounds) opens and stays usable, a reload does not blank it,
 // and a board that throws while painting shows its message while the other boards still open.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -13,17 +13,14 @@ import {
   testPassword,
 } from '../../backend/server/test_support.ts';
 import { openApp, quietCoach, signIn, type AppWindow } from './app_page.ts';
-import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
+import { withBrowserAndBackendApp, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withBrowserAndBackendApp((b, a) => {
+  browser = b;
+  app = a;
 });
 
 /** A title whose drawing throws, as a canvas of this page is made to (standing in for any fault of painting). */

@@ -122,13 +122,17 @@ const task = (extra: Row) => (on: string, by: string) => taskRow(by, on, extra);
 const pile = (extra: Row) => (on: string, by: string) => zoneRow(by, on, extra);
 /** A task of each board a hostile row is written on. */
 const taskOn = new Map<string, string>();
-const link = (from: (on: string) => string, to: (on: string) => string) => (on: string, by: string) => ({
+/** The keys every row of a board has. */
+const onBoard = (on: string, by: string) => ({
   id: randomUUID(),
   owner_id: by,
   created_at: stamp(),
   updated_at: stamp(),
   deleted_at: null,
   board_id: on,
+});
+const link = (from: (on: string) => string, to: (on: string) => string) => (on: string, by: string) => ({
+  ...onBoard(on, by),
   from_task_id: from(on),
   to_task_id: to(on),
 });
@@ -156,12 +160,7 @@ const refused: [string, Case][] = [
     {
       table: 'completions',
       row: (on, by) => ({
-        id: randomUUID(),
-        owner_id: by,
-        created_at: stamp(),
-        updated_at: stamp(),
-        deleted_at: null,
-        board_id: on,
+        ...onBoard(on, by),
         task_id: taskOf(on),
         completed_at: stamp(),
         spent_ms: '9223372036854775807',
@@ -252,6 +251,25 @@ async function renameOnVictim(table: 'tasks' | 'zones', id: string, title: strin
   expect(sync.refusals.size).toBe(0);
 }
 
+/** Changes one membership as that client: the error code it met, or the changed rows. */
+async function changeMembership(as: TestUser, on: string, user: string, change: Row) {
+  const { data, error } = await as.client
+    .from('board_members')
+    .update(change)
+    .eq('board_id', on)
+    .eq('user_id', user)
+    .select('status, role, notify');
+  return error ? error.code : data;
+}
+
+/** Asks the user onto the board as that client: the error code, or none. */
+async function invite(as: TestUser, on: string, user: string, status: string) {
+  const { error } = await as.client
+    .from('board_members')
+    .insert({ board_id: on, user_id: user, role: 'editor', status });
+  return error?.code ?? null;
+}
+
 describe('removal and membership', () => {
   it('an editor cannot remove a row outright: removal is the deleted_at stamp, which reaches the victim', async () => {
     const gone = await editor.client.from('tasks').delete().eq('id', second.id).select('id');
@@ -262,43 +280,18 @@ describe('removal and membership', () => {
   });
 
   it("a stranger cannot make the victim a member: an invitation waits for the victim's answer and shows nothing", async () => {
-    const active = await stranger.client
-      .from('board_members')
-      .insert({ board_id: strangers, user_id: owner.id, role: 'editor', status: 'active' });
-    expect(active.error?.code).toBe('42501');
-    const invited = await stranger.client
-      .from('board_members')
-      .insert({ board_id: strangers, user_id: owner.id, role: 'editor', status: 'pending' });
-    expect(invited.error).toBeNull();
-    // nor can the stranger turn the invitation into a membership, nor move it to the board of another
-    const promoted = await stranger.client
-      .from('board_members')
-      .update({ status: 'active' })
-      .eq('board_id', strangers)
-      .eq('user_id', owner.id);
-    expect(promoted.error?.code).toBe('42501');
-    const moved = await stranger.client
-      .from('board_members')
-      .update({ user_id: editor.id })
-      .eq('board_id', strangers)
-      .eq('user_id', owner.id);
-    expect(moved.error?.code).toBe('42501');
+    expect(await invite(stranger, strangers, owner.id, 'active')).toBe('42501');
+    expect(await invite(stranger, strangers, owner.id, 'pending')).toBeNull();
+    // nor can the stranger turn the invitation into a membership, nor move it to somebody else
+    expect(await changeMembership(stranger, strangers, owner.id, { status: 'active' })).toBe('42501');
+    expect(await changeMembership(stranger, strangers, owner.id, { user_id: editor.id })).toBe('42501');
     await sync.syncNow();
     expect((await store.boards()).map((b) => b.id)).not.toContain(strangers);
     // the victim answers: declined, it stays so
-    const declined = await owner.client
-      .from('board_members')
-      .update({ status: 'declined' })
-      .eq('board_id', strangers)
-      .eq('user_id', owner.id)
-      .select('status');
-    expect(declined.data).toEqual([{ status: 'declined' }]);
-    const again = await owner.client
-      .from('board_members')
-      .update({ status: 'active' })
-      .eq('board_id', strangers)
-      .eq('user_id', owner.id);
-    expect(again.error?.code).toBe('42501');
+    expect(await changeMembership(owner, strangers, owner.id, { status: 'declined' })).toMatchObject([
+      { status: 'declined' },
+    ]);
+    expect(await changeMembership(owner, strangers, owner.id, { status: 'active' })).toBe('42501');
   });
 
   it("a stranger's name of 3 MB, shown to everyone on their boards, is refused", async () => {
@@ -309,37 +302,16 @@ describe('removal and membership', () => {
   });
 
   it('a member switches notifications and leaves, but changes neither the role nor who else belongs', async () => {
-    const role = await editor.client
-      .from('board_members')
-      .update({ role: 'viewer' })
-      .eq('board_id', board)
-      .eq('user_id', editor.id);
-    expect(role.error?.code).toBe('42501');
-    const quiet = await editor.client
-      .from('board_members')
-      .update({ notify: false })
-      .eq('board_id', board)
-      .eq('user_id', editor.id)
-      .select('notify');
-    expect(quiet.data).toEqual([{ notify: false }]);
-    const joined = await editor.client
-      .from('board_members')
-      .insert({ board_id: board, user_id: stranger.id, role: 'editor', status: 'pending' });
-    expect(joined.error?.code).toBe('42501');
+    expect(await changeMembership(editor, board, editor.id, { role: 'viewer' })).toBe('42501');
+    expect(await changeMembership(editor, board, editor.id, { notify: false })).toMatchObject([
+      { notify: false },
+    ]);
+    expect(await invite(editor, board, stranger.id, 'pending')).toBe('42501');
     // the owner may change the role, but not answer for the member
-    const demoted = await owner.client
-      .from('board_members')
-      .update({ role: 'viewer' })
-      .eq('board_id', board)
-      .eq('user_id', editor.id)
-      .select('role');
-    expect(demoted.data).toEqual([{ role: 'viewer' }]);
-    const loud = await owner.client
-      .from('board_members')
-      .update({ notify: true })
-      .eq('board_id', board)
-      .eq('user_id', editor.id);
-    expect(loud.error?.code).toBe('42501');
+    expect(await changeMembership(owner, board, editor.id, { role: 'viewer' })).toMatchObject([
+      { role: 'viewer' },
+    ]);
+    expect(await changeMembership(owner, board, editor.id, { notify: true })).toBe('42501');
     const left = await editor.client
       .from('board_members')
       .delete()
