@@ -86,3 +86,17 @@ export function withBrowserAndApp(ready: (browser: Browser, app: ServedApp) => v
     await app?.close();
   });
 }
+
+/** One browser and one served app with its in-memory backend for a test file, closed after its last test. */
+export function withBrowserAndBackendApp(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedAppWithBackend | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}
