@@ -34,6 +34,13 @@ class FakeShareApi implements ShareApi {
   saveProfile(): never {
     throw new Error('not here');
   }
+  link = this.saveProfile;
+  unshare = this.saveProfile;
+  currentLink = this.saveProfile;
+  request = this.saveProfile;
+  respondToRequest = this.saveProfile;
+  preview = this.saveProfile;
+  photo = this.saveProfile;
 }
 
 const recorded: string[] = [];
