@@ -43,8 +43,41 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
+/** A landscape picture drawn in the page, as PNG bytes: what a user picks as a profile photo. */
+const samplePictureScript = () => {
+  Object.assign(window, {
+    async samplePicture(): Promise<number[]> {
+      const canvas = new OffscreenCanvas(900, 600);
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 0, 600);
+      sky.addColorStop(0, '#8ec5e8');
+      sky.addColorStop(1, '#f6e3b4');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 900, 600);
+      g.fillStyle = '#d98c5f';
+      g.beginPath();
+      g.arc(450, 330, 170, 0, Math.PI * 2);
+      g.fill();
+      g.fillStyle = '#3b2a22';
+      g.beginPath();
+      g.arc(450, 250, 150, Math.PI, 0);
+      g.fill();
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+  });
+};
+declare function samplePicture(): Promise<number[]>;
+
 /** What to show for each picture: the start address and what to do once the root is ready. */
-const screens: Record<string, { address?: string; then?: (page: Page) => Promise<unknown> }> = {
+const screens: Record<
+  string,
+  {
+    address?: string;
+    then?: (page: Page) => Promise<unknown>;
+    /** no tips over the screen */ quiet?: boolean;
+  }
+> = {
   board: {},
   boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
   'all-boards': {
@@ -88,6 +121,48 @@ const screens: Record<string, { address?: string; then?: (page: Page) => Promise
     },
   },
   'share-preview': { address: `?share=${token}` },
+  account: {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=account-profile]').waitFor();
+    },
+  },
+  profile: {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=account-profile]').click();
+      await page.locator('[data-key=profile-name]').fill('Анна Петрова');
+      await page.getByTestId('profile-library').setInputFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(await page.evaluate(() => samplePicture())),
+      });
+      await page.locator('[data-testid=avatar][data-state=picked]').waitFor();
+    },
+  },
+  'profile-initial': {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=account-profile]').click();
+      await page.locator('[data-key=profile-name]').fill('ёлка');
+    },
+  },
+  'profile-photo-menu': {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=account-profile]').click();
+      await page.locator('[data-key=profile-avatar]').click();
+      await page.getByTestId('choose-option').waitFor();
+    },
+  },
   'sync-bar': {
     then: async (page) => {
       await signIn(page);
@@ -119,6 +194,11 @@ const screens: Record<string, { address?: string; then?: (page: Page) => Promise
   },
 };
 
+// `tsx scripts/app_screenshots.ts profile account` takes only the screens whose names start so
+const wanted = process.argv.slice(2);
+const chosen = Object.entries(screens).filter(
+  ([name]) => wanted.length === 0 || wanted.some((w) => name.startsWith(w)),
+);
 const out = '.reports/screens/app';
 mkdirSync(out, { recursive: true });
 const backend = await createBackend({ testMode: true, log: () => {} });
@@ -130,13 +210,18 @@ const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const size of sizes) {
     for (const { lang, theme } of looks) {
-      for (const [name, screen] of Object.entries(screens)) {
+      for (const [name, screen] of chosen) {
         const context = await browser.newContext({
           viewport: { width: size.width, height: size.height },
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
           colorScheme: theme,
         });
         const page = await context.newPage();
+        page.on('pageerror', (e) => console.log('PAGEERROR', String(e)));
+        page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
+        await page.addInitScript(samplePictureScript);
+        if (screen.quiet)
+          await page.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
         await page.goto(url + (screen.address ?? ''));
         await page.waitForFunction(
           () => (window as unknown as AppWindow).dotletsApp?.appState.ready === true,
@@ -156,4 +241,4 @@ try {
   server.close();
   await backend.close();
 }
-console.log(`wrote ${sizes.length * looks.length * Object.keys(screens).length} pictures to ${out}/`);
+console.log(`wrote ${sizes.length * looks.length * chosen.length} pictures to ${out}/`);

@@ -20,7 +20,7 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
-import { browserPicturePreparation } from './platform/image/index.ts';
+import { browserPicturePreparation, browserRenderCroppedPhoto } from './platform/image/index.ts';
 import { BackgroundMusic } from './music/index.ts';
 import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
@@ -29,6 +29,7 @@ import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
 import { ReminderService } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
+import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -57,6 +58,7 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import type { ProfilePhotos } from './ui/ui_context.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -129,6 +131,8 @@ export class App {
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
+  /** Profile photos on the backend's route in use, and the picked pictures that become them. */
+  readonly profilePhotos: ProfilePhotos;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -214,6 +218,14 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+    };
+    this.profilePhotos = {
+      urlOf: (path) => {
+        const backend = this.backendClient;
+        return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
+      },
+      decode: (bytes, maxSide) => platform.images.decode(bytes, { maxSide }),
+      render: browserRenderCroppedPhoto,
     };
     const palette = this.palette;
     this.boardScreen = {

@@ -31,9 +31,11 @@ let otherPhotoPath: string;
 
 beforeAll(async () => {
   backend = await bootBackend();
-  [owner, editor, stranger] = await Promise.all(
-    ['owner', 'editor', 'stranger'].map((n) => signUp(backend, n)),
-  );
+  [owner, editor, stranger] = await Promise.all([
+    signUp(backend, 'owner'),
+    signUp(backend, 'editor'),
+    signUp(backend, 'stranger'),
+  ]);
   guest = newClient(backend);
   board = boardRow(owner.id, { title: 'Shared' });
   const folder = `${owner.id}/${board.id as string}`;

@@ -8,6 +8,7 @@ import {
   type ViewportFacts,
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
+import type { DecodedImage, PhotoSquare } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
@@ -50,7 +51,7 @@ export class ViewportModel extends ChangeNotifier {
  * What the screens read of the application: its language, theme mode, calm and palette, what the
  * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
  * through which every timer, delay and animation frame goes, the device's zone and date locale,
- * and the preferences.
+ * the preferences, and the profile photos.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -60,6 +61,17 @@ export interface UiServices {
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
   readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs'>;
+  readonly profilePhotos: ProfilePhotos;
+}
+
+/** Profile photos: where each one is shown from, and how a picked picture becomes one. */
+export interface ProfilePhotos {
+  /** The public address of a photo of the `avatars` bucket; none without a backend or for a path out of it. */
+  urlOf(path: string): string | null;
+  /** A picked picture decoded, its longer side at most `maxSide`; its owner closes it. */
+  decode(bytes: Uint8Array, maxSide: number): Promise<DecodedImage>;
+  /** The square of the picture at `size` × `size`, drawn on white, as a JPEG. */
+  render(picture: DecodedImage, square: PhotoSquare, size: number): Promise<Uint8Array>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -13,3 +13,9 @@ export {
   PICTURE_MAX_SIDE,
   type PreparedPicture,
 } from './picture_preparation.ts';
+export {
+  browserRenderCroppedPhoto,
+  centredSquare,
+  type PhotoSquare,
+  type RenderCroppedPhoto,
+} from './cropped_photo.ts';

@@ -1,5 +1,6 @@
 // A pasted or photographed picture made ready to become a task's photo: decoded with its longer
 // side at most 1600 pixels, kept as the source JPEG, and cropped to a 512-pixel square JPEG.
+import { centredSquare } from './cropped_photo.ts';
 import type { ImageDecoding } from './image_decoding.ts';
 
 export const PICTURE_MAX_SIDE = 1600;
@@ -30,21 +31,11 @@ export function browserPicturePreparation(
       const { width, height, image } = decoded;
       const whole = new OffscreenCanvas(width, height);
       whole.getContext('2d')?.drawImage(image, 0, 0);
-      const side = Math.min(width, height);
+      const { left, top, side } = centredSquare(width, height);
       const square = new OffscreenCanvas(PICTURE_CROP_SIDE, PICTURE_CROP_SIDE);
       square
         .getContext('2d')
-        ?.drawImage(
-          image,
-          (width - side) / 2,
-          (height - side) / 2,
-          side,
-          side,
-          0,
-          0,
-          PICTURE_CROP_SIDE,
-          PICTURE_CROP_SIDE,
-        );
+        ?.drawImage(image, left, top, side, side, 0, 0, PICTURE_CROP_SIDE, PICTURE_CROP_SIDE);
       return { cropped: await jpeg(square), source: await jpeg(whole) };
     } catch {
       return null;
