@@ -69,6 +69,13 @@ const samplePictureScript = () => {
 };
 declare function samplePicture(): Promise<number[]>;
 
+/** Signs in as a new user and opens the profile page from the account page. */
+async function openProfilePage(page: Page): Promise<void> {
+  await signIn(page);
+  await page.locator('[data-key=account-button]').click();
+  await page.locator('[data-key=account-profile]').click();
+}
+
 /** What to show for each picture: the start address and what to do once the root is ready. */
 const screens: Record<
   string,
@@ -132,9 +139,7 @@ const screens: Record<
   profile: {
     quiet: true,
     then: async (page) => {
-      await signIn(page);
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=account-profile]').click();
+      await openProfilePage(page);
       await page.locator('[data-key=profile-name]').fill('Анна Петрова');
       await page.getByTestId('profile-library').setInputFiles({
         name: 'photo.png',
@@ -147,18 +152,14 @@ const screens: Record<
   'profile-initial': {
     quiet: true,
     then: async (page) => {
-      await signIn(page);
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=account-profile]').click();
+      await openProfilePage(page);
       await page.locator('[data-key=profile-name]').fill('ёлка');
     },
   },
   'profile-photo-menu': {
     quiet: true,
     then: async (page) => {
-      await signIn(page);
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=account-profile]').click();
+      await openProfilePage(page);
       await page.locator('[data-key=profile-avatar]').click();
       await page.getByTestId('choose-option').waitFor();
     },

@@ -1,17 +1,4 @@
-import type { FunctionEnv } from '../delete-account/handler.ts';
-
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
-
-function answer(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json', ...cors },
-  });
-}
+import { answer, cors, type FunctionEnv } from '../_shared/answers.ts';
 
 const tokenPattern = /^[0-9a-f]{32,128}$/;
 const maxPathLength = 1024;
