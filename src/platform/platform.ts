@@ -19,7 +19,8 @@ import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycl
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
-import { FileHostFiles, HostDatabaseOpener, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
+import { HostDatabaseOpener } from './host_database/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -33,6 +34,7 @@ import { browserLocales, MemoryLocales, type SystemLocales } from './locale/inde
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -65,6 +67,8 @@ export interface Platform {
   readonly hostFiles: HostFiles;
   /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
   readonly mailbox: Mailbox;
+  /** The system's notifications of the app. */
+  readonly notifications: LocalNotifications;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -117,6 +121,7 @@ export interface TestPlatform extends Platform {
   readonly time: FakeTime;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
+  readonly notifications: FakeNotifications;
   readonly locales: MemoryLocales;
   readonly reducedMotion: MemoryFlag;
   readonly darkMode: MemoryFlag;
@@ -180,6 +185,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     locks: new InProcessNamedLocks(),
     hostFiles: new FileHostFiles(fs, supportDirectory),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
+    notifications: new FakeNotifications(),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -234,6 +240,8 @@ export function createBrowserPlatform(): Platform {
   const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
   const scheduler = systemScheduler();
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
+  const log = consoleLog();
+  const lifecycle = browserLifecycle();
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -250,8 +258,16 @@ export function createBrowserPlatform(): Platform {
     locks: browserNamedLocks(),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
+    notifications: browserNotifications({
+      database: hostDatabase,
+      clock: systemClock,
+      scheduler,
+      log,
+      lifecycle,
+      base: import.meta.env.BASE_URL,
+    }),
     httpClient: () => new FetchHttpClient(),
-    log: consoleLog(),
+    log,
     channels,
     errors,
     device: systemDeviceFacts(),
@@ -260,7 +276,7 @@ export function createBrowserPlatform(): Platform {
     darkMode: browserDarkMode(),
     viewport: browserViewport(),
     history: browserHistory(),
-    lifecycle: browserLifecycle(),
+    lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
     images: browserImageDecoding(),
