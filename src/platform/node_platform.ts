@@ -18,7 +18,7 @@ import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
-import { MemoryNotificationAccess } from './notifications/index.ts';
+import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
@@ -45,6 +45,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     hostFiles: new FileHostFiles(fs, supportDirectory),
     // a Node tool is one process: nobody else receives its mail
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),
+    // a Node tool shows no notifications: they stay in memory
+    notifications: new FakeNotifications(),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels: new NativeChannels(),
@@ -70,7 +72,5 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
-    // tools post no notifications
-    notifications: new MemoryNotificationAccess('denied'),
   };
 }
