@@ -46,15 +46,15 @@ export class ViewportModel extends ChangeNotifier {
 
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, and the
- * platform's clock and scheduler, through which every timer, delay and animation frame goes, and
- * the device's zone and date locale.
+ * platform's clock and scheduler, through which every timer, delay and animation frame goes, the
+ * device's zone and date locale, and the preferences a screen remembers its own choices in.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
   readonly themeModeSetting: ThemeModeSetting;
   readonly calm: Calm;
   readonly palette: Palette;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime'>;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs'>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);
