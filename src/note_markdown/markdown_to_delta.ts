@@ -89,12 +89,14 @@ class DeltaBuilder {
       this.newline(line);
       return;
     }
+    this.deeper(() => this.visitBlockAt(node, line));
+  }
+
+  /** One level deeper into the tree for `visit`. */
+  private deeper(visit: () => void): void {
     this.depth++;
-    try {
-      this.visitBlockAt(node, line);
-    } finally {
-      this.depth--;
-    }
+    visit();
+    this.depth--;
   }
 
   private visitBlockAt(node: RootContent, line: DeltaAttributes): void {
@@ -132,12 +134,7 @@ class DeltaBuilder {
   }
 
   private visitList(list: List, depth: number): void {
-    this.depth++;
-    try {
-      this.visitItems(list, depth);
-    } finally {
-      this.depth--;
-    }
+    this.deeper(() => this.visitItems(list, depth));
   }
 
   private visitItems(list: List, depth: number): void {
@@ -215,12 +212,7 @@ class DeltaBuilder {
       this.insertPlain(flatText(node), inline, line);
       return;
     }
-    this.depth++;
-    try {
-      this.visitInlineAt(node, inline, line);
-    } finally {
-      this.depth--;
-    }
+    this.deeper(() => this.visitInlineAt(node, inline, line));
   }
 
   private visitInlineAt(node: Inline, inline: DeltaAttributes, line: DeltaAttributes): void {

@@ -9,7 +9,10 @@ import type { UiServices } from '../ui/ui_context.ts';
 
 /** What the app root reads of the application (the composition root's `App`). */
 export interface RootServices extends UiServices {
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'links' | 'lifecycle' | 'log' | 'keyboard' | 'prefs'>;
+  readonly platform: Pick<
+    Platform,
+    'clock' | 'scheduler' | 'localTime' | 'links' | 'lifecycle' | 'log' | 'keyboard' | 'prefs'
+  >;
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
