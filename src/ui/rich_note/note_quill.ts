@@ -1,18 +1,18 @@
 // The rich-text editor of notes: Quill with the formats a note's Markdown carries, links that
 // never navigate, pictures shown as their address, and code blocks that keep their language.
 import 'quill/dist/quill.core.css';
-import Embed from 'quill/blots/embed';
-import Quill from 'quill/core';
-import Blockquote from 'quill/formats/blockquote';
-import Bold from 'quill/formats/bold';
-import CodeBlock, { Code, CodeBlockContainer } from 'quill/formats/code';
-import Header from 'quill/formats/header';
-import Indent from 'quill/formats/indent';
-import Italic from 'quill/formats/italic';
-import Link from 'quill/formats/link';
-import ListItem from 'quill/formats/list';
-import Strike from 'quill/formats/strike';
-import Underline from 'quill/formats/underline';
+import Embed from 'quill/blots/embed.js';
+import Quill from 'quill/core.js';
+import Blockquote from 'quill/formats/blockquote.js';
+import Bold from 'quill/formats/bold.js';
+import CodeBlock, { Code, CodeBlockContainer } from 'quill/formats/code.js';
+import Header from 'quill/formats/header.js';
+import Indent from 'quill/formats/indent.js';
+import Italic from 'quill/formats/italic.js';
+import Link from 'quill/formats/link.js';
+import ListItem from 'quill/formats/list.js';
+import Strike from 'quill/formats/strike.js';
+import Underline from 'quill/formats/underline.js';
 
 /** A link kept as data: a note's link is never followed, and a relative one would land in the app. */
 class NoteLink extends Link {

@@ -26,9 +26,12 @@ export class QuillNoteEditor implements NoteEditor {
     return range ? { index: range.index, length: range.length } : { ...this.last };
   }
 
-  /** A new document starts a new history: undo never reaches behind a replaced document. */
+  /**
+   * Only what differs is changed, so that undoing a refused keystroke in a long note touches one
+   * line, not the whole note. A new document starts a new history: undo never reaches behind it.
+   */
   replaceDocument(ops: readonly DeltaOp[]): void {
-    this.quill.setContents(new Delta(ops as Op[]), 'silent');
+    this.quill.updateContents(this.quill.getContents().diff(new Delta(ops as Op[])), 'silent');
     this.quill.history.clear();
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { DeltaOp } from '../../note_markdown/index.ts';
+// through the index: what the screens import must load without a document
+import { noteLimit, RichNoteController } from './index.ts';
 import { DeltaNoteEditor } from './note_editor.ts';
-import { noteLimit, RichNoteController } from './rich_note_controller.ts';
 
 /** A controller over a note, with the editor its tests type into and the Markdown it reported. */
 function open(markdown: string) {

@@ -128,7 +128,8 @@ export class RichNoteController {
     doc = this.editor.contents(),
     length = codePoints(RichNoteController.markdownFromDocument(doc)),
   ): void {
-    this.acceptedDocument = structuredClone(doc);
+    // editors hand out a fresh document on every read and never change one in place
+    this.acceptedDocument = doc;
     this.acceptedSelection = this.editor.selection();
     this.acceptedLength = length;
   }

@@ -15,7 +15,7 @@ import type { Cancellable } from '../../platform/clock/index.ts';
 import { useCalm, useScheduler, useServices, ViewportContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { NoteFocus } from './note_focus.ts';
-import { createNoteQuill, type Quill } from './note_quill.ts';
+import type { Quill } from './note_quill.ts';
 import { loadNoteSpacing, storeNoteSpacing, type NoteSpacing } from './note_spacing.ts';
 import { QuillNoteEditor } from './quill_note_editor.ts';
 import type { RichNoteController } from './rich_note_controller.ts';
@@ -64,23 +64,34 @@ export function RichNoteEditor({
     latest.current = { onDone, readOnly, autofocus, placeholder };
   });
 
-  // the editor lives as long as its controller is shown here
+  // the editor lives as long as its controller is shown here; Quill needs a document, so it is
+  // loaded with the first editor shown, never where the controller alone is used
   useEffect(() => {
-    const mount = host.current!.ownerDocument.createElement('div');
-    host.current!.appendChild(mount);
-    const q = createNoteQuill(mount, {
-      placeholder: latest.current.placeholder,
-      readOnly: latest.current.readOnly,
-      onEscape: () => latest.current.onDone(),
+    let shown = true;
+    let remove = () => {};
+    void import('./note_quill.ts').then(({ createNoteQuill }) => {
+      const el = host.current;
+      if (!shown || !el) return;
+      const mount = el.ownerDocument.createElement('div');
+      el.appendChild(mount);
+      const q = createNoteQuill(mount, {
+        placeholder: latest.current.placeholder,
+        readOnly: latest.current.readOnly,
+        onEscape: () => latest.current.onDone(),
+      });
+      const editor = new QuillNoteEditor(q);
+      controller.attach(editor);
+      setQuill(q);
+      remove = () => {
+        controller.detach(editor);
+        editor.dispose();
+        mount.remove();
+        setQuill(null);
+      };
     });
-    const editor = new QuillNoteEditor(q);
-    controller.attach(editor);
-    setQuill(q);
     return () => {
-      controller.detach(editor);
-      editor.dispose();
-      mount.remove();
-      setQuill(null);
+      shown = false;
+      remove();
     };
   }, [controller]);
 

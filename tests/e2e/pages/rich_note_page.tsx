@@ -153,4 +153,8 @@ createRoot(document.getElementById('root')!).render(
     <Screen />
   </AppProviders>,
 );
-document.title = 'rich note ready';
+// ready once both editors have loaded and taken their notes
+const attached = () => [card, page].every((m) => 'quill' in m.controller.editor);
+const whenAttached = () =>
+  attached() ? (document.title = 'rich note ready') : requestAnimationFrame(whenAttached);
+whenAttached();
