@@ -30,7 +30,7 @@ export interface RichNoteEditorProps {
   /** In a scrolling form (a card that grows with its text), or filling a page area. */
   inForm: boolean;
   readOnly?: boolean;
-  /** Wraps the editor area when it fills a page; null keeps the plain area. */
+  /** Wraps the editor area when it fills a page, keeping the area in its place; null keeps the plain area. */
   wrapEditor?: (editor: ReactNode) => ReactNode | null;
   /** Focuses the editor when it appears; only when it fills a page. */
   autofocus?: boolean;
