@@ -19,6 +19,7 @@ const testPages = {
   board_voice_test_page: 'tests/e2e/pages/board_voice.html',
   board_screen_test_page: 'tests/e2e/pages/board_screen.html',
   one_task_test_page: 'tests/e2e/pages/one_task.html',
+  rich_note_test_page: 'tests/e2e/pages/rich_note.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.
