@@ -2,6 +2,7 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
+import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -18,7 +19,6 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
-import { browserPicturePreparation } from './platform/image/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
@@ -203,7 +203,7 @@ export class App {
         speech: platform.speech,
         // a browser cannot open its own site settings for the microphone
         openDictationSettings: null,
-        preparePicture: browserPicturePreparation(platform.images),
+        preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };
   }

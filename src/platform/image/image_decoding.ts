@@ -126,17 +126,7 @@ export class FakeImageDecoding implements ImageDecoding {
           this.pending.splice(this.pending.indexOf(entry), 1);
           const k =
             options.maxSide !== undefined ? Math.min(1, options.maxSide / Math.max(width, height)) : 1;
-          let open = true;
-          this.openImages++;
-          resolve({
-            image: { bytes } as unknown as CanvasImageSource,
-            width: Math.round(width * k),
-            height: Math.round(height * k),
-            close: () => {
-              if (open) this.openImages--;
-              open = false;
-            },
-          });
+          resolve(this.picture({ bytes }, Math.round(width * k), Math.round(height * k)));
         },
         fail: (error = new Error('corrupt picture')) => {
           this.pending.splice(this.pending.indexOf(entry), 1);
@@ -145,5 +135,27 @@ export class FakeImageDecoding implements ImageDecoding {
       };
       this.pending.push(entry);
     });
+  }
+
+  /** A picture counted in `openImages` until it is closed; `closed` tells whether it was. */
+  protected picture(
+    image: object,
+    width: number,
+    height: number,
+  ): DecodedImage & { readonly closed: boolean } {
+    let open = true;
+    this.openImages++;
+    return {
+      image: image as CanvasImageSource,
+      width,
+      height,
+      get closed() {
+        return !open;
+      },
+      close: () => {
+        if (open) this.openImages--;
+        open = false;
+      },
+    };
   }
 }
