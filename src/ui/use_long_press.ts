@@ -1,6 +1,7 @@
 // A long press (half a second held) or a secondary click on an element, beside its tap: the
-// handlers to spread on it. A press that fired its long press is no tap.
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+// handlers to spread on it. A press that fired its long press is no tap, and the click a browser
+// makes when that finger lifts is dropped: it would land on whatever the long press opened.
+import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import type { Cancellable } from '../platform/clock/index.ts';
 import { useScheduler } from './ui_context.ts';
 
@@ -11,6 +12,7 @@ export interface PressHandlers {
   onPointerUp(): void;
   onPointerCancel(): void;
   onPointerLeave(): void;
+  onTouchEnd(e: TouchEvent): void;
   onClick(): void;
   onContextMenu(e: MouseEvent): void;
 }
@@ -34,6 +36,11 @@ export function useLongPress(onTap: () => void, onLongPress: (() => void) | null
     onPointerUp: stop,
     onPointerCancel: stop,
     onPointerLeave: stop,
+    onTouchEnd: (e) => {
+      if (!hold.current?.fired) return;
+      e.preventDefault();
+      hold.current = null;
+    },
     onClick: () => {
       const fired = hold.current?.fired ?? false;
       hold.current = null;
