@@ -133,7 +133,7 @@ describe('a picture in the capture field', () => {
       };
       const photo = (await store.photo(task.id))!;
       const source = (await store.photoSource(task.id))!;
-      const worker = performance.getEntriesByType('resource').some((e) => /jpeg_worker-[\w-]+\.js$/.test(e.name));
+      const worker = performance.getEntriesByType('resource').some((e) => /image_worker-[\w-]+\.js$/.test(e.name));
       return { photo: await read(photo), source: await read(source.bytes), worker };
     });
     expect([stored.photo.width, stored.photo.height]).toEqual([512, 512]);
@@ -146,7 +146,7 @@ describe('a picture in the capture field', () => {
     // the JPEGs were made by the worker, which the installed app keeps for offline use
     expect(stored.worker).toBe(true);
     const precached = await page.evaluate(async () => (await fetch('sw.js')).text());
-    expect(precached).toMatch(/assets\/jpeg_worker-[\w-]+\.js/);
+    expect(precached).toMatch(/assets\/image_worker-[\w-]+\.js/);
     expect(errors).toEqual([]);
     await page.close();
   });

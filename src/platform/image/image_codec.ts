@@ -1,14 +1,9 @@
 // The platform's image codec: decoding (image_decoding.ts), pictures drawn off screen, copies of
-// pictures, and JPEG encoding. The browser encodes in a worker, so that a photo's JPEG never
-// holds up the screen.
+// pictures, and JPEG encoding. The browser decodes and encodes in a worker, so that neither a
+// camera's full-size picture nor a photo's JPEG holds up the screen.
 import type { Canvas2D } from '../canvas/index.ts';
-import {
-  browserImageDecoding,
-  FakeImageDecoding,
-  type DecodedImage,
-  type ImageDecoding,
-} from './image_decoding.ts';
-import { JpegWorkerEncoder } from './jpeg_encoder.ts';
+import { FakeImageDecoding, type DecodedImage, type ImageDecoding } from './image_decoding.ts';
+import { ImageWorkerClient } from './image_worker_client.ts';
 
 export interface ImageCodec extends ImageDecoding {
   /** A new picture of that size, painted by `paint` on a transparent surface; its owner closes it. */
@@ -54,10 +49,9 @@ function pixelsOf(picture: DecodedImage): ImageData | null {
 }
 
 export function browserImageCodec(): ImageCodec {
-  const decoding = browserImageDecoding();
-  const encoder = new JpegWorkerEncoder();
+  const worker = new ImageWorkerClient();
   return {
-    decode: (bytes, options) => decoding.decode(bytes, options),
+    decode: (bytes, options = {}) => worker.decode(bytes, options.maxSide),
     draw(width, height, paint) {
       const { canvas, context } = offscreen(width, height);
       paint(context as unknown as Canvas2D);
@@ -77,7 +71,7 @@ export function browserImageCodec(): ImageCodec {
     encodeJpeg(picture, quality) {
       const pixels = pixelsOf(picture);
       if (!pixels) return Promise.reject(new Error(noPixels));
-      return encoder.encode(pixels, quality);
+      return worker.encode(pixels, quality);
     },
   };
 }
