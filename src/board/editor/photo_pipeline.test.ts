@@ -1,10 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import {
-  NodeImageCodec,
-  pictureBytes,
-  pixelsOfBytes,
-} from '../../platform/image/node_image_codec.fixture.ts';
+import { pixelsOf } from '../../../tests/e2e/pixels.ts';
+import { NodeImageCodec, pictureBytes } from '../../platform/image/node_image_codec.fixture.ts';
 import { PhotoCrop } from './photo_crop.ts';
 import { decodePhoto, isJpeg, PHOTO_DECODE_SIDE, renderCroppedPhoto, sourceJpeg } from './photo_pipeline.ts';
 import { picturePreparation } from './picture_preparation.ts';
@@ -16,6 +13,9 @@ function padded(bytes: Uint8Array, length: number): Uint8Array {
   out.set(bytes);
   return out;
 }
+
+/** The pixels of encoded picture bytes. */
+const pixelsOfBytes = (bytes: Uint8Array) => pixelsOf(Buffer.from(bytes));
 
 /** Red left of `split` (a share of the width), blue right of it. */
 const halves =

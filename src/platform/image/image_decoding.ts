@@ -100,6 +100,32 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
   return null;
 }
 
+/** A test codec's picture: `closed` tells whether its owner closed it. */
+export type CountedPicture = DecodedImage & { readonly closed: boolean };
+
+/** A picture of a test codec that tells `count` +1 now and −1 when it is first closed. */
+export function countedPicture(
+  image: object,
+  width: number,
+  height: number,
+  count: (change: 1 | -1) => void,
+): CountedPicture {
+  let open = true;
+  count(1);
+  return {
+    image: image as CanvasImageSource,
+    width,
+    height,
+    get closed() {
+      return !open;
+    },
+    close: () => {
+      if (open) count(-1);
+      open = false;
+    },
+  };
+}
+
 /** One decode a FakeImageDecoding holds until the test answers it. */
 export interface PendingDecode {
   readonly bytes: Uint8Array;
@@ -137,25 +163,8 @@ export class FakeImageDecoding implements ImageDecoding {
     });
   }
 
-  /** A picture counted in `openImages` until it is closed; `closed` tells whether it was. */
-  protected picture(
-    image: object,
-    width: number,
-    height: number,
-  ): DecodedImage & { readonly closed: boolean } {
-    let open = true;
-    this.openImages++;
-    return {
-      image: image as CanvasImageSource,
-      width,
-      height,
-      get closed() {
-        return !open;
-      },
-      close: () => {
-        if (open) this.openImages--;
-        open = false;
-      },
-    };
+  /** A picture counted in `openImages` until it is closed. */
+  protected picture(image: object, width: number, height: number): CountedPicture {
+    return countedPicture(image, width, height, (change) => (this.openImages += change));
   }
 }

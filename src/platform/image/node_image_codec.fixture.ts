@@ -2,7 +2,12 @@
 // it made that are not closed yet, so a test sees every picture released.
 import { createCanvas, loadImage, type Canvas, type Image } from '@napi-rs/canvas';
 import type { Canvas2D } from '../canvas/index.ts';
-import type { DecodedImage, DecodeOptions } from './image_decoding.ts';
+import {
+  countedPicture,
+  type CountedPicture,
+  type DecodedImage,
+  type DecodeOptions,
+} from './image_decoding.ts';
 import { noPixels, type ImageCodec } from './image_codec.ts';
 import { flattenOnWhite } from './on_white.ts';
 
@@ -58,45 +63,9 @@ export class NodeImageCodec implements ImageCodec {
     return new Uint8Array(await canvas.encode('jpeg', quality));
   }
 
-  private picture(
-    image: Drawable,
-    width: number,
-    height: number,
-  ): DecodedImage & { readonly closed: boolean } {
-    let open = true;
-    this.open++;
-    return {
-      image: image as unknown as CanvasImageSource,
-      width,
-      height,
-      get closed() {
-        return !open;
-      },
-      close: () => {
-        if (open) this.open--;
-        open = false;
-      },
-    };
+  private picture(image: Drawable, width: number, height: number): CountedPicture {
+    return countedPicture(image, width, height, (change) => (this.open += change));
   }
-}
-
-/** The pixels of encoded bytes, for assertions: `at(x, y)` answers [r, g, b, a]. */
-export async function pixelsOfBytes(
-  bytes: Uint8Array,
-): Promise<{ width: number; height: number; at(x: number, y: number): number[] }> {
-  const image = await loadImage(Buffer.from(bytes));
-  const canvas = createCanvas(image.width, image.height);
-  const g = canvas.getContext('2d');
-  g.drawImage(image, 0, 0);
-  const { data } = g.getImageData(0, 0, image.width, image.height);
-  return {
-    width: image.width,
-    height: image.height,
-    at: (x, y) => {
-      const i = (y * image.width + x) * 4;
-      return [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
-    },
-  };
 }
 
 /** A picture file of that size and format, painted by `paint` (a plain grey by default). */
