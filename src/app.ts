@@ -4,6 +4,7 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -20,7 +21,6 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
-import { browserPicturePreparation } from './platform/image/index.ts';
 import { BackgroundMusic } from './music/index.ts';
 import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
@@ -255,7 +255,7 @@ export class App {
         speech: platform.speech,
         // a browser cannot open its own site settings for the microphone
         openDictationSettings: null,
-        preparePicture: browserPicturePreparation(platform.images),
+        preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };
   }

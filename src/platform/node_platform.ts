@@ -25,6 +25,8 @@ import { headlessSignIn } from './sign_in/index.ts';
 import { noSpeechRecognizer } from './speech/index.ts';
 import { systemLocalTime } from './time/index.ts';
 
+const noPictures = 'no pictures in Node tools';
+
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
  * "app_support" folder, the preferences in "preferences.json"), the system clock and timers.
@@ -62,7 +64,12 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     launcher: new RecordingLinkLauncher(),
     // tools in Node draw no pictures and read no packaged files
     images: {
-      decode: () => Promise.reject(new Error('no picture decoding in Node tools')),
+      decode: () => Promise.reject(new Error(noPictures)),
+      draw: () => {
+        throw new Error(noPictures);
+      },
+      copy: () => Promise.reject(new Error(noPictures)),
+      encodeJpeg: () => Promise.reject(new Error(noPictures)),
     },
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),

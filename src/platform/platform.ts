@@ -14,7 +14,7 @@ import {
 } from './display/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
-import { browserImageDecoding, FakeImageDecoding, type ImageDecoding } from './image/index.ts';
+import { browserImageCodec, FakeImageCodec, type ImageCodec } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
@@ -89,8 +89,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
-  /** Decoding of PNG, JPEG and photo bytes into drawable pictures. */
-  readonly images: ImageDecoding;
+  /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
+  readonly images: ImageCodec;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -130,7 +130,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
-  readonly images: FakeImageDecoding;
+  readonly images: FakeImageCodec;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -204,7 +204,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
-    images: new FakeImageDecoding(),
+    images: new FakeImageCodec(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -279,7 +279,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
-    images: browserImageDecoding(),
+    images: browserImageCodec(),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),
