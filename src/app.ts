@@ -97,7 +97,8 @@ export class App {
   readonly taskOrigin: TaskOrigin;
   /** How a scope's local store is opened. */
   readonly stores: LocalStoreFactory;
-  readonly holidays = new Holidays();
+  /** The holiday calendars: built in, and the web host's once the scope opens. */
+  readonly holidays: Holidays;
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
   readonly clipboard = new BoardClipboard();
@@ -163,6 +164,18 @@ export class App {
       localTime: platform.localTime,
       scheduler: platform.scheduler,
       log: this.log,
+    });
+    this.holidays = new Holidays({
+      lang: () => this.language.langCode,
+      downloads: {
+        prefs: platform.prefs,
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        webHost: () => this.webHostUrl,
+        debug,
+      },
     });
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
