@@ -54,6 +54,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import type { CalendarServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -101,6 +102,8 @@ export class App {
   readonly holidays: Holidays;
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
+  /** The calendar country for the screens. */
+  readonly calendar: CalendarServices;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -184,6 +187,7 @@ export class App {
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
+    this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),

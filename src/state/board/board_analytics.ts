@@ -11,7 +11,9 @@ export type BoardEvent =
   | 'task_copied'
   | 'pile_moved'
   | 'pile_copied'
-  | 'task_dragged_into_pile';
+  | 'task_dragged_into_pile'
+  | 'focus_schedule_created'
+  | 'focus_period_added';
 
 export type BoardEventSource = 'shake' | 'context_menu' | 'clipboard' | 'drag_drop' | (string & {});
 
