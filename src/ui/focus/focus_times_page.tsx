@@ -67,10 +67,16 @@ function SwipeToDelete({
   children: ReactNode;
 }) {
   const [dx, setDx] = useState(0);
-  const drag = useRef<{ x: number; y: number; swiping: boolean; width: number } | null>(null);
+  const drag = useRef<{ x: number; y: number; swiping: boolean; width: number; dx: number } | null>(null);
   const swiped = useRef(false);
   const down = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { x: e.clientX, y: e.clientY, swiping: false, width: e.currentTarget.offsetWidth || 1 };
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      swiping: false,
+      width: e.currentTarget.offsetWidth || 1,
+      dx: 0,
+    };
     swiped.current = false;
   };
   const move = (e: PointerEvent<HTMLDivElement>) => {
@@ -83,14 +89,15 @@ function SwipeToDelete({
       d.swiping = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
-    setDx(Math.min(0, mx));
+    d.dx = Math.min(0, mx);
+    setDx(d.dx);
   };
   const up = () => {
     const d = drag.current;
     drag.current = null;
     if (!d?.swiping) return;
     swiped.current = true;
-    if (-dx > d.width * SWIPE_SHARE) onDelete();
+    if (-d.dx > d.width * SWIPE_SHARE) onDelete();
     setDx(0);
   };
   return (
