@@ -43,8 +43,40 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
+type ScreenWindow = AppWindow & {
+  boardScreen: {
+    c: { loaded: boolean; zones: { focusTimes: string | null }[] };
+    host: { editPileFocus(c: unknown, pile: unknown): Promise<void> };
+  };
+};
+
+/** Opens the schedule editor of a demo board's pile, of two periods or of one, as its menu does. */
+async function pileFocus(page: Page, periods: 1 | 2, followBoard = false): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as ScreenWindow).boardScreen?.c.loaded === true);
+  await page.evaluate(
+    ([count, follow]) => {
+      const s = (window as unknown as ScreenWindow).boardScreen;
+      const pile = s.c.zones.find((z) => (z.focusTimes ?? '').split(',').length === count)!;
+      // only shown: the editor is left without Done
+      if (follow) pile.focusTimes = null;
+      void s.host.editPileFocus(s.c, pile);
+    },
+    [periods, followBoard],
+  );
+  await page.locator('[data-key=focus-times-page]').waitFor();
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).last();
+
 /** What to show for each picture: the start address and what to do once the root is ready. */
-const screens: Record<string, { address?: string; then?: (page: Page) => Promise<unknown> }> = {
+const screens: Record<
+  string,
+  {
+    address?: string;
+    then?: (page: Page) => Promise<unknown>;
+    /** the coach's cards kept off */ quiet?: boolean;
+  }
+> = {
   board: {},
   boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
   'all-boards': {
@@ -111,6 +143,42 @@ const screens: Record<string, { address?: string; then?: (page: Page) => Promise
       });
     },
   },
+  'focus-times': { then: (page) => pileFocus(page, 2) },
+  'focus-times-inherited': { quiet: true, then: (page) => pileFocus(page, 1, true) },
+  'focus-rule': {
+    quiet: true,
+    then: async (page) => {
+      await pileFocus(page, 2);
+      await key(page, 'focus-rule-0').click();
+      await key(page, 'focus-days').click();
+      await page.locator('.dl-menu-row').nth(4).click();
+      for (const w of [1, 3, 5]) await key(page, `focus-weekday-${w}`).click();
+      await key(page, 'focus-months').click();
+      for (const m of [6, 7, 8]) await key(page, `focus-month-${m}`).click();
+    },
+  },
+  'focus-rule-inherited': {
+    quiet: true,
+    then: async (page) => {
+      await pileFocus(page, 1, true);
+      await key(page, 'focus-rule-0').click();
+    },
+  },
+  'calendar-country': {
+    quiet: true,
+    then: async (page) => {
+      await page.locator('[data-key=account-button]').click();
+      await key(page, 'focus-region-pick').click();
+      await key(page, 'pick-search').waitFor();
+    },
+  },
+  'account-country': {
+    quiet: true,
+    then: async (page) => {
+      await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('DE'));
+      await page.locator('[data-key=account-button]').click();
+    },
+  },
   'update-bar': {
     then: (page) =>
       page.evaluate(() => {
@@ -119,6 +187,11 @@ const screens: Record<string, { address?: string; then?: (page: Page) => Promise
   },
 };
 
+// `npx tsx scripts/app_screenshots.ts focus account` takes only the screens whose names hold a word given
+const only = process.argv.slice(2);
+const chosen = Object.entries(screens).filter(
+  ([name]) => only.length === 0 || only.some((w) => name.includes(w)),
+);
 const out = '.reports/screens/app';
 mkdirSync(out, { recursive: true });
 const backend = await createBackend({ testMode: true, log: () => {} });
@@ -130,12 +203,14 @@ const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const size of sizes) {
     for (const { lang, theme } of looks) {
-      for (const [name, screen] of Object.entries(screens)) {
+      for (const [name, screen] of chosen) {
         const context = await browser.newContext({
           viewport: { width: size.width, height: size.height },
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
           colorScheme: theme,
         });
+        if (screen.quiet)
+          await context.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
         const page = await context.newPage();
         await page.goto(url + (screen.address ?? ''));
         await page.waitForFunction(
@@ -156,4 +231,4 @@ try {
   server.close();
   await backend.close();
 }
-console.log(`wrote ${sizes.length * looks.length * Object.keys(screens).length} pictures to ${out}/`);
+console.log(`wrote ${sizes.length * looks.length * chosen.length} pictures to ${out}/`);

@@ -22,7 +22,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { boardSurface } from '../../theme/dotlet_color.ts';
 import { dialogsOf } from '../../ui/dialog_port.ts';
-import { askCalendarCountry, type FocusTimesCoach } from '../../ui/focus/index.ts';
+import { askCalendarCountry } from '../../ui/focus/index.ts';
 import { showTextToast, showToast } from '../../ui/toast.tsx';
 import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
@@ -32,7 +32,6 @@ import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
 import { editPileFocus } from '../editor/pile_focus.ts';
-import { TipBar } from '../coach/tip_bar.tsx';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
@@ -42,7 +41,6 @@ import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
 import { ControlHandles } from './control_handles.ts';
 import type {
-  BoardCoach,
   BoardScreenApp,
   BoardScreenHost,
   BoardScreenInputs,
@@ -111,15 +109,9 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
     state.coaching.attach(
-      coachingView(
-        ctx,
-        (control) => handles.element(coachHandles[control]),
-        () => isWide(ctx.viewport.facts),
-      ),
+      coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
     );
-    state.start(
-      screenHost(ctx, canvasServices.lifecycle.state, handles, root, focusTimesCoach(state.app.coach)),
-    );
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
       stop();
@@ -158,21 +150,11 @@ function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<H
       s={s}
       rail={{ used: rail, right: rail && !railOnLeft(facts.insets) }}
       accountRect={() => {
-        const b = root.current
-          ?.querySelector('[data-testid="board-account-anchor"]')
-          ?.getBoundingClientRect();
+        const b = root.current?.querySelector('[data-testid="board-account-anchor"]')?.getBoundingClientRect();
         return b && (b.width > 0 || b.height > 0) ? new Rect(b.left, b.top, b.right, b.bottom) : null;
       }}
     />
   );
-}
-
-/** The coach of the schedule editor's tip, shown in the board's tip bar. */
-function focusTimesCoach(coach: BoardCoach): FocusTimesCoach {
-  return {
-    takeContext: (tip) => coach.takeContext(tip),
-    tipBar: (tip, onClose) => <TipBar tip={tip} onClose={onClose} />,
-  };
 }
 
 /** What the state is handed of the view around it. */
@@ -181,7 +163,6 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  coach: FocusTimesCoach,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
     'focus-segment': 'board-view-focus',
@@ -233,7 +214,7 @@ function screenHost(
     },
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
-    editPileFocus: (c, pile) => editPileFocus(ctx, c, pile, coach),
+    editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
   };
 }

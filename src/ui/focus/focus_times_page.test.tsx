@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
-import type { Tip } from '../../state/coach/index.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
@@ -60,19 +59,12 @@ function app() {
       .map((r) => r.getAttribute('data-key')!)
       .filter((k) => /^focus-rule-\d+$/.test(k))
       .map((k) => within(el(k)).getAllByText(/./)[0]!.textContent);
-  const tips: Tip[] = [];
-  const open = async (text: string | null, pile: boolean, board: string | null = null, coach = false) => {
+  const open = async (text: string | null, pile: boolean, board: string | null = null) => {
     let answer: FocusTimesChoice | null | 'pending' = 'pending';
     await act(async () => {
       void pickFocusTimes(ctx, 'Home', text, pile, {
         board,
         previousTitle: pile ? 'Errands' : null,
-        coach: coach
-          ? {
-              takeContext: async (t) => (tips.push(t), true),
-              tipBar: (t) => <p data-key="tip-bar">{t.text}</p>,
-            }
-          : null,
       }).then((a) => (answer = a));
     });
     await settle();
@@ -100,7 +92,6 @@ function app() {
     settle,
     rows,
     open,
-    tips,
     menuEntries,
     chooseMenu,
     footers,
@@ -212,13 +203,6 @@ describe('the When in focus page', () => {
     await a.tap('focus-rule-0');
     await a.tap('focus-rule-delete');
     expect(a.footers()).not.toContain('Schedule too long. Use fewer periods.');
-  });
-
-  test('the pile’s tip is offered once through the coach', async () => {
-    const a = app();
-    await a.open(null, true, null, true);
-    expect(a.tips.map((t) => t.id)).toEqual(['pile-times-widget']);
-    expect(a.el('tip-bar').textContent).toContain('Widget');
   });
 });
 

@@ -1,9 +1,8 @@
 // "When in focus": the periods of a board's or a pile's schedule, joined by "or", to add, change
 // and remove, or for a pile the board's schedule to follow. Done answers the new schedule text.
-import { Fragment, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { FocusPeriod, focusPeriods } from '../../focus/focus_period.ts';
 import { editedPeriods, MAX_SCHEDULE_LENGTH, scheduleText } from '../../focus/focus_schedule.ts';
-import { tip, type Tip } from '../../state/coach/index.ts';
 import { Icon } from '../icons.tsx';
 import { AppPage, Section, Switch, Tile } from '../settings.tsx';
 import { pushPanel } from '../surfaces.tsx';
@@ -16,19 +15,11 @@ export interface FocusTimesChoice {
   readonly value: string | null;
 }
 
-/** The coach's say over the page's tip, and the bar that shows a tip. */
-export interface FocusTimesCoach {
-  takeContext(tip: Tip): Promise<boolean>;
-  tipBar(tip: Tip, onClose: () => void): ReactNode;
-}
-
 export interface FocusTimesOptions {
   /** The board's schedule, which a pile may follow. */
   readonly board?: string | null;
   /** The pile's title, for a pile. */
   readonly previousTitle?: string | null;
-  /** Offers the page's tip once; without it no tip is shown. */
-  readonly coach?: FocusTimesCoach | null;
 }
 
 /** Opens the schedule editor of a board (`pile` false) or a pile; the choice made with Done, or none. */
@@ -46,7 +37,6 @@ export function pickFocusTimes(
       pile={pile}
       board={options.board ?? null}
       previousTitle={options.previousTitle ?? null}
-      coach={options.coach ?? null}
       onDone={(choice) => surface.pop(choice)}
     />
   ));
@@ -135,7 +125,6 @@ function FocusTimesPage({
   pile,
   board,
   previousTitle,
-  coach,
   onDone,
 }: {
   title: string;
@@ -143,32 +132,12 @@ function FocusTimesPage({
   pile: boolean;
   board: string | null;
   previousTitle: string | null;
-  coach: FocusTimesCoach | null;
   onDone: (choice: FocusTimesChoice) => void;
 }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
   const [periods, setPeriods] = useState<FocusPeriod[]>(() => focusPeriods(focusTimes) ?? []);
   const [inherit, setInherit] = useState(() => pile && focusPeriods(focusTimes) === null);
-  const [widgetTip, setWidgetTip] = useState<Tip | null>(null);
-  useEffect(() => {
-    if (!pile || !coach) return;
-    let shown = true;
-    const t = tip(
-      'pile-times-widget',
-      tr(
-        'В настройках приложения открой «Виджет» → «Фильтр» и выбери «Фокус». Тогда виджет будет показывать актуальные дела с учётом текущего времени.',
-        'In app settings, open Widget → Filter and choose Focus. The widget will then show relevant tasks based on the current time.',
-      ),
-      { level: 1, actionLabel: tr('Настроить', 'Configure') },
-    );
-    void coach.takeContext(t).then((granted) => shown && granted && setWidgetTip(t));
-    return () => {
-      shown = false;
-    };
-    // the coach is asked once, when the page opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   const value = scheduleText(periods, pile, inherit);
   const tooLong = (value?.length ?? 0) > MAX_SCHEDULE_LENGTH;
   const boardTitle = title.trim();
@@ -219,7 +188,6 @@ function FocusTimesPage({
       }
       body={
         <div className="dl-focus-page" data-key="focus-times-page">
-          {widgetTip && coach ? coach.tipBar(widgetTip, () => setWidgetTip(null)) : null}
           {pile ? (
             <Section
               footer={
