@@ -142,26 +142,35 @@ export function Tile({
   );
 }
 
-/** An on-off switch; a row that holds one also toggles it when tapped. */
-export function Switch({
+/** A settings row with an on-off switch; a tap on the row toggles it too. */
+export function SwitchTile({
+  title,
   checked,
   onChange,
-  label,
+  dataKey,
 }: {
+  title: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
-  label: string;
+  dataKey?: string;
 }) {
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="dl-switch"
-      aria-label={label}
-      checked={checked}
-      // the row's tap toggles it too: the switch's own click must not reach the row as well
-      onClick={(e) => e.stopPropagation()}
-      onChange={(e) => onChange(e.target.checked)}
+    <Tile
+      dataKey={dataKey}
+      title={title}
+      trailing={
+        <input
+          type="checkbox"
+          role="switch"
+          className="dl-switch"
+          aria-label={title}
+          checked={checked}
+          // the row's tap toggles it too: the switch's own click must not reach the row as well
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      }
+      onTap={() => onChange(!checked)}
     />
   );
 }

@@ -14,7 +14,7 @@ import { periodClock, periodDaysName, periodMonth, periodWeekday } from '../../f
 import { showActionsMenu } from '../actions_menu/index.ts';
 import { pickTime } from '../dialogs.tsx';
 import { Icon } from '../icons.tsx';
-import { AppPage, Section, Switch, Tile } from '../settings.tsx';
+import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { rectOf } from '../surfaces.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { askCalendarCountry } from './calendar_country.tsx';
@@ -149,17 +149,11 @@ function FocusRuleSections({
   return (
     <>
       <Section title={tr('Время', 'Time')} color={tint}>
-        <Tile
+        <SwitchTile
           dataKey="focus-all-day"
           title={tr('Весь день', 'All day')}
-          trailing={
-            <Switch
-              label={tr('Весь день', 'All day')}
-              checked={draft.allDay}
-              onChange={(allDay) => change({ allDay })}
-            />
-          }
-          onTap={() => change({ allDay: !draft.allDay })}
+          checked={draft.allDay}
+          onChange={(allDay) => change({ allDay })}
         />
         {draft.allDay ? null : (
           <div className="dl-time-fields">

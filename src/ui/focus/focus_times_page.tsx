@@ -4,7 +4,7 @@ import { Fragment, useRef, useState, type PointerEvent, type ReactNode } from 'r
 import { FocusPeriod, focusPeriods } from '../../focus/focus_period.ts';
 import { editedPeriods, MAX_SCHEDULE_LENGTH, scheduleText } from '../../focus/focus_schedule.ts';
 import { Icon } from '../icons.tsx';
-import { AppPage, Section, Switch, Tile } from '../settings.tsx';
+import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { pushPanel } from '../surfaces.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { FocusRulePage, InheritedPeriodPage } from './focus_rule_page.tsx';
@@ -200,17 +200,11 @@ function FocusTimesPage({
               }
               footerMaxLines={1}
             >
-              <Tile
+              <SwitchTile
                 dataKey="focus-times-inherit"
                 title={tr('По расписанию доски', 'Use board schedule')}
-                trailing={
-                  <Switch
-                    label={tr('По расписанию доски', 'Use board schedule')}
-                    checked={inherit}
-                    onChange={setInherit}
-                  />
-                }
-                onTap={() => setInherit(!inherit)}
+                checked={inherit}
+                onChange={setInherit}
               />
             </Section>
           ) : null}
