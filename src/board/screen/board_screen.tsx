@@ -31,7 +31,7 @@ import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
-import { editPileFocus } from '../editor/pile_focus.ts';
+import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';

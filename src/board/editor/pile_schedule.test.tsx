@@ -14,7 +14,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { plainUiContext } from '../../ui/ui_context.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
-import { editPileFocus } from './pile_focus.ts';
+import { editPileFocus } from './pile_schedule.ts';
 
 afterEach(cleanup);
 
