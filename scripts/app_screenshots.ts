@@ -1,5 +1,5 @@
 // Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
-// the sync and update bars, the sync pill) on a phone and a tablet, in both themes and languages, for people to look at:
+// the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
 import { mkdirSync } from 'node:fs';
@@ -63,21 +63,30 @@ async function pileFocus(page: Page, periods: 1 | 2, followBoard = false): Promi
     },
     [periods, followBoard],
   );
-  await page.locator('[data-key=focus-times-page]').waitFor();
+  await page.locator('[data-testid=focus-times-page]').waitFor();
 }
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).last();
+const key = (page: Page, k: string) => page.locator(`[data-testid="${k}"], [data-key="${k}"]`).last();
 
-/** What to show for each picture: the start address and what to do once the root is ready. */
-const screens: Record<
-  string,
-  {
-    address?: string;
-    then?: (page: Page) => Promise<unknown>;
-    /** the coach's cards kept off */ quiet?: boolean;
-  }
-> = {
+/**
+ * What to show for each picture: the start address, what to do once the root is ready, and whether
+ * the app may notify (it may, unless told: then its question comes on the first dated board, with
+ * the coach quiet so that no welcome card comes first).
+ */
+interface Screen {
+  address?: string;
+  then?: (page: Page) => Promise<unknown>;
+  notify?: false;
+  /** The coach's cards kept off. */
+  quiet?: boolean;
+}
+
+const screens: Record<string, Screen> = {
   board: {},
+  'notifications-question': {
+    notify: false,
+    then: (page) => page.getByTestId('confirm').waitFor(),
+  },
   boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
   'all-boards': {
     then: async (page) => {
@@ -208,9 +217,11 @@ try {
           viewport: { width: size.width, height: size.height },
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
           colorScheme: theme,
+          permissions: screen.notify === false ? [] : ['notifications'],
         });
-        if (screen.quiet)
+        if (screen.notify === false || screen.quiet) {
           await context.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
+        }
         const page = await context.newPage();
         await page.goto(url + (screen.address ?? ''));
         await page.waitForFunction(

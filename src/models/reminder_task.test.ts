@@ -31,7 +31,6 @@ const berlin = TimeZone.of('Europe/Berlin');
 
 const stages = (r: ReminderTask) => r.stageTimes(berlin).map((m) => `${m.stage}@${m.at.msSince(t0) / HOUR}h`);
 
-
 describe('ReminderTask stages', () => {
   it.each([
     [
@@ -132,5 +131,125 @@ describe('ReminderTask attention', () => {
       reminderAcknowledgedAt: at(HOUR),
     });
     expect(daily.reminderTime(berlin)?.toIso()).toBe('2026-06-11T07:00:00.000Z');
+  });
+});
+
+describe('ReminderTask in the reminder cache', () => {
+  const row = {
+    id: 't',
+    board_id: 'b',
+    created_at: '2026-06-10T10:00:00.000Z',
+    updated_at: '2026-06-10T11:00:00.000Z',
+  };
+
+  it('writes its keys in their order, vacations only when there are any, and reads them back', () => {
+    const plain = record({ emoji: '🌿', remindAt: at(HOUR) });
+    expect(Object.keys(plain.toJson())).toEqual([
+      'id',
+      'board_id',
+      'title',
+      'board_title',
+      'color',
+      'emoji',
+      'photo_path',
+      'kind',
+      'created_at',
+      'updated_at',
+      'touched_at',
+      'dust_days',
+      'deadline_at',
+      'snoozed_until',
+      'reminder_acknowledged_at',
+      'remind_at',
+      'repeat_rule',
+      'repeat_start_at',
+      'place_id',
+      'place_trigger',
+      'place_in_dates',
+      'working_user_id',
+      'working_until',
+      'working_updated_at',
+      'done_at',
+      'deleted_at',
+    ]);
+    const paused = record({}, { vacations: [new Vacation(at(DAY), at(2 * DAY)), new Vacation(at(3 * DAY))] });
+    expect(paused.toJson().vacations).toEqual([
+      { from: '2026-06-11T10:00:00.000Z', until: '2026-06-12T10:00:00.000Z' },
+      { from: '2026-06-13T10:00:00.000Z', until: null },
+    ]);
+    for (const r of [plain, paused]) {
+      const text = JSON.stringify(r.toJson());
+      expect(JSON.stringify(ReminderTask.fromJson(JSON.parse(text), berlin).toJson())).toBe(text);
+    }
+  });
+
+  it.each([
+    ['no created_at', { created_at: undefined }],
+    ['no updated_at', { updated_at: undefined }],
+    ['an id that is no text', { id: 7 }],
+    ['a malformed time', { remind_at: 'soon' }],
+    ['a time that is no text', { done_at: 1_700_000_000 }],
+  ])('refuses a row with %s', (_case, change) => {
+    expect(() => ReminderTask.fromJson({ ...row, ...change }, berlin)).toThrow();
+  });
+
+  it('fills in what an older row lacks and reads only the boolean true as true', () => {
+    const r = ReminderTask.fromJson(
+      { ...row, place_in_dates: 'true', kind: 'someday', dust_days: 3.9 },
+      berlin,
+    );
+    expect([r.title, r.boardTitle, r.color, r.kind, r.dustDays, r.placeInDates]).toEqual([
+      '',
+      '',
+      'blue',
+      'normal',
+      3,
+      false,
+    ]);
+    expect(r.touchedAt.toIso()).toBe(row.created_at);
+    expect(ReminderTask.fromJson(row, berlin).dustDays).toBe(7);
+    expect(ReminderTask.fromJson({ ...row, place_in_dates: true }, berlin).placeInDates).toBe(true);
+  });
+});
+
+describe('ReminderTask dust', () => {
+  it.each([
+    ['halfway through a 10-day period', {}, { dustDays: 10 }, 5 * DAY, 0.5],
+    [
+      'with two of those days on vacation',
+      {},
+      { dustDays: 10, vacations: [new Vacation(at(DAY), at(3 * DAY))] },
+      5 * DAY,
+      0.3,
+    ],
+    ['past the whole period', {}, { dustDays: 10 }, 30 * DAY, 1],
+    ['before it is touched', { touchedAt: at(DAY) }, { dustDays: 10 }, 0, 0],
+    ['with no dust period, at its first moment', {}, { dustDays: 0 }, 0, 1],
+    ['with a running deadline', { kind: 'expiring', deadlineAt: at(DAY) }, { dustDays: 10 }, 30 * DAY, 0],
+    // 09:00 Berlin each day: three occurrences missed and three hours of the fourth by noon
+    [
+      'a daily repeat left three mornings',
+      { kind: 'forever', repeatRule: 'daily 540', remindAt: at(-DAY) },
+      {},
+      3 * DAY,
+      0.625,
+    ],
+  ] as const)('%s', (_case, init, board, after, level) => {
+    expect(record(init as Partial<TaskInit>, board as Partial<Board>).dustAt(at(after), berlin)).toBeCloseTo(
+      level,
+      9,
+    );
+  });
+
+  it('has dust stages at the start of a board without dust period', () => {
+    const r = record({}, { dustDays: 0 });
+    expect(r.stageTimes(berlin).map((m) => m.at)).toEqual([t0, t0, t0]);
+    expect(r.dustAt(t0, berlin)).toBe(1);
+  });
+
+  it('leaves out moments a hostile dust period puts past the range of times', () => {
+    const huge = record({ remindAt: at(HOUR) }, { dustDays: 2_147_483_647 });
+    expect(stages(huge)).toEqual([]);
+    expect(huge.needsAttentionAt(at(2 * HOUR), berlin)).toBe(false);
   });
 });

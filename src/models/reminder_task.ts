@@ -1,13 +1,27 @@
 // The reminder planner's flat view of one task: the task's fields that matter for reminders and
-// the three facts of its board the rules need. Everything here is a pure function of the record
-// and a moment; repeat rules are read in the device's zone unless a zone is given.
-import type { Instant, TimeZone } from '../platform/time/index.ts';
-import { deadlineMoldAt } from './ageing.ts';
+// the three facts of its board the rules need, in the JSON form the reminder cache keeps.
+// Everything here is a pure function of the record, a moment and the zone repeat rules are read in.
+import { Instant, type TimeZone } from '../platform/time/index.ts';
+import { awakeMs, deadlineMoldAt, repeatDust } from './ageing.ts';
 import type { Board } from './board.ts';
-import type { TaskKind } from './enums.ts';
+import { TASK_KINDS, type TaskKind } from './enums.ts';
+import {
+  enumOr,
+  integerOr,
+  isTrue,
+  optText,
+  optTime,
+  rawValue,
+  reqText,
+  textOr,
+  writeOptTime,
+  writeTime,
+  type InputMap,
+  type RecordMap,
+} from './map_value.ts';
 import { RepeatRule, boundedRepeatFrom, boundedRepeatReturn } from './repeat_rule.ts';
 import type { Task } from './task.ts';
-import { afterAwake, vacationAt, type Vacation } from './vacation.ts';
+import { afterAwake, vacationAt, Vacation } from './vacation.ts';
 
 /** The reminder moments, in this order (names travel in notification payloads and ids). */
 export const Stage = {
@@ -173,6 +187,81 @@ export class ReminderTask {
     });
   }
 
+  /**
+   * Reads a cached row. Fails when `id` or `board_id` is no text, `created_at` or `updated_at` is
+   * missing, or a time is malformed; a time text without a zone is local time in `zone`.
+   */
+  static fromJson(map: InputMap, zone: TimeZone): ReminderTask {
+    const id = reqText(map, 'id');
+    const boardId = reqText(map, 'board_id');
+    const createdAt = requiredTime(map, 'created_at', zone);
+    const updatedAt = requiredTime(map, 'updated_at', zone);
+    const time = (key: string) => optTime(map, key, zone);
+    return new ReminderTask({
+      id,
+      boardId,
+      title: textOr(map, 'title', ''),
+      boardTitle: textOr(map, 'board_title', ''),
+      color: textOr(map, 'color', 'blue'),
+      emoji: optText(map, 'emoji'),
+      photoPath: optText(map, 'photo_path'),
+      kind: enumOr(map, 'kind', TASK_KINDS, 'normal'),
+      createdAt,
+      updatedAt,
+      touchedAt: time('touched_at') ?? createdAt,
+      dustDays: integerOr(map, 'dust_days', 7),
+      deadlineAt: time('deadline_at'),
+      snoozedUntil: time('snoozed_until'),
+      reminderAcknowledgedAt: time('reminder_acknowledged_at'),
+      remindAt: time('remind_at'),
+      repeatRule: optText(map, 'repeat_rule'),
+      repeatStartAt: time('repeat_start_at'),
+      placeId: optText(map, 'place_id'),
+      placeTrigger: optText(map, 'place_trigger'),
+      placeInDates: isTrue(map, 'place_in_dates'),
+      workingUserId: optText(map, 'working_user_id'),
+      workingUntil: time('working_until'),
+      workingUpdatedAt: time('working_updated_at'),
+      doneAt: time('done_at'),
+      deletedAt: time('deleted_at'),
+      vacations: Vacation.listFrom(rawValue(map, 'vacations'), zone),
+    });
+  }
+
+  /** The cached form, keys in this order; `vacations` only when there are any. */
+  toJson(): RecordMap {
+    const map: RecordMap = {
+      id: this.id,
+      board_id: this.boardId,
+      title: this.title,
+      board_title: this.boardTitle,
+      color: this.color,
+      emoji: this.emoji,
+      photo_path: this.photoPath,
+      kind: this.kind,
+      created_at: writeTime(this.createdAt),
+      updated_at: writeTime(this.updatedAt),
+      touched_at: writeTime(this.touchedAt),
+      dust_days: Math.trunc(this.dustDays),
+      deadline_at: writeOptTime(this.deadlineAt),
+      snoozed_until: writeOptTime(this.snoozedUntil),
+      reminder_acknowledged_at: writeOptTime(this.reminderAcknowledgedAt),
+      remind_at: writeOptTime(this.remindAt),
+      repeat_rule: this.repeatRule,
+      repeat_start_at: writeOptTime(this.repeatStartAt),
+      place_id: this.placeId,
+      place_trigger: this.placeTrigger,
+      place_in_dates: this.placeInDates,
+      working_user_id: this.workingUserId,
+      working_until: writeOptTime(this.workingUntil),
+      working_updated_at: writeOptTime(this.workingUpdatedAt),
+      done_at: writeOptTime(this.doneAt),
+      deleted_at: writeOptTime(this.deletedAt),
+    };
+    if (this.vacations.length > 0) map.vacations = this.vacations.map((v) => v.toJson());
+    return map;
+  }
+
   get hasExecutionDeadline(): boolean {
     return this.deadlineAt !== null && this.kind !== 'forever';
   }
@@ -224,9 +313,21 @@ export class ReminderTask {
     return candidate;
   }
 
-  /** Every stage moment, in time order, acknowledged ones included. */
+  /**
+   * Every stage moment, in time order, acknowledged ones included. A task whose moments fall
+   * outside the range of times (a hostile dust period or repeat start) has none.
+   */
   allStageTimes(zone: TimeZone): StageMoment[] {
     if (this.closed) return [];
+    try {
+      return this.moments(zone);
+    } catch (e) {
+      if (e instanceof RangeError) return [];
+      throw e;
+    }
+  }
+
+  private moments(zone: TimeZone): StageMoment[] {
     const out: StageMoment[] = [];
     const reminder = this.reminderTime(zone);
     const deadline = this.deadlineAt;
@@ -286,9 +387,38 @@ export class ReminderTask {
     return false;
   }
 
+  /**
+   * From when the task asks for attention, vacations aside: its first stage moment, or the end of
+   * a snooze nobody answered since, when earlier; none when neither comes. A planner that keeps
+   * the task's stage times hands them in.
+   */
+  attentionFrom(zone: TimeZone, stageTimes: readonly StageMoment[] = this.stageTimes(zone)): Instant | null {
+    if (this.closed) return null;
+    let from: Instant | null = null;
+    for (const m of stageTimes) if (from === null || m.at.isBefore(from)) from = m.at;
+    const snooze = this.snoozedUntil;
+    const ack = this.reminderAcknowledgedAt;
+    if (
+      snooze !== null &&
+      (ack === null || snooze.isAfter(ack)) &&
+      (from === null || snooze.isBefore(from))
+    ) {
+      from = snooze;
+    }
+    return from;
+  }
+
+  /**
+   * An unanswered reminder or any reached stage: the same as a reached stage moment (reminder
+   * signals included) or a snooze that ended unanswered, outside the board's vacations.
+   */
   needsAttentionAt(at: Instant, zone: TimeZone): boolean {
-    if (this.closed || this.onVacation(at)) return false;
-    return this.hasUnacknowledgedReminderAt(at, zone) || this.stageAt(at, zone) !== null;
+    return this.needsAttentionFrom(this.attentionFrom(zone), at);
+  }
+
+  /** `needsAttentionAt` over the moment `attentionFrom` gave. */
+  needsAttentionFrom(from: Instant | null, at: Instant): boolean {
+    return from !== null && !from.isAfter(at) && !this.onVacation(at);
   }
 
   attentionReasonsAt(at: Instant, zone: TimeZone): Set<AttentionReason> {
@@ -310,4 +440,27 @@ export class ReminderTask {
     if (this.deadlineAt === null || this.kind === 'forever') return 0;
     return deadlineMoldAt(this.deadlineAt, at, this.dustDays);
   }
+
+  /**
+   * How dusty the task is, 0 to 1: none with an execution deadline; a repeating task a fifth per
+   * missed occurrence; otherwise the awake part of the dust period since `dustFrom`. With no
+   * dust period at all the task is fully dusty at once.
+   */
+  dustAt(at: Instant, zone: TimeZone): number {
+    if (this.hasExecutionDeadline) return 0;
+    const from = this.dustFrom;
+    if (this.kind === 'forever') {
+      const repeat = repeatDust(this.repeatRule, Instant.max(from, this.createdAt), this.vacations, at, zone);
+      if (repeat !== null) return repeat;
+    }
+    const period = this.dustDays * DAY_MS;
+    if (period < 1) return 1;
+    return Math.min(1, Math.max(0, awakeMs(this.vacations, from, at) / period));
+  }
+}
+
+function requiredTime(map: InputMap, key: string, zone: TimeZone): Instant {
+  const t = optTime(map, key, zone);
+  if (t === null) throw new TypeError(`${key}: expected a time text, got nothing`);
+  return t;
 }

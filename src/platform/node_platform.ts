@@ -9,13 +9,16 @@ import { createErrorHooks } from './errors/index.ts';
 import { joinPath, NodeFileSystem } from './fs/index.ts';
 import { MemoryAppUpdates } from './app_update/index.ts';
 import { MemoryHistory } from './history/index.ts';
+import { FileHostFiles } from './host_files/index.ts';
 import { FetchHttpClient } from './http/index.ts';
 import { MemoryKeyboard } from './keyboard/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
+import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
+import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
@@ -29,14 +32,21 @@ import { systemLocalTime } from './time/index.ts';
 export async function createNodePlatform(options: { dataDir: string }): Promise<Platform> {
   const fs = new NodeFileSystem();
   const dataDir = fs.absolute(options.dataDir);
+  const supportDirectory = joinPath(dataDir, 'app_support');
+  const scheduler = systemScheduler();
   return {
     clock: systemClock,
-    scheduler: systemScheduler(),
+    scheduler,
     localTime: systemLocalTime(),
     prefs: await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json')),
     fs,
-    supportDirectory: joinPath(dataDir, 'app_support'),
+    supportDirectory,
     locks: new InProcessNamedLocks(),
+    hostFiles: new FileHostFiles(fs, supportDirectory),
+    // a Node tool is one process: nobody else receives its mail
+    mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),
+    // a Node tool shows no notifications: they stay in memory
+    notifications: new FakeNotifications(),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels: new NativeChannels(),

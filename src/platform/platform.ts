@@ -19,6 +19,8 @@ import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycl
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
+import { HostDatabaseOpener } from './host_database/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -31,6 +33,8 @@ import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
+import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -59,6 +63,12 @@ export interface Platform {
   readonly supportDirectory: string;
   /** Named exclusive locks, across the tabs of the origin in a browser. */
   readonly locks: NamedLocks;
+  /** Named text files the app's windows and its background worker share. */
+  readonly hostFiles: HostFiles;
+  /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
+  readonly mailbox: Mailbox;
+  /** The system's notifications of the app. */
+  readonly notifications: LocalNotifications;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -111,6 +121,7 @@ export interface TestPlatform extends Platform {
   readonly time: FakeTime;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
+  readonly notifications: FakeNotifications;
   readonly locales: MemoryLocales;
   readonly reducedMotion: MemoryFlag;
   readonly darkMode: MemoryFlag;
@@ -161,15 +172,20 @@ function offline(req: SeenRequest): never {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const time = options.time ?? new FakeTime(options.start);
   const http = options.http;
+  const fs = options.fs ?? new MemoryFileSystem();
+  const supportDirectory = options.supportDirectory ?? '/support';
   return {
     time,
     clock: time.clock,
     scheduler: time.scheduler,
     localTime: fixedLocalTime({ zone: options.zone, locale: options.dateLocale }),
     prefs: new MapPreferences(options.prefs ?? {}),
-    fs: options.fs ?? new MemoryFileSystem(),
-    supportDirectory: options.supportDirectory ?? '/support',
+    fs,
+    supportDirectory,
     locks: new InProcessNamedLocks(),
+    hostFiles: new FileHostFiles(fs, supportDirectory),
+    mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
+    notifications: new FakeNotifications(),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -211,7 +227,9 @@ export function createLiveTestPlatform(
   options: Omit<TestPlatformOptions, 'start' | 'time'> = {},
 ): LiveTestPlatform {
   const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
-  return { ...rest, clock: systemClock, scheduler: systemScheduler() };
+  const scheduler = systemScheduler();
+  const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
+  return { ...rest, clock: systemClock, scheduler, mailbox };
 }
 
 /** The browser's own facilities; made once per page, as the preferences must be. */
@@ -220,6 +238,10 @@ export function createBrowserPlatform(): Platform {
   forwardWindowErrors(window, errors.uncaught);
   const channels = new NativeChannels();
   const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
+  const scheduler = systemScheduler();
+  const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
+  const log = consoleLog();
+  const lifecycle = browserLifecycle();
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -227,15 +249,25 @@ export function createBrowserPlatform(): Platform {
   });
   return {
     clock: systemClock,
-    scheduler: systemScheduler(),
+    scheduler,
     localTime: systemLocalTime(),
     // one store per page: each rewrites the keys it holds, so two would undo each other's changes
     prefs: typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage),
     fs: new OpfsFileSystem(),
     supportDirectory: '/',
     locks: browserNamedLocks(),
+    hostFiles: new IndexedDbHostFiles(hostDatabase),
+    mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
+    notifications: browserNotifications({
+      database: hostDatabase,
+      clock: systemClock,
+      scheduler,
+      log,
+      lifecycle,
+      base: import.meta.env.BASE_URL,
+    }),
     httpClient: () => new FetchHttpClient(),
-    log: consoleLog(),
+    log,
     channels,
     errors,
     device: systemDeviceFacts(),
@@ -244,7 +276,7 @@ export function createBrowserPlatform(): Platform {
     darkMode: browserDarkMode(),
     viewport: browserViewport(),
     history: browserHistory(),
-    lifecycle: browserLifecycle(),
+    lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
     images: browserImageDecoding(),

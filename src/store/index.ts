@@ -8,7 +8,13 @@ export {
   type StoreDatabaseFactory,
   type StoreFiles,
 } from './db_factory_io.ts';
-export { LocalStore, type ApplyRemoteOutcome, type PhotoSource, type Row } from './local_store.ts';
+export {
+  LocalStore,
+  type ApplyRemoteOutcome,
+  type PhotoSource,
+  type Row,
+  type StoredRecords,
+} from './local_store.ts';
 export {
   backgroundGateWaitMs,
   LocalStoreFactory,
@@ -32,6 +38,7 @@ export {
   type StoreGateHost,
 } from './store_gate_io.ts';
 export { knownProfiles, memberships } from './sync_pull.ts';
+export { canWrite, membershipsOf, writeRightsOf, type WriteRights } from './sync_push.ts';
 export {
   BoundedSyncRemote,
   SupabaseRemote,

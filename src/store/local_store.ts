@@ -21,6 +21,7 @@ import {
   type Row,
 } from './local_store_tables.ts';
 import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
+import { writeFromStored, type StoredRecords } from './local_store_update.ts';
 import { writtenOver } from './local_store_write.ts';
 import type { PhotoFiles } from './photo_files_io.ts';
 import { SerialLock, type StoreContext } from './store_context.ts';
@@ -30,6 +31,7 @@ import type { TaskConflict, TaskConflictChoice } from './task_conflict.ts';
 export type { Row } from './local_store_tables.ts';
 export type { PhotoSource } from './local_store_photos.ts';
 export type { ApplyRemoteOutcome } from './local_store_remote_rows.ts';
+export type { StoredRecords } from './local_store_update.ts';
 
 /** What an opened store is made of; `LocalStoreFactory` puts it together. */
 export interface LocalStoreParts {
@@ -269,6 +271,14 @@ export class LocalStore {
     return this.putAll([entity], options);
   }
 
+  /**
+   * Writes what `decide` works out from the stored records it reads, in one transaction with
+   * those reads, marked for sync as `putAll` marks them; answers whether it wrote anything.
+   */
+  writeFromStored(decide: (stored: StoredRecords) => Promise<readonly Entity[] | null>): Promise<boolean> {
+    return writeFromStored(this.ctx, this.outbox, this.deviceBoards, decide);
+  }
+
   /** Changes a live stored task; `change` answers whether it changed it. */
   updateExistingTask(taskId: string, change: (task: Task) => boolean): Promise<boolean> {
     return this.updateExisting('tasks', taskId, Task.fromMap, change);
@@ -331,6 +341,11 @@ export class LocalStore {
   /** Writes a backend row unless the local one wins; true when the store changed. */
   async applyRemote(table: string, row: Row, options: { force?: boolean } = {}): Promise<boolean> {
     return (await this.remote.apply(table, row, options.force ?? false)) === 'changed';
+  }
+
+  /** After a push: the version the backend kept replaces the row unless it changed meanwhile (true when it did). */
+  takeKeptVersion(table: string, pushed: Row, kept: Row): Promise<boolean> {
+    return this.remote.takeKept(table, pushed, kept);
   }
 
   /** As `applyRemote`, telling a kept local row apart from a backend row it refused to store. */

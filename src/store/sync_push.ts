@@ -3,6 +3,7 @@ import { keysLeftOutWhenEmpty, Membership, TABLES, type TableName } from '../mod
 import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
+import { sameTime } from './local_store_remote_rows.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote, type SyncRemote } from './sync_remote.ts';
 
 /** What every pass of one run works with. */
@@ -48,7 +49,11 @@ export function boardOfRow(table: string, row: Row): string | null {
 
 /** The cached memberships of the scope (meta "members"); unreadable entries are left out. */
 export async function memberships(store: LocalStore): Promise<Membership[]> {
-  const raw = await store.meta<unknown>('members');
+  return membershipsOf(await store.meta<unknown>('members'));
+}
+
+/** The memberships of a stored "members" value; unreadable entries are left out. */
+export function membershipsOf(raw: unknown): Membership[] {
   if (!Array.isArray(raw)) return [];
   const out: Membership[] = [];
   for (const entry of raw) {
@@ -72,19 +77,28 @@ export interface WriteRights {
 }
 
 export async function writeRights(ctx: SyncPassContext): Promise<WriteRights> {
+  return writeRightsOf(await ctx.store.rows('boards'), await memberships(ctx.store), ctx.ownerId);
+}
+
+/** The rights of the user over the given board rows, with the cached memberships. */
+export function writeRightsOf(
+  boardRows: readonly Row[],
+  members: readonly Membership[],
+  ownerId: string,
+): WriteRights {
   const owners = new Map<string, string>();
-  for (const row of await ctx.store.rows('boards')) {
+  for (const row of boardRows) {
     if (typeof row.id !== 'string') continue;
-    owners.set(row.id, typeof row.owner_id === 'string' && row.owner_id !== '' ? row.owner_id : ctx.ownerId);
+    owners.set(row.id, typeof row.owner_id === 'string' && row.owner_id !== '' ? row.owner_id : ownerId);
   }
   const editable = new Set<string>();
   const shared = new Set<string>();
-  for (const m of await memberships(ctx.store)) {
+  for (const m of members) {
     if (m.status !== 'active') continue;
     shared.add(m.boardId);
-    if (m.userId === ctx.ownerId && m.role === 'editor') editable.add(m.boardId);
+    if (m.userId === ownerId && m.role === 'editor') editable.add(m.boardId);
   }
-  for (const [board, owner] of owners) if (owner !== ctx.ownerId) shared.add(board);
+  for (const [board, owner] of owners) if (owner !== ownerId) shared.add(board);
   return { owners, editable, shared };
 }
 
@@ -266,6 +280,27 @@ async function saveOwnBatch(
   }
 }
 
+/**
+ * Settles sent rows with the rows the backend answered: a row it kept as sent leaves the outbox;
+ * a row it kept in another version (another device's newer one, or with its stamp set back to
+ * the backend's clock) is not done: that version becomes the row here, as on every other device.
+ */
+async function settle(ctx: SyncPassContext, table: TableName, sent: Row[], answered: readonly RowMap[]) {
+  const kept = new Map(answered.map((r) => [r['id'], r]));
+  const done: Row[] = [];
+  for (const row of sent) {
+    const theirs = kept.get(row.id as string);
+    if (!theirs || sameTime(theirs['updated_at'], row.updated_at)) {
+      done.push(row);
+      continue;
+    }
+    if (await ctx.store.takeKeptVersion(table, row, theirs)) {
+      ctx.log.debug(`sync: the server kept another version of ${table} ${String(row.id)}`);
+    }
+  }
+  await ctx.store.markPushed(table, done);
+}
+
 async function upsertBatch(
   ctx: SyncPassContext,
   table: TableName,
@@ -274,26 +309,27 @@ async function upsertBatch(
   conflicted: Set<string>,
 ): Promise<void> {
   try {
-    await ctx.remote.upsert(
+    const kept = await ctx.remote.upsert(
       table,
       batch.map((r) => payloadOf(rights, ctx.ownerId, table, r)),
     );
-    await ctx.store.markPushed(table, batch);
+    await settle(ctx, table, batch, kept);
     return;
   } catch (e) {
     if (refusalCode(e) === null) throw e;
   }
   // one refused row refuses the whole request: find it by sending them one at a time
   for (const row of batch) {
+    let kept: RowMap[];
     try {
-      await ctx.remote.upsert(table, [payloadOf(rights, ctx.ownerId, table, row)]);
+      kept = await ctx.remote.upsert(table, [payloadOf(rights, ctx.ownerId, table, row)]);
     } catch (e) {
       const code = refusalCode(e);
       if (code === null) throw e;
       await refused(ctx, table, row, code, e, conflicted);
       continue;
     }
-    await ctx.store.markPushed(table, [row]);
+    await settle(ctx, table, [row], kept);
   }
 }
 

@@ -77,8 +77,8 @@ export interface TileProps {
   chevron?: boolean;
   destructive?: boolean;
   accent?: boolean;
-  /** The row's element key. */
-  dataKey?: string;
+  /** The key automation finds the row by. */
+  testId?: string;
 }
 
 /** One settings row. The value stands beside the title, or under it at large text sizes. */
@@ -93,7 +93,7 @@ export function Tile({
   chevron,
   destructive,
   accent,
-  dataKey,
+  testId,
 }: TileProps) {
   const scale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
   const tone = destructive ? 'danger' : accent ? 'accent' : undefined;
@@ -132,11 +132,11 @@ export function Tile({
     </>
   );
   return onTap ? (
-    <button type="button" className="dl-tile" data-key={dataKey} onClick={onTap}>
+    <button type="button" className="dl-tile" data-testid={testId} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className="dl-tile" data-key={dataKey}>
+    <div className="dl-tile" data-testid={testId}>
       {body}
     </div>
   );
@@ -147,16 +147,16 @@ export function SwitchTile({
   title,
   checked,
   onChange,
-  dataKey,
+  testId,
 }: {
   title: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
-  dataKey?: string;
+  testId?: string;
 }) {
   return (
     <Tile
-      dataKey={dataKey}
+      testId={testId}
       title={title}
       trailing={
         <input

@@ -59,7 +59,7 @@ const pileInFocus = (page: Page, id: string) =>
     return c.tasks.some((t) => c.zonesOf(t).some((z) => z.id === pileId) && c.inFocus(t, now));
   }, id);
 
-const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`).last();
+const key = (page: Page, k: string) => page.locator(`[data-testid="${k}"], [data-key="${k}"]`).last();
 
 describe('a pile’s focus times', () => {
   test('are edited from its menu, the focus view follows, and the calendar country is asked for once', async () => {
@@ -89,7 +89,7 @@ describe('a pile’s focus times', () => {
     await key(page, 'pick-search').waitFor();
     expect(await key(page, 'pick-DE').textContent()).toBe('🇩🇪 Germany (DE)');
     await key(page, 'pick-search').fill('germ');
-    await expect(page.locator('[data-key^="pick-"]:not([data-key="pick-search"])').count()).resolves.toBe(1);
+    await expect(page.locator('[data-testid^="pick-"]:not([data-testid="pick-search"])').count()).resolves.toBe(1);
     await key(page, 'panel-back').click();
     await key(page, 'pick-search').waitFor({ state: 'detached' });
     // all day on working days, in one month that is not this one: never now

@@ -36,7 +36,7 @@ async function editor() {
   const app = createApp(platform);
   const ui = startPresentation(app, platform);
   const { container } = render(<AppProviders services={app} presentation={ui} />);
-  const key = (k: string) => container.querySelector<HTMLElement>(`[data-key="${k}"]`)!;
+  const key = (k: string) => container.querySelector<HTMLElement>(`[data-testid="${k}"], [data-key="${k}"]`)!;
   const settle = () => act(() => platform.time.advanceAsync(400));
   let closed = false;
   await act(async () => {

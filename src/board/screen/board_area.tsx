@@ -27,6 +27,7 @@ import {
   boardAreaMetrics,
   CONTENT_TOP,
   inspectorBox,
+  MIC_TOP,
   TOP_BAR_TOP,
 } from './board_area_metrics.ts';
 import { BoardZoomBar, HistoryBar, InfoButton } from './board_buttons.tsx';
@@ -41,6 +42,7 @@ import { createHintInsets, dismissCreateTaskHint } from './coach_hints.ts';
 import { CreationSource, createOnDoubleTap } from './creation.ts';
 import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
+import { editorRequest, openDoneEntry } from './rebuild.ts';
 import { openTaskLink } from './task_link.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
@@ -175,7 +177,12 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           />
         ) : null}
         {view === 'done' ? (
-          <DoneList controller={c} topInset={48} bottomInset={metrics.bottomReserve} />
+          <DoneList
+            controller={c}
+            topInset={48}
+            bottomInset={metrics.bottomReserve}
+            onOpenEntry={(entry) => s.background(openDoneEntry(s, entry), 'a finished task')}
+          />
         ) : null}
         <div
           style={{
@@ -245,6 +252,9 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
               key={`inspector-${item.id}`}
               controller={c}
               item={item}
+              request={editorRequest(s, item)}
+              // at the side the panel reaches down beside the microphone and the new-task button
+              barClearance={onSide && s._canAddTask ? MIC_TOP : 0}
               onClose={() => c.select(null)}
             />
           </div>

@@ -166,27 +166,6 @@ export async function boardMenu(s: BoardScreenState, point: Point, anchor: Rect)
   );
 }
 
-/** Asks whether the pile goes alone or with its tasks, then deletes it so, if it still may. */
-export async function askDeletePile(s: BoardScreenState, given: Zone): Promise<void> {
-  const host = s.host;
-  if (!host) return;
-  const c = s.c;
-  const tr = s.tr;
-  const withTasks = await host.ui.chooseOption(
-    [
-      { label: tr('Только кучу, оставить дела', 'Pile only, keep tasks'), value: false },
-      { label: tr('Кучу вместе с делами', 'Pile and its tasks'), value: true, destructive: true },
-    ],
-    tr(`Удалить кучу «${given.title}»?`, `Delete pile “${given.title}”?`),
-    { materialCancel: true },
-  );
-  if (withTasks === null || !s.isCurrent(c)) return;
-  // the board may have changed while the question was open
-  const pile = c.zones.find((z) => z.id === given.id);
-  if (!pile || !c.canChange(pile)) return;
-  await (withTasks ? c.deleteZoneWithTasks(pile) : c.deleteZone(pile));
-}
-
 /** The board settings page, with transforms previewed live; a transform it returns is applied after. */
 export async function editBoard(
   s: BoardScreenState,

@@ -4,7 +4,7 @@
 import { Task, type Link, type Zone } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { useServices } from '../../ui/ui_context.ts';
-import { ItemEditor } from '../editor/item_editor.tsx';
+import { ItemEditor, type ItemEditorRequest } from '../editor/item_editor.tsx';
 import { BoardIcon } from './board_icons.tsx';
 import { IconButton } from '../../ui/icon_button.tsx';
 
@@ -36,10 +36,15 @@ export function LinkBar({ controller: c, link }: { controller: BoardController; 
 export function Inspector({
   controller,
   item,
+  request,
+  barClearance,
   onClose,
 }: {
   controller: BoardController;
   item: Task | Zone;
+  request: ItemEditorRequest;
+  /** Room kept under the editor's action bar for the round buttons standing over the panel. */
+  barClearance: number;
   onClose: () => void;
 }) {
   const { tr } = useServices().language;
@@ -53,7 +58,16 @@ export function Inspector({
         </IconButton>
       </div>
       <div className="dl-inspector-body">
-        <ItemEditor key={item.id} controller={controller} item={item} />
+        <ItemEditor
+          // a new target starts a fresh editor
+          key={`${item.id}:${request.target ?? ''}`}
+          {...request}
+          controller={controller}
+          item={item}
+          asPage={false}
+          onClose={onClose}
+          bottomInset={barClearance}
+        />
       </div>
     </div>
   );

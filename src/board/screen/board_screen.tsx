@@ -29,6 +29,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
+import type { PaintKit } from '../painter/index.ts';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
 import { editPileFocus } from '../editor/pile_schedule.ts';
@@ -46,6 +47,8 @@ import type {
   BoardScreenInputs,
   BoardScreenServices,
   ItemCreationRequest,
+  OneTaskOpener,
+  OneTaskRequest,
   ScreenControl,
 } from './board_screen_ports.ts';
 import { BoardScreenState } from './board_screen_state.ts';
@@ -111,13 +114,13 @@ export function BoardScreen(props: BoardScreenProps) {
     state.coaching.attach(
       coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
     );
-    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root));
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services.openOneTask, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
       stop();
       state.dispose();
     };
-  }, [state, ctx, canvasServices, handles]);
+  }, [state, ctx, canvasServices, handles, services.openOneTask]);
   const { onScreen } = props;
   useEffect(() => {
     onScreen?.(state);
@@ -163,6 +166,8 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
+  openOneTask: OneTaskOpener | null | undefined,
+  kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
     'focus-segment': 'board-view-focus',
@@ -188,7 +193,7 @@ function screenHost(
         onLayout: request.onLayout,
         extra: request.pilePicker ? <PilePicker picker={request.pilePicker} /> : null,
       }),
-    openItemEditor: (c, item) => openItemEditor(ctx, c, item),
+    openItemEditor: (c, item, request) => openItemEditor(ctx, c, item, request),
     windowSize: () => ctx.viewport.facts,
     isTopPage: () => ctx.route?.isCurrent ?? true,
     isResumed: () => lifecycle() === 'resumed',
@@ -216,6 +221,7 @@ function screenHost(
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
+    ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
   };
 }
 

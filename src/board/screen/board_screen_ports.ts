@@ -5,6 +5,7 @@
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
+import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
 import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
@@ -13,14 +14,18 @@ import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
+import type { OneTaskResult } from '../../one_task/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { UiContext } from '../../ui/ui_context.ts';
+import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
+import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -139,6 +144,8 @@ export interface BoardScreenServices {
   readonly doneColor: () => string;
   /** Presence on shared boards; none while the app has no live presence. */
   readonly presence: PresenceFactory | null;
+  /** The question whether the app may notify; none where nothing asks it. */
+  readonly notificationPrompt?: Pick<NotificationPrompt, 'askOnce'> | null;
   /** Calm mode or the system's request for reduced motion. */
   readonly calm: { readonly on: boolean };
   /** The colours of the theme in force. */
@@ -149,7 +156,16 @@ export interface BoardScreenServices {
   readonly cleanupPraise: CleanupPraise;
   /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
   readonly voice?: BoardVoiceServices | null;
+  /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
+  readonly openOneTask?: OneTaskOpener | null;
 }
+
+/** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
+export type OneTaskOpener = (
+  ctx: UiContext,
+  request: OneTaskRequest,
+  kit: PaintKit,
+) => Promise<OneTaskResult | null>;
 
 /** A toast request: one message at a time, replacing the one shown. */
 export interface ScreenToast {
@@ -199,8 +215,8 @@ export interface ItemCreationAnswer {
 export interface BoardScreenHost {
   showToast(toast: ScreenToast): void;
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
-  /** Opens the item's editor as a page; completes when it closes. */
-  openItemEditor(c: BoardController, item: Task | Zone): Promise<void>;
+  /** Opens the item's editor as a page (a finished one on a wide screen as a popover); completes when it closes. */
+  openItemEditor(c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void>;
   /** The window's current size: the size classes are taken from it whenever they are asked. */
   windowSize(): WindowSize;
   /** The screen's page is the top page (or it has none of its own). */
@@ -219,8 +235,8 @@ export interface BoardScreenHost {
   textFieldFocused(): boolean;
   /** The praise of a tidy board or pile over the screen, above the anchor; completes when it closed. */
   showCleanupCallout(request: CleanupCalloutRequest): Promise<void>;
-  /** The one-task focus page, full screen; completes when it closes. Absent while the app has none. */
-  openOneTask?(request: OneTaskRequest): Promise<void>;
+  /** The one-task focus page, full screen; completes with how it ended (none when it was removed). */
+  openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
@@ -240,8 +256,8 @@ export interface OneTaskRequest {
   readonly task: Task;
   readonly boardId: string;
   readonly entrySource: string | null;
-  /** Completes the task (from the page's Done). */
-  readonly complete: () => Promise<void>;
+  /** Completes the task (from the page's Done); whether it was completed. */
+  readonly complete: () => Promise<boolean>;
   /** The cross-device sync of the run; none for previews and boards kept only on this device. */
   readonly sync: OneTaskSync | null;
   /** A run already going on, to resume. */

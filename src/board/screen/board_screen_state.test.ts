@@ -14,6 +14,8 @@ import {
   type ScreenFixture,
 } from './board_screen.fixture.ts';
 import type { BoardPresence, NearbyPerson } from './board_screen_ports.ts';
+import { DoneEntry } from '../../state/board/done_entry.ts';
+import { openDoneEntry } from './rebuild.ts';
 
 let fx: ScreenFixture;
 beforeEach(async () => {
@@ -298,6 +300,29 @@ test('a narrow screen opens the editor page of an item selected for editing, onc
   fx.host.closeEditor!();
   await until(() => s.c.selected === null);
   expect(s.openingEditorId).toBeNull();
+});
+
+test('the editor page takes the coach’s target of its task, and a finished row opens view-only', async () => {
+  await seed(fx.store, makeTask('t1', now()), makeTask('t2', now()));
+  const s = await fx.open();
+  for (const id of ['t1', 't2']) {
+    // as a tip that opens "t2" sets it
+    if (id === 't2') s.coaching.editorTarget = { taskId: 't2', target: 'reminders' };
+    s.c.select(s.c.tasks.find((t) => t.id === id)!, { edit: true });
+    s.c.notifyListeners();
+    fx.frames();
+    fx.host.closeEditor!();
+    await until(() => s.c.selected === null);
+  }
+  const done = new DoneEntry(s.c.tasks[0]!, now(), null);
+  await Promise.race([openDoneEntry(s, done), until(() => fx.host.editors.length === 3)]);
+  const requests = fx.host.editorRequests;
+  expect(requests.map((r) => [r.target ?? null, r.viewOnly ?? false])).toEqual([
+    [null, false],
+    ['reminders', false],
+    [null, true],
+  ]);
+  expect([requests[2]!.doneEntry, requests[0]!.services.launcher]).toEqual([done, s.services.launcher]);
 });
 
 test('a wide screen leaves the selection to the inspector: no editor page', async () => {

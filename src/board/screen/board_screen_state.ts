@@ -39,9 +39,10 @@ import { noSpeechRecognizer } from '../../platform/speech/index.ts';
 import { FieldFocus, OracleController, VoiceInputController } from '../../ui/voice/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { Camera } from '../canvas/camera.ts';
+import { askDeletePile } from '../editor/pile_actions.ts';
 import type { TimingMenuHost } from '../editor/timing_menus.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
-import { applyTransform, askDeletePile, boardMenu, editBoard, fitAfter } from './board_menu.ts';
+import { applyTransform, boardMenu, editBoard, fitAfter } from './board_menu.ts';
 import type {
   BoardPresence,
   BoardScreenApp,
@@ -474,7 +475,7 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   _askDeletePile(pile: Zone): Promise<void> {
-    return askDeletePile(this, pile);
+    return this.host ? askDeletePile(this.menuHost, this.c, pile) : Promise.resolve();
   }
 
   _editBoard(options: { showRequests?: boolean; target?: string | null } = {}): Promise<void> {

@@ -1,6 +1,8 @@
 // What every change of the controller (or of the presence) runs, in order, and the editor page
 // that a narrow screen opens for an item selected for editing.
 import { Task, Zone } from '../../models/index.ts';
+import type { DoneEntry } from '../../state/board/done_entry.ts';
+import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
 
 export function rebuild(s: BoardScreenState): void {
@@ -41,9 +43,29 @@ export async function pushEditor(s: BoardScreenState, item: Task | Zone): Promis
     return;
   }
   try {
-    await host.openItemEditor(c, item);
+    await host.openItemEditor(c, item, editorRequest(s, item));
   } finally {
     s.openingEditorId = null;
   }
   if (s.isCurrent(c) && c.selected?.id === item.id) c.select(null);
+}
+
+/** How the screen opens an item's editor: with the app's services, and the coach's target for that item. */
+export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEditorRequest {
+  const target = s.coaching.editorTarget;
+  const host = s.host;
+  return {
+    services: {
+      launcher: s.services.launcher,
+      editPileFocus: host?.editPileFocus ? (c, pile) => host.editPileFocus!(c, pile) : null,
+    },
+    target: target?.taskId === item.id ? target.target : null,
+  };
+}
+
+/** A finished occurrence from the completed view, view-only. */
+export async function openDoneEntry(s: BoardScreenState, entry: DoneEntry): Promise<void> {
+  const host = s.host;
+  if (!s.shown || !host) return;
+  await host.openItemEditor(s.c, entry.task, { ...editorRequest(s, entry.task), viewOnly: true, doneEntry: entry });
 }

@@ -4,10 +4,12 @@
 import type { Task } from '../../models/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 import type { ActionsMenuOverlay, MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
+import { startLinkFrom as startLink } from '../editor/task_link.ts';
 import { showTaskDeadlineMenu, showTaskReminderMenu } from '../editor/timing_menus.ts';
 import { menuIcon } from '../icons/menu_icons.tsx';
 import { sendToBoardItem } from '../send_to_board/send_to_board.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { editorRequest } from './rebuild.ts';
 import { openTaskLink, taskLink } from './task_link.ts';
 
 /** "Bigger" and "Smaller" of the task menu. */
@@ -135,7 +137,7 @@ export async function taskMenu(s: BoardScreenState, task: Task, anchor: Rect): P
   if (!s.shown || !host) return;
   const c = s.c;
   if (!c.canChange(task)) {
-    await host.openItemEditor(c, task);
+    await host.openItemEditor(c, task, editorRequest(s, task));
     return;
   }
   const held = heldMenu(s);
@@ -147,9 +149,7 @@ export async function taskMenu(s: BoardScreenState, task: Task, anchor: Rect): P
 
 /** Starts a waits-for link from the task: the next tap picks the task to do after it. */
 export function startLinkFrom(s: BoardScreenState, task: Task): void {
-  const c = s.c;
-  c.startLink(task);
-  c.say(s.tr('Нажми на дело, которое будешь делать следующим', 'Tap the task you’ll do next'));
+  startLink(s.c, task);
 }
 
 /** One size step of the task: on perfectionist boards a whole grid step, saved at once. */

@@ -4,9 +4,9 @@
 import {
   Instant,
   ReminderTask,
+  awakeMs,
   deadlineMoldAt,
-  repeatNeglect,
-  vacationOverlap,
+  repeatDust,
   type Task,
   type TimeZone,
   type Vacation,
@@ -16,8 +16,6 @@ import type { BoardController } from './board_controller.ts';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-/** Five missed repeats make full dust. */
-const MISSED_REPEATS_FOR_FULL_DUST = 5;
 /** Above this a task counts as dusty. */
 export const DUSTY_LEVEL = 0.65;
 /** From this level on a task's dust can be blown off (clean-up, dust effects). */
@@ -43,21 +41,14 @@ export function dustPeriodMs(dustDays: number): number {
  * repeating task gathers a fifth for each occurrence missed since it was last touched, vacation
  * time not counting; any other task gathers dust over the board's dust period of awake time.
  */
-export function dustLevel(
-  task: Task,
-  board: AgeingBoard,
-  at: Instant,
-  zone: TimeZone,
-): number {
+export function dustLevel(task: Task, board: AgeingBoard, at: Instant, zone: TimeZone): number {
   if (task.deadlineAt !== null && task.kind !== 'forever') return 0;
   const from = task.dustFrom;
   if (task.kind === 'forever') {
-    const start = Instant.max(from, task.createdAt);
-    const awake = at.minusMs(vacationOverlap(board.vacations, start, at));
-    const neglect = repeatNeglect(task.repeatRule, start, awake, zone);
-    if (neglect !== null) return clamp01(neglect / MISSED_REPEATS_FOR_FULL_DUST);
+    const repeat = repeatDust(task.repeatRule, Instant.max(from, task.createdAt), board.vacations, at, zone);
+    if (repeat !== null) return repeat;
   }
-  const elapsed = at.wholeMsSince(from) - vacationOverlap(board.vacations, from, at);
+  const elapsed = awakeMs(board.vacations, from, at);
   const period = dustPeriodMs(board.dustDays);
   if (period < 1) return elapsed > 0 ? 1 : 0;
   return clamp01(elapsed / period);

@@ -49,7 +49,7 @@ export function FocusPlaceSection() {
       )}
     >
       <Tile
-        dataKey="focus-region-pick"
+        testId="focus-region-pick"
         title={tr('Страна календаря', 'Calendar country')}
         value={value}
         chevron

@@ -39,7 +39,7 @@ function DayScale({ segments }: { segments: readonly [number, number][] }) {
           <div
             key={`${s}-${e}`}
             className="dl-day-scale-fill"
-            data-key={`focus-segment-${s}-${e}`}
+            data-testid={`focus-segment-${s}-${e}`}
             style={{ left: `${(s / 1440) * 100}%`, width: `${((e - s) / 1440) * 100}%` }}
           />
         ))}
@@ -74,7 +74,7 @@ function Choices({
           key={v}
           type="button"
           className="dl-choice"
-          data-key={`${keyPrefix}-${v}`}
+          data-testid={`${keyPrefix}-${v}`}
           aria-pressed={chosen.has(v)}
           onClick={() => onToggle(v)}
         >
@@ -139,7 +139,7 @@ function FocusRuleSections({
     <button
       type="button"
       className="dl-time-field"
-      data-key={`focus-${which}`}
+      data-testid={`focus-${which}`}
       onClick={() => void chooseTime(which)}
     >
       <span className="dl-time-field-label">{label}</span>
@@ -150,7 +150,7 @@ function FocusRuleSections({
     <>
       <Section title={tr('Время', 'Time')} color={tint}>
         <SwitchTile
-          dataKey="focus-all-day"
+          testId="focus-all-day"
           title={tr('Весь день', 'All day')}
           checked={draft.allDay}
           onChange={(allDay) => change({ allDay })}
@@ -168,7 +168,7 @@ function FocusRuleSections({
       <Section title={tr('Дни', 'Days')} color={tint}>
         <div ref={daysRow}>
           <Tile
-            dataKey="focus-days"
+            testId="focus-days"
             title={periodDaysName(tr, draft.days)}
             trailing={<Icon name="chevronUpDown" size={20} />}
             onTap={() => void chooseDays()}
@@ -190,7 +190,7 @@ function FocusRuleSections({
         footer={error ?? (period ? periodSentence(tr, period) : undefined)}
       >
         <Tile
-          dataKey="focus-months"
+          testId="focus-months"
           title={months.monthLabel(tr)}
           trailing={
             <Icon
@@ -238,7 +238,7 @@ export function FocusRulePage({
         <button
           type="button"
           className="dl-text-button"
-          data-key="focus-rule-save"
+          data-testid="focus-rule-save"
           disabled={made === null}
           onClick={() => made && onAnswer(made.token)}
         >
@@ -246,12 +246,12 @@ export function FocusRulePage({
         </button>
       }
       body={
-        <div className="dl-focus-page" data-key="focus-rule-page">
+        <div className="dl-focus-page" data-testid="focus-rule-page">
           <FocusRuleSections draft={draft} onChange={setDraft} tint={undefined} />
           {canDelete ? (
             <Section>
               <Tile
-                dataKey="focus-rule-delete"
+                testId="focus-rule-delete"
                 title={tr('Удалить период', 'Delete period')}
                 leading={<Icon name="delete" size={20} color="var(--dl-systemRed)" />}
                 destructive
@@ -278,7 +278,7 @@ export function InheritedPeriodPage({ period, caption }: { period: FocusPeriod; 
       title={period.title(tr)}
       backLabel={tr('Когда в фокусе', 'When in focus')}
       body={
-        <div className="dl-focus-page" data-key="focus-rule-page">
+        <div className="dl-focus-page" data-testid="focus-rule-page">
           <p className="dl-focus-caption">{caption}</p>
           <div role="group" aria-label={periodSentence(tr, period)}>
             {readOnly}

@@ -42,7 +42,7 @@ function app() {
   const ctx = plainUiContext(ui, dotlets);
   // the page on top is drawn last
   const find = (key: string) =>
-    [...container.querySelectorAll<HTMLElement>(`[data-key="${key}"]`)].at(-1) ?? null;
+    [...container.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`)].at(-1) ?? null;
   const el = (key: string) => {
     const found = find(key);
     if (!found) throw new Error(`no element ${key}`);
@@ -55,8 +55,8 @@ function app() {
     await settle();
   };
   const rows = () =>
-    [...container.querySelectorAll('[data-key^="focus-rule-"]')]
-      .map((r) => r.getAttribute('data-key')!)
+    [...container.querySelectorAll('[data-testid^="focus-rule-"]')]
+      .map((r) => r.getAttribute('data-testid')!)
       .filter((k) => /^focus-rule-\d+$/.test(k))
       .map((k) => within(el(k)).getAllByText(/./)[0]!.textContent);
   const open = async (text: string | null, pile: boolean, board: string | null = null) => {
@@ -277,8 +277,8 @@ describe('the calendar country', () => {
     expect(a.el('pick-DE').textContent).toBe('🇩🇪 Germany (DE)');
     await act(async () => void fireEvent.change(a.el('pick-search'), { target: { value: 'de' } }));
     const listed = () =>
-      [...a.container.querySelectorAll('[data-key^="pick-"]')]
-        .map((e) => e.getAttribute('data-key'))
+      [...a.container.querySelectorAll('[data-testid^="pick-"]')]
+        .map((e) => e.getAttribute('data-testid'))
         .filter((k) => k !== 'pick-search');
     expect(listed()).toEqual(['pick-DE', 'pick-DK', 'pick-SE']);
     await a.tap('pick-DE');
@@ -311,6 +311,6 @@ describe('the calendar country', () => {
     await a.settle();
     await act(async () => void fireEvent.change(a.el('pick-search'), { target: { value: 'zzz' } }));
     expect(a.find('pick-empty')).toBeNull();
-    expect(a.container.querySelectorAll('[data-key^="pick-"]')).toHaveLength(1);
+    expect(a.container.querySelectorAll('[data-testid^="pick-"]')).toHaveLength(1);
   });
 });

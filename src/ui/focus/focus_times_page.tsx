@@ -93,7 +93,7 @@ function SwipeToDelete({
   return (
     <div
       className="dl-swipe"
-      data-key={swipeKey}
+      data-testid={swipeKey}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
@@ -179,7 +179,7 @@ function FocusTimesPage({
         <button
           type="button"
           className="dl-text-button"
-          data-key="focus-times-save"
+          data-testid="focus-times-save"
           disabled={tooLong}
           onClick={() => !tooLong && onDone({ value })}
         >
@@ -187,7 +187,7 @@ function FocusTimesPage({
         </button>
       }
       body={
-        <div className="dl-focus-page" data-key="focus-times-page">
+        <div className="dl-focus-page" data-testid="focus-times-page">
           {pile ? (
             <Section
               footer={
@@ -201,7 +201,7 @@ function FocusTimesPage({
               footerMaxLines={1}
             >
               <SwitchTile
-                dataKey="focus-times-inherit"
+                testId="focus-times-inherit"
                 title={tr('По расписанию доски', 'Use board schedule')}
                 checked={inherit}
                 onChange={setInherit}
@@ -224,7 +224,7 @@ function FocusTimesPage({
             {shown.map((period, i) => {
               const row = (
                 <Tile
-                  dataKey={`focus-rule-${i}`}
+                  testId={`focus-rule-${i}`}
                   title={period.title(tr)}
                   subtitle={period.details(tr)}
                   chevron
@@ -251,7 +251,7 @@ function FocusTimesPage({
               <>
                 <div className="dl-section-divider" />
                 <Tile
-                  dataKey="focus-rule-add"
+                  testId="focus-rule-add"
                   title={tr('Добавить период', 'Add period')}
                   leading={<Icon name="add" size={20} color="var(--dl-primary)" />}
                   accent

@@ -34,7 +34,7 @@ export function PickListPage({
           <label className="dl-search-field">
             <Icon name="search" size={20} />
             <input
-              data-key="pick-search"
+              data-testid="pick-search"
               type="search"
               placeholder={tr('Поиск', 'Search')}
               aria-label={tr('Поиск', 'Search')}
@@ -43,7 +43,7 @@ export function PickListPage({
             />
           </label>
           {items.length === 0 ? (
-            <p className="dl-pick-empty" data-key="pick-empty">
+            <p className="dl-pick-empty" data-testid="pick-empty">
               {emptyText}
             </p>
           ) : rows.length > 0 ? (
@@ -51,7 +51,7 @@ export function PickListPage({
               {rows.map((item) => (
                 <Tile
                   key={item.value}
-                  dataKey={`pick-${item.value}`}
+                  testId={`pick-${item.value}`}
                   title={item.label}
                   trailing={
                     item.value === selected ? (

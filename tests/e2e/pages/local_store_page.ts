@@ -1,4 +1,5 @@
-// Opens the app's local store of a scope in this tab, for the browser tests of the store gate.
+// Opens the app's local store of a scope in this tab, for the browser tests of the store gate,
+// and reaches the host files of the browser's platform.
 import { createApp } from '../../../src/app.ts';
 import { Task } from '../../../src/models/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
@@ -50,6 +51,16 @@ const api = {
   },
   async destroy(scope: string): Promise<void> {
     await app.stores.destroy(scope);
+  },
+  /** The host files this tab shares with the app's other windows and its service worker. */
+  writeHostFile(name: string, text: string | null): Promise<void> {
+    return app.platform.hostFiles.write(name, text);
+  },
+  readHostFile(name: string): Promise<string | null> {
+    return app.platform.hostFiles.read(name);
+  },
+  hostFileNames(prefix: string): Promise<string[]> {
+    return app.platform.hostFiles.names(prefix);
   },
 };
 

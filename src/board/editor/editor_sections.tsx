@@ -1,0 +1,274 @@
+// The sections of the editor of a task or pile: the first one (title, appearance, link), "Order",
+// the size slider, a pile's "Focus" and the actions. Each acts only through the editor's state.
+import type { ReactNode } from 'react';
+import { Task, type Zone } from '../../models/index.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { IconButton } from '../../ui/icon_button.tsx';
+import type { Rect } from '../../ui/placement.ts';
+import { ContentTile, Section, Tile } from '../../ui/settings.tsx';
+import { rectOf } from '../../ui/surfaces.tsx';
+import { menuIcon } from '../icons/menu_icons.tsx';
+import {
+  actionsFooter,
+  deletePile,
+  deleteTask,
+  showTransferMenu,
+  transferActions,
+} from './editor_actions.ts';
+import { canOpenLink, titleLimit, URL_MAX } from './editor_fields.ts';
+import { ItemSwatch } from './editor_preview.tsx';
+import type { ItemEditorState } from './item_editor_state.ts';
+import { canEditPileFocus, editPileFocus, pileFocusValue } from './pile_focus.ts';
+import { beginSize, changeSize, endSize, sliderRange, sliderValue } from './size_section.ts';
+import { doNextActions, openTaskLink, orderLinks, type LinkTileModel } from './task_link.ts';
+
+/** The anchor of a menu opened from the element with that key inside the editor. */
+export type AnchorOf = (testId: string) => Rect | null;
+
+export function MainSection({ s }: { s: ItemEditorState }) {
+  const tr = s.tr;
+  const item = s.item;
+  const readOnly = s._readOnly;
+  return (
+    <Section>
+      <ContentTile padding="6px 8px 6px 16px">
+        <div className="dl-editor-title-row">
+          <input
+            className="dl-editor-title"
+            data-testid="editor-title"
+            aria-label={tr('Название', 'Title')}
+            placeholder={tr('Название', 'Title')}
+            autoCapitalize="sentences"
+            maxLength={titleLimit(s)}
+            readOnly={readOnly}
+            value={s._title.text}
+            onChange={(e) => s._rename(e.target.value)}
+          />
+          <AppearanceButton s={s} />
+        </div>
+      </ContentTile>
+      {item instanceof Task ? <LinkRow s={s} task={item} /> : null}
+    </Section>
+  );
+}
+
+function AppearanceButton({ s }: { s: ItemEditorState }) {
+  const tr = s.tr;
+  const item = s.item;
+  const task = item instanceof Task;
+  return (
+    <IconButton
+      label={task ? tr('Оформление дотлетя', 'Dotlet appearance') : tr('Оформление кучи', 'Pile appearance')}
+      testId={task ? 'task-appearance' : 'pile-appearance'}
+      disabled={s._readOnly || !s._canOpenAppearance}
+      onClick={(e) => s._openAppearance(rectOf(e.currentTarget))}
+    >
+      <ItemSwatch color={item.color} symbol={item.emoji} size={task ? 44 : 40} />
+    </IconButton>
+  );
+}
+
+function LinkRow({ s, task }: { s: ItemEditorState; task: Task }) {
+  const tr = s.tr;
+  return (
+    <ContentTile padding="0 8px 0 16px">
+      <div className="dl-editor-link-row">
+        <span className="dl-editor-muted-icon">
+          <Icon name="link" size={20} />
+        </span>
+        <input
+          className="dl-editor-link"
+          data-testid="editor-url"
+          aria-label={tr('Ссылка', 'Link')}
+          placeholder={tr('Ссылка', 'Link')}
+          type="url"
+          inputMode="url"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          maxLength={URL_MAX}
+          readOnly={s._readOnly}
+          value={s._url.text}
+          onChange={(e) => s._setUrl(e.target.value)}
+        />
+        <IconButton
+          label={tr('Открыть ссылку', 'Open link')}
+          testId="editor-url-open"
+          disabled={!canOpenLink(s)}
+          onClick={() => openTaskLink(s.services.launcher, s.c, task)}
+        >
+          {menuIcon('openLink', 20)}
+        </IconButton>
+      </div>
+    </ContentTile>
+  );
+}
+
+export function OrderSection({ s, task, anchorOf }: { s: ItemEditorState; task: Task; anchorOf: AnchorOf }) {
+  const tr = s.tr;
+  const { first, then } = orderLinks(s.c, task);
+  const doNext = () => {
+    const view = s.view;
+    const anchor = anchorOf('do-next');
+    if (view && anchor)
+      s.background(view.dialogs.showMenu(anchor, doNextActions(s, task)), 'the next-task menu');
+  };
+  return (
+    <Section title={tr('Порядок', 'Order')}>
+      {first.map((tile) => (
+        <LinkTile key={tile.link.id} s={s} tile={tile} label={tr('Сначала', 'First')} />
+      ))}
+      {then.map((tile) => (
+        <LinkTile key={tile.link.id} s={s} tile={tile} label={tr('Потом', 'Then')} />
+      ))}
+      <Tile
+        testId="do-next"
+        title={tr('Выбрать следующее дело…', 'Choose next task…')}
+        subtitle={tr('Оно станет доступно после этого', 'It will unlock when this one is done')}
+        leading={menuIcon('next')}
+        trailing={menuIcon('upDown', 18)}
+        accent
+        onTap={doNext}
+      />
+    </Section>
+  );
+}
+
+function LinkTile({ s, tile, label }: { s: ItemEditorState; tile: LinkTileModel; label: string }) {
+  const tr = s.tr;
+  const other = tile.task;
+  return (
+    <Tile
+      title={other?.title ?? '…'}
+      subtitle={label}
+      leading={<ItemSwatch color={other?.color ?? 'green'} symbol={other?.emoji ?? null} size={22} />}
+      trailing={
+        <span className="dl-editor-danger-icon">
+          <IconButton
+            label={tr('Убрать связь', 'Remove link')}
+            testId={`editor-link-remove-${tile.link.id}`}
+            onClick={() => s.background(s.c.removeLink(tile.link), 'removing a link')}
+          >
+            {menuIcon('removeCircle', 22)}
+          </IconButton>
+        </span>
+      }
+    />
+  );
+}
+
+export function SizeSection({ s }: { s: ItemEditorState }) {
+  const tr = s.tr;
+  const item = s.item;
+  const task = item instanceof Task;
+  const { min, max } = sliderRange(item);
+  return (
+    <Section
+      title={task ? tr('Значимость', 'Importance') : tr('Размер', 'Size')}
+      {...(task
+        ? {
+            footer: tr(
+              'Чем больше дотлеть, тем важнее дело. Размер учитывается в фильтре «В фокусе».',
+              'A bigger dotlet means a higher priority. Dotlet size is one of the In focus filters.',
+            ),
+          }
+        : {})}
+    >
+      <ContentTile padding="10px 16px">
+        <div className="dl-editor-size-row">
+          <span className="dl-editor-muted-icon">{menuIcon('circle', 10)}</span>
+          <input
+            type="range"
+            className="dl-editor-size"
+            data-testid="editor-size"
+            aria-label={task ? tr('Значимость', 'Importance') : tr('Размер', 'Size')}
+            min={min}
+            max={max}
+            step={1}
+            value={sliderValue(item)}
+            disabled={s._readOnly}
+            onPointerDown={() => beginSize(s)}
+            onChange={(e) => changeSize(s, Number(e.target.value))}
+            onPointerUp={() => endSize(s)}
+            onLostPointerCapture={() => endSize(s)}
+            onKeyUp={() => endSize(s)}
+            onBlur={() => endSize(s)}
+          />
+          <span className="dl-editor-muted-icon">{menuIcon('circle', 22)}</span>
+        </div>
+      </ContentTile>
+    </Section>
+  );
+}
+
+export function PileFocusSection({ s, pile }: { s: ItemEditorState; pile: Zone }) {
+  const tr = s.tr;
+  const editable = canEditPileFocus(s);
+  return (
+    <Section
+      title={tr('Фокус', 'Focus')}
+      footer={tr(
+        'Эти периоды учитываются в режиме «В фокусе», если фильтр профилей времени включён.',
+        'These periods apply in In focus when time-profile filtering is enabled.',
+      )}
+    >
+      <Tile
+        testId="editor-focus-times"
+        title={tr('Когда в фокусе', 'When in focus')}
+        leading={menuIcon('schedule')}
+        value={pileFocusValue(pile, tr)}
+        chevron
+        {...(editable ? { onTap: () => s.background(editPileFocus(s, pile), 'the pile focus times') } : {})}
+      />
+    </Section>
+  );
+}
+
+export function ActionsSection({ s, anchorOf }: { s: ItemEditorState; anchorOf: AnchorOf }) {
+  const tr = s.tr;
+  const item = s.item;
+  const footer = actionsFooter(s);
+  let rows: ReactNode;
+  if (item instanceof Task) {
+    const movable = transferActions(s, item).length > 0;
+    rows = (
+      <>
+        {movable ? (
+          <Tile
+            testId="editor-send-to-board"
+            title={tr('На другую доску…', 'To another board…')}
+            leading={menuIcon('moveToBoard')}
+            trailing={menuIcon('upDown', 18)}
+            accent
+            onTap={() => {
+              const anchor = anchorOf('editor-send-to-board');
+              if (anchor) showTransferMenu(s, item, anchor);
+            }}
+          />
+        ) : null}
+        <Tile
+          testId="editor-delete"
+          title={tr('Удалить дело', 'Delete task')}
+          leading={menuIcon('delete')}
+          destructive
+          onTap={() => deleteTask(s, item)}
+        />
+      </>
+    );
+  } else {
+    rows = (
+      <Tile
+        testId="editor-delete-pile"
+        title={tr('Удалить кучу…', 'Delete pile…')}
+        leading={menuIcon('delete')}
+        destructive
+        onTap={() => deletePile(s, item)}
+      />
+    );
+  }
+  return (
+    <div data-editor-target={s.inputs.target === 'transfer' || undefined}>
+      <Section {...(footer ? { footer } : {})}>{rows}</Section>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { ArgumentError } from '../errors/index.ts';
+
+/**
+ * Named text files that the app's windows and its background worker share: the only way they
+ * hand each other state besides the mailbox. A write replaces a file in one step, so a reader
+ * sees either the old text or the new one, never a torn file.
+ */
+export interface HostFiles {
+  /** The text of the file, or none when there is no such file; fails when it cannot be read. */
+  read(name: string): Promise<string | null>;
+  /** Replaces the file in one step (null removes it); a failed write keeps the old text and fails. */
+  write(name: string, text: string | null): Promise<void>;
+  /**
+   * Replaces the file with what `change` makes of its current text (null removes it), read and
+   * written with no other change of this store in between where the store can promise that.
+   */
+  update(name: string, change: (text: string | null) => string | null): Promise<void>;
+  /** The names of the files whose names start with the prefix, sorted. */
+  names(prefix: string): Promise<string[]>;
+}
+
+/** A name is one file of the host folder: never empty, a path, "." or "..". */
+export function checkHostFileName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new ArgumentError('not a host file name', name, 'name');
+  }
+}

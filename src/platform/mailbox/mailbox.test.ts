@@ -1,0 +1,129 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../clock/index.ts';
+import { HostDatabaseOpener } from '../host_database/index.ts';
+import {
+  IndexedDbMailboxRegistry,
+  Mailbox,
+  MemoryMailboxRegistry,
+  type MailboxClients,
+  type MailboxRegistry,
+  type MailboxTarget,
+} from './index.ts';
+
+const name = 'dotlets_reminders';
+
+/** A window client that answers every message it gets with `answer` (or keeps silent). */
+function client(answer?: unknown): MailboxTarget & { got: unknown[] } {
+  const got: unknown[] = [];
+  return {
+    got,
+    postMessage(data: unknown) {
+      const [message, port] = data as [unknown, MessagePort];
+      got.push(message);
+      if (answer !== undefined) port.postMessage(answer);
+      else port.close();
+    },
+  };
+}
+
+function setUp(
+  windows: Record<string, MailboxTarget> | null,
+  registry: MailboxRegistry = new MemoryMailboxRegistry(),
+) {
+  const time = new FakeTime();
+  const clients: MailboxClients | null = windows && { get: async (id) => windows[id] };
+  return { time, registry, mailbox: new Mailbox({ registry, clients, scheduler: time.scheduler }) };
+}
+
+describe('a send from the worker', () => {
+  it('gives false at once when nobody registered the mailbox', async () => {
+    const { mailbox, time } = setUp({});
+    expect(await mailbox.send(name, { refresh: true })).toBe(false);
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('gives true when the window takes the message, and posts it with a reply port', async () => {
+    const window = client(true);
+    const { mailbox, registry } = setUp({ w1: window });
+    await registry.set(name, 'w1');
+    expect(await mailbox.send(name, { refresh: true })).toBe(true);
+    expect(window.got).toEqual([{ refresh: true }]);
+    expect(await registry.get(name)).toBe('w1');
+  });
+
+  it('gives false after 2 s of silence and removes the registration', async () => {
+    const { mailbox, registry, time } = setUp({ w1: client() });
+    await registry.set(name, 'w1');
+    let answer: boolean | null = null;
+    const sent = mailbox.send(name, { refresh: true }).then((a) => (answer = a));
+    await time.advanceAsync(1999);
+    expect(answer).toBeNull();
+    await time.advanceAsync(1);
+    await sent;
+    expect(answer).toBe(false);
+    expect(await registry.get(name)).toBeNull();
+  });
+
+  it.each([
+    ['answers false', { w1: client(false) }],
+    ['answers something else than true', { w1: client('yes') }],
+    ['is gone', {}],
+    [
+      'throws on a post',
+      {
+        w1: {
+          postMessage: () => {
+            throw new Error('detached');
+          },
+        },
+      },
+    ],
+  ])('gives false and removes the registration when the window %s', async (_case, windows) => {
+    const { mailbox, registry, time } = setUp(windows);
+    await registry.set(name, 'w1');
+    const sent = mailbox.send(name, { action: {} });
+    await time.advanceAsync(2000);
+    expect(await sent).toBe(false);
+    expect(await registry.get(name)).toBeNull();
+  });
+
+  it('leaves a registration a new window made while it waited', async () => {
+    const { mailbox, registry, time } = setUp({ w1: client(), w2: client(true) });
+    await registry.set(name, 'w1');
+    const sent = mailbox.send(name, { refresh: true });
+    await registry.set(name, 'w2');
+    await time.advanceAsync(2000);
+    expect(await sent).toBe(false);
+    expect(await registry.get(name)).toBe('w2');
+  });
+});
+
+describe('a send from a window', () => {
+  it('reaches its own mailbox, and leaves another window’s it cannot reach', async () => {
+    const own = client(true);
+    const { mailbox, registry } = setUp(null);
+    await mailbox.register(name, 'mine', own);
+    expect(await mailbox.send(name, { refresh: true })).toBe(true);
+    expect(own.got).toEqual([{ refresh: true }]);
+
+    await registry.set(name, 'theirs');
+    expect(await mailbox.send(name, { refresh: true })).toBe(false);
+    expect(await registry.get(name)).toBe('theirs');
+  });
+});
+
+describe('registrations in IndexedDB', () => {
+  it('outlive the worker that read them and are removed only while they name that client', async () => {
+    const factory = new IDBFactory();
+    const first = new IndexedDbMailboxRegistry(new HostDatabaseOpener(factory));
+    await first.set(name, 'w1');
+    const restarted = new IndexedDbMailboxRegistry(new HostDatabaseOpener(factory));
+    expect(await restarted.get(name)).toBe('w1');
+    await restarted.remove(name, 'w0');
+    expect(await first.get(name)).toBe('w1');
+    await restarted.remove(name, 'w1');
+    expect(await first.get(name)).toBeNull();
+  });
+});

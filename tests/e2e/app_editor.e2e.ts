@@ -1,0 +1,226 @@
+// The item editor in the built app over the guest's demo board: on a tablet the inspector beside
+// the board, where a task's title, link, size and next task are edited and stored at once; on a
+// phone the editor's page with its action bar; and a finished task's view-only form, a popover on
+// the tablet and a page with a close icon on the phone. Pictures of each in both themes and
+// languages go to .reports/editor/ to be looked at.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openApp, type AppWindow } from './app_page.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+interface Row {
+  title: string;
+  url?: string | null;
+  r: number;
+  done_at?: string | null;
+}
+interface EditorScreen {
+  shown: boolean;
+  c: {
+    loaded: boolean;
+    tasks: { id: string; title: string; r: number; kind: string }[];
+    blockers(task: unknown): unknown[];
+    links: { fromTaskId: string; toTaskId: string }[];
+    select(item: unknown, options: { edit: boolean }): void;
+    complete(task: unknown): Promise<boolean>;
+    setView(view: string): void;
+    store: { row(table: string, id: string): Promise<Row | null> };
+  };
+}
+type ScreenWindow = typeof globalThis & { boardScreen?: EditorScreen };
+
+function boardLoaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const s = (window as ScreenWindow).boardScreen;
+    return s !== undefined && s.shown && s.c.loaded && s.c.tasks.length > 2;
+  });
+}
+
+/**
+ * The id of a one-off demo task that waits for nothing (the `skip`-th of them), selected for
+ * editing as a tap would: Done finishes it for good.
+ */
+function editTask(page: Page, skip: number): Promise<string> {
+  return page.evaluate((n) => {
+    const c = (window as ScreenWindow).boardScreen!.c;
+    const task = c.tasks.filter((t) => t.kind !== 'forever' && c.blockers(t).length === 0)[n]!;
+    c.select(task, { edit: true });
+    return task.id;
+  }, skip);
+}
+
+function storedRow(page: Page, id: string): Promise<Row | null> {
+  return page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), id);
+}
+
+async function waitStored(page: Page, id: string, check: (row: Row) => boolean): Promise<Row> {
+  for (let i = 0; i < 100; i++) {
+    const row = await storedRow(page, id);
+    if (row && check(row)) return row;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`task ${id} was not stored as expected: ${JSON.stringify(await storedRow(page, id))}`);
+}
+
+/** Pictures in both themes and languages, back in English and light afterwards. */
+async function pictures(page: Page, name: string): Promise<void> {
+  mkdirSync('.reports/editor', { recursive: true });
+  for (const [lang, theme] of [
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['ru', 'light'],
+    ['ru', 'dark'],
+  ] as const) {
+    await page.evaluate(
+      async ({ l, t }) => {
+        const a = (window as unknown as AppWindow).dotletsApp;
+        await a.language.setLanguage(l);
+        await a.themeModeSetting.setThemeMode(t);
+      },
+      { l: lang, t: theme },
+    );
+    await page.waitForTimeout(150);
+    writeFileSync(`.reports/editor/${name}-${lang}-${theme}.png`, await page.screenshot());
+  }
+  await page.evaluate(async () => {
+    const a = (window as unknown as AppWindow).dotletsApp;
+    await a.language.setLanguage('en');
+    await a.themeModeSetting.setThemeMode('light');
+  });
+  await page.waitForTimeout(200);
+}
+
+describe('the item editor', () => {
+  test('on a tablet: title, link, size and the next task, each stored at once; a finished task in a popover', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale: 'en-US' });
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    const id = await editTask(page, 0);
+    const inspector = page.getByTestId(`inspector-${id}`);
+    await inspector.getByTestId('item-editor').waitFor();
+
+    const title = inspector.getByTestId('editor-title');
+    await title.fill('  Paint the fence ');
+    await waitStored(page, id, (r) => r.title === 'Paint the fence');
+    await expect(title.inputValue()).resolves.toBe('  Paint the fence ');
+    await title.fill('');
+    await waitStored(page, id, (r) => r.title === 'Untitled');
+    await expect(title.inputValue()).resolves.toBe('');
+    await title.fill('Paint the fence');
+
+    const open = inspector.getByTestId('editor-url-open');
+    await inspector.getByTestId('editor-url').fill('two words');
+    await waitStored(page, id, (r) => r.url === 'two words');
+    expect(await open.isDisabled()).toBe(true);
+    await inspector.getByTestId('editor-url').fill('example.com/fence');
+    await waitStored(page, id, (r) => r.url === 'example.com/fence');
+    expect(await open.isDisabled()).toBe(false);
+
+    // the slider by keys: each step applies at once, stored when the key is let go
+    const before = (await storedRow(page, id))!.r;
+    const slider = inspector.getByTestId('editor-size');
+    await slider.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    // (a radius off the slider's whole steps lands on one with the first)
+    await waitStored(page, id, (r) => r.r > before + 4 && r.r <= before + 5);
+
+    await inspector.getByTestId('do-next').click();
+    await page.getByText('Choose from list').click();
+    await page.getByText('What’s next?').waitFor();
+    const candidate = page.locator('[data-testid^="candidate-"]').first();
+    const next = (await candidate.getAttribute('data-testid'))!.slice('candidate-'.length);
+    await candidate.click();
+    await page.getByText('What’s next?').waitFor({ state: 'detached' });
+    await inspector.getByText('Then', { exact: true }).waitFor();
+    expect(
+      await page.evaluate(
+        ([a, b]) =>
+          (window as ScreenWindow).boardScreen!.c.links.some((l) => l.fromTaskId === a && l.toTaskId === b),
+        [id, next],
+      ),
+    ).toBe(true);
+    await pictures(page, 'tablet-inspector');
+
+    // done elsewhere, the inspector closes; the finished task opens view-only from the completed
+    // view: a popover 540 wide, 80 % high
+    await page.evaluate(async (i) => {
+      const c = (window as ScreenWindow).boardScreen!.c;
+      await c.complete(c.tasks.find((t) => t.id === i));
+    }, id);
+    await inspector.waitFor({ state: 'detached' });
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.setView('done'));
+    await page.getByTestId(`done-row-${id}`).click();
+    const popover = page.getByTestId('popover');
+    await popover.getByTestId('item-editor').waitFor();
+    // once its opening (a slight scaling) has played
+    await page.waitForTimeout(300);
+    const box = (await popover.boundingBox())!;
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([540, Math.round(1366 * 0.8)]);
+    expect(await popover.getByTestId('editor-title').textContent()).toBe('Paint the fence');
+    expect(await popover.getByTestId('editor-url-open').textContent()).toBe('example.com/fence');
+    await pictures(page, 'tablet-finished');
+    await popover.getByTestId('editor-close').click();
+    await popover.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('on a phone: the editor’s page, whose bar grows with the text and whose Done closes it; a finished task’s page', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      hasTouch: true,
+      isMobile: true,
+    });
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    const id = await editTask(page, 1);
+    const editor = page.getByTestId('item-editor');
+    await editor.waitFor();
+    await expect(page.getByTestId('app-page').locator('h1').textContent()).resolves.toBe('Task');
+    await pictures(page, 'phone-page');
+
+    const heights = async () => ({
+      primary: Math.round((await page.locator('.dl-action-bar-primary').boundingBox())!.height),
+      secondary: Math.round((await page.getByTestId('editor-snooze').boundingBox())!.height),
+    });
+    expect(await heights()).toEqual({ primary: 58, secondary: 42 });
+    // 14-point text at 1.75 passes 22: the rows double up
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '28px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await page.waitForTimeout(200);
+    expect(await heights()).toEqual({ primary: 101, secondary: 79 });
+    await pictures(page, 'phone-page-large-text');
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+      window.dispatchEvent(new Event('resize'));
+    });
+
+    await page.getByTestId('editor-done').tap();
+    await editor.waitFor({ state: 'detached' });
+    await waitStored(page, id, (r) => typeof r.done_at === 'string');
+
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.setView('done'));
+    await page.getByTestId(`done-row-${id}`).tap();
+    await editor.waitFor();
+    // view-only on a phone: a close icon, neither a back arrow nor the Close button
+    expect(await page.locator('[data-key="page-close"]').count()).toBe(1);
+    expect(await page.getByTestId('editor-close').count()).toBe(0);
+    expect(await page.getByTestId('app-page').getByLabel('Back').count()).toBe(0);
+    await pictures(page, 'phone-finished');
+    await page.locator('[data-key="page-close"]').tap();
+    await editor.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
