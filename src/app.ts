@@ -4,6 +4,10 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { openPhotoEditor } from './board/editor/photo_editor.tsx';
+import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
+import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -20,14 +24,15 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
-import { browserPicturePreparation, browserRenderCroppedPhoto } from './platform/image/index.ts';
 import { BackgroundMusic } from './music/index.ts';
 import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
-import { ReminderService } from './reminders/reminder_service.ts';
+import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import { NotificationPrompt } from './reminders/notification_prompt.ts';
+import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
@@ -58,8 +63,8 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
-import type { ProfilePhotos } from './ui/ui_context.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import type { CalendarServices, PhotoFraming } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -103,9 +108,12 @@ export class App {
   readonly taskOrigin: TaskOrigin;
   /** How a scope's local store is opened. */
   readonly stores: LocalStoreFactory;
-  readonly holidays = new Holidays();
+  /** The holiday calendars: built in, and the web host's once the scope opens. */
+  readonly holidays: Holidays;
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
+  /** The calendar country for the screens. */
+  readonly calendar: CalendarServices;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -117,8 +125,12 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
+  readonly notificationDelivery: NotificationDelivery;
+  /** The question before the system's request to notify. */
+  readonly notificationPrompt: NotificationPrompt;
   /** The reminder service of the app process. */
-  readonly reminders = new ReminderService();
+  readonly reminders: ReminderService;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -131,8 +143,8 @@ export class App {
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
-  /** Profile photos on the backend's route in use, and the picked pictures that become them. */
-  readonly profilePhotos: ProfilePhotos;
+  /** The photo editor, for the screens outside the board that frame a picked photo. */
+  readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -178,6 +190,18 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     });
+    this.holidays = new Holidays({
+      lang: () => this.language.langCode,
+      downloads: {
+        prefs: platform.prefs,
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        webHost: () => this.webHostUrl,
+        debug,
+      },
+    });
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
@@ -185,6 +209,7 @@ export class App {
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
+    this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -196,6 +221,20 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.appState = new AppState(this.appStateDeps());
+    const delivery = new NotificationDelivery({
+      notifications: platform.notifications,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      files: platform.hostFiles,
+      log: this.log,
+    });
+    this.notificationDelivery = delivery;
+    this.notificationPrompt = new NotificationPrompt(
+      { tr: this.language.tr, requestPermission: () => delivery.requestNotificationPermission() },
+      () => delivery.canNotifyOneTaskCheckIn(),
+    );
+    this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
@@ -211,7 +250,7 @@ export class App {
       music: this.music,
       hooks: this.oneTaskHooks,
       // the run's notifications, its live activity and the automatic stop are not built yet
-      alerts: silentAlerts(async () => platform.notifications.permission() === 'granted'),
+      alerts: silentAlerts(() => platform.notifications.allowed()),
       live: noLiveActivity,
       autoStop: noLocalAutoStop,
       images: platform.images,
@@ -219,13 +258,10 @@ export class App {
       keyboard: platform.keyboard,
       presenceOf: () => null,
     };
-    this.profilePhotos = {
-      urlOf: (path) => {
-        const backend = this.backendClient;
-        return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
-      },
-      decode: (bytes, maxSide) => platform.images.decode(bytes, { maxSide }),
-      render: browserRenderCroppedPhoto,
+    this.photoFraming = {
+      frame: (ctx, picture) => openPhotoEditor(ctx, picture),
+      render: (picture, frame, size) =>
+        renderCroppedPhoto(platform.images, picture, frame as PhotoCrop, size),
     };
     const palette = this.palette;
     this.boardScreen = {
@@ -236,6 +272,7 @@ export class App {
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
       presence: null,
+      notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
       launcher: platform.launcher,
@@ -246,7 +283,7 @@ export class App {
         speech: platform.speech,
         // a browser cannot open its own site settings for the microphone
         openDictationSettings: null,
-        preparePicture: browserPicturePreparation(platform.images),
+        preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };
   }
@@ -299,6 +336,11 @@ export class App {
     };
   }
 
+  /** What a reminder service over the state is made with; tests make services of their own over it. */
+  reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
+    return { appState, delivery: this.notificationDelivery, clock: this.platform.clock, log: this.log };
+  }
+
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
   get accountSettings(): AccountSettings {
     try {
@@ -307,6 +349,12 @@ export class App {
       this.platform.log.debug(`settings: ${errorText(e)}`);
       return readAccountSettings({});
     }
+  }
+
+  /** A profile photo's public address on the backend's route in use; none without a backend. */
+  avatarUrl(path: string): string | null {
+    const backend = this.backendClient;
+    return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
   }
 
   /** The app web host's address from the settings; none when they name none. */

@@ -8,8 +8,8 @@ import { useServices } from './ui_context.ts';
  * address keeps the photo shown until the new one is ready.
  */
 export function Avatar({ profile, size, ring }: { profile: Profile; size: number; ring?: string }) {
-  const { profilePhotos } = useServices();
-  const url = profile.avatarPath === null ? null : profilePhotos.urlOf(profile.avatarPath);
+  const services = useServices();
+  const url = profile.avatarPath === null ? null : services.avatarUrl(profile.avatarPath);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const wanted = url !== null && !failed.has(url) ? url : null;

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Calm } from '../calm.ts';
+import type { FocusPlace } from '../focus/focus_place.ts';
+import type { Holidays } from '../focus/holidays.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
 import {
   MemoryViewport,
@@ -8,7 +10,7 @@ import {
   type ViewportFacts,
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
-import type { DecodedImage, PhotoSquare } from '../platform/image/index.ts';
+import type { DecodedImage } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
@@ -47,11 +49,20 @@ export class ViewportModel extends ChangeNotifier {
   }
 }
 
+/** The user's calendar country and the holiday calendars, for the screens that show or ask for it. */
+export interface CalendarServices {
+  readonly place: FocusPlace;
+  readonly holidays: Holidays;
+  /** The countries' names by code, as the country picker last loaded them in this process. */
+  readonly countryNames: Map<string, string>;
+}
+
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, what the
- * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
- * through which every timer, delay and animation frame goes, the device's zone and date locale,
- * the preferences, and the profile photos.
+ * device draws of symbols and the emoji catalogue, the calendar country, the platform's clock and
+ * scheduler, through which every timer, delay and animation frame goes, the device's zone and date
+ * locale, the preferences and the image codec, where profile photos are shown from, and the
+ * photo editor's framing.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -60,18 +71,22 @@ export interface UiServices {
   readonly palette: Palette;
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs'>;
-  readonly profilePhotos: ProfilePhotos;
+  readonly calendar: CalendarServices;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+  /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
+  avatarUrl(path: string): string | null;
+  readonly photoFraming: PhotoFraming;
 }
 
-/** Profile photos: where each one is shown from, and how a picked picture becomes one. */
-export interface ProfilePhotos {
-  /** The public address of a photo of the `avatars` bucket; none without a backend or for a path out of it. */
-  urlOf(path: string): string | null;
-  /** A picked picture decoded, its longer side at most `maxSide`; its owner closes it. */
-  decode(bytes: Uint8Array, maxSide: number): Promise<DecodedImage>;
-  /** The square of the picture at `size` × `size`, drawn on white, as a JPEG. */
-  render(picture: DecodedImage, square: PhotoSquare, size: number): Promise<Uint8Array>;
+/** A framing the photo editor made of a picture, handed back to it to draw. */
+export type PhotoFrame = object;
+
+/** The photo editor's framing of a picked picture in its circle, and the framed square as a JPEG. */
+export interface PhotoFraming {
+  /** The user's framing on the editor's page; none when cancelled. */
+  frame(ctx: UiContext, picture: DecodedImage): Promise<PhotoFrame | null>;
+  /** The framed square at `size` × `size`, drawn on white, as a JPEG. */
+  render(picture: DecodedImage, frame: PhotoFrame, size: number): Promise<Uint8Array>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

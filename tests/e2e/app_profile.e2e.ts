@@ -72,6 +72,8 @@ test('a name and a photo picked on a phone are saved as a 256-pixel JPEG and sho
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('option', { name: 'Choose photo' }).click();
   await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: landscapePng() });
+  // framed as it comes: the middle of the picture
+  await page.locator('[data-key=photo-done]').click();
   await page.locator('[data-key=profile-avatar] [data-testid=avatar][data-state=picked]').waitFor();
   await page.locator('[data-key=profile-save]').click();
   await page.getByTestId('profile-page').waitFor({ state: 'detached' });

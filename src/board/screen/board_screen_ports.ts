@@ -5,6 +5,7 @@
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
+import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
 import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
@@ -143,6 +144,8 @@ export interface BoardScreenServices {
   readonly doneColor: () => string;
   /** Presence on shared boards; none while the app has no live presence. */
   readonly presence: PresenceFactory | null;
+  /** The question whether the app may notify; none where nothing asks it. */
+  readonly notificationPrompt?: Pick<NotificationPrompt, 'askOnce'> | null;
   /** Calm mode or the system's request for reduced motion. */
   readonly calm: { readonly on: boolean };
   /** The colours of the theme in force. */
@@ -238,6 +241,8 @@ export interface BoardScreenHost {
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
+  /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */
+  askCalendarCountry?(): Promise<void>;
 }
 
 /** The controls whose rectangles the menus anchor at. */

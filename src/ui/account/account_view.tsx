@@ -27,6 +27,27 @@ export function SigningOutView() {
   );
 }
 
+/** The guest's way to the profile page, which keeps what belongs to the device. */
+export function GuestProfileRow({ state }: { state: AppState }) {
+  const ctx = useUiContext();
+  const { tr } = useServices().language;
+  const guest = tr('Гость', 'Guest');
+  return (
+    <button
+      type="button"
+      className="dl-account-profile dl-guest-profile"
+      data-key="guest-profile"
+      onClick={() => void openProfile(ctx, state)}
+    >
+      <Avatar profile={new Profile('', guest, null)} size={44} />
+      <span className="dl-account-who">
+        <span className="dl-account-name">{guest}</span>
+      </span>
+      <Icon name="chevronRight" size={20} />
+    </button>
+  );
+}
+
 /**
  * A signed-in user's account: who is signed in, and signing out on this device after the
  * changes still unsent had one more chance to reach the server.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Profile } from '../../models/index.ts';
-import { FakeImageDecoding, type DecodedImage, type PhotoSquare } from '../../platform/image/index.ts';
+import { FakeImageDecoding } from '../../platform/image/index.ts';
 import { MemoryLog } from '../../platform/log/index.ts';
-import { ProfileEditor, startingName, type ProfileApp } from './profile_editor.ts';
+import { pickedPictureSide, ProfileEditor, startingName, type ProfileApp } from './profile_editor.ts';
 
 const me = 'u1';
 const saved = new Profile(me, 'Olga', `${me}/1.jpg`);
@@ -25,28 +25,32 @@ function appOf(profile: Profile | null, options: { userId?: string | null; sugge
   return { app: app satisfies ProfileApp, saves, log };
 }
 
-/** An editor over a decoder and a renderer the test answers; `frames` answers the framing. */
-function editorOf(app: ProfileApp, frames: (PhotoSquare | null)[] = []) {
+const identity = { framing: 'whole' };
+
+/** An editor over a decoder the test answers; `frames` answers the framing, the identity by default. */
+function editorOf(app: ProfileApp, frames: (object | null)[] = []) {
   const decoding = new FakeImageDecoding();
-  const rendered: { width: number; square: PhotoSquare; size: number }[] = [];
+  const framed: { width: number; height: number }[] = [];
+  const rendered: { width: number; frame: object }[] = [];
   let page = true;
   const editor = new ProfileEditor({
     app,
-    photos: {
-      decode: (bytes, maxSide) => decoding.decode(bytes, { maxSide }),
-      render: async (picture: DecodedImage, square, size) => {
-        rendered.push({ width: picture.width, square, size });
-        // the photo names the picture's width in tens
-        return new Uint8Array([0xff, 0xd8, picture.width / 10]);
-      },
+    decode: (bytes) => decoding.decode(bytes, { maxSide: pickedPictureSide }),
+    frame: async (picture) => {
+      framed.push({ width: picture.width, height: picture.height });
+      return frames.length > 0 ? (frames.shift() ?? null) : identity;
     },
-    frame: frames.length > 0 ? async () => frames.shift() ?? null : undefined,
+    render: async (picture, frame) => {
+      rendered.push({ width: picture.width, frame });
+      return new Uint8Array([0xff, 0xd8, 0xff, rendered.length]);
+    },
     shown: () => page,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     editor,
     decoding,
+    framed,
     rendered,
     leave: () => (page = false),
     /** Picks a picture the decoder answers at that size. */
@@ -96,24 +100,24 @@ describe('the profile being edited', () => {
 });
 
 describe('picking a photo', () => {
-  it('decodes at most 1600 long, keeps the middle square at 256 and releases the picture', async () => {
+  it('decodes at most 1600 long, draws the framing the user chose and releases the picture', async () => {
     const f = editorOf(appOf(saved).app);
     f.editor.remove();
     await f.pick(4000, 3000);
-    expect(f.decoding.requests).toHaveLength(1);
-    expect(f.decoding.pending).toEqual([]);
-    expect(f.rendered).toEqual([{ width: 1600, square: { left: 200, top: 0, side: 1200 }, size: 256 }]);
-    expect(f.editor.photo).not.toBeNull();
+    expect(f.framed).toEqual([{ width: 1600, height: 1200 }]);
+    expect(f.rendered).toEqual([{ width: 1600, frame: identity }]);
+    expect([...f.editor.photo!]).toEqual([0xff, 0xd8, 0xff, 1]);
     expect(f.editor.removePhoto).toBe(false);
     expect(f.decoding.openImages).toBe(0);
   });
 
   it('keeps the previous photo when the framing is cancelled', async () => {
-    const f = editorOf(appOf(saved).app, [{ left: 0, top: 0, side: 10 }, null]);
+    const f = editorOf(appOf(saved).app, [identity, null]);
     await f.pick(100, 100);
     const first = f.editor.photo;
     await f.pick(50, 50);
     expect(f.editor.photo).toBe(first);
+    expect(f.rendered).toHaveLength(1);
     expect(f.decoding.openImages).toBe(0);
   });
 
@@ -128,9 +132,10 @@ describe('picking a photo', () => {
     const slow = f.editor.pick(new Uint8Array([2]));
     await f.settle();
     await f.pick(80, 80);
+    const second = f.editor.photo;
     f.decoding.pending[0]!.succeed(300, 300);
     await slow;
-    expect([...f.editor.photo!]).toEqual([0xff, 0xd8, 8]);
+    expect(f.editor.photo).toBe(second);
     expect(f.decoding.openImages).toBe(0);
   });
 
@@ -142,7 +147,7 @@ describe('picking a photo', () => {
     f.decoding.pending[0]!.succeed(100, 100);
     await pick;
     expect(f.editor.photo).toBeNull();
-    expect(f.rendered).toEqual([]);
+    expect([f.framed, f.rendered]).toEqual([[], []]);
     expect(f.decoding.openImages).toBe(0);
   });
 

@@ -1,18 +1,18 @@
 // What the profile page holds while the user edits: the typed name, a newly picked photo and a
 // removal, until they are saved or the page goes.
 import { Profile } from '../../models/index.ts';
-import { centredSquare, type DecodedImage, type PhotoSquare } from '../../platform/image/index.ts';
+import type { DecodedImage } from '../../platform/image/index.ts';
 import { errorText } from '../../platform/log/index.ts';
 import type { AppState, AppStateDeps } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
-import type { ProfilePhotos } from '../ui_context.ts';
+import type { PhotoFrame } from '../ui_context.ts';
 
 /** The longest name the page takes. */
 export const profileNameLimit = 60;
 /** The side of a profile photo, in pixels. */
 export const profilePhotoSide = 256;
 /** A picked picture is decoded no longer than this along its longer side. */
-const pickedPictureSide = 1600;
+export const pickedPictureSide = 1600;
 
 /** What the page reads and calls of the application state, and where it writes its debug lines. */
 export type ProfileApp = Pick<AppState, 'userId' | 'myProfile' | 'suggestedName' | 'saveProfile'> & {
@@ -21,12 +21,12 @@ export type ProfileApp = Pick<AppState, 'userId' | 'myProfile' | 'suggestedName'
 
 export interface ProfileEditorDeps {
   readonly app: ProfileApp;
-  readonly photos: Pick<ProfilePhotos, 'decode' | 'render'>;
-  /**
-   * The part of the picked picture to keep; none when the user cancels. Until the crop editor
-   * frames it, the largest square in its middle.
-   */
-  readonly frame?: (picture: DecodedImage) => Promise<PhotoSquare | null>;
+  /** The picked bytes decoded, at most `pickedPictureSide` long; its owner closes it. */
+  readonly decode: (bytes: Uint8Array) => Promise<DecodedImage>;
+  /** The user's framing of the picture in its circle (the photo editor); none when cancelled. */
+  readonly frame: (picture: DecodedImage) => Promise<PhotoFrame | null>;
+  /** The framed square, `profilePhotoSide` pixels on white, as a JPEG. */
+  readonly render: (picture: DecodedImage, frame: PhotoFrame) => Promise<Uint8Array>;
   /** False once the page has gone. */
   readonly shown: () => boolean;
 }
@@ -37,8 +37,6 @@ export function startingName(app: Pick<ProfileApp, 'userId' | 'myProfile' | 'sug
   if (saved.trim() !== '') return saved;
   return app.userId === null ? '' : app.suggestedName;
 }
-
-const centred = (picture: DecodedImage) => Promise.resolve(centredSquare(picture.width, picture.height));
 
 export class ProfileEditor extends ChangeNotifier {
   name: string;
@@ -84,20 +82,20 @@ export class ProfileEditor extends ChangeNotifier {
   }
 
   /**
-   * The picked picture becomes the photo: decoded, framed and drawn at 256 pixels. A failure
+   * The picked picture becomes the photo: decoded at most 1600 long, framed by the user and drawn
+   * at 256 pixels on white. A failure
    * leaves the page as it was, with a debug line; the picture is released in every case.
    */
   async pick(bytes: Uint8Array): Promise<void> {
-    const { photos, shown } = this.deps;
-    const frame = this.deps.frame ?? centred;
+    const { decode, frame, render, shown } = this.deps;
     const choice = ++this.choices;
     let picture: DecodedImage | null = null;
     try {
-      picture = await photos.decode(bytes, pickedPictureSide);
+      picture = await decode(bytes);
       if (!shown()) return;
-      const square = await frame(picture);
-      if (square === null || !shown() || choice !== this.choices) return;
-      const jpeg = await photos.render(picture, square, profilePhotoSide);
+      const framing = await frame(picture);
+      if (framing === null || !shown() || choice !== this.choices) return;
+      const jpeg = await render(picture, framing);
       if (!shown() || choice !== this.choices) return;
       this.photo = jpeg;
       this.removePhoto = false;

@@ -9,6 +9,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
+import { showAccountSheet } from './account_sheet.tsx';
 import { AccountView } from './account_view.tsx';
 import { ensureName, openProfile } from './profile_page.tsx';
 
@@ -85,12 +86,28 @@ async function frame(options: { profile?: Profile | null; guest?: boolean; lang?
 }
 
 describe('the profile page', () => {
-  it('shows a guest nothing of a profile: no photo, no name, no Done', async () => {
+  it('shows a guest only what belongs to the device: the calendar country, and no photo, name or Done', async () => {
     const f = await frame({ guest: true });
     await act(async () => void openProfile(f.ctx, f.state));
     expect(f.page()).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
     for (const k of ['profile-avatar', 'profile-name', 'profile-save']) expect(f.key(k), k).toBeNull();
+    expect(screen.getByTestId('focus-region-pick').textContent).toContain('Calendar country');
+  });
+
+  it('ends with the calendar country for a signed-in user too', async () => {
+    const f = await frame({ profile: new Profile(me, 'Olga', null) });
+    await act(async () => void openProfile(f.ctx, f.state));
+    const rows = f
+      .page()!
+      .querySelectorAll(
+        '[data-key=profile-avatar], [data-key=profile-name], [data-testid=focus-region-pick]',
+      );
+    expect([...rows].map((e) => e.getAttribute('data-key') ?? e.getAttribute('data-testid'))).toEqual([
+      'profile-avatar',
+      'profile-name',
+      'focus-region-pick',
+    ]);
   });
 
   it('starts with the saved name, saves the typed one with Done and closes', async () => {
@@ -183,6 +200,18 @@ describe('the account view', () => {
     expect(within(row).getByTestId('avatar').textContent).toBe(initial);
     await f.press(row);
     expect(f.page()).not.toBeNull();
+  });
+});
+
+describe("the guest's account page", () => {
+  it('leads to the profile through the guest row', async () => {
+    const f = await frame({ guest: true });
+    await act(async () => void showAccountSheet(f.ctx, f.state, null));
+    const row = f.key('guest-profile')!;
+    expect([row.textContent, within(row).getByTestId('avatar').textContent]).toEqual(['GGuest', 'G']);
+    expect(screen.queryByTestId('focus-region-pick')).toBeNull();
+    await f.press(row);
+    expect(within(f.page()!).getByTestId('focus-region-pick')).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@ import { errorText } from '../../platform/log/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
 import { askText, chooseOption } from '../dialogs.tsx';
+import { FocusPlaceSection } from '../focus/index.ts';
 import { AppPage, Section } from '../settings.tsx';
 import { Spinner } from '../spinner.tsx';
 import { pushPage } from '../surfaces.tsx';
@@ -10,7 +11,13 @@ import { showTextToast } from '../toast.tsx';
 import { RouteContext, useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useBytesUrl } from '../use_bytes_url.ts';
 import { useModel } from '../use_model.ts';
-import { profileNameLimit, ProfileEditor, type ProfileApp } from './profile_editor.ts';
+import {
+  pickedPictureSide,
+  profileNameLimit,
+  profilePhotoSide,
+  ProfileEditor,
+  type ProfileApp,
+} from './profile_editor.ts';
 
 export const profileAnalyticsPage = '/app/account/profile';
 
@@ -94,14 +101,16 @@ function PictureInput({
 export function ProfilePage({ app }: { app: AppState }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
-  const { profilePhotos } = useServices();
+  const { platform, photoFraming } = useServices();
   const route = useContext(RouteContext);
   const userId = useModel(app, (a) => a.userId);
   const [editor] = useState(
     () =>
       new ProfileEditor({
         app,
-        photos: profilePhotos,
+        decode: (bytes) => platform.images.decode(bytes, { maxSide: pickedPictureSide }),
+        frame: (picture) => photoFraming.frame(ctx, picture),
+        render: (picture, frame) => photoFraming.render(picture, frame, profilePhotoSide),
         shown: () => ctx.mounted(),
       }),
   );
@@ -211,7 +220,8 @@ export function ProfilePage({ app }: { app: AppState }) {
               </Section>
             </>
           ) : null}
-          {/* the places row and the calendar country section come here, for guests too */}
+          {/* the places row comes here, for guests too */}
+          <FocusPlaceSection />
         </div>
       }
     />
