@@ -130,9 +130,10 @@ const screens: Record<string, Screen> = {
       await page.locator('[data-key=all-tasks-card]').click();
     },
   },
-  'sign-in': { address: '?login=1' },
+  'sign-in': { address: '?login=1', quiet: true },
   'sign-in-code': {
     address: '?login=1',
+    quiet: true,
     then: async (page) => {
       const sheet = page.getByTestId('account-sheet');
       await sheet.getByTestId('consent-terms').locator('input').check();
