@@ -215,7 +215,7 @@ describe('row changes', () => {
     await u.client.rpc('request_board_access', { p_token: token });
     await until('the request', () => requests.got.length > 0);
     expect(requests.got[0]).toMatchObject({ eventType: 'INSERT', new: { user_id: u.id, status: 'pending' } });
-    const number = (requests.got[0] as { new: { request_id: number } }).new.request_id;
+    const number = (requests.got[0]!.new as Record<string, unknown>)['request_id'];
     await owner.client.rpc('respond_board_request', { p_request: number, p_role: 'viewer' });
     await until('the answer', () => requests.got.length > 1);
     expect(requests.got[1]).toMatchObject({ eventType: 'UPDATE', new: { user_id: u.id, status: 'active' } });
