@@ -42,7 +42,10 @@ export interface QueuedJob {
  * The work of every job, the one entry point the background runs: true when the job is done (a
  * periodic one until its next time), false to be run again after a back-off.
  */
-export type JobRoutine = (job: { readonly name: string; readonly input: JobInput | null }) => Promise<boolean>;
+export type JobRoutine = (job: {
+  readonly name: string;
+  readonly input: JobInput | null;
+}) => Promise<boolean>;
 
 /** The system's scheduler of background work, as the app asks it for jobs. */
 export interface BackgroundJobs {
