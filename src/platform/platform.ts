@@ -248,6 +248,15 @@ export function createBrowserPlatform(): Platform {
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   const log = consoleLog();
   const lifecycle = browserLifecycle();
+  // what the window shares with the service worker: the database, and the worker's scope
+  const shared = {
+    database: hostDatabase,
+    clock: systemClock,
+    scheduler,
+    log,
+    lifecycle,
+    base: import.meta.env.BASE_URL,
+  };
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -264,22 +273,8 @@ export function createBrowserPlatform(): Platform {
     locks: browserNamedLocks(),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
-    notifications: browserNotifications({
-      database: hostDatabase,
-      clock: systemClock,
-      scheduler,
-      log,
-      lifecycle,
-      base: import.meta.env.BASE_URL,
-    }),
-    jobs: browserJobs({
-      database: hostDatabase,
-      clock: systemClock,
-      scheduler,
-      log,
-      lifecycle,
-      base: import.meta.env.BASE_URL,
-    }),
+    notifications: browserNotifications(shared),
+    jobs: browserJobs(shared),
     httpClient: () => new FetchHttpClient(),
     log,
     channels,

@@ -9,6 +9,7 @@ import { FakeNotifications, type PendingNotification } from '../platform/notific
 import { OneTaskNotifications } from './one_task_notifications.ts';
 import { SerialChain } from './serial_chain.ts';
 import { staleOneTaskCheck } from './one_task_check_ins.ts';
+import { timerAlarmContent } from './timer_alarm_form.ts';
 
 const t0 = '2026-06-10T12:00:00Z';
 const min = 60_000;
@@ -270,15 +271,10 @@ describe('the reconciliation of the run’s end', () => {
     const f = setUp();
     const notice = endNotice(f.at(0), f.at(25));
     f.notifications.place({
+      ...timerAlarmContent('', '', null),
+      payload: 'not json',
       id: END,
       tag: String(END),
-      title: '',
-      body: '',
-      payload: 'not json',
-      buttons: [],
-      silent: false,
-      renotify: true,
-      picture: null,
     });
     await f.n.reconcileOneTaskEnd(async () => notice, { canApply: () => false });
     expect([f.notifications.calls, f.notifications.shownByTag.size]).toEqual([[], 1]);
@@ -326,15 +322,7 @@ describe('the reconciliation of the run’s end', () => {
 
 describe('clearing end notifications', () => {
   async function endOf(f: ReturnType<typeof setUp>, payload: Record<string, unknown>) {
-    await f.notifications.schedule(END, f.at(25), {
-      title: '',
-      body: '',
-      payload: JSON.stringify(payload),
-      buttons: [],
-      silent: false,
-      renotify: true,
-      picture: null,
-    });
+    await f.notifications.schedule(END, f.at(25), timerAlarmContent('', '', payload));
   }
 
   it.each([
@@ -417,15 +405,7 @@ describe('check-ins of another run', () => {
 
   it('are withdrawn, shown or waiting; reminders and the current run’s check-in stay', async () => {
     const f = setUp();
-    const content = (payload: object) => ({
-      title: '',
-      body: '',
-      payload: JSON.stringify(payload),
-      buttons: [],
-      silent: false,
-      renotify: true,
-      picture: null,
-    });
+    const content = (payload: object) => timerAlarmContent('', '', payload);
     const current = { kind: 'one_task_checkin', t: 't1', start: 1000, end: 2500 };
     await f.notifications.show(CHECK, content({ ...current, end: 2400 }));
     await f.notifications.show(12, content({ t: 't1', s: 'remind' }));

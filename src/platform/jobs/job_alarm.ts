@@ -1,4 +1,4 @@
-import type { Cancellable, Clock, Scheduler } from '../clock/index.ts';
+import { RerunningWork, type Cancellable, type Clock, type Scheduler } from '../clock/index.ts';
 import { errorText, type Log } from '../log/index.ts';
 import { dueAt } from './job_entry.ts';
 import type { JobTable } from './job_table.ts';
@@ -21,28 +21,13 @@ const longestWaitMs = 60 * 60 * 1000;
 /** A timer for the earliest job that may run, set again whenever the queue changed. */
 export class JobAlarm {
   private timer: Cancellable | null = null;
-  private arming: Promise<void> | null = null;
-  private armAgain = false;
+  private readonly arming = new RerunningWork(() => this.arm());
 
   constructor(private readonly deps: JobAlarmDeps) {}
 
   /** Sets the timer from the queue as it is now, again when the queue changed meanwhile. */
   changed(): Promise<void> {
-    if (this.arming) {
-      this.armAgain = true;
-      return this.arming;
-    }
-    this.arming = (async () => {
-      try {
-        do {
-          this.armAgain = false;
-          await this.arm();
-        } while (this.armAgain);
-      } finally {
-        this.arming = null;
-      }
-    })();
-    return this.arming;
+    return this.arming.run();
   }
 
   private async arm(): Promise<void> {

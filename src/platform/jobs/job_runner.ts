@@ -1,4 +1,4 @@
-import type { Clock } from '../clock/index.ts';
+import { RerunningWork, type Clock } from '../clock/index.ts';
 import { errorText, type Log } from '../log/index.ts';
 import { retryDelayMs, type JobRoutine } from './background_jobs.ts';
 import { after, type JobEntry } from './job_entry.ts';
@@ -21,31 +21,21 @@ const mostRounds = 5;
 
 /** Runs the jobs that are due, one at a time, in the process that runs them (the service worker). */
 export class JobRunner {
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly running = new RerunningWork(async () => {
+    try {
+      await this.runDue();
+    } catch (e) {
+      this.deps.log.debug(`background jobs: ${errorText(e)}`);
+    } finally {
+      this.deps.ran?.();
+    }
+  });
 
   constructor(private readonly deps: JobRunnerDeps) {}
 
   /** Runs what is due; a wake while a run is under way makes it look once more. Never fails. */
   wake(): Promise<void> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
-    }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false;
-          await this.runDue();
-        } while (this.again);
-      } catch (e) {
-        this.deps.log.debug(`background jobs: ${errorText(e)}`);
-      } finally {
-        this.running = null;
-        this.deps.ran?.();
-      }
-    })();
-    return this.running;
+    return this.running.run();
   }
 
   private async runDue(): Promise<void> {
