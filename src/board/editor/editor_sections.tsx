@@ -113,8 +113,17 @@ export function OrderSection({ s, task, anchorOf }: { s: ItemEditorState; task: 
     if (view && anchor)
       s.background(view.dialogs.showMenu(anchor, doNextActions(s, task)), 'the next-task menu');
   };
+  const hint =
+    first.length === 0 && then.length === 0
+      ? {
+          footer: tr(
+            'Свяжи дела, если одно нельзя начать без другого.',
+            'Link tasks when one can’t start before another.',
+          ),
+        }
+      : {};
   return (
-    <Section title={tr('Порядок', 'Order')}>
+    <Section title={tr('Порядок', 'Order')} {...hint}>
       {first.map((tile) => (
         <LinkTile key={tile.link.id} s={s} tile={tile} label={tr('Сначала', 'First')} />
       ))}

@@ -45,6 +45,7 @@ import type {
 } from './item_editor_ports.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { LinkPickerPage } from './link_picker_page.tsx';
+import { TimingSection } from './timing_sections.tsx';
 import { openTaskLink } from './task_link.ts';
 
 /** The analytics page of the editor's page. */
@@ -321,6 +322,8 @@ function sectionContent(
       return <p className="dl-editor-view-only">{s.tr('Только просмотр', 'View only')}</p>;
     case 'main':
       return <MainSection s={s} />;
+    case 'timing':
+      return item instanceof Task ? <TimingSection s={s} task={item} anchorOf={anchorOf} /> : null;
     case 'order':
       return item instanceof Task ? <OrderSection s={s} task={item} anchorOf={anchorOf} /> : null;
     case 'size':

@@ -152,7 +152,7 @@ describe('read-only rules', () => {
     const { s } = ef.open(c, task(c, 't'));
     expect([s._readOnly, editorSections(s), actionBar(s) !== null]).toEqual([
       false,
-      ['main', 'order', 'size', 'actions'],
+      ['main', 'timing', 'order', 'size', 'actions'],
       true,
     ]);
     await ef.remote(c, 'tasks', 't', (r) => {
@@ -162,13 +162,14 @@ describe('read-only rules', () => {
     });
     expect([s._readOnly, editorSections(s), actionBar(s)]).toEqual([
       true,
-      ['workBadge', 'viewOnly', 'main', 'order', 'size'],
+      ['workBadge', 'viewOnly', 'main', 'timing', 'order', 'size'],
       null,
     ]);
     expect(editorSections(s).map((section) => isInert(s, section))).toEqual([
       false,
       false,
       false,
+      true,
       true,
       true,
     ]);

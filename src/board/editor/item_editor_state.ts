@@ -12,10 +12,12 @@
 //   task_link.ts         opening the link, choosing the next task, the link picker's list
 //   pile_actions.ts      deleting a pile (the board screen's pile menu asks it too)
 //   done_texts.ts        a finished occurrence's texts and the edited label
+//   timing_section.ts    the remind date, deadline and repeat rule (labels and footer: timing_*.ts)
+//   place_section.ts     the place reminder and the location permission (footer: place_footer.ts)
 // Later concerns add a file of their own and fill the hooks at the end with one line each: the
-// timing section and the notes (between the first section and "Order"), the appearance sheet.
+// appearance sheet.
 // Every step after an await first checks `mounted`.
-import { Task, type Zone } from '../../models/index.ts';
+import { Task, type Instant, type Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { Rect } from '../../ui/placement.ts';
@@ -24,6 +26,7 @@ import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
 import { changed, close, gone, readOnly, start, stop, update } from './editor_lifecycle.ts';
 import { rename, setUrl } from './editor_fields.ts';
 import type { ItemEditorInputs, ItemEditorServices, ItemEditorView } from './item_editor_ports.ts';
+import type { LocationAccess } from './place_port.ts';
 import { SyncedText } from './synced_text.ts';
 import type { TimingMenuHost } from './timing_menus.ts';
 
@@ -47,6 +50,12 @@ export class ItemEditorState extends ChangeNotifier {
   _sheetOpen = false;
   /** The note editor has the focus: the action bar gives way. */
   _notesFocused = false;
+  /** The date last picked here for the remind date or deadline, or the remind date removed: the next pick starts there. */
+  _lastDate: Instant | null = null;
+  /** The location permission last read; null while it does not matter for this task. */
+  _locationAccess: LocationAccess | null = null;
+  /** Stops reading the permission again on each return to the foreground. */
+  _resumeListener: (() => void) | null = null;
   /** The size slider is being dragged. */
   sizeDragging = false;
   /** The target was handled (once per editor). */
