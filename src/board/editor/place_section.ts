@@ -108,6 +108,8 @@ export async function setPlaceOn(s: PlacePort, task: Task, on: boolean): Promise
   if (on) return remindByPlace(s, task);
   await s.c.clearPlaceReminder(task);
   s.rebuild();
+  // without a place the permission no longer matters
+  await checkAccess(s);
 }
 
 /** The task's own place, the first home, the first place, else a new home place. */

@@ -22,6 +22,7 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
+import type { PlaceReminderServices } from '../editor/place_port.ts';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -150,6 +151,8 @@ export interface BoardScreenServices {
   readonly cleanupPraise: CleanupPraise;
   /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
   readonly voice?: BoardVoiceServices | null;
+  /** The saved places the editor's place card reaches; none while the app keeps none. */
+  readonly places?: PlaceReminderServices | null;
 }
 
 /** A toast request: one message at a time, replacing the one shown. */
