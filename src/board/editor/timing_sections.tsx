@@ -54,7 +54,11 @@ export function TimingSection({ s, task, anchorOf }: { s: ItemEditorState; task:
     if (view) s.background(view.dialogs.showMenu(anchor, repeatActions(s, task)), 'the repeat menu');
   });
   return (
-    <div className="dl-editor-timing" data-editor-target={s.inputs.target === 'reminders' || undefined}>
+    <div
+      className="dl-editor-timing"
+      data-testid="editor-timing"
+      data-editor-target={s.inputs.target === 'reminders' || undefined}
+    >
       <Section title={tr('Напоминания и сроки', 'Reminders and deadlines')} footer={footer}>
         <ContentTile padding="8px">
           <div className="dl-editor-remind-body" data-testid="editor-remind-body">
