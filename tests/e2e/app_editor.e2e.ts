@@ -3,10 +3,9 @@
 // phone the editor's page with its action bar; and a finished task's view-only form, a popover on
 // the tablet and a page with a close icon on the phone. Pictures of each in both themes and
 // languages go to .reports/editor/ to be looked at.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -70,32 +69,9 @@ async function waitStored(page: Page, id: string, check: (row: Row) => boolean):
   throw new Error(`task ${id} was not stored as expected: ${JSON.stringify(await storedRow(page, id))}`);
 }
 
-/** Pictures in both themes and languages, back in English and light afterwards. */
-async function pictures(page: Page, name: string): Promise<void> {
-  mkdirSync('.reports/editor', { recursive: true });
-  for (const [lang, theme] of [
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['ru', 'light'],
-    ['ru', 'dark'],
-  ] as const) {
-    await page.evaluate(
-      async ({ l, t }) => {
-        const a = (window as unknown as AppWindow).dotletsApp;
-        await a.language.setLanguage(l);
-        await a.themeModeSetting.setThemeMode(t);
-      },
-      { l: lang, t: theme },
-    );
-    await page.waitForTimeout(150);
-    writeFileSync(`.reports/editor/${name}-${lang}-${theme}.png`, await page.screenshot());
-  }
-  await page.evaluate(async () => {
-    const a = (window as unknown as AppWindow).dotletsApp;
-    await a.language.setLanguage('en');
-    await a.themeModeSetting.setThemeMode('light');
-  });
-  await page.waitForTimeout(200);
+/** Pictures in both themes and languages. */
+function pictures(page: Page, name: string): Promise<void> {
+  return themeAndLanguagePictures(page, '.reports/editor', name);
 }
 
 describe('the item editor', () => {

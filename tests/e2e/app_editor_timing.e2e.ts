@@ -3,10 +3,9 @@
 // repeat with the note about shorter months; and the place card over stand-in places (the app keeps
 // no places of its own yet), handed to the board screen as the app will hand its own. Pictures of
 // each at phone and tablet size, in both themes and languages, go to .reports/editor/.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -105,41 +104,16 @@ function today(page: Page): Promise<{ weekday: number; day: number }> {
   });
 }
 
-/**
- * Pictures of the section (its top, or with `end` its footer, in view) in both themes and
- * languages, back in English and light afterwards.
- */
-async function pictures(
+/** Pictures of the section (its top, or with `end` its footer, in view) in both themes and languages. */
+function pictures(
   page: Page,
   section: Locator,
   name: string,
   block: 'start' | 'end' = 'start',
 ): Promise<void> {
-  mkdirSync('.reports/editor', { recursive: true });
-  for (const [lang, theme] of [
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['ru', 'light'],
-    ['ru', 'dark'],
-  ] as const) {
-    await page.evaluate(
-      async ({ l, t }) => {
-        const a = (window as unknown as AppWindow).dotletsApp;
-        await a.language.setLanguage(l);
-        await a.themeModeSetting.setThemeMode(t);
-      },
-      { l: lang, t: theme },
-    );
-    await page.waitForTimeout(150);
-    await section.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
-    writeFileSync(`.reports/editor/${name}-${lang}-${theme}.png`, await page.screenshot());
-  }
-  await page.evaluate(async () => {
-    const a = (window as unknown as AppWindow).dotletsApp;
-    await a.language.setLanguage('en');
-    await a.themeModeSetting.setThemeMode('light');
-  });
-  await page.waitForTimeout(200);
+  return themeAndLanguagePictures(page, '.reports/editor', name, () =>
+    section.evaluate((el, b) => el.scrollIntoView({ block: b }), block),
+  );
 }
 
 describe('the editor’s reminders and deadlines', () => {

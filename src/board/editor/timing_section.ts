@@ -70,25 +70,34 @@ function showMenu(s: TimingPort, anchor: Rect, entries: MenuAction[], where: str
 
 /** No remind date: the picker; else "Change date" and "Remove date". */
 export function tapRemindDate(s: TimingPort, task: Task, anchor: Rect): void {
-  if (remindDate(task) === null) {
-    s.background(setRemindDateOn(s, task, true), 'the remind date');
+  const tr = s.tr;
+  tapDateRow(s, anchor, remindDate(task) !== null, 'the remind date', (on) => setRemindDateOn(s, task, on), [
+    tr('Изменить дату', 'Change date'),
+    tr('Убрать дату', 'Remove date'),
+  ]);
+}
+
+/** An unset date row opens the picker; a set one offers to change or remove it. */
+function tapDateRow(
+  s: TimingPort,
+  anchor: Rect,
+  set: boolean,
+  where: string,
+  turn: (on: boolean) => Promise<void>,
+  [change, remove]: readonly [string, string],
+): void {
+  if (!set) {
+    s.background(turn(true), where);
     return;
   }
-  const tr = s.tr;
   showMenu(
     s,
     anchor,
     [
-      {
-        label: tr('Изменить дату', 'Change date'),
-        onSelect: () => s.background(pickReminder(s, task), 'the remind date'),
-      },
-      {
-        label: tr('Убрать дату', 'Remove date'),
-        onSelect: () => s.background(setRemindDateOn(s, task, false), 'the remind date'),
-      },
+      { label: change, onSelect: () => s.background(turn(true), where) },
+      { label: remove, onSelect: () => s.background(turn(false), where) },
     ],
-    'the remind date menu',
+    `${where} menu`,
   );
 }
 
@@ -118,26 +127,11 @@ export async function pickReminder(s: TimingPort, task: Task): Promise<void> {
 
 /** No deadline: the picker; else "Change finish date" and "Remove finish date". */
 export function tapDeadline(s: TimingPort, task: Task, anchor: Rect): void {
-  if (task.deadlineAt === null) {
-    s.background(setDeadlineOn(s, task, true), 'the deadline');
-    return;
-  }
   const tr = s.tr;
-  showMenu(
-    s,
-    anchor,
-    [
-      {
-        label: tr('Изменить дату окончания', 'Change finish date'),
-        onSelect: () => s.background(pickDeadline(s, task), 'the deadline'),
-      },
-      {
-        label: tr('Убрать дату окончания', 'Remove finish date'),
-        onSelect: () => s.background(setDeadlineOn(s, task, false), 'the deadline'),
-      },
-    ],
-    'the deadline menu',
-  );
+  tapDateRow(s, anchor, task.deadlineAt !== null, 'the deadline', (on) => setDeadlineOn(s, task, on), [
+    tr('Изменить дату окончания', 'Change finish date'),
+    tr('Убрать дату окончания', 'Remove finish date'),
+  ]);
 }
 
 export async function setDeadlineOn(s: TimingPort, task: Task, on: boolean): Promise<void> {
