@@ -22,7 +22,7 @@ const layers = [
   ],
   ['src/store/'],
   ['src/state/'],
-  ['src/(reminders|places|watch|sharing|qr|devices|music|analytics|update|import|note_markdown)/'],
+  ['src/(one_task|reminders|places|watch|sharing|qr|devices|music|analytics|update|import|note_markdown)/'],
   ['src/ui/', 'src/board/'],
   ['src/root/'],
   ['src/app\\.ts$'],

@@ -18,6 +18,7 @@ const testPages = {
   board_menus_test_page: 'tests/e2e/pages/board_menus.html',
   board_voice_test_page: 'tests/e2e/pages/board_voice.html',
   board_screen_test_page: 'tests/e2e/pages/board_screen.html',
+  one_task_test_page: 'tests/e2e/pages/one_task.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

@@ -2,6 +2,8 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
+import { openOneTask } from './board/one_task/open_one_task.tsx';
+import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -19,6 +21,8 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { browserPicturePreparation } from './platform/image/index.ts';
+import { BackgroundMusic } from './music/index.ts';
+import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
@@ -117,6 +121,12 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
+  /** The background music of the process: silent for now, told what the one-task pages do. */
+  readonly music = new BackgroundMusic();
+  /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
+  readonly oneTaskHooks = new OneTaskPageHooks();
+  /** What every one-task page shares. */
+  readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
   private backendClient: SupabaseBackend | null = null;
@@ -185,6 +195,26 @@ export class App {
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.oneTaskPage = {
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      prefs: platform.prefs,
+      log: this.log,
+      lifecycle: platform.lifecycle,
+      calm: this.calm,
+      language: this.language,
+      taskOrigin: this.taskOrigin,
+      music: this.music,
+      hooks: this.oneTaskHooks,
+      // the run's notifications, its live activity and the automatic stop are not built yet
+      alerts: silentAlerts(async () => platform.notifications.permission() === 'granted'),
+      live: noLiveActivity,
+      autoStop: noLocalAutoStop,
+      images: platform.images,
+      launcher: platform.launcher,
+      keyboard: platform.keyboard,
+      presenceOf: () => null,
+    };
     const palette = this.palette;
     this.boardScreen = {
       clock: platform.clock,
@@ -198,6 +228,7 @@ export class App {
       palette: () => palette,
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
+      openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
       voice: {
         permissions: platform.channels.channel(voicePermissionsChannel),
         speech: platform.speech,

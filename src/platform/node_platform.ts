@@ -18,6 +18,7 @@ import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
+import { MemoryNotificationAccess } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
@@ -69,5 +70,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
+    // tools post no notifications
+    notifications: new MemoryNotificationAccess('denied'),
   };
 }

@@ -34,6 +34,11 @@ import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import {
+  browserNotificationAccess,
+  MemoryNotificationAccess,
+  type NotificationAccess,
+} from './notifications/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -106,6 +111,8 @@ export interface Platform {
    * nothing is drawn (Node), and every symbol then counts as drawable.
    */
   readonly symbolRaster: SymbolRaster | null;
+  /** Whether the app may post notifications. */
+  readonly notifications: NotificationAccess;
 }
 
 /**
@@ -133,6 +140,7 @@ export interface TestPlatform extends Platform {
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly notifications: MemoryNotificationAccess;
 }
 
 export interface TestPlatformOptions {
@@ -207,6 +215,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: options.symbolRaster ?? null,
+    notifications: new MemoryNotificationAccess(),
   };
 }
 
@@ -273,5 +282,6 @@ export function createBrowserPlatform(): Platform {
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
     symbolRaster: browserSymbolRaster(),
+    notifications: browserNotificationAccess(),
   };
 }

@@ -27,9 +27,10 @@ export class TaskOrigin {
   private async readLabel(): Promise<string> {
     try {
       const name = await this.device.browserName();
-      return name ? `Web ${name}` : 'Web';
+      return name ? `Web ${name}` : 'Browser';
     } catch {
-      return 'Web';
+      // the facts fall back to the platform alone: a browser without a name
+      return 'Browser';
     }
   }
 }

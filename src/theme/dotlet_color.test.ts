@@ -5,6 +5,7 @@ import {
   colorOf,
   customColorName,
   dotletColors,
+  dotletHex,
   dotletTextStyle,
   randomTaskColor,
 } from './dotlet_color.ts';
@@ -102,4 +103,16 @@ test.each([
 ])('dotletTextStyle weight %i has nominal weight %i', (w, nominal) => {
   const s = dotletTextStyle(rgb(0, 0, 0), 14, w);
   expect([s.wght, s.fontWeight, s.lineHeight, s.fontFamily]).toEqual([w, nominal, 1.25, 'Nunito']);
+});
+
+describe('dotletHex', () => {
+  test.each([
+    ['navy', '#173B78'],
+    ['blue', '#91BFC9'],
+    ['', '#91BFC9'],
+    ['not a colour', '#91BFC9'],
+    ['#a1b2c3', '#A1B2C3'],
+  ])('of %j is the edge colour %s', (name, hex) => {
+    expect(dotletHex(name)).toBe(hex);
+  });
 });

@@ -81,6 +81,11 @@ export function colorOf(name: string): DotletColor {
   return made;
 }
 
+/** The task colour's edge as "#" and six upper-case hex digits: how runs and widgets carry it. */
+export function dotletHex(name: string): string {
+  return toCss(withAlpha(colorOf(name).edge, 1));
+}
+
 /** A named colour other than rainbow and `avoid`, uniformly at random. */
 export function randomTaskColor(avoid: string | undefined, random: () => number = Math.random): string {
   const keys = dotletColors.map((c) => c.key).filter((k) => k !== 'rainbow' && k !== avoid);

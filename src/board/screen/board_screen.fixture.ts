@@ -1,6 +1,7 @@
 // Test set-up of the board screen's state: a real local store over memory storage and real board
 // controllers under the test platform's clock, with fakes of what lies around the screen: the
 // application state, the view that shows the screen (toasts, dialogs, the window) and the canvas.
+import type { OneTaskResult } from '../../one_task/index.ts';
 import { trIn } from '../../l10n/l10n.ts';
 import { Board, Profile, Task, type Membership, type SharedOneTask, type Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
@@ -175,6 +176,10 @@ export function recordingAppAnalytics(): AppAnalytics & { events: string[] } {
     events,
     record: (event, o = {}) => events.push(o.source ? `${event} ${o.source}` : event),
     recordTaskCreation: (source) => events.push(`task_created ${source}`),
+    recordOneTaskDuration: (minutes, source) =>
+      events.push(`one_task_duration ${minutes} ${source ?? ''}`.trim()),
+    recordOneTaskTimeAdded: (extendedBreak, source) =>
+      events.push(`one_task_time_added ${extendedBreak} ${source}`),
   };
 }
 
@@ -203,7 +208,8 @@ export class FakeHost implements BoardScreenHost {
   readonly controls = new Map<ScreenControl, Rect>();
   textField = false;
   readonly callouts: OpenedPage<CleanupCalloutRequest, void>[] = [];
-  readonly oneTaskPages: OpenedPage<OneTaskRequest, void>[] = [];
+  /** Closed with the page's result; none (or nothing) as when the page was removed. */
+  readonly oneTaskPages: OpenedPage<OneTaskRequest, OneTaskResult | null | void>[] = [];
   readonly settingsPages: OpenedPage<BoardSettingsRequest, Transform | null>[] = [];
   readonly pileFocus: Zone[] = [];
 
@@ -259,8 +265,10 @@ export class FakeHost implements BoardScreenHost {
   showCleanupCallout(request: CleanupCalloutRequest): Promise<void> {
     return new Promise((resolve) => this.callouts.push({ request, close: resolve }));
   }
-  openOneTask(request: OneTaskRequest): Promise<void> {
-    return new Promise((resolve) => this.oneTaskPages.push({ request, close: resolve }));
+  openOneTask(request: OneTaskRequest): Promise<OneTaskResult | null> {
+    return new Promise((resolve) =>
+      this.oneTaskPages.push({ request, close: (result) => resolve(result ?? null) }),
+    );
   }
   editBoardSettings(request: BoardSettingsRequest): Promise<Transform | null> {
     return new Promise((resolve) => this.settingsPages.push({ request, close: resolve }));

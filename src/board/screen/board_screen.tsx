@@ -28,6 +28,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
+import type { PaintKit } from '../painter/index.ts';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
 import { analyticsPage } from './board_area_model.ts';
@@ -44,6 +45,8 @@ import type {
   BoardScreenInputs,
   BoardScreenServices,
   ItemCreationRequest,
+  OneTaskOpener,
+  OneTaskRequest,
   ScreenControl,
 } from './board_screen_ports.ts';
 import { BoardScreenState } from './board_screen_state.ts';
@@ -109,13 +112,13 @@ export function BoardScreen(props: BoardScreenProps) {
     state.coaching.attach(
       coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
     );
-    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root));
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services.openOneTask, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
       stop();
       state.dispose();
     };
-  }, [state, ctx, canvasServices, handles]);
+  }, [state, ctx, canvasServices, handles, services.openOneTask]);
   const { onScreen } = props;
   useEffect(() => {
     onScreen?.(state);
@@ -161,6 +164,8 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
+  openOneTask: OneTaskOpener | null | undefined,
+  kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
     'focus-segment': 'board-view-focus',
@@ -212,6 +217,7 @@ function screenHost(
     },
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
+    ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
   };
 }
 

@@ -13,10 +13,13 @@ import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
+import type { OneTaskResult } from '../../one_task/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { UiContext } from '../../ui/ui_context.ts';
+import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
@@ -151,9 +154,18 @@ export interface BoardScreenServices {
   readonly cleanupPraise: CleanupPraise;
   /** Dictation and pictures; without them dictation is unavailable and pictures cannot be read. */
   readonly voice?: BoardVoiceServices | null;
+  /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
+  readonly openOneTask?: OneTaskOpener | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
 }
+
+/** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
+export type OneTaskOpener = (
+  ctx: UiContext,
+  request: OneTaskRequest,
+  kit: PaintKit,
+) => Promise<OneTaskResult | null>;
 
 /** A toast request: one message at a time, replacing the one shown. */
 export interface ScreenToast {
@@ -223,8 +235,8 @@ export interface BoardScreenHost {
   textFieldFocused(): boolean;
   /** The praise of a tidy board or pile over the screen, above the anchor; completes when it closed. */
   showCleanupCallout(request: CleanupCalloutRequest): Promise<void>;
-  /** The one-task focus page, full screen; completes when it closes. Absent while the app has none. */
-  openOneTask?(request: OneTaskRequest): Promise<void>;
+  /** The one-task focus page, full screen; completes with how it ended (none when it was removed). */
+  openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
@@ -242,8 +254,8 @@ export interface OneTaskRequest {
   readonly task: Task;
   readonly boardId: string;
   readonly entrySource: string | null;
-  /** Completes the task (from the page's Done). */
-  readonly complete: () => Promise<void>;
+  /** Completes the task (from the page's Done); whether it was completed. */
+  readonly complete: () => Promise<boolean>;
   /** The cross-device sync of the run; none for previews and boards kept only on this device. */
   readonly sync: OneTaskSync | null;
   /** A run already going on, to resume. */

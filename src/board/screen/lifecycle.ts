@@ -37,7 +37,13 @@ export function store(s: BoardScreenState): LocalStore {
 /** The usage events of the board model, through the app's facade. */
 function boardAnalytics(analytics: AppAnalytics | null): BoardAnalytics | null {
   if (!analytics) return null;
-  return { optedIn: true, record: (event, o = {}) => analytics.record(event, { source: o.source ?? null }) };
+  return {
+    optedIn: true,
+    record: (event, o = {}) => analytics.record(event, { source: o.source ?? null }),
+    recordOneTaskDuration: (minutes, source) => analytics.recordOneTaskDuration(minutes, source),
+    recordOneTaskTimeAdded: (extendedBreak, source) =>
+      analytics.recordOneTaskTimeAdded(extendedBreak, source),
+  };
 }
 
 export function start(s: BoardScreenState, host: BoardScreenHost): void {

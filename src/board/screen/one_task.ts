@@ -29,9 +29,7 @@ export async function oneTask(s: BoardScreenState, task: Task, options: OneTaskO
       task,
       boardId: c.board.id,
       entrySource: options.entrySource ?? null,
-      complete: async () => {
-        await c.complete(task);
-      },
+      complete: () => c.complete(task),
       sync,
       run: options.run ?? null,
       startMinutes: options.minutes ?? null,

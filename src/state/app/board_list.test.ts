@@ -40,6 +40,8 @@ const recorded: string[] = [];
 const analytics: AppAnalytics = {
   record: (event, options) => void recorded.push(`${event} ${options?.source ?? ''}`),
   recordTaskCreation: () => undefined,
+  recordOneTaskDuration: () => undefined,
+  recordOneTaskTimeAdded: () => undefined,
 };
 
 async function userScope(

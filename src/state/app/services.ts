@@ -8,6 +8,8 @@ import type { LocalStore, SyncService } from '../../store/index.ts';
 export interface AppAnalytics {
   record(event: string, options?: { source?: string | null; choice?: string | null }): void;
   recordTaskCreation(source: string): void;
+  recordOneTaskDuration(minutes: number, startSource?: string | null): void;
+  recordOneTaskTimeAdded(extendedBreak: boolean, source: string): void;
 }
 
 /** The saved places of one scope, and this device's id. */

@@ -108,6 +108,14 @@ export function recordingAnalytics(optedIn = true): BoardAnalytics & { events: s
     record(event, o = {}) {
       events.push([event, o.source, o.choice].filter((p) => p !== undefined).join(' '));
     },
+    recordOneTaskDuration(minutes, source) {
+      events.push(
+        ['one_task_duration', minutes, source].filter((p) => p !== undefined && p !== null).join(' '),
+      );
+    },
+    recordOneTaskTimeAdded(extendedBreak, source) {
+      events.push(`one_task_time_added ${extendedBreak} ${source}`);
+    },
   };
 }
 

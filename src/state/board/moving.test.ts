@@ -204,7 +204,12 @@ describe('a drop on a perfectionist board', () => {
 
 describe('drags into piles, for analytics', () => {
   function analytics(optedIn: boolean) {
-    return { record: vi.fn<BoardAnalytics['record']>(), optedIn };
+    return {
+      record: vi.fn<BoardAnalytics['record']>(),
+      recordOneTaskDuration: vi.fn(),
+      recordOneTaskTimeAdded: vi.fn(),
+      optedIn,
+    };
   }
 
   async function twoPiles(a: BoardAnalytics): Promise<BoardController> {

@@ -1,0 +1,72 @@
+// Screenshots of the one-task page on its test page (a fresh task, a clock moved by hand) on a
+// phone (390×844) and a tablet (1024×1366), in both themes and languages: choosing a length,
+// running, on a break, time up, and each ring style while running. `npm run screenshots` writes
+// them to .reports/screens/one_task/ for people to look at.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { ensureChromium } from './chromium.js';
+import { startStaticServer } from './static_server.js';
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 1366 },
+];
+const looks = [
+  { lang: 'en', dark: false },
+  { lang: 'ru', dark: true },
+  { lang: 'ru', dark: false },
+  { lang: 'en', dark: true },
+] as const;
+const styles = ['flowing', 'breathing', 'highlight', 'monochrome', 'watercolor', 'repainting'];
+
+type TestWindow = { oneTaskTest: { open(): Promise<unknown>; advanceClock(ms: number): void } };
+
+const out = '.reports/screens/one_task';
+mkdirSync(out, { recursive: true });
+const { server, url } = await startStaticServer({ dir: 'dist' });
+const browser = await chromium.launch({ executablePath: ensureChromium() });
+
+async function shot(page: Page, name: string): Promise<void> {
+  // the ring's shine moves: a settled frame is enough to look at
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+}
+
+try {
+  for (const size of sizes) {
+    for (const { lang, dark } of looks) {
+      const look = `${size.name}-${lang}-${dark ? 'dark' : 'light'}`;
+      const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+      const page = await context.newPage();
+      await page.goto(`${url}tests/e2e/pages/one_task.html?lang=${lang}${dark ? '&dark=1' : ''}`);
+      await page.waitForFunction(() => document.title === 'one task ready');
+      await page.evaluate(() => void (window as unknown as TestWindow).oneTaskTest.open());
+      await page.getByTestId('one-task-page').waitFor();
+      await shot(page, `${look}-choosing`);
+      await page.getByTestId('one-task-start').click();
+      await page.evaluate(() =>
+        (window as unknown as TestWindow).oneTaskTest.advanceClock(7 * 60_000 + 12_000),
+      );
+      for (const style of styles) {
+        await page.waitForFunction(
+          (s) => document.querySelector('[data-style]')?.getAttribute('data-style') === s,
+          style,
+        );
+        await shot(page, `${look}-running-${style}`);
+        await page.locator('[data-testid=one-task-ring-switch][role=button]').first().click();
+      }
+      await page.getByTestId('one-task-break').click();
+      await page.evaluate(() => (window as unknown as TestWindow).oneTaskTest.advanceClock(60_000));
+      await shot(page, `${look}-break`);
+      await page.getByTestId('one-task-break').click();
+      await page.evaluate(() => (window as unknown as TestWindow).oneTaskTest.advanceClock(30 * 60_000));
+      await page.getByTestId('one-task-over-line').filter({ hasText: /./ }).waitFor();
+      await shot(page, `${look}-time-up`);
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+}

@@ -1,0 +1,277 @@
+// Test set-up of the one-task page's state: a board with one task over a real store, the page's
+// services with recording alarms, live activity and auto stop, and a host whose questions the
+// test answers.
+import { Calm } from '../../calm.ts';
+import { trIn } from '../../l10n/l10n.ts';
+import { SharedOneTask, type Instant, type Task } from '../../models/index.ts';
+import { BackgroundMusic } from '../../music/index.ts';
+import {
+  OneTaskPageHooks,
+  type ExpectedRun,
+  type LiveRun,
+  type OneTaskAlerts,
+  type OneTaskLiveAction,
+  type OneTaskResult,
+  type OneTaskRun,
+} from '../../one_task/index.ts';
+import { fixedDeviceFacts } from '../../platform/device/index.ts';
+import {
+  boardFixture,
+  makeTask,
+  recordingAnalytics,
+  settled,
+  type BoardFixture,
+} from '../../state/board/board_controller.fixture.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
+import { OneTaskSync } from '../../state/one_task_sync.ts';
+import { TaskOrigin } from '../../state/task_origin.ts';
+import type { OneTaskRemote } from '../../store/index.ts';
+import type {
+  OneTaskPageHost,
+  OneTaskPageOptions,
+  OneTaskPageServices,
+  PageQuestion,
+} from './one_task_page_ports.ts';
+import { OneTaskPageState } from './one_task_page_state.ts';
+
+export const min = 60_000;
+
+/** Answers the page's questions when the test says so. */
+export class FakePageHost implements OneTaskPageHost {
+  readonly popped: OneTaskResult[] = [];
+  readonly questions: PageQuestion[] = [];
+  private readonly answers: ((yes: boolean) => void)[] = [];
+  closedDialogs = 0;
+  stoppedScrolls = 0;
+
+  pop(result: OneTaskResult): void {
+    this.popped.push(result);
+  }
+
+  confirm(question: PageQuestion): Promise<boolean> {
+    this.questions.push(question);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+
+  answer(yes: boolean): void {
+    this.answers.shift()?.(yes);
+  }
+
+  closeDialogs(): void {
+    this.closedDialogs++;
+    for (const a of this.answers.splice(0)) a(false);
+  }
+
+  stopContentScroll(): void {
+    this.stoppedScrolls++;
+  }
+
+  dismissPanel(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** The alarms as calls, in order. */
+export class RecordingAlerts implements OneTaskAlerts {
+  readonly calls: string[] = [];
+  permitted = true;
+
+  canNotify(): Promise<boolean> {
+    return Promise.resolve(this.permitted);
+  }
+
+  askForTimer(): Promise<void> {
+    this.calls.push('ask');
+    return Promise.resolve();
+  }
+
+  scheduleBreakEnd(_title: string, breakEnd: Instant): void {
+    this.calls.push(`break end ${breakEnd.toIso()}`);
+  }
+
+  cancelBreakEnd(): void {
+    this.calls.push('cancel break end');
+  }
+
+  scheduleLocalCheckIn(check: { end: Instant; interval: number }): void {
+    this.calls.push(`check-in ${check.end.toIso()} every ${check.interval / min} min`);
+  }
+
+  cancelLocalCheckIn(): void {
+    this.calls.push('cancel check-in');
+  }
+}
+
+/** A backend row of the shared run that keeps the newest state, reachable or not. */
+export class FakeRunRemote implements OneTaskRemote {
+  stored: SharedOneTask | null = null;
+  offline = false;
+
+  fetch(): Promise<SharedOneTask | null> {
+    return this.offline ? Promise.reject(new Error('offline')) : Promise.resolve(this.stored);
+  }
+
+  save(_owner: string, state: SharedOneTask): Promise<void> {
+    if (this.offline) return Promise.reject(new Error('offline'));
+    if (!this.stored || this.stored.updatedAt.isBefore(state.updatedAt)) this.stored = state;
+    return Promise.resolve();
+  }
+
+  listen(): () => void {
+    return () => undefined;
+  }
+}
+
+export interface PageFixture {
+  fx: BoardFixture;
+  c: BoardController;
+  task: Task;
+  services: OneTaskPageServices & { music: BackgroundMusic; hooks: OneTaskPageHooks };
+  alerts: RecordingAlerts;
+  /** The live activity's shown runs and ended runs. */
+  live: { shown: LiveRun[]; ended: string[]; pending: OneTaskLiveAction | null };
+  autoStops: { at: Instant; expected: ExpectedRun }[];
+  /** What the automatic stop answers. */
+  autoStopAnswer: { stopped: boolean };
+  analytics: string[];
+  /** Opens a page on the task (the first is opened by the fixture). */
+  openPage(options?: Partial<OneTaskPageOptions>): { page: OneTaskPageState; host: FakePageHost };
+  page: OneTaskPageState;
+  host: FakePageHost;
+  /** Moves the test clock, running the page's timers on the way, and lets saves finish. */
+  advance(ms: number): Promise<void>;
+  /** Moves the wall clock only, as while the page is hidden or the device sleeps. */
+  sleep(ms: number): void;
+  now(): Instant;
+  /** The task's work sessions as minutes from the start of the test: "start-end", "start-" when open. */
+  sessions(): Promise<string[]>;
+  dispose(): Promise<void>;
+}
+
+export interface PageFixtureOptions {
+  task?: Parameters<typeof makeTask>[2];
+  prefs?: Record<string, unknown>;
+  /** A signed-in user's sync of the run; none for a device-only run. */
+  sync?: boolean;
+  page?: Partial<OneTaskPageOptions>;
+  /** Whether the completion of the task succeeds. */
+  completes?: boolean;
+}
+
+export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixture> {
+  const fx = await boardFixture();
+  const t0 = fx.now();
+  for (const [k, v] of Object.entries(o.prefs ?? {})) await fx.platform.prefs.set(k, v as never);
+  await fx.store.put(makeTask('t1', t0, { title: 'Write', ...o.task }), { dirty: false });
+  const recorded = recordingAnalytics();
+  const c = await fx.open({ analytics: recorded });
+  const task = c.tasks.find((t) => t.id === 't1')!;
+  const alerts = new RecordingAlerts();
+  const live: PageFixture['live'] = { shown: [], ended: [], pending: null };
+  const autoStops: PageFixture['autoStops'] = [];
+  const autoStopAnswer = { stopped: false };
+  const taskOrigin = new TaskOrigin(fixedDeviceFacts({ browser: 'Chromium' }));
+  const services = {
+    clock: fx.platform.clock,
+    scheduler: fx.platform.scheduler,
+    prefs: fx.platform.prefs,
+    log: fx.platform.log,
+    lifecycle: fx.platform.lifecycle,
+    calm: new Calm(fx.platform),
+    language: { langCode: 'en', tr: trIn('en') },
+    taskOrigin,
+    music: new BackgroundMusic(),
+    hooks: new OneTaskPageHooks(),
+    alerts,
+    live: {
+      show: (run: LiveRun) => void live.shown.push(run),
+      end: (start: Instant, taskId: string) => void live.ended.push(`${taskId} ${start.toIso()}`),
+      takeFor: () => {
+        const a = live.pending;
+        live.pending = null;
+        return a;
+      },
+    },
+    autoStop: (_store: unknown, at: Instant, expected: ExpectedRun) => {
+      autoStops.push({ at, expected });
+      return Promise.resolve(autoStopAnswer.stopped);
+    },
+    images: fx.platform.images,
+    launcher: fx.platform.launcher,
+    keyboard: fx.platform.keyboard,
+    presenceOf: () => null,
+  };
+  const sync = o.sync
+    ? new OneTaskSync('owner-1', 'device-1', {
+        remote: new FakeRunRemote(),
+        clock: fx.platform.clock,
+        log: fx.platform.log,
+        origin: taskOrigin,
+      })
+    : null;
+  const openPage = (extra: Partial<OneTaskPageOptions> = {}) => {
+    const host = new FakePageHost();
+    const page = new OneTaskPageState(
+      {
+        task,
+        boardId: c.board.id,
+        controller: c,
+        onDone: () => (o.completes === false ? Promise.resolve(false) : c.complete(task)),
+        sync,
+        run: null,
+        startMinutes: null,
+        startImmediately: false,
+        onMusicStyle: null,
+        ...o.page,
+        ...extra,
+      },
+      services,
+    );
+    page.start(host);
+    return { page, host };
+  };
+  const first = openPage();
+  const minutesOf = (ms: number) => Math.round((ms - t0.epochMs) / 1000) / 60;
+  return {
+    fx,
+    c,
+    task,
+    services,
+    alerts,
+    live,
+    autoStops,
+    autoStopAnswer,
+    analytics: recorded.events,
+    openPage,
+    page: first.page,
+    host: first.host,
+    async advance(ms) {
+      await fx.platform.time.advanceAsync(ms);
+      await settled(c);
+    },
+    sleep(ms) {
+      fx.platform.time.setWallClock(fx.now().plusMs(ms));
+    },
+    now: () => fx.now(),
+    async sessions() {
+      await settled(c);
+      const t = c.currentTask(task);
+      return [...t.workSessions].map(
+        ([k, end]) => `${minutesOf(Number(k))}-${end === null ? '' : minutesOf(end)}`,
+      );
+    },
+    async dispose() {
+      sync?.dispose();
+      await fx.dispose();
+    },
+  };
+}
+
+/** A shared record as another device publishes it. */
+export function sharedRun(
+  fields: Partial<ConstructorParameters<typeof SharedOneTask>[0]> & { updatedAt: Instant },
+): SharedOneTask {
+  return new SharedOneTask({ boardId: 'board-1', ...fields });
+}
+
+export type { OneTaskRun };

@@ -1,0 +1,120 @@
+// What the one-task page asks of the parts of the timer that live elsewhere: the run's alarms and
+// the device-only check-in, the live activity, the automatic stop of an unanswered device-only
+// run, and the presence of a shared board. Each comes with the form the app has until its part
+// is built.
+import type { Instant } from '../models/index.ts';
+import type { LocalStore } from '../store/index.ts';
+
+/** The alarms of a run and the permission they need. */
+export interface OneTaskAlerts {
+  /** Whether the system lets the app post notifications at all. */
+  canNotify(): Promise<boolean>;
+  /** Asks for the permission when timers could not sound; never fails. */
+  askForTimer(): Promise<void>;
+  scheduleBreakEnd(title: string, breakEnd: Instant, boardId: string, taskId: string): void;
+  cancelBreakEnd(): void;
+  /** The "Still working?" of a device-only run, with its automatic stop in the background. */
+  scheduleLocalCheckIn(check: LocalCheckIn): void;
+  cancelLocalCheckIn(): void;
+}
+
+export interface LocalCheckIn {
+  readonly boardId: string;
+  /** Milliseconds. */
+  readonly interval: number;
+  readonly end: Instant;
+  readonly scope: string;
+  readonly start: Instant;
+  readonly taskId: string;
+  readonly title: string;
+}
+
+/** Alerts that post nothing; whether they could is the system's answer. */
+export function silentAlerts(canNotify: () => Promise<boolean>): OneTaskAlerts {
+  return {
+    canNotify,
+    askForTimer: () => Promise.resolve(),
+    scheduleBreakEnd: () => undefined,
+    cancelBreakEnd: () => undefined,
+    scheduleLocalCheckIn: () => undefined,
+    cancelLocalCheckIn: () => undefined,
+  };
+}
+
+/** An action taken on the run's live activity. */
+export interface OneTaskLiveAction {
+  readonly kind: 'done' | 'stop' | 'more';
+  readonly taskId: string | null;
+  readonly start: Instant | null;
+  readonly end: Instant | null;
+}
+
+/** Each part of the action that is set names this run. */
+export function liveActionMatches(
+  a: OneTaskLiveAction,
+  taskId: string,
+  start: Instant,
+  end: Instant,
+): boolean {
+  return (
+    (a.taskId === null || a.taskId === taskId) &&
+    (a.start === null || a.start.equals(start)) &&
+    (a.end === null || a.end.equals(end))
+  );
+}
+
+/** What the live activity is told of a planned run. */
+export interface LiveRun {
+  readonly boardId: string;
+  readonly checkInIntervalSeconds: number | null;
+  readonly color: string;
+  readonly elapsedBeforeSeconds: number | null;
+  readonly emoji: string | null;
+  readonly end: Instant;
+  readonly scope: string;
+  readonly sessionId: string | null;
+  readonly start: Instant;
+  readonly startedOn: string | null;
+  readonly taskId: string;
+  readonly timeUp: boolean;
+  readonly title: string;
+  readonly updatedAt: Instant | null;
+}
+
+/** The system's live activity of the run (a lock-screen timer where the platform has one). */
+export interface OneTaskLive {
+  show(run: LiveRun): void;
+  end(start: Instant, taskId: string): void;
+  /** The action waiting for a page that opens on the task, taken once. */
+  takeFor(taskId: string): OneTaskLiveAction | null;
+}
+
+/** A platform without live activities. */
+export const noLiveActivity: OneTaskLive = {
+  show: () => undefined,
+  end: () => undefined,
+  takeFor: () => null,
+};
+
+/** The run a caller means when it asks for the automatic stop. */
+export interface ExpectedRun {
+  readonly taskId: string;
+  readonly start: Instant;
+  readonly end: Instant;
+  /** Milliseconds. */
+  readonly interval: number | null;
+}
+
+/** Stops the device-only run recorded in the store once nobody answered it; true when it did. */
+export type LocalAutoStop = (store: LocalStore, now: Instant, expected: ExpectedRun) => Promise<boolean>;
+
+/** Until the automatic stop is built nothing is stopped. */
+export const noLocalAutoStop: LocalAutoStop = () => Promise.resolve(false);
+
+/** The live presence of one shared board, as far as the page tells it of the user's work. */
+export interface OneTaskPresence {
+  readonly boardId: string;
+  /** The user works until `end` (on a break until it, with `onBreak`). */
+  setMine(end: Instant, onBreak: boolean, title: string): void;
+  clearMine(): void;
+}

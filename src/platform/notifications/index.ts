@@ -1,0 +1,6 @@
+export {
+  browserNotificationAccess,
+  MemoryNotificationAccess,
+  type NotificationAccess,
+  type NotificationPermission,
+} from './notification_access.ts';

@@ -1,0 +1,161 @@
+// The one-task page over a fresh task of a board of its own, on a clock the test moves: ?lang=ru,
+// ?dark=1 and ?calm=1 choose the language, theme and calm, ?shape=squircle the board's shape.
+// window.oneTaskTest opens the page, moves the clock, raises an on-screen keyboard and hides or
+// shows the page as the browser would.
+import '@fontsource-variable/nunito/wght.css';
+import { createRoot } from 'react-dom/client';
+import { openPageApp } from './page_app.ts';
+import { openOneTask } from '../../../src/board/one_task/open_one_task.tsx';
+import { PaintKit } from '../../../src/board/painter/index.ts';
+import { Task, type BoardShape } from '../../../src/models/index.ts';
+import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import { systemClock, type Clock } from '../../../src/platform/clock/index.ts';
+import type { Viewport } from '../../../src/platform/display/index.ts';
+import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
+import type { BoardAnalytics } from '../../../src/state/board/board_analytics.ts';
+import { BoardController } from '../../../src/state/board/board_controller.ts';
+import { AppProviders } from '../../../src/ui/app_providers.tsx';
+import { plainUiContext } from '../../../src/ui/ui_context.ts';
+import { startPresentation } from '../../../src/ui/ui_setup.ts';
+
+const params = new URLSearchParams(location.search);
+
+// the test's clock stands still until the test moves it; animations keep the system's
+const start = systemClock.nowUtc();
+let offsetMs = 0;
+const clock: Clock = {
+  nowUtc: () => start.plusMs(offsetMs),
+  nowMs: () => start.epochMs + offsetMs,
+  monotonicMs: () => systemClock.monotonicMs(),
+};
+let keyboardInset = 0;
+const browser = createBrowserPlatform();
+const viewport: Viewport = {
+  facts: () => ({ ...browser.viewport.facts(), keyboardInset }),
+  onChange: (fn) => browser.viewport.onChange(fn),
+};
+const viewportListeners = new Set<() => void>();
+viewport.onChange = (fn) => {
+  viewportListeners.add(fn);
+  const off = browser.viewport.onChange(fn);
+  return () => {
+    viewportListeners.delete(fn);
+    off();
+  };
+};
+const platform = { ...browser, clock, prefs: memoryPreferences(), viewport };
+const app = await openPageApp(platform);
+await app.appState.init();
+const store = app.appState.store!;
+const board = await app.appState.createBoard('Focus', 'green');
+board.shape = (params.get('shape') as BoardShape | null) ?? 'dotlet';
+await store.put(board);
+
+const events: string[] = [];
+const analytics: BoardAnalytics = {
+  optedIn: true,
+  record: (event, o = {}) => void events.push([event, o.source].filter(Boolean).join(' ')),
+  recordOneTaskDuration: (minutes, source) =>
+    void events.push(`duration ${minutes}${source ? ` ${source}` : ''}`),
+  recordOneTaskTimeAdded: (extendedBreak, source) =>
+    void events.push(`time added ${extendedBreak} ${source}`),
+};
+const kit = new PaintKit(browserSurfaces(), browserFontChanges);
+const ui = startPresentation(app, platform);
+let made = 0;
+
+// the page's hidden state as the browser reports it; a visible headless page cannot be hidden
+let hidden = false;
+Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+
+const test = {
+  events,
+  /** Opens the page on a fresh task; answers its result once it closes. */
+  async open(options: { title?: string; emoji?: string | null } = {}) {
+    const at = clock.nowUtc();
+    const task = new Task(
+      {
+        id: `task-${++made}`,
+        boardId: board.id,
+        title: options.title ?? 'Write the report',
+        emoji: options.emoji ?? null,
+        color: 'navy',
+        x: 0,
+        y: 0,
+        r: 62,
+        createdAt: at,
+        updatedAt: at,
+        touchedAt: at,
+      },
+      clock,
+    );
+    await store.put(task);
+    const c = new BoardController(board, store, null, app.boardContext, { analytics });
+    await c.load();
+    const live = c.tasks.find((t) => t.id === task.id)!;
+    return openOneTask(
+      plainUiContext(ui, app),
+      app.oneTaskPage,
+      {
+        controller: c,
+        task: live,
+        boardId: board.id,
+        entrySource: 'context_menu',
+        complete: () => c.complete(live),
+        sync: null,
+        run: null,
+        startMinutes: null,
+        startImmediately: false,
+      },
+      kit,
+    );
+  },
+  advanceClock(ms: number) {
+    offsetMs += ms;
+  },
+  setKeyboard(px: number) {
+    keyboardInset = px;
+    for (const l of viewportListeners) l();
+  },
+  setHidden(on: boolean) {
+    hidden = on;
+    document.dispatchEvent(new Event('visibilitychange'));
+  },
+  /** The browser's notice that a frozen page runs again. */
+  resumed() {
+    document.dispatchEvent(new Event('resume'));
+  },
+  setCalm(on: boolean) {
+    return app.calm.set(on);
+  },
+  /** What the first frame after the page shows again reads, once it has been drawn. */
+  firstFrameShown: null as Record<string, string | null> | null,
+  recordFirstFrame() {
+    test.firstFrameShown = null;
+    const look = () => {
+      if (document.visibilityState !== 'visible') return;
+      document.removeEventListener('visibilitychange', look);
+      requestAnimationFrame(() => {
+        const text = (id: string) =>
+          document.querySelector(`[data-testid=one-task-page] [data-testid=${id}]`)?.textContent ?? null;
+        test.firstFrameShown = {
+          clock: text('one-task-clock'),
+          spent: text('one-task-total-spent'),
+          over: text('one-task-over-line'),
+          action: text('one-task-break'),
+          state: text('one-task-state'),
+        };
+      });
+    };
+    document.addEventListener('visibilitychange', look);
+  },
+};
+(window as unknown as { oneTaskTest: typeof test }).oneTaskTest = test;
+
+createRoot(document.getElementById('root')!).render(
+  <AppProviders services={app} presentation={ui}>
+    <div />
+  </AppProviders>,
+);
+document.title = 'one task ready';
