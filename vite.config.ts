@@ -19,6 +19,8 @@ const testPages = {
   board_voice_test_page: 'tests/e2e/pages/board_voice.html',
   board_screen_test_page: 'tests/e2e/pages/board_screen.html',
   one_task_test_page: 'tests/e2e/pages/one_task.html',
+  rich_note_test_page: 'tests/e2e/pages/rich_note.html',
+  appearance_test_page: 'tests/e2e/pages/appearance.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.
@@ -35,7 +37,6 @@ export default defineConfig(({ mode }) => ({
       // a new version waits until the user asks for it or every window of the app has closed
       registerType: 'prompt',
       injectRegister: false,
-      filename: 'sw.js',
       manifestFilename: 'manifest.webmanifest',
       manifest: {
         id: base,
@@ -55,25 +56,26 @@ export default defineConfig(({ mode }) => ({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // our own worker (src/service_worker.ts): the precache list of the build goes into it
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
+      injectManifest: {
         // the emoji catalogue too: the picker works offline once the app is installed
         globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv}'],
         // the browser tests' own pages are not the app; the parts of the symbol fonts (megabytes
         // of colour emoji) are fetched when a text first needs them and kept from then on
         globIgnores: ['tests/**', '**/*_test_page-*', '**/noto-color-emoji-*', '**/noto-sans-symbols-*'],
-        runtimeCaching: [
-          {
-            urlPattern: /\/assets\/noto-(color-emoji|sans-symbols)-[^/]*\.woff2$/,
-            handler: 'CacheFirst',
-            options: { cacheName: 'symbol-fonts', expiration: { maxEntries: 40 } },
-          },
-        ],
-        navigateFallback: `${base}index.html`,
-        navigateFallbackAllowlist: [new RegExp(`^${base}`)],
-        navigateFallbackDenylist: [new RegExp(`^${base}tests/`)],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // one classic script: every browser that runs service workers runs it
+        rollupFormat: 'iife',
+      },
+      integration: {
+        // installed apps know their worker as sw.js: the built source keeps that name
+        beforeBuildServiceWorker(options) {
+          options.swDest = options.swDest.replace(/service_worker\.js$/, 'sw.js');
+          options.injectManifest.swDest = options.swDest;
+        },
       },
     }),
   ],

@@ -3,7 +3,14 @@
 // delivery counted. Writers and clients run in worker threads, so that the server's thread does
 // only the server's work.
 import type { Worker } from 'node:worker_threads';
-import { boardRow, bootBackend, signUp, taskRow, type TestUser } from '../backend/server/test_support.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  signUp,
+  taskRow,
+  type TestUser,
+} from '../backend/server/test_support.ts';
 import type { ClientsJob, ClientsMessage, ClientsReport } from './realtime_clients.ts';
 import type { WritersJob, WritersReport } from './realtime_writers.ts';
 import { ask, median, startWorker } from './workers.ts';
@@ -24,9 +31,7 @@ await Promise.all(owners.map((o, i) => o.client.from('boards').upsert(boards[i]!
 {
   const owner = owners[0]!;
   const member = await signUp(backend, 'member');
-  await owner.client
-    .from('board_members')
-    .insert({ board_id: boards[0]!.id, user_id: member.id, role: 'viewer', status: 'active' });
+  await addMember(owner, boards[0]!.id as string, member, 'viewer');
   let arrived: (() => void) | undefined;
   await new Promise<void>((ok, fail) =>
     member.client

@@ -1,6 +1,7 @@
 // The installed app's icons: `npx tsx scripts/app_icons.ts` draws them into public/icons/, where
 // the build copies them from. Three dotlets on the board's paper, in the app's own colours; the
-// maskable icon keeps them inside the circle every launcher mask leaves whole.
+// maskable icon keeps them inside the circle every launcher mask leaves whole; the notifications'
+// badge is their shape alone.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
@@ -70,6 +71,24 @@ function icon(size: number, { corner, inset }: { corner: number; inset: number }
   return canvas.toBuffer('image/png');
 }
 
+/**
+ * The status bar's mark beside a notification: the three dotlets in white on nothing, as the
+ * system draws only its shape.
+ */
+function badge(size: number): Buffer {
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  const inset = 0.04;
+  const scale = size * (1 - 2 * inset);
+  for (const d of dots) {
+    ctx.beginPath();
+    ctx.arc(size * inset + d.x * scale, size * inset + d.y * scale, d.r * scale, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  return canvas.toBuffer('image/png');
+}
+
 mkdirSync(out, { recursive: true });
 const files: [string, Buffer][] = [
   ['icon-192.png', icon(192, { corner: 0.22, inset: 0.08 })],
@@ -78,6 +97,7 @@ const files: [string, Buffer][] = [
   ['icon-maskable-512.png', icon(512, { corner: 0, inset: 0.17 })],
   ['apple-touch-icon-180.png', icon(180, { corner: 0, inset: 0.1 })],
   ['favicon-32.png', icon(32, { corner: 0.22, inset: 0.02 })],
+  ['badge-96.png', badge(96)],
 ];
 for (const [name, bytes] of files) writeFileSync(join(out, name), bytes);
 console.log(`wrote ${files.length} icons to ${out}/`);

@@ -43,9 +43,23 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
-/** What to show for each picture: the start address and what to do once the root is ready. */
-const screens: Record<string, { address?: string; then?: (page: Page) => Promise<unknown> }> = {
+/**
+ * What to show for each picture: the start address, what to do once the root is ready, and whether
+ * the app may notify (it may, unless told: then its question comes on the first dated board, with
+ * the coach quiet so that no welcome card comes first).
+ */
+interface Screen {
+  address?: string;
+  then?: (page: Page) => Promise<unknown>;
+  notify?: false;
+}
+
+const screens: Record<string, Screen> = {
   board: {},
+  'notifications-question': {
+    notify: false,
+    then: (page) => page.getByTestId('confirm').waitFor(),
+  },
   boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
   'all-boards': {
     then: async (page) => {
@@ -135,7 +149,11 @@ try {
           viewport: { width: size.width, height: size.height },
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
           colorScheme: theme,
+          permissions: screen.notify === false ? [] : ['notifications'],
         });
+        if (screen.notify === false) {
+          await context.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
+        }
         const page = await context.newPage();
         await page.goto(url + (screen.address ?? ''));
         await page.waitForFunction(

@@ -4,6 +4,7 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -20,14 +21,15 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
-import { browserPicturePreparation } from './platform/image/index.ts';
 import { BackgroundMusic } from './music/index.ts';
 import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
-import { ReminderService } from './reminders/reminder_service.ts';
+import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import { NotificationPrompt } from './reminders/notification_prompt.ts';
+import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
@@ -115,8 +117,12 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
+  readonly notificationDelivery: NotificationDelivery;
+  /** The question before the system's request to notify. */
+  readonly notificationPrompt: NotificationPrompt;
   /** The reminder service of the app process. */
-  readonly reminders = new ReminderService();
+  readonly reminders: ReminderService;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -192,6 +198,20 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.appState = new AppState(this.appStateDeps());
+    const delivery = new NotificationDelivery({
+      notifications: platform.notifications,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      files: platform.hostFiles,
+      log: this.log,
+    });
+    this.notificationDelivery = delivery;
+    this.notificationPrompt = new NotificationPrompt(
+      { tr: this.language.tr, requestPermission: () => delivery.requestNotificationPermission() },
+      () => delivery.canNotifyOneTaskCheckIn(),
+    );
+    this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
@@ -207,7 +227,7 @@ export class App {
       music: this.music,
       hooks: this.oneTaskHooks,
       // the run's notifications, its live activity and the automatic stop are not built yet
-      alerts: silentAlerts(async () => platform.notifications.permission() === 'granted'),
+      alerts: silentAlerts(() => platform.notifications.allowed()),
       live: noLiveActivity,
       autoStop: noLocalAutoStop,
       images: platform.images,
@@ -224,6 +244,7 @@ export class App {
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
       presence: null,
+      notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
       launcher: platform.launcher,
@@ -234,7 +255,7 @@ export class App {
         speech: platform.speech,
         // a browser cannot open its own site settings for the microphone
         openDictationSettings: null,
-        preparePicture: browserPicturePreparation(platform.images),
+        preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };
   }
@@ -285,6 +306,11 @@ export class App {
       reachability: assumeReachable,
       reminderImport: null,
     };
+  }
+
+  /** What a reminder service over the state is made with; tests make services of their own over it. */
+  reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
+    return { appState, delivery: this.notificationDelivery, clock: this.platform.clock, log: this.log };
   }
 
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */

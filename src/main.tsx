@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
 import { PaintKit } from './board/painter/index.ts';
+import { ReminderTask } from './models/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
   const platform = createBrowserPlatform();
   const app = createApp(platform);
   exposeToBrowserTests('dotletsApp', app);
+  // the browser tests plan reminders of tasks they made
+  exposeToBrowserTests('ReminderTask', ReminderTask);
   await app.startUp();
 
   // the root shows its waiting state until the scope is open

@@ -14,9 +14,16 @@ import { migrationFiles, migrationsDir } from './db.ts';
 const platformSql = fileURLToPath(new URL('./platform.sql', import.meta.url));
 
 export interface Cluster {
-  /** A new connection as the superuser. */
-  connect(): Promise<pg.Client>;
+  /** A new connection as the superuser, to the database with every migration or the one named. */
+  connect(database?: string): Promise<pg.Client>;
+  /** A new database with the platform schema and the migrations up to the version (inclusive). */
+  createDatabase(name: string, upTo: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Applies the migration files to the database, in order. */
+export async function migrate(client: pg.Client, files: readonly string[]): Promise<void> {
+  for (const file of files) await client.query(await readFile(join(migrationsDir, file), 'utf8'));
 }
 
 async function freePort(): Promise<number> {
@@ -73,22 +80,32 @@ export async function startCluster(): Promise<Cluster> {
     rmSync(dir, { recursive: true, force: true });
     throw e;
   }
-  const connect = async () => {
-    const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' });
+  const connect = async (database = 'postgres') => {
+    const client = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database });
     await client.connect();
     return client;
   };
-  const admin = await connect();
-  try {
-    await admin.query(await readFile(platformSql, 'utf8'));
-    for (const file of await migrationFiles()) {
-      await admin.query(await readFile(join(migrationsDir, file), 'utf8'));
+  const prepare = async (database: string, upTo?: string) => {
+    const admin = await connect(database);
+    try {
+      await admin.query(await readFile(platformSql, 'utf8'));
+      await migrate(admin, await migrationFiles(upTo));
+    } finally {
+      await admin.end();
     }
-  } finally {
-    await admin.end();
-  }
+  };
+  await prepare('postgres');
   return {
     connect,
+    async createDatabase(name, upTo) {
+      const admin = await connect();
+      try {
+        await admin.query(`create database ${pg.escapeIdentifier(name)}`);
+      } finally {
+        await admin.end();
+      }
+      await prepare(name, upTo);
+    },
     async stop() {
       try {
         run(prefix, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', 'stop']);

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import { asUser, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
+import { sampleSetting } from '../../src/state/samples/samples.fixture.ts';
+import {
+  buildExampleBoard,
+  buildSampleBoards,
+  demoBoardV1,
+  SAMPLE_BOARD_KINDS,
+} from '../../src/state/samples/index.ts';
+import { migrationFiles } from './db.ts';
+import { asUser, migrate, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
 import { taskRow } from './test_support.ts';
 
 // The migrations on a real PostgreSQL server (not PGlite): row security as each kind of caller
@@ -254,6 +262,234 @@ describe('versioned task saves on PostgreSQL', () => {
       { commit: true },
     );
     expect((await stored(base.id)).title).toBe('newer');
+  });
+});
+
+/** Writes the row into the table as the user, in a transaction that is rolled back; answers the stored row. */
+async function writeAs(
+  user: string,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  return asUser(one, user, async () => {
+    const res = await one.query(
+      `insert into public.${table} select * from jsonb_populate_record(null::public.${table}, $1)
+       returning to_jsonb(${table}.*) as row`,
+      [row],
+    );
+    return res.rows[0].row as Record<string, unknown>;
+  });
+}
+
+const ahead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+describe('bounds of what a client writes, on PostgreSQL', () => {
+  it.each([
+    ['a negative radius', { r: -5 }, '23514'],
+    ['a radius that is not a number', { r: 'NaN' }, '23514'],
+    ['an infinite position', { x: 'Infinity' }, '23514'],
+    ['a title of 4,001 characters', { title: 'ё'.repeat(4001) }, '23514'],
+    ['an unknown colour', { color: 'pink' }, '23514'],
+    ['an unknown kind', { kind: 'weekly' }, '23514'],
+    ['a photo outside the board', { photo_path: `${randomUUID()}/${randomUUID()}/t.jpg` }, '23514'],
+    ['a photo path that climbs out', { photo_path: 'local/..' }, '23514'],
+    ['an infinite stamp', { updated_at: 'infinity' }, '23514'],
+    ['a deadline before all time', { deadline_at: '-infinity' }, '23514'],
+  ])('refuses a task of %s', async (_label, extra, code) => {
+    await expect(writeAs(users.editor, 'tasks', taskRow(users.owner, boardId, extra))).rejects.toMatchObject({
+      code,
+    });
+  });
+
+  it('takes a title of 4,000 characters, emoji among them, and a photo of the board’s own folder', async () => {
+    const row = taskRow(users.owner, boardId, {
+      title: '🌵'.repeat(4000),
+      photo_path: `${users.owner}/${boardId}/t-1.jpg`,
+    });
+    expect(await writeAs(users.editor, 'tasks', row)).toMatchObject({
+      title: row.title,
+      photo_path: row.photo_path,
+    });
+  });
+
+  it("sets a stamp more than the project's skew ahead back to the server's now, never a deadline", async () => {
+    const row = taskRow(users.owner, boardId, {
+      updated_at: ahead(10),
+      touched_at: '9999-12-31T00:00:00Z',
+      deadline_at: ahead(600),
+      kind: 'expiring',
+    });
+    const kept = await writeAs(users.editor, 'tasks', row);
+    expect(Date.parse(kept.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+    expect(Date.parse(kept.touched_at as string)).toBeLessThan(Date.now() + 60_000);
+    expect(Date.parse(kept.deadline_at as string)).toBe(Date.parse(row.deadline_at as string));
+    await admin.query(`update private.settings set value = '1 hour' where key = 'client_time_skew'`);
+    try {
+      const later = await writeAs(
+        users.editor,
+        'tasks',
+        taskRow(users.owner, boardId, { updated_at: ahead(10) }),
+      );
+      expect(Date.parse(later.updated_at as string)).toBeGreaterThan(Date.now() + 5 * 60_000);
+      await expect(
+        admin.query(`update private.settings set value = 'soon' where key = 'client_time_skew'`),
+      ).rejects.toMatchObject({ code: '23514' });
+    } finally {
+      await admin.query(`update private.settings set value = '5 minutes' where key = 'client_time_skew'`);
+    }
+  });
+
+  it('takes every row of the demo and sample boards as the app writes them', async () => {
+    const { setting } = sampleSetting();
+    const boards = [true, false].flatMap((ru) => [
+      ...SAMPLE_BOARD_KINDS.map((kind) => buildExampleBoard(setting, kind, users.owner, ru)),
+      buildSampleBoards(setting, ru),
+      demoBoardV1(setting, ru),
+    ]);
+    let written = 0;
+    await asUser(one, users.owner, async () => {
+      for (const records of boards) {
+        for (const record of records) {
+          const row = { ...record.toMap(), owner_id: users.owner };
+          await one.query(
+            `insert into public.${record.table} select * from jsonb_populate_record(null::public.${record.table}, $1)`,
+            [row],
+          );
+          written++;
+        }
+      }
+    });
+    expect(written).toBeGreaterThan(100);
+  });
+});
+
+describe('memberships on PostgreSQL', () => {
+  it('lets a direct insert make only an invitation, which the invited user answers; the sharing procedures go further', async () => {
+    const guest = randomUUID();
+    await admin.query('insert into auth.users (id, email) values ($1, $2)', [guest, `${guest}@example.test`]);
+    const insert = (status: string) =>
+      asUser(
+        one,
+        users.owner,
+        () =>
+          one.query(
+            'insert into public.board_members (board_id, user_id, role, status) values ($1, $2, $3, $4)',
+            [boardId, guest, 'editor', status],
+          ),
+        { commit: true },
+      );
+    await expect(insert('active')).rejects.toMatchObject({ code: '42501' });
+    await insert('pending');
+    const setStatus = (user: string, status: string) =>
+      asUser(
+        one,
+        user,
+        async () =>
+          (
+            await one.query(
+              'update public.board_members set status = $3 where board_id = $1 and user_id = $2',
+              [boardId, guest, status],
+            )
+          ).rowCount,
+        { commit: true },
+      );
+    await expect(setStatus(users.owner, 'active')).rejects.toMatchObject({ code: '42501' });
+    expect(await setStatus(guest, 'active')).toBe(1);
+
+    // a request (not an invitation) is activated only by a procedure of the board's owner
+    const asker = randomUUID();
+    await admin.query('insert into auth.users (id, email) values ($1, $2)', [asker, `${asker}@example.test`]);
+    await admin.query(
+      `insert into public.board_members (board_id, user_id, role, status) values ($1, $2, 'viewer', 'pending')`,
+      [boardId, asker],
+    );
+    await admin.query(`create function public.approve_for_test(p_user uuid) returns void
+      language sql security definer set search_path = '' as $$
+        update public.board_members set status = 'active' where user_id = p_user $$`);
+    try {
+      await admin.query('grant execute on function public.approve_for_test(uuid) to authenticated');
+      const approve = () =>
+        asUser(one, users.owner, () => one.query('select public.approve_for_test($1)', [asker]), {
+          commit: true,
+        });
+      const selfApproved = await asUser(
+        one,
+        asker,
+        async () =>
+          (await one.query(`update public.board_members set status = 'active' where user_id = $1`, [asker]))
+            .rowCount,
+        { commit: true },
+      ).catch((e: { code?: string }) => e.code);
+      expect(selfApproved).toBe('42501');
+      await approve();
+      const res = await admin.query('select status from public.board_members where user_id = $1', [asker]);
+      expect(res.rows).toEqual([{ status: 'active' }]);
+    } finally {
+      await admin.query('drop function public.approve_for_test(uuid)');
+    }
+  });
+});
+
+describe('rows stored before the bounds, on PostgreSQL', () => {
+  it('are mended by the migration, stamped now, and a link of a task to itself goes', async () => {
+    const files = await migrationFiles();
+    const bounds = files.findIndex((f) => f.includes('hostile_row_bounds'));
+    const before = files[bounds - 1]!.split('_')[0]!;
+    await cluster.createDatabase('mend', before);
+    const db = await cluster.connect('mend');
+    try {
+      const owner = randomUUID();
+      const board = randomUUID();
+      await db.query('insert into auth.users (id, email) values ($1, $2)', [owner, 'mend@example.test']);
+      await db.query(`insert into public.boards (id, owner_id, title, updated_at) values ($1, $2, 'B', $3)`, [
+        board,
+        owner,
+        at(0),
+      ]);
+      const bad = taskRow(owner, board, {
+        r: -5,
+        x: 'Infinity',
+        title: 'x'.repeat(5000),
+        color: 'pink',
+        kind: 'weekly',
+        emoji: '🌵'.repeat(100),
+        photo_path: 'elsewhere/x.jpg',
+        updated_at: '9999-01-01T00:00:00Z',
+        deadline_at: 'infinity',
+      });
+      const fine = taskRow(owner, board, { title: 'Fine', updated_at: at(0) });
+      for (const row of [bad, fine]) {
+        await db.query(
+          'insert into public.tasks select * from jsonb_populate_record(null::public.tasks, $1)',
+          [row],
+        );
+      }
+      await db.query(
+        `insert into public.links (id, owner_id, board_id, from_task_id, to_task_id) values ($1, $2, $3, $4, $4)`,
+        [randomUUID(), owner, board, fine.id],
+      );
+      const served = async (id: unknown) =>
+        (await db.query('select to_jsonb(t) as row from public.tasks t where id = $1', [id])).rows[0].row;
+      const fineBefore = await served(fine.id);
+      await migrate(db, files.slice(bounds));
+      const mended = await served(bad.id);
+      expect(mended).toMatchObject({
+        r: 34,
+        x: 1_000_000,
+        color: 'blue',
+        kind: 'normal',
+        emoji: null,
+        photo_path: null,
+        deadline_at: null,
+      });
+      expect((mended.title as string).length).toBe(4000);
+      expect(Date.parse(mended.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+      expect(Date.parse(mended.server_updated_at as string)).toBeGreaterThan(Date.now() - 60_000);
+      expect(await served(fine.id)).toEqual(fineBefore);
+      expect((await db.query('select count(*)::int as n from public.links')).rows[0].n).toBe(0);
+    } finally {
+      await db.end();
+    }
   });
 });
 

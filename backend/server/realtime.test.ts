@@ -105,7 +105,8 @@ describe('row changes', () => {
       new: { id: task.id, title: 'From the editor' },
     });
     await editor.client.from('tasks').update({ title: 'Renamed' }).eq('id', task.id);
-    await editor.client.from('tasks').delete().eq('id', task.id);
+    // signed-in users end tasks by their deleted_at stamp; a row goes with its owner's account
+    await backend.db.system((tx) => tx.query('delete from public.tasks where id = $1', [task.id]));
     await until('the delete', () => v.got.length === 3);
     expect(v.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     expect(v.got[2]?.old).toEqual({ id: task.id });
@@ -213,7 +214,7 @@ describe('row changes', () => {
     await owner.client.from('boards').upsert(doomed);
     await addMember(owner, doomed.id as string, u, 'editor');
     const w = await watch(u, 'rows-gone', { table: 'boards' });
-    await owner.client.from('boards').delete().eq('id', doomed.id);
+    await backend.db.system((tx) => tx.query('delete from public.boards where id = $1', [doomed.id]));
     await until('the delete', () => w.got.length > 0);
     expect(w.got[0]).toMatchObject({ eventType: 'DELETE', old: { id: doomed.id } });
     await u.client.removeAllChannels();

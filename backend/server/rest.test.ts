@@ -375,9 +375,24 @@ describe('zones and writes by filter', () => {
       .eq('id', zones[0]!.id)
       .select('id,title');
     expect(upd.data).toEqual([{ id: zones[0]!.id, title: 'A' }]);
-    const del = await owner.client.from('zones').delete().or(`title.eq.b,title.eq.zzz`).select('id');
-    expect(del.data).toEqual([{ id: zones[1]!.id }]);
-    const left = await owner.client.from('zones').select('title').order('title', { ascending: true });
-    expect(left.data).toEqual([{ title: 'A' }]);
+    // rows of the synced tables end by their deleted_at stamp; a table of own rows may lose them
+    const refused = await owner.client.from('zones').delete().eq('id', zones[1]!.id).select('id');
+    expect(refused.error?.code).toBe('42501');
+    const stamp = new Date().toISOString();
+    const symbols = ['🌵', '🍋'].map((symbol) => ({
+      owner_id: owner.id,
+      symbol,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+    await owner.client.from('user_symbols').insert(symbols);
+    const del = await owner.client
+      .from('user_symbols')
+      .delete()
+      .or(`symbol.eq.🍋,symbol.eq.zzz`)
+      .select('symbol');
+    expect(del.data).toEqual([{ symbol: '🍋' }]);
+    const left = await owner.client.from('user_symbols').select('symbol');
+    expect(left.data).toEqual([{ symbol: '🌵' }]);
   });
 });

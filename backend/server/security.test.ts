@@ -103,7 +103,7 @@ describe('a stranger', () => {
       .select();
     expect(updated.data).toEqual([]);
     const deleted = await stranger.client.from('tasks').delete().eq('id', task.id).select();
-    expect(deleted.data).toEqual([]);
+    expect(deleted.error?.code).toBe('42501');
     const renamed = await stranger.client
       .from('boards')
       .update({ title: 'hacked' })

@@ -154,10 +154,28 @@ export function taskRow(
   };
 }
 
-/** Adds a member to a board the owner's client owns. */
-export async function addMember(owner: TestUser, board: string, member: TestUser, role: 'editor' | 'viewer') {
-  const { error } = await owner.client
+/**
+ * Adds a member to a board the owner's client owns, as the two of them can: the owner invites,
+ * the member accepts.
+ */
+export async function addMember(
+  owner: Pick<TestUser, 'client'>,
+  board: string,
+  member: Pick<TestUser, 'id' | 'client'>,
+  role: 'editor' | 'viewer',
+) {
+  const invited = await owner.client
     .from('board_members')
-    .insert({ board_id: board, user_id: member.id, role, status: 'active' });
-  if (error) throw new Error(`add member: ${error.code} ${error.message}`);
+    .insert({ board_id: board, user_id: member.id, role, status: 'pending' });
+  if (invited.error) throw new Error(`invite member: ${invited.error.code} ${invited.error.message}`);
+  const accepted = await member.client
+    .from('board_members')
+    .update({ status: 'active' })
+    .eq('board_id', board)
+    .eq('user_id', member.id)
+    .select('status');
+  if (accepted.error || accepted.data?.length !== 1)
+    throw new Error(
+      `accept invitation: ${accepted.error?.code ?? 'no row'} ${accepted.error?.message ?? ''}`,
+    );
 }

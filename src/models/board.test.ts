@@ -44,7 +44,8 @@ describe('Board', () => {
 
   it.each([
     [{ dust_days: 3.9 }, 'dustDays', 3],
-    [{ dust_days: -2.5 }, 'dustDays', -2],
+    // no board counts days below none
+    [{ dust_days: -2.5 }, 'dustDays', 0],
     [{ sort_index: 4 }, 'sortIndex', 4],
     [{ shape: 'hexagon' }, 'shape', 'dotlet'],
     [{ shape: 1 }, 'shape', 'dotlet'],

@@ -6,7 +6,18 @@ import { Entity } from './entity.ts';
 import { BOARD_SHAPES } from './enums.ts';
 import type { BoardShape } from './enums.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
-import { boolOr, enumOr, integerOr, numberOr, optText, rawValue, reqText, textOr } from './map_value.ts';
+import { DUST_DAYS, SORT_INDEX, TEXT_LIMIT } from './limits.ts';
+import {
+  boolOr,
+  boundedIntegerOr,
+  boundedNumberOr,
+  cutTextOr,
+  enumOr,
+  optShortText,
+  rawValue,
+  reqText,
+  shortTextOr,
+} from './map_value.ts';
 import { Vacation } from './vacation.ts';
 
 export interface BoardInit extends EntityInit {
@@ -56,15 +67,15 @@ export class Board extends Entity {
     const board = new Board(
       {
         id: reqText(map, 'id'),
-        title: textOr(map, 'title', ''),
-        color: textOr(map, 'color', 'green'),
-        dustDays: integerOr(map, 'dust_days', 7),
-        sortIndex: numberOr(map, 'sort_index', 0),
+        title: cutTextOr(map, 'title', '', TEXT_LIMIT.title),
+        color: shortTextOr(map, 'color', 'green', TEXT_LIMIT.color),
+        dustDays: boundedIntegerOr(map, 'dust_days', 7, DUST_DAYS),
+        sortIndex: boundedNumberOr(map, 'sort_index', 0, SORT_INDEX),
         perfectionist: boolOr(map, 'perfectionist', false),
         respawnInPlace: boolOr(map, 'respawn_in_place', true),
         shape: enumOr(map, 'shape', BOARD_SHAPES, 'dotlet'),
         vacations: Vacation.listFrom(rawValue(map, 'vacations'), zone),
-        focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
+        focusTimes: migrateFocusTimes(optShortText(map, 'focus_times', TEXT_LIMIT.focusTimes)),
       },
       clock,
     );

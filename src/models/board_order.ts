@@ -3,6 +3,7 @@ import type { TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
+import { BOARD_ORDER_LIMIT } from './limits.ts';
 import { rawValue, reqText } from './map_value.ts';
 
 /** The id of the guest scope's board order. */
@@ -31,7 +32,9 @@ export class BoardOrder extends Entity {
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
       throw new TypeError('board_ids: expected a list');
     }
-    const boardIds = (raw ?? []).filter((v: unknown): v is string => typeof v === 'string');
+    const boardIds = (raw ?? [])
+      .filter((v: unknown): v is string => typeof v === 'string')
+      .slice(0, BOARD_ORDER_LIMIT);
     const order = new BoardOrder({ id, boardIds }, clock);
     order.readBase(map, zone);
     return order;

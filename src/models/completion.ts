@@ -3,7 +3,8 @@ import type { Instant, TimeZone } from '../platform/time/index.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
-import { integerOr, isTrue, optTime, reqText, writeTime } from './map_value.ts';
+import { SPENT_MS } from './limits.ts';
+import { boundedIntegerOr, isTrue, optTime, reqText, writeTime } from './map_value.ts';
 
 export interface CompletionInit extends EntityInit {
   boardId: string;
@@ -43,7 +44,7 @@ export class Completion extends Entity {
         boardId: reqText(map, 'board_id'),
         taskId: reqText(map, 'task_id'),
         completedAt: optTime(map, 'completed_at', zone) ?? clock.nowUtc(),
-        spentMs: integerOr(map, 'spent_ms', 0),
+        spentMs: boundedIntegerOr(map, 'spent_ms', 0, SPENT_MS),
         skipped: isTrue(map, 'skipped'),
       },
       clock,

@@ -234,7 +234,7 @@ describe('record maps', () => {
     zone.copyFrom(Zone.fromMap(ROWS.zones!, clock, utc));
     expect(zone.toMap()).toEqual({ ...ROWS.zones, id: 'z' });
 
-    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'x' }, clock, utc);
+    const link = Link.fromMap({ id: 'l', board_id: 'x', from_task_id: 'x', to_task_id: 'y' }, clock, utc);
     link.copyFrom(Link.fromMap(ROWS.links!, clock, utc));
     expect(link.toMap()).toEqual({ ...ROWS.links, id: 'l' });
   });

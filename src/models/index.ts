@@ -1,5 +1,6 @@
 export * from './time.ts';
 export * from './map_value.ts';
+export * from './limits.ts';
 export * from './enums.ts';
 export * from './entity.ts';
 export * from './entity_from_map.ts';

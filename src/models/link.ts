@@ -30,15 +30,11 @@ export class Link extends Entity {
 
   static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Link {
     const id = reqText(map, 'id');
-    const link = new Link(
-      {
-        id,
-        boardId: reqText(map, 'board_id'),
-        fromTaskId: reqText(map, 'from_task_id'),
-        toTaskId: reqText(map, 'to_task_id'),
-      },
-      clock,
-    );
+    const fromTaskId = reqText(map, 'from_task_id');
+    const toTaskId = reqText(map, 'to_task_id');
+    // no device makes one: a task waiting for itself would stay locked, its link too short to find
+    if (fromTaskId === toTaskId) throw new TypeError('to_task_id: a link of a task to itself');
+    const link = new Link({ id, boardId: reqText(map, 'board_id'), fromTaskId, toTaskId }, clock);
     link.readBase(map, zone);
     return link;
   }

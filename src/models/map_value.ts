@@ -1,4 +1,5 @@
 import { Instant, type TimeZone } from '../platform/time/index.ts';
+import type { NumberRange } from './limits.ts';
 
 /** A value of a record's map: what the local store and the backend exchange. */
 export type MapValue = string | number | boolean | null | MapValue[] | { [key: string]: MapValue };
@@ -97,6 +98,52 @@ export function numberOr(map: InputMap, key: string, fallback: number): number {
 
 export function integerOr(map: InputMap, key: string, fallback: number): number {
   return readInteger(valueOf(map, key), fallback, key);
+}
+
+/** A number within the range: a value outside it (infinities too) reads as the nearest bound, NaN as the default. */
+export function boundedNumberOr(map: InputMap, key: string, fallback: number, range: NumberRange): number {
+  const v = numberOr(map, key, fallback);
+  if (Number.isNaN(v)) return fallback;
+  return Math.min(Math.max(v, range.min), range.max);
+}
+
+/** As `boundedNumberOr`, keeping the integer part. */
+export function boundedIntegerOr(map: InputMap, key: string, fallback: number, range: NumberRange): number {
+  return Math.trunc(boundedNumberOr(map, key, fallback, range));
+}
+
+/** The text cut after `max` characters (code points: a pair of surrogates is never split). */
+export function cutText(text: string, max: number): string {
+  // one character takes at most two code units: a text that short needs no counting
+  if (text.length <= max) return text;
+  let units = 0;
+  for (let n = 0; n < max && units < text.length; n++) {
+    const code = text.charCodeAt(units);
+    units += code >= 0xd800 && code <= 0xdbff && units + 1 < text.length ? 2 : 1;
+  }
+  return text.slice(0, units);
+}
+
+/** As `textOr`, a longer text cut after `max` characters. */
+export function cutTextOr(map: InputMap, key: string, fallback: string, max: number): string {
+  return cutText(textOr(map, key, fallback), max);
+}
+
+/** As `optText`, a longer text cut after `max` characters. */
+export function optCutText(map: InputMap, key: string, max: number): string | null {
+  const v = optText(map, key);
+  return v === null ? null : cutText(v, max);
+}
+
+/** As `optText`, but a text longer than `max` characters (a cut one would mean nothing) is none. */
+export function optShortText(map: InputMap, key: string, max: number): string | null {
+  const v = optText(map, key);
+  return v !== null && cutText(v, max).length < v.length ? null : v;
+}
+
+/** As `textOr`, but a text longer than `max` characters is the fallback. */
+export function shortTextOr(map: InputMap, key: string, fallback: string, max: number): string {
+  return optShortText(map, key, max) ?? fallback;
 }
 
 /** A stored time (see `parseTime`); a text without a zone is local time in `zone`. */

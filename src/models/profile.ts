@@ -1,3 +1,6 @@
+import { TEXT_LIMIT } from './limits.ts';
+import { cutText } from './map_value.ts';
+
 /** How a member is shown to the other members of a board: one `profiles` row. */
 export class Profile {
   constructor(
@@ -15,8 +18,8 @@ export class Profile {
     const avatar = row['avatar_path'];
     return new Profile(
       typeof id === 'string' ? id : '',
-      typeof display === 'string' ? display : typeof name === 'string' ? name : '',
-      typeof avatar === 'string' ? avatar : null,
+      cutText(typeof display === 'string' ? display : typeof name === 'string' ? name : '', TEXT_LIMIT.name),
+      typeof avatar === 'string' && avatar.length <= TEXT_LIMIT.path ? avatar : null,
     );
   }
 }

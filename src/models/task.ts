@@ -6,18 +6,21 @@ import { Entity } from './entity.ts';
 import { DOTLET_GRADIENTS, DOTLET_PATTERNS, TASK_KINDS } from './enums.ts';
 import type { DotletGradient, DotletPattern, TaskKind } from './enums.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
+import { BOARD_COORDINATE, FRACTION, TASK_RADIUS, TEXT_LIMIT } from './limits.ts';
 import {
   boolOr,
+  boundedNumberOr,
+  cutTextOr,
   enumByName,
   enumOr,
   isTrue,
-  numberOr,
-  optText,
+  optCutText,
+  optShortText,
   optTime,
   parseIntText,
   rawValue,
   reqText,
-  textOr,
+  shortTextOr,
   writeOptTime,
   writeTime,
 } from './map_value.ts';
@@ -142,16 +145,16 @@ export class Task extends Entity {
       {
         id,
         boardId,
-        title: textOr(map, 'title', ''),
-        notes: optText(map, 'notes'),
-        url: optText(map, 'url'),
-        color: textOr(map, 'color', 'blue'),
-        emoji: optText(map, 'emoji'),
-        photoPath: optText(map, 'photo_path'),
+        title: cutTextOr(map, 'title', '', TEXT_LIMIT.title),
+        notes: optCutText(map, 'notes', TEXT_LIMIT.notes),
+        url: optShortText(map, 'url', TEXT_LIMIT.url),
+        color: shortTextOr(map, 'color', 'blue', TEXT_LIMIT.color),
+        emoji: optShortText(map, 'emoji', TEXT_LIMIT.emoji),
+        photoPath: optShortText(map, 'photo_path', TEXT_LIMIT.path),
         kind: enumOr(map, 'kind', TASK_KINDS, 'normal'),
-        x: numberOr(map, 'x', 0),
-        y: numberOr(map, 'y', 0),
-        r: numberOr(map, 'r', 60),
+        x: boundedNumberOr(map, 'x', 0, BOARD_COORDINATE),
+        y: boundedNumberOr(map, 'y', 0, BOARD_COORDINATE),
+        r: boundedNumberOr(map, 'r', 60, TASK_RADIUS),
         touchedAt: optTime(map, 'touched_at', zone),
         deadlineAt: optTime(map, 'deadline_at', zone),
         doneAt: optTime(map, 'done_at', zone),
@@ -159,22 +162,22 @@ export class Task extends Entity {
         reminderAcknowledgedAt: optTime(map, 'reminder_acknowledged_at', zone),
         remindAt: optTime(map, 'remind_at', zone),
         repeatStartAt: optTime(map, 'repeat_start_at', zone),
-        repeatRule: optText(map, 'repeat_rule'),
-        placeId: optText(map, 'place_id'),
-        placeTrigger: optText(map, 'place_trigger'),
+        repeatRule: optShortText(map, 'repeat_rule', TEXT_LIMIT.repeatRule),
+        placeId: optShortText(map, 'place_id', TEXT_LIMIT.id),
+        placeTrigger: optShortText(map, 'place_trigger', TEXT_LIMIT.id),
         placeInDates: isTrue(map, 'place_in_dates'),
-        returnZoneId: optText(map, 'return_zone_id'),
+        returnZoneId: optShortText(map, 'return_zone_id', TEXT_LIMIT.id),
         editedAt: optTime(map, 'edited_at', zone),
         gradient: enumOr(map, 'gradient', DOTLET_GRADIENTS, 'radial'),
         pattern: enumByName(rawValue(map, 'pattern'), DOTLET_PATTERNS, null),
         photoBlur: boolOr(map, 'photo_blur', false),
-        photoLighten: Math.min(1, Math.max(0, numberOr(map, 'photo_lighten', 0))),
+        photoLighten: boundedNumberOr(map, 'photo_lighten', 0, FRACTION),
       },
       clock,
     );
-    const workUserId = optText(map, 'working_user_id');
-    const workName = optText(map, 'working_name');
-    const workAvatar = optText(map, 'working_avatar_path');
+    const workUserId = optShortText(map, 'working_user_id', TEXT_LIMIT.id);
+    const workName = optCutText(map, 'working_name', TEXT_LIMIT.name);
+    const workAvatar = optShortText(map, 'working_avatar_path', TEXT_LIMIT.path);
     const workUntil = optTime(map, 'working_until', zone);
     const workUpdated = optTime(map, 'working_updated_at', zone);
     const resetAt = optTime(map, 'work_reset_at', zone);

@@ -4,7 +4,8 @@ import { migrateFocusTimes } from '../focus/focus_times.ts';
 import type { EntityInit, TableName } from './entity.ts';
 import { Entity } from './entity.ts';
 import type { InputMap, RecordMap } from './map_value.ts';
-import { numberOr, optText, reqText, textOr } from './map_value.ts';
+import { BOARD_COORDINATE, PILE_RADIUS, TEXT_LIMIT } from './limits.ts';
+import { boundedNumberOr, cutTextOr, optShortText, reqText, shortTextOr } from './map_value.ts';
 
 export interface ZoneInit extends EntityInit {
   boardId: string;
@@ -51,13 +52,13 @@ export class Zone extends Entity {
       {
         id,
         boardId: reqText(map, 'board_id'),
-        title: textOr(map, 'title', ''),
-        color: textOr(map, 'color', 'green'),
-        x: numberOr(map, 'x', 0),
-        y: numberOr(map, 'y', 0),
-        r: numberOr(map, 'r', 220),
-        focusTimes: migrateFocusTimes(optText(map, 'focus_times')),
-        emoji: optText(map, 'emoji'),
+        title: cutTextOr(map, 'title', '', TEXT_LIMIT.title),
+        color: shortTextOr(map, 'color', 'green', TEXT_LIMIT.color),
+        x: boundedNumberOr(map, 'x', 0, BOARD_COORDINATE),
+        y: boundedNumberOr(map, 'y', 0, BOARD_COORDINATE),
+        r: boundedNumberOr(map, 'r', 220, PILE_RADIUS),
+        focusTimes: migrateFocusTimes(optShortText(map, 'focus_times', TEXT_LIMIT.focusTimes)),
+        emoji: optShortText(map, 'emoji', TEXT_LIMIT.emoji),
       },
       clock,
     );

@@ -18,12 +18,14 @@ import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
-import { MemoryNotificationAccess } from './notifications/index.ts';
+import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
 import { noSpeechRecognizer } from './speech/index.ts';
 import { systemLocalTime } from './time/index.ts';
+
+const noPictures = 'no pictures in Node tools';
 
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
@@ -45,6 +47,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     hostFiles: new FileHostFiles(fs, supportDirectory),
     // a Node tool is one process: nobody else receives its mail
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),
+    // a Node tool shows no notifications: they stay in memory
+    notifications: new FakeNotifications(),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels: new NativeChannels(),
@@ -60,7 +64,12 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     launcher: new RecordingLinkLauncher(),
     // tools in Node draw no pictures and read no packaged files
     images: {
-      decode: () => Promise.reject(new Error('no picture decoding in Node tools')),
+      decode: () => Promise.reject(new Error(noPictures)),
+      draw: () => {
+        throw new Error(noPictures);
+      },
+      copy: () => Promise.reject(new Error(noPictures)),
+      encodeJpeg: () => Promise.reject(new Error(noPictures)),
     },
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
@@ -70,7 +79,5 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
-    // tools post no notifications
-    notifications: new MemoryNotificationAccess('denied'),
   };
 }

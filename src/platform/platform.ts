@@ -14,12 +14,13 @@ import {
 } from './display/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
-import { browserImageDecoding, FakeImageDecoding, type ImageDecoding } from './image/index.ts';
+import { browserImageCodec, FakeImageCodec, type ImageCodec } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
-import { FileHostFiles, HostDatabaseOpener, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
+import { HostDatabaseOpener } from './host_database/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -33,12 +34,8 @@ import { browserLocales, MemoryLocales, type SystemLocales } from './locale/inde
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
-import {
-  browserNotificationAccess,
-  MemoryNotificationAccess,
-  type NotificationAccess,
-} from './notifications/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -70,6 +67,8 @@ export interface Platform {
   readonly hostFiles: HostFiles;
   /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
   readonly mailbox: Mailbox;
+  /** The system's notifications of the app. */
+  readonly notifications: LocalNotifications;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -90,8 +89,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
-  /** Decoding of PNG, JPEG and photo bytes into drawable pictures. */
-  readonly images: ImageDecoding;
+  /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
+  readonly images: ImageCodec;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -111,8 +110,6 @@ export interface Platform {
    * nothing is drawn (Node), and every symbol then counts as drawable.
    */
   readonly symbolRaster: SymbolRaster | null;
-  /** Whether the app may post notifications. */
-  readonly notifications: NotificationAccess;
 }
 
 /**
@@ -124,6 +121,7 @@ export interface TestPlatform extends Platform {
   readonly time: FakeTime;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
+  readonly notifications: FakeNotifications;
   readonly locales: MemoryLocales;
   readonly reducedMotion: MemoryFlag;
   readonly darkMode: MemoryFlag;
@@ -132,7 +130,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
-  readonly images: FakeImageDecoding;
+  readonly images: FakeImageCodec;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -140,7 +138,6 @@ export interface TestPlatform extends Platform {
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
-  readonly notifications: MemoryNotificationAccess;
 }
 
 export interface TestPlatformOptions {
@@ -188,6 +185,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     locks: new InProcessNamedLocks(),
     hostFiles: new FileHostFiles(fs, supportDirectory),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
+    notifications: new FakeNotifications(),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -206,7 +204,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
-    images: new FakeImageDecoding(),
+    images: new FakeImageCodec(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -215,7 +213,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: options.symbolRaster ?? null,
-    notifications: new MemoryNotificationAccess(),
   };
 }
 
@@ -243,6 +240,8 @@ export function createBrowserPlatform(): Platform {
   const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
   const scheduler = systemScheduler();
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
+  const log = consoleLog();
+  const lifecycle = browserLifecycle();
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -259,8 +258,16 @@ export function createBrowserPlatform(): Platform {
     locks: browserNamedLocks(),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
+    notifications: browserNotifications({
+      database: hostDatabase,
+      clock: systemClock,
+      scheduler,
+      log,
+      lifecycle,
+      base: import.meta.env.BASE_URL,
+    }),
     httpClient: () => new FetchHttpClient(),
-    log: consoleLog(),
+    log,
     channels,
     errors,
     device: systemDeviceFacts(),
@@ -269,10 +276,10 @@ export function createBrowserPlatform(): Platform {
     darkMode: browserDarkMode(),
     viewport: browserViewport(),
     history: browserHistory(),
-    lifecycle: browserLifecycle(),
+    lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
-    images: browserImageDecoding(),
+    images: browserImageCodec(),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),
@@ -282,6 +289,5 @@ export function createBrowserPlatform(): Platform {
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
     symbolRaster: browserSymbolRaster(),
-    notifications: browserNotificationAccess(),
   };
 }

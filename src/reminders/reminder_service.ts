@@ -1,21 +1,117 @@
+// The reminder service of the app process: it keeps the tray of the open scope and answers what
+// the user does with its notifications.
+//
+// Where things go: this class holds the fields and one-line methods; each concern is a file of
+// functions over the service (`service_lifecycle.ts` starts it and follows the app's return to the
+// front, `notification_responses.ts` answers taps and buttons, `last_reminder.ts` brings the
+// newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind).
+import type { Board, Instant, ReminderAction } from '../models/index.ts';
+import type { Clock } from '../platform/clock/index.ts';
+import type { Log } from '../platform/log/index.ts';
+import type { NotificationResponse } from '../platform/notifications/index.ts';
+import type { AppState } from '../state/app/index.ts';
 import type { WinsPeriod } from '../state/wins/index.ts';
+import type { LocalStore } from '../store/index.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
+import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
+import { mutedBoards } from './muted_boards.ts';
+import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
+import type { NotificationDelivery } from './notification_delivery.ts';
+import { resumed, start } from './service_lifecycle.ts';
 
-/**
- * The reminder service of the app process, as far as the root screen and start-up use it. The
- * planner, the notifications and their taps fill it in; until then nothing sets the wins period
- * or asks for a board's requests, and starting and resuming have nothing to do.
- */
+/** What the service reads and asks of the application state. */
+export type ReminderApp = Pick<
+  AppState,
+  | 'ready'
+  | 'store'
+  | 'userId'
+  | 'syncService'
+  | 'oneTaskSync'
+  | 'focusSeq'
+  | 'focusTaskId'
+  | 'focusBoardId'
+  | 'focusFor'
+  | 'openTask'
+> & { readonly boardList: readonly Board[] };
+
+export interface ReminderServiceDeps {
+  readonly appState: ReminderApp;
+  readonly delivery: NotificationDelivery;
+  readonly clock: Clock;
+  readonly log: Log;
+}
+
 export class ReminderService {
   /** The wins period whose review the root screen is to open (a weekly wins tap); the root clears it. */
   readonly winsToOpen = new ValueNotifier<WinsPeriod | null>(null);
-  /** Board ids whose access requests are to be shown; the state has already made each current. */
+  /** Board ids that a tap opened; the state has already made each current. */
   readonly openBoardRequests = new Broadcast<string>();
+  /** `start` ran. */
+  started = false;
+  /** When a notification tap was last handled. */
+  lastTapAt: Instant | null = null;
+  /** The run of `_restoreLastReminder` under way. */
+  restoringLastReminder: Promise<void> | null = null;
 
-  /** Starts reminders once the scope is open. */
-  async start(): Promise<void> {}
+  constructor(readonly deps: ReminderServiceDeps) {}
+
+  get appState(): ReminderApp {
+    return this.deps.appState;
+  }
+
+  /** The store of the scope being served; none while no scope is ready. */
+  get store(): LocalStore | null {
+    return this.appState.ready ? this.appState.store : null;
+  }
+
+  /** The signed-in user of that scope; none for the guest. */
+  get userId(): string | null {
+    return this.store === null ? null : this.appState.userId;
+  }
+
+  // --- lifecycle ---
+
+  /** Starts reminders once the scope is open; a second call does nothing. */
+  start(): Promise<void> {
+    return start(this);
+  }
 
   /** The app has come back to the front. */
-  resumed(): void {}
+  resumed(): void {
+    resumed(this);
+  }
+
+  // --- answers ---
+
+  /** Handles one answer to a notification; the work it starts goes on by itself. */
+  _onResponse(response: NotificationResponse): void {
+    onResponse(this, response);
+  }
+
+  /** Applies a reminder answer to the open store and, when it changed something, syncs. */
+  _apply(action: ReminderAction): Promise<void> {
+    return apply(this, action);
+  }
+
+  /** Opens a task (the board alone without one) from a notification. */
+  openTask(boardId: unknown, taskId: unknown, options: OpenTaskOptions = {}): void {
+    openTask(this, boardId, taskId, options);
+  }
+
+  // --- the newest shown reminder ---
+
+  _restoreLastReminder(): Promise<void> {
+    return restoreLastReminder(this);
+  }
+
+  /** Runs `_restoreLastReminder` unless a run is under way, whose end it then answers. */
+  _focusLastReminder(): Promise<void> {
+    return focusLastReminder(this);
+  }
+
+  /** The boards of the store whose tasks must not remind this user. */
+  mutedBoards(store: LocalStore, userId: string | null): Promise<Set<string>> {
+    return mutedBoards(store, userId);
+  }
 }

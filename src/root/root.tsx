@@ -8,7 +8,7 @@ import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx'
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
-import type { AppState } from '../state/app/index.ts';
+import { retryLabel, type AppState } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
@@ -21,6 +21,7 @@ import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
 import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
+import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
 
 function backendClient(state: AppState) {
@@ -97,7 +98,27 @@ export function Root({ services }: { services: RootServices }) {
   const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
   const leaving = useLeavingScreen(screen);
 
-  const render = (shown: RootScreen): ReactNode => {
+  const render = (shown: RootScreen): ReactNode => (
+    <ScreenBoundary failure={failureOf(shown)}>{screenOf(shown)}</ScreenBoundary>
+  );
+
+  // a board that cannot be shown leaves the way to the other boards open
+  const failureOf = (shown: RootScreen): ScreenFailure => {
+    const tr = services.language.tr;
+    return shown.kind === 'boards' || shown.kind === 'waiting'
+      ? {
+          message: tr('Не удалось показать этот экран', 'Couldn’t show this screen'),
+          action: retryLabel(tr),
+          onAction: null,
+        }
+      : {
+          message: tr('Не удалось показать эту доску', 'Couldn’t show this board'),
+          action: tr('Все доски', 'All boards'),
+          onAction: () => root.showBoards(),
+        };
+  };
+
+  const screenOf = (shown: RootScreen): ReactNode => {
     switch (shown.kind) {
       case 'waiting':
         return <WaitingScreen state={state} />;

@@ -343,6 +343,11 @@ export class LocalStore {
     return (await this.remote.apply(table, row, options.force ?? false)) === 'changed';
   }
 
+  /** After a push: the version the backend kept replaces the row unless it changed meanwhile (true when it did). */
+  takeKeptVersion(table: string, pushed: Row, kept: Row): Promise<boolean> {
+    return this.remote.takeKept(table, pushed, kept);
+  }
+
   /** As `applyRemote`, telling a kept local row apart from a backend row it refused to store. */
   applyRemoteOutcome(
     table: string,

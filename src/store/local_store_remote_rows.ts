@@ -15,8 +15,22 @@ export const workingFields = [
 /** "changed": the row or its working fields were stored; "kept": the local row won; "refused": unreadable. */
 export type ApplyRemoteOutcome = 'changed' | 'kept' | 'refused';
 
+/**
+ * How far ahead of this device's clock a stored row's time may lie and still count. A later one
+ * came from a peer's clock (this device stamps with its own): it never outranks the backend's
+ * version, which the backend holds to its own clock.
+ */
+export const aheadOfClockMs = 5 * 60_000;
+
 function readTime(v: unknown): Instant | null {
   return typeof v === 'string' ? Instant.tryParse(v) : null;
+}
+
+/** Whether two texts name one instant (the backend writes "+00:00" where the app writes "Z"). */
+export function sameTime(a: unknown, b: unknown): boolean {
+  const x = readTime(a);
+  const y = readTime(b);
+  return x !== null && y !== null && x.equals(y);
 }
 
 export class RemoteRows {
@@ -42,9 +56,12 @@ export class RemoteRows {
       if (stored !== null) {
         const pending = table === 'tasks' ? await outboxStore.record(key).get(txn) : null;
         const localTime = readTime(stored.updated_at);
-        // a stored row whose own time is unreadable gives way to the readable backend row
+        const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
+        // a stored row whose own time is unreadable or ahead of any clock gives way to the backend's
         const localWins =
-          !force && (pending !== null || (localTime !== null && !remoteTime.isAfter(localTime)));
+          !force &&
+          (pending !== null ||
+            (localTime !== null && !localTime.isAfter(latest) && !remoteTime.isAfter(localTime)));
         if (localWins) {
           if (table !== 'tasks') return 'kept';
           const remoteWork = readTime(remote.working_updated_at);
@@ -69,6 +86,27 @@ export class RemoteRows {
     });
     if (outcome === 'changed') this.ctx.emit(table);
     return outcome;
+  }
+
+  /**
+   * After a push whose backend kept another version of the row than the one sent (another
+   * device's newer one, or its stamp set back to the backend's clock): that version becomes the
+   * row, unless the row changed here meanwhile, whose newer edit then waits for its own push.
+   */
+  async takeKept(table: string, pushed: Row, kept: Row): Promise<boolean> {
+    const ref = tableStore(table);
+    const id = String(pushed.id);
+    const taken = await this.ctx.db.transaction(async (txn) => {
+      const stored = await ref.record(id).get(txn);
+      if (stored === null || stored.updated_at !== pushed.updated_at) return false;
+      const next = plainCopy(kept);
+      delete next.server_updated_at;
+      await ref.record(id).put(txn, next);
+      await outboxStore.record(outboxKey(table, id)).delete(txn);
+      return true;
+    });
+    if (taken) this.ctx.emit(table);
+    return taken;
   }
 
   private refuse(table: string, row: Row, why: string): ApplyRemoteOutcome {

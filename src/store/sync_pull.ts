@@ -43,11 +43,33 @@ function isDeleted(row: Row): boolean {
   return row.deleted_at !== undefined && row.deleted_at !== null;
 }
 
+/**
+ * Whether a photo path names an object of the task's own board folder (board owner, board, one
+ * name), the only photos a task may show: another path would make every member's device fetch
+ * whatever the writer named.
+ */
+function inBoardFolder(path: string, row: Row): boolean {
+  const [owner, board, name, ...more] = path.split('/');
+  return (
+    more.length === 0 &&
+    owner !== undefined &&
+    owner !== '' &&
+    (typeof row.owner_id !== 'string' || owner === row.owner_id) &&
+    board === row.board_id &&
+    name !== undefined &&
+    /[^.]/.test(name)
+  );
+}
+
 /** Downloads the photo of a pulled task when this device lacks it; a failure only writes a line. */
 export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promise<void> {
   const path = row.photo_path;
   const id = row.id;
   if (typeof path !== 'string' || path === 'local' || typeof id !== 'string' || isDeleted(row)) return;
+  if (!inBoardFolder(path, row)) {
+    ctx.log.debug(`photo download skipped: task ${id} names a photo outside its board's folder`);
+    return;
+  }
   const { store } = ctx;
   try {
     if ((await store.dirtyPhotos()).includes(id)) return;

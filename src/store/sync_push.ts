@@ -3,6 +3,7 @@ import { keysLeftOutWhenEmpty, Membership, TABLES, type TableName } from '../mod
 import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
+import { sameTime } from './local_store_remote_rows.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote, type SyncRemote } from './sync_remote.ts';
 
 /** What every pass of one run works with. */
@@ -279,6 +280,27 @@ async function saveOwnBatch(
   }
 }
 
+/**
+ * Settles sent rows with the rows the backend answered: a row it kept as sent leaves the outbox;
+ * a row it kept in another version (another device's newer one, or with its stamp set back to
+ * the backend's clock) is not done: that version becomes the row here, as on every other device.
+ */
+async function settle(ctx: SyncPassContext, table: TableName, sent: Row[], answered: readonly RowMap[]) {
+  const kept = new Map(answered.map((r) => [r['id'], r]));
+  const done: Row[] = [];
+  for (const row of sent) {
+    const theirs = kept.get(row.id as string);
+    if (!theirs || sameTime(theirs['updated_at'], row.updated_at)) {
+      done.push(row);
+      continue;
+    }
+    if (await ctx.store.takeKeptVersion(table, row, theirs)) {
+      ctx.log.debug(`sync: the server kept another version of ${table} ${String(row.id)}`);
+    }
+  }
+  await ctx.store.markPushed(table, done);
+}
+
 async function upsertBatch(
   ctx: SyncPassContext,
   table: TableName,
@@ -287,26 +309,27 @@ async function upsertBatch(
   conflicted: Set<string>,
 ): Promise<void> {
   try {
-    await ctx.remote.upsert(
+    const kept = await ctx.remote.upsert(
       table,
       batch.map((r) => payloadOf(rights, ctx.ownerId, table, r)),
     );
-    await ctx.store.markPushed(table, batch);
+    await settle(ctx, table, batch, kept);
     return;
   } catch (e) {
     if (refusalCode(e) === null) throw e;
   }
   // one refused row refuses the whole request: find it by sending them one at a time
   for (const row of batch) {
+    let kept: RowMap[];
     try {
-      await ctx.remote.upsert(table, [payloadOf(rights, ctx.ownerId, table, row)]);
+      kept = await ctx.remote.upsert(table, [payloadOf(rights, ctx.ownerId, table, row)]);
     } catch (e) {
       const code = refusalCode(e);
       if (code === null) throw e;
       await refused(ctx, table, row, code, e, conflicted);
       continue;
     }
-    await ctx.store.markPushed(table, [row]);
+    await settle(ctx, table, [row], kept);
   }
 }
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
+import { addMember } from '../../backend/server/test_support.ts';
 import { loadSettings, readBackendSettings } from '../config/settings.ts';
 import { Membership, Profile } from '../models/index.ts';
 import { FetchHttpClient } from '../platform/http/index.ts';
@@ -198,10 +199,7 @@ describe('SupabaseRemote against the local backend', () => {
   it('reads the memberships of shared boards and the profiles of their members', async () => {
     const b = randomUUID();
     await remote.upsert('boards', [board(b, userA)]);
-    const { error } = await app.supabase
-      .from('board_members')
-      .insert({ board_id: b, user_id: userB, role: 'editor', status: 'active' });
-    expect(error).toBeNull();
+    await addMember({ client: app.supabase }, b, { id: userB, client: other }, 'editor');
     await otherRemote.upsert('profiles', [{ id: userB, display_name: 'Bob', avatar_path: null }]);
 
     const mine = (await remote.members()).map((m) => Membership.fromMap(m)).filter((m) => m.boardId === b);

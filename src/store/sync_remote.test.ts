@@ -109,17 +109,19 @@ describe('SupabaseRemote requests', () => {
     expect(sent()).toHaveLength(before);
   });
 
-  it('upserts all rows in one request, merging on id', async () => {
-    answer = () => new Response(null, { status: 201 });
+  it('upserts all rows in one request, merging on id, and answers the rows as the backend kept them', async () => {
+    const kept = [{ id: 'a', title: 'A', server_updated_at: 'x' }];
+    answer = () => json(kept, 201);
     const rows: RowMap[] = [
       { id: 'a', title: 'A' },
       { id: 'b', title: 'B', deleted_at: null },
     ];
-    await remote.upsert('tasks', rows);
+    expect(await remote.upsert('tasks', rows)).toEqual(kept);
     const req = last();
     expect(req.method).toBe('POST');
     expect(query(req)['on_conflict']).toBe('id');
     expect(req.headers.get('prefer')).toContain('resolution=merge-duplicates');
+    expect(req.headers.get('prefer')).toContain('return=representation');
     expect(JSON.parse(req.body!)).toEqual(rows);
   });
 
@@ -287,7 +289,7 @@ describe('BoundedSyncRemote', () => {
     override boardRows = () => this.wait<RowMap[]>([]);
     override members = () => this.wait<RowMap[]>([]);
     override profiles = () => this.wait<RowMap[]>([]);
-    override upsert = () => this.wait<void>(undefined);
+    override upsert = () => this.wait<RowMap[]>([]);
     override byIds = () => this.wait<RowMap[]>([]);
     override uploadPhoto = () => this.wait<void>(undefined);
     override downloadPhoto = () => this.wait(new Uint8Array());

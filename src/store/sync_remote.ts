@@ -21,7 +21,8 @@ export interface SyncRemote {
   boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]>;
   members(): Promise<RowMap[]>;
   profiles(userIds: readonly string[]): Promise<RowMap[]>;
-  upsert(table: string, rows: readonly RowMap[]): Promise<void>;
+  /** Answers the rows as the backend kept them: another device's newer version, or a stamp set back to its clock. */
+  upsert(table: string, rows: readonly RowMap[]): Promise<RowMap[]>;
   byIds(table: string, ids: readonly string[]): Promise<RowMap[]>;
   uploadPhoto(path: string, jpeg: Uint8Array): Promise<void>;
   downloadPhoto(path: string): Promise<Uint8Array>;
@@ -131,11 +132,13 @@ export class SupabaseRemote implements SyncRemote {
     return this.byIds('profiles', userIds);
   }
 
-  async upsert(table: string, rows: readonly RowMap[]): Promise<void> {
-    await this.table(table)
+  async upsert(table: string, rows: readonly RowMap[]): Promise<RowMap[]> {
+    const { data } = await this.table(table)
       .upsert([...rows], { onConflict: 'id' })
+      .select()
       .retry(false)
       .throwOnError();
+    return _maps(data);
   }
 
   /** The rows of these ids, asked for `idsPerRead` at a time (each id is part of the address). */
@@ -230,7 +233,7 @@ export class BoundedSyncRemote implements SyncRemote {
     return this.bound(this.inner.profiles(userIds));
   }
 
-  upsert(table: string, rows: readonly RowMap[]): Promise<void> {
+  upsert(table: string, rows: readonly RowMap[]): Promise<RowMap[]> {
     return this.bound(this.inner.upsert(table, rows));
   }
 

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type RunningBackend } from '../../backend/server/index.ts';
-import { createUser, testPassword } from '../../backend/server/test_support.ts';
+import { addMember, createUser, testPassword } from '../../backend/server/test_support.ts';
 import { Board, Task } from '../models/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { createLiveTestPlatform } from '../platform/platform.ts';
@@ -246,10 +246,7 @@ describe('two devices and two users over the local backend', () => {
     const t = newTask(board.id, owner.userId, 'before');
     await owner.store.putAll([board, t]);
     await owner.service.syncNow();
-    const { error } = await owner.client
-      .from('board_members')
-      .insert({ board_id: board.id, user_id: member.userId, role: 'editor', status: 'active' });
-    expect(error).toBeNull();
+    await addMember(owner, board.id, { id: member.userId, client: member.client }, 'editor');
     await until(
       async () => JSON.stringify(await member.store.meta('shared_loaded')) === `["${board.id}"]`,
       5_000,
@@ -271,9 +268,7 @@ describe('two devices and two users over the local backend', () => {
     const board = newBoard(owner.userId, 'shared then not');
     await owner.store.putAll([board, newTask(board.id, owner.userId)]);
     await owner.service.syncNow();
-    await owner.client
-      .from('board_members')
-      .insert({ board_id: board.id, user_id: member.userId, role: 'viewer', status: 'active' });
+    await addMember(owner, board.id, { id: member.userId, client: member.client }, 'viewer');
     await until(async () => (await member.store.row('boards', board.id)) !== null, 5_000);
     const removedAt = Date.now();
     await owner.client.from('board_members').delete().eq('board_id', board.id).eq('user_id', member.userId);

@@ -72,6 +72,8 @@ export class FakeRemote extends SupabaseRemote {
   hook: ((call: Call) => unknown) | null = null;
   /** Answers of saveTask; default: saved with the row stamped. */
   saveAnswer: ((local: RowMap, base: RowMap | null) => RowMap) | null = null;
+  /** What an upsert stores of a sent row (and answers), given what was stored; default: the sent row. */
+  keeps: ((table: string, sent: RowMap, stored: RowMap | undefined) => RowMap) | null = null;
   private stamp = 0;
 
   constructor() {
@@ -155,13 +157,16 @@ export class FakeRemote extends SupabaseRemote {
     return this.profileRows.filter((r) => userIds.includes(String(r['id']))).map((r) => ({ ...r }));
   }
 
-  override async upsert(table: string, rows: readonly RowMap[]): Promise<void> {
+  override async upsert(table: string, rows: readonly RowMap[]): Promise<RowMap[]> {
     await this.call(
       'upsert',
       table,
       rows.map((r) => ({ ...r })),
     );
-    this.put(table, rows);
+    const kept = rows.map((r) => this.keeps?.(table, r, this.rowsOf(table).get(String(r['id']))) ?? r);
+    const stamp = this.nextStamp();
+    this.put(table, kept, stamp);
+    return kept.map((r) => ({ ...r, server_updated_at: stamp }));
   }
 
   override async byIds(table: string, ids: readonly string[]): Promise<RowMap[]> {

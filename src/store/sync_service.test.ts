@@ -419,6 +419,50 @@ describe('push', () => {
     expect(sentPile).toMatchObject({ emoji: null, focus_times: null });
   });
 
+  it.each([
+    // what the server does, what it answers of the sent row, what the row is here then
+    [
+      'sets a stamp from a clock ahead back to its own',
+      (sent: RowMap) => ({ ...sent, updated_at: at(30).toIso() }),
+      ['Pile', at(30)],
+    ],
+    [
+      'keeps the newer version of another device',
+      () => remoteRow(zone('z1', 'b1', 50), { title: 'theirs' }),
+      ['theirs', at(50)],
+    ],
+  ] as const)(
+    'takes the version the server kept when it %s, and reports no save as done',
+    async (_label, keeps, [title, updated]) => {
+      const r = await rig();
+      const pile = zone('z1', 'b1', 40);
+      pile.title = 'Pile';
+      await r.store.putAll([board('b1'), pile]);
+      r.remote.keeps = (table, sent) => (table === 'zones' ? keeps(sent) : sent);
+      await r.service.syncNow();
+      expect(await outboxIds(r, 'zones')).toEqual([]);
+      const stored = await r.store.row('zones', 'z1');
+      expect(stored).toMatchObject({ title, updated_at: updated.toIso() });
+      expect(stored).not.toHaveProperty('server_updated_at');
+      expect(r.lines).toContain('sync: the server kept another version of zones z1');
+    },
+  );
+
+  it('keeps an edit made while its push ran, when the server kept another version of the row', async () => {
+    const r = await rig();
+    await r.store.putAll([board('b1'), zone('z1', 'b1', 10)]);
+    r.remote.keeps = (table, sent) => (table === 'zones' ? { ...sent, updated_at: at(5).toIso() } : sent);
+    r.remote.hook = async (call) => {
+      if (call.op !== 'upsert' || call.table !== 'zones') return;
+      r.remote.hook = null;
+      const again = zone('z1', 'b1', 20);
+      again.title = 'again';
+      await r.store.put(again);
+    };
+    await r.service.syncNow();
+    expect((await r.store.row('zones', 'z1'))?.title).toBe('again');
+  });
+
   it("sends the board owner's id, never server_updated_at, and gives back what an editor or viewer may not change", async () => {
     const r = await rig();
     // the store keeps rows as the backend sent them
@@ -559,6 +603,35 @@ describe('pull', () => {
     await r.service.syncNow();
     expect(await r.store.meta(cursorKey('tasks'))).toBe(late);
     expect((await r.store.rows('tasks')).length).toBe(3);
+  });
+
+  it("lets a stored row stamped ahead of every clock, a peer's, give way to the server's version", async () => {
+    const r = await rig();
+    const far = task('t1', 'b1');
+    far.updatedAt = at(0).plusMs(8000 * 365 * 86_400_000);
+    far.title = 'frozen';
+    await r.store.applyRemote('tasks', remoteRow(far));
+    r.remote.put('tasks', [remoteRow(task('t1', 'b1', 60, 'mended'))]);
+    await r.service.syncNow();
+    expect((await r.store.row('tasks', 't1'))?.title).toBe('mended');
+  });
+
+  it("downloads only photos of the task's own board folder", async () => {
+    const r = await rig();
+    const jpeg = new Uint8Array([0xff, 0xd8, 9]);
+    for (const path of ['o/b1/t1-1.jpg', 'o/b2/t2-1.jpg', 'p/b1/t3-1.jpg', 'o/b1/../b2/t2-1.jpg', 'o/b1/..'])
+      r.remote.photos.set(path, jpeg);
+    const owned = (id: string) => remoteRow(task(id, 'b1'), { owner_id: 'o' });
+    r.remote.put('tasks', [
+      { ...owned('t1'), photo_path: 'o/b1/t1-1.jpg' },
+      { ...owned('t2'), photo_path: 'o/b2/t2-1.jpg' },
+      { ...owned('t3'), photo_path: 'p/b1/t3-1.jpg' },
+      { ...owned('t4'), photo_path: 'o/b1/../b2/t2-1.jpg' },
+      { ...owned('t5'), photo_path: 'o/b1/..' },
+    ]);
+    await r.service.syncNow();
+    expect(r.remote.callsOf('downloadPhoto').map((c) => c.args[0])).toEqual(['o/b1/t1-1.jpg']);
+    expect(await r.store.photo('t2')).toBeNull();
   });
 
   it('downloads the photo of a pulled task, but not of a deleted one or one still "local"', async () => {

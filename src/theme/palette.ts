@@ -75,6 +75,13 @@ const extras = {
   onColor: [0xffffffff, 0xffffffff],
   onLightColor: [0xde000000, 0xde000000],
   menuShadow: [0x40000000, 0x66000000],
+  // the symbol grid's cells that are not selected
+  symbolCell: [0xfff1f3ec, 0xff2b322d],
+  // the photo framing page keeps one dark look in both themes
+  photoPage: [0xff000000, 0xff000000],
+  photoDone: [0xffffd60a, 0xffffd60a],
+  photoShade: [0xa6000000, 0xa6000000],
+  photoRing: [0xccffffff, 0xccffffff],
 } as const satisfies Record<string, readonly [number, number]>;
 
 const lists = {

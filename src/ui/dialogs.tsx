@@ -13,6 +13,7 @@ import {
   type TimeOfDay,
 } from './date_range.ts';
 import { Icon } from './icons.tsx';
+import { BidiText } from './bidi_text.tsx';
 import { DialogFrame, openDialog } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { useServices, type UiContext } from './ui_context.ts';
@@ -54,7 +55,7 @@ export async function confirm(
     >
       {options.message ? (
         <p className="dl-dialog-message" id={`dl-confirm-message-${route.id}`}>
-          {textOf(options.message)}
+          <BidiText text={textOf(options.message)} />
         </p>
       ) : null}
       <div className="dl-dialog-actions">
@@ -92,7 +93,7 @@ export function chooseOption<T>(
     >
       {extra.message ? (
         <p className="dl-dialog-message" id={`dl-choose-message-${route.id}`}>
-          {textOf(extra.message)}
+          <BidiText text={textOf(extra.message)} />
         </p>
       ) : null}
       <div role="listbox" aria-label={textOf(title)}>

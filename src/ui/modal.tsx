@@ -1,5 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { focusedElement, restoreFocus } from '../platform/display/index.ts';
+import { BidiText } from './bidi_text.tsx';
 import { useEntered } from './use_entered.ts';
 import { useModel } from './use_model.ts';
 import type { AnyRoute, Route } from './navigator.ts';
@@ -128,7 +129,9 @@ export function DialogFrame<T>({
           style={{ maxWidth, width }}
           onKeyDown={onKeyDown}
         >
-          <h2 id={titleId}>{title}</h2>
+          <h2 id={titleId}>
+            <BidiText text={title} />
+          </h2>
           {children}
         </div>
       </div>

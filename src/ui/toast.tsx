@@ -13,6 +13,7 @@ import type { ToastAction, ToastOptions, ToastRequest } from './toast_host.ts';
 import { toastMargins } from './toast_timing.ts';
 import { usePresentation, useScheduler, ViewportContext, type UiContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
+import { BidiText } from './bidi_text.tsx';
 
 /** What showing a toast needs of the caller: the presentation whose host shows it. */
 export type ToastContext = Pick<UiContext, 'presentation'>;
@@ -233,7 +234,9 @@ function DragToast({
       {accent ? (
         <Icon name="checkCircle" size={20} color={accent} style={{ alignSelf: 'center', marginLeft: 12 }} />
       ) : null}
-      <div className="dl-toast-text">{request.text}</div>
+      <div className="dl-toast-text">
+        <BidiText text={request.text} />
+      </div>
       {request.action ? (
         <button
           type="button"

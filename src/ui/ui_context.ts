@@ -50,7 +50,7 @@ export class ViewportModel extends ChangeNotifier {
  * What the screens read of the application: its language, theme mode, calm and palette, what the
  * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
  * through which every timer, delay and animation frame goes, the device's zone and date locale,
- * and the preferences.
+ * the preferences and the image codec.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -59,7 +59,7 @@ export interface UiServices {
   readonly palette: Palette;
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs'>;
+  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -1,6 +1,7 @@
 // Dictating tasks onto the guest's demo board in the built app, with a scripted speech recogniser:
 // held, the microphone creates the task on release; tapped, it goes on hands-free and Create makes
-// it; in a browser without a recogniser, a press says so.
+// it; in a browser without a recogniser, a press says so. The capture field takes text and pictures.
+import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
@@ -93,6 +94,59 @@ describe('the capture field on the demo board', () => {
     expect(await field.inputValue()).toBe('');
     await page.getByTestId('board-oracle-close').click();
     await expect.poll(() => page.getByTestId('board-oracle').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('a picture in the capture field', () => {
+  test('becomes a photo task with a 512 px photo and a source of at most 1600, white where it was clear', async () => {
+    const { page, errors } = await demoBoard(true);
+    // 2400 × 1200, its left half clear and its right half red
+    const canvas = createCanvas(2400, 1200);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#ff0000';
+    g.fillRect(1200, 0, 1200, 1200);
+    await page.getByTestId('board-search').click();
+    await page.getByTestId('board-oracle-picture').setInputFiles({
+      name: 'sketch.png',
+      mimeType: 'image/png',
+      buffer: await canvas.encode('png'),
+    });
+    await expect.poll(() => page.getByTestId('oracle-picture').isVisible()).toBe(true);
+    const field = page.getByTestId('board-oracle').locator('input[type="text"]');
+    await field.fill('Sketch');
+    await field.press('Enter');
+    await expect.poll(() => titles(page)).toContain('Sketch');
+    const stored = await page.evaluate(async () => {
+      const app = (window as unknown as AppWindow).dotletsApp;
+      const store = app.appState.store!;
+      const task = (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.title === 'Sketch') as unknown as {
+        id: string;
+      };
+      const read = async (bytes: Uint8Array) => {
+        const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        c.drawImage(bitmap, 0, 0);
+        const at = (x: number, y: number) => [...c.getImageData(x, y, 1, 1).data.slice(0, 3)];
+        return { width: bitmap.width, height: bitmap.height, left: at(20, 20), right: at(bitmap.width - 20, 20) };
+      };
+      const photo = (await store.photo(task.id))!;
+      const source = (await store.photoSource(task.id))!;
+      const worker = performance.getEntriesByType('resource').some((e) => /image_worker-[\w-]+\.js$/.test(e.name));
+      return { photo: await read(photo), source: await read(source.bytes), worker };
+    });
+    expect([stored.photo.width, stored.photo.height]).toEqual([512, 512]);
+    expect([stored.source.width, stored.source.height]).toEqual([1600, 800]);
+    for (const shot of [stored.photo, stored.source]) {
+      expect(Math.min(...shot.left)).toBeGreaterThan(245);
+      expect(shot.right[0]).toBeGreaterThan(200);
+      expect(Math.max(shot.right[1]!, shot.right[2]!)).toBeLessThan(60);
+    }
+    // the JPEGs were made by the worker, which the installed app keeps for offline use
+    expect(stored.worker).toBe(true);
+    const precached = await page.evaluate(async () => (await fetch('sw.js')).text());
+    expect(precached).toMatch(/assets\/image_worker-[\w-]+\.js/);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -20,8 +20,21 @@ const browserArgs = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
+/**
+ * The app asks on its first board with a dated task whether it may notify; a test starts where the
+ * user allowed it, unless it names the permissions itself (none: the question comes).
+ */
+const allowedToNotify: BrowserContextOptions = { permissions: ['notifications'] };
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs,
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ ...allowedToNotify, ...options });
+  return browser;
 }
 
 /** A browser with a profile of its own in `dir`, as a user's is (an app installs only outside incognito). */
@@ -30,6 +43,7 @@ export function launchProfile(dir: string, options: BrowserContextOptions = {}):
     executablePath: chromiumPath(),
     headless: true,
     args: browserArgs,
+    ...allowedToNotify,
     ...options,
   });
 }
@@ -73,12 +87,29 @@ export async function serveAppWithBackend(dir = 'dist'): Promise<ServedAppWithBa
   };
 }
 
-/** One browser and one served app for a test file, closed after its last test. */
-export function withBrowserAndApp(ready: (browser: Browser, app: ServedApp) => void): void {
+/** One browser and one served app (by `serve`: the built app alone) for a test file, closed after its last test. */
+export function withBrowserAndApp<A extends ServedApp = ServedApp>(
+  ready: (browser: Browser, app: A) => void,
+  serve: () => Promise<A> = serveApp as () => Promise<A>,
+): void {
   let browser: Browser | undefined;
-  let app: ServedApp | undefined;
+  let app: A | undefined;
   beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
+    [browser, app] = await Promise.all([launchBrowser(), serve()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}
+
+/** One browser and one served app with its in-memory backend for a test file, closed after its last test. */
+export function withBrowserAndBackendApp(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedAppWithBackend | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
     ready(browser, app);
   });
   afterAll(async () => {

@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -63,6 +64,9 @@ export function BoardCanvas(props: BoardCanvasProps) {
   const wrapper = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useRef<BoardPainter | null>(null);
+  // a frame the ticker paints outside any render fails the screen that shows it, as one of a build does
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  if (failure) throw failure.error;
 
   const paint = () => {
     const el = canvas.current;
@@ -110,7 +114,13 @@ export function BoardCanvas(props: BoardCanvasProps) {
     state.mount();
     measure();
     const stopObserving = observeSize([el], measure);
-    const repaint = () => paint();
+    const repaint = () => {
+      try {
+        paint();
+      } catch (error) {
+        setFailure({ error });
+      }
+    };
     state._repaint.addListener(repaint);
     return () => {
       state._repaint.removeListener(repaint);

@@ -53,6 +53,23 @@ describe('fitting the board', () => {
     expect(centre(fx).x).toBeCloseTo(0, 6);
   });
 
+  it('opens a board with a task far off on the other tasks, not on the empty middle between', async () => {
+    const fx = await shown({
+      width: 390,
+      height: 844,
+      records: (now) => [
+        makeTask('a', now, { x: 0, y: 0 }),
+        makeTask('b', now, { x: 150, y: 100 }),
+        makeTask('c', now, { x: -150, y: 100 }),
+        makeTask('far', now, { x: 1_000_000, y: -1_000_000, r: 360 }),
+      ],
+    });
+    fx.canvas.fitAll();
+    const visible = fx.canvas.visibleWorld();
+    const inView = fx.c.tasks.filter((t) => visible.contains(new Point(t.x, t.y))).map((t) => t.id);
+    expect(inView.sort()).toEqual(['a', 'b', 'c']);
+  });
+
   it('never glides above 1.6 to fit the visible tasks or a pile', async () => {
     const fx = await shown({
       records: (now) => [makeTask('a', now, { x: 0, y: 0, r: 34 }), makeZone('p', now, { x: 0, y: 0, r: 90 })],

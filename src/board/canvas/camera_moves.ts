@@ -99,6 +99,24 @@ export function allBox(s: BoardCanvasState): Rect | null {
   return box === null ? null : (box as Rect).inflate(30);
 }
 
+/**
+ * Where a fit centres the view: the box's centre, or, when the box is too large to show whole at
+ * the scale, the middle of the items (the median of their centres), so that a few items far off,
+ * such as one a peer put at the board's far edge, leave the view on the rest.
+ */
+function fitCentre(s: BoardCanvasState, box: Rect, scale: number): Point {
+  if (box.width * scale <= s._size.width && box.height * scale <= s._size.height) return box.center;
+  const c = s.controller;
+  const items = [...c.tasks, ...c.zones];
+  if (items.length === 0) return box.center;
+  const median = (values: number[]) => {
+    values.sort((a, b) => a - b);
+    const mid = values.length >> 1;
+    return values.length % 2 === 1 ? values[mid]! : (values[mid - 1]! + values[mid]!) / 2;
+  };
+  return new Point(median(items.map((i) => i.x)), median(items.map((i) => i.y)));
+}
+
 /** The scale that shows the box whole: at most 1.2, at least 0.5 on a narrow canvas and 0.3 on a wide one. */
 function fitScale(s: BoardCanvasState, box: Rect): number {
   const lower = s.projection ? s.cam.minScale : s._size.width < 600 ? 0.5 : 0.3;
@@ -131,7 +149,7 @@ export function fitAll(s: BoardCanvasState, { animate = false }: { animate?: boo
       ? clamp(Math.min(target.width / box.width, target.height / box.height), s.cam.minScale, 1.2)
       : fitScale(s, box);
     s.cam.scale = scale;
-    s.cam.offset = target.center.minus(box.center.times(scale));
+    s.cam.offset = target.center.minus((s.projection ? box.center : fitCentre(s, box, scale)).times(scale));
   }
   if (animate && !s.animationsOff) {
     const endCenter = s.viewCenterWorld();

@@ -91,10 +91,12 @@ describe('piles', () => {
 
   it('keeps a hovered pile or task near its outline: 21 px past the selection ring, or 44 px from a task centre', async () => {
     const fx = await shown({
-      records: (now) => [makeTask('t', now, { x: 0, y: 0, r: 10 }), makeZone('p', now, { x: 1000, y: 0, r: 200 })],
+      records: (now) => [makeTask('t', now, { x: 0, y: 0 }), makeZone('p', now, { x: 1000, y: 0, r: 200 })],
     });
     look(fx, 1);
     const [task] = fx.c.tasks;
+    // tinier than a stored task can be, so that the floor of 44 px shows
+    task!.r = 10;
     expect(nearOutline(fx.canvas, task!, { x: 44, y: 0 })).toBe(true);
     expect(nearOutline(fx.canvas, task!, { x: 44.1, y: 0 })).toBe(false);
     task!.r = 60;

@@ -2,7 +2,7 @@
 // It stands where the live dotlet preview goes until that is drawn here.
 import { useEffect, useMemo } from 'react';
 import { SymbolText } from '../../ui/symbol_text.tsx';
-import { swatchFill } from './item_creation.tsx';
+import { dotFill } from '../../ui/dot.tsx';
 
 export function ItemSwatch({
   color,
@@ -25,7 +25,7 @@ export function ItemSwatch({
     <span
       className="dl-item-swatch"
       aria-hidden="true"
-      style={{ width: size, height: size, background: src ? undefined : swatchFill(color) }}
+      style={{ width: size, height: size, background: src ? undefined : dotFill(color, size) }}
     >
       {src ? <img src={src} alt="" /> : <SymbolText symbol={symbol} size={Math.round(size * 0.5)} />}
     </span>

@@ -9,8 +9,8 @@ import type { Route } from '../../ui/navigator.ts';
 import { ViewportContext, useServices, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { toCss } from '../../theme/color.ts';
-import { colorOf, dotletColors } from '../../theme/dotlet_color.ts';
+import { dotletColors } from '../../theme/dotlet_color.ts';
+import { Dot } from '../../ui/dot.tsx';
 
 /** The longest title the field takes. */
 const TITLE_MAX = 4000;
@@ -210,12 +210,13 @@ function CreationDialog({
                     title={tr(c.ru, c.en)}
                     data-testid={`color-${c.key}`}
                     className="dl-swatch"
-                    style={{ background: swatchFill(c.key) }}
                     onClick={() => {
                       change(radius, c.key);
                       setChoosingColor(false);
                     }}
-                  />
+                  >
+                    <Dot color={c.key} size={26} />
+                  </button>
                 ))}
             </div>
           ) : null}
@@ -229,7 +230,7 @@ function CreationDialog({
               aria-expanded={choosingColor}
               onClick={() => setChoosingColor((open) => !open)}
             >
-              <span className="dl-swatch" style={{ background: swatchFill(color) }} />
+              <Dot color={color} size={26} />
             </button>
             <span style={{ flex: 1 }} />
             <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
@@ -243,15 +244,6 @@ function CreationDialog({
       </div>
     </>
   );
-}
-
-/** A colour's dot: a radial gradient from its fill to its edge, lit from the upper left. */
-export function swatchFill(key: string): string {
-  if (key === 'rainbow') {
-    return 'conic-gradient(#f7b2b2, #f6dca0, #cfe9a5, #a7dcec, #c7b4ee, #f7b2b2)';
-  }
-  const c = colorOf(key);
-  return `radial-gradient(circle at 30% 25%, ${toCss(c.fill)}, ${toCss(c.edge)})`;
 }
 
 /**

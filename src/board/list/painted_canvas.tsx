@@ -1,95 +1,10 @@
 // The two small canvases of a card: the grime over its background and the dotlet inside its done
-// button. Each is drawn at the device's pixel ratio and painted again only when its painter says
-// its inputs changed, or when its size, the pixel ratio or calm mode change. The paints of one
-// commit run together once it is done: every canvas's size is read first, then all are drawn, so
-// that a screen of new cards costs one layout, not one per canvas.
-import { useContext, useLayoutEffect, useRef, type RefObject } from 'react';
-import { observeSize } from '../../platform/display/index.ts';
-import type { Canvas2D } from '../../platform/canvas/index.ts';
+// button, each painted again only when its painter says its inputs changed.
+import { useRef } from 'react';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { useCalm, ViewportContext } from '../../ui/ui_context.ts';
-import { useModel } from '../../ui/use_model.ts';
+import { useCanvasPainting } from '../../ui/use_canvas_painting.ts';
+import { useCalm } from '../../ui/ui_context.ts';
 import { paintDotletBody, RowGrimePainter } from '../painter/index.ts';
-
-type Paint = (ctx: Canvas2D, size: { width: number; height: number }) => void;
-
-/**
- * Paints the canvas when `changed` (asked after every render, with the painter of the render
- * before) answers true, and whenever the canvas is resized.
- */
-function useCanvasPainting<P>(
-  ref: RefObject<HTMLCanvasElement | null>,
-  painter: P,
-  changed: (old: P) => boolean,
-  paint: (p: P) => Paint,
-  maxRatio = Infinity,
-): void {
-  const ratio = Math.min(useModel(useContext(ViewportContext), (v) => v.facts.pixelRatio), maxRatio);
-  const calm = useCalm();
-  /** What the canvas shows, or is about to show once its paint runs. */
-  const last = useRef<{ painter: P; ratio: number; calm: boolean; width: number; height: number } | null>(null);
-  const queued = useRef(false);
-  const paintRef = useRef(paint);
-  const draw = () => {
-    if (queued.current) return;
-    queued.current = true;
-    paintSoon(() => {
-      queued.current = false;
-      const el = ref.current;
-      const shown = last.current;
-      if (!el || !shown) return null;
-      const width = el.clientWidth;
-      const height = el.clientHeight;
-      return () => {
-        shown.width = width;
-        shown.height = height;
-        const w = Math.round(width * shown.ratio);
-        const h = Math.round(height * shown.ratio);
-        if (el.width !== w) el.width = w;
-        if (el.height !== h) el.height = h;
-        el.dataset.paints = String(Number(el.dataset.paints ?? 0) + 1);
-        const ctx = el.getContext('2d') as Canvas2D | null;
-        if (!ctx || width === 0 || height === 0) return;
-        ctx.setTransform(shown.ratio, 0, 0, shown.ratio, 0, 0);
-        ctx.clearRect(0, 0, width, height);
-        paintRef.current(shown.painter)(ctx, { width, height });
-      };
-    });
-  };
-  useLayoutEffect(() => {
-    paintRef.current = paint;
-    const before = last.current;
-    if (before !== null && before.ratio === ratio && before.calm === calm && !changed(before.painter)) return;
-    last.current = { painter, ratio, calm, width: before?.width ?? 0, height: before?.height ?? 0 };
-    draw();
-  });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    return observeSize([el], () => {
-      const shown = last.current;
-      if (shown && (shown.width !== el.clientWidth || shown.height !== el.clientHeight)) draw();
-    });
-    // draw reads only refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ref]);
-}
-
-/** A paint: reads what it needs of the layout, and answers the drawing to do, if any. */
-type PendingPaint = () => (() => void) | null;
-let pending: PendingPaint[] = [];
-
-/** Runs the paint with the others of this commit, right after it and before the screen is drawn. */
-function paintSoon(paint: PendingPaint): void {
-  pending.push(paint);
-  if (pending.length > 1) return;
-  void Promise.resolve().then(() => {
-    const batch = pending;
-    pending = [];
-    const draws = batch.map((p) => p());
-    for (const d of draws) d?.();
-  });
-}
 
 /**
  * Soft blobs and 2-pixel speckles look the same above twice the pixels, while a card-wide canvas

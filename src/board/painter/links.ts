@@ -5,7 +5,7 @@ import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Contour, CubicSegment, Point, shapeExtent, type Rect, type XY } from '../../state/geometry/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import { boardResizeHandleAt, freeHandlePoint, type BoardHandleArea } from './handles.ts';
-import { css, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
+import { css, drawable, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { drawShape } from './shapes.ts';
 
@@ -41,17 +41,20 @@ function quadratic({ start, control, end }: LinkCurve): CubicSegment {
   return new CubicSegment(start, c1, c2, end);
 }
 
+/** Past this length a link is stroked solid: a dash each 14 units would cost a frame for ever. */
+const LONGEST_DASHED = 14_000;
+
 /** Strokes a link: solid, or in 7-unit dashes flowing from start to end at 14 units a second; then the arrowhead. */
 export function paintLinkCurve(ctx: Canvas2D, curve: LinkCurve, line: { color: string; width: number }, arrow: string, clock: number, solid = false): void {
   ctx.strokeStyle = line.color;
   ctx.lineWidth = line.width;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  if (solid) {
+  const contour = solid ? null : new Contour(curve.start, [quadratic(curve)], false);
+  if (!contour || contour.length > LONGEST_DASHED) {
     ctx.moveTo(curve.start.x, curve.start.y);
     ctx.quadraticCurveTo(curve.control.x, curve.control.y, curve.end.x, curve.end.y);
   } else {
-    const contour = new Contour(curve.start, [quadratic(curve)], false);
     const M = contour.length;
     const phase = ((clock * 14) % 14) - 14;
     for (let k = 0; phase + 14 * k < M; k++) {
@@ -102,7 +105,7 @@ export function paintLinks(
   for (const link of model.links) {
     const from = byId.get(link.fromTaskId);
     const to = byId.get(link.toTaskId);
-    if (!from || !to) continue;
+    if (!from || !to || !drawable(from) || !drawable(to)) continue;
     const shown = model.view === 'attention' ? model.needsAttention(from) && model.needsAttention(to) : true;
     if (faded ? !(model.fadedInView(from) || model.fadedInView(to)) : !shown) continue;
     const curve = linkCurveToPoint(from, to, model.shapeOf(from), to.r);

@@ -1,8 +1,20 @@
 // Small drawing helpers shared by every painting file: colours as canvas styles, circles and
 // rounded rectangles, and tracing the geometry's paths into a context.
+import { BOARD_COORDINATE, PILE_RADIUS } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { Path } from '../../state/geometry/index.ts';
 import { argb, type Color } from '../../theme/color.ts';
+
+/**
+ * Whether an item can be drawn: a finite centre on the board and a radius above none within the
+ * largest a board grows. Stored rows are read within these limits; anything else a live record
+ * is handed is left out of the frame rather than break it (a canvas throws on a negative radius,
+ * and an endless item would never finish drawing).
+ */
+export function drawable(item: { readonly x: number; readonly y: number; readonly r: number }): boolean {
+  const reach = 2 * BOARD_COORDINATE.max;
+  return Math.abs(item.x) <= reach && Math.abs(item.y) <= reach && item.r > 0 && item.r <= 2 * PILE_RADIUS.max;
+}
 
 /** A colour as a canvas style; `alpha` replaces the colour's own alpha when given. */
 export function css(c: Color, alpha?: number): string {

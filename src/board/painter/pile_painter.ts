@@ -1,5 +1,6 @@
 // A pile as a soft tinted area hugging its tasks, with a dashed rim, and above all tasks a
 // pill-shaped label that names it and counts its tasks.
+import { bidiIsolated } from '../../l10n/bidi.ts';
 import type { Zone } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { DEFAULT_HANDLE_ANGLE, Rect, type PileOutline } from '../../state/geometry/index.ts';
@@ -9,7 +10,7 @@ import type { Palette } from '../../theme/palette.ts';
 import type { LayerPool } from './layers.ts';
 import type { BoardSprites } from './sprites.ts';
 import type { CircleGrid } from './circle_grid.ts';
-import { clamp, css, roundRectPath, tracePath } from './paint.ts';
+import { clamp, css, drawable, roundRectPath, tracePath } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
 import { emojiPaintStyle, paintStyle, paintSymbol } from './text_layout.ts';
@@ -51,6 +52,7 @@ export function paintPileBody(
   visible: Rect | null = null,
   sprites: BoardSprites | null = null,
 ): void {
+  if (!drawable(pile)) return;
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
   const bounds = outline.bounds.inflate(BODY_MARGIN);
@@ -97,7 +99,7 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
   const c = colorOf(pile.color);
   const k = pileLabelScale(scale);
   const count = model.pileGeometry.taskCount(pile, model.tasks);
-  const text = texts.get(`${pile.title} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
+  const text = texts.get(`${bidiIsolated(pile.title)} · ${count}`, paintStyle(dotletTextStyle(c.ink, 13 * k, 700)), 1, 400 * k);
   const symbolText = shownSymbol(pile.emoji, texts.symbols);
   const symbol = symbolText === null ? null : texts.get(symbolText, emojiPaintStyle(emojiStyle(13 * k, c.ink, texts.symbols)), 1, 40 * k);
   const e = symbol ? symbol.width + 5 * k : 0;
@@ -121,6 +123,7 @@ export function paintPileLabel(
   shown: CircleGrid,
   visible: Rect | null = null,
 ): void {
+  if (!drawable(pile)) return;
   const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
   const bounds = pill.inflate(2 * k);
   if (visible && !bounds.inflate(1).overlaps(visible)) return;

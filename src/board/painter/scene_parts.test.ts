@@ -1,4 +1,5 @@
 // Piles, links, handles, effects, cobwebs and mushrooms: geometry tables and recorded calls.
+import { bidiIsolated } from '../../l10n/bidi.ts';
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../models/index.ts';
 import { PopEffect } from '../../state/board/effects.ts';
@@ -33,7 +34,8 @@ describe('pile labels', () => {
     const pile = aPile({ x: 0, y: 0, r: 200 });
     const model = paintModel({ zones: [pile] });
     const label = layoutPileLabel(new TextCache(recordingContext([])), model, pile, 2);
-    expect(label.text.text).toBe(' · 0');
+    // the title isolated, so that its direction marks cannot turn the count around
+    expect(label.text.text).toBe(`${bidiIsolated('')} · 0`);
     expect(label.e).toBe(0);
   });
 
@@ -49,7 +51,7 @@ describe('pile labels', () => {
       painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 600, 600), kit: new PaintKit(recordingSurfaces(log)) }).paint(recordingContext(log), { width: 600, height: 600 });
       return log.filter((e) => e.on === 'screen' && e.op === 'set globalAlpha').map((e) => e.args[0]);
     };
-    expect(layoutPileLabel(new TextCache(recordingContext([])), model, pile, 1).text.text).toBe('Home · 1');
+    expect(layoutPileLabel(new TextCache(recordingContext([])), model, pile, 1).text.text).toBe(`${bidiIsolated('Home')} · 1`);
     expect(labelLayer(false)).toContain(0x8f / 255);
     expect(labelLayer(true)).not.toContain(0x8f / 255);
   });

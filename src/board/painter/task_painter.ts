@@ -14,7 +14,7 @@ import { paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type 
 import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
-import { circleOverlapsRect, clamp, css, radialFade, type RoundedRect } from './paint.ts';
+import { circleOverlapsRect, clamp, css, drawable, radialFade, type RoundedRect } from './paint.ts';
 import { DUSTY_LEVEL } from '../../state/board/ageing.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { BoardSprites, SpriteBox } from './sprites.ts';
@@ -75,7 +75,7 @@ export type TaskPart = 'base' | 'top';
 /** The task with its appear or creation scaling around its full sequence (or one part of it); nothing when it lies outside the view. */
 export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
   const { model, now, calm } = frame;
-  if (!circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, frame.scale))) return;
+  if (!drawable(task) || !circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, frame.scale))) return;
   let k = 1;
   const p = model.spotlightCreation ? model.spotlightProgress(task, now) : null;
   if (p !== null && !calm) {
@@ -102,6 +102,7 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: Ta
 }
 
 export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
+  if (!drawable(task)) return;
   const { model, now, calm, scale, kit, palette } = frame;
   const shape = model.shapeOf(task);
   const color = colorOf(task.color);

@@ -7,8 +7,8 @@ import { rectOf } from '../../ui/surfaces.tsx';
 import { useScheduler, useServices, useUiContext } from '../../ui/ui_context.ts';
 import { BoardIcon } from './board_icons.tsx';
 import { IconButton } from '../../ui/icon_button.tsx';
+import { useLongPress } from '../../ui/use_long_press.ts';
 
-const LONG_PRESS_MS = 500;
 /** Two taps this close together are a double tap. */
 const DOUBLE_TAP_MS = 300;
 
@@ -106,7 +106,6 @@ export interface BoardRoundButtonProps {
 /** A circle holding an icon; its label is the tooltip (hover only) and the accessibility label. */
 export function BoardRoundButton(props: BoardRoundButtonProps) {
   const scheduler = useScheduler();
-  const hold = useRef<{ timer: Cancellable; fired: boolean } | null>(null);
   const pendingTap = useRef<Cancellable | null>(null);
   const fill = props.color ?? (props.selected ? 'var(--dl-primarySoft)' : 'var(--dl-chip)');
   const tap = () => {
@@ -126,6 +125,7 @@ export function BoardRoundButton(props: BoardRoundButtonProps) {
       props.onTap?.();
     });
   };
+  const press = useLongPress(tap, props.onLongPress ?? null);
   return (
     <button
       type="button"
@@ -139,30 +139,7 @@ export function BoardRoundButton(props: BoardRoundButtonProps) {
         background: fill,
         borderColor: props.edgeColor ?? 'var(--dl-chipBorder)',
       }}
-      onPointerDown={(e) => {
-        hold.current?.timer.cancel();
-        if (!props.onLongPress || e.button !== 0) return;
-        const held = { fired: false, timer: { cancel: () => undefined } as Cancellable };
-        held.timer = scheduler.timeout(LONG_PRESS_MS, () => {
-          held.fired = true;
-          props.onLongPress?.();
-        });
-        hold.current = held;
-      }}
-      onPointerUp={() => hold.current?.timer.cancel()}
-      onPointerCancel={() => hold.current?.timer.cancel()}
-      onPointerLeave={() => hold.current?.timer.cancel()}
-      onClick={() => {
-        const fired = hold.current?.fired ?? false;
-        hold.current = null;
-        if (!fired) tap();
-      }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        const fired = hold.current?.fired ?? false;
-        hold.current?.timer.cancel();
-        if (!fired) props.onLongPress?.();
-      }}
+      {...press}
     >
       {props.children}
     </button>

@@ -5,6 +5,7 @@
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
+import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
 import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
@@ -144,6 +145,8 @@ export interface BoardScreenServices {
   readonly doneColor: () => string;
   /** Presence on shared boards; none while the app has no live presence. */
   readonly presence: PresenceFactory | null;
+  /** The question whether the app may notify; none where nothing asks it. */
+  readonly notificationPrompt?: Pick<NotificationPrompt, 'askOnce'> | null;
   /** Calm mode or the system's request for reduced motion. */
   readonly calm: { readonly on: boolean };
   /** The colours of the theme in force. */

@@ -18,6 +18,7 @@ import {
   type CoachControl,
 } from './coach_hints.ts';
 import { demoBlocksCoaching, demoIntro, demoOnRebuild } from './demo_steps.ts';
+import { askNotifications } from './notifications_question.ts';
 
 /** Intros wait this long after the first board screen of the process, and after this screen. */
 export const tipsSettleMs = 60_000;
@@ -60,6 +61,9 @@ export class ScreenCoaching {
   /** Seen keys of context tips offered on this screen since the last resume. */
   readonly triedTips = new Set<string>();
   helpCardOpen = false;
+  /** The notifications question was taken up on this screen / is running. */
+  notificationsConsidered = false;
+  askingNotifications = false;
   // --- the tip bar ---
   tip: Tip | null = null;
   tipTask: Task | null = null;
@@ -264,7 +268,9 @@ async function passSteps(s: BoardScreenState): Promise<void> {
     }
     k.launchTipPending = true;
   }
-  if (k.helpCardOpen || k.layoutIntroShown || s.shakenTaskId !== null) return;
+  if (k.helpCardOpen || k.layoutIntroShown) return;
+  askNotifications(s);
+  if (k.askingNotifications || s.shakenTaskId !== null) return;
   if (s.app.isDemo(s.board) && !k.demoIntroDone) {
     await demoIntro(s);
     if (!alive()) return;

@@ -6,7 +6,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryFileSystem, NodeFileSystem, type FileSystem } from '../fs/index.ts';
-import { FileHostFiles, HostDatabaseOpener, IndexedDbHostFiles, type HostFiles } from './index.ts';
+import { HostDatabaseOpener } from '../host_database/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './index.ts';
 
 const folders: string[] = [];
 afterAll(() => {

@@ -1,4 +1,4 @@
-import type { HostDatabaseOpener } from './host_database.ts';
+import type { HostDatabaseOpener } from '../host_database/index.ts';
 import { checkHostFileName, type HostFiles } from './host_files.ts';
 
 function textOf(name: string, value: unknown): string | null {

@@ -100,6 +100,32 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
   return null;
 }
 
+/** A test codec's picture: `closed` tells whether its owner closed it. */
+export type CountedPicture = DecodedImage & { readonly closed: boolean };
+
+/** A picture of a test codec that tells `count` +1 now and −1 when it is first closed. */
+export function countedPicture(
+  image: object,
+  width: number,
+  height: number,
+  count: (change: 1 | -1) => void,
+): CountedPicture {
+  let open = true;
+  count(1);
+  return {
+    image: image as CanvasImageSource,
+    width,
+    height,
+    get closed() {
+      return !open;
+    },
+    close: () => {
+      if (open) count(-1);
+      open = false;
+    },
+  };
+}
+
 /** One decode a FakeImageDecoding holds until the test answers it. */
 export interface PendingDecode {
   readonly bytes: Uint8Array;
@@ -126,17 +152,7 @@ export class FakeImageDecoding implements ImageDecoding {
           this.pending.splice(this.pending.indexOf(entry), 1);
           const k =
             options.maxSide !== undefined ? Math.min(1, options.maxSide / Math.max(width, height)) : 1;
-          let open = true;
-          this.openImages++;
-          resolve({
-            image: { bytes } as unknown as CanvasImageSource,
-            width: Math.round(width * k),
-            height: Math.round(height * k),
-            close: () => {
-              if (open) this.openImages--;
-              open = false;
-            },
-          });
+          resolve(this.picture({ bytes }, Math.round(width * k), Math.round(height * k)));
         },
         fail: (error = new Error('corrupt picture')) => {
           this.pending.splice(this.pending.indexOf(entry), 1);
@@ -145,5 +161,10 @@ export class FakeImageDecoding implements ImageDecoding {
       };
       this.pending.push(entry);
     });
+  }
+
+  /** A picture counted in `openImages` until it is closed. */
+  protected picture(image: object, width: number, height: number): CountedPicture {
+    return countedPicture(image, width, height, (change) => (this.openImages += change));
   }
 }

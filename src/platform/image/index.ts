@@ -7,9 +7,4 @@ export {
   type ImageDecoding,
   type PendingDecode,
 } from './image_decoding.ts';
-export {
-  browserPicturePreparation,
-  PICTURE_CROP_SIDE,
-  PICTURE_MAX_SIDE,
-  type PreparedPicture,
-} from './picture_preparation.ts';
+export { browserImageCodec, FakeImageCodec, noPixels, type ImageCodec } from './image_codec.ts';

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../clock/index.ts';
-import { HostDatabaseOpener } from '../host_files/index.ts';
+import { HostDatabaseOpener } from '../host_database/index.ts';
 import {
   IndexedDbMailboxRegistry,
   Mailbox,

@@ -1,4 +1,4 @@
-import type { HostDatabaseOpener } from '../host_files/index.ts';
+import type { HostDatabaseOpener } from '../host_database/index.ts';
 
 /** Which window client receives each mailbox, kept where a restarted worker finds it. */
 export interface MailboxRegistry {

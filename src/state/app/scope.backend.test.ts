@@ -40,7 +40,7 @@ async function fixture(options: Omit<StateFixtureOptions, 'backend'> = {}): Prom
 
 /** A remote whose row pushes never reach the backend. */
 class UnreachableUpserts extends SupabaseRemote {
-  override async upsert(): Promise<void> {
+  override async upsert(): Promise<never> {
     throw new NetworkError('no network', 'upsert');
   }
 }

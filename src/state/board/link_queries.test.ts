@@ -59,6 +59,28 @@ describe('link queries', () => {
     expect(c.reaches('b', 'a')).toBe(true);
   });
 
+  it.each([
+    // links, the tasks a link locks
+    [['a>b', 'b>a'], []],
+    [['a>b', 'b>c', 'c>a'], []],
+    [['a>b', 'b>a', 'c>a'], ['a']],
+    [['a>b', 'b>a', 'b>c'], ['c']],
+  ])('locks no task with a loop of links that devices made offline: %j', async (links, locked) => {
+    const c = await boardWith(['a', 'b', 'c'], links);
+    expect(c.tasks.filter((t) => c.isBlocked(t)).map((t) => t.id)).toEqual(locked);
+    for (const t of c.tasks) expect(c.blockers(t).length > 0).toBe(locked.includes(t.id));
+    // the loop's links still show, for the user to remove, and its tasks can be finished
+    expect(c.links).toHaveLength(links.length);
+    expect(await c.complete(task(c, 'b'))).toBe(!locked.includes('b'));
+  });
+
+  it('reads no link of a task to itself: the task stays free', async () => {
+    const c = await boardWith(['a', 'b'], ['a>a', 'a>b']);
+    expect(c.links.map((l) => l.id)).toEqual(['a-b']);
+    expect(c.isBlocked(task(c, 'a'))).toBe(false);
+    expect(fx.platform.log.lines.filter((l) => l.includes('links row a-a'))).toHaveLength(1);
+  });
+
   it('counts no link whose end is waiting or done', async () => {
     const t0 = fx.now();
     const c = await boardWith(

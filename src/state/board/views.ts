@@ -15,6 +15,7 @@ import {
 import type { PileGeometry } from '../geometry/index.ts';
 import { isOverdueAt } from './ageing.ts';
 import type { BoardController } from './board_controller.ts';
+import { blockedIds } from './link_queries.ts';
 import { DEFAULT_FOCUS_RADIUS, saveListPrefsSoon } from './list_prefs.ts';
 
 /** The id of the merged board of the all-boards view. */
@@ -178,7 +179,7 @@ export class ViewFacts {
     readonly geometry: PileGeometry,
   ) {
     this.hasFocusTimes = hasFocusTimes(c);
-    this.blocked = new Set(c.links.map((l) => l.toTaskId));
+    this.blocked = blockedIds(c);
     this.pilesHaveSchedules = c.zones.some((z) => scheduleOf(c, z.focusTimes) !== null);
   }
 

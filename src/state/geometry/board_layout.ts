@@ -1,7 +1,17 @@
 // The small geometric rules every other board geometry leans on: the 22-unit grid, radius ranges and
 // steps, and the extent function that lets a squircle be treated as a circle whose radius depends on
 // the direction.
-import { Link, Task, Zone, type Board, type BoardShape, type Entity } from '../../models/index.ts';
+import {
+  Link,
+  PILE_RADIUS,
+  Task,
+  TASK_RADIUS,
+  Zone,
+  type Board,
+  type BoardShape,
+  type Entity,
+  type NumberRange,
+} from '../../models/index.ts';
 import { norm, Point, type XY } from './point.ts';
 
 export const GRID_STEP = 22;
@@ -12,14 +22,9 @@ export const SQUIRCLE_HALF_SIDE = 0.92;
 export const SQUIRCLE_CORNER = 0.42;
 const SQUIRCLE_STRAIGHT = SQUIRCLE_HALF_SIDE - SQUIRCLE_CORNER;
 
-export interface RadiusRange {
-  readonly min: number;
-  readonly max: number;
-}
+export type RadiusRange = NumberRange;
 
-export const TASK_RADIUS: RadiusRange = { min: 34, max: 360 };
-/** Piles and every other item that is not a task. */
-export const PILE_RADIUS: RadiusRange = { min: 90, max: 1400 };
+export { PILE_RADIUS, TASK_RADIUS };
 
 /** The largest pile radius on a perfectionist board: the last multiple of 11 within range. */
 export const PERFECTIONIST_PILE_MAX = Math.floor(PILE_RADIUS.max / RADIUS_STEP) * RADIUS_STEP;

@@ -1,3 +1,3 @@
 // Weekly wins: the reporting window and the notifications' switch.
-export type { WinsKind, WinsPeriod } from './wins_period.ts';
+export { WinsPeriod, type WinsKind } from './wins_period.ts';
 export { WinsPush } from './wins_push.ts';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { luminance, type Color } from '../../theme/color.ts';
 import { Icon } from '../icons.tsx';
+import { BidiText } from '../bidi_text.tsx';
 import type { MenuAction, MenuEntry } from './menu_action.ts';
 
 const ink = 'var(--dl-ink)';
@@ -50,8 +51,14 @@ function MenuRow({
         <Icon name={entry.icon} size={18} color={entry.iconColor ?? tint} style={{ marginRight: 6 }} />
       ) : null}
       <span className="dl-menu-label">
-        <span>{entry.label}</span>
-        {entry.detail ? <span className="dl-menu-detail">{entry.detail}</span> : null}
+        <span>
+          <BidiText text={entry.label} />
+        </span>
+        {entry.detail ? (
+          <span className="dl-menu-detail">
+            <BidiText text={entry.detail} />
+          </span>
+        ) : null}
       </span>
       {entry.children ? <Icon name="chevronRight" size={16} color={tint} style={{ marginLeft: 12 }} /> : null}
       {(!compact && entry.icon) || entry.iconWidget ? (
@@ -103,7 +110,9 @@ export function MenuList({
       {footer ? (
         <>
           <div className="dl-menu-hairline" />
-          <div className="dl-menu-footer">{footer}</div>
+          <div className="dl-menu-footer">
+            <BidiText text={footer} />
+          </div>
         </>
       ) : null}
     </div>
@@ -218,7 +227,7 @@ export function TitleStrip({ title, color }: { title: string; color?: Color }) {
       data-key="menu-title-strip"
       style={{ background: color ? cssColor(color) : undefined, color: text }}
     >
-      {title}
+      <BidiText text={title} />
     </div>
   );
 }

@@ -15,6 +15,7 @@ import {
 } from '../../../src/board/canvas/board_canvas.tsx';
 import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { CleanupPraise } from '../../../src/board/cleanup_callout/praise.ts';
+import { picturePreparation } from '../../../src/board/editor/picture_preparation.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { boardAreaMetrics } from '../../../src/board/screen/board_area_metrics.ts';
 import type {
@@ -34,7 +35,6 @@ import {
 import { Board, Profile, Task, type Membership } from '../../../src/models/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { textFieldFocused } from '../../../src/platform/display/index.ts';
-import { browserPicturePreparation } from '../../../src/platform/image/index.ts';
 import { newId } from '../../../src/platform/ids/index.ts';
 import { RecordingLinkLauncher } from '../../../src/platform/launcher/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
@@ -146,7 +146,7 @@ const services: BoardScreenServices = {
     permissions: platform.channels.channel('dotlets/voice_permissions'),
     speech: platform.speech,
     openDictationSettings: () => events.push('dictation settings'),
-    preparePicture: browserPicturePreparation(platform.images),
+    preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
   },
 };
 

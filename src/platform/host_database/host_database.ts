@@ -1,17 +1,25 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
-/** The IndexedDB database that windows and the service worker share: host files and mailboxes. */
+/**
+ * The IndexedDB database that windows and the service worker share: host files, mailboxes and
+ * the notifications waiting for their time. Values are read back checked: an older version or a
+ * torn write may have left anything there.
+ */
 export interface HostSchema extends DBSchema {
   /** Host file name → its text. */
   files: { key: string; value: string };
   /** Mailbox name → the id of the window client that receives it. */
   mailboxes: { key: string; value: string };
+  /** Notification id → the notification and its time. */
+  pending_notifications: { key: number; value: unknown };
+  /** One entry: the answer that is to open a new window. */
+  launch_response: { key: string; value: unknown };
 }
 
 export type HostDatabase = IDBPDatabase<HostSchema>;
 
 const databaseName = 'dotlets_host';
-const version = 1;
+const version = 2;
 
 /**
  * Opens the shared database once per opener; a connection the browser closes (storage cleared,
@@ -38,6 +46,9 @@ export class HostDatabaseOpener {
       const db = request.result;
       if (!db.objectStoreNames.contains('files')) db.createObjectStore('files');
       if (!db.objectStoreNames.contains('mailboxes')) db.createObjectStore('mailboxes');
+      if (!db.objectStoreNames.contains('pending_notifications'))
+        db.createObjectStore('pending_notifications');
+      if (!db.objectStoreNames.contains('launch_response')) db.createObjectStore('launch_response');
     });
     const db = (await wrap(request)) as unknown as HostDatabase;
     const forget = () => {

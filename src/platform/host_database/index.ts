@@ -1,0 +1,1 @@
+export { HostDatabaseOpener, type HostDatabase, type HostSchema } from './host_database.ts';
