@@ -17,6 +17,7 @@ withBrowserAndApp((b, a) => {
 
 interface Row {
   title: string;
+  notes?: string | null;
   url?: string | null;
   r: number;
   done_at?: string | null;
@@ -181,6 +182,19 @@ describe('the item editor', () => {
       document.documentElement.style.fontSize = '';
       window.dispatchEvent(new Event('resize'));
     });
+
+    // the note: written with formatting, stored as Markdown; while it has the focus the bar gives way
+    const note = editor.getByTestId('editor-notes').locator('[contenteditable="true"]');
+    await note.tap();
+    await page.getByTestId('editor-action-bar').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Buy ');
+    await editor.getByTestId('note-format-bold-true').tap();
+    await page.keyboard.type('oat milk');
+    await waitStored(page, id, (r) => r.notes === 'Buy **oat milk**');
+    await pictures(page, 'phone-note');
+    await editor.getByTestId('one-task-notes-done').tap();
+    await page.getByTestId('editor-action-bar').waitFor();
 
     await page.getByTestId('editor-done').tap();
     await editor.waitFor({ state: 'detached' });

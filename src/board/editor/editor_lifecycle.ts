@@ -4,6 +4,7 @@
 import { Task } from '../../models/index.ts';
 import type { ItemEditorInputs, ItemEditorView } from './item_editor_ports.ts';
 import type { ItemEditorState } from './item_editor_state.ts';
+import { notesOf } from './editor_notes.ts';
 import { checkAccess, releaseAccess } from './place_section.ts';
 
 /** Where a target section's top lands: a tenth of the way down the viewport. */
@@ -71,7 +72,11 @@ export function update(s: ItemEditorState, next: ItemEditorInputs): void {
     if (!next.viewOnly) next.controller.addListener(s.changedListener);
   }
   s.inputs = next;
-  if (controllerChanged || itemChanged) s.background(loadCompletedPhoto(s), 'the finished task’s photo');
+  if (controllerChanged || itemChanged) {
+    s.background(loadCompletedPhoto(s), 'the finished task’s photo');
+    s._notesFocus.unfocus();
+    s._notes.syncFromModel(notesOf(s.item), { force: true });
+  }
   if (itemChanged) {
     const item = s.item;
     s._title.syncFromModel(item.title, { force: true });
@@ -91,6 +96,7 @@ export function changed(s: ItemEditorState): void {
   const item = s.item;
   s._title.syncFromModel(item.title);
   s._url.syncFromModel(item instanceof Task ? (item.url ?? '') : '');
+  s._notes.syncFromModel(notesOf(item));
   s.rebuild();
 }
 

@@ -117,6 +117,31 @@ describe('the editor’s view', () => {
   });
 });
 
+describe('the note', () => {
+  it('is written in the rich editor; read-only it is a preview, shown only when there is a note', async () => {
+    const busy = { workingUserId: 'someone', workingUntil: now().plusMs(3_600_000) };
+    const c = await ef.board([
+      makeTask('open', now(), { notes: 'Buy **milk**' }),
+      Object.assign(makeTask('busy', now(), { notes: '- eggs' }), busy),
+      Object.assign(makeTask('blank', now(), { notes: '  ' }), busy),
+    ]);
+    const byId = (id: string) => c.tasks.find((t) => t.id === id)!;
+    show(c, byId('open'));
+    const area = await screen.findByTestId('editor-notes');
+    expect(screen.queryByTestId('note-preview')).toBeNull();
+    expect(area).toBeTruthy();
+    cleanup();
+    show(c, byId('busy'));
+    expect([screen.queryByTestId('editor-notes'), screen.getByTestId('note-preview').textContent]).toEqual([
+      null,
+      '• eggs',
+    ]);
+    cleanup();
+    show(c, byId('blank'));
+    expect(screen.queryByTestId('note-preview')).toBeNull();
+  });
+});
+
 describe('the timing and order sections', () => {
   const section = (title: string) => screen.getByRole('region', { name: title });
   const footerOf = (title: string) => section(title).querySelector('.dl-section-footer')?.textContent ?? null;
