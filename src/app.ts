@@ -60,6 +60,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import type { CalendarServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -103,9 +104,12 @@ export class App {
   readonly taskOrigin: TaskOrigin;
   /** How a scope's local store is opened. */
   readonly stores: LocalStoreFactory;
-  readonly holidays = new Holidays();
+  /** The holiday calendars: built in, and the web host's once the scope opens. */
+  readonly holidays: Holidays;
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
+  /** The calendar country for the screens. */
+  readonly calendar: CalendarServices;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -180,6 +184,18 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     });
+    this.holidays = new Holidays({
+      lang: () => this.language.langCode,
+      downloads: {
+        prefs: platform.prefs,
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        webHost: () => this.webHostUrl,
+        debug,
+      },
+    });
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
@@ -187,6 +203,7 @@ export class App {
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
+    this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),

@@ -244,6 +244,8 @@ export interface BoardScreenHost {
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
+  /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */
+  askCalendarCountry?(): Promise<void>;
 }
 
 /** The controls whose rectangles the menus anchor at. */
