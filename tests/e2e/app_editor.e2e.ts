@@ -109,6 +109,9 @@ describe('the item editor', () => {
     // (a radius off the slider's whole steps lands on one with the first)
     await waitStored(page, id, (r) => r.r > before + 4 && r.r <= before + 5);
 
+    // the demo's task may wait for another already: the new link adds a "Then" tile
+    const thens = inspector.getByText('Then', { exact: true });
+    const thensBefore = await thens.count();
     await inspector.getByTestId('do-next').click();
     await page.getByText('Choose from list').click();
     await page.getByText('What’s next?').waitFor();
@@ -116,7 +119,7 @@ describe('the item editor', () => {
     const next = (await candidate.getAttribute('data-testid'))!.slice('candidate-'.length);
     await candidate.click();
     await page.getByText('What’s next?').waitFor({ state: 'detached' });
-    await inspector.getByText('Then', { exact: true }).waitFor();
+    await thens.nth(thensBefore).waitFor();
     expect(
       await page.evaluate(
         ([a, b]) =>
