@@ -210,7 +210,7 @@ export function describeOneTaskSql(name: string, side: () => SqlSide): void {
           [0, 'not-a-uuid', '22P02'],
           [2, 'yesterday-ish', '22007'],
         ] as const) {
-          const args = [...good];
+          const args: unknown[] = [...good];
           args[i] = value;
           await expect(decide('owner', args)).rejects.toMatchObject({ code });
         }
@@ -406,7 +406,7 @@ export function describeOneTaskSql(name: string, side: () => SqlSide): void {
           [5, null],
           [1, 'k'.repeat(100)],
         ] as const) {
-          const args = [...good];
+          const args: unknown[] = [...good];
           args[i] = value;
           await expect(register(users.stranger, args)).rejects.toMatchObject({ code: '22023' });
         }
