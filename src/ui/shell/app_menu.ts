@@ -1,5 +1,17 @@
 // The app menu's model: what the menus outside the root screen may ask of it.
 export class AppMenu {
-  /** Leaves the boards overview and the wins review for the current board; set by the root screen while it is shown. */
-  showBoard: (() => void) | null = null;
+  private shower: (() => void) | null = null;
+
+  /** Leaves the boards overview and the wins review for the current board, when a root screen is shown. */
+  showBoard(): void {
+    this.shower?.();
+  }
+
+  /** The root screen on screen says how it shows the board; the answer takes that back. */
+  setShowBoard(show: () => void): () => void {
+    this.shower = show;
+    return () => {
+      if (this.shower === show) this.shower = null;
+    };
+  }
 }
