@@ -95,7 +95,6 @@ function autoStopSync(processDecisions = async () => void decisionRuns++): OneTa
 }
 
 const ids = () => notices.pending.value.map((n) => n.id);
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('the backend’s stops in the open scope', () => {
   it('applies the decisions, then shows the handled stops after the local ones, newest first', async () => {
@@ -110,12 +109,12 @@ describe('the backend’s stops in the open scope', () => {
     remote.rows = [stop('b1')];
     const s = autoStopSync();
     s.start();
-    await settle();
+    await s.check();
     sync.ran();
-    await settle();
+    await s.check();
     expect(remote.calls).toEqual(['unanswered']);
     run.value = new SharedOneTask({ updatedAt: t10, autoStoppedAt: t10 });
-    await settle();
+    await s.check();
     expect(remote.calls).toEqual(['unanswered', 'unanswered']);
     expect(decisionRuns).toBe(2);
   });
@@ -124,9 +123,9 @@ describe('the backend’s stops in the open scope', () => {
     remote.rows = [stop('b1', false)];
     const s = autoStopSync();
     s.start();
-    await settle();
+    await s.check();
     sync.ran();
-    await settle();
+    await s.check();
     expect(remote.calls).toEqual(['unanswered', 'unanswered']);
   });
 
@@ -141,9 +140,9 @@ describe('the backend’s stops in the open scope', () => {
     remote.rows = [stop('b1')];
     const s = autoStopSync();
     s.start();
-    await settle();
+    await s.check();
     await notices.dismiss(fx.store, 'b1');
-    await settle();
+    await s.check();
     expect(remote.calls).toEqual(['unanswered', 'dismiss b1']);
     expect(await fx.store.meta(autoStopDismissalsKey)).toEqual([]);
     expect(ids()).toEqual([]);
@@ -185,9 +184,9 @@ describe('the backend’s stops in the open scope', () => {
       await held;
     });
     const first = s.check();
-    await s.check();
+    const second = s.check();
     release();
-    await first;
+    await Promise.all([first, second]);
     expect(decisionRuns).toBe(1);
   });
 

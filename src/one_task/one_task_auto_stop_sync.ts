@@ -48,7 +48,7 @@ function noticeOf(row: unknown) {
 export class OneTaskAutoStopSync {
   private disposed = false;
   private decisionsPending = true;
-  private running = false;
+  private running: Promise<void> | null = null;
   private again = false;
   private stopListening: (() => void) | null = null;
   /** The automatic stop of the shared run last seen. */
@@ -98,10 +98,17 @@ export class OneTaskAutoStopSync {
     return !this.disposed && this.deps.current();
   }
 
-  /** One check at a time; a dismissal or a new stop meanwhile makes the running one go round again. */
-  async check(): Promise<void> {
-    if (!this.live() || this.running) return;
-    this.running = true;
+  /**
+   * One check at a time: a call while one runs joins it; a dismissal or a new stop meanwhile
+   * makes the running one go round again.
+   */
+  check(): Promise<void> {
+    if (!this.live()) return Promise.resolve();
+    this.running ??= this.checkRounds().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async checkRounds(): Promise<void> {
     try {
       do {
         this.again = false;
@@ -118,8 +125,6 @@ export class OneTaskAutoStopSync {
       } while (this.live() && this.again);
     } catch (e) {
       this.deps.log.debug(`auto-stop notices: ${errorText(e)}`);
-    } finally {
-      this.running = false;
     }
   }
 

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from '../../backend/server/index.ts';
-import { bootBackend, newClient, signUp, testPassword, type Client, type TestUser } from '../../backend/server/test_support.ts';
+import {
+  bootBackend,
+  newClient,
+  signUp,
+  testPassword,
+  type Client,
+  type TestUser,
+} from '../../backend/server/test_support.ts';
 import { Board, Instant, Task } from '../models/index.ts';
 import { FileHostFiles } from '../platform/host_files/index.ts';
 import { MemoryFileSystem } from '../platform/fs/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { createLiveTestPlatform } from '../platform/platform.ts';
+import { eventually } from '../state/app/app_state.fixture.ts';
 import { OneTaskSync } from '../state/one_task_sync.ts';
 import { TaskOrigin } from '../state/task_origin.ts';
 import { useStoreFiles } from '../store/local_store.fixture.ts';
@@ -46,14 +54,6 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
 interface Device {
   client: Client;
   store: LocalStore;
@@ -90,7 +90,13 @@ async function device(name: string): Promise<Device> {
   const decisions = new SupabaseOneTaskDecisionRemote(() => client, platform.scheduler);
   const processDecisions = () =>
     syncPendingOneTaskDecisions(
-      { journal, remote: decisions, sessionUserId: () => user.id, prefs: platform.prefs, clock: platform.clock },
+      {
+        journal,
+        remote: decisions,
+        sessionUserId: () => user.id,
+        prefs: platform.prefs,
+        clock: platform.clock,
+      },
       store,
       sync,
       user.id,
@@ -108,9 +114,20 @@ async function device(name: string): Promise<Device> {
 /** A board and a task of the user, on the backend and pulled by each device. */
 async function boardAndTask(...devices: Device[]): Promise<{ boardId: string; taskId: string }> {
   const now = platform.clock.nowUtc();
-  const board = new Board({ id: randomUUID(), ownerId: user.id, title: 'Focus', createdAt: now, updatedAt: now }, platform.clock);
+  const board = new Board(
+    { id: randomUUID(), ownerId: user.id, title: 'Focus', createdAt: now, updatedAt: now },
+    platform.clock,
+  );
   const task = new Task(
-    { id: randomUUID(), ownerId: user.id, boardId: board.id, title: 'Write', createdAt: now, updatedAt: now, touchedAt: now },
+    {
+      id: randomUUID(),
+      ownerId: user.id,
+      boardId: board.id,
+      title: 'Write',
+      createdAt: now,
+      updatedAt: now,
+      touchedAt: now,
+    },
     platform.clock,
   );
   await devices[0]!.store.putAll([board, task]);
@@ -118,6 +135,22 @@ async function boardAndTask(...devices: Device[]): Promise<{ boardId: string; ta
   for (const d of devices.slice(1)) await d.sync.syncNow();
   for (const d of devices) expect(await d.store.row('tasks', task.id)).not.toBeNull();
   return { boardId: board.id, taskId: task.id };
+}
+
+/** The device publishes a 25-minute run of the task with a 10-minute check-in. */
+function publishRun(d: Device, boardId: string, taskId: string, start: Instant): Promise<void> {
+  return d.run.started({
+    boardId,
+    taskId,
+    startedAt: start,
+    endsAt: start.plusMs(25 * min),
+    title: 'Write',
+    emoji: null,
+    color: '#91BFC9',
+    lang: 'en',
+    elapsedBeforeSeconds: 0,
+    checkInIntervalSeconds: 600,
+  });
 }
 
 const storedTask = async (d: Device, id: string) =>
@@ -146,9 +179,9 @@ describe('the unanswered stops of a user', () => {
     expect(Date.parse(rows[0]!.decided_at)).toBe(base + 449 * min);
     expect(Date.parse(rows[449]!.decided_at)).toBe(base);
     // nobody else's stops among them
-    expect(await new SupabaseAutoStopNoticeRemote(() => user.client, platform.scheduler).unanswered(other.id)).toEqual(
-      [],
-    );
+    expect(
+      await new SupabaseAutoStopNoticeRemote(() => user.client, platform.scheduler).unanswered(other.id),
+    ).toEqual([]);
   });
 
   it('reach every device of the user: each applies the stop and shows its notice', async () => {
@@ -181,18 +214,7 @@ describe('the unanswered stops of a user', () => {
       'both devices listening',
     );
     const start = Instant.fromEpochMs(Math.floor(platform.clock.nowUtc().epochMs / 1000) * 1000 - 60 * min);
-    await phone.run.started({
-      boardId,
-      taskId,
-      startedAt: start,
-      endsAt: start.plusMs(25 * min),
-      title: 'Write',
-      emoji: null,
-      color: '#91BFC9',
-      lang: 'en',
-      elapsedBeforeSeconds: 0,
-      checkInIntervalSeconds: 600,
-    });
+    await publishRun(phone, boardId, taskId, start);
     await eventually(() => tablet.run.current.value?.isRun === true, 'the tablet knows the run');
 
     expect(await backend.runMinuteJobs()).toBe(1);
@@ -236,18 +258,7 @@ describe('two devices answering one run', () => {
     await phone.store.put(t);
     await phone.sync.syncNow();
     await tablet.sync.syncNow();
-    await phone.run.started({
-      boardId,
-      taskId,
-      startedAt: start,
-      endsAt: end,
-      title: 'Write',
-      emoji: null,
-      color: '#91BFC9',
-      lang: 'en',
-      elapsedBeforeSeconds: 0,
-      checkInIntervalSeconds: 600,
-    });
+    await publishRun(phone, boardId, taskId, start);
     // both answered the check-in while offline; their answers arrive one after the other
     const answers: string[] = [];
     for (const [i, d] of [phone, tablet].entries()) {

@@ -1,29 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../models/index.ts';
 import { FileHostFiles } from '../platform/host_files/index.ts';
 import { MemoryFileSystem } from '../platform/fs/index.ts';
 import { OneTaskDecisionDraft } from './one_task_decision.ts';
+import { decisionDraft, decisionEnd, decisionId, decisionStart } from './one_task_decision.fixture.ts';
 import { OneTaskDecisionJournal, oneTaskDecisionPrefix } from './one_task_decision_journal.ts';
 
-const start = '2026-12-29T10:00:00.000Z';
-const end = '2026-12-29T10:25:00.000Z';
+const start = decisionStart.toIso();
+const end = decisionEnd.toIso();
 const payload = { owner: 'u1', t: 't1', b: 'b1', started_at: start, ends_at: end };
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-
-function draft(n = 1, fields: Partial<ConstructorParameters<typeof OneTaskDecisionDraft>[0]> = {}) {
-  return new OneTaskDecisionDraft({
-    id: id(n),
-    owner: 'u1',
-    task: 't1',
-    board: 'b1',
-    start: Instant.parse(start),
-    end: Instant.parse(end),
-    action: 'stop',
-    rejection: null,
-    accepted: false,
-    ...fields,
-  });
-}
+const id = decisionId;
+const draft = (n = 1, fields: Parameters<typeof decisionDraft>[1] = {}) =>
+  decisionDraft(n, { owner: 'u1', ...fields });
 
 function journal() {
   const files = new FileHostFiles(new MemoryFileSystem(), '/support');

@@ -28,19 +28,13 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export interface DecisionFields {
-  readonly id: string;
-  readonly owner: string;
-  readonly task: string;
-  readonly board: string | null;
-  readonly start: Instant;
-  readonly end: Instant;
-  readonly action: DecisionAction;
-  readonly rejection: DecisionRejection | null;
-  readonly accepted: boolean;
-}
+/** The fields a decision is made of. */
+export type DecisionFields = Pick<
+  OneTaskDecisionDraft,
+  'id' | 'owner' | 'task' | 'board' | 'start' | 'end' | 'action' | 'rejection' | 'accepted'
+>;
 
-export class OneTaskDecisionDraft implements DecisionFields {
+export class OneTaskDecisionDraft {
   readonly id: string;
   readonly owner: string;
   readonly task: string;

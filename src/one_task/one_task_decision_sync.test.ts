@@ -11,7 +11,7 @@ import {
 } from '../state/board/board_controller.fixture.ts';
 import { SyncStatus } from '../store/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
-import { OneTaskDecisionDraft } from './one_task_decision.ts';
+import { decisionDraft, decisionId } from './one_task_decision.fixture.ts';
 import { OneTaskDecisionJournal } from './one_task_decision_journal.ts';
 import {
   syncPendingOneTaskDecisions,
@@ -23,7 +23,7 @@ const min = 60_000;
 const t10 = Instant.parse('2026-12-29T10:00:00.000Z');
 const at = (minutes: number) => t10.plusMs(minutes * min);
 const me = 'owner-1';
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const id = decisionId;
 
 class FakeSync extends ChangeNotifier {
   status: SyncStatus = SyncStatus.idle;
@@ -316,18 +316,7 @@ describe('applying the backend’s decisions', () => {
 });
 
 describe('settling the journal', () => {
-  const draft = (n: number, owner = me) =>
-    new OneTaskDecisionDraft({
-      id: id(n),
-      owner,
-      task: 't1',
-      board: boardId,
-      start: t10,
-      end: at(25),
-      action: 'stop',
-      rejection: null,
-      accepted: false,
-    });
+  const draft = (n: number, owner = me) => decisionDraft(n, { owner, board: boardId });
 
   it('drops the accepted decisions whose rows were handled, rejects the failed, keeps the rest', async () => {
     await journal.add(draft(1).confirmed());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Instant} from '../models/index.ts';
+import type { Instant } from '../models/index.ts';
 import { SharedOneTask, Task } from '../models/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { NativeChannels } from '../platform/native/index.ts';

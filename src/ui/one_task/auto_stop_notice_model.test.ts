@@ -64,12 +64,11 @@ const notice = (id: string, taskId: string | number, fields: Record<string, stri
   stoppedAt: '2026-12-29T11:15:00.000Z',
   ...fields,
 });
-const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
 async function show(...list: ReturnType<typeof notice>[]): Promise<void> {
   for (const n of list) await notices.record(fx.store, n);
   model.attach();
-  await settle();
+  await model.load();
 }
 
 describe('the stopped run’s strip', () => {
@@ -112,7 +111,7 @@ describe('the stopped run’s strip', () => {
     await model.restart();
     expect(shownBoard).toBe(1);
     expect(state.opened).toEqual([`${boardId} t1 1`]);
-    await settle();
+    await model.load();
     expect(model.shown).toBeNull();
     expect(await fx.store.meta('one_task_auto_stop_seen')).toEqual(['e']);
   });
@@ -128,7 +127,7 @@ describe('the stopped run’s strip', () => {
     t.workingUserId = 'someone';
     t.workingUntil = fx.now().plusMs(10 * min);
     await fx.store.put(t, { dirty: false });
-    await settle();
+    await model.load();
     expect(model.canRestart(model.task!)).toBe(false);
     await model.restart();
     expect(state.opened).toEqual([]);
@@ -141,10 +140,10 @@ describe('the stopped run’s strip', () => {
     await fx.store.put(makeTask('t1', fx.now()), { dirty: false });
     await show(notice('e', 't1'));
     await model.dismiss();
-    await settle();
+    await model.load();
     expect(model.shown).toBeNull();
     await notices.record(fx.store, notice('e', 't1'));
-    await settle();
+    await model.load();
     expect(model.shown).toBeNull();
   });
 });

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Instant } from '../../models/index.ts';
-import { OneTaskDecisionDraft } from '../../one_task/index.ts';
+import { decisionDraft } from '../../one_task/one_task_decision.fixture.ts';
 import { decisionToShow } from './decision_notice.tsx';
 
-const t10 = Instant.parse('2026-12-29T10:00:00.000Z');
-const min = 60_000;
-const draft = (n: number, fields: Partial<ConstructorParameters<typeof OneTaskDecisionDraft>[0]> = {}) =>
-  new OneTaskDecisionDraft({
-    id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
-    owner: 'me',
-    task: 't1',
-    board: 'b1',
-    start: t10,
-    end: t10.plusMs(25 * min),
-    action: 'stop',
-    rejection: null,
-    accepted: false,
-    ...fields,
-  });
+const draft = decisionDraft;
 
 describe('the decision banner', () => {
   it.each([
