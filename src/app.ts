@@ -22,7 +22,16 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
-import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
+import {
+  autoStopLocalOneTask,
+  OneTaskAutoStopNotices,
+  OneTaskDecisionJournal,
+  OneTaskLive,
+  OneTaskPageHooks,
+  oneTaskScopeHooks,
+  SupabaseLiveTokenRemote,
+  watchChannelName,
+} from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
@@ -33,7 +42,7 @@ import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
-import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
@@ -61,6 +70,7 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
@@ -139,6 +149,14 @@ export class App {
   readonly music = new BackgroundMusic();
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
+  /** The notices of runs stopped because nobody answered, of the open scope. */
+  readonly autoStopNotices = new OneTaskAutoStopNotices();
+  /** The check-in answers of shared runs this device holds. */
+  readonly oneTaskDecisions: OneTaskDecisionJournal;
+  /** The live activity of a run: its tokens and its actions without the page. */
+  readonly oneTaskLive: OneTaskLive;
+  /** What menus outside the root screen ask of it. */
+  readonly appMenu = new AppMenu();
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -198,6 +216,16 @@ export class App {
         zone: () => platform.localTime.zone(),
         webHost: () => this.webHostUrl,
         debug,
+      },
+    });
+    this.oneTaskDecisions = new OneTaskDecisionJournal(platform.hostFiles);
+    this.oneTaskLive = new OneTaskLive({
+      clock: platform.clock,
+      log: this.log,
+      watch: platform.channels.channel(watchChannelName),
+      remote: () => {
+        const backend = this.backendClient;
+        return backend && new SupabaseLiveTokenRemote(() => backend.supabase, platform.scheduler);
       },
     });
     this.focusPlace = new FocusPlace({
@@ -260,9 +288,10 @@ export class App {
       music: this.music,
       hooks: this.oneTaskHooks,
       alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
-      // the run's live activity and the automatic stop are not built yet
-      live: noLiveActivity,
-      autoStop: noLocalAutoStop,
+      live: this.oneTaskLive,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask({ notices: this.autoStopNotices, clock: platform.clock }, store, now, expected),
+      decisions: this.oneTaskDecisions,
       images: platform.images,
       launcher: platform.launcher,
       keyboard: platform.keyboard,
@@ -329,7 +358,16 @@ export class App {
       placesFor: () => new PlacesService(platform.prefs),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
-      oneTask: noOneTaskHooks,
+      oneTask: oneTaskScopeHooks({
+        notices: this.autoStopNotices,
+        journal: this.oneTaskDecisions,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        prefs: platform.prefs,
+        log: this.log,
+        client: () => this.requireBackend().supabase,
+        sessionUserId: () => this.appState.backendAuth?.currentUserId ?? null,
+      }),
       analytics: null,
       coach: this.coach,
       get accounts() {
@@ -410,11 +448,16 @@ export class App {
 
   /**
    * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
-   * then the reminders start, the version is read and the updater watches for new versions.
+   * then the reminders start, the one-task live actions are wired and the journalled decisions
+   * read, the version is read and the updater watches for new versions.
    */
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
     await this.reminders.start();
+    this.oneTaskLive.wire(this.appState);
+    this.oneTaskDecisions
+      .refresh()
+      .catch((e: unknown) => this.platform.log.debug(`one task decisions: ${errorText(e)}`));
     void loadAppVersion(this.appVersion, this.log);
     this.updater.start();
   }

@@ -90,7 +90,11 @@ export function Root({ services }: { services: RootServices }) {
         showGuestImport(ctx, state, (title, examples) => showDemoConversion(ctx, title, examples)),
       openAccountSheet,
     });
-    return () => root.unmount();
+    const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
+    return () => {
+      releaseShowBoard();
+      root.unmount();
+    };
   }, [root, ctx, state, services]);
   useModel(root);
   useModel(state);

@@ -258,7 +258,8 @@ export class RootState extends ChangeNotifier {
     if (text !== null) this.surfaces?.toast(text);
   }
 
-  private showCurrent(): void {
+  /** Leaves the boards overview and the all-boards screen for the current board. */
+  showCurrent(): void {
     this.overview = false;
     this.allBoards = false;
     this.notifyListeners();
