@@ -33,6 +33,7 @@ import { openItemEditor } from '../editor/item_editor.tsx';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
+import { useBoardKeys } from './board_keys.ts';
 import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
@@ -102,6 +103,7 @@ export function BoardScreen(props: BoardScreenProps) {
   useModel(state);
   // the role and membership come from the app state: a change of them is a change of inputs
   useModel(app);
+  useBoardKeys(state, root);
 
   useLayoutEffect(() => state.attachCanvas(canvas));
   useLayoutEffect(() => state.update(inputs));

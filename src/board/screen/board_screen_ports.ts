@@ -285,6 +285,8 @@ export interface ScreenCanvas {
   reveal(point: XY, radius: number): void;
   /** The long press that opened a menu is still held down. */
   menuPressHeld?(): boolean;
+  /** Gives the keyboard focus to the item's accessibility node once it is on screen. */
+  focusNode?(item: Task | Zone): void;
   /** Resizes the hovered, else the selected item by a factor; whether something was resized. */
   resizeHoveredOrSelected?(factor: number): boolean;
   /** Waits until the board is idle and flies to the task; true when the flight ended undisturbed. */

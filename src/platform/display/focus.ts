@@ -5,9 +5,35 @@ export function focusedElement(): HTMLElement | null {
   return el instanceof HTMLElement ? el : null;
 }
 
-/** Gives the focus back to an element that is still in the page. */
-export function restoreFocus(el: HTMLElement | null): void {
-  if (el && el.isConnected) el.focus({ preventScroll: true });
+/**
+ * Gives the focus back to an element that is still in the page; when it had none or that element
+ * went away, to the opener: the opener itself when it takes the focus, else the nearest element
+ * around it that does.
+ */
+export function restoreFocus(el: HTMLElement | null, opener: Element | null = null): void {
+  if (el && el.isConnected && el !== el.ownerDocument.body) {
+    el.focus({ preventScroll: true });
+    return;
+  }
+  const target = opener?.isConnected ? opener.closest<HTMLElement>(FOCUSABLE) : null;
+  target?.focus({ preventScroll: true });
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
+
+/**
+ * Keeps the keyboard focus inside `el` (or any element matching `within`) until the answered
+ * function is called: focus that moves elsewhere is taken back at once.
+ */
+export function keepFocusIn(el: HTMLElement, within: string): () => void {
+  const doc = el.ownerDocument;
+  const back = (e: FocusEvent) => {
+    const to = e.target;
+    if (to instanceof Element && (el.contains(to) || to.closest(within))) return;
+    el.focus({ preventScroll: true });
+  };
+  doc.addEventListener('focusin', back);
+  return () => doc.removeEventListener('focusin', back);
 }
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);

@@ -97,6 +97,7 @@ export class ActionsMenuOverlay {
           centered
           preferAbove={this.preferAbove}
           isSubmenu={false}
+          {...(ctx.element ? { opener: ctx.element } : {})}
           onSelect={(cb) => menu.close(cb)}
           onDismiss={() => menu.close()}
         />

@@ -17,12 +17,14 @@ function MenuRoute({
   above,
   entries,
   options,
+  opener,
 }: {
   route: Route<Choice>;
   anchor: Rect;
   above: boolean;
   entries: readonly MenuEntry[];
   options: MenuOptions;
+  opener?: () => Element | null;
 }) {
   const { tr } = useServices().language;
   useModel(route.navigator);
@@ -59,6 +61,7 @@ function MenuRoute({
         centered={false}
         preferAbove={false}
         isSubmenu={false}
+        {...(opener ? { opener } : {})}
         onSelect={(callback) => close({ callback })}
         onDismiss={() => close(null)}
       />
@@ -94,7 +97,16 @@ export async function showActionsMenu(
   const route = ctx.navigator.push<Choice>({
     kind: 'popup',
     exitMs: menuAnimationMs(ctx.services.calm),
-    render: (r) => <MenuRoute route={r} anchor={anchor} above={above} entries={entries} options={options} />,
+    render: (r) => (
+      <MenuRoute
+        route={r}
+        anchor={anchor}
+        above={above}
+        entries={entries}
+        options={options}
+        {...(ctx.element ? { opener: ctx.element } : {})}
+      />
+    ),
   });
   const result = await route.result;
   await route.exited;
