@@ -29,6 +29,9 @@ function MenuRoute({
   const { tr } = useServices().language;
   useModel(route.navigator);
   const closed = useRef(false);
+  // a tap outside is a press of its own on the barrier: the release of a long press that opened
+  // the menu lands there too, and a screen reader's activation comes without a press
+  const pressedOutside = useRef(false);
   // a second tap during the exit changes nothing
   const close = (result: Choice | null) => {
     if (closed.current || route.leaving) return;
@@ -42,7 +45,12 @@ function MenuRoute({
         role="button"
         aria-label={tr('Закрыть меню', 'Dismiss menu')}
         data-testid="menu-barrier"
-        onClick={() => close(null)}
+        onPointerDown={() => {
+          pressedOutside.current = true;
+        }}
+        onClick={(e) => {
+          if (pressedOutside.current || e.detail === 0) close(null);
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
           close(null);
