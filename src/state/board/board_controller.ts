@@ -36,6 +36,7 @@ import {
   besidePile,
   entityCenter,
   fitRadius,
+  freePileSpotNear,
   freeSpot,
   freeTaskSpotNear,
   growPileFor,
@@ -668,6 +669,10 @@ export class BoardController extends ChangeNotifier {
 
   freeTaskSpotNear(point: XY, r: number): Point {
     return freeTaskSpotNear(this, point, r);
+  }
+
+  freePileSpotNear(point: XY, r: number): Point {
+    return freePileSpotNear(this, point, r);
   }
 
   _spotInPile(
