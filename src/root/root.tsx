@@ -88,8 +88,16 @@ export function Root({ services }: { services: RootServices }) {
       askGuestImport: () =>
         showGuestImport(ctx, state, (title, examples) => showDemoConversion(ctx, title, examples)),
       openAccountSheet,
+      holdBack: (onBack) => {
+        const step = ctx.navigator.push({ kind: 'back', onBack });
+        return () => step.pop();
+      },
     });
-    return () => root.unmount();
+    const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
+    return () => {
+      offKeys();
+      root.unmount();
+    };
   }, [root, ctx, state, services]);
   useModel(root);
   useModel(state);
