@@ -11,6 +11,7 @@ import { MemoryAppUpdates } from './app_update/index.ts';
 import { MemoryHistory } from './history/index.ts';
 import { FetchHttpClient } from './http/index.ts';
 import { MemoryKeyboard } from './keyboard/index.ts';
+import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
@@ -61,5 +62,6 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    network: new MemoryNetworkStatus(),
   };
 }

@@ -31,6 +31,7 @@ import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
+import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -94,6 +95,8 @@ export interface Platform {
   readonly updates: AppUpdates;
   /** The hardware keyboard's keys that no screen took. */
   readonly keyboard: HardwareKeyboard;
+  /** The device coming back online. */
+  readonly network: NetworkStatus;
 }
 
 /**
@@ -121,6 +124,7 @@ export interface TestPlatform extends Platform {
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly network: MemoryNetworkStatus;
 }
 
 export interface TestPlatformOptions {
@@ -188,6 +192,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
+    network: new MemoryNetworkStatus(),
   };
 }
 
@@ -247,5 +252,6 @@ export function createBrowserPlatform(): Platform {
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
+    network: browserNetworkStatus(window),
   };
 }

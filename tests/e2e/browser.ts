@@ -52,12 +52,20 @@ export interface ServedAppWithBackend extends ServedApp {
 }
 
 /**
- * Serves the built app (from `dir`, the build by default) and an in-memory backend on one
- * loopback origin, as `npm start` does; `close` takes both away, as a network cut would.
+ * Serves the built app (from `dir`, the build by default) and a backend on one loopback origin,
+ * as `npm start` does; `close` takes both away, as a network cut would. The backend keeps its
+ * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it.
  */
-export async function serveAppWithBackend(dir = 'dist'): Promise<ServedAppWithBackend> {
-  const backend = await createBackend({ testMode: true, log: () => {} });
-  const { server, origin, url } = await startStaticServer({ dir, handle: backend.handle });
+export async function serveAppWithBackend(
+  dir = 'dist',
+  { dataDir, port }: { dataDir?: string; port?: number } = {},
+): Promise<ServedAppWithBackend> {
+  const backend = await createBackend({ testMode: true, log: () => {}, ...(dataDir ? { dataDir } : {}) });
+  const { server, origin, url } = await startStaticServer({
+    dir,
+    handle: backend.handle,
+    ...(port ? { port } : {}),
+  });
   backend.baseUrl = origin;
   backend.attach(server);
   return {

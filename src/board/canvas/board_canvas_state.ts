@@ -959,6 +959,11 @@ export class BoardCanvasState implements FlightCanvas {
     this.nodeFocus.value = `${item instanceof Zone ? 'pile' : 'dotlet'}-${item.id}`;
   }
 
+  /** The node asked for has the focus now. */
+  nodeFocused(): void {
+    this.nodeFocus.value = null;
+  }
+
   /** The resize keys: the hovered, else the selected item by a factor; false when there is nothing to resize. */
   resizeHoveredOrSelected(factor: number): boolean {
     return resizeHoveredOrSelected(this, factor);

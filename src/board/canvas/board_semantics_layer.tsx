@@ -27,7 +27,7 @@ export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState;
     const node = [...(layer.current?.children ?? [])].find((el) => el.getAttribute('data-testid') === wanted);
     if (!(node instanceof HTMLElement)) return;
     node.focus({ preventScroll: true });
-    state.nodeFocus.value = null;
+    state.nodeFocused();
   }, [wanted, nodes, state]);
   return (
     <div ref={layer} role="group" aria-label={label} data-testid="board-semantics" style={layerStyle}>
