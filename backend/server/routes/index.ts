@@ -1,5 +1,6 @@
 import { authRoute } from './auth.ts';
 import { configRoute } from './config.ts';
+import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
@@ -21,6 +22,7 @@ export function backendRoutes(
     storageRoute(ctx),
     functionsRoute(ctx),
     webHostRoute(ctx, options.webHost),
+    documentsRoute(),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),
   ];
 }
