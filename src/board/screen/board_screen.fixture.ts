@@ -205,8 +205,12 @@ export class FakeHost implements BoardScreenHost {
   readonly settingsPages: OpenedPage<BoardSettingsRequest, Transform | null>[] = [];
   readonly pileFocus: Zone[] = [];
 
-  showToast(toast: ScreenToast): void {
+  /** The toasts the screen took away again. */
+  readonly hiddenToasts: ScreenToast[] = [];
+
+  showToast(toast: ScreenToast): () => void {
     this.toasts.push(toast);
+    return () => void this.hiddenToasts.push(toast);
   }
 
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null> {

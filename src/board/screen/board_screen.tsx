@@ -171,12 +171,18 @@ function screenHost(
   };
   return {
     ui: dialogsOf(ctx),
-    showToast: ({ text, backgroundColor, sticky, action }) =>
+    showToast: ({ text, backgroundColor, sticky, action }) => {
       showToast(ctx, text, {
         ...(backgroundColor ? { backgroundColor } : {}),
         ...(sticky ? { sticky } : {}),
         ...(action ? { action } : {}),
-      }),
+      });
+      const toasts = ctx.presentation.toasts;
+      const id = toasts.current?.id;
+      return () => {
+        if (id !== undefined) toasts.remove(id);
+      };
+    },
     openItemCreation: (request: ItemCreationRequest) =>
       openItemCreation(ctx, {
         pile: request.pile,

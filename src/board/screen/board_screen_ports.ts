@@ -197,7 +197,8 @@ export interface ItemCreationAnswer {
 
 /** What the screen's view hands the state once it is shown. */
 export interface BoardScreenHost {
-  showToast(toast: ScreenToast): void;
+  /** Shows the toast; answers what takes it away again, unless another toast replaced it. */
+  showToast(toast: ScreenToast): (() => void) | void;
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
   /** Opens the item's editor as a page; completes when it closes. */
   openItemEditor(c: BoardController, item: Task | Zone): Promise<void>;

@@ -2,10 +2,12 @@
 // that a narrow screen opens for an item selected for editing.
 import { Task, Zone } from '../../models/index.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { dropSpentUndoToast } from './messages.ts';
 
 export function rebuild(s: BoardScreenState): void {
   if (!s.shown) return;
   const c = s.c;
+  dropSpentUndoToast(s);
   s._coachOnRebuild();
   const view = c.view;
   if (view !== s.lastSeenView) s._doneViewChanged();

@@ -607,6 +607,11 @@ export class BoardController extends ChangeNotifier {
     return undoActionForMessage(this, message);
   }
 
+  /** The step an undo would take back now (compared by identity), or none. */
+  get lastUndoStep(): unknown {
+    return this._history.undo.at(-1) ?? null;
+  }
+
   // --- moving ---
 
   persistMoved(): Promise<void> {
