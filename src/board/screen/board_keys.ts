@@ -70,9 +70,10 @@ function listen(state: BoardScreenState, el: HTMLElement): () => void {
     e.preventDefault();
     e.stopPropagation();
   };
-  // the page's own keys while nothing is focused: only when no card, menu or dialog is open
+  // the page's own keys while nothing is focused: only when no card, menu or dialog is open,
+  // and not for a screen that is fading out (another screen has the keys then)
   const onPageKey = (e: KeyboardEvent) => {
-    if (e.target !== doc.body || !(state.host?.isTopPage() ?? false)) return;
+    if (e.target !== doc.body || !(state.host?.isTopPage() ?? false) || el.closest('[inert]')) return;
     onKey(e);
   };
   el.addEventListener('keydown', onKey);
