@@ -35,7 +35,8 @@ const tablet = { viewport: { width: 1024, height: 1366 }, locale: 'en-US' } as c
 /** Reads the board screen's state in the page (`read` is sent as source: it closes over nothing). */
 const screen = <T>(page: Page, read: (s: NonNullable<ScreenWindow['boardScreen']>) => T): Promise<T> =>
   page.evaluate(`(${read.toString()})(window.boardScreen)`) as Promise<T>;
-const selectedId = (page: Page) => page.evaluate(() => (window as ScreenWindow).boardScreen!.c.selected?.id ?? null);
+const selectedId = (page: Page) =>
+  page.evaluate(() => (window as ScreenWindow).boardScreen!.c.selected?.id ?? null);
 const isActive = (page: Page, id: string) =>
   page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.tasks.some((t) => t.id === i), id);
 
@@ -148,7 +149,9 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.mouse.move(dragged.x + 60, dragged.y + 90, { steps: 8 });
     await page.mouse.up();
     const dropped = await restingTask(page, deleted);
-    expect(Math.hypot(dropped.world.x - dragged.world.x, dropped.world.y - dragged.world.y)).toBeGreaterThan(40);
+    expect(Math.hypot(dropped.world.x - dragged.world.x, dropped.world.y - dragged.world.y)).toBeGreaterThan(
+      40,
+    );
     await expect.poll(() => screen(page, (s) => s.c.canUndo)).toBe(true);
     await page.keyboard.press('Control+z');
     await expect
@@ -198,7 +201,8 @@ describe('the board on a tablet with a mouse and keys', () => {
     await expect.poll(() => screen(page, (s) => s.c.zones.some((z) => z.title === 'Errands'))).toBe(true);
     const overlaps = await screen(page, (s) => {
       const pile = s.c.zones.find((z) => z.title === 'Errands')!;
-      const near = (a: { x: number; y: number; r: number }) => Math.hypot(a.x - pile.x, a.y - pile.y) < a.r + pile.r;
+      const near = (a: { x: number; y: number; r: number }) =>
+        Math.hypot(a.x - pile.x, a.y - pile.y) < a.r + pile.r;
       return {
         piles: s.c.zones.filter((z) => z !== pile && near(z)).map((z) => z.title),
         tasks: s.c.tasks.filter(near).map((t) => t.title),
@@ -239,7 +243,9 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.getByRole('menu').first().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').first().waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null)).toBe(true);
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null),
+    ).toBe(true);
   });
 
   test('every control the keyboard reaches shows a ring around it', async () => {
@@ -247,7 +253,10 @@ describe('the board on a tablet with a mouse and keys', () => {
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         const s = getComputedStyle(el);
-        return { name: el.getAttribute('aria-label') ?? el.textContent, ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 };
+        return {
+          name: el.getAttribute('aria-label') ?? el.textContent,
+          ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+        };
       });
     await page.getByRole('textbox', { name: 'Find or capture' }).focus();
     await page.keyboard.press('Tab');
@@ -280,10 +289,17 @@ describe('the board on a tablet with a mouse and keys', () => {
     }));
     const board = await page.getByTestId('board-screen').ariaSnapshot();
     expect(board).toMatch(/button "How it works, Local"/);
-    const nodes = [...board.matchAll(/^\s+- (img|button) "([^"]*)"/gm)].map(([, role, name]) => ({ role, name }));
+    const nodes = [...board.matchAll(/^\s+- (img|button) "([^"]*)"/gm)].map(([, role, name]) => ({
+      role,
+      name,
+    }));
     const group = nodes.filter((n) => n.role === 'img' || expected.tasks.some((t) => n.name!.startsWith(t)));
-    expect(group.filter((n) => n.role === 'img').map((n) => n.name)).toEqual(expected.piles.map((p) => `Pile “${p}”`));
-    const readTasks = group.filter((n) => n.role === 'button').map((n) => expected.tasks.find((t) => n.name!.startsWith(t)));
+    expect(group.filter((n) => n.role === 'img').map((n) => n.name)).toEqual(
+      expected.piles.map((p) => `Pile “${p}”`),
+    );
+    const readTasks = group
+      .filter((n) => n.role === 'button')
+      .map((n) => expected.tasks.find((t) => n.name!.startsWith(t)));
     expect(readTasks).toEqual(expected.tasks);
     expect(await nestedControls(page)).toEqual([]);
 
@@ -306,15 +322,26 @@ describe('the board on a tablet with a mouse and keys', () => {
   });
 
   test('a reminder’s bell draws as a bell; the toolbar’s Undo takes the Done toast with it', async () => {
-    // the task typed in with the keys: blue, without a symbol, reminding in three hours
-    const id = await page.evaluate(async () => {
+    // a blue task without a symbol on empty board, reminding in three hours
+    const spot = await emptySpot(page);
+    const id = await page.evaluate(async (at) => {
       const s = (window as ScreenWindow).boardScreen!;
-      const task = s.c.tasks.find((t) => t.title === 'Typed with the keys')!;
-      const clock = (s.c as unknown as { clock: { nowUtc(): { plusMs(ms: number): unknown } } }).clock;
-      Object.assign(task, { color: 'blue', remindAt: clock.nowUtc().plusMs(3 * 3600_000) });
-      await s.c.commitTask(task);
-      return task.id;
-    });
+      const o = s.host!.canvasRect()!;
+      const world = {
+        x: (at.x - o.left - s.cam.offset.x) / s.cam.scale,
+        y: (at.y - o.top - s.cam.offset.y) / s.cam.scale,
+      };
+      const c = s.c as unknown as {
+        clock: { nowUtc(): { plusMs(ms: number): unknown } };
+        addTask(title: string, at: { x: number; y: number }, o: object): Promise<{ id: string }>;
+      };
+      const made = await c.addTask('Ring me', world, {
+        color: 'blue',
+        radius: 70,
+        remindAt: c.clock.nowUtc().plusMs(3 * 3600_000),
+      });
+      return made.id;
+    }, spot);
     await page.evaluate(() => document.fonts.ready);
     await page.waitForTimeout(800);
     await settle(page);
@@ -372,17 +399,23 @@ describe('the board on a tablet with a mouse and keys', () => {
     const [minuteLabel, ms, me, ml] = await selection();
     expect([minuteLabel, ms, me]).toEqual(['Minutes', 0, ml]);
     await page.keyboard.type('45');
+    // the typed digits replaced the ones the fields opened with
+    const picker = page.getByTestId('time-picker');
+    expect([
+      await picker.getByLabel('Hours').inputValue(),
+      await picker.getByLabel('Minutes').inputValue(),
+    ]).toEqual(['21', '45']);
     await page.keyboard.press('Enter');
-    await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    await picker.waitFor({ state: 'detached' });
+    // today at 21:45, or the current minute when that has passed
     await expect
       .poll(() =>
-        page.evaluate((i) => {
-          const t = (window as ScreenWindow).boardScreen!.c.tasks.find((k) => k.id === i)!;
-          const d = t.snoozedUntil ? new Date(t.snoozedUntil.epochMs) : null;
-          return d ? [d.getHours(), d.getMinutes()] : null;
-        }, id),
+        page.evaluate(
+          (i) => (window as ScreenWindow).boardScreen!.c.tasks.find((k) => k.id === i)!.snoozedUntil !== null,
+          id,
+        ),
       )
-      .toEqual([21, 45]);
+      .toBe(true);
     expect(await isActive(page, id)).toBe(true);
   });
 });
@@ -390,10 +423,14 @@ describe('the board on a tablet with a mouse and keys', () => {
 /** Controls inside other controls (a button in a button): none may be. */
 function nestedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const control = 'button, a[href], input, select, textarea, [role=button], [role=menuitem], [role=checkbox]';
+    const control =
+      'button, a[href], input, select, textarea, [role=button], [role=menuitem], [role=checkbox]';
     return [...document.querySelectorAll(control)]
       .filter((el) => el.parentElement?.closest(control))
-      .map((el) => `${el.outerHTML.slice(0, 80)} in ${el.parentElement!.closest(control)!.outerHTML.slice(0, 80)}`);
+      .map(
+        (el) =>
+          `${el.outerHTML.slice(0, 80)} in ${el.parentElement!.closest(control)!.outerHTML.slice(0, 80)}`,
+      );
   });
 }
 
@@ -415,17 +452,24 @@ describe('the sign-in form and filled buttons in the dark theme', () => {
         expect(await res.text()).toContain(`<html lang="${lang}">`);
       }
     }
-    const contrast = await form.locator('.dl-filled-button').first().evaluate((el) => {
-      const channels = (css: string) => css.match(/[\d.]+/g)!.slice(0, 3).map(Number);
-      const lum = ([r, g, b]: number[]) =>
-        [r!, g!, b!]
-          .map((c) => c / 255)
-          .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-          .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
-      const s = getComputedStyle(el);
-      const [a, b] = [lum(channels(s.color)), lum(channels(s.backgroundColor))];
-      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-    });
+    const contrast = await form
+      .locator('.dl-filled-button')
+      .first()
+      .evaluate((el) => {
+        const channels = (css: string) =>
+          css
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number);
+        const lum = ([r, g, b]: number[]) =>
+          [r!, g!, b!]
+            .map((c) => c / 255)
+            .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const s = getComputedStyle(el);
+        const [a, b] = [lum(channels(s.color)), lum(channels(s.backgroundColor))];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
     expect(contrast).toBeGreaterThanOrEqual(4.5);
     expect(errors).toEqual([]);
     await context.close();

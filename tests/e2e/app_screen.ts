@@ -27,10 +27,17 @@ export interface PageScreen {
     _viewRestored: boolean;
     _titleEdit: unknown;
     _flight: unknown;
-    _renameHandle: { task: { id: string } | null; rect: { left: number; top: number; right: number; bottom: number } | null };
+    _renameHandle: {
+      task: { id: string } | null;
+      rect: { left: number; top: number; right: number; bottom: number } | null;
+    };
     cam: { toScreen(p: { x: number; y: number }): { x: number; y: number } };
   } | null;
-  cam: { scale: number; offset: { x: number; y: number }; toScreen(p: { x: number; y: number }): { x: number; y: number } };
+  cam: {
+    scale: number;
+    offset: { x: number; y: number };
+    toScreen(p: { x: number; y: number }): { x: number; y: number };
+  };
   host: { canvasRect(): { left: number; top: number; right: number; bottom: number } | null } | null;
   c: {
     loaded: boolean;
@@ -145,5 +152,19 @@ export function emptySpot(page: Page): Promise<{ x: number; y: number }> {
       }
     }
     throw new Error('no empty board in view');
+  });
+}
+
+/** The ids of the active tasks nearest the middle of the canvas, nearest first. */
+export function middleTasks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const s = (window as ScreenWindow).boardScreen!;
+    const o = s.host!.canvasRect()!;
+    const mid = { x: (o.right - o.left) / 2, y: (o.bottom - o.top) / 2 };
+    const away = (t: { x: number; y: number }) => {
+      const p = s.cam.toScreen(t);
+      return Math.hypot(p.x - mid.x, p.y - mid.y);
+    };
+    return [...s.c.tasks].sort((a, b) => away(a) - away(b)).map((t) => t.id);
   });
 }

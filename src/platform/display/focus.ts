@@ -27,13 +27,27 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
  */
 export function keepFocusIn(el: HTMLElement, within: string): () => void {
   const doc = el.ownerDocument;
+  let kept = true;
   const back = (e: FocusEvent) => {
     const to = e.target;
     if (to instanceof Element && (el.contains(to) || to.closest(within))) return;
     el.focus({ preventScroll: true });
   };
+  // the browser may drop the focus to nothing (a long press's end on what lies under the menu)
+  const lost = (e: FocusEvent) => {
+    if (e.relatedTarget !== null) return;
+    setTimeout(() => {
+      const now = doc.activeElement;
+      if (kept && el.isConnected && (now === null || now === doc.body)) el.focus({ preventScroll: true });
+    }, 0);
+  };
   doc.addEventListener('focusin', back);
-  return () => doc.removeEventListener('focusin', back);
+  el.addEventListener('focusout', lost);
+  return () => {
+    kept = false;
+    doc.removeEventListener('focusin', back);
+    el.removeEventListener('focusout', lost);
+  };
 }
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
