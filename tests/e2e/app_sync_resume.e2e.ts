@@ -1,4 +1,5 @@
-// Sync comes back by itself when the server does: a phone and a tablet signed in as one user,
+// Sync comes back by itself when the server does (and Ctrl+R syncs at once): a phone and a
+// tablet signed in as one user,
 // the local backend stopped while the phone makes a board, then started again on the same
 // origin and data. The board reaches the tablet, and the phone stops saying it is offline, well
 // before the minute's run and with nobody pressing "Try again".
@@ -57,6 +58,12 @@ test('a board made while the server was away reaches the other device soon after
         .poll(() => syncState(page), { timeout: 15_000 })
         .toEqual({ status: 'idle', subscribed: true });
     }
+
+    // the help card's Ctrl+R syncs at once, on the board screen too, without reloading the page
+    await tablet.page.evaluate(() => Object.assign(window, { notReloaded: true }));
+    await tablet.page.keyboard.press('Control+r');
+    await tablet.page.locator('[data-key=manual-sync-done]').waitFor();
+    await expect(tablet.page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
 
     await served.close();
     served = null;
