@@ -1,8 +1,7 @@
 // Sync comes back by itself when the server does (and Ctrl+R syncs at once): a phone and a
-// tablet signed in as one user,
-// the local backend stopped while the phone makes a board, then started again on the same
-// origin and data. The board reaches the tablet, and the phone stops saying it is offline, well
-// before the minute's run and with nobody pressing "Try again".
+// tablet signed in as one user, the local backend stopped while the phone makes a board, then
+// started again on the same origin and data. The board reaches the tablet, and the phone stops
+// saying it is offline, well before the minute's run and with nobody pressing "Try again".
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
