@@ -17,17 +17,14 @@ import {
   waitActive,
   type ScreenWindow,
 } from './app_screen.ts';
-import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withBrowserAndBackend((b, a) => {
+  browser = b;
+  app = a;
 });
 
 const tablet = { viewport: { width: 1024, height: 1366 }, locale: 'en-US' } as const;

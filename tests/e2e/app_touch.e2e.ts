@@ -15,16 +15,13 @@ import {
   waitActive,
   type ScreenWindow,
 } from './app_screen.ts';
-import { launchBrowser, serveApp, type ServedApp } from './browser.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
 let app: ServedApp;
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
 });
 
 const phone = { width: 390, height: 844 };

@@ -94,3 +94,17 @@ export function withBrowserAndApp(ready: (browser: Browser, app: ServedApp) => v
     await app?.close();
   });
 }
+
+/** One browser and one app with its backend (as `npm start` serves them) for a test file. */
+export function withBrowserAndBackend(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedAppWithBackend | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}

@@ -26,26 +26,27 @@ describe('the terms and the privacy policy', () => {
     expect(page).toContain(`<h1>${title}</h1>`);
   });
 
-  it('say where the data lives: the browser’s database and logs, and the server for a signed-in account', async () => {
-    const en = await (await ask('/privacy.html?lang=en')).text();
-    for (const part of [
-      'private file system',
-      'local storage',
-      'diagnostic log',
-      'the server of this Dotlets installation',
-    ]) {
-      expect(en).toContain(part);
-    }
-    const ru = await (await ask('/privacy.html?lang=ru')).text();
-    for (const part of [
-      'закрытой файловой системе браузера',
-      'локальном хранилище',
-      'журнал',
-      'на сервер этой установки Dotlets',
-    ]) {
-      expect(ru).toContain(part);
-    }
-  });
+  it.each([
+    [
+      'en',
+      ['private file system', 'local storage', 'diagnostic log', 'the server of this Dotlets installation'],
+    ],
+    [
+      'ru',
+      [
+        'закрытой файловой системе браузера',
+        'локальном хранилище',
+        'журнал',
+        'на сервер этой установки Dotlets',
+      ],
+    ],
+  ])(
+    'in %s say where the data lives: the browser’s database and logs, the server for an account',
+    async (lang, parts) => {
+      const page = await (await ask(`/privacy.html?lang=${lang}`)).text();
+      for (const part of parts) expect(page).toContain(part);
+    },
+  );
 
   it('answers only reads, and no other path', async () => {
     expect((await ask('/terms.html', 'POST')).status).toBe(405);

@@ -139,7 +139,7 @@ function DoneRow({ controller, row, onOpen }: { controller: BoardController; row
   return (
     <div className="dl-done-row" data-testid={`done-row-${task.id}`} onClick={() => onOpen?.(row.entry)}>
       {/* the row's own button (its click is the row's), beside the put-back button, never around it */}
-      <button type="button" className="dl-done-open" aria-label={`${task.title}, ${row.subtitle}`}>
+      <button type="button" className="dl-bare-button dl-done-open" aria-label={`${task.title}, ${row.subtitle}`}>
         <span className="dl-done-mark" style={{ background: toCss(color.edge) }}>
           {task.emoji && task.emoji.trim() !== '' ? <SymbolText symbol={task.emoji} size={13} /> : row.mark}
         </span>

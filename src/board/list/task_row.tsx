@@ -156,7 +156,7 @@ export const TaskRow = memo(function TaskRow({ controller: c, task, piles, conti
                 <button
                   ref={title}
                   type="button"
-                  className="dl-row-title"
+                  className="dl-bare-button dl-row-title"
                   data-testid={`title-${task.id}`}
                   aria-label={rowLabel(task, content.notes, tr)}
                   style={{ fontWeight: content.bold ? 700 : 500, color: content.muted ? 'var(--dl-muted)' : 'var(--dl-ink)' }}

@@ -45,7 +45,7 @@ export function MenuAnchor({
         ref.current = el;
       }}
       type="button"
-      className="dl-menu-anchor"
+      className="dl-bare-button dl-menu-anchor"
       aria-haspopup="menu"
       aria-label={button.label}
       onClick={open}
