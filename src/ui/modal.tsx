@@ -59,7 +59,7 @@ export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstC
     const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? control ?? el;
     first?.focus({ preventScroll: true });
     const back = before;
-    return () => restoreFocus(back.current);
+    return () => restoreFocus(back.current, null, el);
   }, [focusFirstControl]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (route.leaving) return;

@@ -286,7 +286,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     }));
     const board = await page.getByTestId('board-screen').ariaSnapshot();
     expect(board).toMatch(/button "How it works, Local"/);
-    const nodes = [...board.matchAll(/^\s+- (img|button) "([^"]*)"/gm)].map(([, role, name]) => ({
+    const nodes = [...board.matchAll(/^\s+- '?(img|button) "([^"]*)"/gm)].map(([, role, name]) => ({
       role,
       name,
     }));
@@ -302,11 +302,28 @@ describe('the board on a tablet with a mouse and keys', () => {
 
     await page.getByTestId('board-layout-list').click();
     await page.getByTestId('task-list').waitFor();
+    // every row on screen, in the order the list shows them: its done button, then its own button
+    const rows = await page
+      .locator('[data-testid=task-list] .dl-row-title')
+      .evaluateAll((titles) => titles.map((t) => t.textContent!));
+    // "Ready to do" leaves out the tasks that wait for another
+    const waiting = await page.evaluate(() => {
+      const c = (window as ScreenWindow).boardScreen!.c as unknown as {
+        tasks: { id: string; title: string }[];
+        links: { toTaskId: string }[];
+      };
+      const ids = new Set(c.links.map((l) => l.toTaskId));
+      return c.tasks.filter((t) => ids.has(t.id)).map((t) => t.title);
+    });
+    expect([...rows].sort()).toEqual(expected.tasks.filter((t) => !waiting.includes(t)).sort());
     const list = await page.getByTestId('task-list').ariaSnapshot();
-    for (const title of expected.tasks.slice(0, 4)) {
-      expect(list).toContain(`button "Done: ${title}"`);
-      expect(list).toMatch(new RegExp(`button "${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[",]`));
-    }
+    // (a name with ": " in it stands in quotes of its own)
+    const read = [...list.matchAll(/^\s*- '?button "([^"]*)"/gm)].map(([, name]) => name!);
+    const pairs = rows.map((title) => [
+      `Done: ${title}`,
+      read.find((n) => n === title || n.startsWith(`${title}, `)),
+    ]);
+    expect(read.filter((n) => pairs.some(([done, own]) => n === done || n === own))).toEqual(pairs.flat());
     expect(await nestedControls(page)).toEqual([]);
 
     await page.getByTestId('open-completed-tasks').click();

@@ -23,8 +23,15 @@ export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState;
   const wanted = useModel(state.nodeFocus, (s) => s.value);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (wanted === null) return;
-    const node = [...(layer.current?.children ?? [])].find((el) => el.getAttribute('data-testid') === wanted);
+    const el = layer.current;
+    if (wanted === null || !el) return;
+    // the focus went elsewhere meanwhile (a dialog, a field): the walk's request is dropped
+    const active = el.ownerDocument.activeElement;
+    if (active && active !== el.ownerDocument.body && !active.contains(el) && !el.contains(active)) {
+      state.nodeFocused();
+      return;
+    }
+    const node = [...el.children].find((child) => child.getAttribute('data-testid') === wanted);
     if (!(node instanceof HTMLElement)) return;
     node.focus({ preventScroll: true });
     state.nodeFocused();

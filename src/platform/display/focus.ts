@@ -8,9 +8,13 @@ export function focusedElement(): HTMLElement | null {
 /**
  * Gives the focus back to an element that is still in the page; when it had none or that element
  * went away, to the opener: the opener itself when it takes the focus, else the nearest element
- * around it that does.
+ * around it that does. Nothing happens when another surface has taken the focus since: only a
+ * focus still in `leaving` (the surface that goes), or lost to the page, is given back.
  */
-export function restoreFocus(el: HTMLElement | null, opener: Element | null = null): void {
+export function restoreFocus(el: HTMLElement | null, opener: Element | null = null, leaving: Element | null = null): void {
+  const doc = el?.ownerDocument ?? opener?.ownerDocument ?? leaving?.ownerDocument;
+  const now = doc?.activeElement ?? null;
+  if (now && now !== doc?.body && !(leaving?.contains(now) ?? false)) return;
   if (el && el.isConnected && el !== el.ownerDocument.body) {
     el.focus({ preventScroll: true });
     return;

@@ -50,8 +50,11 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
 
   useEffect(() => {
     const before = isSubmenu ? null : focusedElement();
-    card.current?.focus({ preventScroll: true });
-    return () => restoreFocus(before, props.opener?.() ?? null);
+    const el = card.current;
+    el?.focus({ preventScroll: true });
+    return () => {
+      if (!isSubmenu) restoreFocus(before, props.opener?.() ?? null, el);
+    };
     // the card takes the focus once, when it is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
