@@ -475,6 +475,7 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
       language: this.language,
+      online: (onOnline) => platform.network.onOnline(onOnline),
     });
   }
 
