@@ -26,7 +26,7 @@ import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from 
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
-import { PlacesService } from './places/places_service.ts';
+import { PlacesService, SupabasePlacesRemote } from './places/index.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
@@ -293,7 +293,7 @@ export class App {
       focusPlace: this.focusPlace,
       holidays: this.holidays,
       samples,
-      placesFor: () => new PlacesService(platform.prefs),
+      placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
       oneTask: noOneTaskHooks,
@@ -393,6 +393,19 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
       language: this.language,
+    });
+  }
+
+  /** The places of a scope; a signed-in user's sync with the backend. */
+  placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): PlacesService {
+    const { platform } = this;
+    const backend = this.backendClient;
+    return new PlacesService(store, signedIn, ownerId, {
+      prefs: platform.prefs,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      remote: backend && signedIn ? new SupabasePlacesRemote(() => backend.supabase) : null,
+      debug: (line) => platform.log.debug(line),
     });
   }
 
