@@ -80,7 +80,12 @@ describe('Place', () => {
 
   it('fills a missing title with nothing and missing times with now', () => {
     const place = Place.fromMap({ id: 'p2', lat: 1, lng: 2 }, now);
-    expect(place.toMap()).toMatchObject({ title: '', kind: 'custom', created_at: now.toIso(), deleted_at: null });
+    expect(place.toMap()).toMatchObject({
+      title: '',
+      kind: 'custom',
+      created_at: now.toIso(),
+      deleted_at: null,
+    });
   });
 
   it.each([
@@ -106,7 +111,10 @@ describe('Place', () => {
     expect([...place.title]).toHaveLength(200);
     expect(place.wifi).toBeNull();
     // what the app made itself leaves within the backend's bounds too
-    const own = new Place({ kind: 'home', title: 'ы'.repeat(300), lat: 0, lng: 0, wifi: 'w'.repeat(70) }, now);
+    const own = new Place(
+      { kind: 'home', title: 'ы'.repeat(300), lat: 0, lng: 0, wifi: 'w'.repeat(70) },
+      now,
+    );
     expect([...own.toMap().title]).toHaveLength(200);
     expect(own.toMap().wifi).toBeNull();
   });
@@ -114,7 +122,10 @@ describe('Place', () => {
 
 describe('mergePlaces', () => {
   const place = (id: string, created: number, updated: number, extra: Record<string, unknown> = {}) =>
-    Place.fromMap(row({ id, created_at: at(created).toIso(), updated_at: at(updated).toIso(), ...extra }), now);
+    Place.fromMap(
+      row({ id, created_at: at(created).toIso(), updated_at: at(updated).toIso(), ...extra }),
+      now,
+    );
 
   it('keeps the local copy on an equal stamp and takes a later one, a removal too', () => {
     const local = [place('a', 0, 5, { title: 'local a' }), place('b', 1, 5, { title: 'local b' })];

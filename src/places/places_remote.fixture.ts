@@ -32,7 +32,10 @@ export class MemoryPlacesRemote implements PlacesRemote {
   }
 
   async upsertPlaces(rows: readonly PlaceRow[]): Promise<void> {
-    await this.enter('upsertPlaces', rows.map((r) => r.id));
+    await this.enter(
+      'upsertPlaces',
+      rows.map((r) => r.id),
+    );
     for (const r of rows) {
       const old = this.places_.get(r.id);
       if (!old || !later(r.updated_at, old.updated_at as string)) this.places_.set(r.id, { ...r });
@@ -52,7 +55,8 @@ export class MemoryPlacesRemote implements PlacesRemote {
   async upsertSettings(row: UserSettingsRow): Promise<unknown[]> {
     await this.enter('upsertSettings', [row.location_device ?? '']);
     const old = this.settings_.get(row.owner_id);
-    if (!old || !later(row.updated_at, old.updated_at as string)) this.settings_.set(row.owner_id, { ...row });
+    if (!old || !later(row.updated_at, old.updated_at as string))
+      this.settings_.set(row.owner_id, { ...row });
     return [{ ...this.settings_.get(row.owner_id)! }];
   }
 

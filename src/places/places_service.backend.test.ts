@@ -177,7 +177,8 @@ describe('places on two devices of one user', () => {
       p.time.advance(1_000);
       await both[name].places.sync();
     }
-    for (const d of [phone, tablet]) expect(d.places.locationDevice).toEqual({ id: 'tablet-id', name: 'Web Firefox' });
+    for (const d of [phone, tablet])
+      expect(d.places.locationDevice).toEqual({ id: 'tablet-id', name: 'Web Firefox' });
     expect([phone.places.isLocationDevice, tablet.places.isLocationDevice]).toEqual([false, true]);
   });
 });

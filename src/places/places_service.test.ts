@@ -258,7 +258,10 @@ describe('PlacesService.sync', () => {
 
   it('reads every sound row of a hostile set, each bad one costing only itself, and no stranger’s row', async () => {
     remote.lax = true;
-    remote.places_.set('huge', serverRow('huge', { title: 'ж'.repeat(100_000), kind: 'castle', radius: 5000 }));
+    remote.places_.set(
+      'huge',
+      serverRow('huge', { title: 'ж'.repeat(100_000), kind: 'castle', radius: 5000 }),
+    );
     remote.places_.set('nan', serverRow('nan', { lat: 'NaN' }));
     remote.places_.set('far', serverRow('far', { lng: 1e308 }));
     remote.places_.set('stamp', serverRow('stamp', { updated_at: 'soon' }));
@@ -347,7 +350,11 @@ describe('the location device', () => {
     await s.useThisDevice('Web Chrome');
     await quiet(s);
     expect(s.isLocationDevice).toBe(true);
-    expect(await store.meta('location_device')).toMatchObject({ id: 'this-phone', name: 'Web Chrome', dirty: true });
+    expect(await store.meta('location_device')).toMatchObject({
+      id: 'this-phone',
+      name: 'Web Chrome',
+      dirty: true,
+    });
 
     // a new start of the app still knows the choice waits to be sent
     const restarted = await loaded();
@@ -397,7 +404,10 @@ describe('the location device', () => {
     await s.useThisDevice('Web Chrome');
     await quiet(s);
     const later = Instant.parse(p.clock.nowUtc().toIso()).plusMs(60_000).toIso();
-    remote.settings_.set(owner, settings({ location_device: 'tablet', location_device_name: 'Tablet', updated_at: later }));
+    remote.settings_.set(
+      owner,
+      settings({ location_device: 'tablet', location_device_name: 'Tablet', updated_at: later }),
+    );
     await s.sync();
     expect(s.locationDevice).toEqual({ id: 'tablet', name: 'Tablet' });
     expect(s.isLocationDevice).toBe(false);
