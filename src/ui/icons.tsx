@@ -5,6 +5,7 @@ const paths = {
   chevronLeft: 'M15 5l-7 7 7 7',
   chevronDown: 'M7 10l5 5 5-5',
   close: 'M6 6l12 12M18 6L6 18',
+  plus: 'M12 5v14M5 12h14',
   cloudOff: 'M7 18.5h10.5a3.5 3.5 0 0 0 .9-6.9 5.5 5.5 0 0 0-10.2-2.8A4.8 4.8 0 0 0 7 18.5zM4 4l16 16',
   check: 'M5 12.5l4.5 4.5L19 7.5',
   checkCircle: 'M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19zM7.5 12.5l3 3 6-6.5',
