@@ -101,7 +101,7 @@ export function PlaceEditorPage({
       trailing={
         <button
           type="button"
-          className="dl-text-button"
+          className="dl-text-button dl-place-done"
           data-testid="place-save"
           disabled={!point || saving}
           onClick={() => void save()}
@@ -144,7 +144,6 @@ export function PlaceEditorPage({
                     className="dl-place-input"
                     data-testid="place-lat"
                     inputMode="decimal"
-                    placeholder="55.7512"
                     value={lat}
                     onChange={(e) => typeLatitude(e.target.value)}
                   />
@@ -155,7 +154,6 @@ export function PlaceEditorPage({
                     className="dl-place-input"
                     data-testid="place-lng"
                     inputMode="decimal"
-                    placeholder="37.6184"
                     value={lng}
                     onChange={(e) => setLng(e.target.value)}
                   />

@@ -6,6 +6,7 @@ import type { ScopePlaces } from '../../state/app/index.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import { Icon } from '../icons.tsx';
 import { AppPage, Section, Tile } from '../settings.tsx';
+import { SymbolText } from '../symbol_text.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { openPlaceEditor } from './place_editor.tsx';
@@ -25,11 +26,7 @@ function kindName(kind: 'home' | 'work', tr: Tr): string {
 }
 
 function Emoji({ kind }: { kind: PlaceKind }) {
-  return (
-    <span className="dl-place-emoji" aria-hidden="true">
-      {kindEmoji[kind]}
-    </span>
-  );
+  return <SymbolText symbol={kindEmoji[kind]} size={20} />;
 }
 
 /** The page of the open scope's places; empty while no scope is open. */
