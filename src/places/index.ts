@@ -4,6 +4,7 @@ export {
   mergePlaces,
   Place,
   PLACE_RADIUS,
+  placeKindName,
   placeKinds,
   placeTitleLimit,
   placeTriggers,

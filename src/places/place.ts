@@ -70,6 +70,18 @@ function coordinate(map: Readonly<Record<string, unknown>>, key: string, limit: 
   return v;
 }
 
+/** What a place of the kind is called while it has no title of its own. */
+export function placeKindName(kind: PlaceKind, tr: Tr): string {
+  switch (kind) {
+    case 'home':
+      return tr('Дом', 'Home');
+    case 'work':
+      return tr('Работа', 'Work');
+    case 'custom':
+      return tr('Место', 'Place');
+  }
+}
+
 /** A place's values change in place: the editor and the service hold the same object. */
 export class Place {
   readonly id: string;
@@ -108,15 +120,7 @@ export class Place {
   /** The title as typed, or the kind's name when it is blank. */
   label(tr: Tr): string {
     const title = this.title.trim();
-    if (title !== '') return title;
-    switch (this.kind) {
-      case 'home':
-        return tr('Дом', 'Home');
-      case 'work':
-        return tr('Работа', 'Work');
-      case 'custom':
-        return tr('Место', 'Place');
-    }
+    return title === '' ? placeKindName(this.kind, tr) : title;
   }
 
   /** The map form, within what the backend keeps: an overlong title cut, an overlong network name left out. */

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server/index.ts';
 import {
+  anotherDevice,
   bootBackend,
-  newClient,
   signUp,
-  testPassword,
   type Client,
   type TestUser,
 } from '../../backend/server/test_support.ts';
@@ -80,13 +79,6 @@ interface Device {
   log: string[];
 }
 
-async function signedIn(user: TestUser): Promise<Client> {
-  const client = newClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email: user.email, password: testPassword });
-  if (error) throw error;
-  return client;
-}
-
 async function device(name: string, user: TestUser, client: Client): Promise<Device> {
   const store = await fx.open(`${name}-${user.id}`);
   stores.push(store);
@@ -118,7 +110,7 @@ async function step(change: () => Promise<void>): Promise<void> {
 async function twoDevices(label: string) {
   const user = await signUp(backend, label);
   const phone = await device('phone', user, user.client);
-  const tablet = await device('tablet', user, await signedIn(user));
+  const tablet = await device('tablet', user, await anotherDevice(backend, user));
   return { user, phone, tablet, both: { phone, tablet } };
 }
 

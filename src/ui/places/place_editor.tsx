@@ -6,6 +6,7 @@ import {
   boundedPlaceRadius,
   defaultPlaceRadius,
   PLACE_RADIUS,
+  placeKindName,
   type Place,
   type PlaceKind,
   type PlacesService,
@@ -37,17 +38,37 @@ export function openPlaceEditor(
 }
 
 function titleHint(kind: PlaceKind, tr: Tr): string {
-  switch (kind) {
-    case 'home':
-      return tr('Дом', 'Home');
-    case 'work':
-      return tr('Работа', 'Work');
-    case 'custom':
-      return tr('Например, Родители или Магазин', 'For example, Parents or Shop');
-  }
+  return kind === 'custom'
+    ? tr('Например, Родители или Магазин', 'For example, Parents or Shop')
+    : placeKindName(kind, tr);
 }
 
 const decimal = (n: number) => String(n);
+
+function CoordinateField({
+  label,
+  testId,
+  value,
+  onChange,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label>
+      <span>{label}</span>
+      <input
+        className="dl-place-input"
+        data-testid={testId}
+        inputMode="decimal"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
 
 export function PlaceEditorPage({
   service,
@@ -138,26 +159,18 @@ export function PlaceEditorPage({
           >
             <ContentTile>
               <div className="dl-place-coordinates">
-                <label>
-                  <span>{tr('Широта', 'Latitude')}</span>
-                  <input
-                    className="dl-place-input"
-                    data-testid="place-lat"
-                    inputMode="decimal"
-                    value={lat}
-                    onChange={(e) => typeLatitude(e.target.value)}
-                  />
-                </label>
-                <label>
-                  <span>{tr('Долгота', 'Longitude')}</span>
-                  <input
-                    className="dl-place-input"
-                    data-testid="place-lng"
-                    inputMode="decimal"
-                    value={lng}
-                    onChange={(e) => setLng(e.target.value)}
-                  />
-                </label>
+                <CoordinateField
+                  label={tr('Широта', 'Latitude')}
+                  testId="place-lat"
+                  value={lat}
+                  onChange={typeLatitude}
+                />
+                <CoordinateField
+                  label={tr('Долгота', 'Longitude')}
+                  testId="place-lng"
+                  value={lng}
+                  onChange={setLng}
+                />
               </div>
             </ContentTile>
             <ContentTile padding="4px 16px 12px">

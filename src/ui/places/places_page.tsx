@@ -1,7 +1,12 @@
 // The settings page of the saved places: home and work always, then the other places, each
 // leading to the place editor.
-import type { Tr } from '../../l10n/l10n.ts';
-import { placesServiceOf, type Place, type PlaceKind, type PlacesService } from '../../places/index.ts';
+import {
+  placeKindName,
+  placesServiceOf,
+  type Place,
+  type PlaceKind,
+  type PlacesService,
+} from '../../places/index.ts';
 import type { ScopePlaces } from '../../state/app/index.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import { Icon } from '../icons.tsx';
@@ -20,10 +25,6 @@ export interface PlacesHost extends Listenable {
 export const placesAnalyticsPage = '/app/settings/places';
 
 const kindEmoji: Record<PlaceKind, string> = { home: '🏠', work: '💼', custom: '📍' };
-
-function kindName(kind: 'home' | 'work', tr: Tr): string {
-  return kind === 'home' ? tr('Дом', 'Home') : tr('Работа', 'Work');
-}
 
 function Emoji({ kind }: { kind: PlaceKind }) {
   return <SymbolText symbol={kindEmoji[kind]} size={20} />;
@@ -65,7 +66,7 @@ function PlacesList({ service }: { service: PlacesService }) {
     <Tile
       key={kind}
       testId={`place-${kind}`}
-      title={kindName(kind, tr)}
+      title={placeKindName(kind, tr)}
       leading={<Emoji kind={kind} />}
       value={tr('Задать', 'Set')}
       chevron
