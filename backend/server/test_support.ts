@@ -56,7 +56,10 @@ export async function signUp(backend: RunningBackend, name = 'user'): Promise<Te
 }
 
 /** A client of its own for the user, signed in again: another device of the same user. */
-export async function anotherDevice(backend: { url: string; anonKey: string }, user: TestUser): Promise<Client> {
+export async function anotherDevice(
+  backend: { url: string; anonKey: string },
+  user: TestUser,
+): Promise<Client> {
   const client = newClient(backend);
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: testPassword });
   if (error) throw error;
