@@ -59,9 +59,9 @@ async function quiet(...services: PlacesService[]): Promise<void> {
   await p.time.advanceAsync(0);
 }
 
-/** Saves a minute after the last change, so that every change has its own stamp. */
+/** Saves a second after the last change (within the calls' time limit), so that every change has its own stamp. */
 async function save(s: PlacesService, target: Place): Promise<void> {
-  p.time.advance(60_000);
+  p.time.advance(1_000);
   await s.save(target);
 }
 
@@ -228,9 +228,10 @@ describe('PlacesService.sync', () => {
     expect(remote.pushes).toEqual([[home.id], [home.id]]);
     expect(remote.places_.get(home.id)!.title).toBe('Second');
     expect(await unsent()).toEqual([]);
+    expect(log).toEqual([]);
   });
 
-  it('keeps a place saved while the rows are on their way, against an older server copy', async () => {
+  it('keeps the places saved while the rows are on their way, against an older server copy', async () => {
     const s = await loaded();
     const home = place('home', 'Mine');
     await save(s, home);
@@ -240,19 +241,27 @@ describe('PlacesService.sync', () => {
     await p.time.advanceAsync(0);
     home.title = 'Newer';
     await save(s, home);
+    const gym = place('custom', 'Gym');
+    await save(s, gym);
     release();
     await running;
     await quiet(s);
-    expect(s.byId(home.id)!.title).toBe('Newer');
+    expect(s.places.map((x) => x.title)).toEqual(['Newer', 'Gym']);
     expect(remote.places_.get(home.id)!.title).toBe('Newer');
+    expect(log).toEqual([]);
   });
 
-  it('leaves the places as they were when the pull fails', async () => {
+  it('leaves the places as they were when the pull fails, and what was sent before it sent', async () => {
     remote.places_.set('remote', serverRow('remote'));
-    const s = await loaded();
+    const s = await loaded({ owner: null });
+    const home = place('home');
+    await save(s, home);
+    const signedIn = await loaded();
     remote.failing.add('places');
-    await s.sync();
-    expect(s.places).toEqual([]);
+    await signedIn.sync();
+    expect(signedIn.places.map((x) => x.id)).toEqual([home.id]);
+    expect(remote.pushes).toEqual([[home.id]]);
+    expect(await unsent()).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^places sync: /)]);
   });
 
@@ -375,13 +384,14 @@ describe('the location device', () => {
     const release = remote.hold('settings');
     const running = s.sync();
     await p.time.advanceAsync(0);
-    p.time.advance(60_000);
+    p.time.advance(1_000);
     await s.useThisDevice('Web Chrome');
     release();
     await running;
     await quiet(s);
     expect(s.locationDevice).toEqual({ id: 'this-phone', name: 'Web Chrome' });
     expect(remote.settings_.get(owner)!.location_device).toBe('this-phone');
+    expect(log).toEqual([]);
   });
 
   it('keeps a choice made again during the upsert unsent, and sends it after', async () => {
@@ -394,6 +404,7 @@ describe('the location device', () => {
     release();
     await quiet(s);
     expect(remote.settings_.get(owner)!.location_device_name).toBe('New name');
+    expect(log).toEqual([]);
     expect(s.locationDevice).toEqual({ id: 'this-phone', name: 'New name' });
     expect(await store.meta('location_device')).toMatchObject({ dirty: false });
   });

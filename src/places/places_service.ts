@@ -206,6 +206,8 @@ export class PlacesService extends ChangeNotifier implements ScopePlaces {
       }
     } catch (e) {
       this.deps.debug(`places sync: ${errorText(e)}`);
+      // what was sent before the failure stays sent
+      if (!this.disposed) await this._persist().catch(() => undefined);
     } finally {
       this.busy = false;
     }
