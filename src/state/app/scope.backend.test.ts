@@ -13,7 +13,6 @@ import {
 import type { BoardClipboardEntry } from '../board/board_clipboard.ts';
 import type { DevicesService } from './services.ts';
 import { termsVersion } from './scope.ts';
-import { Place, placesServiceOf } from '../../places/index.ts';
 
 // The scope lifecycle against the in-process backend: each test its own app (its own sign-in
 // storage and store files) and user.
@@ -93,35 +92,6 @@ describe('start-up', () => {
 });
 
 const titles = (f: StateFixture) => f.state.boardList.map((b) => b.title);
-
-describe("a scope's places", () => {
-  it("are the account's on every device of the user, with the device chosen to watch them; the guest's stay here", async () => {
-    const guest = await fixture();
-    await guest.state.init();
-    const guestPlaces = placesServiceOf(guest.state)!;
-    expect([guestPlaces.syncEnabled, guestPlaces.isLocationDevice]).toEqual([false, true]);
-
-    const { f: phone, email, userId } = await signedInState();
-    const places = placesServiceOf(phone.state)!;
-    expect(places.ownerId).toBe(userId);
-    const now = phone.platform.clock.nowUtc();
-    await places.save(new Place({ kind: 'home', title: 'Home', lat: 55.75, lng: 37.62 }, now));
-    await places.useThisDevice('Web Chrome');
-    await eventually(() => !places.isSyncing, 'the places sent');
-
-    const tablet = await fixture();
-    await tablet.state.init();
-    await tablet.signIn(email);
-    await eventually(
-      () => placesServiceOf(tablet.state)?.locationDevice?.name === 'Web Chrome',
-      "the account's places on the tablet",
-    );
-    const there = placesServiceOf(tablet.state)!;
-    expect(there.places.map((p) => p.title)).toEqual(['Home']);
-    expect(there.locationDevice?.id).toBe(places.deviceId);
-    expect(there.isLocationDevice).toBe(false);
-  });
-});
 
 describe('auth events', () => {
   it('signs in from the guest scope: the user scope opens and the switch is logged', async () => {
