@@ -1,7 +1,7 @@
 // What the one-task page asks of the parts of the timer that live elsewhere: the run's alarms and
 // the device-only check-in, the live activity, the automatic stop of an unanswered device-only
-// run, and the presence of a shared board. Each comes with the form the app has until its part
-// is built.
+// run, and the presence of a shared board. Those not built yet come with the form the app has
+// until their part is.
 import type { Instant } from '../models/index.ts';
 import type { LocalStore } from '../store/index.ts';
 
@@ -9,13 +9,19 @@ import type { LocalStore } from '../store/index.ts';
 export interface OneTaskAlerts {
   /** Whether the system lets the app post notifications at all. */
   canNotify(): Promise<boolean>;
-  /** Asks for the permission when timers could not sound; never fails. */
-  askForTimer(): Promise<void>;
+  /** Asks for the permission when timers could not sound, and says so while the page is shown; never fails. */
+  askForTimer(screen: TimerPromptScreen): Promise<void>;
   scheduleBreakEnd(title: string, breakEnd: Instant, boardId: string, taskId: string): void;
   cancelBreakEnd(): void;
   /** The "Still working?" of a device-only run, with its automatic stop in the background. */
   scheduleLocalCheckIn(check: LocalCheckIn): void;
   cancelLocalCheckIn(): void;
+}
+
+/** The page that asks for the timer's permission: whether it is still shown, and its toast. */
+export interface TimerPromptScreen {
+  readonly mounted: boolean;
+  toast(text: string): void;
 }
 
 export interface LocalCheckIn {
@@ -29,22 +35,12 @@ export interface LocalCheckIn {
   readonly title: string;
 }
 
-/** Alerts that post nothing; whether they could is the system's answer. */
-export function silentAlerts(canNotify: () => Promise<boolean>): OneTaskAlerts {
-  return {
-    canNotify,
-    askForTimer: () => Promise.resolve(),
-    scheduleBreakEnd: () => undefined,
-    cancelBreakEnd: () => undefined,
-    scheduleLocalCheckIn: () => undefined,
-    cancelLocalCheckIn: () => undefined,
-  };
-}
-
 /** An action taken on the run's live activity. */
 export interface OneTaskLiveAction {
   readonly kind: 'done' | 'stop' | 'more';
   readonly taskId: string | null;
+  /** When the button was pressed. */
+  readonly at?: Instant | null;
   readonly start: Instant | null;
   readonly end: Instant | null;
 }
@@ -82,34 +78,24 @@ export interface LiveRun {
 }
 
 /** The system's live activity of the run (a lock-screen timer where the platform has one). */
-export interface OneTaskLive {
+export interface LiveActivity {
   show(run: LiveRun): void;
   end(start: Instant, taskId: string): void;
   /** The action waiting for a page that opens on the task, taken once. */
   takeFor(taskId: string): OneTaskLiveAction | null;
 }
 
-/** A platform without live activities. */
-export const noLiveActivity: OneTaskLive = {
-  show: () => undefined,
-  end: () => undefined,
-  takeFor: () => null,
-};
-
-/** The run a caller means when it asks for the automatic stop. */
+/** The run a caller means when it asks for the automatic stop; a part left out is not compared. */
 export interface ExpectedRun {
   readonly taskId: string;
   readonly start: Instant;
   readonly end: Instant;
-  /** Milliseconds. */
+  /** Milliseconds; none for a run without its own interval. */
   readonly interval: number | null;
 }
 
 /** Stops the device-only run recorded in the store once nobody answered it; true when it did. */
 export type LocalAutoStop = (store: LocalStore, now: Instant, expected: ExpectedRun) => Promise<boolean>;
-
-/** Until the automatic stop is built nothing is stopped. */
-export const noLocalAutoStop: LocalAutoStop = () => Promise.resolve(false);
 
 /** The live presence of one shared board, as far as the page tells it of the user's work. */
 export interface OneTaskPresence {

@@ -12,12 +12,15 @@ import { MemoryHistory } from './history/index.ts';
 import { FileHostFiles } from './host_files/index.ts';
 import { FetchHttpClient } from './http/index.ts';
 import { MemoryKeyboard } from './keyboard/index.ts';
+import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
+import { noLocation } from './location/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
+import { FakeJobs } from './jobs/index.ts';
 import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
@@ -49,6 +52,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),
     // a Node tool shows no notifications: they stay in memory
     notifications: new FakeNotifications(),
+    // nor runs background jobs: they wait in memory
+    jobs: new FakeJobs({ clock: systemClock, scheduler }),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels: new NativeChannels(),
@@ -75,9 +80,11 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),
     speech: noSpeechRecognizer,
+    location: noLocation,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
+    network: new MemoryNetworkStatus(),
   };
 }

@@ -31,10 +31,13 @@ import {
 import { browserKeyboard, MemoryKeyboard, type HardwareKeyboard } from './keyboard/index.ts';
 import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
+import { browserLocation, FakeLocation, type LocationServices } from './location/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
+import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -69,6 +72,8 @@ export interface Platform {
   readonly mailbox: Mailbox;
   /** The system's notifications of the app. */
   readonly notifications: LocalNotifications;
+  /** Work the background runs at its time, also while no window of the app is open. */
+  readonly jobs: BackgroundJobs;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -99,6 +104,8 @@ export interface Platform {
   readonly signIn: DeviceSignIn;
   /** Dictation through the system's speech recogniser. */
   readonly speech: SpeechRecognizer;
+  /** The device's location services and the app's permission to use them. */
+  readonly location: LocationServices;
   /** The links that open the app. */
   readonly links: AppLinks;
   /** New versions of the installed app. */
@@ -110,6 +117,8 @@ export interface Platform {
    * nothing is drawn (Node), and every symbol then counts as drawable.
    */
   readonly symbolRaster: SymbolRaster | null;
+  /** The device coming back online. */
+  readonly network: NetworkStatus;
 }
 
 /**
@@ -122,6 +131,7 @@ export interface TestPlatform extends Platform {
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
   readonly notifications: FakeNotifications;
+  readonly jobs: FakeJobs;
   readonly locales: MemoryLocales;
   readonly reducedMotion: MemoryFlag;
   readonly darkMode: MemoryFlag;
@@ -135,9 +145,11 @@ export interface TestPlatform extends Platform {
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
   readonly speech: FakeSpeechRecognizer;
+  readonly location: FakeLocation;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly network: MemoryNetworkStatus;
 }
 
 export interface TestPlatformOptions {
@@ -186,6 +198,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     hostFiles: new FileHostFiles(fs, supportDirectory),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     notifications: new FakeNotifications(),
+    jobs: new FakeJobs({ clock: time.clock, scheduler: time.scheduler }),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -209,10 +222,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
     speech: new FakeSpeechRecognizer(),
+    location: new FakeLocation(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: options.symbolRaster ?? null,
+    network: new MemoryNetworkStatus(),
   };
 }
 
@@ -229,7 +244,8 @@ export function createLiveTestPlatform(
   const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
   const scheduler = systemScheduler();
   const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
-  return { ...rest, clock: systemClock, scheduler, mailbox };
+  const jobs = new FakeJobs({ clock: systemClock, scheduler });
+  return { ...rest, clock: systemClock, scheduler, mailbox, jobs };
 }
 
 /** The browser's own facilities; made once per page, as the preferences must be. */
@@ -242,6 +258,15 @@ export function createBrowserPlatform(): Platform {
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   const log = consoleLog();
   const lifecycle = browserLifecycle();
+  // what the window shares with the service worker: the database, and the worker's scope
+  const shared = {
+    database: hostDatabase,
+    clock: systemClock,
+    scheduler,
+    log,
+    lifecycle,
+    base: import.meta.env.BASE_URL,
+  };
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -258,14 +283,8 @@ export function createBrowserPlatform(): Platform {
     locks: browserNamedLocks(),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
-    notifications: browserNotifications({
-      database: hostDatabase,
-      clock: systemClock,
-      scheduler,
-      log,
-      lifecycle,
-      base: import.meta.env.BASE_URL,
-    }),
+    notifications: browserNotifications(shared),
+    jobs: browserJobs(shared),
     httpClient: () => new FetchHttpClient(),
     log,
     channels,
@@ -285,9 +304,11 @@ export function createBrowserPlatform(): Platform {
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
     speech,
+    location: browserLocation(navigator),
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
     symbolRaster: browserSymbolRaster(),
+    network: browserNetworkStatus(window),
   };
 }

@@ -21,8 +21,8 @@ export {
   openGateWaitMs,
   type LocalStoreFactoryOptions,
 } from './local_store_factory.ts';
-export { workingFields } from './local_store_remote_rows.ts';
-export { tableStores } from './local_store_tables.ts';
+export { aheadOfClockMs, workingFields } from './local_store_remote_rows.ts';
+export { sameJson, tableStores } from './local_store_tables.ts';
 export {
   defaultOneTaskTimeoutMs,
   oneTaskRunsTable,

@@ -6,6 +6,7 @@ import { trIn } from '../../l10n/l10n.ts';
 import { SharedOneTask, type Instant, type Task } from '../../models/index.ts';
 import { BackgroundMusic } from '../../music/index.ts';
 import {
+  OneTaskDecisionJournal,
   OneTaskPageHooks,
   type ExpectedRun,
   type LiveRun,
@@ -13,6 +14,7 @@ import {
   type OneTaskLiveAction,
   type OneTaskResult,
   type OneTaskRun,
+  type TimerPromptScreen,
 } from '../../one_task/index.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
 import {
@@ -40,6 +42,7 @@ export const min = 60_000;
 export class FakePageHost implements OneTaskPageHost {
   readonly popped: OneTaskResult[] = [];
   readonly questions: PageQuestion[] = [];
+  readonly toasts: string[] = [];
   private readonly answers: ((yes: boolean) => void)[] = [];
   closedDialogs = 0;
   stoppedScrolls = 0;
@@ -69,6 +72,10 @@ export class FakePageHost implements OneTaskPageHost {
   dismissPanel(): Promise<void> {
     return Promise.resolve();
   }
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
 }
 
 /** The alarms as calls, in order. */
@@ -80,8 +87,10 @@ export class RecordingAlerts implements OneTaskAlerts {
     return Promise.resolve(this.permitted);
   }
 
-  askForTimer(): Promise<void> {
+  /** Without the permission the page is told so, while it is shown. */
+  askForTimer(screen: TimerPromptScreen): Promise<void> {
     this.calls.push('ask');
+    if (!this.permitted && screen.mounted) screen.toast('allow notifications');
     return Promise.resolve();
   }
 
@@ -196,6 +205,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
       autoStops.push({ at, expected });
       return Promise.resolve(autoStopAnswer.stopped);
     },
+    decisions: new OneTaskDecisionJournal(fx.platform.hostFiles),
     images: fx.platform.images,
     launcher: fx.platform.launcher,
     keyboard: fx.platform.keyboard,

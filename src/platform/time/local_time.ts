@@ -4,7 +4,7 @@
 import { TimeZone } from './time_zone.ts';
 
 /** The kinds of local date texts: month and day in numbers, the time of day in 24 or the locale's hours. */
-export type LocalFormatKind = 'monthDay' | 'hourMinute24' | 'hourMinute';
+export type LocalFormatKind = 'monthDay' | 'mediumDate' | 'hourMinute24' | 'hourMinute';
 
 export interface LocalTime {
   /** The device's current zone. */
@@ -45,14 +45,12 @@ export function systemLocalTime(source: LocalTimeSource = runtimeLocalTimeSource
   let kept: { offsets: string; zone: TimeZone } | null = null;
   let locale: DateLocale | null = null;
   const dateLocale = (): DateLocale => (locale ??= readDateLocale(safely(() => source.locale(), 'en')));
-  return new CachingLocalTime(
-    () => {
-      const offsets = source.offsets();
-      if (kept?.offsets !== offsets) kept = { offsets, zone: zoneNamed(safely(() => source.zoneName(), undefined)) };
-      return kept.zone;
-    },
-    dateLocale,
-  );
+  return new CachingLocalTime(() => {
+    const offsets = source.offsets();
+    if (kept?.offsets !== offsets)
+      kept = { offsets, zone: zoneNamed(safely(() => source.zoneName(), undefined)) };
+    return kept.zone;
+  }, dateLocale);
 }
 
 /** Facts set by hand: a zone (UTC by default) and a locale ("en-US" by default, read as the system's is). */
@@ -100,6 +98,7 @@ class CachingLocalTime implements LocalTime {
 
 const FORMAT_OPTIONS: Record<LocalFormatKind, Intl.DateTimeFormatOptions> = {
   monthDay: { month: 'numeric', day: 'numeric' },
+  mediumDate: { dateStyle: 'medium' },
   hourMinute24: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   hourMinute: { hour: 'numeric', minute: '2-digit' },
 };
@@ -125,6 +124,9 @@ function supported(tag: string): boolean {
 function readDateLocale(device: string): DateLocale {
   const language = device.split(/[-_]/)[0]!;
   const tag = supported(device) ? device : supported(language) ? language : 'en';
-  const cycle = safely(() => new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle, undefined);
+  const cycle = safely(
+    () => new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle,
+    undefined,
+  );
   return { tag, hour24: cycle === 'h23' || cycle === 'h24' };
 }
