@@ -192,6 +192,14 @@ const screens: Record<string, Screen> = {
       await page.locator('[data-key=profile-name]').fill('ёлка');
     },
   },
+  'profile-guest': {
+    quiet: true,
+    then: async (page) => {
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=guest-profile]').click();
+      await page.getByTestId('profile-places').waitFor();
+    },
+  },
   'profile-photo-menu': {
     quiet: true,
     then: async (page) => {

@@ -1,6 +1,6 @@
 // The profile in the built app: a signed-in user names themselves and picks a photo on a phone, the
 // backend keeps a 256-pixel JPEG, and after a reload the avatar shows it; on a tablet a photo that
-// fails to load shows the initial instead.
+// fails to load shows the initial instead, and the profile page leads on to the places.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -53,7 +53,7 @@ async function storedProfile(id: string) {
   return res.rows[0];
 }
 
-test('a name and a photo picked on a phone are saved as a 256-pixel JPEG and shown after a reload; a photo that fails shows the initial', async () => {
+test('a name and a photo picked on a phone are saved as a 256-pixel JPEG and shown after a reload; a photo that fails shows the initial, and the page leads to the places', async () => {
   const email = await createUser(app.backend, 'profile');
   const phone = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -125,6 +125,12 @@ test('a name and a photo picked on a phone are saved as a 256-pixel JPEG and sho
   await (await openAccount(second.page)).click();
   const failed = await avatarOf(second.page, '[data-key=profile-avatar]');
   expect([await failed.getAttribute('data-state'), await failed.textContent()]).toEqual(['initial', 'А']);
+  // the page leads on to the places: none saved yet, home and work waiting to be set
+  const places = second.page.getByTestId('profile-places');
+  expect(await places.textContent()).toBe('Places0');
+  await places.click();
+  await second.page.getByTestId('places').waitFor();
+  expect(await second.page.getByTestId('place-home').textContent()).toContain('Set');
   expect(second.errors).toEqual([]);
   await tablet.close();
 });

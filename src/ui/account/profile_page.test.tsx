@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, type App } from '../../app.ts';
 import { Profile } from '../../models/index.ts';
+import { Place, placesServiceOf } from '../../places/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { AppState, type ProfileChange, type ShareApi } from '../../state/app/index.ts';
 import type { LocalStore } from '../../store/index.ts';
@@ -39,8 +40,13 @@ class ProfileBackend implements Pick<ShareApi, 'saveProfile'> {
   }
 }
 
-/** The app on a phone, its state signed in as `me` with that cached profile (or a guest's). */
-async function frame(options: { profile?: Profile | null; guest?: boolean; lang?: 'ru' | 'en' } = {}) {
+/**
+ * The app on a phone, its state signed in as `me` with that cached profile (or a guest's), with
+ * the scope's places service when `places` is set.
+ */
+async function frame(
+  options: { profile?: Profile | null; guest?: boolean; lang?: 'ru' | 'en'; places?: boolean } = {},
+) {
   const platform = createTestPlatform();
   platform.viewport.set({ width: 390, height: 844 });
   const app: App = createApp(platform);
@@ -69,6 +75,13 @@ async function frame(options: { profile?: Profile | null; guest?: boolean; lang?
     state.email = 'olga@example.test';
     if (options.profile) state.profileCache = new Map([[me, options.profile]]);
   }
+  if (options.places) {
+    store ??= await app.stores.open('guest');
+    state.store = store;
+    const places = app.placesFor(store, !options.guest, options.guest ? null : me);
+    await places.load();
+    state.placesService = places;
+  }
   open.push({ store, platform });
   const ui = startPresentation(app, platform);
   render(<AppProviders services={app} presentation={ui} />);
@@ -86,28 +99,53 @@ async function frame(options: { profile?: Profile | null; guest?: boolean; lang?
 }
 
 describe('the profile page', () => {
-  it('shows a guest only what belongs to the device: the calendar country, and no photo, name or Done', async () => {
+  it('shows a guest only what belongs to the device: the places and the calendar country, and no photo, name or Done', async () => {
     const f = await frame({ guest: true });
     await act(async () => void openProfile(f.ctx, f.state));
     expect(f.page()).not.toBeNull();
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
     for (const k of ['profile-avatar', 'profile-name', 'profile-save']) expect(f.key(k), k).toBeNull();
+    // no scope open yet: no places service, no places
+    expect(screen.getByTestId('profile-places').textContent).toBe('Places0');
+    expect(screen.getByText('Places are kept on this device.')).toBeTruthy();
     expect(screen.getByTestId('focus-region-pick').textContent).toContain('Calendar country');
   });
 
-  it('ends with the calendar country for a signed-in user too', async () => {
+  it('shows a signed-in user the photo, the name, the places and the calendar country, in that order', async () => {
     const f = await frame({ profile: new Profile(me, 'Olga', null) });
     await act(async () => void openProfile(f.ctx, f.state));
     const rows = f
       .page()!
       .querySelectorAll(
-        '[data-key=profile-avatar], [data-key=profile-name], [data-testid=focus-region-pick]',
+        '[data-key=profile-avatar], [data-key=profile-name], [data-testid=profile-places], [data-testid=focus-region-pick]',
       );
     expect([...rows].map((e) => e.getAttribute('data-key') ?? e.getAttribute('data-testid'))).toEqual([
       'profile-avatar',
       'profile-name',
+      'profile-places',
       'focus-region-pick',
     ]);
+    expect(
+      screen.getByText('Places are kept in your account; your location is never sent anywhere.'),
+    ).toBeTruthy();
+  });
+
+  it('counts the places as the service changes, and its row opens the places page', async () => {
+    const f = await frame({ guest: true, places: true, lang: 'ru' });
+    await act(async () => void openProfile(f.ctx, f.state));
+    const row = () => screen.getByTestId('profile-places');
+    expect(row().textContent).toBe('Места0');
+    const service = placesServiceOf(f.state)!;
+    const now = f.platform.clock.nowUtc();
+    await act(async () => {
+      await service.save(new Place({ kind: 'home', title: '', lat: 55.75, lng: 37.62 }, now));
+      await service.save(new Place({ kind: 'custom', title: 'Зал', lat: 55.7, lng: 37.6 }, now));
+    });
+    expect(row().textContent).toBe('Места2');
+    await f.press(row());
+    await act(async () => void f.platform.time.advance(1000));
+    expect(screen.getByRole('heading', { name: 'Места' })).toBeTruthy();
+    expect(screen.getByTestId('place-add')).toBeTruthy();
   });
 
   it('starts with the saved name, saves the typed one with Done and closes', async () => {

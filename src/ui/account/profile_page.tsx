@@ -4,6 +4,7 @@ import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
 import { askText, chooseOption } from '../dialogs.tsx';
 import { FocusPlaceSection } from '../focus/index.ts';
+import { PlacesEntrySection } from '../places/index.ts';
 import { AppPage, Section } from '../settings.tsx';
 import { Spinner } from '../spinner.tsx';
 import { pushPage } from '../surfaces.tsx';
@@ -220,7 +221,7 @@ export function ProfilePage({ app }: { app: AppState }) {
               </Section>
             </>
           ) : null}
-          {/* the places row comes here, for guests too */}
+          <PlacesEntrySection state={app} signedIn={signedIn} />
           <FocusPlaceSection />
         </div>
       }
