@@ -1,8 +1,10 @@
 // The saved places as the device's geofences: the regions registered are made equal to those of
 // the places watched, at most 20 of them.
+import type { ReminderTask } from '../models/index.ts';
 import type { GeofenceRegion, Geofencing } from '../platform/geofencing/index.ts';
 import { errorText } from '../platform/log/index.ts';
 import type { Place } from './place.ts';
+import type { PlacesService } from './places_service.ts';
 
 /** The most regions the system keeps for one app. */
 export const maxGeofences = 20;
@@ -61,5 +63,22 @@ export class PlaceGeofences {
     } catch (e) {
       this.debug(`geofences: ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Watches the live places that an open task reminds at, on the device that watches the
+   * scope's places; every other device removes its regions. Nothing without a places service.
+   */
+  async watchPlaces(
+    tasks: readonly ReminderTask[],
+    service: Pick<PlacesService, 'isLocationDevice' | 'places'> | null,
+  ): Promise<void> {
+    if (service === null) return;
+    const reminding = new Set<string>();
+    for (const t of tasks)
+      if (t.doneAt === null && t.deletedAt === null && t.placeId !== null) reminding.add(t.placeId);
+    await this.syncGeofences(
+      service.isLocationDevice ? service.places.filter((p) => reminding.has(p.id)) : [],
+    );
   }
 }

@@ -78,6 +78,18 @@ describe('syncGeofences', () => {
     expect(p.geofencing.regions.size).toBe(0);
   });
 
+  it('watches the live places of open tasks on the watching device, and none on any other', async () => {
+    const f = fences();
+    const [home, work, gym] = [place('home'), place('work'), place('gym')];
+    const tasks = [task('a'), task('b', { placeId: 'gym', doneAt: t0 }), task('c', { placeId: 'work' })];
+    await f.watchPlaces(tasks, { isLocationDevice: true, places: [home, work, gym] });
+    expect([...p.geofencing.regions.keys()]).toEqual([regionId(home), regionId(work)]);
+    await f.watchPlaces(tasks, null);
+    expect(p.geofencing.regions.size).toBe(2);
+    await f.watchPlaces(tasks, { isLocationDevice: false, places: [home, work, gym] });
+    expect(p.geofencing.regions.size).toBe(0);
+  });
+
   it('ends the pass at the first failure with a debug line, never failing, and tries again next time', async () => {
     const f = fences();
     p.geofencing.fault = (op, id) => {
