@@ -45,18 +45,20 @@ function setUp(options: { granted?: boolean; kept?: string | null } = {}) {
   let kept = options.kept ?? null;
   const log: string[] = [];
   const events: GeofenceEvent[] = [];
+  const permission = { changed: () => {} };
   const make = () =>
     new BrowserGeofencing({
       geolocation: watcher,
       location,
       lifecycle,
       slot: { read: () => kept, write: (text) => void (kept = text) },
+      permissionChanges: (onChange) => void (permission.changed = onChange),
       debug: (line) => log.push(line),
     });
   const fences = make();
   fences.listen(async (e) => void events.push(e));
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { watcher, location, lifecycle, fences, events, log, make, settle, kept: () => kept };
+  return { watcher, location, lifecycle, permission, fences, events, log, make, settle, kept: () => kept };
 }
 
 const kinds = (events: GeofenceEvent[]) =>
@@ -103,6 +105,9 @@ describe('BrowserGeofencing', () => {
     expect(t.location.requests).toBe(0);
 
     t.location.granted = 'always';
+    t.permission.changed();
+    await t.settle();
+    expect(t.fences.watching).toBe(true);
     t.lifecycle.set('inactive');
     await t.settle();
     expect(t.fences.watching).toBe(true);

@@ -43,6 +43,8 @@ export interface BrowserGeofencingDeps {
   readonly location: LocationServices;
   readonly lifecycle: AppLifecycle;
   readonly slot: RegionSlot;
+  /** Tells of every change of the location permission, where the browser does. */
+  readonly permissionChanges?: (onChange: () => void) => void;
   readonly debug: (line: string) => void;
 }
 
@@ -119,6 +121,7 @@ export class BrowserGeofencing implements Geofencing {
   constructor(private readonly deps: BrowserGeofencingDeps) {
     this.regions = readRegions(deps.slot.read());
     deps.lifecycle.onChange(() => void this.refresh());
+    deps.permissionChanges?.(() => void this.refresh());
   }
 
   async initialize(): Promise<void> {
@@ -178,7 +181,11 @@ export class BrowserGeofencing implements Geofencing {
     if (wanted && this.watchId === null) {
       this.watchId = geolocation.watchPosition(
         (p) => this.onFix({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy }),
-        (e) => this.deps.debug(`geofences: position: ${e.message || e.code}`),
+        (e) => {
+          this.deps.debug(`geofences: position: ${e.message || e.code}`);
+          // the permission was taken back
+          if (e.code === 1) void this.refresh();
+        },
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     } else if (!wanted && this.watchId !== null) {
@@ -232,7 +239,10 @@ export class BrowserGeofencing implements Geofencing {
 
 /** The browser's geofencing over its geolocation, with the regions kept in local storage. */
 export function browserGeofencing(
-  nav: { geolocation?: PositionWatcher },
+  nav: {
+    geolocation?: PositionWatcher;
+    permissions?: { query(descriptor: { name: 'geolocation' }): Promise<EventTarget> };
+  },
   storage: Pick<Storage, 'getItem' | 'setItem'> | null,
   deps: Pick<BrowserGeofencingDeps, 'location' | 'lifecycle' | 'debug'>,
 ): BrowserGeofencing {
@@ -240,6 +250,11 @@ export function browserGeofencing(
   return new BrowserGeofencing({
     ...deps,
     geolocation: nav.geolocation ?? null,
+    permissionChanges: (onChange) =>
+      void nav.permissions
+        ?.query({ name: 'geolocation' })
+        .then((status) => status.addEventListener('change', onChange))
+        .catch(() => {}),
     slot: {
       read: () => storage?.getItem(key) ?? null,
       write: (text) => storage?.setItem(key, text),
