@@ -127,29 +127,35 @@ describe('a pile’s focus times', () => {
     await page.waitForTimeout(400);
     await expect(key(page, 'pick-search').count()).resolves.toBe(0);
 
-    // the profile page names the country
+    // the profile page names the country; choosing one fetches its calendar from the web host
     await page.locator('[data-key="account-button"]').click();
     await page.locator('[data-key="guest-profile"]').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
-    // the first question of a day in Germany (the focus view asks at once) fetches its calendar
-    // from the web host, and installs it
+    // the calendar may be fetched as soon as the country is chosen (a screen asks of the coming days)
     const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
-    const installed = page.evaluate(() => {
-      const { holidays } = (window as unknown as AppWindow).dotletsApp;
-      return new Promise<void>((resolve) => holidays.addListener(resolve));
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow & { calendarInstalled?: Promise<void> };
+      w.calendarInstalled = new Promise((resolve) => w.dotletsApp.holidays.addListener(() => resolve()));
     });
     await key(page, 'pick-DE').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Germany');
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.country)).toBe(
       'DE',
     );
+    // the first question of a day in Germany fetches its calendar from the web host, and installs it
+    const asked = await page.evaluate(() => {
+      const { holidays } = (window as unknown as AppWindow).dotletsApp;
+      const now = new Date();
+      const day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+      holidays.dayOf(day, 'DE');
+      return day.year;
+    });
     const reply = await calendar;
+    await page.evaluate(() => (window as unknown as { calendarInstalled: Promise<void> }).calendarInstalled);
     expect(reply.status()).toBe(200);
-    const year = await page.evaluate(() => new Date().getFullYear());
-    expect(await reply.json()).toMatchObject({ country: 'DE', year, source: 'dotlets' });
-    await installed;
+    expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
     expect(errors).toEqual([]);
     await context.close();
   });
