@@ -4,6 +4,9 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { openPhotoEditor } from './board/editor/photo_editor.tsx';
+import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -51,6 +54,7 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
+import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -81,7 +85,7 @@ import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -174,6 +178,8 @@ export class App {
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
+  /** The photo editor, for the screens outside the board that frame a picked photo. */
+  readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -312,6 +318,11 @@ export class App {
       keyboard: platform.keyboard,
       presenceOf: () => null,
     };
+    this.photoFraming = {
+      frame: (ctx, picture) => openPhotoEditor(ctx, picture),
+      render: (picture, frame, size) =>
+        renderCroppedPhoto(platform.images, picture, frame as PhotoCrop, size),
+    };
     const palette = this.palette;
     this.boardScreen = {
       clock: platform.clock,
@@ -430,6 +441,12 @@ export class App {
       this.platform.log.debug(`settings: ${errorText(e)}`);
       return readAccountSettings({});
     }
+  }
+
+  /** A profile photo's public address on the backend's route in use; none without a backend. */
+  avatarUrl(path: string): string | null {
+    const backend = this.backendClient;
+    return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
   }
 
   /** The app web host's address from the settings; none when they name none. */
