@@ -119,11 +119,19 @@ export class BoardPicture {
     const last = this.view;
     this.view = [...view];
     this.moved = null;
-    this.stretch = null;
     this.level = false;
     const held = sameKey(view, last);
+    const wasStretched = this.stretch !== null;
+    this.stretch = null;
     const shown = this.pictureView;
-    if (this.pictureKey === null || !this.complete || sameKey(view, shown)) {
+    // a zoom that meets no picture draws one, for the frames after it to stretch
+    if (this.pictureKey === null && last.length > 0 && view[0] !== last[0] && sameKey(view.slice(3), last.slice(3))) {
+      this.level = true;
+      return true;
+    }
+    const zoomed = this.pictureKey !== null && (view[0] !== shown[0] || wasStretched) && sameKey(view.slice(3), shown.slice(3));
+    // a picture whose sprites are still being made serves a zoom all the same: what it lacked was drawn directly
+    if (this.pictureKey === null || (!this.complete && !zoomed) || sameKey(view, shown)) {
       if (!held && !sameKey(view, shown)) this.drop();
       return held || sameKey(view, shown);
     }
@@ -132,7 +140,8 @@ export class BoardPicture {
       return false;
     }
     const [a, d, e, f, width, height] = [view[3]!, view[4]!, view[5]!, view[6]!, view[7]! * view[3]!, view[8]! * view[4]!];
-    if (view[0] === shown[0]) {
+    // back at the picture's scale within a zoom, it is copied moved by parts of a pixel too
+    if (view[0] === shown[0] && !wasStretched) {
       const dx = (view[1]! - shown[1]!) * a;
       const dy = (view[2]! - shown[2]!) * d;
       if (Number.isInteger(dx) && Number.isInteger(dy) && Math.abs(dx) < width && Math.abs(dy) < height) {
@@ -156,7 +165,7 @@ export class BoardPicture {
    * While they are being made the frame paints directly, without sorting its tasks for a picture.
    */
   serves(): boolean {
-    if (this.pictureKey !== null && this.complete) return true;
+    if (this.pictureKey !== null && (this.complete || this.stretch || this.level)) return true;
     if (this.sprites?.filling) {
       this.drop();
       return false;
@@ -175,16 +184,17 @@ export class BoardPicture {
    * the zoom asks for a new level), else paints directly.
    */
   use(): PictureUse {
-    const current = this.pictureKey !== null && this.complete;
-    const close = current && sameKey(this.key, this.pictureKey!, LOOSE_VALUES);
+    const close = this.pictureKey !== null && sameKey(this.key, this.pictureKey, LOOSE_VALUES);
     if (this.stretch) {
       if (close) this.used = 'stretch';
       else this.drop();
-    } else if (current && !this.level && sameKey(this.key, this.pictureKey!)) this.used = this.moved ? 'shift' : 'copy';
+    } else if (this.pictureKey && this.complete && !this.level && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
     else if (this.moved) this.drop();
+    // a zoom past a level draws the picture anew at once: the frames after stretch it
+    else if (this.level && close) this.used = 'draw';
     // a picture is drawn once the sprites it needs are made: before, drawing it costs more than painting
     else if (this.sprites?.filling) this.drop();
-    else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1)) || (this.level && close)) this.used = 'draw';
+    else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
     else this.drop();
     return this.used;
   }

@@ -1,6 +1,7 @@
 // A pinch on the benchmark's 1,000-dotlet board, frame by frame on a kit that keeps a picture of
-// the resting board, each frame beside the same one drawn from scratch: where each dotlet shows
-// (the best-matching whole-pixel move of its window), and, once the view holds, how many pixels differ.
+// the resting board, each frame beside the same one drawn whole by a kit that keeps none and has
+// drawn the same frames: where each dotlet shows (the best-matching whole-pixel move of its
+// window), and, once the view holds, how many pixels differ.
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { bestOffset } from '../../../src/board/painter/frame_offsets.fixture.ts';
@@ -22,6 +23,7 @@ export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[],
   const height = canvas.height;
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
   const scratch = document.createElement('canvas');
+  // the two draw alike: sprites of the same age, copied stretched alike while the scale moves
   scratch.width = width;
   scratch.height = height;
   const scratchCtx = scratch.getContext('2d', { willReadFrequently: true })!;
@@ -38,9 +40,13 @@ export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[],
     painterFor({ model, camera, kit: with_, clock, now: T0.plusMs(Math.round((clock - 10) * 1000)), overrides: board.overrides }).paint(target, { width, height });
     return target.getImageData(0, 0, width, height).data;
   };
-  const fromScratch = () => paint(scratchCtx, new PaintKit(browserSurfaces(), browserFontChanges, { picture: false }));
+  const twin = new PaintKit(browserSurfaces(), browserFontChanges, { picture: false });
+  const fromScratch = () => paint(scratchCtx, twin);
   // half a second for the sprites and the picture to be made
-  for (; frame < 30; frame++) paint(ctx, kit);
+  for (; frame < 30; frame++) {
+    paint(ctx, kit);
+    fromScratch();
+  }
   const used: string[] = [];
   const offsets: number[] = [];
   const focus = { x: width * 0.4, y: height * 0.6 };
@@ -65,8 +71,8 @@ export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[],
   for (let i = 0; i < settle; i++, frame++) {
     const a = paint(ctx, kit);
     const u = kit.picture!.used;
-    if (i < settle - 1 && i > 0) continue;
     const b = fromScratch();
+    if (i < settle - 1 && i > 0) continue;
     let n = 0;
     for (let p = 0; p < a.length; p += 4) {
       if (Math.max(Math.abs(a[p]! - b[p]!), Math.abs(a[p + 1]! - b[p + 1]!), Math.abs(a[p + 2]! - b[p + 2]!)) > 64) n++;
