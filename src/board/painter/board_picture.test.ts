@@ -147,7 +147,7 @@ describe('the picture of the resting board', () => {
     run.skip(3);
     // about a point off the centre, in past a level and back out past the picture's edges
     const focus = { x: 300, y: 150 };
-    const steps = [...Array<number>(10).fill(1.03), ...Array<number>(14).fill(1 / 1.03)];
+    const steps = [...Array<number>(6).fill(1.05), ...Array<number>(8).fill(1 / 1.05)];
     const used: string[] = [];
     for (const k of steps) {
       camera.offset = new Point(focus.x - (focus.x - camera.offset.x) * k, focus.y - (focus.y - camera.offset.y) * k);
