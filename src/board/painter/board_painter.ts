@@ -25,7 +25,6 @@ import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
-import { SpritePool } from './sprites.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -171,7 +170,7 @@ export class BoardPainter {
     const deviceWidth = screen.width * Math.hypot(t.a, t.b);
     const deviceHeight = screen.height * Math.hypot(t.c, t.d);
     inputs.kit.layers.frame(deviceWidth, deviceHeight);
-    inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight);
+    inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight, model.tasks.length);
     const frame: TaskFrame = {
       kit: inputs.kit,
       model,
@@ -345,7 +344,7 @@ export class BoardPainter {
     };
     if (plan.use === 'draw') {
       const pool = frame.kit.sprites?.pool;
-      const complete = () => !pool || (pool.redraws < SpritePool.redrawsPerFrame && pool.refreshes < SpritePool.refreshesPerFrame);
+      const complete = () => !pool || (pool.redraws < pool.redrawLimit && pool.refreshes < pool.refreshLimit);
       const halves = { under: (g: Canvas2D) => under(g, screen, frame), over: plan.split ? (g: Canvas2D) => over(g, frame) : null };
       picture.draw(ctx, plan.width, plan.height, halves, frame, complete);
     } else if (plan.use === 'shift') {

@@ -207,6 +207,31 @@ describe('sprite caches', () => {
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 }, alpha: 0.5 }, () => {})).toBe(true);
   });
 
+  it('on a board of thousands of tasks, have every picture within four frames and make them exact within eight', () => {
+    const pool = new SpritePool(recordingSurfaces([]));
+    const cache = new SpriteCache<object>(pool);
+    const ctx = recordingContext([]);
+    const box = { left: -2, top: -2, right: 2, bottom: 2 };
+    const owners = Array.from({ length: 5000 }, () => ({}));
+    const frame = () => {
+      pool.startFrame(100, 100, owners.length);
+      return owners.filter((owner) => cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).length;
+    };
+    expect([frame(), frame(), frame(), frame()]).toEqual([1250, 2500, 3750, 5000]);
+    expect(pool.redraws).toBe(1250);
+    // a zoom of 10 %: every picture copied stretched, then made exact an eighth of them a frame
+    ctx.scale(1.1, 1.1);
+    frame();
+    let refreshed = 0;
+    for (let i = 0; i < 8; i++) {
+      frame();
+      refreshed += pool.refreshes;
+    }
+    expect(refreshed).toBe(5000);
+    frame();
+    expect([pool.redraws, pool.refreshes]).toEqual([0, 0]);
+  });
+
   it('bound the pixels they hold, dropping sprites not shown in the last frame', () => {
     const pool = new SpritePool(recordingSurfaces([]));
     const cache = new SpriteCache<object>(pool);
