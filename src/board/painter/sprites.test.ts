@@ -207,7 +207,7 @@ describe('sprite caches', () => {
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 }, alpha: 0.5 }, () => {})).toBe(true);
   });
 
-  it('on a board of thousands of tasks, have every picture within four frames and make them exact within eight', () => {
+  it('on a board of thousands of tasks, draw the least budget first, then have every picture within four more frames and make them exact within eight', () => {
     const pool = new SpritePool(recordingSurfaces([]));
     const cache = new SpriteCache<object>(pool);
     const ctx = recordingContext([]);
@@ -217,8 +217,8 @@ describe('sprite caches', () => {
       pool.startFrame(100, 100, owners.length);
       return owners.filter((owner) => cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).length;
     };
-    expect([frame(), frame(), frame(), frame()]).toEqual([1250, 2500, 3750, 5000]);
-    expect(pool.redraws).toBe(1250);
+    expect([frame(), frame(), frame(), frame(), frame()]).toEqual([SpritePool.redrawsPerFrame, 1346, 2596, 3846, 5000]);
+    expect(pool.redraws).toBe(5000 - 3846);
     // a zoom of 10 %: every picture copied stretched, then made exact an eighth of them a frame
     ctx.scale(1.1, 1.1);
     frame();

@@ -118,8 +118,10 @@ export class SpritePool {
     this.frame++;
     this.redraws = 0;
     this.refreshes = 0;
-    this.redrawLimit = Math.max(SpritePool.redrawsPerFrame, Math.ceil(owners * SpritePool.redrawShare));
-    this.refreshLimit = Math.max(SpritePool.refreshesPerFrame, Math.ceil(owners * SpritePool.refreshShare));
+    // the first frame keeps the least budget: it is the one a user waits for
+    const share = this.frame > 1 ? owners : 0;
+    this.redrawLimit = Math.max(SpritePool.redrawsPerFrame, Math.ceil(share * SpritePool.redrawShare));
+    this.refreshLimit = Math.max(SpritePool.refreshesPerFrame, Math.ceil(share * SpritePool.refreshShare));
     [this.lastScales, this.scales] = [this.scales, this.lastScales];
     this.scales.clear();
     this.budget = Math.max(4_000_000, 3 * width * height);
