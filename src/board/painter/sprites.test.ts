@@ -140,6 +140,17 @@ describe('sprite caches', () => {
     expect(bodyCalls(renamed, task)).toHaveLength(0);
   });
 
+  it('copy titles stretched while the view zooms, though each scale lays them out anew, and draw them exact once it holds', () => {
+    const { frame } = recorded();
+    const tasks = [aTask({ x: -80, y: 0, r: 60, title: 'Write the report' }), aTask({ x: 80, y: 0, r: 60, title: 'Call mom' })];
+    const model = paintModel({ tasks });
+    const titles = (log: Recorded[]) => log.filter((e) => e.op === 'fillText' && e.on !== 'screen').length;
+    expect(titles(frame(model, 1, 1))).toBeGreaterThan(0);
+    for (const scale of [1.03, 1.06, 1.09]) expect(titles(frame(model, 1, scale))).toBe(0);
+    expect(titles(frame(model, 1, 1.09))).toBeGreaterThan(0);
+    expect(titles(frame(model, 1, 1.09))).toBe(0);
+  });
+
   it('draw a turning rainbow fill in every frame between a kept shadow and overlay', () => {
     const { frame } = recorded();
     const task = aTask({ x: 0, y: 0, r: 60, color: 'rainbow' });
