@@ -10,7 +10,7 @@ export interface FramePixels {
 
 /**
  * The move (dx, dy, within `reach` pixels) of the square window of `half` pixels around `center`
- * in `a` that best matches `b`: by the sum of channel differences over every other row and column of the window.
+ * in `a` that best matches `b`: by the sum of channel differences over the window.
  */
 export function bestOffset(a: FramePixels, b: FramePixels, center: { x: number; y: number }, half: number, reach = 3): { dx: number; dy: number } {
   const cx = Math.round(center.x);
@@ -20,9 +20,9 @@ export function bestOffset(a: FramePixels, b: FramePixels, center: { x: number; 
   for (let dy = -reach; dy <= reach; dy++) {
     for (let dx = -reach; dx <= reach; dx++) {
       let sum = 0;
-      for (let y = cy - half; y <= cy + half; y += 2) {
+      for (let y = cy - half; y <= cy + half; y++) {
         if (y < 0 || y >= a.height || y + dy < 0 || y + dy >= b.height) continue;
-        for (let x = cx - half; x <= cx + half; x += 2) {
+        for (let x = cx - half; x <= cx + half; x++) {
           if (x < 0 || x >= a.width || x + dx < 0 || x + dx >= b.width) continue;
           const i = (y * a.width + x) * 4;
           const j = ((y + dy) * b.width + x + dx) * 4;

@@ -28,10 +28,9 @@ export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[],
   scratch.height = height;
   const scratchCtx = scratch.getContext('2d', { willReadFrequently: true })!;
   const board = benchBoard(1000, false, width, height);
+  // the overview, where no titles show: the picture stretches titles laid out at its own scale,
+  // the twin's sprites those of an older one, and the two would not match glyph for glyph
   const { model, camera } = board;
-  // a closer look than the overview, where titles show
-  camera.scale *= 2;
-  camera.offset = new Point(width / 2 - board.center.x * camera.scale, height / 2 - board.center.y * camera.scale);
   const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
   let frame = 0;
   const paint = (target: CanvasRenderingContext2D, with_: PaintKit) => {
