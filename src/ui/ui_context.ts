@@ -18,6 +18,7 @@ import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
+import type { DictationServices } from './voice/index.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -50,7 +51,7 @@ export class ViewportModel extends ChangeNotifier {
  * What the screens read of the application: its language, theme mode, calm and palette, what the
  * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
  * through which every timer, delay and animation frame goes, the device's zone and date locale,
- * the preferences and the image codec.
+ * the preferences, the debug log, the image codec and picker; and dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -59,7 +60,11 @@ export interface UiServices {
   readonly palette: Palette;
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+  readonly platform: Pick<
+    Platform,
+    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'log' | 'images' | 'imagePicker'
+  >;
+  readonly dictation: DictationServices;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -1,33 +1,15 @@
-// The item's look in the editor: its colour in a disc with its symbol, or a finished task's photo.
-// It stands where the live dotlet preview goes until that is drawn here.
-import { useEffect, useMemo } from 'react';
+// An item's colour as a disc with its symbol, for the rows that name another task.
 import { SymbolText } from '../../ui/symbol_text.tsx';
 import { dotFill } from '../../ui/dot.tsx';
 
-export function ItemSwatch({
-  color,
-  symbol,
-  size,
-  photo = null,
-}: {
-  color: string;
-  symbol: string | null;
-  size: number;
-  /** JPEG bytes of the task's photo. */
-  photo?: Uint8Array | null;
-}) {
-  const src = useMemo(
-    () => (photo ? URL.createObjectURL(new Blob([photo as BlobPart], { type: 'image/jpeg' })) : null),
-    [photo],
-  );
-  useEffect(() => () => (src ? URL.revokeObjectURL(src) : undefined), [src]);
+export function ItemSwatch({ color, symbol, size }: { color: string; symbol: string | null; size: number }) {
   return (
     <span
       className="dl-item-swatch"
       aria-hidden="true"
-      style={{ width: size, height: size, background: src ? undefined : dotFill(color, size) }}
+      style={{ width: size, height: size, background: dotFill(color, size) }}
     >
-      {src ? <img src={src} alt="" /> : <SymbolText symbol={symbol} size={Math.round(size * 0.5)} />}
+      <SymbolText symbol={symbol} size={Math.round(size * 0.5)} />
     </span>
   );
 }

@@ -7,6 +7,8 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import type { ItemEditorTarget } from '../../state/coach/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Rect } from '../../ui/placement.ts';
+import type { AppearancePage } from './appearance_state.ts';
 
 export type { ItemEditorTarget } from '../../state/coach/index.ts';
 
@@ -53,4 +55,6 @@ export interface ItemEditorView {
   showLinkError(message: string): void;
   /** The page that picks the task to do after this one; completes when it closes. */
   pushLinkPicker(c: BoardController, task: Task): Promise<void>;
+  /** The appearance sheet of the page, at the anchor; completes when it closes. */
+  showAppearance(page: AppearancePage, anchor: Rect | null): Promise<void>;
 }

@@ -12,8 +12,9 @@
 //   task_link.ts         opening the link, choosing the next task, the link picker's list
 //   pile_actions.ts      deleting a pile (the board screen's pile menu asks it too)
 //   done_texts.ts        a finished occurrence's texts and the edited label
-// Later concerns add a file of their own and fill the hooks at the end with one line each: the
-// timing section and the notes (between the first section and "Order"), the appearance sheet.
+//   editor_appearance.ts the appearance sheets of a task and of a pile
+// Later concerns add a file of their own and a section of one-line methods here: the timing
+// section and the notes (between the first section and "Order").
 // Every step after an await first checks `mounted`.
 import { Task, type Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
@@ -22,6 +23,7 @@ import type { Rect } from '../../ui/placement.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
 import { changed, close, gone, readOnly, start, stop, update } from './editor_lifecycle.ts';
+import { openPileAppearance, openTaskAppearance } from './editor_appearance.ts';
 import { rename, setUrl } from './editor_fields.ts';
 import type { ItemEditorInputs, ItemEditorServices, ItemEditorView } from './item_editor_ports.ts';
 import { SyncedText } from './synced_text.ts';
@@ -130,15 +132,17 @@ export class ItemEditorState extends ChangeNotifier {
     setUrl(this, text);
   }
 
-  // --- hooks of later concerns: each stays one line, calling into the concern's own file ---
+  // --- appearance (editor_appearance.ts) ---
 
-  /** Appearance: whether the item's appearance sheet can open (none is built yet). */
-  get _canOpenAppearance(): boolean {
-    return false;
+  /** Opens the task's appearance sheet at the anchor (none: where the sheet places itself). */
+  _openAppearance(anchor: Rect | null): Promise<void> {
+    return openTaskAppearance(this, anchor);
   }
 
-  /** Appearance: opens the item's appearance sheet at the anchor (none when there is no anchor). */
-  _openAppearance(_anchor: Rect | null): void {}
+  /** Opens the pile's appearance sheet at the anchor. */
+  _openPileAppearance(anchor: Rect | null): Promise<void> {
+    return openPileAppearance(this, anchor);
+  }
 }
 
 /** The editor's dialogs, and whether it is still shown. */
