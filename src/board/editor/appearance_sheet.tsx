@@ -123,7 +123,11 @@ function AppearanceSheet({ page, popover }: { page: AppearancePage; popover: boo
             onChange={(t) => s.chooseTab(t)}
             label={page.title}
             testId="appearance-tabs"
-            segmentTestIds={{ background: 'appearance-tab-background', symbol: 'appearance-tab-symbol', style: 'appearance-tab-style' }}
+            segmentTestIds={{
+              background: 'appearance-tab-background',
+              symbol: 'appearance-tab-symbol',
+              style: 'appearance-tab-style',
+            }}
           />
         </div>
       ) : null}
@@ -156,7 +160,11 @@ function BackgroundChoices({ s }: { s: AppearanceState }) {
   const busy = s.busy;
   let content: ReactNode = (
     <ContentTile padding="12px 16px">
-      <ColorGrid allowRainbow={s.page.allowRainbow} selected={s.color} onPick={(color) => s.chooseColor(color)} />
+      <ColorGrid
+        allowRainbow={s.page.allowRainbow}
+        selected={s.color}
+        onPick={(color) => s.chooseColor(color)}
+      />
     </ContentTile>
   );
   if (draft?.photoPath) {

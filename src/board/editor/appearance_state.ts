@@ -6,11 +6,7 @@
 // Where things go: this class holds the fields and one-line methods;
 //   appearance_photo.ts  the photo menu, picking, framing and reframing a photo
 //   appearance_apply.ts  what the item editor does with a task's published choices
-import {
-  Task,
-  type DotletGradient,
-  type DotletPattern,
-} from '../../models/index.ts';
+import { Task, type DotletGradient, type DotletPattern } from '../../models/index.ts';
 import type { DecodedImage, ImageCodec, ImagePicker, ImageSource } from '../../platform/image/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { Row } from '../../store/index.ts';

@@ -284,9 +284,15 @@ function CreationDialog({
               aria-label={colorTitle}
               title={colorTitle}
               onClick={() =>
-                void pickAppearanceColor(buttonCtx, color, (c) => draft.preview(draft.radius, c), colorTitle, {
-                  allowRainbow: !pile,
-                })
+                void pickAppearanceColor(
+                  buttonCtx,
+                  color,
+                  (c) => draft.preview(draft.radius, c),
+                  colorTitle,
+                  {
+                    allowRainbow: !pile,
+                  },
+                )
               }
             >
               <Dot color={color} size={26} />

@@ -84,8 +84,12 @@ export class FakeImagePicker implements ImagePicker {
   /** The question about the camera fails. */
   cameraQueryFails = false;
   /** Every pick asked for, answered or not. */
-  readonly picks: { source: ImageSource; options: PickOptions; answer(bytes: Uint8Array | null): void; fail(e?: Error): void }[] =
-    [];
+  readonly picks: {
+    source: ImageSource;
+    options: PickOptions;
+    answer(bytes: Uint8Array | null): void;
+    fail(e?: Error): void;
+  }[] = [];
 
   pick(source: ImageSource, options: PickOptions): Promise<Uint8Array | null> {
     return new Promise((resolve, reject) => {
