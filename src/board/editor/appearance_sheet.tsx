@@ -168,19 +168,20 @@ function BackgroundChoices({ s }: { s: AppearanceState }) {
     </ContentTile>
   );
   if (draft?.photoPath) {
+    // the rows stay buttons while busy (the state ignores them then), so the focus stays on them
     content = (
-      <div className="dl-appearance-rows" data-busy={busy || undefined}>
+      <div className="dl-appearance-rows" data-busy={busy || undefined} aria-disabled={busy || undefined}>
         <Tile
           testId="editor-photo-change"
           title={tr('Сменить фото', 'Change photo')}
           chevron
-          {...(busy ? {} : { onTap: () => void s.openPhotoMenu(anchor('editor-photo-change')) })}
+          onTap={() => void s.openPhotoMenu(anchor('editor-photo-change'))}
         />
         <Tile
           testId="editor-photo-preview"
           title={tr('Поправить кадр', 'Adjust framing')}
           chevron
-          {...(busy ? {} : { onTap: () => void s.adjustFraming() })}
+          onTap={() => void s.adjustFraming()}
         />
       </div>
     );

@@ -202,7 +202,10 @@ export class AppearanceState extends ChangeNotifier {
     const { draft, page } = this;
     if (draft) {
       const { controller } = page;
-      if (controller) page.onTask?.(this.pending, copyTask(controller, draft));
+      if (!controller) return;
+      // saving a choice blows the dust off the task: the preview shows it as the board will
+      draft.touchedAt = controller.clock.nowUtc();
+      page.onTask?.(this.pending, copyTask(controller, draft));
     } else {
       page.onColor?.(this.paletteColor);
     }

@@ -26,7 +26,10 @@ export async function openTaskAppearance(s: AppearancePort, anchor: Rect | null)
       onTask: (pending, next) => queue.publish(pending, next),
       onColor: null,
       onSymbol: null,
-      title: s.tr('Оформление', 'Appearance'),
+      // read at every redraw, so a change of language reaches an open sheet
+      get title() {
+        return s.tr('Оформление', 'Appearance');
+      },
       allowRainbow: true,
       symbol: null,
       color: task.color,
@@ -70,7 +73,9 @@ export async function openPileAppearance(s: AppearancePort, anchor: Rect | null)
           live.emoji = value;
           s.background(c.commitZone(live), 'saving a pile’s symbol');
         },
-        title: s.tr('Оформление кучи', 'Pile appearance'),
+        get title() {
+          return s.tr('Оформление кучи', 'Pile appearance');
+        },
         allowRainbow: false,
         symbol: pile.emoji,
         color: pile.color,
