@@ -73,3 +73,43 @@ const ms = timed(10, () => {
   for (let i = 0; i < runs; i++) migrateFocusTimes(named);
 });
 line((ms * 1000) / runs, 'µs', `migrateFocusTimes of a four-item named schedule (on every record read)`, '');
+
+// The built-in calendars: a day's facts once the year is reckoned (what every moment asks), the
+// first asking of a year (its rules and dated days reckoned), and the focus test of 2,000 tasks
+// when each task asks the calendar of its own moment.
+const builtIn = new Holidays();
+const days = Array.from({ length: 365 }, (_, i) =>
+  Instant.parse('2026-01-01T12:00:00Z')
+    .plusMs(i * 86_400_000)
+    .toUtc(),
+);
+const calls = 20_000;
+const dayMs = timed(10, () => {
+  for (let i = 0; i < calls; i++) builtIn.dayOf(days[i % days.length]!, 'DE');
+});
+line(
+  (dayMs * 1000) / calls,
+  'µs',
+  'Holidays.dayOf of a built-in calendar, its year reckoned',
+  `a frame's share of 2,000 tasks: ${((FRAME_MS * 1000) / 2_000).toFixed(1)} µs`,
+);
+let year = 3000;
+const firstMs = timed(10, () => builtIn.dayOf({ year: year++, month: 3, day: 4 }, 'DE'));
+line(
+  firstMs * 1000,
+  'µs',
+  'Holidays.dayOf of a year asked first (three years of rules reckoned)',
+  `frame: ${FRAME_MS.toFixed(1)} ms`,
+);
+const tasks = 2_000;
+const texts = Array.from({ length: tasks }, (_, i) => SCHEDULES[i % SCHEDULES.length]!);
+let matched = 0;
+const matchMs = timed(30, () => {
+  matched = 0;
+  texts.forEach((text, i) => {
+    const at = new FocusMoment(days[i % days.length]!, 'DE', (d, c) => builtIn.dayOf(d, c));
+    const periods = focusPeriods(text);
+    if (periods === null || periods.length === 0 || periods.some((p) => p.matches(at))) matched++;
+  });
+});
+line(matchMs, 'ms', `schedule match of ${tasks} tasks, each at its own day in DE, ${matched} in focus`);

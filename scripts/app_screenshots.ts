@@ -1,5 +1,5 @@
 // Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
-// the sync and update bars, the sync pill) on a phone and a tablet, in both themes and languages, for people to look at:
+// the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
 import { mkdirSync } from 'node:fs';
@@ -43,6 +43,31 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
+type ScreenWindow = AppWindow & {
+  boardScreen: {
+    c: { loaded: boolean; zones: { focusTimes: string | null }[] };
+    host: { editPileFocus(c: unknown, pile: unknown): Promise<void> };
+  };
+};
+
+/** Opens the schedule editor of a demo board's pile, of two periods or of one, as its menu does. */
+async function pileFocus(page: Page, periods: 1 | 2, followBoard = false): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as ScreenWindow).boardScreen?.c.loaded === true);
+  await page.evaluate(
+    ([count, follow]) => {
+      const s = (window as unknown as ScreenWindow).boardScreen;
+      const pile = s.c.zones.find((z) => (z.focusTimes ?? '').split(',').length === count)!;
+      // only shown: the editor is left without Done
+      if (follow) pile.focusTimes = null;
+      void s.host.editPileFocus(s.c, pile);
+    },
+    [periods, followBoard],
+  );
+  await page.locator('[data-testid=focus-times-page]').waitFor();
+}
+
+const key = (page: Page, k: string) => page.locator(`[data-testid="${k}"], [data-key="${k}"]`).last();
+
 /**
  * What to show for each picture: the start address, what to do once the root is ready, and whether
  * the app may notify (it may, unless told: then its question comes on the first dated board, with
@@ -52,6 +77,8 @@ interface Screen {
   address?: string;
   then?: (page: Page) => Promise<unknown>;
   notify?: false;
+  /** The coach's cards kept off. */
+  quiet?: boolean;
 }
 
 const screens: Record<string, Screen> = {
@@ -125,6 +152,42 @@ const screens: Record<string, Screen> = {
       });
     },
   },
+  'focus-times': { then: (page) => pileFocus(page, 2) },
+  'focus-times-inherited': { quiet: true, then: (page) => pileFocus(page, 1, true) },
+  'focus-rule': {
+    quiet: true,
+    then: async (page) => {
+      await pileFocus(page, 2);
+      await key(page, 'focus-rule-0').click();
+      await key(page, 'focus-days').click();
+      await page.locator('.dl-menu-row').nth(4).click();
+      for (const w of [1, 3, 5]) await key(page, `focus-weekday-${w}`).click();
+      await key(page, 'focus-months').click();
+      for (const m of [6, 7, 8]) await key(page, `focus-month-${m}`).click();
+    },
+  },
+  'focus-rule-inherited': {
+    quiet: true,
+    then: async (page) => {
+      await pileFocus(page, 1, true);
+      await key(page, 'focus-rule-0').click();
+    },
+  },
+  'calendar-country': {
+    quiet: true,
+    then: async (page) => {
+      await page.locator('[data-key=account-button]').click();
+      await key(page, 'focus-region-pick').click();
+      await key(page, 'pick-search').waitFor();
+    },
+  },
+  'account-country': {
+    quiet: true,
+    then: async (page) => {
+      await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('DE'));
+      await page.locator('[data-key=account-button]').click();
+    },
+  },
   'update-bar': {
     then: (page) =>
       page.evaluate(() => {
@@ -133,6 +196,11 @@ const screens: Record<string, Screen> = {
   },
 };
 
+// `npx tsx scripts/app_screenshots.ts focus account` takes only the screens whose names hold a word given
+const only = process.argv.slice(2);
+const chosen = Object.entries(screens).filter(
+  ([name]) => only.length === 0 || only.some((w) => name.includes(w)),
+);
 const out = '.reports/screens/app';
 mkdirSync(out, { recursive: true });
 const backend = await createBackend({ testMode: true, log: () => {} });
@@ -144,14 +212,14 @@ const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const size of sizes) {
     for (const { lang, theme } of looks) {
-      for (const [name, screen] of Object.entries(screens)) {
+      for (const [name, screen] of chosen) {
         const context = await browser.newContext({
           viewport: { width: size.width, height: size.height },
           locale: lang === 'ru' ? 'ru-RU' : 'en-US',
           colorScheme: theme,
           permissions: screen.notify === false ? [] : ['notifications'],
         });
-        if (screen.notify === false) {
+        if (screen.notify === false || screen.quiet) {
           await context.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
         }
         const page = await context.newPage();
@@ -174,4 +242,4 @@ try {
   server.close();
   await backend.close();
 }
-console.log(`wrote ${sizes.length * looks.length * Object.keys(screens).length} pictures to ${out}/`);
+console.log(`wrote ${sizes.length * looks.length * chosen.length} pictures to ${out}/`);

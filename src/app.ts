@@ -22,13 +22,15 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
-import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
+import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
+import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
+import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
@@ -60,6 +62,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import type { CalendarServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -106,9 +109,12 @@ export class App {
   readonly taskOrigin: TaskOrigin;
   /** How a scope's local store is opened. */
   readonly stores: LocalStoreFactory;
-  readonly holidays = new Holidays();
+  /** The holiday calendars: built in, and the web host's once the scope opens. */
+  readonly holidays: Holidays;
   /** The user's calendar country. */
   readonly focusPlace: FocusPlace;
+  /** The calendar country for the screens. */
+  readonly calendar: CalendarServices;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -124,6 +130,8 @@ export class App {
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
   readonly notificationPrompt: NotificationPrompt;
+  /** The focus timer's notifications and their chains. */
+  readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
   /** New versions of the installed app. */
@@ -189,6 +197,18 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     });
+    this.holidays = new Holidays({
+      lang: () => this.language.langCode,
+      downloads: {
+        prefs: platform.prefs,
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        webHost: () => this.webHostUrl,
+        debug,
+      },
+    });
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
@@ -196,6 +216,7 @@ export class App {
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
+    this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -217,9 +238,21 @@ export class App {
     });
     this.notificationDelivery = delivery;
     this.notificationPrompt = new NotificationPrompt(
-      { tr: this.language.tr, requestPermission: () => delivery.requestNotificationPermission() },
+      {
+        tr: this.language.tr,
+        startNotifications: () => delivery.initNotifications(),
+        requestPermission: () => delivery.requestNotificationPermission(),
+      },
       () => delivery.canNotifyOneTaskCheckIn(),
     );
+    this.oneTaskNotifications = new OneTaskNotifications({
+      notifications: platform.notifications,
+      jobs: platform.jobs,
+      permission: delivery,
+      clock: platform.clock,
+      language: this.language,
+      log: this.log,
+    });
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -235,8 +268,8 @@ export class App {
       taskOrigin: this.taskOrigin,
       music: this.music,
       hooks: this.oneTaskHooks,
-      // the run's notifications, its live activity and the automatic stop are not built yet
-      alerts: silentAlerts(() => platform.notifications.allowed()),
+      alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
+      // the run's live activity and the automatic stop are not built yet
       live: noLiveActivity,
       autoStop: noLocalAutoStop,
       images: platform.images,
@@ -316,7 +349,13 @@ export class App {
 
   /** What a reminder service over the state is made with; tests make services of their own over it. */
   reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
-    return { appState, delivery: this.notificationDelivery, clock: this.platform.clock, log: this.log };
+    return {
+      appState,
+      delivery: this.notificationDelivery,
+      oneTask: this.oneTaskNotifications,
+      clock: this.platform.clock,
+      log: this.log,
+    };
   }
 
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */

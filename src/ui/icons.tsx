@@ -4,6 +4,8 @@ const paths = {
   chevronRight: 'M9 5l7 7-7 7',
   chevronLeft: 'M15 5l-7 7 7 7',
   chevronDown: 'M7 10l5 5 5-5',
+  chevronUpDown: 'M8 9.5l4-4 4 4M8 14.5l4 4 4-4',
+  add: 'M12 5v14M5 12h14',
   close: 'M6 6l12 12M18 6L6 18',
   cloudOff: 'M7 18.5h10.5a3.5 3.5 0 0 0 .9-6.9 5.5 5.5 0 0 0-10.2-2.8A4.8 4.8 0 0 0 7 18.5zM4 4l16 16',
   check: 'M5 12.5l4.5 4.5L19 7.5',

@@ -142,6 +142,39 @@ export function Tile({
   );
 }
 
+/** A settings row with an on-off switch; a tap on the row toggles it too. */
+export function SwitchTile({
+  title,
+  checked,
+  onChange,
+  testId,
+}: {
+  title: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testId?: string;
+}) {
+  return (
+    <Tile
+      testId={testId}
+      title={title}
+      trailing={
+        <input
+          type="checkbox"
+          role="switch"
+          className="dl-switch"
+          aria-label={title}
+          checked={checked}
+          // the row's tap toggles it too: the switch's own click must not reach the row as well
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      }
+      onTap={() => onChange(!checked)}
+    />
+  );
+}
+
 /** A full-width row holding any component. */
 export function ContentTile({
   padding = '8px 16px',
@@ -162,6 +195,8 @@ export interface AppPageProps {
   analyticsPage?: string;
   /** Close instead of back. */
   close?: boolean;
+  /** The previous page's name, on the back button; "Back" when none is given. */
+  backLabel?: string;
 }
 
 /** The frame of settings-like pages: a header inside a settings surface, an app bar elsewhere. */
@@ -175,7 +210,32 @@ export function AppPage(props: AppPageProps) {
   );
 }
 
-function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPageProps) {
+/** Back to the previous page: its name beside the chevron when it is given, the chevron alone otherwise. */
+function BackButton({
+  label,
+  compact,
+  onClick,
+}: {
+  label: string | undefined;
+  compact: boolean;
+  onClick: () => void;
+}) {
+  const { tr } = useServices().language;
+  if (label === undefined || label === '')
+    return (
+      <IconButton label={tr('Назад', 'Back')} compact={compact} dataKey="panel-back" onClick={onClick}>
+        <Icon name="chevronLeft" size={compact ? 16 : 24} />
+      </IconButton>
+    );
+  return (
+    <button type="button" className="dl-back-button" data-key="panel-back" onClick={onClick}>
+      <Icon name="chevronLeft" size={compact ? 16 : 22} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function AppPageFrame({ title, body, trailing, close, analyticsPage, backLabel }: AppPageProps) {
   const { tr } = useServices().language;
   const navigator = useNavigator();
   // a page that was pushed can go back; the home screen and a page below a popup's entry cannot
@@ -193,9 +253,7 @@ function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPagePr
         data-analytics-page={analyticsPage}
       >
         <div className="dl-panel-header">
-          <IconButton label={tr('Назад', 'Back')} compact dataKey="panel-back" onClick={leave}>
-            <Icon name="chevronLeft" size={16} />
-          </IconButton>
+          <BackButton label={backLabel} compact onClick={leave} />
           <h1>{title}</h1>
           {!close ? trailing : null}
         </div>
@@ -206,11 +264,7 @@ function AppPageFrame({ title, body, trailing, close, analyticsPage }: AppPagePr
   return (
     <div className="dl-app-page" data-form="page" data-testid="app-page" data-analytics-page={analyticsPage}>
       <header className="dl-app-bar">
-        {!close && pushed ? (
-          <IconButton label={tr('Назад', 'Back')} onClick={leave}>
-            <Icon name="chevronLeft" size={24} />
-          </IconButton>
-        ) : null}
+        {!close && pushed ? <BackButton label={backLabel} compact={false} onClick={leave} /> : null}
         <h1>{title}</h1>
         {close ? (
           <IconButton label={tr('Закрыть', 'Close')} dataKey="page-close" onClick={leave}>

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { Calm } from '../calm.ts';
+import type { FocusPlace } from '../focus/focus_place.ts';
+import type { Holidays } from '../focus/holidays.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
 import {
   MemoryViewport,
@@ -47,11 +49,20 @@ export class ViewportModel extends ChangeNotifier {
   }
 }
 
+/** The user's calendar country and the holiday calendars, for the screens that show or ask for it. */
+export interface CalendarServices {
+  readonly place: FocusPlace;
+  readonly holidays: Holidays;
+  /** The countries' names by code, as the country picker last loaded them in this process. */
+  readonly countryNames: Map<string, string>;
+}
+
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, what the
- * device draws of symbols and the emoji catalogue, and the platform's clock and scheduler,
- * through which every timer, delay and animation frame goes, the device's zone and date locale,
- * the preferences, the debug log, the image codec and picker; and dictation into text fields.
+ * device draws of symbols and the emoji catalogue, the calendar country and holidays, and the
+ * platform's clock and scheduler, through which every timer, delay and animation frame goes, the
+ * device's zone and date locale, the preferences, the debug log, the image codec and picker; and
+ * dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -60,6 +71,7 @@ export interface UiServices {
   readonly palette: Palette;
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
+  readonly calendar: CalendarServices;
   readonly platform: Pick<
     Platform,
     'clock' | 'scheduler' | 'localTime' | 'prefs' | 'log' | 'images' | 'imagePicker'

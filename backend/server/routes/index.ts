@@ -1,6 +1,7 @@
 import { authRoute } from './auth.ts';
 import { configRoute } from './config.ts';
 import { functionsRoute } from './functions.ts';
+import { holidaysRoute } from './holidays.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
 import { storageRoute } from './storage.ts';
@@ -21,6 +22,7 @@ export function backendRoutes(
     storageRoute(ctx),
     functionsRoute(ctx),
     webHostRoute(ctx, options.webHost),
+    holidaysRoute(ctx),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),
   ];
 }

@@ -218,7 +218,7 @@ function StyleChoices({ s, task }: { s: AppearanceState; task: Task }) {
     return (
       <Section>
         <ContentTile padding="6px 16px">
-          <label className="dl-switch-row dl-appearance-row" data-testid="editor-photo-blur">
+          <label className="dl-appearance-row dl-appearance-switch" data-testid="editor-photo-blur">
             <Icon name="blur" size={22} />
             <span>{tr('Размыть фото', 'Blur photo')}</span>
             <input

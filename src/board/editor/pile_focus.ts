@@ -1,5 +1,6 @@
 // A pile's "Focus" row: whether it follows the board's focus times or has its own, and the
-// schedule editor when the app has one.
+// schedule editor (`pile_schedule.ts`, through the board screen).
+import { focusTimesValue } from '../../focus/focus_schedule.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Zone } from '../../models/index.ts';
 import type { ItemEditorState } from './item_editor_state.ts';
@@ -9,7 +10,7 @@ export type PileFocusPort = Pick<ItemEditorState, 'c' | '_readOnly' | 'services'
 
 /** "Same as board" while the pile has no periods of its own, else "Custom". */
 export function pileFocusValue(pile: Zone, tr: Tr): string {
-  return (pile.focusTimes ?? '').trim() === '' ? tr('Как у доски', 'Same as board') : tr('Своё', 'Custom');
+  return focusTimesValue(tr, pile.focusTimes, true);
 }
 
 export function canEditPileFocus(s: Pick<PileFocusPort, '_readOnly' | 'services'>): boolean {

@@ -33,11 +33,18 @@ export function layoutSelection(s: BoardScreenState): BoardLayout {
   return s.list ? 'list' : 'dotlets';
 }
 
-/** Through the overview's own view when it has one, else the controller's. */
+/**
+ * Through the overview's own view when it has one, else the controller's. Focus times that
+ * follow working days, days off or holidays need the calendar country: choosing the focus view
+ * asks for it once.
+ */
 export function changeView(s: BoardScreenState, view: BoardView): void {
   const onView = s.inputs.overview?.onView;
   if (onView) onView(view);
   else s.c.setView(view);
+  const host = s.host;
+  if (view === 'focus' && host?.askCalendarCountry && s.c.usesCalendar)
+    s.background(host.askCalendarCountry(), 'the calendar country');
 }
 
 export function chooseLayout(s: BoardScreenState, layout: BoardLayout): void {

@@ -212,6 +212,8 @@ export class FakeHost implements BoardScreenHost {
   readonly oneTaskPages: OpenedPage<OneTaskRequest, OneTaskResult | null | void>[] = [];
   readonly settingsPages: OpenedPage<BoardSettingsRequest, Transform | null>[] = [];
   readonly pileFocus: Zone[] = [];
+  /** How often the calendar country was asked for. */
+  calendarAsks = 0;
 
   showToast(toast: ScreenToast): void {
     this.toasts.push(toast);
@@ -275,6 +277,9 @@ export class FakeHost implements BoardScreenHost {
   }
   async editPileFocus(_c: BoardController, pile: Zone): Promise<void> {
     this.pileFocus.push(pile);
+  }
+  async askCalendarCountry(): Promise<void> {
+    this.calendarAsks++;
   }
 
   get lastDialog(): OpenedDialog {

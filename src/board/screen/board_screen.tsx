@@ -22,6 +22,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { boardSurface } from '../../theme/dotlet_color.ts';
 import { dialogsOf } from '../../ui/dialog_port.ts';
+import { askCalendarCountry } from '../../ui/focus/index.ts';
 import { showTextToast, showToast } from '../../ui/toast.tsx';
 import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
@@ -31,6 +32,7 @@ import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openItemEditor } from '../editor/item_editor.tsx';
+import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
@@ -217,6 +219,8 @@ function screenHost(
     },
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
+    editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
+    askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
   };
 }

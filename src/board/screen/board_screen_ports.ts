@@ -25,6 +25,7 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
+import type { PlaceReminderServices } from '../editor/place_port.ts';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -152,6 +153,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** The saved places the editor's place card reaches; none while the app keeps none. */
+  readonly places?: PlaceReminderServices | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
@@ -235,6 +238,8 @@ export interface BoardScreenHost {
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
+  /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */
+  askCalendarCountry?(): Promise<void>;
 }
 
 /** The controls whose rectangles the menus anchor at. */

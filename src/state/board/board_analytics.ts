@@ -12,6 +12,8 @@ export type BoardEvent =
   | 'pile_moved'
   | 'pile_copied'
   | 'task_dragged_into_pile'
+  | 'focus_schedule_created'
+  | 'focus_period_added'
   | 'one_task_opened'
   | 'one_task_paused'
   | 'one_task_resumed'

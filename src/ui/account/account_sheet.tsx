@@ -3,6 +3,7 @@ import type { AppState } from '../../state/app/index.ts';
 import type { Surface } from '../surface.ts';
 import { showAppPopover } from '../surfaces.tsx';
 import { useServices, type UiContext } from '../ui_context.ts';
+import { FocusPlaceSection } from '../focus/index.ts';
 import { useModel } from '../use_model.ts';
 import { AccountView, SigningOutView } from './account_view.tsx';
 import { SignInView } from './sign_in_view.tsx';
@@ -52,6 +53,7 @@ function AccountPage({
       ) : (
         <AccountView state={state} />
       )}
+      {signingOut ? null : <FocusPlaceSection />}
     </div>
   );
 }

@@ -81,7 +81,7 @@ export function EmojiPickerPage({
           // dragging the grid puts the keyboard away
           onScroll={() => search.current?.blur()}
         >
-          <label className="dl-emoji-search">
+          <label className="dl-search-field">
             <Icon name="search" size={20} />
             <input
               ref={search}
