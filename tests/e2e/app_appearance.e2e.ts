@@ -5,13 +5,13 @@
 // pile's colour and symbol, a new pile in the user's own colour with a dictated name, and the
 // creation dialog's free rectangle above the keyboard. Pictures in both themes and languages go
 // to .reports/appearance/ to be looked at.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say, scriptedRecognition } from './scripted_speech.ts';
 
@@ -60,7 +60,10 @@ interface Screen {
     photos: Map<string, Uint8Array>;
     blockers(task: unknown): unknown[];
     select(item: unknown, options: { edit: boolean }): void;
-    store: { row(table: string, id: string): Promise<Row | null>; photo(id: string): Promise<Uint8Array | null> };
+    store: {
+      row(table: string, id: string): Promise<Row | null>;
+      photo(id: string): Promise<Uint8Array | null>;
+    };
   };
 }
 type ScreenWindow = typeof globalThis & { boardScreen?: Screen };
@@ -76,7 +79,9 @@ function boardLoaded(page: Page): Promise<unknown> {
 function editTask(page: Page): Promise<string> {
   return page.evaluate(() => {
     const c = (window as ScreenWindow).boardScreen!.c;
-    const task = c.tasks.find((t) => t.kind !== 'forever' && c.blockers(t).length === 0 && t.color !== 'rainbow')!;
+    const task = c.tasks.find(
+      (t) => t.kind !== 'forever' && c.blockers(t).length === 0 && t.color !== 'rainbow',
+    )!;
     c.select(task, { edit: true });
     return task.id;
   });
@@ -95,33 +100,7 @@ async function waitStored(page: Page, table: string, id: string, check: (row: Ro
   throw new Error(`${table} ${id} was not stored as expected: ${JSON.stringify(row)}`);
 }
 
-/** Pictures in both themes and languages, back in English and light afterwards. */
-async function pictures(page: Page, name: string): Promise<void> {
-  mkdirSync('.reports/appearance', { recursive: true });
-  for (const [lang, theme] of [
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['ru', 'light'],
-    ['ru', 'dark'],
-  ] as const) {
-    await page.evaluate(
-      async ({ l, t }) => {
-        const a = (window as unknown as AppWindow).dotletsApp;
-        await a.language.setLanguage(l);
-        await a.themeModeSetting.setThemeMode(t);
-      },
-      { l: lang, t: theme },
-    );
-    await page.waitForTimeout(150);
-    writeFileSync(`.reports/appearance/${name}-${lang}-${theme}.png`, await page.screenshot());
-  }
-  await page.evaluate(async () => {
-    const a = (window as unknown as AppWindow).dotletsApp;
-    await a.language.setLanguage('en');
-    await a.themeModeSetting.setThemeMode('light');
-  });
-  await page.waitForTimeout(150);
-}
+const pictures = (page: Page, name: string) => themeAndLanguagePictures(page, '.reports/appearance', name);
 
 /** An init script: the device's cameras as the browser lists them, one or none. */
 function cameras(has: boolean) {
@@ -141,8 +120,7 @@ async function frameFile(page: Page, tap: (target: Locator) => Promise<void>, op
   return capture;
 }
 
-const tabLabels = (page: Page) =>
-  page.getByTestId('appearance-tabs').locator('button').allTextContents();
+const tabLabels = (page: Page) => page.getByTestId('appearance-tabs').locator('button').allTextContents();
 
 describe('appearance in the app', () => {
   test('on a phone: the sheet fills the screen; a symbol, lines, rainbow without Fill, a photo from the library', async () => {
@@ -184,7 +162,11 @@ describe('appearance in the app', () => {
 
     // no camera: "Photo" opens the library at once, no menu
     await tap('appearance-tab-background');
-    const capture = await frameFile(page, (l) => l.tap(), () => tap('editor-photo'));
+    const capture = await frameFile(
+      page,
+      (l) => l.tap(),
+      () => tap('editor-photo'),
+    );
     expect([capture, await page.locator('.dl-actions-menu').count()]).toEqual([null, 0]);
     await waitStored(page, 'tasks', id, (r) => r.photo_path === 'local');
     const photo = await page.evaluate(
@@ -226,13 +208,19 @@ describe('appearance in the app', () => {
     const box = (await popover.boundingBox())!;
     expect(Math.round(box.width)).toBe(440);
     // beside its button, not across the screen
-    expect(Math.abs(box.y - (button.y + button.height)) < 40 || Math.abs(box.x + box.width - button.x) < 40).toBe(true);
+    expect(
+      Math.abs(box.y - (button.y + button.height)) < 40 || Math.abs(box.x + box.width - button.x) < 40,
+    ).toBe(true);
 
     // a camera: the menu offers it, and the picker asks for the rear one
     await tap('editor-photo');
     await page.getByText('Choose from library').waitFor();
     await pictures(page, 'tablet-photo-menu');
-    const capture = await frameFile(page, (l) => l.click(), () => page.getByText('Take photo').click());
+    const capture = await frameFile(
+      page,
+      (l) => l.click(),
+      () => page.getByText('Take photo').click(),
+    );
     expect(capture).toBe('environment');
     await waitStored(page, 'tasks', id, (r) => r.photo_path === 'local');
     await pictures(page, 'tablet-popover');
@@ -290,7 +278,9 @@ describe('appearance in the app', () => {
     await page.waitForFunction(() =>
       (window as ScreenWindow).boardScreen!.c.zones.some((z) => z.title === 'Errands'),
     );
-    const made = await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.zones.find((z) => z.title === 'Errands')!.id);
+    const made = await page.evaluate(
+      () => (window as ScreenWindow).boardScreen!.c.zones.find((z) => z.title === 'Errands')!.id,
+    );
     expect((await waitStored(page, 'zones', made, () => true)).color).toBe('#E88C8C');
 
     // the free rectangle the dialog reports ends above the keyboard
@@ -299,7 +289,13 @@ describe('appearance in the app', () => {
     await page.evaluate(() => {
       const keyboard = 400;
       const fake = new EventTarget() as EventTarget & Record<string, number>;
-      Object.assign(fake, { width: innerWidth, height: innerHeight - keyboard, offsetTop: 0, offsetLeft: 0, scale: 1 });
+      Object.assign(fake, {
+        width: innerWidth,
+        height: innerHeight - keyboard,
+        offsetTop: 0,
+        offsetLeft: 0,
+        scale: 1,
+      });
       Object.defineProperty(window, 'visualViewport', { value: fake, configurable: true });
       window.dispatchEvent(new Event('resize'));
     });

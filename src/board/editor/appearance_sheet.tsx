@@ -12,11 +12,11 @@ import { ContentTile, Section, Tile } from '../../ui/settings.tsx';
 import { isWideScreen, rectOf, showAppPopover } from '../../ui/surfaces.tsx';
 import { useLang, useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
-import { AppearanceSegments } from './appearance_segments.tsx';
 import { AppearanceState, type AppearancePage, type AppearanceTab } from './appearance_state.ts';
 import { ColorGrid } from './color_grid.tsx';
 import { DotletPreview } from './dotlet_preview.tsx';
 import { PatternCell } from './pattern_cell.tsx';
+import { Segments } from './segments.tsx';
 import { openPhotoEditor } from './photo_editor.tsx';
 import { SymbolGridTile } from './symbol_grid.tsx';
 
@@ -117,17 +117,13 @@ function AppearanceSheet({ page, popover }: { page: AppearancePage; popover: boo
       </div>
       {tabs.length > 0 ? (
         <div className="dl-appearance-tabs">
-          <AppearanceSegments
-            value={s.tab}
-            segments={tabs.map((t) => [t, tabLabel(t)] as const)}
-            onChange={(t) => s.chooseTab(t)}
+          <Segments
+            values={tabs.map((t) => [t, tabLabel(t)] as const)}
+            selected={s.tab}
+            onChanged={(t) => s.chooseTab(t)}
             label={page.title}
             testId="appearance-tabs"
-            segmentTestIds={{
-              background: 'appearance-tab-background',
-              symbol: 'appearance-tab-symbol',
-              style: 'appearance-tab-style',
-            }}
+            segmentTestId={(t) => `appearance-tab-${t}`}
           />
         </div>
       ) : null}
@@ -192,16 +188,16 @@ function BackgroundChoices({ s }: { s: AppearanceState }) {
         {draft ? (
           <ContentTile padding="10px 16px">
             <div data-testid="editor-background">
-              <AppearanceSegments
-                value={draft.photoPath ? 'photo' : 'color'}
-                segments={[
+              <Segments
+                values={[
                   ['color', tr('Цвет', 'Color')],
                   ['photo', tr('Фото', 'Photo')],
                 ]}
+                selected={draft.photoPath ? 'photo' : 'color'}
                 disabled={busy ? new Set(['color', 'photo'] as const) : undefined}
-                onChange={(kind) => void s.chooseBackground(kind, anchor('editor-background'))}
+                onChanged={(kind) => void s.chooseBackground(kind, anchor('editor-background'))}
                 label={tr('Фон', 'Background')}
-                segmentTestIds={{ color: 'editor-color', photo: 'editor-photo' }}
+                segmentTestId={(kind) => `editor-${kind}`}
               />
             </div>
           </ContentTile>
@@ -264,10 +260,10 @@ function StyleChoices({ s, task }: { s: AppearanceState; task: Task }) {
         <ContentTile padding="10px 16px">
           <div className="dl-appearance-row" data-testid="editor-fill">
             <span>{tr('Заливка', 'Fill')}</span>
-            <AppearanceSegments
-              value={task.gradient}
-              segments={gradients}
-              onChange={(g) => s.chooseGradient(g)}
+            <Segments
+              values={gradients}
+              selected={task.gradient}
+              onChanged={(g) => s.chooseGradient(g)}
               label={tr('Заливка', 'Fill')}
               testId="editor-gradient"
             />
