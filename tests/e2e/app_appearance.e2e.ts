@@ -286,6 +286,10 @@ describe('appearance in the app', () => {
     // the free rectangle the dialog reports ends above the keyboard
     void page.evaluate(() => (window as ScreenWindow).boardScreen!.addTask());
     await page.getByTestId('new-task-dialog').waitFor();
+    // the board beside the dialog stays usable, and a tap on it leaves the title focused
+    await page.getByTestId('new-task-title').fill('Water');
+    await page.mouse.click(120, 420);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('new-task-title');
     await page.evaluate(() => {
       const keyboard = 400;
       const fake = new EventTarget() as EventTarget & Record<string, number>;

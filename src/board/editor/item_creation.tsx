@@ -199,6 +199,18 @@ function CreationDialog({
     return el ? observeSize([el], () => report.current()) : undefined;
   }, [box]);
 
+  // beside a usable board, a tap outside the card (the board, the dimming) leaves the field focused
+  const keepsFocus = options.interactiveBoardRect != null;
+  useEffect(() => {
+    const doc = box.current?.ownerDocument;
+    if (!keepsFocus || !doc) return;
+    const keep = (e: MouseEvent) => {
+      if (route.isCurrent && !box.current?.contains(e.target as Node)) e.preventDefault();
+    };
+    doc.addEventListener('mousedown', keep, true);
+    return () => doc.removeEventListener('mousedown', keep, true);
+  }, [keepsFocus, box, route]);
+
   const placement = compact
     ? { left: 20, right: 20, bottom: 10 + viewport.keyboardInset, maxWidth: 320, margin: '0 auto' }
     : { right: 32, bottom: 24 + viewport.keyboardInset, maxWidth: 360, width: 'calc(100% - 64px)' };
