@@ -1,10 +1,10 @@
 // The appearance sheet and the creation dialog in the built app over the guest's demo board. On a
 // phone the sheet fills the screen: a demo task gets a symbol and lines, shows no Fill once it is
-// rainbow, and gets a photo from the library (no camera: no menu), framed into the preview. On a
-// tablet the sheet is a 440 popover at its button: the camera menu with its capture hint, a
-// pile's colour and symbol, a new pile in the user's own colour with a dictated name, and the
-// creation dialog's free rectangle above the keyboard. Pictures in both themes and languages go
-// to .reports/appearance/ to be looked at.
+// rainbow, and gets a photo from the library (no camera: no menu), framed into the preview; then
+// the editor's Start opens the task's focus page. On a tablet the sheet is a 440 popover at its
+// button: the camera menu with its capture hint, a pile's colour and symbol, a new pile in the
+// user's own colour with a dictated name, and the creation dialog's free rectangle above the
+// keyboard. Pictures in both themes and languages go to .reports/appearance/ to be looked at.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +55,7 @@ interface Screen {
   _addZone(): Promise<void>;
   c: {
     loaded: boolean;
-    tasks: { id: string; kind: string; color: string }[];
+    tasks: { id: string; kind: string; color: string; title: string }[];
     zones: { id: string; title: string }[];
     photos: Map<string, Uint8Array>;
     blockers(task: unknown): unknown[];
@@ -123,7 +123,7 @@ async function frameFile(page: Page, tap: (target: Locator) => Promise<void>, op
 const tabLabels = (page: Page) => page.getByTestId('appearance-tabs').locator('button').allTextContents();
 
 describe('appearance in the app', () => {
-  test('on a phone: the sheet fills the screen; a symbol, lines, rainbow without Fill, a photo from the library', async () => {
+  test('on a phone: the sheet fills the screen; a symbol, lines, rainbow without Fill, a photo from the library; Start', async () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'en-US',
@@ -137,6 +137,10 @@ describe('appearance in the app', () => {
     await boardLoaded(page);
     const id = await editTask(page);
     await page.getByTestId('item-editor').waitFor();
+    const title = await page.evaluate(
+      (i) => (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.id === i)!.title,
+      id,
+    );
     await tap('task-appearance');
     const sheet = page.getByTestId('sheet');
     await sheet.getByTestId('appearance-sheet').waitFor();
@@ -184,6 +188,15 @@ describe('appearance in the app', () => {
     await pictures(page, 'phone-photo-style');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+
+    // the editor's Start opens the task's focus page over it, and closing that comes back to it
+    await tap('editor-one-task');
+    const focus = page.getByTestId('one-task-page');
+    await focus.waitFor();
+    await expect.poll(() => focus.getByTestId('one-task-title').first().textContent()).toBe(title);
+    await focus.locator('button[data-testid="one-task-close"]').tap();
+    await focus.waitFor({ state: 'detached' });
+    await page.getByTestId('item-editor').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -289,7 +302,9 @@ describe('appearance in the app', () => {
     // the board beside the dialog stays usable, and a tap on it leaves the title focused
     await page.getByTestId('new-task-title').fill('Water');
     await page.mouse.click(120, 420);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('new-task-title');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'new-task-title',
+    );
     await page.evaluate(() => {
       const keyboard = 400;
       const fake = new EventTarget() as EventTarget & Record<string, number>;

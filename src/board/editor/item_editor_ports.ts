@@ -37,7 +37,8 @@ export interface ItemEditorServices {
   readonly launcher: LinkLauncher;
   /** The focus page of the task; none while the app has none (Start is then disabled). */
   readonly openOneTask?:
-    ((c: BoardController, task: Task, complete: () => Promise<void>) => Promise<OneTaskResult | null>) | null;
+    | ((c: BoardController, task: Task, complete: () => Promise<boolean>) => Promise<OneTaskResult | null>)
+    | null;
   /** The pile's focus-times editor; none while the app has none (its row is then disabled). */
   readonly editPileFocus?: ((c: BoardController, pile: Zone) => Promise<void>) | null;
   /** The saved places; none while the app keeps none (the place card is then not shown). */
