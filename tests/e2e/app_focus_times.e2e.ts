@@ -130,23 +130,29 @@ describe('a pile’s focus times', () => {
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
+    // the focus view may ask for today in Germany as soon as the country is chosen
+    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
     await key(page, 'pick-DE').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Germany');
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.country)).toBe(
       'DE',
     );
-    // the first question of a day in Germany fetches its calendar from the web host, and installs it
-    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
+    // a question of a day in Germany (the focus view's or this one) fetches its calendar from the web
+    // host, which is then kept
     const asked = await page.evaluate(() => {
       const { holidays } = (window as unknown as AppWindow).dotletsApp;
       const now = new Date();
       const day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
       holidays.dayOf(day, 'DE');
-      return new Promise<number>((resolve) => holidays.addListener(() => resolve(day.year)));
+      return day.year;
     });
     const reply = await calendar;
     expect(reply.status()).toBe(200);
     expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
+    await page.waitForFunction(
+      (year) => localStorage.getItem(`dotlets.holiday_calendar_v2_DE_${year}_en`) !== null,
+      asked,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
