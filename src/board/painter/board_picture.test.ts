@@ -100,8 +100,7 @@ function frames(base: () => Setup) {
   };
 }
 
-// each case paints several full frames twice: a busy machine takes longer than the default limit
-describe('the picture of the resting board', { timeout: 30_000 }, () => {
+describe('the picture of the resting board', () => {
   it('copied under what animates, equals the frame drawn from scratch, marks and link labels included', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
