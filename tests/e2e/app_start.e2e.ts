@@ -267,17 +267,23 @@ describe('after a sign-out', () => {
     const c = await context();
     const { page } = await openApp(c, app.url);
     await signIn(page, email);
+    // nothing is on its way up when the server starts refusing (the first sync may write a board)
+    await page.waitForFunction(
+      async () => (await (window as unknown as AppWindow).dotletsApp.appState.pendingChanges()) === 0,
+    );
     // the server refuses the rows from here on, so the new board stays unsent
     await page.route('**/rest/v1/**', (route) => route.abort());
-    await page.evaluate(async () => {
+    const unsent = await page.evaluate(async () => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       await appState.createBoard('Unsent', 'green');
+      const count = await appState.pendingChanges();
       await appState.signOut({ unsent: 'keep' });
+      return count;
     });
+    expect(unsent).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
-    // the new board and its place in the board order
     const kept =
-      'Your session ended. Unsent changes (2) are saved on this device and will sync when you sign in again.';
+      `Your session ended. Unsent changes (${unsent}) are saved on this device and will sync when you sign in again.`;
     await page.getByText(kept).waitFor();
     // a sign-out that another device made: the state says so once
     await page.evaluate(() => {
