@@ -267,10 +267,12 @@ describe('after a sign-out', () => {
     const c = await context();
     const { page } = await openApp(c, app.url);
     await signIn(page, email);
-    // nothing is on its way up when the server starts refusing (the first sync may write a board)
-    await page.waitForFunction(
-      async () => (await (window as unknown as AppWindow).dotletsApp.appState.pendingChanges()) === 0,
-    );
+    // the first sync has settled (its first board made) and sent everything before the server
+    // starts refusing rows
+    await page.waitForFunction(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return appState.boardList.length > 0 && (await appState.pendingChanges()) === 0;
+    });
     // the server refuses the rows from here on, so the new board stays unsent
     await page.route('**/rest/v1/**', (route) => route.abort());
     const unsent = await page.evaluate(async () => {
