@@ -86,6 +86,7 @@ import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices, PhotoFraming } from './ui/ui_context.ts';
+import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -124,6 +125,8 @@ export class App {
   readonly emojiSupport: EmojiSupport;
   /** The emoji picker's catalogue, read when the picker first opens. */
   readonly emojiCatalog: EmojiCatalogLoader;
+  /** Dictation into the app's text fields. */
+  readonly dictation: DictationServices;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -202,6 +205,12 @@ export class App {
       platform.symbolRaster && { raster: platform.symbolRaster, scheduler: platform.scheduler, debug },
     );
     this.emojiCatalog = new EmojiCatalogLoader(platform.assets, debug);
+    this.dictation = {
+      permissions: platform.channels.channel(voicePermissionsChannel),
+      speech: platform.speech,
+      // a browser cannot open its own site settings for the microphone
+      openDictationSettings: null,
+    };
     this.taskOrigin = new TaskOrigin(platform.device);
     this.coach = new Coach(platform, this.language.tr);
     this.stores = new LocalStoreFactory({
@@ -339,10 +348,7 @@ export class App {
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
       voice: {
-        permissions: platform.channels.channel(voicePermissionsChannel),
-        speech: platform.speech,
-        // a browser cannot open its own site settings for the microphone
-        openDictationSettings: null,
+        ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };

@@ -78,6 +78,10 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
       copy: () => Promise.reject(new Error(noPictures)),
       encodeJpeg: () => Promise.reject(new Error(noPictures)),
     },
+    imagePicker: {
+      pick: () => Promise.reject(new Error(noPictures)),
+      supportsCamera: () => Promise.resolve(false),
+    },
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),

@@ -14,7 +14,14 @@ import {
 } from './display/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
-import { browserImageCodec, FakeImageCodec, type ImageCodec } from './image/index.ts';
+import {
+  browserImageCodec,
+  browserImagePicker,
+  FakeImageCodec,
+  FakeImagePicker,
+  type ImageCodec,
+  type ImagePicker,
+} from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
@@ -98,6 +105,8 @@ export interface Platform {
   readonly launcher: LinkLauncher;
   /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
   readonly images: ImageCodec;
+  /** One picture from the photo library or the camera. */
+  readonly imagePicker: ImagePicker;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -147,6 +156,7 @@ export interface TestPlatform extends Platform {
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
   readonly images: FakeImageCodec;
+  readonly imagePicker: FakeImagePicker;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -226,6 +236,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
     images: new FakeImageCodec(),
+    imagePicker: new FakeImagePicker(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -310,6 +321,7 @@ export function createBrowserPlatform(): Platform {
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
     images: browserImageCodec(),
+    imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),

@@ -18,6 +18,7 @@ export interface RootServices extends UiServices {
     | 'localTime'
     | 'prefs'
     | 'images'
+    | 'imagePicker'
     | 'links'
     | 'lifecycle'
     | 'log'

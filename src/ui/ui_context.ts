@@ -21,6 +21,7 @@ import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
+import type { DictationServices } from './voice/index.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -59,10 +60,10 @@ export interface CalendarServices {
 
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, what the
- * device draws of symbols and the emoji catalogue, the calendar country, the platform's clock and
- * scheduler, through which every timer, delay and animation frame goes, the device's zone and date
- * locale, the preferences and the image codec, where profile photos are shown from, and the
- * photo editor's framing.
+ * device draws of symbols and the emoji catalogue, the calendar country and holidays, and the
+ * platform's clock and scheduler, through which every timer, delay and animation frame goes, the
+ * device's zone and date locale, the preferences, the debug log, the image codec and picker, where
+ * profile photos are shown from, and the photo editor's framing; and dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -72,7 +73,11 @@ export interface UiServices {
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
   readonly calendar: CalendarServices;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+  readonly platform: Pick<
+    Platform,
+    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'log' | 'images' | 'imagePicker'
+  >;
+  readonly dictation: DictationServices;
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
   readonly photoFraming: PhotoFraming;

@@ -156,6 +156,10 @@ describe('a pile’s focus times', () => {
     await page.evaluate(() => (window as unknown as { calendarInstalled: Promise<void> }).calendarInstalled);
     expect(reply.status()).toBe(200);
     expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
+    await page.waitForFunction(
+      (year) => localStorage.getItem(`dotlets.holiday_calendar_v2_DE_${year}_en`) !== null,
+      asked,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -273,6 +273,12 @@ describe('after a sign-out', () => {
     const c = await context();
     const { page } = await openApp(c, app.url);
     await signIn(page, email);
+    // the first sync has settled (its first board made) and sent everything before the server
+    // starts refusing rows
+    await page.waitForFunction(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return appState.boardList.length > 0 && (await appState.pendingChanges()) === 0;
+    });
     // the server refuses the rows from here on, so the new board stays unsent
     await page.route('**/rest/v1/**', (route) => route.abort());
     const unsent = await page.evaluate(async () => {
@@ -282,6 +288,7 @@ describe('after a sign-out', () => {
       await appState.signOut({ unsent: 'keep' });
       return count;
     });
+    expect(unsent).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
     // the new board, and whatever else the first sync had not sent yet
     expect(unsent).toBeGreaterThan(0);
