@@ -36,6 +36,7 @@ import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -89,6 +90,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
+  /** Hands texts and files to the system's share sheet (or saves them). */
+  readonly share: ShareSheet;
   /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
   readonly images: ImageCodec;
   /** The files packaged with the app. */
@@ -130,6 +133,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
+  readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
@@ -204,6 +208,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
+    share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
@@ -279,6 +284,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
+    share: browserShareSheet(window),
     images: browserImageCodec(),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
