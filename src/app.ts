@@ -1,4 +1,5 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
+import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
@@ -12,6 +13,8 @@ import { loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readAppStoreId,
+  readSupportEmail,
   readWebHostUrl,
   type AccountSettings,
   type SettingsJson,
@@ -30,6 +33,7 @@ import { PlacesService } from './places/places_service.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
+import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
@@ -59,8 +63,9 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import { openSettings } from './ui/settings_page/index.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices } from './ui/ui_context.ts';
+import type { CalendarServices, SupportServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -121,6 +126,10 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The home-screen widget's board, piles, filter and order. */
+  readonly widgetSettings: WidgetSettings;
+  /** What the help rows send support. */
+  readonly support: SupportServices;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -214,6 +223,23 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
+    const supportEmail = () => this.supportEmail;
+    const appStoreId = () => this.readSetting(readAppStoreId);
+    this.support = {
+      get supportEmail() {
+        return supportEmail();
+      },
+      get appStoreId() {
+        return appStoreId();
+      },
+      diagnosticArchive: (screenshot) =>
+        createDiagnosticArchive(
+          { errorLog, diagnosticLog: diagnostics, channels: platform.channels, clock: platform.clock },
+          screenshot,
+        ),
+      errorReport: () => errorLog.report(),
+    };
     this.appState = new AppState(this.appStateDeps());
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
@@ -267,6 +293,7 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
+      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
       voice: {
         permissions: platform.channels.channel(voicePermissionsChannel),
         speech: platform.speech,
@@ -340,6 +367,21 @@ export class App {
     }
   }
 
+  /** Support's e-mail address from the settings; none when they name none (or none that reads). */
+  get supportEmail(): string | null {
+    return this.readSetting(readSupportEmail);
+  }
+
+  /** One optional setting; none when the settings are not read yet or it does not read. */
+  private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
+    try {
+      return read(this.settings ?? {});
+    } catch (e) {
+      this.platform.log.debug(`settings: ${errorText(e)}`);
+      return null;
+    }
+  }
+
   /** The app web host's address from the settings; none when they name none. */
   get webHostUrl(): string | null {
     if (!this.settings) return null;
@@ -366,9 +408,9 @@ export class App {
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
    * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch, and the coach with its launch count. The desktop, widget, music, dictation and
-   * watch steps of other platforms have nothing to do in a browser; without an analytics site
-   * there is no facade.
+   * wins switch and the widget settings, and the coach with its launch count. The desktop,
+   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
+   * widget's choices are kept for no widget); without an analytics site there is no facade.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -382,6 +424,7 @@ export class App {
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();
+    await this.widgetSettings.load();
     await this.coach.load();
     await this.coach.startLaunch();
   }

@@ -65,10 +65,15 @@ describe('createDiagnosticArchive', () => {
     const { files } = await entries(
       sources({
         diagnostic_log_v1: [`2026-03-04T10:00:00.000Z auth refresh_token=r3fr3sh key=${jwt}`],
-        error_log: ['2026-03-04T10:00:01Z Error: Authorization: Bearer s3cr3t-b34r3r', `x access_token=4cc3ss`],
+        error_log: [
+          '2026-03-04T10:00:01Z Error: Authorization: Bearer s3cr3t-b34r3r',
+          `x access_token=4cc3ss`,
+        ],
       }),
     );
-    const all = Object.values(files).map(strFromU8).join('\n');
+    const all = Object.values(files)
+      .map((b) => strFromU8(b))
+      .join('\n');
     for (const secret of ['r3fr3sh', jwt, 's3cr3t-b34r3r', '4cc3ss']) expect(all).not.toContain(secret);
     expect(all).toContain('[redacted]');
   });

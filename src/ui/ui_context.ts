@@ -11,6 +11,8 @@ import {
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { WidgetSettings } from '../reminders/widget_settings.ts';
+import type { WinsPush } from '../state/wins/index.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
@@ -56,10 +58,22 @@ export interface CalendarServices {
   readonly countryNames: Map<string, string>;
 }
 
+/** What the help rows send support, and where the app is rated. */
+export interface SupportServices {
+  /** Support's e-mail address; none when the run-time settings name none. */
+  readonly supportEmail: string | null;
+  /** The app's App Store id, for its write-a-review page; none when the settings name none. */
+  readonly appStoreId: string | null;
+  /** The diagnostics archive's bytes, with the screenshot when one is given. */
+  diagnosticArchive(screenshot: Uint8Array | null): Promise<Uint8Array>;
+  /** The short error report that starts a problem report. */
+  errorReport(): string;
+}
+
 /**
- * What the screens read of the application: its language, theme mode, calm and palette, what the
-  readonly calendar: CalendarServices;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+ * What the screens read of the application: its language, theme mode, calm and palette, the
+ * symbols the device draws, the calendar country, the switches the settings pages change, what
+ * support is sent, and the platform facilities a screen uses itself.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -69,7 +83,13 @@ export interface UiServices {
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
   readonly calendar: CalendarServices;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+  readonly winsPush: WinsPush;
+  readonly widgetSettings: WidgetSettings;
+  readonly support: SupportServices;
+  readonly platform: Pick<
+    Platform,
+    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images' | 'launcher' | 'share'
+  >;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -39,10 +39,21 @@ function fakeWindow(share?: { canShare: boolean; fails?: Error }) {
   return { win, clicked, shared, revoked, runTimers: () => timers.splice(0).forEach((t) => t()) };
 }
 
-const zip = { name: 'dotlets-diagnostics-2026-03-05T14-07-09-512Z.zip', bytes: new Uint8Array([80, 75]), type: 'application/zip' };
+const zip = {
+  name: 'dotlets-diagnostics-2026-03-05T14-07-09-512Z.zip',
+  bytes: new Uint8Array([80, 75]),
+  type: 'application/zip',
+};
 
 function request(over: Partial<ShareRequest> = {}): ShareRequest {
-  return { text: null, subject: 'Dotlets: diagnostic logs', files: [zip], anchor: null, mailTo: null, ...over };
+  return {
+    text: null,
+    subject: 'Dotlets: diagnostic logs',
+    files: [zip],
+    anchor: null,
+    mailTo: null,
+    ...over,
+  };
 }
 
 function abort(name: string): Error {
@@ -54,7 +65,9 @@ function abort(name: string): Error {
 describe('the browser share sheet', () => {
   it('shares the file with its subject and text where the browser can share files', async () => {
     const w = fakeWindow({ canShare: true });
-    const outcome = await browserShareSheet(w.win).share(request({ text: 'hello', mailTo: 'help@dotlets.app' }));
+    const outcome = await browserShareSheet(w.win).share(
+      request({ text: 'hello', mailTo: 'help@dotlets.app' }),
+    );
     expect(outcome).toBe('shared');
     expect(w.shared).toHaveLength(1);
     const data = w.shared[0]!;
@@ -77,7 +90,11 @@ describe('the browser share sheet', () => {
   ])('with %s downloads the file, then opens the mail of a report', async (_, share) => {
     const w = fakeWindow(share);
     const outcome = await browserShareSheet(w.win).share(
-      request({ subject: 'Dotlets: a problem', text: 'help@dotlets.app\n\nWhat happened:', mailTo: 'help@dotlets.app' }),
+      request({
+        subject: 'Dotlets: a problem',
+        text: 'help@dotlets.app\n\nWhat happened:',
+        mailTo: 'help@dotlets.app',
+      }),
     );
     expect(outcome).toBe('saved');
     expect(w.clicked).toEqual([
@@ -109,7 +126,10 @@ describe('the browser share sheet', () => {
     const w = fakeWindow();
     const sheet = browserShareSheet(w.win);
     const shared: ShareData[] = [];
-    Object.assign(w.win.navigator, { canShare: () => true, share: async (d: ShareData) => void shared.push(d) });
+    Object.assign(w.win.navigator, {
+      canShare: () => true,
+      share: async (d: ShareData) => void shared.push(d),
+    });
     await sheet.share(request());
     expect(shared).toHaveLength(1);
   });

@@ -12,7 +12,12 @@ export interface ShareRequest {
   readonly subject: string;
   readonly files: readonly SharedFile[];
   /** The calling screen's rectangle on the page; none when it has no size. */
-  readonly anchor: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null;
+  readonly anchor: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  } | null;
   /** Where a mail goes when the files are saved instead of shared (a problem report); none for no mail. */
   readonly mailTo: string | null;
 }
@@ -76,7 +81,9 @@ export function browserShareSheet(win: ShareWindow): ShareSheet {
   return {
     async share(request) {
       const nav = win.navigator;
-      const files = request.files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type }));
+      const files = request.files.map(
+        (f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type }),
+      );
       const data: ShareData = {
         files,
         title: request.subject,
