@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
+import { TimeZone } from '../../platform/time/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
@@ -329,12 +330,10 @@ describe('the settings page', () => {
 });
 
 describe('the widget section', () => {
-  const at = '2026-03-05T10:00:00.000Z';
-  const clock = createTestPlatform({ start: at }).clock;
-  const board = (id: string, title: string) =>
-    new Board({ id, title, ownerId: 'me', createdAt: at, updatedAt: at }, clock);
+  const clock = createTestPlatform({ start: '2026-03-05T10:00:00.000Z' }).clock;
+  const board = (id: string, title: string) => new Board({ id, title, ownerId: 'me' }, clock);
   const pile = (id: string, boardId: string, title: string) =>
-    Zone.fromMap({ id, board_id: boardId, title }, clock, 'UTC');
+    Zone.fromMap({ id, board_id: boardId, title }, clock, TimeZone.UTC);
 
   function withBoards(prefs: Record<string, unknown> = {}) {
     const h = harness({
