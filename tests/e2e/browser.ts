@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { createBackend, type Backend } from '../../backend/server/index.ts';
+import { createBackend, type Backend, type BackendOptions } from '../../backend/server/index.ts';
 import { findChromium } from '../../scripts/chromium.js';
 import { startStaticServer } from '../../scripts/static_server.js';
 
@@ -69,8 +69,11 @@ export interface ServedAppWithBackend extends ServedApp {
  * Serves the built app (from `dir`, the build by default) and an in-memory backend on one
  * loopback origin, as `npm start` does; `close` takes both away, as a network cut would.
  */
-export async function serveAppWithBackend(dir = 'dist'): Promise<ServedAppWithBackend> {
-  const backend = await createBackend({ testMode: true, log: () => {} });
+export async function serveAppWithBackend(
+  dir = 'dist',
+  options: Pick<BackendOptions, 'supportEmail'> = {},
+): Promise<ServedAppWithBackend> {
+  const backend = await createBackend({ testMode: true, log: () => {}, ...options });
   const { server, origin, url } = await startStaticServer({ dir, handle: backend.handle });
   backend.baseUrl = origin;
   backend.attach(server);
