@@ -1,10 +1,11 @@
 // Screenshots of the one-task page on its test page (a fresh task, a clock moved by hand) on a
 // phone (390×844) and a tablet (1024×1366), in both themes and languages: choosing a length,
-// running, on a break, time up, and each ring style while running. `npm run screenshots` writes
-// them to .reports/screens/one_task/ for people to look at.
+// running, on a break, time up, each ring style while running, and the toast after Start where
+// notifications are not allowed. `npm run screenshots` writes them to .reports/screens/one_task/
+// for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { ensureChromium } from './chromium.js';
 import { startStaticServer } from './static_server.js';
 
@@ -27,6 +28,15 @@ mkdirSync(out, { recursive: true });
 const { server, url } = await startStaticServer({ dir: 'dist' });
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 
+async function openPage(context: BrowserContext, lang: string, dark: boolean): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}tests/e2e/pages/one_task.html?lang=${lang}${dark ? '&dark=1' : ''}`);
+  await page.waitForFunction(() => document.title === 'one task ready');
+  await page.evaluate(() => void (window as unknown as TestWindow).oneTaskTest.open());
+  await page.getByTestId('one-task-page').waitFor();
+  return page;
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   // the ring's shine moves: a settled frame is enough to look at
   await page.waitForTimeout(1100);
@@ -37,12 +47,16 @@ try {
   for (const size of sizes) {
     for (const { lang, dark } of looks) {
       const look = `${size.name}-${lang}-${dark ? 'dark' : 'light'}`;
-      const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
-      const page = await context.newPage();
-      await page.goto(`${url}tests/e2e/pages/one_task.html?lang=${lang}${dark ? '&dark=1' : ''}`);
-      await page.waitForFunction(() => document.title === 'one task ready');
-      await page.evaluate(() => void (window as unknown as TestWindow).oneTaskTest.open());
-      await page.getByTestId('one-task-page').waitFor();
+      const viewport = { width: size.width, height: size.height };
+      // the browser refuses notifications to a page nobody allowed them: the page says what to do
+      const refused = await browser.newContext({ viewport });
+      const asking = await openPage(refused, lang, dark);
+      await asking.getByTestId('one-task-start').click();
+      await asking.locator('.dl-toast-text').waitFor();
+      await shot(asking, `${look}-timer-permission`);
+      await refused.close();
+      const context = await browser.newContext({ viewport, permissions: ['notifications'] });
+      const page = await openPage(context, lang, dark);
       await shot(page, `${look}-choosing`);
       await page.getByTestId('one-task-start').click();
       await page.evaluate(() =>

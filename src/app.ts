@@ -25,13 +25,15 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
-import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks, silentAlerts } from './one_task/index.ts';
+import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
+import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
+import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -134,6 +136,8 @@ export class App {
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
   readonly notificationPrompt: NotificationPrompt;
+  /** The focus timer's notifications and their chains. */
+  readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
   /** New versions of the installed app. */
@@ -251,9 +255,21 @@ export class App {
     });
     this.notificationDelivery = delivery;
     this.notificationPrompt = new NotificationPrompt(
-      { tr: this.language.tr, requestPermission: () => delivery.requestNotificationPermission() },
+      {
+        tr: this.language.tr,
+        startNotifications: () => delivery.initNotifications(),
+        requestPermission: () => delivery.requestNotificationPermission(),
+      },
       () => delivery.canNotifyOneTaskCheckIn(),
     );
+    this.oneTaskNotifications = new OneTaskNotifications({
+      notifications: platform.notifications,
+      jobs: platform.jobs,
+      permission: delivery,
+      clock: platform.clock,
+      language: this.language,
+      log: this.log,
+    });
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -269,8 +285,8 @@ export class App {
       taskOrigin: this.taskOrigin,
       music: this.music,
       hooks: this.oneTaskHooks,
-      // the run's notifications, its live activity and the automatic stop are not built yet
-      alerts: silentAlerts(() => platform.notifications.allowed()),
+      alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
+      // the run's live activity and the automatic stop are not built yet
       live: noLiveActivity,
       autoStop: noLocalAutoStop,
       images: platform.images,
@@ -354,7 +370,13 @@ export class App {
 
   /** What a reminder service over the state is made with; tests make services of their own over it. */
   reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
-    return { appState, delivery: this.notificationDelivery, clock: this.platform.clock, log: this.log };
+    return {
+      appState,
+      delivery: this.notificationDelivery,
+      oneTask: this.oneTaskNotifications,
+      clock: this.platform.clock,
+      log: this.log,
+    };
   }
 
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */

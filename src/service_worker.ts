@@ -1,7 +1,7 @@
 // The app's service worker, a composition root of its own: it keeps the built app for offline
 // starts (the precache, the page for every address of the app, the symbol fonts once fetched),
-// lets a waiting version take over when the user asks, and shows the reminders that fell due
-// each time anything wakes it, handing their answers to the open app.
+// lets a waiting version take over when the user asks, and shows the reminders that fell due and
+// runs the background jobs that are due each time anything wakes it, handing answers to the open app.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -15,6 +15,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { appBasePath } from './config/app_base.ts';
 import { systemClock, systemScheduler } from './platform/clock/index.ts';
 import { HostDatabaseOpener } from './platform/host_database/index.ts';
+import { serviceWorkerJobs, type JobWorkerScope } from './platform/jobs/index.ts';
 import { consoleLog } from './platform/log/index.ts';
 import {
   serviceWorkerNotifications,
@@ -39,6 +40,7 @@ interface NotificationClickEvent extends ExtendableEvent {
 }
 
 interface WorkerGlobal extends ServiceWorkerScope {
+  readonly navigator: ServiceWorkerScope['navigator'] & JobWorkerScope['navigator'];
   readonly indexedDB: IDBFactory;
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
   skipWaiting(): Promise<void>;
@@ -71,20 +73,33 @@ registerRoute(
   'GET',
 );
 
-// --- notifications ---
+// --- notifications and background jobs ---
 
+const database = new HostDatabaseOpener(self.indexedDB);
+const log = consoleLog();
 const notifications = serviceWorkerNotifications(self, {
-  database: new HostDatabaseOpener(self.indexedDB),
+  database,
   clock: systemClock,
   scheduler: systemScheduler(),
-  log: consoleLog(),
+  log,
   base,
   rules: { opensApp, dismisses },
 });
+const jobs = serviceWorkerJobs(self, {
+  database,
+  clock: systemClock,
+  log,
+  // the work of each job comes with the background entry points; until then a job is only let go
+  routine: async ({ name }) => {
+    log.debug(`background job ${name}: nothing runs it here yet`);
+    return true;
+  },
+});
 
-// no browser shows a notification later by itself: whatever wakes the worker shows what is due
+// no browser shows a notification or runs a job later by itself: whatever wakes the worker does
+// what is due (a window asks with a message at each job's time)
 for (const type of ['activate', 'fetch', 'message', 'push', 'sync', 'periodicsync', 'notificationclose']) {
-  self.addEventListener(type, (event) => event.waitUntil(notifications.wake()));
+  self.addEventListener(type, (event) => event.waitUntil(Promise.all([notifications.wake(), jobs.wake()])));
 }
 
 self.addEventListener('message', (event) => {

@@ -26,7 +26,6 @@ export {
   liveActionMatches,
   noLiveActivity,
   noLocalAutoStop,
-  silentAlerts,
   type ExpectedRun,
   type LiveRun,
   type LocalAutoStop,
@@ -35,4 +34,5 @@ export {
   type OneTaskLive,
   type OneTaskLiveAction,
   type OneTaskPresence,
+  type TimerPromptScreen,
 } from './one_task_seams.ts';

@@ -1,7 +1,7 @@
 // What the one-task page asks of the parts of the timer that live elsewhere: the run's alarms and
 // the device-only check-in, the live activity, the automatic stop of an unanswered device-only
-// run, and the presence of a shared board. Each comes with the form the app has until its part
-// is built.
+// run, and the presence of a shared board. Those not built yet come with the form the app has
+// until their part is.
 import type { Instant } from '../models/index.ts';
 import type { LocalStore } from '../store/index.ts';
 
@@ -9,13 +9,19 @@ import type { LocalStore } from '../store/index.ts';
 export interface OneTaskAlerts {
   /** Whether the system lets the app post notifications at all. */
   canNotify(): Promise<boolean>;
-  /** Asks for the permission when timers could not sound; never fails. */
-  askForTimer(): Promise<void>;
+  /** Asks for the permission when timers could not sound, and says so while the page is shown; never fails. */
+  askForTimer(screen: TimerPromptScreen): Promise<void>;
   scheduleBreakEnd(title: string, breakEnd: Instant, boardId: string, taskId: string): void;
   cancelBreakEnd(): void;
   /** The "Still working?" of a device-only run, with its automatic stop in the background. */
   scheduleLocalCheckIn(check: LocalCheckIn): void;
   cancelLocalCheckIn(): void;
+}
+
+/** The page that asks for the timer's permission: whether it is still shown, and its toast. */
+export interface TimerPromptScreen {
+  readonly mounted: boolean;
+  toast(text: string): void;
 }
 
 export interface LocalCheckIn {
@@ -27,18 +33,6 @@ export interface LocalCheckIn {
   readonly start: Instant;
   readonly taskId: string;
   readonly title: string;
-}
-
-/** Alerts that post nothing; whether they could is the system's answer. */
-export function silentAlerts(canNotify: () => Promise<boolean>): OneTaskAlerts {
-  return {
-    canNotify,
-    askForTimer: () => Promise.resolve(),
-    scheduleBreakEnd: () => undefined,
-    cancelBreakEnd: () => undefined,
-    scheduleLocalCheckIn: () => undefined,
-    cancelLocalCheckIn: () => undefined,
-  };
 }
 
 /** An action taken on the run's live activity. */

@@ -18,6 +18,7 @@ import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { NativeChannels } from './native/index.ts';
+import { FakeJobs } from './jobs/index.ts';
 import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
@@ -50,6 +51,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),
     // a Node tool shows no notifications: they stay in memory
     notifications: new FakeNotifications(),
+    // nor runs background jobs: they wait in memory
+    jobs: new FakeJobs({ clock: systemClock, scheduler }),
     httpClient: () => new FetchHttpClient(),
     log: consoleLog(),
     channels: new NativeChannels(),

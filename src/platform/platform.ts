@@ -34,6 +34,7 @@ import { browserLocales, MemoryLocales, type SystemLocales } from './locale/inde
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
@@ -70,6 +71,8 @@ export interface Platform {
   readonly mailbox: Mailbox;
   /** The system's notifications of the app. */
   readonly notifications: LocalNotifications;
+  /** Work the background runs at its time, also while no window of the app is open. */
+  readonly jobs: BackgroundJobs;
   /** A new platform HTTP client; its owner closes it. */
   httpClient(): HttpClient;
   readonly log: Log;
@@ -125,6 +128,7 @@ export interface TestPlatform extends Platform {
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
   readonly notifications: FakeNotifications;
+  readonly jobs: FakeJobs;
   readonly locales: MemoryLocales;
   readonly reducedMotion: MemoryFlag;
   readonly darkMode: MemoryFlag;
@@ -190,6 +194,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     hostFiles: new FileHostFiles(fs, supportDirectory),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     notifications: new FakeNotifications(),
+    jobs: new FakeJobs({ clock: time.clock, scheduler: time.scheduler }),
     httpClient:
       http === undefined
         ? () => new FakeHttpClient(offline)
@@ -234,7 +239,8 @@ export function createLiveTestPlatform(
   const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
   const scheduler = systemScheduler();
   const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
-  return { ...rest, clock: systemClock, scheduler, mailbox };
+  const jobs = new FakeJobs({ clock: systemClock, scheduler });
+  return { ...rest, clock: systemClock, scheduler, mailbox, jobs };
 }
 
 /** The browser's own facilities; made once per page, as the preferences must be. */
@@ -247,6 +253,15 @@ export function createBrowserPlatform(): Platform {
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   const log = consoleLog();
   const lifecycle = browserLifecycle();
+  // what the window shares with the service worker: the database, and the worker's scope
+  const shared = {
+    database: hostDatabase,
+    clock: systemClock,
+    scheduler,
+    log,
+    lifecycle,
+    base: import.meta.env.BASE_URL,
+  };
   registerBrowserChannels(channels, navigator.storage, {
     speechAvailable: speech.available,
     permissions: navigator.permissions as MicrophoneAccess['permissions'],
@@ -263,14 +278,8 @@ export function createBrowserPlatform(): Platform {
     locks: browserNamedLocks(),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
-    notifications: browserNotifications({
-      database: hostDatabase,
-      clock: systemClock,
-      scheduler,
-      log,
-      lifecycle,
-      base: import.meta.env.BASE_URL,
-    }),
+    notifications: browserNotifications(shared),
+    jobs: browserJobs(shared),
     httpClient: () => new FetchHttpClient(),
     log,
     channels,

@@ -65,6 +65,14 @@ export function reminderButtons(tr: Tr): NotificationButton[] {
   ];
 }
 
+/** A one-task check-in's buttons: the run's task is done, or the run stops. */
+export function checkInButtons(tr: Tr): NotificationButton[] {
+  return [
+    { id: NotificationActionId.checkDone, label: actionDone(tr) },
+    { id: NotificationActionId.checkStop, label: tr('Остановить', 'Stop') },
+  ];
+}
+
 /** The remind-later menu: an hour, a day, a week. */
 export function snoozeButtons(tr: Tr): NotificationButton[] {
   return [

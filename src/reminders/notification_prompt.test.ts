@@ -22,14 +22,21 @@ let fx: StoreFixture;
 let store: LocalStore;
 let notifications: FakeNotifications;
 let prompt: NotificationPrompt;
+function promptIn(lang: 'ru' | 'en'): NotificationPrompt {
+  return new NotificationPrompt(
+    {
+      tr: trIn(lang),
+      startNotifications: () => notifications.initialize(null),
+      requestPermission: async () => (await notifications.requestPermission()) ?? false,
+    },
+    () => notifications.allowed(),
+  );
+}
 beforeEach(async () => {
   fx = useStoreFiles('memory');
   store = await fx.open();
   notifications = new FakeNotifications();
-  prompt = new NotificationPrompt(
-    { tr: trIn('en'), requestPermission: async () => (await notifications.requestPermission()) ?? false },
-    () => notifications.allowed(),
-  );
+  prompt = promptIn('en');
 });
 afterEach(async () => {
   await store.close();
@@ -85,10 +92,8 @@ describe('askOnce', () => {
   });
 
   it('asks in Russian', async () => {
-    const ru = new NotificationPrompt(
-      { tr: trIn('ru'), requestPermission: async () => false },
-      async () => false,
-    );
+    notifications.answer = false;
+    const ru = promptIn('ru');
     const s = screen(false);
     await ru.askOnce(s, store);
     expect(s.asked[0]).toEqual([
@@ -97,5 +102,62 @@ describe('askOnce', () => {
       'Dotlets напомнит, когда пора закончить дело или оно слишком долго лежит без внимания. Разрешить уведомления?',
       'Не сейчас',
     ]);
+  });
+});
+
+describe('askForTimer', () => {
+  /** The page before a timer: its toasts, and whether it is still shown when the system answers. */
+  function page(leavesWhileAsked = false) {
+    const toasts: string[] = [];
+    const p = { mounted: true, toast: (text: string) => void toasts.push(text) };
+    if (leavesWhileAsked) {
+      const ask = notifications.requestPermission.bind(notifications);
+      notifications.requestPermission = async () => {
+        p.mounted = false;
+        return ask();
+      };
+    }
+    return { p, toasts };
+  }
+
+  it.each([
+    // permitted before, the user's answer, the page leaves meanwhile → requests, toasts
+    [true, true, false, 0, 0],
+    [false, true, false, 1, 0],
+    [false, false, false, 1, 1],
+    [false, null, false, 1, 1],
+    [false, false, true, 1, 0],
+  ])(
+    'permitted %s, answer %s, page leaving %s: %i requests, %i toasts',
+    async (permitted, answer, leaves, requests, toasted) => {
+      notifications.permitted = permitted;
+      notifications.answer = answer;
+      const { p, toasts } = page(leaves);
+      await prompt.askForTimer(p);
+      expect([notifications.initializations, notifications.permissionRequests, toasts.length]).toEqual([
+        1,
+        requests,
+        toasted,
+      ]);
+    },
+  );
+
+  it('asks again at the next timer, and says what to do in either language', async () => {
+    notifications.answer = false;
+    const { p, toasts } = page();
+    await prompt.askForTimer(p);
+    await promptIn('ru').askForTimer(p);
+    expect(notifications.permissionRequests).toBe(2);
+    expect(toasts).toEqual([
+      'To hear the timer in the background, allow Dotlets notifications and sounds in device settings.',
+      'Чтобы услышать таймер в фоне, разрешите уведомления и звуки Dotlets в настройках устройства.',
+    ]);
+  });
+
+  it('never fails, even when the system cannot be asked', async () => {
+    notifications.requestPermission = () => Promise.reject(new Error('no permission api'));
+    const { p, toasts } = page();
+    await expect(prompt.askForTimer(p)).resolves.toBeUndefined();
+    expect(toasts).toEqual([]);
   });
 });

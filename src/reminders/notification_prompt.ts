@@ -1,6 +1,8 @@
 // The app's own question before the system's: once per scope, and only while notifications are
-// not allowed yet, so that the system's request comes when the user expects it.
+// not allowed yet, so that the system's request comes when the user expects it. Before a timer
+// the system is asked at once, and the page says what to do when the answer stays no.
 import type { Tr } from '../l10n/l10n.ts';
+import type { TimerPromptScreen } from '../one_task/index.ts';
 import type { LocalStore } from '../store/index.ts';
 
 /** The screen that asks: its confirmation, and whether it is still there. */
@@ -15,6 +17,8 @@ export interface PromptScreen {
 
 export interface NotificationPromptDeps {
   readonly tr: Tr;
+  /** Sets the notifications of the process up, when nothing has yet. */
+  readonly startNotifications: () => Promise<void>;
   /** Asks the system; whether the user allowed it. */
   readonly requestPermission: () => Promise<boolean>;
 }
@@ -49,5 +53,24 @@ export class NotificationPrompt {
       cancelLabel: tr('Не сейчас', 'Not now'),
     });
     if (allow) await this.deps.requestPermission();
+  }
+
+  /** Before a timer: asks the system unless timers can sound already; never fails. */
+  async askForTimer(screen: TimerPromptScreen): Promise<void> {
+    try {
+      await this.deps.startNotifications();
+      if (await this.permissionGranted()) return;
+      await this.deps.requestPermission();
+      if ((await this.permissionGranted()) || !screen.mounted) return;
+      const { tr } = this.deps;
+      screen.toast(
+        tr(
+          'Чтобы услышать таймер в фоне, разрешите уведомления и звуки Dotlets в настройках устройства.',
+          'To hear the timer in the background, allow Dotlets notifications and sounds in device settings.',
+        ),
+      );
+    } catch {
+      // the timer runs all the same; it only stays silent in the background
+    }
   }
 }

@@ -4,8 +4,10 @@
 // Where things go: this class holds the fields and one-line methods; each concern is a file of
 // functions over the service (`service_lifecycle.ts` starts it and follows the app's return to the
 // front, `notification_responses.ts` answers taps and buttons, `last_reminder.ts` brings the
-// newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind).
+// newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind,
+// `timer_notice.ts` keeps the run's end notification in step with the current run).
 import type { Board, Instant, ReminderAction } from '../models/index.ts';
+import type { OneTaskEndNotice } from '../one_task/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
@@ -18,7 +20,9 @@ import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
 import type { NotificationDelivery } from './notification_delivery.ts';
+import type { OneTaskNotifications } from './one_task_notifications.ts';
 import { resumed, start } from './service_lifecycle.ts';
+import { currentTimerNotice, reconcileTimerNotice } from './timer_notice.ts';
 
 /** What the service reads and asks of the application state. */
 export type ReminderApp = Pick<
@@ -33,11 +37,14 @@ export type ReminderApp = Pick<
   | 'focusBoardId'
   | 'focusFor'
   | 'openTask'
+  | 'addListener'
+  | 'removeListener'
 > & { readonly boardList: readonly Board[] };
 
 export interface ReminderServiceDeps {
   readonly appState: ReminderApp;
   readonly delivery: NotificationDelivery;
+  readonly oneTask: OneTaskNotifications;
   readonly clock: Clock;
   readonly log: Log;
 }
@@ -53,6 +60,8 @@ export class ReminderService {
   lastTapAt: Instant | null = null;
   /** The run of `_restoreLastReminder` under way. */
   restoringLastReminder: Promise<void> | null = null;
+  /** The end notification's reconciliation waiting to start: later triggers join it. */
+  timerNoticeWaiting: Promise<void> | null = null;
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -97,6 +106,18 @@ export class ReminderService {
   /** Opens a task (the board alone without one) from a notification. */
   openTask(boardId: unknown, taskId: unknown, options: OpenTaskOptions = {}): void {
     openTask(this, boardId, taskId, options);
+  }
+
+  // --- the run's end notification ---
+
+  /** Brings the end notification in line with the current run; at once while no scope is ready. */
+  reconcileTimerNotice(): Promise<void> {
+    return reconcileTimerNotice(this);
+  }
+
+  /** The end of the current run while it stands on a loaded board, or none. */
+  _currentTimerNotice(): Promise<OneTaskEndNotice | null> {
+    return currentTimerNotice(this);
   }
 
   // --- the newest shown reminder ---

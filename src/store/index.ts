@@ -22,7 +22,7 @@ export {
   type LocalStoreFactoryOptions,
 } from './local_store_factory.ts';
 export { workingFields } from './local_store_remote_rows.ts';
-export { tableStores } from './local_store_tables.ts';
+export { sameJson, tableStores } from './local_store_tables.ts';
 export {
   defaultOneTaskTimeoutMs,
   oneTaskRunsTable,

@@ -13,6 +13,7 @@ import {
   type OneTaskLiveAction,
   type OneTaskResult,
   type OneTaskRun,
+  type TimerPromptScreen,
 } from '../../one_task/index.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
 import {
@@ -40,6 +41,7 @@ export const min = 60_000;
 export class FakePageHost implements OneTaskPageHost {
   readonly popped: OneTaskResult[] = [];
   readonly questions: PageQuestion[] = [];
+  readonly toasts: string[] = [];
   private readonly answers: ((yes: boolean) => void)[] = [];
   closedDialogs = 0;
   stoppedScrolls = 0;
@@ -69,6 +71,10 @@ export class FakePageHost implements OneTaskPageHost {
   dismissPanel(): Promise<void> {
     return Promise.resolve();
   }
+
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
 }
 
 /** The alarms as calls, in order. */
@@ -80,8 +86,10 @@ export class RecordingAlerts implements OneTaskAlerts {
     return Promise.resolve(this.permitted);
   }
 
-  askForTimer(): Promise<void> {
+  /** Without the permission the page is told so, while it is shown. */
+  askForTimer(screen: TimerPromptScreen): Promise<void> {
     this.calls.push('ask');
+    if (!this.permitted && screen.mounted) screen.toast('allow notifications');
     return Promise.resolve();
   }
 

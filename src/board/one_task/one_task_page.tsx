@@ -7,6 +7,7 @@ import '../screen/board_screen.css';
 import { useContext, useEffect, useRef, type PointerEvent, type RefObject, type TouchEvent } from 'react';
 import { confirm } from '../../ui/dialogs.tsx';
 import { useRoutePhase } from '../../ui/modal.tsx';
+import { showTextToast } from '../../ui/toast.tsx';
 import type { AnyRoute, Route } from '../../ui/navigator.ts';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../../ui/screen_analytics.ts';
 import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
@@ -43,6 +44,7 @@ function pageHost(ctx: UiContext, route: AnyRoute, root: RefObject<HTMLDivElemen
         el.scrollTo({ top: el.scrollTop });
     },
     dismissPanel: () => Promise.resolve(),
+    toast: (text) => showTextToast(ctx, text),
   };
 }
 

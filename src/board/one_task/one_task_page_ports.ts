@@ -89,4 +89,6 @@ export interface OneTaskPageHost {
   stopContentScroll(): void;
   /** Closes the task panel over the page; completes once it has gone (at once without one). */
   dismissPanel(): Promise<void>;
+  /** Shows one message at the bottom, in place of any other. */
+  toast(text: string): void;
 }

@@ -104,6 +104,14 @@ describe('the session', () => {
     expect(p.alerts.calls).toContain(`check-in ${at(25).toIso()} every 25 min`);
   });
 
+  it('asks for the timer’s permission as it starts, and the page says when it stays refused', async () => {
+    p = await pageFixture();
+    p.alerts.permitted = false;
+    p.page._start();
+    await p.advance(0);
+    expect([p.alerts.calls.includes('ask'), p.host.toasts]).toEqual([true, ['allow notifications']]);
+  });
+
   it('takes a break 4 minutes before the end and resumes 2 minutes later with 4 minutes left', async () => {
     await started(25);
     await p.advance(21 * min);

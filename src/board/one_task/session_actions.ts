@@ -38,7 +38,12 @@ function rememberMinutes(s: OneTaskPageState, minutes: number): void {
 }
 
 async function prepareTimerNotifications(s: OneTaskPageState): Promise<void> {
-  await s.services.alerts.askForTimer();
+  await s.services.alerts.askForTimer({
+    get mounted() {
+      return s.mounted;
+    },
+    toast: (text) => s.host?.toast(text),
+  });
   const run = s._run;
   if (!s.mounted || !run) return;
   s._scheduleBreakAlert(run);

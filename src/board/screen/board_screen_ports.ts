@@ -26,6 +26,7 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
+import type { PlaceReminderServices } from '../editor/place_port.ts';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -160,6 +161,8 @@ export interface BoardScreenServices {
   readonly openOneTask?: OneTaskOpener | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
+  /** The saved places the editor's place card reaches; none while the app keeps none. */
+  readonly places?: PlaceReminderServices | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */

@@ -58,6 +58,7 @@ export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEdito
     services: {
       launcher: s.services.launcher,
       editPileFocus: host?.editPileFocus ? (c, pile) => host.editPileFocus!(c, pile) : null,
+      places: s.services.places ?? null,
     },
     target: target?.taskId === item.id ? target.target : null,
   };

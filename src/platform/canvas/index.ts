@@ -1,1 +1,7 @@
-export { browserFontChanges, browserSurfaces, type Canvas2D, type Surface, type SurfaceFactory } from './canvas.ts';
+export {
+  browserFontChanges,
+  browserSurfaces,
+  type Canvas2D,
+  type Surface,
+  type SurfaceFactory,
+} from './canvas.ts';

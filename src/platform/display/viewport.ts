@@ -86,7 +86,15 @@ export class MemoryViewport implements Viewport {
   private current: ViewportFacts;
 
   constructor(facts: Partial<ViewportFacts> = {}) {
-    this.current = { width: 390, height: 844, insets: noInsets, keyboardInset: 0, textScale: 1, pixelRatio: 1, ...facts };
+    this.current = {
+      width: 390,
+      height: 844,
+      insets: noInsets,
+      keyboardInset: 0,
+      textScale: 1,
+      pixelRatio: 1,
+      ...facts,
+    };
   }
 
   facts(): ViewportFacts {

@@ -128,7 +128,7 @@ export class NodeFileSystem implements FileSystem {
         const handle = open();
         try {
           const bytes = typeof data === 'string' ? utf8Encode(data) : data;
-          for (let done = 0; done < bytes.length; ) done += sync.writeSync(handle, bytes, done);
+          for (let done = 0; done < bytes.length;) done += sync.writeSync(handle, bytes, done);
         } catch (e) {
           throw wrap(e, path);
         }

@@ -9,7 +9,10 @@ export interface Haptics {
 const VIBRATION_MS: Record<HapticKind, number> = { light: 10, medium: 20, selection: 5 };
 
 export function browserHaptics(): Haptics {
-  const vibrate = typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function' ? navigator.vibrate.bind(navigator) : null;
+  const vibrate =
+    typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function'
+      ? navigator.vibrate.bind(navigator)
+      : null;
   return {
     play: (kind) => {
       try {

@@ -1,8 +1,8 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 /**
- * The IndexedDB database that windows and the service worker share: host files, mailboxes and
- * the notifications waiting for their time. Values are read back checked: an older version or a
+ * The IndexedDB database that windows and the service worker share: host files, mailboxes, the
+ * notifications waiting for their time and the queue of background jobs. Values are read back checked: an older version or a
  * torn write may have left anything there.
  */
 export interface HostSchema extends DBSchema {
@@ -14,12 +14,14 @@ export interface HostSchema extends DBSchema {
   pending_notifications: { key: number; value: unknown };
   /** One entry: the answer that is to open a new window. */
   launch_response: { key: string; value: unknown };
+  /** Job name → the queued job. */
+  jobs: { key: string; value: unknown };
 }
 
 export type HostDatabase = IDBPDatabase<HostSchema>;
 
 const databaseName = 'dotlets_host';
-const version = 2;
+const version = 3;
 
 /**
  * Opens the shared database once per opener; a connection the browser closes (storage cleared,
@@ -49,6 +51,7 @@ export class HostDatabaseOpener {
       if (!db.objectStoreNames.contains('pending_notifications'))
         db.createObjectStore('pending_notifications');
       if (!db.objectStoreNames.contains('launch_response')) db.createObjectStore('launch_response');
+      if (!db.objectStoreNames.contains('jobs')) db.createObjectStore('jobs');
     });
     const db = (await wrap(request)) as unknown as HostDatabase;
     const forget = () => {

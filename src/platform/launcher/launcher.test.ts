@@ -14,7 +14,10 @@ test.each([
   ['chrome://settings', false],
 ])('%s is opened: %s, always in a new context without opener or referrer', (href, opened) => {
   const calls: unknown[][] = [];
-  const launcher = browserLinkLauncher({ open: (...args: unknown[]) => (calls.push(args), null) } as Pick<Window, 'open'>);
+  const launcher = browserLinkLauncher({ open: (...args: unknown[]) => (calls.push(args), null) } as Pick<
+    Window,
+    'open'
+  >);
   expect(launcher.open(new URL(href))).toBe(opened);
   expect(calls).toEqual(opened ? [[new URL(href).href, '_blank', 'noopener,noreferrer']] : []);
 });

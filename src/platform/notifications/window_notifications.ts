@@ -1,4 +1,4 @@
-import type { Cancellable, Scheduler } from '../clock/index.ts';
+import { RerunningWork, type Cancellable, type Scheduler } from '../clock/index.ts';
 import type { AppLifecycle } from '../lifecycle/index.ts';
 import { errorText } from '../log/index.ts';
 import { isPlainObject } from '../text/index.ts';
@@ -32,8 +32,7 @@ const longestWaitMs = 60 * 60 * 1000;
 export class WindowNotifications extends TrayNotifications {
   private handler: NotificationResponseHandler | null = null;
   private timer: Cancellable | null = null;
-  private arming: Promise<void> | null = null;
-  private armAgain = false;
+  private readonly arming = new RerunningWork(() => this.arm());
 
   constructor(private readonly window: WindowNotificationDeps) {
     super(window);
@@ -65,21 +64,7 @@ export class WindowNotifications extends TrayNotifications {
 
   /** Arms the timer for the earliest pending notification, again when the table changed meanwhile. */
   protected changed(): Promise<void> {
-    if (this.arming) {
-      this.armAgain = true;
-      return this.arming;
-    }
-    this.arming = (async () => {
-      try {
-        do {
-          this.armAgain = false;
-          await this.arm();
-        } while (this.armAgain);
-      } finally {
-        this.arming = null;
-      }
-    })();
-    return this.arming;
+    return this.arming.run();
   }
 
   private async arm(): Promise<void> {

@@ -33,6 +33,7 @@ describe('strict UTF-8 decoding in chunks', () => {
   ])('%s: as a strict decoder of the whole', (_name, list) => {
     const bytes = new Uint8Array(list);
     const expected = reference(bytes);
-    for (let cut = 0; cut <= bytes.length; cut++) expect(decodeCut(bytes, cut), `cut at ${cut}`).toBe(expected);
+    for (let cut = 0; cut <= bytes.length; cut++)
+      expect(decodeCut(bytes, cut), `cut at ${cut}`).toBe(expected);
   });
 });

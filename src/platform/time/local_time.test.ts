@@ -83,7 +83,10 @@ describe('the date locale', () => {
     ['qq-ZZ', 'en', false],
     ['', 'en', false],
   ])('of the device locale %j is %j, 24 hours %s', (device, tag, hour24) => {
-    for (const local of [fixedLocalTime({ locale: device }), systemLocalTime(movableRuntime('UTC', '0/0', device).source)]) {
+    for (const local of [
+      fixedLocalTime({ locale: device }),
+      systemLocalTime(movableRuntime('UTC', '0/0', device).source),
+    ]) {
       expect(local.dateLocale()).toBe(tag);
       expect(local.hour24()).toBe(hour24);
     }

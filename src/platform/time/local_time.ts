@@ -45,14 +45,12 @@ export function systemLocalTime(source: LocalTimeSource = runtimeLocalTimeSource
   let kept: { offsets: string; zone: TimeZone } | null = null;
   let locale: DateLocale | null = null;
   const dateLocale = (): DateLocale => (locale ??= readDateLocale(safely(() => source.locale(), 'en')));
-  return new CachingLocalTime(
-    () => {
-      const offsets = source.offsets();
-      if (kept?.offsets !== offsets) kept = { offsets, zone: zoneNamed(safely(() => source.zoneName(), undefined)) };
-      return kept.zone;
-    },
-    dateLocale,
-  );
+  return new CachingLocalTime(() => {
+    const offsets = source.offsets();
+    if (kept?.offsets !== offsets)
+      kept = { offsets, zone: zoneNamed(safely(() => source.zoneName(), undefined)) };
+    return kept.zone;
+  }, dateLocale);
 }
 
 /** Facts set by hand: a zone (UTC by default) and a locale ("en-US" by default, read as the system's is). */
@@ -125,6 +123,9 @@ function supported(tag: string): boolean {
 function readDateLocale(device: string): DateLocale {
   const language = device.split(/[-_]/)[0]!;
   const tag = supported(device) ? device : supported(language) ? language : 'en';
-  const cycle = safely(() => new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle, undefined);
+  const cycle = safely(
+    () => new Intl.DateTimeFormat(tag, { hour: 'numeric' }).resolvedOptions().hourCycle,
+    undefined,
+  );
   return { tag, hour24: cycle === 'h23' || cycle === 'h24' };
 }

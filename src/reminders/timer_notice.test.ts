@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Instant, Task, TimeZone } from '../models/index.ts';
+import { localRunKey } from '../one_task/index.ts';
+import { FetchHttpClient } from '../platform/http/index.ts';
+import { createTestPlatform } from '../platform/platform.ts';
+import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { ReminderService } from './reminder_service.ts';
+
+const start = '2026-06-10T12:00:00Z';
+const t0 = Instant.parse(start);
+const min = 60_000;
+const END = 770078;
+
+const open: StateFixture[] = [];
+afterEach(async () => {
+  for (const fx of open.splice(0)) await fx.dispose();
+});
+
+async function setUp() {
+  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
+  platform.notifications.permitted = true;
+  const fx = await stateFixture({ platform });
+  open.push(fx);
+  await fx.state.init();
+  const board = await fx.state.createBoard('Home', 'blue');
+  const store = fx.state.store!;
+  await store.putAll([
+    new Task(
+      { id: 't1', boardId: board.id, title: 'Write', createdAt: t0, updatedAt: t0, touchedAt: t0 },
+      platform.clock,
+    ),
+  ]);
+  const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const seconds = (minutes: number) => t0.plusMs(minutes * min).epochMs / 1000;
+  const run = (endMinutes: number, updated = 0) => ({
+    taskId: 't1',
+    boardId: board.id,
+    startedAt: seconds(0),
+    endsAt: seconds(endMinutes),
+    updatedAt: seconds(updated),
+    sessionId: 's1',
+  });
+  return {
+    platform,
+    fx,
+    store,
+    board,
+    service,
+    run,
+    seconds,
+    /** Writes the run record as the one-task page does, and lets the reconciliation run. */
+    async record(value: unknown) {
+      await store.setMeta(localRunKey, value);
+      store.emit(localRunKey);
+      await settle();
+    },
+    endAt: () => platform.notifications.pendingById.get(END)?.at.msSince(t0) ?? null,
+  };
+  async function settle() {
+    for (let i = 0; i < 5; i++) await platform.time.advanceAsync(0);
+  }
+}
+
+describe('the run’s end notification in the open app', () => {
+  it('follows the run record: made for the run, moved with its end, cancelled by its stop', async () => {
+    const f = await setUp();
+    await f.service.start();
+    await f.record(f.run(25));
+    expect(f.endAt()).toBe(25 * min);
+    const payload = JSON.parse(f.platform.notifications.pendingById.get(END)!.content.payload);
+    expect(payload).toEqual({
+      kind: 'one_task_end',
+      scope: 'guest',
+      b: f.board.id,
+      t: 't1',
+      start: t0.epochMs,
+      end: t0.epochMs + 25 * min,
+      session: 's1',
+    });
+    await f.record(f.run(35, 1));
+    expect(f.endAt()).toBe(35 * min);
+    await f.record({ boardId: f.board.id, updatedAt: f.seconds(2) });
+    expect(f.endAt()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the task is done',
+      async (f: Awaited<ReturnType<typeof setUp>>) => {
+        const row = (await f.store.row('tasks', 't1'))!;
+        await f.store.putAll([Task.fromMap({ ...row, done_at: t0.toIso() }, f.platform.clock, TimeZone.UTC)]);
+      },
+    ],
+    [
+      'the board is not among the loaded ones',
+      async (f: Awaited<ReturnType<typeof setUp>>) => {
+        f.fx.state.boardList = [];
+      },
+    ],
+  ])('counts no run when %s', async (_, change) => {
+    const f = await setUp();
+    await f.service.start();
+    await f.record(f.run(25));
+    await change(f);
+    await f.service.reconcileTimerNotice();
+    expect(f.endAt()).toBeNull();
+  });
+
+  it('answers the last reading of a record that keeps changing after three rereads', async () => {
+    const f = await setUp();
+    await f.store.setMeta(localRunKey, f.run(25));
+    let reads = 0;
+    const meta = f.store.meta.bind(f.store);
+    vi.spyOn(f.store, 'meta').mockImplementation(async (key) =>
+      key === localRunKey ? f.run(20 + ++reads, reads) : meta(key),
+    );
+    const notice = await f.service._currentTimerNotice();
+    expect([reads, notice?.end.msSince(t0)]).toEqual([6, 26 * min]);
+  });
+
+  it('joins triggers that come while a reconciliation waits to start', async () => {
+    const f = await setUp();
+    await f.service.start();
+    const current = vi.spyOn(f.service, '_currentTimerNotice');
+    for (let i = 0; i < 10; i++) f.store.emit('tasks');
+    await f.record(f.run(25));
+    expect(current.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(f.endAt()).toBe(25 * min);
+  });
+});

@@ -1,0 +1,179 @@
+// The focus timer's notifications in the built app: a run started as a "25 minutes" tap would
+// start it waits with its end, its "Still working?" and the job that stops it unanswered; a
+// break waits with its end; a window asks the worker to run a job at its time; and with no
+// window of the app open, the worker shows a break end that fell due and runs the jobs due
+// whenever something wakes it.
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openApp, type AppWindow } from './app_page.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const min = 60_000;
+const autoStopJob = 'com.tarvik.dotlets.local_one_task_auto_stop';
+
+interface Waiting {
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+  payload: Record<string, unknown>;
+}
+
+/** The notifications waiting in the table the windows and the worker share, and the job queue. */
+function waiting(page: Page): Promise<{ notifications: Waiting[]; jobs: { name: string; at: number }[] }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dotlets_host');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const txn = db.transaction(['pending_notifications', 'jobs']);
+          const notifications = txn.objectStore('pending_notifications').getAll();
+          const jobs = txn.objectStore('jobs').getAll();
+          txn.oncomplete = () => {
+            db.close();
+            type Stored = {
+              id: number;
+              at: number;
+              content: { title: string; body: string; payload: string };
+            };
+            resolve({
+              notifications: (notifications.result as Stored[]).map((n) => ({
+                id: n.id,
+                at: n.at,
+                title: n.content.title,
+                body: n.content.body,
+                payload: JSON.parse(n.content.payload) as Record<string, unknown>,
+              })),
+              jobs: (jobs.result as { name: string; at: number }[]).map((j) => ({ name: j.name, at: j.at })),
+            });
+          };
+        };
+      }),
+  );
+}
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: ${what}`);
+}
+
+describe('the focus timer’s notifications', () => {
+  test('wait with the run, the worker shows a break end that fell due and runs the due jobs', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    try {
+      const { page, errors } = await openApp(context, app.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const run = await page.evaluate(async () => {
+        const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+        const boardId = appState.currentBoardId!;
+        const [task] = (await appState.store!.tasks(boardId)).filter((t) => t.doneAt === null);
+        const start = platform.clock.nowMs();
+        await appState.openTask(boardId, task!.id, { oneTaskMinutes: 25 });
+        return { boardId, taskId: task!.id, title: task!.title, start };
+      });
+      const page1 = page.getByTestId('one-task-page');
+      await page1.getByTestId('one-task-break').waitFor();
+
+      const started = await until(
+        () => waiting(page),
+        (w) => w.notifications.some((n) => n.id === 770078) && w.jobs.length > 0,
+        'the run’s notifications',
+      );
+      const end = started.notifications.find((n) => n.id === 770078)!;
+      const check = started.notifications.find((n) => n.id === 770080)!;
+      const job = started.jobs.find((j) => j.name === autoStopJob)!;
+      const near = (at: number, minutes: number) => Math.abs(at - run.start - minutes * min) < 10_000;
+      expect([near(end.at, 25), end.title, end.body, end.payload]).toEqual([
+        true,
+        '🌿 Need a little more time?',
+        run.title,
+        expect.objectContaining({ kind: 'one_task_end', scope: 'guest', b: run.boardId, t: run.taskId }),
+      ]);
+      expect([near(check.at, 50), check.title, check.payload.kind, near(job.at, 75)]).toEqual([
+        true,
+        'Still working?',
+        'one_task_checkin',
+        true,
+      ]);
+
+      await page1.getByTestId('one-task-break').click();
+      const onBreak = await until(
+        () => waiting(page),
+        (w) => w.notifications.some((n) => n.id === 770081),
+        'the break’s end',
+      );
+      const breakEnd = onBreak.notifications.find((n) => n.id === 770081)!;
+      expect([breakEnd.title, breakEnd.body, breakEnd.payload]).toEqual([
+        '☀️ Ease back into your task',
+        run.title,
+        { b: run.boardId, t: run.taskId },
+      ]);
+
+      // while the window is open it asks the worker at the job's time
+      await page.evaluate(() =>
+        (window as unknown as AppWindow).dotletsApp.platform.jobs.enqueue({
+          name: 'e2e.window_job',
+          delayMs: 1000,
+          existing: 'keep',
+        }),
+      );
+      await until(
+        () => waiting(page),
+        (w) => !w.jobs.some((j) => j.name === 'e2e.window_job'),
+        'the job run at its time',
+      );
+
+      // the break ends 5 s from now and a job falls due, while no window of the app is open
+      const dueAt = await page.evaluate(async ({ title, boardId, taskId }) => {
+        const { oneTaskNotifications, platform } = (window as unknown as AppWindow).dotletsApp;
+        const at = platform.clock.nowUtc().plusMs(5000);
+        await oneTaskNotifications.scheduleOneTaskBreakEnd(title, at, boardId, taskId);
+        await platform.jobs.enqueue({ name: 'e2e.worker_job', delayMs: 4000, existing: 'keep' });
+        return at.epochMs;
+      }, run);
+      expect(errors).toEqual([]);
+      await page.close();
+      await new Promise((r) => setTimeout(r, Math.max(0, dueAt - Date.now() + 300)));
+      // a page of the origin outside the app: it only wakes the worker
+      const outside = await context.newPage();
+      const address = `${new URL(app.url).origin}/outside.html`;
+      await outside.route(address, (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>outside</title>' }),
+      );
+      await outside.goto(address);
+      const shown = await outside.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
+        const before = (await registration.getNotifications({ tag: '770081' })).length;
+        registration.active!.postMessage({ hello: true });
+        for (let i = 0; i < 200; i++) {
+          const [n] = await registration.getNotifications({ tag: '770081' });
+          if (n) return { before, title: n.title, body: n.body };
+          await new Promise((r) => setTimeout(r, 25));
+        }
+        return { before, title: null, body: null };
+      });
+      expect(shown).toEqual({ before: 0, title: '☀️ Ease back into your task', body: run.title });
+      const left = await until(
+        () => waiting(outside),
+        (w) => !w.jobs.some((j) => j.name === 'e2e.worker_job'),
+        'the due job run by the worker',
+      );
+      expect(left.jobs.map((j) => j.name)).toEqual([autoStopJob]);
+    } finally {
+      await context.close();
+    }
+  });
+});
