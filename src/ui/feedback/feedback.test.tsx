@@ -3,12 +3,16 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
-import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppProviders } from '../app_providers.tsx';
-import { openSettings } from '../settings_page/index.ts';
-import { plainUiContext } from '../ui_context.ts';
+import { pushPage } from '../surfaces.tsx';
+import { plainUiContext, useUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { diagnosticArchiveName, showReviewFeedbackDialog } from './index.ts';
+import {
+  diagnosticArchiveName,
+  openFeedback,
+  shareDiagnosticLogs,
+  showReviewFeedbackDialog,
+} from './index.ts';
 
 afterEach(() => {
   cleanup();
@@ -16,6 +20,21 @@ afterEach(() => {
 });
 
 const address = 'help@dotlets.example';
+
+/** The help rows of a page: each starts its flow from the page's own context. */
+function HelpRows() {
+  const ctx = useUiContext();
+  return (
+    <>
+      <button type="button" data-testid="report-problem" onClick={() => void openFeedback(ctx)} />
+      <button
+        type="button"
+        data-testid="share-diagnostic-logs"
+        onClick={() => void shareDiagnosticLogs(ctx)}
+      />
+    </>
+  );
+}
 
 function harness(settings: Record<string, unknown> = { supportEmail: address }) {
   const platform = createTestPlatform({ start: '2026-03-05T14:07:09.512Z' });
@@ -26,13 +45,6 @@ function harness(settings: Record<string, unknown> = { supportEmail: address }) 
   const archive = vi.spyOn(dotlets.support, 'diagnosticArchive');
   const { container } = render(<AppProviders services={dotlets} presentation={ui} />);
   const ctx = plainUiContext(ui, dotlets);
-  const state = Object.assign(new ChangeNotifier(), {
-    coach: dotlets.coach,
-    boardList: [],
-    store: null,
-    isDemo: () => false,
-    saveLocale: () => {},
-  });
   const settle = () => act(() => platform.time.advanceAsync(400));
   const doc = container.ownerDocument;
   const click = async (target: Element) => {
@@ -58,9 +70,9 @@ function harness(settings: Record<string, unknown> = { supportEmail: address }) 
       if (!target) throw new Error(`no button ${label} among ${buttons().join(', ')}`);
       await click(target);
     },
-    /** The settings' help rows. */
+    /** A page with the help rows. */
     openHelp: async () => {
-      await act(async () => void openSettings(ctx, state, { initialSection: 'support' }));
+      await act(async () => void pushPage(ctx, () => <HelpRows />));
       await settle();
     },
     closePage: async () => {
