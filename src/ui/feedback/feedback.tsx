@@ -11,7 +11,7 @@ export function diagnosticArchiveName(nowMs: number): string {
 }
 
 /** A problem report's text: support's address, what happened (for the user to write), the error report. */
-export function problemReportText(address: string | null, whatHappened: string, report: string): string {
+function problemReportText(address: string | null, whatHappened: string, report: string): string {
   return `${address === null ? '' : `${address}\n\n`}${whatHappened}\n\n\n---\n${report}`;
 }
 
@@ -82,7 +82,7 @@ export function shareDiagnosticLogs(ctx: UiContext): Promise<void> {
 }
 
 /** The store's write-a-review page of the app; none without the app's store id. */
-export function storeReviewLink(appStoreId: string | null): URL | null {
+function storeReviewLink(appStoreId: string | null): URL | null {
   return appStoreId === null
     ? null
     : new URL(`https://apps.apple.com/app/id${appStoreId}?action=write-review`);

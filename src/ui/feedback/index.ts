@@ -2,8 +2,6 @@
 export {
   diagnosticArchiveName,
   openFeedback,
-  problemReportText,
   shareDiagnosticLogs,
   showReviewFeedbackDialog,
-  storeReviewLink,
 } from './feedback.tsx';
