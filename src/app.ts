@@ -25,7 +25,16 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
-import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
+import {
+  autoStopLocalOneTask,
+  OneTaskAutoStopNotices,
+  OneTaskDecisionJournal,
+  OneTaskLive,
+  OneTaskPageHooks,
+  oneTaskScopeHooks,
+  SupabaseLiveTokenRemote,
+  watchChannelName,
+} from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
@@ -37,7 +46,7 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
-import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
@@ -66,6 +75,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
+import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices, SupportServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
@@ -148,6 +158,14 @@ export class App {
   readonly music = new BackgroundMusic();
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
+  /** The notices of runs stopped because nobody answered, of the open scope. */
+  readonly autoStopNotices = new OneTaskAutoStopNotices();
+  /** The check-in answers of shared runs this device holds. */
+  readonly oneTaskDecisions: OneTaskDecisionJournal;
+  /** The live activity of a run: its tokens and its actions without the page. */
+  readonly oneTaskLive: OneTaskLive;
+  /** What menus outside the root screen ask of it. */
+  readonly appMenu = new AppMenu();
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -207,6 +225,16 @@ export class App {
         zone: () => platform.localTime.zone(),
         webHost: () => this.webHostUrl,
         debug,
+      },
+    });
+    this.oneTaskDecisions = new OneTaskDecisionJournal(platform.hostFiles);
+    this.oneTaskLive = new OneTaskLive({
+      clock: platform.clock,
+      log: this.log,
+      watch: platform.channels.channel(watchChannelName),
+      remote: () => {
+        const backend = this.backendClient;
+        return backend && new SupabaseLiveTokenRemote(() => backend.supabase, platform.scheduler);
       },
     });
     this.focusPlace = new FocusPlace({
@@ -286,9 +314,10 @@ export class App {
       music: this.music,
       hooks: this.oneTaskHooks,
       alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
-      // the run's live activity and the automatic stop are not built yet
-      live: noLiveActivity,
-      autoStop: noLocalAutoStop,
+      live: this.oneTaskLive,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask({ notices: this.autoStopNotices, clock: platform.clock }, store, now, expected),
+      decisions: this.oneTaskDecisions,
       images: platform.images,
       launcher: platform.launcher,
       keyboard: platform.keyboard,
@@ -356,7 +385,16 @@ export class App {
       placesFor: () => new PlacesService(platform.prefs),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
-      oneTask: noOneTaskHooks,
+      oneTask: oneTaskScopeHooks({
+        notices: this.autoStopNotices,
+        journal: this.oneTaskDecisions,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        prefs: platform.prefs,
+        log: this.log,
+        client: () => this.requireBackend().supabase,
+        sessionUserId: () => this.appState.backendAuth?.currentUserId ?? null,
+      }),
       analytics: null,
       coach: this.coach,
       get accounts() {
@@ -453,11 +491,16 @@ export class App {
 
   /**
    * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
-   * then the reminders start, the version is read and the updater watches for new versions.
+   * then the reminders start, the one-task live actions are wired and the journalled decisions
+   * read, the version is read and the updater watches for new versions.
    */
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
     await this.reminders.start();
+    this.oneTaskLive.wire(this.appState);
+    this.oneTaskDecisions
+      .refresh()
+      .catch((e: unknown) => this.platform.log.debug(`one task decisions: ${errorText(e)}`));
     void loadAppVersion(this.appVersion, this.log);
     this.updater.start();
   }
@@ -475,6 +518,7 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
       language: this.language,
+      online: (onOnline) => platform.network.onOnline(onOnline),
     });
   }
 

@@ -9,6 +9,7 @@ import {
   SAMPLE_BOARD_KINDS,
 } from '../../src/state/samples/index.ts';
 import { migrationFiles } from './db.ts';
+import { describeOneTaskSql } from './one_task_sql.fixture.ts';
 import { asUser, migrate, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
 import { taskRow } from './test_support.ts';
 
@@ -490,6 +491,68 @@ describe('rows stored before the bounds, on PostgreSQL', () => {
     } finally {
       await db.end();
     }
+  });
+});
+
+/** Runs one statement in a committed transaction as the user, or with the publishable key alone. */
+async function asCaller(client: pg.Client, user: string | null, sql: string, params: unknown[] = []) {
+  if (user !== null)
+    return asUser(client, user, async () => (await client.query(sql, params)).rows, { commit: true });
+  await client.query('begin');
+  try {
+    await client.query(`select set_config('role', 'anon', true)`);
+    const rows = (await client.query(sql, params)).rows;
+    await client.query('commit');
+    return rows;
+  } catch (e) {
+    await client.query('rollback');
+    throw e;
+  }
+}
+
+describeOneTaskSql('the one-task decisions on PostgreSQL', () => ({
+  admin: async (sql, params) => (await admin.query(sql, params)).rows,
+  as: (user, sql, params) => asCaller(one, user, sql, params),
+}));
+
+describe('two answers to one run at once on PostgreSQL', () => {
+  it('takes the first; the second waits for it and finds the run stopped', async () => {
+    const task = await insertTask();
+    await admin.query('delete from public.one_task_runs where owner_id = $1', [users.owner]);
+    await admin.query(
+      `insert into public.one_task_runs (owner_id, board_id, task_id, started_at, ends_at, updated_at)
+       values ($1, $2, $3, $4, $5, $4)`,
+      [users.owner, boardId, task.id, at(0), at(25 * 60_000)],
+    );
+    const decide = (client: pg.Client, action: string) =>
+      client.query('select public.one_task_decide($1, $2, $3, $4, $5) as answer', [
+        randomUUID(),
+        task.id,
+        at(0),
+        at(25 * 60_000),
+        action,
+      ]);
+    await one.query('begin');
+    await one.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: users.owner, role: 'authenticated' })],
+    );
+    expect((await decide(one, 'done')).rows[0].answer).toBe('accepted');
+    const second = asUser(two, users.owner, async () => (await decide(two, 'stop')).rows[0].answer, {
+      commit: true,
+    });
+    await waitFor(async () => {
+      const res = await admin.query(
+        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like '%one_task_decide%'`,
+      );
+      return Number(res.rows[0].n) === 1;
+    });
+    await one.query('commit');
+    expect(await second).toBe('stale');
+    const kept = await admin.query('select action from public.one_task_decisions where task_id = $1', [
+      String(task.id),
+    ]);
+    expect(kept.rows).toEqual([{ action: 'done' }]);
   });
 });
 

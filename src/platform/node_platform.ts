@@ -12,6 +12,7 @@ import { MemoryHistory } from './history/index.ts';
 import { FileHostFiles } from './host_files/index.ts';
 import { FetchHttpClient } from './http/index.ts';
 import { MemoryKeyboard } from './keyboard/index.ts';
+import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
@@ -85,5 +86,6 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
+    network: new MemoryNetworkStatus(),
   };
 }

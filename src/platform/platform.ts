@@ -36,6 +36,7 @@ import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
+import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
@@ -116,6 +117,8 @@ export interface Platform {
    * nothing is drawn (Node), and every symbol then counts as drawable.
    */
   readonly symbolRaster: SymbolRaster | null;
+  /** The device coming back online. */
+  readonly network: NetworkStatus;
 }
 
 /**
@@ -146,6 +149,7 @@ export interface TestPlatform extends Platform {
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly network: MemoryNetworkStatus;
 }
 
 export interface TestPlatformOptions {
@@ -223,6 +227,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: options.symbolRaster ?? null,
+    network: new MemoryNetworkStatus(),
   };
 }
 
@@ -304,5 +309,6 @@ export function createBrowserPlatform(): Platform {
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
     symbolRaster: browserSymbolRaster(),
+    network: browserNetworkStatus(window),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { createBackend, type Backend, type BackendOptions } from '../../backend/server/index.ts';
+import { createBackend, type Backend } from '../../backend/server/index.ts';
 import { findChromium } from '../../scripts/chromium.js';
 import { startStaticServer } from '../../scripts/static_server.js';
 
@@ -66,15 +66,30 @@ export interface ServedAppWithBackend extends ServedApp {
 }
 
 /**
- * Serves the built app (from `dir`, the build by default) and an in-memory backend on one
- * loopback origin, as `npm start` does; `close` takes both away, as a network cut would.
+ * Serves the built app (from `dir`, the build by default) and a backend on one loopback origin,
+ * as `npm start` does; `close` takes both away, as a network cut would. The backend keeps its
+ * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it;
+ * its settings name `supportEmail` as support's address.
  */
 export async function serveAppWithBackend(
   dir = 'dist',
-  options: Pick<BackendOptions, 'supportEmail'> = {},
+  {
+    dataDir,
+    port,
+    supportEmail,
+  }: { dataDir?: string; port?: number; supportEmail?: string } = {},
 ): Promise<ServedAppWithBackend> {
-  const backend = await createBackend({ testMode: true, log: () => {}, ...options });
-  const { server, origin, url } = await startStaticServer({ dir, handle: backend.handle });
+  const backend = await createBackend({
+    testMode: true,
+    log: () => {},
+    ...(dataDir ? { dataDir } : {}),
+    ...(supportEmail ? { supportEmail } : {}),
+  });
+  const { server, origin, url } = await startStaticServer({
+    dir,
+    handle: backend.handle,
+    ...(port ? { port } : {}),
+  });
   backend.baseUrl = origin;
   backend.attach(server);
   return {
@@ -109,6 +124,20 @@ export function withBrowserAndApp<A extends ServedApp = ServedApp>(
 
 /** One browser and one served app with its in-memory backend for a test file, closed after its last test. */
 export function withBrowserAndBackendApp(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedAppWithBackend | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}
+
+/** One browser and one app with its backend (as `npm start` serves them) for a test file. */
+export function withBrowserAndBackend(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
   let browser: Browser | undefined;
   let app: ServedAppWithBackend | undefined;
   beforeAll(async () => {

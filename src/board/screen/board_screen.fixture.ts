@@ -218,8 +218,12 @@ export class FakeHost implements BoardScreenHost {
   appSettingsOpened = 0;
   readonly openAppSettings = () => void this.appSettingsOpened++;
 
-  showToast(toast: ScreenToast): void {
+  /** The toasts the screen took away again. */
+  readonly hiddenToasts: ScreenToast[] = [];
+
+  showToast(toast: ScreenToast): () => void {
     this.toasts.push(toast);
+    return () => void this.hiddenToasts.push(toast);
   }
 
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null> {
