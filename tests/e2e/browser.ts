@@ -73,11 +73,7 @@ export interface ServedAppWithBackend extends ServedApp {
  */
 export async function serveAppWithBackend(
   dir = 'dist',
-  {
-    dataDir,
-    port,
-    supportEmail,
-  }: { dataDir?: string; port?: number; supportEmail?: string } = {},
+  { dataDir, port, supportEmail }: { dataDir?: string; port?: number; supportEmail?: string } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
     testMode: true,
