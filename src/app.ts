@@ -38,7 +38,7 @@ import {
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
-import { PlacesService } from './places/places_service.ts';
+import { PlacesService, SupabasePlacesRemote } from './places/index.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
@@ -138,7 +138,7 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
-  /** The home-screen widget's board, piles, filter and order. */
+  /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
@@ -382,7 +382,7 @@ export class App {
       focusPlace: this.focusPlace,
       holidays: this.holidays,
       samples,
-      placesFor: () => new PlacesService(platform.prefs),
+      placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
       oneTask: oneTaskScopeHooks({
@@ -470,7 +470,7 @@ export class App {
    * language, the backend client and a check of its route, the theme mode, calm, the weekly
    * wins switch and the widget settings, and the coach with its launch count. The desktop,
    * music, dictation and watch steps of other platforms have nothing to do in a browser (the
-   * widget's choices are kept for no widget); without an analytics site there is no facade.
+   * widget's data is not handed to any widget); without an analytics site there is no facade.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -519,6 +519,19 @@ export class App {
       log: this.log,
       language: this.language,
       online: (onOnline) => platform.network.onOnline(onOnline),
+    });
+  }
+
+  /** The places of a scope; a signed-in user's sync with the backend. */
+  placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): PlacesService {
+    const { platform } = this;
+    const backend = this.backendClient;
+    return new PlacesService(store, signedIn, ownerId, {
+      prefs: platform.prefs,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      remote: backend && signedIn ? new SupabasePlacesRemote(() => backend.supabase) : null,
+      debug: (line) => platform.log.debug(line),
     });
   }
 

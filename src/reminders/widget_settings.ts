@@ -1,6 +1,6 @@
-// The home-screen widget's choices: the board it follows, its piles, its filter and its order.
-// One set per process, kept in the preferences. A browser has no home-screen widget: the choices
-// are kept for one, and the links that would configure it stay hidden (`hasWidget`).
+// The user's choices for the home-screen "now" widget: how its tasks are ordered, which tasks it
+// takes and which board it follows. One set per process, kept in the preferences. A browser has no
+// home-screen widget: the choices are kept for one, and the links that would configure it stay hidden.
 import type { Tr } from '../l10n/l10n.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import { prefString, prefStringList, type Preferences } from '../platform/prefs/index.ts';
@@ -12,21 +12,10 @@ export type WidgetSort = (typeof widgetSorts)[number];
 export const widgetFilters = ['all', 'focus', 'piles'] as const;
 export type WidgetFilter = (typeof widgetFilters)[number];
 
-const sortKey = 'widget_sort';
-const filterKey = 'widget_filter';
-const boardKey = 'widget_board';
-const pilesKey = 'widget_piles';
-
-export function widgetFilterLabel(filter: WidgetFilter, tr: Tr): string {
-  switch (filter) {
-    case 'all':
-      return tr('Все дела', 'All tasks');
-    case 'focus':
-      return tr('Фокус', 'Focus');
-    case 'piles':
-      return tr('Выбранные кучи', 'Selected piles');
-  }
-}
+export const widgetSortPref = 'widget_sort';
+export const widgetFilterPref = 'widget_filter';
+export const widgetBoardPref = 'widget_board';
+export const widgetPilesPref = 'widget_piles';
 
 export function widgetSortLabel(sort: WidgetSort, tr: Tr): string {
   switch (sort) {
@@ -67,62 +56,82 @@ export function widgetSortHint(sort: WidgetSort, tr: Tr): string {
   }
 }
 
+/** The heading the widget shows for its order. */
+export function widgetSortHeader(sort: WidgetSort, tr: Tr): string {
+  return sort === 'urgent' ? tr('Сейчас', 'Now') : widgetSortLabel(sort, tr);
+}
+
+export function widgetFilterLabel(filter: WidgetFilter, tr: Tr): string {
+  switch (filter) {
+    case 'all':
+      return tr('Все дела', 'All tasks');
+    case 'focus':
+      return tr('Фокус', 'Focus');
+    case 'piles':
+      return tr('Выбранные кучи', 'Selected piles');
+  }
+}
+
 function member<T extends string>(members: readonly T[], value: unknown): T | undefined {
   return members.find((m) => m === value);
 }
 
 /**
- * The four choices, each notifying on its own, and `changes` on any of them. A setter sets the
- * value at once and then stores it; a failing store is logged and the value stays set.
+ * The four values, each notifying on its own change, and `changes`, which fires on any of them.
+ * Each setter sets the value at once and then stores it; a store that fails is logged and the
+ * value stays set.
  */
 export class WidgetSettings {
   /** Whether this device has a home-screen widget to configure; a browser has none. */
   readonly hasWidget = false;
+  readonly sort = new ValueNotifier<WidgetSort>('modified');
+  readonly filter = new ValueNotifier<WidgetFilter>('focus');
   readonly boardId = new ValueNotifier<string | null>(null);
   readonly pileIds = new ValueNotifier<ReadonlySet<string>>(new Set());
-  readonly filter = new ValueNotifier<WidgetFilter>('focus');
-  readonly sort = new ValueNotifier<WidgetSort>('modified');
   readonly changes = new ChangeNotifier();
 
   constructor(private readonly platform: { readonly prefs: Preferences; readonly log: Log }) {
-    for (const value of [this.boardId, this.pileIds, this.filter, this.sort])
+    for (const value of [this.sort, this.filter, this.boardId, this.pileIds])
       value.addListener(() => this.changes.notifyListeners());
   }
 
-  /** Reads the stored choices; a filter or order that names no member is the default. */
+  /** Reads the stored choices: an order or filter that names no member (an older value) is the default. */
   async load(): Promise<void> {
     const { prefs } = this.platform;
     try {
-      this.sort.value = member(widgetSorts, prefString(prefs, sortKey)) ?? 'modified';
-      this.boardId.value = prefString(prefs, boardKey) ?? null;
-      this.filter.value = member(widgetFilters, prefString(prefs, filterKey)) ?? 'focus';
-      this.pileIds.value = new Set(prefStringList(prefs, pilesKey) ?? []);
+      this.sort.value = member(widgetSorts, prefString(prefs, widgetSortPref)) ?? 'modified';
+      this.filter.value = member(widgetFilters, prefString(prefs, widgetFilterPref)) ?? 'focus';
+      this.boardId.value = prefString(prefs, widgetBoardPref) ?? null;
+      this.pileIds.value = new Set(prefStringList(prefs, widgetPilesPref) ?? []);
     } catch (e) {
       this.failed(e);
     }
   }
 
-  /** Follows one board; none, every board (and the stored one is removed). */
-  setBoard(boardId: string | null): Promise<void> {
-    this.boardId.value = boardId;
-    const { prefs } = this.platform;
-    return this.store(() => (boardId === null ? prefs.remove(boardKey) : prefs.set(boardKey, boardId)));
-  }
-
-  setPiles(pileIds: Iterable<string>): Promise<void> {
-    const ids = new Set(pileIds);
-    this.pileIds.value = ids;
-    return this.store(() => this.platform.prefs.set(pilesKey, [...ids]));
+  setSort(sort: WidgetSort): Promise<void> {
+    this.sort.value = sort;
+    return this.store(() => this.platform.prefs.set(widgetSortPref, sort));
   }
 
   setFilter(filter: WidgetFilter): Promise<void> {
     this.filter.value = filter;
-    return this.store(() => this.platform.prefs.set(filterKey, filter));
+    return this.store(() => this.platform.prefs.set(widgetFilterPref, filter));
   }
 
-  setSort(sort: WidgetSort): Promise<void> {
-    this.sort.value = sort;
-    return this.store(() => this.platform.prefs.set(sortKey, sort));
+  /** Follows the board; none removes the stored one. */
+  setBoard(boardId: string | null): Promise<void> {
+    this.boardId.value = boardId;
+    const { prefs } = this.platform;
+    return this.store(() =>
+      boardId === null ? prefs.remove(widgetBoardPref) : prefs.set(widgetBoardPref, boardId),
+    );
+  }
+
+  /** Takes a copy of the ids, in their order; a new set always counts as a change. */
+  setPiles(pileIds: Iterable<string>): Promise<void> {
+    const ids = new Set(pileIds);
+    this.pileIds.value = ids;
+    return this.store(() => this.platform.prefs.set(widgetPilesPref, [...ids]));
   }
 
   private async store(write: () => Promise<void>): Promise<void> {
