@@ -125,28 +125,27 @@ describe('a pile’s focus times', () => {
     await page.waitForTimeout(400);
     await expect(key(page, 'pick-search').count()).resolves.toBe(0);
 
-    // the account page names the country; choosing one fetches its calendar from the web host
+    // the account page names the country; the first question of a day in Germany (the focus
+    // view may ask before the test does) fetches its calendar from the web host
     await page.locator('[data-key="account-button"]').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
+    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
     await key(page, 'pick-DE').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Germany');
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.country)).toBe(
       'DE',
     );
-    // the first question of a day in Germany fetches its calendar from the web host, and installs it
-    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
-    const asked = await page.evaluate(() => {
-      const { holidays } = (window as unknown as AppWindow).dotletsApp;
+    const year = await page.evaluate(() => {
       const now = new Date();
       const day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-      holidays.dayOf(day, 'DE');
-      return new Promise<number>((resolve) => holidays.addListener(() => resolve(day.year)));
+      (window as unknown as AppWindow).dotletsApp.holidays.dayOf(day, 'DE');
+      return day.year;
     });
     const reply = await calendar;
     expect(reply.status()).toBe(200);
-    expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
+    expect(await reply.json()).toMatchObject({ country: 'DE', year, source: 'dotlets' });
     expect(errors).toEqual([]);
     await context.close();
   });
