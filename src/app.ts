@@ -5,6 +5,9 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { openPhotoEditor } from './board/editor/photo_editor.tsx';
+import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -38,7 +41,15 @@ import {
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
-import { PlacesService, SupabasePlacesRemote } from './places/index.ts';
+import {
+  onPlaceEvent,
+  PlaceGeofences,
+  PlacesService,
+  SupabasePlacesRemote,
+  type PlaceEventDeps,
+} from './places/index.ts';
+import { sendToMainIsolate } from './reminders/main_port.ts';
+import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
@@ -46,6 +57,7 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
+import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -77,7 +89,7 @@ import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, SupportServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -150,6 +162,8 @@ export class App {
   readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
+  /** The geofences of the watched places. */
+  readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -170,6 +184,8 @@ export class App {
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
+  /** The photo editor, for the screens outside the board that frame a picked photo. */
+  readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -299,6 +315,7 @@ export class App {
       log: this.log,
     });
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
+    this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
@@ -322,6 +339,11 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+    };
+    this.photoFraming = {
+      frame: (ctx, picture) => openPhotoEditor(ctx, picture),
+      render: (picture, frame, size) =>
+        renderCroppedPhoto(platform.images, picture, frame as PhotoCrop, size),
     };
     const palette = this.palette;
     this.boardScreen = {
@@ -417,6 +439,23 @@ export class App {
     };
   }
 
+  /** What the handler of arrivals and departures works with: the reminder cache, not the store. */
+  placeEventDeps(): PlaceEventDeps {
+    const { platform } = this;
+    return {
+      notifications: platform.notifications,
+      delivery: this.notificationDelivery,
+      loadCache: () =>
+        ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
+      prefs: platform.prefs,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      offer: (message) => sendToMainIsolate(platform.mailbox, message),
+      debug: (line) => platform.log.debug(line),
+    };
+  }
+
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
   get accountSettings(): AccountSettings {
     try {
@@ -440,6 +479,12 @@ export class App {
       this.platform.log.debug(`settings: ${errorText(e)}`);
       return null;
     }
+  }
+
+  /** A profile photo's public address on the backend's route in use; none without a backend. */
+  avatarUrl(path: string): string | null {
+    const backend = this.backendClient;
+    return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
   }
 
   /** The app web host's address from the settings; none when they name none. */
@@ -497,6 +542,9 @@ export class App {
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
     await this.reminders.start();
+    // a place crossed while the app was closed tells at the first position from now on
+    const placeEvents = this.placeEventDeps();
+    this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
     this.oneTaskLive.wire(this.appState);
     this.oneTaskDecisions
       .refresh()

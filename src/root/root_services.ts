@@ -13,7 +13,18 @@ import type { UiServices } from '../ui/ui_context.ts';
 export interface RootServices extends UiServices {
   readonly platform: Pick<
     Platform,
-    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images' | 'launcher' | 'share' | 'links' | 'lifecycle' | 'log' | 'keyboard'
+    | 'clock'
+    | 'scheduler'
+    | 'localTime'
+    | 'prefs'
+    | 'images'
+    | 'launcher'
+    | 'share'
+    | 'links'
+    | 'lifecycle'
+    | 'log'
+    | 'keyboard'
+    | 'wifi'
   >;
   readonly appState: AppState;
   readonly reminders: ReminderService;

@@ -10,6 +10,7 @@ import {
   type ViewportFacts,
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
+import type { DecodedImage } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { WidgetSettings } from '../reminders/widget_settings.ts';
 import type { WinsPush } from '../state/wins/index.ts';
@@ -71,9 +72,12 @@ export interface SupportServices {
 }
 
 /**
- * What the screens read of the application: its language, theme mode, calm and palette, the
- * symbols the device draws, the calendar country, the switches the settings pages change, what
- * support is sent, and the platform facilities a screen uses itself.
+ * What the screens read of the application: its language, theme mode, calm and palette, what the
+ * device draws of symbols and the emoji catalogue, the calendar country, the switches the settings
+ * pages change, what support is sent, the platform's clock and scheduler, through which every
+ * timer, delay and animation frame goes, the device's zone and date locale, the preferences, the
+ * image codec, the launcher and the share sheet, where profile photos are shown from, and the
+ * photo editor's framing.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -90,6 +94,20 @@ export interface UiServices {
     Platform,
     'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images' | 'launcher' | 'share'
   >;
+  /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
+  avatarUrl(path: string): string | null;
+  readonly photoFraming: PhotoFraming;
+}
+
+/** A framing the photo editor made of a picture, handed back to it to draw. */
+export type PhotoFrame = object;
+
+/** The photo editor's framing of a picked picture in its circle, and the framed square as a JPEG. */
+export interface PhotoFraming {
+  /** The user's framing on the editor's page; none when cancelled. */
+  frame(ctx: UiContext, picture: DecodedImage): Promise<PhotoFrame | null>;
+  /** The framed square at `size` × `size`, drawn on white, as a JPEG. */
+  render(picture: DecodedImage, frame: PhotoFrame, size: number): Promise<Uint8Array>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -1,8 +1,8 @@
 // The item's look in the editor: its colour in a disc with its symbol, or a finished task's photo.
 // It stands where the live dotlet preview goes until that is drawn here.
-import { useEffect, useMemo } from 'react';
 import { SymbolText } from '../../ui/symbol_text.tsx';
 import { dotFill } from '../../ui/dot.tsx';
+import { useBytesUrl } from '../../ui/use_bytes_url.ts';
 
 export function ItemSwatch({
   color,
@@ -16,11 +16,7 @@ export function ItemSwatch({
   /** JPEG bytes of the task's photo. */
   photo?: Uint8Array | null;
 }) {
-  const src = useMemo(
-    () => (photo ? URL.createObjectURL(new Blob([photo as BlobPart], { type: 'image/jpeg' })) : null),
-    [photo],
-  );
-  useEffect(() => () => (src ? URL.revokeObjectURL(src) : undefined), [src]);
+  const src = useBytesUrl(photo);
   return (
     <span
       className="dl-item-swatch"

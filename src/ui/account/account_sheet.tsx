@@ -3,10 +3,9 @@ import type { AppState } from '../../state/app/index.ts';
 import type { Surface } from '../surface.ts';
 import { showAppPopover } from '../surfaces.tsx';
 import { useServices, type UiContext } from '../ui_context.ts';
-import { FocusPlaceSection } from '../focus/index.ts';
 import { openSettings, SettingsEntrySection } from '../settings_page/index.ts';
 import { useModel } from '../use_model.ts';
-import { AccountView, SigningOutView } from './account_view.tsx';
+import { AccountView, GuestProfileRow, SigningOutView } from './account_view.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import './account.css';
 
@@ -55,11 +54,13 @@ function AccountPage({
       {signingOut ? (
         <SigningOutView />
       ) : userId === null || signingIn ? (
-        <SignInView state={state} webHost={webHost} onSignedIn={close} />
+        <>
+          {userId === null ? <GuestProfileRow state={state} /> : null}
+          <SignInView state={state} webHost={webHost} onSignedIn={close} />
+        </>
       ) : (
         <AccountView state={state} />
       )}
-      {signingOut ? null : <FocusPlaceSection />}
       {signingOut ? null : <SettingsEntrySection onTap={() => surface.pop('settings')} />}
     </div>
   );
