@@ -1,4 +1,5 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
+import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
@@ -15,6 +16,8 @@ import { loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readAppStoreId,
+  readSupportEmail,
   readWebHostUrl,
   type AccountSettings,
   type SettingsJson,
@@ -83,9 +86,10 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -151,6 +155,8 @@ export class App {
   readonly winsPush: WinsPush;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
+  /** What the help rows send support. */
+  readonly support: SupportServices;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -275,6 +281,22 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
+    const supportEmail = () => this.supportEmail;
+    const appStoreId = () => this.readSetting(readAppStoreId);
+    this.support = {
+      get supportEmail() {
+        return supportEmail();
+      },
+      get appStoreId() {
+        return appStoreId();
+      },
+      diagnosticArchive: (screenshot) =>
+        createDiagnosticArchive(
+          { errorLog, diagnosticLog: diagnostics, channels: platform.channels, clock: platform.clock },
+          screenshot,
+        ),
+      errorReport: () => errorLog.report(),
+    };
     this.appState = new AppState(this.appStateDeps());
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
@@ -347,6 +369,7 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
+      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
@@ -446,6 +469,21 @@ export class App {
     } catch (e) {
       this.platform.log.debug(`settings: ${errorText(e)}`);
       return readAccountSettings({});
+    }
+  }
+
+  /** Support's e-mail address from the settings; none when they name none (or none that reads). */
+  get supportEmail(): string | null {
+    return this.readSetting(readSupportEmail);
+  }
+
+  /** One optional setting; none when the settings are not read yet or it does not read. */
+  private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
+    try {
+      return read(this.settings ?? {});
+    } catch (e) {
+      this.platform.log.debug(`settings: ${errorText(e)}`);
+      return null;
     }
   }
 

@@ -48,6 +48,7 @@ import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -103,6 +104,8 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
+  /** Hands texts and files to the system's share sheet (or saves them). */
+  readonly share: ShareSheet;
   /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
   readonly images: ImageCodec;
   /** One picture from the photo library or the camera. */
@@ -155,6 +158,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
+  readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
   readonly imagePicker: FakeImagePicker;
   readonly assets: MemoryAssets;
@@ -235,6 +239,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
+    share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
     assets: new MemoryAssets(options.assets),
@@ -320,6 +325,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
+    share: browserShareSheet(window),
     images: browserImageCodec(),
     imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
     assets: browserAssets(),

@@ -19,6 +19,8 @@ export interface RootServices extends UiServices {
     | 'prefs'
     | 'images'
     | 'imagePicker'
+    | 'launcher'
+    | 'share'
     | 'links'
     | 'lifecycle'
     | 'log'

@@ -153,6 +153,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
+  readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
 }
@@ -237,6 +239,8 @@ export interface BoardScreenHost {
   openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
+  /** Opens the app's settings. Absent while the app has none. */
+  readonly openAppSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */

@@ -90,7 +90,8 @@ export async function startVoiceAssistant(
 
 /** The toast of a dictation that cannot go on; a refused microphone offers its settings. */
 function showDictationError(s: BoardScreenState, code: string): void {
-  const openSettings = s.services.voice?.openDictationSettings;
+  // where the browser keeps the microphone's permission the app cannot open: its settings page instead
+  const openSettings = s.services.voice?.openDictationSettings ?? s.host?.openAppSettings;
   const denied = code === 'denied' || code === 'error_permission';
   s.host?.showToast({
     text: dictationErrorMessage(code, s.tr),
