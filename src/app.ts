@@ -5,6 +5,7 @@ import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -27,6 +28,7 @@ import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
 import { PlacesService } from './places/places_service.ts';
+import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
@@ -123,6 +125,8 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The pictures of the dotlets that reminders carry. */
+  readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -219,6 +223,15 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.appState = new AppState(this.appStateDeps());
+    this.dotletPictures = new DotletPictures({
+      files: platform.hostFiles,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      drawing: platform.images,
+      // the painter sits above the reminders: it is handed in here
+      painter: dotletPicturePainter(this.emojiSupport),
+    });
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
       clock: platform.clock,
@@ -226,6 +239,7 @@ export class App {
       language: this.language,
       files: platform.hostFiles,
       log: this.log,
+      pictures: notificationPictures(this.dotletPictures),
     });
     this.notificationDelivery = delivery;
     this.notificationPrompt = new NotificationPrompt(

@@ -1,7 +1,9 @@
 // The service worker's fonts: it has no document whose style sheets would bring the app's faces,
 // so it reads the @font-face rules of the app's own built style sheets and adds to its `fonts`
-// the faces a text needs, each once: a font the device has installed under the rule's local name
-// first, else the file from the app's caches (the worker's own requests skip its cache routes).
+// every face of a family the first time a font names it: a font the device has installed under
+// the rule's local name first, else the file from the app's caches (the worker's own requests
+// skip its cache routes). All of a family at once, not the faces a text needs: a worker's canvas
+// keeps the faces it found for a font the first time it drew with it, and never sees one added later.
 
 /** Where a face comes from: a font installed on the device, or a file. */
 export type FontFaceSource = { readonly local: string } | { readonly url: string };
@@ -11,8 +13,6 @@ export interface FontFaceRule {
   readonly family: string;
   readonly sources: readonly FontFaceSource[];
   readonly descriptors: FontFaceDescriptors;
-  /** The code points it covers, as inclusive ranges; none: every one. */
-  readonly ranges: readonly (readonly [number, number])[] | null;
 }
 
 function unquoted(text: string): string {
@@ -40,23 +40,6 @@ function splitTopLevel(text: string): string[] {
   }
   out.push(text.slice(start));
   return out.map((p) => p.trim()).filter((p) => p !== '');
-}
-
-/** "U+0400-045F, U+1F1E6, U+4??" as inclusive ranges; none when a part does not read. */
-export function unicodeRanges(text: string): [number, number][] | null {
-  const out: [number, number][] = [];
-  for (const part of splitTopLevel(text)) {
-    const m = /^u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?$/i.exec(part);
-    if (!m) return null;
-    const from = m[1]!;
-    if (from.includes('?')) {
-      if (m[2] !== undefined) return null;
-      out.push([parseInt(from.replace(/\?/g, '0'), 16), parseInt(from.replace(/\?/g, 'f'), 16)]);
-    } else {
-      out.push([parseInt(from, 16), parseInt(m[2] ?? from, 16)]);
-    }
-  }
-  return out;
 }
 
 function sourcesOf(src: string, base: string): FontFaceSource[] {
@@ -96,7 +79,7 @@ export function fontFaceRules(css: string, base: string): FontFaceRule[] {
     if (values.has('font-style')) descriptors.style = values.get('font-style')!;
     if (values.has('font-weight')) descriptors.weight = values.get('font-weight')!;
     if (range !== undefined) descriptors.unicodeRange = range;
-    out.push({ family, sources, descriptors, ranges: range === undefined ? null : unicodeRanges(range) });
+    out.push({ family, sources, descriptors });
   }
   return out;
 }
@@ -105,15 +88,6 @@ export function fontFaceRules(css: string, base: string): FontFaceRule[] {
 export function familiesOf(font: string): string[] {
   const m = /\d(?:\.\d+)?(?:px|pt|em|rem|%)(?:\s*\/\s*\S+)?\s+(.+)$/.exec(font);
   return m ? splitTopLevel(m[1]!).map(unquoted) : [];
-}
-
-function covers(rule: FontFaceRule, text: string): boolean {
-  if (rule.ranges === null) return true;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (rule.ranges.some(([from, to]) => cp >= from && cp <= to)) return true;
-  }
-  return false;
 }
 
 export interface StyleSheetFontsDeps {
@@ -127,18 +101,18 @@ export interface StyleSheetFontsDeps {
   readonly face: (family: string, source: string | ArrayBuffer, descriptors: FontFaceDescriptors) => FontFace;
 }
 
-/** The faces of the app's style sheets, added to the worker's fonts as texts come to need them. */
+/** The faces of the app's style sheets, added to the worker's fonts as fonts come to name their families. */
 export class StyleSheetFonts {
   private rules: Promise<FontFaceRule[]> | null = null;
   private readonly added = new Map<FontFaceRule, Promise<void>>();
 
   constructor(private readonly deps: StyleSheetFontsDeps) {}
 
-  /** Loads the faces of the font's families that cover some letter of the text; a face that fails is tried no more. */
-  async load(font: string, text: string): Promise<void> {
+  /** Loads every face of the font's families; a face that fails is tried no more. */
+  async load(font: string): Promise<void> {
     const rules = await this.allRules();
     const families = new Set(familiesOf(font));
-    const wanted = rules.filter((r) => families.has(r.family) && covers(r, text));
+    const wanted = rules.filter((r) => families.has(r.family));
     await Promise.all(wanted.map((rule) => this.add(rule)));
   }
 
