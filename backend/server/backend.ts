@@ -10,6 +10,7 @@ import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
+import { everyMinute, runMinuteJobs } from './minute_jobs.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
 export interface BackendOptions {
@@ -40,6 +41,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** The link previews' fetching: where they may go, and their caps. */
   webHost?: WebHostOptions;
+  /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
+  minuteJobs?: boolean;
 }
 
 export interface Backend {
@@ -57,6 +60,8 @@ export interface Backend {
   /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
   attach(server: Server): void;
   readonly realtime: RealtimeService;
+  /** The work of every minute (stopping the runs nobody answered) done now; answers the runs stopped. */
+  runMinuteJobs(): Promise<number>;
   /** Empties every table and object, for tests that share one backend. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -141,6 +146,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       { testMode: !!options.testMode, webHost: options.webHost },
     ),
   );
+  const minuteJobs = () => runMinuteJobs(db, now());
+  const stopJobs = (options.minuteJobs ?? !options.testMode) ? everyMinute(minuteJobs, log) : () => {};
   const backend: Backend = {
     db,
     auth,
@@ -152,8 +159,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: (request, remote) => router.fetch(request, remote),
     attach: (server) => realtime.attach(server),
     realtime,
+    runMinuteJobs: minuteJobs,
     reset: () => reset(db),
     close: async () => {
+      stopJobs();
       await realtime.close();
       await db.close();
     },

@@ -216,7 +216,8 @@ export interface ItemCreationAnswer {
 
 /** What the screen's view hands the state once it is shown. */
 export interface BoardScreenHost {
-  showToast(toast: ScreenToast): void;
+  /** Shows the toast; answers what takes it away again, unless another toast replaced it. */
+  showToast(toast: ScreenToast): (() => void) | void;
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
   /** Opens the item's editor as a page (a finished one on a wide screen as a popover); completes when it closes. */
   openItemEditor(c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void>;
@@ -306,6 +307,8 @@ export interface ScreenCanvas {
   reveal(point: XY, radius: number): void;
   /** The long press that opened a menu is still held down. */
   menuPressHeld?(): boolean;
+  /** Gives the keyboard focus to the item's accessibility node once it is on screen. */
+  focusNode?(item: Task | Zone): void;
   /** Resizes the hovered, else the selected item by a factor; whether something was resized. */
   resizeHoveredOrSelected?(factor: number): boolean;
   /** Waits until the board is idle and flies to the task; true when the flight ended undisturbed. */
