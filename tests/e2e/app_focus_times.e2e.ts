@@ -130,19 +130,27 @@ describe('a pile’s focus times', () => {
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
+    // the choice itself may ask for today in Germany: its calendar is awaited from before the click
+    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow & { calendarInstalled?: Promise<void> };
+      w.calendarInstalled = new Promise((resolve) => w.dotletsApp.holidays.addListener(() => resolve()));
+    });
     await key(page, 'pick-DE').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Germany');
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.country)).toBe(
       'DE',
     );
     // the first question of a day in Germany fetches its calendar from the web host, and installs it
-    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
-    const asked = await page.evaluate(() => {
-      const { holidays } = (window as unknown as AppWindow).dotletsApp;
+    const asked = await page.evaluate(async () => {
+      const w = window as unknown as AppWindow & { calendarInstalled?: Promise<void> };
       const now = new Date();
-      const day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-      holidays.dayOf(day, 'DE');
-      return new Promise<number>((resolve) => holidays.addListener(() => resolve(day.year)));
+      w.dotletsApp.holidays.dayOf(
+        { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() },
+        'DE',
+      );
+      await w.calendarInstalled;
+      return now.getFullYear();
     });
     const reply = await calendar;
     expect(reply.status()).toBe(200);
