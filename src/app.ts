@@ -9,6 +9,7 @@ import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -48,6 +49,7 @@ import {
   SupabasePlacesRemote,
   type PlaceEventDeps,
 } from './places/index.ts';
+import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { sendToMainIsolate } from './reminders/main_port.ts';
 import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
@@ -157,6 +159,8 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  /** The pictures of the dotlets that reminders carry. */
+  readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -298,6 +302,15 @@ export class App {
       errorReport: () => errorLog.report(),
     };
     this.appState = new AppState(this.appStateDeps());
+    this.dotletPictures = new DotletPictures({
+      files: platform.hostFiles,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      drawing: platform.images,
+      // the painter sits above the reminders: it is handed in here
+      painter: dotletPicturePainter(this.emojiSupport),
+    });
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
       clock: platform.clock,
@@ -305,6 +318,7 @@ export class App {
       language: this.language,
       files: platform.hostFiles,
       log: this.log,
+      pictures: notificationPictures(this.dotletPictures),
     });
     this.notificationDelivery = delivery;
     this.notificationPrompt = new NotificationPrompt(

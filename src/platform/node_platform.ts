@@ -80,6 +80,9 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
       },
       copy: () => Promise.reject(new Error(noPictures)),
       encodeJpeg: () => Promise.reject(new Error(noPictures)),
+      decodeAtWidth: () => Promise.reject(new Error(noPictures)),
+      loadFont: () => Promise.resolve(),
+      png: () => Promise.reject(new Error(noPictures)),
     },
     imagePicker: {
       pick: () => Promise.reject(new Error(noPictures)),

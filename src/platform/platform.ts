@@ -27,7 +27,7 @@ import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
 import { HostDatabaseOpener } from './host_database/index.ts';
-import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, secureRandomUint32, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -217,7 +217,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     fs,
     supportDirectory,
     locks: new InProcessNamedLocks(),
-    hostFiles: new FileHostFiles(fs, supportDirectory),
+    hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     notifications: new FakeNotifications(),
     jobs: new FakeJobs({ clock: time.clock, scheduler: time.scheduler }),
