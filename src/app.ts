@@ -39,6 +39,9 @@ import { PlacesService } from './places/places_service.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
+import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
+import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -141,6 +144,8 @@ export class App {
   readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
+  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
+  readonly oneTaskBackground: OneTaskBackground;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -272,6 +277,7 @@ export class App {
       language: this.language,
       log: this.log,
     });
+    this.oneTaskBackground = this.makeOneTaskBackground();
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -385,9 +391,46 @@ export class App {
       appState,
       delivery: this.notificationDelivery,
       oneTask: this.oneTaskNotifications,
+      background: this.oneTaskBackground,
+      hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
     };
+  }
+
+  private makeOneTaskBackground(): OneTaskBackground {
+    const { platform } = this;
+    const sessionUserId = () => this.appState.backendAuth?.currentUserId ?? null;
+    return new OneTaskBackground({
+      files: platform.hostFiles,
+      zone: () => platform.localTime.zone(),
+      decisions: this.oneTaskDecisions,
+      localActions: new LocalOneTaskActionJournal(platform.hostFiles),
+      prefs: platform.prefs,
+      // the window's preferences are the ones it writes itself
+      reloadPrefs: async () => {},
+      mailbox: platform.mailbox,
+      jobs: platform.jobs,
+      alarms: this.oneTaskNotifications,
+      delivery: this.notificationDelivery,
+      openStore: (scope) => this.stores.tryOpenBackground(scope),
+      backend: () => {
+        const client = this.backendClient;
+        return (
+          client &&
+          hostedOneTaskBackend({
+            client: () => client.supabase,
+            scheduler: platform.scheduler,
+            start: async () => sessionUserId() !== null,
+            sessionUserId,
+            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+          })
+        );
+      },
+      autoStopNotices: this.autoStopNotices,
+      clock: platform.clock,
+      log: this.log,
+    });
   }
 
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
