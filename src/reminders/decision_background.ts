@@ -48,7 +48,10 @@ export async function flushOneTaskDecisions(w: OneTaskBackground): Promise<void>
   }
 }
 
-export async function processOneTaskDecisionsInBackground(w: OneTaskBackground, userId: string): Promise<void> {
+export async function processOneTaskDecisionsInBackground(
+  w: OneTaskBackground,
+  userId: string,
+): Promise<void> {
   const { decisions, openStore, prefs, clock, log } = w.deps;
   const backend = w.deps.backend();
   if (backend === null || backend.userId() !== userId) return;
@@ -62,7 +65,13 @@ export async function processOneTaskDecisionsInBackground(w: OneTaskBackground, 
       const sync = backend.syncFor(store, userId);
       try {
         await syncPendingOneTaskDecisions(
-          { journal: decisions, remote: backend.decisions, sessionUserId: () => backend.userId(), prefs, clock },
+          {
+            journal: decisions,
+            remote: backend.decisions,
+            sessionUserId: () => backend.userId(),
+            prefs,
+            clock,
+          },
           store,
           sync,
           userId,

@@ -36,7 +36,9 @@ export async function retryLocalOneTaskActions(w: OneTaskBackground): Promise<bo
       if (await applyLocalOneTaskAction(store, action, clock)) await localActions.remove(action.id);
     }
     await delivery.initNotifications();
-    await alarms.reconcileOneTaskEnd(async () => OneTaskEndNotice.resolve(store, await store.meta(localRunKey)));
+    await alarms.reconcileOneTaskEnd(async () =>
+      OneTaskEndNotice.resolve(store, await store.meta(localRunKey)),
+    );
   } finally {
     await store.close();
   }

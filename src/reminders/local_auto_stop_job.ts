@@ -49,7 +49,9 @@ export async function runLocalAutoStop(w: OneTaskBackground, input: JobInput | n
       end: run.end,
     });
     await delivery.initNotifications();
-    await alarms.reconcileOneTaskEnd(async () => OneTaskEndNotice.resolve(store, await store.meta(localRunKey)));
+    await alarms.reconcileOneTaskEnd(async () =>
+      OneTaskEndNotice.resolve(store, await store.meta(localRunKey)),
+    );
     return true;
   } finally {
     await store.close();

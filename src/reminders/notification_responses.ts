@@ -31,7 +31,10 @@ export function onResponse(s: ReminderService, response: NotificationResponse): 
   const a = response.actionId ?? '';
   const tap = a === '';
   const now = s.deps.clock.nowUtc();
-  if (tap && (response.id === FixedNotificationId.oneTaskEnd || payloadText(payload, 'kind') === 'one_task_end')) {
+  if (
+    tap &&
+    (response.id === FixedNotificationId.oneTaskEnd || payloadText(payload, 'kind') === 'one_task_end')
+  ) {
     background(s, s.openTimeIsUp(payload));
     return;
   }

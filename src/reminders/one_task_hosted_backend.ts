@@ -3,7 +3,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseOneTaskDecisionRemote } from '../one_task/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
-import { BoundedSyncRemote, SupabaseRemote, type LocalStore, type SyncRemote, type SyncService } from '../store/index.ts';
+import {
+  BoundedSyncRemote,
+  SupabaseRemote,
+  type LocalStore,
+  type SyncRemote,
+  type SyncService,
+} from '../store/index.ts';
 import type { OneTaskBackend } from './one_task_background.ts';
 import { SupabaseOneTaskBackgroundRemote } from './one_task_background_remote.ts';
 
