@@ -1,9 +1,9 @@
 // A check-in answered in the built app: a guest's run started as a "25 minutes" tap would start
 // it asks "Still working?" once the page's clock has passed its end by one length, and "Stop"
 // pressed on that notification, answered in the worker, stops the run of the open page.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -15,26 +15,6 @@ withBrowserAndApp((b, a) => {
 
 const min = 60_000;
 const checkInTag = '770080';
-
-/** Until the window has told the worker that it takes the answers. */
-function receiverRegistered(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('dotlets_host');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string');
-          };
-          get.onerror = () => resolve(false);
-        };
-      }),
-  );
-}
 
 describe('a check-in of this device’s run', () => {
   test('shows once the run has gone on past its end, and "Stop" in the worker stops the open page’s run', async () => {

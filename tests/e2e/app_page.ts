@@ -134,3 +134,23 @@ export async function themeAndLanguagePictures(
   await set('en', 'light');
   await page.waitForTimeout(200);
 }
+
+/** Until the window has told the worker that it takes the answers. */
+export function receiverRegistered(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('dotlets_host');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string');
+          };
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
+}
