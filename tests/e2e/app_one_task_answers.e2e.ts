@@ -3,7 +3,7 @@
 // pressed on that notification, answered in the worker, stops the run of the open page.
 import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, untilTrue, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -27,9 +27,6 @@ describe('a check-in of this device’s run', () => {
       await context.clock.install();
       const { page, errors } = await openApp(context, app.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      // a first visit's window starts before the worker: the next start tells the worker it answers
-      await page.reload();
-      await waitForReady(page);
       await receiverRegistered(page);
       const run = await page.evaluate(async () => {
         const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
@@ -42,9 +39,21 @@ describe('a check-in of this device’s run', () => {
       const focus = page.getByTestId('one-task-page');
       await focus.waitFor();
 
+      // its notifications are made a moment after the page opens
+      const checkInWaits = () =>
+        untilTrue(
+          page,
+          async () => {
+            const { platform } = (window as unknown as AppWindow).dotletsApp;
+            return (await platform.notifications.pending()).some((p) => p.id === 770080);
+          },
+          'the check-in waiting',
+        );
+      await checkInWaits();
       // the run's end passes with the page in front, then the check-in's time
       await page.clock.fastForward(26 * min);
       await page.getByText('Need more time? Tap +10 min.').waitFor();
+      await checkInWaits();
       await page.clock.fastForward(25 * min);
       const shown = await page.evaluate(async (tag) => {
         const registration = (await navigator.serviceWorker.getRegistration())!;

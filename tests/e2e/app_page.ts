@@ -135,9 +135,22 @@ export async function themeAndLanguagePictures(
   await page.waitForTimeout(200);
 }
 
+/**
+ * Until the page's check answers true, asked again every 50 ms (`waitForFunction` takes a
+ * promise for a true answer, so it cannot wait on one).
+ */
+export async function untilTrue(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate(check)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: ${what}`);
+}
+
 /** Until the window has told the worker that it takes the answers. */
-export function receiverRegistered(page: Page): Promise<unknown> {
-  return page.waitForFunction(
+export function receiverRegistered(page: Page): Promise<void> {
+  return untilTrue(
+    page,
     () =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('dotlets_host');
@@ -152,5 +165,6 @@ export function receiverRegistered(page: Page): Promise<unknown> {
           get.onerror = () => resolve(false);
         };
       }),
+    'the window that takes the answers',
   );
 }
