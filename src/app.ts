@@ -35,7 +35,7 @@ import {
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { voicePermissionsChannel } from './platform/native/index.ts';
-import { PlacesService } from './places/places_service.ts';
+import { PlacesService, SupabasePlacesRemote } from './places/index.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
@@ -44,6 +44,7 @@ import { OneTaskBackground } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
+import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
@@ -136,6 +137,8 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The home-screen widget's order, filter, board and piles. */
+  readonly widgetSettings: WidgetSettings;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -251,6 +254,7 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     this.appState = new AppState(this.appStateDeps());
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
@@ -361,7 +365,7 @@ export class App {
       focusPlace: this.focusPlace,
       holidays: this.holidays,
       samples,
-      placesFor: () => new PlacesService(platform.prefs),
+      placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
       oneTask: oneTaskScopeHooks({
@@ -469,9 +473,9 @@ export class App {
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
    * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch, and the coach with its launch count. The desktop, widget, music, dictation and
-   * watch steps of other platforms have nothing to do in a browser; without an analytics site
-   * there is no facade.
+   * wins switch and the widget settings, and the coach with its launch count. The desktop,
+   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
+   * widget's data is not handed to any widget); without an analytics site there is no facade.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -485,6 +489,7 @@ export class App {
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();
+    await this.widgetSettings.load();
     await this.coach.load();
     await this.coach.startLaunch();
   }
@@ -519,6 +524,19 @@ export class App {
       log: this.log,
       language: this.language,
       online: (onOnline) => platform.network.onOnline(onOnline),
+    });
+  }
+
+  /** The places of a scope; a signed-in user's sync with the backend. */
+  placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): PlacesService {
+    const { platform } = this;
+    const backend = this.backendClient;
+    return new PlacesService(store, signedIn, ownerId, {
+      prefs: platform.prefs,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      remote: backend && signedIn ? new SupabasePlacesRemote(() => backend.supabase) : null,
+      debug: (line) => platform.log.debug(line),
     });
   }
 

@@ -364,6 +364,129 @@ describe('bounds of what a client writes, on PostgreSQL', () => {
   });
 });
 
+describe('places and settings on PostgreSQL', () => {
+  const recent = () => new Date(Date.now() - 60_000).toISOString();
+  const place = (owner: string, extra: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    owner_id: owner,
+    title: 'Home',
+    kind: 'home',
+    lat: 55.75,
+    lng: 37.62,
+    wifi: null,
+    radius: 150,
+    created_at: recent(),
+    updated_at: recent(),
+    deleted_at: null,
+    ...extra,
+  });
+  // the form of the app's upsert
+  const upsertPlace = `insert into public.places select * from jsonb_populate_record(null::public.places, $1)
+    on conflict (id) do update set title = excluded.title, owner_id = excluded.owner_id,
+      updated_at = excluded.updated_at returning to_jsonb(places.*) as row`;
+  const upsertSettings = `insert into public.user_settings
+      select * from jsonb_populate_record(null::public.user_settings, $1)
+    on conflict (owner_id) do update set location_device = excluded.location_device,
+      updated_at = excluded.updated_at returning to_jsonb(user_settings.*) as row`;
+  const storedPlace = async (id: unknown) =>
+    (await admin.query('select to_jsonb(p) as row from public.places p where id = $1', [id])).rows[0]?.row;
+
+  it("shows each user only their own, and a stranger's upsert over them is refused", async () => {
+    const mine = place(users.owner);
+    await asUser(one, users.owner, () => one.query(upsertPlace, [mine]), { commit: true });
+    await asUser(
+      one,
+      users.owner,
+      () =>
+        one.query(upsertSettings, [
+          { owner_id: users.owner, location_device: 'phone', updated_at: recent() },
+        ]),
+      { commit: true },
+    );
+    for (const [who, seen] of [
+      ['owner', 1],
+      ['editor', 0],
+      ['stranger', 0],
+    ] as const) {
+      await asUser(one, users[who], async () => {
+        const count = async (sql: string) => Number((await one.query(sql)).rows[0].n);
+        expect(await count(`select count(*) as n from public.places where id = '${mine.id}'`), who).toBe(
+          seen,
+        );
+        expect(
+          await count(`select count(*) as n from public.user_settings where owner_id = '${users.owner}'`),
+          who,
+        ).toBe(seen);
+      });
+    }
+    for (const row of [
+      { ...mine, title: 'hacked', updated_at: new Date().toISOString() },
+      { ...mine, owner_id: users.stranger, updated_at: new Date().toISOString() },
+    ]) {
+      await expect(asUser(one, users.stranger, () => one.query(upsertPlace, [row]))).rejects.toMatchObject({
+        code: '42501',
+      });
+    }
+    await expect(
+      asUser(one, users.stranger, () =>
+        one.query(upsertSettings, [{ owner_id: users.owner, location_device: 'x', updated_at: recent() }]),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+    await expect(
+      asUser(one, users.owner, () => one.query('delete from public.places where id = $1', [mine.id])),
+    ).rejects.toMatchObject({ code: '42501' });
+    expect(await storedPlace(mine.id)).toMatchObject({ title: 'Home', owner_id: users.owner });
+  });
+
+  it.each([
+    ['a radius under 100 m', { radius: 99.9 }],
+    ['a radius that is not a number', { radius: 'NaN' }],
+    ['a latitude that is not a number', { lat: 'NaN' }],
+    ['an infinite longitude', { lng: '-Infinity' }],
+    ['a title of 201 characters', { title: 'ё'.repeat(201) }],
+    ['an unknown kind', { kind: 'castle' }],
+    ['a stamp before all time', { deleted_at: '-infinity' }],
+  ])('refuses a place with %s', async (_label, extra) => {
+    await expect(writeAs(users.owner, 'places', place(users.owner, extra))).rejects.toMatchObject({
+      code: '23514',
+    });
+  });
+
+  it('keeps the later change of a place and of the choice, and sets stamps far ahead back to now', async () => {
+    const row = place(users.owner, { updated_at: at(100), created_at: at(0) });
+    await asUser(one, users.owner, () => one.query(upsertPlace, [row]), { commit: true });
+    const older = await asUser(
+      one,
+      users.owner,
+      async () => (await one.query(upsertPlace, [{ ...row, title: 'older', updated_at: at(5) }])).rows[0].row,
+      { commit: true },
+    );
+    expect(older.title).toBe('Home');
+    const ahead = await writeAs(
+      users.owner,
+      'places',
+      place(users.owner, { updated_at: '9999-12-31T00:00:00Z' }),
+    );
+    expect(Date.parse(ahead.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+
+    const user = users.viewer;
+    const choose = (device: string, when: string) =>
+      asUser(
+        one,
+        user,
+        async () =>
+          (await one.query(upsertSettings, [{ owner_id: user, location_device: device, updated_at: when }]))
+            .rows[0].row,
+        { commit: true },
+      );
+    await choose('tablet', at(200));
+    expect((await choose('phone', at(100))).location_device).toBe('tablet');
+    expect((await choose('phone', at(300))).location_device).toBe('phone');
+    const far = await choose('laptop', '9999-12-31T00:00:00Z');
+    expect(Date.parse(far.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+  });
+});
+
 describe('memberships on PostgreSQL', () => {
   it('lets a direct insert make only an invitation, which the invited user answers; the sharing procedures go further', async () => {
     const guest = randomUUID();

@@ -15,6 +15,7 @@ import { MemoryKeyboard } from './keyboard/index.ts';
 import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
+import { noLocation } from './location/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
@@ -79,6 +80,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),
     speech: noSpeechRecognizer,
+    location: noLocation,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),

@@ -31,6 +31,7 @@ import {
 import { browserKeyboard, MemoryKeyboard, type HardwareKeyboard } from './keyboard/index.ts';
 import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
+import { browserLocation, FakeLocation, type LocationServices } from './location/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
@@ -103,6 +104,8 @@ export interface Platform {
   readonly signIn: DeviceSignIn;
   /** Dictation through the system's speech recogniser. */
   readonly speech: SpeechRecognizer;
+  /** The device's location services and the app's permission to use them. */
+  readonly location: LocationServices;
   /** The links that open the app. */
   readonly links: AppLinks;
   /** New versions of the installed app. */
@@ -142,6 +145,7 @@ export interface TestPlatform extends Platform {
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
   readonly speech: FakeSpeechRecognizer;
+  readonly location: FakeLocation;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
@@ -218,6 +222,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
     speech: new FakeSpeechRecognizer(),
+    location: new FakeLocation(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
@@ -299,6 +304,7 @@ export function createBrowserPlatform(): Platform {
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
     speech,
+    location: browserLocation(navigator),
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),

@@ -155,7 +155,9 @@ export class LocalStore {
     boards.sort((a, b) => a.sortIndex - b.sortIndex);
     let order: string[] = [];
     for (const row of await this.rows('board_orders')) {
-      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock, zone));
+      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) =>
+        BoardOrder.fromMap(r, clock, zone),
+      );
       if (!boardOrder || boardOrder.deletedAt !== null) continue;
       order = boardOrder.boardIds;
       break;
@@ -214,6 +216,17 @@ export class LocalStore {
   async setMeta(key: string, value: unknown): Promise<void> {
     if (value === null || value === undefined) await metaStore.record(key).delete(this.parts.db);
     else await metaStore.record(key).put(this.parts.db, value);
+  }
+
+  /** Stores the values in one transaction, so that they are kept together or not at all; null deletes. */
+  async setMetas(entries: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.parts.db.transaction(async (txn) => {
+      for (const [key, value] of Object.entries(entries)) {
+        const record = metaStore.record(key);
+        if (value === null || value === undefined) await record.delete(txn);
+        else await record.put(txn, value);
+      }
+    });
   }
 
   /**
