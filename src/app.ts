@@ -55,6 +55,9 @@ import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
+import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
+import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
@@ -169,6 +172,8 @@ export class App {
   readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
+  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
+  readonly oneTaskBackground: OneTaskBackground;
   /** The geofences of the watched places. */
   readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
@@ -337,6 +342,7 @@ export class App {
       language: this.language,
       log: this.log,
     });
+    this.oneTaskBackground = this.makeOneTaskBackground();
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -454,9 +460,46 @@ export class App {
       appState,
       delivery: this.notificationDelivery,
       oneTask: this.oneTaskNotifications,
+      background: this.oneTaskBackground,
+      hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
     };
+  }
+
+  private makeOneTaskBackground(): OneTaskBackground {
+    const { platform } = this;
+    const sessionUserId = () => this.appState.backendAuth?.currentUserId ?? null;
+    return new OneTaskBackground({
+      files: platform.hostFiles,
+      zone: () => platform.localTime.zone(),
+      decisions: this.oneTaskDecisions,
+      localActions: new LocalOneTaskActionJournal(platform.hostFiles),
+      prefs: platform.prefs,
+      // the window's preferences are the ones it writes itself
+      reloadPrefs: async () => {},
+      mailbox: platform.mailbox,
+      jobs: platform.jobs,
+      alarms: this.oneTaskNotifications,
+      delivery: this.notificationDelivery,
+      openStore: (scope) => this.stores.tryOpenBackground(scope),
+      backend: () => {
+        const client = this.backendClient;
+        return (
+          client &&
+          hostedOneTaskBackend({
+            client: () => client.supabase,
+            scheduler: platform.scheduler,
+            start: async () => sessionUserId() !== null,
+            sessionUserId,
+            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+          })
+        );
+      },
+      autoStopNotices: this.autoStopNotices,
+      clock: platform.clock,
+      log: this.log,
+    });
   }
 
   /** What the handler of arrivals and departures works with: the reminder cache, not the store. */

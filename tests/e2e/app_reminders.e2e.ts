@@ -4,13 +4,13 @@
 // opened again. The pictures are drawn alike in a window and in the worker. And the app asks
 // once, on a board with a dated task, whether it may notify.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
 import type { ReminderTask } from '../../src/models/index.ts';
 import { imageSize } from '../../src/platform/image/index.ts';
 import { base64Decode } from '../../src/platform/text/index.ts';
-import { openApp, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
@@ -28,26 +28,6 @@ withBrowserAndApp((b, a) => {
 
 function newContext(size: { width: number; height: number }, notify: boolean): Promise<BrowserContext> {
   return browser.newContext({ viewport: size, permissions: notify ? ['notifications'] : [] });
-}
-
-/** Until the window has told the worker that it takes the answers. */
-function receiverRegistered(page: Page): Promise<unknown> {
-  return page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('dotlets_host');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string');
-          };
-          get.onerror = () => resolve(false);
-        };
-      }),
-  );
 }
 
 describe('a reminder', () => {
