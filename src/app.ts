@@ -487,7 +487,12 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     });
-    return new SupabaseBackend(route, platform.scheduler, this.options.realtimeTransport);
+    return new SupabaseBackend(
+      route,
+      platform.scheduler,
+      { storage: platform.authStorage, locks: platform.locks },
+      this.options.realtimeTransport,
+    );
   }
 }
 

@@ -20,5 +20,10 @@ export function testBackend(
     scheduler: platform.scheduler,
     log: options.log ?? platform.log,
   });
-  return new SupabaseBackend(route, platform.scheduler, WebSocket);
+  return new SupabaseBackend(
+    route,
+    platform.scheduler,
+    { storage: platform.authStorage, locks: platform.locks },
+    WebSocket,
+  );
 }

@@ -2,7 +2,8 @@ import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 /**
  * The IndexedDB database that windows and the service worker share: host files, mailboxes, the
- * notifications waiting for their time and the queue of background jobs. Values are read back checked: an older version or a
+ * notifications waiting for their time, the queue of background jobs, the preferences the worker
+ * reads and the backend's sign-in session. Values are read back checked: an older version or a
  * torn write may have left anything there.
  */
 export interface HostSchema extends DBSchema {
@@ -16,12 +17,19 @@ export interface HostSchema extends DBSchema {
   launch_response: { key: string; value: unknown };
   /** Job name → the queued job. */
   jobs: { key: string; value: unknown };
+  /** Preference key → the value a window wrote through for the worker. */
+  preferences: { key: string; value: unknown };
+  /** Storage key → the backend client's sign-in session, as its text. */
+  sessions: { key: string; value: unknown };
 }
+
+/** The stores that hold values by key. */
+export type HostValueStore = 'preferences' | 'sessions';
 
 export type HostDatabase = IDBPDatabase<HostSchema>;
 
 const databaseName = 'dotlets_host';
-const version = 3;
+const version = 4;
 
 /**
  * Opens the shared database once per opener; a connection the browser closes (storage cleared,
@@ -52,6 +60,8 @@ export class HostDatabaseOpener {
         db.createObjectStore('pending_notifications');
       if (!db.objectStoreNames.contains('launch_response')) db.createObjectStore('launch_response');
       if (!db.objectStoreNames.contains('jobs')) db.createObjectStore('jobs');
+      if (!db.objectStoreNames.contains('preferences')) db.createObjectStore('preferences');
+      if (!db.objectStoreNames.contains('sessions')) db.createObjectStore('sessions');
     });
     const db = (await wrap(request)) as unknown as HostDatabase;
     const forget = () => {
