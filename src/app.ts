@@ -8,10 +8,11 @@ import { picturePreparation } from './board/editor/picture_preparation.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
-import { loadKeptSettings } from './config/kept_settings.ts';
+import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readVapidPublicKey,
   readWebHostUrl,
   type AccountSettings,
   type SettingsJson,
@@ -20,17 +21,20 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
-import { LanguageSetting } from './l10n/l10n.ts';
+import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
 import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
-import { voicePermissionsChannel } from './platform/native/index.ts';
-import { PlacesService } from './places/places_service.ts';
+import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
+import { deviceIdPref, PlacesService } from './places/places_service.ts';
+import { ActionJournal } from './reminders/action_journal.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
+import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
@@ -44,11 +48,11 @@ import type { SampleSetting } from './state/samples/index.ts';
 import { WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
-  ApiRoute,
+  createSupabaseBackend,
   lockStoreGateHost,
   LocalStoreFactory,
-  SupabaseBackend,
   SupabaseOneTaskRemote,
+  type SupabaseBackend,
   SupabaseRemote,
   SyncService,
   type LocalStore,
@@ -56,6 +60,7 @@ import {
   type RealtimeTransport,
   type StoreGateHost,
   type SyncRemote,
+  viaMirrorKey,
 } from './store/index.ts';
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
@@ -67,6 +72,15 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+
+/** The preferences the service worker reads: a window writes them through to the database they share. */
+export const workerPreferenceKeys: ReadonlySet<string> = new Set([
+  pushSignedOutKey,
+  languagePrefKey,
+  deviceIdPref,
+  keptSettingsKey,
+  viaMirrorKey,
+]);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -131,6 +145,10 @@ export class App {
   readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
+  /** Orders push registrations against sign-outs, for the whole process. */
+  readonly pushGate = new PushAccountGate();
+  /** This device's push token: the push channel with the key the settings name. */
+  readonly pushTokens: PushTokenSource;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -244,6 +262,12 @@ export class App {
       language: this.language,
       log: this.log,
     });
+    this.pushTokens = {
+      channel: platform.channels.channel(pushChannel),
+      vapidPublicKey: () => (this.settings ? readVapidPublicKey(this.settings) : null),
+      scheduler: platform.scheduler,
+      log: this.log,
+    };
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -349,7 +373,30 @@ export class App {
       oneTask: this.oneTaskNotifications,
       clock: this.platform.clock,
       log: this.log,
+      journal: new ActionJournal({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      jobs: this.platform.jobs,
+      unregisterPushDevice: () => this.unregisterPushDevice(),
     };
+  }
+
+  /** Switches push reception off for the session signing out, and asks the backend to forget this device. */
+  unregisterPushDevice(): Promise<void> {
+    const backend = this.backendClient;
+    return unregisterPushDevice({
+      ...this.pushTokens,
+      gate: this.pushGate,
+      prefs: this.platform.prefs,
+      accessToken: async () =>
+        backend ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
+      unregister: async (token) => {
+        if (!backend) return;
+        await backend.supabase.rpc('unregister_push_device', { p_token: token }).throwOnError();
+      },
+    });
   }
 
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
@@ -479,20 +526,16 @@ export class App {
 
   private makeBackend(settings: SettingsJson): SupabaseBackend {
     const { platform } = this;
-    const route = new ApiRoute({
-      settings: readBackendSettings(settings),
+    return createSupabaseBackend(readBackendSettings(settings), {
       prefs: platform.prefs,
       httpClient: () => platform.httpClient(),
       clock: platform.clock,
       scheduler: platform.scheduler,
       log: this.log,
+      storage: platform.authStorage,
+      locks: platform.locks,
+      realtimeTransport: this.options.realtimeTransport,
     });
-    return new SupabaseBackend(
-      route,
-      platform.scheduler,
-      { storage: platform.authStorage, locks: platform.locks },
-      this.options.realtimeTransport,
-    );
   }
 }
 

@@ -6,6 +6,7 @@ import { AuthService, Mailbox, type IdentityProvider } from './auth.ts';
 import { Catalog, ident } from './catalog.ts';
 import { Database } from './db.ts';
 import { nodeHandler } from './node_adapter.ts';
+import { loadVapidKeys, PushSender } from './push_sender.ts';
 import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
@@ -40,6 +41,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** The link previews' fetching: where they may go, and their caps. */
   webHost?: WebHostOptions;
+  /** The contact push services see with each push (an https address or mailto:). */
+  pushSubject?: string;
 }
 
 export interface Backend {
@@ -57,6 +60,8 @@ export interface Backend {
   /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
   attach(server: Server): void;
   readonly realtime: RealtimeService;
+  /** Sends pushes to the devices' push services. */
+  readonly push: PushSender;
   /** Empties every table and object, for tests that share one backend. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -101,6 +106,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     schemaUpTo: options.schemaUpTo,
   });
   const catalog = await Catalog.load(db);
+  const push = new PushSender(await loadVapidKeys(options.dataDir), {
+    subject: options.pushSubject ?? 'mailto:push@dotlets.invalid',
+  });
   const mailbox = new Mailbox(log);
   const auth = new AuthService(db, {
     jwtSecret: secret,
@@ -137,6 +145,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
         maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
         reviewEmail: options.passwordAccount?.email ?? null,
+        vapidPublicKey: push.publicKey,
       },
       { testMode: !!options.testMode, webHost: options.webHost },
     ),
@@ -152,6 +161,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: (request, remote) => router.fetch(request, remote),
     attach: (server) => realtime.attach(server),
     realtime,
+    push,
     reset: () => reset(db),
     close: async () => {
       await realtime.close();

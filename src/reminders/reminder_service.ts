@@ -5,10 +5,12 @@
 // functions over the service (`service_lifecycle.ts` starts it and follows the app's return to the
 // front, `notification_responses.ts` answers taps and buttons, `last_reminder.ts` brings the
 // newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind,
-// `timer_notice.ts` keeps the run's end notification in step with the current run).
+// `timer_notice.ts` keeps the run's end notification in step with the current run,
+// `journalled_answers.ts` applies the answers the background worker journalled).
 import type { Board, Instant, ReminderAction } from '../models/index.ts';
 import type { OneTaskEndNotice } from '../one_task/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
+import type { BackgroundJobs } from '../platform/jobs/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -16,6 +18,8 @@ import type { WinsPeriod } from '../state/wins/index.ts';
 import type { LocalStore } from '../store/index.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
+import type { ActionJournal } from './action_journal.ts';
+import { applyJournal } from './journalled_answers.ts';
 import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
@@ -39,6 +43,7 @@ export type ReminderApp = Pick<
   | 'openTask'
   | 'addListener'
   | 'removeListener'
+  | 'beforeSignOut'
 > & { readonly boardList: readonly Board[] };
 
 export interface ReminderServiceDeps {
@@ -47,6 +52,11 @@ export interface ReminderServiceDeps {
   readonly oneTask: OneTaskNotifications;
   readonly clock: Clock;
   readonly log: Log;
+  /** The answers the background worker kept while no window took them. */
+  readonly journal: ActionJournal;
+  readonly jobs: BackgroundJobs;
+  /** Switches push reception off and unregisters the device: the state runs it at sign-out. */
+  readonly unregisterPushDevice: () => Promise<void>;
 }
 
 export class ReminderService {
@@ -62,6 +72,8 @@ export class ReminderService {
   restoringLastReminder: Promise<void> | null = null;
   /** The end notification's reconciliation waiting to start: later triggers join it. */
   timerNoticeWaiting: Promise<void> | null = null;
+  /** The journal's application under way: a call meanwhile joins it. */
+  applyingJournal: Promise<void> | null = null;
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -92,6 +104,11 @@ export class ReminderService {
   }
 
   // --- answers ---
+
+  /** Applies the journalled answers to the open store, then syncs when they changed it. */
+  _applyJournal(): Promise<void> {
+    return applyJournal(this);
+  }
 
   /** Handles one answer to a notification; the work it starts goes on by itself. */
   _onResponse(response: NotificationResponse): void {

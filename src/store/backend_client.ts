@@ -11,7 +11,8 @@ import { nextMacrotask, type Scheduler } from '../platform/clock/index.ts';
 import { LockWaitTimeout, type NamedLocks } from '../platform/locks/index.ts';
 import type { KeyValueStorage } from '../platform/prefs/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
-import type { ApiRoute } from './api_route.ts';
+import type { BackendSettings } from '../config/settings.ts';
+import { ApiRoute, type ApiRouteDeps } from './api_route.ts';
 import { RoutingClient } from './routing_client.ts';
 import { TimeoutClient } from './timeout_client.ts';
 
@@ -136,4 +137,17 @@ export class SupabaseBackend {
       old.auth.stopAutoRefresh().catch(() => {});
     }
   }
+}
+
+/** What a backend client is made with besides its settings. */
+export interface SupabaseBackendDeps extends Omit<ApiRouteDeps, 'settings'>, BackendSession {
+  /** The realtime client's WebSocket where the runtime has none. */
+  readonly realtimeTransport?: RealtimeTransport;
+}
+
+/** A backend client with its route over the settings. */
+export function createSupabaseBackend(settings: BackendSettings, deps: SupabaseBackendDeps): SupabaseBackend {
+  const { prefs, httpClient, clock, scheduler, log, storage, locks, realtimeTransport } = deps;
+  const route = new ApiRoute({ settings, prefs, httpClient, clock, scheduler, log });
+  return new SupabaseBackend(route, scheduler, { storage, locks }, realtimeTransport);
 }

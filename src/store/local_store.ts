@@ -155,7 +155,9 @@ export class LocalStore {
     boards.sort((a, b) => a.sortIndex - b.sortIndex);
     let order: string[] = [];
     for (const row of await this.rows('board_orders')) {
-      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) => BoardOrder.fromMap(r, clock, zone));
+      const [boardOrder] = this.ctx.readRecords('board_orders', [row], (r) =>
+        BoardOrder.fromMap(r, clock, zone),
+      );
       if (!boardOrder || boardOrder.deletedAt !== null) continue;
       order = boardOrder.boardIds;
       break;

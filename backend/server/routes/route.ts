@@ -37,6 +37,8 @@ export interface RouteContext {
   readonly maxUploadBytes: number;
   /** The password account's address, which the app's settings name as the review account. */
   readonly reviewEmail: string | null;
+  /** The public key the backend's pushes are signed with: devices subscribe with it. */
+  readonly vapidPublicKey: string;
 }
 
 /** Matches a prefix such as "/rest/v1" and every path below it. */

@@ -21,14 +21,14 @@ export function preferencesStorage(prefs: Preferences): KeyValueStorage {
  * Texts in a table the service worker reads too. A text an older version kept among the
  * preferences moves into the table the first time its key is read, and leaves the preferences.
  */
-export function tableStorage(table: ValueTable, movedFrom: Preferences): KeyValueStorage {
+export function tableStorage(table: ValueTable, movedFrom?: Preferences): KeyValueStorage {
   const forget = async (key: string) => {
-    if (movedFrom.get(key) !== undefined) await movedFrom.remove(key);
+    if (movedFrom?.get(key) !== undefined) await movedFrom?.remove(key);
   };
   return {
     async getItem(key) {
       const value = await table.get(key);
-      if (typeof value === 'string') return value;
+      if (typeof value === 'string' || !movedFrom) return typeof value === 'string' ? value : null;
       const old = prefString(movedFrom, key);
       if (old === undefined) return null;
       await table.put(key, old);
