@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LanguageSetting } from '../l10n/l10n.ts';
+import type { ReminderAction } from '../models/index.ts';
 import {
   Board,
   Instant,
-  ReminderAction,
   ReminderTask,
   Task,
   TimeZone,
