@@ -5,7 +5,7 @@
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
-import { publicInternet, guardedPost, type FetchPolicy } from './web_host/guarded_fetch.ts';
+import { FetchRefused, publicInternet, guardedPost, type FetchPolicy } from './web_host/guarded_fetch.ts';
 
 export interface VapidKeys {
   readonly publicKey: string;
@@ -114,8 +114,9 @@ export class PushSender {
         body: request.body,
         timeoutMs: this.options.timeoutMs ?? 10_000,
       });
-    } catch {
-      return 'failed';
+    } catch (e) {
+      // an address the policy refuses never takes a push; anything else may on another try
+      return e instanceof FetchRefused ? 'refused' : 'failed';
     }
     if (status >= 200 && status < 300) return 'sent';
     // the subscription has ended: the device no longer receives on it

@@ -483,16 +483,16 @@ describe('the background jobs', () => {
   it('fail the one-task jobs over 25 s so that they run again, and count the refresh done', async () => {
     const f = await setUp();
     await f.cache([]);
-    const never = () => new Promise<boolean>(() => {});
+    const never = <T,>() => new Promise<T>(() => {});
     Object.assign(f.work.deps, {
       oneTaskWork: {
         answer: async () => false,
         refreshAlarms: async () => {},
         processDecisions: async () => {},
-        jobs: { [BackgroundJobName.localOneTaskAction]: never },
+        jobs: { [BackgroundJobName.localOneTaskAction]: never<boolean> },
       } satisfies BackgroundOneTask,
     });
-    f.backend.signedInUser = never as () => Promise<string | null>;
+    f.backend.signedInUser = never<string | null>;
     const { jobs, time } = f.platform;
     for (const name of [BackgroundJobName.localOneTaskAction, BackgroundJobName.refresh]) {
       await jobs.enqueue({ name, delayMs: 0, existing: 'keep' });

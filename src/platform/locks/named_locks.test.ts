@@ -80,7 +80,7 @@ describe('holding a lock around work', () => {
           await new Promise<void>((granted, aborted) => {
             if (options.signal?.aborted) return aborted(new DOMException('aborted', 'AbortError'));
             options.signal?.addEventListener('abort', () => aborted(new DOMException('aborted', 'AbortError')));
-            void before.then(granted, granted);
+            void before.then(() => granted(), () => granted());
           });
           busy.add(name);
           try {
