@@ -21,6 +21,7 @@ const testPages = {
   one_task_test_page: 'tests/e2e/pages/one_task.html',
   rich_note_test_page: 'tests/e2e/pages/rich_note.html',
   appearance_test_page: 'tests/e2e/pages/appearance.html',
+  places_test_page: 'tests/e2e/pages/places.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

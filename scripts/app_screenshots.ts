@@ -1,5 +1,5 @@
 // Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
-// the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
+// the one-task strips, the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
 import { mkdirSync } from 'node:fs';
@@ -186,6 +186,43 @@ const screens: Record<string, Screen> = {
     then: async (page) => {
       await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('DE'));
       await page.locator('[data-key=account-button]').click();
+    },
+  },
+  'one-task-strips': {
+    then: async (page) => {
+      await signIn(page);
+      await page.evaluate(async () => {
+        const { appState, autoStopNotices, oneTaskDecisions, platform } = (window as unknown as AppWindow)
+          .dotletsApp;
+        const board = await appState.createBoard('Home', 'green');
+        const { task } = (await appState.capture('Write the quarterly report', { into: board }))!;
+        await autoStopNotices.record(appState.store!, {
+          id: `local:${task.id}:1:2`,
+          taskId: task.id,
+          boardId: board.id,
+          startedAt: '2026-03-04T18:00:00.000Z',
+          endsAt: '2026-03-04T18:25:00.000Z',
+          stoppedAt: '2026-03-04T18:45:00.000Z',
+        });
+        const id = '00000000-0000-4000-8000-000000000001';
+        await platform.hostFiles.write(
+          `one_task_decision_${id}`,
+          JSON.stringify({
+            id,
+            owner: appState.userId,
+            task: task.id,
+            board: board.id,
+            start: '2026-03-04T18:00:00.000Z',
+            end: '2026-03-04T18:25:00.000Z',
+            action: 'done',
+            rejection: 'stale',
+          }),
+        );
+        await oneTaskDecisions.refresh();
+      });
+      await page.locator('[data-key=one-task-decision-notice]').waitFor();
+      // the first visit's tips stand over the board
+      await page.keyboard.press('Escape');
     },
   },
   'update-bar': {

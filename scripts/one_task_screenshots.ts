@@ -1,8 +1,8 @@
 // Screenshots of the one-task page on its test page (a fresh task, a clock moved by hand) on a
 // phone (390×844) and a tablet (1024×1366), in both themes and languages: choosing a length,
-// running, on a break, time up, each ring style while running, and the toast after Start where
-// notifications are not allowed. `npm run screenshots` writes them to .reports/screens/one_task/
-// for people to look at.
+// running, on a break, time up, each ring style while running, the toast after Start where
+// notifications are not allowed, and a shared run whose check-in was answered on a notification.
+// `npm run screenshots` writes them to .reports/screens/one_task/ for people to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -21,7 +21,13 @@ const looks = [
 ] as const;
 const styles = ['flowing', 'breathing', 'highlight', 'monochrome', 'watercolor', 'repainting'];
 
-type TestWindow = { oneTaskTest: { open(): Promise<unknown>; advanceClock(ms: number): void } };
+type TestWindow = {
+  oneTaskTest: {
+    open(options?: { shared?: boolean }): Promise<unknown>;
+    advanceClock(ms: number): void;
+    answer(action: 'done' | 'stop', accepted: boolean): Promise<void>;
+  };
+};
 
 const out = '.reports/screens/one_task';
 mkdirSync(out, { recursive: true });
@@ -77,6 +83,15 @@ try {
       await page.evaluate(() => (window as unknown as TestWindow).oneTaskTest.advanceClock(30 * 60_000));
       await page.getByTestId('one-task-over-line').filter({ hasText: /./ }).waitFor();
       await shot(page, `${look}-time-up`);
+      await page.close();
+      // a run shared across devices whose check-in was answered on a notification here
+      const shared = await context.newPage();
+      await shared.goto(`${url}tests/e2e/pages/one_task.html?lang=${lang}${dark ? '&dark=1' : ''}`);
+      await shared.waitForFunction(() => document.title === 'one task ready');
+      await shared.evaluate(() => void (window as unknown as TestWindow).oneTaskTest.open({ shared: true }));
+      await shared.getByTestId('one-task-start').click();
+      await shared.evaluate(() => (window as unknown as TestWindow).oneTaskTest.answer('done', false));
+      await shot(shared, `${look}-answered`);
       await context.close();
     }
   }

@@ -36,10 +36,24 @@ function faces(css: string, family: string, pkg: string, local: string | null = 
 const read = (path: string) => readFileSync(`node_modules/${path}`, 'utf8');
 const sections = [
   // Android and many Linux desktops have it installed: nothing is fetched there
-  faces(read('@fontsource/noto-color-emoji/400.css'), 'Noto Color Emoji', '@fontsource/noto-color-emoji', 'Noto Color Emoji'),
-  faces(read('@fontsource/noto-sans-symbols-2/symbols-400.css'), 'DotletSymbols2', '@fontsource/noto-sans-symbols-2'),
-  faces(read('@fontsource/noto-sans-symbols/symbols-400.css'), 'DotletSymbols1', '@fontsource/noto-sans-symbols'),
+  faces(
+    read('@fontsource/noto-color-emoji/400.css'),
+    'Noto Color Emoji',
+    '@fontsource/noto-color-emoji',
+    'Noto Color Emoji',
+  ),
+  faces(
+    read('@fontsource/noto-sans-symbols-2/symbols-400.css'),
+    'DotletSymbols2',
+    '@fontsource/noto-sans-symbols-2',
+  ),
+  faces(
+    read('@fontsource/noto-sans-symbols/symbols-400.css'),
+    'DotletSymbols1',
+    '@fontsource/noto-sans-symbols',
+  ),
 ];
-const header = '/* Written by scripts/symbol_fonts.ts from the font packages: edit that script, not this file. */';
+const header =
+  '/* Written by scripts/symbol_fonts.ts from the font packages: edit that script, not this file. */';
 writeFileSync(out, [header, ...sections.flat()].join('\n\n') + '\n');
 console.log(`${out}: ${sections.flat().length} faces`);

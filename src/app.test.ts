@@ -20,6 +20,13 @@ describe('start-up', () => {
       expect(app.coach.inForeground).toBe(true);
     }
   });
+
+  it("loads the widget's stored choices", async () => {
+    const app = createApp(createTestPlatform({ prefs: { widget_sort: 'due', widget_piles: ['p1'] } }));
+    await app.startUp();
+    expect(app.widgetSettings.sort.value).toBe('due');
+    expect([...app.widgetSettings.pileIds.value]).toEqual(['p1']);
+  });
 });
 
 describe('the local store files', () => {

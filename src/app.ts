@@ -23,11 +23,20 @@ import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
-import { noLiveActivity, noLocalAutoStop, OneTaskPageHooks } from './one_task/index.ts';
+import {
+  autoStopLocalOneTask,
+  OneTaskAutoStopNotices,
+  OneTaskDecisionJournal,
+  OneTaskLive,
+  OneTaskPageHooks,
+  oneTaskScopeHooks,
+  SupabaseLiveTokenRemote,
+  watchChannelName,
+} from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
-import { deviceIdPref, PlacesService } from './places/places_service.ts';
+import { deviceIdPref, PlacesService, SupabasePlacesRemote } from './places/index.ts';
 import { ActionJournal } from './reminders/action_journal.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
@@ -36,8 +45,9 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
+import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
-import { AppState, assumeReachable, noOneTaskHooks, type AppStateDeps } from './state/app/index.ts';
+import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
@@ -66,6 +76,7 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices } from './ui/ui_context.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
@@ -137,6 +148,8 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** The home-screen widget's order, filter, board and piles. */
+  readonly widgetSettings: WidgetSettings;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -157,6 +170,14 @@ export class App {
   readonly music = new BackgroundMusic();
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
+  /** The notices of runs stopped because nobody answered, of the open scope. */
+  readonly autoStopNotices = new OneTaskAutoStopNotices();
+  /** The check-in answers of shared runs this device holds. */
+  readonly oneTaskDecisions: OneTaskDecisionJournal;
+  /** The live activity of a run: its tokens and its actions without the page. */
+  readonly oneTaskLive: OneTaskLive;
+  /** What menus outside the root screen ask of it. */
+  readonly appMenu = new AppMenu();
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -218,6 +239,16 @@ export class App {
         debug,
       },
     });
+    this.oneTaskDecisions = new OneTaskDecisionJournal(platform.hostFiles);
+    this.oneTaskLive = new OneTaskLive({
+      clock: platform.clock,
+      log: this.log,
+      watch: platform.channels.channel(watchChannelName),
+      remote: () => {
+        const backend = this.backendClient;
+        return backend && new SupabaseLiveTokenRemote(() => backend.supabase, platform.scheduler);
+      },
+    });
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
@@ -236,6 +267,7 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     this.appState = new AppState(this.appStateDeps());
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
@@ -284,9 +316,10 @@ export class App {
       music: this.music,
       hooks: this.oneTaskHooks,
       alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
-      // the run's live activity and the automatic stop are not built yet
-      live: noLiveActivity,
-      autoStop: noLocalAutoStop,
+      live: this.oneTaskLive,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask({ notices: this.autoStopNotices, clock: platform.clock }, store, now, expected),
+      decisions: this.oneTaskDecisions,
       images: platform.images,
       launcher: platform.launcher,
       keyboard: platform.keyboard,
@@ -350,10 +383,19 @@ export class App {
       focusPlace: this.focusPlace,
       holidays: this.holidays,
       samples,
-      placesFor: () => new PlacesService(platform.prefs),
+      placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: () => null,
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
-      oneTask: noOneTaskHooks,
+      oneTask: oneTaskScopeHooks({
+        notices: this.autoStopNotices,
+        journal: this.oneTaskDecisions,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        prefs: platform.prefs,
+        log: this.log,
+        client: () => this.requireBackend().supabase,
+        sessionUserId: () => this.appState.backendAuth?.currentUserId ?? null,
+      }),
       analytics: null,
       coach: this.coach,
       get accounts() {
@@ -435,9 +477,9 @@ export class App {
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
    * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch, and the coach with its launch count. The desktop, widget, music, dictation and
-   * watch steps of other platforms have nothing to do in a browser; without an analytics site
-   * there is no facade.
+   * wins switch and the widget settings, and the coach with its launch count. The desktop,
+   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
+   * widget's data is not handed to any widget); without an analytics site there is no facade.
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -451,17 +493,23 @@ export class App {
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();
+    await this.widgetSettings.load();
     await this.coach.load();
     await this.coach.startLaunch();
   }
 
   /**
    * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
-   * then the reminders start, the version is read and the updater watches for new versions.
+   * then the reminders start, the one-task live actions are wired and the journalled decisions
+   * read, the version is read and the updater watches for new versions.
    */
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
     await this.reminders.start();
+    this.oneTaskLive.wire(this.appState);
+    this.oneTaskDecisions
+      .refresh()
+      .catch((e: unknown) => this.platform.log.debug(`one task decisions: ${errorText(e)}`));
     void loadAppVersion(this.appVersion, this.log);
     this.updater.start();
   }
@@ -479,6 +527,20 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
       language: this.language,
+      online: (onOnline) => platform.network.onOnline(onOnline),
+    });
+  }
+
+  /** The places of a scope; a signed-in user's sync with the backend. */
+  placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): PlacesService {
+    const { platform } = this;
+    const backend = this.backendClient;
+    return new PlacesService(store, signedIn, ownerId, {
+      prefs: platform.prefs,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      remote: backend && signedIn ? new SupabasePlacesRemote(() => backend.supabase) : null,
+      debug: (line) => platform.log.debug(line),
     });
   }
 

@@ -11,6 +11,7 @@ import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
+import { everyMinute, runMinuteJobs } from './minute_jobs.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
 export interface BackendOptions {
@@ -43,6 +44,8 @@ export interface BackendOptions {
   webHost?: WebHostOptions;
   /** The contact push services see with each push (an https address or mailto:). */
   pushSubject?: string;
+  /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
+  minuteJobs?: boolean;
 }
 
 export interface Backend {
@@ -62,6 +65,8 @@ export interface Backend {
   readonly realtime: RealtimeService;
   /** Sends pushes to the devices' push services. */
   readonly push: PushSender;
+  /** The work of every minute (stopping the runs nobody answered) done now; answers the runs stopped. */
+  runMinuteJobs(): Promise<number>;
   /** Empties every table and object, for tests that share one backend. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -150,6 +155,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       { testMode: !!options.testMode, webHost: options.webHost },
     ),
   );
+  const minuteJobs = () => runMinuteJobs(db, now());
+  const stopJobs = (options.minuteJobs ?? !options.testMode) ? everyMinute(minuteJobs, log) : () => {};
   const backend: Backend = {
     db,
     auth,
@@ -162,8 +169,10 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     attach: (server) => realtime.attach(server),
     realtime,
     push,
+    runMinuteJobs: minuteJobs,
     reset: () => reset(db),
     close: async () => {
+      stopJobs();
       await realtime.close();
       await db.close();
     },

@@ -9,6 +9,7 @@ import {
   SAMPLE_BOARD_KINDS,
 } from '../../src/state/samples/index.ts';
 import { migrationFiles } from './db.ts';
+import { describeOneTaskSql } from './one_task_sql.fixture.ts';
 import { asUser, migrate, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
 import { taskRow } from './test_support.ts';
 
@@ -363,6 +364,129 @@ describe('bounds of what a client writes, on PostgreSQL', () => {
   });
 });
 
+describe('places and settings on PostgreSQL', () => {
+  const recent = () => new Date(Date.now() - 60_000).toISOString();
+  const place = (owner: string, extra: Record<string, unknown> = {}) => ({
+    id: randomUUID(),
+    owner_id: owner,
+    title: 'Home',
+    kind: 'home',
+    lat: 55.75,
+    lng: 37.62,
+    wifi: null,
+    radius: 150,
+    created_at: recent(),
+    updated_at: recent(),
+    deleted_at: null,
+    ...extra,
+  });
+  // the form of the app's upsert
+  const upsertPlace = `insert into public.places select * from jsonb_populate_record(null::public.places, $1)
+    on conflict (id) do update set title = excluded.title, owner_id = excluded.owner_id,
+      updated_at = excluded.updated_at returning to_jsonb(places.*) as row`;
+  const upsertSettings = `insert into public.user_settings
+      select * from jsonb_populate_record(null::public.user_settings, $1)
+    on conflict (owner_id) do update set location_device = excluded.location_device,
+      updated_at = excluded.updated_at returning to_jsonb(user_settings.*) as row`;
+  const storedPlace = async (id: unknown) =>
+    (await admin.query('select to_jsonb(p) as row from public.places p where id = $1', [id])).rows[0]?.row;
+
+  it("shows each user only their own, and a stranger's upsert over them is refused", async () => {
+    const mine = place(users.owner);
+    await asUser(one, users.owner, () => one.query(upsertPlace, [mine]), { commit: true });
+    await asUser(
+      one,
+      users.owner,
+      () =>
+        one.query(upsertSettings, [
+          { owner_id: users.owner, location_device: 'phone', updated_at: recent() },
+        ]),
+      { commit: true },
+    );
+    for (const [who, seen] of [
+      ['owner', 1],
+      ['editor', 0],
+      ['stranger', 0],
+    ] as const) {
+      await asUser(one, users[who], async () => {
+        const count = async (sql: string) => Number((await one.query(sql)).rows[0].n);
+        expect(await count(`select count(*) as n from public.places where id = '${mine.id}'`), who).toBe(
+          seen,
+        );
+        expect(
+          await count(`select count(*) as n from public.user_settings where owner_id = '${users.owner}'`),
+          who,
+        ).toBe(seen);
+      });
+    }
+    for (const row of [
+      { ...mine, title: 'hacked', updated_at: new Date().toISOString() },
+      { ...mine, owner_id: users.stranger, updated_at: new Date().toISOString() },
+    ]) {
+      await expect(asUser(one, users.stranger, () => one.query(upsertPlace, [row]))).rejects.toMatchObject({
+        code: '42501',
+      });
+    }
+    await expect(
+      asUser(one, users.stranger, () =>
+        one.query(upsertSettings, [{ owner_id: users.owner, location_device: 'x', updated_at: recent() }]),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+    await expect(
+      asUser(one, users.owner, () => one.query('delete from public.places where id = $1', [mine.id])),
+    ).rejects.toMatchObject({ code: '42501' });
+    expect(await storedPlace(mine.id)).toMatchObject({ title: 'Home', owner_id: users.owner });
+  });
+
+  it.each([
+    ['a radius under 100 m', { radius: 99.9 }],
+    ['a radius that is not a number', { radius: 'NaN' }],
+    ['a latitude that is not a number', { lat: 'NaN' }],
+    ['an infinite longitude', { lng: '-Infinity' }],
+    ['a title of 201 characters', { title: 'ё'.repeat(201) }],
+    ['an unknown kind', { kind: 'castle' }],
+    ['a stamp before all time', { deleted_at: '-infinity' }],
+  ])('refuses a place with %s', async (_label, extra) => {
+    await expect(writeAs(users.owner, 'places', place(users.owner, extra))).rejects.toMatchObject({
+      code: '23514',
+    });
+  });
+
+  it('keeps the later change of a place and of the choice, and sets stamps far ahead back to now', async () => {
+    const row = place(users.owner, { updated_at: at(100), created_at: at(0) });
+    await asUser(one, users.owner, () => one.query(upsertPlace, [row]), { commit: true });
+    const older = await asUser(
+      one,
+      users.owner,
+      async () => (await one.query(upsertPlace, [{ ...row, title: 'older', updated_at: at(5) }])).rows[0].row,
+      { commit: true },
+    );
+    expect(older.title).toBe('Home');
+    const ahead = await writeAs(
+      users.owner,
+      'places',
+      place(users.owner, { updated_at: '9999-12-31T00:00:00Z' }),
+    );
+    expect(Date.parse(ahead.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+
+    const user = users.viewer;
+    const choose = (device: string, when: string) =>
+      asUser(
+        one,
+        user,
+        async () =>
+          (await one.query(upsertSettings, [{ owner_id: user, location_device: device, updated_at: when }]))
+            .rows[0].row,
+        { commit: true },
+      );
+    await choose('tablet', at(200));
+    expect((await choose('phone', at(100))).location_device).toBe('tablet');
+    expect((await choose('phone', at(300))).location_device).toBe('phone');
+    const far = await choose('laptop', '9999-12-31T00:00:00Z');
+    expect(Date.parse(far.updated_at as string)).toBeLessThan(Date.now() + 60_000);
+  });
+});
+
 describe('memberships on PostgreSQL', () => {
   it('lets a direct insert make only an invitation, which the invited user answers; the sharing procedures go further', async () => {
     const guest = randomUUID();
@@ -490,6 +614,68 @@ describe('rows stored before the bounds, on PostgreSQL', () => {
     } finally {
       await db.end();
     }
+  });
+});
+
+/** Runs one statement in a committed transaction as the user, or with the publishable key alone. */
+async function asCaller(client: pg.Client, user: string | null, sql: string, params: unknown[] = []) {
+  if (user !== null)
+    return asUser(client, user, async () => (await client.query(sql, params)).rows, { commit: true });
+  await client.query('begin');
+  try {
+    await client.query(`select set_config('role', 'anon', true)`);
+    const rows = (await client.query(sql, params)).rows;
+    await client.query('commit');
+    return rows;
+  } catch (e) {
+    await client.query('rollback');
+    throw e;
+  }
+}
+
+describeOneTaskSql('the one-task decisions on PostgreSQL', () => ({
+  admin: async (sql, params) => (await admin.query(sql, params)).rows,
+  as: (user, sql, params) => asCaller(one, user, sql, params),
+}));
+
+describe('two answers to one run at once on PostgreSQL', () => {
+  it('takes the first; the second waits for it and finds the run stopped', async () => {
+    const task = await insertTask();
+    await admin.query('delete from public.one_task_runs where owner_id = $1', [users.owner]);
+    await admin.query(
+      `insert into public.one_task_runs (owner_id, board_id, task_id, started_at, ends_at, updated_at)
+       values ($1, $2, $3, $4, $5, $4)`,
+      [users.owner, boardId, task.id, at(0), at(25 * 60_000)],
+    );
+    const decide = (client: pg.Client, action: string) =>
+      client.query('select public.one_task_decide($1, $2, $3, $4, $5) as answer', [
+        randomUUID(),
+        task.id,
+        at(0),
+        at(25 * 60_000),
+        action,
+      ]);
+    await one.query('begin');
+    await one.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: users.owner, role: 'authenticated' })],
+    );
+    expect((await decide(one, 'done')).rows[0].answer).toBe('accepted');
+    const second = asUser(two, users.owner, async () => (await decide(two, 'stop')).rows[0].answer, {
+      commit: true,
+    });
+    await waitFor(async () => {
+      const res = await admin.query(
+        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like '%one_task_decide%'`,
+      );
+      return Number(res.rows[0].n) === 1;
+    });
+    await one.query('commit');
+    expect(await second).toBe('stale');
+    const kept = await admin.query('select action from public.one_task_decisions where task_id = $1', [
+      String(task.id),
+    ]);
+    expect(kept.rows).toEqual([{ action: 'done' }]);
   });
 });
 

@@ -153,6 +153,142 @@ describe('a stranger', () => {
   });
 });
 
+/** A place of the user as the app sends it. */
+function placeRow(ownerId: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = new Date(Date.now() - 60_000).toISOString();
+  return {
+    id: randomUUID(),
+    owner_id: ownerId,
+    title: 'Home',
+    kind: 'home',
+    lat: 55.75,
+    lng: 37.62,
+    wifi: 'Home-5G',
+    radius: 150,
+    created_at: now,
+    updated_at: now,
+    deleted_at: null,
+    ...extra,
+  };
+}
+
+describe("a user's places and settings", () => {
+  let place: Record<string, unknown>;
+  const settings = () => ({
+    owner_id: owner.id,
+    location_device: 'owner-phone',
+    location_device_name: 'Phone',
+    updated_at: new Date(Date.now() - 60_000).toISOString(),
+  });
+
+  beforeAll(async () => {
+    place = placeRow(owner.id);
+    expect((await owner.client.from('places').upsert(place)).error).toBeNull();
+    expect((await owner.client.from('user_settings').upsert(settings())).error).toBeNull();
+  });
+
+  const stored = async (table: 'places' | 'user_settings') =>
+    (
+      await backend.db.system((tx) =>
+        tx.query<{ row: Record<string, unknown> }>(
+          `select to_jsonb(t) as row from public.${table} t where owner_id = $1`,
+          [owner.id],
+        ),
+      )
+    ).rows.map((r) => r.row);
+
+  it('reach no one else, by any form of request', async () => {
+    const before = { places: await stored('places'), settings: await stored('user_settings') };
+    for (const table of ['places', 'user_settings']) {
+      const all = await stranger.client.from(table).select('*');
+      expect(all.error, table).toBeNull();
+      expect(all.data, table).toEqual([]);
+      const theirs = await stranger.client.from(table).select('*').eq('owner_id', owner.id);
+      expect(theirs.data, table).toEqual([]);
+    }
+    const refused = [
+      // a place of the owner's, new or over the owner's own
+      await stranger.client.from('places').insert(placeRow(owner.id)),
+      await stranger.client.from('places').upsert({ ...place, title: 'hacked' }),
+      // the owner's place taken over under the stranger's name
+      await stranger.client.from('places').upsert({ ...place, owner_id: stranger.id, title: 'mine' }),
+      await stranger.client.from('user_settings').upsert({ ...settings(), location_device: 'stranger' }),
+      await stranger.client.from('user_settings').insert({ ...settings(), location_device: 'stranger' }),
+      await stranger.client.from('places').delete().eq('id', place.id),
+      await stranger.client.from('user_settings').delete().eq('owner_id', owner.id),
+    ];
+    for (const [i, r] of refused.entries()) expect(r.error?.code, `request ${i}`).toBe('42501');
+    const updated = [
+      await stranger.client.from('places').update({ title: 'hacked' }).eq('id', place.id).select(),
+      await stranger.client.from('places').update({ owner_id: stranger.id }).eq('id', place.id).select(),
+      await stranger.client
+        .from('user_settings')
+        .update({ location_device: 'x' })
+        .eq('owner_id', owner.id)
+        .select(),
+    ];
+    for (const r of updated) expect(r.data).toEqual([]);
+    const anonymous = await fetch(`${backend.url}/rest/v1/places?select=*`, {
+      headers: { apikey: backend.anonKey },
+    });
+    expect(anonymous.status).toBe(401);
+    expect({ places: await stored('places'), settings: await stored('user_settings') }).toEqual(before);
+  });
+
+  it('are removed by their stamp only, and an owner cannot give a place away', async () => {
+    const removed = await owner.client.from('places').delete().eq('id', place.id);
+    expect(removed.error?.code).toBe('42501');
+    const given = await owner.client.from('places').update({ owner_id: stranger.id }).eq('id', place.id);
+    expect(given.error?.code).toBe('42501');
+    expect((await stored('places')).map((r) => r.id)).toContain(place.id);
+  });
+
+  it.each([
+    ['a radius under 100 m', { radius: 50 }],
+    ['a radius over 1 km', { radius: 1001 }],
+    ['a radius that is not a number', { radius: 'NaN' }],
+    ['a latitude off the globe', { lat: 90.1 }],
+    ['an infinite longitude', { lng: 'Infinity' }],
+    ['a title of 201 characters', { title: 'ё'.repeat(201) }],
+    ['a network name of 65 characters', { wifi: 'w'.repeat(65) }],
+    ['an unknown kind', { kind: 'castle' }],
+    ['an infinite stamp', { updated_at: 'infinity' }],
+  ])('refuses a place with %s', async (_label, extra) => {
+    const r = await owner.client.from('places').insert(placeRow(owner.id, extra));
+    expect(r.error?.code).toBe('23514');
+  });
+
+  it('takes a place as the app writes it at its bounds, and sets a stamp far ahead back to now', async () => {
+    const row = placeRow(owner.id, {
+      title: '🏠'.repeat(200),
+      wifi: 'w'.repeat(64),
+      radius: 1000,
+      lat: -90,
+      lng: 180,
+      updated_at: '9999-01-01T00:00:00Z',
+    });
+    const { data, error } = await owner.client.from('places').insert(row).select();
+    expect(error).toBeNull();
+    expect(data![0]).toMatchObject({ title: row.title, radius: 1000, lat: -90, lng: 180 });
+    expect(Date.parse(data![0].updated_at)).toBeLessThan(Date.now() + 60_000);
+    const name = await owner.client
+      .from('user_settings')
+      .upsert({ ...settings(), location_device_name: 'n'.repeat(201) });
+    expect(name.error?.code).toBe('23514');
+  });
+
+  it('keep the later of two changes, whichever is sent last', async () => {
+    const older = new Date(Date.now() - 120_000).toISOString();
+    const kept = await owner.client
+      .from('user_settings')
+      .upsert({ ...settings(), location_device: 'older-choice', updated_at: older })
+      .select();
+    expect(kept.data).toEqual([expect.objectContaining({ location_device: 'owner-phone' })]);
+    await owner.client.from('places').upsert({ ...place, title: 'older', updated_at: older });
+    expect((await stored('places')).find((r) => r.id === place.id)?.title).toBe('Home');
+  });
+});
+
 describe('a viewer', () => {
   it('reads the board, its tasks, the members and their profiles', async () => {
     expect((await viewer.client.from('boards').select('id')).data).toEqual([{ id: board.id }]);

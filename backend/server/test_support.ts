@@ -55,6 +55,17 @@ export async function signUp(backend: RunningBackend, name = 'user'): Promise<Te
   return { id: data.user.id, email, client, accessToken: data.session.access_token };
 }
 
+/** A client of its own for the user, signed in again: another device of the same user. */
+export async function anotherDevice(
+  backend: { url: string; anonKey: string },
+  user: TestUser,
+): Promise<Client> {
+  const client = newClient(backend);
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: testPassword });
+  if (error) throw error;
+  return client;
+}
+
 /** Bytes that begin as a JPEG picture does, which is all the storage looks at, then the given ones. */
 export function jpegBytes(...tail: number[]): Uint8Array<ArrayBuffer> {
   return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...tail]);

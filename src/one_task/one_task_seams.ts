@@ -39,6 +39,8 @@ export interface LocalCheckIn {
 export interface OneTaskLiveAction {
   readonly kind: 'done' | 'stop' | 'more';
   readonly taskId: string | null;
+  /** When the button was pressed. */
+  readonly at?: Instant | null;
   readonly start: Instant | null;
   readonly end: Instant | null;
 }
@@ -76,34 +78,24 @@ export interface LiveRun {
 }
 
 /** The system's live activity of the run (a lock-screen timer where the platform has one). */
-export interface OneTaskLive {
+export interface LiveActivity {
   show(run: LiveRun): void;
   end(start: Instant, taskId: string): void;
   /** The action waiting for a page that opens on the task, taken once. */
   takeFor(taskId: string): OneTaskLiveAction | null;
 }
 
-/** A platform without live activities. */
-export const noLiveActivity: OneTaskLive = {
-  show: () => undefined,
-  end: () => undefined,
-  takeFor: () => null,
-};
-
-/** The run a caller means when it asks for the automatic stop. */
+/** The run a caller means when it asks for the automatic stop; a part left out is not compared. */
 export interface ExpectedRun {
   readonly taskId: string;
   readonly start: Instant;
   readonly end: Instant;
-  /** Milliseconds. */
+  /** Milliseconds; none for a run without its own interval. */
   readonly interval: number | null;
 }
 
 /** Stops the device-only run recorded in the store once nobody answered it; true when it did. */
 export type LocalAutoStop = (store: LocalStore, now: Instant, expected: ExpectedRun) => Promise<boolean>;
-
-/** Until the automatic stop is built nothing is stopped. */
-export const noLocalAutoStop: LocalAutoStop = () => Promise.resolve(false);
 
 /** The live presence of one shared board, as far as the page tells it of the user's work. */
 export interface OneTaskPresence {

@@ -22,3 +22,19 @@ export function oneTaskClock(ms: number): string {
   const s = Math.max(0, Math.ceil(Math.trunc(ms) / 1000));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
+
+/**
+ * Closes the run's work session at `at`; with `recordMissing`, a run nobody answered first gets
+ * its session when none is open. Answers whether the task changed.
+ */
+export function closeRunSession(task: Task, start: Instant, at: Instant, recordMissing: boolean): boolean {
+  const open = [...task.workSessions.values()].some((end) => end === null);
+  const started = recordMissing && !open && task.startWork(start, at);
+  const stopped = task.stopWork(at, start);
+  return started || stopped;
+}
+
+/** `at` when it lies after the task's last change, else one millisecond past that change. */
+export function afterLastChange(task: Task, at: Instant): Instant {
+  return at.isAfter(task.updatedAt) ? at : task.updatedAt.plusMs(1);
+}

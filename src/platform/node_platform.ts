@@ -12,8 +12,10 @@ import { MemoryHistory } from './history/index.ts';
 import { FileHostFiles } from './host_files/index.ts';
 import { FetchHttpClient } from './http/index.ts';
 import { MemoryKeyboard } from './keyboard/index.ts';
+import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
+import { noLocation } from './location/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
@@ -80,9 +82,11 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),
     speech: noSpeechRecognizer,
+    location: noLocation,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: null,
+    network: new MemoryNetworkStatus(),
   };
 }

@@ -31,11 +31,13 @@ import {
 import { browserKeyboard, MemoryKeyboard, type HardwareKeyboard } from './keyboard/index.ts';
 import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
+import { browserLocation, FakeLocation, type LocationServices } from './location/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
 import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
+import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -109,6 +111,8 @@ export interface Platform {
   readonly signIn: DeviceSignIn;
   /** Dictation through the system's speech recogniser. */
   readonly speech: SpeechRecognizer;
+  /** The device's location services and the app's permission to use them. */
+  readonly location: LocationServices;
   /** The links that open the app. */
   readonly links: AppLinks;
   /** New versions of the installed app. */
@@ -120,6 +124,8 @@ export interface Platform {
    * nothing is drawn (Node), and every symbol then counts as drawable.
    */
   readonly symbolRaster: SymbolRaster | null;
+  /** The device coming back online. */
+  readonly network: NetworkStatus;
 }
 
 /**
@@ -146,9 +152,11 @@ export interface TestPlatform extends Platform {
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
   readonly speech: FakeSpeechRecognizer;
+  readonly location: FakeLocation;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
+  readonly network: MemoryNetworkStatus;
 }
 
 export interface TestPlatformOptions {
@@ -223,10 +231,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
     speech: new FakeSpeechRecognizer(),
+    location: new FakeLocation(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
     symbolRaster: options.symbolRaster ?? null,
+    network: new MemoryNetworkStatus(),
   };
 }
 
@@ -330,9 +340,11 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
     speech,
+    location: browserLocation(navigator),
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),
     symbolRaster: browserSymbolRaster(),
+    network: browserNetworkStatus(window),
   };
 }

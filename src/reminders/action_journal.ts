@@ -1,10 +1,10 @@
 // Reminder answers given in the background worker while no app took them, kept in a host file
 // until the app applies them. One unreadable entry costs only itself.
 import { ReminderAction, type TimeZone } from '../models/index.ts';
-import type { HostFiles } from '../platform/host_files/index.ts';
+import { readHostFile, type HostFiles } from '../platform/host_files/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
-import { readHostFile, reminderActionsFile } from './host_io.ts';
+import { reminderActionsFile } from './host_io.ts';
 
 export interface ActionJournalDeps {
   readonly files: HostFiles;

@@ -3,6 +3,8 @@ import { BoardCanvasServicesContext } from '../board/canvas/board_canvas.tsx';
 import type { BoardCanvasServices } from '../board/canvas/canvas_services.ts';
 import { BoardScreenServicesContext } from '../board/screen/board_screen.tsx';
 import { AppProviders } from '../ui/app_providers.tsx';
+import { OneTaskAutoStopNotice } from '../ui/one_task/auto_stop_notice.tsx';
+import { OneTaskDecisionNotice } from '../ui/one_task/decision_notice.tsx';
 import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
 import { SyncBar } from '../ui/shell/sync_bar.tsx';
 import { syncBarDelayMs } from '../ui/shell/sync_bar_model.ts';
@@ -14,7 +16,7 @@ import './root.css';
 
 /**
  * The app's root component: language, theme and the navigation stack around the root screen,
- * with the sync pill over it and the sync and update bars under it. It tells the coach of every
+ * with the sync pill over it and, under it, the one-task strips and the sync and update bars. It tells the coach of every
  * change of the app's life; a return to the front lets the updater look for a new version.
  */
 export function DotletsApp({
@@ -47,6 +49,16 @@ export function DotletsApp({
               <Root services={services} />
               <ManualSyncIndicator manualSync={manualSync} />
             </div>
+            <OneTaskAutoStopNotice
+              state={appState}
+              notices={services.autoStopNotices}
+              appMenu={services.appMenu}
+            />
+            <OneTaskDecisionNotice
+              state={appState}
+              journal={services.oneTaskDecisions}
+              appMenu={services.appMenu}
+            />
             <SyncBar state={appState} delayMs={syncBarDelayMs} />
             <UpdateBar updater={updater} />
           </div>

@@ -89,8 +89,18 @@ export function Root({ services }: { services: RootServices }) {
       askGuestImport: () =>
         showGuestImport(ctx, state, (title, examples) => showDemoConversion(ctx, title, examples)),
       openAccountSheet,
+      holdBack: (onBack) => {
+        const step = ctx.navigator.push({ kind: 'back', onBack });
+        return () => step.pop();
+      },
     });
-    return () => root.unmount();
+    const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
+    const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
+    return () => {
+      releaseShowBoard();
+      offKeys();
+      root.unmount();
+    };
   }, [root, ctx, state, services]);
   useModel(root);
   useModel(state);

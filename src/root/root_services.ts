@@ -1,9 +1,11 @@
 import type { BoardScreenServices } from '../board/screen/board_screen_ports.ts';
+import type { OneTaskAutoStopNotices, OneTaskDecisionJournal } from '../one_task/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import type { AppState } from '../state/app/index.ts';
 import type { AllBoardsCameraMemory } from '../state/board/all_boards_camera.ts';
 import type { AppUpdater } from '../update/app_updater.ts';
+import type { AppMenu } from '../ui/shell/app_menu.ts';
 import type { ManualSync } from '../ui/shell/manual_sync.ts';
 import type { UiServices } from '../ui/ui_context.ts';
 
@@ -18,6 +20,10 @@ export interface RootServices extends UiServices {
   readonly manualSync: ManualSync;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
+  readonly autoStopNotices: OneTaskAutoStopNotices;
+  readonly oneTaskDecisions: OneTaskDecisionJournal;
+  /** What the strips under the root screen ask of it. */
+  readonly appMenu: AppMenu;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
   /** The app's web host (its terms and privacy pages); none when the settings name none. */

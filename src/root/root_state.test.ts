@@ -34,6 +34,17 @@ class SeenSurfaces implements RootSurfaces {
   openAccountSheet(): void {
     this.accountSheets++;
   }
+  /** The back steps held now; `back()` takes the last as the system back would. */
+  backSteps: (() => void)[] = [];
+  holdBack(onBack: () => void): () => void {
+    this.backSteps.push(onBack);
+    return () => {
+      this.backSteps = this.backSteps.filter((b) => b !== onBack);
+    };
+  }
+  back(): void {
+    this.backSteps.pop()?.();
+  }
 }
 
 interface RootFixture {
@@ -89,6 +100,40 @@ async function rootFixture(options: { startAddress?: string; ready?: boolean } =
   }
   return f;
 }
+
+describe('the way back from the boards overview', () => {
+  const escape = { type: 'down', key: 'Escape', ctrl: false, shift: false, alt: false, meta: false } as const;
+
+  test('left from a board, the system back or Escape shows that board again; left otherwise, the step goes', async () => {
+    const f = await rootFixture();
+    const board = f.root.screen;
+    expect(board.kind).toBe('board');
+    f.root.showBoards();
+    expect(f.seen.backSteps).toHaveLength(1);
+    f.seen.back();
+    expect(f.root.screen).toMatchObject({ kind: 'board', key: board.key });
+
+    f.root.showBoards();
+    expect(f.root.handleKey({ ...escape, shift: true })).toBe(false);
+    expect(f.root.handleKey(escape)).toBe(true);
+    expect(f.root.screen.kind).toBe('board');
+    expect(f.seen.backSteps).toHaveLength(0);
+    // Escape on a board is the board's
+    expect(f.root.handleKey(escape)).toBe(false);
+
+    // opening another board or all boards from the overview takes the step away unused
+    f.root.showBoards();
+    await f.root.open(f.fx.state.boardList[1]!);
+    expect(f.seen.backSteps).toHaveLength(0);
+    f.root.showBoards();
+    f.root.showAll();
+    expect(f.seen.backSteps).toHaveLength(0);
+    // from all boards the overview holds no step back
+    f.root.showBoards();
+    expect(f.seen.backSteps).toHaveLength(0);
+    expect(f.root.handleKey(escape)).toBe(false);
+  });
+});
 
 function period(scope: string | null, untilIso = '2026-05-10T18:00:00Z'): WinsPeriod {
   return {

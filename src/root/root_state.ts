@@ -5,6 +5,7 @@ import type { BoardCameraAnchor as CameraAnchor } from '../board/canvas/canvas_i
 import type { Tr } from '../l10n/l10n.ts';
 import type { Board } from '../models/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
+import type { KeyPress } from '../platform/keyboard/index.ts';
 import type { AppLifecycle } from '../platform/lifecycle/index.ts';
 import type { AppLinks } from '../platform/links/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
@@ -27,6 +28,11 @@ export interface RootSurfaces {
   askGuestImport(): Promise<void>;
   /** The account and settings centre at its account page. */
   openAccountSheet(): void;
+  /**
+   * Holds a back step of the session history: the system back (or the browser's) then calls
+   * `onBack` instead of leaving the app. Answers the release that takes the step away unused.
+   */
+  holdBack(onBack: () => void): () => void;
 }
 
 export interface RootDeps {
@@ -105,6 +111,8 @@ export class RootState extends ChangeNotifier {
   openingWins = false;
   private surfaces: RootSurfaces | null = null;
   private subscriptions: (() => void)[] = [];
+  /** The back step from the boards overview to the board it was opened from, while it is held. */
+  private releaseBack: (() => void) | null = null;
 
   constructor(private readonly deps: RootDeps) {
     super();
@@ -153,6 +161,7 @@ export class RootState extends ChangeNotifier {
   /** The root leaves the screen: it stops listening, and work still under way changes no screen. */
   unmount(): void {
     for (const off of this.subscriptions.splice(0)) off();
+    this.dropBack();
     this.surfaces = null;
   }
 
@@ -193,6 +202,7 @@ export class RootState extends ChangeNotifier {
 
   /** Shows a board. */
   async open(board: Board, options: OpenOptions = {}): Promise<void> {
+    this.dropBack();
     this.openedBoardId = board.id;
     this.focusEntity = options.entityId ?? null;
     this.complete = options.complete ?? false;
@@ -201,16 +211,36 @@ export class RootState extends ChangeNotifier {
     if (this.mounted) this.showCurrent();
   }
 
-  /** Shows the boards overview (also a board screen's way back). */
+  /**
+   * Shows the boards overview (also a board screen's way back). Left from a board, the system
+   * back and Escape return to that board.
+   */
   showBoards(): void {
+    const fromBoard = this.screen.kind === 'board';
     this.overview = true;
     this.allBoards = false;
     this.openedBoardId = null;
+    if (fromBoard && !this.releaseBack && this.surfaces) {
+      this.releaseBack = this.surfaces.holdBack(() => {
+        this.releaseBack = null;
+        if (this.overview) this.showCurrent();
+      });
+    }
     this.notifyListeners();
+  }
+
+  /** A key no screen took: Escape on the boards overview goes back to the board it came from. */
+  handleKey(key: KeyPress): boolean {
+    const plain = !key.ctrl && !key.shift && !key.alt && !key.meta;
+    if (key.type !== 'down' || key.key !== 'Escape' || !plain) return false;
+    if (!this.releaseBack || this.screen.kind !== 'boards') return false;
+    this.showCurrent();
+    return true;
   }
 
   /** Shows the all-boards screen without a wins period. */
   showAll(): void {
+    this.dropBack();
     this.winsPeriod = null;
     this.allBoards = true;
     this.openedBoardId = null;
@@ -220,6 +250,7 @@ export class RootState extends ChangeNotifier {
 
   /** The share preview's way into a board the user may open. */
   async openShared(boardId: string): Promise<void> {
+    this.dropBack();
     const { state } = this.deps;
     state.closeShare();
     await state.openBoard(boardId);
@@ -258,10 +289,19 @@ export class RootState extends ChangeNotifier {
     if (text !== null) this.surfaces?.toast(text);
   }
 
-  private showCurrent(): void {
+  /** Leaves the boards overview and the all-boards screen for the current board. */
+  showCurrent(): void {
+    this.dropBack();
     this.overview = false;
     this.allBoards = false;
     this.notifyListeners();
+  }
+
+  /** The overview is left another way: its back step goes with it. */
+  private dropBack(): void {
+    const release = this.releaseBack;
+    this.releaseBack = null;
+    release?.();
   }
 
   private afterFrame(work: (surfaces: RootSurfaces) => void): void {
@@ -275,6 +315,7 @@ export class RootState extends ChangeNotifier {
     if (!this.mounted) return;
     const { state, links, tr } = this.deps;
     if (state.takeOneTaskBoard()) {
+      this.dropBack();
       this.overview = false;
       this.allBoards = false;
     }
@@ -333,6 +374,7 @@ export class RootState extends ChangeNotifier {
     reminders.winsToOpen.value = null;
     scheduler.frame(() => {
       if (this.mounted && state.store === store) {
+        this.dropBack();
         this.winsPeriod = period;
         this.allBoards = true;
         this.openedBoardId = null;

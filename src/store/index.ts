@@ -28,7 +28,7 @@ export {
   openGateWaitMs,
   type LocalStoreFactoryOptions,
 } from './local_store_factory.ts';
-export { workingFields } from './local_store_remote_rows.ts';
+export { aheadOfClockMs, workingFields } from './local_store_remote_rows.ts';
 export { sameJson, tableStores } from './local_store_tables.ts';
 export {
   defaultOneTaskTimeoutMs,

@@ -267,6 +267,18 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       expect(await store.meta('seeded')).toBeNull();
     });
 
+    it('writes several meta entries together, or none of them', async () => {
+      await store.setMeta('c', 'old');
+      await store.setMetas({ a: [1, 2], b: { x: 'y' }, c: null });
+      expect([await store.meta('a'), await store.meta('b'), await store.meta('c')]).toEqual([
+        [1, 2],
+        { x: 'y' },
+        null,
+      ]);
+      await expect(store.setMetas({ a: 'new', b: { f: () => 1 } })).rejects.toThrow();
+      expect(await store.meta('a')).toEqual([1, 2]);
+    });
+
     it('counts every one of several meta updates made at once', async () => {
       const add = (id: string, ms: number) =>
         store.updateMeta<Record<string, number>>('wins_confirmed_work', (m) => ({ ...m, [id]: ms }));

@@ -218,6 +218,17 @@ export class LocalStore {
     else await metaStore.record(key).put(this.parts.db, value);
   }
 
+  /** Stores the values in one transaction, so that they are kept together or not at all; null deletes. */
+  async setMetas(entries: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.parts.db.transaction(async (txn) => {
+      for (const [key, value] of Object.entries(entries)) {
+        const record = metaStore.record(key);
+        if (value === null || value === undefined) await record.delete(txn);
+        else await record.put(txn, value);
+      }
+    });
+  }
+
   /**
    * Replaces the entry with what `change` makes of its value (null when absent; a null answer
    * deletes it), read and written in one transaction, so that updates made at once all count.

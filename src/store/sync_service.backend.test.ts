@@ -282,7 +282,8 @@ describe('two devices and two users over the local backend', () => {
   }, 30_000);
 
   it('ends offline or error when the backend fails, slows or drops realtime, loses nothing, and the next run completes', async () => {
-    const a = await device(backend, ann, { runTimeout: 1_500 });
+    // a run limit that a busy machine never reaches by itself, and a slow backend well past it
+    const a = await device(backend, ann, { runTimeout: 5_000 });
     const b = await device(backend, ann);
     const board = newBoard(a.userId);
     await a.store.put(board);
@@ -301,7 +302,7 @@ describe('two devices and two users over the local backend', () => {
     expect(a.service.unsent).toBe(1);
 
     a.mode = 'slow';
-    a.slowMs = 2_500;
+    a.slowMs = 6_500;
     await edit();
     await a.service.syncNow();
     expect(a.service.status).toBe('offline');

@@ -276,6 +276,68 @@ describe('runs and triggers', () => {
     expect(r.lines.some((l) => l.startsWith('realtime CLOSED'))).toBe(false);
   });
 
+  it('retries a failed run after 1, 2, 4 and 8 s, and stops retrying once a run succeeds', async () => {
+    const r = await rig();
+    let down = true;
+    r.remote.hook = (c) => {
+      if (down && c.op === 'changedAfter') throw new NetworkError('connection refused', 'http://x');
+    };
+    const starts: number[] = [];
+    r.service.addListener(() => {
+      if (r.service.status === 'syncing') starts.push(platform.clock.nowUtc().epochMs);
+    });
+    await r.service.start();
+    const walk = async (ms: number) => {
+      for (let t = 0; t < ms; t += 250) {
+        await platform.time.advanceAsync(250);
+        await flush();
+      }
+    };
+    await walk(7_500);
+    expect(r.service.status).toBe('offline');
+    const gaps = starts.slice(1).map((t, i) => t - starts[i]!);
+    expect(gaps).toEqual([1_000, 2_000, 4_000]);
+    // the server answers again: the retry 8 s after the last failure succeeds, and none follows
+    down = false;
+    await walk(8_000);
+    expect(r.service.status).toBe('idle');
+    expect(starts.at(-1)! - starts.at(-2)!).toBe(8_000);
+    // what the pull wrote is pushed 800 ms later; after that nothing runs until the minute's run
+    await walk(2_000);
+    const settled = starts.length;
+    await walk(40_000);
+    expect(starts).toHaveLength(settled);
+  });
+
+  it('runs at once when the device comes back online and when the realtime socket is back after it dropped', async () => {
+    const r = await rig({ online: (onOnline) => platform.network.onOnline(onOnline) });
+    await r.service.start();
+    await quiet(r);
+    const before = runs(r);
+    // the first subscription, made with the first run, asks for no run of its own
+    expect(r.service.realtimeSubscribed).toBe(true);
+    platform.network.comeOnline();
+    await flush();
+    expect(runs(r)).toBe(before + 1);
+    await quiet(r);
+    const channel = r.realtime.current!;
+    channel.report('CHANNEL_ERROR', new Error('socket closed'));
+    await flush();
+    expect(runs(r)).toBe(before + 1);
+    channel.report('SUBSCRIBED');
+    await flush();
+    expect(runs(r)).toBe(before + 2);
+    // a report that repeats the state asks for nothing more
+    await quiet(r);
+    channel.report('SUBSCRIBED');
+    await flush();
+    expect(runs(r)).toBe(before + 2);
+    r.service.dispose();
+    platform.network.comeOnline();
+    await flush();
+    expect(runs(r)).toBe(before + 2);
+  });
+
   it('after dispose answers at once and tells nobody', async () => {
     const r = await rig();
     await r.service.start();

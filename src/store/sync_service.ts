@@ -19,6 +19,11 @@ export const defaultRunTimeoutMs = 120_000;
 export const pushDelayMs = 800;
 export const pullDelayMs = 300;
 export const periodMs = 60_000;
+/**
+ * After a failed run the next ones come soon, then less often: the server answering again is
+ * noticed within seconds, not at the next minute's run. The last delay repeats.
+ */
+export const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000] as const;
 
 /** The tables whose realtime changes ask for a pull. */
 export const realtimeTables = [...TABLES, 'board_members'] as const;
@@ -63,6 +68,8 @@ export interface SyncServiceOptions {
   log: Log;
   /** The language of what sync makes for the user (the board of kept copies). */
   language: LanguageSetting;
+  /** The device coming back online, which asks for a run at once; none in background workers. */
+  online?: (onOnline: () => void) => () => void;
 }
 
 /** One run: callers wait for `done`; `abandon` lets them go without waiting for the passes. */
@@ -130,11 +137,17 @@ export class SyncService extends ChangeNotifier {
   private pushTimer: Cancellable | null = null;
   private pullTimer: Cancellable | null = null;
   private periodic: Cancellable | null = null;
+  private retryTimer: Cancellable | null = null;
+  /** Failed runs in a row, which pick the delay of the next retry. */
+  private failures = 0;
   private channel: RealtimeChannelLike | null = null;
   private subscribed = false;
+  /** A channel has been subscribed before: a later subscription means the socket came back. */
+  private everSubscribed = false;
   private misses = 0;
   private stopStore: (() => void) | null = null;
   private stopRoute: (() => void) | null = null;
+  private stopOnline: (() => void) | null = null;
   private readonly realtimeHost: () => RealtimeHost;
   private readonly ctx: SyncPassContext;
 
@@ -186,6 +199,7 @@ export class SyncService extends ChangeNotifier {
       });
     });
     this.stopRoute = this.options.routeChanges.listen(() => void this.restart());
+    this.stopOnline = this.options.online?.(() => void this.syncNow()) ?? null;
     this.periodic = scheduler.interval(periodMs, () => {
       this._watchRealtime();
       void this.syncNow();
@@ -242,11 +256,12 @@ export class SyncService extends ChangeNotifier {
   readonly dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    for (const timer of [this.pushTimer, this.pullTimer, this.periodic]) timer?.cancel();
-    this.pushTimer = this.pullTimer = this.periodic = null;
+    for (const timer of [this.pushTimer, this.pullTimer, this.periodic, this.retryTimer]) timer?.cancel();
+    this.pushTimer = this.pullTimer = this.periodic = this.retryTimer = null;
     this.stopStore?.();
     this.stopRoute?.();
-    this.stopStore = this.stopRoute = null;
+    this.stopOnline?.();
+    this.stopStore = this.stopRoute = this.stopOnline = null;
     const channel = this.channel;
     this.channel = null;
     if (channel) {
@@ -334,11 +349,13 @@ export class SyncService extends ChangeNotifier {
       if (outcome.kind === 'abandoned' || run.abandoned) return;
       await this.countUnsent();
       if (outcome.kind === 'done') {
+        this.retried(true);
         this.setStatus(SyncStatus.idle);
         return;
       }
       const offline = outcome.error instanceof TimeoutError || isOfflineError(outcome.error);
       this.options.log.event('sync_failed', `offline=${offline}`);
+      this.retried(false);
       this.setStatus(offline ? SyncStatus.offline : SyncStatus.error);
       this.debugLine(`sync failed: ${errorText(outcome.error)}`);
     } catch (e) {
@@ -350,6 +367,22 @@ export class SyncService extends ChangeNotifier {
       const next = run.next;
       if (next) void this.syncNow().then(next.complete);
     }
+  }
+
+  /** After a run: a success forgets the failures, a failure asks for the next retry. */
+  private retried(succeeded: boolean): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    if (succeeded || !this.started || this.disposed) {
+      this.failures = 0;
+      return;
+    }
+    const delay = retryDelaysMs[Math.min(this.failures, retryDelaysMs.length - 1)]!;
+    this.failures++;
+    this.retryTimer = this.options.scheduler.timeout(delay, () => {
+      this.retryTimer = null;
+      void this.syncNow();
+    });
   }
 
   private async countUnsent(): Promise<void> {
@@ -402,8 +435,15 @@ export class SyncService extends ChangeNotifier {
     this.channel = channel;
     channel.subscribe((state, error) => {
       if (this.channel !== channel) return;
+      const was = this.subscribed;
       this.subscribed = state === 'SUBSCRIBED';
       if (error) this.debugLine(`realtime ${state}: ${errorText(error)}`);
+      if (!this.subscribed || was) return;
+      // the socket is back after it dropped: what it missed meanwhile is pulled now
+      if (this.everSubscribed || this.status === SyncStatus.offline || this.status === SyncStatus.error) {
+        void this.syncNow();
+      }
+      this.everSubscribed = true;
     });
   }
 

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { MemoryLog } from '../platform/log/index.ts';
 import { memoryPreferences, type Preferences } from '../platform/prefs/index.ts';
-import { toCss } from './color.ts';
+import { argb, luminance, toCss } from './color.ts';
 import { Palette, paletteCssVars } from './palette.ts';
 import { buildTheme } from './theme.ts';
 import { ThemeModeSetting } from './theme_mode.ts';
@@ -22,6 +22,17 @@ test('themes of each brightness take their own shades', () => {
   expect(dark.cssVars['--dl-bg']).toBe('#1B201C');
   expect(buildTheme('light').cssVars['--dl-bg']).toBe('#F6F7F2');
   expect(paletteCssVars(true)['--dl-panel']).toBe('#232925');
+});
+
+test.each(['light', 'dark'] as const)('white text on the %s theme’s filled buttons reads at 4.5:1 or better', (brightness) => {
+  const theme = buildTheme(brightness);
+  const hex = (css: string) => argb(0xff000000 | parseInt(css.slice(1), 16));
+  const fill = hex(theme.filledButton.background);
+  const white = luminance(hex(theme.filledButton.foreground));
+  expect((white + 0.05) / (luminance(fill) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  expect(theme.cssVars['--dl-primaryFill']).toBe(theme.filledButton.background);
+  // the accent itself keeps its shade
+  expect(theme.colors.primary).toBe(brightness === 'dark' ? '#7E9B64' : '#586F45');
 });
 
 test('theme mode loads a known name, anything else as system, and stores the name', async () => {

@@ -50,6 +50,9 @@ export interface Theme {
   cssVars: Record<string, string>;
 }
 
+/** The fill of filled buttons and other white-on-primary surfaces in the dark theme. */
+const darkPrimaryFill = 0xff657c50;
+
 /** The theme of one brightness, built from a palette of that brightness of its own. */
 export function buildTheme(brightness: Brightness): Theme {
   const isDark = brightness === 'dark';
@@ -72,7 +75,9 @@ export function buildTheme(brightness: Brightness): Theme {
     },
     text: { bodyLarge: 16, bodyMedium: 16, bodySmall: 15, labelLarge: 16, labelMedium: 14, labelSmall: 13 },
     filledButton: {
-      background: toCss(palette.primary),
+      // white text on the dark theme's primary reads at 3.1:1: its filled surfaces take the
+      // primary with the lightness 0.40 in place of 0.50 (same hue and saturation), 4.6:1
+      background: isDark ? toCss(argb(darkPrimaryFill)) : toCss(palette.primary),
       foreground: '#FFFFFF',
       radius: 11,
       padX: 18,
@@ -104,6 +109,7 @@ export function buildTheme(brightness: Brightness): Theme {
       ...paletteCssVars(isDark),
       '--dl-font': fontStack,
       '--dl-onPrimary': theme.colors.onPrimary,
+      '--dl-primaryFill': theme.filledButton.background,
       '--dl-snack-bg': theme.snackBar.background,
       '--dl-snack-ink': theme.snackBar.text,
       '--dl-snack-action': theme.snackBar.action,

@@ -2,7 +2,7 @@
 // shown, open until the test chooses, cancels or dismisses it.
 import type { MenuAction, MenuEntry, MenuOptions } from './actions_menu/index.ts';
 import type { Dialogs } from './dialog_port.ts';
-import type { SheetOption } from './dialogs.tsx';
+import type { SheetOption, TimeOfDay } from './dialogs.tsx';
 import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 
@@ -44,6 +44,11 @@ export interface AskedDate {
   answer(at: Instant | null): void;
 }
 
+export interface AskedTime {
+  readonly initial: TimeOfDay;
+  answer(at: TimeOfDay | null): void;
+}
+
 /** The labels of entries, "—" for a separator. */
 export function labelsOf(entries: readonly MenuEntry[]): string[] {
   return entries.map((e) => (e === null ? '—' : e.label));
@@ -54,6 +59,7 @@ export class FakeDialogs implements Dialogs {
   readonly options: AskedOption[] = [];
   readonly confirms: AskedConfirm[] = [];
   readonly dates: AskedDate[] = [];
+  readonly times: AskedTime[] = [];
 
   showMenu(anchor: Rect, entries: readonly MenuEntry[], options: MenuOptions = {}): Promise<void> {
     return new Promise((resolve) => {
@@ -123,6 +129,12 @@ export class FakeDialogs implements Dialogs {
   ): Promise<Instant | null> {
     return new Promise((resolve) => {
       this.dates.push({ initial, earliest: options.earliest, latest: options.latest, answer: resolve });
+    });
+  }
+
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null> {
+    return new Promise((resolve) => {
+      this.times.push({ initial, answer: resolve });
     });
   }
 

@@ -1,7 +1,7 @@
 // The presentation framework's questions as one small interface, so that framework-free state
 // (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
 import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
-import { chooseOption, confirm, pickDateTime, type SheetOption } from './dialogs.tsx';
+import { chooseOption, confirm, pickDateTime, pickTime, type SheetOption, type TimeOfDay } from './dialogs.tsx';
 import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 import type { UiContext } from './ui_context.ts';
@@ -23,6 +23,8 @@ export interface Dialogs {
   ): Promise<boolean>;
   /** A day, then a time, within the range, in the device's zone; the moment, or null. */
   pickDateTime(initial: Instant, options?: { earliest?: Instant; latest?: Instant }): Promise<Instant | null>;
+  /** A time of day, or null. */
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
 }
 
 /** The dialogs of a component's context. */
@@ -32,5 +34,6 @@ export function dialogsOf(ctx: UiContext): Dialogs {
     chooseOption: (options, title, extra) => chooseOption(ctx, options, title, extra),
     confirm: (confirmLabel, title, options) => confirm(ctx, confirmLabel, title, options),
     pickDateTime: (initial, options) => pickDateTime(ctx, initial, options),
+    pickTime: (initial) => pickTime(ctx, initial),
   };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FocusEvent, type MouseEvent } from 'react';
 import { MS_PER_DAY, type CivilDate, type Instant } from '../platform/time/index.ts';
 import {
   combineDateTime,
@@ -297,6 +297,18 @@ function pad2(n: number) {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * A two-digit field whose value is selected when it takes the focus, so that typed digits replace
+ * it (the focus from a click would otherwise put the cursor in the digits at once).
+ */
+const selectOnFocus = {
+  onFocus: (e: FocusEvent<HTMLInputElement>) => e.currentTarget.select(),
+  onMouseUp: (e: MouseEvent<HTMLInputElement>) => {
+    const el = e.currentTarget;
+    if (el.selectionStart === 0 && el.selectionEnd === el.value.length) e.preventDefault();
+  },
+};
+
 function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: TimeOfDay }) {
   const { tr } = useServices().language;
   const [hour, setHour] = useState(pad2(initial.hour));
@@ -316,6 +328,7 @@ function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: 
           aria-label={tr('Часы', 'Hours')}
           data-autofocus
           maxLength={2}
+          {...selectOnFocus}
           value={hour}
           onChange={(e) => setHour(e.target.value.replace(/\D/g, ''))}
           onBlur={() => setHour(pad2(clamp(hour, 23)))}
@@ -325,6 +338,7 @@ function TimePickerBody({ route, initial }: { route: Route<TimeOfDay>; initial: 
           inputMode="numeric"
           aria-label={tr('Минуты', 'Minutes')}
           maxLength={2}
+          {...selectOnFocus}
           value={minute}
           onChange={(e) => setMinute(e.target.value.replace(/\D/g, ''))}
           onBlur={() => setMinute(pad2(clamp(minute, 59)))}

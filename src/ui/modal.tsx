@@ -33,7 +33,13 @@ export function RouteBarrier(props: {
       role="button"
       aria-label={props.label}
       data-testid={props.testId}
-      style={{ background: props.background, opacity: props.shown ? 1 : 0, transition: props.transition }}
+      style={{
+        background: props.background,
+        opacity: props.shown ? 1 : 0,
+        transition: props.transition,
+        // a leaving surface lets presses through to the screen below at once
+        ...(route.leaving ? { pointerEvents: 'none' as const } : {}),
+      }}
       onClick={() => !route.leaving && route.pop(null)}
     />
   );
@@ -54,7 +60,7 @@ export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstC
     const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? control ?? el;
     first?.focus({ preventScroll: true });
     const back = before;
-    return () => restoreFocus(back.current);
+    return () => restoreFocus(back.current, null, el);
   }, [focusFirstControl]);
   const onKeyDown = (e: KeyboardEvent) => {
     if (route.leaving) return;
@@ -112,7 +118,12 @@ export function DialogFrame<T>({
       <div
         className="dl-barrier"
         data-testid="dialog-barrier"
-        style={{ background: 'var(--dl-dialogBarrier)', opacity: phase === 'shown' ? 1 : 0 }}
+        style={{
+          background: 'var(--dl-dialogBarrier)',
+          opacity: phase === 'shown' ? 1 : 0,
+          // a press while the dialog fades out belongs to the screen below (the board keeps still)
+          ...(route.leaving ? { pointerEvents: 'none' as const } : {}),
+        }}
         onClick={() => !route.leaving && dismiss()}
       />
       <div className="dl-dialog-wrap" inert={route.leaving} aria-hidden={route.leaving || undefined}>

@@ -21,8 +21,9 @@ export function PageSurface<T>({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const before = focusedElement();
-    box.current?.focus({ preventScroll: true });
-    return () => restoreFocus(before);
+    const el = box.current;
+    el?.focus({ preventScroll: true });
+    return () => restoreFocus(before, null, el);
   }, []);
   let look: string | undefined;
   if (phase === 'enter') look = 'enter';

@@ -3,10 +3,9 @@
 // phone the editor's page with its action bar; and a finished task's view-only form, a popover on
 // the tablet and a page with a close icon on the phone. Pictures of each in both themes and
 // languages go to .reports/editor/ to be looked at.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -18,6 +17,7 @@ withBrowserAndApp((b, a) => {
 
 interface Row {
   title: string;
+  notes?: string | null;
   url?: string | null;
   r: number;
   done_at?: string | null;
@@ -70,32 +70,9 @@ async function waitStored(page: Page, id: string, check: (row: Row) => boolean):
   throw new Error(`task ${id} was not stored as expected: ${JSON.stringify(await storedRow(page, id))}`);
 }
 
-/** Pictures in both themes and languages, back in English and light afterwards. */
-async function pictures(page: Page, name: string): Promise<void> {
-  mkdirSync('.reports/editor', { recursive: true });
-  for (const [lang, theme] of [
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['ru', 'light'],
-    ['ru', 'dark'],
-  ] as const) {
-    await page.evaluate(
-      async ({ l, t }) => {
-        const a = (window as unknown as AppWindow).dotletsApp;
-        await a.language.setLanguage(l);
-        await a.themeModeSetting.setThemeMode(t);
-      },
-      { l: lang, t: theme },
-    );
-    await page.waitForTimeout(150);
-    writeFileSync(`.reports/editor/${name}-${lang}-${theme}.png`, await page.screenshot());
-  }
-  await page.evaluate(async () => {
-    const a = (window as unknown as AppWindow).dotletsApp;
-    await a.language.setLanguage('en');
-    await a.themeModeSetting.setThemeMode('light');
-  });
-  await page.waitForTimeout(200);
+/** Pictures in both themes and languages. */
+function pictures(page: Page, name: string): Promise<void> {
+  return themeAndLanguagePictures(page, '.reports/editor', name);
 }
 
 describe('the item editor', () => {
@@ -132,6 +109,9 @@ describe('the item editor', () => {
     // (a radius off the slider's whole steps lands on one with the first)
     await waitStored(page, id, (r) => r.r > before + 4 && r.r <= before + 5);
 
+    // the demo's task may wait for another already: the new link adds a "Then" tile
+    const thens = inspector.getByText('Then', { exact: true });
+    const thensBefore = await thens.count();
     await inspector.getByTestId('do-next').click();
     await page.getByText('Choose from list').click();
     await page.getByText('What’s next?').waitFor();
@@ -139,7 +119,7 @@ describe('the item editor', () => {
     const next = (await candidate.getAttribute('data-testid'))!.slice('candidate-'.length);
     await candidate.click();
     await page.getByText('What’s next?').waitFor({ state: 'detached' });
-    await inspector.getByText('Then', { exact: true }).waitFor();
+    await thens.nth(thensBefore).waitFor();
     expect(
       await page.evaluate(
         ([a, b]) =>
@@ -205,6 +185,19 @@ describe('the item editor', () => {
       document.documentElement.style.fontSize = '';
       window.dispatchEvent(new Event('resize'));
     });
+
+    // the note: written with formatting, stored as Markdown; while it has the focus the bar gives way
+    const note = editor.getByTestId('editor-notes').locator('[contenteditable="true"]');
+    await note.tap();
+    await page.getByTestId('editor-action-bar').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Buy ');
+    await editor.getByTestId('note-format-bold-true').tap();
+    await page.keyboard.type('oat milk');
+    await waitStored(page, id, (r) => r.notes === 'Buy **oat milk**');
+    await pictures(page, 'phone-note');
+    await editor.getByTestId('one-task-notes-done').tap();
+    await page.getByTestId('editor-action-bar').waitFor();
 
     await page.getByTestId('editor-done').tap();
     await editor.waitFor({ state: 'detached' });

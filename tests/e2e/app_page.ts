@@ -1,5 +1,6 @@
 // Driving the built app itself in chromium: what a test build hands to the tests
 // (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { App } from '../../src/app.ts';
 import { testPassword } from '../../backend/server/test_support.ts';
@@ -97,4 +98,39 @@ export function boardTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     (window as unknown as AppWindow).dotletsApp.appState.boardList.map((b) => b.title),
   );
+}
+
+/**
+ * Pictures of the page in both themes and languages, named `<name>-<lang>-<theme>.png` in `dir`;
+ * `arrange` runs before each (to bring a part into view). Back in English and light afterwards.
+ */
+export async function themeAndLanguagePictures(
+  page: Page,
+  dir: string,
+  name: string,
+  arrange: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const set = (l: 'en' | 'ru', t: 'light' | 'dark') =>
+    page.evaluate(
+      async ({ l, t }) => {
+        const a = (window as unknown as AppWindow).dotletsApp;
+        await a.language.setLanguage(l);
+        await a.themeModeSetting.setThemeMode(t);
+      },
+      { l, t },
+    );
+  for (const [lang, theme] of [
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['ru', 'light'],
+    ['ru', 'dark'],
+  ] as const) {
+    await set(lang, theme);
+    await page.waitForTimeout(150);
+    await arrange();
+    writeFileSync(`${dir}/${name}-${lang}-${theme}.png`, await page.screenshot());
+  }
+  await set('en', 'light');
+  await page.waitForTimeout(200);
 }

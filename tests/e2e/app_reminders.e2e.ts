@@ -74,7 +74,8 @@ describe('a reminder', () => {
         const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
         const before = (await registration.getNotifications({ tag })).length;
         registration.active!.postMessage({ hello: true });
-        for (let i = 0; i < 200; i++) {
+        // a busy machine may take a while to start the worker again
+        for (let i = 0; i < 600; i++) {
           const [n] = await registration.getNotifications({ tag });
           if (n) {
             const actions = (n as Notification & { actions: { action: string }[] }).actions;

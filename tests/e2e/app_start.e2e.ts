@@ -216,7 +216,11 @@ describe('sync from the app frame', () => {
     const bar = page.locator('[data-key=sync-bar]');
     await bar.getByText(/^No connection to the server\. .* Not sent: \d+\.$/).waitFor();
     await page.unroute('**/rest/v1/**');
-    await bar.locator('[data-key=sync-retry]').click();
+    // "Try again", unless one of the retries that follow a failure got through first
+    await bar
+      .locator('[data-key=sync-retry]')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
     await bar.waitFor({ state: 'detached' });
     await c.close();
   });

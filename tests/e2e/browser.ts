@@ -66,12 +66,20 @@ export interface ServedAppWithBackend extends ServedApp {
 }
 
 /**
- * Serves the built app (from `dir`, the build by default) and an in-memory backend on one
- * loopback origin, as `npm start` does; `close` takes both away, as a network cut would.
+ * Serves the built app (from `dir`, the build by default) and a backend on one loopback origin,
+ * as `npm start` does; `close` takes both away, as a network cut would. The backend keeps its
+ * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it.
  */
-export async function serveAppWithBackend(dir = 'dist'): Promise<ServedAppWithBackend> {
-  const backend = await createBackend({ testMode: true, log: () => {} });
-  const { server, origin, url } = await startStaticServer({ dir, handle: backend.handle });
+export async function serveAppWithBackend(
+  dir = 'dist',
+  { dataDir, port }: { dataDir?: string; port?: number } = {},
+): Promise<ServedAppWithBackend> {
+  const backend = await createBackend({ testMode: true, log: () => {}, ...(dataDir ? { dataDir } : {}) });
+  const { server, origin, url } = await startStaticServer({
+    dir,
+    handle: backend.handle,
+    ...(port ? { port } : {}),
+  });
   backend.baseUrl = origin;
   backend.attach(server);
   return {
@@ -106,6 +114,20 @@ export function withBrowserAndApp<A extends ServedApp = ServedApp>(
 
 /** One browser and one served app with its in-memory backend for a test file, closed after its last test. */
 export function withBrowserAndBackendApp(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
+  let browser: Browser | undefined;
+  let app: ServedAppWithBackend | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
+    ready(browser, app);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+}
+
+/** One browser and one app with its backend (as `npm start` serves them) for a test file. */
+export function withBrowserAndBackend(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
   let browser: Browser | undefined;
   let app: ServedAppWithBackend | undefined;
   beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { authRoute } from './auth.ts';
 import { configRoute } from './config.ts';
+import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
 import { holidaysRoute } from './holidays.ts';
 import { restRoute } from './rest.ts';
@@ -23,6 +24,7 @@ export function backendRoutes(
     functionsRoute(ctx),
     webHostRoute(ctx, options.webHost),
     holidaysRoute(ctx),
+    documentsRoute(),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),
   ];
 }

@@ -2,6 +2,7 @@
 // ratio. Every build hands the state its inputs and makes a new painter; every raised repaint
 // paints the board with it, without a React render; overlays follow the camera by transforms set
 // on repaint.
+import './board_canvas.css';
 import {
   createContext,
   useContext,

@@ -7,7 +7,7 @@
 // the frame, `camera_moves.ts` the camera operations, `hit_tests.ts` what lies under a point,
 // `photos.ts` the photo decoding). The canvas changes the camera and the live records' positions
 // in place; every other change goes through the BoardController.
-import type { BoardView, Instant, Task, Zone } from '../../models/index.ts';
+import { Zone, type BoardView, type Instant, type Task } from '../../models/index.ts';
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import type { DecodedImage } from '../../platform/image/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
@@ -212,6 +212,8 @@ export class BoardCanvasState implements FlightCanvas {
   _semanticsKey = NaN;
   /** The accessibility nodes over the canvas, rebuilt when the ticker stops and they are out of date. */
   readonly semantics = new ValueNotifier<readonly BoardSemanticNode[]>([]);
+  /** The key of the node that takes the keyboard focus as soon as it is on screen. */
+  readonly nodeFocus = new ValueNotifier<string | null>(null);
   _lastSpotlightAt: Instant | null = null;
 
   // --- view ---
@@ -954,6 +956,16 @@ export class BoardCanvasState implements FlightCanvas {
   /** The long press that opened a menu is still held: the menu goes in an overlay so the pointer stays here. */
   menuPressHeld(): boolean {
     return this._longPressed && this._pointers.size > 0;
+  }
+
+  /** The keyboard walks the board: the focus goes to the item's node once the node is on screen. */
+  focusNode(item: Task | Zone): void {
+    this.nodeFocus.value = `${item instanceof Zone ? 'pile' : 'dotlet'}-${item.id}`;
+  }
+
+  /** The node asked for has the focus now. */
+  nodeFocused(): void {
+    this.nodeFocus.value = null;
   }
 
   /** The resize keys: the hovered, else the selected item by a factor; false when there is nothing to resize. */

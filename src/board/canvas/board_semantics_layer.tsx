@@ -2,8 +2,9 @@
 // technology): a group named after the board holding, in reading order, an image per pile and a
 // button per task and for the rename handle, each placed over what it names. The layer takes no
 // pointer input, so touches and clicks still reach the canvas below; a screen reader's activation
-// of a button runs its tap.
-import type { CSSProperties } from 'react';
+// of a button runs its tap. Every task is a tab stop; when the board's Tab walks the selection,
+// the focus follows it to the item's node (a pile's too, though it is no tab stop).
+import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Board } from '../../models/index.ts';
 import { ALL_BOARDS_ID } from '../../state/board/views.ts';
@@ -19,8 +20,24 @@ export function semanticsGroupLabel(board: Board, tr: Tr): string {
 
 export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState; label: string }) {
   const nodes = useModel(state.semantics, (s) => s.value);
+  const wanted = useModel(state.nodeFocus, (s) => s.value);
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = layer.current;
+    if (wanted === null || !el) return;
+    // the focus went elsewhere meanwhile (a dialog, a field): the walk's request is dropped
+    const active = el.ownerDocument.activeElement;
+    if (active && active !== el.ownerDocument.body && !active.contains(el) && !el.contains(active)) {
+      state.nodeFocused();
+      return;
+    }
+    const node = [...el.children].find((child) => child.getAttribute('data-testid') === wanted);
+    if (!(node instanceof HTMLElement)) return;
+    node.focus({ preventScroll: true });
+    state.nodeFocused();
+  }, [wanted, nodes, state]);
   return (
-    <div role="group" aria-label={label} data-testid="board-semantics" style={layerStyle}>
+    <div ref={layer} role="group" aria-label={label} data-testid="board-semantics" style={layerStyle}>
       {nodes.map((node) => (node.button ? <NodeButton key={node.key} node={node} /> : <NodeImage key={node.key} node={node} />))}
     </div>
   );
@@ -33,8 +50,7 @@ function NodeButton({ node }: { node: BoardSemanticNode }) {
       data-testid={node.key}
       aria-label={node.label}
       dir="ltr"
-      // the board screen's own Tab moves the selection; these are reached by the screen reader
-      tabIndex={-1}
+      className="dl-semantic-node"
       style={{ ...nodeStyle, ...place(node) }}
       onClick={node.onTap ?? undefined}
     />
@@ -42,7 +58,17 @@ function NodeButton({ node }: { node: BoardSemanticNode }) {
 }
 
 function NodeImage({ node }: { node: BoardSemanticNode }) {
-  return <div role="img" data-testid={node.key} aria-label={node.label} dir="ltr" style={{ ...nodeStyle, ...place(node) }} />;
+  return (
+    <div
+      role="img"
+      data-testid={node.key}
+      aria-label={node.label}
+      dir="ltr"
+      tabIndex={-1}
+      className="dl-semantic-node"
+      style={{ ...nodeStyle, ...place(node) }}
+    />
+  );
 }
 
 function place({ rect }: BoardSemanticNode): CSSProperties {
@@ -56,6 +82,5 @@ const nodeStyle: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
-  outline: 'none',
   pointerEvents: 'none',
 };

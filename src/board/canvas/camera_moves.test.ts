@@ -235,4 +235,17 @@ describe('placement', () => {
     expect(fx.canvas._placementAnchor).toEqual(new Point(244, 350));
     expect(fx.camera.toScreen({ x: 0, y: 0 }).x).toBeCloseTo(244, 6);
   });
+
+  it('frames the preview above a phone’s creation sheet, which spans the width, also without placement', async () => {
+    const fx = await shown({ width: 320, height: 568 });
+    fx.c.showPlaceholder(fx.canvas.viewCenterWorld(), { radius: 40 });
+    const before = fx.camera.toScreen(fx.c.placeholderAt!);
+    // the sheet covers the board from y 318 down; the screen itself is all free
+    fx.canvas.frameCreationPreview(new Rect(20, 318, 300, 558), new Rect(0, 0, 320, 568));
+    land(fx);
+    const after = fx.camera.toScreen(fx.c.placeholderAt!);
+    const r = fx.c.placeholderR * fx.camera.scale;
+    expect(before.y + r).toBeGreaterThan(318);
+    expect(after.y + r).toBeLessThanOrEqual(318 - 12 - 24 + 0.5);
+  });
 });

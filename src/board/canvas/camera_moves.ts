@@ -412,21 +412,16 @@ export function frameCreationPreview(s: BoardCanvasState, dialog: Rect, safe: Re
   const r = c.placeholderR;
   let free = intersect(localRevealViewportRaw(s, safe), canvasRect(s));
   if (!free || free.width <= MIN_VIEWPORT || free.height <= MIN_VIEWPORT) return;
+  const d = intersect(localRevealViewportRaw(s, dialog), free);
   if (s.placing) {
     const low = free.bottom < s._size.height - MIN_VIEWPORT;
-    const d = intersect(localRevealViewportRaw(s, dialog), free);
-    if (low && d) {
-      const candidates = [
-        new Rect(free.left, free.top, Math.min(free.right, d.left - 12), free.bottom),
-        new Rect(free.left, free.top, free.right, Math.min(free.bottom, d.top - 12)),
-      ]
-        .filter((r) => r.width > MIN_VIEWPORT && r.height > MIN_VIEWPORT)
-        .sort((a, b) => b.shortestSide - a.shortestSide || b.width * b.height - a.width * a.height);
-      if (candidates[0]) free = candidates[0];
-    }
+    if (low && d) free = besideDialog(free, d) ?? free;
     framePlacementPreview(s, preview, r, free.deflate(24), low ? free.center : viewCenter(s));
     return;
   }
+  // the dialog covers part of the board too (a phone's sheet spans its width): the preview
+  // is framed where the dialog leaves the board in sight
+  if (d) free = besideDialog(free, d) ?? free;
   const viewport = free.deflate(24);
   const { center: g, scale: k } = cameraGoal(s);
   const centre = viewCenter(s);
@@ -444,6 +439,17 @@ export function frameCreationPreview(s: BoardCanvasState, dialog: Rect, safe: Re
   s._glideVelocity = Point.zero;
   flyFromHere(s, center, scale, { duration: 0.2, curve: easeOutCubic });
   s.markDirty();
+}
+
+/** The larger part of `free` left of or above the dialog `d` (12 apart), when one is big enough. */
+function besideDialog(free: Rect, d: Rect): Rect | null {
+  const candidates = [
+    new Rect(free.left, free.top, Math.min(free.right, d.left - 12), free.bottom),
+    new Rect(free.left, free.top, free.right, Math.min(free.bottom, d.top - 12)),
+  ]
+    .filter((r) => r.width > MIN_VIEWPORT && r.height > MIN_VIEWPORT)
+    .sort((a, b) => b.shortestSide - a.shortestSide || b.width * b.height - a.width * a.height);
+  return candidates[0] ?? null;
 }
 
 /** A global rectangle in canvas coordinates. */

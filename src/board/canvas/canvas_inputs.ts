@@ -86,6 +86,12 @@ export interface BoardCanvasInputs {
   readonly onOpenLink?: (task: Task) => void;
   /** Closes a menu held open over the canvas. */
   readonly onDismissMenu?: () => void;
+  /**
+   * The finger that opened a held menu moved (screen points: where it is, where it was pressed):
+   * whether it heads for the menu, so that it does not drag; on its release, the entry under it
+   * is chosen.
+   */
+  readonly onHeldMenuPointer?: (global: Point, down: Point, released: boolean) => boolean;
   readonly onDotletInteracted?: () => void;
   readonly demoDustTask?: Task | null;
   readonly demoMoldTask?: Task | null;

@@ -277,6 +277,8 @@ export function move(s: BoardCanvasState, e: CanvasPointerEvent): void {
     cancelLongPress(s);
   }
   if (s._longPressed) {
+    // sliding onto the menu the press opened chooses from it instead of dragging
+    if (s.inputs.onHeldMenuPointer?.(s.toGlobal(e.position), s.toGlobal(p.down), false)) return;
     if (fromDown < HOLD_SLOP || !s._pressed || c.readOnly) return;
     s.inputs.onDismissMenu?.();
     s._longPressed = false;
@@ -511,11 +513,12 @@ function endPinch(s: BoardCanvasState, pinch: Pinch): void {
   }
 }
 
-function lastUp(s: BoardCanvasState, e: CanvasPointerEvent, p: { position: Point; downTime: number }): void {
+function lastUp(s: BoardCanvasState, e: CanvasPointerEvent, p: { position: Point; down: Point; downTime: number }): void {
   const c = s.controller;
   cancelLongPress(s);
   const item = s._pressed;
   const longPressed = s._longPressed;
+  if (longPressed && !s._cancelling) s.inputs.onHeldMenuPointer?.(s.toGlobal(e.position), s.toGlobal(p.down), true);
   const quick = !s._cancelling && !longPressed && !s._moved && Math.trunc(e.timeMs - p.downTime) < QUICK_TAP_MS;
   s._longPressed = false;
   s._lastTapUpTime = quick && !s._dtZoomArmed ? e.timeMs : null;

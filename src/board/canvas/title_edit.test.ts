@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Instant } from '../../models/index.ts';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
-import { Point, Rect } from '../../state/geometry/index.ts';
+import { Point, Rect, type XY } from '../../state/geometry/index.ts';
+import { handleAt, linkHandleAt } from './hit_tests.ts';
 import { canvasFixture, Hands, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 
 let f: CanvasFixture | null = null;
@@ -63,6 +64,22 @@ describe('opening the title field', () => {
     // 24 px above the handle's top is 64 px from the centre, off a task of radius 62
     finger.up(finger.down(200, 337), 200, 337);
     expect(fx.canvas._titleEdit).toBeNull();
+  });
+
+  it('takes a finger on the pencil of a small dotlet though its link handle’s touch reach covers the pencil', async () => {
+    const { fx, task } = await editable();
+    // a dotlet 30 px across: its resize and link handles on the rim lie within a finger's reach
+    // of a pencil at its title's corner
+    task.r = 30;
+    fx.settle();
+    fx.canvas._renameHandle.reset(task);
+    fx.canvas._renameHandle.rect = new Rect(-2, -18, 10, -6);
+    const pencil = { x: 204, y: 388 };
+    const near = (at: XY) => handleAt(fx.canvas, at, 'touch') ?? linkHandleAt(fx.canvas, at, 'touch');
+    expect(near(pencil)).toBe(task);
+    const finger = new Hands(fx, 'touch');
+    finger.up(finger.down(pencil.x, pencil.y), pencil.x, pencil.y);
+    expect(fx.canvas._titleEdit?.task).toBe(task);
   });
 
   it('opens on no task but the rename target', async () => {

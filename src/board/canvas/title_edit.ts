@@ -61,7 +61,9 @@ export function renameTapAt(s: BoardCanvasState, screen: XY, kind: PointerKind):
   if (!grown.contains(screen)) return null;
   const world = s.cam.toWorld(screen);
   if (!insideShape(s.controller.shapeOf(target), target, world, target.r)) return null;
-  if (hitTaskLink(s, world) || linkHandleAt(s, screen, kind) || handleAt(s, screen, kind)) return null;
+  if (hitTaskLink(s, world)) return null;
+  // a finger on the pencil itself renames, though a handle's wider touch reach covers it too
+  if (!r.contains(screen) && (linkHandleAt(s, screen, kind) || handleAt(s, screen, kind))) return null;
   return grown;
 }
 

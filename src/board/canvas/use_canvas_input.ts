@@ -49,6 +49,9 @@ export function useCanvasInput(state: BoardCanvasState, element: RefObject<HTMLE
         // a pointer the browser no longer knows: its release comes anyway
       }
       state.pointerDown(event(e));
+      // a press that opens the title field moves no focus: the mouse events a touch sends after
+      // its release would take the focus from the field that has just opened, and close it
+      if (state._renamePress?.pointer === e.pointerId) e.preventDefault();
     };
     const onMove = (e: PointerEvent) => {
       if (down.has(e.pointerId)) state.pointerMove(event(e));

@@ -10,6 +10,8 @@ export type EditorSection =
   | 'viewOnly'
   /** The title row; for a task the link row. */
   | 'main'
+  /** "Reminders and deadlines": the remind date, deadline, repeat and place. */
+  | 'timing'
   /** The task's waiting links and "Choose next task…". */
   | 'order'
   | 'size'
@@ -34,7 +36,7 @@ export function editorSections(s: LayoutPort): EditorSection[] {
   if (task?.workingAt(s.c.clock.nowUtc())) sections.push('workBadge');
   if (readOnly) sections.push('viewOnly');
   sections.push('main');
-  if (task) sections.push('order');
+  if (task) sections.push('timing', 'order');
   sections.push('size');
   if (!task) sections.push('pileFocus');
   if (!readOnly) sections.push('actions');
@@ -43,5 +45,8 @@ export function editorSections(s: LayoutPort): EditorSection[] {
 
 /** Read-only, the sections after the first are dimmed and take neither pointer nor keyboard. */
 export function isInert(s: Pick<LayoutPort, '_readOnly'>, section: EditorSection): boolean {
-  return s._readOnly && (section === 'order' || section === 'size' || section === 'pileFocus');
+  return (
+    s._readOnly &&
+    (section === 'timing' || section === 'order' || section === 'size' || section === 'pileFocus')
+  );
 }

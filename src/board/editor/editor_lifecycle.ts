@@ -4,6 +4,8 @@
 import { Task } from '../../models/index.ts';
 import type { ItemEditorInputs, ItemEditorView } from './item_editor_ports.ts';
 import type { ItemEditorState } from './item_editor_state.ts';
+import { notesOf } from './editor_notes.ts';
+import { checkAccess, releaseAccess } from './place_section.ts';
 
 /** Where a target section's top lands: a tenth of the way down the viewport. */
 export const TARGET_ALIGNMENT = 0.1;
@@ -30,7 +32,10 @@ export function start(s: ItemEditorState, view: ItemEditorView): void {
   if (s.mounted) return;
   s.view = view;
   s.mounted = true;
-  if (!s.inputs.viewOnly) s.c.addListener(s.changedListener);
+  if (!s.inputs.viewOnly) {
+    s.c.addListener(s.changedListener);
+    s.background(checkAccess(s), 'the location permission');
+  }
   s.background(loadCompletedPhoto(s), 'the finished task’s photo');
   if (s.inputs.target !== null && !s.targetDone) {
     s.targetFrame = s.c.scheduler.frame(() => {
@@ -51,6 +56,7 @@ export function stop(s: ItemEditorState): void {
     s.c.endPileResize();
     s.c.removeListener(s.changedListener);
   }
+  releaseAccess(s);
   s.sizeDragging = false;
   s.view = null;
 }
@@ -66,11 +72,16 @@ export function update(s: ItemEditorState, next: ItemEditorInputs): void {
     if (!next.viewOnly) next.controller.addListener(s.changedListener);
   }
   s.inputs = next;
-  if (controllerChanged || itemChanged) s.background(loadCompletedPhoto(s), 'the finished task’s photo');
+  if (controllerChanged || itemChanged) {
+    s.background(loadCompletedPhoto(s), 'the finished task’s photo');
+    s._notesFocus.unfocus();
+    s._notes.syncFromModel(notesOf(s.item), { force: true });
+  }
   if (itemChanged) {
     const item = s.item;
     s._title.syncFromModel(item.title, { force: true });
     s._url.syncFromModel(item instanceof Task ? (item.url ?? '') : '', { force: true });
+    if (!next.viewOnly) s.background(checkAccess(s), 'the location permission');
   }
 }
 
@@ -85,6 +96,7 @@ export function changed(s: ItemEditorState): void {
   const item = s.item;
   s._title.syncFromModel(item.title);
   s._url.syncFromModel(item instanceof Task ? (item.url ?? '') : '');
+  s._notes.syncFromModel(notesOf(item));
   s.rebuild();
 }
 

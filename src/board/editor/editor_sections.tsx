@@ -5,6 +5,7 @@ import { Task, type Zone } from '../../models/index.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { IconButton } from '../../ui/icon_button.tsx';
 import type { Rect } from '../../ui/placement.ts';
+import { RichNoteEditor, RichNotePreview } from '../../ui/rich_note/index.ts';
 import { ContentTile, Section, Tile } from '../../ui/settings.tsx';
 import { rectOf } from '../../ui/surfaces.tsx';
 import { menuIcon } from '../icons/menu_icons.tsx';
@@ -47,8 +48,37 @@ export function MainSection({ s }: { s: ItemEditorState }) {
           <AppearanceButton s={s} />
         </div>
       </ContentTile>
+      {item instanceof Task ? <NotesTile s={s} task={item} /> : null}
       {item instanceof Task ? <LinkRow s={s} task={item} /> : null}
     </Section>
+  );
+}
+
+/** The note: the rich editor in its card, or read-only its preview (only when there is a note). */
+function NotesTile({ s, task }: { s: ItemEditorState; task: Task }) {
+  const notes = s._notes;
+  if (s._readOnly) {
+    if (notes.markdown.trim() === '') return null;
+    return (
+      <ContentTile padding="4px 16px">
+        <div className="dl-editor-notes-row">
+          <span className="dl-editor-muted-icon">{menuIcon('notes', 20)}</span>
+          <RichNotePreview notes={notes.markdown} selectable />
+        </div>
+      </ContentTile>
+    );
+  }
+  return (
+    <ContentTile padding="0 8px 0 16px">
+      <RichNoteEditor
+        key={task.id}
+        controller={notes}
+        focus={s._notesFocus}
+        inForm
+        showDone
+        onDone={() => s._notesFocus.unfocus()}
+      />
+    </ContentTile>
   );
 }
 
@@ -113,8 +143,17 @@ export function OrderSection({ s, task, anchorOf }: { s: ItemEditorState; task: 
     if (view && anchor)
       s.background(view.dialogs.showMenu(anchor, doNextActions(s, task)), 'the next-task menu');
   };
+  const hint =
+    first.length === 0 && then.length === 0
+      ? {
+          footer: tr(
+            'Свяжи дела, если одно нельзя начать без другого.',
+            'Link tasks when one can’t start before another.',
+          ),
+        }
+      : {};
   return (
-    <Section title={tr('Порядок', 'Order')}>
+    <Section title={tr('Порядок', 'Order')} {...hint}>
       {first.map((tile) => (
         <LinkTile key={tile.link.id} s={s} tile={tile} label={tr('Сначала', 'First')} />
       ))}

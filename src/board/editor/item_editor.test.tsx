@@ -58,8 +58,9 @@ describe('the editor’s view', () => {
     expect(screen.getByText('View only')).toBeTruthy();
     expect(screen.getByTestId<HTMLInputElement>('editor-title').readOnly).toBe(true);
     const inert = [...document.querySelectorAll('.dl-editor-inert')];
-    expect(inert.map((el) => el.hasAttribute('inert'))).toEqual([true, true]);
-    expect(within(inert[1] as HTMLElement).getByTestId<HTMLInputElement>('editor-size').disabled).toBe(true);
+    expect(inert.map((el) => el.hasAttribute('inert'))).toEqual([true, true, true]);
+    expect(within(inert[0] as HTMLElement).getByTestId('editor-remind-body')).toBeTruthy();
+    expect(within(inert[2] as HTMLElement).getByTestId<HTMLInputElement>('editor-size').disabled).toBe(true);
     expect([screen.queryByTestId('editor-delete'), screen.queryByTestId('editor-action-bar')]).toEqual([
       null,
       null,
@@ -113,5 +114,130 @@ describe('the editor’s view', () => {
     expect(within(alert).getByRole('heading').textContent).toBe('Couldn’t open the link');
     act(() => void fireEvent.click(within(alert).getByText('Close')));
     expect(ef.messages(c)).toEqual([]);
+  });
+});
+
+describe('the note', () => {
+  it('is written in the rich editor; read-only it is a preview, shown only when there is a note', async () => {
+    const busy = { workingUserId: 'someone', workingUntil: now().plusMs(3_600_000) };
+    const c = await ef.board([
+      makeTask('open', now(), { notes: 'Buy **milk**' }),
+      Object.assign(makeTask('busy', now(), { notes: '- eggs' }), busy),
+      Object.assign(makeTask('blank', now(), { notes: '  ' }), busy),
+    ]);
+    const byId = (id: string) => c.tasks.find((t) => t.id === id)!;
+    show(c, byId('open'));
+    const area = await screen.findByTestId('editor-notes');
+    expect(screen.queryByTestId('note-preview')).toBeNull();
+    expect(area).toBeTruthy();
+    cleanup();
+    show(c, byId('busy'));
+    expect([screen.queryByTestId('editor-notes'), screen.getByTestId('note-preview').textContent]).toEqual([
+      null,
+      '• eggs',
+    ]);
+    cleanup();
+    show(c, byId('blank'));
+    expect(screen.queryByTestId('note-preview')).toBeNull();
+  });
+});
+
+describe('the timing and order sections', () => {
+  const section = (title: string) => screen.getByRole('region', { name: title });
+  const footerOf = (title: string) => section(title).querySelector('.dl-section-footer')?.textContent ?? null;
+
+  it('a weekly task: its days as chips that change the rule, the time, no place card without places', async () => {
+    const c = await ef.board([makeTask('t', now(), { kind: 'forever', repeatRule: 'weekly 1,3,5 1110' })]);
+    show(c, c.tasks[0]!, { target: 'reminders' });
+    const days = [1, 2, 3, 4, 5, 6, 7].map((d) => screen.getByTestId(`weekday-${d}`));
+    expect(days.map((d) => [d.textContent, d.getAttribute('aria-pressed')])).toEqual([
+      ['Mon', 'true'],
+      ['Tue', 'false'],
+      ['Wed', 'true'],
+      ['Thu', 'false'],
+      ['Fri', 'true'],
+      ['Sat', 'false'],
+      ['Sun', 'false'],
+    ]);
+    expect(screen.getByTestId('editor-repeat').textContent).toContain('Mon, Wed, Fri');
+    expect(screen.getByTestId('editor-repeat-time').textContent).toContain('18:30');
+    expect(footerOf('Reminders and deadlines')).toContain('Repeat mon, wed, fri at 18:30 with no end date.');
+    // the section the target names carries the mark the editor scrolls to
+    expect(section('Reminders and deadlines').closest('[data-editor-target]')).not.toBeNull();
+    expect([screen.queryByTestId('editor-place'), screen.queryByTestId('month-day-1')]).toEqual([null, null]);
+    act(() => void fireEvent.click(days[1]!));
+    await act(() => settled(c));
+    expect((await ef.fx.store.row('tasks', 't'))!.repeat_rule).toBe('weekly 1,2,3,5 1110');
+    expect(screen.getByTestId('weekday-2').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a monthly task on the 30th: 31 chips and the note about shorter months', async () => {
+    const c = await ef.board([makeTask('t', now(), { kind: 'forever', repeatRule: 'monthly 30 540' })]);
+    show(c, c.tasks[0]!);
+    expect(document.querySelectorAll('[data-testid^="month-day-"]')).toHaveLength(31);
+    expect(screen.getByTestId('month-day-30').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('In shorter months: on the last day.')).toBeTruthy();
+  });
+
+  it('with places, the place card: the trigger, within the dates, and the permission below "Always"', async () => {
+    const { FakePlaces, makePlace } = await import('./place_port.fixture.ts');
+    const places = new FakePlaces([makePlace('home', 'home', 'Home')]);
+    const c = await ef.board([
+      makeTask('t', now(), { remindAt: now().plusMs(3_600_000), placeId: 'home', placeTrigger: 'leave' }),
+    ]);
+    c.places = places.service;
+    show(c, c.tasks[0]!, { services: { launcher: new RecordingLinkLauncher(), places } });
+    await act(() => settled(c));
+    expect(screen.getByTestId('editor-place').textContent).toContain('Home');
+    const trigger = screen.getByTestId('editor-place-trigger');
+    expect(
+      within(trigger)
+        .getAllByRole('radio')
+        .map((r) => [r.textContent, r.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['When I arrive', 'false'],
+      ['When I leave', 'true'],
+    ]);
+    expect(screen.getByTestId('editor-location-always').textContent).toContain('Allow location “Always”');
+    expect(footerOf('Reminders and deadlines')).toContain('when you leave “Home” on any day');
+    act(
+      () => void fireEvent.click(within(screen.getByTestId('editor-place-in-dates')).getByRole('checkbox')),
+    );
+    await act(() => settled(c));
+    expect((await ef.fx.store.row('tasks', 't'))!.place_in_dates).toBe(true);
+    expect(footerOf('Reminders and deadlines')).toContain('The place reminds you only from');
+  });
+
+  it('"Order": the tasks to do first, then those that wait; the hint only without links', async () => {
+    const { makeLink } = await import('./item_editor.fixture.ts');
+    const tasks = ['t', 'a', 'b', 'c'].map((id) => makeTask(id, now()));
+    const links = [
+      makeLink('l1', now(), 't', 'c'),
+      makeLink('l2', now(), 'a', 't'),
+      makeLink('l3', now(), 'b', 't'),
+    ];
+    const c = await ef.board([...tasks, ...links]);
+    show(
+      c,
+      c.tasks.find((t) => t.id === 't')!,
+    );
+    const rows = [...section('Order').querySelectorAll('.dl-tile')].map(
+      (row) => row.querySelector('.dl-tile-subtitle')?.textContent,
+    );
+    expect(rows).toEqual(['First', 'First', 'Then', 'It will unlock when this one is done']);
+    expect(footerOf('Order')).toBeNull();
+    cleanup();
+    show(
+      c,
+      c.tasks.find((t) => t.id === 'b')!,
+    );
+    expect(footerOf('Order')).toBeNull();
+    cleanup();
+    const lone = await ef.board([makeTask('z', now())]);
+    show(
+      lone,
+      lone.tasks.find((t) => t.id === 'z')!,
+    );
+    expect(footerOf('Order')).toBe('Link tasks when one can’t start before another.');
   });
 });

@@ -19,6 +19,7 @@ import { dialogsOf } from '../../ui/dialog_port.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { DialogFrame, openDialog } from '../../ui/modal.tsx';
 import type { Route } from '../../ui/navigator.ts';
+import { RichNotePreview } from '../../ui/rich_note/index.ts';
 import { AppPage, Section, Tile } from '../../ui/settings.tsx';
 import { isWideScreen, pushPage, rectOf, showAppPopover } from '../../ui/surfaces.tsx';
 import { useLang, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
@@ -45,6 +46,7 @@ import type {
 } from './item_editor_ports.ts';
 import { ItemEditorState } from './item_editor_state.ts';
 import { LinkPickerPage } from './link_picker_page.tsx';
+import { TimingSection } from './timing_sections.tsx';
 import { openTaskLink } from './task_link.ts';
 
 /** The analytics page of the editor's page. */
@@ -287,20 +289,23 @@ function EditorView({
       })}
     </div>
   );
-  if (!bar || !(item instanceof Task)) return rows;
+  if (!(item instanceof Task)) return rows;
+  // one frame whether the bar stands or gives way to the note, so that the note editor stays
   return (
     <div className="dl-editor-with-bar">
       <div className="dl-editor-scroll-region" data-testid="editor-scroll-region">
         {rows}
       </div>
-      <ActionBar
-        model={bar}
-        bottomInset={bottomInset ?? (s.inputs.asPage ? systemInset : 0)}
-        onDone={() => s.background(done(s, item), 'completing a task')}
-        onStart={() => s.background(startFocus(s, item), 'the focus page')}
-        onSnooze={(anchor) => snooze(s, item, anchor)}
-        onDeadline={(anchor) => moveDeadline(s, item, anchor)}
-      />
+      {bar ? (
+        <ActionBar
+          model={bar}
+          bottomInset={bottomInset ?? (s.inputs.asPage ? systemInset : 0)}
+          onDone={() => s.background(done(s, item), 'completing a task')}
+          onStart={() => s.background(startFocus(s, item), 'the focus page')}
+          onSnooze={(anchor) => snooze(s, item, anchor)}
+          onDeadline={(anchor) => moveDeadline(s, item, anchor)}
+        />
+      ) : null}
     </div>
   );
 }
@@ -321,6 +326,8 @@ function sectionContent(
       return <p className="dl-editor-view-only">{s.tr('Только просмотр', 'View only')}</p>;
     case 'main':
       return <MainSection s={s} />;
+    case 'timing':
+      return item instanceof Task ? <TimingSection s={s} task={item} anchorOf={anchorOf} /> : null;
     case 'order':
       return item instanceof Task ? <OrderSection s={s} task={item} anchorOf={anchorOf} /> : null;
     case 'size':
@@ -338,7 +345,7 @@ function FinishedView({ s, scroller }: { s: ItemEditorState; scroller: RefObject
   const c = s.c;
   const task = s.inputs.item as Task;
   const spent = s.inputs.doneEntry?.completion?.spentMs ?? 0;
-  const notes = (task.notes ?? '').trim();
+  const notes = task.notes ?? '';
   const url = (task.url ?? '').trim();
   const openable = taskLinkUri(task.url) !== null;
   return (
@@ -350,7 +357,11 @@ function FinishedView({ s, scroller }: { s: ItemEditorState; scroller: RefObject
         <div className="dl-editor-finished-title" data-testid="editor-title">
           {task.title}
         </div>
-        {notes !== '' ? <div className="dl-editor-finished-notes">{notes}</div> : null}
+        {notes.trim() !== '' ? (
+          <div className="dl-editor-finished-notes">
+            <RichNotePreview notes={notes} selectable />
+          </div>
+        ) : null}
         {url !== '' ? (
           <Tile
             testId="editor-url-open"

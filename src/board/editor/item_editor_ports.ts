@@ -7,6 +7,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import type { ItemEditorTarget } from '../../state/coach/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { PlaceReminderServices } from './place_port.ts';
 
 export type { ItemEditorTarget } from '../../state/coach/index.ts';
 
@@ -37,6 +38,8 @@ export interface ItemEditorServices {
     ((c: BoardController, task: Task, complete: () => Promise<void>) => Promise<OneTaskResult | null>) | null;
   /** The pile's focus-times editor; none while the app has none (its row is then disabled). */
   readonly editPileFocus?: ((c: BoardController, pile: Zone) => Promise<void>) | null;
+  /** The saved places; none while the app keeps none (the place card is then not shown). */
+  readonly places?: PlaceReminderServices | null;
 }
 
 /** What the editor's view hands the state once it is shown. */

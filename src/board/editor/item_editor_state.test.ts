@@ -94,6 +94,12 @@ describe('the title, applied on every keystroke', () => {
       read: (s: ItemEditorState) => s._url.text,
       stored: '',
     },
+    {
+      field: 'note',
+      type: (s: ItemEditorState) => s._setNotes('Stretch **first**'),
+      read: (s: ItemEditorState) => s._notes.markdown,
+      stored: '',
+    },
   ])(
     'reports a $field commit the store refused; the next notice shows the stored value again',
     async ({ type, read, stored }) => {
@@ -107,6 +113,70 @@ describe('the title, applied on every keystroke', () => {
       expect([task(c, 't').title, task(c, 't').url, read(s)]).toEqual(['Milk', null, stored]);
     },
   );
+});
+
+/** Types into the note as its editor view would: the note's editor without a view takes Delta changes. */
+function typeNote(s: ItemEditorState, change: { insert?: string; retain?: number; delete?: number }[]): void {
+  (s._notes.editor as unknown as { apply(ops: typeof change): void }).apply(change);
+}
+
+describe('the note', () => {
+  it('reaches the task as Markdown on every accepted edit; blanks are no note', async () => {
+    const c = await ef.board([makeTask('t', now(), { notes: 'Milk' })]);
+    const { s } = ef.open(c, task(c, 't'));
+    typeNote(s, [{ retain: 4 }, { insert: ' and bread' }]);
+    await settled(c);
+    expect((await stored('t')).notes).toBe('Milk and bread');
+    typeNote(s, [{ delete: 14 }, { insert: '  ' }]);
+    await settled(c);
+    expect((await stored('t')).notes).toBeNull();
+  });
+
+  it.each([
+    { name: 'the stored note', notes: 'Milk', typed: 'Milk' },
+    { name: 'blanks for no note', notes: null, typed: '  \n ' },
+    { name: 'blanks for an empty stored note', notes: '', typed: ' ' },
+  ])('saves nothing for $name', async ({ notes, typed }) => {
+    const c = await ef.board([makeTask('t', now(), { notes })]);
+    const { s } = ef.open(c, task(c, 't'));
+    const save = vi.spyOn(c, '_save');
+    s._setNotes(typed);
+    await settled(c);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('follows a note changed on another device, and ignores the echo of its own edit', async () => {
+    const c = await ef.board([makeTask('t', now(), { notes: 'Milk' })]);
+    const { s } = ef.open(c, task(c, 't'));
+    const document = s._notes.editor.contents();
+    typeNote(s, [{ retain: 4 }, { insert: '!' }]);
+    await settled(c);
+    s._changed();
+    expect(s._notes.editor.contents()).not.toBe(document);
+    expect(s._notes.markdown).toBe('Milk!');
+    await ef.remote(c, 'tasks', 't', (r) => (r.notes = '- eggs'));
+    expect(s._notes.markdown).toBe('- eggs');
+  });
+
+  it('is not changed by an editor that is read-only', async () => {
+    const c = await ef.board([makeTask('t', now(), { notes: 'Milk' })], { readOnly: true });
+    const { s } = ef.open(c, task(c, 't'));
+    const save = vi.spyOn(c, '_save');
+    s._setNotes('Bread');
+    await settled(c);
+    expect([save.mock.calls.length, task(c, 't').notes]).toEqual([0, 'Milk']);
+  });
+
+  it('hides the action bar while it has the focus', async () => {
+    const c = await ef.board([makeTask('t', now())]);
+    const { s } = ef.open(c, task(c, 't'));
+    const rebuilt = vi.fn();
+    s.addListener(rebuilt);
+    s._notesFocus.changed(true);
+    expect([actionBar(s), rebuilt.mock.calls.length]).toEqual([null, 1]);
+    s._notesFocus.changed(false);
+    expect([actionBar(s) !== null, rebuilt.mock.calls.length]).toEqual([true, 2]);
+  });
 });
 
 describe('the link', () => {
@@ -152,7 +222,7 @@ describe('read-only rules', () => {
     const { s } = ef.open(c, task(c, 't'));
     expect([s._readOnly, editorSections(s), actionBar(s) !== null]).toEqual([
       false,
-      ['main', 'order', 'size', 'actions'],
+      ['main', 'timing', 'order', 'size', 'actions'],
       true,
     ]);
     await ef.remote(c, 'tasks', 't', (r) => {
@@ -162,13 +232,14 @@ describe('read-only rules', () => {
     });
     expect([s._readOnly, editorSections(s), actionBar(s)]).toEqual([
       true,
-      ['workBadge', 'viewOnly', 'main', 'order', 'size'],
+      ['workBadge', 'viewOnly', 'main', 'timing', 'order', 'size'],
       null,
     ]);
     expect(editorSections(s).map((section) => isInert(s, section))).toEqual([
       false,
       false,
       false,
+      true,
       true,
       true,
     ]);

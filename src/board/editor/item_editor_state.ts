@@ -6,25 +6,31 @@
 // folder with functions over a port of the state (a `Pick` of just the members it may touch):
 //   editor_lifecycle.ts  showing, a new configuration, the controller's notices, closing, the target
 //   editor_fields.ts     the title and link setters
+//   editor_notes.ts      the note
 //   editor_layout.ts     which sections stand and which take input
 //   size_section.ts      the size slider's drag
 //   editor_actions.ts    to another board, delete, and the action bar (Done, Start, the timing menus)
 //   task_link.ts         opening the link, choosing the next task, the link picker's list
 //   pile_actions.ts      deleting a pile (the board screen's pile menu asks it too)
 //   done_texts.ts        a finished occurrence's texts and the edited label
+//   timing_section.ts    the remind date, deadline and repeat rule (labels and footer: timing_*.ts)
+//   place_section.ts     the place reminder and the location permission (footer: place_footer.ts)
 // Later concerns add a file of their own and fill the hooks at the end with one line each: the
-// timing section and the notes (between the first section and "Order"), the appearance sheet.
+// appearance sheet.
 // Every step after an await first checks `mounted`.
-import { Task, type Zone } from '../../models/index.ts';
+import { Task, type Instant, type Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { Rect } from '../../ui/placement.ts';
+import { NoteFocus, RichNoteController } from '../../ui/rich_note/index.ts';
+import { SyncedTextController } from '../../ui/synced_text_controller.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
 import { changed, close, gone, readOnly, start, stop, update } from './editor_lifecycle.ts';
 import { rename, setUrl } from './editor_fields.ts';
+import { notesOf, setNotes } from './editor_notes.ts';
 import type { ItemEditorInputs, ItemEditorServices, ItemEditorView } from './item_editor_ports.ts';
-import { SyncedText } from './synced_text.ts';
+import type { LocationAccess } from './place_port.ts';
 import type { TimingMenuHost } from './timing_menus.ts';
 
 export class ItemEditorState extends ChangeNotifier {
@@ -37,22 +43,30 @@ export class ItemEditorState extends ChangeNotifier {
   mounted = false;
 
   // --- fields ---
-  readonly _title: SyncedText;
-  readonly _url: SyncedText;
+  readonly _title: SyncedTextController;
+  readonly _url: SyncedTextController;
+  /** The task's note as Markdown and as the rich editor's document. */
+  readonly _notes: RichNoteController;
+  readonly _notesFocus = new NoteFocus();
   /** The photo of a finished task, for the view-only preview. */
   _completedPhoto: Uint8Array | null = null;
   /** `_close` ran: a second closing path closes nothing more. */
   _closed = false;
   /** The appearance sheet is open over the editor. */
   _sheetOpen = false;
-  /** The note editor has the focus: the action bar gives way. */
-  _notesFocused = false;
+  /** The date last picked here for the remind date or deadline, or the remind date removed: the next pick starts there. */
+  _lastDate: Instant | null = null;
+  /** The location permission last read; null while it does not matter for this task. */
+  _locationAccess: LocationAccess | null = null;
+  /** Stops reading the permission again on each return to the foreground. */
+  _resumeListener: (() => void) | null = null;
   /** The size slider is being dragged. */
   sizeDragging = false;
   /** The target was handled (once per editor). */
   targetDone = false;
   targetFrame: Cancellable | null = null;
   readonly changedListener = (): void => this._changed();
+  readonly notesFocusListener = (): void => this._notesFocusChanged();
   /** What the timing and transfer menus ask through. */
   readonly menuHost: TimingMenuHost & SendToBoardHost = editorMenuHost(this);
 
@@ -61,8 +75,10 @@ export class ItemEditorState extends ChangeNotifier {
     this.inputs = inputs;
     this.services = services;
     const item = this.item;
-    this._title = new SyncedText(item.title);
-    this._url = new SyncedText(item instanceof Task ? (item.url ?? '') : '');
+    this._title = new SyncedTextController(item.title);
+    this._url = new SyncedTextController(item instanceof Task ? (item.url ?? '') : '');
+    this._notes = new RichNoteController(notesOf(item), (markdown) => this._setNotes(markdown));
+    this._notesFocus.addListener(this.notesFocusListener);
   }
 
   /** The editor's board controller. */
@@ -86,6 +102,11 @@ export class ItemEditorState extends ChangeNotifier {
 
   get _gone(): boolean {
     return gone(this);
+  }
+
+  /** The note editor has the focus: the action bar gives way. */
+  get _notesFocused(): boolean {
+    return this._notesFocus.hasFocus;
   }
 
   /** Runs work nobody awaits, reporting its failure. */
@@ -128,6 +149,16 @@ export class ItemEditorState extends ChangeNotifier {
 
   _setUrl(text: string): void {
     setUrl(this, text);
+  }
+
+  // --- the note (editor_notes.ts) ---
+
+  _setNotes(markdown: string): void {
+    setNotes(this, markdown);
+  }
+
+  _notesFocusChanged(): void {
+    this.rebuild();
   }
 
   // --- hooks of later concerns: each stays one line, calling into the concern's own file ---

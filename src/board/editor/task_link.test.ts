@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Task } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { editorFixture, makeLink, makeTask, until, type EditorFixture } from './item_editor.fixture.ts';
 import { doNextActions, linkPickerModel, orderLinks, pickCandidate } from './task_link.ts';
@@ -91,6 +92,20 @@ describe('the order of a task', () => {
       makeLink('l', now(), 'gone', 't'),
     ]);
     expect(orderLinks(c, task(c, 't'))).toEqual({ first: [], then: [] });
+  });
+
+  it.each([
+    { name: 'done', finish: (t: Task) => (t.doneAt = t.touchedAt) },
+    {
+      name: 'waiting for its next repeat',
+      finish: (t: Task) => Object.assign(t, { kind: 'forever', remindAt: t.touchedAt.plusMs(86_400_000) }),
+    },
+  ])('lists no links of a task that is $name, whose links are not live', async ({ finish }) => {
+    const c = await ef.board([makeTask('t', now()), makeTask('a', now()), makeLink('l', now(), 't', 'a')]);
+    const t = task(c, 't');
+    // the editor still holds the task as it was shown, changed under it
+    finish(t);
+    expect(orderLinks(c, t)).toEqual({ first: [], then: [] });
   });
 
   it('"Pick on the board" starts a link from the task, says what to do, and closes the editor', async () => {

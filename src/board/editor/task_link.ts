@@ -43,11 +43,15 @@ export interface LinkTileModel {
   readonly task: Task | null;
 }
 
-/** The tasks this one waits for ("First"), then those that wait for it ("Then"), in the links' order. */
+/**
+ * The tasks this one waits for ("First"), then those that wait for it ("Then"), in the links'
+ * order; none for a task that is done or waits for its next repeat, whose links are not live.
+ */
 export function orderLinks(
   c: BoardController,
   task: Task,
 ): { first: LinkTileModel[]; then: LinkTileModel[] } {
+  if (task.doneAt !== null || task.waitingAt(c.clock.nowUtc())) return { first: [], then: [] };
   const byId = (id: string) => c.tasks.find((t) => t.id === id) ?? null;
   return {
     first: c.links

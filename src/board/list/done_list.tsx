@@ -137,26 +137,20 @@ function DoneRow({ controller, row, onOpen }: { controller: BoardController; row
   const color = colorOf(task.color);
   const button = row.button;
   return (
-    <div
-      className="dl-done-row"
-      data-testid={`done-row-${task.id}`}
-      role="button"
-      tabIndex={0}
-      onClick={() => onOpen?.(row.entry)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onOpen?.(row.entry);
-      }}
-    >
-      <span className="dl-done-mark" style={{ background: toCss(color.edge) }}>
-        {task.emoji && task.emoji.trim() !== '' ? <SymbolText symbol={task.emoji} size={13} /> : row.mark}
-      </span>
-      <span className="dl-done-text">
-        <span className="dl-done-title" data-skipped={row.skipped}>
-          {task.title}
+    <div className="dl-done-row" data-testid={`done-row-${task.id}`} onClick={() => onOpen?.(row.entry)}>
+      {/* the row's own button (its click is the row's), beside the put-back button, never around it */}
+      <button type="button" className="dl-bare-button dl-done-open" aria-label={`${task.title}, ${row.subtitle}`}>
+        <span className="dl-done-mark" style={{ background: toCss(color.edge) }}>
+          {task.emoji && task.emoji.trim() !== '' ? <SymbolText symbol={task.emoji} size={13} /> : row.mark}
         </span>
-        <span className="dl-done-subtitle">{row.subtitle}</span>
-      </span>
-      <Icon name="chevronRight" size={16} color="var(--dl-muted)" />
+        <span className="dl-done-text">
+          <span className="dl-done-title" data-skipped={row.skipped}>
+            {task.title}
+          </span>
+          <span className="dl-done-subtitle">{row.subtitle}</span>
+        </span>
+        <Icon name="chevronRight" size={16} color="var(--dl-muted)" />
+      </button>
       {button ? (
         <button
           type="button"

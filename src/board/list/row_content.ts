@@ -69,6 +69,37 @@ export function rowContent(
   };
 }
 
+/** What a screen reader says of a card: its title, then what its notes show, in their order. */
+export function rowLabel(task: Task, notes: readonly RowNote[], tr: Tr): string {
+  const title = task.title.trim();
+  const parts = [title === '' ? tr('Без названия', 'Untitled') : title];
+  for (const note of notes) {
+    switch (note.kind) {
+      case 'piles':
+        for (const pile of note.piles) {
+          const name = pile.title.trim();
+          if (name !== '') parts.push(tr(`куча «${name}»`, `pile “${name}”`));
+        }
+        break;
+      case 'deadline':
+        parts.push(note.overdue ? `${note.text}, ${tr('просрочено', 'overdue')}` : note.text);
+        break;
+      case 'link':
+        parts.push(tr('есть ссылка', 'has a link'));
+        break;
+      default:
+        parts.push(note.text);
+    }
+  }
+  return parts.join(', ');
+}
+
+/** The card's done button names its task, so that each row's button is told apart. */
+export function doneButtonLabel(task: Task, blocked: boolean, tr: Tr): string {
+  const title = task.title.trim() === '' ? tr('Без названия', 'Untitled') : task.title.trim();
+  return blocked ? tr(`Сначала другое: ${title}`, `Blocked: ${title}`) : tr(`Сделано: ${title}`, `Done: ${title}`);
+}
+
 /**
  * Ageing levels grow with every moment, so that a card's canvases, which repaint when a level
  * differs, would repaint on every build; a thousandth is far below what they show.

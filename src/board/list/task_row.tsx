@@ -16,7 +16,7 @@ import { SymbolText } from '../../ui/symbol_text.tsx';
 import { useServices, useUiContext } from '../../ui/ui_context.ts';
 import { MiniDotletCanvas, GrimeCanvas } from './painted_canvas.tsx';
 import { PileTag } from './pile_tag.tsx';
-import { rowContent, sequenceTooltip, type RowNote } from './row_content.ts';
+import { doneButtonLabel, rowContent, rowLabel, sequenceTooltip, type RowNote } from './row_content.ts';
 import type { SpotlightLook } from './spotlight.ts';
 import { Swipe } from './swipe.tsx';
 
@@ -54,7 +54,7 @@ export const TaskRow = memo(function TaskRow({ controller: c, task, piles, conti
   const palette = services.palette;
   const content = rowContent(c, task, piles, continues, now, tr, c.zone);
   const card = useRef<HTMLDivElement>(null);
-  const title = useRef<HTMLDivElement>(null);
+  const title = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(card);
   const menuOpened = useRef(false);
   const [titleWraps, setTitleWraps] = useState(false);
@@ -151,13 +151,18 @@ export const TaskRow = memo(function TaskRow({ controller: c, task, piles, conti
                 {content.working ? handlers.renderWorkBadge?.(task, true) : null}
               </div>
               <div className="dl-row-text">
-                <div
+                {/* the card's own button: the keyboard and screen readers open the task (Enter) or
+                    its menu (the context-menu key) here; its click is the card's */}
+                <button
                   ref={title}
-                  className="dl-row-title"
+                  type="button"
+                  className="dl-bare-button dl-row-title"
+                  data-testid={`title-${task.id}`}
+                  aria-label={rowLabel(task, content.notes, tr)}
                   style={{ fontWeight: content.bold ? 700 : 500, color: content.muted ? 'var(--dl-muted)' : 'var(--dl-ink)' }}
                 >
                   {task.title}
-                </div>
+                </button>
                 {inline ? (
                   <div className="dl-row-inline-note">
                     <RowNoteView note={content.notes[0]!} task={task} onOpenLink={handlers.onOpenLink} />
@@ -286,7 +291,7 @@ function DoneButton({
       className="dl-done-button"
       data-testid={`done-${task.id}`}
       title={blocked ? tr('Сначала другое', 'Blocked') : tr('Сделано', 'Done')}
-      aria-label={blocked ? tr('Сначала другое', 'Blocked') : tr('Сделано', 'Done')}
+      aria-label={doneButtonLabel(task, blocked, tr)}
       disabled={!enabled}
       onClick={(e) => {
         e.stopPropagation();

@@ -8,6 +8,7 @@ import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { easeInOutCubic } from '../painter/index.ts';
 import { useAnimatedValue } from './animated_value.ts';
+import { PendingDecision } from './pending_decision.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import {
   compactTimingHeight,
@@ -80,6 +81,7 @@ export function FocusColumn({
           {now.isBefore(run.start) ? tr('Перерыв', 'Break') : tr('В работе', 'In progress')}
         </div>
       ) : null}
+      <PendingDecision s={s} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { trIn } from '../../l10n/l10n.ts';
 import { SharedOneTask, type Instant, type Task } from '../../models/index.ts';
 import { BackgroundMusic } from '../../music/index.ts';
 import {
+  OneTaskDecisionJournal,
   OneTaskPageHooks,
   type ExpectedRun,
   type LiveRun,
@@ -204,6 +205,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
       autoStops.push({ at, expected });
       return Promise.resolve(autoStopAnswer.stopped);
     },
+    decisions: new OneTaskDecisionJournal(fx.platform.hostFiles),
     images: fx.platform.images,
     launcher: fx.platform.launcher,
     keyboard: fx.platform.keyboard,

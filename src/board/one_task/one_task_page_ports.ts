@@ -7,7 +7,8 @@ import type { BackgroundMusic } from '../../music/index.ts';
 import type {
   LocalAutoStop,
   OneTaskAlerts,
-  OneTaskLive,
+  OneTaskDecisionJournal,
+  LiveActivity,
   OneTaskPageHooks,
   OneTaskPresence,
   OneTaskResult,
@@ -38,8 +39,10 @@ export interface OneTaskPageServices {
   readonly music: BackgroundMusic;
   readonly hooks: OneTaskPageHooks;
   readonly alerts: OneTaskAlerts;
-  readonly live: OneTaskLive;
+  readonly live: LiveActivity;
   readonly autoStop: LocalAutoStop;
+  /** The check-in answers this device holds; the page tells of those of its run. */
+  readonly decisions: Pick<OneTaskDecisionJournal, 'pending'>;
   readonly images: ImageDecoding;
   /** Opens the task's link in another application. */
   readonly launcher: LinkLauncher;

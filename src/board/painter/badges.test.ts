@@ -3,7 +3,10 @@ import { Instant, type Task } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { fixedLocalTime, TimeZone, type LocalTime } from '../../platform/time/index.ts';
 import { trIn, type LangCode } from '../../l10n/l10n.ts';
+import { argb } from '../../theme/color.ts';
+import { dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { badgeFor } from './badges.ts';
+import { fontOf, paintStyle } from './text_layout.ts';
 import { aTask, paintModel } from './painter.fixture.ts';
 
 const zones = [TimeZone.of('Europe/Moscow'), TimeZone.of('America/New_York')];
@@ -77,5 +80,14 @@ describe('badgeFor', () => {
     expect(badgeOn(moscow.localTime, task, now)).toBe('🔔 tomorrow 04:00');
     expect(badgeOn(newYork.localTime, task, now)).toMatch(/^🔔 9:00\s?PM$/);
     expect(badgeOn(moscow.localTime, task, now)).toBe('🔔 tomorrow 04:00');
+  });
+});
+
+describe('the font a badge is drawn in', () => {
+  it('reaches the served colour emoji before the platform’s fonts, which may have no bell at all', () => {
+    const font = fontOf(paintStyle(dotletTextStyle(argb(0xff000000), 12, 600)));
+    const families = font.replace(/^\d+ [\d.]+px /, '').split(', ');
+    expect(families.indexOf("'Noto Color Emoji'")).toBeGreaterThan(families.indexOf("'Nunito Variable'"));
+    expect(families.indexOf("'Noto Color Emoji'")).toBeLessThan(families.indexOf('sans-serif'));
   });
 });

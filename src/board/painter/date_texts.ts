@@ -18,6 +18,17 @@ export function dotletDate(at: Instant, local: LocalTime): string {
   }
 }
 
+/** The local date in the locale's medium form ("Dec 29, 2026", "29 дек. 2026 г."). */
+export function mediumDate(at: Instant, local: LocalTime): string {
+  const zone = local.zone();
+  try {
+    return local.format('mediumDate', zone).format(at.epochMs);
+  } catch {
+    const l = at.toLocal(zone);
+    return `${two(l.day)}.${two(l.month)}.${l.year}`;
+  }
+}
+
 /** The local time of day in the device's hour style ("18:30", "6:30 PM"). */
 export function dotletTime(at: Instant, local: LocalTime): string {
   const zone = local.zone();

@@ -5,7 +5,7 @@ export { badgeFor, DotletRenameHandle, paintLinkBadge, type LinkMark } from './b
 export { BoardPainter, layoutBoardSectionLabel, paintBoardBoundary, sectionLabelOrigin, type BoardPainterInputs, type PainterCamera } from './board_painter.ts';
 export { BoardTaskLabels, PLACEHOLDER_STRIP, type PlaceholderImage } from './board_task_labels.ts';
 export { spiderClock, spiderIdleFor, spiderPose } from './cobweb.ts';
-export { dotletDate, dotletTime, dotletWhen } from './date_texts.ts';
+export { dotletDate, dotletTime, dotletWhen, mediumDate } from './date_texts.ts';
 export { paintDotletBody, paintLock, paintPattern, paintTaskShadow } from './dotlet_body.ts';
 export { easeInOut, easeInOutCubic, easeOut, easeOutBack, easeOutCubic, type Curve } from './easing.ts';
 export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, insideRounded, linkHandleOwners, resizeHandleOwners } from './handles.ts';

@@ -7,6 +7,9 @@ import { fontStack, symbolFallbacks, type DotletTextStyle } from '../../theme/do
 import { emojiFontStack, type EmojiSupport, type EmojiTextStyle } from '../../theme/emoji.ts';
 import { css } from './paint.ts';
 
+/** The served colour emoji, then the platforms' own. */
+const emojiFamilies = ["'Noto Color Emoji'", "'Apple Color Emoji'", "'Segoe UI Emoji'"] as const;
+
 export type TextDecoration = 'none' | 'lineThrough' | 'underline';
 
 /** Everything that decides how a text looks and breaks. */
@@ -38,9 +41,16 @@ export function emojiPaintStyle(s: EmojiTextStyle): PaintTextStyle {
   return { ...s, decoration: 'none' };
 }
 
+/**
+ * The title font's stack on the canvas: the page's, and before the platform's own fonts the
+ * served colour emoji, since the canvas finds no face for a symbol such as the badges' bell in
+ * the fonts the page names otherwise.
+ */
+const canvasFontStack = fontStack.replace(/, sans-serif$/, `, ${emojiFamilies.join(', ')}, sans-serif`);
+
 /** The CSS font stacks of the two families the board uses. */
 function familyStack(style: PaintTextStyle): string {
-  if (style.fontFamily === 'Nunito') return fontStack;
+  if (style.fontFamily === 'Nunito') return canvasFontStack;
   return emojiFontStack(style.fontFallbacks);
 }
 

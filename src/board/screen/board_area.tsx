@@ -44,6 +44,7 @@ import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { editorRequest, openDoneEntry } from './rebuild.ts';
 import { openTaskLink } from './task_link.ts';
+import { heldMenuPointer } from './task_menu.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
@@ -122,6 +123,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
         onDraggedTask={(task, rect) => s._draggedTask(task, rect)}
         onOpenLink={(task) => s.background(s._askOpenLink(task), 'opening a link')}
         onDismissMenu={() => s.background(s._dismissCanvasMenu(), 'closing a menu')}
+        onHeldMenuPointer={(p, down, released) => heldMenuPointer(s, p, down, released)}
         onDotletInteracted={() => s._dotletInteracted()}
         {...demoBalloons(s)}
         onDismissDemo={(item) => dismissDemo(s, item)}

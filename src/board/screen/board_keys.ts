@@ -1,13 +1,17 @@
 // The browser's key events for the board screen: the screen's root is the focus node that takes
 // the focus when the screen opens (a click anywhere in it keeps the focus there), and every key
 // event inside it goes to the screen's state first; the keys the board takes go no further, so
-// the browser does not also act on them where it lets a page have them.
+// the browser does not also act on them where it lets a page have them. Keys that reach the page
+// while nothing has the focus (a closed card's opener went away) are the board's too, as long as
+// nothing stands above it.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { BoardScreenState } from './board_screen_state.ts';
 import type { BoardKeyEvent } from './shortcuts.ts';
 
-/** A browser key event as the board sees it. */
-export function boardKeyEventOf(e: KeyboardEvent): BoardKeyEvent {
+const taskNodePrefix = 'dotlet-';
+
+/** A browser key event as the board sees it; `root` is the screen's focus node. */
+export function boardKeyEventOf(e: KeyboardEvent, root?: HTMLElement): BoardKeyEvent {
   return {
     code: e.code,
     key: e.key,
@@ -16,7 +20,22 @@ export function boardKeyEventOf(e: KeyboardEvent): BoardKeyEvent {
     shift: e.shiftKey,
     alt: e.altKey,
     meta: e.metaKey,
+    ...(root ? { focus: focusOf(e.target, root) } : {}),
   };
+}
+
+/** Whether the key came from the board itself (its focus node, the canvas or a node) or a control. */
+function focusOf(target: EventTarget | null, root: HTMLElement): BoardKeyEvent['focus'] {
+  if (!(target instanceof Element) || target === root || target === root.ownerDocument.body) {
+    return { on: 'board', taskId: null };
+  }
+  const node = target.closest('[data-testid="board-semantics"] > *');
+  if (node) {
+    const key = node.getAttribute('data-testid') ?? '';
+    const task = key.startsWith(taskNodePrefix) && !key.startsWith('dotlet-rename-');
+    return { on: 'board', taskId: task ? key.slice(taskNodePrefix.length) : null };
+  }
+  return target.closest('[data-testid="board-canvas"]') ? { on: 'board', taskId: null } : { on: 'control' };
 }
 
 /**
@@ -44,16 +63,27 @@ export function useBoardKeys(state: BoardScreenState, root: RefObject<HTMLElemen
 function listen(state: BoardScreenState, el: HTMLElement): () => void {
   if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
   el.focus({ preventScroll: true });
+  const doc = el.ownerDocument;
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing) return;
-    if (!state.handleKey(boardKeyEventOf(e))) return;
+    if (!state.handleKey(boardKeyEventOf(e, el))) return;
     e.preventDefault();
     e.stopPropagation();
   };
+  // the page's own keys while nothing is focused: only when no card, menu or dialog is open,
+  // and not for a screen that is fading out (another screen has the keys then)
+  const onPageKey = (e: KeyboardEvent) => {
+    if (e.target !== doc.body || !(state.host?.isTopPage() ?? false) || el.closest('[inert]')) return;
+    onKey(e);
+  };
   el.addEventListener('keydown', onKey);
   el.addEventListener('keyup', onKey);
+  doc.addEventListener('keydown', onPageKey);
+  doc.addEventListener('keyup', onPageKey);
   return () => {
     el.removeEventListener('keydown', onKey);
     el.removeEventListener('keyup', onKey);
+    doc.removeEventListener('keydown', onPageKey);
+    doc.removeEventListener('keyup', onPageKey);
   };
 }

@@ -215,8 +215,12 @@ export class FakeHost implements BoardScreenHost {
   /** How often the calendar country was asked for. */
   calendarAsks = 0;
 
-  showToast(toast: ScreenToast): void {
+  /** The toasts the screen took away again. */
+  readonly hiddenToasts: ScreenToast[] = [];
+
+  showToast(toast: ScreenToast): () => void {
     this.toasts.push(toast);
+    return () => void this.hiddenToasts.push(toast);
   }
 
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null> {

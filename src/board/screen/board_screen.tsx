@@ -36,6 +36,7 @@ import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
+import { useBoardKeys } from './board_keys.ts';
 import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
@@ -107,6 +108,7 @@ export function BoardScreen(props: BoardScreenProps) {
   useModel(state);
   // the role and membership come from the app state: a change of them is a change of inputs
   useModel(app);
+  useBoardKeys(state, root);
 
   useLayoutEffect(() => state.attachCanvas(canvas));
   useLayoutEffect(() => state.update(inputs));
@@ -176,12 +178,18 @@ function screenHost(
   };
   return {
     ui: dialogsOf(ctx),
-    showToast: ({ text, backgroundColor, sticky, action }) =>
+    showToast: ({ text, backgroundColor, sticky, action }) => {
       showToast(ctx, text, {
         ...(backgroundColor ? { backgroundColor } : {}),
         ...(sticky ? { sticky } : {}),
         ...(action ? { action } : {}),
-      }),
+      });
+      const toasts = ctx.presentation.toasts;
+      const id = toasts.current?.id;
+      return () => {
+        if (id !== undefined) toasts.remove(id);
+      };
+    },
     openItemCreation: (request: ItemCreationRequest) =>
       openItemCreation(ctx, {
         pile: request.pile,

@@ -26,6 +26,7 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
+import type { PlaceReminderServices } from '../editor/place_port.ts';
 import type { WindowSize } from './size_classes.ts';
 
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
@@ -158,6 +159,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** The saved places the editor's place card reaches; none while the app keeps none. */
+  readonly places?: PlaceReminderServices | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
@@ -213,7 +216,8 @@ export interface ItemCreationAnswer {
 
 /** What the screen's view hands the state once it is shown. */
 export interface BoardScreenHost {
-  showToast(toast: ScreenToast): void;
+  /** Shows the toast; answers what takes it away again, unless another toast replaced it. */
+  showToast(toast: ScreenToast): (() => void) | void;
   openItemCreation(request: ItemCreationRequest): Promise<ItemCreationAnswer | null>;
   /** Opens the item's editor as a page (a finished one on a wide screen as a popover); completes when it closes. */
   openItemEditor(c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void>;
@@ -303,6 +307,8 @@ export interface ScreenCanvas {
   reveal(point: XY, radius: number): void;
   /** The long press that opened a menu is still held down. */
   menuPressHeld?(): boolean;
+  /** Gives the keyboard focus to the item's accessibility node once it is on screen. */
+  focusNode?(item: Task | Zone): void;
   /** Resizes the hovered, else the selected item by a factor; whether something was resized. */
   resizeHoveredOrSelected?(factor: number): boolean;
   /** Waits until the board is idle and flies to the task; true when the flight ended undisturbed. */

@@ -147,6 +147,21 @@ test('a completion shows its toast with the check on the accent of completions; 
   expect(fx.host.toasts.at(-1)).toEqual({ text: 'Something else', sticky: false });
 });
 
+test('the "Done" toast goes once its step is undone by the toolbar, and stays while it is still the step to undo', async () => {
+  await seed(fx.store, makeTask('Report', now()), makeTask('Other', now(), { x: 400 }));
+  const s = await fx.open();
+  await s.c.complete(s.c.tasks[0]!);
+  await until(() => fx.host.toasts.length === 1);
+  const done = fx.host.toasts.at(-1)!;
+  expect(done.action?.label).toBe('Undo');
+  s.c.select(s.c.tasks[0]!);
+  expect(fx.host.hiddenToasts).toEqual([]);
+  await s.c.undo();
+  await until(() => fx.host.hiddenToasts.length === 1);
+  expect(fx.host.hiddenToasts).toEqual([done]);
+  expect(s.c.tasks.map((t) => t.title).sort()).toEqual(['Other', 'Report']);
+});
+
 test('while a link is drawn every toast stays and offers "Cancel", unless it can offer "Undo"', async () => {
   await seed(fx.store, makeTask('t1', now()), makeTask('t2', now(), { x: 400 }));
   const s = await fx.open();

@@ -178,6 +178,9 @@ export class BoardScreenState extends ChangeNotifier {
   /** A wide-screen placement runs: the canvas reports the world point under its placement point. */
   placement: ((world: Point) => void) | null = null;
 
+  /** The toast that offers to undo the last step, while it is shown: it goes once the step is undone. */
+  undoToast: { readonly step: unknown; readonly hide: () => void } | null = null;
+
   // --- menus ---
   /** A one-task page opened from this screen is shown. */
   oneTaskOpen = false;

@@ -129,7 +129,12 @@ export function BoardSwitcher({
   ];
   return (
     <span className="dl-switcher-anchor" data-testid="board-switcher">
-      <MenuAnchor entries={entries}>{row}</MenuAnchor>
+      <MenuAnchor
+        entries={entries}
+        button={{ label: status ? `${shownTitle(board, now, tr)}, ${status.label}` : shownTitle(board, now, tr) }}
+      >
+        {row}
+      </MenuAnchor>
     </span>
   );
 }

@@ -128,6 +128,44 @@ test.each([
   expect(events()).toContain('pile_created');
 });
 
+test('a new pile from the button keeps clear of the piles and tasks around the view centre at every size, so no task joins two piles', async () => {
+  // the view's centre lies between two piles, their members and a loose task
+  await seed(
+    fx.store,
+    makeZone('left', now(), { x: -240, y: 0, r: 200 }),
+    makeZone('right', now(), { x: 240, y: 0, r: 200 }),
+    makeTask('a', now(), { x: -200, y: 0, r: 60 }),
+    makeTask('b', now(), { x: 200, y: 40, r: 60 }),
+    makeTask('loose', now(), { x: 0, y: 260, r: 60 }),
+  );
+  fx.canvas.center = new Point(0, 0);
+  const s = await fx.open();
+  s.cam.scale = 1;
+  const { done, dialog } = await asking(s, (s) => s._addZone());
+  const clear = (at: Point, r: number) =>
+    s.c.zones.every((z) => at.distanceTo(new Point(z.x, z.y)) >= z.r + r) &&
+    s.c.tasks.every((t) => at.distanceTo(new Point(t.x, t.y)) >= t.r + r);
+  expect(clear(s.c.placeholderAt!, 220)).toBe(true);
+  dialog.request.onPreview(400, 'green');
+  expect(clear(s.c.placeholderAt!, 400)).toBe(true);
+  const placed = s.c.placeholderAt!;
+  dialog.answer({ title: 'Garden', color: 'green', radius: 400 });
+  await done;
+  const pile = s.c.zones.find((z) => z.title === 'Garden')!;
+  expect(new Point(pile.x, pile.y)).toEqual(placed);
+  for (const task of s.c.tasks) expect(s.c.zonesAt(task).length).toBeLessThanOrEqual(1);
+});
+
+test('"New pile here" of the board menu keeps the point it was asked at', async () => {
+  await seed(fx.store, makeZone('left', now(), { x: -240, y: 0, r: 200 }));
+  const s = await fx.open();
+  const { done, dialog } = await asking(s, (s) => s._createAt(new Point(-100, 0), { pile: true }));
+  expect(s.c.placeholderAt).toEqual(new Point(-100, 0));
+  dialog.answer({ title: 'Inside' });
+  await done;
+  expect(s.c.zones.map((z) => [z.title, z.x, z.y])).toContainEqual(['Inside', -100, 0]);
+});
+
 test('"+" in the list offers the board\'s pile for new tasks; "No pile" puts the task outside piles, unframed', async () => {
   fx.host.size = tablet;
   await seed(

@@ -59,6 +59,8 @@ export interface Creation {
   framing: boolean;
   /** The camera when the creation started: the world point at the view's centre, and the scale. */
   readonly before: { readonly center: Point; readonly scale: number };
+  /** The point the creation was asked for. */
+  readonly asked: Point;
   /** Where the item goes. */
   point: Point;
   /** The pile the point lies in (or the board's pile for new tasks, from the list). */
@@ -82,9 +84,9 @@ export async function addTask(
   await createAt(s, viewCenter(s), { fromList: s.list, exact: false, source });
 }
 
-/** A new pile at the centre of the view. */
+/** A new pile near the centre of the view, where it covers no other pile and no task. */
 export function addZone(s: BoardScreenState): Promise<void> {
-  return createAt(s, viewCenter(s), { pile: true });
+  return createAt(s, viewCenter(s), { pile: true, exact: false });
 }
 
 /** "New task here" of the board and pile menus. */
@@ -135,6 +137,7 @@ function begin(s: BoardScreenState, c: BoardController, point: Point, options: C
     demo: !pile && s.app.isDemo(c.board),
     framing: !pile && !dictated && !fromList && width >= 600,
     before: { center: s.canvas?.viewCenterWorld() ?? point, scale: s.cam.scale },
+    asked: point,
     point: dictated ? c.freeTaskSpotNear(point, c.newTaskR) : point,
     home: null,
     chosen: null,
@@ -230,6 +233,10 @@ function preview(s: BoardScreenState, creation: Creation, radius: number, color:
   const changed = !first && creation.lastRadius !== radius;
   if (!creation.pile && !creation.exact && !creation.fromList && (first || (changed && !creation.framing))) {
     creation.point = c.freeTaskSpotNear(creation.point, radius);
+  }
+  // a new pile from the button keeps clear of the others at every size the dialog gives it
+  if (creation.pile && !creation.exact && (first || changed)) {
+    creation.point = c.freePileSpotNear(creation.asked, radius);
   }
   creation.lastRadius = radius;
   creation.lastColor = color;

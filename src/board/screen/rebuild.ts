@@ -4,10 +4,12 @@ import { Task, Zone } from '../../models/index.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { dropSpentUndoToast } from './messages.ts';
 
 export function rebuild(s: BoardScreenState): void {
   if (!s.shown) return;
   const c = s.c;
+  dropSpentUndoToast(s);
   s._coachOnRebuild();
   const view = c.view;
   if (view !== s.lastSeenView) s._doneViewChanged();
@@ -58,6 +60,7 @@ export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEdito
     services: {
       launcher: s.services.launcher,
       editPileFocus: host?.editPileFocus ? (c, pile) => host.editPileFocus!(c, pile) : null,
+      places: s.services.places ?? null,
     },
     target: target?.taskId === item.id ? target.target : null,
   };

@@ -22,6 +22,12 @@ export interface BoardKeyEvent {
   readonly shift: boolean;
   readonly alt: boolean;
   readonly meta: boolean;
+  /**
+   * Where the browser's focus was: on the board itself (its focus node or a task's node, with
+   * that task's id) or on another control of the screen, whose Tab is the browser's own. Absent
+   * where no browser focus is involved (the desktop menu bar, tests).
+   */
+  readonly focus?: { readonly on: 'board'; readonly taskId: string | null } | { readonly on: 'control' };
 }
 
 interface Binding {
@@ -101,16 +107,37 @@ export function keyDelete(s: BoardScreenState, e: BoardKeyEvent): boolean {
   return true;
 }
 
-/** Tab and Shift+Tab walk the selection in keyboard order, also on a read-only board. */
+/**
+ * Tab and Shift+Tab walk the selection in keyboard order, also on a read-only board. In the
+ * browser the walk is the board's only while the focus is on the board, and it hands the key back
+ * at the end of the order instead of wrapping, so that the keyboard can leave the board; the
+ * focus follows the selection to the task's node.
+ */
 export function tab(s: BoardScreenState, e: BoardKeyEvent): boolean {
   if (e.meta || e.ctrl || e.alt || s.host?.textFieldFocused()) return false;
+  if (e.focus?.on === 'control') return false;
   const c = s.c;
+  const focusedId = e.focus?.on === 'board' ? e.focus.taskId : null;
+  const focused = focusedId ? c.tasks.find((t) => t.id === focusedId) : undefined;
+  // a node the browser's Tab reached first becomes the place the walk goes on from
+  if (focused && c.selected?.id !== focused.id) c.select(focused);
+  const from = c.selected;
   const next = c.nextSelection(e.shift);
   if (!next) return true;
+  const walked = from instanceof Task || from instanceof Zone;
+  if (e.focus && walked && (next.id === from.id || sortsBefore(next, from) !== e.shift)) return false;
   if (c.linkFrom) c.cancelLink();
   c.select(next);
-  if (!s.list) s.canvas?.reveal(new Point(next.x, next.y), next.r);
+  if (!s.list) {
+    s.canvas?.reveal(new Point(next.x, next.y), next.r);
+    if (e.focus) s.canvas?.focusNode?.(next);
+  }
   return true;
+}
+
+/** The keyboard order: top to bottom, then left to right. */
+function sortsBefore(a: { x: number; y: number }, b: { x: number; y: number }): boolean {
+  return a.y < b.y || (a.y === b.y && a.x < b.x);
 }
 
 /** Escape: a link being drawn goes first, then the selection. */

@@ -2,7 +2,7 @@
 // entries call, and the canvas's other requests about a task: a shake, a drag under an open
 // deadline menu, a tap on its link mark and every interaction the coach counts.
 import type { Task } from '../../models/index.ts';
-import type { Rect } from '../../state/geometry/index.ts';
+import type { Rect, XY } from '../../state/geometry/index.ts';
 import type { ActionsMenuOverlay, MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
 import { startLinkFrom as startLink } from '../editor/task_link.ts';
 import { showTaskDeadlineMenu, showTaskReminderMenu } from '../editor/timing_menus.ts';
@@ -22,6 +22,24 @@ const SHAKE_MOLD = 0.1;
 /** The menu held open over the canvas, while the long press that opened it is still down. */
 export function heldMenu(s: BoardScreenState): ActionsMenuOverlay | null {
   return s.canvas?.menuPressHeld?.() ? s.heldCanvasMenu : null;
+}
+
+/**
+ * The finger that opened the held menu is at a screen point, having been pressed at `down`:
+ * whether it is on its way to the menu (on the card, or between the press and the card), where
+ * it chooses rather than drags; released on the card, it chooses the entry under it.
+ */
+export function heldMenuPointer(s: BoardScreenState, at: XY, down: XY, released: boolean): boolean {
+  const menu = s.heldCanvasMenu;
+  if (released) return menu.pickAt(at.x, at.y);
+  const { card, onCard } = menu.entryAt(at.x, at.y);
+  if (onCard) return true;
+  if (!card) return false;
+  const left = Math.min(down.x, card.left);
+  const right = Math.max(down.x, card.left + card.width);
+  const top = Math.min(down.y, card.top);
+  const bottom = Math.max(down.y, card.top + card.height);
+  return at.x >= left && at.x <= right && at.y >= top && at.y <= bottom;
 }
 
 /** The task menu's three buttons: start, edit, done. */

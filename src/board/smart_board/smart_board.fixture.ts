@@ -94,6 +94,7 @@ export async function smartBoardFixture(
     chooseOption: () => Promise.resolve(null),
     confirm: () => Promise.resolve(false),
     pickDateTime: () => Promise.resolve(null),
+    pickTime: () => Promise.resolve(null),
   };
   const memory = new AllBoardsCameraMemory();
   const width = options.width ?? 400;

@@ -1,4 +1,4 @@
-export { focusedElement, restoreFocus, textFieldFocused } from './focus.ts';
+export { focusedElement, keepFocusIn, restoreFocus, textFieldFocused } from './focus.ts';
 export { hitPathAt } from './hit_path.ts';
 export { observeSize, scrollsVertically } from './layout.ts';
 export { applyStatusBar, pageElement, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';

@@ -25,3 +25,12 @@ export function checkHostFileName(name: string): void {
     throw new ArgumentError('not a host file name', name, 'name');
   }
 }
+
+/** The text of a host file; none when it is missing or cannot be read. */
+export async function readHostFile(files: HostFiles, name: string): Promise<string | null> {
+  try {
+    return await files.read(name);
+  } catch {
+    return null;
+  }
+}

@@ -346,6 +346,21 @@ describe('the worker', () => {
     expect(b.registration.shows).toBe(1);
   });
 
+  it('shows one that falls due while a wake is under way, when the next wake comes', async () => {
+    const b = browser();
+    const { notifications: worker } = b.worker([]);
+    // no window runs: only the worker's wakes show it
+    await new PendingNotificationTable(b.database()).put({
+      id: 1,
+      at: Date.parse(start) + 1000,
+      content: content('late'),
+    });
+    const early = worker.wake();
+    b.time.advance(1000);
+    await Promise.all([early, worker.wake()]);
+    expect(b.registration.shows).toBe(1);
+  });
+
   it('hands an answer to the window that takes them; "done" takes the notification away, a menu keeps it', async () => {
     const b = browser();
     const app = b.window();

@@ -1,3 +1,4 @@
+import { RerunningWork } from '../clock/index.ts';
 import type { Mailbox, MailboxClients, MailboxRegistry, MailboxTarget } from '../mailbox/index.ts';
 import { errorText } from '../log/index.ts';
 import { isPlainObject } from '../text/index.ts';
@@ -47,7 +48,10 @@ export interface WorkerNotificationDeps extends TrayNotificationDeps {
  * window that said it takes them, or, with none, opens the app for a tap.
  */
 export class WorkerNotifications extends TrayNotifications {
-  private waking: Promise<void> | null = null;
+  // a wake that comes while one runs makes it look once more: what fell due since must show now
+  private readonly waking = new RerunningWork(() =>
+    this.showDue().catch((e: unknown) => this.worker.log.debug(`notifications: ${errorText(e)}`)),
+  );
 
   constructor(private readonly worker: WorkerNotificationDeps) {
     super(worker);
@@ -69,14 +73,9 @@ export class WorkerNotifications extends TrayNotifications {
     return this.wake();
   }
 
-  /** Shows what is due; a wake while one runs joins it. Never fails. */
+  /** Shows what is due. Never fails. */
   wake(): Promise<void> {
-    this.waking ??= this.showDue()
-      .catch((e: unknown) => this.worker.log.debug(`notifications: ${errorText(e)}`))
-      .finally(() => {
-        this.waking = null;
-      });
-    return this.waking;
+    return this.waking.run();
   }
 
   /** A message from a window: the one that says it takes the answers becomes their receiver. */

@@ -4,7 +4,7 @@
 import { TimeZone } from './time_zone.ts';
 
 /** The kinds of local date texts: month and day in numbers, the time of day in 24 or the locale's hours. */
-export type LocalFormatKind = 'monthDay' | 'hourMinute24' | 'hourMinute';
+export type LocalFormatKind = 'monthDay' | 'mediumDate' | 'hourMinute24' | 'hourMinute';
 
 export interface LocalTime {
   /** The device's current zone. */
@@ -98,6 +98,7 @@ class CachingLocalTime implements LocalTime {
 
 const FORMAT_OPTIONS: Record<LocalFormatKind, Intl.DateTimeFormatOptions> = {
   monthDay: { month: 'numeric', day: 'numeric' },
+  mediumDate: { dateStyle: 'medium' },
   hourMinute24: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
   hourMinute: { hour: 'numeric', minute: '2-digit' },
 };

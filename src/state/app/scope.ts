@@ -177,6 +177,7 @@ export async function openScope(s: AppState, userId: string | null, email: strin
         userId,
         syncService: sync,
         stillValid: current,
+        run: s.oneTaskSync?.current ?? null,
       });
       s.autoStopSync?.start();
     }

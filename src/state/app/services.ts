@@ -1,8 +1,9 @@
 // What the application state asks of services that live above it (analytics, places, devices,
 // sharing, the one-task timer): each an interface here, implemented where its subsystem lives and
 // handed in by the composition root.
-import type { Board, BoardRole, Entity, Instant, Profile } from '../../models/index.ts';
+import type { Board, BoardRole, Entity, Instant, Profile, SharedOneTask } from '../../models/index.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
+import type { ValueNotifier } from '../../util/change_notifier.ts';
 
 /** The usage-analytics facade, as far as the application state records events. */
 export interface AppAnalytics {
@@ -55,6 +56,8 @@ export interface AutoStopScope {
   syncService: SyncService;
   /** Whether the scope is still the one the sync was made for. */
   stillValid: () => boolean;
+  /** The user's shared run, whose automatic stops the sync follows. */
+  run: ValueNotifier<SharedOneTask | null> | null;
 }
 
 /** The one-task timer's parts that opening and closing a scope runs. */

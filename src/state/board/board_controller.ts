@@ -36,6 +36,7 @@ import {
   besidePile,
   entityCenter,
   fitRadius,
+  freePileSpotNear,
   freeSpot,
   freeTaskSpotNear,
   growPileFor,
@@ -606,6 +607,11 @@ export class BoardController extends ChangeNotifier {
     return undoActionForMessage(this, message);
   }
 
+  /** The step an undo would take back now (compared by identity), or none. */
+  get lastUndoStep(): unknown {
+    return this._history.undo.at(-1) ?? null;
+  }
+
   // --- moving ---
 
   persistMoved(): Promise<void> {
@@ -668,6 +674,10 @@ export class BoardController extends ChangeNotifier {
 
   freeTaskSpotNear(point: XY, r: number): Point {
     return freeTaskSpotNear(this, point, r);
+  }
+
+  freePileSpotNear(point: XY, r: number): Point {
+    return freePileSpotNear(this, point, r);
   }
 
   _spotInPile(

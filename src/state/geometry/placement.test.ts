@@ -8,6 +8,7 @@ import { inPile } from './pile_geometry.ts';
 import {
   besidePile,
   clearance,
+  freePileSpotNear,
   freeSpot,
   freeTaskSpotNear,
   growPileFor,
@@ -335,5 +336,27 @@ describe('showPlaceholder', () => {
     const plain = host(false);
     showPlaceholder(plain, p(0, 0), { radius: 500 });
     expect(plain.placeholderR).toBe(360);
+  });
+});
+
+describe('freePileSpotNear', () => {
+  it('keeps a new pile clear of every pile and task of a scattered board, the point itself when it is clear', () => {
+    for (const seed of [1, 2, 3]) {
+      const { board } = scatteredBoard(seed);
+      const r = 220;
+      const spot = freePileSpotNear(board, p(0, 0), r);
+      const piles = board.zones.map((z) => new Circle(p(z.x, z.y), z.r));
+      const tasks = board.tasks.map((t) => new Circle(p(t.x, t.y), t.r));
+      expect(isFree('dotlet', spot, [...piles, ...tasks], r, { gap: 40 }), `seed ${seed}`).toBe(true);
+    }
+    const empty = aBoard({ zones: [], tasks: [] });
+    expect(freePileSpotNear(empty, p(13, -7), 300)).toEqual(p(13, -7));
+  });
+
+  it('lands right of everything when nothing near the point is clear', () => {
+    const crowded = aBoard({ zones: [aPile(0, 0, 1400)], tasks: [aTask(0, 0, 360)] });
+    const far = freePileSpotNear(crowded, p(0, 0), 1400);
+    expect(far.x - 1400).toBeGreaterThanOrEqual(1400);
+    expect(onGrid(far)).toBe(true);
   });
 });

@@ -239,6 +239,34 @@ export function freeTaskSpotNear(board: PlacementBoard, p: XY, r: number): Point
   return snapPoint(new Point(m + 1.4 * r + 22, p.y));
 }
 
+/** A new pile keeps this far from other piles and tasks: its label stands clear of their titles. */
+const PILE_GAP = 44;
+
+/**
+ * A spot for a new pile of radius r asked for near p: clear of every pile as it is drawn (its
+ * outline, bulged by its members) and of every active task, so that no task becomes a member of
+ * two piles and the new pile's label lands on nothing; p itself when clear, else the nearest clear
+ * grid point, else right of everything on the board.
+ */
+export function freePileSpotNear(board: PlacementBoard, p: XY, r: number): Point {
+  const shape = board.board.shape;
+  const geometry = board.pileGeometry;
+  const circles = [
+    ...board.zones.map((z) => {
+      const b = geometry.outline(z).bounds;
+      const reach = Math.max(z.r, z.x - b.left, b.right - z.x, z.y - b.top, b.bottom - z.y);
+      return new Circle(new Point(z.x, z.y), reach);
+    }),
+    ...board.tasks.map((t) => new Circle(new Point(t.x, t.y), t.r)),
+  ];
+  const q = board.board.perfectionist ? snapPoint(p) : Point.of(p);
+  if (isFree(shape, q, circles, r, { gap: PILE_GAP })) return q;
+  const g = nearestFreeGridPoint(shape, q, circles, r, { gap: PILE_GAP });
+  if (isFree(shape, g, circles, r, { gap: PILE_GAP })) return g;
+  const m = circles.reduce((most, c) => Math.max(most, c.at.x + c.r), p.x);
+  return snapPoint(new Point(m + r + PILE_GAP, p.y));
+}
+
 /** The piles containing the point, smallest (innermost) first. */
 export function zonesAt(board: PlacementBoard, p: XY): Zone[] {
   const geometry = board.pileGeometry;

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackend } from '../../../backend/server/index.ts';
 import {
+  anotherDevice,
   bootBackend,
   newClient,
   signUp,
-  testPassword,
   type Client,
   type TestUser,
 } from '../../../backend/server/test_support.ts';
@@ -61,13 +61,6 @@ interface Device {
   log: string[];
 }
 
-async function signedIn(user: TestUser): Promise<Client> {
-  const client = newClient(backend);
-  const { error } = await client.auth.signInWithPassword({ email: user.email, password: testPassword });
-  if (error) throw error;
-  return client;
-}
-
 async function device(name: string, user: TestUser, client: Client): Promise<Device> {
   const store = await fx.open(`${name}-${user.id}`);
   stores.push(store);
@@ -103,7 +96,7 @@ describe('SymbolsService on two devices of one user', () => {
     async (_, order) => {
       const user = await signUp(backend, 'symbols');
       const phone = await device('phone', user, user.client);
-      const tablet = await device('tablet', user, await signedIn(user));
+      const tablet = await device('tablet', user, await anotherDevice(backend, user));
 
       await step(phone, (s) => s.add('🐈'));
       await step(phone, (s) => s.add('🌵'));

@@ -1,4 +1,5 @@
 import type { Cancellable } from '../../platform/clock/index.ts';
+import { hitPathAt } from '../../platform/display/index.ts';
 import type { Color } from '../../theme/color.ts';
 import type { Route } from '../navigator.ts';
 import type { OverlayEntry } from '../overlay_layer.ts';
@@ -12,6 +13,8 @@ interface HeldMenu {
   close(callback?: () => void): void;
   remove(callback?: () => void): void;
   move(rect: Rect): void;
+  /** The card's element while it is shown. */
+  card(): HTMLElement | null;
   closing: boolean;
   removed: boolean;
   closed: Promise<void>;
@@ -46,7 +49,10 @@ export class ActionsMenuOverlay {
     let visible = true;
     const { scheduler } = ctx.services.platform;
     let closing: Cancellable | undefined;
-    const parts: { entry?: OverlayEntry; back?: Route<unknown> } = {};
+    const parts: { entry?: OverlayEntry; back?: Route<unknown>; layer?: HTMLElement | null } = {};
+    // the barrier closes on a press of its own: the release of the press that opened the menu
+    // (a long press, whose finger lifts on the barrier) is no tap outside it
+    let pressedOutside = false;
     const menu: HeldMenu = {
       closing: false,
       removed: false,
@@ -77,13 +83,29 @@ export class ActionsMenuOverlay {
         currentAnchor = rect;
         parts.entry?.markNeedsBuild();
       },
+      card: () => parts.layer?.querySelector<HTMLElement>('[data-testid="menu"]') ?? null,
     };
     this.current = menu;
     // the system back closes the menu and leaves the page where it is
     parts.back = ctx.navigator.push({ kind: 'back', onBack: () => menu.close() }) as Route<unknown>;
     parts.entry = ctx.presentation.overlay.entries.insert(() => (
-      <div style={{ position: 'fixed', inset: 0 }} inert={menu.closing}>
-        <div className="dl-barrier" data-testid="menu-barrier" onClick={() => menu.close()} />
+      <div
+        ref={(el) => {
+          parts.layer = el;
+        }}
+        style={{ position: 'fixed', inset: 0 }}
+        inert={menu.closing}
+      >
+        <div
+          className="dl-barrier"
+          data-testid="menu-barrier"
+          onPointerDown={() => {
+            pressedOutside = true;
+          }}
+          onClick={() => {
+            if (pressedOutside) menu.close();
+          }}
+        />
         <AnchoredActionsMenu
           anchor={currentAnchor}
           above={above}
@@ -97,6 +119,7 @@ export class ActionsMenuOverlay {
           centered
           preferAbove={this.preferAbove}
           isSubmenu={false}
+          {...(ctx.element ? { opener: ctx.element } : {})}
           onSelect={(cb) => menu.close(cb)}
           onDismiss={() => menu.close()}
         />
@@ -123,5 +146,27 @@ export class ActionsMenuOverlay {
   /** Moves the shown menu to a new anchor (screen coordinates). */
   updateAnchor(rect: Rect): void {
     this.current?.move(rect);
+  }
+
+  /**
+   * The entry of the shown card under a screen point (the finger that opened the menu and slid
+   * onto it), whether the point lies on the card, and the card's rectangle on the screen.
+   */
+  entryAt(x: number, y: number): { readonly card: Rect | null; readonly onCard: boolean; readonly entry: HTMLElement | null } {
+    const card = this.current && !this.current.closing ? this.current.card() : null;
+    if (!card) return { card: null, onCard: false, entry: null };
+    const b = card.getBoundingClientRect();
+    const rect = { left: b.left, top: b.top, width: b.width, height: b.height };
+    const path = hitPathAt(x, y);
+    if (!path.includes(card)) return { card: rect, onCard: false, entry: null };
+    const entry = path.find((el) => el.getAttribute('role') === 'menuitem' && card.contains(el));
+    return { card: rect, onCard: true, entry: entry instanceof HTMLElement ? entry : null };
+  }
+
+  /** Picks the entry under a screen point, as a tap on it would; whether there was one. */
+  pickAt(x: number, y: number): boolean {
+    const { entry } = this.entryAt(x, y);
+    entry?.click();
+    return entry !== null;
   }
 }

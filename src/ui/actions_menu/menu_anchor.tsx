@@ -6,34 +6,53 @@ import type { MenuEntry } from './menu_action.ts';
 import type { MenuOptions } from './menu_options.ts';
 import { showActionsMenu } from './show_actions_menu.tsx';
 
-/** Opens a menu on a tap or a right click of its child, with a fresh entry list each time. */
+/**
+ * Opens a menu on a tap or a right click of its child, with a fresh entry list each time. Around
+ * a child that is no control of its own it is the button (`button`), which the keyboard reaches
+ * and Enter or Space opens, named by `button.label` where its content alone does not name it.
+ */
 export function MenuAnchor({
   entries,
   children,
   options,
+  button,
 }: {
   entries: () => readonly MenuEntry[];
   children: ReactNode;
   options?: MenuOptions;
+  button?: { readonly label?: string };
 }) {
-  const ref = useRef<HTMLSpanElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const ctx = useUiContext(ref);
   const open = () => {
     const r = rectOf(ref.current);
     if (r) void showActionsMenu(ctx, r, entries(), options);
   };
+  const onContextMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    open();
+  };
+  if (!button) {
+    return (
+      <span ref={ref} style={{ display: 'inline-block' }} onClick={open} onContextMenu={onContextMenu}>
+        {children}
+      </span>
+    );
+  }
   return (
-    <span
-      ref={ref}
-      style={{ display: 'inline-block' }}
-      onClick={open}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        open();
+    <button
+      ref={(el) => {
+        ref.current = el;
       }}
+      type="button"
+      className="dl-bare-button dl-menu-anchor"
+      aria-haspopup="menu"
+      aria-label={button.label}
+      onClick={open}
+      onContextMenu={onContextMenu}
     >
       {children}
-    </span>
+    </button>
   );
 }
 

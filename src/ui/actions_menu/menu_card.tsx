@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef } from 'react';
-import { focusedElement, restoreFocus } from '../../platform/display/index.ts';
+import { focusedElement, keepFocusIn, restoreFocus } from '../../platform/display/index.ts';
 import type { Color } from '../../theme/color.ts';
 import { menuMaxHeight, menuPosition, menuWidth, type Rect } from '../placement.ts';
 import { easeOutCubic } from '../surface.ts';
@@ -29,7 +29,11 @@ export interface AnchoredActionsMenuProps {
   centered: boolean;
   preferAbove: boolean;
   isSubmenu: boolean;
+  /** Where the focus goes back when the menu closes and the element that had it went away. */
+  opener?: () => Element | null;
 }
+
+const menuSelector = '.dl-menu';
 
 /**
  * The menu card: placed next to its anchor, with its title, buttons, attached entries, list and
@@ -46,11 +50,22 @@ export function AnchoredActionsMenu(props: AnchoredActionsMenuProps) {
 
   useEffect(() => {
     const before = isSubmenu ? null : focusedElement();
-    card.current?.focus({ preventScroll: true });
-    return () => restoreFocus(before);
+    const el = card.current;
+    el?.focus({ preventScroll: true });
+    return () => {
+      if (!isSubmenu) restoreFocus(before, props.opener?.() ?? null, el);
+    };
     // the card takes the focus once, when it is first shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // the keyboard stays in the menu while it is open: the press that opened it (a right click on
+  // the board) would otherwise hand the focus back to the page once the card has taken it
+  const open = props.visible;
+  useEffect(() => {
+    const el = card.current;
+    if (!el || !open) return;
+    return keepFocusIn(el, menuSelector);
+  }, [open]);
 
   const layout = {
     screen: facts,

@@ -17,16 +17,21 @@ function MenuRoute({
   above,
   entries,
   options,
+  opener,
 }: {
   route: Route<Choice>;
   anchor: Rect;
   above: boolean;
   entries: readonly MenuEntry[];
   options: MenuOptions;
+  opener?: () => Element | null;
 }) {
   const { tr } = useServices().language;
   useModel(route.navigator);
   const closed = useRef(false);
+  // a tap outside is a press of its own on the barrier: the release of a long press that opened
+  // the menu lands there too, and a screen reader's activation comes without a press
+  const pressedOutside = useRef(false);
   // a second tap during the exit changes nothing
   const close = (result: Choice | null) => {
     if (closed.current || route.leaving) return;
@@ -40,7 +45,12 @@ function MenuRoute({
         role="button"
         aria-label={tr('Закрыть меню', 'Dismiss menu')}
         data-testid="menu-barrier"
-        onClick={() => close(null)}
+        onPointerDown={() => {
+          pressedOutside.current = true;
+        }}
+        onClick={(e) => {
+          if (pressedOutside.current || e.detail === 0) close(null);
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
           close(null);
@@ -59,6 +69,7 @@ function MenuRoute({
         centered={false}
         preferAbove={false}
         isSubmenu={false}
+        {...(opener ? { opener } : {})}
         onSelect={(callback) => close({ callback })}
         onDismiss={() => close(null)}
       />
@@ -94,7 +105,16 @@ export async function showActionsMenu(
   const route = ctx.navigator.push<Choice>({
     kind: 'popup',
     exitMs: menuAnimationMs(ctx.services.calm),
-    render: (r) => <MenuRoute route={r} anchor={anchor} above={above} entries={entries} options={options} />,
+    render: (r) => (
+      <MenuRoute
+        route={r}
+        anchor={anchor}
+        above={above}
+        entries={entries}
+        options={options}
+        {...(ctx.element ? { opener: ctx.element } : {})}
+      />
+    ),
   });
   const result = await route.result;
   await route.exited;

@@ -242,7 +242,7 @@ function Screen() {
       'all-segment': () => null,
     };
     const host: BoardScreenHost = {
-      showToast: (t) => events.push(`toast ${t.text}`),
+      showToast: (t) => void events.push(`toast ${t.text}`),
       openItemCreation: async (request) => {
         events.push(`creation ${request.pile ? 'pile' : 'task'}`);
         return null;

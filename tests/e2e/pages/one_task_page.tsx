@@ -1,13 +1,16 @@
 // The one-task page over a fresh task of a board of its own, on a clock the test moves: ?lang=ru,
 // ?dark=1 and ?calm=1 choose the language, theme and calm, ?shape=squircle the board's shape.
-// window.oneTaskTest opens the page, moves the clock, raises an on-screen keyboard and hides or
-// shows the page as the browser would.
+// window.oneTaskTest opens the page (on a run shared across devices, when asked), moves the
+// clock, raises an on-screen keyboard, hides or shows the page as the browser would, and answers
+// the run's check-in as a notification would.
 import '@fontsource-variable/nunito/wght.css';
 import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
 import { openOneTask } from '../../../src/board/one_task/open_one_task.tsx';
 import { PaintKit } from '../../../src/board/painter/index.ts';
+import type { SharedOneTask} from '../../../src/models/index.ts';
 import { Task, type BoardShape } from '../../../src/models/index.ts';
+import { OneTaskDecisionDraft } from '../../../src/one_task/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { systemClock, type Clock } from '../../../src/platform/clock/index.ts';
 import type { Viewport } from '../../../src/platform/display/index.ts';
@@ -15,6 +18,8 @@ import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
 import type { BoardAnalytics } from '../../../src/state/board/board_analytics.ts';
 import { BoardController } from '../../../src/state/board/board_controller.ts';
+import { OneTaskSync } from '../../../src/state/one_task_sync.ts';
+import type { OneTaskRemote } from '../../../src/store/index.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { plainUiContext } from '../../../src/ui/ui_context.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
@@ -64,6 +69,18 @@ const analytics: BoardAnalytics = {
 const kit = new PaintKit(browserSurfaces(), browserFontChanges);
 const ui = startPresentation(app, platform);
 let made = 0;
+let sync: OneTaskSync | null = null;
+
+/** A backend of the shared run that keeps its newest state in memory. */
+const runs: OneTaskRemote & { stored: SharedOneTask | null } = {
+  stored: null,
+  fetch: () => Promise.resolve(runs.stored),
+  save: (_owner, state) => {
+    if (!runs.stored || runs.stored.updatedAt.isBefore(state.updatedAt)) runs.stored = state;
+    return Promise.resolve();
+  },
+  listen: () => () => undefined,
+};
 
 // the page's hidden state as the browser reports it; a visible headless page cannot be hidden
 let hidden = false;
@@ -72,7 +89,7 @@ Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidde
 const test = {
   events,
   /** Opens the page on a fresh task; answers its result once it closes. */
-  async open(options: { title?: string; emoji?: string | null } = {}) {
+  async open(options: { title?: string; emoji?: string | null; shared?: boolean } = {}) {
     const at = clock.nowUtc();
     const task = new Task(
       {
@@ -94,6 +111,9 @@ const test = {
     const c = new BoardController(board, store, null, app.boardContext, { analytics });
     await c.load();
     const live = c.tasks.find((t) => t.id === task.id)!;
+    sync = options.shared
+      ? new OneTaskSync('me', 'web', { remote: runs, clock, log: platform.log, origin: app.taskOrigin })
+      : null;
     return openOneTask(
       plainUiContext(ui, app),
       app.oneTaskPage,
@@ -103,13 +123,29 @@ const test = {
         boardId: board.id,
         entrySource: 'context_menu',
         complete: () => c.complete(live),
-        sync: null,
+        sync,
         run: null,
         startMinutes: null,
         startImmediately: false,
       },
       kit,
     );
+  },
+  /** This user's answer to the check-in of the shared run, kept as the notification keeps it. */
+  async answer(action: 'done' | 'stop', accepted: boolean) {
+    const run = sync!.current.value!;
+    const draft = new OneTaskDecisionDraft({
+      id: crypto.randomUUID(),
+      owner: 'me',
+      task: run.taskId!,
+      board: run.boardId,
+      start: run.startedAt!,
+      end: run.endsAt!,
+      action,
+      rejection: null,
+      accepted: false,
+    });
+    await app.oneTaskDecisions.add(accepted ? draft.confirmed() : draft);
   },
   advanceClock(ms: number) {
     offsetMs += ms;

@@ -10,7 +10,7 @@ import {
 } from '../models/index.ts';
 import { tableStores, type LocalStore } from '../store/index.ts';
 import { fixedClock, t0, useStoreFiles, type StoreFixture } from '../store/local_store.fixture.ts';
-import { applyActionToStore } from './reminder_actions.ts';
+import { applyActionToStore } from './apply_action.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

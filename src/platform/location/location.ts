@@ -1,0 +1,83 @@
+// The device's location services as the places need them: whether they are on, the app's
+// permission to read the location, asking for it, and the system's settings pages.
+
+/** The app's location permission: `denied` may still be asked for, `deniedForever` may not. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface LocationServices {
+  /** Whether the device's location services are on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks the user for the permission; answers it as it stands afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Opens the system's settings page of the app; false where there is none. */
+  openAppSettings(): Promise<boolean>;
+  /** Opens the device's location settings; false where there are none. */
+  openLocationSettings(): Promise<boolean>;
+}
+
+/** The part of the browser's navigator this facility uses; any part may be missing. */
+export interface BrowserGeolocation {
+  readonly geolocation?: {
+    getCurrentPosition(
+      success: () => void,
+      failure: (error: { code: number }) => void,
+      options: { timeout: number; maximumAge: number },
+    ): void;
+  };
+  readonly permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+}
+
+// the codes of the browser's GeolocationPositionError
+const permissionDenied = 1;
+const positionUnavailable = 2;
+
+/**
+ * A page's location. A browser grants it only while the page is open, which is the most a page
+ * ever gets, so a grant counts as `always`. It cannot tell whether the device's location is on:
+ * a position request answering "unavailable" counts as off until one succeeds. It opens no
+ * settings page.
+ */
+export function browserLocation(nav: BrowserGeolocation): LocationServices {
+  let unavailable = false;
+  const permission = async (): Promise<LocationPermission> => {
+    if (!nav.geolocation) return 'deniedForever';
+    // without the permissions API a page learns the answer only by asking
+    if (!nav.permissions) return 'denied';
+    const { state } = await nav.permissions.query({ name: 'geolocation' });
+    if (state === 'granted') return 'always';
+    return state === 'denied' ? 'deniedForever' : 'denied';
+  };
+  const position = (geolocation: NonNullable<BrowserGeolocation['geolocation']>) =>
+    new Promise<number | null>((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(null),
+        (e) => resolve(e.code),
+        // the time-out counts once the user has answered; a recent position will do
+        { timeout: 30_000, maximumAge: 600_000 },
+      ),
+    );
+  return {
+    servicesEnabled: () => Promise.resolve(nav.geolocation !== undefined && !unavailable),
+    permission,
+    async requestPermission() {
+      if (!nav.geolocation) return 'deniedForever';
+      const failure = await position(nav.geolocation);
+      unavailable = failure === positionUnavailable;
+      if (failure === permissionDenied) return permission();
+      // a position, or a failure after the grant (unavailable, time-out)
+      return 'always';
+    },
+    openAppSettings: () => Promise.resolve(false),
+    openLocationSettings: () => Promise.resolve(false),
+  };
+}
+
+/** Where nothing reads a location (Node tools): off, never granted, no settings. */
+export const noLocation: LocationServices = {
+  servicesEnabled: () => Promise.resolve(false),
+  permission: () => Promise.resolve('deniedForever'),
+  requestPermission: () => Promise.resolve('deniedForever'),
+  openAppSettings: () => Promise.resolve(false),
+  openLocationSettings: () => Promise.resolve(false),
+};

@@ -1,0 +1,1 @@
+export { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network.ts';
