@@ -14,7 +14,11 @@ const ece = createRequire(import.meta.url)('http_ece') as {
   decrypt(body: Buffer, params: { version: string; privateKey: unknown; authSecret: string }): Buffer;
 };
 
-const loopback: FetchPolicy = { isAllowed: (a) => a === '127.0.0.1', allowsPort: () => true, resolve: async () => [] };
+const loopback: FetchPolicy = {
+  isAllowed: (a) => a === '127.0.0.1',
+  allowsPort: () => true,
+  resolve: async () => [],
+};
 
 interface Received {
   path: string;
@@ -59,7 +63,12 @@ function verifiedVapid(header: string | undefined): { key: string; claims: Recor
   const [head, payload, signature] = jwt.split('.') as [string, string, string];
   const point = Buffer.from(key, 'base64url');
   const publicKey = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   });
   const ok = verify(
@@ -90,7 +99,11 @@ describe('the push sender', () => {
 
   it('sends a message signed with the backend’s key that only the device decrypts, to what it was sent', async () => {
     const keys = await loadVapidKeys(dataDir);
-    const sender = new PushSender(keys, { subject: 'mailto:ops@example.org', policy: loopback, plainHttp: true });
+    const sender = new PushSender(keys, {
+      subject: 'mailto:ops@example.org',
+      policy: loopback,
+      plainHttp: true,
+    });
     const phone = device(`${origin}/push/phone`);
     const message = { task: { id: 't1', title: 'Купить хлеб' }, one_task_sync: true };
     const before = Math.floor(Date.now() / 1000);
@@ -107,7 +120,11 @@ describe('the push sender', () => {
     expect(exp).toBeGreaterThan(before);
     expect(exp).toBeLessThanOrEqual(before + 24 * 3600 + 5);
 
-    const plain = ece.decrypt(got.body, { version: 'aes128gcm', privateKey: phone.ecdh, authSecret: phone.auth });
+    const plain = ece.decrypt(got.body, {
+      version: 'aes128gcm',
+      privateKey: phone.ecdh,
+      authSecret: phone.auth,
+    });
     expect(JSON.parse(plain.toString('utf8'))).toEqual(message);
     // another device's keys read nothing of it
     const tablet = device(`${origin}/push/tablet`);
@@ -134,7 +151,11 @@ describe('the push sender', () => {
     [429, 'failed'],
     [503, 'failed'],
   ] as const)('reads a push service’s %i as %s', async (status, outcome) => {
-    const sender = new PushSender(await loadVapidKeys(undefined), { subject: 'mailto:a@b.c', policy: loopback, plainHttp: true });
+    const sender = new PushSender(await loadVapidKeys(undefined), {
+      subject: 'mailto:a@b.c',
+      policy: loopback,
+      plainHttp: true,
+    });
     service.statusOf.set(`/s${status}`, status);
     expect(await sender.send(device(`${origin}/s${status}`).token, { refresh: true })).toBe(outcome);
   });
@@ -155,7 +176,10 @@ describe('the push sender', () => {
     // by default: no plain http, and no address of this machine or its network
     const strict = new PushSender(keys, { subject: 'mailto:a@b.c' });
     expect(await strict.send(device(`${origin}/x`).token, {})).toBe('refused');
-    const overHttps = new PushSender(keys, { subject: 'mailto:a@b.c', policy: { ...publicInternet, allowsPort: () => true } });
+    const overHttps = new PushSender(keys, {
+      subject: 'mailto:a@b.c',
+      policy: { ...publicInternet, allowsPort: () => true },
+    });
     expect(await overHttps.send(device('https://127.0.0.1:1/x').token, {})).toBe('refused');
     expect(await overHttps.send(device('https://[::1]:1/x').token, {})).toBe('refused');
     expect(service.received.length).toBe(count);

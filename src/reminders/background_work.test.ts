@@ -483,7 +483,7 @@ describe('the background jobs', () => {
   it('fail the one-task jobs over 25 s so that they run again, and count the refresh done', async () => {
     const f = await setUp();
     await f.cache([]);
-    const never = <T,>() => new Promise<T>(() => {});
+    const never = <T>() => new Promise<T>(() => {});
     Object.assign(f.work.deps, {
       oneTaskWork: {
         answer: async () => false,

@@ -10,7 +10,9 @@ function tokenOf(sessionId: string): string {
   return `${part({ alg: 'HS256' })}.${part({ sub: 'u1', session_id: sessionId })}.sig`;
 }
 
-function setUp(token: (args: unknown) => Promise<unknown> = async () => '{"endpoint":"https://push.example/1"}') {
+function setUp(
+  token: (args: unknown) => Promise<unknown> = async () => '{"endpoint":"https://push.example/1"}',
+) {
   const platform = createTestPlatform();
   const channels = new NativeChannels();
   const keys: unknown[] = [];

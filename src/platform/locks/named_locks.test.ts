@@ -79,8 +79,13 @@ describe('holding a lock around work', () => {
         const run = (async () => {
           await new Promise<void>((granted, aborted) => {
             if (options.signal?.aborted) return aborted(new DOMException('aborted', 'AbortError'));
-            options.signal?.addEventListener('abort', () => aborted(new DOMException('aborted', 'AbortError')));
-            void before.then(() => granted(), () => granted());
+            options.signal?.addEventListener('abort', () =>
+              aborted(new DOMException('aborted', 'AbortError')),
+            );
+            void before.then(
+              () => granted(),
+              () => granted(),
+            );
           });
           busy.add(name);
           try {
@@ -103,31 +108,34 @@ describe('holding a lock around work', () => {
     ['over Web Locks', (time: FakeTime) => new WebNamedLocks(queueingManager(), time.scheduler)],
   ] as const;
 
-  it.each(kinds)('%s: runs works on one name one after another, in order, and others beside them', async (_n, make) => {
-    const time = new FakeTime();
-    const locks = make(time);
-    const seen: string[] = [];
-    let release!: () => void;
-    const first = locks.hold('lock:session', -1, async () => {
-      seen.push('first starts');
-      await new Promise<void>((r) => (release = r));
-      seen.push('first ends');
-      return 1;
-    });
-    await time.advanceAsync(0);
-    const second = locks.hold('lock:session', 5_000, async () => {
-      seen.push('second');
-      return 2;
-    });
-    const other = locks.hold('lock:other', 0, async () => {
-      seen.push('other');
-      return 3;
-    });
-    await time.advanceAsync(0);
-    release();
-    expect(await Promise.all([first, second, other])).toEqual([1, 2, 3]);
-    expect(seen).toEqual(['first starts', 'other', 'first ends', 'second']);
-  });
+  it.each(kinds)(
+    '%s: runs works on one name one after another, in order, and others beside them',
+    async (_n, make) => {
+      const time = new FakeTime();
+      const locks = make(time);
+      const seen: string[] = [];
+      let release!: () => void;
+      const first = locks.hold('lock:session', -1, async () => {
+        seen.push('first starts');
+        await new Promise<void>((r) => (release = r));
+        seen.push('first ends');
+        return 1;
+      });
+      await time.advanceAsync(0);
+      const second = locks.hold('lock:session', 5_000, async () => {
+        seen.push('second');
+        return 2;
+      });
+      const other = locks.hold('lock:other', 0, async () => {
+        seen.push('other');
+        return 3;
+      });
+      await time.advanceAsync(0);
+      release();
+      expect(await Promise.all([first, second, other])).toEqual([1, 2, 3]);
+      expect(seen).toEqual(['first starts', 'other', 'first ends', 'second']);
+    },
+  );
 
   it.each(kinds)('%s: gives up when the lock stays taken, at once or after the wait', async (_n, make) => {
     const time = new FakeTime();

@@ -54,7 +54,12 @@ describe('preferences a window writes through for the worker', () => {
 
   it('never lets the first copy of a value land after a later change', async () => {
     const table = new SlowTable();
-    const prefs = new WriteThroughPreferences(memoryPreferences({ push_signed_out: false }), table, shared, new MemoryLog());
+    const prefs = new WriteThroughPreferences(
+      memoryPreferences({ push_signed_out: false }),
+      table,
+      shared,
+      new MemoryLog(),
+    );
     const changed = prefs.set('push_signed_out', true);
     table.release();
     await changed;
@@ -140,7 +145,10 @@ describe('values in the database the worker shares', () => {
       };
       open.onsuccess = () => {
         const db = open.result;
-        const put = db.transaction('files', 'readwrite').objectStore('files').put('kept', 'reminders_cache.json');
+        const put = db
+          .transaction('files', 'readwrite')
+          .objectStore('files')
+          .put('kept', 'reminders_cache.json');
         put.onsuccess = () => {
           db.close();
           resolve();
