@@ -11,7 +11,7 @@ import {
   type TaskInit,
 } from '../models/index.ts';
 import type { JobInput } from '../platform/jobs/index.ts';
-import type { MailboxTarget } from '../platform/mailbox/index.ts';
+import { answeringClient } from '../platform/mailbox/mailbox.fixture.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
 import { createTestPlatform } from '../platform/platform.ts';
 import { MemoryValueTable, TablePreferences } from '../platform/prefs/index.ts';
@@ -90,20 +90,6 @@ class FakeBackend implements BackgroundBackend {
   }
 }
 
-/** A running app's mailbox: it takes every message and keeps them. */
-function runningApp(): MailboxTarget & { got: unknown[] } {
-  const got: unknown[] = [];
-  return {
-    got,
-    postMessage(data: unknown) {
-      const [message, port] = data as [unknown, MessagePort];
-      got.push(message);
-      port.postMessage(true);
-      port.close();
-    },
-  };
-}
-
 async function setUp(options: { user?: string | null; backendUser?: string | null; app?: boolean } = {}) {
   const platform = createTestPlatform({ start: t0.toIso() });
   const table = new MemoryValueTable();
@@ -127,7 +113,8 @@ async function setUp(options: { user?: string | null; backendUser?: string | nul
     log,
   });
   const backend = new FakeBackend(options.backendUser === undefined ? 'u1' : options.backendUser);
-  const app = options.app ? runningApp() : null;
+  // a running app takes every message
+  const app = options.app ? answeringClient(true) : null;
   if (app) await platform.mailbox.register(mainPortName, 'window-1', app);
   const work = new BackgroundWork({
     files,
