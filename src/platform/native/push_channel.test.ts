@@ -23,9 +23,10 @@ function subscription(serverKey: string, endpoint: string) {
   return sub;
 }
 
-function manager(current: PushSubscriptionLike | null) {
+function manager(current: PushSubscriptionLike | null, permission = 'granted') {
   const subscribed: unknown[] = [];
   const pm: PushManagerLike = {
+    permissionState: async () => permission,
     getSubscription: async () => current,
     subscribe: async (options) => {
       subscribed.push(options);
@@ -69,4 +70,17 @@ describe('the browser side of the push token', () => {
   ])('answers none with %s', async (_name, pm, args) => {
     expect(await token(pm, args)).toBeNull();
   });
+
+  it.each(['prompt', 'denied'])(
+    'never subscribes, so never asks the user, while notifications are %s',
+    async (state) => {
+      const old = subscription(other, 'https://push.example/old');
+      for (const current of [null, old]) {
+        const { pm, subscribed } = manager(current, state);
+        expect(await token(pm, { vapidPublicKey: key })).toBeNull();
+        expect(subscribed).toEqual([]);
+      }
+      expect(old.unsubscribed).toBe(false);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // The browser side of "dotlets/push": "token" answers this device's Web Push subscription as
 // JSON text, made with the application server key the caller gives (`{ vapidPublicKey }`).
-// No key, or a browser without a push service, answers none.
+// No key, a browser without a push service, or notifications not allowed (yet) answer none: asking
+// for a token never asks the user, whose permission the app asks for at its own moment.
 
 export const pushChannel = 'dotlets/push';
 
@@ -11,13 +12,17 @@ export interface PushSubscriptionLike {
   unsubscribe(): Promise<boolean>;
 }
 
+interface SubscribeOptions {
+  userVisibleOnly: boolean;
+  applicationServerKey: string;
+}
+
 /** The push manager of the app's service worker registration. */
 export interface PushManagerLike {
+  /** 'granted', 'denied' or 'prompt': a subscribe while it is 'prompt' would ask the user. */
+  permissionState(options: SubscribeOptions): Promise<string>;
   getSubscription(): Promise<PushSubscriptionLike | null>;
-  subscribe(options: {
-    userVisibleOnly: boolean;
-    applicationServerKey: string;
-  }): Promise<PushSubscriptionLike>;
+  subscribe(options: SubscribeOptions): Promise<PushSubscriptionLike>;
 }
 
 function base64Url(bytes: ArrayBuffer): string {
@@ -40,6 +45,8 @@ async function token(
   if (key === null) return null;
   const manager = await pushManager();
   if (!manager) return null;
+  const options = { userVisibleOnly: true, applicationServerKey: key };
+  if ((await manager.permissionState(options)) !== 'granted') return null;
   const current = await manager.getSubscription();
   const currentKey = current?.options?.applicationServerKey;
   if (current && currentKey && base64Url(currentKey) === key.replace(/=+$/, '')) {
@@ -47,7 +54,7 @@ async function token(
   }
   // a subscription made with another key cannot be changed, only replaced
   if (current) await current.unsubscribe();
-  const made = await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  const made = await manager.subscribe(options);
   return JSON.stringify(made.toJSON());
 }
 
