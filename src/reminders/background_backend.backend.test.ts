@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from '../../backend/server/index.ts';
 import {
@@ -20,6 +20,9 @@ import { BackgroundWork } from './background_work.ts';
 import { NotificationDelivery } from './notification_delivery.ts';
 import { OneTaskNotifications } from './one_task_notifications.ts';
 import { ReminderCache } from './reminder_cache.ts';
+
+// Booting PGlite takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 // One backend for the file. The app's window client and the worker's client live on one
 // platform, as a window and the service worker share a device's session and locks.

@@ -80,7 +80,7 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
   const inHours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
   const water = taskRow(userId, board.id as string, {
     title: 'Water the plants',
-    remind_at: new Date(Date.now() + 8_000).toISOString(),
+    remind_at: inHours(1),
     kind: 'expiring',
     deadline_at: inHours(30),
   });
@@ -95,14 +95,20 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     await signIn(page, email);
     // what the app keeps for the worker after each plan: the scope's reminder tasks in the cache
     const planned = await page.evaluate(
-      async ([boardId, user]) => {
+      async ([boardId, user, waterId]) => {
         const w = window as unknown as ReminderWindow;
         const { appState, notificationDelivery, platform } = w.dotletsApp;
         for (;;) {
           const board = appState.boardList.find((b) => b.id === boardId);
           const tasks = board ? await appState.store!.tasks(board.id) : [];
           if (board && tasks.length === 2) {
-            const reminders = tasks.map((t) => w.ReminderTask.fromTask(t, board));
+            const zone = platform.localTime.zone();
+            // the first reminder falls due in a moment, however long the sign-in took
+            const soon = new Date(Date.now() + 3_000).toISOString();
+            const reminders = tasks.map((t) => {
+              const r = w.ReminderTask.fromTask(t, board);
+              return r.id === waterId ? w.ReminderTask.fromJson({ ...r.toJson(), remind_at: soon }, zone) : r;
+            });
             const cache = { user, muted_boards: [], local_boards: [], places: {} };
             const json = { ...cache, tasks: reminders.map((t) => t.toJson()) };
             await platform.hostFiles.write('reminders_cache.json', JSON.stringify(json));
@@ -116,9 +122,10 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
           await new Promise((r) => setTimeout(r, 50));
         }
       },
-      [board.id as string, userId],
+      [board.id as string, userId, water.id as string],
     );
     const first = planned.filter((p) => p.task === water.id).sort((a, b) => a.at - b.at)[0]!;
+    expect(first.at - Date.now()).toBeLessThan(5_000);
     // the task has reminders after the one answered, and the other task its own
     expect(planned.filter((p) => p.task === water.id).length).toBeGreaterThan(1);
     expect(planned.some((p) => p.task === call.id)).toBe(true);
