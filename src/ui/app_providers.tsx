@@ -111,8 +111,9 @@ function useSystemFlag(flag: SystemFlag): boolean {
 /**
  * Language, theme, calm and the window's facts for everything below, plus the overlay layer,
  * the navigation stack's surfaces and the toast host. A change of language or theme renders
- * the whole tree again (children are re-issued), so every text and colour is read anew; a change
- * of the window renders only the components that read it.
+ * again every component that reads the services or those contexts, and the children are
+ * re-issued, so every text and colour is read anew; a change of the window renders only the
+ * components that read it.
  */
 export function AppProviders({ services, presentation, children }: AppProvidersProps) {
   const { navigator, viewport, systemDark, overlay } = presentation;

@@ -76,6 +76,10 @@ export const ServicesContext = createContext<UiServices | null>(null);
 
 /** The application's services for the screens; only below `AppProviders`. */
 export function useServices(): UiServices {
+  // texts and shades are read from the services while rendering: whoever reads them renders
+  // again with a change of language or theme, even where a parent handed down the same elements
+  useContext(LangContext);
+  useContext(ThemeContext);
   const services = useContext(ServicesContext);
   if (!services) throw new Error('no application services: render inside AppProviders');
   return services;
