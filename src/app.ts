@@ -36,8 +36,17 @@ import {
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
-import { deviceIdPref, PlacesService, SupabasePlacesRemote } from './places/index.ts';
+import {
+  deviceIdPref,
+  onPlaceEvent,
+  PlaceGeofences,
+  PlacesService,
+  SupabasePlacesRemote,
+  type PlaceEventDeps,
+} from './places/index.ts';
 import { ActionJournal } from './reminders/action_journal.ts';
+import { sendToMainIsolate } from './reminders/main_port.ts';
+import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
@@ -162,6 +171,8 @@ export class App {
   readonly pushGate = new PushAccountGate();
   /** This device's push token: the push channel with the key the settings name. */
   readonly pushTokens: PushTokenSource;
+  /** The geofences of the watched places. */
+  readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
@@ -301,6 +312,7 @@ export class App {
       log: this.log,
     };
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
+    this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
@@ -441,6 +453,23 @@ export class App {
     });
   }
 
+  /** What the handler of arrivals and departures works with: the reminder cache, not the store. */
+  placeEventDeps(): PlaceEventDeps {
+    const { platform } = this;
+    return {
+      notifications: platform.notifications,
+      delivery: this.notificationDelivery,
+      loadCache: () =>
+        ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
+      prefs: platform.prefs,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      offer: (message) => sendToMainIsolate(platform.mailbox, message),
+      debug: (line) => platform.log.debug(line),
+    };
+  }
+
   /** The sign-in settings; all empty until the settings are read (or when they are unreadable). */
   get accountSettings(): AccountSettings {
     try {
@@ -506,6 +535,9 @@ export class App {
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
     await this.reminders.start();
+    // a place crossed while the app was closed tells at the first position from now on
+    const placeEvents = this.placeEventDeps();
+    this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
     this.oneTaskLive.wire(this.appState);
     this.oneTaskDecisions
       .refresh()

@@ -4,6 +4,7 @@ import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
 import { PaintKit } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
+import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   exposeToBrowserTests('dotletsApp', app);
   // the browser tests plan reminders of tasks they made
   exposeToBrowserTests('ReminderTask', ReminderTask);
+  // and the places those tasks remind at
+  exposeToBrowserTests('Place', Place);
   await app.startUp();
 
   // the root shows its waiting state until the scope is open

@@ -32,3 +32,14 @@ export {
   type PlacesRemote,
   type UserSettingsRow,
 } from './places_remote.ts';
+export { maxGeofences, PlaceGeofences, placeIdOfRegion, regionId } from './geofences.ts';
+export {
+  onPlaceEvent,
+  placeEventDebounceMs,
+  placePayload,
+  showPlaceReminder,
+  type PlaceEventDeps,
+} from './place_event.ts';
+export { placeReminderTexts, type PlaceReminderTexts } from './place_reminder_texts.ts';
+export { geofenceLastKey, lastTaken, tasksForPlace } from './place_tasks.ts';
+export { currentWifi, placeOfWifi, WifiPlaceHint, type WifiPlaceHintDeps } from './wifi_place_hint.ts';

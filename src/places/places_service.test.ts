@@ -91,8 +91,13 @@ describe('PlacesService in the local store', () => {
     const gym = place('custom', 'Gym');
     await save(guest, home);
     await save(guest, gym);
+    const firstSaved = home.updatedAt;
     home.title = 'Dacha';
     await save(guest, home);
+    expect(home.updatedAt.isAfter(firstSaved)).toBe(true);
+    expect((await store.meta<Record<string, unknown>[]>('places'))!.filter((m) => m.id === home.id)).toEqual([
+      home.toMap(),
+    ]);
     expect(guest.places.map((x) => x.label((ru) => ru))).toEqual(['Dacha', 'Gym']);
     expect(guest.byId(home.id)).toBe(home);
 

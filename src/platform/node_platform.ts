@@ -16,6 +16,8 @@ import { MemoryNetworkStatus } from './network/index.ts';
 import { MemoryAppLinks } from './links/index.ts';
 import { MemoryLocales } from './locale/index.ts';
 import { noLocation } from './location/index.ts';
+import { noGeofencing } from './geofencing/index.ts';
+import { noWifi } from './wifi/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
@@ -83,6 +85,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     signIn: headlessSignIn(),
     speech: noSpeechRecognizer,
     location: noLocation,
+    geofencing: noGeofencing,
+    wifi: noWifi,
     links: new MemoryAppLinks(),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),

@@ -32,6 +32,8 @@ import { browserKeyboard, MemoryKeyboard, type HardwareKeyboard } from './keyboa
 import { browserAppLinks, MemoryAppLinks, type AppLinks } from './links/index.ts';
 import { browserLocales, MemoryLocales, type SystemLocales } from './locale/index.ts';
 import { browserLocation, FakeLocation, type LocationServices } from './location/index.ts';
+import { browserGeofencing, FakeGeofencing, type Geofencing } from './geofencing/index.ts';
+import { FakeWifi, noWifi, type WifiInfo } from './wifi/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
@@ -113,6 +115,10 @@ export interface Platform {
   readonly speech: SpeechRecognizer;
   /** The device's location services and the app's permission to use them. */
   readonly location: LocationServices;
+  /** Regions around the saved places, and their crossings. */
+  readonly geofencing: Geofencing;
+  /** The connected Wi-Fi network. */
+  readonly wifi: WifiInfo;
   /** The links that open the app. */
   readonly links: AppLinks;
   /** New versions of the installed app. */
@@ -153,6 +159,8 @@ export interface TestPlatform extends Platform {
   readonly signIn: TestSignIn;
   readonly speech: FakeSpeechRecognizer;
   readonly location: FakeLocation;
+  readonly geofencing: FakeGeofencing;
+  readonly wifi: FakeWifi;
   readonly links: MemoryAppLinks;
   readonly updates: MemoryAppUpdates;
   readonly keyboard: MemoryKeyboard;
@@ -232,6 +240,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     signIn: new TestSignIn(),
     speech: new FakeSpeechRecognizer(),
     location: new FakeLocation(),
+    geofencing: new FakeGeofencing(),
+    wifi: new FakeWifi(),
     links: new MemoryAppLinks(options.startAddress),
     updates: new MemoryAppUpdates(),
     keyboard: new MemoryKeyboard(),
@@ -273,6 +283,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   const log = consoleLog();
   const lifecycle = browserLifecycle();
+  const location = browserLocation(navigator);
   // what the window shares with the service worker: the database, and the worker's scope
   const shared = {
     database: hostDatabase,
@@ -340,7 +351,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     accessibility: constantFlag(true),
     signIn: browserSignIn(window.location),
     speech,
-    location: browserLocation(navigator),
+    location,
+    geofencing: browserGeofencing(navigator, typeof localStorage === 'undefined' ? null : localStorage, {
+      location,
+      lifecycle,
+      debug: (line) => log.debug(line),
+    }),
+    wifi: noWifi,
     links: browserAppLinks(),
     updates: browserAppUpdates(),
     keyboard: browserKeyboard(window),

@@ -133,16 +133,11 @@ export class NotificationDelivery {
 
     for (const reminder of plan) {
       if (scheduled.has(reminder.id)) continue;
-      let picture: string | null = null;
-      try {
-        picture = await pictures.dotletPicture(
-          reminder.task,
-          reminder.at,
-          options.photos?.get(reminder.task.id) ?? null,
-        );
-      } catch (e) {
-        log.debug(`dotlet picture failed: ${errorText(e)}`);
-      }
+      const picture = await this.dotletPicture(
+        reminder.task,
+        reminder.at,
+        options.photos?.get(reminder.task.id),
+      );
       try {
         await this._schedule(reminder, picture);
       } catch (e) {
@@ -157,6 +152,20 @@ export class NotificationDelivery {
       // a browser without an app badge, or one that refuses it
     }
     void pictures.cleanPictures(tasks).catch(() => {});
+  }
+
+  /** A picture of the task as it looks at the moment, from its photo when given; none when it gives none or fails. */
+  async dotletPicture(
+    task: ReminderTask,
+    at: Instant,
+    photo: Uint8Array | null = null,
+  ): Promise<string | null> {
+    try {
+      return await (this.deps.pictures ?? noPictures).dotletPicture(task, at, photo);
+    } catch (e) {
+      this.deps.log.debug(`dotlet picture failed: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /** Schedules one task reminder at its moment. */

@@ -7,6 +7,7 @@ import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx';
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
+import { WifiPlaceHint } from '../places/index.ts';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
 import { retryLabel, type AppState } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
@@ -75,6 +76,13 @@ export function Root({ services }: { services: RootServices }) {
         appLinkBase: () => services.appLinkBase(),
         tr: services.language.tr,
         log: platform.log,
+        wifiHint: new WifiPlaceHint({
+          wifi: platform.wifi,
+          prefs: platform.prefs,
+          clock: platform.clock,
+          zone: () => platform.localTime.zone(),
+          tr: services.language.tr,
+        }),
       }),
   );
   useEffect(() => {

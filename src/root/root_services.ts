@@ -11,7 +11,19 @@ import type { UiServices } from '../ui/ui_context.ts';
 
 /** What the app root reads of the application (the composition root's `App`). */
 export interface RootServices extends UiServices {
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images' | 'links' | 'lifecycle' | 'log' | 'keyboard'>;
+  readonly platform: Pick<
+    Platform,
+    | 'clock'
+    | 'scheduler'
+    | 'localTime'
+    | 'prefs'
+    | 'images'
+    | 'links'
+    | 'lifecycle'
+    | 'log'
+    | 'keyboard'
+    | 'wifi'
+  >;
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;

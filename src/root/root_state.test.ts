@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { trIn } from '../l10n/l10n.ts';
+import { Task } from '../models/index.ts';
 import { FetchHttpClient } from '../platform/http/index.ts';
+import { Place, placesServiceOf, WifiPlaceHint } from '../places/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import { Instant } from '../platform/time/index.ts';
 import type { QrLoginRequest } from '../qr/qr_login_request.ts';
@@ -82,6 +84,13 @@ async function rootFixture(options: { startAddress?: string; ready?: boolean } =
     appLinkBase: () => appLinkBase,
     tr: trIn('en'),
     log: platform.log,
+    wifiHint: new WifiPlaceHint({
+      wifi: platform.wifi,
+      prefs: platform.prefs,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      tr: trIn('en'),
+    }),
   });
   const seen = new SeenSurfaces();
   const settle = async () => {
@@ -380,5 +389,52 @@ describe('captures made outside the app', () => {
     expect(capturedText({ opened: false, said: null, shared: 0, voice: 3 }, ru)).toBe(
       'Из Siri: дел во «Входящих» — 3',
     );
+  });
+});
+
+describe('the Wi-Fi hint', () => {
+  test('looks 3 s after a scope opens and at each return, once per place in the run', async () => {
+    const f = await rootFixture();
+    const { state } = f.fx;
+    const now = f.platform.clock.nowUtc();
+    await placesServiceOf(state)!.save(
+      new Place({ kind: 'home', title: '', lat: 1, lng: 2, wifi: 'Home-5G' }, now),
+    );
+    const home = placesServiceOf(state)!.places[0]!;
+    const boardId = state.boardList[0]!.id;
+    await state.store!.put(
+      new Task({ id: 'plants', boardId, title: 'Water the plants', placeId: home.id }, f.platform.clock),
+    );
+    f.platform.wifi.name = '"Home-5G"';
+    // the root comes on screen again over the open scope, as after a reload
+    f.root.unmount();
+    f.root.wifiStore = null;
+    f.root.mount(f.seen);
+    f.platform.time.advance(2999);
+    await f.settle();
+    expect(f.seen.toasts).toEqual([]);
+    f.platform.time.advance(1);
+    await f.settle();
+    expect(f.seen.toasts).toEqual(['📍 Water the plants\nYou’re at Home']);
+    f.platform.lifecycle.set('hidden');
+    f.platform.lifecycle.set('resumed');
+    await f.settle();
+    expect(f.seen.toasts).toHaveLength(1);
+  });
+
+  test('logs a failure to gather the tasks and shows nothing', async () => {
+    const f = await rootFixture();
+    const { state } = f.fx;
+    await placesServiceOf(state)!.save(
+      new Place({ kind: 'home', title: '', lat: 1, lng: 2, wifi: 'Home-5G' }, f.platform.clock.nowUtc()),
+    );
+    f.platform.wifi.name = 'Home-5G';
+    const store = state.store!;
+    store.tasks = () => Promise.reject(new Error('torn file'));
+    await f.root.checkWifiPlace();
+    expect(f.platform.log.lines.filter((l) => l.startsWith('wifi place: '))).toEqual([
+      'wifi place: Error: torn file',
+    ]);
+    expect(f.seen.toasts).toEqual([]);
   });
 });

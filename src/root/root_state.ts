@@ -9,7 +9,10 @@ import type { KeyPress } from '../platform/keyboard/index.ts';
 import type { AppLifecycle } from '../platform/lifecycle/index.ts';
 import type { AppLinks } from '../platform/links/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
+import { placesServiceOf, type WifiPlaceHint } from '../places/index.ts';
 import { QrLoginRequest } from '../qr/qr_login_request.ts';
+import { mutedBoards } from '../reminders/muted_boards.ts';
+import { collectReminderTasks } from '../reminders/reminder_tasks.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import { shareTokenFrom } from '../sharing/share_token.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -47,7 +50,12 @@ export interface RootDeps {
   readonly log: Log;
   /** What other apps and the assistant handed to the app since it last looked. */
   readonly takeShared?: (state: AppState) => Promise<CaptureReport>;
+  /** The hint of the place whose Wi-Fi the device is on; one for the app run. */
+  readonly wifiHint?: WifiPlaceHint;
 }
+
+/** How long after a scope's store opens the Wi-Fi hint looks. */
+export const wifiCheckDelayMs = 3000;
 
 /** How a board is opened: the task to focus and complete, and where the camera starts. */
 export interface OpenOptions {
@@ -109,7 +117,10 @@ export class RootState extends ChangeNotifier {
   hintedStore: LocalStore | null = null;
   /** A switch to the all-boards screen for a wins period is under way. */
   openingWins = false;
+  /** The store whose opening the Wi-Fi hint was last asked for. */
+  wifiStore: LocalStore | null = null;
   private surfaces: RootSurfaces | null = null;
+  private wifiTimer: { cancel(): void } | null = null;
   private subscriptions: (() => void)[] = [];
   /** The back step from the boards overview to the board it was opened from, while it is held. */
   private releaseBack: (() => void) | null = null;
@@ -148,6 +159,7 @@ export class RootState extends ChangeNotifier {
       log.debug(`app links: ${errorText(e)}`);
     }
     this.subscriptions = [
+      () => this.wifiTimer?.cancel(),
       () => state.removeListener(onApp),
       () => reminders.winsToOpen.removeListener(onWins),
       () => firstFrame.cancel(),
@@ -345,6 +357,11 @@ export class RootState extends ChangeNotifier {
       this.hintedStore = state.store;
       void this.takeShared();
     }
+    if (state.ready && state.store !== this.wifiStore) {
+      this.wifiStore = state.store;
+      this.wifiTimer?.cancel();
+      this.wifiTimer = this.deps.scheduler.timeout(wifiCheckDelayMs, () => void this.checkWifiPlace());
+    }
     this.askQr();
     if (!this.loginAsked && state.ready && state.userId === null && asksForLogin(links.startAddress)) {
       this.loginAsked = true;
@@ -398,5 +415,22 @@ export class RootState extends ChangeNotifier {
     if (state.syncService) void state.syncService.syncNow();
     reminders.resumed();
     void this.takeShared();
+    void this.checkWifiPlace();
+  }
+
+  /** Shows the Wi-Fi hint of the open scope's places, when there is one to show. */
+  async checkWifiPlace(): Promise<void> {
+    const { state, wifiHint, log } = this.deps;
+    const store = state.store;
+    const places = placesServiceOf(state)?.places ?? [];
+    if (!wifiHint || !state.ready || store === null || places.length === 0) return;
+    try {
+      const tasks = await collectReminderTasks(store, { muted: await mutedBoards(store, state.userId) });
+      if (state.store !== store) return;
+      const texts = await wifiHint.check(places, tasks);
+      if (texts && state.store === store) this.surfaces?.toast(`${texts.title}\n${texts.body}`);
+    } catch (e) {
+      log.debug(`wifi place: ${errorText(e)}`);
+    }
   }
 }

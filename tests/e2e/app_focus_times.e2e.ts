@@ -89,7 +89,9 @@ describe('a pile’s focus times', () => {
     await key(page, 'pick-search').waitFor();
     expect(await key(page, 'pick-DE').textContent()).toBe('🇩🇪 Germany (DE)');
     await key(page, 'pick-search').fill('germ');
-    await expect(page.locator('[data-testid^="pick-"]:not([data-testid="pick-search"])').count()).resolves.toBe(1);
+    await expect(
+      page.locator('[data-testid^="pick-"]:not([data-testid="pick-search"])').count(),
+    ).resolves.toBe(1);
     await key(page, 'panel-back').click();
     await key(page, 'pick-search').waitFor({ state: 'detached' });
     // all day on working days, in one month that is not this one: never now
@@ -130,21 +132,27 @@ describe('a pile’s focus times', () => {
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
+    // the calendar may be fetched as soon as the country is chosen (a screen asks of the coming days)
+    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
+    await page.evaluate(() => {
+      const w = window as unknown as AppWindow & { calendarInstalled?: Promise<void> };
+      w.calendarInstalled = new Promise((resolve) => w.dotletsApp.holidays.addListener(() => resolve()));
+    });
     await key(page, 'pick-DE').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Germany');
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.country)).toBe(
       'DE',
     );
     // the first question of a day in Germany fetches its calendar from the web host, and installs it
-    const calendar = page.waitForResponse((r) => r.url().includes('/api/holidays?country=DE'));
     const asked = await page.evaluate(() => {
       const { holidays } = (window as unknown as AppWindow).dotletsApp;
       const now = new Date();
       const day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
       holidays.dayOf(day, 'DE');
-      return new Promise<number>((resolve) => holidays.addListener(() => resolve(day.year)));
+      return day.year;
     });
     const reply = await calendar;
+    await page.evaluate(() => (window as unknown as { calendarInstalled: Promise<void> }).calendarInstalled);
     expect(reply.status()).toBe(200);
     expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
     expect(errors).toEqual([]);

@@ -1,0 +1,1 @@
+export { FakeWifi, noWifi, type WifiInfo } from './wifi.ts';

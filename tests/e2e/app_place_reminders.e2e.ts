@@ -1,0 +1,166 @@
+// Place reminders in the built app while it is open: a guest's place watched as the planning run
+// watches it, the page's position moved by the test. Leaving and arriving show the place's
+// notifications; the first position and a hidden page show none; without the location granted
+// the page never asks for it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
+import type { ReminderTask } from '../../src/models/index.ts';
+import type { Place, PlacesService } from '../../src/places/index.ts';
+import { openApp, type AppWindow } from './app_page.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+type PlaceWindow = AppWindow & {
+  boardScreen?: BoardScreenState;
+  ReminderTask: typeof ReminderTask;
+  Place: typeof Place;
+};
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const home = { latitude: 55.75, longitude: 37.6, accuracy: 20 };
+// about 1.1 km north of it
+const away = { latitude: 55.76, longitude: 37.6, accuracy: 20 };
+
+/**
+ * Saves a home place with a task for arriving and one for leaving, then does what each planning
+ * run does for places: writes the reminder cache and watches the place. Answers the place's id.
+ */
+function watchHome(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const w = window as unknown as PlaceWindow;
+    const s = w.boardScreen!;
+    const { appState, platform, placeGeofences } = w.dotletsApp;
+    const places = appState.placesService as PlacesService;
+    const place = new w.Place({ kind: 'home', title: '', lat: 55.75, lng: 37.6 }, platform.clock.nowUtc());
+    await places.save(place);
+    const water = await s.c.addTask('Water the plants', { x: 0, y: 0 });
+    await s.c.setPlaceReminder(water, place.id, 'arrive');
+    const lock = await s.c.addTask('Lock the door', { x: 120, y: 0 });
+    await s.c.setPlaceReminder(lock, place.id, 'leave');
+    const tasks = (await appState.store!.tasks(s.c.board.id)).map((t) =>
+      w.ReminderTask.fromTask(t, s.c.board),
+    );
+    await platform.hostFiles.write(
+      'reminders_cache.json',
+      JSON.stringify({ user: null, places: { [place.id]: 'Home' }, tasks: tasks.map((t) => t.toJson()) }),
+    );
+    await placeGeofences.watchPlaces(tasks, places);
+    return place.id;
+  });
+}
+
+/** The side of the place's region the page last saw. */
+function side(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('dotlets.geofences') ?? '[]') as { side: string | null }[];
+    return kept[0]?.side ?? null;
+  });
+}
+
+function placeNotices(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    return (await registration.getNotifications())
+      .filter((n) => (JSON.parse((n.data as { payload: string }).payload) as { s: string }).s === 'place')
+      .map((n) => ({ title: n.title, body: n.body }));
+  });
+}
+
+/** Makes the page hidden or shown as a switch to another app would. */
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+describe('place reminders while the app is open', () => {
+  test('leaving and arriving notify; the first position and a hidden page do not', async () => {
+    const context: BrowserContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['notifications', 'geolocation'],
+      geolocation: home,
+    });
+    try {
+      const { page, errors } = await openApp(context, app.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const placeId = await watchHome(page);
+      // the first position only tells the side
+      await expect.poll(() => side(page)).toBe('inside');
+      expect(await placeNotices(page)).toEqual([]);
+
+      await context.setGeolocation(away);
+      await expect
+        .poll(() => placeNotices(page))
+        .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
+      expect(await side(page)).toBe('outside');
+
+      await context.setGeolocation(home);
+      await expect
+        .poll(() => placeNotices(page).then((n) => n.map((x) => x.title).sort()))
+        .toEqual(['📍 Lock the door', '📍 Water the plants']);
+
+      // hidden, the page takes no position; shown again, the first one tells the crossing
+      await setHidden(page, true);
+      await context.setGeolocation(away);
+      await page.waitForTimeout(300);
+      expect(await side(page)).toBe('inside');
+      await page.evaluate((id) => {
+        const { platform } = (window as unknown as AppWindow).dotletsApp;
+        return platform.prefs.remove(`geofence_last_${id}_leave`);
+      }, placeId);
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        for (const n of await registration.getNotifications()) n.close();
+      });
+      await setHidden(page, false);
+      await expect.poll(() => side(page)).toBe('outside');
+      await expect
+        .poll(() => placeNotices(page))
+        .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('without the location granted, the page never asks for it', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, geolocation: home });
+    await context.addInitScript(() => {
+      const w = window as unknown as { positionRequests: number };
+      w.positionRequests = 0;
+      const geo = navigator.geolocation;
+      const count = <F extends (...args: never[]) => unknown>(f: F) =>
+        ((...args: Parameters<F>) => {
+          w.positionRequests++;
+          return f.apply(geo, args);
+        }) as F;
+      geo.watchPosition = count(geo.watchPosition);
+      geo.getCurrentPosition = count(geo.getCurrentPosition);
+    });
+    try {
+      const { page } = await openApp(context, app.url);
+      await watchHome(page);
+      await page.waitForTimeout(300);
+      const seen = await page.evaluate(async () => ({
+        requests: (window as unknown as { positionRequests: number }).positionRequests,
+        state: (await navigator.permissions.query({ name: 'geolocation' })).state,
+        regions: await (window as unknown as AppWindow).dotletsApp.platform.geofencing.registeredIds(),
+      }));
+      expect(seen.requests).toBe(0);
+      expect(seen.state).not.toBe('granted');
+      expect(seen.regions).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
