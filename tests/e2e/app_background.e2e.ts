@@ -103,8 +103,9 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
           const tasks = board ? await appState.store!.tasks(board.id) : [];
           if (board && tasks.length === 2) {
             const zone = platform.localTime.zone();
-            // the first reminder falls due in a moment, however long the sign-in took
-            const soon = new Date(Date.now() + 3_000).toISOString();
+            // the first reminder falls due in a moment, however long the sign-in took, and after the
+            // window is gone: a window that took it as due and closed before showing it would lose it
+            const soon = new Date(Date.now() + 8_000).toISOString();
             const reminders = tasks.map((t) => {
               const r = w.ReminderTask.fromTask(t, board);
               return r.id === waterId ? w.ReminderTask.fromJson({ ...r.toJson(), remind_at: soon }, zone) : r;
@@ -125,7 +126,7 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
       [board.id as string, userId, water.id as string],
     );
     const first = planned.filter((p) => p.task === water.id).sort((a, b) => a.at - b.at)[0]!;
-    expect(first.at - Date.now()).toBeLessThan(5_000);
+    expect(first.at - Date.now()).toBeLessThan(10_000);
     // the task has reminders after the one answered, and the other task its own
     expect(planned.filter((p) => p.task === water.id).length).toBeGreaterThan(1);
     expect(planned.some((p) => p.task === call.id)).toBe(true);
