@@ -11,6 +11,7 @@ import type { BackendOptions } from './server/index.ts';
  * - DOTLETS_PASSWORD_EMAIL and DOTLETS_PASSWORD: an account that signs in with a password
  *   (the store-review account)
  * - DOTLETS_SUPPORT_EMAIL: support's address, which the app's settings name for problem reports
+ * - DOTLETS_PUSH_SUBJECT: the contact push services see with each push (https: or mailto:)
  */
 export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOptions {
   const options: BackendOptions = { dataDir: env.DOTLETS_DATA_DIR || '.data' };
@@ -24,6 +25,7 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Bac
     options.passwordAccount = { email: env.DOTLETS_PASSWORD_EMAIL, password: env.DOTLETS_PASSWORD };
   }
   if (env.DOTLETS_SUPPORT_EMAIL) options.supportEmail = env.DOTLETS_SUPPORT_EMAIL;
+  if (env.DOTLETS_PUSH_SUBJECT) options.pushSubject = env.DOTLETS_PUSH_SUBJECT;
   return options;
 }
 

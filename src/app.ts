@@ -13,12 +13,13 @@ import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
-import { loadKeptSettings } from './config/kept_settings.ts';
+import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
   readAppStoreId,
   readSupportEmail,
+  readVapidPublicKey,
   readWebHostUrl,
   type AccountSettings,
   type SettingsJson,
@@ -27,7 +28,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
-import { LanguageSetting } from './l10n/l10n.ts';
+import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic } from './music/index.ts';
 import {
   autoStopLocalOneTask,
@@ -41,8 +42,9 @@ import {
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
-import { voicePermissionsChannel } from './platform/native/index.ts';
+import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
 import {
+  deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
   PlacesService,
@@ -50,6 +52,7 @@ import {
   type PlaceEventDeps,
 } from './places/index.ts';
 import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
+import { ActionJournal } from './reminders/action_journal.ts';
 import { sendToMainIsolate } from './reminders/main_port.ts';
 import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
@@ -59,6 +62,8 @@ import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts'
 import { OneTaskBackground } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
+import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -74,11 +79,11 @@ import type { SampleSetting } from './state/samples/index.ts';
 import { WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
-  ApiRoute,
+  createSupabaseBackend,
   lockStoreGateHost,
   LocalStoreFactory,
-  SupabaseBackend,
   SupabaseOneTaskRemote,
+  type SupabaseBackend,
   SupabaseRemote,
   SyncService,
   type LocalStore,
@@ -86,6 +91,7 @@ import {
   type RealtimeTransport,
   type StoreGateHost,
   type SyncRemote,
+  viaMirrorKey,
 } from './store/index.ts';
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
@@ -100,6 +106,15 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+
+/** The preferences the service worker reads: a window writes them through to the database they share. */
+export const workerPreferenceKeys: ReadonlySet<string> = new Set([
+  pushSignedOutKey,
+  languagePrefKey,
+  deviceIdPref,
+  keptSettingsKey,
+  viaMirrorKey,
+]);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -174,6 +189,10 @@ export class App {
   readonly reminders: ReminderService;
   /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
   readonly oneTaskBackground: OneTaskBackground;
+  /** Orders push registrations against sign-outs, for the whole process. */
+  readonly pushGate = new PushAccountGate();
+  /** This device's push token: the push channel with the key the settings name. */
+  readonly pushTokens: PushTokenSource;
   /** The geofences of the watched places. */
   readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
@@ -343,6 +362,12 @@ export class App {
       log: this.log,
     });
     this.oneTaskBackground = this.makeOneTaskBackground();
+    this.pushTokens = {
+      channel: platform.channels.channel(pushChannel),
+      vapidPublicKey: () => (this.settings ? readVapidPublicKey(this.settings) : null),
+      scheduler: platform.scheduler,
+      log: this.log,
+    };
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -464,6 +489,13 @@ export class App {
       hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
+      journal: new ActionJournal({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      jobs: this.platform.jobs,
+      unregisterPushDevice: () => this.unregisterPushDevice(),
     };
   }
 
@@ -499,6 +531,22 @@ export class App {
       autoStopNotices: this.autoStopNotices,
       clock: platform.clock,
       log: this.log,
+    });
+  }
+
+  /** Switches push reception off for the session signing out, and asks the backend to forget this device. */
+  unregisterPushDevice(): Promise<void> {
+    const backend = this.backendClient;
+    return unregisterPushDevice({
+      ...this.pushTokens,
+      gate: this.pushGate,
+      prefs: this.platform.prefs,
+      accessToken: async () =>
+        backend ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
+      unregister: async (token) => {
+        if (!backend) return;
+        await backend.supabase.rpc('unregister_push_device', { p_token: token }).throwOnError();
+      },
     });
   }
 
@@ -690,15 +738,16 @@ export class App {
 
   private makeBackend(settings: SettingsJson): SupabaseBackend {
     const { platform } = this;
-    const route = new ApiRoute({
-      settings: readBackendSettings(settings),
+    return createSupabaseBackend(readBackendSettings(settings), {
       prefs: platform.prefs,
       httpClient: () => platform.httpClient(),
       clock: platform.clock,
       scheduler: platform.scheduler,
       log: this.log,
+      storage: platform.authStorage,
+      locks: platform.locks,
+      realtimeTransport: this.options.realtimeTransport,
     });
-    return new SupabaseBackend(route, platform.scheduler, this.options.realtimeTransport);
   }
 }
 

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createApp } from './app.ts';
+import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
 import { PaintKit } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
@@ -14,7 +14,7 @@ import { DotletsApp } from './root/dotlets_app.tsx';
 import { startPresentation } from './ui/ui_setup.ts';
 
 async function main(): Promise<void> {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ workerPreferences: workerPreferenceKeys });
   const app = createApp(platform);
   exposeToBrowserTests('dotletsApp', app);
   // the browser tests plan reminders of tasks they made

@@ -1,8 +1,9 @@
 // The app's service worker, a composition root of its own: it keeps the built app for offline
 // starts (the precache, the page for every address of the app, the symbol fonts once fetched),
-// lets a waiting version take over when the user asks, and shows the reminders that fell due and
-// runs the background jobs that are due each time anything wakes it, handing answers to the open
-// app. It draws the dotlets' pictures of the reminders it plans as a window does.
+// lets a waiting version take over when the user asks, shows the reminders that fell due and runs
+// the background jobs that are due each time anything wakes it, hands answers to the open app and,
+// with none open, answers them itself; a push starts a refresh of its own. It draws the dotlets'
+// pictures of the reminders it plans as a window does.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -15,23 +16,37 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { dotletPicturePainter } from './board/painter/index.ts';
 import { appBasePath } from './config/app_base.ts';
-import type { LangCode } from './l10n/l10n.ts';
+import { keptSettings } from './config/kept_settings.ts';
+import { readBackendSettings } from './config/settings.ts';
+import { LanguageSetting, type LangCode } from './l10n/l10n.ts';
 import { ReminderTask } from './models/index.ts';
 import { systemClock, systemScheduler } from './platform/clock/index.ts';
 import { HostDatabaseOpener } from './platform/host_database/index.ts';
 import { IndexedDbHostFiles } from './platform/host_files/index.ts';
+import { FetchHttpClient } from './platform/http/index.ts';
+import { newId } from './platform/ids/index.ts';
 import { offscreenPngDrawing, serviceWorkerFonts, type FontWorkerScope } from './platform/image/index.ts';
 import { serviceWorkerJobs, type JobWorkerScope } from './platform/jobs/index.ts';
+import { browserLocales } from './platform/locale/index.ts';
+import { browserNamedLocks } from './platform/locks/index.ts';
 import { consoleLog, errorText } from './platform/log/index.ts';
+import { IndexedDbMailboxRegistry, Mailbox } from './platform/mailbox/index.ts';
 import {
   serviceWorkerNotifications,
   type ServiceWorkerScope,
   type TrayEntry,
 } from './platform/notifications/index.ts';
+import { IndexedDbValueTable, TablePreferences, tableStorage } from './platform/prefs/index.ts';
 import { isPlainObject } from './platform/text/index.ts';
 import { Instant, systemLocalTime } from './platform/time/index.ts';
-import { DotletPictures } from './reminders/dotlet_pictures.ts';
+import { SupabaseBackgroundBackend } from './reminders/background_backend.ts';
+import { BackgroundWork } from './reminders/background_work.ts';
+import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
+import { pushJobName } from './reminders/job_names.ts';
 import { dismisses, opensApp } from './reminders/notification_actions.ts';
+import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import { createSupabaseBackend } from './store/index.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 
 interface ExtendableEvent extends Event {
@@ -42,6 +57,10 @@ interface WorkerMessageEvent extends ExtendableEvent {
   readonly data: unknown;
   readonly source: { readonly id?: unknown } | null;
   readonly ports: readonly MessagePort[];
+}
+
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
 }
 
 interface NotificationClickEvent extends ExtendableEvent {
@@ -89,25 +108,29 @@ registerRoute(
 
 const database = new HostDatabaseOpener(self.indexedDB);
 const log = consoleLog();
+const clock = systemClock;
+const scheduler = systemScheduler();
+const localTime = systemLocalTime();
+const files = new IndexedDbHostFiles(database);
+// what the windows wrote through for the worker, read afresh before each use
+const prefs = new TablePreferences(new IndexedDbValueTable(database, 'preferences'));
+const language = new LanguageSetting({ locales: browserLocales(), prefs });
+let work: BackgroundWork | null = null;
 const notifications = serviceWorkerNotifications(self, {
   database,
-  clock: systemClock,
-  scheduler: systemScheduler(),
+  clock,
+  scheduler,
   log,
   base,
   rules: { opensApp, dismisses },
+  background: (response) => work?.notificationBackgroundHandler(response),
 });
 const jobs = serviceWorkerJobs(self, {
   database,
-  clock: systemClock,
+  clock,
   log,
-  // the work of each job comes with the background entry points; until then a job is only let go
-  routine: async ({ name }) => {
-    log.debug(`background job ${name}: nothing runs it here yet`);
-    return true;
-  },
+  routine: (job) => work!.backgroundDispatcher()(job),
 });
-
 // --- the pictures of the reminders ---
 
 // the worker has no document: it reads the faces of the app's built style sheets itself
@@ -117,19 +140,68 @@ const styleSheets = manifest
 const pictureDrawing = offscreenPngDrawing(serviceWorkerFonts(self, styleSheets));
 // nothing draws symbols here to find out what the device shows: they are drawn as they are
 const picturePainter = dotletPicturePainter(new EmojiSupport());
-const hostFiles = new IndexedDbHostFiles(database);
-const localTime = systemLocalTime();
 
 /** The pictures of the reminders the worker plans, in the language it plans them in. */
 function dotletPictures(language: { readonly langCode: LangCode }): DotletPictures {
   return new DotletPictures({
-    files: hostFiles,
-    clock: systemClock,
+    files,
+    clock,
     zone: () => localTime.zone(),
     language,
     drawing: pictureDrawing,
     painter: picturePainter,
   });
+}
+
+const delivery = new NotificationDelivery({
+  notifications,
+  clock,
+  zone: () => localTime.zone(),
+  language,
+  files,
+  log,
+  pictures: notificationPictures(dotletPictures(language)),
+});
+// the worker's own backend client, over the settings and the sign-in session the app keeps
+const backend = new SupabaseBackgroundBackend(() => {
+  const settings = keptSettings(prefs);
+  if (!settings) throw new Error('no backend settings kept by the app');
+  return createSupabaseBackend(readBackendSettings(settings), {
+    prefs,
+    httpClient: () => new FetchHttpClient(),
+    clock,
+    scheduler,
+    log,
+    storage: tableStorage(new IndexedDbValueTable(database, 'sessions')),
+    locks: browserNamedLocks(scheduler),
+  });
+}, scheduler);
+work = new BackgroundWork({
+  files,
+  mailbox: new Mailbox({
+    registry: new IndexedDbMailboxRegistry(database),
+    clients: self.clients,
+    scheduler,
+  }),
+  prefs,
+  language,
+  delivery,
+  oneTask: new OneTaskNotifications({ notifications, jobs, permission: delivery, clock, language, log }),
+  backend,
+  clock,
+  scheduler,
+  zone: () => localTime.zone(),
+  log,
+});
+
+/** A push's data as the input of its refresh job: the map it carries, else none. */
+function pushInput(event: PushEvent): Record<string, unknown> | null {
+  try {
+    const data: unknown = JSON.parse(event.data?.text() ?? '');
+    return isPlainObject(data) ? data : null;
+  } catch {
+    return null;
+  }
 }
 
 // no browser shows a notification or runs a job later by itself: whatever wakes the worker does
@@ -176,4 +248,15 @@ async function drawForTest(request: Record<string, unknown>, port: MessagePort |
 self.addEventListener('notificationclick', (event) => {
   const { notification, action } = event as NotificationClickEvent;
   event.waitUntil(Promise.all([notifications.wake(), notifications.answered(notification, action)]));
+});
+
+// each push starts a refresh of its own; the browser holds the worker until it has run
+self.addEventListener('push', (event) => {
+  const input = pushInput(event as PushEvent);
+  event.waitUntil(
+    jobs
+      .enqueue({ name: pushJobName(newId()), delayMs: 0, existing: 'keep', input })
+      .catch((e: unknown) => log.debug(`push: ${String(e)}`))
+      .then(() => jobs.wake()),
+  );
 });

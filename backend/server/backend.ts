@@ -6,6 +6,7 @@ import { AuthService, Mailbox, type IdentityProvider } from './auth.ts';
 import { Catalog, ident } from './catalog.ts';
 import { Database } from './db.ts';
 import { nodeHandler } from './node_adapter.ts';
+import { loadVapidKeys, PushSender } from './push_sender.ts';
 import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
@@ -43,6 +44,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** The link previews' fetching: where they may go, and their caps. */
   webHost?: WebHostOptions;
+  /** The contact push services see with each push (an https address or mailto:). */
+  pushSubject?: string;
   /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
   minuteJobs?: boolean;
 }
@@ -62,6 +65,8 @@ export interface Backend {
   /** Serves the realtime endpoint on an HTTP server's WebSocket upgrades. */
   attach(server: Server): void;
   readonly realtime: RealtimeService;
+  /** Sends pushes to the devices' push services. */
+  readonly push: PushSender;
   /** The work of every minute (stopping the runs nobody answered) done now; answers the runs stopped. */
   runMinuteJobs(): Promise<number>;
   /** Empties every table and object, for tests that share one backend. */
@@ -108,6 +113,9 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     schemaUpTo: options.schemaUpTo,
   });
   const catalog = await Catalog.load(db);
+  const push = new PushSender(await loadVapidKeys(options.dataDir), {
+    subject: options.pushSubject ?? 'mailto:push@dotlets.invalid',
+  });
   const mailbox = new Mailbox(log);
   const auth = new AuthService(db, {
     jwtSecret: secret,
@@ -145,6 +153,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
         reviewEmail: options.passwordAccount?.email ?? null,
         supportEmail: options.supportEmail ?? null,
+        vapidPublicKey: push.publicKey,
       },
       { testMode: !!options.testMode, webHost: options.webHost },
     ),
@@ -162,6 +171,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     fetch: (request, remote) => router.fetch(request, remote),
     attach: (server) => realtime.attach(server),
     realtime,
+    push,
     runMinuteJobs: minuteJobs,
     reset: () => reset(db),
     close: async () => {

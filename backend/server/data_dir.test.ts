@@ -36,6 +36,9 @@ describe('a backend with a data folder', () => {
       .from('avatars')
       .upload(`${user.id}/me.png`, pngBytes(5, 6), { contentType: 'image/png' });
     const key = first.anonKey;
+    const vapidOf = async (b: typeof first) =>
+      ((await (await fetch(`${b.url}/config.json`)).json()) as { vapidPublicKey?: string }).vapidPublicKey;
+    const pushKey = await vapidOf(first);
     const port = Number(new URL(first.url).port);
     let joins = 0;
     const seen: string[] = [];
@@ -61,6 +64,9 @@ describe('a backend with a data folder', () => {
       await until(() => seen.includes('After restart'));
       await user.client.removeAllChannels();
       expect(second.anonKey).toBe(key);
+      // devices stay subscribed with the key their pushes are signed with
+      expect([await vapidOf(second), second.push.publicKey]).toEqual([pushKey, pushKey]);
+      expect(pushKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
       const again = await fetch(`${second.url}/rest/v1/boards?select=title`, {
         headers: { apikey: second.anonKey, authorization: `Bearer ${user.accessToken}` },
       });

@@ -10,7 +10,8 @@ export const keptSettingsKey = 'app_settings';
 /** How long the host may take to answer before the kept settings are used. */
 export const settingsWaitMs = 4_000;
 
-function kept(prefs: Preferences): SettingsJson | null {
+/** The settings kept from the last time they were read; none when none are kept or they cannot be read. */
+export function keptSettings(prefs: Preferences): SettingsJson | null {
   const text = prefString(prefs, keptSettingsKey);
   if (text === undefined) return null;
   try {
@@ -32,7 +33,7 @@ export async function loadKeptSettings(options: {
   scheduler: Scheduler;
 }): Promise<SettingsJson> {
   const { client, prefs, scheduler } = options;
-  const saved = kept(prefs);
+  const saved = keptSettings(prefs);
   try {
     const fresh = await (saved
       ? timeLimit(scheduler, loadSettings(client), settingsWaitMs)

@@ -63,6 +63,15 @@ export function readWebHostUrl(json: SettingsJson): string | null {
   return v === undefined || v === null || v === '' ? null : webAddress(v, 'webHostUrl');
 }
 
+/**
+ * The public key the backend's push service signs its pushes with, "vapidPublicKey"; none
+ * when the settings name none, and then this device gets no push token.
+ */
+export function readVapidPublicKey(json: SettingsJson): string | null {
+  const v = json['vapidPublicKey'];
+  return typeof v === 'string' && /^[A-Za-z0-9_-]+={0,2}$/.test(v) ? v : null;
+}
+
 /** What signing in needs of the configuration. */
 export interface AccountSettings {
   /** Where the auth service sends the user back after a sign-in or an e-mail confirmation. */

@@ -12,7 +12,8 @@ export function trIn(code: LangCode): Tr {
   return code === 'ru' ? (ru) => ru : (_ru, en) => en;
 }
 
-const prefKey = 'app_language';
+/** The preference that keeps the user's choice of language. */
+export const languagePrefKey = 'app_language';
 
 function accepted(code: unknown): LangCode | undefined {
   return code === 'ru' || code === 'en' ? code : undefined;
@@ -66,7 +67,7 @@ export class LanguageSetting extends ChangeNotifier {
   async loadLanguage(): Promise<void> {
     let stored: LangCode | undefined;
     try {
-      stored = accepted(prefString(this.platform.prefs, prefKey));
+      stored = accepted(prefString(this.platform.prefs, languagePrefKey));
     } catch {
       stored = undefined;
     }
@@ -82,8 +83,8 @@ export class LanguageSetting extends ChangeNotifier {
     this.rebuildAll();
     this.notifyListeners();
     try {
-      if (choice) await this.platform.prefs.set(prefKey, choice);
-      else await this.platform.prefs.remove(prefKey);
+      if (choice) await this.platform.prefs.set(languagePrefKey, choice);
+      else await this.platform.prefs.remove(languagePrefKey);
     } catch {
       // the language stays switched for this run
     }

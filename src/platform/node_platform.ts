@@ -25,7 +25,7 @@ import { NativeChannels } from './native/index.ts';
 import { FakeJobs } from './jobs/index.ts';
 import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
-import { jsonFilePreferences } from './prefs/index.ts';
+import { jsonFilePreferences, preferencesStorage } from './prefs/index.ts';
 import { RecordingShareSheet } from './share/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
 import { noSpeechRecognizer } from './speech/index.ts';
@@ -42,14 +42,16 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
   const dataDir = fs.absolute(options.dataDir);
   const supportDirectory = joinPath(dataDir, 'app_support');
   const scheduler = systemScheduler();
+  const prefs = await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json'));
   return {
     clock: systemClock,
     scheduler,
     localTime: systemLocalTime(),
-    prefs: await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json')),
+    prefs,
+    authStorage: preferencesStorage(prefs),
     fs,
     supportDirectory,
-    locks: new InProcessNamedLocks(),
+    locks: new InProcessNamedLocks(scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory),
     // a Node tool is one process: nobody else receives its mail
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),

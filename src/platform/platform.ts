@@ -54,9 +54,14 @@ import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from '
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
 import { browserSymbolRaster, type SymbolRaster } from './symbol_raster/index.ts';
 import {
+  IndexedDbValueTable,
   localStoragePreferences,
   MapPreferences,
   memoryPreferences,
+  preferencesStorage,
+  tableStorage,
+  WriteThroughPreferences,
+  type KeyValueStorage,
   type Preferences,
 } from './prefs/index.ts';
 
@@ -71,6 +76,8 @@ export interface Platform {
   /** The device's time zone, date locale and hour style. */
   readonly localTime: LocalTime;
   readonly prefs: Preferences;
+  /** Where the backend client keeps its sign-in session: where the service worker reads it too, in a browser. */
+  readonly authStorage: KeyValueStorage;
   readonly fs: FileSystem;
   /** The application-support directory: each scope's database and photo folder live here. */
   readonly supportDirectory: string;
@@ -208,15 +215,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const http = options.http;
   const fs = options.fs ?? new MemoryFileSystem();
   const supportDirectory = options.supportDirectory ?? '/support';
+  const prefs = new MapPreferences(options.prefs ?? {});
   return {
     time,
     clock: time.clock,
     scheduler: time.scheduler,
     localTime: fixedLocalTime({ zone: options.zone, locale: options.dateLocale }),
-    prefs: new MapPreferences(options.prefs ?? {}),
+    prefs,
+    authStorage: preferencesStorage(prefs),
     fs,
     supportDirectory,
-    locks: new InProcessNamedLocks(),
+    locks: new InProcessNamedLocks(time.scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     notifications: new FakeNotifications(),
@@ -271,11 +280,17 @@ export function createLiveTestPlatform(
   const scheduler = systemScheduler();
   const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
   const jobs = new FakeJobs({ clock: systemClock, scheduler });
-  return { ...rest, clock: systemClock, scheduler, mailbox, jobs };
+  const locks = new InProcessNamedLocks(scheduler);
+  return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks };
+}
+
+export interface BrowserPlatformOptions {
+  /** Preference keys the service worker reads: written through to the database it shares. */
+  readonly workerPreferences?: ReadonlySet<string>;
 }
 
 /** The browser's own facilities; made once per page, as the preferences must be. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const errors = createErrorHooks();
   forwardWindowErrors(window, errors.uncaught);
   const channels = new NativeChannels();
@@ -294,20 +309,41 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     base: import.meta.env.BASE_URL,
   };
-  registerBrowserChannels(channels, navigator.storage, {
-    speechAvailable: speech.available,
-    permissions: navigator.permissions as MicrophoneAccess['permissions'],
-    mediaDevices: navigator.mediaDevices as MicrophoneAccess['mediaDevices'],
-  });
+  registerBrowserChannels(
+    channels,
+    navigator.storage,
+    {
+      speechAvailable: speech.available,
+      permissions: navigator.permissions as MicrophoneAccess['permissions'],
+      mediaDevices: navigator.mediaDevices as MicrophoneAccess['mediaDevices'],
+    },
+    async () => {
+      if (!('serviceWorker' in navigator)) return null;
+      const registration = await navigator.serviceWorker.getRegistration(shared.base);
+      return registration?.pushManager ?? null;
+    },
+  );
+  // one store per page: each rewrites the keys it holds, so two would undo each other's changes
+  const own =
+    typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage);
+  const prefs = options.workerPreferences
+    ? new WriteThroughPreferences(
+        own,
+        new IndexedDbValueTable(hostDatabase, 'preferences'),
+        options.workerPreferences,
+        log,
+      )
+    : own;
   return {
     clock: systemClock,
     scheduler,
     localTime: systemLocalTime(),
-    // one store per page: each rewrites the keys it holds, so two would undo each other's changes
-    prefs: typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage),
+    prefs,
+    // the worker reads the session too; one kept by an older version among the preferences moves over
+    authStorage: tableStorage(new IndexedDbValueTable(hostDatabase, 'sessions'), own),
     fs: new OpfsFileSystem(),
     supportDirectory: '/',
-    locks: browserNamedLocks(),
+    locks: browserNamedLocks(scheduler),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
     notifications: browserNotifications(shared),

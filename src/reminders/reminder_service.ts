@@ -7,10 +7,12 @@
 // newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind,
 // `timer_notice.ts` keeps the run's end notification in step with the current run, `time_is_up.ts`
 // opens the focus timer from a tap on that notification, `one_task_answers.ts` applies the
-// journalled check-in answers on the open store).
+// journalled check-in answers on the open store, `journalled_answers.ts` applies the answers the
+// background worker journalled).
 import type { Board, Instant, ReminderAction } from '../models/index.ts';
 import type { OneTaskEndNotice, OneTaskPageHooks } from '../one_task/index.ts';
 import { RerunningWork, type Clock } from '../platform/clock/index.ts';
+import type { BackgroundJobs } from '../platform/jobs/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -18,6 +20,8 @@ import type { WinsPeriod } from '../state/wins/index.ts';
 import type { LocalStore } from '../store/index.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
+import type { ActionJournal } from './action_journal.ts';
+import { applyJournal } from './journalled_answers.ts';
 import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
@@ -45,6 +49,7 @@ export type ReminderApp = Pick<
   | 'openTask'
   | 'addListener'
   | 'removeListener'
+  | 'beforeSignOut'
 > & { readonly boardList: readonly Board[] };
 
 export interface ReminderServiceDeps {
@@ -57,6 +62,11 @@ export interface ReminderServiceDeps {
   readonly hooks: OneTaskPageHooks;
   readonly clock: Clock;
   readonly log: Log;
+  /** The answers the background worker kept while no window took them. */
+  readonly journal: ActionJournal;
+  readonly jobs: BackgroundJobs;
+  /** Switches push reception off and unregisters the device: the state runs it at sign-out. */
+  readonly unregisterPushDevice: () => Promise<void>;
 }
 
 export class ReminderService {
@@ -77,6 +87,8 @@ export class ReminderService {
   /** The passes over the journalled answers: one at a time, a call meanwhile asks for one more. */
   readonly decisionRun = new RerunningWork(() => this._processOneTaskDecisionsNow());
   readonly actionRun = new RerunningWork(() => processLocalOneTaskActionsNow(this));
+  /** The journal's application under way: a call meanwhile joins it. */
+  applyingJournal: Promise<void> | null = null;
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -107,6 +119,11 @@ export class ReminderService {
   }
 
   // --- answers ---
+
+  /** Applies the journalled answers to the open store, then syncs when they changed it. */
+  _applyJournal(): Promise<void> {
+    return applyJournal(this);
+  }
 
   /** Handles one answer to a notification; the work it starts goes on by itself. */
   _onResponse(response: NotificationResponse): void {

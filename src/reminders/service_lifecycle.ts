@@ -1,13 +1,18 @@
 // The service's start and the app's return to the front, as far as notifications need them:
-// answers reach the service from the start on, the answer that opened the app is handled, the
-// run's end notification follows the current run, an end tap that came before the scope was open
-// is handled once it is, the journalled check-in answers are applied on each newly opened store
-// and on each return, and each return brings the newest shown reminder's task forward.
+// answers reach the service from the start on, sign-out switches push reception off, the answer
+// that opened the app is handled, the run's end notification follows the current run, an end tap
+// that came before the scope was open is handled once it is, the journalled check-in answers are
+// applied on each newly opened store and on each return, the answers the worker journalled are
+// applied, each return brings the newest shown reminder's task forward, and the hourly refresh is
+// queued.
 import type { LocalStore } from '../store/index.ts';
 import { errorText } from '../platform/log/index.ts';
+import { BackgroundJobName } from './job_names.ts';
 import type { ReminderService } from './reminder_service.ts';
 import { replayTimeIsUp } from './time_is_up.ts';
 import { followTimerNotice } from './timer_notice.ts';
+
+const hourMs = 3_600_000;
 
 export async function start(s: ReminderService): Promise<void> {
   if (s.started) return;
@@ -15,10 +20,19 @@ export async function start(s: ReminderService): Promise<void> {
   try {
     await s.deps.delivery.initNotifications({ onResponse: (r) => s._onResponse(r) });
     followScope(s);
+    s.appState.beforeSignOut = () => s.deps.unregisterPushDevice();
     const launched = await s.deps.delivery.launchResponse();
     if (launched) s._onResponse(launched);
     followTimerNotice(s);
+    void s._applyJournal().catch((e: unknown) => s.deps.log.debug(`reminder journal: ${errorText(e)}`));
     await s._focusLastReminder();
+    await s.deps.jobs.enqueuePeriodic({
+      name: BackgroundJobName.refresh,
+      everyMs: hourMs,
+      firstAfterMs: hourMs / 4,
+      network: true,
+      existing: 'keep',
+    });
   } catch (e) {
     s.deps.log.debug(`reminders unavailable: ${errorText(e)}`);
   }
@@ -28,6 +42,7 @@ export function resumed(s: ReminderService): void {
   if (!s.started) return;
   processAnswers(s);
   void s.reconcileTimerNotice();
+  void s._applyJournal().catch((e: unknown) => s.deps.log.debug(`reminder journal: ${errorText(e)}`));
   void s._focusLastReminder();
 }
 

@@ -17,7 +17,8 @@ export interface ApiRouteDeps {
   log: Log;
 }
 
-const viaMirrorKey = 'api_via_mirror';
+/** The preference that keeps the route's choice. */
+export const viaMirrorKey = 'api_via_mirror';
 const probePath = '/functions/v1/probe';
 /** A reachable project answers the probe with at least this many bytes. */
 const probeMinBytes = 49_152;

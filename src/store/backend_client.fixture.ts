@@ -4,21 +4,21 @@ import WebSocket from 'ws';
 import type { BackendSettings } from '../config/settings.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { Platform } from '../platform/platform.ts';
-import { ApiRoute } from './api_route.ts';
-import { SupabaseBackend } from './backend_client.ts';
+import { createSupabaseBackend, type SupabaseBackend } from './backend_client.ts';
 
 export function testBackend(
   platform: Platform,
   settings: BackendSettings,
   options: { log?: Log } = {},
 ): SupabaseBackend {
-  const route = new ApiRoute({
-    settings,
+  return createSupabaseBackend(settings, {
     prefs: platform.prefs,
     httpClient: () => platform.httpClient(),
     clock: platform.clock,
     scheduler: platform.scheduler,
     log: options.log ?? platform.log,
+    storage: platform.authStorage,
+    locks: platform.locks,
+    realtimeTransport: WebSocket,
   });
-  return new SupabaseBackend(route, platform.scheduler, WebSocket);
 }

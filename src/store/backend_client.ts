@@ -1,13 +1,18 @@
 import {
   createClient,
+  NavigatorLockAcquireTimeoutError,
   type AuthChangeEvent,
+  type LockFunc,
   type Session,
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { nextMacrotask, type Scheduler } from '../platform/clock/index.ts';
-import { prefString, type Preferences } from '../platform/prefs/index.ts';
-import type { ApiRoute } from './api_route.ts';
+import { LockWaitTimeout, type NamedLocks } from '../platform/locks/index.ts';
+import type { KeyValueStorage } from '../platform/prefs/index.ts';
+import { isPlainObject } from '../platform/text/index.ts';
+import type { BackendSettings } from '../config/settings.ts';
+import { ApiRoute, type ApiRouteDeps } from './api_route.ts';
 import { RoutingClient } from './routing_client.ts';
 import { TimeoutClient } from './timeout_client.ts';
 
@@ -21,12 +26,27 @@ export function authStorageKey(directUrl: string): string {
   return `sb-${new URL(directUrl).hostname.split('.')[0]}-auth-token`;
 }
 
-function preferencesStorage(prefs: Preferences) {
-  return {
-    getItem: (key: string) => Promise.resolve(prefString(prefs, key) ?? null),
-    setItem: (key: string, value: string) => prefs.set(key, value),
-    removeItem: (key: string) => prefs.remove(key),
+/**
+ * The client's auth lock over the platform's named locks: held around every session read and
+ * refresh, so two clients of one device (a window and the service worker) never spend one
+ * refresh token twice.
+ */
+function authLock(locks: NamedLocks): LockFunc {
+  return async (name, acquireTimeout, work) => {
+    try {
+      return await locks.hold(name, acquireTimeout, work);
+    } catch (e) {
+      // the client skips a token refresh tick on this error and only on this one
+      if (e instanceof LockWaitTimeout) throw new NavigatorLockAcquireTimeoutError(e.message);
+      throw e;
+    }
   };
+}
+
+/** Where the client keeps its session and the lock it shares with the device's other clients. */
+export interface BackendSession {
+  readonly storage: KeyValueStorage;
+  readonly locks: NamedLocks;
 }
 
 /**
@@ -40,11 +60,17 @@ export class SupabaseBackend {
   constructor(
     readonly route: ApiRoute,
     private readonly scheduler: Scheduler,
+    private readonly session: BackendSession,
     private readonly realtimeTransport?: RealtimeTransport,
   ) {}
 
-  /** Loads the route choice and configures the client on the first call; later calls only reload the route. */
-  async initSupabase(options: { detectSessionInUri?: boolean } = {}): Promise<SupabaseClient> {
+  /**
+   * Loads the route choice and configures the client on the first call; later calls only reload
+   * the route. A background worker's client refreshes a token only when it uses the session.
+   */
+  async initSupabase(
+    options: { detectSessionInUri?: boolean; background?: boolean } = {},
+  ): Promise<SupabaseClient> {
     const { route, scheduler } = this;
     await route.load();
     if (this.client) return this.client;
@@ -55,16 +81,33 @@ export class SupabaseBackend {
     this.client = createClient(route.baseUrl, route.publishableKey, {
       global: { fetch: chain.send },
       auth: {
-        storage: preferencesStorage(route.prefs),
+        storage: this.session.storage,
         storageKey: authStorageKey(route.direct),
+        lock: authLock(this.session.locks),
         flowType: 'pkce',
         detectSessionInUrl: options.detectSessionInUri ?? true,
         persistSession: true,
-        autoRefreshToken: true,
+        autoRefreshToken: !options.background,
       },
       realtime,
     });
     return this.client;
+  }
+
+  /**
+   * The session as stored, whatever its tokens' age (an offline start's sign-in); none when
+   * there is none or it cannot be read.
+   */
+  async storedSession(): Promise<Session | null> {
+    const { route } = this;
+    try {
+      const raw = await this.session.storage.getItem(authStorageKey(route.direct));
+      if (raw === null) return null;
+      const session: unknown = JSON.parse(raw);
+      return isPlainObject(session) && isPlainObject(session.user) ? (session as unknown as Session) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The backend client; fails before `initSupabase`. */
@@ -94,4 +137,17 @@ export class SupabaseBackend {
       old.auth.stopAutoRefresh().catch(() => {});
     }
   }
+}
+
+/** What a backend client is made with besides its settings. */
+export interface SupabaseBackendDeps extends Omit<ApiRouteDeps, 'settings'>, BackendSession {
+  /** The realtime client's WebSocket where the runtime has none. */
+  readonly realtimeTransport?: RealtimeTransport;
+}
+
+/** A backend client with its route over the settings. */
+export function createSupabaseBackend(settings: BackendSettings, deps: SupabaseBackendDeps): SupabaseBackend {
+  const { prefs, httpClient, clock, scheduler, log, storage, locks, realtimeTransport } = deps;
+  const route = new ApiRoute({ settings, prefs, httpClient, clock, scheduler, log });
+  return new SupabaseBackend(route, scheduler, { storage, locks }, realtimeTransport);
 }

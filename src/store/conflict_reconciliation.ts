@@ -211,7 +211,12 @@ async function restoreHangers(ctx: ConflictContext, taskId: string): Promise<voi
       if (theirs) await ctx.store.applyRemote(table, theirs, { force: true });
       else
         await ctx.store.put(
-          entityFromMap(table, { ...row, updated_at: writeTime(ctx.clock.nowUtc()) } as RowMap, ctx.clock, ctx.store.zone),
+          entityFromMap(
+            table,
+            { ...row, updated_at: writeTime(ctx.clock.nowUtc()) } as RowMap,
+            ctx.clock,
+            ctx.store.zone,
+          ),
           { dirty: false },
         );
     }

@@ -1,5 +1,12 @@
-export { ApiRoute, type ApiRouteDeps } from './api_route.ts';
-export { authStorageKey, SupabaseBackend, type RealtimeTransport } from './backend_client.ts';
+export { ApiRoute, viaMirrorKey, type ApiRouteDeps } from './api_route.ts';
+export {
+  authStorageKey,
+  createSupabaseBackend,
+  SupabaseBackend,
+  type BackendSession,
+  type RealtimeTransport,
+  type SupabaseBackendDeps,
+} from './backend_client.ts';
 export { ChangeStream, type ChangeListener } from './change_stream.ts';
 export {
   checkScopeName,
@@ -41,6 +48,7 @@ export { knownProfiles, memberships } from './sync_pull.ts';
 export { canWrite, membershipsOf, writeRightsOf, type WriteRights } from './sync_push.ts';
 export {
   BoundedSyncRemote,
+  changedSinceLimit,
   SupabaseRemote,
   versionedRemote,
   type RowMap,

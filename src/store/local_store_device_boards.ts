@@ -108,7 +108,9 @@ export class DeviceBoards {
       await metaStore.record(localBoardsKey).put(txn, sortedIds(next));
       for (const table of TABLES) {
         const rows = await ctx.boardRows.rowsOf(txn, table, boardId);
-        const entities = ctx.readRecords(table, rows, (row) => entityFromMap(table, row, ctx.clock, ctx.localTime.zone()));
+        const entities = ctx.readRecords(table, rows, (row) =>
+          entityFromMap(table, row, ctx.clock, ctx.localTime.zone()),
+        );
         skipped += rows.length - entities.length;
         const previous = new Map(rows.map((row) => [row.id, row]));
         for (const entity of entities) {

@@ -252,7 +252,11 @@ describe('two devices and two users over the local backend', () => {
       5_000,
     );
     expect((await member.store.row('tasks', t.id))?.title).toBe('before');
-    const edited = Task.fromMap({ ...(await member.store.row('tasks', t.id))!, title: 'after' }, clock, member.store.zone);
+    const edited = Task.fromMap(
+      { ...(await member.store.row('tasks', t.id))!, title: 'after' },
+      clock,
+      member.store.zone,
+    );
     edited.updatedAt = now();
     await member.store.put(edited);
     await until(async () => (await owner.store.row('tasks', t.id))?.title === 'after', 5_000);

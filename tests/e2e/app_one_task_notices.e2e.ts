@@ -17,6 +17,7 @@ withBrowserAndApp((b, a) => {
 
 const min = 60_000;
 const autoStopJob = 'com.tarvik.dotlets.local_one_task_auto_stop';
+const refreshJob = 'com.tarvik.dotlets.refresh';
 
 interface Waiting {
   id: number;
@@ -89,7 +90,7 @@ describe('the focus timer’s notifications', () => {
 
       const started = await until(
         () => waiting(page),
-        (w) => w.notifications.some((n) => n.id === 770078) && w.jobs.length > 0,
+        (w) => w.notifications.some((n) => n.id === 770078) && w.jobs.some((j) => j.name === autoStopJob),
         'the run’s notifications',
       );
       const end = started.notifications.find((n) => n.id === 770078)!;
@@ -171,7 +172,8 @@ describe('the focus timer’s notifications', () => {
         (w) => !w.jobs.some((j) => j.name === 'e2e.worker_job'),
         'the due job run by the worker',
       );
-      expect(left.jobs.map((j) => j.name)).toEqual([autoStopJob]);
+      // the stop waits for its time, and so does the hourly refresh the reminders queued at start
+      expect(left.jobs.map((j) => j.name).sort()).toEqual([autoStopJob, refreshJob].sort());
     } finally {
       await context.close();
     }

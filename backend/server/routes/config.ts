@@ -15,6 +15,7 @@ export function configRoute(ctx: RouteContext): Route {
           supabaseAnonKey: ctx.auth.anonKey,
           // the local backend is also the app's web host
           webHostUrl: ctx.baseUrl() || url.origin,
+          vapidPublicKey: ctx.vapidPublicKey,
           ...(ctx.reviewEmail ? { reviewEmail: ctx.reviewEmail } : {}),
           ...(ctx.supportEmail ? { supportEmail: ctx.supportEmail } : {}),
         },

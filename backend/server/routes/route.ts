@@ -39,6 +39,8 @@ export interface RouteContext {
   readonly reviewEmail: string | null;
   /** Support's address, which the app's settings name for problem reports. */
   readonly supportEmail: string | null;
+  /** The public key the backend's pushes are signed with: devices subscribe with it. */
+  readonly vapidPublicKey: string;
 }
 
 /** Matches a prefix such as "/rest/v1" and every path below it. */

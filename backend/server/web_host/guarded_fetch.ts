@@ -1,6 +1,7 @@
-// GET requests that the web host makes on a user's behalf. Only http(s), only to addresses the
-// policy allows: checked on the address each connection actually uses, on every redirect hop,
-// with one deadline for the whole exchange and a cap on the bytes read (after decompression).
+// Requests that the backend makes to addresses its users gave: the web host's GETs on a user's
+// behalf and the pushes to a device's push service. Only http(s), only to addresses the policy
+// allows: checked on the address each connection actually uses, on every redirect hop, with one
+// deadline for the whole exchange and a cap on the bytes read (after decompression).
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { lookup as dnsLookup } from 'node:dns/promises';
@@ -112,6 +113,7 @@ function requestOnce(
   policy: FetchPolicy,
   limits: FetchLimits,
   signal: AbortSignal,
+  sent: { method: 'GET' | 'POST'; body?: Buffer } = { method: 'GET' },
 ): Promise<IncomingMessage> {
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
@@ -124,7 +126,7 @@ function requestOnce(
     hostname: host,
     port,
     path: url.pathname + url.search,
-    method: 'GET',
+    method: sent.method,
     agent: false,
     lookup: guardedLookup(policy),
     signal,
@@ -138,7 +140,7 @@ function requestOnce(
   return new Promise((resolve, reject) => {
     const req = send(options, resolve);
     req.on('error', reject);
-    req.end();
+    req.end(sent.body);
   });
 }
 
@@ -211,6 +213,32 @@ export async function guardedGet(target: string, policy: FetchPolicy, limits: Fe
       }
       return { url, status, headers: res.headers, body: await readCapped(res, limits.maxBytes) };
     }
+  } catch (e) {
+    throw failureOf(e, controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * POSTs the body to an address once, following no redirect, and answers the status; the answer's
+ * body is not read. The deadline covers the whole exchange.
+ */
+export async function guardedPost(
+  target: string,
+  policy: FetchPolicy,
+  request: { headers: Record<string, string>; body: Buffer; timeoutMs: number },
+): Promise<number> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const limits = { maxBytes: 0, timeoutMs: request.timeoutMs, maxRedirects: 0, headers: request.headers };
+    const res = await requestOnce(webAddress(target), policy, limits, controller.signal, {
+      method: 'POST',
+      body: request.body,
+    });
+    res.destroy();
+    return res.statusCode ?? 0;
   } catch (e) {
     throw failureOf(e, controller.signal);
   } finally {

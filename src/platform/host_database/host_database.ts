@@ -2,7 +2,8 @@ import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 /**
  * The IndexedDB database that windows and the service worker share: host files and folders,
- * mailboxes, the notifications waiting for their time and the queue of background jobs. Values are read back checked: an older version or a
+ * mailboxes, the notifications waiting for their time, the queue of background jobs, the
+ * preferences the worker reads and the backend's sign-in session. Values are read back checked: an older version or a
  * torn write may have left anything there.
  */
 export interface HostSchema extends DBSchema {
@@ -18,12 +19,19 @@ export interface HostSchema extends DBSchema {
   jobs: { key: string; value: unknown };
   /** Folder and file name ("dotlets/a.png") → the bytes and their write time; indexed by the time. */
   binary_files: { key: string; value: unknown; indexes: { written: number } };
+  /** Preference key → the value a window wrote through for the worker. */
+  preferences: { key: string; value: unknown };
+  /** Storage key → the backend client's sign-in session, as its text. */
+  sessions: { key: string; value: unknown };
 }
+
+/** The stores that hold values by key. */
+export type HostValueStore = 'preferences' | 'sessions';
 
 export type HostDatabase = IDBPDatabase<HostSchema>;
 
 const databaseName = 'dotlets_host';
-const version = 4;
+const version = 5;
 
 /**
  * Opens the shared database once per opener; a connection the browser closes (storage cleared,
@@ -56,6 +64,8 @@ export class HostDatabaseOpener {
       if (!db.objectStoreNames.contains('jobs')) db.createObjectStore('jobs');
       if (!db.objectStoreNames.contains('binary_files'))
         db.createObjectStore('binary_files').createIndex('written', 'written');
+      if (!db.objectStoreNames.contains('preferences')) db.createObjectStore('preferences');
+      if (!db.objectStoreNames.contains('sessions')) db.createObjectStore('sessions');
     });
     const db = (await wrap(request)) as unknown as HostDatabase;
     const forget = () => {

@@ -1,1 +1,6 @@
-export { HostDatabaseOpener, type HostDatabase, type HostSchema } from './host_database.ts';
+export {
+  HostDatabaseOpener,
+  type HostDatabase,
+  type HostSchema,
+  type HostValueStore,
+} from './host_database.ts';

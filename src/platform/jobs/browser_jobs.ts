@@ -7,6 +7,7 @@ import type { JobRoutine } from './background_jobs.ts';
 import { IndexedDbJobTable } from './indexed_db_job_table.ts';
 import { JobRunner } from './job_runner.ts';
 import { WindowJobs, type JobWorker, type NetworkState } from './window_jobs.ts';
+import { WorkerJobs } from './worker_jobs.ts';
 
 /** A window asks the worker to run what is due; the worker's word that a run changed the queue. */
 export const runJobsMessage = { run_jobs: true } as const;
@@ -103,11 +104,12 @@ export interface WorkerJobsOptions {
   readonly routine: JobRoutine;
 }
 
-/** The service worker's runner of the due jobs; each run tells the app's windows. */
-export function serviceWorkerJobs(scope: JobWorkerScope, options: WorkerJobsOptions): JobRunner {
+/** The service worker's jobs and their runner; each run tells the app's windows. */
+export function serviceWorkerJobs(scope: JobWorkerScope, options: WorkerJobsOptions): WorkerJobs {
   const { database, clock, log, routine } = options;
-  return new JobRunner({
-    table: new IndexedDbJobTable(database),
+  const table = new IndexedDbJobTable(database);
+  const runner = new JobRunner({
+    table,
     clock,
     log,
     routine,
@@ -121,4 +123,5 @@ export function serviceWorkerJobs(scope: JobWorkerScope, options: WorkerJobsOpti
       );
     },
   });
+  return new WorkerJobs(table, clock, runner);
 }

@@ -13,6 +13,7 @@ export { IndexedDbJobTable } from './indexed_db_job_table.ts';
 export { JobRunner } from './job_runner.ts';
 export { MemoryJobTable, type JobTable } from './job_table.ts';
 export { WindowJobs, type JobWorker, type NetworkState } from './window_jobs.ts';
+export { WorkerJobs } from './worker_jobs.ts';
 export {
   browserJobs,
   jobsRanMessage,

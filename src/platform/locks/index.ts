@@ -1,6 +1,7 @@
 export {
   browserNamedLocks,
   InProcessNamedLocks,
+  LockWaitTimeout,
   WebNamedLocks,
   type NamedLocks,
   type WebLockManager,

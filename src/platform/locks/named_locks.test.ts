@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserNamedLocks, InProcessNamedLocks, WebNamedLocks } from './index.ts';
+import { FakeTime } from '../clock/index.ts';
+import {
+  browserNamedLocks,
+  InProcessNamedLocks,
+  LockWaitTimeout,
+  WebNamedLocks,
+  type WebLockManager,
+} from './index.ts';
 
 /** A lock manager with the Web Locks answers for exclusive `ifAvailable` requests. */
 function fakeLockManager() {
@@ -57,5 +64,101 @@ describe('named locks over Web Locks', () => {
     expect(await locks.tryAcquire('a')).toBe(false);
     locks.release('a');
     expect(await locks.tryAcquire('a')).toBe(true);
+  });
+});
+
+describe('holding a lock around work', () => {
+  /** A Web Locks manager that queues requests by name, as the browser's does. */
+  function queueingManager(): WebLockManager {
+    const tails = new Map<string, Promise<unknown>>();
+    const busy = new Set<string>();
+    return {
+      request: (name, options, callback) => {
+        if (options.ifAvailable && busy.has(name)) return Promise.resolve(callback(null));
+        const before = tails.get(name) ?? Promise.resolve();
+        const run = (async () => {
+          await new Promise<void>((granted, aborted) => {
+            if (options.signal?.aborted) return aborted(new DOMException('aborted', 'AbortError'));
+            options.signal?.addEventListener('abort', () =>
+              aborted(new DOMException('aborted', 'AbortError')),
+            );
+            void before.then(
+              () => granted(),
+              () => granted(),
+            );
+          });
+          busy.add(name);
+          try {
+            return await callback({ name });
+          } finally {
+            busy.delete(name);
+          }
+        })();
+        tails.set(
+          name,
+          run.catch(() => {}),
+        );
+        return run;
+      },
+    };
+  }
+
+  const kinds = [
+    ['in one process', (time: FakeTime) => new InProcessNamedLocks(time.scheduler)],
+    ['over Web Locks', (time: FakeTime) => new WebNamedLocks(queueingManager(), time.scheduler)],
+  ] as const;
+
+  it.each(kinds)(
+    '%s: runs works on one name one after another, in order, and others beside them',
+    async (_n, make) => {
+      const time = new FakeTime();
+      const locks = make(time);
+      const seen: string[] = [];
+      let release!: () => void;
+      const first = locks.hold('lock:session', -1, async () => {
+        seen.push('first starts');
+        await new Promise<void>((r) => (release = r));
+        seen.push('first ends');
+        return 1;
+      });
+      await time.advanceAsync(0);
+      const second = locks.hold('lock:session', 5_000, async () => {
+        seen.push('second');
+        return 2;
+      });
+      const other = locks.hold('lock:other', 0, async () => {
+        seen.push('other');
+        return 3;
+      });
+      await time.advanceAsync(0);
+      release();
+      expect(await Promise.all([first, second, other])).toEqual([1, 2, 3]);
+      expect(seen).toEqual(['first starts', 'other', 'first ends', 'second']);
+    },
+  );
+
+  it.each(kinds)('%s: gives up when the lock stays taken, at once or after the wait', async (_n, make) => {
+    const time = new FakeTime();
+    const locks = make(time);
+    let release!: () => void;
+    const holder = locks.hold('lock:session', -1, () => new Promise<void>((r) => (release = r)));
+    await time.advanceAsync(0);
+    await expect(locks.hold('lock:session', 0, async () => 'ran')).rejects.toBeInstanceOf(LockWaitTimeout);
+    const waiting = locks.hold('lock:session', 5_000, async () => 'ran');
+    const outcome = waiting.catch((e: unknown) => e);
+    await time.advanceAsync(5_000);
+    expect(await outcome).toBeInstanceOf(LockWaitTimeout);
+    release();
+    await holder;
+    expect(await locks.hold('lock:session', 0, async () => 'free again')).toBe('free again');
+  });
+
+  it.each(kinds)('%s: lets go when the work fails, and passes its failure on', async (_n, make) => {
+    const time = new FakeTime();
+    const locks = make(time);
+    await expect(
+      locks.hold('lock:session', -1, () => Promise.reject(new Error('refresh failed'))),
+    ).rejects.toThrow('refresh failed');
+    expect(await locks.hold('lock:session', 0, async () => 'next')).toBe('next');
   });
 });

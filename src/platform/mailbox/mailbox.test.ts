@@ -11,22 +11,9 @@ import {
   type MailboxRegistry,
   type MailboxTarget,
 } from './index.ts';
+import { answeringClient } from './mailbox.fixture.ts';
 
 const name = 'dotlets_reminders';
-
-/** A window client that answers every message it gets with `answer` (or keeps silent). */
-function client(answer?: unknown): MailboxTarget & { got: unknown[] } {
-  const got: unknown[] = [];
-  return {
-    got,
-    postMessage(data: unknown) {
-      const [message, port] = data as [unknown, MessagePort];
-      got.push(message);
-      if (answer !== undefined) port.postMessage(answer);
-      else port.close();
-    },
-  };
-}
 
 function setUp(
   windows: Record<string, MailboxTarget> | null,
@@ -45,7 +32,7 @@ describe('a send from the worker', () => {
   });
 
   it('gives true when the window takes the message, and posts it with a reply port', async () => {
-    const window = client(true);
+    const window = answeringClient(true);
     const { mailbox, registry } = setUp({ w1: window });
     await registry.set(name, 'w1');
     expect(await mailbox.send(name, { refresh: true })).toBe(true);
@@ -54,7 +41,7 @@ describe('a send from the worker', () => {
   });
 
   it('gives false after 2 s of silence and removes the registration', async () => {
-    const { mailbox, registry, time } = setUp({ w1: client() });
+    const { mailbox, registry, time } = setUp({ w1: answeringClient() });
     await registry.set(name, 'w1');
     let answer: boolean | null = null;
     const sent = mailbox.send(name, { refresh: true }).then((a) => (answer = a));
@@ -67,8 +54,8 @@ describe('a send from the worker', () => {
   });
 
   it.each([
-    ['answers false', { w1: client(false) }],
-    ['answers something else than true', { w1: client('yes') }],
+    ['answers false', { w1: answeringClient(false) }],
+    ['answers something else than true', { w1: answeringClient('yes') }],
     ['is gone', {}],
     [
       'throws on a post',
@@ -90,7 +77,7 @@ describe('a send from the worker', () => {
   });
 
   it('leaves a registration a new window made while it waited', async () => {
-    const { mailbox, registry, time } = setUp({ w1: client(), w2: client(true) });
+    const { mailbox, registry, time } = setUp({ w1: answeringClient(), w2: answeringClient(true) });
     await registry.set(name, 'w1');
     const sent = mailbox.send(name, { refresh: true });
     await registry.set(name, 'w2');
@@ -102,7 +89,7 @@ describe('a send from the worker', () => {
 
 describe('a send from a window', () => {
   it('reaches its own mailbox, and leaves another window’s it cannot reach', async () => {
-    const own = client(true);
+    const own = answeringClient(true);
     const { mailbox, registry } = setUp(null);
     await mailbox.register(name, 'mine', own);
     expect(await mailbox.send(name, { refresh: true })).toBe(true);

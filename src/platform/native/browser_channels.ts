@@ -1,4 +1,5 @@
 import { MissingPluginError, type NativeChannels } from './native_channel.ts';
+import { pushChannel, pushHandler, type PushManagerLike } from './push_channel.ts';
 import {
   voicePermissionsChannel,
   voicePermissionsHandler,
@@ -30,7 +31,10 @@ export function registerBrowserChannels(
   channels: NativeChannels,
   storage: StorageEstimator | undefined,
   microphone: MicrophoneAccess,
+  /** The push manager of the app's service worker; none where the browser has no push. */
+  pushManager: () => Promise<PushManagerLike | null> = () => Promise.resolve(null),
 ): void {
   channels.register(diagnostics, { freeSpace: () => freeSpace(storage) });
   channels.register(voicePermissionsChannel, voicePermissionsHandler(microphone));
+  channels.register(pushChannel, pushHandler(pushManager));
 }

@@ -6,6 +6,7 @@ export {
   type NativeMethod,
 } from './native_channel.ts';
 export { registerBrowserChannels, type StorageEstimator } from './browser_channels.ts';
+export { pushChannel, pushHandler, type PushManagerLike, type PushSubscriptionLike } from './push_channel.ts';
 export {
   voicePermissionsChannel,
   voicePermissionsHandler,

@@ -3,12 +3,17 @@ import type { HostDatabaseOpener } from '../host_database/index.ts';
 import type { AppLifecycle } from '../lifecycle/index.ts';
 import type { Log } from '../log/index.ts';
 import { Mailbox, IndexedDbMailboxRegistry } from '../mailbox/index.ts';
-import type { LocalNotifications, NotificationResponseHandler } from './local_notifications.ts';
+import type { LocalNotifications } from './local_notifications.ts';
 import { LaunchResponseSlot, PendingNotificationTable } from './pending_table.ts';
 import { NotificationTray, type NotificationRegistration, type TrayIcons } from './tray.ts';
 import type { AppBadgeSource, NotificationPermissionSource } from './tray_notifications.ts';
 import { WindowNotifications } from './window_notifications.ts';
-import { WorkerNotifications, type AnswerRules, type WorkerClients } from './worker_notifications.ts';
+import {
+  WorkerNotifications,
+  type AnswerRules,
+  type BackgroundResponseHandler,
+  type WorkerClients,
+} from './worker_notifications.ts';
 
 /** The app's icon and its one-colour mark, under the app's path. */
 function appIcons(base: string): TrayIcons {
@@ -74,7 +79,7 @@ export interface WorkerNotificationOptions {
   readonly base: string;
   readonly rules: AnswerRules;
   /** Answers buttons while no window of the app takes them. */
-  readonly background?: NotificationResponseHandler;
+  readonly background?: BackgroundResponseHandler;
 }
 
 /** The service worker's notifications. */

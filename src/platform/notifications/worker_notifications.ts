@@ -2,7 +2,7 @@ import { RerunningWork } from '../clock/index.ts';
 import type { Mailbox, MailboxClients, MailboxRegistry, MailboxTarget } from '../mailbox/index.ts';
 import { errorText } from '../log/index.ts';
 import { isPlainObject } from '../text/index.ts';
-import type { NotificationResponse, NotificationResponseHandler } from './local_notifications.ts';
+import type { NotificationResponse } from './local_notifications.ts';
 import type { LaunchResponseSlot } from './pending_table.ts';
 import { responsesMailbox } from './responses_mailbox.ts';
 import { responseOf, type TrayEntry } from './tray.ts';
@@ -21,6 +21,9 @@ export interface WorkerClients extends MailboxClients {
   openWindow(url: string): Promise<unknown>;
 }
 
+/** Answers a button in the worker itself; the worker stays awake until it completes. */
+export type BackgroundResponseHandler = (response: NotificationResponse) => Promise<void> | void;
+
 /** Which answers bring the app to the front, and which take the notification away. */
 export interface AnswerRules {
   opensApp(actionId: string): boolean;
@@ -36,7 +39,7 @@ export interface WorkerNotificationDeps extends TrayNotificationDeps {
   readonly appUrl: string;
   readonly rules: AnswerRules;
   /** Answers a button while no window takes them; none leaves them unanswered. */
-  readonly background?: NotificationResponseHandler | null;
+  readonly background?: BackgroundResponseHandler | null;
 }
 
 /**

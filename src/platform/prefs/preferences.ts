@@ -12,6 +12,11 @@ export interface Preferences {
   keys(): string[];
 }
 
+/** Preferences that another process changes too: `reload` reads them afresh. */
+export interface ReloadablePreferences extends Preferences {
+  reload(): Promise<void>;
+}
+
 export function prefString(prefs: Preferences, key: string): string | undefined {
   const v = prefs.get(key);
   return typeof v === 'string' ? v : undefined;
@@ -27,7 +32,8 @@ export function prefStringList(prefs: Preferences, key: string): string[] | unde
   return Array.isArray(v) ? [...v] : undefined;
 }
 
-function isPrefValue(v: unknown): v is PrefValue {
+/** Whether a value read back from somewhere is one the preferences keep. */
+export function isPrefValue(v: unknown): v is PrefValue {
   if (typeof v === 'string' || typeof v === 'boolean') return true;
   if (typeof v === 'number') return Number.isFinite(v);
   return Array.isArray(v) && v.every((e) => typeof e === 'string');

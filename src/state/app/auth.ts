@@ -1,6 +1,6 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { isPlainObject } from '../../platform/text/index.ts';
-import { authStorageKey, type SupabaseBackend } from '../../store/index.ts';
+import type { SupabaseBackend } from '../../store/index.ts';
 
 /** A sign-in as the application state reads it. */
 export interface SignIn {
@@ -79,7 +79,7 @@ export class BackendAuth {
   async currentSignIn(): Promise<SignIn | null> {
     const { data, error } = await this.client.auth.getSession();
     let signIn = signInOf(data.session);
-    if (!signIn && error) signIn = signInOf(this.storedSession());
+    if (!signIn && error) signIn = signInOf(await this.backend.storedSession());
     this.last = signIn;
     return signIn;
   }
@@ -104,17 +104,5 @@ export class BackendAuth {
   async updateMetadata(data: Record<string, unknown>): Promise<void> {
     const { error } = await this.client.auth.updateUser({ data });
     if (error) throw error;
-  }
-
-  private storedSession(): Session | null {
-    const { route } = this.backend;
-    const raw = route.prefs.get(authStorageKey(route.direct));
-    if (typeof raw !== 'string') return null;
-    try {
-      const session: unknown = JSON.parse(raw);
-      return isPlainObject(session) && isPlainObject(session.user) ? (session as unknown as Session) : null;
-    } catch {
-      return null;
-    }
   }
 }
