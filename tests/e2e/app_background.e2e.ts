@@ -7,13 +7,13 @@ import { expect, test } from 'vitest';
 import { boardRow, createUser, newClient, taskRow, testPassword } from '../../backend/server/test_support.ts';
 import type { ReminderTask } from '../../src/models/index.ts';
 import { openApp, signIn, type AppWindow } from './app_page.ts';
-import { withBrowserAndBackendApp, type ServedAppWithBackend } from './browser.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 type ReminderWindow = AppWindow & { ReminderTask: typeof ReminderTask };
 
 let browser: Browser;
 let app: ServedAppWithBackend;
-withBrowserAndBackendApp((b, a) => {
+withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });

@@ -13,12 +13,12 @@ import {
   testPassword,
 } from '../../backend/server/test_support.ts';
 import { openApp, quietCoach, signIn, type AppWindow } from './app_page.ts';
-import { withBrowserAndBackendApp, type ServedAppWithBackend } from './browser.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
-withBrowserAndBackendApp((b, a) => {
+withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });

@@ -7,11 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
 import { imageSize } from '../../src/platform/image/index.ts';
 import { openApp, quietCoach, signIn, waitForReady } from './app_page.ts';
-import { withBrowserAndBackendApp, type ServedAppWithBackend } from './browser.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
-withBrowserAndBackendApp((b, a) => {
+withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });

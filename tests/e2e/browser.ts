@@ -118,30 +118,7 @@ export function withBrowserAndApp<A extends ServedApp = ServedApp>(
   });
 }
 
-/** One browser and one served app with its in-memory backend for a test file, closed after its last test. */
-export function withBrowserAndBackendApp(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
-  let browser: Browser | undefined;
-  let app: ServedAppWithBackend | undefined;
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
-    ready(browser, app);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-}
-
-/** One browser and one app with its backend (as `npm start` serves them) for a test file. */
+/** One browser and one app with its in-memory backend (as `npm start` serves them) for a test file. */
 export function withBrowserAndBackend(ready: (browser: Browser, app: ServedAppWithBackend) => void): void {
-  let browser: Browser | undefined;
-  let app: ServedAppWithBackend | undefined;
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), serveAppWithBackend()]);
-    ready(browser, app);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  withBrowserAndApp(ready, () => serveAppWithBackend());
 }
