@@ -2,7 +2,7 @@
 // the open store when the app starts or comes back to the front. An answer leaves the journal
 // once applied or found to have nothing left to apply to; one that failed stays for next time.
 import { errorText } from '../platform/log/index.ts';
-import { applyActionToStore } from './reminder_actions.ts';
+import { applyActionToStore } from '../state/apply_action.ts';
 import type { ReminderService } from './reminder_service.ts';
 
 export function applyJournal(s: ReminderService): Promise<void> {

@@ -12,7 +12,7 @@ import { LocalOneTaskAction } from './local_one_task_action.ts';
 import { FixedNotificationId, NotificationActionId, oneTaskMinutesByAction } from './notification_actions.ts';
 import { decodePayload, payloadText } from './notification_payload.ts';
 import { journalDecision, journalLocalAction } from './one_task_answers.ts';
-import { applyActionToStore } from './reminder_actions.ts';
+import { applyActionToStore } from '../state/apply_action.ts';
 import type { ReminderService } from './reminder_service.ts';
 
 export interface OpenTaskOptions {
