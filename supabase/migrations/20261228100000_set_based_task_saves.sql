@@ -12,8 +12,6 @@ set search_path = ''
 as $$
 declare
   v_ids uuid[];
-  v_seen integer;
-  v_locked integer;
   v_out jsonb;
 begin
   if p_saves is null or jsonb_typeof(p_saves) <> 'array'
@@ -30,26 +28,24 @@ begin
     raise exception 'p_saves names one task twice' using errcode = '22023';
   end if;
 
-  -- a save made at the same time waits here, then merges with the row as that one leaves it
-  select count(*) into v_locked from (select 1 from public.tasks where id = any(v_ids) for update) l;
-  -- a row the caller sees but may not change refuses the batch
-  select count(*) into v_seen from public.tasks where id = any(v_ids);
-  if v_seen <> v_locked then
-    raise exception 'new row violates row-level security policy for table "tasks"' using errcode = '42501';
-  end if;
-
   with saves as (
     select e.ord, e.value -> 'local' as local, private.base_of(e.value -> 'base') as base
     from jsonb_array_elements(p_saves) with ordinality as e(value, ord)
   ),
+  -- the stored rows, locked by one statement: a save made at the same time waits here, then
+  -- merges with the row as that one leaves it. A row the caller sees but may not change is not
+  -- locked, and the write below refuses it (42501).
+  stored as materialized (
+    select t from public.tasks t where t.id = any(v_ids) for update
+  ),
   -- keys are compared as the column types read them, so two spellings of one time agree
-  read as (
-    select s.ord, s.local, s.base, c as cur, to_jsonb(c) as cj,
+  read as materialized (
+    select s.ord, s.local, s.base, c.t as cur, to_jsonb(c.t) as cj,
       to_jsonb(jsonb_populate_record(null::public.tasks, s.local)) as lj,
       case when s.base is null then null
            else to_jsonb(jsonb_populate_record(null::public.tasks, s.base)) end as bj
     from saves s
-    left join public.tasks c on c.id = (s.local ->> 'id')::uuid
+    left join stored c on (c.t).id = (s.local ->> 'id')::uuid
   ),
   merged as materialized (
     select r.ord,
@@ -80,6 +76,11 @@ begin
       end as t
     from read r
   ),
+  -- each board's owner once, not once a row
+  owners as materialized (
+    select b.id, private.board_owner(b.id) as owner_id
+    from (select distinct (m.t).board_id as id from merged m) b
+  ),
   saved as (
     insert into public.tasks as x (
       id, owner_id, created_at, updated_at, deleted_at, board_id, title, notes, url, color, emoji,
@@ -88,7 +89,7 @@ begin
       snoozed_until, reminder_acknowledged_at, remind_at, repeat_start_at, repeat_rule, place_id,
       place_trigger, place_in_dates, return_zone_id, edited_at, gradient, pattern, photo_blur,
       photo_lighten, server_updated_at)
-    select (t).id, coalesce(private.board_owner((t).board_id), (t).owner_id), (t).created_at,
+    select (t).id, coalesce(o.owner_id, (t).owner_id), (t).created_at,
       (t).updated_at, (t).deleted_at, (t).board_id, (t).title, (t).notes, (t).url, (t).color,
       (t).emoji, (t).photo_path, (t).kind, (t).x, (t).y, (t).r, (t).touched_at, (t).deadline_at,
       (t).done_at, (t).working_user_id, (t).working_until, (t).working_updated_at, (t).working_name,
@@ -96,7 +97,7 @@ begin
       (t).reminder_acknowledged_at, (t).remind_at, (t).repeat_start_at, (t).repeat_rule,
       (t).place_id, (t).place_trigger, (t).place_in_dates, (t).return_zone_id, (t).edited_at,
       (t).gradient, (t).pattern, (t).photo_blur, (t).photo_lighten, clock_timestamp()
-    from merged
+    from merged left join owners o on o.id = (t).board_id
     on conflict (id) do update set
       owner_id = excluded.owner_id, created_at = excluded.created_at, updated_at = excluded.updated_at,
       deleted_at = excluded.deleted_at, board_id = excluded.board_id, title = excluded.title,
