@@ -38,7 +38,8 @@ async function acceptPushIn(txn: JotbaseTransaction, pushed: Row, server: Row): 
     for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
       next[field] = fieldValue(current, field);
     }
-    for (const field of ['updated_at', 'work_sessions', 'work_reset_at']) next[field] = fieldValue(current, field);
+    for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
+      next[field] = fieldValue(current, field);
     const entry: OutboxEntry = {
       table: 'tasks',
       id: taskId,

@@ -108,7 +108,11 @@ interface Cursor {
 function lastPlace(page: readonly Row[]): Cursor | null {
   for (let i = page.length - 1; i >= 0; i--) {
     const r = page[i]!;
-    if (typeof r.server_updated_at === 'string' && typeof r.id === 'string' && Instant.tryParse(r.server_updated_at))
+    if (
+      typeof r.server_updated_at === 'string' &&
+      typeof r.id === 'string' &&
+      Instant.tryParse(r.server_updated_at)
+    )
       return { at: r.server_updated_at, id: r.id };
   }
   return null;
@@ -140,7 +144,8 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       typeof at === 'string' && Instant.tryParse(at)
         ? { at, id: typeof atId === 'string' ? atId : null }
         : null;
-    const next: Cursor = full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
+    const next: Cursor =
+      full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
     let cursor = stored;
     let request = ctx.remote.changedAfter(table, next.at, next.id);
     for (;;) {
