@@ -102,8 +102,8 @@ export class RemoteRows {
         return 'changed';
       }
     }
-    const next = plainCopy(remote);
-    delete next.server_updated_at;
+    // the database copies what it stores: a shallow copy without the server's time will do
+    const { server_updated_at: _serverTime, ...next } = remote;
     await ref.record(id).put(txn, next);
     const entryRef = outboxStore.record(key);
     const entry = await entryRef.get(txn);
