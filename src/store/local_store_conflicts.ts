@@ -29,8 +29,9 @@ function withoutServerTime(row: Row): Row {
 
 async function acceptPushIn(txn: JotbaseTransaction, pushed: Row, server: Row): Promise<void> {
   const taskId = String(pushed.id);
-  const current = await storedRow(txn, 'tasks', taskId);
-  const next = withoutServerTime(server);
+  // read in place and copied shallowly: the database copies what it stores
+  const current = (await tableStores.tasks.record(taskId).get(txn)) as Row | null;
+  const { server_updated_at: _serverTime, ...next } = server;
   const entryRef = outboxStore.record(outboxKey('tasks', taskId));
   if (!current || current.updated_at === pushed.updated_at) {
     await entryRef.delete(txn);
