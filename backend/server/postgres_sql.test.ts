@@ -253,7 +253,15 @@ describe('versioned task saves on PostgreSQL', () => {
     const rows = await Promise.all(
       Array.from({ length: 6 }, () => insertTask({ ...base, id: randomUUID() })),
     );
-    const [untouched, otherField, newerEdit, olderEdit, noBase, respelled] = rows.map((r) => r!);
+    type TaskJson = Record<string, unknown>;
+    const [untouched, otherField, newerEdit, olderEdit, noBase, respelled] = rows as TaskJson[] as [
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+    ];
     // what the server holds by the time the batch arrives
     const serverTitles = [otherField, newerEdit, olderEdit, noBase];
     for (const row of serverTitles) {
@@ -264,7 +272,7 @@ describe('versioned task saves on PostgreSQL', () => {
     }
     const fresh = taskRow(users.owner, boardId, { title: 'new', updated_at: at(60), notes: undefined });
     delete fresh.notes;
-    const saves = [
+    const saves: { local: TaskJson; base: TaskJson | null }[] = [
       { local: { ...untouched, title: 'local', updated_at: at(70) }, base: untouched },
       { local: { ...otherField, notes: 'local', updated_at: at(70) }, base: otherField },
       { local: { ...newerEdit, title: 'local', updated_at: at(70) }, base: newerEdit },

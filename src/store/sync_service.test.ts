@@ -650,7 +650,7 @@ describe('pull', () => {
     let asked = 0;
     r.remote.hook = (call) => {
       if (call.op === 'changedAfter' && call.table === 'tasks' && ++asked === 2)
-        throw new NetworkError('Failed host lookup');
+        throw new NetworkError('Failed host lookup', 'http://backend.test/rest/v1/tasks');
     };
     await r.service.syncNow();
     expect(r.service.status).toBe('offline');
