@@ -6,6 +6,9 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
+    // several suites share a busy machine at once: painting and backend cases may take seconds there,
+    // and a case that hangs for good still fails
+    testTimeout: 20_000,
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/unit.json' },

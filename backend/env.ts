@@ -10,6 +10,7 @@ import type { BackendOptions } from './server/index.ts';
  *   optionally oauth: { authorizeUrl, tokenUrl, clientId, clientSecret } for the browser sign-in
  * - DOTLETS_PASSWORD_EMAIL and DOTLETS_PASSWORD: an account that signs in with a password
  *   (the store-review account)
+ * - DOTLETS_SUPPORT_EMAIL: support's address, which the app's settings name for problem reports
  */
 export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOptions {
   const options: BackendOptions = { dataDir: env.DOTLETS_DATA_DIR || '.data' };
@@ -22,6 +23,7 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Bac
   if (env.DOTLETS_PASSWORD_EMAIL && env.DOTLETS_PASSWORD) {
     options.passwordAccount = { email: env.DOTLETS_PASSWORD_EMAIL, password: env.DOTLETS_PASSWORD };
   }
+  if (env.DOTLETS_SUPPORT_EMAIL) options.supportEmail = env.DOTLETS_SUPPORT_EMAIL;
   return options;
 }
 

@@ -1,9 +1,10 @@
 // One frame of the board painter in chromium on a 1024 × 1366 canvas (software rasterisation,
 // one core): the same boards and frames as board_painter.bench.ts, each timed to the end of its
-// rasterisation; then 1,000 dotlets seen at scale 0.5, where titles show. The goal beside it:
-// physics and paint of 1,000 dotlets within 4 ms; the demo board well under a millisecond or two;
-// and the same frames by a painter that keeps no picture of the resting board, measured alongside
-// (this machine is shared: the two are measured case by case so that both see the same load).
+// rasterisation; then 1,000 dotlets seen at scale 0.5, where titles show. Beside each figure its
+// floor, measured in the same rounds (this machine is shared: both see the same load): the visible
+// dotlets' pictures copied at the frame's transform, nothing else; and the goal: still and panning
+// frames within 1.5× the floor and zooming ones within 2× at 100 and 1,000 dotlets, 5,000 within
+// 5× of 1,000, the demo board's first frame within 3× of its warm one.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser, serveApp } from '../tests/e2e/browser.ts';
 import type { PainterBenchCase } from '../tests/e2e/pages/painter_bench_page.ts';
@@ -26,17 +27,17 @@ try {
   const measure = (c: PainterBenchCase) => page.evaluate((arg) => (window as unknown as Win).painterBench.measure(arg), c);
   const cases: BenchCase[] = [{ demo: true }];
   for (const withPiles of [false, true]) for (const n of [100, 1000, 5000]) cases.push({ n, withPiles });
+  const thousand = new Map<boolean, FrameTimes>();
   for (const board of cases) {
     const big = !board.demo && board.n >= 5000;
-    const run = { board, rounds: big ? 2 : 5, frames: big ? 4 : 10 };
-    const peer = await measure({ ...run, picture: false });
-    printFrameTimes('chromium', benchWorkload(board), await measure(run), board, '', true, peer);
+    const times = await measure({ board, rounds: big ? 3 : 5, frames: big ? 6 : 10 });
+    if (!board.demo && board.n === 1000) thousand.set(board.withPiles, times);
+    const reference = board.demo ? null : (thousand.get(board.withPiles) ?? null);
+    printFrameTimes('chromium', benchWorkload(board), times, board, { reference });
   }
   for (const withPiles of [false, true]) {
     const board: BenchCase = { n: 1000, withPiles };
-    const run = { board, rounds: 5, frames: 10, scale: 0.5 };
-    const peer = await measure({ ...run, picture: false });
-    printFrameTimes('chromium', benchWorkload(board), await measure(run), board, ' at scale 0.5', true, peer);
+    printFrameTimes('chromium', benchWorkload(board), await measure({ board, rounds: 5, frames: 10, scale: 0.5 }), board, { note: ' at scale 0.5' });
   }
 } finally {
   await browser.close();

@@ -43,6 +43,7 @@ const view: ItemEditorView = {
   scrollToTarget: () => {},
   showLinkError: () => {},
   pushLinkPicker: async () => {},
+  showAppearance: async () => {},
 };
 
 try {

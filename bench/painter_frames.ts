@@ -2,12 +2,17 @@
 // frame of a new painter with empty caches (cold), then, after half a second of frames in which
 // the painter fills its caches, frames at 60 Hz with the view still, while panning (6 px a frame)
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
-// rasterisation (`flush`), so deferred drawing is counted where it happens.
+// rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
+// floor: the same views with only the visible dotlets' pictures copied.
 import { PaintKit } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
+import { FloorFrames } from './painter_floor.ts';
+
+export type FrameKind = 'cold' | 'still' | 'pan' | 'zoom';
+export const FRAME_KINDS: readonly FrameKind[] = ['cold', 'still', 'pan', 'zoom'];
 
 export interface FrameTimes {
   readonly cold: number;
@@ -16,6 +21,8 @@ export interface FrameTimes {
   readonly zoom: number;
   /** Of a still frame, the painter's own time, before the drawing is rasterised. */
   readonly stillScript: number;
+  /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
+  readonly floor: Readonly<Record<FrameKind, number>>;
 }
 
 export interface FrameRun {
@@ -34,8 +41,8 @@ export interface FrameRun {
   readonly fontsChanged?: ((listener: () => void) => void) | null;
   /** Whether the painter keeps the resting board as a picture, as the app's does (the default). */
   readonly picture?: boolean;
-  /** Told when the still frames start and end (a profile of them is taken there). */
-  readonly stillFrames?: (phase: 'start' | 'end') => void;
+  /** Told when the frames of each kind start and end (a profile of them is taken there). */
+  readonly phase?: (kind: FrameKind, at: 'start' | 'end') => void;
 }
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
@@ -47,10 +54,8 @@ export function median(values: readonly number[]): number {
 }
 
 export function measureFrames(run: FrameRun): FrameTimes {
-  const cold: number[] = [];
-  const still: number[] = [];
-  const pan: number[] = [];
-  const zoom: number[] = [];
+  const times: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
+  const floors: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const stillScript: number[] = [];
   for (let round = 0; round < run.rounds; round++) {
     const board = boardOf(run.board, run.width, run.height);
@@ -67,31 +72,48 @@ export function measureFrames(run: FrameRun): FrameTimes {
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };
-    const frame = (into: number[], script: number[] | null = null) => {
+    const views: [FrameKind, { scale: number; offset: Point }][] = [];
+    const frame = (kind: FrameKind | null, script: number[] | null = null) => {
       const t = performance.now();
       painter.paint(run.ctx, size);
       const painted = performance.now();
       run.flush();
-      into.push(performance.now() - t);
+      if (kind) {
+        times[kind].push(performance.now() - t);
+        views.push([kind, { scale: camera.scale, offset: camera.offset }]);
+      }
       script?.push(painted - t);
       clock += 1 / 60;
     };
-    frame(cold);
-    for (let i = 0; i < SETTLING_FRAMES; i++) frame([]);
-    run.stillFrames?.('start');
-    for (let i = 0; i < run.frames; i++) frame(still, stillScript);
-    run.stillFrames?.('end');
-    for (let i = 0; i < run.frames; i++) {
-      camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);
-      frame(pan);
-    }
+    const frames = (kind: FrameKind, count: number, move: () => void) => {
+      run.phase?.(kind, 'start');
+      for (let i = 0; i < count; i++) {
+        move();
+        frame(kind, kind === 'still' ? stillScript : null);
+      }
+      run.phase?.(kind, 'end');
+    };
+    frames('cold', 1, () => {});
+    for (let i = 0; i < SETTLING_FRAMES; i++) frame(null);
+    frames('still', run.frames, () => {});
+    frames('pan', run.frames, () => (camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4)));
     const mid = { x: run.width / 2, y: run.height / 2 };
-    for (let i = 0; i < run.frames; i++) {
-      const k = 1.015;
+    const k = 1.015;
+    frames('zoom', run.frames, () => {
       camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
       camera.scale *= k;
-      frame(zoom);
+    });
+    const floor = new FloorFrames(run.surfaces, board.model.tasks, run.width, run.height);
+    for (const [kind, view] of views) {
+      const shown = floor.prepare(view);
+      run.flush();
+      const t = performance.now();
+      floor.paint(run.ctx, view, shown);
+      run.flush();
+      floors[kind].push(performance.now() - t);
     }
   }
-  return { cold: median(cold), still: median(still), pan: median(pan), zoom: median(zoom), stillScript: median(stillScript) };
+  const m = (kind: FrameKind) => median(times[kind]);
+  const floor = { cold: median(floors.cold), still: median(floors.still), pan: median(floors.pan), zoom: median(floors.zoom) };
+  return { cold: m('cold'), still: m('still'), pan: m('pan'), zoom: m('zoom'), stillScript: median(stillScript), floor };
 }

@@ -1,8 +1,9 @@
-// The lines the painter benchmarks print: one per kind of frame, with the goal beside it.
+// The lines the painter benchmarks print: one per kind of frame, with its floor from the same run
+// (the visible dotlets' pictures copied, nothing else), the ratio to it, and the goal beside it.
 import type { BenchCase } from './painter_boards.ts';
-import type { FrameTimes } from './painter_frames.ts';
+import type { FrameKind, FrameTimes } from './painter_frames.ts';
 
-const KINDS: readonly [keyof FrameTimes, string][] = [
+const KINDS: readonly [keyof FrameTimes & string, string][] = [
   ['cold', 'cold frame'],
   ['still', 'warm frame, still'],
   ['stillScript', 'warm frame, still: painting before rasterising'],
@@ -10,20 +11,34 @@ const KINDS: readonly [keyof FrameTimes, string][] = [
   ['zoom', 'warm frame, zooming'],
 ];
 
-function goalOf(c: BenchCase): string {
-  if (c.demo) return 'goal: well under 1-2 ms';
-  return c.n === 1000 ? 'goal: ≤ 4 ms physics + paint' : 'goal at 1,000: ≤ 4 ms physics + paint';
+const x = (v: number) => `${v.toFixed(1)}×`;
+
+/** The goal of one kind of frame, with where the figure stands against it; `reference`: the 1,000-dotlet board's figures. */
+function goalOf(c: BenchCase, kind: FrameKind, times: FrameTimes, reference: FrameTimes | null): string {
+  if (c.demo) return kind === 'cold' ? `goal: ≤ 3× the warm still frame: ${x(times.cold / times.still)}` : '';
+  if (c.n >= 5000) return reference ? `goal: ≤ 5× the 1,000-dotlet board's: ${x(times[kind] / reference[kind])}` : '';
+  if (kind === 'cold') return '';
+  const limit = kind === 'zoom' ? 2 : 1.5;
+  const ratio = times[kind] / times.floor[kind];
+  return `goal: ≤ ${limit}× the floor: ${ratio <= limit ? 'met' : 'not met'}`;
 }
 
-/**
- * `script`: print the painter's own part of a still frame (where drawing is deferred). `peer`: the
- * same frames by a painter that keeps no picture of the resting board, measured alongside.
- */
-export function printFrameTimes(where: string, workload: string, times: FrameTimes, c: BenchCase, note = '', script = true, peer?: FrameTimes): void {
+/** `script`: print the painter's own part of a still frame (where drawing is deferred). */
+export function printFrameTimes(
+  where: string,
+  workload: string,
+  times: FrameTimes,
+  c: BenchCase,
+  { note = '', script = true, reference = null }: { note?: string; script?: boolean; reference?: FrameTimes | null } = {},
+): void {
   for (const [kind, name] of KINDS) {
-    if (kind === 'stillScript' && !script) continue;
     const what = `${name} in ${where}, ${workload}${note}`;
-    const beside = peer ? `; without the kept picture ${peer[kind].toFixed(2)} ms` : '';
-    console.log(`${times[kind].toFixed(2).padStart(9)} ms    ${what.padEnd(86)} ${goalOf(c)}${beside}`);
+    if (kind === 'stillScript') {
+      if (script) console.log(`${times.stillScript.toFixed(2).padStart(9)} ms    ${''.padEnd(24)} ${what}`);
+      continue;
+    }
+    const k = kind as FrameKind;
+    const floor = `floor ${times.floor[k].toFixed(2)} ms (${x(times[k] / times.floor[k])})`.padEnd(24);
+    console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${goalOf(c, k, times, reference)}`);
   }
 }

@@ -43,6 +43,39 @@ async function signIn(page: Page): Promise<void> {
   });
 }
 
+/** A landscape picture drawn in the page, as PNG bytes: what a user picks as a profile photo. */
+const samplePictureScript = () => {
+  Object.assign(window, {
+    async samplePicture(): Promise<number[]> {
+      const canvas = new OffscreenCanvas(900, 600);
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 0, 600);
+      sky.addColorStop(0, '#8ec5e8');
+      sky.addColorStop(1, '#f6e3b4');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 900, 600);
+      g.fillStyle = '#d98c5f';
+      g.beginPath();
+      g.arc(450, 330, 170, 0, Math.PI * 2);
+      g.fill();
+      g.fillStyle = '#3b2a22';
+      g.beginPath();
+      g.arc(450, 250, 150, Math.PI, 0);
+      g.fill();
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    },
+  });
+};
+declare function samplePicture(): Promise<number[]>;
+
+/** Signs in as a new user and opens the profile page from the account page. */
+async function openProfilePage(page: Page): Promise<void> {
+  await signIn(page);
+  await page.locator('[data-key=account-button]').click();
+  await page.locator('[data-key=account-profile]').click();
+}
+
 type ScreenWindow = AppWindow & {
   boardScreen: {
     c: { loaded: boolean; zones: { focusTimes: string | null }[] };
@@ -97,9 +130,10 @@ const screens: Record<string, Screen> = {
       await page.locator('[data-key=all-tasks-card]').click();
     },
   },
-  'sign-in': { address: '?login=1' },
+  'sign-in': { address: '?login=1', quiet: true },
   'sign-in-code': {
     address: '?login=1',
+    quiet: true,
     then: async (page) => {
       const sheet = page.getByTestId('account-sheet');
       await sheet.getByTestId('consent-terms').locator('input').check();
@@ -129,6 +163,51 @@ const screens: Record<string, Screen> = {
     },
   },
   'share-preview': { address: `?share=${token}` },
+  account: {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=account-profile]').waitFor();
+    },
+  },
+  profile: {
+    quiet: true,
+    then: async (page) => {
+      await openProfilePage(page);
+      await page.locator('[data-key=profile-name]').fill('Анна Петрова');
+      await page.getByTestId('profile-library').setInputFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(await page.evaluate(() => samplePicture())),
+      });
+      await key(page, 'photo-done').click();
+      await page.locator('[data-testid=avatar][data-state=picked]').waitFor();
+    },
+  },
+  'profile-initial': {
+    quiet: true,
+    then: async (page) => {
+      await openProfilePage(page);
+      await page.locator('[data-key=profile-name]').fill('ёлка');
+    },
+  },
+  'profile-guest': {
+    quiet: true,
+    then: async (page) => {
+      await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=guest-profile]').click();
+      await page.getByTestId('profile-places').waitFor();
+    },
+  },
+  'profile-photo-menu': {
+    quiet: true,
+    then: async (page) => {
+      await openProfilePage(page);
+      await page.locator('[data-key=profile-avatar]').click();
+      await page.getByTestId('choose-option').waitFor();
+    },
+  },
   'sync-bar': {
     then: async (page) => {
       await signIn(page);
@@ -177,6 +256,7 @@ const screens: Record<string, Screen> = {
     quiet: true,
     then: async (page) => {
       await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=guest-profile]').click();
       await key(page, 'focus-region-pick').click();
       await key(page, 'pick-search').waitFor();
     },
@@ -186,6 +266,7 @@ const screens: Record<string, Screen> = {
     then: async (page) => {
       await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('DE'));
       await page.locator('[data-key=account-button]').click();
+      await page.locator('[data-key=guest-profile]').click();
     },
   },
   'one-task-strips': {
@@ -260,6 +341,7 @@ try {
           await context.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
         }
         const page = await context.newPage();
+        await page.addInitScript(samplePictureScript);
         await page.goto(url + (screen.address ?? ''));
         await page.waitForFunction(
           () => (window as unknown as AppWindow).dotletsApp?.appState.ready === true,

@@ -1,10 +1,15 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
+import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { openPhotoEditor } from './board/editor/photo_editor.tsx';
+import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
 import { appBasePath } from './config/app_base.ts';
@@ -12,6 +17,8 @@ import { loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readAppStoreId,
+  readSupportEmail,
   readWebHostUrl,
   type AccountSettings,
   type SettingsJson,
@@ -42,15 +49,20 @@ import {
   SupabasePlacesRemote,
   type PlaceEventDeps,
 } from './places/index.ts';
+import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { sendToMainIsolate } from './reminders/main_port.ts';
 import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
+import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
+import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
+import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -79,9 +91,11 @@ import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
+import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -120,6 +134,8 @@ export class App {
   readonly emojiSupport: EmojiSupport;
   /** The emoji picker's catalogue, read when the picker first opens. */
   readonly emojiCatalog: EmojiCatalogLoader;
+  /** Dictation into the app's text fields. */
+  readonly dictation: DictationServices;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -144,6 +160,10 @@ export class App {
   readonly winsPush: WinsPush;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
+  /** What the help rows send support. */
+  readonly support: SupportServices;
+  /** The pictures of the dotlets that reminders carry. */
+  readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
   readonly notificationDelivery: NotificationDelivery;
   /** The question before the system's request to notify. */
@@ -152,6 +172,8 @@ export class App {
   readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process. */
   readonly reminders: ReminderService;
+  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
+  readonly oneTaskBackground: OneTaskBackground;
   /** The geofences of the watched places. */
   readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
@@ -174,6 +196,8 @@ export class App {
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
   readonly boardScreen: BoardScreenServices;
+  /** The photo editor, for the screens outside the board that frame a picked photo. */
+  readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
 
@@ -196,6 +220,12 @@ export class App {
       platform.symbolRaster && { raster: platform.symbolRaster, scheduler: platform.scheduler, debug },
     );
     this.emojiCatalog = new EmojiCatalogLoader(platform.assets, debug);
+    this.dictation = {
+      permissions: platform.channels.channel(voicePermissionsChannel),
+      speech: platform.speech,
+      // a browser cannot open its own site settings for the microphone
+      openDictationSettings: null,
+    };
     this.taskOrigin = new TaskOrigin(platform.device);
     this.coach = new Coach(platform, this.language.tr);
     this.stores = new LocalStoreFactory({
@@ -260,7 +290,32 @@ export class App {
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
+    const supportEmail = () => this.supportEmail;
+    const appStoreId = () => this.readSetting(readAppStoreId);
+    this.support = {
+      get supportEmail() {
+        return supportEmail();
+      },
+      get appStoreId() {
+        return appStoreId();
+      },
+      diagnosticArchive: (screenshot) =>
+        createDiagnosticArchive(
+          { errorLog, diagnosticLog: diagnostics, channels: platform.channels, clock: platform.clock },
+          screenshot,
+        ),
+      errorReport: () => errorLog.report(),
+    };
     this.appState = new AppState(this.appStateDeps());
+    this.dotletPictures = new DotletPictures({
+      files: platform.hostFiles,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      drawing: platform.images,
+      // the painter sits above the reminders: it is handed in here
+      painter: dotletPicturePainter(this.emojiSupport),
+    });
     const delivery = new NotificationDelivery({
       notifications: platform.notifications,
       clock: platform.clock,
@@ -268,6 +323,7 @@ export class App {
       language: this.language,
       files: platform.hostFiles,
       log: this.log,
+      pictures: notificationPictures(this.dotletPictures),
     });
     this.notificationDelivery = delivery;
     this.notificationPrompt = new NotificationPrompt(
@@ -286,6 +342,7 @@ export class App {
       language: this.language,
       log: this.log,
     });
+    this.oneTaskBackground = this.makeOneTaskBackground();
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -312,6 +369,11 @@ export class App {
       keyboard: platform.keyboard,
       presenceOf: () => null,
     };
+    this.photoFraming = {
+      frame: (ctx, picture) => openPhotoEditor(ctx, picture),
+      render: (picture, frame, size) =>
+        renderCroppedPhoto(platform.images, picture, frame as PhotoCrop, size),
+    };
     const palette = this.palette;
     this.boardScreen = {
       clock: platform.clock,
@@ -327,11 +389,9 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
+      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
       voice: {
-        permissions: platform.channels.channel(voicePermissionsChannel),
-        speech: platform.speech,
-        // a browser cannot open its own site settings for the microphone
-        openDictationSettings: null,
+        ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
     };
@@ -400,9 +460,46 @@ export class App {
       appState,
       delivery: this.notificationDelivery,
       oneTask: this.oneTaskNotifications,
+      background: this.oneTaskBackground,
+      hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
     };
+  }
+
+  private makeOneTaskBackground(): OneTaskBackground {
+    const { platform } = this;
+    const sessionUserId = () => this.appState.backendAuth?.currentUserId ?? null;
+    return new OneTaskBackground({
+      files: platform.hostFiles,
+      zone: () => platform.localTime.zone(),
+      decisions: this.oneTaskDecisions,
+      localActions: new LocalOneTaskActionJournal(platform.hostFiles),
+      prefs: platform.prefs,
+      // the window's preferences are the ones it writes itself
+      reloadPrefs: async () => {},
+      mailbox: platform.mailbox,
+      jobs: platform.jobs,
+      alarms: this.oneTaskNotifications,
+      delivery: this.notificationDelivery,
+      openStore: (scope) => this.stores.tryOpenBackground(scope),
+      backend: () => {
+        const client = this.backendClient;
+        return (
+          client &&
+          hostedOneTaskBackend({
+            client: () => client.supabase,
+            scheduler: platform.scheduler,
+            start: async () => sessionUserId() !== null,
+            sessionUserId,
+            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+          })
+        );
+      },
+      autoStopNotices: this.autoStopNotices,
+      clock: platform.clock,
+      log: this.log,
+    });
   }
 
   /** What the handler of arrivals and departures works with: the reminder cache, not the store. */
@@ -430,6 +527,27 @@ export class App {
       this.platform.log.debug(`settings: ${errorText(e)}`);
       return readAccountSettings({});
     }
+  }
+
+  /** Support's e-mail address from the settings; none when they name none (or none that reads). */
+  get supportEmail(): string | null {
+    return this.readSetting(readSupportEmail);
+  }
+
+  /** One optional setting; none when the settings are not read yet or it does not read. */
+  private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
+    try {
+      return read(this.settings ?? {});
+    } catch (e) {
+      this.platform.log.debug(`settings: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** A profile photo's public address on the backend's route in use; none without a backend. */
+  avatarUrl(path: string): string | null {
+    const backend = this.backendClient;
+    return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
   }
 
   /** The app web host's address from the settings; none when they name none. */

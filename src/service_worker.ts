@@ -1,7 +1,8 @@
 // The app's service worker, a composition root of its own: it keeps the built app for offline
 // starts (the precache, the page for every address of the app, the symbol fonts once fetched),
 // lets a waiting version take over when the user asks, and shows the reminders that fell due and
-// runs the background jobs that are due each time anything wakes it, handing answers to the open app.
+// runs the background jobs that are due each time anything wakes it, handing answers to the open
+// app. It draws the dotlets' pictures of the reminders it plans as a window does.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -12,18 +13,26 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { dotletPicturePainter } from './board/painter/index.ts';
 import { appBasePath } from './config/app_base.ts';
+import type { LangCode } from './l10n/l10n.ts';
+import { ReminderTask } from './models/index.ts';
 import { systemClock, systemScheduler } from './platform/clock/index.ts';
 import { HostDatabaseOpener } from './platform/host_database/index.ts';
+import { IndexedDbHostFiles } from './platform/host_files/index.ts';
+import { offscreenPngDrawing, serviceWorkerFonts, type FontWorkerScope } from './platform/image/index.ts';
 import { serviceWorkerJobs, type JobWorkerScope } from './platform/jobs/index.ts';
-import { consoleLog } from './platform/log/index.ts';
+import { consoleLog, errorText } from './platform/log/index.ts';
 import {
   serviceWorkerNotifications,
   type ServiceWorkerScope,
   type TrayEntry,
 } from './platform/notifications/index.ts';
 import { isPlainObject } from './platform/text/index.ts';
+import { Instant, systemLocalTime } from './platform/time/index.ts';
+import { DotletPictures } from './reminders/dotlet_pictures.ts';
 import { dismisses, opensApp } from './reminders/notification_actions.ts';
+import { EmojiSupport } from './theme/emoji.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -32,6 +41,7 @@ interface ExtendableEvent extends Event {
 interface WorkerMessageEvent extends ExtendableEvent {
   readonly data: unknown;
   readonly source: { readonly id?: unknown } | null;
+  readonly ports: readonly MessagePort[];
 }
 
 interface NotificationClickEvent extends ExtendableEvent {
@@ -39,7 +49,7 @@ interface NotificationClickEvent extends ExtendableEvent {
   readonly action: string;
 }
 
-interface WorkerGlobal extends ServiceWorkerScope {
+interface WorkerGlobal extends ServiceWorkerScope, FontWorkerScope {
   readonly navigator: ServiceWorkerScope['navigator'] & JobWorkerScope['navigator'];
   readonly indexedDB: IDBFactory;
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
@@ -50,6 +60,8 @@ interface WorkerGlobal extends ServiceWorkerScope {
 declare const self: WorkerGlobal;
 
 const base = appBasePath;
+// the build puts the list of the app's files here, once
+const manifest = self.__WB_MANIFEST;
 
 // --- the installed app ---
 
@@ -58,7 +70,7 @@ self.addEventListener('message', (event) => {
   if (isPlainObject(data) && data.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 clientsClaim();
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL(`${base}index.html`), {
@@ -96,6 +108,30 @@ const jobs = serviceWorkerJobs(self, {
   },
 });
 
+// --- the pictures of the reminders ---
+
+// the worker has no document: it reads the faces of the app's built style sheets itself
+const styleSheets = manifest
+  .map((entry) => (typeof entry === 'string' ? entry : entry.url))
+  .filter((url) => url.endsWith('.css'));
+const pictureDrawing = offscreenPngDrawing(serviceWorkerFonts(self, styleSheets));
+// nothing draws symbols here to find out what the device shows: they are drawn as they are
+const picturePainter = dotletPicturePainter(new EmojiSupport());
+const hostFiles = new IndexedDbHostFiles(database);
+const localTime = systemLocalTime();
+
+/** The pictures of the reminders the worker plans, in the language it plans them in. */
+function dotletPictures(language: { readonly langCode: LangCode }): DotletPictures {
+  return new DotletPictures({
+    files: hostFiles,
+    clock: systemClock,
+    zone: () => localTime.zone(),
+    language,
+    drawing: pictureDrawing,
+    painter: picturePainter,
+  });
+}
+
 // no browser shows a notification or runs a job later by itself: whatever wakes the worker does
 // what is due (a window asks with a message at each job's time)
 for (const type of ['activate', 'fetch', 'message', 'push', 'sync', 'periodicsync', 'notificationclose']) {
@@ -111,7 +147,31 @@ self.addEventListener('message', (event) => {
     if (typeof tag === 'string' && typeof action === 'string')
       event.waitUntil(notifications.answerShown(tag, action));
   }
+  // and have a picture drawn here: {task (the cached form), at, lang, photo}, answered on the port
+  if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_picture)) {
+    event.waitUntil(drawForTest(data.test_picture, (event as WorkerMessageEvent).ports[0]));
+  }
 });
+
+async function drawForTest(request: Record<string, unknown>, port: MessagePort | undefined): Promise<void> {
+  try {
+    const { task, at, lang, photo } = request as {
+      task: Record<string, unknown>;
+      at: string;
+      lang: LangCode;
+      photo?: Uint8Array;
+    };
+    const pictures = dotletPictures({ langCode: lang });
+    const made = await pictures.dotletPicture(
+      ReminderTask.fromJson(task, localTime.zone()),
+      Instant.parse(at),
+      { photo: photo ?? null },
+    );
+    port?.postMessage({ path: made?.path ?? null, png: made?.png ?? null });
+  } catch (e) {
+    port?.postMessage({ error: errorText(e) });
+  }
+}
 
 self.addEventListener('notificationclick', (event) => {
   const { notification, action } = event as NotificationClickEvent;

@@ -34,6 +34,8 @@ export interface BackendOptions {
   signInStarts?: number;
   /** A password account, such as the store-review account. */
   passwordAccount?: { email: string; password: string };
+  /** Support's e-mail address, which the app's settings name for problem reports. */
+  supportEmail?: string;
   accessTokenSeconds?: number;
   otpSeconds?: number;
   otpIntervalMs?: number;
@@ -142,6 +144,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         maxBodyBytes: options.maxBodyBytes ?? 4 * 1024 * 1024,
         maxUploadBytes: options.maxUploadBytes ?? 12 * 1024 * 1024,
         reviewEmail: options.passwordAccount?.email ?? null,
+        supportEmail: options.supportEmail ?? null,
       },
       { testMode: !!options.testMode, webHost: options.webHost },
     ),

@@ -670,6 +670,181 @@ describe('memberships on PostgreSQL', () => {
   });
 });
 
+describe('board sharing on PostgreSQL', () => {
+  /** A transaction left open as the user, for another session to meet its locks. */
+  async function openAs(client: pg.Client, user: string) {
+    await client.query('begin');
+    await client.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: user, role: 'authenticated' })],
+    );
+    return {
+      call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
+      commit: () => client.query('commit'),
+    };
+  }
+  const call = (user: string, sql: string, params: unknown[] = []) =>
+    asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
+  const link = (reset = false) =>
+    call(users.owner, 'select public.share_link($1, $2) as a', [boardId, reset]) as Promise<string>;
+  const request = (user: string, token: string) =>
+    call(user, 'select public.request_board_access($1) as a', [token]) as Promise<{ status: string }>;
+  const waitingOnLock = (fn: string) =>
+    waitFor(async () => {
+      const res = await admin.query(
+        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
+        [`%${fn}%`],
+      );
+      return Number(res.rows[0].n) === 1;
+    });
+  async function newUser(): Promise<string> {
+    const id = randomUUID();
+    await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+    return id;
+  }
+  const member = async (user: string) =>
+    (
+      await admin.query('select * from public.board_members where board_id = $1 and user_id = $2', [
+        boardId,
+        user,
+      ])
+    ).rows[0] as { status: string; role: string; request_id: string } | undefined;
+
+  it('is refused to everyone but the owner: the link, its row, members and answers', async () => {
+    const token = await link();
+    const asker = await newUser();
+    expect(await request(asker, token)).toMatchObject({ status: 'pending' });
+    const number = (await member(asker))!.request_id;
+    for (const who of ['stranger', 'editor', 'viewer', 'pending'] as const) {
+      for (const sql of [
+        'select public.share_link($1, true) as a',
+        'select public.unshare_link($1) as a',
+        `select public.set_board_member($1, '${asker}', 'editor') as a`,
+      ]) {
+        await expect(call(users[who], sql, [boardId]), `${who}: ${sql}`).rejects.toMatchObject({
+          code: '42501',
+        });
+      }
+      expect(await call(users[who], "select public.respond_board_request($1, 'editor') as a", [number])).toBe(
+        false,
+      );
+      expect(await call(users[who], 'select count(*)::int as a from public.board_shares')).toBe(0);
+    }
+    expect(await member(asker)).toMatchObject({ status: 'pending' });
+    expect(await link()).toBe(token);
+    expect(await call(users.owner, 'select count(*)::int as a from public.board_shares')).toBe(1);
+    // a viewer let in by request writes nothing of the board
+    expect(await call(users.owner, "select public.respond_board_request($1, 'viewer') as a", [number])).toBe(
+      true,
+    );
+    const task = await insertTask();
+    const written = await call(asker, `update public.tasks set title = 'x' where id = $1 returning 1 as a`, [
+      task.id,
+    ]);
+    expect(written).toBeUndefined();
+    expect(await call(users.owner, "select public.respond_board_request($1, 'editor') as a", [number])).toBe(
+      false,
+    );
+  });
+
+  it('makes one link of two first asks at once', async () => {
+    const other = randomUUID();
+    await admin.query(`insert into public.boards (id, owner_id, title) values ($1, $2, 'Second')`, [
+      other,
+      users.owner,
+    ]);
+    const first = await openAs(one, users.owner);
+    const a = await first.call('select public.share_link($1, false) as a', [other]);
+    const second = asUser(
+      two,
+      users.owner,
+      async () => (await two.query('select public.share_link($1, false) as a', [other])).rows[0].a,
+      { commit: true },
+    );
+    await waitingOnLock('share_link');
+    await first.commit();
+    expect(await second).toBe(a);
+  });
+
+  it('answers the second of two answers to one request at once false', async () => {
+    const asker = await newUser();
+    await request(asker, await link());
+    const number = (await member(asker))!.request_id;
+    const first = await openAs(one, users.owner);
+    expect(await first.call("select public.respond_board_request($1, 'editor') as a", [number])).toBe(true);
+    const second = asUser(
+      two,
+      users.owner,
+      async () => (await two.query('select public.respond_board_request($1, null) as a', [number])).rows[0].a,
+      { commit: true },
+    );
+    await waitingOnLock('respond_board_request');
+    await first.commit();
+    expect(await second).toBe(false);
+    expect(await member(asker)).toMatchObject({ status: 'active', role: 'editor' });
+  });
+
+  it('lets no request through a link reset while the request waits, and holds a reset behind a request under way', async () => {
+    const old = await link();
+    const reset = await openAs(one, users.owner);
+    const fresh = await reset.call('select public.share_link($1, true) as a', [boardId]);
+    const late = await newUser();
+    const asked = asUser(
+      two,
+      late,
+      async () => (await two.query('select public.request_board_access($1) as a', [old])).rows[0].a,
+      { commit: true },
+    );
+    await waitingOnLock('request_board_access');
+    await reset.commit();
+    await expect(asked).rejects.toMatchObject({ message: expect.stringMatching(/share_link_gone/) });
+    expect(await member(late)).toBeUndefined();
+
+    const early = await newUser();
+    const asking = await openAs(one, early);
+    expect(await asking.call('select public.request_board_access($1) as a', [fresh])).toMatchObject({
+      status: 'pending',
+    });
+    const replaced = asUser(
+      two,
+      users.owner,
+      async () => (await two.query('select public.share_link($1, true) as a', [boardId])).rows[0].a,
+      { commit: true },
+    );
+    await waitingOnLock('share_link');
+    await asking.commit();
+    expect(await replaced).not.toBe(fresh);
+    expect(await member(early)).toMatchObject({ status: 'pending' });
+    expect(await call(users.stranger, 'select public.share_preview($1) as a', [fresh])).toBeNull();
+  });
+
+  it('previews for a guest, and serves the photo check to the service role alone', async () => {
+    const token = await link();
+    const preview = await asUser(one, users.owner, async () => {
+      await one.query(
+        `select set_config('role', 'anon', true), set_config('request.jwt.claims', '{"role":"anon"}', true)`,
+      );
+      return (await one.query('select public.share_preview($1) as a', [token])).rows[0].a;
+    });
+    expect(preview).toMatchObject({ board: { id: boardId }, owner: { name: 'owner' }, status: null });
+    const as = (role: string, sql: string) =>
+      asUser(one, users.owner, async () => {
+        await one.query(`select set_config('role', $1, true)`, [role]);
+        return one.query(sql, [token]);
+      });
+    for (const role of ['anon', 'authenticated'])
+      await expect(as(role, `select public.share_photo_allowed($1, 'x')`)).rejects.toMatchObject({
+        code: '42501',
+      });
+    await expect(as('anon', 'select public.request_board_access($1)')).rejects.toMatchObject({
+      code: '42501',
+    });
+    expect((await as('service_role', `select public.share_photo_allowed($1, 'x') as a`)).rows[0].a).toBe(
+      false,
+    );
+  });
+});
+
 describe('rows stored before the bounds, on PostgreSQL', () => {
   it('are mended by the migration, stamped now, and a link of a task to itself goes', async () => {
     const files = await migrationFiles();

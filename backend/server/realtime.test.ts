@@ -208,6 +208,20 @@ describe('row changes', () => {
     await u.client.removeAllChannels();
   });
 
+  it("tell the owner of a request through the board's link, and of the answer", async () => {
+    const u = await signUp(backend, 'asking');
+    const requests = await watch(owner, 'rows-request', { table: 'board_members' });
+    const { data: token } = await owner.client.rpc('share_link', { p_board: board.id, p_reset: false });
+    await u.client.rpc('request_board_access', { p_token: token });
+    await until('the request', () => requests.got.length > 0);
+    expect(requests.got[0]).toMatchObject({ eventType: 'INSERT', new: { user_id: u.id, status: 'pending' } });
+    const number = (requests.got[0]!.new as Record<string, unknown>)['request_id'];
+    await owner.client.rpc('respond_board_request', { p_request: number, p_role: 'viewer' });
+    await until('the answer', () => requests.got.length > 1);
+    expect(requests.got[1]).toMatchObject({ eventType: 'UPDATE', new: { user_id: u.id, status: 'active' } });
+    await owner.client.removeChannel(requests.channel);
+  });
+
   it('tell members that a board was deleted, although their memberships go with it', async () => {
     const u = await signUp(backend, 'gone');
     const doomed = boardRow(owner.id);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../platform/http/index.ts';
-import { loadSettings, readAccountSettings, readBackendSettings, readWebHostUrl } from './settings.ts';
+import {
+  loadSettings,
+  readAccountSettings,
+  readAppStoreId,
+  readBackendSettings,
+  readSupportEmail,
+  readWebHostUrl,
+} from './settings.ts';
 
 describe('backend settings', () => {
   it('loads the settings the app host serves and reads the backend group', async () => {
@@ -89,5 +96,37 @@ describe('account settings', () => {
       googleServerClientId: 'g-1',
       appleRelayDomain: 'privaterelay.appleid.com',
     });
+  });
+});
+
+describe('support address', () => {
+  it.each([
+    [{}, null],
+    [{ supportEmail: '  ' }, null],
+    [{ supportEmail: 42 }, null],
+    [{ supportEmail: ' help@dotlets.example ' }, 'help@dotlets.example'],
+  ])('reads %j', (json, address) => expect(readSupportEmail(json)).toBe(address));
+
+  it.each([
+    'help',
+    'a@b',
+    'help@dotlets.example?cc=x@y.z',
+    'a b@c.d',
+    'a@b.c#x',
+    'x@y.z&bcc=w@v.u',
+    'a@b@c.d',
+  ])('refuses %j, which is not one plain address', (address) =>
+    expect(() => readSupportEmail({ supportEmail: address })).toThrow(/supportEmail/),
+  );
+});
+
+describe('App Store id', () => {
+  it.each([
+    [{}, null],
+    [{ appStoreId: '6449876543' }, '6449876543'],
+  ])('reads %j', (json, id) => expect(readAppStoreId(json)).toBe(id));
+
+  it('refuses an id that could change the review address', () => {
+    expect(() => readAppStoreId({ appStoreId: '1/../../x?y' })).toThrow(/appStoreId/);
   });
 });

@@ -102,3 +102,23 @@ export function readAccountSettings(json: SettingsJson): AccountSettings {
     appleRelayDomain: optionalText(json, 'appleRelayDomain') ?? 'privaterelay.appleid.com',
   };
 }
+
+// one plain address: a "?", "&" or "#" would add fields of its own to the support mail's link
+const plainAddress = /^[^\s@?&#/\\<>()[\]",;:%]+@[^\s@?&#/\\<>()[\]",;:%]+\.[^\s@?&#/\\<>()[\]",;:%]+$/;
+
+/**
+ * Support's e-mail address, "supportEmail", named in a problem report and its failure message;
+ * none when the settings name none. An address that is not one plain address is refused.
+ */
+export function readSupportEmail(json: SettingsJson): string | null {
+  const v = optionalText(json, 'supportEmail');
+  if (v !== null && !plainAddress.test(v)) throw new Error('settings: supportEmail is not an address');
+  return v;
+}
+
+/** The app's App Store id, "appStoreId" (digits), for its write-a-review page; none when unnamed. */
+export function readAppStoreId(json: SettingsJson): string | null {
+  const v = optionalText(json, 'appStoreId');
+  if (v !== null && !/^\d{1,20}$/.test(v)) throw new Error('settings: appStoreId is not a store id');
+  return v;
+}

@@ -22,3 +22,4 @@ export * from './board_role.ts';
 export * from './membership.ts';
 export * from './profile.ts';
 export * from './shared_one_task.ts';
+export * from './share_preview.ts';

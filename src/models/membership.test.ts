@@ -64,3 +64,15 @@ describe('Profile.fromMap', () => {
     expect(Profile.fromMap(map)).toEqual(expected);
   });
 });
+
+describe('Profile.initial', () => {
+  it.each([
+    ['a Cyrillic name after blanks', '  ёлка', 'Ё'],
+    ['a Latin name', 'ann', 'A'],
+    ['a name that starts with a flag', '🇩🇪 Anna', '🇩🇪'],
+    ['an empty name', '', '?'],
+    ['a blank name', ' \t\n ', '?'],
+  ])('of %s', (_label, name, initial) => {
+    expect(new Profile('u', name, null).initial).toBe(initial);
+  });
+});

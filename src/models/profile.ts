@@ -1,6 +1,8 @@
 import { TEXT_LIMIT } from './limits.ts';
 import { cutText } from './map_value.ts';
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 /** How a member is shown to the other members of a board: one `profiles` row. */
 export class Profile {
   constructor(
@@ -10,6 +12,13 @@ export class Profile {
     /** Path of the picture in the `avatars` bucket. */
     readonly avatarPath: string | null,
   ) {}
+
+  /** The first letter of the name in capitals, as avatars without a photo show it; "?" without a name. */
+  get initial(): string {
+    const name = this.displayName.trim();
+    const first = graphemes.segment(name)[Symbol.iterator]().next();
+    return first.done ? '?' : first.value.segment.toUpperCase();
+  }
 
   static fromMap(row: Readonly<Record<string, unknown>>): Profile {
     const id = row['id'];

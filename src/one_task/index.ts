@@ -45,6 +45,7 @@ export {
 } from './one_task_backend.ts';
 export { OneTaskDecisionDraft, type DecisionAction, type DecisionRejection } from './one_task_decision.ts';
 export { OneTaskDecisionJournal, oneTaskDecisionPrefix } from './one_task_decision_journal.ts';
+export { IdFileJournal, isJournalId } from './id_file_journal.ts';
 export {
   syncIsClean,
   syncPendingOneTaskDecisions,

@@ -26,6 +26,7 @@ import { FakeJobs } from './jobs/index.ts';
 import { FakeNotifications } from './notifications/index.ts';
 import type { Platform } from './platform.ts';
 import { jsonFilePreferences } from './prefs/index.ts';
+import { RecordingShareSheet } from './share/index.ts';
 import { headlessSignIn } from './sign_in/index.ts';
 import { noSpeechRecognizer } from './speech/index.ts';
 import { systemLocalTime } from './time/index.ts';
@@ -69,6 +70,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
+    // a Node tool has no share sheet: what it shares stays in memory
+    share: new RecordingShareSheet(),
     // tools in Node draw no pictures and read no packaged files
     images: {
       decode: () => Promise.reject(new Error(noPictures)),
@@ -77,6 +80,13 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
       },
       copy: () => Promise.reject(new Error(noPictures)),
       encodeJpeg: () => Promise.reject(new Error(noPictures)),
+      decodeAtWidth: () => Promise.reject(new Error(noPictures)),
+      loadFont: () => Promise.resolve(),
+      png: () => Promise.reject(new Error(noPictures)),
+    },
+    imagePicker: {
+      pick: () => Promise.reject(new Error(noPictures)),
+      supportsCamera: () => Promise.resolve(false),
     },
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),

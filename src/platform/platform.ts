@@ -14,13 +14,20 @@ import {
 } from './display/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
-import { browserImageCodec, FakeImageCodec, type ImageCodec } from './image/index.ts';
+import {
+  browserImageCodec,
+  browserImagePicker,
+  FakeImageCodec,
+  FakeImagePicker,
+  type ImageCodec,
+  type ImagePicker,
+} from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
 import { HostDatabaseOpener } from './host_database/index.ts';
-import { FileHostFiles, IndexedDbHostFiles, type HostFiles } from './host_files/index.ts';
+import { FileHostFiles, IndexedDbHostFiles, secureRandomUint32, type HostFiles } from './host_files/index.ts';
 import {
   FakeHttpClient,
   FetchHttpClient,
@@ -41,6 +48,7 @@ import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
 import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
 import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
@@ -96,8 +104,12 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
+  /** Hands texts and files to the system's share sheet (or saves them). */
+  readonly share: ShareSheet;
   /** Decoding of PNG, JPEG and photo bytes into drawable pictures, pictures drawn off screen, and JPEG encoding. */
   readonly images: ImageCodec;
+  /** One picture from the photo library or the camera. */
+  readonly imagePicker: ImagePicker;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -146,7 +158,9 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
   readonly launcher: RecordingLinkLauncher;
+  readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
+  readonly imagePicker: FakeImagePicker;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -203,7 +217,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     fs,
     supportDirectory,
     locks: new InProcessNamedLocks(),
-    hostFiles: new FileHostFiles(fs, supportDirectory),
+    hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
     notifications: new FakeNotifications(),
     jobs: new FakeJobs({ clock: time.clock, scheduler: time.scheduler }),
@@ -225,7 +239,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
     launcher: new RecordingLinkLauncher(),
+    share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
+    imagePicker: new FakeImagePicker(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -309,7 +325,9 @@ export function createBrowserPlatform(): Platform {
     lifecycle,
     haptics: browserHaptics(),
     launcher: browserLinkLauncher(window),
+    share: browserShareSheet(window),
     images: browserImageCodec(),
+    imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),

@@ -6,7 +6,7 @@ import { MemoryFileSystem } from '../platform/fs/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { FakeNotifications, type NotificationContent } from '../platform/notifications/index.ts';
 import { ReminderCache } from './reminder_cache.ts';
-import { NotificationDelivery } from './notification_delivery.ts';
+import { NotificationDelivery, type NotificationPictures } from './notification_delivery.ts';
 import { decodePayload } from './notification_payload.ts';
 import { notificationId } from './reminder_ids.ts';
 import { planReminders } from './reminder_plan.ts';
@@ -14,7 +14,7 @@ import { planReminders } from './reminder_plan.ts';
 const t = (iso: string) => Instant.parse(iso);
 const now = t('2026-06-10T12:00:00Z');
 
-function setUp(lang: 'ru' | 'en' = 'en') {
+function setUp(lang: 'ru' | 'en' = 'en', pictures?: NotificationPictures) {
   const time = new FakeTime(now.toIso());
   const notifications = new FakeNotifications();
   const log = new MemoryLog();
@@ -27,6 +27,7 @@ function setUp(lang: 'ru' | 'en' = 'en') {
     language,
     files,
     log,
+    pictures,
   });
   return { time, notifications, log, files, language, delivery };
 }
@@ -190,6 +191,66 @@ describe('applyPlan', () => {
       if (op === 'badge') throw new Error('no badge here');
     };
     await expect(delivery.applyPlan([overdue])).resolves.toBeUndefined();
+  });
+});
+
+describe('the pictures of the plan', () => {
+  /** Pictures that name their task, fail for "bad", and tell what they were asked. */
+  function fakePictures() {
+    const asked: string[] = [];
+    const pictures: NotificationPictures = {
+      dotletPicture: async (task, at, photo) => {
+        asked.push(`${task.id} ${at.toIso()} ${photo ? photo.length : 'none'}`);
+        if (task.id === 'bad') throw new Error('no canvas');
+        return `data:image/png;base64,${task.id}`;
+      },
+      anyPicture: async (taskId) => `data:image/png;base64,any-${taskId}`,
+      cleanPictures: async (tasks) => void asked.push(`clean ${tasks.map((t) => t.id).join(',')}`),
+    };
+    return { asked, pictures };
+  }
+
+  it('schedules each reminder with its dotlet, one that cannot be drawn without it, and cleans up after the plan', async () => {
+    const { asked, pictures } = fakePictures();
+    const { delivery, notifications, log } = setUp('en', pictures);
+    const tasks = [task('a'), task('bad')];
+    await delivery.applyPlan(tasks, { photos: new Map([['a', new Uint8Array(3)]]) });
+    await Promise.resolve();
+    const pictureOf = (id: string) =>
+      notifications.pendingById.get(notificationId(id, 'remind'))!.content.picture;
+    expect([pictureOf('a'), pictureOf('bad')]).toEqual(['data:image/png;base64,a', null]);
+    expect(log.lines).toContain('dotlet picture failed: Error: no canvas');
+    expect(asked).toEqual(
+      expect.arrayContaining(['a 2026-06-11T09:00:00.000Z 3', 'bad 2026-06-11T09:00:00.000Z none']),
+    );
+    expect(asked.at(-1)).toBe('clean a,bad');
+    asked.length = 0;
+    await delivery.applyPlan(tasks);
+    await Promise.resolve();
+    // an unchanged reminder keeps its picture: nothing is drawn again
+    expect(asked).toEqual(['clean a,bad']);
+  });
+
+  it('gives a menu the picture of its task', async () => {
+    const { pictures } = fakePictures();
+    const { delivery, notifications, files, log } = setUp('en', pictures);
+    const cache = new ReminderCache({ files, zone: TimeZone.UTC, log });
+    cache.tasks.set('cached', task('cached'));
+    await cache.save();
+    await delivery.showReminderMenu(42, { t: 'cached' }, 'snooze_menu');
+    await delivery.showReminderMenu(43, { t: 'unknown' }, 'snooze_menu');
+    expect([
+      notifications.shownByTag.get('42')!.picture,
+      notifications.shownByTag.get('43')!.picture,
+    ]).toEqual(['data:image/png;base64,any-cached', null]);
+  });
+
+  it('withdraws the notices of shared work that ended', async () => {
+    const { delivery, notifications } = setUp();
+    const tag = `work:${JSON.stringify({ kind: 'task_started', key: 'k', t: 'a', expires: now.epochMs - 1 })}`;
+    notifications.place({ ...content(''), id: null, tag });
+    await delivery.applyPlan([task('a')]);
+    expect(notifications.shownByTag.has(tag)).toBe(false);
   });
 });
 

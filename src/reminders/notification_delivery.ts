@@ -26,8 +26,9 @@ import { decodePayload, payloadText, type PayloadMap } from './notification_payl
 import { ReminderCache } from './reminder_cache.ts';
 import { badgeAt, planReminders, type Reminder } from './reminder_plan.ts';
 import { actionSnoozeMenu, snoozeMenuQuestion } from './reminder_texts.ts';
+import { clearSharedActivityPushes } from './shared_activity_push.ts';
 
-/** The dotlet pictures of the notifications; none are made until pictures are drawn. */
+/** The pictures of the dotlets the notifications show, as icon addresses. */
 export interface NotificationPictures {
   /** A picture of the task as it looks at the moment; none when it gives no picture. */
   dotletPicture(task: ReminderTask, at: Instant, photo: Uint8Array | null): Promise<string | null>;
@@ -43,9 +44,6 @@ export const noPictures: NotificationPictures = {
   cleanPictures: () => Promise.resolve(),
 };
 
-/** Withdraws the shown notices of shared work that no longer holds. */
-export type SharedActivityCleanup = (tasks: ReadonlyMap<string, ReminderTask>, now: Instant) => Promise<void>;
-
 export interface NotificationDeliveryDeps {
   readonly notifications: LocalNotifications;
   readonly clock: Clock;
@@ -56,8 +54,8 @@ export interface NotificationDeliveryDeps {
   /** Where the reminder cache is, which the menus read their task from. */
   readonly files: HostFiles;
   readonly log: Log;
+  /** The dotlets' pictures; none: every notification shows the app's icon. */
   readonly pictures?: NotificationPictures;
-  readonly clearSharedActivityPushes?: SharedActivityCleanup;
 }
 
 /** Scheduled or shown ids that other owners replace and cancel; a plan leaves them alone. */
@@ -145,7 +143,7 @@ export class NotificationDelivery {
       }
     }
 
-    await this.deps.clearSharedActivityPushes?.(byId, now);
+    await clearSharedActivityPushes(notifications, log, byId, now);
     try {
       await notifications.setBadge(badgeAt(tasks, now, zone));
     } catch {

@@ -1,12 +1,17 @@
-// What an answer to a notification does in the open app: a tap opens its task (or the wins
-// review), a start-working length opens the task with the focus timer, a menu button replaces the
-// notification by its menu, and done or remind-later is applied to the store and synced.
+// What an answer to a notification does in the open app: a tap on the run's end opens the focus
+// timer while that run is current, a tap opens its task (or the wins review), a check-in answer is
+// journalled until it has taken effect, a start-working length opens the task with the focus
+// timer, a menu button replaces the notification by its menu, and done or remind-later is applied
+// to the store and synced.
 import { ReminderAction } from '../models/index.ts';
+import { OneTaskDecisionDraft } from '../one_task/index.ts';
 import { errorText } from '../platform/log/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
 import { WinsPeriod } from '../state/wins/index.ts';
-import { NotificationActionId, oneTaskMinutesByAction } from './notification_actions.ts';
+import { LocalOneTaskAction } from './local_one_task_action.ts';
+import { FixedNotificationId, NotificationActionId, oneTaskMinutesByAction } from './notification_actions.ts';
 import { decodePayload, payloadText } from './notification_payload.ts';
+import { journalDecision, journalLocalAction } from './one_task_answers.ts';
 import { applyActionToStore } from './reminder_actions.ts';
 import type { ReminderService } from './reminder_service.ts';
 
@@ -26,6 +31,13 @@ export function onResponse(s: ReminderService, response: NotificationResponse): 
   const a = response.actionId ?? '';
   const tap = a === '';
   const now = s.deps.clock.nowUtc();
+  if (
+    tap &&
+    (response.id === FixedNotificationId.oneTaskEnd || payloadText(payload, 'kind') === 'one_task_end')
+  ) {
+    background(s, s.openTimeIsUp(payload));
+    return;
+  }
   if (tap && Object.hasOwn(payload, 'wins')) {
     s.lastTapAt = now;
     s.winsToOpen.value = WinsPeriod.parse(Object.hasOwn(payload, 'summary') ? payload.summary : null) ?? {
@@ -36,6 +48,17 @@ export function onResponse(s: ReminderService, response: NotificationResponse): 
       until: now,
       at: now,
     };
+    return;
+  }
+  const local = LocalOneTaskAction.fromNotification(a, payload, now);
+  if (local) {
+    background(s, journalLocalAction(s, local));
+    return;
+  }
+  const decision = OneTaskDecisionDraft.fromNotification(a, payload);
+  if (decision) {
+    // an answer given on a device since signed in to another account is not this user's
+    if (s.userId === null || s.userId === decision.owner) background(s, journalDecision(s, decision));
     return;
   }
   if (!tap) {

@@ -11,6 +11,9 @@ export function _hash(text: string): number {
   return h;
 }
 
+/** A UUID in its canonical lower-case form, as a pattern without anchors. */
+export const uuidPattern = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
 /** The id of a task's notification of a stage: at most one pending per task and stage. */
 export function notificationId(taskId: string, stage: Stage): number {
   return _hash(`${taskId}/${stage}`);

@@ -5,10 +5,12 @@
 // functions over the service (`service_lifecycle.ts` starts it and follows the app's return to the
 // front, `notification_responses.ts` answers taps and buttons, `last_reminder.ts` brings the
 // newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind,
-// `timer_notice.ts` keeps the run's end notification in step with the current run).
+// `timer_notice.ts` keeps the run's end notification in step with the current run, `time_is_up.ts`
+// opens the focus timer from a tap on that notification, `one_task_answers.ts` applies the
+// journalled check-in answers on the open store).
 import type { Board, Instant, ReminderAction } from '../models/index.ts';
-import type { OneTaskEndNotice } from '../one_task/index.ts';
-import type { Clock } from '../platform/clock/index.ts';
+import type { OneTaskEndNotice, OneTaskPageHooks } from '../one_task/index.ts';
+import { RerunningWork, type Clock } from '../platform/clock/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
 import type { AppState } from '../state/app/index.ts';
@@ -20,8 +22,12 @@ import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
 import type { NotificationDelivery } from './notification_delivery.ts';
+import type { PayloadMap } from './notification_payload.ts';
+import { processLocalOneTaskActionsNow, processOneTaskDecisionsNow } from './one_task_answers.ts';
+import type { OneTaskBackground } from './one_task_background.ts';
 import type { OneTaskNotifications } from './one_task_notifications.ts';
 import { resumed, start } from './service_lifecycle.ts';
+import { openTimeIsUp } from './time_is_up.ts';
 import { currentTimerNotice, reconcileTimerNotice } from './timer_notice.ts';
 
 /** What the service reads and asks of the application state. */
@@ -45,6 +51,10 @@ export interface ReminderServiceDeps {
   readonly appState: ReminderApp;
   readonly delivery: NotificationDelivery;
   readonly oneTask: OneTaskNotifications;
+  /** The one-task answers' journals, retries and backend, shared with the background worker. */
+  readonly background: OneTaskBackground;
+  /** The ways into the open focus page. */
+  readonly hooks: OneTaskPageHooks;
   readonly clock: Clock;
   readonly log: Log;
 }
@@ -62,6 +72,11 @@ export class ReminderService {
   restoringLastReminder: Promise<void> | null = null;
   /** The end notification's reconciliation waiting to start: later triggers join it. */
   timerNoticeWaiting: Promise<void> | null = null;
+  /** The payload of an end-notification tap that came while no scope was ready. */
+  pendingTimeIsUp: PayloadMap | null = null;
+  /** The passes over the journalled answers: one at a time, a call meanwhile asks for one more. */
+  readonly decisionRun = new RerunningWork(() => this._processOneTaskDecisionsNow());
+  readonly actionRun = new RerunningWork(() => processLocalOneTaskActionsNow(this));
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -118,6 +133,27 @@ export class ReminderService {
   /** The end of the current run while it stands on a loaded board, or none. */
   _currentTimerNotice(): Promise<OneTaskEndNotice | null> {
     return currentTimerNotice(this);
+  }
+
+  /** A tap on the run's end notification: the focus timer of that run, while it is current. */
+  openTimeIsUp(payload: PayloadMap): Promise<void> {
+    return openTimeIsUp(this, payload);
+  }
+
+  // --- check-in answers ---
+
+  /** Sends and applies the decisions of synced runs; joins a pass under way, asking for one more. */
+  _processOneTaskDecisions(): Promise<void> {
+    return this.decisionRun.run();
+  }
+
+  _processOneTaskDecisionsNow(): Promise<void> {
+    return processOneTaskDecisionsNow(this);
+  }
+
+  /** Applies the device-only answers; joins a pass under way, asking for one more. Never fails. */
+  _processLocalOneTaskActions(): Promise<void> {
+    return this.actionRun.run();
   }
 
   // --- the newest shown reminder ---

@@ -128,3 +128,110 @@ describe('the run’s end notification in the open app', () => {
     expect(f.endAt()).toBe(25 * min);
   });
 });
+
+describe('a tap on the run’s end notification', () => {
+  const endOf = (f: Awaited<ReturnType<typeof setUp>>, fields: Record<string, unknown> = {}) => ({
+    kind: 'one_task_end',
+    scope: 'guest',
+    b: f.board.id,
+    t: 't1',
+    start: t0.epochMs,
+    end: t0.epochMs + 25 * min,
+    session: 's1',
+    ...fields,
+  });
+  const tapped = (payload: unknown, actionId: string | null = null) => ({
+    id: END,
+    actionId,
+    payload: JSON.stringify(payload),
+  });
+  async function opening() {
+    const f = await setUp();
+    const opened = vi.spyOn(f.fx.state, 'openTask').mockResolvedValue();
+    await f.service.start();
+    return { ...f, opened };
+  }
+  const settle = async (f: Awaited<ReturnType<typeof setUp>>) => {
+    for (let i = 0; i < 8; i++) await f.platform.time.advanceAsync(0);
+  };
+
+  it('opens the focus timer of the current run; a button on it opens nothing', async () => {
+    const f = await opening();
+    await f.record(f.run(25));
+    f.service._onResponse(tapped(endOf(f), 'snooze_menu'));
+    await settle(f);
+    expect(f.opened).not.toHaveBeenCalled();
+    f.service._onResponse(tapped(endOf(f)));
+    await settle(f);
+    expect(f.opened.mock.calls).toEqual([[f.board.id, 't1', { oneTaskMinutes: null, showOneTask: true }]]);
+  });
+
+  it('only reconciles during a break: the run’s end stays scheduled', async () => {
+    const f = await opening();
+    await f.record({ ...f.run(30), startedAt: f.seconds(5) });
+    f.service._onResponse(tapped(endOf(f, { start: t0.epochMs + 5 * min, end: t0.epochMs + 30 * min })));
+    await settle(f);
+    expect(f.opened).not.toHaveBeenCalled();
+    expect(f.endAt()).toBe(30 * min);
+  });
+
+  it('cancels an older run’s end that was shown, and schedules the current run’s', async () => {
+    const f = await opening();
+    await f.record(f.run(25));
+    const older = endOf(f, { start: t0.epochMs - 60 * min, end: t0.epochMs - 35 * min });
+    f.platform.notifications.place({
+      id: END,
+      tag: String(END),
+      title: '',
+      body: '',
+      payload: JSON.stringify(older),
+      buttons: [],
+      silent: false,
+      renotify: true,
+      picture: null,
+    });
+    f.service._onResponse(tapped(older));
+    await settle(f);
+    expect(f.opened).not.toHaveBeenCalled();
+    expect((await f.platform.notifications.shown()).filter((s) => s.id === END)).toEqual([]);
+    expect(f.endAt()).toBe(25 * min);
+  });
+
+  it('lets another task asked to open meanwhile win', async () => {
+    const f = await opening();
+    await f.record(f.run(25));
+    const current = f.service._currentTimerNotice.bind(f.service);
+    vi.spyOn(f.service, '_currentTimerNotice').mockImplementationOnce(async () => {
+      f.fx.state.focusSeq++;
+      return current();
+    });
+    await f.service.openTimeIsUp(endOf(f));
+    expect(f.opened).not.toHaveBeenCalled();
+  });
+
+  it('before the scope is ready, opens once it is, and only while the run is still current', async () => {
+    const f = await opening();
+    await f.record(f.run(25));
+    const state = f.fx.state;
+    const becomeReady = async () => {
+      state.ready = true;
+      state.notifyListeners();
+      await settle(f);
+    };
+    state.ready = false;
+    await f.service.openTimeIsUp(endOf(f));
+    expect(f.opened).not.toHaveBeenCalled();
+    await becomeReady();
+    expect(f.opened).toHaveBeenCalledTimes(1);
+    // handled once: a later change of the state opens nothing more
+    state.notifyListeners();
+    await settle(f);
+    expect(f.opened).toHaveBeenCalledTimes(1);
+
+    state.ready = false;
+    await f.service.openTimeIsUp(endOf(f));
+    await f.store.setMeta(localRunKey, f.run(35, 1));
+    await becomeReady();
+    expect(f.opened).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,5 +1,6 @@
 // The user's choices for the home-screen "now" widget: how its tasks are ordered, which tasks it
-// takes and which board it follows. One set per process, kept in the preferences.
+// takes and which board it follows. One set per process, kept in the preferences. A browser has no
+// home-screen widget: the choices are kept for one, and the links that would configure it stay hidden.
 import type { Tr } from '../l10n/l10n.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import { prefString, prefStringList, type Preferences } from '../platform/prefs/index.ts';
@@ -81,6 +82,8 @@ function member<T extends string>(members: readonly T[], value: unknown): T | un
  * value stays set.
  */
 export class WidgetSettings {
+  /** Whether this device has a home-screen widget to configure; a browser has none. */
+  readonly hasWidget = false;
   readonly sort = new ValueNotifier<WidgetSort>('modified');
   readonly filter = new ValueNotifier<WidgetFilter>('focus');
   readonly boardId = new ValueNotifier<string | null>(null);

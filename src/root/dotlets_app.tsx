@@ -40,10 +40,12 @@ export function DotletsApp({
   );
   // Ctrl+R syncs in place of reloading the page
   useEffect(() => platform.keyboard.addHandler((key) => manualSync.handleKey(key)), [platform, manualSync]);
+  // the board services stand outside the providers, so that pages and sheets over the screen
+  // (the item editor, the appearance sheet) reach them too
   return (
-    <AppProviders services={services} presentation={ui}>
-      <BoardScreenServicesContext.Provider value={services.boardScreen}>
-        <BoardCanvasServicesContext.Provider value={boardCanvas}>
+    <BoardScreenServicesContext.Provider value={services.boardScreen}>
+      <BoardCanvasServicesContext.Provider value={boardCanvas}>
+        <AppProviders services={services} presentation={ui}>
           <div className="dl-root-frame" data-testid="app-root">
             <div className="dl-root-content">
               <Root services={services} />
@@ -62,8 +64,8 @@ export function DotletsApp({
             <SyncBar state={appState} delayMs={syncBarDelayMs} />
             <UpdateBar updater={updater} />
           </div>
-        </BoardCanvasServicesContext.Provider>
-      </BoardScreenServicesContext.Provider>
-    </AppProviders>
+        </AppProviders>
+      </BoardCanvasServicesContext.Provider>
+    </BoardScreenServicesContext.Provider>
   );
 }

@@ -75,6 +75,46 @@ export async function confirm(
   return answer === true;
 }
 
+/**
+ * An alert with its own actions in order; the value of the action taken, null when dismissed or
+ * for an action whose value is null (the way out, such as "Cancel").
+ */
+export async function askAction<T>(
+  ctx: Ctx,
+  title: UiText,
+  options: { message?: UiText; actions: readonly { label: UiText; value: T | null }[] },
+): Promise<T | null> {
+  const answer = await openDialog<{ value: T | null }>(ctx, (route) => (
+    <DialogFrame
+      route={route}
+      title={textOf(title)}
+      dismissValue={null}
+      testId="ask-action"
+      focusControls={false}
+      describedBy={options.message ? `dl-action-message-${route.id}` : undefined}
+    >
+      {options.message ? (
+        <p className="dl-dialog-message" id={`dl-action-message-${route.id}`}>
+          <BidiText text={textOf(options.message)} />
+        </p>
+      ) : null}
+      <div className="dl-dialog-actions">
+        {options.actions.map((a, i) => (
+          <button
+            key={i}
+            type="button"
+            className="dl-text-button"
+            onClick={() => route.pop({ value: a.value })}
+          >
+            {textOf(a.label)}
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  ));
+  return answer ? answer.value : null;
+}
+
 /** Offers a few values; null when cancelled or dismissed. */
 export function chooseOption<T>(
   ctx: Ctx,

@@ -142,22 +142,27 @@ export function Tile({
   );
 }
 
-/** A settings row with an on-off switch; a tap on the row toggles it too. */
+/** A settings row with an on-off switch; a tap on the row toggles it too, unless it is disabled. */
 export function SwitchTile({
   title,
   checked,
   onChange,
   testId,
+  leading,
+  disabled = false,
 }: {
   title: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
   testId?: string;
+  leading?: ReactNode;
+  disabled?: boolean;
 }) {
   return (
     <Tile
       testId={testId}
       title={title}
+      leading={leading}
       trailing={
         <input
           type="checkbox"
@@ -165,12 +170,13 @@ export function SwitchTile({
           className="dl-switch"
           aria-label={title}
           checked={checked}
+          disabled={disabled}
           // the row's tap toggles it too: the switch's own click must not reach the row as well
           onClick={(e) => e.stopPropagation()}
           onChange={(e) => onChange(e.target.checked)}
         />
       }
-      onTap={() => onChange(!checked)}
+      onTap={disabled ? undefined : () => onChange(!checked)}
     />
   );
 }

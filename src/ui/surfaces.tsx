@@ -84,12 +84,12 @@ function PopoverSurface<T>({
   );
 }
 
-/** A card next to `anchor` on wide screens, a bottom sheet on narrow ones. */
+/** A card next to `anchor` (an element or a screen rectangle) on wide screens, a bottom sheet on narrow ones. */
 export function showAppPopover<T>(
   ctx: Ctx,
   builder: SurfaceBuilder<T>,
   options: {
-    anchor?: Element | Pick<UiContext, 'element'> | null;
+    anchor?: Element | Pick<UiContext, 'element'> | Rect | null;
     fillPhoneSheet?: boolean;
     popoverOnPhones?: boolean;
     width?: number;
@@ -97,7 +97,9 @@ export function showAppPopover<T>(
 ): Promise<T | null> {
   if (!options.popoverOnPhones && !isWideScreen(ctx))
     return showAppSheet(ctx, builder, options.fillPhoneSheet ?? false);
-  const anchor = rectOf(options.anchor);
+  const given = options.anchor;
+  const anchor =
+    given == null ? null : given instanceof Element || 'element' in given ? rectOf(given) : given;
   const width = options.width ?? 380;
   return ctx.navigator.push<T>({
     kind: 'popup',

@@ -10,7 +10,10 @@ import {
   type ViewportFacts,
 } from '../platform/display/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
+import type { DecodedImage } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { WidgetSettings } from '../reminders/widget_settings.ts';
+import type { WinsPush } from '../state/wins/index.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
@@ -20,6 +23,7 @@ import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
+import type { DictationServices } from './voice/index.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -56,10 +60,25 @@ export interface CalendarServices {
   readonly countryNames: Map<string, string>;
 }
 
+/** What the help rows send support, and where the app is rated. */
+export interface SupportServices {
+  /** Support's e-mail address; none when the run-time settings name none. */
+  readonly supportEmail: string | null;
+  /** The app's App Store id, for its write-a-review page; none when the settings name none. */
+  readonly appStoreId: string | null;
+  /** The diagnostics archive's bytes, with the screenshot when one is given. */
+  diagnosticArchive(screenshot: Uint8Array | null): Promise<Uint8Array>;
+  /** The short error report that starts a problem report. */
+  errorReport(): string;
+}
+
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, what the
-  readonly calendar: CalendarServices;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+ * device draws of symbols and the emoji catalogue, the calendar country and holidays, the switches
+ * the settings pages change, what support is sent, the platform's clock and scheduler, through
+ * which every timer, delay and animation frame goes, the device's zone and date locale, the
+ * preferences, the debug log, the image codec and picker, the launcher and the share sheet, where
+ * profile photos are shown from, and the photo editor's framing; and dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -69,7 +88,28 @@ export interface UiServices {
   readonly emojiSupport: EmojiSupport;
   readonly emojiCatalog: EmojiCatalogLoader;
   readonly calendar: CalendarServices;
-  readonly platform: Pick<Platform, 'clock' | 'scheduler' | 'localTime' | 'prefs' | 'images'>;
+  readonly winsPush: WinsPush;
+  readonly widgetSettings: WidgetSettings;
+  readonly support: SupportServices;
+  readonly platform: Pick<
+    Platform,
+    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'log' | 'images' | 'imagePicker' | 'launcher' | 'share'
+  >;
+  readonly dictation: DictationServices;
+  /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
+  avatarUrl(path: string): string | null;
+  readonly photoFraming: PhotoFraming;
+}
+
+/** A framing the photo editor made of a picture, handed back to it to draw. */
+export type PhotoFrame = object;
+
+/** The photo editor's framing of a picked picture in its circle, and the framed square as a JPEG. */
+export interface PhotoFraming {
+  /** The user's framing on the editor's page; none when cancelled. */
+  frame(ctx: UiContext, picture: DecodedImage): Promise<PhotoFrame | null>;
+  /** The framed square at `size` × `size`, drawn on white, as a JPEG. */
+  render(picture: DecodedImage, frame: PhotoFrame, size: number): Promise<Uint8Array>;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -127,8 +127,9 @@ describe('a pile’s focus times', () => {
     await page.waitForTimeout(400);
     await expect(key(page, 'pick-search').count()).resolves.toBe(0);
 
-    // the account page names the country; choosing one fetches its calendar from the web host
+    // the profile page names the country; choosing one fetches its calendar from the web host
     await page.locator('[data-key="account-button"]').click();
+    await page.locator('[data-key="guest-profile"]').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');
@@ -155,6 +156,10 @@ describe('a pile’s focus times', () => {
     await page.evaluate(() => (window as unknown as { calendarInstalled: Promise<void> }).calendarInstalled);
     expect(reply.status()).toBe(200);
     expect(await reply.json()).toMatchObject({ country: 'DE', year: asked, source: 'dotlets' });
+    await page.waitForFunction(
+      (year) => localStorage.getItem(`dotlets.holiday_calendar_v2_DE_${year}_en`) !== null,
+      asked,
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

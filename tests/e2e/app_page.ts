@@ -134,3 +134,37 @@ export async function themeAndLanguagePictures(
   await set('en', 'light');
   await page.waitForTimeout(200);
 }
+
+/**
+ * Until the page's check answers true, asked again every 50 ms (`waitForFunction` takes a
+ * promise for a true answer, so it cannot wait on one).
+ */
+export async function untilTrue(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate(check)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: ${what}`);
+}
+
+/** Until the window has told the worker that it takes the answers. */
+export function receiverRegistered(page: Page): Promise<void> {
+  return untilTrue(
+    page,
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('dotlets_host');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === 'string');
+          };
+          get.onerror = () => resolve(false);
+        };
+      }),
+    'the window that takes the answers',
+  );
+}

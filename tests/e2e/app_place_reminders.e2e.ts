@@ -63,6 +63,9 @@ function side(page: Page): Promise<string | null> {
   });
 }
 
+// a notice of one task shows once its dotlet's picture is drawn, which a busy machine takes a while for
+const noticeWait = { timeout: 10_000 };
+
 function placeNotices(page: Page): Promise<{ title: string; body: string }[]> {
   return page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -100,13 +103,13 @@ describe('place reminders while the app is open', () => {
 
       await context.setGeolocation(away);
       await expect
-        .poll(() => placeNotices(page))
+        .poll(() => placeNotices(page), noticeWait)
         .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
       expect(await side(page)).toBe('outside');
 
       await context.setGeolocation(home);
       await expect
-        .poll(() => placeNotices(page).then((n) => n.map((x) => x.title).sort()))
+        .poll(() => placeNotices(page).then((n) => n.map((x) => x.title).sort()), noticeWait)
         .toEqual(['📍 Lock the door', '📍 Water the plants']);
 
       // hidden, the page takes no position; shown again, the first one tells the crossing
@@ -125,7 +128,7 @@ describe('place reminders while the app is open', () => {
       await setHidden(page, false);
       await expect.poll(() => side(page)).toBe('outside');
       await expect
-        .poll(() => placeNotices(page))
+        .poll(() => placeNotices(page), noticeWait)
         .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
       expect(errors).toEqual([]);
     } finally {

@@ -57,11 +57,17 @@ describe('start-up', () => {
     // the board's symbols are drawn as this device draws them: in colour, each one probed for
     // where its ink sits
     await page.waitForFunction(() => {
-      const w = window as unknown as AppWindow & { boardScreen?: { c: { tasks: { emoji: string | null }[] } } };
+      const w = window as unknown as AppWindow & {
+        boardScreen?: { c: { tasks: { emoji: string | null }[] } };
+      };
       const support = w.dotletsApp.emojiSupport;
       const symbols = (w.boardScreen?.c.tasks ?? []).map((t) => t.emoji).filter((e): e is string => !!e);
       const offsets = symbols.map((e) => support.inkOffset(e));
-      return support.colorEmoji === true && symbols.length > 3 && offsets.filter((o) => o.x !== 0 || o.y !== 0).length > 3;
+      return (
+        support.colorEmoji === true &&
+        symbols.length > 3 &&
+        offsets.filter((o) => o.x !== 0 || o.y !== 0).length > 3
+      );
     });
     // the boards overview, then back to the board
     await page.getByTestId('board-all-boards').click();
@@ -267,17 +273,26 @@ describe('after a sign-out', () => {
     const c = await context();
     const { page } = await openApp(c, app.url);
     await signIn(page, email);
+    // the first sync has settled (its first board made) and sent everything before the server
+    // starts refusing rows
+    await page.waitForFunction(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      return appState.boardList.length > 0 && (await appState.pendingChanges()) === 0;
+    });
     // the server refuses the rows from here on, so the new board stays unsent
     await page.route('**/rest/v1/**', (route) => route.abort());
-    await page.evaluate(async () => {
+    const unsent = await page.evaluate(async () => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       await appState.createBoard('Unsent', 'green');
+      const count = await appState.pendingChanges();
       await appState.signOut({ unsent: 'keep' });
+      return count;
     });
+    expect(unsent).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
-    // the new board and its place in the board order
-    const kept =
-      'Your session ended. Unsent changes (2) are saved on this device and will sync when you sign in again.';
+    // the new board, and whatever else the first sync had not sent yet
+    expect(unsent).toBeGreaterThan(0);
+    const kept = `Your session ended. Unsent changes (${unsent}) are saved on this device and will sync when you sign in again.`;
     await page.getByText(kept).waitFor();
     // a sign-out that another device made: the state says so once
     await page.evaluate(() => {

@@ -68,13 +68,19 @@ export interface ServedAppWithBackend extends ServedApp {
 /**
  * Serves the built app (from `dir`, the build by default) and a backend on one loopback origin,
  * as `npm start` does; `close` takes both away, as a network cut would. The backend keeps its
- * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it.
+ * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it;
+ * its settings name `supportEmail` as support's address.
  */
 export async function serveAppWithBackend(
   dir = 'dist',
-  { dataDir, port }: { dataDir?: string; port?: number } = {},
+  { dataDir, port, supportEmail }: { dataDir?: string; port?: number; supportEmail?: string } = {},
 ): Promise<ServedAppWithBackend> {
-  const backend = await createBackend({ testMode: true, log: () => {}, ...(dataDir ? { dataDir } : {}) });
+  const backend = await createBackend({
+    testMode: true,
+    log: () => {},
+    ...(dataDir ? { dataDir } : {}),
+    ...(supportEmail ? { supportEmail } : {}),
+  });
   const { server, origin, url } = await startStaticServer({
     dir,
     handle: backend.handle,

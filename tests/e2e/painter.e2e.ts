@@ -67,4 +67,24 @@ describe('board painter in chromium', () => {
     for (const share of differing) expect(share).toBeLessThan(0.002);
     await context.close();
   });
+
+  it('keeps every dotlet of a 1,000-dotlet board in place through a pinch in and out, and settles on the frame drawn whole', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const base = app.url.endsWith('/') ? app.url : app.url + '/';
+    await page.goto(new URL('tests/e2e/pages/painter.html', base).href);
+    await page.waitForFunction(() => (window as unknown as { painted?: boolean }).painted === true);
+    type Pinch = (steps: number[], settle: number) => { used: string[]; offsets: number[]; settled: { used: string; differing: number }[] };
+    // in, and out past where the kept picture leaves too much of the screen
+    const steps = [...Array<number>(8).fill(1.025), ...Array<number>(14).fill(1 / 1.025)];
+    const { used, offsets, settled } = await page.evaluate((s) => (window as unknown as { pinchFrames: Pinch }).pinchFrames(s, 40), steps);
+    expect(used.filter((u) => u === 'stretch').length).toBeGreaterThan(steps.length / 2);
+    expect(used).not.toContain('direct');
+    for (const offset of offsets) expect(offset).toBeLessThanOrEqual(1);
+    // drawn anew once the view holds (unless the gesture's last frame drew it there), then copied
+    expect(['draw', 'copy']).toContain(settled[0]!.used);
+    expect(settled.at(-1)!.used).toBe('copy');
+    expect(settled.at(-1)!.differing).toBeLessThan(0.002);
+    await context.close();
+  });
 });

@@ -57,9 +57,11 @@ export async function visibleChanges(
         .map((k, i) => `t.${ident(k)} = any($${i + 1}::${table.columns.get(k)?.type ?? 'text'}[])`)
         .join(' and ');
       await tx.query(`delete from ${q} t where ${keyMatch}`, keyParams);
-      await tx.query(`insert into ${q} select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`, [
-        param,
-      ]);
+      // the row comes back as it was, its generated numbers too
+      await tx.query(
+        `insert into ${q} overriding system value select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`,
+        [param],
+      );
       // The checks of all callers go to the database in one message: each sets its caller's
       // claims and role, then reads back the keys the policies let it see. Values are written
       // into the text as quoted literals, so each key array is read once, when the check is planned.

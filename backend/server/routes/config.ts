@@ -16,6 +16,7 @@ export function configRoute(ctx: RouteContext): Route {
           // the local backend is also the app's web host
           webHostUrl: ctx.baseUrl() || url.origin,
           ...(ctx.reviewEmail ? { reviewEmail: ctx.reviewEmail } : {}),
+          ...(ctx.supportEmail ? { supportEmail: ctx.supportEmail } : {}),
         },
         { 'cache-control': 'no-cache' },
       );

@@ -1,5 +1,6 @@
 import probe from '../../../supabase/functions/probe/handler.ts';
 import { createDeleteAccount } from '../../../supabase/functions/delete-account/handler.ts';
+import { createSharePhoto } from '../../../supabase/functions/share-photo/handler.ts';
 import { json } from '../http.ts';
 import { below, payloadTooLarge, subPath, type Route, type RouteContext } from './route.ts';
 
@@ -9,12 +10,11 @@ type ServerFunction = (req: Request) => Response | Promise<Response>;
 
 /** The server functions of supabase/functions/, by name; a new one is listed here. */
 function serverFunctions(ctx: RouteContext): Record<string, ServerFunction> {
+  const env = () => ({ SUPABASE_URL: ctx.baseUrl(), SUPABASE_SERVICE_ROLE_KEY: ctx.auth.serviceKey });
   return {
     probe,
-    'delete-account': createDeleteAccount(() => ({
-      SUPABASE_URL: ctx.baseUrl(),
-      SUPABASE_SERVICE_ROLE_KEY: ctx.auth.serviceKey,
-    })),
+    'delete-account': createDeleteAccount(env),
+    'share-photo': createSharePhoto(env),
   };
 }
 

@@ -37,6 +37,8 @@ export interface RouteContext {
   readonly maxUploadBytes: number;
   /** The password account's address, which the app's settings name as the review account. */
   readonly reviewEmail: string | null;
+  /** Support's address, which the app's settings name for problem reports. */
+  readonly supportEmail: string | null;
 }
 
 /** Matches a prefix such as "/rest/v1" and every path below it. */

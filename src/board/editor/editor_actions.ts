@@ -87,9 +87,7 @@ export async function startFocus(s: ActionsPort, task: Task): Promise<void> {
   const open = s.services.openOneTask;
   if (!open) return;
   const c = s.c;
-  const result = await open(c, task, async () => {
-    await c.complete(task, { analyticsSource: 'editor' });
-  });
+  const result = await open(c, task, () => c.complete(task, { analyticsSource: 'editor' }));
   if (result === 'done' && s.mounted) s._close();
 }
 

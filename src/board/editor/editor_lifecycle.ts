@@ -113,7 +113,7 @@ function runTarget(s: ItemEditorState): void {
   s.targetDone = true;
   const target = s.inputs.target;
   if (target === 'photo') {
-    if (s.item instanceof Task && !s._readOnly) s._openAppearance(null);
+    if (s.item instanceof Task && !s._readOnly) s.background(s._openAppearance(null), 'the appearance sheet');
     return;
   }
   s.view?.scrollToTarget(TARGET_ALIGNMENT);

@@ -17,7 +17,8 @@ import {
   transferActions,
 } from './editor_actions.ts';
 import { canOpenLink, titleLimit, URL_MAX } from './editor_fields.ts';
-import { ItemSwatch } from './editor_preview.tsx';
+import { Dot } from '../../ui/dot.tsx';
+import { DotletPreview } from './dotlet_preview.tsx';
 import type { ItemEditorState } from './item_editor_state.ts';
 import { canEditPileFocus, editPileFocus, pileFocusValue } from './pile_focus.ts';
 import { beginSize, changeSize, endSize, sliderRange, sliderValue } from './size_section.ts';
@@ -85,15 +86,33 @@ function NotesTile({ s, task }: { s: ItemEditorState; task: Task }) {
 function AppearanceButton({ s }: { s: ItemEditorState }) {
   const tr = s.tr;
   const item = s.item;
-  const task = item instanceof Task;
+  if (item instanceof Task) {
+    return (
+      <IconButton
+        label={tr('Оформление дотлетя', 'Dotlet appearance')}
+        testId="task-appearance"
+        disabled={s._readOnly}
+        onClick={(e) => s.background(s._openAppearance(rectOf(e.currentTarget)), 'the appearance sheet')}
+      >
+        <DotletPreview
+          controller={s.c}
+          task={item}
+          photo={item.photoPath ? (s.c.photos.get(item.id) ?? null) : null}
+          symbolOverlay
+          appearancePreview={false}
+          size={44}
+        />
+      </IconButton>
+    );
+  }
   return (
     <IconButton
-      label={task ? tr('Оформление дотлетя', 'Dotlet appearance') : tr('Оформление кучи', 'Pile appearance')}
-      testId={task ? 'task-appearance' : 'pile-appearance'}
-      disabled={s._readOnly || !s._canOpenAppearance}
-      onClick={(e) => s._openAppearance(rectOf(e.currentTarget))}
+      label={tr('Оформление кучи', 'Pile appearance')}
+      testId="pile-appearance"
+      disabled={s._readOnly}
+      onClick={(e) => s.background(s._openPileAppearance(rectOf(e.currentTarget)), 'the appearance sheet')}
     >
-      <ItemSwatch color={item.color} symbol={item.emoji} size={task ? 44 : 40} />
+      <Dot color={item.color} size={40} symbol={item.emoji} />
     </IconButton>
   );
 }
@@ -180,7 +199,7 @@ function LinkTile({ s, tile, label }: { s: ItemEditorState; tile: LinkTileModel;
     <Tile
       title={other?.title ?? '…'}
       subtitle={label}
-      leading={<ItemSwatch color={other?.color ?? 'green'} symbol={other?.emoji ?? null} size={22} />}
+      leading={<Dot color={other?.color ?? 'green'} size={22} />}
       trailing={
         <span className="dl-editor-danger-icon">
           <IconButton

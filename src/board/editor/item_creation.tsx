@@ -1,16 +1,23 @@
-// The creation dialog of a new task or pile: its title, size and colour in a small card at the
-// bottom of the screen, over the board. Every change of size or colour is reported at once (the
-// board shows a live placeholder), and the board may stay usable beside the card.
+// The creation dialog of a new task or pile: its title (typed or dictated), size and colour in a
+// small card at the bottom of the screen, over the board. Every change of size or colour is
+// reported at once (the board shows a live placeholder), and the board may stay usable beside the
+// card.
 import './item_editor.css';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observeSize } from '../../platform/display/index.ts';
 import { useModalFocus, useRoutePhase } from '../../ui/modal.tsx';
 import type { Route } from '../../ui/navigator.ts';
-import { ViewportContext, useServices, type UiContext } from '../../ui/ui_context.ts';
+import { ViewportContext, useServices, useUiContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { dotletColors } from '../../theme/dotlet_color.ts';
+import { CustomColorPalette } from '../../ui/color_picker/index.ts';
 import { Dot } from '../../ui/dot.tsx';
+import { Icon } from '../../ui/icons.tsx';
+import { showTextToast } from '../../ui/toast.tsx';
+import { dictationErrorMessage, FieldDictation } from '../../ui/voice/index.ts';
+import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { pickAppearanceColor } from './appearance_sheet.tsx';
 
 /** The longest title the field takes. */
 const TITLE_MAX = 4000;
@@ -48,69 +55,126 @@ export interface ItemCreationResult {
 const TASK_RANGE = { min: 34, max: 360 };
 const PILE_RANGE = { min: 90, max: 1400 };
 
-/** Asks for a new item; none when cancelled or left blank. */
+/** The title, size and colour of the item being created, and whether its title was dictated. */
+class CreationDraft extends ChangeNotifier {
+  /** Dictation delivered words since the field was last empty. */
+  dictated = false;
+
+  constructor(
+    public text: string,
+    public radius: number,
+    public color: string,
+    private readonly fit: (radius: number) => number,
+    private readonly onPreview: ((radius: number, color: string) => void) | null | undefined,
+  ) {
+    super();
+  }
+
+  /** A field emptied forgets that its words were dictated. */
+  setText(text: string): void {
+    this.text = text;
+    if (text === '') this.dictated = false;
+    this.notifyListeners();
+  }
+
+  heardWords(): void {
+    this.dictated = true;
+  }
+
+  /** The fitted radius and the colour become the current pair, and the caller is told. */
+  preview(radius: number, color: string): void {
+    this.radius = this.fit(radius);
+    this.color = color;
+    this.onPreview?.(this.radius, this.color);
+    this.notifyListeners();
+  }
+
+  release(): void {
+    this.removeAllListeners();
+  }
+}
+
+/** Asks for a new item; none when cancelled, left blank, or when the calling screen went first. */
 export async function openItemCreation(
-  ctx: Pick<UiContext, 'navigator' | 'mounted'>,
+  ctx: Pick<UiContext, 'navigator' | 'mounted' | 'services'>,
   options: ItemCreationOptions = {},
 ): Promise<ItemCreationResult | null> {
   if (!ctx.mounted()) return null;
+  const saved = await CustomColorPalette.savedColors(ctx.services.platform.prefs);
+  if (!ctx.mounted()) return null;
   const pile = options.pile ?? false;
   const fit = (r: number) => options.fitRadius?.(r) ?? r;
-  const pool = dotletColors.map((c) => c.key).filter((k) => k !== 'rainbow');
-  const pair = {
-    radius: fit(options.initialRadius ?? 62),
-    color: options.initialColor ?? pool[Math.floor(Math.random() * pool.length)]!,
-  };
-  const preview = (radius: number, color: string) => {
-    pair.radius = fit(radius);
-    pair.color = color;
-    options.onPreview?.(pair.radius, pair.color);
-  };
-  preview(pair.radius, pair.color);
-  const title = await ctx.navigator.push<string>({
-    kind: 'popup',
-    exitMs: 150,
-    render: (route) => (
-      <CreationDialog route={route} options={options} pile={pile} pair={pair} preview={preview} />
-    ),
-  }).result;
-  const trimmed = title?.trim() ?? '';
-  if (trimmed === '') return null;
-  return { color: pair.color, dictated: false, radius: pair.radius, title: trimmed };
+  // the user's own colours join the named ones; a random colour is never the rainbow
+  const pool = [...dotletColors.map((c) => c.key), ...saved].filter((k) => k !== 'rainbow');
+  const draft = new CreationDraft(
+    options.initialTitle ?? '',
+    fit(options.initialRadius ?? 62),
+    options.initialColor ?? pool[Math.floor(Math.random() * pool.length)]!,
+    fit,
+    options.onPreview,
+  );
+  try {
+    draft.preview(draft.radius, draft.color);
+    const title = await ctx.navigator.push<string>({
+      kind: 'popup',
+      exitMs: 150,
+      render: (route) => <CreationDialog route={route} options={options} pile={pile} draft={draft} />,
+    }).result;
+    const trimmed = title?.trim() ?? '';
+    if (trimmed === '') return null;
+    return { color: draft.color, dictated: draft.dictated, radius: draft.radius, title: trimmed };
+  } finally {
+    draft.release();
+  }
 }
 
 function CreationDialog({
   route,
   options,
   pile,
-  pair,
-  preview,
+  draft,
 }: {
   route: Route<string>;
   options: ItemCreationOptions;
   pile: boolean;
-  pair: { radius: number; color: string };
-  preview: (radius: number, color: string) => void;
+  draft: CreationDraft;
 }) {
-  const { tr } = useServices().language;
+  const services = useServices();
+  const { tr } = services.language;
   const viewport = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
-  const [text, setText] = useState(options.initialTitle ?? '');
-  const [radius, setRadius] = useState(pair.radius);
-  const [color, setColor] = useState(pair.color);
-  const [choosingColor, setChoosingColor] = useState(false);
-  const { box, onKeyDown } = useModalFocus(route, () => route.pop(null));
+  const text = useModel(draft, (d) => d.text);
+  const radius = useModel(draft, (d) => d.radius);
+  const color = useModel(draft, (d) => d.color);
+  const colorButton = useRef<HTMLButtonElement>(null);
+  const buttonCtx = useUiContext(colorButton);
   const range = pile ? PILE_RANGE : TASK_RANGE;
   const compact = viewport.width < COMPACT_BELOW;
   const canAdd = text.trim() !== '';
-  const change = (r: number, c: string) => {
-    preview(r, c);
-    setRadius(pair.radius);
-    setColor(pair.color);
-  };
+  const [dictation] = useState(
+    () =>
+      new FieldDictation(services.dictation, services.platform.scheduler, () => tr('ru-RU', 'en-US'), {
+        read: () => draft.text,
+        write: (next) => draft.setText(next),
+        onWords: () => draft.heardWords(),
+        onError: (code) => showTextToast(buttonCtx, dictationErrorMessage(code, tr)),
+        shown: () => buttonCtx.mounted() && !route.leaving,
+      }),
+  );
+  // a dialog that goes stops listening
+  useEffect(() => () => dictation.stop(), [dictation]);
+  const listening = useModel(dictation, (d) => d.listening || d.starting);
   const submit = () => {
-    if (canAdd) route.pop(text);
+    if (!canAdd) return;
+    dictation.stop();
+    route.pop(text);
   };
+  const cancel = () => {
+    dictation.stop();
+    route.pop(null);
+  };
+  const { box, onKeyDown } = useModalFocus(route, cancel);
+  const colorTitle = pile ? tr('Цвет кучи', 'Pile color') : tr('Цвет дотлетя', 'Dotlet color');
 
   // the layout report: the card's rectangle and the free part of the screen, after every layout
   const report = useRef<() => void>(() => undefined);
@@ -134,6 +198,18 @@ function CreationDialog({
     const el = box.current;
     return el ? observeSize([el], () => report.current()) : undefined;
   }, [box]);
+
+  // beside a usable board, a tap outside the card (the board, the dimming) leaves the field focused
+  const keepsFocus = options.interactiveBoardRect != null;
+  useEffect(() => {
+    const doc = box.current?.ownerDocument;
+    if (!keepsFocus || !doc) return;
+    const keep = (e: MouseEvent) => {
+      if (route.isCurrent && !box.current?.contains(e.target as Node)) e.preventDefault();
+    };
+    doc.addEventListener('mousedown', keep, true);
+    return () => doc.removeEventListener('mousedown', keep, true);
+  }, [keepsFocus, box, route]);
 
   const placement = compact
     ? { left: 20, right: 20, bottom: 10 + viewport.keyboardInset, maxWidth: 320, margin: '0 auto' }
@@ -162,23 +238,38 @@ function CreationDialog({
             submit();
           }}
         >
-          <input
-            className="dl-field"
-            data-autofocus
-            data-testid={pile ? 'new-pile-title' : 'new-task-title'}
-            aria-label={pile ? tr('Название кучи', 'Pile name') : tr('Название дела', 'Task title')}
-            placeholder={
-              pile
-                ? tr('Например, домашние дела', 'For example, household tasks')
-                : tr('Например, позвонить маме', 'For example, call mom')
-            }
-            maxLength={TITLE_MAX}
-            autoCapitalize="sentences"
-            enterKeyHint="done"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onFocus={(e) => e.currentTarget.select()}
-          />
+          <div className="dl-creation-field">
+            <input
+              className="dl-field"
+              data-autofocus
+              data-testid={pile ? 'new-pile-title' : 'new-task-title'}
+              aria-label={pile ? tr('Название кучи', 'Pile name') : tr('Название дела', 'Task title')}
+              placeholder={
+                pile
+                  ? tr('Например, домашние дела', 'For example, household tasks')
+                  : tr('Например, позвонить маме', 'For example, call mom')
+              }
+              maxLength={TITLE_MAX}
+              autoCapitalize="sentences"
+              enterKeyHint="done"
+              value={text}
+              onChange={(e) => draft.setText(e.target.value)}
+              onFocus={(e) => e.currentTarget.select()}
+            />
+            {dictation.available ? (
+              <button
+                type="button"
+                className="dl-icon-button dl-creation-mic"
+                data-testid="creation-dictate"
+                aria-label={tr('Диктовать', 'Dictate')}
+                title={tr('Диктовать', 'Dictate')}
+                aria-pressed={listening}
+                onClick={() => void dictation.toggle()}
+              >
+                <Icon name="mic" size={20} />
+              </button>
+            ) : null}
+          </div>
           {options.extra}
           <label className="dl-creation-size">
             <span>
@@ -193,47 +284,33 @@ function CreationDialog({
               max={range.max}
               step="any"
               value={radius}
-              onChange={(e) => change(Number(e.target.value), color)}
+              onChange={(e) => draft.preview(Number(e.target.value), draft.color)}
             />
           </label>
-          {choosingColor ? (
-            <div className="dl-swatches" role="listbox" aria-label={tr('Цвет', 'Color')}>
-              {dotletColors
-                .filter((c) => !pile || c.key !== 'rainbow')
-                .map((c) => (
-                  <button
-                    key={c.key}
-                    type="button"
-                    role="option"
-                    aria-selected={c.key === color}
-                    aria-label={tr(c.ru, c.en)}
-                    title={tr(c.ru, c.en)}
-                    data-testid={`color-${c.key}`}
-                    className="dl-swatch"
-                    onClick={() => {
-                      change(radius, c.key);
-                      setChoosingColor(false);
-                    }}
-                  >
-                    <Dot color={c.key} size={26} />
-                  </button>
-                ))}
-            </div>
-          ) : null}
           <div className="dl-creation-actions">
             <button
+              ref={colorButton}
               type="button"
               className="dl-swatch-button"
               data-testid={pile ? 'new-pile-color' : 'new-task-color'}
-              aria-label={pile ? tr('Цвет кучи', 'Pile color') : tr('Цвет дотлетя', 'Dotlet color')}
-              title={pile ? tr('Цвет кучи', 'Pile color') : tr('Цвет дотлетя', 'Dotlet color')}
-              aria-expanded={choosingColor}
-              onClick={() => setChoosingColor((open) => !open)}
+              aria-label={colorTitle}
+              title={colorTitle}
+              onClick={() =>
+                void pickAppearanceColor(
+                  buttonCtx,
+                  color,
+                  (c) => draft.preview(draft.radius, c),
+                  colorTitle,
+                  {
+                    allowRainbow: !pile,
+                  },
+                )
+              }
             >
               <Dot color={color} size={26} />
             </button>
             <span style={{ flex: 1 }} />
-            <button type="button" className="dl-text-button" onClick={() => route.pop(null)}>
+            <button type="button" className="dl-text-button" onClick={cancel}>
               {tr('Отмена', 'Cancel')}
             </button>
             <button type="submit" className="dl-filled-button" data-testid="creation-add" disabled={!canAdd}>

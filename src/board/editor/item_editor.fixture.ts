@@ -11,6 +11,8 @@ import {
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import { FakeDialogs } from '../../ui/dialog_port.fixture.ts';
+import type { Rect } from '../../ui/placement.ts';
+import type { AppearancePage } from './appearance_state.ts';
 import type {
   ItemEditorInputs,
   ItemEditorServices,
@@ -39,6 +41,8 @@ export class FakeEditorView implements ItemEditorView {
   readonly pickers: Task[] = [];
   /** Closes the link picker opened last. */
   closePicker: () => void = () => undefined;
+  /** The appearance sheets shown, open or closed. */
+  readonly sheets: { page: AppearancePage; anchor: Rect | null; close(): void }[] = [];
 
   popPage(): void {
     this.pagePops++;
@@ -55,6 +59,9 @@ export class FakeEditorView implements ItemEditorView {
   pushLinkPicker(_c: BoardController, task: Task): Promise<void> {
     this.pickers.push(task);
     return new Promise((resolve) => (this.closePicker = resolve));
+  }
+  showAppearance(page: AppearancePage, anchor: Rect | null): Promise<void> {
+    return new Promise((resolve) => this.sheets.push({ page, anchor, close: resolve }));
   }
 }
 

@@ -7,6 +7,10 @@ import { RecordingLinkLauncher } from '../../platform/launcher/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { DoneEntry } from '../../state/board/done_entry.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
+import { BoardCanvasServicesContext } from '../canvas/board_canvas.tsx';
+import { createBoardCanvasServices } from '../canvas/canvas_services.ts';
+import { nodeSurfaces } from '../painter/node_canvas.fixture.ts';
+import { PaintKit } from '../painter/index.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { editorFixture, makeTask, makeZone, settled, type EditorFixture } from './item_editor.fixture.ts';
 import { ItemEditor, type ItemEditorProps } from './item_editor.tsx';
@@ -26,10 +30,13 @@ function show(c: BoardController, item: Task | Zone, props: Partial<ItemEditorPr
   const app = createApp(ef.fx.platform);
   const ui = startPresentation(app, ef.fx.platform);
   const launcher = new RecordingLinkLauncher();
+  const canvas = createBoardCanvasServices(ef.fx.platform, { calm: app.calm, kit: new PaintKit(nodeSurfaces) });
   render(
-    <AppProviders services={app} presentation={ui}>
-      <ItemEditor controller={c} item={item} asPage services={{ launcher }} {...props} />
-    </AppProviders>,
+    <BoardCanvasServicesContext.Provider value={canvas}>
+      <AppProviders services={app} presentation={ui}>
+        <ItemEditor controller={c} item={item} asPage services={{ launcher }} {...props} />
+      </AppProviders>
+    </BoardCanvasServicesContext.Provider>,
   );
   return { launcher };
 }

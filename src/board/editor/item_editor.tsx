@@ -28,7 +28,8 @@ import { menuIcon } from '../icons/menu_icons.tsx';
 import { ActionBar } from './action_bar.tsx';
 import { actionBar, done, moveDeadline, snooze, startFocus } from './editor_actions.ts';
 import { editorSections, isInert, showsFinished, type EditorSection } from './editor_layout.ts';
-import { ItemSwatch } from './editor_preview.tsx';
+import { showAppearance } from './appearance_sheet.tsx';
+import { DotletPreview } from './dotlet_preview.tsx';
 import {
   ActionsSection,
   MainSection,
@@ -249,6 +250,7 @@ function editorView(ctx: UiContext, scroller: RefObject<HTMLDivElement | null>):
     pushLinkPicker: async (c, task) => {
       await pushPage(ctx, (surface) => <LinkPickerPage controller={c} task={task} route={surface.route} />);
     },
+    showAppearance: (page, anchor) => showAppearance(ctx, page, anchor),
   };
 }
 
@@ -351,7 +353,14 @@ function FinishedView({ s, scroller }: { s: ItemEditorState; scroller: RefObject
   return (
     <div ref={scroller} className="dl-item-editor" data-testid="item-editor">
       <div className="dl-editor-finished-preview">
-        <ItemSwatch color={task.color} symbol={task.emoji} size={132} photo={s._completedPhoto} />
+        <DotletPreview
+          controller={c}
+          task={task}
+          photo={s._completedPhoto}
+          symbolOverlay={false}
+          appearancePreview={false}
+          size={132}
+        />
       </div>
       <Section>
         <div className="dl-editor-finished-title" data-testid="editor-title">

@@ -7,6 +7,8 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import type { ItemEditorTarget } from '../../state/coach/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Rect } from '../../ui/placement.ts';
+import type { AppearancePage } from './appearance_state.ts';
 import type { PlaceReminderServices } from './place_port.ts';
 
 export type { ItemEditorTarget } from '../../state/coach/index.ts';
@@ -35,7 +37,8 @@ export interface ItemEditorServices {
   readonly launcher: LinkLauncher;
   /** The focus page of the task; none while the app has none (Start is then disabled). */
   readonly openOneTask?:
-    ((c: BoardController, task: Task, complete: () => Promise<void>) => Promise<OneTaskResult | null>) | null;
+    | ((c: BoardController, task: Task, complete: () => Promise<boolean>) => Promise<OneTaskResult | null>)
+    | null;
   /** The pile's focus-times editor; none while the app has none (its row is then disabled). */
   readonly editPileFocus?: ((c: BoardController, pile: Zone) => Promise<void>) | null;
   /** The saved places; none while the app keeps none (the place card is then not shown). */
@@ -56,4 +59,6 @@ export interface ItemEditorView {
   showLinkError(message: string): void;
   /** The page that picks the task to do after this one; completes when it closes. */
   pushLinkPicker(c: BoardController, task: Task): Promise<void>;
+  /** The appearance sheet of the page, at the anchor; completes when it closes. */
+  showAppearance(page: AppearancePage, anchor: Rect | null): Promise<void>;
 }

@@ -15,8 +15,7 @@
 //   done_texts.ts        a finished occurrence's texts and the edited label
 //   timing_section.ts    the remind date, deadline and repeat rule (labels and footer: timing_*.ts)
 //   place_section.ts     the place reminder and the location permission (footer: place_footer.ts)
-// Later concerns add a file of their own and fill the hooks at the end with one line each: the
-// appearance sheet.
+//   editor_appearance.ts the appearance sheets of a task and of a pile
 // Every step after an await first checks `mounted`.
 import { Task, type Instant, type Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
@@ -27,6 +26,7 @@ import { SyncedTextController } from '../../ui/synced_text_controller.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
 import { changed, close, gone, readOnly, start, stop, update } from './editor_lifecycle.ts';
+import { openPileAppearance, openTaskAppearance } from './editor_appearance.ts';
 import { rename, setUrl } from './editor_fields.ts';
 import { notesOf, setNotes } from './editor_notes.ts';
 import type { ItemEditorInputs, ItemEditorServices, ItemEditorView } from './item_editor_ports.ts';
@@ -161,15 +161,17 @@ export class ItemEditorState extends ChangeNotifier {
     this.rebuild();
   }
 
-  // --- hooks of later concerns: each stays one line, calling into the concern's own file ---
+  // --- appearance (editor_appearance.ts) ---
 
-  /** Appearance: whether the item's appearance sheet can open (none is built yet). */
-  get _canOpenAppearance(): boolean {
-    return false;
+  /** Opens the task's appearance sheet at the anchor (none: where the sheet places itself). */
+  _openAppearance(anchor: Rect | null): Promise<void> {
+    return openTaskAppearance(this, anchor);
   }
 
-  /** Appearance: opens the item's appearance sheet at the anchor (none when there is no anchor). */
-  _openAppearance(_anchor: Rect | null): void {}
+  /** Opens the pile's appearance sheet at the anchor. */
+  _openPileAppearance(anchor: Rect | null): Promise<void> {
+    return openPileAppearance(this, anchor);
+  }
 }
 
 /** The editor's dialogs, and whether it is still shown. */

@@ -8,7 +8,7 @@ import type { Route } from '../../ui/navigator.ts';
 import { AppPage, Section, Tile } from '../../ui/settings.tsx';
 import { useLang, useServices } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
-import { ItemSwatch } from './editor_preview.tsx';
+import { Dot } from '../../ui/dot.tsx';
 import { linkPickerModel, pickCandidate } from './task_link.ts';
 
 export function LinkPickerPage({
@@ -56,7 +56,7 @@ export function LinkPickerPage({
                 key={candidate.id}
                 testId={`candidate-${candidate.id}`}
                 title={candidate.title}
-                leading={<ItemSwatch color={candidate.color} symbol={candidate.emoji} size={22} />}
+                leading={<Dot color={candidate.color} symbol={candidate.emoji} size={22} />}
                 onTap={() => pick(candidate)}
               />
             ))}

@@ -17,6 +17,7 @@ import {
   triggerOf,
 } from './place_section.ts';
 import type { PlaceTrigger } from './place_port.ts';
+import { Segments } from './segments.tsx';
 import { timingFooter } from './timing_footer.ts';
 import { timeLabel, weekdayLabel } from './timing_labels.ts';
 import {
@@ -180,14 +181,18 @@ function PlaceCard({ s, task, anchorOf }: { s: ItemEditorState; task: Task; anch
         }}
       />
       {hasPlace ? (
-        <Segments
-          values={[
-            ['arrive', tr('Когда приду', 'When I arrive')],
-            ['leave', tr('Когда уйду', 'When I leave')],
-          ]}
-          selected={triggerOf(task)}
-          onChanged={(trigger) => changeTrigger(s, task, trigger)}
-        />
+        <div className="dl-editor-place-trigger">
+          <Segments<PlaceTrigger>
+            values={[
+              ['arrive', tr('Когда приду', 'When I arrive')],
+              ['leave', tr('Когда уйду', 'When I leave')],
+            ]}
+            selected={triggerOf(task)}
+            onChanged={(trigger) => changeTrigger(s, task, trigger)}
+            testId="editor-place-trigger"
+            segmentTestId={(trigger) => `editor-place-trigger-${trigger}`}
+          />
+        </div>
       ) : null}
       {offersInDates(task) ? (
         <label className="dl-editor-row dl-editor-check-row" data-testid="editor-place-in-dates">
@@ -213,36 +218,5 @@ function PlaceCard({ s, task, anchorOf }: { s: ItemEditorState; task: Task; anch
         />
       ) : null}
     </EditorCard>
-  );
-}
-
-/** One segment per value; the selected one tapped again does nothing. */
-function Segments({
-  values,
-  selected,
-  onChanged,
-}: {
-  values: readonly (readonly [PlaceTrigger, string])[];
-  selected: PlaceTrigger;
-  onChanged: (value: PlaceTrigger) => void;
-}) {
-  return (
-    <div className="dl-editor-segments" role="radiogroup" data-testid="editor-place-trigger">
-      {values.map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          role="radio"
-          aria-checked={value === selected}
-          data-testid={`editor-place-trigger-${value}`}
-          className="dl-editor-segment"
-          onClick={() => {
-            if (value !== selected) onChanged(value);
-          }}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
   );
 }

@@ -25,7 +25,6 @@ import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
-import { SpritePool } from './sprites.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -118,7 +117,7 @@ function keepsPixels(t: DOMMatrix): boolean {
 type TaskChange = 'whole' | 'top';
 
 interface PicturePlan {
-  readonly use: 'draw' | 'copy' | 'shift';
+  readonly use: 'draw' | 'copy' | 'shift' | 'stretch';
   /** The tasks the view shows, in order; the picture holds all but what of them `live` names. */
   readonly shown: readonly Task[];
   readonly live: ReadonlyMap<Task, TaskChange>;
@@ -171,7 +170,7 @@ export class BoardPainter {
     const deviceWidth = screen.width * Math.hypot(t.a, t.b);
     const deviceHeight = screen.height * Math.hypot(t.c, t.d);
     inputs.kit.layers.frame(deviceWidth, deviceHeight);
-    inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight);
+    inputs.kit.sprites?.pool.startFrame(deviceWidth, deviceHeight, model.tasks.length);
     const frame: TaskFrame = {
       kit: inputs.kit,
       model,
@@ -260,14 +259,16 @@ export class BoardPainter {
     for (const v of [inputs.kit.fontChanges, inputs.kit.symbols.generation, model.localTime.zone(), model.localTime.dateLocale(), model.localTime.hour24()]) key(v);
     for (const [p, text] of inputs.sectionLabels) for (const v of [p.x, p.y, text]) key(v);
     for (const [r, color] of inputs.boardBounds) for (const v of [r.left, r.top, r.right, r.bottom, color.r, color.g, color.b, color.a]) key(v);
-    for (const v of [calm, frame.labelOpacity, model.view, model.board, model.board.color, model.board.shape]) key(v);
+    for (const v of [calm, model.view, model.board, model.board.color, model.board.shape]) key(v);
     for (const v of [model.revision, model.tasks, model.tasks.length, model.zones, model.zones.length, model.links, model.links.length]) key(v);
     for (const v of [model.selected, model.linkFrom, model.readOnly, model.attentionPresentation, model.spotlightCreation]) key(v);
     for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
     for (const [task, change] of live) for (const v of [task, change]) key(v);
     key(fadedLive);
-    // last, so that a picture only a second old is drawn again at once
+    // last, the values a stretched picture may ignore while the view zooms; the second last of
+    // all, so that a picture only a second old is drawn again at once
+    key(frame.labelOpacity);
     key(Math.floor(now.epochMs / PICTURE_MS));
     const use = picture.use();
     if (use === 'direct') return null;
@@ -308,6 +309,21 @@ export class BoardPainter {
       fresh.push(f);
       return f;
     };
+    const strip = (s: DeviceRect) => new Rect((s.left - t.e) / t.a, (s.top - t.f) / t.d, (s.left + s.width - t.e) / t.a, (s.top + s.height - t.f) / t.d);
+    // what a stretched picture leaves uncovered is painted on the screen, each half under its own
+    const strips = plan.use === 'stretch' ? picture.uncovered(plan.width, plan.height) : [];
+    const inStrips = (paint: (s: DeviceRect) => void) => {
+      for (const s of strips) {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(s.left, s.top, s.width, s.height);
+        ctx.clip();
+        ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+        paint(s);
+        ctx.restore();
+      }
+    };
     const under = (g: Canvas2D, area: Rect, f: TaskFrame) => {
       this.grid(g, area);
       g.save();
@@ -328,11 +344,10 @@ export class BoardPainter {
     };
     if (plan.use === 'draw') {
       const pool = frame.kit.sprites?.pool;
-      const complete = () => !pool || (pool.redraws < SpritePool.redrawsPerFrame && pool.refreshes < SpritePool.refreshesPerFrame);
+      const complete = () => !pool || (pool.redraws < pool.redrawLimit && pool.refreshes < pool.refreshLimit);
       const halves = { under: (g: Canvas2D) => under(g, screen, frame), over: plan.split ? (g: Canvas2D) => over(g, frame) : null };
       picture.draw(ctx, plan.width, plan.height, halves, frame, complete);
     } else if (plan.use === 'shift') {
-      const strip = (s: DeviceRect) => new Rect((s.left - t.e) / t.a, (s.top - t.f) / t.d, (s.left + s.width - t.e) / t.a, (s.top + s.height - t.f) / t.d);
       const halves = {
         under: (g: Canvas2D, s: DeviceRect) => under(g, strip(s), within(strip(s))),
         over: plan.split ? (g: Canvas2D, s: DeviceRect) => over(g, within(strip(s))) : null,
@@ -340,13 +355,20 @@ export class BoardPainter {
       const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
       picture.shift(ctx, halves, (id) => reach.has(id), fresh);
     }
+    inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.copyUnder(ctx, frame.marks, frame.linkHits);
+    // a moved picture took the strips' marks in; a stretched one leaves them to the frame
+    for (const maps of plan.use === 'stretch' ? fresh : []) {
+      for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
+      for (const [id, rect] of maps.linkHits) frame.linkHits.set(id, rect);
+    }
     ctx.save();
     this.toWorld(ctx);
     if (plan.split) {
       if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
       paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
       ctx.restore();
+      inStrips((s) => over(ctx, within(strip(s))));
       picture.copyOver(ctx);
       ctx.save();
       this.toWorld(ctx);

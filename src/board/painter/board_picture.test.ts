@@ -8,6 +8,7 @@ import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixt
 import { PaintKit } from './paint_kit.ts';
 import { REST_FRAMES } from './board_picture.ts';
 import type { RoundedRect } from './paint.ts';
+import { bestOffset } from './frame_offsets.fixture.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
 
 const DAY = 86_400_000;
@@ -139,6 +140,41 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('stretched while a pinch zooms in and out, shows every dotlet where a frame drawn from scratch does, and the settled frame equals it', () => {
+    const { tasks, model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    // about a point off the centre, in past a level and back out past the picture's edges
+    const focus = { x: 300, y: 150 };
+    const steps = [...Array<number>(6).fill(1.05), ...Array<number>(8).fill(1 / 1.05)];
+    const used: string[] = [];
+    for (const k of steps) {
+      camera.offset = new Point(focus.x - (focus.x - camera.offset.x) * k, focus.y - (focus.y - camera.offset.y) * k);
+      camera.scale *= k;
+      const { kept, scratch } = run.next();
+      used.push(run.kit.picture!.used);
+      for (const task of tasks) {
+        const at = camera.toScreen(task);
+        if (at.x < 0 || at.y < 0 || at.x > W || at.y > H) continue;
+        // sprites are copied on whole pixels: each within half a pixel of its place
+        const { dx, dy } = bestOffset({ data: kept.pixels, width: W, height: H }, { data: scratch.pixels, width: W, height: H }, at, Math.round(task.r * camera.scale));
+        expect(Math.max(Math.abs(dx), Math.abs(dy))).toBeLessThanOrEqual(1);
+      }
+    }
+    expect(used.filter((u) => u === 'stretch').length).toBeGreaterThan(steps.length / 2);
+    // past a level, or once the picture leaves too much of the screen, it is drawn anew
+    expect(used).toContain('draw');
+    expect(used).not.toContain('direct');
+    const held = run.next();
+    expect(run.kit.picture!.used).toBe('draw');
+    expectSame(held.kept, held.twin);
+    run.skip(REST_FRAMES);
+    const rested = run.next();
+    expect(run.kit.picture!.used).toBe('copy');
+    expectSame(rested.kept, rested.scratch);
+  });
+
   const photo = nodeSurface(40, 40);
   photo.context.fillStyle = '#ff00ff';
   photo.context.fillRect(0, 0, 40, 40);
@@ -158,11 +194,10 @@ describe('the picture of the resting board', () => {
     ['calm switched on', ({ env }) => (env.calm = true)],
     ['the language changed', ({ env }) => (env.tr = (ru) => ru)],
     ['the view panned', ({ env }) => (env.camera.offset = new Point(env.camera.offset.x + 37, env.camera.offset.y - 12))],
-    ['the view zoomed', ({ env }) => (env.camera.scale *= 1.1)],
     ['the canvas resized', ({ env }) => ((env.width = 400), (env.height = 420))],
   ];
 
-  it.each(changes)('shows %s in the next frame and in every frame after', (name, change) => {
+  it.each(changes)('shows %s in the next frame and in every frame after', (_name, change) => {
     const { tasks, model } = board();
     const env: Env = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H), width: W, height: H, photos: new Map(), at: 0 };
     const run = frames(() => {
@@ -175,8 +210,7 @@ describe('the picture of the resting board', () => {
     change({ tasks, model, env });
     const after = run.next();
     expectSame(after.kept, after.twin);
-    // while zooming, sprites are copied stretched until the scale settles
-    if (name !== 'the view zoomed') expectSame(after.kept, after.scratch);
+    expectSame(after.kept, after.scratch);
     // the change shows: the fixture does not pass by accident
     if (after.kept.pixels.length === before.kept.pixels.length) expect(differing(after.kept.pixels, before.kept.pixels, 64)).toBeGreaterThan(0.0002);
     const drawn = run.next();

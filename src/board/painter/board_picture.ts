@@ -3,8 +3,9 @@
 // it current copies it and draws over it only what moves or animates (moving or turning dotlets,
 // spiders, flowing links, pile labels, handles, previews and effects). Everything the kept part
 // depends on goes into its key; a frame whose key differs paints directly, and the picture is
-// drawn again only once the key has held for a frame, so panning, zooming or dragging cost no
-// more than painting directly.
+// drawn again only once the key has held for a frame, so dragging costs no more than painting
+// directly. While the view zooms the picture is copied stretched to the frame's view (what it
+// does not cover painted directly), and drawn anew once the scale holds or has moved past a level.
 import type { Task } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
@@ -24,8 +25,22 @@ interface Place {
   moved: number;
 }
 
-/** What a frame does with the picture: paints without it, draws it anew, copies it, or copies it moved. */
-export type PictureUse = 'direct' | 'draw' | 'copy' | 'shift';
+/** What a frame does with the picture: paints without it, draws it anew, copies it, copies it moved or stretched. */
+export type PictureUse = 'direct' | 'draw' | 'copy' | 'shift' | 'stretch';
+
+/** A picture is copied stretched while the frame's scale is within this factor of the one it was drawn at. */
+export const ZOOM_LEVEL = 1.25;
+/** ... and while it covers at least this share of the screen: what it leaves is painted directly. */
+const STRETCH_COVER = 0.75;
+/** The key's last values a stretched copy may ignore: the titles' opacity, which falls while the view moves, and the picture's second. */
+const LOOSE_VALUES = 2;
+
+/** Where a stretched picture lies: device pixels of the picture times `q`, moved by `x`, `y`. */
+export interface PictureStretch {
+  readonly q: number;
+  readonly x: number;
+  readonly y: number;
+}
 
 /** Paints the part of the board that lies in a rectangle of device pixels, clipped to it. */
 export type StripPainter = (g: Canvas2D, strip: DeviceRect) => void;
@@ -44,6 +59,12 @@ export class BoardPicture {
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
   private view: readonly number[] = [];
+  /** The view the picture shows. */
+  private pictureView: readonly number[] = [];
+  /** Where this frame copies the picture, while the view zooms. */
+  stretch: PictureStretch | null = null;
+  /** The scale held after a zoom, or moved past a level: the picture is drawn anew at once. */
+  private level = false;
   /** The third surface, which a moved copy of a picture is drawn into. */
   private spare: Surface | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
@@ -89,29 +110,54 @@ export class BoardPicture {
 
   /**
    * Whether the view (camera scale and offset, the screen's transform and size: `[scale, x, y, a,
-   * d, e, f, width, height]`) is the last frame's, or moved from it by whole device pixels while
-   * the picture is current (the picture is then copied moved). Otherwise the picture is forgotten,
-   * so a kept picture always shows the frame's view.
+   * d, e, f, width, height]`) lets the frame use the picture: it is the picture's, or moved from it
+   * by whole device pixels (the picture is then copied moved), or zoomed from it while the picture
+   * stays close enough (copied stretched), or the last frame's (the picture may be drawn anew).
+   * Otherwise the picture is forgotten, so a kept picture always shows the frame's view.
    */
   viewHeld(view: readonly number[]): boolean {
     const last = this.view;
     this.view = [...view];
     this.moved = null;
-    if (sameKey(view, last)) return true;
-    const dx = (view[1]! - last[1]!) * view[3]!;
-    const dy = (view[2]! - last[2]!) * view[4]!;
-    const shifts =
-      this.pictureKey !== null &&
-      this.complete &&
-      sameKey(view.slice(3), last.slice(3)) &&
-      view[0] === last[0] &&
-      Number.isInteger(dx) &&
-      Number.isInteger(dy) &&
-      Math.abs(dx) < view[7]! * view[3]! &&
-      Math.abs(dy) < view[8]! * view[4]!;
-    if (shifts) this.moved = { dx, dy };
-    else this.drop();
-    return shifts;
+    this.level = false;
+    const held = sameKey(view, last);
+    const wasStretched = this.stretch !== null;
+    this.stretch = null;
+    const shown = this.pictureView;
+    // a zoom that meets no picture draws one, for the frames after it to stretch
+    if (this.pictureKey === null && last.length > 0 && view[0] !== last[0] && sameKey(view.slice(3), last.slice(3))) {
+      this.level = true;
+      return true;
+    }
+    const zoomed = this.pictureKey !== null && (view[0] !== shown[0] || wasStretched) && sameKey(view.slice(3), shown.slice(3));
+    // a picture whose sprites are still being made serves a zoom all the same: what it lacked was drawn directly
+    if (this.pictureKey === null || (!this.complete && !zoomed) || sameKey(view, shown)) {
+      if (!held && !sameKey(view, shown)) this.drop();
+      return held || sameKey(view, shown);
+    }
+    if (!sameKey(view.slice(3), shown.slice(3))) {
+      this.drop();
+      return false;
+    }
+    const [a, d, e, f, width, height] = [view[3]!, view[4]!, view[5]!, view[6]!, view[7]! * view[3]!, view[8]! * view[4]!];
+    // back at the picture's scale within a zoom, it is copied moved by parts of a pixel too
+    if (view[0] === shown[0] && !wasStretched) {
+      const dx = (view[1]! - shown[1]!) * a;
+      const dy = (view[2]! - shown[2]!) * d;
+      if (Number.isInteger(dx) && Number.isInteger(dy) && Math.abs(dx) < width && Math.abs(dy) < height) {
+        this.moved = { dx, dy };
+        return true;
+      }
+      this.drop();
+      return held;
+    }
+    const q = view[0]! / shown[0]!;
+    const x = e * (1 - q) + a * (view[1]! - q * shown[1]!);
+    const y = f * (1 - q) + d * (view[2]! - q * shown[2]!);
+    const covered = Math.max(0, Math.min(width, x + q * width) - Math.max(0, x)) * Math.max(0, Math.min(height, y + q * height) - Math.max(0, y));
+    if (held || q > ZOOM_LEVEL || q < 1 / ZOOM_LEVEL || covered < STRETCH_COVER * width * height) this.level = true;
+    else this.stretch = { q, x, y };
+    return true;
   }
 
   /**
@@ -119,7 +165,7 @@ export class BoardPicture {
    * While they are being made the frame paints directly, without sorting its tasks for a picture.
    */
   serves(): boolean {
-    if (this.pictureKey !== null && this.complete) return true;
+    if (this.pictureKey !== null && (this.complete || this.stretch || this.level)) return true;
     if (this.sprites?.filling) {
       this.drop();
       return false;
@@ -133,13 +179,19 @@ export class BoardPicture {
   }
 
   /**
-   * What this frame does: copies a current picture, draws it anew when the key has held since the
-   * last frame (or changed only in the picture's second, `timeSlot` being the key's last value),
-   * else paints directly.
+   * What this frame does: copies a current picture (moved or stretched when the view moved), draws
+   * it anew when the key has held since the last frame (or changed only in its loose values, or
+   * the zoom asks for a new level), else paints directly.
    */
   use(): PictureUse {
-    if (this.pictureKey && this.complete && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
+    const close = this.pictureKey !== null && sameKey(this.key, this.pictureKey, LOOSE_VALUES);
+    if (this.stretch) {
+      if (close) this.used = 'stretch';
+      else this.drop();
+    } else if (this.pictureKey && this.complete && !this.level && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
     else if (this.moved) this.drop();
+    // a zoom past a level draws the picture anew at once: the frames after stretch it
+    else if (this.level && close) this.used = 'draw';
     // a picture is drawn once the sprites it needs are made: before, drawing it costs more than painting
     else if (this.sprites?.filling) this.drop();
     else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
@@ -178,6 +230,7 @@ export class BoardPicture {
     this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
+    this.pictureView = this.view;
     this.complete = complete();
     this.sprites?.hold(this.sprites.frame);
   }
@@ -218,6 +271,7 @@ export class BoardPicture {
     const { dx, dy } = this.moved!;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
+    this.pictureView = this.view;
     for (const id of this.marks.keys()) if (!kept(id)) this.marks.delete(id);
     for (const id of this.linkHits.keys()) if (!kept(id)) this.linkHits.delete(id);
     for (const maps of fresh) {
@@ -256,24 +310,47 @@ export class BoardPicture {
   copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>): void {
     for (const [id, list] of this.marks) marks.set(id, [...list]);
     for (const [id, rect] of this.linkHits) linkHits.set(id, rect);
-    copy(ctx, this.under!);
+    copy(ctx, this.under!, this.stretch);
   }
 
   copyOver(ctx: Canvas2D): void {
-    if (this.over) copy(ctx, this.over);
+    if (this.over) copy(ctx, this.over, this.stretch);
+  }
+
+  /** The device pixels a stretched copy leaves uncovered, in strips (with a pixel's overlap, for its soft edge). */
+  uncovered(width: number, height: number): DeviceRect[] {
+    const s = this.stretch;
+    if (!s) return [];
+    const left = Math.max(0, Math.ceil(s.x) + 1);
+    const top = Math.max(0, Math.ceil(s.y) + 1);
+    const right = Math.min(width, Math.floor(s.x + s.q * this.under!.width) - 1);
+    const bottom = Math.min(height, Math.floor(s.y + s.q * this.under!.height) - 1);
+    const strips: DeviceRect[] = [];
+    if (left > 0) strips.push({ left: 0, top: 0, width: left, height });
+    if (right < width) strips.push({ left: right, top: 0, width: width - right, height });
+    if (top > 0) strips.push({ left, top: 0, width: right - left, height: top });
+    if (bottom < height) strips.push({ left, top: bottom, width: right - left, height: height - bottom });
+    return strips;
   }
 
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
     if (this.pictureKey) this.sprites?.hold(null);
     this.pictureKey = null;
+    this.pictureView = [];
+    this.stretch = null;
     this.used = 'direct';
   }
 }
 
-function copy(ctx: Canvas2D, surface: Surface): void {
+function copy(ctx: Canvas2D, surface: Surface, stretch: PictureStretch | null): void {
   ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (stretch) {
+    ctx.setTransform(stretch.q, 0, 0, stretch.q, stretch.x, stretch.y);
+    ctx.imageSmoothingEnabled = true;
+  } else {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
   ctx.globalAlpha = 1;
   ctx.globalCompositeOperation = 'source-over';
   ctx.drawImage(surface.image, 0, 0);

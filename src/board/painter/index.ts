@@ -7,6 +7,7 @@ export { BoardTaskLabels, PLACEHOLDER_STRIP, type PlaceholderImage } from './boa
 export { spiderClock, spiderIdleFor, spiderPose } from './cobweb.ts';
 export { dotletDate, dotletTime, dotletWhen, mediumDate } from './date_texts.ts';
 export { paintDotletBody, paintLock, paintPattern, paintTaskShadow } from './dotlet_body.ts';
+export { dotletPicturePainter } from './dotlet_picture.ts';
 export { easeInOut, easeInOutCubic, easeOut, easeOutBack, easeOutCubic, type Curve } from './easing.ts';
 export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, insideRounded, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type LinkDrag } from './links.ts';

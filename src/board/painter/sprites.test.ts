@@ -140,6 +140,17 @@ describe('sprite caches', () => {
     expect(bodyCalls(renamed, task)).toHaveLength(0);
   });
 
+  it('copy titles stretched while the view zooms, though each scale lays them out anew, and draw them exact once it holds', () => {
+    const { frame } = recorded();
+    const tasks = [aTask({ x: -80, y: 0, r: 60, title: 'Write the report' }), aTask({ x: 80, y: 0, r: 60, title: 'Call mom' })];
+    const model = paintModel({ tasks });
+    const titles = (log: Recorded[]) => log.filter((e) => e.op === 'fillText' && e.on !== 'screen').length;
+    expect(titles(frame(model, 1, 1))).toBeGreaterThan(0);
+    for (const scale of [1.03, 1.06, 1.09]) expect(titles(frame(model, 1, scale))).toBe(0);
+    expect(titles(frame(model, 1, 1.09))).toBeGreaterThan(0);
+    expect(titles(frame(model, 1, 1.09))).toBe(0);
+  });
+
   it('draw a turning rainbow fill in every frame between a kept shadow and overlay', () => {
     const { frame } = recorded();
     const task = aTask({ x: 0, y: 0, r: 60, color: 'rainbow' });
@@ -205,6 +216,31 @@ describe('sprite caches', () => {
       expect(cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(true);
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).toBe(false);
     expect(cache.draw(ctx, {}, { key: 'a', box, anchor: { x: 0, y: 0 }, alpha: 0.5 }, () => {})).toBe(true);
+  });
+
+  it('on a board of thousands of tasks, draw the least budget first, then have every picture within four more frames and make them exact within eight', () => {
+    const pool = new SpritePool(recordingSurfaces([]));
+    const cache = new SpriteCache<object>(pool);
+    const ctx = recordingContext([]);
+    const box = { left: -2, top: -2, right: 2, bottom: 2 };
+    const owners = Array.from({ length: 5000 }, () => ({}));
+    const frame = () => {
+      pool.startFrame(100, 100, owners.length);
+      return owners.filter((owner) => cache.draw(ctx, owner, { key: 'a', box, anchor: { x: 0, y: 0 } }, () => {})).length;
+    };
+    expect([frame(), frame(), frame(), frame(), frame()]).toEqual([SpritePool.redrawsPerFrame, 1346, 2596, 3846, 5000]);
+    expect(pool.redraws).toBe(5000 - 3846);
+    // a zoom of 10 %: every picture copied stretched, then made exact an eighth of them a frame
+    ctx.scale(1.1, 1.1);
+    frame();
+    let refreshed = 0;
+    for (let i = 0; i < 8; i++) {
+      frame();
+      refreshed += pool.refreshes;
+    }
+    expect(refreshed).toBe(5000);
+    frame();
+    expect([pool.redraws, pool.refreshes]).toEqual([0, 0]);
   });
 
   it('bound the pixels they hold, dropping sprites not shown in the last frame', () => {

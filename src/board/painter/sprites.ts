@@ -59,13 +59,17 @@ const MAX_IDLE_FRAMES = 600;
 /**
  * The surfaces and the per-frame budget shared by every sprite cache of a paint kit: surfaces of
  * dropped sprites are reused, the pixels held are bounded, and each frame draws at most
- * `redrawsPerFrame` sprites that have no picture close enough (past that they are drawn directly)
- * and `refreshesPerFrame` of those whose picture is copied stretched meanwhile, so a frame that
+ * `redrawLimit` sprites that have no picture close enough (past that they are drawn directly)
+ * and `refreshLimit` of those whose picture is copied stretched meanwhile, so a frame that
  * meets many new pictures (the first of a board, a jump in zoom) costs what direct drawing costs
- * and the sprites follow in the next frames.
+ * and the sprites follow in the next frames. The budgets grow with the board, so that a large
+ * one has its sprites, and then its kept picture, within a few frames.
  */
 export class SpritePool {
+  /** The least budgets of a frame; a board's share is larger on boards of many owners. */
   static readonly redrawsPerFrame = 96;
+  static readonly redrawShare = 1 / 4;
+  static readonly refreshShare = 1 / 8;
   /**
    * Pictures still close enough to copy stretched that a frame makes exact, once the scale has
    * stayed for a frame: while zooming every picture drifts a little each frame, and the redraws go
@@ -81,6 +85,8 @@ export class SpritePool {
   frame = 0;
   redraws = 0;
   refreshes = 0;
+  redrawLimit = SpritePool.redrawsPerFrame;
+  refreshLimit = SpritePool.refreshesPerFrame;
   /** Sprites used since this frame are kept even when memory is tight: a kept picture of the board holds them. */
   private heldFrom = Infinity;
   /** The device scales sprites were drawn at in this frame and in the one before. */
@@ -106,12 +112,16 @@ export class SpritePool {
   /** Whether the last frame left pictures to later frames: sprites are still being made. */
   filling = false;
 
-  /** Called once per frame with the screen's device size. */
-  startFrame(width: number, height: number): void {
-    this.filling = this.redraws >= SpritePool.redrawsPerFrame || this.refreshes >= SpritePool.refreshesPerFrame;
+  /** Called once per frame with the screen's device size and how many tasks the board holds. */
+  startFrame(width: number, height: number, owners = 0): void {
+    this.filling = this.redraws >= this.redrawLimit || this.refreshes >= this.refreshLimit;
     this.frame++;
     this.redraws = 0;
     this.refreshes = 0;
+    // the first frame keeps the least budget: it is the one a user waits for
+    const share = this.frame > 1 ? owners : 0;
+    this.redrawLimit = Math.max(SpritePool.redrawsPerFrame, Math.ceil(share * SpritePool.redrawShare));
+    this.refreshLimit = Math.max(SpritePool.refreshesPerFrame, Math.ceil(share * SpritePool.refreshShare));
     [this.lastScales, this.scales] = [this.scales, this.lastScales];
     this.scales.clear();
     this.budget = Math.max(4_000_000, 3 * width * height);
@@ -189,11 +199,11 @@ export class SpriteCache<K extends object> {
       if (close) {
         // a picture close enough is copied stretched, and made exact within the frame's refreshes
         // once the scale has settled: while zooming it would be redrawn in every frame
-        if (settled && this.pool.refreshes < SpritePool.refreshesPerFrame) {
+        if (settled && this.pool.refreshes < this.pool.refreshLimit) {
           this.pool.refreshes++;
           entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
         }
-      } else if (this.pool.redraws < SpritePool.redrawsPerFrame || (request.alpha ?? 1) !== 1) {
+      } else if (this.pool.redraws < this.pool.redrawLimit || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
         entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
       } else {

@@ -176,7 +176,10 @@ export function paintTaskText(
   const paint = (g: Canvas2D) => paintBlock(g, block, places, center, plate, shape, r, scale, kit.palette);
   const sprites = kit.sprites;
   if (sprites && !handle) {
-    const key = `${sprites.pool.idOf(block)}|${plate}|${shape}|${r}|${css(kit.palette.primary)}`;
+    // by the block's inputs, not the block, which is laid out anew at every scale of a zoom; a
+    // block kept from another scale (fading titles) by itself, so no picture of it passes for this scale's
+    const inputs = block.inputs !== null && block.inputsScale === scale ? block.inputs : sprites.pool.idOf(block);
+    const key = `${inputs}|${plate}|${shape}|${r}|${css(kit.palette.primary)}`;
     if (sprites.texts.draw(ctx, task, { key, box: blockBox(block, places, center, scale), anchor: center, alpha: a }, paint)) return;
   }
   const side = r + 16 / scale;

@@ -64,6 +64,13 @@ export interface Placeholder {
 /** A task's laid-out text block. */
 export class TaskTextLayout {
   private placeholderMemo: Placeholder | null | undefined;
+  /**
+   * What the block was laid out from but the camera scale, when known: a picture of the block at
+   * one scale may then be copied stretched while the view zooms to another.
+   */
+  inputs: string | null = null;
+  /** The camera scale it was laid out at, with `inputs`. */
+  inputsScale = 0;
 
   constructor(
     readonly title: TextLayout,
@@ -204,10 +211,13 @@ export class TaskTextLayouts {
     const dusty = options.dusty;
     const asked = dusty === undefined ? model : { placeLabel: (t: Task) => model.placeLabel(t), isDusty: () => dusty, localTime: model.localTime };
     const badge = badgeFor(asked, task, now, options.tr, options.nextRepeat);
-    const key = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, texts.symbols.generation, task.url, r, scale, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
+    const inputs = [pendingTitle === null ? 'title ' + task.title : 'typed ' + pendingTitle, task.emoji, texts.symbols.generation, task.url, r, ink.r, ink.g, ink.b, ink.a, struck, badge, options.appearancePreview ?? false].join('\u0001');
+    const key = `${inputs}\u0001${scale}`;
     const kept = this.kept.get(task);
     if (kept && kept.key === key) return kept.layout;
     const layout = layoutTaskText(texts, model, task, ink, now, pendingTitle, r, scale, { ...options, badge, struck });
+    layout.inputs = inputs;
+    layout.inputsScale = scale;
     this.kept.set(task, { key, layout });
     return layout;
   }

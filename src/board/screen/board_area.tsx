@@ -213,6 +213,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
                     onBoardSettings={
                       s.hasSettings ? () => s.background(s._editBoard(), 'the board settings') : null
                     }
+                    onAppSettings={s.host?.openAppSettings ? () => s.host?.openAppSettings?.() : null}
                   />
                 </span>
               </>

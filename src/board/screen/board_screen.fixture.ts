@@ -214,6 +214,9 @@ export class FakeHost implements BoardScreenHost {
   readonly pileFocus: Zone[] = [];
   /** How often the calendar country was asked for. */
   calendarAsks = 0;
+  /** How often the app's settings were opened. */
+  appSettingsOpened = 0;
+  readonly openAppSettings = () => void this.appSettingsOpened++;
 
   /** The toasts the screen took away again. */
   readonly hiddenToasts: ScreenToast[] = [];

@@ -48,7 +48,6 @@ import type {
   BoardScreenInputs,
   BoardScreenServices,
   ItemCreationRequest,
-  OneTaskOpener,
   OneTaskRequest,
   ScreenControl,
 } from './board_screen_ports.ts';
@@ -116,13 +115,13 @@ export function BoardScreen(props: BoardScreenProps) {
     state.coaching.attach(
       coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
     );
-    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services.openOneTask, canvasServices.kit));
+    state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
     return () => {
       stop();
       state.dispose();
     };
-  }, [state, ctx, canvasServices, handles, services.openOneTask]);
+  }, [state, ctx, canvasServices, handles, services]);
   const { onScreen } = props;
   useEffect(() => {
     onScreen?.(state);
@@ -168,7 +167,7 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  openOneTask: OneTaskOpener | null | undefined,
+  { openOneTask, openAppSettings }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -230,6 +229,7 @@ function screenHost(
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
+    ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
   };
 }
 

@@ -6,8 +6,6 @@ import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone }
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
-import type { NativeChannel } from '../../platform/native/index.ts';
-import type { SpeechRecognizer } from '../../platform/speech/index.ts';
 import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
@@ -20,6 +18,7 @@ import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
+import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
@@ -96,12 +95,7 @@ export interface BoardScreenApp extends Listenable {
 }
 
 /** Dictation and pictures, for the voice assistant and the capture field. */
-export interface BoardVoiceServices {
-  /** The channel "dotlets/voice_permissions" ("status", "request"). */
-  readonly permissions: NativeChannel;
-  readonly speech: SpeechRecognizer;
-  /** Opens where the user allows the microphone. */
-  readonly openDictationSettings: (() => void) | null;
+export interface BoardVoiceServices extends DictationServices {
   /** A pasted or photographed picture as the 512-pixel cropped and the source JPEG; none when it cannot be read. */
   readonly preparePicture:
     ((bytes: Uint8Array) => Promise<{ cropped: Uint8Array; source: Uint8Array } | null>) | null;
@@ -159,6 +153,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
+  readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
 }
@@ -243,6 +239,8 @@ export interface BoardScreenHost {
   openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
   editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
+  /** Opens the app's settings. Absent while the app has none. */
+  readonly openAppSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */

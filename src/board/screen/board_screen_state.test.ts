@@ -15,7 +15,7 @@ import {
 } from './board_screen.fixture.ts';
 import type { BoardPresence, NearbyPerson } from './board_screen_ports.ts';
 import { DoneEntry } from '../../state/board/done_entry.ts';
-import { openDoneEntry } from './rebuild.ts';
+import { editorRequest, openDoneEntry } from './rebuild.ts';
 
 let fx: ScreenFixture;
 beforeEach(async () => {
@@ -338,6 +338,26 @@ test('the editor page takes the coach’s target of its task, and a finished row
     [null, true],
   ]);
   expect([requests[2]!.doneEntry, requests[0]!.services.launcher]).toEqual([done, s.services.launcher]);
+});
+
+test("the editor's Start opens the one-task page with the editor's completion, and the board's coach waits for the editor", async () => {
+  await seed(fx.store, makeTask('t1', now()));
+  const s = await fx.open();
+  const coached = vi.spyOn(s, '_coach');
+  const task = s.c.tasks[0]!;
+  const complete = vi.fn(async () => true);
+  const ended = editorRequest(s, task).services.openOneTask!(s.c, task, complete);
+  await until(() => fx.host.oneTaskPages.length === 1);
+  const { request, close } = fx.host.oneTaskPages[0]!;
+  expect([request.task, request.entrySource, request.complete, s.oneTaskOpen]).toEqual([
+    task,
+    'editor',
+    complete,
+    true,
+  ]);
+  close('done');
+  expect(await ended).toBe('done');
+  expect([s.oneTaskOpen, coached.mock.calls.length]).toEqual([false, 0]);
 });
 
 test('a wide screen leaves the selection to the inspector: no editor page', async () => {

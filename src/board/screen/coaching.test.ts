@@ -49,6 +49,27 @@ test('a fresh install on the canvas opens the welcome card first, and no launch 
   expect(coach().launchCount).toBe(1);
 });
 
+test('the help card leads to the board settings page, and to the app’s settings while the app has none', async () => {
+  const { s, view } = await openScreen();
+  view.cards[0]!.close();
+  await settle();
+  const card = async () => {
+    void s._showTips();
+    await settle();
+    const shown = view.cards.at(-1)!;
+    shown.request.onSettings!();
+    shown.close();
+    await settle();
+  };
+  await card();
+  expect([fx.host.settingsPages.length, fx.host.appSettingsOpened]).toEqual([1, 0]);
+  fx.host.settingsPages[0]!.close(null);
+  await settle();
+  Object.assign(fx.host, { editBoardSettings: undefined });
+  await card();
+  expect([fx.host.settingsPages.length, fx.host.appSettingsOpened]).toEqual([1, 1]);
+});
+
 test('in the list layout the launch tip waits for the later of 20 s on the screen and 30 s in front', async () => {
   const { s, view } = await openScreen({ list: true });
   expect(view.cards).toEqual([]);

@@ -502,6 +502,12 @@ export function canShowTips(s: BoardScreenState): boolean {
   return s.coaching.view?.controlShown('tips') ?? false;
 }
 
+/** The card's way to the board's settings: the app's settings while the app has no board settings page. */
+function openBoardSettings(s: BoardScreenState): void {
+  if (s.host?.editBoardSettings) void s._editBoard();
+  else s.host?.openAppSettings?.();
+}
+
 /** The help card on demand (the ⓘ button, the menu bar). */
 export async function showTips(s: BoardScreenState): Promise<void> {
   const k = s.coaching;
@@ -514,7 +520,7 @@ export async function showTips(s: BoardScreenState): Promise<void> {
     await view.showBoardTips({
       list: s.list,
       overview: s._isOverview,
-      onSettings: s.hasSettings ? () => s._editBoard() : null,
+      onSettings: s.hasSettings ? () => openBoardSettings(s) : null,
     });
   } finally {
     helpCardClosed(s);

@@ -2,6 +2,7 @@
 // or a run already going on (the device's own, or one started on another device); while it is
 // shown no second one opens, so a resumed run is opened once.
 import type { SharedOneTask, Task } from '../../models/index.ts';
+import type { OneTaskResult } from '../../one_task/index.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 
 export interface OneTaskOptions {
@@ -11,25 +12,33 @@ export interface OneTaskOptions {
   readonly run?: SharedOneTask | null;
   readonly minutes?: number | null;
   readonly startImmediately?: boolean;
+  /** Opened from the item editor, which completes the task its own way and stays over the board. */
+  readonly editorComplete?: (() => Promise<boolean>) | null;
 }
 
-export async function oneTask(s: BoardScreenState, task: Task, options: OneTaskOptions = {}): Promise<void> {
+/** How the page ended; none when it did not open. */
+export async function oneTask(
+  s: BoardScreenState,
+  task: Task,
+  options: OneTaskOptions = {},
+): Promise<OneTaskResult | null> {
   const host = s.host;
-  if (!s.shown || !host) return;
+  if (!s.shown || !host) return null;
   const c = s.c;
   // the board model says why not
-  if (!c.allowTaskChange(task) || !host.openOneTask) return;
+  if (!c.allowTaskChange(task) || !host.openOneTask) return null;
   const { app, board } = s.inputs;
   const sync = s.isPreview || app.isLocalOnly(board) ? null : app.oneTaskSync;
   s.oneTaskOpen = true;
   s._dismissDemoStart();
+  let result: OneTaskResult | null = null;
   try {
-    await host.openOneTask({
+    result = await host.openOneTask({
       controller: c,
       task,
       boardId: c.board.id,
       entrySource: options.entrySource ?? null,
-      complete: () => c.complete(task),
+      complete: options.editorComplete ?? (() => c.complete(task)),
       sync,
       run: options.run ?? null,
       startMinutes: options.minutes ?? null,
@@ -39,12 +48,15 @@ export async function oneTask(s: BoardScreenState, task: Task, options: OneTaskO
     s.oneTaskOpen = false;
     if (s.shown) s._stopConvertedDemoCoach();
   }
-  if (!s.shown) return;
+  if (!s.shown) return result;
   s._syncMusicFocus();
-  if (host.isResumed() && (await app.revealLastVoiceCapture())) return;
-  if (!s.shown) return;
+  // the editor still covers the board: what the board shows next waits until it closes
+  if (options.editorComplete) return result;
+  if (host.isResumed() && (await app.revealLastVoiceCapture())) return result;
+  if (!s.shown) return result;
   s._coach();
   s._oneTaskFromSync();
+  return result;
 }
 
 /** Opens the run already going on for a task of this board, once. */

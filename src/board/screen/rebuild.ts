@@ -5,6 +5,7 @@ import type { DoneEntry } from '../../state/board/done_entry.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { dropSpentUndoToast } from './messages.ts';
+import { oneTask } from './one_task.ts';
 
 export function rebuild(s: BoardScreenState): void {
   if (!s.shown) return;
@@ -61,6 +62,9 @@ export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEdito
       launcher: s.services.launcher,
       editPileFocus: host?.editPileFocus ? (c, pile) => host.editPileFocus!(c, pile) : null,
       places: s.services.places ?? null,
+      openOneTask: host?.openOneTask
+        ? (_c, task, complete) => oneTask(s, task, { entrySource: 'editor', editorComplete: complete })
+        : null,
     },
     target: target?.taskId === item.id ? target.target : null,
   };
@@ -70,5 +74,9 @@ export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEdito
 export async function openDoneEntry(s: BoardScreenState, entry: DoneEntry): Promise<void> {
   const host = s.host;
   if (!s.shown || !host) return;
-  await host.openItemEditor(s.c, entry.task, { ...editorRequest(s, entry.task), viewOnly: true, doneEntry: entry });
+  await host.openItemEditor(s.c, entry.task, {
+    ...editorRequest(s, entry.task),
+    viewOnly: true,
+    doneEntry: entry,
+  });
 }

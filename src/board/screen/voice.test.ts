@@ -191,6 +191,16 @@ describe('the microphone permission', () => {
     expect(fx.dictationSettingsOpened()).toBe(1);
   });
 
+  test('refused where the microphone’s settings cannot be opened: the Settings action opens the app’s', async () => {
+    Object.assign(fx.services.voice!, { openDictationSettings: null });
+    const s = await settled();
+    void s._startVoiceAssistant(press());
+    await answer('status', 'denied');
+    expect(await until(() => !s.voiceOpen)).toBe(true);
+    fx.host.toasts.at(-1)!.action!.onPressed();
+    expect(fx.host.appSettingsOpened).toBe(1);
+  });
+
   test.each([
     ['unavailable', 'Speech recognition is currently unavailable.'],
     ['restricted', 'Could not start dictation. Try again.'],

@@ -2,7 +2,11 @@
 // permission check, and what becomes of the dictated text. Every session has a number; an answer
 // that arrives for an older session (the permission check, the final text) does nothing.
 import type { Rect } from '../../state/geometry/index.ts';
-import { dictationErrorMessage, dictationSettingsAction } from '../../ui/voice/index.ts';
+import {
+  askDictationPermission,
+  dictationErrorMessage,
+  dictationSettingsAction,
+} from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { CreationSource } from './creation.ts';
@@ -26,21 +30,6 @@ export interface VoicePress {
 
 /** The coach's item of the microphone's intro. */
 const VOICE_INTRO_ID = 'voice-assistant-intro';
-
-/** The answers of "dotlets/voice_permissions"; other codes are dictation errors. */
-export type VoicePermission = 'ready' | 'needed' | 'denied' | 'unavailable' | (string & {});
-
-/** Asks the permission channel; a missing side, a failure or an odd answer count as "unavailable". */
-async function askPermission(s: BoardScreenState, method: 'status' | 'request'): Promise<VoicePermission> {
-  const channel = s.services.voice?.permissions;
-  if (!channel) return 'unavailable';
-  try {
-    const answer = await channel.invoke(method);
-    return typeof answer === 'string' ? answer : 'unavailable';
-  } catch {
-    return 'unavailable';
-  }
-}
 
 function sameSession(s: BoardScreenState, g: number): boolean {
   return s.shown && s.voiceGeneration === g;
@@ -77,12 +66,12 @@ export async function startVoiceAssistant(
     });
   }
   s.background(s.app.coach.complete(VOICE_INTRO_ID), 'completing the voice intro');
-  let answer = await askPermission(s, 'status');
+  let answer = await askDictationPermission(s.services.voice?.permissions, 'status');
   if (!sameSession(s, g)) return;
   if (answer === 'needed') {
     s.voicePermissionAsked = true;
     s.notify();
-    answer = await askPermission(s, 'request');
+    answer = await askDictationPermission(s.services.voice?.permissions, 'request');
   }
   if (!sameSession(s, g)) return;
   if (s.voicePermissionAsked) {
@@ -101,7 +90,8 @@ export async function startVoiceAssistant(
 
 /** The toast of a dictation that cannot go on; a refused microphone offers its settings. */
 function showDictationError(s: BoardScreenState, code: string): void {
-  const openSettings = s.services.voice?.openDictationSettings;
+  // where the browser keeps the microphone's permission the app cannot open: its settings page instead
+  const openSettings = s.services.voice?.openDictationSettings ?? s.host?.openAppSettings;
   const denied = code === 'denied' || code === 'error_permission';
   s.host?.showToast({
     text: dictationErrorMessage(code, s.tr),

@@ -1,8 +1,8 @@
 import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 /**
- * The IndexedDB database that windows and the service worker share: host files, mailboxes, the
- * notifications waiting for their time and the queue of background jobs. Values are read back checked: an older version or a
+ * The IndexedDB database that windows and the service worker share: host files and folders,
+ * mailboxes, the notifications waiting for their time and the queue of background jobs. Values are read back checked: an older version or a
  * torn write may have left anything there.
  */
 export interface HostSchema extends DBSchema {
@@ -16,12 +16,14 @@ export interface HostSchema extends DBSchema {
   launch_response: { key: string; value: unknown };
   /** Job name → the queued job. */
   jobs: { key: string; value: unknown };
+  /** Folder and file name ("dotlets/a.png") → the bytes and their write time; indexed by the time. */
+  binary_files: { key: string; value: unknown; indexes: { written: number } };
 }
 
 export type HostDatabase = IDBPDatabase<HostSchema>;
 
 const databaseName = 'dotlets_host';
-const version = 3;
+const version = 4;
 
 /**
  * Opens the shared database once per opener; a connection the browser closes (storage cleared,
@@ -52,6 +54,8 @@ export class HostDatabaseOpener {
         db.createObjectStore('pending_notifications');
       if (!db.objectStoreNames.contains('launch_response')) db.createObjectStore('launch_response');
       if (!db.objectStoreNames.contains('jobs')) db.createObjectStore('jobs');
+      if (!db.objectStoreNames.contains('binary_files'))
+        db.createObjectStore('binary_files').createIndex('written', 'written');
     });
     const db = (await wrap(request)) as unknown as HostDatabase;
     const forget = () => {

@@ -4,8 +4,9 @@
 import type { Canvas2D } from '../canvas/index.ts';
 import { FakeImageDecoding, type DecodedImage, type ImageDecoding } from './image_decoding.ts';
 import { ImageWorkerClient } from './image_worker_client.ts';
+import { offscreenPngDrawing, type PngDrawing } from './png_drawing.ts';
 
-export interface ImageCodec extends ImageDecoding {
+export interface ImageCodec extends ImageDecoding, PngDrawing {
   /** A new picture of that size, painted by `paint` on a transparent surface; its owner closes it. */
   draw(width: number, height: number, paint: (context: Canvas2D) => void): DecodedImage;
   /** A picture of its own with the same pixels; its owner closes it. */
@@ -51,6 +52,7 @@ function pixelsOf(picture: DecodedImage): ImageData | null {
 export function browserImageCodec(): ImageCodec {
   const worker = new ImageWorkerClient();
   return {
+    ...offscreenPngDrawing(typeof document === 'undefined' ? null : document.fonts),
     decode: (bytes, options = {}) => worker.decode(bytes, options.maxSide),
     draw(width, height, paint) {
       const { canvas, context } = offscreen(width, height);
@@ -76,10 +78,15 @@ export function browserImageCodec(): ImageCodec {
   };
 }
 
+/** The smallest file a PNG reader takes for one: its signature and its closing chunk. */
+export const emptyPng = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
+]);
+
 /**
  * The test platform's codec: decodes are answered by hand (FakeImageDecoding), drawn and copied
- * pictures are counted with the decoded ones but hold no pixels (`draw` never paints), and a JPEG
- * is four bytes that tell the quality. A closed picture has no pixels.
+ * pictures are counted with the decoded ones but hold no pixels (`draw` never paints), a JPEG
+ * is four bytes that tell the quality, and a PNG is `emptyPng`. A closed picture has no pixels.
  */
 export class FakeImageCodec extends FakeImageDecoding implements ImageCodec {
   /** Every encoding asked for, by the picture's size and the quality. */
@@ -97,5 +104,15 @@ export class FakeImageCodec extends FakeImageDecoding implements ImageCodec {
     if ((picture as { closed?: boolean }).closed) return Promise.reject(new Error(noPixels));
     this.encodings.push({ width: picture.width, height: picture.height, quality });
     return Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff, quality]));
+  }
+
+  decodeAtWidth(bytes: Uint8Array, width: number): Promise<DecodedImage> {
+    return this.decode(bytes, { maxSide: width });
+  }
+
+  async loadFont(): Promise<void> {}
+
+  async png(): Promise<Uint8Array | null> {
+    return emptyPng.slice();
   }
 }

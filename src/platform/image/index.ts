@@ -7,4 +7,14 @@ export {
   type ImageDecoding,
   type PendingDecode,
 } from './image_decoding.ts';
-export { browserImageCodec, FakeImageCodec, noPixels, type ImageCodec } from './image_codec.ts';
+export { browserImageCodec, emptyPng, FakeImageCodec, noPixels, type ImageCodec } from './image_codec.ts';
+export {
+  browserImagePicker,
+  FakeImagePicker,
+  type ImagePicker,
+  type ImageSource,
+  type PickerHost,
+  type PickOptions,
+} from './image_picker.ts';
+export { offscreenPngDrawing, type FontLoading, type PngDrawing } from './png_drawing.ts';
+export { serviceWorkerFonts, StyleSheetFonts, type FontWorkerScope } from './style_sheet_fonts.ts';

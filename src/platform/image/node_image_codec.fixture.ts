@@ -63,6 +63,25 @@ export class NodeImageCodec implements ImageCodec {
     return new Uint8Array(await canvas.encode('jpeg', quality));
   }
 
+  async decodeAtWidth(bytes: Uint8Array, width: number): Promise<DecodedImage> {
+    const image = await loadImage(Buffer.from(bytes));
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round((image.height * w) / image.width));
+    return this.draw(w, h, (g) => {
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(image as unknown as CanvasImageSource, 0, 0, w, h);
+    });
+  }
+
+  /** The fonts are the ones `registerNodeFonts` registered. */
+  async loadFont(): Promise<void> {}
+
+  async png(width: number, height: number, paint: (context: Canvas2D) => void): Promise<Uint8Array | null> {
+    const canvas = createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
+    paint(canvas.getContext('2d') as unknown as Canvas2D);
+    return new Uint8Array(await canvas.encode('png'));
+  }
+
   private picture(image: Drawable, width: number, height: number): CountedPicture {
     return countedPicture(image, width, height, (change) => (this.open += change));
   }

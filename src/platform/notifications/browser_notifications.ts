@@ -44,8 +44,10 @@ export function browserNotifications(options: BrowserNotificationOptions): Local
     log,
     container: container && {
       addEventListener: (type, listener) => container.addEventListener(type, listener),
+      // on a first visit the window starts before its worker is registered: it waits for it
       worker: async () => {
-        const active = (await registration()).active;
+        const found = await container.getRegistration(base);
+        const active = (found?.active ? found : await container.ready).active;
         if (!active) throw new Error('the app’s service worker is not active');
         return active;
       },

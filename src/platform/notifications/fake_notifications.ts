@@ -66,6 +66,12 @@ export class FakeNotifications implements LocalNotifications {
     this.shownByTag.delete(String(id));
   }
 
+  async cancelTagged(tag: string): Promise<void> {
+    this.fault?.('cancel');
+    this.calls.push(`cancel tag ${tag}`);
+    this.shownByTag.delete(tag);
+  }
+
   async allowed(): Promise<boolean> {
     return this.permitted;
   }

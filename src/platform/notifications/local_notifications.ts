@@ -60,6 +60,8 @@ export interface LocalNotifications {
   schedule(id: number, at: Instant, content: NotificationContent): Promise<void>;
   /** Takes the id out of the pending and the shown ones. */
   cancel(id: number): Promise<void>;
+  /** Withdraws the shown notifications of that tag: notices the app did not show under an id of its own. */
+  cancelTagged(tag: string): Promise<void>;
   /** Whether the system lets the app notify. */
   allowed(): Promise<boolean>;
   /** Asks the user; none when the system gives no answer. */

@@ -77,9 +77,12 @@ export class NotificationTray {
     return (await (await this.registration()).getNotifications({ tag }))[0] ?? null;
   }
 
-  async close(id: number): Promise<void> {
-    for (const entry of await (await this.registration()).getNotifications({ tag: String(id) }))
-      entry.close();
+  close(id: number): Promise<void> {
+    return this.closeTagged(String(id));
+  }
+
+  async closeTagged(tag: string): Promise<void> {
+    for (const entry of await (await this.registration()).getNotifications({ tag })) entry.close();
   }
 
   /** Shows what is due, each taken out of the table first; one that fails costs only itself. */

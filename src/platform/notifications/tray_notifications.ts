@@ -70,6 +70,10 @@ export abstract class TrayNotifications implements LocalNotifications {
     await this.deps.tray.close(id);
   }
 
+  cancelTagged(tag: string): Promise<void> {
+    return this.deps.tray.closeTagged(tag);
+  }
+
   async allowed(): Promise<boolean> {
     return this.deps.permission?.permission === 'granted';
   }

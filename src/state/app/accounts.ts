@@ -262,6 +262,8 @@ export async function saveProfile(
     oldAvatarPath: cached?.avatarPath ?? null,
     removeAvatar,
   });
+  // another scope opened meanwhile: the backend has the profile, and that scope's own cache stays
+  if (s.store !== store || s.userId !== userId) return;
   const profiles = new Map(s.profileCache);
   profiles.set(userId, saved);
   s.profileCache = profiles;

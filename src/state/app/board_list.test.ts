@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Board, BoardOrder, Instant, Membership, Task, type Entity } from '../../models/index.ts';
+import { Board, BoardOrder, Instant, Membership, Profile, Task, type Entity } from '../../models/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { KEPT_SAMPLE_BOARDS_KEY } from '../samples/index.ts';
 import { stateFixture, titles, type StateFixture } from './app_state.fixture.ts';
-import type { AppAnalytics, ShareApi } from './services.ts';
+import type { AppAnalytics, ProfileChange, ShareApi } from './services.ts';
 import { reorderedIds } from './board_operations.ts';
 
 // A signed-in scope filled by hand over a real local store, as the watch's entry fills its own:
@@ -17,9 +17,15 @@ afterEach(async () => {
   fx = null;
 });
 
+const notHere = (): never => {
+  throw new Error('not here');
+};
+
 class FakeShareApi implements ShareApi {
   calls: string[] = [];
   failure: Error | null = null;
+  /** The profile saves asked for, each answered by the test. */
+  readonly saves: { change: ProfileChange; answer: (saved: Profile) => void }[] = [];
   async leave(boardId: string) {
     this.calls.push(`leave ${boardId}`);
     if (this.failure) throw this.failure;
@@ -31,9 +37,16 @@ class FakeShareApi implements ShareApi {
     this.calls.push(`notify ${boardId} ${on}`);
     if (this.failure) throw this.failure;
   }
-  saveProfile(): never {
-    throw new Error('not here');
+  saveProfile(change: ProfileChange): Promise<Profile> {
+    return new Promise((answer) => this.saves.push({ change, answer }));
   }
+  link = notHere;
+  unshare = notHere;
+  currentLink = notHere;
+  request = notHere;
+  respondToRequest = notHere;
+  preview = notHere;
+  photo = notHere;
 }
 
 const recorded: string[] = [];
@@ -144,6 +157,37 @@ describe('the board list', () => {
     expect(recorded).toEqual(['board_switched sidebar']);
     expect(state.currentBoardId).toBe('edit');
     expect(await state.store!.meta('last_board')).toBe('edit');
+  });
+
+  it("saves the profile into the scope's cache and meta, and into no scope opened while the backend answered", async () => {
+    const { fx, store, share } = await userScope([]);
+    const { state } = fx;
+    const avatar = new Uint8Array([1]);
+    const saving = state.saveProfile('  Ann ', { avatar, removeAvatar: true });
+    expect(share.saves[0]?.change).toEqual({
+      userId: me,
+      displayName: '  Ann ',
+      avatar,
+      oldAvatarPath: null,
+      removeAvatar: true,
+    });
+    share.saves[0]!.answer(new Profile(me, 'Ann', `${me}/1.jpg`));
+    await saving;
+    expect(state.myProfile).toEqual(new Profile(me, 'Ann', `${me}/1.jpg`));
+    expect(await store.meta('profiles')).toEqual({
+      [me]: { id: me, display_name: 'Ann', avatar_path: `${me}/1.jpg` },
+    });
+    const late = state.saveProfile('Bob');
+    expect(share.saves[1]?.change.oldAvatarPath).toBe(`${me}/1.jpg`);
+    const other = await fx.app.stores.open('user_other');
+    state.store = other;
+    state.userId = 'other';
+    await state._reloadBoards();
+    share.saves[1]!.answer(new Profile(me, 'Bob', null));
+    await late;
+    expect(state.profileOf(me).displayName).toBe('');
+    expect(await other.meta('profiles')).toBeNull();
+    await other.close();
   });
 
   it('answers an empty profile for a member it does not know', async () => {

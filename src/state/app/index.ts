@@ -22,6 +22,7 @@ export {
   type ImportResult,
   type ProviderReachability,
   type ReminderImport,
+  type AccessAnswer,
   type AppAnalytics,
   type AutoStopScope,
   type DevicesService,

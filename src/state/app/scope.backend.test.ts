@@ -49,6 +49,11 @@ function dbExists(f: StateFixture, scope: string): Promise<boolean> {
   return f.platform.fs.isFile(databasePathOf(f.app.stores.files, scope));
 }
 
+/** The database goes once the guest scope is open, so a look right after that may still see it. */
+function dbDeleted(f: StateFixture, scope: string): Promise<void> {
+  return eventually(async () => !(await dbExists(f, scope)), `${scope} deleted`);
+}
+
 async function signedInState(options: Omit<StateFixtureOptions, 'backend'> = {}) {
   const f = await fixture(options);
   const email = await newUser(backend);
@@ -189,7 +194,7 @@ describe('signing out', () => {
     expect(await f.state.signOut()).toEqual({ kind: 'signedOut' });
     await eventually(() => f.state.ready && f.state.userId === null, 'the guest scope open');
     expect(f.state.signingOut).toBe(false);
-    expect(await dbExists(f, `user_${userId}`)).toBe(false);
+    await dbDeleted(f, `user_${userId}`);
     const { data } = await backendRows('boards', board.id);
     expect(data).toHaveLength(1);
   });
@@ -216,7 +221,7 @@ describe('signing out', () => {
     await f.state.createBoard('Unsent', 'blue');
     expect(await f.state.signOut({ unsent: 'discard' })).toEqual({ kind: 'signedOut' });
     await eventually(() => f.state.ready && f.state.userId === null, 'the guest scope open');
-    expect(await dbExists(f, `user_${userId}`)).toBe(false);
+    await dbDeleted(f, `user_${userId}`);
     expect(f.state.takeKeptAfterSignOut()).toBe(0);
   });
 
@@ -249,7 +254,7 @@ describe('signing out', () => {
       await f.state.createBoard('Not yet pushed', 'blue');
       await lose(f);
       await eventually(() => f.state.ready && f.state.userId === null, 'the guest scope open');
-      expect(await dbExists(f, `user_${userId}`)).toBe(false);
+      await dbDeleted(f, `user_${userId}`);
       expect(f.state.takeKeptAfterSignOut()).toBe(0);
       expect([f.state.takeSignedOutElsewhere(), f.state.takeSignedOutElsewhere()]).toEqual([true, false]);
     });
@@ -275,7 +280,7 @@ describe('signing out', () => {
     const userId = await f.signIn(await newUser(backend));
     await eventually(() => devices.touched > 0, 'the device reported');
     await eventually(() => f.state.ready && f.state.userId === null, 'the guest scope open');
-    expect(await dbExists(f, `user_${userId}`)).toBe(false);
+    await dbDeleted(f, `user_${userId}`);
     expect(f.state.takeSignedOutElsewhere()).toBe(true);
   });
 });

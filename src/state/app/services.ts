@@ -1,7 +1,7 @@
 // What the application state asks of services that live above it (analytics, places, devices,
 // sharing, the one-task timer): each an interface here, implemented where its subsystem lives and
 // handed in by the composition root.
-import type { Board, BoardRole, Entity, Instant, Profile, SharedOneTask } from '../../models/index.ts';
+import type { Board, BoardRole, Entity, Instant, Profile, SharedOneTask, SharePreview } from '../../models/index.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { ValueNotifier } from '../../util/change_notifier.ts';
 
@@ -31,19 +31,42 @@ export interface DevicesService {
   wasSignedOut(sessionId: string | null): Promise<boolean>;
 }
 
-/** The backend calls of board sharing; failures reach the caller. */
+/**
+ * The backend calls of board sharing. Failures, and answers of the wrong shape, reach the caller;
+ * only `photo` never fails.
+ */
 export interface ShareApi {
+  /** The board's share token: the one it has, or a new one; `reset` replaces it (members stay). */
+  link(boardId: string, reset: boolean): Promise<string>;
+  /** Turns the board's link off; members stay. */
+  unshare(boardId: string): Promise<void>;
+  /** The board's token; none while it has no link. */
+  currentLink(boardId: string): Promise<string | null>;
+  /** Leaves the board, or withdraws the request. */
   leave(boardId: string): Promise<void>;
-  /** A role makes the user editor or viewer; none removes the member or declines the request. */
+  /** A role lets a request in or changes the role; any other value removes the member or declines the request. */
   setMember(boardId: string, userId: string, role: BoardRole | null): Promise<void>;
   setNotify(boardId: string, on: boolean): Promise<void>;
+  /** Asks for a place on the board of the link: "pending", "active", "owner" (or "declined"). */
+  request(token: string): Promise<AccessAnswer>;
+  /** Answers one request by its number; false when it was answered or withdrawn before. */
+  respondToRequest(requestId: number, role: BoardRole | null): Promise<boolean>;
+  /** What the link shows; none for a link that opens no board. */
+  preview(token: string): Promise<SharePreview | null>;
+  /** The photo of a task of the link's board; none on any failure. */
+  photo(token: string, path: string): Promise<Uint8Array | null>;
   saveProfile(profile: ProfileChange): Promise<Profile>;
+}
+
+export interface AccessAnswer {
+  readonly boardId: string;
+  readonly status: string;
 }
 
 export interface ProfileChange {
   userId: string;
   displayName: string;
-  /** New picture bytes, or none to keep the old one. */
+  /** New picture bytes (a new photo wins over the removal), or none. */
   avatar: Uint8Array | null;
   oldAvatarPath: string | null;
   removeAvatar: boolean;

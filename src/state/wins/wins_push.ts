@@ -18,4 +18,14 @@ export class WinsPush {
       this.platform.log.debug(`wins: ${errorText(e)}`);
     }
   }
+
+  /** Switches at once, then stores the choice; a failing store keeps the switch as set. */
+  async set(on: boolean): Promise<void> {
+    this.enabled.value = on;
+    try {
+      await this.platform.prefs.set(prefKey, on);
+    } catch (e) {
+      this.platform.log.debug(`wins: ${errorText(e)}`);
+    }
+  }
 }

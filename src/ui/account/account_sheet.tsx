@@ -3,9 +3,9 @@ import type { AppState } from '../../state/app/index.ts';
 import type { Surface } from '../surface.ts';
 import { showAppPopover } from '../surfaces.tsx';
 import { useServices, type UiContext } from '../ui_context.ts';
-import { FocusPlaceSection } from '../focus/index.ts';
+import { openSettings, SettingsEntrySection } from '../settings_page/index.ts';
 import { useModel } from '../use_model.ts';
-import { AccountView, SigningOutView } from './account_view.tsx';
+import { AccountView, GuestProfileRow, SigningOutView } from './account_view.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import './account.css';
 
@@ -13,10 +13,15 @@ import './account.css';
  * Opens the account page: the sign-in form for a guest, the account of a signed-in user. It
  * closes itself once a code signed the user in or a sign-out has finished.
  */
-export function showAccountSheet(ctx: UiContext, state: AppState, webHost: string | null): Promise<void> {
-  return showAppPopover<void>(ctx, (surface) => (
+export async function showAccountSheet(
+  ctx: UiContext,
+  state: AppState,
+  webHost: string | null,
+): Promise<void> {
+  const chosen = await showAppPopover<'settings'>(ctx, (surface) => (
     <AccountPage state={state} webHost={webHost} surface={surface} />
-  )).then(() => undefined);
+  ));
+  if (chosen === 'settings') await openSettings(ctx, state);
 }
 
 function AccountPage({
@@ -26,7 +31,7 @@ function AccountPage({
 }: {
   state: AppState;
   webHost: string | null;
-  surface: Surface<void>;
+  surface: Surface<'settings'>;
 }) {
   const { tr } = useServices().language;
   const userId = useModel(state, (s) => s.userId);
@@ -49,11 +54,14 @@ function AccountPage({
       {signingOut ? (
         <SigningOutView />
       ) : userId === null || signingIn ? (
-        <SignInView state={state} webHost={webHost} onSignedIn={close} />
+        <>
+          {userId === null ? <GuestProfileRow state={state} /> : null}
+          <SignInView state={state} webHost={webHost} onSignedIn={close} />
+        </>
       ) : (
         <AccountView state={state} />
       )}
-      {signingOut ? null : <FocusPlaceSection />}
+      {signingOut ? null : <SettingsEntrySection onTap={() => surface.pop('settings')} />}
     </div>
   );
 }

@@ -1,8 +1,12 @@
+import { Profile } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
+import { Avatar } from '../avatar.tsx';
 import { confirm } from '../dialogs.tsx';
+import { Icon } from '../icons.tsx';
 import { Spinner } from '../spinner.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { openProfile } from './profile_page.tsx';
 
 /** While a sign-out finishes. */
 export function SigningOutView() {
@@ -23,6 +27,27 @@ export function SigningOutView() {
   );
 }
 
+/** The guest's way to the profile page, which keeps what belongs to the device. */
+export function GuestProfileRow({ state }: { state: AppState }) {
+  const ctx = useUiContext();
+  const { tr } = useServices().language;
+  const guest = tr('Гость', 'Guest');
+  return (
+    <button
+      type="button"
+      className="dl-account-profile dl-guest-profile"
+      data-key="guest-profile"
+      onClick={() => void openProfile(ctx, state)}
+    >
+      <Avatar profile={new Profile('', guest, null)} size={44} />
+      <span className="dl-account-who">
+        <span className="dl-account-name">{guest}</span>
+      </span>
+      <Icon name="chevronRight" size={20} />
+    </button>
+  );
+}
+
 /**
  * A signed-in user's account: who is signed in, and signing out on this device after the
  * changes still unsent had one more chance to reach the server.
@@ -31,7 +56,10 @@ export function AccountView({ state }: { state: AppState }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
   const email = useModel(state, (s) => s.email);
+  // a profile not yet cached is made anew at each read: compared by its values
   const name = useModel(state, (s) => s.myProfile?.displayName ?? '');
+  const avatarPath = useModel(state, (s) => s.myProfile?.avatarPath ?? null);
+  const profile = new Profile(state.userId ?? '', name, avatarPath);
 
   const ask = (unsent: number): Promise<boolean> => {
     const message = tr(
@@ -67,12 +95,21 @@ export function AccountView({ state }: { state: AppState }) {
 
   return (
     <div className="dl-account-view" data-testid="account-view">
-      <div className="dl-account-profile" data-key="account-profile">
-        <div className="dl-account-name">
-          {name !== '' ? name : tr('Добавь имя и фото', 'Add your name and photo')}
-        </div>
-        {email ? <div className="dl-account-email">{email}</div> : null}
-      </div>
+      <button
+        type="button"
+        className="dl-account-profile"
+        data-key="account-profile"
+        onClick={() => void openProfile(ctx, state)}
+      >
+        <Avatar profile={profile} size={44} />
+        <span className="dl-account-who">
+          <span className="dl-account-name">
+            {name !== '' ? name : tr('Добавь имя и фото', 'Add your name and photo')}
+          </span>
+          {email ? <span className="dl-account-email">{email}</span> : null}
+        </span>
+        <Icon name="chevronRight" size={20} />
+      </button>
       <button
         type="button"
         className="dl-account-action"

@@ -1,5 +1,11 @@
 // Voice input and the capture field: the models, and their views.
 export { dictationErrorMessage, dictationSettingsAction } from './dictation_messages.ts';
+export {
+  askDictationPermission,
+  type DictationServices,
+  type VoicePermission,
+} from './dictation_services.ts';
+export { FieldDictation, type FieldDictationHost } from './field_dictation.ts';
 export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
 export { oracleShareToken } from './oracle_share_token.ts';

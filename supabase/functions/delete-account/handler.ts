@@ -1,21 +1,4 @@
-/** What the hosted platform hands every server function in its environment. */
-export interface FunctionEnv {
-  SUPABASE_URL: string;
-  SUPABASE_SERVICE_ROLE_KEY: string;
-}
-
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, apikey, content-type, x-client-info',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
-
-function answer(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json', ...cors },
-  });
-}
+import { answer, cors, type FunctionEnv } from '../_shared/answers.ts';
 
 class Api {
   constructor(private readonly env: FunctionEnv) {}

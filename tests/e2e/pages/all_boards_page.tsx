@@ -78,10 +78,10 @@ function Screen() {
 const insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <BoardCanvasServicesContext.Provider value={services}>
+  <BoardCanvasServicesContext.Provider value={services}>
+    <AppProviders services={app} presentation={ui}>
       <Screen />
-    </BoardCanvasServicesContext.Provider>
-  </AppProviders>,
+    </AppProviders>
+  </BoardCanvasServicesContext.Provider>,
 );
 document.title = 'all boards ready';

@@ -251,10 +251,10 @@ const dl = {
 (window as unknown as { dl: typeof dl }).dl = dl;
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <BoardCanvasServicesContext.Provider value={canvasServices}>
+  <BoardCanvasServicesContext.Provider value={canvasServices}>
+    <AppProviders services={app} presentation={ui}>
       <Demo />
-    </BoardCanvasServicesContext.Provider>
-  </AppProviders>,
+    </AppProviders>
+  </BoardCanvasServicesContext.Provider>,
 );
 document.title = 'appearance ready';

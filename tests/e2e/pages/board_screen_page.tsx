@@ -46,12 +46,12 @@ function Page() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <BoardScreenServicesContext.Provider value={app.boardScreen}>
-      <BoardCanvasServicesContext.Provider value={canvasServices}>
+  <BoardScreenServicesContext.Provider value={app.boardScreen}>
+    <BoardCanvasServicesContext.Provider value={canvasServices}>
+      <AppProviders services={app} presentation={ui}>
         <Page />
-      </BoardCanvasServicesContext.Provider>
-    </BoardScreenServicesContext.Provider>
-  </AppProviders>,
+      </AppProviders>
+    </BoardCanvasServicesContext.Provider>
+  </BoardScreenServicesContext.Provider>,
 );
 document.title = 'board screen ready';

@@ -236,10 +236,10 @@ function Screen() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <BoardCanvasServicesContext.Provider value={canvasServices}>
+  <BoardCanvasServicesContext.Provider value={canvasServices}>
+    <AppProviders services={app} presentation={ui}>
       <Screen />
-    </BoardCanvasServicesContext.Provider>
-  </AppProviders>,
+    </AppProviders>
+  </BoardCanvasServicesContext.Provider>,
 );
 document.title = 'board voice ready';

@@ -88,10 +88,10 @@ function Screen() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <BoardCanvasServicesContext.Provider value={services}>
+  <BoardCanvasServicesContext.Provider value={services}>
+    <AppProviders services={app} presentation={ui}>
       <Screen />
-    </BoardCanvasServicesContext.Provider>
-  </AppProviders>,
+    </AppProviders>
+  </BoardCanvasServicesContext.Provider>,
 );
 document.title = 'canvas ready';

@@ -2,7 +2,7 @@
 // the benchmark boards and answers the median frame times; document.title says when it is ready.
 import '@fontsource-variable/nunito/wght.css';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
-import { measureFrames, type FrameTimes } from '../../../bench/painter_frames.ts';
+import { measureFrames, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
 import type { BenchCase } from '../../../bench/painter_boards.ts';
 
 export interface PainterBenchCase {
@@ -12,8 +12,8 @@ export interface PainterBenchCase {
   scale?: number;
   /** Keep the resting board as a picture (the default, as the app does). */
   picture?: boolean;
-  /** Profile the still frames (console.profile, read by the profiler through CDP). */
-  profile?: boolean;
+  /** Profile the frames of this kind (console.profile, read by the profiler through CDP). */
+  profile?: FrameKind;
 }
 
 const canvas = document.getElementById('board') as HTMLCanvasElement;
@@ -36,7 +36,11 @@ function measure(c: PainterBenchCase): FrameTimes {
     // reading a pixel makes the canvas rasterise what was drawn
     flush: () => void ctx.getImageData(0, 0, 1, 1),
     fontsChanged: browserFontChanges,
-    stillFrames: c.profile ? (phase) => (phase === 'start' ? console.profile('still') : console.profileEnd('still')) : undefined,
+    phase: (kind, at) => {
+      if (kind !== c.profile) return;
+      if (at === 'start') console.profile(kind);
+      else console.profileEnd(kind);
+    },
   });
 }
 

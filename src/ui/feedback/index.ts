@@ -1,0 +1,7 @@
+// Problem reports, the diagnostics export and the review question.
+export {
+  diagnosticArchiveName,
+  openFeedback,
+  shareDiagnosticLogs,
+  showReviewFeedbackDialog,
+} from './feedback.tsx';

@@ -1,0 +1,29 @@
+import { pushPanel } from '../surfaces.tsx';
+import type { UiContext } from '../ui_context.ts';
+import type { SettingsApp } from './settings_app.ts';
+import type { SettingsSection } from './settings_section.ts';
+import { SettingsPage } from './settings_page.tsx';
+
+export interface OpenSettingsOptions {
+  /** The section to show; none shows every section. */
+  readonly initialSection?: SettingsSection | null;
+  /** Opens the integrations with the home-screen widget's section, scrolled to it. */
+  readonly showWidget?: boolean;
+}
+
+/**
+ * Opens the app's settings as a 900 × 760 panel (a page where panels do not float) and completes
+ * when it closes.
+ */
+export async function openSettings(
+  ctx: UiContext,
+  app: SettingsApp,
+  { initialSection = null, showWidget = false }: OpenSettingsOptions = {},
+): Promise<void> {
+  const section = showWidget ? 'integrations' : initialSection;
+  await pushPanel(ctx, () => <SettingsPage app={app} section={section} showWidget={showWidget} />, {
+    width: 900,
+    height: 760,
+    settingsCenter: true,
+  });
+}

@@ -1,0 +1,28 @@
+// What dictation needs of the app, and the microphone's permission as the app's channel answers it.
+import type { NativeChannel } from '../../platform/native/index.ts';
+import type { SpeechRecognizer } from '../../platform/speech/index.ts';
+
+export interface DictationServices {
+  /** The channel "dotlets/voice_permissions" ("status", "request"). */
+  readonly permissions: NativeChannel;
+  readonly speech: SpeechRecognizer;
+  /** Opens where the user allows the microphone; none where the app cannot. */
+  readonly openDictationSettings: (() => void) | null;
+}
+
+/** The answers of "dotlets/voice_permissions"; other codes are dictation errors. */
+export type VoicePermission = 'ready' | 'needed' | 'denied' | 'unavailable' | (string & {});
+
+/** Asks the permission channel; a missing side, a failure or an odd answer count as "unavailable". */
+export async function askDictationPermission(
+  channel: NativeChannel | null | undefined,
+  method: 'status' | 'request',
+): Promise<VoicePermission> {
+  if (!channel) return 'unavailable';
+  try {
+    const answer = await channel.invoke(method);
+    return typeof answer === 'string' ? answer : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
+}
