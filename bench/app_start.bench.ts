@@ -120,7 +120,8 @@ try {
   const full = await medianStart(page);
   const line = (ms: number, what: string, scope: string, peer: number) =>
     console.log(
-      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(36)} ${scope.padEnd(34)} floor (sample boards only): ${peer.toFixed(0)} ms`,
+      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(36)} ${scope.padEnd(34)} floor (sample boards only): ${peer.toFixed(0)} ms` +
+        `   ${(ms / peer).toFixed(2)}× (goal ≤ 1.3×)`,
     );
   const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
   line(full.board, 'navigation to the first board', scope, floor.board);

@@ -1,6 +1,8 @@
-// The sync service end to end against the local backend: the push of 2,000 changed tasks from a
-// local store, and a new device's first pull of 10,000 rows into its store. Beside each, the same
-// traffic as bare supabase-js calls (no local store), the floor of what the service adds.
+// The sync service end to end against the local backend: the push of 2,000 changed tasks of the
+// user's own boards from a local store (and of 2,000 new ones), and a new device's first pull of
+// 10,000 rows into its store, each also at ten times the size. Beside each, the same traffic as
+// bare supabase-js calls (no local store) in the same run, the floor of what the service adds,
+// and the goal for their ratio. Each figure is the median of three runs (one at ten times).
 import { randomUUID } from 'node:crypto';
 import { bootBackend, signUp } from '../backend/server/test_support.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,18 +12,28 @@ import { createApp } from '../src/app.ts';
 import { Board, Task } from '../src/models/index.ts';
 import { MemoryLog } from '../src/platform/log/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
-import { SupabaseRemote, SyncService, type LocalStore, type RealtimeHost } from '../src/store/index.ts';
+import {
+  SupabaseRemote,
+  SyncService,
+  type LocalStore,
+  type RealtimeHost,
+  type Row,
+} from '../src/store/index.ts';
 import { Broadcast } from '../src/util/broadcast.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 const pushRows = 2_000;
 const pullRows = 10_000;
+const pushGoal = 1.5;
+const pullGoal = 1.3;
 
-function line(ms: number, rows: number, workload: string, peerMs: number): void {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function line(ms: number, rows: number, workload: string, peerMs: number, goal: number): void {
   const rate = (rows / ms) * 1000;
   console.log(
-    `${ms.toFixed(0).padStart(7)} ms ${workload.padEnd(62)} ${rate.toFixed(0).padStart(7)} rows/s` +
-      `   bare supabase-js: ${peerMs.toFixed(0)} ms`,
+    `${ms.toFixed(0).padStart(7)} ms ${workload.padEnd(58)} ${rate.toFixed(0).padStart(7)} rows/s` +
+      `   bare supabase-js: ${peerMs.toFixed(0)} ms   ${(ms / peerMs).toFixed(2)}× (goal ≤ ${goal}×)`,
   );
 }
 
@@ -32,6 +44,7 @@ const platform = await createNodePlatform({ dataDir });
 const app = createApp(platform);
 const { clock } = platform;
 const now = () => clock.nowUtc();
+const remote = new SupabaseRemote(() => user.client);
 
 async function service(client: SupabaseClient): Promise<{ store: LocalStore; sync: SyncService }> {
   const store = await app.stores.memory();
@@ -65,77 +78,131 @@ const tasks = (boardId: string, n: number) =>
       ),
   );
 
-// --- push ---
-const a = await service(user.client);
-const board = new Board(
-  {
-    id: randomUUID(),
-    title: 'bench',
-    ownerId: user.id,
-    createdAt: now(),
-    updatedAt: now(),
-  },
-  clock,
-);
-await a.store.put(board);
-await a.sync.syncNow();
-await a.store.putAll(tasks(board.id, pushRows));
-let start = performance.now();
-await a.sync._push();
-const pushMs = performance.now() - start;
-if ((await a.store.dirtyCount) !== 0) throw new Error('rows left unsent');
-
-const bare = tasks(board.id, pushRows).map((t) => t.toMap());
-start = performance.now();
-for (let i = 0; i < bare.length; i += 200) {
-  const { error } = await user.client.from('tasks').upsert(bare.slice(i, i + 200), { onConflict: 'id' });
-  if (error) throw new Error(error.message);
+async function newBoard(s: { store: LocalStore; sync: SyncService }): Promise<Board> {
+  const board = new Board(
+    { id: randomUUID(), title: 'bench', ownerId: user.id, createdAt: now(), updatedAt: now() },
+    clock,
+  );
+  await s.store.put(board);
+  await s.sync.syncNow();
+  return board;
 }
-const barePushMs = performance.now() - start;
-line(
-  pushMs,
-  pushRows,
-  `push of ${pushRows.toLocaleString('en')} changed tasks (10 merged saves of 200)`,
-  barePushMs,
-);
 
-// --- first pull ---
-await backend.db.system((tx) => tx.exec('truncate public.tasks'));
-const remote = new SupabaseRemote(() => user.client);
-const rows = tasks(board.id, pullRows).map((t) => t.toMap());
-for (let i = 0; i < rows.length; i += 1_000) await remote.upsert('tasks', rows.slice(i, i + 1_000));
-
-const b = await service(user.client);
-start = performance.now();
-await b.sync.syncNow();
-const pullMs = performance.now() - start;
-const got = (await b.store.rows('tasks')).length;
-if (b.sync.status !== 'idle' || got !== pullRows)
-  throw new Error(`first pull: ${b.sync.status}, ${got} rows`);
-
-start = performance.now();
-let since = '1970-01-01T00:00:00Z';
-let after: string | null = null;
-let pulled = 0;
-for (;;) {
-  const page = await remote.changedAfter('tasks', since, after);
-  pulled += page.length;
-  if (page.length < 500) break;
-  since = page.at(-1)!['server_updated_at'] as string;
-  after = page.at(-1)!['id'] as string;
+async function timedPush(s: { store: LocalStore; sync: SyncService }): Promise<number> {
+  const start = performance.now();
+  await s.sync._push();
+  const ms = performance.now() - start;
+  if ((await s.store.dirtyCount) !== 0) throw new Error('rows left unsent');
+  return ms;
 }
-const barePullMs = performance.now() - start;
-if (pulled !== pullRows) throw new Error(`bare pull: ${pulled} rows`);
-line(
-  pullMs,
-  pullRows,
-  `first pull of ${pullRows.toLocaleString('en')} rows into a new store (whole run)`,
-  barePullMs,
-);
 
-for (const s of [a, b]) {
-  s.sync.dispose();
-  await s.store.close();
+async function bareUpsert(rows: readonly Row[]): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < rows.length; i += 200) {
+    const { error } = await user.client.from('tasks').upsert(rows.slice(i, i + 200), { onConflict: 'id' });
+    if (error) throw new Error(error.message);
+  }
+  return performance.now() - start;
 }
+
+/** The push of n new tasks, then of the same tasks each changed, each beside bare upserts. */
+async function pushCase(n: number, runs: number): Promise<void> {
+  const times = {
+    fresh: [] as number[],
+    changed: [] as number[],
+    bareFresh: [] as number[],
+    bareChanged: [] as number[],
+  };
+  for (let run = 0; run < runs; run++) {
+    const s = await service(user.client);
+    const board = await newBoard(s);
+    const made = tasks(board.id, n);
+    await s.store.putAll(made);
+    times.fresh.push(await timedPush(s));
+    const stored = await s.store.tasks(board.id);
+    for (const t of stored) {
+      t.title = `${t.title} changed`;
+      t.updatedAt = now();
+    }
+    await s.store.putAll(stored);
+    times.changed.push(await timedPush(s));
+    s.sync.dispose();
+    await s.store.close();
+
+    const bare = tasks(board.id, n).map((t) => t.toMap());
+    times.bareFresh.push(await bareUpsert(bare));
+    times.bareChanged.push(
+      await bareUpsert(
+        bare.map((r) => ({ ...r, title: `${String(r.title)} changed`, updated_at: now().toIso() })),
+      ),
+    );
+  }
+  const size = n.toLocaleString('en');
+  line(
+    median(times.changed),
+    n,
+    `push of ${size} changed own tasks (merged saves of 200)`,
+    median(times.bareChanged),
+    pushGoal,
+  );
+  line(median(times.fresh), n, `push of ${size} new own tasks`, median(times.bareFresh), pushGoal);
+}
+
+/** A new device's first pull of n task rows (the whole run), beside bare paged reads. */
+async function pullCase(n: number, runs: number): Promise<void> {
+  await backend.db.system((tx) => tx.exec('truncate public.tasks'));
+  const s0 = await service(user.client);
+  const board = await newBoard(s0);
+  s0.sync.dispose();
+  await s0.store.close();
+  await backend.db.system((tx) =>
+    tx.query(
+      `insert into public.tasks (id, owner_id, board_id, title, created_at, updated_at, touched_at)
+       select gen_random_uuid(), $1, $2, 't' || i, now(), now(), now() from generate_series(1, $3) i`,
+      [user.id, board.id, n],
+    ),
+  );
+  const service_ = [] as number[];
+  const bare = [] as number[];
+  for (let run = 0; run < runs; run++) {
+    const b = await service(user.client);
+    let start = performance.now();
+    await b.sync.syncNow();
+    service_.push(performance.now() - start);
+    const got = (await b.store.rows('tasks')).length;
+    if (b.sync.status !== 'idle' || got !== n) throw new Error(`first pull: ${b.sync.status}, ${got} rows`);
+    b.sync.dispose();
+    await b.store.close();
+
+    start = performance.now();
+    let since = '1970-01-01T00:00:00Z';
+    let after: string | null = null;
+    let pulled = 0;
+    for (;;) {
+      const page = await remote.changedAfter('tasks', since, after);
+      pulled += page.length;
+      if (page.length < 500) break;
+      since = page.at(-1)!['server_updated_at'] as string;
+      after = page.at(-1)!['id'] as string;
+    }
+    bare.push(performance.now() - start);
+    if (pulled !== n) throw new Error(`bare pull: ${pulled} rows`);
+  }
+  line(
+    median(service_),
+    n,
+    `first pull of ${n.toLocaleString('en')} rows into a new store (whole run)`,
+    median(bare),
+    pullGoal,
+  );
+}
+
+await pushCase(pushRows, 3);
+await pullCase(pullRows, 3);
+if (process.env.BENCH_SMALL !== '1') {
+  await pushCase(pushRows * 10, 1);
+  await pullCase(pullRows * 10, 1);
+}
+
 await backend.close();
 rmSync(dataDir, { recursive: true, force: true });

@@ -248,6 +248,122 @@ describe('versioned task saves on PostgreSQL', () => {
     expect(await stored(base.id)).toMatchObject({ title: 'title from one', notes: 'notes from two' });
   });
 
+  it('merges a batch some of whose rows changed on the server meanwhile as saves one row at a time did', async () => {
+    const base = await insertTask({ title: 'base', notes: 'base', deadline_at: at(500) });
+    const rows = await Promise.all(
+      Array.from({ length: 6 }, () => insertTask({ ...base, id: randomUUID() })),
+    );
+    type TaskJson = Record<string, unknown>;
+    const [untouched, otherField, newerEdit, olderEdit, noBase, respelled] = rows as TaskJson[] as [
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+      TaskJson,
+    ];
+    // what the server holds by the time the batch arrives
+    const serverTitles = [otherField, newerEdit, olderEdit, noBase];
+    for (const row of serverTitles) {
+      await admin.query(`update public.tasks set title = 'server', updated_at = $2 where id = $1`, [
+        row.id,
+        at(50),
+      ]);
+    }
+    const fresh = taskRow(users.owner, boardId, { title: 'new', updated_at: at(60), notes: undefined });
+    delete fresh.notes;
+    const saves: { local: TaskJson; base: TaskJson | null }[] = [
+      { local: { ...untouched, title: 'local', updated_at: at(70) }, base: untouched },
+      { local: { ...otherField, notes: 'local', updated_at: at(70) }, base: otherField },
+      { local: { ...newerEdit, title: 'local', updated_at: at(70) }, base: newerEdit },
+      { local: { ...olderEdit, title: 'local', updated_at: at(20) }, base: olderEdit },
+      { local: { ...noBase, title: 'local', x: 99, updated_at: at(20) }, base: null },
+      // one instant spelled another way is no change; the x is
+      {
+        local: { ...respelled, deadline_at: at(500).replace('Z', '+00:00'), x: 7, updated_at: at(70) },
+        base: { ...respelled, deadline_at: at(500) },
+      },
+      { local: fresh, base: null },
+    ];
+    const byRow = async (client: pg.Client) => {
+      const out: Record<string, unknown>[] = [];
+      for (const { local, base: b } of saves) {
+        const exists = (await client.query('select 1 from public.tasks where id = $1', [local.id])).rowCount;
+        const sql = exists
+          ? `select to_jsonb(private.update_task(private.merged_task(t, $1, $2))) as row
+               from public.tasks t where t.id = ($1::jsonb ->> 'id')::uuid`
+          : 'select to_jsonb(private.insert_task($1)) as row';
+        out.push((await client.query(sql, exists ? [local, b] : [local])).rows[0].row);
+      }
+      return out;
+    };
+    const batch = async (client: pg.Client) =>
+      (
+        (await client.query('select public.save_task_versions($1) as a', [JSON.stringify(saves)])).rows[0]
+          .a as { status: string; server: Record<string, unknown> }[]
+      ).map((a) => {
+        expect(a.status).toBe('saved');
+        return a.server;
+      });
+    const comparable = (row: Record<string, unknown>) => {
+      const { server_updated_at: _s, created_at: _c, touched_at: _t, ...rest } = row;
+      return rest;
+    };
+    // both ways from the same server rows: the row-by-row one is rolled back
+    const expected = await asUser(one, users.owner, () => byRow(one));
+    const answered = await asUser(one, users.owner, () => batch(one), { commit: true });
+    expect(answered.map(comparable)).toEqual(expected.map(comparable));
+    const after = await Promise.all(saves.map((s) => stored(s.local.id)));
+    expect(after.map(comparable)).toEqual(expected.map(comparable));
+    expect(after.map((r) => [r.title, r.notes, r.x])).toEqual([
+      ['local', 'base', 10.5],
+      ['server', 'local', 10.5],
+      ['local', 'base', 10.5],
+      ['server', 'base', 10.5],
+      // without a base, an older edit gives way wherever the rows differ
+      ['server', 'base', 10.5],
+      ['base', 'base', 7],
+      ['new', null, 10.5],
+    ]);
+  });
+
+  it('refuses a whole batch for one bad row, and one naming a task twice, with a refusal code', async () => {
+    const task = await insertTask();
+    const cases: [unknown, string][] = [
+      [
+        [
+          { local: { ...task, title: 'ok', updated_at: at(10) }, base: task },
+          { local: { ...task, id: randomUUID(), r: 1e9 }, base: null },
+        ],
+        '23514',
+      ],
+      [
+        [
+          { local: { ...task, title: 'a', updated_at: at(10) }, base: task },
+          { local: { ...task, title: 'b', updated_at: at(11) }, base: task },
+        ],
+        '22023',
+      ],
+      [[{ local: { ...task, x: 'Infinity', updated_at: at(10) }, base: task }], '23514'],
+      [[1], '22023'],
+    ];
+    for (const [saves, code] of cases) {
+      await expect(
+        asUser(one, users.owner, () =>
+          one.query('select public.save_task_versions($1) as a', [JSON.stringify(saves)]),
+        ),
+      ).rejects.toMatchObject({ code });
+    }
+    expect((await stored(task.id)).title).toBe('Task');
+    await expect(
+      asUser(one, users.viewer, () =>
+        one.query('select public.save_task_versions($1) as a', [
+          JSON.stringify([{ local: { ...task, title: 'viewer', updated_at: at(10) }, base: task }]),
+        ]),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+
   it('keeps the newer row when an older version is upserted over it', async () => {
     const base = await insertTask({ title: 'newer', updated_at: at(100) });
     await asUser(

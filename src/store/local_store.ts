@@ -370,6 +370,11 @@ export class LocalStore {
     return this.remote.apply(table, row, options.force ?? false);
   }
 
+  /** As `applyRemoteOutcome` for a page of rows, written in one transaction; outcomes in order. */
+  applyRemoteRows(table: string, rows: readonly Row[]): Promise<ApplyRemoteOutcome[]> {
+    return this.remote.applyAll(table, rows, false);
+  }
+
   localBoards(): Promise<Set<string>> {
     return this.deviceBoards.ids();
   }
@@ -482,7 +487,12 @@ export class LocalStore {
   }
 
   acceptTaskPush(pushed: Row, server: Row): Promise<void> {
-    return this.conflicts.acceptPush(pushed, server);
+    return this.conflicts.acceptPushes([{ pushed, server }]);
+  }
+
+  /** As `acceptTaskPush` for each saved task of a batch, in one transaction. */
+  acceptTaskPushes(saved: readonly { pushed: Row; server: Row }[]): Promise<void> {
+    return this.conflicts.acceptPushes(saved);
   }
 
   taskBase(taskId: string): Promise<Row | null> {

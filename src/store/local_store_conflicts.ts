@@ -1,4 +1,5 @@
 // The store's side of task conflicts: keeping one, taking a saved push, listing and finishing.
+import type { JotbaseTransaction } from '../jotbase/index.ts';
 import { newId, writeTime } from '../models/index.ts';
 import { base64Encode, isPlainObject } from '../platform/text/index.ts';
 import type { DeviceBoards } from './local_store_device_boards.ts';
@@ -24,6 +25,31 @@ function withoutServerTime(row: Row): Row {
   const copy = plainCopy(row);
   delete copy.server_updated_at;
   return copy;
+}
+
+async function acceptPushIn(txn: JotbaseTransaction, pushed: Row, server: Row): Promise<void> {
+  const taskId = String(pushed.id);
+  // read in place and copied shallowly: the database copies what it stores
+  const current = (await tableStores.tasks.record(taskId).get(txn)) as Row | null;
+  const { server_updated_at: _serverTime, ...next } = server;
+  const entryRef = outboxStore.record(outboxKey('tasks', taskId));
+  if (!current || current.updated_at === pushed.updated_at) {
+    await entryRef.delete(txn);
+  } else {
+    for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
+      next[field] = fieldValue(current, field);
+    }
+    for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
+      next[field] = fieldValue(current, field);
+    const entry: OutboxEntry = {
+      table: 'tasks',
+      id: taskId,
+      updated_at: String(current.updated_at),
+      base: plainCopy(server),
+    };
+    await entryRef.put(txn, entry);
+  }
+  await tableStores.tasks.record(taskId).put(txn, next);
 }
 
 export class StoreConflicts {
@@ -70,30 +96,11 @@ export class StoreConflicts {
     ctx.emit('conflicts', 'tasks');
   }
 
-  /** After a saved push: the server row becomes the task, keeping any edit made while it ran. */
-  async acceptPush(pushed: Row, server: Row): Promise<void> {
-    const taskId = String(pushed.id);
+  /** After saved pushes: each server row becomes its task, keeping any edit made while it ran. */
+  async acceptPushes(saved: readonly { pushed: Row; server: Row }[]): Promise<void> {
+    if (saved.length === 0) return;
     await this.ctx.db.transaction(async (txn) => {
-      const current = await storedRow(txn, 'tasks', taskId);
-      const next = withoutServerTime(server);
-      const entryRef = outboxStore.record(outboxKey('tasks', taskId));
-      if (!current || current.updated_at === pushed.updated_at) {
-        await entryRef.delete(txn);
-      } else {
-        for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
-          next[field] = fieldValue(current, field);
-        }
-        for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
-          next[field] = fieldValue(current, field);
-        const entry: OutboxEntry = {
-          table: 'tasks',
-          id: taskId,
-          updated_at: String(current.updated_at),
-          base: plainCopy(server),
-        };
-        await entryRef.put(txn, entry);
-      }
-      await tableStores.tasks.record(taskId).put(txn, next);
+      for (const { pushed, server } of saved) await acceptPushIn(txn, pushed, server);
     });
     this.ctx.emit('tasks');
   }

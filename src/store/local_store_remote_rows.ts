@@ -1,4 +1,5 @@
 // Rows that come from the backend: stored unless the local row wins.
+import type { JotbaseTransaction } from '../jotbase/index.ts';
 import { Instant } from '../models/index.ts';
 import { outboxKey, outboxStore, plainCopy, tableStore, type Row } from './local_store_tables.ts';
 import type { StoreContext } from './store_context.ts';
@@ -45,47 +46,72 @@ export class RemoteRows {
    * than the remote one. A row without a readable id or `updated_at` is refused, never stored.
    */
   async apply(table: string, remote: Row, force: boolean): Promise<ApplyRemoteOutcome> {
+    const [outcome] = await this.applyAll(table, [remote], force);
+    return outcome!;
+  }
+
+  /** As `apply` for each row, all in one transaction; the outcomes in the rows' order. */
+  async applyAll(table: string, remotes: readonly Row[], force: boolean): Promise<ApplyRemoteOutcome[]> {
     const ref = tableStore(table);
-    const id = remote.id;
-    if (typeof id !== 'string') return this.refuse(table, remote, 'no id');
-    const remoteTime = readTime(remote.updated_at);
-    if (!remoteTime) return this.refuse(table, remote, 'unreadable updated_at');
-    const outcome = await this.ctx.db.transaction(async (txn): Promise<ApplyRemoteOutcome> => {
-      const stored = await ref.record(id).get(txn);
-      const key = outboxKey(table, id);
-      if (stored !== null) {
-        const pending = table === 'tasks' ? await outboxStore.record(key).get(txn) : null;
-        const localTime = readTime(stored.updated_at);
-        const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
-        // a stored row whose own time is unreadable or ahead of any clock gives way to the backend's
-        const localWins =
-          !force &&
-          (pending !== null ||
-            (localTime !== null && !localTime.isAfter(latest) && !remoteTime.isAfter(localTime)));
-        if (localWins) {
-          if (table !== 'tasks') return 'kept';
-          const remoteWork = readTime(remote.working_updated_at);
-          const localWork = readTime(stored.working_updated_at);
-          if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return 'kept';
-          const next = plainCopy(stored) as Row;
-          for (const field of workingFields) next[field] = remote[field] ?? null;
-          await ref.record(id).put(txn, next);
-          return 'changed';
-        }
-      }
-      const next = plainCopy(remote);
-      delete next.server_updated_at;
-      await ref.record(id).put(txn, next);
-      const entryRef = outboxStore.record(key);
-      const entry = await entryRef.get(txn);
-      if (entry !== null) {
-        const entryTime = readTime(entry.updated_at);
-        if (force || !entryTime || !entryTime.isAfter(remoteTime)) await entryRef.delete(txn);
-      }
-      return 'changed';
+    const outcomes: ApplyRemoteOutcome[] = remotes.map((remote) => {
+      if (typeof remote.id !== 'string') return this.refuse(table, remote, 'no id');
+      if (!readTime(remote.updated_at)) return this.refuse(table, remote, 'unreadable updated_at');
+      return 'kept';
     });
-    if (outcome === 'changed') this.ctx.emit(table);
-    return outcome;
+    const readable = remotes.filter((_, i) => outcomes[i] !== 'refused');
+    if (readable.length === 0) return outcomes;
+    const written = await this.ctx.db.transaction(async (txn) => {
+      const out: ApplyRemoteOutcome[] = [];
+      for (const remote of readable) out.push(await this.applyIn(txn, ref, table, remote, force));
+      return out;
+    });
+    let next = 0;
+    for (let i = 0; i < outcomes.length; i++) if (outcomes[i] !== 'refused') outcomes[i] = written[next++]!;
+    if (written.includes('changed')) this.ctx.emit(table);
+    return outcomes;
+  }
+
+  private async applyIn(
+    txn: JotbaseTransaction,
+    ref: ReturnType<typeof tableStore>,
+    table: string,
+    remote: Row,
+    force: boolean,
+  ): Promise<ApplyRemoteOutcome> {
+    const id = remote.id as string;
+    const remoteTime = readTime(remote.updated_at)!;
+    const stored = await ref.record(id).get(txn);
+    const key = outboxKey(table, id);
+    if (stored !== null) {
+      const pending = table === 'tasks' ? await outboxStore.record(key).get(txn) : null;
+      const localTime = readTime(stored.updated_at);
+      const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
+      // a stored row whose own time is unreadable or ahead of any clock gives way to the backend's
+      const localWins =
+        !force &&
+        (pending !== null ||
+          (localTime !== null && !localTime.isAfter(latest) && !remoteTime.isAfter(localTime)));
+      if (localWins) {
+        if (table !== 'tasks') return 'kept';
+        const remoteWork = readTime(remote.working_updated_at);
+        const localWork = readTime(stored.working_updated_at);
+        if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return 'kept';
+        const next = plainCopy(stored) as Row;
+        for (const field of workingFields) next[field] = remote[field] ?? null;
+        await ref.record(id).put(txn, next);
+        return 'changed';
+      }
+    }
+    // the database copies what it stores: a shallow copy without the server's time will do
+    const { server_updated_at: _serverTime, ...next } = remote;
+    await ref.record(id).put(txn, next);
+    const entryRef = outboxStore.record(key);
+    const entry = await entryRef.get(txn);
+    if (entry !== null) {
+      const entryTime = readTime(entry.updated_at);
+      if (force || !entryTime || !entryTime.isAfter(remoteTime)) await entryRef.delete(txn);
+    }
+    return 'changed';
   }
 
   /**

@@ -84,19 +84,38 @@ export async function fetchPhotoIfMissing(ctx: SyncPassContext, row: Row): Promi
   }
 }
 
-/** Applies one pulled row; a row the store cannot read is skipped with a line and never stalls the pull. */
-async function applyPulled(ctx: SyncPassContext, table: string, row: Row): Promise<void> {
-  const outcome = await ctx.store.applyRemoteOutcome(table, row);
-  if (outcome === 'refused') {
-    ctx.log.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
-    return;
+/**
+ * Applies a page of pulled rows in one local transaction; a row the store cannot read is skipped
+ * with a line and never stalls the pull. Photos of pulled tasks are fetched after the write.
+ */
+async function applyPulled(ctx: SyncPassContext, table: string, page: readonly Row[]): Promise<void> {
+  const outcomes = await ctx.store.applyRemoteRows(table, page);
+  for (const [i, row] of page.entries()) {
+    if (outcomes[i] === 'refused') {
+      ctx.log.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
+    } else if (table === 'tasks') {
+      await fetchPhotoIfMissing(ctx, row);
+    }
   }
-  if (table === 'tasks') await fetchPhotoIfMissing(ctx, row);
 }
 
 interface Cursor {
   at: string;
   id: string | null;
+}
+
+/** The last row of a page that names its place; a page without one cannot be continued. */
+function lastPlace(page: readonly Row[]): Cursor | null {
+  for (let i = page.length - 1; i >= 0; i--) {
+    const r = page[i]!;
+    if (
+      typeof r.server_updated_at === 'string' &&
+      typeof r.id === 'string' &&
+      Instant.tryParse(r.server_updated_at)
+    )
+      return { at: r.server_updated_at, id: r.id };
+  }
+  return null;
 }
 
 function isLater(a: Cursor, b: Cursor): boolean {
@@ -125,31 +144,27 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       typeof at === 'string' && Instant.tryParse(at)
         ? { at, id: typeof atId === 'string' ? atId : null }
         : null;
-    let next: Cursor = full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
+    const next: Cursor =
+      full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
     let cursor = stored;
+    let request = ctx.remote.changedAfter(table, next.at, next.id);
     for (;;) {
-      const page = await ctx.remote.changedAfter(table, next.at, next.id);
+      const page = await request;
       if (page.length === 0) break;
-      for (const row of page) await applyPulled(ctx, table, row);
-      // the last row that names its place; a page without one cannot be continued
-      let last: Cursor | null = null;
-      for (let i = page.length - 1; i >= 0 && !last; i--) {
-        const r = page[i]!;
-        if (
-          typeof r.server_updated_at === 'string' &&
-          typeof r.id === 'string' &&
-          Instant.tryParse(r.server_updated_at)
-        )
-          last = { at: r.server_updated_at, id: r.id };
+      const last = lastPlace(page);
+      // the next page is on its way while this one is written
+      const more = last !== null && page.length >= changedSinceLimit;
+      if (more) {
+        request = ctx.remote.changedAfter(table, last.at, last.id);
+        request.catch(() => {}); // a failure is met where it is awaited
       }
+      await applyPulled(ctx, table, page);
       if (!last) break;
       if (!cursor || isLater(last, cursor)) {
-        await store.setMeta(cursorKey(table), last.at);
-        await store.setMeta(cursorIdKey(table), last.id);
+        await store.setMetas({ [cursorKey(table)]: last.at, [cursorIdKey(table)]: last.id });
         cursor = last;
       }
-      if (page.length < changedSinceLimit) break;
-      next = last;
+      if (!more) break;
     }
   }
   if (full) await store.setMeta(fullPullKey, writeTime(ctx.clock.nowUtc()));
@@ -161,7 +176,7 @@ export async function pullBoard(ctx: SyncPassContext, boardId: string): Promise<
     if (table === 'board_orders') continue;
     for (let from = 0; ; from += boardPageSize) {
       const page = await ctx.remote.boardRows(table, boardId, from, from + boardPageSize - 1);
-      for (const row of page) await applyPulled(ctx, table, row);
+      await applyPulled(ctx, table, page);
       if (page.length < boardPageSize) break;
     }
   }

@@ -253,12 +253,15 @@ async function saveOwnBatch(
   for (const row of batch) {
     saves.push({ local: row as RowMap, base: (await ctx.store.taskBase(String(row.id))) as RowMap | null });
   }
+  // the answers are taken in one local transaction per batch
   const accept = async (rows: Row[], answers: RowMap[]) => {
-    for (const [i, row] of rows.entries()) {
+    const saved = rows.map((row, i) => {
       const outcome = saveOutcome(answers[i]!);
-      if (outcome.saved && outcome.server) await ctx.store.acceptTaskPush(row, outcome.server);
-      else throw new TypeError(`save_task_versions did not save task ${String(row.id)}`);
-    }
+      if (!outcome.saved || !outcome.server)
+        throw new TypeError(`save_task_versions did not save task ${String(row.id)}`);
+      return { pushed: row, server: outcome.server };
+    });
+    await ctx.store.acceptTaskPushes(saved);
   };
   try {
     await accept(batch, await versioned.saveTasks(saves));

@@ -217,6 +217,7 @@ describe('SupabaseRemote failures reach the caller', () => {
       'with an id, after the pair',
       'r"9',
       {
+        server_updated_at: 'gte.2026-01-01T00:00:00.5+00:00',
         or: '(server_updated_at.gt."2026-01-01T00:00:00.5+00:00",and(server_updated_at.eq."2026-01-01T00:00:00.5+00:00",id.gt."r\\"9"))',
       },
     ],

@@ -88,9 +88,12 @@ export class SupabaseRemote implements SyncRemote {
     const filtered =
       afterId === null
         ? read.gt('server_updated_at', since)
-        : read.or(
-            `server_updated_at.gt.${at},and(server_updated_at.eq.${at},id.gt.${JSON.stringify(afterId)})`,
-          );
+        : // the lower bound lets the index start at the cursor: without it each page scans from the first row
+          read
+            .gte('server_updated_at', since)
+            .or(
+              `server_updated_at.gt.${at},and(server_updated_at.eq.${at},id.gt.${JSON.stringify(afterId)})`,
+            );
     const { data } = await filtered
       .order('server_updated_at', { ascending: true, nullsFirst: false })
       .order('id', { ascending: true })

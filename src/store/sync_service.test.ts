@@ -643,6 +643,26 @@ describe('pull', () => {
     expect(next.args).toEqual([new Date(Date.parse(stamp) - 60_000).toISOString(), null]);
   });
 
+  it('keeps a written page and its cursor when the next page, asked for while it was written, fails', async () => {
+    const r = await rig();
+    const stamp = r.remote.nextStamp();
+    r.remote.put('tasks', rows(700), stamp);
+    let asked = 0;
+    r.remote.hook = (call) => {
+      if (call.op === 'changedAfter' && call.table === 'tasks' && ++asked === 2)
+        throw new NetworkError('Failed host lookup', 'http://backend.test/rest/v1/tasks');
+    };
+    await r.service.syncNow();
+    expect(r.service.status).toBe('offline');
+    expect((await r.store.rows('tasks')).length).toBe(500);
+    expect(await r.store.meta(cursorIdKey('tasks'))).toBe('t0499');
+    // the next run goes on from there
+    r.remote.hook = null;
+    await r.service.syncNow();
+    expect(r.service.status).toBe('idle');
+    expect((await r.store.rows('tasks')).length).toBe(700);
+  });
+
   it('skips a row the store cannot read, logs it, and goes on past it', async () => {
     const r = await rig();
     const all = rows(501);
