@@ -168,3 +168,39 @@ export function receiverRegistered(page: Page): Promise<void> {
     'the window that takes the answers',
   );
 }
+
+/** A notification as the worker's registration lists it. */
+export interface TrayNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly data: unknown;
+  readonly actions: string[];
+  readonly icon: string;
+}
+
+/**
+ * Wakes the worker from a page of the app's origin and waits for it to show the notification of
+ * `tag`; `before` is how many it showed before the first wake. A busy machine may take a while to
+ * start the worker again, and one that a closing window took and never showed is held for half a
+ * minute, so the worker is woken again each second.
+ */
+export function shownByWorker(
+  page: Page,
+  tag: string,
+): Promise<{ before: number; shown: TrayNotification | null }> {
+  return page.evaluate(async (tag) => {
+    const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
+    const before = (await registration.getNotifications({ tag })).length;
+    for (let i = 0; i < 1800; i++) {
+      if (i % 40 === 0) registration.active!.postMessage({ hello: true });
+      const [n] = await registration.getNotifications({ tag });
+      if (n) {
+        const actions = (n as Notification & { actions: { action: string }[] }).actions;
+        const shown = { title: n.title, body: n.body, data: n.data as unknown, icon: n.icon };
+        return { before, shown: { ...shown, actions: actions.map((a) => a.action) } };
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    return { before, shown: null };
+  }, tag);
+}

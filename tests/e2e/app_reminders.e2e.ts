@@ -10,7 +10,7 @@ import type { BoardScreenState } from '../../src/board/screen/board_screen_state
 import type { ReminderTask } from '../../src/models/index.ts';
 import { imageSize } from '../../src/platform/image/index.ts';
 import { base64Decode } from '../../src/platform/text/index.ts';
-import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, shownByWorker, waitForReady, type AppWindow } from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
@@ -41,7 +41,8 @@ describe('a reminder', () => {
         const s = w.boardScreen!;
         const { appState, notificationDelivery, platform } = w.dotletsApp;
         const made = await s.c.addTask('Water the plants', { x: 0, y: 0 });
-        await s.c.setReminder(made, platform.clock.nowUtc().plusMs(5000));
+        // due well after the window is gone, even when planning is slow
+        await s.c.setReminder(made, platform.clock.nowUtc().plusMs(8000));
         const task = (await appState.store!.tasks(s.c.board.id)).find((t) => t.id === made.id)!;
         await notificationDelivery.applyPlan([w.ReminderTask.fromTask(task, s.c.board)]);
         const pending = await platform.notifications.pending();
@@ -55,36 +56,16 @@ describe('a reminder', () => {
       await new Promise((r) => setTimeout(r, Math.max(0, planned.at - Date.now() + 200)));
       const outside = await context.newPage();
       await outside.goto(`${app.origin}/config.json`);
-      const shown = await outside.evaluate(async (tag) => {
-        const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-        const before = (await registration.getNotifications({ tag })).length;
-        registration.active!.postMessage({ hello: true });
-        // a busy machine may take a while to start the worker again
-        for (let i = 0; i < 600; i++) {
-          const [n] = await registration.getNotifications({ tag });
-          if (n) {
-            const actions = (n as Notification & { actions: { action: string }[] }).actions;
-            return {
-              before,
-              title: n.title,
-              data: n.data as unknown,
-              actions: actions.map((a) => a.action),
-              icon: n.icon,
-            };
-          }
-          await new Promise((r) => setTimeout(r, 25));
-        }
-        return { before, title: null };
-      }, String(planned.id));
-      expect(shown).toEqual({
-        before: 0,
+      const { before, shown } = await shownByWorker(outside, String(planned.id));
+      expect(before).toBe(0);
+      expect(shown).toMatchObject({
         title: '🔔 Water the plants',
         data: { id: planned.id, payload: planned.payload },
         actions: ['done', 'snooze_menu'],
-        icon: expect.stringMatching(/^data:image\/png;base64,/),
+        icon: expect.stringMatching(/^data:image\/png;base64,/) as unknown,
       });
       // its icon is the dotlet's picture
-      const icon = base64Decode((shown as { icon: string }).icon.slice('data:image/png;base64,'.length))!;
+      const icon = base64Decode(shown!.icon.slice('data:image/png;base64,'.length))!;
       expect(imageSize(icon)).toEqual({ width: 192, height: 192 });
       await outside.close();
 
@@ -108,7 +89,7 @@ describe('a reminder', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 });
 
 /** The cached form of a task, as a worker reads it: a day old, unless its fields say otherwise. */

@@ -8,7 +8,12 @@ export type {
   PendingNotification,
   ShownNotification,
 } from './local_notifications.ts';
-export { LaunchResponseSlot, PendingNotificationTable } from './pending_table.ts';
+export {
+  LaunchResponseSlot,
+  PendingNotificationTable,
+  pendingHoldMs,
+  type TakenNotification,
+} from './pending_table.ts';
 export { receiverMessage } from './responses_mailbox.ts';
 export { NotificationTray, type NotificationRegistration, type TrayEntry } from './tray.ts';
 export { WindowNotifications } from './window_notifications.ts';

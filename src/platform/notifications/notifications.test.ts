@@ -12,6 +12,7 @@ import {
   LaunchResponseSlot,
   NotificationTray,
   PendingNotificationTable,
+  pendingHoldMs,
   receiverMessage,
   WindowNotifications,
   WorkerNotifications,
@@ -166,14 +167,39 @@ function browser() {
 }
 
 describe('the table of pending notifications', () => {
-  it('takes out the due ones, earliest first, and keeps the others', async () => {
+  it('takes the due ones, earliest first, lets them go once shown, and keeps the others', async () => {
     const b = browser();
     const table = new PendingNotificationTable(b.database());
     await table.put({ id: 2, at: 2000, content: content('b') });
     await table.put({ id: 1, at: 1000, content: content('a') });
     await table.put({ id: 3, at: 3000, content: content('c') });
-    expect((await table.takeDue(2000)).map((i) => i.id)).toEqual([1, 2]);
+    const taken = await table.takeDue(2000);
+    expect(taken.map((i) => i.id)).toEqual([1, 2]);
+    await table.shown(taken);
     expect((await table.all()).map((i) => i.id)).toEqual([3]);
+  });
+
+  it('gives one whose taker went before showing it to the next look once the hold runs out', async () => {
+    const b = browser();
+    const table = new PendingNotificationTable(b.database());
+    await table.put({ id: 1, at: 1000, content: content('a') });
+    // a window takes it and closes before it shows it
+    expect((await table.takeDue(1000)).map((i) => i.id)).toEqual([1]);
+    expect(await table.takeDue(1000 + pendingHoldMs - 1)).toEqual([]);
+    const again = await table.takeDue(1000 + pendingHoldMs);
+    expect(again.map((i) => i.id)).toEqual([1]);
+    await table.shown(again);
+    expect(await table.all()).toEqual([]);
+  });
+
+  it('keeps one scheduled again while it was being shown', async () => {
+    const b = browser();
+    const table = new PendingNotificationTable(b.database());
+    await table.put({ id: 1, at: 1000, content: content('a') });
+    const taken = await table.takeDue(1000);
+    await table.put({ id: 1, at: 9000, content: content('later') });
+    await table.shown(taken);
+    expect((await table.all()).map((i) => i.at)).toEqual([9000]);
   });
 
   it('passes over an entry it cannot read, and a taker removes it without losing the others', async () => {
@@ -193,7 +219,9 @@ describe('the table of pending notifications', () => {
     ];
     for (const [key, value] of torn) await db.put('pending_notifications', value, key);
     expect((await table.all()).map((i) => i.id)).toEqual([1]);
-    expect((await table.takeDue(5000)).map((i) => i.id)).toEqual([1]);
+    const taken = await table.takeDue(5000);
+    expect(taken.map((i) => i.id)).toEqual([1]);
+    await table.shown(taken);
     expect(await db.getAllKeys('pending_notifications')).toEqual([]);
   });
 

@@ -38,10 +38,28 @@ function readStoredNotification(key: unknown, value: unknown): StoredNotificatio
   return content && { id, at, content };
 }
 
+/** A due notification taken to be shown: it stays in the table, held, until `shown` lets it go. */
+export interface TakenNotification extends StoredNotification {
+  /** Epoch milliseconds until which nobody else takes it. */
+  readonly heldUntil: number;
+}
+
+/** How long a taken notification waits for its taker to show it before another may. */
+export const pendingHoldMs = 30_000;
+
+/** The hold of an entry read back; none for one nobody holds, or a hold that is not a time. */
+function heldUntilOf(value: unknown): number | null {
+  if (!isPlainObject(value)) return null;
+  const { heldUntil } = value;
+  return typeof heldUntil === 'number' && Number.isFinite(heldUntil) ? heldUntil : null;
+}
+
 /**
  * The notifications waiting for their time, in the database that the app's windows and its
- * service worker share. Whoever shows a due one first takes it out of the table in the same
- * transaction that read it, so a window and the worker never both show it.
+ * service worker share. Whoever takes a due one first holds it in the same transaction that
+ * read it, so a window and the worker never both show it; it leaves the table once shown. A
+ * window that closes between the two leaves it held: when the hold runs out, the next look
+ * shows it (showing an id again only replaces it).
  */
 export class PendingNotificationTable {
   constructor(private readonly database: HostDatabaseOpener) {}
@@ -68,21 +86,39 @@ export class PendingNotificationTable {
   }
 
   /**
-   * Takes out and answers the entries due at the time, earliest first; entries that cannot be
-   * read go too, so that one torn entry never stops the others.
+   * Holds and answers the entries due at the time that nobody holds, earliest first; entries
+   * that cannot be read go, so that one torn entry never stops the others.
    */
-  async takeDue(nowMs: number): Promise<StoredNotification[]> {
+  async takeDue(nowMs: number, holdMs = pendingHoldMs): Promise<TakenNotification[]> {
     const db = await this.database.open();
     const txn = db.transaction('pending_notifications', 'readwrite');
-    const due: StoredNotification[] = [];
+    const due: TakenNotification[] = [];
     for (let c = await txn.store.openCursor(); c; c = await c.continue()) {
       const item = readStoredNotification(c.key, c.value);
-      if (item && item.at > nowMs) continue;
-      if (item) due.push(item);
-      await c.delete();
+      if (!item) {
+        await c.delete();
+        continue;
+      }
+      const held = heldUntilOf(c.value);
+      if (item.at > nowMs || (held !== null && held > nowMs)) continue;
+      const taken = { ...item, heldUntil: nowMs + holdMs };
+      await c.update(taken);
+      due.push(taken);
     }
     await txn.done;
     return due.sort((a, b) => a.at - b.at);
+  }
+
+  /** Lets go of taken entries once shown: each unless it was scheduled again or taken since. */
+  async shown(taken: readonly TakenNotification[]): Promise<void> {
+    if (taken.length === 0) return;
+    const db = await this.database.open();
+    const txn = db.transaction('pending_notifications', 'readwrite');
+    for (const item of taken) {
+      const value: unknown = await txn.store.get(item.id);
+      if (heldUntilOf(value) === item.heldUntil) await txn.store.delete(item.id);
+    }
+    await txn.done;
   }
 }
 

@@ -87,12 +87,15 @@ export class NotificationTray {
 
   /** Shows what is due, each taken out of the table first; one that fails costs only itself. */
   async showDue(table: PendingNotificationTable, nowMs: number, log: Log): Promise<void> {
-    for (const item of await table.takeDue(nowMs)) {
+    const taken = await table.takeDue(nowMs);
+    for (const item of taken) {
       try {
         await this.show(item.id, item.content, item.at);
       } catch (e) {
         log.debug(`notification not shown: ${errorText(e)}`);
       }
     }
+    // one that could not be shown is not tried again
+    await table.shown(taken);
   }
 }
