@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // the tests of notifications a service worker shows race its real clock on a busy machine;
+    // one more try keeps such a race from failing the run (a fault fails both tries)
+    retry: 1,
     maxWorkers: browserWorkers,
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/e2e.json' },

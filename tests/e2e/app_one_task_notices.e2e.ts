@@ -142,7 +142,9 @@ describe('the focus timer’s notifications', () => {
         const { oneTaskNotifications, platform } = (window as unknown as AppWindow).dotletsApp;
         const at = platform.clock.nowUtc().plusMs(5000);
         await oneTaskNotifications.scheduleOneTaskBreakEnd(title, at, boardId, taskId);
-        await platform.jobs.enqueue({ name: 'e2e.worker_job', delayMs: 4000, existing: 'keep' });
+        // after the break's end: a job other than the run's refreshes the reminders, which would
+        // withdraw this break end (the run record knows of no such end) if it ran first
+        await platform.jobs.enqueue({ name: 'e2e.worker_job', delayMs: 8000, existing: 'keep' });
         return at.epochMs;
       }, run);
       expect(errors).toEqual([]);
@@ -167,8 +169,14 @@ describe('the focus timer’s notifications', () => {
         return { before, title: null, body: null };
       });
       expect(shown).toEqual({ before: 0, title: '☀️ Ease back into your task', body: run.title });
+      // nothing else wakes the worker at the job's time: the page asks it at each look
       const left = await until(
-        () => waiting(outside),
+        async () => {
+          await outside.evaluate(async () =>
+            (await navigator.serviceWorker.getRegistration('/app/'))!.active!.postMessage({ hello: true }),
+          );
+          return waiting(outside);
+        },
         (w) => !w.jobs.some((j) => j.name === 'e2e.worker_job'),
         'the due job run by the worker',
       );
