@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
@@ -172,7 +172,8 @@ describe('the symbol grid', () => {
     await answer('Remove');
     expect(g.service.symbols).toEqual(['🦊']);
     // the task keeps its symbol: it still shows, selected, after the own ones
-    expect(g.symbolKeys().slice(-3)).toEqual(['symbol-🦊', 'symbol-🐱', 'symbol-add']);
+    // the grid follows the list when the removal's change reaches it
+    await waitFor(() => expect(g.symbolKeys().slice(-3)).toEqual(['symbol-🦊', 'symbol-🐱', 'symbol-add']));
     expect(g.pressed('symbol-🐱')).toBe('true');
     // a built-in symbol has no removing
     const asked = document.querySelectorAll('[data-testid=confirm]').length;
