@@ -44,10 +44,20 @@ describe('a reminder', () => {
         // due well after the window is gone, even when planning is slow
         await s.c.setReminder(made, platform.clock.nowUtc().plusMs(8000));
         const task = (await appState.store!.tasks(s.c.board.id)).find((t) => t.id === made.id)!;
-        await notificationDelivery.applyPlan([w.ReminderTask.fromTask(task, s.c.board)]);
+        const reminder = w.ReminderTask.fromTask(task, s.c.board);
+        // what the app keeps for the worker after each plan: a refresh in the worker plans from it
+        const cache = {
+          user: null,
+          muted_boards: [],
+          local_boards: [],
+          places: {},
+          tasks: [reminder.toJson()],
+        };
+        await platform.hostFiles.write('reminders_cache.json', JSON.stringify(cache));
+        await notificationDelivery.applyPlan([reminder]);
         const pending = await platform.notifications.pending();
-        const reminder = pending.find((p) => (JSON.parse(p.payload) as { s: string }).s === 'remind')!;
-        return { taskId: task.id, id: reminder.id, payload: reminder.payload, at: reminder.at.epochMs };
+        const shown = pending.find((p) => (JSON.parse(p.payload) as { s: string }).s === 'remind')!;
+        return { taskId: task.id, id: shown.id, payload: shown.payload, at: shown.at.epochMs };
       });
       expect(JSON.parse(planned.payload)).toMatchObject({ t: planned.taskId, s: 'remind', lang: 'en' });
 
