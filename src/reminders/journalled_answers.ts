@@ -5,14 +5,8 @@ import { errorText } from '../platform/log/index.ts';
 import { applyActionToStore } from '../state/apply_action.ts';
 import type { ReminderService } from './reminder_service.ts';
 
-export function applyJournal(s: ReminderService): Promise<void> {
-  s.applyingJournal ??= applyOnce(s).finally(() => {
-    s.applyingJournal = null;
-  });
-  return s.applyingJournal;
-}
-
-async function applyOnce(s: ReminderService): Promise<void> {
+/** One pass over the journal; the service runs one at a time. */
+export async function applyJournal(s: ReminderService): Promise<void> {
   const { journal, clock, log } = s.deps;
   const store = s.store;
   if (!store) return;

@@ -87,8 +87,8 @@ export class ReminderService {
   /** The passes over the journalled answers: one at a time, a call meanwhile asks for one more. */
   readonly decisionRun = new RerunningWork(() => this._processOneTaskDecisionsNow());
   readonly actionRun = new RerunningWork(() => processLocalOneTaskActionsNow(this));
-  /** The journal's application under way: a call meanwhile joins it. */
-  applyingJournal: Promise<void> | null = null;
+  /** The passes over the worker's journal: one at a time, a call meanwhile asks for one more. */
+  readonly journalRun = new RerunningWork(() => applyJournal(this));
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -122,7 +122,7 @@ export class ReminderService {
 
   /** Applies the journalled answers to the open store, then syncs when they changed it. */
   _applyJournal(): Promise<void> {
-    return applyJournal(this);
+    return this.journalRun.run();
   }
 
   /** Handles one answer to a notification; the work it starts goes on by itself. */
