@@ -17,6 +17,7 @@ import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readMapSettings,
   readAppStoreId,
   readSupportEmail,
   readVapidPublicKey,
@@ -100,7 +101,7 @@ import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, PlaceServices, SupportServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -177,6 +178,7 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  readonly placeServices: PlaceServices;
   /** The pictures of the dotlets that reminders carry. */
   readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
@@ -324,6 +326,22 @@ export class App {
           screenshot,
         ),
       errorReport: () => errorLog.report(),
+    };
+    const app = this;
+    this.placeServices = {
+      get tilesUrl() {
+        return app.readSetting((json) => readMapSettings(json).tilesUrl);
+      },
+      get geocoderUrl() {
+        return app.readSetting((json) => readMapSettings(json).geocoderUrl);
+      },
+      get webHostUrl() {
+        return app.webHostUrl;
+      },
+      get apiKey() {
+        return app.readSetting((json) => readBackendSettings(json).publishableKey);
+      },
+      thisDeviceName: () => this.taskOrigin.load(),
     };
     this.appState = new AppState(this.appStateDeps());
     this.dotletPictures = new DotletPictures({
