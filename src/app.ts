@@ -327,19 +327,21 @@ export class App {
         ),
       errorReport: () => errorLog.report(),
     };
-    const app = this;
+    const mapSettings = () => this.readSetting(readMapSettings);
+    const webHostUrl = () => this.webHostUrl;
+    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
     this.placeServices = {
       get tilesUrl() {
-        return app.readSetting((json) => readMapSettings(json).tilesUrl);
+        return mapSettings()?.tilesUrl ?? null;
       },
       get geocoderUrl() {
-        return app.readSetting((json) => readMapSettings(json).geocoderUrl);
+        return mapSettings()?.geocoderUrl ?? null;
       },
       get webHostUrl() {
-        return app.webHostUrl;
+        return webHostUrl();
       },
       get apiKey() {
-        return app.readSetting((json) => readBackendSettings(json).publishableKey);
+        return apiKey();
       },
       thisDeviceName: () => this.taskOrigin.load(),
     };
