@@ -57,6 +57,11 @@ function editor(
 }
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+/** An upstream that never answers, as fetch does, until the request is withdrawn. */
+const silent = (req: SeenRequest) =>
+  new Promise<Response>((_, reject) =>
+    req.signal?.addEventListener('abort', () => reject(req.signal!.reason)),
+  );
 
 describe('the map and its radius', () => {
   it('opens at the zoom the radius needs: 16 at 150 m, 15 at 300 m, about 13.26 at 1 km', () => {
@@ -134,6 +139,11 @@ describe('the address search', () => {
     ['a map in place of a list', () => json({ lat: 1 }), 'The search didn’t answer. Try again.'],
     ['a refusal', () => new Response('busy', { status: 429 }), 'The search didn’t answer. Try again.'],
     ['a broken body', () => new Response('[{', { status: 200 }), 'The search didn’t answer. Try again.'],
+    [
+      'an endless body',
+      () => new Response(`[${'{"lat":1,"lon":2},'.repeat(70_000)}{}]`),
+      'The search didn’t answer. Try again.',
+    ],
   ])('%s clears the earlier results and says so', async (_name, answer, text) => {
     let first = true;
     const { state } = editor({
@@ -152,7 +162,7 @@ describe('the address search', () => {
   });
 
   it('gives up after 10 s, and a blank text asks nothing', async () => {
-    const { state, platform, requests } = editor({ http: () => new Promise<Response>(() => {}) });
+    const { state, platform, requests } = editor({ http: silent });
     await state.find('   ');
     expect(requests).toHaveLength(0);
     const search = state.find('slow');
@@ -219,7 +229,7 @@ describe('the approximate area of a new place', () => {
     const refused = editor({ http: () => new Response('', { status: 404 }) }).state;
     await refused.prefillRegion();
     expect(refused).toMatchObject({ search: '', regionCentre: null });
-    const slow = editor({ http: () => new Promise<Response>(() => {}) });
+    const slow = editor({ http: silent });
     const prefill = slow.state.prefillRegion();
     await slow.platform.time.advanceAsync(6_000);
     await prefill;

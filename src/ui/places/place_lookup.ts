@@ -1,8 +1,8 @@
 // The two questions the place editor asks the app's web host: an address search (in the style of
 // OpenStreetMap's Nominatim) and the device's approximate area by its network address.
 import type { LatLng } from '../../platform/geofencing/index.ts';
-import type { HttpClient } from '../../platform/http/index.ts';
-import { timeLimit, type Scheduler } from '../../platform/clock/index.ts';
+import type { Scheduler } from '../../platform/clock/index.ts';
+import { getBytes, type HttpClient } from '../../platform/http/index.ts';
 import { isPlainObject } from '../../platform/text/index.ts';
 
 /** One address found: where it is and what it is called. */
@@ -21,6 +21,8 @@ export interface LookupDeps {
 export const searchLimitMs = 10_000;
 export const whereAmILimitMs = 6_000;
 const resultsWanted = 5;
+/** More than five results or one area ever take. */
+const maxAnswerBytes = 1024 * 1024;
 
 /** The address as the search asks it: the host's "/search" with its query built safely. */
 export function searchAddress(geocoderUrl: string, text: string, lang: 'ru' | 'en'): string {
@@ -92,24 +94,12 @@ async function getJson(
   address: string,
   ms: number,
 ): Promise<{ status: number; body: unknown }> {
-  const controller = new AbortController();
   const client = deps.http();
-  const exchange = (async () => {
-    const res = await client.send(address, {
-      headers: { accept: 'application/json', ...(deps.apiKey ? { apikey: deps.apiKey } : {}) },
-      signal: controller.signal,
-    });
-    if (res.status !== 200) {
-      res.body?.cancel().catch(() => undefined);
-      return { status: res.status, body: null };
-    }
-    return { status: res.status, body: (await res.json()) as unknown };
-  })();
   try {
-    return await timeLimit(deps.scheduler, exchange, ms);
+    const headers = { accept: 'application/json', ...(deps.apiKey ? { apikey: deps.apiKey } : {}) };
+    const { status, body } = await getBytes(client, deps.scheduler, address, headers, ms, maxAnswerBytes);
+    return { status, body: status === 200 ? (JSON.parse(new TextDecoder().decode(body)) as unknown) : null };
   } finally {
-    controller.abort();
-    exchange.catch(() => undefined);
     client.close();
   }
 }
