@@ -38,7 +38,8 @@ function isReceipt(value: unknown): value is WatchReceipt {
  */
 export async function applyReceipted(w: WatchActions, op: WatchOperation): Promise<WatchReceipt> {
   const id = op.id;
-  if (typeof id !== 'string' || [...id].length > operationIdLimit) return { id: String(id), error: 'invalid' };
+  if (typeof id !== 'string' || [...id].length > operationIdLimit)
+    return { id: String(id), error: 'invalid' };
   const { store } = w;
   const key = receiptKeyPrefix + id;
   const stored = await store.meta(key);

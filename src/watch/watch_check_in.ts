@@ -5,6 +5,7 @@
 import { Instant } from '../models/index.ts';
 import {
   epochMsOfSeconds,
+  isJournalId,
   localRunKey,
   OneTaskDecisionDraft,
   stopLocalRun,
@@ -48,7 +49,9 @@ export async function applyServerCheckIn(
   const endsExact = textOf(op.endsExact);
   const start = timeOf(startedExact);
   const end = timeOf(endsExact);
-  if (userId === null || store === null || id === null || start === null || end === null) return 'invalid';
+  // the id also names the decision's journal file and its backend row
+  if (userId === null || store === null || id === null || !isJournalId(id)) return 'invalid';
+  if (start === null || end === null) return 'invalid';
   if (end.isBefore(start)) return 'invalid';
   await deps.reloadPrefs();
   const backend = deps.checkIns();
@@ -114,7 +117,11 @@ export async function applyServerCheckIn(
 }
 
 /** The backend's row of the decision; none when it has none. */
-async function decisionRow(w: WatchActions, userId: string, id: string): Promise<Record<string, unknown> | null> {
+async function decisionRow(
+  w: WatchActions,
+  userId: string,
+  id: string,
+): Promise<Record<string, unknown> | null> {
   const backend = w.deps.checkIns();
   if (!backend) return null;
   const rows = await backend.decisions.settled(userId, [id]);
@@ -165,4 +172,3 @@ export async function applyLocalCheckIn(
   // a run this store cannot apply the answer to stays as it is: the watch learns it lost
   return (await applyLocalOneTaskAction(store, answer, deps.clock)) ? null : 'timer_conflict';
 }
-

@@ -118,7 +118,12 @@ export async function snapshot(w: WatchActions): Promise<WatchSnapshot> {
     scope: store.scope,
     generatedAt: epochSeconds(w.deps.clock.nowUtc()),
     language: state.deps.language.langCode,
-    boards: boards.map((b) => ({ id: b.id, title: b.title, writable: state.canEdit(b), color: dotletHex(b.color) })),
+    boards: boards.map((b) => ({
+      id: b.id,
+      title: b.title,
+      writable: state.canEdit(b),
+      color: dotletHex(b.color),
+    })),
     tasks,
     run: run && typeof run.taskId === 'string' ? run : null,
     timerUpdatedAt: run ? (finiteNumber(run.updatedAt) ?? null) : null,
@@ -126,7 +131,11 @@ export async function snapshot(w: WatchActions): Promise<WatchSnapshot> {
 }
 
 /** The shared state of a run record; none for a record whose run does not read. */
-function sharedStateOf(w: WatchActions, record: Record<string, unknown>, device: string): SharedOneTask | null {
+function sharedStateOf(
+  w: WatchActions,
+  record: Record<string, unknown>,
+  device: string,
+): SharedOneTask | null {
   const updatedAt = instantOfSeconds(recordUpdatedAt(record));
   if (updatedAt === null) return null;
   if (typeof record.taskId !== 'string') return new SharedOneTask({ updatedAt, deviceId: device });

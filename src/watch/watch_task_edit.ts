@@ -4,7 +4,11 @@ import type { Task } from '../models/index.ts';
 import type { LocalStore } from '../store/index.ts';
 
 /** Runs `change` on the stored task and writes it when it answers true; answers whether it wrote. */
-export function editTask(store: LocalStore, taskId: string, change: (task: Task) => boolean): Promise<boolean> {
+export function editTask(
+  store: LocalStore,
+  taskId: string,
+  change: (task: Task) => boolean,
+): Promise<boolean> {
   return store.writeFromStored(async (stored) => {
     const task = await stored.task(taskId);
     if (task === null || task.deletedAt !== null || !change(task)) return null;

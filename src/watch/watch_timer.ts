@@ -60,7 +60,10 @@ export async function stopFor(w: WatchActions, taskId: string, at: Instant): Pro
 }
 
 /** The run a "timer" asks for, when it fits the task and the time rules. */
-function wantedRun(op: WatchOperation, task: Task): { run: Record<string, unknown>; start: Instant; startedAt: number; endsAt: number } | null {
+function wantedRun(
+  op: WatchOperation,
+  task: Task,
+): { run: Record<string, unknown>; start: Instant; startedAt: number; endsAt: number } | null {
   const run = op.run;
   if (!isPlainObject(run) || run.taskId !== task.id || run.boardId !== task.boardId) return null;
   const startedAt = finiteNumber(run.startedAt);
