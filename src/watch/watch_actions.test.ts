@@ -248,6 +248,18 @@ describe('timer', () => {
     expect(await f.run()).toMatchObject({ taskId: 't2', startedAt: sec(t0), endsAt: sec(at(25)) });
   });
 
+  it('takes up a waiting repetition, unless the task changed after the watch acted', async () => {
+    await signedIn({
+      rows: [...scene(), task('repeat2', 'b1', { kind: 'forever', remindAt: at(60), updatedAt: at(1) })],
+    });
+    const takeUp = f.op(timerOf('repeat1', sec(t0), sec(at(25))));
+    expect(await f.actions.apply(takeUp)).toEqual({ id: takeUp.id });
+    expect(await f.row('tasks', 'repeat1')).toMatchObject({ remind_at: null, updated_at: t0.toIso() });
+    const changed = f.op(timerOf('repeat2', sec(t0), sec(at(25))));
+    expect(await f.actions.apply(changed)).toEqual({ id: changed.id, error: 'conflict' });
+    expect((await f.row('tasks', 'repeat2'))?.remind_at).toBe(at(60).toIso());
+  });
+
   it('loses to a run record changed after the watch acted', async () => {
     await signedIn({ meta: { watch_run: running('t1', 0, 25, 1) } });
     const op = f.op(timerOf('t2', sec(t0), sec(at(25))));

@@ -64,8 +64,14 @@ export function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-/** The first `limit` code points of the text. */
+/** The first `limit` code points of the text; a huge one is not read past them. */
 export function firstCodePoints(text: string, limit: number): string {
-  const points = [...text];
-  return points.length <= limit ? text : points.slice(0, limit).join('');
+  let count = 0;
+  let end = 0;
+  for (const point of text) {
+    if (count === limit) return text.slice(0, end);
+    count++;
+    end += point.length;
+  }
+  return text;
 }
