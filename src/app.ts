@@ -62,7 +62,7 @@ import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
 import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
-import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
@@ -524,19 +524,7 @@ export class App {
       alarms: this.oneTaskNotifications,
       delivery: this.notificationDelivery,
       openStore: (scope) => this.stores.tryOpenBackground(scope),
-      backend: () => {
-        const client = this.backendClient;
-        return (
-          client &&
-          hostedOneTaskBackend({
-            client: () => client.supabase,
-            scheduler: platform.scheduler,
-            start: async () => sessionUserId() !== null,
-            sessionUserId,
-            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
-          })
-        );
-      },
+      backend: () => this.hostedOneTaskBackend(sessionUserId),
       autoStopNotices: this.autoStopNotices,
       clock: platform.clock,
       log: this.log,
@@ -586,23 +574,26 @@ export class App {
             scheduleOneTaskBreakEnd(this.oneTaskNotifications, title, at, boardId, taskId),
           cancel: () => cancelOneTaskBreakEnd(this.oneTaskNotifications),
         },
-        checkIns: () => {
-          const client = this.backendClient;
-          return (
-            client &&
-            hostedOneTaskBackend({
-              client: () => client.supabase,
-              scheduler: platform.scheduler,
-              start: async () => sessionUserId !== null,
-              sessionUserId: () => sessionUserId,
-              syncFor: (store, userId, options) => this.syncFor(store, userId, options),
-            })
-          );
-        },
+        checkIns: () => this.hostedOneTaskBackend(() => sessionUserId),
         decisions: this.oneTaskDecisions,
         voice: new VoiceCommands(this.boardContext.histories),
       },
     };
+  }
+
+  /** The backend of one-task work outside the page, for the session's user; none without a client. */
+  private hostedOneTaskBackend(sessionUserId: () => string | null): OneTaskBackend | null {
+    const client = this.backendClient;
+    return (
+      client &&
+      hostedOneTaskBackend({
+        client: () => client.supabase,
+        scheduler: this.platform.scheduler,
+        start: async () => sessionUserId() !== null,
+        sessionUserId,
+        syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+      })
+    );
   }
 
   /** Switches push reception off for the session signing out, and asks the backend to forget this device. */

@@ -64,6 +64,37 @@ export function link(id: string, boardId: string, from: string, to: string): Lin
   );
 }
 
+export function gone<T extends Entity>(entity: T): T {
+  entity.deletedAt = at(-5);
+  return entity;
+}
+
+/** A running record of the task from `start` to `end` (minutes from now), stamped at `stamp`. */
+export function runRecord(
+  taskId: string,
+  boardId: string,
+  start: number,
+  end: number,
+  stamp = start,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> & { startedAt: number; endsAt: number } {
+  return {
+    taskId,
+    boardId,
+    title: taskId,
+    color: '#5C9EAD',
+    emoji: null,
+    startedAt: sec(at(start)),
+    endsAt: sec(at(end)),
+    updatedAt: sec(at(stamp)),
+    startedOn: 'phone',
+    sessionId: null,
+    elapsedBeforeSeconds: 0,
+    checkInIntervalSeconds: null,
+    ...extra,
+  };
+}
+
 /** The shared run's row on the backend: newest wins. */
 export class FakeRunRemote implements OneTaskRemote {
   stored: SharedOneTask | null = null;

@@ -4,7 +4,9 @@ import { ChannelReal } from '../platform/native/index.ts';
 import {
   at,
   board,
+  gone,
   link,
+  runRecord,
   sec,
   t0,
   task,
@@ -16,11 +18,6 @@ import {
 
 let f: WatchFixture;
 afterEach(async () => f?.dispose());
-
-function gone<T extends Entity>(entity: T): T {
-  entity.deletedAt = at(-5);
-  return entity;
-}
 
 /** Two own boards and a shared one the user only views, with tasks in every state. */
 const scene = (): Entity[] => [
@@ -47,30 +44,13 @@ async function signedIn(options: WatchFixtureOptions = {}): Promise<WatchFixture
   return f;
 }
 
-/** A running record of the task from `start` to `end` (minutes from now), stamped at `stamp`. */
-function running(
+const running = (
   taskId: string,
   start: number,
   end: number,
   stamp = start,
   extra: Record<string, unknown> = {},
-) {
-  return {
-    taskId,
-    boardId: 'b1',
-    title: taskId,
-    color: '#5C9EAD',
-    emoji: null,
-    startedAt: sec(at(start)),
-    endsAt: sec(at(end)),
-    updatedAt: sec(at(stamp)),
-    startedOn: 'phone',
-    sessionId: null,
-    elapsedBeforeSeconds: 0,
-    checkInIntervalSeconds: null,
-    ...extra,
-  };
-}
+) => runRecord(taskId, 'b1', start, end, stamp, extra);
 
 const timerOf = (
   taskId: string,

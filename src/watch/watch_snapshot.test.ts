@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SharedOneTask, type Entity } from '../models/index.ts';
+import { SharedOneTask } from '../models/index.ts';
 import {
   at,
   board,
   deviceId,
+  gone,
   link,
+  runRecord,
   sec,
   t0,
   task,
@@ -16,25 +18,12 @@ import {
 let f: WatchFixture;
 afterEach(async () => f?.dispose());
 
-function gone<T extends Entity>(entity: T): T {
-  entity.deletedAt = at(-5);
-  return entity;
-}
-
-const runOf = (taskId: string, boardId: string, start: number, end: number, stamp: number) => ({
-  taskId,
-  boardId,
-  title: taskId,
-  color: '#5C9EAD',
-  emoji: null,
-  startedAt: sec(at(start)),
-  endsAt: sec(at(end)),
-  updatedAt: sec(at(stamp)),
-  startedOn: 'phone',
-  sessionId: 's-1',
-  elapsedBeforeSeconds: 30,
-  checkInIntervalSeconds: 600,
-});
+const runOf = (taskId: string, boardId: string, start: number, end: number, stamp: number) =>
+  runRecord(taskId, boardId, start, end, stamp, {
+    sessionId: 's-1',
+    elapsedBeforeSeconds: 30,
+    checkInIntervalSeconds: 600,
+  });
 
 describe('the snapshot', () => {
   it('lists the open tasks of live boards by due time, those without one last by title, keys in order', async () => {
