@@ -85,7 +85,12 @@ describe('one watch operation', () => {
     ['a snooze of a length not offered', { action: 'snooze', seconds: 1800 }, 'invalid'],
     ['a snooze of 3600.0, a real', { action: 'snooze', seconds: new ChannelReal(3600) }, 'invalid'],
     ['an action nobody knows', { action: 'explode' }, 'invalid'],
-    ['an add without a title', { action: 'add', taskId: 'new1', title: '   ' }, 'invalid'],
+    [
+      'an add without a title',
+      { action: 'add', taskId: '5d1e7c1a-8f3b-4c2d-9e0f-1a2b3c4d5e6f', title: '   ' },
+      'invalid',
+    ],
+    ['an add whose id is no UUID', { action: 'add', taskId: 'new-1', title: 'Milk' }, 'invalid'],
     ['a timer of another task', timerOf('t1', sec(t0), sec(t0) + 60, { taskId: 't2' }), 'invalid'],
     ['a timer that ends before it starts', timerOf('t1', sec(t0), sec(t0) - 1), 'invalid'],
     ['a timer of 86,401 s', timerOf('t1', sec(t0), sec(t0) + 86_401), 'invalid'],
@@ -166,17 +171,19 @@ describe('done and snooze', () => {
 });
 
 describe('add', () => {
+  const newTask = '5d1e7c1a-8f3b-4c2d-9e0f-1a2b3c4d5e6f';
+
   it('adds once on its board, by its id, titled with at most 200 code points; the same id elsewhere is invalid', async () => {
     await signedIn();
     const title = `  ${'🍎'.repeat(250)} `;
-    const op = f.op({ action: 'add', taskId: 'new1', title, at: sec(at(-2)) });
+    const op = f.op({ action: 'add', taskId: newTask, title, at: sec(at(-2)) });
     expect(await f.actions.apply(op)).toEqual({ id: op.id });
-    const row = await f.row('tasks', 'new1');
+    const row = await f.row('tasks', newTask);
     expect(row).toMatchObject({ board_id: 'b1', title: '🍎'.repeat(200), created_at: at(-2).toIso() });
-    const again = f.op({ action: 'add', taskId: 'new1', title: 'other' });
+    const again = f.op({ action: 'add', taskId: newTask, title: 'other' });
     expect(await f.actions.apply(again)).toEqual({ id: again.id });
-    expect((await f.row('tasks', 'new1'))?.title).toBe('🍎'.repeat(200));
-    const elsewhere = f.op({ action: 'add', taskId: 'new1', boardId: 'b2', title: 'other' });
+    expect((await f.row('tasks', newTask))?.title).toBe('🍎'.repeat(200));
+    const elsewhere = f.op({ action: 'add', taskId: newTask, boardId: 'b2', title: 'other' });
     expect(await f.actions.apply(elsewhere)).toEqual({ id: elsewhere.id, error: 'invalid' });
   });
 });

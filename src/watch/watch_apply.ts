@@ -2,6 +2,7 @@
 // delivery; tasks are added, finished and snoozed through the same road as reminder answers.
 import { ReminderAction, ReminderTask, Task, type Board, type Instant } from '../models/index.ts';
 import { instantOfSeconds } from '../one_task/index.ts';
+import { isUuid } from '../platform/ids/index.ts';
 import { channelInteger } from '../platform/native/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import { applyActionToStore } from '../state/apply_action.ts';
@@ -38,7 +39,7 @@ function isReceipt(value: unknown): value is WatchReceipt {
  */
 export async function applyReceipted(w: WatchActions, op: WatchOperation): Promise<WatchReceipt> {
   const id = op.id;
-  if (typeof id !== 'string' || [...id].length > operationIdLimit)
+  if (typeof id !== 'string' || firstCodePoints(id, operationIdLimit) !== id)
     return { id: String(id), error: 'invalid' };
   const { store } = w;
   const key = receiptKeyPrefix + id;
@@ -135,6 +136,8 @@ async function addTask(
 ): Promise<WatchResult | null> {
   // a repeated add finds its task; an id taken on another board is no add of this one
   if (row !== null) return row.board_id === board.id ? null : 'invalid';
+  // the backend keeps tasks by UUID: a task of another id would never leave this device
+  if (!isUuid(taskId)) return 'invalid';
   const title = textOf(op.title)?.trim() ?? '';
   if (title === '') return 'invalid';
   const captured = await w.state.capture(firstCodePoints(title, titleLimit), {
