@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedOneTask } from '../models/index.ts';
-import { createApp, type App } from '../app.ts';
+import { createApp, watchBackgroundMain, type App } from '../app.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import { OneTaskSync } from '../state/one_task_sync.ts';
 import type { LocalStore } from '../store/index.ts';
@@ -204,5 +204,28 @@ describe('the watch’s background run', () => {
     expect(r.calls).toEqual(['scope', 'databaseClosed', 'finished']);
     expect(r.platform.log.lines.some((l) => l.includes('Database is busy'))).toBe(true);
     await held!.close();
+  });
+
+  it('runs as the app composes it: a guest without backend settings, the operation applied', async () => {
+    const platform = createTestPlatform({ start: t0.toIso() });
+    const calls: string[] = [];
+    let published: { receipts: unknown[] } | null = null;
+    const answer =
+      (method: string, value: unknown = null) =>
+      async (arg?: unknown) => {
+        calls.push(method);
+        if (method === 'publish') published = JSON.parse(arg as string);
+        return value;
+      };
+    platform.channels.register('dotlets/watch', {
+      scope: answer('scope', 'guest'),
+      pending: answer('pending', [op('a', { action: 'stop' })]),
+      publish: answer('publish'),
+      databaseClosed: answer('databaseClosed'),
+      finished: answer('finished'),
+    });
+    await watchBackgroundMain(platform);
+    expect(calls).toEqual(['scope', 'pending', 'publish', 'databaseClosed', 'finished']);
+    expect(published).toEqual(expect.objectContaining({ receipts: [{ id: 'a' }] }));
   });
 });
