@@ -116,7 +116,13 @@ describe('the watch’s background run', () => {
   });
 
   it('applies the pending operations in order and publishes one snapshot with their receipts', async () => {
-    const r = await run({ pending: [op('a'), op('b', { taskId: 'missing' }), 'not a map'] });
+    const r = await run({
+      pending: [
+        new Map<unknown, unknown>(Object.entries(op('a'))).set(7, 'x'),
+        op('b', { taskId: 'missing' }),
+        'not a map',
+      ],
+    });
     expect(r.calls).toEqual(['scope', 'pending', 'publish', 'databaseClosed', 'finished']);
     const published = r.sent.publish as {
       snapshot: { scope: string; tasks: unknown[] };

@@ -38,6 +38,11 @@ export interface WatchBackgroundDeps {
 
 /** An operation as a map with text keys; anything else becomes an empty one (answered "invalid"). */
 function operationOf(value: unknown): WatchOperation {
+  if (value instanceof Map) {
+    return Object.fromEntries(
+      [...(value as Map<unknown, unknown>)].filter(([key]) => typeof key === 'string'),
+    );
+  }
   return isPlainObject(value) ? { ...value } : {};
 }
 
