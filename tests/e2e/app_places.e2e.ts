@@ -4,12 +4,12 @@
 // it is saved, opened again and deleted after asking. The map's tiles, the address search and the
 // approximate area come from upstreams the backend passes on, stood in for here. On the phone
 // the tiles cannot be had and the map is a plain grid that still takes taps; on the tablet they
-// come, and the service worker keeps them. Pictures in both themes and languages go to
+// come, and the service worker keeps them for the map opened again offline. Pictures in both themes and languages go to
 // .reports/places/app/.
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, themeAndLanguagePictures, waitForReady, type AppWindow } from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 
 const tilePng = (() => {
@@ -186,10 +186,20 @@ describe('places on a map', () => {
         await themeAndLanguagePictures(page, '.reports/places/app', `saved-${width}`);
 
         if (!tilesDown) {
-          // the worker keeps the tiles the map fetched through it
+          // the worker keeps the tiles the map fetched through it: offline, the app opens the place
+          // again on its map
           await expect
             .poll(() => page.evaluate(async () => (await (await caches.open('map-tiles')).keys()).length))
             .toBeGreaterThan(0);
+          await context.setOffline(true);
+          await page.reload();
+          await waitForReady(page);
+          await openPlaces(page);
+          await page
+            .locator('[data-testid^="place-"]:not([data-testid=place-home])', { hasText: 'Home' })
+            .click();
+          await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+          await context.setOffline(false);
         }
 
         await testId(page, 'place-delete').click();
