@@ -41,21 +41,26 @@ export function PlaceMap({ state }: { state: PlaceEditorState }) {
     let gone = false;
     const label = () => services.language.tr('Изменить радиус', 'Resize radius');
     let stopObserving = () => {};
-    void import('./leaflet_view.ts').then(({ LeafletView }) => {
-      if (gone) return;
-      const made = new LeafletView(el, state.view, tiles, {
-        tap: (spot) => state.tapMap(spot),
-        userMoved: () => state.mapMovedByUser(),
-        dragHandle: (spot) => state.dragRadius(spot),
-        handleReleased: () => {
-          state.fitRadius();
-          made.setMarks(marksOf(state), label());
-        },
+    void import('./leaflet_view.ts')
+      .then(({ LeafletView }) => {
+        if (gone) return;
+        const made = new LeafletView(el, state.view, tiles, {
+          tap: (spot) => state.tapMap(spot),
+          userMoved: () => state.mapMovedByUser(),
+          dragHandle: (spot) => state.dragRadius(spot),
+          handleReleased: () => {
+            state.fitRadius();
+            made.setMarks(marksOf(state), label());
+          },
+        });
+        view.current = made;
+        made.setMarks(marksOf(state), label());
+        stopObserving = observeSize([el], () => made.resized());
+      })
+      .catch((e: unknown) => {
+        // the grid stays: the rest of the editor works without a map
+        services.platform.log.debug(`map: ${String(e)}`);
       });
-      view.current = made;
-      made.setMarks(marksOf(state), label());
-      stopObserving = observeSize([el], () => made.resized());
-    });
     return () => {
       gone = true;
       stopObserving();
