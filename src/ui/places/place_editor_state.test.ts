@@ -286,6 +286,17 @@ describe('saving and removing', () => {
     expect(made).toMatchObject({ kind: 'home', title: 'x'.repeat(59), wifi: 'HomeNet', radius: 150 });
   });
 
+  it('saves once however often "Done" is pressed while the store writes', async () => {
+    const { state, saved } = editor();
+    state.tapMap(centre);
+    const first = state.save();
+    expect(state.canSave).toBe(false);
+    expect(await state.save()).toBeNull();
+    await first;
+    expect(saved).toHaveLength(1);
+    expect(state.canSave).toBe(true);
+  });
+
   it('asks before removing, by the place’s label', async () => {
     const place = new Place({ kind: 'home', title: '', ...centre }, t0);
     const no = editor({ place, confirm: false });
