@@ -47,6 +47,7 @@ import {
   deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
+  placesServiceOf,
   PlacesService,
   SupabasePlacesRemote,
   type PlaceEventDeps,
@@ -496,6 +497,31 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      scheduler: this.platform.scheduler,
+      prefs: this.platform.prefs,
+      zone: () => this.platform.localTime.zone(),
+      notifications: this.platform.notifications,
+      language: this.language,
+      winsPush: this.winsPush,
+      widgetSettings: this.widgetSettings,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      autoStopNotices: this.autoStopNotices,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask(
+          { notices: this.autoStopNotices, clock: this.platform.clock },
+          store,
+          now,
+          expected,
+        ),
+      cacheHost: () => ({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      places: () => placesServiceOf(appState),
+      watchPlaces: (tasks, places) =>
+        this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
     };
   }
 
