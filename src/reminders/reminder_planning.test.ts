@@ -131,6 +131,21 @@ describe('planning after edits', () => {
     expect(reconciled > 0).toBe(['watch_run', 'members', 'completions', 'boards'].includes(token));
   });
 
+  it.each<[string, (f: Fixture) => unknown]>([
+    ['the weekly wins switch', (f) => f.fx.app.winsPush.set(false)],
+    ['a widget setting', (f) => f.fx.app.widgetSettings.setSort('due')],
+    ['the calendar country', (f) => f.fx.app.focusPlace.notifyListeners()],
+    ['the holidays', (f) => f.fx.app.holidays.notifyListeners()],
+    ['the places', (f) => f.fx.state.placesService!.load()],
+  ])('plans 1.5 s after a change of %s', async (_case, change) => {
+    const f = await setUp();
+    await change(f);
+    await f.advance(1499);
+    expect(f.runs).toEqual([]);
+    await f.advance(1);
+    expect(f.runs).toHaveLength(1);
+  });
+
   it('plans at once when asked so, in place of the waiting run, and at once on a language switch', async () => {
     const f = await setUp();
     f.service.schedule();
