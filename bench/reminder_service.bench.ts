@@ -23,7 +23,10 @@ function median(values: number[]): number {
 for (const count of [1_000, 5_000]) {
   const dir = mkdtempSync(join(tmpdir(), 'dotlets-reminders-'));
   // Node's missing pictures are logged once per reminder: not part of the figure
-  const platform = { ...(await createNodePlatform({ dataDir: dir })), log: { debug: () => {}, event: () => {} } };
+  const platform = {
+    ...(await createNodePlatform({ dataDir: dir })),
+    log: { debug: () => {}, event: () => {} },
+  };
   const app = createApp(platform);
   await app.appState.init();
   const store = app.appState.store!;

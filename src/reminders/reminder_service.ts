@@ -200,7 +200,7 @@ export class ReminderService {
     return planStore(this, store);
   }
 
-  /** The home-screen widget's data; a browser has no such widget, so there is nothing to prepare. */
+  /** A browser has no home-screen widget: nothing is prepared or handed over (`prepareWidget` is what one would get). */
   async _publishWidget(_store: LocalStore): Promise<void> {}
 
   _planWins(store: LocalStore, muted: ReadonlySet<string>): Promise<void> {
