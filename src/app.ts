@@ -64,7 +64,7 @@ import { OneTaskBackground } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
-import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
+import { pushSignedOutKey, setPushReception, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -86,6 +86,7 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
+  sessionIdOf,
   SyncService,
   type LocalStore,
   type RealtimeHost,
@@ -497,6 +498,7 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      registerPushDevice: () => this.registerPushDevice(appState.userId),
       scheduler: this.platform.scheduler,
       prefs: this.platform.prefs,
       zone: () => this.platform.localTime.zone(),
@@ -558,6 +560,29 @@ export class App {
       clock: platform.clock,
       log: this.log,
     });
+  }
+
+  /**
+   * Switches push reception on for the user's signed-in session, unless that session was signed out
+   * meanwhile. Nothing is sent to the backend yet: the device's registration there comes with
+   * the pushes it would receive.
+   */
+  async registerPushDevice(userId: string | null): Promise<void> {
+    const backend = this.backendClient;
+    if (!backend || userId === null) return;
+    const current = async () => {
+      const session = (await backend.supabase.auth.getSession()).data.session;
+      return session?.user.id === userId ? sessionIdOf(session.access_token) : null;
+    };
+    const sessionId = await current();
+    if (sessionId === null) return;
+    await this.pushGate.register(
+      sessionId,
+      async () => {
+        if ((await current()) === sessionId) await setPushReception(this.platform.prefs, true);
+      },
+      async () => true,
+    );
   }
 
   /** Switches push reception off for the session signing out, and asks the backend to forget this device. */

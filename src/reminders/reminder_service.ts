@@ -95,6 +95,8 @@ export interface ReminderServiceDeps {
   readonly jobs: BackgroundJobs;
   /** Switches push reception off and unregisters the device: the state runs it at sign-out. */
   readonly unregisterPushDevice: () => Promise<void>;
+  /** Lets the signed-in session receive pushes: run when its scope opens and on each return. */
+  readonly registerPushDevice: () => Promise<void>;
   readonly scheduler: Scheduler;
   readonly prefs: Preferences;
   /** The device's zone now: the weekly summaries fall at local hours. */

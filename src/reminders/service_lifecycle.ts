@@ -1,6 +1,7 @@
 // The service's start, how it follows the application state and the open store, and the app's
 // return to the front. From the start on, answers reach the service and sign-out switches push
-// reception off; each newly opened store gets the worker's journalled answers applied, its
+// reception off; the guest scope switches it off too, and a signed-in scope on (on each return as
+// well) for its session; each newly opened store gets the worker's journalled answers applied, its
 // unanswered device-only run stopped, its check-in answers processed and, once start has wired
 // everything, a plan at once; every change of the state, of the store's planned tables, of the
 // places, the wins switch, the widget settings, the calendar country or the holidays plans the
@@ -114,9 +115,13 @@ async function storeOpened(s: ReminderService, store: LocalStore): Promise<void>
   await guarded('reminder journal', () => s._applyJournal());
   await guarded('local auto stop', () => s._reconcileLocalAutoStop());
   processAnswers(s);
-  if (!s.readyForPlans || s.store !== store) return;
-  await guarded('last reminder', () => s._focusLastReminder());
-  s.schedule({ now: true });
+  if (s.readyForPlans && s.store === store) {
+    await guarded('last reminder', () => s._focusLastReminder());
+    s.schedule({ now: true });
+  }
+  if (s.store === store && s.userId !== null) {
+    s.deps.registerPushDevice().catch((e: unknown) => s.deps.log.debug(`push registration: ${errorText(e)}`));
+  }
 }
 
 export function onLanguage(s: ReminderService): void {
@@ -134,6 +139,7 @@ export function onOneTaskChanged(s: ReminderService): void {
 
 export async function resumed(s: ReminderService): Promise<void> {
   if (!s.started) return;
+  if (s.appState.userId !== null) s.deps.registerPushDevice().catch(() => {});
   const guarded = guard(s);
   await guarded('reminder journal', () => s._applyJournal());
   await guarded('local auto stop', () => s._reconcileLocalAutoStop());

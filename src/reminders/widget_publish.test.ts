@@ -24,7 +24,13 @@ beforeEach(async () => {
   await store.putAll([makeBoard('board', now), pile]);
   await store.putAll([
     makeTask('in pile', now, { boardId: 'board', x: 0, y: 0 }),
-    makeTask('far away', now, { boardId: 'board', x: 2000, y: 2000, updatedAt: now.minusMs(60_000), touchedAt: now.minusMs(60_000) }),
+    makeTask('far away', now, {
+      boardId: 'board',
+      x: 2000,
+      y: 2000,
+      updatedAt: now.minusMs(60_000),
+      touchedAt: now.minusMs(60_000),
+    }),
     makeTask('waiting repeat', now, {
       boardId: 'board',
       x: 0,
