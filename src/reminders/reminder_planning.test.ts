@@ -503,3 +503,47 @@ describe('the stop of a device-only run nobody answered', () => {
     },
   );
 });
+
+describe('a hostile row', () => {
+  it('plans the other tasks: far-future and far-past times, a board of endless dust days', async () => {
+    const f = await setUp();
+    const far = Instant.fromEpochMs(8.64e15 - 1);
+    const early = Instant.fromEpochMs(-8.64e15 + 1);
+    await f.task('sane', { remindAt: f.platform.clock.nowUtc().plusMs(HOUR) });
+    const at = f.platform.clock.nowUtc();
+    const hostile = (id: string, init: Record<string, unknown>) =>
+      Task.fromMap(
+        {
+          id,
+          board_id: f.boardId,
+          title: id,
+          created_at: at.toIso(),
+          updated_at: at.toIso(),
+          touched_at: at.toIso(),
+          ...init,
+        },
+        f.platform.clock,
+        f.store.zone,
+      );
+    await f.store.putAll(
+      [
+        hostile('far', { remind_at: far.toIso(), deadline_at: far.toIso(), snoozed_until: far.toIso() }),
+        hostile('early', {
+          touched_at: early.toIso(),
+          created_at: early.toIso(),
+          deadline_at: early.toIso(),
+        }),
+        hostile('repeat', { kind: 'forever', repeat_rule: 'daily 540', repeat_start_at: far.toIso() }),
+      ],
+      { dirty: false },
+    );
+    const board = (await f.store.boards()).find((b) => b.id === f.boardId)!;
+    board.dustDays = Number.MAX_SAFE_INTEGER;
+    await f.store.putAll([board], { dirty: false });
+    await f.service._planStore(f.store);
+    expect(f.platform.log.lines.filter((l) => l.startsWith('reminder planning failed'))).toEqual([]);
+    expect((await f.cachedIds()).sort()).toEqual(['early', 'far', 'repeat', 'sane']);
+    const titles = [...f.platform.notifications.pendingById.values()].map((p) => p.content.title);
+    expect(titles).toContain('🔔 sane');
+  });
+});
