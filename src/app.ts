@@ -49,6 +49,7 @@ import {
   deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
+  placesServiceOf,
   PlacesService,
   SupabasePlacesRemote,
   type PlaceEventDeps,
@@ -66,7 +67,7 @@ import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_bac
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
-import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
+import { pushSignedOutKey, setPushReception, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -90,6 +91,7 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
+  sessionIdOf,
   SyncService,
   type LocalStore,
   type RealtimeHost,
@@ -505,6 +507,32 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      registerPushDevice: () => this.registerPushDevice(appState.userId),
+      scheduler: this.platform.scheduler,
+      prefs: this.platform.prefs,
+      zone: () => this.platform.localTime.zone(),
+      notifications: this.platform.notifications,
+      language: this.language,
+      winsPush: this.winsPush,
+      widgetSettings: this.widgetSettings,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      autoStopNotices: this.autoStopNotices,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask(
+          { notices: this.autoStopNotices, clock: this.platform.clock },
+          store,
+          now,
+          expected,
+        ),
+      cacheHost: () => ({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      places: () => placesServiceOf(appState),
+      watchPlaces: (tasks, places) =>
+        this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
     };
   }
 
@@ -593,6 +621,29 @@ export class App {
         sessionUserId,
         syncFor: (store, userId, options) => this.syncFor(store, userId, options),
       })
+    );
+  }
+
+  /**
+   * Switches push reception on for the user's signed-in session, unless that session was signed out
+   * meanwhile. Nothing is sent to the backend yet: the device's registration there comes with
+   * the pushes it would receive.
+   */
+  async registerPushDevice(userId: string | null): Promise<void> {
+    const backend = this.backendClient;
+    if (!backend || userId === null) return;
+    const current = async () => {
+      const session = (await backend.supabase.auth.getSession()).data.session;
+      return session?.user.id === userId ? sessionIdOf(session.access_token) : null;
+    };
+    const sessionId = await current();
+    if (sessionId === null) return;
+    await this.pushGate.register(
+      sessionId,
+      async () => {
+        if ((await current()) === sessionId) await setPushReception(this.platform.prefs, true);
+      },
+      async () => true,
     );
   }
 
