@@ -2,8 +2,15 @@
 // cards and their menus): open a board, or show the combined board of all boards. And the room
 // the sidebar leaves its content, for the screens that lay out beside it.
 import { createContext, useContext } from 'react';
-import type { BoardCameraAnchor } from '../../board/canvas/canvas_inputs.ts';
 import type { Board } from '../../models/index.ts';
+import type { XY } from '../../state/geometry/index.ts';
+
+/** Where the camera lands when a board opens: this world offset from the board's origin shows at that page point. */
+export interface BoardCameraAnchor {
+  readonly worldOffset: XY;
+  readonly globalPoint: XY;
+  readonly scale: number;
+}
 
 /** How a board is opened: the task or pile to bring up (and complete), and where the camera starts. */
 export interface OpenBoardOptions {

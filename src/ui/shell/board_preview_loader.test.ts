@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Task, Zone } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { makeTask, makeZone } from '../../state/board/board_controller.fixture.ts';
-import { ChangeStream } from '../../store/change_stream.ts';
+import { ChangeStream } from '../../store/index.ts';
 import { BoardPreviewLoader, RETURN_CHECK_MS, type PreviewStore } from './board_preview_loader.ts';
 
 const hour = 3600_000;
