@@ -186,6 +186,8 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            editBoardSettings={null}
+            openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );
       case 'board':

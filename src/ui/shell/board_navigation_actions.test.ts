@@ -91,7 +91,6 @@ function setup(o: { language?: 'ru' | 'en'; settingsPage?: boolean } = {}): Setu
     mounted: () => mounted.on,
     tr: trIn(o.language ?? 'en'),
     boardContext: fx.context,
-    places: () => null,
     editBoardSettings:
       o.settingsPage === false
         ? null

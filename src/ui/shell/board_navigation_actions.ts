@@ -9,7 +9,6 @@ import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import { settleTransform } from '../../state/board/headless_transform.ts';
-import type { SavedPlaces } from '../../state/board/place_label.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import { reorderTip } from '../../state/coach/index.ts';
 import { ValueNotifier } from '../../util/change_notifier.ts';
@@ -46,8 +45,6 @@ export interface NavigationActionsDeps {
   readonly mounted: () => boolean;
   readonly tr: Tr;
   readonly boardContext: BoardContext;
-  /** The saved places, for the board model of a live edit. */
-  readonly places: () => SavedPlaces | null;
   /** The board settings page; without it "Board settings" opens the app's settings. */
   readonly editBoardSettings: EditBoardSettings | null;
   readonly openAppSettings: (() => void) | null;
@@ -260,7 +257,6 @@ export class BoardNavigationActions {
     const store = app.store;
     if (!store) return null;
     const c = new BoardController(board, store, app.userId, this.deps.boardContext);
-    c.places = this.deps.places();
     c.addListener(() => changes.value++);
     const stopMessages = c.messages.listen((message) => {
       if (!this.deps.mounted()) return;

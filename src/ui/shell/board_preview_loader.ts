@@ -47,10 +47,11 @@ export class BoardPreviewLoader extends ChangeNotifier {
     super();
   }
 
-  /** Loads now, and again whenever tasks or piles change. */
+  /** Loads now, and again whenever tasks or piles change; a disposed loader starts again. */
   start(): void {
     const { store } = this.deps;
-    if (this.disposed || this.subscription || !store) return;
+    if (this.subscription || !store) return;
+    this.disposed = false;
     this.subscription = store.changes.listen((token) => {
       if (token === 'tasks' || token === 'zones') this.reload();
     });
