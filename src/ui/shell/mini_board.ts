@@ -30,6 +30,9 @@ export interface MiniLayer {
   readonly offset: XY;
 }
 
+/** Below this radius on screen a ball is drawn in its edge colour alone. */
+export const TINY_BALL_PX = 3;
+
 /** Room around the drawn items, in board units. */
 export const MINI_MARGIN = 20;
 
@@ -88,14 +91,14 @@ export function paintMiniBoard(
       const x = task.x + dx;
       const y = task.y + dy;
       const c = colorOf(task.color);
-      const light = ctx.createRadialGradient(
-        x - 0.36 * task.r,
-        y - 0.5 * task.r,
-        0,
-        x - 0.36 * task.r,
-        y - 0.5 * task.r,
-        task.r,
-      );
+      // a ball a few pixels wide shows no light: its colour is enough, and far cheaper
+      if (task.r * k < TINY_BALL_PX) {
+        drawShape(ctx, layer.shape, { x, y }, task.r, { fill: toCss(c.edge) });
+        continue;
+      }
+      const lx = x - 0.36 * task.r;
+      const ly = y - 0.5 * task.r;
+      const light = ctx.createRadialGradient(lx, ly, 0, lx, ly, task.r);
       light.addColorStop(0, toCss(c.fill));
       light.addColorStop(1, toCss(c.edge));
       drawShape(ctx, layer.shape, { x, y }, task.r, { fill: light });
