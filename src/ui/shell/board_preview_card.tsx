@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { Board } from '../../models/index.ts';
 import { errorText } from '../../platform/log/index.ts';
 import type { LocalStore } from '../../store/index.ts';
+import type { Listenable } from '../../util/change_notifier.ts';
 import { toCss } from '../../theme/color.ts';
 import { boardSurface, colorOf } from '../../theme/dotlet_color.ts';
 import { showActionsMenu, type MenuEntry } from '../actions_menu/index.ts';
@@ -22,7 +23,7 @@ import { packMiniLayers, paintMiniBoard, type MiniLayer } from './mini_board.ts'
 import type { Tr } from '../../l10n/l10n.ts';
 
 /** What a card reads of the application state. */
-export interface CardApp extends SummaryApp {
+export interface CardApp extends SummaryApp, Listenable {
   readonly store: LocalStore | null;
 }
 
@@ -98,6 +99,8 @@ export function BoardPreviewCard({
   const cardRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(cardRef);
+  // the tags follow memberships and sign-ins, which change no board of the list
+  useModel(app);
   const [preview] = usePreviews(app.store, [board.id]);
   const layers = useMemo<MiniLayer[]>(
     () =>
