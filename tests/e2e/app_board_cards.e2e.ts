@@ -1,5 +1,5 @@
 // The boards overview's cards in the built app: a task made on a board shows on its card once
-// the user is back, the card's menu opens from its button and deletes with Undo, and pictures of
+// the user is back, the card's menu opens from its button or a secondary click and deletes with Undo, and pictures of
 // the cards on a phone and a tablet in both themes and languages.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -31,7 +31,9 @@ describe('the boards overview’s cards', () => {
     await page.reload();
     await waitForReady(page);
     await boardLoaded(page);
-    const demo = await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId!);
+    const demo = await page.evaluate(
+      () => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId!,
+    );
     const before = await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.length);
 
     await page.getByTestId('board-new-task').click();
@@ -66,6 +68,12 @@ describe('the boards overview’s cards', () => {
     await expect.poll(() => toast.textContent()).toContain('Board deleted: Garden');
     await toast.getByRole('button', { name: 'Undo' }).click();
     await card(page, second).waitFor();
+    // a secondary click on the card opens its menu too
+    await card(page, demo).getByTestId('board-card-subtitle').click({ button: 'right' });
+    await expect.poll(() => menu.first().textContent()).toBe('Move forward');
+    await page.keyboard.press('Escape');
+    await menu.first().waitFor({ state: 'detached' });
+    expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe('boards');
 
     await themeAndLanguagePictures(page, `.reports/screens/app/board_cards`, name);
     expect(errors).toEqual([]);
