@@ -6,7 +6,9 @@ import { showAccountSheet } from '../account/account_sheet.tsx';
 import { dialogsOf } from '../dialog_port.ts';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { boardTitle } from '../board_title.ts';
 import { AllTasksCard, BoardPreviewCard } from './board_preview_card.tsx';
+import { CardBoundary } from './card_boundary.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import type { EditBoardSettings } from './board_settings_request.ts';
 import './shell.css';
@@ -70,13 +72,25 @@ export function BoardsScreen({
         ) : null}
         {boards.map((board) => (
           <li key={board.id}>
-            <BoardPreviewCard
-              app={state}
-              board={board}
-              onOpen={() => onOpen(board)}
-              actions={() => actions().forBoard(board)}
-              onSettings={() => state.background(actions().edit(board), 'board settings')}
-            />
+            <CardBoundary
+              fallback={
+                <button
+                  type="button"
+                  className="dl-preview-card dl-preview-fallback"
+                  onClick={() => onOpen(board)}
+                >
+                  <span className="dl-preview-title">{boardTitle(board, tr)}</span>
+                </button>
+              }
+            >
+              <BoardPreviewCard
+                app={state}
+                board={board}
+                onOpen={() => onOpen(board)}
+                actions={() => actions().forBoard(board)}
+                onSettings={() => state.background(actions().edit(board), 'board settings')}
+              />
+            </CardBoundary>
           </li>
         ))}
       </ul>
