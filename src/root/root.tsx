@@ -15,7 +15,7 @@ import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
-import { BoardNavigationContext } from '../ui/shell/board_navigation.ts';
+import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -113,7 +113,10 @@ export function Root({ services }: { services: RootServices }) {
   useModel(root);
   useModel(state);
   const screen = root.screen;
-  const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
+  const [navigation] = useState<BoardNavigation>(() => ({
+    open: (board, options) => root.open(board, options),
+    showAll: () => root.showAll(),
+  }));
   const leaving = useLeavingScreen(screen);
 
   const render = (shown: RootScreen): ReactNode => (
@@ -183,6 +186,8 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            editBoardSettings={null}
+            openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );
       case 'board':
