@@ -5,6 +5,8 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
@@ -393,6 +395,12 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+      breakArtwork: new BreakArtwork(platform.assets, platform.images),
+      profileOf: (userId, name) => {
+        const known = this.appState.profileOf(userId);
+        return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
+      },
+      myProfile: () => this.appState.myProfile,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),

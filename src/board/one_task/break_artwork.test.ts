@@ -3,10 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Assets } from '../../platform/assets/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import type { DecodedImage, PngDrawing } from '../../platform/image/index.ts';
+import type { DecodedImage } from '../../platform/image/index.ts';
 import { Instant, TimeZone } from '../../platform/time/index.ts';
-import { nodeSurfaces } from '../painter/node_canvas.fixture.ts';
-import { BreakArtwork } from './break_artwork.ts';
+import { BreakArtwork, type SceneDrawing } from './break_artwork.ts';
 
 const dir = 'public/assets/illustrations/break_v2/';
 
@@ -27,7 +26,7 @@ class PackagedAssets implements Assets {
 }
 
 /** Draws on @napi-rs/canvas; `failPng` encodings fail first. */
-class NodeDrawing implements PngDrawing {
+class NodeDrawing implements SceneDrawing {
   pngs = 0;
   failPng = 0;
 
@@ -39,7 +38,11 @@ class NodeDrawing implements PngDrawing {
     return { image: canvas as unknown as CanvasImageSource, width, height, close() {} };
   }
 
-  async loadFont(): Promise<void> {}
+  draw(width: number, height: number, paint: (ctx: Canvas2D) => void): DecodedImage {
+    const canvas = createCanvas(width, height);
+    paint(canvas.getContext('2d') as unknown as Canvas2D);
+    return { image: canvas as unknown as CanvasImageSource, width, height, close() {} };
+  }
 
   async png(width: number, height: number, paint: (ctx: Canvas2D) => void): Promise<Uint8Array | null> {
     this.pngs++;
@@ -69,7 +72,7 @@ async function pixel(png: Uint8Array, x: number, y: number): Promise<[number, nu
 function artwork() {
   const assets = new PackagedAssets();
   const drawing = new NodeDrawing();
-  return { assets, drawing, art: new BreakArtwork(assets, drawing, nodeSurfaces) };
+  return { assets, drawing, art: new BreakArtwork(assets, drawing) };
 }
 
 describe('the break artwork', () => {

@@ -2,12 +2,11 @@
 // width they are asked at, and the still scene rendered to PNG for the music's artwork, the last
 // 12 kept. The scene's painting (shadows, tinted mugs, steam) is shared by the view and the render.
 import type { Assets } from '../../platform/assets/index.ts';
-import type { Canvas2D, SurfaceFactory } from '../../platform/canvas/index.ts';
-import { imageSize, type DecodedImage, type PngDrawing } from '../../platform/image/index.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { imageSize, type DecodedImage, type ImageCodec } from '../../platform/image/index.ts';
 import type { Instant, TimeZone } from '../../platform/time/index.ts';
 import { argb, toCss } from '../../theme/color.ts';
 import {
-  breakArtworkAt,
   breakAssetDir,
   breakCupRects,
   breakMugTint,
@@ -32,6 +31,9 @@ export interface SceneImages {
   readonly steam: readonly DecodedImage[];
 }
 
+/** What the scene needs of the image codec: decoding, drawing a picture, encoding PNG. */
+export type SceneDrawing = Pick<ImageCodec, 'decodeAtWidth' | 'draw' | 'png'>;
+
 export class BreakArtwork {
   /** Decoded images by path and width; a failed one is dropped, so the next ask tries again. */
   readonly _sceneImages = new Map<string, Promise<DecodedImage>>();
@@ -40,8 +42,7 @@ export class BreakArtwork {
 
   constructor(
     private readonly assets: Assets,
-    private readonly drawing: PngDrawing,
-    private readonly surfaces: SurfaceFactory,
+    private readonly drawing: SceneDrawing,
   ) {}
 
   /** The asset decoded to the width; none: at its own size. */
@@ -61,14 +62,27 @@ export class BreakArtwork {
     return loading;
   }
 
-  /** The images of a scene: the picture at `pictureWidth`, the mug at `mugWidth`, steam at `steamWidth`. */
+  /** The mug at the width with the scene's tint multiplied in, made once per scene and width. */
+  tintedMug(scene: RestScene, width: number): Promise<DecodedImage> {
+    const key = `${mugAsset}@${width}/${scene}`;
+    const known = this._sceneImages.get(key);
+    if (known) return known;
+    const tinting = this.image(mugAsset, width).then((mug) => tinted(this.drawing, mug, breakMugTint(scene)));
+    this._sceneImages.set(key, tinting);
+    tinting.catch(() => {
+      if (this._sceneImages.get(key) === tinting) this._sceneImages.delete(key);
+    });
+    return tinting;
+  }
+
+  /** The images of a scene: the picture (at its own size for the view), the tinted mug and steam. */
   async sceneImages(
     scene: RestScene,
     widths: { picture: number | null; mug: number; steam: number },
   ): Promise<SceneImages> {
     const [picture, mug, ...steam] = await Promise.all([
       this.image(`${breakAssetDir}${scene}.png`, widths.picture),
-      this.image(mugAsset, widths.mug),
+      this.tintedMug(scene, widths.mug),
       ...steamAssets.map((p) => this.image(p, widths.steam)),
     ]);
     return { picture: picture!, mug: mug!, steam };
@@ -85,7 +99,7 @@ export class BreakArtwork {
       const oldest = this._sceneRenders.keys().next().value!;
       this._sceneRenders.delete(oldest);
     }
-    const rendering = this.renderNow(time, zone, scene, cups);
+    const rendering = this.renderNow(scene, cups);
     this._sceneRenders.set(key, rendering);
     rendering.catch(() => {
       if (this._sceneRenders.get(key) === rendering) this._sceneRenders.delete(key);
@@ -93,39 +107,34 @@ export class BreakArtwork {
     return rendering;
   }
 
-  private async renderNow(time: Instant, zone: TimeZone, scene: RestScene, cups: number): Promise<Uint8Array> {
-    const picture = await this.image(breakArtworkAt(time, zone));
-    const mug = await this.image(mugAsset);
-    const steam = await Promise.all(steamAssets.map((p) => this.image(p)));
-    const tinted = tintedMug(this.surfaces, mug, breakMugTint(scene));
-    try {
-      const png = await this.drawing.png(artworkSide, artworkSide, (ctx) => {
-        ctx.drawImage(picture.image, 0, 0, artworkSide, artworkSide);
-        paintCupShadows(ctx, cups, artworkSide, artworkSide);
-        paintCups(ctx, cups, artworkSide, artworkSide, tinted.image, steam, (i) => breakSteamPuffs(i, false, 0));
-      });
-      if (!png) throw new Error('break artwork: no picture encoded');
-      return png;
-    } finally {
-      tinted.width = tinted.height = 0;
-    }
+  private async renderNow(scene: RestScene, cups: number): Promise<Uint8Array> {
+    const { picture, mug, steam } = await this.sceneImages(scene, {
+      picture: artworkSide,
+      mug: artworkSide,
+      steam: artworkSide,
+    });
+    const png = await this.drawing.png(artworkSide, artworkSide, (ctx) => {
+      ctx.drawImage(picture.image, 0, 0, artworkSide, artworkSide);
+      paintCupShadows(ctx, cups, artworkSide, artworkSide);
+      paintCups(ctx, cups, artworkSide, artworkSide, mug.image, steam, (i) => breakSteamPuffs(i, false, 0));
+    });
+    if (!png) throw new Error('break artwork: no picture encoded');
+    return png;
   }
 }
 
 /** The mug with the tint multiplied into its colours, its own shape kept. */
-export function tintedMug(surfaces: SurfaceFactory, mug: DecodedImage, tint: number) {
-  const surface = surfaces.create(mug.width, mug.height);
-  const g = surface.context;
-  g.drawImage(mug.image, 0, 0, mug.width, mug.height);
-  if (tint !== 0xffffffff) {
+function tinted(drawing: SceneDrawing, mug: DecodedImage, tint: number): DecodedImage {
+  return drawing.draw(mug.width, mug.height, (g) => {
+    g.drawImage(mug.image, 0, 0, mug.width, mug.height);
+    if (tint === 0xffffffff) return;
     g.globalCompositeOperation = 'multiply';
     g.fillStyle = toCss(argb(tint));
     g.fillRect(0, 0, mug.width, mug.height);
     g.globalCompositeOperation = 'destination-in';
     g.drawImage(mug.image, 0, 0, mug.width, mug.height);
     g.globalCompositeOperation = 'source-over';
-  }
-  return surface;
+  });
 }
 
 /** A blurred oval, drawn by its shadow alone so no filter support is needed. */

@@ -19,6 +19,7 @@ import { useScheduler, useServices, ViewportContext } from '../../ui/ui_context.
 import { useModel } from '../../ui/use_model.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { OneTaskIcon } from './one_task_icons.tsx';
+import { BreakScene } from './break_scene.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import { isTabletSize } from './page_geometry.ts';
 import { paintTimerDotlet, type RingPaint } from './ring_paint.ts';
@@ -55,7 +56,7 @@ function useDark(): boolean {
 }
 
 /** A canvas of side `size`, painted on every render and, while `animating`, on every frame. */
-function RingCanvas({
+export function RingCanvas({
   size,
   paint,
   animating,
@@ -160,10 +161,13 @@ export function TimerDotlet({
           paint={(ctx, side) => paintTimerDotlet(ctx, side, ring, null)}
         />
         <div className="dl-one-task-dotlet-inside" style={{ inset: size <= 52 ? 0 : inset }}>
-          {/* the break scene comes here; a cup stands for it */}
-          <div className={size <= 52 ? undefined : 'dl-one-task-break-scene'}>
-            <SymbolText symbol="☕️" size={size <= 52 ? size * 0.42 : Math.min(96, size * 0.3)} />
-          </div>
+          {size <= 52 ? (
+            <SymbolText symbol="☕️" size={size * 0.42} />
+          ) : (
+            <div className="dl-one-task-break-scene">
+              <BreakScene s={s} size={size - 2 * inset} />
+            </div>
+          )}
         </div>
       </div>
     );
