@@ -70,18 +70,20 @@ export function RingCanvas({
   const ref = useRef<HTMLCanvasElement>(null);
   const scheduler = useScheduler();
   const ratio = useModel(useContext(ViewportContext), (v) => v.facts.pixelRatio);
-  const latest = useRef(paint);
-  latest.current = paint;
+  // the frame loop draws with the latest size and painting, not those it started with
+  const latest = useRef({ paint, size, ratio });
+  latest.current = { paint, size, ratio };
   const draw = () => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
+    const { paint, size, ratio } = latest.current;
     const px = Math.max(1, Math.round(size * ratio));
     if (canvas.width !== px) canvas.width = px;
     if (canvas.height !== px) canvas.height = px;
     ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
     ctx.clearRect(0, 0, size, size);
-    latest.current(ctx, size);
+    paint(ctx, size);
   };
   useLayoutEffect(draw);
   useEffect(() => {
@@ -91,8 +93,6 @@ export function RingCanvas({
       handle = scheduler.frame(loop);
     });
     return () => handle.cancel();
-    // draw reads the latest painting through its ref
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [animating, scheduler]);
   return (
     <canvas
