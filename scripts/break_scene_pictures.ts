@@ -78,8 +78,8 @@ function scene(look: Look): Buffer {
   if (look.stars) {
     g.fillStyle = 'rgba(255,255,255,0.8)';
     for (let i = 0; i < 40; i++) {
-      const x = win.x + ((i * 97) % 100) / 100 * win.w;
-      const y = win.y + ((i * 53) % 60) / 100 * win.h;
+      const x = win.x + (((i * 97) % 100) / 100) * win.w;
+      const y = win.y + (((i * 53) % 60) / 100) * win.h;
       g.beginPath();
       g.arc(x, y, 1.2 + (i % 3) * 0.6, 0, Math.PI * 2);
       g.fill();
@@ -146,7 +146,8 @@ function hill(
   g.moveTo(win.x, win.y + win.h);
   for (let i = 0; i <= 40; i++) {
     const x = win.x + (i / 40) * win.w;
-    const y = win.y + win.h * level - Math.sin(i / 6 + phase) * 0.04 * S - Math.sin(i / 2.3 + phase) * 0.01 * S;
+    const y =
+      win.y + win.h * level - Math.sin(i / 6 + phase) * 0.04 * S - Math.sin(i / 2.3 + phase) * 0.01 * S;
     g.lineTo(x, y);
   }
   g.lineTo(win.x + win.w, win.y + win.h);

@@ -99,7 +99,10 @@ try {
       await one.waitFor();
       await one.getByTestId('one-task-start').click();
       await shot(page, `${look}-details`);
-      await one.getByTestId('one-task-scroll').first().evaluate((el) => el.scrollTo({ top: 10_000 }));
+      await one
+        .getByTestId('one-task-scroll')
+        .first()
+        .evaluate((el) => el.scrollTo({ top: 10_000 }));
       await shot(page, `${look}-details-scrolled`);
       await one.getByTestId('one-task-edit').first().click();
       await page.getByTestId('one-task-fields-panel').waitFor();

@@ -4,7 +4,15 @@ import { Avatar } from './avatar.tsx';
 import { useServices } from './ui_context.ts';
 
 /** Who works on the task now: their avatar and, unless compact, "In progress"; their name on hover. */
-export function WorkBadge({ task, compact = false, testId }: { task: Task; compact?: boolean; testId?: string }) {
+export function WorkBadge({
+  task,
+  compact = false,
+  testId,
+}: {
+  task: Task;
+  compact?: boolean;
+  testId?: string;
+}) {
   const { tr } = useServices().language;
   const label = tr('В работе', 'In progress');
   const name = task.workingName?.trim() ?? '';

@@ -73,7 +73,8 @@ describe('the task around the focus timer', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' Plan A');
     await page.waitForFunction(
-      (id) => (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.id === id)?.notes?.endsWith(' Plan A'),
+      (id) =>
+        (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.id === id)?.notes?.endsWith(' Plan A'),
       task.id,
     );
     await page.keyboard.press('Escape');
@@ -94,7 +95,10 @@ describe('the task around the focus timer', () => {
     expect(await panel.getByTestId('one-task-open-link').isDisabled()).toBe(true);
     await panel.getByTestId('one-task-url-field').fill('example.com:8080');
     expect(await panel.getByTestId('one-task-open-link').isDisabled()).toBe(false);
-    await expect(taskOf(page, task.id)).resolves.toMatchObject({ title: 'Untitled', url: 'example.com:8080' });
+    await expect(taskOf(page, task.id)).resolves.toMatchObject({
+      title: 'Untitled',
+      url: 'example.com:8080',
+    });
     await context.route('https://example.com:8080/**', (r) => r.fulfill({ body: 'page' }));
     const opened = context.waitForEvent('page');
     await panel.getByTestId('one-task-open-link').click();
@@ -113,14 +117,11 @@ describe('the task around the focus timer', () => {
     await editor.getByTestId('one-task-next-field').fill('Pack the bags');
     await editor.getByTestId('one-task-next-create').click();
     await editor.waitFor({ state: 'detached' });
-    const made = await page.waitForFunction(
-      (id) => {
-        const c = (window as ScreenWindow).boardScreen!.c;
-        const t = c.tasks.find((k) => k.title === 'Pack the bags');
-        return t && c.links.some((l) => l.fromTaskId === id && l.toTaskId === t.id) ? t.id : null;
-      },
-      task.id,
-    );
+    const made = await page.waitForFunction((id) => {
+      const c = (window as ScreenWindow).boardScreen!.c;
+      const t = c.tasks.find((k) => k.title === 'Pack the bags');
+      return t && c.links.some((l) => l.fromTaskId === id && l.toTaskId === t.id) ? t.id : null;
+    }, task.id);
     const madeId = (await made.jsonValue()) as string;
     await nextCard.getByTestId(`one-task-linked-${madeId}`).waitFor();
 
@@ -129,11 +130,14 @@ describe('the task around the focus timer', () => {
     await one.getByTestId('one-task-start').click();
     await one.getByTestId('one-task-break').click();
     await one.locator('[data-testid=one-task-break-scene][data-ready]').waitFor();
-    const painted = await one.getByTestId('one-task-break-image').first().evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      const d = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
-      return d[3]! > 0;
-    });
+    const painted = await one
+      .getByTestId('one-task-break-image')
+      .first()
+      .evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
+        return d[3]! > 0;
+      });
     expect(painted).toBe(true);
     expect(await one.getByTestId(`one-task-unlink-${madeId}`).isDisabled()).toBe(true);
     expect(await one.getByTestId('one-task-deadline').first().isDisabled()).toBe(true);

@@ -138,7 +138,15 @@ function tinted(drawing: SceneDrawing, mug: DecodedImage, tint: number): Decoded
 }
 
 /** A blurred oval, drawn by its shadow alone so no filter support is needed. */
-function blurredOval(ctx: Canvas2D, cx: number, cy: number, w: number, h: number, color: number, sigma: number) {
+function blurredOval(
+  ctx: Canvas2D,
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  color: number,
+  sigma: number,
+) {
   const away = 100_000;
   ctx.save();
   ctx.shadowColor = toCss(argb(color));

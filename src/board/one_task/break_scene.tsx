@@ -60,7 +60,12 @@ export function BreakScene({ s, size }: { s: OneTaskPageState; size: number }) {
       data-ready={images !== null || undefined}
       style={{ width: size, height: size }}
     >
-      <RingCanvas size={size} paint={paint} animating={motion && images !== null} testId="one-task-break-image" />
+      <RingCanvas
+        size={size}
+        paint={paint}
+        animating={motion && images !== null}
+        testId="one-task-break-image"
+      />
       {s._breakVisitors.map((v, i) => (
         <SceneAvatar
           key={`break-cup-avatar-${v.userId}`}

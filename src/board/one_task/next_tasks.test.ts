@@ -60,7 +60,11 @@ describe('the next tasks', () => {
   it('offers to unlink each link between the two tasks, either way round', async () => {
     p = await pageFixture({ rows: (at) => [...board(at), makeLink('l-back', at, 'w', 't1')] });
     const w = p.c.tasks.find((t) => t.id === 'w')!;
-    expect(removableLinks(p.c, p.page._task, w).map((l) => l.id).sort()).toEqual(['l-back', 'l-w']);
+    expect(
+      removableLinks(p.c, p.page._task, w)
+        .map((l) => l.id)
+        .sort(),
+    ).toEqual(['l-back', 'l-w']);
   });
 });
 

@@ -96,7 +96,13 @@ describe('the rest scene', () => {
     [' Ann ', ' Report ', true, 'Ann is taking a break from “Report”', 'Ann отдыхает от «Report»'],
     ['Ann', 'Report', false, 'Ann is working on “Report”', 'Ann работает над «Report»'],
     // a peer's texts stay texts
-    ['<b>x</b>', '<img src=x>', false, '<b>x</b> is working on “<img src=x>”', '<b>x</b> работает над «<img src=x>»'],
+    [
+      '<b>x</b>',
+      '<img src=x>',
+      false,
+      '<b>x</b> is working on “<img src=x>”',
+      '<b>x</b> работает над «<img src=x>»',
+    ],
   ])('describes %j with %j (on a break: %s)', (name, title, onBreak, en, ru) => {
     const person = new BreakScenePerson(new Profile('u1', name, null), title, onBreak);
     expect(person.description(trIn('en'))).toBe(en);

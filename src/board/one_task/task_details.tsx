@@ -194,7 +194,9 @@ export function LinkedRow({ s, task }: { s: OneTaskPageState; task: Task }) {
         <WithTaskLink s={s} task={task}>
           <span className="dl-one-task-clamp">{task.title || tr('Без названия', 'Untitled')}</span>
         </WithTaskLink>
-        {task.workingAt(s.now()) ? <WorkBadge task={task} testId={`one-task-linked-work-${task.id}`} /> : null}
+        {task.workingAt(s.now()) ? (
+          <WorkBadge task={task} testId={`one-task-linked-work-${task.id}`} />
+        ) : null}
       </div>
       {links.map((link) => (
         <button

@@ -141,7 +141,9 @@ export async function tapTimingBadge(s: OneTaskPageState, anchor: Rect): Promise
       onSelect: () => s.background(skipToday(s), 'skipping today'),
     });
   await host.dialogs.showMenu(anchor, entries, {
-    title: forever ? tr('Это повторение', 'This occurrence') : tr('Срок и напоминание', 'Deadline and reminder'),
+    title: forever
+      ? tr('Это повторение', 'This occurrence')
+      : tr('Срок и напоминание', 'Deadline and reminder'),
   });
 }
 

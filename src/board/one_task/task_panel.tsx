@@ -58,7 +58,15 @@ export async function openTaskPanel(
   if (shown.route === route) shown.route = null;
 }
 
-function PanelDialog({ route, fill, children }: { route: Route<unknown>; fill: boolean; children: ReactNode }) {
+function PanelDialog({
+  route,
+  fill,
+  children,
+}: {
+  route: Route<unknown>;
+  fill: boolean;
+  children: ReactNode;
+}) {
   const { tr } = useServices().language;
   const phase = useRoutePhase(route);
   const { box, onKeyDown } = useModalFocus(route, () => route.pop(null), false);
@@ -153,7 +161,7 @@ function PanelContent({
   );
 }
 
-function FieldsPanel({ s, route }: { s: OneTaskPageState; route: Route<unknown> }) {
+export function FieldsPanel({ s, route }: { s: OneTaskPageState; route: Route<unknown> }) {
   const { tr } = useServices().language;
   const editable = canEdit(s);
   const startedOn = s._run?.startedOn ?? null;
