@@ -203,6 +203,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The break scene's pictures and its still render, the music's artwork during a break. */
+  readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -375,6 +377,7 @@ export class App {
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -395,7 +398,7 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
-      breakArtwork: new BreakArtwork(platform.assets, platform.images),
+      breakArtwork: this.breakArtwork,
       profileOf: (userId, name) => {
         const known = this.appState.profileOf(userId);
         return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
