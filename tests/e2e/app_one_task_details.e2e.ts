@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp } from './app_page.ts';
+import { boardLoaded, restingTask, settle, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -13,47 +14,30 @@ withBrowserAndApp((b, a) => {
   app = a;
 });
 
-interface ScreenTask {
+/** What this test reads of the board beyond the shared view of it. */
+interface NoteTask {
   id: string;
   title: string;
   notes: string | null;
   url: string | null;
-  y: number;
 }
-interface PageScreen {
-  shown: boolean;
-  canvas: { _ticker: { isActive: boolean }; _viewRestored: boolean } | null;
-  cam: { toScreen(p: { x: number; y: number }): { x: number; y: number } };
-  host: { canvasRect(): { left: number; top: number } | null } | null;
-  c: {
-    loaded: boolean;
-    tasks: (ScreenTask & { x: number })[];
-    links: { fromTaskId: string; toTaskId: string }[];
-  };
-}
-type ScreenWindow = typeof globalThis & { boardScreen?: PageScreen };
+type BoardWindow = typeof globalThis & {
+  boardScreen?: { c: { tasks: NoteTask[]; links: { fromTaskId: string; toTaskId: string }[] } };
+};
 
+/** The top task of the board, once it stays put. */
 async function firstTask(page: Page) {
-  const rested = () =>
-    page.waitForFunction(() => {
-      const s = (window as ScreenWindow).boardScreen;
-      return s?.shown && s.c.loaded && s.canvas?._viewRestored && !s.canvas._ticker.isActive;
-    });
-  await rested();
-  await page.waitForTimeout(300);
-  await rested();
-  return page.evaluate(() => {
-    const s = (window as ScreenWindow).boardScreen!;
-    const task = [...s.c.tasks].sort((a, b) => a.y - b.y)[0]!;
-    const origin = s.host!.canvasRect()!;
-    const p = s.cam.toScreen(task);
-    return { id: task.id, x: origin.left + p.x, y: origin.top + p.y };
-  });
+  await boardLoaded(page);
+  await settle(page);
+  const id = await page.evaluate(
+    () => [...(window as ScreenWindow).boardScreen!.c.tasks].sort((a, b) => a.y - b.y)[0]!.id,
+  );
+  return restingTask(page, id);
 }
 
 const taskOf = (page: Page, id: string) =>
   page.evaluate((i) => {
-    const t = (window as ScreenWindow).boardScreen!.c.tasks.find((k) => k.id === i);
+    const t = (window as BoardWindow).boardScreen!.c.tasks.find((k) => k.id === i);
     return t ? { title: t.title, notes: t.notes, url: t.url } : null;
   }, id);
 
@@ -74,7 +58,7 @@ describe('the task around the focus timer', () => {
     await page.keyboard.type(' Plan A');
     await page.waitForFunction(
       (id) =>
-        (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.id === id)?.notes?.endsWith(' Plan A'),
+        (window as BoardWindow).boardScreen!.c.tasks.find((t) => t.id === id)?.notes?.endsWith(' Plan A'),
       task.id,
     );
     await page.keyboard.press('Escape');
@@ -118,7 +102,7 @@ describe('the task around the focus timer', () => {
     await editor.getByTestId('one-task-next-create').click();
     await editor.waitFor({ state: 'detached' });
     const made = await page.waitForFunction((id) => {
-      const c = (window as ScreenWindow).boardScreen!.c;
+      const c = (window as BoardWindow).boardScreen!.c;
       const t = c.tasks.find((k) => k.title === 'Pack the bags');
       return t && c.links.some((l) => l.fromTaskId === id && l.toTaskId === t.id) ? t.id : null;
     }, task.id);

@@ -83,6 +83,7 @@ export function OneTaskPageView({
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
   useModel(state);
+  const noteFocused = useModel(state._noteFocus, (f) => f.hasFocus);
   useEffect(() => {
     // the page's end comes with its route's: a remount of this view keeps the state going
     state.start(pageHost(ctx, route, root, state));
@@ -180,7 +181,7 @@ export function OneTaskPageView({
               width={width}
               height={height}
               workspace={workspace}
-              typingNote={false}
+              typingNote={noteFocused && facts.keyboardInset > 0}
             />
           </div>
         </div>
