@@ -77,7 +77,8 @@ export async function addNext(s: OneTaskPageState, quick: boolean): Promise<void
     if (!answer || !s.mounted) return;
     s._nextText.value = '';
     const parsed = quickTask(answer.title, []);
-    adding = c.addNextTask(task, parsed.title, {
+    // the board may have reloaded while the dialog was open: the task's live copy places the new one
+    adding = c.addNextTask(s._task, parsed.title, {
       color: answer.color,
       notes: answer.dictated ? DICTATED_MARK + parsed.note : parsed.note,
       placeId: parsed.placeId,
