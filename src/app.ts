@@ -6,6 +6,8 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
@@ -212,6 +214,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The break scene's pictures and its still render, the music's artwork during a break. */
+  readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -384,6 +388,7 @@ export class App {
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -404,6 +409,12 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+      breakArtwork: this.breakArtwork,
+      profileOf: (userId, name) => {
+        const known = this.appState.profileOf(userId);
+        return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
+      },
+      myProfile: () => this.appState.myProfile,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
