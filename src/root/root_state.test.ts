@@ -111,7 +111,15 @@ async function rootFixture(options: { startAddress?: string; ready?: boolean } =
 }
 
 describe('the way back from the boards overview', () => {
-  const escape = { type: 'down', key: 'Escape', ctrl: false, shift: false, alt: false, meta: false } as const;
+  const escape = {
+    type: 'down',
+    key: 'Escape',
+    code: 'Escape',
+    ctrl: false,
+    shift: false,
+    alt: false,
+    meta: false,
+  } as const;
 
   test('left from a board, the system back or Escape shows that board again; left otherwise, the step goes', async () => {
     const f = await rootFixture();

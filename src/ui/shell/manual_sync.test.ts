@@ -8,6 +8,7 @@ import { ManualSync, type ManualSyncPhase } from './manual_sync.ts';
 const key = (over: Partial<KeyPress>): KeyPress => ({
   type: 'down',
   key: 'r',
+  code: 'KeyR',
   ctrl: true,
   shift: false,
   alt: false,
@@ -78,21 +79,24 @@ describe('sync now', () => {
     ['syncing', true, 'failed'],
     ['offline', true, 'failed'],
     ['error', true, 'failed'],
-  ])('a short run still shows syncing for 700 ms, then (status %s, trouble %s) %s for 1.5 s', async (status, trouble, result) => {
-    const { time, sync, manual, phases } = manualSync(100);
-    sync.status = status;
-    sync.problemSince = trouble ? {} : null;
-    const run = manual.run();
-    await time.advanceAsync(699);
-    expect(manual.phase.value).toBe('syncing');
-    await time.advanceAsync(1);
-    expect(manual.phase.value).toBe(result);
-    await time.advanceAsync(1499);
-    expect(manual.phase.value).toBe(result);
-    await time.advanceAsync(1);
-    await run;
-    expect(phases).toEqual(['syncing', result, 'none']);
-  });
+  ])(
+    'a short run still shows syncing for 700 ms, then (status %s, trouble %s) %s for 1.5 s',
+    async (status, trouble, result) => {
+      const { time, sync, manual, phases } = manualSync(100);
+      sync.status = status;
+      sync.problemSince = trouble ? {} : null;
+      const run = manual.run();
+      await time.advanceAsync(699);
+      expect(manual.phase.value).toBe('syncing');
+      await time.advanceAsync(1);
+      expect(manual.phase.value).toBe(result);
+      await time.advanceAsync(1499);
+      expect(manual.phase.value).toBe(result);
+      await time.advanceAsync(1);
+      await run;
+      expect(phases).toEqual(['syncing', result, 'none']);
+    },
+  );
 
   it('a second press joins the sync under way, and only the latest run shows and clears its result', async () => {
     const { time, sync, manual, phases } = manualSync(1000);
