@@ -163,6 +163,27 @@ function period(scope: string | null, untilIso = '2026-05-10T18:00:00Z'): WinsPe
   };
 }
 
+describe('a search hit', () => {
+  test('opens its board from the overview at the task, or at the board alone for a done task', async () => {
+    const f = await rootFixture();
+    const [, second] = f.fx.state.boardList;
+    const task = (id: string, done: boolean) =>
+      new Task(
+        { id, boardId: second!.id, title: id, doneAt: done ? f.platform.clock.nowUtc() : null },
+        f.platform.clock,
+      );
+    f.root.showBoards();
+    await f.root.openHit({ task: task('open', false), board: second!, rank: 0 });
+    expect(f.root.screen).toMatchObject({ kind: 'board', board: { id: second!.id } });
+    expect(f.fx.state.focusFor(second!.id)).toBe('open');
+    expect(f.seen.backSteps).toHaveLength(0);
+    f.root.showAll();
+    await f.root.openHit({ task: task('done', true), board: second!, rank: 0 });
+    expect(f.root.screen.kind).toBe('board');
+    expect(f.fx.state.focusFor(second!.id)).toBeNull();
+  });
+});
+
 describe('the screen follows the state and the two flags', () => {
   test('waiting until the scope is open, then the current board; the overview, all boards and a board on request', async () => {
     const f = await rootFixture({ ready: false });

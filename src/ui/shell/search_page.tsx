@@ -62,7 +62,7 @@ function SearchPage({
               data-key="search-field"
               type="search"
               enterKeyHint="search"
-              autoFocus
+              data-autofocus
               placeholder={tr('Найти дело', 'Find a task')}
               aria-label={tr('Найти дело', 'Find a task')}
               value={query}
