@@ -60,7 +60,7 @@ function SearchPage({
             <input
               className="dl-field"
               data-key="search-field"
-              type="search"
+              type="text"
               enterKeyHint="search"
               data-autofocus
               placeholder={tr('Найти дело', 'Find a task')}
