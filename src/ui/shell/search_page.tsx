@@ -43,7 +43,7 @@ function SearchPage({
     return () => model.dispose();
   }, [model]);
   const query = useModel(model, (m) => m.query);
-  const loaded = useModel(model, (m) => m.tasks);
+  const loaded = useModel(model, (m) => m.index);
   const open = model.openHits;
   const done = model.doneHits;
   const note = model.note(tr);

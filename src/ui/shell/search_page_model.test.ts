@@ -111,7 +111,7 @@ describe('the search page', () => {
     s.release();
     await loading;
     model.setQuery('milk');
-    expect([model.tasks, model.hits, model.note(tr)]).toEqual([null, [], null]);
+    expect([model.index, model.hits, model.note(tr)]).toEqual([null, [], null]);
     expect(errors).toHaveLength(1);
   });
 
@@ -131,6 +131,6 @@ describe('the search page', () => {
     model.dispose();
     s.release();
     await loading;
-    expect([model.tasks, told]).toEqual([null, 0]);
+    expect([model.index, told]).toEqual([null, 0]);
   });
 });

@@ -2,7 +2,7 @@
 // of the typed query split into open and done ones.
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Board, Task } from '../../models/index.ts';
-import { searchKey, searchTasks, type TaskHit } from '../../state/search/search.ts';
+import { searchKey, TaskSearchIndex, type TaskHit } from '../../state/search/search.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 
@@ -15,7 +15,7 @@ export interface SearchApp {
 
 export class SearchPageModel extends ChangeNotifier {
   /** None until loaded, and after a failed read. */
-  tasks: readonly Task[] | null = null;
+  index: TaskSearchIndex | null = null;
   query = '';
   private shown: { query: string; hits: readonly TaskHit[] } | null = null;
   private disposed = false;
@@ -39,7 +39,7 @@ export class SearchPageModel extends ChangeNotifier {
       return;
     }
     if (this.disposed) return;
-    this.tasks = tasks;
+    this.index = new TaskSearchIndex(tasks);
     this.shown = null;
     this.notifyListeners();
   }
@@ -52,9 +52,9 @@ export class SearchPageModel extends ChangeNotifier {
 
   /** Open hits before done ones, at most 80 in all; none before the tasks are loaded. */
   get hits(): readonly TaskHit[] {
-    if (this.tasks === null) return [];
+    if (this.index === null) return [];
     if (this.shown?.query !== this.query) {
-      this.shown = { query: this.query, hits: searchTasks(this.tasks, this.app.boardList, this.query) };
+      this.shown = { query: this.query, hits: this.index.search(this.app.boardList, this.query) };
     }
     return this.shown.hits;
   }
@@ -75,7 +75,7 @@ export class SearchPageModel extends ChangeNotifier {
         'Looks in the title, notes and link of tasks on every board.',
       );
     }
-    if (this.tasks !== null && this.hits.length === 0) return tr('Ничего не нашлось.', 'Nothing found.');
+    if (this.index !== null && this.hits.length === 0) return tr('Ничего не нашлось.', 'Nothing found.');
     return null;
   }
 
