@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { TaskHit } from '../../state/search/search.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
-import { Icon } from '../icons.tsx';
+import { SearchField } from '../search_field.tsx';
 import { AppPage, Section, Tile } from '../settings.tsx';
 import { pushPanel } from '../surfaces.tsx';
 import { SymbolText } from '../symbol_text.tsx';
@@ -55,20 +55,13 @@ function SearchPage({
       analyticsPage={searchAnalyticsPage}
       body={
         <div className="dl-search" data-loaded={loaded !== null}>
-          <label className="dl-search-field">
-            <Icon name="search" size={20} />
-            <input
-              className="dl-field"
-              data-key="search-field"
-              type="text"
-              enterKeyHint="search"
-              data-autofocus
-              placeholder={tr('Найти дело', 'Find a task')}
-              aria-label={tr('Найти дело', 'Find a task')}
-              value={query}
-              onChange={(e) => model.setQuery(e.target.value)}
-            />
-          </label>
+          <SearchField
+            dataKey="search-field"
+            autofocus
+            placeholder={tr('Найти дело', 'Find a task')}
+            value={query}
+            onChange={(text) => model.setQuery(text)}
+          />
           {note !== null ? <p className="dl-search-note">{note}</p> : null}
           {open.length > 0 ? <Section>{open.map(row)}</Section> : null}
           {done.length > 0 ? <Section title={tr('Сделано', 'Done')}>{done.map(row)}</Section> : null}
