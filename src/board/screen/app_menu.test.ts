@@ -363,5 +363,10 @@ describe('keys no screen took', () => {
     expect(menu.handleKey(press('Ctrl+Alt+KeyN'))).toBe(true);
     await fx.platform.time.advanceAsync(1);
     expect([newBoards, fx.host.dialogs.length]).toEqual([1, 1]);
+    // AltGr+N types "ń" into a focused field on a Polish layout: no new board
+    textFocused = true;
+    expect(menu.handleKey(press('Ctrl+Alt+KeyN'))).toBe(false);
+    await fx.platform.time.advanceAsync(1);
+    expect(newBoards).toBe(1);
   });
 });

@@ -177,10 +177,13 @@ export class AppMenu {
 
   /**
    * A key no screen took: the enabled item with that shortcut runs. A focused text field keeps the
-   * Edit keys; the window's own keys (close, select all) and Ctrl+R (sync now has it) are not taken.
+   * Edit keys and the keys with Alt; the window's own keys (close, select all) and Ctrl+R (sync now
+   * has it) are not taken.
    */
   handleKey(key: KeyPress): boolean {
     if (key.type === 'up' || !key.ctrl) return false;
+    // AltGr comes as Control with Alt: in a text field it types a letter ("ń" on a Polish layout)
+    if (key.alt && this.deps.textFieldFocused()) return false;
     for (const item of menuItems(this.menus)) {
       if (!item.shortcut || !shortcutMatches(item.shortcut, key)) continue;
       if (!item.action || keysLeft.has(item.id)) return false;
