@@ -1,8 +1,9 @@
 // Finding a task of another board in the built app: Ctrl+F from the board opens the search
 // panel with its field focused, typing lists the open hits and then the done ones, and a hit
-// opens its board with the task brought up. Ctrl+Shift+N still asks for one pile only, now that
-// the keys the board leaves reach the app's menus. Pictures of the panel at phone and tablet
-// sizes, in both themes and languages, go to .reports/screens/search/.
+// opens its board with the task brought up; Ctrl+Comma opens the settings once. Ctrl+Shift+N
+// still asks for one pile only, now that the keys the board leaves reach the app's menus.
+// Pictures of the panel at phone and tablet sizes, in both themes and languages, go to
+// .reports/screens/search/.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
@@ -78,6 +79,15 @@ describe('finding a task across boards', () => {
       await open.click();
       await field.waitFor({ state: 'detached' });
       await expect.poll(() => shownBoard(page)).toEqual({ board: seeded.board, spotlight: seeded.open });
+
+      // Ctrl+Comma opens the settings over the board, once however often it is pressed
+      await page.keyboard.press('Control+Comma');
+      await page.keyboard.press('Control+Comma');
+      const settings = page.locator('[data-testid=settings-page]');
+      await settings.waitFor();
+      expect(await settings.count()).toBe(1);
+      await page.locator('[data-key=panel-back]').last().click();
+      await settings.waitFor({ state: 'detached' });
 
       if (size === 'tablet') {
         // the board takes Ctrl+Shift+N itself; the menus, which have it too, leave it
