@@ -107,6 +107,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
+import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
@@ -224,8 +225,8 @@ export class App {
   readonly oneTaskDecisions: OneTaskDecisionJournal;
   /** The live activity of a run: its tokens and its actions without the page. */
   readonly oneTaskLive: OneTaskLive;
-  /** What menus outside the root screen ask of it. */
-  readonly appMenu = new AppMenu();
+  /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
+  readonly appMenu: AppMenu;
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -387,6 +388,16 @@ export class App {
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
+    this.appMenu = new AppMenu({
+      scheduler: platform.scheduler,
+      language: this.language,
+      manualSync: this.manualSync,
+      launcher: platform.launcher,
+      webHost: () => this.webHostUrl,
+      openSettings: (ctx) => openSettings(ctx, this.appState),
+      textFieldFocused,
+    });
+    this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
     this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
@@ -436,7 +447,11 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
-      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
+      appMenu: this.appMenu,
+      openAppSettings: (ctx) =>
+        void this.appMenu
+          .openAppSettings(ctx)
+          .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
