@@ -20,6 +20,7 @@ import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readMapSettings,
   readAppStoreId,
   readSupportEmail,
   readVapidPublicKey,
@@ -110,7 +111,7 @@ import { openSettings } from './ui/settings_page/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, PlaceServices, SupportServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -191,6 +192,7 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  readonly placeServices: PlaceServices;
   /** The pictures of the dotlets that reminders carry. */
   readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
@@ -340,6 +342,24 @@ export class App {
           screenshot,
         ),
       errorReport: () => errorLog.report(),
+    };
+    const mapSettings = () => this.readSetting(readMapSettings);
+    const webHostUrl = () => this.webHostUrl;
+    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
+    this.placeServices = {
+      get tilesUrl() {
+        return mapSettings()?.tilesUrl ?? null;
+      },
+      get geocoderUrl() {
+        return mapSettings()?.geocoderUrl ?? null;
+      },
+      get webHostUrl() {
+        return webHostUrl();
+      },
+      get apiKey() {
+        return apiKey();
+      },
+      thisDeviceName: () => this.taskOrigin.load(),
     };
     this.appState = new AppState(this.appStateDeps());
     this.dotletPictures = new DotletPictures({
