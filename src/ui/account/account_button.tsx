@@ -8,7 +8,7 @@ import { showAccountSheet } from './account_sheet.tsx';
 import { accountSyncColor, accountSyncMessage, accountSyncStatus } from './account_sync_status.ts';
 
 /** The unresolved task conflicts of the open scope, read again whenever the store reports new ones. */
-function useConflictCount(state: AppState): number {
+export function useConflictCount(state: AppState): number {
   const store = useModel(state, (s) => s.store);
   const sync = useModel(state, (s) => s.syncService);
   const [read, setRead] = useState<{ store: LocalStore; count: number } | null>(null);
