@@ -16,6 +16,7 @@ import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
+import { BoardSidebar } from '../ui/shell/board_sidebar.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
@@ -220,16 +221,31 @@ export function Root({ services }: { services: RootServices }) {
 
   return (
     <BoardNavigationContext.Provider value={navigation}>
-      <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
-        {leaving ? (
-          <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
-            {render(leaving)}
+      <BoardSidebar
+        app={state}
+        current={screen.kind === 'board' ? screen.board : null}
+        onOpen={(board) => void root.open(board, { source: boardsMenuSource })}
+        onCreated={(board) => void root.open(board)}
+        showingAll={screen.kind === 'allBoards'}
+        onShowAll={() => root.showAll()}
+        webHost={services.webHostUrl}
+        device={platform.channels.channel('dotlets/device')}
+        // the new-board form and its demo boards come with the board settings page
+        newBoard={null}
+        editBoardSettings={null}
+        openAppSettings={services.boardScreen.openAppSettings ?? null}
+      >
+        <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
+          {leaving ? (
+            <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
+              {render(leaving)}
+            </div>
+          ) : null}
+          <div key={screen.key} className="dl-root-layer">
+            {render(screen)}
           </div>
-        ) : null}
-        <div key={screen.key} className="dl-root-layer">
-          {render(screen)}
         </div>
-      </div>
+      </BoardSidebar>
     </BoardNavigationContext.Provider>
   );
 }

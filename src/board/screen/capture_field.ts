@@ -18,7 +18,11 @@ export interface WaitingPicture {
 }
 
 function requester(s: BoardScreenState): CaptureRequester {
-  return { tr: s.tr, zone: s.services.boardContext.localTime.zone(), showToast: (toast) => s.host?.showToast(toast) };
+  return {
+    tr: s.tr,
+    zone: s.services.boardContext.localTime.zone(),
+    showToast: (toast) => s.host?.showToast(toast),
+  };
 }
 
 /** The board captures go to: the screen's own, none on the overview. */

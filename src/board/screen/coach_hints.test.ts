@@ -123,7 +123,9 @@ test('an empty focus view shows the return hint after 3 s; switching to all task
 
 test('the first switch to the focus view opens the focus menu by itself, once per device', async () => {
   const { s } = await myTasksScreen();
-  const menu = vi.spyOn(s, '_showFocusMenu').mockImplementation(() => coach().complete('focus-filters-intro'));
+  const menu = vi
+    .spyOn(s, '_showFocusMenu')
+    .mockImplementation(() => coach().complete('focus-filters-intro'));
   s.c.setView('focus');
   fx.frames(2);
   await settle();

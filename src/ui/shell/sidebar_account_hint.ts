@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import type { CalloutLink } from '../callout.tsx';
 
 export type HintDismiss = () => void;
 
@@ -13,7 +14,7 @@ export class SidebarAccountHintController extends ChangeNotifier {
   /** What runs after the sidebar's own dismiss (the board screen's question whether to turn tips off). */
   afterDismiss: HintDismiss | null = null;
   /** The account button the hint points at. */
-  anchor: Element | null = null;
+  readonly link: CalloutLink = {};
   disposed = false;
   private clears = new Set<Cancellable>();
 
@@ -36,9 +37,20 @@ export class SidebarAccountHintController extends ChangeNotifier {
     if (this.disposed) return;
     const frame = this.scheduler.frame(() => {
       this.clears.delete(frame);
-      if (this.dismiss === dismiss) this.value = null;
+      this.release(dismiss);
     });
     this.clears.add(frame);
+  }
+
+  /** A screen's hint shows here now, with what to run after the sidebar's own dismiss. */
+  take(dismiss: HintDismiss, afterDismiss: HintDismiss): void {
+    this.afterDismiss = afterDismiss;
+    this.value = dismiss;
+  }
+
+  /** The screen's hint no longer shows: it leaves, unless another one has come meanwhile. */
+  release(dismiss: HintDismiss): void {
+    if (this.dismiss === dismiss) this.value = null;
   }
 
   /**
