@@ -16,7 +16,9 @@ import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
-import { BoardSidebar } from '../ui/shell/board_sidebar.tsx';
+import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
+import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
+import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
@@ -39,6 +41,12 @@ const exposeBoardScreen = (screen: BoardScreenState | null) => {
 };
 
 const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+const sidebarKit: SidebarKit = {
+  TransferArea: BoardTransferArea,
+  DropTarget: BoardDropTarget,
+  CoachCard: DemoFocusCoach,
+};
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -234,6 +242,7 @@ export function Root({ services }: { services: RootServices }) {
         newBoard={null}
         editBoardSettings={null}
         openAppSettings={services.boardScreen.openAppSettings ?? null}
+        kit={sidebarKit}
       >
         <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
           {leaving ? (

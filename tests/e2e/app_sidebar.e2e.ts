@@ -101,7 +101,9 @@ describe('the boards sidebar', () => {
 
     // a row opens its board
     await row.click();
-    await expect.poll(() => page.evaluate(() => (window as ScreenWindow).boardScreen?.board.id)).toBe(garden);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId))
+      .toBe(garden);
 
     // narrower: a closed overlay behind the toggle
     await page.setViewportSize({ width: 700, height: 1000 });
@@ -123,7 +125,9 @@ describe('the boards sidebar', () => {
     await toggle.click();
     await page.getByTestId(`mac-sidebar-board-${demo}`).click();
     await page.getByTestId('mac-sidebar').waitFor({ state: 'detached' });
-    await expect.poll(() => page.evaluate(() => (window as ScreenWindow).boardScreen?.board.id)).toBe(demo);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId))
+      .toBe(demo);
 
     // a phone: the board alone
     await page.setViewportSize({ width: 390, height: 844 });

@@ -107,6 +107,21 @@ test('a guest who created a task and closed its editor gets the sign-in card 3 s
   expect(again.coaching.accountHintTimer).toBeNull();
 });
 
+test('inside a sidebar whose panel is closed the sign-in hint waits, and shows once the panel does', async () => {
+  const { s } = await myTasksScreen();
+  const marker = { showsHint: false };
+  s._inSidebar(marker);
+  await s.c.addTask('Mine', { x: 0, y: 0 });
+  await settle();
+  s.c.select(null);
+  await settle();
+  await advance(5_000);
+  expect(accountHintVisible(s)).toBe(false);
+  marker.showsHint = true;
+  await advance(1_000);
+  expect(accountHintVisible(s)).toBe(true);
+});
+
 test('an empty focus view shows the return hint after 3 s; switching to all tasks completes it', async () => {
   await seed(fx.store, makeTask('t1', now(), { deadlineAt: now().minusMs(60_000) }));
   const { s } = await myTasksScreen();

@@ -1,9 +1,15 @@
 // The boards sidebar beside the root's content on tablets and wide windows: docked when the window
 // is wide, else an overlay behind its toggle. It lists the boards (as rows or cards), takes tasks
 // dragged out of the open board onto a listed one, and holds the account entry with its sign-in hint.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BoardDropTarget, BoardTransferArea } from '../../board/board_transfer/board_drop_target.tsx';
-import { DemoFocusCoach } from '../../board/coach/demo_coach.tsx';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { Board } from '../../models/index.ts';
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { AppState } from '../../state/app/index.ts';
@@ -11,7 +17,7 @@ import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { AccountCenterButton } from '../account/account_center_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
-import { showActionsMenu } from '../actions_menu/show_actions_menu.tsx';
+import { showActionsMenu } from '../actions_menu/index.ts';
 import { boardTitle } from '../board_title.ts';
 import { CalloutTarget, ScreenCallout } from '../callout.tsx';
 import { dialogsOf } from '../dialog_port.ts';
@@ -36,6 +42,19 @@ import {
 import { SidebarLayoutSwitch } from './sidebar_layout_switch.tsx';
 import './sidebar.css';
 
+/**
+ * The board's pieces the sidebar is built with, handed down by the root: the area whose canvas
+ * drags items out onto the listed boards, the drop target around each entry, and the coach card.
+ */
+export interface SidebarKit {
+  readonly TransferArea: ComponentType<{
+    reportError: (error: unknown, where: string) => void;
+    children?: ReactNode;
+  }>;
+  readonly DropTarget: ComponentType<{ board: Board; accepts: () => boolean; children?: ReactNode }>;
+  readonly CoachCard: ComponentType<{ coachKey: string; text: string; onDismiss: () => void }>;
+}
+
 /** Making a board from the sidebar's New board button: the form, and the demo boards on a long press. */
 export interface NewBoardActions {
   create(ctx: UiContext): Promise<Board | null>;
@@ -59,6 +78,7 @@ export interface BoardSidebarProps {
   readonly newBoard: NewBoardActions | null;
   readonly editBoardSettings: EditBoardSettings | null;
   readonly openAppSettings: ((ctx: UiContext) => void) | null;
+  readonly kit: SidebarKit;
   /** The root's content switcher. */
   readonly children: ReactNode;
 }
@@ -111,7 +131,7 @@ export function BoardSidebar(props: BoardSidebarProps) {
   if (!shown) return <>{props.children}</>;
   const panel = <SidebarPanel props={props} state={state} g={g} boards={boards} />;
   return (
-    <BoardTransferArea reportError={props.app.deps.reportError}>
+    <props.kit.TransferArea reportError={props.app.deps.reportError}>
       <SidebarAccountHintContext.Provider value={marker}>
         <div
           className="dl-sidebar-host"
@@ -174,10 +194,10 @@ export function BoardSidebar(props: BoardSidebarProps) {
               <Icon name="sidebar" size={22} />
             </button>
           </div>
-          {state.panelShown ? <SidebarHintCallout app={props.app} state={state} /> : null}
+          {state.panelShown ? <SidebarHintCallout app={props.app} state={state} kit={props.kit} /> : null}
         </div>
       </SidebarAccountHintContext.Provider>
-    </BoardTransferArea>
+    </props.kit.TransferArea>
   );
 }
 
@@ -295,7 +315,7 @@ function SidebarPanel({
         ) : null}
         {/* the boards grid's compact form, with its drag to reorder, takes the place of this plain list */}
         {boards.map((board) => (
-          <BoardDropTarget
+          <props.kit.DropTarget
             key={board.id}
             board={board}
             accepts={() => app.canEdit(board) && !app.isDemo(board)}
@@ -317,7 +337,7 @@ function SidebarPanel({
                 actions={actions}
               />
             )}
-          </BoardDropTarget>
+          </props.kit.DropTarget>
         ))}
       </div>
       <div
@@ -463,7 +483,15 @@ const hintText = (tr: (ru: string, en: string) => string) =>
   );
 
 /** The board screen's sign-in hint, drawn above the account entry while the panel shows. */
-function SidebarHintCallout({ app, state }: { app: AppState; state: BoardSidebarState }) {
+function SidebarHintCallout({
+  app,
+  state,
+  kit,
+}: {
+  app: AppState;
+  state: BoardSidebarState;
+  kit: SidebarKit;
+}) {
   const { tr } = useServices().language;
   useModel(state.hint);
   const guest = useModel(app, (a) => a.userId === null);
@@ -477,7 +505,7 @@ function SidebarHintCallout({ app, state }: { app: AppState; state: BoardSidebar
         calloutAnchor={{ x: 1, y: 1 }}
         offset={{ x: 24, y: -42 }}
       >
-        <DemoFocusCoach
+        <kit.CoachCard
           coachKey="account-cloud-coach"
           text={hintText(tr)}
           onDismiss={() => state.hint.dismissFromCard()}
