@@ -4,14 +4,12 @@ import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
 import { Icon } from '../icons.tsx';
 import { useCalm, useServices, useUiContext } from '../ui_context.ts';
-import { useModel } from '../use_model.ts';
-import { useConflictCount } from './account_button.tsx';
+import { useAccountSyncStatus } from './account_button.tsx';
 import { showAccountSheet } from './account_sheet.tsx';
 import {
   accountSyncColor,
   accountSyncIcon,
   accountSyncMessage,
-  accountSyncStatus,
   type AccountSyncStatus,
 } from './account_sync_status.ts';
 
@@ -64,10 +62,7 @@ export function AccountAvatar({
 export function AccountCenterButton({ state, webHost }: { state: AppState; webHost: string | null }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
-  useModel(state);
-  const sync = state.syncService;
-  useModel(sync ?? state);
-  const status = accountSyncStatus(sync, useConflictCount(state));
+  const status = useAccountSyncStatus(state);
   const message = accountSyncMessage(status, tr);
   const guest = state.userId === null;
   const name = state.userId === null ? '' : state.profileOf(state.userId).displayName.trim();

@@ -281,6 +281,7 @@ function SidebarPanel({
       openAccount: () => void showAccountSheet(ctx, app, props.webHost),
       reportError: app.deps.reportError,
     });
+  const Entry = state.cards ? SidebarCard : BoardRow;
   return (
     <aside
       ref={ref}
@@ -320,23 +321,13 @@ function SidebarPanel({
             board={board}
             accepts={() => app.canEdit(board) && !app.isDemo(board)}
           >
-            {state.cards ? (
-              <SidebarCard
-                app={app}
-                board={board}
-                selected={state.isSelected(board)}
-                state={state}
-                actions={actions}
-              />
-            ) : (
-              <BoardRow
-                app={app}
-                board={board}
-                selected={state.isSelected(board)}
-                state={state}
-                actions={actions}
-              />
-            )}
+            <Entry
+              app={app}
+              board={board}
+              selected={state.isSelected(board)}
+              state={state}
+              actions={actions}
+            />
           </props.kit.DropTarget>
         ))}
       </div>
