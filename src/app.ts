@@ -8,7 +8,7 @@ import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.t
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
-import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -70,6 +70,7 @@ import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
+import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
@@ -99,6 +100,7 @@ import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
+import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
 import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
@@ -219,6 +221,7 @@ export class App {
   readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
+  private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -419,7 +422,41 @@ export class App {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
+      links: this.linkCompletion(),
     };
+  }
+
+  /** Captured links completed from the web host's previews; nothing is asked while the settings name none. */
+  private linkCompletion(): LinkCompletion {
+    const { platform } = this;
+    return {
+      previews: {
+        cachedLinkPreview: (url) => this.linkPreviews?.cachedLinkPreview(url) ?? null,
+        linkPreview: (url) => this.linkPreviews?.linkPreview(url) ?? Promise.resolve(null),
+        linkPicture: (url) => this.linkPreviews?.linkPicture(url) ?? Promise.resolve(null),
+      },
+      prepare: (bytes) => preparedPicture(platform.images, bytes),
+      debug: (line) => platform.log.debug(line),
+    };
+  }
+
+  /** The web host's link previews, one client per web host and key; none until the settings name both. */
+  get linkPreviews(): LinkPreviews | null {
+    const webHost = this.webHostUrl;
+    const apiKey = this.readSetting((json) => readBackendSettings(json).publishableKey);
+    if (webHost === null || apiKey === null) return null;
+    const key = `${webHost} ${apiKey}`;
+    if (this.linkPreviewClient?.key !== key) {
+      const { platform } = this;
+      const client = new LinkPreviews({
+        http: platform.httpClient(),
+        scheduler: platform.scheduler,
+        webHost,
+        apiKey,
+      });
+      this.linkPreviewClient = { key, client };
+    }
+    return this.linkPreviewClient.client;
   }
 
   /** What the application state is made with; tests make states of their own over it. */

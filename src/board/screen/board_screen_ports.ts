@@ -17,6 +17,7 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
@@ -90,6 +91,16 @@ export interface BoardScreenApp extends Listenable {
   openShare(token: string): void;
   /** Puts a task into a board's Inbox pile without opening the board. */
   capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
+  /** Fills in a captured link's page title and notes while the task still has that link. */
+  updateCapturedLink(
+    taskId: string,
+    link: string,
+    notes: string | null,
+    capturedTitle: string,
+    newTitle: string | null,
+  ): Promise<void>;
+  /** Gives a task a photo unless it has one. */
+  attachPhoto(taskId: string, photo: Uint8Array, source: Uint8Array): Promise<void>;
   /** Opens a board at one of its tasks (at the board alone without one). */
   openTask(boardId: string, taskId: string | null): Promise<void>;
 }
@@ -157,6 +168,11 @@ export interface BoardScreenServices {
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
+  /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
+  readonly links?: LinkCompletion | null;
+  /** Opens the board settings page over the screen of `ctx`; without it the screen has none. */
+  readonly editBoardSettings?:
+    ((ctx: UiContext, request: BoardSettingsRequest) => Promise<BoardTransform | null>) | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
