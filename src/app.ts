@@ -5,6 +5,7 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
@@ -97,12 +98,13 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
+import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, SupportServices, UiContext } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -418,6 +420,18 @@ export class App {
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
       openAppSettings: (ctx) => void openSettings(ctx, this.appState),
+      editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
+        editBoardSettings(ctx, this.appState, board, {
+          previousTitle,
+          showRequests,
+          target: boardSettingsTarget(target),
+          live: {
+            apply: live.apply,
+            perfectionist: live.perfectionist,
+            shape: live.shape,
+            changes: live.controller,
+          },
+        }),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
@@ -438,6 +452,10 @@ export class App {
       prepare: (bytes) => preparedPicture(platform.images, bytes),
       debug: (line) => platform.log.debug(line),
     };
+  }
+
+  pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void> {
+    return pickAppearanceColor(ctx, color, onColor, title);
   }
 
   /** The web host's link previews, one client per web host and key; none until the settings name both. */

@@ -113,7 +113,11 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
     state.coaching.attach(
-      coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
+      coachingView(
+        ctx,
+        (control) => handles.element(coachHandles[control]),
+        () => isWide(ctx.viewport.facts),
+      ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
@@ -154,7 +158,9 @@ function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<H
       s={s}
       rail={{ used: rail, right: rail && !railOnLeft(facts.insets) }}
       accountRect={() => {
-        const b = root.current?.querySelector('[data-testid="board-account-anchor"]')?.getBoundingClientRect();
+        const b = root.current
+          ?.querySelector('[data-testid="board-account-anchor"]')
+          ?.getBoundingClientRect();
         return b && (b.width > 0 || b.height > 0) ? new Rect(b.left, b.top, b.right, b.bottom) : null;
       }}
     />
@@ -167,7 +173,11 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  { openOneTask, openAppSettings }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings'>,
+  {
+    openOneTask,
+    openAppSettings,
+    editBoardSettings,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -230,6 +240,7 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }
 

@@ -76,6 +76,11 @@ export class BoardSettingsPageState extends ChangeNotifier {
     return this.options.live?.shape() ?? this.initial.shape;
   }
 
+  /** The page went away (or came back, when a render starts it again): late answers change nothing. */
+  shown(on: boolean): void {
+    this.closed = !on;
+  }
+
   setTitle(title: string): void {
     this.title = title;
     this.notifyListeners();
