@@ -103,6 +103,13 @@ export function BoardSettingsPage(props: BoardSettingsPageProps) {
     el?.scrollIntoView({ block: 'start' });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const titleField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!creating) return;
+    // after the page has taken the focus for itself
+    const later = services.platform.scheduler.timeout(0, () => titleField.current?.focus());
+    return () => later.cancel();
+  }, [creating, services]);
   useEffect(() => {
     s.shown(true);
     return () => s.shown(false);
@@ -112,7 +119,12 @@ export function BoardSettingsPage(props: BoardSettingsPageProps) {
   const background = (work: Promise<void>) => void work;
 
   const body = (
-    <div ref={root} className="dl-board-settings" data-testid="board-settings-page">
+    <div
+      ref={root}
+      className="dl-board-settings"
+      data-testid="board-settings-page"
+      data-applying={s.applying || undefined}
+    >
       <Anchored at="appearance">
         <Section title={tr('Название', 'Name')}>
           <ContentTile padding="6px 12px 6px 16px">
@@ -125,7 +137,7 @@ export function BoardSettingsPage(props: BoardSettingsPageProps) {
                 placeholder={tr('Например, Дом или Работа', 'For example, Home or Work')}
                 aria-label={tr('Название', 'Name')}
                 enterKeyHint="done"
-                autoFocus={creating}
+                ref={titleField}
                 onChange={(e) => s.setTitle(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') s.save();

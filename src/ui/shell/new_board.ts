@@ -61,6 +61,9 @@ export async function chooseExampleBoard(
   const kind = await dialogs.chooseOption(
     exampleBoardChoices(tr),
     tr('Создать демо-доску', 'Create a demo board'),
+    {
+      materialCancel: true,
+    },
   );
   return kind === null ? null : app.createExampleBoard(kind);
 }
