@@ -6,7 +6,7 @@ import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone }
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
-import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
+import type { AppAnalytics } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -17,7 +17,7 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
-import type { LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
+import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
@@ -52,8 +52,8 @@ export type BoardCoach = Pick<
   | 'setTipsEnabled'
 >;
 
-/** What the screen reads and asks of the application state. */
-export interface BoardScreenApp extends Listenable {
+/** What the screen reads and asks of the application state; captures put tasks into Inbox piles without opening their boards. */
+export interface BoardScreenApp extends Listenable, InboxCaptureApp {
   readonly userId: string | null;
   readonly store: LocalStore | null;
   readonly syncService: SyncService | null;
@@ -89,18 +89,6 @@ export interface BoardScreenApp extends Listenable {
   revealLastVoiceCapture(): Promise<boolean>;
   /** Remembers a board share token, so that the root opens the shared board. */
   openShare(token: string): void;
-  /** Puts a task into a board's Inbox pile without opening the board. */
-  capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
-  /** Fills in a captured link's page title and notes while the task still has that link. */
-  updateCapturedLink(
-    taskId: string,
-    link: string,
-    notes: string | null,
-    capturedTitle: string,
-    newTitle: string | null,
-  ): Promise<void>;
-  /** Gives a task a photo unless it has one. */
-  attachPhoto(taskId: string, photo: Uint8Array, source: Uint8Array): Promise<void>;
   /** Opens a board at one of its tasks (at the board alone without one). */
   openTask(boardId: string, taskId: string | null): Promise<void>;
 }
