@@ -1,6 +1,7 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
+import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
@@ -43,28 +44,31 @@ import {
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
+import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
 import {
   deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
+  placesServiceOf,
   PlacesService,
   SupabasePlacesRemote,
   type PlaceEventDeps,
 } from './places/index.ts';
 import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { ActionJournal } from './reminders/action_journal.ts';
+import { cancelOneTaskBreakEnd, scheduleOneTaskBreakEnd } from './reminders/break_alarm.ts';
 import { sendToMainIsolate } from './reminders/main_port.ts';
 import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
 import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
-import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
-import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
+import { pushSignedOutKey, setPushReception, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -77,6 +81,7 @@ import { createBoardContext, type BoardContext } from './state/board/board_conte
 import { Coach } from './state/coach/index.ts';
 import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
+import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
 import { WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
@@ -84,9 +89,11 @@ import {
   createSupabaseBackend,
   lockStoreGateHost,
   LocalStoreFactory,
+  defaultOneTaskTimeoutMs,
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
+  sessionIdOf,
   SyncService,
   type LocalStore,
   type RealtimeHost,
@@ -110,6 +117,7 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
 /** The preferences the service worker reads: a window writes them through to the database they share. */
 export const workerPreferenceKeys: ReadonlySet<string> = new Set([
@@ -128,6 +136,9 @@ export interface AppOptions {
   /** Who keeps the store gates; by default the platform's named locks. */
   storeGates?: StoreGateHost;
 }
+
+/** How long one backend call of the watch's background run may take. */
+const watchBackendTimeoutMs = 4_000;
 
 /** What a sync service may be given beyond its store and user. */
 export interface SyncOptions {
@@ -425,12 +436,7 @@ export class App {
           previousTitle,
           showRequests,
           target: boardSettingsTarget(target),
-          live: {
-            apply: live.apply,
-            perfectionist: live.perfectionist,
-            shape: live.shape,
-            changes: live.controller,
-          },
+          live,
         }),
       voice: {
         ...this.dictation,
@@ -551,6 +557,32 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      registerPushDevice: () => this.registerPushDevice(appState.userId),
+      scheduler: this.platform.scheduler,
+      prefs: this.platform.prefs,
+      zone: () => this.platform.localTime.zone(),
+      notifications: this.platform.notifications,
+      language: this.language,
+      winsPush: this.winsPush,
+      widgetSettings: this.widgetSettings,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      autoStopNotices: this.autoStopNotices,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask(
+          { notices: this.autoStopNotices, clock: this.platform.clock },
+          store,
+          now,
+          expected,
+        ),
+      cacheHost: () => ({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      places: () => placesServiceOf(appState),
+      watchPlaces: (tasks, places) =>
+        this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
     };
   }
 
@@ -570,23 +602,99 @@ export class App {
       alarms: this.oneTaskNotifications,
       delivery: this.notificationDelivery,
       openStore: (scope) => this.stores.tryOpenBackground(scope),
-      backend: () => {
-        const client = this.backendClient;
-        return (
-          client &&
-          hostedOneTaskBackend({
-            client: () => client.supabase,
-            scheduler: platform.scheduler,
-            start: async () => sessionUserId() !== null,
-            sessionUserId,
-            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
-          })
-        );
-      },
+      backend: () => this.hostedOneTaskBackend(sessionUserId),
       autoStopNotices: this.autoStopNotices,
       clock: platform.clock,
       log: this.log,
     });
+  }
+
+  /**
+   * What the watch's background run works with: a fresh headless state of this process, the
+   * backend's short calls, the break-end notice and analytics events sent to the diagnostic log.
+   */
+  watchBackground(): WatchBackgroundDeps {
+    const { platform } = this;
+    const prefs: Preferences & Partial<ReloadablePreferences> = platform.prefs;
+    // the run reads the session once; its check-ins speak for that user only
+    let sessionUserId: string | null = null;
+    return {
+      channel: platform.channels.channel(watchChannelName),
+      log: this.log,
+      prefs,
+      loadLanguage: () => this.language.loadLanguage(),
+      sessionUser: async () => {
+        const backend = this.backendClient ?? (await this.loadBackend());
+        if (!backend) return null;
+        const client = await backend.initSupabase({ detectSessionInUri: false, background: true });
+        sessionUserId = (await client.auth.getSession()).data.session?.user.id ?? null;
+        return sessionUserId;
+      },
+      openStore: (scope) => this.stores.open(scope),
+      newState: () => new AppState(this.appStateDeps()),
+      oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
+      analytics: () =>
+        DotletsAnalytics.configured((event, properties) =>
+          this.log.event(
+            event,
+            Object.entries(properties)
+              .map(([k, v]) => `${k}=${String(v)}`)
+              .join(' '),
+          ),
+        ),
+      actions: {
+        clock: platform.clock,
+        log: this.log,
+        prefs,
+        reloadPrefs: async () => prefs.reload?.(),
+        breakEnd: {
+          schedule: (title, at, boardId, taskId) =>
+            scheduleOneTaskBreakEnd(this.oneTaskNotifications, title, at, boardId, taskId),
+          cancel: () => cancelOneTaskBreakEnd(this.oneTaskNotifications),
+        },
+        checkIns: () => this.hostedOneTaskBackend(() => sessionUserId),
+        decisions: this.oneTaskDecisions,
+        voice: new VoiceCommands(this.boardContext.histories),
+      },
+    };
+  }
+
+  /** The backend of one-task work outside the page, for the session's user; none without a client. */
+  private hostedOneTaskBackend(sessionUserId: () => string | null): OneTaskBackend | null {
+    const client = this.backendClient;
+    return (
+      client &&
+      hostedOneTaskBackend({
+        client: () => client.supabase,
+        scheduler: this.platform.scheduler,
+        start: async () => sessionUserId() !== null,
+        sessionUserId,
+        syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+      })
+    );
+  }
+
+  /**
+   * Switches push reception on for the user's signed-in session, unless that session was signed out
+   * meanwhile. Nothing is sent to the backend yet: the device's registration there comes with
+   * the pushes it would receive.
+   */
+  async registerPushDevice(userId: string | null): Promise<void> {
+    const backend = this.backendClient;
+    if (!backend || userId === null) return;
+    const current = async () => {
+      const session = (await backend.supabase.auth.getSession()).data.session;
+      return session?.user.id === userId ? sessionIdOf(session.access_token) : null;
+    };
+    const sessionId = await current();
+    if (sessionId === null) return;
+    await this.pushGate.register(
+      sessionId,
+      async () => {
+        if ((await current()) === sessionId) await setPushReception(this.platform.prefs, true);
+      },
+      async () => true,
+    );
   }
 
   /** Switches push reception off for the session signing out, and asks the backend to forget this device. */
@@ -750,11 +858,11 @@ export class App {
   }
 
   /** The shared one-task run of a signed-in user. */
-  oneTaskSyncFor(ownerId: string, deviceId: string | null): OneTaskSync {
+  oneTaskSyncFor(ownerId: string, deviceId: string | null, timeoutMs = defaultOneTaskTimeoutMs): OneTaskSync {
     const backend = this.requireBackend();
     const { platform } = this;
     return new OneTaskSync(ownerId, deviceId, {
-      remote: new SupabaseOneTaskRemote(() => backend.supabase, platform.scheduler, this.log),
+      remote: new SupabaseOneTaskRemote(() => backend.supabase, platform.scheduler, this.log, timeoutMs),
       clock: platform.clock,
       log: this.log,
       origin: this.taskOrigin,
@@ -804,6 +912,14 @@ export class App {
       realtimeTransport: this.options.realtimeTransport,
     });
   }
+}
+
+/**
+ * The watch's background entry, which a native watch connector starts in a worker of its own
+ * when the watch has operations or wants fresh data. Nothing in a browser starts it.
+ */
+export function watchBackgroundMain(platform: Platform, options: AppOptions = {}): Promise<void> {
+  return runWatchBackground(createApp(platform, options).watchBackground());
 }
 
 /** The application over a platform: the browser's in the app, the test platform in tests. */

@@ -15,7 +15,7 @@ import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
-import { BoardNavigationContext } from '../ui/shell/board_navigation.ts';
+import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -65,6 +65,7 @@ function useLeavingScreen(screen: RootScreen): RootScreen | null {
 export function Root({ services }: { services: RootServices }) {
   const ctx = useUiContext();
   const { appState: state, platform } = services;
+  const editSettings = services.boardScreen.editBoardSettings;
   const [root] = useState(
     () =>
       new RootState({
@@ -113,7 +114,10 @@ export function Root({ services }: { services: RootServices }) {
   useModel(root);
   useModel(state);
   const screen = root.screen;
-  const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
+  const [navigation] = useState<BoardNavigation>(() => ({
+    open: (board, options) => root.open(board, options),
+    showAll: () => root.showAll(),
+  }));
   const leaving = useLeavingScreen(screen);
 
   const render = (shown: RootScreen): ReactNode => (
@@ -183,6 +187,8 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
+            openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );
       case 'board':

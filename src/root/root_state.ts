@@ -413,7 +413,7 @@ export class RootState extends ChangeNotifier {
   private resumed(): void {
     const { state, reminders } = this.deps;
     if (state.syncService) void state.syncService.syncNow();
-    reminders.resumed();
+    void reminders.resumed();
     void this.takeShared();
     void this.checkWifiPlace();
   }
