@@ -117,6 +117,10 @@ describe('board settings in the app', () => {
     // the overview's New board: the short form, its title focused
     await key(page, 'board-all-boards').tap();
     await key(page, 'boards-screen').waitFor();
+    await key(page, 'new-board').scrollIntoViewIfNeeded();
+    // the board screen's cross-fade ends before the picture
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${dir}/phone-boards.png` });
     await key(page, 'new-board').tap();
     await key(page, 'board-settings-page').waitFor();
     await expect(key(page, 'board-save').textContent()).resolves.toBe('Create');
@@ -151,12 +155,25 @@ describe('board settings in the app', () => {
     await boardShown(page);
     // the board with its new-pile button, to look at
     await page.screenshot({ path: `${dir}/tablet-board-screen.png` });
-    await transformLive(page, 'click');
+    const id = await transformLive(page, 'click');
     await themeAndLanguagePictures(page, dir, 'tablet-board', fromTop(page));
     await key(page, 'panel-back').click();
     await key(page, 'board-settings-page').waitFor({ state: 'detached' });
     await key(page, 'board-all-boards').click();
     await key(page, 'boards-screen').waitFor();
+    // a card's menu opens the same page; its switch changes the stored board while the overview shows
+    await page.locator(`[data-key="board-menu-${id}"]`).click();
+    await page.getByRole('menuitem').filter({ hasText: 'Board settings' }).click();
+    await key(page, 'board-settings-page').waitFor();
+    await expect(key(page, 'transform-perfectionist').locator('input').isChecked()).resolves.toBe(true);
+    await key(page, 'transform-perfectionist').click();
+    await page.waitForFunction(async (boardId) => {
+      const row = await (window as unknown as AppWindow).dotletsApp.appState.store!.row('boards', boardId);
+      return row?.perfectionist === false;
+    }, id);
+    await expect(key(page, 'transform-perfectionist').locator('input').isChecked()).resolves.toBe(false);
+    await key(page, 'board-save').click();
+    await key(page, 'board-settings-page').waitFor({ state: 'detached' });
     await demoCancelled(page, () => key(page, 'new-board').click({ button: 'right' }));
     await key(page, 'new-board').click({ button: 'right' });
     await page.locator('.dl-menu-row', { hasText: 'Create a demo board' }).click();
