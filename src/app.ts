@@ -7,6 +7,8 @@ import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
+import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
@@ -19,6 +21,7 @@ import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readMapSettings,
   readAppStoreId,
   readSupportEmail,
   readVapidPublicKey,
@@ -108,10 +111,17 @@ import { Palette } from './theme/palette.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
+import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices, UiContext } from './ui/ui_context.ts';
+import type {
+  CalendarServices,
+  PhotoFraming,
+  PlaceServices,
+  SupportServices,
+  UiContext,
+} from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -192,6 +202,7 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  readonly placeServices: PlaceServices;
   /** The pictures of the dotlets that reminders carry. */
   readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
@@ -216,6 +227,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The break scene's pictures and its still render, the music's artwork during a break. */
+  readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -224,8 +237,8 @@ export class App {
   readonly oneTaskDecisions: OneTaskDecisionJournal;
   /** The live activity of a run: its tokens and its actions without the page. */
   readonly oneTaskLive: OneTaskLive;
-  /** What menus outside the root screen ask of it. */
-  readonly appMenu = new AppMenu();
+  /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
+  readonly appMenu: AppMenu;
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -341,6 +354,24 @@ export class App {
         ),
       errorReport: () => errorLog.report(),
     };
+    const mapSettings = () => this.readSetting(readMapSettings);
+    const webHostUrl = () => this.webHostUrl;
+    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
+    this.placeServices = {
+      get tilesUrl() {
+        return mapSettings()?.tilesUrl ?? null;
+      },
+      get geocoderUrl() {
+        return mapSettings()?.geocoderUrl ?? null;
+      },
+      get webHostUrl() {
+        return webHostUrl();
+      },
+      get apiKey() {
+        return apiKey();
+      },
+      thisDeviceName: () => this.taskOrigin.load(),
+    };
     this.appState = new AppState(this.appStateDeps());
     this.dotletPictures = new DotletPictures({
       files: platform.hostFiles,
@@ -388,7 +419,18 @@ export class App {
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
+    this.appMenu = new AppMenu({
+      scheduler: platform.scheduler,
+      language: this.language,
+      manualSync: this.manualSync,
+      launcher: platform.launcher,
+      webHost: () => this.webHostUrl,
+      openSettings: (ctx) => openSettings(ctx, this.appState),
+      textFieldFocused,
+    });
+    this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -409,6 +451,12 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+      breakArtwork: this.breakArtwork,
+      profileOf: (userId, name) => {
+        const known = this.appState.profileOf(userId);
+        return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
+      },
+      myProfile: () => this.appState.myProfile,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -430,7 +478,11 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
-      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
+      appMenu: this.appMenu,
+      openAppSettings: (ctx) =>
+        void this.appMenu
+          .openAppSettings(ctx)
+          .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,

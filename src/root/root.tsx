@@ -17,6 +17,7 @@ import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -103,10 +104,21 @@ export function Root({ services }: { services: RootServices }) {
         return () => step.pop();
       },
     });
-    const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
+    const releaseMenu = services.appMenu.registerRoot({
+      context: ctx,
+      onShowAll: () => root.showAll(),
+      onShowBoard: () => root.showCurrent(),
+      // the new-board form and the capture dialog register here once the app has them
+      onNewBoard: null,
+      onCapture: null,
+      onSearch: async (at) => {
+        const hit = await openSearch(at, state, (e) => state.deps.reportError(e, 'search'));
+        if (hit) await root.openHit(hit);
+      },
+    });
     const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
     return () => {
-      releaseShowBoard();
+      releaseMenu();
       offKeys();
       root.unmount();
     };

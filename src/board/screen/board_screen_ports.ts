@@ -18,6 +18,7 @@ import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/board_settings_request.ts';
+import type { AppMenu } from '../../ui/shell/app_menu.ts';
 import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
@@ -153,6 +154,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** The app's menus, which follow the screen shown last; none where the app has none. */
+  readonly appMenu?: Pick<AppMenu, 'attach' | 'detach' | 'changed'> | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
