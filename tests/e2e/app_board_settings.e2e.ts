@@ -175,6 +175,16 @@ describe('board settings in the app', () => {
     await key(page, 'board-save').click();
     await key(page, 'board-settings-page').waitFor({ state: 'detached' });
     await demoCancelled(page, () => key(page, 'new-board').click({ button: 'right' }));
+    // the menu's New Board… and Quick Capture… keys
+    await page.keyboard.press('Control+Alt+KeyN');
+    await key(page, 'board-settings-page').waitFor();
+    await expect(key(page, 'board-save').textContent()).resolves.toBe('Create');
+    await key(page, 'panel-back').click();
+    await key(page, 'board-settings-page').waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+KeyI');
+    await page.getByTestId('new-task-title').fill('Buy seeds');
+    await page.getByTestId('creation-add').click();
+    await expect.poll(() => page.locator('.dl-toast').textContent()).toContain('”: Buy seeds');
     await key(page, 'new-board').click({ button: 'right' });
     await page.locator('.dl-menu-row', { hasText: 'Create a demo board' }).click();
     await page.getByText('Work board').click();
