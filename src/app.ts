@@ -6,6 +6,8 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
@@ -18,6 +20,7 @@ import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readMapSettings,
   readAppStoreId,
   readSupportEmail,
   readVapidPublicKey,
@@ -49,6 +52,7 @@ import {
   deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
+  placesServiceOf,
   PlacesService,
   SupabasePlacesRemote,
   type PlaceEventDeps,
@@ -66,7 +70,7 @@ import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_bac
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
-import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
+import { pushSignedOutKey, setPushReception, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -90,6 +94,7 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
+  sessionIdOf,
   SyncService,
   type LocalStore,
   type RealtimeHost,
@@ -103,9 +108,10 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
+import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import type { CalendarServices, PhotoFraming, PlaceServices, SupportServices } from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -186,6 +192,7 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  readonly placeServices: PlaceServices;
   /** The pictures of the dotlets that reminders carry. */
   readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
@@ -210,6 +217,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The break scene's pictures and its still render, the music's artwork during a break. */
+  readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -218,8 +227,8 @@ export class App {
   readonly oneTaskDecisions: OneTaskDecisionJournal;
   /** The live activity of a run: its tokens and its actions without the page. */
   readonly oneTaskLive: OneTaskLive;
-  /** What menus outside the root screen ask of it. */
-  readonly appMenu = new AppMenu();
+  /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
+  readonly appMenu: AppMenu;
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -334,6 +343,24 @@ export class App {
         ),
       errorReport: () => errorLog.report(),
     };
+    const mapSettings = () => this.readSetting(readMapSettings);
+    const webHostUrl = () => this.webHostUrl;
+    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
+    this.placeServices = {
+      get tilesUrl() {
+        return mapSettings()?.tilesUrl ?? null;
+      },
+      get geocoderUrl() {
+        return mapSettings()?.geocoderUrl ?? null;
+      },
+      get webHostUrl() {
+        return webHostUrl();
+      },
+      get apiKey() {
+        return apiKey();
+      },
+      thisDeviceName: () => this.taskOrigin.load(),
+    };
     this.appState = new AppState(this.appStateDeps());
     this.dotletPictures = new DotletPictures({
       files: platform.hostFiles,
@@ -381,7 +408,18 @@ export class App {
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
+    this.appMenu = new AppMenu({
+      scheduler: platform.scheduler,
+      language: this.language,
+      manualSync: this.manualSync,
+      launcher: platform.launcher,
+      webHost: () => this.webHostUrl,
+      openSettings: (ctx) => openSettings(ctx, this.appState),
+      textFieldFocused,
+    });
+    this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -402,6 +440,12 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+      breakArtwork: this.breakArtwork,
+      profileOf: (userId, name) => {
+        const known = this.appState.profileOf(userId);
+        return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
+      },
+      myProfile: () => this.appState.myProfile,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -423,7 +467,11 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
-      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
+      appMenu: this.appMenu,
+      openAppSettings: (ctx) =>
+        void this.appMenu
+          .openAppSettings(ctx)
+          .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
@@ -505,6 +553,32 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      registerPushDevice: () => this.registerPushDevice(appState.userId),
+      scheduler: this.platform.scheduler,
+      prefs: this.platform.prefs,
+      zone: () => this.platform.localTime.zone(),
+      notifications: this.platform.notifications,
+      language: this.language,
+      winsPush: this.winsPush,
+      widgetSettings: this.widgetSettings,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      autoStopNotices: this.autoStopNotices,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask(
+          { notices: this.autoStopNotices, clock: this.platform.clock },
+          store,
+          now,
+          expected,
+        ),
+      cacheHost: () => ({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      places: () => placesServiceOf(appState),
+      watchPlaces: (tasks, places) =>
+        this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
     };
   }
 
@@ -593,6 +667,29 @@ export class App {
         sessionUserId,
         syncFor: (store, userId, options) => this.syncFor(store, userId, options),
       })
+    );
+  }
+
+  /**
+   * Switches push reception on for the user's signed-in session, unless that session was signed out
+   * meanwhile. Nothing is sent to the backend yet: the device's registration there comes with
+   * the pushes it would receive.
+   */
+  async registerPushDevice(userId: string | null): Promise<void> {
+    const backend = this.backendClient;
+    if (!backend || userId === null) return;
+    const current = async () => {
+      const session = (await backend.supabase.auth.getSession()).data.session;
+      return session?.user.id === userId ? sessionIdOf(session.access_token) : null;
+    };
+    const sessionId = await current();
+    if (sessionId === null) return;
+    await this.pushGate.register(
+      sessionId,
+      async () => {
+        if ((await current()) === sessionId) await setPushReception(this.platform.prefs, true);
+      },
+      async () => true,
     );
   }
 

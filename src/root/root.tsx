@@ -15,8 +15,9 @@ import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
-import { BoardNavigationContext } from '../ui/shell/board_navigation.ts';
+import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -102,10 +103,21 @@ export function Root({ services }: { services: RootServices }) {
         return () => step.pop();
       },
     });
-    const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
+    const releaseMenu = services.appMenu.registerRoot({
+      context: ctx,
+      onShowAll: () => root.showAll(),
+      onShowBoard: () => root.showCurrent(),
+      // the new-board form and the capture dialog register here once the app has them
+      onNewBoard: null,
+      onCapture: null,
+      onSearch: async (at) => {
+        const hit = await openSearch(at, state, (e) => state.deps.reportError(e, 'search'));
+        if (hit) await root.openHit(hit);
+      },
+    });
     const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
     return () => {
-      releaseShowBoard();
+      releaseMenu();
       offKeys();
       root.unmount();
     };
@@ -113,7 +125,10 @@ export function Root({ services }: { services: RootServices }) {
   useModel(root);
   useModel(state);
   const screen = root.screen;
-  const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
+  const [navigation] = useState<BoardNavigation>(() => ({
+    open: (board, options) => root.open(board, options),
+    showAll: () => root.showAll(),
+  }));
   const leaving = useLeavingScreen(screen);
 
   const render = (shown: RootScreen): ReactNode => (
@@ -183,6 +198,8 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            editBoardSettings={null}
+            openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );
       case 'board':

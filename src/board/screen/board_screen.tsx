@@ -36,6 +36,7 @@ import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
+import { textFieldFocused } from '../../platform/display/index.ts';
 import { useBoardKeys } from './board_keys.ts';
 import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
@@ -218,12 +219,7 @@ function screenHost(
       const b = el.getBoundingClientRect();
       return b.width === 0 && b.height === 0 ? null : new Rect(b.left, b.top, b.right, b.bottom);
     },
-    textFieldFocused: () => {
-      const el = root.current?.ownerDocument.activeElement;
-      return (
-        !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable)
-      );
-    },
+    textFieldFocused,
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),

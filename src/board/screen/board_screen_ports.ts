@@ -17,6 +17,8 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { EditBoardSettings } from '../../ui/shell/board_settings_request.ts';
+import type { AppMenu } from '../../ui/shell/app_menu.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
@@ -153,6 +155,8 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** The app's menus, which follow the screen shown last; none where the app has none. */
+  readonly appMenu?: Pick<AppMenu, 'attach' | 'detach' | 'changed'> | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
@@ -238,7 +242,7 @@ export interface BoardScreenHost {
   /** The one-task focus page, full screen; completes with how it ended (none when it was removed). */
   openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
-  editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
+  editBoardSettings?: EditBoardSettings;
   /** Opens the app's settings. Absent while the app has none. */
   readonly openAppSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
@@ -268,22 +272,7 @@ export interface OneTaskRequest {
   readonly startImmediately: boolean;
 }
 
-/** The hooks through which the board settings page previews transforms on the open board. */
-export interface LiveTransforms {
-  apply(transform: BoardTransform): Promise<void>;
-  perfectionist(): boolean;
-  shape(): Board['shape'];
-  readonly controller: BoardController;
-}
-
-export interface BoardSettingsRequest {
-  readonly board: Board;
-  readonly previousTitle: string;
-  readonly showRequests: boolean;
-  /** The section to open at; none for the top. */
-  readonly target: string | null;
-  readonly live: LiveTransforms;
-}
+export type { BoardSettingsRequest, LiveTransforms } from '../../ui/shell/board_settings_request.ts';
 
 /** The camera operations of the board canvas the screen calls (the canvas state answers them). */
 export interface ScreenCanvas {
