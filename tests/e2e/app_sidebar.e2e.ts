@@ -46,6 +46,7 @@ describe('the boards sidebar', () => {
     await expect
       .poll(() => page.getByTestId(`mac-sidebar-board-${demo}`).getAttribute('data-selected'))
       .toBe('true');
+    await page.getByTestId('mac-sidebar-new-board').waitFor();
     // one board: no all-boards entry
     expect(await page.getByTestId('sidebar-all-tasks').count()).toBe(0);
 

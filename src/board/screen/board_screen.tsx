@@ -181,7 +181,11 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  { openOneTask, openAppSettings }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings'>,
+  {
+    openOneTask,
+    openAppSettings,
+    editBoardSettings,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -239,6 +243,7 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }
 

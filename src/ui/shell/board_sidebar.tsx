@@ -40,6 +40,7 @@ import {
   type SidebarAccountHint,
 } from './sidebar_account_hint.ts';
 import { SidebarLayoutSwitch } from './sidebar_layout_switch.tsx';
+import { useNewBoardPress } from './new_board_press.ts';
 import './sidebar.css';
 
 /**
@@ -55,12 +56,6 @@ export interface SidebarKit {
   readonly CoachCard: ComponentType<{ coachKey: string; text: string; onDismiss: () => void }>;
 }
 
-/** Making a board from the sidebar's New board button: the form, and the demo boards on a long press. */
-export interface NewBoardActions {
-  create(ctx: UiContext): Promise<Board | null>;
-  showExamples(ctx: UiContext, open: (board: Board) => void): void;
-}
-
 export interface BoardSidebarProps {
   readonly app: AppState;
   /** The board the root shows; none while the overview or the all-boards view is. */
@@ -74,8 +69,6 @@ export interface BoardSidebarProps {
   readonly webHost: string | null;
   /** The "dotlets/device" channel, asked for the system's insets. */
   readonly device: NativeChannel;
-  /** None while the app has no way to make a board: the sidebar offers none. */
-  readonly newBoard: NewBoardActions | null;
   readonly editBoardSettings: EditBoardSettings | null;
   readonly openAppSettings: ((ctx: UiContext) => void) | null;
   readonly kit: SidebarKit;
@@ -253,19 +246,8 @@ function SidebarPanel({
   const ref = useRef<HTMLElement>(null);
   const ctx = useUiContext(ref);
   const { tr } = useServices().language;
-  const newBoard = props.newBoard;
-  const create = () => {
-    if (!newBoard) return;
-    void newBoard.create(ctx).then(
-      (board) => {
-        if (board && ctx.mounted()) state.openBoard(board, true);
-      },
-      (e: unknown) => app.deps.reportError(e, 'new board'),
-    );
-  };
-  const examples = useLongPress(
-    create,
-    newBoard ? () => newBoard.showExamples(ctx, (b) => state.openBoard(b, true)) : null,
+  const { ref: newBoardRef, press: newBoardPress } = useNewBoardPress(app, (board) =>
+    state.openBoard(board, true),
   );
   const actions = () =>
     new BoardNavigationActions({
@@ -293,22 +275,17 @@ function SidebarPanel({
       <div style={{ flex: 'none', height: g.band + g.top }} />
       <div className="dl-sidebar-head">
         <h2>{tr('Доски', 'Boards')}</h2>
-        {newBoard ? (
-          <button
-            type="button"
-            className="dl-sidebar-new"
-            data-key="mac-sidebar-new-board"
-            data-testid="mac-sidebar-new-board"
-            {...examples}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              newBoard.showExamples(ctx, (b) => state.openBoard(b, true));
-            }}
-          >
-            <Icon name="plus" size={18} />
-            {tr('Новая доска', 'New board')}
-          </button>
-        ) : null}
+        <button
+          ref={newBoardRef}
+          type="button"
+          className="dl-sidebar-new"
+          data-key="mac-sidebar-new-board"
+          data-testid="mac-sidebar-new-board"
+          {...newBoardPress}
+        >
+          <Icon name="plus" size={18} />
+          {tr('Новая доска', 'New board')}
+        </button>
       </div>
       <div className="dl-sidebar-list" data-layout={state.cards ? 'cards' : 'list'}>
         {state.showsAllEntry ? (
@@ -386,10 +363,6 @@ function AllBoardsEntry({
       aria-current={showingAll || undefined}
       data-selected={showingAll}
       {...press}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        showAllReadOnly(ctx, ref.current, tr);
-      }}
     >
       <Icon name="gridView" size={18} />
       <span className="dl-sidebar-row-text">
@@ -426,10 +399,6 @@ function BoardRow({ app, board, selected, state, actions }: EntryProps) {
       aria-current={selected || undefined}
       data-selected={selected}
       {...press}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        menu();
-      }}
     >
       <span className="dl-sidebar-dot" style={{ background: toCss(colorOf(board.color).edge) }} />
       <span className="dl-sidebar-row-text">

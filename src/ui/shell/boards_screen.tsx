@@ -4,6 +4,7 @@ import type { AppState } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
 import { dialogsOf } from '../dialog_port.ts';
+import { Icon } from '../icons.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { boardTitle } from '../board_title.ts';
@@ -11,6 +12,7 @@ import { AllTasksCard, BoardPreviewCard } from './board_preview_card.tsx';
 import { CardBoundary } from './card_boundary.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import type { EditBoardSettings } from './board_settings_request.ts';
+import { useNewBoardPress } from './new_board_press.ts';
 import './shell.css';
 
 export interface BoardsScreenProps {
@@ -93,7 +95,22 @@ export function BoardsScreen({
             </CardBoundary>
           </li>
         ))}
+        <li>
+          <NewBoardButton state={state} onCreated={onOpen} />
+        </li>
       </ul>
     </div>
+  );
+}
+
+/** "New board": a tap asks for its name, colour and dust period; a long press offers a demo board. */
+function NewBoardButton({ state, onCreated }: { state: AppState; onCreated: (board: Board) => void }) {
+  const { tr } = useServices().language;
+  const { ref, press } = useNewBoardPress(state, onCreated);
+  return (
+    <button ref={ref} type="button" className="dl-new-board-card" data-key="new-board" {...press}>
+      <Icon name="add" size={24} />
+      <span>{tr('Новая доска', 'New board')}</span>
+    </button>
   );
 }
