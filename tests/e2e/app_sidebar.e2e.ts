@@ -110,6 +110,7 @@ describe('the boards sidebar', () => {
     await page.setViewportSize({ width: 700, height: 1000 });
     await host(page).and(page.locator('[data-docked=false]')).waitFor();
     await page.getByTestId('mac-sidebar').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${pictures}/narrow-closed.png` });
     const toggle = page.getByTestId('mac-sidebar-toggle');
     await toggle.click();
     await page.getByTestId('sidebar-barrier').waitFor();
@@ -135,6 +136,7 @@ describe('the boards sidebar', () => {
     await host(page).waitFor({ state: 'detached' });
     expect(await page.getByTestId('mac-sidebar-toggle').count()).toBe(0);
     await boardLoaded(page);
+    await page.screenshot({ path: `${pictures}/phone.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
