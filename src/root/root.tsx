@@ -17,6 +17,7 @@ import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { plainNewBoard } from '../ui/shell/boards_new_board.ts';
 import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -130,6 +131,7 @@ export function Root({ services }: { services: RootServices }) {
     showAll: () => root.showAll(),
   }));
   const leaving = useLeavingScreen(screen);
+  const [newBoard] = useState(() => plainNewBoard(state));
 
   const render = (shown: RootScreen): ReactNode => (
     <ScreenBoundary failure={failureOf(shown)}>{screenOf(shown)}</ScreenBoundary>
@@ -197,7 +199,10 @@ export function Root({ services }: { services: RootServices }) {
             webHost={services.webHostUrl}
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
+            onCreated={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            newBoard={newBoard}
+            preparePicture={services.boardScreen.voice?.preparePicture ?? null}
             editBoardSettings={null}
             openAppSettings={services.boardScreen.openAppSettings ?? null}
           />

@@ -71,7 +71,6 @@ export class BoardsGridModel extends ChangeNotifier {
   travelled = 0;
   step = 0;
   private timer: Cancellable | null = null;
-  private disposed = false;
 
   constructor(private readonly deps: BoardsGridDeps) {
     super();
@@ -151,7 +150,7 @@ export class BoardsGridModel extends ChangeNotifier {
     } finally {
       this.clear();
     }
-    return menuTap && a >= 0 && !this.disposed ? { board: boards[a]!, index: a } : null;
+    return menuTap && a >= 0 ? { board: boards[a]!, index: a } : null;
   }
 
   /** A drag that went away without a release (the pointer was taken over): nothing is stored. */
@@ -160,14 +159,7 @@ export class BoardsGridModel extends ChangeNotifier {
     this.clear();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopScroll();
-    this.removeAllListeners();
-  }
-
   private clear(): void {
-    if (this.disposed) return;
     this.draggingId = null;
     this.order = null;
     this.notifyListeners();
