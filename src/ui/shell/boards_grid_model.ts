@@ -119,8 +119,11 @@ export class BoardsGridModel extends ChangeNotifier {
     const from = order.indexOf(draggingId);
     const to = order.indexOf(hoveredId);
     if (from < 0 || to < 0) return;
-    order.splice(from, 1);
-    order.splice(to, 0, draggingId);
+    // a new list, so that views comparing the order see the change
+    const next = [...order];
+    next.splice(from, 1);
+    next.splice(to, 0, draggingId);
+    this.order = next;
     this.notifyListeners();
   }
 
