@@ -58,112 +58,116 @@ describe('the boards overview', () => {
   test.each([
     ['phone', 390, 844, true],
     ['tablet', 1024, 1366, false],
-  ] as const)('on a %s: its bar, reordering kept after a reload, auto-scroll among 50 boards', async (name, width, height, touch) => {
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width, height },
-      locale: 'en-US',
-      hasTouch: touch,
-      isMobile: touch,
-    });
-    const { page, errors } = await openApp(context, app.url);
-    const finger = new Finger(await context.newCDPSession(page));
-    await toOverview(page);
-    const screen = page.getByTestId('boards-screen');
-    expect(await screen.getAttribute('data-analytics-page')).toBe('/app/boards');
-    const bar = page.locator('.dl-boards-bar');
-    expect(await bar.getAttribute('data-form')).toBe(width >= 700 ? 'wide' : 'narrow');
-    if (width >= 700) {
-      const field = (await bar.locator('.dl-boards-field').boundingBox())!;
-      expect(field.width).toBeCloseTo(Math.min(520, 0.42 * width), 0);
-      await page.getByText('for tasks and a lighter mind').waitFor();
-    }
-    await page.getByTestId('boards-sign-in-note').waitFor();
+  ] as const)(
+    'on a %s: its bar, reordering kept after a reload, auto-scroll among 50 boards',
+    async (name, width, height, touch) => {
+      const context: BrowserContext = await browser.newContext({
+        viewport: { width, height },
+        locale: 'en-US',
+        hasTouch: touch,
+        isMobile: touch,
+      });
+      const { page, errors } = await openApp(context, app.url);
+      const finger = new Finger(await context.newCDPSession(page));
+      await toOverview(page);
+      const screen = page.getByTestId('boards-screen');
+      expect(await screen.getAttribute('data-analytics-page')).toBe('/app/boards');
+      const bar = page.locator('.dl-boards-bar');
+      expect(await bar.getAttribute('data-form')).toBe(width >= 700 ? 'wide' : 'narrow');
+      if (width >= 700) {
+        const field = (await bar.locator('.dl-boards-field').boundingBox())!;
+        expect(field.width).toBeCloseTo(Math.min(520, 0.42 * width), 0);
+        await page.getByText('for tasks and a lighter mind').waitFor();
+      }
+      await page.getByTestId('boards-sign-in-note').waitFor();
 
-    await page.evaluate(async () => {
-      const { appState } = (window as unknown as AppWindow).dotletsApp;
-      await appState.createBoard('Garden', 'orange');
-      await appState.createBoard('Work', 'blue');
-    });
-    await page.locator('[data-key="all-tasks-card"]').waitFor();
-    const [demo, garden, work] = await ids(page);
-    await expect.poll(() => shownIds(page)).toEqual([demo, garden, work]);
+      await page.evaluate(async () => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        await appState.createBoard('Garden', 'orange');
+        await appState.createBoard('Work', 'blue');
+      });
+      await page.locator('[data-key="all-tasks-card"]').waitFor();
+      const [demo, garden, work] = await ids(page);
+      await expect.poll(() => shownIds(page)).toEqual([demo, garden, work]);
 
-    // the last board dragged onto the first one's place
-    const from = await centre(page, work!);
-    const to = await centre(page, demo!);
-    if (touch) {
-      await finger.down(from);
-      await page.waitForTimeout(700);
-      await page.getByTestId('board-drag-image').waitFor();
-      await finger.slide(from, to);
+      // the last board dragged onto the first one's place
+      const from = await centre(page, work!);
+      const to = await centre(page, demo!);
+      if (touch) {
+        await finger.down(from);
+        await page.waitForTimeout(700);
+        await page.getByTestId('board-drag-image').waitFor();
+        await finger.slide(from, to);
+        await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
+        await finger.up();
+      } else {
+        await page.mouse.move(from.x, from.y);
+        await page.mouse.down();
+        await page.mouse.move(to.x, to.y, { steps: 10 });
+        await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
+        await page.mouse.up();
+      }
+      await expect.poll(() => ids(page)).toEqual([work, demo, garden]);
+      await page.getByTestId('board-drag-image').waitFor({ state: 'detached' });
+      // the drop opened no board
+      expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe('boards');
+
+      if (touch) {
+        // a long press that does not move opens the board's menu at its card
+        const at = await centre(page, garden!);
+        await finger.down(at);
+        await page.waitForTimeout(700);
+        await finger.up();
+        const menu = page.getByRole('menuitem');
+        await expect.poll(() => menu.first().textContent()).toBe('Move back');
+        await page.keyboard.press('Escape');
+        await menu.first().waitFor({ state: 'detached' });
+        expect(await ids(page)).toEqual([work, demo, garden]);
+      }
+
+      await page.reload();
+      await waitForReady(page);
+      await toOverview(page);
       await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
-      await finger.up();
-    } else {
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      await page.mouse.move(to.x, to.y, { steps: 10 });
-      await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
-      await page.mouse.up();
-    }
-    await expect.poll(() => ids(page)).toEqual([work, demo, garden]);
-    await page.getByTestId('board-drag-image').waitFor({ state: 'detached' });
-    // the drop opened no board
-    expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe('boards');
 
-    if (touch) {
-      // a long press that does not move opens the board's menu at its card
-      const at = await centre(page, garden!);
-      await finger.down(at);
-      await page.waitForTimeout(700);
-      await finger.up();
-      const menu = page.getByRole('menuitem');
-      await expect.poll(() => menu.first().textContent()).toBe('Move back');
-      await page.keyboard.press('Escape');
-      await menu.first().waitFor({ state: 'detached' });
-      expect(await ids(page)).toEqual([work, demo, garden]);
-    }
+      await themeAndLanguagePictures(page, '.reports/screens/app/boards_overview', `${name}-guest`);
 
-    await page.reload();
-    await waitForReady(page);
-    await toOverview(page);
-    await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
+      // among 50 boards a card held at the list's lower edge scrolls the grid
+      await page.evaluate(async () => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        for (let i = 1; i <= 47; i++) await appState.createBoard(`Board ${i}`, 'green');
+      });
+      await expect.poll(async () => (await shownIds(page)).length).toBe(50);
+      const list = (await page.getByTestId('boards-scroll').boundingBox())!;
+      const held = await centre(page, work!);
+      const edge = { x: held.x, y: list.y + list.height - 6 };
+      expect(await scrollTop(page)).toBe(0);
+      if (touch) {
+        await finger.down(held);
+        await page.waitForTimeout(700);
+        await finger.slide(held, edge);
+      } else {
+        await page.mouse.move(held.x, held.y);
+        await page.mouse.down();
+        await page.mouse.move(edge.x, edge.y, { steps: 10 });
+      }
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
+      if (touch) await finger.up();
+      else await page.mouse.up();
+      const stopped = await scrollTop(page);
+      await page.waitForTimeout(100);
+      expect(await scrollTop(page)).toBe(stopped);
+      await page.getByTestId('board-drag-image').waitFor({ state: 'detached' });
 
-    await themeAndLanguagePictures(page, '.reports/screens/app/boards_overview', `${name}-guest`);
-
-    // among 50 boards a card held at the list's lower edge scrolls the grid
-    await page.evaluate(async () => {
-      const { appState } = (window as unknown as AppWindow).dotletsApp;
-      for (let i = 1; i <= 47; i++) await appState.createBoard(`Board ${i}`, 'green');
-    });
-    await expect.poll(async () => (await shownIds(page)).length).toBe(50);
-    const list = (await page.getByTestId('boards-scroll').boundingBox())!;
-    const held = await centre(page, work!);
-    const edge = { x: held.x, y: list.y + list.height - 6 };
-    expect(await scrollTop(page)).toBe(0);
-    if (touch) {
-      await finger.down(held);
-      await page.waitForTimeout(700);
-      await finger.slide(held, edge);
-    } else {
-      await page.mouse.move(held.x, held.y);
-      await page.mouse.down();
-      await page.mouse.move(edge.x, edge.y, { steps: 10 });
-    }
-    await expect.poll(() => scrollTop(page)).toBeGreaterThan(300);
-    if (touch) await finger.up();
-    else await page.mouse.up();
-    const stopped = await scrollTop(page);
-    await page.waitForTimeout(100);
-    expect(await scrollTop(page)).toBe(stopped);
-    await page.getByTestId('board-drag-image').waitFor({ state: 'detached' });
-
-    // signed in, the note is gone
-    const email = await createUser(app.backend, `overview-${name}`);
-    await signIn(page, email);
-    await toOverview(page);
-    await page.getByTestId('boards-sign-in-note').waitFor({ state: 'detached' });
-    await themeAndLanguagePictures(page, '.reports/screens/app/boards_overview', `${name}-signed-in`);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      // signed in, the note is gone
+      const email = await createUser(app.backend, `overview-${name}`);
+      await signIn(page, email);
+      await page.getByRole('button', { name: 'Keep local' }).click();
+      await toOverview(page);
+      await page.getByTestId('boards-sign-in-note').waitFor({ state: 'detached' });
+      await themeAndLanguagePictures(page, '.reports/screens/app/boards_overview', `${name}-signed-in`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

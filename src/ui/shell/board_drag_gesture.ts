@@ -52,7 +52,16 @@ export class BoardDragGesture {
     this.cancel();
     this.swallowClick = false;
     if (button !== 0) return;
-    const press: Press = { id, mouse: pointerType === 'mouse', x0: x, y0: y, x, y, lifted: false, timer: null };
+    const press: Press = {
+      id,
+      mouse: pointerType === 'mouse',
+      x0: x,
+      y0: y,
+      x,
+      y,
+      lifted: false,
+      timer: null,
+    };
     this.press = press;
     if (!press.mouse) press.timer = this.scheduler.timeout(BOARD_LONG_PRESS_MS, () => this.lift(press, true));
   }

@@ -3,15 +3,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
-import { observeNear, observeSize, scrollParentOf } from '../../platform/display/layout.ts';
-import { showActionsMenu, type MenuEntry } from '../actions_menu/index.ts';
+import { observeNear, observeSize } from '../../platform/display/index.ts';
+import type { MenuEntry } from '../actions_menu/index.ts';
 import { boardTitle } from '../board_title.ts';
-import { rectOf } from '../surfaces.tsx';
 import { useCalm, useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { BoardDragGesture } from './board_drag_gesture.ts';
 import { BoardPreviewCard, type CardApp } from './board_preview_card.tsx';
-import { BoardsGridModel, type BoardsGridApp, type GridScroller } from './boards_grid_model.ts';
+import { GridDrag } from './boards_grid_drag.ts';
+import type { BoardsGridApp } from './boards_grid_model.ts';
 import { CardBoundary } from './card_boundary.tsx';
 
 /** How long a card slides to its new place. */
@@ -53,69 +52,6 @@ export function gridColumns(width: number, textScale: number): number {
   return Math.max(1, Math.ceil(width / (MAX_COLUMN * Math.max(1, textScale) + GAP)));
 }
 
-function scrollerOf(el: Element | null): GridScroller | null {
-  const list = el ? scrollParentOf(el) : null;
-  if (!list) return null;
-  return {
-    box: () => {
-      const r = list.getBoundingClientRect();
-      return r.height > 0 ? { top: r.top, height: r.height } : null;
-    },
-    get offset() {
-      return list.scrollTop;
-    },
-    get extent() {
-      return Math.max(0, list.scrollHeight - list.clientHeight);
-    },
-    jumpTo: (offset) => {
-      list.scrollTop = offset;
-    },
-  };
-}
-
-const slotOf = (root: HTMLElement, id: string) =>
-  [...root.querySelectorAll<HTMLElement>('[data-slot-id]')].find((el) => el.dataset.slotId === id) ?? null;
-
-/** The lifted card's picture: a copy of the card, canvases included, that follows the pointer. */
-class DragImage {
-  private readonly el: HTMLElement;
-  private readonly dx: number;
-  private readonly dy: number;
-
-  constructor(root: HTMLElement, slot: HTMLElement, x: number, y: number) {
-    const r = slot.getBoundingClientRect();
-    this.dx = x - r.left;
-    this.dy = y - r.top;
-    const copy = slot.cloneNode(true) as HTMLElement;
-    const from = slot.querySelectorAll('canvas');
-    copy.querySelectorAll('canvas').forEach((c, i) => {
-      const source = from[i];
-      if (!source || source.width === 0 || source.height === 0) return;
-      c.width = source.width;
-      c.height = source.height;
-      c.getContext('2d')?.drawImage(source, 0, 0);
-    });
-    copy.removeAttribute('data-slot-id');
-    copy.removeAttribute('data-dragging');
-    copy.className = 'dl-grid-drag-image';
-    copy.setAttribute('aria-hidden', 'true');
-    copy.dataset.testid = 'board-drag-image';
-    copy.style.width = `${r.width}px`;
-    copy.style.height = `${r.height || 80}px`;
-    this.el = copy;
-    this.moveTo(x, y);
-    root.appendChild(copy);
-  }
-
-  moveTo(x: number, y: number): void {
-    this.el.style.transform = `translate(${x - this.dx}px, ${y - this.dy}px) scale(1.04)`;
-  }
-
-  remove(): void {
-    this.el.remove();
-  }
-}
-
 export function BoardsGrid(props: BoardsGridProps) {
   const { app, boards, compact, rowBuilder } = props;
   const services = useServices();
@@ -123,44 +59,12 @@ export function BoardsGrid(props: BoardsGridProps) {
   const scheduler = useScheduler();
   const root = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(root);
-  const latest = useRef(props);
-  latest.current = props;
-  const [model] = useState(
-    () =>
-      new BoardsGridModel({
-        app,
-        scheduler,
-        tr,
-        debug: (line) => services.platform.log.debug(line),
-        scroller: () => scrollerOf(root.current),
-      }),
+  const [drag] = useState(
+    () => new GridDrag(app, scheduler, tr, (line) => services.platform.log.debug(line)),
   );
-  const [gesture] = useState(() => {
-    let image: DragImage | null = null;
-    return new BoardDragGesture(model, scheduler, {
-      boards: () => latest.current.boards,
-      lifted: (id, x, y) => {
-        const slot = root.current && slotOf(root.current, id);
-        if (root.current && slot) image = new DragImage(root.current, slot, x, y);
-      },
-      moved: (x, y) => {
-        image?.moveTo(x, y);
-        const hovered = [...(root.current?.querySelectorAll<HTMLElement>('[data-slot-id]') ?? [])].find((el) => {
-          const r = el.getBoundingClientRect();
-          return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-        });
-        if (hovered?.dataset.slotId) model.over(hovered.dataset.slotId);
-      },
-      released: (tap) => {
-        image?.remove();
-        image = null;
-        if (!tap || !ctx.mounted()) return;
-        const slot = root.current && slotOf(root.current, tap.board.id);
-        const rect = rectOf(slot);
-        if (rect) void showActionsMenu(ctx, rect, latest.current.actions(tap.board, tap.index));
-      },
-    });
-  });
+  const model = drag.model;
+  // the drag reads the boards and menus of the latest build
+  useLayoutEffect(() => drag.follow(props, ctx));
   const order = useModel(model, (m) => m.order);
   const draggingId = useModel(model, (m) => m.draggingId);
   const textScale = useModel(ctx.viewport, (v) => v.facts.textScale);
@@ -173,45 +77,7 @@ export function BoardsGrid(props: BoardsGridProps) {
     measure();
     return observeSize([el], measure);
   }, []);
-
-  // a lifted card keeps the page still; the browser's long-press menu is the grid's own
-  useEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    const doc = el.ownerDocument;
-    let last = 'mouse';
-    const down = (e: PointerEvent) => {
-      last = e.pointerType;
-    };
-    const touchMove = (e: TouchEvent) => {
-      if (gesture.lifted) e.preventDefault();
-    };
-    const contextMenu = (e: Event) => {
-      if (last === 'mouse') return;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-    const move = (e: PointerEvent) => {
-      if (gesture.move(e.clientX, e.clientY)) e.preventDefault();
-    };
-    const up = () => void gesture.up();
-    const cancel = () => gesture.cancel();
-    el.addEventListener('pointerdown', down, true);
-    el.addEventListener('contextmenu', contextMenu, true);
-    doc.addEventListener('touchmove', touchMove, { passive: false });
-    doc.addEventListener('pointermove', move);
-    doc.addEventListener('pointerup', up);
-    doc.addEventListener('pointercancel', cancel);
-    return () => {
-      el.removeEventListener('pointerdown', down, true);
-      el.removeEventListener('contextmenu', contextMenu, true);
-      doc.removeEventListener('touchmove', touchMove);
-      doc.removeEventListener('pointermove', move);
-      doc.removeEventListener('pointerup', up);
-      doc.removeEventListener('pointercancel', cancel);
-      gesture.cancel();
-    };
-  }, [gesture]);
+  useEffect(() => (root.current ? drag.attach(root.current) : undefined), [drag]);
 
   const shown = order ? model.shown(boards) : boards;
   const plain = rowBuilder !== undefined;
@@ -269,19 +135,18 @@ export function BoardsGrid(props: BoardsGridProps) {
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap: plain ? 0 : compact ? COMPACT_GAP : GAP,
       }}
-      onPointerDown={(e) => {
-        const slot = (e.target as Element).closest<HTMLElement>('[data-slot-id]');
-        if (slot?.dataset.slotId) gesture.down(slot.dataset.slotId, e.pointerType, e.button, e.clientX, e.clientY);
-      }}
+      onPointerDown={(e) => drag.down(e.nativeEvent)}
       onClickCapture={(e) => {
-        if (!gesture.swallowClick) return;
-        gesture.swallowClick = false;
+        if (!drag.takeClick()) return;
         e.preventDefault();
         e.stopPropagation();
       }}
     >
       {props.leading ? (
-        <div className="dl-grid-slot dl-grid-leading" style={plain ? undefined : { aspectRatio: `${1.05 / s}` }}>
+        <div
+          className="dl-grid-slot dl-grid-leading"
+          style={plain ? undefined : { aspectRatio: `${1.05 / s}` }}
+        >
           {props.leading}
         </div>
       ) : null}

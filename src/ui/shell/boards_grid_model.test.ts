@@ -222,8 +222,22 @@ describe('the pointer gesture', () => {
   });
 
   it.each([
-    ['a long press travelling 12 px', 'touch', [[56, 50], [50, 50]]],
-    ['a mouse drag ending in place', 'mouse', [[60, 50], [50, 50]]],
+    [
+      'a long press travelling 12 px',
+      'touch',
+      [
+        [56, 50],
+        [50, 50],
+      ],
+    ],
+    [
+      'a mouse drag ending in place',
+      'mouse',
+      [
+        [60, 50],
+        [50, 50],
+      ],
+    ],
   ] as const)('%s opens no menu', async (_, pointer, path) => {
     const { g, p, tap, events } = gesture(['a', 'b']);
     g.down('a', pointer, 0, 50, 50);

@@ -27,7 +27,8 @@ export const MOUSE_SLOP = 2;
 export function autoScrollStep(y: number, height: number): number {
   const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
   if (y < AUTO_SCROLL_ZONE) return -AUTO_SCROLL_MAX_STEP * clamp01(1 - y / AUTO_SCROLL_ZONE);
-  if (y > height - AUTO_SCROLL_ZONE) return AUTO_SCROLL_MAX_STEP * clamp01(1 - (height - y) / AUTO_SCROLL_ZONE);
+  if (y > height - AUTO_SCROLL_ZONE)
+    return AUTO_SCROLL_MAX_STEP * clamp01(1 - (height - y) / AUTO_SCROLL_ZONE);
   return 0;
 }
 

@@ -5,7 +5,6 @@ import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
-import { IconButton } from '../icon_button.tsx';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useLongPress } from '../use_long_press.ts';
@@ -171,9 +170,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
         ) : null}
         <div className="dl-boards-heading">
           <h1>{boardsTitle(lists, tr)}</h1>
-          {lists.bothKinds ? (
-            <FilterBar lists={lists} onChange={(f) => state.setBoardFilter(f)} />
-          ) : null}
+          {lists.bothKinds ? <FilterBar lists={lists} onChange={(f) => state.setBoardFilter(f)} /> : null}
         </div>
         <div className="dl-boards-grid-wrap">
           <BoardsGrid
@@ -212,7 +209,9 @@ export function BoardsScreen(props: BoardsScreenProps) {
                 <AppMark />
                 <span className="dl-boards-name">
                   <span className="dl-boards-app">Dotlets</span>
-                  <span className="dl-boards-tagline">{tr('для дел и лёгкой головы', 'for tasks and a lighter mind')}</span>
+                  <span className="dl-boards-tagline">
+                    {tr('для дел и лёгкой головы', 'for tasks and a lighter mind')}
+                  </span>
                 </span>
               </div>
               <div className="dl-boards-field" style={{ width: Math.min(520, 0.42 * width) }}>
@@ -315,7 +314,9 @@ function NewBoardButton({
 
 /** The app's mark: a green ball with a pink dot at its lower right. */
 function AppMark({ size = 42 }: { size?: number }) {
-  return <span className="dl-app-mark" style={{ width: size, height: (size * 40) / 42 }} aria-hidden="true" />;
+  return (
+    <span className="dl-app-mark" style={{ width: size, height: (size * 40) / 42 }} aria-hidden="true" />
+  );
 }
 
 /** The bar inside the desktop window's content area, under its title area. */

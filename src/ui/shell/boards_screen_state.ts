@@ -115,7 +115,9 @@ export class BoardsScreenState extends ChangeNotifier {
     if (!this.deps.mounted()) return;
     if (!picture) {
       const { tr } = this.deps.requester;
-      this.deps.requester.showToast({ text: tr('Не удалось открыть эту картинку', 'Couldn’t open this picture') });
+      this.deps.requester.showToast({
+        text: tr('Не удалось открыть эту картинку', 'Couldn’t open this picture'),
+      });
       return;
     }
     this.picture = picture;
