@@ -23,11 +23,11 @@ try {
   await page.addInitScript('globalThis.__name = (f) => f');
   await page.addInitScript(() => localStorage.setItem('dotlets.coach_disabled', 'true'));
   await page.goto(app.url);
-  await page.waitForFunction(() => (window as BenchWindow).dotletsApp?.appState.ready === true);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).dotletsApp?.appState.ready === true);
   await page.getByTestId('board-all-boards').click();
   await page.getByTestId('boards-screen').waitFor();
   await page.evaluate(async () => {
-    const { appState } = (window as BenchWindow).dotletsApp;
+    const { appState } = (window as unknown as BenchWindow).dotletsApp;
     for (let i = 1; i <= 49; i++) await appState.createBoard(`Board ${i}`, 'green');
   });
   await page.waitForFunction(() => document.querySelectorAll('[data-slot-id]').length === 50);
@@ -35,7 +35,7 @@ try {
   const first = (await slots.nth(0).boundingBox())!;
   const last = (await slots.nth(8).boundingBox())!;
   await page.evaluate(() => {
-    const w = window as BenchWindow;
+    const w = window as unknown as BenchWindow;
     w.frameGaps = [];
     let before = performance.now();
     const tick = (now: number) => {
@@ -50,7 +50,7 @@ try {
   await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2, { steps: 40 });
   await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2, { steps: 40 });
   await page.mouse.up();
-  const gaps = (await page.evaluate(() => (window as BenchWindow).frameGaps!)).slice(1);
+  const gaps = (await page.evaluate(() => (window as unknown as BenchWindow).frameGaps!)).slice(1);
   const sorted = [...gaps].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)]!;
   const p95 = sorted[Math.floor(sorted.length * 0.95)]!;

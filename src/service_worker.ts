@@ -31,6 +31,7 @@ import { browserLocales } from './platform/locale/index.ts';
 import { browserNamedLocks } from './platform/locks/index.ts';
 import { consoleLog, errorText } from './platform/log/index.ts';
 import { IndexedDbMailboxRegistry, Mailbox } from './platform/mailbox/index.ts';
+import { keepMapTiles } from './platform/map_tiles/index.ts';
 import {
   serviceWorkerNotifications,
   type ServiceWorkerScope,
@@ -103,6 +104,7 @@ registerRoute(
   new CacheFirst({ cacheName: 'symbol-fonts', plugins: [new ExpirationPlugin({ maxEntries: 40 })] }),
   'GET',
 );
+keepMapTiles();
 
 // --- notifications and background jobs ---
 

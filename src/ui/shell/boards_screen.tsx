@@ -1,11 +1,14 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
+import { errorText } from '../../platform/log/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
+import { askNewBoardSettings } from '../board_settings/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
+import { rectOf } from '../surfaces.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
@@ -13,6 +16,7 @@ import { OracleEntrance, OracleField, OracleResults, PicturePreview } from '../v
 import { AllTasksCard } from './board_preview_card.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import type { EditBoardSettings } from './board_settings_request.ts';
+import type { LinkCompletion, PreparedPicture } from './capture_to_inbox.ts';
 import { BoardsGrid } from './boards_grid.tsx';
 import {
   BOARDS_PAGE,
@@ -20,18 +24,10 @@ import {
   boardsTitle,
   BoardsScreenState,
   type BoardLists,
-  type PendingPicture,
 } from './boards_screen_state.ts';
 import { useHasNavigation, useWindowLeading, useWindowTitleHeight } from './mac_window.ts';
+import { createBoardFromSettings, showExampleBoardMenu } from './new_board.ts';
 import './shell.css';
-
-/** How a new board comes about: its form, and the menu of demo boards. */
-export interface NewBoardActions {
-  /** Asks for the new board; none when the user gave up. */
-  create(ctx: UiContext): Promise<Board | null>;
-  /** The demo boards offered at the New board button; `onCreated` opens the one made. */
-  showExampleMenu(ctx: UiContext, onCreated: (board: Board) => void): void;
-}
 
 export interface BoardsScreenProps {
   readonly state: AppState;
@@ -43,9 +39,10 @@ export interface BoardsScreenProps {
   /** Opens a board the user has just made. */
   readonly onCreated: (board: Board) => void;
   readonly onShowAll: () => void;
-  readonly newBoard: NewBoardActions;
   /** Reads a pasted or photographed picture; none where pictures cannot be read. */
-  readonly preparePicture: ((bytes: Uint8Array) => Promise<PendingPicture | null>) | null;
+  readonly preparePicture: ((bytes: Uint8Array) => Promise<PreparedPicture | null>) | null;
+  /** Completes captured links from their pages; none where there are no link previews. */
+  readonly links: LinkCompletion | null;
   /** The board settings page; none while the app has none. */
   readonly editBoardSettings: EditBoardSettings | null;
   /** Opens the app's settings over the screen of `ctx`; none while the app has none. */
@@ -74,8 +71,10 @@ export function BoardsScreen(props: BoardsScreenProps) {
           tr,
           zone: state.deps.boardContext.localTime.zone(),
           showToast: (toast) => ctx.presentation.toasts.show(toast.text, { action: toast.action }),
+          shown: () => ctx.mounted(),
         },
         preparePicture: props.preparePicture,
+        links: props.links,
         onOpen,
         mounted: () => ctx.mounted(),
         reportError: state.deps.reportError,
@@ -118,7 +117,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
     />
   );
   const newBoard = (filled: boolean) => (
-    <NewBoardButton filled={filled} actions={props.newBoard} onCreated={props.onCreated} />
+    <NewBoardButton filled={filled} state={state} onCreated={props.onCreated} />
   );
   const account = <AccountButton state={state} webHost={webHost} />;
 
@@ -278,22 +277,33 @@ function FilterBar({ lists, onChange }: { lists: BoardLists; onChange: (filter: 
 /** New board: its form on a tap, the demo boards on a long press or a secondary click. */
 function NewBoardButton({
   filled,
-  actions,
+  state,
   onCreated,
 }: {
   filled: boolean;
-  actions: NewBoardActions;
+  state: AppState;
   onCreated: (board: Board) => void;
 }) {
-  const { tr } = useServices().language;
+  const { language, platform } = useServices();
+  const { tr } = language;
   const ref = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(ref);
-  const create = () =>
-    void actions.create(ctx).then(
-      (board) => board && ctx.mounted() && onCreated(board),
-      (e: unknown) => ctx.services.platform.log.debug(`new board: ${String(e)}`),
-    );
-  const press = useLongPress(create, () => actions.showExampleMenu(ctx, onCreated));
+  const failed = (e: unknown) => platform.log.debug(`new board: ${errorText(e)}`);
+  const created = (board: Board | null) => {
+    if (board && ctx.mounted()) onCreated(board);
+  };
+  const press = useLongPress(
+    () =>
+      void createBoardFromSettings(state, (initial) => askNewBoardSettings(ctx, initial)).then(
+        created,
+        failed,
+      ),
+    () => {
+      const anchor = rectOf(ctx);
+      if (!anchor) return;
+      void showExampleBoardMenu(state, dialogsOf(ctx), tr, { anchor, onCreated: created, onError: failed });
+    },
+  );
   const label = tr('Новая доска', 'New board');
   return (
     <button

@@ -29,6 +29,8 @@ class FakeApp implements BoardsScreenApp {
   openShare(token: string) {
     this.shares.push(token);
   }
+  async updateCapturedLink() {}
+  async attachPhoto() {}
   async capture(text: string, options?: CaptureOptions): Promise<Captured | null> {
     this.captures.push({ text, options });
     return { board: this.boardList[0]!, task: makeTask('t', at, { title: text }) } as Captured;
@@ -42,6 +44,7 @@ function screen(app: FakeApp, picture = { cropped: new Uint8Array([1]), source: 
     app,
     requester: { tr: trIn('en'), zone: platform.localTime.zone(), showToast: (t) => toasts.push(t.text) },
     preparePicture: async () => picture,
+    links: null,
     onOpen: (b) => openedBoards.push(b.id),
     mounted: () => true,
     reportError: (e) => {

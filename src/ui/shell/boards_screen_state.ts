@@ -10,17 +10,14 @@ import { FieldFocus, OracleController, oracleShareToken } from '../voice/index.t
 import {
   capturePictureToInbox,
   captureToInbox,
+  preparePicture,
   type CaptureRequester,
   type InboxCaptureApp,
+  type LinkCompletion,
+  type PreparedPicture,
 } from './capture_to_inbox.ts';
 
 export const BOARDS_PAGE = '/app/boards';
-
-/** A picture made ready to be captured: the 512-pixel cropped JPEG and the source JPEG. */
-export interface PendingPicture {
-  readonly cropped: Uint8Array;
-  readonly source: Uint8Array;
-}
 
 export interface BoardsScreenApp extends InboxCaptureApp {
   readonly boardList: readonly Board[];
@@ -34,9 +31,12 @@ export interface BoardsScreenApp extends InboxCaptureApp {
 
 export interface BoardsScreenDeps {
   readonly app: BoardsScreenApp;
+  /** Its `shown` tells whether the screen is still there. */
   readonly requester: CaptureRequester;
   /** None when pictures cannot be read here. */
-  readonly preparePicture: ((bytes: Uint8Array) => Promise<PendingPicture | null>) | null;
+  readonly preparePicture: ((bytes: Uint8Array) => Promise<PreparedPicture | null>) | null;
+  /** Completes a captured link from its page; none where there are no link previews. */
+  readonly links: LinkCompletion | null;
   readonly onOpen: (board: Board) => void;
   /** The screen is still shown: work that awaited checks it before changing the screen. */
   readonly mounted: () => boolean;
@@ -75,7 +75,7 @@ export function boardsTitle(lists: BoardLists, tr: Tr): string {
 export class BoardsScreenState extends ChangeNotifier {
   readonly oracle = new OracleController();
   readonly focus = new FieldFocus();
-  picture: PendingPicture | null = null;
+  picture: PreparedPicture | null = null;
 
   constructor(private readonly deps: BoardsScreenDeps) {
     super();
@@ -106,20 +106,13 @@ export class BoardsScreenState extends ChangeNotifier {
     await captureToInbox(this.deps.requester, this.deps.app, text, dictated, this.show, {
       useSiriInbox: true,
       source: 'oracle',
+      links: this.deps.links,
     });
   }
 
   async image(bytes: Uint8Array): Promise<void> {
-    const prepare = this.deps.preparePicture;
-    const picture = prepare ? await prepare(bytes) : null;
-    if (!this.deps.mounted()) return;
-    if (!picture) {
-      const { tr } = this.deps.requester;
-      this.deps.requester.showToast({
-        text: tr('Не удалось открыть эту картинку', 'Couldn’t open this picture'),
-      });
-      return;
-    }
+    const picture = await preparePicture(this.deps.requester, this.deps.preparePicture, bytes);
+    if (!picture || !this.deps.mounted()) return;
     this.picture = picture;
     this.oracle.clear();
     this.focus.request();
