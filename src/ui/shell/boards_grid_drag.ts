@@ -88,6 +88,8 @@ export class GridDrag {
   private image: DragImage | null = null;
   /** The kind of the last pointer pressed: a touch's long-press menu is the grid's own. */
   private lastPointer = 'mouse';
+  /** The slot under the pointer during a drag. */
+  private hovered: string | null = null;
 
   constructor(app: BoardsGridApp, scheduler: Scheduler, tr: Tr, debug: (line: string) => void) {
     this.model = new BoardsGridModel({ app, scheduler, tr, debug, scroller: () => scrollerOf(this.root) });
@@ -160,17 +162,27 @@ export class GridDrag {
   }
 
   private lifted(id: string, x: number, y: number): void {
+    this.hovered = id;
     const slot = this.root && slotOf(this.root, id);
     if (this.root && slot) this.image = new DragImage(this.root, slot, x, y);
   }
 
   private moved(x: number, y: number): void {
     this.image?.moveTo(x, y);
-    const slots = this.root?.querySelectorAll<HTMLElement>('[data-slot-id]') ?? [];
+    const root = this.root;
+    if (!root) return;
+    // slots are found where they stand in the layout, not where their slide shows them
+    const origin = root.getBoundingClientRect();
+    const slots = root.querySelectorAll<HTMLElement>('[data-slot-id]');
     const hovered = [...slots].find((el) => {
-      const r = el.getBoundingClientRect();
-      return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+      const left = origin.left + el.offsetLeft;
+      const top = origin.top + el.offsetTop;
+      return x >= left && x < left + el.offsetWidth && y >= top && y < top + el.offsetHeight;
     });
-    if (hovered?.dataset.slotId) this.model.over(hovered.dataset.slotId);
+    const id = hovered?.dataset.slotId ?? null;
+    // a card takes a place when the pointer comes onto it, not again while it stays there
+    if (id === this.hovered) return;
+    this.hovered = id;
+    if (id !== null) this.model.over(id);
   }
 }
