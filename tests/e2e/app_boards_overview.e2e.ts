@@ -2,12 +2,12 @@
 // finger's long press and by a mouse and kept after a reload, the menu of a long press that did
 // not move, the grid scrolling under a held card among 50 boards, and pictures in both themes and
 // languages, for a guest (with the sign-in note) and signed in.
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
 import { openApp, signIn, themeAndLanguagePictures, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
-import type { Browser } from 'playwright-core';
+import { Finger, type Point } from './finger.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -15,25 +15,6 @@ withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });
-
-type Point = { x: number; y: number };
-
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-  down(at: Point) {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  }
-  async slide(from: Point, to: Point, steps = 10) {
-    for (let i = 1; i <= steps; i++) {
-      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  }
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-}
 
 const ids = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.boardList.map((b) => b.id));
