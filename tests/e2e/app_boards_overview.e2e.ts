@@ -1,7 +1,7 @@
-// The boards overview in the built app: its bar on a phone and a tablet, boards reordered by a
-// finger's long press and by a mouse and kept after a reload, the menu of a long press that did
-// not move, the grid scrolling under a held card among 50 boards, and pictures in both themes and
-// languages, for a guest (with the sign-in note) and signed in.
+// The boards overview in the built app: its bar on a phone and a tablet, text captured from its
+// field, boards reordered by a finger's long press and by a mouse and kept after a reload, the menu
+// of a long press that did not move, the grid scrolling under a held card among 50 boards, and
+// pictures in both themes and languages, for a guest (with the sign-in note) and signed in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
@@ -61,6 +61,17 @@ describe('the boards overview', () => {
         await page.getByText('for tasks and a lighter mind').waitFor();
       }
       await page.getByTestId('boards-sign-in-note').waitFor();
+
+      // text in the field shows its results in place of the boards; Enter captures it into an Inbox
+      const input = page.getByTestId('board-oracle').locator('input[type=text]');
+      await input.fill('Buy seeds');
+      await page.getByTestId('oracle-results').waitFor();
+      expect(await screen.getAttribute('data-body')).toBe('results');
+      expect(await page.locator('[data-slot-id]').count()).toBe(0);
+      await input.press('Enter');
+      await expect.poll(() => page.locator('.dl-toast').textContent()).toContain('Buy seeds');
+      expect(await screen.getAttribute('data-body')).toBe('overview');
+      expect(await input.inputValue()).toBe('');
 
       await page.evaluate(async () => {
         const { appState } = (window as unknown as AppWindow).dotletsApp;
