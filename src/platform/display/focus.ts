@@ -11,11 +11,7 @@ export function focusedElement(): HTMLElement | null {
  * around it that does. Nothing happens when another surface has taken the focus since: only a
  * focus still in `leaving` (the surface that goes), or lost to the page, is given back.
  */
-export function restoreFocus(
-  el: HTMLElement | null,
-  opener: Element | null = null,
-  leaving: Element | null = null,
-): void {
+export function restoreFocus(el: HTMLElement | null, opener: Element | null = null, leaving: Element | null = null): void {
   const doc = el?.ownerDocument ?? opener?.ownerDocument ?? leaving?.ownerDocument;
   const now = doc?.activeElement ?? null;
   if (now && now !== doc?.body && !(leaving?.contains(now) ?? false)) return;
