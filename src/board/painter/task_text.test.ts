@@ -130,8 +130,8 @@ describe('symbols as the device draws them', () => {
     const size = layoutTaskText(kit.texts, model, task, ink, T0, null, task.r, 1, { tr: en }).symbol!.style.fontSize;
     const [moved, still] = [drawn(kit), drawn(unprobed)];
     // ink in columns 0..19 and rows 4..33 of a 32 × 38.4 box: 12/64 and 0.4/64 of the size off its middle
-    expect((moved.args[1] as number) - (still.args[1] as number)).toBeCloseTo((12 / 64) * size, 6);
-    expect((moved.args[2] as number) - (still.args[2] as number)).toBeCloseTo((0.4 / 64) * size, 6);
+    expect(moved.at!.x - still.at!.x).toBeCloseTo((12 / 64) * size, 6);
+    expect(moved.at!.y - still.at!.y).toBeCloseTo((0.4 / 64) * size, 6);
 
     const unicorn = aTask({ x: 0, y: 0, r: 120, title: 'A', emoji: '🦄' });
     expect(drawn(kit, unicorn).args[0]).toBe('🦄');
