@@ -6,12 +6,13 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
-import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -77,6 +78,7 @@ import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
+import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
@@ -106,12 +108,20 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
+import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
+import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, PlaceServices, SupportServices } from './ui/ui_context.ts';
+import type {
+  CalendarServices,
+  PhotoFraming,
+  PlaceServices,
+  SupportServices,
+  UiContext,
+} from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -237,6 +247,7 @@ export class App {
   readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
+  private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -472,11 +483,56 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
+        editBoardSettings(ctx, this.appState, board, {
+          previousTitle,
+          showRequests,
+          target: boardSettingsTarget(target),
+          live,
+        }),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
+      links: this.linkCompletion(),
     };
+  }
+
+  /** Captured links completed from the web host's previews; nothing is asked while the settings name none. */
+  private linkCompletion(): LinkCompletion {
+    const { platform } = this;
+    return {
+      previews: {
+        cachedLinkPreview: (url) => this.linkPreviews?.cachedLinkPreview(url) ?? null,
+        linkPreview: (url) => this.linkPreviews?.linkPreview(url) ?? Promise.resolve(null),
+        linkPicture: (url) => this.linkPreviews?.linkPicture(url) ?? Promise.resolve(null),
+      },
+      prepare: (bytes) => preparedPicture(platform.images, bytes),
+      debug: (line) => platform.log.debug(line),
+    };
+  }
+
+  pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void> {
+    return pickAppearanceColor(ctx, color, onColor, title);
+  }
+
+  /** The web host's link previews, one client per web host and key; none until the settings name both. */
+  get linkPreviews(): LinkPreviews | null {
+    const webHost = this.webHostUrl;
+    const apiKey = this.readSetting((json) => readBackendSettings(json).publishableKey);
+    if (webHost === null || apiKey === null) return null;
+    const key = `${webHost} ${apiKey}`;
+    if (this.linkPreviewClient?.key !== key) {
+      const { platform } = this;
+      const client = new LinkPreviews({
+        http: platform.httpClient(),
+        scheduler: platform.scheduler,
+        webHost,
+        apiKey,
+      });
+      this.linkPreviewClient = { key, client };
+    }
+    return this.linkPreviewClient.client;
   }
 
   /** What the application state is made with; tests make states of their own over it. */

@@ -21,6 +21,7 @@ import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
+import { captureFromMenu, newBoardFromMenu } from './menu_captures.ts';
 import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
@@ -66,6 +67,7 @@ function useLeavingScreen(screen: RootScreen): RootScreen | null {
 export function Root({ services }: { services: RootServices }) {
   const ctx = useUiContext();
   const { appState: state, platform } = services;
+  const editSettings = services.boardScreen.editBoardSettings;
   const [root] = useState(
     () =>
       new RootState({
@@ -107,9 +109,8 @@ export function Root({ services }: { services: RootServices }) {
       context: ctx,
       onShowAll: () => root.showAll(),
       onShowBoard: () => root.showCurrent(),
-      // the new-board form and the capture dialog register here once the app has them
-      onNewBoard: null,
-      onCapture: null,
+      onNewBoard: (at) => newBoardFromMenu(at, state, (board) => root.open(board)),
+      onCapture: (at, text) => captureFromMenu(at, state, text, services.boardScreen.links ?? null),
       onSearch: async (at) => {
         const hit = await openSearch(at, state, (e) => state.deps.reportError(e, 'search'));
         if (hit) await root.openHit(hit);
@@ -198,7 +199,7 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
-            editBoardSettings={null}
+            editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
             openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );

@@ -112,6 +112,8 @@ export interface UiServices {
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
   readonly photoFraming: PhotoFraming;
+  /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
+  pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
 }
 
 /** What the place pages need beyond the platform: where the map and the web host are, and this device's name. */

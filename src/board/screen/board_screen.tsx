@@ -114,7 +114,11 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
     state.coaching.attach(
-      coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
+      coachingView(
+        ctx,
+        (control) => handles.element(coachHandles[control]),
+        () => isWide(ctx.viewport.facts),
+      ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
@@ -155,7 +159,9 @@ function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<H
       s={s}
       rail={{ used: rail, right: rail && !railOnLeft(facts.insets) }}
       accountRect={() => {
-        const b = root.current?.querySelector('[data-testid="board-account-anchor"]')?.getBoundingClientRect();
+        const b = root.current
+          ?.querySelector('[data-testid="board-account-anchor"]')
+          ?.getBoundingClientRect();
         return b && (b.width > 0 || b.height > 0) ? new Rect(b.left, b.top, b.right, b.bottom) : null;
       }}
     />
@@ -168,7 +174,11 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  { openOneTask, openAppSettings }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings'>,
+  {
+    openOneTask,
+    openAppSettings,
+    editBoardSettings,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -226,6 +236,7 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }
 

@@ -6,7 +6,7 @@ import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone }
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
-import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
+import type { AppAnalytics } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -17,8 +17,9 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
-import type { EditBoardSettings } from '../../ui/shell/board_settings_request.ts';
+import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/board_settings_request.ts';
 import type { AppMenu } from '../../ui/shell/app_menu.ts';
+import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
@@ -53,8 +54,8 @@ export type BoardCoach = Pick<
   | 'setTipsEnabled'
 >;
 
-/** What the screen reads and asks of the application state. */
-export interface BoardScreenApp extends Listenable {
+/** What the screen reads and asks of the application state; captures put tasks into Inbox piles without opening their boards. */
+export interface BoardScreenApp extends Listenable, InboxCaptureApp {
   readonly userId: string | null;
   readonly store: LocalStore | null;
   readonly syncService: SyncService | null;
@@ -90,8 +91,6 @@ export interface BoardScreenApp extends Listenable {
   revealLastVoiceCapture(): Promise<boolean>;
   /** Remembers a board share token, so that the root opens the shared board. */
   openShare(token: string): void;
-  /** Puts a task into a board's Inbox pile without opening the board. */
-  capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
   /** Opens a board at one of its tasks (at the board alone without one). */
   openTask(boardId: string, taskId: string | null): Promise<void>;
 }
@@ -161,6 +160,11 @@ export interface BoardScreenServices {
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
+  /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
+  readonly links?: LinkCompletion | null;
+  /** Opens the board settings page over the screen of `ctx`; without it the screen has none. */
+  readonly editBoardSettings?:
+    ((ctx: UiContext, request: BoardSettingsRequest) => ReturnType<EditBoardSettings>) | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */

@@ -1,16 +1,9 @@
 // How the board settings page is asked for, by the board screen and by the boards' menus alike.
 import type { Board } from '../../models/index.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
-import type { Listenable } from '../../util/change_notifier.ts';
+import type { LiveTransforms } from '../board_settings/index.ts';
 
-/** The hooks through which the board settings page changes the whole board while it is open. */
-export interface LiveTransforms {
-  apply(transform: BoardTransform): Promise<void>;
-  perfectionist(): boolean;
-  shape(): Board['shape'];
-  /** Fires whenever the board changed, so that the page shows the transform's result. */
-  readonly changes: Listenable;
-}
+export type { LiveTransforms };
 
 export interface BoardSettingsRequest {
   readonly board: Board;

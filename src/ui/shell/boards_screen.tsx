@@ -1,16 +1,22 @@
 import { useRef } from 'react';
 import type { Board } from '../../models/index.ts';
+import { errorText } from '../../platform/log/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
+import { askNewBoardSettings } from '../board_settings/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
+import { Icon } from '../icons.tsx';
+import { rectOf } from '../surfaces.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
+import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
 import { boardTitle } from '../board_title.ts';
 import { AllTasksCard, BoardPreviewCard } from './board_preview_card.tsx';
 import { CardBoundary } from './card_boundary.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import type { EditBoardSettings } from './board_settings_request.ts';
+import { createBoardFromSettings, showExampleBoardMenu } from './new_board.ts';
 import './shell.css';
 
 export interface BoardsScreenProps {
@@ -93,7 +99,40 @@ export function BoardsScreen({
             </CardBoundary>
           </li>
         ))}
+        <li>
+          <NewBoardButton state={state} onCreated={onOpen} />
+        </li>
       </ul>
     </div>
+  );
+}
+
+/** "New board": a tap asks for its name, colour and dust period; a long press offers a demo board. */
+function NewBoardButton({ state, onCreated }: { state: AppState; onCreated: (board: Board) => void }) {
+  const { language, platform } = useServices();
+  const { tr } = language;
+  const ref = useRef<HTMLButtonElement>(null);
+  const ctx = useUiContext(ref);
+  const failed = (e: unknown) => platform.log.debug(`new board: ${errorText(e)}`);
+  const created = (board: Board | null) => {
+    if (board && ctx.mounted()) onCreated(board);
+  };
+  const press = useLongPress(
+    () =>
+      void createBoardFromSettings(state, (initial) => askNewBoardSettings(ctx, initial)).then(
+        created,
+        failed,
+      ),
+    () => {
+      const anchor = rectOf(ctx);
+      if (!anchor) return;
+      void showExampleBoardMenu(state, dialogsOf(ctx), tr, { anchor, onCreated: created, onError: failed });
+    },
+  );
+  return (
+    <button ref={ref} type="button" className="dl-new-board-card" data-key="new-board" {...press}>
+      <Icon name="add" size={24} />
+      <span>{tr('Новая доска', 'New board')}</span>
+    </button>
   );
 }
