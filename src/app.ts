@@ -63,6 +63,7 @@ import { OneTaskBackground } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
+import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
@@ -193,6 +194,8 @@ export class App {
   readonly pushGate = new PushAccountGate();
   /** This device's push token: the push channel with the key the settings name. */
   readonly pushTokens: PushTokenSource;
+  /** Registers the token for the signed-in session, one registration at a time. */
+  readonly pushRegistration: PushRegistration;
   /** The geofences of the watched places. */
   readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
@@ -368,6 +371,7 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     };
+    this.pushRegistration = this.makePushRegistration();
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -496,7 +500,34 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      push: {
+        registration: this.pushRegistration,
+        channel: this.pushTokens.channel,
+        share: this.appState.shareApi,
+        launcher: this.platform.launcher,
+        webHost: () => this.webHostUrl,
+        toast: (text) => this.appMenu.toast(text),
+        scheduler: this.platform.scheduler,
+        tr: this.language.tr,
+      },
     };
+  }
+
+  private makePushRegistration(): PushRegistration {
+    const { platform } = this;
+    return new PushRegistration({
+      ...this.pushTokens,
+      gate: this.pushGate,
+      prefs: platform.prefs,
+      session: async () => {
+        const backend = this.backendClient;
+        const session = backend && (await backend.supabase.auth.getSession()).data.session;
+        return session ? { accessToken: session.access_token, userId: session.user.id } : null;
+      },
+      rpc: async (name, params) => {
+        await this.requireBackend().supabase.rpc(name, params).throwOnError();
+      },
+    });
   }
 
   private makeOneTaskBackground(): OneTaskBackground {

@@ -982,8 +982,11 @@ describe('push devices on PostgreSQL', () => {
   const call = (user: string, sql: string, params: unknown[] = []) =>
     asUser(one, user, async () => (await one.query(sql, params)).rows, { commit: true });
   const rowsOf = async (token: string) =>
-    (await admin.query('select user_id, device_id, platform from public.push_devices where token = $1', [token]))
-      .rows;
+    (
+      await admin.query('select user_id, device_id, platform from public.push_devices where token = $1', [
+        token,
+      ])
+    ).rows;
 
   it('registers for the caller alone, moves a token to its newest account and lets only the owner read or remove it', async () => {
     const token = `{"endpoint":"https://push.example.test/${randomUUID()}"}`;
@@ -1045,9 +1048,9 @@ describe('push devices on PostgreSQL', () => {
     }
     await admin.query('begin');
     await admin.query(`select set_config('role', 'anon', true)`);
-    await expect(
-      admin.query(`select public.register_push_device('t', 'web', 'production')`),
-    ).rejects.toThrow(/permission denied/);
+    await expect(admin.query(`select public.register_push_device('t', 'web', 'production')`)).rejects.toThrow(
+      /permission denied/,
+    );
     await admin.query('rollback');
   });
 });

@@ -54,7 +54,12 @@ function setUp(options: { missing?: readonly string[]; deviceId?: string | null 
 describe('registering the push token', () => {
   it.each([
     ['a current backend', [], 'dev-1', ['register_push_device_v3']],
-    ['a backend without v3', ['register_push_device_v3'], 'dev-1', ['register_push_device_v3', 'register_push_device_v2']],
+    [
+      'a backend without v3',
+      ['register_push_device_v3'],
+      'dev-1',
+      ['register_push_device_v3', 'register_push_device_v2'],
+    ],
     [
       'a backend with v1 alone',
       ['register_push_device_v3', 'register_push_device_v2'],
@@ -62,7 +67,12 @@ describe('registering the push token', () => {
       ['register_push_device_v3', 'register_push_device_v2', 'register_push_device'],
     ],
     ['no device id', ['register_push_device_v3'], null, ['register_push_device_v3', 'register_push_device']],
-    ['an empty device id', ['register_push_device_v3'], '', ['register_push_device_v3', 'register_push_device']],
+    [
+      'an empty device id',
+      ['register_push_device_v3'],
+      '',
+      ['register_push_device_v3', 'register_push_device'],
+    ],
   ] as const)('calls what %s has, and switches reception on', async (_case, gone, deviceId, expected) => {
     const f = setUp({ missing: gone, deviceId });
     await setPushReception(f.platform.prefs, false);

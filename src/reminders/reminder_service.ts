@@ -8,8 +8,9 @@
 // `timer_notice.ts` keeps the run's end notification in step with the current run, `time_is_up.ts`
 // opens the focus timer from a tap on that notification, `one_task_answers.ts` applies the
 // journalled check-in answers on the open store, `journalled_answers.ts` applies the answers the
-// background worker journalled).
-import type { Board, Instant, ReminderAction } from '../models/index.ts';
+// background worker journalled, `main_port.ts` and `port_messages.ts` take the work background
+// workers offer, `push_messages.ts` registers for pushes and answers their taps).
+import type { Board, Instant, RecordMap, ReminderAction } from '../models/index.ts';
 import type { OneTaskEndNotice, OneTaskPageHooks } from '../one_task/index.ts';
 import { RerunningWork, type Clock } from '../platform/clock/index.ts';
 import type { BackgroundJobs } from '../platform/jobs/index.ts';
@@ -23,6 +24,7 @@ import { ValueNotifier } from '../util/change_notifier.ts';
 import type { ActionJournal } from './action_journal.ts';
 import { applyJournal } from './journalled_answers.ts';
 import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
+import { MainPort } from './main_port.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
 import type { NotificationDelivery } from './notification_delivery.ts';
@@ -30,6 +32,8 @@ import type { PayloadMap } from './notification_payload.ts';
 import { processLocalOneTaskActionsNow, processOneTaskDecisionsNow } from './one_task_answers.ts';
 import type { OneTaskBackground } from './one_task_background.ts';
 import type { OneTaskNotifications } from './one_task_notifications.ts';
+import { onPortMessage, reconcileLocalAutoStop, showOneTaskCheck } from './port_messages.ts';
+import { PushMessages, type PushDeps } from './push_messages.ts';
 import { resumed, start } from './service_lifecycle.ts';
 import { openTimeIsUp } from './time_is_up.ts';
 import { currentTimerNotice, reconcileTimerNotice } from './timer_notice.ts';
@@ -47,6 +51,7 @@ export type ReminderApp = Pick<
   | 'focusBoardId'
   | 'focusFor'
   | 'openTask'
+  | 'openBoard'
   | 'addListener'
   | 'removeListener'
   | 'beforeSignOut'
@@ -67,6 +72,7 @@ export interface ReminderServiceDeps {
   readonly jobs: BackgroundJobs;
   /** Switches push reception off and unregisters the device: the state runs it at sign-out. */
   readonly unregisterPushDevice: () => Promise<void>;
+  readonly push: PushDeps;
 }
 
 export class ReminderService {
@@ -89,6 +95,9 @@ export class ReminderService {
   readonly actionRun = new RerunningWork(() => processLocalOneTaskActionsNow(this));
   /** The passes over the worker's journal: one at a time, a call meanwhile asks for one more. */
   readonly journalRun = new RerunningWork(() => applyJournal(this));
+  /** The window's mailbox for the work background workers offer. */
+  readonly mainPort = new MainPort(() => this.deps.background.deps.mailbox);
+  readonly push = new PushMessages(this);
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -138,6 +147,33 @@ export class ReminderService {
   /** Opens a task (the board alone without one) from a notification. */
   openTask(boardId: unknown, taskId: unknown, options: OpenTaskOptions = {}): void {
     openTask(this, boardId, taskId, options);
+  }
+
+  /** Asks for a planning run in 1.5 s, or at once. */
+  schedule(_options: { readonly now?: boolean } = {}): void {
+    // the window plans no reminders of its own yet: a request has no run to start
+  }
+
+  // --- work offered by background workers, and pushes ---
+
+  _onPortMessage(message: unknown): void {
+    onPortMessage(this, message);
+  }
+
+  _showOneTaskCheck(map: RecordMap): Promise<void> {
+    return showOneTaskCheck(this, map);
+  }
+
+  _reconcileLocalAutoStop(expected: RecordMap): Promise<void> {
+    return reconcileLocalAutoStop(this, expected);
+  }
+
+  registerPushDevice(): Promise<void> {
+    return this.push.registerPushDevice();
+  }
+
+  _listenToPushTaps(): Promise<void> {
+    return this.push._listenToPushTaps();
   }
 
   // --- the run's end notification ---

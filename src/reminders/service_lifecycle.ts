@@ -4,7 +4,9 @@
 // that came before the scope was open is handled once it is, the journalled check-in answers are
 // applied on each newly opened store and on each return, the answers the worker journalled are
 // applied, each return brings the newest shown reminder's task forward, and the hourly refresh is
-// queued.
+// queued. The window takes the work background workers offer from the start on, registering
+// again on each return (a sender that found it busy dropped the registration); pushes are
+// registered for each signed-in scope opened and on each return, and their taps are followed.
 import type { LocalStore } from '../store/index.ts';
 import { errorText } from '../platform/log/index.ts';
 import { BackgroundJobName } from './job_names.ts';
@@ -19,10 +21,12 @@ export async function start(s: ReminderService): Promise<void> {
   s.started = true;
   try {
     await s.deps.delivery.initNotifications({ onResponse: (r) => s._onResponse(r) });
+    await s.mainPort.registerMainPort((message) => s._onPortMessage(message));
     followScope(s);
     s.appState.beforeSignOut = () => s.deps.unregisterPushDevice();
     const launched = await s.deps.delivery.launchResponse();
     if (launched) s._onResponse(launched);
+    await s._listenToPushTaps();
     followTimerNotice(s);
     void s._applyJournal().catch((e: unknown) => s.deps.log.debug(`reminder journal: ${errorText(e)}`));
     await s._focusLastReminder();
@@ -40,6 +44,10 @@ export async function start(s: ReminderService): Promise<void> {
 
 export function resumed(s: ReminderService): void {
   if (!s.started) return;
+  void s.mainPort
+    .registerMainPort((message) => s._onPortMessage(message))
+    .catch((e: unknown) => s.deps.log.debug(`main port: ${errorText(e)}`));
+  if (s.appState.userId !== null) void s.registerPushDevice().catch(() => {});
   processAnswers(s);
   void s.reconcileTimerNotice();
   void s._applyJournal().catch((e: unknown) => s.deps.log.debug(`reminder journal: ${errorText(e)}`));
@@ -56,9 +64,16 @@ function followScope(s: ReminderService): void {
   let served: LocalStore | null = null;
   const look = () => {
     replayTimeIsUp(s);
+    if (s.push.pendingSharedPush !== null) void s.push._handleSharedPush();
     if (s.store === served) return;
     served = s.store;
-    if (served !== null) processAnswers(s);
+    if (served === null) return;
+    processAnswers(s);
+    if (s.userId !== null) {
+      void s
+        .registerPushDevice()
+        .catch((e: unknown) => s.deps.log.debug(`push registration: ${errorText(e)}`));
+    }
   };
   s.appState.addListener(look);
   look();

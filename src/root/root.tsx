@@ -103,9 +103,11 @@ export function Root({ services }: { services: RootServices }) {
       },
     });
     const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
+    const releaseToast = services.appMenu.setToast((text) => showTextToast(ctx, text));
     const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
     return () => {
       releaseShowBoard();
+      releaseToast();
       offKeys();
       root.unmount();
     };
