@@ -139,7 +139,13 @@ describe('an access-request push', () => {
 
   it.each([
     ['a decline the backend takes', 'join_decline', true, [42, null], 'Request declined'],
-    ['a decline already handled', 'join_decline', false, [42, null], 'This request was already handled or withdrawn.'],
+    [
+      'a decline already handled',
+      'join_decline',
+      false,
+      [42, null],
+      'This request was already handled or withdrawn.',
+    ],
     ['an editor let in', 'join_editor', true, [42, 'editor'], 'Access approved'],
   ] as const)('answers %s right from the push', async (_case, action, ok, sent, said) => {
     const f = await setUp();
@@ -200,7 +206,11 @@ describe('an access-request push', () => {
 
 describe('a support push', () => {
   it.each([
-    ['an upper-case letter id', 'A1B2C3D4-0000-4000-8000-00000000ABCD', '/a1b2c3d4-0000-4000-8000-00000000abcd'],
+    [
+      'an upper-case letter id',
+      'A1B2C3D4-0000-4000-8000-00000000ABCD',
+      '/a1b2c3d4-0000-4000-8000-00000000abcd',
+    ],
     ['an id that is no UUID', '../../etc', ''],
     ['no id', undefined, ''],
   ])('opens the support page, at the letter only for a UUID: %s', async (_case, id, tail) => {
@@ -213,6 +223,8 @@ describe('a support push', () => {
   });
 
   it('keeps to the web host’s own page', () => {
-    expect(supportLetterUrl('https://dotlets.example/app/', 'x')).toBe('https://dotlets.example/admin/#support');
+    expect(supportLetterUrl('https://dotlets.example/app/', 'x')).toBe(
+      'https://dotlets.example/admin/#support',
+    );
   });
 });
