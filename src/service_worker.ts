@@ -229,6 +229,11 @@ self.addEventListener('message', (event) => {
     const { tag, action } = data.test_answer;
     if (typeof tag === 'string' && typeof action === 'string') event.waitUntil(answerShown(tag, action));
   }
+  // and offer a message to the app on its main port as background work does, answered on the port
+  if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_offer)) {
+    const port = (event as WorkerMessageEvent).ports[0];
+    event.waitUntil(mailbox.send(mainPortName, data.test_offer).then((taken) => port?.postMessage(taken)));
+  }
   // and have a picture drawn here: {task (the cached form), at, lang, photo}, answered on the port
   if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_picture)) {
     event.waitUntil(drawForTest(data.test_picture, (event as WorkerMessageEvent).ports[0]));

@@ -21,7 +21,8 @@ export async function start(s: ReminderService): Promise<void> {
   s.started = true;
   try {
     await s.deps.delivery.initNotifications({ onResponse: (r) => s._onResponse(r) });
-    await s.mainPort.registerMainPort((message) => s._onPortMessage(message));
+    // on a first visit the worker is installed meanwhile: the registration ends once it is active
+    registerMainPort(s);
     followScope(s);
     s.appState.beforeSignOut = () => s.deps.unregisterPushDevice();
     const launched = await s.deps.delivery.launchResponse();
@@ -44,14 +45,18 @@ export async function start(s: ReminderService): Promise<void> {
 
 export function resumed(s: ReminderService): void {
   if (!s.started) return;
-  void s.mainPort
-    .registerMainPort((message) => s._onPortMessage(message))
-    .catch((e: unknown) => s.deps.log.debug(`main port: ${errorText(e)}`));
+  registerMainPort(s);
   if (s.appState.userId !== null) void s.registerPushDevice().catch(() => {});
   processAnswers(s);
   void s.reconcileTimerNotice();
   void s._applyJournal().catch((e: unknown) => s.deps.log.debug(`reminder journal: ${errorText(e)}`));
   void s._focusLastReminder();
+}
+
+function registerMainPort(s: ReminderService): void {
+  void s.mainPort
+    .registerMainPort((message) => s._onPortMessage(message))
+    .catch((e: unknown) => s.deps.log.debug(`main port: ${errorText(e)}`));
 }
 
 /** Answers journalled while the app was away, or by a worker that could not open the store. */

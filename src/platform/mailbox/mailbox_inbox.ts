@@ -3,7 +3,7 @@ import { isPlainObject } from '../text/index.ts';
 
 /** Where a window hears what the service worker posts to it, and the id the worker knows it by. */
 export interface MailboxInbox {
-  /** This window's client id; fails when the worker cannot tell. */
+  /** This window's client id, once the worker is active; fails when it cannot tell. */
   clientId(): Promise<string>;
   /** Hands every message the worker posts to this window to the listener; answers how to stop. */
   listen(listener: (data: unknown) => void): () => void;
@@ -44,20 +44,20 @@ export class WorkerMailboxInbox implements MailboxInbox {
     private readonly scheduler: Scheduler,
   ) {}
 
+  /** Waits for the worker to be active (a first visit installs it first), then 2 s for its answer. */
   async clientId(): Promise<string> {
-    const asked = (async () => {
-      const worker = await this.link.worker();
-      const channel = new MessageChannel();
-      try {
-        return await new Promise<unknown>((resolve) => {
-          channel.port1.onmessage = (e: MessageEvent) => resolve(e.data);
-          worker.postMessage(clientIdQuestion, [channel.port2]);
-        });
-      } finally {
-        channel.port1.close();
-      }
-    })();
-    const id = await timeLimit(this.scheduler, asked, clientIdWaitMs);
+    const worker = await this.link.worker();
+    const channel = new MessageChannel();
+    let id: unknown;
+    try {
+      const asked = new Promise<unknown>((resolve) => {
+        channel.port1.onmessage = (e: MessageEvent) => resolve(e.data);
+        worker.postMessage(clientIdQuestion, [channel.port2]);
+      });
+      id = await timeLimit(this.scheduler, asked, clientIdWaitMs);
+    } finally {
+      channel.port1.close();
+    }
     if (typeof id !== 'string' || id === '') throw new TypeError('the worker named no client id');
     return id;
   }
