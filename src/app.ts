@@ -1,6 +1,7 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
+import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
@@ -42,6 +43,7 @@ import {
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
 import type { Platform } from './platform/platform.ts';
+import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
 import {
   deviceIdPref,
@@ -53,13 +55,14 @@ import {
 } from './places/index.ts';
 import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { ActionJournal } from './reminders/action_journal.ts';
+import { cancelOneTaskBreakEnd, scheduleOneTaskBreakEnd } from './reminders/break_alarm.ts';
 import { sendToMainIsolate } from './reminders/main_port.ts';
 import { ReminderCache } from './reminders/reminder_cache.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
 import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
-import { OneTaskBackground } from './reminders/one_task_background.ts';
+import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
@@ -76,6 +79,7 @@ import { createBoardContext, type BoardContext } from './state/board/board_conte
 import { Coach } from './state/coach/index.ts';
 import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
+import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
 import { WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
@@ -83,6 +87,7 @@ import {
   createSupabaseBackend,
   lockStoreGateHost,
   LocalStoreFactory,
+  defaultOneTaskTimeoutMs,
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
@@ -107,6 +112,7 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
 /** The preferences the service worker reads: a window writes them through to the database they share. */
 export const workerPreferenceKeys: ReadonlySet<string> = new Set([
@@ -125,6 +131,9 @@ export interface AppOptions {
   /** Who keeps the store gates; by default the platform's named locks. */
   storeGates?: StoreGateHost;
 }
+
+/** How long one backend call of the watch's background run may take. */
+const watchBackendTimeoutMs = 4_000;
 
 /** What a sync service may be given beyond its store and user. */
 export interface SyncOptions {
@@ -546,23 +555,76 @@ export class App {
       alarms: this.oneTaskNotifications,
       delivery: this.notificationDelivery,
       openStore: (scope) => this.stores.tryOpenBackground(scope),
-      backend: () => {
-        const client = this.backendClient;
-        return (
-          client &&
-          hostedOneTaskBackend({
-            client: () => client.supabase,
-            scheduler: platform.scheduler,
-            start: async () => sessionUserId() !== null,
-            sessionUserId,
-            syncFor: (store, userId, options) => this.syncFor(store, userId, options),
-          })
-        );
-      },
+      backend: () => this.hostedOneTaskBackend(sessionUserId),
       autoStopNotices: this.autoStopNotices,
       clock: platform.clock,
       log: this.log,
     });
+  }
+
+  /**
+   * What the watch's background run works with: a fresh headless state of this process, the
+   * backend's short calls, the break-end notice and analytics events sent to the diagnostic log.
+   */
+  watchBackground(): WatchBackgroundDeps {
+    const { platform } = this;
+    const prefs: Preferences & Partial<ReloadablePreferences> = platform.prefs;
+    // the run reads the session once; its check-ins speak for that user only
+    let sessionUserId: string | null = null;
+    return {
+      channel: platform.channels.channel(watchChannelName),
+      log: this.log,
+      prefs,
+      loadLanguage: () => this.language.loadLanguage(),
+      sessionUser: async () => {
+        const backend = this.backendClient ?? (await this.loadBackend());
+        if (!backend) return null;
+        const client = await backend.initSupabase({ detectSessionInUri: false, background: true });
+        sessionUserId = (await client.auth.getSession()).data.session?.user.id ?? null;
+        return sessionUserId;
+      },
+      openStore: (scope) => this.stores.open(scope),
+      newState: () => new AppState(this.appStateDeps()),
+      oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
+      analytics: () =>
+        DotletsAnalytics.configured((event, properties) =>
+          this.log.event(
+            event,
+            Object.entries(properties)
+              .map(([k, v]) => `${k}=${String(v)}`)
+              .join(' '),
+          ),
+        ),
+      actions: {
+        clock: platform.clock,
+        log: this.log,
+        prefs,
+        reloadPrefs: async () => prefs.reload?.(),
+        breakEnd: {
+          schedule: (title, at, boardId, taskId) =>
+            scheduleOneTaskBreakEnd(this.oneTaskNotifications, title, at, boardId, taskId),
+          cancel: () => cancelOneTaskBreakEnd(this.oneTaskNotifications),
+        },
+        checkIns: () => this.hostedOneTaskBackend(() => sessionUserId),
+        decisions: this.oneTaskDecisions,
+        voice: new VoiceCommands(this.boardContext.histories),
+      },
+    };
+  }
+
+  /** The backend of one-task work outside the page, for the session's user; none without a client. */
+  private hostedOneTaskBackend(sessionUserId: () => string | null): OneTaskBackend | null {
+    const client = this.backendClient;
+    return (
+      client &&
+      hostedOneTaskBackend({
+        client: () => client.supabase,
+        scheduler: this.platform.scheduler,
+        start: async () => sessionUserId() !== null,
+        sessionUserId,
+        syncFor: (store, userId, options) => this.syncFor(store, userId, options),
+      })
+    );
   }
 
   /** Switches push reception off for the session signing out, and asks the backend to forget this device. */
@@ -726,11 +788,11 @@ export class App {
   }
 
   /** The shared one-task run of a signed-in user. */
-  oneTaskSyncFor(ownerId: string, deviceId: string | null): OneTaskSync {
+  oneTaskSyncFor(ownerId: string, deviceId: string | null, timeoutMs = defaultOneTaskTimeoutMs): OneTaskSync {
     const backend = this.requireBackend();
     const { platform } = this;
     return new OneTaskSync(ownerId, deviceId, {
-      remote: new SupabaseOneTaskRemote(() => backend.supabase, platform.scheduler, this.log),
+      remote: new SupabaseOneTaskRemote(() => backend.supabase, platform.scheduler, this.log, timeoutMs),
       clock: platform.clock,
       log: this.log,
       origin: this.taskOrigin,
@@ -780,6 +842,14 @@ export class App {
       realtimeTransport: this.options.realtimeTransport,
     });
   }
+}
+
+/**
+ * The watch's background entry, which a native watch connector starts in a worker of its own
+ * when the watch has operations or wants fresh data. Nothing in a browser starts it.
+ */
+export function watchBackgroundMain(platform: Platform, options: AppOptions = {}): Promise<void> {
+  return runWatchBackground(createApp(platform, options).watchBackground());
 }
 
 /** The application over a platform: the browser's in the app, the test platform in tests. */

@@ -60,7 +60,7 @@ export class SupabaseOneTaskDecisionRemote implements OneTaskDecisionRemote {
     const read = async () => {
       const { data } = await this.client()
         .from(oneTaskDecisionsTable)
-        .select('id,processed_at,failure_reason')
+        .select('id,processed_at,failure_reason,decided_at')
         .eq('owner_id', ownerId)
         .in('id', [...ids])
         .throwOnError();

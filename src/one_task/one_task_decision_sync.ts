@@ -19,7 +19,7 @@ export interface OneTaskDecisionRemote {
   processed(id: string): Promise<void>;
   /** Answers the failure reason the backend keeps for the row. */
   failed(id: string, reason: FailureReason): Promise<unknown>;
-  /** `id`, `processed_at` and `failure_reason` of the user's rows among the ids. */
+  /** `id`, `processed_at`, `failure_reason` and `decided_at` of the user's rows among the ids. */
   settled(ownerId: string, ids: readonly string[]): Promise<unknown[]>;
 }
 

@@ -14,3 +14,10 @@ export function newId(): string {
 export function uuidV5(name: string, namespace: string = URL_NAMESPACE): string {
   return uuidV5Of(name, namespace);
 }
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether the text is a UUID, as the backend's ids are. */
+export function isUuid(text: string): boolean {
+  return uuidPattern.test(text);
+}

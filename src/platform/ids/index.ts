@@ -1,2 +1,2 @@
 export { randomNonce, sha256Hex } from './hash.ts';
-export { newId, URL_NAMESPACE, uuidV5 } from './ids.ts';
+export { isUuid, newId, URL_NAMESPACE, uuidV5 } from './ids.ts';

@@ -25,7 +25,8 @@ async function freeSpace(storage: StorageEstimator | undefined): Promise<number>
 
 /**
  * Registers the native sides a browser can offer. Crash reports ("nativeCrashReports") have no
- * browser side, so that method answers unavailable.
+ * browser side, so that method answers unavailable; nor has the companion watch's link
+ * ("dotlets/watch"): no watch connects to a browser, so every call of it answers unavailable.
  */
 export function registerBrowserChannels(
   channels: NativeChannels,

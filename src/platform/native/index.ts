@@ -27,3 +27,4 @@ export {
   voicePermissionsHandler,
   type MicrophoneAccess,
 } from './voice_permissions.ts';
+export { ChannelReal, channelInteger, channelNumber } from './channel_values.ts';

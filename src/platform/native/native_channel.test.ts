@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MissingPluginError, NativeChannels, registerBrowserChannels } from './index.ts';
+import {
+  ChannelReal,
+  channelInteger,
+  channelNumber,
+  MissingPluginError,
+  NativeChannels,
+  registerBrowserChannels,
+} from './index.ts';
 
 describe('NativeChannel', () => {
   it('answers unavailable without a native side, for the channel and for unknown methods', async () => {
@@ -66,6 +73,26 @@ describe('browser diagnostics channel', () => {
     await expect(channels.channel('dotlets/diagnostics').invoke('freeSpace')).rejects.toBeInstanceOf(
       MissingPluginError,
     );
+  });
+
+  it('has no companion watch: every call of its channel answers unavailable', async () => {
+    const channels = new NativeChannels();
+    registerBrowserChannels(channels, undefined, { speechAvailable: false });
+    const watch = channels.channel('dotlets/watch');
+    for (const method of ['scope', 'pending', 'publish', 'databaseClosed', 'timer', 'finished']) {
+      await expect(watch.invoke(method)).rejects.toBeInstanceOf(MissingPluginError);
+    }
+  });
+});
+
+describe('channel numbers', () => {
+  it.each([
+    ['an integer', 3600, 3600, 3600],
+    ['a real of an integer value', new ChannelReal(3600), 3600, null],
+    ['a real', new ChannelReal(1.5), 1.5, null],
+    ['a text', '3600', null, null],
+  ])('read %s as a number and as an integer', (_case, value, number, integer) => {
+    expect([channelNumber(value), channelInteger(value)]).toEqual([number, integer]);
   });
 });
 

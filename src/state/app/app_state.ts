@@ -104,6 +104,7 @@ import {
   siriInboxBoard,
   type BoardPile,
 } from './inbox.ts';
+import { openHeadless } from './headless.ts';
 import { restoreLocalRun } from './local_run.ts';
 import { importReminders } from './reminders_import.ts';
 import { ScopeRetry, type OpenFailure } from './scope_retry.ts';
@@ -245,6 +246,11 @@ export class AppState extends ChangeNotifier {
 
   restoreLocalRun(): Promise<void> {
     return restoreLocalRun(this);
+  }
+
+  /** Takes a store opened elsewhere as the scope, without screens or sync. */
+  openHeadless(store: LocalStore, userId: string | null): Promise<void> {
+    return openHeadless(this, store, userId);
   }
 
   get openFailure(): OpenFailure | null {
