@@ -4,12 +4,7 @@ import { createTestPlatform } from '../platform/platform.ts';
 import { PushAccountGate } from './push_account_gate.ts';
 import { PushRegistration, type PushSession } from './push_registration.ts';
 import { pushReceptionOff, setPushReception } from './push_token.ts';
-
-/** An access token whose payload names the session. */
-export function tokenOf(sessionId: string): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part({ sub: 'u1', session_id: sessionId })}.sig`;
-}
+import { accessTokenOf } from './access_token.fixture.ts';
 
 const token = '{"endpoint":"https://push.example/1"}';
 const missing = Object.assign(new Error('Could not find the function'), { code: 'PGRST202' });
@@ -19,7 +14,7 @@ function setUp(options: { missing?: readonly string[]; deviceId?: string | null 
   const channels = new NativeChannels();
   channels.register('dotlets/push', { token: async () => token });
   const calls: [string, Record<string, unknown>][] = [];
-  let session: PushSession | null = { accessToken: tokenOf('s1'), userId: 'u1' };
+  let session: PushSession | null = { accessToken: accessTokenOf('s1'), userId: 'u1' };
   let answer: (name: string) => Promise<unknown> = async (name) => {
     if (options.missing?.includes(name)) throw missing;
     return null;
@@ -115,7 +110,7 @@ describe('registering the push token', () => {
     f.signIn({ accessToken: 'not a token', userId: 'u1' });
     await f.registration.registerPushDevice();
     expect(f.calls).toEqual([]);
-    f.signIn({ accessToken: tokenOf('s1'), userId: 'u1' });
+    f.signIn({ accessToken: accessTokenOf('s1'), userId: 'u1' });
     const keyless = new PushRegistration({ ...f.registration.deps, vapidPublicKey: () => null });
     await setPushReception(f.platform.prefs, false);
     await keyless.registerPushDevice();
@@ -162,7 +157,7 @@ describe('registering the push token', () => {
     f.answers(() => new Promise<null>((resolve) => (release = () => resolve(null))));
     const under = f.registration.registerPushDevice();
     await vi.waitFor(() => expect(f.calls).toHaveLength(1));
-    f.signIn({ accessToken: tokenOf('s2'), userId: 'u2' });
+    f.signIn({ accessToken: accessTokenOf('s2'), userId: 'u2' });
     release();
     await under;
     expect(f.on()).toBe(false);

@@ -147,26 +147,31 @@ export async function untilTrue(page: Page, check: () => Promise<boolean>, what:
   throw new Error(`never came: ${what}`);
 }
 
-/** Until the window has told the worker that it takes the answers. */
-export function receiverRegistered(page: Page): Promise<void> {
-  return untilTrue(
-    page,
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('dotlets_host');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string');
+/** Until a window has registered for the mailbox: by default the one that takes the answers. */
+export async function receiverRegistered(page: Page, mailbox = 'dotlets_notifications'): Promise<void> {
+  const registered = () =>
+    page.evaluate(
+      (name) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('dotlets_host');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const get = db.transaction('mailboxes').objectStore('mailboxes').get(name);
+            get.onsuccess = () => {
+              db.close();
+              resolve(typeof get.result === 'string');
+            };
+            get.onerror = () => resolve(false);
           };
-          get.onerror = () => resolve(false);
-        };
-      }),
-    'the window that takes the answers',
-  );
+        }),
+      mailbox,
+    );
+  for (let i = 0; i < 200; i++) {
+    if (await registered()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: the window registered for ${mailbox}`);
 }
 
 /** A notification as the worker's registration lists it. */

@@ -4,7 +4,7 @@
 // its task in the open window, or, with none open, in the window that starts next.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { openApp, untilTrue, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -97,24 +97,7 @@ test('the open app takes the worker’s offers; a push shows, and its tap opens 
   try {
     const { page } = await openApp(context, app.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await untilTrue(
-      page,
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('dotlets_host');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_reminders');
-            get.onsuccess = () => {
-              db.close();
-              resolve(typeof get.result === 'string');
-            };
-            get.onerror = () => resolve(false);
-          };
-        }),
-      'the main port of the window',
-    );
+    await receiverRegistered(page, 'dotlets_reminders');
     const [boardId, first, second] = await page.evaluate(async () => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       for (const board of appState.boardList) {
