@@ -53,7 +53,10 @@ export function mainPortReceiver(handler: (message: unknown) => void): MailboxTa
   };
 }
 
-/** This window's registration of the main port: one at a time, made anew on each call. */
+/**
+ * This window's registration of the main port: one at a time, made anew on each call (a first
+ * visit's waits for the worker to be active, and later calls follow it in order).
+ */
 export class MainPort {
   private stop: (() => Promise<void>) | null = null;
   private readonly changes = new SerialChain();

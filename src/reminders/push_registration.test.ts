@@ -9,6 +9,8 @@ import { accessTokenOf } from './access_token.fixture.ts';
 const token = '{"endpoint":"https://push.example/1"}';
 const missing = Object.assign(new Error('Could not find the function'), { code: 'PGRST202' });
 
+type Fixture = ReturnType<typeof setUp>;
+
 function setUp(options: { missing?: readonly string[]; deviceId?: string | null } = {}) {
   const platform = createTestPlatform();
   const channels = new NativeChannels();
@@ -134,32 +136,29 @@ describe('registering the push token', () => {
     expect(f.names()).toEqual(['register_push_device_v3', 'register_push_device_v3']);
   });
 
-  it('never switches reception on after a sign-out that overlapped it, nor for a session switched off', async () => {
+  it.each([
+    ['a sign-out', (f: Fixture) => f.gate.disable('s1', () => setPushReception(f.platform.prefs, false))],
+    [
+      'a sign-in to another account',
+      async (f: Fixture) => void f.signIn({ accessToken: accessTokenOf('s2'), userId: 'u2' }),
+    ],
+  ])('never switches reception on after %s while it registered', async (_case, meanwhile) => {
     const f = setUp();
     await setPushReception(f.platform.prefs, false);
     let release = () => {};
     f.answers(() => new Promise<null>((resolve) => (release = () => resolve(null))));
     const under = f.registration.registerPushDevice();
     await vi.waitFor(() => expect(f.calls).toHaveLength(1));
-    await f.gate.disable('s1', () => setPushReception(f.platform.prefs, false));
+    await meanwhile(f);
     release();
     await under;
     expect(f.on()).toBe(false);
-    f.answers(async () => null);
-    await f.registration.registerPushDevice();
-    expect([f.calls.length, f.on()]).toEqual([1, false]);
   });
 
-  it('leaves reception off when another account signed in while it registered', async () => {
+  it('never registers a session switched off again', async () => {
     const f = setUp();
-    await setPushReception(f.platform.prefs, false);
-    let release = () => {};
-    f.answers(() => new Promise<null>((resolve) => (release = () => resolve(null))));
-    const under = f.registration.registerPushDevice();
-    await vi.waitFor(() => expect(f.calls).toHaveLength(1));
-    f.signIn({ accessToken: accessTokenOf('s2'), userId: 'u2' });
-    release();
-    await under;
-    expect(f.on()).toBe(false);
+    await f.gate.disable('s1', () => setPushReception(f.platform.prefs, false));
+    await f.registration.registerPushDevice();
+    expect([f.calls, f.on()]).toEqual([[], false]);
   });
 });
