@@ -7,6 +7,7 @@ export {
 } from './mailbox.ts';
 export { IndexedDbMailboxRegistry, MemoryMailboxRegistry, type MailboxRegistry } from './mailbox_registry.ts';
 export {
+  activeServiceWorker,
   answerClientId,
   browserMailboxInbox,
   clientIdQuestion,

@@ -90,6 +90,17 @@ export class MemoryMailboxInbox implements MailboxInbox {
   }
 }
 
+/** The app's active service worker; on a first visit the window starts before it is active and waits for it. */
+export async function activeServiceWorker(
+  container: ServiceWorkerContainer,
+  base: string,
+): Promise<ServiceWorker> {
+  const found = await container.getRegistration(base);
+  const active = (found?.active ? found : await container.ready).active;
+  if (!active) throw new Error('the app’s service worker is not active');
+  return active;
+}
+
 /** The inbox of a window of the app whose worker serves `base`; none where there are no service workers. */
 export function browserMailboxInbox(base: string, scheduler: Scheduler): MailboxInbox | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
@@ -98,13 +109,7 @@ export function browserMailboxInbox(base: string, scheduler: Scheduler): Mailbox
     {
       addEventListener: (type, listener) => container.addEventListener(type, listener),
       removeEventListener: (type, listener) => container.removeEventListener(type, listener),
-      // on a first visit the window starts before its worker is active: it waits for it
-      worker: async () => {
-        const found = await container.getRegistration(base);
-        const active = (found?.active ? found : await container.ready).active;
-        if (!active) throw new Error('the app’s service worker is not active');
-        return active;
-      },
+      worker: () => activeServiceWorker(container, base),
     },
     scheduler,
   );
