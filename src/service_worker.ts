@@ -281,8 +281,14 @@ self.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(pushe
 // holds the worker until it has run
 self.addEventListener('push', (event) => {
   const input = pushInput(event as PushEvent);
-  if (!showsOwnNotice(input ?? {}))
-    event.waitUntil(language.loadLanguage().then(() => pushes.show(input ?? {})));
+  if (!showsOwnNotice(input ?? {})) {
+    // in the language the windows chose last
+    const chosen = prefs.reload().then(
+      () => language.loadLanguage(),
+      () => language.loadLanguage(),
+    );
+    event.waitUntil(chosen.then(() => pushes.show(input ?? {})));
+  }
   event.waitUntil(
     jobs
       .enqueue({ name: pushJobName(newId()), delayMs: 0, existing: 'keep', input })

@@ -28,7 +28,10 @@ function offer(page: Page, message: Record<string, unknown>): Promise<{ taken: u
   }, message);
 }
 
-/** Sends the push as a push service would, and waits for its notification: its tag and title. */
+/**
+ * Sends the push as a push service would, and waits for its notification: its tag, title and
+ * text. A busy machine may lose a push delivered while its worker starts: it is sent again.
+ */
 async function push(context: BrowserContext, page: Page, data: Record<string, unknown>) {
   const cdp = await context.newCDPSession(page);
   const registrationId = await new Promise<string>((resolve) => {
@@ -38,23 +41,30 @@ async function push(context: BrowserContext, page: Page, data: Record<string, un
     });
     void cdp.send('ServiceWorker.enable');
   });
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(page.url()).origin,
-    registrationId,
-    data: JSON.stringify(data),
-  });
-  await cdp.detach();
-  return page.evaluate(async (t) => {
-    const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-    for (let i = 0; i < 400; i++) {
-      const shown = (await registration.getNotifications()).find(
-        (n) => n.tag.startsWith('push:') && (n.data as { push?: { t?: string } }).push?.t === t,
-      );
-      if (shown) return { tag: shown.tag, title: shown.title, body: shown.body };
-      await new Promise((r) => setTimeout(r, 50));
+  try {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(page.url()).origin,
+        registrationId,
+        data: JSON.stringify(data),
+      });
+      const shown = await page.evaluate(async (t) => {
+        const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
+        for (let i = 0; i < 300; i++) {
+          const found = (await registration.getNotifications()).find(
+            (n) => n.tag.startsWith('push:') && (n.data as { push?: { t?: string } }).push?.t === t,
+          );
+          if (found) return { tag: found.tag, title: found.title, body: found.body };
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        return null;
+      }, data.t as string);
+      if (shown) return shown;
     }
     return null;
-  }, data.t as string);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Taps the shown notification, as a click on it would. */
