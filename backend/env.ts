@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { IdentityProvider } from './server/auth.ts';
 import type { BackendOptions } from './server/index.ts';
+import type { MapOptions } from './server/routes/map.ts';
 
 /**
  * Backend settings from the environment:
@@ -12,6 +13,12 @@ import type { BackendOptions } from './server/index.ts';
  *   (the store-review account)
  * - DOTLETS_SUPPORT_EMAIL: support's address, which the app's settings name for problem reports
  * - DOTLETS_PUSH_SUBJECT: the contact push services see with each push (https: or mailto:)
+ * - DOTLETS_MAP_TILES_URL: the map tiles passed on, an address with {z}, {x} and {y}
+ *   (such as https://tile.openstreetmap.org/{z}/{x}/{y}.png)
+ * - DOTLETS_GEOCODER_URL: the address search passed on, whose /search is asked
+ *   (such as https://nominatim.openstreetmap.org)
+ * - DOTLETS_WHEREAMI: what /api/whereami answers, a JSON map such as
+ *   {"city": "Moscow", "country": "RU", "latitude": 55.75, "longitude": 37.62}
  */
 export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendOptions {
   const options: BackendOptions = { dataDir: env.DOTLETS_DATA_DIR || '.data' };
@@ -26,6 +33,16 @@ export function backendOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Bac
   }
   if (env.DOTLETS_SUPPORT_EMAIL) options.supportEmail = env.DOTLETS_SUPPORT_EMAIL;
   if (env.DOTLETS_PUSH_SUBJECT) options.pushSubject = env.DOTLETS_PUSH_SUBJECT;
+  const map: MapOptions = {};
+  if (env.DOTLETS_MAP_TILES_URL) map.tilesUpstream = env.DOTLETS_MAP_TILES_URL;
+  if (env.DOTLETS_GEOCODER_URL) map.geocoderUpstream = env.DOTLETS_GEOCODER_URL;
+  if (env.DOTLETS_WHEREAMI) {
+    const place: unknown = JSON.parse(env.DOTLETS_WHEREAMI);
+    if (typeof place !== 'object' || place === null || Array.isArray(place))
+      throw new Error('DOTLETS_WHEREAMI must be a JSON map');
+    map.whereAmI = place as Record<string, unknown>;
+  }
+  options.map = map;
   return options;
 }
 

@@ -3,6 +3,8 @@ import { FakeTime } from '../src/platform/clock/index.ts';
 // The floor beside it is one pass that only folds each task's title: the least any search must do.
 import { Board, Instant, Task } from '../src/models/index.ts';
 import { searchKey, searchTasks } from '../src/state/search/search.ts';
+import type { LocalStore } from '../src/store/index.ts';
+import { SearchPageModel } from '../src/ui/shell/search_page_model.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -66,4 +68,27 @@ for (const count of [1_000, 5_000, 20_000]) {
     for (const t of tasks) searchKey(t.title);
   }, 30);
   line(floor, 'ms', `floor: folding every title of ${count} tasks once`);
+}
+
+// the search page's keystroke: the new query's hits split into open and done ones, and the note,
+// beside the 16 ms of one frame at 60 Hz
+{
+  const { tasks, boards } = scope(10_000, 20);
+  const store = {
+    tasks: async (id: string) => tasks.filter((t) => t.boardId === id),
+  } as unknown as LocalStore;
+  const page = new SearchPageModel({ store, boardList: boards }, () => undefined);
+  await page.load();
+  const typed = 'купить лампу';
+  let at = 0;
+  const keystroke = () => {
+    at = (at % typed.length) + 1;
+    page.setQuery(typed.slice(0, at));
+    return [page.openHits.length, page.doneHits.length, page.note((_, en) => en)];
+  };
+  line(
+    timeMs(keystroke, typed.length * 5),
+    'ms',
+    'a search page keystroke over 10000 tasks on 20 boards (frame: 16 ms)',
+  );
 }

@@ -29,6 +29,26 @@ describe('start-up', () => {
   });
 });
 
+it("asks the web host's link previews with the backend's key, and nothing without a web host", async () => {
+  const sent: { url: string; key: string | undefined }[] = [];
+  const http = (req: { url: string; headers: Headers }) => {
+    sent.push({ url: req.url, key: req.headers.get('apikey') ?? undefined });
+    return new Response(JSON.stringify({ url: 'https://ex.am/p', title: 'Page' }), { status: 200 });
+  };
+  const bare = createApp(createTestPlatform({ http }), {
+    settings: { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon' },
+  });
+  expect(bare.linkPreviews).toBeNull();
+  const app = createApp(createTestPlatform({ http }), {
+    settings: { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon', webHostUrl: 'https://web.test' },
+  });
+  expect(app.linkPreviews).toBe(app.linkPreviews);
+  expect((await app.linkPreviews!.linkPreview('https://ex.am/p'))?.title).toBe('Page');
+  expect(sent).toEqual([
+    { url: 'https://web.test/api/link-preview?url=https%3A%2F%2Fex.am%2Fp', key: 'anon' },
+  ]);
+});
+
 describe('the local store files', () => {
   it('tells the diagnostic log of a damaged database file it moved aside', async () => {
     const fs = new MemoryFileSystem();

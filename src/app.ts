@@ -6,10 +6,13 @@ import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
+import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
+import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import { Profile } from './models/index.ts';
 import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
-import { picturePreparation } from './board/editor/picture_preparation.ts';
+import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
 import type { BoardScreenServices } from './board/screen/board_screen_ports.ts';
 import { Calm } from './calm.ts';
@@ -18,6 +21,7 @@ import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
   readBackendSettings,
+  readMapSettings,
   readAppStoreId,
   readSupportEmail,
   readVapidPublicKey,
@@ -49,6 +53,7 @@ import {
   deviceIdPref,
   onPlaceEvent,
   PlaceGeofences,
+  placesServiceOf,
   PlacesService,
   SupabasePlacesRemote,
   type PlaceEventDeps,
@@ -74,6 +79,7 @@ import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
+import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
 import { createBoardContext, type BoardContext } from './state/board/board_context.ts';
 import { Coach } from './state/coach/index.ts';
@@ -102,11 +108,21 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
+import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
+import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
+import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import type { CalendarServices, PhotoFraming, SupportServices } from './ui/ui_context.ts';
+import { showTextToast } from './ui/toast.tsx';
+import type {
+  CalendarServices,
+  PhotoFraming,
+  PlaceServices,
+  SupportServices,
+  UiContext,
+} from './ui/ui_context.ts';
 import type { DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
@@ -187,6 +203,7 @@ export class App {
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
   readonly support: SupportServices;
+  readonly placeServices: PlaceServices;
   /** The pictures of the dotlets that reminders carry. */
   readonly dotletPictures: DotletPictures;
   /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
@@ -213,6 +230,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The break scene's pictures and its still render, the music's artwork during a break. */
+  readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -221,8 +240,8 @@ export class App {
   readonly oneTaskDecisions: OneTaskDecisionJournal;
   /** The live activity of a run: its tokens and its actions without the page. */
   readonly oneTaskLive: OneTaskLive;
-  /** What menus outside the root screen ask of it. */
-  readonly appMenu = new AppMenu();
+  /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
+  readonly appMenu: AppMenu;
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -231,6 +250,7 @@ export class App {
   readonly photoFraming: PhotoFraming;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
+  private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -337,6 +357,24 @@ export class App {
         ),
       errorReport: () => errorLog.report(),
     };
+    const mapSettings = () => this.readSetting(readMapSettings);
+    const webHostUrl = () => this.webHostUrl;
+    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
+    this.placeServices = {
+      get tilesUrl() {
+        return mapSettings()?.tilesUrl ?? null;
+      },
+      get geocoderUrl() {
+        return mapSettings()?.geocoderUrl ?? null;
+      },
+      get webHostUrl() {
+        return webHostUrl();
+      },
+      get apiKey() {
+        return apiKey();
+      },
+      thisDeviceName: () => this.taskOrigin.load(),
+    };
     this.appState = new AppState(this.appStateDeps());
     this.dotletPictures = new DotletPictures({
       files: platform.hostFiles,
@@ -385,7 +423,18 @@ export class App {
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
+    this.appMenu = new AppMenu({
+      scheduler: platform.scheduler,
+      language: this.language,
+      manualSync: this.manualSync,
+      launcher: platform.launcher,
+      webHost: () => this.webHostUrl,
+      openSettings: (ctx) => openSettings(ctx, this.appState),
+      textFieldFocused,
+    });
+    this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
+    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -406,6 +455,12 @@ export class App {
       launcher: platform.launcher,
       keyboard: platform.keyboard,
       presenceOf: () => null,
+      breakArtwork: this.breakArtwork,
+      profileOf: (userId, name) => {
+        const known = this.appState.profileOf(userId);
+        return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
+      },
+      myProfile: () => this.appState.myProfile,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -427,12 +482,61 @@ export class App {
       launcher: platform.launcher,
       cleanupPraise: new CleanupPraise(unseededRandom),
       openOneTask: (ctx, request, kit) => openOneTask(ctx, this.oneTaskPage, request, kit),
-      openAppSettings: (ctx) => void openSettings(ctx, this.appState),
+      appMenu: this.appMenu,
+      openAppSettings: (ctx) =>
+        void this.appMenu
+          .openAppSettings(ctx)
+          .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
+        editBoardSettings(ctx, this.appState, board, {
+          previousTitle,
+          showRequests,
+          target: boardSettingsTarget(target),
+          live,
+        }),
       voice: {
         ...this.dictation,
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
+      links: this.linkCompletion(),
     };
+  }
+
+  /** Captured links completed from the web host's previews; nothing is asked while the settings name none. */
+  private linkCompletion(): LinkCompletion {
+    const { platform } = this;
+    return {
+      previews: {
+        cachedLinkPreview: (url) => this.linkPreviews?.cachedLinkPreview(url) ?? null,
+        linkPreview: (url) => this.linkPreviews?.linkPreview(url) ?? Promise.resolve(null),
+        linkPicture: (url) => this.linkPreviews?.linkPicture(url) ?? Promise.resolve(null),
+      },
+      prepare: (bytes) => preparedPicture(platform.images, bytes),
+      debug: (line) => platform.log.debug(line),
+    };
+  }
+
+  pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void> {
+    return pickAppearanceColor(ctx, color, onColor, title);
+  }
+
+  /** The web host's link previews, one client per web host and key; none until the settings name both. */
+  get linkPreviews(): LinkPreviews | null {
+    const webHost = this.webHostUrl;
+    const apiKey = this.readSetting((json) => readBackendSettings(json).publishableKey);
+    if (webHost === null || apiKey === null) return null;
+    const key = `${webHost} ${apiKey}`;
+    if (this.linkPreviewClient?.key !== key) {
+      const { platform } = this;
+      const client = new LinkPreviews({
+        http: platform.httpClient(),
+        scheduler: platform.scheduler,
+        webHost,
+        apiKey,
+      });
+      this.linkPreviewClient = { key, client };
+    }
+    return this.linkPreviewClient.client;
   }
 
   /** What the application state is made with; tests make states of their own over it. */
@@ -509,13 +613,42 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
+      registerPushDevice: () => this.pushRegistration.registerPushDevice(),
+      scheduler: this.platform.scheduler,
+      prefs: this.platform.prefs,
+      zone: () => this.platform.localTime.zone(),
+      notifications: this.platform.notifications,
+      language: this.language,
+      winsPush: this.winsPush,
+      widgetSettings: this.widgetSettings,
+      focusPlace: this.focusPlace,
+      holidays: this.holidays,
+      autoStopNotices: this.autoStopNotices,
+      autoStop: (store, now, expected) =>
+        autoStopLocalOneTask(
+          { notices: this.autoStopNotices, clock: this.platform.clock },
+          store,
+          now,
+          expected,
+        ),
+      cacheHost: () => ({
+        files: this.platform.hostFiles,
+        zone: this.platform.localTime.zone(),
+        log: this.log,
+      }),
+      places: () => placesServiceOf(appState),
+      watchPlaces: (tasks, places) =>
+        this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
       push: {
-        registration: this.pushRegistration,
         channel: this.pushTokens.channel,
         share: this.appState.shareApi,
         launcher: this.platform.launcher,
         webHost: () => this.webHostUrl,
-        toast: (text) => this.appMenu.toast(text),
+        toast: (text) => {
+          const ctx = this.appMenu.context;
+          if (ctx) showTextToast(ctx, text);
+          return ctx !== null;
+        },
         scheduler: this.platform.scheduler,
         tr: this.language.tr,
       },

@@ -32,6 +32,7 @@ import { browserLocales } from './platform/locale/index.ts';
 import { browserNamedLocks } from './platform/locks/index.ts';
 import { consoleLog, errorText } from './platform/log/index.ts';
 import { answerClientId, IndexedDbMailboxRegistry, Mailbox } from './platform/mailbox/index.ts';
+import { keepMapTiles } from './platform/map_tiles/index.ts';
 import { PushLaunchSlot, WorkerPushes } from './platform/native/index.ts';
 import {
   serviceWorkerNotifications,
@@ -108,6 +109,7 @@ registerRoute(
   new CacheFirst({ cacheName: 'symbol-fonts', plugins: [new ExpirationPlugin({ maxEntries: 40 })] }),
   'GET',
 );
+keepMapTiles();
 
 // --- notifications and background jobs ---
 

@@ -11,6 +11,7 @@ import { RealtimeService } from './realtime/index.ts';
 import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
+import type { MapOptions } from './routes/map.ts';
 import { everyMinute, runMinuteJobs } from './minute_jobs.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
@@ -44,6 +45,8 @@ export interface BackendOptions {
   maxUploadBytes?: number;
   /** The link previews' fetching: where they may go, and their caps. */
   webHost?: WebHostOptions;
+  /** The map's tiles, address search and approximate location, passed on to upstreams. */
+  map?: MapOptions;
   /** The contact push services see with each push (an https address or mailto:). */
   pushSubject?: string;
   /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
@@ -155,7 +158,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         supportEmail: options.supportEmail ?? null,
         vapidPublicKey: push.publicKey,
       },
-      { testMode: !!options.testMode, webHost: options.webHost },
+      { testMode: !!options.testMode, webHost: options.webHost, map: options.map },
     ),
   );
   const minuteJobs = () => runMinuteJobs(db, now());

@@ -5,6 +5,7 @@ import {
   readAccountSettings,
   readAppStoreId,
   readBackendSettings,
+  readMapSettings,
   readSupportEmail,
   readWebHostUrl,
 } from './settings.ts';
@@ -129,4 +130,25 @@ describe('App Store id', () => {
   it('refuses an id that could change the review address', () => {
     expect(() => readAppStoreId({ appStoreId: '1/../../x?y' })).toThrow(/appStoreId/);
   });
+});
+
+describe('map settings', () => {
+  it.each([
+    [{}, { tilesUrl: null, geocoderUrl: null }],
+    [
+      {
+        mapTilesUrl: 'https://h.test/api/map-tiles/{z}/{x}/{y}.png',
+        geocoderUrl: 'https://h.test/api/geocoder',
+      },
+      {
+        tilesUrl: 'https://h.test/api/map-tiles/{z}/{x}/{y}.png',
+        geocoderUrl: 'https://h.test/api/geocoder',
+      },
+    ],
+    // a tile address without its three places, or not a web address, names nothing
+    [
+      { mapTilesUrl: 'https://h.test/tiles/{z}.png', geocoderUrl: 'javascript:alert(1)' },
+      { tilesUrl: null, geocoderUrl: null },
+    ],
+  ])('reads %j', (json, settings) => expect(readMapSettings(json)).toEqual(settings));
 });

@@ -131,3 +131,29 @@ export function readAppStoreId(json: SettingsJson): string | null {
   if (v !== null && !/^\d{1,20}$/.test(v)) throw new Error('settings: appStoreId is not a store id');
   return v;
 }
+
+/** Where the map's tiles and the address search are asked for; none leaves the map a plain grid. */
+export interface MapSettings {
+  /** A tile address with "{z}", "{x}" and "{y}" in it. */
+  readonly tilesUrl: string | null;
+  /** The address search's base address; its "/search" is asked. */
+  readonly geocoderUrl: string | null;
+}
+
+/** Reads "mapTilesUrl" and "geocoderUrl"; an entry that is not a web address counts as none. */
+export function readMapSettings(json: SettingsJson): MapSettings {
+  const address = (key: string): string | null => {
+    const v = optionalText(json, key);
+    if (v === null) return null;
+    try {
+      return webAddress(v, key);
+    } catch {
+      return null;
+    }
+  };
+  const tiles = address('mapTilesUrl');
+  return {
+    tilesUrl: tiles !== null && ['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)) ? tiles : null,
+    geocoderUrl: address('geocoderUrl'),
+  };
+}

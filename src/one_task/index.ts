@@ -74,5 +74,6 @@ export {
   type LiveActivity,
   type OneTaskLiveAction,
   type OneTaskPresence,
+  type OneTaskVisitor,
   type TimerPromptScreen,
 } from './one_task_seams.ts';

@@ -97,9 +97,20 @@ export interface ExpectedRun {
 /** Stops the device-only run recorded in the store once nobody answered it; true when it did. */
 export type LocalAutoStop = (store: LocalStore, now: Instant, expected: ExpectedRun) => Promise<boolean>;
 
+/** A member present on the board, as the break scene shows them. */
+export interface OneTaskVisitor {
+  readonly userId: string;
+  readonly name: string;
+  readonly onBreak: boolean;
+  /** The title of the task they work on, when they work. */
+  readonly taskTitle: string | null;
+}
+
 /** The live presence of one shared board, as far as the page tells it of the user's work. */
 export interface OneTaskPresence {
   readonly boardId: string;
+  /** The other members present, in the order they joined. */
+  readonly visitors: readonly OneTaskVisitor[];
   /** The user works until `end` (on a break until it, with `onBreak`). */
   setMine(end: Instant, onBreak: boolean, title: string): void;
   clearMine(): void;

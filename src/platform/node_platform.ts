@@ -2,6 +2,7 @@ import { MemoryAssets } from './assets/index.ts';
 import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
+import { MemoryClipboard } from './clipboard/index.ts';
 import { RecordingHaptics } from './haptics/index.ts';
 import { RecordingLinkLauncher } from './launcher/index.ts';
 import { MemoryLifecycle } from './lifecycle/index.ts';
@@ -71,6 +72,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     history: new MemoryHistory(),
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
+    clipboard: new MemoryClipboard(),
     launcher: new RecordingLinkLauncher(),
     // a Node tool has no share sheet: what it shares stays in memory
     share: new RecordingShareSheet(),

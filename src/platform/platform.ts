@@ -12,6 +12,7 @@ import {
   type SystemFlag,
   type Viewport,
 } from './display/index.ts';
+import { browserClipboard, MemoryClipboard, type ClipboardPictures } from './clipboard/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
 import {
@@ -121,6 +122,8 @@ export interface Platform {
   /** Resumed, inactive, hidden or paused, with a notice on every change. */
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
+  /** Pictures on the system clipboard. */
+  readonly clipboard: ClipboardPictures;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
   /** Hands texts and files to the system's share sheet (or saves them). */
@@ -179,6 +182,7 @@ export interface TestPlatform extends Platform {
   readonly history: MemoryHistory;
   readonly lifecycle: MemoryLifecycle;
   readonly haptics: RecordingHaptics;
+  readonly clipboard: MemoryClipboard;
   readonly launcher: RecordingLinkLauncher;
   readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
@@ -271,6 +275,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     history: new MemoryHistory(),
     lifecycle: new MemoryLifecycle(),
     haptics: new RecordingHaptics(),
+    clipboard: new MemoryClipboard(),
     launcher: new RecordingLinkLauncher(),
     share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
@@ -401,6 +406,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     history: browserHistory(),
     lifecycle,
     haptics: browserHaptics(),
+    clipboard: browserClipboard(),
     launcher: browserLinkLauncher(window),
     share: browserShareSheet(window),
     images: browserImageCodec(),

@@ -11,7 +11,7 @@ import { cacheScope, type OneTaskBackground } from './one_task_background.ts';
 const epochMs = (v: unknown): v is number => Number.isInteger(v) && Math.abs(v as number) <= MAX_EPOCH_MS;
 
 /** The run the job was scheduled for; none when its input is not whole. */
-export function localAutoStopRun(input: JobInput) {
+function runOf(input: JobInput) {
   const { scope, boardId, taskId, startedAt, endsAt, checkInIntervalMillis: interval } = input;
   if (typeof scope !== 'string' || typeof boardId !== 'string' || typeof taskId !== 'string') return null;
   if (!epochMs(startedAt) || !epochMs(endsAt) || !Number.isInteger(interval)) return null;
@@ -29,7 +29,7 @@ export async function runLocalAutoStop(w: OneTaskBackground, input: JobInput | n
   const { delivery, openStore, alarms, autoStopNotices: notices, clock } = w.deps;
   if (input === null) return true;
   if (!(await delivery.canNotifyOneTaskCheckIn())) return true;
-  const run = localAutoStopRun(input);
+  const run = runOf(input);
   if (run === null || run.scope !== cacheScope(await w.cache())) return true;
   if (run.scope !== 'guest' && (await w.signedOut())) return true;
   if (await w.offer({ local_one_task_auto_stop: { ...input } as RecordMap })) return true;

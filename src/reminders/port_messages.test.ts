@@ -51,6 +51,7 @@ async function setUp() {
   await settle();
   decisions.mockClear();
   localActions.mockClear();
+  plans.length = 0;
   const doneAt = async () => (await fx.state.store!.row('tasks', 't1'))?.done_at ?? null;
   const done = (now: Instant) =>
     ReminderAction.fromJson(

@@ -3,42 +3,28 @@
 // reminder goes into the journal first and is applied by the journal's pass, which keeps it until
 // a store takes it. Each key is handled on its own; none is awaited by the handler.
 import { ReminderAction, type RecordMap } from '../models/index.ts';
-import {
-  autoStopLocalOneTask,
-  localRunKey,
-  OneTaskEndNotice,
-  type OneTaskAutoStopNotices,
-} from '../one_task/index.ts';
-import type { Clock } from '../platform/clock/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import { TimeZone } from '../platform/time/index.ts';
-import type { LocalStore } from '../store/index.ts';
 import type { ActionJournal } from './action_journal.ts';
 import { sameMoment } from './background_refresh.ts';
-import { localAutoStopRun } from './local_auto_stop_job.ts';
-import type { NotificationDelivery } from './notification_delivery.ts';
 import type { OneTaskNotifications } from './one_task_notifications.ts';
 import type { ReminderApp } from './reminder_service.ts';
 
 /** What the handler asks of the reminder service. */
 export interface MainPortHost {
   readonly appState: Pick<ReminderApp, 'userId' | 'syncService' | 'oneTaskSync'>;
-  /** The store being served; none while no scope is ready. */
-  readonly store: LocalStore | null;
   readonly deps: {
     readonly journal: ActionJournal;
-    readonly oneTask: Pick<OneTaskNotifications, 'showOneTaskCheckIn' | 'reconcileOneTaskEnd'>;
-    readonly delivery: Pick<NotificationDelivery, 'canNotifyOneTaskCheckIn'>;
-    readonly clock: Clock;
+    readonly oneTask: Pick<OneTaskNotifications, 'showOneTaskCheckIn'>;
     readonly log: Log;
-    readonly background: { readonly deps: { readonly autoStopNotices: OneTaskAutoStopNotices } };
   };
   /** Asks for a planning run in 1.5 s, or at once. */
   schedule(options?: { readonly now?: boolean }): void;
   _applyJournal(): Promise<void>;
   _processOneTaskDecisions(): Promise<void>;
   _processLocalOneTaskActions(): Promise<void>;
+  /** Stops the device-only run the map names once its time has come. */
   _reconcileLocalAutoStop(expected: RecordMap): Promise<void>;
 }
 
@@ -114,33 +100,4 @@ export async function showOneTaskCheck(host: MainPortHost, map: RecordMap): Prom
     return;
   }
   await host.deps.oneTask.showOneTaskCheckIn(map);
-}
-
-/**
- * The auto-stop job's run, stopped on the served store once its time has come: only the run it
- * names, on a device-only board for a signed-in user, and only where its check-in could show.
- */
-export async function reconcileLocalAutoStop(host: MainPortHost, expected: RecordMap): Promise<void> {
-  const store = host.store;
-  const run = localAutoStopRun(expected);
-  if (store === null || run === null) return;
-  if (host.appState.userId !== null && !(await store.localBoards()).has(run.boardId)) return;
-  if (!(await host.deps.delivery.canNotifyOneTaskCheckIn())) return;
-  if (host.store !== store) return;
-  const { clock } = host.deps;
-  const stopped = await autoStopLocalOneTask(
-    { notices: host.deps.background.deps.autoStopNotices, clock },
-    store,
-    clock.nowUtc(),
-    {
-      taskId: run.taskId,
-      start: run.start,
-      end: run.end,
-    },
-  );
-  if (stopped) {
-    await host.deps.oneTask.reconcileOneTaskEnd(async () =>
-      OneTaskEndNotice.resolve(store, await store.meta(localRunKey)),
-    );
-  }
 }

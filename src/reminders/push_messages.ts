@@ -10,7 +10,6 @@ import { isPlainObject } from '../platform/text/index.ts';
 import type { BoardRole } from '../models/index.ts';
 import { RequestPushAction } from '../sharing/request_push_action.ts';
 import type { Broadcast } from '../util/broadcast.ts';
-import type { PushRegistration } from './push_registration.ts';
 import type { OpenTaskOptions } from './notification_responses.ts';
 import type { ReminderApp } from './reminder_service.ts';
 
@@ -19,7 +18,6 @@ type PushData = Readonly<Record<string, unknown>>;
 
 /** What the push handling is made with. */
 export interface PushDeps {
-  readonly registration: PushRegistration;
   /** "dotlets/push". */
   readonly channel: NativeChannel;
   readonly share: { respondToRequest(requestId: number, role: BoardRole | null): Promise<boolean> };
@@ -35,7 +33,12 @@ export interface PushDeps {
 /** What the push handling asks of the reminder service. */
 export interface PushHost {
   readonly appState: Pick<ReminderApp, 'ready' | 'userId' | 'syncService' | 'openBoard'>;
-  readonly deps: { readonly push: PushDeps; readonly log: Log };
+  readonly deps: {
+    readonly push: PushDeps;
+    readonly log: Log;
+    /** Registers the device's push token for the signed-in session. */
+    readonly registerPushDevice: () => Promise<void>;
+  };
   readonly openBoardRequests: Broadcast<string>;
   openTask(boardId: unknown, taskId: unknown, options?: OpenTaskOptions): void;
 }
@@ -68,7 +71,7 @@ export class PushMessages {
   }
 
   registerPushDevice(): Promise<void> {
-    return this.deps.registration.registerPushDevice();
+    return this.host.deps.registerPushDevice();
   }
 
   /** Takes the channel's calls, then the push that launched the app; without a native side, none. */

@@ -2,12 +2,10 @@
 // change of the application state, of the run record, the tasks, boards, members or completions,
 // of the synced run, and on each return to the front.
 import { OneTaskEndNotice } from '../one_task/index.ts';
-import { sameJson, type LocalStore } from '../store/index.ts';
+import { sameJson } from '../store/index.ts';
 import type { ReminderService } from './reminder_service.ts';
 import { currentRun, type RunMap } from './watch_run_views.ts';
 
-/** The store's changes that may end, change or bring back the current run. */
-const runTokens: ReadonlySet<string> = new Set(['watch_run', 'tasks', 'boards', 'members', 'completions']);
 /** A record that keeps changing while it is read is read this often at most: the last reading holds. */
 const mostRereads = 3;
 
@@ -45,28 +43,4 @@ export async function currentTimerNotice(s: ReminderService): Promise<OneTaskEnd
     const boardId = notice.payload.b;
     return s.appState.boardList.some((b) => b.id === boardId && b.deletedAt === null) ? notice : null;
   }
-}
-
-/** Follows the state, its open store and the synced run, and reconciles on each change. */
-export function followTimerNotice(s: ReminderService): void {
-  const state = s.appState;
-  const reconcile = () => void s.reconcileTimerNotice();
-  let store: LocalStore | null = null;
-  let leaveStore = () => {};
-  let sync: typeof state.oneTaskSync = null;
-  const look = () => {
-    if (state.store !== store) {
-      leaveStore();
-      store = state.store;
-      leaveStore = store?.changes.listen((token) => runTokens.has(token) && reconcile()) ?? (() => {});
-    }
-    if (state.oneTaskSync !== sync) {
-      sync?.current.removeListener(reconcile);
-      sync = state.oneTaskSync;
-      sync?.current.addListener(reconcile);
-    }
-    reconcile();
-  };
-  state.addListener(look);
-  look();
 }

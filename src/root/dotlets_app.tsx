@@ -5,6 +5,8 @@ import { BoardScreenServicesContext } from '../board/screen/board_screen.tsx';
 import { AppProviders } from '../ui/app_providers.tsx';
 import { OneTaskAutoStopNotice } from '../ui/one_task/auto_stop_notice.tsx';
 import { OneTaskDecisionNotice } from '../ui/one_task/decision_notice.tsx';
+import { AppMenuBar } from '../ui/shell/app_menu_bar.tsx';
+import { MacWindow, ScreenshotBrand } from '../ui/shell/mac_window.ts';
 import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
 import { SyncBar } from '../ui/shell/sync_bar.tsx';
 import { syncBarDelayMs } from '../ui/shell/sync_bar_model.ts';
@@ -46,24 +48,30 @@ export function DotletsApp({
     <BoardScreenServicesContext.Provider value={services.boardScreen}>
       <BoardCanvasServicesContext.Provider value={boardCanvas}>
         <AppProviders services={services} presentation={ui}>
-          <div className="dl-root-frame" data-testid="app-root">
-            <div className="dl-root-content">
-              <Root services={services} />
-              <ManualSyncIndicator manualSync={manualSync} />
-            </div>
-            <OneTaskAutoStopNotice
-              state={appState}
-              notices={services.autoStopNotices}
-              appMenu={services.appMenu}
-            />
-            <OneTaskDecisionNotice
-              state={appState}
-              journal={services.oneTaskDecisions}
-              appMenu={services.appMenu}
-            />
-            <SyncBar state={appState} delayMs={syncBarDelayMs} />
-            <UpdateBar updater={updater} />
-          </div>
+          <MacWindow>
+            <AppMenuBar menu={services.appMenu} keyboard={platform.keyboard}>
+              <ScreenshotBrand>
+                <div className="dl-root-frame" data-testid="app-root">
+                  <div className="dl-root-content">
+                    <Root services={services} />
+                    <ManualSyncIndicator manualSync={manualSync} />
+                  </div>
+                  <OneTaskAutoStopNotice
+                    state={appState}
+                    notices={services.autoStopNotices}
+                    appMenu={services.appMenu}
+                  />
+                  <OneTaskDecisionNotice
+                    state={appState}
+                    journal={services.oneTaskDecisions}
+                    appMenu={services.appMenu}
+                  />
+                  <SyncBar state={appState} delayMs={syncBarDelayMs} />
+                  <UpdateBar updater={updater} />
+                </div>
+              </ScreenshotBrand>
+            </AppMenuBar>
+          </MacWindow>
         </AppProviders>
       </BoardCanvasServicesContext.Provider>
     </BoardScreenServicesContext.Provider>

@@ -15,11 +15,13 @@ import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
-import { BoardNavigationContext } from '../ui/shell/board_navigation.ts';
+import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
+import { captureFromMenu, newBoardFromMenu } from './menu_captures.ts';
 import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
@@ -65,6 +67,7 @@ function useLeavingScreen(screen: RootScreen): RootScreen | null {
 export function Root({ services }: { services: RootServices }) {
   const ctx = useUiContext();
   const { appState: state, platform } = services;
+  const editSettings = services.boardScreen.editBoardSettings;
   const [root] = useState(
     () =>
       new RootState({
@@ -102,12 +105,20 @@ export function Root({ services }: { services: RootServices }) {
         return () => step.pop();
       },
     });
-    const releaseShowBoard = services.appMenu.setShowBoard(() => root.showCurrent());
-    const releaseToast = services.appMenu.setToast((text) => showTextToast(ctx, text));
+    const releaseMenu = services.appMenu.registerRoot({
+      context: ctx,
+      onShowAll: () => root.showAll(),
+      onShowBoard: () => root.showCurrent(),
+      onNewBoard: (at) => newBoardFromMenu(at, state, (board) => root.open(board)),
+      onCapture: (at, text) => captureFromMenu(at, state, text, services.boardScreen.links ?? null),
+      onSearch: async (at) => {
+        const hit = await openSearch(at, state, (e) => state.deps.reportError(e, 'search'));
+        if (hit) await root.openHit(hit);
+      },
+    });
     const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
     return () => {
-      releaseShowBoard();
-      releaseToast();
+      releaseMenu();
       offKeys();
       root.unmount();
     };
@@ -115,7 +126,10 @@ export function Root({ services }: { services: RootServices }) {
   useModel(root);
   useModel(state);
   const screen = root.screen;
-  const [navigation] = useState(() => ({ showAll: () => root.showAll() }));
+  const [navigation] = useState<BoardNavigation>(() => ({
+    open: (board, options) => root.open(board, options),
+    showAll: () => root.showAll(),
+  }));
   const leaving = useLeavingScreen(screen);
 
   const render = (shown: RootScreen): ReactNode => (
@@ -185,6 +199,8 @@ export function Root({ services }: { services: RootServices }) {
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
+            openAppSettings={services.boardScreen.openAppSettings ?? null}
           />
         );
       case 'board':

@@ -26,6 +26,8 @@ export interface RootServices extends UiServices {
     | 'log'
     | 'keyboard'
     | 'wifi'
+    | 'location'
+    | 'httpClient'
   >;
   readonly appState: AppState;
   readonly reminders: ReminderService;

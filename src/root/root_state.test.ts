@@ -111,7 +111,15 @@ async function rootFixture(options: { startAddress?: string; ready?: boolean } =
 }
 
 describe('the way back from the boards overview', () => {
-  const escape = { type: 'down', key: 'Escape', ctrl: false, shift: false, alt: false, meta: false } as const;
+  const escape = {
+    type: 'down',
+    key: 'Escape',
+    code: 'Escape',
+    ctrl: false,
+    shift: false,
+    alt: false,
+    meta: false,
+  } as const;
 
   test('left from a board, the system back or Escape shows that board again; left otherwise, the step goes', async () => {
     const f = await rootFixture();
@@ -154,6 +162,27 @@ function period(scope: string | null, untilIso = '2026-05-10T18:00:00Z'): WinsPe
     at: Instant.parse(untilIso),
   };
 }
+
+describe('a search hit', () => {
+  test('opens its board from the overview at the task, or at the board alone for a done task', async () => {
+    const f = await rootFixture();
+    const [, second] = f.fx.state.boardList;
+    const task = (id: string, done: boolean) =>
+      new Task(
+        { id, boardId: second!.id, title: id, doneAt: done ? f.platform.clock.nowUtc() : null },
+        f.platform.clock,
+      );
+    f.root.showBoards();
+    await f.root.openHit({ task: task('open', false), board: second!, rank: 0 });
+    expect(f.root.screen).toMatchObject({ kind: 'board', board: { id: second!.id } });
+    expect(f.fx.state.focusFor(second!.id)).toBe('open');
+    expect(f.seen.backSteps).toHaveLength(0);
+    f.root.showAll();
+    await f.root.openHit({ task: task('done', true), board: second!, rank: 0 });
+    expect(f.root.screen.kind).toBe('board');
+    expect(f.fx.state.focusFor(second!.id)).toBeNull();
+  });
+});
 
 describe('the screen follows the state and the two flags', () => {
   test('waiting until the scope is open, then the current board; the overview, all boards and a board on request', async () => {

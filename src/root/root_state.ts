@@ -16,6 +16,7 @@ import { collectReminderTasks } from '../reminders/reminder_tasks.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';
 import { shareTokenFrom } from '../sharing/share_token.ts';
 import type { AppState } from '../state/app/index.ts';
+import type { TaskHit } from '../state/search/search.ts';
 import type { WinsPeriod } from '../state/wins/index.ts';
 import type { LocalStore } from '../store/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
@@ -250,6 +251,14 @@ export class RootState extends ChangeNotifier {
     return true;
   }
 
+  /** A search hit: its board, at the task when it is not done. */
+  async openHit(hit: TaskHit): Promise<void> {
+    this.dropBack();
+    this.openedBoardId = null;
+    await this.deps.state.openTask(hit.board.id, hit.task.doneAt === null ? hit.task.id : null);
+    if (this.mounted) this.showCurrent();
+  }
+
   /** Shows the all-boards screen without a wins period. */
   showAll(): void {
     this.dropBack();
@@ -413,7 +422,7 @@ export class RootState extends ChangeNotifier {
   private resumed(): void {
     const { state, reminders } = this.deps;
     if (state.syncService) void state.syncService.syncNow();
-    reminders.resumed();
+    void reminders.resumed();
     void this.takeShared();
     void this.checkWifiPlace();
   }

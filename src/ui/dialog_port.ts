@@ -1,7 +1,14 @@
 // The presentation framework's questions as one small interface, so that framework-free state
 // (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
 import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
-import { chooseOption, confirm, pickDateTime, pickTime, type SheetOption, type TimeOfDay } from './dialogs.tsx';
+import {
+  chooseOption,
+  confirm,
+  pickDateTime,
+  pickTime,
+  type SheetOption,
+  type TimeOfDay,
+} from './dialogs.tsx';
 import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 import type { UiContext } from './ui_context.ts';

@@ -22,7 +22,9 @@ export function PageSurface<T>({
   useEffect(() => {
     const before = focusedElement();
     const el = box.current;
-    el?.focus({ preventScroll: true });
+    // a field marked to take the focus at once has it, as in a modal surface
+    const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? el;
+    first?.focus({ preventScroll: true });
     return () => restoreFocus(before, null, el);
   }, []);
   let look: string | undefined;

@@ -148,6 +148,8 @@ export function SwitchTile({
   checked,
   onChange,
   testId,
+  switchTestId,
+  subtitle,
   leading,
   disabled = false,
 }: {
@@ -155,6 +157,9 @@ export function SwitchTile({
   checked: boolean;
   onChange: (checked: boolean) => void;
   testId?: string;
+  /** The key automation finds the switch itself by. */
+  switchTestId?: string;
+  subtitle?: string;
   leading?: ReactNode;
   disabled?: boolean;
 }) {
@@ -162,12 +167,14 @@ export function SwitchTile({
     <Tile
       testId={testId}
       title={title}
+      subtitle={subtitle}
       leading={leading}
       trailing={
         <input
           type="checkbox"
           role="switch"
           className="dl-switch"
+          data-testid={switchTestId}
           aria-label={title}
           checked={checked}
           disabled={disabled}

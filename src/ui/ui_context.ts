@@ -93,12 +93,39 @@ export interface UiServices {
   readonly support: SupportServices;
   readonly platform: Pick<
     Platform,
-    'clock' | 'scheduler' | 'localTime' | 'prefs' | 'log' | 'images' | 'imagePicker' | 'launcher' | 'share'
+    | 'clock'
+    | 'scheduler'
+    | 'localTime'
+    | 'prefs'
+    | 'log'
+    | 'images'
+    | 'imagePicker'
+    | 'launcher'
+    | 'share'
+    | 'lifecycle'
+    | 'location'
+    | 'wifi'
+    | 'httpClient'
   >;
+  readonly placeServices: PlaceServices;
   readonly dictation: DictationServices;
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
   readonly photoFraming: PhotoFraming;
+  /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
+  pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
+}
+
+/** What the place pages need beyond the platform: where the map and the web host are, and this device's name. */
+export interface PlaceServices {
+  /** The map's tile address with "{z}", "{x}" and "{y}"; none shows a plain grid. */
+  readonly tilesUrl: string | null;
+  readonly geocoderUrl: string | null;
+  readonly webHostUrl: string | null;
+  /** The publishable key the web host lets in. */
+  readonly apiKey: string | null;
+  /** The name this device gives itself when it watches the places. */
+  thisDeviceName(): Promise<string>;
 }
 
 /** A framing the photo editor made of a picture, handed back to it to draw. */

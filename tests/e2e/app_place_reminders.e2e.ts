@@ -1,18 +1,16 @@
-// Place reminders in the built app while it is open: a guest's place watched as the planning run
-// watches it, the page's position moved by the test. Leaving and arriving show the place's
+// Place reminders in the built app while it is open: a guest's place watched by the reminders'
+// planning run once the edits settle, the page's position moved by the test. Leaving and arriving show the place's
 // notifications; the first position and a hidden page show none; without the location granted
 // the page never asks for it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
-import type { ReminderTask } from '../../src/models/index.ts';
 import type { Place, PlacesService } from '../../src/places/index.ts';
 import { openApp, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 type PlaceWindow = AppWindow & {
   boardScreen?: BoardScreenState;
-  ReminderTask: typeof ReminderTask;
   Place: typeof Place;
 };
 
@@ -28,14 +26,14 @@ const home = { latitude: 55.75, longitude: 37.6, accuracy: 20 };
 const away = { latitude: 55.76, longitude: 37.6, accuracy: 20 };
 
 /**
- * Saves a home place with a task for arriving and one for leaving, then does what each planning
- * run does for places: writes the reminder cache and watches the place. Answers the place's id.
+ * Saves a home place with a task for arriving and one for leaving; the planning run then writes
+ * the reminder cache and watches the place. Answers the place's id.
  */
 function watchHome(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const w = window as unknown as PlaceWindow;
     const s = w.boardScreen!;
-    const { appState, platform, placeGeofences } = w.dotletsApp;
+    const { appState, platform } = w.dotletsApp;
     const places = appState.placesService as PlacesService;
     const place = new w.Place({ kind: 'home', title: '', lat: 55.75, lng: 37.6 }, platform.clock.nowUtc());
     await places.save(place);
@@ -43,14 +41,6 @@ function watchHome(page: Page): Promise<string> {
     await s.c.setPlaceReminder(water, place.id, 'arrive');
     const lock = await s.c.addTask('Lock the door', { x: 120, y: 0 });
     await s.c.setPlaceReminder(lock, place.id, 'leave');
-    const tasks = (await appState.store!.tasks(s.c.board.id)).map((t) =>
-      w.ReminderTask.fromTask(t, s.c.board),
-    );
-    await platform.hostFiles.write(
-      'reminders_cache.json',
-      JSON.stringify({ user: null, places: { [place.id]: 'Home' }, tasks: tasks.map((t) => t.toJson()) }),
-    );
-    await placeGeofences.watchPlaces(tasks, places);
     return place.id;
   });
 }
@@ -97,8 +87,8 @@ describe('place reminders while the app is open', () => {
       const { page, errors } = await openApp(context, app.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       const placeId = await watchHome(page);
-      // the first position only tells the side
-      await expect.poll(() => side(page)).toBe('inside');
+      // the first position only tells the side, once the planning run watches the place
+      await expect.poll(() => side(page), noticeWait).toBe('inside');
       expect(await placeNotices(page)).toEqual([]);
 
       await context.setGeolocation(away);
@@ -153,15 +143,22 @@ describe('place reminders while the app is open', () => {
     try {
       const { page } = await openApp(context, app.url);
       await watchHome(page);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              (window as unknown as AppWindow).dotletsApp.platform.geofencing.registeredIds(),
+            ),
+          noticeWait,
+        )
+        .toHaveLength(1);
       await page.waitForTimeout(300);
       const seen = await page.evaluate(async () => ({
         requests: (window as unknown as { positionRequests: number }).positionRequests,
         state: (await navigator.permissions.query({ name: 'geolocation' })).state,
-        regions: await (window as unknown as AppWindow).dotletsApp.platform.geofencing.registeredIds(),
       }));
       expect(seen.requests).toBe(0);
       expect(seen.state).not.toBe('granted');
-      expect(seen.regions).toHaveLength(1);
     } finally {
       await context.close();
     }

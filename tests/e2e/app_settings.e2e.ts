@@ -196,7 +196,7 @@ describe('the settings', () => {
     await context.close();
   });
 
-  test('on a tablet: the ⓘ menu, the help card’s Board settings and a refused microphone all lead to the settings', async () => {
+  test('on a tablet: the ⓘ menu and a refused microphone lead to the settings, the help card’s Board settings to the board’s', async () => {
     const context = await browser.newContext({
       viewport: { width: 1024, height: 1366 },
       locale: 'ru-RU',
@@ -236,11 +236,12 @@ describe('the settings', () => {
     await picture(page, 'tablet', 'settings');
     await back();
 
-    // the help card's Board settings: the app's settings while there is no board settings page
+    // the help card's Board settings open the board's own settings page
     await key(page, 'board-info').click();
     await key(page, 'board-tips-settings').click();
-    await key(page, 'settings-page').waitFor();
-    await back();
+    await key(page, 'board-settings-page').waitFor();
+    await key(page, 'panel-back').click();
+    await key(page, 'board-settings-page').waitFor({ state: 'detached' });
 
     // a refused microphone's Settings names a page that exists, and opens it
     await key(page, 'board-voice-assistant').click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { createBackend, type Backend } from '../../backend/server/index.ts';
+import { createBackend, type Backend, type BackendOptions } from '../../backend/server/index.ts';
 import { findChromium } from '../../scripts/chromium.js';
 import { startStaticServer } from '../../scripts/static_server.js';
 
@@ -69,17 +69,23 @@ export interface ServedAppWithBackend extends ServedApp {
  * Serves the built app (from `dir`, the build by default) and a backend on one loopback origin,
  * as `npm start` does; `close` takes both away, as a network cut would. The backend keeps its
  * data in memory, or in `dataDir`, where a backend started again on the same `port` finds it;
- * its settings name `supportEmail` as support's address.
+ * its settings name `supportEmail` as support's address, and `map` stands for the map's upstreams.
  */
 export async function serveAppWithBackend(
   dir = 'dist',
-  { dataDir, port, supportEmail }: { dataDir?: string; port?: number; supportEmail?: string } = {},
+  {
+    dataDir,
+    port,
+    supportEmail,
+    map,
+  }: { dataDir?: string; port?: number; supportEmail?: string; map?: BackendOptions['map'] } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
     testMode: true,
     log: () => {},
     ...(dataDir ? { dataDir } : {}),
     ...(supportEmail ? { supportEmail } : {}),
+    ...(map ? { map } : {}),
   });
   const { server, origin, url } = await startStaticServer({
     dir,

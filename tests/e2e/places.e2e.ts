@@ -74,14 +74,14 @@ describe('the places page', () => {
         expect(await rowText(page, 'add')).toBe('Добавить место');
         await screenshots(page, 'empty', width);
 
-        // a place added in the editor: "Done" waits for a spot, a pasted pair fills both fields
+        // a place added in the editor: "Done" waits for a spot tapped on the map
         await page.getByTestId('place-add').click();
         const save = page.getByTestId('place-save');
         await expect.poll(() => save.isDisabled()).toBe(true);
         await screenshots(page, 'new', width);
         await page.getByTestId('place-title').fill('Parents');
-        await page.getByTestId('place-lat').fill('55.7512, 37.6184');
-        expect(await page.getByTestId('place-lng').inputValue()).toBe('37.6184');
+        await page.getByTestId('place-map').click();
+        await expect.poll(() => save.isDisabled()).toBe(false);
         await page.getByTestId('place-radius').fill('300');
         expect(await page.getByTestId('place-radius-line').innerText()).toBe(
           'Radius: 300 m · diameter: 600 m',

@@ -3,6 +3,7 @@ import { configRoute } from './config.ts';
 import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
 import { holidaysRoute } from './holidays.ts';
+import { mapRoute, type MapOptions } from './map.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
 import { storageRoute } from './storage.ts';
@@ -14,7 +15,7 @@ export type { Route, RouteContext, RouteRequest } from './route.ts';
 /** Every route of the backend, tried in this order: a new route module is added here. */
 export function backendRoutes(
   ctx: RouteContext,
-  options: { testMode: boolean; webHost?: WebHostOptions },
+  options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions },
 ): Route[] {
   return [
     configRoute(ctx),
@@ -24,6 +25,7 @@ export function backendRoutes(
     functionsRoute(ctx),
     webHostRoute(ctx, options.webHost),
     holidaysRoute(ctx),
+    mapRoute(ctx, options.map),
     documentsRoute(),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),
   ];

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { Task } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
-import { Icon } from '../../ui/icons.tsx';
+import { SearchField } from '../../ui/search_field.tsx';
 import type { Route } from '../../ui/navigator.ts';
 import { AppPage, Section, Tile } from '../../ui/settings.tsx';
 import { useLang, useServices } from '../../ui/ui_context.ts';
@@ -35,18 +35,12 @@ export function LinkPickerPage({
       title={tr('Что потом?', 'What’s next?')}
       body={
         <div className="dl-link-picker">
-          <label className="dl-link-search">
-            <Icon name="search" size={20} />
-            <input
-              className="dl-link-search-field"
-              data-testid="link-search"
-              type="search"
-              placeholder={tr('Поиск', 'Search')}
-              aria-label={tr('Поиск', 'Search')}
-              value={query}
-              onChange={(e) => setQuery(e.target.value)}
-            />
-          </label>
+          <SearchField
+            testId="link-search"
+            placeholder={tr('Поиск', 'Search')}
+            value={query}
+            onChange={setQuery}
+          />
           <Section
             title={tr(`После «${task.title}»`, `After “${task.title}”`)}
             {...(footer ? { footer } : {})}

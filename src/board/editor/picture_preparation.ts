@@ -11,6 +11,17 @@ export interface PreparedPicture {
   readonly source: Uint8Array;
 }
 
+/** The two JPEGs of the bytes; fails when the codec cannot read or encode them. */
+export async function preparedPicture(codec: ImageCodec, bytes: Uint8Array): Promise<PreparedPicture> {
+  const decoded = await decodePhoto(codec, bytes, PHOTO_DECODE_SIDE);
+  try {
+    const cropped = await renderCroppedPhoto(codec, decoded, PhotoCrop.identity);
+    return { cropped, source: await sourceJpeg(codec, decoded, bytes) };
+  } finally {
+    decoded.close();
+  }
+}
+
 /** The preparation over the codec: none for bytes it cannot read or encode, after a debug line. */
 export function picturePreparation(
   codec: ImageCodec,
@@ -18,13 +29,7 @@ export function picturePreparation(
 ): (bytes: Uint8Array) => Promise<PreparedPicture | null> {
   return async (bytes) => {
     try {
-      const decoded = await decodePhoto(codec, bytes, PHOTO_DECODE_SIDE);
-      try {
-        const cropped = await renderCroppedPhoto(codec, decoded, PhotoCrop.identity);
-        return { cropped, source: await sourceJpeg(codec, decoded, bytes) };
-      } finally {
-        decoded.close();
-      }
+      return await preparedPicture(codec, bytes);
     } catch (e) {
       debug(`pasted picture: ${errorText(e)}`);
       return null;

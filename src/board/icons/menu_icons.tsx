@@ -1,6 +1,7 @@
 // The line icons of the board screen's menus, on a 24-unit grid in the entry's colour.
 import type { ReactNode } from 'react';
 import { LineIcon } from '../../ui/icons.tsx';
+import { NewPileIcon } from './new_pile_icon.tsx';
 
 const paths = {
   timer: 'M10 2.5h4M12 2.5v2.5M12 5a8 8 0 1 0 0 16 8 8 0 0 0 0-16zM12 9v4l2.5 2M18.5 6.5l1.3-1.3',
@@ -61,24 +62,6 @@ export function menuIcon(name: MenuIconName, size = 22): ReactNode {
   return (
     <LineIcon size={size}>
       <path d={paths[name]} />
-    </LineIcon>
-  );
-}
-
-/** The new-pile mark: a dashed circle around a plus. */
-export function NewPileIcon({
-  size,
-  color,
-  strokeWidth,
-}: {
-  size: number;
-  color?: string;
-  strokeWidth?: number;
-}) {
-  return (
-    <LineIcon size={size} color={color} strokeWidth={strokeWidth}>
-      <path d="M12 2.8a9.2 9.2 0 1 0 0 18.4 9.2 9.2 0 0 0 0-18.4z" strokeDasharray="3.1 2.6" />
-      <path d="M12 8.5v7M8.5 12h7" />
     </LineIcon>
   );
 }

@@ -17,7 +17,8 @@ import {
   stackedNoteHeight,
   stackedTimer,
 } from './page_geometry.ts';
-import { BreakVeil, canEdit, CompactDetails, EditButton, NoteCard, TimingBadge } from './task_details.tsx';
+import { BreakVeil, CompactDetails, EditButton, NoteCard, TimingBadge } from './task_details.tsx';
+import { canEdit } from './task_edits.ts';
 import { TimerClock, TimerDotlet, useTick, WithTaskLink, type OneTaskPaint } from './timer_dotlet.tsx';
 import { breakProgress, runOver, timerInsideDotlet } from './timer_texts.ts';
 
@@ -55,7 +56,7 @@ export function FocusColumn({
     <div className="dl-one-task-focus-column">
       {showsHeaderActions(s) ? (
         <>
-          <TaskHeaderActions />
+          <TaskHeaderActions s={s} />
           <div style={{ height: 12 }} />
         </>
       ) : null}
@@ -87,13 +88,13 @@ export function FocusColumn({
 }
 
 /** The edit button and, at the right end, the timing badge. */
-export function TaskHeaderActions() {
+export function TaskHeaderActions({ s }: { s: OneTaskPageState }) {
   return (
     <div className="dl-one-task-header-actions">
-      <EditButton />
+      <EditButton s={s} />
       <div style={{ width: 8 }} />
       <div className="dl-one-task-header-timing">
-        <TimingBadge />
+        <TimingBadge s={s} />
       </div>
     </div>
   );
@@ -142,13 +143,11 @@ export function StackedFocusContent({
         </div>
         <div style={{ height: 12 }} />
         <div style={{ height: noteHeight, display: 'flex', flexDirection: 'column' }}>
-          <BreakVeil s={s} testId="one-task-notes-break-overlay">
-            <NoteCard s={s} />
-          </BreakVeil>
+          <NoteCard s={s} />
         </div>
         <div style={{ height: 16 }} />
         <BreakVeil s={s}>
-          <CompactDetails />
+          <CompactDetails s={s} />
         </BreakVeil>
       </ContentScroll>
       {restActive ? (
@@ -213,7 +212,7 @@ function CollapsingFocus({
           style={{ left: (width - 40) * x, top: 0, width: width / 2 + (40 - width / 2) * x }}
           data-compact={x > 0.5 || undefined}
         >
-          <EditButton />
+          <EditButton s={s} compact={x > 0.5} />
         </div>
       ) : null}
       <div
@@ -221,7 +220,7 @@ function CollapsingFocus({
         style={{ right: 0, width: width / 2, top: (T - 24) * x, height: x > 0.5 ? 48 : undefined }}
         data-compact={x > 0.5 || undefined}
       >
-        <TimingBadge />
+        <TimingBadge s={s} compact={x > 0.5} />
       </div>
       {drawsTimer ? (
         <StackedTimer

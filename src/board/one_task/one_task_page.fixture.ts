@@ -3,7 +3,7 @@
 // test answers.
 import { Calm } from '../../calm.ts';
 import { trIn } from '../../l10n/l10n.ts';
-import { SharedOneTask, type Instant, type Task } from '../../models/index.ts';
+import { Profile, SharedOneTask, type Entity, type Instant, type Task } from '../../models/index.ts';
 import { BackgroundMusic } from '../../music/index.ts';
 import {
   OneTaskDecisionJournal,
@@ -28,11 +28,17 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import { OneTaskSync } from '../../state/one_task_sync.ts';
 import { TaskOrigin } from '../../state/task_origin.ts';
 import type { OneTaskRemote } from '../../store/index.ts';
+import type { MenuEntry, MenuOptions } from '../../ui/actions_menu/index.ts';
+import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Rect } from '../../ui/placement.ts';
+import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
+import { BreakArtwork } from './break_artwork.ts';
 import type {
   OneTaskPageHost,
   OneTaskPageOptions,
   OneTaskPageServices,
   PageQuestion,
+  TaskPanelKind,
 } from './one_task_page_ports.ts';
 import { OneTaskPageState } from './one_task_page_state.ts';
 
@@ -46,6 +52,45 @@ export class FakePageHost implements OneTaskPageHost {
   private readonly answers: ((yes: boolean) => void)[] = [];
   closedDialogs = 0;
   stoppedScrolls = 0;
+  unfocused = 0;
+  /** The menus opened, with their entries; the test picks one with `choose`. */
+  readonly menus: { anchor: Rect; entries: readonly MenuEntry[]; options: MenuOptions | undefined }[] = [];
+  /** Panels opened and not yet closed; `dismissPanel` closes the last. */
+  readonly panels: { kind: TaskPanelKind; close: () => void }[] = [];
+  readonly panelKinds: TaskPanelKind[] = [];
+  /** What the creation dialog answers next, and what it was opened with. */
+  creation: ItemCreationResult | null = null;
+  readonly creations: ItemCreationOptions[] = [];
+
+  readonly dialogs: Dialogs = {
+    showMenu: (anchor, entries, options) => {
+      this.menus.push({ anchor, entries, options });
+      return Promise.resolve();
+    },
+    chooseOption: () => Promise.resolve(null),
+    confirm: () => Promise.resolve(false),
+    pickDateTime: () => Promise.resolve(null),
+    pickTime: () => Promise.resolve(null),
+  };
+
+  /** The labels of the last menu. */
+  get menuLabels(): string[] {
+    return (this.menus.at(-1)?.entries ?? []).map((e) => (e ? e.label : '—'));
+  }
+
+  unfocus(): void {
+    this.unfocused++;
+  }
+
+  showTaskPanel(kind: TaskPanelKind): Promise<void> {
+    this.panelKinds.push(kind);
+    return new Promise((resolve) => this.panels.push({ kind, close: resolve }));
+  }
+
+  openItemCreation(options: ItemCreationOptions): Promise<ItemCreationResult | null> {
+    this.creations.push(options);
+    return Promise.resolve(this.creation);
+  }
 
   pop(result: OneTaskResult): void {
     this.popped.push(result);
@@ -70,6 +115,7 @@ export class FakePageHost implements OneTaskPageHost {
   }
 
   dismissPanel(): Promise<void> {
+    this.panels.pop()?.close();
     return Promise.resolve();
   }
 
@@ -165,6 +211,10 @@ export interface PageFixtureOptions {
   page?: Partial<OneTaskPageOptions>;
   /** Whether the completion of the task succeeds. */
   completes?: boolean;
+  /** More rows of the board, stored before it opens. */
+  rows?: (at: Instant) => Entity[];
+  /** Opens the board read only, as a viewer's. */
+  readOnly?: boolean;
 }
 
 export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixture> {
@@ -172,8 +222,9 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
   const t0 = fx.now();
   for (const [k, v] of Object.entries(o.prefs ?? {})) await fx.platform.prefs.set(k, v as never);
   await fx.store.put(makeTask('t1', t0, { title: 'Write', ...o.task }), { dirty: false });
+  for (const row of o.rows?.(t0) ?? []) await fx.store.put(row, { dirty: false });
   const recorded = recordingAnalytics();
-  const c = await fx.open({ analytics: recorded });
+  const c = await fx.open({ analytics: recorded, readOnly: o.readOnly ?? false });
   const task = c.tasks.find((t) => t.id === 't1')!;
   const alerts = new RecordingAlerts();
   const live: PageFixture['live'] = { shown: [], ended: [], pending: null };
@@ -210,6 +261,9 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     launcher: fx.platform.launcher,
     keyboard: fx.platform.keyboard,
     presenceOf: () => null,
+    breakArtwork: new BreakArtwork(fx.platform.assets, fx.platform.images),
+    profileOf: (userId: string, name: string) => new Profile(userId, name, null),
+    myProfile: () => null,
   };
   const sync = o.sync
     ? new OneTaskSync('owner-1', 'device-1', {

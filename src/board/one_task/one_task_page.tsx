@@ -5,7 +5,10 @@
 import './one_task_page.css';
 import '../screen/board_screen.css';
 import { useContext, useEffect, useRef, type PointerEvent, type RefObject, type TouchEvent } from 'react';
+import { dialogsOf } from '../../ui/dialog_port.ts';
 import { confirm } from '../../ui/dialogs.tsx';
+import { openItemCreation } from '../editor/item_creation.tsx';
+import { openTaskPanel } from './task_panel.tsx';
 import { useRoutePhase } from '../../ui/modal.tsx';
 import { showTextToast } from '../../ui/toast.tsx';
 import type { AnyRoute, Route } from '../../ui/navigator.ts';
@@ -24,7 +27,13 @@ export const oneTaskAnalytics: ScreenAnalytics = { page: '/app/one-task', trackR
 /** A swipe down this far, ending within this much of the keyboard's top edge, closes the keyboard. */
 const keyboardSwipe = { down: 24, edge: 16 };
 
-function pageHost(ctx: UiContext, route: AnyRoute, root: RefObject<HTMLDivElement | null>): OneTaskPageHost {
+function pageHost(
+  ctx: UiContext,
+  route: AnyRoute,
+  root: RefObject<HTMLDivElement | null>,
+  state: OneTaskPageState,
+): OneTaskPageHost {
+  const panel: { route: Route<unknown> | null } = { route: null };
   return {
     pop: (result) => route.pop(result),
     confirm: (q) =>
@@ -43,8 +52,18 @@ function pageHost(ctx: UiContext, route: AnyRoute, root: RefObject<HTMLDivElemen
       for (const el of root.current?.querySelectorAll<HTMLElement>('.dl-one-task-scroll') ?? [])
         el.scrollTo({ top: el.scrollTop });
     },
-    dismissPanel: () => Promise.resolve(),
+    dismissPanel: () => {
+      // a menu or dialog over the panel keeps it open
+      const open = panel.route;
+      if (!open || !open.isCurrent) return Promise.resolve();
+      open.pop(null);
+      return open.exited;
+    },
     toast: (text) => showTextToast(ctx, text),
+    dialogs: dialogsOf(ctx),
+    unfocus: () => (root.current?.ownerDocument.activeElement as HTMLElement | null)?.blur?.(),
+    showTaskPanel: (kind) => openTaskPanel(ctx, state, kind, panel),
+    openItemCreation: (options) => openItemCreation(ctx, options),
   };
 }
 
@@ -64,9 +83,10 @@ export function OneTaskPageView({
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const phase = useRoutePhase(route);
   useModel(state);
+  const noteFocused = useModel(state._noteFocus, (f) => f.hasFocus);
   useEffect(() => {
     // the page's end comes with its route's: a remount of this view keeps the state going
-    state.start(pageHost(ctx, route, root));
+    state.start(pageHost(ctx, route, root, state));
   }, [state, ctx, route]);
   useEffect(() => {
     root.current?.focus({ preventScroll: true });
@@ -161,7 +181,7 @@ export function OneTaskPageView({
               width={width}
               height={height}
               workspace={workspace}
-              typingNote={false}
+              typingNote={noteFocused && facts.keyboardInset > 0}
             />
           </div>
         </div>

@@ -2,7 +2,7 @@
 // for it.
 import type { Calm } from '../../calm.ts';
 import type { Tr } from '../../l10n/l10n.ts';
-import type { Task } from '../../models/index.ts';
+import type { Profile, Task } from '../../models/index.ts';
 import type { BackgroundMusic } from '../../music/index.ts';
 import type {
   LocalAutoStop,
@@ -24,6 +24,9 @@ import type { Preferences } from '../../platform/prefs/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { TaskOrigin } from '../../state/task_origin.ts';
+import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
+import type { BreakArtwork } from './break_artwork.ts';
 
 /** The process-wide parts every one-task page uses; the composition root makes them once. */
 export interface OneTaskPageServices {
@@ -50,7 +53,16 @@ export interface OneTaskPageServices {
   readonly keyboard: HardwareKeyboard;
   /** The live presence of the board while it is on screen; none without one. */
   presenceOf(boardId: string): OneTaskPresence | null;
+  /** The break scene's pictures, decoded once for the process. */
+  readonly breakArtwork: BreakArtwork;
+  /** How a member is shown: the known profile, else one of the id and the name given. */
+  profileOf(userId: string, name: string): Profile;
+  /** The signed-in user's own profile; none for a guest. */
+  myProfile(): Profile | null;
 }
+
+/** The two contents of the task panel: the title and link, and the next-task editor. */
+export type TaskPanelKind = 'fields' | 'next';
 
 /** Fixed while the page is open. */
 export interface OneTaskPageOptions {
@@ -94,4 +106,12 @@ export interface OneTaskPageHost {
   dismissPanel(): Promise<void>;
   /** Shows one message at the bottom, in place of any other. */
   toast(text: string): void;
+  /** The menus and pickers the page opens over itself. */
+  readonly dialogs: Dialogs;
+  /** Takes the keyboard focus away (the on-screen keyboard goes). */
+  unfocus(): void;
+  /** Opens the task panel; completes once it has closed and its transition ended. */
+  showTaskPanel(kind: TaskPanelKind): Promise<void>;
+  /** The creation dialog over the open panel (else over the page); none when cancelled. */
+  openItemCreation(options: ItemCreationOptions): Promise<ItemCreationResult | null>;
 }

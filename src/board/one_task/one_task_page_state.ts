@@ -7,18 +7,34 @@
 //   session_actions.ts   start, break, resume, "+10", done, stop and the page's small actions
 //   page_leaving.ts      how the page leaves, and what its end undoes
 //   task_photo.ts        the task's photo, decoded once per new picture
-import type { Task } from '../../models/index.ts';
+//   task_edits.ts        title, link and note typed in place; the timing badge and its menus
+//   task_panel_actions.ts the task panel: the fields, the next-task editor, adding and linking
+import type { Profile, Task } from '../../models/index.ts';
 import { MusicPlayerController } from '../../music/index.ts';
-import type { OneTaskLiveAction, OneTaskPresence, OneTaskResult, OneTaskRun } from '../../one_task/index.ts';
+import type {
+  OneTaskLiveAction,
+  OneTaskPresence,
+  OneTaskResult,
+  OneTaskRun,
+  OneTaskVisitor,
+} from '../../one_task/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { DecodedImage } from '../../platform/image/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { errorText } from '../../platform/log/index.ts';
+import { NoteFocus, RichNoteController } from '../../ui/rich_note/index.ts';
+import { SyncedTextController } from '../../ui/synced_text_controller.ts';
+import type { Rect } from '../../ui/placement.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { disposePage, leave, popSession, stopSessionMusic } from './page_leaving.ts';
 import { openPage } from './page_opening.ts';
-import type { OneTaskPageHost, OneTaskPageOptions, OneTaskPageServices } from './one_task_page_ports.ts';
+import type {
+  OneTaskPageHost,
+  OneTaskPageOptions,
+  OneTaskPageServices,
+  TaskPanelKind,
+} from './one_task_page_ports.ts';
 import { headerCollapsedAt, type PageRect } from './page_geometry.ts';
 import type { OneTaskRingStyle } from './ring_style.ts';
 import { RingShine } from './ring_shine.ts';
@@ -27,6 +43,9 @@ import { onBoard, onLive, onLocalRun, onShared } from './run_following.ts';
 import { onTick, updateShine } from './run_ticking.ts';
 import * as actions from './session_actions.ts';
 import { syncPhoto } from './task_photo.ts';
+import * as edits from './task_edits.ts';
+import * as panel from './task_panel_actions.ts';
+import { maxBreakPeople, maxWorkingPeople } from './rest_scene.ts';
 
 export class OneTaskPageState extends ChangeNotifier {
   // --- the run ---
@@ -74,6 +93,24 @@ export class OneTaskPageState extends ChangeNotifier {
   /** The narrow layout's header is collapsed by the content's scroll. */
   readonly _headerCollapsed = new ValueNotifier(false);
 
+  // --- the task's fields, made on first use ---
+  readonly _fields: {
+    title: SyncedTextController | null;
+    url: SyncedTextController | null;
+    notes: RichNoteController | null;
+  } = { title: null, url: null, notes: null };
+  readonly _noteFocus = new NoteFocus();
+
+  // --- the task panel ---
+  /** The panel open over the page, or none. */
+  _panel: TaskPanelKind | null = null;
+  /** The fields panel is shown. */
+  _revealing = false;
+  /** The next-task editor is shown. */
+  _nextOpen = false;
+  /** The next-task field's text. */
+  readonly _nextText = new ValueNotifier('');
+
   host: OneTaskPageHost | null = null;
   started = false;
   disposed = false;
@@ -112,9 +149,43 @@ export class OneTaskPageState extends ChangeNotifier {
     return this._task.title || this.services.language.tr('Без названия', 'Untitled');
   }
 
-  /** The user's own cup, with one for each visitor on a break once boards show who is near. */
+  get _titleField(): SyncedTextController {
+    return (this._fields.title ??= new SyncedTextController(this.options.task.title));
+  }
+
+  get _urlField(): SyncedTextController {
+    return (this._fields.url ??= new SyncedTextController(this.options.task.url ?? ''));
+  }
+
+  get _notesField(): RichNoteController {
+    return (this._fields.notes ??= new RichNoteController(this.options.task.notes ?? '', (md) =>
+      this._setNotes(md),
+    ));
+  }
+
+  get _visitors(): readonly OneTaskVisitor[] {
+    return this._nearby?.visitors ?? [];
+  }
+
+  get _breakVisitors(): readonly OneTaskVisitor[] {
+    return this._visitors.filter((v) => v.onBreak).slice(0, maxBreakPeople);
+  }
+
+  get _fishingVisitors(): readonly OneTaskVisitor[] {
+    return this._visitors.filter((v) => !v.onBreak).slice(0, maxWorkingPeople);
+  }
+
+  /** The user's own cup and one for each visitor on a break: 1 to 4. */
   get _cupCount(): number {
-    return 1;
+    return this._breakVisitors.length + 1;
+  }
+
+  get _myProfile(): Profile | null {
+    return this.services.myProfile();
+  }
+
+  get _canEdit(): boolean {
+    return edits.canEdit(this);
   }
 
   get mounted(): boolean {
@@ -239,5 +310,53 @@ export class OneTaskPageState extends ChangeNotifier {
   _dismissRunningHint(): void {
     this._runningHintSeen = true;
     this.rebuild();
+  }
+
+  _rename(text: string): void {
+    edits.rename(this, text);
+  }
+
+  _setUrl(text: string): void {
+    edits.setUrl(this, text);
+  }
+
+  _setNotes(markdown: string): void {
+    edits.setNotes(this, markdown);
+  }
+
+  _openLink(): void {
+    edits.openLink(this);
+  }
+
+  _tapTimingBadge(anchor: Rect): Promise<void> {
+    return edits.tapTimingBadge(this, anchor);
+  }
+
+  _skipToday(): Promise<void> {
+    return edits.skipToday(this);
+  }
+
+  _revealFields(): Promise<void> {
+    return panel.revealFields(this);
+  }
+
+  _openNext(): Promise<void> {
+    return panel.openNext(this);
+  }
+
+  _dismissPanel(): Promise<void> {
+    return this.host?.dismissPanel() ?? Promise.resolve();
+  }
+
+  _typeNext(text: string): void {
+    this._nextText.value = text;
+  }
+
+  _addNext(quick = false): Promise<void> {
+    return panel.addNext(this, quick);
+  }
+
+  _linkNext(task: Task): Promise<void> {
+    return panel.linkNext(this, task);
   }
 }

@@ -10,6 +10,7 @@ import { easeOutCubic } from '../painter/index.ts';
 import { useAnimatedValue } from './animated_value.ts';
 import { ContentScroll, FocusColumn, StackedFocusContent } from './focus_header.tsx';
 import { MorphingMusicPlayer, MusicNotesButton } from './music_controls.tsx';
+import { OneTaskIcon } from './one_task_icons.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import {
   chooseLayout,
@@ -28,7 +29,8 @@ import {
   TopButtons,
   WorkAction,
 } from './session_controls.tsx';
-import { BreakVeil, canEdit, CompactDetails, EditButton, NoteCard, TimingBadge } from './task_details.tsx';
+import { BreakVeil, CompactDetails, EditButton, NoteCard, TimingBadge } from './task_details.tsx';
+import { canEdit } from './task_edits.ts';
 import { TimerClock, TimerDotlet, useTick, WithTaskLink, type OneTaskPaint } from './timer_dotlet.tsx';
 import { runOver } from './timer_texts.ts';
 
@@ -99,16 +101,14 @@ function WideWorkspace({ s, paint, width, height, workspace }: LayoutProps) {
               <FocusColumn s={s} paint={paint} timerSize={w.timerSize} />
               <div style={{ height: 20 }} />
               <BreakVeil s={s}>
-                <CompactDetails />
+                <CompactDetails s={s} />
               </BreakVeil>
             </ContentScroll>
           </div>
           <div style={{ width: w.gap, flex: 'none' }} />
           <div className="dl-one-task-wide-right">
             <div className="dl-one-task-wide-note" style={{ minHeight: w.noteMinHeight }}>
-              <BreakVeil s={s} testId="one-task-notes-break-overlay">
-                <NoteCard s={s} />
-              </BreakVeil>
+              <NoteCard s={s} />
             </div>
             <div style={{ height: 12, flex: 'none' }} />
             <div className="dl-one-task-wide-dock" style={{ maxHeight: dockMax }}>
@@ -188,7 +188,7 @@ function PhoneLandscapeWorkspace({ s, paint, width, height, workspace }: LayoutP
       <div className="dl-one-task-phone-landscape" data-testid="one-task-phone-landscape" style={{ height }}>
         {column(
           <>
-            {editable ? <EditButton /> : null}
+            {editable ? <EditButton s={s} /> : null}
             <div className="dl-one-task-side-row">
               <TimerDotlet s={s} paint={paint} size={48} showLabel={false} />
               <MusicButton s={s} workspace={workspace} />
@@ -208,14 +208,12 @@ function PhoneLandscapeWorkspace({ s, paint, width, height, workspace }: LayoutP
         )}
         <div style={{ width: 12, flex: 'none' }} />
         <div className="dl-one-task-side-note">
-          <BreakVeil s={s} testId="one-task-notes-break-overlay">
-            <NoteCard s={s} compact />
-          </BreakVeil>
+          <NoteCard s={s} compact />
         </div>
         <div style={{ width: 12, flex: 'none' }} />
         {column(
           <>
-            <TimingBadge />
+            <TimingBadge s={s} />
             <div className="dl-one-task-side-title" data-testid="one-task-title">
               <WithTaskLink s={s} task={s._task}>
                 <span className="dl-one-task-clamp">{s._title}</span>
@@ -227,9 +225,10 @@ function PhoneLandscapeWorkspace({ s, paint, width, height, workspace }: LayoutP
               type="button"
               className="dl-text-button dl-one-task-next"
               data-testid="one-task-next-expand"
-              // the next-task editor comes with the task panel
-              disabled
+              disabled={s._onBreak || !editable}
+              onClick={() => s.background(s._openNext(), 'the next-task editor')}
             >
+              <OneTaskIcon name="add" size={18} />
               {tr('Следующее', 'Next task')}
             </button>
           </>,

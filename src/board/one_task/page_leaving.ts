@@ -40,6 +40,7 @@ export function disposePage(s: OneTaskPageState): void {
   s._musicPlayer.dispose();
   s._photo?.close();
   s._photo = null;
+  s._fields.notes?.dispose();
 }
 
 function endRun(s: OneTaskPageState): void {

@@ -11,6 +11,7 @@ import {
 } from '../../one_task/index.ts';
 import { isPlainObject } from '../../platform/text/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
+import { syncFields } from './task_edits.ts';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 
 export function onShared(s: OneTaskPageState): void {
@@ -62,6 +63,7 @@ export function onBoard(s: OneTaskPageState): void {
     return;
   }
   s._syncPhoto();
+  syncFields(s);
   s.rebuild();
 }
 

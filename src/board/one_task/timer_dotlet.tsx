@@ -19,6 +19,7 @@ import { useScheduler, useServices, ViewportContext } from '../../ui/ui_context.
 import { useModel } from '../../ui/use_model.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { OneTaskIcon } from './one_task_icons.tsx';
+import { BreakScene } from './break_scene.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import { isTabletSize } from './page_geometry.ts';
 import { paintTimerDotlet, type RingPaint } from './ring_paint.ts';
@@ -55,7 +56,7 @@ function useDark(): boolean {
 }
 
 /** A canvas of side `size`, painted on every render and, while `animating`, on every frame. */
-function RingCanvas({
+export function RingCanvas({
   size,
   paint,
   animating,
@@ -69,18 +70,20 @@ function RingCanvas({
   const ref = useRef<HTMLCanvasElement>(null);
   const scheduler = useScheduler();
   const ratio = useModel(useContext(ViewportContext), (v) => v.facts.pixelRatio);
-  const latest = useRef(paint);
-  latest.current = paint;
+  // the frame loop draws with the latest size and painting, not those it started with
+  const latest = useRef({ paint, size, ratio });
+  latest.current = { paint, size, ratio };
   const draw = () => {
     const canvas = ref.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
+    const { paint, size, ratio } = latest.current;
     const px = Math.max(1, Math.round(size * ratio));
     if (canvas.width !== px) canvas.width = px;
     if (canvas.height !== px) canvas.height = px;
     ctx.setTransform(px / size, 0, 0, px / size, 0, 0);
     ctx.clearRect(0, 0, size, size);
-    latest.current(ctx, size);
+    paint(ctx, size);
   };
   useLayoutEffect(draw);
   useEffect(() => {
@@ -90,8 +93,6 @@ function RingCanvas({
       handle = scheduler.frame(loop);
     });
     return () => handle.cancel();
-    // draw reads the latest painting through its ref
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [animating, scheduler]);
   return (
     <canvas
@@ -160,10 +161,13 @@ export function TimerDotlet({
           paint={(ctx, side) => paintTimerDotlet(ctx, side, ring, null)}
         />
         <div className="dl-one-task-dotlet-inside" style={{ inset: size <= 52 ? 0 : inset }}>
-          {/* the break scene comes here; a cup stands for it */}
-          <div className={size <= 52 ? undefined : 'dl-one-task-break-scene'}>
-            <SymbolText symbol="☕️" size={size <= 52 ? size * 0.42 : Math.min(96, size * 0.3)} />
-          </div>
+          {size <= 52 ? (
+            <SymbolText symbol="☕️" size={size * 0.42} />
+          ) : (
+            <div className="dl-one-task-break-scene">
+              <BreakScene s={s} size={size - 2 * inset} />
+            </div>
+          )}
         </div>
       </div>
     );

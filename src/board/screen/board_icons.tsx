@@ -1,7 +1,7 @@
 // The line icons of the board screen's chrome, drawn on a 24-unit grid in the current text colour.
 import type { CSSProperties } from 'react';
 import { LineIcon } from '../../ui/icons.tsx';
-import { NewPileIcon } from '../icons/menu_icons.tsx';
+import { NewPileIcon } from '../icons/new_pile_icon.tsx';
 
 const paths = {
   filterList: 'M4 7h16M7 12h10M10 17h4',
@@ -48,7 +48,8 @@ export function BoardIcon({
   strokeWidth?: number;
   style?: CSSProperties;
 }) {
-  if (name === 'newPile') return <NewPileIcon size={size} color={color} strokeWidth={strokeWidth} />;
+  // the mark keeps its own colours: the muted outline, the theme's badge
+  if (name === 'newPile') return <NewPileIcon size={size} />;
   return (
     <LineIcon size={size} color={color} strokeWidth={strokeWidth} style={style}>
       <path d={paths[name]} />

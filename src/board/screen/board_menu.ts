@@ -187,7 +187,7 @@ export async function editBoard(
       },
       perfectionist: () => c.board.perfectionist,
       shape: () => c.board.shape,
-      controller: c,
+      changes: c,
     },
   });
   if (!s.isCurrent(c)) return;

@@ -148,13 +148,13 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   async capture(text: string, options: CaptureOptions = {}): Promise<Captured | null> {
     this.captures.push({ text, options });
     const board = options.into ?? this.inboxBoard ?? this.boardList[0];
-    if (!board || text.trim() === '') return null;
-    const task = new Task(
-      { id: `captured-${this.captures.length}`, boardId: board.id, title: text },
-      fixedClock,
-    );
+    const title = text.trim() === '' ? `${options.autoName ?? ''} 1`.trim() : text;
+    if (!board || title === '') return null;
+    const task = new Task({ id: `captured-${this.captures.length}`, boardId: board.id, title }, fixedClock);
     return { board, task };
   }
+  async updateCapturedLink(): Promise<void> {}
+  async attachPhoto(): Promise<void> {}
   async openTask(boardId: string, taskId: string | null): Promise<void> {
     this.openedTasks.push({ boardId, taskId });
   }

@@ -36,6 +36,7 @@ import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
+import { textFieldFocused } from '../../platform/display/index.ts';
 import { useBoardKeys } from './board_keys.ts';
 import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
@@ -113,7 +114,11 @@ export function BoardScreen(props: BoardScreenProps) {
   useLayoutEffect(() => state.update(inputs));
   useEffect(() => {
     state.coaching.attach(
-      coachingView(ctx, (control) => handles.element(coachHandles[control]), () => isWide(ctx.viewport.facts)),
+      coachingView(
+        ctx,
+        (control) => handles.element(coachHandles[control]),
+        () => isWide(ctx.viewport.facts),
+      ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
     const stop = canvasServices.lifecycle.onChange((next) => state.lifecycleChanged(next));
@@ -154,7 +159,9 @@ function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<H
       s={s}
       rail={{ used: rail, right: rail && !railOnLeft(facts.insets) }}
       accountRect={() => {
-        const b = root.current?.querySelector('[data-testid="board-account-anchor"]')?.getBoundingClientRect();
+        const b = root.current
+          ?.querySelector('[data-testid="board-account-anchor"]')
+          ?.getBoundingClientRect();
         return b && (b.width > 0 || b.height > 0) ? new Rect(b.left, b.top, b.right, b.bottom) : null;
       }}
     />
@@ -167,7 +174,11 @@ function screenHost(
   lifecycle: () => string,
   handles: ControlHandles,
   root: RefObject<HTMLDivElement | null>,
-  { openOneTask, openAppSettings }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings'>,
+  {
+    openOneTask,
+    openAppSettings,
+    editBoardSettings,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -218,18 +229,14 @@ function screenHost(
       const b = el.getBoundingClientRect();
       return b.width === 0 && b.height === 0 ? null : new Rect(b.left, b.top, b.right, b.bottom);
     },
-    textFieldFocused: () => {
-      const el = root.current?.ownerDocument.activeElement;
-      return (
-        !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || (el as HTMLElement).isContentEditable)
-      );
-    },
+    textFieldFocused,
     // the least callout: its headline and praise as a toast
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }
 

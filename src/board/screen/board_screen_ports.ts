@@ -6,7 +6,7 @@ import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone }
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
 import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
-import type { AppAnalytics, CaptureOptions, Captured } from '../../state/app/index.ts';
+import type { AppAnalytics } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -17,6 +17,9 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { SymbolsService } from '../../state/symbols/symbols_service.ts';
 import type { LocalStore, SyncService } from '../../store/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/board_settings_request.ts';
+import type { AppMenu } from '../../ui/shell/app_menu.ts';
+import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import type { DictationServices } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
@@ -51,8 +54,8 @@ export type BoardCoach = Pick<
   | 'setTipsEnabled'
 >;
 
-/** What the screen reads and asks of the application state. */
-export interface BoardScreenApp extends Listenable {
+/** What the screen reads and asks of the application state; captures put tasks into Inbox piles without opening their boards. */
+export interface BoardScreenApp extends Listenable, InboxCaptureApp {
   readonly userId: string | null;
   readonly store: LocalStore | null;
   readonly syncService: SyncService | null;
@@ -88,8 +91,6 @@ export interface BoardScreenApp extends Listenable {
   revealLastVoiceCapture(): Promise<boolean>;
   /** Remembers a board share token, so that the root opens the shared board. */
   openShare(token: string): void;
-  /** Puts a task into a board's Inbox pile without opening the board. */
-  capture(text: string, options?: CaptureOptions): Promise<Captured | null>;
   /** Opens a board at one of its tasks (at the board alone without one). */
   openTask(boardId: string, taskId: string | null): Promise<void>;
 }
@@ -153,10 +154,17 @@ export interface BoardScreenServices {
   readonly voice?: BoardVoiceServices | null;
   /** Opens a task's one-task page over the screen; without it tasks open no focus page. */
   readonly openOneTask?: OneTaskOpener | null;
+  /** The app's menus, which follow the screen shown last; none where the app has none. */
+  readonly appMenu?: Pick<AppMenu, 'attach' | 'detach' | 'changed'> | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
+  /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
+  readonly links?: LinkCompletion | null;
+  /** Opens the board settings page over the screen of `ctx`; without it the screen has none. */
+  readonly editBoardSettings?:
+    ((ctx: UiContext, request: BoardSettingsRequest) => ReturnType<EditBoardSettings>) | null;
 }
 
 /** Shows the one-task page over the screen of `ctx`, its dotlet painted with the board's kit. */
@@ -238,7 +246,7 @@ export interface BoardScreenHost {
   /** The one-task focus page, full screen; completes with how it ended (none when it was removed). */
   openOneTask?(request: OneTaskRequest): Promise<OneTaskResult | null>;
   /** The board settings page; the transform to apply after it closed. Absent while the app has none. */
-  editBoardSettings?(request: BoardSettingsRequest): Promise<BoardTransform | null>;
+  editBoardSettings?: EditBoardSettings;
   /** Opens the app's settings. Absent while the app has none. */
   readonly openAppSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
@@ -268,22 +276,7 @@ export interface OneTaskRequest {
   readonly startImmediately: boolean;
 }
 
-/** The hooks through which the board settings page previews transforms on the open board. */
-export interface LiveTransforms {
-  apply(transform: BoardTransform): Promise<void>;
-  perfectionist(): boolean;
-  shape(): Board['shape'];
-  readonly controller: BoardController;
-}
-
-export interface BoardSettingsRequest {
-  readonly board: Board;
-  readonly previousTitle: string;
-  readonly showRequests: boolean;
-  /** The section to open at; none for the top. */
-  readonly target: string | null;
-  readonly live: LiveTransforms;
-}
+export type { BoardSettingsRequest, LiveTransforms } from '../../ui/shell/board_settings_request.ts';
 
 /** The camera operations of the board canvas the screen calls (the canvas state answers them). */
 export interface ScreenCanvas {

@@ -33,6 +33,7 @@ import type { Point, Rect, XY } from '../../state/geometry/index.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
+import type { MenuBoard } from '../../ui/shell/app_menu.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { TaskHit } from '../../state/search/search.ts';
 import { noSpeechRecognizer } from '../../platform/speech/index.ts';
@@ -77,13 +78,14 @@ import {
   isOverview,
   lifecycleChanged,
   open,
+  ownBoard,
   readOnly,
   start,
   store,
   update,
 } from './lifecycle.ts';
 import { askDisableTips, dismissLayoutHint, enteredFocus, layoutIntro } from './coach_hints.ts';
-import { coach, coachLifecycle, coachOnRebuild, ScreenCoaching, showTips } from './coaching.ts';
+import { canShowTips, coach, coachLifecycle, coachOnRebuild, ScreenCoaching, showTips } from './coaching.ts';
 import { dismissDemo, stopConvertedDemoCoach } from './demo_steps.ts';
 import { showMessage } from './messages.ts';
 import { nearbyMenu, selectedTask } from './nearby_menu.ts';
@@ -134,7 +136,7 @@ import {
 /** The lowest and the default lowest camera scale. */
 const MIN_SCALE_RANGE = { min: 0.005, max: 0.2 } as const;
 
-export class BoardScreenState extends ChangeNotifier {
+export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   // --- inputs, services and what the view hands in ---
   inputs: BoardScreenInputs;
   readonly services: BoardScreenServices;
@@ -295,9 +297,10 @@ export class BoardScreenState extends ChangeNotifier {
     this.canvas = canvas;
   }
 
-  /** Redraws the screen. */
+  /** Redraws the screen; the app's menus follow what it shows. */
   notify(): void {
     this.notifyListeners();
+    this.services.appMenu?.changed();
   }
 
   /** Runs `fn` after the next frame while the screen is still shown. */
@@ -334,6 +337,10 @@ export class BoardScreenState extends ChangeNotifier {
 
   get hasSettings(): boolean {
     return hasSettings(this);
+  }
+
+  get _ownBoard(): boolean {
+    return ownBoard(this);
   }
 
   get _canAddTask(): boolean {
@@ -737,6 +744,10 @@ export class BoardScreenState extends ChangeNotifier {
   }
 
   /** Coaching: the help card of the ⓘ button and the menu bar. */
+  get canShowTips(): boolean {
+    return canShowTips(this);
+  }
+
   _showTips(): void {
     this.background(showTips(this), 'the help card');
   }

@@ -6,6 +6,7 @@ import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { MenuAnchor, type MenuEntry } from '../../ui/actions_menu/index.ts';
 import { useBoardNavigation } from '../../ui/shell/board_navigation.ts';
+import { boardStorageLabel } from '../../ui/shell/board_summary.tsx';
 import { useServices } from '../../ui/ui_context.ts';
 import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import type { BoardScreenApp } from './board_screen_ports.ts';
@@ -16,14 +17,6 @@ export interface BoardStatus {
   readonly label: string;
   /** The storage status sits inside the colour dot. */
   readonly storage: boolean;
-}
-
-/** "Local" for a guest's board, "not synced" for a board kept only on this device. */
-export function boardStorageLabel(app: BoardScreenApp, board: Board, tr: Tr): string | null {
-  if (board.id === ALL_BOARDS_ID) return null;
-  if (app.userId === null) return tr('Локально', 'Local');
-  if (app.isLocalOnly(board)) return tr('Не синхронизируется', 'not synced');
-  return null;
 }
 
 /** The first that applies: pending, requests to join, shared, stored only here; else none. */
@@ -131,7 +124,9 @@ export function BoardSwitcher({
     <span className="dl-switcher-anchor" data-testid="board-switcher">
       <MenuAnchor
         entries={entries}
-        button={{ label: status ? `${shownTitle(board, now, tr)}, ${status.label}` : shownTitle(board, now, tr) }}
+        button={{
+          label: status ? `${shownTitle(board, now, tr)}, ${status.label}` : shownTitle(board, now, tr),
+        }}
       >
         {row}
       </MenuAnchor>

@@ -80,7 +80,7 @@ describe('the capture field', () => {
     expect(fx.app.captures).toEqual([]);
   });
 
-  test('a picture becomes a photo task named by the text, or "Picture"', async () => {
+  test('a picture becomes a photo task named by the text, or numbered "Picture"', async () => {
     const s = await fx.open();
     s._openOracle(1);
     await s._oracleImage(picture);
@@ -91,7 +91,7 @@ describe('the capture field', () => {
     await s._savePicture();
     expect(
       fx.app.captures.map((c) => [
-        c.text,
+        c.text || c.options.autoName,
         c.options.photo?.length,
         c.options.photoSource,
         c.options.into?.id,

@@ -6,6 +6,7 @@ import type { TaskHit } from '../../state/search/search.ts';
 import {
   capturePictureToInbox,
   captureToInbox,
+  preparePicture,
   type CaptureRequester,
 } from '../../ui/shell/capture_to_inbox.ts';
 import { oracleShareToken } from '../../ui/voice/index.ts';
@@ -17,8 +18,13 @@ export interface WaitingPicture {
   readonly source: Uint8Array;
 }
 
-function requester(s: BoardScreenState): CaptureRequester {
-  return { tr: s.tr, zone: s.services.boardContext.localTime.zone(), showToast: (toast) => s.host?.showToast(toast) };
+export function requester(s: BoardScreenState): CaptureRequester {
+  return {
+    tr: s.tr,
+    zone: s.services.boardContext.localTime.zone(),
+    showToast: (toast) => s.host?.showToast(toast),
+    shown: () => s.shown,
+  };
 }
 
 /** The board captures go to: the screen's own, none on the overview. */
@@ -84,19 +90,15 @@ export async function oracleSubmit(s: BoardScreenState, text: string): Promise<v
     into: oracleBoard(s),
     useSiriInbox: overview,
     source: 'oracle',
+    links: s.services.links ?? null,
   });
   if (s.shown) s._stopConvertedDemoCoach();
 }
 
 /** The bytes of a picture pasted into the field or taken with the camera. */
 export async function oracleImage(s: BoardScreenState, bytes: Uint8Array): Promise<void> {
-  const prepare = s.services.voice?.preparePicture;
-  const picture = prepare ? await prepare(bytes) : null;
-  if (!picture) {
-    s.host?.showToast({ text: s.tr('Не удалось открыть эту картинку', 'Couldn’t open this picture') });
-    return;
-  }
-  if (!s.shown) return;
+  const picture = await preparePicture(requester(s), s.services.voice?.preparePicture ?? null, bytes);
+  if (!picture || !s.shown) return;
   s.picture = picture;
   s.oracle.clear();
   s.oracleFocus.request();

@@ -33,7 +33,7 @@ export const CREATION_LAYOUT_DELAY_MS = 220;
 /** A new pile is this wide on screen before it is fitted: 220 / scale, the scale held to [0.5, 1.5]. */
 const PILE_SCREEN_RADIUS = 220;
 /** The mark of a dictated task's notes. */
-const DICTATED_MARK = '🎙️ ';
+export const DICTATED_MARK = '🎙️ ';
 
 export interface CreationOptions {
   /** Text dictated: no dialog. */

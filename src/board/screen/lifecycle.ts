@@ -19,6 +19,11 @@ export function readOnly(s: BoardScreenState): boolean {
   return isOverview(s) || s.isPreview || !s.app.canEdit(s.board);
 }
 
+/** The user's own board: not shared with the user, not a preview, not the all-boards board. */
+export function ownBoard(s: BoardScreenState): boolean {
+  return !s.isPreview && !isOverview(s) && !s.app.isShared(s.board);
+}
+
 export function hasSettings(s: BoardScreenState): boolean {
   return !s.isPreview && !isOverview(s);
 }
@@ -51,6 +56,7 @@ export function start(s: BoardScreenState, host: BoardScreenHost): void {
   s.host = host;
   s.shown = true;
   open(s);
+  s.services.appMenu?.attach(s);
   s.notify();
 }
 
@@ -204,6 +210,7 @@ export function dispose(s: BoardScreenState): void {
   close(s);
   s.host = null;
   s.canvas = null;
+  s.services.appMenu?.detach(s);
 }
 
 export function lifecycleChanged(s: BoardScreenState, state: LifecycleState): void {

@@ -8,6 +8,7 @@ import {
   dictationSettingsAction,
 } from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
+import { requester } from './capture_field.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { CreationSource } from './creation.ts';
 
@@ -206,19 +207,12 @@ async function finishVoiceAssistant(s: BoardScreenState, g: number): Promise<voi
     s.notify();
     if (s.controller !== c || c === null || text === '') return;
     if (s._isOverview) {
-      const host = s.host;
-      if (!host) return;
-      await captureToInbox(
-        { tr: s.tr, zone: s.services.boardContext.localTime.zone(), showToast: (t) => host.showToast(t) },
-        s.app,
-        text,
-        true,
-        (b, t) => s._oracleShow(b, t),
-        {
-          useSiriInbox: true,
-          source: CreationSource.voiceAssistant,
-        },
-      );
+      if (!s.host) return;
+      await captureToInbox(requester(s), s.app, text, true, (b, t) => s._oracleShow(b, t), {
+        useSiriInbox: true,
+        source: CreationSource.voiceAssistant,
+        links: s.services.links ?? null,
+      });
       return;
     }
     const center = s.canvas?.viewCenterWorld() ?? { x: 0, y: 0 };

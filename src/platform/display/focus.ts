@@ -56,10 +56,13 @@ export function keepFocusIn(el: HTMLElement, within: string): () => void {
 
 const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'email', 'url', 'tel', 'password', 'number']);
 
-/** The keyboard focus is in a field that takes typed text (keys there are the field's own). */
+/**
+ * The keyboard focus is in a field that takes typed text, or inside the rich-text editor (keys
+ * there are the field's own).
+ */
 export function textFieldFocused(): boolean {
   const el = focusedElement();
   if (!el) return false;
-  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement || el.closest('.ql-container')) return true;
   return el instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(el.type);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLifecycle } from '../lifecycle/index.ts';
 import { FakeLocation } from '../location/index.ts';
-import { BrowserGeofencing, geodesicDistance, type PositionWatcher } from './browser_geofencing.ts';
+import { BrowserGeofencing, type PositionWatcher } from './browser_geofencing.ts';
+import { geodesicDistance, geodesicPoint } from './geodesic.ts';
 import type { GeofenceEvent, GeofenceRegion } from './geofencing.ts';
 
 /** A position watcher the test moves by hand. */
@@ -69,6 +70,13 @@ describe('geodesicDistance', () => {
     expect(geodesicDistance(home, near)).toBeCloseTo(100.2, 0);
     expect(geodesicDistance({ lat: 0, lng: 0 }, { lat: 0, lng: 1 })).toBeCloseTo(111_319.49, 1);
     expect(geodesicDistance({ lat: 0, lng: 0 }, { lat: 0.5, lng: 179.7 })).toBeNaN();
+  });
+
+  it('finds the point a distance away on a bearing, the inverse of the distance', () => {
+    const east = geodesicPoint(home, 240, 90);
+    expect(geodesicDistance(home, east)).toBeCloseTo(240, 6);
+    expect(east.lat).toBeCloseTo(home.lat, 4);
+    expect(east.lng).toBeGreaterThan(home.lng);
   });
 });
 

@@ -1,10 +1,10 @@
 // A browser has no geofencing of its own: the page watches its position while it is shown and
 // the location is granted, and tells a crossing of a region's edge itself. The regions and the
 // side each was last seen on are kept; positions are never stored.
-import LatLon from 'geodesy/latlon-ellipsoidal-vincenty.js';
 import type { AppLifecycle } from '../lifecycle/index.ts';
 import type { LocationServices } from '../location/index.ts';
 import { errorText } from '../log/index.ts';
+import { geodesicDistance } from './geodesic.ts';
 import type {
   GeofenceEvent,
   GeofenceHandler,
@@ -54,11 +54,6 @@ interface KeptRegion {
   readonly region: GeofenceRegion;
   /** None until a fix accurate enough for the region was seen. */
   side: Side | null;
-}
-
-/** Metres between two points on the ellipsoid; NaN where the formula finds no answer (near antipodes). */
-export function geodesicDistance(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  return new LatLon(a.lat, a.lng).distanceTo(new LatLon(b.lat, b.lng));
 }
 
 function isFiniteNumber(v: unknown): v is number {

@@ -10,9 +10,9 @@ export {
 export {
   browserGeofencing,
   BrowserGeofencing,
-  geodesicDistance,
   type BrowserGeofencingDeps,
   type PositionWatcher,
   type RegionSlot,
 } from './browser_geofencing.ts';
 export { FakeGeofencing } from './fake_geofencing.ts';
+export { geodesicDistance, geodesicPoint, type LatLng } from './geodesic.ts';

@@ -3,6 +3,8 @@ export interface KeyPress {
   readonly type: 'down' | 'repeat' | 'up';
   /** The character typed, or the key's name. */
   readonly key: string;
+  /** The physical key (`KeyboardEvent.code`): letters and digits keep their place on every layout. */
+  readonly code: string;
   readonly ctrl: boolean;
   readonly shift: boolean;
   readonly alt: boolean;
@@ -42,6 +44,7 @@ export function browserKeyboard(target: Pick<Window, 'addEventListener'>): Hardw
     const key = {
       type,
       key: e.key,
+      code: e.code,
       ctrl: e.ctrlKey,
       shift: e.shiftKey,
       alt: e.altKey,

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationServices } from './location.ts';
+import type { LocationPermission, LocationServices, Position } from './location.ts';
 
 /** Location services that a test sets by hand, counting what was asked of them. */
 export class FakeLocation implements LocationServices {
@@ -11,6 +11,8 @@ export class FakeLocation implements LocationServices {
   requests = 0;
   appSettingsOpened = 0;
   locationSettingsOpened = 0;
+  /** Where the device is; none fails the request. A promise holds the answer until it settles. */
+  position: Position | null | Promise<Position> = null;
 
   async servicesEnabled(): Promise<boolean> {
     this.check();
@@ -39,6 +41,12 @@ export class FakeLocation implements LocationServices {
     this.check();
     this.locationSettingsOpened++;
     return true;
+  }
+
+  async currentPosition(): Promise<Position> {
+    this.check();
+    if (this.position === null) throw new Error('no position');
+    return this.position;
   }
 
   private check(): void {

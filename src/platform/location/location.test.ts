@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { browserLocation, type BrowserGeolocation } from './location.ts';
 
+const here = { coords: { latitude: 55.75, longitude: 37.6 } };
+
 /** A navigator whose permission state and position answers the test sets. */
 function navigatorWith(state: string | null, failure: number | null = null, after = state) {
   const asked: string[] = [];
@@ -10,7 +12,7 @@ function navigatorWith(state: string | null, failure: number | null = null, afte
       getCurrentPosition(success, fail) {
         asked.push('position');
         current = after;
-        if (failure === null) success();
+        if (failure === null) success(here);
         else fail({ code: failure });
       },
     },
@@ -50,7 +52,9 @@ describe('browserLocation', () => {
   it('counts location as on again once a position comes', async () => {
     let failure: number | null = 2;
     const nav: BrowserGeolocation = {
-      geolocation: { getCurrentPosition: (ok, fail) => (failure === null ? ok() : fail({ code: failure })) },
+      geolocation: {
+        getCurrentPosition: (ok, fail) => (failure === null ? ok(here) : fail({ code: failure })),
+      },
     };
     const location = browserLocation(nav);
     await location.requestPermission();
@@ -67,5 +71,15 @@ describe('browserLocation', () => {
     expect(await location.requestPermission()).toBe('deniedForever');
     expect(await location.openAppSettings()).toBe(false);
     expect(await location.openLocationSettings()).toBe(false);
+  });
+});
+
+describe('the current position', () => {
+  it('answers where the device is, and fails with the browser', async () => {
+    const { nav } = navigatorWith('granted');
+    expect(await browserLocation(nav).currentPosition()).toEqual({ lat: 55.75, lng: 37.6 });
+    const failing = navigatorWith('granted', 3).nav;
+    await expect(browserLocation(failing).currentPosition()).rejects.toThrow('code 3');
+    await expect(browserLocation({}).currentPosition()).rejects.toThrow();
   });
 });

@@ -14,13 +14,20 @@ export interface LocationServices {
   openAppSettings(): Promise<boolean>;
   /** Opens the device's location settings; false where there are none. */
   openLocationSettings(): Promise<boolean>;
+  /** Where the device is now; fails when the position cannot be had. */
+  currentPosition(): Promise<Position>;
+}
+
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
 }
 
 /** The part of the browser's navigator this facility uses; any part may be missing. */
 export interface BrowserGeolocation {
   readonly geolocation?: {
     getCurrentPosition(
-      success: () => void,
+      success: (position: { coords: { latitude: number; longitude: number } }) => void,
       failure: (error: { code: number }) => void,
       options: { timeout: number; maximumAge: number },
     ): void;
@@ -70,6 +77,20 @@ export function browserLocation(nav: BrowserGeolocation): LocationServices {
     },
     openAppSettings: () => Promise.resolve(false),
     openLocationSettings: () => Promise.resolve(false),
+    currentPosition() {
+      const geolocation = nav.geolocation;
+      if (!geolocation) return Promise.reject(new Error('no geolocation'));
+      return new Promise<Position>((resolve, reject) =>
+        geolocation.getCurrentPosition(
+          ({ coords }) => {
+            unavailable = false;
+            resolve({ lat: coords.latitude, lng: coords.longitude });
+          },
+          (e) => reject(new Error(`position failed: code ${e.code}`)),
+          { timeout: 15_000, maximumAge: 60_000 },
+        ),
+      );
+    },
   };
 }
 
@@ -80,4 +101,5 @@ export const noLocation: LocationServices = {
   requestPermission: () => Promise.resolve('deniedForever'),
   openAppSettings: () => Promise.resolve(false),
   openLocationSettings: () => Promise.resolve(false),
+  currentPosition: () => Promise.reject(new Error('no location')),
 };

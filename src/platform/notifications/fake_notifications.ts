@@ -39,7 +39,7 @@ export class FakeNotifications implements LocalNotifications {
   }
 
   async pending(): Promise<PendingNotification[]> {
-    return [...this.pendingById].map(([id, p]) => ({ id, at: p.at, payload: p.content.payload }));
+    return [...this.pendingById].map(([id, p]) => ({ id, at: p.at, payload: p.content.payload, body: p.content.body }));
   }
 
   async shown(): Promise<ShownNotification[]> {

@@ -35,6 +35,7 @@ export interface PendingNotification {
   readonly id: number;
   readonly at: Instant;
   readonly payload: string;
+  readonly body: string;
 }
 
 /** An answer to a notification: a tap on it (no action) or one of its buttons. */

@@ -49,7 +49,12 @@ export abstract class TrayNotifications implements LocalNotifications {
 
   async pending(): Promise<PendingNotification[]> {
     const items = await this.deps.table.all();
-    return items.map((i) => ({ id: i.id, at: Instant.fromEpochMs(i.at), payload: i.content.payload }));
+    return items.map((i) => ({
+      id: i.id,
+      at: Instant.fromEpochMs(i.at),
+      payload: i.content.payload,
+      body: i.content.body,
+    }));
   }
 
   shown(): Promise<ShownNotification[]> {

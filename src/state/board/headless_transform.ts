@@ -21,6 +21,21 @@ export interface HeadlessBoard {
 }
 
 /**
+ * Applies the transform on a loaded board model with no screen, lets its physics settle (at most
+ * `headlessSettleSteps` steps) and stores where everything came to rest.
+ */
+export async function settleTransform(c: BoardController, kind: BoardTransform): Promise<void> {
+  await c.transform(kind);
+  let steps = 0;
+  // on a perfectionist board the position save may set new grid glides: settle those too
+  do {
+    while (steps < headlessSettleSteps && c.step()) steps++;
+    if (steps >= headlessSettleSteps) c._finishGlides();
+    await c.persistMoved();
+  } while (c.glides.size > 0 && steps < headlessSettleSteps);
+}
+
+/**
  * Runs the transform on the board and stores where everything settled; answers the messages the
  * transform posted (the last one is the one to show). The transform is one step of the board's
  * undo history, as from its screen.
@@ -35,14 +50,7 @@ export async function runHeadlessTransform(target: HeadlessBoard, kind: BoardTra
   try {
     await c.load();
     if (c.disposed) return messages;
-    await c.transform(kind);
-    let steps = 0;
-    // on a perfectionist board the position save may set new grid glides: settle those too
-    do {
-      while (steps < headlessSettleSteps && c.step()) steps++;
-      if (steps >= headlessSettleSteps) c._finishGlides();
-      await c.persistMoved();
-    } while (c.glides.size > 0 && steps < headlessSettleSteps);
+    await settleTransform(c, kind);
   } finally {
     stopListening();
     c.dispose();

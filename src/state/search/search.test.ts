@@ -1,7 +1,7 @@
 import { FakeTime } from '../../platform/clock/index.ts';
 import { describe, expect, it } from 'vitest';
 import { Board, Instant, Task } from '../../models/index.ts';
-import { searchKey, searchTasks } from './search.ts';
+import { searchKey, searchTasks, TaskSearchIndex } from './search.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -116,5 +116,21 @@ describe('searchTasks', () => {
     expect(ids(hits)).toEqual(many.slice(0, 80).map((t) => t.id));
     expect(searchTasks(many, [home], 'call', { limit: 3 })).toHaveLength(3);
     expect(hits[0]!.board).toBe(home);
+  });
+});
+
+describe('TaskSearchIndex', () => {
+  it('answers every query as a fresh search does, with the texts it folded for earlier ones', () => {
+    const tasks = [
+      task('a', 'home', 'Купить ёлку', { notes: 'на рынке', updated: 1 }),
+      task('b', 'work', 'Елка в офис', { url: 'https://shop.example/tree', done: true }),
+      task('c', 'home', 'Позвонить', { notes: 'про ёлку' }),
+      task('d', 'work', 'Рынок', { deleted: true }),
+    ];
+    const index = new TaskSearchIndex(tasks);
+    for (const query of ['ё', 'ёлк', 'елку', 'рынк', 'shop', 'ёлку про', 'ёлк', ' ']) {
+      expect(ids(index.search([home, work], query))).toEqual(ids(searchTasks(tasks, [home, work], query)));
+    }
+    expect(ids(index.search([work], 'елк'))).toEqual(['b']);
   });
 });

@@ -31,45 +31,86 @@ function rankOf(title: string, query: string, words: readonly string[]): SearchR
 }
 
 /**
- * The tasks on the given boards whose title, notes or link hold every word of the query, best
- * first: open before done, then (when given) the tasks of `firstBoardId`, then by rank, then the
- * one updated last. Deleted tasks and tasks of other boards are never hits.
+ * A list of tasks with their folded texts kept from one search to the next, as the search page
+ * asks on every typed letter; each text is folded when a search first needs it.
  */
+export class TaskSearchIndex {
+  private readonly titles: (string | undefined)[] | null;
+  private readonly rests: (string | undefined)[] | null;
+
+  /** `keep` off: one search only, whose folded texts are not worth keeping. */
+  constructor(
+    readonly tasks: readonly Task[],
+    { keep = true }: { keep?: boolean } = {},
+  ) {
+    this.titles = keep ? new Array<string | undefined>(tasks.length) : null;
+    this.rests = keep ? new Array<string | undefined>(tasks.length) : null;
+  }
+
+  private title(i: number): string {
+    const kept = this.titles;
+    if (!kept) return searchKey(this.tasks[i]!.title);
+    return (kept[i] ??= searchKey(this.tasks[i]!.title));
+  }
+
+  private rest(i: number): string {
+    const task = this.tasks[i]!;
+    const kept = this.rests;
+    if (!kept) return searchKey(`${task.notes ?? ''} ${task.url ?? ''}`);
+    return (kept[i] ??= searchKey(`${task.notes ?? ''} ${task.url ?? ''}`));
+  }
+
+  /**
+   * The tasks on the given boards whose title, notes or link hold every word of the query, best
+   * first: open before done, then (when given) the tasks of `firstBoardId`, then by rank, then the
+   * one updated last. Deleted tasks and tasks of other boards are never hits.
+   */
+  search(
+    boards: Iterable<Board>,
+    query: string,
+    options: { firstBoardId?: string | null; limit?: number } = {},
+  ): TaskHit[] {
+    const q = searchKey(query);
+    if (q === '') return [];
+    const words = q.split(' ');
+    const boardsById = new Map<string, Board>();
+    for (const b of boards) boardsById.set(b.id, b);
+
+    const hits: TaskHit[] = [];
+    for (let i = 0; i < this.tasks.length; i++) {
+      const task = this.tasks[i]!;
+      const board = boardsById.get(task.boardId);
+      if (board === undefined || task.deletedAt !== null) continue;
+      const title = this.title(i);
+      // the notes and link are folded only when the title lacks a word
+      if (!words.every((w) => title.includes(w))) {
+        const rest = this.rest(i);
+        if (!words.every((w) => title.includes(w) || rest.includes(w))) continue;
+      }
+      hits.push({ task, board, rank: rankOf(title, q, words) });
+    }
+
+    const first = options.firstBoardId ?? null;
+    const onFirst = (h: TaskHit) => (first !== null && h.task.boardId === first ? 0 : 1);
+    const done = (h: TaskHit) => (h.task.doneAt === null ? 0 : 1);
+    hits.sort(
+      (a, b) =>
+        done(a) - done(b) ||
+        onFirst(a) - onFirst(b) ||
+        a.rank - b.rank ||
+        Instant.compare(b.task.updatedAt, a.task.updatedAt),
+    );
+    const limit = options.limit ?? defaultSearchLimit;
+    return hits.length > limit ? hits.slice(0, Math.max(0, limit)) : hits;
+  }
+}
+
+/** One search of the tasks (see `TaskSearchIndex.search`). */
 export function searchTasks(
   tasks: readonly Task[],
   boards: Iterable<Board>,
   query: string,
   options: { firstBoardId?: string | null; limit?: number } = {},
 ): TaskHit[] {
-  const q = searchKey(query);
-  if (q === '') return [];
-  const words = q.split(' ');
-  const boardsById = new Map<string, Board>();
-  for (const b of boards) boardsById.set(b.id, b);
-
-  const hits: TaskHit[] = [];
-  for (const task of tasks) {
-    const board = boardsById.get(task.boardId);
-    if (board === undefined || task.deletedAt !== null) continue;
-    const title = searchKey(task.title);
-    // the notes and link are folded only when the title lacks a word
-    if (!words.every((w) => title.includes(w))) {
-      const rest = searchKey(`${task.notes ?? ''} ${task.url ?? ''}`);
-      if (!words.every((w) => title.includes(w) || rest.includes(w))) continue;
-    }
-    hits.push({ task, board, rank: rankOf(title, q, words) });
-  }
-
-  const first = options.firstBoardId ?? null;
-  const onFirst = (h: TaskHit) => (first !== null && h.task.boardId === first ? 0 : 1);
-  const done = (h: TaskHit) => (h.task.doneAt === null ? 0 : 1);
-  hits.sort(
-    (a, b) =>
-      done(a) - done(b) ||
-      onFirst(a) - onFirst(b) ||
-      a.rank - b.rank ||
-      Instant.compare(b.task.updatedAt, a.task.updatedAt),
-  );
-  const limit = options.limit ?? defaultSearchLimit;
-  return hits.length > limit ? hits.slice(0, Math.max(0, limit)) : hits;
+  return new TaskSearchIndex(tasks, { keep: false }).search(boards, query, options);
 }

@@ -148,6 +148,28 @@ describe('the profile page', () => {
     expect(screen.getByTestId('place-add')).toBeTruthy();
   });
 
+  it('offers a signed-in user to choose this device for place reminders, from the places page', async () => {
+    const f = await frame({ places: true });
+    await act(async () => void openProfile(f.ctx, f.state));
+    await f.press(screen.getByTestId('profile-places'));
+    await act(async () => void f.platform.time.advance(1000));
+    expect(screen.getByTestId('location-device').textContent).toBe(
+      'They will go off once you sign in on a phone and choose it for place reminders.',
+    );
+    await f.press(screen.getByTestId('location-use-this'));
+    await f.press(within(screen.getByTestId('confirm')).getByRole('button', { name: 'Use it' }));
+    // the page asks for the location once chosen; declined here
+    await act(async () => void f.platform.time.advance(1000));
+    const asked = screen.getAllByTestId('confirm').at(-1)!;
+    expect(asked.textContent).toContain('“Always”');
+    await f.press(within(asked).getByRole('button', { name: 'Not now' }));
+    const service = placesServiceOf(f.state)!;
+    expect(service.isLocationDevice).toBe(true);
+    expect(service.locationDevice?.name).toBe(await f.app.taskOrigin.load());
+    expect(screen.getByTestId('location-device').textContent).toBe('They go off on this device.');
+    expect(screen.queryByTestId('location-use-this')).toBeNull();
+  });
+
   it('starts with the saved name, saves the typed one with Done and closes', async () => {
     const f = await frame({ profile: new Profile(me, 'Olga', null) });
     await act(async () => void openProfile(f.ctx, f.state));

@@ -152,7 +152,10 @@ export class ActionsMenuOverlay {
    * The entry of the shown card under a screen point (the finger that opened the menu and slid
    * onto it), whether the point lies on the card, and the card's rectangle on the screen.
    */
-  entryAt(x: number, y: number): { readonly card: Rect | null; readonly onCard: boolean; readonly entry: HTMLElement | null } {
+  entryAt(
+    x: number,
+    y: number,
+  ): { readonly card: Rect | null; readonly onCard: boolean; readonly entry: HTMLElement | null } {
     const card = this.current && !this.current.closing ? this.current.card() : null;
     if (!card) return { card: null, onCard: false, entry: null };
     const b = card.getBoundingClientRect();

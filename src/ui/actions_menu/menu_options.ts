@@ -4,7 +4,10 @@ import type { ActionsMenuOverlay } from './actions_menu_overlay.tsx';
 import type { MenuAction } from './menu_action.ts';
 
 /** What showing a menu needs of the caller. */
-export type MenuContext = Pick<UiContext, 'navigator' | 'viewport' | 'mounted' | 'services' | 'presentation'> &
+export type MenuContext = Pick<
+  UiContext,
+  'navigator' | 'viewport' | 'mounted' | 'services' | 'presentation'
+> &
   Partial<Pick<UiContext, 'element'>>;
 
 export interface MenuOptions {

@@ -42,7 +42,8 @@ function app() {
   const ctx = plainUiContext(ui, dotlets);
   // the page on top is drawn last
   const find = (key: string) =>
-    [...container.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`)].at(-1) ?? null;
+    [...container.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`)].at(-1) ??
+    null;
   const el = (key: string) => {
     const found = find(key);
     if (!found) throw new Error(`no element ${key}`);

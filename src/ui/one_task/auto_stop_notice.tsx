@@ -17,7 +17,7 @@ export function OneTaskAutoStopNotice({
 }: {
   state: AppState;
   notices: OneTaskAutoStopNotices;
-  appMenu: AppMenu;
+  appMenu: Pick<AppMenu, 'showBoard'>;
 }) {
   const services = useServices();
   const { tr } = services.language;

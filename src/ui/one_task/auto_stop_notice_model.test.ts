@@ -9,7 +9,7 @@ import {
   type BoardFixture,
 } from '../../state/board/board_controller.fixture.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
-import { AppMenu } from '../shell/app_menu.ts';
+import type { AppMenu } from '../shell/app_menu.ts';
 import { AutoStopNoticeModel, restartMinutes, type AutoStopNoticeState } from './auto_stop_notice_model.ts';
 
 const min = 60_000;
@@ -35,7 +35,7 @@ class FakeState extends ChangeNotifier implements AutoStopNoticeState {
 let fx: BoardFixture;
 let state: FakeState;
 let notices: OneTaskAutoStopNotices;
-let menu: AppMenu;
+let menu: Pick<AppMenu, 'showBoard'>;
 let shownBoard: number;
 let model: AutoStopNoticeModel;
 beforeEach(async () => {
@@ -44,9 +44,8 @@ beforeEach(async () => {
   state.store = fx.store;
   state.boardList = [makeBoard(boardId, fx.now())];
   notices = new OneTaskAutoStopNotices();
-  menu = new AppMenu();
   shownBoard = 0;
-  menu.setShowBoard(() => void shownBoard++);
+  menu = { showBoard: () => void shownBoard++ };
   await notices.refresh(fx.store);
   model = new AutoStopNoticeModel({ state, notices, appMenu: menu, clock: fx.platform.clock });
 });

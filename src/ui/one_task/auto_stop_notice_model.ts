@@ -26,7 +26,7 @@ export type AutoStopNoticeState = Pick<
 export interface AutoStopNoticeDeps {
   readonly state: AutoStopNoticeState;
   readonly notices: OneTaskAutoStopNotices;
-  readonly appMenu: AppMenu;
+  readonly appMenu: Pick<AppMenu, 'showBoard'>;
   readonly clock: Clock;
 }
 

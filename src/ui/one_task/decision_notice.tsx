@@ -23,7 +23,7 @@ export function OneTaskDecisionNotice({
 }: {
   state: AppState;
   journal: OneTaskDecisionJournal;
-  appMenu: AppMenu;
+  appMenu: Pick<AppMenu, 'showBoard'>;
 }) {
   const { tr } = useServices().language;
   const userId = useModel(state, (s) => s.userId);

@@ -1,39 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Instant } from '../../models/index.ts';
 import { Place } from '../../places/index.ts';
-import { parseCoordinates, parsePair } from './coordinates.ts';
 import { saveEdit } from './place_edit.ts';
-
-describe('coordinates as typed', () => {
-  it.each([
-    ['55.7512', '37.6184', { lat: 55.7512, lng: 37.6184 }],
-    ['55,7512', ' -37,5 ', { lat: 55.7512, lng: -37.5 }],
-    ['-90', '180', { lat: -90, lng: 180 }],
-    ['.5', '+1.', { lat: 0.5, lng: 1 }],
-    ['90.01', '0', null],
-    ['0', '-180.5', null],
-    ['', '37', null],
-    ['55.7.1', '37', null],
-    ['1e3', '0', null],
-    ['Infinity', '0', null],
-    ['NaN', '0', null],
-    ['55°45′', '37', null],
-  ])('%j and %j name %j', (lat, lng, spot) => {
-    expect(parseCoordinates(lat, lng)).toEqual(spot);
-  });
-
-  it.each([
-    ['55.7512, 37.6184', ['55.7512', '37.6184']],
-    ['55,7512; 37,6184', ['55,7512', '37,6184']],
-    ['  -33.86 151.21 ', ['-33.86', '151.21']],
-    // a decimal comma is one number, not a pair
-    ['55,75', null],
-    ['55.7512, 237.6', null],
-    ['1, 2, 3', null],
-  ])('reads the pasted %j as %j', (text, pair) => {
-    expect(parsePair(text)).toEqual(pair);
-  });
-});
 
 describe('saveEdit', () => {
   const t0 = Instant.parse('2026-03-01T10:00:00Z');

@@ -7,6 +7,8 @@ export interface PlaceEdit {
   readonly lat: number;
   readonly lng: number;
   readonly radius: number;
+  /** The network the place is known by; none unties it. */
+  readonly wifi?: string | null;
 }
 
 /**
@@ -25,6 +27,7 @@ export async function saveEdit(
   target.lat = edit.lat;
   target.lng = edit.lng;
   target.radius = edit.radius;
+  if (edit.wifi !== undefined) target.wifi = edit.wifi;
   await service.save(target);
   return target;
 }

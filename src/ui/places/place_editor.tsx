@@ -1,30 +1,34 @@
-// The editor of one saved place: its name, where it is (latitude and longitude as a map app
-// shows them) and the radius it reminds within. Nothing is stored before "Done".
-import { useState } from 'react';
+// The editor of one saved place: its name, its spot on the map (tapped, found by an address
+// search, or where the device is now), the radius it reminds within, its Wi-Fi network, and its
+// removal. Nothing is stored before "Done"; the back control drops every change.
+import { useEffect, useState } from 'react';
 import type { Tr } from '../../l10n/l10n.ts';
 import {
-  boundedPlaceRadius,
-  defaultPlaceRadius,
+  currentWifi,
   PLACE_RADIUS,
   placeKindName,
   type Place,
   type PlaceKind,
   type PlacesService,
 } from '../../places/index.ts';
-import { AppPage, ContentTile, Section } from '../settings.tsx';
-import { pushPage } from '../surfaces.tsx';
+import { dialogsOf } from '../dialog_port.ts';
+import { Icon } from '../icons.tsx';
 import type { Route } from '../navigator.ts';
+import { AppPage, ContentTile, Section, Tile } from '../settings.tsx';
+import { Spinner } from '../spinner.tsx';
+import { pushPage } from '../surfaces.tsx';
 import { showTextToast } from '../toast.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
-import { parseCoordinates, parsePair } from './coordinates.ts';
-import { saveEdit } from './place_edit.ts';
-
-/** The longest name the editor takes. */
-export const placeTitleMaxLength = 60;
+import { useModel } from '../use_model.ts';
+import { hereNow } from './here_now.ts';
+import { PlaceEditorState, placeTitleMaxLength } from './place_editor_state.ts';
+import { PlaceMap } from './place_map.tsx';
+import { WifiPlaceSection } from './wifi_place_section.tsx';
+import './places.css';
 
 /**
  * Opens the editor for a new place of the kind, or for `place`; the saved place, or null when the
- * user leaves without saving.
+ * user leaves without saving or removes the place.
  */
 export function openPlaceEditor(
   ctx: UiContext,
@@ -43,31 +47,36 @@ function titleHint(kind: PlaceKind, tr: Tr): string {
     : placeKindName(kind, tr);
 }
 
-const decimal = (n: number) => String(n);
-
-function CoordinateField({
-  label,
-  testId,
-  value,
-  onChange,
-}: {
-  label: string;
-  testId: string;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <label>
-      <span>{label}</span>
-      <input
-        className="dl-place-input"
-        data-testid={testId}
-        inputMode="decimal"
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  );
+function useEditorState(service: PlacesService, place: Place | null, kind: PlaceKind): PlaceEditorState {
+  const services = useServices();
+  const ctx = useUiContext();
+  const { platform, language, placeServices } = services;
+  const [state] = useState(() => {
+    const dialogs = dialogsOf(ctx);
+    return new PlaceEditorState(
+      {
+        places: service,
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        http: () => platform.httpClient(),
+        apiKey: placeServices.apiKey,
+        tr: (ru, en) => language.tr(ru, en),
+        lang: () => language.langCode,
+        geocoderUrl: placeServices.geocoderUrl,
+        webHostUrl: placeServices.webHostUrl,
+        hereNow: () => hereNow(platform.location, platform.scheduler),
+        confirm: (label, title, options) => dialogs.confirm(label, title, options),
+        shown: () => ctx.mounted(),
+      },
+      place,
+      kind,
+    );
+  });
+  useEffect(() => {
+    // a new place starts at the device's approximate area; after a moment of this page's life
+    if (!place) void state.prefillRegion();
+  }, [state, place]);
+  return state;
 }
 
 export function PlaceEditorPage({
@@ -81,38 +90,26 @@ export function PlaceEditorPage({
   kind: PlaceKind;
   route: Route<Place>;
 }) {
-  const { language, platform } = useServices();
-  const tr = language.tr;
+  const services = useServices();
+  const { tr } = services.language;
   const ctx = useUiContext();
-  const kindInForce = place?.kind ?? kind;
-  const [title, setTitle] = useState(place?.title ?? '');
-  const [lat, setLat] = useState(place ? decimal(place.lat) : '');
-  const [lng, setLng] = useState(place ? decimal(place.lng) : '');
-  const [radius, setRadius] = useState(place?.radius ?? defaultPlaceRadius);
-  const [saving, setSaving] = useState(false);
-  const point = parseCoordinates(lat, lng);
-  const r = Math.round(radius);
-
-  const typeLatitude = (text: string) => {
-    // "55.7512, 37.6184" as a map app copies it fills both fields
-    const pair = parsePair(text);
-    if (pair) {
-      setLat(pair[0]);
-      setLng(pair[1]);
-    } else setLat(text);
-  };
+  const state = useEditorState(service, place, kind);
+  useModel(state);
+  const r = Math.round(state.radius);
 
   const save = async () => {
-    if (!point || saving) return;
-    setSaving(true);
     try {
-      const edit = { title, lat: point.lat, lng: point.lng, radius };
-      const saved = await saveEdit(service, place, kindInForce, edit, platform.clock.nowUtc());
-      if (ctx.mounted()) route.pop(saved);
+      const saved = await state.save();
+      if (saved && ctx.mounted()) route.pop(saved);
     } catch {
-      if (!ctx.mounted()) return;
-      setSaving(false);
-      showTextToast(ctx, tr('Не получилось сохранить место.', 'Couldn’t save the place.'));
+      if (ctx.mounted()) showTextToast(ctx, tr('Не получилось сохранить место.', 'Couldn’t save the place.'));
+    }
+  };
+  const remove = async () => {
+    try {
+      if (await state.delete()) route.pop();
+    } catch {
+      if (ctx.mounted()) showTextToast(ctx, tr('Не получилось удалить место.', 'Couldn’t delete the place.'));
     }
   };
 
@@ -124,76 +121,146 @@ export function PlaceEditorPage({
           type="button"
           className="dl-text-button dl-place-done"
           data-testid="place-save"
-          disabled={!point || saving}
+          disabled={!state.canSave}
           onClick={() => void save()}
         >
           {tr('Готово', 'Done')}
         </button>
       }
       body={
-        <div className="dl-places" data-testid="place-editor">
+        <div className="dl-places dl-place-editor" data-testid="place-editor">
           <Section title={tr('Название', 'Name')}>
             <ContentTile>
               <input
                 className="dl-place-input"
                 data-testid="place-title"
                 aria-label={tr('Название', 'Name')}
-                placeholder={titleHint(kindInForce, tr)}
+                placeholder={titleHint(state.kind, tr)}
                 maxLength={placeTitleMaxLength}
                 autoCapitalize="sentences"
-                value={title}
-                onChange={(e) => setTitle(e.target.value.slice(0, placeTitleMaxLength))}
+                value={state.title}
+                onChange={(e) => state.setTitle(e.target.value)}
               />
             </ContentTile>
           </Section>
           <Section
             title={tr('Где', 'Where')}
             footer={
-              point
+              state.point
                 ? tr(`Напомнит в радиусе примерно ${r} м.`, `Reminds within about ${r} m.`)
                 : tr(
-                    'Впиши широту и долготу места: карты показывают их для любой точки.',
-                    'Enter the latitude and longitude of the place: maps show them for any spot.',
+                    'Нажми на карту, найди адрес или возьми, где ты сейчас.',
+                    'Tap the map, search for an address or use where you are now.',
                   )
             }
           >
-            <ContentTile>
-              <div className="dl-place-coordinates">
-                <CoordinateField
-                  label={tr('Широта', 'Latitude')}
-                  testId="place-lat"
-                  value={lat}
-                  onChange={typeLatitude}
+            <ContentTile padding="8px 16px 4px">
+              <form
+                className="dl-place-search"
+                role="search"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  void state.find();
+                }}
+              >
+                <Icon name="search" size={20} />
+                <input
+                  className="dl-place-input"
+                  data-testid="place-search"
+                  type="search"
+                  enterKeyHint="search"
+                  aria-label={tr('Адрес или название', 'Address or name')}
+                  placeholder={tr('Адрес или название', 'Address or name')}
+                  value={state.search}
+                  onChange={(e) => state.setSearch(e.target.value)}
                 />
-                <CoordinateField
-                  label={tr('Долгота', 'Longitude')}
-                  testId="place-lng"
-                  value={lng}
-                  onChange={setLng}
-                />
-              </div>
+                {state.searching ? <Spinner size={18} label={tr('Ищу…', 'Searching…')} /> : null}
+              </form>
             </ContentTile>
-            <ContentTile padding="4px 16px 12px">
-              <div className="dl-place-radius-line" data-testid="place-radius-line">
-                {tr(
-                  `Радиус: ${r} м · диаметр: ${Math.round(radius * 2)} м`,
-                  `Radius: ${r} m · diameter: ${Math.round(radius * 2)} m`,
-                )}
-              </div>
-              <input
-                type="range"
-                className="dl-place-radius"
-                data-testid="place-radius"
-                aria-label={tr('Радиус', 'Radius')}
-                aria-valuetext={tr(`${r} м`, `${r} m`)}
-                min={PLACE_RADIUS.min}
-                max={PLACE_RADIUS.max}
-                step={10}
-                value={radius}
-                onChange={(e) => setRadius(boundedPlaceRadius(Number(e.target.value)))}
-              />
+            {state.results.map((result, i) => (
+              <button
+                type="button"
+                key={`${i}:${result.spot.lat},${result.spot.lng}`}
+                className="dl-place-result"
+                data-testid="place-result"
+                onClick={() => state.pickResult(result)}
+              >
+                {result.name}
+              </button>
+            ))}
+            <ContentTile padding="0 16px 12px">
+              {state.regionCentre && !state.point ? (
+                <p className="dl-place-note" data-testid="place-region-note">
+                  {tr(
+                    'Примерный район по IP. Уточни адрес или отметь место на карте.',
+                    'Approximate area from IP. Refine the address or pick a spot on the map.',
+                  )}
+                </p>
+              ) : null}
+              <div className="dl-place-map-gap" />
+              <PlaceMap state={state} />
+              {state.point ? (
+                <div className="dl-place-radius-box">
+                  <div className="dl-place-radius-line" data-testid="place-radius-line">
+                    {tr(
+                      `Радиус: ${r} м · диаметр: ${Math.round(state.radius * 2)} м`,
+                      `Radius: ${r} m · diameter: ${Math.round(state.radius * 2)} m`,
+                    )}
+                  </div>
+                  <input
+                    type="range"
+                    className="dl-place-radius"
+                    data-testid="place-radius"
+                    aria-label={tr('Радиус', 'Radius')}
+                    aria-valuetext={tr(`${r} м`, `${r} m`)}
+                    min={PLACE_RADIUS.min}
+                    max={PLACE_RADIUS.max}
+                    step={10}
+                    value={state.radius}
+                    onChange={(e) => state.setRadius(Number(e.target.value))}
+                    onPointerUp={() => state.fitRadius()}
+                    onKeyUp={() => state.fitRadius()}
+                  />
+                  <p className="dl-place-note">
+                    {tr(
+                      'Потяни бегунок на границе круга или настрой радиус ползунком. От 100 м до 1 км; точность зависит от геопозиции.',
+                      'Drag the handle on the circle or use the radius slider. From 100 m to 1 km; accuracy depends on location services.',
+                    )}
+                  </p>
+                </div>
+              ) : null}
+              <button
+                type="button"
+                className="dl-text-button dl-place-here"
+                data-testid="place-here"
+                disabled={state.locating}
+                onClick={() => void state.here()}
+              >
+                <Icon name="myLocation" size={20} />
+                {tr('Я сейчас здесь', 'I’m here now')}
+              </button>
+              {state.error ? (
+                <p className="dl-place-error" data-testid="place-error" role="alert">
+                  {state.error}
+                </p>
+              ) : null}
             </ContentTile>
           </Section>
+          <WifiPlaceSection
+            saved={state.wifi}
+            onChange={(name) => state.setWifi(name)}
+            reader={() => currentWifi(services.platform.wifi)}
+          />
+          {place ? (
+            <Section>
+              <Tile
+                testId="place-delete"
+                title={tr('Удалить место', 'Delete place')}
+                destructive
+                onTap={() => void remove()}
+              />
+            </Section>
+          ) : null}
         </div>
       }
     />

@@ -14,6 +14,7 @@ import { AppPage, Section, Tile } from '../settings.tsx';
 import { SymbolText } from '../symbol_text.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { LocationDeviceSection } from './location_device_section.tsx';
 import { openPlaceEditor } from './place_editor.tsx';
 import './places.css';
 
@@ -94,6 +95,7 @@ function PlacesList({ service }: { service: PlacesService }) {
           onTap={() => edit('custom')}
         />
       </Section>
+      <LocationDeviceSection service={service} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { ManualSync, type ManualSyncPhase } from './manual_sync.ts';
 const key = (over: Partial<KeyPress>): KeyPress => ({
   type: 'down',
   key: 'r',
+  code: 'KeyR',
   ctrl: true,
   shift: false,
   alt: false,
@@ -17,7 +18,12 @@ const key = (over: Partial<KeyPress>): KeyPress => ({
 
 /** A sync service whose runs take `ms` of the fake time and end with `status`; runs join one in progress. */
 function fakeSync(time: FakeTime, ms: number) {
-  const sync = { status: 'idle', runs: 0 } as { status: string; runs: number; syncNow(): Promise<void> };
+  const sync = { status: 'idle', problemSince: null, runs: 0 } as {
+    status: string;
+    problemSince: unknown;
+    runs: number;
+    syncNow(): Promise<void>;
+  };
   let running: Promise<void> | null = null;
   sync.syncNow = () => {
     running ??= new Promise<void>((ok) => {
@@ -65,25 +71,32 @@ describe('sync now', () => {
   });
 
   it.each([
-    ['idle', 'done'],
+    ['idle', false, 'done'],
     // a push of an edit made meanwhile already runs again
-    ['syncing', 'done'],
-    ['offline', 'failed'],
-    ['error', 'failed'],
-  ])('a short run still shows syncing for 700 ms, then (status %s) %s for 1.5 s', async (status, result) => {
-    const { time, sync, manual, phases } = manualSync(100);
-    sync.status = status;
-    const run = manual.run();
-    await time.advanceAsync(699);
-    expect(manual.phase.value).toBe('syncing');
-    await time.advanceAsync(1);
-    expect(manual.phase.value).toBe(result);
-    await time.advanceAsync(1499);
-    expect(manual.phase.value).toBe(result);
-    await time.advanceAsync(1);
-    await run;
-    expect(phases).toEqual(['syncing', result, 'none']);
-  });
+    ['syncing', false, 'done'],
+    // the server refused changes: the run ended idle, but the problem is remembered
+    ['idle', true, 'failed'],
+    ['syncing', true, 'failed'],
+    ['offline', true, 'failed'],
+    ['error', true, 'failed'],
+  ])(
+    'a short run still shows syncing for 700 ms, then (status %s, trouble %s) %s for 1.5 s',
+    async (status, trouble, result) => {
+      const { time, sync, manual, phases } = manualSync(100);
+      sync.status = status;
+      sync.problemSince = trouble ? {} : null;
+      const run = manual.run();
+      await time.advanceAsync(699);
+      expect(manual.phase.value).toBe('syncing');
+      await time.advanceAsync(1);
+      expect(manual.phase.value).toBe(result);
+      await time.advanceAsync(1499);
+      expect(manual.phase.value).toBe(result);
+      await time.advanceAsync(1);
+      await run;
+      expect(phases).toEqual(['syncing', result, 'none']);
+    },
+  );
 
   it('a second press joins the sync under way, and only the latest run shows and clears its result', async () => {
     const { time, sync, manual, phases } = manualSync(1000);

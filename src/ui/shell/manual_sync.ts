@@ -51,8 +51,10 @@ export class ManualSync {
     const left = shortestSyncingMs - (this.clock.monotonicMs() - started);
     if (left > 0) await delay(this.scheduler, left);
     if (run !== this.runs) return;
-    // another run may already be under way (an edit's push): only a problem state is a failure
-    this.phase.value = sync.status === 'offline' || sync.status === 'error' ? 'failed' : 'done';
+    // another run may already be under way (an edit's push), and a run the server answered with
+    // refusals ends idle: synced only while no problem is remembered
+    const troubled = sync.status === 'offline' || sync.status === 'error' || sync.problemSince !== null;
+    this.phase.value = troubled ? 'failed' : 'done';
     await delay(this.scheduler, resultShownMs);
     if (run === this.runs) this.phase.value = 'none';
   }

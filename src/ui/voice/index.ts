@@ -8,6 +8,7 @@ export {
 export { FieldDictation, type FieldDictationHost } from './field_dictation.ts';
 export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
+export { OracleDraft, oracleDraft, oracleLinkName, oracleLinks, type PagePreview } from './oracle_draft.ts';
 export { oracleShareToken } from './oracle_share_token.ts';
 export { quickTask, QUICK_TITLE_MAX, type QuickTask, type QuickTaskPlace } from './quick_task.ts';
 export {

@@ -155,6 +155,8 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
   revealLastVoiceCapture = async () => false;
   openShare = () => {};
   capture = async () => null;
+  updateCapturedLink = async () => {};
+  attachPhoto = async () => {};
   openTask = async () => {};
 }
 const pageApp = new PageApp(store);

@@ -114,6 +114,8 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
   beginDemoConversion = async () => {};
   revealLastVoiceCapture = async () => false;
   openShare = (token: string) => void events.push(`share ${token}`);
+  updateCapturedLink = async () => {};
+  attachPhoto = async () => {};
   capture = async (text: string, options: CaptureOptions = {}): Promise<Captured | null> => {
     const board = boards[1]!;
     const task = new Task(

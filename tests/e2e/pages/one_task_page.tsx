@@ -9,8 +9,8 @@ import { openPageApp } from './page_app.ts';
 import { openOneTask } from '../../../src/board/one_task/open_one_task.tsx';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import type { SharedOneTask} from '../../../src/models/index.ts';
-import { Task, type BoardShape } from '../../../src/models/index.ts';
-import { OneTaskDecisionDraft } from '../../../src/one_task/index.ts';
+import { Link, Profile, Task, type BoardShape } from '../../../src/models/index.ts';
+import { OneTaskDecisionDraft, type OneTaskVisitor } from '../../../src/one_task/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { systemClock, type Clock } from '../../../src/platform/clock/index.ts';
 import type { Viewport } from '../../../src/platform/display/index.ts';
@@ -86,17 +86,36 @@ const runs: OneTaskRemote & { stored: SharedOneTask | null } = {
 let hidden = false;
 Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
 
+/** The members present on the board, as its presence would tell them. */
+let visitors: OneTaskVisitor[] = [];
+let myProfile: Profile | null = null;
+
 const test = {
   events,
-  /** Opens the page on a fresh task; answers its result once it closes. */
-  async open(options: { title?: string; emoji?: string | null; shared?: boolean } = {}) {
+  /**
+   * Opens the page on a fresh task; answers its result once it closes. With `neighbours` the task
+   * waits for one task, another waits for it, and a third lies near.
+   */
+  async open(
+    options: {
+      title?: string;
+      emoji?: string | null;
+      shared?: boolean;
+      notes?: string | null;
+      url?: string | null;
+      neighbours?: boolean;
+    } = {},
+  ) {
     const at = clock.nowUtc();
+    const id = `task-${++made}`;
     const task = new Task(
       {
-        id: `task-${++made}`,
+        id,
         boardId: board.id,
         title: options.title ?? 'Write the report',
         emoji: options.emoji ?? null,
+        notes: options.notes ?? null,
+        url: options.url ?? null,
         color: 'navy',
         x: 0,
         y: 0,
@@ -108,6 +127,23 @@ const test = {
       clock,
     );
     await store.put(task);
+    if (options.neighbours) {
+      const near = (n: string, title: string, x: number, color: string) =>
+        new Task(
+          { id: `${id}-${n}`, boardId: board.id, title, color, x, y: 200, r: 50, createdAt: at, updatedAt: at, touchedAt: at },
+          clock,
+        );
+      const link = (n: string, from: string, to: string) =>
+        new Link({ id: `${id}-l-${n}`, boardId: board.id, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at }, clock);
+      await store.putAll([
+        near('first', 'Book the tickets', 300, 'orange'),
+        near('next', 'Pack the bags', -300, 'green'),
+        near('ann', 'Call Ann about the trip', 150, 'violet'),
+        near('ёлка', 'Купить ёлку', 900, 'red'),
+        link('first', `${id}-first`, id),
+        link('next', id, `${id}-next`),
+      ]);
+    }
     const c = new BoardController(board, store, null, app.boardContext, { analytics });
     await c.load();
     const live = c.tasks.find((t) => t.id === task.id)!;
@@ -116,7 +152,11 @@ const test = {
       : null;
     return openOneTask(
       plainUiContext(ui, app),
-      app.oneTaskPage,
+      {
+        ...app.oneTaskPage,
+        presenceOf: (boardId) => ({ boardId, visitors, setMine: () => undefined, clearMine: () => undefined }),
+        myProfile: () => myProfile,
+      },
       {
         controller: c,
         task: live,
@@ -149,6 +189,17 @@ const test = {
   },
   advanceClock(ms: number) {
     offsetMs += ms;
+  },
+  /** Moves the clock on to the next time the local hour is `hour`. */
+  advanceToHour(hour: number) {
+    const now = new Date(clock.nowMs());
+    const ahead = (((hour - now.getHours()) % 24) + 24) % 24;
+    offsetMs += ahead * 3_600_000 - now.getMinutes() * 60_000;
+  },
+  /** The members present on the board from the next opening on, and the user's own profile. */
+  setCompany(list: OneTaskVisitor[], mine: string | null) {
+    visitors = list;
+    myProfile = mine === null ? null : new Profile('me', mine, null);
   },
   setKeyboard(px: number) {
     keyboardInset = px;

@@ -1,0 +1,1 @@
+export { browserClipboard, MemoryClipboard, pictureOf, type ClipboardPictures } from './clipboard.ts';

@@ -1,0 +1,1 @@
+export { keepMapTiles, keptTiles, keptTileSeconds, mapTilesPathPart } from './map_tiles.ts';

@@ -1,0 +1,51 @@
+// The wins of a scope: every finished occurrence of a task, newest first, read from the store.
+import { Completion, Task } from '../../models/index.ts';
+import type { Clock } from '../../platform/clock/index.ts';
+import type { LocalStore } from '../../store/index.ts';
+import { DoneEntry } from '../board/done_entry.ts';
+
+export interface WinsHistoryOptions {
+  /** Boards whose wins are left out (muted ones). */
+  readonly excludedBoards?: ReadonlySet<string>;
+  /** Skipped occurrences of repeats count too. */
+  readonly includeSkipped?: boolean;
+}
+
+/**
+ * A completion counts on its own board (where it was finished), not where its task lies now;
+ * a done task without a counting completion counts once at its done time. Rows that cannot be
+ * read are left out.
+ */
+export async function loadWinsHistory(
+  store: Pick<LocalStore, 'boards' | 'rows' | 'readRecords' | 'zone'>,
+  clock: Clock,
+  options: WinsHistoryOptions = {},
+): Promise<DoneEntry[]> {
+  const excluded = options.excludedBoards ?? new Set<string>();
+  const allowed = new Set((await store.boards()).map((b) => b.id).filter((id) => !excluded.has(id)));
+  const zone = store.zone;
+  const tasks = new Map(
+    store
+      .readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone))
+      .map((t) => [t.id, t]),
+  );
+  const completions = store.readRecords('completions', await store.rows('completions'), (r) =>
+    Completion.fromMap(r, clock, zone),
+  );
+  const out: DoneEntry[] = [];
+  const seen = new Set<string>();
+  for (const c of completions) {
+    const task = tasks.get(c.taskId);
+    if (c.deletedAt !== null || task === undefined || !allowed.has(c.boardId)) continue;
+    if (task.doneAt === null && task.deletedAt === null && task.kind !== 'forever') continue;
+    seen.add(task.id);
+    if (c.skipped && !options.includeSkipped) continue;
+    out.push(new DoneEntry(task, c.completedAt, c));
+  }
+  for (const task of tasks.values()) {
+    if (!allowed.has(task.boardId) || task.deletedAt !== null || task.doneAt === null || seen.has(task.id))
+      continue;
+    out.push(new DoneEntry(task, task.doneAt, null));
+  }
+  return out.sort((a, b) => b.at.compareTo(a.at));
+}
