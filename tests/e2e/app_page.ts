@@ -1,7 +1,7 @@
 // Driving the built app itself in chromium: what a test build hands to the tests
 // (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { App } from '../../src/app.ts';
 import { testPassword } from '../../backend/server/test_support.ts';
 
@@ -208,4 +208,15 @@ export function shownByWorker(
     }
     return { before, shown: null };
   }, tag);
+}
+
+/** The id the browser's developer protocol knows the app's worker registration by (pushes go to it). */
+export function appWorkerRegistration(cdp: CDPSession): Promise<string> {
+  return new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.endsWith('/app/') && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+    void cdp.send('ServiceWorker.enable');
+  });
 }

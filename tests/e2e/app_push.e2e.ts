@@ -4,7 +4,13 @@
 // its task in the open window, or, with none open, in the window that starts next.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { openApp, receiverRegistered, waitForReady, type AppWindow } from './app_page.ts';
+import {
+  appWorkerRegistration,
+  openApp,
+  receiverRegistered,
+  waitForReady,
+  type AppWindow,
+} from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -34,13 +40,7 @@ function offer(page: Page, message: Record<string, unknown>): Promise<{ taken: u
  */
 async function push(context: BrowserContext, page: Page, data: Record<string, unknown>) {
   const cdp = await context.newCDPSession(page);
-  const registrationId = await new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const ours = registrations.find((r) => r.scopeURL.endsWith('/app/') && !r.isDeleted);
-      if (ours) resolve(ours.registrationId);
-    });
-    void cdp.send('ServiceWorker.enable');
-  });
+  const registrationId = await appWorkerRegistration(cdp);
   try {
     for (let attempt = 0; attempt < 3; attempt++) {
       await cdp.send('ServiceWorker.deliverPushMessage', {
