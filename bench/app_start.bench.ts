@@ -1,6 +1,7 @@
 // The app's start in headless chromium: from the navigation to the first board on screen (the
-// scope's file read, the application state ready, the root's board screen shown), for a guest
-// scope of 10,000 tasks on 10 boards, beside the floor of the same start with the sample boards
+// scope's file read, the application state ready, the root's board screen shown, the board's
+// dotlets read and drawn), for a guest scope of 10,000 tasks on 10 boards and of ten times that
+// (`BENCH_SMALL=1` leaves it out), beside the floor of the same start with the sample boards
 // only. Each figure is the median of five reloads of the built app from its offline cache.
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -13,19 +14,25 @@ import { join } from 'node:path';
 const TASKS = 10_000;
 const BOARDS = 10;
 const RELOADS = 5;
+const small = process.env.BENCH_SMALL === '1';
 
 interface StartMarks {
   ready: number;
   board: number;
+  /** The frame after the one that drew the loaded board's dotlets. */
+  drawn: number;
 }
 
 type MarkWindow = AppWindow & { startMarks: Partial<StartMarks> };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Notes, in milliseconds since the navigation began, when the state was ready and the board showed. */
+/**
+ * Notes, in milliseconds since the navigation began, when the state was ready, the board screen
+ * showed and the board's dotlets were drawn.
+ */
 function markStart(): void {
-  const w = window as unknown as MarkWindow;
+  const w = window as unknown as MarkWindow & { boardScreen?: { c: { loaded: boolean } } };
   w.startMarks = {};
   // no named inner functions: the page gets this function's text without the runner's helpers
   new MutationObserver(() => {
@@ -35,13 +42,20 @@ function markStart(): void {
       marks.board = performance.now();
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  // the board paints in its frame once loaded: the next frame begins after that paint
+  void (async () => {
+    do await new Promise((resolve) => requestAnimationFrame(resolve));
+    while (!w.boardScreen?.c.loaded);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    w.startMarks.drawn = performance.now();
+  })();
 }
 
 async function timeStart(page: Page): Promise<StartMarks> {
   await page.reload();
   await page.waitForFunction(() => {
     const m = (window as unknown as MarkWindow).startMarks;
-    return m.ready !== undefined && m.board !== undefined;
+    return m.ready !== undefined && m.board !== undefined && m.drawn !== undefined;
   });
   return page.evaluate(() => (window as unknown as MarkWindow).startMarks as StartMarks);
 }
@@ -49,11 +63,18 @@ async function timeStart(page: Page): Promise<StartMarks> {
 async function medianStart(page: Page): Promise<StartMarks> {
   const runs: StartMarks[] = [];
   for (let i = 0; i < RELOADS; i++) runs.push(await timeStart(page));
-  return { ready: median(runs.map((r) => r.ready)), board: median(runs.map((r) => r.board)) };
+  return {
+    ready: median(runs.map((r) => r.ready)),
+    board: median(runs.map((r) => r.board)),
+    drawn: median(runs.map((r) => r.drawn)),
+  };
 }
 
-/** Fills the open guest scope: boards made after its first, tasks cloned from a sample task. */
-function fillScope([tasks, boards]: readonly [number, number]): Promise<number> {
+/**
+ * Fills the open guest scope: boards made after its first (numbered on from `after`), tasks
+ * cloned from a sample task; then opens "Board 1".
+ */
+function fillScope([tasks, boards, after]: readonly [number, number, number]): Promise<number> {
   const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
   const store = appState.store!;
   return (async () => {
@@ -70,8 +91,8 @@ function fillScope([tasks, boards]: readonly [number, number]): Promise<number> 
         {
           ...firstBoard!.toMap(),
           id: crypto.randomUUID(),
-          title: `Board ${b + 1}`,
-          sort_index: -b - 1,
+          title: `Board ${after + b + 1}`,
+          sort_index: -(after + b) - 1,
         },
         platform.clock,
       )!;
@@ -115,17 +136,24 @@ try {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-  const floor = await medianStart(page);
-  const stored = await page.evaluate(fillScope, [TASKS, BOARDS] as const);
-  const full = await medianStart(page);
   const line = (ms: number, what: string, scope: string, peer: number) =>
     console.log(
-      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(36)} ${scope.padEnd(34)} floor (sample boards only): ${peer.toFixed(0)} ms` +
+      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${peer.toFixed(0)} ms` +
         `   ${(ms / peer).toFixed(2)}× (goal ≤ 1.3×)`,
     );
-  const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
-  line(full.board, 'navigation to the first board', scope, floor.board);
-  line(full.ready, '  of it to the state ready', scope, floor.ready);
+  const report = (full: StartMarks, floor: StartMarks, stored: number) => {
+    const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
+    line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn);
+    line(full.board, '  of it to the board screen', scope, floor.board);
+    line(full.ready, '  of it to the state ready', scope, floor.ready);
+  };
+  const floor = await medianStart(page);
+  const stored = await page.evaluate(fillScope, [TASKS, BOARDS, 0] as const);
+  report(await medianStart(page), floor, stored);
+  if (!small) {
+    const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
+    report(await medianStart(page), floor, more);
+  }
 } finally {
   await context.close();
   await app.close();

@@ -416,6 +416,40 @@ describe('finders', () => {
     });
   });
 
+  it('hands a field of every record the reader sees to a visit in one step, never a way to change it', async () => {
+    await fill({ 1: { a: 1, m: { x: [1] } }, 2: { a: 2 }, 3: { a: 3 }, 4: { b: 4 } });
+    const visited = (client: Parameters<typeof items.visitField>[0], field: string) => {
+      const seen: [number, unknown][] = [];
+      // no await: the whole scan is done when the call returns
+      items.visitField(client, field, (key, value) => seen.push([key, value]));
+      return seen.sort((x, y) => x[0] - y[0]);
+    };
+    await db.transaction(async (txn) => {
+      await items.record(9).put(txn, { a: 9 });
+      await items.record(2).delete(txn);
+      await items.record(3).update(txn, { a: 30 });
+      // the transaction's own writes over the committed records; a missing field is null
+      expect(visited(txn, 'a')).toEqual([
+        [1, 1],
+        [3, 30],
+        [4, null],
+        [9, 9],
+      ]);
+      // others see what is committed
+      expect(visited(db, 'a')).toEqual([
+        [1, 1],
+        [2, 2],
+        [3, 3],
+        [4, null],
+      ]);
+    });
+    expect(visited(db, 'a').map(([k]) => k)).toEqual([1, 3, 4, 9]);
+    expect(visited(db, 'm.x')[0]).toEqual([1, [1]]);
+    const m = visited(db, 'm')[0]![1] as { x: number[] };
+    expect(() => m.x.push(2)).toThrow('read only');
+    expect(await items.record(1).get(db)).toEqual({ a: 1, m: { x: [1] } });
+  });
+
   it('deletes what findKeys finds', async () => {
     await fill({ 1: { a: 1 }, 2: { a: 2 }, 3: { a: 1 } });
     const finder = new Finder({ filter: Filter.equals('a', 1) });

@@ -1,9 +1,13 @@
 import type { Clock } from '../platform/clock/index.ts';
-import { type DatabaseOpenHelper, JotbaseDatabaseFactoryMixin, type JotbaseFactoryTimers } from './database_factory.ts';
+import {
+  type DatabaseOpenHelper,
+  JotbaseDatabaseFactoryMixin,
+  type JotbaseFactoryTimers,
+} from './database_factory.ts';
 import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
-import { readLenientLines, readStrictLines, type ReadEnd } from './line_reader.ts';
+import { readLenientLines, readStrictLines, readStrictTextLines, type ReadEnd } from './line_reader.ts';
 import type { DatabaseStorage, LineSink } from './storage.ts';
 
 /** Whether the bytes of `a` are a prefix of those of `b`, and `b` is longer. */
@@ -134,7 +138,11 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   readLines(): AsyncIterable<string[]> {
-    return readStrictLines(this.file.openRead(), this.readEnd());
+    // a file system that decodes off this thread does so while the lines before are imported
+    const texts = this.file.openReadText();
+    return texts
+      ? readStrictTextLines(texts, this.readEnd())
+      : readStrictLines(this.file.openRead(), this.readEnd());
   }
 
   readSafeLines(): AsyncIterable<string[]> {
@@ -239,7 +247,10 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
   }
 
   newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase {
-    return new JotbaseDatabase(helper, new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook));
+    return new JotbaseDatabase(
+      helper,
+      new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook),
+    );
   }
 
   protected async doDeleteDatabase(path: string): Promise<void> {

@@ -63,22 +63,32 @@ function endsInsideLine(lastByte: number): boolean {
  * Strict reading: the bytes decoded as UTF-8 (any malformed sequence fails the read), split into
  * lines, handed out a chunk's worth at a time. `end` is set once the file is read to its end.
  */
-export async function* readStrictLines(
-  chunks: AsyncIterable<Uint8Array>,
+export function readStrictLines(chunks: AsyncIterable<Uint8Array>, end: ReadEnd): AsyncIterable<string[]> {
+  return readStrictTextLines(decodeStrictly(chunks), end);
+}
+
+async function* decodeStrictly(chunks: AsyncIterable<Uint8Array>): AsyncIterable<string> {
+  const decoder = strictUtf8Decoder();
+  for await (const chunk of chunks) if (chunk.length > 0) yield decoder.decode(chunk);
+  yield decoder.decode(new Uint8Array(0), true);
+}
+
+/** Strict reading of text decoded already: its lines, a piece's worth at a time. */
+export async function* readStrictTextLines(
+  texts: AsyncIterable<string>,
   end: ReadEnd,
 ): AsyncIterable<string[]> {
-  const decoder = strictUtf8Decoder();
   const splitter = new TextLineSplitter();
-  let lastByte = -1;
-  for await (const chunk of chunks) {
-    if (chunk.length === 0) continue;
-    lastByte = chunk[chunk.length - 1]!;
-    const lines = splitter.push(decoder.decode(chunk));
+  let lastChar = -1;
+  for await (const text of texts) {
+    if (text.length === 0) continue;
+    lastChar = text.charCodeAt(text.length - 1);
+    const lines = splitter.push(text);
     if (lines.length > 0) yield lines;
   }
-  const lines = splitter.push(decoder.decode(new Uint8Array(0), true));
-  lines.push(...splitter.end());
-  end.endsInsideLine = endsInsideLine(lastByte);
+  const lines = splitter.end();
+  // line terminators are one code unit as text and one byte as UTF-8
+  end.endsInsideLine = endsInsideLine(lastChar);
   if (lines.length > 0) yield lines;
 }
 

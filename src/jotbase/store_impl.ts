@@ -4,6 +4,7 @@ import { filterMatchesRecord } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
 import {
   cloneValue,
+  getPartsMapValue,
   ImmutableJotbaseRecord,
   immutableValueOrNull,
   jotbaseCloneAsDeleted,
@@ -340,7 +341,9 @@ export class JotbaseStore {
 
   txnGenerateUniqueStringKey(txn: JotbaseTransaction): string {
     let key: string;
-    do key = this.database.generateUniqueStringKey(this.ref) ?? generatePushChildName(this.database.clock.nowMs());
+    do
+      key =
+        this.database.generateUniqueStringKey(this.ref) ?? generatePushChildName(this.database.clock.nowMs());
     while (this.txnRecordExistsSync(txn, key));
     return key;
   }
@@ -377,6 +380,24 @@ export class JotbaseStore {
       if (pending && pending.has(record.key)) continue;
       if (!filterMatchesRecord(filter, record)) continue;
       if (!action(record)) return;
+    }
+  }
+
+  /**
+   * Hands `visit` the key and the field's value (a read-only view) of every live record the
+   * transaction sees, in no set order and at once: no copy, sort or pause, so that an index of
+   * the caller's own is built in one step that no write can come between.
+   */
+  txnVisitField(txn: Txn, parts: readonly string[], visit: (key: JotbaseKey, value: unknown) => void): void {
+    if (txn) this.checkTransaction(txn);
+    const pending = this.isRunning(txn) ? this.txnRecords : null;
+    if (pending) {
+      for (const { record } of pending.values()) {
+        if (!record.deleted) visit(record.key, getPartsMapValue(record.rawValue, parts));
+      }
+    }
+    for (const [key, record] of this.recordMap) {
+      if (!pending?.has(key)) visit(key, getPartsMapValue(record.rawValue, parts));
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Finder } from './finder_impl.ts';
 import type { JotbaseKey, JotbaseMap, JotbaseRecordSnapshot } from './record_impl.ts';
-import { JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
+import { getFieldParts, JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
 import { RecordRef } from './record_ref_impl.ts';
 import type { DatabaseClient } from './transaction_impl.ts';
 
@@ -70,6 +70,20 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
       snapshots[i] = new Snapshot(this.record(r.key as K), r.rawValue as V);
     }
     return snapshots;
+  }
+
+  /**
+   * Calls `visit` with the key and the field's value of every record, in no set order, in one
+   * synchronous step: for an index of the caller's, where `find`'s sorted copies cost too much.
+   */
+  visitField(client: DatabaseClient, field: string, visit: (key: K, value: unknown) => void): void {
+    client
+      .getJotbaseStore(this)
+      .txnVisitField(
+        client.jotbaseTransaction,
+        getFieldParts(field),
+        visit as (key: JotbaseKey, value: unknown) => void,
+      );
   }
 
   async findFirst(

@@ -77,7 +77,7 @@ export class BoardIndex {
     boardId: string,
     forget: boolean,
   ): Promise<Row[]> {
-    if (!this.built) await this.build(txn);
+    if (!this.built) this.build(txn);
     const set = this.ids.get(table)!.get(boardId);
     if (!set) return [];
     const ref = tableStores[table];
@@ -91,12 +91,13 @@ export class BoardIndex {
     return out;
   }
 
-  /** Reads every row once; later writes come in through the changes they make. */
-  private async build(txn: JotbaseTransaction): Promise<void> {
+  /**
+   * Reads every row's board once, in one step, without copying a row; later writes come in
+   * through the changes they make.
+   */
+  private build(txn: JotbaseTransaction): void {
     for (const table of TABLES) {
-      for (const record of await tableStores[table].find(txn)) {
-        this.add(table, (record.value as Row).board_id, record.key);
-      }
+      tableStores[table].visitField(txn, 'board_id', (id, boardId) => this.add(table, boardId, id));
     }
     this.built = true;
   }

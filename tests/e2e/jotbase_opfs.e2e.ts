@@ -10,6 +10,7 @@ interface JotbasePage {
   remove(path: string): Promise<void>;
   fileSystemRound(): Promise<Record<string, unknown>>;
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
+  textReads(path: string): Promise<Record<string, unknown>>;
   openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
 type Win = { jotbase: JotbasePage };
@@ -83,6 +84,24 @@ describe('jotbase in the origin-private file system', () => {
       path,
     );
     expect(outcome).toEqual({ keys: Array.from({ length: 40 }, (_, i) => i + 1), tmpLeft: false });
+    await page.close();
+  });
+
+  test('the worker decodes a file in pieces cut inside a character, and refuses one that is no UTF-8', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
+    await page.waitForFunction(() => document.title === 'jotbase ready');
+    const path = '/text.db';
+    await page.evaluate((p) => (window as unknown as Win).jotbase.remove(p), path);
+    const outcome = await page.evaluate((p) => (window as unknown as Win).jotbase.textReads(p), path);
+    expect(outcome).toMatchObject({
+      whole: true,
+      pieces: 2,
+      titles: ['long', 'два'],
+      strict: 'FileSystemException',
+    });
+    // the damaged file opens with its readable records: the bad line and the torn one are left out
+    expect(outcome.keys).toEqual([1, 3]);
     await page.close();
   });
 

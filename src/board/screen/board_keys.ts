@@ -3,7 +3,8 @@
 // event inside it goes to the screen's state first; the keys the board takes go no further, so
 // the browser does not also act on them where it lets a page have them. Keys that reach the page
 // while nothing has the focus (a closed card's opener went away) are the board's too, as long as
-// nothing stands above it.
+// nothing stands above it. A screen that is fading out takes no keys: the focus may still sit
+// in it for a moment, and the screen coming in has the keys then.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { BoardScreenState } from './board_screen_state.ts';
 import type { BoardKeyEvent } from './shortcuts.ts';
@@ -49,7 +50,7 @@ export function useBoardKeys(state: BoardScreenState, root: RefObject<HTMLElemen
     const el = root.current;
     if (attached.current?.el === el) return;
     attached.current?.detach();
-    attached.current = el ? { el, detach: listen(state, el) } : null;
+    attached.current = el ? { el, detach: listenToBoardKeys(state, el) } : null;
   });
   useEffect(
     () => () => {
@@ -60,20 +61,22 @@ export function useBoardKeys(state: BoardScreenState, root: RefObject<HTMLElemen
   );
 }
 
-function listen(state: BoardScreenState, el: HTMLElement): () => void {
+export function listenToBoardKeys(
+  state: Pick<BoardScreenState, 'handleKey' | 'host'>,
+  el: HTMLElement,
+): () => void {
   if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
   el.focus({ preventScroll: true });
   const doc = el.ownerDocument;
   const onKey = (e: KeyboardEvent) => {
-    if (e.defaultPrevented || e.isComposing) return;
+    if (e.defaultPrevented || e.isComposing || el.closest('[inert]')) return;
     if (!state.handleKey(boardKeyEventOf(e, el))) return;
     e.preventDefault();
     e.stopPropagation();
   };
-  // the page's own keys while nothing is focused: only when no card, menu or dialog is open,
-  // and not for a screen that is fading out (another screen has the keys then)
+  // the page's own keys while nothing is focused: only when no card, menu or dialog is open
   const onPageKey = (e: KeyboardEvent) => {
-    if (e.target !== doc.body || !(state.host?.isTopPage() ?? false) || el.closest('[inert]')) return;
+    if (e.target !== doc.body || !(state.host?.isTopPage() ?? false)) return;
     onKey(e);
   };
   el.addEventListener('keydown', onKey);

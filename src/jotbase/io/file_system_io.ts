@@ -53,6 +53,20 @@ export class FileIo {
     }
   }
 
+  /** The file's text strictly decoded by the file system itself; none where it offers no such read. */
+  openReadText(): AsyncIterable<string> | null {
+    const fs = this.fs;
+    if (!fs.readTextStream) return null;
+    const path = this.path;
+    return (async function* () {
+      try {
+        for await (const text of fs.readTextStream!(path)) yield text;
+      } catch (e) {
+        throw wrapError(e);
+      }
+    })();
+  }
+
   async openWrite(): Promise<FileIoSink> {
     const handle = await wrapped(() => this.fs.openAppend(this.path));
     return {

@@ -36,6 +36,12 @@ export interface FileSystem {
   createFile(path: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   readStream(path: string): AsyncIterable<Uint8Array>;
+  /**
+   * Where a file system can decode off the caller's thread: the file's text a piece at a time,
+   * strictly UTF-8 (a malformed sequence fails the read), the next piece decoded while the caller
+   * works on the last.
+   */
+  readTextStream?(path: string): AsyncIterable<string>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   openAppend(path: string): Promise<AppendHandle>;
   /** Moves a file, replacing the target. */

@@ -1,6 +1,6 @@
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
-import type { OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
 import { utf8Encode } from '../text/index.ts';
 
 /**
@@ -70,6 +70,29 @@ export class OpfsFileSystem implements FileSystem {
   async *readStream(path: string): AsyncIterable<Uint8Array> {
     const data = await this.readFile(path);
     for (let i = 0; i < data.length; i += 1 << 20) yield data.subarray(i, i + (1 << 20));
+  }
+
+  async *readTextStream(path: string): AsyncIterable<string> {
+    const p = this.absolute(path);
+    const read = this.nextId++;
+    const ask = () => {
+      const piece = this.call<OpfsTextPiece>('readText', p, { read });
+      // a reader that stops early never awaits the piece asked for ahead
+      piece.catch(() => undefined);
+      return piece;
+    };
+    let done = false;
+    try {
+      let next = ask();
+      while (!done) {
+        const piece = await next;
+        done = piece.done;
+        if (!done) next = ask();
+        yield piece.text;
+      }
+    } finally {
+      if (!done) await this.call('readTextEnd', p, { read }).catch(() => undefined);
+    }
   }
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {

@@ -7,6 +7,8 @@ export interface OpfsRequest {
     | 'mkdirs'
     | 'createFile'
     | 'readFile'
+    | 'readText'
+    | 'readTextEnd'
     | 'writeFile'
     | 'openAppend'
     | 'append'
@@ -18,6 +20,14 @@ export interface OpfsRequest {
   path: string;
   to?: string;
   data?: Uint8Array;
+  /** The text read a `readText` request continues. */
+  read?: number;
+}
+
+/** The answer of a `readText` request: the next piece of the file's text, and whether it was the last. */
+export interface OpfsTextPiece {
+  text: string;
+  done: boolean;
 }
 
 export interface OpfsResponse {

@@ -2,7 +2,7 @@
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
-import type { OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -109,6 +109,32 @@ function readAll(path: string): Promise<Uint8Array> {
   });
 }
 
+/** Text reads under way: the file's bytes, how far they are decoded, and the decoder's state. */
+const textReads = new Map<number, { data: Uint8Array; at: number; decoder: TextDecoder }>();
+const textPieceBytes = 1 << 20;
+
+/** The next piece of a text read, the file read at its first. */
+async function readText(path: string, id: number): Promise<OpfsTextPiece> {
+  let read = textReads.get(id);
+  if (!read) {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    read = { data: await readAll(path), at: 0, decoder };
+    textReads.set(id, read);
+  }
+  const end = Math.min(read.at + textPieceBytes, read.data.length);
+  const done = end === read.data.length;
+  let text: string;
+  try {
+    text = read.decoder.decode(read.data.subarray(read.at, end), { stream: !done });
+  } catch (e) {
+    textReads.delete(id);
+    throw new FsError('FileSystemException', `${path} is not UTF-8: ${String(e)}`);
+  }
+  read.at = end;
+  if (done) textReads.delete(id);
+  return { text, done };
+}
+
 function writeAll(path: string, data: Uint8Array): Promise<void> {
   return withHandle(path, true, (h) => {
     h.truncate(0);
@@ -131,6 +157,11 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
+    case 'readText':
+      return readText(req.path, req.read!);
+    case 'readTextEnd':
+      textReads.delete(req.read!);
+      return null;
     case 'writeFile':
       await writeAll(req.path, req.data!);
       return null;

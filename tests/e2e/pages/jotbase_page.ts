@@ -83,6 +83,51 @@ const api = {
     const keys = await this.keys(path);
     return { keys, tmpLeft: await fs.isFile(tmp) };
   },
+  /**
+   * Writes a database file whose worker-decoded first piece of text ends inside a character and
+   * reads it as text and as a database; then one with a byte that is no UTF-8 in its second
+   * record's line and its last line torn. Answers what each read found.
+   */
+  async textReads(path: string): Promise<Record<string, unknown>> {
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const meta = '{"version":1,"jotbase":1}';
+    const line = (key: number, title: string) => JSON.stringify({ key, store: 'items', value: { title } });
+    let text = '';
+    let long = '';
+    for (let pad = ''; ; pad += 'x') {
+      long = pad + 'ж€'.repeat(300_000);
+      text = `${meta}\n${line(1, long)}\n${line(2, 'два')}\n`;
+      // a continuation byte there: the first piece of 1 MiB ends inside a character
+      if ((encode(text)[1 << 20]! & 0xc0) === 0x80) break;
+    }
+    await fs.writeFile(path, text);
+    let read = '';
+    let pieces = 0;
+    for await (const piece of fs.readTextStream!(path)) {
+      read += piece;
+      pieces++;
+    }
+    const db = await databaseFactoryIo.openDatabase(path);
+    const titles = (await store.find(db)).map((r) => (r.value as { title: string }).title);
+    await db.close();
+    const bad = `${meta}\n${line(1, 'один')}\n${line(2, '?')}\n${line(3, 'три')}\n{"key":4,"store":"it`;
+    const bytes = encode(bad);
+    bytes[bad.indexOf('?')] = 0xff;
+    await fs.writeFile(path, bytes);
+    let strict = 'read';
+    try {
+      for await (const piece of fs.readTextStream!(path)) strict += piece.length;
+    } catch (e) {
+      strict = (e as { kind?: string }).kind ?? String(e);
+    }
+    return {
+      whole: read === text,
+      pieces,
+      titles: titles.map((t) => (t === long ? 'long' : t)),
+      strict,
+      keys: await this.keys(path),
+    };
+  },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);
     return store.findKeys(db);
