@@ -33,7 +33,7 @@ try {
     const times = await measure({ board, rounds: big ? 3 : 5, frames: big ? 6 : 10 });
     if (!board.demo && board.n === 1000) thousand.set(board.withPiles, times);
     const reference = board.demo ? null : (thousand.get(board.withPiles) ?? null);
-    printFrameTimes('chromium', benchWorkload(board), times, board, { reference });
+    printFrameTimes('chromium', benchWorkload(board), times, board, { reference, first: board === cases[0] });
   }
   for (const withPiles of [false, true]) {
     const board: BenchCase = { n: 1000, withPiles };

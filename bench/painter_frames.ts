@@ -19,6 +19,8 @@ export interface FrameTimes {
   readonly still: number;
   readonly pan: number;
   readonly zoom: number;
+  /** The first round's cold frame: in a page's first run, with no font size met yet, as on a user's first open. */
+  readonly coldFirst: number;
   /** Of a still frame, the painter's own time, before the drawing is rasterised. */
   readonly stillScript: number;
   /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
@@ -115,5 +117,5 @@ export function measureFrames(run: FrameRun): FrameTimes {
   }
   const m = (kind: FrameKind) => median(times[kind]);
   const floor = { cold: median(floors.cold), still: median(floors.still), pan: median(floors.pan), zoom: median(floors.zoom) };
-  return { cold: m('cold'), still: m('still'), pan: m('pan'), zoom: m('zoom'), stillScript: median(stillScript), floor };
+  return { cold: m('cold'), coldFirst: times.cold[0]!, still: m('still'), pan: m('pan'), zoom: m('zoom'), stillScript: median(stillScript), floor };
 }

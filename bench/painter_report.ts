@@ -4,6 +4,7 @@ import type { BenchCase } from './painter_boards.ts';
 import type { FrameKind, FrameTimes } from './painter_frames.ts';
 
 const KINDS: readonly [keyof FrameTimes & string, string][] = [
+  ['coldFirst', 'first cold frame of a fresh page'],
   ['cold', 'cold frame'],
   ['still', 'warm frame, still'],
   ['stillScript', 'warm frame, still: painting before rasterising'],
@@ -23,18 +24,26 @@ function goalOf(c: BenchCase, kind: FrameKind, times: FrameTimes, reference: Fra
   return `goal: ≤ ${limit}× the floor: ${ratio <= limit ? 'met' : 'not met'}`;
 }
 
-/** `script`: print the painter's own part of a still frame (where drawing is deferred). */
+/**
+ * `script`: print the painter's own part of a still frame (where drawing is deferred); `first`:
+ * the first round's cold frame, where the times are the page's first.
+ */
 export function printFrameTimes(
   where: string,
   workload: string,
   times: FrameTimes,
   c: BenchCase,
-  { note = '', script = true, reference = null }: { note?: string; script?: boolean; reference?: FrameTimes | null } = {},
+  {
+    note = '',
+    script = true,
+    first = false,
+    reference = null,
+  }: { note?: string; script?: boolean; first?: boolean; reference?: FrameTimes | null } = {},
 ): void {
   for (const [kind, name] of KINDS) {
     const what = `${name} in ${where}, ${workload}${note}`;
-    if (kind === 'stillScript') {
-      if (script) console.log(`${times.stillScript.toFixed(2).padStart(9)} ms    ${''.padEnd(24)} ${what}`);
+    if (kind === 'stillScript' || kind === 'coldFirst') {
+      if (kind === 'stillScript' ? script : first) console.log(`${times[kind].toFixed(2).padStart(9)} ms    ${''.padEnd(24)} ${what}`);
       continue;
     }
     const k = kind as FrameKind;

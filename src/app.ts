@@ -71,7 +71,8 @@ import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_bac
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
-import { pushSignedOutKey, setPushReception, type PushTokenSource } from './reminders/push_token.ts';
+import { PushRegistration } from './reminders/push_registration.ts';
+import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -96,7 +97,6 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
-  sessionIdOf,
   SyncService,
   type LocalStore,
   type RealtimeHost,
@@ -115,6 +115,7 @@ import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import { showTextToast } from './ui/toast.tsx';
 import type {
   CalendarServices,
   PhotoFraming,
@@ -219,6 +220,8 @@ export class App {
   readonly pushGate = new PushAccountGate();
   /** This device's push token: the push channel with the key the settings name. */
   readonly pushTokens: PushTokenSource;
+  /** Registers the token for the signed-in session, one registration at a time. */
+  readonly pushRegistration: PushRegistration;
   /** The geofences of the watched places. */
   readonly placeGeofences: PlaceGeofences;
   /** New versions of the installed app. */
@@ -415,6 +418,7 @@ export class App {
       scheduler: platform.scheduler,
       log: this.log,
     };
+    this.pushRegistration = this.makePushRegistration();
     this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -609,7 +613,7 @@ export class App {
       }),
       jobs: this.platform.jobs,
       unregisterPushDevice: () => this.unregisterPushDevice(),
-      registerPushDevice: () => this.registerPushDevice(appState.userId),
+      registerPushDevice: () => this.pushRegistration.registerPushDevice(),
       scheduler: this.platform.scheduler,
       prefs: this.platform.prefs,
       zone: () => this.platform.localTime.zone(),
@@ -635,7 +639,37 @@ export class App {
       places: () => placesServiceOf(appState),
       watchPlaces: (tasks, places) =>
         this.placeGeofences.watchPlaces(tasks, places instanceof PlacesService ? places : null),
+      push: {
+        channel: this.pushTokens.channel,
+        share: this.appState.shareApi,
+        launcher: this.platform.launcher,
+        webHost: () => this.webHostUrl,
+        toast: (text) => {
+          const ctx = this.appMenu.context;
+          if (ctx) showTextToast(ctx, text);
+          return ctx !== null;
+        },
+        scheduler: this.platform.scheduler,
+        tr: this.language.tr,
+      },
     };
+  }
+
+  private makePushRegistration(): PushRegistration {
+    const { platform } = this;
+    return new PushRegistration({
+      ...this.pushTokens,
+      gate: this.pushGate,
+      prefs: platform.prefs,
+      session: async () => {
+        const backend = this.backendClient;
+        const session = backend && (await backend.supabase.auth.getSession()).data.session;
+        return session ? { accessToken: session.access_token, userId: session.user.id } : null;
+      },
+      rpc: async (name, params) => {
+        await this.requireBackend().supabase.rpc(name, params).throwOnError();
+      },
+    });
   }
 
   private makeOneTaskBackground(): OneTaskBackground {
@@ -723,29 +757,6 @@ export class App {
         sessionUserId,
         syncFor: (store, userId, options) => this.syncFor(store, userId, options),
       })
-    );
-  }
-
-  /**
-   * Switches push reception on for the user's signed-in session, unless that session was signed out
-   * meanwhile. Nothing is sent to the backend yet: the device's registration there comes with
-   * the pushes it would receive.
-   */
-  async registerPushDevice(userId: string | null): Promise<void> {
-    const backend = this.backendClient;
-    if (!backend || userId === null) return;
-    const current = async () => {
-      const session = (await backend.supabase.auth.getSession()).data.session;
-      return session?.user.id === userId ? sessionIdOf(session.access_token) : null;
-    };
-    const sessionId = await current();
-    if (sessionId === null) return;
-    await this.pushGate.register(
-      sessionId,
-      async () => {
-        if ((await current()) === sessionId) await setPushReception(this.platform.prefs, true);
-      },
-      async () => true,
     );
   }
 

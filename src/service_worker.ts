@@ -2,8 +2,9 @@
 // starts (the precache, the page for every address of the app, the symbol fonts once fetched),
 // lets a waiting version take over when the user asks, shows the reminders that fell due and runs
 // the background jobs that are due each time anything wakes it, hands answers to the open app and,
-// with none open, answers them itself; a push starts a refresh of its own. It draws the dotlets'
-// pictures of the reminders it plans as a window does.
+// with none open, answers them itself; a push shows its notice, whose tap goes to the window
+// serving the app, and starts a refresh of its own. It draws the dotlets' pictures of the
+// reminders it plans as a window does.
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -30,8 +31,9 @@ import { serviceWorkerJobs, type JobWorkerScope } from './platform/jobs/index.ts
 import { browserLocales } from './platform/locale/index.ts';
 import { browserNamedLocks } from './platform/locks/index.ts';
 import { consoleLog, errorText } from './platform/log/index.ts';
-import { IndexedDbMailboxRegistry, Mailbox } from './platform/mailbox/index.ts';
+import { answerClientId, IndexedDbMailboxRegistry, Mailbox } from './platform/mailbox/index.ts';
 import { keepMapTiles } from './platform/map_tiles/index.ts';
+import { PushLaunchSlot, WorkerPushes } from './platform/native/index.ts';
 import {
   serviceWorkerNotifications,
   type ServiceWorkerScope,
@@ -41,12 +43,15 @@ import { IndexedDbValueTable, TablePreferences, tableStorage } from './platform/
 import { isPlainObject } from './platform/text/index.ts';
 import { Instant, systemLocalTime } from './platform/time/index.ts';
 import { SupabaseBackgroundBackend } from './reminders/background_backend.ts';
+import { backgroundOneTask, workerOneTaskBackground } from './reminders/background_one_task.ts';
 import { BackgroundWork } from './reminders/background_work.ts';
 import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
 import { pushJobName } from './reminders/job_names.ts';
 import { dismisses, opensApp } from './reminders/notification_actions.ts';
 import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import { mainPortName } from './reminders/main_port.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import { pushNotice, showsOwnNotice } from './reminders/push_notice.ts';
 import { createSupabaseBackend } from './store/index.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 
@@ -178,21 +183,26 @@ const backend = new SupabaseBackgroundBackend(() => {
     locks: browserNamedLocks(scheduler),
   });
 }, scheduler);
-work = new BackgroundWork({
-  files,
-  mailbox: new Mailbox({
-    registry: new IndexedDbMailboxRegistry(database),
-    clients: self.clients,
-    scheduler,
-  }),
-  prefs,
-  language,
-  delivery,
-  oneTask: new OneTaskNotifications({ notifications, jobs, permission: delivery, clock, language, log }),
-  backend,
-  clock,
+const registry = new IndexedDbMailboxRegistry(database);
+const mailbox = new Mailbox({ registry, clients: self.clients, scheduler });
+const oneTask = new OneTaskNotifications({ notifications, jobs, permission: delivery, clock, language, log });
+const zone = () => localTime.zone();
+const shared = { files, zone, prefs, mailbox, delivery, backend, scheduler, clock, log };
+const oneTaskWork = backgroundOneTask(
+  workerOneTaskBackground({ ...shared, jobs, alarms: oneTask }),
   scheduler,
-  zone: () => localTime.zone(),
+);
+work = new BackgroundWork({ ...shared, language, oneTask, oneTaskWork });
+const pushes = new WorkerPushes({
+  registration: self.registration,
+  clients: self.clients,
+  registry,
+  servingMailbox: mainPortName,
+  slot: new PushLaunchSlot(database),
+  clock,
+  appUrl: new URL(base, self.registration.scope).href,
+  icons: { app: `${base}icons/icon-192.png`, badge: `${base}icons/badge-96.png` },
+  notice: (data) => pushNotice(language.tr, data),
   log,
 });
 
@@ -215,11 +225,16 @@ for (const type of ['activate', 'fetch', 'message', 'push', 'sync', 'periodicsyn
 self.addEventListener('message', (event) => {
   const { data, source } = event as WorkerMessageEvent;
   event.waitUntil(notifications.heard(data, source));
+  answerClientId(data, source, (event as WorkerMessageEvent).ports);
   // the browser tests answer a shown notification as a click would: a browser offers no other way
   if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_answer)) {
     const { tag, action } = data.test_answer;
-    if (typeof tag === 'string' && typeof action === 'string')
-      event.waitUntil(notifications.answerShown(tag, action));
+    if (typeof tag === 'string' && typeof action === 'string') event.waitUntil(answerShown(tag, action));
+  }
+  // and offer a message to the app on its main port as background work does, answered on the port
+  if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_offer)) {
+    const port = (event as WorkerMessageEvent).ports[0];
+    event.waitUntil(mailbox.send(mainPortName, data.test_offer).then((taken) => port?.postMessage(taken)));
   }
   // and have a picture drawn here: {task (the cached form), at, lang, photo}, answered on the port
   if (import.meta.env.MODE === 'test' && isPlainObject(data) && isPlainObject(data.test_picture)) {
@@ -247,14 +262,35 @@ async function drawForTest(request: Record<string, unknown>, port: MessagePort |
   }
 }
 
+/** A tap or button on a shown notification: a push's goes to the app as a push's. */
+function answer(entry: TrayEntry, action: string): Promise<void> {
+  return pushes.isPush(entry) ? pushes.tapped(entry, action) : notifications.answered(entry, action);
+}
+
+async function answerShown(tag: string, action: string): Promise<void> {
+  const [entry] = await self.registration.getNotifications({ tag });
+  if (entry) await answer(entry, action);
+}
+
 self.addEventListener('notificationclick', (event) => {
   const { notification, action } = event as NotificationClickEvent;
-  event.waitUntil(Promise.all([notifications.wake(), notifications.answered(notification, action)]));
+  event.waitUntil(Promise.all([notifications.wake(), answer(notification, action)]));
 });
 
-// each push starts a refresh of its own; the browser holds the worker until it has run
+self.addEventListener('pushsubscriptionchange', (event) => event.waitUntil(pushes.tokenChanged()));
+
+// each push shows its notice (a browser demands one) and starts a refresh of its own; the browser
+// holds the worker until it has run
 self.addEventListener('push', (event) => {
   const input = pushInput(event as PushEvent);
+  if (!showsOwnNotice(input ?? {})) {
+    // in the language the windows chose last
+    const chosen = prefs.reload().then(
+      () => language.loadLanguage(),
+      () => language.loadLanguage(),
+    );
+    event.waitUntil(chosen.then(() => pushes.show(input ?? {})));
+  }
   event.waitUntil(
     jobs
       .enqueue({ name: pushJobName(newId()), delayMs: 0, existing: 'keep', input })

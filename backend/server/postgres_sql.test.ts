@@ -977,3 +977,80 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+describe('push devices on PostgreSQL', () => {
+  const call = (user: string, sql: string, params: unknown[] = []) =>
+    asUser(one, user, async () => (await one.query(sql, params)).rows, { commit: true });
+  const rowsOf = async (token: string) =>
+    (
+      await admin.query('select user_id, device_id, platform from public.push_devices where token = $1', [
+        token,
+      ])
+    ).rows;
+
+  it('registers for the caller alone, moves a token to its newest account and lets only the owner read or remove it', async () => {
+    const token = `{"endpoint":"https://push.example.test/${randomUUID()}"}`;
+    await call(users.editor, 'select public.register_push_device_v3($1, $2, $3, $4)', [
+      token,
+      'web',
+      'production',
+      'd-1',
+    ]);
+    expect(await rowsOf(token)).toEqual([{ user_id: users.editor, device_id: 'd-1', platform: 'web' }]);
+    // the device signs in to another account: the token follows it, the old owner loses it
+    await call(users.viewer, 'select public.register_push_device_v2($1, $2, $3, $4)', [
+      token,
+      'web',
+      'production',
+      'd-1',
+    ]);
+    expect(await rowsOf(token)).toEqual([{ user_id: users.viewer, device_id: 'd-1', platform: 'web' }]);
+    const seen = (user: string) =>
+      call(user, 'select count(*)::int as n from public.push_devices where token = $1', [token]);
+    expect([(await seen(users.viewer))[0].n, (await seen(users.editor))[0].n]).toEqual([1, 0]);
+    // a stranger's unregister and direct writes change nothing
+    await call(users.stranger, 'select public.unregister_push_device($1)', [token]);
+    await expect(
+      call(users.stranger, `update public.push_devices set user_id = $1`, [users.stranger]),
+    ).rejects.toThrow(/permission denied/);
+    expect(await rowsOf(token)).toHaveLength(1);
+    await call(users.viewer, 'select public.unregister_push_device($1)', [token]);
+    expect(await rowsOf(token)).toEqual([]);
+  });
+
+  it("replaces a device's old token with its new one, and refuses guests and bad values", async () => {
+    const old = `old-${randomUUID()}`;
+    const fresh = `new-${randomUUID()}`;
+    for (const token of [old, fresh]) {
+      await call(users.owner, 'select public.register_push_device_v3($1, $2, $3, $4)', [
+        token,
+        'web',
+        'production',
+        'phone-2',
+      ]);
+    }
+    expect([(await rowsOf(old)).length, (await rowsOf(fresh)).length]).toEqual([0, 1]);
+    await call(users.owner, 'select public.register_push_device($1, $2, $3)', [old, 'web', 'production']);
+    expect(await rowsOf(old)).toEqual([{ user_id: users.owner, device_id: null, platform: 'web' }]);
+    for (const [token, platform, device] of [
+      ['x'.repeat(4097), 'web', null],
+      ['t', 'fax', null],
+      ['t', 'web', "'; drop table x; --"],
+    ]) {
+      await expect(
+        call(users.owner, 'select public.register_push_device_v2($1, $2, $3, $4)', [
+          token,
+          platform,
+          'production',
+          device,
+        ]),
+      ).rejects.toThrow();
+    }
+    await admin.query('begin');
+    await admin.query(`select set_config('role', 'anon', true)`);
+    await expect(admin.query(`select public.register_push_device('t', 'web', 'production')`)).rejects.toThrow(
+      /permission denied/,
+    );
+    await admin.query('rollback');
+  });
+});

@@ -44,11 +44,23 @@ import { browserGeofencing, FakeGeofencing, type Geofencing } from './geofencing
 import { FakeWifi, noWifi, type WifiInfo } from './wifi/index.ts';
 import { browserNamedLocks, InProcessNamedLocks, type NamedLocks } from './locks/index.ts';
 import { consoleLog, MemoryLog, type Log } from './log/index.ts';
-import { IndexedDbMailboxRegistry, Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import {
+  browserMailboxInbox,
+  IndexedDbMailboxRegistry,
+  Mailbox,
+  MemoryMailboxInbox,
+  MemoryMailboxRegistry,
+} from './mailbox/index.ts';
 import { browserJobs, FakeJobs, type BackgroundJobs } from './jobs/index.ts';
 import { browserNotifications, FakeNotifications, type LocalNotifications } from './notifications/index.ts';
 import { browserNetworkStatus, MemoryNetworkStatus, type NetworkStatus } from './network/index.ts';
-import { NativeChannels, registerBrowserChannels, type MicrophoneAccess } from './native/index.ts';
+import {
+  followWorkerPushes,
+  NativeChannels,
+  PushLaunchSlot,
+  registerBrowserChannels,
+  type MicrophoneAccess,
+} from './native/index.ts';
 import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
@@ -156,6 +168,9 @@ export interface Platform {
  */
 export interface TestPlatform extends Platform {
   readonly time: FakeTime;
+  /** The mailbox's registrations, and where the worker's posts to this window arrive. */
+  readonly mailboxRegistry: MemoryMailboxRegistry;
+  readonly mailboxInbox: MemoryMailboxInbox;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
   readonly notifications: FakeNotifications;
@@ -220,8 +235,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const fs = options.fs ?? new MemoryFileSystem();
   const supportDirectory = options.supportDirectory ?? '/support';
   const prefs = new MapPreferences(options.prefs ?? {});
+  const mailboxRegistry = new MemoryMailboxRegistry();
+  const mailboxInbox = new MemoryMailboxInbox();
   return {
     time,
+    mailboxRegistry,
+    mailboxInbox,
     clock: time.clock,
     scheduler: time.scheduler,
     localTime: fixedLocalTime({ zone: options.zone, locale: options.dateLocale }),
@@ -231,7 +250,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     supportDirectory,
     locks: new InProcessNamedLocks(time.scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
-    mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler: time.scheduler }),
+    mailbox: new Mailbox({
+      registry: mailboxRegistry,
+      clients: null,
+      scheduler: time.scheduler,
+      inbox: mailboxInbox,
+    }),
     notifications: new FakeNotifications(),
     jobs: new FakeJobs({ clock: time.clock, scheduler: time.scheduler }),
     httpClient:
@@ -283,7 +307,8 @@ export function createLiveTestPlatform(
 ): LiveTestPlatform {
   const { time: _fake, ...rest } = createTestPlatform({ http: () => new FetchHttpClient(), ...options });
   const scheduler = systemScheduler();
-  const mailbox = new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler });
+  const { mailboxRegistry: registry, mailboxInbox: inbox } = rest;
+  const mailbox = new Mailbox({ registry, clients: null, scheduler, inbox });
   const jobs = new FakeJobs({ clock: systemClock, scheduler });
   const locks = new InProcessNamedLocks(scheduler);
   return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks };
@@ -314,6 +339,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     lifecycle,
     base: import.meta.env.BASE_URL,
   };
+  const pushLaunch = new PushLaunchSlot(hostDatabase);
   registerBrowserChannels(
     channels,
     navigator.storage,
@@ -327,7 +353,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       const registration = await navigator.serviceWorker.getRegistration(shared.base);
       return registration?.pushManager ?? null;
     },
+    () => pushLaunch.take(systemClock.nowMs()),
   );
+  const inbox = browserMailboxInbox(shared.base, scheduler);
+  if (inbox) {
+    followWorkerPushes(
+      channels,
+      (listener) => inbox.listen(listener),
+      (data) => pushLaunch.put(data, systemClock.nowMs()),
+      (line) => log.debug(line),
+    );
+  }
   // one store per page: each rewrites the keys it holds, so two would undo each other's changes
   const own =
     typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage);
@@ -350,7 +386,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     supportDirectory: '/',
     locks: browserNamedLocks(scheduler),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
-    mailbox: new Mailbox({ registry: new IndexedDbMailboxRegistry(hostDatabase), clients: null, scheduler }),
+    mailbox: new Mailbox({
+      registry: new IndexedDbMailboxRegistry(hostDatabase),
+      clients: null,
+      scheduler,
+      inbox,
+    }),
     notifications: browserNotifications(shared),
     jobs: browserJobs(shared),
     httpClient: () => new FetchHttpClient(),

@@ -29,6 +29,8 @@ export interface BackgroundBackend {
 /** The worker's backend client, made on first use from what `make` gives (it fails without settings). */
 export class SupabaseBackgroundBackend implements BackgroundBackend {
   private backend: SupabaseBackend | null = null;
+  /** The user `signedInUser` last answered; none before it was asked. */
+  lastUser: string | null = null;
   readonly rows: SupabaseRemote;
 
   constructor(
@@ -38,7 +40,8 @@ export class SupabaseBackgroundBackend implements BackgroundBackend {
     this.rows = new SupabaseRemote(() => this.client());
   }
 
-  private client(): SupabaseClient {
+  /** The client once `signedInUser` has made it. */
+  client(): SupabaseClient {
     if (!this.backend) throw new Error('the background backend client is not made yet');
     return this.backend.supabase;
   }
@@ -48,7 +51,8 @@ export class SupabaseBackgroundBackend implements BackgroundBackend {
     const client = await this.backend.initSupabase({ detectSessionInUri: false, background: true });
     const { data, error } = await client.auth.getSession();
     if (error) throw error;
-    return data.session?.user.id ?? null;
+    this.lastUser = data.session?.user.id ?? null;
+    return this.lastUser;
   }
 
   async updateTask(action: ReminderAction, patch: RecordMap): Promise<number> {

@@ -37,7 +37,7 @@ function timeOf(value: unknown): Instant | null {
 }
 
 /** Two texts name one moment; two missing (or unreadable) times count as the same none. */
-function sameMoment(a: unknown, b: unknown): boolean {
+export function sameMoment(a: unknown, b: unknown): boolean {
   const x = timeOf(a);
   const y = timeOf(b);
   return x === null || y === null ? x === y : x.equals(y);

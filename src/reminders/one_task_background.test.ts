@@ -17,6 +17,9 @@ import {
   type BoardFixture,
 } from '../state/board/board_controller.fixture.ts';
 import type { SyncService } from '../store/index.ts';
+import { backgroundDispatcher } from './background_dispatcher.ts';
+import { backgroundOneTask } from './background_one_task.ts';
+import type { BackgroundWork } from './background_work.ts';
 import { BackgroundJobName } from './job_names.ts';
 import { LocalOneTaskAction, LocalOneTaskActionJournal } from './local_one_task_action.ts';
 import { OneTaskBackground, type OneTaskBackend } from './one_task_background.ts';
@@ -378,5 +381,53 @@ describe('the retry job of synced runs’ decisions', () => {
     f.backend.session = session;
     expect(await f.w._retryOneTaskDecisions()).toBe(done);
     expect(f.backend.decided).toEqual([]);
+  });
+});
+
+describe('the one-task work as the service worker hands it to its jobs', () => {
+  const dispatcherOf = (
+    oneTaskWork: BackgroundWork['deps']['oneTaskWork'],
+    f: Awaited<ReturnType<typeof setUp>>,
+  ) =>
+    backgroundDispatcher({
+      deps: {
+        prefs: { reload: async () => {} },
+        language: { loadLanguage: async () => {} },
+        scheduler: f.platform.scheduler,
+        log: f.log,
+        oneTaskWork,
+      },
+    } as unknown as BackgroundWork);
+
+  it('runs the one-task jobs, which ran nothing before it was handed in', async () => {
+    const f = await setUp();
+    await f.task();
+    await f.recordRun();
+    await f.localActions.add(f.answer(1));
+    const job = { name: BackgroundJobName.localOneTaskAction, input: null };
+    expect(await dispatcherOf(undefined, f)(job)).toBe(true);
+    expect(await f.journalled()).toEqual([actionId(1)]);
+    expect(await dispatcherOf(backgroundOneTask(f.w, f.platform.scheduler), f)(job)).toBe(true);
+    expect(await f.journalled()).toEqual([]);
+    expect(await f.sessions()).toEqual([f.session(51)]);
+  });
+
+  it('journals a check-in’s Stop given with no window open, queues its retry and offers it to the app', async () => {
+    const f = await setUp({ gate: false });
+    const work = backgroundOneTask(f.w, f.platform.scheduler);
+    const payload = {
+      scope: 'guest',
+      b: boardId,
+      t: 't1',
+      started_at: f.t0.toIso(),
+      ends_at: f.at(25).toIso(),
+    };
+    expect(await work.answer('one_task_check_stop', payload, f.at(51))).toBe(true);
+    expect(await f.localActions.read()).toHaveLength(1);
+    expect(f.offers).toEqual([{ local_one_task_action: true }, { local_one_task_action: true }]);
+    expect((await f.platform.jobs.queued()).map((j) => j.name)).toContain(
+      BackgroundJobName.localOneTaskAction,
+    );
+    expect(await work.answer('done', payload, f.at(51))).toBe(false);
   });
 });

@@ -3,12 +3,7 @@ import { NativeChannels } from '../platform/native/index.ts';
 import { createTestPlatform } from '../platform/platform.ts';
 import { PushAccountGate, unregisterPushDevice, type PushDeviceDeps } from './push_account_gate.ts';
 import { pushReceptionOff, pushToken, setPushReception } from './push_token.ts';
-
-/** An access token whose payload names the session. */
-function tokenOf(sessionId: string): string {
-  const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  return `${part({ alg: 'HS256' })}.${part({ sub: 'u1', session_id: sessionId })}.sig`;
-}
+import { accessTokenOf } from './access_token.fixture.ts';
 
 function setUp(
   token: (args: unknown) => Promise<unknown> = async () => '{"endpoint":"https://push.example/1"}',
@@ -32,7 +27,7 @@ function setUp(
     log: platform.log,
     gate,
     prefs: platform.prefs,
-    accessToken: async () => tokenOf('s1'),
+    accessToken: async () => accessTokenOf('s1'),
     unregister: (t) => {
       sent.push(t);
       return answerBackend();

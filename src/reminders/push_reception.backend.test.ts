@@ -37,7 +37,7 @@ describe('push reception', () => {
     await f.app.unregisterPushDevice();
     expect(reception()).toBe(true);
     await service.resumed();
-    await f.app.registerPushDevice(userId);
+    await f.app.pushRegistration.registerPushDevice();
     expect(reception()).toBe(true);
   }, 60_000);
 });

@@ -10,7 +10,8 @@
 // `timer_notice.ts` keeps the run's end notification in step with the current run, `time_is_up.ts`
 // opens the focus timer from a tap on that notification, `one_task_answers.ts` applies the
 // journalled check-in answers on the open store, `journalled_answers.ts` applies the answers the
-// background worker journalled).
+// background worker journalled, `main_port.ts` and `port_messages.ts` take the work background
+// workers offer, `push_messages.ts` answers the taps on pushes).
 import type { Tr } from '../l10n/l10n.ts';
 import type { Board, Instant, RecordMap, ReminderAction, ReminderTask, TimeZone } from '../models/index.ts';
 import type {
@@ -38,6 +39,7 @@ import { planWins } from './weekly_wins.ts';
 import type { WidgetSettings } from './widget_settings.ts';
 import { applyJournal } from './journalled_answers.ts';
 import { focusLastReminder, restoreLastReminder } from './last_reminder.ts';
+import { MainPort } from './main_port.ts';
 import { mutedBoards } from './muted_boards.ts';
 import { apply, onResponse, openTask, type OpenTaskOptions } from './notification_responses.ts';
 import type { NotificationDelivery } from './notification_delivery.ts';
@@ -45,6 +47,8 @@ import type { PayloadMap } from './notification_payload.ts';
 import { processLocalOneTaskActionsNow, processOneTaskDecisionsNow } from './one_task_answers.ts';
 import type { OneTaskBackground } from './one_task_background.ts';
 import type { OneTaskNotifications } from './one_task_notifications.ts';
+import { onPortMessage, showOneTaskCheck } from './port_messages.ts';
+import { PushMessages, type PushDeps } from './push_messages.ts';
 import { onApp, onLanguage, onOneTaskChanged, resumed, start } from './service_lifecycle.ts';
 import { openTimeIsUp } from './time_is_up.ts';
 import { currentTimerNotice, reconcileTimerNotice } from './timer_notice.ts';
@@ -62,6 +66,7 @@ export type ReminderApp = Pick<
   | 'focusBoardId'
   | 'focusFor'
   | 'openTask'
+  | 'openBoard'
   | 'addListener'
   | 'removeListener'
   | 'beforeSignOut'
@@ -97,6 +102,8 @@ export interface ReminderServiceDeps {
   readonly unregisterPushDevice: () => Promise<void>;
   /** Lets the signed-in session receive pushes: run when its scope opens and on each return. */
   readonly registerPushDevice: () => Promise<void>;
+  /** What push taps are answered with. */
+  readonly push: PushDeps;
   readonly scheduler: Scheduler;
   readonly prefs: Preferences;
   /** The device's zone now: the weekly summaries fall at local hours. */
@@ -157,6 +164,9 @@ export class ReminderService {
   readonly _onLanguage = (): void => onLanguage(this);
   readonly _onOneTaskChanged = (): void => onOneTaskChanged(this);
   readonly _scheduleLater = (): void => this.schedule();
+  /** The window's mailbox for the work background workers offer. */
+  readonly mainPort = new MainPort(() => this.deps.background.deps.mailbox);
+  readonly push = new PushMessages(this);
 
   constructor(readonly deps: ReminderServiceDeps) {}
 
@@ -212,6 +222,20 @@ export class ReminderService {
   /** Stops the device-only run nobody answered; with a message's map, only the run it names. */
   _reconcileLocalAutoStop(expected: RecordMap | null = null): Promise<void> {
     return reconcileLocalAutoStop(this, expected);
+  }
+
+  // --- work offered by background workers, and pushes ---
+
+  _onPortMessage(message: unknown): void {
+    onPortMessage(this, message);
+  }
+
+  _showOneTaskCheck(map: RecordMap): Promise<void> {
+    return showOneTaskCheck(this, map);
+  }
+
+  _listenToPushTaps(): Promise<void> {
+    return this.push._listenToPushTaps();
   }
 
   // --- answers ---

@@ -5,7 +5,9 @@
 // unanswered device-only run stopped, its check-in answers processed and, once start has wired
 // everything, a plan at once; every change of the state, of the store's planned tables, of the
 // places, the wins switch, the widget settings, the calendar country or the holidays plans the
-// scope 1.5 s later, and a language switch at once.
+// scope 1.5 s later, and a language switch at once. The window takes the work background workers
+// offer from the start on, registering again on each return (a sender that found it busy dropped
+// the registration); push taps are followed, an access-request push once a scope is ready.
 import { errorText } from '../platform/log/index.ts';
 import type { LocalStore } from '../store/index.ts';
 import { setPushReception } from './push_token.ts';
@@ -33,6 +35,7 @@ export async function start(s: ReminderService): Promise<void> {
   const { deps } = s;
   try {
     await deps.delivery.initNotifications({ onResponse: (r) => s._onResponse(r) });
+    registerMainPort(s);
     s.appState.beforeSignOut = () => deps.unregisterPushDevice();
     s.appState.addListener(s._onApp);
     deps.language.addListener(s._onLanguage);
@@ -44,6 +47,7 @@ export async function start(s: ReminderService): Promise<void> {
     s._onApp();
     const launched = await deps.delivery.launchResponse();
     if (launched) s._onResponse(launched);
+    await s._listenToPushTaps();
     s.readyForPlans = true;
     await s._focusLastReminder();
     s.schedule({ now: true });
@@ -51,6 +55,13 @@ export async function start(s: ReminderService): Promise<void> {
   } catch (e) {
     deps.log.debug(`reminders unavailable: ${errorText(e)}`);
   }
+}
+
+/** On a first visit the worker is installed meanwhile: the registration ends once it is active. */
+function registerMainPort(s: ReminderService): void {
+  s.mainPort
+    .registerMainPort((message) => s._onPortMessage(message))
+    .catch((e: unknown) => s.deps.log.debug(`main port: ${errorText(e)}`));
 }
 
 function startBackgroundRefresh(s: ReminderService): void {
@@ -71,6 +82,7 @@ export function onApp(s: ReminderService): void {
   if (state.ready) {
     void s.reconcileTimerNotice();
     replayTimeIsUp(s);
+    if (s.push.pendingSharedPush !== null) void s.push._handleSharedPush();
   }
   const sync = state.ready ? state.oneTaskSync : null;
   if (sync !== s.oneTaskSync) {
@@ -139,6 +151,7 @@ export function onOneTaskChanged(s: ReminderService): void {
 
 export async function resumed(s: ReminderService): Promise<void> {
   if (!s.started) return;
+  registerMainPort(s);
   if (s.appState.userId !== null) s.deps.registerPushDevice().catch(() => {});
   const guarded = guard(s);
   await guarded('reminder journal', () => s._applyJournal());

@@ -207,7 +207,10 @@ export function Root({ services }: { services: RootServices }) {
             webHost={services.webHostUrl}
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
+            onCreated={(board) => void root.open(board)}
             onShowAll={() => root.showAll()}
+            preparePicture={services.boardScreen.voice?.preparePicture ?? null}
+            links={services.boardScreen.links ?? null}
             editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
             openAppSettings={services.boardScreen.openAppSettings ?? null}
           />

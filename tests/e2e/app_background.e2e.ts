@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { boardRow, createUser, newClient, taskRow, testPassword } from '../../backend/server/test_support.ts';
 import type { ReminderTask } from '../../src/models/index.ts';
-import { openApp, signIn, type AppWindow } from './app_page.ts';
+import { appWorkerRegistration, openApp, signIn, type AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 type ReminderWindow = AppWindow & { ReminderTask: typeof ReminderTask };
@@ -167,13 +167,7 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     const rent = taskRow(userId, board.id as string, { title: 'Pay the rent', remind_at: inHours(5) });
     expect((await client.from('tasks').insert(rent)).error).toBeNull();
     const cdp = await context.newCDPSession(outside);
-    const registrationId = await new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const ours = registrations.find((r) => r.scopeURL.endsWith('/app/') && !r.isDeleted);
-        if (ours) resolve(ours.registrationId);
-      });
-      void cdp.send('ServiceWorker.enable');
-    });
+    const registrationId = await appWorkerRegistration(cdp);
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data: '{}' });
     const refreshed = await until(
       () => hostState(outside),

@@ -1,7 +1,7 @@
 // Driving the built app itself in chromium: what a test build hands to the tests
 // (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { App } from '../../src/app.ts';
 import { testPassword } from '../../backend/server/test_support.ts';
 
@@ -147,26 +147,31 @@ export async function untilTrue(page: Page, check: () => Promise<boolean>, what:
   throw new Error(`never came: ${what}`);
 }
 
-/** Until the window has told the worker that it takes the answers. */
-export function receiverRegistered(page: Page): Promise<void> {
-  return untilTrue(
-    page,
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('dotlets_host');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('mailboxes').objectStore('mailboxes').get('dotlets_notifications');
-          get.onsuccess = () => {
-            db.close();
-            resolve(typeof get.result === 'string');
+/** Until a window has registered for the mailbox: by default the one that takes the answers. */
+export async function receiverRegistered(page: Page, mailbox = 'dotlets_notifications'): Promise<void> {
+  const registered = () =>
+    page.evaluate(
+      (name) =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('dotlets_host');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const get = db.transaction('mailboxes').objectStore('mailboxes').get(name);
+            get.onsuccess = () => {
+              db.close();
+              resolve(typeof get.result === 'string');
+            };
+            get.onerror = () => resolve(false);
           };
-          get.onerror = () => resolve(false);
-        };
-      }),
-    'the window that takes the answers',
-  );
+        }),
+      mailbox,
+    );
+  for (let i = 0; i < 200; i++) {
+    if (await registered()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: the window registered for ${mailbox}`);
 }
 
 /** A notification as the worker's registration lists it. */
@@ -203,4 +208,15 @@ export function shownByWorker(
     }
     return { before, shown: null };
   }, tag);
+}
+
+/** The id the browser's developer protocol knows the app's worker registration by (pushes go to it). */
+export function appWorkerRegistration(cdp: CDPSession): Promise<string> {
+  return new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.endsWith('/app/') && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+    void cdp.send('ServiceWorker.enable');
+  });
 }

@@ -89,12 +89,23 @@ describe('the boards sidebar', () => {
       .locator('[data-testid^="mac-sidebar-board-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(rows).toEqual([`mac-sidebar-board-${garden}`, `mac-sidebar-board-${demo}`]);
+    // and back by dragging the demo board's row onto Garden's place
+    const demoRow = (await page.getByTestId(`mac-sidebar-board-${demo}`).boundingBox())!;
+    const gardenRow = (await row.boundingBox())!;
+    await page.mouse.move(demoRow.x + 40, demoRow.y + demoRow.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(gardenRow.x + 40, gardenRow.y + 4, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => boardIds(page)).toEqual([demo, garden]);
+    expect(await screenOf(page)).toBe('board');
 
     // cards and back to the list
     await page.getByTestId('sidebar-card-mode').click();
-    await page.getByTestId(`sidebar-card-${demo}`).waitFor();
+    await page.locator(`[data-key="sidebar-card-${demo}"]`).waitFor();
     await page.getByTestId('sidebar-card-all').waitFor();
-    expect(await page.getByTestId(`sidebar-card-${demo}`).getAttribute('data-selected')).toBe('true');
+    expect(await page.locator(`[data-key="sidebar-card-${demo}"]`).getAttribute('data-selected')).toBe(
+      'true',
+    );
     await themeAndLanguagePictures(page, pictures, 'tablet-cards');
     await page.getByTestId('sidebar-list-mode').click();
     await row.waitFor();

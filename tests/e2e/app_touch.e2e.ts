@@ -2,7 +2,7 @@
 // question answered and the board held at once, long-press menus that stay open when the finger
 // lifts (on the board and in the list), a slide onto a menu entry, the rename pencil of every
 // dotlet that shows one, and the new-task sheet beside its placeholder. One page serves it all.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, type AppWindow } from './app_page.ts';
 import {
@@ -16,6 +16,7 @@ import {
   type ScreenWindow,
 } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { Finger } from './finger.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -25,33 +26,6 @@ withBrowserAndApp((b, a) => {
 });
 
 const phone = { width: 390, height: 844 };
-
-/** One finger: pressed at a point, moved along, lifted. */
-class Finger {
-  constructor(private readonly cdp: CDPSession) {}
-  down(at: { x: number; y: number }) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: at.x, y: at.y }],
-    });
-  }
-  async slide(from: { x: number; y: number }, to: { x: number; y: number }, steps = 8) {
-    for (let i = 1; i <= steps; i++) {
-      const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-  up() {
-    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-  /** Held for 700 ms, past the long press, then lifted. */
-  async longPress(page: Page, at: { x: number; y: number }) {
-    await this.down(at);
-    await page.waitForTimeout(700);
-    await this.up();
-  }
-}
 
 const camera = (page: Page) =>
   page.evaluate(() => {

@@ -8,6 +8,8 @@ export interface Recorded {
   readonly on: string;
   readonly op: string;
   readonly args: readonly unknown[];
+  /** Of a text drawn, where its anchor lies on the surface, through the transform. */
+  readonly at?: { readonly x: number; readonly y: number };
 }
 
 type M = [number, number, number, number, number, number];
@@ -85,7 +87,9 @@ export function recordingContext(log: Recorded[], on = 'screen'): Canvas2D {
       }
       if (name in state) return state[name];
       return (...args: unknown[]) => {
-        log.push({ on, op: name, args });
+        if (name !== 'fillText') return void log.push({ on, op: name, args });
+        const [, x, y] = args as [string, number, number];
+        log.push({ on, op: name, args, at: { x: m[0] * x + m[2] * y + m[4], y: m[1] * x + m[3] * y + m[5] } });
       };
     },
     set(_target, name: string, value: unknown) {

@@ -73,6 +73,26 @@ describe('the text block', () => {
     expect(gone.height).toBeLessThanOrEqual(96 + 1e-9);
   });
 
+  it('through a zoom and many radii, measures in one font per face, and draws each line where its size puts it', () => {
+    const log: Recorded[] = [];
+    const cache = new TextCache(recordingContext(log));
+    const tasks = [40, 55, 72, 90, 130].map((r, i) => aTask({ x: 0, y: 0, r, title: 'Write the quarterly report', url: i % 2 ? 'example.com' : null, remindAt: soon }));
+    const model = paintModel({ tasks });
+    const blocks = [];
+    for (let scale = 0.3; scale < 4; scale *= 1.1) for (const t of tasks) blocks.push(layoutTaskText(cache, model, t, ink, now, null, t.r, scale, { tr: en }));
+    const fonts = new Set(log.filter((e) => e.op === 'set font').map((e) => String(e.args[0])));
+    const faces = new Set([...fonts].map((font) => font.replace(/ [\d.]+px /, ' ')));
+    expect(fonts.size).toBe(faces.size);
+    expect(new Set(blocks.map((b) => b.title.style.fontSize)).size).toBeGreaterThan(10);
+    // a title of two lines drawn at (10, 30): each line's middle where its own size puts it
+    const title = blocks.find((b) => b.title.lines.length > 1)!.title;
+    const drawn: Recorded[] = [];
+    title.paint(recordingContext(drawn), 10, 30);
+    const at = drawn.filter((e) => e.op === 'fillText').map((e) => e.at!);
+    expect(at.map((p) => p.x)).toEqual(title.lines.map(() => expect.closeTo(10 + title.width / 2, 9)));
+    expect(at.map((p) => p.y)).toEqual(title.lines.map((_, i) => expect.closeTo(30 + (i + 0.5) * title.lineHeight, 9)));
+  });
+
   it('keeps the height of one blank line for an empty pending title', () => {
     const task = aTask({ x: 0, y: 0, r: 80, title: 'Something long enough' });
     const b = layoutTaskText(texts(), paintModel({ tasks: [task] }), task, ink, now, '', 80, 1, { tr: en });
@@ -130,8 +150,8 @@ describe('symbols as the device draws them', () => {
     const size = layoutTaskText(kit.texts, model, task, ink, T0, null, task.r, 1, { tr: en }).symbol!.style.fontSize;
     const [moved, still] = [drawn(kit), drawn(unprobed)];
     // ink in columns 0..19 and rows 4..33 of a 32 × 38.4 box: 12/64 and 0.4/64 of the size off its middle
-    expect((moved.args[1] as number) - (still.args[1] as number)).toBeCloseTo((12 / 64) * size, 6);
-    expect((moved.args[2] as number) - (still.args[2] as number)).toBeCloseTo((0.4 / 64) * size, 6);
+    expect(moved.at!.x - still.at!.x).toBeCloseTo((12 / 64) * size, 6);
+    expect(moved.at!.y - still.at!.y).toBeCloseTo((0.4 / 64) * size, 6);
 
     const unicorn = aTask({ x: 0, y: 0, r: 120, title: 'A', emoji: '🦄' });
     expect(drawn(kit, unicorn).args[0]).toBe('🦄');

@@ -11,7 +11,7 @@ import { badgeFor, linkLine, type LinkLine, type LinkMark, type NextRepeat } fro
 import { clamp } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import type { TextCache } from './text_cache.ts';
-import { emojiPaintStyle, paintStyle, widestWord, type PaintTextStyle, type TextLayout } from './text_layout.ts';
+import { emojiPaintStyle, estimateText, paintStyle, widestWord, type PaintTextStyle, type TextLayout } from './text_layout.ts';
 
 export function baseTitleSize(r: number): number {
   return clamp(0.22 * r, 10, 34);
@@ -24,35 +24,38 @@ export function showTaskLabelAtScale(r: number, scale: number): boolean {
 
 export type TitleStyle = (size: number) => PaintTextStyle;
 
-/** The title at the size that reads at 16 px on screen where it fits, never overflowing the shape. */
+/**
+ * The title at the size that reads at 16 px on screen where it fits, never overflowing the shape.
+ * Sizes are tried without laying them out; only the one chosen is.
+ */
 export function readableTitle(texts: TextCache, text: string, styleAt: TitleStyle, r: number, scale: number): TextLayout {
   const W = 1.45 * r;
   const A = 1.4 * r;
   const linesAt = (s: number) => clamp(Math.floor(A / (s * styleAt(s).lineHeight)), 1, 8);
   const layoutAt = (s: number) => texts.get(text, styleAt(s), linesAt(s), W);
+  const estimateAt = (s: number) => estimateText(text, styleAt(s), linesAt(s), W, texts.words);
   const widest = (s: number) => widestWord(text, styleAt(s), texts.words);
   let c = baseTitleSize(r);
-  const p0 = layoutAt(c);
+  const p0 = estimateAt(c);
   const floor = scale >= 1 ? Math.max(0.6 * c, Math.min(0.75 * c, 16 / scale)) : Math.max(0.6 * c, 10 / scale);
   if (c > floor && (p0.didExceedMaxLines || widest(c) > W)) {
     c /= 1.06;
     for (;;) {
       const m = Math.max(c, floor);
-      const p = layoutAt(m);
-      if (!p.didExceedMaxLines && p.height <= A && widest(m) <= W) return p;
-      if (m === floor) return p;
+      const p = estimateAt(m);
+      if (m === floor || (!p.didExceedMaxLines && p.height <= A && widest(m) <= W)) return layoutAt(m);
       c /= 1.06;
     }
   }
-  if (c >= 16 / scale) return p0;
+  if (c >= 16 / scale) return layoutAt(c);
   const n = Math.ceil(Math.log(16 / scale / c) / Math.log(1.06));
   for (let k = n; k >= 1; k--) {
     const t = c * Math.pow(1.06, k);
     if (widest(t) > W) continue;
-    const p = layoutAt(t);
-    if (p.height <= A && (!p.didExceedMaxLines || p0.didExceedMaxLines)) return p;
+    const p = estimateAt(t);
+    if (p.height <= A && (!p.didExceedMaxLines || p0.didExceedMaxLines)) return layoutAt(t);
   }
-  return p0;
+  return layoutAt(c);
 }
 
 export interface Placeholder {

@@ -61,10 +61,22 @@ export function fontOf(style: PaintTextStyle): string {
 export { symbolFallbacks };
 
 /**
- * Widths of single runs of text, per font, and the runs of each text: both are asked for again
- * and again while a title's size is searched. Bounded, so that zooming through sizes cannot grow
- * them forever.
+ * Every text is measured and drawn in its face at this one size, scaled to its own: a browser
+ * makes a face anew for each size it meets, which costs a millisecond or more, far more than
+ * measuring or drawing a word; and a title's size changes with the zoom.
  */
+const DRAWN_SIZE = 64;
+
+/** The style's face at the size texts are drawn at, and the scale that brings it to the style's size. */
+function drawnFont(style: PaintTextStyle): { font: string; scale: number } {
+  return { font: fontOf({ ...style, fontSize: DRAWN_SIZE }), scale: style.fontSize / DRAWN_SIZE };
+}
+
+/**
+ * Widths of single runs of text, per font, and the runs of each text: both are asked for again
+ * and again while a title's size is searched. Bounded, so that no board's texts grow them forever.
+ */
+
 export class WordWidths {
   static readonly limit = 20_000;
   private readonly widths = new Map<string, Map<string, number>>();
@@ -89,6 +101,12 @@ export class WordWidths {
       this.size++;
     }
     return w;
+  }
+
+  /** How wide a text is drawn at the style's size. */
+  at(style: PaintTextStyle): (text: string) => number {
+    const { font, scale } = drawnFont(style);
+    return (text) => this.width(text, font) * scale;
   }
 
   /** The text's runs (`textRuns`). */
@@ -133,7 +151,9 @@ export interface TextLine {
 
 /** One text laid out to a width: centred lines, at most `maxLines`, the last cut with "…" when more were needed. */
 export class TextLayout {
+  /** The face it is drawn in, at the one size every text is drawn at, and the scale to its own size. */
   readonly font: string;
+  readonly fontScale: number;
   readonly lines: readonly TextLine[];
   readonly didExceedMaxLines: boolean;
   /** The widest line, at most the maximum width (a run that never fits is cut to it). */
@@ -147,9 +167,11 @@ export class TextLayout {
     readonly maxWidth: number,
     widths: WordWidths,
   ) {
-    this.font = fontOf(style);
+    const drawn = drawnFont(style);
+    this.font = drawn.font;
+    this.fontScale = drawn.scale;
     this.lineHeight = style.fontSize * style.lineHeight;
-    const { lines, exceeded } = breakLines(text, this.font, Math.max(0, maxWidth), Math.max(1, maxLines), widths);
+    const { lines, exceeded } = breakLines(text, widths, widths.at(style), Math.max(0, maxWidth), Math.max(1, maxLines));
     this.lines = lines;
     this.didExceedMaxLines = exceeded;
     let widest = 0;
@@ -170,11 +192,16 @@ export class TextLayout {
     ctx.textBaseline = 'middle';
     ctx.fillStyle = fill;
     const cx = x + this.width / 2;
+    const k = this.fontScale;
+    ctx.save();
+    ctx.scale(k, k);
+    for (let i = 0; i < this.lines.length; i++) ctx.fillText(this.lines[i]!.text, cx / k, (y + (i + 0.5) * this.lineHeight) / k);
+    ctx.restore();
+    if (style.decoration === 'none') return;
     for (let i = 0; i < this.lines.length; i++) {
       const line = this.lines[i]!;
       const mid = y + (i + 0.5) * this.lineHeight;
-      ctx.fillText(line.text, cx, mid);
-      if (style.decoration !== 'none' && line.width > 0) {
+      if (line.width > 0) {
         const w = Math.min(line.width, this.width);
         const dy = style.decoration === 'underline' ? style.fontSize * 0.42 : style.fontSize * 0.06;
         ctx.beginPath();
@@ -190,17 +217,34 @@ export class TextLayout {
 
 function breakLines(
   text: string,
-  font: string,
+  widths: WordWidths,
+  measure: (text: string) => number,
   maxWidth: number,
   maxLines: number,
-  widths: WordWidths,
 ): { lines: TextLine[]; exceeded: boolean } {
+  const fitted = wrapLines(text, widths, measure, maxWidth);
+  let exceeded = false;
+  let kept = fitted;
+  if (fitted.length > maxLines) {
+    exceeded = true;
+    kept = fitted.slice(0, maxLines);
+    let last = kept[maxLines - 1]!;
+    const gs = graphemesOf(last);
+    while (gs.length > 0 && measure(gs.join('').trimEnd() + ELLIPSIS) > maxWidth) gs.pop();
+    last = gs.join('').trimEnd() + ELLIPSIS;
+    kept[maxLines - 1] = last;
+  }
+  return { lines: kept.map((t) => ({ text: t, width: measure(t) })), exceeded };
+}
+
+/** The text's lines at a width, broken at word boundaries, runs wider than a line cut between graphemes. */
+function wrapLines(text: string, widths: WordWidths, measure: (text: string) => number, maxWidth: number): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split('\n')) {
     let line = '';
     for (const run of widths.runs(paragraph)) {
       const next = line + run;
-      if (line === '' || /^\s+$/.test(run) || widths.width(next.trimEnd(), font) <= maxWidth) {
+      if (line === '' || /^\s+$/.test(run) || measure(next.trimEnd()) <= maxWidth) {
         line = next;
         continue;
       }
@@ -212,31 +256,36 @@ function breakLines(
   // Runs wider than the line are cut into grapheme pieces that fit.
   const fitted: string[] = [];
   for (const l of lines) {
-    if (widths.width(l, font) <= maxWidth) {
+    if (measure(l) <= maxWidth) {
       fitted.push(l);
       continue;
     }
     let piece = '';
     for (const g of graphemesOf(l)) {
-      if (piece !== '' && widths.width(piece + g, font) > maxWidth) {
+      if (piece !== '' && measure(piece + g) > maxWidth) {
         fitted.push(piece);
         piece = g.trimStart();
       } else piece += g;
     }
     fitted.push(piece);
   }
-  let exceeded = false;
-  let kept = fitted;
-  if (fitted.length > maxLines) {
-    exceeded = true;
-    kept = fitted.slice(0, maxLines);
-    let last = kept[maxLines - 1]!;
-    const gs = graphemesOf(last);
-    while (gs.length > 0 && widths.width(gs.join('').trimEnd() + ELLIPSIS, font) > maxWidth) gs.pop();
-    last = gs.join('').trimEnd() + ELLIPSIS;
-    kept[maxLines - 1] = last;
-  }
-  return { lines: kept.map((t) => ({ text: t, width: widths.width(t, font) })), exceeded };
+  return fitted;
+}
+
+/** What a search of sizes asks of a layout, without laying it out. */
+export interface TextEstimate {
+  readonly height: number;
+  readonly didExceedMaxLines: boolean;
+}
+
+/**
+ * How tall the text's layout would be and whether it would need more lines, without making the
+ * layout: a search of sizes tries many, and only the one it chooses is kept.
+ */
+export function estimateText(text: string, style: PaintTextStyle, maxLines: number, maxWidth: number, widths: WordWidths): TextEstimate {
+  const fitted = wrapLines(text, widths, widths.at(style), Math.max(0, maxWidth));
+  const n = Math.max(1, maxLines);
+  return { height: Math.min(fitted.length, n) * style.fontSize * style.lineHeight, didExceedMaxLines: fitted.length > n };
 }
 
 /** Paints a symbol with its box's top-left corner at (x, y), moved so that its ink sits in the box's middle. */
@@ -248,8 +297,8 @@ export function paintSymbol(ctx: Canvas2D, symbol: TextLayout, x: number, y: num
 
 /** The width of the widest word of a text (runs between white space), 0 for none. */
 export function widestWord(text: string, style: PaintTextStyle, widths: WordWidths): number {
-  const font = fontOf(style);
+  const measure = widths.at(style);
   let widest = 0;
-  for (const word of text.split(/\s+/)) if (word !== '') widest = Math.max(widest, widths.width(word, font));
+  for (const word of text.split(/\s+/)) if (word !== '') widest = Math.max(widest, measure(word));
   return widest;
 }

@@ -1,6 +1,6 @@
 export { focusedElement, keepFocusIn, restoreFocus, textFieldFocused } from './focus.ts';
 export { hitPathAt } from './hit_path.ts';
-export { observeSize, scrollsVertically } from './layout.ts';
+export { observeNear, observeSize, scrollParentOf, scrollsVertically } from './layout.ts';
 export { applyStatusBar, pageElement, setDocumentLanguage, type StatusBarLook } from './page_chrome.ts';
 export {
   browserDarkMode,

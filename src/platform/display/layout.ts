@@ -17,3 +17,33 @@ export function scrollsVertically(el: Element): boolean {
   const overflow = getComputedStyle(el).overflowY;
   return overflow === 'auto' || overflow === 'scroll';
 }
+
+/**
+ * Calls `onNear` once the element comes within `marginPx` of the visible part of the page; at
+ * once where the host has no intersection observer. Answers the stop.
+ */
+export function observeNear(el: Element, marginPx: number, onNear: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onNear();
+    return () => {};
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      observer.disconnect();
+      onNear();
+    },
+    { rootMargin: `${marginPx}px 0px` },
+  );
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
+/** The nearest ancestor whose overflow lets it scroll vertically; none outside one. */
+export function scrollParentOf(el: Element): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}

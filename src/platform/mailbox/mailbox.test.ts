@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../clock/index.ts';
 import { HostDatabaseOpener } from '../host_database/index.ts';
 import {
+  answerClientId,
+  clientIdQuestion,
   IndexedDbMailboxRegistry,
   Mailbox,
+  MemoryMailboxInbox,
   MemoryMailboxRegistry,
   type MailboxClients,
   type MailboxRegistry,
@@ -112,5 +115,47 @@ describe('registrations in IndexedDB', () => {
     expect(await first.get(name)).toBe('w1');
     await restarted.remove(name, 'w1');
     expect(await first.get(name)).toBeNull();
+  });
+});
+
+describe('a window receiving a mailbox', () => {
+  it('registers the id the worker knows it by, hears the worker’s posts and its own sends, and stops', async () => {
+    const registry = new MemoryMailboxRegistry();
+    const inbox = new MemoryMailboxInbox('w7');
+    const time = new FakeTime();
+    const mailbox = new Mailbox({ registry, clients: null, scheduler: time.scheduler, inbox });
+    const got: unknown[] = [];
+    const stop = await mailbox.receive(name, { postMessage: (data) => got.push(data) });
+    expect(await registry.get(name)).toBe('w7');
+    inbox.deliver(['from the worker']);
+    const own = mailbox.send(name, { refresh: true });
+    await time.advanceAsync(2000);
+    expect(await own).toBe(false);
+    expect(got[0]).toEqual(['from the worker']);
+    expect((got[1] as unknown[])[0]).toEqual({ refresh: true });
+    await stop();
+    inbox.deliver(['late']);
+    expect([got.length, await registry.get(name)]).toEqual([2, null]);
+  });
+
+  it('still hears its own sends when the worker cannot tell its id', async () => {
+    const inbox = { clientId: () => Promise.reject(new Error('no worker')), listen: () => () => {} };
+    const mailbox = new Mailbox({
+      registry: new MemoryMailboxRegistry(),
+      clients: null,
+      scheduler: new FakeTime().scheduler,
+      inbox,
+    });
+    await mailbox.receive(name, answeringClient(true));
+    expect(await mailbox.send(name, { refresh: true })).toBe(true);
+  });
+
+  it('is told its id by the worker, which answers nothing else', () => {
+    const answers: unknown[] = [];
+    const port = { postMessage: (v: unknown) => answers.push(v) } as unknown as MessagePort;
+    expect(answerClientId(clientIdQuestion, { id: 'w1' }, [port])).toBe(true);
+    expect(answerClientId({ mailbox_client_id: 'yes' }, { id: 'w1' }, [port])).toBe(false);
+    expect(answerClientId(clientIdQuestion, null, [port])).toBe(true);
+    expect(answers).toEqual(['w1']);
   });
 });

@@ -34,8 +34,10 @@ export function registerBrowserChannels(
   microphone: MicrophoneAccess,
   /** The push manager of the app's service worker; none where the browser has no push. */
   pushManager: () => Promise<PushManagerLike | null> = () => Promise.resolve(null),
+  /** The push a tap opened this window with, taken once. */
+  pushLaunch: () => Promise<unknown> = () => Promise.resolve(null),
 ): void {
   channels.register(diagnostics, { freeSpace: () => freeSpace(storage) });
   channels.register(voicePermissionsChannel, voicePermissionsHandler(microphone));
-  channels.register(pushChannel, pushHandler(pushManager));
+  channels.register(pushChannel, pushHandler(pushManager, pushLaunch));
 }

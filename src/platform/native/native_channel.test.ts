@@ -95,3 +95,21 @@ describe('channel numbers', () => {
     expect([channelNumber(value), channelInteger(value)]).toEqual([number, integer]);
   });
 });
+
+describe('calls from the native side to the app', () => {
+  it('reach the handler the app set, until it takes it away; without one they are refused', async () => {
+    const channels = new NativeChannels();
+    await expect(channels.callApp('test/push', 'open', {})).rejects.toBeInstanceOf(MissingPluginError);
+    const heard: [string, unknown][] = [];
+    const channel = channels.channel('test/push');
+    channel.setMethodCallHandler((method, args) => {
+      heard.push([method, args]);
+      return 'taken';
+    });
+    await expect(channels.callApp('test/push', 'open', { t: 1 })).resolves.toBe('taken');
+    await expect(channels.callApp('test/other', 'open')).rejects.toBeInstanceOf(MissingPluginError);
+    channel.setMethodCallHandler(null);
+    await expect(channels.callApp('test/push', 'open')).rejects.toBeInstanceOf(MissingPluginError);
+    expect(heard).toEqual([['open', { t: 1 }]]);
+  });
+});

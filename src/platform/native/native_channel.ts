@@ -16,9 +16,13 @@ export type NativeMethod = (args: unknown) => unknown;
 /** The native side of a channel: its methods by name. */
 export type NativeChannelHandler = Readonly<Record<string, NativeMethod>>;
 
+/** The app's side of a channel: the native side calls it with a method name and its argument. */
+export type AppMethodHandler = (method: string, args: unknown) => unknown;
+
 /** The native sides of this platform by channel name; one per process, kept by the platform. */
 export class NativeChannels {
   private readonly handlers = new Map<string, NativeChannelHandler>();
+  private readonly appHandlers = new Map<string, AppMethodHandler>();
 
   /**
    * Puts a native side behind a channel name, replacing any earlier one.
@@ -33,6 +37,22 @@ export class NativeChannels {
 
   channel(name: string): NativeChannel {
     return new NativeChannel(name, this);
+  }
+
+  /**
+   * The native side calls the app's handler of the channel; without one the call is refused as a
+   * missing implementation, as the app's calls are.
+   */
+  async callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) throw new MissingPluginError(channel, method);
+    return handler(method, args);
+  }
+
+  /** @internal puts the app's handler behind the channel, or takes it away */
+  setAppHandler(channel: string, handler: AppMethodHandler | null): void {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
   }
 
   /** @internal the method of the channel's native side, if it has one */
@@ -52,6 +72,11 @@ export class NativeChannel {
     readonly name: string,
     private readonly channels: NativeChannels,
   ) {}
+
+  /** Takes the native side's calls to the app (none stops taking them). */
+  setMethodCallHandler(handler: AppMethodHandler | null): void {
+    this.channels.setAppHandler(this.name, handler);
+  }
 
   async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
     const fn = this.channels.method(this.name, method);

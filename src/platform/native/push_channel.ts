@@ -2,6 +2,11 @@
 // JSON text, made with the application server key the caller gives (`{ vapidPublicKey }`).
 // No key, a browser without a push service, or notifications not allowed (yet) answer none: asking
 // for a token never asks the user, whose permission the app asks for at its own moment.
+// "launchOpen" answers the push whose tap opened this window; the worker's posts become the
+// app's "open" and "tokenChanged".
+import { MissingPluginError, type NativeChannels } from './native_channel.ts';
+import { pushOpenKey, pushTokenChangedKey } from './push_worker.ts';
+import { isPlainObject } from '../text/index.ts';
 
 export const pushChannel = 'dotlets/push';
 
@@ -58,6 +63,41 @@ async function token(
   return JSON.stringify(made.toJSON());
 }
 
-export function pushHandler(pushManager: () => Promise<PushManagerLike | null>) {
-  return { token: (args: unknown) => token(pushManager, args) };
+export function pushHandler(
+  pushManager: () => Promise<PushManagerLike | null>,
+  /** The push a tap opened this window with, taken once; none without one. */
+  launch: () => Promise<unknown> = async () => null,
+) {
+  return { token: (args: unknown) => token(pushManager, args), launchOpen: () => launch() };
+}
+
+/**
+ * Hands what the worker posts about pushes to the app's side of the channel. A tap that comes
+ * before the app listens is kept as this window's launch, which the app asks for as it starts.
+ */
+export function followWorkerPushes(
+  channels: NativeChannels,
+  listen: (listener: (data: unknown) => void) => unknown,
+  keepLaunch: (data: Record<string, unknown>) => Promise<void>,
+  debug: (line: string) => void,
+): void {
+  const toApp = async (method: string, args?: unknown) => {
+    try {
+      await channels.callApp(pushChannel, method, args);
+      return true;
+    } catch (e) {
+      if (!(e instanceof MissingPluginError)) debug(`push ${method}: ${String(e)}`);
+      return false;
+    }
+  };
+  listen((data) => {
+    if (!isPlainObject(data)) return;
+    const open = Object.hasOwn(data, pushOpenKey) ? data[pushOpenKey] : undefined;
+    if (isPlainObject(open)) {
+      void toApp('open', open)
+        .then((taken) => (taken ? undefined : keepLaunch(open)))
+        .catch((e: unknown) => debug(`push open: ${String(e)}`));
+    }
+    if (data[pushTokenChangedKey] === true) void toApp('tokenChanged');
+  });
 }

@@ -2,7 +2,7 @@ import type { Clock, Scheduler } from '../clock/index.ts';
 import type { HostDatabaseOpener } from '../host_database/index.ts';
 import type { AppLifecycle } from '../lifecycle/index.ts';
 import type { Log } from '../log/index.ts';
-import { Mailbox, IndexedDbMailboxRegistry } from '../mailbox/index.ts';
+import { activeServiceWorker, Mailbox, IndexedDbMailboxRegistry } from '../mailbox/index.ts';
 import type { LocalNotifications } from './local_notifications.ts';
 import { LaunchResponseSlot, PendingNotificationTable } from './pending_table.ts';
 import { NotificationTray, type NotificationRegistration, type TrayIcons } from './tray.ts';
@@ -49,13 +49,7 @@ export function browserNotifications(options: BrowserNotificationOptions): Local
     log,
     container: container && {
       addEventListener: (type, listener) => container.addEventListener(type, listener),
-      // on a first visit the window starts before its worker is registered: it waits for it
-      worker: async () => {
-        const found = await container.getRegistration(base);
-        const active = (found?.active ? found : await container.ready).active;
-        if (!active) throw new Error('the app’s service worker is not active');
-        return active;
-      },
+      worker: () => activeServiceWorker(container, base),
     },
     launch: new LaunchResponseSlot(database),
     scheduler,

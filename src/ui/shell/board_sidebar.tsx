@@ -29,17 +29,17 @@ import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
 import { MacContentAreaContext } from './board_navigation.ts';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
-import { AllTasksCard, BoardPreviewCard, showAllReadOnly } from './board_preview_card.tsx';
+import { AllTasksCard, showAllReadOnly } from './board_preview_card.tsx';
 import type { EditBoardSettings } from './board_settings_request.ts';
 import { BoardSidebarState, browserSidebarSwitches, type SidebarGeometry } from './board_sidebar_state.ts';
 import { BoardSummary } from './board_summary.tsx';
-import { CardBoundary } from './card_boundary.tsx';
 import {
   sidebarHintShown,
   SidebarAccountHintContext,
   type SidebarAccountHint,
 } from './sidebar_account_hint.ts';
 import { SidebarLayoutSwitch } from './sidebar_layout_switch.tsx';
+import { BoardsGrid } from './boards_grid.tsx';
 import { useNewBoardPress } from './new_board_press.ts';
 import './sidebar.css';
 
@@ -263,7 +263,6 @@ function SidebarPanel({
       openAccount: () => void showAccountSheet(ctx, app, props.webHost),
       reportError: app.deps.reportError,
     });
-  const Entry = state.cards ? SidebarCard : BoardRow;
   return (
     <aside
       ref={ref}
@@ -291,22 +290,33 @@ function SidebarPanel({
         {state.showsAllEntry ? (
           <AllBoardsEntry app={app} state={state} boards={boards} showingAll={props.showingAll} />
         ) : null}
-        {/* the boards grid's compact form, with its drag to reorder, takes the place of this plain list */}
-        {boards.map((board) => (
-          <props.kit.DropTarget
-            key={board.id}
-            board={board}
-            accepts={() => app.canEdit(board) && !app.isDemo(board)}
-          >
-            <Entry
-              app={app}
-              board={board}
-              selected={state.isSelected(board)}
-              state={state}
-              actions={actions}
-            />
-          </props.kit.DropTarget>
-        ))}
+        <BoardsGrid
+          app={app}
+          boards={boards}
+          compact
+          onOpen={(board) => state.openBoard(board, false)}
+          actions={(board) => actions().forBoard(board)}
+          onSettings={(board) => app.background(actions().edit(board), 'board settings')}
+          selectedId={state.selectedId}
+          rowBuilder={
+            state.cards
+              ? undefined
+              : (board) => (
+                  <BoardRow
+                    app={app}
+                    board={board}
+                    selected={state.isSelected(board)}
+                    state={state}
+                    actions={actions}
+                  />
+                )
+          }
+          dropTarget={(board, child) => (
+            <props.kit.DropTarget board={board} accepts={() => app.canEdit(board) && !app.isDemo(board)}>
+              {child}
+            </props.kit.DropTarget>
+          )}
+        />
       </div>
       <div
         className="dl-sidebar-foot"
@@ -388,7 +398,6 @@ function BoardRow({ app, board, selected, state, actions }: EntryProps) {
     const at = rectOf(ref.current);
     if (at) void showActionsMenu(ctx, at, actions().forBoard(board));
   };
-  const press = useLongPress(() => state.openBoard(board, false), menu);
   return (
     <button
       ref={ref}
@@ -398,7 +407,12 @@ function BoardRow({ app, board, selected, state, actions }: EntryProps) {
       data-testid={`mac-sidebar-board-${board.id}`}
       aria-current={selected || undefined}
       data-selected={selected}
-      {...press}
+      // the grid turns a long press into the menu and a drag into a reorder
+      onClick={() => state.openBoard(board, false)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        menu();
+      }}
     >
       <span className="dl-sidebar-dot" style={{ background: toCss(colorOf(board.color).edge) }} />
       <span className="dl-sidebar-row-text">
@@ -406,33 +420,6 @@ function BoardRow({ app, board, selected, state, actions }: EntryProps) {
         <BoardSummary app={app} board={board} />
       </span>
     </button>
-  );
-}
-
-function SidebarCard({ app, board, selected, state, actions }: EntryProps) {
-  const { tr } = useServices().language;
-  return (
-    <div className="dl-sidebar-card" data-selected={selected} data-testid={`sidebar-card-${board.id}`}>
-      <CardBoundary
-        fallback={
-          <button
-            type="button"
-            className="dl-preview-card dl-preview-fallback"
-            onClick={() => state.openBoard(board, false)}
-          >
-            <span className="dl-preview-title">{boardTitle(board, tr)}</span>
-          </button>
-        }
-      >
-        <BoardPreviewCard
-          app={app}
-          board={board}
-          onOpen={() => state.openBoard(board, false)}
-          actions={() => actions().forBoard(board)}
-          onSettings={() => app.background(actions().edit(board), 'board settings')}
-        />
-      </CardBoundary>
-    </div>
   );
 }
 

@@ -230,7 +230,12 @@ export class BoardSidebarState extends ChangeNotifier {
 
   /** A board's row or card is selected only by its id, and none while the all-boards view shows. */
   isSelected(board: Board): boolean {
-    return !this.inputs.showingAll && this.inputs.current?.id === board.id;
+    return board.id === this.selectedId;
+  }
+
+  /** The id of the board shown, none while the all-boards view is. */
+  get selectedId(): string | null {
+    return this.inputs.showingAll ? null : (this.inputs.current?.id ?? null);
   }
 
   toggle(): void {
