@@ -16,6 +16,9 @@ import { showGuestImport } from '../ui/account/guest_import.ts';
 import { showQrApprove } from '../ui/qr/qr_approve.tsx';
 import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
+import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
+import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
+import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
 import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
@@ -39,6 +42,12 @@ const exposeBoardScreen = (screen: BoardScreenState | null) => {
 };
 
 const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+const sidebarKit: SidebarKit = {
+  TransferArea: BoardTransferArea,
+  DropTarget: BoardDropTarget,
+  CoachCard: DemoFocusCoach,
+};
 
 /** How long one top-level screen cross-fades into the next. */
 export const screenFadeMs = 240;
@@ -224,16 +233,30 @@ export function Root({ services }: { services: RootServices }) {
 
   return (
     <BoardNavigationContext.Provider value={navigation}>
-      <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
-        {leaving ? (
-          <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
-            {render(leaving)}
+      <BoardSidebar
+        app={state}
+        current={screen.kind === 'board' ? screen.board : null}
+        onOpen={(board) => void root.open(board, { source: boardsMenuSource })}
+        onCreated={(board) => void root.open(board)}
+        showingAll={screen.kind === 'allBoards'}
+        onShowAll={() => root.showAll()}
+        webHost={services.webHostUrl}
+        device={platform.channels.channel('dotlets/device')}
+        editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
+        openAppSettings={services.boardScreen.openAppSettings ?? null}
+        kit={sidebarKit}
+      >
+        <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
+          {leaving ? (
+            <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
+              {render(leaving)}
+            </div>
+          ) : null}
+          <div key={screen.key} className="dl-root-layer">
+            {render(screen)}
           </div>
-        ) : null}
-        <div key={screen.key} className="dl-root-layer">
-          {render(screen)}
         </div>
-      </div>
+      </BoardSidebar>
     </BoardNavigationContext.Provider>
   );
 }

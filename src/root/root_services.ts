@@ -28,6 +28,7 @@ export interface RootServices extends UiServices {
     | 'wifi'
     | 'location'
     | 'httpClient'
+    | 'channels'
   >;
   readonly appState: AppState;
   readonly reminders: ReminderService;

@@ -1,5 +1,5 @@
-// The boards overview's cards in the built app: a task made on a board shows on its card once
-// the user is back, the card's menu opens from its button or a secondary click and deletes with Undo, and pictures of
+// The boards overview's cards in the built app (the sidebar's on a tablet): a task made on a board
+// shows on its card once the user is back, the card's menu opens from its button or a secondary click and deletes with Undo, and pictures of
 // the cards on a phone and a tablet in both themes and languages.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
@@ -21,62 +21,70 @@ async function subtitle(page: Page, id: string): Promise<string> {
 }
 
 describe('the boards overview’s cards', () => {
+  // a tablet rests on a board, not on the overview: its cards are the sidebar's
   test.each([
-    ['phone', 390, 844],
-    ['tablet', 1024, 1366],
-  ])('on a %s: a new task shows on its card, and the menu deletes with Undo', async (name, width, height) => {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US' });
-    const { page, errors } = await openApp(context, app.url);
-    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
-    await page.reload();
-    await waitForReady(page);
-    await boardLoaded(page);
-    const demo = await page.evaluate(
-      () => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId!,
-    );
-    const before = await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.length);
+    ['phone', 390, 844, 'boards'],
+    ['tablet', 1024, 1366, 'board'],
+  ])(
+    'on a %s: a new task shows on its card, and the menu deletes with Undo',
+    async (name, width, height, screen) => {
+      const context = await browser.newContext({ viewport: { width, height }, locale: 'en-US' });
+      const { page, errors } = await openApp(context, app.url);
+      await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
+      await page.reload();
+      await waitForReady(page);
+      await boardLoaded(page);
+      const demo = await page.evaluate(
+        () => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId!,
+      );
+      const before = await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.length);
 
-    await page.getByTestId('board-new-task').click();
-    await page.getByTestId('new-task-title').fill('Water the plants');
-    await page.getByTestId('creation-add').click();
-    await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
-    await page.getByTestId('board-all-boards').click();
-    await page.getByTestId('boards-screen').waitFor();
-    await expect.poll(() => subtitle(page, demo)).toBe(`Tasks: ${before + 1}`);
-    // the miniature was drawn
-    await expect
-      .poll(() => card(page, demo).getByTestId('mini-board').getAttribute('data-paints'))
-      .not.toBeNull();
+      await page.getByTestId('board-new-task').click();
+      await page.getByTestId('new-task-title').fill('Water the plants');
+      await page.getByTestId('creation-add').click();
+      await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
+      if (screen === 'boards') {
+        await page.getByTestId('board-all-boards').click();
+        await page.getByTestId('boards-screen').waitFor();
+      } else {
+        await page.getByTestId('sidebar-card-mode').click();
+      }
+      await expect.poll(() => subtitle(page, demo)).toBe(`Tasks: ${before + 1}`);
+      // the miniature was drawn
+      await expect
+        .poll(() => card(page, demo).getByTestId('mini-board').getAttribute('data-paints'))
+        .not.toBeNull();
 
-    // a second board brings the All boards card
-    const second = await page.evaluate(async () => {
-      const { appState } = (window as unknown as AppWindow).dotletsApp;
-      return (await appState.createBoard('Garden', 'orange')).id;
-    });
-    await page.locator('[data-key="all-tasks-card"]').waitFor();
-    await expect.poll(() => subtitle(page, second)).toBe('Tasks: 0');
+      // a second board brings the All boards card
+      const second = await page.evaluate(async () => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        return (await appState.createBoard('Garden', 'orange')).id;
+      });
+      await page.locator('[data-key="all-tasks-card"]').waitFor();
+      await expect.poll(() => subtitle(page, second)).toBe('Tasks: 0');
 
-    await page.locator(`[data-key="board-menu-${second}"]`).click();
-    const menu = page.getByRole('menuitem');
-    await expect
-      .poll(() => menu.allTextContents())
-      .toEqual(['Move back', 'Share board', 'Delete board', 'Board settings']);
-    await menu.filter({ hasText: 'Delete board' }).click();
-    await page.getByTestId('confirm').getByRole('button', { name: 'Delete' }).click();
-    await card(page, second).waitFor({ state: 'detached' });
-    const toast = page.locator('.dl-toast');
-    await expect.poll(() => toast.textContent()).toContain('Board deleted: Garden');
-    await toast.getByRole('button', { name: 'Undo' }).click();
-    await card(page, second).waitFor();
-    // a secondary click on the card opens its menu too
-    await card(page, demo).getByTestId('board-card-subtitle').click({ button: 'right' });
-    await expect.poll(() => menu.first().textContent()).toBe('Move forward');
-    await page.keyboard.press('Escape');
-    await menu.first().waitFor({ state: 'detached' });
-    expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe('boards');
+      await page.locator(`[data-key="board-menu-${second}"]`).click();
+      const menu = page.getByRole('menuitem');
+      await expect
+        .poll(() => menu.allTextContents())
+        .toEqual(['Move back', 'Share board', 'Delete board', 'Board settings']);
+      await menu.filter({ hasText: 'Delete board' }).click();
+      await page.getByTestId('confirm').getByRole('button', { name: 'Delete' }).click();
+      await card(page, second).waitFor({ state: 'detached' });
+      const toast = page.locator('.dl-toast');
+      await expect.poll(() => toast.textContent()).toContain('Board deleted: Garden');
+      await toast.getByRole('button', { name: 'Undo' }).click();
+      await card(page, second).waitFor();
+      // a secondary click on the card opens its menu too
+      await card(page, demo).getByTestId('board-card-subtitle').click({ button: 'right' });
+      await expect.poll(() => menu.first().textContent()).toBe('Move forward');
+      await page.keyboard.press('Escape');
+      await menu.first().waitFor({ state: 'detached' });
+      expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe(screen);
 
-    await themeAndLanguagePictures(page, `.reports/screens/app/board_cards`, name);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      await themeAndLanguagePictures(page, `.reports/screens/app/board_cards`, name);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -159,9 +159,9 @@ describe('board settings in the app', () => {
     await themeAndLanguagePictures(page, dir, 'tablet-board', fromTop(page));
     await key(page, 'panel-back').click();
     await key(page, 'board-settings-page').waitFor({ state: 'detached' });
-    await key(page, 'board-all-boards').click();
-    await key(page, 'boards-screen').waitFor();
-    // a card's menu opens the same page; its switch changes the stored board while the overview shows
+    // a tablet rests on the board: the cards are the sidebar's
+    await key(page, 'sidebar-card-mode').click();
+    // a card's menu opens the same page; its switch changes the stored board beside the board
     await page.locator(`[data-key="board-menu-${id}"]`).click();
     await page.getByRole('menuitem').filter({ hasText: 'Board settings' }).click();
     await key(page, 'board-settings-page').waitFor();
@@ -174,7 +174,7 @@ describe('board settings in the app', () => {
     await expect(key(page, 'transform-perfectionist').locator('input').isChecked()).resolves.toBe(false);
     await key(page, 'board-save').click();
     await key(page, 'board-settings-page').waitFor({ state: 'detached' });
-    await demoCancelled(page, () => key(page, 'new-board').click({ button: 'right' }));
+    await demoCancelled(page, () => key(page, 'mac-sidebar-new-board').click({ button: 'right' }));
     // the menu's New Board… and Quick Capture… keys
     await page.keyboard.press('Control+Alt+KeyN');
     await key(page, 'board-settings-page').waitFor();
@@ -185,11 +185,14 @@ describe('board settings in the app', () => {
     await page.getByTestId('new-task-title').fill('Buy seeds');
     await page.getByTestId('creation-add').click();
     await expect.poll(() => page.locator('.dl-toast').textContent()).toContain('”: Buy seeds');
-    await key(page, 'new-board').click({ button: 'right' });
+    await key(page, 'mac-sidebar-new-board').click({ button: 'right' });
     await page.locator('.dl-menu-row', { hasText: 'Create a demo board' }).click();
     await page.getByText('Work board').click();
-    await page.waitForFunction(() => (window as unknown as ScreenWindow).boardScreen?.c.loaded === true);
-    await key(page, 'new-board').waitFor({ state: 'detached' });
+    // the demo board made opens
+    await page.waitForFunction((first) => {
+      const s = (window as unknown as ScreenWindow).boardScreen;
+      return s?.c.loaded === true && s.c.board.id !== first;
+    }, id);
     expect(errors).toEqual([]);
     await context.close();
   });

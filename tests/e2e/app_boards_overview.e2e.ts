@@ -22,6 +22,7 @@ const shownIds = (page: Page) =>
   page.locator('[data-slot-id]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.slotId!));
 
 async function centre(page: Page, id: string): Promise<Point> {
+  await page.locator(`[data-slot-id="${id}"]`).scrollIntoViewIfNeeded();
   const box = (await page.locator(`[data-slot-id="${id}"]`).boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -36,9 +37,11 @@ async function toOverview(page: Page) {
 const scrollTop = (page: Page) => page.getByTestId('boards-scroll').evaluate((el) => el.scrollTop);
 
 describe('the boards overview', () => {
+  // a window whose shorter side is 600 or more has the sidebar, which opens a board by itself:
+  // the wide bar shows in a wide window below that
   test.each([
     ['phone', 390, 844, true],
-    ['tablet', 1024, 1366, false],
+    ['wide', 1024, 599, false],
   ] as const)(
     'on a %s: its bar, reordering kept after a reload, auto-scroll among 50 boards',
     async (name, width, height, touch) => {

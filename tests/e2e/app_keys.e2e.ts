@@ -382,6 +382,9 @@ describe('the board on a tablet with a mouse and keys', () => {
   });
 
   test('Back and Escape on the boards overview return to the board; typed digits replace the time picker’s', async () => {
+    // at tablet size the sidebar opens a board by itself: the overview stays only in a phone's window
+    await page.setViewportSize({ width: 390, height: 844 });
+    await boardLoaded(page);
     await page.getByRole('button', { name: 'All boards' }).first().click();
     await expect.poll(() => screenOf(page)).toBe('boards');
     await page.evaluate(() => history.back());
@@ -391,6 +394,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     await expect.poll(() => screenOf(page)).toBe('boards');
     await page.keyboard.press('Escape');
     await expect.poll(() => screenOf(page)).toBe('board');
+    await page.setViewportSize(tablet.viewport);
     await boardLoaded(page);
 
     await focusBoard(page);

@@ -147,7 +147,10 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
         ? {}
         : {
             onMenu: (task: Task, r: { left: number; top: number; width: number; height: number }) =>
-              s.background(s._taskMenu(task, new Rect(r.left, r.top, r.left + r.width, r.top + r.height)), 'the task menu'),
+              s.background(
+                s._taskMenu(task, new Rect(r.left, r.top, r.left + r.width, r.top + r.height)),
+                'the task menu',
+              ),
           })}
     />
   );

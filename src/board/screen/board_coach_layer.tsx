@@ -44,7 +44,12 @@ const cardWidth = 240;
 /** The rectangle in the coordinates of the layer at `origin`. */
 function local(rect: Rect | null, origin: DOMRect | null): BoxRect | null {
   if (!rect || !origin) return null;
-  return { left: rect.left - origin.left, top: rect.top - origin.top, width: rect.right - rect.left, height: rect.bottom - rect.top };
+  return {
+    left: rect.left - origin.left,
+    top: rect.top - origin.top,
+    width: rect.right - rect.left,
+    height: rect.bottom - rect.top,
+  };
 }
 
 /** The layer's place on screen, read again whenever it changes size. */
@@ -114,7 +119,10 @@ export function BoardCoachLayer({ s, rectOf, margins, tipBarRef }: BoardCoachLay
         >
           <DemoFocusCoach
             coachKey="done-return-coach"
-            text={tr('Открой «Все дела», чтобы вернуться к остальным делам', 'Open All tasks to return to your other tasks')}
+            text={tr(
+              'Открой «Все дела», чтобы вернуться к остальным делам',
+              'Open All tasks to return to your other tasks',
+            )}
             onDismiss={() => closeDoneReturnHint(s)}
           />
         </ScreenCallout>
@@ -130,7 +138,10 @@ export function BoardCoachLayer({ s, rectOf, margins, tipBarRef }: BoardCoachLay
         >
           <DemoFocusCoach
             coachKey="voice-assistant-intro"
-            text={tr('Нажми на микрофон, чтобы создать дело голосом.', 'Tap the microphone to create a task by voice.')}
+            text={tr(
+              'Нажми на микрофон, чтобы создать дело голосом.',
+              'Tap the microphone to create a task by voice.',
+            )}
             detail={tr(
               '«Напомни мне завтра купить запчасти для велосипеда»',
               '“Remind me tomorrow to buy parts for my bike”',

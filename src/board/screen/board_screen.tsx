@@ -56,6 +56,9 @@ import { BoardScreenState } from './board_screen_state.ts';
 import { BoardSwitcher } from './board_switcher.tsx';
 import { PilePicker } from './pile_picker.tsx';
 import { CaptureButton, CaptureField, OpenCaptureRow } from './voice_controls.tsx';
+import { useHasNavigation } from '../../ui/shell/mac_window.ts';
+import { useMacContentArea } from '../../ui/shell/board_navigation.ts';
+import { useSidebarHintHandOver } from './sidebar_hint.ts';
 import { isLandscapePhone, isRoomyHeader, isWide, railOnLeft, railWidth, usesRail } from './size_classes.ts';
 
 /** The board screens' process-wide services, provided once near the root. */
@@ -153,7 +156,11 @@ const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microp
 /** The guest's sign-in card at the account button, above it when the side rail holds the button. */
 function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
-  const rail = usesRail(facts, false);
+  const inSidebar = useHasNavigation();
+  const rail = usesRail(facts, inSidebar);
+  useSidebarHintHandOver(s);
+  // inside the sidebar the hint shows at its account entry
+  if (inSidebar) return null;
   return (
     <AccountHintCard
       s={s}
@@ -256,7 +263,8 @@ function BoardPage({
   const { insets } = facts;
   const wide = isWide(facts);
   const roomy = isRoomyHeader(facts);
-  const rail = usesRail(facts, false);
+  const contentArea = useMacContentArea();
+  const rail = usesRail(facts, useHasNavigation());
   const left = railOnLeft(insets);
   const board = s.board;
   const background = toCss(boardSurface(services.palette, board.color));
@@ -295,7 +303,7 @@ function BoardPage({
         <div
           className="dl-header"
           style={{
-            paddingLeft: insets.left + (wide ? 20 : 6),
+            paddingLeft: (contentArea ? contentArea.leading : insets.left) + (wide ? 20 : 6),
             paddingTop: insets.top + 6,
             paddingRight: insets.right + (wide ? 20 : 10),
           }}

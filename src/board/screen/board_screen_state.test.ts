@@ -323,7 +323,10 @@ test('the editor page takes the coach’s target of its task, and a finished row
   for (const id of ['t1', 't2']) {
     // as a tip that opens "t2" sets it
     if (id === 't2') s.coaching.editorTarget = { taskId: 't2', target: 'reminders' };
-    s.c.select(s.c.tasks.find((t) => t.id === id)!, { edit: true });
+    s.c.select(
+      s.c.tasks.find((t) => t.id === id)!,
+      { edit: true },
+    );
     s.c.notifyListeners();
     fx.frames();
     fx.host.closeEditor!();

@@ -142,6 +142,8 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   readonly services: BoardScreenServices;
   /** Set by the view while the screen is shown. */
   host: BoardScreenHost | null = null;
+  /** The boards sidebar's sign-in hint marker around the screen, when there is one. */
+  sidebarHint: { readonly showsHint: boolean } | null = null;
   /** The canvas's camera operations while a canvas is shown. */
   canvas: ScreenCanvas | null = null;
   /** Between `start` and `dispose`. */
@@ -753,6 +755,10 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   /** Coaching: after a dismissed card, once per device, whether to turn off every tip. */
+  _inSidebar(marker: { readonly showsHint: boolean } | null): void {
+    this.sidebarHint = marker;
+  }
+
   _askDisableTips(): Promise<void> {
     return askDisableTips(this);
   }

@@ -8,6 +8,7 @@ import { MenuAnchor, type MenuEntry } from '../../ui/actions_menu/index.ts';
 import { useBoardNavigation } from '../../ui/shell/board_navigation.ts';
 import { boardStorageLabel } from '../../ui/shell/board_summary.tsx';
 import { useServices } from '../../ui/ui_context.ts';
+import { useHasNavigation } from '../../ui/shell/mac_window.ts';
 import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import type { BoardScreenApp } from './board_screen_ports.ts';
 
@@ -80,6 +81,7 @@ export function BoardSwitcher({
   const now = services.platform.clock.nowUtc();
   const all = board.id === ALL_BOARDS_ID;
   const navigation = useBoardNavigation();
+  const inSidebar = useHasNavigation();
   const status = interactive ? boardStatus(app, board, tr) : null;
   const row = (
     <span className="dl-switcher" data-interactive={interactive ? 'true' : undefined}>
@@ -113,12 +115,17 @@ export function BoardSwitcher({
       ...(boardStorageLabel(app, b, tr) ? { detail: boardStorageLabel(app, b, tr)! } : {}),
       onSelect: () => void app.openBoard(b.id, { source: 'quick_access' }),
     })),
-    null,
-    {
-      label: tr('Все доски', 'All boards'),
-      iconWidget: <BoardIcon name="gridView" size={20} />,
-      onSelect: onOpenBoards,
-    },
+    // the sidebar lists the boards itself: no way to the overview
+    ...(inSidebar
+      ? []
+      : [
+          null,
+          {
+            label: tr('Все доски', 'All boards'),
+            iconWidget: <BoardIcon name="gridView" size={20} />,
+            onSelect: onOpenBoards,
+          },
+        ]),
   ];
   return (
     <span className="dl-switcher-anchor" data-testid="board-switcher">

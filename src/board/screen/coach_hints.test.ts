@@ -107,6 +107,21 @@ test('a guest who created a task and closed its editor gets the sign-in card 3 s
   expect(again.coaching.accountHintTimer).toBeNull();
 });
 
+test('inside a sidebar whose panel is closed the sign-in hint waits, and shows once the panel does', async () => {
+  const { s } = await myTasksScreen();
+  const marker = { showsHint: false };
+  s._inSidebar(marker);
+  await s.c.addTask('Mine', { x: 0, y: 0 });
+  await settle();
+  s.c.select(null);
+  await settle();
+  await advance(5_000);
+  expect(accountHintVisible(s)).toBe(false);
+  marker.showsHint = true;
+  await advance(1_000);
+  expect(accountHintVisible(s)).toBe(true);
+});
+
 test('an empty focus view shows the return hint after 3 s; switching to all tasks completes it', async () => {
   await seed(fx.store, makeTask('t1', now(), { deadlineAt: now().minusMs(60_000) }));
   const { s } = await myTasksScreen();
@@ -123,7 +138,9 @@ test('an empty focus view shows the return hint after 3 s; switching to all task
 
 test('the first switch to the focus view opens the focus menu by itself, once per device', async () => {
   const { s } = await myTasksScreen();
-  const menu = vi.spyOn(s, '_showFocusMenu').mockImplementation(() => coach().complete('focus-filters-intro'));
+  const menu = vi
+    .spyOn(s, '_showFocusMenu')
+    .mockImplementation(() => coach().complete('focus-filters-intro'));
   s.c.setView('focus');
   fx.frames(2);
   await settle();

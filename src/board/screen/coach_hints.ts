@@ -128,6 +128,7 @@ function showAccountHint(s: BoardScreenState): void {
     !s.oneTaskOpen &&
     !s.voiceOpen &&
     s.shownView !== 'done' &&
+    (s.sidebarHint?.showsHint ?? true) &&
     (host?.isTopPage() ?? false);
   if (!calm) {
     k.accountHintTimer = screenTimer(s, retryMs, () => showAccountHint(s));
@@ -240,7 +241,9 @@ export function closeLayoutHint(s: BoardScreenState): void {
 export function returnHintEligible(s: BoardScreenState): boolean {
   const c = s.c;
   if (c.view !== 'focus') return false;
-  return !c.tasks.some((t) => t.doneAt === null && t.deletedAt === null && c.visibleInView(t) && !c.isBlocked(t));
+  return !c.tasks.some(
+    (t) => t.doneAt === null && t.deletedAt === null && c.visibleInView(t) && !c.isBlocked(t),
+  );
 }
 
 function returnHintCheck(s: BoardScreenState): void {
@@ -267,11 +270,7 @@ function showDoneReturnHint(s: BoardScreenState): void {
   k.doneReturnTimer = null;
   if (!s.shown || !returnHintEligible(s)) return;
   const busy =
-    s.focusMenuOpen ||
-    k.helpCardOpen ||
-    s.oneTaskOpen ||
-    s.shakenTaskId !== null ||
-    k.accountHintShown;
+    s.focusMenuOpen || k.helpCardOpen || s.oneTaskOpen || s.shakenTaskId !== null || k.accountHintShown;
   if (busy) {
     k.doneReturnTimer = screenTimer(s, retryMs, () => showDoneReturnHint(s));
     return;
@@ -341,13 +340,17 @@ export async function askDisableTips(s: BoardScreenState): Promise<void> {
   const host = s.host;
   if (!host) return;
   const tr = s.tr;
-  const confirmed = await host.ui.confirm(tr('Отключить', 'Turn off'), tr('Отключить все подсказки?', 'Turn off all tips?'), {
-    message: tr(
-      'Их всегда можно снова включить или сбросить в Настройках → Подсказки.',
-      'You can always turn them back on or reset them in Settings → Tips.',
-    ),
-    cancelLabel: tr('Оставить', 'Keep showing'),
-  });
+  const confirmed = await host.ui.confirm(
+    tr('Отключить', 'Turn off'),
+    tr('Отключить все подсказки?', 'Turn off all tips?'),
+    {
+      message: tr(
+        'Их всегда можно снова включить или сбросить в Настройках → Подсказки.',
+        'You can always turn them back on or reset them in Settings → Tips.',
+      ),
+      cancelLabel: tr('Оставить', 'Keep showing'),
+    },
+  );
   if (!confirmed) return;
   await coach.setTipsEnabled(false);
   s.app.analytics?.record('tips_disabled', { source: 'tip_dismiss_prompt' });

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { Board } from '../../models/index.ts';
 import { tip } from '../../state/coach/index.ts';
-import { boardId, makeTask, screenFixture, seed, tablet, until, type ScreenFixture } from './board_screen.fixture.ts';
+import {
+  boardId,
+  makeTask,
+  screenFixture,
+  seed,
+  tablet,
+  until,
+  type ScreenFixture,
+} from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { attachCoachingView, type FakeCoachingView } from './coaching.fixture.ts';
 import { launchTipFits, showTip, tipAction, tipBarDuration, tipsWait } from './coaching.ts';
@@ -134,14 +142,17 @@ test('finishing a task gives "first-done" once the tip wait is over; the first p
 test.each([
   { size: 'phone', tip: 'list-swipe' },
   { size: 'tablet', tip: 'undo' },
-])('deleting a task on a $size gives the tip "$tip" (a phone’s first is the passive list tip)', async ({ size, tip: expected }) => {
-  if (size === 'tablet') fx.host.size = tablet;
-  await seed(fx.store, makeTask('t1', now()), makeTask('t2', now(), { x: 400 }));
-  const { s } = await openScreen({ list: true, foregroundAgo: 30_000 });
-  await s.c.deleteTask(s.c.tasks[0]!);
-  await advance(20_000);
-  expect(s.coaching.tip?.id).toBe(expected);
-});
+])(
+  'deleting a task on a $size gives the tip "$tip" (a phone’s first is the passive list tip)',
+  async ({ size, tip: expected }) => {
+    if (size === 'tablet') fx.host.size = tablet;
+    await seed(fx.store, makeTask('t1', now()), makeTask('t2', now(), { x: 400 }));
+    const { s } = await openScreen({ list: true, foregroundAgo: 30_000 });
+    await s.c.deleteTask(s.c.tasks[0]!);
+    await advance(20_000);
+    expect(s.coaching.tip?.id).toBe(expected);
+  },
+);
 
 test('one tip bar a session, on every board, until the app was hidden and came back', async () => {
   const { s } = await openScreen({ list: true, foregroundAgo: 30_000 });
@@ -173,7 +184,11 @@ test('the action of an "overdue" tip opens the first overdue task at its reminde
   await seed(fx.store, makeTask('fresh', now()), makeTask('late', now(), { x: 400, deadlineAt: past }));
   const { s } = await openScreen({ list: true, foregroundAgo: 30_000 });
   const late = s.c.tasks.find((t) => t.id === 'late')!;
-  showTip(s, tip('overdue', 'late', { action: 'openTask', editorTarget: 'reminders', actionLabel: 'Open' }), late);
+  showTip(
+    s,
+    tip('overdue', 'late', { action: 'openTask', editorTarget: 'reminders', actionLabel: 'Open' }),
+    late,
+  );
   tipAction(s);
   expect(s.c.selected?.id).toBe('late');
   expect(s.c.editing).toBe(true);

@@ -142,7 +142,11 @@ export function tipsWait(s: BoardScreenState): number {
   const coach = coachOf(s);
   coach.firstBoardScreenAt ??= s.createdAt.epochMs;
   const now = nowMs(s);
-  return Math.max(0, coach.firstBoardScreenAt + tipsSettleMs - now, s.createdAt.epochMs + tipsBoardSettleMs - now);
+  return Math.max(
+    0,
+    coach.firstBoardScreenAt + tipsSettleMs - now,
+    s.createdAt.epochMs + tipsBoardSettleMs - now,
+  );
 }
 
 function tipWait(s: BoardScreenState): number {
@@ -347,7 +351,12 @@ export async function contextTip(s: BoardScreenState, includePassive: boolean): 
     ],
     [() => ContextTips.overdue(tr), overdue, false, overdue !== null],
     [() => ContextTips.linkOpen(tr, wide), null, false, tasks.some((t) => taskLinkUri(t.url) !== null)],
-    [() => ContextTips.listSwipe(tr, wide), null, false, s.list && s.shownView !== 'done' && tasks.length > 0],
+    [
+      () => ContextTips.listSwipe(tr, wide),
+      null,
+      false,
+      s.list && s.shownView !== 'done' && tasks.length > 0,
+    ],
     [() => ContextTips.dusty(tr), null, false, tasks.some((t) => c.isDusty(t, now))],
     [() => ContextTips.tidy(tr), null, false, canvas && ownBoard(s) && tasks.length >= 15],
     [() => ContextTips.crowded(tr), null, false, canvas && tasks.length >= 12 && c.zones.length === 0],

@@ -29,8 +29,18 @@ async function seedDemo(bikeDust = 1): Promise<void> {
   await seed(
     fx.store,
     makeTask('mom', now(), { title: 'Call mom', r: 92 }),
-    makeTask('bike', now(), { title: 'Fix the bike', x: 400, r: 80, touchedAt: now().minusMs(period * bikeDust) }),
-    makeTask('invoice', now(), { title: 'Pay the supplier invoice', x: -400, r: 70, deadlineAt: now().minusMs(period / 2) }),
+    makeTask('bike', now(), {
+      title: 'Fix the bike',
+      x: 400,
+      r: 80,
+      touchedAt: now().minusMs(period * bikeDust),
+    }),
+    makeTask('invoice', now(), {
+      title: 'Pay the supplier invoice',
+      x: -400,
+      r: 70,
+      deadlineAt: now().minusMs(period / 2),
+    }),
   );
 }
 
@@ -79,7 +89,8 @@ test('with "Call mom" done, the walk-through goes dust, mold, focus, start, one 
   fx.frames(1);
   await advance(1_000);
   expect(balloon(s)).toEqual(['start mom']);
-  for (const step of ['dust', 'mold', 'focus']) expect(await coach().isCompleted(`demo-step-${step}`)).toBe(true);
+  for (const step of ['dust', 'mold', 'focus'])
+    expect(await coach().isCompleted(`demo-step-${step}`)).toBe(true);
   expect(await coach().isCompleted('demo-step-done')).toBe(true);
 });
 

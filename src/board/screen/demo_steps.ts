@@ -61,7 +61,10 @@ export async function demoIntro(s: BoardScreenState): Promise<void> {
 }
 
 /** The example tasks of the done, dust and mold steps, each none when the board has none now. */
-export function demoExamples(c: BoardController, now: Instant): Record<'done' | 'dust' | 'mold', Task | null> {
+export function demoExamples(
+  c: BoardController,
+  now: Instant,
+): Record<'done' | 'dust' | 'mold', Task | null> {
   const done = c.tasks.find((t) => doneTitles.has(t.title)) ?? null;
   const dusty = c.tasks.filter((t) => c.dust(t, now) > dustNeeded);
   const dust = dusty.find((t) => dustTitles.has(t.title)) ?? dusty[0] ?? null;
@@ -289,10 +292,9 @@ function isConversionOf(meta: Record<string, unknown> | null, boardId: string): 
 }
 
 /** The balloons the canvas draws: the done, dust and mold ones in the all-tasks view, start in any but done. */
-export function demoBalloons(s: BoardScreenState): Record<
-  'demoDoneTask' | 'demoDustTask' | 'demoMoldTask' | 'demoStartTask',
-  Task | null
-> {
+export function demoBalloons(
+  s: BoardScreenState,
+): Record<'demoDoneTask' | 'demoDustTask' | 'demoMoldTask' | 'demoStartTask', Task | null> {
   const k = s.coaching;
   const view = s.shownView;
   const all = !s.focusMenuOpen && view === 'all';

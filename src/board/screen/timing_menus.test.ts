@@ -84,7 +84,9 @@ test.each([
   expect([menu.options.title, menu.options.highlightFirst]).toEqual(['Remind me later', true]);
   expect(menu.labels).toEqual(labels);
   if (deadline !== null)
-    expect(menu.entry('At the deadline').detail).toBe(taskDeadlineLabel(now.plusMs(deadline), c.context.tr, TimeZone.UTC));
+    expect(menu.entry('At the deadline').detail).toBe(
+      taskDeadlineLabel(now.plusMs(deadline), c.context.tr, TimeZone.UTC),
+    );
   expect(menu.options.footer).toBe(
     deadline === null
       ? 'Task dates and repeat schedules stay unchanged.'

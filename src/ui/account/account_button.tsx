@@ -5,7 +5,12 @@ import { Icon } from '../icons.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { showAccountSheet } from './account_sheet.tsx';
-import { accountSyncColor, accountSyncMessage, accountSyncStatus } from './account_sync_status.ts';
+import {
+  accountSyncColor,
+  accountSyncMessage,
+  accountSyncStatus,
+  type AccountSyncStatus,
+} from './account_sync_status.ts';
 
 /** The unresolved task conflicts of the open scope, read again whenever the store reports new ones. */
 function useConflictCount(state: AppState): number {
@@ -33,6 +38,15 @@ function useConflictCount(state: AppState): number {
   return sync && read?.store === store ? read.count : 0;
 }
 
+/** Where the user's boards stand with the server, followed as the state, its sync and its conflicts change. */
+export function useAccountSyncStatus(state: AppState): AccountSyncStatus {
+  useModel(state);
+  const sync = state.syncService;
+  useModel(sync ?? state);
+  const conflicts = useConflictCount(state);
+  return accountSyncStatus(sync, conflicts);
+}
+
 /**
  * The toolbar's account button: the user's initial (a sign-in mark for a guest) with a ring in
  * the colour of the sync state, which it names as its label; it opens the account page.
@@ -40,11 +54,7 @@ function useConflictCount(state: AppState): number {
 export function AccountButton({ state, webHost }: { state: AppState; webHost: string | null }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
-  useModel(state);
-  const sync = state.syncService;
-  useModel(sync ?? state);
-  const conflicts = useConflictCount(state);
-  const status = accountSyncStatus(sync, conflicts);
+  const status = useAccountSyncStatus(state);
   const message = accountSyncMessage(status, tr);
   const initial = state.userId === null ? null : (state.email?.trim()[0]?.toUpperCase() ?? '?');
   return (

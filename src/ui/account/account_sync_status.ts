@@ -62,3 +62,16 @@ export function accountSyncColor(s: AccountSyncStatus): string {
   if (s.status === 'syncing' || s.unsent > 0) return 'var(--dl-done)';
   return 'var(--dl-primary)';
 }
+
+/** The icon the status is shown with; refusals and conflicts weigh in another order than in the message. */
+export function accountSyncIcon(
+  s: AccountSyncStatus,
+): 'phone' | 'sync' | 'compareArrows' | 'exclamation' | 'cloudOff' | 'clock' | 'check' {
+  if (s.status === null) return 'phone';
+  if (s.status === 'syncing') return 'sync';
+  if (s.conflicts > 0) return 'compareArrows';
+  if (s.status === 'error' || s.refused > 0) return 'exclamation';
+  if (s.status === 'offline') return 'cloudOff';
+  if (s.unsent > 0) return 'clock';
+  return 'check';
+}
