@@ -3,11 +3,9 @@
 // store reads alone; and a live whole-board change from the board menu's settings, 2,000 physics
 // steps on a board of 1,000 tasks, beside the 100 ms a tap may take before it feels slow.
 import { createCanvas } from '@napi-rs/canvas';
-import { createApp } from '../src/app.ts';
+import { benchApp } from './bench_app.ts';
 import { Board, Task } from '../src/models/index.ts';
 import type { Canvas2D } from '../src/platform/canvas/index.ts';
-import { createTestPlatform } from '../src/platform/platform.ts';
-import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import { seededRandom } from '../src/state/geometry/index.ts';
 import { BoardPreviewLoader } from '../src/ui/shell/board_preview_loader.ts';
@@ -23,15 +21,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const platform = createTestPlatform();
-const { clock } = platform;
-const t0 = platform.time.now;
-const app = createApp(platform);
-const context = createBoardContext(platform, {
-  reportError: (e) => console.error('unreported error', e),
-  tr: app.language.tr,
-  diagnostic: () => {},
-});
+const { platform, clock, t0, app, context } = benchApp();
 const random = seededRandom(5);
 const at = { createdAt: t0, updatedAt: t0, touchedAt: t0 };
 const board = (id: string) => new Board({ id, title: id, ownerId: 'me', ...at }, clock);

@@ -2,14 +2,8 @@
 // through the controller's save path, the reload that follows it, and undoing one edit. Beside
 // them the store work they cannot do without (their floor): the four table reads of a load,
 // the one-row write of a save.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from '../src/app.ts';
+import { benchApp } from './bench_app.ts';
 import { Board, Link, Task, Zone } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/index.ts';
-import { createTestPlatform } from '../src/platform/platform.ts';
-import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 
 const taskCount = 2000;
@@ -33,16 +27,9 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'board-controller-bench-'));
-// the test platform's time, so that each edit is stamped later than the one before; files on disk
-const platform = createTestPlatform({ fs: new NodeFileSystem(), supportDirectory: join(dir, 'support') });
-const { clock } = platform;
-const t0 = platform.time.now;
-const app = createApp(platform);
-const context = createBoardContext(platform, {
-  reportError: (e) => console.error('unreported error', e),
-  tr: app.language.tr,
-  diagnostic: (name, detail) => app.diagnosticLog.event(name, detail),
+const { platform, clock, t0, app, context, removeFolder } = benchApp({
+  folder: 'board-controller-bench',
+  logDiagnostics: true,
 });
 
 function boardRecords(): (Board | Zone | Task | Link)[] {
@@ -151,5 +138,5 @@ try {
   line(median(writes), 'ms', '  floor: putAll of that one task straight into the store');
   await store.close();
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder();
 }

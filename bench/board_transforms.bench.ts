@@ -4,14 +4,8 @@
 // through the controller on a scope on disk, save included, and as the boards list runs it
 // headless. The floor beside each figure is one 60 Hz frame: a transform is one command, and
 // anything above a few frames shows as a stall.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from '../src/app.ts';
+import { benchApp } from './bench_app.ts';
 import { Board, Link, Task, TimeZone, Zone, type BoardShape } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/index.ts';
-import { createTestPlatform } from '../src/platform/platform.ts';
-import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import type { BoardTransform } from '../src/state/board/board_transforms.ts';
 import { runHeadlessTransform } from '../src/state/board/headless_transform.ts';
@@ -70,16 +64,7 @@ for (const [count, what] of [
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'board-transforms-bench-'));
-const platform = createTestPlatform({ fs: new NodeFileSystem(), supportDirectory: join(dir, 'support') });
-const { clock } = platform;
-const t0 = platform.time.now;
-const app = createApp(platform);
-const context = createBoardContext(platform, {
-  reportError: (e) => console.error('unreported error', e),
-  tr: app.language.tr,
-  diagnostic: () => {},
-});
+const { platform, clock, t0, app, context, removeFolder } = benchApp({ folder: 'board-transforms-bench' });
 
 /** 50 piles of 40 tasks scattered across them, 200 loose tasks, a chain of links in each pile. */
 function boardRecords(): (Board | Zone | Task | Link)[] {
@@ -193,5 +178,5 @@ try {
   );
   await store.close();
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder();
 }

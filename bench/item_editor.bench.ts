@@ -1,17 +1,11 @@
 // Typing a title in the item editor on a board of 1,000 tasks in a scope on disk: each keystroke
 // commits through the board model (save, undo step, reload of the board, the editor following
 // it). Beside it the frame budget at 60 Hz that a keystroke should stay within.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from '../src/app.ts';
+import { benchApp, gridTasks } from './bench_app.ts';
 import { ItemEditorState } from '../src/board/editor/item_editor_state.ts';
 import type { ItemEditorView } from '../src/board/editor/item_editor_ports.ts';
-import { Board, Task } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/index.ts';
+import { Board } from '../src/models/index.ts';
 import { RecordingLinkLauncher } from '../src/platform/launcher/index.ts';
-import { createTestPlatform } from '../src/platform/platform.ts';
-import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import { FakeDialogs } from '../src/ui/dialog_port.fixture.ts';
 
@@ -26,16 +20,7 @@ function line(figure: number, unit: string, workload: string): void {
 
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor(q * (values.length - 1))]!;
 
-const dir = mkdtempSync(join(tmpdir(), 'item-editor-bench-'));
-const platform = createTestPlatform({ fs: new NodeFileSystem(), supportDirectory: join(dir, 'support') });
-const { clock } = platform;
-const t0 = platform.time.now;
-const app = createApp(platform);
-const context = createBoardContext(platform, {
-  reportError: (e) => console.error('unreported error', e),
-  tr: app.language.tr,
-  diagnostic: () => {},
-});
+const { platform, clock, t0, app, context, removeFolder } = benchApp({ folder: 'item-editor-bench' });
 const view: ItemEditorView = {
   dialogs: new FakeDialogs(),
   popPage: () => {},
@@ -49,23 +34,7 @@ const view: ItemEditorView = {
 try {
   const store = await app.stores.open('user_bench');
   const board = new Board({ id: boardId, title: 'Typing', ownerId: 'me', createdAt: t0, updatedAt: t0 }, clock);
-  const tasks = Array.from(
-    { length: taskCount },
-    (_, i) =>
-      new Task(
-        {
-          id: `task-${i}`,
-          boardId,
-          title: `Task ${i}`,
-          x: (i % 40) * 130,
-          y: Math.floor(i / 40) * 130,
-          createdAt: t0,
-          updatedAt: t0,
-          touchedAt: t0,
-        },
-        clock,
-      ),
-  );
+  const tasks = gridTasks(boardId, taskCount, 40, t0, clock);
   await store.putAll([board, ...tasks], { dirty: false });
   const c = new BoardController(board, store, 'me', context);
   await c.load();
@@ -109,5 +78,5 @@ try {
   line(1000 / 60, 'ms', '  floor: one frame at 60 Hz');
   await store.close();
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder();
 }

@@ -2,15 +2,9 @@
 // each keystroke becomes Markdown and is committed through the board model (save, undo step,
 // reload). Beside it the same typing into a note that saves nothing (the conversion alone), and
 // the frame budget at 60 Hz that a keystroke should stay within.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from '../src/app.ts';
+import { benchApp, gridTasks } from './bench_app.ts';
 import { OneTaskPageState } from '../src/board/one_task/one_task_page_state.ts';
-import { Board, Task } from '../src/models/index.ts';
-import { NodeFileSystem } from '../src/platform/fs/index.ts';
-import { createTestPlatform } from '../src/platform/platform.ts';
-import { createBoardContext } from '../src/state/board/board_context.ts';
+import { Board } from '../src/models/index.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import { RichNoteController } from '../src/ui/rich_note/index.ts';
 
@@ -32,16 +26,7 @@ type Typing = { apply(change: { retain?: number; insert?: string }[]): void };
 const typeInto = (note: RichNoteController, at: number, ch: string) =>
   (note.editor as unknown as Typing).apply(at > 0 ? [{ retain: at }, { insert: ch }] : [{ insert: ch }]);
 
-const dir = mkdtempSync(join(tmpdir(), 'one-task-note-bench-'));
-const platform = createTestPlatform({ fs: new NodeFileSystem(), supportDirectory: join(dir, 'support') });
-const { clock } = platform;
-const t0 = platform.time.now;
-const app = createApp(platform);
-const context = createBoardContext(platform, {
-  reportError: (e) => console.error('unreported error', e),
-  tr: app.language.tr,
-  diagnostic: () => {},
-});
+const { platform, clock, t0, app, context, removeFolder } = benchApp({ folder: 'one-task-note-bench' });
 
 try {
   const store = await app.stores.open('user_bench');
@@ -49,23 +34,7 @@ try {
     { id: boardId, title: 'Notes', ownerId: 'me', createdAt: t0, updatedAt: t0 },
     clock,
   );
-  const tasks = Array.from(
-    { length: taskCount },
-    (_, i) =>
-      new Task(
-        {
-          id: `task-${i}`,
-          boardId,
-          title: `Task ${i}`,
-          x: (i % 20) * 130,
-          y: Math.floor(i / 20) * 130,
-          createdAt: t0,
-          updatedAt: t0,
-          touchedAt: t0,
-        },
-        clock,
-      ),
-  );
+  const tasks = gridTasks(boardId, taskCount, 20, t0, clock);
   await store.putAll([board, ...tasks], { dirty: false });
   const c = new BoardController(board, store, 'me', context);
   await c.load();
@@ -124,5 +93,5 @@ try {
   line(1000 / 60, 'ms', 'floor: one frame at 60 Hz');
   await store.close();
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder();
 }

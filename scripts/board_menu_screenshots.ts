@@ -2,9 +2,8 @@
 // praise, remind and deadline, moving to another board, the question after a drop, opening a
 // link) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/board_menus/.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   itemOnPage,
   menusPageReady,
@@ -12,19 +11,8 @@ import {
   onMenusPage,
   select,
 } from '../tests/e2e/board_menus_page.ts';
-import { ensureChromium } from './chromium.js';
-import { startStaticServer } from './static_server.js';
+import { looks, sizes, startScreenshots } from './screenshot_run.ts';
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 1366 },
-];
-const looks = [
-  { lang: 'en', dark: false },
-  { lang: 'ru', dark: true },
-  { lang: 'ru', dark: false },
-  { lang: 'en', dark: true },
-] as const;
 
 const rightClick = async (page: Page, id: string, dx = 0, dy = 0) => {
   const p = await itemOnPage(page, id);
@@ -147,9 +135,7 @@ const menus: Record<
 };
 
 const out = '.reports/screens/board_menus';
-mkdirSync(out, { recursive: true });
-const { server, url } = await startStaticServer({ dir: 'dist' });
-const browser = await chromium.launch({ executablePath: ensureChromium() });
+const { browser, url, close } = await startScreenshots(out);
 const app = { url, close: async () => {} };
 const only = process.argv[2];
 try {
@@ -179,7 +165,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
 console.log(`screenshots in ${out}/`);

@@ -3,22 +3,10 @@
 // user's cup alone and at night with three members on a break, the task's details with the tasks
 // it waits for and those that wait for it, the title and link panel, and the next-task editor.
 // `npm run screenshots` writes them to .reports/screens/one_task_details/.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { ensureChromium } from './chromium.js';
-import { startStaticServer } from './static_server.js';
+import type { Page } from 'playwright-core';
+import { looks, sizes, startScreenshots } from './screenshot_run.ts';
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 1366 },
-];
-const looks = [
-  { lang: 'en', dark: false },
-  { lang: 'ru', dark: true },
-  { lang: 'ru', dark: false },
-  { lang: 'en', dark: true },
-] as const;
 
 interface Visitor {
   userId: string;
@@ -43,9 +31,7 @@ const company: Visitor[] = [
 ];
 
 const out = '.reports/screens/one_task_details';
-mkdirSync(out, { recursive: true });
-const { server, url } = await startStaticServer({ dir: 'dist' });
-const browser = await chromium.launch({ executablePath: ensureChromium() });
+const { browser, url, close } = await startScreenshots(out);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -118,6 +104,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

@@ -3,22 +3,10 @@
 // running, on a break, time up, each ring style while running, the toast after Start where
 // notifications are not allowed, and a shared run whose check-in was answered on a notification.
 // `npm run screenshots` writes them to .reports/screens/one_task/ for people to look at.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { ensureChromium } from './chromium.js';
-import { startStaticServer } from './static_server.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { looks, sizes, startScreenshots } from './screenshot_run.ts';
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 1366 },
-];
-const looks = [
-  { lang: 'en', dark: false },
-  { lang: 'ru', dark: true },
-  { lang: 'ru', dark: false },
-  { lang: 'en', dark: true },
-] as const;
 const styles = ['flowing', 'breathing', 'highlight', 'monochrome', 'watercolor', 'repainting'];
 
 type TestWindow = {
@@ -30,9 +18,7 @@ type TestWindow = {
 };
 
 const out = '.reports/screens/one_task';
-mkdirSync(out, { recursive: true });
-const { server, url } = await startStaticServer({ dir: 'dist' });
-const browser = await chromium.launch({ executablePath: ensureChromium() });
+const { browser, url, close } = await startScreenshots(out);
 
 async function openPage(context: BrowserContext, lang: string, dark: boolean): Promise<Page> {
   const page = await context.newPage();
@@ -96,6 +82,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

@@ -1,31 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../backend/server/index.ts';
-import { bootBackend } from '../../backend/server/test_support.ts';
-import { eventually, newUser, stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  backendForFile,
+  eventually,
+  newUser,
+  stateFixture,
+  type StateFixture,
+} from '../state/app/app_state.fixture.ts';
 import { Place } from './place.ts';
 import { placesServiceOf } from './places_service.ts';
 
 // The places of the scopes the application state opens, against the in-process backend: each
 // device its own app (its own sign-in storage, store files and device id).
 
-let backend: RunningBackend;
-const fixtures: StateFixture[] = [];
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 60_000);
-
-afterEach(async () => {
-  for (const f of fixtures.splice(0)) await f.dispose();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const live = backendForFile();
 
 async function device(): Promise<StateFixture> {
-  const f = await stateFixture({ backend });
-  fixtures.push(f);
+  const f = await stateFixture({ backend: live.backend });
+  live.fixtures.push(f);
   await f.state.init();
   return f;
 }
@@ -37,7 +28,7 @@ describe("a scope's places", () => {
     expect([guestPlaces.syncEnabled, guestPlaces.isLocationDevice]).toEqual([false, true]);
 
     const phone = await device();
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const userId = await phone.signIn(email);
     await eventually(() => phone.state.ready && phone.state.userId === userId, 'the user scope open');
     const places = placesServiceOf(phone.state)!;

@@ -1,35 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../backend/server/index.ts';
-import { bootBackend } from '../../backend/server/test_support.ts';
-import { eventually, newUser, stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { backendForFile, eventually, newUser, stateFixture } from '../state/app/app_state.fixture.ts';
 import { ReminderService } from './reminder_service.ts';
 
-let backend: RunningBackend;
-const fixtures: StateFixture[] = [];
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 60_000);
-
-afterEach(async () => {
-  for (const f of fixtures.splice(0)) await f.dispose();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const live = backendForFile();
 
 describe('push reception', () => {
   it('is off in the guest scope, on once a signed-in scope opens, and stays off for a session signed out', async () => {
-    const f = await stateFixture({ backend });
-    fixtures.push(f);
+    const f = await stateFixture({ backend: live.backend });
+    live.fixtures.push(f);
     await f.state.init();
     const service = new ReminderService(f.app.reminderServiceDeps(f.state));
     await service.start();
     const reception = () => f.platform.prefs.get('push_signed_out');
     await eventually(() => reception() === true, 'reception off for the guest');
 
-    const userId = await f.signIn(await newUser(backend));
+    const userId = await f.signIn(await newUser(live.backend));
     await eventually(() => f.state.ready && f.state.userId === userId, 'the user scope open');
     await eventually(() => reception() === false, 'reception on for the signed-in session');
 

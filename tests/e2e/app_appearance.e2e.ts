@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openApp, themeAndLanguagePictures } from './app_page.ts';
+import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say, scriptedRecognition } from './scripted_speech.ts';
 
@@ -124,12 +124,7 @@ const tabLabels = (page: Page) => page.getByTestId('appearance-tabs').locator('b
 
 describe('appearance in the app', () => {
   test('on a phone: the sheet fills the screen; a symbol, lines, rainbow without Fill, a photo from the library; Start', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     await context.addInitScript(cameras, false);
     const { page, errors } = await openApp(context, app.url);
     const tap = (testId: string) => page.getByTestId(testId).tap();

@@ -5,7 +5,7 @@
 // both themes and languages go to .reports/board_settings/ to be looked at.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -88,12 +88,7 @@ async function demoCancelled(page: Page, open: () => Promise<void>): Promise<voi
 
 describe('board settings in the app', () => {
   test('on a phone: perfectionist and shape change the board at once, Done keeps them; New board and its demo menu', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const { page, errors } = await openApp(context, app.url);
     await boardShown(page);
     const id = await transformLive(page, 'tap');

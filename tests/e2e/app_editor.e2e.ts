@@ -5,7 +5,7 @@
 // languages go to .reports/editor/ to be looked at.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, themeAndLanguagePictures } from './app_page.ts';
+import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -154,12 +154,7 @@ describe('the item editor', () => {
   });
 
   test('on a phone: the editor’s page, whose bar grows with the text and whose Done closes it; a finished task’s page', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
     const id = await editTask(page, 1);

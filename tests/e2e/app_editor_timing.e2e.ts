@@ -5,7 +5,7 @@
 // each at phone and tablet size, in both themes and languages, go to .reports/editor/.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -172,12 +172,7 @@ describe('the editor’s reminders and deadlines', () => {
   });
 
   test('on a phone: the weekly, monthly and place sections of the editor’s page', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
     await standInPlaces(page);

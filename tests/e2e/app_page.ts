@@ -1,7 +1,7 @@
 // Driving the built app itself in chromium: what a test build hands to the tests
 // (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { App } from '../../src/app.ts';
 import { testPassword } from '../../backend/server/test_support.ts';
 
@@ -45,6 +45,16 @@ export async function quietCoach(target: BrowserContext | Page): Promise<void> {
  * Opens the app at `address` in a new page of the context and waits until the root shows a
  * scope's screen; its coach is quiet unless `coach` is set.
  */
+/** A phone's context: 390×844, touch, in English. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    hasTouch: true,
+    isMobile: true,
+  });
+}
+
 export async function openApp(
   context: BrowserContext,
   address: string,

@@ -1,19 +1,14 @@
 // The app web host's two documents that the sign-in form links: "/terms.html" and
 // "/privacy.html", in the language "?lang=" names (English for any other).
-import { json } from '../http.ts';
 import { documentPage, type DocumentName } from '../web_host/documents.ts';
-import type { Route, RouteRequest } from './route.ts';
+import { readOnlyRoute, type Route } from './route.ts';
 
 const pages: Record<string, DocumentName> = { '/terms.html': 'terms', '/privacy.html': 'privacy' };
 
 export function documentsRoute(): Route {
-  return {
-    matches: (path) => path in pages,
-    maxBodyBytes: 16 * 1024,
-    tooLarge: () => json(413, { message: 'request body too large' }),
-    handle({ request, url }: RouteRequest) {
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        return Promise.resolve(json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' }));
+  return readOnlyRoute(
+    (path) => path in pages,
+    ({ request, url }) => {
       const lang = url.searchParams.get('lang') === 'ru' ? 'ru' : 'en';
       const page = documentPage(pages[url.pathname]!, lang);
       return Promise.resolve(
@@ -29,5 +24,5 @@ export function documentsRoute(): Route {
         }),
       );
     },
-  };
+  );
 }

@@ -4,7 +4,7 @@
 // four-digit year and the app's languages is refused with 400, and a code without a calendar 404.
 import { json, jsonText } from '../http.ts';
 import { HolidaySource } from '../holidays/holiday_source.ts';
-import type { Route, RouteContext } from './route.ts';
+import { readOnlyRoute, type Route, type RouteContext } from './route.ts';
 
 export const holidaysPath = '/api/holidays';
 
@@ -85,14 +85,9 @@ export function holidaysRoute(ctx: RouteContext, source = new HolidaySource()): 
     replies.set(key, reply);
     return reply;
   };
-  return {
-    matches: (path) => path === holidaysPath,
-    // the requests carry no body
-    maxBodyBytes: 16 * 1024,
-    tooLarge: () => json(413, { message: 'request body too large' }),
-    async handle({ request, url }) {
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        return json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' });
+  return readOnlyRoute(
+    (path) => path === holidaysPath,
+    async ({ url }) => {
       const query = readQuery(url.searchParams);
       if ('error' in query) return json(400, { message: query.error });
       const cache = { 'cache-control': 'public, max-age=86400' };
@@ -115,5 +110,5 @@ export function holidaysRoute(ctx: RouteContext, source = new HolidaySource()): 
         return json(500, { message: 'internal error' });
       }
     },
-  };
+  );
 }

@@ -7,7 +7,7 @@ import { json } from '../http.ts';
 import type { InFlightCaps } from '../limits.ts';
 import { rasterType } from '../raster.ts';
 import { PassOnGate } from './pass_on_gate.ts';
-import type { Route, RouteContext, RouteRequest } from './route.ts';
+import { readOnlyRoute, type Route, type RouteContext } from './route.ts';
 
 export const mapTilesPath = '/api/map-tiles';
 export const geocoderPath = '/api/geocoder';
@@ -201,15 +201,11 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
     }).then((kept) => answerOf(kept, searchKeptMs / 1000));
   };
 
-  return {
-    matches: (path) =>
+  return readOnlyRoute(
+    (path) =>
       path === whereAmIPath || path.startsWith(`${mapTilesPath}/`) || path === `${geocoderPath}/search`,
-    maxBodyBytes: 16 * 1024,
-    tooLarge: () => json(413, { message: 'request body too large' }),
-    async handle(req: RouteRequest) {
-      const { request, url } = req;
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        return json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' });
+    async (req) => {
+      const { url } = req;
       if (url.pathname === whereAmIPath)
         return options.whereAmI
           ? json(200, options.whereAmI, { 'cache-control': 'no-store' })
@@ -228,5 +224,5 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
         return json(502, { message: 'the map service failed' });
       }
     },
-  };
+  );
 }

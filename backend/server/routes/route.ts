@@ -57,6 +57,23 @@ export function bodyText(req: RouteRequest): string {
   return Buffer.from(req.body).toString('utf8');
 }
 
+/** A route that only reads: GET and HEAD, with no body; any other method is refused. */
+export function readOnlyRoute(
+  matches: (path: string) => boolean,
+  handle: (req: RouteRequest) => Promise<Response>,
+): Route {
+  return {
+    matches,
+    maxBodyBytes: 16 * 1024,
+    tooLarge: () => json(413, { message: 'request body too large' }),
+    handle(req) {
+      if (req.request.method !== 'GET' && req.request.method !== 'HEAD')
+        return Promise.resolve(json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' }));
+      return handle(req);
+    },
+  };
+}
+
 /** The hosted API's answer to a body over its limit. */
 export function payloadTooLarge(): Response {
   return json(413, {

@@ -16,7 +16,7 @@ import type { InFlightCaps } from '../limits.ts';
 import { pageMeta, pageText, siteOf, type ParseSteps } from '../web_host/page_meta.ts';
 import { rasterType } from '../raster.ts';
 import { PassOnGate } from './pass_on_gate.ts';
-import type { Route, RouteContext, RouteRequest } from './route.ts';
+import { readOnlyRoute, type Route, type RouteContext } from './route.ts';
 
 export const linkPreviewPath = '/api/link-preview';
 export const linkImagePath = '/api/link-image';
@@ -167,15 +167,10 @@ export function webHostRoute(ctx: RouteContext, options: WebHostOptions = {}): R
       pictureOf,
     );
 
-  return {
-    matches: (path) => path === linkPreviewPath || path === linkImagePath,
-    // the requests carry no body
-    maxBodyBytes: 16 * 1024,
-    tooLarge: () => json(413, { message: 'request body too large' }),
-    async handle(req: RouteRequest) {
+  return readOnlyRoute(
+    (path) => path === linkPreviewPath || path === linkImagePath,
+    async (req) => {
       const { request, url } = req;
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        return json(405, { message: 'method not allowed' }, { allow: 'GET, HEAD' });
       const target = url.searchParams.get('url');
       try {
         return await gate.pass(req, () =>
@@ -186,5 +181,5 @@ export function webHostRoute(ctx: RouteContext, options: WebHostOptions = {}): R
         return json(500, { message: 'internal error' });
       }
     },
-  };
+  );
 }

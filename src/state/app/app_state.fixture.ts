@@ -1,9 +1,10 @@
 // Test set-up of the application state: an app over the test platform (its clock stands still
 // until the test moves it; its network is real, for the in-process backend), and a state made
 // from the app's own dependencies with the test's replacements.
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import type { RunningBackend } from '../../../backend/server/index.ts';
-import { createUser, testPassword } from '../../../backend/server/test_support.ts';
+import { bootBackend, createUser, testPassword } from '../../../backend/server/test_support.ts';
 import { createApp, type App } from '../../app.ts';
 import { FetchHttpClient } from '../../platform/http/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
@@ -60,6 +61,24 @@ export async function stateFixture(options: StateFixtureOptions = {}): Promise<S
       await app.backend?.dispose();
     },
   };
+}
+
+/**
+ * One in-process backend for the test file (booted before its first test, closed after its last),
+ * and the fixtures its tests open on it, disposed after each test.
+ */
+export function backendForFile(): { backend: RunningBackend; fixtures: StateFixture[] } {
+  const live = { backend: undefined as unknown as RunningBackend, fixtures: [] as StateFixture[] };
+  beforeAll(async () => {
+    live.backend = await bootBackend();
+  }, 60_000);
+  afterEach(async () => {
+    for (const f of live.fixtures.splice(0)) await f.dispose();
+  });
+  afterAll(async () => {
+    await live.backend?.close();
+  });
+  return live;
 }
 
 /** A new confirmed user of the backend; answers the e-mail address. */

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../../backend/server/index.ts';
-import { boardRow, bootBackend, signUp } from '../../../backend/server/test_support.ts';
+import { describe, expect, it } from 'vitest';
+import { boardRow, signUp } from '../../../backend/server/test_support.ts';
 import { Board, Task } from '../../models/index.ts';
 import { NetworkError } from '../../platform/http/index.ts';
 import { databasePathOf, SupabaseRemote, SyncStatus, type RowMap } from '../../store/index.ts';
@@ -10,22 +9,16 @@ import {
   DEMO_CONVERSION_KEY,
   DEMO_EXAMPLE_IDS_KEY,
 } from '../samples/index.ts';
-import { eventually, newUser, stateFixture, titles, type StateFixture } from './app_state.fixture.ts';
+import {
+  backendForFile,
+  eventually,
+  newUser,
+  stateFixture,
+  titles,
+  type StateFixture,
+} from './app_state.fixture.ts';
 
-let backend: RunningBackend;
-const fixtures: StateFixture[] = [];
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 60_000);
-
-afterEach(async () => {
-  for (const f of fixtures.splice(0)) await f.dispose();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const live = backendForFile();
 
 type Mode = 'up' | 'down' | 'hung';
 
@@ -66,7 +59,7 @@ class Reach extends SupabaseRemote {
 
 async function fixture(network?: Network): Promise<StateFixture> {
   const f = await stateFixture({
-    backend,
+    backend: live.backend,
     ...(network
       ? {
           deps: (app) => ({
@@ -76,7 +69,7 @@ async function fixture(network?: Network): Promise<StateFixture> {
         }
       : {}),
   });
-  fixtures.push(f);
+  live.fixtures.push(f);
   return f;
 }
 
@@ -90,8 +83,8 @@ async function plantSample(f: StateFixture, which: 'demo' | 'myTasks'): Promise<
 }
 
 async function serviceRows(table: string, query: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${backend.url}/rest/v1/${table}?${query}`, {
-    headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` },
+  const res = await fetch(`${live.backend.url}/rest/v1/${table}?${query}`, {
+    headers: { apikey: live.backend.serviceKey, authorization: `Bearer ${live.backend.serviceKey}` },
   });
   return (await res.json()) as Record<string, unknown>[];
 }
@@ -121,10 +114,10 @@ describe('the guest scope', () => {
     expect(await store.meta('seeded')).toBe(true);
 
     await state.deleteBoard(demo);
-    fixtures.splice(fixtures.indexOf(f), 1);
+    live.fixtures.splice(live.fixtures.indexOf(f), 1);
     await f.dispose();
-    const again = await stateFixture({ backend, platform: f.platform });
-    fixtures.push(again);
+    const again = await stateFixture({ backend: live.backend, platform: f.platform });
+    live.fixtures.push(again);
     await again.state.init();
     expect(titles(again.state)).toEqual([]);
   });
@@ -139,7 +132,7 @@ describe('the guest scope', () => {
 
 describe('signing in from the guest scope', () => {
   it('drops untouched sample boards after the first idle sync when the account has boards', async () => {
-    const user = await signUp(backend, 'owner');
+    const user = await signUp(live.backend, 'owner');
     await user.client
       .from('boards')
       .insert(boardRow(user.id, { title: 'Account board' }))
@@ -163,7 +156,7 @@ describe('signing in from the guest scope', () => {
   });
 
   it('moves untouched sample boards into an empty account and syncs them, dropping "How it works"', async () => {
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const f = await fixture();
     await f.state.init();
     const myTasks = await plantSample(f, 'myTasks');
@@ -181,7 +174,7 @@ describe('signing in from the guest scope', () => {
   });
 
   it('offers the import of boards the guest made, and keeps them on this device meanwhile', async () => {
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const f = await fixture();
     await f.state.init();
     const mine = await f.state.createBoard('Groceries', 'green');
@@ -196,7 +189,7 @@ describe('signing in from the guest scope', () => {
   });
 
   it('leaves a guest database without boards in place and offers nothing', async () => {
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const f = await fixture();
     await f.state.init();
     await f.state.deleteBoard(f.state.boardList[0]!);
@@ -208,7 +201,7 @@ describe('signing in from the guest scope', () => {
 
 describe('a new account', () => {
   it('gets "My tasks" only after a successful sync', async () => {
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const network: Network = { mode: 'down' };
     const f = await fixture(network);
     await f.state.init();
@@ -224,7 +217,7 @@ describe('a new account', () => {
   });
 
   it('waits at most 8 s for a first sync that does not answer', async () => {
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const network: Network = { mode: 'up' };
     const f = await fixture(network);
     await f.state.init();

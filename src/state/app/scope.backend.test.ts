@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../../backend/server/index.ts';
-import { bootBackend } from '../../../backend/server/test_support.ts';
+import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../../platform/http/index.ts';
 import { databasePathOf, SupabaseRemote, SyncStatus } from '../../store/index.ts';
 import {
+  backendForFile,
   eventually,
   newUser,
   stateFixture,
@@ -17,24 +16,11 @@ import { termsVersion } from './scope.ts';
 // The scope lifecycle against the in-process backend: each test its own app (its own sign-in
 // storage and store files) and user.
 
-let backend: RunningBackend;
-const fixtures: StateFixture[] = [];
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 60_000);
-
-afterEach(async () => {
-  for (const f of fixtures.splice(0)) await f.dispose();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const live = backendForFile();
 
 async function fixture(options: Omit<StateFixtureOptions, 'backend'> = {}): Promise<StateFixture> {
-  const f = await stateFixture({ backend, ...options });
-  fixtures.push(f);
+  const f = await stateFixture({ backend: live.backend, ...options });
+  live.fixtures.push(f);
   return f;
 }
 
@@ -56,7 +42,7 @@ function dbDeleted(f: StateFixture, scope: string): Promise<void> {
 
 async function signedInState(options: Omit<StateFixtureOptions, 'backend'> = {}) {
   const f = await fixture(options);
-  const email = await newUser(backend);
+  const email = await newUser(live.backend);
   await f.state.init();
   const userId = await f.signIn(email);
   await eventually(() => f.state.ready && f.state.userId === userId, 'the user scope open');
@@ -76,7 +62,7 @@ describe('start-up', () => {
 
   it('opens the user scope with a stored sign-in and starts its sync', async () => {
     const first = await fixture();
-    const email = await newUser(backend);
+    const email = await newUser(live.backend);
     const userId = await first.signIn(email);
     const f = await fixture({ platform: first.platform });
     await f.state.init();
@@ -90,7 +76,7 @@ describe('start-up', () => {
 
   it('without backend settings runs as the guest', async () => {
     const f = await stateFixture();
-    fixtures.push(f);
+    live.fixtures.push(f);
     await f.state.init();
     expect(f.state.store?.scope).toBe('guest');
   });
@@ -110,7 +96,7 @@ describe('auth events', () => {
     const f = await fixture();
     await f.platform.prefs.set('calendar_country_guest', 'DE');
     await f.state.init();
-    const userId = await f.signIn(await newUser(backend));
+    const userId = await f.signIn(await newUser(live.backend));
     await eventually(() => f.state.ready && f.state.userId === userId, 'the user scope open');
     expect(f.platform.prefs.get(`calendar_country_${userId}`)).toBe('initial:DE');
     expect(f.app.focusPlace.country).toBe('DE');
@@ -155,7 +141,7 @@ describe('auth events', () => {
       }),
     });
     await f.state.init();
-    const userId = await f.signIn(await newUser(backend));
+    const userId = await f.signIn(await newUser(live.backend));
     await eventually(() => f.state.opening && f.state.userId === userId, 'the open under way');
     await f.app.backend!.supabase.auth.signOut({ scope: 'local' });
     await new Promise((r) => setTimeout(r, 50));
@@ -167,8 +153,8 @@ describe('auth events', () => {
   it('stores the terms at the first sign-in, and only the language at a later one', async () => {
     const { f, userId, email } = await signedInState();
     const metadata = async () => {
-      const res = await fetch(`${backend.url}/auth/v1/admin/users/${userId}`, {
-        headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` },
+      const res = await fetch(`${live.backend.url}/auth/v1/admin/users/${userId}`, {
+        headers: { apikey: live.backend.serviceKey, authorization: `Bearer ${live.backend.serviceKey}` },
       });
       return ((await res.json()) as { user_metadata: Record<string, unknown> }).user_metadata;
     };
@@ -277,7 +263,7 @@ describe('signing out', () => {
     const devices = fakeDevices({ touch: true });
     const f = await fixture({ deps: () => ({ devicesFor: () => devices }) });
     await f.state.init();
-    const userId = await f.signIn(await newUser(backend));
+    const userId = await f.signIn(await newUser(live.backend));
     await eventually(() => devices.touched > 0, 'the device reported');
     await eventually(() => f.state.ready && f.state.userId === null, 'the guest scope open');
     await dbDeleted(f, `user_${userId}`);
@@ -295,8 +281,8 @@ function unreachable(app: StateFixture['app']) {
 }
 
 function backendRows(table: string, id: string) {
-  return fetch(`${backend.url}/rest/v1/${table}?id=eq.${id}`, {
-    headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` },
+  return fetch(`${live.backend.url}/rest/v1/${table}?id=eq.${id}`, {
+    headers: { apikey: live.backend.serviceKey, authorization: `Bearer ${live.backend.serviceKey}` },
   }).then(async (res) => ({ data: (await res.json()) as unknown[] }));
 }
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Completion, Instant } from '../../models/index.ts';
 import { TimeZone } from '../../platform/time/index.ts';
-import type { LocalStore } from '../../store/index.ts';
-import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
+import { guestStoreEachTest } from '../../store/guest_store.fixture.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
 import { makeBoard, makeTask } from '../board/board_controller.fixture.ts';
 
@@ -162,16 +161,7 @@ describe('periodWinsTexts', () => {
 describe('loadWinsHistory', () => {
   const t0 = Instant.parse('2026-06-10T10:00:00Z');
   const at = (h: number) => t0.plusMs(h * 3_600_000);
-  let fx: StoreFixture;
-  let store: LocalStore;
-  beforeEach(async () => {
-    fx = useStoreFiles('memory');
-    store = await fx.open('guest');
-  });
-  afterEach(async () => {
-    await store.close();
-    fx.dispose();
-  });
+  const guest = guestStoreEachTest();
   const completion = (id: string, taskId: string, boardId: string, hour: number, init = {}) =>
     new Completion(
       { id, taskId, boardId, completedAt: at(hour), createdAt: t0, updatedAt: t0, ...init },
@@ -181,13 +171,13 @@ describe('loadWinsHistory', () => {
   it('counts completions on their own board, done tasks without one once, and leaves out what must not count', async () => {
     const gone = makeBoard('gone', t0);
     gone.deletedAt = t0;
-    await store.putAll([makeBoard('b1', t0), makeBoard('muted', t0), gone]);
+    await guest.store.putAll([makeBoard('b1', t0), makeBoard('muted', t0), gone]);
     const task = (id: string, boardId: string, init = {}) => makeTask(id, t0, { boardId, ...init });
     const deletedDone = task('deleted-done', 'b1', { doneAt: at(1) });
     deletedDone.deletedAt = at(2);
     const deletedLive = task('deleted-live', 'b1');
     deletedLive.deletedAt = at(2);
-    await store.putAll([
+    await guest.store.putAll([
       task('plain', 'b1', { doneAt: at(1) }),
       task('moved', 'muted', { doneAt: at(2) }),
       task('open', 'b1'),
@@ -200,7 +190,7 @@ describe('loadWinsHistory', () => {
     ]);
     const deletedCompletion = completion('c-del', 'away', 'b1', 6);
     deletedCompletion.deletedAt = at(7);
-    await store.putAll([
+    await guest.store.putAll([
       completion('c-moved', 'moved', 'b1', 8), // finished on b1, moved to a muted board since
       completion('c-open', 'open', 'b1', 9),
       completion('c-r1', 'repeat', 'b1', 10),
@@ -211,7 +201,7 @@ describe('loadWinsHistory', () => {
       completion('c-orphan', 'missing', 'b1', 14),
       completion('c-deleted-live', 'deleted-live', 'b1', 15),
     ]);
-    const history = await loadWinsHistory(store, clockAt(t0), { excludedBoards: new Set(['muted']) });
+    const history = await loadWinsHistory(guest.store, clockAt(t0), { excludedBoards: new Set(['muted']) });
     expect(history.map((e) => [e.task.id, e.completion?.id ?? null])).toEqual([
       ['deleted-live', 'c-deleted-live'],
       ['repeat', 'c-r2'],
@@ -220,11 +210,11 @@ describe('loadWinsHistory', () => {
       ['away', null],
       ['plain', null],
     ]);
-    const withSkipped = await loadWinsHistory(store, clockAt(t0), {
+    const withSkipped = await loadWinsHistory(guest.store, clockAt(t0), {
       excludedBoards: new Set(['muted']),
       includeSkipped: true,
     });
     expect(withSkipped.map((e) => e.completion?.id)).toContain('c-skip');
-    expect(await loadWinsHistory(await fx.open('user_x'), clockAt(t0))).toEqual([]);
+    expect(await loadWinsHistory(await guest.fx.open('user_x'), clockAt(t0))).toEqual([]);
   });
 });

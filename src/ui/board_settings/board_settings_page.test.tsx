@@ -7,27 +7,16 @@ import { createTestPlatform } from '../../platform/platform.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppProviders } from '../app_providers.tsx';
+import { giveRowBoxes } from '../row_boxes.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { editBoardSettings, type EditBoardSettingsApp } from './index.ts';
 
 afterEach(cleanup);
 
-// happy-dom lays nothing out: the colour button needs a size to anchor at
+// the colour button needs a size to anchor at
 beforeEach(() => {
-  Element.prototype.getBoundingClientRect = function () {
-    return {
-      left: 0,
-      top: 0,
-      right: 300,
-      bottom: 48,
-      width: 300,
-      height: 48,
-      x: 0,
-      y: 0,
-      toJSON: () => ({}),
-    };
-  };
+  giveRowBoxes();
   Element.prototype.scrollIntoView = function () {
     document.body.dataset.scrolledTo = this.getAttribute('data-target') ?? '';
   };

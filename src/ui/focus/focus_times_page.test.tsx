@@ -4,28 +4,15 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
+import { giveRowBoxes } from '../row_boxes.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { FocusPlaceSection, pickCountry, pickFocusTimes, type FocusTimesChoice } from './index.ts';
 
 afterEach(cleanup);
 
-// happy-dom lays nothing out: the menus need their anchor row to have a size
-beforeEach(() => {
-  Element.prototype.getBoundingClientRect = function () {
-    return {
-      left: 0,
-      top: 0,
-      right: 300,
-      bottom: 48,
-      width: 300,
-      height: 48,
-      x: 0,
-      y: 0,
-      toJSON: () => ({}),
-    };
-  };
-});
+// the menus need their anchor row to have a size
+beforeEach(giveRowBoxes);
 
 const WORK = '@f0.u0.1.0.0';
 const OFF = '@140.140.2.0.0';
