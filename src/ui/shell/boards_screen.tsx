@@ -1,16 +1,12 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
-import { errorText } from '../../platform/log/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/account_sheet.tsx';
-import { askNewBoardSettings } from '../board_settings/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
-import { rectOf } from '../surfaces.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
-import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
 import { OracleEntrance, OracleField, OracleResults, PicturePreview } from '../voice/index.ts';
 import { AllTasksCard } from './board_preview_card.tsx';
@@ -26,7 +22,7 @@ import {
   type BoardLists,
 } from './boards_screen_state.ts';
 import { useHasNavigation, useWindowLeading, useWindowTitleHeight } from './mac_window.ts';
-import { createBoardFromSettings, showExampleBoardMenu } from './new_board.ts';
+import { useNewBoardPress } from './new_board_press.ts';
 import './shell.css';
 
 export interface BoardsScreenProps {
@@ -284,26 +280,8 @@ function NewBoardButton({
   state: AppState;
   onCreated: (board: Board) => void;
 }) {
-  const { language, platform } = useServices();
-  const { tr } = language;
-  const ref = useRef<HTMLButtonElement>(null);
-  const ctx = useUiContext(ref);
-  const failed = (e: unknown) => platform.log.debug(`new board: ${errorText(e)}`);
-  const created = (board: Board | null) => {
-    if (board && ctx.mounted()) onCreated(board);
-  };
-  const press = useLongPress(
-    () =>
-      void createBoardFromSettings(state, (initial) => askNewBoardSettings(ctx, initial)).then(
-        created,
-        failed,
-      ),
-    () => {
-      const anchor = rectOf(ctx);
-      if (!anchor) return;
-      void showExampleBoardMenu(state, dialogsOf(ctx), tr, { anchor, onCreated: created, onError: failed });
-    },
-  );
+  const { tr } = useServices().language;
+  const { ref, press } = useNewBoardPress(state, onCreated);
   const label = tr('Новая доска', 'New board');
   return (
     <button
