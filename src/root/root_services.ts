@@ -11,25 +11,7 @@ import type { UiServices } from '../ui/ui_context.ts';
 
 /** What the app root reads of the application (the composition root's `App`). */
 export interface RootServices extends UiServices {
-  readonly platform: Pick<
-    Platform,
-    | 'clock'
-    | 'scheduler'
-    | 'localTime'
-    | 'prefs'
-    | 'images'
-    | 'imagePicker'
-    | 'launcher'
-    | 'share'
-    | 'links'
-    | 'lifecycle'
-    | 'log'
-    | 'keyboard'
-    | 'wifi'
-    | 'location'
-    | 'httpClient'
-    | 'channels'
-  >;
+  readonly platform: UiServices['platform'] & Pick<Platform, 'links' | 'keyboard' | 'channels'>;
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
