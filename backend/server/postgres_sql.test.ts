@@ -337,7 +337,9 @@ describe('versioned task saves on PostgreSQL', () => {
 
   it('merges every kind of column, keys left out of an edit or its base, as saves one row at a time did', async () => {
     const base = await insertTask({ work_sessions: { a: 1 }, emoji: 'x', done_at: at(300) });
-    const rows = await Promise.all(Array.from({ length: 4 }, () => insertTask({ ...base, id: randomUUID() })));
+    const rows = await Promise.all(
+      Array.from({ length: 4 }, () => insertTask({ ...base, id: randomUUID() })),
+    );
     // the server changed a list, a flag, a number, a time and a text meanwhile
     for (const row of rows) {
       await admin.query(
@@ -356,7 +358,10 @@ describe('versioned task saves on PostgreSQL', () => {
       deadline_at: at(900),
     };
     const { emoji: _emoji, r: _r, ...withoutSome } = base;
-    const [newer, older, partial, thinBase] = rows.map((row) => ({ ...row, ...edit }));
+    const [newer, older, partial, thinBase] = rows.map((row): Record<string, unknown> => ({
+      ...row,
+      ...edit,
+    }));
     const saves: TaskSave[] = [
       { local: { ...newer!, updated_at: at(70) }, base },
       { local: { ...older!, updated_at: at(20) }, base },
