@@ -368,6 +368,12 @@ describe('many records in one step', () => {
       }),
     ).rejects.toThrow('stop');
     expect(await items.getAll(db, [7])).toEqual([null]);
+    expect(await items.deleteAll(db, [1, 99, 6, 6])).toBe(2);
+    expect(await items.getAll(db, [1, 2, 6])).toEqual([null, { n: 'old' }, null]);
+    expect(changes.at(-1)).toEqual([
+      [1, null],
+      [6, null],
+    ]);
   });
 });
 

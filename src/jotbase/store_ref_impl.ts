@@ -89,6 +89,15 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
     return errors;
   }
 
+  /** Deletes the records of these keys in one step; answers how many there were. */
+  async deleteAll(client: DatabaseClient, keys: readonly K[]): Promise<number> {
+    if (keys.length === 0) return 0;
+    const deleted = await client.inTransaction((txn) =>
+      txn.getJotbaseStore(this).txnDeleteAll(txn, [...new Set(keys)]),
+    );
+    return deleted.filter((k) => k !== null).length;
+  }
+
   async count(client: DatabaseClient): Promise<number> {
     return client.getJotbaseStore(this).txnCount(client.jotbaseTransaction);
   }

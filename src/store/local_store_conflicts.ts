@@ -107,12 +107,14 @@ export class StoreConflicts {
         results.map(({ row }, n) => [ids[n]!, row] as const),
       );
       const entries: [string, OutboxEntry][] = [];
+      const settled: string[] = [];
       for (const [n, { entry }] of results.entries()) {
         if (errors[n]) continue;
         const key = outboxKey('tasks', ids[n]!);
         if (entry) entries.push([key, entry]);
-        else await outboxStore.record(key).delete(txn);
+        else settled.push(key);
       }
+      await outboxStore.deleteAll(txn, settled);
       // an edit made while the push ran is never left without its entry
       const refused = (await outboxStore.putAll(txn, entries)).find((e) => e !== null);
       if (refused) throw refused;

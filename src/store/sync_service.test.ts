@@ -666,7 +666,7 @@ describe('pull', () => {
   it("asks for every table's first page at once, writes the tables in order, and stops at a page that fails", async () => {
     const r = await rig();
     r.remote.put('tasks', rows(3));
-    r.remote.put('links', [{ id: 'l1', board_id: 'b', updated_at: rows(1)[0]!.updated_at }]);
+    r.remote.put('links', [{ id: 'l1', board_id: 'b', updated_at: rows(1)[0]!.updated_at! }]);
     r.remote.hook = (call) => {
       if (call.op === 'changedAfter' && call.table === 'tasks')
         throw new NetworkError('Failed host lookup', 'http://backend.test/rest/v1/tasks');
