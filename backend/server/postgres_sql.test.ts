@@ -384,6 +384,35 @@ describe('versioned task saves on PostgreSQL', () => {
     ]);
   });
 
+  it('takes an edit of only its changed keys as the whole edit, and a row gone from the server from its base', async () => {
+    const base = await insertTask({
+      title: 'base',
+      notes: 'base',
+      deadline_at: at(500),
+      work_sessions: { a: 1 },
+    });
+    const [kept, gone] = await Promise.all([0, 1].map(() => insertTask({ ...base, id: randomUUID() })));
+    await admin.query(`update public.tasks set title = 'server', updated_at = $2 where id = $1`, [
+      kept!.id,
+      at(50),
+    ]);
+    const edit = { notes: 'local', color: 'red', work_sessions: { b: 2 }, updated_at: at(70) };
+    const whole: TaskSave[] = [kept!, gone!].map((row) => ({ local: { ...row, ...edit }, base: row }));
+    const trimmed: TaskSave[] = whole.map(({ local, base: b }) => ({
+      local: { id: local.id, ...edit },
+      base: b,
+    }));
+    // the whole edits one row at a time, the gone row made again from the whole edit
+    await admin.query('delete from public.tasks where id = $1', [gone!.id]);
+    const expected = await asUser(one, users.owner, () => savedRowByRow(one, whole));
+    const answered = await asUser(one, users.owner, () => savedAsBatch(one, trimmed), { commit: true });
+    expect(answered.map(comparable)).toEqual(expected.map(comparable));
+    expect(answered.map((r) => [r.title, r.notes, r.deadline_at !== null, r.work_sessions])).toEqual([
+      ['server', 'local', true, { b: 2 }],
+      ['base', 'local', true, { b: 2 }],
+    ]);
+  });
+
   it('refuses a whole batch for one bad row, and one naming a task twice, with a refusal code', async () => {
     const task = await insertTask();
     const cases: [unknown, string][] = [

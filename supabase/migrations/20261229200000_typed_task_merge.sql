@@ -2,8 +2,9 @@
 -- base and the stored row are read once as rows of the table, each column takes the edit's value
 -- or keeps the stored one by the rules of private.merged_task (a column the edit changed against
 -- its base is taken, unless the stored row changed it too and the edit is older), and the insert
--- reads the columns as they are: no JSON is built and read again per row. New rows take the
--- defaults for the keys they leave out. The answers are those of the save this replaces.
+-- reads the columns as they are: no JSON is built and read again per row. An edit may leave out
+-- the keys it did not change: they keep the stored values, and a row gone from the server takes
+-- them from the base. The answers are those of the save this replaces.
 
 create or replace function public.save_task_versions(p_saves jsonb)
 returns jsonb
@@ -201,12 +202,13 @@ begin
     cross join lateral (
       select c.id is null as fresh, coalesce(l.updated_at > c.updated_at, false) as newer
     ) w
-    -- new to the server: keys left out (or null) take the defaults
+    -- new to the server: keys left out of the edit take the base's values, then the defaults
     cross join lateral jsonb_populate_record(null::public.tasks, case when w.fresh then jsonb_build_object(
         'title', '', 'color', 'blue', 'kind', 'normal', 'x', 0, 'y', 0, 'r', 60,
         'work_sessions', '{}'::jsonb, 'place_in_dates', false, 'gradient', 'radial',
         'photo_blur', false, 'photo_lighten', 0,
-        'created_at', now(), 'updated_at', now(), 'touched_at', now()) || jsonb_strip_nulls(s.local) end) n
+        'created_at', now(), 'updated_at', now(), 'touched_at', now())
+        || jsonb_strip_nulls(s.base || s.local) end) n
   ),
   -- each board's owner once, not once a row
   owners as materialized (
