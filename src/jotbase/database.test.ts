@@ -330,6 +330,8 @@ describe('many records in one step', () => {
     });
     await items.record(2).put(db, { n: 'old' });
     const nested = { n: 1, l: [{ deep: 1 }] };
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 100_000; i++) deep = { d: deep };
     const errors = await items.putAll(db, [
       [1, nested],
       [2, { n: Number.NaN }],
@@ -337,6 +339,7 @@ describe('many records in one step', () => {
       ['x' as never, { n: 4 }],
       [5, { n: 5, s: new Set() } as never],
       [6, { n: 6 }],
+      [8, deep],
     ]);
     expect(errors.map((e) => e?.message ?? null)).toEqual([
       null,
@@ -345,6 +348,7 @@ describe('many records in one step', () => {
       expect.stringContaining('invalid key x'),
       expect.stringContaining('type Set not supported'),
       null,
+      expect.stringContaining('value too deep'),
     ]);
     nested.l[0]!.deep = 9;
     // the refused row keeps what it held; the change listener hears the batch in one call

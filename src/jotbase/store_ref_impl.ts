@@ -79,8 +79,10 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
         checked.push([key, value]);
         errors.push(null);
       } catch (e) {
-        if (!(e instanceof ArgumentError)) throw e;
-        errors.push(e);
+        // a value nested past the stack's depth is as unstorable as one of the wrong kind
+        if (e instanceof RangeError) errors.push(new ArgumentError(`value too deep: ${e.message}`, value));
+        else if (e instanceof ArgumentError) errors.push(e);
+        else throw e;
       }
     }
     if (checked.length > 0) {
