@@ -346,22 +346,49 @@ export interface WebSpider {
   readonly opacity: number;
   readonly look: SpiderLook;
   readonly walking: boolean;
+  /** Names the drawn pose but its place: spiders of one key look alike. */
+  readonly key: string;
 }
 
-/** The spider on the web, where its clock puts it (at home, looking ahead, without a clock). */
+/**
+ * The steps a drawn spider keeps to, so that poses repeat: a picture of each then serves many
+ * frames and many spiders. Half a step of each is far below what the eye tells apart at the
+ * spider's size (its legs step 12 times a cycle, as a drawn cartoon does).
+ */
+const LEG_PHASES = 12;
+export const SPIDER_STEPS = { lid: 1 / 12, look: 0.02, tilt: 0.05, leg: (2 * Math.PI) / LEG_PHASES, opacity: 1 / 64 } as const;
+
+/** The step's index nearest to v. */
+function stepOf(v: number, step: number): number {
+  return Math.round(v / step);
+}
+
+/** The spider on the web, where its clock puts it (at home, looking ahead, without a clock), its pose on the steps. */
 export function webSpider(center: XY, id: string, clock: number | null, strength: number, r: number): WebSpider | null {
   if (!(strength > 0)) return null;
-  const opacity = clamp(strength, 0, 1);
+  const o = stepOf(clamp(strength, 0, 1), SPIDER_STEPS.opacity);
+  const opacity = o * SPIDER_STEPS.opacity;
   const at = (p: Point) => new Point(center.x + p.x * r, center.y + p.y * r);
   const size = Math.min(10, 0.2 * r);
-  if (clock === null) return { place: at(HOME), size, opacity, look: {}, walking: false };
+  if (clock === null) return { place: at(HOME), size, opacity, look: {}, walking: false, key: `${size}|${o}` };
   const pose = spiderPose(id, clock);
+  const lid = stepOf(pose.lid, SPIDER_STEPS.lid);
+  const x = stepOf(pose.look.x, SPIDER_STEPS.look);
+  const y = stepOf(pose.look.y, SPIDER_STEPS.look);
+  const tilt = stepOf(pose.tilt, SPIDER_STEPS.tilt);
+  const leg = pose.walking ? ((stepOf(12 * clock, SPIDER_STEPS.leg) % LEG_PHASES) + LEG_PHASES) % LEG_PHASES : null;
   return {
     place: at(pose.place),
     size,
     opacity,
-    look: { lid: pose.lid, look: pose.look, tilt: pose.tilt, step: pose.walking ? 12 * clock : null },
+    look: {
+      lid: lid * SPIDER_STEPS.lid,
+      look: new Point(x * SPIDER_STEPS.look, y * SPIDER_STEPS.look),
+      tilt: tilt * SPIDER_STEPS.tilt,
+      step: leg === null ? null : leg * SPIDER_STEPS.leg,
+    },
     walking: pose.walking,
+    key: `${size}|${o}|${lid}|${x}|${y}|${tilt}|${leg}`,
   };
 }
 

@@ -55,6 +55,8 @@ const MAX_SIDE = 1024;
 const STEP = 4;
 /** Sprites unused for this many frames are dropped even when memory is plentiful. */
 const MAX_IDLE_FRAMES = 600;
+/** Shared pictures' owners kept at most. */
+const MAX_SHARED = 1024;
 
 /**
  * The surfaces and the per-frame budget shared by every sprite cache of a paint kit: surfaces of
@@ -308,11 +310,11 @@ export class BoardSprites {
   readonly bodies: SpriteCache<object>;
   /** The shadow of a body whose fill turns (a rainbow), drawn under its fill. */
   readonly shadows: SpriteCache<object>;
-  /** What lies on a turning fill. */
+  /** A turning fill at one of its steps, with what lies on it. */
   readonly overlays: SpriteCache<object>;
   /** A task's text block, and a pile's label: redrawn when the fonts change. */
   readonly texts: SpriteCache<object>;
-  /** A resting spider. */
+  /** A spider's pose, shared by the spiders that hold it (owned by `shared`). */
   readonly spiders: SpriteCache<object>;
   /** A pile's tinted area with its dashed rim. */
   readonly piles: SpriteCache<object>;
@@ -328,5 +330,18 @@ export class BoardSprites {
     this.spiders = new SpriteCache(this.pool);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);
+  }
+
+  private readonly owners = new Map<string, object>();
+
+  /** The owner of a picture that every painted thing of this key shares. */
+  shared(key: string): object {
+    let owner = this.owners.get(key);
+    if (!owner) {
+      // forgotten owners' pictures go with the sweep of idle sprites
+      if (this.owners.size >= MAX_SHARED) this.owners.clear();
+      this.owners.set(key, (owner = {}));
+    }
+    return owner;
   }
 }
