@@ -204,6 +204,11 @@ describe('sprite caches', () => {
       drawn += walk.length;
     }
     expect(drawn).toBeLessThan(40);
+    // ten seconds of its life: poses it left give their surfaces to the poses it takes
+    const made = () => log.filter((e) => e.op === 'create surface').length;
+    const before = made();
+    for (let i = 60; i < 660; i++) frame(model, ms + (i * 1000) / 60);
+    expect(made() - before).toBeLessThan(20);
   });
 
   it('draw at most the frame budget of pictures, drawing the rest directly or stretched until their turn', () => {

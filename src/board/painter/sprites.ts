@@ -55,6 +55,8 @@ const MAX_SIDE = 1024;
 const STEP = 4;
 /** Sprites unused for this many frames are dropped even when memory is plentiful. */
 const MAX_IDLE_FRAMES = 600;
+/** A spider's pose is dropped sooner, so that its surface serves the next pose. */
+const SPIDER_IDLE_FRAMES = 60;
 /** Shared pictures' owners kept at most. */
 const MAX_SHARED = 1024;
 
@@ -162,7 +164,11 @@ export class SpritePool {
 export class SpriteCache<K extends object> {
   private readonly entries = new Map<K, Entry>();
 
-  constructor(private readonly pool: SpritePool) {
+  constructor(
+    private readonly pool: SpritePool,
+    /** Frames a sprite may go unused before it is dropped and its surface given to new ones. */
+    private readonly maxIdle = MAX_IDLE_FRAMES,
+  ) {
     pool.register(this as unknown as SpriteCache<object>);
   }
 
@@ -290,7 +296,7 @@ export class SpriteCache<K extends object> {
   sweep(frame: number, tight: boolean, heldFrom = Infinity): void {
     for (const [owner, entry] of this.entries) {
       const idle = frame - entry.frame;
-      if (idle > MAX_IDLE_FRAMES || (tight && idle > 1 && entry.frame < heldFrom)) {
+      if (idle > this.maxIdle || (tight && idle > 1 && entry.frame < heldFrom)) {
         if (entry.surface) this.pool.give(entry.surface);
         this.entries.delete(owner);
       }
@@ -327,7 +333,8 @@ export class BoardSprites {
     this.shadows = new SpriteCache(this.pool);
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
-    this.spiders = new SpriteCache(this.pool);
+    // a pose unused for a second is seldom met again (a walk's leg phases come round twice a second)
+    this.spiders = new SpriteCache(this.pool, SPIDER_IDLE_FRAMES);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);
   }
