@@ -5,7 +5,7 @@ import { Instant } from '../../models/index.ts';
 import { PopEffect } from '../../state/board/effects.ts';
 import { Point, Rect } from '../../state/geometry/index.ts';
 import { Palette } from '../../theme/palette.ts';
-import { SPIDER_STEPS, spiderPose, webSpider } from './cobweb.ts';
+import { spiderPose, spiderSteps, webSpider } from './cobweb.ts';
 import { rainbowSteps, rainbowTurn } from './dotlet_body.ts';
 import { dashCount, paintDashedCircle, paintDustBlow, paintPop, paintStar } from './effects.ts';
 import { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, linkHandleOwners, resizeHandleOwners } from './handles.ts';
@@ -251,8 +251,11 @@ describe('age decorations', () => {
       for (let i = 0; i < 400; i++) {
         const clock = i * 0.137 + (i % 2) * 999_000;
         const strength = (i % 7) / 6;
+        // from a far overview to close up on a dense screen
+        const pixels = [0.1, 0.22, 1, 3, 8][i % 5]!;
+        const SPIDER_STEPS = spiderSteps(10, pixels);
         const pose = spiderPose(id, clock);
-        const drawn = webSpider({ x: 0, y: 0 }, id, clock, strength, 50);
+        const drawn = webSpider({ x: 0, y: 0 }, id, clock, strength, 50, pixels);
         if (strength === 0) {
           expect(drawn).toBeNull();
           continue;
@@ -278,6 +281,12 @@ describe('age decorations', () => {
     }
     // smooth: a step moves a rainbow's rim by about a pixel and a half, from 16 steps to 256
     expect([0, 4, 12, 35, 100, 400].map(rainbowSteps)).toEqual([16, 16, 64, 128, 256, 256]);
+    // a spider's pupils move by about half a device pixel a step, however large it is drawn
+    for (const pixels of [0.5, 1, 2, 4, 7]) {
+      const moved = spiderSteps(10, pixels).look * 10 * pixels;
+      expect(moved).toBeGreaterThanOrEqual(0.5 / Math.SQRT2);
+      expect(moved).toBeLessThanOrEqual(0.5 * Math.SQRT2);
+    }
   });
 
   it('draws the spider of a radius-30 task at size 6, and from radius 50 at 10', () => {

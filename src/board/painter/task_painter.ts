@@ -10,7 +10,7 @@ import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
-import { paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
+import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
 import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
@@ -249,7 +249,7 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
     if (!sprites.overlays.draw(ctx, task, request, body)) body(ctx);
   }
   if (part === 'base') return;
-  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r) : null;
+  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
   if (spider) paintSpiderOf(ctx, sprites, spider);
 }
 
