@@ -28,6 +28,7 @@ import {
   fromDatabaseRowMap,
   type ImmutableJotbaseRecord,
   isMap,
+  type JotbaseKey,
   type JotbaseMap,
   rawOf,
 } from './record_impl.ts';
@@ -35,6 +36,7 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
+import { readLineHead } from './unparsed_line.ts';
 
 interface TxnChain {
   txn: JotbaseTransaction;
@@ -87,6 +89,8 @@ export class JotbaseDatabase implements DatabaseClient {
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
   fileBehind = false;
   private fileBehindCause: unknown = null;
+  /** Damaged lines found since the open by parses of lines kept as text; each is reported, then the file rewritten. */
+  private lateDamaged = 0;
 
   constructor(
     public openHelper: DatabaseOpenHelper,
@@ -628,6 +632,12 @@ export class JotbaseDatabase implements DatabaseClient {
           meta = await metaFromMap(parsed as JotbaseMap);
           continue;
         }
+        // a record line as this engine writes it is kept as text, parsed when first needed
+        const head = readLineHead(line);
+        if (head) {
+          if (storeOf(head.store ?? mainStoreRef.name).loadUnparsed(head.key, line)) stat.obsoleteLineCount++;
+          continue;
+        }
         let parsed: unknown;
         try {
           parsed = JSON.parse(line);
@@ -670,6 +680,72 @@ export class JotbaseDatabase implements DatabaseClient {
       });
     }
     return { needCompact, meta };
+  }
+
+  /**
+   * The record of a line kept as text at open, or undefined when the line is damaged (reported,
+   * and the file rewritten without it). It is checked as the open checks a line; one whose parse
+   * names another key or store than its start did counts as damaged.
+   */
+  parseRecordLine(line: string, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
+    try {
+      const parsed: unknown = JSON.parse(line);
+      if (isMap(parsed) && parsed.key === key) {
+        const storeName = typeof parsed.store === 'string' ? parsed.store : mainStoreRef.name;
+        if (storeName === store.name) {
+          const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
+          return fromDatabaseRowMap(row, () => store);
+        }
+      }
+    } catch {
+      // damaged: reported below
+    }
+    if (this.lateDamaged++ === 0) void Promise.resolve().then(() => this.repairLateDamage());
+    return undefined;
+  }
+
+  /** Reports the damaged lines the parses found and rewrites the file without them, as the open would have. */
+  private async repairLateDamage(): Promise<void> {
+    await this.databaseLock.synchronized(async () => {
+      if (this.closed) return;
+      // whatever else is damaged is found now, so that one rewrite drops it all
+      for (const store of this.stores.values()) store.parseAllSync();
+      const skipped = this.lateDamaged;
+      this.lateDamaged = 0;
+      reportStorageEvent(this.storageHook, {
+        path: this.path,
+        kind: 'lines-skipped',
+        message: `${skipped} damaged line(s) of ${this.path} were skipped (found after the open)`,
+      });
+      if (this.readOnly) return;
+      try {
+        await this.txnCompact();
+      } catch (e) {
+        reportStorageEvent(this.storageHook, {
+          path: this.path,
+          kind: 'compaction-failed',
+          message: String(e),
+          error: e,
+        });
+      }
+    });
+  }
+
+  /** Whether some record lines read at open are still unparsed text. */
+  get hasUnparsed(): boolean {
+    for (const store of this.stores.values()) if (store.hasUnparsed) return true;
+    return false;
+  }
+
+  /**
+   * Parses the record lines still kept as text, in slices between pauses of the event loop, so
+   * that later reads find them ready; reads and writes may run meanwhile.
+   */
+  async parseRest(): Promise<void> {
+    for (const store of [...this.stores.values()]) {
+      if (this.closed) return;
+      await store.parseAll();
+    }
   }
 
   /** Waits for running transactions, then writes every queued commit; fails when the file stays behind. */
