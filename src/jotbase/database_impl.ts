@@ -91,6 +91,8 @@ export class JotbaseDatabase implements DatabaseClient {
   private fileBehindCause: unknown = null;
   /** Damaged lines found since the open by parses of lines kept as text; each is reported, then the file rewritten. */
   private lateDamaged = 0;
+  /** The report and rewrite of those lines, while it runs. */
+  private lateRepair: Promise<void> | null = null;
 
   constructor(
     public openHelper: DatabaseOpenHelper,
@@ -700,7 +702,11 @@ export class JotbaseDatabase implements DatabaseClient {
     } catch {
       // damaged: reported below
     }
-    if (this.lateDamaged++ === 0) void Promise.resolve().then(() => this.repairLateDamage());
+    if (this.lateDamaged++ === 0) {
+      this.lateRepair = Promise.resolve()
+        .then(() => this.repairLateDamage())
+        .finally(() => (this.lateRepair = null));
+    }
     return undefined;
   }
 
@@ -753,6 +759,7 @@ export class JotbaseDatabase implements DatabaseClient {
     this.checkNotInOwnAction('flush');
     await waitForTransactionLock(this, this.transactionLock, 'flush', async () => undefined);
     await this.databaseOperation();
+    if (this.lateRepair) await this.lateRepair;
     if (this.fileBehind) {
       const repaired = await this.databaseLock.synchronized(() =>
         this.fileBehind ? this.repairFile() : true,
