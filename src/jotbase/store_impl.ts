@@ -436,6 +436,8 @@ export class JotbaseStore {
     finder: Finder | null,
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
+    // lines still text are parsed in slices first, not in one long step
+    if (this.unparsed > 0) await this.parseAll();
     const coop = this.database.cooperator;
     const filter = finder?.filter ?? null;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
