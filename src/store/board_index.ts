@@ -6,7 +6,7 @@ import { delay } from '../platform/clock/index.ts';
 import { plainCopy, tableStores, type Row } from './local_store_tables.ts';
 
 /** How long after the first board's read the rest of a freshly opened file is parsed. */
-export const parseRestAfterMs = 1000;
+const parseRestAfterMs = 1000;
 
 /**
  * Ids of rows by table and `board_id`. Every write of a table row adds its id under its board
