@@ -445,6 +445,8 @@ export class JotbaseDatabase implements DatabaseClient {
 
   /** Rewrites the file with one line per live record, through the temporary file. */
   async txnCompact(): Promise<void> {
+    // the lines still text are parsed first: the damaged ones among them are left out and told of
+    this.reportLateDamage();
     const tmp = this.storage.tmpStorage();
     const stat = new DatabaseExportStat();
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
@@ -710,20 +712,15 @@ export class JotbaseDatabase implements DatabaseClient {
     return undefined;
   }
 
-  /** Reports the damaged lines the parses found and rewrites the file without them, as the open would have. */
+  /** Rewrites the file without the damaged lines the parses found, as the open would have. */
   private async repairLateDamage(): Promise<void> {
     await this.databaseLock.synchronized(async () => {
-      if (this.closed) return;
-      // whatever else is damaged is found now, so that one rewrite drops it all
-      for (const store of this.stores.values()) store.parseAllSync();
-      const skipped = this.lateDamaged;
-      this.lateDamaged = 0;
-      reportStorageEvent(this.storageHook, {
-        path: this.path,
-        kind: 'lines-skipped',
-        message: `${skipped} damaged line(s) of ${this.path} were skipped (found after the open)`,
-      });
-      if (this.readOnly) return;
+      // a compaction since has dropped them already
+      if (this.closed || this.lateDamaged === 0) return;
+      if (this.readOnly) {
+        this.reportLateDamage();
+        return;
+      }
       try {
         await this.txnCompact();
       } catch (e) {
@@ -734,6 +731,19 @@ export class JotbaseDatabase implements DatabaseClient {
           error: e,
         });
       }
+    });
+  }
+
+  /** Parses every line still kept as text and reports the damaged ones found since the last report. */
+  private reportLateDamage(): void {
+    for (const store of this.stores.values()) store.parseAllSync();
+    const skipped = this.lateDamaged;
+    this.lateDamaged = 0;
+    if (skipped === 0) return;
+    reportStorageEvent(this.storageHook, {
+      path: this.path,
+      kind: 'lines-skipped',
+      message: `${skipped} damaged line(s) of ${this.path} were skipped (found after the open)`,
     });
   }
 

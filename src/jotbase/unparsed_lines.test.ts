@@ -172,6 +172,24 @@ describe('record lines kept as text at open', () => {
     }
   });
 
+  it('a rewrite at open drops damaged lines kept as text too, and the file is rewritten once', async () => {
+    write(
+      [
+        meta,
+        line('a', { n: 1 }),
+        '{"x":1}',
+        '{"key":"a","store":"rows","value":{"n":2,}}',
+        line('b', { n: 3 }),
+      ].join('\n') + '\n',
+    );
+    const db = await open();
+    await db.flush();
+    expect(db.exportStat?.compactCount).toBe(1);
+    expect(fileLines()).toEqual([meta, line('a', { n: 1 }), line('b', { n: 3 })]);
+    expect(events.filter((e) => e.kind === 'lines-skipped')).toHaveLength(2);
+    expect(await rows.record('a').get(db)).toEqual({ n: 1 });
+  });
+
   it("a writing transaction sees its own writes over the file's lines, before and after they are parsed", async () => {
     const content = [
       meta,
