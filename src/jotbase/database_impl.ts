@@ -402,16 +402,7 @@ export class JotbaseDatabase implements DatabaseClient {
     }
     for (const commit of group) commit.failure = failure;
     if (!failure && needsCompaction(this.exportStat!)) {
-      try {
-        await this.txnCompact();
-      } catch (e) {
-        reportStorageEvent(this.storageHook, {
-          path: this.path,
-          kind: 'compaction-failed',
-          message: String(e),
-          error: e,
-        });
-      }
+      await this.compactOrReport();
     }
   }
 
@@ -440,6 +431,20 @@ export class JotbaseDatabase implements DatabaseClient {
       }
     } finally {
       this.writer = null;
+    }
+  }
+
+  /** A compaction whose failure is reported, not thrown: the file stays as it was. */
+  private async compactOrReport(): Promise<void> {
+    try {
+      await this.txnCompact();
+    } catch (e) {
+      reportStorageEvent(this.storageHook, {
+        path: this.path,
+        kind: 'compaction-failed',
+        message: String(e),
+        error: e,
+      });
     }
   }
 
@@ -721,16 +726,7 @@ export class JotbaseDatabase implements DatabaseClient {
         this.reportLateDamage();
         return;
       }
-      try {
-        await this.txnCompact();
-      } catch (e) {
-        reportStorageEvent(this.storageHook, {
-          path: this.path,
-          kind: 'compaction-failed',
-          message: String(e),
-          error: e,
-        });
-      }
+      await this.compactOrReport();
     });
   }
 
