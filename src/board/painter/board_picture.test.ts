@@ -140,6 +140,22 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('keeps moving with a long pan once the second it shows has turned, drawn anew in one frame', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    // the picture's second turns at the pan's fifth frame
+    const run = frames(() => ({ model, camera, width: W, height: H, at: 1000 - Math.round((6 * 1000) / 60) - 5 }));
+    run.skip(3);
+    const used: string[] = [];
+    for (let k = 0; k < 8; k++) {
+      camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);
+      const { kept, scratch } = run.next();
+      used.push(run.kit.picture!.used);
+      expectSame(kept, scratch);
+    }
+    expect(used).toEqual(['shift', 'shift', 'shift', 'shift', 'direct', 'draw', 'shift', 'shift']);
+  });
+
   it('stretched while a pinch zooms in and out, shows every dotlet where a frame drawn from scratch does, and the settled frame equals it', () => {
     const { tasks, model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);

@@ -132,8 +132,10 @@ export class BoardPicture {
     const zoomed = this.pictureKey !== null && (view[0] !== shown[0] || wasStretched) && sameKey(view.slice(3), shown.slice(3));
     // a picture whose sprites are still being made serves a zoom all the same: what it lacked was drawn directly
     if (this.pictureKey === null || (!this.complete && !zoomed) || sameKey(view, shown)) {
-      if (!held && !sameKey(view, shown)) this.drop();
-      return held || sameKey(view, shown);
+      // a pan that lost its picture (its second turned, say) draws one again, for the frames after it to move
+      const panned = this.pictureKey === null && wholePixelMove(view, last) !== null;
+      if (!held && !panned && !sameKey(view, shown)) this.drop();
+      return held || panned || sameKey(view, shown);
     }
     if (!sameKey(view.slice(3), shown.slice(3))) {
       this.drop();
@@ -142,12 +144,8 @@ export class BoardPicture {
     const [a, d, e, f, width, height] = [view[3]!, view[4]!, view[5]!, view[6]!, view[7]! * view[3]!, view[8]! * view[4]!];
     // back at the picture's scale within a zoom, it is copied moved by parts of a pixel too
     if (view[0] === shown[0] && !wasStretched) {
-      const dx = (view[1]! - shown[1]!) * a;
-      const dy = (view[2]! - shown[2]!) * d;
-      if (Number.isInteger(dx) && Number.isInteger(dy) && Math.abs(dx) < width && Math.abs(dy) < height) {
-        this.moved = { dx, dy };
-        return true;
-      }
+      this.moved = wholePixelMove(view, shown);
+      if (this.moved) return true;
       this.drop();
       return held;
     }
@@ -355,6 +353,15 @@ function copy(ctx: Canvas2D, surface: Surface, stretch: PictureStretch | null): 
   ctx.globalCompositeOperation = 'source-over';
   ctx.drawImage(surface.image, 0, 0);
   ctx.restore();
+}
+
+/** How far view `b` lies from `a` in whole device pixels, at one scale and screen, less than a screen away; none otherwise. */
+function wholePixelMove(b: readonly number[], a: readonly number[]): { dx: number; dy: number } | null {
+  if (a.length === 0 || b[0] !== a[0] || !sameKey(b.slice(3), a.slice(3))) return null;
+  const dx = (b[1]! - a[1]!) * b[3]!;
+  const dy = (b[2]! - a[2]!) * b[4]!;
+  const fits = Math.abs(dx) < b[7]! * b[3]! && Math.abs(dy) < b[8]! * b[4]!;
+  return Number.isInteger(dx) && Number.isInteger(dy) && fits ? { dx, dy } : null;
 }
 
 /** Element by element; `ignoreLast` leaves out that many values at the end. */
