@@ -16,11 +16,11 @@ import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './
 import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
-import { paintPileBody, paintPileLabel, showPileLabelAtScale } from './pile_painter.ts';
+import { layoutPileLabel, paintPileBody, paintPileLabel, showPileLabelAtScale, type PileLabelLayout } from './pile_painter.ts';
 import { circleOverlapsRect, clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
-import { paintTask, taskReach, type TaskFrame } from './task_painter.ts';
+import { paintTask, restingReach, taskReach, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
@@ -134,6 +134,9 @@ export class BoardPainter {
   /** The clock value of the current frame (0 until the first). */
   frameClock = 0;
   visibleWorld = new Rect(0, 0, 0, 0);
+  /** This frame's pile labels and the circles of its tasks, made once for every strip that paints them. */
+  private labelLayouts = new Map<Zone, PileLabelLayout>();
+  private covers: { shown: readonly Task[]; grid: CircleGrid } | null = null;
 
   constructor(readonly inputs: BoardPainterInputs) {}
 
@@ -163,6 +166,8 @@ export class BoardPainter {
     this.visibleWorld = new Rect(a.x, a.y, b.x, b.y);
     inputs.linkHits.clear();
     inputs.marks.clear();
+    this.labelLayouts.clear();
+    this.covers = null;
     inputs.renameHandle?.reset(inputs.renameTarget(false));
     const now = inputs.now();
     const calm = inputs.calm();
@@ -389,9 +394,12 @@ export class BoardPainter {
    * of the others; then the pile labels, which no task moves under while the picture serves.
    */
   private keptTasks(ctx: Canvas2D, frame: TaskFrame, plan: PicturePlan): void {
+    const { visibleWorld, scale } = frame;
     for (const task of plan.shown) {
       const change = plan.live.get(task);
-      if (change !== 'whole') paintTask(ctx, frame, task, change === 'top' ? 'base' : undefined);
+      // a thin strip meets only the tasks within a resting task's reach of it
+      if (change === 'whole' || !circleOverlapsRect(task, visibleWorld, restingReach(task.r, scale))) continue;
+      paintTask(ctx, frame, task, change === 'top' ? 'base' : undefined);
     }
     this.pileLabels(ctx, frame, plan.shown);
   }
@@ -442,8 +450,14 @@ export class BoardPainter {
   private pileLabels(ctx: Canvas2D, frame: TaskFrame, shown: readonly Task[]): void {
     const { model, scale, kit, visibleWorld } = frame;
     if (this.inputs.showLabels && showPileLabelAtScale(scale) && model.zones.length > 0) {
-      const covers = new CircleGrid(shown);
-      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld);
+      if (this.covers?.shown !== shown) this.covers = { shown, grid: new CircleGrid(shown) };
+      const covers = this.covers.grid;
+      const layout = (pile: Zone) => {
+        let label = this.labelLayouts.get(pile);
+        if (!label) this.labelLayouts.set(pile, (label = layoutPileLabel(kit.texts, model, pile, scale)));
+        return label;
+      };
+      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld, layout);
     }
   }
 

@@ -140,6 +140,26 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('moved in small steps, leaves out nothing that reaches into the strips it paints: titles, marks, rings, piles, links', () => {
+    const { tasks, model } = board();
+    // the widest a resting task reaches: its attention marks, its selection ring, its title
+    model.showAttention = true;
+    model.selected = tasks[3]!;
+    tasks[0]!.title = 'A title long enough to spread past the rim of its dotlet';
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    // each edge sweeps over every task's reach, a few pixels a frame
+    for (const [dx, dy, n] of [[-9, 0, 14], [0, -11, 8], [9, 7, 12]] as const) {
+      for (let k = 0; k < n; k++) {
+        camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
+        const { kept, scratch } = run.next();
+        expect(run.kit.picture!.used).toBe('shift');
+        expectSame(kept, scratch);
+      }
+    }
+  });
+
   it('keeps moving with a long pan once the second it shows has turned, drawn anew in one frame', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);

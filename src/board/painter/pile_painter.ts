@@ -95,6 +95,8 @@ export function paintPileBody(
 }
 
 /** The label's pill, text and symbol at the camera scale. */
+export type PileLabelLayout = ReturnType<typeof layoutPileLabel>;
+
 export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zone, scale: number) {
   const c = colorOf(pile.color);
   const k = pileLabelScale(scale);
@@ -110,7 +112,8 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
 
 /**
  * The label, unless it lies outside `visible`; translucent where one of the tasks the view shows
- * (`shown`) reaches into its pill. With sprites it is one picture copied at its opacity.
+ * (`shown`) reaches into its pill. With sprites it is one picture copied at its opacity. A frame
+ * that paints labels in several strips lays each out once (`layout`).
  */
 export function paintPileLabel(
   ctx: Canvas2D,
@@ -122,9 +125,10 @@ export function paintPileLabel(
   scale: number,
   shown: CircleGrid,
   visible: Rect | null = null,
+  layout: (pile: Zone) => PileLabelLayout = (p) => layoutPileLabel(texts, model, p, scale),
 ): void {
   if (!drawable(pile)) return;
-  const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
+  const { k, text, symbol, e, pill, color } = layout(pile);
   const bounds = pill.inflate(2 * k);
   if (visible && !bounds.inflate(1).overlaps(visible)) return;
   const covered = shown.anyOverlaps(pill);
