@@ -360,6 +360,11 @@ export class BoardPainter {
       const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
       picture.shift(ctx, halves, (id) => reach.has(id), fresh);
     }
+    // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
+    const merged =
+      plan.use === 'stretch' && plan.split && !plan.fadedLive
+        ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
+        : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.copyUnder(ctx, frame.marks, frame.linkHits);
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
@@ -371,8 +376,16 @@ export class BoardPainter {
     this.toWorld(ctx);
     if (plan.split) {
       if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
-      paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
+      if (merged === null) paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
       ctx.restore();
+      if (merged !== null) {
+        inStrips((s) => {
+          ctx.save();
+          this.toWorld(ctx);
+          paintLinks(ctx, model, frame.palette, merged, false, strip(s));
+          ctx.restore();
+        });
+      }
       inStrips((s) => over(ctx, within(strip(s))));
       picture.copyOver(ctx);
       ctx.save();

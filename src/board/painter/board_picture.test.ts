@@ -211,6 +211,44 @@ describe('the picture of the resting board', () => {
     expectSame(rested.kept, rested.scratch);
   });
 
+  it('stretched with links between its halves, copies one merged picture a frame', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    registerNodeFonts();
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    const surface = nodeSurface(W, H);
+    // the screen-sized pictures each frame copies onto the screen
+    let copies = 0;
+    const ctx = new Proxy(surface.context, {
+      get(target, name) {
+        const value = Reflect.get(target, name) as unknown;
+        if (name === 'drawImage') {
+          return (image: { width: number; height: number }, ...rest: number[]) => {
+            if (image.width === W && image.height === H) copies++;
+            return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
+          };
+        }
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+      set: (target, name, value) => Reflect.set(target, name, value),
+    });
+    const painter = (i: number) =>
+      painterFor({ model, camera, kit, clock: 1 + i / 60, now: T0.plusMs(Math.round((i * 1000) / 60)) }).paint(ctx, { width: W, height: H });
+    for (let i = 0; i < 4; i++) painter(i);
+    expect(kit.picture!.used).toBe('copy');
+    const perFrame: number[] = [];
+    for (let i = 4; i < 8; i++) {
+      camera.offset = new Point(W / 2 - (W / 2 - camera.offset.x) * 1.03, H / 2 - (H / 2 - camera.offset.y) * 1.03);
+      camera.scale *= 1.03;
+      copies = 0;
+      painter(i);
+      expect(kit.picture!.used).toBe('stretch');
+      perFrame.push(copies);
+    }
+    // not the two halves with the links drawn between them
+    expect(perFrame).toEqual([1, 1, 1, 1]);
+  });
+
   const photo = nodeSurface(40, 40);
   photo.context.fillStyle = '#ff00ff';
   photo.context.fillRect(0, 0, 40, 40);

@@ -67,6 +67,8 @@ export class BoardPicture {
   private level = false;
   /** The third surface, which a moved copy of a picture is drawn into. */
   private spare: Surface | null = null;
+  /** The clock of the links the spare surface holds merged with both halves, while a zoom stretches them. */
+  private merged: number | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
   private pictureKey: unknown[] | null = null;
@@ -225,6 +227,7 @@ export class BoardPicture {
       this.over.height = 1;
       this.over = null;
     }
+    this.merged = null;
     this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
@@ -267,6 +270,7 @@ export class BoardPicture {
   ): void {
     const t = ctx.getTransform();
     const { dx, dy } = this.moved!;
+    this.merged = null;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
     this.pictureView = this.view;
@@ -304,15 +308,46 @@ export class BoardPicture {
     return spare;
   }
 
-  /** Copies the lower picture onto the screen and gives back the marks and link labels of its tasks. */
+  /**
+   * While the picture stretches, merges its halves with what lies between them (`between` draws
+   * it at the picture's view) into one surface, on the first frame that asks: each frame then
+   * copies one picture, stretching being the dearest copy. Gives the clock it was merged at, or
+   * none when there is nothing to merge.
+   */
+  mergeHalves(between: (g: Canvas2D) => void, clock: number): number | null {
+    if (!this.stretch || !this.under || !this.over) return null;
+    if (this.merged === null) {
+      const { width, height } = this.under;
+      const spare = this.blank(this.spare, width, height);
+      const g = spare.context;
+      g.drawImage(this.under.image, 0, 0);
+      const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
+      g.save();
+      g.setTransform(a, 0, 0, d, e, f);
+      g.translate(x, y);
+      g.scale(scale, scale);
+      between(g);
+      g.restore();
+      g.drawImage(this.over.image, 0, 0);
+      this.spare = spare;
+      this.merged = clock;
+    }
+    return this.merged;
+  }
+
+  /** Copies the lower picture (or the merged one) onto the screen and gives back the marks and link labels of its tasks. */
   copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>): void {
     for (const [id, list] of this.marks) marks.set(id, [...list]);
     for (const [id, rect] of this.linkHits) linkHits.set(id, rect);
-    copy(ctx, this.under!, this.stretch);
+    copy(ctx, this.mergedCopy() ?? this.under!, this.stretch);
   }
 
   copyOver(ctx: Canvas2D): void {
-    if (this.over) copy(ctx, this.over, this.stretch);
+    if (this.over && !this.mergedCopy()) copy(ctx, this.over, this.stretch);
+  }
+
+  private mergedCopy(): Surface | null {
+    return this.stretch && this.merged !== null ? this.spare : null;
   }
 
   /** The device pixels a stretched copy leaves uncovered, in strips (with a pixel's overlap, for its soft edge). */
@@ -337,6 +372,7 @@ export class BoardPicture {
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;
+    this.merged = null;
     this.used = 'direct';
   }
 }
