@@ -135,7 +135,7 @@ export class BoardPainter {
   frameClock = 0;
   visibleWorld = new Rect(0, 0, 0, 0);
   /** This frame's pile labels and the circles of its tasks, made once for every strip that paints them. */
-  private labelLayouts = new Map<Zone, PileLabelLayout>();
+  private labelLayouts: Map<Zone, PileLabelLayout> = new Map();
   private covers: { shown: readonly Task[]; grid: CircleGrid } | null = null;
 
   constructor(readonly inputs: BoardPainterInputs) {}
@@ -166,7 +166,7 @@ export class BoardPainter {
     this.visibleWorld = new Rect(a.x, a.y, b.x, b.y);
     inputs.linkHits.clear();
     inputs.marks.clear();
-    this.labelLayouts.clear();
+    this.labelLayouts = new Map();
     this.covers = null;
     inputs.renameHandle?.reset(inputs.renameTarget(false));
     const now = inputs.now();
@@ -302,6 +302,8 @@ export class BoardPainter {
   /** The frame from the picture (drawn first when it is not current), with what animates over it. */
   private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
     const { model, scale, calm } = frame;
+    // at the picture's scale its pile labels serve the strips: while it is kept, nothing they show changes
+    if (plan.use === 'draw' || plan.use === 'shift') this.labelLayouts = picture.pileLabels;
     const scene = model.view !== 'done';
     const t = ctx.getTransform();
     // what the picture holds of the board within an area of the screen, culled to it

@@ -6,10 +6,11 @@
 // drawn again only once the key has held for a frame, so dragging costs no more than painting
 // directly. While the view zooms the picture is copied stretched to the frame's view (what it
 // does not cover painted directly), and drawn anew once the scale holds or has moved past a level.
-import type { Task } from '../../models/index.ts';
+import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 import type { RoundedRect } from './paint.ts';
+import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
 
 /** A task that moved stays drawn over the picture until it has rested this many frames. */
@@ -80,6 +81,8 @@ export class BoardPicture {
   private linkHits = new Map<string, Rect>();
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
+  /** The pile labels as the picture lays them out: a moved copy paints its strips with them. */
+  readonly pileLabels = new Map<Zone, PileLabelLayout>();
 
   constructor(
     private readonly factory: SurfaceFactory,
@@ -216,6 +219,7 @@ export class BoardPicture {
     complete: () => boolean,
   ): void {
     const t = ctx.getTransform();
+    this.pileLabels.clear();
     this.under = this.prepared(this.under, ctx, t, width, height);
     paint.under(this.under.context);
     if (paint.over) {
@@ -373,6 +377,7 @@ export class BoardPicture {
     this.pictureView = [];
     this.stretch = null;
     this.merged = null;
+    this.pileLabels.clear();
     this.used = 'direct';
   }
 }
