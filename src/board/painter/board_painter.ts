@@ -16,14 +16,14 @@ import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './
 import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
-import { layoutPileLabel, paintPileBody, paintPileLabel, showPileLabelAtScale, type PileLabelLayout } from './pile_painter.ts';
-import { circleOverlapsRect, clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
+import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPileLabelAtScale } from './pile_painter.ts';
+import { circleOverlapsRect, clamp, css, drawable, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { paintTask, restingReach, taskReach, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
-import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
+import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
 
 /** What the painter reads of the canvas's camera. */
@@ -134,8 +134,8 @@ export class BoardPainter {
   /** The clock value of the current frame (0 until the first). */
   frameClock = 0;
   visibleWorld = new Rect(0, 0, 0, 0);
-  /** This frame's pile labels and the circles of its tasks, made once for every strip that paints them. */
-  private labelLayouts: Map<Zone, PileLabelLayout> = new Map();
+  /** This frame's pile labels and bounds and the circles of its tasks, made once for every strip that paints them. */
+  private pileLayouts: PileLayouts = { labels: new Map(), bounds: new Map() };
   private covers: { shown: readonly Task[]; grid: CircleGrid } | null = null;
 
   constructor(readonly inputs: BoardPainterInputs) {}
@@ -166,7 +166,7 @@ export class BoardPainter {
     this.visibleWorld = new Rect(a.x, a.y, b.x, b.y);
     inputs.linkHits.clear();
     inputs.marks.clear();
-    this.labelLayouts = new Map();
+    this.pileLayouts = { labels: new Map(), bounds: new Map() };
     this.covers = null;
     inputs.renameHandle?.reset(inputs.renameTarget(false));
     const now = inputs.now();
@@ -302,8 +302,8 @@ export class BoardPainter {
   /** The frame from the picture (drawn first when it is not current), with what animates over it. */
   private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
     const { model, scale, calm } = frame;
-    // at the picture's scale its pile labels serve the strips: while it is kept, nothing they show changes
-    if (plan.use === 'draw' || plan.use === 'shift') this.labelLayouts = picture.pileLabels;
+    // at the picture's scale its piles' layouts serve the strips: while it is kept, nothing they show changes
+    if (plan.use === 'draw' || plan.use === 'shift') this.pileLayouts = picture.piles;
     const scene = model.view !== 'done';
     const t = ctx.getTransform();
     // what the picture holds of the board within an area of the screen, culled to it
@@ -448,7 +448,14 @@ export class BoardPainter {
 
   private piles(ctx: Canvas2D, frame: TaskFrame): void {
     const { model, scale, palette, kit, visibleWorld } = frame;
-    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
+    const kept = this.pileLayouts.bounds;
+    for (const pile of model.zones) {
+      if (!drawable(pile)) continue;
+      let bounds = kept.get(pile);
+      if (!bounds) kept.set(pile, (bounds = pileBodyBounds(model, pile)));
+      // a strip of a moved picture meets few piles: the others are passed over without their outlines
+      if (bounds.overlaps(visibleWorld)) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
+    }
   }
 
   /** The tasks the focus and attention views fade, with their links, in one layer. */
@@ -468,8 +475,8 @@ export class BoardPainter {
       if (this.covers?.shown !== shown) this.covers = { shown, grid: new CircleGrid(shown) };
       const covers = this.covers.grid;
       const layout = (pile: Zone) => {
-        let label = this.labelLayouts.get(pile);
-        if (!label) this.labelLayouts.set(pile, (label = layoutPileLabel(kit.texts, model, pile, scale)));
+        let label = this.pileLayouts.labels.get(pile);
+        if (!label) this.pileLayouts.labels.set(pile, (label = layoutPileLabel(kit.texts, model, pile, scale)));
         return label;
       };
       for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld, layout);

@@ -36,6 +36,12 @@ const STRETCH_COVER = 0.75;
 /** The key's last values a stretched copy may ignore: the titles' opacity, which falls while the view moves, and the picture's second. */
 const LOOSE_VALUES = 2;
 
+/** Of each pile, its label laid out and its body's bounds, at one scale. */
+export interface PileLayouts {
+  readonly labels: Map<Zone, PileLabelLayout>;
+  readonly bounds: Map<Zone, Rect>;
+}
+
 /** Where a stretched picture lies: device pixels of the picture times `q`, moved by `x`, `y`. */
 export interface PictureStretch {
   readonly q: number;
@@ -81,8 +87,8 @@ export class BoardPicture {
   private linkHits = new Map<string, Rect>();
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
-  /** The pile labels as the picture lays them out: a moved copy paints its strips with them. */
-  readonly pileLabels = new Map<Zone, PileLabelLayout>();
+  /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
+  readonly piles: PileLayouts = { labels: new Map(), bounds: new Map() };
 
   constructor(
     private readonly factory: SurfaceFactory,
@@ -219,7 +225,7 @@ export class BoardPicture {
     complete: () => boolean,
   ): void {
     const t = ctx.getTransform();
-    this.pileLabels.clear();
+    this.forgetPiles();
     this.under = this.prepared(this.under, ctx, t, width, height);
     paint.under(this.under.context);
     if (paint.over) {
@@ -370,6 +376,11 @@ export class BoardPicture {
     return strips;
   }
 
+  private forgetPiles(): void {
+    this.piles.labels.clear();
+    this.piles.bounds.clear();
+  }
+
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
     if (this.pictureKey) this.sprites?.hold(null);
@@ -377,7 +388,7 @@ export class BoardPicture {
     this.pictureView = [];
     this.stretch = null;
     this.merged = null;
-    this.pileLabels.clear();
+    this.forgetPiles();
     this.used = 'direct';
   }
 }

@@ -39,6 +39,11 @@ export function pileLabelScale(scale: number): number {
 /** How far past its outline's bounds a pile's body draws: the rim's width and the selection ring. */
 const BODY_MARGIN = 14;
 
+/** Where the pile's body may draw, in world units. */
+export function pileBodyBounds(model: Pick<PaintedBoard, 'pileGeometry'>, pile: Zone): Rect {
+  return pileOutline(model, pile).bounds.inflate(BODY_MARGIN);
+}
+
 /**
  * The body, unless it lies wholly outside `visible` (world units; none draws it anyway). With
  * sprites it is one picture, kept while its outline, colour and selection stay.
@@ -55,7 +60,7 @@ export function paintPileBody(
   if (!drawable(pile)) return;
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
-  const bounds = outline.bounds.inflate(BODY_MARGIN);
+  const bounds = pileBodyBounds(model, pile);
   if (visible && !bounds.overlaps(visible)) return;
   const ring = model.selected === pile ? pileOutline(model, pile, { grow: 9 }) : null;
   const rim = 1.6 / clamp(scale, 0.5, 2);
