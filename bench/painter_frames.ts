@@ -1,10 +1,11 @@
 // Frames of the board painter as a user makes them, timed alike in Node and in chromium: the first
-// frame of a new painter with empty caches (cold), then, after half a second of frames in which
+// frame of a new painter with empty caches (cold), after the kit's preparation that the app's open
+// runs while the scope loads (timed on its own), then, after half a second of frames in which
 // the painter fills its caches, frames at 60 Hz with the view still, while panning (6 px a frame)
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
 // rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
 // floor: the same views with only the visible dotlets' pictures copied.
-import { PaintKit } from '../src/board/painter/index.ts';
+import { kitPreparation, PaintKit } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
@@ -21,6 +22,11 @@ export interface FrameTimes {
   readonly zoom: number;
   /** The first round's cold frame: in a page's first run, with no font size met yet, as on a user's first open. */
   readonly coldFirst: number;
+  /** The kit's preparation before the cold frame, as the app's open runs it: all its steps, and the longest. */
+  readonly preparation: number;
+  readonly preparationStep: number;
+  /** The first round's preparation, before `coldFirst`. */
+  readonly preparationFirst: number;
   /** Of a still frame, the painter's own time, before the drawing is rasterised. */
   readonly stillScript: number;
   /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
@@ -43,6 +49,8 @@ export interface FrameRun {
   readonly fontsChanged?: ((listener: () => void) => void) | null;
   /** Whether the painter keeps the resting board as a picture, as the app's does (the default). */
   readonly picture?: boolean;
+  /** Whether the kit is prepared before the cold frame, as the app's open prepares its kit (the default). */
+  readonly prepare?: boolean;
   /** Told when the frames of each kind start and end (a profile of them is taken there). */
   readonly phase?: (kind: FrameKind, at: 'start' | 'end') => void;
 }
@@ -59,6 +67,8 @@ export function measureFrames(run: FrameRun): FrameTimes {
   const times: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const floors: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const stillScript: number[] = [];
+  const preparation: number[] = [];
+  const preparationStep: number[] = [];
   for (let round = 0; round < run.rounds; round++) {
     const board = boardOf(run.board, run.width, run.height);
     const camera = board.camera;
@@ -67,10 +77,24 @@ export function measureFrames(run: FrameRun): FrameTimes {
       camera.offset = new Point(run.width / 2 - board.center.x * run.scale, run.height / 2 - board.center.y * run.scale);
     }
     let clock = 10;
+    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
+    if (run.prepare ?? true) {
+      let total = 0;
+      let longest = 0;
+      const steps = kitPreparation(kit);
+      for (let t = performance.now(), done = false; !done; t = performance.now()) {
+        done = steps.next().done ?? false;
+        const step = performance.now() - t;
+        total += step;
+        longest = Math.max(longest, step);
+      }
+      preparation.push(total);
+      preparationStep.push(longest);
+    }
     const painter = painterFor({
       model: board.model,
       camera,
-      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true }),
+      kit,
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };
@@ -117,5 +141,17 @@ export function measureFrames(run: FrameRun): FrameTimes {
   }
   const m = (kind: FrameKind) => median(times[kind]);
   const floor = { cold: median(floors.cold), still: median(floors.still), pan: median(floors.pan), zoom: median(floors.zoom) };
-  return { cold: m('cold'), coldFirst: times.cold[0]!, still: m('still'), pan: m('pan'), zoom: m('zoom'), stillScript: median(stillScript), floor };
+  const prepared = preparation.length > 0;
+  return {
+    cold: m('cold'),
+    coldFirst: times.cold[0]!,
+    still: m('still'),
+    pan: m('pan'),
+    zoom: m('zoom'),
+    stillScript: median(stillScript),
+    preparation: prepared ? median(preparation) : 0,
+    preparationStep: prepared ? median(preparationStep) : 0,
+    preparationFirst: preparation[0] ?? 0,
+    floor,
+  };
 }

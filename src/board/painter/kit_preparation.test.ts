@@ -1,0 +1,125 @@
+// The kit's preparation meets every face a board frame measures and draws in, changes nothing the
+// frame shows, and runs one step per macrotask, so that a frame asked for meanwhile waits for one
+// step at most.
+import { describe, expect, it } from 'vitest';
+import type { Scheduler } from '../../platform/clock/index.ts';
+import { kitPreparation, runInSteps } from './kit_preparation.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
+import { PaintKit } from './paint_kit.ts';
+import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0 } from './painter.fixture.ts';
+import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+
+const DAY = 86_400_000;
+
+/** Titles, a symbol, a badge, a link label and a pile label: every kind of text a board draws. */
+function wordyBoard() {
+  const tasks = [
+    aTask({ x: -120, y: -60, r: 70, title: 'Позвонить маме', color: 'blue', emoji: '📞', kind: 'expiring', deadlineAt: T0.plusMs(DAY) }),
+    aTask({ x: 60, y: -50, r: 60, title: 'Read the book', color: 'rainbow', url: 'example.com/book' }),
+    aTask({ x: 0, y: 110, r: 55, title: 'Old one', color: 'green', touchedAt: T0.minusMs(8 * DAY) }),
+  ];
+  const pile = aPile({ x: 20, y: 40, r: 200, title: 'Home', color: 'violet' });
+  return paintModel({ tasks, zones: [pile], links: [aLink(tasks[0]!, tasks[1]!)] });
+}
+
+function prepare(kit: PaintKit): void {
+  for (const _ of kitPreparation(kit));
+}
+
+describe('the kit preparation', () => {
+  it('meets every face the frame measures in, and draws in', () => {
+    const log: Recorded[] = [];
+    const kit = new PaintKit(recordingSurfaces(log));
+    prepare(kit);
+    const fonts = (entries: readonly Recorded[]) => new Set(entries.filter((e) => e.op === 'set font').map((e) => String(e.args[0])));
+    const met = fonts(log);
+    const from = log.length;
+    const model = wordyBoard();
+    painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 480, 400), kit }).paint(recordingContext(log), { width: 480, height: 400 });
+    const used = fonts(log.slice(from));
+    expect(used.size).toBeGreaterThanOrEqual(3);
+    expect([...used].filter((font) => !met.has(font))).toEqual([]);
+  });
+
+  it('leaves the frame as an unprepared kit draws it', () => {
+    registerNodeFonts();
+    const model = wordyBoard();
+    const frame = (prepared: boolean) => {
+      const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+      if (prepared) prepare(kit);
+      const surface = nodeSurface(480, 400);
+      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1.3, 480, 400), kit }).paint(surface.context, { width: 480, height: 400 });
+      return surface.context.getImageData(0, 0, 480, 400).data;
+    };
+    const plain = frame(false);
+    const prepared = frame(true);
+    expect(plain.some((v, i) => v !== 0 && i % 4 !== 3)).toBe(true);
+    expect(Buffer.from(prepared).equals(Buffer.from(plain))).toBe(true);
+  });
+});
+
+describe('steps run one per macrotask', () => {
+  /** A scheduler whose time-outs wait until the test runs them, one at a time. */
+  function turns() {
+    const queue: { fn: () => void; cancelled: boolean }[] = [];
+    const scheduler: Scheduler = {
+      timeout: (_ms, fn) => {
+        const entry = { fn, cancelled: false };
+        queue.push(entry);
+        return { cancel: () => void (entry.cancelled = true) };
+      },
+      interval: () => expect.unreachable(),
+      frame: () => expect.unreachable(),
+    };
+    const turn = () => {
+      const next = queue.shift();
+      if (next && !next.cancelled) next.fn();
+    };
+    return { scheduler, queue, turn };
+  }
+
+  function counted(n: number, failAt = -1) {
+    const done: number[] = [];
+    function* steps() {
+      for (let i = 0; i < n; i++) {
+        if (i === failAt) throw new Error('no surface');
+        done.push(i);
+        yield;
+      }
+    }
+    return { done, steps: steps() };
+  }
+
+  it('one step per turn, until done or called off', () => {
+    const { scheduler, queue, turn } = turns();
+    const { done, steps } = counted(3);
+    runInSteps(scheduler, steps, () => expect.unreachable());
+    expect(done).toEqual([]);
+    turn();
+    expect(done).toEqual([0]);
+    turn();
+    turn();
+    expect(done).toEqual([0, 1, 2]);
+    turn();
+    expect(queue).toEqual([]);
+
+    const stopped = counted(5);
+    const run = runInSteps(scheduler, stopped.steps, () => expect.unreachable());
+    turn();
+    run.cancel();
+    for (let i = 0; i < 5; i++) turn();
+    expect(stopped.done).toEqual([0]);
+  });
+
+  it('a step that throws ends the preparation and is told', () => {
+    const { scheduler, queue, turn } = turns();
+    const { done, steps } = counted(5, 2);
+    const failures: unknown[] = [];
+    runInSteps(scheduler, steps, (e) => failures.push(e));
+    for (let i = 0; i < 5; i++) turn();
+    expect(done).toEqual([0, 1]);
+    expect(queue).toEqual([]);
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0])).toContain('no surface');
+  });
+});

@@ -1,0 +1,72 @@
+// What a paint kit readies before any board asks it for a frame: a browser's first use of a face
+// (shaping its glyphs, rasterising them) and of a drawing surface costs far more than every later
+// one, and on a page's first board frame that came to most of the frame. The open runs these
+// steps while the scope's file and the board's rows load, one short step per macrotask, so that a
+// frame or an input that comes meanwhile waits for one step at most.
+import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
+import { dotletTextStyle } from '../../theme/dotlet_color.ts';
+import { emojiStyle } from '../../theme/emoji.ts';
+import type { PaintKit } from './paint_kit.ts';
+import { emojiPaintStyle, paintStyle, type PaintTextStyle } from './text_layout.ts';
+
+/** Every letter a title is likely to hold, in the board's two languages, with digits and signs. */
+const SAMPLE = [
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz',
+  'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ абвгдеёжзийклмнопрстуфхцчшщъыьэюя',
+  '0123456789 .,:;!?…·-–—()«»"\'/%+&@#',
+].join(' ');
+
+const INK = { r: 0, g: 0, b: 0, a: 1 };
+
+/** The faces the board's texts are drawn in: titles, badges and labels, pile labels, symbols. */
+function boardFaces(kit: PaintKit): PaintTextStyle[] {
+  return [
+    paintStyle(dotletTextStyle(INK, 16, 700)),
+    paintStyle(dotletTextStyle(INK, 16, 600)),
+    emojiPaintStyle(emojiStyle(16, INK, kit.symbols)),
+  ];
+}
+
+/** The scratch surface's side: the sample's lines fit it at a title's usual size. */
+const SIDE = 256;
+
+/** The steps, each a few milliseconds at most. */
+export function* kitPreparation(kit: PaintKit): Generator<void, void, void> {
+  const scratch = kit.surfaces.create(SIDE, SIDE);
+  const g = scratch.context;
+  for (const style of boardFaces(kit)) {
+    // shaping the face's glyphs once on the measuring context
+    kit.texts.words.at(style)(SAMPLE);
+    yield;
+    // and rasterising them once, as a title's sprite does: a glyph off the surface would be skipped
+    const block = kit.texts.get(SAMPLE, style, 12, SIDE - 16);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, SIDE, SIDE);
+    block.paint(g, 8, 0);
+    // reading a pixel makes the surface rasterise what was drawn
+    g.getImageData(0, 0, 1, 1);
+    yield;
+  }
+}
+
+/**
+ * Runs the steps one per macrotask until they are done or called off; a step that throws ends the
+ * preparation, which only ever saves time, and is told to `failed`.
+ */
+export function runInSteps(scheduler: Scheduler, steps: Iterator<void>, failed: (error: unknown) => void): Cancellable {
+  let timer: Cancellable | null = null;
+  const next = () => {
+    timer = scheduler.timeout(0, () => {
+      let done: boolean | undefined;
+      try {
+        done = steps.next().done;
+      } catch (error) {
+        failed(error);
+        return;
+      }
+      if (!done) next();
+    });
+  };
+  next();
+  return { cancel: () => timer?.cancel() };
+}
