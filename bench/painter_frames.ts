@@ -5,7 +5,7 @@
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
 // rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
 // floor: the same views with only the visible dotlets' pictures copied.
-import { kitPreparation, PaintKit } from '../src/board/painter/index.ts';
+import { kitPreparation, PaintKit, titlePreparation } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
@@ -81,12 +81,15 @@ export function measureFrames(run: FrameRun): FrameTimes {
     if (run.prepare ?? true) {
       let total = 0;
       let longest = 0;
-      const steps = kitPreparation(kit);
-      for (let t = performance.now(), done = false; !done; t = performance.now()) {
-        done = steps.next().done ?? false;
-        const step = performance.now() - t;
-        total += step;
-        longest = Math.max(longest, step);
+      // as the app's open: the faces while the scope loads, the titles while the board's view is read
+      const titles = board.model.tasks.map((task) => task.title);
+      for (const steps of [kitPreparation(kit), titlePreparation(kit, titles)]) {
+        for (let t = performance.now(), done = false; !done; t = performance.now()) {
+          done = steps.next().done ?? false;
+          const step = performance.now() - t;
+          total += step;
+          longest = Math.max(longest, step);
+        }
       }
       preparation.push(total);
       preparationStep.push(longest);

@@ -23,6 +23,8 @@ import {
   DotletRenameHandle,
   linkHandleOwners,
   resizeHandleOwners,
+  runInSteps,
+  titlePreparation,
   type BoardPainterInputs,
   type LinkDrag,
   type RoundedRect,
@@ -221,6 +223,8 @@ export class BoardCanvasState implements FlightCanvas {
   _viewRestored = false;
   _anchorApplied = false;
   _allViewCamera: CameraGoal | null = null;
+  /** The shaping of the titles of rows that came before the board's view, which the load reads after them. */
+  private titlesShaped: Cancellable | null = null;
   _seenView: BoardView | null = null;
   _seenTaskEdit = 0;
   _placementAnchor: Point | null = null;
@@ -408,6 +412,8 @@ export class BoardCanvasState implements FlightCanvas {
       this._stopFlight();
       if (this.mounted) this.listenTo(next.controller, previous.controller);
       this._viewRestored = false;
+      this.titlesShaped?.cancel();
+      this.titlesShaped = null;
       this._seenView = next.controller.view;
       this._allViewCamera = null;
       this._seenTaskEdit = next.controller.editedSerial;
@@ -480,6 +486,8 @@ export class BoardCanvasState implements FlightCanvas {
     controller.endPileResize();
     this._doubleTapTimer?.cancel();
     this._doubleTapTimer = null;
+    this.titlesShaped?.cancel();
+    this.titlesShaped = null;
     this._flight?.finish(false);
     this._flight = null;
     this.lifecycleSubscription?.();
@@ -555,9 +563,22 @@ export class BoardCanvasState implements FlightCanvas {
     this.markDirty();
     this._decodePhotos();
     if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
+    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.titlesShaped) this.shapeTitles(c.tasks);
     if (c.view !== this._seenView) onViewChanged(this);
     flyToSpotlight(this);
     revealEditedTask(this);
+  }
+
+  /** Whether the board has rows to show but not yet the view it opens at: no frame shows them before. */
+  get waitsForView(): boolean {
+    return !this._viewRestored && this.controller.tasks.length > 0;
+  }
+
+  /** While the load reads the view, the painter shapes the titles' words, which its first frame then finds measured. */
+  private shapeTitles(tasks: readonly Task[]): void {
+    const { scheduler, kit, log } = this.services;
+    const steps = titlePreparation(kit, tasks.map((task) => task.title));
+    this.titlesShaped = runInSteps(scheduler, steps, (e) => log.debug(`title shaping failed: ${String(e)}`));
   }
 
   /** Runs `fn` after the next frame, telling it whether the canvas still shows the same controller. */

@@ -3,11 +3,12 @@
 // step at most.
 import { describe, expect, it } from 'vitest';
 import type { Scheduler } from '../../platform/clock/index.ts';
-import { kitPreparation, runInSteps } from './kit_preparation.ts';
+import { kitPreparation, runInSteps, titlePreparation } from './kit_preparation.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0 } from './painter.fixture.ts';
 import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 
 const DAY = 86_400_000;
 
@@ -55,6 +56,44 @@ describe('the kit preparation', () => {
     const prepared = frame(true);
     expect(plain.some((v, i) => v !== 0 && i % 4 !== 3)).toBe(true);
     expect(Buffer.from(prepared).equals(Buffer.from(plain))).toBe(true);
+  });
+});
+
+describe('the titles shaped before the view is known', () => {
+  it('leave no word of a title to measure in the first frame, at whatever scale', () => {
+    for (const scale of [0.45, 1, 2.2]) {
+      const log: Recorded[] = [];
+      const titleWords: string[] = [];
+      const recorded = recordingSurfaces(log);
+      // the kit's first surface is its measuring context: what it measures in the titles' face is noted
+      let first = true;
+      const surfaces: SurfaceFactory = {
+        create(width, height) {
+          const surface = recorded.create(width, height);
+          if (!first) return surface;
+          first = false;
+          const context = surface.context;
+          const measuring = new Proxy(context, {
+            get: (target, name) =>
+              name === 'measureText'
+                ? (text: string) => {
+                    if (target.font.startsWith('700 ')) titleWords.push(text);
+                    return target.measureText(text);
+                  }
+                : Reflect.get(target, name),
+            set: (target, name, value) => Reflect.set(target, name, value),
+          });
+          return { ...surface, context: measuring };
+        },
+      };
+      const kit = new PaintKit(surfaces);
+      const model = wordyBoard();
+      for (const _ of titlePreparation(kit, model.tasks.map((task) => task.title)));
+      titleWords.length = 0;
+      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, scale, 480, 400), kit }).paint(recordingContext(log), { width: 480, height: 400 });
+      // what a title holds, not the pile's label of the same face
+      expect(titleWords.filter((w) => model.tasks.some((task) => task.title.includes(w))), `scale ${scale}`).toEqual([]);
+    }
   });
 });
 

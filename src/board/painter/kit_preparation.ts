@@ -70,3 +70,36 @@ export function runInSteps(scheduler: Scheduler, steps: Iterator<void>, failed: 
   next();
   return { cancel: () => timer?.cancel() };
 }
+
+/**
+ * The lines a board's titles can break into, measured once, a few titles a step: widths are kept
+ * per face whatever the size, so a frame at whatever scale the view then takes finds them measured.
+ * A line is a run of words, at most `LINE_RUNS` long; past `MEASURES` texts the rest is left to the
+ * frames, so that no board of long titles fills the widths' cache.
+ */
+export function* titlePreparation(kit: PaintKit, titles: readonly string[]): Generator<void, void, void> {
+  const words = kit.texts.words;
+  const width = words.at(paintStyle(dotletTextStyle(INK, 16)));
+  let measured = 0;
+  for (let i = 0; i < titles.length && measured < MEASURES; i++) {
+    for (const paragraph of titles[i]!.split('\n')) {
+      const runs = words.runs(paragraph);
+      for (let from = 0; from < runs.length; from++) {
+        // a line starts at a word: the spaces before it end the line above
+        if (/^\s+$/.test(runs[from]!)) continue;
+        let line = '';
+        for (let to = from; to < runs.length && to < from + LINE_RUNS; to++) {
+          line += runs[to]!;
+          width(line.trimEnd());
+          measured++;
+        }
+      }
+    }
+    if (i % TITLES_A_STEP === TITLES_A_STEP - 1) yield;
+  }
+}
+
+/** About a millisecond of shaping a step where the words are new. */
+const TITLES_A_STEP = 2;
+const LINE_RUNS = 16;
+const MEASURES = 4000;
