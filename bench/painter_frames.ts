@@ -5,7 +5,7 @@
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
 // rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
 // floor: the same views with only the visible dotlets' pictures copied.
-import { kitPreparation, PaintKit, titlePreparation } from '../src/board/painter/index.ts';
+import { framePreparation, kitPreparation, PaintKit, titlePreparation } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
@@ -27,6 +27,13 @@ export interface FrameTimes {
   readonly preparationStep: number;
   /** The first round's preparation, before `coldFirst`. */
   readonly preparationFirst: number;
+  /**
+   * The cold frame when the rows' pictures were drawn before it as well (the app's open draws them
+   * while it waits for the board's view, when the rows come with time to spare), and that preparation.
+   */
+  readonly coldPrepared: number;
+  readonly framePreparation: number;
+  readonly framePreparationStep: number;
   /** Of a still frame, the painter's own time, before the drawing is rasterised. */
   readonly stillScript: number;
   /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
@@ -58,6 +65,21 @@ export interface FrameRun {
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
 const SETTLING_FRAMES = 30;
 
+/** Runs the steps one after another: their time in all, and the longest step's. */
+function runSteps(...runs: Iterator<void>[]): { total: number; longest: number } {
+  let total = 0;
+  let longest = 0;
+  for (const steps of runs) {
+    for (let t = performance.now(), done = false; !done; t = performance.now()) {
+      done = steps.next().done ?? false;
+      const step = performance.now() - t;
+      total += step;
+      longest = Math.max(longest, step);
+    }
+  }
+  return { total, longest };
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -69,6 +91,9 @@ export function measureFrames(run: FrameRun): FrameTimes {
   const stillScript: number[] = [];
   const preparation: number[] = [];
   const preparationStep: number[] = [];
+  const coldPrepared: number[] = [];
+  const framePrepared: number[] = [];
+  const framePreparedStep: number[] = [];
   for (let round = 0; round < run.rounds; round++) {
     const board = boardOf(run.board, run.width, run.height);
     const camera = board.camera;
@@ -78,22 +103,6 @@ export function measureFrames(run: FrameRun): FrameTimes {
     }
     let clock = 10;
     const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
-    if (run.prepare ?? true) {
-      let total = 0;
-      let longest = 0;
-      // as the app's open: the faces while the scope loads, the titles while the board's view is read
-      const titles = board.model.tasks.map((task) => task.title);
-      for (const steps of [kitPreparation(kit), titlePreparation(kit, titles)]) {
-        for (let t = performance.now(), done = false; !done; t = performance.now()) {
-          done = steps.next().done ?? false;
-          const step = performance.now() - t;
-          total += step;
-          longest = Math.max(longest, step);
-        }
-      }
-      preparation.push(total);
-      preparationStep.push(longest);
-    }
     const painter = painterFor({
       model: board.model,
       camera,
@@ -101,6 +110,12 @@ export function measureFrames(run: FrameRun): FrameTimes {
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };
+    if (run.prepare ?? true) {
+      // as the app's open: the faces while the scope loads, the titles' lines while the board's view is read
+      const steps = runSteps(kitPreparation(kit), titlePreparation(kit, board.model.tasks.map((task) => task.title)));
+      preparation.push(steps.total);
+      preparationStep.push(steps.longest);
+    }
     const views: [FrameKind, { scale: number; offset: Point }][] = [];
     const frame = (kind: FrameKind | null, script: number[] | null = null) => {
       const t = performance.now();
@@ -132,6 +147,21 @@ export function measureFrames(run: FrameRun): FrameTimes {
       camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
       camera.scale *= k;
     });
+    if (run.prepare ?? true) {
+      // the first frame of the same board after its rows' pictures were drawn before it too, as the
+      // app's open draws them when the rows come with time to spare before the view
+      const again = boardOf(run.board, run.width, run.height);
+      const prepared = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
+      Object.assign(again.camera, views[0]![1]);
+      const first = painterFor({ model: again.model, camera: again.camera, kit: prepared, overrides: { ...again.overrides, clock: () => 10, now: () => T0 } });
+      const steps = runSteps(kitPreparation(prepared), titlePreparation(prepared, again.model.tasks.map((task) => task.title)), framePreparation(first.inputs, size, 1));
+      framePrepared.push(steps.total);
+      framePreparedStep.push(steps.longest);
+      const t = performance.now();
+      first.paint(run.ctx, size);
+      run.flush();
+      coldPrepared.push(performance.now() - t);
+    }
     const floor = new FloorFrames(run.surfaces, board.model.tasks, run.width, run.height);
     for (const [kind, view] of views) {
       const shown = floor.prepare(view);
@@ -155,6 +185,9 @@ export function measureFrames(run: FrameRun): FrameTimes {
     preparation: prepared ? median(preparation) : 0,
     preparationStep: prepared ? median(preparationStep) : 0,
     preparationFirst: preparation[0] ?? 0,
+    coldPrepared: prepared ? median(coldPrepared) : 0,
+    framePreparation: prepared ? median(framePrepared) : 0,
+    framePreparationStep: prepared ? median(framePreparedStep) : 0,
     floor,
   };
 }

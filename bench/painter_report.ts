@@ -54,5 +54,14 @@ export function printFrameTimes(
     const goal = goalOf(c, k, times, reference);
     const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
     console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
+    if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures drawn before it in ${where}, ${workload}${note}`);
   }
+}
+
+/** The first frame when the open had time to draw the rows' pictures before it, with that drawing's cost. */
+function printPreparedCold(times: FrameTimes, c: BenchCase, what: string): void {
+  const floor = `floor ${times.floor.cold.toFixed(2)} ms (${x(times.coldPrepared / times.floor.cold)})`.padEnd(24);
+  const before = `${prepared(times.framePreparation)} and the pictures, longest step ${times.framePreparationStep.toFixed(2)} ms`;
+  const goal = c.demo ? `; goal: ≤ 3× the warm still frame: ${x(times.coldPrepared / times.still)}` : '';
+  console.log(`${times.coldPrepared.toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
 }

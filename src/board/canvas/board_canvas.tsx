@@ -105,6 +105,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
       palette: services.palette,
       tr: services.language.tr,
       transferScope,
+      pixelRatio: facts.pixelRatio,
     });
     painter.current = new BoardPainter(state.painterInputs());
     paint();

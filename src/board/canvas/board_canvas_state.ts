@@ -23,8 +23,6 @@ import {
   DotletRenameHandle,
   linkHandleOwners,
   resizeHandleOwners,
-  runInSteps,
-  titlePreparation,
   type BoardPainterInputs,
   type LinkDrag,
   type RoundedRect,
@@ -98,6 +96,7 @@ import {
   type Flight,
   type FlightCanvas,
 } from './flight.ts';
+import { prepareFirstFrame } from './first_frame.ts';
 import { FrameTicker } from './frame_ticker.ts';
 import { labelOpacity, markDirty, onTick, wake } from './motion.ts';
 import { decodePhotos, releasePhotos } from './photos.ts';
@@ -119,6 +118,8 @@ export interface CanvasEnvironment {
   readonly canvasOrigin: () => XY;
   readonly palette: Palette;
   readonly tr: Tr;
+  /** Device pixels per canvas pixel: 1 where none is told. */
+  readonly pixelRatio?: number;
   /** The nearest transfer scope of a sidebar around the canvas, if any. */
   readonly transferScope: BoardTransferScope | null;
 }
@@ -223,8 +224,10 @@ export class BoardCanvasState implements FlightCanvas {
   _viewRestored = false;
   _anchorApplied = false;
   _allViewCamera: CameraGoal | null = null;
-  /** The shaping of the titles of rows that came before the board's view, which the load reads after them. */
-  private titlesShaped: Cancellable | null = null;
+  /** What the painter readies of rows that came before the board's view, which the load reads after them. */
+  private firstFrame: Cancellable | null = null;
+  /** Device pixels per canvas pixel. */
+  _pixelRatio = 1;
   _seenView: BoardView | null = null;
   _seenTaskEdit = 0;
   _placementAnchor: Point | null = null;
@@ -412,8 +415,8 @@ export class BoardCanvasState implements FlightCanvas {
       this._stopFlight();
       if (this.mounted) this.listenTo(next.controller, previous.controller);
       this._viewRestored = false;
-      this.titlesShaped?.cancel();
-      this.titlesShaped = null;
+      this.firstFrame?.cancel();
+      this.firstFrame = null;
       this._seenView = next.controller.view;
       this._allViewCamera = null;
       this._seenTaskEdit = next.controller.editedSerial;
@@ -441,6 +444,7 @@ export class BoardCanvasState implements FlightCanvas {
     this._canvasOrigin = env.canvasOrigin;
     this.palette = env.palette;
     this.tr = env.tr;
+    this._pixelRatio = env.pixelRatio ?? 1;
     this._disableAnimations = this.services.disableAnimations.get();
     const wasCurrent = this._routeCurrent;
     this._routeCurrent = env.routeCurrent;
@@ -486,8 +490,8 @@ export class BoardCanvasState implements FlightCanvas {
     controller.endPileResize();
     this._doubleTapTimer?.cancel();
     this._doubleTapTimer = null;
-    this.titlesShaped?.cancel();
-    this.titlesShaped = null;
+    this.firstFrame?.cancel();
+    this.firstFrame = null;
     this._flight?.finish(false);
     this._flight = null;
     this.lifecycleSubscription?.();
@@ -563,7 +567,7 @@ export class BoardCanvasState implements FlightCanvas {
     this.markDirty();
     this._decodePhotos();
     if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
-    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.titlesShaped) this.shapeTitles(c.tasks);
+    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.firstFrame) this.firstFrame = prepareFirstFrame(this);
     if (c.view !== this._seenView) onViewChanged(this);
     flyToSpotlight(this);
     revealEditedTask(this);
@@ -572,13 +576,6 @@ export class BoardCanvasState implements FlightCanvas {
   /** Whether the board has rows to show but not yet the view it opens at: no frame shows them before. */
   get waitsForView(): boolean {
     return !this._viewRestored && this.controller.tasks.length > 0;
-  }
-
-  /** While the load reads the view, the painter shapes the titles' words, which its first frame then finds measured. */
-  private shapeTitles(tasks: readonly Task[]): void {
-    const { scheduler, kit, log } = this.services;
-    const steps = titlePreparation(kit, tasks.map((task) => task.title));
-    this.titlesShaped = runInSteps(scheduler, steps, (e) => log.debug(`title shaping failed: ${String(e)}`));
   }
 
   /** Runs `fn` after the next frame, telling it whether the canvas still shows the same controller. */

@@ -3,7 +3,7 @@
 // step at most.
 import { describe, expect, it } from 'vitest';
 import type { Scheduler } from '../../platform/clock/index.ts';
-import { kitPreparation, runInSteps, titlePreparation } from './kit_preparation.ts';
+import { framePreparation, kitPreparation, runInSteps, titlePreparation } from './kit_preparation.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0 } from './painter.fixture.ts';
@@ -47,15 +47,47 @@ describe('the kit preparation', () => {
     const model = wordyBoard();
     const frame = (prepared: boolean) => {
       const kit = new PaintKit(nodeSurfaces, null, { picture: true });
-      if (prepared) prepare(kit);
+      const painter = painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1.3, 480, 400), kit, clock: 2 });
+      if (prepared) {
+        prepare(kit);
+        for (const _ of framePreparation(painter.inputs, { width: 480, height: 400 }, 1));
+      }
       const surface = nodeSurface(480, 400);
-      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1.3, 480, 400), kit }).paint(surface.context, { width: 480, height: 400 });
+      painter.paint(surface.context, { width: 480, height: 400 });
       return surface.context.getImageData(0, 0, 480, 400).data;
     };
     const plain = frame(false);
     const prepared = frame(true);
     expect(plain.some((v, i) => v !== 0 && i % 4 !== 3)).toBe(true);
     expect(Buffer.from(prepared).equals(Buffer.from(plain))).toBe(true);
+  });
+});
+
+describe('the frame prepared before it is asked for', () => {
+  it('leaves the frame only pictures to copy, from steps of a few tasks', () => {
+    const log: Recorded[] = [];
+    const kit = new PaintKit(recordingSurfaces(log), null, { picture: true });
+    const model = wordyBoard();
+    const painter = painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 0.8, 480, 400), kit, clock: 2 });
+    let steps = 0;
+    for (const _ of framePreparation(painter.inputs, { width: 480, height: 400 }, 2)) steps++;
+    // one step for the three tasks, then the last with the piles and links
+    expect(steps).toBe(1);
+    const from = log.length;
+    const screen = recordingContext(log);
+    screen.setTransform(2, 0, 0, 2, 0, 0);
+    painter.paint(screen, { width: 480, height: 400 });
+    const frame = log.slice(from);
+    expect(frame.filter((e) => e.op === 'create surface')).toEqual([]);
+    expect(frame.filter((e) => e.on !== 'screen' && e.op === 'fillText')).toEqual([]);
+    expect(frame.filter((e) => e.on === 'screen' && e.op === 'drawImage').length).toBeGreaterThanOrEqual(model.tasks.length);
+  });
+
+  it('is left to the frames on a board of many tasks', () => {
+    const kit = new PaintKit(recordingSurfaces([]));
+    const tasks = Array.from({ length: 200 }, (_, i) => aTask({ x: (i % 20) * 120, y: Math.floor(i / 20) * 120, r: 50, title: `Task ${i}` }));
+    const painter = painterFor({ model: paintModel({ tasks }), camera: cameraOn({ x: 1200, y: 600 }, 0.3, 480, 400), kit });
+    expect([...framePreparation(painter.inputs, { width: 480, height: 400 }, 1)]).toEqual([]);
   });
 });
 

@@ -4,9 +4,12 @@
 // steps while the scope's file and the board's rows load, one short step per macrotask, so that a
 // frame or an input that comes meanwhile waits for one step at most.
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
+import { Rect } from '../../state/geometry/index.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { emojiStyle } from '../../theme/emoji.ts';
+import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
 import type { PaintKit } from './paint_kit.ts';
+import type { PaintedBoard } from './painted_board.ts';
 import { emojiPaintStyle, paintStyle, type PaintTextStyle } from './text_layout.ts';
 
 /** Every letter a title is likely to hold, in the board's two languages, with digits and signs. */
@@ -103,3 +106,46 @@ export function* titlePreparation(kit: PaintKit, titles: readonly string[]): Gen
 const TITLES_A_STEP = 2;
 const LINE_RUNS = 16;
 const MEASURES = 4000;
+
+/** Tasks a step of the frame's preparation draws; past `REHEARSED_TASKS`, a board's first frame draws its own. */
+const TASKS_A_STEP = 3;
+const REHEARSED_TASKS = 120;
+
+/**
+ * The pictures of a frame the board is about to show, drawn before it is asked for: its tasks' a few
+ * at a time, then the piles, links and labels with all of them, onto a surface of one pixel at the
+ * screen's scale. The kit keeps them; the frame then copies them. `inputs` name the view the frame
+ * will show. A board of many tasks is left to its frames: its last step alone would cost a frame.
+ */
+export function* framePreparation(
+  inputs: BoardPainterInputs,
+  size: { width: number; height: number },
+  pixelRatio: number,
+): Generator<void, void, void> {
+  const model = inputs.controller;
+  const tasks = model.tasks;
+  if (tasks.length > REHEARSED_TASKS) return;
+  const target = inputs.kit.surfaces.create(1, 1).context;
+  const screen = new Rect(0, 0, size.width, size.height);
+  const quiet: Partial<BoardPainterInputs> = {
+    linkHits: new Map(),
+    marks: new Map(),
+    renameHandle: null,
+    renameTarget: () => null,
+    handleOwners: () => [],
+    linkHandleOwners: () => [],
+    linkDrag: () => null,
+  };
+  const rehearse = (controller: PaintedBoard) => {
+    target.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), false);
+    // reading a pixel makes the pictures rasterise now rather than in the frame
+    target.getImageData(0, 0, 1, 1);
+  };
+  for (let i = 0; i < tasks.length; i += TASKS_A_STEP) {
+    // the same board with only these tasks: their pictures do not depend on the rest
+    rehearse(Object.create(model, { tasks: { value: tasks.slice(i, i + TASKS_A_STEP) }, zones: { value: [] }, links: { value: [] } }) as PaintedBoard);
+    yield;
+  }
+  rehearse(model);
+}
