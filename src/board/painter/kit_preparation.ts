@@ -1,8 +1,9 @@
-// What a paint kit readies before any board asks it for a frame: a browser's first use of a face
-// (shaping its glyphs, rasterising them) and of a drawing surface costs far more than every later
-// one, and on a page's first board frame that came to most of the frame. The open runs these
-// steps while the scope's file and the board's rows load, one short step per macrotask, so that a
-// frame or an input that comes meanwhile waits for one step at most.
+// What a paint kit readies before a board asks it for a frame, in steps of a few milliseconds, one
+// a macrotask, so that a frame or an input that comes meanwhile waits for one step at most. A
+// browser's first use of a face (shaping its glyphs, rasterising them) costs far more than every
+// later one: the open meets the board's faces while the scope's file loads. Once a board's rows are
+// known, the lines its titles can break into are measured, and the pictures of the frame it is about
+// to show are drawn, so that the frame copies them.
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
