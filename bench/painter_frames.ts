@@ -5,7 +5,7 @@
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
 // rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
 // floor: the same views with only the visible dotlets' pictures copied.
-import { framePreparation, kitPreparation, PaintKit, titlePreparation } from '../src/board/painter/index.ts';
+import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, titlePreparation } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
@@ -147,7 +147,7 @@ export function measureFrames(run: FrameRun): FrameTimes {
       camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
       camera.scale *= k;
     });
-    if (run.prepare ?? true) {
+    if ((run.prepare ?? true) && board.model.tasks.length <= REHEARSED_TASKS) {
       // the first frame of the same board after its rows' pictures were drawn before it too, as the
       // app's open draws them when the rows come with time to spare before the view
       const again = boardOf(run.board, run.width, run.height);
@@ -185,9 +185,9 @@ export function measureFrames(run: FrameRun): FrameTimes {
     preparation: prepared ? median(preparation) : 0,
     preparationStep: prepared ? median(preparationStep) : 0,
     preparationFirst: preparation[0] ?? 0,
-    coldPrepared: prepared ? median(coldPrepared) : 0,
-    framePreparation: prepared ? median(framePrepared) : 0,
-    framePreparationStep: prepared ? median(framePreparedStep) : 0,
+    coldPrepared: coldPrepared.length > 0 ? median(coldPrepared) : 0,
+    framePreparation: framePrepared.length > 0 ? median(framePrepared) : 0,
+    framePreparationStep: framePreparedStep.length > 0 ? median(framePreparedStep) : 0,
     floor,
   };
 }

@@ -110,7 +110,7 @@ const MEASURES = 4000;
 
 /** Tasks a step of the frame's preparation draws; past `REHEARSED_TASKS`, a board's first frame draws its own. */
 const TASKS_A_STEP = 3;
-const REHEARSED_TASKS = 120;
+export const REHEARSED_TASKS = 120;
 
 /**
  * The pictures of a frame the board is about to show, drawn before it is asked for: its tasks' a few
