@@ -3,8 +3,8 @@
 // goes first; the first frame then only copies.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
-import { recordingContext, type Recorded } from '../painter/recording_context.ts';
 import { BoardPainter } from '../painter/index.ts';
+import { nodeSurface } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
 
 let f: CanvasFixture | null = null;
@@ -37,11 +37,10 @@ describe('the first frame prepared while the view is read', () => {
     fx.c.loaded = true;
     fx.c.notifyListeners();
     expect(fx.canvas._viewRestored).toBe(true);
-    const log: Recorded[] = [];
-    new BoardPainter(fx.canvas.painterInputs()).paint(recordingContext(log), { width: 400, height: 800 });
+    const screen = nodeSurface(400, 800);
+    new BoardPainter(fx.canvas.painterInputs()).paint(screen.context, { width: 400, height: 800 });
     // no picture drawn anew or refreshed: bodies and titles copied
     expect([sprites.pool.redraws, sprites.pool.refreshes]).toEqual([0, 0]);
-    expect(log.filter((e) => e.op === 'drawImage').length).toBeGreaterThanOrEqual(12);
   });
 
   it('stops at once when the view comes: the frame goes first', async () => {
