@@ -93,7 +93,7 @@ async function applyPulled(ctx: SyncPassContext, table: string, page: readonly R
   for (const [i, row] of page.entries()) {
     if (outcomes[i] === 'refused') {
       ctx.log.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
-    } else if (table === 'tasks') {
+    } else if (table === 'tasks' && typeof row.photo_path === 'string') {
       await fetchPhotoIfMissing(ctx, row);
     }
   }
