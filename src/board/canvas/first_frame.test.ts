@@ -1,7 +1,7 @@
 // Rows that come before the board's view is restored: the painter draws their pictures at the view
 // the board opens at (its saved camera, else the opening fit), step by step, and stops at once when
 // the view comes, so that the frame goes first; the first frame then only copies.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeBoard, makeTask } from '../../state/board/board_controller.fixture.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { BoardPainter } from '../painter/index.ts';
@@ -96,6 +96,22 @@ describe('the first frame prepared while the view is read', () => {
     next.loaded = true;
     next.notifyListeners();
     expect([fx.canvas._viewRestored, fx.canvas.cam.scale]).toEqual([true, 0.9]);
+  });
+
+  it("probes the rows' symbols when they come, before the first frame asks", async () => {
+    f = await canvasFixture({
+      show: false,
+      records: (now) => Array.from({ length: 6 }, (_, i) => makeTask(`t${i}`, now, { x: i * 130, r: 50, title: `Task ${i}`, emoji: i % 2 ? '📦' : null })),
+    });
+    const fx = f;
+    fx.c.loaded = false;
+    fx.canvas.mount();
+    fx.canvas.setSize(400, 800);
+    fx.canvas._viewRestored = false;
+    const symbols = fx.services.kit.symbols;
+    const probed = vi.spyOn(symbols, 'check');
+    fx.c.notifyListeners();
+    expect(probed).toHaveBeenCalledWith(['📦', '📦', '📦']);
   });
 
   it('stops at once when the view comes: the frame goes first', async () => {

@@ -2,9 +2,12 @@
 // frame shows the rows until the load ends and the view is restored; the painter uses the wait to
 // measure the lines the titles can break into and to draw the pictures of the rows at the view the
 // board opens at (its saved camera, else the opening fit), a few tasks a step, so that the first
-// frame copies them. A step never runs once the view is restored: the frame goes first.
+// frame copies them. A step never runs once the view is restored: the frame goes first. The rows'
+// symbols are probed at once: the probe's answer changes what every title is drawn with, and when it
+// came only after the first frame, the second drew every title again.
 import type { Cancellable } from '../../platform/clock/index.ts';
 import { Point, type XY } from '../../state/geometry/index.ts';
+import { shownSymbol } from '../../theme/emoji.ts';
 import { framePreparation, runInSteps, titlePreparation } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView, type CameraView } from './camera_moves.ts';
@@ -25,6 +28,8 @@ export function prepareFirstFrame(s: BoardCanvasState): Cancellable {
     };
     yield* framePreparation({ ...s.painterInputs(), camera }, s._size, s._pixelRatio);
   }
+  const symbols = [...c.tasks, ...c.zones].map((item) => shownSymbol(item.emoji, kit.symbols, { check: false }));
+  kit.symbols.check(symbols.filter((symbol) => symbol !== null)).catch((e: unknown) => log.debug(`symbol probe failed: ${String(e)}`));
   const titles = titlePreparation(kit, c.tasks.map((task) => task.title));
   let titlesDone = false;
   // the saved camera the view was computed from: the load reads it again after the rows
