@@ -407,10 +407,16 @@ function copy(ctx: Canvas2D, surface: Surface, stretch: PictureStretch | null): 
 /** How far view `b` lies from `a` in whole device pixels, at one scale and screen, less than a screen away; none otherwise. */
 function wholePixelMove(b: readonly number[], a: readonly number[]): { dx: number; dy: number } | null {
   if (a.length === 0 || b[0] !== a[0] || !sameKey(b.slice(3), a.slice(3))) return null;
-  const dx = (b[1]! - a[1]!) * b[3]!;
-  const dy = (b[2]! - a[2]!) * b[4]!;
+  const dx = whole((b[1]! - a[1]!) * b[3]!);
+  const dy = whole((b[2]! - a[2]!) * b[4]!);
   const fits = Math.abs(dx) < b[7]! * b[3]! && Math.abs(dy) < b[8]! * b[4]!;
   return Number.isInteger(dx) && Number.isInteger(dy) && fits ? { dx, dy } : null;
+}
+
+/** Offsets on device pixels are kept in points: their difference is whole only but for rounding. */
+function whole(v: number): number {
+  const n = Math.round(v);
+  return Math.abs(v - n) < 1e-6 ? n : v;
 }
 
 /** Element by element; `ignoreLast` leaves out that many values at the end. */
