@@ -370,23 +370,27 @@ export class BoardPainter {
     if (plan.use === 'draw') {
       const pool = frame.kit.sprites?.pool;
       const complete = () => !pool || (pool.redraws < pool.redrawLimit && pool.refreshes < pool.refreshLimit);
-      const halves = { under: (g: Canvas2D) => under(g, screen, frame), over: plan.split ? (g: Canvas2D) => over(g, frame) : null };
-      picture.draw(ctx, plan.width, plan.height, halves, frame, complete);
+      // the screen and the picture's margin round it
+      const area = strip(picture.area(plan.width, plan.height));
+      const whole = within(area);
+      const halves = { under: (g: Canvas2D) => under(g, area, whole), over: plan.split ? (g: Canvas2D) => over(g, whole) : null };
+      picture.draw(ctx, plan.width, plan.height, halves, whole, complete);
     } else if (plan.use === 'shift') {
       const halves = {
         under: (g: Canvas2D, s: DeviceRect) => under(g, strip(s), within(strip(s))),
         over: plan.split ? (g: Canvas2D, s: DeviceRect) => over(g, within(strip(s))) : null,
       };
-      const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
-      picture.shift(ctx, halves, (id) => reach.has(id), fresh);
+      picture.shift(ctx, halves, fresh);
     }
+    // the marks the screen shows: of the tasks a frame drawn whole would paint
+    const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
     // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
     const merged =
       plan.use === 'stretch' && plan.split && !plan.fadedLive
         ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
         : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
-    picture.copyUnder(ctx, frame.marks, frame.linkHits);
+    picture.copyUnder(ctx, frame.marks, frame.linkHits, (id) => reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
     for (const maps of plan.use === 'stretch' ? fresh : []) {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);

@@ -6,7 +6,7 @@ import { Point, type Rect } from '../../state/geometry/index.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
-import { REST_FRAMES } from './board_picture.ts';
+import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
 import type { RoundedRect } from './paint.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
@@ -171,15 +171,20 @@ describe('the picture of the resting board', () => {
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     const run = frames(() => ({ model, camera, width: W, height: H }));
     run.skip(3);
-    // each edge sweeps over every task's reach, a few pixels a frame
-    for (const [dx, dy, n] of [[-9, 0, 14], [0, -11, 8], [9, 7, 12]] as const) {
+    // each edge sweeps over every task's reach, a few pixels a frame, and far past the picture's
+    // margin, so that it is moved and its strips painted again and again
+    expect(9 * 40).toBeGreaterThan(2 * PICTURE_MARGIN);
+    const used: string[] = [];
+    for (const [dx, dy, n] of [[-9, 0, 40], [0, -11, 30], [9, 7, 60]] as const) {
       for (let k = 0; k < n; k++) {
         camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
         const { kept, scratch } = run.next();
-        expect(run.kit.picture!.used).toBe('shift');
+        used.push(run.kit.picture!.used);
         expectSame(kept, scratch);
       }
     }
+    // drawn anew only as each second of the times it shows begins
+    expect(used.filter((u) => u !== 'shift')).toEqual(['draw', 'draw']);
   });
 
   it('keeps moving with a pan across the second its times are shown as of, drawn anew once in it', () => {
@@ -240,14 +245,14 @@ describe('the picture of the resting board', () => {
     registerNodeFonts();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
     const surface = nodeSurface(W, H);
-    // the screen-sized pictures each frame copies onto the screen
+    // the pictures (the screen and its margin) each frame copies onto the screen
     let copies = 0;
     const ctx = new Proxy(surface.context, {
       get(target, name) {
         const value = Reflect.get(target, name) as unknown;
         if (name === 'drawImage') {
           return (image: { width: number; height: number }, ...rest: number[]) => {
-            if (image.width === W && image.height === H) copies++;
+            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) copies++;
             return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
           };
         }
