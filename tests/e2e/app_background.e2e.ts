@@ -142,9 +142,13 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
       registration.active!.postMessage({ test_answer: { tag, action: 'done' } });
     }, String(first.id));
 
+    // a replan takes reminders away and puts them back: the state is read once it has settled
     const answered = await until(
       () => hostState(outside),
-      (s) => !s.pending.includes(water.id as string) && s.cached[water.id as string] != null,
+      (s) =>
+        !s.pending.includes(water.id as string) &&
+        s.cached[water.id as string] != null &&
+        s.pending.includes(call.id as string),
     );
     expect(answered.pending).toContain(call.id);
     expect(answered.pending).not.toContain(water.id);
@@ -163,7 +167,10 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data: '{}' });
     const refreshed = await until(
       () => hostState(outside),
-      (s) => s.pending.includes(rent.id as string),
+      (s) =>
+        s.pending.includes(rent.id as string) &&
+        s.pending.includes(call.id as string) &&
+        Object.keys(s.cached).length === 2,
     );
     expect(refreshed.pending).toContain(rent.id);
     expect(refreshed.pending).toContain(call.id);
