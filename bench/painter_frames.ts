@@ -10,6 +10,7 @@ import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
 import { FloorFrames } from './painter_floor.ts';
+import { median } from './timing.ts';
 
 export type FrameKind = 'cold' | 'still' | 'pan' | 'zoom';
 export const FRAME_KINDS: readonly FrameKind[] = ['cold', 'still', 'pan', 'zoom'];
@@ -49,11 +50,6 @@ export interface FrameRun {
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
 const SETTLING_FRAMES = 30;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export function measureFrames(run: FrameRun): FrameTimes {
   const times: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
