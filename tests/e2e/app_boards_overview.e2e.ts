@@ -115,6 +115,10 @@ describe('the boards overview', () => {
         await finger.up();
         const menu = page.getByRole('menuitem');
         await expect.poll(() => menu.first().textContent()).toBe('Move back');
+        // the keys go to the menu once it has taken the focus from the lifted finger
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.closest('[role=menu]') != null))
+          .toBe(true);
         await page.keyboard.press('Escape');
         await menu.first().waitFor({ state: 'detached' });
         expect(await ids(page)).toEqual([work, demo, garden]);
