@@ -1,8 +1,10 @@
 // The app's start in headless chromium: from the navigation to the first board on screen (the
 // scope's file read, the application state ready, the root's board screen shown, the board's
 // dotlets read and drawn), for a guest scope of 10,000 tasks on 10 boards and of ten times that
-// (`BENCH_SMALL=1` leaves it out), beside the floor of the same start with the sample boards
-// only. Each figure is the median of five reloads of the built app from its offline cache.
+// (`BENCH_SMALL=1` leaves it out), beside two floors: the same start with the sample boards only,
+// and with a scope holding only the first board's 1,000 tasks (what the other rows cost, apart
+// from painting a big board). Each figure is the median of five reloads of the built app from its
+// offline cache.
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import type { AppWindow } from '../tests/e2e/app_page.ts';
@@ -136,23 +138,40 @@ try {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
-  const line = (ms: number, what: string, scope: string, peer: number) =>
-    console.log(
-      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${peer.toFixed(0)} ms` +
-        `   ${(ms / peer).toFixed(2)}× (goal ≤ 1.3×)`,
-    );
-  const report = (full: StartMarks, floor: StartMarks, stored: number) => {
-    const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
-    line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn);
-    line(full.board, '  of it to the board screen', scope, floor.board);
-    line(full.ready, '  of it to the state ready', scope, floor.ready);
+  const ratio = (ms: number, floor: number) => {
+    const r = ms / floor;
+    return `${r.toFixed(2)}× (goal ≤ 1.3×: ${r <= 1.3 ? 'met' : 'not met'})`;
   };
+  const line = (ms: number, what: string, scope: string, floor: number, boardOnly?: number) =>
+    console.log(
+      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${floor.toFixed(0)} ms` +
+        `   ${ratio(ms, floor)}` +
+        (boardOnly === undefined
+          ? ''
+          : `   floor (Board 1's ${perBoard.toLocaleString('en')} tasks only): ${boardOnly.toFixed(0)} ms   ${ratio(ms, boardOnly)}`),
+    );
+  const report = (full: StartMarks, floor: StartMarks, boardOnly: StartMarks, stored: number) => {
+    const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
+    line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn);
+    line(full.board, '  of it to the board screen', scope, floor.board, boardOnly.board);
+    line(full.ready, '  of it to the state ready', scope, floor.ready, boardOnly.ready);
+    // what each row beyond the first board adds, to show how the cost grows with the scope
+    const others = stored - boardOnlyStored;
+    const perRow = (ms: number, base: number) => `${(((ms - base) / others) * 1000).toFixed(1)} µs`;
+    console.log(
+      `${''.padStart(7)}       each of the other ${others.toLocaleString('en')} rows adds: ${perRow(full.drawn, boardOnly.drawn)} to the dotlets, ${perRow(full.board, boardOnly.board)} to the board screen`,
+    );
+  };
+  const perBoard = TASKS / BOARDS;
   const floor = await medianStart(page);
-  const stored = await page.evaluate(fillScope, [TASKS, BOARDS, 0] as const);
-  report(await medianStart(page), floor, stored);
+  // the first board alone, as big as it is in the full scope
+  const boardOnlyStored = await page.evaluate(fillScope, [perBoard, 1, 0] as const);
+  const boardOnly = await medianStart(page);
+  const stored = await page.evaluate(fillScope, [TASKS - perBoard, BOARDS - 1, 1] as const);
+  report(await medianStart(page), floor, boardOnly, stored);
   if (!small) {
     const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
-    report(await medianStart(page), floor, more);
+    report(await medianStart(page), floor, boardOnly, more);
   }
 } finally {
   await context.close();

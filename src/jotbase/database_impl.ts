@@ -28,6 +28,7 @@ import {
   fromDatabaseRowMap,
   type ImmutableJotbaseRecord,
   isMap,
+  type JotbaseKey,
   type JotbaseMap,
   rawOf,
 } from './record_impl.ts';
@@ -35,6 +36,7 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
+import { readLineHead } from './unparsed_line.ts';
 
 interface TxnChain {
   txn: JotbaseTransaction;
@@ -87,6 +89,10 @@ export class JotbaseDatabase implements DatabaseClient {
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
   fileBehind = false;
   private fileBehindCause: unknown = null;
+  /** Damaged lines found since the open by parses of lines kept as text; each is reported, then the file rewritten. */
+  private lateDamaged = 0;
+  /** The report and rewrite of those lines, while it runs. */
+  private lateRepair: Promise<void> | null = null;
 
   constructor(
     public openHelper: DatabaseOpenHelper,
@@ -396,16 +402,7 @@ export class JotbaseDatabase implements DatabaseClient {
     }
     for (const commit of group) commit.failure = failure;
     if (!failure && needsCompaction(this.exportStat!)) {
-      try {
-        await this.txnCompact();
-      } catch (e) {
-        reportStorageEvent(this.storageHook, {
-          path: this.path,
-          kind: 'compaction-failed',
-          message: String(e),
-          error: e,
-        });
-      }
+      await this.compactOrReport();
     }
   }
 
@@ -437,8 +434,24 @@ export class JotbaseDatabase implements DatabaseClient {
     }
   }
 
+  /** A compaction whose failure is reported, not thrown: the file stays as it was. */
+  private async compactOrReport(): Promise<void> {
+    try {
+      await this.txnCompact();
+    } catch (e) {
+      reportStorageEvent(this.storageHook, {
+        path: this.path,
+        kind: 'compaction-failed',
+        message: String(e),
+        error: e,
+      });
+    }
+  }
+
   /** Rewrites the file with one line per live record, through the temporary file. */
   async txnCompact(): Promise<void> {
+    // the lines still text are parsed first: the damaged ones among them are left out and told of
+    this.reportLateDamage();
     const tmp = this.storage.tmpStorage();
     const stat = new DatabaseExportStat();
     stat.compactCount = (this.exportStat?.compactCount ?? 0) + 1;
@@ -628,6 +641,12 @@ export class JotbaseDatabase implements DatabaseClient {
           meta = await metaFromMap(parsed as JotbaseMap);
           continue;
         }
+        // a record line as this engine writes it is kept as text, parsed when first needed
+        const head = readLineHead(line);
+        if (head) {
+          if (storeOf(head.store ?? mainStoreRef.name).loadUnparsed(head.key, line)) stat.obsoleteLineCount++;
+          continue;
+        }
         let parsed: unknown;
         try {
           parsed = JSON.parse(line);
@@ -672,11 +691,81 @@ export class JotbaseDatabase implements DatabaseClient {
     return { needCompact, meta };
   }
 
+  /**
+   * The record of a line kept as text at open, or undefined when the line is damaged (reported,
+   * and the file rewritten without it). It is checked as the open checks a line; one whose parse
+   * names another key or store than its start did counts as damaged.
+   */
+  parseRecordLine(line: string, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
+    try {
+      const parsed: unknown = JSON.parse(line);
+      if (isMap(parsed) && parsed.key === key) {
+        const storeName = typeof parsed.store === 'string' ? parsed.store : mainStoreRef.name;
+        if (storeName === store.name) {
+          const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
+          return fromDatabaseRowMap(row, () => store);
+        }
+      }
+    } catch {
+      // damaged: reported below
+    }
+    if (this.lateDamaged++ === 0) {
+      this.lateRepair = Promise.resolve()
+        .then(() => this.repairLateDamage())
+        .finally(() => (this.lateRepair = null));
+    }
+    return undefined;
+  }
+
+  /** Rewrites the file without the damaged lines the parses found, as the open would have. */
+  private async repairLateDamage(): Promise<void> {
+    await this.databaseLock.synchronized(async () => {
+      // a compaction since has dropped them already
+      if (this.closed || this.lateDamaged === 0) return;
+      if (this.readOnly) {
+        this.reportLateDamage();
+        return;
+      }
+      await this.compactOrReport();
+    });
+  }
+
+  /** Parses every line still kept as text and reports the damaged ones found since the last report. */
+  private reportLateDamage(): void {
+    for (const store of this.stores.values()) store.parseAllSync();
+    const skipped = this.lateDamaged;
+    this.lateDamaged = 0;
+    if (skipped === 0) return;
+    reportStorageEvent(this.storageHook, {
+      path: this.path,
+      kind: 'lines-skipped',
+      message: `${skipped} damaged line(s) of ${this.path} were skipped (found after the open)`,
+    });
+  }
+
+  /** Whether some record lines read at open are still unparsed text. */
+  get hasUnparsed(): boolean {
+    for (const store of this.stores.values()) if (store.hasUnparsed) return true;
+    return false;
+  }
+
+  /**
+   * Parses the record lines still kept as text, in slices between pauses of the event loop, so
+   * that later reads find them ready; reads and writes may run meanwhile.
+   */
+  async parseRest(): Promise<void> {
+    for (const store of [...this.stores.values()]) {
+      if (this.closed) return;
+      await store.parseAll();
+    }
+  }
+
   /** Waits for running transactions, then writes every queued commit; fails when the file stays behind. */
   async flush(): Promise<void> {
     this.checkNotInOwnAction('flush');
     await waitForTransactionLock(this, this.transactionLock, 'flush', async () => undefined);
     await this.databaseOperation();
+    if (this.lateRepair) await this.lateRepair;
     if (this.fileBehind) {
       const repaired = await this.databaseLock.synchronized(() =>
         this.fileBehind ? this.repairFile() : true,

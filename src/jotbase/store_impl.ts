@@ -4,6 +4,7 @@ import { filterMatchesRecord } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
 import {
   cloneValue,
+  getPartsMapRawValue,
   getPartsMapValue,
   ImmutableJotbaseRecord,
   immutableValueOrNull,
@@ -15,6 +16,7 @@ import {
 import { compareKey, Sort } from './sort.ts';
 import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
+import { UnparsedLine } from './unparsed_line.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
 
@@ -24,7 +26,10 @@ const maxSortedKeySplices = 256;
 /** One store of an open database: committed records in key order and the running transaction's writes. */
 export class JotbaseStore {
   lastIntKey = 0;
-  readonly recordMap = new Map<JotbaseKey, ImmutableJotbaseRecord>();
+  /** Committed records; a line read at open stays text until its record is first needed. */
+  readonly recordMap = new Map<JotbaseKey, ImmutableJotbaseRecord | UnparsedLine>();
+  /** Entries of `recordMap` still unparsed. */
+  private unparsed = 0;
   txnRecords: Map<JotbaseKey, TxnRecord> | null = null;
   private sortedKeys: JotbaseKey[] | null = [];
   private splices = 0;
@@ -64,12 +69,13 @@ export class JotbaseStore {
   /** Committed records in key order; rebuilt only after the content changed. */
   get currentRecords(): ImmutableJotbaseRecord[] {
     if (!this.currentRecordsCache) {
+      this.parseAllSync();
       if (!this.sortedKeys) {
         this.sortedKeys = sortKeys([...this.recordMap.keys()]);
         this.splices = 0;
       }
       const map = this.recordMap;
-      this.currentRecordsCache = this.sortedKeys.map((k) => map.get(k)!);
+      this.currentRecordsCache = this.sortedKeys.map((k) => map.get(k) as ImmutableJotbaseRecord);
     }
     return this.currentRecordsCache;
   }
@@ -80,7 +86,58 @@ export class JotbaseStore {
   }
 
   txnContainsKey(key: JotbaseKey): boolean {
-    return this.recordMap.has(key);
+    return this.committed(key) !== null;
+  }
+
+  /** The committed record of a key, parsing its line when it is still text. */
+  private committed(key: JotbaseKey): ImmutableJotbaseRecord | null {
+    const entry = this.recordMap.get(key);
+    if (entry === undefined) return null;
+    return entry instanceof UnparsedLine ? this.parseEntry(key, entry) : entry;
+  }
+
+  /**
+   * Parses a line kept as text; a damaged one gives way to what the key held before it, as it
+   * would have at open. Answers the key's record, or null when no line of it holds one.
+   */
+  private parseEntry(key: JotbaseKey, entry: UnparsedLine): ImmutableJotbaseRecord | null {
+    let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
+    while (found instanceof UnparsedLine) {
+      found = this.database.parseRecordLine(found.line, this.ref, key) ?? found.before;
+    }
+    this.unparsed--;
+    // a line may also end in a deletion mark
+    if (found && !found.deleted) this.recordMap.set(key, found);
+    else {
+      this.recordMap.delete(key);
+      this.removeSortedKey(key);
+      this.currentRecordsCache = null;
+    }
+    return found && !found.deleted ? found : null;
+  }
+
+  /** Whether some committed lines are still text. */
+  get hasUnparsed(): boolean {
+    return this.unparsed > 0;
+  }
+
+  /** Parses every line still kept as text, at once. */
+  parseAllSync(): void {
+    if (this.unparsed === 0) return;
+    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+  }
+
+  /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
+  async parseAll(): Promise<void> {
+    const coop = this.database.cooperator;
+    let n = 0;
+    for (const key of [...this.recordMap.keys()]) {
+      if (this.unparsed === 0 || this.database.closed) return;
+      if ((++n & 31) === 0 && coop.needCooperate) await coop.cooperate();
+      // a write or a read since the pause may have replaced the line
+      const entry = this.recordMap.get(key);
+      if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+    }
   }
 
   private keyIndex(key: JotbaseKey, keys: JotbaseKey[]): number {
@@ -114,6 +171,7 @@ export class JotbaseStore {
   setRecordInMemory(record: ImmutableJotbaseRecord): boolean {
     const key = record.key;
     const map = this.recordMap;
+    if (this.unparsed > 0 && map.get(key) instanceof UnparsedLine) this.unparsed--;
     let had: boolean;
     if (record.deleted) {
       had = map.delete(key);
@@ -127,6 +185,19 @@ export class JotbaseStore {
     }
     this.currentRecordsCache = null;
     return had;
+  }
+
+  /** Keeps a record line of the file as text over what the key held; answers whether it held something. */
+  loadUnparsed(key: JotbaseKey, line: string): boolean {
+    const map = this.recordMap;
+    const before = map.get(key) ?? null;
+    if (before instanceof UnparsedLine) this.unparsed--;
+    map.set(key, new UnparsedLine(line, before));
+    this.unparsed++;
+    if (!before) this.addSortedKey(key);
+    this.currentRecordsCache = null;
+    this.raiseLastIntKey(key);
+    return before !== null;
   }
 
   loadRecord(record: ImmutableJotbaseRecord): boolean {
@@ -148,7 +219,7 @@ export class JotbaseStore {
       const pending = this.txnRecords?.get(key);
       if (pending) return pending.record;
     }
-    return this.recordMap.get(key) ?? null;
+    return this.committed(key);
   }
 
   txnGetImmutableRecordSync(txn: Txn, key: JotbaseKey): ImmutableJotbaseRecord | null {
@@ -174,6 +245,8 @@ export class JotbaseStore {
   }
 
   txnCount(txn: Txn): number {
+    // a damaged line found by the parse holds no record: the count is exact only once all are parsed
+    this.parseAllSync();
     let count = this.recordMap.size;
     if (txn) this.checkTransaction(txn);
     if (this.isRunning(txn) && this.txnRecords) {
@@ -363,6 +436,8 @@ export class JotbaseStore {
     finder: Finder | null,
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
+    // lines still text are parsed in slices first, not in one long step
+    if (this.unparsed > 0) await this.parseAll();
     const coop = this.database.cooperator;
     const filter = finder?.filter ?? null;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
@@ -396,8 +471,41 @@ export class JotbaseStore {
         if (!record.deleted) visit(record.key, getPartsMapValue(record.rawValue, parts));
       }
     }
+    this.parseAllSync();
     for (const [key, record] of this.recordMap) {
-      if (!pending?.has(key)) visit(key, getPartsMapValue(record.rawValue, parts));
+      if (!pending?.has(key))
+        visit(key, getPartsMapValue((record as ImmutableJotbaseRecord).rawValue, parts));
+    }
+  }
+
+  /**
+   * Hands `visit` the key of every live record the transaction sees whose field holds the text
+   * `value`, in one synchronous step. A line still unparsed is parsed only when its text could
+   * hold the value as JSON writes it, so one board's rows are found without parsing the others.
+   */
+  txnVisitFieldText(
+    txn: Txn,
+    parts: readonly string[],
+    value: string,
+    visit: (key: JotbaseKey) => void,
+  ): void {
+    if (txn) this.checkTransaction(txn);
+    const pending = this.isRunning(txn) ? this.txnRecords : null;
+    if (pending) {
+      for (const { record } of pending.values()) {
+        if (!record.deleted && getPartsMapRawValue(record.rawValue, parts) === value) visit(record.key);
+      }
+    }
+    const text = JSON.stringify(value);
+    for (const [key, entry] of this.recordMap) {
+      if (pending?.has(key)) continue;
+      let record: ImmutableJotbaseRecord | null;
+      if (entry instanceof UnparsedLine) {
+        if (!entry.mayHold(text)) continue;
+        record = this.parseEntry(key, entry);
+        if (!record) continue;
+      } else record = entry;
+      if (getPartsMapRawValue(record.rawValue, parts) === value) visit(key);
     }
   }
 

@@ -86,6 +86,21 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
       );
   }
 
+  /**
+   * Calls `visit` with the key of every record whose field holds the text `value`, in one
+   * synchronous step, parsing no more of a freshly opened file than the lines that may hold it.
+   */
+  visitFieldText(client: DatabaseClient, field: string, value: string, visit: (key: K) => void): void {
+    client
+      .getJotbaseStore(this)
+      .txnVisitFieldText(
+        client.jotbaseTransaction,
+        getFieldParts(field),
+        value,
+        visit as (key: JotbaseKey) => void,
+      );
+  }
+
   async findFirst(
     client: DatabaseClient,
     options: FinderOptions = {},

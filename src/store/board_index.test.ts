@@ -83,4 +83,33 @@ describe('board index', () => {
     await put('t3', 'a');
     expect(ids(await index.read('tasks', 'a'))).toEqual(['t1', 't2', 't3']);
   });
+
+  it("reads a reopened file's board before the rest is parsed, and every board the same after", async () => {
+    for (const [id, boardId] of [
+      ['t1', 'a'],
+      ['t2', 'b'],
+      ['t3', 'a'],
+      ['t4', 'b'],
+    ]) {
+      await put(id!, boardId!);
+    }
+    await put('t3', 'b');
+    await tableStores.zones.record('z1').put(db, zone('z1', 'a').toMap());
+    await db.close();
+    db = await open();
+    const index = new BoardIndex(db);
+    expect(ids(await index.read('tasks', 'a'))).toEqual(['t1']);
+    // board b's lines were not parsed for it
+    expect(db.hasUnparsed).toBe(true);
+    await put('t5', 'a');
+    await put('t1', 'b');
+    expect(ids(await index.read('tasks', 'a'))).toEqual(['t5']);
+    expect(ids(await index.read('zones', 'a'))).toEqual(['z1']);
+    expect(ids(await index.read('tasks', 'b'))).toEqual(['t1', 't2', 't3', 't4']);
+    await db.parseRest();
+    expect(db.hasUnparsed).toBe(false);
+    await tableStores.tasks.record('t2').delete(db);
+    expect(ids(await index.read('tasks', 'b'))).toEqual(['t1', 't3', 't4']);
+    expect(ids(await index.read('tasks', 'a'))).toEqual(['t5']);
+  });
 });

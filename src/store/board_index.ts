@@ -2,7 +2,11 @@
 // own rows, however many the scope holds.
 import type { JotbaseDatabase, JotbaseTransaction } from '../jotbase/index.ts';
 import { TABLES, type TableName } from '../models/index.ts';
+import { delay } from '../platform/clock/index.ts';
 import { plainCopy, tableStores, type Row } from './local_store_tables.ts';
+
+/** How long after the first board's read the rest of a freshly opened file is parsed. */
+const parseRestAfterMs = 1000;
 
 /**
  * Ids of rows by table and `board_id`. Every write of a table row adds its id under its board
@@ -14,10 +18,15 @@ import { plainCopy, tableStores, type Row } from './local_store_tables.ts';
 export class BoardIndex {
   private readonly ids = new Map<TableName, Map<string, Set<string>>>();
   private built = false;
+  /** Boards whose rows a scan of their own found before the index was built, by table. */
+  private readonly scanned = new Map<TableName, Set<string>>();
+  /** The parse of the rest of a freshly opened file, once the first board was read. */
+  private parsing: Promise<void> | null = null;
 
   constructor(private readonly db: JotbaseDatabase) {
     for (const table of TABLES) {
       this.ids.set(table, new Map());
+      this.scanned.set(table, new Set());
       db.addChangesListener(tableStores[table], (_txn, changes) => {
         for (const change of changes) {
           const record = change.newRecord;
@@ -77,7 +86,7 @@ export class BoardIndex {
     boardId: string,
     forget: boolean,
   ): Promise<Row[]> {
-    if (!this.built) this.build(txn);
+    if (!this.built) this.find(txn, table, boardId);
     const set = this.ids.get(table)!.get(boardId);
     if (!set) return [];
     const ref = tableStores[table];
@@ -92,14 +101,34 @@ export class BoardIndex {
   }
 
   /**
-   * Reads every row's board once, in one step, without copying a row; later writes come in
-   * through the changes they make.
+   * Makes the index hold the board's rows. While the file just opened is still partly text, only
+   * that board's rows are looked for (their lines are the only ones parsed), and the rest is
+   * parsed a little later, in slices; then every row's board is read once, in one step, without
+   * copying a row. Later writes come in through the changes they make.
    */
+  private find(txn: JotbaseTransaction, table: TableName, boardId: string): void {
+    if (!this.db.hasUnparsed) {
+      this.build(txn);
+      return;
+    }
+    const scanned = this.scanned.get(table)!;
+    if (scanned.has(boardId)) return;
+    tableStores[table].visitFieldText(txn, 'board_id', boardId, (id) => this.add(table, boardId, id));
+    scanned.add(boardId);
+    // the first board is shown before the rest is parsed
+    this.parsing ??= delay(this.db.scheduler, parseRestAfterMs)
+      .then(() => this.db.parseRest())
+      // lines left unparsed are parsed when read
+      .catch(() => undefined);
+  }
+
+  /** Reads every row's board once, in one step, without copying a row. */
   private build(txn: JotbaseTransaction): void {
     for (const table of TABLES) {
       tableStores[table].visitField(txn, 'board_id', (id, boardId) => this.add(table, boardId, id));
     }
     this.built = true;
+    for (const boards of this.scanned.values()) boards.clear();
   }
 }
 

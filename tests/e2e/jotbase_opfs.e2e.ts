@@ -11,6 +11,7 @@ interface JotbasePage {
   fileSystemRound(): Promise<Record<string, unknown>>;
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
   textReads(path: string): Promise<Record<string, unknown>>;
+  unparsedReads(path: string): Promise<Record<string, unknown>>;
   openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
 type Win = { jotbase: JotbasePage };
@@ -87,7 +88,7 @@ describe('jotbase in the origin-private file system', () => {
     await page.close();
   });
 
-  test('the worker decodes a file in pieces cut inside a character, and refuses one that is no UTF-8', async () => {
+  test('the worker decodes a file in pieces cut inside a character, refuses one that is no UTF-8, and a file opens with its lines parsed as read', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
@@ -102,6 +103,24 @@ describe('jotbase in the origin-private file system', () => {
     });
     // the damaged file opens with its readable records: the bad line and the torn one are left out
     expect(outcome.keys).toEqual([1, 3]);
+    // record lines stay text until read; damaged ones found late give way to the lines before them
+    const unparsed = await page.evaluate(async (p) => {
+      await (window as unknown as Win).jotbase.remove(p);
+      return (window as unknown as Win).jotbase.unparsedReads(p);
+    }, '/unparsed.db');
+    expect(unparsed).toEqual({
+      onA: [1, 3],
+      unparsedAfterBoard: true,
+      unparsedAfterRest: false,
+      // the meta line and one line a record: the damaged lines are gone
+      rewritten: 5,
+      boards: [
+        [1, 'A'],
+        [2, 'B'],
+        [3, 'A'],
+        [4, 'B'],
+      ],
+    });
     await page.close();
   });
 

@@ -140,6 +140,23 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('keeps moving with a pan across the second its times are shown as of, drawn anew once in it', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    // the picture's second ends at the 60th frame
+    run.skip(55);
+    const used: string[] = [];
+    for (let k = 0; k < 10; k++) {
+      camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4);
+      const { kept, scratch } = run.next();
+      used.push(run.kit.picture!.used);
+      expectSame(kept, scratch);
+    }
+    expect(used.filter((u) => u !== 'shift')).toEqual(['draw']);
+    expect(used.at(-1)).toBe('shift');
+  });
+
   it('stretched while a pinch zooms in and out, shows every dotlet where a frame drawn from scratch does, and the settled frame equals it', () => {
     const { tasks, model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);

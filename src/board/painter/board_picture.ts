@@ -124,9 +124,9 @@ export class BoardPicture {
     const wasStretched = this.stretch !== null;
     this.stretch = null;
     const shown = this.pictureView;
-    // a zoom that meets no picture draws one, for the frames after it to stretch
-    if (this.pictureKey === null && last.length > 0 && view[0] !== last[0] && sameKey(view.slice(3), last.slice(3))) {
-      this.level = true;
+    // a pan or zoom that meets no picture draws one, for the frames after it to move or stretch
+    if (this.pictureKey === null && last.length > 0 && sameKey(view.slice(3), last.slice(3))) {
+      this.level = view[0] !== last[0];
       return true;
     }
     const zoomed = this.pictureKey !== null && (view[0] !== shown[0] || wasStretched) && sameKey(view.slice(3), shown.slice(3));
@@ -189,7 +189,6 @@ export class BoardPicture {
       if (close) this.used = 'stretch';
       else this.drop();
     } else if (this.pictureKey && this.complete && !this.level && sameKey(this.key, this.pictureKey)) this.used = this.moved ? 'shift' : 'copy';
-    else if (this.moved) this.drop();
     // a zoom past a level draws the picture anew at once: the frames after stretch it
     else if (this.level && close) this.used = 'draw';
     // a picture is drawn once the sprites it needs are made: before, drawing it costs more than painting

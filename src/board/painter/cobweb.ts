@@ -346,28 +346,85 @@ export interface WebSpider {
   readonly opacity: number;
   readonly look: SpiderLook;
   readonly walking: boolean;
+  /** Names the drawn pose but its place: spiders of one key look alike. */
+  readonly key: string;
 }
 
-/** The spider on the web, where its clock puts it (at home, looking ahead, without a clock). */
-export function webSpider(center: XY, id: string, clock: number | null, strength: number, r: number): WebSpider | null {
+/** The steps a drawn spider's pose keeps to. */
+export interface SpiderSteps {
+  readonly lid: number;
+  readonly look: number;
+  readonly tilt: number;
+  readonly leg: number;
+  readonly opacity: number;
+}
+
+const LEG_PHASES = 12;
+
+/**
+ * The steps of a spider drawn `pixels` device pixels a world unit, so that poses repeat and a
+ * picture of each serves many frames and many spiders: each moves the eyes, pupils or outline by
+ * about half a device pixel at the spider's size (in powers of two, so a zoom seldom changes them),
+ * and the legs step 12 times a cycle, as a drawn cartoon's do.
+ */
+export function spiderSteps(size: number, pixels: number): SpiderSteps {
+  const d = 2 ** Math.round(Math.log2(Math.max(1 / 64, size * pixels)));
+  return {
+    lid: clamp(0.5 / (0.66 * d), 1 / 48, 1 / 3),
+    look: clamp(0.5 / d, 0.005, 0.1),
+    tilt: clamp(0.5 / (2.7 * d), 0.01, 0.2),
+    leg: (2 * Math.PI) / LEG_PHASES,
+    opacity: 1 / 64,
+  };
+}
+
+/** The step's index nearest to v. */
+function stepOf(v: number, step: number): number {
+  return Math.round(v / step);
+}
+
+/**
+ * The spider on the web, where its clock puts it (at home, looking ahead, without a clock), its
+ * pose on the steps of its size at `pixels` device pixels a world unit.
+ */
+export function webSpider(center: XY, id: string, clock: number | null, strength: number, r: number, pixels = 1): WebSpider | null {
   if (!(strength > 0)) return null;
-  const opacity = clamp(strength, 0, 1);
-  const at = (p: Point) => new Point(center.x + p.x * r, center.y + p.y * r);
   const size = Math.min(10, 0.2 * r);
-  if (clock === null) return { place: at(HOME), size, opacity, look: {}, walking: false };
+  const steps = spiderSteps(size, pixels);
+  const o = stepOf(clamp(strength, 0, 1), steps.opacity);
+  const opacity = o * steps.opacity;
+  const at = (p: Point) => new Point(center.x + p.x * r, center.y + p.y * r);
+  if (clock === null) return { place: at(HOME), size, opacity, look: {}, walking: false, key: `${size}|${o}` };
   const pose = spiderPose(id, clock);
+  const lid = stepOf(pose.lid, steps.lid);
+  const x = stepOf(pose.look.x, steps.look);
+  const y = stepOf(pose.look.y, steps.look);
+  const tilt = stepOf(pose.tilt, steps.tilt);
+  const leg = pose.walking ? ((stepOf(12 * clock, steps.leg) % LEG_PHASES) + LEG_PHASES) % LEG_PHASES : null;
   return {
     place: at(pose.place),
     size,
     opacity,
-    look: { lid: pose.lid, look: pose.look, tilt: pose.tilt, step: pose.walking ? 12 * clock : null },
+    look: {
+      lid: lid * steps.lid,
+      look: new Point(x * steps.look, y * steps.look),
+      tilt: tilt * steps.tilt,
+      step: leg === null ? null : leg * steps.leg,
+    },
     walking: pose.walking,
+    key: `${size}|${o}|${lid * steps.lid}|${x * steps.look}|${y * steps.look}|${tilt * steps.tilt}|${leg}`,
   };
 }
 
 export function paintWebSpider(ctx: Canvas2D, center: XY, id: string, clock: number | null, strength: number, r: number): void {
-  const spider = webSpider(center, id, clock, strength, r);
+  const spider = webSpider(center, id, clock, strength, r, devicePixels(ctx));
   if (spider) paintSpider(ctx, spider.place, spider.size, spider.opacity, spider.look);
+}
+
+/** Device pixels a world unit under the context's transform. */
+export function devicePixels(ctx: Canvas2D): number {
+  const t = ctx.getTransform();
+  return Math.hypot(t.a, t.b);
 }
 
 /** How far a spider of size `a` may reach from its centre, legs, tilt and step included. */

@@ -11,7 +11,7 @@ import { paintWeb, paintWebSpider } from './cobweb.ts';
 import { paintLockIcon } from './icons.ts';
 import { clamp, css, fillCircle, hex } from './paint.ts';
 import type { PhotoFilters } from './photo_filters.ts';
-import { decorationRng } from './rng.ts';
+import { decorationRng, stringHash } from './rng.ts';
 import { clipShape, drawShape, traceShape } from './shapes.ts';
 
 const RAINBOW = [0xffead2e4, 0xffc8dbe7, 0xffd3e8ba, 0xfff0dfad, 0xffead2e4].map(hex);
@@ -188,6 +188,29 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
   }
 
   if (dust > WEB_DUST) paintWeb(ctx, center, shape, (dust - WEB_DUST) / 0.04, radius);
+}
+
+/** A rainbow turns this fast, in radians a second. */
+const RAINBOW_SPIN = 0.6;
+
+/**
+ * How many turns a rainbow is drawn at, by its radius in screen pixels: enough that a step moves
+ * its rim by about a pixel and a half, so the turn still looks smooth, and few enough that a small
+ * one's picture serves a few frames. Powers of two, so that a zoom seldom changes them.
+ */
+export function rainbowSteps(screenRadius: number): number {
+  const n = 2 ** Math.round(Math.log2(Math.max(1, (2 * Math.PI * screenRadius) / 1.5)));
+  return clamp(n, 16, 256);
+}
+
+/**
+ * The turn a rainbow is drawn at, at `clock` seconds: the true one on the nearest of its steps,
+ * which are shifted by task, so that the rainbows of a board are drawn anew in different frames.
+ */
+export function rainbowTurn(seed: string, clock: number, screenRadius: number): number {
+  const step = (2 * Math.PI) / rainbowSteps(screenRadius);
+  const shift = ((stringHash(seed) >>> 0) / 2 ** 32) * step;
+  return Math.round((RAINBOW_SPIN * clock + shift) / step) * step - shift;
 }
 
 /** Rainbow sweeps by context, kept per wash: a turning rainbow is filled in every frame. */

@@ -5,7 +5,8 @@ import { Instant } from '../../models/index.ts';
 import { PopEffect } from '../../state/board/effects.ts';
 import { Point, Rect } from '../../state/geometry/index.ts';
 import { Palette } from '../../theme/palette.ts';
-import { spiderPose } from './cobweb.ts';
+import { spiderPose, spiderSteps, webSpider } from './cobweb.ts';
+import { rainbowSteps, rainbowTurn } from './dotlet_body.ts';
 import { dashCount, paintDashedCircle, paintDustBlow, paintPop, paintStar } from './effects.ts';
 import { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 import { linkCurve, paintLinks, taskLinkHandleAt } from './links.ts';
@@ -238,6 +239,54 @@ describe('age decorations', () => {
     expect(mushroomPlan('x', 0.3, 100, false).filter((m) => m.growth > 0)).toHaveLength(3);
     expect(mushroomPlan('x', 0.88, 100, false).every((m) => m.growth === 1)).toBe(true);
     expect(mushroomPlan('x', 0.87, 100, false).every((m) => m.growth === 1)).toBe(false);
+  });
+
+  it('draws a spider and a rainbow within half a step of their true pose and turn', () => {
+    const half = (step: number) => step / 2 + 1e-9;
+    const around = (a: number, b: number) => {
+      const d = Math.abs(a - b) % (2 * Math.PI);
+      return Math.min(d, 2 * Math.PI - d);
+    };
+    for (const id of ['task-a', 'task-b', 'x']) {
+      for (let i = 0; i < 400; i++) {
+        const clock = i * 0.137 + (i % 2) * 999_000;
+        const strength = (i % 7) / 6;
+        // from a far overview to close up on a dense screen
+        const pixels = [0.1, 0.22, 1, 3, 8][i % 5]!;
+        const SPIDER_STEPS = spiderSteps(10, pixels);
+        const pose = spiderPose(id, clock);
+        const drawn = webSpider({ x: 0, y: 0 }, id, clock, strength, 50, pixels);
+        if (strength === 0) {
+          expect(drawn).toBeNull();
+          continue;
+        }
+        expect(Math.abs(drawn!.opacity - strength)).toBeLessThanOrEqual(half(SPIDER_STEPS.opacity));
+        expect(Math.abs(drawn!.look.lid! - pose.lid)).toBeLessThanOrEqual(half(SPIDER_STEPS.lid));
+        expect(Math.abs(drawn!.look.look!.x - pose.look.x)).toBeLessThanOrEqual(half(SPIDER_STEPS.look));
+        expect(Math.abs(drawn!.look.look!.y - pose.look.y)).toBeLessThanOrEqual(half(SPIDER_STEPS.look));
+        expect(Math.abs(drawn!.look.tilt! - pose.tilt)).toBeLessThanOrEqual(half(SPIDER_STEPS.tilt));
+        expect(drawn!.walking).toBe(pose.walking);
+        if (pose.walking) expect(around(drawn!.look.step!, 12 * clock)).toBeLessThanOrEqual(half(SPIDER_STEPS.leg));
+        else expect(drawn!.look.step).toBeNull();
+        // the place is not stepped: a sprite lies within half a pixel of it
+        expect(drawn!.place).toEqual(new Point(pose.place.x * 50, pose.place.y * 50));
+      }
+      for (const radius of [0, 4, 12, 35, 100, 400]) {
+        const steps = rainbowSteps(radius);
+        for (let i = 0; i < 100; i++) {
+          const clock = i * 0.173 + (i % 2) * 999_000;
+          expect(around(rainbowTurn(id, clock, radius), 0.6 * clock)).toBeLessThanOrEqual(half((2 * Math.PI) / steps));
+        }
+      }
+    }
+    // smooth: a step moves a rainbow's rim by about a pixel and a half, from 16 steps to 256
+    expect([0, 4, 12, 35, 100, 400].map(rainbowSteps)).toEqual([16, 16, 64, 128, 256, 256]);
+    // a spider's pupils move by about half a device pixel a step, however large it is drawn
+    for (const pixels of [0.5, 1, 2, 4, 7]) {
+      const moved = spiderSteps(10, pixels).look * 10 * pixels;
+      expect(moved).toBeGreaterThanOrEqual(0.5 / Math.SQRT2);
+      expect(moved).toBeLessThanOrEqual(0.5 * Math.SQRT2);
+    }
   });
 
   it('draws the spider of a radius-30 task at size 6, and from radius 50 at 10', () => {

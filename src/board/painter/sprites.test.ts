@@ -7,6 +7,8 @@ import { PaintKit } from './paint_kit.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera } from './painter.fixture.ts';
 import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
 import { SpriteCache, SpritePool } from './sprites.ts';
+import { rainbowSteps } from './dotlet_body.ts';
+import { spiderClock, webSpider } from './cobweb.ts';
 
 const DAY = 86_400_000;
 const W = 480;
@@ -151,19 +153,62 @@ describe('sprite caches', () => {
     expect(titles(frame(model, 1, 1.09))).toBe(0);
   });
 
-  it('draw a turning rainbow fill in every frame between a kept shadow and overlay', () => {
+  it('draw a turning rainbow at the steps of its turn, each within half a step of the true turn, and copy it between them', () => {
     const { frame } = recorded();
     const task = aTask({ x: 0, y: 0, r: 60, color: 'rainbow' });
     const model = paintModel({ tasks: [task] });
-    frame(model, 1);
-    const later = frame(model, 2);
-    // the sweep about the origin, turned by the clock's spin under the outline
-    const sweeps = later.filter((e) => e.op === 'createConicGradient');
-    expect(sweeps.map((e) => [e.on, ...e.args])).toEqual([['screen', 0, 0, 0]]);
-    const turns = later.filter((e) => e.op === 'rotate');
-    expect(turns.map((e) => e.on)).toEqual(['screen']);
-    expect(turns[0]!.args[0]).toBeCloseTo(1.2, 9);
-    expect(later.filter((e) => e.op === 'createRadialGradient')).toEqual([]);
+    const step = (2 * Math.PI) / rainbowSteps(60);
+    let drawnIn = 0;
+    for (let i = 0; i < 60; i++) {
+      const clock = 1 + i / 60;
+      const log = frame(model, clock);
+      // the sweep is never filled on the screen: only into the body's picture
+      expect(log.filter((e) => e.on === 'screen' && (e.op === 'createConicGradient' || e.op === 'rotate'))).toEqual([]);
+      const turns = log.filter((e) => e.op === 'rotate');
+      if (turns.length === 0) continue;
+      drawnIn++;
+      const off = Math.abs((turns[0]!.args[0] as number) - ((0.6 * clock) % (2 * Math.PI)));
+      expect(Math.min(off, 2 * Math.PI - off)).toBeLessThanOrEqual(step / 2 + 1e-9);
+    }
+    // 0.6 radians a second on steps of about 0.025: a new picture every few frames, not in each
+    expect(drawnIn).toBeGreaterThan(10);
+    expect(drawnIn).toBeLessThan(40);
+  });
+
+  it('draw one picture for spiders of one pose, and keep a walking one at a few leg phases', () => {
+    const log: Recorded[] = [];
+    const kit = new PaintKit(recordingSurfaces(log));
+    const frame = (model: ReturnType<typeof paintModel>, ms: number) => {
+      const from = log.length;
+      painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1, 400, 400), kit, clock: ms / 1000, now: T0.plusMs(ms) }).paint(recordingContext(log), { width: 400, height: 400 });
+      return log.slice(from).filter((e) => e.op === 'set lineWidth' && e.args[0] === 0.17 * 10);
+    };
+    const old = (x: number) => aTask({ x, y: 0, r: 50, color: 'green', touchedAt: T0.minusMs(8 * DAY) });
+    const model = paintModel({ tasks: [old(-120), old(0), old(120)] });
+    const poseAt = (task: Task, ms: number) => webSpider(task, task.id, spiderClock(T0.plusMs(ms)), 1, task.r)!;
+    // a time at which the three rest in one pose: one picture serves them all
+    let ms = 0;
+    while (new Set(model.tasks.map((t) => poseAt(t, ms).key)).size > 1 || poseAt(model.tasks[0]!, ms).walking) ms += 50;
+    const rest = frame(model, ms);
+    expect(rest).toHaveLength(1);
+    expect(rest[0]!.on).not.toBe('screen');
+    // a walk of a second: its pictures serve several frames each, and none is drawn on the screen
+    const walker = model.tasks[0]!;
+    model.tasks = [walker];
+    ms = 0;
+    while (!poseAt(walker, ms).walking || !poseAt(walker, ms + 1000).walking) ms += 500;
+    let drawn = 0;
+    for (let i = 0; i < 60; i++) {
+      const walk = frame(model, ms + (i * 1000) / 60);
+      expect(walk.filter((e) => e.on === 'screen')).toEqual([]);
+      drawn += walk.length;
+    }
+    expect(drawn).toBeLessThan(40);
+    // ten seconds of its life: poses it left give their surfaces to the poses it takes
+    const made = () => log.filter((e) => e.op === 'create surface').length;
+    const before = made();
+    for (let i = 60; i < 660; i++) frame(model, ms + (i * 1000) / 60);
+    expect(made() - before).toBeLessThan(20);
   });
 
   it('draw at most the frame budget of pictures, drawing the rest directly or stretched until their turn', () => {

@@ -55,6 +55,10 @@ const MAX_SIDE = 1024;
 const STEP = 4;
 /** Sprites unused for this many frames are dropped even when memory is plentiful. */
 const MAX_IDLE_FRAMES = 600;
+/** A spider's pose is dropped sooner, so that its surface serves the next pose. */
+const SPIDER_IDLE_FRAMES = 60;
+/** Shared pictures' owners kept at most. */
+const MAX_SHARED = 1024;
 
 /**
  * The surfaces and the per-frame budget shared by every sprite cache of a paint kit: surfaces of
@@ -160,7 +164,11 @@ export class SpritePool {
 export class SpriteCache<K extends object> {
   private readonly entries = new Map<K, Entry>();
 
-  constructor(private readonly pool: SpritePool) {
+  constructor(
+    private readonly pool: SpritePool,
+    /** Frames a sprite may go unused before it is dropped and its surface given to new ones. */
+    private readonly maxIdle = MAX_IDLE_FRAMES,
+  ) {
     pool.register(this as unknown as SpriteCache<object>);
   }
 
@@ -288,7 +296,7 @@ export class SpriteCache<K extends object> {
   sweep(frame: number, tight: boolean, heldFrom = Infinity): void {
     for (const [owner, entry] of this.entries) {
       const idle = frame - entry.frame;
-      if (idle > MAX_IDLE_FRAMES || (tight && idle > 1 && entry.frame < heldFrom)) {
+      if (idle > this.maxIdle || (tight && idle > 1 && entry.frame < heldFrom)) {
         if (entry.surface) this.pool.give(entry.surface);
         this.entries.delete(owner);
       }
@@ -308,11 +316,11 @@ export class BoardSprites {
   readonly bodies: SpriteCache<object>;
   /** The shadow of a body whose fill turns (a rainbow), drawn under its fill. */
   readonly shadows: SpriteCache<object>;
-  /** What lies on a turning fill. */
+  /** A turning fill at one of its steps, with what lies on it. */
   readonly overlays: SpriteCache<object>;
   /** A task's text block, and a pile's label: redrawn when the fonts change. */
   readonly texts: SpriteCache<object>;
-  /** A resting spider. */
+  /** A spider's pose, shared by the spiders that hold it (owned by `shared`). */
   readonly spiders: SpriteCache<object>;
   /** A pile's tinted area with its dashed rim. */
   readonly piles: SpriteCache<object>;
@@ -325,8 +333,22 @@ export class BoardSprites {
     this.shadows = new SpriteCache(this.pool);
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
-    this.spiders = new SpriteCache(this.pool);
+    // a pose unused for a second is seldom met again (a walk's leg phases come round twice a second)
+    this.spiders = new SpriteCache(this.pool, SPIDER_IDLE_FRAMES);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);
+  }
+
+  private readonly owners = new Map<string, object>();
+
+  /** The owner of a picture that every painted thing of this key shares. */
+  shared(key: string): object {
+    let owner = this.owners.get(key);
+    if (!owner) {
+      // forgotten owners' pictures go with the sweep of idle sprites
+      if (this.owners.size >= MAX_SHARED) this.owners.clear();
+      this.owners.set(key, (owner = {}));
+    }
+    return owner;
   }
 }

@@ -10,8 +10,8 @@ import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
-import { paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
-import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
+import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
+import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
 import { circleOverlapsRect, clamp, css, drawable, radialFade, type RoundedRect } from './paint.ts';
@@ -145,7 +145,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
     dust: calm ? 0 : dust,
     mold: calm ? 0 : mold,
     photo,
-    spin: calm ? 0 : 0.6 * frame.clock,
+    spin: calm || task.color !== 'rainbow' ? 0 : rainbowTurn(task.id, frame.clock, r * scale),
     shape,
     gradient: task.gradient,
     pattern: task.pattern,
@@ -205,8 +205,8 @@ const LEVEL_TOLERANCE = [0.002, 0.01];
 
 /**
  * The shadow and the body, from the kit's sprites where it has them: one picture for the whole
- * body, or, when a rainbow fill turns, the shadow and the overlay as pictures around the fill
- * drawn anew. The spider, which moves, is drawn on top in every frame. A `part` draws, under a
+ * body, or, when a rainbow fill turns, the shadow and the body at the fill's step as two. The
+ * spider, from the picture of its pose, goes on top in every frame. A `part` draws, under a
  * turning fill, the shadow or the rest, else the body or the spider; it needs the sprites.
  */
 function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, c: XY, r: number, part: TaskPart | undefined, options: BodyOptions): void {
@@ -240,15 +240,17 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
   } else {
     if (part !== 'top' && !sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
     if (part === 'base') return;
-    paintBodyFill(ctx, c, task.id, r, look, options);
-    const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
-    if (!sprites.overlays.draw(ctx, task, request, (g) => paintBodyOverlay(g, c, task.id, r, look, options))) {
-      paintBodyOverlay(ctx, c, task.id, r, look, options);
-    }
+    // a fill turns in steps: the picture of each serves the frames until the next
+    const request = { key: `${key}|${options.spin}`, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
+    const body = (g: Canvas2D) => {
+      paintBodyFill(g, c, task.id, r, look, options);
+      paintBodyOverlay(g, c, task.id, r, look, options);
+    };
+    if (!sprites.overlays.draw(ctx, task, request, body)) body(ctx);
   }
   if (part === 'base') return;
-  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r) : null;
-  if (spider) paintSpiderOf(ctx, sprites, task, spider);
+  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
+  if (spider) paintSpiderOf(ctx, sprites, spider);
 }
 
 /** Where a lock's disc and icon reach around its centre. */
@@ -261,15 +263,12 @@ function paintLockOf(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, at
   draw(ctx);
 }
 
-/** A resting spider from its picture (kept while it holds its pose), a walking one drawn anew. */
-function paintSpiderOf(ctx: Canvas2D, sprites: BoardSprites, task: Task, spider: WebSpider): void {
+/** A spider from the picture of its pose, which spiders of one pose share, wherever they are. */
+function paintSpiderOf(ctx: Canvas2D, sprites: BoardSprites, spider: WebSpider): void {
   const { place, size, opacity, look } = spider;
   const draw = (g: Canvas2D) => paintSpider(g, place, size, opacity, look);
-  if (!spider.walking) {
-    const key = [size, opacity, look.lid, look.look?.x, look.look?.y, look.tilt].join('|');
-    const reach = spiderReach(size);
-    if (sprites.spiders.draw(ctx, task, { key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place }, draw)) return;
-  }
+  const reach = spiderReach(size);
+  if (sprites.spiders.draw(ctx, sprites.shared(spider.key), { key: spider.key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place }, draw)) return;
   draw(ctx);
 }
 

@@ -128,6 +128,36 @@ const api = {
       keys: await this.keys(path),
     };
   },
+  /**
+   * Opens a file whose record lines stay text until read: one board's rows by their text, then the
+   * rest parsed in slices; a damaged line in the middle and a torn last one give way to the lines
+   * before them. Answers what each step saw.
+   */
+  async unparsedReads(path: string): Promise<Record<string, unknown>> {
+    const meta = '{"version":1,"jotbase":1}';
+    const line = (key: number, board: string) => JSON.stringify({ key, store: 'items', value: { board } });
+    const lines = [
+      meta,
+      line(1, 'A'),
+      line(2, 'B'),
+      '{"key":1,"store":"items","value":{"board":"B",}}',
+      line(3, 'A'),
+      line(4, 'B'),
+      '{"key":2,"store":"items","value":{"board":"A"',
+    ];
+    await fs.writeFile(path, lines.join('\n'));
+    const db = await databaseFactoryIo.openDatabase(path);
+    const onA: number[] = [];
+    store.visitFieldText(db, 'board', 'A', (key) => onA.push(key));
+    const unparsedAfterBoard = db.hasUnparsed;
+    await db.parseRest();
+    const unparsedAfterRest = db.hasUnparsed;
+    await db.flush();
+    const rewritten = (await this.fileText(path)).split('\n').filter((l) => l).length;
+    const boards = (await store.find(db)).map((r) => [r.key, (r.value as { board: string }).board]);
+    await db.close();
+    return { onA: onA.sort(), unparsedAfterBoard, unparsedAfterRest, rewritten, boards };
+  },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);
     return store.findKeys(db);

@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTime, systemScheduler } from '../platform/clock/index.ts';
+import { MemoryFileSystem } from '../platform/fs/index.ts';
+import { Cooperator } from './cooperator.ts';
+import {
+  createDatabaseFactoryIo,
+  type JotbaseDatabase,
+  type JotbaseStorageEvent,
+  stringMapStoreFactory,
+} from './index.ts';
+
+// Record lines read at open stay text until needed: every way of reading must see what a parse
+// of the whole file at open saw.
+const meta = '{"version":1,"jotbase":1}';
+const rows = stringMapStoreFactory.store<{ board?: string; n?: number; t?: string }>('rows');
+const path = '/db/x.db';
+
+let fs: MemoryFileSystem;
+let events: JotbaseStorageEvent[];
+const opened: JotbaseDatabase[] = [];
+
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close().catch(() => undefined);
+});
+
+function write(content: string): void {
+  fs = new MemoryFileSystem();
+  events = [];
+  fs.dirs.add('/db');
+  fs.files.set(path, new TextEncoder().encode(content));
+}
+
+async function open(): Promise<JotbaseDatabase> {
+  const db = await createDatabaseFactoryIo(fs, {
+    clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
+    scheduler: systemScheduler(),
+    storageHook: (e) => events.push(e),
+  }).openDatabase(path);
+  opened.push(db);
+  return db;
+}
+
+const line = (key: string, value: object) => JSON.stringify({ key, store: 'rows', value });
+const fileLines = () =>
+  new TextDecoder()
+    .decode(fs.files.get(path))
+    .split('\n')
+    .filter((l) => l !== '');
+
+type Reader = (db: JotbaseDatabase) => Promise<Record<string, unknown>>;
+
+/** Where the board's read puts the keys its visit found. */
+const onBoard = '(on board B1)';
+/** What a reader should answer: the board's read also names the keys it found. */
+const expected_ = (how: string, rows: Record<string, unknown>) =>
+  how.startsWith('by a board')
+    ? {
+        ...rows,
+        [onBoard]: Object.keys(rows)
+          .filter((k) => (rows[k] as { board?: string }).board === 'B1')
+          .sort(),
+      }
+    : rows;
+
+/** The live rows, read in each way a caller can. */
+const readers: [string, Reader][] = [
+  [
+    'one key at a time',
+    async (db) => {
+      const out: Record<string, unknown> = {};
+      for (const key of ['a', 'b', 'c', 'd']) {
+        const value = await rows.record(key).get(db);
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+  ],
+  ['by a find', async (db) => Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value]))],
+  [
+    "by a board's text, then by key",
+    async (db) => {
+      const keys: string[] = [];
+      rows.visitFieldText(db, 'board', 'B1', (key) => keys.push(key));
+      const out: Record<string, unknown> = { [onBoard]: keys.sort() };
+      for (const key of keys.sort()) out[key] = await rows.record(key).get(db);
+      // the rows of other boards are read after the board's own
+      for (const s of await rows.find(db)) out[s.key] ??= s.value;
+      return out;
+    },
+  ],
+  [
+    'after the parse of the rest',
+    async (db) => {
+      await db.parseRest();
+      return Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value]));
+    },
+  ],
+];
+
+describe('record lines kept as text at open', () => {
+  const cases: [string, string[], Record<string, unknown>, boolean][] = [
+    [
+      'a later line supersedes an earlier one, a deletion removes the key',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        line('b', { board: 'B1', n: 1 }),
+        line('a', { board: 'B2', n: 2 }),
+        '{"key":"b","deleted":true,"store":"rows"}',
+        line('c', { board: 'B1', n: 3 }),
+        line('d', { board: 'B1' }),
+        '{"key":"d","store":"rows","value":{"board":"B1"},"deleted":true}',
+      ],
+      { a: { board: 'B2', n: 2 }, c: { board: 'B1', n: 3 } },
+      false,
+    ],
+    [
+      'a line after a deletion brings the key back',
+      [line('a', { board: 'B1', n: 1 }), '{"key":"a","deleted":true,"store":"rows"}', line('a', { n: 2 })],
+      { a: { n: 2 } },
+      false,
+    ],
+    [
+      'a torn last line gives way to the line before it',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        line('b', { board: 'B2' }),
+        '{"key":"a","store":"rows","value":{"board":"B2","n',
+      ],
+      { a: { board: 'B1', n: 1 }, b: { board: 'B2' } },
+      true,
+    ],
+    [
+      'a damaged line in the middle is skipped, the lines around it kept',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        '{"key":"a","store":"rows","value":{"board":"B2",,}}',
+        line('b', { board: 'B1', n: 2 }),
+        '{"key":"c","store":"rows","value":{"board":"B1"}} trailing',
+        line('d', { board: 'B1', n: 4 }),
+      ],
+      { a: { board: 'B1', n: 1 }, b: { board: 'B1', n: 2 }, d: { board: 'B1', n: 4 } },
+      true,
+    ],
+    [
+      'a line whose parse names another key counts as damaged; an escaped id is found by its value',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        '{"key":"a","store":"rows","value":{"board":"B1"},"key":"z"}',
+        '{"key":"b","store":"rows","value":{"board":"\\u0042\\u0031","t":"say \\"hi\\""}}',
+      ],
+      { a: { board: 'B1', n: 1 }, b: { board: 'B1', t: 'say "hi"' } },
+      true,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, recordLines, expected, damaged) => {
+    for (const [how, read] of readers) {
+      write([meta, ...recordLines].join('\n') + '\n');
+      const db = await open();
+      expect(await read(db), how).toEqual(expected_(how, expected));
+      expect(await rows.count(db), how).toBe(Object.keys(expected).length);
+      await db.flush();
+      // a damaged line is reported and the file rewritten without it, as an open that parsed it would
+      expect(events.filter((e) => e.kind === 'lines-skipped').length, how).toBe(damaged ? 1 : 0);
+      if (damaged) {
+        expect(fileLines().slice(1).sort(), how).toEqual(
+          Object.entries(expected).map(([k, v]) => line(k, v as object)),
+        );
+      }
+      await db.close();
+      expect(await read(await open()), `${how}, reopened`).toEqual(expected_(how, expected));
+    }
+  });
+
+  it('a rewrite at open drops damaged lines kept as text too, and the file is rewritten once', async () => {
+    write(
+      [
+        meta,
+        line('a', { n: 1 }),
+        '{"x":1}',
+        '{"key":"a","store":"rows","value":{"n":2,}}',
+        line('b', { n: 3 }),
+      ].join('\n') + '\n',
+    );
+    const db = await open();
+    await db.flush();
+    expect(db.exportStat?.compactCount).toBe(1);
+    expect(fileLines()).toEqual([meta, line('a', { n: 1 }), line('b', { n: 3 })]);
+    expect(events.filter((e) => e.kind === 'lines-skipped')).toHaveLength(2);
+    expect(await rows.record('a').get(db)).toEqual({ n: 1 });
+  });
+
+  it("a writing transaction sees its own writes over the file's lines, before and after they are parsed", async () => {
+    const content = [
+      meta,
+      line('a', { board: 'B1', n: 1 }),
+      line('b', { board: 'B1', n: 2 }),
+      line('c', { board: 'B2' }),
+    ];
+    for (const parsedFirst of [false, true]) {
+      write(content.join('\n') + '\n');
+      const db = await open();
+      if (parsedFirst) await db.parseRest();
+      await db.transaction(async (txn) => {
+        await rows.record('b').delete(txn);
+        await rows.record('c').update(txn, { board: 'B1' });
+        await rows.record('d').put(txn, { board: 'B1', n: 4 });
+        const keys: string[] = [];
+        rows.visitFieldText(txn, 'board', 'B1', (key) => keys.push(key));
+        expect(keys.sort()).toEqual(['a', 'c', 'd']);
+        expect(await rows.record('b').get(txn)).toBeNull();
+        expect(await rows.count(txn)).toBe(3);
+        // others see only what is committed
+        const committed: string[] = [];
+        rows.visitFieldText(db, 'board', 'B1', (key) => committed.push(key));
+        expect(committed.sort()).toEqual(['a', 'b']);
+      });
+      expect(Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value]))).toEqual({
+        a: { board: 'B1', n: 1 },
+        c: { board: 'B1' },
+        d: { board: 'B1', n: 4 },
+      });
+    }
+  });
+
+  it('writes that land while the rest is parsed are kept, and a deleted row never comes back', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => line(`k${String(i).padStart(3, '0')}`, { n: i }));
+    write([meta, ...many].join('\n') + '\n');
+    const db = await open();
+    // every check asks for a pause, so the parse runs in many slices and the writes fall between them
+    Object.defineProperty(db, 'cooperator', {
+      value: new Cooperator({ elapsedMicroseconds: () => 1e9, reset: () => undefined }),
+    });
+    const parsing = db.parseRest();
+    const writes = (async () => {
+      // from the end, so that they land on lines the parse has not reached
+      for (let i = 296; i >= 0; i -= 37) {
+        const key = `k${String(i).padStart(3, '0')}`;
+        await db.transaction(async (txn) => {
+          // read, then write from what was read, inside the transaction
+          const value = await rows.record(key).get(txn);
+          await rows.record(key).put(txn, { n: value!.n! + 1000 });
+        });
+        await rows.record(`k${String(i + 1).padStart(3, '0')}`).delete(db);
+      }
+    })();
+    await Promise.all([parsing, writes]);
+    expect(db.hasUnparsed).toBe(false);
+    const expected = (values: Record<string, unknown>) => {
+      for (let i = 0; i < 300; i++) {
+        const key = `k${String(i).padStart(3, '0')}`;
+        if (i % 37 === 0) expect(values[key], key).toEqual({ n: i + 1000 });
+        else if (i % 37 === 1) expect(values[key], key).toBeUndefined();
+        else expect(values[key], key).toEqual({ n: i });
+      }
+    };
+    expected(Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value])));
+    await db.close();
+    expected(Object.fromEntries((await rows.find(await open())).map((s) => [s.key, s.value])));
+  });
+});
