@@ -1,10 +1,11 @@
 // Frames of the board painter as a user makes them, timed alike in Node and in chromium: the first
-// frame of a new painter with empty caches (cold), then, after half a second of frames in which
+// frame of a new painter with empty caches (cold), after the kit's preparation that the app's open
+// runs while the scope loads (timed on its own), then, after half a second of frames in which
 // the painter fills its caches, frames at 60 Hz with the view still, while panning (6 px a frame)
 // and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
 // rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
 // floor: the same views with only the visible dotlets' pictures copied.
-import { PaintKit } from '../src/board/painter/index.ts';
+import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, titlePreparation } from '../src/board/painter/index.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
@@ -22,6 +23,18 @@ export interface FrameTimes {
   readonly zoom: number;
   /** The first round's cold frame: in a page's first run, with no font size met yet, as on a user's first open. */
   readonly coldFirst: number;
+  /** The kit's preparation before the cold frame, as the app's open runs it: all its steps, and the longest. */
+  readonly preparation: number;
+  readonly preparationStep: number;
+  /** The first round's preparation, before `coldFirst`. */
+  readonly preparationFirst: number;
+  /**
+   * The cold frame when the rows' pictures were drawn before it as well (the app's open draws them
+   * while it waits for the board's view, when the rows come with time to spare), and that preparation.
+   */
+  readonly coldPrepared: number;
+  readonly framePreparation: number;
+  readonly framePreparationStep: number;
   /** Of a still frame, the painter's own time, before the drawing is rasterised. */
   readonly stillScript: number;
   /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
@@ -44,6 +57,8 @@ export interface FrameRun {
   readonly fontsChanged?: ((listener: () => void) => void) | null;
   /** Whether the painter keeps the resting board as a picture, as the app's does (the default). */
   readonly picture?: boolean;
+  /** Whether the kit is prepared before the cold frame, as the app's open prepares its kit (the default). */
+  readonly prepare?: boolean;
   /** Told when the frames of each kind start and end (a profile of them is taken there). */
   readonly phase?: (kind: FrameKind, at: 'start' | 'end') => void;
 }
@@ -51,10 +66,30 @@ export interface FrameRun {
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
 const SETTLING_FRAMES = 30;
 
+/** Runs the steps one after another: their time in all, and the longest step's. */
+function runSteps(...runs: Iterator<void>[]): { total: number; longest: number } {
+  let total = 0;
+  let longest = 0;
+  for (const steps of runs) {
+    for (let t = performance.now(), done = false; !done; t = performance.now()) {
+      done = steps.next().done ?? false;
+      const step = performance.now() - t;
+      total += step;
+      longest = Math.max(longest, step);
+    }
+  }
+  return { total, longest };
+}
+
 export function measureFrames(run: FrameRun): FrameTimes {
   const times: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const floors: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const stillScript: number[] = [];
+  const preparation: number[] = [];
+  const preparationStep: number[] = [];
+  const coldPrepared: number[] = [];
+  const framePrepared: number[] = [];
+  const framePreparedStep: number[] = [];
   for (let round = 0; round < run.rounds; round++) {
     const board = boardOf(run.board, run.width, run.height);
     const camera = board.camera;
@@ -63,13 +98,20 @@ export function measureFrames(run: FrameRun): FrameTimes {
       camera.offset = new Point(run.width / 2 - board.center.x * run.scale, run.height / 2 - board.center.y * run.scale);
     }
     let clock = 10;
+    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
     const painter = painterFor({
       model: board.model,
       camera,
-      kit: new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true }),
+      kit,
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
     const size = { width: run.width, height: run.height };
+    if (run.prepare ?? true) {
+      // as the app's open: the faces while the scope loads, the titles' lines while the board's view is read
+      const steps = runSteps(kitPreparation(kit), titlePreparation(kit, board.model.tasks.map((task) => task.title)));
+      preparation.push(steps.total);
+      preparationStep.push(steps.longest);
+    }
     const views: [FrameKind, { scale: number; offset: Point }][] = [];
     const frame = (kind: FrameKind | null, script: number[] | null = null) => {
       const t = performance.now();
@@ -101,6 +143,21 @@ export function measureFrames(run: FrameRun): FrameTimes {
       camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
       camera.scale *= k;
     });
+    if ((run.prepare ?? true) && board.model.tasks.length <= REHEARSED_TASKS) {
+      // the first frame of the same board after its rows' pictures were drawn before it too, as the
+      // app's open draws them when the rows come with time to spare before the view
+      const again = boardOf(run.board, run.width, run.height);
+      const prepared = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
+      Object.assign(again.camera, views[0]![1]);
+      const first = painterFor({ model: again.model, camera: again.camera, kit: prepared, overrides: { ...again.overrides, clock: () => 10, now: () => T0 } });
+      const steps = runSteps(kitPreparation(prepared), titlePreparation(prepared, again.model.tasks.map((task) => task.title)), framePreparation(first.inputs, size, 1));
+      framePrepared.push(steps.total);
+      framePreparedStep.push(steps.longest);
+      const t = performance.now();
+      first.paint(run.ctx, size);
+      run.flush();
+      coldPrepared.push(performance.now() - t);
+    }
     const floor = new FloorFrames(run.surfaces, board.model.tasks, run.width, run.height);
     for (const [kind, view] of views) {
       const shown = floor.prepare(view);
@@ -113,5 +170,20 @@ export function measureFrames(run: FrameRun): FrameTimes {
   }
   const m = (kind: FrameKind) => median(times[kind]);
   const floor = { cold: median(floors.cold), still: median(floors.still), pan: median(floors.pan), zoom: median(floors.zoom) };
-  return { cold: m('cold'), coldFirst: times.cold[0]!, still: m('still'), pan: m('pan'), zoom: m('zoom'), stillScript: median(stillScript), floor };
+  const prepared = preparation.length > 0;
+  return {
+    cold: m('cold'),
+    coldFirst: times.cold[0]!,
+    still: m('still'),
+    pan: m('pan'),
+    zoom: m('zoom'),
+    stillScript: median(stillScript),
+    preparation: prepared ? median(preparation) : 0,
+    preparationStep: prepared ? median(preparationStep) : 0,
+    preparationFirst: preparation[0] ?? 0,
+    coldPrepared: coldPrepared.length > 0 ? median(coldPrepared) : 0,
+    framePreparation: framePrepared.length > 0 ? median(framePrepared) : 0,
+    framePreparationStep: framePreparedStep.length > 0 ? median(framePreparedStep) : 0,
+    floor,
+  };
 }

@@ -1,9 +1,11 @@
 // Where the board painter's frames spend their time in chromium: `npx tsx bench/painter_profile.ts
-// [n|demo] [piles] [scale] [cold|still|pan|zoom ...] [top=N]` builds the test pages unminified (so
+// [n|demo] [piles] [scale] [cold|still|pan|zoom ...] [top=N] [frames=N] [rounds=N]` builds the test pages unminified (so
 // functions keep their names), draws the benchmark board (1,000 dotlets by default; the demo board;
 // with one pile per ten, links and handles when "piles" is given; at a scale when one is given) and
 // prints, for each kind of frame asked (all four by default), the functions that took the most time
-// per frame, by their own time and with what they call, from chromium's sampling profiler.
+// per frame, by their own time and with what they call, from chromium's sampling profiler. By
+// default a round of 120 frames of each moving kind; `frames=10 rounds=12` profiles the frames the
+// benchmark times (a short zoom that passes no level).
 // `all` profiles every row of the painter benchmark's table in turn.
 // Not a benchmark of its own (bench/run.ts runs *.bench.ts only): a tool for finding what to speed.
 import { spawnSync } from 'node:child_process';
@@ -32,7 +34,12 @@ interface Row {
 }
 
 const args = process.argv.slice(2);
-const top = Number(args.find((a) => a.startsWith('top='))?.slice(4) ?? 30);
+/** The number given as `name=N`, if any. */
+const numberArg = (name: string): number | undefined => {
+  const arg = args.find((a) => a.startsWith(`${name}=`));
+  return arg === undefined ? undefined : Number(arg.slice(name.length + 1));
+};
+const top = numberArg('top') ?? 30;
 const kinds = FRAME_KINDS.filter((k) => args.includes(k));
 const asked: readonly FrameKind[] = kinds.length > 0 ? kinds : FRAME_KINDS;
 
@@ -96,8 +103,8 @@ function print(title: string, times: Map<string, number>, count: number): void {
 async function profileRow(page: Page, profiles: Profile[], row: Row, kind: FrameKind): Promise<void> {
   profiles.length = 0;
   // the cold frame is one per round: take several rounds of it
-  const rounds = kind === 'cold' ? 8 : 1;
-  const frames = kind === 'cold' ? 1 : row.board.demo || row.board.n < 5000 ? 120 : 20;
+  const rounds = kind === 'cold' ? 8 : (numberArg('rounds') ?? 1);
+  const frames = kind === 'cold' ? 1 : (numberArg('frames') ?? (row.board.demo || row.board.n < 5000 ? 120 : 20));
   const run: PainterBenchCase = { board: row.board, rounds, frames, profile: kind, ...(row.scale ? { scale: row.scale } : {}) };
   const times = await page.evaluate((c) => (window as unknown as { painterBench: { measure(c: PainterBenchCase): FrameTimes } }).painterBench.measure(c), run);
   // the last profile's event may come just after the page answers

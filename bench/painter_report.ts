@@ -14,6 +14,9 @@ const KINDS: readonly [keyof FrameTimes & string, string][] = [
 
 const x = (v: number) => `${v.toFixed(1)}×`;
 
+/** The kit's preparation the app's open runs before the first frame, printed beside that frame. */
+const prepared = (ms: number) => (ms > 0 ? `after the kit's preparation of ${ms.toFixed(2)} ms` : '');
+
 /** The goal of one kind of frame, with where the figure stands against it; `reference`: the 1,000-dotlet board's figures. */
 function goalOf(c: BenchCase, kind: FrameKind, times: FrameTimes, reference: FrameTimes | null): string {
   if (c.demo) return kind === 'cold' ? `goal: ≤ 3× the warm still frame: ${x(times.cold / times.still)}` : '';
@@ -43,11 +46,22 @@ export function printFrameTimes(
   for (const [kind, name] of KINDS) {
     const what = `${name} in ${where}, ${workload}${note}`;
     if (kind === 'stillScript' || kind === 'coldFirst') {
-      if (kind === 'stillScript' ? script : first) console.log(`${times[kind].toFixed(2).padStart(9)} ms    ${''.padEnd(24)} ${what}`);
+      if (kind === 'stillScript' ? script : first) console.log(`${times[kind].toFixed(2).padStart(9)} ms    ${''.padEnd(24)} ${what.padEnd(92)} ${kind === 'coldFirst' ? prepared(times.preparationFirst) : ''}`);
       continue;
     }
     const k = kind as FrameKind;
     const floor = `floor ${times.floor[k].toFixed(2)} ms (${x(times[k] / times.floor[k])})`.padEnd(24);
-    console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${goalOf(c, k, times, reference)}`);
+    const goal = goalOf(c, k, times, reference);
+    const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
+    console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
+    if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures drawn before it in ${where}, ${workload}${note}`);
   }
+}
+
+/** The first frame when the open had time to draw the rows' pictures before it, with that drawing's cost. */
+function printPreparedCold(times: FrameTimes, c: BenchCase, what: string): void {
+  const floor = `floor ${times.floor.cold.toFixed(2)} ms (${x(times.coldPrepared / times.floor.cold)})`.padEnd(24);
+  const before = `${prepared(times.framePreparation)} and the pictures, longest step ${times.framePreparationStep.toFixed(2)} ms`;
+  const goal = c.demo ? `; goal: ≤ 3× the warm still frame: ${x(times.coldPrepared / times.still)}` : '';
+  console.log(`${times.coldPrepared.toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
 }

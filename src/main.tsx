@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
-import { PaintKit } from './board/painter/index.ts';
+import { BoardPainter, kitPreparation, PaintKit, runInSteps } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
 import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
@@ -21,6 +21,8 @@ async function main(): Promise<void> {
   exposeToBrowserTests('ReminderTask', ReminderTask);
   // and the places those tasks remind at
   exposeToBrowserTests('Place', Place);
+  // and paint a board from scratch beside the app's own frames
+  exposeToBrowserTests('BoardPainter', BoardPainter);
   await app.startUp();
 
   // the root shows its waiting state until the scope is open
@@ -30,6 +32,8 @@ async function main(): Promise<void> {
     symbols: app.emojiSupport,
   });
   const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit });
+  // while the scope's file is read, the painter meets its faces: the first board frame would pay for it
+  runInSteps(platform.scheduler, kitPreparation(kit), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>
       <DotletsApp services={app} ui={ui} boardCanvas={boardCanvas} />

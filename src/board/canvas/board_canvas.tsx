@@ -69,11 +69,14 @@ export function BoardCanvas(props: BoardCanvasProps) {
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   if (failure) throw failure.error;
 
+  // the board the canvas last showed: until its view is known, the canvas keeps that frame
+  const painted = useRef<object | null>(null);
   const paint = () => {
     const el = canvas.current;
     const p = painter.current;
     const { width, height } = state._size;
     if (!el || !p || width === 0 || height === 0) return;
+    if (painted.current === state.controller && state.waitsForView) return;
     const ratio = viewport.facts.pixelRatio;
     const w = Math.round(width * ratio);
     const h = Math.round(height * ratio);
@@ -83,6 +86,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     p.paint(ctx, { width, height });
+    painted.current = state.controller;
   };
 
   // every build: the inputs, the environment and a new painter, which paints at once
@@ -101,6 +105,7 @@ export function BoardCanvas(props: BoardCanvasProps) {
       palette: services.palette,
       tr: services.language.tr,
       transferScope,
+      pixelRatio: facts.pixelRatio,
     });
     painter.current = new BoardPainter(state.painterInputs());
     paint();

@@ -96,6 +96,7 @@ import {
   type Flight,
   type FlightCanvas,
 } from './flight.ts';
+import { prepareFirstFrame } from './first_frame.ts';
 import { FrameTicker } from './frame_ticker.ts';
 import { labelOpacity, markDirty, onTick, wake } from './motion.ts';
 import { decodePhotos, releasePhotos } from './photos.ts';
@@ -117,6 +118,8 @@ export interface CanvasEnvironment {
   readonly canvasOrigin: () => XY;
   readonly palette: Palette;
   readonly tr: Tr;
+  /** Device pixels per canvas pixel: 1 where none is told. */
+  readonly pixelRatio?: number;
   /** The nearest transfer scope of a sidebar around the canvas, if any. */
   readonly transferScope: BoardTransferScope | null;
 }
@@ -221,6 +224,10 @@ export class BoardCanvasState implements FlightCanvas {
   _viewRestored = false;
   _anchorApplied = false;
   _allViewCamera: CameraGoal | null = null;
+  /** What the painter readies of rows that came before the board's view, which the load reads after them. */
+  private firstFrame: Cancellable | null = null;
+  /** Device pixels per canvas pixel. */
+  _pixelRatio = 1;
   _seenView: BoardView | null = null;
   _seenTaskEdit = 0;
   _placementAnchor: Point | null = null;
@@ -408,6 +415,8 @@ export class BoardCanvasState implements FlightCanvas {
       this._stopFlight();
       if (this.mounted) this.listenTo(next.controller, previous.controller);
       this._viewRestored = false;
+      this.firstFrame?.cancel();
+      this.firstFrame = null;
       this._seenView = next.controller.view;
       this._allViewCamera = null;
       this._seenTaskEdit = next.controller.editedSerial;
@@ -435,6 +444,7 @@ export class BoardCanvasState implements FlightCanvas {
     this._canvasOrigin = env.canvasOrigin;
     this.palette = env.palette;
     this.tr = env.tr;
+    this._pixelRatio = env.pixelRatio ?? 1;
     this._disableAnimations = this.services.disableAnimations.get();
     const wasCurrent = this._routeCurrent;
     this._routeCurrent = env.routeCurrent;
@@ -480,6 +490,8 @@ export class BoardCanvasState implements FlightCanvas {
     controller.endPileResize();
     this._doubleTapTimer?.cancel();
     this._doubleTapTimer = null;
+    this.firstFrame?.cancel();
+    this.firstFrame = null;
     this._flight?.finish(false);
     this._flight = null;
     this.lifecycleSubscription?.();
@@ -555,9 +567,15 @@ export class BoardCanvasState implements FlightCanvas {
     this.markDirty();
     this._decodePhotos();
     if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
+    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.firstFrame) this.firstFrame = prepareFirstFrame(this);
     if (c.view !== this._seenView) onViewChanged(this);
     flyToSpotlight(this);
     revealEditedTask(this);
+  }
+
+  /** Whether the board has rows to show but not yet the view it opens at: no frame shows them before. */
+  get waitsForView(): boolean {
+    return !this._viewRestored && this.controller.tasks.length > 0;
   }
 
   /** Runs `fn` after the next frame, telling it whether the canvas still shows the same controller. */

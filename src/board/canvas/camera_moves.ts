@@ -129,6 +129,42 @@ function insetRect(s: BoardCanvasState): Rect {
   return new Rect(i.left, i.top, s._size.width - i.right, s._size.height - i.bottom);
 }
 
+/** A camera: its scale, and where the world's origin lies on the canvas. */
+export interface CameraView {
+  readonly scale: number;
+  readonly offset: Point;
+}
+
+function projectionFit(s: BoardCanvasState, box: Rect, target: Rect): CameraView {
+  const scale = clamp(Math.min(target.width / box.width, target.height / box.height), s.cam.minScale, 1.2);
+  return { scale, offset: target.center.minus(box.center.times(scale)) };
+}
+
+function canvasFit(s: BoardCanvasState, box: Rect, target: Rect): CameraView {
+  const scale = fitScale(s, box);
+  return { scale, offset: target.center.minus(fitCentre(s, box, scale).times(scale)) };
+}
+
+/** The box within the insets, as the demo board opens. */
+function insetFit(s: BoardCanvasState, box: Rect, inner: Rect): CameraView {
+  const scale = clamp(Math.min(inner.width / box.width, inner.height / box.height), s.cam.minScale, 1.6);
+  return { scale, offset: inner.center.minus(box.center.times(scale)) };
+}
+
+/**
+ * The view a board remembering none opens at (`restoreView`), for what is drawn before it is
+ * known; none on the all-boards canvas or one of no size.
+ */
+export function openingFit(s: BoardCanvasState): CameraView | null {
+  if (s.projection || sizeZero(s)) return null;
+  const box = allBox(s);
+  const inner = insetRect(s);
+  if (s.inputs.fitInsets && box && inner.width > 0 && inner.height > 0) return insetFit(s, box, inner);
+  const target = canvasRect(s);
+  if (target.width <= 0 || target.height <= 0) return null;
+  return box ? canvasFit(s, box, target) : { scale: 1, offset: target.center };
+}
+
 export function fitAll(s: BoardCanvasState, { animate = false }: { animate?: boolean } = {}): void {
   s._stopFlight();
   s._viewRestored = true;
@@ -145,11 +181,11 @@ export function fitAll(s: BoardCanvasState, { animate = false }: { animate?: boo
       s.cam.offset = target.center;
       break;
     }
-    const scale = s.projection
-      ? clamp(Math.min(target.width / box.width, target.height / box.height), s.cam.minScale, 1.2)
-      : fitScale(s, box);
-    s.cam.scale = scale;
-    s.cam.offset = target.center.minus((s.projection ? box.center : fitCentre(s, box, scale)).times(scale));
+    const view = s.projection
+      ? projectionFit(s, box, target)
+      : canvasFit(s, box, target);
+    s.cam.scale = view.scale;
+    s.cam.offset = view.offset;
   }
   if (animate && !s.animationsOff) {
     const endCenter = s.viewCenterWorld();
@@ -235,9 +271,9 @@ export function restoreView(s: BoardCanvasState): void {
     const inner = insetRect(s);
     if (box && inner.width > 0 && inner.height > 0) {
       s._viewRestored = true;
-      const scale = clamp(Math.min(inner.width / box.width, inner.height / box.height), s.cam.minScale, 1.6);
-      s.cam.scale = scale;
-      s.cam.offset = inner.center.minus(box.center.times(scale));
+      const view = insetFit(s, box, inner);
+      s.cam.scale = view.scale;
+      s.cam.offset = view.offset;
       s._wake();
     } else {
       fitAll(s);

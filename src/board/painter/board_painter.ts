@@ -16,14 +16,14 @@ import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './
 import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
-import { paintPileBody, paintPileLabel, showPileLabelAtScale } from './pile_painter.ts';
-import { circleOverlapsRect, clamp, css, roundRectPath, type RoundedRect } from './paint.ts';
+import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPileLabelAtScale } from './pile_painter.ts';
+import { circleOverlapsRect, clamp, css, drawable, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
-import { paintTask, taskReach, type TaskFrame } from './task_painter.ts';
+import { paintTask, restingReach, taskReach, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
-import { PICTURE_MS, type BoardPicture, type DeviceRect } from './board_picture.ts';
+import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
 
 /** What the painter reads of the canvas's camera. */
@@ -134,6 +134,9 @@ export class BoardPainter {
   /** The clock value of the current frame (0 until the first). */
   frameClock = 0;
   visibleWorld = new Rect(0, 0, 0, 0);
+  /** This frame's pile labels and bounds and the circles of its tasks, made once for every strip that paints them. */
+  private pileLayouts: PileLayouts = { labels: new Map(), bounds: new Map() };
+  private covers: { shown: readonly Task[]; grid: CircleGrid } | null = null;
 
   constructor(readonly inputs: BoardPainterInputs) {}
 
@@ -163,6 +166,8 @@ export class BoardPainter {
     this.visibleWorld = new Rect(a.x, a.y, b.x, b.y);
     inputs.linkHits.clear();
     inputs.marks.clear();
+    this.pileLayouts = { labels: new Map(), bounds: new Map() };
+    this.covers = null;
     inputs.renameHandle?.reset(inputs.renameTarget(false));
     const now = inputs.now();
     const calm = inputs.calm();
@@ -297,6 +302,8 @@ export class BoardPainter {
   /** The frame from the picture (drawn first when it is not current), with what animates over it. */
   private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
     const { model, scale, calm } = frame;
+    // at the picture's scale its piles' layouts serve the strips: while it is kept, nothing they show changes
+    if (plan.use === 'draw' || plan.use === 'shift') this.pileLayouts = picture.piles;
     const scene = model.view !== 'done';
     const t = ctx.getTransform();
     // what the picture holds of the board within an area of the screen, culled to it
@@ -355,6 +362,11 @@ export class BoardPainter {
       const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
       picture.shift(ctx, halves, (id) => reach.has(id), fresh);
     }
+    // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
+    const merged =
+      plan.use === 'stretch' && plan.split && !plan.fadedLive
+        ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
+        : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.copyUnder(ctx, frame.marks, frame.linkHits);
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
@@ -366,8 +378,16 @@ export class BoardPainter {
     this.toWorld(ctx);
     if (plan.split) {
       if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
-      paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
+      if (merged === null) paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
       ctx.restore();
+      if (merged !== null) {
+        inStrips((s) => {
+          ctx.save();
+          this.toWorld(ctx);
+          paintLinks(ctx, model, frame.palette, merged, false, strip(s));
+          ctx.restore();
+        });
+      }
       inStrips((s) => over(ctx, within(strip(s))));
       picture.copyOver(ctx);
       ctx.save();
@@ -389,9 +409,12 @@ export class BoardPainter {
    * of the others; then the pile labels, which no task moves under while the picture serves.
    */
   private keptTasks(ctx: Canvas2D, frame: TaskFrame, plan: PicturePlan): void {
+    const { visibleWorld, scale } = frame;
     for (const task of plan.shown) {
       const change = plan.live.get(task);
-      if (change !== 'whole') paintTask(ctx, frame, task, change === 'top' ? 'base' : undefined);
+      // a thin strip meets only the tasks within a resting task's reach of it
+      if (change === 'whole' || !circleOverlapsRect(task, visibleWorld, restingReach(task.r, scale))) continue;
+      paintTask(ctx, frame, task, change === 'top' ? 'base' : undefined);
     }
     this.pileLabels(ctx, frame, plan.shown);
   }
@@ -425,7 +448,14 @@ export class BoardPainter {
 
   private piles(ctx: Canvas2D, frame: TaskFrame): void {
     const { model, scale, palette, kit, visibleWorld } = frame;
-    for (const pile of model.zones) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
+    const kept = this.pileLayouts.bounds;
+    for (const pile of model.zones) {
+      if (!drawable(pile)) continue;
+      let bounds = kept.get(pile);
+      if (!bounds) kept.set(pile, (bounds = pileBodyBounds(model, pile)));
+      // a strip of a moved picture meets few piles: the others are passed over without their outlines
+      if (bounds.overlaps(visibleWorld)) paintPileBody(ctx, model, pile, scale, palette, visibleWorld, kit.sprites);
+    }
   }
 
   /** The tasks the focus and attention views fade, with their links, in one layer. */
@@ -442,8 +472,14 @@ export class BoardPainter {
   private pileLabels(ctx: Canvas2D, frame: TaskFrame, shown: readonly Task[]): void {
     const { model, scale, kit, visibleWorld } = frame;
     if (this.inputs.showLabels && showPileLabelAtScale(scale) && model.zones.length > 0) {
-      const covers = new CircleGrid(shown);
-      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld);
+      if (this.covers?.shown !== shown) this.covers = { shown, grid: new CircleGrid(shown) };
+      const covers = this.covers.grid;
+      const layout = (pile: Zone) => {
+        let label = this.pileLayouts.labels.get(pile);
+        if (!label) this.pileLayouts.labels.set(pile, (label = layoutPileLabel(kit.texts, model, pile, scale)));
+        return label;
+      };
+      for (const pile of model.zones) paintPileLabel(ctx, kit.texts, kit.layers, kit.sprites, model, pile, scale, covers, visibleWorld, layout);
     }
   }
 

@@ -140,6 +140,26 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it('moved in small steps, leaves out nothing that reaches into the strips it paints: titles, marks, rings, piles, links', () => {
+    const { tasks, model } = board();
+    // the widest a resting task reaches: its attention marks, its selection ring, its title
+    model.showAttention = true;
+    model.selected = tasks[3]!;
+    tasks[0]!.title = 'A title long enough to spread past the rim of its dotlet';
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    // each edge sweeps over every task's reach, a few pixels a frame
+    for (const [dx, dy, n] of [[-9, 0, 14], [0, -11, 8], [9, 7, 12]] as const) {
+      for (let k = 0; k < n; k++) {
+        camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
+        const { kept, scratch } = run.next();
+        expect(run.kit.picture!.used).toBe('shift');
+        expectSame(kept, scratch);
+      }
+    }
+  });
+
   it('keeps moving with a pan across the second its times are shown as of, drawn anew once in it', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
@@ -190,6 +210,44 @@ describe('the picture of the resting board', () => {
     const rested = run.next();
     expect(run.kit.picture!.used).toBe('copy');
     expectSame(rested.kept, rested.scratch);
+  });
+
+  it('stretched with links between its halves, copies one merged picture a frame', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    registerNodeFonts();
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    const surface = nodeSurface(W, H);
+    // the screen-sized pictures each frame copies onto the screen
+    let copies = 0;
+    const ctx = new Proxy(surface.context, {
+      get(target, name) {
+        const value = Reflect.get(target, name) as unknown;
+        if (name === 'drawImage') {
+          return (image: { width: number; height: number }, ...rest: number[]) => {
+            if (image.width === W && image.height === H) copies++;
+            return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
+          };
+        }
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+      set: (target, name, value) => Reflect.set(target, name, value),
+    });
+    const painter = (i: number) =>
+      painterFor({ model, camera, kit, clock: 1 + i / 60, now: T0.plusMs(Math.round((i * 1000) / 60)) }).paint(ctx, { width: W, height: H });
+    for (let i = 0; i < 4; i++) painter(i);
+    expect(kit.picture!.used).toBe('copy');
+    const perFrame: number[] = [];
+    for (let i = 4; i < 8; i++) {
+      camera.offset = new Point(W / 2 - (W / 2 - camera.offset.x) * 1.03, H / 2 - (H / 2 - camera.offset.y) * 1.03);
+      camera.scale *= 1.03;
+      copies = 0;
+      painter(i);
+      expect(kit.picture!.used).toBe('stretch');
+      perFrame.push(copies);
+    }
+    // not the two halves with the links drawn between them
+    expect(perFrame).toEqual([1, 1, 1, 1]);
   });
 
   const photo = nodeSurface(40, 40);

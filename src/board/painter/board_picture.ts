@@ -6,10 +6,11 @@
 // drawn again only once the key has held for a frame, so dragging costs no more than painting
 // directly. While the view zooms the picture is copied stretched to the frame's view (what it
 // does not cover painted directly), and drawn anew once the scale holds or has moved past a level.
-import type { Task } from '../../models/index.ts';
+import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Rect } from '../../state/geometry/index.ts';
 import type { RoundedRect } from './paint.ts';
+import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
 
 /** A task that moved stays drawn over the picture until it has rested this many frames. */
@@ -34,6 +35,12 @@ export const ZOOM_LEVEL = 1.25;
 const STRETCH_COVER = 0.75;
 /** The key's last values a stretched copy may ignore: the titles' opacity, which falls while the view moves, and the picture's second. */
 const LOOSE_VALUES = 2;
+
+/** Of each pile, its label laid out and its body's bounds, at one scale. */
+export interface PileLayouts {
+  readonly labels: Map<Zone, PileLabelLayout>;
+  readonly bounds: Map<Zone, Rect>;
+}
 
 /** Where a stretched picture lies: device pixels of the picture times `q`, moved by `x`, `y`. */
 export interface PictureStretch {
@@ -67,6 +74,8 @@ export class BoardPicture {
   private level = false;
   /** The third surface, which a moved copy of a picture is drawn into. */
   private spare: Surface | null = null;
+  /** The clock of the links the spare surface holds merged with both halves, while a zoom stretches them. */
+  private merged: number | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
   private pictureKey: unknown[] | null = null;
@@ -78,6 +87,8 @@ export class BoardPicture {
   private linkHits = new Map<string, Rect>();
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
+  /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
+  readonly piles: PileLayouts = { labels: new Map(), bounds: new Map() };
 
   constructor(
     private readonly factory: SurfaceFactory,
@@ -142,12 +153,8 @@ export class BoardPicture {
     const [a, d, e, f, width, height] = [view[3]!, view[4]!, view[5]!, view[6]!, view[7]! * view[3]!, view[8]! * view[4]!];
     // back at the picture's scale within a zoom, it is copied moved by parts of a pixel too
     if (view[0] === shown[0] && !wasStretched) {
-      const dx = (view[1]! - shown[1]!) * a;
-      const dy = (view[2]! - shown[2]!) * d;
-      if (Number.isInteger(dx) && Number.isInteger(dy) && Math.abs(dx) < width && Math.abs(dy) < height) {
-        this.moved = { dx, dy };
-        return true;
-      }
+      this.moved = wholePixelMove(view, shown);
+      if (this.moved) return true;
       this.drop();
       return held;
     }
@@ -215,6 +222,7 @@ export class BoardPicture {
     complete: () => boolean,
   ): void {
     const t = ctx.getTransform();
+    this.forgetPiles();
     this.under = this.prepared(this.under, ctx, t, width, height);
     paint.under(this.under.context);
     if (paint.over) {
@@ -226,6 +234,7 @@ export class BoardPicture {
       this.over.height = 1;
       this.over = null;
     }
+    this.merged = null;
     this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
@@ -268,6 +277,7 @@ export class BoardPicture {
   ): void {
     const t = ctx.getTransform();
     const { dx, dy } = this.moved!;
+    this.merged = null;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
     this.pictureView = this.view;
@@ -305,15 +315,46 @@ export class BoardPicture {
     return spare;
   }
 
-  /** Copies the lower picture onto the screen and gives back the marks and link labels of its tasks. */
+  /**
+   * While the picture stretches, merges its halves with what lies between them (`between` draws
+   * it at the picture's view) into one surface, on the first frame that asks: each frame then
+   * copies one picture, stretching being the dearest copy. Gives the clock it was merged at, or
+   * none when there is nothing to merge.
+   */
+  mergeHalves(between: (g: Canvas2D) => void, clock: number): number | null {
+    if (!this.stretch || !this.under || !this.over) return null;
+    if (this.merged === null) {
+      const { width, height } = this.under;
+      const spare = this.blank(this.spare, width, height);
+      const g = spare.context;
+      g.drawImage(this.under.image, 0, 0);
+      const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
+      g.save();
+      g.setTransform(a, 0, 0, d, e, f);
+      g.translate(x, y);
+      g.scale(scale, scale);
+      between(g);
+      g.restore();
+      g.drawImage(this.over.image, 0, 0);
+      this.spare = spare;
+      this.merged = clock;
+    }
+    return this.merged;
+  }
+
+  /** Copies the lower picture (or the merged one) onto the screen and gives back the marks and link labels of its tasks. */
   copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>): void {
     for (const [id, list] of this.marks) marks.set(id, [...list]);
     for (const [id, rect] of this.linkHits) linkHits.set(id, rect);
-    copy(ctx, this.under!, this.stretch);
+    copy(ctx, this.mergedCopy() ?? this.under!, this.stretch);
   }
 
   copyOver(ctx: Canvas2D): void {
-    if (this.over) copy(ctx, this.over, this.stretch);
+    if (this.over && !this.mergedCopy()) copy(ctx, this.over, this.stretch);
+  }
+
+  private mergedCopy(): Surface | null {
+    return this.stretch && this.merged !== null ? this.spare : null;
   }
 
   /** The device pixels a stretched copy leaves uncovered, in strips (with a pixel's overlap, for its soft edge). */
@@ -332,12 +373,19 @@ export class BoardPicture {
     return strips;
   }
 
+  private forgetPiles(): void {
+    this.piles.labels.clear();
+    this.piles.bounds.clear();
+  }
+
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
     if (this.pictureKey) this.sprites?.hold(null);
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;
+    this.merged = null;
+    this.forgetPiles();
     this.used = 'direct';
   }
 }
@@ -354,6 +402,15 @@ function copy(ctx: Canvas2D, surface: Surface, stretch: PictureStretch | null): 
   ctx.globalCompositeOperation = 'source-over';
   ctx.drawImage(surface.image, 0, 0);
   ctx.restore();
+}
+
+/** How far view `b` lies from `a` in whole device pixels, at one scale and screen, less than a screen away; none otherwise. */
+function wholePixelMove(b: readonly number[], a: readonly number[]): { dx: number; dy: number } | null {
+  if (a.length === 0 || b[0] !== a[0] || !sameKey(b.slice(3), a.slice(3))) return null;
+  const dx = (b[1]! - a[1]!) * b[3]!;
+  const dy = (b[2]! - a[2]!) * b[4]!;
+  const fits = Math.abs(dx) < b[7]! * b[3]! && Math.abs(dy) < b[8]! * b[4]!;
+  return Number.isInteger(dx) && Number.isInteger(dy) && fits ? { dx, dy } : null;
 }
 
 /** Element by element; `ignoreLast` leaves out that many values at the end. */

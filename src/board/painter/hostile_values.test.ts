@@ -61,5 +61,6 @@ describe('a link across the whole board', () => {
       height: 400,
     });
     expect(log.filter((e) => e.op === 'quadraticCurveTo')).toHaveLength(1);
+    expect(log.filter((e) => e.op === 'setLineDash' && (e.args[0] as number[]).length > 0)).toEqual([]);
   });
 });

@@ -44,26 +44,29 @@ function quadratic({ start, control, end }: LinkCurve): CubicSegment {
 /** Past this length a link is stroked solid: a dash each 14 units would cost a frame for ever. */
 const LONGEST_DASHED = 14_000;
 
+/** Whether the curve is short enough to dash; the exact length is measured only where its bounds disagree. */
+function dashable({ start, control, end }: LinkCurve): boolean {
+  if (Math.hypot(end.x - start.x, end.y - start.y) > LONGEST_DASHED) return false;
+  if (Math.hypot(control.x - start.x, control.y - start.y) + Math.hypot(end.x - control.x, end.y - control.y) <= LONGEST_DASHED) return true;
+  return new Contour(start, [quadratic({ start, control, end })], false).length <= LONGEST_DASHED;
+}
+
 /** Strokes a link: solid, or in 7-unit dashes flowing from start to end at 14 units a second; then the arrowhead. */
 export function paintLinkCurve(ctx: Canvas2D, curve: LinkCurve, line: { color: string; width: number }, arrow: string, clock: number, solid = false): void {
   ctx.strokeStyle = line.color;
   ctx.lineWidth = line.width;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  const contour = solid ? null : new Contour(curve.start, [quadratic(curve)], false);
-  if (!contour || contour.length > LONGEST_DASHED) {
-    ctx.moveTo(curve.start.x, curve.start.y);
-    ctx.quadraticCurveTo(curve.control.x, curve.control.y, curve.end.x, curve.end.y);
-  } else {
-    const M = contour.length;
-    const phase = ((clock * 14) % 14) - 14;
-    for (let k = 0; phase + 14 * k < M; k++) {
-      const a = Math.max(0, phase + 14 * k);
-      const b = Math.min(M, phase + 14 * k + 7);
-      if (b > a) contour.extract(a, b).traceTo(ctx);
-    }
+  ctx.moveTo(curve.start.x, curve.start.y);
+  ctx.quadraticCurveTo(curve.control.x, curve.control.y, curve.end.x, curve.end.y);
+  const dashed = !solid && dashable(curve);
+  if (dashed) {
+    // the canvas's own dashes, their pattern moved on 14 units a second
+    ctx.setLineDash([7, 7]);
+    ctx.lineDashOffset = 14 - ((clock * 14) % 14);
   }
   ctx.stroke();
+  if (dashed) ctx.setLineDash([]);
   const theta = Math.atan2(curve.end.y - curve.control.y, curve.end.x - curve.control.x);
   const tip = new Point(curve.end.x + 6 * Math.cos(theta), curve.end.y + 6 * Math.sin(theta));
   ctx.beginPath();

@@ -39,6 +39,11 @@ export function pileLabelScale(scale: number): number {
 /** How far past its outline's bounds a pile's body draws: the rim's width and the selection ring. */
 const BODY_MARGIN = 14;
 
+/** Where the pile's body may draw, in world units. */
+export function pileBodyBounds(model: Pick<PaintedBoard, 'pileGeometry'>, pile: Zone): Rect {
+  return pileOutline(model, pile).bounds.inflate(BODY_MARGIN);
+}
+
 /**
  * The body, unless it lies wholly outside `visible` (world units; none draws it anyway). With
  * sprites it is one picture, kept while its outline, colour and selection stay.
@@ -55,7 +60,7 @@ export function paintPileBody(
   if (!drawable(pile)) return;
   const c = colorOf(pile.color);
   const outline = pileOutline(model, pile);
-  const bounds = outline.bounds.inflate(BODY_MARGIN);
+  const bounds = pileBodyBounds(model, pile);
   if (visible && !bounds.overlaps(visible)) return;
   const ring = model.selected === pile ? pileOutline(model, pile, { grow: 9 }) : null;
   const rim = 1.6 / clamp(scale, 0.5, 2);
@@ -95,6 +100,8 @@ export function paintPileBody(
 }
 
 /** The label's pill, text and symbol at the camera scale. */
+export type PileLabelLayout = ReturnType<typeof layoutPileLabel>;
+
 export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zone, scale: number) {
   const c = colorOf(pile.color);
   const k = pileLabelScale(scale);
@@ -110,7 +117,8 @@ export function layoutPileLabel(texts: TextCache, model: PaintedBoard, pile: Zon
 
 /**
  * The label, unless it lies outside `visible`; translucent where one of the tasks the view shows
- * (`shown`) reaches into its pill. With sprites it is one picture copied at its opacity.
+ * (`shown`) reaches into its pill. With sprites it is one picture copied at its opacity. A frame
+ * that paints labels in several strips lays each out once (`layout`).
  */
 export function paintPileLabel(
   ctx: Canvas2D,
@@ -122,9 +130,10 @@ export function paintPileLabel(
   scale: number,
   shown: CircleGrid,
   visible: Rect | null = null,
+  layout: (pile: Zone) => PileLabelLayout = (p) => layoutPileLabel(texts, model, p, scale),
 ): void {
   if (!drawable(pile)) return;
-  const { k, text, symbol, e, pill, color } = layoutPileLabel(texts, model, pile, scale);
+  const { k, text, symbol, e, pill, color } = layout(pile);
   const bounds = pill.inflate(2 * k);
   if (visible && !bounds.inflate(1).overlaps(visible)) return;
   const covered = shown.anyOverlaps(pill);

@@ -91,8 +91,11 @@ describe('links', () => {
     const solid = linkCalls('all', false, true);
     expect(solid.filter((e) => e.op === 'quadraticCurveTo')).toHaveLength(1);
     expect(solid.find((e) => e.op === 'set lineWidth')?.args[0]).toBe(4);
+    expect(solid.filter((e) => e.op === 'setLineDash' && (e.args[0] as number[]).length > 0)).toEqual([]);
     const dashed = linkCalls('all', false);
-    expect(dashed.filter((e) => e.op === 'moveTo').length).toBeGreaterThan(10);
+    expect(dashed.find((e) => e.op === 'setLineDash')?.args[0]).toEqual([7, 7]);
+    // the dashes are set back, so that nothing drawn after the link is dashed
+    expect(dashed.filter((e) => e.op === 'setLineDash').at(-1)?.args[0]).toEqual([]);
   });
 
   it('puts the link handle past the last link by π/6, at least 30 px from the resize handle', () => {

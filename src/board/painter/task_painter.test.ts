@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Instant } from '../../models/index.ts';
+import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
 import { aTask, cameraOn, paintModel, painterFor, T0 } from './painter.fixture.ts';
 import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
+import { restingReach } from './task_painter.ts';
 
 function frame(model: ReturnType<typeof paintModel>, now: Instant, calm = false): Recorded[] {
   const log: Recorded[] = [];
@@ -82,5 +84,42 @@ describe('appear and creation', () => {
     expect(pulse(450)).toHaveLength(1);
     expect(pulse(900)).toHaveLength(0);
     expect(model.unblockedAt.has(task.id)).toBe(true);
+  });
+});
+
+describe('how far a resting task reaches', () => {
+  const DAY = 86_400_000;
+  const long = 'A title long enough to spread past the rim of its dotlet, with its badges';
+  it.each([
+    ['selected, with a long title, its site and its due date', 'dotlet', { title: long, url: 'example.com/a', kind: 'expiring', deadlineAt: T0.plusMs(DAY) }],
+    ['a squircle with its attention marks', 'squircle', { title: long, kind: 'expiring', deadlineAt: T0.minusMs(DAY), touchedAt: T0.minusMs(30 * DAY) }],
+    ['a small one, whose title is wider than its body', 'dotlet', { r: 20, title: long }],
+  ] as const)('%s: nothing is drawn past its reach at any scale', (_name, shape, init) => {
+    registerNodeFonts();
+    for (const scale of [0.25, 0.5, 1, 2]) {
+      const size = 640;
+      const task = aTask({ x: 0, y: 0, r: 60, ...init });
+      const paint = (tasks: ReturnType<typeof aTask>[]) => {
+        const model = paintModel({ tasks, shape });
+        model.selected = tasks[0] ?? null;
+        model.showAttention = true;
+        const surface = nodeSurface(size, size);
+        const camera = cameraOn({ x: 0, y: 0 }, scale, size, size);
+        painterFor({ model, camera, calm: true, kit: new PaintKit(nodeSurfaces, null, { picture: false }) }).paint(surface.context, { width: size, height: size });
+        return surface.context.getImageData(0, 0, size, size).data;
+      };
+      const withTask = paint([task]);
+      const empty = paint([]);
+      const reach = restingReach(task.r, scale) * scale;
+      let farthest = 0;
+      for (let i = 0; i < withTask.length; i += 4) {
+        if (Math.max(...[0, 1, 2].map((c) => Math.abs(withTask[i + c]! - empty[i + c]!))) <= 2) continue;
+        const p = i / 4;
+        farthest = Math.max(farthest, Math.hypot((p % size) + 0.5 - size / 2, Math.floor(p / size) + 0.5 - size / 2));
+      }
+      // the fixture draws something outside the body, so that the bound is tried
+      expect(farthest).toBeGreaterThan(task.r * scale);
+      expect(farthest).toBeLessThanOrEqual(reach);
+    }
   });
 });

@@ -66,6 +66,14 @@ export function taskReach(r: number, scale: number): number {
 }
 
 /**
+ * How far a resting task may reach, in world units: all of `taskReach` but the spotlight's rings
+ * and an appearing task's overshoot, which only a task drawn over the picture shows.
+ */
+export function restingReach(r: number, scale: number): number {
+  return 2.2 * r + 12 + 24 / scale;
+}
+
+/**
  * A part of a task, for a picture that keeps what stays and draws over it what animates: the
  * `base` is what lies under a turning rainbow fill or a spider (the pile ring, the shadow, and
  * under a spider the body), the `top` all the rest.

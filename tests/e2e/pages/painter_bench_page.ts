@@ -12,6 +12,8 @@ export interface PainterBenchCase {
   scale?: number;
   /** Keep the resting board as a picture (the default, as the app does). */
   picture?: boolean;
+  /** Prepare each kit before its cold frame (the default, as the app's open does). */
+  prepare?: boolean;
   /** Profile the frames of this kind (console.profile, read by the profiler through CDP). */
   profile?: FrameKind;
 }

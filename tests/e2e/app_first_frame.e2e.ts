@@ -1,0 +1,158 @@
+// The demo board's first frame after the app opens: it shows the board at the view the board opens
+// at (no frame shows the rows before that view is known), and it equals a frame a new painter kit
+// draws from scratch of the same board, view and moment, though the app's kit prepared itself.
+import type { Browser } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { openApp } from './app_page.ts';
+import { boardLoaded } from './app_screen.ts';
+import { withBrowserAndApp, type ServedApp } from './browser.ts';
+
+let browser: Browser;
+let app: ServedApp;
+withBrowserAndApp((b, a) => {
+  browser = b;
+  app = a;
+});
+
+/** What the page keeps of each of the board canvas's first frames. */
+interface Frame {
+  rows: number;
+  restored: boolean;
+  scale: number;
+  x: number;
+  y: number;
+  clock: number;
+  labels: number;
+  now: unknown;
+  /** Where the tasks and piles stood: the board settles in the frames after. */
+  places: [number, number, number][];
+  /** The canvas's size in device pixels, and in the page's. */
+  width: number;
+  height: number;
+  size: { width: number; height: number };
+  pixels: Uint8ClampedArray | null;
+}
+
+describe("the demo board's first frame", () => {
+  test('shows the opened view and equals a frame drawn from scratch', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 1024, height: 1366 }]) {
+      const context = await browser.newContext({ viewport, locale: 'en-US' });
+      // every paint of the board canvas begins with its transform: note the frame's inputs, and its pixels once painted
+      await context.addInitScript(() => {
+        type Item = { x: number; y: number; r: number };
+        const w = window as unknown as { boardFrames: Frame[]; boardScreen?: { c: { tasks: Item[]; zones: Item[] }; canvas: Record<string, never> } };
+        w.boardFrames = [];
+        let noting = false;
+        const setTransform = CanvasRenderingContext2D.prototype.setTransform;
+        CanvasRenderingContext2D.prototype.setTransform = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+          const el = this.canvas;
+          const canvas = w.boardScreen?.canvas as unknown as {
+            _viewRestored: boolean;
+            cam: { scale: number; offset: { x: number; y: number } };
+            _clock: number;
+            _labelVisibility: number;
+            _size: { width: number; height: number };
+            services: { clock: { nowUtc(): unknown } };
+          } | null;
+          if (!noting && canvas && w.boardFrames.length < 8 && el instanceof HTMLCanvasElement && el.closest('[data-testid=board-canvas]')) {
+            noting = true;
+            const frame: Frame = {
+              rows: w.boardScreen!.c.tasks.length,
+              restored: canvas._viewRestored,
+              scale: canvas.cam.scale,
+              x: canvas.cam.offset.x,
+              y: canvas.cam.offset.y,
+              clock: canvas._clock,
+              labels: canvas._labelVisibility,
+              now: canvas.services.clock.nowUtc(),
+              places: [...w.boardScreen!.c.tasks, ...w.boardScreen!.c.zones].map((i): [number, number, number] => [i.x, i.y, i.r]),
+              width: el.width,
+              height: el.height,
+              size: { width: canvas._size.width, height: canvas._size.height },
+              pixels: null,
+            };
+            w.boardFrames.push(frame);
+            queueMicrotask(() => {
+              noting = false;
+              frame.pixels = this.getImageData(0, 0, el.width, el.height).data;
+            });
+          }
+          return (setTransform as (...a: unknown[]) => void).apply(this, args);
+        } as typeof setTransform;
+      });
+      const { page, errors } = await openApp(context, app.url);
+      await boardLoaded(page);
+      const found = await page.evaluate(() => {
+        type Kit = { surfaces: unknown; symbols: unknown; constructor: new (...a: unknown[]) => Kit };
+        const w = window as unknown as {
+          boardFrames: Frame[];
+          BoardPainter: new (inputs: unknown) => { paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void };
+          boardScreen: {
+            c: { tasks: { x: number; y: number; r: number }[]; zones: { x: number; y: number; r: number }[] };
+            canvas: {
+              cam: { scale: number; offset: { x: number; y: number } };
+              _size: { width: number; height: number };
+              services: { kit: Kit };
+              painterInputs(): Record<string, unknown>;
+            };
+          };
+        };
+        const first = w.boardFrames.find((f) => f.rows > 0);
+        if (!first?.pixels) return null;
+        const canvas = w.boardScreen.canvas;
+        const kit = canvas.services.kit;
+        const fresh = new kit.constructor(kit.surfaces, null, { symbols: kit.symbols });
+        const painter = new w.BoardPainter({
+          ...canvas.painterInputs(),
+          camera: { scale: first.scale, offset: { x: first.x, y: first.y }, toWorld: (p: { x: number; y: number }) => ({ x: (p.x - first.x) / first.scale, y: (p.y - first.y) / first.scale }) },
+          kit: fresh,
+          clock: () => first.clock,
+          now: () => first.now,
+          labelOpacity: () => first.labels,
+        });
+        const el = document.createElement('canvas');
+        el.width = first.width;
+        el.height = first.height;
+        const ctx = el.getContext('2d')!;
+        const ratio = window.devicePixelRatio;
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        // the board as it stood in that frame
+        const items = [...w.boardScreen.c.tasks, ...w.boardScreen.c.zones];
+        const now = items.map((i): [number, number, number] => [i.x, i.y, i.r]);
+        const place = (at: [number, number, number][]) => items.forEach((i, k) => ([i.x, i.y, i.r] = at[k]!));
+        place(first.places);
+        try {
+          painter.paint(ctx, first.size);
+        } finally {
+          place(now);
+        }
+        const scratch = ctx.getImageData(0, 0, el.width, el.height).data;
+        let slightly = 0;
+        let far = 0;
+        for (let i = 0; i < scratch.length; i += 4) {
+          const d = Math.max(...[0, 1, 2].map((k) => Math.abs(scratch[i + k]! - first.pixels![i + k]!)));
+          if (d > 8) slightly++;
+          if (d > 64) far++;
+        }
+        const n = scratch.length / 4;
+        const cam = canvas.cam;
+        return {
+          restored: first.restored,
+          sameView: cam.scale === first.scale && cam.offset.x === first.x && cam.offset.y === first.y,
+          labels: first.labels,
+          slightly: slightly / n,
+          far: far / n,
+        };
+      });
+      expect(found, `${viewport.width}: no frame showed the rows`).not.toBeNull();
+      // the rows came before the view: the first frame showing them waited for it
+      expect(found!.restored).toBe(true);
+      expect(found!.sameView).toBe(true);
+      expect(found!.labels).toBe(1);
+      expect(found!.slightly, `${viewport.width}`).toBeLessThan(0.01);
+      expect(found!.far, `${viewport.width}`).toBeLessThan(0.002);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
