@@ -155,13 +155,19 @@ async function pullCase(n: number, runs: number): Promise<void> {
   const board = await newBoard(s0);
   s0.sync.dispose();
   await s0.store.close();
-  await backend.db.system((tx) =>
-    tx.query(
+  // seeded without the row triggers: the local backend's realtime capture would queue a change
+  // a row, and draining them holds its one connection for seconds into the timed pull. Then
+  // analysed, as a hosted project's autovacuum does after a bulk insert: without statistics the
+  // planner reads every page of the table by a full scan, and the pull grows with its square.
+  await backend.db.system(async (tx) => {
+    await tx.exec('set local session_replication_role = replica');
+    await tx.query(
       `insert into public.tasks (id, owner_id, board_id, title, created_at, updated_at, touched_at)
        select gen_random_uuid(), $1, $2, 't' || i, now(), now(), now() from generate_series(1, $3) i`,
       [user.id, board.id, n],
-    ),
-  );
+    );
+    await tx.exec('analyze public.tasks');
+  });
   const service_ = [] as number[];
   const bare = [] as number[];
   for (let run = 0; run < runs; run++) {

@@ -60,6 +60,38 @@ async function save(client: pg.Client, user: string, local: unknown, base: unkno
   );
 }
 
+type TaskSave = { local: Record<string, unknown>; base: Record<string, unknown> | null };
+
+/** The saves as the row-by-row merge made them, one task at a time. */
+async function savedRowByRow(client: pg.Client, saves: readonly TaskSave[]) {
+  const out: Record<string, unknown>[] = [];
+  for (const { local, base: b } of saves) {
+    const exists = (await client.query('select 1 from public.tasks where id = $1', [local.id])).rowCount;
+    const sql = exists
+      ? `select to_jsonb(private.update_task(private.merged_task(t, $1, $2))) as row
+           from public.tasks t where t.id = ($1::jsonb ->> 'id')::uuid`
+      : 'select to_jsonb(private.insert_task($1)) as row';
+    out.push((await client.query(sql, exists ? [local, b] : [local])).rows[0].row);
+  }
+  return out;
+}
+
+/** The server rows the batch save answers, each saved. */
+async function savedAsBatch(client: pg.Client, saves: readonly TaskSave[]) {
+  const answers = (await client.query('select public.save_task_versions($1) as a', [JSON.stringify(saves)]))
+    .rows[0].a as { status: string; server: Record<string, unknown> }[];
+  return answers.map((a) => {
+    expect(a.status).toBe('saved');
+    return a.server;
+  });
+}
+
+/** A saved row without the stamps the server sets itself. */
+function comparable(row: Record<string, unknown>) {
+  const { server_updated_at: _s, created_at: _c, touched_at: _t, ...rest } = row;
+  return rest;
+}
+
 beforeAll(async () => {
   cluster = await startCluster();
   [admin, one, two] = await Promise.all([cluster.connect(), cluster.connect(), cluster.connect()]);
@@ -285,33 +317,9 @@ describe('versioned task saves on PostgreSQL', () => {
       },
       { local: fresh, base: null },
     ];
-    const byRow = async (client: pg.Client) => {
-      const out: Record<string, unknown>[] = [];
-      for (const { local, base: b } of saves) {
-        const exists = (await client.query('select 1 from public.tasks where id = $1', [local.id])).rowCount;
-        const sql = exists
-          ? `select to_jsonb(private.update_task(private.merged_task(t, $1, $2))) as row
-               from public.tasks t where t.id = ($1::jsonb ->> 'id')::uuid`
-          : 'select to_jsonb(private.insert_task($1)) as row';
-        out.push((await client.query(sql, exists ? [local, b] : [local])).rows[0].row);
-      }
-      return out;
-    };
-    const batch = async (client: pg.Client) =>
-      (
-        (await client.query('select public.save_task_versions($1) as a', [JSON.stringify(saves)])).rows[0]
-          .a as { status: string; server: Record<string, unknown> }[]
-      ).map((a) => {
-        expect(a.status).toBe('saved');
-        return a.server;
-      });
-    const comparable = (row: Record<string, unknown>) => {
-      const { server_updated_at: _s, created_at: _c, touched_at: _t, ...rest } = row;
-      return rest;
-    };
     // both ways from the same server rows: the row-by-row one is rolled back
-    const expected = await asUser(one, users.owner, () => byRow(one));
-    const answered = await asUser(one, users.owner, () => batch(one), { commit: true });
+    const expected = await asUser(one, users.owner, () => savedRowByRow(one, saves));
+    const answered = await asUser(one, users.owner, () => savedAsBatch(one, saves), { commit: true });
     expect(answered.map(comparable)).toEqual(expected.map(comparable));
     const after = await Promise.all(saves.map((s) => stored(s.local.id)));
     expect(after.map(comparable)).toEqual(expected.map(comparable));
@@ -324,6 +332,84 @@ describe('versioned task saves on PostgreSQL', () => {
       ['server', 'base', 10.5],
       ['base', 'base', 7],
       ['new', null, 10.5],
+    ]);
+  });
+
+  it('merges every kind of column, keys left out of an edit or its base, as saves one row at a time did', async () => {
+    const base = await insertTask({ work_sessions: { a: 1 }, emoji: 'x', done_at: at(300) });
+    const rows = await Promise.all(
+      Array.from({ length: 4 }, () => insertTask({ ...base, id: randomUUID() })),
+    );
+    // the server changed a list, a flag, a number, a time and a text meanwhile
+    for (const row of rows) {
+      await admin.query(
+        `update public.tasks set work_sessions = '{"b": 2}', photo_blur = true, r = 80, done_at = $2,
+           emoji = 'server', updated_at = $3 where id = $1`,
+        [row.id, at(400), at(50)],
+      );
+    }
+    const edit = {
+      work_sessions: { c: 3 },
+      place_in_dates: true,
+      r: 70,
+      done_at: null,
+      emoji: 'local',
+      color: 'red',
+      deadline_at: at(900),
+    };
+    const { emoji: _emoji, r: _r, ...withoutSome } = base;
+    const [newer, older, partial, thinBase] = rows.map((row): Record<string, unknown> => ({
+      ...row,
+      ...edit,
+    }));
+    const saves: TaskSave[] = [
+      { local: { ...newer!, updated_at: at(70) }, base },
+      { local: { ...older!, updated_at: at(20) }, base },
+      // an edit that leaves keys out changes nothing of them, nor one that matches its base
+      { local: { id: partial!.id, color: 'green', photo_blur: false, updated_at: at(70) }, base },
+      // a key its base lacks counts as changed by the edit
+      { local: { ...thinBase!, updated_at: at(20) }, base: { ...withoutSome, id: thinBase!.id } },
+    ];
+    const expected = await asUser(one, users.owner, () => savedRowByRow(one, saves));
+    const answered = await asUser(one, users.owner, () => savedAsBatch(one, saves), { commit: true });
+    expect(answered.map(comparable)).toEqual(expected.map(comparable));
+    const after = await Promise.all(saves.map((s) => stored(s.local.id)));
+    expect(after.map(comparable)).toEqual(expected.map(comparable));
+    const cols = (r: Record<string, unknown>) => [r.work_sessions, r.photo_blur, r.r, r.emoji, r.color];
+    expect(after.map(cols)).toEqual([
+      [{ c: 3 }, true, 70, 'local', 'red'],
+      [{ b: 2 }, true, 80, 'server', 'red'],
+      [{ b: 2 }, true, 80, 'server', 'green'],
+      [{ b: 2 }, true, 80, 'server', 'red'],
+    ]);
+  });
+
+  it('takes an edit of only its changed keys as the whole edit, and a row gone from the server from its base', async () => {
+    const base = await insertTask({
+      title: 'base',
+      notes: 'base',
+      deadline_at: at(500),
+      work_sessions: { a: 1 },
+    });
+    const [kept, gone] = await Promise.all([0, 1].map(() => insertTask({ ...base, id: randomUUID() })));
+    await admin.query(`update public.tasks set title = 'server', updated_at = $2 where id = $1`, [
+      kept!.id,
+      at(50),
+    ]);
+    const edit = { notes: 'local', color: 'red', work_sessions: { b: 2 }, updated_at: at(70) };
+    const whole: TaskSave[] = [kept!, gone!].map((row) => ({ local: { ...row, ...edit }, base: row }));
+    const trimmed: TaskSave[] = whole.map(({ local, base: b }) => ({
+      local: { id: local.id, ...edit },
+      base: b,
+    }));
+    // the whole edits one row at a time, the gone row made again from the whole edit
+    await admin.query('delete from public.tasks where id = $1', [gone!.id]);
+    const expected = await asUser(one, users.owner, () => savedRowByRow(one, whole));
+    const answered = await asUser(one, users.owner, () => savedAsBatch(one, trimmed), { commit: true });
+    expect(answered.map(comparable)).toEqual(expected.map(comparable));
+    expect(answered.map((r) => [r.title, r.notes, r.deadline_at !== null, r.work_sessions])).toEqual([
+      ['server', 'local', true, { b: 2 }],
+      ['base', 'local', true, { b: 2 }],
     ]);
   });
 

@@ -321,6 +321,66 @@ describe('records', () => {
   });
 });
 
+describe('many records in one step', () => {
+  it('writes copies of a batch, refusing a value or key it cannot store alone, and reads a batch back', async () => {
+    db = await open();
+    const changes: unknown[] = [];
+    db.addChangesListener(items, (_txn, list) => {
+      changes.push(list.map((c) => [c.oldRecord?.key ?? null, c.newRecord?.key ?? null]));
+    });
+    await items.record(2).put(db, { n: 'old' });
+    const nested = { n: 1, l: [{ deep: 1 }] };
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 100_000; i++) deep = { d: deep };
+    const errors = await items.putAll(db, [
+      [1, nested],
+      [2, { n: Number.NaN }],
+      [3, [1] as never],
+      ['x' as never, { n: 4 }],
+      [5, { n: 5, s: new Set() } as never],
+      [6, { n: 6 }],
+      [8, deep],
+    ]);
+    expect(errors.map((e) => e?.message ?? null)).toEqual([
+      null,
+      expect.stringContaining('not supported'),
+      expect.stringContaining('must be of type Map'),
+      expect.stringContaining('invalid key x'),
+      expect.stringContaining('type Set not supported'),
+      null,
+      expect.stringContaining('value too deep'),
+    ]);
+    nested.l[0]!.deep = 9;
+    // the refused row keeps what it held; the change listener hears the batch in one call
+    expect(changes).toEqual([
+      [[null, 2]],
+      [
+        [null, 1],
+        [null, 6],
+      ],
+    ]);
+    const read = await items.getAll(db, [6, 2, 3, 1]);
+    expect(read).toEqual([{ n: 6 }, { n: 'old' }, null, { n: 1, l: [{ deep: 1 }] }]);
+    expect(() => ((read[0] as { n: number }).n = 0)).toThrow('read only');
+    // inside a transaction: its own writes, and nothing of a batch when it fails
+    await expect(
+      db.transaction(async (txn) => {
+        await items.putAll(txn, [[7, { n: 7 }]]);
+        expect(await items.getAll(txn, [7, 1])).toEqual([{ n: 7 }, { n: 1, l: [{ deep: 1 }] }]);
+        expect(await items.getAll(db, [7])).toEqual([null]);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await items.getAll(db, [7])).toEqual([null]);
+    expect(await items.deleteAll(db, [1, 99, 6, 6])).toBe(2);
+    expect(await items.getAll(db, [1, 2, 6])).toEqual([null, { n: 'old' }, null]);
+    expect(changes.at(-1)).toEqual([
+      [1, null],
+      [6, null],
+    ]);
+  });
+});
+
 describe('keys', () => {
   it('continues whole-number keys after the largest ever written', async () => {
     db = await open();

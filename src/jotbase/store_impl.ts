@@ -262,7 +262,7 @@ export class JotbaseStore {
 
   // --- writes ---
 
-  private checkKey(key: unknown, kind: KeyKind): asserts key is JotbaseKey {
+  checkKey(key: unknown, kind: KeyKind): asserts key is JotbaseKey {
     const ok =
       (typeof key === 'string' && kind !== 'int') ||
       (typeof key === 'number' &&
@@ -322,6 +322,17 @@ export class JotbaseStore {
     keyKind = this.ref.keyKind,
   ): Promise<unknown> {
     return this.afterWrite(txn, () => this.txnPutSync(txn, value, key, keyKind));
+  }
+
+  /** Puts of checked values in one step: the change listeners hear of them all at once. */
+  txnPutAll(
+    txn: JotbaseTransaction,
+    entries: readonly (readonly [JotbaseKey, unknown])[],
+    keyKind = this.ref.keyKind,
+  ): Promise<void> {
+    return this.afterWrite(txn, () => {
+      for (const [key, value] of entries) this.txnPutSync(txn, value, key, keyKind);
+    });
   }
 
   txnUpdateSync(txn: JotbaseTransaction, changes: unknown, key: JotbaseKey): unknown {

@@ -1,7 +1,9 @@
+import { ArgumentError } from './errors.ts';
 import type { Finder } from './finder_impl.ts';
 import type { JotbaseKey, JotbaseMap, JotbaseRecordSnapshot } from './record_impl.ts';
-import { getFieldParts, JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
+import { getFieldParts, immutableValueOrNull, JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
 import { RecordRef } from './record_ref_impl.ts';
+import type { JotbaseStore } from './store_impl.ts';
 import type { DatabaseClient } from './transaction_impl.ts';
 
 /** The key type of a store, for key generation and key checks. */
@@ -42,6 +44,60 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
     return client.inTransaction(
       (txn) => txn.getJotbaseStore(this).txnAdd(txn, checked, this.keyKind) as Promise<K>,
     );
+  }
+
+  /** The read-only values of these keys, null where there is no live record, read in one step. */
+  async getAll(client: DatabaseClient, keys: readonly K[]): Promise<(V | null)[]> {
+    const store = client.getJotbaseStore(this);
+    const txn = client.jotbaseTransaction;
+    const values = keys.map((key) => {
+      const record = store.txnGetImmutableRecordSync(txn, key);
+      return record ? (immutableValueOrNull(record.rawValue) as V) : null;
+    });
+    const coop = client.jotbaseDatabase.cooperator;
+    if (coop.needCooperate) await coop.cooperate();
+    return values;
+  }
+
+  /**
+   * Writes a copy of each value under its key, in one step. A value that cannot be stored (or a
+   * key of the wrong type) is refused alone: its error stands in the answer, at its place, and
+   * the other entries are written.
+   */
+  async putAll(
+    client: DatabaseClient,
+    entries: readonly (readonly [K, V])[],
+  ): Promise<(ArgumentError | null)[]> {
+    const database = client.jotbaseDatabase;
+    const store: JotbaseStore = client.getJotbaseStore(this);
+    const errors: (ArgumentError | null)[] = [];
+    const checked: (readonly [K, V])[] = [];
+    for (const [key, value] of entries) {
+      try {
+        database.sanitizeInputValue(this, value, false);
+        store.checkKey(key, this.keyKind);
+        checked.push([key, value]);
+        errors.push(null);
+      } catch (e) {
+        // a value nested past the stack's depth is as unstorable as one of the wrong kind
+        if (e instanceof RangeError) errors.push(new ArgumentError(`value too deep: ${e.message}`, value));
+        else if (e instanceof ArgumentError) errors.push(e);
+        else throw e;
+      }
+    }
+    if (checked.length > 0) {
+      await client.inTransaction((txn) => txn.getJotbaseStore(this).txnPutAll(txn, checked, this.keyKind));
+    }
+    return errors;
+  }
+
+  /** Deletes the records of these keys in one step; answers how many there were. */
+  async deleteAll(client: DatabaseClient, keys: readonly K[]): Promise<number> {
+    if (keys.length === 0) return 0;
+    const deleted = await client.inTransaction((txn) =>
+      txn.getJotbaseStore(this).txnDeleteAll(txn, [...new Set(keys)]),
+    );
+    return deleted.filter((k) => k !== null).length;
   }
 
   async count(client: DatabaseClient): Promise<number> {

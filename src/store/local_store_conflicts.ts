@@ -1,5 +1,4 @@
 // The store's side of task conflicts: keeping one, taking a saved push, listing and finishing.
-import type { JotbaseTransaction } from '../jotbase/index.ts';
 import { newId, writeTime } from '../models/index.ts';
 import { base64Encode, isPlainObject } from '../platform/text/index.ts';
 import type { DeviceBoards } from './local_store_device_boards.ts';
@@ -27,29 +26,26 @@ function withoutServerTime(row: Row): Row {
   return copy;
 }
 
-async function acceptPushIn(txn: JotbaseTransaction, pushed: Row, server: Row): Promise<void> {
-  const taskId = String(pushed.id);
+/**
+ * The row a saved push leaves, and its outbox entry: the server's row, with the fields changed
+ * here while the push ran kept, and then an entry for their own push (none when nothing changed).
+ */
+function accepted(pushed: Row, server: Row, current: Row | null): { row: Row; entry: OutboxEntry | null } {
   // read in place and copied shallowly: the database copies what it stores
-  const current = (await tableStores.tasks.record(taskId).get(txn)) as Row | null;
-  const { server_updated_at: _serverTime, ...next } = server;
-  const entryRef = outboxStore.record(outboxKey('tasks', taskId));
-  if (!current || current.updated_at === pushed.updated_at) {
-    await entryRef.delete(txn);
-  } else {
-    for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
-      next[field] = fieldValue(current, field);
-    }
-    for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
-      next[field] = fieldValue(current, field);
-    const entry: OutboxEntry = {
-      table: 'tasks',
-      id: taskId,
-      updated_at: String(current.updated_at),
-      base: plainCopy(server),
-    };
-    await entryRef.put(txn, entry);
+  const { server_updated_at: _serverTime, ...row } = server;
+  if (!current || current.updated_at === pushed.updated_at) return { row, entry: null };
+  for (const field of changedTaskFields(pushed, current, { includePosition: true })) {
+    row[field] = fieldValue(current, field);
   }
-  await tableStores.tasks.record(taskId).put(txn, next);
+  for (const field of ['updated_at', 'work_sessions', 'work_reset_at'])
+    row[field] = fieldValue(current, field);
+  const entry: OutboxEntry = {
+    table: 'tasks',
+    id: String(pushed.id),
+    updated_at: String(current.updated_at),
+    base: plainCopy(server),
+  };
+  return { row, entry };
 }
 
 export class StoreConflicts {
@@ -96,11 +92,32 @@ export class StoreConflicts {
     ctx.emit('conflicts', 'tasks');
   }
 
-  /** After saved pushes: each server row becomes its task, keeping any edit made while it ran. */
+  /**
+   * After saved pushes: each server row becomes its task, keeping any edit made while it ran, all
+   * in one transaction. A row the database cannot store keeps its outbox entry, to be sent again.
+   */
   async acceptPushes(saved: readonly { pushed: Row; server: Row }[]): Promise<void> {
     if (saved.length === 0) return;
     await this.ctx.db.transaction(async (txn) => {
-      for (const { pushed, server } of saved) await acceptPushIn(txn, pushed, server);
+      const ids = saved.map(({ pushed }) => String(pushed.id));
+      const current = await tableStores.tasks.getAll(txn, ids);
+      const results = saved.map(({ pushed, server }, n) => accepted(pushed, server, current[n]!));
+      const errors = await tableStores.tasks.putAll(
+        txn,
+        results.map(({ row }, n) => [ids[n]!, row] as const),
+      );
+      const entries: [string, OutboxEntry][] = [];
+      const settled: string[] = [];
+      for (const [n, { entry }] of results.entries()) {
+        if (errors[n]) continue;
+        const key = outboxKey('tasks', ids[n]!);
+        if (entry) entries.push([key, entry]);
+        else settled.push(key);
+      }
+      await outboxStore.deleteAll(txn, settled);
+      // an edit made while the push ran is never left without its entry
+      const refused = (await outboxStore.putAll(txn, entries)).find((e) => e !== null);
+      if (refused) throw refused;
     });
     this.ctx.emit('tasks');
   }

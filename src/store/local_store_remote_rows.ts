@@ -1,7 +1,14 @@
 // Rows that come from the backend: stored unless the local row wins.
 import type { JotbaseTransaction } from '../jotbase/index.ts';
 import { Instant } from '../models/index.ts';
-import { outboxKey, outboxStore, plainCopy, tableStore, type Row } from './local_store_tables.ts';
+import {
+  outboxKey,
+  outboxStore,
+  plainCopy,
+  tableStore,
+  type OutboxEntry,
+  type Row,
+} from './local_store_tables.ts';
 import type { StoreContext } from './store_context.ts';
 
 /** The five fields of who works on a task, taken from the backend even when the local row wins. */
@@ -50,68 +57,107 @@ export class RemoteRows {
     return outcome!;
   }
 
-  /** As `apply` for each row, all in one transaction; the outcomes in the rows' order. */
+  /**
+   * As `apply` for each row, all in one transaction: the stored rows and their outbox entries are
+   * read in one step, and the rows written in one. A row the database cannot store is refused
+   * alone. The outcomes in the rows' order.
+   */
   async applyAll(table: string, remotes: readonly Row[], force: boolean): Promise<ApplyRemoteOutcome[]> {
-    const ref = tableStore(table);
-    const outcomes: ApplyRemoteOutcome[] = remotes.map((remote) => {
+    const ids = remotes.map((r) => r.id);
+    // each row must meet the one the row before it left: one at a time, which a page never needs
+    if (new Set(ids).size < ids.length && remotes.length > 1) {
+      const outcomes: ApplyRemoteOutcome[] = [];
+      for (const remote of remotes) outcomes.push(await this.apply(table, remote, force));
+      return outcomes;
+    }
+    const times = remotes.map((r) => readTime(r.updated_at));
+    const outcomes: ApplyRemoteOutcome[] = remotes.map((remote, i) => {
       if (typeof remote.id !== 'string') return this.refuse(table, remote, 'no id');
-      if (!readTime(remote.updated_at)) return this.refuse(table, remote, 'unreadable updated_at');
+      if (!times[i]) return this.refuse(table, remote, 'unreadable updated_at');
       return 'kept';
     });
-    const readable = remotes.filter((_, i) => outcomes[i] !== 'refused');
+    const readable = remotes.flatMap((_, i) => (outcomes[i] === 'refused' ? [] : [i]));
     if (readable.length === 0) return outcomes;
-    const written = await this.ctx.db.transaction(async (txn) => {
-      const out: ApplyRemoteOutcome[] = [];
-      for (const remote of readable) out.push(await this.applyIn(txn, ref, table, remote, force));
-      return out;
+    const ref = tableStore(table);
+    const done = await this.ctx.db.transaction(async (txn) => {
+      const keys = readable.map((i) => ids[i] as string);
+      const stored = await ref.getAll(txn, keys);
+      const entries = await outboxStore.getAll(
+        txn,
+        keys.map((id) => outboxKey(table, id)),
+      );
+      const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
+      const writes: { i: number; row: Row; settles: boolean }[] = [];
+      for (const [n, i] of readable.entries()) {
+        const write = this.next(table, remotes[i]!, times[i]!, stored[n]!, entries[n]!, force, latest);
+        if (write) writes.push({ i, ...write });
+      }
+      const errors = await ref.putAll(
+        txn,
+        writes.map((w) => [ids[w.i] as string, w.row] as const),
+      );
+      for (const [n, w] of writes.entries()) {
+        if (!errors[n] && w.settles)
+          await this.settleEntry(txn, table, ids[w.i] as string, times[w.i]!, force);
+      }
+      return writes.map((w, n) => ({ i: w.i, error: errors[n] }));
     });
-    let next = 0;
-    for (let i = 0; i < outcomes.length; i++) if (outcomes[i] !== 'refused') outcomes[i] = written[next++]!;
-    if (written.includes('changed')) this.ctx.emit(table);
+    for (const { i, error } of done) {
+      outcomes[i] = error ? this.refuse(table, remotes[i]!, error.message) : 'changed';
+    }
+    if (outcomes.includes('changed')) this.ctx.emit(table);
     return outcomes;
   }
 
-  private async applyIn(
-    txn: JotbaseTransaction,
-    ref: ReturnType<typeof tableStore>,
+  /**
+   * What a backend row makes of the stored one: the row to write, and whether it may settle the
+   * row's outbox entry; none when the local row wins as it is.
+   */
+  private next(
     table: string,
     remote: Row,
+    remoteTime: Instant,
+    stored: Row | null,
+    entry: OutboxEntry | null,
     force: boolean,
-  ): Promise<ApplyRemoteOutcome> {
-    const id = remote.id as string;
-    const remoteTime = readTime(remote.updated_at)!;
-    const stored = await ref.record(id).get(txn);
-    const key = outboxKey(table, id);
+    latest: Instant,
+  ): { row: Row; settles: boolean } | null {
     if (stored !== null) {
-      const pending = table === 'tasks' ? await outboxStore.record(key).get(txn) : null;
+      const pending = table === 'tasks' ? entry : null;
       const localTime = readTime(stored.updated_at);
-      const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
       // a stored row whose own time is unreadable or ahead of any clock gives way to the backend's
       const localWins =
         !force &&
         (pending !== null ||
           (localTime !== null && !localTime.isAfter(latest) && !remoteTime.isAfter(localTime)));
       if (localWins) {
-        if (table !== 'tasks') return 'kept';
+        if (table !== 'tasks') return null;
         const remoteWork = readTime(remote.working_updated_at);
         const localWork = readTime(stored.working_updated_at);
-        if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return 'kept';
-        const next = plainCopy(stored) as Row;
-        for (const field of workingFields) next[field] = remote[field] ?? null;
-        await ref.record(id).put(txn, next);
-        return 'changed';
+        if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return null;
+        const row = plainCopy(stored);
+        for (const field of workingFields) row[field] = remote[field] ?? null;
+        return { row, settles: false };
       }
     }
     // the database copies what it stores: a shallow copy without the server's time will do
-    const { server_updated_at: _serverTime, ...next } = remote;
-    await ref.record(id).put(txn, next);
-    const entryRef = outboxStore.record(key);
+    const { server_updated_at: _serverTime, ...row } = remote;
+    return { row, settles: entry !== null };
+  }
+
+  /** The row's outbox entry leaves once the backend's version is stored, unless the entry is newer. */
+  private async settleEntry(
+    txn: JotbaseTransaction,
+    table: string,
+    id: string,
+    remoteTime: Instant,
+    force: boolean,
+  ): Promise<void> {
+    const entryRef = outboxStore.record(outboxKey(table, id));
     const entry = await entryRef.get(txn);
-    if (entry !== null) {
-      const entryTime = readTime(entry.updated_at);
-      if (force || !entryTime || !entryTime.isAfter(remoteTime)) await entryRef.delete(txn);
-    }
-    return 'changed';
+    if (entry === null) return;
+    const entryTime = readTime(entry.updated_at);
+    if (force || !entryTime || !entryTime.isAfter(remoteTime)) await entryRef.delete(txn);
   }
 
   /**

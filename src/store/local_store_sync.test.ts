@@ -218,6 +218,59 @@ describe.each(storageKinds)('sync side of the local store over %s storage', (kin
       expect(await store.applyRemoteOutcome('tasks', remoteTask('t', 5))).toBe('changed');
     });
 
+    it('writes a page in one step: each unreadable or unstorable row refused alone, the others written', async () => {
+      await store.put(task('synced', 'b', 3, 'local'), { dirty: false });
+      await store.put(task('pending', 'b', 3, 'local'));
+      const rec = recordTokens(store.changes);
+      const page = [
+        remoteTask('new', 5),
+        { ...remoteTask('bad time', 5), updated_at: 'soon' },
+        { title: 'no id', updated_at: at(5).toIso() },
+        remoteTask('synced', 5),
+        remoteTask('not finite', 5, { x: Number.POSITIVE_INFINITY }),
+        remoteTask('pending', 5),
+        remoteTask('nested', 5, { work_sessions: { d: [1] } }),
+      ];
+      expect(await store.applyRemoteRows('tasks', page)).toEqual([
+        'changed',
+        'refused',
+        'refused',
+        'changed',
+        'refused',
+        'kept',
+        'changed',
+      ]);
+      await settle();
+      expect(rec.tokens).toEqual(['tasks']);
+      const titles = (await store.tasks()).map((t) => [t.id, t.title]);
+      expect(titles).toEqual([
+        ['nested', 'remote 5'],
+        ['new', 'remote 5'],
+        ['pending', 'local'],
+        ['synced', 'remote 5'],
+      ]);
+      expect(fx.platform.log.lines).toContainEqual(
+        expect.stringContaining('sync: refused backend tasks row not finite'),
+      );
+      expect(await outboxKeys(fx, store)).toEqual(['tasks:pending']);
+      // the page's rows are the caller's still: the store kept copies
+      ((page[6]!.work_sessions as Row).d as number[]).push(2);
+      expect((await store.row('tasks', 'nested'))!.work_sessions).toEqual({ d: [1] });
+    });
+
+    it('keeps a local edit that lands while a page with a newer row of the task is written, in either order', async () => {
+      for (const editFirst of [false, true]) {
+        await store.put(task('t', 'b', 1, 'synced'), { dirty: false });
+        const edit = () => store.put(task('t', 'b', 5, `edit ${editFirst}`));
+        const page = () => store.applyRemoteRows('tasks', [remoteTask('t', 9), remoteTask('u', 9)]);
+        await Promise.all(editFirst ? [edit(), page()] : [page(), edit()]);
+        expect((await store.row('tasks', 't'))!.title).toBe(`edit ${editFirst}`);
+        expect((await store.row('tasks', 'u'))!.title).toBe('remote 9');
+        expect(await outboxKeys(fx, store)).toEqual(['tasks:t']);
+        await store.markPushed('tasks', await store.dirtyRows('tasks'));
+      }
+    });
+
     it('lets a readable backend row replace a stored row whose own time is unreadable', async () => {
       await tableStores.tasks
         .record('t')

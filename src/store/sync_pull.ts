@@ -93,7 +93,7 @@ async function applyPulled(ctx: SyncPassContext, table: string, page: readonly R
   for (const [i, row] of page.entries()) {
     if (outcomes[i] === 'refused') {
       ctx.log.debug(`sync: skipped unreadable ${table} row ${String(row.id).slice(0, 80)}`);
-    } else if (table === 'tasks') {
+    } else if (table === 'tasks' && typeof row.photo_path === 'string') {
       await fetchPhotoIfMissing(ctx, row);
     }
   }
@@ -133,21 +133,30 @@ function isDue(clock: Clock, fullAt: unknown): boolean {
   return t === null || clock.nowUtc().msSince(t) > fullPullEveryMs;
 }
 
-/** Fetches every row changed since each table's cursor, page by page after the last (time, id) pair. */
+/**
+ * Fetches every row changed since each table's cursor, page by page after the last (time, id)
+ * pair. Every table's first page is asked for at once; the tables are written in their order.
+ */
 export async function pull(ctx: SyncPassContext): Promise<void> {
   const { store } = ctx;
   const full = isDue(ctx.clock, await store.meta('full_pull_at'));
+  const starts: { table: (typeof TABLES)[number]; cursor: Cursor | null; request: Promise<Row[]> }[] = [];
   for (const table of TABLES) {
     const at = await store.meta<unknown>(cursorKey(table));
     const atId = await store.meta<unknown>(cursorIdKey(table));
-    const stored: Cursor | null =
+    const cursor: Cursor | null =
       typeof at === 'string' && Instant.tryParse(at)
         ? { at, id: typeof atId === 'string' ? atId : null }
         : null;
     const next: Cursor =
-      full || !stored ? { at: pullEpoch, id: null } : { at: pullStart(stored.at), id: null };
+      full || !cursor ? { at: pullEpoch, id: null } : { at: pullStart(cursor.at), id: null };
+    const request = ctx.remote.changedAfter(table, next.at, next.id);
+    request.catch(() => {}); // a failure is met where it is awaited
+    starts.push({ table, cursor, request });
+  }
+  for (const { table, cursor: stored, request: first } of starts) {
     let cursor = stored;
-    let request = ctx.remote.changedAfter(table, next.at, next.id);
+    let request = first;
     for (;;) {
       const page = await request;
       if (page.length === 0) break;
@@ -156,7 +165,7 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       const more = last !== null && page.length >= changedSinceLimit;
       if (more) {
         request = ctx.remote.changedAfter(table, last.at, last.id);
-        request.catch(() => {}); // a failure is met where it is awaited
+        request.catch(() => {});
       }
       await applyPulled(ctx, table, page);
       if (!last) break;

@@ -4,6 +4,7 @@ import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.t
 import type { Log } from '../platform/log/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
 import { sameTime } from './local_store_remote_rows.ts';
+import { sameJson } from './local_store_tables.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote, type SyncRemote } from './sync_remote.ts';
 
 /** What every pass of one run works with. */
@@ -239,6 +240,21 @@ async function saveShared(
 }
 
 /**
+ * A task's edit as the batch save takes it: its id and time and each key whose value differs
+ * from the base. A key left out keeps the server's value, as a key the edit did not change does,
+ * so the request carries only what changed.
+ */
+function editAgainst(row: Row, base: Row | null): Row {
+  if (base === null) return row;
+  const edit: Row = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key === 'id' || key === 'updated_at' || !Object.hasOwn(base, key) || !sameJson(value, base[key]))
+      edit[key] = value;
+  }
+  return edit;
+}
+
+/**
  * Saves a batch of tasks of the user's own boards, each merged with the server's row against its
  * base; every device then takes the answered row. One refused row refuses the request: then
  * they go one at a time, as upserts do.
@@ -251,7 +267,8 @@ async function saveOwnBatch(
 ): Promise<void> {
   const saves = [];
   for (const row of batch) {
-    saves.push({ local: row as RowMap, base: (await ctx.store.taskBase(String(row.id))) as RowMap | null });
+    const base = await ctx.store.taskBase(String(row.id));
+    saves.push({ local: editAgainst(row, base) as RowMap, base: base as RowMap | null });
   }
   // the answers are taken in one local transaction per batch
   const accept = async (rows: Row[], answers: RowMap[]) => {

@@ -663,6 +663,28 @@ describe('pull', () => {
     expect((await r.store.rows('tasks')).length).toBe(700);
   });
 
+  it("asks for every table's first page at once, writes the tables in order, and stops at a page that fails", async () => {
+    const r = await rig();
+    r.remote.put('tasks', rows(3));
+    r.remote.put('links', [{ id: 'l1', board_id: 'b', updated_at: rows(1)[0]!.updated_at! }]);
+    r.remote.hook = (call) => {
+      if (call.op === 'changedAfter' && call.table === 'tasks')
+        throw new NetworkError('Failed host lookup', 'http://backend.test/rest/v1/tasks');
+    };
+    await r.service.syncNow();
+    expect(r.service.status).toBe('offline');
+    const asked = r.remote.calls.filter((c) => c.op === 'changedAfter').map((c) => c.table);
+    expect(asked).toEqual(['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders']);
+    // the links page came, but is not written ahead of the tasks that failed
+    expect(await r.store.rows('links')).toEqual([]);
+    expect(await r.store.meta(cursorKey('links'))).toBeNull();
+    r.remote.hook = null;
+    await r.service.syncNow();
+    expect(r.service.status).toBe('idle');
+    expect((await r.store.rows('tasks')).length).toBe(3);
+    expect((await r.store.rows('links')).map((l) => l.id)).toEqual(['l1']);
+  });
+
   it('skips a row the store cannot read, logs it, and goes on past it', async () => {
     const r = await rig();
     const all = rows(501);
