@@ -184,6 +184,11 @@ export async function receiverRegistered(page: Page, mailbox = 'dotlets_notifica
   throw new Error(`never came: the window registered for ${mailbox}`);
 }
 
+/** Until a menu holds the focus: the keys go to it only then (the finger or the click that opened it had it before). */
+export async function menuHoldsFocus(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('[role=menu]') != null);
+}
+
 /** A notification as the worker's registration lists it. */
 export interface TrayNotification {
   readonly title: string;
