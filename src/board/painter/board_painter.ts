@@ -300,7 +300,9 @@ export class BoardPainter {
   }
 
   /** The frame from the picture (drawn first when it is not current), with what animates over it. */
-  private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+  private paintOverPicture(ctx: Canvas2D, screen: Rect, viewFrame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+    // while the picture stretches, titles drawn over it and in its strips keep its layouts, stretched with it
+    const frame: TaskFrame = plan.use === 'stretch' ? { ...viewFrame, textScale: picture.drawnScale ?? viewFrame.scale } : viewFrame;
     const { model, scale, calm } = frame;
     // at the picture's scale its piles' layouts serve the strips: while it is kept, nothing they show changes
     if (plan.use === 'draw' || plan.use === 'shift') this.pileLayouts = picture.piles;

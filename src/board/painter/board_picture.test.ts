@@ -212,6 +212,43 @@ describe('the picture of the resting board', () => {
     expectSame(rested.kept, rested.scratch);
   });
 
+  it('keeps the titles drawn over a stretched picture as laid out at its scale, each line where its size puts it, exact once the scale holds', () => {
+    const { tasks, model } = board();
+    // zoomed in far enough that each title's size holds in world units, so a frame drawn from scratch lays it out alike
+    const camera = cameraOn({ x: 0, y: 0 }, 1.5, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    const titles = new Set(tasks.map((task) => task.title));
+    const get = run.kit.texts.get.bind(run.kit.texts);
+    let laidOut = 0;
+    run.kit.texts.get = (text, ...rest) => {
+      if (titles.has(text)) laidOut++;
+      return get(text, ...rest);
+    };
+    // the rainbow and the webbed task animate: their titles are drawn over the picture in every frame
+    const live = [tasks[1]!, tasks[2]!];
+    const focus = { x: 240, y: 100 };
+    for (let k = 0; k < 5; k++) {
+      camera.offset = new Point(focus.x - (focus.x - camera.offset.x) * 1.04, focus.y - (focus.y - camera.offset.y) * 1.04);
+      camera.scale *= 1.04;
+      laidOut = 0;
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('stretch');
+      expect(laidOut).toBe(0);
+      for (const task of live) {
+        const at = camera.toScreen(task);
+        const half = Math.round(0.7 * task.r * camera.scale);
+        const { dx, dy } = bestOffset({ data: kept.pixels, width: W, height: H }, { data: scratch.pixels, width: W, height: H }, at, half);
+        expect(Math.max(Math.abs(dx), Math.abs(dy))).toBeLessThanOrEqual(1);
+      }
+    }
+    laidOut = 0;
+    const held = run.next();
+    expect(run.kit.picture!.used).toBe('draw');
+    expect(laidOut).toBeGreaterThan(0);
+    expectSame(held.kept, held.scratch);
+  });
+
   it('stretched with links between its halves, copies one merged picture a frame', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);

@@ -68,6 +68,11 @@ export class BoardPicture {
   private view: readonly number[] = [];
   /** The view the picture shows. */
   private pictureView: readonly number[] = [];
+  /** The camera scale the picture was drawn at; none without a picture. */
+  get drawnScale(): number | null {
+    return this.pictureKey === null ? null : (this.pictureView[0] ?? null);
+  }
+
   /** Where this frame copies the picture, while the view zooms. */
   stretch: PictureStretch | null = null;
   /** The scale held after a zoom, or moved past a level: the picture is drawn anew at once. */
