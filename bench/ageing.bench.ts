@@ -13,6 +13,7 @@ import {
 } from '../src/models/index.ts';
 import { FakeTime } from '../src/platform/clock/index.ts';
 import { dustLevel, moldLevel, shroomLevel } from '../src/state/board/ageing.ts';
+import { timed } from './timing.ts';
 
 /** The records here carry their times: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -24,20 +25,6 @@ const zone = TimeZone.of('Europe/Berlin');
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} frame: ${FRAME_MS.toFixed(1)} ms`);
-}
-
-/** Median time of fn in ms over `runs` runs after two warm-up runs. */
-function timed(runs: number, fn: () => unknown): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
 const board = new Board(

@@ -13,7 +13,8 @@ import {
 } from '../backend/server/test_support.ts';
 import type { ClientsJob, ClientsMessage, ClientsReport } from './realtime_clients.ts';
 import type { WritersJob, WritersReport } from './realtime_writers.ts';
-import { ask, median, startWorker } from './workers.ts';
+import { median } from './timing.ts';
+import { ask, startWorker } from './workers.ts';
 
 const users = 10;
 const changesPerUser = 200;

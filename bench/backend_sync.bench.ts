@@ -5,7 +5,8 @@
 // empty table; the medians are printed.
 import { boardRow, bootBackend, signUp, taskRow } from '../backend/server/test_support.ts';
 import type { SyncClientJob, SyncClientMessage, SyncClientReport } from './sync_client.ts';
-import { ask, median, startWorker } from './workers.ts';
+import { median } from './timing.ts';
+import { ask, startWorker } from './workers.ts';
 
 const total = 10_000;
 const batch = 200;

@@ -10,15 +10,11 @@ import { BoardController } from '../src/state/board/board_controller.ts';
 import { seededRandom } from '../src/state/geometry/index.ts';
 import { BoardPreviewLoader } from '../src/ui/shell/board_preview_loader.ts';
 import { packMiniLayers, paintMiniBoard, type MiniLayer } from '../src/ui/shell/mini_board.ts';
+import { median } from './timing.ts';
 
 function line(figure: number, unit: string, workload: string, beside: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(84)} ${beside}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const { platform, clock, t0, app, context } = benchApp();

@@ -5,6 +5,7 @@
 import { benchApp } from './bench_app.ts';
 import { Board, Link, Task, Zone } from '../src/models/index.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
+import { median } from './timing.ts';
 
 const taskCount = 2000;
 const pileCount = 20;
@@ -14,11 +15,6 @@ const boardId = 'big-board';
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(fn: () => Promise<unknown>): Promise<number> {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createApp } from '../src/app.ts';
 import { Board, Instant, Task, Zone } from '../src/models/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
+import { median } from './timing.ts';
 
 const tasksPerBoard = 200;
 const scopes = [1_000, 10_000, 50_000];
@@ -16,11 +17,6 @@ const t0 = Instant.parse('2026-03-01T10:00:00Z');
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'board-reads-bench-'));

@@ -10,6 +10,7 @@ import { BoardController } from '../src/state/board/board_controller.ts';
 import type { BoardTransform } from '../src/state/board/board_transforms.ts';
 import { runHeadlessTransform } from '../src/state/board/headless_transform.ts';
 import { packAround, Point, seededRandom, tidyOrder } from '../src/state/geometry/index.ts';
+import { median } from './timing.ts';
 
 const FRAME_MS = 1000 / 60;
 const pileCount = 50;
@@ -20,11 +21,6 @@ const boardId = 'transform-board';
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(84)} frame: ${FRAME_MS.toFixed(1)} ms`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function time(fn: () => unknown): Promise<number> {

@@ -3,17 +3,13 @@
 // names; later ones reuse them.
 import { readFileSync } from 'node:fs';
 import { EmojiCatalog } from '../src/ui/emoji/emoji_catalog.ts';
+import { median } from './timing.ts';
 
 const text = readFileSync('public/assets/emoji/emoji.tsv', 'utf8');
 
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function timeMs(fn: () => unknown, rounds: number): number {

@@ -6,6 +6,7 @@ import { focusPeriods } from '../src/focus/focus_period.ts';
 import { migrateFocusTimes } from '../src/focus/focus_times.ts';
 import { emptyCalendar, Holidays } from '../src/focus/holidays.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
+import { timed } from './timing.ts';
 
 const FRAME_MS = 1000 / 60;
 
@@ -17,23 +18,6 @@ function line(
 ): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} ${floor}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function timed(runs: number, fn: () => unknown): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 // Schedules as boards hold them: tokens of one or two periods, "any", none, and an older named text.

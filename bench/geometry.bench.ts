@@ -14,6 +14,7 @@ import {
   spotForNew,
   type PlacementBoard,
 } from '../src/state/geometry/index.ts';
+import { timed } from './timing.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -23,24 +24,6 @@ const FRAME_MS = 1000 / 60;
 function line(figure: number, unit: string, workload: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} frame: ${FRAME_MS.toFixed(1)} ms`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Median time of fn in ms over `runs` runs after two warm-up runs. */
-function timed(runs: number, fn: () => unknown): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 /** 50 piles of radius 400 on a 10 × 5 grid, each with 40 tasks, half of them sticking out over the rim. */

@@ -7,6 +7,7 @@ import { createApp } from '../src/app.ts';
 import { Board, BoardOrder, Instant, Task, Zone } from '../src/models/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
 import type { LocalStore } from '../src/store/index.ts';
+import { median } from './timing.ts';
 
 const boardCount = 50;
 const tasksPerBoard = 200;
@@ -21,11 +22,6 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function boardTasks(b: number): Task[] {

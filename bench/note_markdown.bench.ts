@@ -3,14 +3,10 @@
 // Markdown after every change and reads it when a note opens or arrives from another device;
 // beside each figure stands the 16 ms of one frame at 60 Hz.
 import { deltaToMarkdown, markdownToDelta, type DeltaOp } from '../src/note_markdown/index.ts';
+import { median } from './timing.ts';
 
 const FRAME_MS = 1000 / 60;
 const LIMIT = 10_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function timeMs(fn: () => unknown, rounds: number): number {
   for (let i = 0; i < 5; i++) fn();

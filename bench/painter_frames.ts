@@ -11,6 +11,7 @@ import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
 import { FloorFrames } from './painter_floor.ts';
+import { median } from './timing.ts';
 
 export type FrameKind = 'cold' | 'still' | 'pan' | 'zoom';
 export const FRAME_KINDS: readonly FrameKind[] = ['cold', 'still', 'pan', 'zoom'];
@@ -78,11 +79,6 @@ function runSteps(...runs: Iterator<void>[]): { total: number; longest: number }
     }
   }
   return { total, longest };
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export function measureFrames(run: FrameRun): FrameTimes {

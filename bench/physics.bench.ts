@@ -8,17 +8,13 @@ import { createTestPlatform } from '../src/platform/platform.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import { seededRandom } from '../src/state/geometry/index.ts';
+import { median } from './timing.ts';
 
 const FRAME_BUDGET_MS = 4;
 
 function line(figure: number, unit: string, workload: string, beside: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(72)} ${beside}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /**

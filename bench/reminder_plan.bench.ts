@@ -13,6 +13,7 @@ import {
 } from '../src/models/index.ts';
 import { FakeTime } from '../src/platform/clock/index.ts';
 import { planReminders } from '../src/reminders/reminder_plan.ts';
+import { median } from './timing.ts';
 
 /** The records here carry their times: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -25,11 +26,6 @@ const goals: Record<number, number> = { 1_000: 10, 5_000: 50, 10_000: 100 };
 function line(figure: number, unit: string, workload: string, goal: number): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(64)} goal: ${goal} ms`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function taskInit(i: number): Partial<TaskInit> {

@@ -10,15 +10,12 @@ import { join } from 'node:path';
 import { createApp } from '../src/app.ts';
 import { Board, Task } from '../src/models/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
+import { median } from './timing.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const settleMs = 1500;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 for (const count of [1_000, 5_000]) {
   const dir = mkdtempSync(join(tmpdir(), 'dotlets-reminders-'));

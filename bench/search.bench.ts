@@ -5,6 +5,7 @@ import { Board, Instant, Task } from '../src/models/index.ts';
 import { searchKey, searchTasks } from '../src/state/search/search.ts';
 import type { LocalStore } from '../src/store/index.ts';
 import { SearchPageModel } from '../src/ui/shell/search_page_model.ts';
+import { median } from './timing.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -17,10 +18,6 @@ function line(figure: number, unit: string, workload: string): void {
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload}`);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function scope(taskCount: number, boardCount: number): { tasks: Task[]; boards: Board[] } {
   const boards = Array.from(

@@ -11,6 +11,7 @@ import { createTestPlatform } from '../src/platform/platform.ts';
 import type { LocalStore } from '../src/store/index.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
+import { timed } from './timing.ts';
 
 const FRAME_GOAL_MS = 4;
 const DAY = 86_400_000;
@@ -31,19 +32,6 @@ function line(figure: number, unit: string, workload: string): void {
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} goal: ${FRAME_GOAL_MS} ms`);
 }
 
-/** Median time of fn in ms over `runs` runs after two warm-up runs. */
-function timed(runs: number, fn: () => unknown): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
 
 /** A controller over the records alone: the questions read no store. */
 function boardOf(n: number): BoardController {

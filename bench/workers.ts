@@ -21,5 +21,3 @@ export function ask<T>(worker: Worker, message: unknown): Promise<T> {
     worker.postMessage(message);
   });
 }
-
-export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -2,29 +2,12 @@
 // likewise a colour-emoji font. Run directly (`node scripts/chromium.js`), it is the first step of
 // `npm test`: it either leaves a chromium on PATH and an emoji font installed or stops at once with
 // one line that says what to run.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { aptInstall, executable, onPath, runQuietly } from './debian_packages.js';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome'];
 const installCommand = 'apt-get install -y chromium';
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(env, name) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
 
 /** The CHROMIUM setting when it names a program, else the first chromium on PATH; undefined when none. */
 export function findChromium(env = process.env) {
@@ -37,11 +20,6 @@ export function findChromium(env = process.env) {
 }
 
 export class ChromiumMissing extends Error {}
-
-function runQuietly(program, args, env) {
-  const r = spawnSync(program, args, { env: { ...env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
-  return r.status === 0;
-}
 
 /**
  * A chromium for the browser tests. When none is found and this process may install packages
@@ -64,10 +42,7 @@ export function ensureChromium({
       `no chromium found for the browser tests: run "sudo ${installCommand}" (or set CHROMIUM to a Chromium binary)`,
     );
   say(`no chromium found: installing Debian's chromium package (${installCommand})`);
-  // a fresh machine may have no package lists yet
-  const installed =
-    run(apt, ['install', '-y', '-qq', 'chromium'], env) ||
-    (run(apt, ['update', '-qq'], env) && run(apt, ['install', '-y', '-qq', 'chromium'], env));
+  const installed = aptInstall(apt, 'chromium', env, run);
   const after = installed ? findChromium(env) : undefined;
   if (!after)
     throw new ChromiumMissing(
@@ -105,8 +80,7 @@ export function ensureEmojiFont({
   if (!isRoot || !apt)
     throw new EmojiFontMissing(`no colour-emoji font for the browser tests: run "sudo ${emojiFontCommand}"`);
   say(`no colour-emoji font found: installing Debian's package (${emojiFontCommand})`);
-  const install = ['install', '-y', '-qq', 'fonts-noto-color-emoji'];
-  const installed = run(apt, install, env) || (run(apt, ['update', '-qq'], env) && run(apt, install, env));
+  const installed = aptInstall(apt, 'fonts-noto-color-emoji', env, run);
   if (!installed || !found())
     throw new EmojiFontMissing(
       `installing the colour-emoji font failed: run "${emojiFontCommand}" as root and look at its output`,

@@ -2,23 +2,14 @@
 // installs Debian's package when none are found. Run directly (`node scripts/postgres.js`), it is
 // a step of `npm test`: it either leaves initdb, pg_ctl and postgres in place or stops at once
 // with one line that says what to run.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { aptInstall, executable, onPath, runQuietly } from './debian_packages.js';
 
 const programs = ['initdb', 'pg_ctl', 'postgres'];
 const installCommand = 'apt-get install -y postgresql';
 const debianRoot = '/usr/lib/postgresql';
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function hasPrograms(dir) {
   return programs.every((p) => executable(join(dir, p)));
@@ -43,18 +34,6 @@ export function findPostgres(env = process.env, root = debianRoot) {
 
 export class PostgresMissing extends Error {}
 
-function runQuietly(program, args, env) {
-  const r = spawnSync(program, args, { env: { ...env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });
-  return r.status === 0;
-}
-
-function onPath(env, name) {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (dir && executable(join(dir, name))) return join(dir, name);
-  }
-  return undefined;
-}
-
 /**
  * PostgreSQL's server programs for the SQL tests. When none are found and this process may
  * install packages (root, with apt-get on PATH), installs Debian's `postgresql`; otherwise throws
@@ -77,10 +56,7 @@ export function ensurePostgres({
       `no PostgreSQL server found for the SQL tests: run "sudo ${installCommand}" (or set PG_BIN to its bin folder)`,
     );
   say(`no PostgreSQL server found: installing Debian's postgresql package (${installCommand})`);
-  // a fresh machine may have no package lists yet
-  const installed =
-    run(apt, ['install', '-y', '-qq', 'postgresql'], env) ||
-    (run(apt, ['update', '-qq'], env) && run(apt, ['install', '-y', '-qq', 'postgresql'], env));
+  const installed = aptInstall(apt, 'postgresql', env, run);
   const after = installed ? findPostgres(env, root) : undefined;
   if (!after)
     throw new PostgresMissing(

@@ -21,7 +21,7 @@ import { keptSettings } from './config/kept_settings.ts';
 import { readBackendSettings } from './config/settings.ts';
 import { LanguageSetting, type LangCode } from './l10n/l10n.ts';
 import { ReminderTask } from './models/index.ts';
-import { systemClock, systemScheduler } from './platform/clock/index.ts';
+import { AdjustableClock, systemClock, systemScheduler } from './platform/clock/index.ts';
 import { HostDatabaseOpener } from './platform/host_database/index.ts';
 import { IndexedDbHostFiles } from './platform/host_files/index.ts';
 import { FetchHttpClient } from './platform/http/index.ts';
@@ -115,7 +115,9 @@ keepMapTiles();
 
 const database = new HostDatabaseOpener(self.indexedDB);
 const log = consoleLog();
-const clock = systemClock;
+// a test build's browser tests set the worker's time as they set their pages' (`test_now`)
+const testClock = import.meta.env.MODE === 'test' ? new AdjustableClock(systemClock) : null;
+const clock = testClock ?? systemClock;
 const scheduler = systemScheduler();
 const localTime = systemLocalTime();
 const files = new IndexedDbHostFiles(database);
@@ -214,6 +216,16 @@ function pushInput(event: PushEvent): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+// a time a test sends is set before the wake of its own message, which then looks at that time
+if (import.meta.env.MODE === 'test') {
+  self.addEventListener('message', (event) => {
+    const { data } = event as WorkerMessageEvent;
+    const at =
+      isPlainObject(data) && typeof data.test_now === 'string' ? Instant.tryParse(data.test_now) : null;
+    if (at) testClock?.set(at);
+  });
 }
 
 // no browser shows a notification or runs a job later by itself: whatever wakes the worker does

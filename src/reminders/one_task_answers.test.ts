@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Instant, Task } from '../models/index.ts';
 import { fullLocalRun, localRunKey, OneTaskRun } from '../one_task/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { createTestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import { BackgroundJobName } from './job_names.ts';
 import { LocalOneTaskAction } from './local_one_task_action.ts';
 import { ReminderService } from './reminder_service.ts';
@@ -13,18 +11,10 @@ const t0 = Instant.parse(start);
 const min = 60_000;
 const user = '0f0e0d0c-0b0a-4909-8807-060504030201';
 
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp() {
-  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  platform.notifications.permitted = true;
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard({ permitted: true });
   const store = fx.state.store!;
   const task = new Task(
     { id: 't1', boardId: board.id, title: 'Write', createdAt: t0, updatedAt: t0, touchedAt: t0 },

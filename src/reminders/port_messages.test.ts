@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Instant } from '../models/index.ts';
 import { ReminderAction, SharedOneTask, Task, type RecordMap } from '../models/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import type { LocalStore, SyncService } from '../store/index.ts';
 import { mainPortName, sendToMainIsolate } from './main_port.ts';
 import { showOneTaskCheck, type MainPortHost } from './port_messages.ts';
@@ -12,17 +10,10 @@ import { ReminderService } from './reminder_service.ts';
 const start = '2026-06-10T12:00:00Z';
 const DAY = 24 * 3_600_000;
 
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp() {
-  const platform: TestPlatform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard();
   const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
   const plans: (boolean | undefined)[] = [];
   vi.spyOn(service, 'schedule').mockImplementation((options) => plans.push(options?.now));

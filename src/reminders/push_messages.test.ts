@@ -1,27 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BoardRole } from '../models/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { createTestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import type { SyncService } from '../store/index.ts';
 import { supportLetterUrl } from './push_messages.ts';
 import { ReminderService } from './reminder_service.ts';
 
 const start = '2026-06-10T12:00:00Z';
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 type Answer = (id: number, role: BoardRole | null) => Promise<boolean>;
 
 async function setUp(options: { native?: boolean; launch?: unknown } = {}) {
-  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  await fx.app.language.setLanguage('en');
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard({ language: 'en' });
   if (options.native !== false) {
     platform.channels.register('dotlets/push', { launchOpen: async () => options.launch ?? null });
   }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Instant, Membership, ReminderAction, Task } from '../models/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { type TestPlatform } from '../platform/platform.ts';
+import { type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import type { LocalStore } from '../store/index.ts';
 import { remindersCacheFile } from './host_io.ts';
 import { ReminderService } from './reminder_service.ts';
@@ -26,17 +26,10 @@ interface Fixture {
   advance(ms: number): Promise<void>;
 }
 
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp(options: { started?: boolean } = {}): Promise<Fixture> {
-  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard();
   const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
   const runs: number[] = [];
   const plan = service._planStore.bind(service);

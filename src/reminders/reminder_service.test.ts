@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Instant, Membership, Task } from '../models/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
 import type { NotificationResponse } from '../platform/notifications/index.ts';
-import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { type TestPlatform } from '../platform/platform.ts';
+import { type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import type { SyncService } from '../store/index.ts';
 import { lastDeliveredKey, lastHandledKey } from './last_reminder.ts';
 import { ReminderService } from './reminder_service.ts';
@@ -27,17 +27,10 @@ interface Fixture {
   settle(): Promise<void>;
 }
 
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp(): Promise<Fixture> {
-  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard();
   const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
   const f: Fixture = {
     platform,

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Instant, Task, TimeZone } from '../models/index.ts';
 import { localRunKey } from '../one_task/index.ts';
-import { FetchHttpClient } from '../platform/http/index.ts';
-import { createTestPlatform } from '../platform/platform.ts';
-import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
+import { homeBoardEachTest } from './home_board.fixture.ts';
 import { ReminderService } from './reminder_service.ts';
 
 const start = '2026-06-10T12:00:00Z';
@@ -11,18 +9,10 @@ const t0 = Instant.parse(start);
 const min = 60_000;
 const END = 770078;
 
-const open: StateFixture[] = [];
-afterEach(async () => {
-  for (const fx of open.splice(0)) await fx.dispose();
-});
+const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp() {
-  const platform = createTestPlatform({ start, http: () => new FetchHttpClient() });
-  platform.notifications.permitted = true;
-  const fx = await stateFixture({ platform });
-  open.push(fx);
-  await fx.state.init();
-  const board = await fx.state.createBoard('Home', 'blue');
+  const { platform, fx, board } = await openHomeBoard({ permitted: true });
   const store = fx.state.store!;
   await store.putAll([
     new Task(

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { boardRow, createUser, newClient, taskRow, testPassword } from '../../backend/server/test_support.ts';
 import type { ReminderTask } from '../../src/models/index.ts';
-import { appWorkerRegistration, openApp, signIn, type AppWindow } from './app_page.ts';
+import { appWorkerRegistration, openApp, shownByWorker, signIn, type AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 type ReminderWindow = AppWindow & { ReminderTask: typeof ReminderTask };
@@ -103,9 +103,9 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
           const tasks = board ? await appState.store!.tasks(board.id) : [];
           if (board && tasks.length === 2) {
             const zone = platform.localTime.zone();
-            // the first reminder falls due in a moment, however long the sign-in took, and after the
-            // window is gone: a window that took it as due and closed before showing it would lose it
-            const soon = new Date(Date.now() + 8_000).toISOString();
+            // the first reminder falls due on the worker's clock, set once the window is gone: a
+            // window that took it as due and closed before showing it would lose it
+            const soon = new Date(Date.now() + 10 * 60_000).toISOString();
             const reminders = tasks.map((t) => {
               const r = w.ReminderTask.fromTask(t, board);
               return r.id === waterId ? w.ReminderTask.fromJson({ ...r.toJson(), remind_at: soon }, zone) : r;
@@ -126,33 +126,29 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
       [board.id as string, userId, water.id as string],
     );
     const first = planned.filter((p) => p.task === water.id).sort((a, b) => a.at - b.at)[0]!;
-    expect(first.at - Date.now()).toBeLessThan(10_000);
+    expect(first.at - Date.now()).toBeLessThan(11 * 60_000);
     // the task has reminders after the one answered, and the other task its own
     expect(planned.filter((p) => p.task === water.id).length).toBeGreaterThan(1);
     expect(planned.some((p) => p.task === call.id)).toBe(true);
 
     // no window of the app runs: the worker shows the reminder when something wakes it
     await page.close();
-    await new Promise((r) => setTimeout(r, Math.max(0, first.at - Date.now() + 200)));
     const outside = await context.newPage();
     await outside.goto(`${app.origin}/config.json`);
-    const shown = await outside.evaluate(async (tag) => {
+    const { shown } = await shownByWorker(outside, first.id, first.at + 1000);
+    expect(shown?.title).toBe('🔔 Water the plants');
+    await outside.evaluate(async (tag) => {
       const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-      for (let i = 0; i < 400; i++) {
-        registration.active!.postMessage({ hello: true });
-        if ((await registration.getNotifications({ tag })).length > 0) {
-          registration.active!.postMessage({ test_answer: { tag, action: 'done' } });
-          return true;
-        }
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      return false;
+      registration.active!.postMessage({ test_answer: { tag, action: 'done' } });
     }, String(first.id));
-    expect(shown).toBe(true);
 
+    // a replan takes reminders away and puts them back: the state is read once it has settled
     const answered = await until(
       () => hostState(outside),
-      (s) => !s.pending.includes(water.id as string) && s.cached[water.id as string] != null,
+      (s) =>
+        !s.pending.includes(water.id as string) &&
+        s.cached[water.id as string] != null &&
+        s.pending.includes(call.id as string),
     );
     expect(answered.pending).toContain(call.id);
     expect(answered.pending).not.toContain(water.id);
@@ -171,7 +167,10 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.origin, registrationId, data: '{}' });
     const refreshed = await until(
       () => hostState(outside),
-      (s) => s.pending.includes(rent.id as string),
+      (s) =>
+        s.pending.includes(rent.id as string) &&
+        s.pending.includes(call.id as string) &&
+        Object.keys(s.cached).length === 2,
     );
     expect(refreshed.pending).toContain(rent.id);
     expect(refreshed.pending).toContain(call.id);

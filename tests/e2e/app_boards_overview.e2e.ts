@@ -5,7 +5,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
-import { openApp, signIn, themeAndLanguagePictures, waitForReady, type AppWindow } from './app_page.ts';
+import {
+  menuHoldsFocus,
+  openApp,
+  signIn,
+  themeAndLanguagePictures,
+  waitForReady,
+  type AppWindow,
+} from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 import { Finger, type Point } from './finger.ts';
 
@@ -115,6 +122,7 @@ describe('the boards overview', () => {
         await finger.up();
         const menu = page.getByRole('menuitem');
         await expect.poll(() => menu.first().textContent()).toBe('Move back');
+        await menuHoldsFocus(page);
         await page.keyboard.press('Escape');
         await menu.first().waitFor({ state: 'detached' });
         expect(await ids(page)).toEqual([work, demo, garden]);

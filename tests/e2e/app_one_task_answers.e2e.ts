@@ -3,7 +3,7 @@
 // pressed on that notification, answered in the worker, stops the run of the open page.
 import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, receiverRegistered, untilTrue, type AppWindow } from './app_page.ts';
+import { openApp, receiverRegistered, trayOnceShown, untilTrue, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -55,19 +55,8 @@ describe('a check-in of this device’s run', () => {
       await page.getByText('Need more time? Tap +10 min.').waitFor();
       await checkInWaits();
       await page.clock.fastForward(25 * min);
-      const shown = await page.evaluate(async (tag) => {
-        const registration = (await navigator.serviceWorker.getRegistration())!;
-        for (let i = 0; i < 400; i++) {
-          const [n] = await registration.getNotifications({ tag });
-          if (n) {
-            const actions = (n as Notification & { actions: { action: string }[] }).actions;
-            return { title: n.title, body: n.body, actions: actions.map((a) => a.action) };
-          }
-          await new Promise((r) => setTimeout(r, 25));
-        }
-        return null;
-      }, checkInTag);
-      expect(shown).toEqual({
+      const shown = await trayOnceShown(page, 770080);
+      expect(shown).toMatchObject({
         title: 'Still working?',
         body: run.title,
         actions: ['one_task_check_done', 'one_task_check_stop'],

@@ -3,9 +3,9 @@
 // break waits with its end; a window asks the worker to run a job at its time; and with no
 // window of the app open, the worker shows a break end that fell due and runs the jobs due
 // whenever something wakes it.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, setWorkerClock, shownByWorker, until, waiting, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -19,62 +19,11 @@ const min = 60_000;
 const autoStopJob = 'com.tarvik.dotlets.local_one_task_auto_stop';
 const refreshJob = 'com.tarvik.dotlets.refresh';
 
-interface Waiting {
-  id: number;
-  at: number;
-  title: string;
-  body: string;
-  payload: Record<string, unknown>;
-}
-
-/** The notifications waiting in the table the windows and the worker share, and the job queue. */
-function waiting(page: Page): Promise<{ notifications: Waiting[]; jobs: { name: string; at: number }[] }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('dotlets_host');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const txn = db.transaction(['pending_notifications', 'jobs']);
-          const notifications = txn.objectStore('pending_notifications').getAll();
-          const jobs = txn.objectStore('jobs').getAll();
-          txn.oncomplete = () => {
-            db.close();
-            type Stored = {
-              id: number;
-              at: number;
-              content: { title: string; body: string; payload: string };
-            };
-            resolve({
-              notifications: (notifications.result as Stored[]).map((n) => ({
-                id: n.id,
-                at: n.at,
-                title: n.content.title,
-                body: n.content.body,
-                payload: JSON.parse(n.content.payload) as Record<string, unknown>,
-              })),
-              jobs: (jobs.result as { name: string; at: number }[]).map((j) => ({ name: j.name, at: j.at })),
-            });
-          };
-        };
-      }),
-  );
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`never came: ${what}`);
-}
-
 describe('the focus timer’s notifications', () => {
   test('wait with the run, the worker shows a break end that fell due and runs the due jobs', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     try {
+      await context.clock.install();
       const { page, errors } = await openApp(context, app.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       const run = await page.evaluate(async () => {
@@ -123,58 +72,56 @@ describe('the focus timer’s notifications', () => {
         { b: run.boardId, t: run.taskId },
       ]);
 
-      // while the window is open it asks the worker at the job's time
-      await page.evaluate(() =>
-        (window as unknown as AppWindow).dotletsApp.platform.jobs.enqueue({
-          name: 'e2e.window_job',
-          delayMs: 1000,
-          existing: 'keep',
-        }),
+      // while the window is open it asks the worker at the job's time: the worker, set to that
+      // time beforehand, has nothing due when the job is queued
+      const now = await page.evaluate(() =>
+        (window as unknown as AppWindow).dotletsApp.platform.clock.nowMs(),
       );
+      await setWorkerClock(page, now + min + 1000);
+      await page.evaluate(
+        (delayMs) =>
+          (window as unknown as AppWindow).dotletsApp.platform.jobs.enqueue({
+            name: 'e2e.window_job',
+            delayMs,
+            existing: 'keep',
+          }),
+        min,
+      );
+      await page.clock.fastForward(min + 1000);
       await until(
         () => waiting(page),
         (w) => !w.jobs.some((j) => j.name === 'e2e.window_job'),
         'the job run at its time',
       );
 
-      // the break ends 5 s from now and a job falls due, while no window of the app is open
-      const dueAt = await page.evaluate(async ({ title, boardId, taskId }) => {
-        const { oneTaskNotifications, platform } = (window as unknown as AppWindow).dotletsApp;
-        const at = platform.clock.nowUtc().plusMs(5000);
-        await oneTaskNotifications.scheduleOneTaskBreakEnd(title, at, boardId, taskId);
-        // after the break's end: a job other than the run's refreshes the reminders, which would
-        // withdraw this break end (the run record knows of no such end) if it ran first
-        await platform.jobs.enqueue({ name: 'e2e.worker_job', delayMs: 8000, existing: 'keep' });
-        return at.epochMs;
-      }, run);
+      // the break ends and then a job falls due, while no window of the app is open
+      const due = await page.evaluate(
+        async ({ title, boardId, taskId, min }) => {
+          const { oneTaskNotifications, platform } = (window as unknown as AppWindow).dotletsApp;
+          const at = platform.clock.nowUtc().plusMs(10 * min);
+          await oneTaskNotifications.scheduleOneTaskBreakEnd(title, at, boardId, taskId);
+          // after the break's end: a job other than the run's refreshes the reminders, which would
+          // withdraw this break end (the run record knows of no such end) if it ran first
+          await platform.jobs.enqueue({ name: 'e2e.worker_job', delayMs: 20 * min, existing: 'keep' });
+          return { breakEnd: at.epochMs, job: platform.clock.nowMs() + 20 * min };
+        },
+        { ...run, min },
+      );
       expect(errors).toEqual([]);
       await page.close();
-      await new Promise((r) => setTimeout(r, Math.max(0, dueAt - Date.now() + 300)));
-      // a page of the origin outside the app: it only wakes the worker
+      // a page of the origin outside the app: it only sets the worker's time, which wakes it
       const outside = await context.newPage();
       const address = `${new URL(app.url).origin}/outside.html`;
       await outside.route(address, (r) =>
         r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>outside</title>' }),
       );
       await outside.goto(address);
-      const shown = await outside.evaluate(async () => {
-        const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-        const before = (await registration.getNotifications({ tag: '770081' })).length;
-        registration.active!.postMessage({ hello: true });
-        for (let i = 0; i < 200; i++) {
-          const [n] = await registration.getNotifications({ tag: '770081' });
-          if (n) return { before, title: n.title, body: n.body };
-          await new Promise((r) => setTimeout(r, 25));
-        }
-        return { before, title: null, body: null };
-      });
-      expect(shown).toEqual({ before: 0, title: '☀️ Ease back into your task', body: run.title });
-      // nothing else wakes the worker at the job's time: the page asks it at each look
+      const { before, shown } = await shownByWorker(outside, 770081, due.breakEnd + 1000);
+      expect([before, shown?.title, shown?.body]).toEqual([0, '☀️ Ease back into your task', run.title]);
+      // nothing else wakes the worker at the job's time: the page sets its time at each look
       const left = await until(
         async () => {
-          await outside.evaluate(async () =>
-            (await navigator.serviceWorker.getRegistration('/app/'))!.active!.postMessage({ hello: true }),
-          );
+          await setWorkerClock(outside, due.job + 1000);
           return waiting(outside);
         },
         (w) => !w.jobs.some((j) => j.name === 'e2e.worker_job'),

@@ -184,6 +184,11 @@ export async function receiverRegistered(page: Page, mailbox = 'dotlets_notifica
   throw new Error(`never came: the window registered for ${mailbox}`);
 }
 
+/** Until a menu holds the focus: the keys go to it only then (the finger or the click that opened it had it before). */
+export async function menuHoldsFocus(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.closest('[role=menu]') != null);
+}
+
 /** A notification as the worker's registration lists it. */
 export interface TrayNotification {
   readonly title: string;
@@ -193,31 +198,114 @@ export interface TrayNotification {
   readonly icon: string;
 }
 
-/**
- * Wakes the worker from a page of the app's origin and waits for it to show the notification of
- * `tag`; `before` is how many it showed before the first wake. A busy machine may take a while to
- * start the worker again, and one that a closing window took and never showed is held for half a
- * minute, so the worker is woken again each second.
- */
-export function shownByWorker(
+/** A notification waiting for its time in the table the windows and the worker share. */
+export interface WaitingNotification {
+  readonly id: number;
+  readonly at: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: Record<string, unknown>;
+}
+
+/** The notifications waiting in the table the windows and the worker share, and the job queue. */
+export function waiting(
   page: Page,
-  tag: string,
-): Promise<{ before: number; shown: TrayNotification | null }> {
+): Promise<{ notifications: WaitingNotification[]; jobs: { name: string; at: number }[] }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dotlets_host');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const txn = db.transaction(['pending_notifications', 'jobs']);
+          const notifications = txn.objectStore('pending_notifications').getAll();
+          const jobs = txn.objectStore('jobs').getAll();
+          txn.oncomplete = () => {
+            db.close();
+            type Stored = {
+              id: number;
+              at: number;
+              content: { title: string; body: string; payload: string };
+            };
+            resolve({
+              notifications: (notifications.result as Stored[]).map((n) => ({
+                id: n.id,
+                at: n.at,
+                title: n.content.title,
+                body: n.content.body,
+                payload: JSON.parse(n.content.payload) as Record<string, unknown>,
+              })),
+              jobs: (jobs.result as { name: string; at: number }[]).map((j) => ({ name: j.name, at: j.at })),
+            });
+          };
+        };
+      }),
+  );
+}
+
+/** Reads until the value is as wanted, every 50 ms, at most 200 times. */
+export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`never came: ${what}`);
+}
+
+/**
+ * Sets the clock of a test build's worker to `atMs` (a page's time), from a page of the app's
+ * origin; the message wakes the worker, which then does what is due by that time.
+ */
+export function setWorkerClock(page: Page, atMs: number): Promise<void> {
+  return page.evaluate(async (at) => {
+    const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
+    registration.active!.postMessage({ test_now: new Date(at).toISOString() });
+  }, atMs);
+}
+
+/** The notifications of `tag` in the tray, as the worker's registration lists them. */
+export function trayEntries(page: Page, tag: string): Promise<TrayNotification[]> {
   return page.evaluate(async (tag) => {
     const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-    const before = (await registration.getNotifications({ tag })).length;
-    for (let i = 0; i < 1800; i++) {
-      if (i % 40 === 0) registration.active!.postMessage({ hello: true });
-      const [n] = await registration.getNotifications({ tag });
-      if (n) {
-        const actions = (n as Notification & { actions: { action: string }[] }).actions;
-        const shown = { title: n.title, body: n.body, data: n.data as unknown, icon: n.icon };
-        return { before, shown: { ...shown, actions: actions.map((a) => a.action) } };
-      }
-      await new Promise((r) => setTimeout(r, 25));
-    }
-    return { before, shown: null };
+    return (await registration.getNotifications({ tag })).map((n) => ({
+      title: n.title,
+      body: n.body,
+      data: n.data as unknown,
+      icon: n.icon,
+      actions: (n as Notification & { actions: { action: string }[] }).actions.map((a) => a.action),
+    }));
   }, tag);
+}
+
+/**
+ * The tray once the notification of `id` waiting in the shared table was shown (it leaves the
+ * table then). The tray is read only after the show: chromium leaves a notification that is being
+ * shown out of a list read meanwhile, and out of every later one.
+ */
+export async function trayOnceShown(page: Page, id: number): Promise<TrayNotification | null> {
+  await until(
+    () => waiting(page),
+    (w) => !w.notifications.some((n) => n.id === id),
+    `notification ${id} shown`,
+  );
+  return (await trayEntries(page, String(id)))[0] ?? null;
+}
+
+/**
+ * With no window of the app open, sets the worker's clock to `atMs` from a page of the app's
+ * origin, which wakes it, and answers the notification of `id` it then showed; `before` is how
+ * many of it the tray held first.
+ */
+export async function shownByWorker(
+  page: Page,
+  id: number,
+  atMs: number,
+): Promise<{ before: number; shown: TrayNotification | null }> {
+  const before = (await trayEntries(page, String(id))).length;
+  await setWorkerClock(page, atMs);
+  return { before, shown: await trayOnceShown(page, id) };
 }
 
 /** The id the browser's developer protocol knows the app's worker registration by (pushes go to it). */

@@ -56,7 +56,34 @@ function side(page: Page): Promise<string | null> {
 // a notice of one task shows once its dotlet's picture is drawn, which a busy machine takes a while for
 const noticeWait = { timeout: 10_000 };
 
-function placeNotices(page: Page): Promise<{ title: string; body: string }[]> {
+type CountingWindow = AppWindow & { placeShows: number };
+
+/** Counts the place notices the page's app has finished showing, from now on. */
+function countPlaceShows(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as CountingWindow;
+    const notifications = w.dotletsApp.platform.notifications;
+    const show = notifications.show.bind(notifications);
+    w.placeShows = 0;
+    notifications.show = async (id, content) => {
+      try {
+        await show(id, content);
+      } finally {
+        if ((JSON.parse(content.payload) as { s?: string }).s === 'place') w.placeShows++;
+      }
+    };
+  });
+}
+
+/**
+ * The place notices in the tray once the page's app has shown `count` of them: the tray is read
+ * only after the shows, as chromium leaves a notification that is being shown out of a list read
+ * meanwhile, and out of every later one.
+ */
+async function placeNotices(page: Page, count: number): Promise<{ title: string; body: string }[]> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as CountingWindow).placeShows), noticeWait)
+    .toBe(count);
   return page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
     return (await registration.getNotifications())
@@ -86,21 +113,21 @@ describe('place reminders while the app is open', () => {
     try {
       const { page, errors } = await openApp(context, app.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await countPlaceShows(page);
       const placeId = await watchHome(page);
       // the first position only tells the side, once the planning run watches the place
       await expect.poll(() => side(page), noticeWait).toBe('inside');
-      expect(await placeNotices(page)).toEqual([]);
+      expect(await placeNotices(page, 0)).toEqual([]);
 
       await context.setGeolocation(away);
-      await expect
-        .poll(() => placeNotices(page), noticeWait)
-        .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
+      expect(await placeNotices(page, 1)).toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
       expect(await side(page)).toBe('outside');
 
       await context.setGeolocation(home);
-      await expect
-        .poll(() => placeNotices(page).then((n) => n.map((x) => x.title).sort()), noticeWait)
-        .toEqual(['📍 Lock the door', '📍 Water the plants']);
+      expect((await placeNotices(page, 2)).map((x) => x.title).sort()).toEqual([
+        '📍 Lock the door',
+        '📍 Water the plants',
+      ]);
 
       // hidden, the page takes no position; shown again, the first one tells the crossing
       await setHidden(page, true);
@@ -117,9 +144,7 @@ describe('place reminders while the app is open', () => {
       });
       await setHidden(page, false);
       await expect.poll(() => side(page)).toBe('outside');
-      await expect
-        .poll(() => placeNotices(page), noticeWait)
-        .toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
+      expect(await placeNotices(page, 3)).toEqual([{ title: '📍 Lock the door', body: 'Leaving Home' }]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -2,7 +2,7 @@
 // it on the main port within the sender's 2 s, and with the window gone the worker hears no; a
 // push sent through the browser's developer protocol shows its notification, whose tap opens
 // its task in the open window, or, with none open, in the window that starts next.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   appWorkerRegistration,
@@ -34,30 +34,62 @@ function offer(page: Page, message: Record<string, unknown>): Promise<{ taken: u
   }, message);
 }
 
+type CountingWorker = typeof globalThis & {
+  registration: ServiceWorkerRegistration;
+  pushNotices?: number;
+};
+
 /**
- * Sends the push as a push service would, and waits for its notification: its tag, title and
- * text. A busy machine may lose a push delivered while its worker starts: it is sent again.
+ * The app's running worker, made to count the push notices it has finished showing (a worker
+ * started again counts from none).
+ */
+async function countingWorker(context: BrowserContext): Promise<Worker> {
+  const worker = context.serviceWorkers().find((w) => new URL(w.url()).pathname === '/app/sw.js');
+  if (!worker) throw new Error('no worker of the app runs');
+  await worker.evaluate(() => {
+    const scope = self as unknown as CountingWorker;
+    if (scope.pushNotices !== undefined) return;
+    scope.pushNotices = 0;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = async (title, options) => {
+      try {
+        await show(title, options);
+      } finally {
+        if (options?.tag?.startsWith('push:')) scope.pushNotices!++;
+      }
+    };
+  });
+  return worker;
+}
+
+/**
+ * Sends the push as a push service would, and answers its notification: its tag, title and text,
+ * read from the tray once the worker has shown it (chromium leaves a notification that is being
+ * shown out of a list read meanwhile). A busy machine may lose a push delivered while its worker
+ * starts: it is sent again.
  */
 async function push(context: BrowserContext, page: Page, data: Record<string, unknown>) {
   const cdp = await context.newCDPSession(page);
   const registrationId = await appWorkerRegistration(cdp);
+  const worker = await countingWorker(context);
+  const notices = () => worker.evaluate(() => (self as unknown as CountingWorker).pushNotices ?? 0);
   try {
     for (let attempt = 0; attempt < 3; attempt++) {
+      const before = await notices();
       await cdp.send('ServiceWorker.deliverPushMessage', {
         origin: new URL(page.url()).origin,
         registrationId,
         data: JSON.stringify(data),
       });
+      for (let i = 0; i < 300 && (await notices()) === before; i++)
+        await new Promise((r) => setTimeout(r, 50));
       const shown = await page.evaluate(async (t) => {
         const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
-        for (let i = 0; i < 300; i++) {
-          const found = (await registration.getNotifications()).find(
-            (n) => n.tag.startsWith('push:') && (n.data as { push?: { t?: string } }).push?.t === t,
-          );
-          if (found) return { tag: found.tag, title: found.title, body: found.body };
-          await new Promise((r) => setTimeout(r, 50));
-        }
-        return null;
+        const found = (await registration.getNotifications()).find(
+          (n) => n.tag.startsWith('push:') && (n.data as { push?: { t?: string } }).push?.t === t,
+        );
+        return found ? { tag: found.tag, title: found.title, body: found.body } : null;
       }, data.t as string);
       if (shown) return shown;
     }

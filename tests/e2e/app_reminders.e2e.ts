@@ -41,8 +41,8 @@ describe('a reminder', () => {
         const s = w.boardScreen!;
         const { appState, notificationDelivery, platform } = w.dotletsApp;
         const made = await s.c.addTask('Water the plants', { x: 0, y: 0 });
-        // due well after the window is gone, even when planning is slow
-        await s.c.setReminder(made, platform.clock.nowUtc().plusMs(8000));
+        // due well after the window is gone, on the worker's clock set then
+        await s.c.setReminder(made, platform.clock.nowUtc().plusMs(10 * 60_000));
         const task = (await appState.store!.tasks(s.c.board.id)).find((t) => t.id === made.id)!;
         const reminder = w.ReminderTask.fromTask(task, s.c.board);
         // what the app keeps for the worker after each plan: a refresh in the worker plans from it
@@ -63,10 +63,9 @@ describe('a reminder', () => {
 
       // no window of the app runs when it falls due: the worker shows it when something wakes it
       await page.close();
-      await new Promise((r) => setTimeout(r, Math.max(0, planned.at - Date.now() + 200)));
       const outside = await context.newPage();
       await outside.goto(`${app.origin}/config.json`);
-      const { before, shown } = await shownByWorker(outside, String(planned.id));
+      const { before, shown } = await shownByWorker(outside, planned.id, planned.at + 1000);
       expect(before).toBe(0);
       expect(shown).toMatchObject({
         title: '🔔 Water the plants',

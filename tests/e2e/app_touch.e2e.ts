@@ -4,7 +4,7 @@
 // dotlet that shows one, and the new-task sheet beside its placeholder. One page serves it all.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { menuHoldsFocus, openApp, type AppWindow } from './app_page.ts';
 import {
   boardLoaded,
   emptySpot,
@@ -71,6 +71,7 @@ describe('the board on a phone with a finger', () => {
     // held that long on empty board, the finger opened the board's menu
     const boardMenu = page.getByTestId('menu');
     await boardMenu.waitFor();
+    await menuHoldsFocus(page);
     await page.keyboard.press('Escape');
     await boardMenu.waitFor({ state: 'detached' });
     // the rest of this page goes without tips

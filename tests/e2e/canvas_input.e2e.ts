@@ -114,6 +114,77 @@ describe('board canvas input in chromium', () => {
     await close();
   });
 
+  it('pans by touch on a screen of three pixels a point by moving the kept picture, not painting each frame', async () => {
+    const { page, errors, close } = await openCanvas(browser, app, {
+      width: 390,
+      height: 844,
+      scale: 3,
+      touch: true,
+    });
+    const cdp = await touch(page);
+    // the empty spot of the board farthest from every task
+    const emptySpot = () =>
+      onPage(page, (t) => {
+        let best = { x: 0, y: 0, gap: -1 };
+        for (let x = 40; x <= 350; x += 10) {
+          for (let y = 200; y <= 700; y += 10) {
+            const gap = Math.min(
+              ...t.controller.tasks.map(
+                (k) =>
+                  Math.hypot(t.state.cam.toScreen(k).x - x, t.state.cam.toScreen(k).y - y) -
+                  k.r * t.state.cam.scale,
+              ),
+            );
+            if (gap > best.gap) best = { x, y, gap };
+          }
+        }
+        return best;
+      });
+    // the tasks the board's opening settled count as moving for their first frames after it: a
+    // pan first, for the measured one to meet a resting board
+    const pan = async (steps: number, each?: (i: number) => Promise<void>) => {
+      const start = await emptySpot();
+      await fingers(cdp, 'touchStart', [{ x: start.x, y: start.y }]);
+      for (let i = 1; i <= steps; i++) {
+        await fingers(cdp, 'touchMove', [{ x: start.x + 1.37 * i, y: start.y - 0.71 * i }]);
+        await sleep(16);
+        await each?.(i);
+      }
+      await fingers(cdp, 'touchEnd', []);
+      await settle(page);
+    };
+    await pan(40);
+    // what each frame did with the picture, noted as the next frame starts
+    await page.evaluate(() => {
+      const t = (
+        window as unknown as {
+          canvasTest: {
+            kit: { picture: { used: string; startFrame(tasks: unknown): void } };
+            uses: string[];
+          };
+        }
+      ).canvasTest;
+      const picture = t.kit.picture;
+      const startFrame = picture.startFrame.bind(picture);
+      t.uses = [];
+      picture.startFrame = (tasks) => {
+        t.uses.push(picture.used);
+        startFrame(tasks);
+      };
+    });
+    const before = await onPage(page, (t) => ({ ...t.state.cam.offset }));
+    const offsets: { x: number; y: number }[] = [];
+    await pan(24, async () => void offsets.push(await onPage(page, (t) => ({ ...t.state.cam.offset }))));
+    const uses = await onPage(page, (t) => (t as unknown as { uses: string[] }).uses);
+    // the view moved by parts of a device pixel, and the picture moved with it
+    expect(offsets.at(-1)!.x - before.x).toBeGreaterThan(20);
+    expect(offsets.some((o) => !Number.isInteger(Math.round(o.x * 3 * 1000) / 1000))).toBe(true);
+    expect(uses.filter((u) => u === 'shift').length).toBeGreaterThan(12);
+    expect(uses.filter((u) => u === 'direct').length).toBeLessThanOrEqual(2);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it.each([
     ['phone', 390, 844, false],
     ['tablet', 1024, 1366, true],

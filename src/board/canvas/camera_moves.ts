@@ -37,11 +37,21 @@ function canvasRect(s: BoardCanvasState): Rect {
   return new Rect(0, 0, s._size.width, s._size.height);
 }
 
+/** The view with the world point `center` at the view centre at that scale. */
+function centeredView(s: BoardCanvasState, center: XY, scale: number): CameraView {
+  const c = viewCenter(s);
+  return { scale, offset: new Point(c.x - center.x * scale, c.y - center.y * scale) };
+}
+
 /** Puts the world point `center` at the view centre at that scale. */
 function setCamera(s: BoardCanvasState, center: XY, scale: number): void {
-  const c = viewCenter(s);
-  s.cam.scale = scale;
-  s.cam.offset = new Point(c.x - center.x * scale, c.y - center.y * scale);
+  const view = centeredView(s, center, scale);
+  s.cam.scale = view.scale;
+  s.cam.offset = view.offset;
+}
+
+function rememberedScale(s: BoardCanvasState, scale: number): number {
+  return clamp(scale, s.cam.minScale, MAX_SCALE);
 }
 
 /** Starts a flight from the current camera; a running one answers that it was stopped. */
@@ -282,7 +292,19 @@ export function restoreView(s: BoardCanvasState): void {
   }
   s._viewRestored = true;
   s._wake();
-  setCamera(s, remembered.offset, clamp(remembered.scale, s.cam.minScale, MAX_SCALE));
+  setCamera(s, remembered.offset, rememberedScale(s, remembered.scale));
+}
+
+/**
+ * The view `restoreView` would open at from what the controller has read so far: its remembered
+ * camera, else the opening fit; none while an anchor is to be applied.
+ */
+export function openingView(s: BoardCanvasState): CameraView | null {
+  if (s.inputs.cameraAnchor && !s._anchorApplied) return null;
+  const remembered = s.controller.camera;
+  if (!remembered) return openingFit(s);
+  if (sizeZero(s)) return null;
+  return centeredView(s, remembered.offset, rememberedScale(s, remembered.scale));
 }
 
 /** The focus and attention views fit what they show; back in the all view the camera returns. */

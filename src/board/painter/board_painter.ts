@@ -113,6 +113,20 @@ function keepsPixels(t: DOMMatrix): boolean {
   return t.b === 0 && t.c === 0 && t.a > 0 && t.d > 0 && Number.isInteger(t.e) && Number.isInteger(t.f);
 }
 
+/**
+ * The camera with its offset moved to the nearest whole device pixel, under an upright screen
+ * transform: a pan by parts of a pixel (a touch on a screen of two or three pixels a point) then
+ * moves the kept picture by whole pixels, and everything lands within half a device pixel of
+ * where the camera puts it, kept or drawn from scratch alike.
+ */
+function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
+  if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || !(t.d > 0)) return camera;
+  const { scale } = camera;
+  const offset = new Point((Math.round(camera.offset.x * t.a + t.e) - t.e) / t.a, (Math.round(camera.offset.y * t.d + t.f) - t.f) / t.d);
+  if (offset.x === camera.offset.x && offset.y === camera.offset.y) return camera;
+  return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
+}
+
 /** What of a task is drawn over the picture: all of it, or what lies on its body. */
 type TaskChange = 'whole' | 'top';
 
@@ -137,8 +151,12 @@ export class BoardPainter {
   /** This frame's pile labels and bounds and the circles of its tasks, made once for every strip that paints them. */
   private pileLayouts: PileLayouts = { labels: new Map(), bounds: new Map() };
   private covers: { shown: readonly Task[]; grid: CircleGrid } | null = null;
+  /** The frame's camera, its offset on whole device pixels. */
+  private camera: PainterCamera;
 
-  constructor(readonly inputs: BoardPainterInputs) {}
+  constructor(readonly inputs: BoardPainterInputs) {
+    this.camera = inputs.camera;
+  }
 
   shouldRepaint(): boolean {
     return true;
@@ -158,7 +176,8 @@ export class BoardPainter {
   private paintBoard(ctx: Canvas2D, screen: Rect, labelOpacity: number, kept: boolean): void {
     const inputs = this.inputs;
     const model = inputs.controller;
-    const camera = inputs.camera;
+    const t = ctx.getTransform();
+    const camera = (this.camera = onDevicePixels(inputs.camera, t));
     const scale = camera.scale;
     this.frameClock = inputs.clock();
     const a = camera.toWorld({ x: screen.left, y: screen.top });
@@ -171,7 +190,6 @@ export class BoardPainter {
     inputs.renameHandle?.reset(inputs.renameTarget(false));
     const now = inputs.now();
     const calm = inputs.calm();
-    const t = ctx.getTransform();
     const deviceWidth = screen.width * Math.hypot(t.a, t.b);
     const deviceHeight = screen.height * Math.hypot(t.c, t.d);
     inputs.kit.layers.frame(deviceWidth, deviceHeight);
@@ -213,7 +231,7 @@ export class BoardPainter {
   }
 
   private toWorld(ctx: Canvas2D): void {
-    const { scale, offset } = this.inputs.camera;
+    const { scale, offset } = this.camera;
     ctx.translate(offset.x, offset.y);
     ctx.scale(scale, scale);
   }
@@ -239,7 +257,7 @@ export class BoardPainter {
     const inputs = this.inputs;
     const { model, now, calm } = frame;
     // while the view moves, nothing of the picture serves: the rest of the key is not even made
-    if (!picture.viewHeld([frame.scale, inputs.camera.offset.x, inputs.camera.offset.y, t.a, t.d, t.e, t.f, width, height])) return null;
+    if (!picture.viewHeld([frame.scale, this.camera.offset.x, this.camera.offset.y, t.a, t.d, t.e, t.f, width, height])) return null;
     if (!picture.serves()) return null;
     const scene = model.view !== 'done';
     const shown = scene ? model.tasks.filter((task) => model.visibleInView(task)) : [];
@@ -300,7 +318,9 @@ export class BoardPainter {
   }
 
   /** The frame from the picture (drawn first when it is not current), with what animates over it. */
-  private paintOverPicture(ctx: Canvas2D, screen: Rect, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+  private paintOverPicture(ctx: Canvas2D, screen: Rect, viewFrame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+    // while the picture stretches, titles drawn over it and in its strips keep its layouts, stretched with it
+    const frame: TaskFrame = plan.use === 'stretch' ? { ...viewFrame, textScale: picture.drawnScale ?? viewFrame.scale } : viewFrame;
     const { model, scale, calm } = frame;
     // at the picture's scale its piles' layouts serve the strips: while it is kept, nothing they show changes
     if (plan.use === 'draw' || plan.use === 'shift') this.pileLayouts = picture.piles;
@@ -309,8 +329,8 @@ export class BoardPainter {
     // what the picture holds of the board within an area of the screen, culled to it
     const fresh: Pick<TaskFrame, 'marks' | 'linkHits'>[] = [];
     const within = (area: Rect): TaskFrame => {
-      const a = this.inputs.camera.toWorld({ x: area.left, y: area.top });
-      const b = this.inputs.camera.toWorld({ x: area.right, y: area.bottom });
+      const a = this.camera.toWorld({ x: area.left, y: area.top });
+      const b = this.camera.toWorld({ x: area.right, y: area.bottom });
       // each strip's own marks: a task in two strips is painted twice
       const f = { ...frame, visibleWorld: new Rect(a.x, a.y, b.x, b.y), marks: new Map(), linkHits: new Map() };
       fresh.push(f);
@@ -352,23 +372,27 @@ export class BoardPainter {
     if (plan.use === 'draw') {
       const pool = frame.kit.sprites?.pool;
       const complete = () => !pool || (pool.redraws < pool.redrawLimit && pool.refreshes < pool.refreshLimit);
-      const halves = { under: (g: Canvas2D) => under(g, screen, frame), over: plan.split ? (g: Canvas2D) => over(g, frame) : null };
-      picture.draw(ctx, plan.width, plan.height, halves, frame, complete);
+      // the screen and the picture's margin round it
+      const area = strip(picture.area(plan.width, plan.height));
+      const whole = within(area);
+      const halves = { under: (g: Canvas2D) => under(g, area, whole), over: plan.split ? (g: Canvas2D) => over(g, whole) : null };
+      picture.draw(ctx, plan.width, plan.height, halves, whole, complete);
     } else if (plan.use === 'shift') {
       const halves = {
         under: (g: Canvas2D, s: DeviceRect) => under(g, strip(s), within(strip(s))),
         over: plan.split ? (g: Canvas2D, s: DeviceRect) => over(g, within(strip(s))) : null,
       };
-      const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
-      picture.shift(ctx, halves, (id) => reach.has(id), fresh);
+      picture.shift(ctx, halves, fresh);
     }
+    // the marks the screen shows: of the tasks a frame drawn whole would paint
+    const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
     // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
     const merged =
       plan.use === 'stretch' && plan.split && !plan.fadedLive
         ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
         : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
-    picture.copyUnder(ctx, frame.marks, frame.linkHits);
+    picture.copyUnder(ctx, frame.marks, frame.linkHits, (id) => reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
     for (const maps of plan.use === 'stretch' ? fresh : []) {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
@@ -508,7 +532,7 @@ export class BoardPainter {
 
   private grid(ctx: Canvas2D, screen: Rect): void {
     const model = this.inputs.controller;
-    const { scale, offset } = this.inputs.camera;
+    const { scale, offset } = this.camera;
     ctx.fillStyle = css(boardSurface(this.inputs.palette, model.board.color));
     ctx.fillRect(screen.left, screen.top, screen.width, screen.height);
     const s = gridSpacing(scale);

@@ -6,7 +6,7 @@ import { Point, type Rect } from '../../state/geometry/index.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
-import { REST_FRAMES } from './board_picture.ts';
+import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
 import type { RoundedRect } from './paint.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
@@ -29,7 +29,7 @@ function board() {
   return { tasks, model: paintModel({ tasks, zones: [pile], links: [aLink(tasks[3]!, tasks[4]!)] }) };
 }
 
-type Setup = Omit<PainterSetup, 'kit'> & { width: number; height: number; /** ms past the frame's time */ at?: number };
+type Setup = Omit<PainterSetup, 'kit'> & { width: number; height: number; /** ms past the frame's time */ at?: number; /** device pixels a point */ ratio?: number };
 
 interface Frame {
   pixels: Uint8ClampedArray;
@@ -38,11 +38,13 @@ interface Frame {
 }
 
 function paintWith(kit: PaintKit, s: Setup): Frame {
-  const surface = nodeSurface(s.width, s.height);
+  const ratio = s.ratio ?? 1;
+  const surface = nodeSurface(s.width * ratio, s.height * ratio);
+  surface.context.setTransform(ratio, 0, 0, ratio, 0, 0);
   const marks = new Map<string, RoundedRect[]>();
   const linkHits = new Map<string, Rect>();
   painterFor({ ...s, kit, overrides: { ...s.overrides, marks, linkHits } }).paint(surface.context, s);
-  return { pixels: surface.context.getImageData(0, 0, s.width, s.height).data, marks, linkHits };
+  return { pixels: surface.context.getImageData(0, 0, s.width * ratio, s.height * ratio).data, marks, linkHits };
 }
 
 /** The same frame by a new kit that keeps no picture. */
@@ -124,8 +126,11 @@ describe('the picture of the resting board', () => {
       [-9, 0, 'shift'],
       [0, -13, 'shift'],
       [-25, 17, 'shift'],
-      [0.5, 0, 'direct'],
-      [0, 0, 'direct'],
+      // parts of a pixel are drawn on the nearest whole one
+      [0.5, 0, 'shift'],
+      // a jump past the screen paints directly, and the picture is drawn anew once the view holds
+      [W + 40, 0, 'direct'],
+      [-W - 40, 0, 'direct'],
       [0, 0, 'draw'],
       [120, -80, 'shift'],
       // far enough that the task on the left, with its badge and link label, leaves the view
@@ -140,6 +145,23 @@ describe('the picture of the resting board', () => {
     }
   });
 
+  it.each([2, 3])('moves with a touch pan by parts of a pixel on a screen of %d pixels a point, as a frame drawn from scratch shows', (ratio) => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0.3, y: -0.2 }, 1.1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H, ratio }));
+    run.skip(3);
+    const used: string[] = [];
+    for (const [dx, dy] of [[0.37, 0.21], [-1.13, 0.66], [2.49, -0.83], [0.18, 1.71], [-0.29, -2.37], [3.61, 0.4], [-0.55, 0.55]] as const) {
+      camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
+      const { kept, scratch } = run.next();
+      used.push(run.kit.picture!.used);
+      expectSame(kept, scratch);
+    }
+    // a step under half a device pixel may leave the drawn view where it was: copied as it is
+    expect(used.filter((u) => u !== 'shift' && u !== 'copy')).toEqual([]);
+    expect(used.filter((u) => u === 'shift').length).toBeGreaterThanOrEqual(6);
+  });
+
   it('moved in small steps, leaves out nothing that reaches into the strips it paints: titles, marks, rings, piles, links', () => {
     const { tasks, model } = board();
     // the widest a resting task reaches: its attention marks, its selection ring, its title
@@ -149,15 +171,20 @@ describe('the picture of the resting board', () => {
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     const run = frames(() => ({ model, camera, width: W, height: H }));
     run.skip(3);
-    // each edge sweeps over every task's reach, a few pixels a frame
-    for (const [dx, dy, n] of [[-9, 0, 14], [0, -11, 8], [9, 7, 12]] as const) {
+    // each edge sweeps over every task's reach, a few pixels a frame, and far past the picture's
+    // margin, so that it is moved and its strips painted again and again
+    expect(9 * 40).toBeGreaterThan(2 * PICTURE_MARGIN);
+    const used: string[] = [];
+    for (const [dx, dy, n] of [[-9, 0, 40], [0, -11, 30], [9, 7, 60]] as const) {
       for (let k = 0; k < n; k++) {
         camera.offset = new Point(camera.offset.x + dx, camera.offset.y + dy);
         const { kept, scratch } = run.next();
-        expect(run.kit.picture!.used).toBe('shift');
+        used.push(run.kit.picture!.used);
         expectSame(kept, scratch);
       }
     }
+    // drawn anew only as each second of the times it shows begins
+    expect(used.filter((u) => u !== 'shift')).toEqual(['draw', 'draw']);
   });
 
   it('keeps moving with a pan across the second its times are shown as of, drawn anew once in it', () => {
@@ -212,20 +239,57 @@ describe('the picture of the resting board', () => {
     expectSame(rested.kept, rested.scratch);
   });
 
+  it('keeps the titles drawn over a stretched picture as laid out at its scale, each line where its size puts it, exact once the scale holds', () => {
+    const { tasks, model } = board();
+    // zoomed in far enough that each title's size holds in world units, so a frame drawn from scratch lays it out alike
+    const camera = cameraOn({ x: 0, y: 0 }, 1.5, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    const titles = new Set(tasks.map((task) => task.title));
+    const get = run.kit.texts.get.bind(run.kit.texts);
+    let laidOut = 0;
+    run.kit.texts.get = (text, ...rest) => {
+      if (titles.has(text)) laidOut++;
+      return get(text, ...rest);
+    };
+    // the rainbow and the webbed task animate: their titles are drawn over the picture in every frame
+    const live = [tasks[1]!, tasks[2]!];
+    const focus = { x: 240, y: 100 };
+    for (let k = 0; k < 5; k++) {
+      camera.offset = new Point(focus.x - (focus.x - camera.offset.x) * 1.04, focus.y - (focus.y - camera.offset.y) * 1.04);
+      camera.scale *= 1.04;
+      laidOut = 0;
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('stretch');
+      expect(laidOut).toBe(0);
+      for (const task of live) {
+        const at = camera.toScreen(task);
+        const half = Math.round(0.7 * task.r * camera.scale);
+        const { dx, dy } = bestOffset({ data: kept.pixels, width: W, height: H }, { data: scratch.pixels, width: W, height: H }, at, half);
+        expect(Math.max(Math.abs(dx), Math.abs(dy))).toBeLessThanOrEqual(1);
+      }
+    }
+    laidOut = 0;
+    const held = run.next();
+    expect(run.kit.picture!.used).toBe('draw');
+    expect(laidOut).toBeGreaterThan(0);
+    expectSame(held.kept, held.scratch);
+  });
+
   it('stretched with links between its halves, copies one merged picture a frame', () => {
     const { model } = board();
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     registerNodeFonts();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
     const surface = nodeSurface(W, H);
-    // the screen-sized pictures each frame copies onto the screen
+    // the pictures (the screen and its margin) each frame copies onto the screen
     let copies = 0;
     const ctx = new Proxy(surface.context, {
       get(target, name) {
         const value = Reflect.get(target, name) as unknown;
         if (name === 'drawImage') {
           return (image: { width: number; height: number }, ...rest: number[]) => {
-            if (image.width === W && image.height === H) copies++;
+            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) copies++;
             return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
           };
         }

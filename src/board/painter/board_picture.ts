@@ -29,6 +29,9 @@ interface Place {
 /** What a frame does with the picture: paints without it, draws it anew, copies it, copies it moved or stretched. */
 export type PictureUse = 'direct' | 'draw' | 'copy' | 'shift' | 'stretch';
 
+/** Device pixels the picture reaches past each edge of the screen: a pan within them copies a window of it, painting nothing. */
+export const PICTURE_MARGIN = 128;
+
 /** A picture is copied stretched while the frame's scale is within this factor of the one it was drawn at. */
 export const ZOOM_LEVEL = 1.25;
 /** ... and while it covers at least this share of the screen: what it leaves is painted directly. */
@@ -68,6 +71,11 @@ export class BoardPicture {
   private view: readonly number[] = [];
   /** The view the picture shows. */
   private pictureView: readonly number[] = [];
+  /** The camera scale the picture was drawn at; none without a picture. */
+  get drawnScale(): number | null {
+    return this.pictureKey === null ? null : (this.pictureView[0] ?? null);
+  }
+
   /** Where this frame copies the picture, while the view zooms. */
   stretch: PictureStretch | null = null;
   /** The scale held after a zoom, or moved past a level: the picture is drawn anew at once. */
@@ -78,6 +86,9 @@ export class BoardPicture {
   private merged: number | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
+  /** Where the picture's view lies from the frame's, in device pixels, while a pan stays within its margin. */
+  private window = { dx: 0, dy: 0 };
+  private margin = 0;
   private pictureKey: unknown[] | null = null;
   /** Whether the picture was drawn wholly from sprites; until then it is drawn again each frame. */
   private complete = false;
@@ -130,6 +141,7 @@ export class BoardPicture {
     const last = this.view;
     this.view = [...view];
     this.moved = null;
+    this.window = { dx: 0, dy: 0 };
     this.level = false;
     const held = sameKey(view, last);
     const wasStretched = this.stretch !== null;
@@ -154,6 +166,12 @@ export class BoardPicture {
     // back at the picture's scale within a zoom, it is copied moved by parts of a pixel too
     if (view[0] === shown[0] && !wasStretched) {
       this.moved = wholePixelMove(view, shown);
+      // a view that holds within the margin is copied from its window as it is
+      if (this.moved && held && Math.abs(this.moved.dx) <= this.margin && Math.abs(this.moved.dy) <= this.margin) {
+        this.window = this.moved;
+        this.moved = null;
+        return true;
+      }
       if (this.moved) return true;
       this.drop();
       return held;
@@ -161,7 +179,9 @@ export class BoardPicture {
     const q = view[0]! / shown[0]!;
     const x = e * (1 - q) + a * (view[1]! - q * shown[1]!);
     const y = f * (1 - q) + d * (view[2]! - q * shown[2]!);
-    const covered = Math.max(0, Math.min(width, x + q * width) - Math.max(0, x)) * Math.max(0, Math.min(height, y + q * height) - Math.max(0, y));
+    const m = this.margin;
+    const covered =
+      Math.max(0, Math.min(width, x + q * (width + m)) - Math.max(0, x - q * m)) * Math.max(0, Math.min(height, y + q * (height + m)) - Math.max(0, y - q * m));
     if (held || q > ZOOM_LEVEL || q < 1 / ZOOM_LEVEL || covered < STRETCH_COVER * width * height) this.level = true;
     else this.stretch = { q, x, y };
     return true;
@@ -223,6 +243,7 @@ export class BoardPicture {
   ): void {
     const t = ctx.getTransform();
     this.forgetPiles();
+    this.margin = PICTURE_MARGIN;
     this.under = this.prepared(this.under, ctx, t, width, height);
     paint.under(this.under.context);
     if (paint.over) {
@@ -256,33 +277,42 @@ export class BoardPicture {
     return surface;
   }
 
+  /** The device pixels of the screen a drawn picture covers: the screen and its margin. */
+  area(width: number, height: number): DeviceRect {
+    const m = PICTURE_MARGIN;
+    return { left: -m, top: -m, width: width + 2 * m, height: height + 2 * m };
+  }
+
   private prepared(surface: Surface | null, ctx: Canvas2D, t: DOMMatrix, width: number, height: number): Surface {
-    surface = this.blank(surface, width, height);
+    const m = this.margin;
+    surface = this.blank(surface, width + 2 * m, height + 2 * m);
     const g = surface.context;
-    g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+    g.setTransform(t.a, t.b, t.c, t.d, t.e + m, t.f + m);
     g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
     return surface;
   }
 
   /**
-   * Moves the picture with the view: each half is copied moved into the spare surface, the strips
-   * it uncovers are painted anew, and the marks and link labels of tasks `kept` no longer holds
-   * are dropped, those `fresh` holds (of the tasks painted in the strips) added.
+   * Moves the picture with the view: within its margin, a window of it is copied; past it, each
+   * half is copied moved into the spare surface, the strips it uncovers are painted anew (in
+   * device pixels of the screen), and the marks and link labels `fresh` holds (of the tasks
+   * painted in the strips) are added.
    */
   shift(
     ctx: Canvas2D,
     paint: { under: StripPainter; over: StripPainter | null },
-    kept: (taskId: string) => boolean,
     fresh: readonly { marks: ReadonlyMap<string, RoundedRect[]>; linkHits: ReadonlyMap<string, Rect> }[],
   ): void {
     const t = ctx.getTransform();
     const { dx, dy } = this.moved!;
+    if (Math.abs(dx) <= this.margin && Math.abs(dy) <= this.margin) {
+      this.window = { dx, dy };
+      return;
+    }
     this.merged = null;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
     this.pictureView = this.view;
-    for (const id of this.marks.keys()) if (!kept(id)) this.marks.delete(id);
-    for (const id of this.linkHits.keys()) if (!kept(id)) this.linkHits.delete(id);
     for (const maps of fresh) {
       for (const [id, list] of maps.marks) this.marks.set(id, [...list]);
       for (const [id, rect] of maps.linkHits) this.linkHits.set(id, rect);
@@ -307,8 +337,9 @@ export class BoardPicture {
       g.beginPath();
       g.rect(strip.left, strip.top, strip.width, strip.height);
       g.clip();
-      g.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
-      paint(g, strip);
+      const m = this.margin;
+      g.setTransform(t.a, t.b, t.c, t.d, t.e + m, t.f + m);
+      paint(g, { left: strip.left - m, top: strip.top - m, width: strip.width, height: strip.height });
       g.restore();
     }
     this.spare = surface;
@@ -330,7 +361,7 @@ export class BoardPicture {
       g.drawImage(this.under.image, 0, 0);
       const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
       g.save();
-      g.setTransform(a, 0, 0, d, e, f);
+      g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
       g.translate(x, y);
       g.scale(scale, scale);
       between(g);
@@ -342,15 +373,34 @@ export class BoardPicture {
     return this.merged;
   }
 
-  /** Copies the lower picture (or the merged one) onto the screen and gives back the marks and link labels of its tasks. */
-  copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>): void {
-    for (const [id, list] of this.marks) marks.set(id, [...list]);
-    for (const [id, rect] of this.linkHits) linkHits.set(id, rect);
-    copy(ctx, this.mergedCopy() ?? this.under!, this.stretch);
+  /**
+   * Copies the lower picture (or the merged one) onto the screen and gives back the marks and
+   * link labels of its tasks that `shown` holds: the margin holds tasks off the screen.
+   */
+  copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>, shown: (taskId: string) => boolean): void {
+    for (const [id, list] of this.marks) if (shown(id)) marks.set(id, [...list]);
+    for (const [id, rect] of this.linkHits) if (shown(id)) linkHits.set(id, rect);
+    this.copy(ctx, this.mergedCopy() ?? this.under!);
   }
 
   copyOver(ctx: Canvas2D): void {
-    if (this.over && !this.mergedCopy()) copy(ctx, this.over, this.stretch);
+    if (this.over && !this.mergedCopy()) this.copy(ctx, this.over);
+  }
+
+  private copy(ctx: Canvas2D, surface: Surface): void {
+    const s = this.stretch;
+    const m = this.margin;
+    ctx.save();
+    if (s) {
+      ctx.setTransform(s.q, 0, 0, s.q, s.x - s.q * m, s.y - s.q * m);
+      ctx.imageSmoothingEnabled = true;
+    } else {
+      ctx.setTransform(1, 0, 0, 1, this.window.dx - m, this.window.dy - m);
+    }
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(surface.image, 0, 0);
+    ctx.restore();
   }
 
   private mergedCopy(): Surface | null {
@@ -361,10 +411,12 @@ export class BoardPicture {
   uncovered(width: number, height: number): DeviceRect[] {
     const s = this.stretch;
     if (!s) return [];
-    const left = Math.max(0, Math.ceil(s.x) + 1);
-    const top = Math.max(0, Math.ceil(s.y) + 1);
-    const right = Math.min(width, Math.floor(s.x + s.q * this.under!.width) - 1);
-    const bottom = Math.min(height, Math.floor(s.y + s.q * this.under!.height) - 1);
+    const x = s.x - s.q * this.margin;
+    const y = s.y - s.q * this.margin;
+    const left = Math.max(0, Math.ceil(x) + 1);
+    const top = Math.max(0, Math.ceil(y) + 1);
+    const right = Math.min(width, Math.floor(x + s.q * this.under!.width) - 1);
+    const bottom = Math.min(height, Math.floor(y + s.q * this.under!.height) - 1);
     const strips: DeviceRect[] = [];
     if (left > 0) strips.push({ left: 0, top: 0, width: left, height });
     if (right < width) strips.push({ left: right, top: 0, width: width - right, height });
@@ -390,27 +442,19 @@ export class BoardPicture {
   }
 }
 
-function copy(ctx: Canvas2D, surface: Surface, stretch: PictureStretch | null): void {
-  ctx.save();
-  if (stretch) {
-    ctx.setTransform(stretch.q, 0, 0, stretch.q, stretch.x, stretch.y);
-    ctx.imageSmoothingEnabled = true;
-  } else {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-  }
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = 'source-over';
-  ctx.drawImage(surface.image, 0, 0);
-  ctx.restore();
-}
-
 /** How far view `b` lies from `a` in whole device pixels, at one scale and screen, less than a screen away; none otherwise. */
 function wholePixelMove(b: readonly number[], a: readonly number[]): { dx: number; dy: number } | null {
   if (a.length === 0 || b[0] !== a[0] || !sameKey(b.slice(3), a.slice(3))) return null;
-  const dx = (b[1]! - a[1]!) * b[3]!;
-  const dy = (b[2]! - a[2]!) * b[4]!;
+  const dx = whole((b[1]! - a[1]!) * b[3]!);
+  const dy = whole((b[2]! - a[2]!) * b[4]!);
   const fits = Math.abs(dx) < b[7]! * b[3]! && Math.abs(dy) < b[8]! * b[4]!;
   return Number.isInteger(dx) && Number.isInteger(dy) && fits ? { dx, dy } : null;
+}
+
+/** Offsets on device pixels are kept in points: their difference is whole only but for rounding. */
+function whole(v: number): number {
+  const n = Math.round(v);
+  return Math.abs(v - n) < 1e-6 ? n : v;
 }
 
 /** Element by element; `ignoreLast` leaves out that many values at the end. */

@@ -5,7 +5,8 @@ import { nodeSurface, pixel, render } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { gridSpacing } from './board_painter.ts';
-import { aTask, cameraOn, paintModel, T0 } from './painter.fixture.ts';
+import { Point } from '../../state/geometry/index.ts';
+import { aTask, Camera, cameraOn, paintModel, T0 } from './painter.fixture.ts';
 
 const R = 100;
 const DAY = 86_400_000;
@@ -144,16 +145,19 @@ describe('the board on pixels', () => {
     const camera = cameraOn({ x: 3.3, y: -7.1 }, scale, 240, 240);
     const surface = render({ model: paintModel(), camera }, 240, 240);
     const spacing = gridSpacing(scale) / scale;
+    // the view is drawn on the nearest whole pixel
+    const drawn = new Camera(0.2, scale, new Point(Math.round(camera.offset.x), Math.round(camera.offset.y)));
     const background = pixel(surface, 1, 1);
     let dots = 0;
     for (let i = -3; i <= 3; i++) {
       for (let j = -3; j <= 3; j++) {
-        const on = camera.toScreen({ x: i * spacing, y: j * spacing });
-        const between = camera.toScreen({ x: (i + 0.5) * spacing, y: (j + 0.5) * spacing });
+        const on = drawn.toScreen({ x: i * spacing, y: j * spacing });
+        const between = drawn.toScreen({ x: (i + 0.5) * spacing, y: (j + 0.5) * spacing });
         if (on.x < 2 || on.y < 2 || between.x > 238 || between.y > 238) continue;
         dots++;
-        // the darkest of the four pixels around the point: a dot less than 2 px across spreads over them
-        const near = [0, 1].flatMap((dx) => [0, 1].map((dy) => brightness(pixel(surface, Math.floor(on.x) + dx, Math.floor(on.y) + dy))));
+        // the darkest of the pixels around the point: a dot less than 2 px across spreads over them,
+        // and the tile's nearest pixel moves it by up to half a pixel
+        const near = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => brightness(pixel(surface, Math.floor(on.x) + dx, Math.floor(on.y) + dy))));
         expect(Math.min(...near)).toBeLessThan(brightness(background) - 10);
         expect(pixel(surface, between.x, between.y)).toEqual(background);
       }

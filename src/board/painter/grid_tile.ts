@@ -43,13 +43,15 @@ export function fillDots(
 ): void {
   const t = ctx.getTransform();
   const k = Math.hypot(t.a, t.b) || 1;
-  const side = Math.max(2, Math.ceil(spacing * k));
+  // never shrunk: the nearest pixel of a shrunk tile skips a column now and then, and with it
+  // a dot less than 2 px across fades away; a stretched one repeats a column instead
+  const side = Math.max(2, Math.floor(spacing * k));
   const pattern = ctx.createPattern(tile.image(side, (dot * side) / spacing, color), 'repeat');
   if (!pattern) return;
   const q = spacing / side;
   pattern.setTransform({ a: q, b: 0, c: 0, d: q, e: x0 - spacing / 2, f: y0 - spacing / 2 });
   ctx.fillStyle = pattern;
-  // The tile lies at a fraction of a pixel and a scale a little below 1: filtered, every pixel of
+  // The tile lies at a fraction of a pixel and a scale a little above 1: filtered, every pixel of
   // the screen would be sampled four times over (several times the cost of the whole scene in
   // software rasterisers); the nearest pixel of the tile moves a dot by half a pixel at most.
   const smoothing = ctx.imageSmoothingEnabled;

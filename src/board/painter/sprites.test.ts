@@ -211,6 +211,23 @@ describe('sprite caches', () => {
     expect(made() - before).toBeLessThan(20);
   });
 
+  it('through a zoom in, draw a picture that keeps changing onto a few surfaces, not a new one each time it grows', () => {
+    const log: Recorded[] = [];
+    const pool = new SpritePool(recordingSurfaces(log));
+    const cache = new SpriteCache<object>(pool);
+    const owner = {};
+    const box = { left: -60, top: -60, right: 60, bottom: 60 };
+    const ctx = recordingContext(log);
+    // half a second's zoom to 1.6×, the picture changing in every frame as a turning fill's does
+    for (let i = 0; i < 30; i++) {
+      pool.startFrame(400, 400);
+      const scale = 1.016 ** i;
+      ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      expect(cache.draw(ctx, owner, { key: `turn ${i}`, box, anchor: { x: 200, y: 200 } }, () => {})).toBe(true);
+    }
+    expect(log.filter((e) => e.op === 'create surface').length).toBeLessThanOrEqual(6);
+  });
+
   it('draw at most the frame budget of pictures, drawing the rest directly or stretched until their turn', () => {
     const { frame } = recorded();
     const n = SpritePool.redrawsPerFrame + 12;

@@ -49,6 +49,8 @@ interface Entry {
 
 /** A stretched copy is used while the scale is within this factor of the drawn one. */
 const STRETCH_LIMIT = 1.25;
+/** A surface a picture outgrew is replaced by one this much larger. */
+const GROWTH_ROOM = 1.125;
 /** Sprites larger than this many device pixels on a side are not kept: they are drawn directly. */
 const MAX_SIDE = 1024;
 /** Surfaces are made in steps of this many pixels, so that freed ones fit new sprites. */
@@ -237,8 +239,10 @@ export class SpriteCache<K extends object> {
   ): Entry {
     let surface = entry?.surface ?? null;
     if (!surface || surface.width < width || surface.height < height || surface.width > 2 * width + STEP) {
+      // one that outgrew its surface grows with a zoom in: room for the next frames saves making a surface each frame
+      const room = surface && (surface.width < width || surface.height < height) ? GROWTH_ROOM : 1;
       if (surface) this.pool.give(surface);
-      surface = this.pool.take(width, height);
+      surface = this.pool.take(width * room, height * room);
     }
     const g = surface.context;
     g.setTransform(1, 0, 0, 1, 0, 0);

@@ -31,6 +31,11 @@ export interface TaskFrame {
   readonly palette: Palette;
   readonly tr: Tr;
   readonly scale: number;
+  /**
+   * The scale titles are laid out at, when not the frame's: while a zoom stretches the kept
+   * picture, the picture's, so that no title is laid out again at each scale of the gesture.
+   */
+  readonly textScale?: number;
   readonly calm: boolean;
   /** The frame's time: ageing, badges and attention read it as UTC, the animation maps as local time. */
   readonly now: Instant;
@@ -173,7 +178,9 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
     const reach = 1.35 * task.r + 16 / scale;
     if ((frame.labelOpacity === 1 && f === 1) || circleOverlapsRect(c, frame.visibleWorld, reach)) {
       const handle = frame.renameHandle && frame.renameHandle.task === task ? frame.renameHandle : null;
-      paintTaskText(ctx, { texts: kit.texts, layers: kit.layers, palette, tr: frame.tr, layouts: kit.layouts, sprites: kit.sprites }, model, task, c, color, photo !== null, task.r, scale, now, {
+      // a title being typed follows the field over it, at the frame's scale
+      const textScale = handle ? scale : (frame.textScale ?? scale);
+      paintTaskText(ctx, { texts: kit.texts, layers: kit.layers, palette, tr: frame.tr, layouts: kit.layouts, sprites: kit.sprites }, model, task, c, color, photo !== null, task.r, textScale, now, {
         labels: frame.labels,
         linkHits: frame.linkHits,
         recordMark: record,

@@ -166,6 +166,53 @@ function browser() {
   return { factory, time, registration, log, database, window, worker, toWorker };
 }
 
+describe('the tray', () => {
+  it('reads the list only once a show under way is done, and shows again only after a read: chromium drops one shown meanwhile', async () => {
+    /** A tray whose shows and reads take a while, as chromium's do; it leaves out of a list one shown meanwhile. */
+    class SlowRegistration extends FakeRegistration {
+      showing = 0;
+      overlaps = 0;
+      override async showNotification(title: string, options: NotificationOptions = {}): Promise<void> {
+        this.showing++;
+        await turns(3);
+        await super.showNotification(title, options);
+        this.showing--;
+      }
+      override async getNotifications(filter: { tag?: string } = {}): Promise<Shown[]> {
+        if (this.showing > 0) this.overlaps++;
+        await turns(3);
+        return super.getNotifications(filter);
+      }
+    }
+    const registration = new SlowRegistration();
+    const tray = new NotificationTray(async () => registration, icons);
+    const [, listed, , entry] = await Promise.all([
+      tray.show(1, content('a')),
+      tray.shown(),
+      tray.show(2, content('b')),
+      tray.entry('2'),
+      tray.closeTagged('1'),
+    ]);
+    expect([registration.overlaps, listed.map((n) => n.id), entry?.tag]).toEqual([0, [1], '2']);
+    expect(registration.tray.map((n) => n.tag)).toEqual(['2']);
+  });
+
+  it('goes on after a show that failed', async () => {
+    const registration = new FakeRegistration();
+    registration.refuse = (tag) => tag === '1';
+    const tray = new NotificationTray(async () => registration, icons);
+    const [refused, shown] = await Promise.allSettled([
+      tray.show(1, content('a')),
+      tray.show(2, content('b')),
+    ]);
+    expect([refused.status, shown.status, registration.tray.map((n) => n.tag)]).toEqual([
+      'rejected',
+      'fulfilled',
+      ['2'],
+    ]);
+  });
+});
+
 describe('the table of pending notifications', () => {
   it('takes the due ones, earliest first, lets them go once shown, and keeps the others', async () => {
     const b = browser();

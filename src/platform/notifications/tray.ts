@@ -48,10 +48,20 @@ export function responseOf(entry: TrayEntry, action: string): NotificationRespon
  * a notification's tag is its id, so showing an id again replaces it.
  */
 export class NotificationTray {
+  // chromium leaves a notification that is being shown out of a list read meanwhile, and out of
+  // every later one: this process's shows and reads of the tray go one at a time
+  private tail: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly registration: () => Promise<NotificationRegistration>,
     private readonly icons: TrayIcons,
   ) {}
+
+  private inTurn<T>(step: (registration: NotificationRegistration) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => step(await this.registration()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
 
   async show(id: number, content: NotificationContent, atMs?: number): Promise<void> {
     const options: TrayOptions = {
@@ -66,15 +76,15 @@ export class NotificationTray {
     };
     // a reminder shown late still tells the time it was for
     if (atMs !== undefined) options.timestamp = atMs;
-    await (await this.registration()).showNotification(content.title, options);
+    await this.inTurn((r) => r.showNotification(content.title, options));
   }
 
   async shown(): Promise<ShownNotification[]> {
-    return (await (await this.registration()).getNotifications()).map(shownOf);
+    return (await this.inTurn((r) => r.getNotifications())).map(shownOf);
   }
 
   async entry(tag: string): Promise<TrayEntry | null> {
-    return (await (await this.registration()).getNotifications({ tag }))[0] ?? null;
+    return (await this.inTurn((r) => r.getNotifications({ tag })))[0] ?? null;
   }
 
   close(id: number): Promise<void> {
@@ -82,7 +92,7 @@ export class NotificationTray {
   }
 
   async closeTagged(tag: string): Promise<void> {
-    for (const entry of await (await this.registration()).getNotifications({ tag })) entry.close();
+    for (const entry of await this.inTurn((r) => r.getNotifications({ tag }))) entry.close();
   }
 
   /** Shows what is due, each taken out of the table first; one that fails costs only itself. */

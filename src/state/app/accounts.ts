@@ -17,10 +17,12 @@ export interface GoogleSetup {
   readonly ready: Promise<void>;
 }
 
-interface GoogleCredential {
-  accessToken: string;
-  idToken: string;
-  rawNonce: string;
+/** The Google account's tokens as the backend takes them, to sign in or to link the identity. */
+interface GoogleIdToken {
+  provider: 'google';
+  token: string;
+  access_token: string;
+  nonce: string;
 }
 
 function auth(s: AppState): SupabaseClient['auth'] {
@@ -90,7 +92,7 @@ function googleSetup(s: AppState): GoogleSetup {
 }
 
 /** The Google account's tokens for the backend; none when the user cancelled. */
-async function googleCredential(s: AppState): Promise<GoogleCredential | null> {
+async function googleIdToken(s: AppState): Promise<GoogleIdToken | null> {
   await s.deps.reachability.google();
   const setup = googleSetup(s);
   const google = s.deps.signIn.google!;
@@ -99,7 +101,7 @@ async function googleCredential(s: AppState): Promise<GoogleCredential | null> {
     await google.signOut();
     const { idToken } = await google.authenticate();
     const { accessToken } = await google.authorize(googleScopes);
-    return { accessToken, idToken, rawNonce: setup.rawNonce };
+    return { provider: 'google', token: idToken, access_token: accessToken, nonce: setup.rawNonce };
   } catch (e) {
     if (e instanceof SignInCancelled) return null;
     throw e;
@@ -107,14 +109,9 @@ async function googleCredential(s: AppState): Promise<GoogleCredential | null> {
 }
 
 export async function signInWithGoogle(s: AppState): Promise<boolean> {
-  const credential = await googleCredential(s);
-  if (!credential) return false;
-  const { error } = await auth(s).signInWithIdToken({
-    provider: 'google',
-    token: credential.idToken,
-    access_token: credential.accessToken,
-    nonce: credential.rawNonce,
-  });
+  const idToken = await googleIdToken(s);
+  if (!idToken) return false;
+  const { error } = await auth(s).signInWithIdToken(idToken);
   if (error) throw error;
   return true;
 }
@@ -177,14 +174,9 @@ export async function linkGoogle(s: AppState, inApp: boolean): Promise<boolean> 
     await linkOnPage(s, 'google', true);
     return true;
   }
-  const credential = await googleCredential(s);
-  if (!credential) return false;
-  const { error } = await auth(s).linkIdentity({
-    provider: 'google',
-    token: credential.idToken,
-    access_token: credential.accessToken,
-    nonce: credential.rawNonce,
-  });
+  const idToken = await googleIdToken(s);
+  if (!idToken) return false;
+  const { error } = await auth(s).linkIdentity(idToken);
   if (error) throw error;
   return true;
 }

@@ -453,12 +453,12 @@ export class BoardController extends ChangeNotifier {
   /** Reads the board and starts listening to the store and to the board's undo history. */
   async load(): Promise<void> {
     this.storedRows.set(this.board.id, this.board.toMap());
-    await this._reload();
+    // the saved view is read alongside the rows, so that the canvas knows where the board opens
+    // as soon as they come; it is read again after them, as a save may have landed meanwhile
+    await Promise.all([this.loadView(), this._reload()]);
     if (this.disposed) return;
-    const lastR = await this.store.meta(this.lastSizeKey);
+    const [lastR] = await Promise.all([this.store.meta(this.lastSizeKey), this.loadListPrefs(), this.loadView()]);
     this.lastTaskR = typeof lastR === 'number' && Number.isFinite(lastR) ? lastR : null;
-    await this.loadListPrefs();
-    await this.loadView();
     if (this.disposed) return;
     this.loaded = true;
     this._history.addListener(this.historyListener);

@@ -7,20 +7,12 @@ import { fitRadius, PILE_RADIUS, snapPoint, snapRadius, TASK_RADIUS } from '../g
 import type { BoardController } from './board_controller.ts';
 import { settleOnGrid } from './grid_settle.ts';
 import { pileTransferMembers } from './removal.ts';
+import { BoardTransform } from './board_transform.ts';
 import { rememberSize } from './remembered_size.ts';
 import { arrangePiles, tidyPiles } from './tidying.ts';
 import { commitTransform, layoutTasks } from './transform_commit.ts';
 
-export const BoardTransform = {
-  sameSize: 'sameSize',
-  tidyPiles: 'tidyPiles',
-  arrangePiles: 'arrangePiles',
-  perfectionistOn: 'perfectionistOn',
-  perfectionistOff: 'perfectionistOff',
-  dotlets: 'dotlets',
-  squircles: 'squircles',
-} as const;
-export type BoardTransform = (typeof BoardTransform)[keyof typeof BoardTransform];
+export { BoardTransform };
 export const BOARD_TRANSFORMS: readonly BoardTransform[] = Object.values(BoardTransform);
 
 /** The transform's text form, as logs and the boards list name it. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Board } from '../../models/index.ts';
 import { Point } from '../geometry/index.ts';
-import { boardFixture, makeBoard, makeZone, type BoardFixture } from './board_controller.fixture.ts';
+import { BoardController } from './board_controller.ts';
+import { boardFixture, makeBoard, makeZone, ownerId, type BoardFixture } from './board_controller.fixture.ts';
 
 let fx: BoardFixture;
 beforeEach(async () => {
@@ -122,5 +124,30 @@ describe('the remembered view', () => {
     await fx.store.setMeta('view_virtual-all', { x: 5, y: 6, s: 2, list: 80, mode: 'attention' });
     const c = await fx.open({ board: makeBoard('virtual-all', fx.now()), readOnly: true });
     expect([c.view, c.camera, c.listOffset]).toEqual(['all', { offset: new Point(5, 6), scale: 2 }, 80]);
+  });
+
+  it('is known when the rows come, and a save that lands while they are read holds', async () => {
+    await fx.store.setMeta(viewKey, { x: 1, y: 2, s: 0.5, mode: 'all' });
+    const board = await fx.store.row('boards', 'board-1');
+    // a closing screen of the same board writes its last view while the new one reads the rows
+    const rows = fx.store.rows.bind(fx.store);
+    let written = false;
+    vi.spyOn(fx.store, 'rows').mockImplementation(async (table, query) => {
+      if (!written) {
+        written = true;
+        await fx.store.setMeta(viewKey, { x: 30, y: 40, s: 2, mode: 'attention' });
+      }
+      return rows(table, query);
+    });
+    const seen: unknown[] = [];
+    const c = new BoardController(Board.fromMap(board!, fx.platform.time.clock, fx.store.zone), fx.store, ownerId, fx.context);
+    c.addListener(() => {
+      if (!c.loaded) seen.push(c.camera);
+    });
+    await c.load();
+    c.dispose();
+    // the rows' notification already has a saved camera; the load ends with the one saved last
+    expect(seen[0]).toEqual({ offset: new Point(1, 2), scale: 0.5 });
+    expect([c.view, c.camera]).toEqual(['attention', { offset: new Point(30, 40), scale: 2 }]);
   });
 });

@@ -22,16 +22,16 @@ export async function loadView(c: BoardController): Promise<void> {
   if (c.board.id !== ALL_BOARDS_ID) c._view = BOARD_VIEWS.find((v) => v === m.mode) ?? 'all';
   c.focusedPileId = c.view === 'focus' && typeof m.focusedPile === 'string' ? m.focusedPile : null;
   const { x, y, s, list } = m;
-  if (
+  // a second read holds over the first
+  c.camera =
     typeof x === 'number' &&
     typeof y === 'number' &&
     typeof s === 'number' &&
     s > 0 &&
     Number.isFinite(x) &&
     Number.isFinite(y)
-  ) {
-    c.camera = { offset: new Point(x, y), scale: s };
-  }
+      ? { offset: new Point(x, y), scale: s }
+      : null;
   if (typeof list === 'number' && Number.isFinite(list) && list > 0) c.listOffset = list;
 }
 

@@ -66,7 +66,7 @@ const ui = startPresentation(app, platform);
 function Screen() {
   const state = useBoardCanvasState();
   useEffect(() => {
-    (window as unknown as { canvasTest: unknown }).canvasTest = { state, controller, camera, events, store };
+    (window as unknown as { canvasTest: unknown }).canvasTest = { state, controller, camera, events, store, kit };
   }, [state]);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
