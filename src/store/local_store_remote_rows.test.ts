@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { at, storageKinds, task, useStoreFiles, type StoreFixture } from './local_store.fixture.ts';
+import {
+  at,
+  remoteTask,
+  storageKinds,
+  task,
+  useStoreFiles,
+  type StoreFixture,
+} from './local_store.fixture.ts';
 import type { LocalStore, Row } from './local_store.ts';
-
-function remoteTask(id: string, updated: number, fields: Row = {}): Row {
-  return {
-    ...task(id, 'b', updated, `remote ${updated}`).toMap(),
-    server_updated_at: at(updated).toIso(),
-    ...fields,
-  };
-}
 
 describe.each(storageKinds)('backend rows stored over %s storage', (kind) => {
   let fx: StoreFixture;
