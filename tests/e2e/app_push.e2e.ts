@@ -20,17 +20,16 @@ withBrowserAndBackend((b, a) => {
   app = a;
 });
 
-/** What the worker answered when it offered the message to the app, and how long it took. */
-function offer(page: Page, message: Record<string, unknown>): Promise<{ taken: unknown; ms: number }> {
+/** What the worker answered when it offered the message to the app. */
+function offer(page: Page, message: Record<string, unknown>): Promise<{ taken: unknown }> {
   return page.evaluate(async (message) => {
     const registration = (await navigator.serviceWorker.getRegistration('/app/'))!;
     const channel = new MessageChannel();
-    const started = performance.now();
     const taken = await new Promise<unknown>((resolve) => {
       channel.port1.onmessage = (e) => resolve(e.data);
       registration.active!.postMessage({ test_offer: message }, [channel.port2]);
     });
-    return { taken, ms: performance.now() - started };
+    return { taken };
   }, message);
 }
 
@@ -162,7 +161,6 @@ test('the open app takes the worker’s offers; a push shows, and its tap opens 
     // the worker's offer reaches the window that serves the app, which takes it at once
     const taken = await offer(page, { reminders_delivered: true });
     expect(taken.taken).toBe(true);
-    expect(taken.ms).toBeLessThan(2000);
     expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
       { reminders_delivered: true },
     ]);

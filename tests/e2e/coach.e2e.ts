@@ -41,12 +41,18 @@ function picture(page: Page, name: string, size: string, look: Look): Promise<Bu
 
 /** The guest's demo board starts its conversion, as adding the first own task there does. */
 async function beginConversion(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { appState } = (window as unknown as AppWindow).dotletsApp;
+  // started, then waited for from outside: an evaluation awaiting it was reported collected by
+  // chromium while the board readied its first frame, though the conversion itself finished
+  await page.evaluate(() => {
+    const w = window as unknown as AppWindow & { conversionBegun?: boolean };
+    const { appState } = w.dotletsApp;
     const demo = appState.boardList.find((b) => appState.isDemo(b))!;
-    const examples = (await appState.store!.tasks(demo.id)).map((t) => t.id);
-    await appState.beginDemoConversion(demo, examples);
+    void appState
+      .store!.tasks(demo.id)
+      .then((tasks) => appState.beginDemoConversion(demo, tasks.map((t) => t.id)))
+      .then(() => (w.conversionBegun = true));
   });
+  await page.waitForFunction(() => (window as unknown as { conversionBegun?: boolean }).conversionBegun === true);
 }
 
 /** Before the app starts: what the coach of this device already remembers ("coach_" preferences). */
