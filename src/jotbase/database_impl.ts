@@ -6,7 +6,6 @@ import { globalCooperator } from './cooperator.ts';
 import type { DatabaseOpenHelper, DatabaseOpenOptions } from './database_factory.ts';
 import { DatabaseMode } from './database_factory.ts';
 import {
-  ArgumentError,
   DatabaseException,
   JotbaseFileBehindError,
   type JotbaseStorageHook,
@@ -19,7 +18,6 @@ import {
   encodeRecordMapSync,
   fromJsonEncodable,
   toJsonEncodable,
-  typeNameOf,
 } from './json_encodable_codec.ts';
 import { Lock } from './lock.ts';
 import { selfWaitError, transactionWaitLimitMs, waitForTransactionLock } from './transaction_wait.ts';
@@ -34,7 +32,7 @@ import {
 } from './record_impl.ts';
 import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
-import { mainStoreRef, StoreRef } from './store_ref_impl.ts';
+import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
 import { readLineHead } from './unparsed_line.ts';
 
@@ -175,16 +173,7 @@ export class JotbaseDatabase implements DatabaseClient {
   /** The input test of a write (markers allowed in an update); throws before any transaction starts. */
   sanitizeInputValue<V>(store: StoreRef, value: V, update = false): V {
     checkInputValue(value, update);
-    const raw = rawOf(value) as unknown;
-    if (raw === null || raw === undefined) {
-      throw new ArgumentError(`a record value cannot be null (store ${store.name})`, value);
-    }
-    if (store.mapValues && !isMap(raw)) {
-      throw new ArgumentError(
-        `${typeNameOf(raw)} must be of type Map<String, Object?> for store ${store.name}: ${JSON.stringify(raw)}`,
-        value,
-      );
-    }
+    checkStoredValue(store, rawOf(value), value);
     return value;
   }
 

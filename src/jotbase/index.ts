@@ -59,7 +59,7 @@ export {
   StoreRef,
   stringMapStoreFactory,
 } from './store_ref_impl.ts';
-export type { FinderOptions, KeyKind } from './store_ref_impl.ts';
+export type { FinderOptions, KeyKind, Taken } from './store_ref_impl.ts';
 export { Finder } from './finder_impl.ts';
 export type { FinderFields } from './finder_impl.ts';
 export { Filter, FilterOperation } from './filter_impl.ts';

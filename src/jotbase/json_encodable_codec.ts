@@ -207,6 +207,50 @@ export function checkInputValue(value: unknown, update: boolean): void {
   check(value, update, false);
 }
 
+/**
+ * A copy of a value handed to a put, made while it is tested as `checkInputValue` tests it: one
+ * walk in place of a test and a copy. `leaveOut` names a key of the top map that the copy drops.
+ */
+export function checkedCopy<T>(value: T, leaveOut?: string): T {
+  return copyChecked(value, false, leaveOut) as T;
+}
+
+function copyChecked(value: unknown, inEscaped: boolean, leaveOut?: string): unknown {
+  const src = rawOf(value);
+  if (Array.isArray(src)) {
+    const out = src.slice();
+    for (let i = 0; i < out.length; i++) {
+      const e = out[i] as unknown;
+      if (typeof e === 'object' && e !== null) out[i] = copyChecked(e, inEscaped);
+      else if (!plainScalar(e)) check(e, false, inEscaped);
+    }
+    return out;
+  }
+  if (isMap(src)) {
+    // spread whole, as cloneValue does, to keep the engine's compact layout of a map
+    let out: JotbaseMap;
+    if (leaveOut !== undefined && Object.prototype.hasOwnProperty.call(src, leaveOut)) {
+      const { [leaveOut]: _left, ...rest } = src;
+      out = rest;
+    } else out = { ...src };
+    const keys = Object.keys(out);
+    const escaped = inEscaped || (keys.length === 1 && keys[0]!.startsWith('@'));
+    for (const k of keys) {
+      const e = out[k];
+      if (typeof e === 'object' && e !== null) setEntry(out, k, copyChecked(e, escaped));
+      else if (!plainScalar(e)) check(e, false, escaped);
+    }
+    return out;
+  }
+  check(value, false, inEscaped);
+  return value;
+}
+
+/** A text, flag, null or finite number: what most entries hold, passed without a call to `check`. */
+function plainScalar(v: unknown): boolean {
+  return typeof v === 'string' || v === null || typeof v === 'boolean' || Number.isFinite(v);
+}
+
 function check(value: unknown, update: boolean, inEscaped: boolean): void {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {

@@ -305,11 +305,16 @@ export class JotbaseStore {
 
   /** `keyKind` is the caller's: a store loaded from a file knows no key type of its own. */
   txnPutSync(txn: JotbaseTransaction, value: unknown, key: JotbaseKey, keyKind = this.ref.keyKind): unknown {
+    return this.txnPutOwnSync(txn, cloneValue(value), key, keyKind);
+  }
+
+  /** A put of a value no caller holds any more: stored without a copy. */
+  private txnPutOwnSync(txn: JotbaseTransaction, value: unknown, key: JotbaseKey, keyKind: KeyKind): unknown {
     this.checkKey(key, keyKind);
     const changes = this.database.changesListener;
     const listened = changes.storeHasChangeListener(this.ref);
     const previous = listened ? this.txnGetImmutableRecordSync(txn, key) : null;
-    const record = new ImmutableJotbaseRecord(this.ref, key, cloneValue(value));
+    const record = new ImmutableJotbaseRecord(this.ref, key, value);
     this.txnPutRecordSync(txn, record);
     if (listened) changes.addChange(previous, record);
     return immutableValueOrNull(record.rawValue);
@@ -324,14 +329,17 @@ export class JotbaseStore {
     return this.afterWrite(txn, () => this.txnPutSync(txn, value, key, keyKind));
   }
 
-  /** Puts of checked values in one step: the change listeners hear of them all at once. */
-  txnPutAll(
+  /**
+   * Puts in one step of values `StoreRef.take` checked and copied, stored as they are: the change
+   * listeners hear of them all at once.
+   */
+  txnPutAllTaken(
     txn: JotbaseTransaction,
     entries: readonly (readonly [JotbaseKey, unknown])[],
     keyKind = this.ref.keyKind,
   ): Promise<void> {
     return this.afterWrite(txn, () => {
-      for (const [key, value] of entries) this.txnPutSync(txn, value, key, keyKind);
+      for (const [key, value] of entries) this.txnPutOwnSync(txn, value, key, keyKind);
     });
   }
 

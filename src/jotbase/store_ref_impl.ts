@@ -1,10 +1,35 @@
 import { ArgumentError } from './errors.ts';
+import { checkedCopy, typeNameOf } from './json_encodable_codec.ts';
 import type { Finder } from './finder_impl.ts';
 import type { JotbaseKey, JotbaseMap, JotbaseRecordSnapshot } from './record_impl.ts';
-import { getFieldParts, immutableValueOrNull, JotbaseRecordSnapshot as Snapshot } from './record_impl.ts';
+import {
+  getFieldParts,
+  immutableValueOrNull,
+  isMap,
+  JotbaseRecordSnapshot as Snapshot,
+} from './record_impl.ts';
 import { RecordRef } from './record_ref_impl.ts';
 import type { JotbaseStore } from './store_impl.ts';
 import type { DatabaseClient } from './transaction_impl.ts';
+
+declare const takenValue: unique symbol;
+/** A value checked and copied by `StoreRef.take`, for a put to store as it is; opaque to others. */
+export interface Taken<V> {
+  readonly [takenValue]: V;
+}
+
+/** The test of a whole record value that its parts' test leaves: not null, a map where maps are kept. */
+export function checkStoredValue(store: StoreRef, raw: unknown, value: unknown): void {
+  if (raw === null || raw === undefined) {
+    throw new ArgumentError(`a record value cannot be null (store ${store.name})`, value);
+  }
+  if (store.mapValues && !isMap(raw)) {
+    throw new ArgumentError(
+      `${typeNameOf(raw)} must be of type Map<String, Object?> for store ${store.name}: ${JSON.stringify(raw)}`,
+      value,
+    );
+  }
+}
 
 /** The key type of a store, for key generation and key checks. */
 export type KeyKind = 'int' | 'string' | 'any';
@@ -60,6 +85,23 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   }
 
   /**
+   * A checked copy of a value for `putAllTaken`, without the key `leaveOut` of its top map. It
+   * throws an `ArgumentError` for a value that cannot be stored, also one nested past the stack's
+   * depth. The copy is opaque: only a put can read it, so nothing changes it once it is stored.
+   */
+  take(value: V, leaveOut?: string): Taken<V> {
+    let copy: unknown;
+    try {
+      copy = checkedCopy(value, leaveOut);
+    } catch (e) {
+      if (e instanceof RangeError) throw new ArgumentError(`value too deep: ${e.message}`, value);
+      throw e;
+    }
+    checkStoredValue(this, copy, value);
+    return copy as Taken<V>;
+  }
+
+  /**
    * Writes a copy of each value under its key, in one step. A value that cannot be stored (or a
    * key of the wrong type) is refused alone: its error stands in the answer, at its place, and
    * the other entries are written.
@@ -68,25 +110,49 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
     client: DatabaseClient,
     entries: readonly (readonly [K, V])[],
   ): Promise<(ArgumentError | null)[]> {
-    const database = client.jotbaseDatabase;
+    const errors: (ArgumentError | null)[] = [];
+    const taken: (readonly [K, Taken<V>])[] = [];
+    const at: number[] = [];
+    for (const [i, [key, value]] of entries.entries()) {
+      errors.push(null);
+      try {
+        taken.push([key, this.take(value)]);
+        at.push(i);
+      } catch (e) {
+        if (!(e instanceof ArgumentError)) throw e;
+        errors[i] = e;
+      }
+    }
+    const keyErrors = await this.putAllTaken(client, taken);
+    for (const [n, error] of keyErrors.entries()) if (error) errors[at[n]!] = error;
+    return errors;
+  }
+
+  /**
+   * As `putAll` for values made by `take`, stored as they are: no second test or copy. A key of
+   * the wrong type is refused alone.
+   */
+  async putAllTaken(
+    client: DatabaseClient,
+    entries: readonly (readonly [K, Taken<V>])[],
+  ): Promise<(ArgumentError | null)[]> {
     const store: JotbaseStore = client.getJotbaseStore(this);
     const errors: (ArgumentError | null)[] = [];
-    const checked: (readonly [K, V])[] = [];
+    const checked: (readonly [K, unknown])[] = [];
     for (const [key, value] of entries) {
       try {
-        database.sanitizeInputValue(this, value, false);
         store.checkKey(key, this.keyKind);
         checked.push([key, value]);
         errors.push(null);
       } catch (e) {
-        // a value nested past the stack's depth is as unstorable as one of the wrong kind
-        if (e instanceof RangeError) errors.push(new ArgumentError(`value too deep: ${e.message}`, value));
-        else if (e instanceof ArgumentError) errors.push(e);
-        else throw e;
+        if (!(e instanceof ArgumentError)) throw e;
+        errors.push(e);
       }
     }
     if (checked.length > 0) {
-      await client.inTransaction((txn) => txn.getJotbaseStore(this).txnPutAll(txn, checked, this.keyKind));
+      await client.inTransaction((txn) =>
+        txn.getJotbaseStore(this).txnPutAllTaken(txn, checked, this.keyKind),
+      );
     }
     return errors;
   }

@@ -11,8 +11,8 @@ import {
   Timestamp,
   toJsonEncodable,
 } from './index.ts';
-import { checkInputValue } from './json_encodable_codec.ts';
-import { fromDatabaseRowMap, ImmutableJotbaseRecord } from './record_impl.ts';
+import { checkedCopy, checkInputValue } from './json_encodable_codec.ts';
+import { fromDatabaseRowMap, ImmutableJotbaseRecord, rawOf } from './record_impl.ts';
 import { intMapStoreFactory, StoreRef } from './store_ref_impl.ts';
 
 describe('Timestamp', () => {
@@ -113,9 +113,51 @@ describe('input test', () => {
     ['timestamp and blob', { t: new Timestamp(0, 0), b: new Blob([1]) }, false, null],
     ['NaN', { n: NaN }, false, 'not supported'],
     ['timestamp inside an escaped map', { '@x': new Timestamp(0, 0) }, false, 'type Timestamp not supported'],
+    ['timestamp deep in an escaped map', { '@x': { l: [new Timestamp(0, 0)] } }, false, 'Timestamp not supported'],
+    ['plain JSON in an escaped map', { '@x': { l: [1, 'a', null, true] } }, false, null],
+    ['infinity deep in a list', { l: [[1, { n: -Infinity }]] }, false, 'not supported'],
+    ['an undefined entry', { a: [undefined] }, false, 'not supported'],
+    ['a function', { f: () => 1 }, false, 'not supported'],
+    ['a big integer', { b: 1n }, false, 'not supported'],
+    ['a read-only view inside', { v: immutableValueOrNull({ l: [1, { m: 2 }] }) }, false, null],
+    ['a "__proto__" entry', JSON.parse('{"__proto__": {"x": 1}, "a": [2]}') as unknown, false, null],
   ])('%s', (_name, value, update, error) => {
     if (error) expect(() => checkInputValue(value, update)).toThrow(error);
     else expect(() => checkInputValue(value, update)).not.toThrow();
+    if (update) return;
+    // the checked copy of a put refuses what the test refuses, and shares no map or list
+    if (error) {
+      expect(() => checkedCopy(value)).toThrow(error);
+      return;
+    }
+    const copy = checkedCopy(value);
+    expect(copy).toEqual(value);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(value));
+    const lists = (v: unknown, out: unknown[] = []): unknown[] => {
+      if (typeof v !== 'object' || v === null || v instanceof Timestamp || v instanceof Blob) return out;
+      out.push(rawOf(v));
+      for (const e of Object.values(v)) lists(e, out);
+      return out;
+    };
+    const shared = new Set(lists(value));
+    expect(lists(copy).filter((v) => shared.has(v))).toEqual([]);
+  });
+
+  it("refuses in a store's take what its put refuses", () => {
+    let deep: Record<string, unknown> = {};
+    for (let i = 0; i < 100_000; i++) deep = { d: deep };
+    const maps = intMapStoreFactory.store('maps');
+    expect(() => maps.take([1] as never)).toThrow('must be of type Map');
+    expect(() => maps.take(null as never)).toThrow('cannot be null');
+    expect(() => maps.take(deep)).toThrow('value too deep');
+    expect(() => new StoreRef('any').take('text')).not.toThrow();
+  });
+
+  it('leaves out the named key of the top map only', () => {
+    const value = { id: 'a', cut: 1, m: { cut: 2 } };
+    expect(checkedCopy(value, 'cut')).toEqual({ id: 'a', m: { cut: 2 } });
+    expect(checkedCopy(value, 'none')).toEqual(value);
+    expect(value.cut).toBe(1);
   });
 });
 

@@ -10,7 +10,7 @@ import { MemoryFileSystem, NodeFileSystem, type FileSystem } from '../platform/f
 import { InProcessNamedLocks } from '../platform/locks/index.ts';
 import { createTestPlatform, type LiveTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db_factory_io.ts';
-import type { LocalStore } from './local_store.ts';
+import type { LocalStore, Row } from './local_store.ts';
 import { LocalStoreFactory } from './local_store_factory.ts';
 import { lockStoreGateHost } from './store_gate_io.ts';
 
@@ -125,6 +125,15 @@ export function zone(id: string, boardId: string, updated = 0): Zone {
 
 export function task(id: string, boardId: string, updated = 0, title = id): Task {
   return new Task({ id, boardId, title, createdAt: t0, updatedAt: at(updated), touchedAt: t0 }, fixedClock);
+}
+
+/** A task row as the backend sends it: the task at `updated`, with the server's time. */
+export function remoteTask(id: string, updated: number, fields: Row = {}): Row {
+  return {
+    ...task(id, 'b', updated, `remote ${updated}`).toMap(),
+    server_updated_at: at(updated).toIso(),
+    ...fields,
+  };
 }
 
 export function link(id: string, boardId: string, from: string, to: string): Link {

@@ -1,5 +1,5 @@
 // Rows that come from the backend: stored unless the local row wins.
-import type { JotbaseTransaction } from '../jotbase/index.ts';
+import { ArgumentError, type JotbaseTransaction, type StoreRef, type Taken } from '../jotbase/index.ts';
 import { Instant } from '../models/index.ts';
 import {
   outboxKey,
@@ -87,12 +87,18 @@ export class RemoteRows {
         keys.map((id) => outboxKey(table, id)),
       );
       const latest = this.ctx.clock.nowUtc().plusMs(aheadOfClockMs);
-      const writes: { i: number; row: Row; settles: boolean }[] = [];
+      const writes: { i: number; row: Taken<Row>; settles: boolean }[] = [];
+      const refused: { i: number; error: Error }[] = [];
       for (const [n, i] of readable.entries()) {
-        const write = this.next(table, remotes[i]!, times[i]!, stored[n]!, entries[n]!, force, latest);
-        if (write) writes.push({ i, ...write });
+        try {
+          const write = this.next(ref, remotes[i]!, times[i]!, stored[n]!, entries[n]!, force, latest);
+          if (write) writes.push({ i, ...write });
+        } catch (e) {
+          if (!(e instanceof ArgumentError)) throw e;
+          refused.push({ i, error: e });
+        }
       }
-      const errors = await ref.putAll(
+      const errors = await ref.putAllTaken(
         txn,
         writes.map((w) => [ids[w.i] as string, w.row] as const),
       );
@@ -100,7 +106,7 @@ export class RemoteRows {
         if (!errors[n] && w.settles)
           await this.settleEntry(txn, table, ids[w.i] as string, times[w.i]!, force);
       }
-      return writes.map((w, n) => ({ i: w.i, error: errors[n] }));
+      return [...refused, ...writes.map((w, n) => ({ i: w.i, error: errors[n] }))];
     });
     for (const { i, error } of done) {
       outcomes[i] = error ? this.refuse(table, remotes[i]!, error.message) : 'changed';
@@ -114,14 +120,15 @@ export class RemoteRows {
    * row's outbox entry; none when the local row wins as it is.
    */
   private next(
-    table: string,
+    ref: StoreRef<string, Row>,
     remote: Row,
     remoteTime: Instant,
     stored: Row | null,
     entry: OutboxEntry | null,
     force: boolean,
     latest: Instant,
-  ): { row: Row; settles: boolean } | null {
+  ): { row: Taken<Row>; settles: boolean } | null {
+    const table = ref.name;
     if (stored !== null) {
       const pending = table === 'tasks' ? entry : null;
       const localTime = readTime(stored.updated_at);
@@ -135,14 +142,13 @@ export class RemoteRows {
         const remoteWork = readTime(remote.working_updated_at);
         const localWork = readTime(stored.working_updated_at);
         if (!remoteWork || (localWork && !localWork.isBefore(remoteWork))) return null;
-        const row = plainCopy(stored);
+        const row = { ...stored };
         for (const field of workingFields) row[field] = remote[field] ?? null;
-        return { row, settles: false };
+        return { row: ref.take(row), settles: false };
       }
     }
-    // the database copies what it stores: a shallow copy without the server's time will do
-    const { server_updated_at: _serverTime, ...row } = remote;
-    return { row, settles: entry !== null };
+    // checked and copied in one walk, without the server's time
+    return { row: ref.take(remote, 'server_updated_at'), settles: entry !== null };
   }
 
   /** The row's outbox entry leaves once the backend's version is stored, unless the entry is newer. */

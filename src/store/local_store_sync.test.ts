@@ -7,6 +7,7 @@ import {
   link,
   order,
   recordTokens,
+  remoteTask,
   settle,
   storageKinds,
   t0,
@@ -23,14 +24,6 @@ const jpg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 
 async function outboxKeys(fx: StoreFixture, store: LocalStore): Promise<string[]> {
   return outboxStore.findKeys(fx.database(store.scope));
-}
-
-function remoteTask(id: string, updated: number, fields: Row = {}): Row {
-  return {
-    ...task(id, 'b', updated, `remote ${updated}`).toMap(),
-    server_updated_at: at(updated).toIso(),
-    ...fields,
-  };
 }
 
 describe.each(storageKinds)('sync side of the local store over %s storage', (kind) => {

@@ -47,6 +47,11 @@ export interface LocalFields {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** A number group of an `ISO` match; 0 where it is absent. */
+function isoPart(m: RegExpExecArray, i: number): number {
+  return m[i] === undefined ? 0 : Number(m[i]);
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -130,13 +135,12 @@ export class Instant {
   static parse(text: string, zone: TimeZone = TimeZone.UTC): Instant {
     const m = ISO.exec(text);
     if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
-    const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
-    const year = num(1);
-    const month = num(2);
-    const day = num(3);
-    const hour = num(4);
-    const minute = num(5);
-    const second = num(6);
+    const year = isoPart(m, 1);
+    const month = isoPart(m, 2);
+    const day = isoPart(m, 3);
+    const hour = isoPart(m, 4);
+    const minute = isoPart(m, 5);
+    const second = isoPart(m, 6);
     const fraction = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
     const bad =
       month < 1 ||
@@ -146,8 +150,8 @@ export class Instant {
       hour > 23 ||
       minute > 59 ||
       second > 59 ||
-      num(10) > 23 ||
-      num(11) > 59;
+      isoPart(m, 10) > 23 ||
+      isoPart(m, 11) > 59;
     if (bad) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
     const days = daysFromCivil(year, month, day);
     if (Math.abs(days) > 100_000_001)
@@ -160,7 +164,7 @@ export class Instant {
     } else if (m[9] === undefined) {
       epochMs = wall + ms;
     } else {
-      const offset = (num(10) * 60 + num(11)) * 60_000;
+      const offset = (isoPart(m, 10) * 60 + isoPart(m, 11)) * 60_000;
       epochMs = wall + ms - (m[9] === '-' ? -offset : offset);
     }
     try {
