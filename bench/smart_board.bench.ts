@@ -21,6 +21,7 @@ import { installProjection, SmartBoardProjection } from '../src/state/board/smar
 import { ALL_BOARDS_ID } from '../src/state/board/views.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { Palette } from '../src/theme/palette.ts';
+import { timed } from './timing.ts';
 
 const W = 1024;
 const H = 1366;
@@ -55,17 +56,6 @@ const colors = ['blue', 'orange', 'green', 'violet', 'yellow'];
 function line(figure: number, unit: string, workload: string, beside = ''): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(4)} ${workload.padEnd(92)} ${beside}`);
-}
-
-function median(runs: number, fn: () => unknown): number {
-  fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
 }
 
 /** A loaded-looking board of its records alone: the projection reads no store. */
@@ -138,19 +128,19 @@ const virtual = new BoardController(
 );
 const workload = `${BOARDS} boards × ${TASKS} tasks, 4 piles and 10 links each`;
 line(
-  median(15, () => new SmartBoardProjection(sources, options)),
+  timed(15, () => new SmartBoardProjection(sources, options)),
   'ms',
   `projection: sections, packing, copies; ${workload}`,
 );
 line(
-  median(15, () =>
+  timed(15, () =>
     installProjection(virtual, sources, new SmartBoardProjection(sources, options), { attention: false }),
   ),
   'ms',
   `projection installed in the merged board (attention off); ${workload}`,
 );
 line(
-  median(15, () =>
+  timed(15, () =>
     installProjection(virtual, sources, new SmartBoardProjection(sources, { ...options, focusOnly: true }), {
       attention: true,
     }),
@@ -187,7 +177,7 @@ function paints(
   const start = performance.now();
   painter.paint(surface.context, { width: W, height: H });
   const first = performance.now() - start;
-  const warm = median(7, () => painter.paint(surface.context, { width: W, height: H }));
+  const warm = timed(7, () => painter.paint(surface.context, { width: W, height: H }));
   canvas.unmount();
   return [first, warm];
 }
