@@ -32,6 +32,18 @@ describe('a run nobody answered', () => {
       const open = (await store.tasks(boardId)).filter((t) => t.doneAt === null && t.remindAt === null);
       const [first, second] = open;
       const start = Date.now() - 120 * minute;
+      // an older stop, told first: recorded under the lock the app records its own under, before
+      // the run below is there for this page to stop at once
+      await store.withOneTaskLock(() =>
+        autoStopNotices.record(store, {
+          id: `local:${second!.id}:1:2`,
+          taskId: second!.id,
+          boardId,
+          startedAt: new Date(start - 60 * minute).toISOString(),
+          endsAt: new Date(start - 60 * minute + 90_000).toISOString(),
+          stoppedAt: new Date(start - 30 * minute).toISOString(),
+        }),
+      );
       await store.setMeta('watch_run', {
         taskId: first!.id,
         boardId,
@@ -45,15 +57,6 @@ describe('a run nobody answered', () => {
         startedAt: start / 1000,
         endsAt: (start + 25 * minute) / 1000,
         updatedAt: start / 1000,
-      });
-      // an older stop, told first
-      await autoStopNotices.record(store, {
-        id: `local:${second!.id}:1:2`,
-        taskId: second!.id,
-        boardId,
-        startedAt: new Date(start - 60 * minute).toISOString(),
-        endsAt: new Date(start - 60 * minute + 90_000).toISOString(),
-        stoppedAt: new Date(start - 30 * minute).toISOString(),
       });
       return [
         { id: first!.id, title: first!.title, start },
