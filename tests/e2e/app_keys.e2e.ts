@@ -213,6 +213,9 @@ describe('the board on a tablet with a mouse and keys', () => {
   });
 
   test('a right-click menu holds the focus until Escape, and menus, cards and dialogs give it back to their opener', async () => {
+    // the keys before moved the view to what they made: the whole board in view again
+    await page.getByRole('button', { name: 'Center' }).click();
+    await settle(page);
     await focusBoard(page);
     const spot = await emptySpot(page);
     await page.mouse.click(spot.x, spot.y, { button: 'right' });

@@ -120,8 +120,9 @@ describe('the places page', () => {
           .toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
 
         if (width === 390) {
-          // the places are kept in the scope's store of this browser
-          await page.reload();
+          // the places are kept in the scope's store of this browser (a new load: a reload of this
+          // page was at times reported aborted though the page loaded again)
+          await page.goto(page.url());
           await page.waitForFunction(() => document.title === 'places ready');
           expect(await run(page, (t) => t.titles())).toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
           expect(await page.locator('[data-testid^="place-"]').count()).toBe(5);
