@@ -120,9 +120,17 @@ describe('the places page', () => {
           .toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
 
         if (width === 390) {
-          // the places are kept in the scope's store of this browser (a new load: a reload of this
-          // page was at times reported aborted though the page loaded again)
-          await page.goto(page.url());
+          // the places are kept in the scope's store of this browser; chromium at times aborts this
+          // page's reload, which is then asked again
+          for (let attempt = 0; ; attempt++) {
+            try {
+              await page.reload();
+              break;
+            } catch (e) {
+              if (attempt === 4 || !String(e).includes('ERR_ABORTED')) throw e;
+              await page.waitForTimeout(500);
+            }
+          }
           await page.waitForFunction(() => document.title === 'places ready');
           expect(await run(page, (t) => t.titles())).toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
           expect(await page.locator('[data-testid^="place-"]').count()).toBe(5);
