@@ -47,6 +47,14 @@ interface Entry {
   frame: number;
 }
 
+/** How often each sprite's surface has been drawn into: a kept frame copies it again only once it holds something new. */
+const redrawn = new WeakMap<object, number>();
+
+/** How often a sprite's picture has been drawn; none for a picture that is not a sprite's. */
+export function drawnVersion(image: CanvasImageSource): number | undefined {
+  return redrawn.get(image);
+}
+
 /** A stretched copy is used while the scale is within this factor of the drawn one. */
 const STRETCH_LIMIT = 1.25;
 /** A surface a picture outgrew is replaced by one this much larger. */
@@ -245,6 +253,7 @@ export class SpriteCache<K extends object> {
       surface = this.pool.take(width * room, height * room);
     }
     const g = surface.context;
+    redrawn.set(surface.image, (redrawn.get(surface.image) ?? 0) + 1);
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, surface.width, surface.height);
     g.save();
