@@ -399,8 +399,8 @@ export class BoardPainter {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
       for (const [id, rect] of maps.linkHits) frame.linkHits.set(id, rect);
     }
-    // a stretched picture with links keeps its own ways: merged halves, links as they were
-    if (!(plan.split && plan.use === 'stretch')) return this.paintOverKept(ctx, frame, picture, plan);
+    // a screen that still shows the last frame's picture is painted only where it changes
+    if (picture.screenHeld(ctx, plan.width, plan.height)) return this.paintOverKept(ctx, frame, picture, plan);
     picture.copyUnder(ctx);
     ctx.save();
     this.toWorld(ctx);
@@ -433,10 +433,10 @@ export class BoardPainter {
   }
 
   /**
-   * What animates over the picture, recorded item by item: between its halves the faded layer
-   * and the links, over them the live tasks, handles and effects. Drawn over the whole picture,
-   * or, when the screen still shows the last frame's picture, only into the boxes where an item
-   * drew otherwise than in the last frame.
+   * What animates over a picture the screen still shows, recorded item by item: between its
+   * halves the faded layer and the links, over them the live tasks, handles and effects. Drawn
+   * only into the boxes where an item drew otherwise than in the last frame; over the whole
+   * picture when the last frame's items are not known, or the boxes would cover most of it.
    */
   private paintOverKept(ctx: Canvas2D, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
     const { model, calm, scale } = frame;
@@ -465,7 +465,7 @@ export class BoardPainter {
     }
     if (!calm) over.item('effects', (g) => this.effects(g, frame), whole);
     ctx.restore();
-    const boxes = picture.screenBoxes(ctx, plan.width, plan.height, [...between.items, ...over.items]);
+    const boxes = picture.screenBoxes([...between.items, ...over.items]);
     if (!boxes) {
       picture.copyUnder(ctx);
       between.replay(between.items);

@@ -401,14 +401,14 @@ describe('a canvas that keeps the last frame', () => {
       step('pan');
     }
     for (let k = 0; k < 3; k++) step('held');
-    // the rainbow and the spider animate in every still frame: only their boxes are painted
-    expect(steps.filter((s) => s.startsWith('still')).every((s) => s === 'still:copy:boxes')).toBe(true);
+    // the rainbow and the spider animate in every still frame: once a frame's items are known, only their boxes are painted
+    expect(steps.filter((s) => s.startsWith('still'))).toEqual(['still:copy:whole', ...Array(5).fill('still:copy:boxes')]);
     // a task that moves is repainted where it was and where it is
     expect(steps.filter((s) => s.startsWith('move')).slice(-3)).toEqual(['move:copy:boxes', 'move:copy:boxes', 'move:copy:boxes']);
     // a handle that comes and goes is painted in and out of its box alone
     expect(steps.filter((s) => /^(handle|gone)/.test(s))).toEqual([...Array(3).fill('handle:copy:boxes'), ...Array(3).fill('gone:copy:boxes')]);
-    expect(steps.at(-4)).toMatch(/^pan:(copy|shift):whole$/);
-    expect(steps.slice(-2)).toEqual(['held:copy:boxes', 'held:copy:boxes']);
+    // a pan paints whole frames, and records nothing; the view held, the next frames are painted in boxes again
+    expect(steps.slice(-6)).toEqual([...Array(3).fill('pan:shift:whole'), 'held:copy:whole', 'held:copy:boxes', 'held:copy:boxes']);
   });
 
   it('draws the fading titles of two tasks over the picture each from its own layer, with no sprites', () => {

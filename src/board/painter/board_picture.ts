@@ -63,7 +63,8 @@ interface ShownScreen {
   readonly ctx: Canvas2D;
   readonly transform: readonly number[];
   readonly generation: number;
-  readonly items: readonly DrawnItem[];
+  /** What the frame drew over the picture, when it was recorded. */
+  items: readonly DrawnItem[] | null;
 }
 
 export interface DeviceRect {
@@ -410,30 +411,40 @@ export class BoardPicture {
   }
 
   /**
-   * Notes that this frame copies the picture whole under `items` (drawn over it, on `ctx` of
-   * `width` × `height` device pixels), and answers which boxes of the screen need painting: none
-   * (the whole screen) unless the last frame left the screen showing this same picture, at the
-   * same place, on the same canvas, and the items that changed cover less than most of it.
+   * Notes where this frame copies the picture (on `ctx`, of `width` × `height` device pixels),
+   * and answers whether the screen shows it there still: the last frame left the same picture
+   * at the same place on the same canvas, and nothing has cleared the canvas since.
    */
-  screenBoxes(ctx: Canvas2D, width: number, height: number, items: readonly DrawnItem[]): DeviceBox[] | null {
+  screenHeld(ctx: Canvas2D, width: number, height: number): boolean {
     const t = ctx.getTransform();
     const transform = [t.a, t.b, t.c, t.d, t.e, t.f, width, height, this.window.dx, this.window.dy];
     const canvas = (ctx as { canvas?: object }).canvas;
     const lost = (ctx as { isContextLost?: () => boolean }).isContextLost?.() ?? false;
-    const last = this.lastShown;
-    this.lastShown = null;
-    if (lost || this.stretch) return null;
-    this.shown = { ctx, transform, generation: this.generation, items };
+    if (lost || this.stretch) return false;
+    this.shown = { ctx, transform, generation: this.generation, items: null };
     if (canvas && !this.watched.has(canvas) && 'addEventListener' in canvas) {
       this.watched.add(canvas);
-      const forget = () => (this.shown = null);
+      const forget = () => (this.shown = this.lastShown = null);
       (canvas as HTMLCanvasElement).addEventListener('contextlost', forget);
       (canvas as HTMLCanvasElement).addEventListener('contextrestored', forget);
     }
     // a canvas resized (or of another size than it was) is cleared
     const sized = !canvas || ((canvas as { width?: number }).width === width && (canvas as { height?: number }).height === height);
-    if (this.used !== 'copy' || !last || last.ctx !== ctx || last.generation !== this.generation || !sized || !sameKey(last.transform, transform)) return null;
-    const boxes = changedBoxes(last.items, items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN);
+    const last = this.lastShown;
+    return this.used === 'copy' && sized && last !== null && last.ctx === ctx && last.generation === this.generation && sameKey(last.transform, transform);
+  }
+
+  /**
+   * Of a frame the screen still shows, keeps what it draws over the picture (`items`) and answers
+   * which boxes of the screen need painting: none (the whole screen) when the last frame's items
+   * are not known, or the changed ones cover most of the screen.
+   */
+  screenBoxes(items: readonly DrawnItem[]): DeviceBox[] | null {
+    const shown = this.shown!;
+    shown.items = items;
+    const last = this.lastShown?.items;
+    const [width, height] = [shown.transform[6]!, shown.transform[7]!];
+    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN) : null;
     this.repainted = boxes ? boxes.length : null;
     return boxes;
   }
