@@ -65,8 +65,8 @@ const MAX_SIDE = 1024;
 const STEP = 4;
 /** Sprites unused for this many frames are dropped even when memory is plentiful. */
 const MAX_IDLE_FRAMES = 600;
-/** A spider's pose is dropped sooner, so that its surface serves the next pose. */
-const SPIDER_IDLE_FRAMES = 60;
+/** A spider's pose is dropped soon after a walk's leg phases have come round (about every 30 frames), so that its surface serves the next pose. */
+const SPIDER_IDLE_FRAMES = 32;
 /** Shared pictures' owners kept at most. */
 const MAX_SHARED = 1024;
 
@@ -346,7 +346,7 @@ export class BoardSprites {
     this.shadows = new SpriteCache(this.pool);
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
-    // a pose unused for a second is seldom met again (a walk's leg phases come round twice a second)
+    // a pose unused for longer than a stride is seldom met again (a walk's leg phases come round twice a second)
     this.spiders = new SpriteCache(this.pool, SPIDER_IDLE_FRAMES);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);
