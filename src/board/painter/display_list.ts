@@ -33,7 +33,7 @@ export interface DrawnItem {
 }
 
 /** Calls that change only the state: done on the real context as well, so its reads stay true. */
-const STATE_CALLS = new Set(['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform']);
+const STATE_CALLS = new Set(['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform', 'setLineDash']);
 /** Calls that read and draw nothing: answered by the real context, not kept. */
 const READS = new Set([
   'getTransform',
@@ -44,13 +44,11 @@ const READS = new Set([
   'createPattern',
   'createImageData',
   'getLineDash',
-  'isPointInPath',
-  'isPointInStroke',
   'getContextAttributes',
   'isContextLost',
 ]);
-/** Calls that draw where nothing recorded tells. */
-const LOOSE_DRAWS = new Set(['putImageData', 'drawFocusIfNeeded', 'getImageData']);
+/** Calls that draw where nothing recorded tells, or read the screen or the path, which is not built here (they answer nothing). */
+const LOOSE_DRAWS = new Set(['putImageData', 'drawFocusIfNeeded', 'getImageData', 'isPointInPath', 'isPointInStroke']);
 /** Calls that add to the path, by the points whose hull holds what they add. */
 const PATH_CALLS = new Set(['moveTo', 'lineTo', 'quadraticCurveTo', 'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'roundRect']);
 /** The state an item starts from, set again before it is replayed into a box. */
@@ -89,6 +87,8 @@ export class FrameRecording {
   private path: DeviceBox | null = null;
   /** Whether something drawn has no known place: the item then takes its fallback box. */
   private loose = false;
+  /** Whether the item drew anything at all, not only changed the state. */
+  private drew = false;
   private readonly start: DOMMatrix;
   private readonly state: unknown[];
 
@@ -114,6 +114,7 @@ export class FrameRecording {
       const path = PATH_CALLS.has(name);
       return (...args: unknown[]) => {
         this.ops.push({ name, args });
+        if (!path && name !== 'beginPath' && name !== 'closePath' && name !== 'clip') this.drew = true;
         if (loose) this.loose = true;
         else if (path) this.addPath(name, args as number[]);
         else if (name === 'beginPath') this.path = null;
@@ -144,6 +145,7 @@ export class FrameRecording {
     this.ops = [];
     this.box = null;
     this.loose = false;
+    this.drew = false;
     const g = this.context;
     g.save();
     try {
@@ -151,9 +153,9 @@ export class FrameRecording {
     } finally {
       g.restore();
     }
-    // a save and its restore alone draw nothing
-    const box = this.loose ? fallback() : this.box;
-    this.items.push({ key, ops: this.ops.length > 2 ? this.ops : [], box: this.ops.length > 2 ? box : null });
+    // what only changed the state and put it back drew nothing
+    if (!this.drew) this.items.push({ key, ops: [], box: null });
+    else this.items.push({ key, ops: this.ops, box: this.loose ? fallback() : this.box });
   }
 
   /** Whether what is drawn now lands only where it is drawn: no shadow, no filter, no compositing that clears. */
@@ -254,6 +256,7 @@ export class FrameRecording {
     const args = version === undefined ? this.snapshot(copied) : copied;
     const image = args[0] as CanvasImageSource;
     this.ops.push({ name: 'drawImage', args, version });
+    this.drew = true;
     const ctx = this.ctx;
     const plain = this.plain();
     const n = args.length;
