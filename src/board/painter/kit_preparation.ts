@@ -115,8 +115,8 @@ export const REHEARSED_TASKS = 120;
 /**
  * The pictures of a frame the board is about to show, drawn before it is asked for: its tasks' a few
  * at a time, then the piles, links and labels with all of them, onto a surface of one pixel at the
- * screen's scale. The kit keeps them; the frame then copies them. `inputs` name the view the frame
- * will show. A board of many tasks is left to its frames: its last step alone would cost a frame.
+ * screen's scale, and last the kit's picture of the whole resting board. The kit keeps them; the
+ * frame then copies them. `inputs` name the view the frame will show. A board of many tasks is left to its frames: its last step alone would cost a frame.
  */
 export function* framePreparation(
   inputs: BoardPainterInputs,
@@ -137,16 +137,24 @@ export function* framePreparation(
     linkHandleOwners: () => [],
     linkDrag: () => null,
   };
-  const rehearse = (controller: PaintedBoard) => {
+  const rehearse = (controller: PaintedBoard, kept: boolean) => {
     target.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), false);
+    new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), kept);
     // reading a pixel makes the pictures rasterise now rather than in the frame
     target.getImageData(0, 0, 1, 1);
   };
   for (let i = 0; i < tasks.length; i += TASKS_A_STEP) {
     // the same board with only these tasks: their pictures do not depend on the rest
-    rehearse(Object.create(model, { tasks: { value: tasks.slice(i, i + TASKS_A_STEP) }, zones: { value: [] }, links: { value: [] } }) as PaintedBoard);
+    rehearse(Object.create(model, { tasks: { value: tasks.slice(i, i + TASKS_A_STEP) }, zones: { value: [] }, links: { value: [] } }) as PaintedBoard, false);
     yield;
   }
-  rehearse(model);
+  rehearse(model, false);
+  const picture = inputs.kit.picture;
+  if (!picture) return;
+  yield;
+  // then, from those, the kit's picture of the resting board, as the screen's frame draws it: a
+  // first frame that finds the same key only copies it, and one whose view, size, moment or rows
+  // differ meets another key and draws as it would have
+  picture.drawAhead();
+  rehearse(model, true);
 }
