@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   const ratio = platform.viewport.facts().pixelRatio;
   function* preparation(): Generator<void, void, void> {
     yield* kitPreparation(kit);
-    yield* warmUpPreparation(kit, app.boardContext, app.palette, app.language.tr, ratio);
+    yield* warmUpPreparation(kit, app.boardContext, app.palette, app.language.tr, ratio, () => app.appState.store === null);
   }
   runInSteps(platform.scheduler, preparation(), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(

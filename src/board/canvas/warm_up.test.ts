@@ -12,10 +12,10 @@ import { warmUpPreparation } from './warm_up.ts';
 
 const DAY = 86_400_000;
 
-function warmUp(kit: PaintKit): Generator<void, void, void> {
+function warmUp(kit: PaintKit, waiting?: () => boolean): Generator<void, void, void> {
   const platform = createTestPlatform({ start: T0.toIso() });
   const context = createBoardContext(platform, { reportError: (e) => { throw e; }, tr: (_ru, en) => en, diagnostic: () => {} });
-  return warmUpPreparation(kit, context, new Palette(false), (_ru, en) => en, 2);
+  return warmUpPreparation(kit, context, new Palette(false), (_ru, en) => en, 2, waiting);
 }
 
 /** A board of the user's: a title, a rainbow, an old task, a pile and a link. */
@@ -54,5 +54,17 @@ describe("the kit's own board, painted while the scope loads", () => {
     const frame = pool.frame;
     expect(steps.next().done).toBe(true);
     expect(pool.frame).toBe(frame);
+  });
+
+  it('paints nothing more once the page no longer waits: its steps would delay the open', () => {
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    let waiting = true;
+    const steps = warmUp(kit, () => waiting);
+    steps.next();
+    const frame = kit.sprites!.pool.frame;
+    expect(frame).toBeGreaterThan(0);
+    waiting = false;
+    expect(steps.next().done).toBe(true);
+    expect(kit.sprites!.pool.frame).toBe(frame);
   });
 });

@@ -4,7 +4,8 @@
 // has nothing else to do, the kit paints a small board of its own off screen, a few dotlets a step,
 // with the kinds of things a board shows: colours and a rainbow, age and its spider, a deadline's
 // badge, a pile and a link. Its pictures are owned by its own tasks and go with the sweep of idle
-// sprites. Once any other board is painted through the kit, what is left of it is not needed.
+// sprites. It stops when the page no longer waits, and once any other board is painted through the
+// kit, what is left of it is not needed.
 import { Board, Link, Task, Zone, type TaskInit } from '../../models/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
@@ -44,7 +45,15 @@ function warmUpBoard(context: BoardContext): BoardController {
 }
 
 /** The steps of the warm-up, each a few tasks' pictures at most. */
-export function* warmUpPreparation(kit: PaintKit, context: BoardContext, palette: Palette, tr: Tr, pixelRatio: number): Generator<void, void, void> {
+export function* warmUpPreparation(
+  kit: PaintKit,
+  context: BoardContext,
+  palette: Palette,
+  tr: Tr,
+  pixelRatio: number,
+  /** Whether the page still waits (for the scope's file): a step in the open's own work would delay it. */
+  waiting: () => boolean = () => true,
+): Generator<void, void, void> {
   const camera = {
     scale: SCALE,
     offset: new Point(SIZE.width / 2, SIZE.height / 2),
@@ -77,7 +86,7 @@ export function* warmUpPreparation(kit: PaintKit, context: BoardContext, palette
   };
   const pool = kit.sprites?.pool ?? null;
   const steps = framePreparation(inputs, SIZE, pixelRatio);
-  for (;;) {
+  while (waiting()) {
     const frame = pool?.frame;
     if (steps.next().done) return;
     // each of its steps paints one frame: another meanwhile is a board's own
