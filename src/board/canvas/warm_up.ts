@@ -13,7 +13,7 @@ import { Point, type XY } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Palette } from '../../theme/palette.ts';
-import { BoardHandleArea, framePreparation, type BoardPainterInputs, type PaintKit } from '../painter/index.ts';
+import { BoardHandleArea, framePreparation, unseenInputs, type BoardPainterInputs, type PaintKit } from '../painter/index.ts';
 
 const ID = 'warm-up';
 const DAY = 86_400_000;
@@ -75,14 +75,8 @@ export function* warmUpPreparation(
     showLabels: true,
     handleAngle: 0,
     photos: new Map(),
-    linkHits: new Map(),
-    marks: new Map(),
-    renameHandle: null,
-    renameTarget: () => null,
-    handleOwners: () => [],
-    linkHandleOwners: () => [],
     handleArea: () => BoardHandleArea.of(camera, SIZE),
-    linkDrag: () => null,
+    ...unseenInputs(),
   };
   const pool = kit.sprites?.pool ?? null;
   const steps = framePreparation(inputs, SIZE, pixelRatio);

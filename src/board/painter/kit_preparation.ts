@@ -108,6 +108,22 @@ const TITLES_A_STEP = 2;
 const LINE_RUNS = 16;
 const MEASURES = 4000;
 
+/** The inputs of a frame no one sees: it leaves no hits or marks, and shows no handle, rename or drag. */
+export function unseenInputs(): Pick<
+  BoardPainterInputs,
+  'linkHits' | 'marks' | 'renameHandle' | 'renameTarget' | 'handleOwners' | 'linkHandleOwners' | 'linkDrag'
+> {
+  return {
+    linkHits: new Map(),
+    marks: new Map(),
+    renameHandle: null,
+    renameTarget: () => null,
+    handleOwners: () => [],
+    linkHandleOwners: () => [],
+    linkDrag: () => null,
+  };
+}
+
 /** Tasks a step of the frame's preparation draws; past `REHEARSED_TASKS`, a board's first frame draws its own. */
 const TASKS_A_STEP = 3;
 export const REHEARSED_TASKS = 120;
@@ -128,15 +144,7 @@ export function* framePreparation(
   if (tasks.length > REHEARSED_TASKS) return;
   const target = inputs.kit.surfaces.create(1, 1).context;
   const screen = new Rect(0, 0, size.width, size.height);
-  const quiet: Partial<BoardPainterInputs> = {
-    linkHits: new Map(),
-    marks: new Map(),
-    renameHandle: null,
-    renameTarget: () => null,
-    handleOwners: () => [],
-    linkHandleOwners: () => [],
-    linkDrag: () => null,
-  };
+  const quiet = unseenInputs();
   const rehearse = (controller: PaintedBoard, kept: boolean) => {
     target.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
     new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), kept);
