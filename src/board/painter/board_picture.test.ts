@@ -411,6 +411,23 @@ describe('a canvas that keeps the last frame', () => {
     expect(steps.slice(-6)).toEqual([...Array(3).fill('pan:shift:whole'), 'held:copy:whole', 'held:copy:boxes', 'held:copy:boxes']);
   });
 
+  it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {
+    const model = paintModel({ tasks: [aTask({ x: 0, y: 0, r: 170, title: 'Everything', color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    const repainted: (number | null)[] = [];
+    for (let k = 0; k < 36; k++) {
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('copy');
+      expectSame(kept, scratch);
+      repainted.push(run.kit.picture!.repainted);
+    }
+    // boxes are tried again after the while: a frame where nothing changed paints none
+    expect(repainted.every((r) => r === null || r === 0)).toBe(true);
+    expect(repainted.filter((r) => r === null).length).toBeGreaterThan(30);
+  });
+
   it('draws the fading titles of two tasks over the picture each from its own layer, with no sprites', () => {
     const tasks = [
       aTask({ x: -20, y: 0, r: 50, title: 'WWWWWW MMMMMM', color: 'rainbow' }),

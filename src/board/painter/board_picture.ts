@@ -39,6 +39,8 @@ export const ZOOM_LEVEL = 1.25;
 const STRETCH_COVER = 0.75;
 /** Past this share of the screen, a frame's changed boxes are repainted as one whole frame. */
 const MOST_OF_SCREEN = 0.5;
+/** Frames painted without recording after boxes covered most of the screen: on a board where much animates, recording costs and saves nothing. */
+const WHOLE_FRAMES = 30;
 /** The key's last values a stretched copy may ignore: the titles' opacity, which falls while the view moves, and the picture's second. */
 const LOOSE_VALUES = 2;
 
@@ -121,6 +123,8 @@ export class BoardPicture {
   private readonly watched = new WeakSet<object>();
   /** How many boxes the last frame repainted; none when it painted the whole screen. */
   repainted: number | null = null;
+  /** Frames left that paint whole before boxes are tried again. */
+  private wholeFrames = 0;
   /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
   readonly piles: PileLayouts = { labels: new Map(), bounds: new Map() };
 
@@ -425,6 +429,10 @@ export class BoardPicture {
     const canvas = (ctx as { canvas?: object }).canvas;
     const lost = (ctx as { isContextLost?: () => boolean }).isContextLost?.() ?? false;
     if (lost || this.stretch) return false;
+    if (this.wholeFrames > 0) {
+      this.wholeFrames--;
+      return false;
+    }
     this.shown = { ctx, transform, generation: this.generation, items: null };
     if (canvas && !this.watched.has(canvas) && 'addEventListener' in canvas) {
       this.watched.add(canvas);
@@ -449,6 +457,7 @@ export class BoardPicture {
     const last = this.lastShown?.items;
     const [width, height] = [shown.transform[6]!, shown.transform[7]!];
     const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN) : null;
+    if (last && !boxes) this.wholeFrames = WHOLE_FRAMES;
     this.repainted = boxes ? boxes.length : null;
     return boxes;
   }
@@ -539,6 +548,7 @@ export class BoardPicture {
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
     this.ahead = false;
+    this.wholeFrames = 0;
     if (this.pictureKey) this.sprites?.hold(null);
     this.generation++;
     this.shown = null;
