@@ -157,8 +157,9 @@ async function pullCase(n: number, runs: number): Promise<void> {
   await s0.store.close();
   // seeded without the row triggers: the local backend's realtime capture would queue a change
   // a row, and draining them holds its one connection for seconds into the timed pull. Then
-  // analysed, as a hosted project's autovacuum does after a bulk insert: without statistics the
-  // planner reads every page of the table by a full scan, and the pull grows with its square.
+  // analysed at once, as the backend would on its own within a second of the write: without
+  // statistics the planner reads every page of the table by a full scan, and the pull grows with
+  // its square.
   await backend.db.system(async (tx) => {
     await tx.exec('set local session_replication_role = replica');
     await tx.query(
