@@ -53,13 +53,7 @@ function isoPart(m: RegExpExecArray, i: number): number {
 }
 
 /** The fields of a date-time text, unchecked; `zone` "wall" for a text without a zone. */
-interface IsoFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
+interface IsoFields extends Pick<LocalDateTime, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'> {
   /** Microseconds, from the fraction's first six digits. */
   fraction: number;
   zone: 'wall' | '+' | '-';
@@ -102,7 +96,14 @@ function digitsAt(text: string, at: number, n: number): number {
  */
 function backendFields(text: string): IsoFields | null {
   // "-", "-", "T", ":", ":"
-  if (text.length < 20 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58)
+  if (
+    text.length < 20 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  )
     return null;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
