@@ -74,6 +74,8 @@ export interface BoardPainterInputs {
   readonly handleArea: () => BoardHandleArea;
   /** The link being dragged, or none. */
   readonly linkDrag: () => LinkDrag | null;
+  /** Whether no task moves now: the physics has settled and none is held. Until then a task counts as moving for a while after its last move. */
+  readonly tasksAtRest?: () => boolean;
   readonly paintHook?: () => void;
 }
 
@@ -214,7 +216,7 @@ export class BoardPainter {
     };
     const picture = inputs.kit.picture;
     if (picture && kept && keepsPixels(t)) {
-      picture.startFrame(model.tasks);
+      picture.startFrame(model.tasks, inputs.tasksAtRest?.() ?? false);
       const plan = this.planPicture(frame, picture, t, Math.ceil(deviceWidth), Math.ceil(deviceHeight));
       if (plan) return this.paintOverPicture(ctx, screen, frame, picture, plan);
     } else {
@@ -288,6 +290,7 @@ export class BoardPainter {
     for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
     for (const [task, change] of live) for (const v of [task, change]) key(v);
+    key(picture.settledMoves);
     key(fadedLive);
     // last, the values a stretched picture may ignore while the view zooms; the second last of
     // all, so that a picture only a second old is drawn again at once

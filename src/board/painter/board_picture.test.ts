@@ -318,12 +318,13 @@ describe('the picture of the resting board', () => {
   photo.context.fillStyle = '#ff00ff';
   photo.context.fillRect(0, 0, 40, 40);
 
-  type Env = Partial<Setup> & { at: number; camera: Camera; photos: Map<string, CanvasImageSource> };
+  type Env = Partial<Setup> & { at: number; camera: Camera; photos: Map<string, CanvasImageSource>; settled?: boolean };
   type Change = (s: { tasks: Task[]; model: ReturnType<typeof board>['model']; env: Env }) => void;
   const changes: [string, Change][] = [
     ['a title edited', ({ tasks, model }) => ((tasks[0]!.title = 'Call the bank'), model.notifyListeners())],
     ['a colour edited', ({ tasks, model }) => ((tasks[3]!.color = 'violet'), model.notifyListeners())],
     ['a task moved by the physics', ({ tasks }) => (tasks[0]!.x += 30)],
+    ['a task moved in the frame the board settled', ({ tasks, env }) => ((tasks[0]!.x += 30), (env.settled = true))],
     ['a task resized', ({ tasks }) => (tasks[3]!.r -= 12)],
     ['a task removed', ({ tasks, model }) => ((model.tasks = model.tasks.filter((t) => t !== tasks[3])), model.notifyListeners())],
     ['a task aged by the clock alone', ({ env }) => (env.at += 2 * DAY)],
@@ -340,8 +341,8 @@ describe('the picture of the resting board', () => {
     const { tasks, model } = board();
     const env: Env = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H), width: W, height: H, photos: new Map(), at: 0 };
     const run = frames(() => {
-      const { photos, ...rest } = env;
-      return { model, width: W, height: H, ...rest, overrides: { photos } };
+      const { photos, settled, ...rest } = env;
+      return { model, width: W, height: H, ...rest, overrides: { photos, tasksAtRest: () => settled ?? false } };
     });
     run.skip(3);
     const before = run.next();

@@ -107,8 +107,13 @@ export class BoardPicture {
     private readonly sprites: SpritePool | null = null,
   ) {}
 
-  /** Starts a frame: notes which tasks move, and begins the frame's key. */
-  startFrame(tasks: readonly Task[]): void {
+  /**
+   * Starts a frame: notes which tasks move, and begins the frame's key. When nothing on the board
+   * moves any more (`settled`), the tasks that did are at rest at once: the frames counted from
+   * their last move are there to keep a pausing drag live, and a board whose physics has settled
+   * may sleep for many frames' time before the next gesture.
+   */
+  startFrame(tasks: readonly Task[], settled = false): void {
     this.frameNumber++;
     [this.lastKey, this.key] = [this.key, this.lastKey];
     this.key.length = 0;
@@ -119,10 +124,15 @@ export class BoardPicture {
         place.x = task.x;
         place.y = task.y;
         place.r = task.r;
-        place.moved = this.frameNumber;
-      }
+        place.moved = settled ? -REST_FRAMES : this.frameNumber;
+        // a move that is not drawn live must still reach the key
+        if (settled) this.settledMoves++;
+      } else if (settled) place.moved = -REST_FRAMES;
     }
   }
+
+  /** Moves of tasks in frames where the board had settled, which the picture then holds. */
+  settledMoves = 0;
 
   /** Whether the task moved within the last `REST_FRAMES` frames. */
   moving(task: Task): boolean {
