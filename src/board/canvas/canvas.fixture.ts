@@ -61,7 +61,7 @@ export interface CanvasFixtureOptions {
   transferScope?: BoardTransferScope | null;
   language?: 'ru' | 'en';
   analytics?: BoardAnalytics;
-  /** The painter's kit; by default one shared kit that keeps no picture. */
+  /** The paint kit, when the test needs one of its own (one keeping the board's picture). */
   kit?: PaintKit;
 }
 
