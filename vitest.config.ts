@@ -9,8 +9,6 @@ export default defineConfig({
     // several suites share a busy machine at once: painting and backend cases may take seconds there,
     // and a case that hangs for good still fails
     testTimeout: 20_000,
-    // a busy machine can let a screen's update or a backend's answer come late once; a fault fails both tries
-    retry: 1,
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/unit.json' },

@@ -11,9 +11,9 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // the tests of notifications a service worker shows race its real clock on a busy machine;
-    // one more try keeps such a race from failing the run (a fault fails both tries)
-    retry: 1,
+    // a poll waits for what a page does as it gets round to it; a second, the default, is short on a
+    // busy machine, and a fault still fails at the end of the wait
+    expect: { poll: { timeout: 20_000 } },
     maxWorkers: browserWorkers,
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/e2e.json' },

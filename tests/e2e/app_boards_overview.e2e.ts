@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
 import {
+  historySettled,
   menuHoldsFocus,
   openApp,
   signIn,
@@ -128,6 +129,8 @@ describe('the boards overview', () => {
         expect(await ids(page)).toEqual([work, demo, garden]);
       }
 
+      // the overview stands one surface over the board
+      await historySettled(page, 1);
       await page.reload();
       await waitForReady(page);
       await toOverview(page);

@@ -39,11 +39,26 @@ const isActive = (page: Page, id: string) =>
 
 /** A press on empty board far from every dotlet: the board's focus node takes the focus. */
 async function focusBoard(page: Page): Promise<void> {
+  // where the view still moves (to a task just made), an empty spot may be under a dotlet by the click
+  await settle(page);
   const spot = await emptySpot(page);
   await page.mouse.click(spot.x, spot.y);
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'board-screen');
-  // the tap takes effect once no second tap can follow (it clears the selection)
-  await page.waitForTimeout(450);
+  // the tap takes effect once no second tap can follow (it clears the selection): a key pressed
+  // before that would be undone by it
+  await page.waitForFunction(() => (window as ScreenWindow).boardScreen?.canvas?._pendingTap === null);
+}
+
+/**
+ * Sets the page's size across the sidebar's width: the sidebar comes or goes, and the board screen
+ * inside it is shown anew; until that one has loaded.
+ */
+async function resizeAcrossSidebar(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  type Former = ScreenWindow & { formerScreen?: unknown };
+  await page.evaluate(() => ((window as Former).formerScreen = (window as Former).boardScreen));
+  await page.setViewportSize(viewport);
+  await page.waitForFunction(() => (window as Former).boardScreen !== (window as Former).formerScreen);
+  await boardLoaded(page);
 }
 
 /** Opens the app on the demo board with the whole board in view. */
@@ -78,8 +93,8 @@ describe('the board on a tablet with a mouse and keys', () => {
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')!.slice('board-key-'.length)));
     await page.keyboard.press('Escape');
     await card.waitFor({ state: 'detached' });
-    // the card gives the focus back to the button that opened it
-    expect(await focused(page)).toBe('board-info');
+    // the card gives the focus back to the button that opened it (as it leaves, a moment later)
+    await expect.poll(() => focused(page)).toBe('board-info');
     const pressed: string[] = [];
 
     // Tab walks the tasks, and the focus follows the selection onto each task's node
@@ -111,7 +126,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.keyboard.press('Shift+Minus');
     await expect.poll(r).toBeLessThan(r0 * 1.05);
     // the steps are saved once no further step follows
-    await page.waitForTimeout(900);
+    await page.waitForFunction(() => (window as ScreenWindow).boardScreen?.canvas?._stepResizeTimer === null);
 
     // Ctrl+↩ finishes it; Ctrl+Z brings it back, Ctrl+Shift+Z finishes it again
     await page.keyboard.press('Control+Enter');
@@ -224,7 +239,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     expect(await focused(page)).toBe('menu');
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe('board-screen');
+    await expect.poll(() => focused(page)).toBe('board-screen');
 
     // a task's menu from its node (the context-menu key or a screen reader's activation)
     const id = await taskId(page, 'Call mom');
@@ -234,7 +249,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     await taskMenu.waitFor();
     await page.keyboard.press('Escape');
     await taskMenu.waitFor({ state: 'detached' });
-    expect(await focused(page)).toBe(`dotlet-${id}`);
+    await expect.poll(() => focused(page)).toBe(`dotlet-${id}`);
 
     // the switcher is a button the keyboard opens; its menu gives the focus back to it
     const switcher = page.getByTestId('board-switcher').getByRole('button');
@@ -243,9 +258,9 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.getByRole('menu').first().waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').first().waitFor({ state: 'detached' });
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null),
-    ).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null))
+      .toBe(true);
   });
 
   test('every control the keyboard reaches shows a ring around it', async () => {
@@ -330,9 +345,8 @@ describe('the board on a tablet with a mouse and keys', () => {
     expect(await nestedControls(page)).toEqual([]);
 
     await page.getByTestId('open-completed-tasks').click();
-    await page.getByTestId('done-view').waitFor();
-    const done = await page.getByTestId('done-view').ariaSnapshot();
-    expect(done).toMatch(/button "[^"]+, [^"]+"/);
+    // the finished task joins the completed ones once its row is written
+    await expect.poll(() => page.getByTestId('done-view').ariaSnapshot()).toMatch(/button "[^"]+, [^"]+"/);
     expect(await nestedControls(page)).toEqual([]);
     await page.getByTestId('board-layout-dotlets').click();
     await settle(page);
@@ -359,20 +373,23 @@ describe('the board on a tablet with a mouse and keys', () => {
       });
       return made.id;
     }, spot);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(800);
-    await settle(page);
-    const at = (await taskOnScreen(page, id))!;
-    const clip = { x: at.x - at.r, y: at.y - at.r, width: 2 * at.r, height: 2 * at.r };
-    const shot = await pixelsOf(await page.screenshot({ clip }));
-    let gold = 0;
-    for (let y = 0; y < shot.height; y++) {
-      for (let x = 0; x < shot.width; x++) {
-        const [r, g, b] = shot.at(x, y);
-        if (r! > 200 && g! > 140 && b! < 90) gold++;
+    // the new dotlet grows in, and its bell shows once the symbols' font has come
+    const goldPixels = async () => {
+      await settle(page);
+      const at = (await taskOnScreen(page, id))!;
+      const clip = { x: at.x - at.r, y: at.y - at.r, width: 2 * at.r, height: 2 * at.r };
+      const shot = await pixelsOf(await page.screenshot({ clip }));
+      let gold = 0;
+      for (let y = 0; y < shot.height; y++) {
+        for (let x = 0; x < shot.width; x++) {
+          const [r, g, b] = shot.at(x, y);
+          if (r! > 200 && g! > 140 && b! < 90) gold++;
+        }
       }
-    }
-    expect(gold).toBeGreaterThan(10);
+      return gold;
+    };
+    await expect.poll(goldPixels).toBeGreaterThan(10);
+    const at = (await taskOnScreen(page, id))!;
 
     // a double click finishes the task; its toast offers Undo until the toolbar's Undo is used
     await page.mouse.dblclick(at.x, at.y);
@@ -386,19 +403,21 @@ describe('the board on a tablet with a mouse and keys', () => {
 
   test('Back and Escape on the boards overview return to the board; typed digits replace the time picker’s', async () => {
     // at tablet size the sidebar opens a board by itself: the overview stays only in a phone's window
-    await page.setViewportSize({ width: 390, height: 844 });
-    await boardLoaded(page);
+    await resizeAcrossSidebar(page, { width: 390, height: 844 });
+    const overview = page.getByTestId('boards-screen');
     await page.getByRole('button', { name: 'All boards' }).first().click();
     await expect.poll(() => screenOf(page)).toBe('boards');
     await page.evaluate(() => history.back());
     await expect.poll(() => screenOf(page)).toBe('board');
+    // the overview stands over the board until it has slid away, and takes the clicks meanwhile
+    await overview.waitFor({ state: 'detached' });
     await boardLoaded(page);
     await page.getByRole('button', { name: 'All boards' }).first().click();
     await expect.poll(() => screenOf(page)).toBe('boards');
     await page.keyboard.press('Escape');
     await expect.poll(() => screenOf(page)).toBe('board');
-    await page.setViewportSize(tablet.viewport);
-    await boardLoaded(page);
+    await overview.waitFor({ state: 'detached' });
+    await resizeAcrossSidebar(page, tablet.viewport);
 
     await focusBoard(page);
     await page.keyboard.press('Tab');

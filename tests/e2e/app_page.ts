@@ -189,6 +189,18 @@ export async function menuHoldsFocus(page: Page): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.closest('[role=menu]') != null);
 }
 
+/**
+ * Until the back moves of closed surfaces have landed, the history back at `depth` surfaces: a
+ * surface that closes goes back one history entry later on, and a reload or a new address asked
+ * meanwhile is aborted by that move (net::ERR_ABORTED).
+ */
+export async function historySettled(page: Page, depth = 0): Promise<void> {
+  await page.waitForFunction(
+    (d) => ((history.state as { dotletsDepth?: unknown } | null)?.dotletsDepth ?? 0) === d,
+    depth,
+  );
+}
+
 /** A notification as the worker's registration lists it. */
 export interface TrayNotification {
   readonly title: string;

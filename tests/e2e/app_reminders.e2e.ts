@@ -10,7 +10,7 @@ import type { BoardScreenState } from '../../src/board/screen/board_screen_state
 import type { ReminderTask } from '../../src/models/index.ts';
 import { imageSize } from '../../src/platform/image/index.ts';
 import { base64Decode } from '../../src/platform/text/index.ts';
-import { openApp, receiverRegistered, shownByWorker, waitForReady, type AppWindow } from './app_page.ts';
+import { historySettled, openApp, receiverRegistered, shownByWorker, waitForReady, type AppWindow } from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 import { pixelsOf } from './pixels.ts';
 
@@ -290,6 +290,7 @@ describe('the question whether Dotlets may notify', () => {
           (window as unknown as AppWindow).dotletsApp.appState.store!.meta('notifications_asked'),
         ),
       ).resolves.toBe(true);
+      await historySettled(page);
       await page.reload();
       await waitForReady(page);
       await page.waitForTimeout(1000);

@@ -24,6 +24,10 @@ export interface PageScreen {
   list: boolean;
   canvas: {
     _ticker: { isActive: boolean };
+    /** A single tap still waiting to see whether a second one follows. */
+    _pendingTap: unknown;
+    /** Runs out once no further resize step follows, and then saves the size. */
+    _stepResizeTimer: unknown;
     _viewRestored: boolean;
     _titleEdit: unknown;
     _flight: unknown;

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { historySettled } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import type { Browser } from 'playwright-core';
 
@@ -120,17 +121,10 @@ describe('the places page', () => {
           .toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
 
         if (width === 390) {
-          // the places are kept in the scope's store of this browser; chromium at times aborts this
-          // page's reload, which is then asked again
-          for (let attempt = 0; ; attempt++) {
-            try {
-              await page.reload();
-              break;
-            } catch (e) {
-              if (attempt === 4 || !String(e).includes('ERR_ABORTED')) throw e;
-              await page.waitForTimeout(500);
-            }
-          }
+          // the places are kept in the scope's store of this browser (once the editor's back move has
+          // landed, which would abort the reload)
+          await historySettled(page);
+          await page.reload();
           await page.waitForFunction(() => document.title === 'places ready');
           expect(await run(page, (t) => t.titles())).toEqual(['Mum and Dad', 'Flat', 'Dacha', 'Gym']);
           expect(await page.locator('[data-testid^="place-"]').count()).toBe(5);

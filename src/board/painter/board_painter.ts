@@ -13,7 +13,7 @@ import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
 import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './handles.ts';
-import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
+import { linkFlowClock, paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
 import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPileLabelAtScale } from './pile_painter.ts';
@@ -75,6 +75,8 @@ export interface BoardPainterInputs {
   readonly handleArea: () => BoardHandleArea;
   /** The link being dragged, or none. */
   readonly linkDrag: () => LinkDrag | null;
+  /** Whether no task moves now: the physics has settled and none is held. Until then a task counts as moving for a while after its last move. */
+  readonly tasksAtRest?: () => boolean;
   readonly paintHook?: () => void;
 }
 
@@ -215,7 +217,7 @@ export class BoardPainter {
     };
     const picture = inputs.kit.picture;
     if (picture && kept && keepsPixels(t)) {
-      picture.startFrame(model.tasks);
+      picture.startFrame(model.tasks, inputs.tasksAtRest?.() ?? false);
       const plan = this.planPicture(frame, picture, t, Math.ceil(deviceWidth), Math.ceil(deviceHeight));
       if (plan) return this.paintOverPicture(ctx, screen, frame, picture, plan);
     } else {
@@ -289,6 +291,7 @@ export class BoardPainter {
     for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
     for (const [task, change] of live) for (const v of [task, change]) key(v);
+    key(picture.settledMoves);
     key(fadedLive);
     // last, the values a stretched picture may ignore while the view zooms; the second last of
     // all, so that a picture only a second old is drawn again at once
@@ -387,11 +390,10 @@ export class BoardPainter {
     }
     // the marks the screen shows: of the tasks a frame drawn whole would paint
     const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
-    // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
-    const merged =
-      plan.use === 'stretch' && plan.split && !plan.fadedLive
-        ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
-        : null;
+    // the links flow in steps: while one holds, the two halves with the links between them are
+    // copied as one (a stretched picture's links as they were when the zoom began)
+    const flow = linkFlowClock(frame.clock, scale);
+    const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.keptMarks(frame.marks, frame.linkHits, (id) => reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
@@ -400,13 +402,13 @@ export class BoardPainter {
       for (const [id, rect] of maps.linkHits) frame.linkHits.set(id, rect);
     }
     // a screen that still shows the last frame's picture is painted only where it changes
-    if (picture.screenHeld(ctx, plan.width, plan.height)) return this.paintOverKept(ctx, frame, picture, plan);
+    if (picture.screenHeld(ctx, plan.width, plan.height)) return this.paintOverKept(ctx, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
     picture.copyUnder(ctx);
     ctx.save();
     this.toWorld(ctx);
     if (plan.split) {
       if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
-      if (merged === null) paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
+      if (merged === null) paintLinks(ctx, model, frame.palette, flow, false, frame.visibleWorld);
       ctx.restore();
       if (merged !== null) {
         inStrips((s) => {
@@ -438,13 +440,16 @@ export class BoardPainter {
    * only into the boxes where an item drew otherwise than in the last frame; over the whole
    * picture when the last frame's items are not known, or the boxes would cover most of it.
    */
-  private paintOverKept(ctx: Canvas2D, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan): void {
+  /** `links`: the clock they flow at, and whether they are drawn live or the picture holds them merged. */
+  private paintOverKept(ctx: Canvas2D, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan, links: { clock: number; live: boolean }): void {
     const { model, calm, scale } = frame;
     const screen: DeviceBox = { left: 0, top: 0, right: plan.width, bottom: plan.height };
     const whole = () => screen;
     ctx.save();
     this.toWorld(ctx);
     const between = new FrameRecording(ctx, frame.kit.surfaces);
+    // links merged into the picture are recorded only to find where the picture changed when they flowed on a step
+    const merged = new FrameRecording(ctx, frame.kit.surfaces);
     const over = new FrameRecording(ctx, frame.kit.surfaces);
     const t = ctx.getTransform();
     // what a task draws with no known place lies within its reach
@@ -454,7 +459,8 @@ export class BoardPainter {
     };
     if (plan.split) {
       if (plan.fadedLive) between.item('faded', (g) => this.faded(g, frame, plan.faded), whole);
-      between.item('links', (g) => paintLinks(g, model, frame.palette, frame.clock, false, frame.visibleWorld), whole);
+      const paint = (g: Canvas2D) => paintLinks(g, model, frame.palette, links.clock, false, frame.visibleWorld);
+      (links.live ? between : merged).item('links', paint, whole);
     }
     if (model.view !== 'done') {
       for (const task of plan.shown) {
@@ -465,7 +471,7 @@ export class BoardPainter {
     }
     if (!calm) over.item('effects', (g) => this.effects(g, frame), whole);
     ctx.restore();
-    const boxes = picture.screenBoxes([...between.items, ...over.items]);
+    const boxes = picture.screenBoxes([...merged.items, ...between.items, ...over.items]);
     if (!boxes) {
       picture.copyUnder(ctx);
       between.replay(between.items);
@@ -518,7 +524,7 @@ export class BoardPainter {
     const { model, palette, visibleWorld } = frame;
     this.piles(ctx, frame);
     if (model.view === 'focus' || model.view === 'attention') this.faded(ctx, frame, model.tasks.filter((task) => model.fadedInView(task)));
-    paintLinks(ctx, model, palette, frame.clock, false, visibleWorld);
+    paintLinks(ctx, model, palette, linkFlowClock(frame.clock, frame.scale), false, visibleWorld);
     const shown = model.tasks.filter((task) => model.visibleInView(task));
     for (const task of shown) paintTask(ctx, frame, task);
     this.pileLabels(ctx, frame, shown);
@@ -542,7 +548,7 @@ export class BoardPainter {
     const { model, palette, kit, visibleWorld } = frame;
     if (faded.length === 0) return;
     kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
-      paintLinks(layer, model, palette, frame.clock, true, visibleWorld);
+      paintLinks(layer, model, palette, linkFlowClock(frame.clock, frame.scale), true, visibleWorld);
       for (const task of faded) paintTask(layer, frame, task);
     });
   }
