@@ -88,7 +88,7 @@ describe('jotbase in the origin-private file system', () => {
     await page.close();
   });
 
-  test('the worker decodes a file in pieces cut inside a character, refuses one that is no UTF-8, and a file opens with its lines parsed as read', async () => {
+  test('the worker cuts a file into pieces of whole lines, past a character cut by its first read, a file opens without a line that is no UTF-8, and with its lines parsed as read', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
@@ -99,7 +99,8 @@ describe('jotbase in the origin-private file system', () => {
       whole: true,
       pieces: 2,
       titles: ['long', 'два'],
-      strict: 'FileSystemException',
+      // every line indexed, the last one torn; the bad byte is met only when its line is decoded
+      strict: { lines: 5, torn: true },
     });
     // the damaged file opens with its readable records: the bad line and the torn one are left out
     expect(outcome.keys).toEqual([1, 3]);

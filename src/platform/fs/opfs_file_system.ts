@@ -1,6 +1,7 @@
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
-import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
+import type { LineIndexOptions, LinePiece } from './line_index.ts';
+import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { utf8Encode } from '../text/index.ts';
 
 /**
@@ -72,26 +73,27 @@ export class OpfsFileSystem implements FileSystem {
     for (let i = 0; i < data.length; i += 1 << 20) yield data.subarray(i, i + (1 << 20));
   }
 
-  async *readTextStream(path: string): AsyncIterable<string> {
+  async *readLineIndex(path: string, options: LineIndexOptions): AsyncIterable<LinePiece> {
     const p = this.absolute(path);
     const read = this.nextId++;
     const ask = () => {
-      const piece = this.call<OpfsTextPiece>('readText', p, { read });
+      const answer = this.call<OpfsLinePiece>('readLines', p, { read, lines: options });
       // a reader that stops early never awaits the piece asked for ahead
-      piece.catch(() => undefined);
-      return piece;
+      answer.catch(() => undefined);
+      return answer;
     };
     let done = false;
     try {
       let next = ask();
       while (!done) {
-        const piece = await next;
-        done = piece.done;
+        const answer = await next;
+        done = answer.done;
+        // the worker cuts the next piece while this one is taken in
         if (!done) next = ask();
-        yield piece.text;
+        if (answer.piece) yield answer.piece;
       }
     } finally {
-      if (!done) await this.call('readTextEnd', p, { read }).catch(() => undefined);
+      if (!done) await this.call('readLinesEnd', p, { read }).catch(() => undefined);
     }
   }
 

@@ -2,7 +2,8 @@
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
-import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
+import { LineIndexer, type LineIndexOptions } from './line_index.ts';
+import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -109,30 +110,43 @@ function readAll(path: string): Promise<Uint8Array> {
   });
 }
 
-/** Text reads under way: the file's bytes, how far they are decoded, and the decoder's state. */
-const textReads = new Map<number, { data: Uint8Array; at: number; decoder: TextDecoder }>();
-const textPieceBytes = 1 << 20;
+/** Line reads under way: the file's handle, how far it is read, and the lines cut so far. */
+const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
+const readPieceBytes = 1 << 20;
 
-/** The next piece of a text read, the file read at its first. */
-async function readText(path: string, id: number): Promise<OpfsTextPiece> {
-  let read = textReads.get(id);
+/** The next piece of whole lines of a line read, the file opened at its first. */
+async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePiece> {
+  let read = lineReads.get(id);
   if (!read) {
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    read = { data: await readAll(path), at: 0, decoder };
-    textReads.set(id, read);
+    const kept = handles.get(path);
+    const handle = kept ?? (await (await fileHandle(path, false)).createSyncAccessHandle());
+    read = { handle, own: !kept, at: 0, indexer: new LineIndexer(options) };
+    lineReads.set(id, read);
   }
-  const end = Math.min(read.at + textPieceBytes, read.data.length);
-  const done = end === read.data.length;
-  let text: string;
   try {
-    text = read.decoder.decode(read.data.subarray(read.at, end), { stream: !done });
+    const size = read.handle.getSize();
+    // a line longer than a piece reads on until it ends
+    for (;;) {
+      if (read.at >= size) {
+        endLineRead(id);
+        return { piece: read.indexer.end(), done: true };
+      }
+      const chunk = new Uint8Array(Math.min(readPieceBytes, size - read.at));
+      read.at += read.handle.read(chunk, { at: read.at });
+      const piece = read.indexer.push(chunk);
+      if (piece) return { piece, done: false };
+    }
   } catch (e) {
-    textReads.delete(id);
-    throw new FsError('FileSystemException', `${path} is not UTF-8: ${String(e)}`);
+    endLineRead(id);
+    throw e;
   }
-  read.at = end;
-  if (done) textReads.delete(id);
-  return { text, done };
+}
+
+function endLineRead(id: number): void {
+  const read = lineReads.get(id);
+  if (!read) return;
+  lineReads.delete(id);
+  if (read.own) read.handle.close();
 }
 
 function writeAll(path: string, data: Uint8Array): Promise<void> {
@@ -157,10 +171,10 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
-    case 'readText':
-      return readText(req.path, req.read!);
-    case 'readTextEnd':
-      textReads.delete(req.read!);
+    case 'readLines':
+      return readLines(req.path, req.read!, req.lines!);
+    case 'readLinesEnd':
+      endLineRead(req.read!);
       return null;
     case 'writeFile':
       await writeAll(req.path, req.data!);
@@ -232,6 +246,13 @@ async function answer(req: OpfsRequest): Promise<void> {
       error: { kind: e instanceof FsError ? e.kind : 'FileSystemException', message: String(e) },
     };
   }
-  const transfer = res.value instanceof Uint8Array ? [res.value.buffer as ArrayBuffer] : [];
+  const value = res.value;
+  const piece = (value as OpfsLinePiece | null)?.piece;
+  const transfer: ArrayBuffer[] =
+    value instanceof Uint8Array
+      ? [value.buffer as ArrayBuffer]
+      : piece
+        ? [piece.bytes.buffer as ArrayBuffer, piece.index.buffer as ArrayBuffer]
+        : [];
   (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, transfer);
 }

@@ -84,8 +84,8 @@ const api = {
     return { keys, tmpLeft: await fs.isFile(tmp) };
   },
   /**
-   * Writes a database file whose worker-decoded first piece of text ends inside a character and
-   * reads it as text and as a database; then one with a byte that is no UTF-8 in its second
+   * Writes a database file whose first 1 MiB ends inside a character and reads it through the
+   * worker's line index and as a database; then one with a byte that is no UTF-8 in its second
    * record's line and its last line torn. Answers what each read found.
    */
   async textReads(path: string): Promise<Record<string, unknown>> {
@@ -101,12 +101,21 @@ const api = {
       if ((encode(text)[1 << 20]! & 0xc0) === 0x80) break;
     }
     await fs.writeFile(path, text);
-    let read = '';
-    let pieces = 0;
-    for await (const piece of fs.readTextStream!(path)) {
-      read += piece;
-      pieces++;
-    }
+    const indexed = async () => {
+      let read = '';
+      let pieces = 0;
+      let torn = false;
+      for await (const piece of fs.readLineIndex!(path, { headBytes: 16 })) {
+        pieces++;
+        torn ||= piece.endsInsideLine;
+        for (let i = 0; i < piece.index.length; i += 6) {
+          const bytes = piece.bytes.subarray(piece.index[i]!, piece.index[i + 1]!);
+          read += new TextDecoder().decode(bytes) + '\n';
+        }
+      }
+      return { read, pieces, torn };
+    };
+    const { read, pieces } = await indexed();
     const db = await databaseFactoryIo.openDatabase(path);
     const titles = (await store.find(db)).map((r) => (r.value as { title: string }).title);
     await db.close();
@@ -114,12 +123,8 @@ const api = {
     const bytes = encode(bad);
     bytes[bad.indexOf('?')] = 0xff;
     await fs.writeFile(path, bytes);
-    let strict = 'read';
-    try {
-      for await (const piece of fs.readTextStream!(path)) strict += piece.length;
-    } catch (e) {
-      strict = (e as { kind?: string }).kind ?? String(e);
-    }
+    const badRead = await indexed();
+    const strict = { lines: badRead.read.split('\n').length - 1, torn: badRead.torn };
     return {
       whole: read === text,
       pieces,
