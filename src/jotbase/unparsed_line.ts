@@ -5,6 +5,9 @@ import { strictUtf8Decoder } from '../platform/text/index.ts';
 // a byte that is no UTF-8 makes the line damaged, as a parse that fails does
 const strictDecoder = strictUtf8Decoder();
 
+// eslint-disable-next-line no-control-regex
+const notAscii = /[^\x00-\x7f]/;
+
 /**
  * A record line of the file kept as it was read (its text, or its bytes in a piece of the file)
  * until the record is first needed: a large file opens without decoding or building every value
@@ -37,7 +40,8 @@ export class UnparsedLine {
    */
   mayHold(value: string, text: string, noted: boolean): boolean {
     const note = this.note;
-    if (noted && note !== undefined) {
+    // notes are read a character a byte: they tell ASCII values only
+    if (noted && note !== undefined && !notAscii.test(value)) {
       if (note === value || note === unsureNote) return true;
     } else {
       const line = this.text();
@@ -76,8 +80,8 @@ const valueStart = ',"value":';
 
 /**
  * Reads `{"key":K,"store":"S","value":` (the store optional) from the start of a line; answers null
- * for any other shape (a deletion, a meta line, escapes in the key or store, a hand edit), which is
- * then parsed whole. The rest of the line is left for the parse that checks it.
+ * for any other shape (a deletion, a meta line, escapes or other than ASCII in the key or store, a
+ * hand edit), which is then parsed whole. A head read a character a byte reads the same. The rest of the line is left for the parse that checks it.
  */
 export function readLineHead(line: string): LineHead | null {
   if (!line.startsWith(keyStart)) return null;
@@ -87,7 +91,7 @@ export function readLineHead(line: string): LineHead | null {
     const end = line.indexOf('"', at + 1);
     if (end < 0) return null;
     key = line.slice(at + 1, end);
-    if (key.indexOf('\\') >= 0) return null;
+    if (key.indexOf('\\') >= 0 || notAscii.test(key)) return null;
     at = end + 1;
   } else {
     let end = at;
@@ -103,7 +107,7 @@ export function readLineHead(line: string): LineHead | null {
     const end = line.indexOf('"', at + storeStart.length);
     if (end < 0) return null;
     store = line.slice(at + storeStart.length, end);
-    if (store.indexOf('\\') >= 0) return null;
+    if (store.indexOf('\\') >= 0 || notAscii.test(store)) return null;
     at = end + 1;
   }
   return line.startsWith(valueStart, at) ? { key, store } : null;

@@ -8,10 +8,12 @@ const cr = 13;
 const quote = 34;
 const colon = 58;
 const backslash = 92;
+const braceOpen = 123;
+const bracketOpen = 91;
 
 /** What to note of each line. */
 export interface LineIndexOptions {
-  /** How many of a line's first bytes its head holds (fewer where a byte is not ASCII). */
+  /** How many of a line's first bytes its head holds at most: it ends before the line's first nested map or list. */
   headBytes: number;
   /** A JSON member whose text value each line notes. */
   noteMember?: string;
@@ -51,16 +53,17 @@ export function lineEnd(piece: LinePiece, i: number): number {
   return piece.index[i * fields + 1]!;
 }
 
-/** The first bytes of line `i` as text, up to the first that is no ASCII. */
+/** The first bytes of line `i`, one character a byte: a byte that is no ASCII reads as a character that is no ASCII. */
 export function lineHead(piece: LinePiece, i: number): string {
   const at = i * fields;
   return piece.texts.slice(piece.index[at + 2]!, piece.index[at + 3]!);
 }
 
 /**
- * The noted member's text value in line `i`: `noNote` where the line never names the member,
- * `unsureNote` where it may hold it in a form noted here (escapes anywhere in the line, the
- * member named twice, a value that is not a plain ASCII string).
+ * The noted member's text value in line `i`, one character a byte (a value that is not ASCII
+ * reads as characters that are no ASCII): `noNote` where the line never names the member,
+ * `unsureNote` where it may hold it in a form not noted here (escapes anywhere in the line, the
+ * member named twice, a value that is no string).
  */
 export function lineNote(piece: LinePiece, i: number): string | typeof noNote | typeof unsureNote {
   const at = i * fields;
@@ -68,7 +71,9 @@ export function lineNote(piece: LinePiece, i: number): string | typeof noNote | 
   return start < 0 ? (start as typeof noNote) : piece.texts.slice(start, piece.index[at + 5]!);
 }
 
-const ascii = new TextDecoder('utf-8');
+// a byte to a character, so that offsets stay those of the bytes: ASCII reads as itself, any
+// other byte as a character that is no ASCII
+const oneCharPerByte = new TextDecoder('windows-1252');
 
 /** Cuts bytes into pieces of whole lines and indexes each piece. */
 export class LineIndexer {
@@ -76,19 +81,27 @@ export class LineIndexer {
   /** The last piece ended with a carriage return: a line feed opening the next belongs to it. */
   private pendingCr = false;
   private readonly pattern: Uint8Array | null;
-  /** The byte of the member's quoted name searched for, and where it stands in it. */
-  private readonly probe: number;
-  private readonly probeAt: number;
+  /** The byte of the member's quoted name searched for (the rarest in the first piece), and where it stands in it. */
+  private probe = -1;
+  private probeAt = 0;
 
   constructor(private readonly options: LineIndexOptions) {
     const member = options.noteMember;
     this.pattern = member === undefined ? null : new TextEncoder().encode(JSON.stringify(member));
-    const p = this.pattern;
-    let at = p ? p.length - 2 : 0;
-    // a byte that is no letter or digit is rarer in JSON text
-    if (p) for (let i = 1; i < p.length - 1; i++) if (!isAlnum(p[i]!)) at = i;
-    this.probeAt = at;
-    this.probe = p ? p[at]! : 0;
+  }
+
+  private chooseProbe(bytes: Uint8Array, pattern: Uint8Array): void {
+    const sample = bytes.subarray(0, 1 << 16);
+    let fewest = Infinity;
+    for (let i = 1; i < pattern.length - 1; i++) {
+      let n = 0;
+      for (let at = sample.indexOf(pattern[i]!); at >= 0 && n < fewest; at = sample.indexOf(pattern[i]!, at + 1)) n++;
+      if (n < fewest) {
+        fewest = n;
+        this.probeAt = i;
+      }
+    }
+    this.probe = pattern[this.probeAt]!;
   }
 
   /** The whole lines the chunk completes, or null while none is. */
@@ -129,8 +142,11 @@ export class LineIndexer {
     let textsAt = 0;
     const headBytes = this.options.headBytes;
     const pattern = this.pattern;
+    if (pattern && this.probe < 0) this.chooseProbe(bytes, pattern);
     let nextBackslash = bytes.indexOf(backslash);
     let nextProbe = pattern ? bytes.indexOf(this.probe) : -1;
+    let nextBrace = bytes.indexOf(braceOpen);
+    let nextBracket = bytes.indexOf(bracketOpen);
     let nextLf = bytes.indexOf(lf);
     let nextCr = bytes.indexOf(cr);
     let start = 0;
@@ -149,12 +165,14 @@ export class LineIndexer {
       if (nextCr >= 0 && nextCr < start) nextCr = bytes.indexOf(cr, start);
       let end = nextLf < 0 ? nextCr : nextCr < 0 ? nextLf : Math.min(nextLf, nextCr);
       if (end < 0) end = bytes.length;
-      // the head: the first bytes, up to one that is no ASCII
-      const headEnd = Math.min(end, start + headBytes);
-      let h = start;
-      while (h < headEnd && bytes[h]! < 0x80) h++;
+      // the head: the bytes before the first nested map or list
+      if (nextBrace >= 0 && nextBrace <= start) nextBrace = bytes.indexOf(braceOpen, start + 1);
+      if (nextBracket >= 0 && nextBracket <= start) nextBracket = bytes.indexOf(bracketOpen, start + 1);
+      let headEnd = Math.min(end, start + headBytes);
+      if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
+      if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
       index.push(start, end, textsAt);
-      put(start, h);
+      put(start, headEnd);
       index.push(textsAt);
       // the note
       if (!pattern) index.push(noNote, noNote);
@@ -177,9 +195,8 @@ export class LineIndexer {
             const v = at + pattern.length;
             found = unsureNote;
             if (bytes[v] === colon && bytes[v + 1] === quote) {
-              let e = v + 2;
-              while (e < end && bytes[e] !== quote && bytes[e]! < 0x80) e++;
-              if (e < end && bytes[e] === quote) {
+              const e = bytes.indexOf(quote, v + 2);
+              if (e >= 0 && e < end) {
                 found = 0;
                 valueStart = v + 2;
                 valueEnd = e;
@@ -200,14 +217,10 @@ export class LineIndexer {
     return {
       bytes,
       index: Int32Array.from(index),
-      texts: ascii.decode(out.subarray(0, textsAt)),
+      texts: oneCharPerByte.decode(out.subarray(0, textsAt)),
       endsInsideLine: unterminated,
     };
   }
-}
-
-function isAlnum(b: number): boolean {
-  return (b >= 48 && b <= 57) || (b >= 65 && b <= 90) || (b >= 97 && b <= 122);
 }
 
 function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {

@@ -4,6 +4,25 @@ import type { LineIndexOptions, LinePiece } from './line_index.ts';
 import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { utf8Encode } from '../text/index.ts';
 
+const readAheadKey = 'dotlets.fs.readAhead';
+
+function readAheadHint(
+  hints: Pick<Storage, 'getItem'> | null,
+): { path: string; lines: LineIndexOptions } | null {
+  try {
+    const hint = JSON.parse(hints?.getItem(readAheadKey) ?? 'null') as {
+      path?: unknown;
+      lines?: { headBytes?: unknown; noteMember?: unknown };
+    } | null;
+    const lines = hint?.lines;
+    if (typeof hint?.path !== 'string' || !lines || typeof lines.headBytes !== 'number') return null;
+    const noteMember = typeof lines.noteMember === 'string' ? lines.noteMember : undefined;
+    return { path: hint.path, lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) } };
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The origin-private file system, served by a dedicated worker with synchronous access handles:
  * an append writes in place, where a main-thread writable would copy the whole file each time.
@@ -19,9 +38,15 @@ export class OpfsFileSystem implements FileSystem {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
 
-  constructor() {
+  /**
+   * `hints` keeps which file the last start read by lines: the worker begins reading it at once,
+   * beside the page's own start, and hands it over if it is still the same file when asked.
+   */
+  constructor(private readonly hints: Pick<Storage, 'getItem' | 'setItem'> | null = null) {
     // ask once that the browser keep this origin's files under storage pressure
     void navigator.storage?.persist?.().catch(() => false);
+    const hint = readAheadHint(hints);
+    if (hint) void this.call('readAhead', hint.path, { lines: hint.lines }).catch(() => undefined);
   }
 
   private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
@@ -75,6 +100,8 @@ export class OpfsFileSystem implements FileSystem {
 
   async *readLineIndex(path: string, options: LineIndexOptions): AsyncIterable<LinePiece> {
     const p = this.absolute(path);
+    const hint = JSON.stringify({ path: p, lines: options });
+    if (this.hints && this.hints.getItem(readAheadKey) !== hint) this.hints.setItem(readAheadKey, hint);
     const read = this.nextId++;
     const ask = () => {
       const answer = this.call<OpfsLinePiece>('readLines', p, { read, lines: options });

@@ -11,6 +11,7 @@ export interface OpfsRequest {
     | 'readFile'
     | 'readLines'
     | 'readLinesEnd'
+    | 'readAhead'
     | 'writeFile'
     | 'openAppend'
     | 'append'

@@ -114,10 +114,109 @@ function readAll(path: string): Promise<Uint8Array> {
 const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
 const readPieceBytes = 1 << 20;
 
+/**
+ * A line read of a whole file begun before the page asked for it, so that it runs beside the
+ * page's own start: the file as a snapshot (reading it takes no lock, and fails once the file is
+ * written), its size and time to tell whether it is still the file, and its pieces so far.
+ */
+interface ReadAhead {
+  path: string;
+  options: string;
+  stamp: Promise<string>;
+  pieces: OpfsLinePiece[];
+  failed: boolean;
+  /** No read took it: it stops. */
+  dropped: boolean;
+  /** Wakes a read waiting for the next piece. */
+  wake: (() => void) | null;
+}
+
+let ahead: ReadAhead | null = null;
+
+function stampOf(file: File): string {
+  return `${file.size}:${file.lastModified}`;
+}
+
+function beginReadAhead(path: string, options: LineIndexOptions): void {
+  if (handles.has(path)) return;
+  let stamped!: (stamp: string) => void;
+  const read: ReadAhead = {
+    path,
+    options: JSON.stringify(options),
+    stamp: new Promise((resolve) => (stamped = resolve)),
+    pieces: [],
+    failed: false,
+    dropped: false,
+    wake: null,
+  };
+  if (ahead) ahead.dropped = true;
+  ahead = read;
+  const put = (piece: OpfsLinePiece | null) => {
+    if (piece) read.pieces.push(piece);
+    else read.failed = true;
+    read.wake?.();
+    read.wake = null;
+  };
+  void (async () => {
+    const file = await (await fileHandle(path, false)).getFile();
+    stamped(stampOf(file));
+    const indexer = new LineIndexer(options);
+    for (let at = 0; at < file.size && !read.dropped; ) {
+      const chunk = new Uint8Array(await file.slice(at, at + readPieceBytes).arrayBuffer());
+      at += chunk.length;
+      const piece = indexer.push(chunk);
+      if (piece) put({ piece, done: false });
+    }
+    put({ piece: indexer.end(), done: true });
+  })().catch(() => {
+    stamped('');
+    put(null);
+  });
+}
+
+/** The read begun ahead, when it is of this file as it is now; any other is dropped. */
+async function takeReadAhead(path: string, options: LineIndexOptions): Promise<ReadAhead | null> {
+  const read = ahead;
+  ahead = null;
+  if (!read) return null;
+  let same = false;
+  if (read.path === path && read.options === JSON.stringify(options) && !handles.has(path)) {
+    const stamp = await read.stamp;
+    try {
+      same = stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
+    } catch {
+      // no such file, or one held open
+    }
+  }
+  read.dropped = !same;
+  return same ? read : null;
+}
+
+/** The next piece of a read begun ahead, once it is cut. */
+async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePiece> {
+  while (read.pieces.length === 0 && !read.failed) await new Promise<void>((wake) => (read.wake = wake));
+  const piece = read.pieces.shift();
+  if (!piece) {
+    aheadReads.delete(id);
+    throw new FsError('FileSystemException', `${read.path} changed while it was read`);
+  }
+  if (piece.done) aheadReads.delete(id);
+  return piece;
+}
+
+const aheadReads = new Map<number, ReadAhead>();
+
 /** The next piece of whole lines of a line read, the file opened at its first. */
 async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePiece> {
+  const fromAhead = aheadReads.get(id);
+  if (fromAhead) return nextAhead(fromAhead, id);
   let read = lineReads.get(id);
   if (!read) {
+    const taken = await takeReadAhead(path, options);
+    if (taken) {
+      aheadReads.set(id, taken);
+      return nextAhead(taken, id);
+    }
     const kept = handles.get(path);
     const handle = kept ?? (await (await fileHandle(path, false)).createSyncAccessHandle());
     read = { handle, own: !kept, at: 0, indexer: new LineIndexer(options) };
@@ -143,6 +242,7 @@ async function readLines(path: string, id: number, options: LineIndexOptions): P
 }
 
 function endLineRead(id: number): void {
+  aheadReads.delete(id);
   const read = lineReads.get(id);
   if (!read) return;
   lineReads.delete(id);
@@ -173,6 +273,9 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return readAll(req.path);
     case 'readLines':
       return readLines(req.path, req.read!, req.lines!);
+    case 'readAhead':
+      beginReadAhead(req.path, req.lines!);
+      return null;
     case 'readLinesEnd':
       endLineRead(req.read!);
       return null;
