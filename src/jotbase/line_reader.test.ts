@@ -14,7 +14,10 @@ async function* chunked(data: Uint8Array, cuts: number[]): AsyncIterable<Uint8Ar
 }
 
 /** The strict read of a file: its pieces of whole lines, each line decoded (null where no UTF-8). */
-async function* readIndexedLines(chunks: AsyncIterable<Uint8Array>, end: ReadEnd): AsyncIterable<(string | null)[]> {
+async function* readIndexedLines(
+  chunks: AsyncIterable<Uint8Array>,
+  end: ReadEnd,
+): AsyncIterable<(string | null)[]> {
   end.endsInsideLine = false;
   for await (const piece of indexLines(chunks, { headBytes: 8 })) {
     if (piece.endsInsideLine) end.endsInsideLine = true;
@@ -87,7 +90,8 @@ describe('line readers', () => {
       [new Uint8Array([0x61, 0xff, 0x0a, 0x62, 0x0a]), [null, 'b']],
       [new Uint8Array([0x61, 0x0a, 0xd0]), ['a', null]],
     ] as const) {
-      for (let cut = 0; cut <= data.length; cut++) expect((await read(readIndexedLines, data, [cut])).lines).toEqual(expected);
+      for (let cut = 0; cut <= data.length; cut++)
+        expect((await read(readIndexedLines, data, [cut])).lines).toEqual(expected);
     }
   });
 });

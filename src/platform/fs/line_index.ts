@@ -95,7 +95,12 @@ export class LineIndexer {
     let fewest = Infinity;
     for (let i = 1; i < pattern.length - 1; i++) {
       let n = 0;
-      for (let at = sample.indexOf(pattern[i]!); at >= 0 && n < fewest; at = sample.indexOf(pattern[i]!, at + 1)) n++;
+      for (
+        let at = sample.indexOf(pattern[i]!);
+        at >= 0 && n < fewest;
+        at = sample.indexOf(pattern[i]!, at + 1)
+      )
+        n++;
       if (n < fewest) {
         fewest = n;
         this.probeAt = i;
@@ -125,7 +130,9 @@ export class LineIndexer {
       return null;
     }
     if (last === bytes.length - 1 && bytes[last] === cr) this.pendingCr = true;
-    const whole = this.carried ? join(this.carried, bytes.subarray(0, last + 1)) : bytes.subarray(0, last + 1);
+    const whole = this.carried
+      ? join(this.carried, bytes.subarray(0, last + 1))
+      : bytes.subarray(0, last + 1);
     this.carried = last + 1 < bytes.length ? bytes.slice(last + 1) : null;
     return this.index(whole, false);
   }

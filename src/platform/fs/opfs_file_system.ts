@@ -17,7 +17,10 @@ function readAheadHint(
     const lines = hint?.lines;
     if (typeof hint?.path !== 'string' || !lines || typeof lines.headBytes !== 'number') return null;
     const noteMember = typeof lines.noteMember === 'string' ? lines.noteMember : undefined;
-    return { path: hint.path, lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) } };
+    return {
+      path: hint.path,
+      lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) },
+    };
   } catch {
     return null;
   }

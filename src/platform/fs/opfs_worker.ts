@@ -161,7 +161,7 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
     const indexer = new LineIndexer(options);
-    for (let at = 0; at < file.size && !read.dropped; ) {
+    for (let at = 0; at < file.size && !read.dropped;) {
       const chunk = new Uint8Array(await file.slice(at, at + readPieceBytes).arrayBuffer());
       at += chunk.length;
       const piece = indexer.push(chunk);
@@ -183,7 +183,8 @@ async function takeReadAhead(path: string, options: LineIndexOptions): Promise<R
   if (read.path === path && read.options === JSON.stringify(options) && !handles.has(path)) {
     const stamp = await read.stamp;
     try {
-      same = stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
+      same =
+        stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
     } catch {
       // no such file, or one held open
     }
