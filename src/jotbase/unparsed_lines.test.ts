@@ -194,29 +194,28 @@ describe('record lines kept as text at open', () => {
     ['noting nothing', {}],
   ];
 
-  it.each(cases.flatMap((c) => variants.map(([how, v]) => [`${c[0]} (${how})`, v, ...c.slice(1)] as const)))(
-    '%s',
-    async (_name, v, recordLines, expected, damaged) => {
-      variant = v;
-      for (const [how, read] of readers) {
-        write([meta, ...recordLines].join('\n') + '\n');
-        const db = await open();
-        expect(await read(db), how).toEqual(expected_(how, expected));
-        expect(await rows.count(db), how).toBe(Object.keys(expected).length);
-        await db.flush();
-        // a damaged line is reported and the file rewritten without it, as an open that parsed it would
-        expect(events.filter((e) => e.kind === 'lines-skipped').length, how).toBe(damaged ? 1 : 0);
-        if (damaged) {
-          expect(fileLines().slice(1).sort(), how).toEqual(
-            Object.entries(expected).map(([k, v]) => line(k, v as object)),
-          );
-        }
-        await db.close();
-        expect(await read(await open()), `${how}, reopened`).toEqual(expected_(how, expected));
+  it.each(
+    cases.flatMap((c) => variants.map(([how, v]) => [`${c[0]} (${how})`, v, c[1], c[2], c[3]] as const)),
+  )('%s', async (_name, v, recordLines, expected, damaged) => {
+    variant = v;
+    for (const [how, read] of readers) {
+      write([meta, ...recordLines].join('\n') + '\n');
+      const db = await open();
+      expect(await read(db), how).toEqual(expected_(how, expected));
+      expect(await rows.count(db), how).toBe(Object.keys(expected).length);
+      await db.flush();
+      // a damaged line is reported and the file rewritten without it, as an open that parsed it would
+      expect(events.filter((e) => e.kind === 'lines-skipped').length, how).toBe(damaged ? 1 : 0);
+      if (damaged) {
+        expect(fileLines().slice(1).sort(), how).toEqual(
+          Object.entries(expected).map(([k, v]) => line(k, v as object)),
+        );
       }
-      variant = {};
-    },
-  );
+      await db.close();
+      expect(await read(await open()), `${how}, reopened`).toEqual(expected_(how, expected));
+    }
+    variant = {};
+  });
 
   it('a line that is no UTF-8 is damaged, found at the open or when its line is parsed', async () => {
     for (const v of variants.map(([, v]) => v)) {

@@ -11,6 +11,7 @@ interface JotbasePage {
   fileSystemRound(): Promise<Record<string, unknown>>;
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
   textReads(path: string): Promise<Record<string, unknown>>;
+  readAhead(path: string): Promise<Record<string, string>>;
   unparsedReads(path: string): Promise<Record<string, unknown>>;
   openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
@@ -104,6 +105,14 @@ describe('jotbase in the origin-private file system', () => {
     });
     // the damaged file opens with its readable records: the bad line and the torn one are left out
     expect(outcome.keys).toEqual([1, 3]);
+    // a read begun ahead by the next start's file system gives the file, and a file changed
+    // after it began is read as it is now
+    const ahead = await page.evaluate((p) => (window as unknown as Win).jotbase.readAhead(p), '/ahead.db');
+    expect(ahead).toEqual({
+      same: 'the file',
+      changed: 'the changed file',
+      hint: JSON.stringify({ path: '/ahead.db', lines: { headBytes: 64, noteMember: 'board' } }),
+    });
     // record lines stay text until read; damaged ones found late give way to the lines before them
     const unparsed = await page.evaluate(async (p) => {
       await (window as unknown as Win).jotbase.remove(p);

@@ -1,5 +1,6 @@
 // Drives the app's file database factory in the origin-private file system for browser tests and benchmarks.
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
+import { lineCount, lineEnd, lineStart, OpfsFileSystem } from '../../../src/platform/fs/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 
 const platform = createBrowserPlatform();
@@ -162,6 +163,50 @@ const api = {
     const boards = (await store.find(db)).map((r) => [r.key, (r.value as { board: string }).board]);
     await db.close();
     return { onA: onA.sort(), unparsedAfterBoard, unparsedAfterRest, rewritten, boards };
+  },
+  /**
+   * Reads a file by lines through file systems that begin the read ahead, as the next start does:
+   * once with the file as it was, once with the file changed after the read began. Answers the
+   * text each read gave.
+   */
+  async readAhead(path: string): Promise<Record<string, string>> {
+    const hints = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => hints.get(key) ?? null,
+      setItem: (key: string, value: string) => void hints.set(key, value),
+    };
+    const options = { headBytes: 64, noteMember: 'board' };
+    const textOf = async (files: OpfsFileSystem) => {
+      let text = '';
+      for await (const piece of files.readLineIndex(path, options)) {
+        for (let i = 0; i < lineCount(piece); i++) {
+          text +=
+            new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
+        }
+      }
+      return text;
+    };
+    const lines = (board: string, n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => `{"key":${i},"value":{"board":"${board}","t":"${'ж'.repeat(i % 900)}"}}\n`,
+      ).join('');
+    const first = lines('A', 2000);
+    await fs.writeFile(path, first);
+    await textOf(new OpfsFileSystem(storage));
+    const ahead = new OpfsFileSystem(storage);
+    const same = await textOf(ahead);
+    const changedFs = new OpfsFileSystem(storage);
+    // the worker has begun its read ahead once it answers a later request
+    await changedFs.isFile(path);
+    const second = lines('B', 1500);
+    await fs.writeFile(path, second);
+    const changed = await textOf(changedFs);
+    return {
+      same: same === first ? 'the file' : `other (${same.length} of ${first.length})`,
+      changed: changed === second ? 'the changed file' : `other (${changed.length} of ${second.length})`,
+      hint: hints.get('dotlets.fs.readAhead') ?? 'none',
+    };
   },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);
