@@ -161,16 +161,29 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
     const indexer = new LineIndexer(options);
-    for (let at = 0; at < file.size && !read.dropped;) {
-      const chunk = new Uint8Array(await file.slice(at, at + readPieceBytes).arrayBuffer());
-      at += chunk.length;
-      const piece = indexer.push(chunk);
+    // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
+    const data = new Uint8Array(await file.arrayBuffer());
+    for (let at = 0; at < data.length && !read.dropped; at += readPieceBytes) {
+      // each piece its own buffer: it is handed over whole
+      const piece = indexer.push(data.slice(at, at + readPieceBytes));
       if (piece) put({ piece, done: false });
+      // the page's requests come in between pieces, so that it takes in each piece as it is cut
+      await nextTask();
     }
     put({ piece: indexer.end(), done: true });
   })().catch(() => {
     stamped('');
     put(null);
+  });
+}
+
+const yielder = new MessageChannel();
+
+/** Lets the tasks waiting run; a timer would wait longer once nested. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    yielder.port1.onmessage = () => resolve();
+    yielder.port2.postMessage(null);
   });
 }
 
