@@ -1,14 +1,17 @@
 // Frames of the board painter as a user makes them, timed alike in Node and in chromium: the first
 // frame of a new painter with empty caches (cold), after the kit's preparation that the app's open
-// runs while the scope loads (timed on its own), then, after half a second of frames in which
-// the painter fills its caches, frames at 60 Hz with the view still, while panning (6 px a frame)
-// and while zooming (1.5 % a frame about the centre). Each frame is timed to the end of its
-// rasterisation (`flush`), so deferred drawing is counted where it happens; beside each kind, its
-// floor: the same views with only the visible dotlets' pictures copied.
+// runs while the scope loads (its faces met, a board of its own painted; timed on its own), then,
+// after half a second of frames in which the painter fills its caches, frames at 60 Hz with the
+// view still, while panning (6 px a frame) and while zooming (1.5 % a frame about the centre). Each
+// frame is timed to the end of its rasterisation (`flush`), so deferred drawing is counted where it
+// happens; beside each kind, its floor: the same views with only the visible dotlets' pictures copied.
 import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, titlePreparation } from '../src/board/painter/index.ts';
+import { warmUpPreparation } from '../src/board/canvas/warm_up.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
+import type { BoardController } from '../src/state/board/board_controller.ts';
 import { Point } from '../src/state/geometry/index.ts';
+import { Palette } from '../src/theme/palette.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
 import { FloorFrames } from './painter_floor.ts';
 import { median } from './timing.ts';
@@ -66,6 +69,11 @@ export interface FrameRun {
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
 const SETTLING_FRAMES = 30;
 
+/** The kit's own board, painted as the app's open paints it, in the board's own time and language. */
+function warmUp(kit: PaintKit, model: BoardController): Generator<void, void, void> {
+  return warmUpPreparation(kit, model.context, new Palette(false), (_ru, en) => en, 1);
+}
+
 /** Runs the steps one after another: their time in all, and the longest step's. */
 function runSteps(...runs: Iterator<void>[]): { total: number; longest: number } {
   let total = 0;
@@ -107,8 +115,8 @@ export function measureFrames(run: FrameRun): FrameTimes {
     });
     const size = { width: run.width, height: run.height };
     if (run.prepare ?? true) {
-      // as the app's open: the faces while the scope loads, the titles' lines while the board's view is read
-      const steps = runSteps(kitPreparation(kit), titlePreparation(kit, board.model.tasks.map((task) => task.title)));
+      // as the app's open: the faces and the kit's own board while the scope loads, the titles' lines while the board's view is read
+      const steps = runSteps(kitPreparation(kit), warmUp(kit, board.model), titlePreparation(kit, board.model.tasks.map((task) => task.title)));
       preparation.push(steps.total);
       preparationStep.push(steps.longest);
     }
@@ -150,7 +158,12 @@ export function measureFrames(run: FrameRun): FrameTimes {
       const prepared = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
       Object.assign(again.camera, views[0]![1]);
       const first = painterFor({ model: again.model, camera: again.camera, kit: prepared, overrides: { ...again.overrides, clock: () => 10, now: () => T0 } });
-      const steps = runSteps(kitPreparation(prepared), titlePreparation(prepared, again.model.tasks.map((task) => task.title)), framePreparation(first.inputs, size, 1));
+      const steps = runSteps(
+        kitPreparation(prepared),
+        warmUp(prepared, again.model),
+        titlePreparation(prepared, again.model.tasks.map((task) => task.title)),
+        framePreparation(first.inputs, size, 1),
+      );
       framePrepared.push(steps.total);
       framePreparedStep.push(steps.longest);
       const t = performance.now();

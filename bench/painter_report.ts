@@ -54,7 +54,7 @@ export function printFrameTimes(
     const goal = goalOf(c, k, times, reference);
     const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
     console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
-    if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures drawn before it in ${where}, ${workload}${note}`);
+    if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures and the board's picture drawn before it in ${where}, ${workload}${note}`);
   }
 }
 

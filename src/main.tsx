@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
+import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { BoardPainter, kitPreparation, PaintKit, runInSteps } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
 import { Place } from './places/index.ts';
@@ -32,8 +33,14 @@ async function main(): Promise<void> {
     symbols: app.emojiSupport,
   });
   const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit });
-  // while the scope's file is read, the painter meets its faces: the first board frame would pay for it
-  runInSteps(platform.scheduler, kitPreparation(kit), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
+  // while the scope's file is read, the painter meets its faces and paints a board of its own: the
+  // first board frame would pay for both
+  const ratio = platform.viewport.facts().pixelRatio;
+  function* preparation(): Generator<void, void, void> {
+    yield* kitPreparation(kit);
+    yield* warmUpPreparation(kit, app.boardContext, app.palette, app.language.tr, ratio, () => app.appState.store === null);
+  }
+  runInSteps(platform.scheduler, preparation(), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
   createRoot(pageElement('root'), reactRootErrorOptions(platform.errors.toolkit)).render(
     <StrictMode>
       <DotletsApp services={app} ui={ui} boardCanvas={boardCanvas} />

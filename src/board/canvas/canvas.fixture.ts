@@ -61,6 +61,8 @@ export interface CanvasFixtureOptions {
   transferScope?: BoardTransferScope | null;
   language?: 'ru' | 'en';
   analytics?: BoardAnalytics;
+  /** The paint kit, when the test needs one of its own (one keeping the board's picture). */
+  kit?: PaintKit;
 }
 
 export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise<CanvasFixture> {
@@ -71,7 +73,7 @@ export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise
   const platform = fx.platform;
   const calm = new Calm(platform);
   const sfx = new RecordingSfx();
-  const services = createBoardCanvasServices(platform, { calm, kit, sfx });
+  const services = createBoardCanvasServices(platform, { calm, kit: options.kit ?? kit, sfx });
   const camera = new Camera(options.minScale ?? 0.2);
   const canvas = new BoardCanvasState(services);
   const setInputs = (inputs: Partial<BoardCanvasInputs> = {}) =>

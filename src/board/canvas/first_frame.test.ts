@@ -2,10 +2,12 @@
 // the board opens at (its saved camera, else the opening fit), step by step, and stops at once when
 // the view comes, so that the frame goes first; the first frame then only copies.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeBoard, makeTask } from '../../state/board/board_controller.fixture.ts';
+import { Board } from '../../models/index.ts';
+import { BoardController } from '../../state/board/board_controller.ts';
+import { makeBoard, makeTask, ownerId } from '../../state/board/board_controller.fixture.ts';
 import { Point } from '../../state/geometry/index.ts';
-import { BoardPainter } from '../painter/index.ts';
-import { nodeSurface } from '../painter/node_canvas.fixture.ts';
+import { BoardPainter, PaintKit } from '../painter/index.ts';
+import { nodeSurface, nodeSurfaces } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
 
 let f: CanvasFixture | null = null;
@@ -15,9 +17,10 @@ afterEach(async () => {
 });
 
 /** A canvas shown with the board's rows just come and its view not yet read, as an open meets them. */
-async function rowsBeforeView(count: number): Promise<CanvasFixture> {
+async function rowsBeforeView(count: number, kit?: PaintKit): Promise<CanvasFixture> {
   f = await canvasFixture({
     show: false,
+    kit,
     records: (now) => Array.from({ length: count }, (_, i) => makeTask(`t${i}`, now, { x: (i % 4) * 130, y: Math.floor(i / 4) * 130, r: 50, title: `Task number ${i}` })),
   });
   f.c.loaded = false;
@@ -26,6 +29,8 @@ async function rowsBeforeView(count: number): Promise<CanvasFixture> {
   f.canvas._viewRestored = false;
   return f;
 }
+
+type Opened = { fx: CanvasFixture; c: BoardController };
 
 describe('the first frame prepared while the view is read', () => {
   it('finds every picture drawn at the view the board opens at', async () => {
@@ -112,6 +117,70 @@ describe('the first frame prepared while the view is read', () => {
     const probed = vi.spyOn(symbols, 'check');
     fx.c.notifyListeners();
     expect(probed).toHaveBeenCalledWith(['📦', '📦', '📦']);
+  });
+
+  /**
+   * A board opened on the canvas whose load holds its second read until `finish`: its rows come and
+   * the preparation's steps run, then the view is read; the board remembers a camera.
+   */
+  async function heldOpen(): Promise<{ fx: CanvasFixture; c: BoardController; finish: () => Promise<void> }> {
+    const fx = await rowsBeforeView(6, new PaintKit(nodeSurfaces, null, { picture: true }));
+    const store = fx.fx.store;
+    await store.setMeta('view_board-1', { x: 40, y: 60, s: 0.9 });
+    const row = await store.row('boards', 'board-1');
+    const c = new BoardController(Board.fromMap(row!, fx.platform.time.clock, store.zone), store, ownerId, fx.fx.context);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const loadListPrefs = c.loadListPrefs.bind(c);
+    vi.spyOn(c, 'loadListPrefs').mockImplementation(() => held.then(loadListPrefs));
+    fx.setInputs({ controller: c });
+    const loading = c.load();
+    await vi.waitFor(() => expect(c.tasks.length).toBe(6));
+    fx.platform.time.advance(0);
+    expect(fx.canvas._viewRestored).toBe(false);
+    return {
+      fx,
+      c,
+      finish: async () => {
+        release();
+        await loading;
+        expect(fx.canvas._viewRestored).toBe(true);
+      },
+    };
+  }
+
+  /** The first frame as the screen's canvas paints it, what it did with the kit's picture, and whether a new kit draws the same. */
+  function firstFrameAndScratch(fx: CanvasFixture): { used: string | undefined; same: boolean } {
+    const { width, height } = fx.canvas._size;
+    const paint = (kit: PaintKit) => {
+      const screen = nodeSurface(width, height);
+      new BoardPainter({ ...fx.canvas.painterInputs(), kit }).paint(screen.context, { width, height });
+      return Buffer.from(screen.context.getImageData(0, 0, width, height).data);
+    };
+    const kit = fx.services.kit;
+    const shown = paint(kit);
+    return { used: kit.picture?.used, same: shown.equals(paint(new PaintKit(nodeSurfaces))) };
+  }
+
+  it("leaves the first frame one copy of the board's picture, drawn at its view, size and moment", async () => {
+    const { fx, c, finish } = await heldOpen();
+    const revision = c.revision;
+    await finish();
+    // the load's end changed nothing the picture shows
+    expect(c.revision).toBe(revision);
+    expect(firstFrameAndScratch(fx)).toEqual({ used: 'copy', same: true });
+  });
+
+  // the picture drawn ahead never shows where anything in its key changed before the frame came
+  it.each([
+    ['the canvas took another size', ({ fx }: Opened) => fx.canvas.setSize(420, 800), 'direct'],
+    ['a list setting came with the view', ({ fx }: Opened) => fx.fx.store.setMeta('list_view_board-1', { dusty: true }), 'direct'],
+    ['a second passed', ({ fx }: Opened) => fx.platform.time.advance(1000), 'draw'],
+  ])('draws the first frame as from scratch when %s', async (_, change, used) => {
+    const opened = await heldOpen();
+    await change(opened);
+    await opened.finish();
+    expect(firstFrameAndScratch(opened.fx)).toEqual({ used, same: true });
   });
 
   it('stops at once when the view comes: the frame goes first', async () => {

@@ -96,6 +96,8 @@ export class BoardPicture {
   private frameNumber = 0;
   private marks = new Map<string, RoundedRect[]>();
   private linkHits = new Map<string, Rect>();
+  /** The next frame draws the picture at once: a frame painted ahead of the screen's first. */
+  private ahead = false;
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
   /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
@@ -148,8 +150,8 @@ export class BoardPicture {
     this.stretch = null;
     const shown = this.pictureView;
     // a pan or zoom that meets no picture draws one, for the frames after it to move or stretch
-    if (this.pictureKey === null && last.length > 0 && sameKey(view.slice(3), last.slice(3))) {
-      this.level = view[0] !== last[0];
+    if (this.pictureKey === null && (this.ahead || (last.length > 0 && sameKey(view.slice(3), last.slice(3))))) {
+      this.level = !this.ahead && view[0] !== last[0];
       return true;
     }
     const zoomed = this.pictureKey !== null && (view[0] !== shown[0] || wasStretched) && sameKey(view.slice(3), shown.slice(3));
@@ -211,6 +213,8 @@ export class BoardPicture {
    * the zoom asks for a new level), else paints directly.
    */
   use(): PictureUse {
+    const ahead = this.ahead;
+    this.ahead = false;
     const close = this.pictureKey !== null && sameKey(this.key, this.pictureKey, LOOSE_VALUES);
     if (this.stretch) {
       if (close) this.used = 'stretch';
@@ -220,7 +224,7 @@ export class BoardPicture {
     else if (this.level && close) this.used = 'draw';
     // a picture is drawn once the sprites it needs are made: before, drawing it costs more than painting
     else if (this.sprites?.filling) this.drop();
-    else if (sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
+    else if (ahead || sameKey(this.key, this.lastKey) || (this.pictureKey && sameKey(this.key, this.pictureKey, 1))) this.used = 'draw';
     else this.drop();
     return this.used;
   }
@@ -430,8 +434,19 @@ export class BoardPicture {
     this.piles.bounds.clear();
   }
 
+  /**
+   * Lets the next frame draw the picture without waiting for its view and key to hold: a frame
+   * painted ahead of the one the screen will ask for, with the same inputs. That frame then finds
+   * the picture current only when nothing in its key differs.
+   */
+  drawAhead(): void {
+    this.drop();
+    this.ahead = true;
+  }
+
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
+    this.ahead = false;
     if (this.pictureKey) this.sprites?.hold(null);
     this.pictureKey = null;
     this.pictureView = [];

@@ -45,21 +45,23 @@ describe('the kit preparation', () => {
   it('leaves the frame as an unprepared kit draws it', () => {
     registerNodeFonts();
     const model = wordyBoard();
-    const frame = (prepared: boolean) => {
+    const frame = (prepared: 'none' | 'kit' | 'frame') => {
       const kit = new PaintKit(nodeSurfaces, null, { picture: true });
       const painter = painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 1.3, 480, 400), kit, clock: 2 });
-      if (prepared) {
-        prepare(kit);
-        for (const _ of framePreparation(painter.inputs, { width: 480, height: 400 }, 1));
-      }
+      if (prepared !== 'none') prepare(kit);
+      if (prepared === 'frame') for (const _ of framePreparation(painter.inputs, { width: 480, height: 400 }, 1));
       const surface = nodeSurface(480, 400);
       painter.paint(surface.context, { width: 480, height: 400 });
-      return surface.context.getImageData(0, 0, 480, 400).data;
+      return { pixels: surface.context.getImageData(0, 0, 480, 400).data, used: kit.picture!.used };
     };
-    const plain = frame(false);
-    const prepared = frame(true);
-    expect(plain.some((v, i) => v !== 0 && i % 4 !== 3)).toBe(true);
-    expect(Buffer.from(prepared).equals(Buffer.from(plain))).toBe(true);
+    const plain = frame('none');
+    expect(plain.pixels.some((v, i) => v !== 0 && i % 4 !== 3)).toBe(true);
+    expect(Buffer.from(frame('kit').pixels).equals(Buffer.from(plain.pixels))).toBe(true);
+    // with the board's picture drawn ahead the frame is a copy of it: as a kept frame is, within
+    // the rounding of its compositing, no channel off by more than 8
+    const ahead = frame('frame');
+    expect(ahead.used).toBe('copy');
+    expect(plain.pixels.some((v, i) => Math.abs(v - ahead.pixels[i]!) > 8)).toBe(false);
   });
 });
 
@@ -71,8 +73,8 @@ describe('the frame prepared before it is asked for', () => {
     const painter = painterFor({ model, camera: cameraOn({ x: 0, y: 0 }, 0.8, 480, 400), kit, clock: 2 });
     let steps = 0;
     for (const _ of framePreparation(painter.inputs, { width: 480, height: 400 }, 2)) steps++;
-    // one step for the three tasks, then the last with the piles and links
-    expect(steps).toBe(1);
+    // one step for the three tasks, one with the piles and links, then the last for the board's picture
+    expect(steps).toBe(2);
     const from = log.length;
     const screen = recordingContext(log);
     screen.setTransform(2, 0, 0, 2, 0, 0);
@@ -80,7 +82,9 @@ describe('the frame prepared before it is asked for', () => {
     const frame = log.slice(from);
     expect(frame.filter((e) => e.op === 'create surface')).toEqual([]);
     expect(frame.filter((e) => e.on !== 'screen' && e.op === 'fillText')).toEqual([]);
-    expect(frame.filter((e) => e.on === 'screen' && e.op === 'drawImage').length).toBeGreaterThanOrEqual(model.tasks.length);
+    // a copy of the board's picture, and what turns over it
+    expect(kit.picture!.used).toBe('copy');
+    expect(frame.filter((e) => e.on === 'screen' && e.op === 'drawImage').length).toBeGreaterThanOrEqual(1);
   });
 
   it('is left to the frames on a board of many tasks', () => {

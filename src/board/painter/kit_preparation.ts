@@ -108,6 +108,22 @@ const TITLES_A_STEP = 2;
 const LINE_RUNS = 16;
 const MEASURES = 4000;
 
+/** The inputs of a frame no one sees: it leaves no hits or marks, and shows no handle, rename or drag. */
+export function unseenInputs(): Pick<
+  BoardPainterInputs,
+  'linkHits' | 'marks' | 'renameHandle' | 'renameTarget' | 'handleOwners' | 'linkHandleOwners' | 'linkDrag'
+> {
+  return {
+    linkHits: new Map(),
+    marks: new Map(),
+    renameHandle: null,
+    renameTarget: () => null,
+    handleOwners: () => [],
+    linkHandleOwners: () => [],
+    linkDrag: () => null,
+  };
+}
+
 /** Tasks a step of the frame's preparation draws; past `REHEARSED_TASKS`, a board's first frame draws its own. */
 const TASKS_A_STEP = 3;
 export const REHEARSED_TASKS = 120;
@@ -115,8 +131,8 @@ export const REHEARSED_TASKS = 120;
 /**
  * The pictures of a frame the board is about to show, drawn before it is asked for: its tasks' a few
  * at a time, then the piles, links and labels with all of them, onto a surface of one pixel at the
- * screen's scale. The kit keeps them; the frame then copies them. `inputs` name the view the frame
- * will show. A board of many tasks is left to its frames: its last step alone would cost a frame.
+ * screen's scale, and last the kit's picture of the whole resting board. The kit keeps them; the
+ * frame then copies them. `inputs` name the view the frame will show. A board of many tasks is left to its frames: its last step alone would cost a frame.
  */
 export function* framePreparation(
   inputs: BoardPainterInputs,
@@ -128,25 +144,25 @@ export function* framePreparation(
   if (tasks.length > REHEARSED_TASKS) return;
   const target = inputs.kit.surfaces.create(1, 1).context;
   const screen = new Rect(0, 0, size.width, size.height);
-  const quiet: Partial<BoardPainterInputs> = {
-    linkHits: new Map(),
-    marks: new Map(),
-    renameHandle: null,
-    renameTarget: () => null,
-    handleOwners: () => [],
-    linkHandleOwners: () => [],
-    linkDrag: () => null,
-  };
-  const rehearse = (controller: PaintedBoard) => {
+  const quiet = unseenInputs();
+  const rehearse = (controller: PaintedBoard, kept: boolean) => {
     target.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), false);
+    new BoardPainter({ ...inputs, ...quiet, controller }).paintScene(target, screen, inputs.labelOpacity(), kept);
     // reading a pixel makes the pictures rasterise now rather than in the frame
     target.getImageData(0, 0, 1, 1);
   };
   for (let i = 0; i < tasks.length; i += TASKS_A_STEP) {
     // the same board with only these tasks: their pictures do not depend on the rest
-    rehearse(Object.create(model, { tasks: { value: tasks.slice(i, i + TASKS_A_STEP) }, zones: { value: [] }, links: { value: [] } }) as PaintedBoard);
+    rehearse(Object.create(model, { tasks: { value: tasks.slice(i, i + TASKS_A_STEP) }, zones: { value: [] }, links: { value: [] } }) as PaintedBoard, false);
     yield;
   }
-  rehearse(model);
+  rehearse(model, false);
+  const picture = inputs.kit.picture;
+  if (!picture) return;
+  yield;
+  // then, from those, the kit's picture of the resting board, as the screen's frame draws it: a
+  // first frame that finds the same key only copies it, and one whose view, size, moment or rows
+  // differ meets another key and draws as it would have
+  picture.drawAhead();
+  rehearse(model, true);
 }

@@ -457,6 +457,7 @@ export class BoardController extends ChangeNotifier {
     // as soon as they come; it is read again after them, as a save may have landed meanwhile
     await Promise.all([this.loadView(), this._reload()]);
     if (this.disposed) return;
+    const shown = this.shownSettings();
     const [lastR] = await Promise.all([this.store.meta(this.lastSizeKey), this.loadListPrefs(), this.loadView()]);
     this.lastTaskR = typeof lastR === 'number' && Number.isFinite(lastR) ? lastR : null;
     if (this.disposed) return;
@@ -466,7 +467,16 @@ export class BoardController extends ChangeNotifier {
     this.persistTimer = this.scheduler.interval(persistPeriodMs, () => {
       this.persistMoved().catch((e: unknown) => this.context.reportError(e, 'board position save'));
     });
-    this.notifyListeners();
+    // the rows are those the last notification showed: unless the second read changed how they
+    // show, a picture of them drawn meanwhile (the first frame's, drawn ahead) stays current
+    const changed = this.shownSettings().some((v, i) => !Object.is(v, shown[i]));
+    if (changed) this.notifyListeners();
+    else this.notifyUnchanged();
+  }
+
+  /** What the load's second read sets that the board's frames may show (the camera is the canvas's). */
+  private shownSettings(): unknown[] {
+    return [this._view, this.focusedPileId, this.listOffset, this.focusTimesOff, this.focusRadius, this.pretend, this.listSort, this.listPile, this.dusty, this.overdue, this.readyOnly];
   }
 
   /** Ends the controller; moved positions and a pending view are written once more. */
@@ -506,11 +516,16 @@ export class BoardController extends ChangeNotifier {
     if (!this.disposed) this.messageController.add(message);
   }
 
-  /** Raised by every notification: whoever keeps a picture of the board knows it may be stale. */
+  /** Raised by every notification that may change what shows: whoever keeps a picture of the board knows it may be stale. */
   revision = 0;
 
   override notifyListeners(): void {
     this.revision++;
+    this.notifyUnchanged();
+  }
+
+  /** Notifies, keeping the revision: nothing any frame draws has changed since the last notification. */
+  private notifyUnchanged(): void {
     this.focusMomentCache = null;
     if (!this.disposed) super.notifyListeners();
   }
