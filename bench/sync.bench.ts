@@ -3,8 +3,13 @@
 // 10,000 rows into its store, each also at ten times the size. Beside each, the same traffic as
 // bare supabase-js calls (no local store) in the same run, the floor of what the service adds,
 // and the goal for their ratio. Each figure is the median of three runs (one at ten times).
+// The pull runs twice: with the backend in this thread, where the server's work and the
+// device's share one thread, and with the backend in a thread of its own, as a device meets its
+// server: there the next page is made while the last one is written.
 import { randomUUID } from 'node:crypto';
-import { bootBackend, signUp } from '../backend/server/test_support.ts';
+import { bootBackend, signUp, type TestUser } from '../backend/server/test_support.ts';
+import { Worker } from 'node:worker_threads';
+import { seedTasks } from './seed_tasks.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,11 +49,13 @@ const platform = await createNodePlatform({ dataDir });
 const app = createApp(platform);
 const { clock } = platform;
 const now = () => clock.nowUtc();
-const remote = new SupabaseRemote(() => user.client);
 
-async function service(client: SupabaseClient): Promise<{ store: LocalStore; sync: SyncService }> {
+async function service(
+  client: SupabaseClient,
+  owner = user.id,
+): Promise<{ store: LocalStore; sync: SyncService }> {
   const store = await app.stores.memory();
-  const sync = new SyncService(store, user.id, {
+  const sync = new SyncService(store, owner, {
     remote: new SupabaseRemote(() => client),
     realtime: () => client as unknown as RealtimeHost,
     routeChanges: new Broadcast<boolean>(),
@@ -78,9 +85,9 @@ const tasks = (boardId: string, n: number) =>
       ),
   );
 
-async function newBoard(s: { store: LocalStore; sync: SyncService }): Promise<Board> {
+async function newBoard(s: { store: LocalStore; sync: SyncService }, owner = user.id): Promise<Board> {
   const board = new Board(
-    { id: randomUUID(), title: 'bench', ownerId: user.id, createdAt: now(), updatedAt: now() },
+    { id: randomUUID(), title: 'bench', ownerId: owner, createdAt: now(), updatedAt: now() },
     clock,
   );
   await s.store.put(board);
@@ -148,30 +155,62 @@ async function pushCase(n: number, runs: number): Promise<void> {
   line(median(times.fresh), n, `push of ${size} new own tasks`, median(times.bareFresh), pushGoal);
 }
 
+/** A backend the pull case reads from: its user, and how to fill its tasks table. */
+interface PullHost {
+  where: string;
+  user: TestUser;
+  /** Empties the tasks table and fills it with n rows of the board, analysed. */
+  seed(board: string, n: number): Promise<void>;
+}
+
+const here: PullHost = {
+  where: 'backend in this thread',
+  user,
+  seed: (board, n) => seedTasks(backend.db, user.id, board, n),
+};
+
+/** The backend in a thread of its own, and a user of it. */
+async function threadHost(): Promise<{ host: PullHost; close: () => Promise<void> }> {
+  // a thread starts without this process's TypeScript loader: it registers its own first
+  const entry = new URL('./backend_thread.ts', import.meta.url).href;
+  const worker = new Worker(
+    `import { register } from 'tsx/esm/api'; register(); await import(${JSON.stringify(entry)});`,
+    { eval: true },
+  );
+  const ask = (message: object) =>
+    new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+      worker.postMessage(message);
+    });
+  const started = await new Promise<{ url: string; anonKey: string; serviceKey: string }>(
+    (resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    },
+  );
+  const threadUser = await signUp(started, 'bench');
+  const host: PullHost = {
+    where: 'backend in its own thread',
+    user: threadUser,
+    seed: (board, n) => ask({ op: 'seed', owner: threadUser.id, board, n }),
+  };
+  return { host, close: () => ask({ op: 'close' }).then(() => worker.terminate().then(() => undefined)) };
+}
+
 /** A new device's first pull of n task rows (the whole run), beside bare paged reads. */
-async function pullCase(n: number, runs: number): Promise<void> {
-  await backend.db.system((tx) => tx.exec('truncate public.tasks'));
-  const s0 = await service(user.client);
-  const board = await newBoard(s0);
+async function pullCase(host: PullHost, n: number, runs: number): Promise<void> {
+  const { client, id: owner } = host.user;
+  const s0 = await service(client, owner);
+  const board = await newBoard(s0, owner);
   s0.sync.dispose();
   await s0.store.close();
-  // seeded without the row triggers: the local backend's realtime capture would queue a change
-  // a row, and draining them holds its one connection for seconds into the timed pull. Then
-  // analysed, as a hosted project's autovacuum does after a bulk insert: without statistics the
-  // planner reads every page of the table by a full scan, and the pull grows with its square.
-  await backend.db.system(async (tx) => {
-    await tx.exec('set local session_replication_role = replica');
-    await tx.query(
-      `insert into public.tasks (id, owner_id, board_id, title, created_at, updated_at, touched_at)
-       select gen_random_uuid(), $1, $2, 't' || i, now(), now(), now() from generate_series(1, $3) i`,
-      [user.id, board.id, n],
-    );
-    await tx.exec('analyze public.tasks');
-  });
+  await host.seed(board.id, n);
+  const bareRemote = new SupabaseRemote(() => client);
   const service_ = [] as number[];
   const bare = [] as number[];
   for (let run = 0; run < runs; run++) {
-    const b = await service(user.client);
+    const b = await service(client, owner);
     let start = performance.now();
     await b.sync.syncNow();
     service_.push(performance.now() - start);
@@ -185,7 +224,7 @@ async function pullCase(n: number, runs: number): Promise<void> {
     let after: string | null = null;
     let pulled = 0;
     for (;;) {
-      const page = await remote.changedAfter('tasks', since, after);
+      const page = await bareRemote.changedAfter('tasks', since, after);
       pulled += page.length;
       if (page.length < 500) break;
       since = page.at(-1)!['server_updated_at'] as string;
@@ -197,18 +236,22 @@ async function pullCase(n: number, runs: number): Promise<void> {
   line(
     median(service_),
     n,
-    `first pull of ${n.toLocaleString('en')} rows into a new store (whole run)`,
+    `first pull of ${n.toLocaleString('en')} rows, ${host.where}`,
     median(bare),
     pullGoal,
   );
 }
 
+const thread = await threadHost();
 await pushCase(pushRows, 3);
-await pullCase(pullRows, 3);
+await pullCase(here, pullRows, 3);
+await pullCase(thread.host, pullRows, 3);
 if (process.env.BENCH_SMALL !== '1') {
   await pushCase(pushRows * 10, 1);
-  await pullCase(pullRows * 10, 1);
+  await pullCase(here, pullRows * 10, 1);
+  await pullCase(thread.host, pullRows * 10, 1);
 }
+await thread.close();
 
 await backend.close();
 rmSync(dataDir, { recursive: true, force: true });

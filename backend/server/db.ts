@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { JwtError } from './jwt.ts';
+import { TableStatistics } from './table_statistics.ts';
 
 export const migrationsDir = fileURLToPath(new URL('../../supabase/migrations/', import.meta.url));
 const platformSql = fileURLToPath(new URL('./platform.sql', import.meta.url));
@@ -40,10 +41,15 @@ export async function sessionAlive(tx: Tx, session: SignInSession): Promise<bool
 }
 
 export class Database {
+  /** Analyses tables after writes, which PGlite's missing autovacuum would have done. */
+  readonly statistics: TableStatistics;
+
   private constructor(
     readonly pg: PGlite,
     private readonly schemaUpTo?: string,
-  ) {}
+  ) {
+    this.statistics = new TableStatistics(pg);
+  }
 
   /**
    * Opens PGlite (in memory without a folder) and brings the schema up to date, or (for
@@ -135,7 +141,13 @@ export class Database {
 
   /** Runs `work` as the system (the auth and storage services' own access). */
   system<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.pg.transaction(work);
+    return this.committed(this.pg.transaction(work));
+  }
+
+  private async committed<T>(transaction: Promise<T>): Promise<T> {
+    const value = await transaction;
+    this.statistics.wrote();
+    return value;
   }
 
   /**
@@ -151,7 +163,7 @@ export class Database {
   ): Promise<T> {
     if (!isDbRole(role)) throw new Error('unknown role');
     const { session } = options;
-    return this.pg.transaction(async (tx) => {
+    const transaction = this.pg.transaction(async (tx) => {
       if (options.readOnly) await tx.exec('set transaction read only');
       // One statement checks the session (read before the role changes) and sets the claims and
       // the role. The role is one of the three names above; as a parameter it stays bound too.
@@ -169,10 +181,12 @@ export class Database {
       if (session && !res.rows[0]?.alive) throw new JwtError('JWT session has ended');
       return work(tx);
     });
+    return options.readOnly ? transaction : this.committed(transaction);
   }
 
-  close(): Promise<void> {
-    return this.pg.close();
+  async close(): Promise<void> {
+    await this.statistics.close();
+    await this.pg.close();
   }
 }
 

@@ -47,7 +47,10 @@ export async function createUser(
 }
 
 /** Creates a user through the admin API and signs them in with a password. */
-export async function signUp(backend: RunningBackend, name = 'user'): Promise<TestUser> {
+export async function signUp(
+  backend: Pick<RunningBackend, 'url' | 'anonKey' | 'serviceKey'>,
+  name = 'user',
+): Promise<TestUser> {
   const email = await createUser(backend, name);
   const client = newClient(backend);
   const { data, error } = await client.auth.signInWithPassword({ email, password: testPassword });

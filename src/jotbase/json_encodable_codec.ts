@@ -233,17 +233,29 @@ function copyChecked(value: unknown, inEscaped: boolean, leaveOut?: string): unk
       const { [leaveOut]: _left, ...rest } = src;
       out = rest;
     } else out = { ...src };
-    const keys = Object.keys(out);
-    const escaped = inEscaped || (keys.length === 1 && keys[0]!.startsWith('@'));
-    for (const k of keys) {
+    const escaped = inEscaped || isEscapeMap(out);
+    // for-in walks the layout's cached keys, where Object.keys makes a new list for each map
+    for (const k in out) {
       const e = out[k];
-      if (typeof e === 'object' && e !== null) setEntry(out, k, copyChecked(e, escaped));
-      else if (!plainScalar(e)) check(e, false, escaped);
+      if (typeof e === 'object' && e !== null) {
+        // for-in also names inherited keys, which are never copied in
+        if (Object.prototype.hasOwnProperty.call(out, k)) setEntry(out, k, copyChecked(e, escaped));
+      } else if (!plainScalar(e)) check(e, false, escaped);
     }
     return out;
   }
   check(value, false, inEscaped);
   return value;
+}
+
+/** Whether a map is one "@" entry, which holds plain JSON only. */
+function isEscapeMap(map: JotbaseMap): boolean {
+  let first: string | undefined;
+  for (const k in map) {
+    if (first !== undefined) return false;
+    first = k;
+  }
+  return first !== undefined && first.startsWith('@');
 }
 
 /** A text, flag, null or finite number: what most entries hold, passed without a call to `check`. */

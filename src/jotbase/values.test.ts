@@ -159,6 +159,19 @@ describe('input test', () => {
     expect(checkedCopy(value, 'none')).toEqual(value);
     expect(value.cut).toBe(1);
   });
+
+  it('copies own entries only, whatever a polluted prototype offers', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.planted = { evil: true };
+    try {
+      const copy = checkedCopy({ id: 'a', m: { n: 1 } }) as Record<string, unknown>;
+      expect(Object.keys(copy)).toEqual(['id', 'm']);
+      expect(Object.keys(copy.m as object)).toEqual(['n']);
+      expect(Object.prototype.hasOwnProperty.call(copy, 'planted')).toBe(false);
+    } finally {
+      delete proto.planted;
+    }
+  });
 });
 
 describe('value order', () => {

@@ -140,8 +140,6 @@ describe('board canvas input in chromium', () => {
         }
         return best;
       });
-    // the tasks the board's opening settled count as moving for their first frames after it: a
-    // pan first, for the measured one to meet a resting board
     const pan = async (steps: number, each?: (i: number) => Promise<void>) => {
       const start = await emptySpot();
       await fingers(cdp, 'touchStart', [{ x: start.x, y: start.y }]);
@@ -153,13 +151,13 @@ describe('board canvas input in chromium', () => {
       await fingers(cdp, 'touchEnd', []);
       await settle(page);
     };
-    await pan(40);
-    // what each frame did with the picture, noted as the next frame starts
+    // what each frame did with the picture, noted as the next frame starts: the first pan after
+    // the opening settled the board meets its tasks at rest
     await page.evaluate(() => {
       const t = (
         window as unknown as {
           canvasTest: {
-            kit: { picture: { used: string; startFrame(tasks: unknown): void } };
+            kit: { picture: { used: string; startFrame(...args: unknown[]): void } };
             uses: string[];
           };
         }
@@ -167,9 +165,9 @@ describe('board canvas input in chromium', () => {
       const picture = t.kit.picture;
       const startFrame = picture.startFrame.bind(picture);
       t.uses = [];
-      picture.startFrame = (tasks) => {
+      picture.startFrame = (...args) => {
         t.uses.push(picture.used);
-        startFrame(tasks);
+        startFrame(...args);
       };
     });
     const before = await onPage(page, (t) => ({ ...t.state.cam.offset }));

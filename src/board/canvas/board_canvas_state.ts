@@ -201,6 +201,8 @@ export class BoardCanvasState implements FlightCanvas {
   _napped = false;
   _dirty = true;
   _sceneChecksum = NaN;
+  /** The last frame's physics moved nothing and no item is held: the painter keeps every task in its picture. */
+  _tasksAtRest = false;
   _flight: Flight | null = null;
   _flightGeneration = 0;
   /** Pan inertia after a fling, logical pixels per second. */
@@ -898,6 +900,7 @@ export class BoardCanvasState implements FlightCanvas {
       linkHandleOwners: () => this._linkHandleOwners(),
       handleArea: () => this._handleArea(),
       linkDrag: () => this._linkDrag(),
+      tasksAtRest: () => this._tasksAtRest,
     };
   }
 

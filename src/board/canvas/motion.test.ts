@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Instant } from '../../models/index.ts';
-import { makeLink, makeTask } from '../../state/board/board_controller.fixture.ts';
+import { makeLink, makeTask, makeZone } from '../../state/board/board_controller.fixture.ts';
 import { CleanEffect, PopEffect } from '../../state/board/effects.ts';
 import { Point } from '../../state/geometry/index.ts';
-import { spiderClock, spiderIdleFor } from '../painter/index.ts';
+import { BoardPainter, PaintKit, spiderClock, spiderIdleFor } from '../painter/index.ts';
+import { nodeSurface, nodeSurfaces } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 import { GLIDE_LABEL_REVEAL_SPEED } from './motion.ts';
 
@@ -146,6 +147,37 @@ describe('the frame ticker', () => {
     fx.canvas.markDirty();
     fx.settle();
     expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the picture of the resting board', () => {
+  it('holds the tasks the physics moved from the frame after it settles: the next pan moves it, painting nothing directly', async () => {
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    // three tasks on top of each other in a pile: the physics pushes them apart
+    f = await canvasFixture({
+      kit,
+      records: (now) => [makeZone('pile', now, { x: 0, y: 0, r: 180, title: 'Home' }), ...grid(now, 3, { gap: -60 })],
+    });
+    const fx = f;
+    const screen = nodeSurface(400, 800);
+    const painter = new BoardPainter(fx.canvas.painterInputs());
+    const frame = () => {
+      fx.frames(1);
+      painter.paint(screen.context, { width: 400, height: 800 });
+      return kit.picture!.used;
+    };
+    const start = fx.c.tasks.map((t) => t.x);
+    for (let i = 0; i < 3000 && fx.canvas._ticker.isActive; i++) frame();
+    expect(fx.c.tasks.map((t) => t.x)).not.toEqual(start);
+    const pan: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      fx.camera.offset = new Point(fx.camera.offset.x + 3, fx.camera.offset.y);
+      fx.canvas.markDirty();
+      pan.push(frame());
+    }
+    // the picture may be drawn in the frames the ticker ran after the physics settled, or by the pan's first
+    expect(['draw', 'shift']).toContain(pan[0]);
+    expect(pan.slice(1)).toEqual(Array<string>(11).fill('shift'));
   });
 });
 

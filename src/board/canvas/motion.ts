@@ -55,6 +55,7 @@ export function onTick(s: BoardCanvasState, elapsed: number): void {
       for (let i = 0; i < CALM_EXTRA_STEPS && moving; i++) moving = c.step();
     }
   }
+  s._tasksAtRest = !moving && c.pinnedIds.size === 0;
   const now = s.services.clock.nowUtc();
   playPops(s, now);
   pruneMarks(s, now);

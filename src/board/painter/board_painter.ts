@@ -13,7 +13,7 @@ import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
 import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './handles.ts';
-import { paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
+import { linkFlowClock, paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
 import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPileLabelAtScale } from './pile_painter.ts';
@@ -74,6 +74,8 @@ export interface BoardPainterInputs {
   readonly handleArea: () => BoardHandleArea;
   /** The link being dragged, or none. */
   readonly linkDrag: () => LinkDrag | null;
+  /** Whether no task moves now: the physics has settled and none is held. Until then a task counts as moving for a while after its last move. */
+  readonly tasksAtRest?: () => boolean;
   readonly paintHook?: () => void;
 }
 
@@ -214,7 +216,7 @@ export class BoardPainter {
     };
     const picture = inputs.kit.picture;
     if (picture && kept && keepsPixels(t)) {
-      picture.startFrame(model.tasks);
+      picture.startFrame(model.tasks, inputs.tasksAtRest?.() ?? false);
       const plan = this.planPicture(frame, picture, t, Math.ceil(deviceWidth), Math.ceil(deviceHeight));
       if (plan) return this.paintOverPicture(ctx, screen, frame, picture, plan);
     } else {
@@ -288,6 +290,7 @@ export class BoardPainter {
     for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
     for (const [task, change] of live) for (const v of [task, change]) key(v);
+    key(picture.settledMoves);
     key(fadedLive);
     // last, the values a stretched picture may ignore while the view zooms; the second last of
     // all, so that a picture only a second old is drawn again at once
@@ -386,11 +389,10 @@ export class BoardPainter {
     }
     // the marks the screen shows: of the tasks a frame drawn whole would paint
     const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
-    // a stretched picture with links between its halves is copied as one, its links as they were when the zoom began
-    const merged =
-      plan.use === 'stretch' && plan.split && !plan.fadedLive
-        ? picture.mergeHalves((g) => paintLinks(g, model, frame.palette, frame.clock, false, null), frame.clock)
-        : null;
+    // the links flow in steps: while one holds, the two halves with the links between them are
+    // copied as one (a stretched picture's links as they were when the zoom began)
+    const flow = linkFlowClock(frame.clock, scale);
+    const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.copyUnder(ctx, frame.marks, frame.linkHits, (id) => reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
@@ -402,7 +404,7 @@ export class BoardPainter {
     this.toWorld(ctx);
     if (plan.split) {
       if (plan.fadedLive) this.faded(ctx, frame, plan.faded);
-      if (merged === null) paintLinks(ctx, model, frame.palette, frame.clock, false, frame.visibleWorld);
+      if (merged === null) paintLinks(ctx, model, frame.palette, flow, false, frame.visibleWorld);
       ctx.restore();
       if (merged !== null) {
         inStrips((s) => {
@@ -463,7 +465,7 @@ export class BoardPainter {
     const { model, palette, visibleWorld } = frame;
     this.piles(ctx, frame);
     if (model.view === 'focus' || model.view === 'attention') this.faded(ctx, frame, model.tasks.filter((task) => model.fadedInView(task)));
-    paintLinks(ctx, model, palette, frame.clock, false, visibleWorld);
+    paintLinks(ctx, model, palette, linkFlowClock(frame.clock, frame.scale), false, visibleWorld);
     const shown = model.tasks.filter((task) => model.visibleInView(task));
     for (const task of shown) paintTask(ctx, frame, task);
     this.pileLabels(ctx, frame, shown);
@@ -487,7 +489,7 @@ export class BoardPainter {
     const { model, palette, kit, visibleWorld } = frame;
     if (faded.length === 0) return;
     kit.layers.withLayer(ctx, null, model.linkFrom ? 0.5 : 0.22, (layer) => {
-      paintLinks(layer, model, palette, frame.clock, true, visibleWorld);
+      paintLinks(layer, model, palette, linkFlowClock(frame.clock, frame.scale), true, visibleWorld);
       for (const task of faded) paintTask(layer, frame, task);
     });
   }

@@ -7,6 +7,7 @@ import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
 import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
+import { linkFlowClock } from './links.ts';
 import type { RoundedRect } from './paint.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
@@ -60,6 +61,13 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number): numb
     if (d > by) n++;
   }
   return n / (a.length / 4);
+}
+
+/** The pixels of a box of a frame W pixels wide. */
+function cropped(pixels: Uint8ClampedArray, box: { x: number; y: number; width: number; height: number }): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(box.width * box.height * 4);
+  for (let row = 0; row < box.height; row++) out.set(pixels.subarray(((box.y + row) * W + box.x) * 4, ((box.y + row) * W + box.x + box.width) * 4), row * box.width * 4);
+  return out;
 }
 
 /** Equal but for anti-aliasing and sprites on whole pixels. */
@@ -276,20 +284,16 @@ describe('the picture of the resting board', () => {
     expectSame(held.kept, held.scratch);
   });
 
-  it('stretched with links between its halves, copies one merged picture a frame', () => {
-    const { model } = board();
-    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
-    registerNodeFonts();
-    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+  /** A screen whose context counts the pictures (the screen and its margin) copied onto it. */
+  function countingScreen() {
     const surface = nodeSurface(W, H);
-    // the pictures (the screen and its margin) each frame copies onto the screen
-    let copies = 0;
+    const counter = { copies: 0 };
     const ctx = new Proxy(surface.context, {
       get(target, name) {
         const value = Reflect.get(target, name) as unknown;
         if (name === 'drawImage') {
           return (image: { width: number; height: number }, ...rest: number[]) => {
-            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) copies++;
+            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) counter.copies++;
             return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
           };
         }
@@ -297,6 +301,15 @@ describe('the picture of the resting board', () => {
       },
       set: (target, name, value) => Reflect.set(target, name, value),
     });
+    return { surface, ctx, counter };
+  }
+
+  it('stretched with links between its halves, copies one merged picture a frame', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    registerNodeFonts();
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    const { ctx, counter } = countingScreen();
     const painter = (i: number) =>
       painterFor({ model, camera, kit, clock: 1 + i / 60, now: T0.plusMs(Math.round((i * 1000) / 60)) }).paint(ctx, { width: W, height: H });
     for (let i = 0; i < 4; i++) painter(i);
@@ -305,25 +318,69 @@ describe('the picture of the resting board', () => {
     for (let i = 4; i < 8; i++) {
       camera.offset = new Point(W / 2 - (W / 2 - camera.offset.x) * 1.03, H / 2 - (H / 2 - camera.offset.y) * 1.03);
       camera.scale *= 1.03;
-      copies = 0;
+      counter.copies = 0;
       painter(i);
       expect(kit.picture!.used).toBe('stretch');
-      perFrame.push(copies);
+      perFrame.push(counter.copies);
     }
     // not the two halves with the links drawn between them
     expect(perFrame).toEqual([1, 1, 1, 1]);
+  });
+
+  it('with links flowing in steps, copies one merged picture a frame, merged anew as the links step on, each frame as drawn from scratch', () => {
+    const { model } = board();
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    registerNodeFonts();
+    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+    const picture = kit.picture!;
+    const { surface, ctx, counter } = countingScreen();
+    const mergedAt: (number | null)[] = [];
+    const merge = picture.mergeHalves.bind(picture);
+    picture.mergeHalves = (between, clock) => {
+      const merged = merge(between, clock);
+      mergedAt.push(merged);
+      return merged;
+    };
+    const setup = (i: number, offset: Point): Setup => {
+      camera.offset = offset;
+      return { model, camera, width: W, height: H, clock: 1 + i / 60, now: T0.plusMs(Math.round((i * 1000) / 60)) };
+    };
+    const start = camera.offset;
+    for (let i = 0; i < 4; i++) painterFor({ ...setup(i, start), kit }).paint(ctx, { width: W, height: H });
+    expect(picture.used).toBe('copy');
+    mergedAt.length = 0;
+    // still, then a pan within the picture's margin
+    for (let i = 4; i < 28; i++) {
+      const s = setup(i, i < 16 ? start : new Point(start.x + 3 * (i - 15), start.y));
+      counter.copies = 0;
+      const marks = new Map<string, RoundedRect[]>();
+      const linkHits = new Map<string, Rect>();
+      painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
+      expect([picture.used, counter.copies]).toEqual([i < 16 ? 'copy' : 'shift', 1]);
+      expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
+      const scratch = fromScratch(s);
+      expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);
+      // the link's own pixels, its dashes where the frame's clock puts them
+      const box = { x: Math.round(s.camera.offset.x) - 110, y: Math.round(s.camera.offset.y) + 50, width: 80, height: 50 };
+      const drawn = surface.context.getImageData(box.x, box.y, box.width, box.height).data;
+      expect(differing(drawn, cropped(scratch.pixels, box), 32)).toBeLessThan(0.001);
+    }
+    // 24 frames at 16 steps a second: merged once a step, not once a frame
+    expect(new Set(mergedAt).size).toBeGreaterThanOrEqual(6);
+    expect(new Set(mergedAt).size).toBeLessThanOrEqual(8);
   });
 
   const photo = nodeSurface(40, 40);
   photo.context.fillStyle = '#ff00ff';
   photo.context.fillRect(0, 0, 40, 40);
 
-  type Env = Partial<Setup> & { at: number; camera: Camera; photos: Map<string, CanvasImageSource> };
+  type Env = Partial<Setup> & { at: number; camera: Camera; photos: Map<string, CanvasImageSource>; settled?: boolean };
   type Change = (s: { tasks: Task[]; model: ReturnType<typeof board>['model']; env: Env }) => void;
   const changes: [string, Change][] = [
     ['a title edited', ({ tasks, model }) => ((tasks[0]!.title = 'Call the bank'), model.notifyListeners())],
     ['a colour edited', ({ tasks, model }) => ((tasks[3]!.color = 'violet'), model.notifyListeners())],
     ['a task moved by the physics', ({ tasks }) => (tasks[0]!.x += 30)],
+    ['a task moved in the frame the board settled', ({ tasks, env }) => ((tasks[0]!.x += 30), (env.settled = true))],
     ['a task resized', ({ tasks }) => (tasks[3]!.r -= 12)],
     ['a task removed', ({ tasks, model }) => ((model.tasks = model.tasks.filter((t) => t !== tasks[3])), model.notifyListeners())],
     ['a task aged by the clock alone', ({ env }) => (env.at += 2 * DAY)],
@@ -340,8 +397,8 @@ describe('the picture of the resting board', () => {
     const { tasks, model } = board();
     const env: Env = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H), width: W, height: H, photos: new Map(), at: 0 };
     const run = frames(() => {
-      const { photos, ...rest } = env;
-      return { model, width: W, height: H, ...rest, overrides: { photos } };
+      const { photos, settled, ...rest } = env;
+      return { model, width: W, height: H, ...rest, overrides: { photos, tasksAtRest: () => settled ?? false } };
     });
     run.skip(3);
     const before = run.next();

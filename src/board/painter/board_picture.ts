@@ -1,14 +1,15 @@
 // The part of the board that stays the same from frame to frame, kept as a picture of the whole
 // screen: the grid, boundaries, section labels, piles and every resting task. A frame that finds
 // it current copies it and draws over it only what moves or animates (moving or turning dotlets,
-// spiders, flowing links, pile labels, handles, previews and effects). Everything the kept part
+// spiders, handles, previews and effects). Links lie between its two halves; they flow in steps,
+// and while a step holds the halves and the links between them are copied as one. Everything the kept part
 // depends on goes into its key; a frame whose key differs paints directly, and the picture is
 // drawn again only once the key has held for a frame, so dragging costs no more than painting
 // directly. While the view zooms the picture is copied stretched to the frame's view (what it
 // does not cover painted directly), and drawn anew once the scale holds or has moved past a level.
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
-import type { Rect } from '../../state/geometry/index.ts';
+import { Rect } from '../../state/geometry/index.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -82,7 +83,7 @@ export class BoardPicture {
   private level = false;
   /** The third surface, which a moved copy of a picture is drawn into. */
   private spare: Surface | null = null;
-  /** The clock of the links the spare surface holds merged with both halves, while a zoom stretches them. */
+  /** The clock of the links the spare surface holds merged with both halves. */
   private merged: number | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
@@ -109,8 +110,13 @@ export class BoardPicture {
     private readonly sprites: SpritePool | null = null,
   ) {}
 
-  /** Starts a frame: notes which tasks move, and begins the frame's key. */
-  startFrame(tasks: readonly Task[]): void {
+  /**
+   * Starts a frame: notes which tasks move, and begins the frame's key. When nothing on the board
+   * moves any more (`settled`), the tasks that did are at rest at once: the frames counted from
+   * their last move are there to keep a pausing drag live, and a board whose physics has settled
+   * may sleep for many frames' time before the next gesture.
+   */
+  startFrame(tasks: readonly Task[], settled = false): void {
     this.frameNumber++;
     [this.lastKey, this.key] = [this.key, this.lastKey];
     this.key.length = 0;
@@ -121,10 +127,15 @@ export class BoardPicture {
         place.x = task.x;
         place.y = task.y;
         place.r = task.r;
-        place.moved = this.frameNumber;
-      }
+        place.moved = settled ? -REST_FRAMES : this.frameNumber;
+        // a move that is not drawn live must still reach the key
+        if (settled) this.settledMoves++;
+      } else if (settled) place.moved = -REST_FRAMES;
     }
   }
+
+  /** Moves of tasks in frames where the board had settled, which the picture then holds. */
+  settledMoves = 0;
 
   /** Whether the task moved within the last `REST_FRAMES` frames. */
   moving(task: Task): boolean {
@@ -351,14 +362,15 @@ export class BoardPicture {
   }
 
   /**
-   * While the picture stretches, merges its halves with what lies between them (`between` draws
-   * it at the picture's view) into one surface, on the first frame that asks: each frame then
-   * copies one picture, stretching being the dearest copy. Gives the clock it was merged at, or
-   * none when there is nothing to merge.
+   * Merges the picture's halves with what lies between them (`between` draws it at the picture's
+   * view, at `clock`) into one surface, so that a frame copies one picture: anew when the clock
+   * has moved on (links flow in steps), but never while the view zooms, where the links stand as
+   * they were when the zoom began, stretching being the dearest copy. Gives the clock it was
+   * merged at, or none when there is nothing to merge.
    */
-  mergeHalves(between: (g: Canvas2D) => void, clock: number): number | null {
-    if (!this.stretch || !this.under || !this.over) return null;
-    if (this.merged === null) {
+  mergeHalves(between: (g: Canvas2D, covered: Rect) => void, clock: number): number | null {
+    if (!this.under || !this.over) return null;
+    if (this.merged === null || (!this.stretch && this.merged !== clock)) {
       const { width, height } = this.under;
       const spare = this.blank(this.spare, width, height);
       const g = spare.context;
@@ -368,7 +380,10 @@ export class BoardPicture {
       g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
       g.translate(x, y);
       g.scale(scale, scale);
-      between(g);
+      // the world the surface covers: the picture's screen and its margin
+      const m = this.margin;
+      const world = (device: number, shift: number, k: number, offset: number) => ((device - m - shift) / k - offset) / scale;
+      between(g, new Rect(world(0, e, a, x), world(0, f, d, y), world(width, e, a, x), world(height, f, d, y)));
       g.restore();
       g.drawImage(this.over.image, 0, 0);
       this.spare = spare;
@@ -408,7 +423,7 @@ export class BoardPicture {
   }
 
   private mergedCopy(): Surface | null {
-    return this.stretch && this.merged !== null ? this.spare : null;
+    return this.merged !== null ? this.spare : null;
   }
 
   /** The device pixels a stretched copy leaves uncovered, in strips (with a pixel's overlap, for its soft edge). */

@@ -5,7 +5,7 @@ import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Contour, CubicSegment, Point, shapeExtent, type Rect, type XY } from '../../state/geometry/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import { boardResizeHandleAt, freeHandlePoint, type BoardHandleArea } from './handles.ts';
-import { css, drawable, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
+import { clamp, css, drawable, fillCircle, strokeCircle, type RoundedRect } from './paint.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { drawShape } from './shapes.ts';
 
@@ -76,6 +76,19 @@ export function paintLinkCurve(ctx: Canvas2D, curve: LinkCurve, line: { color: s
   ctx.closePath();
   ctx.fillStyle = arrow;
   ctx.fill();
+}
+
+/** The farthest the dashes move between two drawn steps of their flow, in screen pixels. */
+const FLOW_STEP_PX = 1.5;
+
+/**
+ * The clock the links' dashes are drawn at, in steps: 2^k a second, the fewest that move the
+ * dashes at most 1.5 screen pixels (at least one, at most 64), each the true clock to within half
+ * a step. Between steps the links stand still, so a picture of them serves those frames.
+ */
+export function linkFlowClock(clock: number, scale: number): number {
+  const steps = clamp(2 ** Math.ceil(Math.log2(Math.max(1, (14 * scale) / FLOW_STEP_PX))), 1, 64);
+  return Number.isFinite(steps) ? Math.round(clock * steps) / steps : clock;
 }
 
 /** Whether any of the curve with its arrowhead and line may fall into `visible`. */

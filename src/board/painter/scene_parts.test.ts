@@ -9,7 +9,7 @@ import { spiderPose, spiderSteps, webSpider } from './cobweb.ts';
 import { rainbowSteps, rainbowTurn } from './dotlet_body.ts';
 import { dashCount, paintDashedCircle, paintDustBlow, paintPop, paintStar } from './effects.ts';
 import { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, linkHandleOwners, resizeHandleOwners } from './handles.ts';
-import { linkCurve, paintLinks, taskLinkHandleAt } from './links.ts';
+import { linkCurve, linkFlowClock, paintLinks, taskLinkHandleAt } from './links.ts';
 import { mushroomCount, mushroomPlan } from './mushrooms.ts';
 import { PaintKit } from './paint_kit.ts';
 import { layoutPileLabel, pileLabelScale } from './pile_painter.ts';
@@ -85,6 +85,27 @@ describe('links', () => {
     expect(linkCalls('focus', true)).toEqual([]);
     expect(linkCalls('attention', false)).toEqual([]);
     expect(linkCalls('attention', true).some((e) => e.op === 'stroke')).toBe(true);
+  });
+
+  it.each([
+    [0.05, 1],
+    [0.22, 4],
+    [0.5, 8],
+    [1, 16],
+    [3, 32],
+    [10, 64],
+  ])('at scale %f flows in %i steps a second, each moving the dashes at most 1.5 screen pixels (up to 64), drawn within half a step of the clock', (scale, steps) => {
+    for (const start of [0, 1e6]) {
+      const drawn = Array.from({ length: 480 }, (_, i) => start + i / 240).map((clock) => {
+        const at = linkFlowClock(clock, scale);
+        expect(Math.abs(at - clock)).toBeLessThanOrEqual(0.5 / steps + 1e-9);
+        return at;
+      });
+      const moves = drawn.slice(1).map((at, i) => at - drawn[i]!).filter((d) => d !== 0);
+      for (const move of moves) expect(move).toBeCloseTo(1 / steps, 9);
+      if (steps < 64) expect((14 * scale) / steps).toBeLessThanOrEqual(1.5);
+    }
+    expect(linkFlowClock(2.5, Number.NaN)).toBe(2.5);
   });
 
   it('draws a selected link solid and thick, others dashed', () => {

@@ -52,6 +52,92 @@ function isoPart(m: RegExpExecArray, i: number): number {
   return m[i] === undefined ? 0 : Number(m[i]);
 }
 
+/** The fields of a date-time text, unchecked; `zone` "wall" for a text without a zone. */
+interface IsoFields extends Pick<LocalDateTime, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'> {
+  /** Microseconds, from the fraction's first six digits. */
+  fraction: number;
+  zone: 'wall' | '+' | '-';
+  offsetHours: number;
+  offsetMinutes: number;
+}
+
+function isoFields(text: string): IsoFields | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  return {
+    year: isoPart(m, 1),
+    month: isoPart(m, 2),
+    day: isoPart(m, 3),
+    hour: isoPart(m, 4),
+    minute: isoPart(m, 5),
+    second: isoPart(m, 6),
+    fraction: m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0')),
+    zone: m[8] === undefined ? 'wall' : m[9] === '-' ? '-' : '+',
+    offsetHours: isoPart(m, 10),
+    offsetMinutes: isoPart(m, 11),
+  };
+}
+
+/** The number of `n` digits at `at`; -1 where one is no digit. */
+function digitsAt(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (!(d >= 0 && d <= 9)) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * The fields of the one shape the backend and this app write, "2026-12-16T08:05:03.120+00:00"
+ * (fraction optional, "Z" or an offset), read without the pattern: every pulled row carries
+ * several. Null for any other text, which the pattern then reads.
+ */
+function backendFields(text: string): IsoFields | null {
+  // "-", "-", "T", ":", ":"
+  if (
+    text.length < 20 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  )
+    return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  let at = 19;
+  let fraction = 0;
+  if (text.charCodeAt(at) === 46) {
+    // "."
+    const from = ++at;
+    while (at < text.length && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57) at++;
+    const n = at - from;
+    if (n === 0) return null;
+    const kept = Math.min(n, 6);
+    fraction = digitsAt(text, from, kept) * 10 ** (6 - kept);
+  }
+  const rest = text.length - at;
+  if (rest === 1 && text.charCodeAt(at) === 90) {
+    // "Z"
+    return { year, month, day, hour, minute, second, fraction, zone: '+', offsetHours: 0, offsetMinutes: 0 };
+  }
+  const sign = text.charCodeAt(at);
+  // "+" or "-", then "hh:mm"
+  if (rest !== 6 || (sign !== 43 && sign !== 45) || text.charCodeAt(at + 3) !== 58) return null;
+  const offsetHours = digitsAt(text, at + 1, 2);
+  const offsetMinutes = digitsAt(text, at + 4, 2);
+  if (offsetHours < 0 || offsetMinutes < 0) return null;
+  const zone = sign === 45 ? '-' : '+';
+  return { year, month, day, hour, minute, second, fraction, zone, offsetHours, offsetMinutes };
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -133,15 +219,9 @@ export class Instant {
    * Throws FormatError for anything else, including fields out of their range.
    */
   static parse(text: string, zone: TimeZone = TimeZone.UTC): Instant {
-    const m = ISO.exec(text);
-    if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
-    const year = isoPart(m, 1);
-    const month = isoPart(m, 2);
-    const day = isoPart(m, 3);
-    const hour = isoPart(m, 4);
-    const minute = isoPart(m, 5);
-    const second = isoPart(m, 6);
-    const fraction = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
+    const f = backendFields(text) ?? isoFields(text);
+    if (!f) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
+    const { year, month, day, hour, minute, second, fraction } = f;
     const bad =
       month < 1 ||
       month > 12 ||
@@ -150,8 +230,8 @@ export class Instant {
       hour > 23 ||
       minute > 59 ||
       second > 59 ||
-      isoPart(m, 10) > 23 ||
-      isoPart(m, 11) > 59;
+      f.offsetHours > 23 ||
+      f.offsetMinutes > 59;
     if (bad) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
     const days = daysFromCivil(year, month, day);
     if (Math.abs(days) > 100_000_001)
@@ -159,13 +239,11 @@ export class Instant {
     const wall = days * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000;
     const ms = Math.floor(fraction / 1000);
     let epochMs: number;
-    if (m[8] === undefined) {
+    if (f.zone === 'wall') {
       epochMs = zone.epochMsOfWall(wall + ms);
-    } else if (m[9] === undefined) {
-      epochMs = wall + ms;
     } else {
-      const offset = (isoPart(m, 10) * 60 + isoPart(m, 11)) * 60_000;
-      epochMs = wall + ms - (m[9] === '-' ? -offset : offset);
+      const offset = (f.offsetHours * 60 + f.offsetMinutes) * 60_000;
+      epochMs = wall + ms - (f.zone === '-' ? -offset : offset);
     }
     try {
       return Instant.of(epochMs, fraction - ms * 1000);
