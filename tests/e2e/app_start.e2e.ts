@@ -6,6 +6,7 @@ import { createUser } from '../../backend/server/test_support.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import {
   boardTitles,
+  historySettled,
   openApp,
   quietCoach,
   recordScreens,
@@ -140,6 +141,8 @@ describe('links the app opens with', () => {
     await expect(page.getByTestId('qr-approve').count()).resolves.toBe(1);
     await page.keyboard.press('Escape');
     await approval.waitFor({ state: 'detached' });
+    // the dialog's back move would abort a reload asked before it lands
+    await historySettled(page);
     await page.reload();
     await waitForReady(page);
     await page.waitForTimeout(300);
