@@ -104,6 +104,7 @@ import {
   type StoreGateHost,
   type SyncRemote,
   viaMirrorKey,
+  boardMember,
 } from './store/index.ts';
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
@@ -286,6 +287,7 @@ export class App {
         factory: createDatabaseFactoryIo(platform.fs, {
           clock: platform.clock,
           scheduler: platform.scheduler,
+          noteMember: boardMember,
           // a damaged file moved aside or a failed append must reach the diagnostics a user sends
           storageHook: (e) => {
             platform.log.debug(`database ${e.kind}: ${e.message}`);

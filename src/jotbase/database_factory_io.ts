@@ -10,6 +10,8 @@ export class DatabaseFactoryIo extends DatabaseFactoryFs {}
 export interface DatabaseFactoryIoOptions extends JotbaseFactoryTimers {
   /** Told of storage troubles its databases mended or could not mend. */
   storageHook?: JotbaseStorageHook;
+  /** A member of the stored values that each file read notes of every line (`StoreRef.visitFieldText` finds by it). */
+  noteMember?: string;
 }
 
 /** A file factory over a file system: the platform's in the app, any other in tests. */
@@ -17,5 +19,5 @@ export function createDatabaseFactoryIo(
   fs: FileSystem,
   options: DatabaseFactoryIoOptions,
 ): DatabaseFactoryIo {
-  return new DatabaseFactoryIo(new FileSystemIo(fs), options, options.storageHook ?? null);
+  return new DatabaseFactoryIo(new FileSystemIo(fs), options, options.storageHook ?? null, options.noteMember);
 }

@@ -34,7 +34,8 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { readLineHead } from './unparsed_line.ts';
+import { readLineHead, utf8Line } from './unparsed_line.ts';
+import { lineCount, lineEnd, lineHead, lineNote, lineStart, type LinePiece } from '../platform/fs/index.ts';
 
 interface TxnChain {
   txn: JotbaseTransaction;
@@ -103,6 +104,11 @@ export class JotbaseDatabase implements DatabaseClient {
 
   get path(): string {
     return this.storage.path;
+  }
+
+  /** The member whose value the file's read noted of every line. */
+  get notedMember(): string | undefined {
+    return this.storage.noteMember;
   }
 
   get jotbaseDatabase(): JotbaseDatabase {
@@ -581,7 +587,7 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   /** Empties the database and loads it from the lines of its file, read a batch at a time. */
-  private async importLines(batches: AsyncIterable<string[]>, safeMode: boolean): Promise<ImportResult> {
+  private async importLines(batches: AsyncIterable<string[] | LinePiece>, safeMode: boolean): Promise<ImportResult> {
     const stat = new DatabaseExportStat();
     this.exportStat = stat;
     this.meta = null;
@@ -606,12 +612,34 @@ export class JotbaseDatabase implements DatabaseClient {
       return lastStore;
     };
     const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
-    for await (const lines of batches) {
-      for (let i = 0; i < lines.length; i++) {
+    for await (const batch of batches) {
+      // a piece of the file's bytes, its lines indexed, or lines as text
+      const piece = Array.isArray(batch) ? null : batch;
+      const lines = piece ? null : (batch as string[]);
+      const count = piece ? lineCount(piece) : lines!.length;
+      for (let i = 0; i < count; i++) {
         // a large file must not freeze the user interface while it loads; the clock is read sparingly
         if ((stat.lineCount & 63) === 63 && coop.needCooperate) await coop.cooperate();
         stat.lineCount++;
-        const line = lines[i]!;
+        if (!first) {
+          // a record line as this engine writes it is kept as it was read, parsed when first needed
+          const head = readLineHead(piece ? lineHead(piece, i) : lines![i]!);
+          if (head) {
+            const store = storeOf(head.store ?? mainStoreRef.name);
+            const had = piece
+              ? store.loadUnparsed(head.key, piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
+              : store.loadUnparsed(head.key, lines![i]!, 0, lines![i]!.length, undefined);
+            if (had) stat.obsoleteLineCount++;
+            continue;
+          }
+        }
+        const line = piece ? utf8Line(piece, i) : lines![i]!;
+        if (line === null) {
+          // no UTF-8: damaged, as a line that does not parse
+          needCompact = true;
+          skipped++;
+          continue;
+        }
         if (first) {
           first = false;
           let parsed: unknown;
@@ -628,12 +656,6 @@ export class JotbaseDatabase implements DatabaseClient {
             return { needCompact: true, meta: null };
           }
           meta = await metaFromMap(parsed as JotbaseMap);
-          continue;
-        }
-        // a record line as this engine writes it is kept as text, parsed when first needed
-        const head = readLineHead(line);
-        if (head) {
-          if (storeOf(head.store ?? mainStoreRef.name).loadUnparsed(head.key, line)) stat.obsoleteLineCount++;
           continue;
         }
         let parsed: unknown;
@@ -685,8 +707,9 @@ export class JotbaseDatabase implements DatabaseClient {
    * and the file rewritten without it). It is checked as the open checks a line; one whose parse
    * names another key or store than its start did counts as damaged.
    */
-  parseRecordLine(line: string, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
+  parseRecordLine(line: string | null, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
     try {
+      if (line === null) throw new TypeError('no UTF-8');
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
         const storeName = typeof parsed.store === 'string' ? parsed.store : mainStoreRef.name;

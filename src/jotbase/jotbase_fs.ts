@@ -7,7 +7,11 @@ import {
 import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
-import { readLenientLines, readStrictLines, readStrictTextLines, type ReadEnd } from './line_reader.ts';
+import { readLenientLines, type ReadEnd } from './line_reader.ts';
+import type { LinePiece } from '../platform/fs/index.ts';
+
+/** Enough of a line for its key and store as this engine writes them. */
+const headBytes = 128;
 import type { DatabaseStorage, LineSink } from './storage.ts';
 
 /** Whether the bytes of `a` are a prefix of those of `b`, and `b` is longer. */
@@ -57,6 +61,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     private readonly clock: Clock,
     readonly storageHook: JotbaseStorageHook | null = null,
     readonly isTmp = false,
+    readonly noteMember?: string,
   ) {
     this.file = fs.file(path);
   }
@@ -70,7 +75,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   tmpStorage(): FsDatabaseStorage {
-    return new FsDatabaseStorage(this.fs, this.tmpPath, this.clock, this.storageHook, true);
+    return new FsDatabaseStorage(this.fs, this.tmpPath, this.clock, this.storageHook, true, this.noteMember);
   }
 
   find(): Promise<boolean> {
@@ -137,12 +142,13 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return true;
   }
 
-  readLines(): AsyncIterable<string[]> {
-    // a file system that decodes off this thread does so while the lines before are imported
-    const texts = this.file.openReadText();
-    return texts
-      ? readStrictTextLines(texts, this.readEnd())
-      : readStrictLines(this.file.openRead(), this.readEnd());
+  async *readLines(): AsyncIterable<LinePiece> {
+    const end = this.readEnd();
+    // a file system that cuts lines off this thread does so while the lines before are imported
+    for await (const piece of this.file.openReadLines({ headBytes, noteMember: this.noteMember })) {
+      if (piece.endsInsideLine) end.endsInsideLine = true;
+      yield piece;
+    }
   }
 
   readSafeLines(): AsyncIterable<string[]> {
@@ -238,6 +244,8 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
     readonly fs: FileSystemIo,
     timers: JotbaseFactoryTimers,
     storageHook: JotbaseStorageHook | null = null,
+    /** A member of the stored values whose value each file read notes of every line, to find them by it. */
+    readonly noteMember?: string,
   ) {
     super(timers, storageHook);
   }
@@ -249,7 +257,7 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
   newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase {
     return new JotbaseDatabase(
       helper,
-      new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook),
+      new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook, false, this.noteMember),
     );
   }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readLenientLines, readStrictLines, type ReadEnd } from './line_reader.ts';
+import { indexLines, lineCount } from '../platform/fs/index.ts';
+import { readLenientLines, type ReadEnd } from './line_reader.ts';
+import { utf8Line } from './unparsed_line.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -11,13 +13,25 @@ async function* chunked(data: Uint8Array, cuts: number[]): AsyncIterable<Uint8Ar
   }
 }
 
+/** The strict read of a file: its pieces of whole lines, each line decoded (null where no UTF-8). */
+async function* readIndexedLines(
+  chunks: AsyncIterable<Uint8Array>,
+  end: ReadEnd,
+): AsyncIterable<(string | null)[]> {
+  end.endsInsideLine = false;
+  for await (const piece of indexLines(chunks, { headBytes: 8 })) {
+    if (piece.endsInsideLine) end.endsInsideLine = true;
+    yield Array.from({ length: lineCount(piece) }, (_, i) => utf8Line(piece, i));
+  }
+}
+
 async function read(
-  reader: typeof readStrictLines,
+  reader: typeof readIndexedLines,
   data: Uint8Array,
   cuts: number[],
-): Promise<{ lines: string[]; batches: number; end: ReadEnd }> {
+): Promise<{ lines: (string | null)[]; batches: number; end: ReadEnd }> {
   const end: ReadEnd = { endsInsideLine: true };
-  const lines: string[] = [];
+  const lines: (string | null)[] = [];
   let batches = 0;
   for await (const batch of reader(chunked(data, cuts), end)) {
     batches++;
@@ -39,7 +53,7 @@ describe('line readers', () => {
   ])('strict: %s', async (_name, text, expected, inside) => {
     const data = bytes(text);
     for (let cut = 0; cut <= data.length; cut++) {
-      const { lines, end } = await read(readStrictLines, data, [cut]);
+      const { lines, end } = await read(readIndexedLines, data, [cut]);
       expect(lines, `cut at ${cut}`).toEqual(expected);
       expect(end.endsInsideLine).toBe(inside);
     }
@@ -64,16 +78,20 @@ describe('line readers', () => {
   it('hands out one batch per chunk, not one line at a time', async () => {
     const text = Array.from({ length: 1000 }, (_, i) => `line ${i}`).join('\n') + '\n';
     const data = bytes(text);
-    for (const reader of [readStrictLines, readLenientLines]) {
+    for (const reader of [readIndexedLines, readLenientLines]) {
       const { lines, batches } = await read(reader, data, [data.length >> 1]);
       expect(lines).toHaveLength(1000);
       expect(batches).toBe(2);
     }
   });
 
-  it('strict reading fails on malformed UTF-8, also a sequence cut off at the end', async () => {
-    for (const data of [new Uint8Array([0x61, 0xff, 0x0a]), new Uint8Array([0x61, 0x0a, 0xd0])]) {
-      await expect(read(readStrictLines, data, [])).rejects.toThrow();
+  it('strict reading gives no text for a line of malformed UTF-8, also a sequence cut off at the end', async () => {
+    for (const [data, expected] of [
+      [new Uint8Array([0x61, 0xff, 0x0a, 0x62, 0x0a]), [null, 'b']],
+      [new Uint8Array([0x61, 0x0a, 0xd0]), ['a', null]],
+    ] as const) {
+      for (let cut = 0; cut <= data.length; cut++)
+        expect((await read(readIndexedLines, data, [cut])).lines).toEqual(expected);
     }
   });
 });

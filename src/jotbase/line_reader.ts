@@ -1,54 +1,7 @@
-import { strictUtf8Decoder, tryUtf8Decode } from '../platform/text/index.ts';
+import { tryUtf8Decode } from '../platform/text/index.ts';
 
 const lf = 10;
 const cr = 13;
-
-/**
- * Splits decoded text, chunk by chunk, into lines at "\n", "\r" or "\r\n"; a terminator at the end
- * gives no extra line, two in a row give an empty line.
- */
-export class TextLineSplitter {
-  private rest = '';
-  private pendingCr = false;
-
-  /** The lines that the chunk completes. */
-  push(chunk: string): string[] {
-    let text = chunk;
-    if (this.pendingCr && text.length > 0) {
-      this.pendingCr = false;
-      if (text.charCodeAt(0) === lf) text = text.slice(1);
-    }
-    if (text.indexOf('\r') < 0) {
-      // the common file: line feeds only, split natively
-      const lines = text.split('\n');
-      lines[0] = this.rest + lines[0];
-      this.rest = lines.pop()!;
-      return lines;
-    }
-    const lines: string[] = [];
-    let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c !== lf && c !== cr) continue;
-      lines.push(this.rest + text.slice(start, i));
-      this.rest = '';
-      if (c === cr) {
-        if (i + 1 === text.length) this.pendingCr = true;
-        else if (text.charCodeAt(i + 1) === lf) i++;
-      }
-      start = i + 1;
-    }
-    this.rest += text.slice(start);
-    return lines;
-  }
-
-  /** The last line, when the text did not end with a terminator. */
-  end(): string[] {
-    const last = this.rest;
-    this.rest = '';
-    return last.length > 0 ? [last] : [];
-  }
-}
 
 /** Where a read of a file ended: after a line terminator (or in an empty file), or inside a line. */
 export interface ReadEnd {
@@ -57,39 +10,6 @@ export interface ReadEnd {
 
 function endsInsideLine(lastByte: number): boolean {
   return lastByte !== -1 && lastByte !== lf && lastByte !== cr;
-}
-
-/**
- * Strict reading: the bytes decoded as UTF-8 (any malformed sequence fails the read), split into
- * lines, handed out a chunk's worth at a time. `end` is set once the file is read to its end.
- */
-export function readStrictLines(chunks: AsyncIterable<Uint8Array>, end: ReadEnd): AsyncIterable<string[]> {
-  return readStrictTextLines(decodeStrictly(chunks), end);
-}
-
-async function* decodeStrictly(chunks: AsyncIterable<Uint8Array>): AsyncIterable<string> {
-  const decoder = strictUtf8Decoder();
-  for await (const chunk of chunks) if (chunk.length > 0) yield decoder.decode(chunk);
-  yield decoder.decode(new Uint8Array(0), true);
-}
-
-/** Strict reading of text decoded already: its lines, a piece's worth at a time. */
-export async function* readStrictTextLines(
-  texts: AsyncIterable<string>,
-  end: ReadEnd,
-): AsyncIterable<string[]> {
-  const splitter = new TextLineSplitter();
-  let lastChar = -1;
-  for await (const text of texts) {
-    if (text.length === 0) continue;
-    lastChar = text.charCodeAt(text.length - 1);
-    const lines = splitter.push(text);
-    if (lines.length > 0) yield lines;
-  }
-  const lines = splitter.end();
-  // line terminators are one code unit as text and one byte as UTF-8
-  end.endsInsideLine = endsInsideLine(lastChar);
-  if (lines.length > 0) yield lines;
 }
 
 function joinBytes(pieces: Uint8Array[]): Uint8Array {

@@ -1,3 +1,4 @@
+import type { LinePiece } from '../platform/fs/index.ts';
 import type { DatabaseFactoryMemory } from './database_factory_memory.ts';
 import { UnsupportedError } from './errors.ts';
 
@@ -16,8 +17,14 @@ export interface DatabaseStorage {
   findOrCreate(): Promise<void>;
   delete(): Promise<void>;
   tmpRecover(): Promise<boolean>;
-  /** Strict reading, a batch of lines at a time: malformed UTF-8 fails the whole read. */
-  readLines(): AsyncIterable<string[]>;
+  /**
+   * Strict reading, a batch of lines at a time: lines as text, or pieces of the file's bytes with
+   * their lines indexed (a line there that is no UTF-8 is damaged); malformed UTF-8 in a batch of
+   * text fails the whole read.
+   */
+  readLines(): AsyncIterable<string[] | LinePiece>;
+  /** The member whose value the read notes of each line, if any. */
+  readonly noteMember?: string;
   /** Lenient reading, a batch of lines at a time: undecodable lines are dropped. */
   readSafeLines(): AsyncIterable<string[]>;
   /** After a read to the end: ends the file's last line when it has no terminator. */
@@ -61,7 +68,7 @@ export class DatabaseStorageMemory implements DatabaseStorage {
     unimplemented('tmpRecover');
   }
 
-  readLines(): AsyncIterable<string[]> {
+  readLines(): AsyncIterable<string[] | LinePiece> {
     unimplemented('readLines');
   }
 

@@ -103,7 +103,7 @@ export class JotbaseStore {
   private parseEntry(key: JotbaseKey, entry: UnparsedLine): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found.line, this.ref, key) ?? found.before;
+      found = this.database.parseRecordLine(found.text(), this.ref, key) ?? found.before;
     }
     this.unparsed--;
     // a line may also end in a deletion mark
@@ -187,12 +187,21 @@ export class JotbaseStore {
     return had;
   }
 
-  /** Keeps a record line of the file as text over what the key held; answers whether it held something. */
-  loadUnparsed(key: JotbaseKey, line: string): boolean {
+  /**
+   * Keeps a record line of the file as it was read (`source` from `start` to `end`, with its noted
+   * value) over what the key held; answers whether it held something.
+   */
+  loadUnparsed(
+    key: JotbaseKey,
+    source: string | Uint8Array,
+    start: number,
+    end: number,
+    note: string | number | undefined,
+  ): boolean {
     const map = this.recordMap;
     const before = map.get(key) ?? null;
     if (before instanceof UnparsedLine) this.unparsed--;
-    map.set(key, new UnparsedLine(line, before));
+    map.set(key, new UnparsedLine(source, start, end, note, before));
     this.unparsed++;
     if (!before) this.addSortedKey(key);
     this.currentRecordsCache = null;
@@ -516,11 +525,13 @@ export class JotbaseStore {
       }
     }
     const text = JSON.stringify(value);
+    // the file's read noted that member of every line
+    const noted = parts.length === 1 && parts[0] === this.database.notedMember;
     for (const [key, entry] of this.recordMap) {
       if (pending?.has(key)) continue;
       let record: ImmutableJotbaseRecord | null;
       if (entry instanceof UnparsedLine) {
-        if (!entry.mayHold(text)) continue;
+        if (!entry.mayHold(value, text, noted)) continue;
         record = this.parseEntry(key, entry);
         if (!record) continue;
       } else record = entry;

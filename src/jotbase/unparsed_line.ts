@@ -1,24 +1,70 @@
 import type { ImmutableJotbaseRecord, JotbaseKey } from './record_impl.ts';
+import { lineEnd, lineStart, unsureNote, type LinePiece } from '../platform/fs/index.ts';
+import { strictUtf8Decoder } from '../platform/text/index.ts';
+
+// a byte that is no UTF-8 makes the line damaged, as a parse that fails does
+const strictDecoder = strictUtf8Decoder();
+
+// eslint-disable-next-line no-control-regex
+const notAscii = /[^\x00-\x7f]/;
 
 /**
- * A record line of the file kept as its text until the record is first needed: a large file opens
- * without building every value first. `before` is what the key held when the line was read (an
- * earlier line or record), which the key falls back to if this line proves damaged.
+ * A record line of the file kept as it was read (its text, or its bytes in a piece of the file)
+ * until the record is first needed: a large file opens without decoding or building every value
+ * first. `before` is what the key held when the line was read (an earlier line or record), which
+ * the key falls back to if this line proves damaged. `note` is the value the file's read noted of
+ * the database's noted member (`noNote`, `unsureNote`), or undefined where nothing was noted.
  */
 export class UnparsedLine {
   constructor(
-    readonly line: string,
+    private readonly source: string | Uint8Array,
+    private readonly start: number,
+    private readonly end: number,
+    readonly note: string | number | undefined,
     readonly before: UnparsedLine | ImmutableJotbaseRecord | null,
   ) {}
 
-  /** Whether this line or one it may fall back to could hold `text` (a line with escapes always may). */
-  mayHold(text: string): boolean {
-    if (this.line.includes(text) || this.line.indexOf('\\') >= 0) return true;
+  static ofText(line: string, before: UnparsedLine | ImmutableJotbaseRecord | null): UnparsedLine {
+    return new UnparsedLine(line, 0, line.length, undefined, before);
+  }
+
+  /** The line's text, or null when its bytes are no UTF-8. */
+  text(): string | null {
+    const source = this.source;
+    return typeof source === 'string' ? source : decodeStrictly(source, this.start, this.end);
+  }
+
+  /**
+   * Whether this line or one it may fall back to could hold `value` (as JSON writes it, `text`) in
+   * its `member` (a line with escapes always may). `noted` tells that the read noted that member.
+   */
+  mayHold(value: string, text: string, noted: boolean): boolean {
+    const note = this.note;
+    // notes are read a character a byte: they tell ASCII values only
+    if (noted && note !== undefined && !notAscii.test(value)) {
+      if (note === value || note === unsureNote) return true;
+    } else {
+      const line = this.text();
+      if (line === null || line.includes(text) || line.indexOf('\\') >= 0) return true;
+    }
     const before = this.before;
     if (before === null) return false;
     // a parsed record is checked by its value
-    return before instanceof UnparsedLine ? before.mayHold(text) : true;
+    return before instanceof UnparsedLine ? before.mayHold(value, text, noted) : true;
   }
+}
+
+function decodeStrictly(bytes: Uint8Array, start: number, end: number): string | null {
+  try {
+    return strictDecoder.decode(bytes.subarray(start, end), true);
+  } catch {
+    return null;
+  }
+}
+
+/** Line `i` of a piece of the file as text, or null when its bytes are no UTF-8. */
+export function utf8Line(piece: LinePiece, i: number): string | null {
+  return decodeStrictly(piece.bytes, lineStart(piece, i), lineEnd(piece, i));
 }
 
 /** The key and store of a record line as jotbase writes it, read without parsing the value. */
@@ -34,8 +80,8 @@ const valueStart = ',"value":';
 
 /**
  * Reads `{"key":K,"store":"S","value":` (the store optional) from the start of a line; answers null
- * for any other shape (a deletion, a meta line, escapes in the key or store, a hand edit), which is
- * then parsed whole. The rest of the line is left for the parse that checks it.
+ * for any other shape (a deletion, a meta line, escapes or other than ASCII in the key or store, a
+ * hand edit), which is then parsed whole. A head read a character a byte reads the same. The rest of the line is left for the parse that checks it.
  */
 export function readLineHead(line: string): LineHead | null {
   if (!line.startsWith(keyStart)) return null;
@@ -45,7 +91,7 @@ export function readLineHead(line: string): LineHead | null {
     const end = line.indexOf('"', at + 1);
     if (end < 0) return null;
     key = line.slice(at + 1, end);
-    if (key.indexOf('\\') >= 0) return null;
+    if (key.indexOf('\\') >= 0 || notAscii.test(key)) return null;
     at = end + 1;
   } else {
     let end = at;
@@ -61,7 +107,7 @@ export function readLineHead(line: string): LineHead | null {
     const end = line.indexOf('"', at + storeStart.length);
     if (end < 0) return null;
     store = line.slice(at + storeStart.length, end);
-    if (store.indexOf('\\') >= 0) return null;
+    if (store.indexOf('\\') >= 0 || notAscii.test(store)) return null;
     at = end + 1;
   }
   return line.startsWith(valueStart, at) ? { key, store } : null;

@@ -23,11 +23,27 @@ afterEach(async () => {
   for (const db of opened.splice(0)) await db.close().catch(() => undefined);
 });
 
-function write(content: string): void {
-  fs = new MemoryFileSystem();
+/** A file system that hands a file out a few bytes at a time: lines and characters fall across pieces. */
+class TrickleFileSystem extends MemoryFileSystem {
+  constructor(private readonly chunk: number) {
+    super();
+  }
+
+  override async *readStream(path: string): AsyncIterable<Uint8Array> {
+    for await (const data of super.readStream(path)) {
+      for (let i = 0; i < data.length; i += this.chunk) yield data.subarray(i, i + this.chunk);
+    }
+  }
+}
+
+/** How the file is read: the member its read notes of each line, the size of the pieces it comes in. */
+let variant: { noteMember?: string; chunk?: number } = {};
+
+function write(content: string | Uint8Array): void {
+  fs = variant.chunk ? new TrickleFileSystem(variant.chunk) : new MemoryFileSystem();
   events = [];
   fs.dirs.add('/db');
-  fs.files.set(path, new TextEncoder().encode(content));
+  fs.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
 }
 
 async function open(): Promise<JotbaseDatabase> {
@@ -35,6 +51,7 @@ async function open(): Promise<JotbaseDatabase> {
     clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
     scheduler: systemScheduler(),
     storageHook: (e) => events.push(e),
+    ...(variant.noteMember ? { noteMember: variant.noteMember } : {}),
   }).openDatabase(path);
   opened.push(db);
   return db;
@@ -151,9 +168,36 @@ describe('record lines kept as text at open', () => {
       { a: { board: 'B1', n: 1 }, b: { board: 'B1', t: 'say "hi"' } },
       true,
     ],
+    [
+      'texts that are no ASCII, a board named in a nested map, a board that is no string',
+      [
+        line('a', { board: 'B1', t: 'задача 😀' }),
+        line('b', { board: 'B2', x: { board: 'B1' } } as object),
+        '{"key":"c","store":"rows","value":{"board":1}}',
+        '{"key":"d","store":"rows","value":{"t":"board","board":"B1"}}',
+      ],
+      {
+        a: { board: 'B1', t: 'задача 😀' },
+        b: { board: 'B2', x: { board: 'B1' } },
+        c: { board: 1 },
+        d: { t: 'board', board: 'B1' },
+      },
+      false,
+    ],
   ];
 
-  it.each(cases)('%s', async (_name, recordLines, expected, damaged) => {
+  // the read that notes each line's board, and one that notes nothing, in pieces of every size
+  const variants: [string, typeof variant][] = [
+    ["noting each line's board", { noteMember: 'board' }],
+    ["noting each line's board, read 7 bytes at a time", { noteMember: 'board', chunk: 7 }],
+    ['noting nothing, read 5 bytes at a time', { chunk: 5 }],
+    ['noting nothing', {}],
+  ];
+
+  it.each(
+    cases.flatMap((c) => variants.map(([how, v]) => [`${c[0]} (${how})`, v, c[1], c[2], c[3]] as const)),
+  )('%s', async (_name, v, recordLines, expected, damaged) => {
+    variant = v;
     for (const [how, read] of readers) {
       write([meta, ...recordLines].join('\n') + '\n');
       const db = await open();
@@ -170,6 +214,35 @@ describe('record lines kept as text at open', () => {
       await db.close();
       expect(await read(await open()), `${how}, reopened`).toEqual(expected_(how, expected));
     }
+    variant = {};
+  });
+
+  it('a line that is no UTF-8 is damaged, found at the open or when its line is parsed', async () => {
+    for (const v of variants.map(([, v]) => v)) {
+      variant = v;
+      // one bad byte in the head of one line, one in the value of another
+      const text = [
+        meta,
+        line('a', { board: 'B1' }),
+        line('b?', { board: 'B1' }),
+        line('c', { board: 'B1', t: '?' }),
+        '',
+      ].join('\n');
+      const bytes = new TextEncoder().encode(text);
+      bytes[text.indexOf('?')] = 0xff;
+      bytes[text.lastIndexOf('?')] = 0xc3;
+      write(bytes);
+      const db = await open();
+      const keys: string[] = [];
+      rows.visitFieldText(db, 'board', 'B1', (key) => keys.push(key));
+      expect(keys.sort(), JSON.stringify(v)).toEqual(['a']);
+      expect((await rows.find(db)).map((r) => r.key)).toEqual(['a']);
+      await db.flush();
+      expect(events.filter((e) => e.kind === 'lines-skipped').length).toBeGreaterThan(0);
+      expect(fileLines().slice(1)).toEqual([line('a', { board: 'B1' })]);
+      await db.close();
+    }
+    variant = {};
   });
 
   it('a rewrite at open drops damaged lines kept as text too, and the file is rewritten once', async () => {

@@ -382,7 +382,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     prefs,
     // the worker reads the session too; one kept by an older version among the preferences moves over
     authStorage: tableStorage(new IndexedDbValueTable(hostDatabase, 'sessions'), own),
-    fs: new OpfsFileSystem(),
+    fs: new OpfsFileSystem(typeof localStorage === 'undefined' ? null : localStorage),
     supportDirectory: '/',
     locks: browserNamedLocks(scheduler),
     hostFiles: new IndexedDbHostFiles(hostDatabase),

@@ -5,6 +5,9 @@ import { TABLES, type TableName } from '../models/index.ts';
 import { delay } from '../platform/clock/index.ts';
 import { plainCopy, tableStores, type Row } from './local_store_tables.ts';
 
+/** The member of a row that names its board: a file's read notes it of every line. */
+export const boardMember = 'board_id';
+
 /** How long after the first board's read the rest of a freshly opened file is parsed. */
 const parseRestAfterMs = 1000;
 
@@ -113,7 +116,7 @@ export class BoardIndex {
     }
     const scanned = this.scanned.get(table)!;
     if (scanned.has(boardId)) return;
-    tableStores[table].visitFieldText(txn, 'board_id', boardId, (id) => this.add(table, boardId, id));
+    tableStores[table].visitFieldText(txn, boardMember, boardId, (id) => this.add(table, boardId, id));
     scanned.add(boardId);
     // the first board is shown before the rest is parsed
     this.parsing ??= delay(this.db.scheduler, parseRestAfterMs)
@@ -125,7 +128,7 @@ export class BoardIndex {
   /** Reads every row's board once, in one step, without copying a row. */
   private build(txn: JotbaseTransaction): void {
     for (const table of TABLES) {
-      tableStores[table].visitField(txn, 'board_id', (id, boardId) => this.add(table, boardId, id));
+      tableStores[table].visitField(txn, boardMember, (id, boardId) => this.add(table, boardId, id));
     }
     this.built = true;
     for (const boards of this.scanned.values()) boards.clear();

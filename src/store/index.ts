@@ -72,3 +72,4 @@ export {
 } from './task_conflict.ts';
 export { answerLimitMs, TimeoutClient } from './timeout_client.ts';
 export { sessionIdOf } from './session_id.ts';
+export { boardMember } from './board_index.ts';

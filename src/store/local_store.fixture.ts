@@ -13,6 +13,7 @@ import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db
 import type { LocalStore, Row } from './local_store.ts';
 import { LocalStoreFactory } from './local_store_factory.ts';
 import { lockStoreGateHost } from './store_gate_io.ts';
+import { boardMember } from './board_index.ts';
 
 /** "memory": the engine's memory storage; "file": its file storage on disk. */
 export type StorageKind = 'memory' | 'file';
@@ -78,7 +79,7 @@ export function useStoreFiles(
     files = {
       directory: join(dir, 'support'),
       fileSystem: fs,
-      factory: remembering(createDatabaseFactoryIo(fs, platform), opened),
+      factory: remembering(createDatabaseFactoryIo(fs, { ...platform, noteMember: boardMember }), opened),
     };
     cleanup = () => rmSync(dir, { recursive: true, force: true });
   }

@@ -50,14 +50,21 @@ async function focusBoard(page: Page): Promise<void> {
 }
 
 /**
- * Sets the page's size across the sidebar's width: the sidebar comes or goes, and the board screen
- * inside it is shown anew; until that one has loaded.
+ * Sets the page's size across the sidebar's width: the sidebar comes or goes around the same board
+ * screen, which keeps its state.
  */
-async function resizeAcrossSidebar(page: Page, viewport: { width: number; height: number }): Promise<void> {
+async function resizeAcrossSidebar(
+  page: Page,
+  viewport: { width: number; height: number },
+  sidebar: boolean,
+): Promise<void> {
   type Former = ScreenWindow & { formerScreen?: unknown };
   await page.evaluate(() => ((window as Former).formerScreen = (window as Former).boardScreen));
   await page.setViewportSize(viewport);
-  await page.waitForFunction(() => (window as Former).boardScreen !== (window as Former).formerScreen);
+  await page.getByTestId('mac-sidebar-toggle').waitFor({ state: sidebar ? 'visible' : 'detached' });
+  expect(await page.evaluate(() => (window as Former).boardScreen === (window as Former).formerScreen)).toBe(
+    true,
+  );
   await boardLoaded(page);
 }
 
@@ -259,7 +266,9 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('menu').first().waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null))
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-testid=board-switcher]') !== null),
+      )
       .toBe(true);
   });
 
@@ -403,7 +412,7 @@ describe('the board on a tablet with a mouse and keys', () => {
 
   test('Back and Escape on the boards overview return to the board; typed digits replace the time picker’s', async () => {
     // at tablet size the sidebar opens a board by itself: the overview stays only in a phone's window
-    await resizeAcrossSidebar(page, { width: 390, height: 844 });
+    await resizeAcrossSidebar(page, { width: 390, height: 844 }, false);
     const overview = page.getByTestId('boards-screen');
     await page.getByRole('button', { name: 'All boards' }).first().click();
     await expect.poll(() => screenOf(page)).toBe('boards');
@@ -417,7 +426,7 @@ describe('the board on a tablet with a mouse and keys', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => screenOf(page)).toBe('board');
     await overview.waitFor({ state: 'detached' });
-    await resizeAcrossSidebar(page, tablet.viewport);
+    await resizeAcrossSidebar(page, tablet.viewport, true);
 
     await focusBoard(page);
     await page.keyboard.press('Tab');

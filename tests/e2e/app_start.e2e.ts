@@ -6,6 +6,7 @@ import { createUser } from '../../backend/server/test_support.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import {
   boardTitles,
+  historySettled,
   openApp,
   quietCoach,
   recordScreens,
@@ -79,6 +80,53 @@ describe('start-up', () => {
   });
 });
 
+describe('a start after the first', () => {
+  test("reads the scope's file begun ahead of the page's start and shows its board, a task added last included", async () => {
+    const c = await context();
+    const { page, errors } = await openApp(c, app.url);
+    const tasks = () =>
+      page.evaluate(async () => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        const onBoard = (window as unknown as { boardScreen?: { c: { tasks: unknown[] } } }).boardScreen?.c
+          .tasks.length;
+        return { stored: (await appState.store!.tasks()).map((t) => t.title).sort(), onBoard };
+      });
+    await page.waitForFunction(
+      () => (window as unknown as { boardScreen?: { c: { loaded: boolean } } }).boardScreen?.c.loaded,
+    );
+    const before = await tasks();
+    const added = await page.evaluate(async () => {
+      const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+      const store = appState.store!;
+      const [sample] = await store.tasks(appState.currentBoardId!);
+      const TaskType = sample!.constructor as unknown as {
+        fromMap(m: object, clock: unknown): typeof sample;
+      };
+      const task = TaskType.fromMap(
+        { ...sample!.toMap(), id: crypto.randomUUID(), title: 'Added last' },
+        platform.clock,
+      )!;
+      await store.putAll([task]);
+      return task.title;
+    });
+    // the file this start read is the one the next start reads ahead
+    const hint = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('dotlets.fs.readAhead') ?? 'null') as { path: string },
+    );
+    expect(hint.path).toMatch(/\.db$/);
+    await page.reload();
+    await waitForReady(page);
+    await page.waitForFunction(
+      () => (window as unknown as { boardScreen?: { c: { loaded: boolean } } }).boardScreen?.c.loaded,
+    );
+    const after = await tasks();
+    expect(after.stored).toEqual([...before.stored, added].sort());
+    expect(after.onBoard).toBe(before.onBoard! + 1);
+    expect(errors).toEqual([]);
+    await c.close();
+  });
+});
+
 describe('links the app opens with', () => {
   test('a QR sign-in link, there before the scope is ready, is asked once after ready and not again on a reload', async () => {
     const c = await context();
@@ -93,6 +141,8 @@ describe('links the app opens with', () => {
     await expect(page.getByTestId('qr-approve').count()).resolves.toBe(1);
     await page.keyboard.press('Escape');
     await approval.waitFor({ state: 'detached' });
+    // the dialog's back move would abort a reload asked before it lands
+    await historySettled(page);
     await page.reload();
     await waitForReady(page);
     await page.waitForTimeout(300);

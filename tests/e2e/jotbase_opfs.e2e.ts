@@ -11,6 +11,7 @@ interface JotbasePage {
   fileSystemRound(): Promise<Record<string, unknown>>;
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
   textReads(path: string): Promise<Record<string, unknown>>;
+  readAhead(path: string): Promise<Record<string, string>>;
   unparsedReads(path: string): Promise<Record<string, unknown>>;
   openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
@@ -88,7 +89,7 @@ describe('jotbase in the origin-private file system', () => {
     await page.close();
   });
 
-  test('the worker decodes a file in pieces cut inside a character, refuses one that is no UTF-8, and a file opens with its lines parsed as read', async () => {
+  test('the worker cuts a file into pieces of whole lines, past a character cut by its first read, a file opens without a line that is no UTF-8, and with its lines parsed as read', async () => {
     const page = await browser.newPage();
     await page.goto(`${app.url}tests/e2e/pages/jotbase.html`);
     await page.waitForFunction(() => document.title === 'jotbase ready');
@@ -99,10 +100,19 @@ describe('jotbase in the origin-private file system', () => {
       whole: true,
       pieces: 2,
       titles: ['long', 'два'],
-      strict: 'FileSystemException',
+      // every line indexed, the last one torn; the bad byte is met only when its line is decoded
+      strict: { lines: 5, torn: true },
     });
     // the damaged file opens with its readable records: the bad line and the torn one are left out
     expect(outcome.keys).toEqual([1, 3]);
+    // a read begun ahead by the next start's file system gives the file, and a file changed
+    // after it began is read as it is now
+    const ahead = await page.evaluate((p) => (window as unknown as Win).jotbase.readAhead(p), '/ahead.db');
+    expect(ahead).toEqual({
+      same: 'the file',
+      changed: 'the changed file',
+      hint: JSON.stringify({ path: '/ahead.db', lines: { headBytes: 64, noteMember: 'board' } }),
+    });
     // record lines stay text until read; damaged ones found late give way to the lines before them
     const unparsed = await page.evaluate(async (p) => {
       await (window as unknown as Win).jotbase.remove(p);

@@ -26,11 +26,13 @@ const TransferControllerContext = createContext<BoardTransferController | null>(
 export interface BoardTransferAreaProps {
   /** Where a failed send after a drop goes (the question and the send run unawaited). */
   readonly reportError: (error: unknown, where: string) => void;
+  /** Off, the area offers no transfers but keeps its place in the tree (its children stay mounted). */
+  readonly enabled?: boolean;
   readonly children?: ReactNode;
 }
 
 /** One transfer controller for the area's life, shared by its canvas and its cards (which unregister as they go). */
-export function BoardTransferArea({ reportError, children }: BoardTransferAreaProps) {
+export function BoardTransferArea({ reportError, enabled = true, children }: BoardTransferAreaProps) {
   const ctx = useUiContext();
   const [controller] = useState(() => new BoardTransferController((g) => hitPathAt(g.x, g.y)));
   const scope = useMemo(
@@ -42,8 +44,10 @@ export function BoardTransferArea({ reportError, children }: BoardTransferAreaPr
     [controller, ctx, reportError],
   );
   return (
-    <TransferControllerContext.Provider value={controller}>
-      <BoardTransferScopeContext.Provider value={scope}>{children}</BoardTransferScopeContext.Provider>
+    <TransferControllerContext.Provider value={enabled ? controller : null}>
+      <BoardTransferScopeContext.Provider value={enabled ? scope : null}>
+        {children}
+      </BoardTransferScopeContext.Provider>
     </TransferControllerContext.Provider>
   );
 }

@@ -3,7 +3,10 @@ import {
   dirnameOf,
   type FileSystem,
   FileSystemError,
+  indexLines,
   joinPath,
+  type LineIndexOptions,
+  type LinePiece,
 } from '../../platform/fs/index.ts';
 import { utf8Encode } from '../../platform/text/index.ts';
 
@@ -53,18 +56,17 @@ export class FileIo {
     }
   }
 
-  /** The file's text strictly decoded by the file system itself; none where it offers no such read. */
-  openReadText(): AsyncIterable<string> | null {
+  /** The file's pieces of whole lines, indexed; by the file system itself where it offers such a read. */
+  async *openReadLines(options: LineIndexOptions): AsyncIterable<LinePiece> {
     const fs = this.fs;
-    if (!fs.readTextStream) return null;
-    const path = this.path;
-    return (async function* () {
-      try {
-        for await (const text of fs.readTextStream!(path)) yield text;
-      } catch (e) {
-        throw wrapError(e);
-      }
-    })();
+    try {
+      const pieces = fs.readLineIndex
+        ? fs.readLineIndex(this.path, options)
+        : indexLines(fs.readStream(this.path), options);
+      for await (const piece of pieces) yield piece;
+    } catch (e) {
+      throw wrapError(e);
+    }
   }
 
   async openWrite(): Promise<FileIoSink> {

@@ -1,3 +1,4 @@
+import type { LineIndexOptions, LinePiece } from './line_index.ts';
 /**
  * The file system the app writes to: Node's for tests and tools, the origin-private file system
  * in the browser, memory for tests. Paths are absolute texts with "/" separators.
@@ -37,11 +38,11 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   readStream(path: string): AsyncIterable<Uint8Array>;
   /**
-   * Where a file system can decode off the caller's thread: the file's text a piece at a time,
-   * strictly UTF-8 (a malformed sequence fails the read), the next piece decoded while the caller
-   * works on the last.
+   * Where a file system can cut a file into lines off the caller's thread: its pieces of whole
+   * lines, indexed (`indexLines` over `readStream` gives the same), the next cut while the caller
+   * takes in the last.
    */
-  readTextStream?(path: string): AsyncIterable<string>;
+  readLineIndex?(path: string, options: LineIndexOptions): AsyncIterable<LinePiece>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   openAppend(path: string): Promise<AppendHandle>;
   /** Moves a file, replacing the target. */

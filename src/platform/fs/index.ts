@@ -11,3 +11,15 @@ export {
 export { MemoryFileSystem } from './memory_file_system.ts';
 export { NodeFileSystem } from './node_file_system.ts';
 export { OpfsFileSystem } from './opfs_file_system.ts';
+export {
+  indexLines,
+  lineCount,
+  lineEnd,
+  lineHead,
+  lineNote,
+  lineStart,
+  noNote,
+  unsureNote,
+  type LineIndexOptions,
+  type LinePiece,
+} from './line_index.ts';

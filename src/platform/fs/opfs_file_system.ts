@@ -1,7 +1,30 @@
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
-import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
+import type { LineIndexOptions, LinePiece } from './line_index.ts';
+import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { utf8Encode } from '../text/index.ts';
+
+const readAheadKey = 'dotlets.fs.readAhead';
+
+function readAheadHint(
+  hints: Pick<Storage, 'getItem'> | null,
+): { path: string; lines: LineIndexOptions } | null {
+  try {
+    const hint = JSON.parse(hints?.getItem(readAheadKey) ?? 'null') as {
+      path?: unknown;
+      lines?: { headBytes?: unknown; noteMember?: unknown };
+    } | null;
+    const lines = hint?.lines;
+    if (typeof hint?.path !== 'string' || !lines || typeof lines.headBytes !== 'number') return null;
+    const noteMember = typeof lines.noteMember === 'string' ? lines.noteMember : undefined;
+    return {
+      path: hint.path,
+      lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) },
+    };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The origin-private file system, served by a dedicated worker with synchronous access handles:
@@ -18,9 +41,15 @@ export class OpfsFileSystem implements FileSystem {
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
 
-  constructor() {
+  /**
+   * `hints` keeps which file the last start read by lines: the worker begins reading it at once,
+   * beside the page's own start, and hands it over if it is still the same file when asked.
+   */
+  constructor(private readonly hints: Pick<Storage, 'getItem' | 'setItem'> | null = null) {
     // ask once that the browser keep this origin's files under storage pressure
     void navigator.storage?.persist?.().catch(() => false);
+    const hint = readAheadHint(hints);
+    if (hint) void this.call('readAhead', hint.path, { lines: hint.lines }).catch(() => undefined);
   }
 
   private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
@@ -72,26 +101,29 @@ export class OpfsFileSystem implements FileSystem {
     for (let i = 0; i < data.length; i += 1 << 20) yield data.subarray(i, i + (1 << 20));
   }
 
-  async *readTextStream(path: string): AsyncIterable<string> {
+  async *readLineIndex(path: string, options: LineIndexOptions): AsyncIterable<LinePiece> {
     const p = this.absolute(path);
+    const hint = JSON.stringify({ path: p, lines: options });
+    if (this.hints && this.hints.getItem(readAheadKey) !== hint) this.hints.setItem(readAheadKey, hint);
     const read = this.nextId++;
     const ask = () => {
-      const piece = this.call<OpfsTextPiece>('readText', p, { read });
+      const answer = this.call<OpfsLinePiece>('readLines', p, { read, lines: options });
       // a reader that stops early never awaits the piece asked for ahead
-      piece.catch(() => undefined);
-      return piece;
+      answer.catch(() => undefined);
+      return answer;
     };
     let done = false;
     try {
       let next = ask();
       while (!done) {
-        const piece = await next;
-        done = piece.done;
+        const answer = await next;
+        done = answer.done;
+        // the worker cuts the next piece while this one is taken in
         if (!done) next = ask();
-        yield piece.text;
+        if (answer.piece) yield answer.piece;
       }
     } finally {
-      if (!done) await this.call('readTextEnd', p, { read }).catch(() => undefined);
+      if (!done) await this.call('readLinesEnd', p, { read }).catch(() => undefined);
     }
   }
 

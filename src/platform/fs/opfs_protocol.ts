@@ -1,3 +1,5 @@
+import type { LineIndexOptions, LinePiece } from './line_index.ts';
+
 /** Messages between the main thread and the origin-private file system worker. */
 export interface OpfsRequest {
   id: number;
@@ -7,8 +9,9 @@ export interface OpfsRequest {
     | 'mkdirs'
     | 'createFile'
     | 'readFile'
-    | 'readText'
-    | 'readTextEnd'
+    | 'readLines'
+    | 'readLinesEnd'
+    | 'readAhead'
     | 'writeFile'
     | 'openAppend'
     | 'append'
@@ -20,13 +23,15 @@ export interface OpfsRequest {
   path: string;
   to?: string;
   data?: Uint8Array;
-  /** The text read a `readText` request continues. */
+  /** The line read a `readLines` request continues. */
   read?: number;
+  /** What a line read notes of each line. */
+  lines?: LineIndexOptions;
 }
 
-/** The answer of a `readText` request: the next piece of the file's text, and whether it was the last. */
-export interface OpfsTextPiece {
-  text: string;
+/** The answer of a `readLines` request: the next piece of whole lines, and whether it was the last. */
+export interface OpfsLinePiece {
+  piece: LinePiece | null;
   done: boolean;
 }
 

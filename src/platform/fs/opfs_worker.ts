@@ -2,7 +2,8 @@
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
-import type { OpfsRequest, OpfsResponse, OpfsTextPiece } from './opfs_protocol.ts';
+import { LineIndexer, type LineIndexOptions } from './line_index.ts';
+import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -109,30 +110,157 @@ function readAll(path: string): Promise<Uint8Array> {
   });
 }
 
-/** Text reads under way: the file's bytes, how far they are decoded, and the decoder's state. */
-const textReads = new Map<number, { data: Uint8Array; at: number; decoder: TextDecoder }>();
-const textPieceBytes = 1 << 20;
+/** Line reads under way: the file's handle, how far it is read, and the lines cut so far. */
+const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
+const readPieceBytes = 1 << 20;
 
-/** The next piece of a text read, the file read at its first. */
-async function readText(path: string, id: number): Promise<OpfsTextPiece> {
-  let read = textReads.get(id);
+/**
+ * A line read of a whole file begun before the page asked for it, so that it runs beside the
+ * page's own start: the file as a snapshot (reading it takes no lock, and fails once the file is
+ * written), its size and time to tell whether it is still the file, and its pieces so far.
+ */
+interface ReadAhead {
+  path: string;
+  options: string;
+  stamp: Promise<string>;
+  pieces: OpfsLinePiece[];
+  failed: boolean;
+  /** No read took it: it stops. */
+  dropped: boolean;
+  /** Wakes a read waiting for the next piece. */
+  wake: (() => void) | null;
+}
+
+let ahead: ReadAhead | null = null;
+
+function stampOf(file: File): string {
+  return `${file.size}:${file.lastModified}`;
+}
+
+function beginReadAhead(path: string, options: LineIndexOptions): void {
+  if (handles.has(path)) return;
+  let stamped!: (stamp: string) => void;
+  const read: ReadAhead = {
+    path,
+    options: JSON.stringify(options),
+    stamp: new Promise((resolve) => (stamped = resolve)),
+    pieces: [],
+    failed: false,
+    dropped: false,
+    wake: null,
+  };
+  if (ahead) ahead.dropped = true;
+  ahead = read;
+  const put = (piece: OpfsLinePiece | null) => {
+    if (piece) read.pieces.push(piece);
+    else read.failed = true;
+    read.wake?.();
+    read.wake = null;
+  };
+  void (async () => {
+    const file = await (await fileHandle(path, false)).getFile();
+    stamped(stampOf(file));
+    const indexer = new LineIndexer(options);
+    // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
+    const data = new Uint8Array(await file.arrayBuffer());
+    for (let at = 0; at < data.length && !read.dropped; at += readPieceBytes) {
+      // each piece its own buffer: it is handed over whole
+      const piece = indexer.push(data.slice(at, at + readPieceBytes));
+      if (piece) put({ piece, done: false });
+      // the page's requests come in between pieces, so that it takes in each piece as it is cut
+      await nextTask();
+    }
+    put({ piece: indexer.end(), done: true });
+  })().catch(() => {
+    stamped('');
+    put(null);
+  });
+}
+
+const yielder = new MessageChannel();
+
+/** Lets the tasks waiting run; a timer would wait longer once nested. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    yielder.port1.onmessage = () => resolve();
+    yielder.port2.postMessage(null);
+  });
+}
+
+/** The read begun ahead, when it is of this file as it is now; any other is dropped. */
+async function takeReadAhead(path: string, options: LineIndexOptions): Promise<ReadAhead | null> {
+  const read = ahead;
+  ahead = null;
+  if (!read) return null;
+  let same = false;
+  if (read.path === path && read.options === JSON.stringify(options) && !handles.has(path)) {
+    const stamp = await read.stamp;
+    try {
+      same =
+        stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
+    } catch {
+      // no such file, or one held open
+    }
+  }
+  read.dropped = !same;
+  return same ? read : null;
+}
+
+/** The next piece of a read begun ahead, once it is cut. */
+async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePiece> {
+  while (read.pieces.length === 0 && !read.failed) await new Promise<void>((wake) => (read.wake = wake));
+  const piece = read.pieces.shift();
+  if (!piece) {
+    aheadReads.delete(id);
+    throw new FsError('FileSystemException', `${read.path} changed while it was read`);
+  }
+  if (piece.done) aheadReads.delete(id);
+  return piece;
+}
+
+const aheadReads = new Map<number, ReadAhead>();
+
+/** The next piece of whole lines of a line read, the file opened at its first. */
+async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePiece> {
+  const fromAhead = aheadReads.get(id);
+  if (fromAhead) return nextAhead(fromAhead, id);
+  let read = lineReads.get(id);
   if (!read) {
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    read = { data: await readAll(path), at: 0, decoder };
-    textReads.set(id, read);
+    const taken = await takeReadAhead(path, options);
+    if (taken) {
+      aheadReads.set(id, taken);
+      return nextAhead(taken, id);
+    }
+    const kept = handles.get(path);
+    const handle = kept ?? (await (await fileHandle(path, false)).createSyncAccessHandle());
+    read = { handle, own: !kept, at: 0, indexer: new LineIndexer(options) };
+    lineReads.set(id, read);
   }
-  const end = Math.min(read.at + textPieceBytes, read.data.length);
-  const done = end === read.data.length;
-  let text: string;
   try {
-    text = read.decoder.decode(read.data.subarray(read.at, end), { stream: !done });
+    const size = read.handle.getSize();
+    // a line longer than a piece reads on until it ends
+    for (;;) {
+      if (read.at >= size) {
+        endLineRead(id);
+        return { piece: read.indexer.end(), done: true };
+      }
+      const chunk = new Uint8Array(Math.min(readPieceBytes, size - read.at));
+      read.at += read.handle.read(chunk, { at: read.at });
+      const piece = read.indexer.push(chunk);
+      if (piece) return { piece, done: false };
+    }
   } catch (e) {
-    textReads.delete(id);
-    throw new FsError('FileSystemException', `${path} is not UTF-8: ${String(e)}`);
+    endLineRead(id);
+    throw e;
   }
-  read.at = end;
-  if (done) textReads.delete(id);
-  return { text, done };
+}
+
+function endLineRead(id: number): void {
+  aheadReads.delete(id);
+  const read = lineReads.get(id);
+  if (!read) return;
+  lineReads.delete(id);
+  if (read.own) read.handle.close();
 }
 
 function writeAll(path: string, data: Uint8Array): Promise<void> {
@@ -157,10 +285,13 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
-    case 'readText':
-      return readText(req.path, req.read!);
-    case 'readTextEnd':
-      textReads.delete(req.read!);
+    case 'readLines':
+      return readLines(req.path, req.read!, req.lines!);
+    case 'readAhead':
+      beginReadAhead(req.path, req.lines!);
+      return null;
+    case 'readLinesEnd':
+      endLineRead(req.read!);
       return null;
     case 'writeFile':
       await writeAll(req.path, req.data!);
@@ -232,6 +363,13 @@ async function answer(req: OpfsRequest): Promise<void> {
       error: { kind: e instanceof FsError ? e.kind : 'FileSystemException', message: String(e) },
     };
   }
-  const transfer = res.value instanceof Uint8Array ? [res.value.buffer as ArrayBuffer] : [];
+  const value = res.value;
+  const piece = (value as OpfsLinePiece | null)?.piece;
+  const transfer: ArrayBuffer[] =
+    value instanceof Uint8Array
+      ? [value.buffer as ArrayBuffer]
+      : piece
+        ? [piece.bytes.buffer as ArrayBuffer, piece.index.buffer as ArrayBuffer]
+        : [];
   (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, transfer);
 }

@@ -50,6 +50,8 @@ import './sidebar.css';
 export interface SidebarKit {
   readonly TransferArea: ComponentType<{
     reportError: (error: unknown, where: string) => void;
+    /** Off while the sidebar is hidden: no board there to drop items on. */
+    enabled: boolean;
     children?: ReactNode;
   }>;
   readonly DropTarget: ComponentType<{ board: Board; accepts: () => boolean; children?: ReactNode }>;
@@ -121,10 +123,38 @@ export function BoardSidebar(props: BoardSidebarProps) {
     [state, g.docked, g.overlayOpen],
   );
   const tr = services.language.tr;
-  if (!shown) return <>{props.children}</>;
+  // The content keeps one place in the tree whether the sidebar shows or not, so a window
+  // resized across the sidebar's size keeps the open board, its selection and its editor.
+  const content = (
+    <div className="dl-sidebar-content">
+      <ViewportContext.Provider value={contentViewport}>
+        <MacContentAreaContext.Provider
+          value={shown ? { leading: g.contentLeading, docked: g.docked } : null}
+        >
+          {props.children}
+        </MacContentAreaContext.Provider>
+      </ViewportContext.Provider>
+    </div>
+  );
+  if (!shown)
+    return (
+      <props.kit.TransferArea reportError={props.app.deps.reportError} enabled={false}>
+        <SidebarAccountHintContext.Provider value={null}>
+          <div
+            className="dl-sidebar-host"
+            data-testid="sidebar-host"
+            data-docked={false}
+            data-overlay={false}
+          >
+            <div className="dl-sidebar-slot" style={{ width: 0 }} />
+            {content}
+          </div>
+        </SidebarAccountHintContext.Provider>
+      </props.kit.TransferArea>
+    );
   const panel = <SidebarPanel props={props} state={state} g={g} boards={boards} />;
   return (
-    <props.kit.TransferArea reportError={props.app.deps.reportError}>
+    <props.kit.TransferArea reportError={props.app.deps.reportError} enabled>
       <SidebarAccountHintContext.Provider value={marker}>
         <div
           className="dl-sidebar-host"
@@ -135,13 +165,7 @@ export function BoardSidebar(props: BoardSidebarProps) {
           <div className="dl-sidebar-slot" style={{ width: g.slot }}>
             {g.wide && state.value > 0 ? panel : null}
           </div>
-          <div className="dl-sidebar-content">
-            <ViewportContext.Provider value={contentViewport}>
-              <MacContentAreaContext.Provider value={{ leading: g.contentLeading, docked: g.docked }}>
-                {props.children}
-              </MacContentAreaContext.Provider>
-            </ViewportContext.Provider>
-          </div>
+          {content}
           {!g.wide && state.value > 0 ? (
             <>
               <div

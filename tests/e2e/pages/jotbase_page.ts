@@ -1,5 +1,6 @@
 // Drives the app's file database factory in the origin-private file system for browser tests and benchmarks.
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
+import { lineCount, lineEnd, lineStart, OpfsFileSystem } from '../../../src/platform/fs/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 
 const platform = createBrowserPlatform();
@@ -84,8 +85,8 @@ const api = {
     return { keys, tmpLeft: await fs.isFile(tmp) };
   },
   /**
-   * Writes a database file whose worker-decoded first piece of text ends inside a character and
-   * reads it as text and as a database; then one with a byte that is no UTF-8 in its second
+   * Writes a database file whose first 1 MiB ends inside a character and reads it through the
+   * worker's line index and as a database; then one with a byte that is no UTF-8 in its second
    * record's line and its last line torn. Answers what each read found.
    */
   async textReads(path: string): Promise<Record<string, unknown>> {
@@ -101,12 +102,21 @@ const api = {
       if ((encode(text)[1 << 20]! & 0xc0) === 0x80) break;
     }
     await fs.writeFile(path, text);
-    let read = '';
-    let pieces = 0;
-    for await (const piece of fs.readTextStream!(path)) {
-      read += piece;
-      pieces++;
-    }
+    const indexed = async () => {
+      let read = '';
+      let pieces = 0;
+      let torn = false;
+      for await (const piece of fs.readLineIndex!(path, { headBytes: 16 })) {
+        pieces++;
+        torn ||= piece.endsInsideLine;
+        for (let i = 0; i < piece.index.length; i += 6) {
+          const bytes = piece.bytes.subarray(piece.index[i]!, piece.index[i + 1]!);
+          read += new TextDecoder().decode(bytes) + '\n';
+        }
+      }
+      return { read, pieces, torn };
+    };
+    const { read, pieces } = await indexed();
     const db = await databaseFactoryIo.openDatabase(path);
     const titles = (await store.find(db)).map((r) => (r.value as { title: string }).title);
     await db.close();
@@ -114,12 +124,8 @@ const api = {
     const bytes = encode(bad);
     bytes[bad.indexOf('?')] = 0xff;
     await fs.writeFile(path, bytes);
-    let strict = 'read';
-    try {
-      for await (const piece of fs.readTextStream!(path)) strict += piece.length;
-    } catch (e) {
-      strict = (e as { kind?: string }).kind ?? String(e);
-    }
+    const badRead = await indexed();
+    const strict = { lines: badRead.read.split('\n').length - 1, torn: badRead.torn };
     return {
       whole: read === text,
       pieces,
@@ -157,6 +163,50 @@ const api = {
     const boards = (await store.find(db)).map((r) => [r.key, (r.value as { board: string }).board]);
     await db.close();
     return { onA: onA.sort(), unparsedAfterBoard, unparsedAfterRest, rewritten, boards };
+  },
+  /**
+   * Reads a file by lines through file systems that begin the read ahead, as the next start does:
+   * once with the file as it was, once with the file changed after the read began. Answers the
+   * text each read gave.
+   */
+  async readAhead(path: string): Promise<Record<string, string>> {
+    const hints = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => hints.get(key) ?? null,
+      setItem: (key: string, value: string) => void hints.set(key, value),
+    };
+    const options = { headBytes: 64, noteMember: 'board' };
+    const textOf = async (files: OpfsFileSystem) => {
+      let text = '';
+      for await (const piece of files.readLineIndex(path, options)) {
+        for (let i = 0; i < lineCount(piece); i++) {
+          text +=
+            new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
+        }
+      }
+      return text;
+    };
+    const lines = (board: string, n: number) =>
+      Array.from(
+        { length: n },
+        (_, i) => `{"key":${i},"value":{"board":"${board}","t":"${'ж'.repeat(i % 900)}"}}\n`,
+      ).join('');
+    const first = lines('A', 2000);
+    await fs.writeFile(path, first);
+    await textOf(new OpfsFileSystem(storage));
+    const ahead = new OpfsFileSystem(storage);
+    const same = await textOf(ahead);
+    const changedFs = new OpfsFileSystem(storage);
+    // the worker has begun its read ahead once it answers a later request
+    await changedFs.isFile(path);
+    const second = lines('B', 1500);
+    await fs.writeFile(path, second);
+    const changed = await textOf(changedFs);
+    return {
+      same: same === first ? 'the file' : `other (${same.length} of ${first.length})`,
+      changed: changed === second ? 'the changed file' : `other (${changed.length} of ${second.length})`,
+      hint: hints.get('dotlets.fs.readAhead') ?? 'none',
+    };
   },
   async keys(path: string): Promise<number[]> {
     const db = await databaseFactoryIo.openDatabase(path);

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import {
+  indexLines,
+  lineCount,
+  lineEnd,
+  lineHead,
+  lineNote,
+  lineStart,
+  noNote,
+  unsureNote,
+  type LineIndexOptions,
+} from './line_index.ts';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+async function* chunked(data: Uint8Array, cuts: number[]): AsyncIterable<Uint8Array> {
+  let start = 0;
+  for (const cut of [...cuts, data.length]) {
+    yield data.slice(start, cut);
+    start = cut;
+  }
+}
+
+interface Line {
+  text: string;
+  head: string;
+  note: string | number;
+}
+
+async function read(data: Uint8Array, cuts: number[], options: LineIndexOptions) {
+  const lines: Line[] = [];
+  let torn = false;
+  let pieces = 0;
+  for await (const piece of indexLines(chunked(data, cuts), options)) {
+    pieces++;
+    torn ||= piece.endsInsideLine;
+    for (let i = 0; i < lineCount(piece); i++) {
+      lines.push({
+        text: new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))),
+        head: lineHead(piece, i),
+        note: lineNote(piece, i),
+      });
+    }
+  }
+  return { lines, torn, pieces };
+}
+
+const noted = { headBytes: 40, noteMember: 'board_id' };
+
+describe('line index', () => {
+  // every file is cut into two chunks at each byte, so terminators, "\r\n" pairs and multi-byte
+  // characters fall on chunk boundaries; the lines come out as a strict text split gives them
+  it.each<[string, string, string[], boolean]>([
+    ['line feeds', 'a\nbb\nccc\n', ['a', 'bb', 'ccc'], false],
+    ['no final terminator', 'a\nbb', ['a', 'bb'], true],
+    ['carriage returns alone and with line feeds', 'a\r\nb\rc\n\rd\r', ['a', 'b', 'c', '', 'd'], false],
+    ['two line feeds in a row', 'a\n\nb\n', ['a', '', 'b'], false],
+    ['multi-byte characters', 'задача\n✓ done 😀\n', ['задача', '✓ done 😀'], false],
+    ['a torn last line inside a character', 'ok\n{"key":"😀', ['ok', '{"key":"😀'], true],
+    ['an empty file', '', [], false],
+  ])('%s', async (_name, text, expected, torn) => {
+    const data = encode(text);
+    for (let cut = 0; cut <= data.length; cut++) {
+      for (const cuts of [[cut], [cut, Math.min(cut + 1, data.length)]]) {
+        const outcome = await read(data, cuts, noted);
+        expect(
+          outcome.lines.map((l) => l.text),
+          `cut at ${cuts.join(',')}`,
+        ).toEqual(expected);
+        expect(outcome.torn, `cut at ${cuts.join(',')}`).toBe(torn);
+      }
+    }
+  });
+
+  it('hands out whole lines a chunk at a time, a line longer than a chunk in one piece', async () => {
+    const long = 'x'.repeat(100);
+    const data = encode(`a\n${long}\nb\n`);
+    const { lines, pieces } = await read(data, [1, 10, 50, 103, 104], noted);
+    expect(lines.map((l) => l.text)).toEqual(['a', long, 'b']);
+    expect(pieces).toBe(3);
+  });
+
+  // the head is what comes before the first nested map or list, at most `headBytes`; a byte that
+  // is no ASCII reads as one character that is no ASCII, so offsets stay those of the bytes
+  it.each<[string, string, string, string | number]>([
+    [
+      'a record line as the database writes it',
+      '{"key":"t1","store":"tasks","value":{"id":"t1","board_id":"B1","title":"Задача"}}',
+      '{"key":"t1","store":"tasks","value":',
+      'B1',
+    ],
+    ['no such member', '{"key":"t2","value":{"title":"x"}}', '{"key":"t2","value":', noNote],
+    ['a list first', '{"key":3,"value":[1,{"board_id":"B1"}]}', '{"key":3,"value":', 'B1'],
+    [
+      'a long head cut at its limit',
+      `{"key":"${'k'.repeat(60)}","value":{}}`,
+      `{"key":"${'k'.repeat(32)}`,
+      noNote,
+    ],
+    ['a key that is no ASCII', '{"key":"ж","value":{"board_id":"B1"}}', '{"key":"Ð¶","value":', 'B1'],
+    [
+      'the member named twice',
+      '{"key":"a","value":{"board_id":"B1","x":{"board_id":"B2"}}}',
+      '{"key":"a","value":',
+      unsureNote,
+    ],
+    [
+      'escapes anywhere in the line',
+      '{"key":"a","value":{"board_id":"B1","t":"say \\"hi\\""}}',
+      '{"key":"a","value":',
+      unsureNote,
+    ],
+    ['a value that is no string', '{"key":"a","value":{"board_id":null}}', '{"key":"a","value":', unsureNote],
+    ['a space before the value', '{"key":"a","value":{"board_id": "B1"}}', '{"key":"a","value":', unsureNote],
+    ['a value cut by the line end', '{"key":"a","value":{"board_id":"B1', '{"key":"a","value":', unsureNote],
+    ['the name as a text value', '{"key":"a","value":{"x":"board_id"}}', '{"key":"a","value":', unsureNote],
+    [
+      'a longer name ending in it',
+      '{"key":"a","value":{"old_board_id":"B1"}}',
+      '{"key":"a","value":',
+      noNote,
+    ],
+    [
+      'a value that is no ASCII',
+      '{"key":"a","value":{"board_id":"доска"}}',
+      '{"key":"a","value":',
+      'Ð´Ð¾Ñ\u0081ÐºÐ°',
+    ],
+  ])('notes %s', async (_name, line, head, note) => {
+    const data = encode(`${line}\n{"key":"z","value":{"board_id":"B9"}}\n`);
+    for (const cuts of [[], [data.length >> 1]]) {
+      const { lines } = await read(data, cuts, noted);
+      expect(lines[0]).toEqual({ text: line, head, note });
+      // the next line's note is its own
+      expect(lines[1]!.note).toBe('B9');
+    }
+  });
+
+  it('notes nothing when asked for no member', async () => {
+    const { lines } = await read(encode('{"key":"a","value":{"board_id":"B1"}}\n'), [], { headBytes: 40 });
+    expect(lines[0]!.note).toBe(noNote);
+  });
+});

@@ -1,0 +1,258 @@
+// A file of lines read as bytes, a piece of whole lines at a time, with what a reader needs to
+// find a line before decoding it: where each line lies, its first bytes as text, and the text
+// value of one named JSON member. The work is all byte searches, so a file system can run it
+// beside its reader (the browser's file worker does) and hand the pieces over without a copy.
+
+const lf = 10;
+const cr = 13;
+const quote = 34;
+const colon = 58;
+const backslash = 92;
+const braceOpen = 123;
+const bracketOpen = 91;
+
+/** What to note of each line. */
+export interface LineIndexOptions {
+  /** How many of a line's first bytes its head holds at most: it ends before the line's first nested map or list. */
+  headBytes: number;
+  /** A JSON member whose text value each line notes. */
+  noteMember?: string;
+}
+
+/** Per line, the numbers `LineIndex.at` reads. */
+const fields = 6;
+
+/** Stands for a member's value where a line may hold it but its value could not be noted. */
+export const unsureNote = -2;
+/** Stands for a member's value where a line holds no such member. */
+export const noNote = -1;
+
+/**
+ * Whole lines of a file (the last piece may end inside its last line): their bytes, and per line
+ * its place, its head and its noted value, as offsets into `bytes` and `texts`.
+ */
+export interface LinePiece {
+  bytes: Uint8Array;
+  /** Per line: start and end in `bytes` (no terminator), start and end of its head in `texts`, and of its note. */
+  index: Int32Array;
+  /** The lines' heads and notes, one after the other. */
+  texts: string;
+  /** Whether the piece is the file's last and its last line has no terminator. */
+  endsInsideLine: boolean;
+}
+
+export function lineCount(piece: LinePiece): number {
+  return piece.index.length / fields;
+}
+
+export function lineStart(piece: LinePiece, i: number): number {
+  return piece.index[i * fields]!;
+}
+
+export function lineEnd(piece: LinePiece, i: number): number {
+  return piece.index[i * fields + 1]!;
+}
+
+/** The first bytes of line `i`, one character a byte: a byte that is no ASCII reads as a character that is no ASCII. */
+export function lineHead(piece: LinePiece, i: number): string {
+  const at = i * fields;
+  return piece.texts.slice(piece.index[at + 2]!, piece.index[at + 3]!);
+}
+
+/**
+ * The noted member's text value in line `i`, one character a byte (a value that is not ASCII
+ * reads as characters that are no ASCII): `noNote` where the line never names the member,
+ * `unsureNote` where it may hold it in a form not noted here (escapes anywhere in the line, the
+ * member named twice, a value that is no string).
+ */
+export function lineNote(piece: LinePiece, i: number): string | typeof noNote | typeof unsureNote {
+  const at = i * fields;
+  const start = piece.index[at + 4]!;
+  return start < 0 ? (start as typeof noNote) : piece.texts.slice(start, piece.index[at + 5]!);
+}
+
+// a byte to a character, so that offsets stay those of the bytes: ASCII reads as itself, any
+// other byte as a character that is no ASCII
+const oneCharPerByte = new TextDecoder('windows-1252');
+
+/** Cuts bytes into pieces of whole lines and indexes each piece. */
+export class LineIndexer {
+  private carried: Uint8Array | null = null;
+  /** The last piece ended with a carriage return: a line feed opening the next belongs to it. */
+  private pendingCr = false;
+  private readonly pattern: Uint8Array | null;
+  /** The byte of the member's quoted name searched for (the rarest in the first piece), and where it stands in it. */
+  private probe = -1;
+  private probeAt = 0;
+
+  constructor(private readonly options: LineIndexOptions) {
+    const member = options.noteMember;
+    this.pattern = member === undefined ? null : new TextEncoder().encode(JSON.stringify(member));
+  }
+
+  private chooseProbe(bytes: Uint8Array, pattern: Uint8Array): void {
+    const sample = bytes.subarray(0, 1 << 16);
+    let fewest = Infinity;
+    for (let i = 1; i < pattern.length - 1; i++) {
+      let n = 0;
+      for (
+        let at = sample.indexOf(pattern[i]!);
+        at >= 0 && n < fewest;
+        at = sample.indexOf(pattern[i]!, at + 1)
+      )
+        n++;
+      if (n < fewest) {
+        fewest = n;
+        this.probeAt = i;
+      }
+    }
+    this.probe = pattern[this.probeAt]!;
+  }
+
+  /** The whole lines the chunk completes, or null while none is. */
+  push(chunk: Uint8Array): LinePiece | null {
+    let bytes = chunk;
+    if (this.pendingCr && bytes.length > 0) {
+      this.pendingCr = false;
+      if (bytes[0] === lf) bytes = bytes.subarray(1);
+    }
+    // a carriage return past the last line feed is looked for in that tail only: a whole pass for
+    // a terminator no line has costs as much as the rest of the cut
+    let last = bytes.lastIndexOf(lf);
+    for (let i = bytes.length - 1; i > last; i--) {
+      if (bytes[i] === cr) {
+        last = i;
+        break;
+      }
+    }
+    if (last < 0) {
+      this.carried = join(this.carried, bytes);
+      return null;
+    }
+    if (last === bytes.length - 1 && bytes[last] === cr) this.pendingCr = true;
+    const whole = this.carried
+      ? join(this.carried, bytes.subarray(0, last + 1))
+      : bytes.subarray(0, last + 1);
+    this.carried = last + 1 < bytes.length ? bytes.slice(last + 1) : null;
+    return this.index(whole, false);
+  }
+
+  /** The last line, when the file did not end with a terminator. */
+  end(): LinePiece | null {
+    const rest = this.carried;
+    this.carried = null;
+    return rest && rest.length > 0 ? this.index(rest, true) : null;
+  }
+
+  private index(bytes: Uint8Array, unterminated: boolean): LinePiece {
+    const index: number[] = [];
+    let textsAt = 0;
+    const headBytes = this.options.headBytes;
+    const pattern = this.pattern;
+    if (pattern && this.probe < 0) this.chooseProbe(bytes, pattern);
+    let nextBackslash = bytes.indexOf(backslash);
+    let nextProbe = pattern ? bytes.indexOf(this.probe) : -1;
+    let nextBrace = bytes.indexOf(braceOpen);
+    let nextBracket = bytes.indexOf(bracketOpen);
+    let nextLf = bytes.indexOf(lf);
+    let nextCr = bytes.indexOf(cr);
+    let start = 0;
+    let out = new Uint8Array(Math.min(bytes.length, 1 << 16));
+    const put = (from: number, to: number) => {
+      if (textsAt + to - from > out.length) {
+        const grown = new Uint8Array(Math.max(out.length * 2, textsAt + to - from));
+        grown.set(out.subarray(0, textsAt));
+        out = grown;
+      }
+      out.set(bytes.subarray(from, to), textsAt);
+      textsAt += to - from;
+    };
+    while (start < bytes.length) {
+      if (nextLf >= 0 && nextLf < start) nextLf = bytes.indexOf(lf, start);
+      if (nextCr >= 0 && nextCr < start) nextCr = bytes.indexOf(cr, start);
+      let end = nextLf < 0 ? nextCr : nextCr < 0 ? nextLf : Math.min(nextLf, nextCr);
+      if (end < 0) end = bytes.length;
+      // the head: the bytes before the first nested map or list
+      if (nextBrace >= 0 && nextBrace <= start) nextBrace = bytes.indexOf(braceOpen, start + 1);
+      if (nextBracket >= 0 && nextBracket <= start) nextBracket = bytes.indexOf(bracketOpen, start + 1);
+      let headEnd = Math.min(end, start + headBytes);
+      if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
+      if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
+      index.push(start, end, textsAt);
+      put(start, headEnd);
+      index.push(textsAt);
+      // the note
+      if (!pattern) index.push(noNote, noNote);
+      else {
+        if (nextBackslash >= 0 && nextBackslash < start) nextBackslash = bytes.indexOf(backslash, start);
+        if (nextBackslash >= 0 && nextBackslash < end) index.push(unsureNote, unsureNote);
+        else {
+          let found = noNote;
+          let valueStart = 0;
+          let valueEnd = 0;
+          while (nextProbe >= 0 && nextProbe < end) {
+            const at = nextProbe - this.probeAt;
+            nextProbe = bytes.indexOf(this.probe, nextProbe + 1);
+            if (at < start || !matches(bytes, at, pattern)) continue;
+            if (found !== noNote) {
+              found = unsureNote;
+              continue;
+            }
+            // a plain string value follows at once, or the line is unsure
+            const v = at + pattern.length;
+            found = unsureNote;
+            if (bytes[v] === colon && bytes[v + 1] === quote) {
+              const e = bytes.indexOf(quote, v + 2);
+              if (e >= 0 && e < end) {
+                found = 0;
+                valueStart = v + 2;
+                valueEnd = e;
+              }
+            }
+          }
+          if (found === 0) {
+            const from = textsAt;
+            put(valueStart, valueEnd);
+            index.push(from, textsAt);
+          } else index.push(found, found);
+        }
+      }
+      if (end === bytes.length) break;
+      start = end + 1;
+      if (bytes[end] === cr && bytes[start] === lf) start++;
+    }
+    return {
+      bytes,
+      index: Int32Array.from(index),
+      texts: oneCharPerByte.decode(out.subarray(0, textsAt)),
+      endsInsideLine: unterminated,
+    };
+  }
+}
+
+function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {
+  for (let i = 0; i < pattern.length; i++) if (bytes[at + i] !== pattern[i]) return false;
+  return true;
+}
+
+function join(a: Uint8Array | null, b: Uint8Array): Uint8Array {
+  if (!a || a.length === 0) return b.slice();
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
+/** Indexes a file's bytes, a chunk at a time, for file systems that have no reader of their own. */
+export async function* indexLines(
+  chunks: AsyncIterable<Uint8Array>,
+  options: LineIndexOptions,
+): AsyncIterable<LinePiece> {
+  const indexer = new LineIndexer(options);
+  for await (const chunk of chunks) {
+    const piece = indexer.push(chunk);
+    if (piece) yield piece;
+  }
+  const last = indexer.end();
+  if (last) yield last;
+}
