@@ -132,7 +132,7 @@ export class LineIndexer {
   private index(bytes: Uint8Array, unterminated: boolean): LinePiece {
     const headBytes = this.options.headBytes;
     const pattern = this.pattern;
-    // sized for short lines and grown if they are shorter still; the texts hold at most a head and a note a line
+    // sized for lines of 64 bytes, grown for shorter ones
     let index = new Int32Array(fields * (1 + (bytes.length >> 6)));
     let at = 0;
     let out = new Uint8Array(Math.min(bytes.length, 1 << 16));
