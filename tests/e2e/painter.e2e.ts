@@ -74,7 +74,7 @@ describe('board painter in chromium', () => {
     const base = app.url.endsWith('/') ? app.url : app.url + '/';
     await page.goto(new URL('tests/e2e/pages/painter.html', base).href);
     await page.waitForFunction(() => (window as unknown as { painted?: boolean }).painted === true);
-    type Pinch = (steps: number[], settle: number) => { used: string[]; offsets: number[]; settled: { used: string; differing: number }[] };
+    type Pinch = (steps: number[], settle: number) => { used: string[]; offsets: number[]; settled: { used: string; repainted: number | null; differing: number }[] };
     // in, and out past where the kept picture leaves too much of the screen
     const steps = [...Array<number>(8).fill(1.025), ...Array<number>(14).fill(1 / 1.025)];
     const { used, offsets, settled } = await page.evaluate((s) => (window as unknown as { pinchFrames: Pinch }).pinchFrames(s, 40), steps);
@@ -84,6 +84,8 @@ describe('board painter in chromium', () => {
     // drawn anew once the view holds (unless the gesture's last frame drew it there), then copied
     expect(['draw', 'copy']).toContain(settled[0]!.used);
     expect(settled.at(-1)!.used).toBe('copy');
+    // the canvas keeps the last frame: only the boxes of what animates are painted, and the frame is still the one drawn whole
+    expect(settled.at(-1)!.repainted).toBeGreaterThan(0);
     expect(settled.at(-1)!.differing).toBeLessThan(0.002);
     await context.close();
   });

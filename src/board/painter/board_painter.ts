@@ -25,6 +25,7 @@ import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
+import { FrameRecording, type DeviceBox } from './display_list.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -394,12 +395,15 @@ export class BoardPainter {
     const flow = linkFlowClock(frame.clock, scale);
     const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
-    picture.copyUnder(ctx, frame.marks, frame.linkHits, (id) => reach.has(id));
+    picture.keptMarks(frame.marks, frame.linkHits, (id) => reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
     for (const maps of plan.use === 'stretch' ? fresh : []) {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
       for (const [id, rect] of maps.linkHits) frame.linkHits.set(id, rect);
     }
+    // a screen that still shows the last frame's picture is painted only where it changes
+    if (picture.screenHeld(ctx, plan.width, plan.height)) return this.paintOverKept(ctx, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
+    picture.copyUnder(ctx);
     ctx.save();
     this.toWorld(ctx);
     if (plan.split) {
@@ -428,6 +432,61 @@ export class BoardPainter {
     }
     if (!calm) this.effects(ctx, frame);
     ctx.restore();
+  }
+
+  /**
+   * What animates over a picture the screen still shows, recorded item by item: between its
+   * halves the faded layer and the links, over them the live tasks, handles and effects. Drawn
+   * only into the boxes where an item drew otherwise than in the last frame; over the whole
+   * picture when the last frame's items are not known, or the boxes would cover most of it.
+   */
+  /** `links`: the clock they flow at, and whether they are drawn live or the picture holds them merged. */
+  private paintOverKept(ctx: Canvas2D, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan, links: { clock: number; live: boolean }): void {
+    const { model, calm, scale } = frame;
+    const screen: DeviceBox = { left: 0, top: 0, right: plan.width, bottom: plan.height };
+    const whole = () => screen;
+    ctx.save();
+    this.toWorld(ctx);
+    const between = new FrameRecording(ctx, frame.kit.surfaces);
+    // links merged into the picture are recorded only to find where the picture changed when they flowed on a step
+    const merged = new FrameRecording(ctx, frame.kit.surfaces);
+    const over = new FrameRecording(ctx, frame.kit.surfaces);
+    const t = ctx.getTransform();
+    // what a task draws with no known place lies within its reach
+    const reachBox = (task: Task): DeviceBox => {
+      const r = taskReach(task.r, scale);
+      return { left: Math.floor(t.a * (task.x - r) + t.e), top: Math.floor(t.d * (task.y - r) + t.f), right: Math.ceil(t.a * (task.x + r) + t.e), bottom: Math.ceil(t.d * (task.y + r) + t.f) };
+    };
+    if (plan.split) {
+      if (plan.fadedLive) between.item('faded', (g) => this.faded(g, frame, plan.faded), whole);
+      const paint = (g: Canvas2D) => paintLinks(g, model, frame.palette, links.clock, false, frame.visibleWorld);
+      (links.live ? between : merged).item('links', paint, whole);
+    }
+    if (model.view !== 'done') {
+      for (const task of plan.shown) {
+        const change = plan.live.get(task);
+        if (change) over.item(task, (g) => paintTask(g, frame, task, change === 'top' ? 'top' : undefined), () => reachBox(task));
+      }
+      over.item('handles', (g) => this.handles(g, frame), whole);
+    }
+    if (!calm) over.item('effects', (g) => this.effects(g, frame), whole);
+    ctx.restore();
+    const boxes = picture.screenBoxes([...merged.items, ...between.items, ...over.items]);
+    if (!boxes) {
+      picture.copyUnder(ctx);
+      between.replay(between.items);
+      if (plan.split) picture.copyOver(ctx);
+      over.replay(over.items);
+      return;
+    }
+    for (const box of boxes) {
+      ctx.save();
+      picture.copyBoxUnder(ctx, box);
+      between.replay(between.items, box);
+      if (plan.split) picture.copyBoxOver(ctx, box);
+      over.replay(over.items, box);
+      ctx.restore();
+    }
   }
 
   /**

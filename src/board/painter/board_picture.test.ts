@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { Point, type Rect } from '../../state/geometry/index.ts';
+import type { Surface } from '../../platform/canvas/index.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
@@ -38,14 +39,16 @@ interface Frame {
   linkHits: Map<string, Rect>;
 }
 
-function paintWith(kit: PaintKit, s: Setup): Frame {
+/** Paints a frame on a new surface, or on `screen` (the last frame's canvas, as the app keeps it) when it has the frame's size. */
+function paintWith(kit: PaintKit, s: Setup, screen: Surface | null = null): Frame & { surface: Surface } {
   const ratio = s.ratio ?? 1;
-  const surface = nodeSurface(s.width * ratio, s.height * ratio);
+  const kept = screen && screen.width === s.width * ratio && screen.height === s.height * ratio;
+  const surface = kept ? screen : nodeSurface(s.width * ratio, s.height * ratio);
   surface.context.setTransform(ratio, 0, 0, ratio, 0, 0);
   const marks = new Map<string, RoundedRect[]>();
   const linkHits = new Map<string, Rect>();
   painterFor({ ...s, kit, overrides: { ...s.overrides, marks, linkHits } }).paint(surface.context, s);
-  return { pixels: surface.context.getImageData(0, 0, s.width * ratio, s.height * ratio).data, marks, linkHits };
+  return { pixels: surface.context.getImageData(0, 0, s.width * ratio, s.height * ratio).data, marks, linkHits, surface };
 }
 
 /** The same frame by a new kit that keeps no picture. */
@@ -78,11 +81,17 @@ function expectSame(a: Frame, b: Frame): void {
   expect(a.linkHits).toEqual(b.linkHits);
 }
 
-/** Frames 1/60 s apart on one kit that keeps its picture. */
-function frames(base: () => Setup) {
+/** Frames 1/60 s apart on one kit that keeps its picture, painted on one canvas, as the app paints them. */
+function frames(base: () => Setup, sprites = true) {
   registerNodeFonts();
-  const kit = new PaintKit(nodeSurfaces, null, { picture: true });
+  const kit = new PaintKit(nodeSurfaces, null, { picture: true, sprites });
   const twin = new PaintKit(nodeSurfaces, null, { picture: false });
+  let screen: Surface | null = null;
+  const paintKept = (s: Setup) => {
+    const frame = paintWith(kit, s, screen);
+    screen = frame.surface;
+    return frame;
+  };
   let i = 0;
   const setup = () => {
     const clock = 1 + i / 60;
@@ -98,12 +107,12 @@ function frames(base: () => Setup) {
     next(): { kept: Frame; twin: Frame; scratch: Frame } {
       const s = setup();
       i++;
-      return { kept: paintWith(kit, s), twin: paintWith(twin, s), scratch: fromScratch(s) };
+      return { kept: paintKept(s), twin: paintWith(twin, s), scratch: fromScratch(s) };
     },
     skip(n: number): void {
       for (let k = 0; k < n; k++) {
         const s = setup();
-        paintWith(kit, s);
+        paintKept(s);
         paintWith(twin, s);
         i++;
       }
@@ -356,7 +365,9 @@ describe('the picture of the resting board', () => {
       const marks = new Map<string, RoundedRect[]>();
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
-      expect([picture.used, counter.copies]).toEqual([i < 16 ? 'copy' : 'shift', 1]);
+      expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
+      // one merged picture: copied whole, or into each box a frame on the kept canvas repaints
+      expect(counter.copies).toBe(picture.repainted ?? 1);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
       expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);
@@ -415,5 +426,83 @@ describe('the picture of the resting board', () => {
     const rested = run.next();
     expect(run.kit.picture!.used).toBe('copy');
     expectSame(rested.kept, rested.scratch);
+  });
+});
+
+describe('a canvas that keeps the last frame', () => {
+  it('repaints only the boxes that changed, each frame equal to one drawn from scratch: animation, a move, a handle that comes and goes, a pan', () => {
+    const { tasks } = board();
+    // no pile: a task that moves stays drawn over the picture
+    const model = paintModel({ tasks, zones: [], links: [aLink(tasks[3]!, tasks[4]!)] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    let owners: Task[] = [];
+    const run = frames(() => ({ model, camera, width: W, height: H, overrides: { handleOwners: () => owners } }));
+    const picture = run.kit.picture!;
+    const steps: string[] = [];
+    const step = (name: string) => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      steps.push(`${name}:${picture.used}:${picture.repainted === null ? 'whole' : 'boxes'}`);
+    };
+    run.skip(3);
+    for (let k = 0; k < 6; k++) step('still');
+    for (let k = 0; k < 6; k++) {
+      tasks[0]!.x += k % 2 === 0 ? 40 : -40;
+      step('move');
+    }
+    for (let k = 0; k < 3; k++) step('rest');
+    owners = [tasks[5]!];
+    for (let k = 0; k < 3; k++) step('handle');
+    owners = [];
+    for (let k = 0; k < 3; k++) step('gone');
+    for (let k = 0; k < 3; k++) {
+      camera.offset = new Point(camera.offset.x + 5, camera.offset.y - 3);
+      step('pan');
+    }
+    for (let k = 0; k < 3; k++) step('held');
+    // the rainbow and the spider animate in every still frame: once a frame's items are known, only their boxes are painted
+    expect(steps.filter((s) => s.startsWith('still'))).toEqual(['still:copy:whole', ...Array(5).fill('still:copy:boxes')]);
+    // a task that moves is repainted where it was and where it is
+    expect(steps.filter((s) => s.startsWith('move')).slice(-3)).toEqual(['move:copy:boxes', 'move:copy:boxes', 'move:copy:boxes']);
+    // a handle that comes and goes is painted in and out of its box alone
+    expect(steps.filter((s) => /^(handle|gone)/.test(s))).toEqual([...Array(3).fill('handle:copy:boxes'), ...Array(3).fill('gone:copy:boxes')]);
+    // a pan paints whole frames, and records nothing; the view held, the next frames are painted in boxes again
+    expect(steps.slice(-6)).toEqual([...Array(3).fill('pan:shift:whole'), 'held:copy:whole', 'held:copy:boxes', 'held:copy:boxes']);
+  });
+
+  it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {
+    const model = paintModel({ tasks: [aTask({ x: 0, y: 0, r: 170, title: 'Everything', color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    run.skip(3);
+    const repainted: (number | null)[] = [];
+    for (let k = 0; k < 36; k++) {
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('copy');
+      expectSame(kept, scratch);
+      repainted.push(run.kit.picture!.repainted);
+    }
+    // boxes are tried again after the while: a frame where nothing changed paints none
+    expect(repainted.every((r) => r === null || r === 0)).toBe(true);
+    expect(repainted.filter((r) => r === null).length).toBeGreaterThan(30);
+  });
+
+  it('draws the fading titles of two tasks over the picture each from its own layer, with no sprites', () => {
+    const tasks = [
+      aTask({ x: -20, y: 0, r: 50, title: 'WWWWWW MMMMMM', color: 'rainbow' }),
+      aTask({ x: 20, y: 40, r: 50, title: 'MMMMMM WWWWWW', color: 'rainbow' }),
+    ];
+    const model = paintModel({ tasks });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    // drawn live whole, each title through the one layer of its opacity
+    const run = frames(() => ({ model, camera, width: W, height: H, labelOpacity: 0.5 }), false);
+    run.skip(3);
+    for (let k = 0; k < 3; k++) {
+      const { kept, scratch } = run.next();
+      expect(run.kit.picture!.used).toBe('copy');
+      expectSame(kept, scratch);
+      // titles are few pixels: one drawn from the other's layer differs in about two hundred
+      expect(differing(kept.pixels, scratch.pixels, 32) * W * H).toBeLessThan(20);
+    }
   });
 });

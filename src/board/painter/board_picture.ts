@@ -10,6 +10,7 @@
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
+import { changedBoxes, type DeviceBox, type DrawnItem } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -37,6 +38,10 @@ export const PICTURE_MARGIN = 128;
 export const ZOOM_LEVEL = 1.25;
 /** ... and while it covers at least this share of the screen: what it leaves is painted directly. */
 const STRETCH_COVER = 0.75;
+/** Past this share of the screen, a frame's changed boxes are repainted as one whole frame. */
+const MOST_OF_SCREEN = 0.5;
+/** Frames painted without recording after boxes covered most of the screen: on a board where much animates, recording costs and saves nothing. */
+const WHOLE_FRAMES = 30;
 /** The key's last values a stretched copy may ignore: the titles' opacity, which falls while the view moves, and the picture's second. */
 const LOOSE_VALUES = 2;
 
@@ -55,6 +60,15 @@ export interface PictureStretch {
 
 /** Paints the part of the board that lies in a rectangle of device pixels, clipped to it. */
 export type StripPainter = (g: Canvas2D, strip: DeviceRect) => void;
+
+/** What the screen shows after a frame copied from the picture: which picture, where, and what was drawn over it. */
+interface ShownScreen {
+  readonly ctx: Canvas2D;
+  readonly transform: readonly number[];
+  readonly generation: number;
+  /** What the frame drew over the picture, when it was recorded. */
+  items: readonly DrawnItem[] | null;
+}
 
 export interface DeviceRect {
   readonly left: number;
@@ -101,6 +115,17 @@ export class BoardPicture {
   private ahead = false;
   /** What the last frame did with the picture. */
   used: PictureUse = 'direct';
+  /** Counts every change of what the picture holds or where it lies on the screen. */
+  private generation = 0;
+  /** The screen as the last frame left it, when it was copied from the picture; none when anything else painted it. */
+  private shown: ShownScreen | null = null;
+  private lastShown: ShownScreen | null = null;
+  /** Canvases whose lost context forgets what they show. */
+  private readonly watched = new WeakSet<object>();
+  /** How many boxes the last frame repainted; none when it painted the whole screen. */
+  repainted: number | null = null;
+  /** Frames left that paint whole before boxes are tried again. */
+  private wholeFrames = 0;
   /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
   readonly piles: PileLayouts = { labels: new Map(), bounds: new Map() };
 
@@ -118,6 +143,9 @@ export class BoardPicture {
    */
   startFrame(tasks: readonly Task[], settled = false): void {
     this.frameNumber++;
+    this.lastShown = this.shown;
+    this.shown = null;
+    this.repainted = null;
     [this.lastKey, this.key] = [this.key, this.lastKey];
     this.key.length = 0;
     for (const task of tasks) {
@@ -258,6 +286,7 @@ export class BoardPicture {
   ): void {
     const t = ctx.getTransform();
     this.forgetPiles();
+    this.generation++;
     this.margin = PICTURE_MARGIN;
     this.under = this.prepared(this.under, ctx, t, width, height);
     paint.under(this.under.context);
@@ -325,6 +354,7 @@ export class BoardPicture {
       return;
     }
     this.merged = null;
+    this.generation++;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
     this.pictureView = this.view;
@@ -392,14 +422,85 @@ export class BoardPicture {
     return this.merged;
   }
 
-  /**
-   * Copies the lower picture (or the merged one) onto the screen and gives back the marks and
-   * link labels of its tasks that `shown` holds: the margin holds tasks off the screen.
-   */
-  copyUnder(ctx: Canvas2D, marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>, shown: (taskId: string) => boolean): void {
+  /** Gives back the marks and link labels of the picture's tasks that `shown` holds: the margin holds tasks off the screen. */
+  keptMarks(marks: Map<string, RoundedRect[]>, linkHits: Map<string, Rect>, shown: (taskId: string) => boolean): void {
     for (const [id, list] of this.marks) if (shown(id)) marks.set(id, [...list]);
     for (const [id, rect] of this.linkHits) if (shown(id)) linkHits.set(id, rect);
+  }
+
+  /** Copies the lower picture (or the merged one) onto the screen. */
+  copyUnder(ctx: Canvas2D): void {
     this.copy(ctx, this.mergedCopy() ?? this.under!);
+  }
+
+  /**
+   * Notes where this frame copies the picture (on `ctx`, of `width` × `height` device pixels),
+   * and answers whether the screen shows it there still: the last frame left the same picture
+   * at the same place on the same canvas, and nothing has cleared the canvas since.
+   */
+  screenHeld(ctx: Canvas2D, width: number, height: number): boolean {
+    const t = ctx.getTransform();
+    const transform = [t.a, t.b, t.c, t.d, t.e, t.f, width, height, this.window.dx, this.window.dy];
+    const canvas = (ctx as { canvas?: object }).canvas;
+    const lost = (ctx as { isContextLost?: () => boolean }).isContextLost?.() ?? false;
+    if (lost || this.stretch) return false;
+    if (this.wholeFrames > 0) {
+      this.wholeFrames--;
+      return false;
+    }
+    this.shown = { ctx, transform, generation: this.generation, items: null };
+    if (canvas && !this.watched.has(canvas) && 'addEventListener' in canvas) {
+      this.watched.add(canvas);
+      const forget = () => (this.shown = this.lastShown = null);
+      (canvas as HTMLCanvasElement).addEventListener('contextlost', forget);
+      (canvas as HTMLCanvasElement).addEventListener('contextrestored', forget);
+    }
+    // a canvas resized (or of another size than it was) is cleared
+    const sized = !canvas || ((canvas as { width?: number }).width === width && (canvas as { height?: number }).height === height);
+    const last = this.lastShown;
+    return this.used === 'copy' && sized && last !== null && last.ctx === ctx && last.generation === this.generation && sameKey(last.transform, transform);
+  }
+
+  /**
+   * Of a frame the screen still shows, keeps what it draws over the picture (`items`) and answers
+   * which boxes of the screen need painting: none (the whole screen) when the last frame's items
+   * are not known, or the changed ones cover most of the screen.
+   */
+  screenBoxes(items: readonly DrawnItem[]): DeviceBox[] | null {
+    const shown = this.shown!;
+    shown.items = items;
+    const last = this.lastShown?.items;
+    const [width, height] = [shown.transform[6]!, shown.transform[7]!];
+    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN) : null;
+    if (last && !boxes) this.wholeFrames = WHOLE_FRAMES;
+    this.repainted = boxes ? boxes.length : null;
+    return boxes;
+  }
+
+  /** Clips `ctx` to a box of the screen (until the caller restores) and copies the lower picture (or the merged one) into it. */
+  copyBoxUnder(ctx: Canvas2D, box: DeviceBox): void {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+    ctx.clip();
+    this.copyBox(ctx, box, this.mergedCopy() ?? this.under!);
+  }
+
+  /** Copies the upper picture, if any and not merged, into a box of the screen that `ctx` is clipped to. */
+  copyBoxOver(ctx: Canvas2D, box: DeviceBox): void {
+    if (this.over && !this.mergedCopy()) this.copyBox(ctx, box, this.over);
+  }
+
+  private copyBox(ctx: Canvas2D, box: DeviceBox, surface: Surface): void {
+    const m = this.margin;
+    const w = box.right - box.left;
+    const h = box.bottom - box.top;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.drawImage(surface.image, box.left - this.window.dx + m, box.top - this.window.dy + m, w, h, box.left, box.top, w, h);
+    ctx.restore();
   }
 
   copyOver(ctx: Canvas2D): void {
@@ -462,7 +563,11 @@ export class BoardPicture {
   /** Forgets the picture (its surfaces stay for the next one). */
   drop(): void {
     this.ahead = false;
+    this.wholeFrames = 0;
     if (this.pictureKey) this.sprites?.hold(null);
+    this.generation++;
+    this.shown = null;
+    this.lastShown = null;
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;

@@ -47,6 +47,14 @@ interface Entry {
   frame: number;
 }
 
+/** How often each sprite's surface has been drawn into: a kept frame copies it again only once it holds something new. */
+const redrawn = new WeakMap<object, number>();
+
+/** How often a sprite's picture has been drawn; none for a picture that is not a sprite's. */
+export function drawnVersion(image: CanvasImageSource): number | undefined {
+  return redrawn.get(image);
+}
+
 /** A stretched copy is used while the scale is within this factor of the drawn one. */
 const STRETCH_LIMIT = 1.25;
 /** A surface a picture outgrew is replaced by one this much larger. */
@@ -57,8 +65,8 @@ const MAX_SIDE = 1024;
 const STEP = 4;
 /** Sprites unused for this many frames are dropped even when memory is plentiful. */
 const MAX_IDLE_FRAMES = 600;
-/** A spider's pose is dropped sooner, so that its surface serves the next pose. */
-const SPIDER_IDLE_FRAMES = 60;
+/** A spider's pose is dropped soon after a walk's leg phases have come round (about every 30 frames), so that its surface serves the next pose. */
+const SPIDER_IDLE_FRAMES = 32;
 /** Shared pictures' owners kept at most. */
 const MAX_SHARED = 1024;
 
@@ -245,6 +253,7 @@ export class SpriteCache<K extends object> {
       surface = this.pool.take(width * room, height * room);
     }
     const g = surface.context;
+    redrawn.set(surface.image, (redrawn.get(surface.image) ?? 0) + 1);
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, surface.width, surface.height);
     g.save();
@@ -337,7 +346,7 @@ export class BoardSprites {
     this.shadows = new SpriteCache(this.pool);
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
-    // a pose unused for a second is seldom met again (a walk's leg phases come round twice a second)
+    // a pose unused for longer than a stride is seldom met again (a walk's leg phases come round twice a second)
     this.spiders = new SpriteCache(this.pool, SPIDER_IDLE_FRAMES);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);

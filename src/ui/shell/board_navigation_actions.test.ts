@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import type { Board } from '../../models/index.ts';
 import {
@@ -288,8 +288,8 @@ describe('board settings from the menu', () => {
     await pages[0]!.request.live.apply('squircles');
     expect(toasts.current?.text).toBe('Tasks are squircles now');
     toasts.current!.action!.onPressed();
-    await settle();
-    expect((await fx.store.row('boards', boardId))!.shape).toBe('dotlet');
+    // the undo's write goes through the store's own turns, which a busy machine may take longer for
+    await vi.waitFor(async () => expect((await fx.store.row('boards', boardId))!.shape).toBe('dotlet'));
     pages[0]!.close(null);
     await editing;
   });

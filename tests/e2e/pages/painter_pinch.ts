@@ -14,8 +14,11 @@ export interface PinchResult {
   used: string[];
   /** Of each frame, the largest move, in device pixels, of a dotlet from where the frame from scratch shows it. */
   offsets: number[];
-  /** What the frames after the gesture did, and the share of pixels that differ by more than 64 in a channel. */
-  settled: { used: string; differing: number }[];
+  /**
+   * What the frames after the gesture did, how many boxes of the screen they repainted (none for
+   * the whole screen), and the share of pixels that differ by more than 64 in a channel.
+   */
+  settled: { used: string; repainted: number | null; differing: number }[];
 }
 
 export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[], settle: number): PinchResult {
@@ -70,13 +73,14 @@ export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[],
   for (let i = 0; i < settle; i++, frame++) {
     const a = paint(ctx, kit);
     const u = kit.picture!.used;
+    const repainted = kit.picture!.repainted;
     const b = fromScratch();
     if (i < settle - 1 && i > 0) continue;
     let n = 0;
     for (let p = 0; p < a.length; p += 4) {
       if (Math.max(Math.abs(a[p]! - b[p]!), Math.abs(a[p + 1]! - b[p + 1]!), Math.abs(a[p + 2]! - b[p + 2]!)) > 64) n++;
     }
-    settled.push({ used: u, differing: n / (a.length / 4) });
+    settled.push({ used: u, repainted, differing: n / (a.length / 4) });
   }
   return { used, offsets, settled };
 }

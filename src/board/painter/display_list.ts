@@ -1,0 +1,386 @@
+// What a frame draws over the kept picture, recorded item by item (a task, the handles, the
+// effects) instead of drawn, so that a frame whose picture and view are the last frame's can
+// compare each item with the one before and repaint only the device-pixel boxes where they
+// differ. A recording context forwards what the drawing code reads back (transforms, styles,
+// text measures) to the real context and keeps every call; copies of pictures know where they
+// land, anything else drawn lies somewhere in the item's fallback box.
+import type { Canvas2D, SurfaceFactory } from '../../platform/canvas/index.ts';
+import { drawnVersion } from './sprites.ts';
+import type { DeviceRect } from './board_picture.ts';
+
+interface Op {
+  readonly name: string;
+  /** The call's arguments; none for a property set. */
+  readonly args: readonly unknown[] | null;
+  readonly value?: unknown;
+  /** Of a copied picture, what it held when copied (a sprite's redraw count); none when unknown. */
+  readonly version?: number;
+}
+
+/** A box in device pixels, edges whole. */
+export interface DeviceBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface DrawnItem {
+  readonly key: unknown;
+  readonly ops: readonly Op[];
+  /** Where what it drew lies; none when it drew nothing. */
+  readonly box: DeviceBox | null;
+}
+
+/** Calls that change only the state: done on the real context as well, so its reads stay true. */
+const STATE_CALLS = new Set(['save', 'restore', 'setTransform', 'resetTransform', 'translate', 'scale', 'rotate', 'transform', 'setLineDash']);
+/** Calls that read and draw nothing: answered by the real context, not kept. */
+const READS = new Set([
+  'getTransform',
+  'measureText',
+  'createLinearGradient',
+  'createRadialGradient',
+  'createConicGradient',
+  'createPattern',
+  'createImageData',
+  'getLineDash',
+  'getContextAttributes',
+  'isContextLost',
+]);
+/** Calls that draw where nothing recorded tells, or read the screen or the path, which is not built here (they answer nothing). */
+const LOOSE_DRAWS = new Set(['putImageData', 'drawFocusIfNeeded', 'getImageData', 'isPointInPath', 'isPointInStroke']);
+/** Calls that add to the path, by the points whose hull holds what they add. */
+const PATH_CALLS = new Set(['moveTo', 'lineTo', 'quadraticCurveTo', 'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'roundRect']);
+/** The state an item starts from, set again before it is replayed into a box. */
+const START_STATE = [
+  'globalAlpha',
+  'globalCompositeOperation',
+  'imageSmoothingEnabled',
+  'imageSmoothingQuality',
+  'filter',
+  'shadowBlur',
+  'shadowColor',
+  'shadowOffsetX',
+  'shadowOffsetY',
+  'lineWidth',
+  'lineCap',
+  'lineJoin',
+  'miterLimit',
+  'lineDashOffset',
+  'font',
+  'textAlign',
+  'textBaseline',
+  'fillStyle',
+  'strokeStyle',
+] as const;
+
+/** Antialiased edges and filtered copies may reach this far past a copy's rectangle. */
+const EDGE = 2;
+
+export class FrameRecording {
+  readonly items: DrawnItem[] = [];
+  /** The proxy the items are painted on. */
+  readonly context: Canvas2D;
+  private ops: Op[] = [];
+  private box: DeviceBox | null = null;
+  /** The bounds of the path being built, in device pixels. */
+  private path: DeviceBox | null = null;
+  /** Whether something drawn has no known place: the item then takes its fallback box. */
+  private loose = false;
+  /** Whether the item drew anything at all, not only changed the state. */
+  private drew = false;
+  private readonly start: DOMMatrix;
+  private readonly state: unknown[];
+
+  constructor(
+    private readonly ctx: Canvas2D,
+    /** Makes the copies of scratch pictures (a layer, a canvas of no sprite) that may be drawn over before the items are replayed. */
+    private readonly surfaces: SurfaceFactory,
+  ) {
+    this.start = ctx.getTransform();
+    const real = ctx as unknown as Record<string, unknown>;
+    this.state = START_STATE.map((name) => real[name]);
+    const calls = new Map<string | symbol, (...args: unknown[]) => unknown>();
+    const call = (name: string) => {
+      const method = real[name] as (...args: unknown[]) => unknown;
+      if (READS.has(name)) return (...args: unknown[]) => method.apply(ctx, args);
+      if (STATE_CALLS.has(name))
+        return (...args: unknown[]) => {
+          this.ops.push({ name, args });
+          return method.apply(ctx, args);
+        };
+      if (name === 'drawImage') return (...args: unknown[]) => this.drawImage(args);
+      const loose = LOOSE_DRAWS.has(name);
+      const path = PATH_CALLS.has(name);
+      return (...args: unknown[]) => {
+        this.ops.push({ name, args });
+        if (!path && name !== 'beginPath' && name !== 'closePath' && name !== 'clip') this.drew = true;
+        if (loose) this.loose = true;
+        else if (path) this.addPath(name, args as number[]);
+        else if (name === 'beginPath') this.path = null;
+        else if (name === 'fill' || name === 'stroke') this.drawPath(name === 'stroke', args);
+        else if (name === 'fillText' || name === 'strokeText') this.drawText(name === 'strokeText', args);
+        else if (name === 'fillRect' || name === 'strokeRect' || name === 'clearRect') this.drawRect(name === 'strokeRect', args as number[]);
+        return undefined;
+      };
+    };
+    this.context = new Proxy(ctx, {
+      get: (target, prop) => {
+        const value = (target as unknown as Record<string | symbol, unknown>)[prop];
+        if (typeof value !== 'function' || typeof prop !== 'string') return value;
+        let fn = calls.get(prop);
+        if (!fn) calls.set(prop, (fn = call(prop)));
+        return fn;
+      },
+      set: (target, prop, value) => {
+        if (typeof prop === 'string') this.ops.push({ name: prop, args: null, value });
+        (target as unknown as Record<string | symbol, unknown>)[prop] = value;
+        return true;
+      },
+    });
+  }
+
+  /** Records what `paint` draws as one item; `fallback` bounds whatever it draws with no known place. */
+  item(key: unknown, paint: (g: Canvas2D) => void, fallback: () => DeviceBox): void {
+    this.ops = [];
+    this.box = null;
+    this.loose = false;
+    this.drew = false;
+    const g = this.context;
+    g.save();
+    try {
+      paint(g);
+    } finally {
+      g.restore();
+    }
+    // what only changed the state and put it back drew nothing
+    if (!this.drew) this.items.push({ key, ops: [], box: null });
+    else this.items.push({ key, ops: this.ops, box: this.loose ? fallback() : this.box });
+  }
+
+  /** Whether what is drawn now lands only where it is drawn: no shadow, no filter, no compositing that clears. */
+  private plain(): boolean {
+    const ctx = this.ctx;
+    return ctx.globalCompositeOperation === 'source-over' && !(ctx.shadowBlur > 0 || ctx.shadowOffsetX !== 0 || ctx.shadowOffsetY !== 0) && ctx.filter === 'none';
+  }
+
+  /** Adds the device bounds of points `xy` (pairs in the context's units, each reaching `reach` round it) to the path. */
+  private addPoints(xy: readonly number[], reach = 0): void {
+    const t = this.ctx.getTransform();
+    const k = reach * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
+    for (let i = 0; i + 1 < xy.length; i += 2) {
+      const x = xy[i]!;
+      const y = xy[i + 1]!;
+      const px = t.a * x + t.c * y + t.e;
+      const py = t.b * x + t.d * y + t.f;
+      if (!Number.isFinite(px) || !Number.isFinite(py) || !Number.isFinite(k)) {
+        this.loose = true;
+        continue;
+      }
+      const p = { left: px - k, top: py - k, right: px + k, bottom: py + k };
+      this.path = this.path ? union(this.path, p) : p;
+    }
+  }
+
+  private addPath(name: string, a: readonly number[]): void {
+    if (name === 'arc') return this.addPoints([a[0]!, a[1]!], Math.abs(a[2]!));
+    if (name === 'ellipse') return this.addPoints([a[0]!, a[1]!], Math.max(Math.abs(a[2]!), Math.abs(a[3]!)));
+    if (name === 'rect' || name === 'roundRect') return this.addPoints([a[0]!, a[1]!, a[0]! + a[2]!, a[1]! + a[3]!, a[0]!, a[1]! + a[3]!, a[0]! + a[2]!, a[1]!]);
+    // an arcTo's arc stays within the hull of its corner and its two ends
+    this.addPoints(name === 'arcTo' ? a.slice(0, 4) : a);
+  }
+
+  /** How far a stroke reaches past its path, in the context's units: half its width, more at mitred joins and square caps. */
+  private strokeReach(): number {
+    const ctx = this.ctx;
+    const half = ctx.lineWidth / 2;
+    return half * Math.max(ctx.lineJoin === 'miter' ? ctx.miterLimit : 1, ctx.lineCap === 'square' ? Math.SQRT2 : 1);
+  }
+
+  private drawPath(stroke: boolean, args: readonly unknown[]): void {
+    // a path of its own is not followed
+    if (typeof args[0] === 'object' || !this.plain()) {
+      this.loose = true;
+      return;
+    }
+    if (!this.path) return;
+    let box = this.path;
+    if (stroke) {
+      const t = this.ctx.getTransform();
+      const k = this.strokeReach() * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
+      box = { left: box.left - k, top: box.top - k, right: box.right + k, bottom: box.bottom + k };
+    }
+    this.addBox(box);
+  }
+
+  private drawRect(stroke: boolean, a: readonly number[]): void {
+    if (!this.plain()) {
+      this.loose = true;
+      return;
+    }
+    const path = this.path;
+    this.path = null;
+    this.addPoints([a[0]!, a[1]!, a[0]! + a[2]!, a[1]! + a[3]!, a[0]!, a[1]! + a[3]!, a[0]! + a[2]!, a[1]!], stroke ? this.strokeReach() : 0);
+    if (this.path) this.addBox(this.path);
+    this.path = path;
+  }
+
+  /** A text's bounds as the real context measures it, with a quarter of its height more round it for glyphs that ink past their box. */
+  private drawText(stroke: boolean, args: readonly unknown[]): void {
+    const [text, x, y, maxWidth] = args as [string, number, number, number | undefined];
+    const m = this.ctx.measureText(String(text));
+    let [left, right] = [m.actualBoundingBoxLeft, m.actualBoundingBoxRight];
+    const [up, down] = [m.actualBoundingBoxAscent, m.actualBoundingBoxDescent];
+    // a text squeezed to a width is never wider than it
+    if (maxWidth !== undefined && left + right > maxWidth) [left, right] = [maxWidth, maxWidth];
+    const pad = 0.25 * (up + down) + (stroke ? this.strokeReach() : 0);
+    if (!this.plain() || ![left, right, up, down, x, y].every(Number.isFinite)) {
+      this.loose = true;
+      return;
+    }
+    const path = this.path;
+    this.path = null;
+    this.addPoints([x - left, y - up, x + right, y + down, x - left, y + down, x + right, y - up], pad);
+    if (this.path) this.addBox(this.path);
+    this.path = path;
+  }
+
+  /** Adds a box of device pixels, widened to whole pixels and antialiased edges, to the item's. */
+  private addBox(b: DeviceBox): void {
+    const box = { left: Math.floor(b.left) - EDGE, top: Math.floor(b.top) - EDGE, right: Math.ceil(b.right) + EDGE, bottom: Math.ceil(b.bottom) + EDGE };
+    this.box = this.box ? union(this.box, box) : box;
+  }
+
+  private drawImage(copied: unknown[]): void {
+    const version = drawnVersion(copied[0] as CanvasImageSource);
+    const args = version === undefined ? this.snapshot(copied) : copied;
+    const image = args[0] as CanvasImageSource;
+    this.ops.push({ name: 'drawImage', args, version });
+    this.drew = true;
+    const ctx = this.ctx;
+    const plain = this.plain();
+    const n = args.length;
+    const size = image as { width?: unknown; height?: unknown };
+    const [x, y, w, h] = (n >= 9 ? args.slice(5, 9) : n >= 5 ? args.slice(1, 5) : [args[1], args[2], size.width, size.height]) as number[];
+    if (!plain || ![x, y, w, h].every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      this.loose = true;
+      return;
+    }
+    const t = ctx.getTransform();
+    // the corners' bounds under the transform, rotated or not
+    const ax = t.a * x! + t.c * y! + t.e;
+    const ay = t.b * x! + t.d * y! + t.f;
+    const [ux, uy, vx, vy] = [t.a * w!, t.b * w!, t.c * h!, t.d * h!];
+    this.addBox({
+      left: ax + Math.min(0, ux) + Math.min(0, vx),
+      top: ay + Math.min(0, uy) + Math.min(0, vy),
+      right: ax + Math.max(0, ux) + Math.max(0, vx),
+      bottom: ay + Math.max(0, uy) + Math.max(0, vy),
+    });
+  }
+
+  /**
+   * The call with a canvas that is no sprite's copied as it is now: a scratch surface (a layer
+   * of one opacity) is drawn again by the next item, before this one is replayed.
+   */
+  private snapshot(args: unknown[]): unknown[] {
+    const image = args[0] as { getContext?: unknown; width: number; height: number };
+    if (typeof image.getContext !== 'function' || !(image.width > 0 && image.height > 0)) return args;
+    const [sx, sy, sw, sh] = args.slice(1, 5) as number[];
+    const part = args.length >= 9 && [sx, sy, sw, sh].every((v) => Number.isInteger(v)) && sw! > 0 && sh! > 0;
+    const copy = this.surfaces.create(part ? sw! : image.width, part ? sh! : image.height);
+    if (part) {
+      copy.context.drawImage(image as CanvasImageSource, sx!, sy!, sw!, sh!, 0, 0, sw!, sh!);
+      return [copy.image, 0, 0, sw, sh, ...args.slice(5)];
+    }
+    copy.context.drawImage(image as CanvasImageSource, 0, 0);
+    return [copy.image, ...args.slice(1)];
+  }
+
+  /** Draws the items on the real context, as they would have been drawn; within `clip` only, when given. */
+  replay(items: readonly DrawnItem[], clip: DeviceBox | null = null): void {
+    const ctx = this.ctx;
+    const real = ctx as unknown as Record<string, unknown>;
+    const s = this.start;
+    ctx.save();
+    START_STATE.forEach((name, i) => (real[name] = this.state[i]));
+    ctx.setTransform(s.a, s.b, s.c, s.d, s.e, s.f);
+    for (const item of items) {
+      if (clip && !(item.box && overlaps(item.box, clip))) continue;
+      for (const op of item.ops) {
+        if (op.args === null) real[op.name] = op.value;
+        else (real[op.name] as (...args: unknown[]) => unknown).apply(ctx, op.args as unknown[]);
+      }
+    }
+    ctx.restore();
+  }
+}
+
+/** Whether two items draw alike: the same calls, the same values, the same pictures holding what they held. */
+export function drawnAlike(a: DrawnItem, b: DrawnItem): boolean {
+  if (a.ops.length !== b.ops.length) return false;
+  for (let i = 0; i < a.ops.length; i++) {
+    const p = a.ops[i]!;
+    const q = b.ops[i]!;
+    if (p.name !== q.name || p.value !== q.value || p.version !== q.version) return false;
+    if (p.version === undefined && p.name === 'drawImage') return false;
+    if (p.args === null || q.args === null) {
+      if (p.args !== q.args) return false;
+      continue;
+    }
+    if (p.args.length !== q.args.length) return false;
+    for (let j = 0; j < p.args.length; j++) if (!Object.is(p.args[j], q.args[j])) return false;
+  }
+  return true;
+}
+
+export function union(a: DeviceBox, b: DeviceBox): DeviceBox {
+  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+}
+
+export function overlaps(a: DeviceBox, b: DeviceBox): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/** The boxes of the screen to repaint, merged where they overlap, clipped to the screen; none when they are most of it. */
+export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnItem[], screen: DeviceRect, most: number): DeviceBox[] | null {
+  const last = new Map(before.map((item) => [item.key, item]));
+  const boxes: DeviceBox[] = [];
+  const seen = new Set<unknown>();
+  for (const item of now) {
+    seen.add(item.key);
+    const old = last.get(item.key);
+    if (old && drawnAlike(old, item)) continue;
+    if (old?.box) boxes.push(old.box);
+    if (item.box) boxes.push(item.box);
+  }
+  for (const item of before) if (!seen.has(item.key) && item.box) boxes.push(item.box);
+  const clipped: DeviceBox[] = [];
+  const right = screen.left + screen.width;
+  const bottom = screen.top + screen.height;
+  for (const b of boxes) {
+    const c = { left: Math.max(b.left, screen.left), top: Math.max(b.top, screen.top), right: Math.min(b.right, right), bottom: Math.min(b.bottom, bottom) };
+    if (c.left < c.right && c.top < c.bottom) clipped.push(c);
+  }
+  const merged = mergeBoxes(clipped);
+  const area = merged.reduce((sum, b) => sum + (b.right - b.left) * (b.bottom - b.top), 0);
+  return area > most * screen.width * screen.height ? null : merged;
+}
+
+/** Boxes joined until none overlaps another. */
+function mergeBoxes(boxes: DeviceBox[]): DeviceBox[] {
+  const out = [...boxes];
+  for (let joined = true; joined; ) {
+    joined = false;
+    for (let i = 0; i < out.length && !joined; i++) {
+      for (let j = i + 1; j < out.length; j++) {
+        if (!overlaps(out[i]!, out[j]!)) continue;
+        out[i] = union(out[i]!, out[j]!);
+        out.splice(j, 1);
+        joined = true;
+        break;
+      }
+    }
+  }
+  return out;
+}
