@@ -148,7 +148,10 @@ describe('line index', () => {
       let line = '';
       const length = random(40);
       while (line.length < length) {
-        line += random(4) === 0 ? name.slice(random(3), name.length - random(2)) : alphabet[random(alphabet.length)];
+        line +=
+          random(4) === 0
+            ? name.slice(random(3), name.length - random(2))
+            : alphabet[random(alphabet.length)];
       }
       lines.push(line);
     }
