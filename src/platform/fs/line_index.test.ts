@@ -136,6 +136,38 @@ describe('line index', () => {
     }
   });
 
+  // lines made of the name's own bytes, so it stands in every place: overlapping itself, at a
+  // line's start and end, twice, cut short; each note is the one a plain search of the text gives
+  it('notes the member wherever its name stands among look-alike bytes', async () => {
+    const name = '"board_id"';
+    const alphabet = '"boardi_:x{';
+    let seed = 7;
+    const random = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >> 8) % n;
+    const lines: string[] = [];
+    for (let i = 0; i < 3000; i++) {
+      let line = '';
+      const length = random(40);
+      while (line.length < length) {
+        line +=
+          random(4) === 0
+            ? name.slice(random(3), name.length - random(2))
+            : alphabet[random(alphabet.length)];
+      }
+      lines.push(line);
+    }
+    const expected = (line: string): string | number => {
+      const at: number[] = [];
+      for (let i = line.indexOf(name); i >= 0; i = line.indexOf(name, i + 1)) at.push(i);
+      if (at.length === 0) return noNote;
+      const v = at[0]! + name.length;
+      const end = line.indexOf('"', v + 2);
+      return at.length > 1 || !line.startsWith(':"', v) || end < 0 ? unsureNote : line.slice(v + 2, end);
+    };
+    const data = encode(lines.join('\n') + '\n');
+    const { lines: got } = await read(data, [data.length >> 2, data.length >> 1], noted);
+    expect(got.map((l) => l.note)).toEqual(lines.map(expected));
+  });
+
   it('notes nothing when asked for no member', async () => {
     const { lines } = await read(encode('{"key":"a","value":{"board_id":"B1"}}\n'), [], { headBytes: 40 });
     expect(lines[0]!.note).toBe(noNote);

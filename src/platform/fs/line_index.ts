@@ -81,32 +81,17 @@ export class LineIndexer {
   /** The last piece ended with a carriage return: a line feed opening the next belongs to it. */
   private pendingCr = false;
   private readonly pattern: Uint8Array | null;
-  /** The byte of the member's quoted name searched for (the rarest in the first piece), and where it stands in it. */
-  private probe = -1;
-  private probeAt = 0;
+  /** Per byte, how far the member's quoted name may move on when that byte ends a window that does not match. */
+  private readonly skip = new Int32Array(256);
 
   constructor(private readonly options: LineIndexOptions) {
     const member = options.noteMember;
-    this.pattern = member === undefined ? null : new TextEncoder().encode(JSON.stringify(member));
-  }
-
-  private chooseProbe(bytes: Uint8Array, pattern: Uint8Array): void {
-    const sample = bytes.subarray(0, 1 << 16);
-    let fewest = Infinity;
-    for (let i = 1; i < pattern.length - 1; i++) {
-      let n = 0;
-      for (
-        let at = sample.indexOf(pattern[i]!);
-        at >= 0 && n < fewest;
-        at = sample.indexOf(pattern[i]!, at + 1)
-      )
-        n++;
-      if (n < fewest) {
-        fewest = n;
-        this.probeAt = i;
-      }
+    const pattern = member === undefined ? null : new TextEncoder().encode(JSON.stringify(member));
+    this.pattern = pattern;
+    if (pattern) {
+      this.skip.fill(pattern.length);
+      for (let i = 0; i < pattern.length - 1; i++) this.skip[pattern[i]!] = pattern.length - 1 - i;
     }
-    this.probe = pattern[this.probeAt]!;
   }
 
   /** The whole lines the chunk completes, or null while none is. */
@@ -145,19 +130,13 @@ export class LineIndexer {
   }
 
   private index(bytes: Uint8Array, unterminated: boolean): LinePiece {
-    const index: number[] = [];
-    let textsAt = 0;
     const headBytes = this.options.headBytes;
     const pattern = this.pattern;
-    if (pattern && this.probe < 0) this.chooseProbe(bytes, pattern);
-    let nextBackslash = bytes.indexOf(backslash);
-    let nextProbe = pattern ? bytes.indexOf(this.probe) : -1;
-    let nextBrace = bytes.indexOf(braceOpen);
-    let nextBracket = bytes.indexOf(bracketOpen);
-    let nextLf = bytes.indexOf(lf);
-    let nextCr = bytes.indexOf(cr);
-    let start = 0;
+    // sized for lines of 64 bytes, grown for shorter ones
+    let index = new Int32Array(fields * (1 + (bytes.length >> 6)));
+    let at = 0;
     let out = new Uint8Array(Math.min(bytes.length, 1 << 16));
+    let textsAt = 0;
     const put = (from: number, to: number) => {
       if (textsAt + to - from > out.length) {
         const grown = new Uint8Array(Math.max(out.length * 2, textsAt + to - from));
@@ -167,6 +146,12 @@ export class LineIndexer {
       out.set(bytes.subarray(from, to), textsAt);
       textsAt += to - from;
     };
+    let nextBackslash = bytes.indexOf(backslash);
+    let nextBrace = bytes.indexOf(braceOpen);
+    let nextBracket = bytes.indexOf(bracketOpen);
+    let nextLf = bytes.indexOf(lf);
+    let nextCr = bytes.indexOf(cr);
+    let start = 0;
     while (start < bytes.length) {
       if (nextLf >= 0 && nextLf < start) nextLf = bytes.indexOf(lf, start);
       if (nextCr >= 0 && nextCr < start) nextCr = bytes.indexOf(cr, start);
@@ -178,55 +163,73 @@ export class LineIndexer {
       let headEnd = Math.min(end, start + headBytes);
       if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
       if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
-      index.push(start, end, textsAt);
+      if (at + fields > index.length) {
+        const grown = new Int32Array(index.length * 2);
+        grown.set(index);
+        index = grown;
+      }
+      index[at] = start;
+      index[at + 1] = end;
+      index[at + 2] = textsAt;
       put(start, headEnd);
-      index.push(textsAt);
+      index[at + 3] = textsAt;
       // the note
-      if (!pattern) index.push(noNote, noNote);
-      else {
+      let noteStart = noNote;
+      let noteEnd = noNote;
+      if (pattern) {
         if (nextBackslash >= 0 && nextBackslash < start) nextBackslash = bytes.indexOf(backslash, start);
-        if (nextBackslash >= 0 && nextBackslash < end) index.push(unsureNote, unsureNote);
+        if (nextBackslash >= 0 && nextBackslash < end) noteStart = noteEnd = unsureNote;
         else {
-          let found = noNote;
-          let valueStart = 0;
-          let valueEnd = 0;
-          while (nextProbe >= 0 && nextProbe < end) {
-            const at = nextProbe - this.probeAt;
-            nextProbe = bytes.indexOf(this.probe, nextProbe + 1);
-            if (at < start || !matches(bytes, at, pattern)) continue;
-            if (found !== noNote) {
-              found = unsureNote;
-              continue;
-            }
+          const found = this.findMember(bytes, start, end, pattern);
+          if (found >= 0) {
+            const v = found + pattern.length;
+            noteStart = noteEnd = unsureNote;
             // a plain string value follows at once, or the line is unsure
-            const v = at + pattern.length;
-            found = unsureNote;
             if (bytes[v] === colon && bytes[v + 1] === quote) {
               const e = bytes.indexOf(quote, v + 2);
               if (e >= 0 && e < end) {
-                found = 0;
-                valueStart = v + 2;
-                valueEnd = e;
+                noteStart = textsAt;
+                put(v + 2, e);
+                noteEnd = textsAt;
               }
             }
-          }
-          if (found === 0) {
-            const from = textsAt;
-            put(valueStart, valueEnd);
-            index.push(from, textsAt);
-          } else index.push(found, found);
+          } else if (found === unsureNote) noteStart = noteEnd = unsureNote;
         }
       }
+      index[at + 4] = noteStart;
+      index[at + 5] = noteEnd;
+      at += fields;
       if (end === bytes.length) break;
       start = end + 1;
       if (bytes[end] === cr && bytes[start] === lf) start++;
     }
     return {
       bytes,
-      index: Int32Array.from(index),
+      index: index.slice(0, at),
       texts: oneCharPerByte.decode(out.subarray(0, textsAt)),
       endsInsideLine: unterminated,
     };
+  }
+
+  /**
+   * Where the member's quoted name stands in the line (skipping ahead by the byte that ends each
+   * window, so most bytes are never looked at); `noNote` where it does not, `unsureNote` where it does twice.
+   */
+  private findMember(bytes: Uint8Array, start: number, end: number, pattern: Uint8Array): number {
+    const skip = this.skip;
+    const lastAt = pattern.length - 1;
+    const lastByte = pattern[lastAt]!;
+    let found = noNote;
+    let i = start + lastAt;
+    while (i < end) {
+      const b = bytes[i]!;
+      if (b === lastByte && matches(bytes, i - lastAt, pattern)) {
+        if (found !== noNote) return unsureNote;
+        found = i - lastAt;
+      }
+      i += skip[b]!;
+    }
+    return found;
   }
 }
 

@@ -140,12 +140,7 @@ export function BoardSidebar(props: BoardSidebarProps) {
     return (
       <props.kit.TransferArea reportError={props.app.deps.reportError} enabled={false}>
         <SidebarAccountHintContext.Provider value={null}>
-          <div
-            className="dl-sidebar-host"
-            data-testid="sidebar-host"
-            data-docked={false}
-            data-overlay={false}
-          >
+          <div className="dl-sidebar-host">
             <div className="dl-sidebar-slot" style={{ width: 0 }} />
             {content}
           </div>
