@@ -20,7 +20,7 @@ import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPil
 import { circleOverlapsRect, clamp, css, drawable, roundRectPath, type RoundedRect } from './paint.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
-import { paintTask, restingReach, taskReach, type TaskFrame } from './task_painter.ts';
+import { paintTask, restingReach, taskReach, topFingerprint, type TaskFrame } from './task_painter.ts';
 import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
@@ -463,9 +463,26 @@ export class BoardPainter {
       (links.live ? between : merged).item('links', paint, whole);
     }
     if (model.view !== 'done') {
+      // a top part whose inputs held draws what it drew, and leaves the marks it left
+      const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
       for (const task of plan.shown) {
         const change = plan.live.get(task);
-        if (change) over.item(task, (g) => paintTask(g, frame, task, change === 'top' ? 'top' : undefined), () => reachBox(task));
+        if (!change) continue;
+        const paint = (g: Canvas2D) => paintTask(g, frame, task, change === 'top' ? 'top' : undefined);
+        if (change !== 'top') {
+          over.item(task, paint, () => reachBox(task));
+          continue;
+        }
+        const print = topFingerprint(frame, task, t.a);
+        const held = inexact ? null : picture.heldTop(task, print);
+        if (held && over.reuse(held.item)) {
+          picture.heldTops++;
+          if (held.marks) frame.marks.set(task.id, [...held.marks]);
+          if (held.linkHit) frame.linkHits.set(task.id, held.linkHit);
+          continue;
+        }
+        over.item(task, paint, () => reachBox(task));
+        picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
       over.item('handles', (g) => this.handles(g, frame), whole);
     }

@@ -1,7 +1,7 @@
 // The picture of the resting board must never show what is no longer there: every frame drawn
 // over it equals a frame drawn from scratch, however the board, the view or the time changed.
 import { describe, expect, it } from 'vitest';
-import type { Task } from '../../models/index.ts';
+import type { Instant, Task } from '../../models/index.ts';
 import { Point, type Rect } from '../../state/geometry/index.ts';
 import type { Surface } from '../../platform/canvas/index.ts';
 import { Palette } from '../../theme/palette.ts';
@@ -94,9 +94,8 @@ function frames(base: () => Setup, sprites = true) {
   };
   let i = 0;
   const setup = () => {
-    const clock = 1 + i / 60;
     const s = base();
-    return { ...s, clock, now: T0.plusMs((s.at ?? 0) + Math.round((i * 1000) / 60)) };
+    return { ...s, clock: s.clock ?? 1 + i / 60, now: s.now ?? T0.plusMs((s.at ?? 0) + Math.round((i * 1000) / 60)) };
   };
   return {
     kit,
@@ -468,6 +467,36 @@ describe('a canvas that keeps the last frame', () => {
     expect(steps.filter((s) => /^(handle|gone)/.test(s))).toEqual([...Array(3).fill('handle:copy:boxes'), ...Array(3).fill('gone:copy:boxes')]);
     // a pan paints whole frames, and records nothing; the view held, the next frames are painted in boxes again
     expect(steps.slice(-6)).toEqual([...Array(3).fill('pan:shift:whole'), 'held:copy:whole', 'held:copy:boxes', 'held:copy:boxes']);
+  });
+
+  it("takes a live task's top part from the last frame while what it draws from holds, each frame equal to one drawn from scratch", () => {
+    const { tasks } = board();
+    // the rainbow's title carries a link, so its drawing leaves a mark and a link label
+    tasks[1] = aTask({ x: -20, y: -100, r: 52, title: 'Rainbow', color: 'rainbow', url: 'example.com/r' });
+    const model = paintModel({ tasks, zones: [] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    let time: { clock: number; now: Instant } = { clock: 1, now: T0 };
+    const run = frames(() => ({ model, camera, width: W, height: H, ...time }));
+    const picture = run.kit.picture!;
+    const held: number[] = [];
+    const step = () => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      held.push(picture.heldTops);
+    };
+    run.skip(3);
+    // time stands: the rainbow and the webbed task draw what they drew
+    for (let k = 0; k < 4; k++) step();
+    expect(held.slice(-3)).toEqual([2, 2, 2]);
+    expect(picture.repainted).toBe(0);
+    // time runs: the rainbow turns in steps, the spider blinks and walks, each drawn anew when it moved on
+    held.length = 0;
+    for (let k = 1; k <= 50; k++) {
+      time = { clock: 1 + k / 60, now: T0.plusMs(Math.round((k * 1000) / 60)) };
+      step();
+    }
+    expect(held.filter((n) => n < 2).length).toBeGreaterThan(5);
+    expect(held.filter((n) => n > 0).length).toBeGreaterThan(5);
   });
 
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {

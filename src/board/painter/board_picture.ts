@@ -77,12 +77,22 @@ export interface DeviceRect {
   readonly height: number;
 }
 
+/** What a task's top part drew from in the last frame recorded, and the marks and link label its drawing left. */
+interface TopDrawn {
+  readonly print: readonly unknown[];
+  readonly marks: readonly RoundedRect[] | undefined;
+  readonly linkHit: Rect | undefined;
+}
+
 /** The two screen-sized pictures: below the links (`under`) and above them (`over`). */
 export class BoardPicture {
   private under: Surface | null = null;
   private over: Surface | null = null;
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
+  private tops = new WeakMap<Task, TopDrawn>();
+  /** The last frame's items by their keys, once asked for in this frame. */
+  private lastItems: Map<unknown, DrawnItem> | null = null;
   private view: readonly number[] = [];
   /** The view the picture shows. */
   private pictureView: readonly number[] = [];
@@ -124,6 +134,8 @@ export class BoardPicture {
   private readonly watched = new WeakSet<object>();
   /** How many boxes the last frame repainted; none when it painted the whole screen. */
   repainted: number | null = null;
+  /** How many live tasks' top parts the last frame took from the frame before, their drawing's inputs having held. */
+  heldTops = 0;
   /** Frames left that paint whole before boxes are tried again. */
   private wholeFrames = 0;
   /** The pile labels and bodies' bounds as the picture lays them out: a moved copy paints its strips with them. */
@@ -145,7 +157,9 @@ export class BoardPicture {
     this.frameNumber++;
     this.lastShown = this.shown;
     this.shown = null;
+    this.lastItems = null;
     this.repainted = null;
+    this.heldTops = 0;
     [this.lastKey, this.key] = [this.key, this.lastKey];
     this.key.length = 0;
     for (const task of tasks) {
@@ -462,6 +476,24 @@ export class BoardPicture {
   }
 
   /**
+   * The last frame's item of a task's top part, when drawing it again would draw the same: the
+   * screen shows that frame, under the same key, and the part's drawing read `print` then as now.
+   */
+  heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
+    const drawn = this.tops.get(task);
+    const items = this.lastShown?.items;
+    if (!drawn || !items || !sameKey(drawn.print, print) || !sameKey(this.key, this.lastKey)) return null;
+    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
+    const item = this.lastItems.get(task);
+    return item ? { ...drawn, item } : null;
+  }
+
+  /** Notes what a task's top part drew from in this frame, and what its drawing left in the marks and link labels. */
+  drewTop(task: Task, print: readonly unknown[], marks: readonly RoundedRect[] | undefined, linkHit: Rect | undefined): void {
+    this.tops.set(task, { print, marks: marks && [...marks], linkHit });
+  }
+
+  /**
    * Of a frame the screen still shows, keeps what it draws over the picture (`items`) and answers
    * which boxes of the screen need painting: none (the whole screen) when the last frame's items
    * are not known, or the changed ones cover most of the screen.
@@ -568,6 +600,7 @@ export class BoardPicture {
     this.generation++;
     this.shown = null;
     this.lastShown = null;
+    this.tops = new WeakMap();
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;

@@ -158,6 +158,16 @@ export class FrameRecording {
     else this.items.push({ key, ops: this.ops, box: this.loose ? fallback() : this.box });
   }
 
+  /**
+   * Takes an item of an earlier frame as this frame's, when the pictures it copies still hold
+   * what they held: answers whether it did.
+   */
+  reuse(item: DrawnItem): boolean {
+    for (const op of item.ops) if (op.name === 'drawImage' && (op.version === undefined || op.version !== drawnVersion(op.args![0] as CanvasImageSource))) return false;
+    this.items.push(item);
+    return true;
+  }
+
   /** Whether what is drawn now lands only where it is drawn: no shadow, no filter, no compositing that clears. */
   private plain(): boolean {
     const ctx = this.ctx;

@@ -125,6 +125,10 @@ export class SpritePool {
 
   /** Whether the last frame left pictures to later frames: sprites are still being made. */
   filling = false;
+  /** Copies in this frame of pictures not yet exact (stretched, at drifted levels) or drawn directly for want of budget. */
+  inexact = 0;
+  /** Whether the last frame made such copies: drawing it again would not draw the same. */
+  leftInexact = false;
 
   /** Called once per frame with the screen's device size and how many tasks the board holds. */
   startFrame(width: number, height: number, owners = 0): void {
@@ -132,6 +136,8 @@ export class SpritePool {
     this.frame++;
     this.redraws = 0;
     this.refreshes = 0;
+    this.leftInexact = this.inexact > 0;
+    this.inexact = 0;
     // the first frame keeps the least budget: it is the one a user waits for
     const share = this.frame > 1 ? owners : 0;
     this.redrawLimit = Math.max(SpritePool.redrawsPerFrame, Math.ceil(share * SpritePool.redrawShare));
@@ -220,11 +226,12 @@ export class SpriteCache<K extends object> {
         if (settled && this.pool.refreshes < this.pool.refreshLimit) {
           this.pool.refreshes++;
           entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
-        }
+        } else this.pool.inexact++;
       } else if (this.pool.redraws < this.pool.redrawLimit || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
         entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
       } else {
+        this.pool.inexact++;
         return false;
       }
     }

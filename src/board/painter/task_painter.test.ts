@@ -4,7 +4,11 @@ import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixt
 import { PaintKit } from './paint_kit.ts';
 import { aTask, cameraOn, paintModel, painterFor, T0 } from './painter.fixture.ts';
 import { recordingContext, recordingSurfaces, type Recorded } from './recording_context.ts';
-import { restingReach } from './task_painter.ts';
+import { paintTask, restingReach, topFingerprint, type TaskFrame } from './task_painter.ts';
+import { drawnAlike, FrameRecording, type DrawnItem } from './display_list.ts';
+import { spiderClock, spiderPose } from './cobweb.ts';
+import { Palette } from '../../theme/palette.ts';
+import { Rect } from '../../state/geometry/index.ts';
 
 function frame(model: ReturnType<typeof paintModel>, now: Instant, calm = false): Recorded[] {
   const log: Recorded[] = [];
@@ -120,6 +124,69 @@ describe('how far a resting task reaches', () => {
       // the fixture draws something outside the body, so that the bound is tried
       expect(farthest).toBeGreaterThan(task.r * scale);
       expect(farthest).toBeLessThanOrEqual(reach);
+    }
+  });
+});
+
+describe('the fingerprint of what a top part draws from', () => {
+  it('holds from one frame to the next only where the top part draws the same: rainbows turning, a spider blinking and walking, at two scales', () => {
+    registerNodeFonts();
+    const DAY = 86_400_000;
+    const webbed = T0.minusMs(8 * DAY);
+    const tasks = [
+      aTask({ x: 0, y: 0, r: 52, title: 'Rainbow', color: 'rainbow', url: 'example.com/r' }),
+      aTask({ x: 0, y: 0, r: 56, title: 'Webbed', color: 'green', touchedAt: webbed }),
+      aTask({ x: 0, y: 0, r: 30, title: 'Both', color: 'rainbow', touchedAt: webbed }),
+    ];
+    const model = paintModel({ tasks });
+    const ctx = nodeSurface(400, 400).context;
+    for (const scale of [1, 0.5]) {
+      const kit = new PaintKit(nodeSurfaces);
+      for (const task of tasks) {
+        // from a little before its spider first walks
+        let start = 0;
+        while (!spiderPose(task.id, spiderClock(T0.plusMs(start))).walking) start += 100;
+        start = Math.max(0, start - 3000);
+        let last: { print: unknown[]; item: DrawnItem } | null = null;
+        let [held, changed, walked] = [0, 0, 0];
+        for (let i = 0; i < 360; i++) {
+          const now = T0.plusMs(start + Math.round((i * 1000) / 60));
+          const frame = {
+            kit,
+            model,
+            palette: new Palette(false),
+            tr: (_ru: string, en: string) => en,
+            scale,
+            calm: false,
+            now,
+            clock: 1 + i / 60,
+            photos: new Map(),
+            marks: new Map(),
+            linkHits: new Map(),
+            renameHandle: null,
+            labels: null,
+            labelOpacity: 1,
+            visibleWorld: new Rect(-400, -400, 400, 400),
+            showLabels: true,
+          } satisfies TaskFrame;
+          kit.sprites!.pool.startFrame(400, 400, 1);
+          ctx.setTransform(scale, 0, 0, scale, 200, 200);
+          const recording = new FrameRecording(ctx, nodeSurfaces);
+          const print = topFingerprint(frame, task, scale);
+          recording.item(task, (g) => paintTask(g, frame, task, 'top'), () => ({ left: 0, top: 0, right: 400, bottom: 400 }));
+          const item = recording.items[0]!;
+          if (last && print.length === last.print.length && print.every((v, k) => Object.is(v, last!.print[k]))) {
+            expect(drawnAlike(last.item, item), `frame ${i} of ${task.title} at ${scale}`).toBe(true);
+            held++;
+          } else changed++;
+          if (spiderPose(task.id, spiderClock(now)).walking) walked++;
+          last = { print, item };
+        }
+        // it turned or moved, and held between
+        expect(changed).toBeGreaterThan(10);
+        expect(held).toBeGreaterThan(60);
+        if (task.touchedAt === webbed) expect(walked).toBeGreaterThan(0);
+      }
     }
   });
 });

@@ -114,6 +114,22 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: Ta
   ctx.restore();
 }
 
+/**
+ * What a task's top part (over the picture: a turning rainbow, a webbed task's spider and the
+ * rest) draws from that may change while the picture's key holds: its place, its levels of age,
+ * its rainbow's step and its spider's pose, at `pixels` device pixels a world unit. All else its
+ * drawing reads is in the key, or makes the task change otherwise than by its top.
+ */
+export function topFingerprint(frame: TaskFrame, task: Task, pixels: number): unknown[] {
+  const { kit, model, now, clock, scale } = frame;
+  const aged = kit.ageing.levels(model, task, now);
+  const print: unknown[] = [task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels];
+  if (task.color === 'rainbow') print.push(rainbowTurn(task.id, clock, task.r * scale));
+  const spider = aged.dust > WEB_DUST ? webSpider(task, task.id, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, task.r, pixels) : null;
+  if (spider) print.push(spider.key, spider.place.x, spider.place.y);
+  return print;
+}
+
 export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
   if (!drawable(task)) return;
   const { model, now, calm, scale, kit, palette } = frame;
