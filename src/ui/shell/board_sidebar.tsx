@@ -136,77 +136,73 @@ export function BoardSidebar(props: BoardSidebarProps) {
       </ViewportContext.Provider>
     </div>
   );
-  if (!shown)
-    return (
-      <props.kit.TransferArea reportError={props.app.deps.reportError} enabled={false}>
-        <SidebarAccountHintContext.Provider value={null}>
-          <div className="dl-sidebar-host">
-            <div className="dl-sidebar-slot" style={{ width: 0 }} />
-            {content}
-          </div>
-        </SidebarAccountHintContext.Provider>
-      </props.kit.TransferArea>
-    );
   const panel = <SidebarPanel props={props} state={state} g={g} boards={boards} />;
   return (
-    <props.kit.TransferArea reportError={props.app.deps.reportError} enabled>
-      <SidebarAccountHintContext.Provider value={marker}>
+    <props.kit.TransferArea reportError={props.app.deps.reportError} enabled={shown}>
+      <SidebarAccountHintContext.Provider value={shown ? marker : null}>
         <div
           className="dl-sidebar-host"
-          data-testid="sidebar-host"
-          data-docked={g.docked}
-          data-overlay={g.overlayOpen}
+          data-testid={shown ? 'sidebar-host' : undefined}
+          data-docked={shown ? g.docked : undefined}
+          data-overlay={shown ? g.overlayOpen : undefined}
         >
-          <div className="dl-sidebar-slot" style={{ width: g.slot }}>
-            {g.wide && state.value > 0 ? panel : null}
+          <div className="dl-sidebar-slot" style={{ width: shown ? g.slot : 0 }}>
+            {shown && g.wide && state.value > 0 ? panel : null}
           </div>
           {content}
-          {!g.wide && state.value > 0 ? (
+          {shown ? (
             <>
+              {!g.wide && state.value > 0 ? (
+                <>
+                  <div
+                    className="dl-sidebar-barrier"
+                    data-testid="sidebar-barrier"
+                    role="button"
+                    aria-label={tr('Закрыть боковую панель', 'Close sidebar')}
+                    style={{ opacity: g.barrierOpacity / 0.26 }}
+                    onClick={() => state.closeOverlay()}
+                  />
+                  <div
+                    className="dl-sidebar-overlay"
+                    style={{ width: g.width, transform: `translateX(${g.overlayX}px)` }}
+                  >
+                    {panel}
+                  </div>
+                </>
+              ) : null}
+              {state.panelShown ? (
+                <div className="dl-sidebar-band" style={{ left: g.leading + 12, top: g.top, height: g.band }}>
+                  <SidebarLayoutSwitch cards={state.cards} onChanged={(cards) => state.setCards(cards)} />
+                </div>
+              ) : null}
               <div
-                className="dl-sidebar-barrier"
-                data-testid="sidebar-barrier"
-                role="button"
-                aria-label={tr('Закрыть боковую панель', 'Close sidebar')}
-                style={{ opacity: g.barrierOpacity / 0.26 }}
-                onClick={() => state.closeOverlay()}
-              />
-              <div
-                className="dl-sidebar-overlay"
-                style={{ width: g.width, transform: `translateX(${g.overlayX}px)` }}
+                className="dl-sidebar-band"
+                style={{ left: g.toggleX, top: g.top, height: g.band, width: 64 }}
               >
-                {panel}
+                <button
+                  type="button"
+                  className="dl-sidebar-toggle"
+                  data-key="mac-sidebar-toggle"
+                  data-testid="mac-sidebar-toggle"
+                  aria-expanded={state.panelShown}
+                  title={
+                    state.panelShown
+                      ? tr('Скрыть боковую панель', 'Hide sidebar')
+                      : tr('Показать боковую панель', 'Show sidebar')
+                  }
+                  aria-label={
+                    state.panelShown
+                      ? tr('Скрыть боковую панель', 'Hide sidebar')
+                      : tr('Показать боковую панель', 'Show sidebar')
+                  }
+                  onClick={() => state.toggle()}
+                >
+                  <Icon name="sidebar" size={22} />
+                </button>
               </div>
+              {state.panelShown ? <SidebarHintCallout app={props.app} state={state} kit={props.kit} /> : null}
             </>
           ) : null}
-          {state.panelShown ? (
-            <div className="dl-sidebar-band" style={{ left: g.leading + 12, top: g.top, height: g.band }}>
-              <SidebarLayoutSwitch cards={state.cards} onChanged={(cards) => state.setCards(cards)} />
-            </div>
-          ) : null}
-          <div className="dl-sidebar-band" style={{ left: g.toggleX, top: g.top, height: g.band, width: 64 }}>
-            <button
-              type="button"
-              className="dl-sidebar-toggle"
-              data-key="mac-sidebar-toggle"
-              data-testid="mac-sidebar-toggle"
-              aria-expanded={state.panelShown}
-              title={
-                state.panelShown
-                  ? tr('Скрыть боковую панель', 'Hide sidebar')
-                  : tr('Показать боковую панель', 'Show sidebar')
-              }
-              aria-label={
-                state.panelShown
-                  ? tr('Скрыть боковую панель', 'Hide sidebar')
-                  : tr('Показать боковую панель', 'Show sidebar')
-              }
-              onClick={() => state.toggle()}
-            >
-              <Icon name="sidebar" size={22} />
-            </button>
-          </div>
-          {state.panelShown ? <SidebarHintCallout app={props.app} state={state} kit={props.kit} /> : null}
         </div>
       </SidebarAccountHintContext.Provider>
     </props.kit.TransferArea>
