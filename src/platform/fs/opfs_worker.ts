@@ -178,11 +178,14 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
 }
 
 const yielder = new MessageChannel();
+/** One waiter a message: a read begun while another still yields must not take its wake-up. */
+const yielding: (() => void)[] = [];
+yielder.port1.onmessage = () => yielding.shift()?.();
 
 /** Lets the tasks waiting run; a timer would wait longer once nested. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    yielder.port1.onmessage = () => resolve();
+    yielding.push(resolve);
     yielder.port2.postMessage(null);
   });
 }
