@@ -179,14 +179,14 @@ export function layoutTaskText(
   if (symbol && h > L) {
     const size = (2 * fs * (L - (h - symbol.height))) / symbol.height;
     if (size >= 14 / scale) {
+      // sized to fill the room left: it fits, though the sum may come out a rounding above L
       const smaller = texts.get(symbolText!, emojiPaintStyle(emojiStyle(size, ink, texts.symbols)), 1, W);
       h += smaller.height - symbol.height;
       symbol = smaller;
+    } else {
+      h -= symbol.height + 4;
+      symbol = null;
     }
-  }
-  if (symbol && h > L) {
-    h -= symbol.height + 4;
-    symbol = null;
   }
   return new TaskTextLayout(title, symbol, badge, line, mark, h);
 }
