@@ -63,6 +63,8 @@ const task = (id: string, boardId: string, owner: string, title = 'T'): RowMap =
   title,
 });
 
+const unstamped = (rows: RowMap[]) => rows.map(({ server_updated_at: _stamp, ...row }) => row);
+
 beforeAll(async () => {
   backend = await startBackend({ testMode: true, log: () => {} });
   const dead = `http://127.0.0.1:${await closedPort()}`;
@@ -204,7 +206,7 @@ describe('SupabaseRemote against the local backend', () => {
     ] as const) {
       const pages = await Promise.all(r.changedPages(firsts));
       const apart = await Promise.all(tables.map((t) => r.changedAfter(t, since, null)));
-      expect(pages.map((p) => p.rows)).toEqual(apart);
+      expect(pages.map((p) => p.rows)).toEqual(apart.map(unstamped));
       const seen = new Set(pages.flatMap((p) => p.rows.map((row) => row['id'])));
       expect(own.every((id) => seen.has(id))).toBe(true);
       expect(foreign.some((id) => seen.has(id))).toBe(false);
@@ -220,12 +222,10 @@ describe('SupabaseRemote against the local backend', () => {
         { table: 'tasks', since: at, afterId: String(second!['id']) },
       ]),
     );
-    expect(boards!.rows).toEqual(await remote.changedAfter('boards', since, null));
-    expect(tasks!.rows).toEqual(await remote.changedAfter('tasks', at, String(second!['id'])));
-    expect(tasks!.last).toEqual({
-      at: tasks!.rows.at(-1)!['server_updated_at'],
-      id: tasks!.rows.at(-1)!['id'],
-    });
+    expect(boards!.rows).toEqual(unstamped(await remote.changedAfter('boards', since, null)));
+    const after = await remote.changedAfter('tasks', at, String(second!['id']));
+    expect(tasks!.rows).toEqual(unstamped(after));
+    expect(tasks!.last).toEqual({ at: after.at(-1)!['server_updated_at'], id: after.at(-1)!['id'] });
   });
 
   it.each<[string, unknown, string]>([

@@ -255,13 +255,8 @@ describe('SupabaseRemote failures reach the caller', () => {
         ]);
       const [boards, tasks] = remote.changedPages(asks);
       expect(await boards).toEqual({ rows: [], last: null });
-      expect(await tasks).toEqual({
-        rows: [
-          { id: 't1', server_updated_at: at },
-          { id: 't2', server_updated_at: 'soon' },
-        ],
-        last: { at, id: 't1' },
-      });
+      // the stamps leave the rows: the place goes beside them
+      expect(await tasks).toEqual({ rows: [{ id: 't1' }, { id: 't2' }], last: { at, id: 't1' } });
       expect(sent()).toHaveLength(1);
       expect(last().method).toBe('POST');
       expect(new URL(last().url).pathname).toBe('/rest/v1/rpc/changed_rows');
@@ -281,8 +276,8 @@ describe('SupabaseRemote failures reach the caller', () => {
           : json([{ id: 'r', server_updated_at: at }]);
       const pages = await Promise.all(remote.changedPages(asks));
       expect(pages).toEqual([
-        { rows: [{ id: 'r', server_updated_at: at }], last: { at, id: 'r' } },
-        { rows: [{ id: 'r', server_updated_at: at }], last: { at, id: 'r' } },
+        { rows: [{ id: 'r' }], last: { at, id: 'r' } },
+        { rows: [{ id: 'r' }], last: { at, id: 'r' } },
       ]);
       const paths = (from: number) =>
         sent()

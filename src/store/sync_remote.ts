@@ -19,7 +19,7 @@ export interface SyncRemote {
   changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]>;
   /**
    * One page of each table asked, as `changedAfter` answers it, one promise a table in the asks'
-   * order, with the place its last row names to go on from.
+   * order: the rows without their `server_updated_at`, and the place to go on from.
    */
   changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[];
   /** One board's rows from..to (both inclusive), by `id` descending. */
@@ -47,19 +47,32 @@ export interface PagePlace {
 }
 
 export interface ChangedPage {
+  /** The answer's own maps, which nothing else holds, without `server_updated_at`. */
   rows: RowMap[];
   /** That of the last row that names a readable one; none, and the page cannot be continued. */
   last: PagePlace | null;
 }
 
-export function pageOf(rows: RowMap[]): ChangedPage {
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const at = rows[i]!['server_updated_at'];
-    const id = rows[i]!['id'];
-    if (typeof at === 'string' && typeof id === 'string' && Instant.tryParse(at))
-      return { rows, last: { at, id } };
+/**
+ * A page of an answer's rows: each must be a map. The place is read from the stamps, which then
+ * leave the rows in place: the stored rows never carry it, and a row just parsed loses its last
+ * key at no cost, where a copy without it costs several times a plain copy.
+ */
+export function pageOf(answer: unknown): ChangedPage {
+  if (!Array.isArray(answer)) throw new TypeError(`expected a list of rows, got ${typeof answer}`);
+  const rows = answer as RowMap[];
+  let last: PagePlace | null = null;
+  for (let i = rows.length - 1; i >= 0 && last === null; i--) {
+    const row: unknown = rows[i];
+    const at = isPlainObject(row) ? row['server_updated_at'] : undefined;
+    const id = isPlainObject(row) ? row['id'] : undefined;
+    if (typeof at === 'string' && typeof id === 'string' && Instant.tryParse(at)) last = { at, id };
   }
-  return { rows, last: null };
+  for (const [i, row] of rows.entries()) {
+    if (!isPlainObject(row)) throw new TypeError(`row ${i} is not an object`);
+    delete row['server_updated_at'];
+  }
+  return { rows, last };
 }
 
 /** The backend's answer that it has no such function: one older than the pages in one request. */
@@ -125,6 +138,10 @@ export class SupabaseRemote implements SyncRemote {
   }
 
   async changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]> {
+    return _maps(await this.changedAfterAnswer(table, since, afterId));
+  }
+
+  private async changedAfterAnswer(table: string, since: string, afterId: string | null): Promise<unknown> {
     const read = this.table(table).select('*');
     // quoted: a time carries ':' and '+', which the logic tree must not read as syntax
     const at = JSON.stringify(since);
@@ -143,7 +160,7 @@ export class SupabaseRemote implements SyncRemote {
       .limit(changedSinceLimit)
       .retry(false)
       .throwOnError();
-    return _maps(data);
+    return data;
   }
 
   changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
@@ -168,13 +185,10 @@ export class SupabaseRemote implements SyncRemote {
   }
 
   private async tablePage(ask: PageAsk): Promise<ChangedPage> {
-    return pageOf(await this.changedAfter(ask.table, ask.since, ask.afterId));
+    return pageOf(await this.changedAfterAnswer(ask.table, ask.since, ask.afterId));
   }
 
-  /**
-   * Every table's page in one call of `changed_rows`. Each row must be a map, copied as `_maps`
-   * does; a page that fails that fails alone.
-   */
+  /** Every table's page in one call of `changed_rows`; a page whose rows are not all maps fails alone. */
   private async pagesCall(asks: readonly PageAsk[]): Promise<Map<string, ChangedPage | TypeError>> {
     const cursors = Object.fromEntries(asks.map((a) => [a.table, { at: a.since, id: a.afterId }]));
     const { data } = await this.client()
@@ -187,7 +201,7 @@ export class SupabaseRemote implements SyncRemote {
       const table = isPlainObject(item) ? item['table_name'] : undefined;
       if (typeof table !== 'string') throw new TypeError(`changed_rows: answer ${i} is not a page`);
       try {
-        pages.set(table, pageOf(_maps((item as Record<string, unknown>)['rows'])));
+        pages.set(table, pageOf((item as Record<string, unknown>)['rows']));
       } catch (e) {
         if (!(e instanceof TypeError)) throw e;
         pages.set(table, new TypeError(`changed_rows: ${table}: ${e.message}`));

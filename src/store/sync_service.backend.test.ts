@@ -13,6 +13,7 @@ import { createLiveTestPlatform } from '../platform/platform.ts';
 import type { LocalStore } from './local_store.ts';
 import { useStoreFiles } from './local_store.fixture.ts';
 import { syncOptions } from './sync_service.fixture.ts';
+import { cursorIdKey, cursorKey } from './sync_pull.ts';
 import { SupabaseRemote, type RowMap } from './sync_remote.ts';
 import { SyncService, type RealtimeHost } from './sync_service.ts';
 
@@ -188,6 +189,36 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect(b.service.status).toBe('idle');
     expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(600);
+  }, 30_000);
+
+  it("stores the rows of every page of a pull without the server's stamp, the last one kept as the cursor", async () => {
+    const [a, b] = [
+      await device(backend, ann, { start: false }),
+      await device(backend, ann, { start: false }),
+    ];
+    const board = newBoard(a.userId);
+    await a.store.put(board);
+    await a.service.syncNow();
+    const rows = Array.from({ length: 501 }, (_, i) => newTask(board.id, a.userId, `t${i}`).toMap());
+    await new SupabaseRemote(() => a.client).upsert('tasks', rows.slice(0, 300));
+    await new SupabaseRemote(() => a.client).upsert('tasks', rows.slice(300));
+    await b.service.syncNow();
+    expect(b.service.status).toBe('idle');
+    const stored = await b.store.rows('tasks', { boardId: board.id });
+    expect(stored).toHaveLength(501);
+    expect(stored.filter((r) => 'server_updated_at' in r)).toEqual([]);
+    expect((await b.store.rows('boards')).filter((r) => 'server_updated_at' in r)).toEqual([]);
+    const [newest] = (
+      await backend.db.system((tx) =>
+        tx.query<{ at: string; id: string }>(
+          `select to_json(server_updated_at) #>> '{}' as at, id::text as id from public.tasks
+            where owner_id = $1 order by server_updated_at desc, id desc limit 1`,
+          [a.userId],
+        ),
+      )
+    ).rows;
+    expect(await b.store.meta(cursorKey('tasks'))).toBe(newest!.at);
+    expect(await b.store.meta(cursorIdKey('tasks'))).toBe(newest!.id);
   }, 30_000);
 
   it('sends a photo up from one device and brings it down on the other', async () => {
