@@ -661,6 +661,21 @@ describe('pull', () => {
     expect(await r.store.meta(cursorKey('tasks'))).toBeNull();
   });
 
+  it('keeps a local edit of a task that lands while a page with a newer row of it is on its way', async () => {
+    const r = await rig();
+    r.remote.put('tasks', [remoteRow(task('t1', 'b1', 60, 'server'))]);
+    let edited = false;
+    r.remote.hook = async (call) => {
+      if (call.op !== 'changedAfter' || call.table !== 'tasks' || edited) return;
+      edited = true;
+      await r.store.put(task('t1', 'b1', 30, 'local'));
+    };
+    await r.service.syncNow();
+    expect(edited).toBe(true);
+    expect((await r.store.row('tasks', 't1'))?.title).toBe('local');
+    expect(await r.store.dirtyRows('tasks')).toEqual([expect.objectContaining({ id: 't1', title: 'local' })]);
+  });
+
   it('keeps a written page and its cursor when the next page, asked for while it was written, fails', async () => {
     const r = await rig();
     const stamp = r.remote.nextStamp();
