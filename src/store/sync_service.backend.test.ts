@@ -192,16 +192,13 @@ describe('two devices and two users over the local backend', () => {
   }, 30_000);
 
   it("stores the rows of every page of a pull without the server's stamp, the last one kept as the cursor", async () => {
-    const [a, b] = [
-      await device(backend, ann, { start: false }),
-      await device(backend, ann, { start: false }),
-    ];
-    const board = newBoard(a.userId);
-    await a.store.put(board);
-    await a.service.syncNow();
-    const rows = Array.from({ length: 501 }, (_, i) => newTask(board.id, a.userId, `t${i}`).toMap());
-    await new SupabaseRemote(() => a.client).upsert('tasks', rows.slice(0, 300));
-    await new SupabaseRemote(() => a.client).upsert('tasks', rows.slice(300));
+    const sender = await device(backend, ann, { start: false });
+    const board = newBoard(sender.userId);
+    const made = Array.from({ length: 501 }, (_, i) => newTask(board.id, sender.userId, `t${i}`));
+    await sender.store.putAll([board, ...made]);
+    await sender.service.syncNow();
+    expect(sender.service.unsent).toBe(0);
+    const b = await device(backend, ann, { start: false });
     await b.service.syncNow();
     expect(b.service.status).toBe('idle');
     const stored = await b.store.rows('tasks', { boardId: board.id });
@@ -213,7 +210,7 @@ describe('two devices and two users over the local backend', () => {
         tx.query<{ at: string; id: string }>(
           `select to_json(server_updated_at) #>> '{}' as at, id::text as id from public.tasks
             where owner_id = $1 order by server_updated_at desc, id desc limit 1`,
-          [a.userId],
+          [sender.userId],
         ),
       )
     ).rows;
