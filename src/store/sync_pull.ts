@@ -6,7 +6,7 @@ import { errorText } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
 import { photoMetaKey } from './local_store_tables.ts';
-import { changedSinceLimit, type ChangedPage, type PageAsk } from './sync_remote.ts';
+import { changedSinceLimit, type PageAsk } from './sync_remote.ts';
 import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
 
 export { memberships } from './sync_push.ts';
@@ -154,9 +154,7 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       // the next page is on its way while this one is written
       const more = last !== null && rows.length >= changedSinceLimit;
       if (more) {
-        [request] = ctx.remote.changedPages([{ table, since: last.at, afterId: last.id }]) as [
-          Promise<ChangedPage>,
-        ];
+        request = ctx.remote.changedPages([{ table, since: last.at, afterId: last.id }])[0]!;
         request.catch(() => {});
       }
       await applyPulled(ctx, table, rows);

@@ -165,6 +165,7 @@ export class SupabaseRemote implements SyncRemote {
 
   changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
     const tables = new Set(asks.map((a) => a.table));
+    // one table's page is the plain table read: one request either way, and the lighter one
     if (!this.pagesInOneRequest || asks.length < 2 || tables.size < asks.length)
       return asks.map((a) => this.tablePage(a));
     const answer = this.pagesCall(asks);
