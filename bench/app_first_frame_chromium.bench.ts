@@ -1,0 +1,84 @@
+// The demo board's first frame in the app, as a user's fresh browser meets it: the built app opened
+// in a new chromium context (no file, no caches) at 1024 × 1366, each frame of the board canvas
+// timed in the page. Printed: the first frame showing the board's rows, when it ended (from the
+// navigation), the frame after it, and a warm frame of the same board measured in the same page
+// once it rests (the median of its frames between 1.5 and 2.5 s after the first), with the goal: the
+// first frame within 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir`
+// measures a build already made there (to compare two trees in one run) instead of building this one.
+import { spawnSync } from 'node:child_process';
+import { launchBrowser } from '../tests/e2e/browser.ts';
+import { startStaticServer } from '../scripts/static_server.js';
+
+const ROUNDS = 5;
+const GOAL = 3;
+
+/** Each board canvas frame's start (since the navigation), cost and rows, noted by the page. */
+interface Frame {
+  at: number;
+  ms: number;
+  rows: number;
+}
+
+// a string, so that the page gets no helper of the runner's; the test build hands out the painter
+const noteFrames = `(() => {
+  const frames = [];
+  window.boardFrameTimes = frames;
+  let painter;
+  Object.defineProperty(window, 'BoardPainter', {
+    configurable: true,
+    get: () => painter,
+    set: (value) => {
+      painter = value;
+      const paint = value.prototype.paint;
+      value.prototype.paint = function (...args) {
+        const at = performance.now();
+        const out = paint.apply(this, args);
+        frames.push({ at, ms: performance.now() - at, rows: this.inputs.controller.tasks.length });
+        return out;
+      };
+    },
+  });
+  localStorage.setItem('dotlets.coach_disabled', 'true');
+})();`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const given = process.env.BENCH_APP_DIST;
+if (!given) {
+  // the page must hold this tree's code: build it afresh
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
+const dir = given ?? 'dist';
+const [browser, { server, url }] = await Promise.all([launchBrowser(), startStaticServer({ dir })]);
+try {
+  const rounds: { first: Frame; next: number; warm: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale: 'en-US' });
+    await context.addInitScript(noteFrames);
+    const page = await context.newPage();
+    await page.goto(url);
+    const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
+    await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
+    const first = (await frames()).find((f) => f.rows > 0)!;
+    await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
+    const all = await frames();
+    const after = all.filter((f) => f.at > first.at);
+    const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
+    rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
+    await context.close();
+  }
+  const first = median(rounds.map((r) => r.first.ms));
+  const warm = median(rounds.map((r) => r.warm));
+  const ratio = first / warm;
+  const workload = 'demo board (15 dotlets), fresh browser, 1024×1366';
+  console.log(
+    `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload}   warm frame: ${warm.toFixed(2)} ms   ` +
+      `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
+  );
+  console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
+  console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
+} finally {
+  await browser.close();
+  server.close();
+}
