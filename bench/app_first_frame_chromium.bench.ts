@@ -1,8 +1,8 @@
 // The demo board's first frame in the app, as a user's fresh browser meets it: the built app opened
-// in a new chromium context (no file, no caches) at 1024 × 1366, each frame of the board canvas
+// in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844), each frame of the board canvas
 // timed in the page. Printed: the first frame showing the board's rows, when it ended (from the
 // navigation), the frame after it, and a warm frame of the same board measured in the same page
-// once it rests (the median of its frames between 1.5 and 2.5 s after the first), with the goal: the
+// once it rests (the mean of its frames between 1.5 and 2.5 s after the first), with the goal: the
 // first frame within 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir`
 // measures a build already made there (to compare two trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
@@ -52,32 +52,37 @@ if (!given) {
 const dir = given ?? 'dist';
 const [browser, { server, url }] = await Promise.all([launchBrowser(), startStaticServer({ dir })]);
 try {
-  const rounds: { first: Frame; next: number; warm: number }[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale: 'en-US' });
-    await context.addInitScript(noteFrames);
-    const page = await context.newPage();
-    await page.goto(url);
-    const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
-    await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
-    const first = (await frames()).find((f) => f.rows > 0)!;
-    await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
-    const all = await frames();
-    const after = all.filter((f) => f.at > first.at);
-    const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
-    rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
-    await context.close();
+  for (const screen of [
+    { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },
+    { name: 'phone 390×844', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  ]) {
+    const rounds: { first: Frame; next: number; warm: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const context = await browser.newContext({ ...screen.options, locale: 'en-US' });
+      await context.addInitScript(noteFrames);
+      const page = await context.newPage();
+      await page.goto(url);
+      const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
+      await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
+      const first = (await frames()).find((f) => f.rows > 0)!;
+      await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
+      const after = (await frames()).filter((f) => f.at > first.at);
+      const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
+      // a mean: the page's clock is coarse, a tenth of a millisecond
+      rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? resting.reduce((a, b) => a + b, 0) / resting.length : NaN });
+      await context.close();
+    }
+    const first = median(rounds.map((r) => r.first.ms));
+    const warm = median(rounds.map((r) => r.warm));
+    const ratio = first / warm;
+    const workload = `demo board (15 dotlets), fresh browser, ${screen.name}`;
+    console.log(
+      `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload.padEnd(50)} warm frame: ${warm.toFixed(2)} ms   ` +
+        `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
+    );
+    console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
+    console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
   }
-  const first = median(rounds.map((r) => r.first.ms));
-  const warm = median(rounds.map((r) => r.warm));
-  const ratio = first / warm;
-  const workload = 'demo board (15 dotlets), fresh browser, 1024×1366';
-  console.log(
-    `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload}   warm frame: ${warm.toFixed(2)} ms   ` +
-      `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
-  );
-  console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
-  console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
 } finally {
   await browser.close();
   server.close();
