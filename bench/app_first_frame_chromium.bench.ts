@@ -2,7 +2,8 @@
 // in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844), each frame of the board canvas
 // timed in the page. Printed: the first frame showing the board's rows, when it ended (from the
 // navigation), the frame after it, and a warm frame of the same board measured in the same page
-// once it rests (the mean of its frames between 1.5 and 2.5 s after the first), with the goal: the
+// once it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock
+// counts in tenths of a millisecond), with the goal: the
 // first frame within 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir`
 // measures a build already made there (to compare two trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
@@ -68,8 +69,8 @@ try {
       await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
       const after = (await frames()).filter((f) => f.at > first.at);
       const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
-      // a mean: the page's clock is coarse, a tenth of a millisecond
-      rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? resting.reduce((a, b) => a + b, 0) / resting.length : NaN });
+      // a median, as a typical frame: a picture drawn again now and then is no warm frame
+      rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
       await context.close();
     }
     const first = median(rounds.map((r) => r.first.ms));
