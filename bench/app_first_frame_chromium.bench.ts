@@ -1,11 +1,11 @@
 // The demo board's first frame in the app, as a user's fresh browser meets it: the built app opened
-// in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844), each frame of the board canvas
-// timed in the page. Printed: the first frame showing the board's rows, when it ended (from the
-// navigation), the frame after it, and a warm frame of the same board measured in the same page
-// once it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock
-// counts in tenths of a millisecond), with the goal: the
-// first frame within 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir`
-// measures a build already made there (to compare two trees in one run) instead of building this one.
+// in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844),
+// each frame of the board canvas timed in the page. Printed: the first frame showing the board's
+// rows, when it ended (from the navigation), the frame after it, and a warm frame of the same board
+// measured in the same page once it rests (the median of its frames between 1.5 and 2.5 s after the
+// first; the page's clock counts in tenths of a millisecond), with the goal: the first frame within
+// 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a build already
+// made there (to compare two trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
