@@ -1,11 +1,12 @@
 // The demo board's first frame in the app, as a user's fresh browser meets it: the built app opened
 // in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844),
 // each frame of the board canvas timed in the page. Printed: the first frame showing the board's
-// rows, when it ended (from the navigation), the frame after it, and a warm frame of the same board
-// measured in the same page once it rests (the median of its frames between 1.5 and 2.5 s after the
-// first; the page's clock counts in tenths of a millisecond), with the goal: the first frame within
-// 3× of the warm one. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a build already
-// made there (to compare two trees in one run) instead of building this one.
+// rows, when it ended (from the navigation), the frame after it, the time from the rows reaching
+// the board screen to that frame, and a warm frame of the same board measured in the same page once
+// it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock counts
+// in tenths of a millisecond), with the goal: the first frame within 3× of the warm one. Medians of
+// five fresh contexts. `BENCH_APP_DIST=dir` measures a build already made there (to compare two
+// trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
@@ -39,6 +40,22 @@ const noteFrames = `(() => {
       };
     },
   });
+  // when the board's rows first reached its screen: from then on a frame could be prepared
+  let screen;
+  Object.defineProperty(window, 'boardScreen', {
+    configurable: true,
+    get: () => screen,
+    set: (value) => {
+      screen = value;
+      const c = value && value.c;
+      if (!c || window.boardRowsAt !== undefined) return;
+      const note = () => {
+        if (c.tasks.length > 0 && window.boardRowsAt === undefined) window.boardRowsAt = performance.now();
+      };
+      note();
+      c.addListener(note);
+    },
+  });
   localStorage.setItem('dotlets.coach_disabled', 'true');
 })();`;
 
@@ -57,7 +74,7 @@ try {
     { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },
     { name: 'phone 390×844', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
   ]) {
-    const rounds: { first: Frame; next: number; warm: number }[] = [];
+    const rounds: { first: Frame; rows: number; next: number; warm: number }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const context = await browser.newContext({ ...screen.options, locale: 'en-US' });
       await context.addInitScript(noteFrames);
@@ -70,7 +87,8 @@ try {
       const after = (await frames()).filter((f) => f.at > first.at);
       const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
       // a median, as a typical frame: a picture drawn again now and then is no warm frame
-      rounds.push({ first, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
+      const rows = await page.evaluate(() => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN);
+      rounds.push({ first, rows, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
       await context.close();
     }
     const first = median(rounds.map((r) => r.first.ms));
@@ -83,6 +101,7 @@ try {
     );
     console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
     console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
+    console.log(`${median(rounds.map((r) => r.first.at - r.rows)).toFixed(1).padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`);
   }
 } finally {
   await browser.close();
