@@ -27,6 +27,8 @@ export interface OpfsRequest {
   read?: number;
   /** What a line read notes of each line. */
   lines?: LineIndexOptions;
+  /** The kept hint of a `readAhead` request: which file to read, and how. */
+  hint?: string;
 }
 
 /** The answer of a `readLines` request: the next piece of whole lines, and whether it was the last. */

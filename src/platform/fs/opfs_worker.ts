@@ -4,6 +4,7 @@
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { LineIndexer, type LineIndexOptions } from './line_index.ts';
 import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { readAheadHint } from './read_ahead.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -113,6 +114,11 @@ function readAll(path: string): Promise<Uint8Array> {
 /** Line reads under way: the file's handle, how far it is read, and the lines cut so far. */
 const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
 const readPieceBytes = 1 << 20;
+/**
+ * A read ahead cuts beside the page's other requests, which wait for the piece being cut at each
+ * of their awaits: smaller pieces keep those waits short.
+ */
+const aheadPieceBytes = 1 << 18;
 
 /**
  * A line read of a whole file begun before the page asked for it, so that it runs beside the
@@ -163,9 +169,9 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
     const indexer = new LineIndexer(options);
     // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
     const data = new Uint8Array(await file.arrayBuffer());
-    for (let at = 0; at < data.length && !read.dropped; at += readPieceBytes) {
+    for (let at = 0; at < data.length && !read.dropped; at += aheadPieceBytes) {
       // each piece its own buffer: it is handed over whole
-      const piece = indexer.push(data.slice(at, at + readPieceBytes));
+      const piece = indexer.push(data.slice(at, at + aheadPieceBytes));
       if (piece) put({ piece, done: false });
       // the page's requests come in between pieces, so that it takes in each piece as it is cut
       await nextTask();
@@ -290,9 +296,11 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return readAll(req.path);
     case 'readLines':
       return readLines(req.path, req.read!, req.lines!);
-    case 'readAhead':
-      beginReadAhead(req.path, req.lines!);
+    case 'readAhead': {
+      const hint = readAheadHint(req.hint);
+      if (hint) beginReadAhead(hint.path, hint.lines);
       return null;
+    }
     case 'readLinesEnd':
       endLineRead(req.read!);
       return null;
