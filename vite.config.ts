@@ -93,7 +93,9 @@ export default defineConfig(({ mode }) => ({
         rollupFormat: 'iife',
         // the app's own modules run nothing on import: what the worker does not use stays out
         // of it, though it reaches them through folders' indexes
-        rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!service_worker)/.test(id) } },
+        rollupOptions: {
+          treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!service_worker)/.test(id) },
+        },
       },
       integration: {
         // installed apps know their worker as sw.js: the built source keeps that name

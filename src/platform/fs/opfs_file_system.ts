@@ -1,7 +1,7 @@
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
 import type { LineIndexOptions, LinePiece } from './line_index.ts';
-import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { earlyFileWorkerGlobal, readAheadKey } from './read_ahead.ts';
 import { utf8Encode } from '../text/index.ts';
 
@@ -57,7 +57,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
-    if (!this.worker) this.listen(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }));
+    if (!this.worker)
+      this.listen(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }));
     const id = this.nextId++;
     const req: OpfsRequest = { id, op, path, ...extra };
     return new Promise<T>((resolve, reject) => {
@@ -86,6 +87,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.call('createFile', this.absolute(path));
   }
 
+  fileSize(path: string): Promise<number> {
+    return this.call('fileSize', this.absolute(path));
+  }
+
   readFile(path: string): Promise<Uint8Array> {
     return this.call('readFile', this.absolute(path));
   }
@@ -101,7 +106,7 @@ export class OpfsFileSystem implements FileSystem {
     if (this.hints && this.hints.getItem(readAheadKey) !== hint) this.hints.setItem(readAheadKey, hint);
     const read = this.nextId++;
     const ask = () => {
-      const answer = this.call<OpfsLinePiece>('readLines', p, { read, lines: options });
+      const answer = this.call<OpfsLinePieces>('readLines', p, { read, lines: options });
       // a reader that stops early never awaits the piece asked for ahead
       answer.catch(() => undefined);
       return answer;
@@ -114,7 +119,7 @@ export class OpfsFileSystem implements FileSystem {
         done = answer.done;
         // the worker cuts the next piece while this one is taken in
         if (!done) next = ask();
-        if (answer.piece) yield answer.piece;
+        for (const piece of answer.pieces) yield piece;
       }
     } finally {
       if (!done) await this.call('readLinesEnd', p, { read }).catch(() => undefined);

@@ -9,7 +9,9 @@ export const readAheadKey = 'dotlets.fs.readAhead';
 export const earlyFileWorkerGlobal = 'dotletsFileWorker';
 
 /** The kept hint's file and line options, or null when it is missing or not of this shape. */
-export function readAheadHint(text: string | null | undefined): { path: string; lines: LineIndexOptions } | null {
+export function readAheadHint(
+  text: string | null | undefined,
+): { path: string; lines: LineIndexOptions } | null {
   try {
     const hint = JSON.parse(text ?? 'null') as {
       path?: unknown;
