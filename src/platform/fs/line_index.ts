@@ -239,11 +239,11 @@ function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {
 }
 
 /**
- * Where the line after the middle of `bytes` starts (just past a line feed, so no terminator is
- * split), for two cuts side by side that give the lines one cut gives; `bytes.length` when none does.
+ * Where a line starts just past a line feed at or after `at` (so no terminator is split), for two
+ * cuts side by side that give the lines one cut gives; `bytes.length` when none does.
  */
-export function lineStartAfterMiddle(bytes: Uint8Array): number {
-  const lineFeed = bytes.indexOf(lf, bytes.length >> 1);
+export function lineStartAfter(bytes: Uint8Array, at: number): number {
+  const lineFeed = bytes.indexOf(lf, at);
   return lineFeed < 0 ? bytes.length : lineFeed + 1;
 }
 

@@ -3,7 +3,7 @@
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { type CutPiece, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
-import { LineIndexer, lineStartAfterMiddle, type LineIndexOptions } from './line_index.ts';
+import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
 
@@ -120,8 +120,9 @@ const readPieceBytes = 1 << 20;
  * of their awaits: smaller pieces keep those waits short.
  */
 const aheadPieceBytes = 1 << 18;
-/** A file this big is cut in two halves side by side: a second worker's start costs less than half its cut. */
-const cutInTwoFromBytes = 2 << 20;
+/** A file this big is cut in parts side by side: a worker's start costs less than most of its cut. */
+const cutInPartsFromBytes = 2 << 20;
+const cutParts = 2;
 
 /**
  * A line read of a whole file begun before the page asked for it, so that it runs beside the
@@ -169,38 +170,38 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
   void (async () => {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
-    // a big file's second half is cut beside the first by a cutter, whose script loads while the file is read
-    let cutter: LineCutter | null = null;
+    // a big file is cut in parts side by side by cutters, whose scripts load while the file is
+    // read; this worker only hands their pieces on, so it answers the page's requests at once
+    const cutters: LineCutter[] = [];
     try {
-      if (file.size >= cutInTwoFromBytes) cutter = new LineCutter(self.location.href);
-    } catch {
-      // no workers in workers: one cut
-    }
-    const indexer = new LineIndexer(options);
-    const cutHere = async (from: number, to: number) => {
-      for (let at = from; at < to && !read.dropped; at += aheadPieceBytes) {
-        // each piece its own buffer: it is handed over whole
-        const piece = indexer.push(data.slice(at, Math.min(at + aheadPieceBytes, to)));
-        if (piece) put({ piece, done: false });
-        // the page's requests come in between pieces, so that it takes in each piece as it is cut
-        await nextTask();
+      if (file.size >= cutInPartsFromBytes) {
+        for (let i = 0; i < cutParts; i++) cutters.push(new LineCutter(self.location.href));
       }
-    };
+    } catch {
+      // no workers in workers: the file is cut here
+    }
     // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
     const data = new Uint8Array(await file.arrayBuffer());
-    const half = cutter ? lineStartAfterMiddle(data) : data.length;
     try {
-      if (cutter && half < data.length) cutter.cut(data.slice(half), options, aheadPieceBytes);
-      await cutHere(0, half);
-      if (half < data.length) {
-        if (!(await takeCut(cutter!, read, put))) {
-          // the cutter failed before it gave a piece: the rest is cut here
-          await cutHere(half, data.length);
-          put({ piece: indexer.end(), done: true });
+      if (cutters.length === 0) {
+        await cutHere(read, data, 0, data.length, options, put);
+        return;
+      }
+      const starts = cutters.map((_, i) =>
+        lineStartAfter(data, Math.floor((data.length * i) / cutters.length)),
+      );
+      starts[0] = 0;
+      const ends = [...starts.slice(1), data.length];
+      cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
+      for (let i = 0; i < cutters.length && !read.dropped; i++) {
+        const last = i === cutters.length - 1;
+        // a cutter that failed before its first piece: its part is cut here
+        if (!(await takeCut(cutters[i]!, read, put, last))) {
+          await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
         }
-      } else put({ piece: indexer.end(), done: true });
+      }
     } finally {
-      cutter?.stop();
+      for (const cutter of cutters) cutter.stop();
     }
   })().catch(() => {
     stamped('');
@@ -222,13 +223,38 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Puts the cutter's pieces after those cut here, in their order; false when it failed before its
- * first piece (a failure after that fails the read).
+ * Cuts `data` from `from` (a line's start) to `to` here, yielding between pieces so that the
+ * page's requests come in; the part that ends the file ends the read.
+ */
+async function cutHere(
+  read: ReadAhead,
+  data: Uint8Array,
+  from: number,
+  to: number,
+  options: LineIndexOptions,
+  put: (piece: CutPiece) => void,
+  last = true,
+): Promise<void> {
+  const indexer = new LineIndexer(options);
+  for (let at = from; at < to && !read.dropped; at += aheadPieceBytes) {
+    // each piece its own buffer: it is handed over whole
+    const piece = indexer.push(data.slice(at, Math.min(at + aheadPieceBytes, to)));
+    if (piece) put({ piece, done: false });
+    await nextTask();
+  }
+  const rest = indexer.end();
+  if (last || rest) put({ piece: rest, done: last });
+}
+
+/**
+ * Puts a cutter's pieces in their order, after the parts before it; false when it failed before
+ * its first piece (a failure after that fails the read).
  */
 async function takeCut(
   cutter: LineCutter,
   read: ReadAhead,
   put: (piece: CutPiece) => void,
+  last: boolean,
 ): Promise<boolean> {
   let taken = false;
   for (;;) {
@@ -241,7 +267,7 @@ async function takeCut(
     }
     if (read.dropped) return true;
     taken = true;
-    put(answer);
+    if (answer.piece || (answer.done && last)) put({ piece: answer.piece, done: answer.done && last });
     if (answer.done) return true;
   }
 }
