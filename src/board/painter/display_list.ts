@@ -15,6 +15,12 @@ interface Op {
   readonly value?: unknown;
   /** Of a copied picture, what it held when copied (a sprite's redraw count); none when unknown. */
   readonly version?: number;
+  /**
+   * Of a call that draws, the boxes that hold what it drew (a stroked curve has one for each
+   * piece of it, so that a long link is not repainted as the rectangle round it); absent from
+   * calls that only change the state or the path.
+   */
+  boxes?: DeviceBox[];
 }
 
 /** A box in device pixels, edges whole. */
@@ -76,6 +82,17 @@ const START_STATE = [
 
 /** Antialiased edges and filtered copies may reach this far past a copy's rectangle. */
 const EDGE = 2;
+/** A stroked curve is boxed in pieces about this many device pixels long... */
+const PIECE = 48;
+/** ... and in no more pieces than this. */
+const MOST_PIECES = 16;
+/** What one more box costs to repaint, in pixels: two boxes are joined when that paints fewer. */
+const BOX_COST = 1024;
+
+interface DevicePoint {
+  readonly x: number;
+  readonly y: number;
+}
 
 export class FrameRecording {
   readonly items: DrawnItem[] = [];
@@ -85,6 +102,15 @@ export class FrameRecording {
   private box: DeviceBox | null = null;
   /** The bounds of the path being built, in device pixels. */
   private path: DeviceBox | null = null;
+  /** The path's pieces' bounds, for a stroke; none when a piece's bounds are not known (an arc): the stroke then takes the path's bounds. */
+  private pieces: DeviceBox[] | null = [];
+  /** The path's current point and its subpath's first, in device pixels. */
+  private at: DevicePoint | null = null;
+  private first: DevicePoint | null = null;
+  /** Whether a point of the path is not finite: what fills or strokes it has no known place. */
+  private pathLoose = false;
+  /** The boxes of the drawing call being recorded; none once it has no known place. */
+  private drawn: DeviceBox[] | null = null;
   /** Whether something drawn has no known place: the item then takes its fallback box. */
   private loose = false;
   /** Whether the item drew anything at all, not only changed the state. */
@@ -112,15 +138,21 @@ export class FrameRecording {
       if (name === 'drawImage') return (...args: unknown[]) => this.drawImage(args);
       const loose = LOOSE_DRAWS.has(name);
       const path = PATH_CALLS.has(name);
+      const draws = !path && name !== 'beginPath' && name !== 'closePath' && name !== 'clip';
       return (...args: unknown[]) => {
-        this.ops.push({ name, args });
-        if (!path && name !== 'beginPath' && name !== 'closePath' && name !== 'clip') this.drew = true;
-        if (loose) this.loose = true;
-        else if (path) this.addPath(name, args as number[]);
-        else if (name === 'beginPath') this.path = null;
+        const op: Op = { name, args };
+        this.ops.push(op);
+        if (path) return this.addPath(name, args as number[]);
+        if (name === 'beginPath') return this.beginPath();
+        if (name === 'closePath') return this.closePath();
+        if (!draws) return undefined;
+        this.drew = true;
+        this.drawn = op.boxes = [];
+        if (loose) this.looseDraw();
         else if (name === 'fill' || name === 'stroke') this.drawPath(name === 'stroke', args);
         else if (name === 'fillText' || name === 'strokeText') this.drawText(name === 'strokeText', args);
         else if (name === 'fillRect' || name === 'strokeRect' || name === 'clearRect') this.drawRect(name === 'strokeRect', args as number[]);
+        this.drawn = null;
         return undefined;
       };
     };
@@ -154,8 +186,29 @@ export class FrameRecording {
       g.restore();
     }
     // what only changed the state and put it back drew nothing
-    if (!this.drew) this.items.push({ key, ops: [], box: null });
-    else this.items.push({ key, ops: this.ops, box: this.loose ? fallback() : this.box });
+    if (!this.drew) return void this.items.push({ key, ops: [], box: null });
+    const box = this.loose ? fallback() : this.box;
+    // a call with no known place lies anywhere in the fallback
+    if (this.loose) for (const op of this.ops) if (op.boxes?.length === 0) op.boxes = [box!];
+    this.items.push({ key, ops: this.ops, box });
+  }
+
+  /** Marks the drawing call being recorded as having no known place. */
+  private looseDraw(): void {
+    this.loose = true;
+    if (this.drawn) this.drawn.length = 0;
+    this.drawn = null;
+  }
+
+  /** Adds the box of a text or rectangle drawn at device bounds of points `xy`, leaving the path as it was. */
+  private addShape(xy: readonly number[], reach: number): void {
+    const [path, pathLoose] = [this.path, this.pathLoose];
+    this.path = null;
+    this.pathLoose = false;
+    this.addPoints(xy, reach);
+    if (this.pathLoose) this.looseDraw();
+    else if (this.path) this.addBox(this.path);
+    [this.path, this.pathLoose] = [path, pathLoose];
   }
 
   /**
@@ -184,7 +237,7 @@ export class FrameRecording {
       const px = t.a * x + t.c * y + t.e;
       const py = t.b * x + t.d * y + t.f;
       if (!Number.isFinite(px) || !Number.isFinite(py) || !Number.isFinite(k)) {
-        this.loose = true;
+        this.pathLoose = true;
         continue;
       }
       const p = { left: px - k, top: py - k, right: px + k, bottom: py + k };
@@ -193,11 +246,55 @@ export class FrameRecording {
   }
 
   private addPath(name: string, a: readonly number[]): void {
+    this.addPiece(name, a);
     if (name === 'arc') return this.addPoints([a[0]!, a[1]!], Math.abs(a[2]!));
     if (name === 'ellipse') return this.addPoints([a[0]!, a[1]!], Math.max(Math.abs(a[2]!), Math.abs(a[3]!)));
     if (name === 'rect' || name === 'roundRect') return this.addPoints([a[0]!, a[1]!, a[0]! + a[2]!, a[1]! + a[3]!, a[0]!, a[1]! + a[3]!, a[0]! + a[2]!, a[1]!]);
     // an arcTo's arc stays within the hull of its corner and its two ends
     this.addPoints(name === 'arcTo' ? a.slice(0, 4) : a);
+  }
+
+  private beginPath(): void {
+    this.path = null;
+    this.pieces = [];
+    this.at = this.first = null;
+    this.pathLoose = false;
+  }
+
+  private closePath(): void {
+    if (this.at && this.first) this.pieces?.push(hull([this.at, this.first]));
+    this.at = this.first;
+  }
+
+  /**
+   * Notes the bounds of what a path call adds, piece by piece: a line's ends, a curve's control
+   * points in pieces along it (a curve lies within the hull of its control points, and so does
+   * each piece of it). Arcs and rectangles end the pieces: the stroke then takes the path's bounds.
+   */
+  private addPiece(name: string, a: readonly number[]): void {
+    const t = this.ctx.getTransform();
+    const device = (i: number): DevicePoint => ({ x: t.a * a[i]! + t.c * a[i + 1]! + t.e, y: t.b * a[i]! + t.d * a[i + 1]! + t.f });
+    if (name === 'moveTo') {
+      this.at = this.first = device(0);
+      return;
+    }
+    const pieces = this.pieces;
+    if (name !== 'lineTo' && name !== 'quadraticCurveTo' && name !== 'bezierCurveTo') {
+      this.pieces = null;
+      this.at = this.first = null;
+      return;
+    }
+    const points = name === 'lineTo' ? [device(0)] : name === 'quadraticCurveTo' ? [device(0), device(2)] : [device(0), device(2), device(4)];
+    const end = points[points.length - 1]!;
+    const from = this.at ?? points[0]!;
+    this.first ??= from;
+    this.at = end;
+    if (!pieces) return;
+    const control = [from, ...points];
+    let length = 0;
+    for (let i = 1; i < control.length; i++) length += Math.hypot(control[i]!.x - control[i - 1]!.x, control[i]!.y - control[i - 1]!.y);
+    const n = Number.isFinite(length) ? Math.min(MOST_PIECES, Math.max(1, Math.ceil(length / PIECE))) : 1;
+    for (let i = 0; i < n; i++) pieces.push(hull(piece(control, i / n, (i + 1) / n)));
   }
 
   /** How far a stroke reaches past its path, in the context's units: half its width, more at mitred joins and square caps. */
@@ -209,30 +306,21 @@ export class FrameRecording {
 
   private drawPath(stroke: boolean, args: readonly unknown[]): void {
     // a path of its own is not followed
-    if (typeof args[0] === 'object' || !this.plain()) {
-      this.loose = true;
-      return;
-    }
+    if (typeof args[0] === 'object' || !this.plain() || this.pathLoose) return this.looseDraw();
     if (!this.path) return;
-    let box = this.path;
-    if (stroke) {
-      const t = this.ctx.getTransform();
-      const k = this.strokeReach() * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
-      box = { left: box.left - k, top: box.top - k, right: box.right + k, bottom: box.bottom + k };
-    }
-    this.addBox(box);
+    if (!stroke) return this.addBox(this.path);
+    const t = this.ctx.getTransform();
+    const k = this.strokeReach() * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
+    const widen = (b: DeviceBox) => ({ left: b.left - k, top: b.top - k, right: b.right + k, bottom: b.bottom + k });
+    // a stroke lies within its reach of the path's pieces
+    if (this.pieces && this.pieces.length > 0 && this.pieces.every((p) => [p.left, p.top, p.right, p.bottom].every(Number.isFinite))) {
+      for (const p of this.pieces) this.addBox(widen(p));
+    } else this.addBox(widen(this.path));
   }
 
   private drawRect(stroke: boolean, a: readonly number[]): void {
-    if (!this.plain()) {
-      this.loose = true;
-      return;
-    }
-    const path = this.path;
-    this.path = null;
-    this.addPoints([a[0]!, a[1]!, a[0]! + a[2]!, a[1]! + a[3]!, a[0]!, a[1]! + a[3]!, a[0]! + a[2]!, a[1]!], stroke ? this.strokeReach() : 0);
-    if (this.path) this.addBox(this.path);
-    this.path = path;
+    if (!this.plain()) return this.looseDraw();
+    this.addShape([a[0]!, a[1]!, a[0]! + a[2]!, a[1]! + a[3]!, a[0]!, a[1]! + a[3]!, a[0]! + a[2]!, a[1]!], stroke ? this.strokeReach() : 0);
   }
 
   /** A text's bounds as the real context measures it, with a quarter of its height more round it for glyphs that ink past their box. */
@@ -244,38 +332,39 @@ export class FrameRecording {
     // a text squeezed to a width is never wider than it
     if (maxWidth !== undefined && left + right > maxWidth) [left, right] = [maxWidth, maxWidth];
     const pad = 0.25 * (up + down) + (stroke ? this.strokeReach() : 0);
-    if (!this.plain() || ![left, right, up, down, x, y].every(Number.isFinite)) {
-      this.loose = true;
-      return;
-    }
-    const path = this.path;
-    this.path = null;
-    this.addPoints([x - left, y - up, x + right, y + down, x - left, y + down, x + right, y - up], pad);
-    if (this.path) this.addBox(this.path);
-    this.path = path;
+    if (!this.plain() || ![left, right, up, down, x, y].every(Number.isFinite)) return this.looseDraw();
+    this.addShape([x - left, y - up, x + right, y + down, x - left, y + down, x + right, y - up], pad);
   }
 
-  /** Adds a box of device pixels, widened to whole pixels and antialiased edges, to the item's. */
+  /** Adds a box of device pixels, widened to whole pixels and antialiased edges, to the item's and the drawing call's. */
   private addBox(b: DeviceBox): void {
     const box = { left: Math.floor(b.left) - EDGE, top: Math.floor(b.top) - EDGE, right: Math.ceil(b.right) + EDGE, bottom: Math.ceil(b.bottom) + EDGE };
     this.box = this.box ? union(this.box, box) : box;
+    this.drawn?.push(box);
   }
 
   private drawImage(copied: unknown[]): void {
     const version = drawnVersion(copied[0] as CanvasImageSource);
     const args = version === undefined ? this.snapshot(copied) : copied;
     const image = args[0] as CanvasImageSource;
-    this.ops.push({ name: 'drawImage', args, version });
+    const op: Op = { name: 'drawImage', args, version, boxes: [] };
+    this.ops.push(op);
     this.drew = true;
+    this.drawn = op.boxes!;
+    try {
+      this.placeImage(image, args);
+    } finally {
+      this.drawn = null;
+    }
+  }
+
+  private placeImage(image: CanvasImageSource, args: readonly unknown[]): void {
     const ctx = this.ctx;
     const plain = this.plain();
     const n = args.length;
     const size = image as { width?: unknown; height?: unknown };
     const [x, y, w, h] = (n >= 9 ? args.slice(5, 9) : n >= 5 ? args.slice(1, 5) : [args[1], args[2], size.width, size.height]) as number[];
-    if (!plain || ![x, y, w, h].every((v) => typeof v === 'number' && Number.isFinite(v))) {
-      this.loose = true;
-      return;
-    }
+    if (!plain || ![x, y, w, h].every((v) => typeof v === 'number' && Number.isFinite(v))) return this.looseDraw();
     const t = ctx.getTransform();
     // the corners' bounds under the transform, rotated or not
     const ax = t.a * x! + t.c * y! + t.e;
@@ -318,6 +407,8 @@ export class FrameRecording {
     for (const item of items) {
       if (clip && !(item.box && overlaps(item.box, clip))) continue;
       for (const op of item.ops) {
+        // a drawing call wholly outside the box is left out: drawing changes no state
+        if (clip && op.boxes && op.boxes.length > 0 && !op.boxes.some((b) => overlaps(b, clip))) continue;
         if (op.args === null) real[op.name] = op.value;
         else (real[op.name] as (...args: unknown[]) => unknown).apply(ctx, op.args as unknown[]);
       }
@@ -329,19 +420,62 @@ export class FrameRecording {
 /** Whether two items draw alike: the same calls, the same values, the same pictures holding what they held. */
 export function drawnAlike(a: DrawnItem, b: DrawnItem): boolean {
   if (a.ops.length !== b.ops.length) return false;
+  for (let i = 0; i < a.ops.length; i++) if (!opAlike(a.ops[i]!, b.ops[i]!)) return false;
+  return true;
+}
+
+function opAlike(p: Op, q: Op): boolean {
+  if (p.name !== q.name || !valueAlike(p.value, q.value) || p.version !== q.version) return false;
+  if (p.version === undefined && p.name === 'drawImage') return false;
+  if (p.args === null || q.args === null) return p.args === q.args;
+  if (p.args.length !== q.args.length) return false;
+  for (let j = 0; j < p.args.length; j++) if (!valueAlike(p.args[j], q.args[j])) return false;
+  return true;
+}
+
+/** The same value, or arrays of the same values (a dash pattern is given anew each time). */
+function valueAlike(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((v, i) => Object.is(v, b[i]));
+}
+
+/** Where an item drew: its drawing calls' boxes, or its own box when it kept none. */
+function drawnBoxes(item: DrawnItem): DeviceBox[] {
+  const out: DeviceBox[] = [];
+  for (const op of item.ops) if (op.boxes) out.push(...op.boxes);
+  return out.length > 0 ? out : item.box ? [item.box] : [];
+}
+
+/**
+ * Where two recordings of one item drew otherwise, call by call: the boxes of each drawing call
+ * that differs, or that draws under a state or path that differed (until a restore puts the state
+ * back, or a new path begins); all their boxes when the calls do not match one for one.
+ */
+function changedParts(a: DrawnItem, b: DrawnItem): DeviceBox[] {
+  const known = (item: DrawnItem) => item.ops.some((op) => op.boxes);
+  // an item that kept no boxes of its calls has only its own
+  if (!known(a) && !known(b)) return drawnAlike(a, b) ? [] : [...drawnBoxes(a), ...drawnBoxes(b)];
+  if (a.ops.length !== b.ops.length) return [...drawnBoxes(a), ...drawnBoxes(b)];
+  const out: DeviceBox[] = [];
+  const saved: boolean[] = [];
+  let state = false;
+  let path = false;
   for (let i = 0; i < a.ops.length; i++) {
     const p = a.ops[i]!;
     const q = b.ops[i]!;
-    if (p.name !== q.name || p.value !== q.value || p.version !== q.version) return false;
-    if (p.version === undefined && p.name === 'drawImage') return false;
-    if (p.args === null || q.args === null) {
-      if (p.args !== q.args) return false;
-      continue;
-    }
-    if (p.args.length !== q.args.length) return false;
-    for (let j = 0; j < p.args.length; j++) if (!Object.is(p.args[j], q.args[j])) return false;
+    if (p.name !== q.name || (p.args === null) !== (q.args === null) || (p.boxes === undefined) !== (q.boxes === undefined)) return [...drawnBoxes(a), ...drawnBoxes(b)];
+    const alike = opAlike(p, q);
+    if (p.boxes) {
+      if (!alike || state || path) out.push(...p.boxes, ...q.boxes!);
+    } else if (p.name === 'save') saved.push(state);
+    else if (p.name === 'restore') state = saved.pop() ?? state;
+    else if (p.name === 'beginPath') path = false;
+    else if (PATH_CALLS.has(p.name) || p.name === 'closePath') path ||= !alike || state;
+    else if (p.name === 'clip') state ||= !alike || path;
+    else state ||= !alike;
   }
-  return true;
+  return out;
 }
 
 export function union(a: DeviceBox, b: DeviceBox): DeviceBox {
@@ -360,11 +494,10 @@ export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnIt
   for (const item of now) {
     seen.add(item.key);
     const old = last.get(item.key);
-    if (old && drawnAlike(old, item)) continue;
-    if (old?.box) boxes.push(old.box);
-    if (item.box) boxes.push(item.box);
+    if (old === item) continue;
+    boxes.push(...(old ? changedParts(old, item) : drawnBoxes(item)));
   }
-  for (const item of before) if (!seen.has(item.key) && item.box) boxes.push(item.box);
+  for (const item of before) if (!seen.has(item.key)) boxes.push(...drawnBoxes(item));
   const clipped: DeviceBox[] = [];
   const right = screen.left + screen.width;
   const bottom = screen.top + screen.height;
@@ -377,20 +510,48 @@ export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnIt
   return area > most * screen.width * screen.height ? null : merged;
 }
 
-/** Boxes joined until none overlaps another. */
+/** Boxes joined where one box round two paints fewer pixels than the two apart (each box costs its own copies and calls). */
 function mergeBoxes(boxes: DeviceBox[]): DeviceBox[] {
   const out = [...boxes];
   for (let joined = true; joined; ) {
     joined = false;
-    for (let i = 0; i < out.length && !joined; i++) {
+    for (let i = 0; i < out.length; i++) {
       for (let j = i + 1; j < out.length; j++) {
-        if (!overlaps(out[i]!, out[j]!)) continue;
-        out[i] = union(out[i]!, out[j]!);
+        const both = union(out[i]!, out[j]!);
+        if (area(both) > area(out[i]!) + area(out[j]!) + BOX_COST) continue;
+        out[i] = both;
         out.splice(j, 1);
+        // the grown box may now join those passed over
+        j = i;
         joined = true;
-        break;
       }
     }
+  }
+  return out;
+}
+
+function area(b: DeviceBox): number {
+  return (b.right - b.left) * (b.bottom - b.top);
+}
+
+function hull(points: readonly DevicePoint[]): DeviceBox {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+/** The control points of a Bézier curve's piece from `t0` to `t1`, by its polar form. */
+function piece(control: readonly DevicePoint[], t0: number, t1: number): DevicePoint[] {
+  const n = control.length - 1;
+  const out: DevicePoint[] = [];
+  for (let k = 0; k <= n; k++) {
+    let p = [...control];
+    // the k-th control point of the piece takes t1 k times and t0 the rest
+    for (let level = 0; level < n; level++) {
+      const u = level < k ? t1 : t0;
+      p = p.slice(0, -1).map((a, i) => ({ x: a.x + u * (p[i + 1]!.x - a.x), y: a.y + u * (p[i + 1]!.y - a.y) }));
+    }
+    out.push(p[0]!);
   }
   return out;
 }
