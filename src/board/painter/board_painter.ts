@@ -460,7 +460,13 @@ export class BoardPainter {
     if (plan.split) {
       if (plan.fadedLive) between.item('faded', (g) => this.faded(g, frame, plan.faded), whole);
       const paint = (g: Canvas2D) => paintLinks(g, model, frame.palette, links.clock, false, frame.visibleWorld);
-      (links.live ? between : merged).item('links', paint, whole);
+      const recording = links.live ? between : merged;
+      // links that flowed on no step draw what they drew
+      const held = picture.heldLinks(links.clock);
+      if (!(held && recording.reuse(held))) {
+        recording.item('links', paint, whole);
+        picture.drewLinks(links.clock);
+      }
     }
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left

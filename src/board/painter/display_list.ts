@@ -55,6 +55,8 @@ const READS = new Set([
 ]);
 /** Calls that draw where nothing recorded tells, or read the screen or the path, which is not built here (they answer nothing). */
 const LOOSE_DRAWS = new Set(['putImageData', 'drawFocusIfNeeded', 'getImageData', 'isPointInPath', 'isPointInStroke']);
+/** Calls that draw where their arguments and the path tell. */
+const KNOWN_DRAWS = new Set(['fill', 'stroke', 'fillText', 'strokeText', 'fillRect', 'strokeRect', 'clearRect']);
 /** Calls that add to the path, by the points whose hull holds what they add. */
 const PATH_CALLS = new Set(['moveTo', 'lineTo', 'quadraticCurveTo', 'bezierCurveTo', 'arcTo', 'arc', 'ellipse', 'rect', 'roundRect']);
 /** The state an item starts from, set again before it is replayed into a box. */
@@ -117,6 +119,8 @@ export class FrameRecording {
   private drew = false;
   private readonly start: DOMMatrix;
   private readonly state: unknown[];
+  /** The real context's transform, until a call changes it. */
+  private transform: DOMMatrix | null = null;
 
   constructor(
     private readonly ctx: Canvas2D,
@@ -133,15 +137,19 @@ export class FrameRecording {
       if (STATE_CALLS.has(name))
         return (...args: unknown[]) => {
           this.ops.push({ name, args });
+          this.transform = null;
           return method.apply(ctx, args);
         };
       if (name === 'drawImage') return (...args: unknown[]) => this.drawImage(args);
       const loose = LOOSE_DRAWS.has(name);
       const path = PATH_CALLS.has(name);
       const draws = !path && name !== 'beginPath' && name !== 'closePath' && name !== 'clip';
+      // a call of no kind named here (a reset) may move the transform
+      const known = !draws || loose || KNOWN_DRAWS.has(name);
       return (...args: unknown[]) => {
         const op: Op = { name, args };
         this.ops.push(op);
+        if (!known) this.transform = null;
         if (path) return this.addPath(name, args as number[]);
         if (name === 'beginPath') return this.beginPath();
         if (name === 'closePath') return this.closePath();
@@ -178,6 +186,7 @@ export class FrameRecording {
     this.box = null;
     this.loose = false;
     this.drew = false;
+    this.transform = null;
     const g = this.context;
     g.save();
     try {
@@ -191,6 +200,10 @@ export class FrameRecording {
     // a call with no known place lies anywhere in the fallback
     if (this.loose) for (const op of this.ops) if (op.boxes?.length === 0) op.boxes = [box!];
     this.items.push({ key, ops: this.ops, box });
+  }
+
+  private matrix(): DOMMatrix {
+    return (this.transform ??= this.ctx.getTransform());
   }
 
   /** Marks the drawing call being recorded as having no known place. */
@@ -229,7 +242,7 @@ export class FrameRecording {
 
   /** Adds the device bounds of points `xy` (pairs in the context's units, each reaching `reach` round it) to the path. */
   private addPoints(xy: readonly number[], reach = 0): void {
-    const t = this.ctx.getTransform();
+    const t = this.matrix();
     const k = reach * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
     for (let i = 0; i + 1 < xy.length; i += 2) {
       const x = xy[i]!;
@@ -272,7 +285,7 @@ export class FrameRecording {
    * each piece of it). Arcs and rectangles end the pieces: the stroke then takes the path's bounds.
    */
   private addPiece(name: string, a: readonly number[]): void {
-    const t = this.ctx.getTransform();
+    const t = this.matrix();
     const device = (i: number): DevicePoint => ({ x: t.a * a[i]! + t.c * a[i + 1]! + t.e, y: t.b * a[i]! + t.d * a[i + 1]! + t.f });
     if (name === 'moveTo') {
       this.at = this.first = device(0);
@@ -309,7 +322,7 @@ export class FrameRecording {
     if (typeof args[0] === 'object' || !this.plain() || this.pathLoose) return this.looseDraw();
     if (!this.path) return;
     if (!stroke) return this.addBox(this.path);
-    const t = this.ctx.getTransform();
+    const t = this.matrix();
     const k = this.strokeReach() * Math.max(Math.hypot(t.a, t.b), Math.hypot(t.c, t.d));
     const widen = (b: DeviceBox) => ({ left: b.left - k, top: b.top - k, right: b.right + k, bottom: b.bottom + k });
     // a stroke lies within its reach of the path's pieces
@@ -365,7 +378,7 @@ export class FrameRecording {
     const size = image as { width?: unknown; height?: unknown };
     const [x, y, w, h] = (n >= 9 ? args.slice(5, 9) : n >= 5 ? args.slice(1, 5) : [args[1], args[2], size.width, size.height]) as number[];
     if (!plain || ![x, y, w, h].every((v) => typeof v === 'number' && Number.isFinite(v))) return this.looseDraw();
-    const t = ctx.getTransform();
+    const t = this.matrix();
     // the corners' bounds under the transform, rotated or not
     const ax = t.a * x! + t.c * y! + t.e;
     const ay = t.b * x! + t.d * y! + t.f;
