@@ -502,14 +502,14 @@ export class BoardPainter {
       over.replay(over.items);
       return;
     }
-    for (const box of boxes) {
-      ctx.save();
-      picture.copyBoxUnder(ctx, box);
-      between.replay(between.items, box);
-      if (plan.split) picture.copyBoxOver(ctx, box);
-      over.replay(over.items, box);
-      ctx.restore();
-    }
+    if (boxes.length === 0) return;
+    // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
+    ctx.save();
+    picture.copyBoxesUnder(ctx, boxes);
+    between.replay(between.items, boxes);
+    if (plan.split) picture.copyBoxesOver(ctx);
+    over.replay(over.items, boxes);
+    ctx.restore();
   }
 
   /**

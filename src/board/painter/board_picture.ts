@@ -531,30 +531,18 @@ export class BoardPicture {
     return boxes;
   }
 
-  /** Clips `ctx` to a box of the screen (until the caller restores) and copies the lower picture (or the merged one) into it. */
-  copyBoxUnder(ctx: Canvas2D, box: DeviceBox): void {
+  /** Clips `ctx` to boxes of the screen (until the caller restores) and copies the lower picture (or the merged one) into them. */
+  copyBoxesUnder(ctx: Canvas2D, boxes: readonly DeviceBox[]): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
-    ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+    for (const box of boxes) ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
     ctx.clip();
-    this.copyBox(ctx, box, this.mergedCopy() ?? this.under!);
+    this.copy(ctx, this.mergedCopy() ?? this.under!);
   }
 
-  /** Copies the upper picture, if any and not merged, into a box of the screen that `ctx` is clipped to. */
-  copyBoxOver(ctx: Canvas2D, box: DeviceBox): void {
-    if (this.over && !this.mergedCopy()) this.copyBox(ctx, box, this.over);
-  }
-
-  private copyBox(ctx: Canvas2D, box: DeviceBox, surface: Surface): void {
-    const m = this.margin;
-    const w = box.right - box.left;
-    const h = box.bottom - box.top;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = 'source-over';
-    ctx.drawImage(surface.image, box.left - this.window.dx + m, box.top - this.window.dy + m, w, h, box.left, box.top, w, h);
-    ctx.restore();
+  /** Copies the upper picture, if any and not merged, into the boxes of the screen that `ctx` is clipped to. */
+  copyBoxesOver(ctx: Canvas2D): void {
+    if (this.over && !this.mergedCopy()) this.copy(ctx, this.over);
   }
 
   copyOver(ctx: Canvas2D): void {

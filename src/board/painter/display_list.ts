@@ -409,25 +409,59 @@ export class FrameRecording {
     return [copy.image, ...args.slice(1)];
   }
 
-  /** Draws the items on the real context, as they would have been drawn; within `clip` only, when given. */
-  replay(items: readonly DrawnItem[], clip: DeviceBox | null = null): void {
+  /** Draws the items on the real context, as they would have been drawn; only what meets the boxes of `clip`, when given (the context clipped to them). */
+  replay(items: readonly DrawnItem[], clip: readonly DeviceBox[] | null = null): void {
     const ctx = this.ctx;
     const real = ctx as unknown as Record<string, unknown>;
     const s = this.start;
+    const meets = clip ? boxIndex(clip) : null;
     ctx.save();
     START_STATE.forEach((name, i) => (real[name] = this.state[i]));
     ctx.setTransform(s.a, s.b, s.c, s.d, s.e, s.f);
     for (const item of items) {
-      if (clip && !(item.box && overlaps(item.box, clip))) continue;
+      if (meets && !(item.box && meets(item.box))) continue;
       for (const op of item.ops) {
-        // a drawing call wholly outside the box is left out: drawing changes no state
-        if (clip && op.boxes && op.boxes.length > 0 && !op.boxes.some((b) => overlaps(b, clip))) continue;
+        // a drawing call wholly outside the boxes is left out: drawing changes no state
+        if (meets && op.boxes && op.boxes.length > 0 && !op.boxes.some(meets)) continue;
         if (op.args === null) real[op.name] = op.value;
         else (real[op.name] as (...args: unknown[]) => unknown).apply(ctx, op.args as unknown[]);
       }
     }
     ctx.restore();
   }
+}
+
+/** Cells of the screen, in device pixels, that boxes are filed under to find those a box meets. */
+const CELL = 128;
+
+/** Answers whether a box meets any of `boxes`, looking only at those filed under the cells it covers. */
+function boxIndex(boxes: readonly DeviceBox[]): (b: DeviceBox) => boolean {
+  const span = (b: DeviceBox) => [Math.floor(b.left / CELL), Math.floor((b.right - 1) / CELL), Math.floor(b.top / CELL), Math.floor((b.bottom - 1) / CELL)] as const;
+  // a box of many cells (or of edges not finite) is not filed, but looked at each time
+  const few = ([x0, x1, y0, y1]: readonly number[]) => (x1! - x0! + 1) * (y1! - y0! + 1) <= 256;
+  const cells = new Map<number, DeviceBox[]>();
+  const large: DeviceBox[] = [];
+  for (const b of boxes) {
+    const s = span(b);
+    if (!few(s)) {
+      large.push(b);
+      continue;
+    }
+    for (let y = s[2]; y <= s[3]; y++) {
+      for (let x = s[0]; x <= s[1]; x++) {
+        const list = cells.get(y * 65536 + x);
+        if (list) list.push(b);
+        else cells.set(y * 65536 + x, [b]);
+      }
+    }
+  }
+  return (b) => {
+    if (large.some((c) => overlaps(b, c))) return true;
+    const s = span(b);
+    if (!few(s)) return boxes.some((c) => overlaps(b, c));
+    for (let y = s[2]; y <= s[3]; y++) for (let x = s[0]; x <= s[1]; x++) if (cells.get(y * 65536 + x)?.some((c) => overlaps(b, c))) return true;
+    return false;
+  };
 }
 
 /** Whether two items draw alike: the same calls, the same values, the same pictures holding what they held. */
