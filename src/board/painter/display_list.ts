@@ -434,33 +434,30 @@ export class FrameRecording {
 /** Cells of the screen, in device pixels, that boxes are filed under to find those a box meets. */
 const CELL = 128;
 
-/** Answers whether a box meets any of `boxes`, looking only at those filed under the cells it covers. */
+/** Answers whether a box meets any of `boxes` (each on the screen), looking only at those filed under the cells it covers. */
 function boxIndex(boxes: readonly DeviceBox[]): (b: DeviceBox) => boolean {
-  const span = (b: DeviceBox) => [Math.floor(b.left / CELL), Math.floor((b.right - 1) / CELL), Math.floor(b.top / CELL), Math.floor((b.bottom - 1) / CELL)] as const;
-  // a box of many cells (or of edges not finite) is not filed, but looked at each time
-  const few = ([x0, x1, y0, y1]: readonly number[]) => (x1! - x0! + 1) * (y1! - y0! + 1) <= 256;
-  const cells = new Map<number, DeviceBox[]>();
-  const large: DeviceBox[] = [];
-  for (const b of boxes) {
-    const s = span(b);
-    if (!few(s)) {
-      large.push(b);
-      continue;
-    }
-    for (let y = s[2]; y <= s[3]; y++) {
-      for (let x = s[0]; x <= s[1]; x++) {
-        const list = cells.get(y * 65536 + x);
-        if (list) list.push(b);
-        else cells.set(y * 65536 + x, [b]);
-      }
-    }
-  }
-  return (b) => {
-    if (large.some((c) => overlaps(b, c))) return true;
-    const s = span(b);
-    if (!few(s)) return boxes.some((c) => overlaps(b, c));
-    for (let y = s[2]; y <= s[3]; y++) for (let x = s[0]; x <= s[1]; x++) if (cells.get(y * 65536 + x)?.some((c) => overlaps(b, c))) return true;
+  const anyOf = (b: DeviceBox, list: readonly DeviceBox[]) => {
+    for (const c of list) if (overlaps(b, c)) return true;
     return false;
+  };
+  if (boxes.length <= 8) return (b) => anyOf(b, boxes);
+  const bounds = boxes.reduce(union);
+  const [x0, y0] = [Math.floor(bounds.left / CELL), Math.floor(bounds.top / CELL)];
+  const cols = Math.floor((bounds.right - 1) / CELL) - x0 + 1;
+  const rows = Math.floor((bounds.bottom - 1) / CELL) - y0 + 1;
+  const cells: DeviceBox[][] = Array.from({ length: cols * rows }, () => []);
+  /** Calls `each` with the cells `b` covers, until it answers true. */
+  const covered = (b: DeviceBox, each: (cell: DeviceBox[]) => boolean | void): boolean => {
+    const [left, right] = [Math.max(0, Math.floor(b.left / CELL) - x0), Math.min(cols - 1, Math.floor((b.right - 1) / CELL) - x0)];
+    const [top, bottom] = [Math.max(0, Math.floor(b.top / CELL) - y0), Math.min(rows - 1, Math.floor((b.bottom - 1) / CELL) - y0)];
+    for (let y = top; y <= bottom; y++) for (let x = left; x <= right; x++) if (each(cells[y * cols + x]!) === true) return true;
+    return false;
+  };
+  for (const b of boxes) covered(b, (cell) => void cell.push(b));
+  return (b) => {
+    // edges not finite are found nowhere: such a call is drawn
+    if (!Number.isFinite(b.left + b.top + b.right + b.bottom)) return true;
+    return overlaps(b, bounds) && covered(b, (cell) => anyOf(b, cell));
   };
 }
 
