@@ -5,7 +5,7 @@
 // text measures) to the real context and keeps every call; copies of pictures know where they
 // land, anything else drawn lies somewhere in the item's fallback box.
 import type { Canvas2D, SurfaceFactory } from '../../platform/canvas/index.ts';
-import { drawnVersion } from './sprites.ts';
+import { drawnVersion, keepDrawn } from './sprites.ts';
 import type { DeviceRect } from './board_picture.ts';
 
 interface Op {
@@ -230,6 +230,8 @@ export class FrameRecording {
    */
   reuse(item: DrawnItem): boolean {
     for (const op of item.ops) if (op.name === 'drawImage' && (op.version === undefined || op.version !== drawnVersion(op.args![0] as CanvasImageSource))) return false;
+    // its pictures are as used as those drawn this frame: the pool keeps them for the next to move the view
+    for (const op of item.ops) if (op.name === 'drawImage') keepDrawn(op.args![0] as CanvasImageSource);
     this.items.push(item);
     return true;
   }
