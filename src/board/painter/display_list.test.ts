@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { nodeSurface, nodeSurfaces } from './node_canvas.fixture.ts';
 import { changedBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { SpriteCache, SpritePool } from './sprites.ts';
 
 const W = 200;
 const H = 160;
@@ -92,6 +93,28 @@ describe('a recorded frame item', () => {
   it.each(loose)('takes its fallback box when it draws with %s', (_name, paint) => {
     const fallback = { left: 5, top: 6, right: 7, bottom: 8 };
     expect(recorded(paint, fallback).item.box).toEqual(fallback);
+  });
+
+  it('keeps the sprites an item taken from the last frame copies, as if drawn again', () => {
+    const pool = new SpritePool(nodeSurfaces);
+    const cache = new SpriteCache<object>(pool, 4);
+    const owner = {};
+    const ctx = nodeSurface(W, H).context;
+    const request = { key: 'dot', box: { left: -5, top: -5, right: 5, bottom: 5 }, anchor: { x: 50, y: 50 } };
+    const paint = (g: Canvas2D) => (g.beginPath(), g.arc(50, 50, 5, 0, Math.PI * 2), g.fill());
+    pool.startFrame(W, H);
+    let item = new FrameRecording(ctx, nodeSurfaces);
+    item.item('it', (g) => void cache.draw(g, owner, request, paint), () => SCREEN);
+    const first = item.items[0]!;
+    // twenty frames past the cache's idle limit, each taking the item as it was
+    for (let i = 0; i < 20; i++) {
+      pool.startFrame(W, H);
+      item = new FrameRecording(ctx, nodeSurfaces);
+      expect(item.reuse(first)).toBe(true);
+    }
+    pool.startFrame(W, H);
+    cache.draw(ctx, owner, request, paint);
+    expect(pool.redraws).toBe(0);
   });
 
   it('draws nothing, and has no box, when it only saves and restores', () => {
