@@ -486,7 +486,6 @@ export class BoardPicture {
    */
   heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
     const drawn = this.tops.get(task);
-    const items = this.lastShown?.items;
     if (!drawn || !sameKey(drawn.print, print)) return null;
     const item = this.lastItem(task);
     return item ? { ...drawn, item } : null;

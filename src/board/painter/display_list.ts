@@ -1,12 +1,13 @@
 // What a frame draws over the kept picture, recorded item by item (a task, the handles, the
 // effects) instead of drawn, so that a frame whose picture and view are the last frame's can
-// compare each item with the one before and repaint only the device-pixel boxes where they
-// differ. A recording context forwards what the drawing code reads back (transforms, styles,
+// compare each item with the one before, call by call, and repaint only the device-pixel boxes
+// where they differ. A recording context forwards what the drawing code reads back (transforms, styles,
 // text measures) to the real context and keeps every call; copies of pictures know where they
 // land, anything else drawn lies somewhere in the item's fallback box.
 import type { Canvas2D, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { drawnVersion, keepDrawn } from './sprites.ts';
 import type { DeviceRect } from './board_picture.ts';
+import type { XY } from '../../state/geometry/index.ts';
 
 interface Op {
   readonly name: string;
@@ -91,11 +92,6 @@ const MOST_PIECES = 16;
 /** What one more box costs to repaint, in pixels: two boxes are joined when that paints fewer. */
 const BOX_COST = 1024;
 
-interface DevicePoint {
-  readonly x: number;
-  readonly y: number;
-}
-
 export class FrameRecording {
   readonly items: DrawnItem[] = [];
   /** The proxy the items are painted on. */
@@ -107,8 +103,8 @@ export class FrameRecording {
   /** The path's pieces' bounds, for a stroke; none when a piece's bounds are not known (an arc): the stroke then takes the path's bounds. */
   private pieces: DeviceBox[] | null = [];
   /** The path's current point and its subpath's first, in device pixels. */
-  private at: DevicePoint | null = null;
-  private first: DevicePoint | null = null;
+  private at: XY | null = null;
+  private first: XY | null = null;
   /** Whether a point of the path is not finite: what fills or strokes it has no known place. */
   private pathLoose = false;
   /** The boxes of the drawing call being recorded; none once it has no known place. */
@@ -288,7 +284,7 @@ export class FrameRecording {
    */
   private addPiece(name: string, a: readonly number[]): void {
     const t = this.matrix();
-    const device = (i: number): DevicePoint => ({ x: t.a * a[i]! + t.c * a[i + 1]! + t.e, y: t.b * a[i]! + t.d * a[i + 1]! + t.f });
+    const device = (i: number): XY => ({ x: t.a * a[i]! + t.c * a[i + 1]! + t.e, y: t.b * a[i]! + t.d * a[i + 1]! + t.f });
     if (name === 'moveTo') {
       this.at = this.first = device(0);
       return;
@@ -374,7 +370,6 @@ export class FrameRecording {
   }
 
   private placeImage(image: CanvasImageSource, args: readonly unknown[]): void {
-    const ctx = this.ctx;
     const plain = this.plain();
     const n = args.length;
     const size = image as { width?: unknown; height?: unknown };
@@ -580,16 +575,16 @@ function area(b: DeviceBox): number {
   return (b.right - b.left) * (b.bottom - b.top);
 }
 
-function hull(points: readonly DevicePoint[]): DeviceBox {
+function hull(points: readonly XY[]): DeviceBox {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }
 
 /** The control points of a Bézier curve's piece from `t0` to `t1`, by its polar form. */
-function piece(control: readonly DevicePoint[], t0: number, t1: number): DevicePoint[] {
+function piece(control: readonly XY[], t0: number, t1: number): XY[] {
   const n = control.length - 1;
-  const out: DevicePoint[] = [];
+  const out: XY[] = [];
   for (let k = 0; k <= n; k++) {
     let p = [...control];
     // the k-th control point of the piece takes t1 k times and t0 the rest
