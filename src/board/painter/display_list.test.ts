@@ -174,7 +174,11 @@ describe('the boxes a kept frame repaints', () => {
     expect(area(boxes)).toBeLessThanOrEqual(area(expected) * 1.6 + 200);
   });
 
-  it('repaints the whole frame when the changed boxes cover most of the screen', () => {
+  it('repaints the whole frame when the changed boxes cover most of the screen, or are too many to join', () => {
     expect(changedBoxes([item('big', SCREEN, 1)], [item('big', SCREEN, 2)], screen, 0.5)).toBeNull();
+    // a thousand specks far apart cover little, but joining them would cost more than the frame
+    const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: (i * 7) % W, top: (i * 13) % H, right: ((i * 7) % W) + 1, bottom: ((i * 13) % H) + 1 }, v));
+    expect(changedBoxes(specks(1), specks(2), screen, 0.5)).toBeNull();
+    expect(changedBoxes(specks(1).slice(0, 100), specks(2).slice(0, 100), screen, 0.5)).not.toBeNull();
   });
 });

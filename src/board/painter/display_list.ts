@@ -91,6 +91,8 @@ const PIECE = 48;
 const MOST_PIECES = 16;
 /** What one more box costs to repaint, in pixels: two boxes are joined when that paints fewer. */
 const BOX_COST = 1024;
+/** The most boxes a frame is repainted in. */
+const MOST_BOXES = 512;
 
 export class FrameRecording {
   readonly items: DrawnItem[] = [];
@@ -546,6 +548,8 @@ export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnIt
     const c = { left: Math.max(b.left, screen.left), top: Math.max(b.top, screen.top), right: Math.min(b.right, right), bottom: Math.min(b.bottom, bottom) };
     if (c.left < c.right && c.top < c.bottom) clipped.push(c);
   }
+  // past so many boxes, joining them costs more than painting the frame whole
+  if (clipped.length > MOST_BOXES) return null;
   const merged = mergeBoxes(clipped);
   const area = merged.reduce((sum, b) => sum + (b.right - b.left) * (b.bottom - b.top), 0);
   return area > most * screen.width * screen.height ? null : merged;
