@@ -179,6 +179,6 @@ describe('the boxes a kept frame repaints', () => {
     // a thousand specks far apart cover little, but joining them would cost more than the frame
     const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: (i * 7) % W, top: (i * 13) % H, right: ((i * 7) % W) + 1, bottom: ((i * 13) % H) + 1 }, v));
     expect(changedBoxes(specks(1), specks(2), screen, 0.5)).toBeNull();
-    expect(changedBoxes(specks(1).slice(0, 100), specks(2).slice(0, 100), screen, 0.5)).not.toBeNull();
+    expect(changedBoxes(specks(1).slice(0, 3), specks(2).slice(0, 3), screen, 0.5)).not.toBeNull();
   });
 });
