@@ -177,8 +177,10 @@ describe('the boxes a kept frame repaints', () => {
   it('repaints the whole frame when the changed boxes cover most of the screen, or are too many to join', () => {
     expect(changedBoxes([item('big', SCREEN, 1)], [item('big', SCREEN, 2)], screen, 0.5)).toBeNull();
     // a thousand specks far apart cover little, but joining them would cost more than the frame
-    const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: (i * 7) % W, top: (i * 13) % H, right: ((i * 7) % W) + 1, bottom: ((i * 13) % H) + 1 }, v));
-    expect(changedBoxes(specks(1), specks(2), screen, 0.5)).toBeNull();
-    expect(changedBoxes(specks(1).slice(0, 3), specks(2).slice(0, 3), screen, 0.5)).not.toBeNull();
+    const wide = { left: 0, top: 0, width: 4000, height: 4000 };
+    const at = (i: number) => ({ x: (i * 37) % 4000, y: (i * 53) % 4000 });
+    const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: at(i).x, top: at(i).y, right: at(i).x + 1, bottom: at(i).y + 1 }, v));
+    expect(changedBoxes(specks(1), specks(2), wide, 0.5)).toBeNull();
+    expect(changedBoxes(specks(1).slice(0, 200), specks(2).slice(0, 200), wide, 0.5)).not.toBeNull();
   });
 });
