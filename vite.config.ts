@@ -15,6 +15,7 @@ const testPages = {
   all_boards_test_page: 'tests/e2e/pages/all_boards.html',
   canvas_bench_test_page: 'tests/e2e/pages/canvas_bench.html',
   painter_bench_test_page: 'tests/e2e/pages/painter_bench.html',
+  painter_worker_test_page: 'tests/e2e/pages/painter_worker.html',
   list_test_page: 'tests/e2e/pages/list.html',
   board_menus_test_page: 'tests/e2e/pages/board_menus.html',
   board_voice_test_page: 'tests/e2e/pages/board_voice.html',

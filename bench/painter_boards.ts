@@ -2,7 +2,7 @@
 // grid 140 apart with titles, badges, links to a site and ageing (up to 8 days untouched), and
 // optionally one pile per ten dotlets, a link from every fifth dotlet and the first one selected
 // with its handles; and the demo board a new user sees first.
-import { Link, Task, TimeZone, Zone } from '../src/models/index.ts';
+import { Link, Task, TimeZone, Zone, type Entity } from '../src/models/index.ts';
 import type { BoardPainterInputs } from '../src/board/painter/index.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, T0, type Camera, type PaintFixtureController } from '../src/board/painter/painter.fixture.ts';
 import { buildExampleBoard } from '../src/state/samples/index.ts';
@@ -54,9 +54,24 @@ export function benchBoard(n: number, withPiles: boolean, width: number, height:
   return { model, camera: cameraOn(center, scale, width, height), overrides, center };
 }
 
+const atT0 = { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 };
+
+/** The demo board's records at T0 (each call makes new ids). */
+export function demoRecords(): Entity[] {
+  return buildExampleBoard({ clock: atT0, appWebHost: null, zone: TimeZone.UTC }, 'howItWorks', null, false);
+}
+
+/** The same records read back from their rows, as a thread that was handed the rows makes them. */
+export function demoRecordsFrom(rows: readonly { table: string; map: Record<string, unknown> }[]): Entity[] {
+  return rows.map(({ table, map }) => {
+    if (table === 'tasks') return Task.fromMap(map, atT0, TimeZone.UTC);
+    if (table === 'zones') return Zone.fromMap(map, atT0, TimeZone.UTC);
+    return Link.fromMap(map, atT0, TimeZone.UTC);
+  });
+}
+
 /** The demo board ("How it works") at T0, its open tasks fitted into the view. */
-export function demoBenchBoard(width: number, height: number): BenchBoard {
-  const records = buildExampleBoard({ clock: { nowUtc: () => T0, nowMs: () => T0.epochMs, monotonicMs: () => 0 }, appWebHost: null, zone: TimeZone.UTC }, 'howItWorks', null, false);
+export function demoBenchBoard(width: number, height: number, records: readonly Entity[] = demoRecords()): BenchBoard {
   const tasks = records.filter((r): r is Task => r instanceof Task && r.doneAt === null);
   const zones = records.filter((r): r is Zone => r instanceof Zone);
   const links = records.filter((r): r is Link => r instanceof Link);

@@ -193,6 +193,40 @@ describe("the removed member's private topic on PostgreSQL", () => {
   });
 });
 
+describe('pages of several tables in one call on PostgreSQL', () => {
+  it.each(['owner', 'viewer', 'stranger'] as const)(
+    'answers the %s what a read of each table shows them, and refuses a caller not signed in',
+    async (who) => {
+      const since = ((await admin.query('select clock_timestamp() as t')).rows[0].t as Date).toISOString();
+      const task = await insertTask();
+      const cursors = { boards: { at: since, id: null }, tasks: { at: since, id: null } };
+      await asUser(one, users[who], async () => {
+        const pages = (await one.query('select table_name, rows from public.changed_rows($1)', [cursors]))
+          .rows as { table_name: string; rows: Record<string, unknown>[] }[];
+        expect(pages.map((p) => p.table_name)).toEqual(['boards', 'tasks']);
+        for (const page of pages) {
+          const read = await one.query(
+            `select coalesce(json_agg(t), '[]'::json) as rows from (select * from public.${page.table_name}
+              where server_updated_at > $1 order by server_updated_at, id limit 500) t`,
+            [since],
+          );
+          expect(page.rows).toEqual(read.rows[0].rows);
+        }
+        expect(pages[1]!.rows.map((r) => r['id'])).toEqual(who === 'stranger' ? [] : [task.id]);
+      });
+      await one.query('begin');
+      try {
+        await one.query(`set local role anon`);
+        await expect(one.query('select * from public.changed_rows($1)', [cursors])).rejects.toMatchObject({
+          code: '42501',
+        });
+      } finally {
+        await one.query('rollback');
+      }
+    },
+  );
+});
+
 describe('versioned task saves on PostgreSQL', () => {
   it('saves over an unchanged base, keeping a move the server made; answers a conflict for a changed title', async () => {
     const base = await insertTask({ x: 1, y: 1 });

@@ -49,6 +49,8 @@ export { canWrite, membershipsOf, writeRightsOf, type WriteRights } from './sync
 export {
   BoundedSyncRemote,
   changedSinceLimit,
+  type ChangedPage,
+  type PageAsk,
   SupabaseRemote,
   versionedRemote,
   type RowMap,

@@ -6,7 +6,7 @@ import { errorText } from '../platform/log/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { LocalStore, Row } from './local_store.ts';
 import { photoMetaKey } from './local_store_tables.ts';
-import { changedSinceLimit } from './sync_remote.ts';
+import { changedSinceLimit, type PageAsk } from './sync_remote.ts';
 import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
 
 export { memberships } from './sync_push.ts';
@@ -104,20 +104,6 @@ interface Cursor {
   id: string | null;
 }
 
-/** The last row of a page that names its place; a page without one cannot be continued. */
-function lastPlace(page: readonly Row[]): Cursor | null {
-  for (let i = page.length - 1; i >= 0; i--) {
-    const r = page[i]!;
-    if (
-      typeof r.server_updated_at === 'string' &&
-      typeof r.id === 'string' &&
-      Instant.tryParse(r.server_updated_at)
-    )
-      return { at: r.server_updated_at, id: r.id };
-  }
-  return null;
-}
-
 function isLater(a: Cursor, b: Cursor): boolean {
   const ta = Instant.tryParse(a.at);
   const tb = Instant.tryParse(b.at);
@@ -140,7 +126,8 @@ function isDue(clock: Clock, fullAt: unknown): boolean {
 export async function pull(ctx: SyncPassContext): Promise<void> {
   const { store } = ctx;
   const full = isDue(ctx.clock, await store.meta('full_pull_at'));
-  const starts: { table: (typeof TABLES)[number]; cursor: Cursor | null; request: Promise<Row[]> }[] = [];
+  const stored: (Cursor | null)[] = [];
+  const asks: PageAsk[] = [];
   for (const table of TABLES) {
     const at = await store.meta<unknown>(cursorKey(table));
     const atId = await store.meta<unknown>(cursorIdKey(table));
@@ -148,31 +135,35 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       typeof at === 'string' && Instant.tryParse(at)
         ? { at, id: typeof atId === 'string' ? atId : null }
         : null;
-    const next: Cursor =
-      full || !cursor ? { at: pullEpoch, id: null } : { at: pullStart(cursor.at), id: null };
-    const request = ctx.remote.changedAfter(table, next.at, next.id);
-    request.catch(() => {}); // a failure is met where it is awaited
-    starts.push({ table, cursor, request });
+    stored.push(cursor);
+    const since = full || !cursor ? pullEpoch : pullStart(cursor.at);
+    asks.push({ table, since, afterId: null });
   }
-  for (const { table, cursor: stored, request: first } of starts) {
-    let cursor = stored;
-    let request = first;
+  const firsts = ctx.remote.changedPages(asks);
+  for (const first of firsts) first.catch(() => {}); // a failure is met where it is awaited
+  for (const [i, ask] of asks.entries()) {
+    const { table } = ask;
+    let cursor = stored[i]!;
+    let asked: Cursor = { at: ask.since, id: ask.afterId };
+    let request = firsts[i]!;
     for (;;) {
-      const page = await request;
-      if (page.length === 0) break;
-      const last = lastPlace(page);
+      const { rows, last: place } = await request;
+      if (rows.length === 0) break;
+      // a page must end past where it was asked to start, or it would be asked for again and again
+      const last = place && isLater(place, asked) ? place : null;
       // the next page is on its way while this one is written
-      const more = last !== null && page.length >= changedSinceLimit;
+      const more = last !== null && rows.length >= changedSinceLimit;
       if (more) {
-        request = ctx.remote.changedAfter(table, last.at, last.id);
+        request = ctx.remote.changedPages([{ table, since: last.at, afterId: last.id }])[0]!;
         request.catch(() => {});
       }
-      await applyPulled(ctx, table, page);
+      await applyPulled(ctx, table, rows);
       if (!last) break;
       if (!cursor || isLater(last, cursor)) {
         await store.setMetas({ [cursorKey(table)]: last.at, [cursorIdKey(table)]: last.id });
         cursor = last;
       }
+      asked = last;
       if (!more) break;
     }
   }

@@ -63,6 +63,8 @@ const task = (id: string, boardId: string, owner: string, title = 'T'): RowMap =
   title,
 });
 
+const unstamped = (rows: RowMap[]) => rows.map(({ server_updated_at: _stamp, ...row }) => row);
+
 beforeAll(async () => {
   backend = await startBackend({ testMode: true, log: () => {} });
   const dead = `http://127.0.0.1:${await closedPort()}`;
@@ -179,6 +181,73 @@ describe('SupabaseRemote against the local backend', () => {
     expect(new Set([...first, ...second].map((r) => r['id']))).toEqual(new Set(ids));
     // the time alone loses the rows of the same time beyond the first page
     expect(await remote.changedSince('tasks', last['server_updated_at'] as string)).toEqual([]);
+  });
+
+  it("answers every table's page in one call as its table read does, a stranger's rows never among them", async () => {
+    const marker = randomUUID();
+    await remote.upsert('boards', [board(marker, userA)]);
+    const since = (await remote.byIds('boards', [marker]))[0]!['server_updated_at'] as string;
+    const mine = randomUUID();
+    const theirs = randomUUID();
+    await remote.upsert('boards', [board(mine, userA)]);
+    await otherRemote.upsert('boards', [board(theirs, userB)]);
+    const ids = Array.from({ length: 4 }, () => randomUUID());
+    await remote.upsert(
+      'tasks',
+      ids.map((id) => task(id, mine, userA)),
+    );
+    const strangers = randomUUID();
+    await otherRemote.upsert('tasks', [task(strangers, theirs, userB)]);
+    const tables = ['boards', 'zones', 'tasks', 'links', 'completions', 'board_orders'];
+    const firsts = tables.map((table) => ({ table, since, afterId: null }));
+    for (const [r, own, foreign] of [
+      [remote, [mine, ...ids], [theirs, strangers]],
+      [otherRemote, [theirs, strangers], [mine, ...ids]],
+    ] as const) {
+      const pages = await Promise.all(r.changedPages(firsts));
+      const apart = await Promise.all(tables.map((t) => r.changedAfter(t, since, null)));
+      expect(pages.map((p) => p.rows)).toEqual(apart.map(unstamped));
+      const seen = new Set(pages.flatMap((p) => p.rows.map((row) => row['id'])));
+      expect(own.every((id) => seen.has(id))).toBe(true);
+      expect(foreign.some((id) => seen.has(id))).toBe(false);
+    }
+    // from a place inside a page, as the keyset read goes on from it
+    const [, second] = (await remote.changedAfter('tasks', since, null)).filter((row) =>
+      (ids as string[]).includes(String(row['id'])),
+    );
+    const at = second!['server_updated_at'] as string;
+    const [boards, tasks] = await Promise.all(
+      remote.changedPages([
+        { table: 'boards', since, afterId: null },
+        { table: 'tasks', since: at, afterId: String(second!['id']) },
+      ]),
+    );
+    expect(boards!.rows).toEqual(unstamped(await remote.changedAfter('boards', since, null)));
+    const after = await remote.changedAfter('tasks', at, String(second!['id']));
+    expect(tasks!.rows).toEqual(unstamped(after));
+    expect(tasks!.last).toEqual({ at: after.at(-1)!['server_updated_at'], id: after.at(-1)!['id'] });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a table that is not synced', { board_members: { at: '2026-01-01T00:00:00Z', id: null } }, '22023'],
+    ['a table of another schema', { 'auth.users': { at: '2026-01-01T00:00:00Z', id: null } }, '22023'],
+    ['a cursor that is no map', { tasks: '2026-01-01T00:00:00Z' }, '22023'],
+    ['a cursor without its time', { tasks: { id: null } }, '22023'],
+    ['a list of cursors', [{ tasks: { at: '2026-01-01T00:00:00Z' } }], '22023'],
+  ])('refuses a call with %s', async (_name, cursors, code) => {
+    const { error } = await app.supabase.rpc('changed_rows', { p_cursors: cursors });
+    expect(error).toMatchObject({ code });
+  });
+
+  it('refuses the one-call pages to a caller who is not signed in', async () => {
+    const anon = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { error } = await anon.rpc('changed_rows', {
+      p_cursors: { tasks: { at: '2026-01-01T00:00:00Z', id: null } },
+    });
+    expect(error).toMatchObject({ code: '42501' });
   });
 
   it('reads one board by id for boards and by board_id for the others, newest id first, in ranges', async () => {

@@ -15,6 +15,8 @@ import {
   _maps,
   saveOutcome,
   versionedRemote,
+  type ChangedPage,
+  type PageAsk,
   type RowMap,
   type SyncRemote,
 } from './sync_remote.ts';
@@ -232,6 +234,88 @@ describe('SupabaseRemote failures reach the caller', () => {
     });
   });
 
+  describe('changedPages', () => {
+    const asks: PageAsk[] = [
+      { table: 'boards', since: '2026-01-01T00:00:00Z', afterId: null },
+      { table: 'tasks', since: '2026-01-02T00:00:00.5+00:00', afterId: 't0' },
+    ];
+    const at = '2026-01-03T00:00:00.25+00:00';
+
+    it("asks for several tables' pages in one call; each page's place is its last row that names one", async () => {
+      answer = () =>
+        json([
+          {
+            table_name: 'tasks',
+            rows: [
+              { id: 't1', server_updated_at: at },
+              { id: 't2', server_updated_at: 'soon' },
+            ],
+          },
+          { table_name: 'boards', rows: [] },
+        ]);
+      const [boards, tasks] = remote.changedPages(asks);
+      expect(await boards).toEqual({ rows: [], last: null });
+      // the stamps leave the rows: the place goes beside them
+      expect(await tasks).toEqual({ rows: [{ id: 't1' }, { id: 't2' }], last: { at, id: 't1' } });
+      expect(sent()).toHaveLength(1);
+      expect(last().method).toBe('POST');
+      expect(new URL(last().url).pathname).toBe('/rest/v1/rpc/changed_rows');
+      expect(JSON.parse(last().body!)).toEqual({
+        p_cursors: {
+          boards: { at: '2026-01-01T00:00:00Z', id: null },
+          tasks: { at: '2026-01-02T00:00:00.5+00:00', id: 't0' },
+        },
+        p_limit: 500,
+      });
+    });
+
+    it('reads table by table, from then on, a backend that lacks the call, and one table always', async () => {
+      answer = (req) =>
+        new URL(req.url).pathname.includes('/rpc/')
+          ? json({ code: 'PGRST202', message: 'Could not find the function', details: null, hint: null }, 404)
+          : json([{ id: 'r', server_updated_at: at }]);
+      const pages = await Promise.all(remote.changedPages(asks));
+      expect(pages).toEqual([
+        { rows: [{ id: 'r' }], last: { at, id: 'r' } },
+        { rows: [{ id: 'r' }], last: { at, id: 'r' } },
+      ]);
+      const paths = (from: number) =>
+        sent()
+          .slice(from)
+          .map((r) => new URL(r.url).pathname)
+          .sort();
+      expect(paths(0)).toEqual(['/rest/v1/boards', '/rest/v1/rpc/changed_rows', '/rest/v1/tasks']);
+      await Promise.all(remote.changedPages(asks));
+      expect(paths(3)).toEqual(['/rest/v1/boards', '/rest/v1/tasks']);
+
+      await start();
+      await remote.changedPages([asks[1]!])[0];
+      expect(query(last())).toMatchObject({ server_updated_at: 'gte.2026-01-02T00:00:00.5+00:00' });
+    });
+
+    it.each<[string, unknown, number]>([
+      ['an answer that is no list', { tasks: [] }, 200],
+      ['a page without a table', [{ rows: [] }], 200],
+      ['a refusal', { code: '22023', message: 'not a synced table', details: null, hint: null }, 400],
+    ])('fails every page of %s', async (_name, body, status) => {
+      answer = () => json(body, status);
+      const pages = remote.changedPages(asks).map((p) => p.catch((e: unknown) => e));
+      for (const page of await Promise.all(pages)) expect(page).toBeInstanceOf(Error);
+      expect(sent()).toHaveLength(1);
+    });
+
+    it.each<[string, unknown[]]>([
+      ['left out', []],
+      ['with a row that is not an object', [{ table_name: 'tasks', rows: [{ id: 'a' }, 7] }]],
+      ['with rows that are no list', [{ table_name: 'tasks', rows: { id: 'a' } }]],
+    ])('fails the page of a table %s, and no other', async (_name, more) => {
+      answer = () => json([{ table_name: 'boards', rows: [{ id: 'b' }] }, ...more]);
+      const [boards, tasks] = remote.changedPages(asks);
+      await expect(tasks).rejects.toThrow(TypeError);
+      expect(await boards).toEqual({ rows: [{ id: 'b' }], last: null });
+    });
+  });
+
   it.each([
     ['changedSince', (r: SupabaseRemote) => r.changedSince('tasks', 'x')],
     ['members', (r: SupabaseRemote) => r.members()],
@@ -287,6 +371,8 @@ describe('BoundedSyncRemote', () => {
     }
     override changedSince = () => this.wait<RowMap[]>([{ id: 'a' }]);
     override changedAfter = () => this.wait<RowMap[]>([{ id: 'a' }]);
+    override changedPages = (asks: readonly PageAsk[]) =>
+      asks.map(() => this.wait<ChangedPage>({ rows: [], last: null }));
     override boardRows = () => this.wait<RowMap[]>([]);
     override members = () => this.wait<RowMap[]>([]);
     override profiles = () => this.wait<RowMap[]>([]);
@@ -299,6 +385,7 @@ describe('BoundedSyncRemote', () => {
   it.each<[string, (r: SyncRemote) => Promise<unknown>]>([
     ['changedSince', (r) => r.changedSince('tasks', 'x')],
     ['changedAfter', (r) => r.changedAfter('tasks', 'x', 'a')],
+    ['changedPages', (r) => r.changedPages([{ table: 'tasks', since: 'x', afterId: null }])[0]!],
     ['boardRows', (r) => r.boardRows('tasks', 'b', 0, 9)],
     ['members', (r) => r.members()],
     ['profiles', (r) => r.profiles(['u'])],

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { RecordMap } from '../models/index.ts';
+import { Instant, type RecordMap } from '../models/index.ts';
 import { timeLimit, type Scheduler } from '../platform/clock/index.ts';
 import { NetworkError, TimeoutError } from '../platform/http/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
@@ -17,6 +17,11 @@ export interface SyncRemote {
    * share one time are never skipped between two pages.
    */
   changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]>;
+  /**
+   * One page of each table asked, as `changedAfter` answers it, one promise a table in the asks'
+   * order: the rows without their `server_updated_at`, and the place to go on from.
+   */
+  changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[];
   /** One board's rows from..to (both inclusive), by `id` descending. */
   boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]>;
   members(): Promise<RowMap[]>;
@@ -26,6 +31,54 @@ export interface SyncRemote {
   byIds(table: string, ids: readonly string[]): Promise<RowMap[]>;
   uploadPhoto(path: string, jpeg: Uint8Array): Promise<void>;
   downloadPhoto(path: string): Promise<Uint8Array>;
+}
+
+/** Where a table's page starts: after the pair (`since`, `afterId`), as in `changedAfter`. */
+export interface PageAsk {
+  table: string;
+  since: string;
+  afterId: string | null;
+}
+
+/** The (`server_updated_at`, `id`) of a page's last row. */
+export interface PagePlace {
+  at: string;
+  id: string;
+}
+
+export interface ChangedPage {
+  /** The answer's own maps, which nothing else holds, without `server_updated_at`. */
+  rows: RowMap[];
+  /** That of the last row that names a readable one; none, and the page cannot be continued. */
+  last: PagePlace | null;
+}
+
+/**
+ * A page of an answer's rows: each must be a map. The place is read from the stamps, which then
+ * leave the rows in place: the stored rows never carry it, and a row just parsed loses its last
+ * key at no cost, where a copy without it costs several times a plain copy.
+ */
+export function pageOf(answer: unknown): ChangedPage {
+  if (!Array.isArray(answer)) throw new TypeError(`expected a list of rows, got ${typeof answer}`);
+  const rows = answer as RowMap[];
+  let last: PagePlace | null = null;
+  for (let i = rows.length - 1; i >= 0 && last === null; i--) {
+    const row: unknown = rows[i];
+    const at = isPlainObject(row) ? row['server_updated_at'] : undefined;
+    const id = isPlainObject(row) ? row['id'] : undefined;
+    if (typeof at === 'string' && typeof id === 'string' && Instant.tryParse(at)) last = { at, id };
+  }
+  for (const [i, row] of rows.entries()) {
+    if (!isPlainObject(row)) throw new TypeError(`row ${i} is not an object`);
+    delete row['server_updated_at'];
+  }
+  return { rows, last };
+}
+
+/** The backend's answer that it has no such function: one older than the pages in one request. */
+function missingFunction(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'PGRST202' || code === '42883';
 }
 
 /** Most rows one `changedSince` answers; the caller goes on from the last row's `server_updated_at`. */
@@ -62,6 +115,9 @@ function storageFailure(error: unknown): unknown {
  * database codes and storage errors reach the caller.
  */
 export class SupabaseRemote implements SyncRemote {
+  /** False once the backend answered that it lacks `changed_rows`: pages are then read table by table. */
+  private pagesInOneRequest = true;
+
   constructor(private readonly client: () => SupabaseClient) {}
 
   // supabase-js would retry failed reads three times over seven seconds; the sync service has
@@ -82,6 +138,10 @@ export class SupabaseRemote implements SyncRemote {
   }
 
   async changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]> {
+    return _maps(await this.changedAfterAnswer(table, since, afterId));
+  }
+
+  private async changedAfterAnswer(table: string, since: string, afterId: string | null): Promise<unknown> {
     const read = this.table(table).select('*');
     // quoted: a time carries ':' and '+', which the logic tree must not read as syntax
     const at = JSON.stringify(since);
@@ -100,7 +160,55 @@ export class SupabaseRemote implements SyncRemote {
       .limit(changedSinceLimit)
       .retry(false)
       .throwOnError();
-    return _maps(data);
+    return data;
+  }
+
+  changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
+    const tables = new Set(asks.map((a) => a.table));
+    // one table's page is the plain table read: one request either way, and the lighter one
+    if (!this.pagesInOneRequest || asks.length < 2 || tables.size < asks.length)
+      return asks.map((a) => this.tablePage(a));
+    const answer = this.pagesCall(asks);
+    return asks.map((a) =>
+      answer.then(
+        (pages) => {
+          const page = pages.get(a.table) ?? new TypeError(`changed_rows: no page of ${a.table}`);
+          if (page instanceof TypeError) throw page;
+          return page;
+        },
+        (e: unknown) => {
+          if (!missingFunction(e)) throw e;
+          this.pagesInOneRequest = false;
+          return this.tablePage(a);
+        },
+      ),
+    );
+  }
+
+  private async tablePage(ask: PageAsk): Promise<ChangedPage> {
+    return pageOf(await this.changedAfterAnswer(ask.table, ask.since, ask.afterId));
+  }
+
+  /** Every table's page in one call of `changed_rows`; a page whose rows are not all maps fails alone. */
+  private async pagesCall(asks: readonly PageAsk[]): Promise<Map<string, ChangedPage | TypeError>> {
+    const cursors = Object.fromEntries(asks.map((a) => [a.table, { at: a.since, id: a.afterId }]));
+    const { data } = await this.client()
+      .rpc('changed_rows', { p_cursors: cursors, p_limit: changedSinceLimit })
+      .retry(false)
+      .throwOnError();
+    if (!Array.isArray(data)) throw new TypeError(`changed_rows: expected a list, got ${typeof data}`);
+    const pages = new Map<string, ChangedPage | TypeError>();
+    for (const [i, item] of (data as unknown[]).entries()) {
+      const table = isPlainObject(item) ? item['table_name'] : undefined;
+      if (typeof table !== 'string') throw new TypeError(`changed_rows: answer ${i} is not a page`);
+      try {
+        pages.set(table, pageOf((item as Record<string, unknown>)['rows']));
+      } catch (e) {
+        if (!(e instanceof TypeError)) throw e;
+        pages.set(table, new TypeError(`changed_rows: ${table}: ${e.message}`));
+      }
+    }
+    return pages;
   }
 
   async boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {
@@ -222,6 +330,10 @@ export class BoundedSyncRemote implements SyncRemote {
 
   changedAfter(table: string, since: string, afterId: string | null): Promise<RowMap[]> {
     return this.bound(this.inner.changedAfter(table, since, afterId));
+  }
+
+  changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
+    return this.inner.changedPages(asks).map((page) => this.bound(page));
   }
 
   boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {

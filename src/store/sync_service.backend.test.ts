@@ -13,6 +13,7 @@ import { createLiveTestPlatform } from '../platform/platform.ts';
 import type { LocalStore } from './local_store.ts';
 import { useStoreFiles } from './local_store.fixture.ts';
 import { syncOptions } from './sync_service.fixture.ts';
+import { cursorIdKey, cursorKey } from './sync_pull.ts';
 import { SupabaseRemote, type RowMap } from './sync_remote.ts';
 import { SyncService, type RealtimeHost } from './sync_service.ts';
 
@@ -188,6 +189,33 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect(b.service.status).toBe('idle');
     expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(600);
+  }, 30_000);
+
+  it("stores the rows of every page of a pull without the server's stamp, the last one kept as the cursor", async () => {
+    const sender = await device(backend, ann, { start: false });
+    const board = newBoard(sender.userId);
+    const made = Array.from({ length: 501 }, (_, i) => newTask(board.id, sender.userId, `t${i}`));
+    await sender.store.putAll([board, ...made]);
+    await sender.service.syncNow();
+    expect(sender.service.unsent).toBe(0);
+    const b = await device(backend, ann, { start: false });
+    await b.service.syncNow();
+    expect(b.service.status).toBe('idle');
+    const stored = await b.store.rows('tasks', { boardId: board.id });
+    expect(stored).toHaveLength(501);
+    expect(stored.filter((r) => 'server_updated_at' in r)).toEqual([]);
+    expect((await b.store.rows('boards')).filter((r) => 'server_updated_at' in r)).toEqual([]);
+    const [newest] = (
+      await backend.db.system((tx) =>
+        tx.query<{ at: string; id: string }>(
+          `select to_json(server_updated_at) #>> '{}' as at, id::text as id from public.tasks
+            where owner_id = $1 order by server_updated_at desc, id desc limit 1`,
+          [sender.userId],
+        ),
+      )
+    ).rows;
+    expect(await b.store.meta(cursorKey('tasks'))).toBe(newest!.at);
+    expect(await b.store.meta(cursorIdKey('tasks'))).toBe(newest!.id);
   }, 30_000);
 
   it('sends a photo up from one device and brings it down on the other', async () => {

@@ -6,7 +6,15 @@ import type { Platform } from '../platform/platform.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { fixedClock } from './local_store.fixture.ts';
 import type { RealtimeChannelLike, RealtimeHost, SyncServiceOptions } from './sync_service.ts';
-import { SupabaseRemote, changedSinceLimit, type RowMap, type SyncRemote } from './sync_remote.ts';
+import {
+  SupabaseRemote,
+  changedSinceLimit,
+  pageOf,
+  type ChangedPage,
+  type PageAsk,
+  type RowMap,
+  type SyncRemote,
+} from './sync_remote.ts';
 
 export const t0 = Instant.parse('2026-03-01T10:00:00.000Z');
 export const at = (seconds: number) => t0.plusMs(seconds * 1000);
@@ -135,6 +143,11 @@ export class FakeRemote extends SupabaseRemote {
       })
       .slice(0, changedSinceLimit)
       .map((r) => ({ ...r }));
+  }
+
+  // each table's page read on its own, so that a test sees and fails each apart
+  override changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
+    return asks.map(async (a) => pageOf(await this.changedAfter(a.table, a.since, a.afterId)));
   }
 
   override async boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {

@@ -22,7 +22,7 @@ import {
 import { cursorIdKey, cursorKey, pullEpoch } from './sync_pull.ts';
 import type { SyncStatus } from './sync_service.ts';
 import { SyncService, type SyncServiceOptions } from './sync_service.ts';
-import type { RowMap } from './sync_remote.ts';
+import type { PageAsk, PagePlace, RowMap } from './sync_remote.ts';
 
 const me = 'u-me';
 const other = 'u-other';
@@ -641,6 +641,39 @@ describe('pull', () => {
     await r.service.syncNow();
     const next = r.remote.callsOf('changedAfter', 'tasks')[2]!;
     expect(next.args).toEqual([new Date(Date.parse(stamp) - 60_000).toISOString(), null]);
+  });
+
+  it.each<[string, (asked: PageAsk) => PagePlace]>([
+    ['ends where it was asked to start', (a) => ({ at: a.since, id: a.afterId ?? '' })],
+    ['ends before it', (a) => ({ at: new Date(Date.parse(a.since) - 1).toISOString(), id: 'z' })],
+  ])('writes a full page that %s, then asks no more of the table', async (_name, place) => {
+    const r = await rig();
+    const page = rows(500);
+    const asks: PageAsk[] = [];
+    r.remote.changedPages = (more) => {
+      asks.push(...more);
+      return more.map(async (a) => ({ rows: a.table === 'tasks' ? page : [], last: place(a) }));
+    };
+    await r.service.syncNow();
+    expect(r.service.status).toBe('idle');
+    expect(asks.filter((a) => a.table === 'tasks')).toHaveLength(1);
+    expect((await r.store.rows('tasks')).length).toBe(500);
+    expect(await r.store.meta(cursorKey('tasks'))).toBeNull();
+  });
+
+  it('keeps a local edit of a task that lands while a page with a newer row of it is on its way', async () => {
+    const r = await rig();
+    r.remote.put('tasks', [remoteRow(task('t1', 'b1', 60, 'server'))]);
+    let edited = false;
+    r.remote.hook = async (call) => {
+      if (call.op !== 'changedAfter' || call.table !== 'tasks' || edited) return;
+      edited = true;
+      await r.store.put(task('t1', 'b1', 30, 'local'));
+    };
+    await r.service.syncNow();
+    expect(edited).toBe(true);
+    expect((await r.store.row('tasks', 't1'))?.title).toBe('local');
+    expect(await r.store.dirtyRows('tasks')).toEqual([expect.objectContaining({ id: 't1', title: 'local' })]);
   });
 
   it('keeps a written page and its cursor when the next page, asked for while it was written, fails', async () => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { boardRow, signUp } from '../../../backend/server/test_support.ts';
 import { Board, Task } from '../../models/index.ts';
 import { NetworkError } from '../../platform/http/index.ts';
-import { databasePathOf, SupabaseRemote, SyncStatus, type RowMap } from '../../store/index.ts';
+import {
+  databasePathOf,
+  SupabaseRemote,
+  SyncStatus,
+  type PageAsk,
+  type RowMap,
+} from '../../store/index.ts';
 import {
   buildSampleBoards,
   DEMO_BOARD_KEY,
@@ -46,6 +52,10 @@ class Reach extends SupabaseRemote {
   override async changedAfter(table: string, since: string, afterId: string | null) {
     await this.gate();
     return super.changedAfter(table, since, afterId);
+  }
+  override changedPages(asks: readonly PageAsk[]) {
+    const pages = this.gate().then(() => super.changedPages(asks));
+    return asks.map((_, i) => pages.then((p) => p[i]!));
   }
   override async members() {
     await this.gate();

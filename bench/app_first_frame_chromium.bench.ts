@@ -1,0 +1,109 @@
+// The demo board's first frame in the app, as a user's fresh browser meets it: the built app opened
+// in a new chromium context (no file, no caches) on a tablet (1024 × 1366) and a phone (390 × 844),
+// each frame of the board canvas timed in the page. Printed: the first frame showing the board's
+// rows, when it ended (from the navigation), the frame after it, the time from the rows reaching
+// the board screen to that frame, and a warm frame of the same board measured in the same page once
+// it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock counts
+// in tenths of a millisecond), with the goal: the first frame within 3× of the warm one. Medians of
+// five fresh contexts. `BENCH_APP_DIST=dir` measures a build already made there (to compare two
+// trees in one run) instead of building this one.
+import { spawnSync } from 'node:child_process';
+import { launchBrowser } from '../tests/e2e/browser.ts';
+import { startStaticServer } from '../scripts/static_server.js';
+
+const ROUNDS = 5;
+const GOAL = 3;
+
+/** Each board canvas frame's start (since the navigation), cost and rows, noted by the page. */
+interface Frame {
+  at: number;
+  ms: number;
+  rows: number;
+}
+
+// a string, so that the page gets no helper of the runner's; the test build hands out the painter
+const noteFrames = `(() => {
+  const frames = [];
+  window.boardFrameTimes = frames;
+  let painter;
+  Object.defineProperty(window, 'BoardPainter', {
+    configurable: true,
+    get: () => painter,
+    set: (value) => {
+      painter = value;
+      const paint = value.prototype.paint;
+      value.prototype.paint = function (...args) {
+        const at = performance.now();
+        const out = paint.apply(this, args);
+        frames.push({ at, ms: performance.now() - at, rows: this.inputs.controller.tasks.length });
+        return out;
+      };
+    },
+  });
+  // when the board's rows first reached its screen: from then on a frame could be prepared
+  let screen;
+  Object.defineProperty(window, 'boardScreen', {
+    configurable: true,
+    get: () => screen,
+    set: (value) => {
+      screen = value;
+      const c = value && value.c;
+      if (!c || window.boardRowsAt !== undefined) return;
+      const note = () => {
+        if (c.tasks.length > 0 && window.boardRowsAt === undefined) window.boardRowsAt = performance.now();
+      };
+      note();
+      c.addListener(note);
+    },
+  });
+  localStorage.setItem('dotlets.coach_disabled', 'true');
+})();`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const given = process.env.BENCH_APP_DIST;
+if (!given) {
+  // the page must hold this tree's code: build it afresh
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('vite build failed');
+}
+const dir = given ?? 'dist';
+const [browser, { server, url }] = await Promise.all([launchBrowser(), startStaticServer({ dir })]);
+try {
+  for (const screen of [
+    { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },
+    { name: 'phone 390×844', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+  ]) {
+    const rounds: { first: Frame; rows: number; next: number; warm: number }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const context = await browser.newContext({ ...screen.options, locale: 'en-US' });
+      await context.addInitScript(noteFrames);
+      const page = await context.newPage();
+      await page.goto(url);
+      const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
+      await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
+      const first = (await frames()).find((f) => f.rows > 0)!;
+      await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
+      const after = (await frames()).filter((f) => f.at > first.at);
+      const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
+      // a median, as a typical frame: a picture drawn again now and then is no warm frame
+      const rows = await page.evaluate(() => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN);
+      rounds.push({ first, rows, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
+      await context.close();
+    }
+    const first = median(rounds.map((r) => r.first.ms));
+    const warm = median(rounds.map((r) => r.warm));
+    const ratio = first / warm;
+    const workload = `demo board (15 dotlets), fresh browser, ${screen.name}`;
+    console.log(
+      `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload.padEnd(50)} warm frame: ${warm.toFixed(2)} ms   ` +
+        `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
+    );
+    console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
+    console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
+    console.log(`${median(rounds.map((r) => r.first.at - r.rows)).toFixed(1).padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`);
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
