@@ -476,7 +476,13 @@ export class BoardPainter {
     if (plan.split) {
       if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
       const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
-      (links.live ? between : merged).item('links', paint, whole);
+      const recording = links.live ? between : merged;
+      // links that flowed on no step draw what they drew
+      const held = picture.heldLinks(links.clock);
+      if (!(held && recording.reuse(held))) {
+        recording.item('links', paint, whole);
+        picture.drewLinks(links.clock);
+      }
     }
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left
@@ -504,12 +510,13 @@ export class BoardPainter {
     }
     if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
     const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items]);
-    for (const box of boxes ?? [null]) {
+    if (boxes?.length !== 0) {
+      // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
       g.save();
-      picture.composeUnder(box);
-      between.replay(between.items, box);
+      picture.composeUnder(boxes);
+      between.replay(between.items, boxes);
       if (plan.split) picture.composeOver();
-      over.replay(over.items, box);
+      over.replay(over.items, boxes);
       g.restore();
     }
     picture.showComposed(ctx, plan.width, plan.height, boxes);

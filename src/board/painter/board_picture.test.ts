@@ -365,9 +365,8 @@ describe('the picture of the resting board', () => {
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
       expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
-      // one merged picture, composed with what turns over it: its window copied whole while the view pans, or its boxes that changed
-      if (i < 16) expect(counter.copies).toBeLessThanOrEqual(Math.max(1, picture.repainted ?? 1));
-      else expect(counter.copies).toBe(1);
+      // one merged picture (composed with what turns over it while the view holds): copied whole, or once into the boxes that changed
+      expect(counter.copies).toBe(picture.repainted === 0 ? 0 : 1);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
       expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);

@@ -88,6 +88,10 @@ export class BoardPicture {
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
   private tops = new WeakMap<Task, TopDrawn>();
+  /** The clock of the links the last recorded frame drew. */
+  private linksClock: number | null = null;
+  /** Whether this frame's key is the last frame's, once asked. */
+  private keyHeld: boolean | null = null;
   /** The last frame's items by their keys, once asked for in this frame. */
   private lastItems: Map<unknown, DrawnItem> | null = null;
   private view: readonly number[] = [];
@@ -167,6 +171,7 @@ export class BoardPicture {
     this.lastShown = this.shown;
     this.shown = null;
     this.lastItems = null;
+    this.keyHeld = null;
     this.repainted = null;
     this.heldTops = 0;
     [this.lastKey, this.key] = [this.key, this.lastKey];
@@ -501,11 +506,27 @@ export class BoardPicture {
    */
   heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
     const drawn = this.tops.get(task);
-    const items = this.composedHeld ? this.composedHolds?.items : null;
-    if (!drawn || !items || !sameKey(drawn.print, print) || !sameKey(this.key, this.lastKey)) return null;
-    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
-    const item = this.lastItems.get(task);
+    if (!drawn || !sameKey(drawn.print, print)) return null;
+    const item = this.lastItem(task);
     return item ? { ...drawn, item } : null;
+  }
+
+  /** The last frame's item of that key, when the composed picture holds that frame and the key held since. */
+  private lastItem(key: unknown): DrawnItem | null {
+    const items = this.composedHeld ? this.composedHolds?.items : null;
+    if (!items || !(this.keyHeld ??= sameKey(this.key, this.lastKey))) return null;
+    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
+    return this.lastItems.get(key) ?? null;
+  }
+
+  /** The last frame's item of the links, when they flowed at `clock` then as now. */
+  heldLinks(clock: number): DrawnItem | null {
+    return this.linksClock === clock ? this.lastItem('links') : null;
+  }
+
+  /** Notes the clock the links were drawn at in this frame's recording. */
+  drewLinks(clock: number): void {
+    this.linksClock = clock;
   }
 
   /** Notes what a task's top part drew from in this frame, and what its drawing left in the marks and link labels. */
@@ -532,13 +553,13 @@ export class BoardPicture {
     return boxes;
   }
 
-  /** Clips the composed picture's context to a box (all of it for none; until the caller restores) and copies the lower picture (or the merged one) into it. */
-  composeUnder(box: DeviceBox | null): void {
+  /** Clips the composed picture's context to boxes (all of it for none; until the caller restores) and copies the lower picture (or the merged one) into them. */
+  composeUnder(boxes: readonly DeviceBox[] | null): void {
     const g = this.composed!.context;
     g.setTransform(1, 0, 0, 1, 0, 0);
-    if (box) {
+    if (boxes) {
       g.beginPath();
-      g.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      for (const box of boxes) g.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
       g.clip();
     }
     this.copyInto(g, this.mergedCopy() ?? this.under!);
@@ -549,7 +570,7 @@ export class BoardPicture {
     if (this.over && !this.mergedCopy()) this.copyInto(this.composed!.context, this.over);
   }
 
-  /** Copies a surface of the picture's size whole, at no offset: into a context clipped to a box, it lands in the box alone. */
+  /** Copies a surface of the picture's size whole, at no offset: into a context clipped to boxes, it lands in them alone. */
   private copyInto(g: Canvas2D, surface: Surface): void {
     g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
@@ -580,21 +601,14 @@ export class BoardPicture {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
+    // all the boxes in one copy, clipped to them: a pixel where two overlap is copied once
+    if (held && boxes.length === 0) return ctx.restore();
     if (held) {
-      for (const box of boxes) {
-        const left = Math.max(0, box.left - x);
-        const top = Math.max(0, box.top - y);
-        const w = Math.min(width, box.right - x) - left;
-        const h = Math.min(height, box.bottom - y) - top;
-        if (!(w > 0 && h > 0)) continue;
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(left, top, w, h);
-        ctx.clip();
-        ctx.drawImage(image, -x, -y);
-        ctx.restore();
-      }
-    } else ctx.drawImage(image, -x, -y);
+      ctx.beginPath();
+      for (const box of boxes) ctx.rect(box.left - x, box.top - y, box.right - box.left, box.bottom - box.top);
+      ctx.clip();
+    }
+    ctx.drawImage(image, -x, -y);
     ctx.restore();
   }
 
@@ -665,6 +679,7 @@ export class BoardPicture {
     this.lastShown = null;
     this.composedHolds = null;
     this.tops = new WeakMap();
+    this.linksClock = null;
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;
