@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBasePath } from './src/config/app_base.ts';
+import { earlyFileWorkerScript } from './src/platform/fs/read_ahead.ts';
 
 // Pages that mount single subsystems for the browser tests; built only by `vite build --mode test`.
 const testPages = {
@@ -31,10 +32,30 @@ const base = appBasePath;
 // the page backgrounds of the light and dark themes (the palette's "bg")
 const lightBackground = '#f6f7f2';
 
+/**
+ * The app's page starts its file worker from its head, before the bundle is fetched, so that the
+ * scope's file is read and cut while the bundle loads (a built page only: the worker's file name
+ * is known once it is bundled).
+ */
+const earlyFileWorker: Plugin = {
+  name: 'dotlets-early-file-worker',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      if (ctx.path !== '/index.html' || !ctx.bundle) return undefined;
+      const worker = Object.keys(ctx.bundle).find((name) => /(^|\/)opfs_worker-[\w-]+\.js$/.test(name));
+      if (!worker) throw new Error('the file worker is missing from the build');
+      return [{ tag: 'script', children: earlyFileWorkerScript(base + worker), injectTo: 'head' }];
+    },
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   base,
   plugins: [
     react(),
+    earlyFileWorker,
     VitePWA({
       // a new version waits until the user asks for it or every window of the app has closed
       registerType: 'prompt',
@@ -73,7 +94,9 @@ export default defineConfig(({ mode }) => ({
         rollupFormat: 'iife',
         // the app's own modules run nothing on import: what the worker does not use stays out
         // of it, though it reaches them through folders' indexes
-        rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!service_worker)/.test(id) } },
+        rollupOptions: {
+          treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!service_worker)/.test(id) },
+        },
       },
       integration: {
         // installed apps know their worker as sw.js: the built source keeps that name

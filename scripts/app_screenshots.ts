@@ -9,18 +9,8 @@ import { createBackend } from '../backend/server/index.ts';
 import { createUser, testPassword } from '../backend/server/test_support.ts';
 import type { App } from '../src/app.ts';
 import { ensureChromium } from './chromium.js';
+import { looks, sizes } from './screenshot_run.ts';
 import { startStaticServer } from './static_server.js';
-
-const sizes = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 1366 },
-];
-const looks = [
-  { lang: 'en', theme: 'light' },
-  { lang: 'ru', theme: 'dark' },
-  { lang: 'ru', theme: 'light' },
-  { lang: 'en', theme: 'dark' },
-] as const;
 
 type AppWindow = { dotletsApp: App };
 const app = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.ready);
@@ -329,7 +319,8 @@ backend.attach(server);
 const browser = await chromium.launch({ executablePath: ensureChromium() });
 try {
   for (const size of sizes) {
-    for (const { lang, theme } of looks) {
+    for (const { lang, dark } of looks) {
+      const theme = dark ? 'dark' : 'light';
       for (const [name, screen] of chosen) {
         const context = await browser.newContext({
           viewport: { width: size.width, height: size.height },

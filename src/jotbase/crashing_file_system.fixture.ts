@@ -90,6 +90,11 @@ export class CrashingFileSystem implements FileSystem {
     return this.files.readFile(path);
   }
 
+  async fileSize(path: string): Promise<number> {
+    this.alive();
+    return this.files.fileSize(path);
+  }
+
   async *readStream(path: string): AsyncIterable<Uint8Array> {
     this.alive();
     yield* this.files.readStream(path);

@@ -384,6 +384,20 @@ describe('compaction and recovery', () => {
     await again.close();
   });
 
+  // a compaction killed while it wrote the temporary file leaves it shorter than the database
+  // file; one that holds the database file and more is a rename cut short
+  it.each<[string, string, number[]]>([
+    ['shorter, its last line torn', `${meta}\n${record(1, 1).slice(0, 9)}`, [1, 2]],
+    ['longer but another file', `${meta}\n${record(3, 3)}\n${record(4, 4)}\n${record(5, 5)}\n`, [1, 2]],
+    ['the database file and more', `${meta}\n${record(1, 1)}\n${record(2, 2)}\n${record(3, 3)}\n`, [1, 2, 3]],
+  ])('a temporary file %s beside the database file', async (_name, tmp, keys) => {
+    fresh();
+    write(`${meta}\n${record(1, 1)}\n${record(2, 2)}\n`);
+    write(tmp, '/db/~x.db');
+    const db = await open();
+    expect(await main.findKeys(db)).toEqual(keys);
+  });
+
   it('a deleted database does not come back from a temporary file left beside it', async () => {
     fresh();
     write(`${meta}\n${record(1, 1)}\n`);

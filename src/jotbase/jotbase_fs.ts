@@ -124,6 +124,10 @@ export class FsDatabaseStorage implements DatabaseStorage {
   private async tmpHoldsMore(): Promise<boolean> {
     const tmp = this.fs.file(this.tmpPath);
     if (!(await tmp.exists())) return false;
+    // a compaction cut short while it wrote the temporary file leaves it no longer than the
+    // database file: told by their sizes, without reading the database file whole
+    const [size, tmpSize] = await Promise.all([this.file.size(), tmp.size()]);
+    if (size !== null && tmpSize !== null && tmpSize <= size) return false;
     return isStrictPrefix(this.file.openRead(), tmp.openRead());
   }
 

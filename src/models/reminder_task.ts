@@ -65,92 +65,44 @@ const DUST_STAGES: readonly [Stage, number][] = [
   ['fossil', 2],
 ];
 
-export interface ReminderTaskInit {
-  id: string;
-  boardId: string;
-  title: string;
-  boardTitle: string;
-  color: string;
-  emoji: string | null;
-  photoPath: string | null;
-  kind: TaskKind;
-  createdAt: Instant;
-  updatedAt: Instant;
-  touchedAt: Instant;
-  dustDays: number;
-  deadlineAt: Instant | null;
-  snoozedUntil: Instant | null;
-  reminderAcknowledgedAt: Instant | null;
-  remindAt: Instant | null;
-  repeatRule: string | null;
-  repeatStartAt: Instant | null;
-  placeId: string | null;
-  placeTrigger: string | null;
-  placeInDates: boolean;
-  workingUserId: string | null;
-  workingUntil: Instant | null;
-  workingUpdatedAt: Instant | null;
-  doneAt: Instant | null;
-  deletedAt: Instant | null;
-  vacations: readonly Vacation[];
+/** The fields of a reminder task, each set from its init. */
+class ReminderTaskFields {
+  declare id: string;
+  declare boardId: string;
+  declare title: string;
+  declare boardTitle: string;
+  declare color: string;
+  declare emoji: string | null;
+  declare photoPath: string | null;
+  declare kind: TaskKind;
+  declare createdAt: Instant;
+  declare updatedAt: Instant;
+  declare touchedAt: Instant;
+  declare dustDays: number;
+  declare deadlineAt: Instant | null;
+  declare snoozedUntil: Instant | null;
+  declare reminderAcknowledgedAt: Instant | null;
+  declare remindAt: Instant | null;
+  declare repeatRule: string | null;
+  declare repeatStartAt: Instant | null;
+  declare placeId: string | null;
+  declare placeTrigger: string | null;
+  declare placeInDates: boolean;
+  declare workingUserId: string | null;
+  declare workingUntil: Instant | null;
+  declare workingUpdatedAt: Instant | null;
+  declare doneAt: Instant | null;
+  declare deletedAt: Instant | null;
+  declare vacations: Vacation[];
 }
 
-export class ReminderTask {
-  id: string;
-  boardId: string;
-  title: string;
-  boardTitle: string;
-  color: string;
-  emoji: string | null;
-  photoPath: string | null;
-  kind: TaskKind;
-  createdAt: Instant;
-  updatedAt: Instant;
-  touchedAt: Instant;
-  dustDays: number;
-  deadlineAt: Instant | null;
-  snoozedUntil: Instant | null;
-  reminderAcknowledgedAt: Instant | null;
-  remindAt: Instant | null;
-  repeatRule: string | null;
-  repeatStartAt: Instant | null;
-  placeId: string | null;
-  placeTrigger: string | null;
-  placeInDates: boolean;
-  workingUserId: string | null;
-  workingUntil: Instant | null;
-  workingUpdatedAt: Instant | null;
-  doneAt: Instant | null;
-  deletedAt: Instant | null;
-  vacations: Vacation[];
+/** What a reminder task is made from: its fields, its vacations in any list (they are copied). */
+export type ReminderTaskInit = Omit<ReminderTaskFields, 'vacations'> & { readonly vacations: readonly Vacation[] };
 
+export class ReminderTask extends ReminderTaskFields {
   constructor(init: ReminderTaskInit) {
-    this.id = init.id;
-    this.boardId = init.boardId;
-    this.title = init.title;
-    this.boardTitle = init.boardTitle;
-    this.color = init.color;
-    this.emoji = init.emoji;
-    this.photoPath = init.photoPath;
-    this.kind = init.kind;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.touchedAt = init.touchedAt;
-    this.dustDays = init.dustDays;
-    this.deadlineAt = init.deadlineAt;
-    this.snoozedUntil = init.snoozedUntil;
-    this.reminderAcknowledgedAt = init.reminderAcknowledgedAt;
-    this.remindAt = init.remindAt;
-    this.repeatRule = init.repeatRule;
-    this.repeatStartAt = init.repeatStartAt;
-    this.placeId = init.placeId;
-    this.placeTrigger = init.placeTrigger;
-    this.placeInDates = init.placeInDates;
-    this.workingUserId = init.workingUserId;
-    this.workingUntil = init.workingUntil;
-    this.workingUpdatedAt = init.workingUpdatedAt;
-    this.doneAt = init.doneAt;
-    this.deletedAt = init.deletedAt;
+    super();
+    Object.assign(this, init);
     this.vacations = [...init.vacations];
   }
 

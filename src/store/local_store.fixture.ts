@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory, type JotbaseDatabase } from '../jotbase/index.ts';
 import { Board, BoardOrder, Instant, Link, Task, Zone, type Entity } from '../models/index.ts';
 import { FakeTime } from '../platform/clock/index.ts';
@@ -109,6 +110,33 @@ export function useStoreFiles(
     },
     dispose: cleanup,
   };
+}
+
+/**
+ * Before each test, new store files of the kind and the scope's store opened in them, handed to
+ * `set`; after it, every store the fixture opened that is still open is closed and the files go.
+ */
+export function useStoreEach(
+  kind: StorageKind,
+  scope: string,
+  set: (fx: StoreFixture, store: LocalStore) => void,
+): void {
+  let fx: StoreFixture;
+  const opened: LocalStore[] = [];
+  beforeEach(async () => {
+    fx = useStoreFiles(kind);
+    const open = fx.open;
+    fx.open = async (name) => {
+      const store = await open(name);
+      opened.push(store);
+      return store;
+    };
+    set(fx, await fx.open(scope));
+  });
+  afterEach(async () => {
+    for (const store of opened.splice(0)) if (!store.closed) await store.close();
+    fx.dispose();
+  });
 }
 
 export const t0 = Instant.parse('2026-03-01T10:00:00.000Z');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StateError } from '../jotbase/index.ts';
 import type { Task } from '../models/index.ts';
 import {
@@ -11,6 +11,7 @@ import {
   settle,
   storageKinds,
   task,
+  useStoreEach,
   useStoreFiles,
   zone,
   type StoreFixture,
@@ -22,15 +23,9 @@ import { storeGateName } from './store_gate_io.ts';
 describe.each(storageKinds)('local store over %s storage', (kind) => {
   let fx: StoreFixture;
   let store: LocalStore;
-
-  beforeEach(async () => {
-    fx = useStoreFiles(kind);
-    store = await fx.open('guest');
-  });
-
-  afterEach(async () => {
-    if (!store.closed) await store.close();
-    fx.dispose();
+  useStoreEach(kind, 'guest', (f, s) => {
+    fx = f;
+    store = s;
   });
 
   describe('outbox rule', () => {

@@ -4,6 +4,7 @@ import {
   settle,
   storageKinds,
   task,
+  useStoreEach,
   useStoreFiles,
   type StoreFixture,
 } from './local_store.fixture.ts';
@@ -69,14 +70,9 @@ describe('photo files', () => {
 describe.each(storageKinds)('task photos of a store over %s storage', (kind) => {
   let fx: StoreFixture;
   let store: LocalStore;
-
-  beforeEach(async () => {
-    fx = useStoreFiles(kind);
-    store = await fx.open('guest');
-  });
-  afterEach(async () => {
-    if (!store.closed) await store.close();
-    fx.dispose();
+  useStoreEach(kind, 'guest', (f, s) => {
+    fx = f;
+    store = s;
   });
 
   it('queues a photo for upload unless dirty is false or its board is device-only', async () => {

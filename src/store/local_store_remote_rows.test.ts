@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   at,
   remoteTask,
   storageKinds,
   task,
-  useStoreFiles,
+  useStoreEach,
   type StoreFixture,
 } from './local_store.fixture.ts';
 import type { LocalStore, Row } from './local_store.ts';
@@ -12,15 +12,9 @@ import type { LocalStore, Row } from './local_store.ts';
 describe.each(storageKinds)('backend rows stored over %s storage', (kind) => {
   let fx: StoreFixture;
   let store: LocalStore;
-
-  beforeEach(async () => {
-    fx = useStoreFiles(kind);
-    store = await fx.open('user_u');
-  });
-
-  afterEach(async () => {
-    if (!store.closed) await store.close();
-    fx.dispose();
+  useStoreEach(kind, 'user_u', (f, s) => {
+    fx = f;
+    store = s;
   });
 
   it("stores its own copy of a page's rows, without the server's time, and refuses a row too deep alone", async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Completion } from '../models/index.ts';
 import {
   at,
-  fixedClock,
   board,
+  fixedClock,
   link,
   order,
   recordTokens,
@@ -12,7 +12,7 @@ import {
   storageKinds,
   t0,
   task,
-  useStoreFiles,
+  useStoreEach,
   zone,
   type StoreFixture,
 } from './local_store.fixture.ts';
@@ -29,15 +29,9 @@ async function outboxKeys(fx: StoreFixture, store: LocalStore): Promise<string[]
 describe.each(storageKinds)('sync side of the local store over %s storage', (kind) => {
   let fx: StoreFixture;
   let store: LocalStore;
-
-  beforeEach(async () => {
-    fx = useStoreFiles(kind);
-    store = await fx.open('user_u');
-  });
-
-  afterEach(async () => {
-    if (!store.closed) await store.close();
-    fx.dispose();
+  useStoreEach(kind, 'user_u', (f, s) => {
+    fx = f;
+    store = s;
   });
 
   describe('outbox readers', () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   at,
   recordTokens,
   settle,
   storageKinds,
   task,
-  useStoreFiles,
+  useStoreEach,
   type StoreFixture,
 } from './local_store.fixture.ts';
 import type { LocalStore } from './local_store.ts';
@@ -133,14 +133,9 @@ describe('conflict merge rules', () => {
 describe.each(storageKinds)('task conflicts in a store over %s storage', (kind) => {
   let fx: StoreFixture;
   let store: LocalStore;
-
-  beforeEach(async () => {
-    fx = useStoreFiles(kind);
-    store = await fx.open('user_c');
-  });
-  afterEach(async () => {
-    if (!store.closed) await store.close();
-    fx.dispose();
+  useStoreEach(kind, 'user_c', (f, s) => {
+    fx = f;
+    store = s;
   });
 
   const jpg = new Uint8Array([0xff, 0xd8, 1]);

@@ -120,6 +120,12 @@ describe('a start after the first', () => {
       () => (window as unknown as { boardScreen?: { c: { loaded: boolean } } }).boardScreen?.c.loaded,
     );
     const after = await tasks();
+    // the page's head started the file worker, and the file system took that one: no second one reads the file
+    const fileWorkers = page.workers().filter((w) => w.url().includes('opfs_worker')).length;
+    expect({ fileWorkers, leftForTaking: await page.evaluate(() => 'dotletsFileWorker' in window) }).toEqual({
+      fileWorkers: 1,
+      leftForTaking: false,
+    });
     expect(after.stored).toEqual([...before.stored, added].sort());
     expect(after.onBoard).toBe(before.onBoard! + 1);
     expect(errors).toEqual([]);

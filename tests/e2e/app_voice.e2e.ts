@@ -16,7 +16,12 @@ withBrowserAndApp((b, a) => {
 });
 
 type ScreenWindow = typeof globalThis & {
-  boardScreen?: { shown: boolean; voiceOpen: boolean; c: { loaded: boolean; tasks: { title: string }[] } };
+  boardScreen?: {
+    shown: boolean;
+    voiceOpen: boolean;
+    convertedDemoCheck: boolean;
+    c: { loaded: boolean; tasks: { title: string }[] };
+  };
 };
 
 async function demoBoard(
@@ -40,6 +45,24 @@ async function demoBoard(
   return opened;
 }
 
+/**
+ * Starts a voice session with `start` (a press held, or a tap). The screen refuses a start while it
+ * checks whether the demo board became the user's own, which it does after changes of its inputs
+ * at any time; a user whose press did nothing presses again, and so does the test.
+ */
+async function startVoice(page: Page, start: () => Promise<void>, cancel: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.waitForFunction(() => !(window as ScreenWindow).boardScreen!.convertedDemoCheck);
+    await start();
+    const opened = await page
+      .waitForFunction(() => (window as ScreenWindow).boardScreen!.voiceOpen, undefined, { timeout: 2000 })
+      .then(() => true, () => false);
+    if (opened) return;
+    await cancel();
+    if (attempt === 2) throw new Error('the microphone never started a voice session');
+  }
+}
+
 const titles = (page: Page) =>
   page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.map((t) => t.title));
 
@@ -48,7 +71,7 @@ describe('dictating on the demo board', () => {
     const { page, errors } = await demoBoard(true);
     const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
     await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-    await page.mouse.down();
+    await startVoice(page, () => page.mouse.down(), () => page.mouse.up());
     await listening(page);
     await say(page, 'Buy oat milk');
     await expect
@@ -57,7 +80,8 @@ describe('dictating on the demo board', () => {
     await page.mouse.up();
     await expect.poll(() => titles(page)).toContain('Buy oat milk');
 
-    await page.getByTestId('board-voice-assistant').click();
+    const tap = () => page.getByTestId('board-voice-assistant').click();
+    await startVoice(page, tap, async () => undefined);
     await listening(page);
     await say(page, 'Call mom');
     await page.getByTestId('voice-assistant-create').click();

@@ -90,6 +90,13 @@ describe('the one-task page', () => {
     }
 
     await page.setViewportSize({ width: 390, height: 844 });
+    // the open header's badge keeps the cards' margin, not the screen's edge
+    await expect
+      .poll(async () => {
+        const badge = await page.getByTestId('one-task-deadline').boundingBox();
+        return badge && Math.round(390 - (badge.x + badge.width));
+      })
+      .toBe(16);
     await page.getByTestId('one-task-45').click();
     await page.getByTestId('one-task-custom').click();
     await turnWheel(page, 7);

@@ -65,6 +65,15 @@ export interface CanvasFixtureOptions {
   kit?: PaintKit;
 }
 
+/** A shown canvas of the records, settled, at scale 1 with the world origin at (200, 400). */
+export async function shownBoard(records: (now: Instant) => Entity[], options: CanvasFixtureOptions = {}): Promise<CanvasFixture> {
+  const f = await canvasFixture({ records, ...options });
+  f.settle();
+  f.camera.scale = 1;
+  f.camera.offset = new Point(200, 400);
+  return f;
+}
+
 export async function canvasFixture(options: CanvasFixtureOptions = {}): Promise<CanvasFixture> {
   const fx = await boardFixture({ language: options.language });
   const records = options.records?.(fx.now()) ?? [];

@@ -3,7 +3,7 @@ import type { Instant } from '../../models/index.ts';
 import { makeTask, makeZone } from '../../state/board/board_controller.fixture.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { taskLinkHandleAt } from '../painter/index.ts';
-import { canvasFixture, Hands, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
+import { canvasFixture, Hands, shownBoard, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 import { SECONDARY_BUTTON } from './canvas_events.ts';
 
 let f: CanvasFixture | null = null;
@@ -12,14 +12,9 @@ afterEach(async () => {
   f = null;
 });
 
-/** A shown canvas at scale 1 with the world origin at its centre (200, 400). */
-async function board(records: (now: Instant) => ReturnType<typeof makeTask | typeof makeZone>[], options: CanvasFixtureOptions = {}) {
-  f = await canvasFixture({ records, ...options });
-  f.settle();
-  f.camera.scale = 1;
-  f.camera.offset = new Point(200, 400);
-  return f;
-}
+// the test's canvas, disposed of after it
+const board = async (records: (now: Instant) => ReturnType<typeof makeTask | typeof makeZone>[], options?: CanvasFixtureOptions) =>
+  (f = await shownBoard(records, options));
 
 const oneTask = (now: Instant) => [makeTask('a', now, { x: 0, y: 0, r: 50 })];
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Board, Instant } from '../../models/index.ts';
 import { makeBoard, makeTask, recordingAnalytics } from '../../state/board/board_controller.fixture.ts';
 import { Point } from '../../state/geometry/index.ts';
-import { canvasFixture, Hands, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
+import { Hands, shownBoard, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 import type { BoardTransferScope } from './canvas_inputs.ts';
 import { transferChipPosition } from './drag_out.ts';
 
@@ -14,13 +14,9 @@ afterEach(async () => {
 
 const DAY = 86_400_000;
 
-async function board(records: (now: Instant) => ReturnType<typeof makeTask>[], options: CanvasFixtureOptions = {}) {
-  f = await canvasFixture({ records, ...options });
-  f.settle();
-  f.camera.scale = 1;
-  f.camera.offset = new Point(200, 400);
-  return f;
-}
+// the test's canvas, disposed of after it
+const board = async (records: (now: Instant) => ReturnType<typeof makeTask>[], options?: CanvasFixtureOptions) =>
+  (f = await shownBoard(records, options));
 
 describe('shaking', () => {
   it('cleans a dusty task shaken with two reversals over 20 units, and puts it back where it was grabbed', async () => {

@@ -3,7 +3,7 @@ import type { Instant } from '../../models/index.ts';
 import { makeLink, makeTask, makeZone } from '../../state/board/board_controller.fixture.ts';
 import { Point, Rect } from '../../state/geometry/index.ts';
 import { pileOutline } from '../painter/index.ts';
-import { canvasFixture, Hands, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
+import { Hands, shownBoard, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {
@@ -11,13 +11,9 @@ afterEach(async () => {
   f = null;
 });
 
-async function board(records: (now: Instant) => ReturnType<typeof makeTask | typeof makeZone | typeof makeLink>[], options: CanvasFixtureOptions = {}) {
-  f = await canvasFixture({ records, ...options });
-  f.settle();
-  f.camera.scale = 1;
-  f.camera.offset = new Point(200, 400);
-  return f;
-}
+// the test's canvas, disposed of after it
+const board = async (records: (now: Instant) => ReturnType<typeof makeTask | typeof makeZone | typeof makeLink>[], options?: CanvasFixtureOptions) =>
+  (f = await shownBoard(records, options));
 
 const oneTask = (now: Instant) => [makeTask('a', now, { x: 0, y: 0, r: 50 })];
 

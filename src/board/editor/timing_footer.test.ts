@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Instant, RepeatRule, TimeZone, type TaskInit } from '../../models/index.ts';
+import { Instant, RepeatRule, TimeZone, type Task, type TaskInit } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { editorFixture, makeTask, type EditorFixture } from './item_editor.fixture.ts';
 import type { PlaceFacts } from './place_footer.ts';
@@ -68,6 +68,26 @@ const T = {
     'Без выполнения за 5 пропущенных повторов покроется пылью и паутиной. Повторяющиеся дела не покрываются плесенью и грибами.',
     'Left undone, it gathers dust and cobwebs over 5 missed repeats. Recurring tasks never grow mold or mushrooms.',
   ],
+  remindDust: [
+    'Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится, после — начинает пылиться.',
+    'Reminds you 03/05 18:30. Until then the dotlet gathers no dust; after that it starts gathering dust.',
+  ],
+  remindNoMold: [
+    'Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится и не плесневеет.',
+    'Reminds you 03/05 18:30. Until then the dotlet gathers no dust or mold.',
+  ],
+  repeatAfterDone: [
+    'Повторять после выполнения без ограничения по сроку.',
+    'Repeat after completion with no end date.',
+  ],
+  returnsToday: [
+    'После выполнения дотлеть вернётся 13:01.',
+    'After completion, the dotlet returns 13:01.',
+  ],
+  arrive: [
+    'Напомнит, когда придёшь в это место.',
+    'Reminds you when you arrive at the place.',
+  ],
 };
 
 interface FooterCase {
@@ -86,16 +106,16 @@ const cases: FooterCase[] = [
   {
     name: 'a remind date without a deadline',
     task: { remindAt: remind5 },
-    ru: ['Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится, после — начинает пылиться.'],
+    ru: [T.remindDust[0]!],
     en: [
-      'Reminds you 03/05 18:30. Until then the dotlet gathers no dust; after that it starts gathering dust.',
+      T.remindDust[1]!,
     ],
   },
   {
     name: 'a remind date with a deadline',
     task: { kind: 'expiring', remindAt: remind5, deadlineAt: deadline6 },
-    ru: ['Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится и не плесневеет.', T.deadline(7)[0]!],
-    en: ['Reminds you 03/05 18:30. Until then the dotlet gathers no dust or mold.', T.deadline(7)[1]!],
+    ru: [T.remindNoMold[0]!, T.deadline(7)[0]!],
+    en: [T.remindNoMold[1]!, T.deadline(7)[1]!],
   },
   {
     name: 'a deadline on a board of 10 dust days',
@@ -107,8 +127,8 @@ const cases: FooterCase[] = [
   {
     name: 'a repeat without a rule or dates',
     task: { kind: 'forever' },
-    ru: ['Повторять после выполнения без ограничения по сроку.', 'После выполнения дотлеть вернётся 13:01.'],
-    en: ['Repeat after completion with no end date.', 'After completion, the dotlet returns 13:01.'],
+    ru: [T.repeatAfterDone[0]!, T.returnsToday[0]!],
+    en: [T.repeatAfterDone[1]!, T.returnsToday[1]!],
   },
   {
     name: 'a weekly repeat from and until',
@@ -138,14 +158,14 @@ const cases: FooterCase[] = [
     name: 'a monthly repeat from a start only',
     task: { kind: 'forever', repeatRule: 'monthly 5 540', repeatStartAt: remind5 },
     ru: [
-      'Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится, после — начинает пылиться.',
+      T.remindDust[0]!,
       'Повторять 5-го числа в 09:00 с 05.03 в 18:30 без ограничения по сроку.',
       T.startOnly[0]!,
       'После выполнения дотлеть вернётся 05.04 в 09:00.',
       T.cobwebs[0]!,
     ],
     en: [
-      'Reminds you 03/05 18:30. Until then the dotlet gathers no dust; after that it starts gathering dust.',
+      T.remindDust[1]!,
       'Repeat on day 5 at 09:00 from 03/05 18:30 with no end date.',
       T.startOnly[1]!,
       'After completion, the dotlet returns 04/05 09:00.',
@@ -161,8 +181,8 @@ const cases: FooterCase[] = [
   {
     name: 'a rule that does not parse, read as none',
     task: { kind: 'forever', repeatRule: 'weekly 9 540' },
-    ru: ['Повторять после выполнения без ограничения по сроку.', 'После выполнения дотлеть вернётся 13:01.'],
-    en: ['Repeat after completion with no end date.', 'After completion, the dotlet returns 13:01.'],
+    ru: [T.repeatAfterDone[0]!, T.returnsToday[0]!],
+    en: [T.repeatAfterDone[1]!, T.returnsToday[1]!],
   },
   {
     name: 'a snoozed open task',
@@ -179,8 +199,8 @@ const cases: FooterCase[] = [
   {
     name: 'a place without dates, on arrival',
     task: { placeId: 'home', placeTrigger: 'arrive' },
-    ru: ['Напомнит, когда придёшь в это место.'],
-    en: ['Reminds you when you arrive at the place.'],
+    ru: [T.arrive[0]!],
+    en: [T.arrive[1]!],
   },
   {
     name: 'a place without dates, on leaving',
@@ -192,11 +212,11 @@ const cases: FooterCase[] = [
     name: 'a place with a remind date, on any day',
     task: { placeId: 'home', placeTrigger: 'arrive', remindAt: remind5 },
     ru: [
-      'Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится, после — начинает пылиться.',
+      T.remindDust[0]!,
       'Место напомнит когда придёшь в «Home» в любой день. Напоминания по датам придут независимо от места.',
     ],
     en: [
-      'Reminds you 03/05 18:30. Until then the dotlet gathers no dust; after that it starts gathering dust.',
+      T.remindDust[1]!,
       'The place reminds you when you arrive at “Home” on any day. Date reminders arrive regardless of location.',
     ],
   },
@@ -211,12 +231,12 @@ const cases: FooterCase[] = [
       deadlineAt: deadline6,
     },
     ru: [
-      'Напомнит 05.03 в 18:30. До этого времени дотлеть не пылится и не плесневеет.',
+      T.remindNoMold[0]!,
       T.deadline(7)[0]!,
       'Место напомнит только с 05.03 в 18:30 до 06.03 в 18:00, когда уйдёшь из «Home». Напоминания по датам придут независимо от места.',
     ],
     en: [
-      'Reminds you 03/05 18:30. Until then the dotlet gathers no dust or mold.',
+      T.remindNoMold[1]!,
       T.deadline(7)[1]!,
       'The place reminds you only from 03/05 18:30 until 03/06 18:00, when you leave “Home”. Date reminders arrive regardless of location.',
     ],
@@ -237,13 +257,13 @@ const cases: FooterCase[] = [
     name: 'a repeating task with a place and no dates',
     task: { kind: 'forever', placeId: 'home' },
     ru: [
-      'Повторять после выполнения без ограничения по сроку.',
-      'После выполнения дотлеть вернётся 13:01.',
+      T.repeatAfterDone[0]!,
+      T.returnsToday[0]!,
       'Место напомнит только в дни по расписанию, пока дотлеть на доске.',
     ],
     en: [
-      'Repeat after completion with no end date.',
-      'After completion, the dotlet returns 13:01.',
+      T.repeatAfterDone[1]!,
+      T.returnsToday[1]!,
       'The place reminds you only on scheduled days, while the dotlet is on the board.',
     ],
   },
@@ -268,11 +288,11 @@ const cases: FooterCase[] = [
     task: { placeId: 'home' },
     places: { isLocationDevice: false, locationDevice: { id: 'pixel', name: 'Pixel 9' } },
     ru: [
-      'Напомнит, когда придёшь в это место.',
+      T.arrive[0]!,
       'Сработает на телефоне, выбранном для напоминаний по месту (Pixel 9).',
     ],
     en: [
-      'Reminds you when you arrive at the place.',
+      T.arrive[1]!,
       'It will go off on the phone chosen for place reminders (Pixel 9).',
     ],
   },
@@ -281,11 +301,11 @@ const cases: FooterCase[] = [
     task: { placeId: 'home' },
     places: { isLocationDevice: false, locationDevice: { id: 'pixel', name: '' } },
     ru: [
-      'Напомнит, когда придёшь в это место.',
+      T.arrive[0]!,
       'Сработает на телефоне, выбранном для напоминаний по месту.',
     ],
     en: [
-      'Reminds you when you arrive at the place.',
+      T.arrive[1]!,
       'It will go off on the phone chosen for place reminders.',
     ],
   },
@@ -294,11 +314,11 @@ const cases: FooterCase[] = [
     task: { placeId: 'home' },
     places: { isLocationDevice: false, locationDevice: null },
     ru: [
-      'Напомнит, когда придёшь в это место.',
+      T.arrive[0]!,
       'Сработает, когда войдёшь с телефона и выберешь его для напоминаний по месту.',
     ],
     en: [
-      'Reminds you when you arrive at the place.',
+      T.arrive[1]!,
       'It will go off once you sign in on a phone and choose it for place reminders.',
     ],
   },
@@ -310,6 +330,11 @@ const cases: FooterCase[] = [
     en: [],
   },
 ];
+
+/** The footer of the task as the board's editor writes it. */
+function footerOf(c: BoardController, task: Task, now: Instant, zone: TimeZone, dustDays: number, places: PlaceFacts | null): string {
+  return timingFooter({ task, rule: ruleOf(task), now, dustDays, zone, tr: c.context.tr, labels: c, places });
+}
 
 describe('the footer of “Reminders and deadlines”', () => {
   const fixtures: Partial<Record<'ru' | 'en', { ef: EditorFixture; c: BoardController }>> = {};
@@ -335,16 +360,7 @@ describe('the footer of “Reminders and deadlines”', () => {
       const task = makeTask('t', now, init);
       const service = new FakePlaces().service;
       Object.assign(service, places);
-      const footer = timingFooter({
-        task,
-        rule: ruleOf(task),
-        now,
-        dustDays,
-        zone: moscow,
-        tr: c.context.tr,
-        labels: c,
-        places: places === null ? null : service,
-      });
+      const footer = footerOf(c, task, now, moscow, dustDays, places === null ? null : service);
       expect(
         footer.split('\n\n').filter((p) => p !== ''),
         language,
@@ -360,16 +376,7 @@ describe('the footer of “Reminders and deadlines”', () => {
       // Saturday 2026-03-28 at 10:00 in Berlin; the night to Sunday has 23 hours
       ef.fx.platform.time.setWallClock('2026-03-28T09:00:00Z');
       const task = makeTask('t', ef.fx.now(), { kind: 'forever', repeatRule: 'daily 540' });
-      const footer = timingFooter({
-        task,
-        rule: ruleOf(task),
-        now: ef.fx.now(),
-        dustDays: 7,
-        zone: berlin,
-        tr: c.context.tr,
-        labels: c,
-        places: null,
-      });
+      const footer = footerOf(c, task, ef.fx.now(), berlin, 7, null);
       expect(footer.split('\n\n')[1]).toBe('After completion, the dotlet returns 03/29 09:00.');
     } finally {
       await ef.dispose();

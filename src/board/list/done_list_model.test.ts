@@ -1,7 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Completion, Instant, TimeZone, type Entity } from '../../models/index.ts';
-import { boardFixture, boardId, makeTask, makeZone, settled, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
+import {
+  boardId,
+  makeTask,
+  makeZone,
+  settled,
+  eachBoardFixture,
+  type BoardFixture,
+} from '../../state/board/board_controller.fixture.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import {
   doneCount,
@@ -22,11 +29,8 @@ const ru = trIn('ru');
 const utc = TimeZone.UTC;
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const ago = (ms: number) => fx.now().minusMs(ms);

@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import type { Entity } from '../../models/index.ts';
-import { boardFixture, makeTask, makeZone, settled, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
+import {
+  makeTask,
+  makeZone,
+  settled,
+  eachBoardFixture,
+  type BoardFixture,
+} from '../../state/board/board_controller.fixture.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { listBarModel, pileFilterModel, sortChoices } from './list_bar_model.ts';
 
@@ -10,11 +16,8 @@ const en = trIn('en');
 const ru = trIn('ru');
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 async function open(records: Entity[]): Promise<BoardController> {

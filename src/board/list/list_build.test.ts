@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Instant, TimeZone, type Entity, type Task } from '../../models/index.ts';
 import {
-  boardFixture,
   makeLink,
   makeTask,
   makeZone,
   settled,
+  eachBoardFixture,
   type BoardFixture,
 } from '../../state/board/board_controller.fixture.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -19,11 +19,8 @@ const en = trIn('en');
 const ru = trIn('ru');
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const ago = (ms: number) => fx.now().minusMs(ms);

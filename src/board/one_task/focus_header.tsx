@@ -185,6 +185,9 @@ export function ContentScroll({
   );
 }
 
+/** The side margin of the stacked layout's cards (its content's padding). */
+const CARD_MARGIN = 16;
+
 /** The pinned header: its height is set by the collapse fraction, never by scrolling. */
 function CollapsingFocus({
   s,
@@ -217,7 +220,8 @@ function CollapsingFocus({
       ) : null}
       <div
         className="dl-one-task-abs dl-one-task-header-timing"
-        style={{ right: 0, width: width / 2, top: (T - 24) * x, height: x > 0.5 ? 48 : undefined }}
+        // open, the badge keeps the cards' margin; collapsed, it sits in the bar's corner
+        style={{ right: CARD_MARGIN * (1 - x), width: width / 2, top: (T - 24) * x, height: x > 0.5 ? 48 : undefined }}
         data-compact={x > 0.5 || undefined}
       >
         <TimingBadge s={s} compact={x > 0.5} />

@@ -460,7 +460,13 @@ export class BoardPainter {
     if (plan.split) {
       if (plan.fadedLive) between.item('faded', (g) => this.faded(g, frame, plan.faded), whole);
       const paint = (g: Canvas2D) => paintLinks(g, model, frame.palette, links.clock, false, frame.visibleWorld);
-      (links.live ? between : merged).item('links', paint, whole);
+      const recording = links.live ? between : merged;
+      // links that flowed on no step draw what they drew
+      const held = picture.heldLinks(links.clock);
+      if (!(held && recording.reuse(held))) {
+        recording.item('links', paint, whole);
+        picture.drewLinks(links.clock);
+      }
     }
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left
@@ -496,14 +502,14 @@ export class BoardPainter {
       over.replay(over.items);
       return;
     }
-    for (const box of boxes) {
-      ctx.save();
-      picture.copyBoxUnder(ctx, box);
-      between.replay(between.items, box);
-      if (plan.split) picture.copyBoxOver(ctx, box);
-      over.replay(over.items, box);
-      ctx.restore();
-    }
+    if (boxes.length === 0) return;
+    // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
+    ctx.save();
+    picture.copyBoxesUnder(ctx, boxes);
+    between.replay(between.items, boxes);
+    if (plan.split) picture.copyBoxesOver(ctx);
+    over.replay(over.items, boxes);
+    ctx.restore();
   }
 
   /**

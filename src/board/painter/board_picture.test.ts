@@ -365,8 +365,8 @@ describe('the picture of the resting board', () => {
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
       expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
-      // one merged picture: copied whole, or into each box a frame on the kept canvas repaints
-      expect(counter.copies).toBe(picture.repainted ?? 1);
+      // one merged picture: copied whole, or once into the boxes a frame on the kept canvas repaints
+      expect(counter.copies).toBe(picture.repainted === 0 ? 0 : 1);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
       expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);

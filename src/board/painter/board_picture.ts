@@ -91,6 +91,10 @@ export class BoardPicture {
   private key: unknown[] = [];
   private lastKey: unknown[] = [];
   private tops = new WeakMap<Task, TopDrawn>();
+  /** The clock of the links the last recorded frame drew. */
+  private linksClock: number | null = null;
+  /** Whether this frame's key is the last frame's, once asked. */
+  private keyHeld: boolean | null = null;
   /** The last frame's items by their keys, once asked for in this frame. */
   private lastItems: Map<unknown, DrawnItem> | null = null;
   private view: readonly number[] = [];
@@ -158,6 +162,7 @@ export class BoardPicture {
     this.lastShown = this.shown;
     this.shown = null;
     this.lastItems = null;
+    this.keyHeld = null;
     this.repainted = null;
     this.heldTops = 0;
     [this.lastKey, this.key] = [this.key, this.lastKey];
@@ -481,11 +486,27 @@ export class BoardPicture {
    */
   heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
     const drawn = this.tops.get(task);
-    const items = this.lastShown?.items;
-    if (!drawn || !items || !sameKey(drawn.print, print) || !sameKey(this.key, this.lastKey)) return null;
-    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
-    const item = this.lastItems.get(task);
+    if (!drawn || !sameKey(drawn.print, print)) return null;
+    const item = this.lastItem(task);
     return item ? { ...drawn, item } : null;
+  }
+
+  /** The last frame's item of that key, when the screen shows that frame and the key held since. */
+  private lastItem(key: unknown): DrawnItem | null {
+    const items = this.lastShown?.items;
+    if (!items || !(this.keyHeld ??= sameKey(this.key, this.lastKey))) return null;
+    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
+    return this.lastItems.get(key) ?? null;
+  }
+
+  /** The last frame's item of the links, when they flowed at `clock` then as now. */
+  heldLinks(clock: number): DrawnItem | null {
+    return this.linksClock === clock ? this.lastItem('links') : null;
+  }
+
+  /** Notes the clock the links were drawn at in this frame's recording. */
+  drewLinks(clock: number): void {
+    this.linksClock = clock;
   }
 
   /** Notes what a task's top part drew from in this frame, and what its drawing left in the marks and link labels. */
@@ -509,30 +530,18 @@ export class BoardPicture {
     return boxes;
   }
 
-  /** Clips `ctx` to a box of the screen (until the caller restores) and copies the lower picture (or the merged one) into it. */
-  copyBoxUnder(ctx: Canvas2D, box: DeviceBox): void {
+  /** Clips `ctx` to boxes of the screen (until the caller restores) and copies the lower picture (or the merged one) into them. */
+  copyBoxesUnder(ctx: Canvas2D, boxes: readonly DeviceBox[]): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
-    ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+    for (const box of boxes) ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
     ctx.clip();
-    this.copyBox(ctx, box, this.mergedCopy() ?? this.under!);
+    this.copy(ctx, this.mergedCopy() ?? this.under!);
   }
 
-  /** Copies the upper picture, if any and not merged, into a box of the screen that `ctx` is clipped to. */
-  copyBoxOver(ctx: Canvas2D, box: DeviceBox): void {
-    if (this.over && !this.mergedCopy()) this.copyBox(ctx, box, this.over);
-  }
-
-  private copyBox(ctx: Canvas2D, box: DeviceBox, surface: Surface): void {
-    const m = this.margin;
-    const w = box.right - box.left;
-    const h = box.bottom - box.top;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    ctx.globalCompositeOperation = 'source-over';
-    ctx.drawImage(surface.image, box.left - this.window.dx + m, box.top - this.window.dy + m, w, h, box.left, box.top, w, h);
-    ctx.restore();
+  /** Copies the upper picture, if any and not merged, into the boxes of the screen that `ctx` is clipped to. */
+  copyBoxesOver(ctx: Canvas2D): void {
+    if (this.over && !this.mergedCopy()) this.copy(ctx, this.over);
   }
 
   copyOver(ctx: Canvas2D): void {
@@ -601,6 +610,7 @@ export class BoardPicture {
     this.shown = null;
     this.lastShown = null;
     this.tops = new WeakMap();
+    this.linksClock = null;
     this.pictureKey = null;
     this.pictureView = [];
     this.stretch = null;

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { nodeSurface, nodeSurfaces } from './node_canvas.fixture.ts';
 import { changedBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { SpriteCache, SpritePool } from './sprites.ts';
 
 const W = 200;
 const H = 160;
@@ -33,6 +34,9 @@ const drawings: [string, (g: Canvas2D) => void][] = [
   ['a mitred stroke of a sharp turn', (g) => ((g.lineWidth = 6), g.beginPath(), g.moveTo(60, 60), g.lineTo(100, 70), g.lineTo(60, 80), g.stroke())],
   ['an arc filled under a scale', (g) => (g.scale(2, 2), g.beginPath(), g.arc(40, 40, 12, 0, Math.PI * 2), g.fill())],
   ['a curve', (g) => ((g.lineWidth = 3), g.beginPath(), g.moveTo(20, 140), g.quadraticCurveTo(100, 0, 180, 140), g.stroke())],
+  ['a dashed cubic curve under a scale, squared at its ends', (g) => (g.scale(1.5, 1), g.setLineDash([7, 7]), (g.lineCap = 'square'), (g.lineWidth = 4), g.beginPath(), g.moveTo(10, 20), g.bezierCurveTo(120, -40, -20, 200, 120, 140), g.stroke())],
+  ['a closed triangle stroked, its last side by the close', (g) => ((g.lineWidth = 5), g.beginPath(), g.moveTo(20, 20), g.lineTo(180, 30), g.lineTo(40, 150), g.closePath(), g.stroke())],
+  ['a curve after an arc, stroked as one path', (g) => ((g.lineWidth = 3), g.beginPath(), g.arc(50, 50, 20, 0, Math.PI), g.quadraticCurveTo(100, 150, 180, 20), g.stroke())],
   ['a text', (g) => ((g.font = '700 28px sans-serif'), g.fillText('Wg', 70, 90))],
   ['a rectangle stroked', (g) => ((g.lineWidth = 4), g.strokeRect(30, 30, 50, 40))],
 ];
@@ -59,6 +63,25 @@ describe('a recorded frame item', () => {
     expect(box.top).toBeLessThanOrEqual(ink.top);
     expect(box.right).toBeGreaterThanOrEqual(ink.right);
     expect(box.bottom).toBeGreaterThanOrEqual(ink.bottom);
+    // each pixel lies in a box of the call that drew it: what is repainted and replayed goes by these
+    const calls = item.ops.flatMap((op) => op.boxes ?? []);
+    const data = ctx.getImageData(0, 0, W, H).data;
+    let outside = 0;
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        if (data[(y * W + x) * 4 + 3] !== 0 && !calls.some((b) => x >= b.left && x < b.right && y >= b.top && y < b.bottom)) outside++;
+      }
+    }
+    expect(outside).toBe(0);
+  });
+
+  it('boxes a long stroked curve in pieces along it, far less than the rectangle round it', () => {
+    const { item } = recorded((g) => ((g.lineWidth = 2), g.beginPath(), g.moveTo(0, 0), g.quadraticCurveTo(200, 0, 200, 160), g.stroke()));
+    const stroke = item.ops.find((op) => op.name === 'stroke')!.boxes!;
+    expect(stroke.length).toBeGreaterThan(4);
+    const area = stroke.reduce((sum, b) => sum + (b.right - b.left) * (b.bottom - b.top), 0);
+    const box = item.box!;
+    expect(area).toBeLessThan(0.5 * (box.right - box.left) * (box.bottom - box.top));
   });
 
   const loose: [string, (g: Canvas2D) => void][] = [
@@ -70,6 +93,28 @@ describe('a recorded frame item', () => {
   it.each(loose)('takes its fallback box when it draws with %s', (_name, paint) => {
     const fallback = { left: 5, top: 6, right: 7, bottom: 8 };
     expect(recorded(paint, fallback).item.box).toEqual(fallback);
+  });
+
+  it('keeps the sprites an item taken from the last frame copies, as if drawn again', () => {
+    const pool = new SpritePool(nodeSurfaces);
+    const cache = new SpriteCache<object>(pool, 4);
+    const owner = {};
+    const ctx = nodeSurface(W, H).context;
+    const request = { key: 'dot', box: { left: -5, top: -5, right: 5, bottom: 5 }, anchor: { x: 50, y: 50 } };
+    const paint = (g: Canvas2D) => (g.beginPath(), g.arc(50, 50, 5, 0, Math.PI * 2), g.fill());
+    pool.startFrame(W, H);
+    let item = new FrameRecording(ctx, nodeSurfaces);
+    item.item('it', (g) => void cache.draw(g, owner, request, paint), () => SCREEN);
+    const first = item.items[0]!;
+    // twenty frames past the cache's idle limit, each taking the item as it was
+    for (let i = 0; i < 20; i++) {
+      pool.startFrame(W, H);
+      item = new FrameRecording(ctx, nodeSurfaces);
+      expect(item.reuse(first)).toBe(true);
+    }
+    pool.startFrame(W, H);
+    cache.draw(ctx, owner, request, paint);
+    expect(pool.redraws).toBe(0);
   });
 
   it('draws nothing, and has no box, when it only saves and restores', () => {
@@ -97,7 +142,45 @@ describe('the boxes a kept frame repaints', () => {
     ]);
   });
 
-  it('repaints the whole frame when the changed boxes cover most of the screen', () => {
+  /** Two frames of one item drawn with `paint` at 0 and at 1, recorded as a kept frame records them. */
+  const twice = (paint: (g: Canvas2D, v: number) => void): [DrawnItem, DrawnItem] => {
+    const ctx = nodeSurface(W, H).context;
+    const frames = [0, 1].map((v) => {
+      const recording = new FrameRecording(ctx, nodeSurfaces);
+      recording.item('it', (g) => paint(g, v), () => SCREEN);
+      return recording.items[0]!;
+    });
+    return [frames[0]!, frames[1]!];
+  };
+  const dot = (g: Canvas2D, x: number) => (g.beginPath(), g.arc(x, 20, 5, 0, Math.PI * 2), g.fill());
+  const within = (inner: DeviceBox, outer: DeviceBox) => inner.left >= outer.left && inner.top >= outer.top && inner.right <= outer.right && inner.bottom <= outer.bottom;
+  const cases: [string, (g: Canvas2D, v: number) => void, DeviceBox[]][] = [
+    // what changed is repainted, what came after it drawn alike is not
+    ['a call moved among calls alike', (g, v) => (dot(g, 20), dot(g, 100 + 20 * v), dot(g, 180)), [{ left: 95, top: 15, right: 125, bottom: 25 }]],
+    // a colour set anew changes every later fill, until a restore puts it back
+    ['a style that differs, then a restore', (g, v) => (g.save(), (g.fillStyle = v ? '#f00' : '#00f'), dot(g, 20), dot(g, 60), g.restore(), dot(g, 180)), [{ left: 15, top: 15, right: 65, bottom: 25 }]],
+    // a path built under a transform that moved is drawn elsewhere, though its calls are alike
+    ['a path under a transform that moved', (g, v) => (g.save(), g.translate(0, 60 * v), g.beginPath(), g.arc(100, 20, 5, 0, Math.PI * 2), g.restore(), g.fill(), dot(g, 180)), [{ left: 95, top: 15, right: 105, bottom: 85 }]],
+    // a dash pattern given anew each frame is the same pattern
+    ['a dash pattern given anew', (g) => (g.setLineDash([7, 7]), g.beginPath(), g.moveTo(10, 10), g.lineTo(190, 10), g.stroke()), []],
+  ];
+  it.each(cases)('repaints only where %s drew', (_name, paint, expected) => {
+    const [before, now] = twice(paint);
+    const boxes = changedBoxes([before], [now], screen, 0.5)!;
+    expect(boxes).not.toBeNull();
+    const area = (bs: DeviceBox[]) => bs.reduce((sum, b) => sum + (b.right - b.left) * (b.bottom - b.top), 0);
+    // the boxes hold the ink that changed, and little more
+    for (const want of expected) expect(boxes.some((b) => within(want, b)), JSON.stringify(boxes)).toBe(true);
+    expect(area(boxes)).toBeLessThanOrEqual(area(expected) * 1.6 + 200);
+  });
+
+  it('repaints the whole frame when the changed boxes cover most of the screen, or are too many to join', () => {
     expect(changedBoxes([item('big', SCREEN, 1)], [item('big', SCREEN, 2)], screen, 0.5)).toBeNull();
+    // a thousand specks far apart cover little, but joining them would cost more than the frame
+    const wide = { left: 0, top: 0, width: 4000, height: 4000 };
+    const at = (i: number) => ({ x: (i * 37) % 4000, y: (i * 53) % 4000 });
+    const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: at(i).x, top: at(i).y, right: at(i).x + 1, bottom: at(i).y + 1 }, v));
+    expect(changedBoxes(specks(1), specks(2), wide, 0.5)).toBeNull();
+    expect(changedBoxes(specks(1).slice(0, 200), specks(2).slice(0, 200), wide, 0.5)).not.toBeNull();
   });
 });

@@ -55,6 +55,18 @@ export function drawnVersion(image: CanvasImageSource): number | undefined {
   return redrawn.get(image);
 }
 
+/** Of each sprite's surface, the sprite that holds it and the pool it counts frames in. */
+const holders = new WeakMap<object, { entry: Entry; pool: { readonly frame: number } }>();
+
+/**
+ * Counts a sprite's picture as used in this frame, though not copied through its cache: a kept
+ * frame that takes an item from the last one copies its pictures again, and so must keep them.
+ */
+export function keepDrawn(image: CanvasImageSource): void {
+  const held = holders.get(image);
+  if (held && held.entry.surface?.image === image) held.entry.frame = held.pool.frame;
+}
+
 /** A stretched copy is used while the scale is within this factor of the drawn one. */
 const STRETCH_LIMIT = 1.25;
 /** A surface a picture outgrew is replaced by one this much larger. */
@@ -288,6 +300,7 @@ export class SpriteCache<K extends object> {
       frame: this.pool.frame,
     };
     this.entries.set(owner, fresh);
+    holders.set(surface.image, { entry: fresh, pool: this.pool });
     return fresh;
   }
 

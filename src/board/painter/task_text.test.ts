@@ -73,6 +73,30 @@ describe('the text block', () => {
     expect(gone.height).toBeLessThanOrEqual(96 + 1e-9);
   });
 
+  // the shrunk symbol fills the room left exactly, so its sum may land a rounding above 1.6r
+  it.each([
+    [52, 0.937],
+    [61, 0.678],
+    [62, 0.783],
+  ])('keeps a symbol shrunk to just fill the room (r %d at scale %d)', (r, scale) => {
+    const b = block({ x: 0, y: 0, r, title: 'Call mom', emoji: '🌐', kind: 'expiring', deadlineAt: now.minusMs(2 * 86_400_000) }, scale);
+    expect(b.symbol).not.toBeNull();
+    expect(b.symbol!.style.fontSize).toBeGreaterThanOrEqual(14 / scale);
+    expect(b.symbol!.style.fontSize).toBeLessThan(2 * b.title.style.fontSize);
+    expect(b.height).toBeCloseTo(1.6 * r, 9);
+  });
+
+  it('enlarges a title for reading only as far as it leaves its symbol room', () => {
+    const task = { x: 0, y: 0, r: 58, title: 'Sort out the wardrobe' };
+    const bare = block(task, 0.678);
+    const marked = block({ ...task, emoji: '🏠' }, 0.678);
+    expect(marked.symbol).not.toBeNull();
+    expect(marked.symbol!.style.fontSize).toBeGreaterThanOrEqual(14 / 0.678);
+    expect(marked.height).toBeLessThanOrEqual(1.6 * 58 + 1e-9);
+    expect(marked.title.style.fontSize).toBeGreaterThan(baseTitleSize(58));
+    expect(marked.title.style.fontSize).toBeLessThan(bare.title.style.fontSize);
+  });
+
   it('through a zoom and many radii, measures in one font per face, and draws each line where its size puts it', () => {
     const log: Recorded[] = [];
     const cache = new TextCache(recordingContext(log));

@@ -24,11 +24,15 @@ export function showTaskLabelAtScale(r: number, scale: number): boolean {
 
 export type TitleStyle = (size: number) => PaintTextStyle;
 
+/** A symbol smaller than this on screen is dropped. */
+const LEAST_SYMBOL = 14;
+
 /**
  * The title at the size that reads at 16 px on screen where it fits, never overflowing the shape.
- * Sizes are tried without laying them out; only the one chosen is.
+ * Sizes are tried without laying them out; only the one chosen is. `reserve`: the height above the
+ * title that an enlarged title must leave within the block, so that enlarging it drops no symbol.
  */
-export function readableTitle(texts: TextCache, text: string, styleAt: TitleStyle, r: number, scale: number): TextLayout {
+export function readableTitle(texts: TextCache, text: string, styleAt: TitleStyle, r: number, scale: number, reserve = 0): TextLayout {
   const W = 1.45 * r;
   const A = 1.4 * r;
   const linesAt = (s: number) => clamp(Math.floor(A / (s * styleAt(s).lineHeight)), 1, 8);
@@ -53,7 +57,7 @@ export function readableTitle(texts: TextCache, text: string, styleAt: TitleStyl
     const t = c * Math.pow(1.06, k);
     if (widest(t) > W) continue;
     const p = estimateAt(t);
-    if (p.height <= A && (!p.didExceedMaxLines || p0.didExceedMaxLines)) return layoutAt(t);
+    if (p.height <= A && p.height + reserve <= 1.6 * r && (!p.didExceedMaxLines || p0.didExceedMaxLines)) return layoutAt(t);
   }
   return layoutAt(c);
 }
@@ -114,6 +118,12 @@ export function titleStyleFor(ink: Color, struck: boolean): TitleStyle {
   return (size) => paintStyle(dotletTextStyle(ink, size), struck ? 'lineThrough' : 'none');
 }
 
+/** The height a symbol takes at the least size it is shown at, with its gap to the title. */
+function leastSymbolRoom(ink: Color, scale: number, texts: TextCache): number {
+  const style = emojiStyle(LEAST_SYMBOL / scale, ink, texts.symbols);
+  return style.fontSize * style.lineHeight + 4;
+}
+
 export interface TextBlockOptions {
   tr: Tr;
   appearancePreview?: boolean;
@@ -140,6 +150,7 @@ export function layoutTaskText(
   const L = 1.6 * r;
   const base = baseTitleSize(r);
   const styleAt = titleStyleFor(ink, struck ?? model.expired(task, now));
+  const symbolText = shownSymbol(task.emoji, texts.symbols);
   let title: TextLayout;
   let fs: number;
   if (appearancePreview) {
@@ -147,11 +158,10 @@ export function layoutTaskText(
     fs = base;
   } else {
     const text = pendingTitle !== null ? (pendingTitle === '' ? ' ' : pendingTitle) : task.title;
-    title = readableTitle(texts, text, styleAt, r, scale);
+    title = readableTitle(texts, text, styleAt, r, scale, symbolText !== null && r > 44 ? leastSymbolRoom(ink, scale, texts) : 0);
     fs = title.style.fontSize;
   }
   const small = Math.max(clamp(0.12 * r, 9, 14), 13 / scale);
-  const symbolText = shownSymbol(task.emoji, texts.symbols);
   let symbol = symbolText !== null && r > 44 ? texts.get(symbolText, emojiPaintStyle(emojiStyle(2 * fs, ink, texts.symbols)), 1, W) : null;
   const badgeText = knownBadge ?? badgeFor(model, task, now, tr, nextRepeat);
   let badge =
@@ -178,15 +188,15 @@ export function layoutTaskText(
   }
   if (symbol && h > L) {
     const size = (2 * fs * (L - (h - symbol.height))) / symbol.height;
-    if (size >= 14 / scale) {
+    if (size >= LEAST_SYMBOL / scale) {
+      // sized to fill the room left: it fits, though the sum may come out a rounding above L
       const smaller = texts.get(symbolText!, emojiPaintStyle(emojiStyle(size, ink, texts.symbols)), 1, W);
       h += smaller.height - symbol.height;
       symbol = smaller;
+    } else {
+      h -= symbol.height + 4;
+      symbol = null;
     }
-  }
-  if (symbol && h > L) {
-    h -= symbol.height + 4;
-    symbol = null;
   }
   return new TaskTextLayout(title, symbol, badge, line, mark, h);
 }

@@ -97,6 +97,12 @@ export class FileIo {
     return wrapped(() => this.fs.deleteFile(this.path));
   }
 
+  /** The file's size, or null where the file system cannot tell it without a read. */
+  size(): Promise<number | null> {
+    const fs = this.fs;
+    return wrapped(async () => (fs.fileSize ? fs.fileSize(this.path) : null));
+  }
+
   exists(): Promise<boolean> {
     return wrapped(() => this.fs.isFile(this.path));
   }

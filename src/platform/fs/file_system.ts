@@ -36,6 +36,8 @@ export interface FileSystem {
   /** Creates an empty file (and missing parent directories) unless it exists. */
   createFile(path: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** A file's size in bytes, where the file system can tell it without reading the file. */
+  fileSize?(path: string): Promise<number>;
   readStream(path: string): AsyncIterable<Uint8Array>;
   /**
    * Where a file system can cut a file into lines off the caller's thread: its pieces of whole

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   indexLines,
   lineCount,
+  lineStartAfter,
   lineEnd,
   lineHead,
   lineNote,
@@ -71,6 +72,35 @@ describe('line index', () => {
       }
     }
   });
+
+  // two cuts side by side, the second from the line after the middle, give the lines, heads,
+  // notes and torn end of one cut: no terminator or character is split between them
+  it.each<[string, string]>([
+    ['line feeds', '{"key":1,"value":{"board_id":"B1"}}\n{"key":2,"value":{"board_id":"B2"}}\nx\n'],
+    ['a carriage return and line feed at the middle', 'aaaa\r\nbbbb\r\ncccc\r\n'],
+    ['carriage returns alone past the middle', 'ab\ncd\ref\rgh\rij\r'],
+    ['no line feed past the middle', 'a\nbbbbbbbbbbbbbbbb'],
+    ['multi-byte characters around the middle', 'задача\n😀😀\n✓ done\n{"board_id":"Ж"}'],
+    ['one line', '{"key":1,"value":{"board_id":"B1"}}'],
+    ['an empty file', ''],
+  ])('%s: cut in two parts as in one', async (_name, text) => {
+    const data = encode(text);
+    for (const at of [data.length >> 2, data.length >> 1, (data.length * 3) >> 2]) {
+      await expectSameCut(data, at);
+    }
+  });
+
+  async function expectSameCut(data: Uint8Array, at: number) {
+    const half = lineStartAfter(data, at);
+    expect(half).toBeGreaterThan(Math.min(at, data.length - 1));
+    if (half > 0 && half < data.length) expect(data[half - 1]).toBe(10);
+    const whole = await read(data, [], noted);
+    const first = await read(data.slice(0, half), [], noted);
+    const second = await read(data.slice(half), [], noted);
+    expect([...first.lines, ...second.lines]).toEqual(whole.lines);
+    // only the file's end may be torn: a first part short of it ends with its line feed
+    expect([first.torn, second.torn]).toEqual(half < data.length ? [false, whole.torn] : [whole.torn, false]);
+  }
 
   it('hands out whole lines a chunk at a time, a line longer than a chunk in one piece', async () => {
     const long = 'x'.repeat(100);

@@ -238,6 +238,15 @@ function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Where a line starts just past a line feed at or after `at` (so no terminator is split), for two
+ * cuts side by side that give the lines one cut gives; `bytes.length` when none does.
+ */
+export function lineStartAfter(bytes: Uint8Array, at: number): number {
+  const lineFeed = bytes.indexOf(lf, at);
+  return lineFeed < 0 ? bytes.length : lineFeed + 1;
+}
+
 function join(a: Uint8Array | null, b: Uint8Array): Uint8Array {
   if (!a || a.length === 0) return b.slice();
   const joined = new Uint8Array(a.length + b.length);

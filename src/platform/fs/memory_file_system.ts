@@ -50,6 +50,11 @@ export class MemoryFileSystem implements FileSystem {
     return data;
   }
 
+  async fileSize(path: string): Promise<number> {
+    this.check('fileSize', path);
+    return this.get(path).length;
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     this.check('readFile', path);
     return this.get(path).slice();

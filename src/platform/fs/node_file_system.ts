@@ -69,6 +69,14 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async fileSize(path: string): Promise<number> {
+    try {
+      return (await this.fs.stat(path)).size;
+    } catch (e) {
+      throw wrap(e, path);
+    }
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
     try {
       return new Uint8Array(await this.fs.readFile(path));

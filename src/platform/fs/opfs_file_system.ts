@@ -1,30 +1,9 @@
 import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
 import type { LineIndexOptions, LinePiece } from './line_index.ts';
-import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { earlyFileWorkerGlobal, readAheadKey } from './read_ahead.ts';
 import { utf8Encode } from '../text/index.ts';
-
-const readAheadKey = 'dotlets.fs.readAhead';
-
-function readAheadHint(
-  hints: Pick<Storage, 'getItem'> | null,
-): { path: string; lines: LineIndexOptions } | null {
-  try {
-    const hint = JSON.parse(hints?.getItem(readAheadKey) ?? 'null') as {
-      path?: unknown;
-      lines?: { headBytes?: unknown; noteMember?: unknown };
-    } | null;
-    const lines = hint?.lines;
-    if (typeof hint?.path !== 'string' || !lines || typeof lines.headBytes !== 'number') return null;
-    const noteMember = typeof lines.noteMember === 'string' ? lines.noteMember : undefined;
-    return {
-      path: hint.path,
-      lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) },
-    };
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The origin-private file system, served by a dedicated worker with synchronous access handles:
@@ -38,36 +17,52 @@ export class OpfsFileSystem implements FileSystem {
   private readonly appendHandles = new Map<string, number>();
   private readonly waiting = new Map<
     number,
-    { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+    { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
 
   /**
    * `hints` keeps which file the last start read by lines: the worker begins reading it at once,
-   * beside the page's own start, and hands it over if it is still the same file when asked.
+   * beside the page's own start, and hands it over if it is still the same file when asked. A
+   * worker the page's head started has begun already: it is taken, never a second one started.
    */
   constructor(private readonly hints: Pick<Storage, 'getItem' | 'setItem'> | null = null) {
     // ask once that the browser keep this origin's files under storage pressure
     void navigator.storage?.persist?.().catch(() => false);
-    const hint = readAheadHint(hints);
-    if (hint) void this.call('readAhead', hint.path, { lines: hint.lines }).catch(() => undefined);
+    const page = globalThis as { [earlyFileWorkerGlobal]?: Worker };
+    const early = page[earlyFileWorkerGlobal];
+    if (early) {
+      delete page[earlyFileWorkerGlobal];
+      this.listen(early);
+      return;
+    }
+    let hint: string | null = null;
+    try {
+      hint = hints?.getItem(readAheadKey) ?? null;
+    } catch {
+      // storage refused: no read ahead
+    }
+    if (hint) void this.call('readAhead', '', { hint }).catch(() => undefined);
+  }
+
+  private listen(worker: Worker): void {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const res = event.data;
+      const w = this.waiting.get(res.id);
+      if (!w) return;
+      this.waiting.delete(res.id);
+      if (res.ok) w.resolve(res.value);
+      else w.reject(new FileSystemError(res.error!.kind as FileSystemErrorKind, res.error!.message, w.path));
+    };
   }
 
   private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
-      this.worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-        const res = event.data;
-        const w = this.waiting.get(res.id);
-        if (!w) return;
-        this.waiting.delete(res.id);
-        if (res.ok) w.resolve(res.value);
-        else w.reject(new FileSystemError(res.error!.kind as FileSystemErrorKind, res.error!.message, path));
-      };
-    }
+    if (!this.worker)
+      this.listen(new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }));
     const id = this.nextId++;
     const req: OpfsRequest = { id, op, path, ...extra };
     return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.waiting.set(id, { path, resolve: resolve as (v: unknown) => void, reject });
       this.worker!.postMessage(req);
     });
   }
@@ -92,6 +87,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.call('createFile', this.absolute(path));
   }
 
+  fileSize(path: string): Promise<number> {
+    return this.call('fileSize', this.absolute(path));
+  }
+
   readFile(path: string): Promise<Uint8Array> {
     return this.call('readFile', this.absolute(path));
   }
@@ -107,7 +106,7 @@ export class OpfsFileSystem implements FileSystem {
     if (this.hints && this.hints.getItem(readAheadKey) !== hint) this.hints.setItem(readAheadKey, hint);
     const read = this.nextId++;
     const ask = () => {
-      const answer = this.call<OpfsLinePiece>('readLines', p, { read, lines: options });
+      const answer = this.call<OpfsLinePieces>('readLines', p, { read, lines: options });
       // a reader that stops early never awaits the piece asked for ahead
       answer.catch(() => undefined);
       return answer;
@@ -120,7 +119,7 @@ export class OpfsFileSystem implements FileSystem {
         done = answer.done;
         // the worker cuts the next piece while this one is taken in
         if (!done) next = ask();
-        if (answer.piece) yield answer.piece;
+        for (const piece of answer.pieces) yield piece;
       }
     } finally {
       if (!done) await this.call('readLinesEnd', p, { read }).catch(() => undefined);

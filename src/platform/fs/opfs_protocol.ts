@@ -9,6 +9,7 @@ export interface OpfsRequest {
     | 'mkdirs'
     | 'createFile'
     | 'readFile'
+    | 'fileSize'
     | 'readLines'
     | 'readLinesEnd'
     | 'readAhead'
@@ -27,11 +28,16 @@ export interface OpfsRequest {
   read?: number;
   /** What a line read notes of each line. */
   lines?: LineIndexOptions;
+  /** The kept hint of a `readAhead` request: which file to read, and how. */
+  hint?: string;
 }
 
-/** The answer of a `readLines` request: the next piece of whole lines, and whether it was the last. */
-export interface OpfsLinePiece {
-  piece: LinePiece | null;
+/**
+ * The answer of a `readLines` request: the next pieces of whole lines (every one cut by then, so a
+ * reader behind the cut takes them in one message), and whether the last is among them.
+ */
+export interface OpfsLinePieces {
+  pieces: LinePiece[];
   done: boolean;
 }
 

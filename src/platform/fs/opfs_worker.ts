@@ -2,8 +2,10 @@
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
-import { LineIndexer, type LineIndexOptions } from './line_index.ts';
-import type { OpfsLinePiece, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { type CutPiece, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
+import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
+import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { readAheadHint } from './read_ahead.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -113,6 +115,14 @@ function readAll(path: string): Promise<Uint8Array> {
 /** Line reads under way: the file's handle, how far it is read, and the lines cut so far. */
 const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
 const readPieceBytes = 1 << 20;
+/**
+ * A read ahead cuts beside the page's other requests, which wait for the piece being cut at each
+ * of their awaits: smaller pieces keep those waits short.
+ */
+const aheadPieceBytes = 1 << 18;
+/** A file this big is cut in parts side by side: a worker's start costs less than most of its cut. */
+const cutInPartsFromBytes = 2 << 20;
+const cutParts = 2;
 
 /**
  * A line read of a whole file begun before the page asked for it, so that it runs beside the
@@ -123,7 +133,7 @@ interface ReadAhead {
   path: string;
   options: string;
   stamp: Promise<string>;
-  pieces: OpfsLinePiece[];
+  pieces: CutPiece[];
   failed: boolean;
   /** No read took it: it stops. */
   dropped: boolean;
@@ -151,7 +161,7 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
   };
   if (ahead) ahead.dropped = true;
   ahead = read;
-  const put = (piece: OpfsLinePiece | null) => {
+  const put = (piece: CutPiece | null) => {
     if (piece) read.pieces.push(piece);
     else read.failed = true;
     read.wake?.();
@@ -160,17 +170,39 @@ function beginReadAhead(path: string, options: LineIndexOptions): void {
   void (async () => {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
-    const indexer = new LineIndexer(options);
+    // a big file is cut in parts side by side by cutters, whose scripts load while the file is
+    // read; this worker only hands their pieces on, so it answers the page's requests at once
+    const cutters: LineCutter[] = [];
+    try {
+      if (file.size >= cutInPartsFromBytes) {
+        for (let i = 0; i < cutParts; i++) cutters.push(new LineCutter(self.location.href));
+      }
+    } catch {
+      // no workers in workers: the file is cut here
+    }
     // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
     const data = new Uint8Array(await file.arrayBuffer());
-    for (let at = 0; at < data.length && !read.dropped; at += readPieceBytes) {
-      // each piece its own buffer: it is handed over whole
-      const piece = indexer.push(data.slice(at, at + readPieceBytes));
-      if (piece) put({ piece, done: false });
-      // the page's requests come in between pieces, so that it takes in each piece as it is cut
-      await nextTask();
+    try {
+      if (cutters.length === 0) {
+        await cutHere(read, data, 0, data.length, options, put);
+        return;
+      }
+      const starts = cutters.map((_, i) =>
+        lineStartAfter(data, Math.floor((data.length * i) / cutters.length)),
+      );
+      starts[0] = 0;
+      const ends = [...starts.slice(1), data.length];
+      cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
+      for (let i = 0; i < cutters.length && !read.dropped; i++) {
+        const last = i === cutters.length - 1;
+        // a cutter that failed before its first piece: its part is cut here
+        if (!(await takeCut(cutters[i]!, read, put, last))) {
+          await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
+        }
+      }
+    } finally {
+      for (const cutter of cutters) cutter.stop();
     }
-    put({ piece: indexer.end(), done: true });
   })().catch(() => {
     stamped('');
     put(null);
@@ -188,6 +220,56 @@ function nextTask(): Promise<void> {
     yielding.push(resolve);
     yielder.port2.postMessage(null);
   });
+}
+
+/**
+ * Cuts `data` from `from` (a line's start) to `to` here, yielding between pieces so that the
+ * page's requests come in; the part that ends the file ends the read.
+ */
+async function cutHere(
+  read: ReadAhead,
+  data: Uint8Array,
+  from: number,
+  to: number,
+  options: LineIndexOptions,
+  put: (piece: CutPiece) => void,
+  last = true,
+): Promise<void> {
+  const indexer = new LineIndexer(options);
+  for (let at = from; at < to && !read.dropped; at += aheadPieceBytes) {
+    // each piece its own buffer: it is handed over whole
+    const piece = indexer.push(data.slice(at, Math.min(at + aheadPieceBytes, to)));
+    if (piece) put({ piece, done: false });
+    await nextTask();
+  }
+  const rest = indexer.end();
+  if (last || rest) put({ piece: rest, done: last });
+}
+
+/**
+ * Puts a cutter's pieces in their order, after the parts before it; false when it failed before
+ * its first piece (a failure after that fails the read).
+ */
+async function takeCut(
+  cutter: LineCutter,
+  read: ReadAhead,
+  put: (piece: CutPiece) => void,
+  last: boolean,
+): Promise<boolean> {
+  let taken = false;
+  for (;;) {
+    let answer: CutPiece;
+    try {
+      answer = await cutter.next();
+    } catch (e) {
+      if (taken) throw e;
+      return false;
+    }
+    if (read.dropped) return true;
+    taken = true;
+    if (answer.piece || (answer.done && last)) put({ piece: answer.piece, done: answer.done && last });
+    if (answer.done) return true;
+  }
 }
 
 /** The read begun ahead, when it is of this file as it is now; any other is dropped. */
@@ -209,22 +291,23 @@ async function takeReadAhead(path: string, options: LineIndexOptions): Promise<R
   return same ? read : null;
 }
 
-/** The next piece of a read begun ahead, once it is cut. */
-async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePiece> {
+/** The pieces of a read begun ahead cut since the last were taken, once there is one. */
+async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePieces> {
   while (read.pieces.length === 0 && !read.failed) await new Promise<void>((wake) => (read.wake = wake));
-  const piece = read.pieces.shift();
-  if (!piece) {
+  const taken = read.pieces.splice(0);
+  if (taken.length === 0) {
     aheadReads.delete(id);
     throw new FsError('FileSystemException', `${read.path} changed while it was read`);
   }
-  if (piece.done) aheadReads.delete(id);
-  return piece;
+  const done = taken[taken.length - 1]!.done;
+  if (done) aheadReads.delete(id);
+  return { pieces: taken.flatMap((p) => (p.piece ? [p.piece] : [])), done };
 }
 
 const aheadReads = new Map<number, ReadAhead>();
 
 /** The next piece of whole lines of a line read, the file opened at its first. */
-async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePiece> {
+async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePieces> {
   const fromAhead = aheadReads.get(id);
   if (fromAhead) return nextAhead(fromAhead, id);
   let read = lineReads.get(id);
@@ -245,12 +328,13 @@ async function readLines(path: string, id: number, options: LineIndexOptions): P
     for (;;) {
       if (read.at >= size) {
         endLineRead(id);
-        return { piece: read.indexer.end(), done: true };
+        const last = read.indexer.end();
+        return { pieces: last ? [last] : [], done: true };
       }
       const chunk = new Uint8Array(Math.min(readPieceBytes, size - read.at));
       read.at += read.handle.read(chunk, { at: read.at });
       const piece = read.indexer.push(chunk);
-      if (piece) return { piece, done: false };
+      if (piece) return { pieces: [piece], done: false };
     }
   } catch (e) {
     endLineRead(id);
@@ -288,11 +372,17 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
+    case 'fileSize': {
+      const kept = handles.get(req.path);
+      return kept ? kept.getSize() : (await (await fileHandle(req.path, false)).getFile()).size;
+    }
     case 'readLines':
       return readLines(req.path, req.read!, req.lines!);
-    case 'readAhead':
-      beginReadAhead(req.path, req.lines!);
+    case 'readAhead': {
+      const hint = readAheadHint(req.hint);
+      if (hint) beginReadAhead(hint.path, hint.lines);
       return null;
+    }
     case 'readLinesEnd':
       endLineRead(req.read!);
       return null;
@@ -351,9 +441,12 @@ async function removeEntry(path: string, recursive: boolean): Promise<void> {
 // Requests run one at a time: two of them must never race to open one file's handle.
 let queue: Promise<void> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<OpfsRequest>) => {
-  queue = queue.then(() => answer(event.data));
-};
+if (self.name === lineCutterName) serveLineCuts(self as unknown as DedicatedWorkerGlobalScope);
+else {
+  self.onmessage = (event: MessageEvent<OpfsRequest>) => {
+    queue = queue.then(() => answer(event.data));
+  };
+}
 
 async function answer(req: OpfsRequest): Promise<void> {
   let res: OpfsResponse;
@@ -367,12 +460,12 @@ async function answer(req: OpfsRequest): Promise<void> {
     };
   }
   const value = res.value;
-  const piece = (value as OpfsLinePiece | null)?.piece;
-  const transfer: ArrayBuffer[] =
-    value instanceof Uint8Array
-      ? [value.buffer as ArrayBuffer]
-      : piece
-        ? [piece.bytes.buffer as ArrayBuffer, piece.index.buffer as ArrayBuffer]
-        : [];
-  (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, transfer);
+  const pieces = (value as OpfsLinePieces | null)?.pieces;
+  const transfer = new Set<ArrayBuffer>();
+  if (value instanceof Uint8Array) transfer.add(value.buffer as ArrayBuffer);
+  for (const piece of pieces ?? []) {
+    transfer.add(piece.bytes.buffer as ArrayBuffer);
+    transfer.add(piece.index.buffer as ArrayBuffer);
+  }
+  (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage(res, [...transfer]);
 }

@@ -1,6 +1,6 @@
 // Test set-up of the board model: a test platform, one scope's real local store over memory
 // storage, the process-wide board context, and controllers over them.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Instant, TimeZone } from '../../models/index.ts';
 import { Board, Link, Task, Zone, type TaskInit, type ZoneInit } from '../../models/index.ts';
 import { trIn } from '../../l10n/l10n.ts';
@@ -30,6 +30,18 @@ export interface BoardFixture {
   /** The time of the test clock. */
   now(): Instant;
   dispose(): Promise<void>;
+}
+
+/** A new board fixture before each test, handed to `set`, disposed of after it. */
+export function eachBoardFixture(set: (fx: BoardFixture) => void): void {
+  let fx: BoardFixture;
+  beforeEach(async () => {
+    fx = await boardFixture();
+    set(fx);
+  });
+  afterEach(async () => {
+    await fx.dispose();
+  });
 }
 
 export async function boardFixture(

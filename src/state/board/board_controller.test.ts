@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Board, Completion, Instant } from '../../models/index.ts';
 import {
-  boardFixture,
   boardId,
   holdNextRead,
   makeBoard,
@@ -9,17 +8,15 @@ import {
   makeTask,
   makeZone,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import { Point } from '../geometry/index.ts';
 import { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const later = (ms: number) => fx.now().plusMs(ms);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BoardShape, Entity, Task, TaskInit } from '../../models/index.ts';
 import { onGrid, Point } from '../geometry/index.ts';
 import {
@@ -9,17 +9,15 @@ import {
   makeTask,
   makeZone,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 import { BOARD_TRANSFORMS, boardTransformText } from './board_transforms.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const later = (ms: number) => fx.now().plusMs(ms);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Completion, type Entity, type Task, type TaskInit } from '../../models/index.ts';
 import {
   boardFixture,
@@ -9,6 +9,7 @@ import {
   recordingAnalytics,
   settled,
   until,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
@@ -21,11 +22,8 @@ const DAY = 86_400_000;
 // the test clock starts at 2026-03-01T10:00Z, a Sunday
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const later = (ms: number) => fx.now().plusMs(ms);

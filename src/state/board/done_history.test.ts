@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Completion, type Entity, type Instant } from '../../models/index.ts';
 import {
   boardFixture,
@@ -6,6 +6,7 @@ import {
   makeTask,
   makeZone,
   settled,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
@@ -15,11 +16,8 @@ const DAY = 24 * HOUR;
 
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const ago = (ms: number) => fx.now().minusMs(ms);

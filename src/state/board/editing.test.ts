@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Completion, type Entity, type Task } from '../../models/index.ts';
 import { Point } from '../geometry/index.ts';
 import {
@@ -11,6 +11,7 @@ import {
   makeTask,
   makeZone,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
@@ -18,11 +19,8 @@ import type { BoardController } from './board_controller.ts';
 const DAY = 86_400_000;
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const advance = (ms: number) => fx.platform.time.advance(ms);

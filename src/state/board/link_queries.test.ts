@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Task } from '../../models/index.ts';
-import { boardFixture, makeLink, makeTask, type BoardFixture } from './board_controller.fixture.ts';
+import { makeLink, makeTask, eachBoardFixture, type BoardFixture } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 /** A board with the tasks named and the links given as "from>to". */

@@ -1,24 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { Link, Zone, type Entity } from '../../models/index.ts';
 import {
-  boardFixture,
   boardId,
   makeBoard,
   makeLink,
   makeTask,
   makeZone,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 async function openWith(...entities: Entity[]): Promise<BoardController> {

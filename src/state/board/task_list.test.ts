@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Entity } from '../../models/index.ts';
 import {
-  boardFixture,
   makeBoard,
   makeLink,
   makeTask,
   makeZone,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
@@ -16,11 +16,8 @@ const HOUR = 3_600_000;
 
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const ago = (ms: number) => fx.now().minusMs(ms);

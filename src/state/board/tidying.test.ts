@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BoardShape, Entity, TaskInit } from '../../models/index.ts';
 import { Circle, packAround, packRows, Point, shapeExtent } from '../geometry/index.ts';
 import {
-  boardFixture,
   boardId,
   holdNextRead,
   liveRows,
@@ -11,16 +10,14 @@ import {
   makeTask,
   makeZone,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const later = (ms: number) => fx.now().plusMs(ms);

@@ -1,26 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { type Entity } from '../../models/index.ts';
 import type { Row } from '../../store/index.ts';
 import {
-  boardFixture,
   boardId,
   liveRows,
   makeBoard,
   makeLink,
   makeTask,
   makeZone,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 import { neverJoins, TransferStep, UndoHistory, type UndoStep } from './undo_history.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const advance = (ms: number) => fx.platform.time.advance(ms);

@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Board } from '../../models/index.ts';
 import { Point } from '../geometry/index.ts';
 import { BoardController } from './board_controller.ts';
-import { boardFixture, makeBoard, makeZone, ownerId, type BoardFixture } from './board_controller.fixture.ts';
+import {
+  makeBoard,
+  makeZone,
+  ownerId,
+  eachBoardFixture,
+  type BoardFixture,
+} from './board_controller.fixture.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const viewKey = 'view_board-1';

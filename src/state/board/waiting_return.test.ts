@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Entity, Task, TaskInit } from '../../models/index.ts';
 import { snapPoint } from '../geometry/index.ts';
 import {
-  boardFixture,
   boardId,
   makeBoard,
   makeLink,
@@ -10,16 +9,14 @@ import {
   makeZone,
   settled,
   until,
+  eachBoardFixture,
   type BoardFixture,
 } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const later = (ms: number) => fx.now().plusMs(ms);

@@ -1,89 +1,44 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackend } from '../../../backend/server/index.ts';
+import { describe, expect, it } from 'vitest';
 import {
   anotherDevice,
-  bootBackend,
   newClient,
   signUp,
   type Client,
   type TestUser,
 } from '../../../backend/server/test_support.ts';
-import { NetworkError } from '../../platform/http/index.ts';
-import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
-import type { LocalStore } from '../../store/index.ts';
-import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
-import { SupabaseSymbolsRemote, type SymbolsRemote, type UserSymbolRow } from './symbols_remote.ts';
+import { Connection, untilQuiet, useBackendDevices } from '../../store/backend_devices.fixture.ts';
+import { SupabaseSymbolsRemote, type SymbolsRemote } from './symbols_remote.ts';
 import { SymbolsService } from './symbols_service.ts';
 
 // Devices of one user, each with its own client, session and local store, against the
 // in-process backend; one fake clock orders their edits.
 
-let backend: RunningBackend;
-let fx: StoreFixture;
-let p: TestPlatform;
-const stores: LocalStore[] = [];
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(() => {
-  p = createTestPlatform();
-  fx = useStoreFiles('memory', { platform: p });
-});
-
-afterEach(async () => {
-  for (const s of stores.splice(0)) await s.close();
-  fx.dispose();
-});
-
-/** The backend, or no connection while `offline` is set. */
-class Connection implements SymbolsRemote {
-  offline = false;
-  constructor(private readonly inner: SymbolsRemote) {}
-  upsert(rows: readonly UserSymbolRow[]): Promise<void> {
-    if (this.offline) return Promise.reject(new NetworkError('offline', 'user_symbols'));
-    return this.inner.upsert(rows);
-  }
-  rows(ownerId: string): Promise<unknown[]> {
-    if (this.offline) return Promise.reject(new NetworkError('offline', 'user_symbols'));
-    return this.inner.rows(ownerId);
-  }
-}
+const on = useBackendDevices();
 
 interface Device {
   symbols: SymbolsService;
-  connection: Connection;
+  connection: Connection<SymbolsRemote>;
   log: string[];
 }
 
 async function device(name: string, user: TestUser, client: Client): Promise<Device> {
-  const store = await fx.open(`${name}-${user.id}`);
-  stores.push(store);
-  const connection = new Connection(new SupabaseSymbolsRemote(() => client));
+  const store = await on.openStore(`${name}-${user.id}`);
+  const connection = new Connection<SymbolsRemote>(new SupabaseSymbolsRemote(() => client), 'user_symbols');
   const log: string[] = [];
   const symbols = new SymbolsService(store, true, user.id, {
-    clock: p.clock,
-    scheduler: p.scheduler,
-    remote: connection,
+    clock: on.p.clock,
+    scheduler: on.p.scheduler,
+    remote: connection.remote,
     debug: (line) => log.push(line),
   });
   await symbols.load();
   return { symbols, connection, log };
 }
 
-/** Lets the syncs started by changes run to their end. */
-async function quiet(...devices: Device[]): Promise<void> {
-  for (let i = 0; i < 2000 && devices.some((d) => d.symbols.isSyncing); i++)
-    await new Promise((r) => setTimeout(r, 10));
-}
+const quiet = (...devices: Device[]) => untilQuiet(() => devices.some((d) => d.symbols.isSyncing));
 
 async function step(d: Device, change: (s: SymbolsService) => Promise<void>): Promise<void> {
-  p.time.advance(1000);
+  on.p.time.advance(1000);
   await change(d.symbols);
 }
 
@@ -94,9 +49,9 @@ describe('SymbolsService on two devices of one user', () => {
   ])(
     'ends with one set after both changed it offline, syncing %s',
     async (_, order) => {
-      const user = await signUp(backend, 'symbols');
+      const user = await signUp(on.backend, 'symbols');
       const phone = await device('phone', user, user.client);
-      const tablet = await device('tablet', user, await anotherDevice(backend, user));
+      const tablet = await device('tablet', user, await anotherDevice(on.backend, user));
 
       await step(phone, (s) => s.add('🐈'));
       await step(phone, (s) => s.add('🌵'));
@@ -138,8 +93,8 @@ describe('SymbolsService on two devices of one user', () => {
 
 describe('user_symbols from a stranger', () => {
   it('shows a user their own rows only and refuses every write to rows of another owner', async () => {
-    const owner = await signUp(backend, 'owner');
-    const stranger = await signUp(backend, 'stranger');
+    const owner = await signUp(on.backend, 'owner');
+    const stranger = await signUp(on.backend, 'stranger');
     const own = await device('phone', owner, owner.client);
     await step(own, (s) => s.add('🐈'));
     await quiet(own);
@@ -181,7 +136,7 @@ describe('user_symbols from a stranger', () => {
     );
 
     // signed out: nothing at all
-    const anonymous = newClient(backend);
+    const anonymous = newClient(on.backend);
     const anon = await anonymous.from('user_symbols').select('*');
     expect(anon.data ?? []).toEqual([]);
     expect((await anonymous.from('user_symbols').insert(row)).error).not.toBeNull();

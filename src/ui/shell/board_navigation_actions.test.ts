@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import type { Board } from '../../models/index.ts';
 import {
-  boardFixture,
   boardId,
   makeBoard,
   makeTask,
   ownerId,
+  eachBoardFixture,
   type BoardFixture,
 } from '../../state/board/board_controller.fixture.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
@@ -17,11 +17,8 @@ import { BoardNavigationActions, type NavigationActionsApp } from './board_navig
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 
 let fx: BoardFixture;
-beforeEach(async () => {
-  fx = await boardFixture();
-});
-afterEach(async () => {
-  await fx.dispose();
+eachBoardFixture((f) => {
+  fx = f;
 });
 
 const settle = () => fx.platform.time.advanceAsync(0);

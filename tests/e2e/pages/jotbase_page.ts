@@ -1,6 +1,6 @@
 // Drives the app's file database factory in the origin-private file system for browser tests and benchmarks.
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
-import { lineCount, lineEnd, lineStart, OpfsFileSystem } from '../../../src/platform/fs/index.ts';
+import { lineCount, lineEnd, lineNote, lineStart, OpfsFileSystem } from '../../../src/platform/fs/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 
 const platform = createBrowserPlatform();
@@ -166,8 +166,8 @@ const api = {
   },
   /**
    * Reads a file by lines through file systems that begin the read ahead, as the next start does:
-   * once with the file as it was, once with the file changed after the read began. Answers the
-   * text each read gave.
+   * once with the file as it was, once with the file changed after the read began. Answers
+   * whether each read gave the file's lines, each with its noted board.
    */
   async readAhead(path: string): Promise<Record<string, string>> {
     const hints = new Map<string, string>();
@@ -176,22 +176,29 @@ const api = {
       setItem: (key: string, value: string) => void hints.set(key, value),
     };
     const options = { headBytes: 64, noteMember: 'board' };
+    // each line with the board its note names
     const textOf = async (files: OpfsFileSystem) => {
       let text = '';
       for await (const piece of files.readLineIndex(path, options)) {
         for (let i = 0; i < lineCount(piece); i++) {
-          text +=
-            new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
+          const line = new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i)));
+          text += `${String(lineNote(piece, i))} ${line}\n`;
         }
       }
       return text;
     };
+    const noted = (board: string, text: string) =>
+      text
+        .split('\n')
+        .map((line) => (line ? `${board} ${line}` : line))
+        .join('\n');
     const lines = (board: string, n: number) =>
       Array.from(
         { length: n },
         (_, i) => `{"key":${i},"value":{"board":"${board}","t":"${'ж'.repeat(i % 900)}"}}\n`,
       ).join('');
-    const first = lines('A', 2000);
+    // the first file big enough for its read ahead to be cut in two halves side by side, the second cut in one
+    const first = lines('A', 3000);
     await fs.writeFile(path, first);
     await textOf(new OpfsFileSystem(storage));
     const ahead = new OpfsFileSystem(storage);
@@ -203,8 +210,9 @@ const api = {
     await fs.writeFile(path, second);
     const changed = await textOf(changedFs);
     return {
-      same: same === first ? 'the file' : `other (${same.length} of ${first.length})`,
-      changed: changed === second ? 'the changed file' : `other (${changed.length} of ${second.length})`,
+      same: same === noted('A', first) ? 'the file' : `other (${same.length} of ${first.length})`,
+      changed:
+        changed === noted('B', second) ? 'the changed file' : `other (${changed.length} of ${second.length})`,
       hint: hints.get('dotlets.fs.readAhead') ?? 'none',
     };
   },
