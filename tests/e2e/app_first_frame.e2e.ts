@@ -23,6 +23,8 @@ interface Frame {
   y: number;
   clock: number;
   labels: number;
+  /** How many answers of the symbol probe had come: one after the frame moves its symbols. */
+  symbols: number;
   now: unknown;
   /** Where the tasks and piles stood: the board settles in the frames after. */
   places: [number, number, number][];
@@ -52,7 +54,7 @@ describe("the demo board's first frame", () => {
             _clock: number;
             _labelVisibility: number;
             _size: { width: number; height: number };
-            services: { clock: { nowUtc(): unknown } };
+            services: { clock: { nowUtc(): unknown }; kit: { symbols: { generation: number } } };
           } | null;
           if (!noting && canvas && w.boardFrames.length < 8 && el instanceof HTMLCanvasElement && el.closest('[data-testid=board-canvas]')) {
             noting = true;
@@ -64,6 +66,7 @@ describe("the demo board's first frame", () => {
               y: canvas.cam.offset.y,
               clock: canvas._clock,
               labels: canvas._labelVisibility,
+              symbols: canvas.services.kit.symbols.generation,
               now: canvas.services.clock.nowUtc(),
               places: [...w.boardScreen!.c.tasks, ...w.boardScreen!.c.zones].map((i): [number, number, number] => [i.x, i.y, i.r]),
               width: el.width,
@@ -83,7 +86,7 @@ describe("the demo board's first frame", () => {
       const { page, errors } = await openApp(context, app.url);
       await boardLoaded(page);
       const found = await page.evaluate(() => {
-        type Kit = { surfaces: unknown; symbols: unknown; constructor: new (...a: unknown[]) => Kit };
+        type Kit = { surfaces: unknown; symbols: { generation: number }; constructor: new (...a: unknown[]) => Kit };
         const w = window as unknown as {
           boardFrames: Frame[];
           BoardPainter: new (inputs: unknown) => { paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void };
@@ -140,6 +143,7 @@ describe("the demo board's first frame", () => {
           restored: first.restored,
           sameView: cam.scale === first.scale && cam.offset.x === first.x && cam.offset.y === first.y,
           labels: first.labels,
+          symbolsLater: kit.symbols.generation - first.symbols,
           slightly: slightly / n,
           far: far / n,
         };
@@ -149,6 +153,8 @@ describe("the demo board's first frame", () => {
       expect(found!.restored).toBe(true);
       expect(found!.sameView).toBe(true);
       expect(found!.labels).toBe(1);
+      // the rows' symbols were probed before the frame: none moves once the board shows
+      expect(found!.symbolsLater, `${viewport.width}`).toBe(0);
       expect(found!.slightly, `${viewport.width}`).toBeLessThan(0.01);
       expect(found!.far, `${viewport.width}`).toBeLessThan(0.002);
       expect(errors).toEqual([]);

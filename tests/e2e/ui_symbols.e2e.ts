@@ -42,6 +42,17 @@ test('the real probe finds colour emoji; the picker and the mixer at 390 × 844 
   for (const o of probe.offsets)
     expect(Math.abs(o.x) < 0.25 && Math.abs(o.y) < 0.25, JSON.stringify(o)).toBe(true);
   expect(probe.maxVersion).toBeGreaterThanOrEqual(13);
+  // the kept canvas reads what a canvas of each read's own would: a wide read, then narrower ones
+  // and another colour over what it left, then one that makes the canvas grow
+  const reads: [string, number, number, number][] = [
+    ['🐱🐱🐱', 0xffff0000, 120, 39],
+    ['❤️', 0xff0000ff, 40, 39],
+    ['🌸', 0xffff0000, 20, 20],
+    ['🇺🇦', 0xff0000ff, 41, 38],
+    ['🌸🌸🌸🌸🌸🌸🌸', 0xffff0000, 260, 39],
+    ['😀', 0xff0000ff, 40, 39],
+  ];
+  expect(await dl(page, 'keptReads', reads)).toEqual([]);
 
   // the picker: square cells of at most 52 px; a name after 600 ms; either language finds the cat
   for (const [width, height] of [

@@ -47,6 +47,9 @@ function cssColor(argb: number): string {
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
+/** The kept canvas's side: room for the probe's largest symbol image. */
+const KEPT_SIDE = 200;
+
 function context(width: number, height: number): Context2D | null {
   if (typeof OffscreenCanvas !== 'undefined')
     return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
@@ -58,9 +61,20 @@ function context(width: number, height: number): Context2D | null {
  * The browser's raster. A served font comes in parts by unicode range, fetched when a text first
  * needs one: laying out waits for the symbol's part, or the probe would see the fallback's glyph.
  * Symbols are drawn as the board draws its texts: vertically centred on the middle of the line.
+ * Every read draws on one kept canvas, cleared where it is read: a new canvas a read cost about
+ * as much again as the drawing, and a board's rows are probed while the page opens it.
  */
 export function browserSymbolRaster(): SymbolRaster {
   let measurer: Context2D | null = null;
+  let drawer: Context2D | null = null;
+  const canvasFor = (width: number, height: number): Context2D | null => {
+    if (!drawer || drawer.canvas.width < width || drawer.canvas.height < height) {
+      const side = Math.max(width, height, KEPT_SIDE, drawer?.canvas.width ?? 0);
+      drawer = context(side, side);
+    }
+    drawer?.clearRect(0, 0, width, height);
+    return drawer;
+  };
   return {
     async layout(text, font) {
       const css = cssFont(font);
@@ -71,7 +85,7 @@ export function browserSymbolRaster(): SymbolRaster {
       return { width: measurer.measureText(text).width, height: font.size * font.lineHeight };
     },
     async read(text, font, argb, width, height) {
-      const g = context(width, height);
+      const g = canvasFor(width, height);
       if (!g) return null;
       g.font = cssFont(font);
       g.fillStyle = cssColor(argb);

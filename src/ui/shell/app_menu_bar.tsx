@@ -1,6 +1,8 @@
 // The menu bar at the root of the app's frame. A browser has no menu bar to show the tree in, so
 // the bar shows only its child; it keeps the current tree, replaced only when its text changes,
-// and hands the keys no screen took to the menu.
+// and hands the keys no screen took to the menu. The tree is built again only when read after a
+// change: building it asks the screen's layout (whether the tips button shows), and a browser
+// never reads it.
 import { useEffect, useState, type ReactNode } from 'react';
 import type { HardwareKeyboard } from '../../platform/keyboard/index.ts';
 import type { AppMenu } from './app_menu.ts';
@@ -10,12 +12,15 @@ import { describeMenus, type MenuTree } from './menu_tree.ts';
 export class MenuBarTree {
   private current: MenuTree | null = null;
   private shape = '';
-  private readonly onSignal = () => this.refresh();
+  private stale = false;
+  private readonly onSignal = () => {
+    this.stale = true;
+  };
 
   constructor(private readonly menu: AppMenu) {}
 
   get menus(): MenuTree {
-    if (this.current === null) this.refresh();
+    if (this.current === null || this.stale) this.refresh();
     return this.current!;
   }
 
@@ -31,6 +36,7 @@ export class MenuBarTree {
 
   /** Builds the menus again; whether the tree was replaced. */
   refresh(): boolean {
+    this.stale = false;
     const next = this.menu.menus;
     const shape = describeMenus(next);
     if (this.current !== null && shape === this.shape) return false;

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { app, tr } from './ui_page_app.ts';
 import { CustomColorPalette, pickCustomColor } from '../../../src/ui/color_picker/index.ts';
+import { browserSymbolRaster, cssFont } from '../../../src/platform/symbol_raster/index.ts';
 import { pickEmoji } from '../../../src/ui/emoji/index.ts';
 import { ContentTile, Section, Tile } from '../../../src/ui/settings.tsx';
 import { SymbolText } from '../../../src/ui/symbol_text.tsx';
@@ -27,6 +28,27 @@ export function symbolsApi(ctx: UiContext, results: Results) {
         offsets: symbols.map((s) => support.inkOffset(s)),
         maxVersion: await support.maxVersion(),
       };
+    },
+    /**
+     * Reads of the app's raster, one after another on its kept canvas, against each drawn on a
+     * canvas of its own: the indexes of the reads that differ.
+     */
+    keptReads: async (reads: [string, number, number, number][]) => {
+      const raster = browserSymbolRaster();
+      const font = { families: ['Noto Color Emoji', 'sans-serif'], size: 32, lineHeight: 1.2 };
+      const differ: number[] = [];
+      for (const [i, [text, argb, w, h]] of reads.entries()) {
+        await raster.layout(text, font);
+        const kept = await raster.read(text, font, argb, w, h);
+        const g = new OffscreenCanvas(w, h).getContext('2d')!;
+        g.font = cssFont(font);
+        g.fillStyle = `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+        g.textBaseline = 'middle';
+        g.fillText(text, 0, (font.size * font.lineHeight) / 2);
+        const own = g.getImageData(0, 0, w, h).data;
+        if (!kept || kept.length !== own.length || kept.some((v, j) => v !== own[j])) differ.push(i);
+      }
+      return differ;
     },
     pickEmoji: () => {
       results.emoji = 'pending';
