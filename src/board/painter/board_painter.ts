@@ -130,6 +130,9 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
+/** A pan composes what animates with the picture while this many tasks are drawn over it. */
+const PAN_COMPOSED_TASKS = { least: 8, most: 500 };
+
 /** What of a task is drawn over the picture: all of it, or what lies on its body. */
 type TaskChange = 'whole' | 'top';
 
@@ -402,7 +405,11 @@ export class BoardPainter {
       for (const [id, rect] of maps.linkHits) frame.linkHits.set(id, rect);
     }
     // a screen that still shows the last frame's picture is painted only where it changes
-    if (picture.screenHeld(ctx, plan.width, plan.height)) return this.paintOverKept(ctx, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
+    // while the picture is copied unmoved or in a window, what animates over it is composed with it;
+    // a pan draws few live tasks again at less than composing costs, recording thousands costs more,
+    // and links flowing under it change the picture wide and often
+    const composed = picture.compose(ctx, !plan.split && plan.live.size >= PAN_COMPOSED_TASKS.least && plan.live.size <= PAN_COMPOSED_TASKS.most);
+    if (composed) return this.paintComposed(ctx, composed, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
     picture.copyUnder(ctx);
     ctx.save();
     this.toWorld(ctx);
@@ -435,31 +442,40 @@ export class BoardPainter {
   }
 
   /**
-   * What animates over a picture the screen still shows, recorded item by item: between its
-   * halves the faded layer and the links, over them the live tasks, handles and effects. Drawn
-   * only into the boxes where an item drew otherwise than in the last frame; over the whole
-   * picture when the last frame's items are not known, or the boxes would cover most of it.
+   * What animates over a picture copied unmoved or in a window, recorded item by item at the
+   * picture's place (`g`, the composed picture's context): between its halves the faded layer and
+   * the links, over them the live tasks, handles and effects. Drawn into the composed picture only
+   * in the boxes where an item drew otherwise than in the last frame (all of it when the last
+   * frame's items are not known, or the boxes would cover most of it), which is then copied to the
+   * screen: in those boxes while the screen still shows it, else its whole window.
    */
   /** `links`: the clock they flow at, and whether they are drawn live or the picture holds them merged. */
-  private paintOverKept(ctx: Canvas2D, frame: TaskFrame, picture: BoardPicture, plan: PicturePlan, links: { clock: number; live: boolean }): void {
+  private paintComposed(
+    ctx: Canvas2D,
+    composed: { readonly g: Canvas2D; readonly width: number; readonly height: number },
+    frame: TaskFrame,
+    picture: BoardPicture,
+    plan: PicturePlan,
+    links: { clock: number; live: boolean },
+  ): void {
     const { model, calm, scale } = frame;
-    const screen: DeviceBox = { left: 0, top: 0, right: plan.width, bottom: plan.height };
-    const whole = () => screen;
-    ctx.save();
-    this.toWorld(ctx);
-    const between = new FrameRecording(ctx, frame.kit.surfaces);
+    const { g } = composed;
+    // layers (a faded view, titles fading) lie in the composed picture's pixels, margin included
+    frame.kit.layers.frame(composed.width, composed.height);
+    const between = new FrameRecording(g, frame.kit.surfaces);
     // links merged into the picture are recorded only to find where the picture changed when they flowed on a step
-    const merged = new FrameRecording(ctx, frame.kit.surfaces);
-    const over = new FrameRecording(ctx, frame.kit.surfaces);
-    const t = ctx.getTransform();
+    const merged = new FrameRecording(g, frame.kit.surfaces);
+    const over = new FrameRecording(g, frame.kit.surfaces);
+    const t = g.getTransform();
+    const whole = (): DeviceBox => ({ left: 0, top: 0, right: Infinity, bottom: Infinity });
     // what a task draws with no known place lies within its reach
     const reachBox = (task: Task): DeviceBox => {
       const r = taskReach(task.r, scale);
       return { left: Math.floor(t.a * (task.x - r) + t.e), top: Math.floor(t.d * (task.y - r) + t.f), right: Math.ceil(t.a * (task.x + r) + t.e), bottom: Math.ceil(t.d * (task.y + r) + t.f) };
     };
     if (plan.split) {
-      if (plan.fadedLive) between.item('faded', (g) => this.faded(g, frame, plan.faded), whole);
-      const paint = (g: Canvas2D) => paintLinks(g, model, frame.palette, links.clock, false, frame.visibleWorld);
+      if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
+      const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
       const recording = links.live ? between : merged;
       // links that flowed on no step draw what they drew
       const held = picture.heldLinks(links.clock);
@@ -474,7 +490,7 @@ export class BoardPainter {
       for (const task of plan.shown) {
         const change = plan.live.get(task);
         if (!change) continue;
-        const paint = (g: Canvas2D) => paintTask(g, frame, task, change === 'top' ? 'top' : undefined);
+        const paint = (h: Canvas2D) => paintTask(h, frame, task, change === 'top' ? 'top' : undefined);
         if (change !== 'top') {
           over.item(task, paint, () => reachBox(task));
           continue;
@@ -490,26 +506,20 @@ export class BoardPainter {
         over.item(task, paint, () => reachBox(task));
         picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
-      over.item('handles', (g) => this.handles(g, frame), whole);
+      over.item('handles', (h) => this.handles(h, frame), whole);
     }
-    if (!calm) over.item('effects', (g) => this.effects(g, frame), whole);
-    ctx.restore();
-    const boxes = picture.screenBoxes([...merged.items, ...between.items, ...over.items]);
-    if (!boxes) {
-      picture.copyUnder(ctx);
-      between.replay(between.items);
-      if (plan.split) picture.copyOver(ctx);
-      over.replay(over.items);
-      return;
+    if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
+    const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items]);
+    if (boxes?.length !== 0) {
+      // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
+      g.save();
+      picture.composeUnder(boxes);
+      between.replay(between.items, boxes);
+      if (plan.split) picture.composeOver();
+      over.replay(over.items, boxes);
+      g.restore();
     }
-    if (boxes.length === 0) return;
-    // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
-    ctx.save();
-    picture.copyBoxesUnder(ctx, boxes);
-    between.replay(between.items, boxes);
-    if (plan.split) picture.copyBoxesOver(ctx);
-    over.replay(over.items, boxes);
-    ctx.restore();
+    picture.showComposed(ctx, plan.width, plan.height, boxes);
   }
 
   /**

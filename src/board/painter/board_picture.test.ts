@@ -365,7 +365,7 @@ describe('the picture of the resting board', () => {
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
       expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
-      // one merged picture: copied whole, or once into the boxes a frame on the kept canvas repaints
+      // one merged picture (composed with what turns over it while the view holds): copied whole, or once into the boxes that changed
       expect(counter.copies).toBe(picture.repainted === 0 ? 0 : 1);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
@@ -445,7 +445,7 @@ describe('a canvas that keeps the last frame', () => {
     };
     run.skip(3);
     for (let k = 0; k < 6; k++) step('still');
-    for (let k = 0; k < 6; k++) {
+    for (let k = 0; k < 8; k++) {
       tasks[0]!.x += k % 2 === 0 ? 40 : -40;
       step('move');
     }
@@ -459,13 +459,14 @@ describe('a canvas that keeps the last frame', () => {
       step('pan');
     }
     for (let k = 0; k < 3; k++) step('held');
-    // the rainbow and the spider animate in every still frame: once a frame's items are known, only their boxes are painted
-    expect(steps.filter((s) => s.startsWith('still'))).toEqual(['still:copy:whole', ...Array(5).fill('still:copy:boxes')]);
+    // the rainbow and the spider animate in every still frame: the picture's first frame paints over it directly, the next
+    // composes what turns over it with the picture, and once a frame's items are known, only their boxes are painted
+    expect(steps.filter((s) => s.startsWith('still'))).toEqual(['still:copy:whole', 'still:copy:whole', ...Array(4).fill('still:copy:boxes')]);
     // a task that moves is repainted where it was and where it is
     expect(steps.filter((s) => s.startsWith('move')).slice(-3)).toEqual(['move:copy:boxes', 'move:copy:boxes', 'move:copy:boxes']);
     // a handle that comes and goes is painted in and out of its box alone
     expect(steps.filter((s) => /^(handle|gone)/.test(s))).toEqual([...Array(3).fill('handle:copy:boxes'), ...Array(3).fill('gone:copy:boxes')]);
-    // a pan paints whole frames, and records nothing; the view held, the next frames are painted in boxes again
+    // a pan over few live tasks and a link paints whole frames, and records nothing; the view held, the next frames are painted in boxes again
     expect(steps.slice(-6)).toEqual([...Array(3).fill('pan:shift:whole'), 'held:copy:whole', 'held:copy:boxes', 'held:copy:boxes']);
   });
 
@@ -486,7 +487,7 @@ describe('a canvas that keeps the last frame', () => {
     };
     run.skip(3);
     // time stands: the rainbow and the webbed task draw what they drew
-    for (let k = 0; k < 4; k++) step();
+    for (let k = 0; k < 5; k++) step();
     expect(held.slice(-3)).toEqual([2, 2, 2]);
     expect(picture.repainted).toBe(0);
     // time runs: the rainbow turns in steps, the spider blinks and walks, each drawn anew when it moved on
@@ -497,6 +498,64 @@ describe('a canvas that keeps the last frame', () => {
     }
     expect(held.filter((n) => n < 2).length).toBeGreaterThan(5);
     expect(held.filter((n) => n > 0).length).toBeGreaterThan(5);
+  });
+
+  it('pans over many turning rainbows and walking spiders by copying the picture they are composed with, each frame equal to one drawn from scratch', () => {
+    // twelve live tasks, no link: rainbows, webbed tasks and webbed rainbows, some half off the screen
+    const tasks = Array.from({ length: 12 }, (_, i) =>
+      aTask({
+        x: -250 + (i % 4) * 165,
+        y: -150 + Math.floor(i / 4) * 150,
+        r: 34 + (i % 3) * 6,
+        title: `Task ${i}`,
+        color: i % 3 === 1 ? 'green' : 'rainbow',
+        touchedAt: i % 3 === 0 ? T0 : T0.minusMs(8 * DAY),
+        url: i === 4 ? 'example.com/r' : null,
+      }),
+    );
+    const model = paintModel({ tasks, zones: [] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    const picture = run.kit.picture!;
+    const steps: string[] = [];
+    const held: number[] = [];
+    const step = (name: string) => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      steps.push(`${name}:${picture.used}:${picture.repainted === null ? 'whole' : 'boxes'}`);
+      held.push(picture.heldTops);
+    };
+    run.skip(3);
+    for (let k = 0; k < 4; k++) step('still');
+    // a pan of whole and of odd pixels, both ways, within the picture's margin; then past it, and held
+    const moves = [
+      [6, 4],
+      [-5, 3],
+      [7, -9],
+      [-3, -2],
+      [11, 0],
+      [0, -13],
+      [4, 4],
+      [-8, 5],
+      [9, 9],
+      [-12, 6],
+    ];
+    for (const [dx, dy] of moves) {
+      camera.offset = new Point(camera.offset.x + dx!, camera.offset.y + dy!);
+      step('pan');
+    }
+    for (let k = 0; k < 8; k++) {
+      camera.offset = new Point(camera.offset.x + 30, camera.offset.y - 20);
+      step('far');
+    }
+    for (let k = 0; k < 4; k++) step('held');
+    const pan = steps.filter((s) => s.startsWith('pan'));
+    expect(pan).toEqual(Array(moves.length).fill('pan:shift:boxes'));
+    // the live tasks whose rainbow step and spider pose held are not drawn again while the view pans
+    expect(held.slice(4, 4 + moves.length).every((n) => n >= 4)).toBe(true);
+    // past the margin the picture moves, and the frames after compose again
+    expect(steps.filter((s) => s.startsWith('far')).some((s) => s === 'far:shift:whole')).toBe(true);
+    expect(steps.slice(-2)).toEqual(['held:copy:boxes', 'held:copy:boxes']);
   });
 
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {

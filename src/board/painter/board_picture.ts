@@ -61,13 +61,10 @@ export interface PictureStretch {
 /** Paints the part of the board that lies in a rectangle of device pixels, clipped to it. */
 export type StripPainter = (g: Canvas2D, strip: DeviceRect) => void;
 
-/** What the screen shows after a frame copied from the picture: which picture, where, and what was drawn over it. */
+/** What the screen shows after a frame copied the composed picture's window: on which canvas, which window, at what size. */
 interface ShownScreen {
   readonly ctx: Canvas2D;
-  readonly transform: readonly number[];
-  readonly generation: number;
-  /** What the frame drew over the picture, when it was recorded. */
-  items: readonly DrawnItem[] | null;
+  readonly view: readonly number[];
 }
 
 export interface DeviceRect {
@@ -131,9 +128,21 @@ export class BoardPicture {
   used: PictureUse = 'direct';
   /** Counts every change of what the picture holds or where it lies on the screen. */
   private generation = 0;
-  /** The screen as the last frame left it, when it was copied from the picture; none when anything else painted it. */
+  /**
+   * The picture with what the last frame drew over it (between its halves and over them), at the
+   * picture's place: a frame repaints it only where that changed, and copies it to the screen,
+   * whole while the view pans within the margin, else only those boxes.
+   */
+  private composed: Surface | null = null;
+  /** What the composed picture holds drawn over which picture; none when it holds nothing to build on. */
+  private composedHolds: { readonly generation: number; items: readonly DrawnItem[] | null } | null = null;
+  /** The screen as the last frame left it, when it was copied from the composed picture; none when anything else painted it. */
   private shown: ShownScreen | null = null;
   private lastShown: ShownScreen | null = null;
+  /** Whether this frame's composed picture builds on the last frame's. */
+  private composedHeld = false;
+  /** The picture's generation that the last frame copying it unmoved or in a window found. */
+  private windowGeneration = -1;
   /** Canvases whose lost context forgets what they show. */
   private readonly watched = new WeakSet<object>();
   /** How many boxes the last frame repainted; none when it painted the whole screen. */
@@ -453,31 +462,42 @@ export class BoardPicture {
   }
 
   /**
-   * Notes where this frame copies the picture (on `ctx`, of `width` × `height` device pixels),
-   * and answers whether the screen shows it there still: the last frame left the same picture
-   * at the same place on the same canvas, and nothing has cleared the canvas since.
+   * The composed picture's context, under the picture's own transform into the world, when this
+   * frame copies the picture unmoved or a window of it (`panning`: while the view moves too), and
+   * is not one of the frames painted whole for a while; none otherwise, and the frame paints over
+   * a copy of the picture itself.
    */
-  screenHeld(ctx: Canvas2D, width: number, height: number): boolean {
-    const t = ctx.getTransform();
-    const transform = [t.a, t.b, t.c, t.d, t.e, t.f, width, height, this.window.dx, this.window.dy];
-    const canvas = (ctx as { canvas?: object }).canvas;
+  compose(ctx: Canvas2D, panning = true): { readonly g: Canvas2D; readonly width: number; readonly height: number } | null {
     const lost = (ctx as { isContextLost?: () => boolean }).isContextLost?.() ?? false;
-    if (lost || this.stretch) return false;
-    if (this.wholeFrames > 0) {
-      this.wholeFrames--;
-      return false;
-    }
-    this.shown = { ctx, transform, generation: this.generation, items: null };
+    const canvas = (ctx as { canvas?: object }).canvas;
     if (canvas && !this.watched.has(canvas) && 'addEventListener' in canvas) {
       this.watched.add(canvas);
       const forget = () => (this.shown = this.lastShown = null);
       (canvas as HTMLCanvasElement).addEventListener('contextlost', forget);
       (canvas as HTMLCanvasElement).addEventListener('contextrestored', forget);
     }
-    // a canvas resized (or of another size than it was) is cleared
-    const sized = !canvas || ((canvas as { width?: number }).width === width && (canvas as { height?: number }).height === height);
-    const last = this.lastShown;
-    return this.used === 'copy' && sized && last !== null && last.ctx === ctx && last.generation === this.generation && sameKey(last.transform, transform);
+    const window = (this.used === 'copy' || (this.used === 'shift' && panning)) && this.under !== null && !this.stretch;
+    // the first frame of a picture paints over it directly: it is the one a user waits for
+    const first = window && this.windowGeneration !== this.generation;
+    if (window) this.windowGeneration = this.generation;
+    if (lost || !window || first || this.wholeFrames > 0) {
+      if (this.wholeFrames > 0) this.wholeFrames--;
+      this.composedHolds = null;
+      return null;
+    }
+    const { width, height } = this.under!;
+    this.composedHeld = this.composed !== null && this.composedHolds?.generation === this.generation && this.composed.width === width && this.composed.height === height;
+    if (!this.composedHeld) {
+      this.composed = this.blank(this.composed, width, height);
+      this.composedHolds = { generation: this.generation, items: null };
+    }
+    const g = this.composed!.context;
+    const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
+    g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
+    g.translate(x, y);
+    g.scale(scale, scale);
+    g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
+    return { g, width, height };
   }
 
   /**
@@ -491,9 +511,9 @@ export class BoardPicture {
     return item ? { ...drawn, item } : null;
   }
 
-  /** The last frame's item of that key, when the screen shows that frame and the key held since. */
+  /** The last frame's item of that key, when the composed picture holds that frame and the key held since. */
   private lastItem(key: unknown): DrawnItem | null {
-    const items = this.lastShown?.items;
+    const items = this.composedHeld ? this.composedHolds?.items : null;
     if (!items || !(this.keyHeld ??= sameKey(this.key, this.lastKey))) return null;
     if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
     return this.lastItems.get(key) ?? null;
@@ -515,33 +535,81 @@ export class BoardPicture {
   }
 
   /**
-   * Of a frame the screen still shows, keeps what it draws over the picture (`items`) and answers
-   * which boxes of the screen need painting: none (the whole screen) when the last frame's items
-   * are not known, or the changed ones cover most of the screen.
+   * Keeps what this frame draws over the picture (`items`) as the composed picture's, and answers
+   * which of its boxes need painting: none (the whole of it) when what it held is not known, or
+   * the changed boxes cover most of it.
    */
-  screenBoxes(items: readonly DrawnItem[]): DeviceBox[] | null {
-    const shown = this.shown!;
-    shown.items = items;
-    const last = this.lastShown?.items;
-    const [width, height] = [shown.transform[6]!, shown.transform[7]!];
-    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN) : null;
+  composedBoxes(items: readonly DrawnItem[]): DeviceBox[] | null {
+    const holds = this.composedHolds!;
+    const last = this.composedHeld ? holds.items : null;
+    holds.items = items;
+    const { width, height } = this.composed!;
+    const m = 2 * this.margin;
+    // most of the screen, not of the composed picture round it
+    const most = (MOST_OF_SCREEN * (width - m) * (height - m)) / (width * height);
+    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, most) : null;
     if (last && !boxes) this.wholeFrames = WHOLE_FRAMES;
     this.repainted = boxes ? boxes.length : null;
     return boxes;
   }
 
-  /** Clips `ctx` to boxes of the screen (until the caller restores) and copies the lower picture (or the merged one) into them. */
-  copyBoxesUnder(ctx: Canvas2D, boxes: readonly DeviceBox[]): void {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    for (const box of boxes) ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-    ctx.clip();
-    this.copy(ctx, this.mergedCopy() ?? this.under!);
+  /** Clips the composed picture's context to boxes (all of it for none; until the caller restores) and copies the lower picture (or the merged one) into them. */
+  composeUnder(boxes: readonly DeviceBox[] | null): void {
+    const g = this.composed!.context;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    if (boxes) {
+      g.beginPath();
+      for (const box of boxes) g.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      g.clip();
+    }
+    this.copyInto(g, this.mergedCopy() ?? this.under!);
   }
 
-  /** Copies the upper picture, if any and not merged, into the boxes of the screen that `ctx` is clipped to. */
-  copyBoxesOver(ctx: Canvas2D): void {
-    if (this.over && !this.mergedCopy()) this.copy(ctx, this.over);
+  /** Copies the upper picture, if any and not merged, into the composed picture, clipped as `composeUnder` left it. */
+  composeOver(): void {
+    if (this.over && !this.mergedCopy()) this.copyInto(this.composed!.context, this.over);
+  }
+
+  /** Copies a surface of the picture's size whole, at no offset: into a context clipped to boxes, it lands in them alone. */
+  private copyInto(g: Canvas2D, surface: Surface): void {
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.globalAlpha = 1;
+    g.globalCompositeOperation = 'source-over';
+    // a copy of the whole image at whole pixels is a plain blit; one of a part of it is not
+    g.drawImage(surface.image, 0, 0);
+    g.restore();
+  }
+
+  /**
+   * Copies the composed picture to the screen (`ctx`, of `width` × `height` device pixels): only
+   * its boxes that changed when the screen still shows the last frame's window of it, and nothing
+   * has cleared the canvas since; else the whole window.
+   */
+  showComposed(ctx: Canvas2D, width: number, height: number, boxes: readonly DeviceBox[] | null): void {
+    const t = ctx.getTransform();
+    const view = [t.a, t.b, t.c, t.d, t.e, t.f, width, height, this.window.dx, this.window.dy];
+    const canvas = (ctx as { canvas?: object }).canvas;
+    // a canvas resized (or of another size than it was) is cleared
+    const sized = !canvas || ((canvas as { width?: number }).width === width && (canvas as { height?: number }).height === height);
+    const last = this.lastShown;
+    const held = boxes !== null && this.composedHeld && sized && last !== null && last.ctx === ctx && sameKey(last.view, view);
+    this.shown = { ctx, view };
+    const image = this.composed!.image;
+    const [x, y] = [this.margin - this.window.dx, this.margin - this.window.dy];
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    // all the boxes in one copy, clipped to them: a pixel where two overlap is copied once
+    if (held && boxes.length === 0) return ctx.restore();
+    if (held) {
+      ctx.beginPath();
+      for (const box of boxes) ctx.rect(box.left - x, box.top - y, box.right - box.left, box.bottom - box.top);
+      ctx.clip();
+    }
+    ctx.drawImage(image, -x, -y);
+    ctx.restore();
   }
 
   copyOver(ctx: Canvas2D): void {
@@ -609,6 +677,7 @@ export class BoardPicture {
     this.generation++;
     this.shown = null;
     this.lastShown = null;
+    this.composedHolds = null;
     this.tops = new WeakMap();
     this.linksClock = null;
     this.pictureKey = null;

@@ -11,7 +11,7 @@ import { paintWeb, paintWebSpider } from './cobweb.ts';
 import { paintLockIcon } from './icons.ts';
 import { clamp, css, fillCircle, hex } from './paint.ts';
 import type { PhotoFilters } from './photo_filters.ts';
-import { decorationRng, stringHash } from './rng.ts';
+import { decorationRng } from './rng.ts';
 import { clipShape, drawShape, traceShape } from './shapes.ts';
 
 const RAINBOW = [0xffead2e4, 0xffc8dbe7, 0xffd3e8ba, 0xfff0dfad, 0xffead2e4].map(hex);
@@ -207,9 +207,13 @@ export function rainbowSteps(screenRadius: number): number {
  * The turn a rainbow is drawn at, at `clock` seconds: the true one on the nearest of its steps,
  * which are shifted by task, so that the rainbows of a board are drawn anew in different frames.
  */
+/** Keeps a rainbow's steps apart from the id's other decorations. */
+const RAINBOW_SALT = 0x7a1b0;
+
 export function rainbowTurn(seed: string, clock: number, screenRadius: number): number {
   const step = (2 * Math.PI) / rainbowSteps(screenRadius);
-  const shift = ((stringHash(seed) >>> 0) / 2 ** 32) * step;
+  // the hash mixed: ids alike but for their last characters would otherwise step together
+  const shift = decorationRng(seed, RAINBOW_SALT)() * step;
   return Math.round((RAINBOW_SPIN * clock + shift) / step) * step - shift;
 }
 
