@@ -236,7 +236,7 @@ const LEVEL_TOLERANCE = [0.002, 0.01];
 
 /**
  * The shadow and the body, from the kit's sprites where it has them: one picture for the whole
- * body, or, when a rainbow fill turns, the shadow, the fill at its step and what lies on it as three. The
+ * body, or, when a rainbow fill turns, the shadow and the body at the fill's step as two. The
  * spider, from the picture of its pose, goes on top in every frame. A `part` draws, under a
  * turning fill, the shadow or the rest, else the body or the spider; it needs the sprites.
  */
@@ -272,12 +272,14 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
     if (part !== 'top' && !sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
     if (part === 'base') return;
     // a fill turns in steps: the picture of each serves the frames until the next; what lies on
-    // it holds, and is kept apart so that a step draws the fill alone
-    const fill = (g: Canvas2D) => paintBodyFill(g, c, task.id, r, look, options);
-    const overlay = (g: Canvas2D) => paintBodyOverlay(g, c, task.id, r, look, options);
+    // it holds, and is copied into each step from a picture of its own
     const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
-    if (!sprites.turningFills.draw(ctx, task, { ...request, key: `${key}|${options.spin}` }, fill)) fill(ctx);
-    if (!sprites.overlays.draw(ctx, task, request, overlay)) overlay(ctx);
+    const overlay = (g: Canvas2D) => paintBodyOverlay(g, c, task.id, r, look, options);
+    const step = (g: Canvas2D, kept: boolean) => {
+      paintBodyFill(g, c, task.id, r, look, options);
+      if (!(kept && sprites.overlays.draw(g, task, request, overlay))) overlay(g);
+    };
+    if (!sprites.steps.draw(ctx, task, { ...request, key: `${key}|${options.spin}` }, (g) => step(g, true))) step(ctx, false);
   }
   if (part === 'base') return;
   const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
