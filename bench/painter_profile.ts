@@ -69,10 +69,14 @@ function nameOf(node: ProfileNode): string {
   return `${functionName || '(anonymous)'} ${file ? `${file.replace(/-[\w-]{8}\.js$/, '.js')}:${lineNumber + 1}` : ''}`.trim();
 }
 
-/** Milliseconds per frame of each function: its own time, and its time with what it calls. */
-function summarise(profiles: readonly Profile[], frames: number): { self: Map<string, number>; total: Map<string, number> } {
+/**
+ * Milliseconds per frame of each function: its own time, its time with what it calls, and the own
+ * time of the canvas's calls (functions of no file, as drawImage) by the function that made them.
+ */
+function summarise(profiles: readonly Profile[], frames: number): { self: Map<string, number>; total: Map<string, number>; native: Map<string, number> } {
   const self = new Map<string, number>();
   const total = new Map<string, number>();
+  const native = new Map<string, number>();
   for (const profile of profiles) {
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const parent = new Map<number, number>();
@@ -81,6 +85,12 @@ function summarise(profiles: readonly Profile[], frames: number): { self: Map<st
       const ms = (profile.timeDeltas[i] ?? 0) / 1000 / frames;
       const own = nameOf(byId.get(id)!);
       self.set(own, (self.get(own) ?? 0) + ms);
+      const node = byId.get(id)!;
+      const caller = parent.get(id);
+      if (!node.callFrame.url && caller !== undefined && !own.startsWith('(')) {
+        const by = `${own} from ${nameOf(byId.get(caller)!)}`;
+        native.set(by, (native.get(by) ?? 0) + ms);
+      }
       const seen = new Set<string>();
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
         const name = nameOf(byId.get(at)!);
@@ -90,7 +100,7 @@ function summarise(profiles: readonly Profile[], frames: number): { self: Map<st
       }
     });
   }
-  return { self, total };
+  return { self, total, native };
 }
 
 function print(title: string, times: Map<string, number>, count: number): void {
@@ -109,10 +119,11 @@ async function profileRow(page: Page, profiles: Profile[], row: Row, kind: Frame
   const times = await page.evaluate((c) => (window as unknown as { painterBench: { measure(c: PainterBenchCase): FrameTimes } }).painterBench.measure(c), run);
   // the last profile's event may come just after the page answers
   for (let i = 0; i < 50 && profiles.length < rounds; i++) await new Promise((r) => setTimeout(r, 20));
-  const { self, total } = summarise(profiles, rounds * frames);
+  const { self, total, native } = summarise(profiles, rounds * frames);
   console.log(`\n## ${row.title}: ${kind} frame ${times[kind].toFixed(2)} ms (floor ${times.floor[kind].toFixed(2)} ms)`);
   print('own time per frame', self, top);
   print('with what they call', total, top);
+  print('canvas calls by caller', native, top);
 }
 
 const [browser, app] = await Promise.all([launchBrowser(), startStaticServer({ dir })]);

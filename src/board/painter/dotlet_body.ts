@@ -203,13 +203,13 @@ export function rainbowSteps(screenRadius: number): number {
   return clamp(n, 16, 256);
 }
 
+/** Keeps a rainbow's steps apart from the id's other decorations. */
+const RAINBOW_SALT = 0x7a1b0;
+
 /**
  * The turn a rainbow is drawn at, at `clock` seconds: the true one on the nearest of its steps,
  * which are shifted by task, so that the rainbows of a board are drawn anew in different frames.
  */
-/** Keeps a rainbow's steps apart from the id's other decorations. */
-const RAINBOW_SALT = 0x7a1b0;
-
 export function rainbowTurn(seed: string, clock: number, screenRadius: number): number {
   const step = (2 * Math.PI) / rainbowSteps(screenRadius);
   // the hash mixed: ids alike but for their last characters would otherwise step together

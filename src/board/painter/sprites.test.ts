@@ -103,6 +103,23 @@ describe('sprites on pixels', () => {
     expect(differing(direct, copied, 8)).toBeLessThan(0.03);
     expect(differing(direct, copied, 64)).toBeLessThan(0.006);
   });
+
+  it.each(['dotlet', 'squircle'] as const)('show turning rainbows, clean and webbed, as direct drawing does at each step of their turn: %s', (shape) => {
+    const tasks = [aTask({ x: -110, y: 0, r: 90, color: 'rainbow' }), aTask({ x: 110, y: 0, r: 90, color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })];
+    const model = paintModel({ tasks, shape });
+    // at whole pixels, so that the pictures lie where direct drawing draws
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    registerNodeFonts();
+    // one kit through the steps, as a board's frames keep theirs
+    const kit = new PaintKit(nodeSurfaces, null, { sprites: true });
+    for (const clock of [1.5, 1.52, 1.6, 2.5]) {
+      const surface = nodeSurface(W, H);
+      painterFor({ model, camera, kit, clock }).paint(surface.context, { width: W, height: H });
+      const copied = surface.context.getImageData(0, 0, W, H).data;
+      // a fill left a second behind differs in 15 % of the pixels; edges of pictures on whole pixels in 0.3 %
+      expect(differing(drawn(model, camera, false, clock), copied, 2)).toBeLessThan(0.01);
+    }
+  });
 });
 
 describe('sprite caches', () => {
@@ -173,6 +190,22 @@ describe('sprite caches', () => {
     // 0.6 radians a second on steps of about 0.025: a new picture every few frames, not in each
     expect(drawnIn).toBeGreaterThan(10);
     expect(drawnIn).toBeLessThan(40);
+  });
+
+  it('draw only the fill of a turning rainbow at each step: its gloss, dust and web are drawn once, and each frame shows what direct drawing shows', () => {
+    const { frame } = recorded();
+    const task = aTask({ x: 0, y: 0, r: 60, color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) });
+    const model = paintModel({ tasks: [task] });
+    // the gloss is the one radial gradient a rainbow's body makes; speckles and threads are round-capped strokes
+    const overlayCalls = (log: Recorded[]) => log.filter((e) => e.op === 'createRadialGradient' || (e.op === 'set lineCap' && e.args[0] === 'round')).length;
+    expect(overlayCalls(frame(model, 1))).toBeGreaterThan(0);
+    let steps = 0;
+    for (let i = 1; i < 60; i++) {
+      const log = frame(model, 1 + i / 60);
+      if (log.some((e) => e.op === 'rotate')) steps++;
+      expect(overlayCalls(log)).toBe(0);
+    }
+    expect(steps).toBeGreaterThan(10);
   });
 
   it('draw one picture for spiders of one pose, and keep a walking one at a few leg phases', () => {

@@ -349,7 +349,9 @@ export class BoardSprites {
   readonly bodies: SpriteCache<object>;
   /** The shadow of a body whose fill turns (a rainbow), drawn under its fill. */
   readonly shadows: SpriteCache<object>;
-  /** A turning fill at one of its steps, with what lies on it. */
+  /** A turning fill at one of its steps, with what lies on it copied from `overlays`. */
+  readonly steps: SpriteCache<object>;
+  /** What lies on a turning fill (gloss, dust, web): it holds while the fill turns. */
   readonly overlays: SpriteCache<object>;
   /** A task's text block, and a pile's label: redrawn when the fonts change. */
   readonly texts: SpriteCache<object>;
@@ -364,6 +366,7 @@ export class BoardSprites {
     this.pool = new SpritePool(factory);
     this.bodies = new SpriteCache(this.pool);
     this.shadows = new SpriteCache(this.pool);
+    this.steps = new SpriteCache(this.pool);
     this.overlays = new SpriteCache(this.pool);
     this.texts = new SpriteCache(this.pool);
     // a pose unused for longer than a stride is seldom met again (a walk's leg phases come round twice a second)

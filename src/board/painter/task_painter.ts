@@ -271,13 +271,15 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
   } else {
     if (part !== 'top' && !sprites.shadows.draw(ctx, task, { key: `${shape}|${r}`, box, anchor: c }, (g) => paintTaskShadow(g, shape, c, r))) return direct();
     if (part === 'base') return;
-    // a fill turns in steps: the picture of each serves the frames until the next
-    const request = { key: `${key}|${options.spin}`, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
-    const body = (g: Canvas2D) => {
+    // a fill turns in steps: the picture of each serves the frames until the next; what lies on
+    // it holds, and is copied into each step from a picture of its own
+    const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
+    const overlay = (g: Canvas2D) => paintBodyOverlay(g, c, task.id, r, look, options);
+    const step = (g: Canvas2D, kept: boolean) => {
       paintBodyFill(g, c, task.id, r, look, options);
-      paintBodyOverlay(g, c, task.id, r, look, options);
+      if (!(kept && sprites.overlays.draw(g, task, request, overlay))) overlay(g);
     };
-    if (!sprites.overlays.draw(ctx, task, request, body)) body(ctx);
+    if (!sprites.steps.draw(ctx, task, { ...request, key: `${key}|${options.spin}` }, (g) => step(g, true))) step(ctx, false);
   }
   if (part === 'base') return;
   const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
