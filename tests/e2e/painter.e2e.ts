@@ -68,7 +68,7 @@ describe('board painter in chromium', () => {
     await context.close();
   });
 
-  it('keeps every dotlet of a 1,000-dotlet board in place through a pinch in and out, and settles on the frame drawn whole; pans over a board of 100 as drawn whole', async () => {
+  it('keeps every dotlet of a 1,000-dotlet board in place through a pinch in and out, and settles on the frame drawn whole; pans over a board of 100, with and without piles and links, as drawn whole', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     const base = app.url.endsWith('/') ? app.url : app.url + '/';
@@ -89,13 +89,20 @@ describe('board painter in chromium', () => {
     expect(settled.at(-1)!.differing).toBeLessThan(0.002);
     // a pan over the forty turning rainbows and webbed tasks of a board of 100: each frame repaints the
     // picture composed with them only where one moved on a step, copies its window, and shows what a frame drawn whole shows
-    type Pan = (moves: [number, number][], hold: number) => { used: string; repainted: number | null; held: number; differing: number }[];
+    type Pan = (moves: [number, number][], hold: number, withPiles?: boolean) => { used: string; repainted: number | null; held: number; differing: number }[];
     const moves: [number, number][] = [...Array<[number, number]>(10).fill([6, 4]), [-7, 3], [5, -9], [-11, -2]];
     const pan = await page.evaluate((m) => (window as unknown as { panFrames: Pan }).panFrames(m, 3), moves);
     expect(pan.slice(1, moves.length).map((f) => `${f.used}:${f.repainted === null ? 'whole' : 'boxes'}`)).toEqual(Array(moves.length - 1).fill('shift:boxes'));
     expect(pan.slice(1, moves.length).every((f) => f.held >= 10)).toBe(true);
     expect(pan.at(-1)!.used).toBe('copy');
     for (const f of pan) expect(f.differing).toBeLessThan(0.002);
+    // the same board with piles and links flowing over most of it: composed too, a step of the links
+    // repainting one frame whole, the frames after it in boxes again
+    const piled = await page.evaluate((m) => (window as unknown as { panFrames: Pan }).panFrames(m, 3, true), moves);
+    const kinds = piled.slice(1, moves.length).map((f) => `${f.used}:${f.repainted === null ? 'whole' : 'boxes'}`);
+    expect(kinds.every((k) => k === 'shift:boxes' || k === 'shift:whole')).toBe(true);
+    expect(kinds.filter((k) => k === 'shift:boxes').length).toBeGreaterThanOrEqual(moves.length - 4);
+    for (const f of piled) expect(f.differing).toBeLessThan(0.002);
     await context.close();
   });
 });

@@ -407,8 +407,8 @@ export class BoardPainter {
     // a screen that still shows the last frame's picture is painted only where it changes
     // while the picture is copied unmoved or in a window, what animates over it is composed with it;
     // a pan draws few live tasks again at less than composing costs, recording thousands costs more,
-    // and links flowing under it change the picture wide and often
-    const composed = picture.compose(ctx, !plan.split && plan.live.size >= PAN_COMPOSED_TASKS.least && plan.live.size <= PAN_COMPOSED_TASKS.most);
+    // and links drawn live under it (not merged into the picture) change it wide and often
+    const composed = picture.compose(ctx, (!plan.split || merged !== null) && plan.live.size >= PAN_COMPOSED_TASKS.least && plan.live.size <= PAN_COMPOSED_TASKS.most);
     if (composed) return this.paintComposed(ctx, composed, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
     picture.copyUnder(ctx);
     ctx.save();
@@ -473,6 +473,9 @@ export class BoardPainter {
       const r = taskReach(task.r, scale);
       return { left: Math.floor(t.a * (task.x - r) + t.e), top: Math.floor(t.d * (task.y - r) + t.f), right: Math.ceil(t.a * (task.x + r) + t.e), bottom: Math.ceil(t.d * (task.y + r) + t.f) };
     };
+    // links change wide at each step of their flow and not between: a step that repaints the
+    // composed picture whole is no sign that the frames after it change wide
+    let stepped = false;
     if (plan.split) {
       if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
       const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
@@ -482,6 +485,7 @@ export class BoardPainter {
       if (!(held && recording.reuse(held))) {
         recording.item('links', paint, whole);
         picture.drewLinks(links.clock);
+        stepped = true;
       }
     }
     if (model.view !== 'done') {
@@ -509,7 +513,7 @@ export class BoardPainter {
       over.item('handles', (h) => this.handles(h, frame), whole);
     }
     if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
-    const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items]);
+    const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items], stepped);
     if (boxes?.length !== 0) {
       // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
       g.save();

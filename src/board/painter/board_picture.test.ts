@@ -575,6 +575,36 @@ describe('a canvas that keeps the last frame', () => {
     expect(repainted.filter((r) => r === null).length).toBeGreaterThan(30);
   });
 
+  it('repaints a frame whole when links over most of the screen flow on a step, and the frames after it and a pan over them in boxes, each equal to one drawn from scratch', () => {
+    // ten rainbows and webbed tasks under a pile, linked each to each: a step of the links' flow changes most of the screen
+    const tasks = Array.from({ length: 10 }, (_, i) =>
+      aTask({ x: -200 + (i % 5) * 100, y: -110 + Math.floor(i / 5) * 200, r: 30, title: `Task ${i}`, color: i % 2 ? 'rainbow' : 'green', touchedAt: T0.minusMs(8 * DAY) }),
+    );
+    const links = tasks.flatMap((a, i) => tasks.slice(i + 1).map((b) => aLink(a, b)));
+    const model = paintModel({ tasks, zones: [aPile({ x: 0, y: 0, r: 90, title: 'Home', color: 'violet' })], links });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    const picture = run.kit.picture!;
+    run.skip(4);
+    const steps: string[] = [];
+    const step = (name: string) => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      steps.push(`${name}:${picture.used}:${picture.repainted === null ? 'whole' : 'boxes'}`);
+    };
+    for (let k = 0; k < 12; k++) step('still');
+    for (let k = 0; k < 10; k++) {
+      camera.offset = new Point(camera.offset.x + (k % 2 ? -5 : 7), camera.offset.y + 3);
+      step('pan');
+    }
+    // 16 steps a second: a few frames whole, each followed by one in boxes, and the pan composed as well
+    const whole = steps.flatMap((s, k) => (s.endsWith('whole') ? [k] : []));
+    expect(whole.length).toBeGreaterThanOrEqual(3);
+    expect(whole.length).toBeLessThanOrEqual(8);
+    expect(whole.every((k) => k + 1 === steps.length || steps[k + 1]!.endsWith('boxes'))).toBe(true);
+    expect(steps.filter((s) => s === 'pan:shift:boxes').length).toBeGreaterThanOrEqual(5);
+  });
+
   it('draws the fading titles of two tasks over the picture each from its own layer, with no sprites', () => {
     const tasks = [
       aTask({ x: -20, y: 0, r: 50, title: 'WWWWWW MMMMMM', color: 'rainbow' }),

@@ -537,9 +537,10 @@ export class BoardPicture {
   /**
    * Keeps what this frame draws over the picture (`items`) as the composed picture's, and answers
    * which of its boxes need painting: none (the whole of it) when what it held is not known, or
-   * the changed boxes cover most of it.
+   * the changed boxes cover most of it. Then the next frames are painted whole for a while, unless
+   * what changed wide changes only now and then (`passing`: links flowing on a step).
    */
-  composedBoxes(items: readonly DrawnItem[]): DeviceBox[] | null {
+  composedBoxes(items: readonly DrawnItem[], passing = false): DeviceBox[] | null {
     const holds = this.composedHolds!;
     const last = this.composedHeld ? holds.items : null;
     holds.items = items;
@@ -548,7 +549,7 @@ export class BoardPicture {
     // most of the screen, not of the composed picture round it
     const most = (MOST_OF_SCREEN * (width - m) * (height - m)) / (width * height);
     const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, most) : null;
-    if (last && !boxes) this.wholeFrames = WHOLE_FRAMES;
+    if (last && !boxes && !passing) this.wholeFrames = WHOLE_FRAMES;
     this.repainted = boxes ? boxes.length : null;
     return boxes;
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Task } from '../../models/index.ts';
 import { makeLink, makeTask, eachBoardFixture, type BoardFixture } from './board_controller.fixture.ts';
 import type { BoardController } from './board_controller.ts';
+import { blockedIds } from './link_queries.ts';
 
 let fx: BoardFixture;
 eachBoardFixture((f) => {
@@ -69,6 +70,17 @@ describe('link queries', () => {
     // the loop's links still show, for the user to remove, and its tasks can be finished
     expect(c.links).toHaveLength(links.length);
     expect(await c.complete(task(c, 'b'))).toBe(!locked.includes('b'));
+  });
+
+  it('answers who waits at once after a link is drawn into the board and after one is removed', async () => {
+    const c = await boardWith(['a', 'b', 'c'], ['a>b']);
+    const waiting = () => c.tasks.filter((t) => c.isBlocked(t)).map((t) => t.id);
+    expect(waiting()).toEqual(['b']);
+    c.startLink(task(c, 'b'));
+    await c.finishLink(task(c, 'c'));
+    expect([waiting(), [...blockedIds(c)]]).toEqual([['b', 'c'], ['b', 'c']]);
+    await c.removeLink(c.links.find((l) => l.fromTaskId === 'a')!);
+    expect([waiting(), [...blockedIds(c)]]).toEqual([['c'], ['c']]);
   });
 
   it('reads no link of a task to itself: the task stays free', async () => {

@@ -9,19 +9,22 @@ interface Locking {
   /** The length of the links array when counted: links are added in place too. */
   readonly count: number;
   readonly links: readonly Link[];
+  /** The tasks they make wait: asked of every task a frame paints. */
+  readonly waiting: ReadonlySet<string>;
 }
 
 const lockingOf = new WeakMap<readonly Link[], Locking>();
 
 /** The links that make their task wait: every link whose ends lie in no common loop. */
-function lockingLinks(c: BoardController): readonly Link[] {
+function locking(c: BoardController): Locking {
   const all = c.links;
   const known = lockingOf.get(all);
-  if (known && known.count === all.length) return known.links;
+  if (known && known.count === all.length) return known;
   const loop = loopOf(all);
   const links = all.filter((l) => loop.get(l.fromTaskId) !== loop.get(l.toTaskId));
-  lockingOf.set(all, { count: all.length, links });
-  return links;
+  const counted = { count: all.length, links, waiting: new Set(links.map((l) => l.toTaskId)) };
+  lockingOf.set(all, counted);
+  return counted;
 }
 
 /**
@@ -80,18 +83,18 @@ function loopOf(links: readonly Link[]): Map<string, number> {
 
 /** Some active link makes the task wait. */
 export function isBlocked(c: BoardController, task: Task): boolean {
-  return lockingLinks(c).some((l) => l.toTaskId === task.id);
+  return locking(c).waiting.has(task.id);
 }
 
 /** The ids of the tasks that some link makes wait. */
 export function blockedIds(c: BoardController): Set<string> {
-  return new Set(lockingLinks(c).map((l) => l.toTaskId));
+  return new Set(locking(c).waiting);
 }
 
 /** The active tasks the task waits for, in the order of `tasks`. */
 export function blockers(c: BoardController, task: Task): Task[] {
   const ids = new Set(
-    lockingLinks(c)
+    locking(c).links
       .filter((l) => l.toTaskId === task.id)
       .map((l) => l.fromTaskId),
   );
@@ -101,7 +104,7 @@ export function blockers(c: BoardController, task: Task): Task[] {
 /** The active tasks that wait for the task, in the order of `tasks`. */
 export function followers(c: BoardController, task: Task): Task[] {
   const ids = new Set(
-    lockingLinks(c)
+    locking(c).links
       .filter((l) => l.fromTaskId === task.id)
       .map((l) => l.toTaskId),
   );

@@ -1,7 +1,7 @@
 // A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
 // theme and language; window.painted is set once a frame is drawn with the fonts loaded, and
 // window.keptFrames compares frames over the kept picture with frames drawn without one, and
-// window.pinchFrames does so through a pinch on a board of 1,000 dotlets, window.panFrames through a pan on one of 100.
+// window.pinchFrames does so through a pinch on a board of 1,000 dotlets, window.panFrames through a pan on one of 100 (with piles and links when asked).
 import '@fontsource-variable/nunito/wght.css';
 import '../../../src/ui/symbol_fonts.css';
 import { trIn } from '../../../src/l10n/l10n.ts';
@@ -110,4 +110,5 @@ void Promise.all(fonts).then(() => {
 });
 
 (window as unknown as { pinchFrames: (steps: number[], settle: number) => PinchResult }).pinchFrames = (steps, settle) => pinchFrames(canvas, steps, settle);
-(window as unknown as { panFrames: (moves: [number, number][], hold: number) => PanFrame[] }).panFrames = (moves, hold) => panFrames(canvas, moves, hold);
+(window as unknown as { panFrames: (moves: [number, number][], hold: number, withPiles?: boolean) => PanFrame[] }).panFrames = (moves, hold, withPiles) =>
+  panFrames(canvas, moves, hold, withPiles);

@@ -1,6 +1,6 @@
-// A pan on the benchmark's 100-dotlet board, whose turning rainbows and webbed tasks are drawn over
-// the kept picture, frame by frame beside the same frames drawn whole: what each frame did, how many
-// boxes it repainted, and the share of pixels that differ.
+// A pan on the benchmark's 100-dotlet board (with its piles and flowing links when asked), whose
+// turning rainbows and webbed tasks are drawn over the kept picture, frame by frame beside the same
+// frames drawn whole: what each frame did, how many boxes it repainted, and the share of pixels that differ.
 import { Point } from '../../../src/state/geometry/index.ts';
 import { benchBoard } from '../../../bench/painter_boards.ts';
 import { differingShare, paintedTwins } from './painter_twins.ts';
@@ -15,8 +15,8 @@ export interface PanFrame {
   readonly differing: number;
 }
 
-export function panFrames(canvas: HTMLCanvasElement, moves: readonly (readonly [number, number])[], hold: number): PanFrame[] {
-  const board = benchBoard(100, false, canvas.width, canvas.height);
+export function panFrames(canvas: HTMLCanvasElement, moves: readonly (readonly [number, number])[], hold: number, withPiles = false): PanFrame[] {
+  const board = benchBoard(100, withPiles, canvas.width, canvas.height);
   const twins = paintedTwins(canvas, board);
   const picture = twins.kit.picture!;
   const frames: PanFrame[] = [];
