@@ -443,7 +443,9 @@ describe('the board on a tablet with a mouse and keys', () => {
       });
     const [label, start, end, length] = await selection();
     expect([label, start, end]).toEqual(['Hours', 0, length]);
-    await page.keyboard.type('21');
+    // the hour the picker's day opened with (an hour from now), so that its :45 is still to come
+    const hour = await page.evaluate(() => String(new Date(Date.now() + 3_600_000).getHours()).padStart(2, '0'));
+    await page.keyboard.type(hour);
     await page.keyboard.press('Tab');
     const [minuteLabel, ms, me, ml] = await selection();
     expect([minuteLabel, ms, me]).toEqual(['Minutes', 0, ml]);
@@ -453,10 +455,10 @@ describe('the board on a tablet with a mouse and keys', () => {
     expect([
       await picker.getByLabel('Hours').inputValue(),
       await picker.getByLabel('Minutes').inputValue(),
-    ]).toEqual(['21', '45']);
+    ]).toEqual([hour, '45']);
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
-    // today at 21:45, or the current minute when that has passed
+    // a time that has passed sets nothing: the chosen one lies ahead
     await expect
       .poll(() =>
         page.evaluate(
