@@ -29,18 +29,32 @@ function post(scope: DedicatedWorkerGlobalScope, answer: CutAnswer): void {
   );
 }
 
+/**
+ * The pieces of whole lines of `data` from `from` (a line's start) to `to`, cut `pieceBytes` at a
+ * time; the last is `done`, its piece the unterminated last line or null.
+ */
+export function* cutPieces(
+  data: Uint8Array,
+  from: number,
+  to: number,
+  options: LineIndexOptions,
+  pieceBytes: number,
+): Generator<CutPiece> {
+  const indexer = new LineIndexer(options);
+  for (let at = from; at < to; at += pieceBytes) {
+    // each piece its own buffer: it is handed over whole
+    const piece = indexer.push(data.slice(at, Math.min(at + pieceBytes, to)));
+    if (piece) yield { piece, done: false };
+  }
+  yield { piece: indexer.end(), done: true };
+}
+
 /** Serves cuts in a worker started under the cutter's name: each cut's pieces in order, the last marked done. */
 export function serveLineCuts(scope: DedicatedWorkerGlobalScope): void {
   scope.onmessage = (event: MessageEvent<CutRequest>) => {
     const { bytes, options, pieceBytes } = event.data;
     try {
-      const indexer = new LineIndexer(options);
-      for (let at = 0; at < bytes.length; at += pieceBytes) {
-        // each piece its own buffer: it is handed over whole
-        const piece = indexer.push(bytes.slice(at, at + pieceBytes));
-        if (piece) post(scope, { piece, done: false });
-      }
-      post(scope, { piece: indexer.end(), done: true });
+      for (const piece of cutPieces(bytes, 0, bytes.length, options, pieceBytes)) post(scope, piece);
     } catch (e) {
       post(scope, { error: String(e) });
     }

@@ -2,7 +2,7 @@
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
-import { type CutPiece, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
+import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
 import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
@@ -235,15 +235,13 @@ async function cutHere(
   put: (piece: CutPiece) => void,
   last = true,
 ): Promise<void> {
-  const indexer = new LineIndexer(options);
-  for (let at = from; at < to && !read.dropped; at += aheadPieceBytes) {
-    // each piece its own buffer: it is handed over whole
-    const piece = indexer.push(data.slice(at, Math.min(at + aheadPieceBytes, to)));
-    if (piece) put({ piece, done: false });
-    await nextTask();
+  for (const { piece, done } of cutPieces(data, from, to, options, aheadPieceBytes)) {
+    if (read.dropped) return;
+    if (!done) {
+      put({ piece, done });
+      await nextTask();
+    } else if (last || piece) put({ piece, done: last });
   }
-  const rest = indexer.end();
-  if (last || rest) put({ piece: rest, done: last });
 }
 
 /**
