@@ -10,7 +10,7 @@
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { changedBoxes, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, type DeviceBox, type DrawnItem } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -602,12 +602,13 @@ export class BoardPicture {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
-    // all the boxes in one copy, clipped to them: a pixel where two overlap is copied once
-    if (held && boxes.length === 0) return ctx.restore();
     if (held) {
-      ctx.beginPath();
-      for (const box of boxes) ctx.rect(box.left - x, box.top - y, box.right - box.left, box.bottom - box.top);
-      ctx.clip();
+      // each box on its own: in chromium, cheaper than one copy clipped to them all
+      for (const box of disjointBoxes(boxes)) {
+        const [w, h] = [box.right - box.left, box.bottom - box.top];
+        ctx.drawImage(image, box.left, box.top, w, h, box.left - x, box.top - y, w, h);
+      }
+      return ctx.restore();
     }
     ctx.drawImage(image, -x, -y);
     ctx.restore();
