@@ -130,8 +130,8 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
-/** A pan composes what animates with the picture while this many tasks are drawn over it. */
-const PAN_COMPOSED_TASKS = { least: 8, most: 500 };
+/** A pan composes what animates with the picture once at least this many tasks are drawn over it. */
+const PAN_COMPOSED_TASKS = 8;
 
 /** What of a task is drawn over the picture: all of it, or what lies on its body. */
 type TaskChange = 'whole' | 'top';
@@ -406,9 +406,10 @@ export class BoardPainter {
     }
     // a screen that still shows the last frame's picture is painted only where it changes
     // while the picture is copied unmoved or in a window, what animates over it is composed with it;
-    // a pan draws few live tasks again at less than composing costs, recording thousands costs more,
-    // and links drawn live under it (not merged into the picture) change it wide and often
-    const composed = picture.compose(ctx, (!plan.split || merged !== null) && plan.live.size >= PAN_COMPOSED_TASKS.least && plan.live.size <= PAN_COMPOSED_TASKS.most);
+    // a pan draws few live tasks again at less than composing costs (over thousands, most of which
+    // hold their step, it costs far less), and links drawn live under it (not merged into the
+    // picture) change it wide and often
+    const composed = picture.compose(ctx, (!plan.split || merged !== null) && plan.live.size >= PAN_COMPOSED_TASKS);
     if (composed) return this.paintComposed(ctx, composed, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
     picture.copyUnder(ctx);
     ctx.save();
