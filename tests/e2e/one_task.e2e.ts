@@ -185,8 +185,11 @@ describe('the one-task page', () => {
   });
 
   it('floats a tablet’s break ring over an empty square, and its collapsed header’s ring takes no tap', async () => {
-    const { page, errors, close } = await openTestPage(1024, 1366);
+    const { page, errors, close } = await openTestPage(1024, 1366, '?lang=ru');
     await openOneTask(page);
+    // the wide column's "Remind me later" shows whole in Russian, on a line of its own if need be
+    const label = page.locator('.dl-one-task-focus-column .dl-one-task-timing-label');
+    expect(await label.evaluate((l) => l.scrollWidth - l.clientWidth)).toBe(0);
     await start(page);
     await page.getByTestId('one-task-break').click();
     const floating = page.getByTestId('one-task-floating-break');
