@@ -295,13 +295,14 @@ describe('the picture of the resting board', () => {
   /** A screen whose context counts the pictures (the screen and its margin) copied onto it. */
   function countingScreen() {
     const surface = nodeSurface(W, H);
-    const counter = { copies: 0 };
+    const counter = { copies: 0, parts: 0 };
     const ctx = new Proxy(surface.context, {
       get(target, name) {
         const value = Reflect.get(target, name) as unknown;
         if (name === 'drawImage') {
           return (image: { width: number; height: number }, ...rest: number[]) => {
-            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) counter.copies++;
+            // a copy of the whole picture, or of a part of it (a box)
+            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) counter[rest.length > 2 ? 'parts' : 'copies']++;
             return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
           };
         }
@@ -360,13 +361,14 @@ describe('the picture of the resting board', () => {
     // still, then a pan within the picture's margin
     for (let i = 4; i < 28; i++) {
       const s = setup(i, i < 16 ? start : new Point(start.x + 3 * (i - 15), start.y));
-      counter.copies = 0;
+      counter.copies = counter.parts = 0;
       const marks = new Map<string, RoundedRect[]>();
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
       expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
-      // one merged picture (composed with what turns over it while the view holds): copied whole, or once into the boxes that changed
-      expect(counter.copies).toBe(picture.repainted === 0 ? 0 : 1);
+      // one merged picture (composed with what turns over it while the view holds): copied whole, or into the boxes that changed
+      const boxes = picture.repainted;
+      expect([counter.copies, counter.parts > 0]).toEqual(boxes === 0 ? [0, false] : boxes === null || i === 16 ? [1, false] : [0, true]);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
       expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);
