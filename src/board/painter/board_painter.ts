@@ -499,6 +499,9 @@ export class BoardPainter {
           over.item(task, paint, () => reachBox(task));
           continue;
         }
+        // a top that reaches no part of the screen costs no print and leaves no item (nor marks):
+        // it is drawn into the composed picture once a pan brings it within reach
+        if (!circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, scale))) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held.item)) {
