@@ -130,6 +130,14 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
+/**
+ * Whether a live task's top part reaches the screen: one that does not costs no drawing (nor
+ * marks) while it lies beyond, in the picture's margin or past it.
+ */
+function topShown(frame: TaskFrame, task: Task): boolean {
+  return circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, frame.scale));
+}
+
 /** A pan composes what animates with the picture while this many tasks are drawn over it. */
 const PAN_COMPOSED_TASKS = { least: 8, most: 500 };
 
@@ -433,7 +441,9 @@ export class BoardPainter {
     if (scene) {
       for (const task of plan.shown) {
         const change = plan.live.get(task);
-        if (change) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
+        // while a zoom stretches the picture (whose marks serve then), tops that reach no part of
+        // the screen are left out, as composed frames leave them out
+        if (change === 'whole' || (change && (plan.use !== 'stretch' || topShown(frame, task)))) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
       }
       this.handles(ctx, frame);
     }
@@ -499,9 +509,8 @@ export class BoardPainter {
           over.item(task, paint, () => reachBox(task));
           continue;
         }
-        // a top that reaches no part of the screen costs no print and leaves no item (nor marks):
         // it is drawn into the composed picture once a pan brings it within reach
-        if (!circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, scale))) continue;
+        if (!topShown(frame, task)) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held.item)) {

@@ -10,7 +10,7 @@ import { PaintKit } from './paint_kit.ts';
 import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
 import { linkFlowClock } from './links.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
-import { restingReach } from './task_painter.ts';
+import { restingReach, taskReach } from './task_painter.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, visibleOf, type Camera, type PainterSetup } from './painter.fixture.ts';
 import { circleOverlapsRect, type RoundedRect } from './paint.ts';
 
@@ -588,7 +588,7 @@ describe('a canvas that keeps the last frame', () => {
     // a frame drawn from scratch also gives the marks and link labels of tasks it paints that reach no part of the screen
     const reaching = <V,>(marks: Map<string, V>) => {
       const screen = visibleOf(camera, W, H);
-      return new Map([...marks].filter(([id]) => circleOverlapsRect(tasks.find((t) => t.id === id)!, screen, restingReach(r, 0.5))));
+      return new Map([...marks].filter(([id]) => circleOverlapsRect(tasks.find((t) => t.id === id)!, screen, restingReach(r, camera.scale))));
     };
     const step = (name: string) => {
       const { kept, scratch } = run.next();
@@ -610,6 +610,21 @@ describe('a canvas that keeps the last frame', () => {
       step('pan');
     }
     expect(steps.filter((s) => s.startsWith('pan') && s.endsWith(':boxes')).length).toBeGreaterThan(8);
+    // a zoom in stretches the picture: over it only the tops that reach the screen are drawn, which
+    // the marks they leave show; once the scale holds, the frame is as drawn from scratch again
+    const mid = { x: W / 2, y: H / 2 };
+    for (let k = 0; k < 5; k++) {
+      camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * 1.015, mid.y - (mid.y - camera.offset.y) * 1.015);
+      camera.scale *= 1.015;
+      const { kept } = run.next();
+      expect(picture.used).toBe('stretch');
+      const screen = visibleOf(camera, W, H);
+      const beyond = tasks.filter((t) => t.url && !circleOverlapsRect(t, screen, restingReach(r, camera.scale)) && circleOverlapsRect(t, screen, taskReach(r, camera.scale)));
+      expect(beyond.length).toBeGreaterThan(0);
+      for (const t of beyond) expect(kept.marks.has(t.id)).toBe(false);
+    }
+    step('held');
+    step('held');
   });
 
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {
