@@ -193,14 +193,33 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
 /** A rainbow turns this fast, in radians a second. */
 const RAINBOW_SPIN = 0.6;
 
+/** The most a channel of the sweep changes in a radian of turn: at its steepest pair of stops. */
+const SWEEP_SLOPE = Math.max(
+  ...RAINBOW.slice(1).map((c, i) => {
+    const b = RAINBOW[i]!;
+    return Math.max(Math.abs(c.r - b.r), Math.abs(c.g - b.g), Math.abs(c.b - b.b));
+  }),
+) / ((2 * Math.PI) / (RAINBOW.length - 1));
+
 /**
- * How many turns a rainbow is drawn at, by its radius in screen pixels: enough that a step moves
- * its rim by about a pixel and a half, so the turn still looks smooth, and few enough that a small
- * one's picture serves a few frames. Powers of two, so that a zoom seldom changes them.
+ * How many levels a pixel of a rainbow's fill may change in one step without the step showing: on a
+ * smooth sweep about 3–4 levels go unseen on a small disc; a larger one shows less (the eye sums a
+ * change over its area), so past `SMALL_DISC` pixels of radius the bound falls as the radius grows.
+ */
+const STEP_LEVELS = 3.5;
+const SMALL_DISC = 40;
+
+/**
+ * How many turns a rainbow is drawn at, by its radius in screen pixels: the fewest at which no pixel
+ * of its fill changes by more than the eye tells in one step, and never more than moving its rim by
+ * a pixel and a half needs, so that a small one's picture serves many frames. Powers of two, so that
+ * a zoom seldom changes them.
  */
 export function rainbowSteps(screenRadius: number): number {
-  const n = 2 ** Math.round(Math.log2(Math.max(1, (2 * Math.PI * screenRadius) / 1.5)));
-  return clamp(n, 16, 256);
+  const levels = (STEP_LEVELS * SMALL_DISC) / Math.max(SMALL_DISC, screenRadius);
+  const unseen = 2 ** Math.ceil(Math.log2((2 * Math.PI * SWEEP_SLOPE) / levels));
+  const rim = 2 ** Math.round(Math.log2(Math.max(1, (2 * Math.PI * screenRadius) / 1.5)));
+  return clamp(Math.min(unseen, rim), 16, 256);
 }
 
 /** Keeps a rainbow's steps apart from the id's other decorations. */

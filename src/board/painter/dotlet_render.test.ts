@@ -5,6 +5,7 @@ import { nodeSurface, pixel, render } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { gridSpacing } from './board_painter.ts';
+import { bodyLook, paintBodyFill, rainbowSteps } from './dotlet_body.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { aTask, Camera, cameraOn, paintModel, T0 } from './painter.fixture.ts';
 
@@ -41,6 +42,34 @@ describe('dotlet bodies on pixels', () => {
     const p = draw({ color: 'rainbow', gradient: 'linear' });
     const hues = [p(70, 0), p(0, 70), p(-70, 0), p(0, -70)].map((c) => toHsl({ r: c[0]!, g: c[1]!, b: c[2]!, a: 1 }).h);
     expect(Math.max(...hues) - Math.min(...hues)).toBeGreaterThan(60);
+  });
+
+  it('turns a rainbow in steps that change no pixel of its fill by more than the eye tells, larger discs by less, and takes no more steps than that', () => {
+    // the most a channel changes inside the rim between two fills a given turn apart
+    const change = (r: number, turn: number) => {
+      const side = 2 * r + 4;
+      const fill = (spin: number) => {
+        const s = nodeSurface(side, side);
+        paintBodyFill(s.context, { x: side / 2, y: side / 2 }, 'rainbow-task', r, bodyLook('rainbow'), { spin });
+        return s.context.getImageData(0, 0, side, side).data;
+      };
+      const [a, b] = [fill(1.3), fill(1.3 + turn)];
+      let most = 0;
+      for (let y = 0; y < side; y++) {
+        for (let x = 0; x < side; x++) {
+          if (Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) > r - 2) continue;
+          for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(a[4 * (y * side + x) + k]! - b[4 * (y * side + x) + k]!));
+        }
+      }
+      return most;
+    };
+    for (const [r, unseen] of [[12, 3.5], [30, 3.5], [40, 3.5], [60, 2.33], [100, 1.4], [200, 0.7]] as const) {
+      const step = (2 * Math.PI) / rainbowSteps(r);
+      // one level more for the rounding of each fill
+      expect(change(r, step), `r ${r}`).toBeLessThanOrEqual(Math.max(1, Math.ceil(unseen)));
+    }
+    // small discs: half the steps would show
+    for (const r of [12, 30, 40]) expect(change(r, (4 * Math.PI) / rainbowSteps(r)), `r ${r}`).toBeGreaterThan(4);
   });
 
   it('draws a photo inside the outline, darkened a little, or lightened on request', () => {

@@ -303,8 +303,8 @@ describe('age decorations', () => {
         }
       }
     }
-    // smooth: a step moves a rainbow's rim by about a pixel and a half, from 16 steps to 256
-    expect([0, 4, 12, 35, 100, 400].map(rainbowSteps)).toEqual([16, 16, 64, 128, 256, 256]);
+    // a step changes a pixel by a few levels, less on large discs, and moves the rim by no less than a pixel and a half
+    expect([0, 4, 12, 35, 60, 100, 400].map(rainbowSteps)).toEqual([16, 16, 64, 64, 128, 256, 256]);
     // a spider's pupils move by about half a device pixel a step, however large it is drawn
     for (const pixels of [0.5, 1, 2, 4, 7]) {
       const moved = spiderSteps(10, pixels).look * 10 * pixels;

@@ -206,7 +206,7 @@ describe('sprite caches', () => {
       const off = Math.abs((turns[0]!.args[0] as number) - ((0.6 * clock) % (2 * Math.PI)));
       expect(Math.min(off, 2 * Math.PI - off)).toBeLessThanOrEqual(step / 2 + 1e-9);
     }
-    // 0.6 radians a second on steps of about 0.025: a new picture every few frames, not in each
+    // 0.6 radians a second on steps of about 0.05: a new picture every few frames, not in each
     expect(drawnIn).toBeGreaterThan(10);
     expect(drawnIn).toBeLessThan(40);
   });
