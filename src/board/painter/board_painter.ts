@@ -130,6 +130,14 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
+/**
+ * Whether a live task's top part reaches the screen: one that does not costs no drawing (nor
+ * marks) while it lies beyond, in the picture's margin or past it.
+ */
+function topShown(frame: TaskFrame, task: Task): boolean {
+  return circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, frame.scale));
+}
+
 /** A pan composes what animates with the picture once at least this many tasks are drawn over it. */
 const PAN_COMPOSED_TASKS = 8;
 
@@ -442,7 +450,12 @@ export class BoardPainter {
       this.toWorld(ctx);
     }
     if (scene) {
-      for (const task of live) paintTask(ctx, frame, task, plan.live.get(task) === 'top' ? 'top' : undefined);
+      for (const task of live) {
+        const change = plan.live.get(task);
+        // while a zoom stretches the picture (whose marks serve then), tops that reach no part of
+        // the screen are left out, as composed frames leave them out
+        if (change === 'whole' || plan.use !== 'stretch' || topShown(frame, task)) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
+      }
       this.handles(ctx, frame);
     }
     if (!calm) this.effects(ctx, frame);
@@ -507,6 +520,8 @@ export class BoardPainter {
           over.item(task, (h) => paintTask(h, frame, task), () => reachBox(task));
           continue;
         }
+        // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
+        if (!topShown(frame, task)) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held.item)) {
