@@ -3,6 +3,9 @@
 // times of each. window.painterWorker.run answers the figures.
 import '@fontsource-variable/nunito/wght.css';
 import type { Canvas2D } from '../../../src/platform/canvas/index.ts';
+import { PaintKit } from '../../../src/board/painter/index.ts';
+import type { HandedCaches } from '../../../src/board/painter/sprites.ts';
+import { browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { demoRows, paintDemo, type WorkerFrame } from './painter_worker_demo.ts';
 
 export interface WorkerFigures {
@@ -21,6 +24,11 @@ export interface WorkerFigures {
   /** From the worker's last stroke to the bitmap on its way, and its copy onto a page canvas. */
   handed: number;
   copy: number;
+  /** A page kit's first frame from the worker's sprites, and how its pixels differ from the page's. */
+  adopted: number;
+  adoptedDiffers: number;
+  adoptedFar: number;
+  sprites: number;
 }
 
 function canvas({ width, height, ratio }: WorkerFrame): CanvasRenderingContext2D {
@@ -44,7 +52,7 @@ function differ(a: Uint8ClampedArray, b: Uint8ClampedArray): [number, number] {
 async function run(screen: Omit<WorkerFrame, 'rows'>): Promise<WorkerFigures> {
   const frame = { ...screen, rows: demoRows() };
   const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module' });
-  const answer = new Promise<{ bitmap: ImageBitmap; fonts: number; cold: number; warm: number; handed: number }>((resolve) => {
+  const answer = new Promise<{ bitmap: ImageBitmap; sprites: HandedCaches; fonts: number; cold: number; warm: number; handed: number }>((resolve) => {
     worker.onmessage = (e) => resolve(e.data);
   });
   worker.postMessage(frame);
@@ -64,7 +72,12 @@ async function run(screen: Omit<WorkerFrame, 'rows'>): Promise<WorkerFigures> {
   copied.drawImage(got.bitmap, 0, 0);
   copied.getImageData(0, 0, 1, 1);
   const copy = performance.now() - at;
+  const kit = new PaintKit(browserSurfaces(), null, { picture: true });
+  kit.sprites!.adopt(got.sprites);
+  const third = canvas(frame);
+  const adopted = paintDemo(third as unknown as Canvas2D, frame, kit);
   const page = pixels(second);
+  const [adoptedDiffers, adoptedFar] = differ(page, pixels(third));
   const [workerDiffers, workerFar] = differ(page, pixels(copied));
   const [pageDiffers, pageFar] = differ(page, pixels(first));
   return {
@@ -80,6 +93,10 @@ async function run(screen: Omit<WorkerFrame, 'rows'>): Promise<WorkerFigures> {
     workerWarm: got.warm,
     handed: got.handed,
     copy,
+    adopted,
+    adoptedDiffers,
+    adoptedFar,
+    sprites: Object.values(got.sprites).reduce((n, list) => n + list.length, 0),
   };
 }
 
