@@ -143,13 +143,13 @@ export class FirstFrameSprites {
   }
 
   /** Reads the board's rows and saved view, once: only the first board's frame is drawn ahead. */
-  readAhead(board: Board, store: LocalStore, context: BoardContext): void {
-    if (this.ahead) return;
+  readAhead(board: Board, store: LocalStore, context: BoardContext): Promise<void> {
+    if (this.ahead) return this.ahead.read;
     const rows: Partial<BoardRows> = {};
     const model = new BoardController(board, recordingStore(store, rows), null, context, { readOnly: true });
     const read = Promise.all([model.loadView(), model._reload()]).then(() => {});
     this.ahead = { model, rows, read, sent: false };
-    read.catch((e: unknown) => this.log.debug(`first frame read-ahead failed: ${String(e)}`));
+    return read.catch((e: unknown) => this.log.debug(`first frame read-ahead failed: ${String(e)}`));
   }
 
   /**
