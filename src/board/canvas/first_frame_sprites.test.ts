@@ -3,7 +3,7 @@
 // only for the board it read ahead, and only while its own rows have not come.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
-import { BoardPainter, PaintKit } from '../painter/index.ts';
+import { BoardPainter, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
 import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './first_frame_sprites.ts';
@@ -15,13 +15,13 @@ afterEach(async () => {
 });
 
 /** A canvas whose board has loaded nothing yet, with the painter's worker run in this thread. */
-async function opening() {
+async function opening(count = 6) {
   registerNodeFonts();
   f = await canvasFixture({
     show: false,
     kit: new PaintKit(nodeSurfaces, null, { picture: true }),
     inputs: { fitInsets: { left: 24, top: 80, right: 24, bottom: 120 } },
-    records: (now) => Array.from({ length: 6 }, (_, i) => makeTask(`t${i}`, now, { x: (i % 3) * 150, y: Math.floor(i / 3) * 150, r: 60, color: i % 2 ? 'blue' : 'rainbow', title: `Task ${i}` })),
+    records: (now) => Array.from({ length: count }, (_, i) => makeTask(`t${i}`, now, { x: (i % 3) * 150, y: Math.floor(i / 3) * 150, r: 60, color: i % 2 ? 'blue' : 'rainbow', title: `Task ${i}` })),
   });
   const fx = f;
   const rows = fx.c.tasks;
@@ -39,7 +39,7 @@ async function opening() {
     listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
   };
   const sprites = new FirstFrameSprites(port, fx.services.kit, fx.platform.log);
-  const ask = async (read?: Promise<void>) => {
+  const ask = async (read?: Promise<boolean>) => {
     fx.canvas.mount();
     fx.canvas.setSize(400, 800);
     fx.canvas._viewRestored = false;
@@ -78,7 +78,14 @@ describe('the first board drawn in the painter worker', () => {
     expect(plain.firstFrame() - redraws).toBeGreaterThanOrEqual(9);
   });
 
-  it('asks nothing for another board than the one read ahead, nor once its rows came', async () => {
+  it('asks nothing for another board than the one read ahead, nor once its rows came, nor for a board of many tasks', async () => {
+    const many = await opening(REHEARSED_TASKS + 1);
+    expect(await many.sprites.readAhead(many.fx.c.board, many.fx.fx.store, many.fx.fx.context)).toBe(false);
+    await many.ask();
+    expect(many.asked).toHaveLength(0);
+    await many.fx.dispose();
+    f = null;
+
     const other = await opening();
     await other.ask(other.sprites.readAhead(Object.assign(Object.create(other.fx.c.board), { id: 'another' }), other.fx.fx.store, other.fx.fx.context));
     expect(other.asked).toHaveLength(0);

@@ -15,7 +15,7 @@ import { BoardController } from '../../state/board/board_controller.ts';
 import { Point, type XY } from '../../state/geometry/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
 import { Palette } from '../../theme/palette.ts';
-import { BoardHandleArea, framePreparation, PaintKit, unseenInputs, type BoardPainterInputs } from '../painter/index.ts';
+import { BoardHandleArea, framePreparation, PaintKit, REHEARSED_TASKS, unseenInputs, type BoardPainterInputs } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
 import type { HandedCaches } from '../painter/sprites.ts';
@@ -124,7 +124,8 @@ export interface PainterPort {
 interface ReadAhead {
   readonly model: BoardController;
   readonly rows: Partial<BoardRows>;
-  readonly read: Promise<void>;
+  /** Whether the board was read: one of more tasks than a first frame's preparation draws is not. */
+  readonly read: Promise<boolean>;
   sent: boolean;
 }
 
@@ -143,13 +144,20 @@ export class FirstFrameSprites {
   }
 
   /** Reads the board's rows and saved view, once: only the first board's frame is drawn ahead. */
-  readAhead(board: Board, store: LocalStore, context: BoardContext): Promise<void> {
+  readAhead(board: Board, store: LocalStore, context: BoardContext): Promise<boolean> {
     if (this.ahead) return this.ahead.read;
     const rows: Partial<BoardRows> = {};
     const model = new BoardController(board, recordingStore(store, rows), null, context, { readOnly: true });
-    const read = Promise.all([model.loadView(), model._reload()]).then(() => {});
+    const read = store
+      .rows('tasks', { boardId: board.id })
+      // a board of many tasks draws its own first frame: reading it twice would only delay it
+      .then(async (tasks) => tasks.length <= REHEARSED_TASKS && (await Promise.all([model.loadView(), model._reload()]), true))
+      .catch((e: unknown) => {
+        this.log.debug(`first frame read-ahead failed: ${String(e)}`);
+        return false;
+      });
     this.ahead = { model, rows, read, sent: false };
-    return read.catch((e: unknown) => this.log.debug(`first frame read-ahead failed: ${String(e)}`));
+    return read;
   }
 
   /**
@@ -160,9 +168,9 @@ export class FirstFrameSprites {
     const ahead = this.ahead;
     if (!ahead || ahead.sent || ahead.model.board.id !== s.controller.board.id) return;
     ahead.sent = true;
-    void ahead.read.then(() => {
+    void ahead.read.then((read) => {
       const rows = ahead.rows as BoardRows;
-      if (!TABLES.every((t) => rows[t]) || s.controller.board.id !== ahead.model.board.id || s.controller.tasks.length > 0) return;
+      if (!read || !TABLES.every((t) => rows[t]) || s.controller.board.id !== ahead.model.board.id || s.controller.tasks.length > 0) return;
       // the view the canvas will restore, from the rows and camera read ahead
       const early = Object.create(s, { controller: { value: ahead.model } }) as BoardCanvasState;
       const view = openingView(early);
