@@ -558,6 +558,38 @@ describe('a canvas that keeps the last frame', () => {
     expect(steps.slice(-2)).toEqual(['held:copy:boxes', 'held:copy:boxes']);
   });
 
+  it('asks nothing of animating tasks off the screen, and draws them as from scratch once a pan brings them on', () => {
+    // eight live tasks on the screen and ten far to its right, past the picture's margin and their reach
+    const live = (x: number, y: number, i: number) =>
+      aTask({ x, y, r: 30, title: `Live ${i}`, color: i % 2 === 0 ? 'rainbow' : 'green', touchedAt: i % 2 === 0 ? T0 : T0.minusMs(8 * DAY) });
+    const near = Array.from({ length: 8 }, (_, i) => live(-165 + (i % 4) * 110, -60 + Math.floor(i / 4) * 120, i));
+    const far = Array.from({ length: 10 }, (_, i) => live(900 + (i % 5) * 110, -60 + Math.floor(i / 5) * 120, i));
+    const model = paintModel({ tasks: [...near, ...far], zones: [] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    const picture = run.kit.picture!;
+    const held: number[] = [];
+    const step = () => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      held.push(picture.heldTops);
+    };
+    run.skip(3);
+    for (let k = 0; k < 6; k++) step();
+    // the far tasks' tops are neither drawn nor held: only those on the screen count
+    expect(Math.max(...held)).toBeLessThanOrEqual(near.length);
+    expect(held.some((n) => n > 0)).toBe(true);
+    // a pan past the near ones onto the far ones, within the margin and past it
+    for (let k = 0; k < 24; k++) {
+      camera.offset = new Point(camera.offset.x - 47, camera.offset.y + (k % 2 === 0 ? 3 : -3));
+      step();
+    }
+    held.length = 0;
+    for (let k = 0; k < 6; k++) step();
+    expect(Math.max(...held)).toBeLessThanOrEqual(far.length);
+    expect(held.some((n) => n > 0)).toBe(true);
+  });
+
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {
     const model = paintModel({ tasks: [aTask({ x: 0, y: 0, r: 170, title: 'Everything', color: 'rainbow', touchedAt: T0.minusMs(8 * DAY) })] });
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
