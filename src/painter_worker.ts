@@ -3,8 +3,7 @@
 // bodies of the first board's dotlets that the page asks for and hands them back as bitmaps.
 import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
-import { PaintKit } from './board/painter/index.ts';
-import type { HandedCaches } from './board/painter/sprites.ts';
+import { PaintKit, type HandedCaches } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
 import { systemClock, systemScheduler } from './platform/clock/index.ts';
 import { systemLocalTime } from './platform/time/index.ts';

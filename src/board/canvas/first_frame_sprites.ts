@@ -12,13 +12,13 @@ import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Log } from '../../platform/log/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
-import { Point, type XY } from '../../state/geometry/index.ts';
+import { Point } from '../../state/geometry/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
 import { Palette } from '../../theme/palette.ts';
-import { BoardHandleArea, framePreparation, PaintKit, REHEARSED_TASKS, unseenInputs, type BoardPainterInputs } from '../painter/index.ts';
+import { framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
-import type { HandedCaches } from '../painter/sprites.ts';
+import type { HandedCaches } from '../painter/index.ts';
 
 const TABLES = ['zones', 'tasks', 'links', 'completions'] as const;
 type BoardRows = Record<(typeof TABLES)[number], Row[]>;
@@ -85,32 +85,19 @@ export async function drawFirstFrameSprites(surfaces: SurfaceFactory, context: B
   const model = new BoardController(board, handedStore(request.rows), null, context, { readOnly: true });
   await model._reload();
   const kit = new PaintKit(surfaces, null, { picture: false });
-  const { scale, x, y, width, height } = request;
-  const camera = {
-    scale,
-    offset: new Point(x, y),
-    toWorld: (p: XY) => new Point((p.x - x) / scale, (p.y - y) / scale),
-  };
+  const { width, height } = request;
   const now = Instant.fromEpochMs(request.now);
-  const inputs: BoardPainterInputs = {
+  const inputs = offScreenInputs({
     controller: model,
-    camera,
-    labelOpacity: () => 1,
-    clock: () => 0,
+    scale: request.scale,
+    offset: new Point(request.x, request.y),
+    size: { width, height },
     now: () => now,
-    calm: () => request.calm,
+    calm: request.calm,
     palette: new Palette(request.dark),
     tr: (ru, en) => (request.ru ? ru : en),
     kit,
-    labels: null,
-    sectionLabels: new Map(),
-    boardBounds: new Map(),
-    showLabels: true,
-    handleAngle: 0,
-    photos: new Map(),
-    handleArea: () => BoardHandleArea.of(camera, { width, height }),
-    ...unseenInputs(),
-  };
+  });
   for (const _ of framePreparation(inputs, { width, height }, request.pixelRatio));
   return kit.sprites!.handOver();
 }
