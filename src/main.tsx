@@ -6,6 +6,7 @@ import { FirstFrameSprites, type FirstFrameAnswer, type PainterPort } from './bo
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { BoardPainter, kitPreparation, PaintKit, runInSteps } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
+import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
@@ -55,7 +56,8 @@ async function main(): Promise<void> {
 
 /**
  * The painter's worker, started at once so that it has met its drawing paths by the time the first
- * board is known; that board's rows are read ahead as soon as it is. None without workers that draw.
+ * board is known; a demo board's rows are read ahead as soon as the scope knows it opens at one.
+ * None without workers that draw.
  */
 function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
   if (typeof Worker === 'undefined' || !('OffscreenCanvas' in globalThis)) return undefined;
@@ -67,11 +69,13 @@ function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit
   const sprites = new FirstFrameSprites(port, kit, log);
   const state = app.appState;
   const read = () => {
-    // the board the root opens
+    // the board the root opens, when it is a demo board: another may hold thousands of tasks, and
+    // reading them twice would cost the open more than its first frame saves
     const board = state.store && (state.boardList.find((b) => b.id === state.currentBoardId) ?? state.boardList[0]);
     if (!board) return;
     state.removeListener(read);
-    sprites.readAhead(board, state.store!, app.boardContext);
+    if (!DEMO_BOARD_TITLES.includes(board.title)) return;
+    void sprites.readAhead(board, state.store!, app.boardContext);
   };
   state.addListener(read);
   return sprites;

@@ -99,4 +99,13 @@ describe('the first board drawn in the painter worker', () => {
     await late.ask(read);
     expect(late.asked).toHaveLength(0);
   });
+
+  it('asks once the board is read ahead when the canvas was laid out before it was known', async () => {
+    const { fx, sprites, asked, ask } = await opening();
+    await ask();
+    expect(asked).toHaveLength(0);
+    await sprites.readAhead(fx.c.board, fx.fx.store, fx.fx.context);
+    await Promise.resolve();
+    expect(asked).toHaveLength(1);
+  });
 });

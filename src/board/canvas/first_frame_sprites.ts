@@ -121,6 +121,7 @@ export class FirstFrameSprites {
   private ahead: ReadAhead | null = null;
   private lastId = 0;
   private asked: { id: number; board: string } | null = null;
+  private waiting: (() => void) | null = null;
 
   constructor(
     private readonly port: PainterPort,
@@ -144,6 +145,8 @@ export class FirstFrameSprites {
         return false;
       });
     this.ahead = { model, rows, read, sent: false };
+    this.waiting?.();
+    this.waiting = null;
     return read;
   }
 
@@ -153,6 +156,8 @@ export class FirstFrameSprites {
    */
   request(s: BoardCanvasState, pixelRatio: number, now: Instant, ru: boolean): void {
     const ahead = this.ahead;
+    // a canvas laid out before the board was known asks once it is
+    if (!ahead) this.waiting = () => this.request(s, pixelRatio, now, ru);
     if (!ahead || ahead.sent || ahead.model.board.id !== s.controller.board.id) return;
     ahead.sent = true;
     void ahead.read.then((read) => {
