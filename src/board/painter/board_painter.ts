@@ -130,6 +130,14 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
+/**
+ * Whether a live task's top part reaches the screen: one that does not costs no drawing (nor
+ * marks) while it lies beyond, in the picture's margin or past it.
+ */
+function topShown(frame: TaskFrame, task: Task): boolean {
+  return circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, frame.scale));
+}
+
 /** A pan composes what animates with the picture once at least this many tasks are drawn over it. */
 const PAN_COMPOSED_TASKS = 8;
 
@@ -291,9 +299,16 @@ export class BoardPainter {
     for (const v of [calm, model.view, model.board, model.board.color, model.board.shape]) key(v);
     for (const v of [model.revision, model.tasks, model.tasks.length, model.zones, model.zones.length, model.links, model.links.length]) key(v);
     for (const v of [model.selected, model.linkFrom, model.readOnly, model.attentionPresentation, model.spotlightCreation]) key(v);
-    for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
+    for (const zone of model.zones) {
+      key(zone.x);
+      key(zone.y);
+      key(zone.r);
+    }
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
-    for (const [task, change] of live) for (const v of [task, change]) key(v);
+    for (const [task, change] of live) {
+      key(task);
+      key(change);
+    }
     key(picture.settledMoves);
     key(fadedLive);
     // last, the values a stretched picture may ignore while the view zooms; the second last of
@@ -435,7 +450,12 @@ export class BoardPainter {
       this.toWorld(ctx);
     }
     if (scene) {
-      for (const task of live) paintTask(ctx, frame, task, plan.live.get(task) === 'top' ? 'top' : undefined);
+      for (const task of live) {
+        const change = plan.live.get(task);
+        // while a zoom stretches the picture (whose marks serve then), tops that reach no part of
+        // the screen are left out, as composed frames leave them out
+        if (change === 'whole' || plan.use !== 'stretch' || topShown(frame, task)) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
+      }
       this.handles(ctx, frame);
     }
     if (!calm) this.effects(ctx, frame);
@@ -496,11 +516,12 @@ export class BoardPainter {
       const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
       for (const task of live) {
         const change = plan.live.get(task);
-        const paint = (h: Canvas2D) => paintTask(h, frame, task, change === 'top' ? 'top' : undefined);
         if (change !== 'top') {
-          over.item(task, paint, () => reachBox(task));
+          over.item(task, (h) => paintTask(h, frame, task), () => reachBox(task));
           continue;
         }
+        // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
+        if (!topShown(frame, task)) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held.item)) {
@@ -509,7 +530,7 @@ export class BoardPainter {
           if (held.linkHit) frame.linkHits.set(task.id, held.linkHit);
           continue;
         }
-        over.item(task, paint, () => reachBox(task));
+        over.item(task, (h) => paintTask(h, frame, task, 'top'), () => reachBox(task));
         picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
       over.item('handles', (h) => this.handles(h, frame), whole);
