@@ -65,6 +65,7 @@ function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit
   const port: PainterPort = {
     post: (request) => worker.postMessage(request),
     listen: (answer) => worker.addEventListener('message', (e: MessageEvent<FirstFrameAnswer>) => answer(e.data)),
+    close: () => worker.terminate(),
   };
   const sprites = new FirstFrameSprites(port, kit, log);
   const state = app.appState;
@@ -74,7 +75,7 @@ function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit
     const board = state.store && (state.boardList.find((b) => b.id === state.currentBoardId) ?? state.boardList[0]);
     if (!board) return;
     state.removeListener(read);
-    if (!DEMO_BOARD_TITLES.includes(board.title)) return;
+    if (!DEMO_BOARD_TITLES.includes(board.title)) return sprites.close();
     void sprites.readAhead(board, state.store!, app.boardContext);
   };
   state.addListener(read);

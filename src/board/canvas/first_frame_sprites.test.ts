@@ -30,7 +30,9 @@ async function opening(count = 6) {
   const asked: FirstFrameRequest[] = [];
   let answer: (a: FirstFrameAnswer) => void = () => {};
   const drawn: Promise<void>[] = [];
+  const closed = { count: 0 };
   const port = {
+    close: () => void closed.count++,
     post: (request: FirstFrameRequest) => {
       asked.push(request);
       // the request crosses to the worker as a copy
@@ -58,14 +60,16 @@ async function opening(count = 6) {
     new BoardPainter(fx.canvas.painterInputs()).paint(nodeSurface(400, 800).context, { width: 400, height: 800 });
     return fx.services.kit.sprites!.pool.redraws;
   };
-  return { fx, sprites, asked, ask, firstFrame };
+  return { fx, sprites, asked, ask, firstFrame, closed };
 }
 
 describe('the first board drawn in the painter worker', () => {
   it("has the first frame take the worker's bodies, at the view the board opens at", async () => {
-    const { fx, sprites, asked, ask, firstFrame } = await opening();
+    const { fx, sprites, asked, ask, firstFrame, closed } = await opening();
     await ask(sprites.readAhead(fx.c.board, fx.fx.store, fx.fx.context));
     expect(asked).toHaveLength(1);
+    // the worker has served its one frame: it is ended
+    expect(closed.count).toBe(1);
     expect(asked[0]!.rows.tasks).toHaveLength(6);
     const redraws = firstFrame();
     expect([asked[0]!.scale, asked[0]!.x, asked[0]!.y]).toEqual([fx.canvas.cam.scale, fx.canvas.cam.offset.x, fx.canvas.cam.offset.y]);
@@ -83,6 +87,7 @@ describe('the first board drawn in the painter worker', () => {
     expect(await many.sprites.readAhead(many.fx.c.board, many.fx.fx.store, many.fx.fx.context)).toBe(false);
     await many.ask();
     expect(many.asked).toHaveLength(0);
+    expect(many.closed.count).toBe(1);
     await many.fx.dispose();
     f = null;
 
@@ -98,6 +103,7 @@ describe('the first board drawn in the painter worker', () => {
     late.fx.c.tasks = [...late.fx.c.allTasks.values()];
     await late.ask(read);
     expect(late.asked).toHaveLength(0);
+    expect(late.closed.count).toBe(1);
   });
 
   it('asks once the board is read ahead when the canvas was laid out before it was known', async () => {

@@ -106,6 +106,8 @@ export async function drawFirstFrameSprites(surfaces: SurfaceFactory, context: B
 export interface PainterPort {
   post(request: FirstFrameRequest): void;
   listen(answer: (answer: FirstFrameAnswer) => void): void;
+  /** Ends the worker: it serves one first frame, and holds its pictures and faces while it lives. */
+  close(): void;
 }
 
 interface ReadAhead {
@@ -122,6 +124,7 @@ export class FirstFrameSprites {
   private lastId = 0;
   private asked: { id: number; board: string } | null = null;
   private waiting: (() => void) | null = null;
+  private closed = false;
 
   constructor(
     private readonly port: PainterPort,
@@ -143,6 +146,10 @@ export class FirstFrameSprites {
       .catch((e: unknown) => {
         this.log.debug(`first frame read-ahead failed: ${String(e)}`);
         return false;
+      })
+      .then((read) => {
+        if (!read) this.close();
+        return read;
       });
     this.ahead = { model, rows, read, sent: false };
     this.waiting?.();
@@ -162,11 +169,11 @@ export class FirstFrameSprites {
     ahead.sent = true;
     void ahead.read.then((read) => {
       const rows = ahead.rows as BoardRows;
-      if (!read || !TABLES.every((t) => rows[t]) || s.controller.board.id !== ahead.model.board.id || s.controller.tasks.length > 0) return;
+      if (!read || !TABLES.every((t) => rows[t]) || s.controller.board.id !== ahead.model.board.id || s.controller.tasks.length > 0) return this.close();
       // the view the canvas will restore, from the rows and camera read ahead
       const early = Object.create(s, { controller: { value: ahead.model } }) as BoardCanvasState;
       const view = openingView(early);
-      if (!view) return;
+      if (!view) return this.close();
       const id = ++this.lastId;
       this.asked = { id, board: ahead.model.board.id };
       this.port.post({
@@ -187,8 +194,17 @@ export class FirstFrameSprites {
     });
   }
 
+  /** No first frame is left for the worker to draw: the first board is not one it draws, or it was drawn. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.waiting = null;
+    this.port.close();
+  }
+
   private answered(answer: FirstFrameAnswer): void {
     if (answer.id !== this.asked?.id) return;
     this.kit.sprites?.adopt(answer.sprites);
+    this.close();
   }
 }
