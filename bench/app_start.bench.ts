@@ -163,14 +163,29 @@ try {
     );
   };
   const perBoard = TASKS / BOARDS;
+  // as after a user's session: the app rewrites a big file with the board last read first a few
+  // seconds after that board showed (a file that holds it first keeps it)
+  const settle = async () => {
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
+    await page.waitForTimeout(4000);
+    await page
+      .waitForFunction(() => localStorage.getItem('dotlets.fs.readAhead')?.includes('"order"'), undefined, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
+  };
   const floor = await medianStart(page);
   // the first board alone, as big as it is in the full scope
   const boardOnlyStored = await page.evaluate(fillScope, [perBoard, 1, 0] as const);
+  await settle();
   const boardOnly = await medianStart(page);
   const stored = await page.evaluate(fillScope, [TASKS - perBoard, BOARDS - 1, 1] as const);
+  await settle();
   report(await medianStart(page), floor, boardOnly, stored);
   if (!small) {
     const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
+    await settle();
     report(await medianStart(page), floor, boardOnly, more);
   }
 } finally {

@@ -1,5 +1,5 @@
 import { createAsyncContextSlot } from '../platform/async_context/index.ts';
-import type { Clock, Scheduler } from '../platform/clock/index.ts';
+import { type Clock, delay, type Scheduler } from '../platform/clock/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';
@@ -60,6 +60,9 @@ const inactiveTransaction =
 
 const compactionBufferChars = 5000000;
 
+/** How long after a read of another board than the file's first the file is rewritten with it first. */
+const leadRewriteAfterMs = 3000;
+
 interface ImportResult {
   needCompact: boolean;
   meta: Meta | null;
@@ -115,6 +118,10 @@ export class JotbaseDatabase implements DatabaseClient {
   private lateRepair: Promise<void> | null = null;
   /** The value of the noted member whose records the next compaction writes first (the board last read). */
   leadValue: string | null = null;
+  /** The value the file as read or last rewritten holds first; a rewrite for another is due. */
+  private fileLead: string | null = null;
+  /** Once an open: a user going from board to board must not have the file rewritten each time. */
+  private leadRewriteDue = false;
   /** The run's layout while the rest of the file is still read; null once every store is whole. */
   private layout: LeadLayout | null = null;
   /** The read of the rest of the file, while it runs. */
@@ -149,6 +156,36 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   // --- the run read first ---
+
+  /**
+   * Names the value whose records the file should hold first (the board being read). When the
+   * file holds another first, or none, it is rewritten a while later, away from the start, once
+   * an open (later compactions put the board then read first too).
+   */
+  leadWith(value: string): void {
+    this.leadValue = value;
+    if (value === this.fileLead || this.leadRewriteDue || this.readOnly) return;
+    if (this.notedMember === undefined || !this.storage.keepReadOrder) return;
+    this.leadRewriteDue = true;
+    void delay(this.scheduler, leadRewriteAfterMs).then(() => this.rewriteForLead());
+  }
+
+  private async rewriteForLead(): Promise<void> {
+    if (this.closed || this.leadValue === this.fileLead) return;
+    try {
+      await this.whole();
+    } catch {
+      return;
+    }
+    // a small file is read whole at once: nothing to put first
+    if (![...this.stores.values()].some((store) => store.recordMap.size > wholeStoreRecords)) {
+      this.fileLead = this.leadValue;
+      return;
+    }
+    this.lateRepair ??= this.databaseLock
+      .synchronized(() => (this.closed ? undefined : this.compactOrReport()))
+      .finally(() => (this.lateRepair = null));
+  }
 
   /** Whether every record whose field (given by its parts) holds the value is in memory. */
   holdsEvery(parts: readonly string[], value: unknown): boolean {
@@ -580,6 +617,7 @@ export class JotbaseDatabase implements DatabaseClient {
     this.storage.keepReadOrder?.(null);
     await this.storage.tmpRecover();
     this.storage.keepReadOrder?.(order);
+    this.fileLead = value;
     this.exportStat = stat;
   }
 
@@ -707,6 +745,7 @@ export class JotbaseDatabase implements DatabaseClient {
       }
       this.layout = lead;
       this.leadValue ??= lead.value;
+      this.fileLead = lead.value;
       if (tail.needCompact) {
         // a damaged line after the records: the file is rewritten at once, so it is read whole first
         await this.readRest(lead);

@@ -68,7 +68,7 @@ export class BoardIndex {
 
   /** The board last read is the one the file's next rewrite puts first, for the next start to read first. */
   private lead(boardId: string): void {
-    this.db.leadValue = boardId;
+    this.db.leadWith(boardId);
   }
 
   /**
