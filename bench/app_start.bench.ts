@@ -170,7 +170,7 @@ try {
     await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
     await page.waitForTimeout(4000);
     await page
-      .waitForFunction(() => localStorage.getItem('dotlets.fs.readAhead')?.includes('"order"'), undefined, {
+      .waitForFunction(() => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'), undefined, {
         timeout: 10_000,
       })
       .catch(() => undefined);

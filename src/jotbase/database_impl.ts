@@ -60,6 +60,9 @@ const inactiveTransaction =
 
 const compactionBufferChars = 5000000;
 
+/** How long after an open that read the file's run first the rest is taken in, unless needed sooner. */
+const restAfterMs = 1000;
+
 /** How long after a read of another board than the file's first the file is rewritten with it first. */
 const leadRewriteAfterMs = 3000;
 
@@ -126,6 +129,8 @@ export class JotbaseDatabase implements DatabaseClient {
   private layout: LeadLayout | null = null;
   /** The read of the rest of the file, while it runs. */
   private rest: Promise<void> | null = null;
+  /** Begins the read of the rest, until it has begun. */
+  private beginRest: (() => void) | null = null;
   /** Why the rest could not be read: the reads that need it fail with it. */
   private restFailure: unknown = null;
 
@@ -213,6 +218,7 @@ export class JotbaseDatabase implements DatabaseClient {
   /** Resolves once every store holds all its records; fails when the rest of the file could not be read. */
   whole(): Promise<void> {
     if (!this.layout) return Promise.resolve();
+    this.beginRest?.();
     return this.rest ?? Promise.reject(this.restFailure);
   }
 
@@ -715,7 +721,14 @@ export class JotbaseDatabase implements DatabaseClient {
       this.meta = newMeta;
     }
     this.opened = true;
-    if (this.layout) this.rest = this.readRest(this.layout);
+    const lead = this.layout;
+    if (lead) {
+      // the rest is taken in once something needs it, or a while after the open: the page's start
+      // goes first (the file system reads and cuts it meanwhile)
+      const begun = new Promise<void>((resolve) => (this.beginRest = resolve));
+      this.rest = begun.then(() => this.readRest(lead));
+      void delay(this.scheduler, restAfterMs).then(() => this.beginRest?.());
+    }
   }
 
   /**
@@ -764,6 +777,8 @@ export class JotbaseDatabase implements DatabaseClient {
    * is whole, and a file whose rest was damaged, or holds many obsolete lines, is rewritten.
    */
   private async readRest(lead: LeadLayout): Promise<void> {
+    this.beginRest = null;
+    if (this.closed) return;
     const range: ByteRange = { from: lead.end, to: lead.at };
     let result: ImportResult;
     try {

@@ -166,6 +166,7 @@ describe('a file read with its first board first', () => {
       fs.chunk = chunk;
       const whole = await wholeRead();
       fs.hold();
+      const file = fs.files.get(path)!.slice();
       const db = await open();
       expect(db.readingRest).toBe(true);
       // rows edited, moved in and out, deleted and added after the compaction
@@ -185,6 +186,9 @@ describe('a file read with its first board first', () => {
       expect(db.readingRest).toBe(false);
       expect(await readAll(db)).toEqual(whole);
       expect(events).toEqual([]);
+      // nothing to rewrite once the rest is in
+      await db.flush();
+      expect(fs.files.get(path)).toEqual(file);
     },
   );
 

@@ -4,7 +4,9 @@
 import type { ReadOrder } from './file_system.ts';
 import type { LineIndexOptions } from './line_index.ts';
 
-export const readAheadKey = 'dotlets.fs.readAhead';
+// not under the preferences' "dotlets." prefix: they write back every entry they read at the
+// page's start, which would put back a hint older than the one a compaction keeps since
+export const readAheadKey = 'dotletsFiles.readAhead';
 
 /** The page's global where its head leaves the file worker it started, for the file system to take. */
 export const earlyFileWorkerGlobal = 'dotletsFileWorker';
