@@ -171,7 +171,7 @@ try {
     await page.waitForTimeout(4000);
     await page
       .waitForFunction(() => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'), undefined, {
-        timeout: 10_000,
+        timeout: 30_000,
       })
       .catch(() => undefined);
   };

@@ -125,6 +125,8 @@ export class JotbaseDatabase implements DatabaseClient {
   private fileLead: string | null = null;
   /** Once an open: a user going from board to board must not have the file rewritten each time. */
   private leadRewriteDue = false;
+  /** Whether the last open read the file's run first, the rest after. */
+  openedInParts = false;
   /** The run's layout while the rest of the file is still read; null once every store is whole. */
   private layout: LeadLayout | null = null;
   /** The read of the rest of the file, while it runs. */
@@ -738,6 +740,7 @@ export class JotbaseDatabase implements DatabaseClient {
    */
   private async importInParts(): Promise<ImportResult | null> {
     const storage = this.storage;
+    this.openedInParts = false;
     const order = storage.readOrder?.() ?? null;
     if (!order) return null;
     const mismatch = () => {
@@ -757,6 +760,7 @@ export class JotbaseDatabase implements DatabaseClient {
         store.shadowed ??= new Set();
       }
       this.layout = lead;
+      this.openedInParts = true;
       this.leadValue ??= lead.value;
       this.fileLead = lead.value;
       if (tail.needCompact) {
@@ -767,6 +771,7 @@ export class JotbaseDatabase implements DatabaseClient {
       return { needCompact: tail.needCompact, meta: this.meta };
     } catch {
       this.layout = null;
+      this.openedInParts = false;
       return mismatch();
     }
   }

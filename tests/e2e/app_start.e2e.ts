@@ -196,11 +196,16 @@ describe('a start after the first', () => {
           onBoard: screen.c.tasks.map((t) => t.title).sort(),
           stored: (await appState.store!.tasks(shown)).map((t) => t.title).sort(),
           current: appState.currentBoardId,
+          inParts: (appState.store as unknown as { parts: { db: { openedInParts: boolean } } }).parts.db
+            .openedInParts,
         };
       }, boardId);
-    const expected = await board();
-    expect(expected.onBoard).toContain('Added after');
-    expect(expected.onBoard).not.toContain('Task 1');
+    // what the whole file holds for the board
+    const { stored: expected, inParts: before } = await board();
+    expect(before).toBe(false);
+    expect(expected).toContain('Added after');
+    expect(expected).toContain('Task 2, retitled');
+    expect(expected).not.toContain('Task 1');
     for (const lie of [null, { end: order.end + 7, from: order.from }, { end: order.end, from: order.from - 40 }]) {
       if (lie) {
         await page.evaluate((order) => {
@@ -211,7 +216,8 @@ describe('a start after the first', () => {
       await page.reload();
       await waitForReady(page);
       await loaded();
-      expect(await board()).toEqual(expected);
+      // the board read first from the run when the order fits, from the whole file when it lies
+      expect(await board()).toEqual({ onBoard: expected, stored: expected, current: boardId, inParts: !lie });
       // a lie is dropped, never kept for the next start
       if (lie) expect((await hint()).order).not.toEqual(lie);
     }

@@ -138,8 +138,12 @@ interface ReadAhead {
   range: string;
   pieces: CutPiece[];
   failed: boolean;
+  /** Why it failed, for the reader's error. */
+  failure?: string;
   /** No read took it: it stops. */
   dropped: boolean;
+  /** A read took it: no other read takes it, nor drops it. */
+  taken: boolean;
   /** Wakes a read waiting for the next piece. */
   wake: (() => void) | null;
 }
@@ -165,7 +169,7 @@ function rangeKey(range: ByteRange | undefined, size = Infinity): string {
 
 function dropAhead(reads: ReadsAhead): void {
   void reads.parts.then((parts) => {
-    for (const part of parts) part.dropped = true;
+    for (const part of parts) if (!part.taken) part.dropped = true;
   });
 }
 
@@ -192,6 +196,7 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
       pieces: [],
       failed: false,
       dropped: false,
+      taken: false,
       wake: null,
     }));
     parted(parts);
@@ -236,10 +241,13 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
     } finally {
       for (const cutter of cutters) cutter.stop();
     }
-  })().catch(() => {
+  })().catch((e: unknown) => {
     stamped('');
     parted(parts);
-    for (const read of parts) putInto(read)(null);
+    for (const read of parts) {
+      read.failure = String(e);
+      putInto(read)(null);
+    }
   });
 }
 
@@ -326,7 +334,7 @@ async function takeReadAhead(
   if (!reads) return null;
   const parts = reads.path === path && reads.options === JSON.stringify(options) ? await reads.parts : [];
   const key = rangeKey(range);
-  const read = parts.find((part) => part.range === key && !part.dropped);
+  const read = parts.find((part) => part.range === key && !part.dropped && !part.taken);
   if (!read) {
     if (ahead === reads) ahead = null;
     dropAhead(reads);
@@ -348,8 +356,7 @@ async function takeReadAhead(
     dropAhead(reads);
     return null;
   }
-  // taken: no other read takes it, nor drops it
-  parts.splice(parts.indexOf(read), 1);
+  read.taken = true;
   return read;
 }
 
@@ -359,7 +366,7 @@ async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePieces> {
   const taken = read.pieces.splice(0);
   if (taken.length === 0) {
     aheadReads.delete(id);
-    throw new FsError('FileSystemException', `the file changed while it was read`);
+    throw new FsError('FileSystemException', `the file changed while it was read (${read.failure ?? 'no cause'})`);
   }
   const done = taken[taken.length - 1]!.done;
   if (done) aheadReads.delete(id);
