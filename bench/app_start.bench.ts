@@ -164,28 +164,39 @@ try {
   };
   const perBoard = TASKS / BOARDS;
   // as after a user's session: the app rewrites a big file with the board last read first a few
-  // seconds after that board showed (a file that holds it first keeps it)
-  const settle = async () => {
+  // seconds after that board showed (a file that holds it first keeps it); `before` is the kept
+  // order the fill started from
+  const keptOrder = () =>
+    page.evaluate(() => /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1] ?? null);
+  const settle = async (before: string | null) => {
     await page.reload();
     await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
     await page.waitForTimeout(4000);
     await page
-      .waitForFunction(() => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'), undefined, {
-        timeout: 30_000,
-      })
+      .waitForFunction(
+        (before) => {
+          const order = /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1];
+          return order !== undefined && order !== before;
+        },
+        before,
+        { timeout: 30_000 },
+      )
       .catch(() => undefined);
   };
   const floor = await medianStart(page);
   // the first board alone, as big as it is in the full scope
+  let order = await keptOrder();
   const boardOnlyStored = await page.evaluate(fillScope, [perBoard, 1, 0] as const);
-  await settle();
+  await settle(order);
   const boardOnly = await medianStart(page);
+  order = await keptOrder();
   const stored = await page.evaluate(fillScope, [TASKS - perBoard, BOARDS - 1, 1] as const);
-  await settle();
+  await settle(order);
   report(await medianStart(page), floor, boardOnly, stored);
   if (!small) {
+    order = await keptOrder();
     const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
-    await settle();
+    await settle(order);
     report(await medianStart(page), floor, boardOnly, more);
   }
 } finally {

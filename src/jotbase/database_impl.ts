@@ -501,7 +501,8 @@ export class JotbaseDatabase implements DatabaseClient {
       }
     }
     for (const commit of group) commit.failure = failure;
-    if (!failure && needsCompaction(this.exportStat!)) {
+    // while the rest is read the counts are partial: the rest's read checks them once it is in
+    if (!failure && !this.layout && needsCompaction(this.exportStat!)) {
       await this.compactOrReport();
     }
   }
@@ -750,6 +751,7 @@ export class JotbaseDatabase implements DatabaseClient {
     try {
       const run = await this.importLines(storage.readLines({ from: 0, to: order.end }), true, 'run');
       if (run.needCompact || !run.meta || run.endsInsideLine) return mismatch();
+      const runLines = this.exportStat!.lineCount;
       const tail = await this.importLines(storage.readLines({ from: order.from }), true, 'tail');
       const lead = tail.lead;
       if (!lead || lead.end !== order.end || lead.at !== order.from) return mismatch();
@@ -762,7 +764,8 @@ export class JotbaseDatabase implements DatabaseClient {
       this.layout = lead;
       this.openedInParts = true;
       this.leadValue ??= lead.value;
-      this.fileLead = lead.value;
+      // more lines written since the rewrite than its run holds: the next board read rewrites it
+      this.fileLead = this.exportStat!.lineCount - runLines > runLines ? null : lead.value;
       if (tail.needCompact) {
         // a damaged line after the records: the file is rewritten at once, so it is read whole first
         await this.readRest(lead);
@@ -846,7 +849,6 @@ export class JotbaseDatabase implements DatabaseClient {
     // a record of the rest fills in a key nothing later named; one of a store the run holds
     // whole means the layout lied, and the file is rewritten
     const older = (store: JotbaseStore, key: JotbaseKey) => {
-      if (!store.partial) needCompact = true;
       if (store.knows(key)) {
         stat.obsoleteLineCount++;
         return false;
