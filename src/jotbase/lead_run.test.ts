@@ -196,7 +196,9 @@ describe('a file read with its first board first', () => {
     await compactedFile();
     fs.hold();
     const db = await open();
-    // r000 is B1's, in the run; r004 is B2's, in the rest
+    // r000 is B1's, in the run; r004 is B2's, in the rest. Rewriting a known key goes on at once,
+    // and often: the counts of a file only partly read call for no compaction, which would wait for the rest
+    for (let i = 0; i < 80; i++) await rows.record('r000').put(db, { board: 'B1', n: i, t: 'rewritten' });
     await rows.record('r000').put(db, { board: 'B1', n: 0, t: 'known key' });
     const order: string[] = [];
     const writes = [
