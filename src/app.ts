@@ -897,7 +897,7 @@ export class App {
     const backend = this.requireBackend();
     const { platform } = this;
     return new SyncService(store, ownerId, {
-      remote: options.remote ?? new SupabaseRemote(() => backend.supabase),
+      remote: options.remote ?? new SupabaseRemote(() => backend.supabase, platform.clock),
       ...(options.runTimeout === undefined ? {} : { runTimeout: options.runTimeout }),
       realtime: () => backend.supabase as unknown as RealtimeHost,
       routeChanges: backend.route._changes,

@@ -114,9 +114,11 @@ function isLater(a: Cursor, b: Cursor): boolean {
   return (a.id ?? '') > (b.id ?? '');
 }
 
+/** A last full pull stamped after now (the clock was set back since) is due too, or it would wait that long. */
 function isDue(clock: Clock, fullAt: unknown): boolean {
   const t = typeof fullAt === 'string' ? Instant.tryParse(fullAt) : null;
-  return t === null || clock.nowUtc().msSince(t) > fullPullEveryMs;
+  const since = t === null ? Infinity : clock.nowUtc().msSince(t);
+  return since < 0 || since > fullPullEveryMs;
 }
 
 /**

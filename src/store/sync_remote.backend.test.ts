@@ -231,6 +231,18 @@ describe('SupabaseRemote against the local backend', () => {
   it.each<[string, unknown, string]>([
     ['a table that is not synced', { board_members: { at: '2026-01-01T00:00:00Z', id: null } }, '22023'],
     ['a table of another schema', { 'auth.users': { at: '2026-01-01T00:00:00Z', id: null } }, '22023'],
+    ['a look-alike table name', { Tasks: { at: '2026-01-01T00:00:00Z', id: null } }, '22023'],
+    [
+      'a name that would end the statement',
+      {
+        'tasks t where false union all select * from public.tasks --': {
+          at: '2026-01-01T00:00:00Z',
+          id: null,
+        },
+      },
+      '22023',
+    ],
+    ['a cursor whose id is no uuid', { tasks: { at: '2026-01-01T00:00:00Z', id: "x') or (true" } }, '22P02'],
     ['a cursor that is no map', { tasks: '2026-01-01T00:00:00Z' }, '22023'],
     ['a cursor without its time', { tasks: { id: null } }, '22023'],
     ['a list of cursors', [{ tasks: { at: '2026-01-01T00:00:00Z' } }], '22023'],

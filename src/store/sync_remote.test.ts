@@ -13,6 +13,7 @@ import {
   BoundedSyncRemote,
   SupabaseRemote,
   _maps,
+  pagesAskAgainMs,
   saveOutcome,
   versionedRemote,
   type ChangedPage,
@@ -291,6 +292,39 @@ describe('SupabaseRemote failures reach the caller', () => {
       await start();
       await remote.changedPages([asks[1]!])[0];
       expect(query(last())).toMatchObject({ server_updated_at: 'gte.2026-01-02T00:00:00.5+00:00' });
+    });
+
+    it('asks a backend that lacked the call again ten minutes later, and from then on while it answers', async () => {
+      let migrated = false;
+      answer = (req) =>
+        new URL(req.url).pathname.includes('/rpc/')
+          ? migrated
+            ? json([
+                { table_name: 'boards', rows: [] },
+                { table_name: 'tasks', rows: [] },
+              ])
+            : json(
+                { code: 'PGRST202', message: 'Could not find the function', details: null, hint: null },
+                404,
+              )
+          : json([]);
+      const timed = new SupabaseRemote(() => backend.supabase, platform.clock);
+      const calls = async () => {
+        const from = sent().length;
+        await Promise.all(timed.changedPages(asks));
+        return sent()
+          .slice(from)
+          .filter((r) => new URL(r.url).pathname.includes('/rpc/')).length;
+      };
+      expect(await calls()).toBe(1);
+      migrated = true;
+      await platform.time.advanceAsync(pagesAskAgainMs - 1);
+      expect(await calls()).toBe(0);
+      await platform.time.advanceAsync(1);
+      expect(await calls()).toBe(1);
+      expect(sent().at(-1)!.method).toBe('POST');
+      await platform.time.advanceAsync(pagesAskAgainMs);
+      expect(await calls()).toBe(1);
     });
 
     it.each<[string, unknown, number]>([

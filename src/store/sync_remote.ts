@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Instant, type RecordMap } from '../models/index.ts';
-import { timeLimit, type Scheduler } from '../platform/clock/index.ts';
+import { timeLimit, type Clock, type Scheduler } from '../platform/clock/index.ts';
 import { NetworkError, TimeoutError } from '../platform/http/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 
@@ -81,6 +81,8 @@ function missingFunction(e: unknown): boolean {
   return code === 'PGRST202' || code === '42883';
 }
 
+/** How long a backend found without `changed_rows` is read table by table before it is asked again. */
+export const pagesAskAgainMs = 600_000;
 /** Most rows one `changedSince` answers; the caller goes on from the last row's `server_updated_at`. */
 export const changedSinceLimit = 500;
 /** Most rows one read answers (a hosted project's cap, and the local backend's). */
@@ -115,10 +117,25 @@ function storageFailure(error: unknown): unknown {
  * database codes and storage errors reach the caller.
  */
 export class SupabaseRemote implements SyncRemote {
-  /** False once the backend answered that it lacks `changed_rows`: pages are then read table by table. */
-  private pagesInOneRequest = true;
+  /**
+   * When (monotonic ms) the backend last answered that it lacks `changed_rows`: pages are read
+   * table by table until `pagesAskAgainMs` later, when it is asked again (it may have been
+   * migrated since). Without a clock, for the remote's life.
+   */
+  private lackedPagesAt: number | null = null;
 
-  constructor(private readonly client: () => SupabaseClient) {}
+  constructor(
+    private readonly client: () => SupabaseClient,
+    private readonly clock: Pick<Clock, 'monotonicMs'> | null = null,
+  ) {}
+
+  private get pagesInOneRequest(): boolean {
+    const at = this.lackedPagesAt;
+    if (at === null) return true;
+    if (this.clock === null || this.clock.monotonicMs() - at < pagesAskAgainMs) return false;
+    this.lackedPagesAt = null;
+    return true;
+  }
 
   // supabase-js would retry failed reads three times over seven seconds; the sync service has
   // its own triggers and limits, so a failure goes to it at once
@@ -178,7 +195,7 @@ export class SupabaseRemote implements SyncRemote {
         },
         (e: unknown) => {
           if (!missingFunction(e)) throw e;
-          this.pagesInOneRequest = false;
+          this.lackedPagesAt = this.clock?.monotonicMs() ?? 0;
           return this.tablePage(a);
         },
       ),

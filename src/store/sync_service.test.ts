@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Instant } from '../models/index.ts';
 import { NetworkError } from '../platform/http/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
@@ -730,6 +731,25 @@ describe('pull', () => {
     expect(r.lines).toContain('sync: skipped unreadable tasks row t0499');
     expect(await r.store.meta(cursorIdKey('tasks'))).toBe('t0500');
     expect(r.remote.callsOf('changedAfter', 'tasks').map((c) => c.args[1])).toEqual([null, 't0499']);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['never made', null, true],
+    ['made a day ago', -86_400_000, false],
+    ['made eight days ago', -8 * 86_400_000, true],
+    // the device's clock was set back since: waiting for the stamp would skip full pulls for a year
+    ['stamped a year ahead of the clock', 365 * 86_400_000, true],
+  ])('makes a full pull when the last one was %s', async (_name, offsetMs, full) => {
+    const r = await rig();
+    const cursor = platform.clock.nowUtc().minusMs(3_600_000).toIso();
+    await r.store.setMeta(cursorKey('tasks'), cursor);
+    if (offsetMs !== null)
+      await r.store.setMeta('full_pull_at', platform.clock.nowUtc().plusMs(offsetMs).toIso());
+    await r.service.syncNow();
+    const since = r.remote.callsOf('changedAfter', 'tasks')[0]!.args[0];
+    expect(since).toBe(full ? pullEpoch : new Date(Date.parse(cursor) - 60_000).toISOString());
+    const stamp = Instant.parse(String(await r.store.meta('full_pull_at')));
+    expect(stamp.isAfter(platform.clock.nowUtc())).toBe(false);
   });
 
   it('never moves a cursor back during a full pull', async () => {

@@ -5,7 +5,7 @@
 // languages go to .reports/editor/ to be looked at.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
+import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -80,6 +80,17 @@ describe('the item editor', () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale: 'en-US' });
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
+    // the layout switch's labels show whole, the longer Russian ones too
+    for (const lang of ['ru', 'en'] as const) {
+      await page.evaluate((l) => (window as unknown as AppWindow).dotletsApp.language.setLanguage(l), lang);
+      await expect
+        .poll(() =>
+          page
+            .locator('[data-testid=board-layout] .dl-segment-label')
+            .evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length),
+        )
+        .toBe(0);
+    }
     const id = await editTask(page, 0);
     const inspector = page.getByTestId(`inspector-${id}`);
     await inspector.getByTestId('item-editor').waitFor();

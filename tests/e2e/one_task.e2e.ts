@@ -90,13 +90,18 @@ describe('the one-task page', () => {
     }
 
     await page.setViewportSize({ width: 390, height: 844 });
-    // the open header's badge keeps the cards' margin, not the screen's edge
+    // the open header's badge keeps the cards' margin, not the screen's edge, and stays off its
+    // top edge without crowding the timer's ring below it
     await expect
       .poll(async () => {
         const badge = await page.getByTestId('one-task-deadline').boundingBox();
         return badge && Math.round(390 - (badge.x + badge.width));
       })
       .toBe(16);
+    const badge = (await page.getByTestId('one-task-deadline').boundingBox())!;
+    const ring = (await page.getByTestId('one-task-sticky-header').locator('canvas').first().boundingBox())!;
+    expect(Math.round(badge.y)).toBeGreaterThanOrEqual(8);
+    expect(ring.y - (badge.y + badge.height)).toBeGreaterThanOrEqual(8);
     await page.getByTestId('one-task-45').click();
     await page.getByTestId('one-task-custom').click();
     await turnWheel(page, 7);
@@ -180,8 +185,11 @@ describe('the one-task page', () => {
   });
 
   it('floats a tablet’s break ring over an empty square, and its collapsed header’s ring takes no tap', async () => {
-    const { page, errors, close } = await openTestPage(1024, 1366);
+    const { page, errors, close } = await openTestPage(1024, 1366, '?lang=ru');
     await openOneTask(page);
+    // the wide column's "Remind me later" shows whole in Russian, on a line of its own if need be
+    const label = page.locator('.dl-one-task-focus-column .dl-one-task-timing-label');
+    expect(await label.evaluate((l) => l.scrollWidth - l.clientWidth)).toBe(0);
     await start(page);
     await page.getByTestId('one-task-break').click();
     const floating = page.getByTestId('one-task-floating-break');

@@ -14,6 +14,7 @@ import {
   compactTimingHeight,
   compactTitleHeight,
   focusHeaderHeight,
+  headerActionsTop,
   stackedNoteHeight,
   stackedTimer,
 } from './page_geometry.ts';
@@ -207,12 +208,14 @@ function CollapsingFocus({
   const textScale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
   const T = compactTitleHeight(textScale) + 8 + compactTimingHeight(textScale) / 2;
   const line = x * (1 - t);
+  // open, the actions keep off the page's top edge; collapsed, they sit in the bar
+  const open = headerActionsTop * (1 - x);
   return (
     <div className="dl-one-task-collapsing" style={{ width }}>
       {showsHeaderActions(s) ? (
         <div
           className="dl-one-task-abs"
-          style={{ left: (width - 40) * x, top: 0, width: width / 2 + (40 - width / 2) * x }}
+          style={{ left: (width - 40) * x, top: open, width: width / 2 + (40 - width / 2) * x }}
           data-compact={x > 0.5 || undefined}
         >
           <EditButton s={s} compact={x > 0.5} />
@@ -221,7 +224,12 @@ function CollapsingFocus({
       <div
         className="dl-one-task-abs dl-one-task-header-timing"
         // open, the badge keeps the cards' margin; collapsed, it sits in the bar's corner
-        style={{ right: CARD_MARGIN * (1 - x), width: width / 2, top: (T - 24) * x, height: x > 0.5 ? 48 : undefined }}
+        style={{
+          right: CARD_MARGIN * (1 - x),
+          width: width / 2,
+          top: open + (T - 24) * x,
+          height: x > 0.5 ? 48 : undefined,
+        }}
         data-compact={x > 0.5 || undefined}
       >
         <TimingBadge s={s} compact={x > 0.5} />

@@ -142,9 +142,9 @@ describe('the timer actions', () => {
 
 describe('the collapsing header', () => {
   it.each([
-    [1, 230, 84],
-    [0.8, 230, 84],
-    [1.5, 280, 106],
+    [1, 242, 84],
+    [0.8, 242, 84],
+    [1.5, 292, 106],
   ])('at text scale %d is %d expanded and %d collapsed', (scale, expanded, collapsed) => {
     expect([focusHeaderHeight(scale, 0), focusHeaderHeight(scale, 1)]).toEqual([expanded, collapsed]);
   });
@@ -158,15 +158,15 @@ describe('the collapsing header', () => {
   });
 
   it('grows the note by what the header gives up, unless the keyboard is shown', () => {
-    expect(stackedNoteHeight({ maxHeight: 800, keyboardShown: false, textScale: 1, x: 1 })).toBe(390 + 146);
-    expect(stackedNoteHeight({ maxHeight: 800, keyboardShown: true, textScale: 1, x: 1 })).toBe(390);
+    expect(stackedNoteHeight({ maxHeight: 800, keyboardShown: false, textScale: 1, x: 1 })).toBe(378 + 158);
+    expect(stackedNoteHeight({ maxHeight: 800, keyboardShown: true, textScale: 1, x: 1 })).toBe(378);
     expect(stackedNoteHeight({ maxHeight: 400, keyboardShown: true, textScale: 1, x: 0 })).toBe(236);
   });
 
-  it('stands an 88 px dotlet centred 48 from the top, collapsed a 56 px one at the left of the bar', () => {
+  it('stands an 88 px dotlet centred 60 from the top, under the actions, collapsed a 56 px one at the left of the bar', () => {
     const open = stackedTimer({ width: 390, height: 600, x: 0, t: 0, textScale: 1 });
-    expect(open.dotlet).toEqual({ size: 88, left: 151, top: 48, ringOpacity: 1 });
-    expect([open.text.top, open.text.align]).toEqual([144, 0]);
+    expect(open.dotlet).toEqual({ size: 88, left: 151, top: 60, ringOpacity: 1 });
+    expect([open.text.top, open.text.align]).toEqual([156, 0]);
     const shut = stackedTimer({ width: 390, height: 600, x: 1, t: 0, textScale: 1 });
     expect(shut.dotlet).toEqual({ size: 56, left: 4, top: 14, ringOpacity: 0 });
     expect([shut.text.left, shut.text.right, shut.text.clockSize]).toEqual([64, 46, 18]);

@@ -123,8 +123,18 @@ export function wrappedLines(words: readonly number[], space: number, wrapWidth:
 /** How much larger than normal the text is, never below 0. */
 export const textExtra = (textScale: number): number => Math.max(0, textScale - 1);
 
+/**
+ * The open header's edit button and badge stand this far below the page's top (the page sits
+ * inside the system's safe area already), so that the badge's round ends stay clear of the edge.
+ */
+export const headerActionsTop = 8;
+/** The open header's dotlet, below the actions (40 high) with room for its ring. */
+const openDotletTop = headerActionsTop + 40 + 12;
+/** The open header's title and clock, under the 88 px dotlet. */
+const openTextTop = openDotletTop + 96;
+
 export function expandedHeaderHeight(textScale: number): number {
-  return 230 + 100 * textExtra(textScale);
+  return openTextTop + 86 + 100 * textExtra(textScale);
 }
 
 export function compactHeaderHeight(textScale: number): number {
@@ -158,7 +168,8 @@ export function stackedNoteHeight(o: {
   textScale: number;
   x: number;
 }): number {
-  const base = Math.min(800, Math.max(236, o.maxHeight - 410));
+  // what the open header and the details' first lines take, so that the first screen shows them
+  const base = Math.min(800, Math.max(236, o.maxHeight - 180 - expandedHeaderHeight(1)));
   if (o.keyboardShown) return base;
   return base + focusHeaderHeight(o.textScale, 0) - focusHeaderHeight(o.textScale, o.x);
 }
@@ -212,13 +223,13 @@ export function stackedTimer(o: {
     dotlet: {
       size: grow(n, a),
       left: grow(between((W - 88) / 2, 4), (W - a) / 2),
-      top: grow(between(48, (C - 56) / 2), gapTop),
+      top: grow(between(openDotletTop, (C - 56) / 2), gapTop),
       ringOpacity: 1 - v,
     },
     text: {
       left: grow(between(8, 64), 8),
       right: grow(between(8, 46), 8),
-      top: grow(between(144, 8), gapTop + a + 12),
+      top: grow(between(openTextTop, 8), gapTop + a + 12),
       titleSize: grow(16, 26),
       titleMinHeight: compactTitleHeight(textScale) * v,
       titleMaxHeight: compactTextExtra(textScale) + 28 + (1 - v) * 48,

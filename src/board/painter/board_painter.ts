@@ -130,8 +130,16 @@ function onDevicePixels(camera: PainterCamera, t: DOMMatrix): PainterCamera {
   return { scale, offset, toWorld: (p) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
 }
 
-/** A pan composes what animates with the picture while this many tasks are drawn over it. */
-const PAN_COMPOSED_TASKS = { least: 8, most: 500 };
+/**
+ * Whether a live task's top part reaches the screen: one that does not costs no drawing (nor
+ * marks) while it lies beyond, in the picture's margin or past it.
+ */
+function topShown(frame: TaskFrame, task: Task): boolean {
+  return circleOverlapsRect(task, frame.visibleWorld, restingReach(task.r, frame.scale));
+}
+
+/** A pan composes what animates with the picture once at least this many tasks are drawn over it. */
+const PAN_COMPOSED_TASKS = 8;
 
 /** What of a task is drawn over the picture: all of it, or what lies on its body. */
 type TaskChange = 'whole' | 'top';
@@ -392,7 +400,10 @@ export class BoardPainter {
       picture.shift(ctx, halves, fresh);
     }
     // the marks the screen shows: of the tasks a frame drawn whole would paint
-    const reach = new Set(plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale))).map((task) => task.id));
+    const onScreen = plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale)));
+    const reach = new Set(onScreen.map((task) => task.id));
+    // what animates off the screen draws nothing: it is not even asked what it would draw
+    const live = onScreen.filter((task) => plan.live.has(task));
     // the links flow in steps: while one holds, the two halves with the links between them are
     // copied as one (a stretched picture's links as they were when the zoom began)
     const flow = linkFlowClock(frame.clock, scale);
@@ -406,10 +417,11 @@ export class BoardPainter {
     }
     // a screen that still shows the last frame's picture is painted only where it changes
     // while the picture is copied unmoved or in a window, what animates over it is composed with it;
-    // a pan draws few live tasks again at less than composing costs, recording thousands costs more,
-    // and links drawn live under it (not merged into the picture) change it wide and often
-    const composed = picture.compose(ctx, (!plan.split || merged !== null) && plan.live.size >= PAN_COMPOSED_TASKS.least && plan.live.size <= PAN_COMPOSED_TASKS.most);
-    if (composed) return this.paintComposed(ctx, composed, frame, picture, plan, { clock: merged ?? flow, live: merged === null });
+    // a pan draws few live tasks again at less than composing costs (over thousands, most of which
+    // hold their step, it costs far less), and links drawn live under it (not merged into the
+    // picture) change it wide and often
+    const composed = picture.compose(ctx, (!plan.split || merged !== null) && live.length >= PAN_COMPOSED_TASKS);
+    if (composed) return this.paintComposed(ctx, composed, frame, picture, plan, live, { clock: merged ?? flow, live: merged === null });
     picture.copyUnder(ctx);
     ctx.save();
     this.toWorld(ctx);
@@ -431,9 +443,11 @@ export class BoardPainter {
       this.toWorld(ctx);
     }
     if (scene) {
-      for (const task of plan.shown) {
+      for (const task of live) {
         const change = plan.live.get(task);
-        if (change) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
+        // while a zoom stretches the picture (whose marks serve then), tops that reach no part of
+        // the screen are left out, as composed frames leave them out
+        if (change === 'whole' || plan.use !== 'stretch' || topShown(frame, task)) paintTask(ctx, frame, task, change === 'top' ? 'top' : undefined);
       }
       this.handles(ctx, frame);
     }
@@ -456,6 +470,8 @@ export class BoardPainter {
     frame: TaskFrame,
     picture: BoardPicture,
     plan: PicturePlan,
+    /** The live tasks the screen shows, in order. */
+    live: readonly Task[],
     links: { clock: number; live: boolean },
   ): void {
     const { model, calm, scale } = frame;
@@ -491,14 +507,15 @@ export class BoardPainter {
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left
       const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
-      for (const task of plan.shown) {
+      for (const task of live) {
         const change = plan.live.get(task);
-        if (!change) continue;
         const paint = (h: Canvas2D) => paintTask(h, frame, task, change === 'top' ? 'top' : undefined);
         if (change !== 'top') {
           over.item(task, paint, () => reachBox(task));
           continue;
         }
+        // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
+        if (!topShown(frame, task)) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held.item)) {

@@ -9,9 +9,10 @@ import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixt
 import { PaintKit } from './paint_kit.ts';
 import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
 import { linkFlowClock } from './links.ts';
-import type { RoundedRect } from './paint.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
-import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, type Camera, type PainterSetup } from './painter.fixture.ts';
+import { restingReach, taskReach } from './task_painter.ts';
+import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, visibleOf, type Camera, type PainterSetup } from './painter.fixture.ts';
+import { circleOverlapsRect, type RoundedRect } from './paint.ts';
 
 const DAY = 86_400_000;
 const W = 480;
@@ -295,13 +296,14 @@ describe('the picture of the resting board', () => {
   /** A screen whose context counts the pictures (the screen and its margin) copied onto it. */
   function countingScreen() {
     const surface = nodeSurface(W, H);
-    const counter = { copies: 0 };
+    const counter = { copies: 0, parts: 0 };
     const ctx = new Proxy(surface.context, {
       get(target, name) {
         const value = Reflect.get(target, name) as unknown;
         if (name === 'drawImage') {
           return (image: { width: number; height: number }, ...rest: number[]) => {
-            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) counter.copies++;
+            // a copy of the whole picture, or of a part of it (a box)
+            if (image.width === W + 2 * PICTURE_MARGIN && image.height === H + 2 * PICTURE_MARGIN) counter[rest.length > 2 ? 'parts' : 'copies']++;
             return (target.drawImage as (...args: unknown[]) => void)(image, ...rest);
           };
         }
@@ -360,13 +362,14 @@ describe('the picture of the resting board', () => {
     // still, then a pan within the picture's margin
     for (let i = 4; i < 28; i++) {
       const s = setup(i, i < 16 ? start : new Point(start.x + 3 * (i - 15), start.y));
-      counter.copies = 0;
+      counter.copies = counter.parts = 0;
       const marks = new Map<string, RoundedRect[]>();
       const linkHits = new Map<string, Rect>();
       painterFor({ ...s, kit, overrides: { marks, linkHits } }).paint(ctx, { width: W, height: H });
       expect(picture.used).toBe(i < 16 ? 'copy' : 'shift');
-      // one merged picture (composed with what turns over it while the view holds): copied whole, or once into the boxes that changed
-      expect(counter.copies).toBe(picture.repainted === 0 ? 0 : 1);
+      // one merged picture (composed with what turns over it while the view holds): copied whole, or into the boxes that changed
+      const boxes = picture.repainted;
+      expect([counter.copies, counter.parts > 0]).toEqual(boxes === 0 ? [0, false] : boxes === null || i === 16 ? [1, false] : [0, true]);
       expect(mergedAt.at(-1)).toBe(linkFlowClock(s.clock!, 1));
       const scratch = fromScratch(s);
       expectSame({ pixels: surface.context.getImageData(0, 0, W, H).data, marks, linkHits }, scratch);
@@ -556,6 +559,106 @@ describe('a canvas that keeps the last frame', () => {
     // past the margin the picture moves, and the frames after compose again
     expect(steps.filter((s) => s.startsWith('far')).some((s) => s === 'far:shift:whole')).toBe(true);
     expect(steps.slice(-2)).toEqual(['held:copy:boxes', 'held:copy:boxes']);
+  });
+
+  it('composes only the live tasks that reach the screen, and draws those coming in from the margin as a pan brings them, each frame equal to one drawn from scratch', () => {
+    // at half scale, live tasks round the screen's edges: half in, only their shadow, title or badge
+    // reaching in, and off in the picture's margin beyond what a resting task reaches
+    const r = 40;
+    const around = (d: number) => [
+      { x: -480 - d, y: -100 },
+      { x: 480 + d, y: 60 },
+      { x: 150, y: -360 - d },
+      { x: -200, y: 360 + d },
+    ];
+    const places = [...around(0.6 * r), ...around(1.4 * r), ...around(2 * r), ...around(200), ...around(420)];
+    const tasks = places.map((p, i) =>
+      aTask({
+        ...p,
+        r,
+        title: `Edge task ${i}`,
+        color: i % 2 === 0 ? 'rainbow' : 'green',
+        touchedAt: T0.minusMs(8 * DAY),
+        url: i % 3 === 0 ? 'example.com/e' : null,
+      }),
+    );
+    const model = paintModel({ tasks, zones: [] });
+    const camera = cameraOn({ x: 0, y: 0 }, 0.5, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    const picture = run.kit.picture!;
+    const steps: string[] = [];
+    // a frame drawn from scratch also gives the marks and link labels of tasks it paints that reach no part of the screen
+    const reaching = <V,>(marks: Map<string, V>) => {
+      const screen = visibleOf(camera, W, H);
+      return new Map([...marks].filter(([id]) => circleOverlapsRect(tasks.find((t) => t.id === id)!, screen, restingReach(r, camera.scale))));
+    };
+    const step = (name: string) => {
+      const { kept, scratch } = run.next();
+      expectSame(
+        { ...kept, marks: reaching(kept.marks), linkHits: reaching(kept.linkHits) },
+        { ...scratch, marks: reaching(scratch.marks), linkHits: reaching(scratch.linkHits) },
+      );
+      steps.push(`${name}:${picture.used}:${picture.repainted === null ? 'whole' : 'boxes'}`);
+      return picture.heldTops;
+    };
+    run.skip(3);
+    // the twelve within a resting task's reach of the screen at most are taken from the last frame
+    const still = Array.from({ length: 6 }, () => step('still'));
+    expect(Math.max(...still)).toBeLessThanOrEqual(12);
+    expect(Math.max(...still)).toBeGreaterThan(0);
+    // a pan within the margin brings the tasks beyond that reach in: each frame as drawn from scratch
+    for (let k = 0; k < 12; k++) {
+      camera.offset = new Point(camera.offset.x + (k % 2 === 0 ? 9 : -4), camera.offset.y + (k < 6 ? 8 : -10));
+      step('pan');
+    }
+    expect(steps.filter((s) => s.startsWith('pan') && s.endsWith(':boxes')).length).toBeGreaterThan(8);
+    // a zoom in stretches the picture: over it only the tops that reach the screen are drawn, which
+    // the marks they leave show; once the scale holds, the frame is as drawn from scratch again
+    const mid = { x: W / 2, y: H / 2 };
+    for (let k = 0; k < 5; k++) {
+      camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * 1.015, mid.y - (mid.y - camera.offset.y) * 1.015);
+      camera.scale *= 1.015;
+      const { kept } = run.next();
+      expect(picture.used).toBe('stretch');
+      const screen = visibleOf(camera, W, H);
+      const beyond = tasks.filter((t) => t.url && !circleOverlapsRect(t, screen, restingReach(r, camera.scale)) && circleOverlapsRect(t, screen, taskReach(r, camera.scale)));
+      expect(beyond.length).toBeGreaterThan(0);
+      for (const t of beyond) expect(kept.marks.has(t.id)).toBe(false);
+    }
+    step('held');
+    step('held');
+  });
+
+  it('asks nothing of animating tasks off the screen, and draws them as from scratch once a pan brings them on', () => {
+    // eight live tasks on the screen and ten far to its right, past the picture's margin and their reach
+    const live = (x: number, y: number, i: number) =>
+      aTask({ x, y, r: 30, title: `Live ${i}`, color: i % 2 === 0 ? 'rainbow' : 'green', touchedAt: i % 2 === 0 ? T0 : T0.minusMs(8 * DAY) });
+    const near = Array.from({ length: 8 }, (_, i) => live(-165 + (i % 4) * 110, -60 + Math.floor(i / 4) * 120, i));
+    const far = Array.from({ length: 10 }, (_, i) => live(900 + (i % 5) * 110, -60 + Math.floor(i / 5) * 120, i));
+    const model = paintModel({ tasks: [...near, ...far], zones: [] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = frames(() => ({ model, camera, width: W, height: H }));
+    const picture = run.kit.picture!;
+    const held: number[] = [];
+    const step = () => {
+      const { kept, scratch } = run.next();
+      expectSame(kept, scratch);
+      held.push(picture.heldTops);
+    };
+    run.skip(3);
+    for (let k = 0; k < 6; k++) step();
+    // the far tasks' tops are neither drawn nor held: only those on the screen count
+    expect(Math.max(...held)).toBeLessThanOrEqual(near.length);
+    expect(held.some((n) => n > 0)).toBe(true);
+    // a pan past the near ones onto the far ones, within the margin and past it
+    for (let k = 0; k < 24; k++) {
+      camera.offset = new Point(camera.offset.x - 47, camera.offset.y + (k % 2 === 0 ? 3 : -3));
+      step();
+    }
+    held.length = 0;
+    for (let k = 0; k < 6; k++) step();
+    expect(Math.max(...held)).toBeLessThanOrEqual(far.length);
+    expect(held.some((n) => n > 0)).toBe(true);
   });
 
   it('paints whole frames for a while once what changes covers most of the screen, each equal to one drawn from scratch', () => {

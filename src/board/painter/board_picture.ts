@@ -10,7 +10,7 @@
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { changedBoxes, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -110,6 +110,8 @@ export class BoardPicture {
   private spare: Surface | null = null;
   /** The clock of the links the spare surface holds merged with both halves. */
   private merged: number | null = null;
+  /** What the links drew there, while `merged` holds: a step repaints only where their dashes moved. */
+  private mergedLinks: DrawnItem | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
   /** Where the picture's view lies from the frame's, in device pixels, while a pan stays within its margin. */
@@ -430,9 +432,10 @@ export class BoardPicture {
     if (!this.under || !this.over) return null;
     if (this.merged === null || (!this.stretch && this.merged !== clock)) {
       const { width, height } = this.under;
-      const spare = this.blank(this.spare, width, height);
-      const g = spare.context;
-      g.drawImage(this.under.image, 0, 0);
+      const spare = this.spare;
+      const kept = this.merged !== null && this.mergedLinks !== null && spare !== null && spare.width === width && spare.height === height;
+      const target = kept ? spare : this.blank(spare, width, height);
+      const g = target.context;
       const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
       g.save();
       g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
@@ -441,10 +444,29 @@ export class BoardPicture {
       // the world the surface covers: the picture's screen and its margin
       const m = this.margin;
       const world = (device: number, shift: number, k: number, offset: number) => ((device - m - shift) / k - offset) / scale;
-      between(g, new Rect(world(0, e, a, x), world(0, f, d, y), world(width, e, a, x), world(height, f, d, y)));
+      const covered = new Rect(world(0, e, a, x), world(0, f, d, y), world(width, e, a, x), world(height, f, d, y));
+      const links = new FrameRecording(g, this.factory);
+      links.item('links', (h) => between(h, covered), () => ({ left: 0, top: 0, right: Infinity, bottom: Infinity }));
       g.restore();
-      g.drawImage(this.over.image, 0, 0);
-      this.spare = spare;
+      const full = { left: 0, top: 0, width, height };
+      // a step of the links repaints the merged picture where their dashes were and are, when that is little of it
+      const boxes = kept ? changedBoxes([this.mergedLinks!], links.items, full, MOST_OF_SCREEN) : null;
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      if (boxes) {
+        g.beginPath();
+        for (const b of boxes) g.rect(b.left, b.top, b.right - b.left, b.bottom - b.top);
+        g.clip();
+        g.clearRect(0, 0, width, height);
+      } else if (kept) g.clearRect(0, 0, width, height);
+      if (!boxes || boxes.length > 0) {
+        g.drawImage(this.under.image, 0, 0);
+        links.replay(links.items, boxes);
+        g.drawImage(this.over.image, 0, 0);
+      }
+      g.restore();
+      this.spare = target;
+      this.mergedLinks = links.items[0] ?? null;
       this.merged = clock;
     }
     return this.merged;
@@ -602,12 +624,13 @@ export class BoardPicture {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
-    // all the boxes in one copy, clipped to them: a pixel where two overlap is copied once
-    if (held && boxes.length === 0) return ctx.restore();
     if (held) {
-      ctx.beginPath();
-      for (const box of boxes) ctx.rect(box.left - x, box.top - y, box.right - box.left, box.bottom - box.top);
-      ctx.clip();
+      // each box on its own: in chromium, cheaper than one copy clipped to them all
+      for (const box of disjointBoxes(boxes)) {
+        const [w, h] = [box.right - box.left, box.bottom - box.top];
+        ctx.drawImage(image, box.left, box.top, w, h, box.left - x, box.top - y, w, h);
+      }
+      return ctx.restore();
     }
     ctx.drawImage(image, -x, -y);
     ctx.restore();

@@ -5,7 +5,7 @@ import { Path2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { nodeSurface, nodeSurfaces } from './node_canvas.fixture.ts';
-import { changedBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
 import { SpriteCache, SpritePool } from './sprites.ts';
 
 const W = 200;
@@ -182,5 +182,29 @@ describe('the boxes a kept frame repaints', () => {
     const specks = (v: number) => Array.from({ length: 1000 }, (_, i) => item(`speck ${i}`, { left: at(i).x, top: at(i).y, right: at(i).x + 1, bottom: at(i).y + 1 }, v));
     expect(changedBoxes(specks(1), specks(2), wide, 0.5)).toBeNull();
     expect(changedBoxes(specks(1).slice(0, 200), specks(2).slice(0, 200), wide, 0.5)).not.toBeNull();
+  });
+
+  it('are copied to the screen each pixel once: the boxes split where they overlap cover the same pixels, none twice', () => {
+    const cases: DeviceBox[][] = [
+      // apart, one within another, crossing, an edge shared, one the same twice, an L of three
+      [{ left: 0, top: 0, right: 10, bottom: 10 }, { left: 20, top: 0, right: 30, bottom: 10 }],
+      [{ left: 0, top: 0, right: 40, bottom: 40 }, { left: 10, top: 10, right: 20, bottom: 20 }],
+      [{ left: 10, top: 0, right: 20, bottom: 40 }, { left: 0, top: 10, right: 40, bottom: 20 }],
+      [{ left: 0, top: 0, right: 10, bottom: 10 }, { left: 10, top: 0, right: 20, bottom: 10 }],
+      [{ left: 5, top: 5, right: 15, bottom: 15 }, { left: 5, top: 5, right: 15, bottom: 15 }],
+      [{ left: 0, top: 0, right: 30, bottom: 10 }, { left: 20, top: 0, right: 30, bottom: 40 }, { left: 10, top: 5, right: 25, bottom: 35 }],
+    ];
+    for (const boxes of cases) {
+      const count = (bs: readonly DeviceBox[]) => {
+        const grid = new Uint8Array(50 * 50);
+        for (const b of bs) for (let y = b.top; y < b.bottom; y++) for (let x = b.left; x < b.right; x++) grid[y * 50 + x]!++;
+        return grid;
+      };
+      const split = disjointBoxes(boxes);
+      const covered = count(boxes);
+      const once = count(split);
+      expect(once.every((n, i) => n === Math.min(1, covered[i]!)), JSON.stringify(split)).toBe(true);
+      expect(split.every((b) => b.left < b.right && b.top < b.bottom)).toBe(true);
+    }
   });
 });

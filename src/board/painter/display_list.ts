@@ -521,6 +521,30 @@ function changedParts(a: DrawnItem, b: DrawnItem): DeviceBox[] {
   return out;
 }
 
+/** The pixels of `boxes` in boxes that do not overlap: each pixel once, where a copy that blends must land once. */
+export function disjointBoxes(boxes: readonly DeviceBox[]): DeviceBox[] {
+  let out: DeviceBox[] = [];
+  for (const box of boxes) {
+    let parts = [box];
+    for (const kept of out) parts = parts.flatMap((p) => without(p, kept));
+    out = out.concat(parts);
+  }
+  return out;
+}
+
+/** What of `a` lies outside `b`: up to four boxes, the bands above and below it whole, those beside it between. */
+function without(a: DeviceBox, b: DeviceBox): DeviceBox[] {
+  if (!overlaps(a, b)) return [a];
+  const parts: DeviceBox[] = [];
+  if (a.top < b.top) parts.push({ ...a, bottom: b.top });
+  if (b.bottom < a.bottom) parts.push({ ...a, top: b.bottom });
+  const top = Math.max(a.top, b.top);
+  const bottom = Math.min(a.bottom, b.bottom);
+  if (a.left < b.left) parts.push({ left: a.left, top, right: b.left, bottom });
+  if (b.right < a.right) parts.push({ left: b.right, top, right: a.right, bottom });
+  return parts;
+}
+
 export function union(a: DeviceBox, b: DeviceBox): DeviceBox {
   return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
 }

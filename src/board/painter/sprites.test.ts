@@ -88,6 +88,15 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray, by: number): numb
   return n / (a.length / 4);
 }
 
+/** The pixels of a frame `half` or less from (x, y) each way. */
+function pixelsAround(data: Uint8ClampedArray, x: number, y: number, half: number): Uint8ClampedArray {
+  const out: number[] = [];
+  for (let j = Math.round(y) - half; j <= Math.round(y) + half; j++) {
+    for (let i = Math.round(x) - half; i <= Math.round(x) + half; i++) out.push(...data.subarray((j * W + i) * 4, (j * W + i) * 4 + 4));
+  }
+  return Uint8ClampedArray.from(out);
+}
+
 describe('sprites on pixels', () => {
   it.each([
     ['dotlet', 1],
@@ -117,7 +126,17 @@ describe('sprites on pixels', () => {
       painterFor({ model, camera, kit, clock }).paint(surface.context, { width: W, height: H });
       const copied = surface.context.getImageData(0, 0, W, H).data;
       // a fill left a second behind differs in 15 % of the pixels; edges of pictures on whole pixels in 0.3 %
-      expect(differing(drawn(model, camera, false, clock), copied, 2)).toBeLessThan(0.01);
+      const direct = drawn(model, camera, false, clock);
+      expect(differing(direct, copied, 2)).toBeLessThan(0.01);
+      // the rim's stroke and edge where they reach furthest, at the four sides of each: a step's picture holds them
+      for (const task of tasks) {
+        for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1]] as const) {
+          const x = W / 2 + task.x + dx * task.r;
+          const y = H / 2 + task.y + dy * task.r;
+          const near = (data: Uint8ClampedArray) => pixelsAround(data, x, y, 3);
+          expect(differing(near(direct), near(copied), 8), `${task.id} ${dx},${dy}`).toBe(0);
+        }
+      }
     }
   });
 });

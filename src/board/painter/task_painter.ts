@@ -231,6 +231,11 @@ function bodyBox(r: number): SpriteBox {
   return { left: -1.16 * r - 1, top: -1.16 * r - 1, right: 1.16 * r + 1, bottom: 1.28 * r + 1 };
 }
 
+/** Where a body's fill and what lies on it reach: its outline, and the half width of the rim's stroke. */
+function fillBox(r: number): SpriteBox {
+  return { left: -r - 1, top: -r - 1, right: r + 1, bottom: r + 1 };
+}
+
 /** Dust and mold may drift this much before a kept body is redrawn. */
 const LEVEL_TOLERANCE = [0.002, 0.01];
 
@@ -273,7 +278,8 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
     if (part === 'base') return;
     // a fill turns in steps: the picture of each serves the frames until the next; what lies on
     // it holds, and is copied into each step from a picture of its own
-    const request = { key, soft, tolerance: LEVEL_TOLERANCE, box, anchor: c };
+    // without the shadow, they reach less far than the body's picture: each step repaints less
+    const request = { key, soft, tolerance: LEVEL_TOLERANCE, box: fillBox(r), anchor: c };
     const overlay = (g: Canvas2D) => paintBodyOverlay(g, c, task.id, r, look, options);
     const step = (g: Canvas2D, kept: boolean) => {
       paintBodyFill(g, c, task.id, r, look, options);

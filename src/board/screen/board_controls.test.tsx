@@ -138,5 +138,5 @@ test('the layout switch selects one of Dotlets, List and Completed and reports a
   expect(screen.getByTestId('open-completed-tasks').getAttribute('aria-pressed')).toBe('true');
   fireEvent.click(screen.getByTestId('board-layout-list'));
   expect(choose).toHaveBeenCalledWith('list');
-  expect(screen.getByTestId('board-layout').style.width).toBe('336px');
+  expect(screen.getByTestId('board-layout').style.minWidth).toBe('336px');
 });

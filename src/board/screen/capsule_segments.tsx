@@ -34,6 +34,8 @@ export interface CapsuleSegmentsProps<T> {
   readonly testId: string;
   /** The capsule's width, when fixed. */
   readonly width?: number;
+  /** The least width of a capsule that otherwise takes what its segments need. */
+  readonly minWidth?: number;
 }
 
 export function CapsuleSegments<T>(props: CapsuleSegmentsProps<T>) {
@@ -49,7 +51,7 @@ export function CapsuleSegments<T>(props: CapsuleSegmentsProps<T>) {
       data-testid={props.testId}
       data-equal={equalWidths ? 'true' : undefined}
       role="group"
-      style={{ height, width: props.width }}
+      style={{ height, width: props.width, minWidth: props.minWidth }}
     >
       {segments.map((segment) => {
         const isSelected = Object.is(segment.value, selected);

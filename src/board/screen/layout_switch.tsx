@@ -64,7 +64,9 @@ export function LayoutSwitch({
       onChange={onChange}
       equalWidths
       height={44}
-      width={compact ? 132 : 336}
+      // labels shown, as wide as the longest needs (Russian's are longer), never below 336
+      width={compact ? 132 : undefined}
+      minWidth={compact ? undefined : 336}
       testId="board-layout"
     />
   );

@@ -10,6 +10,7 @@ import '@fontsource-variable/nunito/wght.css';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
+import { PageBoardScreenApp } from './page_board_screen_app.ts';
 import { BoardDropTarget, BoardTransferArea } from '../../../src/board/board_transfer/board_drop_target.tsx';
 import {
   BoardCanvas,
@@ -23,32 +24,20 @@ import { PaintKit } from '../../../src/board/painter/index.ts';
 import { useBoardKeys } from '../../../src/board/screen/board_keys.ts';
 import type {
   BoardPresence,
-  BoardScreenApp,
   BoardScreenHost,
   BoardScreenServices,
   NearbyPerson,
   ScreenControl,
 } from '../../../src/board/screen/board_screen_ports.ts';
 import { BoardScreenState } from '../../../src/board/screen/board_screen_state.ts';
-import {
-  Board,
-  BoardRole,
-  Link,
-  Membership,
-  Profile,
-  Task,
-  TaskKind,
-  Zone,
-} from '../../../src/models/index.ts';
+import { Board, BoardRole, Link, Membership, Task, TaskKind, Zone } from '../../../src/models/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { textFieldFocused } from '../../../src/platform/display/index.ts';
 import { RecordingLinkLauncher } from '../../../src/platform/launcher/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
 import { Instant } from '../../../src/platform/time/instant.ts';
-import type { BoardTransform } from '../../../src/state/board/board_transform.ts';
 import { Rect } from '../../../src/state/geometry/index.ts';
-import type { LocalStore } from '../../../src/store/index.ts';
 import { toCss } from '../../../src/theme/color.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { dialogsOf } from '../../../src/ui/dialog_port.ts';
@@ -118,48 +107,15 @@ await store.putAll(
 
 /** The application state as far as the screen reads it. */
 const nearby = params.get('nearby') === '1';
-class PageApp extends ChangeNotifier implements BoardScreenApp {
-  userId = nearby ? 'me' : null;
-  syncService = null;
-  symbolsService = null;
-  oneTaskSync = null;
-  analytics = null;
-  boardList = boards;
-  boardMemberships: Membership[] = nearby
+class PageApp extends PageBoardScreenApp {
+  override userId = nearby ? 'me' : null;
+  override boardMemberships: Membership[] = nearby
     ? [new Membership('work', 'anna', BoardRole.editor, 'active', true, null)]
     : [];
-  sharedOneTask = null;
-  showOneTask = false;
-  oneTaskMinutes = null;
   readonly viewerOf = new Set(params.get('readonly') === '1' ? ['work', 'ideas'] : ['ideas']);
-  readonly coach = app.coach;
-  constructor(readonly store: LocalStore) {
-    super();
-  }
-  isDemo = (b: Board) => b.id === 'demo';
-  canEdit = (b: Board) => !this.viewerOf.has(b.id);
-  isLocalOnly = () => false;
-  isPending = () => false;
-  isShared = () => false;
-  requestsFor = () => 0;
-  peopleOf = () => [];
-  profileOf = (id: string | null) => new Profile(id ?? '', '', null);
-  myMembership = () => null;
-  rememberBoard = async () => {};
-  openBoard = async () => {};
-  focusFor = () => null;
-  clearFocus = () => {};
-  takeRequests = () => false;
-  takePendingTransform = (): BoardTransform | null => null;
-  beginDemoConversion = async () => {};
-  revealLastVoiceCapture = async () => false;
-  openShare = () => {};
-  capture = async () => null;
-  updateCapturedLink = async () => {};
-  attachPhoto = async () => {};
-  openTask = async () => {};
+  override canEdit = (b: Board) => !this.viewerOf.has(b.id);
 }
-const pageApp = new PageApp(store);
+const pageApp = new PageApp(store, boards, app.coach);
 
 /** Two members working on the board now: one on a task for 20 more minutes, one without a name on a break. */
 function fixedPresence(boardId: string): BoardPresence {

@@ -8,6 +8,7 @@ import '@fontsource-variable/nunito/wght.css';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
+import { PageBoardScreenApp } from './page_board_screen_app.ts';
 import {
   BoardCanvas,
   BoardCanvasServicesContext,
@@ -18,11 +19,7 @@ import { CleanupPraise } from '../../../src/board/cleanup_callout/praise.ts';
 import { picturePreparation } from '../../../src/board/editor/picture_preparation.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { boardAreaMetrics } from '../../../src/board/screen/board_area_metrics.ts';
-import type {
-  BoardScreenApp,
-  BoardScreenHost,
-  BoardScreenServices,
-} from '../../../src/board/screen/board_screen_ports.ts';
+import type { BoardScreenHost, BoardScreenServices } from '../../../src/board/screen/board_screen_ports.ts';
 import { BoardScreenState } from '../../../src/board/screen/board_screen_state.ts';
 import {
   CaptureButton,
@@ -32,7 +29,7 @@ import {
   VoiceButton,
   VoiceOverlayLayer,
 } from '../../../src/board/screen/voice_controls.tsx';
-import { Board, Profile, Task, type Membership } from '../../../src/models/index.ts';
+import { Board, Task } from '../../../src/models/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { textFieldFocused } from '../../../src/platform/display/index.ts';
 import { newId } from '../../../src/platform/ids/index.ts';
@@ -40,9 +37,7 @@ import { RecordingLinkLauncher } from '../../../src/platform/launcher/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
 import type { CaptureOptions, Captured } from '../../../src/state/app/index.ts';
-import type { BoardTransform } from '../../../src/state/board/board_transform.ts';
 import { Rect } from '../../../src/state/geometry/index.ts';
-import type { LocalStore } from '../../../src/store/index.ts';
 import { toCss } from '../../../src/theme/color.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { dialogsOf } from '../../../src/ui/dialog_port.ts';
@@ -50,7 +45,6 @@ import { showToast } from '../../../src/ui/toast.tsx';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useUiContext } from '../../../src/ui/ui_context.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
-import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
 
 const params = new URLSearchParams(location.search);
 const compactHeader = params.get('header') === 'compact';
@@ -81,42 +75,10 @@ await store.putAll(
 const events: string[] = [];
 
 /** The application state as far as the screen reads it; captures go to the board "Inbox". */
-class PageApp extends ChangeNotifier implements BoardScreenApp {
-  userId = null;
-  syncService = null;
-  symbolsService = null;
-  oneTaskSync = null;
-  analytics = null;
-  boardList = boards;
-  boardMemberships: Membership[] = [];
-  sharedOneTask = null;
-  showOneTask = false;
-  oneTaskMinutes = null;
-  readonly coach = app.coach;
-  constructor(readonly store: LocalStore) {
-    super();
-  }
-  isDemo = (b: Board) => b.id === 'demo';
-  canEdit = () => true;
-  isLocalOnly = () => false;
-  isPending = () => false;
-  isShared = () => false;
-  requestsFor = () => 0;
-  peopleOf = () => [];
-  profileOf = (id: string | null) => new Profile(id ?? '', '', null);
-  myMembership = () => null;
-  rememberBoard = async () => {};
-  openBoard = async (id: string) => void events.push(`open board ${id}`);
-  focusFor = () => null;
-  clearFocus = () => {};
-  takeRequests = () => false;
-  takePendingTransform = (): BoardTransform | null => null;
-  beginDemoConversion = async () => {};
-  revealLastVoiceCapture = async () => false;
-  openShare = (token: string) => void events.push(`share ${token}`);
-  updateCapturedLink = async () => {};
-  attachPhoto = async () => {};
-  capture = async (text: string, options: CaptureOptions = {}): Promise<Captured | null> => {
+class PageApp extends PageBoardScreenApp {
+  override openBoard = async (id: string) => void events.push(`open board ${id}`);
+  override openShare = (token: string) => void events.push(`share ${token}`);
+  override capture = async (text: string, options: CaptureOptions = {}): Promise<Captured | null> => {
     const board = boards[1]!;
     const task = new Task(
       { id: newId(), boardId: board.id, title: text, notes: options.notes ?? null, x: 0, y: 200 },
@@ -127,10 +89,10 @@ class PageApp extends ChangeNotifier implements BoardScreenApp {
     events.push(`capture ${text}${options.photo ? ' with a photo' : ''}`);
     return { board, task };
   };
-  openTask = async (boardId: string, taskId: string | null) =>
+  override openTask = async (boardId: string, taskId: string | null) =>
     void events.push(`open task ${boardId} ${taskId}`);
 }
-const pageApp = new PageApp(store);
+const pageApp = new PageApp(store, boards, app.coach);
 
 const services: BoardScreenServices = {
   clock,
