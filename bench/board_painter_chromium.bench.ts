@@ -1,6 +1,7 @@
 // One frame of the board painter in chromium on a 1024 × 1366 canvas (software rasterisation,
 // one core): the same boards and frames as board_painter.bench.ts, each timed to the end of its
-// rasterisation; then 1,000 dotlets seen at scale 0.5, where titles show. Beside each figure its
+// rasterisation; then 1,000 and 5,000 dotlets seen at scale 0.5, where titles show and most of the
+// larger board lies off the screen. Beside each figure its
 // floor, measured in the same rounds (this machine is shared: both see the same load): the visible
 // dotlets' pictures copied at the frame's transform, nothing else; and the goal: still and panning
 // frames within 1.5× the floor and zooming ones within 2× at 100 and 1,000 dotlets, 5,000 within
@@ -35,9 +36,13 @@ try {
     const reference = board.demo ? null : (thousand.get(board.withPiles) ?? null);
     printFrameTimes('chromium', benchWorkload(board), times, board, { reference, first: board === cases[0] });
   }
+  // at half scale the screen shows the same 300-odd dotlets of either board: the rest must cost nothing
   for (const withPiles of [false, true]) {
     const board: BenchCase = { n: 1000, withPiles };
-    printFrameTimes('chromium', benchWorkload(board), await measure({ board, rounds: 5, frames: 10, scale: 0.5 }), board, { note: ' at scale 0.5' });
+    const reference = await measure({ board, rounds: 5, frames: 10, scale: 0.5 });
+    printFrameTimes('chromium', benchWorkload(board), reference, board, { note: ' at scale 0.5' });
+    const big: BenchCase = { n: 5000, withPiles };
+    printFrameTimes('chromium', benchWorkload(big), await measure({ board: big, rounds: 3, frames: 6, scale: 0.5 }), big, { note: ' at scale 0.5', reference });
   }
 } finally {
   await browser.close();

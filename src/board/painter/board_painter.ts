@@ -299,9 +299,16 @@ export class BoardPainter {
     for (const v of [calm, model.view, model.board, model.board.color, model.board.shape]) key(v);
     for (const v of [model.revision, model.tasks, model.tasks.length, model.zones, model.zones.length, model.links, model.links.length]) key(v);
     for (const v of [model.selected, model.linkFrom, model.readOnly, model.attentionPresentation, model.spotlightCreation]) key(v);
-    for (const zone of model.zones) for (const v of [zone.x, zone.y, zone.r]) key(v);
+    for (const zone of model.zones) {
+      key(zone.x);
+      key(zone.y);
+      key(zone.r);
+    }
     for (const [id, image] of inputs.photos) for (const v of [id, image]) key(v);
-    for (const [task, change] of live) for (const v of [task, change]) key(v);
+    for (const [task, change] of live) {
+      key(task);
+      key(change);
+    }
     key(picture.settledMoves);
     key(fadedLive);
     // last, the values a stretched picture may ignore while the view zooms; the second last of
@@ -509,9 +516,8 @@ export class BoardPainter {
       const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
       for (const task of live) {
         const change = plan.live.get(task);
-        const paint = (h: Canvas2D) => paintTask(h, frame, task, change === 'top' ? 'top' : undefined);
         if (change !== 'top') {
-          over.item(task, paint, () => reachBox(task));
+          over.item(task, (h) => paintTask(h, frame, task), () => reachBox(task));
           continue;
         }
         // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
@@ -524,7 +530,7 @@ export class BoardPainter {
           if (held.linkHit) frame.linkHits.set(task.id, held.linkHit);
           continue;
         }
-        over.item(task, paint, () => reachBox(task));
+        over.item(task, (h) => paintTask(h, frame, task, 'top'), () => reachBox(task));
         picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
       over.item('handles', (h) => this.handles(h, frame), whole);

@@ -120,6 +120,19 @@ function frames(base: () => Setup, sprites = true) {
   };
 }
 
+/** Frames checked each against one drawn from scratch, with how many live tops each took from the last frame. */
+function heldTopsRun(base: () => Setup) {
+  const run = frames(base);
+  const picture = run.kit.picture!;
+  const held: number[] = [];
+  const step = () => {
+    const { kept, scratch } = run.next();
+    expectSame(kept, scratch);
+    held.push(picture.heldTops);
+  };
+  return { run, picture, held, step };
+}
+
 describe('the picture of the resting board', () => {
   it('copied under what animates, equals the frame drawn from scratch, marks and link labels included', () => {
     const { model } = board();
@@ -480,14 +493,7 @@ describe('a canvas that keeps the last frame', () => {
     const model = paintModel({ tasks, zones: [] });
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
     let time: { clock: number; now: Instant } = { clock: 1, now: T0 };
-    const run = frames(() => ({ model, camera, width: W, height: H, ...time }));
-    const picture = run.kit.picture!;
-    const held: number[] = [];
-    const step = () => {
-      const { kept, scratch } = run.next();
-      expectSame(kept, scratch);
-      held.push(picture.heldTops);
-    };
+    const { run, picture, held, step } = heldTopsRun(() => ({ model, camera, width: W, height: H, ...time }));
     run.skip(3);
     // time stands: the rainbow and the webbed task draw what they drew
     for (let k = 0; k < 5; k++) step();
@@ -637,14 +643,7 @@ describe('a canvas that keeps the last frame', () => {
     const far = Array.from({ length: 10 }, (_, i) => live(900 + (i % 5) * 110, -60 + Math.floor(i / 5) * 120, i));
     const model = paintModel({ tasks: [...near, ...far], zones: [] });
     const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
-    const run = frames(() => ({ model, camera, width: W, height: H }));
-    const picture = run.kit.picture!;
-    const held: number[] = [];
-    const step = () => {
-      const { kept, scratch } = run.next();
-      expectSame(kept, scratch);
-      held.push(picture.heldTops);
-    };
+    const { run, held, step } = heldTopsRun(() => ({ model, camera, width: W, height: H }));
     run.skip(3);
     for (let k = 0; k < 6; k++) step();
     // the far tasks' tops are neither drawn nor held: only those on the screen count
