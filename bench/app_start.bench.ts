@@ -150,6 +150,22 @@ try {
           ? ''
           : `   floor (Board 1's ${perBoard.toLocaleString('en')} tasks only): ${boardOnly.toFixed(0)} ms   ${ratio(ms, boardOnly)}`),
     );
+  // whether the last start read the file's first board first, or the whole file
+  const readHow = async () =>
+    console.log(
+      `${''.padStart(7)}       the last start read ${
+        (await page.evaluate(
+          () =>
+            (
+              (window as unknown as AppWindow).dotletsApp.appState.store as unknown as {
+                parts: { db: { openedInParts: boolean } };
+              }
+            ).parts.db.openedInParts,
+        ))
+          ? "the file's first board first, the rest after"
+          : 'the whole file first'
+      }`,
+    );
   const report = (full: StartMarks, floor: StartMarks, boardOnly: StartMarks, stored: number) => {
     const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
     line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn);
@@ -163,15 +179,51 @@ try {
     );
   };
   const perBoard = TASKS / BOARDS;
+  // as after a user's session: a few seconds after a board of a big file shows, the app rewrites
+  // the file with that board first, and again at a later start when more was written since than
+  // that part holds; the figures are taken once the kept order stays put (`before` is the order
+  // the fill started from)
+  const keptOrder = () =>
+    page.evaluate(() => /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1] ?? null);
+  const settle = async (before: string | null) => {
+    let last = before;
+    for (let round = 0; round < 4; round++) {
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
+      await page.waitForTimeout(4000);
+      await page
+        .waitForFunction(
+          (before) => {
+            // a rewrite under way has dropped the old order and not yet kept the new one
+            const order = /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1];
+            return order !== undefined && order !== before;
+          },
+          before,
+          { timeout: 30_000 },
+        )
+        .catch(() => undefined);
+      const order = await keptOrder();
+      if (order !== null && order !== before && order === last) return;
+      last = order;
+    }
+  };
   const floor = await medianStart(page);
   // the first board alone, as big as it is in the full scope
+  let order = await keptOrder();
   const boardOnlyStored = await page.evaluate(fillScope, [perBoard, 1, 0] as const);
+  await settle(order);
   const boardOnly = await medianStart(page);
+  order = await keptOrder();
   const stored = await page.evaluate(fillScope, [TASKS - perBoard, BOARDS - 1, 1] as const);
+  await settle(order);
   report(await medianStart(page), floor, boardOnly, stored);
+  await readHow();
   if (!small) {
+    order = await keptOrder();
     const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
+    await settle(order);
     report(await medianStart(page), floor, boardOnly, more);
+    await readHow();
   }
 } finally {
   await context.close();

@@ -32,6 +32,7 @@ try {
   console.log(`the demo board from scratch, 1024×1366, medians of ${ROUNDS} fresh contexts`);
   console.log(`  page:   cold ${ms('pageCold')}, warm ${ms('pageWarm')}`);
   console.log(`  worker: faces ${ms('workerFonts')}, cold ${ms('workerCold')}, warm ${ms('workerWarm')}, bitmap handed over ${ms('handed')}, copied on the page ${ms('copy')}`);
+  console.log(`  page from the worker's ${m('sprites')} sprites: first frame ${ms('adopted')}, pixels that differ ${share('adoptedDiffers')} (${share('adoptedFar')})`);
   console.log(`  pixels that differ at all (by more than 64): worker against page ${share('workerDiffers')} (${share('workerFar')}), two kits on the page ${share('pageDiffers')} (${share('pageFar')})`);
 } finally {
   await browser.close();

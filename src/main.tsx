@@ -2,13 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
+import { FirstFrameSprites, type FirstFrameAnswer, type PainterPort } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { BoardPainter, kitPreparation, PaintKit, runInSteps } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
+import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
+import type { Log } from './platform/log/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
 import { exposeToBrowserTests } from './platform/runtime/index.ts';
 import { DotletsApp } from './root/dotlets_app.tsx';
@@ -32,7 +35,8 @@ async function main(): Promise<void> {
     picture: true,
     symbols: app.emojiSupport,
   });
-  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit });
+  const firstFrame = startFirstFrameSprites(app, kit, platform.log);
+  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, firstFrame });
   // while the scope's file is read, the painter meets its faces and paints a board of its own: the
   // first board frame would pay for both
   const ratio = platform.viewport.facts().pixelRatio;
@@ -48,6 +52,34 @@ async function main(): Promise<void> {
   );
 
   await app.afterFirstScreen();
+}
+
+/**
+ * The painter's worker, started at once so that it has met its drawing paths by the time the first
+ * board is known; a demo board's rows are read ahead as soon as the scope knows it opens at one.
+ * None without workers that draw.
+ */
+function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
+  if (typeof Worker === 'undefined' || !('OffscreenCanvas' in globalThis)) return undefined;
+  const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name: 'painter' });
+  const port: PainterPort = {
+    post: (request) => worker.postMessage(request),
+    listen: (answer) => worker.addEventListener('message', (e: MessageEvent<FirstFrameAnswer>) => answer(e.data)),
+    close: () => worker.terminate(),
+  };
+  const sprites = new FirstFrameSprites(port, kit, log);
+  const state = app.appState;
+  const read = () => {
+    // the board the root opens, when it is a demo board: another may hold thousands of tasks, and
+    // reading them twice would cost the open more than its first frame saves
+    const board = state.store && (state.boardList.find((b) => b.id === state.currentBoardId) ?? state.boardList[0]);
+    if (!board) return;
+    state.removeListener(read);
+    if (!DEMO_BOARD_TITLES.includes(board.title)) return sprites.close();
+    void sprites.readAhead(board, state.store!, app.boardContext);
+  };
+  state.addListener(read);
+  return sprites;
 }
 
 void main();

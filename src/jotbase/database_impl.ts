@@ -1,5 +1,5 @@
 import { createAsyncContextSlot } from '../platform/async_context/index.ts';
-import type { Clock, Scheduler } from '../platform/clock/index.ts';
+import { type Clock, delay, type Scheduler } from '../platform/clock/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';
@@ -35,7 +35,17 @@ import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
 import { readLineHead, utf8Line } from './unparsed_line.ts';
-import { lineCount, lineEnd, lineHead, lineNote, lineStart, type LinePiece } from '../platform/fs/index.ts';
+import {
+  type ByteRange,
+  lineCount,
+  lineEnd,
+  lineHead,
+  lineNote,
+  lineStart,
+  type LinePiece,
+  type ReadOrder,
+} from '../platform/fs/index.ts';
+import { type LeadLayout, leadLayoutOf, leadMetaKey, utf8Length, wholeStoreRecords } from './lead_run.ts';
 
 interface TxnChain {
   txn: JotbaseTransaction;
@@ -50,10 +60,27 @@ const inactiveTransaction =
 
 const compactionBufferChars = 5000000;
 
+/** How long after an open that read the file's run first the rest is taken in, unless needed sooner. */
+const restAfterMs = 1000;
+
+/** How long after a read of another board than the file's first the file is rewritten with it first. */
+const leadRewriteAfterMs = 3000;
+
 interface ImportResult {
   needCompact: boolean;
   meta: Meta | null;
+  /** Whether the last line read has no terminator. */
+  endsInsideLine?: boolean;
+  /** The layout the first line of a read of what follows the compacted records describes. */
+  lead?: LeadLayout | null;
 }
+
+/**
+ * What an import reads: a whole file, or its parts in the order a compaction laid them out (the
+ * run, which begins with the meta line; what follows the compacted records, which begins with the
+ * meta line that describes the run; the compacted records between them).
+ */
+type ImportPart = 'whole' | 'run' | 'tail' | 'rest';
 
 /** One open (or once opened) database. */
 export class JotbaseDatabase implements DatabaseClient {
@@ -92,6 +119,22 @@ export class JotbaseDatabase implements DatabaseClient {
   private lateDamaged = 0;
   /** The report and rewrite of those lines, while it runs. */
   private lateRepair: Promise<void> | null = null;
+  /** The value of the noted member whose records the next compaction writes first (the board last read). */
+  leadValue: string | null = null;
+  /** The value the file as read or last rewritten holds first; a rewrite for another is due. */
+  private fileLead: string | null = null;
+  /** Once an open: a user going from board to board must not have the file rewritten each time. */
+  private leadRewriteDue = false;
+  /** Whether the last open read the file's run first, the rest after. */
+  openedInParts = false;
+  /** The run's layout while the rest of the file is still read; null once every store is whole. */
+  private layout: LeadLayout | null = null;
+  /** The read of the rest of the file, while it runs. */
+  private rest: Promise<void> | null = null;
+  /** Begins the read of the rest, until it has begun. */
+  private beginRest: (() => void) | null = null;
+  /** Why the rest could not be read: the reads that need it fail with it. */
+  private restFailure: unknown = null;
 
   constructor(
     public openHelper: DatabaseOpenHelper,
@@ -117,6 +160,68 @@ export class JotbaseDatabase implements DatabaseClient {
 
   get jotbaseTransaction(): JotbaseTransaction | null {
     return this.openTransaction;
+  }
+
+  // --- the run read first ---
+
+  /**
+   * Names the value whose records the file should hold first (the board being read). When the
+   * file holds another first, or none, it is rewritten a while later, away from the start, once
+   * an open (later compactions put the board then read first too).
+   */
+  leadWith(value: string): void {
+    this.leadValue = value;
+    if (value === this.fileLead || this.leadRewriteDue || this.readOnly) return;
+    if (this.notedMember === undefined || !this.storage.keepReadOrder) return;
+    this.leadRewriteDue = true;
+    void delay(this.scheduler, leadRewriteAfterMs).then(() => this.rewriteForLead());
+  }
+
+  private async rewriteForLead(): Promise<void> {
+    if (this.closed || this.leadValue === this.fileLead) return;
+    try {
+      await this.whole();
+    } catch {
+      return;
+    }
+    // a small file is read whole at once: nothing to put first
+    if (![...this.stores.values()].some((store) => store.recordMap.size > wholeStoreRecords)) {
+      this.fileLead = this.leadValue;
+      return;
+    }
+    this.lateRepair ??= this.databaseLock
+      .synchronized(() => (this.closed ? undefined : this.compactOrReport()))
+      .finally(() => (this.lateRepair = null));
+  }
+
+  /** Whether every record whose field (given by its parts) holds the value is in memory. */
+  holdsEvery(parts: readonly string[], value: unknown): boolean {
+    const layout = this.layout;
+    return !layout || (parts.length === 1 && parts[0] === layout.member && value === layout.value);
+  }
+
+  /**
+   * While the file's rest is still read: a wait until the store holds every record, unless it
+   * knows already the records of these keys (or holds every record). Undefined when there is
+   * nothing to wait for.
+   */
+  untilWhole(ref: StoreRef, keys?: readonly JotbaseKey[]): Promise<void> | undefined {
+    if (!this.layout) return undefined;
+    const store = this.stores.get(ref.name);
+    if (!store || (keys ? keys.every((key) => store.knows(key)) : store.knows())) return undefined;
+    return this.whole();
+  }
+
+  /** Whether some stores hold only the records of the file's first run yet. */
+  get readingRest(): boolean {
+    return this.layout !== null;
+  }
+
+  /** Resolves once every store holds all its records; fails when the rest of the file could not be read. */
+  whole(): Promise<void> {
+    if (!this.layout) return Promise.resolve();
+    this.beginRest?.();
+    return this.rest ?? Promise.reject(this.restFailure);
   }
 
   // --- stores ---
@@ -396,7 +501,8 @@ export class JotbaseDatabase implements DatabaseClient {
       }
     }
     for (const commit of group) commit.failure = failure;
-    if (!failure && needsCompaction(this.exportStat!)) {
+    // while the rest is read the counts are partial: the rest's read checks them once it is in
+    if (!failure && !this.layout && needsCompaction(this.exportStat!)) {
       await this.compactOrReport();
     }
   }
@@ -443,8 +549,13 @@ export class JotbaseDatabase implements DatabaseClient {
     }
   }
 
-  /** Rewrites the file with one line per live record, through the temporary file. */
+  /**
+   * Rewrites the file with one line per live record, through the temporary file. With a lead
+   * value, the records a start needs first come first (see `LeadLayout`), and the file system
+   * keeps the order for the next start.
+   */
   async txnCompact(): Promise<void> {
+    if (this.layout) await this.whole();
     // the lines still text are parsed first: the damaged ones among them are left out and told of
     this.reportLateDamage();
     const tmp = this.storage.tmpStorage();
@@ -453,7 +564,18 @@ export class JotbaseDatabase implements DatabaseClient {
     await tmp.delete();
     await tmp.findOrCreate();
     const sink = await tmp.openAppend();
+    const member = this.notedMember;
+    const value = this.leadValue;
+    const stores = this.getCurrentStores();
+    const partial =
+      member !== undefined && value !== null && this.storage.keepReadOrder
+        ? stores.filter((store) => store.currentRecords.length > wholeStoreRecords)
+        : [];
+    const ofValue = (record: ImmutableJotbaseRecord) =>
+      isMap(record.rawValue) && record.rawValue[member!] === value;
+    let bytes = 0;
     let failure: unknown = null;
+    let order: ReadOrder | null = null;
     try {
       let pending: string[] = [];
       let chars = 0;
@@ -462,20 +584,33 @@ export class JotbaseDatabase implements DatabaseClient {
         stat.lineCount++;
         pending.push(line);
         chars += line.length;
+        if (partial.length > 0) bytes += utf8Length(line) + 1;
         if (chars > compactionBufferChars) {
           await sink.appendLines(pending);
           pending = [];
           chars = 0;
         }
       };
-      await add(JSON.stringify((this.meta ?? new Meta(1)).toMap()));
-      for (const store of this.getCurrentStores()) {
-        for (const record of store.currentRecords) {
-          const map: JotbaseMap = { key: record.key };
-          if (store.name !== mainStoreRef.name) map.store = store.name;
-          map.value = record.rawValue;
-          await add(encodeRecordMapSync(map));
-        }
+      const addRecord = (store: JotbaseStore, record: ImmutableJotbaseRecord) => {
+        const map: JotbaseMap = { key: record.key };
+        if (store.name !== mainStoreRef.name) map.store = store.name;
+        map.value = record.rawValue;
+        return add(encodeRecordMapSync(map));
+      };
+      const meta = (this.meta ?? new Meta(1)).toMap();
+      await add(JSON.stringify(meta));
+      for (const store of stores) {
+        const some = partial.includes(store);
+        for (const record of store.currentRecords) if (!some || ofValue(record)) await addRecord(store, record);
+      }
+      const end = bytes;
+      for (const store of partial) {
+        for (const record of store.currentRecords) if (!ofValue(record)) await addRecord(store, record);
+      }
+      if (partial.length > 0) {
+        const lead: LeadLayout = { member: member!, value: value!, end, at: bytes, partial: partial.map((s) => s.name) };
+        order = { end, from: bytes };
+        await add(JSON.stringify({ ...meta, [leadMetaKey]: lead }));
       }
       if (chars > 0 || pending.length > 0) await sink.appendLines(pending);
     } catch (e) {
@@ -487,7 +622,11 @@ export class JotbaseDatabase implements DatabaseClient {
       failure ??= e;
     }
     if (failure) throw failure;
+    // a start reads the old order against the new file only to find that it does not fit
+    this.storage.keepReadOrder?.(null);
     await this.storage.tmpRecover();
+    this.storage.keepReadOrder?.(order);
+    this.fileLead = value;
     this.exportStat = stat;
   }
 
@@ -536,7 +675,7 @@ export class JotbaseDatabase implements DatabaseClient {
     if (storage.supported) {
       let result: ImportResult;
       try {
-        result = await this.importLines(storage.readLines(), true);
+        result = (await this.importInParts()) ?? (await this.importLines(storage.readLines(), true));
       } catch {
         result = await this.importLines(storage.readSafeLines(), false);
         result.needCompact = true;
@@ -557,7 +696,8 @@ export class JotbaseDatabase implements DatabaseClient {
       } else {
         this.meta = result.meta;
         if (!this.readOnly) {
-          if (result.needCompact || needsCompaction(this.exportStat!)) await this.txnCompact();
+          // while the rest is read the counts are partial: the rest's read checks them
+          if (result.needCompact || (!this.layout && needsCompaction(this.exportStat!))) await this.txnCompact();
           else await storage.completeLastLine();
         }
       }
@@ -584,21 +724,137 @@ export class JotbaseDatabase implements DatabaseClient {
       this.meta = newMeta;
     }
     this.opened = true;
+    const lead = this.layout;
+    if (lead) {
+      // the rest is taken in once something needs it, or a while after the open: the page's start
+      // goes first (the file system reads and cuts it meanwhile)
+      const begun = new Promise<void>((resolve) => (this.beginRest = resolve));
+      this.rest = begun.then(() => this.readRest(lead));
+      void delay(this.scheduler, restAfterMs).then(() => this.beginRest?.());
+    }
+  }
+
+  /**
+   * Reads the run and the lines after the compacted records, when the file system kept an order
+   * for the file and the file's own meta line after its records describes that order; null when
+   * there is no such order or it does not fit (the file is then read whole, and the order dropped).
+   */
+  private async importInParts(): Promise<ImportResult | null> {
+    const storage = this.storage;
+    this.openedInParts = false;
+    const order = storage.readOrder?.() ?? null;
+    if (!order) return null;
+    const mismatch = () => {
+      storage.keepReadOrder?.(null);
+      return null;
+    };
+    try {
+      const run = await this.importLines(storage.readLines({ from: 0, to: order.end }), true, 'run');
+      if (run.needCompact || !run.meta || run.endsInsideLine) return mismatch();
+      const runLines = this.exportStat!.lineCount;
+      const tail = await this.importLines(storage.readLines({ from: order.from }), true, 'tail');
+      const lead = tail.lead;
+      if (!lead || lead.end !== order.end || lead.at !== order.from) return mismatch();
+      this.meta = tail.meta ?? run.meta;
+      for (const name of lead.partial) {
+        const store = this.getJotbaseStore(new StoreRef(name));
+        store.partial = true;
+        store.shadowed ??= new Set();
+      }
+      this.layout = lead;
+      this.openedInParts = true;
+      this.leadValue ??= lead.value;
+      // more lines written since the rewrite than its run holds: the next board read rewrites it
+      this.fileLead = this.exportStat!.lineCount - runLines > runLines ? null : lead.value;
+      if (tail.needCompact) {
+        // a damaged line after the records: the file is rewritten at once, so it is read whole first
+        await this.readRest(lead);
+        if (this.layout) throw this.restFailure;
+      }
+      return { needCompact: tail.needCompact, meta: this.meta };
+    } catch {
+      this.layout = null;
+      this.openedInParts = false;
+      return mismatch();
+    }
+  }
+
+  /**
+   * Reads the compacted records between the run and the lines after them: each is older than
+   * anything in memory of its key, so it fills in only keys nothing else named. Then every store
+   * is whole, and a file whose rest was damaged, or holds many obsolete lines, is rewritten.
+   */
+  private async readRest(lead: LeadLayout): Promise<void> {
+    this.beginRest = null;
+    if (this.closed) return;
+    const range: ByteRange = { from: lead.end, to: lead.at };
+    let result: ImportResult;
+    try {
+      try {
+        result = await this.importLines(this.storage.readLines(range), true, 'rest');
+      } catch {
+        result = await this.importLines(this.storage.readSafeLines(range), false, 'rest');
+        result.needCompact = true;
+      }
+    } catch (e) {
+      this.restFailure = e;
+      this.rest = null;
+      reportStorageEvent(this.storageHook, {
+        path: this.path,
+        kind: 'lines-skipped',
+        message: `the records of ${this.path} after its first ones could not be read: ${String(e)}`,
+        error: e,
+      });
+      return;
+    }
+    if (this.closed) return;
+    for (const store of this.stores.values()) {
+      store.partial = false;
+      store.shadowed = null;
+    }
+    this.layout = null;
+    this.rest = null;
+    if (this.readOnly || !this.opened) return;
+    if (result.needCompact || result.endsInsideLine || needsCompaction(this.exportStat!)) {
+      this.lateRepair ??= this.databaseLock
+        .synchronized(() => (this.closed ? undefined : this.compactOrReport()))
+        .finally(() => (this.lateRepair = null));
+    }
   }
 
   /** Empties the database and loads it from the lines of its file, read a batch at a time. */
-  private async importLines(batches: AsyncIterable<string[] | LinePiece>, safeMode: boolean): Promise<ImportResult> {
-    const stat = new DatabaseExportStat();
-    this.exportStat = stat;
-    this.meta = null;
-    this.stores = new Map();
-    this.ensureMainStore();
-    this.listener.close();
-    this.changesListener.close();
-    this.listenerContent.clear();
+  private async importLines(
+    batches: AsyncIterable<string[] | LinePiece>,
+    safeMode: boolean,
+    part: ImportPart = 'whole',
+  ): Promise<ImportResult> {
+    const from = part === 'whole' || part === 'run';
+    if (from) {
+      this.exportStat = new DatabaseExportStat();
+      this.meta = null;
+      this.stores = new Map();
+      this.ensureMainStore();
+      this.listener.close();
+      this.changesListener.close();
+      this.listenerContent.clear();
+    }
+    const stat = this.exportStat!;
+    const tail = part === 'tail';
+    const rest = part === 'rest';
     let needCompact = false;
     let meta: Meta | null = null;
-    let first = true;
+    let lead: LeadLayout | null = null;
+    let endsInside = false;
+    let first = !rest;
+    // a record of the rest fills in a key nothing later named; one of a store the run holds
+    // whole means the layout lied, and the file is rewritten
+    const older = (store: JotbaseStore, key: JotbaseKey) => {
+      if (store.knows(key)) {
+        stat.obsoleteLineCount++;
+        return false;
+      }
+      return true;
+    };
     let skipped = 0;
     const coop = this.cooperator;
     // one reference per store, shared by all its records; lines of one store mostly come in runs
@@ -613,19 +869,24 @@ export class JotbaseDatabase implements DatabaseClient {
     };
     const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
     for await (const batch of batches) {
+      if (rest && this.closed) break;
       // a piece of the file's bytes, its lines indexed, or lines as text
       const piece = Array.isArray(batch) ? null : batch;
+      if (piece) endsInside = piece.endsInsideLine;
       const lines = piece ? null : (batch as string[]);
       const count = piece ? lineCount(piece) : lines!.length;
       for (let i = 0; i < count; i++) {
         // a large file must not freeze the user interface while it loads; the clock is read sparingly
         if ((stat.lineCount & 63) === 63 && coop.needCooperate) await coop.cooperate();
         stat.lineCount++;
-        if (!first) {
+        // the lines after the compacted records are parsed at once: they are few, and a damaged one
+        // must be found before the rest fills in what it would have replaced
+        if (!first && !tail) {
           // a record line as this engine writes it is kept as it was read, parsed when first needed
           const head = readLineHead(piece ? lineHead(piece, i) : lines![i]!);
           if (head) {
             const store = storeOf(head.store ?? mainStoreRef.name);
+            if (rest && !older(store, head.key)) continue;
             const had = piece
               ? store.loadUnparsed(head.key, piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
               : store.loadUnparsed(head.key, lines![i]!, 0, lines![i]!.length, undefined);
@@ -634,10 +895,25 @@ export class JotbaseDatabase implements DatabaseClient {
           }
         }
         const line = piece ? utf8Line(piece, i) : lines![i]!;
+        if (line === null && first && tail) return { needCompact: true, meta: null, lead: null };
         if (line === null) {
           // no UTF-8: damaged, as a line that does not parse
           needCompact = true;
           skipped++;
+          continue;
+        }
+        if (first && tail) {
+          // the meta line that describes the run, or the file is not laid out as the order says
+          first = false;
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(line);
+          } catch {
+            return { needCompact: true, meta: null, lead: null };
+          }
+          lead = isMap(parsed) ? leadLayoutOf(parsed) : null;
+          if (!lead) return { needCompact: true, meta: null, lead: null };
+          meta = await metaFromMap(parsed as JotbaseMap);
           continue;
         }
         if (first) {
@@ -676,7 +952,10 @@ export class JotbaseDatabase implements DatabaseClient {
           try {
             const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
             const record = fromDatabaseRowMap(row, storeRefOf);
-            if (storeOf(record.store.name).loadRecord(record)) stat.obsoleteLineCount++;
+            const store = storeOf(record.store.name);
+            if (rest && !older(store, record.key)) continue;
+            if (store.loadRecord(record)) stat.obsoleteLineCount++;
+            if (tail) (store.shadowed ??= new Set()).add(record.key);
           } catch {
             needCompact = true;
             skipped++;
@@ -684,7 +963,8 @@ export class JotbaseDatabase implements DatabaseClient {
           continue;
         }
         if (parsed.version !== null && parsed.version !== undefined) {
-          meta = await metaFromMap(parsed);
+          // a meta line among the compacted records is older than the one after them
+          if (!rest) meta = await metaFromMap(parsed);
           continue;
         }
         // neither a record nor a meta line: skip it and read on
@@ -699,7 +979,7 @@ export class JotbaseDatabase implements DatabaseClient {
         message: `${skipped} damaged line(s) of ${this.path} were skipped (${safeMode ? 'strict' : 'lenient'} read)`,
       });
     }
-    return { needCompact, meta };
+    return { needCompact, meta, endsInsideLine: endsInside, lead };
   }
 
   /**

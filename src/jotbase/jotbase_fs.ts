@@ -8,7 +8,7 @@ import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabase } from './database_impl.ts';
 import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
 import { readLenientLines, type ReadEnd } from './line_reader.ts';
-import type { LinePiece } from '../platform/fs/index.ts';
+import { type ByteRange, bytesInRange, type LinePiece, type ReadOrder } from '../platform/fs/index.ts';
 
 /** Enough of a line for its key and store as this engine writes them. */
 const headBytes = 128;
@@ -146,20 +146,31 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return true;
   }
 
-  async *readLines(): AsyncIterable<LinePiece> {
-    const end = this.readEnd();
+  async *readLines(range?: ByteRange): AsyncIterable<LinePiece> {
+    const end = this.readEnd(range);
     // a file system that cuts lines off this thread does so while the lines before are imported
-    for await (const piece of this.file.openReadLines({ headBytes, noteMember: this.noteMember })) {
+    for await (const piece of this.file.openReadLines({ headBytes, noteMember: this.noteMember }, range)) {
       if (piece.endsInsideLine) end.endsInsideLine = true;
       yield piece;
     }
   }
 
-  readSafeLines(): AsyncIterable<string[]> {
-    return readLenientLines(this.file.openRead(), this.readEnd());
+  readSafeLines(range?: ByteRange): AsyncIterable<string[]> {
+    const bytes = this.file.openRead();
+    return readLenientLines(range ? bytesInRange(bytes, range) : bytes, this.readEnd(range));
   }
 
-  private readEnd(): ReadEnd {
+  readOrder(): ReadOrder | null {
+    return this.file.readOrder();
+  }
+
+  keepReadOrder(order: ReadOrder | null): void {
+    this.file.keepReadOrder(order);
+  }
+
+  /** Where a read ends; only a read to the file's end tells how the file ends. */
+  private readEnd(range?: ByteRange): ReadEnd {
+    if (range?.to !== undefined) return { endsInsideLine: false };
     this.lastRead = { endsInsideLine: false };
     return this.lastRead;
   }

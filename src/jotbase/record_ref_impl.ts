@@ -1,6 +1,6 @@
 import type { JotbaseKey } from './record_impl.ts';
 import { JotbaseRecordSnapshot } from './record_impl.ts';
-import type { StoreRef } from './store_ref_impl.ts';
+import { type StoreRef, untilWhole } from './store_ref_impl.ts';
 import type { DatabaseClient } from './transaction_impl.ts';
 
 /** Names one record: a store and a key. */
@@ -28,6 +28,8 @@ export class RecordRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   }
 
   async getSnapshot(client: DatabaseClient): Promise<JotbaseRecordSnapshot<K, V> | null> {
+    const waiting = untilWhole(client, this.store, [this.key]);
+    if (waiting) await waiting;
     const store = client.getJotbaseStore(this.store);
     const record = await store.txnGetImmutableRecord(client.jotbaseTransaction, this.key);
     return record ? new JotbaseRecordSnapshot(this, record.rawValue as V) : null;
@@ -41,6 +43,8 @@ export class RecordRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
 
   /** Writes a copy of the value; answers the read-only view of the stored copy. */
   async put(client: DatabaseClient, value: V): Promise<V> {
+    const waiting = untilWhole(client, this.store, [this.key]);
+    if (waiting) await waiting;
     const checked = client.jotbaseDatabase.sanitizeInputValue(this.store, value, false);
     return client.inTransaction(
       (txn) =>
@@ -50,6 +54,8 @@ export class RecordRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
 
   /** Merges changes into the live record; null when there is none. */
   async update(client: DatabaseClient, changes: Partial<V> | Record<string, unknown>): Promise<V | null> {
+    const waiting = untilWhole(client, this.store, [this.key]);
+    if (waiting) await waiting;
     const checked = client.jotbaseDatabase.sanitizeInputValue(this.store, changes, true);
     return client.inTransaction(
       (txn) => txn.getJotbaseStore(this.store).txnUpdate(txn, checked, this.key) as Promise<V | null>,
@@ -58,12 +64,16 @@ export class RecordRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
 
   /** Deletes the record; answers its key, or null when there was no live record. */
   async delete(client: DatabaseClient): Promise<K | null> {
+    const waiting = untilWhole(client, this.store, [this.key]);
+    if (waiting) await waiting;
     return client.inTransaction(
       (txn) => txn.getJotbaseStore(this.store).txnDelete(txn, this.key) as Promise<K | null>,
     );
   }
 
   async exists(client: DatabaseClient): Promise<boolean> {
+    const waiting = untilWhole(client, this.store, [this.key]);
+    if (waiting) await waiting;
     return client.getJotbaseStore(this.store).txnRecordExists(client.jotbaseTransaction, this.key);
   }
 }

@@ -1,4 +1,4 @@
-import type { LinePiece } from '../platform/fs/index.ts';
+import type { ByteRange, LinePiece, ReadOrder } from '../platform/fs/index.ts';
 import type { DatabaseFactoryMemory } from './database_factory_memory.ts';
 import { UnsupportedError } from './errors.ts';
 
@@ -22,11 +22,15 @@ export interface DatabaseStorage {
    * their lines indexed (a line there that is no UTF-8 is damaged); malformed UTF-8 in a batch of
    * text fails the whole read.
    */
-  readLines(): AsyncIterable<string[] | LinePiece>;
+  readLines(range?: ByteRange): AsyncIterable<string[] | LinePiece>;
   /** The member whose value the read notes of each line, if any. */
   readonly noteMember?: string;
   /** Lenient reading, a batch of lines at a time: undecodable lines are dropped. */
-  readSafeLines(): AsyncIterable<string[]>;
+  readSafeLines(range?: ByteRange): AsyncIterable<string[]>;
+  /** The order the file system kept for reading the file (a hint: the reader checks it against the file). */
+  readOrder?(): ReadOrder | null;
+  /** Keeps the order the next open reads the file in; null forgets it. */
+  keepReadOrder?(order: ReadOrder | null): void;
   /** After a read to the end: ends the file's last line when it has no terminator. */
   completeLastLine(): Promise<void>;
   /** Appends through a sink kept open until `close`, so a commit costs one write. */

@@ -1,5 +1,5 @@
 import type { JotbaseDatabase } from './database_impl.ts';
-import { ArgumentError } from './errors.ts';
+import { ArgumentError, StateError } from './errors.ts';
 import { filterMatchesRecord } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
 import {
@@ -34,6 +34,14 @@ export class JotbaseStore {
   private sortedKeys: JotbaseKey[] | null = [];
   private splices = 0;
   private currentRecordsCache: ImmutableJotbaseRecord[] | null = null;
+  /**
+   * While a freshly opened file's rest is read: the store holds only some of its records (the
+   * run's, those of lines appended since, and those written since), so it answers only for keys
+   * it knows and for the run's own value.
+   */
+  partial = false;
+  /** Keys named by lines after the compacted records, or deleted since: the rest's lines of them are older. */
+  shadowed: Set<JotbaseKey> | null = null;
 
   constructor(
     readonly database: JotbaseDatabase,
@@ -66,8 +74,21 @@ export class JotbaseStore {
 
   // --- committed content ---
 
+  /** Whether the store's records are all in memory, or this key's record (or its absence) is known. */
+  knows(key?: JotbaseKey): boolean {
+    return !this.partial || (key !== undefined && (this.recordMap.has(key) || !!this.shadowed?.has(key)));
+  }
+
+  /** Refuses a read the store cannot answer exactly before the file's rest is in: its callers wait for it. */
+  private checkKnown(key?: JotbaseKey): void {
+    if (!this.knows(key)) {
+      throw new StateError(`store ${this.ref.name} was read before the rest of its file was loaded`);
+    }
+  }
+
   /** Committed records in key order; rebuilt only after the content changed. */
   get currentRecords(): ImmutableJotbaseRecord[] {
+    this.checkKnown();
     if (!this.currentRecordsCache) {
       this.parseAllSync();
       if (!this.sortedKeys) {
@@ -92,7 +113,10 @@ export class JotbaseStore {
   /** The committed record of a key, parsing its line when it is still text. */
   private committed(key: JotbaseKey): ImmutableJotbaseRecord | null {
     const entry = this.recordMap.get(key);
-    if (entry === undefined) return null;
+    if (entry === undefined) {
+      this.checkKnown(key);
+      return null;
+    }
     return entry instanceof UnparsedLine ? this.parseEntry(key, entry) : entry;
   }
 
@@ -174,6 +198,7 @@ export class JotbaseStore {
     if (this.unparsed > 0 && map.get(key) instanceof UnparsedLine) this.unparsed--;
     let had: boolean;
     if (record.deleted) {
+      this.shadowed?.add(key);
       had = map.delete(key);
       if (had) this.removeSortedKey(key);
     } else {
@@ -254,6 +279,7 @@ export class JotbaseStore {
   }
 
   txnCount(txn: Txn): number {
+    this.checkKnown();
     // a damaged line found by the parse holds no record: the count is exact only once all are parsed
     this.parseAllSync();
     let count = this.recordMap.size;
@@ -450,6 +476,7 @@ export class JotbaseStore {
   }
 
   txnGenerateUniqueIntKey(txn: JotbaseTransaction): number {
+    this.checkKnown();
     let key: number;
     do key = this.database.generateUniqueIntKey(this.ref) ?? ++this.lastIntKey;
     while (this.txnRecordExistsSync(txn, key));
@@ -464,6 +491,7 @@ export class JotbaseStore {
     finder: Finder | null,
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
+    this.checkKnown();
     // lines still text are parsed in slices first, not in one long step
     if (this.unparsed > 0) await this.parseAll();
     const coop = this.database.cooperator;
@@ -492,6 +520,7 @@ export class JotbaseStore {
    * the caller's own is built in one step that no write can come between.
    */
   txnVisitField(txn: Txn, parts: readonly string[], visit: (key: JotbaseKey, value: unknown) => void): void {
+    this.checkKnown();
     if (txn) this.checkTransaction(txn);
     const pending = this.isRunning(txn) ? this.txnRecords : null;
     if (pending) {
@@ -517,6 +546,8 @@ export class JotbaseStore {
     value: string,
     visit: (key: JotbaseKey) => void,
   ): void {
+    // the run holds every record of its own value
+    if (!this.database.holdsEvery(parts, value)) this.checkKnown();
     if (txn) this.checkTransaction(txn);
     const pending = this.isRunning(txn) ? this.txnRecords : null;
     if (pending) {

@@ -66,6 +66,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   /** Writes the value under a new key (a counter for whole numbers, a push id for texts). */
   async add(client: DatabaseClient, value: V): Promise<K> {
     const checked = client.jotbaseDatabase.sanitizeInputValue(this, value, false);
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     return client.inTransaction(
       (txn) => txn.getJotbaseStore(this).txnAdd(txn, checked, this.keyKind) as Promise<K>,
     );
@@ -73,6 +75,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
 
   /** The read-only values of these keys, null where there is no live record, read in one step. */
   async getAll(client: DatabaseClient, keys: readonly K[]): Promise<(V | null)[]> {
+    const waiting = untilWhole(client, this, keys);
+    if (waiting) await waiting;
     const store = client.getJotbaseStore(this);
     const txn = client.jotbaseTransaction;
     const values = keys.map((key) => {
@@ -150,6 +154,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
       }
     }
     if (checked.length > 0) {
+      const waiting = untilWhole(client, this, checked.map(([key]) => key));
+      if (waiting) await waiting;
       await client.inTransaction((txn) =>
         txn.getJotbaseStore(this).txnPutAllTaken(txn, checked, this.keyKind),
       );
@@ -160,6 +166,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   /** Deletes the records of these keys in one step; answers how many there were. */
   async deleteAll(client: DatabaseClient, keys: readonly K[]): Promise<number> {
     if (keys.length === 0) return 0;
+    const waiting = untilWhole(client, this, keys);
+    if (waiting) await waiting;
     const deleted = await client.inTransaction((txn) =>
       txn.getJotbaseStore(this).txnDeleteAll(txn, [...new Set(keys)]),
     );
@@ -167,11 +175,15 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   }
 
   async count(client: DatabaseClient): Promise<number> {
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     return client.getJotbaseStore(this).txnCount(client.jotbaseTransaction);
   }
 
   /** Deletes the records the finder matches (all without one); answers how many. */
   async delete(client: DatabaseClient, options: FinderOptions = {}): Promise<number> {
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     return client.inTransaction(async (txn) => {
       const keys = await txn.getJotbaseStore(this).txnClear(txn, options.finder ?? null);
       let n = 0;
@@ -181,6 +193,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   }
 
   async find(client: DatabaseClient, options: FinderOptions = {}): Promise<JotbaseRecordSnapshot<K, V>[]> {
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     const records = await client
       .getJotbaseStore(this)
       .txnFindRecords(client.jotbaseTransaction, options.finder ?? null);
@@ -227,6 +241,8 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
     client: DatabaseClient,
     options: FinderOptions = {},
   ): Promise<JotbaseRecordSnapshot<K, V> | null> {
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     const record = await client
       .getJotbaseStore(this)
       .txnFindRecord(client.jotbaseTransaction, options.finder ?? null);
@@ -234,10 +250,24 @@ export class StoreRef<K extends JotbaseKey = JotbaseKey, V = unknown> {
   }
 
   async findKeys(client: DatabaseClient, options: FinderOptions = {}): Promise<K[]> {
+    const waiting = untilWhole(client, this);
+    if (waiting) await waiting;
     return (await client
       .getJotbaseStore(this)
       .txnFindKeys(client.jotbaseTransaction, options.finder ?? null)) as K[];
   }
+}
+
+/**
+ * While a freshly opened file's rest is still read, waits until the store can answer: it holds
+ * every record, or knows those of these keys. Most calls find nothing to wait for.
+ */
+export function untilWhole(
+  client: DatabaseClient,
+  store: StoreRef,
+  keys?: readonly JotbaseKey[],
+): Promise<void> | undefined {
+  return client.jotbaseDatabase.untilWhole(store, keys);
 }
 
 export const mainStoreName = '_main';

@@ -27,6 +27,34 @@ afterEach(async () => {
 });
 
 describe('board index', () => {
+  it("reads the board its file holds first from the run alone, and another board's rows once the rest is in", async () => {
+    await db.close();
+    const noting = () =>
+      createDatabaseFactoryIo(fs, {
+        clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
+        scheduler: systemScheduler(),
+        noteMember: 'board_id',
+      }).openDatabase(path);
+    db = await noting();
+    const onBoard = (boardId: string, n: number) =>
+      Array.from({ length: n }, (_, i) => `${boardId}${String(i).padStart(3, '0')}`);
+    const rows = [...onBoard('a', 300), ...onBoard('b', 220)].map(
+      (id) => [id, task(id, id[0]!).toMap()] as const,
+    );
+    await tableStores.tasks.putAll(db, rows);
+    expect(await new BoardIndex(db).read('tasks', 'a')).toHaveLength(300);
+    await db.txnCompact();
+    await db.close();
+    db = await noting();
+    expect(db.openedInParts).toBe(true);
+    const index = new BoardIndex(db);
+    expect(ids(await index.read('tasks', 'a'))).toEqual(onBoard('a', 300));
+    // the first board came from the run: nothing asked for the rest
+    expect(db.readingRest).toBe(true);
+    expect(ids(await index.read('tasks', 'b'))).toEqual(onBoard('b', 220));
+    expect(db.readingRest).toBe(false);
+  });
+
   it("is built in its first read's transaction: that transaction's writes count, rows gone before do not", async () => {
     for (const [id, boardId] of [
       ['t1', 'a'],

@@ -50,11 +50,13 @@ export class BoardIndex {
 
   /** The rows of the table whose `board_id` is the board, in key order, read in a transaction of their own. */
   read(table: TableName, boardId: string): Promise<Row[]> {
+    this.lead(boardId);
     return this.db.transaction((txn) => this.rowsIn(txn, table, boardId, true));
   }
 
   /** Every row of the board in table order (its own row for `boards`), in one transaction. */
   readBoard(boardId: string): Promise<[Row, TableName][]> {
+    this.lead(boardId);
     return this.db.transaction(async (txn) => {
       const out: [Row, TableName][] = [];
       for (const table of TABLES) {
@@ -62,6 +64,11 @@ export class BoardIndex {
       }
       return out;
     });
+  }
+
+  /** The board last read is the one the file's next rewrite puts first, for the next start to read first. */
+  private lead(boardId: string): void {
+    this.db.leadWith(boardId);
   }
 
   /**
@@ -89,7 +96,7 @@ export class BoardIndex {
     boardId: string,
     forget: boolean,
   ): Promise<Row[]> {
-    if (!this.built) this.find(txn, table, boardId);
+    if (!this.built) await this.find(txn, table, boardId);
     const set = this.ids.get(table)!.get(boardId);
     if (!set) return [];
     const ref = tableStores[table];
@@ -104,13 +111,17 @@ export class BoardIndex {
   }
 
   /**
-   * Makes the index hold the board's rows. While the file just opened is still partly text, only
+   * Makes the index hold the board's rows. While the file just opened is read only in part, a board
+   * whose rows its first run holds is found there, and any other waits for the rest. While it is still partly text, only
    * that board's rows are looked for (their lines are the only ones parsed), and the rest is
    * parsed a little later, in slices; then every row's board is read once, in one step, without
    * copying a row. Later writes come in through the changes they make.
    */
-  private find(txn: JotbaseTransaction, table: TableName, boardId: string): void {
-    if (!this.db.hasUnparsed) {
+  private async find(txn: JotbaseTransaction, table: TableName, boardId: string): Promise<void> {
+    // a file opened with its first board's rows read first has the others' in only once its rest is
+    if (!this.db.holdsEvery([boardMember], boardId)) await this.db.whole();
+    if (this.built) return;
+    if (!this.db.hasUnparsed && !this.db.readingRest) {
       this.build(txn);
       return;
     }

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { openApp } from './app_page.ts';
 import { boardLoaded } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import type { AppWorkerFigures } from './pages/painter_worker_page.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -160,5 +161,19 @@ describe("the demo board's first frame", () => {
       expect(errors).toEqual([]);
       await context.close();
     }
+  });
+
+  test("takes the painter worker's bodies only where they equal the page's own", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 } });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/tests/e2e/pages/painter_worker.html`);
+    await page.waitForFunction(() => document.title === 'painter worker ready');
+    type Win = { painterWorker: { appWorker(frame: { width: number; height: number; ratio: number }): Promise<AppWorkerFigures> } };
+    const got = await page.evaluate(() => (window as unknown as Win).painterWorker.appWorker({ width: 1024, height: 1366, ratio: 1 }));
+    // every dotlet's body, its shadow and lock handed, and all of them taken
+    expect(got.handed).toBeGreaterThanOrEqual(15);
+    expect(got.taken).toBe(got.handed);
+    expect([got.differs, got.far]).toEqual([0, 0]);
+    await context.close();
   });
 });

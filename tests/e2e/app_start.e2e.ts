@@ -111,7 +111,7 @@ describe('a start after the first', () => {
     });
     // the file this start read is the one the next start reads ahead
     const hint = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('dotlets.fs.readAhead') ?? 'null') as { path: string },
+      () => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? 'null') as { path: string },
     );
     expect(hint.path).toMatch(/\.db$/);
     await page.reload();
@@ -128,6 +128,99 @@ describe('a start after the first', () => {
     });
     expect(after.stored).toEqual([...before.stored, added].sort());
     expect(after.onBoard).toBe(before.onBoard! + 1);
+    expect(errors).toEqual([]);
+    await c.close();
+  });
+  test('a start reads the board last shown first, from the file the app rewrote with it first; an order edited in storage reads the whole file', async () => {
+    const c = await context();
+    const { page, errors } = await openApp(c, app.url);
+    const loaded = () =>
+      page.waitForFunction(
+        () => (window as unknown as { boardScreen?: { c: { loaded: boolean } } }).boardScreen?.c.loaded,
+      );
+    await loaded();
+    // 600 tasks: 540 on the board shown, 60 on another
+    const boardId = await page.evaluate(async () => {
+      const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+      const store = appState.store!;
+      const shown = appState.currentBoardId!;
+      const [board] = await store.boards();
+      const [sample] = await store.tasks(shown);
+      const BoardType = board!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof board };
+      const TaskType = sample!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof sample };
+      const other = BoardType.fromMap({ ...board!.toMap(), id: crypto.randomUUID(), title: 'Other' }, platform.clock)!;
+      const rows = Array.from({ length: 600 }, (_, i) =>
+        TaskType.fromMap(
+          {
+            ...sample!.toMap(),
+            id: crypto.randomUUID(),
+            board_id: i < 540 ? shown : other.id,
+            title: `Task ${i}`,
+            x: (i % 30) * 90,
+            y: Math.floor(i / 30) * 90,
+          },
+          platform.clock,
+        )!,
+      );
+      await store.putAll([other, ...rows]);
+      await appState.openBoard(shown);
+      return shown;
+    });
+    type Hint = { order?: { end: number; from: number } };
+    const hint = () => page.evaluate(() => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? '{}') as Hint);
+    // a few seconds after the board showed, its file is rewritten with that board first
+    await page.waitForFunction(() => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'), undefined, {
+      timeout: 15_000,
+    });
+    const order = (await hint()).order!;
+    // edits after the rewrite: a task added, one moved to the other board, one retitled
+    await page.evaluate(async (shown) => {
+      const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+      const store = appState.store!;
+      const tasks = await store.tasks(shown);
+      const TaskType = tasks[0]!.constructor as unknown as { fromMap(m: object, clock: unknown): (typeof tasks)[0] };
+      const others = (await store.boards()).find((b) => b.title === 'Other')!;
+      const moved = tasks.find((t) => t.title === 'Task 1')!;
+      const retitled = tasks.find((t) => t.title === 'Task 2')!;
+      await store.putAll([
+        TaskType.fromMap({ ...tasks[0]!.toMap(), id: crypto.randomUUID(), title: 'Added after' }, platform.clock)!,
+        TaskType.fromMap({ ...moved.toMap(), board_id: others.id }, platform.clock)!,
+        TaskType.fromMap({ ...retitled.toMap(), title: 'Task 2, retitled' }, platform.clock)!,
+      ]);
+    }, boardId);
+    const board = () =>
+      page.evaluate(async (shown) => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        const screen = (window as unknown as { boardScreen?: { c: { tasks: { title: string }[] } } }).boardScreen!;
+        return {
+          onBoard: screen.c.tasks.map((t) => t.title).sort(),
+          stored: (await appState.store!.tasks(shown)).map((t) => t.title).sort(),
+          current: appState.currentBoardId,
+          inParts: (appState.store as unknown as { parts: { db: { openedInParts: boolean } } }).parts.db
+            .openedInParts,
+        };
+      }, boardId);
+    // what the whole file holds for the board
+    const { stored: expected, inParts: before } = await board();
+    expect(before).toBe(false);
+    expect(expected).toContain('Added after');
+    expect(expected).toContain('Task 2, retitled');
+    expect(expected).not.toContain('Task 1');
+    for (const lie of [null, { end: order.end + 7, from: order.from }, { end: order.end, from: order.from - 40 }]) {
+      if (lie) {
+        await page.evaluate((order) => {
+          const kept = JSON.parse(localStorage.getItem('dotletsFiles.readAhead')!) as object;
+          localStorage.setItem('dotletsFiles.readAhead', JSON.stringify({ ...kept, order }));
+        }, lie);
+      }
+      await page.reload();
+      await waitForReady(page);
+      await loaded();
+      // the board read first from the run when the order fits, from the whole file when it lies
+      expect(await board()).toEqual({ onBoard: expected, stored: expected, current: boardId, inParts: !lie });
+      // a lie is dropped, never kept for the next start
+      if (lie) expect((await hint()).order).not.toEqual(lie);
+    }
     expect(errors).toEqual([]);
     await c.close();
   });

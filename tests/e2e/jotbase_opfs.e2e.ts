@@ -12,6 +12,7 @@ interface JotbasePage {
   nestedTransaction(path: string, waitLimitMs: number): Promise<{ nested: string; keys: number[] }>;
   textReads(path: string): Promise<Record<string, unknown>>;
   readAhead(path: string): Promise<Record<string, string>>;
+  readAheadInParts(path: string): Promise<Record<string, unknown>>;
   unparsedReads(path: string): Promise<Record<string, unknown>>;
   openAfterCutRename(path: string, n: number): Promise<{ keys: number[]; tmpLeft: boolean }>;
 }
@@ -112,6 +113,14 @@ describe('jotbase in the origin-private file system', () => {
       same: 'the file',
       changed: 'the changed file',
       hint: JSON.stringify({ path: '/ahead.db', lines: { headBytes: 64, noteMember: 'board' } }),
+    });
+    // a file read in the order kept for it: each part gives its lines, read ahead in parts (the
+    // biggest cut by the two cutters) or from the file's handle
+    const inParts = await page.evaluate((p) => (window as unknown as Win).jotbase.readAheadInParts(p), '/parts.db');
+    expect(inParts).toEqual({
+      readAhead: ['its lines', 'its lines', 'its lines'],
+      plain: ['its lines', 'its lines', 'its lines'],
+      kept: true,
     });
     // record lines stay text until read; damaged ones found late give way to the lines before them
     const unparsed = await page.evaluate(async (p) => {

@@ -48,6 +48,7 @@ import {
   stopInertia,
   zoomBy,
   type CameraGoal,
+  allBox,
 } from './camera_moves.ts';
 import type { BoardCanvasServices } from './canvas_services.ts';
 import type { BoardCanvasInputs, BoardEntityTransfer, BoardTransferController, BoardTransferScope } from './canvas_inputs.ts';
@@ -224,6 +225,12 @@ export class BoardCanvasState implements FlightCanvas {
   // --- view ---
   _size = new Size(0, 0);
   _viewRestored = false;
+  /**
+   * The box of the board's rows as they first came, before the view is restored: the board opens
+   * fitted to them, not to where the frames meanwhile moved overlapping tasks apart, so that what
+   * was drawn ahead at that view serves. None when the rows came with the view.
+   */
+  _rowsBox: Rect | null | undefined = undefined;
   _anchorApplied = false;
   _allViewCamera: CameraGoal | null = null;
   /** What the painter readies of rows that came before the board's view, which the load reads after them. */
@@ -417,6 +424,7 @@ export class BoardCanvasState implements FlightCanvas {
       this._stopFlight();
       if (this.mounted) this.listenTo(next.controller, previous.controller);
       this._viewRestored = false;
+      this._rowsBox = undefined;
       this.firstFrame?.cancel();
       this.firstFrame = null;
       this._seenView = next.controller.view;
@@ -569,7 +577,10 @@ export class BoardCanvasState implements FlightCanvas {
     this.markDirty();
     this._decodePhotos();
     if (!this._viewRestored && c.loaded && !this.sizeZero) this.restoreView();
-    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.firstFrame) this.firstFrame = prepareFirstFrame(this);
+    else if (!this._viewRestored && !c.loaded && c.tasks.length > 0 && !this.firstFrame) {
+      this._rowsBox = allBox(this);
+      this.firstFrame = prepareFirstFrame(this);
+    }
     if (c.view !== this._seenView) onViewChanged(this);
     flyToSpotlight(this);
     revealEditedTask(this);
@@ -603,6 +614,8 @@ export class BoardCanvasState implements FlightCanvas {
     if (this.placing) this.afterFrame(() => this._publishPlacement());
     this._size = new Size(width, height);
     const c = this.controller;
+    // the first board's bodies are drawn in the worker from rows read ahead of the board's own
+    if (old.width === 0 && !c.loaded && c.tasks.length === 0) this.services.firstFrame?.request(this, this._pixelRatio, this.services.clock.nowUtc(), this.tr('ru', 'en') === 'ru');
     if (this._viewRestored || !c.loaded) {
       if (old.width !== 0 || old.height !== 0) {
         const d = new Point((width - old.width) / 2, (height - old.height) / 2);

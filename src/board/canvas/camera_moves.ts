@@ -109,6 +109,11 @@ export function allBox(s: BoardCanvasState): Rect | null {
   return box === null ? null : (box as Rect).inflate(30);
 }
 
+/** The box a board that remembers no camera opens fitted to: its rows' as they first came. */
+function openingBox(s: BoardCanvasState): Rect | null {
+  return s._rowsBox !== undefined ? s._rowsBox : allBox(s);
+}
+
 /**
  * Where a fit centres the view: the box's centre, or, when the box is too large to show whole at
  * the scale, the middle of the items (the median of their centres), so that a few items far off,
@@ -167,9 +172,12 @@ function insetFit(s: BoardCanvasState, box: Rect, inner: Rect): CameraView {
  */
 export function openingFit(s: BoardCanvasState): CameraView | null {
   if (s.projection || sizeZero(s)) return null;
-  const box = allBox(s);
   const inner = insetRect(s);
-  if (s.inputs.fitInsets && box && inner.width > 0 && inner.height > 0) return insetFit(s, box, inner);
+  if (s.inputs.fitInsets && inner.width > 0 && inner.height > 0) {
+    const box = openingBox(s);
+    if (box) return insetFit(s, box, inner);
+  }
+  const box = allBox(s);
   const target = canvasRect(s);
   if (target.width <= 0 || target.height <= 0) return null;
   return box ? canvasFit(s, box, target) : { scale: 1, offset: target.center };
@@ -277,7 +285,7 @@ export function restoreView(s: BoardCanvasState): void {
   }
   const remembered = c.camera;
   if (!remembered) {
-    const box = s.inputs.fitInsets && !s.projection ? allBox(s) : null;
+    const box = s.inputs.fitInsets && !s.projection ? openingBox(s) : null;
     const inner = insetRect(s);
     if (box && inner.width > 0 && inner.height > 0) {
       s._viewRestored = true;

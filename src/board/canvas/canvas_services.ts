@@ -1,5 +1,6 @@
 // What every board canvas of the process takes from the platform and the app: time, frames,
 // lifecycle, haptics, picture decoding, calm and sounds, and the painter's shared kit.
+import type { FirstFrameSprites } from './first_frame_sprites.ts';
 import type { Calm } from '../../calm.ts';
 import { silentSfx, type Sfx } from '../../music/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
@@ -29,12 +30,14 @@ export interface BoardCanvasServices {
   readonly placeholders: PlaceholderStrip;
   /** The painters' shared text cache, layers and photo filters. */
   readonly kit: PaintKit;
+  /** The first board's bodies drawn in the painter's worker; none where there is no worker. */
+  readonly firstFrame?: FirstFrameSprites;
 }
 
 /** The canvas services of a process; made once by the composition root. */
 export function createBoardCanvasServices(
   platform: Platform,
-  { calm, kit, sfx = silentSfx }: { calm: Calm; kit: PaintKit; sfx?: Sfx },
+  { calm, kit, sfx = silentSfx, firstFrame }: { calm: Calm; kit: PaintKit; sfx?: Sfx; firstFrame?: FirstFrameSprites },
 ): BoardCanvasServices {
   return {
     clock: platform.clock,
@@ -49,5 +52,6 @@ export function createBoardCanvasServices(
     sfx,
     placeholders: new PlaceholderStrip(platform.assets, platform.images, platform.log),
     kit,
+    firstFrame,
   };
 }

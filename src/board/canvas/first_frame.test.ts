@@ -8,6 +8,7 @@ import { makeBoard, makeTask, ownerId } from '../../state/board/board_controller
 import { Point } from '../../state/geometry/index.ts';
 import { BoardPainter, PaintKit } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces } from '../painter/node_canvas.fixture.ts';
+import { openingView } from './camera_moves.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
 
 let f: CanvasFixture | null = null;
@@ -58,6 +59,28 @@ describe('the first frame prepared while the view is read', () => {
     new BoardPainter(fx.canvas.painterInputs()).paint(nodeSurface(400, 800).context, { width: 400, height: 800 });
     return [pool.redraws, pool.refreshes];
   }
+
+  it('opens a board that remembers no camera fitted to its rows as they came, though the frames meanwhile moved tasks apart', async () => {
+    f = await canvasFixture({
+      show: false,
+      inputs: { fitInsets: { left: 24, top: 80, right: 24, bottom: 120 } },
+      records: (now) => Array.from({ length: 6 }, (_, i) => makeTask(`t${i}`, now, { x: (i % 3) * 150, y: Math.floor(i / 3) * 150, r: 60 })),
+    });
+    const fx = f;
+    fx.c.loaded = false;
+    fx.canvas.mount();
+    fx.canvas.setSize(400, 800);
+    fx.canvas._viewRestored = false;
+    fx.c.notifyListeners();
+    const drawnAt = openingView(fx.canvas)!;
+    // the separation of the frames before the load ended pushed the outermost task further out
+    fx.c.tasks[0]!.x -= 40;
+    fx.c.tasks[0]!.y -= 40;
+    fx.c.loaded = true;
+    fx.c.notifyListeners();
+    expect(fx.canvas._viewRestored).toBe(true);
+    expect([fx.canvas.cam.scale, fx.canvas.cam.offset.x, fx.canvas.cam.offset.y]).toEqual([drawnAt.scale, drawnAt.offset.x, drawnAt.offset.y]);
+  });
 
   it('draws a board that remembers its camera at that camera', async () => {
     const fx = await rowsBeforeView(6);

@@ -9,11 +9,11 @@
 import { Board, Link, Task, Zone, type TaskInit } from '../../models/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
-import { Point, type XY } from '../../state/geometry/index.ts';
+import { Point } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Palette } from '../../theme/palette.ts';
-import { BoardHandleArea, framePreparation, unseenInputs, type BoardPainterInputs, type PaintKit } from '../painter/index.ts';
+import { framePreparation, offScreenInputs, type PaintKit } from '../painter/index.ts';
 
 const ID = 'warm-up';
 const DAY = 86_400_000;
@@ -54,30 +54,17 @@ export function* warmUpPreparation(
   /** Whether the page still waits (for the scope's file): a step in the open's own work would delay it. */
   waiting: () => boolean = () => true,
 ): Generator<void, void, void> {
-  const camera = {
+  const inputs = offScreenInputs({
+    controller: warmUpBoard(context),
     scale: SCALE,
     offset: new Point(SIZE.width / 2, SIZE.height / 2),
-    toWorld: (p: XY) => new Point((p.x - SIZE.width / 2) / SCALE, (p.y - SIZE.height / 2) / SCALE),
-  };
-  const inputs: BoardPainterInputs = {
-    controller: warmUpBoard(context),
-    camera,
-    labelOpacity: () => 1,
-    clock: () => 0,
+    size: SIZE,
     now: () => context.clock.nowUtc(),
-    calm: () => false,
+    calm: false,
     palette,
     tr,
     kit,
-    labels: null,
-    sectionLabels: new Map(),
-    boardBounds: new Map(),
-    showLabels: true,
-    handleAngle: 0,
-    photos: new Map(),
-    handleArea: () => BoardHandleArea.of(camera, SIZE),
-    ...unseenInputs(),
-  };
+  });
   const pool = kit.sprites?.pool ?? null;
   const steps = framePreparation(inputs, SIZE, pixelRatio);
   while (waiting()) {

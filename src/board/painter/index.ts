@@ -12,8 +12,9 @@ export { easeInOut, easeInOutCubic, easeOut, easeOutBack, easeOutCubic, type Cur
 export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, insideRounded, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type LinkDrag } from './links.ts';
 export { circleOverlapsRect, type RoundedRect } from './paint.ts';
-export { framePreparation, kitPreparation, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
+export { framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
 export { PaintKit } from './paint_kit.ts';
+export type { HandedCaches, HandedSprite } from './sprites.ts';
 export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';

@@ -5,10 +5,14 @@
 // known, the lines its titles can break into are measured, and the pictures of the frame it is about
 // to show are drawn, so that the frame copies them.
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
-import { Rect } from '../../state/geometry/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
+import type { Instant } from '../../models/index.ts';
+import { Point, Rect, type XY } from '../../state/geometry/index.ts';
+import type { Palette } from '../../theme/palette.ts';
 import { dotletTextStyle } from '../../theme/dotlet_color.ts';
 import { emojiStyle } from '../../theme/emoji.ts';
 import { BoardPainter, type BoardPainterInputs } from './board_painter.ts';
+import { BoardHandleArea } from './handles.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { emojiPaintStyle, paintStyle, type PaintTextStyle } from './text_layout.ts';
@@ -121,6 +125,41 @@ export function unseenInputs(): Pick<
     handleOwners: () => [],
     linkHandleOwners: () => [],
     linkDrag: () => null,
+  };
+}
+
+/** The inputs of a frame drawn off screen at a view (scale, and where the world's origin lies): no labels, photos, handles or marks. */
+export function offScreenInputs(o: {
+  controller: PaintedBoard;
+  scale: number;
+  offset: Point;
+  size: { width: number; height: number };
+  now: () => Instant;
+  calm: boolean;
+  palette: Palette;
+  tr: Tr;
+  kit: PaintKit;
+}): BoardPainterInputs {
+  const { scale, offset } = o;
+  const camera = { scale, offset, toWorld: (p: XY) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
+  return {
+    controller: o.controller,
+    camera,
+    labelOpacity: () => 1,
+    clock: () => 0,
+    now: o.now,
+    calm: () => o.calm,
+    palette: o.palette,
+    tr: o.tr,
+    kit: o.kit,
+    labels: null,
+    sectionLabels: new Map(),
+    boardBounds: new Map(),
+    showLabels: true,
+    handleAngle: 0,
+    photos: new Map(),
+    handleArea: () => BoardHandleArea.of(camera, o.size),
+    ...unseenInputs(),
   };
 }
 

@@ -416,3 +416,90 @@ describe('a sprite redrawn smaller on its own surface', () => {
     expect(red).toBe(0);
   });
 });
+
+describe('sprites handed from another kit', () => {
+  it('show what the page would have drawn, and the kit that takes them draws only the rest', () => {
+    registerNodeFonts();
+    const camera = cameraOn({ x: 0, y: 0 }, 0.75, W, H);
+    // one board's rows: its dust lies where its tasks' ids put it
+    const model = richBoard('dotlet');
+    const frame = (kit: PaintKit) => {
+      const surface = nodeSurface(W, H);
+      painterFor({ model, camera, kit }).paint(surface.context, { width: W, height: H });
+      return { pixels: surface.context.getImageData(0, 0, W, H).data, redraws: kit.sprites!.pool.redraws };
+    };
+    const worker = new PaintKit(nodeSurfaces, null, { sprites: true });
+    frame(worker);
+    const handed = worker.sprites!.handOver();
+    const count = Object.values(handed).reduce((n, list) => n + list.length, 0);
+    expect(count).toBeGreaterThan(6);
+    // the piles' and texts' keys name what only their own kit knows: never handed
+    expect(Object.keys(handed).sort()).toEqual(['bodies', 'locks', 'overlays', 'shadows']);
+    const page = new PaintKit(nodeSurfaces, null, { sprites: true });
+    page.sprites!.adopt(handed);
+    const own = frame(new PaintKit(nodeSurfaces, null, { sprites: true }));
+    const taken = frame(page);
+    expect(differing(own.pixels, taken.pixels, 0)).toBe(0);
+    expect(taken.redraws).toBe(own.redraws - count);
+  });
+
+  const box = { left: -10, top: -10, right: 10, bottom: 10 };
+  const anchor = { x: 50, y: 50 };
+  const square = (g: Parameters<Parameters<SpriteCache<object>['draw']>[3]>[0]) => {
+    g.fillStyle = '#f00';
+    g.fillRect(40, 40, 20, 20);
+  };
+  /** A picture drawn by one cache at scale 2 with a level of 0.5, handed to a fresh one. */
+  const handedTo = () => {
+    const from = new SpriteCache<object>(new SpritePool(nodeSurfaces));
+    const screen = nodeSurface(200, 200);
+    screen.context.setTransform(2, 0, 0, 2, 0, 0);
+    from.draw(screen.context, { id: 't' }, { key: 'k', soft: [0.5], tolerance: [0.1], box, anchor }, square);
+    const pool = new SpritePool(nodeSurfaces);
+    const cache = new SpriteCache<object>(pool);
+    cache.adopt(from.handOver());
+    return { pool, cache };
+  };
+
+  it.each([
+    ['the same key, scale, place and level', { id: 't' }, 'k', 2, box, 0.5, false],
+    ['a level a moment later', { id: 't' }, 'k', 2, box, 0.5005, false],
+    ['another key', { id: 't' }, 'k2', 2, box, 0.5, true],
+    ['another scale', { id: 't' }, 'k', 2.0001, box, 0.5, true],
+    ['another place', { id: 't' }, 'k', 2, { ...box, right: 12 }, 0.5, true],
+    ['a level that drifted', { id: 't' }, 'k', 2, box, 0.52, true],
+    ['another owner', { id: 'u' }, 'k', 2, box, 0.5, true],
+    ['an owner without an id', {}, 'k', 2, box, 0.5, true],
+  ] as const)('are taken only where the draw asks for what they hold: %s', (_name, owner, key, scale, where, level, draws) => {
+    const { pool, cache } = handedTo();
+    pool.startFrame(200, 200);
+    const screen = nodeSurface(200, 200);
+    screen.context.setTransform(scale, 0, 0, scale, 0, 0);
+    let painted = 0;
+    cache.draw(screen.context, owner, { key, soft: [level], tolerance: [0.1], box: where, anchor }, (g) => (painted++, square(g)));
+    expect(painted).toBe(draws ? 1 : 0);
+    // the picture shows at the anchor, taken or drawn
+    expect([...screen.context.getImageData(100, 100, 1, 1).data]).toEqual([255, 0, 0, 255]);
+  });
+
+  it('are let go when no draw takes them within a few frames, and a taken one is replaced, never drawn into', () => {
+    const late = handedTo();
+    for (let i = 0; i < 12; i++) late.pool.startFrame(200, 200);
+    const screen = nodeSurface(200, 200);
+    screen.context.setTransform(2, 0, 0, 2, 0, 0);
+    let painted = 0;
+    const request = { key: 'k', soft: [0.5], tolerance: [0.1], box, anchor };
+    late.cache.draw(screen.context, { id: 't' }, request, (g) => (painted++, square(g)));
+    expect(painted).toBe(1);
+
+    const { pool, cache } = handedTo();
+    pool.startFrame(200, 200);
+    const owner = { id: 't' };
+    cache.draw(screen.context, owner, request, square);
+    pool.startFrame(200, 200);
+    // a new look of the owner goes onto a surface of the pool's
+    cache.draw(screen.context, owner, { ...request, key: 'k2' }, (g) => (painted++, square(g)));
+    expect(painted).toBe(2);
+    expect(pool.pixels).toBeGreaterThan(0);
+  });
+});

@@ -47,6 +47,34 @@ interface Entry {
   frame: number;
 }
 
+/**
+ * A sprite's picture drawn by another kit (in a worker, from the same rows), handed over by its
+ * owner's id: a cache that has no picture of that owner takes it where the key, the scale, the
+ * levels and the place it asks for are the very ones it was drawn with, and else draws its own.
+ */
+export interface HandedSprite {
+  readonly id: string;
+  readonly key: string;
+  readonly soft: readonly number[];
+  readonly scale: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly surfaceWidth: number;
+  readonly surfaceHeight: number;
+  readonly image: CanvasImageSource;
+}
+
+/** The share of a level's tolerance by which a handed picture's level may differ from the one asked for. */
+const HANDED_DRIFT = 0.01;
+
+/** The surfaces that are handed bitmaps: no pool's, and never drawn into. */
+const handedSurfaces = new WeakSet<Surface>();
+
+/** Frames that handed pictures wait for their owners' first draw before they are let go. */
+const HANDED_FRAMES = 10;
+
 /** How often each sprite's surface has been drawn into: a kept frame copies it again only once it holds something new. */
 const redrawn = new WeakMap<object, number>();
 
@@ -191,6 +219,8 @@ export class SpritePool {
 /** The sprites of one kind, one per owner (a task, a pile). */
 export class SpriteCache<K extends object> {
   private readonly entries = new Map<K, Entry>();
+  private handed = new Map<string, HandedSprite>();
+  private handedUntil = 0;
 
   constructor(
     private readonly pool: SpritePool,
@@ -222,7 +252,7 @@ export class SpriteCache<K extends object> {
     const height = Math.ceil(box.bottom * scale) + 1 - top;
     if (width > MAX_SIDE || height > MAX_SIDE || width <= 0 || height <= 0) return false;
     const soft = request.soft ?? [];
-    let entry = this.entries.get(owner);
+    let entry = this.entries.get(owner) ?? (this.handed.size > 0 ? this.takeHanded(owner, request, soft, scale, left, top, width, height) : undefined);
     const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
     const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
     if (!exact) {
@@ -265,10 +295,10 @@ export class SpriteCache<K extends object> {
     paint: (g: Canvas2D) => void,
   ): Entry {
     let surface = entry?.surface ?? null;
-    if (!surface || surface.width < width || surface.height < height || surface.width > 2 * width + STEP) {
+    if (!surface || handedSurfaces.has(surface) || surface.width < width || surface.height < height || surface.width > 2 * width + STEP) {
       // one that outgrew its surface grows with a zoom in: room for the next frames saves making a surface each frame
       const room = surface && (surface.width < width || surface.height < height) ? GROWTH_ROOM : 1;
-      if (surface) this.pool.give(surface);
+      if (surface) this.release(surface);
       surface = this.pool.take(width * room, height * room);
     }
     const g = surface.context;
@@ -304,6 +334,52 @@ export class SpriteCache<K extends object> {
     return fresh;
   }
 
+  /** The pictures of owners with ids, to hand to another kit. */
+  handOver(): HandedSprite[] {
+    const out: HandedSprite[] = [];
+    for (const [owner, e] of this.entries) {
+      const id = (owner as { id?: unknown }).id;
+      if (typeof id !== 'string' || !e.surface) continue;
+      const { key, soft, scale, left, top, width, height, surfaceWidth, surfaceHeight } = e;
+      out.push({ id, key, soft, scale, left, top, width, height, surfaceWidth, surfaceHeight, image: e.surface.image });
+    }
+    return out;
+  }
+
+  /** Takes pictures drawn by another kit; those no draw of the next few frames takes are let go. */
+  adopt(handed: readonly HandedSprite[]): void {
+    for (const h of handed) this.handed.set(h.id, h);
+    this.handedUntil = this.pool.frame + HANDED_FRAMES;
+  }
+
+  private takeHanded(owner: K, request: SpriteRequest, soft: readonly number[], scale: number, left: number, top: number, width: number, height: number): Entry | undefined {
+    const id = (owner as { id?: unknown }).id;
+    const h = typeof id === 'string' ? this.handed.get(id) : undefined;
+    if (!h) return undefined;
+    this.handed.delete(id as string);
+    const key = request.key;
+    // levels drift with the time (dust by the day): those of a moment before are the same picture
+    const near = (v: number, i: number) => v === h.soft[i] || Math.abs(v - h.soft[i]!) <= HANDED_DRIFT * (request.tolerance?.[i] ?? 0);
+    const same =
+      h.key === key && h.scale === scale && h.left === left && h.top === top && h.width === width && h.height === height &&
+      h.soft.length === soft.length && soft.every(near);
+    if (!same) return closeImage(h.image);
+    // the bitmap itself serves as the surface: it is never drawn into, and goes when the sprite does
+    const surface: Surface = { width: h.surfaceWidth, height: h.surfaceHeight, image: h.image, context: null as unknown as Canvas2D };
+    handedSurfaces.add(surface);
+    redrawn.set(surface.image, 1);
+    const entry: Entry = { surface, key, soft, scale, left, top, width, height, surfaceWidth: surface.width, surfaceHeight: surface.height, frame: this.pool.frame };
+    this.entries.set(owner, entry);
+    holders.set(surface.image, { entry, pool: this.pool });
+    return entry;
+  }
+
+  /** Gives a sprite's surface back to the pool; a handed bitmap is let go. */
+  private release(surface: Surface): void {
+    if (handedSurfaces.has(surface)) closeImage(surface.image);
+    else this.pool.give(surface);
+  }
+
   private blit(ctx: Canvas2D, entry: Entry, t: DOMMatrix, scale: number, anchor: XY, alpha: number): void {
     const surface = entry.surface!;
     const before = ctx.globalAlpha;
@@ -327,20 +403,38 @@ export class SpriteCache<K extends object> {
    * frame but those used from `heldFrom` on.
    */
   sweep(frame: number, tight: boolean, heldFrom = Infinity): void {
+    if (this.handed.size > 0 && frame > this.handedUntil) {
+      for (const h of this.handed.values()) closeImage(h.image);
+      this.handed.clear();
+    }
     for (const [owner, entry] of this.entries) {
       const idle = frame - entry.frame;
       if (idle > this.maxIdle || (tight && idle > 1 && entry.frame < heldFrom)) {
-        if (entry.surface) this.pool.give(entry.surface);
+        if (entry.surface) this.release(entry.surface);
         this.entries.delete(owner);
       }
     }
   }
 
   clear(): void {
-    for (const entry of this.entries.values()) if (entry.surface) this.pool.give(entry.surface);
+    for (const entry of this.entries.values()) if (entry.surface) this.release(entry.surface);
     this.entries.clear();
   }
 }
+
+/** Lets a handed bitmap's memory go at once rather than with the collector. */
+function closeImage(image: CanvasImageSource): undefined {
+  (image as { close?: () => void }).close?.();
+  return undefined;
+}
+
+/**
+ * The caches one kit may hand to another: their keys say all a picture shows. Not the texts (their
+ * keys count the symbols' answers, which another kit counts apart), the piles (named by this
+ * pool's ids of their outlines), the spiders (shared owners) or the turning steps.
+ */
+export const HANDED_CACHES = ['bodies', 'shadows', 'overlays', 'locks'] as const;
+export type HandedCaches = Partial<Record<(typeof HANDED_CACHES)[number], readonly HandedSprite[]>>;
 
 /** The sprite caches of a paint kit, over one pool. */
 export class BoardSprites {
@@ -373,6 +467,17 @@ export class BoardSprites {
     this.spiders = new SpriteCache(this.pool, SPIDER_IDLE_FRAMES);
     this.piles = new SpriteCache(this.pool);
     this.locks = new SpriteCache(this.pool);
+  }
+
+  /** Every picture of a task or a pile, by cache. */
+  handOver(): HandedCaches {
+    const out: HandedCaches = {};
+    for (const name of HANDED_CACHES) out[name] = this[name].handOver();
+    return out;
+  }
+
+  adopt(handed: HandedCaches): void {
+    for (const name of HANDED_CACHES) this[name].adopt(handed[name] ?? []);
   }
 
   private readonly owners = new Map<string, object>();

@@ -1,5 +1,8 @@
 import {
   basenameOf,
+  type ByteRange,
+  bytesInRange,
+  type ReadOrder,
   dirnameOf,
   type FileSystem,
   FileSystemError,
@@ -56,13 +59,15 @@ export class FileIo {
     }
   }
 
-  /** The file's pieces of whole lines, indexed; by the file system itself where it offers such a read. */
-  async *openReadLines(options: LineIndexOptions): AsyncIterable<LinePiece> {
+  /**
+   * The file's pieces of whole lines (of the range's bytes only, when given), indexed; by the file
+   * system itself where it offers such a read.
+   */
+  async *openReadLines(options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece> {
     const fs = this.fs;
     try {
-      const pieces = fs.readLineIndex
-        ? fs.readLineIndex(this.path, options)
-        : indexLines(fs.readStream(this.path), options);
+      const stream = () => (range ? bytesInRange(fs.readStream(this.path), range) : fs.readStream(this.path));
+      const pieces = fs.readLineIndex ? fs.readLineIndex(this.path, options, range) : indexLines(stream(), options);
       for await (const piece of pieces) yield piece;
     } catch (e) {
       throw wrapError(e);
@@ -95,6 +100,24 @@ export class FileIo {
 
   delete(): Promise<void> {
     return wrapped(() => this.fs.deleteFile(this.path));
+  }
+
+  /** The order the file system keeps for reading this file, if any. */
+  readOrder(): ReadOrder | null {
+    try {
+      return this.fs.readOrder?.(this.path) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the order a next start reads this file in, where the file system keeps one. */
+  keepReadOrder(order: ReadOrder | null): void {
+    try {
+      this.fs.keepReadOrder?.(this.path, order);
+    } catch {
+      // a hint only: a start without it reads the file in order
+    }
   }
 
   /** The file's size, or null where the file system cannot tell it without a read. */

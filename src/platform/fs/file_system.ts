@@ -27,6 +27,50 @@ export interface AppendHandle {
   close(): Promise<void>;
 }
 
+/** Bytes of a file from `from` to `to` (the file's end when left out). */
+export interface ByteRange {
+  from: number;
+  to?: number;
+}
+
+/**
+ * An order of reading a file: its first `end` bytes, then from `from` to its end, then the bytes
+ * between; the file's writer keeps it so that a start reads first what it needs first.
+ */
+export interface ReadOrder {
+  end: number;
+  from: number;
+}
+
+/** The order's parts, in reading order, for a file of `size` bytes; null when the order does not fit it. */
+export function readOrderParts(order: ReadOrder, size: number): Required<ByteRange>[] | null {
+  const { end, from } = order;
+  if (!Number.isSafeInteger(end) || !Number.isSafeInteger(from) || end <= 0 || end > from || from > size) {
+    return null;
+  }
+  return [
+    { from: 0, to: end },
+    { from, to: size },
+    { from: end, to: from },
+  ];
+}
+
+/** The chunks of a stream that fall within a range. */
+export async function* bytesInRange(
+  chunks: AsyncIterable<Uint8Array>,
+  range: ByteRange,
+): AsyncIterable<Uint8Array> {
+  const to = range.to ?? Infinity;
+  let at = 0;
+  for await (const chunk of chunks) {
+    const start = Math.max(range.from - at, 0);
+    const end = Math.min(to - at, chunk.length);
+    at += chunk.length;
+    if (end > start) yield chunk.subarray(start, end);
+    if (at >= to) return;
+  }
+}
+
 export interface FileSystem {
   readonly name: string;
   isFile(path: string): Promise<boolean>;
@@ -44,7 +88,11 @@ export interface FileSystem {
    * lines, indexed (`indexLines` over `readStream` gives the same), the next cut while the caller
    * takes in the last.
    */
-  readLineIndex?(path: string, options: LineIndexOptions): AsyncIterable<LinePiece>;
+  readLineIndex?(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece>;
+  /** The order the file's last writer asked its next start to read it in, where the file system keeps one. */
+  readOrder?(path: string): ReadOrder | null;
+  /** Keeps (or, with null, forgets) the order a next start reads the file in: a hint only, checked by the reader. */
+  keepReadOrder?(path: string, order: ReadOrder | null): void;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   openAppend(path: string): Promise<AppendHandle>;
   /** Moves a file, replacing the target. */

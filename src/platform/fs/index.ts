@@ -1,10 +1,14 @@
 export {
   basenameOf,
+  bytesInRange,
   dirnameOf,
+  readOrderParts,
   FileSystemError,
   joinPath,
   normalizePosixPath,
   type AppendHandle,
+  type ByteRange,
+  type ReadOrder,
   type FileSystem,
   type FileSystemErrorKind,
 } from './file_system.ts';

@@ -6,6 +6,7 @@ import {
   FileSystemError,
   joinPath,
   normalizePosixPath,
+  type ReadOrder,
 } from './file_system.ts';
 
 /** Files in memory, for tests; `failNext` injects a failure into the next matching operation. */
@@ -13,6 +14,8 @@ export class MemoryFileSystem implements FileSystem {
   readonly name = 'memory';
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
+  /** The read orders kept per file, as a page's storage keeps them. */
+  readonly readOrders = new Map<string, ReadOrder>();
   /** Called before every operation with its name and path; throw to make it fail. */
   fault: ((op: string, path: string) => void) | null = null;
 
@@ -48,6 +51,15 @@ export class MemoryFileSystem implements FileSystem {
     const data = this.files.get(this.absolute(path));
     if (!data) throw new FileSystemError('PathNotFoundException', 'Cannot open file', path);
     return data;
+  }
+
+  readOrder(path: string): ReadOrder | null {
+    return this.readOrders.get(this.absolute(path)) ?? null;
+  }
+
+  keepReadOrder(path: string, order: ReadOrder | null): void {
+    if (order) this.readOrders.set(this.absolute(path), order);
+    else this.readOrders.delete(this.absolute(path));
   }
 
   async fileSize(path: string): Promise<number> {

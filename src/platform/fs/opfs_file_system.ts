@@ -1,8 +1,14 @@
-import type { AppendHandle, FileSystem, FileSystemErrorKind } from './file_system.ts';
+import type { AppendHandle, ByteRange, FileSystem, FileSystemErrorKind, ReadOrder } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
 import type { LineIndexOptions, LinePiece } from './line_index.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
-import { earlyFileWorkerGlobal, readAheadKey } from './read_ahead.ts';
+import {
+  earlyFileWorkerGlobal,
+  type ReadAheadHint,
+  readAheadHint,
+  readAheadHintText,
+  readAheadKey,
+} from './read_ahead.ts';
 import { utf8Encode } from '../text/index.ts';
 
 /**
@@ -100,13 +106,12 @@ export class OpfsFileSystem implements FileSystem {
     for (let i = 0; i < data.length; i += 1 << 20) yield data.subarray(i, i + (1 << 20));
   }
 
-  async *readLineIndex(path: string, options: LineIndexOptions): AsyncIterable<LinePiece> {
+  async *readLineIndex(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece> {
     const p = this.absolute(path);
-    const hint = JSON.stringify({ path: p, lines: options });
-    if (this.hints && this.hints.getItem(readAheadKey) !== hint) this.hints.setItem(readAheadKey, hint);
+    this.keepHint(p, { lines: options });
     const read = this.nextId++;
     const ask = () => {
-      const answer = this.call<OpfsLinePieces>('readLines', p, { read, lines: options });
+      const answer = this.call<OpfsLinePieces>('readLines', p, { read, lines: options, ...(range ? { range } : {}) });
       // a reader that stops early never awaits the piece asked for ahead
       answer.catch(() => undefined);
       return answer;
@@ -123,6 +128,40 @@ export class OpfsFileSystem implements FileSystem {
       }
     } finally {
       if (!done) await this.call('readLinesEnd', p, { read }).catch(() => undefined);
+    }
+  }
+
+  readOrder(path: string): ReadOrder | null {
+    const kept = this.keptHint();
+    return kept?.path === this.absolute(path) ? kept.order : null;
+  }
+
+  keepReadOrder(path: string, order: ReadOrder | null): void {
+    this.keepHint(this.absolute(path), { order });
+  }
+
+  private keptHint(): ReadAheadHint | null {
+    try {
+      return readAheadHint(this.hints?.getItem(readAheadKey));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps which file the next start reads ahead, and how; what is not given is kept for the same file. */
+  private keepHint(path: string, change: Partial<Pick<ReadAheadHint, 'lines' | 'order'>>): void {
+    if (!this.hints) return;
+    const kept = this.keptHint();
+    const same = kept?.path === path;
+    const text = readAheadHintText({
+      path,
+      lines: change.lines !== undefined ? change.lines : same ? kept.lines : null,
+      order: change.order !== undefined ? change.order : same ? kept.order : null,
+    });
+    try {
+      if (this.hints.getItem(readAheadKey) !== text) this.hints.setItem(readAheadKey, text);
+    } catch {
+      // storage refused: the next start reads the file in order
     }
   }
 

@@ -1,3 +1,4 @@
+import type { ByteRange } from './file_system.ts';
 import type { LineIndexOptions, LinePiece } from './line_index.ts';
 
 /** Messages between the main thread and the origin-private file system worker. */
@@ -28,6 +29,8 @@ export interface OpfsRequest {
   read?: number;
   /** What a line read notes of each line. */
   lines?: LineIndexOptions;
+  /** The bytes a line read covers, when not the whole file. */
+  range?: ByteRange;
   /** The kept hint of a `readAhead` request: which file to read, and how. */
   hint?: string;
 }

@@ -4,6 +4,7 @@
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
 import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
+import { type ByteRange, type ReadOrder, readOrderParts } from './file_system.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
 
@@ -112,8 +113,11 @@ function readAll(path: string): Promise<Uint8Array> {
   });
 }
 
-/** Line reads under way: the file's handle, how far it is read, and the lines cut so far. */
-const lineReads = new Map<number, { handle: SyncHandle; own: boolean; at: number; indexer: LineIndexer }>();
+/** Line reads under way: the file's handle, how far it is read and up to where, and the lines cut so far. */
+const lineReads = new Map<
+  number,
+  { handle: SyncHandle; own: boolean; at: number; to: number | undefined; indexer: LineIndexer }
+>();
 const readPieceBytes = 1 << 20;
 /**
  * A read ahead cuts beside the page's other requests, which wait for the piece being cut at each
@@ -125,88 +129,135 @@ const cutInPartsFromBytes = 2 << 20;
 const cutParts = 2;
 
 /**
- * A line read of a whole file begun before the page asked for it, so that it runs beside the
+ * A line read of a part of a file begun before the page asked for it, so that it runs beside the
  * page's own start: the file as a snapshot (reading it takes no lock, and fails once the file is
  * written), its size and time to tell whether it is still the file, and its pieces so far.
  */
 interface ReadAhead {
-  path: string;
-  options: string;
-  stamp: Promise<string>;
+  /** The bytes it covers, as the page names them: `from:to`, or `from:` for a part that ends the file. */
+  range: string;
   pieces: CutPiece[];
   failed: boolean;
+  /** Why it failed, for the reader's error. */
+  failure?: string;
   /** No read took it: it stops. */
   dropped: boolean;
+  /** A read took it: no other read takes it, nor drops it. */
+  taken: boolean;
   /** Wakes a read waiting for the next piece. */
   wake: (() => void) | null;
 }
 
-let ahead: ReadAhead | null = null;
+/** The parts of a file read ahead, in the order the page reads them. */
+interface ReadsAhead {
+  path: string;
+  options: string;
+  stamp: Promise<string>;
+  parts: Promise<ReadAhead[]>;
+}
+
+let ahead: ReadsAhead | null = null;
 
 function stampOf(file: File): string {
   return `${file.size}:${file.lastModified}`;
 }
 
-function beginReadAhead(path: string, options: LineIndexOptions): void {
+function rangeKey(range: ByteRange | undefined, size = Infinity): string {
+  const to = range?.to ?? size;
+  return `${range?.from ?? 0}:${to >= size ? '' : to}`;
+}
+
+function dropAhead(reads: ReadsAhead): void {
+  void reads.parts.then((parts) => {
+    for (const part of parts) if (!part.taken) part.dropped = true;
+  });
+}
+
+function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrder | null): void {
   if (handles.has(path)) return;
   let stamped!: (stamp: string) => void;
-  const read: ReadAhead = {
+  let parted!: (parts: ReadAhead[]) => void;
+  const reads: ReadsAhead = {
     path,
     options: JSON.stringify(options),
     stamp: new Promise((resolve) => (stamped = resolve)),
-    pieces: [],
-    failed: false,
-    dropped: false,
-    wake: null,
+    parts: new Promise((resolve) => (parted = resolve)),
   };
-  if (ahead) ahead.dropped = true;
-  ahead = read;
-  const put = (piece: CutPiece | null) => {
-    if (piece) read.pieces.push(piece);
-    else read.failed = true;
-    read.wake?.();
-    read.wake = null;
-  };
+  if (ahead) dropAhead(ahead);
+  ahead = reads;
+  let parts: ReadAhead[] = [];
   void (async () => {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
-    // a big file is cut in parts side by side by cutters, whose scripts load while the file is
+    // a writer's order that fits the file: what a start needs first, read and cut first
+    const ranges = (order && readOrderParts(order, file.size)) ?? [{ from: 0, to: file.size }];
+    parts = ranges.map((range) => ({
+      range: rangeKey(range, file.size),
+      pieces: [],
+      failed: false,
+      dropped: false,
+      taken: false,
+      wake: null,
+    }));
+    parted(parts);
+    // a big part is cut in halves side by side by cutters, whose scripts load while the file is
     // read; this worker only hands their pieces on, so it answers the page's requests at once
     const cutters: LineCutter[] = [];
     try {
-      if (file.size >= cutInPartsFromBytes) {
+      if (ranges.some((r) => r.to - r.from >= cutInPartsFromBytes)) {
         for (let i = 0; i < cutParts; i++) cutters.push(new LineCutter(self.location.href));
       }
     } catch {
       // no workers in workers: the file is cut here
     }
-    // one read of the whole snapshot: each read of a snapshot goes through the browser's storage
-    const data = new Uint8Array(await file.arrayBuffer());
+    // one read a part: each read of a snapshot goes through the browser's storage; the next
+    // part is read while this one is cut
+    const readPart = (k: number) => file.slice(ranges[k]!.from, ranges[k]!.to).arrayBuffer();
+    let next = readPart(0);
     try {
-      if (cutters.length === 0) {
-        await cutHere(read, data, 0, data.length, options, put);
-        return;
-      }
-      const starts = cutters.map((_, i) =>
-        lineStartAfter(data, Math.floor((data.length * i) / cutters.length)),
-      );
-      starts[0] = 0;
-      const ends = [...starts.slice(1), data.length];
-      cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
-      for (let i = 0; i < cutters.length && !read.dropped; i++) {
-        const last = i === cutters.length - 1;
-        // a cutter that failed before its first piece: its part is cut here
-        if (!(await takeCut(cutters[i]!, read, put, last))) {
-          await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
+      for (let k = 0; k < ranges.length; k++) {
+        const read = parts[k]!;
+        const data = new Uint8Array(await next);
+        if (k + 1 < ranges.length) next = readPart(k + 1);
+        if (read.dropped) continue;
+        const put = putInto(read);
+        if (cutters.length === 0 || data.length < cutInPartsFromBytes) {
+          await cutHere(read, data, 0, data.length, options, put);
+          continue;
         }
+        const starts = cutters.map((_, i) => lineStartAfter(data, Math.floor((data.length * i) / cutters.length)));
+        starts[0] = 0;
+        const ends = [...starts.slice(1), data.length];
+        cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
+        for (let i = 0; i < cutters.length && !read.dropped; i++) {
+          const last = i === cutters.length - 1;
+          // a cutter that failed before its first piece: its part is cut here
+          if (!(await takeCut(cutters[i]!, read, put, last))) {
+            await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
+          }
+        }
+        for (const cutter of cutters.splice(0)) cutter.stop();
       }
     } finally {
       for (const cutter of cutters) cutter.stop();
     }
-  })().catch(() => {
+  })().catch((e: unknown) => {
     stamped('');
-    put(null);
+    parted(parts);
+    for (const read of parts) {
+      read.failure = String(e);
+      putInto(read)(null);
+    }
   });
+}
+
+function putInto(read: ReadAhead): (piece: CutPiece | null) => void {
+  return (piece) => {
+    if (piece) read.pieces.push(piece);
+    else read.failed = true;
+    read.wake?.();
+    read.wake = null;
+  };
 }
 
 const yielder = new MessageChannel();
@@ -270,14 +321,28 @@ async function takeCut(
   }
 }
 
-/** The read begun ahead, when it is of this file as it is now; any other is dropped. */
-async function takeReadAhead(path: string, options: LineIndexOptions): Promise<ReadAhead | null> {
-  const read = ahead;
-  ahead = null;
-  if (!read) return null;
+/**
+ * The part read ahead of this file and range, when the file is still as it was; a read of
+ * another file, other options or a range no part covers drops every part.
+ */
+async function takeReadAhead(
+  path: string,
+  options: LineIndexOptions,
+  range: ByteRange | undefined,
+): Promise<ReadAhead | null> {
+  const reads = ahead;
+  if (!reads) return null;
+  const parts = reads.path === path && reads.options === JSON.stringify(options) ? await reads.parts : [];
+  const key = rangeKey(range);
+  const read = parts.find((part) => part.range === key && !part.dropped && !part.taken);
+  if (!read) {
+    if (ahead === reads) ahead = null;
+    dropAhead(reads);
+    return null;
+  }
   let same = false;
-  if (read.path === path && read.options === JSON.stringify(options) && !handles.has(path)) {
-    const stamp = await read.stamp;
+  if (!handles.has(path)) {
+    const stamp = await reads.stamp;
     try {
       same =
         stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
@@ -285,8 +350,14 @@ async function takeReadAhead(path: string, options: LineIndexOptions): Promise<R
       // no such file, or one held open
     }
   }
-  read.dropped = !same;
-  return same ? read : null;
+  if (!same) {
+    read.dropped = true;
+    if (ahead === reads) ahead = null;
+    dropAhead(reads);
+    return null;
+  }
+  read.taken = true;
+  return read;
 }
 
 /** The pieces of a read begun ahead cut since the last were taken, once there is one. */
@@ -295,7 +366,7 @@ async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePieces> {
   const taken = read.pieces.splice(0);
   if (taken.length === 0) {
     aheadReads.delete(id);
-    throw new FsError('FileSystemException', `${read.path} changed while it was read`);
+    throw new FsError('FileSystemException', `the file changed while it was read (${read.failure ?? 'no cause'})`);
   }
   const done = taken[taken.length - 1]!.done;
   if (done) aheadReads.delete(id);
@@ -305,23 +376,28 @@ async function nextAhead(read: ReadAhead, id: number): Promise<OpfsLinePieces> {
 const aheadReads = new Map<number, ReadAhead>();
 
 /** The next piece of whole lines of a line read, the file opened at its first. */
-async function readLines(path: string, id: number, options: LineIndexOptions): Promise<OpfsLinePieces> {
+async function readLines(
+  path: string,
+  id: number,
+  options: LineIndexOptions,
+  range: ByteRange | undefined,
+): Promise<OpfsLinePieces> {
   const fromAhead = aheadReads.get(id);
   if (fromAhead) return nextAhead(fromAhead, id);
   let read = lineReads.get(id);
   if (!read) {
-    const taken = await takeReadAhead(path, options);
+    const taken = await takeReadAhead(path, options, range);
     if (taken) {
       aheadReads.set(id, taken);
       return nextAhead(taken, id);
     }
     const kept = handles.get(path);
     const handle = kept ?? (await (await fileHandle(path, false)).createSyncAccessHandle());
-    read = { handle, own: !kept, at: 0, indexer: new LineIndexer(options) };
+    read = { handle, own: !kept, at: range?.from ?? 0, to: range?.to, indexer: new LineIndexer(options) };
     lineReads.set(id, read);
   }
   try {
-    const size = read.handle.getSize();
+    const size = Math.min(read.handle.getSize(), read.to ?? Infinity);
     // a line longer than a piece reads on until it ends
     for (;;) {
       if (read.at >= size) {
@@ -375,10 +451,10 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return kept ? kept.getSize() : (await (await fileHandle(req.path, false)).getFile()).size;
     }
     case 'readLines':
-      return readLines(req.path, req.read!, req.lines!);
+      return readLines(req.path, req.read!, req.lines!, req.range);
     case 'readAhead': {
       const hint = readAheadHint(req.hint);
-      if (hint) beginReadAhead(hint.path, hint.lines);
+      if (hint?.lines) beginReadAhead(hint.path, hint.lines, hint.order);
       return null;
     }
     case 'readLinesEnd':

@@ -1,32 +1,58 @@
 // Which file the last start read by lines, kept in the page's storage, so that the next start's
 // file worker begins reading it before the page asks: from the page's head, before the bundle
 // has loaded, or else as the file system starts.
+import type { ReadOrder } from './file_system.ts';
 import type { LineIndexOptions } from './line_index.ts';
 
-export const readAheadKey = 'dotlets.fs.readAhead';
+// not under the preferences' "dotlets." prefix: they write back every entry they read at the
+// page's start, which would put back a hint older than the one a compaction keeps since
+export const readAheadKey = 'dotletsFiles.readAhead';
 
 /** The page's global where its head leaves the file worker it started, for the file system to take. */
 export const earlyFileWorkerGlobal = 'dotletsFileWorker';
 
-/** The kept hint's file and line options, or null when it is missing or not of this shape. */
-export function readAheadHint(
-  text: string | null | undefined,
-): { path: string; lines: LineIndexOptions } | null {
+/** What a start kept of the file it read: the file, how its lines were read, and the order its writer asked for. */
+export interface ReadAheadHint {
+  path: string;
+  lines: LineIndexOptions | null;
+  order: ReadOrder | null;
+}
+
+/** The kept hint, or null when it is missing or not of this shape; parts not of their shape are left out. */
+export function readAheadHint(text: string | null | undefined): ReadAheadHint | null {
   try {
     const hint = JSON.parse(text ?? 'null') as {
       path?: unknown;
       lines?: { headBytes?: unknown; noteMember?: unknown };
+      order?: { end?: unknown; from?: unknown };
     } | null;
-    const lines = hint?.lines;
-    if (typeof hint?.path !== 'string' || !lines || typeof lines.headBytes !== 'number') return null;
-    const noteMember = typeof lines.noteMember === 'string' ? lines.noteMember : undefined;
+    if (typeof hint?.path !== 'string') return null;
+    const lines = hint.lines;
+    const noteMember = typeof lines?.noteMember === 'string' ? lines.noteMember : undefined;
+    const order = hint.order;
     return {
       path: hint.path,
-      lines: { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) },
+      lines:
+        lines && typeof lines.headBytes === 'number'
+          ? { headBytes: lines.headBytes, ...(noteMember === undefined ? {} : { noteMember }) }
+          : null,
+      order:
+        order && typeof order.end === 'number' && typeof order.from === 'number'
+          ? { end: order.end, from: order.from }
+          : null,
     };
   } catch {
     return null;
   }
+}
+
+/** The hint's text, its members in one order so that an unchanged hint reads the same. */
+export function readAheadHintText(hint: ReadAheadHint): string {
+  return JSON.stringify({
+    path: hint.path,
+    ...(hint.lines ? { lines: hint.lines } : {}),
+    ...(hint.order ? { order: hint.order } : {}),
+  });
 }
 
 /**

@@ -165,6 +165,55 @@ const api = {
     return { onA: onA.sort(), unparsedAfterBoard, unparsedAfterRest, rewritten, boards };
   },
   /**
+   * Reads a file's parts in the order kept for it (its first lines, then from a later line to its
+   * end, then the lines between), once read ahead by a file system started with the order, once
+   * from the file's handle; answers whether each part gave exactly its lines.
+   */
+  async readAheadInParts(path: string): Promise<Record<string, unknown>> {
+    const hints = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => hints.get(key) ?? null,
+      setItem: (key: string, value: string) => void hints.set(key, value),
+    };
+    const options = { headBytes: 64, noteMember: 'board' };
+    const lines = Array.from(
+      { length: 3000 },
+      (_, i) => `{"key":${i},"value":{"board":"${i < 1000 ? 'A' : 'B'}","t":"${'ж🐝'.repeat(i % 300)}"}}\n`,
+    );
+    const offset = (n: number) => new TextEncoder().encode(lines.slice(0, n).join('')).length;
+    const order = { end: offset(1000), from: offset(2500) };
+    await fs.writeFile(path, lines.join(''));
+    const textOf = async (files: OpfsFileSystem, range: { from: number; to?: number }) => {
+      let text = '';
+      for await (const piece of files.readLineIndex(path, options, range)) {
+        for (let i = 0; i < lineCount(piece); i++) {
+          text += new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
+        }
+      }
+      return text;
+    };
+    const parts = [
+      { from: 0, to: order.end },
+      { from: order.from },
+      { from: order.end, to: order.from },
+    ];
+    const expected = [lines.slice(0, 1000), lines.slice(2500), lines.slice(1000, 2500)].map((l) => l.join(''));
+    const readAll = async (files: OpfsFileSystem) => {
+      const out: string[] = [];
+      for (const [i, range] of parts.entries()) {
+        const text = await textOf(files, range);
+        out.push(text === expected[i] ? 'its lines' : `other (${text.length} of ${expected[i]!.length})`);
+      }
+      return out;
+    };
+    hints.set('dotletsFiles.readAhead', JSON.stringify({ path, lines: options, order }));
+    const ahead = new OpfsFileSystem(storage);
+    const readAhead = await readAll(ahead);
+    const kept = ahead.readOrder(path);
+    const plain = await readAll(new OpfsFileSystem(null));
+    return { readAhead, plain, kept: JSON.stringify(kept) === JSON.stringify(order) };
+  },
+  /**
    * Reads a file by lines through file systems that begin the read ahead, as the next start does:
    * once with the file as it was, once with the file changed after the read began. Answers
    * whether each read gave the file's lines, each with its noted board.
@@ -213,7 +262,7 @@ const api = {
       same: same === noted('A', first) ? 'the file' : `other (${same.length} of ${first.length})`,
       changed:
         changed === noted('B', second) ? 'the changed file' : `other (${changed.length} of ${second.length})`,
-      hint: hints.get('dotlets.fs.readAhead') ?? 'none',
+      hint: hints.get('dotletsFiles.readAhead') ?? 'none',
     };
   },
   async keys(path: string): Promise<number[]> {

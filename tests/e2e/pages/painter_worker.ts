@@ -6,6 +6,9 @@ import latinExt from '@fontsource-variable/nunito/files/nunito-latin-ext-wght-no
 import cyrillic from '@fontsource-variable/nunito/files/nunito-cyrillic-wght-normal.woff2?url';
 import cyrillicExt from '@fontsource-variable/nunito/files/nunito-cyrillic-ext-wght-normal.woff2?url';
 import type { Canvas2D } from '../../../src/platform/canvas/index.ts';
+import { PaintKit } from '../../../src/board/painter/index.ts';
+import { browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import type { HandedCaches, HandedSprite } from '../../../src/board/painter/sprites.ts';
 import { paintDemo, type WorkerFrame } from './painter_worker_demo.ts';
 
 /** The faces and their ranges, as `@fontsource-variable/nunito/wght.css` has them. */
@@ -28,8 +31,18 @@ scope.onmessage = async ({ data }) => {
   const surface = () => new OffscreenCanvas(data.width * data.ratio, data.height * data.ratio).getContext('2d') as unknown as Canvas2D;
   const cold = paintDemo(surface(), data);
   const g = surface();
-  const warm = paintDemo(g, data);
+  const kit = new PaintKit(browserSurfaces(), null, { picture: true });
+  const warm = paintDemo(g, data, kit);
   const handing = performance.now();
   const bitmap = (g.canvas as unknown as OffscreenCanvas).transferToImageBitmap();
-  scope.postMessage({ bitmap, fonts, cold, warm, handed: performance.now() - handing }, [bitmap]);
+  const transfer: Transferable[] = [bitmap];
+  const sprites: Record<string, HandedSprite[]> = {};
+  for (const [name, list] of Object.entries(kit.sprites!.handOver() as HandedCaches)) {
+    sprites[name] = list.map((h) => {
+      const image = (h.image as OffscreenCanvas).transferToImageBitmap();
+      transfer.push(image);
+      return { ...h, image };
+    });
+  }
+  scope.postMessage({ bitmap, sprites, fonts, cold, warm, handed: performance.now() - handing }, transfer);
 };

@@ -23,9 +23,8 @@ export function demoRows(): DemoRows {
     .map((r) => ({ table: r.table, map: { ...r.toMap() } }));
 }
 
-export function paintDemo(g: Canvas2D, { width, height, ratio, rows }: WorkerFrame): number {
+export function paintDemo(g: Canvas2D, { width, height, ratio, rows }: WorkerFrame, kit = new PaintKit(browserSurfaces(), null, { picture: true })): number {
   const board = demoBenchBoard(width, height, demoRecordsFrom(rows));
-  const kit = new PaintKit(browserSurfaces(), null, { picture: true });
   const at = performance.now();
   g.setTransform(ratio, 0, 0, ratio, 0, 0);
   painterFor({ model: board.model, camera: board.camera, kit, clock: 2 }).paint(g, { width, height });

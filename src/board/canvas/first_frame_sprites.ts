@@ -1,0 +1,210 @@
+// The first board frame of a fresh page draws every dotlet's body, and the page has no idle time
+// between the board's rows and that frame. So the bodies are drawn in the painter's worker while
+// the page builds the board screen: as soon as the current board is known the page reads its rows
+// and saved view ahead of the board's own load, and once the canvas has its size it sends them,
+// with the view the board opens at, to the worker, which draws the bodies with a kit of its own
+// and hands them back. The page's sprites take a handed picture only under the very key, scale
+// and place they ask for themselves; anything that differs draws as it would have. Nothing waits
+// for the worker: a frame that comes first draws its own.
+import { Board } from '../../models/index.ts';
+import { Instant } from '../../platform/time/index.ts';
+import type { SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { Log } from '../../platform/log/index.ts';
+import type { BoardContext } from '../../state/board/board_context.ts';
+import { BoardController } from '../../state/board/board_controller.ts';
+import { Point } from '../../state/geometry/index.ts';
+import type { LocalStore, Row } from '../../store/index.ts';
+import { Palette } from '../../theme/palette.ts';
+import { framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
+import type { BoardCanvasState } from './board_canvas_state.ts';
+import { openingView } from './camera_moves.ts';
+import type { HandedCaches } from '../painter/index.ts';
+
+const TABLES = ['zones', 'tasks', 'links', 'completions'] as const;
+type BoardRows = Record<(typeof TABLES)[number], Row[]>;
+
+/** What the worker draws: a board's rows at a view, as the page's first frame will show them. */
+export interface FirstFrameRequest {
+  readonly id: number;
+  readonly board: Row;
+  readonly rows: BoardRows;
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  readonly now: number;
+  readonly dark: boolean;
+  readonly ru: boolean;
+  readonly calm: boolean;
+}
+
+export interface FirstFrameAnswer {
+  readonly id: number;
+  readonly sprites: HandedCaches;
+}
+
+/** The store as the board's rows are read from it, each table's rows kept as they came. */
+function recordingStore(store: LocalStore, rows: Partial<BoardRows>): LocalStore {
+  return Object.create(store, {
+    rows: {
+      value: async (table: string, query: { boardId: string }) => {
+        const got = await store.rows(table, query);
+        if ((TABLES as readonly string[]).includes(table)) rows[table as keyof BoardRows] = got;
+        return got;
+      },
+    },
+    // the photos are the board's own load's: no picture of the worker's holds one
+    photo: { value: async () => null },
+  }) as LocalStore;
+}
+
+/** A store of the rows handed over, for the worker's board: its reads answer them, nothing else. */
+function handedStore(rows: BoardRows): LocalStore {
+  return {
+    taskConflicts: async () => [],
+    rows: async (table: string) => rows[table as keyof BoardRows] ?? [],
+    photo: async () => null,
+    meta: async () => null,
+    // a row the page's store could not read is left out there too
+    readRecords: <T>(_table: string, list: readonly Row[], read: (row: Row) => T): T[] =>
+      list.flatMap((row) => {
+        try {
+          return [read(row)];
+        } catch {
+          return [];
+        }
+      }),
+  } as unknown as LocalStore;
+}
+
+/** The worker's side: the bodies of the request's board drawn by a new kit, to be handed over. */
+export async function drawFirstFrameSprites(surfaces: SurfaceFactory, context: BoardContext, request: FirstFrameRequest): Promise<HandedCaches> {
+  const board = Board.fromMap(request.board, context.clock, context.localTime.zone());
+  const model = new BoardController(board, handedStore(request.rows), null, context, { readOnly: true });
+  await model._reload();
+  const kit = new PaintKit(surfaces, null, { picture: false });
+  const { width, height } = request;
+  const now = Instant.fromEpochMs(request.now);
+  const inputs = offScreenInputs({
+    controller: model,
+    scale: request.scale,
+    offset: new Point(request.x, request.y),
+    size: { width, height },
+    now: () => now,
+    calm: request.calm,
+    palette: new Palette(request.dark),
+    tr: (ru, en) => (request.ru ? ru : en),
+    kit,
+  });
+  for (const _ of framePreparation(inputs, { width, height }, request.pixelRatio));
+  return kit.sprites!.handOver();
+}
+
+/** How the page talks to the painter's worker. */
+export interface PainterPort {
+  post(request: FirstFrameRequest): void;
+  listen(answer: (answer: FirstFrameAnswer) => void): void;
+  /** Ends the worker: it serves one first frame, and holds its pictures and faces while it lives. */
+  close(): void;
+}
+
+interface ReadAhead {
+  readonly model: BoardController;
+  readonly rows: Partial<BoardRows>;
+  /** Whether the board was read: one of more tasks than a first frame's preparation draws is not. */
+  readonly read: Promise<boolean>;
+  sent: boolean;
+}
+
+/** The page's side: reads the first board ahead, asks the worker for its bodies, hands them to the kit. */
+export class FirstFrameSprites {
+  private ahead: ReadAhead | null = null;
+  private lastId = 0;
+  private asked: { id: number; board: string } | null = null;
+  private waiting: (() => void) | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly port: PainterPort,
+    private readonly kit: PaintKit,
+    private readonly log: Log,
+  ) {
+    port.listen((answer) => this.answered(answer));
+  }
+
+  /** Reads the board's rows and saved view, once: only the first board's frame is drawn ahead. */
+  readAhead(board: Board, store: LocalStore, context: BoardContext): Promise<boolean> {
+    if (this.ahead) return this.ahead.read;
+    const rows: Partial<BoardRows> = {};
+    const model = new BoardController(board, recordingStore(store, rows), null, context, { readOnly: true });
+    const read = store
+      .rows('tasks', { boardId: board.id })
+      // a board of many tasks draws its own first frame: reading it twice would only delay it
+      .then(async (tasks) => tasks.length <= REHEARSED_TASKS && (await Promise.all([model.loadView(), model._reload()]), true))
+      .catch((e: unknown) => {
+        this.log.debug(`first frame read-ahead failed: ${String(e)}`);
+        return false;
+      })
+      .then((read) => {
+        if (!read) this.close();
+        return read;
+      });
+    this.ahead = { model, rows, read, sent: false };
+    this.waiting?.();
+    this.waiting = null;
+    return read;
+  }
+
+  /**
+   * Asks the worker for the bodies of the canvas's board at the view it opens at, once its size is
+   * known and before its own rows came; nothing when the read-ahead was of another board.
+   */
+  request(s: BoardCanvasState, pixelRatio: number, now: Instant, ru: boolean): void {
+    const ahead = this.ahead;
+    // a canvas laid out before the board was known asks once it is
+    if (!ahead) this.waiting = () => this.request(s, pixelRatio, now, ru);
+    if (!ahead || ahead.sent || ahead.model.board.id !== s.controller.board.id) return;
+    ahead.sent = true;
+    void ahead.read.then((read) => {
+      const rows = ahead.rows as BoardRows;
+      if (!read || !TABLES.every((t) => rows[t]) || s.controller.board.id !== ahead.model.board.id || s.controller.tasks.length > 0) return this.close();
+      // the view the canvas will restore, from the rows and camera read ahead
+      const early = Object.create(s, { controller: { value: ahead.model } }) as BoardCanvasState;
+      const view = openingView(early);
+      if (!view) return this.close();
+      const id = ++this.lastId;
+      this.asked = { id, board: ahead.model.board.id };
+      this.port.post({
+        id,
+        board: ahead.model.board.toMap(),
+        rows,
+        scale: view.scale,
+        x: view.offset.x,
+        y: view.offset.y,
+        width: s._size.width,
+        height: s._size.height,
+        pixelRatio,
+        now: now.epochMs,
+        dark: s.palette.dark,
+        ru,
+        calm: s.services.calm.on,
+      });
+    });
+  }
+
+  /** No first frame is left for the worker to draw: the first board is not one it draws, or it was drawn. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.waiting = null;
+    this.port.close();
+  }
+
+  private answered(answer: FirstFrameAnswer): void {
+    if (answer.id !== this.asked?.id) return;
+    this.kit.sprites?.adopt(answer.sprites);
+    this.close();
+  }
+}

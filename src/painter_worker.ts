@@ -1,0 +1,51 @@
+// The board painter's worker, a composition root of its own: it meets the drawing paths as soon as
+// the page starts (a small board of its own painted, as the page's warm-up does), then draws the
+// bodies of the first board's dotlets that the page asks for and hands them back as bitmaps.
+import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './board/canvas/first_frame_sprites.ts';
+import { warmUpPreparation } from './board/canvas/warm_up.ts';
+import { PaintKit, type HandedCaches } from './board/painter/index.ts';
+import { browserSurfaces } from './platform/canvas/index.ts';
+import { systemClock, systemScheduler } from './platform/clock/index.ts';
+import { systemLocalTime } from './platform/time/index.ts';
+import { createBoardContext } from './state/board/board_context.ts';
+import { Palette } from './theme/palette.ts';
+
+interface PainterScope {
+  onmessage: ((event: MessageEvent<FirstFrameRequest>) => void) | null;
+  postMessage(message: FirstFrameAnswer, transfer: Transferable[]): void;
+  readonly devicePixelRatio?: number;
+}
+const scope = self as unknown as PainterScope;
+
+const surfaces = browserSurfaces();
+const context = createBoardContext(
+  { clock: systemClock, scheduler: systemScheduler(), localTime: systemLocalTime() },
+  { reportError: () => {}, tr: (_ru, en) => en, diagnostic: () => {} },
+);
+
+/** The pictures as bitmaps, moved rather than copied to the page. */
+function transferable(sprites: HandedCaches): { sprites: HandedCaches; transfer: Transferable[] } {
+  const transfer: Transferable[] = [];
+  const out: HandedCaches = {};
+  for (const [name, list] of Object.entries(sprites) as [keyof HandedCaches, HandedCaches[keyof HandedCaches]][]) {
+    out[name] = (list ?? []).map((h) => {
+      const image = (h.image as OffscreenCanvas).transferToImageBitmap();
+      transfer.push(image);
+      return { ...h, image };
+    });
+  }
+  return { sprites: out, transfer };
+}
+
+// the warm-up runs before any request is taken: a message waits for it
+for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2));
+
+scope.onmessage = ({ data }) => {
+  void drawFirstFrameSprites(surfaces, context, data).then(
+    (sprites) => {
+      const handed = transferable(sprites);
+      scope.postMessage({ id: data.id, sprites: handed.sprites }, handed.transfer);
+    },
+    () => scope.postMessage({ id: data.id, sprites: {} }, []),
+  );
+};
