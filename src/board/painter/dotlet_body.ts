@@ -194,13 +194,38 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
 const RAINBOW_SPIN = 0.6;
 
 /**
- * How many turns a rainbow is drawn at, by its radius in screen pixels: enough that a step moves
- * its rim by about a pixel and a half, so the turn still looks smooth, and few enough that a small
- * one's picture serves a few frames. Powers of two, so that a zoom seldom changes them.
+ * The most a channel of the sweep changes in a radian of turn at a wash, as it shows: at its
+ * steepest pair of stops, at the fill's alpha.
  */
-export function rainbowSteps(screenRadius: number): number {
-  const n = 2 ** Math.round(Math.log2(Math.max(1, (2 * Math.PI * screenRadius) / 1.5)));
-  return clamp(n, 16, 256);
+function sweepSlope(fade: number, dust: number): number {
+  const stops = RAINBOW.map((c) => washed(c, fade, dust));
+  let most = 0;
+  for (let i = 1; i < stops.length; i++) {
+    const [a, b] = [stops[i - 1]!, stops[i]!];
+    most = Math.max(most, Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+  }
+  return (most * stops[0]!.a) / ((2 * Math.PI) / (stops.length - 1));
+}
+
+/**
+ * How many levels a pixel of a rainbow's fill may change in one step without the step showing: on a
+ * smooth sweep about 3–4 levels go unseen on a small disc; a larger one shows less (the eye sums a
+ * change over its area), so past `SMALL_DISC` pixels of radius the bound falls as the radius grows.
+ */
+const STEP_LEVELS = 3.5;
+const SMALL_DISC = 40;
+
+/**
+ * How many turns a rainbow is drawn at, by its radius in screen pixels and its wash: the fewest at
+ * which no pixel of its fill changes by more than the eye tells in one step (a washed sweep changes
+ * less), and never more than moving its rim by a pixel and a half needs, so that a small one's
+ * picture serves many frames. Powers of two, so that a zoom or ageing seldom changes them.
+ */
+export function rainbowSteps(screenRadius: number, fade = 0, dust = 0): number {
+  const levels = (STEP_LEVELS * SMALL_DISC) / Math.max(SMALL_DISC, screenRadius);
+  const unseen = 2 ** Math.ceil(Math.log2(Math.max(1, (2 * Math.PI * sweepSlope(fade, dust)) / levels)));
+  const rim = 2 ** Math.round(Math.log2(Math.max(1, (2 * Math.PI * screenRadius) / 1.5)));
+  return clamp(Math.min(unseen, rim), 16, 256);
 }
 
 /** Keeps a rainbow's steps apart from the id's other decorations. */
@@ -210,8 +235,8 @@ const RAINBOW_SALT = 0x7a1b0;
  * The turn a rainbow is drawn at, at `clock` seconds: the true one on the nearest of its steps,
  * which are shifted by task, so that the rainbows of a board are drawn anew in different frames.
  */
-export function rainbowTurn(seed: string, clock: number, screenRadius: number): number {
-  const step = (2 * Math.PI) / rainbowSteps(screenRadius);
+export function rainbowTurn(seed: string, clock: number, screenRadius: number, fade = 0, dust = 0): number {
+  const step = (2 * Math.PI) / rainbowSteps(screenRadius, fade, dust);
   // the hash mixed: ids alike but for their last characters would otherwise step together
   const shift = decorationRng(seed, RAINBOW_SALT)() * step;
   return Math.round((RAINBOW_SPIN * clock + shift) / step) * step - shift;

@@ -5,6 +5,7 @@ import { nodeSurface, pixel, render } from './node_canvas.fixture.ts';
 import { toHsl } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { gridSpacing } from './board_painter.ts';
+import { bodyLook, fadeOf, paintBodyFill, rainbowSteps } from './dotlet_body.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { aTask, Camera, cameraOn, paintModel, T0 } from './painter.fixture.ts';
 
@@ -41,6 +42,44 @@ describe('dotlet bodies on pixels', () => {
     const p = draw({ color: 'rainbow', gradient: 'linear' });
     const hues = [p(70, 0), p(0, 70), p(-70, 0), p(0, -70)].map((c) => toHsl({ r: c[0]!, g: c[1]!, b: c[2]!, a: 1 }).h);
     expect(Math.max(...hues) - Math.min(...hues)).toBeGreaterThan(60);
+  });
+
+  it('turns a rainbow in steps that change no pixel of its fill by more than the eye tells, larger discs and washed sweeps by less, and takes no more steps than that', () => {
+    // the most a channel changes inside the rim between two fills a given turn apart, over the board
+    const change = (r: number, turn: number, wash: { dust?: number; blocked?: boolean } = {}) => {
+      const side = 2 * r + 4;
+      const fill = (spin: number) => {
+        const s = nodeSurface(side, side);
+        s.context.fillStyle = '#f4f1ea';
+        s.context.fillRect(0, 0, side, side);
+        paintBodyFill(s.context, { x: side / 2, y: side / 2 }, 'rainbow-task', r, bodyLook('rainbow', wash), { spin });
+        return s.context.getImageData(0, 0, side, side).data;
+      };
+      const [a, b] = [fill(1.3), fill(1.3 + turn)];
+      let most = 0;
+      for (let y = 0; y < side; y++) {
+        for (let x = 0; x < side; x++) {
+          if (Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) > r - 2) continue;
+          for (let k = 0; k < 3; k++) most = Math.max(most, Math.abs(a[4 * (y * side + x) + k]! - b[4 * (y * side + x) + k]!));
+        }
+      }
+      return most;
+    };
+    const stepOf = (r: number, wash: { dust?: number; blocked?: boolean } = {}) =>
+      (2 * Math.PI) / rainbowSteps(r, fadeOf(wash.dust ?? 0, wash.blocked ?? false), wash.dust ?? 0);
+    for (const [r, unseen] of [[12, 3.5], [30, 3.5], [40, 3.5], [60, 2.33], [100, 1.4], [200, 0.7]] as const) {
+      // one level more for the rounding of each fill
+      expect(change(r, stepOf(r)), `r ${r}`).toBeLessThanOrEqual(Math.max(1, Math.ceil(unseen)));
+    }
+    for (const wash of [{ dust: 0.3 }, { dust: 0.7 }, { blocked: true }, { dust: 0.5, blocked: true }]) {
+      // washed sweeps take fewer steps, each still unseen
+      expect(rainbowSteps(30, fadeOf(wash.dust ?? 0, wash.blocked ?? false), wash.dust ?? 0)).toBeLessThanOrEqual(rainbowSteps(30));
+      expect(change(30, stepOf(30, wash), wash), JSON.stringify(wash)).toBeLessThanOrEqual(4);
+    }
+    // small discs: half the steps would show; a dusty sweep, grey and faint, shows the same change in fewer
+    for (const r of [12, 30, 40]) expect(change(r, 2 * stepOf(r)), `r ${r}`).toBeGreaterThan(4);
+    expect(stepOf(30, { dust: 0.7 })).toBeGreaterThan(stepOf(30));
+    expect(change(30, 2 * stepOf(30, { dust: 0.7 }), { dust: 0.7 })).toBeGreaterThan(4);
   });
 
   it('draws a photo inside the outline, darkened a little, or lightened on request', () => {

@@ -296,15 +296,17 @@ describe('age decorations', () => {
         expect(drawn!.place).toEqual(new Point(pose.place.x * 50, pose.place.y * 50));
       }
       for (const radius of [0, 4, 12, 35, 100, 400]) {
-        const steps = rainbowSteps(radius);
-        for (let i = 0; i < 100; i++) {
-          const clock = i * 0.173 + (i % 2) * 999_000;
-          expect(around(rainbowTurn(id, clock, radius), 0.6 * clock)).toBeLessThanOrEqual(half((2 * Math.PI) / steps));
+        for (const [fade, dust] of [[0, 0], [0.76, 0.7]] as const) {
+          const steps = rainbowSteps(radius, fade, dust);
+          for (let i = 0; i < 100; i++) {
+            const clock = i * 0.173 + (i % 2) * 999_000;
+            expect(around(rainbowTurn(id, clock, radius, fade, dust), 0.6 * clock)).toBeLessThanOrEqual(half((2 * Math.PI) / steps));
+          }
         }
       }
     }
-    // smooth: a step moves a rainbow's rim by about a pixel and a half, from 16 steps to 256
-    expect([0, 4, 12, 35, 100, 400].map(rainbowSteps)).toEqual([16, 16, 64, 128, 256, 256]);
+    // a step changes a pixel by a few levels, less on large discs, and moves the rim by no less than a pixel and a half
+    expect([0, 4, 12, 35, 60, 100, 400].map((r) => rainbowSteps(r))).toEqual([16, 16, 64, 64, 128, 256, 256]);
     // a spider's pupils move by about half a device pixel a step, however large it is drawn
     for (const pixels of [0.5, 1, 2, 4, 7]) {
       const moved = spiderSteps(10, pixels).look * 10 * pixels;

@@ -206,7 +206,7 @@ describe('sprite caches', () => {
       const off = Math.abs((turns[0]!.args[0] as number) - ((0.6 * clock) % (2 * Math.PI)));
       expect(Math.min(off, 2 * Math.PI - off)).toBeLessThanOrEqual(step / 2 + 1e-9);
     }
-    // 0.6 radians a second on steps of about 0.025: a new picture every few frames, not in each
+    // 0.6 radians a second on steps of about 0.05: a new picture every few frames, not in each
     expect(drawnIn).toBeGreaterThan(10);
     expect(drawnIn).toBeLessThan(40);
   });
@@ -219,12 +219,13 @@ describe('sprite caches', () => {
     const overlayCalls = (log: Recorded[]) => log.filter((e) => e.op === 'createRadialGradient' || (e.op === 'set lineCap' && e.args[0] === 'round')).length;
     expect(overlayCalls(frame(model, 1))).toBeGreaterThan(0);
     let steps = 0;
-    for (let i = 1; i < 60; i++) {
+    // a dusty sweep, faint and grey, steps seldom: four seconds of frames
+    for (let i = 1; i < 240; i++) {
       const log = frame(model, 1 + i / 60);
       if (log.some((e) => e.op === 'rotate')) steps++;
       expect(overlayCalls(log)).toBe(0);
     }
-    expect(steps).toBeGreaterThan(10);
+    expect(steps).toBeGreaterThan(4);
   });
 
   it('draw one picture for spiders of one pose, and keep a walking one at a few leg phases', () => {

@@ -11,7 +11,7 @@ import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
-import { bodyLook, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
+import { bodyLook, fadeOf, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
 import { circleOverlapsRect, clamp, css, drawable, radialFade, type RoundedRect } from './paint.ts';
@@ -124,7 +124,7 @@ export function topFingerprint(frame: TaskFrame, task: Task, pixels: number): un
   const { kit, model, now, clock, scale } = frame;
   const aged = kit.ageing.levels(model, task, now);
   const print: unknown[] = [task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels];
-  if (task.color === 'rainbow') print.push(rainbowTurn(task.id, clock, task.r * scale));
+  if (task.color === 'rainbow') print.push(rainbowTurn(task.id, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
   const spider = aged.dust > WEB_DUST ? webSpider(task, task.id, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, task.r, pixels) : null;
   if (spider) print.push(spider.key, spider.place.x, spider.place.y);
   return print;
@@ -174,7 +174,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
     dust: calm ? 0 : dust,
     mold: calm ? 0 : mold,
     photo,
-    spin: calm || task.color !== 'rainbow' ? 0 : rainbowTurn(task.id, frame.clock, r * scale),
+    spin: calm || task.color !== 'rainbow' ? 0 : rainbowTurn(task.id, frame.clock, r * scale, fadeOf(dust, blocked), dust),
     shape,
     gradient: task.gradient,
     pattern: task.pattern,
