@@ -198,13 +198,15 @@ const RAINBOW_SPIN = 0.6;
  * steepest pair of stops, at the fill's alpha.
  */
 function sweepSlope(fade: number, dust: number): number {
-  const stops = RAINBOW.map((c) => washed(c, fade, dust));
+  // asked for each turning rainbow twice a frame: no list or pair is built
+  let a = washed(RAINBOW[0]!, fade, dust);
   let most = 0;
-  for (let i = 1; i < stops.length; i++) {
-    const [a, b] = [stops[i - 1]!, stops[i]!];
+  for (let i = 1; i < RAINBOW.length; i++) {
+    const b = washed(RAINBOW[i]!, fade, dust);
     most = Math.max(most, Math.abs(a.r - b.r), Math.abs(a.g - b.g), Math.abs(a.b - b.b));
+    a = b;
   }
-  return (most * stops[0]!.a) / ((2 * Math.PI) / (stops.length - 1));
+  return (most * a.a) / ((2 * Math.PI) / (RAINBOW.length - 1));
 }
 
 /**
