@@ -3,15 +3,13 @@ import type { DeviceFacts } from '../platform/device/index.ts';
 import { redactSecrets } from '../platform/log/index.ts';
 import type { NativeChannels } from '../platform/native/index.ts';
 import { prefStringList, type Preferences } from '../platform/prefs/index.ts';
+import { utf8Length } from '../platform/text/index.ts';
 
 const storageKey = 'diagnostic_log_v1';
 /** The lines joined by newlines stay within this many UTF-8 bytes. */
 export const diagnosticLogLimitBytes = 307200;
 /** The channel asked for the free storage at start-up. */
 export const diagnosticsChannelName = 'dotlets/diagnostics';
-
-const encoder = new TextEncoder();
-const byteLength = (text: string): number => encoder.encode(text).length;
 
 /** What the log needs of the platform. */
 export interface DiagnosticLogPlatform {
@@ -40,7 +38,7 @@ export class DiagnosticLog {
     try {
       const text = redactSecrets(detail ? `${name} ${detail}` : name);
       const line = `${new Date(this.platform.clock.nowMs()).toISOString()} ${text}`;
-      this.bytes += byteLength(line) + (this.entries.length > 0 ? 1 : 0);
+      this.bytes += utf8Length(line) + (this.entries.length > 0 ? 1 : 0);
       this.entries.push(line);
       this.trim();
     } catch {
@@ -75,7 +73,7 @@ export class DiagnosticLog {
       try {
         const stored = (prefStringList(this.platform.prefs, storageKey) ?? []).map(redactSecrets);
         this.entries.unshift(...stored);
-        this.bytes = byteLength(this.entries.join('\n'));
+        this.bytes = utf8Length(this.entries.join('\n'));
         this.trim();
       } catch {
         // an unreadable log starts empty
@@ -110,7 +108,7 @@ export class DiagnosticLog {
   private trim(): void {
     const entries = this.entries;
     while (this.bytes > diagnosticLogLimitBytes && entries.length > 0) {
-      this.bytes -= byteLength(entries.shift()!) + 1;
+      this.bytes -= utf8Length(entries.shift()!) + 1;
     }
     if (entries.length === 0) this.bytes = 0;
   }

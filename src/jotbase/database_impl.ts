@@ -1,5 +1,6 @@
 import { createAsyncContextSlot } from '../platform/async_context/index.ts';
 import { type Clock, delay, type Scheduler } from '../platform/clock/index.ts';
+import { utf8Length } from '../platform/text/index.ts';
 import { DatabaseChangesListener, DatabaseListener, DatabaseListenerContent } from './changes_listener.ts';
 import type { StoreChangesListener, StoreListener } from './changes_listener.ts';
 import { globalCooperator } from './cooperator.ts';
@@ -45,7 +46,7 @@ import {
   type LinePiece,
   type ReadOrder,
 } from '../platform/fs/index.ts';
-import { type LeadLayout, leadLayoutOf, leadMetaKey, utf8Length, wholeStoreRecords } from './lead_run.ts';
+import { type LeadLayout, leadLayoutOf, leadMetaKey, wholeStoreRecords } from './lead_run.ts';
 
 interface TxnChain {
   txn: JotbaseTransaction;

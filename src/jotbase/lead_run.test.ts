@@ -10,7 +10,7 @@ import {
   type ReadOrder,
 } from '../platform/fs/index.ts';
 import { createDatabaseFactoryIo, type JotbaseDatabase, type JotbaseStorageEvent, stringMapStoreFactory } from './index.ts';
-import { utf8Length } from './lead_run.ts';
+import { utf8Length } from '../platform/text/index.ts';
 
 // A compaction writes the board last read first; the next open reads that run and what was
 // appended since, answers that board from them, and reads the rest after. Whatever the kept

@@ -35,22 +35,3 @@ export function leadLayoutOf(meta: JotbaseMap): LeadLayout | null {
   if (!Array.isArray(partial) || !partial.every((name) => typeof name === 'string')) return null;
   return { member, value, end, at, partial: partial as string[] };
 }
-
-/** The bytes of a text in UTF-8, as the file's writer encodes it. */
-export function utf8Length(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      // a pair: four bytes for two units
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 2;
-        i++;
-      } else n += 2;
-    } else n += 2;
-  }
-  return n;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strictUtf8Decoder } from './text_codec.ts';
+import { strictUtf8Decoder, utf8Encode, utf8Length } from './text_codec.ts';
 
 /** Decodes the bytes in two chunks cut at `cut`; null when the decoder refuses them. */
 function decodeCut(bytes: Uint8Array, cut: number): string | null {
@@ -36,4 +36,11 @@ describe('strict UTF-8 decoding in chunks', () => {
     for (let cut = 0; cut <= bytes.length; cut++)
       expect(decodeCut(bytes, cut), `cut at ${cut}`).toBe(expected);
   });
+});
+
+describe('counting UTF-8 bytes', () => {
+  it.each([['', 'empty'], ['plain', 'ASCII'], ['Дело', 'Cyrillic'], ['€ 5', 'three bytes'], ['🚲 🕷️', 'pairs'], ['a\ud83db', 'a lone high surrogate'], ['\udc00z', 'a lone low surrogate'], ['x\ud83d', 'a high surrogate at the end']])(
+    'counts %j (%s) as encoding it gives',
+    (text) => expect(utf8Length(text)).toBe(utf8Encode(text).length),
+  );
 });

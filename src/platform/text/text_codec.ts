@@ -5,6 +5,25 @@ export function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
+/** How many bytes `utf8Encode` gives for a text, counted without encoding it (a lone surrogate as U+FFFD's three). */
+export function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      // a pair: four bytes for two units
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 2;
+        i++;
+      } else n += 2;
+    } else n += 2;
+  }
+  return n;
+}
+
 /** A streaming UTF-8 decoder that fails on any malformed byte sequence. */
 export interface StrictUtf8Decoder {
   /** Decodes a chunk; `last` closes the stream (an incomplete sequence at the end then fails). */
