@@ -190,6 +190,11 @@ export class JotbaseDatabase implements DatabaseClient {
       this.fileLead = this.leadValue;
       return;
     }
+    this.rewriteLater();
+  }
+
+  /** Rewrites the file under the database's lock, away from the caller, unless a late rewrite is under way. */
+  private rewriteLater(): void {
     this.lateRepair ??= this.databaseLock
       .synchronized(() => (this.closed ? undefined : this.compactOrReport()))
       .finally(() => (this.lateRepair = null));
@@ -817,9 +822,7 @@ export class JotbaseDatabase implements DatabaseClient {
     this.rest = null;
     if (this.readOnly || !this.opened) return;
     if (result.needCompact || result.endsInsideLine || needsCompaction(this.exportStat!)) {
-      this.lateRepair ??= this.databaseLock
-        .synchronized(() => (this.closed ? undefined : this.compactOrReport()))
-        .finally(() => (this.lateRepair = null));
+      this.rewriteLater();
     }
   }
 
