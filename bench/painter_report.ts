@@ -54,8 +54,19 @@ export function printFrameTimes(
     const goal = goalOf(c, k, times, reference);
     const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
     console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
+    if (k !== 'cold') printAhead(times, k);
     if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures and the board's picture drawn before it in ${where}, ${workload}${note}`);
   }
+}
+
+/** What the painter worker drew ahead during a kind's frames, beside them: its time is not the page's. */
+function printAhead(times: FrameTimes, kind: FrameKind): void {
+  const a = times.ahead?.[kind];
+  if (!a || a.frames === 0) return;
+  const each = (ms: number) => `${(ms / a.frames).toFixed(3)} ms a frame`;
+  console.log(
+    `${''.padStart(37)} steps drawn ahead: the worker ${each(a.workerMs)}, the page's taking of its answers ${each(a.pageMs)}; steps taken from it ${a.handed}, drawn by the page ${a.drawn} (${a.frames} frames)`,
+  );
 }
 
 /** The first frame when the open had time to draw the rows' pictures before it, with that drawing's cost. */

@@ -5,6 +5,7 @@
 // a picture asked at a scale or wash that has since moved is never taken but let go.
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { BodyOptions } from './dotlet_body.ts';
+import type { PaintKit } from './paint_kit.ts';
 import type { AheadPictures, BoardSprites, HandedSprite, SpriteRequest } from './sprites.ts';
 import { stepKey } from './task_painter.ts';
 
@@ -85,12 +86,18 @@ export class StepsAhead implements AheadPictures {
   /** Pictures held and asked. */
   private count = 0;
 
+  private readonly sprites: BoardSprites;
+
+  /** Draws the kit's turning steps ahead from now on; a kit without sprites draws each in its frame. */
   constructor(
     private readonly open: OpenStepsPort,
-    private readonly sprites: BoardSprites,
+    kit: PaintKit,
   ) {
-    sprites.steps.ahead = this;
-    sprites.pool.onFrame = (frame) => this.frameStarted(frame);
+    if (!kit.sprites) throw new Error('steps are drawn ahead only for a kit with sprites');
+    this.sprites = kit.sprites;
+    kit.stepsAhead = this;
+    this.sprites.steps.ahead = this;
+    this.sprites.pool.onFrame = (frame) => this.frameStarted(frame);
   }
 
   /** Pictures held and asked, now. */
