@@ -83,6 +83,9 @@ export class StepsAhead implements AheadPictures {
   private readonly asked = new Set<string>();
   private lastBatch = 0;
   private lastWant = -Infinity;
+  /** The device scale steps were last drawn at, and the frame it was first met in. */
+  private scale = 0;
+  private scaleSince = 0;
   /** Pictures held and asked. */
   private count = 0;
 
@@ -112,8 +115,13 @@ export class StepsAhead implements AheadPictures {
   want(ctx: Canvas2D, owner: { readonly id: string }, request: SpriteRequest, color: string, r: number, options: BodyOptions, turn: (ahead: number) => number): void {
     const scale = ctx.getTransform().a;
     const frame = this.sprites.pool.frame;
-    if (!this.sprites.pool.settled(scale)) return;
     this.lastWant = frame;
+    // a zoom draws each frame at a scale of its own: only one that held since an earlier frame is asked for
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.scaleSince = frame;
+    }
+    if (frame === this.scaleSince) return;
     let o = this.owners.get(owner.id);
     if (!o) this.owners.set(owner.id, (o = { frame, wanted: new Set(), held: [] }));
     o.frame = frame;
