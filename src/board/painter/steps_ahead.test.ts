@@ -80,7 +80,7 @@ describe('turning steps drawn ahead', () => {
     registerNodeFonts();
     const worker = inThreadWorker();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
-    const ahead = new StepsAhead(worker.open, kit);
+    const ahead = new StepsAhead(worker.open, kit, 0);
     const model = rainbows();
     const taking = frames(kit, model);
     const own = frames(new PaintKit(nodeSurfaces, null, { picture: true }), model);
@@ -110,7 +110,7 @@ describe('turning steps drawn ahead', () => {
     registerNodeFonts();
     const worker = inThreadWorker();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
-    const ahead = new StepsAhead(worker.open, kit);
+    const ahead = new StepsAhead(worker.open, kit, 0);
     const model = rainbows();
     const taking = frames(kit, model);
     const own = frames(new PaintKit(nodeSurfaces, null, { picture: true }), model);
@@ -130,7 +130,7 @@ describe('turning steps drawn ahead', () => {
     expect(worker.state.letGo).toBeGreaterThan(0);
   });
 
-  it('ask nothing while the scale moves, and end the worker once no rainbow is drawn', () => {
+  it("ask nothing in a kit's first second of frames nor while the scale moves, and end the worker once no rainbow is drawn", () => {
     registerNodeFonts();
     const worker = inThreadWorker();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
@@ -140,6 +140,11 @@ describe('turning steps drawn ahead', () => {
     const painter = painterFor(setup);
     const screen = nodeSurface(W, H);
     const paint = () => painter.paint(screen.context, { width: W, height: H });
+    for (let i = 0; i < 60; i++) {
+      setup.clock = 2 + i / 60;
+      paint();
+    }
+    expect(worker.state.opened + worker.queue.length).toBe(0);
     for (let i = 0; i < 20; i++) {
       setup.camera.scale *= 1.015;
       setup.clock = 3 + i / 60;

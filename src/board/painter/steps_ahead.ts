@@ -17,6 +17,11 @@ const BATCHES_IN_FLIGHT = 2;
 const IDLE_FRAMES = 600;
 /** Pictures held or asked at most. */
 const MAX_PICTURES = 512;
+/**
+ * Frames a kit paints before it asks for any step: the kit's warm-up and the open's first frames are
+ * the page's busiest, and a worker started then would cost them more than it spares.
+ */
+const QUIET_FRAMES = 60;
 
 /** One step's picture asked of the worker: all the fill and what lies on it are drawn from. */
 export interface StepAsk {
@@ -95,6 +100,8 @@ export class StepsAhead implements AheadPictures {
   constructor(
     private readonly open: OpenStepsPort,
     kit: PaintKit,
+    /** Frames of the kit's before the first step is asked. */
+    private readonly quiet = QUIET_FRAMES,
   ) {
     if (!kit.sprites) throw new Error('steps are drawn ahead only for a kit with sprites');
     this.sprites = kit.sprites;
@@ -113,8 +120,9 @@ export class StepsAhead implements AheadPictures {
    * `k` steps on. Nothing is asked while the scale moves from frame to frame.
    */
   want(ctx: Canvas2D, owner: { readonly id: string }, request: SpriteRequest, color: string, r: number, options: BodyOptions, turn: (ahead: number) => number): void {
-    const scale = ctx.getTransform().a;
     const frame = this.sprites.pool.frame;
+    if (frame <= this.quiet) return;
+    const scale = ctx.getTransform().a;
     this.lastWant = frame;
     // a zoom draws each frame at a scale of its own: only one that held since an earlier frame is asked for
     if (scale !== this.scale) {

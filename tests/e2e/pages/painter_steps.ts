@@ -21,7 +21,7 @@ export async function stepsAheadFrames(width: number, height: number, ratio: num
     const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (e: MessageEvent<StepsAnswer>) => answer(e.data);
     return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
-  }, kit);
+  }, kit, 0);
   const canvas = (with_: PaintKit) => {
     const el = document.createElement('canvas');
     el.width = width * ratio;
