@@ -141,7 +141,8 @@ export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
       kit,
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
-    const steps = run.ahead && kit.sprites ? new StepsAhead(run.ahead.open, kit) : null;
+    // asked from the first frame: the app's kit, shared by its boards, is past its quiet frames long before a board's warm frames
+    const steps = run.ahead && kit.sprites ? new StepsAhead(run.ahead.open, kit, 0) : null;
     const size = { width: run.width, height: run.height };
     if (run.prepare ?? true) {
       // as the app's open: the faces and the kit's own board while the scope loads, the titles' lines while the board's view is read
