@@ -76,7 +76,8 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 }
 
 describe('turning steps drawn ahead', () => {
-  it('show in each frame what a kit drawing every step itself shows, and spare the page most of its steps', () => {
+  /** Frames a display frame apart on a kit that takes steps drawn ahead, each beside a kit's that draws its own. */
+  function frameTwins(count: number, edit?: (p: HandedSprite) => HandedSprite) {
     registerNodeFonts();
     const worker = inThreadWorker();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
@@ -85,11 +86,18 @@ describe('turning steps drawn ahead', () => {
     const taking = frames(kit, model);
     const own = frames(new PaintKit(nodeSurfaces, null, { picture: true }), model);
     let differ = 0;
-    for (let i = 0; i < 150; i++) {
+    let answered = 0;
+    for (let i = 0; i < count; i++) {
       const clock = 3 + i / 60;
       differ += differing(taking(clock), own(clock));
-      worker.deliver();
+      answered += worker.queue.length;
+      worker.deliver(edit);
     }
+    return { worker, ahead, differ, answered };
+  }
+
+  it('show in each frame what a kit drawing every step itself shows, and spare the page most of its steps', () => {
+    const { worker, ahead, differ } = frameTwins(150);
     expect(differ).toBe(0);
     expect(worker.state.opened).toBe(1);
     // once the first steps are asked, the page draws none itself: only each rainbow's first two
@@ -107,21 +115,7 @@ describe('turning steps drawn ahead', () => {
     ['another place', (p: HandedSprite) => ({ ...p, left: p.left - 1 })],
     ['another task', (p: HandedSprite) => ({ ...p, id: 'someone-else' })],
   ])('never take a picture of %s, and let it go', (_name, edit) => {
-    registerNodeFonts();
-    const worker = inThreadWorker();
-    const kit = new PaintKit(nodeSurfaces, null, { picture: true });
-    const ahead = new StepsAhead(worker.open, kit, 0);
-    const model = rainbows();
-    const taking = frames(kit, model);
-    const own = frames(new PaintKit(nodeSurfaces, null, { picture: true }), model);
-    let differ = 0;
-    let answered = 0;
-    for (let i = 0; i < 90; i++) {
-      const clock = 3 + i / 60;
-      differ += differing(taking(clock), own(clock));
-      answered += worker.queue.length;
-      worker.deliver(edit);
-    }
+    const { worker, ahead, differ, answered } = frameTwins(90, edit);
     expect(answered).toBeGreaterThan(0);
     expect(ahead.handed).toBe(0);
     expect(differ).toBe(0);
