@@ -84,11 +84,21 @@ function placeOf(box: SpriteBox, scale: number): SpritePlace {
 }
 
 /** Whether a handed picture is the very one asked for: its key, scale and place, its levels but for a moment's drift. */
-function handedServes(h: HandedSprite, key: string, scale: number, place: SpritePlace, soft: readonly number[], tolerance: readonly number[] | undefined): boolean {
+function handedServes(
+  h: HandedSprite,
+  key: string,
+  scale: number,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  soft: readonly number[],
+  tolerance: readonly number[] | undefined,
+): boolean {
   // levels drift with the time (dust by the day): those of a moment before are the same picture
   const near = (v: number, i: number) => v === h.soft[i] || Math.abs(v - h.soft[i]!) <= HANDED_DRIFT * (tolerance?.[i] ?? 0);
   return (
-    h.key === key && h.scale === scale && h.left === place.left && h.top === place.top && h.width === place.width && h.height === place.height &&
+    h.key === key && h.scale === scale && h.left === left && h.top === top && h.width === width && h.height === height &&
     h.soft.length === soft.length && soft.every(near)
   );
 }
@@ -286,15 +296,18 @@ export class SpriteCache<K extends object> {
     if (t.b !== 0 || t.c !== 0 || !(t.a > 0) || Math.abs(t.a - t.d) > 1e-9 * t.a) return false;
     const scale = t.a;
     const settled = this.pool.settled(scale);
-    const { anchor } = request;
-    const place = placeOf(request.box, scale);
-    const { width, height } = place;
+    const { box, anchor } = request;
+    // numbers, not an object: every sprite of a frame passes here
+    const left = Math.floor(box.left * scale) - 1;
+    const top = Math.floor(box.top * scale) - 1;
+    const width = Math.ceil(box.right * scale) + 1 - left;
+    const height = Math.ceil(box.bottom * scale) + 1 - top;
     if (width > MAX_SIDE || height > MAX_SIDE || width <= 0 || height <= 0) return false;
     const soft = request.soft ?? [];
-    let entry = this.entries.get(owner) ?? (this.handed.size > 0 ? this.takeHanded(owner, request, soft, scale, place) : undefined);
+    let entry = this.entries.get(owner) ?? (this.handed.size > 0 ? this.takeHanded(owner, request, soft, scale, left, top, width, height) : undefined);
     const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
     const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
-    const ahead = exact || !this.ahead ? undefined : this.ahead.take(owner, request.key, (h) => handedServes(h, request.key, scale, place, soft, request.tolerance));
+    const ahead = exact || !this.ahead ? undefined : this.ahead.take(owner, request.key, (h) => handedServes(h, request.key, scale, left, top, width, height, soft, request.tolerance));
     if (ahead) entry = this.enterHanded(owner, ahead, soft);
     else if (!exact) {
       const q = usable ? scale / entry!.scale : 0;
@@ -308,11 +321,11 @@ export class SpriteCache<K extends object> {
         // once the scale has settled: while zooming it would be redrawn in every frame
         if (settled && this.pool.refreshes < this.pool.refreshLimit) {
           this.pool.refreshes++;
-          entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, place, paint);
+          entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, left, top, width, height, paint);
         } else this.pool.inexact++;
       } else if (this.pool.redraws < this.pool.redrawLimit || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
-        entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, place, paint);
+        entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, left, top, width, height, paint);
       } else {
         this.pool.inexact++;
         return false;
@@ -330,7 +343,7 @@ export class SpriteCache<K extends object> {
   drawAhead(owner: K, request: SpriteRequest, scale: number, smoothing: boolean, paint: (g: Canvas2D) => void): HandedSprite | null {
     const place = placeOf(request.box, scale);
     if (!(scale > 0 && place.width > 0 && place.height > 0 && place.width <= MAX_SIDE && place.height <= MAX_SIDE)) return null;
-    const e = this.render(smoothing, owner, this.entries.get(owner), request, scale, place, paint);
+    const e = this.render(smoothing, owner, this.entries.get(owner), request, scale, place.left, place.top, place.width, place.height, paint);
     return { id: '', key: e.key, soft: e.soft, scale, ...place, surfaceWidth: e.surfaceWidth, surfaceHeight: e.surfaceHeight, image: e.surface!.image };
   }
 
@@ -340,7 +353,10 @@ export class SpriteCache<K extends object> {
     entry: Entry | undefined,
     request: SpriteRequest,
     scale: number,
-    { left, top, width, height }: SpritePlace,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
     paint: (g: Canvas2D) => void,
   ): Entry {
     let surface = entry?.surface ?? null;
@@ -402,12 +418,12 @@ export class SpriteCache<K extends object> {
     this.handedUntil = this.pool.frame + HANDED_FRAMES;
   }
 
-  private takeHanded(owner: K, request: SpriteRequest, soft: readonly number[], scale: number, place: SpritePlace): Entry | undefined {
+  private takeHanded(owner: K, request: SpriteRequest, soft: readonly number[], scale: number, left: number, top: number, width: number, height: number): Entry | undefined {
     const id = (owner as { id?: unknown }).id;
     const h = typeof id === 'string' ? this.handed.get(id) : undefined;
     if (!h) return undefined;
     this.handed.delete(id as string);
-    if (!handedServes(h, request.key, scale, place, soft, request.tolerance)) return closeImage(h.image);
+    if (!handedServes(h, request.key, scale, left, top, width, height, soft, request.tolerance)) return closeImage(h.image);
     return this.enterHanded(owner, h, soft);
   }
 
