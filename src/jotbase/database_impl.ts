@@ -754,11 +754,14 @@ export class JotbaseDatabase implements DatabaseClient {
       storage.keepReadOrder?.(null);
       return null;
     };
+    // both parts are asked for at once: what follows the records comes in while the run is taken in
+    const runRead = readBegun(storage.readLines({ from: 0, to: order.end }));
+    const tailRead = readBegun(storage.readLines({ from: order.from }));
     try {
-      const run = await this.importLines(storage.readLines({ from: 0, to: order.end }), true, 'run');
+      const run = await this.importLines(runRead.batches, true, 'run');
       if (run.needCompact || !run.meta || run.endsInsideLine) return mismatch();
       const runLines = this.exportStat!.lineCount;
-      const tail = await this.importLines(storage.readLines({ from: order.from }), true, 'tail');
+      const tail = await this.importLines(tailRead.batches, true, 'tail');
       const lead = tail.lead;
       if (!lead || lead.end !== order.end || lead.at !== order.from) return mismatch();
       this.meta = tail.meta ?? run.meta;
@@ -782,6 +785,8 @@ export class JotbaseDatabase implements DatabaseClient {
       this.layout = null;
       this.openedInParts = false;
       return mismatch();
+    } finally {
+      await Promise.all([runRead.stop(), tailRead.stop()]);
     }
   }
 
@@ -1103,6 +1108,40 @@ export class JotbaseDatabase implements DatabaseClient {
  * Whether a line may hold a value the codec turns into something else: every such value is a map
  * whose one key begins with "@", written plainly or as the escape \u0040.
  */
+/**
+ * A read whose first batch is asked for now, to be taken in later: `batches` gives it from its
+ * first; `stop` ends it where it stands (nothing once it was taken in to its end).
+ */
+function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; stop(): Promise<void> } {
+  const reader = source[Symbol.asyncIterator]();
+  const first = reader.next();
+  // a read never taken in fails nobody
+  first.catch(() => undefined);
+  let taken = false;
+  const end = async () => {
+    await reader.return?.(undefined).catch(() => undefined);
+  };
+  return {
+    batches: {
+      async *[Symbol.asyncIterator]() {
+        taken = true;
+        let whole = false;
+        try {
+          for (let next = await first; !next.done; next = await reader.next()) yield next.value;
+          whole = true;
+        } finally {
+          if (!whole) await end();
+        }
+      },
+    },
+    async stop() {
+      if (taken) return;
+      taken = true;
+      await end();
+    },
+  };
+}
+
 function mayHoldEncodedValue(line: string): boolean {
   // two scans for one character each are far cheaper than searching for the longer texts
   if (line.indexOf('@') >= 0 && line.includes('"@')) return true;

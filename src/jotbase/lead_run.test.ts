@@ -48,11 +48,19 @@ class HeldFileSystem extends MemoryFileSystem {
     }
   }
 
+  /** Line reads begun and not yet ended: a read the open stops taking in must still be ended. */
+  openReads = 0;
+
   async *readLineIndex(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece> {
-    const order = this.readOrder(path);
-    if (this.held && order && range?.from === order.end) await this.held;
-    const bytes = this.readStream(path);
-    yield* indexLines(range ? bytesInRange(bytes, range) : bytes, options);
+    this.openReads++;
+    try {
+      const order = this.readOrder(path);
+      if (this.held && order && range?.from === order.end) await this.held;
+      const bytes = this.readStream(path);
+      yield* indexLines(range ? bytesInRange(bytes, range) : bytes, options);
+    } finally {
+      this.openReads--;
+    }
   }
 }
 
@@ -169,6 +177,7 @@ describe('a file read with its first board first', () => {
       const file = fs.files.get(path)!.slice();
       const db = await open();
       expect(db.readingRest).toBe(true);
+      expect(fs.openReads).toBe(0);
       // rows edited, moved in and out, deleted and added after the compaction
       expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
       expect(await rows.record('r006').get(db)).toEqual({ board: 'B3', n: 6, t: 'moved out' });
@@ -234,6 +243,8 @@ describe('a file read with its first board first', () => {
     fs.keepReadOrder(path, lie(order, fs.files.get(path)!.length));
     const db = await open();
     expect(db.readingRest).toBe(false);
+    // the parts asked for together are ended, whichever was found not to fit
+    expect(fs.openReads).toBe(0);
     expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
     expect(await readAll(db)).toEqual(whole);
     expect(fs.readOrder(path)).toBeNull();

@@ -2,7 +2,7 @@ export {
   basenameOf,
   bytesInRange,
   dirnameOf,
-  readOrderParts,
+  readOrderFirstParts,
   FileSystemError,
   joinPath,
   normalizePosixPath,

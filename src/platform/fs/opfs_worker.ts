@@ -4,7 +4,7 @@
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
 import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
-import { type ByteRange, type ReadOrder, readOrderParts } from './file_system.ts';
+import { type ByteRange, type ReadOrder, readOrderFirstParts } from './file_system.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
 
@@ -189,8 +189,10 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
   void (async () => {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
-    // a writer's order that fits the file: what a start needs first, read and cut first
-    const ranges = (order && readOrderParts(order, file.size)) ?? [{ from: 0, to: file.size }];
+    // a writer's order that fits the file: only what the open reads, the run and what follows the
+    // records; the rest is read once the page asks for it, from the file as it is then (the start
+    // writes meanwhile, which a snapshot read now would not survive), away from the page's start
+    const ranges = (order && readOrderFirstParts(order, file.size)) ?? [{ from: 0, to: file.size }];
     parts = ranges.map((range) => ({
       range: rangeKey(range, file.size),
       pieces: [],
