@@ -114,6 +114,8 @@ describe('a start after the first', () => {
       () => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? 'null') as { path: string },
     );
     expect(hint.path).toMatch(/\.db$/);
+    // where an older version kept the hint, among the preferences that write back all they read
+    await page.evaluate(() => localStorage.setItem('dotlets.fs.readAhead', JSON.stringify('{"path":"/old.db"}')));
     await page.reload();
     await waitForReady(page);
     await page.waitForFunction(
@@ -128,6 +130,9 @@ describe('a start after the first', () => {
     });
     expect(after.stored).toEqual([...before.stored, added].sort());
     expect(after.onBoard).toBe(before.onBoard! + 1);
+    // the old entry is dropped before the preferences read it, so no later save puts it back
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.platform.prefs.set('e2e.saved', true));
+    expect(await page.evaluate(() => localStorage.getItem('dotlets.fs.readAhead'))).toBeNull();
     expect(errors).toEqual([]);
     await c.close();
   });

@@ -115,7 +115,7 @@ describe('jotbase in the origin-private file system', () => {
       hint: JSON.stringify({ path: '/ahead.db', lines: { headBytes: 64, noteMember: 'board' } }),
     });
     // a file read in the order kept for it: each part gives its lines, its first parts read ahead
-    // and the rest from the file's handle, or every part from the handle
+    // and the rest (cut by the two cutters) from the file's handle, or every part from the handle
     const inParts = await page.evaluate((p) => (window as unknown as Win).jotbase.readAheadInParts(p), '/parts.db');
     expect(inParts).toEqual({
       readAhead: ['its lines', 'its lines', 'its lines'],
