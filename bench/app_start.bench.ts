@@ -152,7 +152,7 @@ async function scopeOf(fills: (readonly [number, number, number])[]): Promise<Sc
   scopes.push(scope);
   await context.addInitScript(markStart);
   const { page } = scope;
-  await page.goto(app.url);
+  await page.goto(app.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.board !== undefined);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   for (const fill of fills) {
@@ -173,7 +173,7 @@ const keptOrder = (page: Page) =>
 async function settle(page: Page, before: string | null): Promise<void> {
   let last = before;
   for (let round = 0; round < 4; round++) {
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
     await page.waitForTimeout(4000);
     await page
@@ -253,6 +253,11 @@ try {
     }
   }
   console.log(`${''.padStart(7)}       ${RELOADS} starts of each scope in turn; load ${loadBefore} → ${load()}`);
+  for (const scope of scopes) {
+    console.log(
+      `${''.padStart(7)}       board screen at each start, ${scope.stored ? `${scope.stored.toLocaleString('en')} tasks` : 'sample boards'}: ${scope.runs.map((r) => r.board.toFixed(0)).join(', ')} ms`,
+    );
+  }
   for (const scope of [full, more]) {
     if (!scope) continue;
     report(medianMarks(scope.runs), medianMarks(floor.runs), medianMarks(boardOnly.runs), scope.stored, boardOnly.stored);
