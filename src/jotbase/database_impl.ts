@@ -64,6 +64,13 @@ const compactionBufferChars = 5000000;
 /** How long after an open that read the file's run first the rest is taken in, unless needed sooner. */
 const restAfterMs = 1000;
 
+/**
+ * A file read in parts is rewritten once more lines were written after its records than this,
+ * and than this share of its run's lines.
+ */
+const tailLinesKept = 200;
+const tailShareKept = 0.25;
+
 /** How long after a read of another board than the file's first the file is rewritten with it first. */
 const leadRewriteAfterMs = 3000;
 
@@ -773,8 +780,10 @@ export class JotbaseDatabase implements DatabaseClient {
       this.layout = lead;
       this.openedInParts = true;
       this.leadValue ??= lead.value;
-      // more lines written since the rewrite than its run holds: the next board read rewrites it
-      this.fileLead = this.exportStat!.lineCount - runLines > runLines ? null : lead.value;
+      // the lines written since the rewrite are parsed at each open, several times the cost of a run
+      // line: past a share of the run's lines the next board read rewrites the file
+      const tailLines = this.exportStat!.lineCount - runLines;
+      this.fileLead = tailLines > Math.max(tailLinesKept, runLines * tailShareKept) ? null : lead.value;
       if (tail.needCompact) {
         // a damaged line after the records: the file is rewritten at once, so it is read whole first
         await this.readRest(lead);

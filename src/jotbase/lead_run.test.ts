@@ -67,10 +67,10 @@ class HeldFileSystem extends MemoryFileSystem {
 let fs: HeldFileSystem;
 let events: JotbaseStorageEvent[];
 
-async function open(files: HeldFileSystem = fs): Promise<JotbaseDatabase> {
+async function open(files: HeldFileSystem = fs, time?: FakeTime): Promise<JotbaseDatabase> {
   const db = await createDatabaseFactoryIo(files, {
-    clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
-    scheduler: systemScheduler(),
+    clock: (time ?? new FakeTime('2026-05-04T03:02:01.000Z')).clock,
+    scheduler: time?.scheduler ?? systemScheduler(),
     storageHook: (e) => events.push(e),
     noteMember: 'board',
   }).openDatabase(path);
@@ -83,15 +83,15 @@ async function close(db: JotbaseDatabase): Promise<void> {
   await db.close();
 }
 
-/** A file of 600 rows on three boards and a small store, compacted with B1 first; edits after it appended. */
-async function compactedFile(edit: (db: JotbaseDatabase) => Promise<void> = async () => undefined) {
+/** A file of 600 rows (or `count`) on three boards and a small store, compacted with B1 first; edits after it appended. */
+async function compactedFile(edit: (db: JotbaseDatabase) => Promise<void> = async () => undefined, count = 600) {
   fs = new HeldFileSystem();
   events = [];
   fs.dirs.add('/db');
   const db = await open();
   await rows.putAll(
     db,
-    Array.from({ length: 600 }, (_, i) => [
+    Array.from({ length: count }, (_, i) => [
       `r${String(i).padStart(3, '0')}`,
       { board: boards[i % 3]!, n: i, t: i % 7 === 0 ? 'Задача 🐝 ' + i : 'task ' + i },
     ]),
@@ -248,6 +248,28 @@ describe('a file read with its first board first', () => {
     expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
     expect(await readAll(db)).toEqual(whole);
     expect(fs.readOrder(path)).toBeNull();
+  });
+
+  // the lines written since the rewrite are parsed at each open: past a share of the run, the
+  // next board read rewrites the file (a run of 1,003 lines: B1's 1,000 rows, the small store, the meta line)
+  it.each([
+    [150, false],
+    [300, true],
+  ])('after %i lines written since the rewrite, a board read rewrites the file: %s', async (lines, rewrites) => {
+    await compactedFile(async (db) => {
+      for (let i = 0; i < lines; i++) await rows.record('r000').put(db, { board: 'B1', n: i, t: 'edited' });
+    }, 3000);
+    const time = new FakeTime('2026-05-04T03:02:01.000Z');
+    const before = fs.files.get(path)!.length;
+    const db = await open(fs, time);
+    expect(db.readingRest).toBe(true);
+    db.leadWith('B1');
+    await time.advanceAsync(3000);
+    await db.whole();
+    await db.flush();
+    // a rewrite leaves out the lines the edits made obsolete
+    expect(fs.files.get(path)!.length < before).toBe(rewrites);
+    expect((await readAll(db)).all.r000).toEqual({ board: 'B1', n: lines - 1, t: 'edited' });
   });
 
   it('reads whole a file an older writer compacted, its kept order left behind', async () => {
