@@ -3,14 +3,15 @@
 // dotlets read and drawn), for a guest scope of 10,000 tasks on 10 boards and of ten times that
 // (`BENCH_SMALL=1` leaves it out), beside two floors: the same start with the sample boards only,
 // and with a scope holding only the first board's 1,000 tasks (what the other rows cost, apart
-// from painting a big board). Each figure is the median of five reloads of the built app from its
-// offline cache.
+// from painting a big board). Each scope has a browser profile of its own; each figure is the
+// median of five starts of the built app from its offline cache, the scopes started in turn so
+// that a machine busy for a while slows every figure alike.
 import { spawnSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppWindow } from '../tests/e2e/app_page.ts';
 import { launchProfile, serveAppWithBackend } from '../tests/e2e/browser.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const TASKS = 10_000;
@@ -53,24 +54,26 @@ function markStart(): void {
   })();
 }
 
-async function timeStart(page: Page): Promise<StartMarks> {
-  await page.reload();
+/** One start of the app in the page (from the offline cache): its marks. */
+async function timeStart(page: Page, url: string): Promise<StartMarks> {
+  // the marks tell when the start is over; the page's load event may come later
+  await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => {
     const m = (window as unknown as MarkWindow).startMarks;
     return m.ready !== undefined && m.board !== undefined && m.drawn !== undefined;
   });
-  return page.evaluate(() => (window as unknown as MarkWindow).startMarks as StartMarks);
+  const marks = await page.evaluate(() => (window as unknown as MarkWindow).startMarks as StartMarks);
+  // an idle board paints on: no page but the one measured runs, and the last one's end is over
+  await page.goto('about:blank');
+  await page.waitForTimeout(1000);
+  return marks;
 }
 
-async function medianStart(page: Page): Promise<StartMarks> {
-  const runs: StartMarks[] = [];
-  for (let i = 0; i < RELOADS; i++) runs.push(await timeStart(page));
-  return {
-    ready: median(runs.map((r) => r.ready)),
-    board: median(runs.map((r) => r.board)),
-    drawn: median(runs.map((r) => r.drawn)),
-  };
-}
+const medianMarks = (runs: StartMarks[]): StartMarks => ({
+  ready: median(runs.map((r) => r.ready)),
+  board: median(runs.map((r) => r.board)),
+  drawn: median(runs.map((r) => r.drawn)),
+});
 
 /**
  * Fills the open guest scope: boards made after its first (numbered on from `after`), tasks
@@ -127,106 +130,147 @@ const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ig
 if (built.status !== 0) throw new Error('vite build failed');
 
 const app = await serveAppWithBackend();
-const profile = mkdtempSync(join(tmpdir(), 'app-start-bench-'));
-const context = await launchProfile(profile, { viewport: { width: 390, height: 844 }, locale: 'en-US' });
-try {
+const perBoard = TASKS / BOARDS;
+/** A scope of its own: a browser profile with its page, and the tasks its scope holds. */
+interface Scope {
+  profile: string;
+  context: BrowserContext;
+  page: Page;
+  stored: number;
+  runs: StartMarks[];
+}
+const scopes: Scope[] = [];
+
+/**
+ * A fresh profile with the app installed (the offline cache holds it), its guest scope filled
+ * by each fill in turn and left as a user's session leaves it.
+ */
+async function scopeOf(fills: (readonly [number, number, number])[]): Promise<Scope> {
+  const profile = mkdtempSync(join(tmpdir(), 'app-start-bench-'));
+  const context = await launchProfile(profile, { viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const scope: Scope = { profile, context, page: await context.newPage(), stored: 0, runs: [] };
+  scopes.push(scope);
   await context.addInitScript(markStart);
-  const page = await context.newPage();
-  await page.goto(app.url);
+  const { page } = scope;
+  await page.goto(app.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.board !== undefined);
-  // the offline cache holds the app before the figures are taken
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-  const ratio = (ms: number, floor: number) => {
-    const r = ms / floor;
-    return `${r.toFixed(2)}× (goal ≤ 1.3×: ${r <= 1.3 ? 'met' : 'not met'})`;
-  };
-  const line = (ms: number, what: string, scope: string, floor: number, boardOnly?: number) =>
-    console.log(
-      `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${floor.toFixed(0)} ms` +
-        `   ${ratio(ms, floor)}` +
-        (boardOnly === undefined
-          ? ''
-          : `   floor (Board 1's ${perBoard.toLocaleString('en')} tasks only): ${boardOnly.toFixed(0)} ms   ${ratio(ms, boardOnly)}`),
-    );
-  // whether the last start read the file's first board first, or the whole file
-  const readHow = async () =>
-    console.log(
-      `${''.padStart(7)}       the last start read ${
-        (await page.evaluate(
-          () =>
-            (
-              (window as unknown as AppWindow).dotletsApp.appState.store as unknown as {
-                parts: { db: { openedInParts: boolean } };
-              }
-            ).parts.db.openedInParts,
-        ))
-          ? "the file's first board first, the rest after"
-          : 'the whole file first'
-      }`,
-    );
-  const report = (full: StartMarks, floor: StartMarks, boardOnly: StartMarks, stored: number) => {
-    const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
-    line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn);
-    line(full.board, '  of it to the board screen', scope, floor.board, boardOnly.board);
-    line(full.ready, '  of it to the state ready', scope, floor.ready, boardOnly.ready);
-    // what each row beyond the first board adds, to show how the cost grows with the scope
-    const others = stored - boardOnlyStored;
-    const perRow = (ms: number, base: number) => `${(((ms - base) / others) * 1000).toFixed(1)} µs`;
-    console.log(
-      `${''.padStart(7)}       each of the other ${others.toLocaleString('en')} rows adds: ${perRow(full.drawn, boardOnly.drawn)} to the dotlets, ${perRow(full.board, boardOnly.board)} to the board screen`,
-    );
-  };
-  const perBoard = TASKS / BOARDS;
-  // as after a user's session: a few seconds after a board of a big file shows, the app rewrites
-  // the file with that board first, and again at a later start when more was written since than
-  // that part holds; the figures are taken once the kept order stays put (`before` is the order
-  // the fill started from)
-  const keptOrder = () =>
-    page.evaluate(() => /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1] ?? null);
-  const settle = async (before: string | null) => {
-    let last = before;
-    for (let round = 0; round < 4; round++) {
-      await page.reload();
-      await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
-      await page.waitForTimeout(4000);
-      await page
-        .waitForFunction(
-          (before) => {
-            // a rewrite under way has dropped the old order and not yet kept the new one
-            const order = /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1];
-            return order !== undefined && order !== before;
-          },
-          before,
-          { timeout: 30_000 },
-        )
-        .catch(() => undefined);
-      const order = await keptOrder();
-      if (order !== null && order !== before && order === last) return;
-      last = order;
-    }
-  };
-  const floor = await medianStart(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  for (const fill of fills) {
+    const order = await keptOrder(page);
+    scope.stored = await page.evaluate(fillScope, fill);
+    await settle(page, order);
+  }
+  await page.goto('about:blank');
+  return scope;
+}
+
+// as after a user's session: a few seconds after a board of a big file shows, the app rewrites
+// the file with that board first, and again at a later start when more was written since than
+// that part holds; the figures are taken once the kept order stays put (`before` is the order
+// the fill started from)
+const keptOrder = (page: Page) =>
+  page.evaluate(() => /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1] ?? null);
+async function settle(page: Page, before: string | null): Promise<void> {
+  let last = before;
+  for (let round = 0; round < 4; round++) {
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
+    await page.waitForTimeout(4000);
+    await page
+      .waitForFunction(
+        (before) => {
+          // a rewrite under way has dropped the old order and not yet kept the new one
+          const order = /"order":(\{[^}]*\})/.exec(localStorage.getItem('dotletsFiles.readAhead') ?? '')?.[1];
+          return order !== undefined && order !== before;
+        },
+        before,
+        { timeout: 30_000 },
+      )
+      .catch(() => undefined);
+    const order = await keptOrder(page);
+    if (order !== null && order !== before && order === last) return;
+    last = order;
+  }
+}
+
+/** Whether the scope's last start read the file's first board first, or the whole file. */
+const readHow = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        (window as unknown as AppWindow).dotletsApp.appState.store as unknown as {
+          parts: { db: { openedInParts: boolean } };
+        }
+      ).parts.db.openedInParts,
+  );
+
+const ratio = (ms: number, floor: number) => {
+  const r = ms / floor;
+  return `${r.toFixed(2)}× (goal ≤ 1.3×: ${r <= 1.3 ? 'met' : 'not met'})`;
+};
+const line = (ms: number, what: string, scope: string, floor: number, boardOnly: number) =>
+  console.log(
+    `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${floor.toFixed(0)} ms` +
+      `   ${ratio(ms, floor)}` +
+      `   floor (Board 1's ${perBoard.toLocaleString('en')} tasks only): ${boardOnly.toFixed(0)} ms   ${ratio(ms, boardOnly)}`,
+  );
+const report = (full: StartMarks, floor: StartMarks, boardOnly: StartMarks, stored: number, boardOnlyStored: number) => {
+  const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
+  line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn);
+  line(full.board, '  of it to the board screen', scope, floor.board, boardOnly.board);
+  line(full.ready, '  of it to the state ready', scope, floor.ready, boardOnly.ready);
+  // what each row beyond the first board adds, to show how the cost grows with the scope
+  const others = stored - boardOnlyStored;
+  const perRow = (ms: number, base: number) => `${(((ms - base) / others) * 1000).toFixed(1)} µs`;
+  console.log(
+    `${''.padStart(7)}       each of the other ${others.toLocaleString('en')} rows adds: ${perRow(full.drawn, boardOnly.drawn)} to the dotlets, ${perRow(full.board, boardOnly.board)} to the board screen`,
+  );
+};
+
+try {
+  const floor = await scopeOf([]);
   // the first board alone, as big as it is in the full scope
-  let order = await keptOrder();
-  const boardOnlyStored = await page.evaluate(fillScope, [perBoard, 1, 0] as const);
-  await settle(order);
-  const boardOnly = await medianStart(page);
-  order = await keptOrder();
-  const stored = await page.evaluate(fillScope, [TASKS - perBoard, BOARDS - 1, 1] as const);
-  await settle(order);
-  report(await medianStart(page), floor, boardOnly, stored);
-  await readHow();
-  if (!small) {
-    order = await keptOrder();
-    const more = await page.evaluate(fillScope, [TASKS * 9, BOARDS * 9, BOARDS] as const);
-    await settle(order);
-    report(await medianStart(page), floor, boardOnly, more);
-    await readHow();
+  const boardOnly = await scopeOf([[perBoard, 1, 0]]);
+  const full = await scopeOf([
+    [perBoard, 1, 0],
+    [TASKS - perBoard, BOARDS - 1, 1],
+  ]);
+  const more = small
+    ? null
+    : await scopeOf([
+        [perBoard, 1, 0],
+        [TASKS - perBoard, BOARDS - 1, 1],
+        [TASKS * 9, BOARDS * 9, BOARDS],
+      ]);
+  // the scopes' starts in turn, so that a machine busy for a while slows every figure alike
+  const load = () => loadavg()[0]!.toFixed(1);
+  const loadBefore = load();
+  for (let i = 0; i < RELOADS; i++) {
+    // each round begins with another scope
+    for (let k = 0; k < scopes.length; k++) {
+      const scope = scopes[(i + k) % scopes.length]!;
+      scope.runs.push(await timeStart(scope.page, app.url));
+    }
+  }
+  console.log(`${''.padStart(7)}       ${RELOADS} starts of each scope in turn; load ${loadBefore} → ${load()}`);
+  for (const scope of scopes) {
+    console.log(
+      `${''.padStart(7)}       board screen at each start, ${scope.stored ? `${scope.stored.toLocaleString('en')} tasks` : 'sample boards'}: ${scope.runs.map((r) => r.board.toFixed(0)).join(', ')} ms`,
+    );
+  }
+  for (const scope of [full, more]) {
+    if (!scope) continue;
+    report(medianMarks(scope.runs), medianMarks(floor.runs), medianMarks(boardOnly.runs), scope.stored, boardOnly.stored);
+    await scope.page.goto(app.url, { waitUntil: 'commit' });
+    await scope.page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.board !== undefined);
+    console.log(
+      `${''.padStart(7)}       its last start read ${(await readHow(scope.page)) ? "the file's first board first, the rest after" : 'the whole file first'}`,
+    );
   }
 } finally {
-  await context.close();
+  for (const scope of scopes) {
+    await scope.context.close();
+    rmSync(scope.profile, { recursive: true, force: true });
+  }
   await app.close();
-  rmSync(profile, { recursive: true, force: true });
 }

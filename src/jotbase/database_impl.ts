@@ -64,6 +64,13 @@ const compactionBufferChars = 5000000;
 /** How long after an open that read the file's run first the rest is taken in, unless needed sooner. */
 const restAfterMs = 1000;
 
+/**
+ * A file read in parts is rewritten once more lines were written after its records than this,
+ * and than this share of its run's lines.
+ */
+const tailLinesKept = 200;
+const tailShareKept = 0.25;
+
 /** How long after a read of another board than the file's first the file is rewritten with it first. */
 const leadRewriteAfterMs = 3000;
 
@@ -754,11 +761,14 @@ export class JotbaseDatabase implements DatabaseClient {
       storage.keepReadOrder?.(null);
       return null;
     };
+    // both parts are asked for at once: what follows the records comes in while the run is taken in
+    const runRead = readBegun(storage.readLines({ from: 0, to: order.end }));
+    const tailRead = readBegun(storage.readLines({ from: order.from }));
     try {
-      const run = await this.importLines(storage.readLines({ from: 0, to: order.end }), true, 'run');
+      const run = await this.importLines(runRead.batches, true, 'run');
       if (run.needCompact || !run.meta || run.endsInsideLine) return mismatch();
       const runLines = this.exportStat!.lineCount;
-      const tail = await this.importLines(storage.readLines({ from: order.from }), true, 'tail');
+      const tail = await this.importLines(tailRead.batches, true, 'tail');
       const lead = tail.lead;
       if (!lead || lead.end !== order.end || lead.at !== order.from) return mismatch();
       this.meta = tail.meta ?? run.meta;
@@ -769,8 +779,10 @@ export class JotbaseDatabase implements DatabaseClient {
       this.layout = lead;
       this.openedInParts = true;
       this.leadValue ??= lead.value;
-      // more lines written since the rewrite than its run holds: the next board read rewrites it
-      this.fileLead = this.exportStat!.lineCount - runLines > runLines ? null : lead.value;
+      // the lines written since the rewrite are parsed at each open, several times the cost of a run
+      // line: past a share of the run's lines the next board read rewrites the file
+      const tailLines = this.exportStat!.lineCount - runLines;
+      this.fileLead = tailLines > Math.max(tailLinesKept, runLines * tailShareKept) ? null : lead.value;
       if (tail.needCompact) {
         // a damaged line after the records: the file is rewritten at once, so it is read whole first
         await this.readRest(lead);
@@ -781,6 +793,8 @@ export class JotbaseDatabase implements DatabaseClient {
       this.layout = null;
       this.openedInParts = false;
       return mismatch();
+    } finally {
+      await Promise.all([runRead.stop(), tailRead.stop()]);
     }
   }
 
@@ -1103,6 +1117,40 @@ export class JotbaseDatabase implements DatabaseClient {
  * Whether a line may hold a value the codec turns into something else: every such value is a map
  * whose one key begins with "@", written plainly or as the escape \u0040.
  */
+/**
+ * A read whose first batch is asked for now, to be taken in later: `batches` gives it from its
+ * first; `stop` ends it where it stands (nothing once it was taken in to its end).
+ */
+function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; stop(): Promise<void> } {
+  const reader = source[Symbol.asyncIterator]();
+  const first = reader.next();
+  // a read never taken in fails nobody
+  first.catch(() => undefined);
+  let taken = false;
+  const end = async () => {
+    await reader.return?.(undefined).catch(() => undefined);
+  };
+  return {
+    batches: {
+      async *[Symbol.asyncIterator]() {
+        taken = true;
+        let whole = false;
+        try {
+          for (let next = await first; !next.done; next = await reader.next()) yield next.value;
+          whole = true;
+        } finally {
+          if (!whole) await end();
+        }
+      },
+    },
+    async stop() {
+      if (taken) return;
+      taken = true;
+      await end();
+    },
+  };
+}
+
 function mayHoldEncodedValue(line: string): boolean {
   // two scans for one character each are far cheaper than searching for the longer texts
   if (line.indexOf('@') >= 0 && line.includes('"@')) return true;

@@ -48,21 +48,29 @@ class HeldFileSystem extends MemoryFileSystem {
     }
   }
 
+  /** Line reads begun and not yet ended: a read the open stops taking in must still be ended. */
+  openReads = 0;
+
   async *readLineIndex(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece> {
-    const order = this.readOrder(path);
-    if (this.held && order && range?.from === order.end) await this.held;
-    const bytes = this.readStream(path);
-    yield* indexLines(range ? bytesInRange(bytes, range) : bytes, options);
+    this.openReads++;
+    try {
+      const order = this.readOrder(path);
+      if (this.held && order && range?.from === order.end) await this.held;
+      const bytes = this.readStream(path);
+      yield* indexLines(range ? bytesInRange(bytes, range) : bytes, options);
+    } finally {
+      this.openReads--;
+    }
   }
 }
 
 let fs: HeldFileSystem;
 let events: JotbaseStorageEvent[];
 
-async function open(files: HeldFileSystem = fs): Promise<JotbaseDatabase> {
+async function open(files: HeldFileSystem = fs, time?: FakeTime): Promise<JotbaseDatabase> {
   const db = await createDatabaseFactoryIo(files, {
-    clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
-    scheduler: systemScheduler(),
+    clock: (time ?? new FakeTime('2026-05-04T03:02:01.000Z')).clock,
+    scheduler: time?.scheduler ?? systemScheduler(),
     storageHook: (e) => events.push(e),
     noteMember: 'board',
   }).openDatabase(path);
@@ -75,15 +83,15 @@ async function close(db: JotbaseDatabase): Promise<void> {
   await db.close();
 }
 
-/** A file of 600 rows on three boards and a small store, compacted with B1 first; edits after it appended. */
-async function compactedFile(edit: (db: JotbaseDatabase) => Promise<void> = async () => undefined) {
+/** A file of 600 rows (or `count`) on three boards and a small store, compacted with B1 first; edits after it appended. */
+async function compactedFile(edit: (db: JotbaseDatabase) => Promise<void> = async () => undefined, count = 600) {
   fs = new HeldFileSystem();
   events = [];
   fs.dirs.add('/db');
   const db = await open();
   await rows.putAll(
     db,
-    Array.from({ length: 600 }, (_, i) => [
+    Array.from({ length: count }, (_, i) => [
       `r${String(i).padStart(3, '0')}`,
       { board: boards[i % 3]!, n: i, t: i % 7 === 0 ? 'Задача 🐝 ' + i : 'task ' + i },
     ]),
@@ -169,6 +177,7 @@ describe('a file read with its first board first', () => {
       const file = fs.files.get(path)!.slice();
       const db = await open();
       expect(db.readingRest).toBe(true);
+      expect(fs.openReads).toBe(0);
       // rows edited, moved in and out, deleted and added after the compaction
       expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
       expect(await rows.record('r006').get(db)).toEqual({ board: 'B3', n: 6, t: 'moved out' });
@@ -234,9 +243,33 @@ describe('a file read with its first board first', () => {
     fs.keepReadOrder(path, lie(order, fs.files.get(path)!.length));
     const db = await open();
     expect(db.readingRest).toBe(false);
+    // the parts asked for together are ended, whichever was found not to fit
+    expect(fs.openReads).toBe(0);
     expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
     expect(await readAll(db)).toEqual(whole);
     expect(fs.readOrder(path)).toBeNull();
+  });
+
+  // the lines written since the rewrite are parsed at each open: past a share of the run, the
+  // next board read rewrites the file (a run of 1,003 lines: B1's 1,000 rows, the small store, the meta line)
+  it.each([
+    [150, false],
+    [300, true],
+  ])('after %i lines written since the rewrite, a board read rewrites the file: %s', async (lines, rewrites) => {
+    await compactedFile(async (db) => {
+      for (let i = 0; i < lines; i++) await rows.record('r000').put(db, { board: 'B1', n: i, t: 'edited' });
+    }, 3000);
+    const time = new FakeTime('2026-05-04T03:02:01.000Z');
+    const before = fs.files.get(path)!.length;
+    const db = await open(fs, time);
+    expect(db.readingRest).toBe(true);
+    db.leadWith('B1');
+    await time.advanceAsync(3000);
+    await db.whole();
+    await db.flush();
+    // a rewrite leaves out the lines the edits made obsolete
+    expect(fs.files.get(path)!.length < before).toBe(rewrites);
+    expect((await readAll(db)).all.r000).toEqual({ board: 'B1', n: lines - 1, t: 'edited' });
   });
 
   // the layout line edited in the file, its order kept: what it says of the run must be true of it

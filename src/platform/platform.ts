@@ -25,7 +25,7 @@ import {
 } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
-import { MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
+import { dropOldReadAheadHint, MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
 import { HostDatabaseOpener } from './host_database/index.ts';
 import { FileHostFiles, IndexedDbHostFiles, secureRandomUint32, type HostFiles } from './host_files/index.ts';
@@ -364,6 +364,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       (line) => log.debug(line),
     );
   }
+  if (typeof localStorage !== 'undefined') dropOldReadAheadHint(localStorage);
   // one store per page: each rewrites the keys it holds, so two would undo each other's changes
   const own =
     typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage);

@@ -115,6 +115,8 @@ describe('a start after the first', () => {
       () => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? 'null') as { path: string },
     );
     expect(hint.path).toMatch(/\.db$/);
+    // where an older version kept the hint, among the preferences that write back all they read
+    await page.evaluate(() => localStorage.setItem('dotlets.fs.readAhead', JSON.stringify('{"path":"/old.db"}')));
     await page.reload();
     await waitForReady(page);
     await page.waitForFunction(
@@ -129,6 +131,9 @@ describe('a start after the first', () => {
     });
     expect(after.stored).toEqual([...before.stored, added].sort());
     expect(after.onBoard).toBe(before.onBoard! + 1);
+    // the old entry is dropped before the preferences read it, so no later save puts it back
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.platform.prefs.set('e2e.saved', true));
+    expect(await page.evaluate(() => localStorage.getItem('dotlets.fs.readAhead'))).toBeNull();
     expect(errors).toEqual([]);
     await c.close();
   });
@@ -201,6 +206,36 @@ describe('a start after the first', () => {
             .openedInParts,
         };
       }, boardId);
+    // a write of a row the run does not hold and a count of every task, as soon as the board shows:
+    // both wait for the rest of the file, read from it as the start's own writes left it
+    const windowed = (title: string) =>
+      page.evaluate(
+        async ([shown, title, id]) => {
+          const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+          const store = appState.store!;
+          const db = (store as unknown as { parts: { db: { readingRest: boolean } } }).parts.db;
+          const rest = db.readingRest;
+          const [known] = await store.tasks(shown);
+          const others = (await store.boards()).find((b) => b.title === 'Other')!;
+          const TaskType = known!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof known };
+          const [, count] = await Promise.all([
+            store.putAll([TaskType.fromMap({ ...known!.toMap(), id, board_id: others.id, title }, platform.clock)!]),
+            store.tasks().then((all) => all.length),
+          ]);
+          const written = (await store.tasks(others.id)).find((t) => t.id === id)?.title;
+          return { rest, count, written };
+        },
+        [boardId, title, otherTask] as const,
+      );
+    const otherTask = await page.evaluate(async () => {
+      const { appState } = (window as unknown as AppWindow).dotletsApp;
+      const others = (await appState.store!.boards()).find((b) => b.title === 'Other')!;
+      return (await appState.store!.tasks(others.id))[5]!.id;
+    });
+    expect(otherTask).toBeTruthy();
+    const allTasks = await page.evaluate(
+      async () => (await (window as unknown as AppWindow).dotletsApp.appState.store!.tasks()).length,
+    );
     // what the whole file holds for the board
     const { stored: expected, inParts: before } = await board();
     expect(before).toBe(false);
@@ -219,6 +254,10 @@ describe('a start after the first', () => {
       await loaded();
       // the board read first from the run when the order fits, from the whole file when it lies
       expect(await board()).toEqual({ onBoard: expected, stored: expected, current: boardId, inParts: !lie });
+      const title = `Written after ${lie ? 'a lie' : 'the run'}`;
+      const during = await windowed(title);
+      expect(during).toMatchObject({ count: allTasks, written: title });
+      if (lie) expect(during.rest).toBe(false);
       // a lie is dropped, never kept for the next start
       if (lie) expect((await hint()).order).not.toEqual(lie);
     }

@@ -114,8 +114,8 @@ describe('jotbase in the origin-private file system', () => {
       changed: 'the changed file',
       hint: JSON.stringify({ path: '/ahead.db', lines: { headBytes: 64, noteMember: 'board' } }),
     });
-    // a file read in the order kept for it: each part gives its lines, read ahead in parts (the
-    // biggest cut by the two cutters) or from the file's handle
+    // a file read in the order kept for it: each part gives its lines, its first parts read ahead
+    // and the rest (cut by the two cutters) from the file's handle, or every part from the handle
     const inParts = await page.evaluate((p) => (window as unknown as Win).jotbase.readAheadInParts(p), '/parts.db');
     expect(inParts).toEqual({
       readAhead: ['its lines', 'its lines', 'its lines'],

@@ -42,8 +42,11 @@ export interface ReadOrder {
   from: number;
 }
 
-/** The order's parts, in reading order, for a file of `size` bytes; null when the order does not fit it. */
-export function readOrderParts(order: ReadOrder, size: number): Required<ByteRange>[] | null {
+/**
+ * The parts of the order a start reads first (the first `end` bytes, then from `from` to the end),
+ * for a file of `size` bytes; null when the order does not fit it. The bytes between are read later.
+ */
+export function readOrderFirstParts(order: ReadOrder, size: number): Required<ByteRange>[] | null {
   const { end, from } = order;
   if (!Number.isSafeInteger(end) || !Number.isSafeInteger(from) || end <= 0 || end > from || from > size) {
     return null;
@@ -51,7 +54,6 @@ export function readOrderParts(order: ReadOrder, size: number): Required<ByteRan
   return [
     { from: 0, to: end },
     { from, to: size },
-    { from: end, to: from },
   ];
 }
 

@@ -2,7 +2,7 @@ export {
   basenameOf,
   bytesInRange,
   dirnameOf,
-  readOrderParts,
+  readOrderFirstParts,
   FileSystemError,
   joinPath,
   normalizePosixPath,
@@ -15,6 +15,7 @@ export {
 export { MemoryFileSystem } from './memory_file_system.ts';
 export { NodeFileSystem } from './node_file_system.ts';
 export { OpfsFileSystem } from './opfs_file_system.ts';
+export { dropOldReadAheadHint } from './read_ahead.ts';
 export {
   indexLines,
   lineCount,

@@ -4,7 +4,7 @@
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
 import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
-import { type ByteRange, type ReadOrder, readOrderParts } from './file_system.ts';
+import { type ByteRange, type ReadOrder, readOrderFirstParts } from './file_system.ts';
 import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
 
@@ -189,27 +189,15 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
   void (async () => {
     const file = await (await fileHandle(path, false)).getFile();
     stamped(stampOf(file));
-    // a writer's order that fits the file: what a start needs first, read and cut first
-    const ranges = (order && readOrderParts(order, file.size)) ?? [{ from: 0, to: file.size }];
-    parts = ranges.map((range) => ({
-      range: rangeKey(range, file.size),
-      pieces: [],
-      failed: false,
-      dropped: false,
-      taken: false,
-      wake: null,
-    }));
+    // a writer's order that fits the file: only what the open reads, the run and what follows the
+    // records; the rest is read once the page asks for it, from the file as it is then (the start
+    // writes meanwhile, which a snapshot read now would not survive), away from the page's start
+    const ranges = (order && readOrderFirstParts(order, file.size)) ?? [{ from: 0, to: file.size }];
+    parts = ranges.map((range) => newRead(rangeKey(range, file.size)));
     parted(parts);
     // a big part is cut in halves side by side by cutters, whose scripts load while the file is
     // read; this worker only hands their pieces on, so it answers the page's requests at once
-    const cutters: LineCutter[] = [];
-    try {
-      if (ranges.some((r) => r.to - r.from >= cutInPartsFromBytes)) {
-        for (let i = 0; i < cutParts; i++) cutters.push(new LineCutter(self.location.href));
-      }
-    } catch {
-      // no workers in workers: the file is cut here
-    }
+    const cutters = startCutters(ranges.some((r) => r.to - r.from >= cutInPartsFromBytes));
     // one read a part: each read of a snapshot goes through the browser's storage; the next
     // part is read while this one is cut
     const readPart = (k: number) => file.slice(ranges[k]!.from, ranges[k]!.to).arrayBuffer();
@@ -220,23 +208,7 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
         const data = new Uint8Array(await next);
         if (k + 1 < ranges.length) next = readPart(k + 1);
         if (read.dropped) continue;
-        const put = putInto(read);
-        if (cutters.length === 0 || data.length < cutInPartsFromBytes) {
-          await cutHere(read, data, 0, data.length, options, put);
-          continue;
-        }
-        const starts = cutters.map((_, i) => lineStartAfter(data, Math.floor((data.length * i) / cutters.length)));
-        starts[0] = 0;
-        const ends = [...starts.slice(1), data.length];
-        cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
-        for (let i = 0; i < cutters.length && !read.dropped; i++) {
-          const last = i === cutters.length - 1;
-          // a cutter that failed before its first piece: its part is cut here
-          if (!(await takeCut(cutters[i]!, read, put, last))) {
-            await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
-          }
-        }
-        for (const cutter of cutters.splice(0)) cutter.stop();
+        await cutPart(read, data, options, cutters);
       }
     } finally {
       for (const cutter of cutters) cutter.stop();
@@ -249,6 +221,64 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
       putInto(read)(null);
     }
   });
+}
+
+/** Cutters for a cut in parts side by side, when asked for and workers can start workers. */
+function startCutters(wanted: boolean): LineCutter[] {
+  const cutters: LineCutter[] = [];
+  try {
+    if (wanted) for (let i = 0; i < cutParts; i++) cutters.push(new LineCutter(self.location.href));
+  } catch {
+    // no workers in workers: the file is cut here
+  }
+  return cutters;
+}
+
+/** Cuts a part's bytes into the read's pieces: a big part by the cutters side by side, else here. */
+async function cutPart(read: ReadAhead, data: Uint8Array, options: LineIndexOptions, cutters: LineCutter[]): Promise<void> {
+  const put = putInto(read);
+  if (cutters.length === 0 || data.length < cutInPartsFromBytes) {
+    await cutHere(read, data, 0, data.length, options, put);
+    return;
+  }
+  const starts = cutters.map((_, i) => lineStartAfter(data, Math.floor((data.length * i) / cutters.length)));
+  starts[0] = 0;
+  const ends = [...starts.slice(1), data.length];
+  cutters.forEach((cutter, i) => cutter.cut(data.slice(starts[i], ends[i]), options, aheadPieceBytes));
+  for (let i = 0; i < cutters.length && !read.dropped; i++) {
+    const last = i === cutters.length - 1;
+    // a cutter that failed before its first piece: its part is cut here
+    if (!(await takeCut(cutters[i]!, read, put, last))) {
+      await cutHere(read, data, starts[i]!, ends[i]!, options, put, last);
+    }
+  }
+  for (const cutter of cutters.splice(0)) cutter.stop();
+}
+
+/** A read's pieces, as they are cut. */
+function newRead(range: string): ReadAhead {
+  return { range, pieces: [], failed: false, dropped: false, taken: false, wake: null };
+}
+
+/**
+ * A big part of a file asked for now (the rest of a file read in parts, which is never read
+ * ahead, or a file not read ahead): read at once from the handle and cut by the cutters side by side.
+ */
+function cutNow(handle: SyncHandle, from: number, to: number, options: LineIndexOptions): ReadAhead {
+  const read = newRead(`${from}:${to}`);
+  read.taken = true;
+  const data = new Uint8Array(to - from);
+  const got = handle.read(data, { at: from });
+  const cutters = startCutters(true);
+  void cutPart(read, data.subarray(0, got), options, cutters)
+    .catch((e: unknown) => {
+      read.failure = String(e);
+      putInto(read)(null);
+    })
+    .finally(() => {
+      for (const cutter of cutters) cutter.stop();
+    });
+  return read;
 }
 
 function putInto(read: ReadAhead): (piece: CutPiece | null) => void {
@@ -393,7 +423,19 @@ async function readLines(
     }
     const kept = handles.get(path);
     const handle = kept ?? (await (await fileHandle(path, false)).createSyncAccessHandle());
-    read = { handle, own: !kept, at: range?.from ?? 0, to: range?.to, indexer: new LineIndexer(options) };
+    const from = range?.from ?? 0;
+    const to = Math.min(handle.getSize(), range?.to ?? Infinity);
+    if (to - from >= cutInPartsFromBytes) {
+      let cut: ReadAhead;
+      try {
+        cut = cutNow(handle, from, to, options);
+      } finally {
+        if (!kept) handle.close();
+      }
+      aheadReads.set(id, cut);
+      return nextAhead(cut, id);
+    }
+    read = { handle, own: !kept, at: from, to: range?.to, indexer: new LineIndexer(options) };
     lineReads.set(id, read);
   }
   try {
@@ -417,6 +459,9 @@ async function readLines(
 }
 
 function endLineRead(id: number): void {
+  // a read the page stops taking in is cut no further
+  const cut = aheadReads.get(id);
+  if (cut) cut.dropped = true;
   aheadReads.delete(id);
   const read = lineReads.get(id);
   if (!read) return;

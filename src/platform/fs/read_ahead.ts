@@ -8,6 +8,18 @@ import type { LineIndexOptions } from './line_index.ts';
 // page's start, which would put back a hint older than the one a compaction keeps since
 export const readAheadKey = 'dotletsFiles.readAhead';
 
+/**
+ * Drops the hint where an older version kept it, among the preferences: they would read it and
+ * write it back at every save, though nothing reads it any more.
+ */
+export function dropOldReadAheadHint(storage: Pick<Storage, 'removeItem'>): void {
+  try {
+    storage.removeItem('dotlets.fs.readAhead');
+  } catch {
+    // storage refused: the entry stays, unread
+  }
+}
+
 /** The page's global where its head leaves the file worker it started, for the file system to take. */
 export const earlyFileWorkerGlobal = 'dotletsFileWorker';
 

@@ -181,7 +181,8 @@ const api = {
       (_, i) => `{"key":${i},"value":{"board":"${i < 1000 ? 'A' : 'B'}","t":"${'ж🐝'.repeat(i % 300)}"}}\n`,
     );
     const offset = (n: number) => new TextEncoder().encode(lines.slice(0, n).join('')).length;
-    const order = { end: offset(1000), from: offset(2500) };
+    // the rest more than 2 MiB: cut by the cutters side by side
+    const order = { end: offset(300), from: offset(2900) };
     await fs.writeFile(path, lines.join(''));
     const textOf = async (files: OpfsFileSystem, range: { from: number; to?: number }) => {
       let text = '';
@@ -197,7 +198,7 @@ const api = {
       { from: order.from },
       { from: order.end, to: order.from },
     ];
-    const expected = [lines.slice(0, 1000), lines.slice(2500), lines.slice(1000, 2500)].map((l) => l.join(''));
+    const expected = [lines.slice(0, 300), lines.slice(2900), lines.slice(300, 2900)].map((l) => l.join(''));
     const readAll = async (files: OpfsFileSystem) => {
       const out: string[] = [];
       for (const [i, range] of parts.entries()) {
