@@ -23,6 +23,7 @@ import { drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 import { paintTaskText } from './task_text.ts';
 import { showTaskLabelAtScale } from './task_text_layout.ts';
 import { tracePath } from './paint.ts';
+import { printedSpider, printedTurn } from './top_prints.ts';
 
 /** The values of one frame that every task reads. */
 export interface TaskFrame {
@@ -124,8 +125,8 @@ export function topFingerprint(frame: TaskFrame, task: Task, pixels: number): un
   const { kit, model, now, clock, scale } = frame;
   const aged = kit.ageing.levels(model, task, now);
   const print: unknown[] = [task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels];
-  if (task.color === 'rainbow') print.push(rainbowTurn(task.id, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
-  const spider = aged.dust > WEB_DUST ? webSpider(task, task.id, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, task.r, pixels) : null;
+  if (task.color === 'rainbow') print.push(printedTurn(task, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
+  const spider = aged.dust > WEB_DUST ? printedSpider(task, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, pixels) : null;
   if (spider) print.push(spider.key, spider.place.x, spider.place.y);
   return print;
 }
