@@ -523,11 +523,23 @@ function changedParts(a: DrawnItem, b: DrawnItem): DeviceBox[] {
 
 /** The pixels of `boxes` in boxes that do not overlap: each pixel once, where a copy that blends must land once. */
 export function disjointBoxes(boxes: readonly DeviceBox[]): DeviceBox[] {
-  let out: DeviceBox[] = [];
+  const out: DeviceBox[] = [];
   for (const box of boxes) {
-    let parts = [box];
-    for (const kept of out) parts = parts.flatMap((p) => without(p, kept));
-    out = out.concat(parts);
+    const kept = out.length;
+    let parts: DeviceBox[] | null = null;
+    for (let k = 0; k < kept; k++) {
+      const b = out[k]!;
+      // most boxes meet none of those before: no list is made for them
+      if (parts === null) {
+        if (!overlaps(box, b)) continue;
+        parts = [box];
+      }
+      let meets = false;
+      for (const p of parts) if (overlaps(p, b)) meets = true;
+      if (meets) parts = parts.flatMap((p) => without(p, b));
+    }
+    if (parts === null) out.push(box);
+    else for (const p of parts) out.push(p);
   }
   return out;
 }
@@ -579,28 +591,57 @@ export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnIt
   return area > most * screen.width * screen.height ? null : merged;
 }
 
-/** Boxes joined where one box round two paints fewer pixels than the two apart (each box costs its own copies and calls). */
-function mergeBoxes(boxes: DeviceBox[]): DeviceBox[] {
-  const out = [...boxes];
+/**
+ * Boxes joined where one box round two paints fewer pixels than the two apart (each box costs its
+ * own copies and calls): each box tried against those after it in order, a grown box against all
+ * after it again, until no two join. Edges are kept in plain arrays, so that a frame's tens of
+ * thousands of tries make nothing.
+ */
+export function mergeBoxes(boxes: readonly DeviceBox[]): DeviceBox[] {
+  const n = boxes.length;
+  const L = new Float64Array(n);
+  const T = new Float64Array(n);
+  const R = new Float64Array(n);
+  const B = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const box = boxes[i]!;
+    L[i] = box.left;
+    T[i] = box.top;
+    R[i] = box.right;
+    B[i] = box.bottom;
+  }
+  let count = n;
   for (let joined = true; joined; ) {
     joined = false;
-    for (let i = 0; i < out.length; i++) {
-      for (let j = i + 1; j < out.length; j++) {
-        const both = union(out[i]!, out[j]!);
-        if (area(both) > area(out[i]!) + area(out[j]!) + BOX_COST) continue;
-        out[i] = both;
-        out.splice(j, 1);
+    for (let i = 0; i < count; i++) {
+      let own = (R[i]! - L[i]!) * (B[i]! - T[i]!);
+      for (let j = i + 1; j < count; j++) {
+        const l = Math.min(L[i]!, L[j]!);
+        const t = Math.min(T[i]!, T[j]!);
+        const r = Math.max(R[i]!, R[j]!);
+        const b = Math.max(B[i]!, B[j]!);
+        const both = (r - l) * (b - t);
+        if (both > own + (R[j]! - L[j]!) * (B[j]! - T[j]!) + BOX_COST) continue;
+        L[i] = l;
+        T[i] = t;
+        R[i] = r;
+        B[i] = b;
+        own = both;
+        // the boxes after j move up one
+        L.copyWithin(j, j + 1, count);
+        T.copyWithin(j, j + 1, count);
+        R.copyWithin(j, j + 1, count);
+        B.copyWithin(j, j + 1, count);
+        count--;
         // the grown box may now join those passed over
         j = i;
         joined = true;
       }
     }
   }
+  const out: DeviceBox[] = [];
+  for (let i = 0; i < count; i++) out.push({ left: L[i]!, top: T[i]!, right: R[i]!, bottom: B[i]! });
   return out;
-}
-
-function area(b: DeviceBox): number {
-  return (b.right - b.left) * (b.bottom - b.top);
 }
 
 function hull(points: readonly XY[]): DeviceBox {
