@@ -143,6 +143,35 @@ describe('the boxes a kept frame repaints', () => {
     ]);
   });
 
+  it('finds each item of the last frame by its key, in whatever order the frames drew them', () => {
+    // specks far apart, each its own box (too far to join), so that the boxes out name the items that changed
+    const at = (i: number) => ({ x: 600 * (i % 16), y: 600 * Math.floor(i / 16) });
+    const speck = (i: number, v: number): DrawnItem => item(`t${i}`, { left: at(i).x, top: at(i).y, right: at(i).x + 2, bottom: at(i).y + 2 }, v);
+    const frameOf = (ids: readonly number[], changed: ReadonlySet<number> = new Set()) => ids.map((i) => speck(i, changed.has(i) ? 2 : 1));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+    const all = range(0, 120);
+    const cases: [string, number[], number[], number[]][] = [
+      // [name, the last frame's items, this frame's, those changed in this frame]
+      ['in the same order, some changed', all, all, [3, 50, 119]],
+      ['with some gone and some new between', all, [...range(0, 40), ...range(60, 120), 200, 201], [5]],
+      ['in the reverse order', all, [...all].reverse(), [7]],
+      ['moved further than a look ahead reaches', all, [...range(30, 120), ...range(0, 30)], []],
+      ['the last ones gone', all, range(0, 100), []],
+      ['the first ones gone', all, range(20, 120), []],
+    ];
+    for (const [name, before, now, changed] of cases) {
+      const last = frameOf(before);
+      // items alike are the very same items when held; the changed ones recorded anew
+      const byId = new Map(last.map((it, k) => [before[k]!, it]));
+      const items = now.map((i) => (changed.includes(i) || !byId.has(i) ? speck(i, changed.includes(i) ? 2 : 1) : byId.get(i)!));
+      const boxesOf = (ids: readonly number[]) => ids.map((i) => speck(i, 1).box!);
+      const want = [...boxesOf(now.filter((i) => changed.includes(i) || !before.includes(i))), ...boxesOf(before.filter((i) => !now.includes(i)))];
+      const key = (b: DeviceBox) => `${b.left},${b.top}`;
+      const got = changedBoxes(last, items, { left: 0, top: 0, width: 10_000, height: 10_000 }, 1)!;
+      expect(got.map(key).sort(), name).toEqual(want.map(key).sort());
+    }
+  });
+
   /** Two frames of one item drawn with `paint` at 0 and at 1, recorded as a kept frame records them. */
   const twice = (paint: (g: Canvas2D, v: number) => void): [DrawnItem, DrawnItem] => {
     const ctx = nodeSurface(W, H).context;

@@ -565,18 +565,50 @@ export function overlaps(a: DeviceBox, b: DeviceBox): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
+/** How far past the last item found a look by key goes before it asks a map. */
+const LOOK_AHEAD = 16;
+
+/**
+ * A frame's items by their keys, asked for in about the order they were drawn in (a frame draws
+ * its live tasks in the order the last one did, some more or fewer): each is looked for a few
+ * items past the last one found, and only a key not there is looked up in a map of them all.
+ */
+export class ItemsByKey {
+  private next = 0;
+  private map: Map<unknown, DrawnItem> | null = null;
+  /** How many items were found by the look ahead: each a different one, as it only moves on. */
+  inOrder = 0;
+
+  constructor(private readonly items: readonly DrawnItem[]) {}
+
+  get(key: unknown): DrawnItem | undefined {
+    const items = this.items;
+    const end = Math.min(items.length, this.next + LOOK_AHEAD);
+    for (let k = this.next; k < end; k++) {
+      if (items[k]!.key !== key) continue;
+      this.next = k + 1;
+      this.inOrder++;
+      return items[k];
+    }
+    this.map ??= new Map(items.map((item) => [item.key, item]));
+    return this.map.get(key);
+  }
+}
+
 /** The boxes of the screen to repaint, merged where they overlap, clipped to the screen; none when they are most of it. */
 export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnItem[], screen: DeviceRect, most: number): DeviceBox[] | null {
-  const last = new Map(before.map((item) => [item.key, item]));
+  const last = new ItemsByKey(before);
   const boxes: DeviceBox[] = [];
-  const seen = new Set<unknown>();
   for (const item of now) {
-    seen.add(item.key);
     const old = last.get(item.key);
     if (old === item) continue;
     boxes.push(...(old ? changedParts(old, item) : drawnBoxes(item)));
   }
-  for (const item of before) if (!seen.has(item.key)) boxes.push(...drawnBoxes(item));
+  // when every item before was found again in order, none went
+  if (last.inOrder < before.length) {
+    const seen = new Set(now.map((item) => item.key));
+    for (const item of before) if (!seen.has(item.key)) boxes.push(...drawnBoxes(item));
+  }
   const clipped: DeviceBox[] = [];
   const right = screen.left + screen.width;
   const bottom = screen.top + screen.height;
