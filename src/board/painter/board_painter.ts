@@ -485,9 +485,10 @@ export class BoardPainter {
     const { g } = composed;
     // layers (a faded view, titles fading) lie in the composed picture's pixels, margin included
     frame.kit.layers.frame(composed.width, composed.height);
-    const between = new FrameRecording(g, frame.kit.surfaces);
-    // links merged into the picture are recorded only to find where the picture changed when they flowed on a step
-    const merged = new FrameRecording(g, frame.kit.surfaces);
+    // what lies between the halves, and links merged into the picture, recorded only on a board with them (the
+    // merged ones only to find where the picture changed when they flowed on a step)
+    const between = plan.split ? new FrameRecording(g, frame.kit.surfaces) : null;
+    const merged = plan.split && !links.live ? new FrameRecording(g, frame.kit.surfaces) : null;
     const over = new FrameRecording(g, frame.kit.surfaces);
     const t = g.getTransform();
     const whole = (): DeviceBox => ({ left: 0, top: 0, right: Infinity, bottom: Infinity });
@@ -499,10 +500,10 @@ export class BoardPainter {
     // links change wide at each step of their flow and not between: a step that repaints the
     // composed picture whole is no sign that the frames after it change wide
     let stepped = false;
-    if (plan.split) {
+    if (between) {
       if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
       const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
-      const recording = links.live ? between : merged;
+      const recording = merged ?? between;
       // links that flowed on no step draw what they drew
       const held = picture.heldLinks(links.clock);
       if (!(held && recording.reuse(held))) {
@@ -524,10 +525,11 @@ export class BoardPainter {
         if (!topShown(frame, task)) continue;
         const print = topFingerprint(frame, task, t.a);
         const held = inexact ? null : picture.heldTop(task, print);
-        if (held && over.reuse(held.item)) {
+        if (held && over.reuse(held)) {
           picture.heldTops++;
-          if (held.marks) frame.marks.set(task.id, [...held.marks]);
-          if (held.linkHit) frame.linkHits.set(task.id, held.linkHit);
+          const left = picture.topLeft(task)!;
+          if (left.marks) frame.marks.set(task.id, [...left.marks]);
+          if (left.linkHit) frame.linkHits.set(task.id, left.linkHit);
           continue;
         }
         over.item(task, (h) => paintTask(h, frame, task, 'top'), () => reachBox(task));
@@ -536,12 +538,12 @@ export class BoardPainter {
       over.item('handles', (h) => this.handles(h, frame), whole);
     }
     if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
-    const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items], stepped);
+    const boxes = picture.composedBoxes(between ? [...(merged?.items ?? []), ...between.items, ...over.items] : over.items, stepped);
     if (boxes?.length !== 0) {
       // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
       g.save();
       picture.composeUnder(boxes);
-      between.replay(between.items, boxes);
+      between?.replay(between.items, boxes);
       if (plan.split) picture.composeOver();
       over.replay(over.items, boxes);
       g.restore();

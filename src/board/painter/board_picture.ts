@@ -526,11 +526,15 @@ export class BoardPicture {
    * The last frame's item of a task's top part, when drawing it again would draw the same: the
    * screen shows that frame, under the same key, and the part's drawing read `print` then as now.
    */
-  heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
+  heldTop(task: Task, print: readonly unknown[]): DrawnItem | null {
     const drawn = this.tops.get(task);
     if (!drawn || !sameKey(drawn.print, print)) return null;
-    const item = this.lastItem(task);
-    return item ? { ...drawn, item } : null;
+    return this.lastItem(task);
+  }
+
+  /** The marks and link label a task's top part left when it was last drawn (those of the item `heldTop` gave). */
+  topLeft(task: Task): TopDrawn | undefined {
+    return this.tops.get(task);
   }
 
   /** The last frame's item of that key, when the composed picture holds that frame and the key held since. */

@@ -227,9 +227,14 @@ export class FrameRecording {
    * what they held: answers whether it did.
    */
   reuse(item: DrawnItem): boolean {
-    for (const op of item.ops) if (op.name === 'drawImage' && (op.version === undefined || op.version !== drawnVersion(op.args![0] as CanvasImageSource))) return false;
-    // its pictures are as used as those drawn this frame: the pool keeps them for the next to move the view
-    for (const op of item.ops) if (op.name === 'drawImage') keepDrawn(op.args![0] as CanvasImageSource);
+    for (const op of item.ops) {
+      if (op.name !== 'drawImage') continue;
+      const image = op.args![0] as CanvasImageSource;
+      if (op.version === undefined || op.version !== drawnVersion(image)) return false;
+      // its pictures are as used as those drawn this frame: the pool keeps them for the next to move
+      // the view (when a later one has changed, those before it are kept a frame longer, no more)
+      keepDrawn(image);
+    }
     this.items.push(item);
     return true;
   }
