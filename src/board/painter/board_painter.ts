@@ -515,6 +515,8 @@ export class BoardPainter {
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left
       const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
+      // most tops hold: each is printed into one list, copied only for those drawn anew
+      const print: unknown[] = [];
       for (const task of live) {
         const change = plan.live.get(task);
         if (change !== 'top') {
@@ -523,7 +525,7 @@ export class BoardPainter {
         }
         // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
         if (!topShown(frame, task)) continue;
-        const print = topFingerprint(frame, task, t.a);
+        topFingerprint(frame, task, t.a, print);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held)) {
           picture.heldTops++;
@@ -533,7 +535,7 @@ export class BoardPainter {
           continue;
         }
         over.item(task, (h) => paintTask(h, frame, task, 'top'), () => reachBox(task));
-        picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
+        picture.drewTop(task, [...print], frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
       over.item('handles', (h) => this.handles(h, frame), whole);
     }
