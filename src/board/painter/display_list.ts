@@ -35,6 +35,8 @@ export interface DeviceBox {
 export interface DrawnItem {
   readonly key: unknown;
   readonly ops: readonly Op[];
+  /** Its copies of pictures, of `ops`: what taking it again checks (all of `ops` when not given). */
+  readonly copies?: readonly Op[];
   /** Where what it drew lies; none when it drew nothing. */
   readonly box: DeviceBox | null;
 }
@@ -197,7 +199,7 @@ export class FrameRecording {
     const box = this.loose ? fallback() : this.box;
     // a call with no known place lies anywhere in the fallback
     if (this.loose) for (const op of this.ops) if (op.boxes?.length === 0) op.boxes = [box!];
-    this.items.push({ key, ops: this.ops, box });
+    this.items.push({ key, ops: this.ops, copies: this.ops.filter((op) => op.name === 'drawImage'), box });
   }
 
   private matrix(): DOMMatrix {
@@ -227,7 +229,7 @@ export class FrameRecording {
    * what they held: answers whether it did.
    */
   reuse(item: DrawnItem): boolean {
-    for (const op of item.ops) {
+    for (const op of item.copies ?? item.ops) {
       if (op.name !== 'drawImage') continue;
       const image = op.args![0] as CanvasImageSource;
       if (op.version === undefined || op.version !== drawnVersion(image)) return false;
