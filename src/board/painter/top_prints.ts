@@ -64,7 +64,8 @@ export function printedSpider(task: Task, clock: number, strength: number, pixel
     return held.spider;
   }
   const spider = webSpider(task, task.id, clock, strength, task.r, pixels);
-  const idle = spider ? spiderIdleFor(task.id, clock) : 0;
+  // a walking spider moves on in the next frame: its idle time is not asked
+  const idle = spider && !spider.walking ? spiderIdleFor(task.id, clock) : 0;
   if (spider && idle > 0) poses.set(task, { id: task.id, x: task.x, y: task.y, r: task.r, strength, pixels, from: clock, until: clock + idle, spider });
   else poses.delete(task);
   return spider;
