@@ -8,6 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { createBackend } from '../backend/server/index.ts';
 import { createUser, testPassword } from '../backend/server/test_support.ts';
 import type { App } from '../src/app.ts';
+import { syncInTrouble } from '../tests/e2e/app_page.ts';
 import { ensureChromium } from './chromium.js';
 import { looks, sizes } from './screenshot_run.ts';
 import { startStaticServer } from './static_server.js';
@@ -201,15 +202,7 @@ const screens: Record<string, Screen> = {
   'sync-bar': {
     then: async (page) => {
       await signIn(page);
-      await page.route('**/rest/v1/**', (route) => route.abort());
-      await page.evaluate(async () => {
-        const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
-        await appState.createBoard('Unsent', 'green');
-        const sync = appState.syncService!;
-        await sync.syncNow();
-        sync.problemSince = platform.clock.nowUtc().minusMs(30_000);
-        sync.notifyListeners();
-      });
+      await syncInTrouble(page);
       await page.locator('[data-key=sync-bar]').waitFor();
     },
   },

@@ -201,9 +201,12 @@ describe('pages of several tables in one call on PostgreSQL', () => {
       const task = await insertTask();
       const cursors = { boards: { at: since, id: null }, tasks: { at: since, id: null } };
       await asUser(one, users[who], async () => {
-        const pages = (await one.query('select table_name, rows from public.changed_rows($1)', [cursors]))
-          .rows as { table_name: string; rows: Record<string, unknown>[] }[];
-        expect(pages.map((p) => p.table_name)).toEqual(['boards', 'tasks']);
+        const answer = (await one.query('select table_name, rows from public.changed_rows($1)', [cursors]))
+          .rows as { table_name: string; rows: unknown }[];
+        expect(answer.map((p) => p.table_name)).toEqual(['boards', 'tasks', 'server_now']);
+        // the last row says the server's time as the answer was made
+        expect(Date.parse(String(answer[2]!.rows))).toBeGreaterThanOrEqual(Date.parse(since));
+        const pages = answer.slice(0, 2) as { table_name: string; rows: Record<string, unknown>[] }[];
         for (const page of pages) {
           const read = await one.query(
             `select coalesce(json_agg(t), '[]'::json) as rows from (select * from public.${page.table_name}

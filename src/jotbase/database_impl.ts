@@ -762,11 +762,10 @@ export class JotbaseDatabase implements DatabaseClient {
       const lead = tail.lead;
       if (!lead || lead.end !== order.end || lead.at !== order.from) return mismatch();
       this.meta = tail.meta ?? run.meta;
-      for (const name of lead.partial) {
-        const store = this.getJotbaseStore(new StoreRef(name));
-        store.partial = true;
-        store.shadowed ??= new Set();
-      }
+      for (const name of lead.partial) this.getJotbaseStore(new StoreRef(name)).partial = true;
+      // every store notes what is deleted meanwhile: a layout line that called a store whole when
+      // it was not must not bring a deleted record back from the rest
+      for (const store of this.stores.values()) store.shadowed ??= new Set();
       this.layout = lead;
       this.openedInParts = true;
       this.leadValue ??= lead.value;
@@ -853,10 +852,11 @@ export class JotbaseDatabase implements DatabaseClient {
     // a record of the rest fills in a key nothing later named; one of a store the run holds
     // whole means the layout lied, and the file is rewritten
     const older = (store: JotbaseStore, key: JotbaseKey) => {
-      if (store.knows(key)) {
+      if (store.named(key)) {
         stat.obsoleteLineCount++;
         return false;
       }
+      if (!store.partial) needCompact = true;
       return true;
     };
     let skipped = 0;

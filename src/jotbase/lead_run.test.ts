@@ -239,6 +239,40 @@ describe('a file read with its first board first', () => {
     expect(fs.readOrder(path)).toBeNull();
   });
 
+  // the layout line edited in the file, its order kept: what it says of the run must be true of it
+  const edited: [string, (lead: Record<string, unknown>) => Record<string, unknown>][] = [
+    ['another board first', (l) => ({ ...l, value: 'B2' })],
+    ['another member', (l) => ({ ...l, member: 'n' })],
+    ['no store partial', (l) => ({ ...l, partial: [] })],
+    ['a store partial that is not', (l) => ({ ...l, partial: ['small'] })],
+    ['partial stores not a list', (l) => ({ ...l, partial: 'rows' })],
+    ['an end written as text', (l) => ({ ...l, end: String(l.end) })],
+    ['a lead that is no map', () => ({ lead: 'B1' }) as never],
+  ];
+  it.each(edited)('answers as the whole file when the layout line says %s', async (_, edit) => {
+    const order = (await compactedFile(edits))!;
+    const file = fs.files.get(path)!;
+    const end = file.indexOf(10, order.from);
+    const meta = JSON.parse(new TextDecoder().decode(file.subarray(order.from, end))) as Record<string, unknown>;
+    const lead = edit(meta.lead as Record<string, unknown>);
+    const line = new TextEncoder().encode(JSON.stringify('lead' in lead ? { ...meta, ...lead } : { ...meta, lead }));
+    const changed = new Uint8Array(order.from + line.length + file.length - end);
+    changed.set(file.subarray(0, order.from));
+    changed.set(line, order.from);
+    changed.set(file.subarray(end), order.from + line.length);
+    fs.files.set(path, changed);
+    fs.keepReadOrder(path, order);
+    const whole = await wholeRead();
+    const db = await open();
+    for (const board of boards) expect(await boardRows(db, board), board).toEqual(onBoard(whole.all, board));
+    expect(await rows.count(db)).toBe(Object.keys(whole.all).length);
+    expect(await readAll(db)).toEqual(whole);
+    // and the file keeps every record after its rewrite
+    await db.flush();
+    await close(db);
+    expect(await wholeRead()).toEqual(whole);
+  });
+
   it('reads whole a file an older writer compacted, its kept order left behind', async () => {
     const order = (await compactedFile(edits))!;
     const db = await open();

@@ -76,7 +76,12 @@ export class JotbaseStore {
 
   /** Whether the store's records are all in memory, or this key's record (or its absence) is known. */
   knows(key?: JotbaseKey): boolean {
-    return !this.partial || (key !== undefined && (this.recordMap.has(key) || !!this.shadowed?.has(key)));
+    return !this.partial || (key !== undefined && this.named(key));
+  }
+
+  /** Whether this key's record is in memory, or the lines after the run or a write since named it. */
+  named(key: JotbaseKey): boolean {
+    return this.recordMap.has(key) || !!this.shadowed?.has(key);
   }
 
   /** Refuses a read the store cannot answer exactly before the file's rest is in: its callers wait for it. */

@@ -240,3 +240,45 @@ describe('two devices of one user edit one task of their own board apart', () =>
     expect(await expectConverged('zones', pile.id, [one, two])).not.toHaveProperty('emoji');
   });
 });
+
+describe('a server clock that ran an hour ahead and came back', () => {
+  /** The server's stamps of the user's rows as a clock an hour ahead wrote them. */
+  async function stampedAhead(userId: string): Promise<void> {
+    await backend.db.system(async (tx) => {
+      await tx.exec('set local session_replication_role = replica');
+      for (const table of ['boards', 'tasks'])
+        await tx.query(
+          `update public.${table} set server_updated_at = now() + interval '1 hour' where owner_id = $1`,
+          [userId],
+        );
+    });
+  }
+
+  it.each([
+    ['the first device syncs first', true],
+    ['the second device syncs first', false],
+  ])('misses no row written after the clock came back when %s', async (_name, oneFirst) => {
+    // a user of its own: the rows stamped ahead would move every later device's cursor too
+    const cleo = await signUp(backend, `cleo-${oneFirst ? 'a' : 'b'}`);
+    const one = await device(cleo, 'one');
+    const two = await device(cleo, 'two');
+    const boardId = await board(one, cleo.id);
+    await newTask(one, boardId, cleo.id, []);
+    await stampedAhead(cleo.id);
+    // both devices pull the rows stamped ahead
+    await sync(one, two);
+    expect(await two.store.rows('tasks')).toHaveLength(1);
+
+    // the clock is right again: each device adds a task, stamped an hour before the rows above
+    const fromOne = await newTask(one, boardId, cleo.id, []);
+    const fromTwo = await newTask(two, boardId, cleo.id, []);
+    if (oneFirst) await sync(one, two, one);
+    else await sync(two, one, two);
+
+    for (const d of [one, two]) {
+      const ids = (await d.store.rows('tasks')).map((r) => r.id);
+      expect(ids, d.name).toEqual(expect.arrayContaining([fromOne, fromTwo]));
+      expect(ids, d.name).toHaveLength(3);
+    }
+  });
+});

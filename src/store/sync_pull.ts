@@ -121,9 +121,24 @@ function isDue(clock: Clock, fullAt: unknown): boolean {
   return since < 0 || since > fullPullEveryMs;
 }
 
+/** Whether a place's time is after the server's time as an answer said it. */
+function pastNow(place: Cursor, serverNow: string): boolean {
+  const at = Instant.tryParse(place.at);
+  const now = Instant.tryParse(serverNow);
+  return at !== null && now !== null && at.isAfter(now);
+}
+
+/** The place of a cursor no later than the server's time: rows stamped past it are asked for again. */
+function notPast(place: Cursor, serverNow: string | undefined): Cursor {
+  return serverNow !== undefined && pastNow(place, serverNow) ? { at: serverNow, id: null } : place;
+}
+
 /**
  * Fetches every row changed since each table's cursor, page by page after the last (time, id)
  * pair. Every table's first page is asked for at once; the tables are written in their order.
+ * A cursor is never kept past the server's time as its answer says it; one found past it (a
+ * server clock that ran ahead stamped it, and came back) says nothing of what came since, so
+ * that table is read again from the start.
  */
 export async function pull(ctx: SyncPassContext): Promise<void> {
   const { store } = ctx;
@@ -145,11 +160,26 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
   for (const first of firsts) first.catch(() => {}); // a failure is met where it is awaited
   for (const [i, ask] of asks.entries()) {
     const { table } = ask;
-    let cursor = stored[i]!;
+    let cursor = stored[i] ?? null;
     let asked: Cursor = { at: ask.since, id: ask.afterId };
     let request = firsts[i]!;
+    let serverNow: string | undefined;
+    let ahead = false;
     for (;;) {
-      const { rows, last: place } = await request;
+      const page = await request;
+      if (serverNow === undefined && page.serverNow !== undefined) {
+        serverNow = page.serverNow;
+        ahead = cursor !== null && pastNow(cursor, serverNow);
+        if (ahead) {
+          cursor = null;
+          if (asked.at !== pullEpoch) {
+            asked = { at: pullEpoch, id: null };
+            request = ctx.remote.changedPages([{ table, since: pullEpoch, afterId: null }])[0]!;
+            continue;
+          }
+        }
+      }
+      const { rows, last: place } = page;
       if (rows.length === 0) break;
       // a page must end past where it was asked to start, or it would be asked for again and again
       const last = place && isLater(place, asked) ? place : null;
@@ -161,13 +191,17 @@ export async function pull(ctx: SyncPassContext): Promise<void> {
       }
       await applyPulled(ctx, table, rows);
       if (!last) break;
-      if (!cursor || isLater(last, cursor)) {
-        await store.setMetas({ [cursorKey(table)]: last.at, [cursorIdKey(table)]: last.id });
-        cursor = last;
+      const kept = notPast(last, serverNow);
+      if (!cursor || isLater(kept, cursor)) {
+        await store.setMetas({ [cursorKey(table)]: kept.at, [cursorIdKey(table)]: kept.id });
+        cursor = kept;
       }
       asked = last;
       if (!more) break;
     }
+    // a table with no row to move it on: its cursor past the server's time is taken back to that time
+    if (ahead && cursor === null)
+      await store.setMetas({ [cursorKey(table)]: serverNow, [cursorIdKey(table)]: null });
   }
   if (full) await store.setMeta(fullPullKey, writeTime(ctx.clock.nowUtc()));
 }

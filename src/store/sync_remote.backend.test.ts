@@ -204,7 +204,11 @@ describe('SupabaseRemote against the local backend', () => {
       [remote, [mine, ...ids], [theirs, strangers]],
       [otherRemote, [theirs, strangers], [mine, ...ids]],
     ] as const) {
+      const before = Date.now();
       const pages = await Promise.all(r.changedPages(firsts));
+      // every page says the server's time, taken as the answer was made
+      for (const p of pages) expect(Date.parse(p.serverNow!)).toBeGreaterThanOrEqual(before - 1000);
+      expect(new Set(pages.map((p) => p.serverNow)).size).toBe(1);
       const apart = await Promise.all(tables.map((t) => r.changedAfter(t, since, null)));
       expect(pages.map((p) => p.rows)).toEqual(apart.map(unstamped));
       const seen = new Set(pages.flatMap((p) => p.rows.map((row) => row['id'])));

@@ -270,6 +270,25 @@ describe('SupabaseRemote failures reach the caller', () => {
       });
     });
 
+    it.each<[string, unknown, string | undefined]>([
+      ['a time', at, at],
+      ['no time', 'soon', undefined],
+      ['a number', 5, undefined],
+    ])(
+      "gives every page the server time the answer's last row says, and ignores %s there",
+      async (_name, now, said) => {
+        answer = () =>
+          json([
+            { table_name: 'boards', rows: [] },
+            { table_name: 'tasks', rows: [{ id: 't1', server_updated_at: at }] },
+            { table_name: 'server_now', rows: now },
+          ]);
+        const pages = await Promise.all(remote.changedPages(asks));
+        expect(pages.map((p) => p.serverNow)).toEqual([said, said]);
+        expect(pages[1]!.rows).toEqual([{ id: 't1' }]);
+      },
+    );
+
     it('reads table by table, from then on, a backend that lacks the call, and one table always', async () => {
       answer = (req) =>
         new URL(req.url).pathname.includes('/rpc/')

@@ -51,6 +51,8 @@ export interface ChangedPage {
   rows: RowMap[];
   /** That of the last row that names a readable one; none, and the page cannot be continued. */
   last: PagePlace | null;
+  /** The server's time as it made the answer, when the answer says it. */
+  serverNow?: string;
 }
 
 /**
@@ -74,6 +76,9 @@ export function pageOf(answer: unknown): ChangedPage {
   }
   return { rows, last };
 }
+
+/** The row of a `changed_rows` answer that holds the server's time, not a table's page. */
+const serverNowRow = 'server_now';
 
 /** The backend's answer that it has no such function: one older than the pages in one request. */
 function missingFunction(e: unknown): boolean {
@@ -215,9 +220,15 @@ export class SupabaseRemote implements SyncRemote {
       .throwOnError();
     if (!Array.isArray(data)) throw new TypeError(`changed_rows: expected a list, got ${typeof data}`);
     const pages = new Map<string, ChangedPage | TypeError>();
+    let serverNow: string | undefined;
     for (const [i, item] of (data as unknown[]).entries()) {
       const table = isPlainObject(item) ? item['table_name'] : undefined;
       if (typeof table !== 'string') throw new TypeError(`changed_rows: answer ${i} is not a page`);
+      if (table === serverNowRow) {
+        const now = (item as Record<string, unknown>)['rows'];
+        if (typeof now === 'string' && Instant.tryParse(now)) serverNow = now;
+        continue;
+      }
       try {
         pages.set(table, pageOf((item as Record<string, unknown>)['rows']));
       } catch (e) {
@@ -225,6 +236,8 @@ export class SupabaseRemote implements SyncRemote {
         pages.set(table, new TypeError(`changed_rows: ${table}: ${e.message}`));
       }
     }
+    if (serverNow !== undefined)
+      for (const page of pages.values()) if (!(page instanceof TypeError)) page.serverNow = serverNow;
     return pages;
   }
 

@@ -78,6 +78,8 @@ export class FakeRemote extends SupabaseRemote {
   memberRows: RowMap[] = [];
   profileRows: RowMap[] = [];
   hook: ((call: Call) => unknown) | null = null;
+  /** The server's time its pages say, as `changed_rows` does; none, as a table read. */
+  serverNow: string | null = null;
   /** Answers of saveTask; default: saved with the row stamped. */
   saveAnswer: ((local: RowMap, base: RowMap | null) => RowMap) | null = null;
   /** What an upsert stores of a sent row (and answers), given what was stored; default: the sent row. */
@@ -147,7 +149,10 @@ export class FakeRemote extends SupabaseRemote {
 
   // each table's page read on its own, so that a test sees and fails each apart
   override changedPages(asks: readonly PageAsk[]): Promise<ChangedPage>[] {
-    return asks.map(async (a) => pageOf(await this.changedAfter(a.table, a.since, a.afterId)));
+    return asks.map(async (a) => {
+      const page = pageOf(await this.changedAfter(a.table, a.since, a.afterId));
+      return this.serverNow === null ? page : { ...page, serverNow: this.serverNow };
+    });
   }
 
   override async boardRows(table: string, boardId: string, from: number, to: number): Promise<RowMap[]> {

@@ -20,7 +20,7 @@ import {
   zone,
   type Call,
 } from './sync_service.fixture.ts';
-import { cursorIdKey, cursorKey, pullEpoch } from './sync_pull.ts';
+import { cursorIdKey, cursorKey, pullEpoch, pullStart } from './sync_pull.ts';
 import type { SyncStatus } from './sync_service.ts';
 import { SyncService, type SyncServiceOptions } from './sync_service.ts';
 import type { PageAsk, PagePlace, RowMap } from './sync_remote.ts';
@@ -760,6 +760,54 @@ describe('pull', () => {
     await r.service.syncNow();
     expect(await r.store.meta(cursorKey('tasks'))).toBe(late);
     expect((await r.store.rows('tasks')).length).toBe(3);
+  });
+
+  describe('after a server clock that ran ahead and came back', () => {
+    const ahead = '2026-03-02T00:00:00.000Z';
+
+    it('reads a table whose cursor is past the server time from the start, and keeps its cursor no later than that time', async () => {
+      const r = await rig();
+      await r.store.setMetas({
+        [cursorKey('tasks')]: ahead,
+        [cursorIdKey('tasks')]: 'z',
+        [cursorKey('links')]: ahead,
+        full_pull_at: platform.clock.nowUtc().toIso(),
+      });
+      // written after the clock came back: stamped long before the cursor, beyond the rewind
+      const stamp = r.remote.nextStamp();
+      r.remote.put('tasks', rows(3), stamp);
+      r.remote.serverNow = r.remote.nextStamp();
+      await r.service.syncNow();
+      expect((await r.store.rows('tasks')).length).toBe(3);
+      expect(r.remote.callsOf('changedAfter', 'tasks').map((c) => c.args[0])).toEqual([
+        pullStart(ahead),
+        pullEpoch,
+      ]);
+      expect(await r.store.meta(cursorKey('tasks'))).toBe(stamp);
+      expect(await r.store.meta(cursorIdKey('tasks'))).toBe('t0002');
+      // a table without rows: its cursor is taken back to the server's time
+      expect(await r.store.meta(cursorKey('links'))).toBe(r.remote.serverNow);
+      // the next run goes on from there, as any other
+      r.remote.put('tasks', rows(1, 'u'));
+      r.remote.serverNow = r.remote.nextStamp();
+      await r.service.syncNow();
+      expect((await r.store.rows('tasks')).length).toBe(4);
+      expect(r.remote.callsOf('changedAfter', 'tasks').at(-1)!.args[0]).not.toBe(pullEpoch);
+    });
+
+    it('keeps no cursor past the server time though rows are stamped past it, and takes rows written since', async () => {
+      const r = await rig();
+      r.remote.put('tasks', rows(2), ahead);
+      r.remote.serverNow = r.remote.nextStamp();
+      await r.service.syncNow();
+      expect((await r.store.rows('tasks')).length).toBe(2);
+      expect(await r.store.meta(cursorKey('tasks'))).toBe(r.remote.serverNow);
+      expect(await r.store.meta(cursorIdKey('tasks'))).toBeNull();
+      r.remote.put('tasks', rows(1, 'u'));
+      r.remote.serverNow = r.remote.nextStamp();
+      await r.service.syncNow();
+      expect((await r.store.rows('tasks')).map((t) => t.id)).toContain('u0000');
+    });
   });
 
   it("lets a stored row stamped ahead of every clock, a peer's, give way to the server's version", async () => {

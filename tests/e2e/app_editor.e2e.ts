@@ -201,6 +201,20 @@ describe('the item editor', () => {
     await editor.getByTestId('note-format-bold-true').tap();
     await page.keyboard.type('oat milk');
     await waitStored(page, id, (r) => r.notes === 'Buy **oat milk**');
+    // in Russian too, beside the wider "Готово", every tool of the note's bar shows whole
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.language.setLanguage('ru'));
+    await editor.getByTestId('one-task-notes-done').getByText('Готово').waitFor();
+    const clipped = await editor.getByTestId('rich-note-toolbar').evaluate((bar) => {
+      const row = bar.querySelector('.dl-rich-note-tools')!.getBoundingClientRect();
+      return [...bar.querySelectorAll('.dl-rich-note-tool')]
+        .filter((tool) => {
+          const r = tool.getBoundingClientRect();
+          return r.left < row.left - 0.5 || r.right > row.right + 0.5;
+        })
+        .map((tool) => tool.getAttribute('aria-label'));
+    });
+    expect(clipped).toEqual([]);
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.language.setLanguage('en'));
     await pictures(page, 'phone-note');
     await editor.getByTestId('one-task-notes-done').tap();
     await page.getByTestId('editor-action-bar').waitFor();

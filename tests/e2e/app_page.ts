@@ -103,6 +103,22 @@ export async function signIn(page: Page, email: string): Promise<string> {
   return userId;
 }
 
+/**
+ * Cuts the signed-in page off the backend's tables, makes a change for sync to send and has that
+ * trouble last 30 s, as long as the sync bar waits before it tells.
+ */
+export async function syncInTrouble(page: Page): Promise<void> {
+  await page.route('**/rest/v1/**', (route) => route.abort());
+  await page.evaluate(async () => {
+    const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
+    await appState.createBoard('Unsent', 'green');
+    const sync = appState.syncService!;
+    await sync.syncNow();
+    sync.problemSince = platform.clock.nowUtc().minusMs(30_000);
+    sync.notifyListeners();
+  });
+}
+
 /** The titles of the boards the app's state lists. */
 export function boardTitles(page: Page): Promise<string[]> {
   return page.evaluate(() =>

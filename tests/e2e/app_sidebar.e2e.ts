@@ -49,6 +49,17 @@ describe('the boards sidebar', () => {
     await page.getByTestId('mac-sidebar-new-board').waitFor();
     // one board: no all-boards entry
     expect(await page.getByTestId('sidebar-all-tasks').count()).toBe(0);
+    // beside the sidebar the header shows a title as long as the Russian demo board's whole, and a
+    // roomy capture field
+    const shown = await page.getByTestId('board-title').evaluate((el) => {
+      const before = el.textContent;
+      el.textContent = 'Как это работает';
+      const cut = el.scrollWidth - el.clientWidth;
+      el.textContent = before;
+      return cut;
+    });
+    expect(shown).toBeLessThanOrEqual(0);
+    expect((await page.getByTestId('board-oracle').boundingBox())!.width).toBeGreaterThanOrEqual(200);
 
     const garden = await page.evaluate(async () => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;

@@ -12,6 +12,7 @@ import {
   recordScreens,
   screenOf,
   signIn,
+  syncInTrouble,
   waitForReady,
   type AppWindow,
 } from './app_page.ts';
@@ -359,15 +360,7 @@ describe('sync from the app frame', () => {
     await expect(page.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
 
     // the server is out of reach: once that has lasted 30 s the bar says so
-    await page.route('**/rest/v1/**', (route) => route.abort());
-    await page.evaluate(async () => {
-      const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
-      await appState.createBoard('Unsent', 'green');
-      const sync = appState.syncService!;
-      await sync.syncNow();
-      sync.problemSince = platform.clock.nowUtc().minusMs(30_000);
-      sync.notifyListeners();
-    });
+    await syncInTrouble(page);
     const bar = page.locator('[data-key=sync-bar]');
     await bar.getByText(/^No connection to the server\. .* Not sent: \d+\.$/).waitFor();
     await page.unroute('**/rest/v1/**');

@@ -114,4 +114,22 @@ describe('the first board drawn in the painter worker', () => {
     await Promise.resolve();
     expect(asked).toHaveLength(1);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a place that is no number', { x: Number.NaN }],
+    ['an endless radius', { r: Number.POSITIVE_INFINITY }],
+    ['a huge title', { title: 'w'.repeat(200_000) }],
+    ['a radius far out of range', { r: 1e300 }],
+  ])('draws the other dotlets of a request whose row has %s', async (_name, change) => {
+    const { fx, sprites, asked, ask } = await opening();
+    await ask(sprites.readAhead(fx.c.board, fx.fx.store, fx.fx.context));
+    const request = asked[0]!;
+    const sane = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request));
+    const tasks = request.rows.tasks.map((row, i) => (i === 1 ? { ...row, ...change } : row));
+    const hostile = { ...request, rows: { ...request.rows, tasks } };
+    const handed = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(hostile));
+    const ids = (h: typeof handed) => new Set((h.bodies ?? []).map((b) => b.id));
+    expect(ids(sane).size).toBeGreaterThanOrEqual(3);
+    for (const id of ids(sane)) if (id !== 't1') expect(ids(handed), id).toContain(id);
+  });
 });
