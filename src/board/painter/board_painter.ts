@@ -408,7 +408,8 @@ export class BoardPainter {
     }
     // the marks the screen shows: of the tasks a frame drawn whole would paint
     const onScreen = plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale)));
-    const reach = new Set(onScreen.map((task) => task.id));
+    // the picture's marks are of the tasks it shows and fades: when the screen reaches all of those, of every one
+    const reach = onScreen.length === plan.shown.length && plan.faded.length === 0 ? null : new Set(onScreen.map((task) => task.id));
     // what animates off the screen draws nothing: it is not even asked what it would draw
     const live = onScreen.filter((task) => plan.live.has(task));
     // the links flow in steps: while one holds, the two halves with the links between them are
@@ -416,7 +417,7 @@ export class BoardPainter {
     const flow = linkFlowClock(frame.clock, scale);
     const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
-    picture.keptMarks(frame.marks, frame.linkHits, (id) => reach.has(id));
+    picture.keptMarks(frame.marks, frame.linkHits, (id) => reach === null || reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
     for (const maps of plan.use === 'stretch' ? fresh : []) {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
