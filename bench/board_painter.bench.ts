@@ -18,7 +18,7 @@ for (const withPiles of [false, true]) for (const n of [100, 1000, 5000]) cases.
 const thousand = new Map<boolean, FrameTimes>();
 for (const c of cases) {
   const big = !c.demo && c.n >= 5000;
-  const times = measureFrames({
+  const times = await measureFrames({
     board: c,
     width: W,
     height: H,

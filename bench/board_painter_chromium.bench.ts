@@ -13,7 +13,7 @@ import { benchWorkload, type BenchCase } from './painter_boards.ts';
 import type { FrameTimes } from './painter_frames.ts';
 import { printFrameTimes } from './painter_report.ts';
 
-type Win = { painterBench: { measure(c: PainterBenchCase): FrameTimes } };
+type Win = { painterBench: { measure(c: PainterBenchCase): Promise<FrameTimes> } };
 
 // the page must hold this tree's code: build it afresh
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
@@ -25,7 +25,9 @@ try {
   const page = await context.newPage();
   await page.goto(`${app.url}/tests/e2e/pages/painter_bench.html`);
   await page.waitForFunction(() => document.title === 'painter bench ready');
-  const measure = (c: PainterBenchCase) => page.evaluate((arg) => (window as unknown as Win).painterBench.measure(arg), c);
+  // BENCH_STEPS_AHEAD=0: every step drawn on the page, the frames still yielding as the app's do
+  const ahead = process.env.BENCH_STEPS_AHEAD !== '0';
+  const measure = (c: PainterBenchCase) => page.evaluate((arg) => (window as unknown as Win).painterBench.measure(arg), { ...c, ahead });
   const cases: BenchCase[] = [{ demo: true }];
   for (const withPiles of [false, true]) for (const n of [100, 1000, 5000]) cases.push({ n, withPiles });
   const thousand = new Map<boolean, FrameTimes>();

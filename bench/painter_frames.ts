@@ -5,7 +5,9 @@
 // view still, while panning (6 px a frame) and while zooming (1.5 % a frame about the centre). Each
 // frame is timed to the end of its rasterisation (`flush`), so deferred drawing is counted where it
 // happens; beside each kind, its floor: the same views with only the visible dotlets' pictures copied.
-import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, titlePreparation } from '../src/board/painter/index.ts';
+// Where the run yields between frames, as the app's frame loop does, a painter worker given to it
+// draws turning rainbows' next steps meanwhile; what it did is counted beside each kind's time.
+import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, StepsAhead, titlePreparation, type OpenStepsPort } from '../src/board/painter/index.ts';
 import { warmUpPreparation } from '../src/board/canvas/warm_up.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
@@ -42,6 +44,25 @@ export interface FrameTimes {
   readonly stillScript: number;
   /** Each kind's floor: its views with the visible dotlets' pictures copied, nothing else. */
   readonly floor: Readonly<Record<FrameKind, number>>;
+  /** The floor's frames each a display frame after the last, as the painter's are where the run yields. */
+  readonly floorYielding?: Readonly<Record<FrameKind, number>>;
+  /** What the worker drew ahead during each kind's frames, over all rounds; none without a worker. */
+  readonly ahead?: Readonly<Record<FrameKind, AheadCounts>>;
+}
+
+/** Of turning rainbows' steps drawn ahead: the worker's time, the page's handling of its answers, and the pictures taken and drawn. */
+export interface AheadCounts {
+  frames: number;
+  workerMs: number;
+  pageMs: number;
+  handed: number;
+  drawn: number;
+}
+
+/** A painter worker that draws steps ahead, and the page's time spent on its answers so far. */
+export interface AheadWorker {
+  readonly open: OpenStepsPort;
+  readonly pageMs: () => number;
 }
 
 export interface FrameRun {
@@ -64,6 +85,10 @@ export interface FrameRun {
   readonly prepare?: boolean;
   /** Told when the frames of each kind start and end (a profile of them is taken there). */
   readonly phase?: (kind: FrameKind, at: 'start' | 'end') => void;
+  /** Waits before each frame, as the app's frames come one display frame apart; by default none. */
+  readonly yieldFrame?: () => Promise<void>;
+  /** Draws turning rainbows' next steps ahead; only where the run yields can its answers come. */
+  readonly ahead?: AheadWorker;
 }
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
@@ -89,9 +114,12 @@ function runSteps(...runs: Iterator<void>[]): { total: number; longest: number }
   return { total, longest };
 }
 
-export function measureFrames(run: FrameRun): FrameTimes {
+export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
   const times: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
+  const noAhead = (): AheadCounts => ({ frames: 0, workerMs: 0, pageMs: 0, handed: 0, drawn: 0 });
+  const ahead: Record<FrameKind, AheadCounts> = { cold: noAhead(), still: noAhead(), pan: noAhead(), zoom: noAhead() };
   const floors: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
+  const floorsYielding: Record<FrameKind, number[]> = { cold: [], still: [], pan: [], zoom: [] };
   const stillScript: number[] = [];
   const preparation: number[] = [];
   const preparationStep: number[] = [];
@@ -113,6 +141,8 @@ export function measureFrames(run: FrameRun): FrameTimes {
       kit,
       overrides: { ...board.overrides, clock: () => clock, now: () => T0.plusMs(Math.round((clock - 10) * 1000)) },
     });
+    // asked from the first frame: the app's kit, shared by its boards, is past its quiet frames long before a board's warm frames
+    const steps = run.ahead && kit.sprites ? new StepsAhead(run.ahead.open, kit, 0) : null;
     const size = { width: run.width, height: run.height };
     if (run.prepare ?? true) {
       // as the app's open: the faces and the kit's own board while the scope loads, the titles' lines while the board's view is read
@@ -133,24 +163,40 @@ export function measureFrames(run: FrameRun): FrameTimes {
       script?.push(painted - t);
       clock += 1 / 60;
     };
-    const frames = (kind: FrameKind, count: number, move: () => void) => {
+    const counts = () => ({ workerMs: steps?.workerMs ?? 0, pageMs: run.ahead?.pageMs() ?? 0, handed: steps?.handed ?? 0, drawn: steps?.drawn ?? 0 });
+    const frames = async (kind: FrameKind, count: number, move: () => void) => {
       run.phase?.(kind, 'start');
+      const before = counts();
       for (let i = 0; i < count; i++) {
+        await run.yieldFrame?.();
         move();
         frame(kind, kind === 'still' ? stillScript : null);
       }
+      // what came back while this kind's frames ran, and what they took or drew
+      await run.yieldFrame?.();
+      const after = counts();
+      const sum = ahead[kind];
+      sum.frames += count;
+      sum.workerMs += after.workerMs - before.workerMs;
+      sum.pageMs += after.pageMs - before.pageMs;
+      sum.handed += after.handed - before.handed;
+      sum.drawn += after.drawn - before.drawn;
       run.phase?.(kind, 'end');
     };
-    frames('cold', 1, () => {});
-    for (let i = 0; i < SETTLING_FRAMES; i++) frame(null);
-    frames('still', run.frames, () => {});
-    frames('pan', run.frames, () => (camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4)));
+    await frames('cold', 1, () => {});
+    for (let i = 0; i < SETTLING_FRAMES; i++) {
+      await run.yieldFrame?.();
+      frame(null);
+    }
+    await frames('still', run.frames, () => {});
+    await frames('pan', run.frames, () => (camera.offset = new Point(camera.offset.x + 6, camera.offset.y + 4)));
     const mid = { x: run.width / 2, y: run.height / 2 };
     const k = 1.015;
-    frames('zoom', run.frames, () => {
+    await frames('zoom', run.frames, () => {
       camera.offset = new Point(mid.x - (mid.x - camera.offset.x) * k, mid.y - (mid.y - camera.offset.y) * k);
       camera.scale *= k;
     });
+    steps?.close();
     if ((run.prepare ?? true) && board.model.tasks.length <= REHEARSED_TASKS) {
       // the first frame of the same board after its rows' pictures were drawn before it too, as the
       // app's open draws them when the rows come with time to spare before the view
@@ -180,6 +226,18 @@ export function measureFrames(run: FrameRun): FrameTimes {
       run.flush();
       floors[kind].push(performance.now() - t);
     }
+    if (run.yieldFrame) {
+      // the same floor frames a display frame apart, as the painter's were: what the wait itself costs a frame
+      for (const [kind, view] of views) {
+        const shown = floor.prepare(view);
+        run.flush();
+        await run.yieldFrame();
+        const t = performance.now();
+        floor.paint(run.ctx, view, shown);
+        run.flush();
+        floorsYielding[kind].push(performance.now() - t);
+      }
+    }
   }
   const m = (kind: FrameKind) => median(times[kind]);
   const floor = { cold: median(floors.cold), still: median(floors.still), pan: median(floors.pan), zoom: median(floors.zoom) };
@@ -198,5 +256,9 @@ export function measureFrames(run: FrameRun): FrameTimes {
     framePreparation: framePrepared.length > 0 ? median(framePrepared) : 0,
     framePreparationStep: framePreparedStep.length > 0 ? median(framePreparedStep) : 0,
     floor,
+    ahead: run.ahead ? ahead : undefined,
+    floorYielding: run.yieldFrame
+      ? { cold: median(floorsYielding.cold), still: median(floorsYielding.still), pan: median(floorsYielding.pan), zoom: median(floorsYielding.zoom) }
+      : undefined,
   };
 }

@@ -116,7 +116,7 @@ async function profileRow(page: Page, profiles: Profile[], row: Row, kind: Frame
   const rounds = kind === 'cold' ? 8 : (numberArg('rounds') ?? 1);
   const frames = kind === 'cold' ? 1 : (numberArg('frames') ?? (row.board.demo || row.board.n < 5000 ? 120 : 20));
   const run: PainterBenchCase = { board: row.board, rounds, frames, profile: kind, ...(row.scale ? { scale: row.scale } : {}) };
-  const times = await page.evaluate((c) => (window as unknown as { painterBench: { measure(c: PainterBenchCase): FrameTimes } }).painterBench.measure(c), run);
+  const times = await page.evaluate((c) => (window as unknown as { painterBench: { measure(c: PainterBenchCase): Promise<FrameTimes> } }).painterBench.measure(c), run);
   // the last profile's event may come just after the page answers
   for (let i = 0; i < 50 && profiles.length < rounds; i++) await new Promise((r) => setTimeout(r, 20));
   const { self, total, native } = summarise(profiles, rounds * frames);

@@ -51,11 +51,35 @@ export function printFrameTimes(
     }
     const k = kind as FrameKind;
     const floor = `floor ${times.floor[k].toFixed(2)} ms (${x(times[k] / times.floor[k])})`.padEnd(24);
-    const goal = goalOf(c, k, times, reference);
+    const goal = goalOf(c, k, times, reference) + apartOf(c, k, times);
     const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
     console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
+    if (k !== 'cold') printAhead(times, k);
     if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures and the board's picture drawn before it in ${where}, ${workload}${note}`);
   }
+}
+
+/**
+ * Where frames come a display frame apart, the floor's frames timed so too: the wait makes every
+ * frame dearer (the floor's as well), so the painter's frames are set against it beside the floor.
+ */
+function apartOf(c: BenchCase, kind: FrameKind, times: FrameTimes): string {
+  const floor = times.floorYielding?.[kind];
+  if (floor === undefined || kind === 'cold') return '';
+  const ratio = times[kind] / floor;
+  const limit = kind === 'zoom' ? 2 : 1.5;
+  const goal = c.demo || c.n >= 5000 ? '' : `: ${ratio <= limit ? 'met' : 'not met'}`;
+  return `; the floor a display frame apart ${floor.toFixed(2)} ms (${x(ratio)})${goal}`;
+}
+
+/** What the painter worker drew ahead during a kind's frames, beside them: its time is not the page's. */
+function printAhead(times: FrameTimes, kind: FrameKind): void {
+  const a = times.ahead?.[kind];
+  if (!a || a.frames === 0) return;
+  const each = (ms: number) => `${(ms / a.frames).toFixed(3)} ms a frame`;
+  console.log(
+    `${''.padStart(37)} steps drawn ahead: the worker ${each(a.workerMs)}, the page's taking of its answers ${each(a.pageMs)}; steps taken from it ${a.handed}, drawn by the page ${a.drawn} (${a.frames} frames)`,
+  );
 }
 
 /** The first frame when the open had time to draw the rows' pictures before it, with that drawing's cost. */

@@ -4,7 +4,7 @@ import { createApp, workerPreferenceKeys } from './app.ts';
 import { createBoardCanvasServices } from './board/canvas/canvas_services.ts';
 import { FirstFrameSprites, type FirstFrameAnswer, type PainterPort } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
-import { BoardPainter, kitPreparation, PaintKit, runInSteps } from './board/painter/index.ts';
+import { BoardPainter, kitPreparation, PaintKit, runInSteps, StepsAhead, type StepsAnswer } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
 import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     symbols: app.emojiSupport,
   });
   const firstFrame = startFirstFrameSprites(app, kit, platform.log);
+  startStepsAhead(kit);
   const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, firstFrame });
   // while the scope's file is read, the painter meets its faces and paints a board of its own: the
   // first board frame would pay for both
@@ -52,6 +53,16 @@ async function main(): Promise<void> {
   );
 
   await app.afterFirstScreen();
+}
+
+/** Turning rainbows' next steps drawn in a painter worker of their own, started at the first step asked and ended when none is. */
+function startStepsAhead(kit: PaintKit): void {
+  if (typeof Worker === 'undefined' || !('OffscreenCanvas' in globalThis)) return;
+  new StepsAhead((answer) => {
+    const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name: 'painter steps' });
+    worker.addEventListener('message', (e: MessageEvent<StepsAnswer>) => answer(e.data));
+    return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
+  }, kit);
 }
 
 /**

@@ -1,9 +1,10 @@
 // The board painter's worker, a composition root of its own: it meets the drawing paths as soon as
 // the page starts (a small board of its own painted, as the page's warm-up does), then draws the
-// bodies of the first board's dotlets that the page asks for and hands them back as bitmaps.
+// bodies of the first board's dotlets that the page asks for, and turning rainbows' next steps, and
+// hands them back as bitmaps.
 import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
-import { PaintKit, type HandedCaches } from './board/painter/index.ts';
+import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
 import { systemClock, systemScheduler } from './platform/clock/index.ts';
 import { systemLocalTime } from './platform/time/index.ts';
@@ -11,8 +12,8 @@ import { createBoardContext } from './state/board/board_context.ts';
 import { Palette } from './theme/palette.ts';
 
 interface PainterScope {
-  onmessage: ((event: MessageEvent<FirstFrameRequest>) => void) | null;
-  postMessage(message: FirstFrameAnswer, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<FirstFrameRequest | StepsRequest>) => void) | null;
+  postMessage(message: FirstFrameAnswer | StepsAnswer, transfer: Transferable[]): void;
   readonly devicePixelRatio?: number;
 }
 const scope = self as unknown as PainterScope;
@@ -40,7 +41,14 @@ function transferable(sprites: HandedCaches): { sprites: HandedCaches; transfer:
 // the warm-up runs before any request is taken: a message waits for it
 for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2));
 
+let steps: StepPictures | null = null;
+
 scope.onmessage = ({ data }) => {
+  if (isStepsRequest(data)) {
+    const answer = (steps ??= new StepPictures(surfaces)).draw(data, (image) => (image as OffscreenCanvas).transferToImageBitmap(), () => systemClock.monotonicMs());
+    scope.postMessage(answer, answer.pictures.map((p) => p.image as ImageBitmap));
+    return;
+  }
   void drawFirstFrameSprites(surfaces, context, data).then(
     (sprites) => {
       const handed = transferable(sprites);

@@ -1,5 +1,6 @@
 // One task's life on the guest's demo board in the built app: made with "+", dragged, finished by
-// a double tap, undone, and still there, where it was dropped, after a reload.
+// a double tap, undone, and still there, where it was dropped, after a reload; while it moves, the
+// board's turning rainbow takes its steps from the painter worker, and at rest it still turns.
 import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
@@ -50,6 +51,11 @@ describe('a task on the guest demo board', () => {
     await waitActive(page, id, false);
     await page.getByTestId('board-undo').click();
     await waitActive(page, id);
+    // while the board moved, its turning rainbow stepped from pictures the painter worker drew ahead of the frames
+    type Kit = { stepsAhead: { handed: number } | null };
+    await page.waitForFunction(() => ((window as unknown as { boardScreen: { canvas: { services: { kit: Kit } } } }).boardScreen.canvas.services.kit.stepsAhead?.handed ?? 0) > 0, null, {
+      timeout: 10_000,
+    });
     // written through to the store before the page goes
     await page.waitForFunction(
       async ([id, x]) => {
@@ -66,6 +72,13 @@ describe('a task on the guest demo board', () => {
     expect(kept).not.toBeNull();
     expect(Math.abs(kept.world.x - dropped.world.x)).toBeLessThan(1);
     expect(Math.abs(kept.world.y - dropped.world.y)).toBeLessThan(1);
+    // at rest, the canvas's clock runs on through its naps: the rainbow and the links' dashes move
+    type Canvas = { _clock: number };
+    const canvasClock = () => page.evaluate(() => (window as unknown as { boardScreen: { canvas: Canvas } }).boardScreen.canvas._clock);
+    const rested = await canvasClock();
+    await page.waitForFunction((from) => (window as unknown as { boardScreen: { canvas: Canvas } }).boardScreen.canvas._clock > from + 0.5, rested, {
+      timeout: 10_000,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -198,6 +198,8 @@ export class BoardCanvasState implements FlightCanvas {
   /** Canvas time in seconds; it runs on across the ticker's stops. */
   _clock = 0;
   _clockBase = 0;
+  /** When the ticker last stopped on the monotonic clock: the next run's clock counts the pause too. */
+  _stoppedAtMs: number | null = null;
   _napTimer: Cancellable | null = null;
   _napped = false;
   _dirty = true;

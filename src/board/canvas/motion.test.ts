@@ -197,6 +197,26 @@ describe('naps', () => {
     expect(napLength(fx)).toBe(ms);
   });
 
+  it('runs the painter\'s clock on through naps, so that links\' dashes and rainbows move while the board rests', async () => {
+    const fx = await shown({
+      records: (now) => [
+        makeTask('a', now, { x: 0, y: 0, r: 40, color: 'rainbow' }),
+        makeTask('b', now, { x: 200, y: 0, r: 40 }),
+        makeLink('l', now, 'a', 'b'),
+      ],
+    });
+    const clock = fx.canvas._clock;
+    const start = fx.platform.time.elapsedMs;
+    for (let i = 0; i < 30; i++) {
+      napLength(fx);
+      fx.frames(1);
+    }
+    const passed = (fx.platform.time.elapsedMs - start) / 1000;
+    // every nap counts; only the wait for each wake's first frame does not
+    expect(fx.canvas._clock - clock).toBeGreaterThan(passed - 0.05);
+    expect(fx.canvas._clock - clock).toBeLessThanOrEqual(passed + 1e-6);
+  });
+
   it('wakes for the next move of a cobweb spider, and once a second while the app is hidden', async () => {
     const fx = await shown({
       records: (now) => [makeTask('old', now, { x: 0, y: 0, r: 60, touchedAt: now.plusMs(-400 * 86_400_000) })],

@@ -36,6 +36,14 @@ export function markDirty(s: BoardCanvasState): void {
 
 function onNap(s: BoardCanvasState): void {
   s._napTimer = null;
+  // a run's frames count from its own start, so a nap's length is added here, or the idle
+  // animations (links' dashes, rainbows) would stand still through every nap; a wake for
+  // anything else starts from where the clock stopped, so nothing it starts jumps ahead
+  if (s._stoppedAtMs !== null) {
+    const paused = Math.max(0, s.services.clock.monotonicMs() - s._stoppedAtMs);
+    s._clockBase += Math.round(paused * 1000) / 1e6;
+    s._clock = s._clockBase;
+  }
   s._napped = true;
   wake(s);
 }
@@ -90,6 +98,7 @@ export function onTick(s: BoardCanvasState, elapsed: number): void {
   }
   if (busy || s._labelVisibility !== target) return;
   s._clockBase = s._clock;
+  s._stoppedAtMs = s.services.clock.monotonicMs();
   s._ticker.stop();
   s._refreshSemantics();
   nap(s);

@@ -237,11 +237,12 @@ const RAINBOW_SALT = 0x7a1b0;
  * The turn a rainbow is drawn at, at `clock` seconds: the true one on the nearest of its steps,
  * which are shifted by task, so that the rainbows of a board are drawn anew in different frames.
  */
-export function rainbowTurn(seed: string, clock: number, screenRadius: number, fade = 0, dust = 0): number {
+export function rainbowTurn(seed: string, clock: number, screenRadius: number, fade = 0, dust = 0, ahead = 0): number {
   const step = (2 * Math.PI) / rainbowSteps(screenRadius, fade, dust);
   // the hash mixed: ids alike but for their last characters would otherwise step together
   const shift = decorationRng(seed, RAINBOW_SALT)() * step;
-  return Math.round((RAINBOW_SPIN * clock + shift) / step) * step - shift;
+  // a step `ahead` is the very number this gives once the clock reaches it: pictures drawn ahead are found by it
+  return (Math.round((RAINBOW_SPIN * clock + shift) / step) + ahead) * step - shift;
 }
 
 /** Rainbow sweeps by context, kept per wash: a turning rainbow is filled in every frame. */

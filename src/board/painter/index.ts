@@ -15,6 +15,8 @@ export { circleOverlapsRect, type RoundedRect } from './paint.ts';
 export { framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
 export { PaintKit } from './paint_kit.ts';
 export type { HandedCaches, HandedSprite } from './sprites.ts';
+export { isStepsRequest, StepPictures } from './step_pictures.ts';
+export { StepsAhead, type OpenStepsPort, type StepsAnswer, type StepsPort, type StepsRequest } from './steps_ahead.ts';
 export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';

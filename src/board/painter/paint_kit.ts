@@ -9,6 +9,7 @@ import { GridTile } from './grid_tile.ts';
 import { LayerPool } from './layers.ts';
 import { PhotoFilters } from './photo_filters.ts';
 import { BoardSprites } from './sprites.ts';
+import type { StepsAhead } from './steps_ahead.ts';
 import { TaskTextLayouts } from './task_text_layout.ts';
 import { TextCache } from './text_cache.ts';
 
@@ -23,6 +24,8 @@ export class PaintKit {
   readonly sprites: BoardSprites | null;
   /** The resting board kept between frames (the screen's kit keeps one); none paints every frame whole. */
   readonly picture: BoardPicture | null;
+  /** Where turning rainbows' next steps are drawn ahead (a worker); none draws each when a frame needs it. */
+  stepsAhead: StepsAhead | null = null;
   /** Raised whenever the system's fonts change. */
   fontChanges = 0;
 

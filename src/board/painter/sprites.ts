@@ -69,6 +69,51 @@ export interface HandedSprite {
 /** The share of a level's tolerance by which a handed picture's level may differ from the one asked for. */
 const HANDED_DRIFT = 0.01;
 
+/** Where a sprite's pixels lie around its anchor at a device scale, on whole pixels with one to spare. */
+interface SpritePlace {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function placeOf(box: SpriteBox, scale: number): SpritePlace {
+  const left = Math.floor(box.left * scale) - 1;
+  const top = Math.floor(box.top * scale) - 1;
+  return { left, top, width: Math.ceil(box.right * scale) + 1 - left, height: Math.ceil(box.bottom * scale) + 1 - top };
+}
+
+/** Whether a handed picture is the very one asked for: its key, scale and place, its levels but for a moment's drift. */
+function handedServes(
+  h: HandedSprite,
+  key: string,
+  scale: number,
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+  soft: readonly number[],
+  tolerance: readonly number[] | undefined,
+): boolean {
+  // levels drift with the time (dust by the day): those of a moment before are the same picture
+  const near = (v: number, i: number) => v === h.soft[i] || Math.abs(v - h.soft[i]!) <= HANDED_DRIFT * (tolerance?.[i] ?? 0);
+  return (
+    h.key === key && h.scale === scale && h.left === left && h.top === top && h.width === width && h.height === height &&
+    h.soft.length === soft.length && soft.every(near)
+  );
+}
+
+/**
+ * Pictures drawn ahead of the frames that will ask for them (a turning rainbow's next steps, in a
+ * worker): a cache asks for one whenever its own picture of the owner is not the one wanted.
+ */
+export interface AheadPictures {
+  /** The owner's picture under this key that `serves` accepts, given up by the store; else none. */
+  take(owner: object, key: string, serves: (h: HandedSprite) => boolean): HandedSprite | undefined;
+  /** Counts a picture the cache drew itself while pictures were asked ahead. */
+  drawn: number;
+}
+
 /** The surfaces that are handed bitmaps: no pool's, and never drawn into. */
 const handedSurfaces = new WeakSet<Surface>();
 
@@ -186,7 +231,11 @@ export class SpritePool {
     this.scales.clear();
     this.budget = Math.max(4_000_000, 3 * width * height);
     for (const cache of this.caches) cache.sweep(this.frame, this.pixels > this.budget, this.heldFrom);
+    this.onFrame?.(this.frame);
   }
+
+  /** Told at each frame's start (pictures asked ahead in the last frame are sent then). */
+  onFrame: ((frame: number) => void) | null = null;
 
   /** A number that names the object (a photo) in sprite keys, the same for as long as it lives. */
   idOf(object: object): number {
@@ -221,6 +270,8 @@ export class SpriteCache<K extends object> {
   private readonly entries = new Map<K, Entry>();
   private handed = new Map<string, HandedSprite>();
   private handedUntil = 0;
+  /** Pictures drawn ahead for this cache; none draws each picture when a frame first asks for it. */
+  ahead: AheadPictures | null = null;
 
   constructor(
     private readonly pool: SpritePool,
@@ -246,6 +297,7 @@ export class SpriteCache<K extends object> {
     const scale = t.a;
     const settled = this.pool.settled(scale);
     const { box, anchor } = request;
+    // numbers, not an object: every sprite of a frame passes here
     const left = Math.floor(box.left * scale) - 1;
     const top = Math.floor(box.top * scale) - 1;
     const width = Math.ceil(box.right * scale) + 1 - left;
@@ -255,7 +307,9 @@ export class SpriteCache<K extends object> {
     let entry = this.entries.get(owner) ?? (this.handed.size > 0 ? this.takeHanded(owner, request, soft, scale, left, top, width, height) : undefined);
     const usable = entry && entry.surface && entry.key === request.key && entry.soft.length === soft.length;
     const exact = usable && entry!.scale === scale && soft.every((v, i) => v === entry!.soft[i]);
-    if (!exact) {
+    const ahead = exact || !this.ahead ? undefined : this.ahead.take(owner, request.key, (h) => handedServes(h, request.key, scale, left, top, width, height, soft, request.tolerance));
+    if (ahead) entry = this.enterHanded(owner, ahead, soft);
+    else if (!exact) {
       const q = usable ? scale / entry!.scale : 0;
       const close =
         usable &&
@@ -267,11 +321,11 @@ export class SpriteCache<K extends object> {
         // once the scale has settled: while zooming it would be redrawn in every frame
         if (settled && this.pool.refreshes < this.pool.refreshLimit) {
           this.pool.refreshes++;
-          entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
+          entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, left, top, width, height, paint);
         } else this.pool.inexact++;
       } else if (this.pool.redraws < this.pool.redrawLimit || (request.alpha ?? 1) !== 1) {
         this.pool.redraws++;
-        entry = this.render(ctx, owner, entry, request, scale, left, top, width, height, paint);
+        entry = this.render(ctx.imageSmoothingEnabled, owner, entry, request, scale, left, top, width, height, paint);
       } else {
         this.pool.inexact++;
         return false;
@@ -282,8 +336,19 @@ export class SpriteCache<K extends object> {
     return true;
   }
 
+  /**
+   * Draws the owner's picture at a device scale, as a frame at that scale would, without copying
+   * it anywhere, to hand to another kit; none where a frame would draw it directly.
+   */
+  drawAhead(owner: K, request: SpriteRequest, scale: number, smoothing: boolean, paint: (g: Canvas2D) => void): HandedSprite | null {
+    const place = placeOf(request.box, scale);
+    if (!(scale > 0 && place.width > 0 && place.height > 0 && place.width <= MAX_SIDE && place.height <= MAX_SIDE)) return null;
+    const e = this.render(smoothing, owner, this.entries.get(owner), request, scale, place.left, place.top, place.width, place.height, paint);
+    return { id: '', key: e.key, soft: e.soft, scale, ...place, surfaceWidth: e.surfaceWidth, surfaceHeight: e.surfaceHeight, image: e.surface!.image };
+  }
+
   private render(
-    ctx: Canvas2D,
+    smoothing: boolean,
     owner: K,
     entry: Entry | undefined,
     request: SpriteRequest,
@@ -301,6 +366,7 @@ export class SpriteCache<K extends object> {
       if (surface) this.release(surface);
       surface = this.pool.take(width * room, height * room);
     }
+    if (this.ahead) this.ahead.drawn++;
     const g = surface.context;
     redrawn.set(surface.image, (redrawn.get(surface.image) ?? 0) + 1);
     g.setTransform(1, 0, 0, 1, 0, 0);
@@ -310,7 +376,7 @@ export class SpriteCache<K extends object> {
     g.rect(0, 0, width, height);
     g.clip();
     g.setTransform(scale, 0, 0, scale, -left - request.anchor.x * scale, -top - request.anchor.y * scale);
-    g.imageSmoothingEnabled = ctx.imageSmoothingEnabled;
+    g.imageSmoothingEnabled = smoothing;
     try {
       paint(g);
     } finally {
@@ -357,17 +423,18 @@ export class SpriteCache<K extends object> {
     const h = typeof id === 'string' ? this.handed.get(id) : undefined;
     if (!h) return undefined;
     this.handed.delete(id as string);
-    const key = request.key;
-    // levels drift with the time (dust by the day): those of a moment before are the same picture
-    const near = (v: number, i: number) => v === h.soft[i] || Math.abs(v - h.soft[i]!) <= HANDED_DRIFT * (request.tolerance?.[i] ?? 0);
-    const same =
-      h.key === key && h.scale === scale && h.left === left && h.top === top && h.width === width && h.height === height &&
-      h.soft.length === soft.length && soft.every(near);
-    if (!same) return closeImage(h.image);
-    // the bitmap itself serves as the surface: it is never drawn into, and goes when the sprite does
+    if (!handedServes(h, request.key, scale, left, top, width, height, soft, request.tolerance)) return closeImage(h.image);
+    return this.enterHanded(owner, h, soft);
+  }
+
+  /** The bitmap itself serves as the surface: it is never drawn into, and goes when the sprite does. */
+  private enterHanded(owner: K, h: HandedSprite, soft: readonly number[]): Entry {
+    const old = this.entries.get(owner)?.surface;
+    if (old) this.release(old);
     const surface: Surface = { width: h.surfaceWidth, height: h.surfaceHeight, image: h.image, context: null as unknown as Canvas2D };
     handedSurfaces.add(surface);
     redrawn.set(surface.image, 1);
+    const { key, scale, left, top, width, height } = h;
     const entry: Entry = { surface, key, soft, scale, left, top, width, height, surfaceWidth: surface.width, surfaceHeight: surface.height, frame: this.pool.frame };
     this.entries.set(owner, entry);
     holders.set(surface.image, { entry, pool: this.pool });

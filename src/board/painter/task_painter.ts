@@ -11,13 +11,14 @@ import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
-import { bodyLook, fadeOf, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyOptions } from './dotlet_body.ts';
+import { bodyLook, fadeOf, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyLook, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
 import { circleOverlapsRect, clamp, css, drawable, radialFade, type RoundedRect } from './paint.ts';
 import { DUSTY_LEVEL } from '../../state/board/ageing.ts';
 import type { PaintKit } from './paint_kit.ts';
-import type { BoardSprites, SpriteBox } from './sprites.ts';
+import type { BoardSprites, SpriteBox, SpriteCache, SpriteRequest } from './sprites.ts';
+import type { StepsAhead } from './steps_ahead.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 import { paintTaskText } from './task_text.ts';
@@ -185,7 +186,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
     photoLighten: task.photoLighten,
     spiderTime: spiderClock(now),
     photoFilters: kit.photoFilters,
-  });
+  }, kit.stepsAhead ? { clock: frame.clock, scale, ahead: kit.stepsAhead } : undefined);
   if (part === 'base') return;
   const record = recordMarkFor(frame, task.id);
   const attention = model.attentionPresentation;
@@ -235,12 +236,19 @@ function bodyBox(r: number): SpriteBox {
 }
 
 /** Where a body's fill and what lies on it reach: its outline, and the half width of the rim's stroke. */
-function fillBox(r: number): SpriteBox {
+export function fillBox(r: number): SpriteBox {
   return { left: -r - 1, top: -r - 1, right: r + 1, bottom: r + 1 };
 }
 
+/** What a turning fill's next steps are asked ahead by: the frame's clock and scale, and where they are drawn. */
+interface TurnAhead {
+  readonly clock: number;
+  readonly scale: number;
+  readonly ahead: StepsAhead;
+}
+
 /** Dust and mold may drift this much before a kept body is redrawn. */
-const LEVEL_TOLERANCE = [0.002, 0.01];
+export const LEVEL_TOLERANCE = [0.002, 0.01];
 
 /**
  * The shadow and the body, from the kit's sprites where it has them: one picture for the whole
@@ -248,7 +256,16 @@ const LEVEL_TOLERANCE = [0.002, 0.01];
  * spider, from the picture of its pose, goes on top in every frame. A `part` draws, under a
  * turning fill, the shadow or the rest, else the body or the spider; it needs the sprites.
  */
-function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, c: XY, r: number, part: TaskPart | undefined, options: BodyOptions): void {
+function paintShadowAndBody(
+  ctx: Canvas2D,
+  sprites: BoardSprites | null,
+  task: Task,
+  c: XY,
+  r: number,
+  part: TaskPart | undefined,
+  options: BodyOptions,
+  turn?: TurnAhead,
+): void {
   const shape = options.shape ?? 'dotlet';
   const look = bodyLook(task.color, options);
   const turning = look.rainbow && !look.photo && (options.spin ?? 0) !== 0;
@@ -283,16 +300,38 @@ function paintShadowAndBody(ctx: Canvas2D, sprites: BoardSprites | null, task: T
     // it holds, and is copied into each step from a picture of its own
     // without the shadow, they reach less far than the body's picture: each step repaints less
     const request = { key, soft, tolerance: LEVEL_TOLERANCE, box: fillBox(r), anchor: c };
-    const overlay = (g: Canvas2D) => paintBodyOverlay(g, c, task.id, r, look, options);
-    const step = (g: Canvas2D, kept: boolean) => {
-      paintBodyFill(g, c, task.id, r, look, options);
-      if (!(kept && sprites.overlays.draw(g, task, request, overlay))) overlay(g);
-    };
-    if (!sprites.steps.draw(ctx, task, { ...request, key: `${key}|${options.spin}` }, (g) => step(g, true))) step(ctx, false);
+    const step = (g: Canvas2D, overlays: SpriteCache<object> | null) => paintTurningStep(g, overlays, task, task.id, c, r, look, options, request);
+    if (!sprites.steps.draw(ctx, task, { ...request, key: stepKey(key, options.spin ?? 0) }, (g) => step(g, sprites.overlays))) step(ctx, null);
+    else if (turn) turn.ahead.want(ctx, task, request, task.color, r, options, (k) => rainbowTurn(task.id, turn.clock, r * turn.scale, look.fade, look.dust, k));
   }
   if (part === 'base') return;
   const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
   if (spider) paintSpiderOf(ctx, sprites, spider);
+}
+
+/** A turning fill's picture at one turn: its body's key and the turn. */
+export function stepKey(key: string, spin: number): string {
+  return `${key}|${spin}`;
+}
+
+/**
+ * A turning fill at its step, with what lies on it copied from its own picture in `overlays` (none:
+ * drawn directly), as a step's picture holds it.
+ */
+export function paintTurningStep(
+  g: Canvas2D,
+  overlays: SpriteCache<object> | null,
+  owner: object,
+  seed: string,
+  c: XY,
+  r: number,
+  look: BodyLook,
+  options: BodyOptions,
+  request: SpriteRequest,
+): void {
+  paintBodyFill(g, c, seed, r, look, options);
+  const overlay = (h: Canvas2D) => paintBodyOverlay(h, c, seed, r, look, options);
+  if (!overlays?.draw(g, owner, request, overlay)) overlay(g);
 }
 
 /** Where a lock's disc and icon reach around its centre. */

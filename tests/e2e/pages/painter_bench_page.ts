@@ -2,7 +2,8 @@
 // the benchmark boards and answers the median frame times; document.title says when it is ready.
 import '@fontsource-variable/nunito/wght.css';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
-import { measureFrames, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
+import { measureFrames, type AheadWorker, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
+import type { StepsAnswer } from '../../../src/board/painter/index.ts';
 import type { BenchCase } from '../../../bench/painter_boards.ts';
 
 export interface PainterBenchCase {
@@ -16,6 +17,10 @@ export interface PainterBenchCase {
   prepare?: boolean;
   /** Profile the frames of this kind (console.profile, read by the profiler through CDP). */
   profile?: FrameKind;
+  /** Yield to the next display frame before each frame, as the app's frame loop does (the default). */
+  yieldFrames?: boolean;
+  /** Draw turning rainbows' next steps ahead in a painter worker, as the app does (the default, where frames yield). */
+  ahead?: boolean;
 }
 
 const canvas = document.getElementById('board') as HTMLCanvasElement;
@@ -28,7 +33,27 @@ canvas.style.height = `${height}px`;
 const ctx = canvas.getContext('2d')!;
 const surfaces = browserSurfaces();
 
-function measure(c: PainterBenchCase): FrameTimes {
+/** The app's painter worker, its answers' handling on the page timed. */
+function aheadWorker(): AheadWorker {
+  let pageMs = 0;
+  return {
+    open: (answer) => {
+      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module', name: 'painter steps' });
+      worker.onmessage = (e: MessageEvent<StepsAnswer>) => {
+        const t = performance.now();
+        answer(e.data);
+        pageMs += performance.now() - t;
+      };
+      return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
+    },
+    pageMs: () => pageMs,
+  };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function measure(c: PainterBenchCase): Promise<FrameTimes> {
+  const yieldFrames = c.yieldFrames ?? true;
   return measureFrames({
     ...c,
     width,
@@ -38,6 +63,8 @@ function measure(c: PainterBenchCase): FrameTimes {
     // reading a pixel makes the canvas rasterise what was drawn
     flush: () => void ctx.getImageData(0, 0, 1, 1),
     fontsChanged: browserFontChanges,
+    yieldFrame: yieldFrames ? nextFrame : undefined,
+    ahead: yieldFrames && (c.ahead ?? true) ? aheadWorker() : undefined,
     phase: (kind, at) => {
       if (kind !== c.profile) return;
       if (at === 'start') console.profile(kind);

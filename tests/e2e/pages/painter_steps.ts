@@ -1,0 +1,51 @@
+// Turning rainbows' next steps drawn ahead in the app's painter worker: frames of the benchmark's
+// 100-dotlet board a display frame apart on a kit that takes the worker's steps, each beside the same
+// frame by a kit that draws every step itself; how many pixels differ, and the steps each way.
+import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import { PaintKit, StepsAhead, type StepsAnswer } from '../../../src/board/painter/index.ts';
+import { painterFor, T0 } from '../../../src/board/painter/painter.fixture.ts';
+import { benchBoard } from '../../../bench/painter_boards.ts';
+
+export interface StepsAheadFrames {
+  /** Pixels of all the frames, channel by channel, that differ from the twin's. */
+  readonly differing: number;
+  readonly handed: number;
+  readonly drawn: number;
+}
+
+export async function stepsAheadFrames(width: number, height: number, ratio: number, count: number): Promise<StepsAheadFrames> {
+  const board = benchBoard(100, false, width, height);
+  const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
+  const twin = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
+  const ahead = new StepsAhead((answer) => {
+    const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<StepsAnswer>) => answer(e.data);
+    return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
+  }, kit, 0);
+  const canvas = (with_: PaintKit) => {
+    const el = document.createElement('canvas');
+    el.width = width * ratio;
+    el.height = height * ratio;
+    const ctx = el.getContext('2d', { willReadFrequently: true })!;
+    return (clock: number) => {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const now = T0.plusMs(Math.round((clock - 10) * 1000));
+      painterFor({ model: board.model, camera: board.camera, kit: with_, clock, now, overrides: board.overrides }).paint(ctx, { width, height });
+      return ctx.getImageData(0, 0, width * ratio, height * ratio).data;
+    };
+  };
+  const taking = canvas(kit);
+  const own = canvas(twin);
+  let differing = 0;
+  for (let frame = 0; frame < count; frame++) {
+    // the worker's answers come between frames, as the app's frames come a display frame apart
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const clock = 10 + frame / 60;
+    const a = taking(clock);
+    const b = own(clock);
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
+  }
+  const { handed, drawn } = ahead;
+  ahead.close();
+  return { differing, handed, drawn };
+}
