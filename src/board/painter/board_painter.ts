@@ -408,7 +408,8 @@ export class BoardPainter {
     }
     // the marks the screen shows: of the tasks a frame drawn whole would paint
     const onScreen = plan.shown.filter((task) => circleOverlapsRect(task, frame.visibleWorld, taskReach(task.r, scale)));
-    const reach = new Set(onScreen.map((task) => task.id));
+    // the picture's marks are of the tasks it shows and fades: when the screen reaches all of those, of every one
+    const reach = onScreen.length === plan.shown.length && plan.faded.length === 0 ? null : new Set(onScreen.map((task) => task.id));
     // what animates off the screen draws nothing: it is not even asked what it would draw
     const live = onScreen.filter((task) => plan.live.has(task));
     // the links flow in steps: while one holds, the two halves with the links between them are
@@ -416,7 +417,7 @@ export class BoardPainter {
     const flow = linkFlowClock(frame.clock, scale);
     const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
-    picture.keptMarks(frame.marks, frame.linkHits, (id) => reach.has(id));
+    picture.keptMarks(frame.marks, frame.linkHits, (id) => reach === null || reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame
     for (const maps of plan.use === 'stretch' ? fresh : []) {
       for (const [id, list] of maps.marks) frame.marks.set(id, [...(frame.marks.get(id) ?? []), ...list]);
@@ -485,9 +486,10 @@ export class BoardPainter {
     const { g } = composed;
     // layers (a faded view, titles fading) lie in the composed picture's pixels, margin included
     frame.kit.layers.frame(composed.width, composed.height);
-    const between = new FrameRecording(g, frame.kit.surfaces);
-    // links merged into the picture are recorded only to find where the picture changed when they flowed on a step
-    const merged = new FrameRecording(g, frame.kit.surfaces);
+    // what lies between the halves, and links merged into the picture, recorded only on a board with them (the
+    // merged ones only to find where the picture changed when they flowed on a step)
+    const between = plan.split ? new FrameRecording(g, frame.kit.surfaces) : null;
+    const merged = plan.split && !links.live ? new FrameRecording(g, frame.kit.surfaces) : null;
     const over = new FrameRecording(g, frame.kit.surfaces);
     const t = g.getTransform();
     const whole = (): DeviceBox => ({ left: 0, top: 0, right: Infinity, bottom: Infinity });
@@ -499,10 +501,10 @@ export class BoardPainter {
     // links change wide at each step of their flow and not between: a step that repaints the
     // composed picture whole is no sign that the frames after it change wide
     let stepped = false;
-    if (plan.split) {
+    if (between) {
       if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
       const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
-      const recording = links.live ? between : merged;
+      const recording = merged ?? between;
       // links that flowed on no step draw what they drew
       const held = picture.heldLinks(links.clock);
       if (!(held && recording.reuse(held))) {
@@ -514,6 +516,8 @@ export class BoardPainter {
     if (model.view !== 'done') {
       // a top part whose inputs held draws what it drew, and leaves the marks it left
       const inexact = frame.kit.sprites?.pool.leftInexact ?? true;
+      // most tops hold: each is printed into one list, copied only for those drawn anew
+      const print: unknown[] = [];
       for (const task of live) {
         const change = plan.live.get(task);
         if (change !== 'top') {
@@ -522,26 +526,27 @@ export class BoardPainter {
         }
         // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
         if (!topShown(frame, task)) continue;
-        const print = topFingerprint(frame, task, t.a);
+        topFingerprint(frame, task, t.a, print);
         const held = inexact ? null : picture.heldTop(task, print);
-        if (held && over.reuse(held.item)) {
+        if (held && over.reuse(held)) {
           picture.heldTops++;
-          if (held.marks) frame.marks.set(task.id, [...held.marks]);
-          if (held.linkHit) frame.linkHits.set(task.id, held.linkHit);
+          const left = picture.topLeft(task)!;
+          if (left.marks) frame.marks.set(task.id, [...left.marks]);
+          if (left.linkHit) frame.linkHits.set(task.id, left.linkHit);
           continue;
         }
         over.item(task, (h) => paintTask(h, frame, task, 'top'), () => reachBox(task));
-        picture.drewTop(task, print, frame.marks.get(task.id), frame.linkHits.get(task.id));
+        picture.drewTop(task, [...print], frame.marks.get(task.id), frame.linkHits.get(task.id));
       }
       over.item('handles', (h) => this.handles(h, frame), whole);
     }
     if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
-    const boxes = picture.composedBoxes([...merged.items, ...between.items, ...over.items], stepped);
+    const boxes = picture.composedBoxes(between ? [...(merged?.items ?? []), ...between.items, ...over.items] : over.items, stepped);
     if (boxes?.length !== 0) {
       // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
       g.save();
       picture.composeUnder(boxes);
-      between.replay(between.items, boxes);
+      between?.replay(between.items, boxes);
       if (plan.split) picture.composeOver();
       over.replay(over.items, boxes);
       g.restore();

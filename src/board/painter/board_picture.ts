@@ -10,7 +10,7 @@
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { changedBoxes, disjointBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, FrameRecording, ItemsByKey, type DeviceBox, type DrawnItem } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -93,7 +93,7 @@ export class BoardPicture {
   /** Whether this frame's key is the last frame's, once asked. */
   private keyHeld: boolean | null = null;
   /** The last frame's items by their keys, once asked for in this frame. */
-  private lastItems: Map<unknown, DrawnItem> | null = null;
+  private lastItems: ItemsByKey | null = null;
   private view: readonly number[] = [];
   /** The view the picture shows. */
   private pictureView: readonly number[] = [];
@@ -526,18 +526,22 @@ export class BoardPicture {
    * The last frame's item of a task's top part, when drawing it again would draw the same: the
    * screen shows that frame, under the same key, and the part's drawing read `print` then as now.
    */
-  heldTop(task: Task, print: readonly unknown[]): (TopDrawn & { item: DrawnItem }) | null {
+  heldTop(task: Task, print: readonly unknown[]): DrawnItem | null {
     const drawn = this.tops.get(task);
     if (!drawn || !sameKey(drawn.print, print)) return null;
-    const item = this.lastItem(task);
-    return item ? { ...drawn, item } : null;
+    return this.lastItem(task);
+  }
+
+  /** The marks and link label a task's top part left when it was last drawn (those of the item `heldTop` gave). */
+  topLeft(task: Task): TopDrawn | undefined {
+    return this.tops.get(task);
   }
 
   /** The last frame's item of that key, when the composed picture holds that frame and the key held since. */
   private lastItem(key: unknown): DrawnItem | null {
     const items = this.composedHeld ? this.composedHolds?.items : null;
     if (!items || !(this.keyHeld ??= sameKey(this.key, this.lastKey))) return null;
-    if (!this.lastItems) this.lastItems = new Map(items.map((i) => [i.key, i]));
+    this.lastItems ??= new ItemsByKey(items);
     return this.lastItems.get(key) ?? null;
   }
 

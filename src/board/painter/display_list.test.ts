@@ -5,7 +5,8 @@ import { Path2D } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { nodeSurface, nodeSurfaces } from './node_canvas.fixture.ts';
-import { changedBoxes, disjointBoxes, FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, FrameRecording, mergeBoxes, union, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { seededRandom } from '../../state/geometry/index.ts';
 import { SpriteCache, SpritePool } from './sprites.ts';
 
 const W = 200;
@@ -142,6 +143,35 @@ describe('the boxes a kept frame repaints', () => {
     ]);
   });
 
+  it('finds each item of the last frame by its key, in whatever order the frames drew them', () => {
+    // specks far apart, each its own box (too far to join), so that the boxes out name the items that changed
+    const at = (i: number) => ({ x: 600 * (i % 16), y: 600 * Math.floor(i / 16) });
+    const speck = (i: number, v: number): DrawnItem => item(`t${i}`, { left: at(i).x, top: at(i).y, right: at(i).x + 2, bottom: at(i).y + 2 }, v);
+    const frameOf = (ids: readonly number[], changed: ReadonlySet<number> = new Set()) => ids.map((i) => speck(i, changed.has(i) ? 2 : 1));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+    const all = range(0, 120);
+    const cases: [string, number[], number[], number[]][] = [
+      // [name, the last frame's items, this frame's, those changed in this frame]
+      ['in the same order, some changed', all, all, [3, 50, 119]],
+      ['with some gone and some new between', all, [...range(0, 40), ...range(60, 120), 200, 201], [5]],
+      ['in the reverse order', all, [...all].reverse(), [7]],
+      ['moved further than a look ahead reaches', all, [...range(30, 120), ...range(0, 30)], []],
+      ['the last ones gone', all, range(0, 100), []],
+      ['the first ones gone', all, range(20, 120), []],
+    ];
+    for (const [name, before, now, changed] of cases) {
+      const last = frameOf(before);
+      // items alike are the very same items when held; the changed ones recorded anew
+      const byId = new Map(last.map((it, k) => [before[k]!, it]));
+      const items = now.map((i) => (changed.includes(i) || !byId.has(i) ? speck(i, changed.includes(i) ? 2 : 1) : byId.get(i)!));
+      const boxesOf = (ids: readonly number[]) => ids.map((i) => speck(i, 1).box!);
+      const want = [...boxesOf(now.filter((i) => changed.includes(i) || !before.includes(i))), ...boxesOf(before.filter((i) => !now.includes(i)))];
+      const key = (b: DeviceBox) => `${b.left},${b.top}`;
+      const got = changedBoxes(last, items, { left: 0, top: 0, width: 10_000, height: 10_000 }, 1)!;
+      expect(got.map(key).sort(), name).toEqual(want.map(key).sort());
+    }
+  });
+
   /** Two frames of one item drawn with `paint` at 0 and at 1, recorded as a kept frame records them. */
   const twice = (paint: (g: Canvas2D, v: number) => void): [DrawnItem, DrawnItem] => {
     const ctx = nodeSurface(W, H).context;
@@ -206,5 +236,66 @@ describe('the boxes a kept frame repaints', () => {
       expect(once.every((n, i) => n === Math.min(1, covered[i]!)), JSON.stringify(split)).toBe(true);
       expect(split.every((b) => b.left < b.right && b.top < b.bottom)).toBe(true);
     }
+  });
+
+  it('joins and splits boxes as the plain pairwise way does, box for box, on frames of a few to hundreds of boxes', () => {
+    // the pairwise ways, each pair tried with boxes made anew: what the frame's join must equal
+    const area = (b: DeviceBox) => (b.right - b.left) * (b.bottom - b.top);
+    const pairwiseJoin = (boxes: DeviceBox[]): DeviceBox[] => {
+      const out = [...boxes];
+      for (let joined = true; joined; ) {
+        joined = false;
+        for (let i = 0; i < out.length; i++) {
+          for (let j = i + 1; j < out.length; j++) {
+            const both = union(out[i]!, out[j]!);
+            if (area(both) > area(out[i]!) + area(out[j]!) + 1024) continue;
+            out[i] = both;
+            out.splice(j, 1);
+            j = i;
+            joined = true;
+          }
+        }
+      }
+      return out;
+    };
+    const without = (a: DeviceBox, b: DeviceBox): DeviceBox[] => {
+      if (!(a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)) return [a];
+      const parts: DeviceBox[] = [];
+      if (a.top < b.top) parts.push({ ...a, bottom: b.top });
+      if (b.bottom < a.bottom) parts.push({ ...a, top: b.bottom });
+      const [top, bottom] = [Math.max(a.top, b.top), Math.min(a.bottom, b.bottom)];
+      if (a.left < b.left) parts.push({ left: a.left, top, right: b.left, bottom });
+      if (b.right < a.right) parts.push({ left: b.right, top, right: a.right, bottom });
+      return parts;
+    };
+    const pairwiseSplit = (boxes: DeviceBox[]): DeviceBox[] => {
+      let out: DeviceBox[] = [];
+      for (const box of boxes) {
+        let parts = [box];
+        for (const kept of out) parts = parts.flatMap((p) => without(p, kept));
+        out = out.concat(parts);
+      }
+      return out;
+    };
+    const random = seededRandom(51);
+    const int = (n: number) => Math.floor(random() * n);
+    let joinedSome = 0;
+    for (let round = 0; round < 120; round++) {
+      // sprites' boxes of a frame: small ones scattered, some crowded in clusters, a few wide ones
+      const n = [1, 2, 3, 8, 30, 65, 144, 300][round % 8]!;
+      const spread = [200, 1000, 3000][round % 3]!;
+      const boxes: DeviceBox[] = [];
+      for (let k = 0; k < n; k++) {
+        const [x, y] = k % 3 === 0 && boxes.length > 0 ? [boxes[int(boxes.length)]!.left + int(40) - 20, boxes[int(boxes.length)]!.top + int(40) - 20] : [int(spread), int(spread)];
+        const [w, h] = k % 17 === 0 ? [200 + int(600), 4 + int(20)] : [4 + int(80), 4 + int(80)];
+        boxes.push({ left: x, top: y, right: x + w, bottom: y + h });
+      }
+      const joined = mergeBoxes(boxes);
+      expect(joined, `round ${round}`).toEqual(pairwiseJoin(boxes));
+      if (joined.length < boxes.length) joinedSome++;
+      expect(disjointBoxes(boxes), `round ${round}`).toEqual(pairwiseSplit(boxes));
+      expect(disjointBoxes(joined)).toEqual(pairwiseSplit(joined));
+    }
+    expect(joinedSome).toBeGreaterThan(60);
   });
 });

@@ -35,6 +35,8 @@ export interface DeviceBox {
 export interface DrawnItem {
   readonly key: unknown;
   readonly ops: readonly Op[];
+  /** Its copies of pictures, of `ops`: what taking it again checks (all of `ops` when not given). */
+  readonly copies?: readonly Op[];
   /** Where what it drew lies; none when it drew nothing. */
   readonly box: DeviceBox | null;
 }
@@ -197,7 +199,7 @@ export class FrameRecording {
     const box = this.loose ? fallback() : this.box;
     // a call with no known place lies anywhere in the fallback
     if (this.loose) for (const op of this.ops) if (op.boxes?.length === 0) op.boxes = [box!];
-    this.items.push({ key, ops: this.ops, box });
+    this.items.push({ key, ops: this.ops, copies: this.ops.filter((op) => op.name === 'drawImage'), box });
   }
 
   private matrix(): DOMMatrix {
@@ -227,9 +229,14 @@ export class FrameRecording {
    * what they held: answers whether it did.
    */
   reuse(item: DrawnItem): boolean {
-    for (const op of item.ops) if (op.name === 'drawImage' && (op.version === undefined || op.version !== drawnVersion(op.args![0] as CanvasImageSource))) return false;
-    // its pictures are as used as those drawn this frame: the pool keeps them for the next to move the view
-    for (const op of item.ops) if (op.name === 'drawImage') keepDrawn(op.args![0] as CanvasImageSource);
+    for (const op of item.copies ?? item.ops) {
+      if (op.name !== 'drawImage') continue;
+      const image = op.args![0] as CanvasImageSource;
+      if (op.version === undefined || op.version !== drawnVersion(image)) return false;
+      // its pictures are as used as those drawn this frame: the pool keeps them for the next to move
+      // the view (when a later one has changed, those before it are kept a frame longer, no more)
+      keepDrawn(image);
+    }
     this.items.push(item);
     return true;
   }
@@ -523,11 +530,23 @@ function changedParts(a: DrawnItem, b: DrawnItem): DeviceBox[] {
 
 /** The pixels of `boxes` in boxes that do not overlap: each pixel once, where a copy that blends must land once. */
 export function disjointBoxes(boxes: readonly DeviceBox[]): DeviceBox[] {
-  let out: DeviceBox[] = [];
+  const out: DeviceBox[] = [];
   for (const box of boxes) {
-    let parts = [box];
-    for (const kept of out) parts = parts.flatMap((p) => without(p, kept));
-    out = out.concat(parts);
+    const kept = out.length;
+    let parts: DeviceBox[] | null = null;
+    for (let k = 0; k < kept; k++) {
+      const b = out[k]!;
+      // most boxes meet none of those before: no list is made for them
+      if (parts === null) {
+        if (!overlaps(box, b)) continue;
+        parts = [box];
+      }
+      let meets = false;
+      for (const p of parts) if (overlaps(p, b)) meets = true;
+      if (meets) parts = parts.flatMap((p) => without(p, b));
+    }
+    if (parts === null) out.push(box);
+    else for (const p of parts) out.push(p);
   }
   return out;
 }
@@ -553,18 +572,50 @@ export function overlaps(a: DeviceBox, b: DeviceBox): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
+/** How far past the last item found a look by key goes before it asks a map. */
+const LOOK_AHEAD = 16;
+
+/**
+ * A frame's items by their keys, asked for in about the order they were drawn in (a frame draws
+ * its live tasks in the order the last one did, some more or fewer): each is looked for a few
+ * items past the last one found, and only a key not there is looked up in a map of them all.
+ */
+export class ItemsByKey {
+  private next = 0;
+  private map: Map<unknown, DrawnItem> | null = null;
+  /** How many items were found by the look ahead: each a different one, as it only moves on. */
+  inOrder = 0;
+
+  constructor(private readonly items: readonly DrawnItem[]) {}
+
+  get(key: unknown): DrawnItem | undefined {
+    const items = this.items;
+    const end = Math.min(items.length, this.next + LOOK_AHEAD);
+    for (let k = this.next; k < end; k++) {
+      if (items[k]!.key !== key) continue;
+      this.next = k + 1;
+      this.inOrder++;
+      return items[k];
+    }
+    this.map ??= new Map(items.map((item) => [item.key, item]));
+    return this.map.get(key);
+  }
+}
+
 /** The boxes of the screen to repaint, merged where they overlap, clipped to the screen; none when they are most of it. */
 export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnItem[], screen: DeviceRect, most: number): DeviceBox[] | null {
-  const last = new Map(before.map((item) => [item.key, item]));
+  const last = new ItemsByKey(before);
   const boxes: DeviceBox[] = [];
-  const seen = new Set<unknown>();
   for (const item of now) {
-    seen.add(item.key);
     const old = last.get(item.key);
     if (old === item) continue;
     boxes.push(...(old ? changedParts(old, item) : drawnBoxes(item)));
   }
-  for (const item of before) if (!seen.has(item.key)) boxes.push(...drawnBoxes(item));
+  // when every item before was found again in order, none went
+  if (last.inOrder < before.length) {
+    const seen = new Set(now.map((item) => item.key));
+    for (const item of before) if (!seen.has(item.key)) boxes.push(...drawnBoxes(item));
+  }
   const clipped: DeviceBox[] = [];
   const right = screen.left + screen.width;
   const bottom = screen.top + screen.height;
@@ -579,28 +630,57 @@ export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnIt
   return area > most * screen.width * screen.height ? null : merged;
 }
 
-/** Boxes joined where one box round two paints fewer pixels than the two apart (each box costs its own copies and calls). */
-function mergeBoxes(boxes: DeviceBox[]): DeviceBox[] {
-  const out = [...boxes];
+/**
+ * Boxes joined where one box round two paints fewer pixels than the two apart (each box costs its
+ * own copies and calls): each box tried against those after it in order, a grown box against all
+ * after it again, until no two join. Edges are kept in plain arrays, so that a frame's tens of
+ * thousands of tries make nothing.
+ */
+export function mergeBoxes(boxes: readonly DeviceBox[]): DeviceBox[] {
+  const n = boxes.length;
+  const L = new Float64Array(n);
+  const T = new Float64Array(n);
+  const R = new Float64Array(n);
+  const B = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const box = boxes[i]!;
+    L[i] = box.left;
+    T[i] = box.top;
+    R[i] = box.right;
+    B[i] = box.bottom;
+  }
+  let count = n;
   for (let joined = true; joined; ) {
     joined = false;
-    for (let i = 0; i < out.length; i++) {
-      for (let j = i + 1; j < out.length; j++) {
-        const both = union(out[i]!, out[j]!);
-        if (area(both) > area(out[i]!) + area(out[j]!) + BOX_COST) continue;
-        out[i] = both;
-        out.splice(j, 1);
+    for (let i = 0; i < count; i++) {
+      let own = (R[i]! - L[i]!) * (B[i]! - T[i]!);
+      for (let j = i + 1; j < count; j++) {
+        const l = Math.min(L[i]!, L[j]!);
+        const t = Math.min(T[i]!, T[j]!);
+        const r = Math.max(R[i]!, R[j]!);
+        const b = Math.max(B[i]!, B[j]!);
+        const both = (r - l) * (b - t);
+        if (both > own + (R[j]! - L[j]!) * (B[j]! - T[j]!) + BOX_COST) continue;
+        L[i] = l;
+        T[i] = t;
+        R[i] = r;
+        B[i] = b;
+        own = both;
+        // the boxes after j move up one
+        L.copyWithin(j, j + 1, count);
+        T.copyWithin(j, j + 1, count);
+        R.copyWithin(j, j + 1, count);
+        B.copyWithin(j, j + 1, count);
+        count--;
         // the grown box may now join those passed over
         j = i;
         joined = true;
       }
     }
   }
+  const out: DeviceBox[] = [];
+  for (let i = 0; i < count; i++) out.push({ left: L[i]!, top: T[i]!, right: R[i]!, bottom: B[i]! });
   return out;
-}
-
-function area(b: DeviceBox): number {
-  return (b.right - b.left) * (b.bottom - b.top);
 }
 
 function hull(points: readonly XY[]): DeviceBox {

@@ -191,7 +191,7 @@ export function paintBodyOverlay(ctx: Canvas2D, center: XY, seed: string, radius
 }
 
 /** A rainbow turns this fast, in radians a second. */
-const RAINBOW_SPIN = 0.6;
+export const RAINBOW_SPIN = 0.6;
 
 /**
  * The most a channel of the sweep changes in a radian of turn at a wash, as it shows: at its

@@ -24,6 +24,7 @@ import { drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 import { paintTaskText } from './task_text.ts';
 import { showTaskLabelAtScale } from './task_text_layout.ts';
 import { tracePath } from './paint.ts';
+import { printedSpider, printedTurn } from './top_prints.ts';
 
 /** The values of one frame that every task reads. */
 export interface TaskFrame {
@@ -119,14 +120,16 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: Ta
  * What a task's top part (over the picture: a turning rainbow, a webbed task's spider and the
  * rest) draws from that may change while the picture's key holds: its place, its levels of age,
  * its rainbow's step and its spider's pose, at `pixels` device pixels a world unit. All else its
- * drawing reads is in the key, or makes the task change otherwise than by its top.
+ * drawing reads is in the key, or makes the task change otherwise than by its top. Written into
+ * `print`, which it empties first.
  */
-export function topFingerprint(frame: TaskFrame, task: Task, pixels: number): unknown[] {
+export function topFingerprint(frame: TaskFrame, task: Task, pixels: number, print: unknown[] = []): unknown[] {
   const { kit, model, now, clock, scale } = frame;
   const aged = kit.ageing.levels(model, task, now);
-  const print: unknown[] = [task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels];
-  if (task.color === 'rainbow') print.push(rainbowTurn(task.id, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
-  const spider = aged.dust > WEB_DUST ? webSpider(task, task.id, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, task.r, pixels) : null;
+  print.length = 0;
+  print.push(task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels);
+  if (task.color === 'rainbow') print.push(printedTurn(task, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
+  const spider = aged.dust > WEB_DUST ? printedSpider(task, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, pixels) : null;
   if (spider) print.push(spider.key, spider.place.x, spider.place.y);
   return print;
 }
