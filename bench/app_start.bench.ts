@@ -90,6 +90,9 @@ function fillScope([tasks, boards, after]: readonly [number, number, number]): P
     };
     const TaskType = sample!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof sample };
     const perBoard = Math.ceil(tasks / boards);
+    // apart by more than two radii, as a settled board lies: overlapping dotlets would be pushed
+    // apart by the board's physics, and their moves saved, at every start for minutes
+    const step = Math.ceil(2 * sample!.r) + 16;
     let made = 0;
     for (let b = 0; b < boards; b++) {
       const board = BoardType.fromMap(
@@ -111,8 +114,8 @@ function fillScope([tasks, boards, after]: readonly [number, number, number]): P
               board_id: board.id,
               zone_id: null,
               title: `Task ${made + 1}`,
-              x: (i % 40) * 120,
-              y: Math.floor(i / 40) * 120,
+              x: (i % 40) * step,
+              y: Math.floor(i / 40) * step,
             },
             platform.clock,
           )!,

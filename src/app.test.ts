@@ -63,4 +63,28 @@ describe('the local store files', () => {
       /database_storage kind=damaged-file-kept path=\/support\/guest\.db/,
     );
   });
+
+  it('writes nothing to the scope file at a start that changes nothing', async () => {
+    const fs = new MemoryFileSystem();
+    const file = () => fs.files.get('/support/guest.db')?.length ?? 0;
+    // a start as the root and the board screen make it: the scope opens, the board shows
+    const start = async () => {
+      const platform = createTestPlatform({ fs });
+      const app = createApp(platform);
+      await app.startUp();
+      await app.afterFirstScreen();
+      const { appState } = app;
+      await appState.rememberBoard(appState.currentBoardId ?? appState.boardList[0]!.id);
+      platform.time.advance(5000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return app.appState.store!;
+    };
+    await (await start()).close();
+    const written = file();
+    expect(written).toBeGreaterThan(0);
+    const second = await start();
+    // before its close, which may rewrite the file whole
+    expect(file()).toBe(written);
+    await second.close();
+  });
 });

@@ -283,6 +283,37 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       expect(await store.meta('wins_confirmed_work')).toBeNull();
     });
 
+    it.runIf(kind === 'file')('writes no line for a meta value the store already holds', async () => {
+      await store.setMetas({ last_board: 'b1', view: { b1: { x: 1, y: 2 } }, gone: 'x' });
+      await store.setMeta('gone', null);
+      const lines = () => fx.database().exportStat!.lineCount;
+      const before = lines();
+      // [what is set, lines it writes]: a map's key order is no change, a value of another kind is
+      const cases: [() => Promise<void>, number][] = [
+        [() => store.setMeta('last_board', 'b1'), 0],
+        [() => store.setMetas({ last_board: 'b1', view: { b1: { y: 2, x: 1 } } }), 0],
+        [() => store.setMeta('gone', null), 0],
+        [() => store.updateMeta('view', (v) => v), 0],
+        [() => store.updateMeta('never', () => null), 0],
+        [() => store.setMetas({ last_board: 'b1', view: { b1: { x: 1, y: 3 } } }), 1],
+        [() => store.setMeta('last_board', 'b2'), 1],
+        [() => store.setMeta('seeded', 0), 1],
+        [() => store.setMeta('seeded', '0'), 1],
+        [() => store.updateMeta('view', () => null), 1],
+      ];
+      let expected = before;
+      for (const [set, written] of cases) {
+        await set();
+        expected += written;
+        expect(lines()).toBe(expected);
+      }
+      expect([await store.meta('last_board'), await store.meta('seeded'), await store.meta('view')]).toEqual([
+        'b2',
+        '0',
+        null,
+      ]);
+    });
+
     it('hands out rows that the caller may change', async () => {
       await store.put(task('t', 'b'));
       const row = (await store.row('tasks', 't'))!;

@@ -1,4 +1,4 @@
-import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
+import { StateError, type JotbaseDatabase, type JotbaseTransaction } from '../jotbase/index.ts';
 import { Board, BoardOrder, Link, Task, Zone, type Entity, type TableName } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import type { LocalTime, TimeZone } from '../platform/time/index.ts';
@@ -16,6 +16,7 @@ import {
   photoOutboxStore,
   plainCopy,
   readRows,
+  sameJson,
   storedRow,
   tableStore,
   type Row,
@@ -214,18 +215,13 @@ export class LocalStore {
 
   /** Stores the value; null deletes the entry. */
   async setMeta(key: string, value: unknown): Promise<void> {
-    if (value === null || value === undefined) await metaStore.record(key).delete(this.parts.db);
-    else await metaStore.record(key).put(this.parts.db, value);
+    await this.setMetas({ [key]: value });
   }
 
   /** Stores the values in one transaction, so that they are kept together or not at all; null deletes. */
   async setMetas(entries: Readonly<Record<string, unknown>>): Promise<void> {
     await this.parts.db.transaction(async (txn) => {
-      for (const [key, value] of Object.entries(entries)) {
-        const record = metaStore.record(key);
-        if (value === null || value === undefined) await record.delete(txn);
-        else await record.put(txn, value);
-      }
+      for (const [key, value] of Object.entries(entries)) await writeMeta(txn, key, value);
     });
   }
 
@@ -235,11 +231,8 @@ export class LocalStore {
    */
   async updateMeta<T = unknown>(key: string, change: (value: T | null) => unknown): Promise<void> {
     await this.parts.db.transaction(async (txn) => {
-      const record = metaStore.record(key);
-      const stored = await record.get(txn);
-      const value = change(stored === null ? null : (plainCopy(stored) as T));
-      if (value === null || value === undefined) await record.delete(txn);
-      else await record.put(txn, value);
+      const stored = await metaStore.record(key).get(txn);
+      await writeMeta(txn, key, change(stored === null ? null : (plainCopy(stored) as T)), stored);
     });
   }
 
@@ -543,4 +536,21 @@ function readRecords<T>(
     }
   }
   return out;
+}
+
+/**
+ * Puts a meta entry (null deletes it) unless the store already holds that value: starts and
+ * screens set the same entries again and again, and every line written is read at the next open.
+ */
+async function writeMeta(
+  txn: JotbaseTransaction,
+  key: string,
+  value: unknown,
+  stored?: unknown,
+): Promise<void> {
+  const record = metaStore.record(key);
+  const had = stored === undefined ? await record.get(txn) : stored;
+  if (value === null || value === undefined) {
+    if (had !== null) await record.delete(txn);
+  } else if (had === null || !sameJson(had, value)) await record.put(txn, value);
 }

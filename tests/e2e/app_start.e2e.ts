@@ -131,6 +131,26 @@ describe('a start after the first', () => {
     });
     expect(after.stored).toEqual([...before.stored, added].sort());
     expect(after.onBoard).toBe(before.onBoard! + 1);
+    // a start that changes nothing writes no line: the lines of the file after this start and
+    // its position saves, then after the next one (a line written at a start is read at the next)
+    const linesAfterStart = async () => {
+      await page.waitForFunction(
+        () => (window as unknown as { boardScreen?: { c: { loaded: boolean } } }).boardScreen?.c.loaded,
+      );
+      await page.waitForTimeout(1500);
+      return page.evaluate(
+        () =>
+          (
+            (window as unknown as AppWindow).dotletsApp.appState.store as unknown as {
+              parts: { db: { exportStat: { lineCount: number } | null } };
+            }
+          ).parts.db.exportStat?.lineCount,
+      );
+    };
+    const lines = await linesAfterStart();
+    await page.reload();
+    await waitForReady(page);
+    expect({ lines: await linesAfterStart() }).toEqual({ lines });
     // the old entry is dropped before the preferences read it, so no later save puts it back
     await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.platform.prefs.set('e2e.saved', true));
     expect(await page.evaluate(() => localStorage.getItem('dotlets.fs.readAhead'))).toBeNull();
