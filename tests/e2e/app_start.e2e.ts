@@ -208,10 +208,12 @@ describe('a start after the first', () => {
       const others = (await store.boards()).find((b) => b.title === 'Other')!;
       const moved = tasks.find((t) => t.title === 'Task 1')!;
       const retitled = tasks.find((t) => t.title === 'Task 2')!;
+      // stamped as every writer of the app stamps a change: the board keeps a record whose row's stamp held
+      const updated_at = platform.clock.nowUtc().toIso();
       await store.putAll([
-        TaskType.fromMap({ ...tasks[0]!.toMap(), id: crypto.randomUUID(), title: 'Added after' }, platform.clock)!,
-        TaskType.fromMap({ ...moved.toMap(), board_id: others.id }, platform.clock)!,
-        TaskType.fromMap({ ...retitled.toMap(), title: 'Task 2, retitled' }, platform.clock)!,
+        TaskType.fromMap({ ...tasks[0]!.toMap(), id: crypto.randomUUID(), title: 'Added after', updated_at }, platform.clock)!,
+        TaskType.fromMap({ ...moved.toMap(), board_id: others.id, updated_at }, platform.clock)!,
+        TaskType.fromMap({ ...retitled.toMap(), title: 'Task 2, retitled', updated_at }, platform.clock)!,
       ]);
     }, boardId);
     const board = () =>
