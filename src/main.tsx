@@ -55,11 +55,21 @@ async function main(): Promise<void> {
   await app.afterFirstScreen();
 }
 
+/** Whether the browser has workers that can draw. */
+function workersDraw(): boolean {
+  return typeof Worker !== 'undefined' && 'OffscreenCanvas' in globalThis;
+}
+
+/** A worker of the painter's own script; its name says which of its jobs it serves. */
+function painterWorker(name: string): Worker {
+  return new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name });
+}
+
 /** Turning rainbows' next steps drawn in a painter worker of their own, started at the first step asked and ended when none is. */
 function startStepsAhead(kit: PaintKit): void {
-  if (typeof Worker === 'undefined' || !('OffscreenCanvas' in globalThis)) return;
+  if (!workersDraw()) return;
   new StepsAhead((answer) => {
-    const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name: 'painter steps' });
+    const worker = painterWorker('painter steps');
     worker.addEventListener('message', (e: MessageEvent<StepsAnswer>) => answer(e.data));
     return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
   }, kit);
@@ -71,8 +81,8 @@ function startStepsAhead(kit: PaintKit): void {
  * None without workers that draw.
  */
 function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
-  if (typeof Worker === 'undefined' || !('OffscreenCanvas' in globalThis)) return undefined;
-  const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name: 'painter' });
+  if (!workersDraw()) return undefined;
+  const worker = painterWorker('painter');
   const port: PainterPort = {
     post: (request) => worker.postMessage(request),
     listen: (answer) => worker.addEventListener('message', (e: MessageEvent<FirstFrameAnswer>) => answer(e.data)),

@@ -490,7 +490,7 @@ export class SpriteCache<K extends object> {
 }
 
 /** Lets a handed bitmap's memory go at once rather than with the collector. */
-function closeImage(image: CanvasImageSource): undefined {
+export function closeImage(image: CanvasImageSource): undefined {
   (image as { close?: () => void }).close?.();
   return undefined;
 }

@@ -6,7 +6,7 @@
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { BodyOptions } from './dotlet_body.ts';
 import type { PaintKit } from './paint_kit.ts';
-import type { AheadPictures, BoardSprites, HandedSprite, SpriteRequest } from './sprites.ts';
+import { closeImage, type AheadPictures, type BoardSprites, type HandedSprite, type SpriteRequest } from './sprites.ts';
 import { stepKey } from './task_painter.ts';
 
 /** Steps asked ahead of each turning rainbow a frame draws. */
@@ -238,7 +238,7 @@ export class StepsAhead implements AheadPictures {
 
   /** Closes a bitmap no frame will take; answers false, for filters. */
   private letGo(h: HandedSprite): false {
-    (h.image as { close?: () => void }).close?.();
+    closeImage(h.image);
     return false;
   }
 }
