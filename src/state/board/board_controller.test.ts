@@ -171,11 +171,18 @@ describe('merging a stored row into the live record', () => {
     await fx.store.applyRemote('tasks', row, { force: true });
   }
 
-  it('ignores a row with an equal updated_at', async () => {
+  it('ignores an older row, and one of an equal updated_at only when it is the row the record came from', async () => {
     const c = await openWithTask();
+    const live = c.tasks[0]!;
+    await storeRow((r) => (r.title = 'older'), -1000);
+    await c._reload();
+    expect(c.tasks[0]).toBe(live);
+    expect(live.title).toBe('t');
+    // the same stamp over other content: a peer's row or a writer that kept the stamp
     await storeRow((r) => (r.title = 'same time'), 0);
     await c._reload();
-    expect(c.tasks[0]!.title).toBe('t');
+    expect(c.tasks[0]).toBe(live);
+    expect(live.title).toBe('same time');
   });
 
   it('always takes newer working fields, whatever the updated_at', async () => {
@@ -186,7 +193,7 @@ describe('merging a stored row into the live record', () => {
       r.working_user_id = 'someone';
       r.working_until = until;
       r.working_updated_at = later(10).toIso();
-    }, 0);
+    }, -1000);
     await c._reload();
     expect(c.tasks[0]!.title).toBe('t');
     expect(c.tasks[0]!.workingUserId).toBe('someone');
