@@ -242,6 +242,8 @@ describe('merging a stored row into the live record', () => {
 });
 
 describe('reloads and saves', () => {
+  // the four tables a reload reads, in order, read by two reloads one after the other
+  const twoReloads = ['zones', 'tasks', 'links', 'completions', 'zones', 'tasks', 'links', 'completions'];
   it('gives exactly one reload, after the save, for a store notice during a pending save', async () => {
     await fx.store.put(makeTask('t', fx.now()), { dirty: false });
     const c = await fx.open();
@@ -264,16 +266,7 @@ describe('reloads and saves', () => {
     await saving;
     await vi.waitFor(() => expect(reads.mock.calls.filter(([t]) => t === 'zones')).toHaveLength(2));
     // the save's own notice and the deferred reload: one after the other, never two at once
-    expect(reads.mock.calls.map(([t]) => t)).toEqual([
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-    ]);
+    expect(reads.mock.calls.map(([t]) => t)).toEqual(twoReloads);
     expect(c.tasks[0]!.title).toBe('edit');
   });
 
@@ -290,16 +283,7 @@ describe('reloads and saves', () => {
     hold.release();
     await reloading;
     const tables = vi.mocked(fx.store.rows).mock.calls.map(([t]) => t);
-    expect(tables.slice(0, 8)).toEqual([
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-    ]);
+    expect(tables.slice(0, 8)).toEqual(twoReloads);
     expect(c.tasks.map((t) => t.id).sort()).toEqual(['new', 't']);
   });
 
