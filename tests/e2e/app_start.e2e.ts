@@ -493,10 +493,14 @@ describe('after a sign-out', () => {
     });
     expect(unsent).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
-    // the new board, and whatever else the first sync had not sent yet
-    expect(unsent).toBeGreaterThan(0);
-    const kept = `Your session ended. Unsent changes (${unsent}) are saved on this device and will sync when you sign in again.`;
-    await page.getByText(kept).waitFor();
+    // the count is taken as the scope closes: the new board, and whatever the first sync's
+    // settling wrote since the count above
+    const keptText = /^Your session ended\. Unsent changes \((\d+)\) are saved on this device and will sync when you sign in again\.$/;
+    await expect
+      .poll(async () => (await shown(page)).toasts, { timeout: 30_000 })
+      .toContainEqual(expect.stringMatching(keptText));
+    const kept = (await shown(page)).toasts.find((t) => keptText.test(t))!;
+    expect(Number(keptText.exec(kept)![1])).toBeGreaterThanOrEqual(unsent);
     // a sign-out that another device made: the state says so once
     await page.evaluate(() => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
