@@ -182,8 +182,11 @@ describe('a start after the first', () => {
             id: crypto.randomUUID(),
             board_id: i < 540 ? shown : other.id,
             title: `Task ${i}`,
-            x: (i % 30) * 90,
-            y: Math.floor(i / 30) * 90,
+            // apart from each other and from the demo's tasks, as a settled board lies: no
+            // position save of the separation races the edits below
+            r: 30,
+            x: 5000 + (i % 30) * 90,
+            y: 5000 + Math.floor(i / 30) * 90,
           },
           platform.clock,
         )!,
@@ -275,7 +278,19 @@ describe('a start after the first', () => {
       await waitForReady(page);
       await loaded();
       // the board read first from the run when the order fits, from the whole file when it lies
-      expect(await board()).toEqual({ onBoard: expected, stored: expected, current: boardId, inParts: !lie });
+      // told apart by title, so that a failure names the titles that differ
+      const got = await board();
+      const apart = (titles: string[]) => ({
+        extra: titles.filter((t) => !expected.includes(t)),
+        missing: expected.filter((t) => !titles.includes(t)),
+        count: titles.length,
+      });
+      expect({ ...got, onBoard: apart(got.onBoard), stored: apart(got.stored) }).toEqual({
+        onBoard: apart(expected),
+        stored: apart(expected),
+        current: boardId,
+        inParts: !lie,
+      });
       const title = `Written after ${lie ? 'a lie' : 'the run'}`;
       const during = await windowed(title);
       expect(during).toMatchObject({ count: allTasks, written: title });
