@@ -413,6 +413,8 @@ export class JotbaseDatabase implements DatabaseClient {
     for (const [store, list] of byStore) {
       for (const record of list) {
         const had = store.setRecordInMemory(record);
+        // written since the open: newer than any line of the rest
+        store.shadowed?.add(record.key);
         if (stat) {
           stat.lineCount++;
           if (had) stat.obsoleteLineCount++;
@@ -866,11 +868,12 @@ export class JotbaseDatabase implements DatabaseClient {
     // a record of the rest fills in a key nothing later named; one of a store the run holds
     // whole means the layout lied, and the file is rewritten
     const older = (store: JotbaseStore, key: JotbaseKey) => {
-      if (store.named(key)) {
+      if (store.shadowed?.has(key)) {
         stat.obsoleteLineCount++;
         return false;
       }
-      if (!store.partial) needCompact = true;
+      // a key the run holds too: this line comes later in the file, so it wins as in a whole read
+      if (!store.partial || store.named(key)) needCompact = true;
       return true;
     };
     let skipped = 0;

@@ -332,6 +332,35 @@ describe('a file read with its first board first', () => {
     expect(fs.openReads).toBe(0);
   });
 
+  // a run line edited to the key of a rest line (same length, so the order still fits): a whole
+  // read takes the rest's line, which comes later; so must the rest, unless written since the open
+  it.each([
+    ['as it is', false],
+    ['written since the open', true],
+  ])('takes the later line of a key both the run and the rest hold, %s', async (_, written) => {
+    const order = (await compactedFile(edits))!;
+    const file = new TextDecoder().decode(fs.files.get(path)!);
+    const at = file.indexOf('"key":"r012"');
+    expect(at).toBeLessThan(order.end);
+    fs.files.set(path, new TextEncoder().encode(file.slice(0, at) + '"key":"r004"' + file.slice(at + 12)));
+    fs.keepReadOrder(path, order);
+    const whole = await wholeRead();
+    expect(whole.all.r004).toEqual({ board: 'B2', n: 4, t: 'task 4' });
+    fs.hold();
+    const db = await open();
+    expect(db.readingRest).toBe(true);
+    const mine = { board: 'B1', n: 4, t: 'written' };
+    if (written) await rows.record('r004').put(db, mine);
+    fs.letGo();
+    await db.whole();
+    const expected = written ? { ...whole, all: { ...whole.all, r004: mine } } : whole;
+    for (const board of boards) expect(await boardRows(db, board), board).toEqual(onBoard(expected.all, board));
+    expect(await readAll(db)).toEqual(expected);
+    await db.flush();
+    await close(db);
+    expect(await wholeRead()).toEqual(expected);
+  });
+
   it('reads whole a file an older writer compacted, its kept order left behind', async () => {
     const order = (await compactedFile(edits))!;
     const db = await open();

@@ -40,7 +40,7 @@ export class JotbaseStore {
    * it knows and for the run's own value.
    */
   partial = false;
-  /** Keys named by lines after the compacted records, or deleted since: the rest's lines of them are older. */
+  /** Keys named by lines after the compacted records, or written since: the rest's lines of them are older. */
   shadowed: Set<JotbaseKey> | null = null;
 
   constructor(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../jotbase/index.ts';
+import { StateError, Timestamp } from '../jotbase/index.ts';
 import type { Task } from '../models/index.ts';
 import {
   at,
@@ -312,6 +312,26 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
         '0',
         null,
       ]);
+    });
+
+    it('ends racing meta writes with the last one asked, though some match the value read first', async () => {
+      await store.setMeta('k', 'A');
+      await Promise.all([store.setMeta('k', 'B'), store.setMeta('k', 'A')]);
+      expect(await store.meta('k')).toBe('A');
+      await Promise.all([store.setMeta('k', null), store.setMetas({ k: 'A' })]);
+      expect(await store.meta('k')).toBe('A');
+      await Promise.all([store.setMeta('k', 'B'), store.updateMeta<string>('k', (v) => `${v}!`)]);
+      expect(await store.meta('k')).toBe('B!');
+    });
+
+    it('stores a value of another kind over one whose keys it repeats', async () => {
+      const fields = { seconds: 1, nanoseconds: 0 };
+      await store.setMeta('at', new Timestamp(1, 0));
+      await store.setMeta('at', fields);
+      expect(await store.meta('at')).not.toBeInstanceOf(Timestamp);
+      expect(await store.meta('at')).toEqual(fields);
+      await store.setMeta('at', new Timestamp(1, 0));
+      expect(await store.meta('at')).toBeInstanceOf(Timestamp);
     });
 
     it('hands out rows that the caller may change', async () => {

@@ -84,6 +84,27 @@ describe('a pile’s focus times', () => {
 
     // a new period on working days: the first of them asks for the country; Back chooses none
     await key(page, 'focus-rule-add').click();
+    // a bar as narrow as the title needs beside the back button's chevron: its label gives way, not the title
+    const header = await page.evaluate(() => {
+      const bar = document.querySelector<HTMLElement>('[data-testid=focus-rule-page]')!.closest('.dl-app-page')!.querySelector<HTMLElement>('header, .dl-panel-header')!;
+      const title = bar.querySelector('h1')!;
+      const back = bar.querySelector<HTMLElement>('[data-key=panel-back]')!;
+      const others = [...bar.children].filter((e) => e !== title && e !== back) as HTMLElement[];
+      const style = getComputedStyle(bar);
+      const room = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) + parseFloat(style.columnGap) * (bar.children.length - 1);
+      const fixed = others.reduce((sum, e) => sum + e.offsetWidth, 0);
+      const label = back.offsetWidth;
+      const text = document.createRange();
+      text.selectNodeContents(title);
+      const natural = text.getBoundingClientRect().width;
+      bar.style.boxSizing = 'border-box';
+      bar.style.width = `${Math.ceil(natural + parseFloat(getComputedStyle(title).marginLeft) + 48 + fixed + room)}px`;
+      const seen = { text: title.textContent, whole: natural <= title.getBoundingClientRect().width + 0.02, back: back.offsetWidth, label };
+      bar.style.width = bar.style.boxSizing = '';
+      return seen;
+    });
+    expect(header).toMatchObject({ text: 'Period for “Personal”', whole: true });
+    expect(header.back).toBeLessThan(header.label);
     await key(page, 'focus-days').click();
     await page.locator('.dl-menu-row', { hasText: 'Working days' }).click();
     await key(page, 'pick-search').waitFor();

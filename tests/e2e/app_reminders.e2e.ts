@@ -88,13 +88,16 @@ describe('a reminder', () => {
         const { store } = (window as unknown as AppWindow).dotletsApp.appState;
         return (await store!.row('tasks', id))?.done_at != null;
       }, planned.taskId);
-      await expect(
-        again.evaluate(
-          async (tag) =>
-            (await (await navigator.serviceWorker.getRegistration())!.getNotifications({ tag })).length,
-          String(planned.id),
-        ),
-      ).resolves.toBe(0);
+      // the browser closes a notification by its own later task: the tray is asked until it has
+      await expect
+        .poll(() =>
+          again.evaluate(
+            async (tag) =>
+              (await (await navigator.serviceWorker.getRegistration())!.getNotifications({ tag })).length,
+            String(planned.id),
+          ),
+        )
+        .toBe(0);
     } finally {
       await context.close();
     }

@@ -182,8 +182,11 @@ describe('a start after the first', () => {
             id: crypto.randomUUID(),
             board_id: i < 540 ? shown : other.id,
             title: `Task ${i}`,
-            x: (i % 30) * 90,
-            y: Math.floor(i / 30) * 90,
+            // apart from each other and from the demo's tasks, as a settled board lies: no
+            // position save of the separation races the edits below
+            r: 30,
+            x: 5000 + (i % 30) * 90,
+            y: 5000 + Math.floor(i / 30) * 90,
           },
           platform.clock,
         )!,
@@ -275,7 +278,19 @@ describe('a start after the first', () => {
       await waitForReady(page);
       await loaded();
       // the board read first from the run when the order fits, from the whole file when it lies
-      expect(await board()).toEqual({ onBoard: expected, stored: expected, current: boardId, inParts: !lie });
+      // told apart by title, so that a failure names the titles that differ
+      const got = await board();
+      const apart = (titles: string[]) => ({
+        extra: titles.filter((t) => !expected.includes(t)),
+        missing: expected.filter((t) => !titles.includes(t)),
+        count: titles.length,
+      });
+      expect({ ...got, onBoard: apart(got.onBoard), stored: apart(got.stored) }).toEqual({
+        onBoard: apart(expected),
+        stored: apart(expected),
+        current: boardId,
+        inParts: !lie,
+      });
       const title = `Written after ${lie ? 'a lie' : 'the run'}`;
       const during = await windowed(title);
       expect(during).toMatchObject({ count: allTasks, written: title });
@@ -493,10 +508,14 @@ describe('after a sign-out', () => {
     });
     expect(unsent).toBeGreaterThan(0);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
-    // the new board, and whatever else the first sync had not sent yet
-    expect(unsent).toBeGreaterThan(0);
-    const kept = `Your session ended. Unsent changes (${unsent}) are saved on this device and will sync when you sign in again.`;
-    await page.getByText(kept).waitFor();
+    // the count is taken as the scope closes: the new board, and whatever the first sync's
+    // settling wrote since the count above
+    const keptText = /^Your session ended\. Unsent changes \((\d+)\) are saved on this device and will sync when you sign in again\.$/;
+    await expect
+      .poll(async () => (await shown(page)).toasts, { timeout: 30_000 })
+      .toContainEqual(expect.stringMatching(keptText));
+    const kept = (await shown(page)).toasts.find((t) => keptText.test(t))!;
+    expect(Number(keptText.exec(kept)![1])).toBeGreaterThanOrEqual(unsent);
     // a sign-out that another device made: the state says so once
     await page.evaluate(() => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;

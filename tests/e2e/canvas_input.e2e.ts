@@ -177,8 +177,8 @@ describe('board canvas input in chromium', () => {
     // the view moved by parts of a device pixel, and the picture moved with it
     expect(offsets.at(-1)!.x - before.x).toBeGreaterThan(20);
     expect(offsets.some((o) => !Number.isInteger(Math.round(o.x * 3 * 1000) / 1000))).toBe(true);
-    expect(uses.filter((u) => u === 'shift').length).toBeGreaterThan(12);
-    expect(uses.filter((u) => u === 'direct').length).toBeLessThanOrEqual(2);
+    expect(uses.filter((u) => u === 'shift').length, uses.join(' ')).toBeGreaterThan(12);
+    expect(uses.filter((u) => u === 'direct').length, uses.join(' ')).toBeLessThanOrEqual(2);
     expect(errors).toEqual([]);
     await close();
   });

@@ -171,11 +171,18 @@ describe('merging a stored row into the live record', () => {
     await fx.store.applyRemote('tasks', row, { force: true });
   }
 
-  it('ignores a row with an equal updated_at', async () => {
+  it('ignores an older row, and one of an equal updated_at only when it is the row the record came from', async () => {
     const c = await openWithTask();
+    const live = c.tasks[0]!;
+    await storeRow((r) => (r.title = 'older'), -1000);
+    await c._reload();
+    expect(c.tasks[0]).toBe(live);
+    expect(live.title).toBe('t');
+    // the same stamp over other content: a peer's row or a writer that kept the stamp
     await storeRow((r) => (r.title = 'same time'), 0);
     await c._reload();
-    expect(c.tasks[0]!.title).toBe('t');
+    expect(c.tasks[0]).toBe(live);
+    expect(live.title).toBe('same time');
   });
 
   it('always takes newer working fields, whatever the updated_at', async () => {
@@ -186,7 +193,7 @@ describe('merging a stored row into the live record', () => {
       r.working_user_id = 'someone';
       r.working_until = until;
       r.working_updated_at = later(10).toIso();
-    }, 0);
+    }, -1000);
     await c._reload();
     expect(c.tasks[0]!.title).toBe('t');
     expect(c.tasks[0]!.workingUserId).toBe('someone');
@@ -235,6 +242,8 @@ describe('merging a stored row into the live record', () => {
 });
 
 describe('reloads and saves', () => {
+  // the four tables a reload reads, in order, read by two reloads one after the other
+  const twoReloads = ['zones', 'tasks', 'links', 'completions', 'zones', 'tasks', 'links', 'completions'];
   it('gives exactly one reload, after the save, for a store notice during a pending save', async () => {
     await fx.store.put(makeTask('t', fx.now()), { dirty: false });
     const c = await fx.open();
@@ -257,16 +266,7 @@ describe('reloads and saves', () => {
     await saving;
     await vi.waitFor(() => expect(reads.mock.calls.filter(([t]) => t === 'zones')).toHaveLength(2));
     // the save's own notice and the deferred reload: one after the other, never two at once
-    expect(reads.mock.calls.map(([t]) => t)).toEqual([
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-    ]);
+    expect(reads.mock.calls.map(([t]) => t)).toEqual(twoReloads);
     expect(c.tasks[0]!.title).toBe('edit');
   });
 
@@ -283,16 +283,7 @@ describe('reloads and saves', () => {
     hold.release();
     await reloading;
     const tables = vi.mocked(fx.store.rows).mock.calls.map(([t]) => t);
-    expect(tables.slice(0, 8)).toEqual([
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-      'zones',
-      'tasks',
-      'links',
-      'completions',
-    ]);
+    expect(tables.slice(0, 8)).toEqual(twoReloads);
     expect(c.tasks.map((t) => t.id).sort()).toEqual(['new', 't']);
   });
 

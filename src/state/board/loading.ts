@@ -10,7 +10,7 @@ import {
   Zone,
   type Entity,
 } from '../../models/index.ts';
-import type { Row } from '../../store/index.ts';
+import { sameJson, type Row } from '../../store/index.ts';
 import type { BoardController } from './board_controller.ts';
 import { copyBoardSettings } from './board_row.ts';
 import { loadPhotos } from './photos.ts';
@@ -55,10 +55,7 @@ export async function reloadRows(c: BoardController): Promise<void> {
 function applyRows(c: BoardController, rows: BoardRows): void {
   // the zone is looked up once: every record of the reload is read in the same one
   const zone = c.zone;
-  for (const table of boardTables) {
-    rows[table] = rows[table].map(withoutSyncKey);
-    for (const row of rows[table]) if (typeof row.id === 'string') c.storedRows.set(row.id, row);
-  }
+  for (const table of boardTables) rows[table] = rows[table].map(withoutSyncKey);
 
   c.zones = mergeRows(
     c,
@@ -106,6 +103,10 @@ function applyRows(c: BoardController, rows: BoardRows): void {
     (l) => l.deletedAt === null && active.has(l.fromTaskId) && active.has(l.toTaskId),
   );
 
+  // only now: the merges above compare each row with the one its record was read from or written as
+  for (const table of boardTables)
+    for (const row of rows[table]) if (typeof row.id === 'string') c.storedRows.set(row.id, row);
+
   reselect(c);
   // a task whose return time passed while no controller ran comes back into its pile now
   c._placeReturned(c.tasks.filter((t) => t.returnZoneId !== null));
@@ -115,7 +116,9 @@ function applyRows(c: BoardController, rows: BoardRows): void {
 /**
  * The records of the rows that `keep` accepts, each merged into its live record. A row that has
  * not changed since its known record was read or written keeps that record unread: merging it
- * would change nothing (same `updated_at`, deletion and working time, no open conflict).
+ * would change nothing (the very row it was read from or written as, no open conflict). The
+ * stamp alone is not enough: a peer's row, or a write that kept the stamp, may change the rest,
+ * and a record kept over it would show the old fields and write them back at its next save.
  */
 function mergeRows<T extends Task | Zone | Link>(
   c: BoardController,
@@ -142,11 +145,30 @@ function mergeRows<T extends Task | Zone | Link>(
 function unchangedRow(c: BoardController, record: Entity, row: Row): boolean {
   if (row.updated_at !== writeTime(record.updatedAt)) return false;
   if ((row.deleted_at ?? null) !== writeOptTime(record.deletedAt)) return false;
-  if (!(record instanceof Task)) return true;
-  return (
-    !c.conflictIds.has(record.id) &&
-    (row.working_updated_at ?? null) === writeOptTime(record.workingUpdatedAt)
-  );
+  if (record instanceof Task) {
+    if (c.conflictIds.has(record.id)) return false;
+    if ((row.working_updated_at ?? null) !== writeOptTime(record.workingUpdatedAt)) return false;
+  }
+  return sameRow(c.storedRows.get(record.id), row);
+}
+
+/**
+ * Whether two rows hold the same keys and values. Rows read from one stored row list their keys
+ * in one order, so they are walked side by side; rows of another order are looked up by key.
+ */
+function sameRow(a: Row | undefined, b: Row): boolean {
+  if (a === undefined) return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  const values = Object.values(a);
+  const otherValues = Object.values(b);
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== others[i]) return sameJson(a, b);
+    const x = values[i];
+    if (x !== otherValues[i] && (typeof x !== 'object' || !sameJson(x, otherValues[i]))) return false;
+  }
+  return true;
 }
 
 /** The row as the board model keeps it: the store's rows are already copies of their own. */
@@ -197,7 +219,8 @@ export function mergeRecord<T extends Task | Zone | Link>(
       return current;
     }
   }
-  if (!fresh.updatedAt.isAfter(current.updatedAt)) return current;
+  // a row of the same stamp reaches here only when it differs from the one the record came from
+  if (fresh.updatedAt.isBefore(current.updatedAt)) return current;
   // the store holds what this controller last saw or the user holds the item: the live place wins
   const liveWins =
     isPlaced(current) &&
@@ -213,7 +236,9 @@ export function mergeRecord<T extends Task | Zone | Link>(
 
 /** Puts a stored row's content back into a live record; its identity stays. */
 export function restoreRecord(c: BoardController, record: Entity, row: Row): void {
-  const [stored] = c.store.readRecords(record.table, [row], (r) => entityFromMap(record.table, r, c.clock, c.zone));
+  const [stored] = c.store.readRecords(record.table, [row], (r) =>
+    entityFromMap(record.table, r, c.clock, c.zone),
+  );
   if (!stored) return;
   if (record instanceof Board && stored instanceof Board) copyBoardSettings(record, stored);
   record.copyFrom(stored);

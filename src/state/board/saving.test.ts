@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Task } from '../../models/index.ts';
-import { Link, Zone, type Entity } from '../../models/index.ts';
+import { Link, Task, Zone, type Entity } from '../../models/index.ts';
 import {
   boardId,
   makeBoard,
@@ -180,6 +179,40 @@ describe('a save racing a row sync brings in', () => {
     task(c).x = 40;
     await c._save([task(c)]);
     expect(await stored('t')).toMatchObject({ title: 'pulled', x: 40 });
+  });
+});
+
+describe('a row another writer replaced without a new stamp', () => {
+  // the own-board merge answers a push with another device's fields under the pushed stamp; a
+  // peer or a writer of this device may keep the stamp too: it says nothing changed, the title does
+  async function replaceKeepingStamp(id: string, title: string): Promise<void> {
+    const row = await stored(id);
+    await fx.store.putAll([Task.fromMap({ ...row, title }, fx.platform.clock, fx.store.zone)!], {
+      dirty: false,
+    });
+  }
+
+  it.each([
+    ['the reload comes before the position save', true],
+    ['the position save comes before the reload', false],
+  ])('shows and keeps the new row when %s', async (_name, reloadFirst) => {
+    const c = await openWith(makeTask('t', fx.now(), { x: 0 }), makeTask('n', fx.now(), { x: 400 }));
+    const stampBefore = (await stored('t')).updated_at;
+    await replaceKeepingStamp('t', 'from a peer');
+    expect((await stored('t')).updated_at).toBe(stampBefore);
+    if (reloadFirst) await c._reload();
+    task(c).x = 40;
+    await c.persistMoved();
+    await c._reload();
+    // the physics' next save, and a drag's
+    task(c).x = 80;
+    await c.persistMoved();
+    await c._reload();
+    expect(await stored('t')).toMatchObject({ title: 'from a peer', x: 80 });
+    expect(task(c).title).toBe('from a peer');
+    // the saves were moves: no retitle entered the undo history
+    for (const step of c._history.undo)
+      for (const change of step.changes) expect(change.after.title).toBe(change.before?.title);
   });
 });
 
