@@ -5,6 +5,7 @@ import {
   bytesInRange,
   indexLines,
   type LineIndexOptions,
+  FileSystemError,
   type LinePiece,
   MemoryFileSystem,
   type ReadOrder,
@@ -51,13 +52,22 @@ class HeldFileSystem extends MemoryFileSystem {
   /** Line reads begun and not yet ended: a read the open stops taking in must still be ended. */
   openReads = 0;
 
+  /**
+   * The file as a read ahead found it before it was written again: the reads of the order's first
+   * parts give its lines, then fail, as the browser's do once they learn the file changed since.
+   */
+  readAhead: Uint8Array | null = null;
+
   async *readLineIndex(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece> {
     this.openReads++;
     try {
       const order = this.readOrder(path);
       if (this.held && order && range?.from === order.end) await this.held;
-      const bytes = this.readStream(path);
+      const firstPart = order && (range?.from === 0 || range?.from === order.from);
+      const stale = firstPart ? this.readAhead : null;
+      const bytes = stale ? (async function* () { yield stale; })() : this.readStream(path);
       yield* indexLines(range ? bytesInRange(bytes, range) : bytes, options);
+      if (stale) throw new FileSystemError('FileSystemException', 'the file changed after it was read ahead', path);
     } finally {
       this.openReads--;
     }
@@ -304,6 +314,22 @@ describe('a file read with its first board first', () => {
     await db.flush();
     await close(db);
     expect(await wholeRead()).toEqual(whole);
+  });
+
+  it('reads the file as it is now when another writer appended to it after its first parts were read ahead', async () => {
+    await compactedFile();
+    const readAhead = fs.files.get(path)!.slice();
+    // another tab's session: its edits appended after the read ahead, the kept order still fitting
+    const other = await open();
+    await edits(other);
+    await close(other);
+    const whole = await wholeRead();
+    fs.readAhead = readAhead;
+    const db = await open();
+    expect(await boardRows(db, 'B1')).toEqual(onBoard(whole.all, 'B1'));
+    expect(await readAll(db)).toEqual(whole);
+    expect(whole.all.r000).toEqual({ board: 'B1', n: -1, t: 'edited after' });
+    expect(fs.openReads).toBe(0);
   });
 
   // a run line edited to the key of a rest line (same length, so the order still fits): a whole

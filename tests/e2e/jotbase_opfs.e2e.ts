@@ -121,6 +121,12 @@ describe('jotbase in the origin-private file system', () => {
       readAhead: ['its lines', 'its lines', 'its lines'],
       plain: ['its lines', 'its lines', 'its lines'],
       kept: true,
+      // the first parts handed to the page as soon as they are cut, and taken from there once the
+      // worker says the file is still the one they were read from; a file written since fails the read
+      handedBefore: 2,
+      fromHanded: ['its lines', 'its lines', 'its lines'],
+      staleFails: 'after its lines',
+      afterOther: 0,
     });
     // record lines stay text until read; damaged ones found late give way to the lines before them
     const unparsed = await page.evaluate(async (p) => {

@@ -88,7 +88,8 @@ export interface FileSystem {
   /**
    * Where a file system can cut a file into lines off the caller's thread: its pieces of whole
    * lines, indexed (`indexLines` over `readStream` gives the same), the next cut while the caller
-   * takes in the last.
+   * takes in the last. A read may fail after some of its pieces, when the file changed while it was
+   * read or since it was read ahead: what the caller took in of it is not the file's.
    */
   readLineIndex?(path: string, options: LineIndexOptions, range?: ByteRange): AsyncIterable<LinePiece>;
   /** The order the file's last writer asked its next start to read it in, where the file system keeps one. */

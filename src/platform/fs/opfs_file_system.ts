@@ -1,8 +1,9 @@
 import type { AppendHandle, ByteRange, FileSystem, FileSystemErrorKind, ReadOrder } from './file_system.ts';
 import { FileSystemError, normalizePosixPath } from './file_system.ts';
 import type { LineIndexOptions, LinePiece } from './line_index.ts';
-import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { type OpfsHandedPart, type OpfsLinePieces, type OpfsRequest, type OpfsResponse, rangeKey } from './opfs_protocol.ts';
 import {
+  type EarlyFileWorker,
   earlyFileWorkerGlobal,
   type ReadAheadHint,
   readAheadHint,
@@ -25,6 +26,12 @@ export class OpfsFileSystem implements FileSystem {
     number,
     { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }
   >();
+  /**
+   * Parts of a file the worker read ahead and handed over unasked, by path, line options and
+   * range, until a read takes them; none are kept once a read began without one.
+   */
+  private readonly handed = new Map<string, LinePiece[]>();
+  private taking = true;
 
   /**
    * `hints` keeps which file the last start read by lines: the worker begins reading it at once,
@@ -34,11 +41,12 @@ export class OpfsFileSystem implements FileSystem {
   constructor(private readonly hints: Pick<Storage, 'getItem' | 'setItem'> | null = null) {
     // ask once that the browser keep this origin's files under storage pressure
     void navigator.storage?.persist?.().catch(() => false);
-    const page = globalThis as { [earlyFileWorkerGlobal]?: Worker };
+    const page = globalThis as { [earlyFileWorkerGlobal]?: EarlyFileWorker };
     const early = page[earlyFileWorkerGlobal];
     if (early) {
       delete page[earlyFileWorkerGlobal];
-      this.listen(early);
+      this.listen(early.worker);
+      for (const message of early.messages.splice(0)) this.answered(message as OpfsResponse);
       return;
     }
     let hint: string | null = null;
@@ -52,14 +60,31 @@ export class OpfsFileSystem implements FileSystem {
 
   private listen(worker: Worker): void {
     this.worker = worker;
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-      const res = event.data;
-      const w = this.waiting.get(res.id);
-      if (!w) return;
-      this.waiting.delete(res.id);
-      if (res.ok) w.resolve(res.value);
-      else w.reject(new FileSystemError(res.error!.kind as FileSystemErrorKind, res.error!.message, w.path));
-    };
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.answered(event.data);
+  }
+
+  private answered(res: OpfsResponse): void {
+    const part = res.id === 0 ? (res.value as { handed?: OpfsHandedPart } | null)?.handed : undefined;
+    if (part) {
+      if (this.taking) this.handed.set(handedKey(part.path, part.options, part.range), part.pieces);
+      return;
+    }
+    const w = this.waiting.get(res.id);
+    if (!w) return;
+    this.waiting.delete(res.id);
+    if (res.ok) w.resolve(res.value);
+    else w.reject(new FileSystemError(res.error!.kind as FileSystemErrorKind, res.error!.message, w.path));
+  }
+
+  /** The handed part of this read, if any; a read without one ends the handing. */
+  private takeHanded(path: string, options: LineIndexOptions, range: ByteRange | undefined): LinePiece[] | null {
+    const key = handedKey(path, JSON.stringify(options), rangeKey(range));
+    const pieces = this.handed.get(key);
+    this.handed.delete(key);
+    if (pieces) return pieces;
+    this.taking = false;
+    this.handed.clear();
+    return null;
   }
 
   private call<T>(op: OpfsRequest['op'], path: string, extra: Partial<OpfsRequest> = {}): Promise<T> {
@@ -110,6 +135,18 @@ export class OpfsFileSystem implements FileSystem {
     const p = this.absolute(path);
     this.keepHint(p, { lines: options });
     const read = this.nextId++;
+    const held = this.takeHanded(p, options, range);
+    if (held) {
+      // taken in while the worker tells whether the file is still the one they were read from;
+      // if not, the read fails, as one whose file changed while it was read
+      const check = this.call<OpfsLinePieces>('readLines', p, { read, lines: options, held: true, ...(range ? { range } : {}) });
+      check.catch(() => undefined);
+      yield* held;
+      if (!(await check).held) {
+        throw new FileSystemError('FileSystemException', 'the file changed after it was read ahead', p);
+      }
+      return;
+    }
     const ask = () => {
       const answer = this.call<OpfsLinePieces>('readLines', p, { read, lines: options, ...(range ? { range } : {}) });
       // a reader that stops early never awaits the piece asked for ahead
@@ -225,4 +262,8 @@ export class OpfsFileSystem implements FileSystem {
   async deleteDirectory(path: string): Promise<void> {
     await this.call('deleteDirectory', this.absolute(path));
   }
+}
+
+function handedKey(path: string, options: string, range: string): string {
+  return `${path}\n${options}\n${range}`;
 }

@@ -33,6 +33,30 @@ export interface OpfsRequest {
   range?: ByteRange;
   /** The kept hint of a `readAhead` request: which file to read, and how. */
   hint?: string;
+  /**
+   * A `readLines` request for a part the worker handed over unasked: the page holds its lines,
+   * and asks only whether the file is still the one they were read from.
+   */
+  held?: boolean;
+}
+
+/**
+ * A part of a file read ahead and cut before the page asked for it, handed to the page unasked
+ * (in an answer of id 0), so that its lines are there when the page's read begins.
+ */
+export interface OpfsHandedPart {
+  path: string;
+  /** The line options it was cut with, as JSON. */
+  options: string;
+  /** Its bytes, as `rangeKey` names them. */
+  range: string;
+  pieces: LinePiece[];
+}
+
+/** A line read's bytes named as text: `from:to`, or `from:` for a part that ends the file (of `size` bytes, when known). */
+export function rangeKey(range: ByteRange | undefined, size = Infinity): string {
+  const to = range?.to ?? size;
+  return `${range?.from ?? 0}:${to >= size ? '' : to}`;
 }
 
 /**
@@ -42,6 +66,8 @@ export interface OpfsRequest {
 export interface OpfsLinePieces {
   pieces: LinePiece[];
   done: boolean;
+  /** The answer to a `held` request: whether the file is still the one the handed part was read from. */
+  held?: boolean;
 }
 
 export interface OpfsResponse {

@@ -3,9 +3,9 @@
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
 // last append handle closed) or the file is renamed or deleted; a later append opens it again.
 import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
-import { LineIndexer, lineStartAfter, type LineIndexOptions } from './line_index.ts';
+import { LineIndexer, lineStartAfter, type LineIndexOptions, type LinePiece } from './line_index.ts';
 import { type ByteRange, type ReadOrder, readOrderFirstParts } from './file_system.ts';
-import type { OpfsLinePieces, OpfsRequest, OpfsResponse } from './opfs_protocol.ts';
+import { type OpfsHandedPart, type OpfsLinePieces, type OpfsRequest, type OpfsResponse, rangeKey } from './opfs_protocol.ts';
 import { readAheadHint } from './read_ahead.ts';
 
 interface SyncHandle {
@@ -144,6 +144,8 @@ interface ReadAhead {
   dropped: boolean;
   /** A read took it: no other read takes it, nor drops it. */
   taken: boolean;
+  /** Its lines went to the page unasked: only a read that holds them takes it. */
+  handed: boolean;
   /** Wakes a read waiting for the next piece. */
   wake: (() => void) | null;
 }
@@ -152,7 +154,8 @@ interface ReadAhead {
 interface ReadsAhead {
   path: string;
   options: string;
-  stamp: Promise<string>;
+  /** The file as it was read, and its handle: telling whether it is still so asks for nothing else. */
+  snapshot: Promise<{ stamp: string; handle: FileSystemFileHandle } | null>;
   parts: Promise<ReadAhead[]>;
 }
 
@@ -160,11 +163,6 @@ let ahead: ReadsAhead | null = null;
 
 function stampOf(file: File): string {
   return `${file.size}:${file.lastModified}`;
-}
-
-function rangeKey(range: ByteRange | undefined, size = Infinity): string {
-  const to = range?.to ?? size;
-  return `${range?.from ?? 0}:${to >= size ? '' : to}`;
 }
 
 function dropAhead(reads: ReadsAhead): void {
@@ -175,24 +173,26 @@ function dropAhead(reads: ReadsAhead): void {
 
 function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrder | null): void {
   if (handles.has(path)) return;
-  let stamped!: (stamp: string) => void;
+  let stamped!: (snapshot: { stamp: string; handle: FileSystemFileHandle } | null) => void;
   let parted!: (parts: ReadAhead[]) => void;
   const reads: ReadsAhead = {
     path,
     options: JSON.stringify(options),
-    stamp: new Promise((resolve) => (stamped = resolve)),
+    snapshot: new Promise((resolve) => (stamped = resolve)),
     parts: new Promise((resolve) => (parted = resolve)),
   };
   if (ahead) dropAhead(ahead);
   ahead = reads;
   let parts: ReadAhead[] = [];
   void (async () => {
-    const file = await (await fileHandle(path, false)).getFile();
-    stamped(stampOf(file));
+    const handle = await fileHandle(path, false);
+    const file = await handle.getFile();
+    stamped({ stamp: stampOf(file), handle });
     // a writer's order that fits the file: only what the open reads, the run and what follows the
     // records; the rest is read once the page asks for it, from the file as it is then (the start
     // writes meanwhile, which a snapshot read now would not survive), away from the page's start
-    const ranges = (order && readOrderFirstParts(order, file.size)) ?? [{ from: 0, to: file.size }];
+    const ordered = order && readOrderFirstParts(order, file.size);
+    const ranges = ordered ?? [{ from: 0, to: file.size }];
     parts = ranges.map((range) => newRead(rangeKey(range, file.size)));
     parted(parts);
     // a big part is cut in halves side by side by cutters, whose scripts load while the file is
@@ -209,12 +209,15 @@ function beginReadAhead(path: string, options: LineIndexOptions, order: ReadOrde
         if (k + 1 < ranges.length) next = readPart(k + 1);
         if (read.dropped) continue;
         await cutPart(read, data, options, cutters);
+        // the parts of an order go to the page as soon as they are cut (a whole file is read as
+        // before: a page that holds it would have to read it again if it changed meanwhile)
+        if (ordered) hand(path, reads.options, read);
       }
     } finally {
       for (const cutter of cutters) cutter.stop();
     }
   })().catch((e: unknown) => {
-    stamped('');
+    stamped(null);
     parted(parts);
     for (const read of parts) {
       read.failure = String(e);
@@ -257,7 +260,21 @@ async function cutPart(read: ReadAhead, data: Uint8Array, options: LineIndexOpti
 
 /** A read's pieces, as they are cut. */
 function newRead(range: string): ReadAhead {
-  return { range, pieces: [], failed: false, dropped: false, taken: false, wake: null };
+  return { range, pieces: [], failed: false, dropped: false, taken: false, handed: false, wake: null };
+}
+
+/**
+ * Sends a part cut whole before the page asked for it to the page, so that its lines are there
+ * when the page's read begins: that read takes them in while it asks whether the file is still
+ * the snapshot, and fails after them if not.
+ */
+function hand(path: string, options: string, read: ReadAhead): void {
+  if (read.taken || read.dropped || read.failed || read.pieces.at(-1)?.done !== true) return;
+  const pieces = read.pieces.splice(0).flatMap((p) => (p.piece ? [p.piece] : []));
+  read.handed = true;
+  const part: OpfsHandedPart = { path, options, range: read.range, pieces };
+  const res: OpfsResponse = { id: 0, ok: true, value: { handed: part } };
+  post(res, pieces);
 }
 
 /**
@@ -359,12 +376,13 @@ async function takeReadAhead(
   path: string,
   options: LineIndexOptions,
   range: ByteRange | undefined,
+  held = false,
 ): Promise<ReadAhead | null> {
   const reads = ahead;
   if (!reads) return null;
   const parts = reads.path === path && reads.options === JSON.stringify(options) ? await reads.parts : [];
   const key = rangeKey(range);
-  const read = parts.find((part) => part.range === key && !part.dropped && !part.taken);
+  const read = parts.find((part) => part.range === key && !part.dropped && !part.taken && part.handed === held);
   if (!read) {
     if (ahead === reads) ahead = null;
     dropAhead(reads);
@@ -372,10 +390,9 @@ async function takeReadAhead(
   }
   let same = false;
   if (!handles.has(path)) {
-    const stamp = await reads.stamp;
+    const snapshot = await reads.snapshot;
     try {
-      same =
-        stamp !== '' && !read.failed && stampOf(await (await fileHandle(path, false)).getFile()) === stamp;
+      same = snapshot !== null && !read.failed && stampOf(await snapshot.handle.getFile()) === snapshot.stamp;
     } catch {
       // no such file, or one held open
     }
@@ -411,7 +428,10 @@ async function readLines(
   id: number,
   options: LineIndexOptions,
   range: ByteRange | undefined,
+  held: boolean,
 ): Promise<OpfsLinePieces> {
+  // the page holds the part's lines: it only asks whether they are still the file's
+  if (held) return { pieces: [], done: true, held: (await takeReadAhead(path, options, range, true)) !== null };
   const fromAhead = aheadReads.get(id);
   if (fromAhead) return nextAhead(fromAhead, id);
   let read = lineReads.get(id);
@@ -496,7 +516,7 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return kept ? kept.getSize() : (await (await fileHandle(req.path, false)).getFile()).size;
     }
     case 'readLines':
-      return readLines(req.path, req.read!, req.lines!, req.range);
+      return readLines(req.path, req.read!, req.lines!, req.range, req.held === true);
     case 'readAhead': {
       const hint = readAheadHint(req.hint);
       if (hint?.lines) beginReadAhead(hint.path, hint.lines, hint.order);
@@ -579,10 +599,14 @@ async function answer(req: OpfsRequest): Promise<void> {
     };
   }
   const value = res.value;
-  const pieces = (value as OpfsLinePieces | null)?.pieces;
+  post(res, (value as OpfsLinePieces | null)?.pieces ?? [], value instanceof Uint8Array ? value : null);
+}
+
+/** Posts an answer, handing over the buffers of its bytes and pieces. */
+function post(res: OpfsResponse, pieces: readonly LinePiece[], bytes: Uint8Array | null = null): void {
   const transfer = new Set<ArrayBuffer>();
-  if (value instanceof Uint8Array) transfer.add(value.buffer as ArrayBuffer);
-  for (const piece of pieces ?? []) {
+  if (bytes) transfer.add(bytes.buffer as ArrayBuffer);
+  for (const piece of pieces) {
     transfer.add(piece.bytes.buffer as ArrayBuffer);
     transfer.add(piece.index.buffer as ArrayBuffer);
   }

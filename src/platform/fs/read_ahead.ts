@@ -23,6 +23,15 @@ export function dropOldReadAheadHint(storage: Pick<Storage, 'removeItem'>): void
 /** The page's global where its head leaves the file worker it started, for the file system to take. */
 export const earlyFileWorkerGlobal = 'dotletsFileWorker';
 
+/**
+ * What the page's head leaves: the worker, and its messages come before the file system took
+ * it (the parts it read ahead and handed over unasked).
+ */
+export interface EarlyFileWorker {
+  worker: Worker;
+  messages: unknown[];
+}
+
 /** What a start kept of the file it read: the file, how its lines were read, and the order its writer asked for. */
 export interface ReadAheadHint {
   path: string;
@@ -70,7 +79,9 @@ export function readAheadHintText(hint: ReadAheadHint): string {
 /**
  * The page head's script (a classic one, run before the bundle is fetched): when a start has left a
  * hint, it starts the file worker at `workerUrl` and hands it the hint, so the file is read and
- * cut while the bundle loads. Without storage or a hint it does nothing and the app starts as without it.
+ * cut while the bundle loads, and keeps what the worker sends meanwhile (the parts it read, so
+ * that they are in the page when the file is opened). Without storage or a hint it does nothing
+ * and the app starts as without it.
  */
 export function earlyFileWorkerScript(workerUrl: string): string {
   return [
@@ -78,8 +89,10 @@ export function earlyFileWorkerScript(workerUrl: string): string {
     `  const hint = localStorage.getItem(${JSON.stringify(readAheadKey)});`,
     '  if (hint) {',
     `    const worker = new Worker(${JSON.stringify(workerUrl)}, { type: 'module' });`,
+    '    const early = { worker, messages: [] };',
+    '    worker.onmessage = (event) => early.messages.push(event.data);',
     "    worker.postMessage({ id: 0, op: 'readAhead', path: '', hint });",
-    `    window[${JSON.stringify(earlyFileWorkerGlobal)}] = worker;`,
+    `    window[${JSON.stringify(earlyFileWorkerGlobal)}] = early;`,
     '  }',
     '} catch {}',
   ].join('\n');

@@ -2,6 +2,7 @@
 import { createDatabaseFactoryIo, intMapStoreFactory } from '../../../src/jotbase/index.ts';
 import { lineCount, lineEnd, lineNote, lineStart, OpfsFileSystem } from '../../../src/platform/fs/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
+import { delay } from '../../../src/platform/clock/index.ts';
 
 const platform = createBrowserPlatform();
 const { fs } = platform;
@@ -212,7 +213,37 @@ const api = {
     const readAhead = await readAll(ahead);
     const kept = ahead.readOrder(path);
     const plain = await readAll(new OpfsFileSystem(null));
-    return { readAhead, plain, kept: JSON.stringify(kept) === JSON.stringify(order) };
+    // the parts a worker read ahead and handed to the page before its reads began
+    const handed = (files: OpfsFileSystem) => (files as unknown as { handed: Map<string, unknown> }).handed;
+    const untilHanded = async (files: OpfsFileSystem) => {
+      for (let i = 0; i < 300 && handed(files).size < 2; i++) await delay(platform.scheduler, 10);
+      return handed(files).size;
+    };
+    const holding = new OpfsFileSystem(storage);
+    const handedBefore = await untilHanded(holding);
+    const fromHanded = await readAll(holding);
+    // lines written after the parts were handed: the run's read gives the lines it holds, then fails
+    const stale = new OpfsFileSystem(storage);
+    await untilHanded(stale);
+    await fs.writeFile(path, lines.join('') + lines[5]!);
+    const failure = await textOf(stale, parts[0]!).then(
+      () => 'none',
+      (e: unknown) => String(e),
+    );
+    await fs.writeFile(path, lines.join(''));
+    // a read that takes no handed part ends the handing: none is kept from then on
+    const other = new OpfsFileSystem(storage);
+    const otherRead = await textOf(other, parts[2]!);
+    await delay(platform.scheduler, 300);
+    return {
+      readAhead,
+      plain,
+      kept: JSON.stringify(kept) === JSON.stringify(order),
+      handedBefore,
+      fromHanded,
+      staleFails: /changed after it was read ahead/.test(failure) ? 'after its lines' : failure,
+      afterOther: otherRead === expected[2] ? handed(other).size : 'other lines',
+    };
   },
   /**
    * Reads a file by lines through file systems that begin the read ahead, as the next start does:
