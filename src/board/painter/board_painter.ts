@@ -526,7 +526,7 @@ export class BoardPainter {
         }
         // a top in the picture's margin is drawn into the composed picture once a pan brings it within reach
         if (!topShown(frame, task)) continue;
-        topFingerprint(frame, task, t.a, print);
+        topFingerprint(frame, task, t, print);
         const held = inexact ? null : picture.heldTop(task, print);
         if (held && over.reuse(held)) {
           picture.heldTops++;

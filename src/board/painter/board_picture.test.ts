@@ -11,6 +11,7 @@ import { PICTURE_MARGIN, REST_FRAMES } from './board_picture.ts';
 import { linkFlowClock } from './links.ts';
 import { bestOffset } from './frame_offsets.fixture.ts';
 import { restingReach, taskReach } from './task_painter.ts';
+import { spiderClock, spiderPose } from './cobweb.ts';
 import { aLink, aPile, aTask, cameraOn, paintModel, painterFor, T0, visibleOf, type Camera, type PainterSetup } from './painter.fixture.ts';
 import { circleOverlapsRect, type RoundedRect } from './paint.ts';
 
@@ -705,6 +706,46 @@ describe('a canvas that keeps the last frame', () => {
     expect(whole.length).toBeLessThanOrEqual(8);
     expect(whole.every((k) => k + 1 === steps.length || steps[k + 1]!.endsWith('boxes'))).toBe(true);
     expect(steps.filter((s) => s === 'pan:shift:boxes').length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('pans over walking spiders, turning rainbows, flowing links and a pile, each frame byte for byte what the same kit draws when it takes no top from the last frame', () => {
+    // webbed tasks, webbed rainbows and rainbows under a pile, two of them linked, from a time when
+    // the spiders of several of them walk
+    const tasks = Array.from({ length: 9 }, (_, i) =>
+      aTask({ x: -170 + (i % 3) * 170, y: -110 + Math.floor(i / 3) * 110, r: 30 + (i % 3) * 6, title: `Task ${i}`, color: i % 3 === 2 ? 'green' : 'rainbow', touchedAt: i % 3 === 0 ? T0 : T0.minusMs(8 * DAY) }),
+    );
+    const webbed = tasks.filter((t) => t.touchedAt !== T0);
+    const walkingAt = (ms: number) => webbed.filter((t) => spiderPose(t.id, spiderClock(T0.plusMs(ms))).walking).length;
+    let at = 0;
+    while (walkingAt(at) < 2 || walkingAt(at + 600) < 2) at += 50;
+    const model = paintModel({ tasks, zones: [aPile({ x: 0, y: 0, r: 120, title: 'Home', color: 'violet' })], links: [aLink(tasks[1]!, tasks[5]!)] });
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const setup = () => ({ model, camera, width: W, height: H, at });
+    const run = frames(setup);
+    // the same frames drawing every top anew: what a top taken from the last frame must equal
+    const anew = frames(setup);
+    anew.kit.picture!.heldTop = () => null;
+    const picture = run.kit.picture!;
+    run.skip(4);
+    anew.skip(4);
+    const uses: string[] = [];
+    let held = 0;
+    const step = () => {
+      const { kept, scratch } = run.next();
+      const redrawn = anew.next().kept;
+      expect(differing(kept.pixels, redrawn.pixels, 0)).toBe(0);
+      expect(kept.marks).toEqual(redrawn.marks);
+      expectSame(kept, scratch);
+      uses.push(`${picture.used}:${picture.repainted === null ? 'whole' : 'boxes'}`);
+      held += picture.heldTops;
+    };
+    for (let k = 0; k < 6; k++) step();
+    for (let k = 0; k < 30; k++) {
+      camera.offset = new Point(camera.offset.x + (k % 3 === 2 ? -2 : 3), camera.offset.y + (k % 2 ? 1 : -2));
+      step();
+    }
+    expect(uses.slice(6).filter((u) => u === 'shift:boxes').length).toBeGreaterThanOrEqual(25);
+    expect(held).toBeGreaterThan(4 * 36);
   });
 
   it('draws the fading titles of two tasks over the picture each from its own layer, with no sprites', () => {

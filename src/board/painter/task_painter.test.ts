@@ -129,7 +129,7 @@ describe('how far a resting task reaches', () => {
 });
 
 describe('the fingerprint of what a top part draws from', () => {
-  it('holds from one frame to the next only where the top part draws the same: rainbows turning, a spider blinking and walking, at two scales', () => {
+  it('holds from one frame to the next only where the top part draws the same: rainbows turning, a spider blinking and walking (between the pixels it reaches), at two scales', () => {
     registerNodeFonts();
     const DAY = 86_400_000;
     const webbed = T0.minusMs(8 * DAY);
@@ -148,7 +148,7 @@ describe('the fingerprint of what a top part draws from', () => {
         while (!spiderPose(task.id, spiderClock(T0.plusMs(start))).walking) start += 100;
         start = Math.max(0, start - 3000);
         let last: { print: unknown[]; item: DrawnItem } | null = null;
-        let [held, changed, walked] = [0, 0, 0];
+        let [held, changed, walked, heldWalking] = [0, 0, 0, 0];
         for (let i = 0; i < 360; i++) {
           const now = T0.plusMs(start + Math.round((i * 1000) / 60));
           const frame = {
@@ -172,12 +172,13 @@ describe('the fingerprint of what a top part draws from', () => {
           kit.sprites!.pool.startFrame(400, 400, 1);
           ctx.setTransform(scale, 0, 0, scale, 200, 200);
           const recording = new FrameRecording(ctx, nodeSurfaces);
-          const print = topFingerprint(frame, task, scale);
+          const print = topFingerprint(frame, task, ctx.getTransform());
           recording.item(task, (g) => paintTask(g, frame, task, 'top'), () => ({ left: 0, top: 0, right: 400, bottom: 400 }));
           const item = recording.items[0]!;
           if (last && print.length === last.print.length && print.every((v, k) => Object.is(v, last!.print[k]))) {
             expect(drawnAlike(last.item, item), `frame ${i} of ${task.title} at ${scale}`).toBe(true);
             held++;
+            if (spiderPose(task.id, spiderClock(now)).walking) heldWalking++;
           } else changed++;
           if (spiderPose(task.id, spiderClock(now)).walking) walked++;
           last = { print, item };
@@ -185,7 +186,11 @@ describe('the fingerprint of what a top part draws from', () => {
         // it turned or moved, and held between
         expect(changed).toBeGreaterThan(10);
         expect(held).toBeGreaterThan(60);
-        if (task.touchedAt === webbed) expect(walked).toBeGreaterThan(0);
+        if (task.touchedAt === webbed) {
+          expect(walked).toBeGreaterThan(0);
+          // a walking spider holds its top between the pixels it reaches and the poses it takes
+          expect(heldWalking).toBeGreaterThan(walked / 4);
+        }
       }
     }
   });

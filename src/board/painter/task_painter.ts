@@ -119,19 +119,30 @@ export function paintTask(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: Ta
 /**
  * What a task's top part (over the picture: a turning rainbow, a webbed task's spider and the
  * rest) draws from that may change while the picture's key holds: its place, its levels of age,
- * its rainbow's step and its spider's pose, at `pixels` device pixels a world unit. All else its
+ * its rainbow's step and its spider's pose, under the device transform `t` (upright). All else its
  * drawing reads is in the key, or makes the task change otherwise than by its top. Written into
  * `print`, which it empties first.
  */
-export function topFingerprint(frame: TaskFrame, task: Task, pixels: number, print: unknown[] = []): unknown[] {
+export function topFingerprint(frame: TaskFrame, task: Task, t: DeviceTransform, print: unknown[] = []): unknown[] {
   const { kit, model, now, clock, scale } = frame;
+  const pixels = t.a;
   const aged = kit.ageing.levels(model, task, now);
   print.length = 0;
   print.push(task.x, task.y, task.r, aged.dust, aged.mold, aged.shrooms, pixels);
   if (task.color === 'rainbow') print.push(printedTurn(task, clock, task.r * scale, fadeOf(aged.dust, model.isBlocked(task)), aged.dust));
   const spider = aged.dust > WEB_DUST ? printedSpider(task, spiderClock(now), (aged.dust - WEB_DUST) / 0.04, pixels) : null;
-  if (spider) print.push(spider.key, spider.place.x, spider.place.y);
+  // a pose's picture is copied on the whole device pixel nearest its place (as the sprite cache
+  // places it): a walking spider draws alike until it reaches the next pixel or pose
+  if (spider) print.push(spider.key, Math.round(t.a * spider.place.x + t.e), Math.round(t.d * spider.place.y + t.f));
   return print;
+}
+
+/** What a top's print reads of the device transform it is drawn under. */
+export interface DeviceTransform {
+  readonly a: number;
+  readonly d: number;
+  readonly e: number;
+  readonly f: number;
 }
 
 export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?: TaskPart): void {
