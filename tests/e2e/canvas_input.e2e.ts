@@ -145,7 +145,11 @@ describe('board canvas input in chromium', () => {
       await fingers(cdp, 'touchStart', [{ x: start.x, y: start.y }]);
       for (let i = 1; i <= steps; i++) {
         await fingers(cdp, 'touchMove', [{ x: start.x + 1.37 * i, y: start.y - 0.71 * i }]);
-        await sleep(16);
+        // each move painted before the next, however busy the machine: a loaded browser merges
+        // moves sent on a clock and paints fewer frames
+        await page.evaluate(
+          () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+        );
         await each?.(i);
       }
       await fingers(cdp, 'touchEnd', []);
