@@ -545,6 +545,15 @@ export class BoardPicture {
     return this.lastItems.get(key) ?? null;
   }
 
+  /**
+   * What the links drew into the merged picture at its last step, at the composed picture's place
+   * (both lie at the picture's own transform): a composed frame takes it as its own links' item,
+   * so that a step is recorded once. None when the halves are not merged.
+   */
+  mergedLinksItem(): DrawnItem | null {
+    return this.merged !== null ? this.mergedLinks : null;
+  }
+
   /** The last frame's item of the links, when they flowed at `clock` then as now. */
   heldLinks(clock: number): DrawnItem | null {
     return this.linksClock === clock ? this.lastItem('links') : null;
