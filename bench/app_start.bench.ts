@@ -211,15 +211,17 @@ const ratio = (ms: number, floor: number) => {
   const r = ms / floor;
   return `${r.toFixed(2)}× (goal ≤ 1.3×: ${r <= 1.3 ? 'met' : 'not met'})`;
 };
-const line = (ms: number, what: string, scope: string, floor: number, boardOnly: number) =>
+// the sample boards' first board has a few dotlets where Board 1 has 1,000: their drawing is no
+// floor for the dotlets' figure, only the scope of Board 1 alone is
+const line = (ms: number, what: string, scope: string, floor: number, boardOnly: number, sampleDrawsFewer = false) =>
   console.log(
     `${ms.toFixed(0).padStart(7)} ms    ${what.padEnd(40)} ${scope.padEnd(35)} floor (sample boards only): ${floor.toFixed(0)} ms` +
-      `   ${ratio(ms, floor)}` +
+      `   ${sampleDrawsFewer ? `${(ms / floor).toFixed(2)}× (no goal: that floor draws a few dotlets)` : ratio(ms, floor)}` +
       `   floor (Board 1's ${perBoard.toLocaleString('en')} tasks only): ${boardOnly.toFixed(0)} ms   ${ratio(ms, boardOnly)}`,
   );
 const report = (full: StartMarks, floor: StartMarks, boardOnly: StartMarks, stored: number, boardOnlyStored: number) => {
   const scope = `guest scope of ${stored.toLocaleString('en')} tasks`;
-  line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn);
+  line(full.drawn, "navigation to the first board's dotlets", scope, floor.drawn, boardOnly.drawn, true);
   line(full.board, '  of it to the board screen', scope, floor.board, boardOnly.board);
   line(full.ready, '  of it to the state ready', scope, floor.ready, boardOnly.ready);
   // what each row beyond the first board adds, to show how the cost grows with the scope
