@@ -25,7 +25,7 @@ import { paintStyle, type TextLayout } from './text_layout.ts';
 import type { TextCache } from './text_cache.ts';
 import { PICTURE_MS, type BoardPicture, type DeviceRect, type PileLayouts } from './board_picture.ts';
 import { WEB_DUST } from './dotlet_body.ts';
-import { FrameRecording, type DeviceBox } from './display_list.ts';
+import { FrameRecording, type DeviceBox, type DrawnItem } from './display_list.ts';
 
 /** What the painter reads of the canvas's camera. */
 export interface PainterCamera {
@@ -486,10 +486,10 @@ export class BoardPainter {
     const { g } = composed;
     // layers (a faded view, titles fading) lie in the composed picture's pixels, margin included
     frame.kit.layers.frame(composed.width, composed.height);
-    // what lies between the halves, and links merged into the picture, recorded only on a board with them (the
-    // merged ones only to find where the picture changed when they flowed on a step)
+    // what lies between the halves, recorded only on a board with them; links merged into the picture
+    // are not drawn here, only boxed where the picture changed when they flowed on a step
     const between = plan.split ? new FrameRecording(g, frame.kit.surfaces) : null;
-    const merged = plan.split && !links.live ? new FrameRecording(g, frame.kit.surfaces) : null;
+    const merged: DrawnItem[] = [];
     const over = new FrameRecording(g, frame.kit.surfaces);
     const t = g.getTransform();
     const whole = (): DeviceBox => ({ left: 0, top: 0, right: Infinity, bottom: Infinity });
@@ -503,12 +503,16 @@ export class BoardPainter {
     let stepped = false;
     if (between) {
       if (plan.fadedLive) between.item('faded', (h) => this.faded(h, frame, plan.faded), whole);
-      const paint = (h: Canvas2D) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld);
-      const recording = merged ?? between;
       // links that flowed on no step draw what they drew
       const held = picture.heldLinks(links.clock);
-      if (!(held && recording.reuse(held))) {
-        recording.item('links', paint, whole);
+      // merged ones are what the merge recorded at their step: their boxes, where the merged picture changed
+      if (!links.live) {
+        const mergedLinks = picture.mergedLinksItem();
+        if (mergedLinks) merged.push(mergedLinks);
+        picture.drewLinks(links.clock);
+        stepped = held !== mergedLinks;
+      } else if (!(held && between.reuse(held))) {
+        between.item('links', (h) => paintLinks(h, model, frame.palette, links.clock, false, frame.visibleWorld), whole);
         picture.drewLinks(links.clock);
         stepped = true;
       }
@@ -541,7 +545,7 @@ export class BoardPainter {
       over.item('handles', (h) => this.handles(h, frame), whole);
     }
     if (!calm) over.item('effects', (h) => this.effects(h, frame), whole);
-    const boxes = picture.composedBoxes(between ? [...(merged?.items ?? []), ...between.items, ...over.items] : over.items, stepped);
+    const boxes = picture.composedBoxes(between ? [...merged, ...between.items, ...over.items] : over.items, stepped);
     if (boxes?.length !== 0) {
       // all the boxes in one pass, clipped to them: a pixel where two overlap is drawn once
       g.save();

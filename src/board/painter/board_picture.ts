@@ -10,7 +10,7 @@
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { changedBoxes, disjointBoxes, FrameRecording, ItemsByKey, type DeviceBox, type DrawnItem } from './display_list.ts';
+import { changedBoxes, disjointBoxes, FrameRecording, ItemsByKey, type DeviceBox, type DrawnItem, type KnownChange } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
 import type { PileLabelLayout } from './pile_painter.ts';
 import type { SpritePool } from './sprites.ts';
@@ -112,6 +112,8 @@ export class BoardPicture {
   private merged: number | null = null;
   /** What the links drew there, while `merged` holds: a step repaints only where their dashes moved. */
   private mergedLinks: DrawnItem | null = null;
+  /** The links' last step and where it repainted the merged picture, when that was in boxes. */
+  private mergedStep: KnownChange | null = null;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
   /** Where the picture's view lies from the frame's, in device pixels, while a pan stays within its margin. */
@@ -466,7 +468,9 @@ export class BoardPicture {
       }
       g.restore();
       this.spare = target;
-      this.mergedLinks = links.items[0] ?? null;
+      const after = links.items[0]!;
+      this.mergedStep = boxes ? { before: this.mergedLinks!, after, boxes } : null;
+      this.mergedLinks = after;
       this.merged = clock;
     }
     return this.merged;
@@ -545,6 +549,15 @@ export class BoardPicture {
     return this.lastItems.get(key) ?? null;
   }
 
+  /**
+   * What the links drew into the merged picture at its last step, at the composed picture's place
+   * (both lie at the picture's own transform): a composed frame takes it as its own links' item,
+   * so that a step is recorded once. None when the halves are not merged.
+   */
+  mergedLinksItem(): DrawnItem | null {
+    return this.merged !== null ? this.mergedLinks : null;
+  }
+
   /** The last frame's item of the links, when they flowed at `clock` then as now. */
   heldLinks(clock: number): DrawnItem | null {
     return this.linksClock === clock ? this.lastItem('links') : null;
@@ -574,7 +587,8 @@ export class BoardPicture {
     const m = 2 * this.margin;
     // most of the screen, not of the composed picture round it
     const most = (MOST_OF_SCREEN * (width - m) * (height - m)) / (width * height);
-    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, most) : null;
+    // a step of the merged links changed the composed picture where it changed the merged one
+    const boxes = last ? changedBoxes(last, items, { left: 0, top: 0, width, height }, most, this.mergedStep) : null;
     if (last && !boxes && !passing) this.wholeFrames = WHOLE_FRAMES;
     this.repainted = boxes ? boxes.length : null;
     return boxes;
@@ -712,6 +726,7 @@ export class BoardPicture {
     this.pictureView = [];
     this.stretch = null;
     this.merged = null;
+    this.mergedStep = null;
     this.forgetPiles();
     this.used = 'direct';
   }

@@ -602,13 +602,27 @@ export class ItemsByKey {
   }
 }
 
-/** The boxes of the screen to repaint, merged where they overlap, clipped to the screen; none when they are most of it. */
-export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnItem[], screen: DeviceRect, most: number): DeviceBox[] | null {
+/** Where an item changed, found already: from `before` to `after`, in `boxes`. */
+export interface KnownChange {
+  readonly before: DrawnItem;
+  readonly after: DrawnItem;
+  readonly boxes: readonly DeviceBox[];
+}
+
+/**
+ * The boxes of the screen to repaint, merged where they overlap, clipped to the screen; none when
+ * they are most of it. `known`: an item's change found by an earlier comparison, not made again.
+ */
+export function changedBoxes(before: readonly DrawnItem[], now: readonly DrawnItem[], screen: DeviceRect, most: number, known: KnownChange | null = null): DeviceBox[] | null {
   const last = new ItemsByKey(before);
   const boxes: DeviceBox[] = [];
   for (const item of now) {
     const old = last.get(item.key);
     if (old === item) continue;
+    if (known && old === known.before && item === known.after) {
+      boxes.push(...known.boxes);
+      continue;
+    }
     boxes.push(...(old ? changedParts(old, item) : drawnBoxes(item)));
   }
   // when every item before was found again in order, none went
