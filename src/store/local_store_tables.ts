@@ -65,7 +65,14 @@ export function sameJson(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && sameJson((a as Row)[k], (b as Row)[k]));
+  // values read from one stored form list their keys in one order: walked side by side, and
+  // looked up by key only once the orders part
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i]) return ka.every((key) => Object.hasOwn(b, key) && sameJson((a as Row)[key], (b as Row)[key]));
+    if (!sameJson((a as Row)[k], (b as Row)[k])) return false;
+  }
+  return true;
 }
 
 /** A deep, writable copy of a stored or given value. */

@@ -149,26 +149,8 @@ function unchangedRow(c: BoardController, record: Entity, row: Row): boolean {
     if (c.conflictIds.has(record.id)) return false;
     if ((row.working_updated_at ?? null) !== writeOptTime(record.workingUpdatedAt)) return false;
   }
-  return sameRow(c.storedRows.get(record.id), row);
-}
-
-/**
- * Whether two rows hold the same keys and values. Rows read from one stored row list their keys
- * in one order, so they are walked side by side; rows of another order are looked up by key.
- */
-function sameRow(a: Row | undefined, b: Row): boolean {
-  if (a === undefined) return false;
-  const keys = Object.keys(a);
-  const others = Object.keys(b);
-  if (keys.length !== others.length) return false;
-  const values = Object.values(a);
-  const otherValues = Object.values(b);
-  for (let i = 0; i < keys.length; i++) {
-    if (keys[i] !== others[i]) return sameJson(a, b);
-    const x = values[i];
-    if (x !== otherValues[i] && (typeof x !== 'object' || !sameJson(x, otherValues[i]))) return false;
-  }
-  return true;
+  const stored = c.storedRows.get(record.id);
+  return stored !== undefined && sameJson(stored, row);
 }
 
 /** The row as the board model keeps it: the store's rows are already copies of their own. */
