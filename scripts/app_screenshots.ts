@@ -111,8 +111,9 @@ const screens: Record<string, Screen> = {
     notify: false,
     then: (page) => page.getByTestId('confirm').waitFor(),
   },
-  boards: { then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
+  boards: { quiet: true, then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
   'all-boards': {
+    quiet: true,
     then: async (page) => {
       await page.evaluate(() =>
         (window as unknown as AppWindow).dotletsApp.appState.createBoard('Home', 'green'),
