@@ -118,6 +118,9 @@ const screens: Record<string, Screen> = {
       await page.evaluate(() =>
         (window as unknown as AppWindow).dotletsApp.appState.createBoard('Home', 'green'),
       );
+      // where the sidebar shows, the boards overview gives way to a board at once: its row leads there
+      const row = page.getByTestId('sidebar-all-tasks');
+      if (await row.isVisible()) return row.click();
       await page.getByTestId('board-screen').getByRole('button').first().click();
       await page.locator('[data-key=all-tasks-card]').click();
     },
