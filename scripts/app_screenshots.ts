@@ -257,6 +257,8 @@ const screens: Record<string, Screen> = {
     },
   },
   'one-task-strips': {
+    // the first visit's tips would stand over the strips
+    quiet: true,
     then: async (page) => {
       await signIn(page);
       await page.evaluate(async () => {
@@ -289,8 +291,6 @@ const screens: Record<string, Screen> = {
         await oneTaskDecisions.refresh();
       });
       await page.locator('[data-key=one-task-decision-notice]').waitFor();
-      // the first visit's tips stand over the board
-      await page.keyboard.press('Escape');
     },
   },
   'update-bar': {
