@@ -12,7 +12,7 @@ import type { Palette } from '../../theme/palette.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
-import { boardResizeHandleAt, paintResizeHandle, type BoardHandleArea } from './handles.ts';
+import { boardResizeHandleAt, handlesMayShow, paintResizeHandle, type BoardHandleArea } from './handles.ts';
 import { linkFlowClock, paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
@@ -639,17 +639,19 @@ export class BoardPainter {
 
   /** Handles, the link being drawn and the placeholder. */
   private handles(ctx: Canvas2D, frame: TaskFrame): void {
-    const { model, scale, palette } = frame;
+    const { model, scale, palette, visibleWorld } = frame;
     const inputs = this.inputs;
     let area: BoardHandleArea | null = null;
     const areaNow = () => (area ??= inputs.handleArea());
     if (!model.linkFrom) {
       for (const entity of inputs.handleOwners(true)) {
+        if (!handlesMayShow(entity, visibleWorld, scale)) continue;
         const p = boardResizeHandleAt(model, entity, inputs.marks.get(entity.id) ?? [], areaNow(), inputs.handleAngle, scale);
         if (p) paintResizeHandle(ctx, p, scale, palette);
       }
     }
     for (const task of inputs.linkHandleOwners()) {
+      if (!handlesMayShow(task, visibleWorld, scale)) continue;
       const p = taskLinkHandleAt(model, task, areaNow(), inputs.marks.get(task.id) ?? [], inputs.handleAngle, scale);
       if (p) paintLinkHandle(ctx, p, scale, palette);
     }

@@ -147,6 +147,18 @@ export function freeHandlePoint(
   return area.visibleHandle(preferred, alternatives(), task, Rect.aroundCircle(task, half), scale);
 }
 
+/**
+ * Whether the handles of a task or pile may draw within `visible` (world units). A task's lie on
+ * its rim (a squircle's corner is within 1.13 of its radius), pushed out by at most 9, and draw
+ * within 12 screen pixels of their point; finding where they go round a task far off the screen
+ * would try every point of its rim and draw nothing that shows. A pile's are always placed.
+ */
+export function handlesMayShow(entity: Task | Zone, visible: Rect, scale: number): boolean {
+  if (!(entity instanceof Task)) return true;
+  const reach = 1.2 * entity.r + 9 + 12 / scale;
+  return entity.x + reach > visible.left && entity.x - reach < visible.right && entity.y + reach > visible.top && entity.y - reach < visible.bottom;
+}
+
 /** The resize handle's world point of a task or pile, or none. */
 export function boardResizeHandleAt(
   model: Pick<PaintedBoard, 'shapeOf' | 'pileGeometry'>,

@@ -8,7 +8,7 @@ import { Palette } from '../../theme/palette.ts';
 import { spiderPose, spiderSteps, webSpider } from './cobweb.ts';
 import { rainbowSteps, rainbowTurn } from './dotlet_body.ts';
 import { dashCount, paintDashedCircle, paintDustBlow, paintPop, paintStar } from './effects.ts';
-import { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, linkHandleOwners, resizeHandleOwners } from './handles.ts';
+import { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, handlesMayShow, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 import { linkCurve, linkFlowClock, paintLinks, taskLinkHandleAt } from './links.ts';
 import { mushroomCount, mushroomPlan } from './mushrooms.ts';
 import { PaintKit } from './paint_kit.ts';
@@ -171,6 +171,33 @@ describe('handles', () => {
     const p = boardResizeHandleAt(model(t), t, [], area(), angle, 1)!;
     expect(Math.atan2(p.y, p.x)).toBeCloseTo(angle, 9);
     expect(p.distanceTo(Point.zero)).toBeCloseTo(69, 9);
+  });
+
+  it.each([
+    ['dotlet', 0.25],
+    ['dotlet', 1],
+    ['squircle', 0.5],
+    ['squircle', 2],
+  ] as const)('passes over the handles of a %s task only where none of them reaches the screen, at scale %f', (shape, scale) => {
+    const view = new Rect(0, 0, 800, 600);
+    // the task slides past each edge, its handles pulled towards the screen as far as its rim lets them
+    const outcomes = new Set<boolean>();
+    for (const [dx, dy] of [[-1, 0], [1, 0], [0, -1], [0, 1], [-1, -1]] as const) {
+      for (let d = 0; d < 160; d += 4) {
+        const t = aTask({ x: 400 + dx * (400 + d), y: 300 + dy * (300 + d), r: 60 });
+        const m = paintModel({ tasks: [t], shape });
+        const shows = handlesMayShow(t, view, scale);
+        outcomes.add(shows);
+        if (shows) continue;
+        const handleArea = new BoardHandleArea(view, []);
+        // the resize handle's shadow reaches 9.5 px past its point, the link handle's rim 10, and their soft edges a pixel more
+        const resize = boardResizeHandleAt(m, t, [], handleArea, Math.PI / 12, scale)!;
+        const link = taskLinkHandleAt(m, t, handleArea, [], Math.PI / 12, scale)!;
+        for (const p of [resize, link]) expect(view.inflate(11 / scale).contains(p)).toBe(false);
+      }
+    }
+    expect([...outcomes].sort()).toEqual([false, true]);
+    expect(handlesMayShow(aPile({ x: 5000, y: 5000, r: 200 }), view, scale)).toBe(true);
   });
 
   it('shows no handles while placing, while linking, in the done view, and no link handle on a read-only board', () => {
