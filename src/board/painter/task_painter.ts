@@ -357,11 +357,19 @@ function paintLockOf(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, at
 
 /** A spider from the picture of its pose, which spiders of one pose share, wherever they are. */
 function paintSpiderOf(ctx: Canvas2D, sprites: BoardSprites, spider: WebSpider): void {
-  const { place, size, opacity, look } = spider;
-  const draw = (g: Canvas2D) => paintSpider(g, place, size, opacity, look);
+  const { request, paint } = spiderSprite(spider);
+  if (sprites.spiders.draw(ctx, sprites.shared(spider.key), request, paint)) return;
+  paintSpider(ctx, spider.place, spider.size, spider.opacity, spider.look);
+}
+
+/** The picture of a spider's pose: drawn about the origin, so that it is the same whichever spider first takes the pose. */
+export function spiderSprite(spider: WebSpider): { request: SpriteRequest; paint: (g: Canvas2D) => void } {
+  const { place, size, opacity, look, key } = spider;
   const reach = spiderReach(size);
-  if (sprites.spiders.draw(ctx, sprites.shared(spider.key), { key: spider.key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place }, draw)) return;
-  draw(ctx);
+  return {
+    request: { key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place, aboutOrigin: true },
+    paint: (g) => paintSpider(g, Point.zero, size, opacity, look),
+  };
 }
 
 /** A ring around a task in piles, one equal part per pile in that pile's edge colour. */
