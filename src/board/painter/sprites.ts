@@ -344,6 +344,12 @@ export class SpriteCache<K extends object> {
     return true;
   }
 
+  /** Whether the owner's picture under this key is the one drawn at this scale. */
+  holds(owner: K, key: string, scale: number): boolean {
+    const entry = this.entries.get(owner);
+    return entry !== undefined && entry.surface !== null && entry.key === key && entry.scale === scale;
+  }
+
   /**
    * Draws the owner's picture at a device scale, as a frame at that scale would, without copying
    * it anywhere, to hand to another kit; none where a frame would draw it directly.
