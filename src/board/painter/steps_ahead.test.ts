@@ -155,17 +155,18 @@ describe('turning steps drawn ahead', () => {
       expect(ahead.posePictures.drawn).toBeLessThan(ahead.posesHanded / 2);
     });
 
+    // a pose no batch asked for is not even held; one of another place waits its frames, then goes
     it.each([
-      ['another scale', (p: HandedSprite) => ({ ...p, scale: p.scale * 1.01 })],
-      ['another pose', (p: HandedSprite) => ({ ...p, key: `${p.key}0` })],
-      ['another place', (p: HandedSprite) => ({ ...p, top: p.top + 1 })],
-    ])("never take a picture of %s than the frame's, and let it go", (_name, edit) => {
+      ['another scale', (p: HandedSprite) => ({ ...p, scale: p.scale * 1.01 }), 0],
+      ['another pose', (p: HandedSprite) => ({ ...p, key: `${p.key}0` }), 0],
+      ['another place', (p: HandedSprite) => ({ ...p, top: p.top + 1 }), 40],
+    ])("never take a picture of %s than the frame's, and let it go", (_name, edit, held) => {
       const { worker, ahead, differ, answered } = frameTwins(60, edit, spiders(), walksAt);
       expect(answered).toBeGreaterThan(0);
       expect(ahead.posesHanded).toBe(0);
       expect(differ).toBe(0);
       expect(worker.state.letGo).toBeGreaterThan(0);
-      expect(ahead.pictures).toBeLessThan(40);
+      expect(ahead.pictures).toBeLessThanOrEqual(held);
     });
   });
 

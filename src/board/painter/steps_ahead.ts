@@ -303,7 +303,13 @@ export class StepsAhead implements AheadPictures {
       }
     }
     const frame = this.sprites.pool.frame;
+    // only a pose this batch asked for is held: any other would wait its frames for nothing
+    const poses = new Set(tags.poses);
     for (const h of answer.poses) {
+      if (!poses.has(signature(h.key, h.scale))) {
+        this.letGo(h);
+        continue;
+      }
       const held = this.poses.get(h.key);
       if (held) this.drop(held.picture);
       this.poses.set(h.key, { picture: h, frame });
