@@ -1,7 +1,7 @@
 // The board painter's worker, a composition root of its own: it meets the drawing paths as soon as
 // the page starts (a small board of its own painted, as the page's warm-up does), then draws the
-// bodies of the first board's dotlets that the page asks for, and turning rainbows' next steps, and
-// hands them back as bitmaps.
+// bodies of the first board's dotlets that the page asks for, turning rainbows' next steps and
+// walking spiders' next poses, and hands them back as bitmaps.
 import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
@@ -46,7 +46,7 @@ let steps: StepPictures | null = null;
 scope.onmessage = ({ data }) => {
   if (isStepsRequest(data)) {
     const answer = (steps ??= new StepPictures(surfaces)).draw(data, (image) => (image as OffscreenCanvas).transferToImageBitmap(), () => systemClock.monotonicMs());
-    scope.postMessage(answer, answer.pictures.map((p) => p.image as ImageBitmap));
+    scope.postMessage(answer, [...answer.pictures, ...answer.poses].map((p) => p.image as ImageBitmap));
     return;
   }
   void drawFirstFrameSprites(surfaces, context, data).then(

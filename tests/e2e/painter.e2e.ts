@@ -52,7 +52,7 @@ describe('board painter in chromium', () => {
     }
   }
 
-  it('copies the kept picture of the resting board under what animates, as a frame drawn without it shows, an edit included, and takes turning steps drawn ahead in the worker as the very pictures it would draw', async () => {
+  it("copies the kept picture of the resting board under what animates, as a frame drawn without it shows, an edit included, and takes turning steps and walking spiders' poses drawn ahead in the worker as the very pictures it would draw", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const base = app.url.endsWith('/') ? app.url : app.url + '/';
@@ -65,13 +65,16 @@ describe('board painter in chromium', () => {
     expect(used[6]).not.toBe('copy');
     expect(used[9]).toBe('copy');
     for (const share of differing) expect(share).toBeLessThan(0.002);
-    // turning rainbows' steps drawn ahead in the app's painter worker: the frames that take them are
-    // the very frames of a kit that draws each step itself, and the page draws hardly any step
-    type Ahead = (count: number) => Promise<{ differing: number; handed: number; drawn: number }>;
+    // turning rainbows' steps and walking spiders' poses drawn ahead in the app's painter worker: the
+    // frames that take them are the very frames of a kit that draws each itself, and the page draws
+    // hardly any
+    type Ahead = (count: number) => Promise<{ differing: number; handed: number; drawn: number; posesHanded: number; posesDrawn: number }>;
     const ahead = await page.evaluate(() => (window as unknown as { stepsAheadFrames: Ahead }).stepsAheadFrames(150));
     expect(ahead.differing).toBe(0);
     expect(ahead.handed).toBeGreaterThan(20);
     expect(ahead.drawn).toBeLessThan(ahead.handed / 2);
+    expect(ahead.posesHanded).toBeGreaterThan(20);
+    expect(ahead.posesDrawn).toBeLessThan(ahead.posesHanded / 2);
     await context.close();
   });
 

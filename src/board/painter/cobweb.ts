@@ -416,6 +416,22 @@ export function webSpider(center: XY, id: string, clock: number | null, strength
   };
 }
 
+/** Sampled this often, a spider's clock meets every pose it takes (a leg phase lasts about 1/23 s). */
+const POSE_SAMPLE = 1 / 240;
+
+/**
+ * The poses, other than `except`, that a spider takes between its clocks `from` and `to`, as
+ * `webSpider` draws them, each once.
+ */
+export function spiderPosesBetween(center: XY, id: string, from: number, to: number, strength: number, r: number, pixels: number, except: string): WebSpider[] {
+  const poses = new Map<string, WebSpider>();
+  for (let clock = from; clock <= to; clock += POSE_SAMPLE) {
+    const spider = webSpider(center, id, clock, strength, r, pixels);
+    if (spider && spider.key !== except && !poses.has(spider.key)) poses.set(spider.key, spider);
+  }
+  return [...poses.values()];
+}
+
 export function paintWebSpider(ctx: Canvas2D, center: XY, id: string, clock: number | null, strength: number, r: number): void {
   const spider = webSpider(center, id, clock, strength, r, devicePixels(ctx));
   if (spider) paintSpider(ctx, spider.place, spider.size, spider.opacity, spider.look);

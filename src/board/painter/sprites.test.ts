@@ -9,6 +9,9 @@ import { recordingContext, recordingSurfaces, type Recorded } from './recording_
 import { SpriteCache, SpritePool } from './sprites.ts';
 import { rainbowSteps } from './dotlet_body.ts';
 import { spiderClock, webSpider } from './cobweb.ts';
+import { spiderSprite } from './task_painter.ts';
+import type { Canvas2D } from '../../platform/canvas/index.ts';
+import { Point } from '../../state/geometry/index.ts';
 
 const DAY = 86_400_000;
 const W = 480;
@@ -262,6 +265,28 @@ describe('sprite caches', () => {
     const before = made();
     for (let i = 60; i < 660; i++) frame(model, ms + (i * 1000) / 60);
     expect(made() - before).toBeLessThan(20);
+  });
+
+  it('draw a pose the same whichever spider first takes it, however far and at whatever fraction of a pixel it stands', () => {
+    // drawn about a far place, the rounding of that place shifted the legs' and outline's shading
+    const places = [
+      { x: 0, y: 0 },
+      { x: 1234.567, y: -987.654 },
+      { x: -40_000.123, y: 25_000.789 },
+      { x: 7.3, y: 100_003.61 },
+    ];
+    for (const scale of [0.64, 1, 1.37, 2]) {
+      for (let k = 0; k < 12; k++) {
+        const pose = webSpider({ x: 0, y: 0 }, `task-${k}`, 1000 + k * 0.731, 0.75, 50, scale)!;
+        const pictures = places.map((place) => {
+          const { request, paint } = spiderSprite({ ...pose, place: new Point(place.x, place.y) });
+          const picture = new SpriteCache<object>(new SpritePool(nodeSurfaces)).drawAhead({}, request, scale, true, paint)!;
+          const pixels = (picture.image as unknown as { getContext(kind: '2d'): Canvas2D }).getContext('2d').getImageData(0, 0, picture.width, picture.height).data;
+          return Buffer.from(pixels.buffer);
+        });
+        for (const other of pictures.slice(1)) expect(other.equals(pictures[0]!), `${pose.key} at ${scale}`).toBe(true);
+      }
+    }
   });
 
   it('through a zoom in, draw a picture that keeps changing onto a few surfaces, not a new one each time it grows', () => {

@@ -24,6 +24,12 @@ export interface SpriteRequest {
   readonly box: SpriteBox;
   readonly anchor: XY;
   /**
+   * Whether `paint` draws about the origin rather than about the anchor: the picture is then the
+   * same wherever it is first drawn (about a far anchor, the rounding of its place moves the edges'
+   * shading), as a picture that many owners share must be.
+   */
+  readonly aboutOrigin?: boolean;
+  /**
    * The opacity it is copied at. Below 1 the picture is drawn even past the frame's budget: drawn
    * directly it would need a layer, which costs far more.
    */
@@ -139,6 +145,8 @@ export function keepDrawn(image: CanvasImageSource): void {
   const held = holders.get(image);
   if (held && held.entry.surface?.image === image) held.entry.frame = held.pool.frame;
 }
+
+const ORIGIN: XY = { x: 0, y: 0 };
 
 /** A stretched copy is used while the scale is within this factor of the drawn one. */
 const STRETCH_LIMIT = 1.25;
@@ -336,6 +344,12 @@ export class SpriteCache<K extends object> {
     return true;
   }
 
+  /** Whether the owner's picture under this key is the one drawn at this scale. */
+  holds(owner: K, key: string, scale: number): boolean {
+    const entry = this.entries.get(owner);
+    return entry !== undefined && entry.surface !== null && entry.key === key && entry.scale === scale;
+  }
+
   /**
    * Draws the owner's picture at a device scale, as a frame at that scale would, without copying
    * it anywhere, to hand to another kit; none where a frame would draw it directly.
@@ -375,7 +389,8 @@ export class SpriteCache<K extends object> {
     g.beginPath();
     g.rect(0, 0, width, height);
     g.clip();
-    g.setTransform(scale, 0, 0, scale, -left - request.anchor.x * scale, -top - request.anchor.y * scale);
+    const origin = request.aboutOrigin ? ORIGIN : request.anchor;
+    g.setTransform(scale, 0, 0, scale, -left - origin.x * scale, -top - origin.y * scale);
     g.imageSmoothingEnabled = smoothing;
     try {
       paint(g);

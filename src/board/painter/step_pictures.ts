@@ -1,10 +1,12 @@
 // The worker's side of turning rainbows' steps drawn ahead: each asked step drawn as the page's
 // sprite cache draws it (the fill, and what lies on it copied from a picture of its own), at the
-// asked device scale, and handed back as a bitmap.
+// asked device scale, and handed back as a bitmap; and walking spiders' poses, as the page's spiders'
+// cache draws them.
 import { bodyLook } from './dotlet_body.ts';
-import type { StepAsk, StepsAnswer, StepsRequest } from './steps_ahead.ts';
+import type { PoseAsk, StepAsk, StepsAnswer, StepsRequest } from './steps_ahead.ts';
 import { BoardSprites, type HandedSprite } from './sprites.ts';
-import { fillBox, LEVEL_TOLERANCE, paintTurningStep } from './task_painter.ts';
+import { fillBox, LEVEL_TOLERANCE, paintTurningStep, spiderSprite } from './task_painter.ts';
+import { Point } from '../../state/geometry/index.ts';
 import type { SurfaceFactory } from '../../platform/canvas/index.ts';
 
 export function isStepsRequest(message: unknown): message is StepsRequest {
@@ -22,6 +24,7 @@ export class StepPictures {
   draw(request: StepsRequest, toBitmap: (image: CanvasImageSource) => CanvasImageSource, ms: () => number): StepsAnswer {
     const start = ms();
     const pictures: HandedSprite[] = [];
+    const poses: HandedSprite[] = [];
     try {
       for (const ask of request.asks) {
         try {
@@ -31,12 +34,23 @@ export class StepPictures {
           // a step that cannot be drawn here is drawn by the frame that needs it
         }
       }
+      for (const ask of request.poses) {
+        const picture = this.drawPose(ask);
+        if (picture) poses.push({ ...picture, image: toBitmap(picture.image) });
+      }
     } finally {
       // the surfaces go back to the pool for the next batch
       this.sprites.steps.clear();
       this.sprites.overlays.clear();
+      this.sprites.spiders.clear();
     }
-    return { kind: 'steps', batch: request.batch, pictures, ms: ms() - start };
+    return { kind: 'steps', batch: request.batch, pictures, poses, ms: ms() - start };
+  }
+
+  /** A pose's picture: the same wherever the spider stands, so drawn at the origin. */
+  private drawPose(ask: PoseAsk): HandedSprite | null {
+    const { request, paint } = spiderSprite({ place: Point.zero, size: ask.size, opacity: ask.opacity, look: ask.look, walking: true, key: ask.key });
+    return this.sprites.spiders.drawAhead({}, request, ask.scale, ask.smoothing, paint);
   }
 
   private drawOne(ask: StepAsk): HandedSprite | null {

@@ -9,6 +9,7 @@ import { aTask, cameraOn, paintModel, painterFor, T0, type PainterSetup } from '
 import type { HandedSprite } from './sprites.ts';
 import { StepPictures } from './step_pictures.ts';
 import { STEPS_AHEAD, StepsAhead, type StepsAnswer, type StepsRequest } from './steps_ahead.ts';
+import { spiderClock, spiderPose } from './cobweb.ts';
 
 const DAY = 86_400_000;
 const W = 420;
@@ -50,18 +51,32 @@ function inThreadWorker() {
     deliver(edit: (p: HandedSprite) => HandedSprite = (p) => p) {
       for (const request of queue.splice(0)) {
         const answer = steps.draw(request, bitmap, () => 0);
-        state.answer?.({ ...answer, pictures: answer.pictures.map(edit) });
+        state.answer?.({ ...answer, pictures: answer.pictures.map(edit), poses: answer.poses.map(edit) });
       }
     },
   };
 }
 
-/** A painter over the board whose clock the frames move on. */
+/** Webbed tasks of two sizes, at fractions of a pixel apart, whose spiders walk from `WALKS_AT` on. */
+function spiders() {
+  const old = T0.minusMs(8 * DAY);
+  return paintModel({
+    tasks: [
+      aTask({ id: 'web-a', x: -120.3, y: -60.7, r: 50, color: 'green', touchedAt: old }),
+      aTask({ id: 'web-b', x: 10.55, y: -70.2, r: 55, color: 'blue', touchedAt: old }),
+      aTask({ id: 'web-c', x: 130.8, y: 50.45, r: 60, color: 'orange', touchedAt: old }),
+      aTask({ id: 'web-d', x: -60.1, y: 90.9, r: 30, color: 'violet', touchedAt: old }),
+    ],
+  });
+}
+
+/** A painter over the board whose clock (and the time, as far on) the frames move on. */
 function frames(kit: PaintKit, model: ReturnType<typeof rainbows>, scale = 0.9) {
   const setup: PainterSetup = { model, camera: cameraOn({ x: 0, y: 0 }, scale, W, H), kit, clock: 3 };
   const painter = painterFor(setup);
   return (clock: number, pixelRatio = 1) => {
     setup.clock = clock;
+    setup.now = T0.plusMs(Math.round(clock * 1000));
     const surface = nodeSurface(W * pixelRatio, H * pixelRatio);
     surface.context.scale(pixelRatio, pixelRatio);
     painter.paint(surface.context, { width: W, height: H });
@@ -77,18 +92,17 @@ function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 describe('turning steps drawn ahead', () => {
   /** Frames a display frame apart on a kit that takes steps drawn ahead, each beside a kit's that draws its own. */
-  function frameTwins(count: number, edit?: (p: HandedSprite) => HandedSprite) {
+  function frameTwins(count: number, edit?: (p: HandedSprite) => HandedSprite, model = rainbows(), start = 3) {
     registerNodeFonts();
     const worker = inThreadWorker();
     const kit = new PaintKit(nodeSurfaces, null, { picture: true });
     const ahead = new StepsAhead(worker.open, kit, 0);
-    const model = rainbows();
     const taking = frames(kit, model);
     const own = frames(new PaintKit(nodeSurfaces, null, { picture: true }), model);
     let differ = 0;
     let answered = 0;
     for (let i = 0; i < count; i++) {
-      const clock = 3 + i / 60;
+      const clock = start + i / 60;
       differ += differing(taking(clock), own(clock));
       answered += worker.queue.length;
       worker.deliver(edit);
@@ -122,6 +136,38 @@ describe('turning steps drawn ahead', () => {
     // none is kept for long: each step drawn lets go of what it no longer asks for
     expect(ahead.pictures).toBeLessThanOrEqual(4 * STEPS_AHEAD);
     expect(worker.state.letGo).toBeGreaterThan(0);
+  });
+
+  describe("walking spiders' poses", () => {
+    // a time from which at least two of the spiders walk for a second
+    const walksAt = (() => {
+      const model = spiders();
+      const walking = (s: number) => model.tasks.filter((t) => spiderPose(t.id, spiderClock(T0.plusMs(s * 1000))).walking).length;
+      let s = 0;
+      while (walking(s) < 2 || walking(s + 1) < 2) s += 0.25;
+      return s;
+    })();
+
+    it('show in each frame what a kit drawing every pose itself shows, the page drawing few of the poses itself', () => {
+      const { ahead, differ } = frameTwins(60, undefined, spiders(), walksAt);
+      expect(differ).toBe(0);
+      expect(ahead.posesHanded).toBeGreaterThan(20);
+      expect(ahead.posePictures.drawn).toBeLessThan(ahead.posesHanded / 2);
+    });
+
+    // a pose no batch asked for is not even held; one of another place waits its frames, then goes
+    it.each([
+      ['another scale', (p: HandedSprite) => ({ ...p, scale: p.scale * 1.01 }), 0],
+      ['another pose', (p: HandedSprite) => ({ ...p, key: `${p.key}0` }), 0],
+      ['another place', (p: HandedSprite) => ({ ...p, top: p.top + 1 }), 40],
+    ])("never take a picture of %s than the frame's, and let it go", (_name, edit, held) => {
+      const { worker, ahead, differ, answered } = frameTwins(60, edit, spiders(), walksAt);
+      expect(answered).toBeGreaterThan(0);
+      expect(ahead.posesHanded).toBe(0);
+      expect(differ).toBe(0);
+      expect(worker.state.letGo).toBeGreaterThan(0);
+      expect(ahead.pictures).toBeLessThanOrEqual(held);
+    });
   });
 
   it("ask nothing in a kit's first second of frames nor while the scale moves, and end the worker once no rainbow is drawn", () => {

@@ -2,8 +2,11 @@
 // steps are known before a frame needs them: they are asked of a painter worker as soon as a frame
 // draws a step, and the frame that reaches one takes the bitmap when its key, scale and place are
 // the very ones it asks for. A frame whose picture has not come draws its own; nothing waits, and
-// a picture asked at a scale or wash that has since moved is never taken but let go.
+// a picture asked at a scale or wash that has since moved is never taken but let go. A walking
+// spider's next poses are asked alike: a pose's picture is the same for every spider that takes it,
+// so the frame that first meets one takes it whatever its place.
 import type { Canvas2D } from '../../platform/canvas/index.ts';
+import type { SpiderLook, WebSpider } from './cobweb.ts';
 import type { BodyOptions } from './dotlet_body.ts';
 import type { PaintKit } from './paint_kit.ts';
 import { closeImage, type AheadPictures, type BoardSprites, type HandedSprite, type SpriteRequest } from './sprites.ts';
@@ -13,7 +16,7 @@ import { stepKey } from './task_painter.ts';
 export const STEPS_AHEAD = 2;
 /** Batches of asks on their way at once: a worker slower than the frames is not flooded. */
 const BATCHES_IN_FLIGHT = 2;
-/** Frames after which a rainbow no longer drawn lets its pictures go, and, with none drawn, the worker is ended. */
+/** Frames after which a rainbow no longer drawn lets its pictures go, and, with no rainbow nor walking spider drawn, the worker is ended. */
 const IDLE_FRAMES = 600;
 /** Pictures held or asked at most. */
 const MAX_PICTURES = 512;
@@ -41,16 +44,28 @@ export interface StepAsk {
   readonly options: BodyOptions;
 }
 
+/** One spider pose's picture asked of the worker. */
+export interface PoseAsk {
+  readonly key: string;
+  readonly size: number;
+  readonly opacity: number;
+  readonly look: SpiderLook;
+  readonly scale: number;
+  readonly smoothing: boolean;
+}
+
 export interface StepsRequest {
   readonly kind: 'steps';
   readonly batch: number;
   readonly asks: readonly StepAsk[];
+  readonly poses: readonly PoseAsk[];
 }
 
 export interface StepsAnswer {
   readonly kind: 'steps';
   readonly batch: number;
   readonly pictures: readonly HandedSprite[];
+  readonly poses: readonly HandedSprite[];
   /** The worker's time drawing them. */
   readonly ms: number;
 }
@@ -73,6 +88,17 @@ interface Owner {
 
 const signature = (key: string, scale: number) => `${key}@${scale}`;
 
+/** Frames a pose's picture waits for the frame that takes it: a walk passes a pose in a few. */
+const POSE_FRAMES = 20;
+/** How far ahead of a frame's clock a walking spider's poses are asked, in seconds: from past the next frame, whose picture could not come in time, to a few frames on. */
+export const POSES_FROM = 1.5 / 60;
+export const POSES_TO = 4 / 60;
+
+interface HeldPose {
+  readonly picture: HandedSprite;
+  readonly frame: number;
+}
+
 export class StepsAhead implements AheadPictures {
   /** Steps the page drew itself, and those it took from the worker. */
   drawn = 0;
@@ -83,8 +109,15 @@ export class StepsAhead implements AheadPictures {
   private port: StepsPort | null = null;
   private readonly owners = new Map<string, Owner>();
   private pending: StepAsk[] = [];
-  /** Of the asks on their way, each owner's id and signature, by batch. */
-  private readonly batches = new Map<number, string[]>();
+  private pendingPoses: PoseAsk[] = [];
+  /** Of the asks on their way, each owner's id and signature, and each pose's signature, by batch. */
+  private readonly batches = new Map<number, { steps: string[]; poses: string[] }>();
+  /** Poses' pictures come, by key (one scale each: the last asked). */
+  private readonly poses = new Map<string, HeldPose>();
+  /** Poses the page took from the worker. */
+  posesHanded = 0;
+  /** The spiders' cache takes its poses from here. */
+  readonly posePictures: AheadPictures = { take: (_owner, key, serves) => this.takePose(key, serves), drawn: 0 };
   private readonly asked = new Set<string>();
   private lastBatch = 0;
   private lastWant = -Infinity;
@@ -107,6 +140,7 @@ export class StepsAhead implements AheadPictures {
     this.sprites = kit.sprites;
     kit.stepsAhead = this;
     this.sprites.steps.ahead = this;
+    this.sprites.spiders.ahead = this.posePictures;
     this.sprites.pool.onFrame = (frame) => this.frameStarted(frame);
   }
 
@@ -120,16 +154,9 @@ export class StepsAhead implements AheadPictures {
    * `k` steps on. Nothing is asked while the scale moves from frame to frame.
    */
   want(ctx: Canvas2D, owner: { readonly id: string }, request: SpriteRequest, color: string, r: number, options: BodyOptions, turn: (ahead: number) => number): void {
+    const scale = this.steadyScale(ctx);
+    if (scale === null) return;
     const frame = this.sprites.pool.frame;
-    if (frame <= this.quiet) return;
-    const scale = ctx.getTransform().a;
-    this.lastWant = frame;
-    // a zoom draws each frame at a scale of its own: only one that held since an earlier frame is asked for
-    if (scale !== this.scale) {
-      this.scale = scale;
-      this.scaleSince = frame;
-    }
-    if (frame === this.scaleSince) return;
     let o = this.owners.get(owner.id);
     if (!o) this.owners.set(owner.id, (o = { frame, wanted: new Set(), held: [] }));
     o.frame = frame;
@@ -164,6 +191,43 @@ export class StepsAhead implements AheadPictures {
     }
   }
 
+  /** Asks for a walking spider's poses that the next frames will take (`poses`), those the page has not drawn. */
+  wantPoses(ctx: Canvas2D, poses: readonly WebSpider[]): void {
+    const scale = this.steadyScale(ctx);
+    if (scale === null) return;
+    for (const pose of poses) {
+      const sig = signature(pose.key, scale);
+      if (this.count >= MAX_PICTURES || this.asked.has(sig) || this.poses.get(pose.key)?.picture.scale === scale || this.sprites.spiders.holds(this.sprites.shared(pose.key), pose.key, scale)) continue;
+      this.asked.add(sig);
+      this.count++;
+      const { key, size, opacity, look } = pose;
+      this.pendingPoses.push({ key, size, opacity, look, scale, smoothing: ctx.imageSmoothingEnabled });
+    }
+  }
+
+  /** The device scale of a frame that asks, where it held since an earlier frame and the kit is past its quiet frames; else none. */
+  private steadyScale(ctx: Canvas2D): number | null {
+    const frame = this.sprites.pool.frame;
+    if (frame <= this.quiet) return null;
+    const scale = ctx.getTransform().a;
+    this.lastWant = frame;
+    // a zoom draws each frame at a scale of its own: only one that held since an earlier frame is asked for
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.scaleSince = frame;
+    }
+    return frame === this.scaleSince ? null : scale;
+  }
+
+  private takePose(key: string, serves: (h: HandedSprite) => boolean): HandedSprite | undefined {
+    const held = this.poses.get(key);
+    if (!held || !serves(held.picture)) return undefined;
+    this.poses.delete(key);
+    this.count--;
+    this.posesHanded++;
+    return held.picture;
+  }
+
   take(owner: object, key: string, serves: (h: HandedSprite) => boolean): HandedSprite | undefined {
     const id = (owner as { id?: unknown }).id;
     const o = typeof id === 'string' ? this.owners.get(id) : undefined;
@@ -181,13 +245,21 @@ export class StepsAhead implements AheadPictures {
     this.batches.clear();
     this.asked.clear();
     this.pending = [];
+    this.pendingPoses = [];
     for (const o of this.owners.values()) for (const h of o.held) this.letGo(h);
     this.owners.clear();
+    for (const held of this.poses.values()) this.letGo(held.picture);
+    this.poses.clear();
     this.count = 0;
   }
 
   private frameStarted(frame: number): void {
-    if (this.pending.length > 0 && this.batches.size < BATCHES_IN_FLIGHT) this.send();
+    if (this.pending.length + this.pendingPoses.length > 0 && this.batches.size < BATCHES_IN_FLIGHT) this.send();
+    for (const [key, held] of this.poses) {
+      if (frame - held.frame <= POSE_FRAMES) continue;
+      this.drop(held.picture);
+      this.poses.delete(key);
+    }
     if (frame % 60 === 0) {
       for (const [id, o] of this.owners) {
         if (frame - o.frame <= IDLE_FRAMES) continue;
@@ -203,20 +275,22 @@ export class StepsAhead implements AheadPictures {
     this.port ??= this.open((answer) => this.answered(answer));
     const batch = ++this.lastBatch;
     const asks = this.pending;
+    const poses = this.pendingPoses;
     this.pending = [];
-    this.batches.set(batch, asks.map((a) => `${a.id}\n${signature(a.key, a.scale)}`));
-    this.port.post({ kind: 'steps', batch, asks });
+    this.pendingPoses = [];
+    this.batches.set(batch, { steps: asks.map((a) => `${a.id}\n${signature(a.key, a.scale)}`), poses: poses.map((p) => signature(p.key, p.scale)) });
+    this.port.post({ kind: 'steps', batch, asks, poses });
   }
 
   private answered(answer: StepsAnswer): void {
     const tags = this.batches.get(answer.batch);
     if (!tags) {
-      for (const h of answer.pictures) this.letGo(h);
+      for (const h of [...answer.pictures, ...answer.poses]) this.letGo(h);
       return;
     }
     this.batches.delete(answer.batch);
-    for (const tag of tags) this.asked.delete(tag);
-    this.count -= tags.length;
+    for (const tag of [...tags.steps, ...tags.poses]) this.asked.delete(tag);
+    this.count -= tags.steps.length + tags.poses.length;
     this.workerMs += answer.ms;
     this.answers++;
     for (const h of answer.pictures) {
@@ -227,6 +301,19 @@ export class StepsAhead implements AheadPictures {
         o.held.push(h);
         this.count++;
       }
+    }
+    const frame = this.sprites.pool.frame;
+    // only a pose this batch asked for is held: any other would wait its frames for nothing
+    const poses = new Set(tags.poses);
+    for (const h of answer.poses) {
+      if (!poses.has(signature(h.key, h.scale))) {
+        this.letGo(h);
+        continue;
+      }
+      const held = this.poses.get(h.key);
+      if (held) this.drop(held.picture);
+      this.poses.set(h.key, { picture: h, frame });
+      this.count++;
     }
   }
 

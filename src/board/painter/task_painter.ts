@@ -10,7 +10,7 @@ import type { Palette } from '../../theme/palette.ts';
 import { paintAttentionReasons, paintCalmMark } from './attention_marks.ts';
 import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
-import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
+import { devicePixels, paintSpider, paintWebSpider, spiderClock, spiderPosesBetween, spiderReach, webSpider, type WebSpider } from './cobweb.ts';
 import { bodyLook, fadeOf, paintBodyFill, paintBodyOverlay, paintDotletBody, paintLock, paintTaskShadow, rainbowTurn, WEB_DUST, type BodyLook, type BodyOptions } from './dotlet_body.ts';
 import { easeOutBack } from './easing.ts';
 import { paintMushrooms } from './mushrooms.ts';
@@ -18,7 +18,7 @@ import { circleOverlapsRect, clamp, css, drawable, radialFade, type RoundedRect 
 import { DUSTY_LEVEL } from '../../state/board/ageing.ts';
 import type { PaintKit } from './paint_kit.ts';
 import type { BoardSprites, SpriteBox, SpriteCache, SpriteRequest } from './sprites.ts';
-import type { StepsAhead } from './steps_ahead.ts';
+import { POSES_FROM, POSES_TO, type StepsAhead } from './steps_ahead.ts';
 import type { PaintedBoard } from './painted_board.ts';
 import { drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
 import { paintTaskText } from './task_text.ts';
@@ -316,8 +316,15 @@ function paintShadowAndBody(
     else if (turn) turn.ahead.want(ctx, task, request, task.color, r, options, (k) => rainbowTurn(task.id, turn.clock, r * turn.scale, look.fade, look.dust, k));
   }
   if (part === 'base') return;
-  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, options.spiderTime ?? null, (look.dust - WEB_DUST) / 0.04, r, devicePixels(ctx)) : null;
-  if (spider) paintSpiderOf(ctx, sprites, spider);
+  const strength = (look.dust - WEB_DUST) / 0.04;
+  const clock = options.spiderTime ?? null;
+  const spider = look.dust > WEB_DUST ? webSpider(c, task.id, clock, strength, r, devicePixels(ctx)) : null;
+  if (!spider) return;
+  paintSpiderOf(ctx, sprites, spider);
+  // a walking spider takes a new pose every few frames: the next ones are asked ahead, as a turning fill's steps are
+  if (turn && spider.walking && clock !== null) {
+    turn.ahead.wantPoses(ctx, spiderPosesBetween(c, task.id, clock + POSES_FROM, clock + POSES_TO, strength, r, devicePixels(ctx), spider.key));
+  }
 }
 
 /** A turning fill's picture at one turn: its body's key and the turn. */
@@ -357,11 +364,19 @@ function paintLockOf(ctx: Canvas2D, sprites: BoardSprites | null, task: Task, at
 
 /** A spider from the picture of its pose, which spiders of one pose share, wherever they are. */
 function paintSpiderOf(ctx: Canvas2D, sprites: BoardSprites, spider: WebSpider): void {
-  const { place, size, opacity, look } = spider;
-  const draw = (g: Canvas2D) => paintSpider(g, place, size, opacity, look);
+  const { request, paint } = spiderSprite(spider);
+  if (sprites.spiders.draw(ctx, sprites.shared(spider.key), request, paint)) return;
+  paintSpider(ctx, spider.place, spider.size, spider.opacity, spider.look);
+}
+
+/** The picture of a spider's pose: drawn about the origin, so that it is the same whichever spider first takes the pose. */
+export function spiderSprite(spider: WebSpider): { request: SpriteRequest; paint: (g: Canvas2D) => void } {
+  const { place, size, opacity, look, key } = spider;
   const reach = spiderReach(size);
-  if (sprites.spiders.draw(ctx, sprites.shared(spider.key), { key: spider.key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place }, draw)) return;
-  draw(ctx);
+  return {
+    request: { key, box: { left: -reach, top: -reach, right: reach, bottom: reach }, anchor: place, aboutOrigin: true },
+    paint: (g) => paintSpider(g, Point.zero, size, opacity, look),
+  };
 }
 
 /** A ring around a task in piles, one equal part per pile in that pile's edge colour. */

@@ -1,7 +1,7 @@
 // A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
 // theme and language; window.painted is set once a frame is drawn with the fonts loaded, and
 // window.keptFrames compares frames over the kept picture with frames drawn without one,
-// window.stepsAheadFrames frames that take the painter worker's turning steps with frames that draw their own, and
+// window.stepsAheadFrames frames that take the painter worker's turning steps and spiders' poses with frames that draw their own, and
 // window.pinchFrames does so through a pinch on a board of 1,000 dotlets, window.panFrames through a pan on one of 100 (with piles and links when asked).
 import '@fontsource-variable/nunito/wght.css';
 import '../../../src/ui/symbol_fonts.css';

@@ -1,6 +1,7 @@
-// Turning rainbows' next steps drawn ahead in the app's painter worker: frames of the benchmark's
-// 100-dotlet board a display frame apart on a kit that takes the worker's steps, each beside the same
-// frame by a kit that draws every step itself; how many pixels differ, and the steps each way.
+// Turning rainbows' next steps and walking spiders' next poses drawn ahead in the app's painter
+// worker: frames of the benchmark's 100-dotlet board a display frame apart on a kit that takes the
+// worker's pictures, each beside the same frame by a kit that draws every one itself; how many
+// pixels differ, and the steps and poses each way.
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { PaintKit, StepsAhead, type StepsAnswer } from '../../../src/board/painter/index.ts';
 import { painterFor, T0 } from '../../../src/board/painter/painter.fixture.ts';
@@ -11,6 +12,8 @@ export interface StepsAheadFrames {
   readonly differing: number;
   readonly handed: number;
   readonly drawn: number;
+  readonly posesHanded: number;
+  readonly posesDrawn: number;
 }
 
 export async function stepsAheadFrames(width: number, height: number, ratio: number, count: number): Promise<StepsAheadFrames> {
@@ -45,7 +48,8 @@ export async function stepsAheadFrames(width: number, height: number, ratio: num
     const b = own(clock);
     for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
   }
-  const { handed, drawn } = ahead;
+  const { handed, drawn, posesHanded } = ahead;
+  const posesDrawn = ahead.posePictures.drawn;
   ahead.close();
-  return { differing, handed, drawn };
+  return { differing, handed, drawn, posesHanded, posesDrawn };
 }
