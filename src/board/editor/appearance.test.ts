@@ -144,9 +144,14 @@ describe('a task’s sheet: each choice saved in order through the board model',
     const c = await ef.board([makeTask('t', now())]);
     const sheet = await taskSheet(c, 't');
     const setPhoto = vi.spyOn(c, 'setPhoto');
+    // the photo's files are written before its save starts: a busy machine outlasts a few quiet turns
+    const landed = async () => {
+      await Promise.all(setPhoto.mock.results.map((r) => r.value as Promise<void>));
+      await rest(c);
+    };
     const crop = new PhotoCrop(2, 0.1, 0, 0);
     await frameNewPhoto(sheet, crop);
-    await rest(c);
+    await landed();
     const pick = ef.fx.platform.imagePicker.picks[0]!;
     expect([pick.source, pick.options]).toEqual([
       'gallery',
@@ -165,7 +170,7 @@ describe('a task’s sheet: each choice saved in order through the board model',
     await rest(c);
     expect((await stored('t')).photo_path).toBeNull();
     await sheet.st.chooseBackground('photo', anchor);
-    await rest(c);
+    await landed();
     expect([(await stored('t')).photo_path, setPhoto.mock.calls.length]).toEqual(['local', 2]);
     // every decoded and drawn picture was released
     expect(ef.fx.platform.images.openImages).toBe(0);
