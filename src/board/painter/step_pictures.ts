@@ -25,19 +25,22 @@ export class StepPictures {
     const start = ms();
     const pictures: HandedSprite[] = [];
     const poses: HandedSprite[] = [];
-    try {
-      for (const ask of request.asks) {
+    const drawEach = <A>(asks: readonly A[], draw: (ask: A) => HandedSprite | null, out: HandedSprite[]) => {
+      for (const ask of asks) {
         try {
-          const picture = this.drawOne(ask);
-          if (picture) pictures.push({ ...picture, id: ask.id, image: toBitmap(picture.image) });
+          const picture = draw(ask);
+          if (picture) out.push({ ...picture, image: toBitmap(picture.image) });
         } catch {
-          // a step that cannot be drawn here is drawn by the frame that needs it
+          // a picture that cannot be drawn here is drawn by the frame that needs it
         }
       }
-      for (const ask of request.poses) {
-        const picture = this.drawPose(ask);
-        if (picture) poses.push({ ...picture, image: toBitmap(picture.image) });
-      }
+    };
+    try {
+      drawEach(request.asks, (ask) => {
+        const picture = this.drawOne(ask);
+        return picture && { ...picture, id: ask.id };
+      }, pictures);
+      drawEach(request.poses, (ask) => this.drawPose(ask), poses);
     } finally {
       // the surfaces go back to the pool for the next batch
       this.sprites.steps.clear();
