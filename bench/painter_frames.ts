@@ -16,7 +16,7 @@ import { Point } from '../src/state/geometry/index.ts';
 import { Palette } from '../src/theme/palette.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
 import { FloorFrames } from './painter_floor.ts';
-import { median } from './timing.ts';
+import { median, spreadOf, type FrameSpread } from './timing.ts';
 
 export type FrameKind = 'cold' | 'still' | 'pan' | 'zoom';
 export const FRAME_KINDS: readonly FrameKind[] = ['cold', 'still', 'pan', 'zoom'];
@@ -48,6 +48,8 @@ export interface FrameTimes {
   readonly floorYielding?: Readonly<Record<FrameKind, number>>;
   /** What the worker drew ahead during each kind's frames, over all rounds; none without a worker. */
   readonly ahead?: Readonly<Record<FrameKind, AheadCounts>>;
+  /** How each kind's frames spread: a median hides the few dear ones (a step of the links' flow) that drop a display frame. */
+  readonly spread: Readonly<Record<FrameKind, FrameSpread>>;
 }
 
 /** Of turning rainbows' steps drawn ahead: the worker's time, the page's handling of its answers, and the pictures taken and drawn. */
@@ -256,6 +258,7 @@ export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
     framePreparation: framePrepared.length > 0 ? median(framePrepared) : 0,
     framePreparationStep: framePreparedStep.length > 0 ? median(framePreparedStep) : 0,
     floor,
+    spread: { cold: spreadOf(times.cold), still: spreadOf(times.still), pan: spreadOf(times.pan), zoom: spreadOf(times.zoom) },
     ahead: run.ahead ? ahead : undefined,
     floorYielding: run.yieldFrame
       ? { cold: median(floorsYielding.cold), still: median(floorsYielding.still), pan: median(floorsYielding.pan), zoom: median(floorsYielding.zoom) }
