@@ -11,6 +11,7 @@ import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, StepsAhead
 import { warmUpPreparation } from '../src/board/canvas/warm_up.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
+import type { Scheduler } from '../src/platform/clock/index.ts';
 import type { BoardController } from '../src/state/board/board_controller.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { Palette } from '../src/theme/palette.ts';
@@ -91,6 +92,8 @@ export interface FrameRun {
   readonly yieldFrame?: () => Promise<void>;
   /** Draws turning rainbows' next steps ahead; only where the run yields can its answers come. */
   readonly ahead?: AheadWorker;
+  /** The scheduler the kit's picture merges the links' next step with in the page's idle time, where the run yields; none merges each in its frame. */
+  readonly scheduler?: Scheduler;
 }
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
@@ -136,7 +139,7 @@ export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
       camera.offset = new Point(run.width / 2 - board.center.x * run.scale, run.height / 2 - board.center.y * run.scale);
     }
     let clock = 10;
-    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
+    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true, scheduler: run.scheduler });
     const painter = painterFor({
       model: board.model,
       camera,
