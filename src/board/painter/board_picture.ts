@@ -592,8 +592,8 @@ export class BoardPicture {
     const g = this.blank(this.nextStepSurface, this.under!.width, this.under!.height).context;
     if (ahead.boxes) g.drawImage(this.spare!.image, 0, 0);
     this.paintMerged(g, ahead.links, ahead.boxes, false);
-    // reading a pixel makes the surface rasterise now rather than in the frame that takes it
-    g.getImageData(0, 0, 1, 1);
+    // rasterised now rather than in the frame that takes it
+    this.factory.settle?.(this.nextStepSurface!);
     ahead.drawn = true;
   }
 
