@@ -11,12 +11,13 @@ import { framePreparation, kitPreparation, PaintKit, REHEARSED_TASKS, StepsAhead
 import { warmUpPreparation } from '../src/board/canvas/warm_up.ts';
 import { painterFor, T0 } from '../src/board/painter/painter.fixture.ts';
 import type { Canvas2D, SurfaceFactory } from '../src/platform/canvas/index.ts';
+import type { Scheduler } from '../src/platform/clock/index.ts';
 import type { BoardController } from '../src/state/board/board_controller.ts';
 import { Point } from '../src/state/geometry/index.ts';
 import { Palette } from '../src/theme/palette.ts';
 import { boardOf, type BenchCase } from './painter_boards.ts';
 import { FloorFrames } from './painter_floor.ts';
-import { median } from './timing.ts';
+import { median, spreadOf, type FrameSpread } from './timing.ts';
 
 export type FrameKind = 'cold' | 'still' | 'pan' | 'zoom';
 export const FRAME_KINDS: readonly FrameKind[] = ['cold', 'still', 'pan', 'zoom'];
@@ -48,6 +49,8 @@ export interface FrameTimes {
   readonly floorYielding?: Readonly<Record<FrameKind, number>>;
   /** What the worker drew ahead during each kind's frames, over all rounds; none without a worker. */
   readonly ahead?: Readonly<Record<FrameKind, AheadCounts>>;
+  /** How each kind's frames spread: a median hides the few dear ones (a step of the links' flow) that drop a display frame. */
+  readonly spread: Readonly<Record<FrameKind, FrameSpread>>;
 }
 
 /** Of turning rainbows' steps drawn ahead: the worker's time, the page's handling of its answers, and the pictures taken and drawn. */
@@ -89,6 +92,8 @@ export interface FrameRun {
   readonly yieldFrame?: () => Promise<void>;
   /** Draws turning rainbows' next steps ahead; only where the run yields can its answers come. */
   readonly ahead?: AheadWorker;
+  /** The scheduler the kit's picture merges the links' next step with in the page's idle time, where the run yields; none merges each in its frame. */
+  readonly scheduler?: Scheduler;
 }
 
 /** Frames between the cold one and those timed warm: half a second at 60 Hz. */
@@ -134,7 +139,7 @@ export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
       camera.offset = new Point(run.width / 2 - board.center.x * run.scale, run.height / 2 - board.center.y * run.scale);
     }
     let clock = 10;
-    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true });
+    const kit = new PaintKit(run.surfaces, run.fontsChanged ?? null, { picture: run.picture ?? true, scheduler: run.scheduler });
     const painter = painterFor({
       model: board.model,
       camera,
@@ -256,6 +261,7 @@ export async function measureFrames(run: FrameRun): Promise<FrameTimes> {
     framePreparation: framePrepared.length > 0 ? median(framePrepared) : 0,
     framePreparationStep: framePreparedStep.length > 0 ? median(framePreparedStep) : 0,
     floor,
+    spread: { cold: spreadOf(times.cold), still: spreadOf(times.still), pan: spreadOf(times.pan), zoom: spreadOf(times.zoom) },
     ahead: run.ahead ? ahead : undefined,
     floorYielding: run.yieldFrame
       ? { cold: median(floorsYielding.cold), still: median(floorsYielding.still), pan: median(floorsYielding.pan), zoom: median(floorsYielding.zoom) }

@@ -2,6 +2,7 @@
 // (the visible dotlets' pictures copied, nothing else), the ratio to it, and the goal beside it.
 import type { BenchCase } from './painter_boards.ts';
 import type { FrameKind, FrameTimes } from './painter_frames.ts';
+import { DISPLAY_FRAME_MS } from './timing.ts';
 
 const KINDS: readonly [keyof FrameTimes & string, string][] = [
   ['coldFirst', 'first cold frame of a fresh page'],
@@ -53,7 +54,8 @@ export function printFrameTimes(
     const floor = `floor ${times.floor[k].toFixed(2)} ms (${x(times[k] / times.floor[k])})`.padEnd(24);
     const goal = goalOf(c, k, times, reference) + apartOf(c, k, times);
     const before = k === 'cold' && times.preparation > 0 ? `${prepared(times.preparation)}, longest step ${times.preparationStep.toFixed(2)} ms; ` : '';
-    console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${goal}`);
+    const after = [goal, k === 'cold' ? '' : spreadText(times, k)].filter(Boolean).join('; ');
+    console.log(`${times[k].toFixed(2).padStart(9)} ms    ${floor} ${what.padEnd(92)} ${before}${after}`);
     if (k !== 'cold') printAhead(times, k);
     if (k === 'cold' && times.framePreparation > 0) printPreparedCold(times, c, `${name} with the rows' pictures and the board's picture drawn before it in ${where}, ${workload}${note}`);
   }
@@ -70,6 +72,12 @@ function apartOf(c: BenchCase, kind: FrameKind, times: FrameTimes): string {
   const limit = kind === 'zoom' ? 2 : 1.5;
   const goal = c.demo || c.n >= 5000 ? '' : `: ${ratio <= limit ? 'met' : 'not met'}`;
   return `; the floor a display frame apart ${floor.toFixed(2)} ms (${x(ratio)})${goal}`;
+}
+
+/** How a warm kind's frames spread round its median: the dear few a median hides are shown a display frame late. */
+function spreadText(times: FrameTimes, kind: FrameKind): string {
+  const s = times.spread[kind];
+  return `95th percentile ${s.p95.toFixed(2)} ms, longest ${s.longest.toFixed(2)} ms, ${s.late} of ${s.frames} past a display frame (${DISPLAY_FRAME_MS.toFixed(1)} ms)`;
 }
 
 /** What the painter worker drew ahead during a kind's frames, beside them: its time is not the page's. */

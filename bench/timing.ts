@@ -1,4 +1,4 @@
-// The figures the benchmarks print: the medians of several rounds.
+// The figures the benchmarks print: the medians of several rounds, and how frames spread round them.
 
 /** The middle one of the values (of an even count, the upper of the two in the middle). */
 export function median(values: readonly number[]): number {
@@ -17,4 +17,25 @@ export function timed(runs: number, fn: () => unknown): number {
     times.push(performance.now() - start);
   }
   return median(times);
+}
+
+/** A display frame at 60 Hz, in ms: a frame that takes longer is shown a display frame late. */
+export const DISPLAY_FRAME_MS = 1000 / 60;
+
+/** Of a kind of frame over all its rounds: how many, the 95th percentile, the longest, and how many took longer than a display frame. */
+export interface FrameSpread {
+  readonly frames: number;
+  readonly p95: number;
+  readonly longest: number;
+  readonly late: number;
+}
+
+export function spreadOf(times: readonly number[]): FrameSpread {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    frames: sorted.length,
+    p95: sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)] ?? 0,
+    longest: sorted[sorted.length - 1] ?? 0,
+    late: sorted.filter((t) => t > DISPLAY_FRAME_MS).length,
+  };
 }

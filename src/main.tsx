@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   const kit = new PaintKit(browserSurfaces(), browserFontChanges, {
     picture: true,
     symbols: app.emojiSupport,
+    scheduler: platform.scheduler,
   });
   const firstFrame = startFirstFrameSprites(app, kit, platform.log);
   startStepsAhead(kit);

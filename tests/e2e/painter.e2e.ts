@@ -52,7 +52,7 @@ describe('board painter in chromium', () => {
     }
   }
 
-  it("copies the kept picture of the resting board under what animates, as a frame drawn without it shows, an edit included, and takes turning steps and walking spiders' poses drawn ahead in the worker as the very pictures it would draw", async () => {
+  it("copies the kept picture of the resting board under what animates, as a frame drawn without it shows, an edit included, takes turning steps and walking spiders' poses drawn ahead in the worker as the very pictures it would draw, and the links' next step merged in idle time as the very picture it would merge", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const base = app.url.endsWith('/') ? app.url : app.url + '/';
@@ -75,6 +75,13 @@ describe('board painter in chromium', () => {
     expect(ahead.drawn).toBeLessThan(ahead.handed / 2);
     expect(ahead.posesHanded).toBeGreaterThan(20);
     expect(ahead.posesDrawn).toBeLessThan(ahead.posesHanded / 2);
+    // the links' next step merged in the page's idle time: the frames that take it are the very
+    // frames of a kit that merges each step in its frame, and the steps after the first are taken
+    type LinksAhead = (count: number) => Promise<{ differing: number; taken: number; steps: number }>;
+    const links = await page.evaluate(() => (window as unknown as { linksAheadFrames: LinksAhead }).linksAheadFrames(120));
+    expect(links.differing).toBe(0);
+    expect(links.steps).toBeGreaterThanOrEqual(6);
+    expect(links.taken).toBeGreaterThanOrEqual(links.steps - 2);
     await context.close();
   });
 

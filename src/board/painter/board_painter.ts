@@ -13,7 +13,7 @@ import type { DotletRenameHandle } from './badges.ts';
 import type { BoardTaskLabels } from './board_task_labels.ts';
 import { paintDustBlow, paintPlaceholder, paintPop, paintSparkle } from './effects.ts';
 import { boardResizeHandleAt, handlesMayShow, paintResizeHandle, type BoardHandleArea } from './handles.ts';
-import { linkFlowClock, paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
+import { linkFlowClock, nextLinkFlowClock, paintLinkDrag, paintLinkHandle, paintLinks, taskLinkHandleAt, type LinkDrag } from './links.ts';
 import { CircleGrid } from './circle_grid.ts';
 import { fillDots } from './grid_tile.ts';
 import { layoutPileLabel, paintPileBody, paintPileLabel, pileBodyBounds, showPileLabelAtScale } from './pile_painter.ts';
@@ -415,7 +415,9 @@ export class BoardPainter {
     // the links flow in steps: while one holds, the two halves with the links between them are
     // copied as one (a stretched picture's links as they were when the zoom began)
     const flow = linkFlowClock(frame.clock, scale);
-    const merged = plan.split && !plan.fadedLive ? picture.mergeHalves((g, covered) => paintLinks(g, model, frame.palette, flow, false, covered), flow) : null;
+    const merged = plan.split && !plan.fadedLive
+      ? picture.mergeHalves((g, covered, at) => paintLinks(g, model, frame.palette, at, false, covered), flow, nextLinkFlowClock(frame.clock, scale))
+      : null;
     inStrips((s) => under(ctx, strip(s), within(strip(s))));
     picture.keptMarks(frame.marks, frame.linkHits, (id) => reach === null || reach.has(id));
     // a moved picture took the strips' marks in; a stretched one leaves them to the frame

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Instant, Task } from '../../models/index.ts';
 import { Point, type Rect } from '../../state/geometry/index.ts';
 import type { Surface } from '../../platform/canvas/index.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from './node_canvas.fixture.ts';
 import { PaintKit } from './paint_kit.ts';
@@ -83,15 +84,19 @@ function expectSame(a: Frame, b: Frame): void {
   expect(a.linkHits).toEqual(b.linkHits);
 }
 
-/** Frames 1/60 s apart on one kit that keeps its picture, painted on one canvas, as the app paints them. */
-function frames(base: () => Setup, sprites = true) {
+/**
+ * Frames 1/60 s apart on one kit that keeps its picture, painted on one canvas, as the app paints
+ * them; with `idle`, the kit's scheduler, whose idle turns run after each frame.
+ */
+function frames(base: () => Setup, sprites = true, idle: FakeTime | null = null) {
   registerNodeFonts();
-  const kit = new PaintKit(nodeSurfaces, null, { picture: true, sprites });
+  const kit = new PaintKit(nodeSurfaces, null, { picture: true, sprites, scheduler: idle?.scheduler ?? null });
   const twin = new PaintKit(nodeSurfaces, null, { picture: false });
   let screen: Surface | null = null;
   const paintKept = (s: Setup) => {
     const frame = paintWith(kit, s, screen);
     screen = frame.surface;
+    idle?.advance(0);
     return frame;
   };
   let i = 0;
@@ -360,8 +365,8 @@ describe('the picture of the resting board', () => {
     const { surface, ctx, counter } = countingScreen();
     const mergedAt: (number | null)[] = [];
     const merge = picture.mergeHalves.bind(picture);
-    picture.mergeHalves = (between, clock) => {
-      const merged = merge(between, clock);
+    picture.mergeHalves = (between, clock, next) => {
+      const merged = merge(between, clock, next);
       mergedAt.push(merged);
       return merged;
     };
@@ -765,5 +770,112 @@ describe('a canvas that keeps the last frame', () => {
       // titles are few pixels: one drawn from the other's layer differs in about two hundred
       expect(differing(kept.pixels, scratch.pixels, 32) * W * H).toBeLessThan(20);
     }
+  });
+});
+
+describe("the links' next step merged ahead in the page's idle time", () => {
+  /** The frames of a board with links on a kit that merges ahead and on one that merges each step in its frame, changed alike. */
+  function aheadRun(env: { camera: Camera; clockJump?: number; dragged?: boolean }) {
+    const { tasks, model } = board();
+    let jump = 0;
+    const setup = (i: () => number) => (): Setup => ({
+      model,
+      camera: env.camera,
+      width: W,
+      height: H,
+      clock: 1 + i() / 60 + jump,
+      overrides: { tasksAtRest: () => !env.dragged },
+    });
+    let i = 0;
+    const ahead = frames(setup(() => i), true, new FakeTime());
+    const inFrame = frames(setup(() => i));
+    const picture = ahead.kit.picture!;
+    /** The links' step the last frame drew. */
+    let flow: number | null = null;
+    /** The next frame of both, byte for byte alike and (unless stretched) as drawn from scratch; whether it took a step merged ahead. */
+    const step = (): boolean => {
+      flow = linkFlowClock(1 + i / 60 + jump, 1);
+      const { kept, scratch } = ahead.next();
+      const alike = inFrame.next().kept;
+      i++;
+      expect(differing(kept.pixels, alike.pixels, 0)).toBe(0);
+      expect(kept.marks).toEqual(alike.marks);
+      if (picture.used !== 'stretch') expectSame(kept, scratch);
+      return picture.mergedAhead;
+    };
+    /** The frames up to the next step of the links' flow, that one included; which of them took a step merged ahead. */
+    const toNextStep = (): boolean[] => {
+      const took: boolean[] = [];
+      const from = flow;
+      do took.push(step());
+      while (flow === from);
+      return took;
+    };
+    return { tasks, model, picture, step, toNextStep, jumpClock: (s: number) => (jump += s) };
+  }
+
+  it('takes each step merged ahead where the frame reaches it, every frame byte for byte what merging in the frame draws, still and panning within the margin', () => {
+    const camera = cameraOn({ x: 0, y: 0 }, 1, W, H);
+    const run = aheadRun({ camera });
+    for (let k = 0; k < 6; k++) run.step();
+    const took: boolean[] = [];
+    for (let k = 0; k < 6; k++) took.push(...run.toNextStep());
+    for (let k = 0; k < 3; k++) {
+      camera.offset = new Point(camera.offset.x + 5, camera.offset.y - 3);
+      took.push(...run.toNextStep());
+    }
+    expect(run.picture.used).toBe('copy');
+    // each step's frame, and only those
+    expect(took.filter(Boolean).length).toBe(9);
+    expect(run.picture.holdsNextStep).toBe(true);
+  });
+
+  type Change = (run: ReturnType<typeof aheadRun>, env: { camera: Camera; dragged?: boolean }) => void;
+  const changes: [string, Change][] = [
+    ['the view panned past the margin', (_run, env) => (env.camera.offset = new Point(env.camera.offset.x + PICTURE_MARGIN + 20, env.camera.offset.y))],
+    ['the view zoomed', (_run, env) => ((env.camera.scale *= 1.05), (env.camera.offset = new Point(env.camera.offset.x * 1.05, env.camera.offset.y * 1.05)))],
+    ['a link added', ({ model, tasks }) => ((model.links = [...model.links, aLink(tasks[0]!, tasks[2]!)]), model.notifyListeners())],
+    ['a linked task recoloured', ({ model, tasks }) => ((tasks[4]!.color = 'blue'), model.notifyListeners())],
+    ['a linked task moved by the physics', ({ tasks }) => (tasks[3]!.x += 24)],
+    ['the clock past the step merged ahead', (run) => run.jumpClock(2 / 16)],
+  ];
+
+  it.each(changes)('lets a step merged ahead go when %s, and the frames after it still equal those merged in the frame', (_name, change) => {
+    const env = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H) };
+    const run = aheadRun(env);
+    for (let k = 0; k < 6; k++) run.step();
+    run.toNextStep();
+    // the next step merged ahead, not yet reached
+    run.step();
+    run.step();
+    change(run, env);
+    const took = run.toNextStep();
+    expect(took.some(Boolean)).toBe(false);
+    // merged ahead again from there on
+    for (let k = 0; k < 3; k++) run.toNextStep();
+    expect(run.toNextStep().at(-1)).toBe(true);
+  });
+
+  it('holds no surface for the next step once the links no longer flow in a merged picture: a drag painted directly, the links removed', () => {
+    const env: { camera: Camera; dragged?: boolean } = { camera: cameraOn({ x: 0, y: 0 }, 1, W, H) };
+    const run = aheadRun(env);
+    for (let k = 0; k < 4; k++) run.toNextStep();
+    expect(run.picture.holdsNextStep).toBe(true);
+    env.dragged = true;
+    for (let k = 0; k < 3; k++) {
+      run.tasks[0]!.x += 4;
+      run.model.notifyListeners();
+      run.step();
+    }
+    expect(run.picture.used).toBe('direct');
+    expect(run.picture.holdsNextStep).toBe(false);
+    env.dragged = false;
+    for (let k = 0; k < 4; k++) run.toNextStep();
+    expect(run.picture.holdsNextStep).toBe(true);
+    run.model.links = [];
+    run.model.notifyListeners();
+    for (let k = 0; k < 8; k++) run.step();
+    expect(run.picture.used).toBe('copy');
+    expect(run.picture.holdsNextStep).toBe(false);
   });
 });

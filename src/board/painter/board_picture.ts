@@ -2,13 +2,15 @@
 // screen: the grid, boundaries, section labels, piles and every resting task. A frame that finds
 // it current copies it and draws over it only what moves or animates (moving or turning dotlets,
 // spiders, handles, previews and effects). Links lie between its two halves; they flow in steps,
-// and while a step holds the halves and the links between them are copied as one. Everything the kept part
+// and while a step holds the halves and the links between them are copied as one, the next step
+// merged ahead in the page's idle time where a scheduler is given. Everything the kept part
 // depends on goes into its key; a frame whose key differs paints directly, and the picture is
 // drawn again only once the key has held for a frame, so dragging costs no more than painting
 // directly. While the view zooms the picture is copied stretched to the frame's view (what it
 // does not cover painted directly), and drawn anew once the scale holds or has moved past a level.
 import type { Task, Zone } from '../../models/index.ts';
 import type { Canvas2D, Surface, SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { changedBoxes, disjointBoxes, FrameRecording, ItemsByKey, type DeviceBox, type DrawnItem, type KnownChange } from './display_list.ts';
 import type { RoundedRect } from './paint.ts';
@@ -81,6 +83,20 @@ interface TopDrawn {
   readonly linkHit: Rect | undefined;
 }
 
+/** Draws the links on `g` at the picture's place, those within `covered` (world units), at `clock`. */
+export type LinksPainter = (g: Canvas2D, covered: Rect, clock: number) => void;
+
+/** The links' next step, merged ahead: taken only by the frame whose picture, merged links and clock are the very ones it was merged from and for. */
+interface NextStep {
+  readonly clock: number;
+  readonly generation: number;
+  /** The merged links it changes from. */
+  readonly base: DrawnItem;
+  readonly links: FrameRecording;
+  readonly boxes: DeviceBox[] | null;
+  drawn: boolean;
+}
+
 /** The two screen-sized pictures: below the links (`under`) and above them (`over`). */
 export class BoardPicture {
   private under: Surface | null = null;
@@ -114,6 +130,13 @@ export class BoardPicture {
   private mergedLinks: DrawnItem | null = null;
   /** The links' last step and where it repainted the merged picture, when that was in boxes. */
   private mergedStep: KnownChange | null = null;
+  /** The surface the links' next step is merged into ahead of the frame that reaches it, while they flow in a merged picture. */
+  private nextStepSurface: Surface | null = null;
+  /** The links' next step, recorded (and merged, once `drawn`) in the page's idle time. */
+  private nextStep: NextStep | null = null;
+  private pendingNextStep: Cancellable | null = null;
+  /** Whether the last frame took its merged picture from a step merged ahead. */
+  mergedAhead = false;
   /** How far the view moved since the last frame, in whole device pixels; none when it did otherwise. */
   private moved: { dx: number; dy: number } | null = null;
   /** Where the picture's view lies from the frame's, in device pixels, while a pan stays within its margin. */
@@ -162,6 +185,8 @@ export class BoardPicture {
     private readonly factory: SurfaceFactory,
     /** The sprites the picture is drawn from, held while it serves. */
     private readonly sprites: SpritePool | null = null,
+    /** Runs the links' next step ahead in the page's idle time; none merges each step in the frame that reaches it. */
+    private readonly scheduler: Scheduler | null = null,
   ) {}
 
   /**
@@ -178,6 +203,7 @@ export class BoardPicture {
     this.keyHeld = null;
     this.repainted = null;
     this.heldTops = 0;
+    this.mergedAhead = false;
     [this.lastKey, this.key] = [this.key, this.lastKey];
     this.key.length = 0;
     for (const task of tasks) {
@@ -332,6 +358,7 @@ export class BoardPicture {
       this.over = null;
     }
     this.merged = null;
+    this.letNextStepGo(!paint.over);
     this.marks = new Map([...kept.marks].map(([id, list]) => [id, [...list]]));
     this.linkHits = new Map(kept.linkHits);
     this.pictureKey = [...this.key];
@@ -386,6 +413,7 @@ export class BoardPicture {
       return;
     }
     this.merged = null;
+    this.letNextStepGo(false);
     this.generation++;
     this.under = this.shifted(this.under!, t, dx, dy, paint.under);
     if (this.over && paint.over) this.over = this.shifted(this.over, t, dx, dy, paint.over);
@@ -425,55 +453,164 @@ export class BoardPicture {
 
   /**
    * Merges the picture's halves with what lies between them (`between` draws it at the picture's
-   * view, at `clock`) into one surface, so that a frame copies one picture: anew when the clock
+   * view, at a clock) into one surface, so that a frame copies one picture: anew when the clock
    * has moved on (links flow in steps), but never while the view zooms, where the links stand as
    * they were when the zoom began, stretching being the dearest copy. Gives the clock it was
-   * merged at, or none when there is nothing to merge.
+   * merged at, or none when there is nothing to merge. `next`: the clock of the links' next
+   * step, merged ahead in the page's idle time where the picture has a scheduler.
    */
-  mergeHalves(between: (g: Canvas2D, covered: Rect) => void, clock: number): number | null {
+  mergeHalves(between: LinksPainter, clock: number, next: number | null = null): number | null {
     if (!this.under || !this.over) return null;
-    if (this.merged === null || (!this.stretch && this.merged !== clock)) {
+    const stepped = this.merged === null || (!this.stretch && this.merged !== clock);
+    if (stepped) {
       const { width, height } = this.under;
       const spare = this.spare;
       const kept = this.merged !== null && this.mergedLinks !== null && spare !== null && spare.width === width && spare.height === height;
-      const target = kept ? spare : this.blank(spare, width, height);
-      const g = target.context;
-      const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
-      g.save();
-      g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
-      g.translate(x, y);
-      g.scale(scale, scale);
-      // the world the surface covers: the picture's screen and its margin
-      const m = this.margin;
-      const world = (device: number, shift: number, k: number, offset: number) => ((device - m - shift) / k - offset) / scale;
-      const covered = new Rect(world(0, e, a, x), world(0, f, d, y), world(width, e, a, x), world(height, f, d, y));
-      const links = new FrameRecording(g, this.factory);
-      links.item('links', (h) => between(h, covered), () => ({ left: 0, top: 0, right: Infinity, bottom: Infinity }));
-      g.restore();
-      const full = { left: 0, top: 0, width, height };
-      // a step of the links repaints the merged picture where their dashes were and are, when that is little of it
-      const boxes = kept ? changedBoxes([this.mergedLinks!], links.items, full, MOST_OF_SCREEN) : null;
-      g.save();
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      if (boxes) {
-        g.beginPath();
-        for (const b of boxes) g.rect(b.left, b.top, b.right - b.left, b.bottom - b.top);
-        g.clip();
-        g.clearRect(0, 0, width, height);
-      } else if (kept) g.clearRect(0, 0, width, height);
-      if (!boxes || boxes.length > 0) {
-        g.drawImage(this.under.image, 0, 0);
-        links.replay(links.items, boxes);
-        g.drawImage(this.over.image, 0, 0);
+      const ahead = kept ? this.nextStepFor(clock) : null;
+      if (ahead) this.takeNextStep(ahead);
+      else {
+        const target = kept ? spare : this.blank(spare, width, height);
+        const links = this.recordLinks(target.context, between, clock);
+        // a step of the links repaints the merged picture where their dashes were and are, when that is little of it
+        const boxes = kept ? this.linksChange(links) : null;
+        this.paintMerged(target.context, links, boxes, kept);
+        this.spare = target;
+        this.stepTo(clock, links.items[0]!, boxes);
       }
-      g.restore();
-      this.spare = target;
-      const after = links.items[0]!;
-      this.mergedStep = boxes ? { before: this.mergedLinks!, after, boxes } : null;
-      this.mergedLinks = after;
-      this.merged = clock;
     }
+    this.askNextStep(between, next, stepped);
     return this.merged;
+  }
+
+  /** The merged picture now holds the links at `clock`, drawn as `links`: changed from the last step in `boxes`, or whole. */
+  private stepTo(clock: number, links: DrawnItem, boxes: DeviceBox[] | null): void {
+    this.mergedStep = boxes ? { before: this.mergedLinks!, after: links, boxes } : null;
+    this.mergedLinks = links;
+    this.merged = clock;
+  }
+
+  /** Records the links at `clock` on `g` (a surface of the picture's size) at the picture's place. */
+  private recordLinks(g: Canvas2D, between: LinksPainter, clock: number): FrameRecording {
+    const { width, height } = this.under!;
+    const [scale, x, y, a, d, e, f] = this.pictureView as [number, number, number, number, number, number, number];
+    g.save();
+    g.setTransform(a, 0, 0, d, e + this.margin, f + this.margin);
+    g.translate(x, y);
+    g.scale(scale, scale);
+    // the world the surface covers: the picture's screen and its margin
+    const m = this.margin;
+    const world = (device: number, shift: number, k: number, offset: number) => ((device - m - shift) / k - offset) / scale;
+    const covered = new Rect(world(0, e, a, x), world(0, f, d, y), world(width, e, a, x), world(height, f, d, y));
+    const links = new FrameRecording(g, this.factory);
+    links.item('links', (h) => between(h, covered, clock), () => ({ left: 0, top: 0, right: Infinity, bottom: Infinity }));
+    g.restore();
+    return links;
+  }
+
+  /** Where the merged picture changes from its links to `links`; none when that is most of it. */
+  private linksChange(links: FrameRecording): DeviceBox[] | null {
+    const { width, height } = this.under!;
+    return changedBoxes([this.mergedLinks!], links.items, { left: 0, top: 0, width, height }, MOST_OF_SCREEN);
+  }
+
+  /** Paints the halves with the links between them on `g`, in `boxes` (whole for none; `kept`: over what it holds). */
+  private paintMerged(g: Canvas2D, links: FrameRecording, boxes: readonly DeviceBox[] | null, kept: boolean): void {
+    const { width, height } = this.under!;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    if (boxes) {
+      g.beginPath();
+      for (const b of boxes) g.rect(b.left, b.top, b.right - b.left, b.bottom - b.top);
+      g.clip();
+      g.clearRect(0, 0, width, height);
+    } else if (kept) g.clearRect(0, 0, width, height);
+    if (!boxes || boxes.length > 0) {
+      g.drawImage(this.under!.image, 0, 0);
+      links.replay(links.items, boxes);
+      g.drawImage(this.over!.image, 0, 0);
+    }
+    g.restore();
+  }
+
+  /** The step merged ahead, when it is the very one this frame merges: of this picture, from its links as they stand, at `clock`; else it is let go. */
+  private nextStepFor(clock: number): NextStep | null {
+    const ahead = this.nextStep;
+    if (ahead && ahead.clock === clock && this.mergedFrom(ahead.generation, ahead.base)) return ahead;
+    this.nextStep = null;
+    return null;
+  }
+
+  /** Whether the merged picture is still the one of that picture's generation with those links. */
+  private mergedFrom(generation: number, links: DrawnItem): boolean {
+    return generation === this.generation && links === this.mergedLinks && this.merged !== null;
+  }
+
+  /** Takes the step merged ahead as the merged picture (drawn now, when the page had no time for it yet); the one it replaces is the next step's surface. */
+  private takeNextStep(ahead: NextStep): void {
+    if (!ahead.drawn) this.paintNextStep(ahead);
+    [this.spare, this.nextStepSurface] = [this.nextStepSurface, this.spare];
+    this.nextStep = null;
+    this.stepTo(ahead.clock, ahead.links.items[0]!, ahead.boxes);
+    this.mergedAhead = true;
+  }
+
+  /**
+   * Asks the page's idle time, one piece after a frame, for the links' next step: recorded and
+   * compared after one frame, merged after the next. The frame that merged a step asks nothing:
+   * it is the dearest of them.
+   */
+  private askNextStep(between: LinksPainter, next: number | null, stepped: boolean): void {
+    if (!this.scheduler || this.pendingNextStep || next === null || this.stretch) return;
+    const ahead = this.nextStep;
+    if (ahead && ahead.clock === next && this.mergedFrom(ahead.generation, ahead.base)) {
+      if (!ahead.drawn) this.whenIdle(() => this.mergedFrom(ahead.generation, ahead.base) && this.paintNextStep(ahead));
+      return;
+    }
+    if (stepped) return;
+    const [generation, base] = [this.generation, this.mergedLinks!];
+    this.whenIdle(() => this.mergedFrom(generation, base) && this.recordNextStep(between, next));
+  }
+
+  /** Runs `work` in the page's next idle turn: once this frame has been shown. */
+  private whenIdle(work: () => void): void {
+    this.pendingNextStep = this.scheduler!.timeout(0, () => {
+      this.pendingNextStep = null;
+      work();
+    });
+  }
+
+  /** Records the links at the next step on the surface it is to be merged into, and where they change from the merged ones. */
+  private recordNextStep(between: LinksPainter, clock: number): void {
+    const surface = (this.nextStepSurface = this.blank(this.nextStepSurface, this.under!.width, this.under!.height));
+    const links = this.recordLinks(surface.context, between, clock);
+    this.nextStep = { clock, generation: this.generation, base: this.mergedLinks!, links, boxes: this.linksChange(links), drawn: false };
+  }
+
+  /** Merges the step ahead into its surface: the merged picture copied, then repainted where the links change (or whole). */
+  private paintNextStep(ahead: NextStep): void {
+    // the surface it was recorded on: what it replays into
+    const g = this.blank(this.nextStepSurface, this.under!.width, this.under!.height).context;
+    if (ahead.boxes) g.drawImage(this.spare!.image, 0, 0);
+    this.paintMerged(g, ahead.links, ahead.boxes, false);
+    // rasterised now rather than in the frame that takes it
+    this.factory.settle?.(this.nextStepSurface!);
+    ahead.drawn = true;
+  }
+
+  /** Forgets the step merged ahead; `release`: with its surface, once the links no longer flow in a merged picture. */
+  private letNextStepGo(release: boolean): void {
+    this.pendingNextStep?.cancel();
+    this.pendingNextStep = null;
+    this.nextStep = null;
+    if (!release || !this.nextStepSurface) return;
+    this.nextStepSurface.width = 1;
+    this.nextStepSurface.height = 1;
+    this.nextStepSurface = null;
+  }
+
+  /** Whether a surface for the links' next step is held. */
+  get holdsNextStep(): boolean {
+    return this.nextStepSurface !== null;
   }
 
   /** Gives back the marks and link labels of the picture's tasks that `shown` holds: the margin holds tasks off the screen. */
@@ -727,6 +864,7 @@ export class BoardPicture {
     this.stretch = null;
     this.merged = null;
     this.mergedStep = null;
+    this.letNextStepGo(true);
     this.forgetPiles();
     this.used = 'direct';
   }

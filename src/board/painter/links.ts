@@ -87,8 +87,18 @@ const FLOW_STEP_PX = 1.5;
  * a step. Between steps the links stand still, so a picture of them serves those frames.
  */
 export function linkFlowClock(clock: number, scale: number): number {
-  const steps = clamp(2 ** Math.ceil(Math.log2(Math.max(1, (14 * scale) / FLOW_STEP_PX))), 1, 64);
+  const steps = flowSteps(scale);
   return Number.isFinite(steps) ? Math.round(clock * steps) / steps : clock;
+}
+
+/** The clock of the links' next step after the one `clock` draws, as `linkFlowClock` gives it then; none when they do not step. */
+export function nextLinkFlowClock(clock: number, scale: number): number | null {
+  const steps = flowSteps(scale);
+  return Number.isFinite(steps) && Number.isFinite(clock) ? (Math.round(clock * steps) + 1) / steps : null;
+}
+
+function flowSteps(scale: number): number {
+  return clamp(2 ** Math.ceil(Math.log2(Math.max(1, (14 * scale) / FLOW_STEP_PX))), 1, 64);
 }
 
 /** Whether any of the curve with its arrowhead and line may fall into `visible`. */

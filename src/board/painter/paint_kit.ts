@@ -2,6 +2,7 @@
 // text cache with its measuring context, the layer surfaces, filtered photos, ageing memos and
 // the sprites that keep unchanging pictures between frames, and the picture of the resting board.
 import type { SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { Scheduler } from '../../platform/clock/index.ts';
 import { EmojiSupport } from '../../theme/emoji.ts';
 import { AgeingMemo } from './ageing_memo.ts';
 import { BoardPicture } from './board_picture.ts';
@@ -42,15 +43,18 @@ export class PaintKit {
       sprites = true,
       picture = false,
       symbols = new EmojiSupport(),
+      scheduler = null,
     }: {
       sprites?: boolean;
       picture?: boolean;
       /** What the device draws of symbols (the app's one `EmojiSupport`); by default every symbol as it is. */
       symbols?: EmojiSupport;
+      /** The platform's scheduler: the picture merges the links' next step in the page's idle time; none merges each in its frame. */
+      scheduler?: Scheduler | null;
     } = {},
   ) {
     this.sprites = sprites ? new BoardSprites(surfaces) : null;
-    this.picture = picture ? new BoardPicture(surfaces, this.sprites?.pool ?? null) : null;
+    this.picture = picture ? new BoardPicture(surfaces, this.sprites?.pool ?? null, scheduler) : null;
     const fontsChanged =
       onFontsChanged &&
       ((listener: () => void) =>

@@ -16,6 +16,11 @@ export interface Surface {
 
 export interface SurfaceFactory {
   create(width: number, height: number): Surface;
+  /**
+   * Has what was drawn on the surface rasterised now, not when it is next drawn elsewhere, without
+   * reading it back (a readback stalls a canvas on the GPU); none where drawing is not deferred.
+   */
+  settle?(surface: Surface): void;
 }
 
 /** Surfaces of the browser: OffscreenCanvas where it exists, else a canvas element never attached. */
@@ -46,6 +51,10 @@ export function browserSurfaces(): SurfaceFactory {
         context,
         image: canvas,
       };
+    },
+    settle(surface) {
+      // a snapshot flushes the drawing; the bitmap itself is not wanted
+      if (typeof createImageBitmap === 'function') void createImageBitmap(surface.image as ImageBitmapSource).then((bitmap) => bitmap.close(), () => undefined);
     },
   };
 }

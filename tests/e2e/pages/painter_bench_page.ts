@@ -2,6 +2,7 @@
 // the benchmark boards and answers the median frame times; document.title says when it is ready.
 import '@fontsource-variable/nunito/wght.css';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
+import { systemScheduler } from '../../../src/platform/clock/index.ts';
 import { measureFrames, type AheadWorker, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
 import type { StepsAnswer } from '../../../src/board/painter/index.ts';
 import type { BenchCase } from '../../../bench/painter_boards.ts';
@@ -19,7 +20,7 @@ export interface PainterBenchCase {
   profile?: FrameKind;
   /** Yield to the next display frame before each frame, as the app's frame loop does (the default). */
   yieldFrames?: boolean;
-  /** Draw turning rainbows' next steps ahead in a painter worker, as the app does (the default, where frames yield). */
+  /** Draw turning rainbows' next steps ahead in a painter worker and merge the links' next step in idle time, as the app does (the default, where frames yield). */
   ahead?: boolean;
 }
 
@@ -32,6 +33,7 @@ canvas.style.width = `${width}px`;
 canvas.style.height = `${height}px`;
 const ctx = canvas.getContext('2d')!;
 const surfaces = browserSurfaces();
+const scheduler = systemScheduler();
 
 /** The app's painter worker, its answers' handling on the page timed. */
 function aheadWorker(): AheadWorker {
@@ -64,6 +66,8 @@ function measure(c: PainterBenchCase): Promise<FrameTimes> {
     flush: () => void ctx.getImageData(0, 0, 1, 1),
     fontsChanged: browserFontChanges,
     yieldFrame: yieldFrames ? nextFrame : undefined,
+    // the app's kit merges the links' next step in the page's idle time, as the platform's scheduler gives it
+    scheduler: yieldFrames && (c.ahead ?? true) ? scheduler : undefined,
     ahead: yieldFrames && (c.ahead ?? true) ? aheadWorker() : undefined,
     phase: (kind, at) => {
       if (kind !== c.profile) return;

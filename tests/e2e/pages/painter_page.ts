@@ -1,7 +1,8 @@
 // A fixture board drawn by the board painter on a real canvas: ?dark=1 and ?lang=ru choose the
 // theme and language; window.painted is set once a frame is drawn with the fonts loaded, and
 // window.keptFrames compares frames over the kept picture with frames drawn without one,
-// window.stepsAheadFrames frames that take the painter worker's turning steps and spiders' poses with frames that draw their own, and
+// window.stepsAheadFrames frames that take the painter worker's turning steps and spiders' poses with frames that draw their own,
+// window.linksAheadFrames frames that take the links' next step merged in idle time with frames that merge each in the frame, and
 // window.pinchFrames does so through a pinch on a board of 1,000 dotlets, window.panFrames through a pan on one of 100 (with piles and links when asked).
 import '@fontsource-variable/nunito/wght.css';
 import '../../../src/ui/symbol_fonts.css';
@@ -14,6 +15,7 @@ import { Palette } from '../../../src/theme/palette.ts';
 import { pinchFrames, type PinchResult } from './painter_pinch.ts';
 import { panFrames, type PanFrame } from './painter_pan.ts';
 import { stepsAheadFrames } from './painter_steps.ts';
+import { linksAheadFrames } from './painter_links_ahead.ts';
 
 const params = new URLSearchParams(location.search);
 const dark = params.get('dark') === '1';
@@ -115,3 +117,4 @@ void Promise.all(fonts).then(() => {
 (window as unknown as { panFrames: (moves: [number, number][], hold: number, withPiles?: boolean) => PanFrame[] }).panFrames = (moves, hold, withPiles) =>
   panFrames(canvas, moves, hold, withPiles);
 (window as unknown as { stepsAheadFrames: (count: number) => ReturnType<typeof stepsAheadFrames> }).stepsAheadFrames = (count) => stepsAheadFrames(width, height, dpr, count);
+(window as unknown as { linksAheadFrames: (count: number) => ReturnType<typeof linksAheadFrames> }).linksAheadFrames = (count) => linksAheadFrames(width, height, dpr, count);
