@@ -6,8 +6,8 @@ import { browserFontChanges, browserSurfaces } from '../../../src/platform/canva
 import { systemScheduler } from '../../../src/platform/clock/index.ts';
 import { PaintKit } from '../../../src/board/painter/index.ts';
 import { linkFlowClock } from '../../../src/board/painter/links.ts';
-import { painterFor, T0 } from '../../../src/board/painter/painter.fixture.ts';
 import { benchBoard } from '../../../bench/painter_boards.ts';
+import { benchBoardCanvas } from './bench_board_canvas.ts';
 
 export interface LinksAheadFrames {
   /** Pixels of all the frames, channel by channel, that differ from the twin's. */
@@ -21,20 +21,8 @@ export async function linksAheadFrames(width: number, height: number, ratio: num
   const board = benchBoard(100, true, width, height);
   const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true, scheduler: systemScheduler() });
   const twin = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
-  const canvas = (with_: PaintKit) => {
-    const el = document.createElement('canvas');
-    el.width = width * ratio;
-    el.height = height * ratio;
-    const ctx = el.getContext('2d', { willReadFrequently: true })!;
-    return (clock: number) => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const now = T0.plusMs(Math.round((clock - 10) * 1000));
-      painterFor({ model: board.model, camera: board.camera, kit: with_, clock, now, overrides: board.overrides }).paint(ctx, { width, height });
-      return ctx.getImageData(0, 0, width * ratio, height * ratio).data;
-    };
-  };
-  const ahead = canvas(kit);
-  const own = canvas(twin);
+  const ahead = benchBoardCanvas(board, kit, width, height, ratio);
+  const own = benchBoardCanvas(board, twin, width, height, ratio);
   let differing = 0;
   let taken = 0;
   let steps = 0;

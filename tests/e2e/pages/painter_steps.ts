@@ -4,8 +4,8 @@
 // pixels differ, and the steps and poses each way.
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { PaintKit, StepsAhead, type StepsAnswer } from '../../../src/board/painter/index.ts';
-import { painterFor, T0 } from '../../../src/board/painter/painter.fixture.ts';
 import { benchBoard } from '../../../bench/painter_boards.ts';
+import { benchBoardCanvas } from './bench_board_canvas.ts';
 
 export interface StepsAheadFrames {
   /** Pixels of all the frames, channel by channel, that differ from the twin's. */
@@ -25,20 +25,8 @@ export async function stepsAheadFrames(width: number, height: number, ratio: num
     worker.onmessage = (e: MessageEvent<StepsAnswer>) => answer(e.data);
     return { post: (request) => worker.postMessage(request), close: () => worker.terminate() };
   }, kit, 0);
-  const canvas = (with_: PaintKit) => {
-    const el = document.createElement('canvas');
-    el.width = width * ratio;
-    el.height = height * ratio;
-    const ctx = el.getContext('2d', { willReadFrequently: true })!;
-    return (clock: number) => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const now = T0.plusMs(Math.round((clock - 10) * 1000));
-      painterFor({ model: board.model, camera: board.camera, kit: with_, clock, now, overrides: board.overrides }).paint(ctx, { width, height });
-      return ctx.getImageData(0, 0, width * ratio, height * ratio).data;
-    };
-  };
-  const taking = canvas(kit);
-  const own = canvas(twin);
+  const taking = benchBoardCanvas(board, kit, width, height, ratio);
+  const own = benchBoardCanvas(board, twin, width, height, ratio);
   let differing = 0;
   for (let frame = 0; frame < count; frame++) {
     // the worker's answers come between frames, as the app's frames come a display frame apart
