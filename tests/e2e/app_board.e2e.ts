@@ -79,6 +79,19 @@ describe('a task on the guest demo board', () => {
     await page.waitForFunction((from) => (window as unknown as { boardScreen: { canvas: Canvas } }).boardScreen.canvas._clock > from + 0.5, rested, {
       timeout: 10_000,
     });
+    // and a step of the links' flow came merged ahead in the idle time between frames
+    type Picture = { mergedAhead: boolean };
+    const mergedAhead = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const picture = (window as unknown as { boardScreen: { canvas: { services: { kit: { picture: Picture } } } } }).boardScreen.canvas.services.kit.picture;
+          const until = performance.now() + 10_000;
+          // after each frame of the board's, which the canvas asked for first
+          const look = () => (picture.mergedAhead ? resolve(true) : performance.now() > until ? resolve(false) : requestAnimationFrame(look));
+          requestAnimationFrame(look);
+        }),
+    );
+    expect(mergedAhead).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
