@@ -555,7 +555,7 @@ export class BoardPicture {
   }
 
   /**
-   * Asks the page's idle time, one piece after a frame, for the links' next step: recorded and
+   * Asks the page's idle time, a turn after each frame, for the links' next step: recorded and
    * compared after one frame, merged after the next. The frame that merged a step asks nothing:
    * it is the dearest of them.
    */
