@@ -447,8 +447,9 @@ function form(draw: Draw, bpm: number, bpb: number, phrase: number, seconds: num
   const bars = Math.round(((seconds - 2) * bpm) / (60 * bpb));
   const phrases = Math.max(names.length, Math.round((bars - intro - outro) / phrase));
   const counts = names.map(() => Math.floor(phrases / names.length));
-  for (let left = phrases - counts.reduce((a, b) => a + b, 0); left > 0; left--)
+  for (let left = phrases - counts.reduce((a, b) => a + b, 0); left > 0; left--) {
     counts[draw.int(0, names.length - 1)]!++;
+  }
   const sections = [
     ['I', intro],
     ...names.map((name, i) => [name, counts[i]! * phrase] as const),
@@ -474,8 +475,8 @@ function drawTrack(draw: Draw, { style, context, id, title, renderer }: TrackNam
   const waltz = draw.chance(profile.waltz);
   const bpb = waltz ? 3 : 4;
   const [scales, harmony] = draw.pick(profile.harmonies);
-  // a fast tempo gets long phrases, so that a phrase still lasts some seconds
-  const phraseBars = (bpb * 60 * 4) / bpm < 6 ? 8 : draw.pick(bpm < 70 ? [2, 4] : [4, 4, 8]);
+  // slow tracks get short phrases and fast ones long, so that a phrase lasts some seconds
+  const phraseBars = draw.pick(bpm < 70 ? [2, 4] : bpm < 110 ? [4, 4, 8] : [4, 8]);
   const shape = form(draw, bpm, bpb, phraseBars, draw.int(192, 228));
   const beats = phraseBars * bpb;
   const notes = Math.min(Math.floor(beats / profile.grid), draw.int(...noteCounts[phraseBars]!));
@@ -518,8 +519,8 @@ function drawTrack(draw: Draw, { style, context, id, title, renderer }: TrackNam
 /** The track lasts 180–240 s at its own tempo and fits at every pace. */
 function fits(json: Record<string, unknown>): boolean {
   const track = MusicTrack.fromJson(json);
-  if (track.secondsFor(track.bars, track.bpm) < 180 || track.secondsFor(track.bars, track.bpm) > 240)
-    return false;
+  const seconds = track.secondsFor(track.bars, track.bpm);
+  if (seconds < 180 || seconds > 240) return false;
   try {
     for (const pace of ['slow', 'fast'] as const) track.formAt(track.bpm * musicPaceFactor(pace));
     return true;

@@ -23,6 +23,6 @@ export {
   TrackFittingError,
   type MusicSection,
 } from './music_track.ts';
-export { MusicTrackDeck, wholeCatalog } from './music_track_deck.ts';
+export { MusicTrackDeck, wholeCatalogKey } from './music_track_deck.ts';
 export { MusicPlayerController } from './music_player_controller.ts';
 export { popVariant, silentSfx, type Sfx } from './sfx.ts';

@@ -40,11 +40,7 @@ export class MusicListeningHistory {
   }
 
   next(): MusicCursor | null {
-    const ahead = this.forward.pop();
-    if (!ahead) return null;
-    if (this.current) this.back.push(this.current);
-    this.current = ahead;
-    return ahead;
+    return this.step(this.forward, this.back);
   }
 
   peekNext(): MusicCursor | null {
@@ -52,11 +48,7 @@ export class MusicListeningHistory {
   }
 
   previous(): MusicCursor | null {
-    const before = this.back.pop();
-    if (!before) return null;
-    if (this.current) this.forward.push(this.current);
-    this.current = before;
-    return before;
+    return this.step(this.back, this.forward);
   }
 
   clear(): void {
@@ -67,6 +59,15 @@ export class MusicListeningHistory {
 
   clearForward(): void {
     this.forward.length = 0;
+  }
+
+  /** The last cursor of `from` becomes the current one, which goes onto `to`. */
+  private step(from: MusicCursor[], to: MusicCursor[]): MusicCursor | null {
+    const cursor = from.pop();
+    if (!cursor) return null;
+    if (this.current) to.push(this.current);
+    this.current = cursor;
+    return cursor;
   }
 
   toJson(): MusicListeningHistoryJson {

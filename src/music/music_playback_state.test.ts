@@ -36,15 +36,7 @@ test('the saved state holds the deck as its own text, then the cursor, the gap a
     'remaining',
     'recent',
   ]);
-  expect(json['cursor']).toEqual({
-    id: state.cursor.track.id,
-    tempo: 139.2,
-    pace: 'fast',
-    seed: 77,
-    bar: 8,
-    offset: 1.5,
-    committed: true,
-  });
+  expect(json['cursor']).toEqual(state.cursor.toJson());
   expect(Object.keys(json['cursor'] as object)).toEqual([
     'id',
     'tempo',

@@ -177,7 +177,7 @@ describe('MusicTrack.fromJson', () => {
     ['title_en', undefined],
     ['form', undefined],
     ['theme', [1, 2]],
-    ['composition_seed', 1e400],
+    ['composition_seed', Infinity],
   ])('"%s" given as %j fails the read', (key, value) => {
     expect(() => track({ [key]: value })).toThrow(TypeError);
   });

@@ -6,7 +6,7 @@ import type { MusicCatalog } from './music_catalog.ts';
 import type { MusicTrack } from './music_track.ts';
 
 /** The deck key of the whole catalog. */
-export const wholeCatalog = '*';
+export const wholeCatalogKey = '*';
 
 const recentLength = 5;
 const deckVersion = 1;
@@ -24,7 +24,7 @@ export class MusicTrackDeck {
 
   /** The next track of the group (of the whole catalog with shuffle on); takes nothing out. */
   peek(style: string, context: string, shuffleAll: boolean): MusicTrack {
-    const key = shuffleAll ? wholeCatalog : `${style}/${context}`;
+    const key = shuffleAll ? wholeCatalogKey : `${style}/${context}`;
     const tracks = this.tracksOf(key);
     if (!tracks) throw new RangeError(`No music group: ${key}`);
     const remaining = listIn(this.remaining, key);
@@ -37,7 +37,7 @@ export class MusicTrackDeck {
 
   /** Counts the track as played, in its group and in the whole catalog. */
   commit(track: MusicTrack): void {
-    for (const key of [track.group, wholeCatalog]) {
+    for (const key of [track.group, wholeCatalogKey]) {
       const remaining = this.remaining.get(key);
       const left = remaining?.indexOf(track.id) ?? -1;
       if (left >= 0) remaining!.splice(left, 1);
@@ -83,7 +83,7 @@ export class MusicTrackDeck {
   private restoredSection(section: unknown, keep: number): Map<string, string[]> | null {
     if (!isPlainObject(section)) return null;
     const lists = new Map<string, string[]>();
-    for (const key of [...this.catalog.groups.keys(), wholeCatalog]) {
+    for (const key of [...this.catalog.groups.keys(), wholeCatalogKey]) {
       const saved: unknown = Object.hasOwn(section, key) ? section[key] : null;
       if (saved !== null && !Array.isArray(saved)) return null;
       const known = new Set(this.tracksOf(key)!.map((t) => t.id));
@@ -100,7 +100,7 @@ export class MusicTrackDeck {
   }
 
   private tracksOf(key: string): readonly MusicTrack[] | undefined {
-    return key === wholeCatalog ? [...this.catalog.byId.values()] : this.catalog.groups.get(key);
+    return key === wholeCatalogKey ? [...this.catalog.byId.values()] : this.catalog.groups.get(key);
   }
 
   /** A uniform shuffle (Fisher–Yates) drawn from the deck's generator. */
