@@ -84,8 +84,13 @@ export default defineConfig(({ mode }) => ({
       srcDir: 'src',
       filename: 'service_worker.ts',
       injectManifest: {
-        // the emoji catalogue too: the picker works offline once the app is installed
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv}'],
+        // the emoji and music catalogues too: the picker and the music work offline once the app
+        // is installed (no other JSON: the run-time settings must never be kept)
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv}', 'assets/music/catalog.json'],
+        // only the build's own files carry their hash in the name; the packaged files beside them
+        // under assets/ keep one name in every version, so a revision has them fetched again
+        // when they change
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // the browser tests' own pages are not the app; the parts of the symbol fonts (megabytes
         // of colour emoji) are fetched when a text first needs them and kept from then on
         globIgnores: ['tests/**', '**/*_test_page-*', '**/noto-color-emoji-*', '**/noto-sans-symbols-*'],

@@ -2,8 +2,7 @@
 // plays nothing, but it keeps what the one-task pages tell it, so that the mode they ask for
 // (working, or resting with a number of cups) is known when sound arrives.
 import { ChangeNotifier, ValueNotifier } from '../util/change_notifier.ts';
-
-export type MusicMode = 'normal' | 'working' | 'rest';
+import type { MusicMode } from './music_enums.ts';
 
 export class BackgroundMusic extends ChangeNotifier {
   /** Music switched on. */

@@ -1,3 +1,28 @@
-export { BackgroundMusic, type MusicMode } from './background_music.ts';
+export { BackgroundMusic } from './background_music.ts';
+export { MusicCatalog } from './music_catalog.ts';
+export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';
+export {
+  MUSIC_MODES,
+  MUSIC_MOODS,
+  MUSIC_PACES,
+  MUSIC_STYLES,
+  MUSIC_VOICES,
+  MusicMode,
+  MusicMood,
+  MusicPace,
+  musicPaceFactor,
+  MusicStyle,
+  MusicVoice,
+} from './music_enums.ts';
+export { MusicListeningHistory, type MusicListeningHistoryJson } from './music_listening_history.ts';
+export { encodeMusicPlaybackState, musicPlaybackStateKey, savedDeckText } from './music_playback_state.ts';
+export {
+  archiveRenderer,
+  MusicCatalogFormatError,
+  MusicTrack,
+  TrackFittingError,
+  type MusicSection,
+} from './music_track.ts';
+export { MusicTrackDeck, wholeCatalogKey } from './music_track_deck.ts';
 export { MusicPlayerController } from './music_player_controller.ts';
 export { popVariant, silentSfx, type Sfx } from './sfx.ts';

@@ -1,11 +1,13 @@
-// The installed app in chromium: installability, an offline reload with every edit kept, and a
-// new version that waits for the user instead of reloading under their hands.
+// The installed app in chromium: installability, an offline reload with every edit kept, the music
+// catalog kept for offline use, and a new version that waits for the user instead of reloading
+// under their hands.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
+import { MusicCatalog } from '../../src/music/index.ts';
 import { launchBrowser, launchProfile, serveAppWithBackend } from './browser.ts';
 import { boardTitles, openApp, signIn, waitForReady, type AppWindow } from './app_page.ts';
 
@@ -132,6 +134,49 @@ describe('offline', () => {
         page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.userId),
       ).resolves.toBe(userId);
       expect(await boardTitles(page)).toContain('Mine');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the music catalog', () => {
+  test('is kept with the app and read through its assets without host or network', async () => {
+    const app = await serveAppWithBackend();
+    const context = await newContext();
+    try {
+      const { page } = await openApp(context, app.url);
+      await servedByWorker(page);
+      // installed, the worker keeps it before any music asks for it, under its revision: a
+      // version with another catalog fetches it again
+      const kept = await page.waitForFunction(async (path) => {
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) {
+            if (new URL(request.url).pathname.endsWith(`/${path}`)) return request.url;
+          }
+        }
+        return false;
+      }, MusicCatalog.asset);
+      expect(await kept.jsonValue()).toMatch(/[?&]__WB_REVISION__=\w+/);
+
+      await goOffline(context, () => app.close());
+      await page.reload();
+      await waitForReady(page);
+      const catalog = await MusicCatalog.read({
+        read: async (path) =>
+          new Uint8Array(
+            await page.evaluate(
+              async (p) => [...(await (window as unknown as AppWindow).dotletsApp.platform.assets.read(p))],
+              path,
+            ),
+          ),
+      });
+      expect(catalog.groups.size).toBe(36);
+      expect(catalog.byId.get('DOT-F-LEGACY-01')?.archived).toBe(true);
+      expect(catalog.byId.size).toBe(
+        (JSON.parse(await readFile(join('dist', MusicCatalog.asset), 'utf8')) as { tracks: unknown[] }).tracks
+          .length,
+      );
     } finally {
       await context.close();
     }
