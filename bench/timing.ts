@@ -44,7 +44,12 @@ export function spreadOf(times: readonly number[]): FrameSpread {
  * How a cost grew from a small workload to a large one beside how its work grew: "9.8× for 10×
  * the work (0.98× its growth, goal ≤ 1.2×)", with the floor's own growth where one was measured.
  */
-export function growthNote(small: number, large: number, workGrowth: number, floor?: { small: number; large: number }): string {
+export function growthNote(
+  small: number,
+  large: number,
+  workGrowth: number,
+  floor?: { small: number; large: number },
+): string {
   const grew = large / small;
   const floorNote = floor ? `, the floor ${(floor.large / floor.small).toFixed(1)}×` : '';
   return (

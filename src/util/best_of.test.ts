@@ -26,12 +26,15 @@ describe('BestOf', () => {
     { count: 50, range: 10, limit: Number.NaN },
     { count: 50, range: 10, limit: -3 },
     { count: 50, range: 10, limit: Number.POSITIVE_INFINITY },
-  ])('keeps what a stable sort and a slice keep: $count items in $range values, $limit kept', ({ count, range, limit }) => {
-    const items = numbers(count, range, count + range).map((value, place) => ({ value, place }));
-    const compare = (a: { value: number }, b: { value: number }) => a.value - b.value;
-    const best = new BestOf(limit, compare);
-    for (const item of items) best.offer(item);
-    const kept = Number.isNaN(limit) ? 0 : Math.max(0, Math.floor(limit));
-    expect(best.sorted()).toEqual([...items].sort(compare).slice(0, kept));
-  });
+  ])(
+    'keeps what a stable sort and a slice keep: $count items in $range values, $limit kept',
+    ({ count, range, limit }) => {
+      const items = numbers(count, range, count + range).map((value, place) => ({ value, place }));
+      const compare = (a: { value: number }, b: { value: number }) => a.value - b.value;
+      const best = new BestOf(limit, compare);
+      for (const item of items) best.offer(item);
+      const kept = Number.isNaN(limit) ? 0 : Math.max(0, Math.floor(limit));
+      expect(best.sorted()).toEqual([...items].sort(compare).slice(0, kept));
+    },
+  );
 });
