@@ -1,6 +1,6 @@
 import type { JotbaseDatabase } from './database_impl.ts';
 import { ArgumentError, StateError } from './errors.ts';
-import { filterMatchesRecord } from './filter_impl.ts';
+import { filterMatchesRecord, requiredText, type Filter, type RequiredText } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
 import {
   cloneValue,
@@ -497,10 +497,16 @@ export class JotbaseStore {
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
     this.checkKnown();
-    // lines still text are parsed in slices first, not in one long step
+    const filter = finder?.filter ?? null;
+    // lines still text are parsed in slices first, not in one long step; a filter on a field's
+    // text parses only the lines that may hold it
+    const needed = filter ? requiredText(filter) : null;
+    if (this.unparsed > 0 && filter && needed) {
+      await this.forEachMayHold(txn, filter, needed, action);
+      return;
+    }
     if (this.unparsed > 0) await this.parseAll();
     const coop = this.database.cooperator;
-    const filter = finder?.filter ?? null;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
     // the clock is read every few records: one record's test takes well under a microsecond
     let visited = 0;
@@ -514,6 +520,50 @@ export class JotbaseStore {
     for (const record of this.currentRecords) {
       if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
       if (pending && pending.has(record.key)) continue;
+      if (!filterMatchesRecord(filter, record)) continue;
+      if (!action(record)) return;
+    }
+  }
+
+  /**
+   * `forEachRecords` while lines are still text, for a filter that needs a field to hold a text:
+   * a line that cannot hold it stays text. The entries are read anew after each pause, since a
+   * write may have replaced one meanwhile.
+   */
+  private async forEachMayHold(
+    txn: Txn,
+    filter: Filter,
+    needed: RequiredText,
+    action: (record: ImmutableJotbaseRecord) => boolean,
+  ): Promise<void> {
+    const coop = this.database.cooperator;
+    const pending = this.isRunning(txn) ? this.txnRecords : null;
+    let visited = 0;
+    if (pending) {
+      for (const record of this.txnCurrentRecords(txn) ?? []) {
+        if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
+        if (record.deleted || !filterMatchesRecord(filter, record)) continue;
+        if (!action(record)) return;
+      }
+    }
+    const text = JSON.stringify(needed.value);
+    const noted = needed.parts.length === 1 && needed.parts[0] === this.database.notedMember;
+    if (!this.sortedKeys) {
+      this.sortedKeys = sortKeys([...this.recordMap.keys()]);
+      this.splices = 0;
+    }
+    // a damaged line found by a parse takes its key out of the sorted keys
+    for (const key of [...this.sortedKeys]) {
+      if ((++visited & 63) === 0 && coop.needCooperate) await coop.cooperate();
+      if (pending?.has(key)) continue;
+      const entry = this.recordMap.get(key);
+      if (entry === undefined) continue;
+      let record: ImmutableJotbaseRecord | null;
+      if (entry instanceof UnparsedLine) {
+        if (!entry.mayHold(needed.value, text, noted)) continue;
+        record = this.parseEntry(key, entry);
+        if (!record) continue;
+      } else record = entry;
       if (!filterMatchesRecord(filter, record)) continue;
       if (!action(record)) return;
     }
