@@ -16,7 +16,7 @@ import {
 import { compareKey, Sort } from './sort.ts';
 import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
-import { UnparsedLine } from './unparsed_line.ts';
+import { PieceTexts, UnparsedLine } from './unparsed_line.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
 
@@ -129,10 +129,10 @@ export class JotbaseStore {
    * Parses a line kept as text; a damaged one gives way to what the key held before it, as it
    * would have at open. Answers the key's record, or null when no line of it holds one.
    */
-  private parseEntry(key: JotbaseKey, entry: UnparsedLine): ImmutableJotbaseRecord | null {
+  private parseEntry(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found.text(), this.ref, key) ?? found.before;
+      found = this.database.parseRecordLine(found.text(pieces), this.ref, key) ?? found.before;
     }
     this.unparsed--;
     // a line may also end in a deletion mark
@@ -153,19 +153,22 @@ export class JotbaseStore {
   /** Parses every line still kept as text, at once. */
   parseAllSync(): void {
     if (this.unparsed === 0) return;
-    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+    // lines of one piece mostly come one after another: each piece is decoded once
+    const pieces = new PieceTexts();
+    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
   async parseAll(): Promise<void> {
     const coop = this.database.cooperator;
+    const pieces = new PieceTexts();
     let n = 0;
     for (const key of [...this.recordMap.keys()]) {
       if (this.unparsed === 0 || this.database.closed) return;
       if ((++n & 31) === 0 && coop.needCooperate) await coop.cooperate();
       // a write or a read since the pause may have replaced the line
       const entry = this.recordMap.get(key);
-      if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+      if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
     }
   }
 
