@@ -246,7 +246,7 @@ async function opens(dir: string): Promise<void> {
     const { ours: jot, floor, ratio } = beside('jot', files.jot);
     const nedb = runChild('nedb', files.nedb);
     const sqlite = runChild('sqlite', files.sqlite);
-    const goal = n === 100000 ? '  goal <= 1.50x' : '';
+    const goal = n === 100000 ? '  goal <= 1.20x' : '';
     line(
       jot.ms,
       'ms',
