@@ -14,7 +14,7 @@ import {
 import { FakeTime } from '../src/platform/clock/index.ts';
 import { planReminders } from '../src/reminders/reminder_plan.ts';
 import { ReminderPlanner } from '../src/reminders/reminder_planner.ts';
-import { growthNote, median } from './timing.ts';
+import { growthNote, timed } from './timing.ts';
 
 /** The records here carry their times: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -27,17 +27,6 @@ const goals: Record<number, number> = { 1_000: 10, 10_000: 100, 100_000: 1200 };
 function line(figure: number, unit: string, workload: string, beside: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(64)} ${beside}`);
-}
-
-function medianMs(rounds: number, fn: () => unknown): number {
-  fn();
-  const samples: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
 }
 
 function taskInit(i: number): Partial<TaskInit> {
@@ -93,9 +82,9 @@ let before: { plan: number; loop: number } | null = null;
 for (const count of [1_000, 10_000, 100_000]) {
   const tasks = scope(count);
   const rounds = count >= 100_000 ? 5 : 15;
-  const plan = medianMs(rounds, () => planReminders(tasks, now, { zone, lang: 'ru' }));
+  const plan = timed(rounds, () => planReminders(tasks, now, { zone, lang: 'ru' }));
   let sink = 0;
-  const loop = medianMs(rounds, () => {
+  const loop = timed(rounds, () => {
     for (const t of tasks) if (t.doneAt === null && t.deletedAt === null) sink += t.stageTimes(zone).length;
   });
   if (sink < 0) console.log(sink);
@@ -115,9 +104,9 @@ for (const count of [1_000, 10_000, 100_000]) {
   const tasks = scope(count);
   const planner = new ReminderPlanner({ zone, lang: 'ru' });
   planner.update(tasks);
-  const whole = medianMs(15, () => planReminders(tasks, now, { zone, lang: 'ru' }));
+  const whole = timed(15, () => planReminders(tasks, now, { zone, lang: 'ru' }));
   let edit = 0;
-  const oneEdit = medianMs(200, () => {
+  const oneEdit = timed(200, () => {
     const i = (edit++ * 7) % count;
     const task = tasks[i]!;
     const moved = Object.assign(new ReminderTask({ ...task }), { remindAt: now.plusMs((edit % 48) * HOUR) });

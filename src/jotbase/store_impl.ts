@@ -503,12 +503,8 @@ export class JotbaseStore {
     const filter = finder?.filter ?? null;
     // lines still text are parsed in slices first, not in one long step; a filter on a field's
     // text parses only the lines that may hold it
-    const needed = filter ? requiredText(filter) : null;
-    if (this.unparsed > 0 && filter && needed) {
-      await this.forEachMayHold(txn, filter, needed, action);
-      return;
-    }
-    if (this.unparsed > 0) await this.parseAll();
+    const needed = filter && this.unparsed > 0 ? requiredText(filter) : null;
+    if (this.unparsed > 0 && !needed) await this.parseAll();
     const coop = this.database.cooperator;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
     // the clock is read every few records: one record's test takes well under a microsecond
@@ -520,6 +516,10 @@ export class JotbaseStore {
         if (!action(record)) return;
       }
     }
+    if (filter && needed) {
+      await this.forEachMayHold(pending, filter, needed, action);
+      return;
+    }
     for (const record of this.currentRecords) {
       if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
       if (pending && pending.has(record.key)) continue;
@@ -529,26 +529,19 @@ export class JotbaseStore {
   }
 
   /**
-   * `forEachRecords` while lines are still text, for a filter that needs a field to hold a text:
-   * a line that cannot hold it stays text. The entries are read anew after each pause, since a
+   * The committed part of `forEachRecords` while lines are still text, for a filter that needs a
+   * field to hold a text (`pending`: the running transaction's records, visited already): a line
+   * that cannot hold it stays text. The entries are read anew after each pause, since a
    * write may have replaced one meanwhile.
    */
   private async forEachMayHold(
-    txn: Txn,
+    pending: ReadonlyMap<JotbaseKey, unknown> | null,
     filter: Filter,
     needed: RequiredText,
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
     const coop = this.database.cooperator;
-    const pending = this.isRunning(txn) ? this.txnRecords : null;
     let visited = 0;
-    if (pending) {
-      for (const record of this.txnCurrentRecords(txn) ?? []) {
-        if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
-        if (record.deleted || !filterMatchesRecord(filter, record)) continue;
-        if (!action(record)) return;
-      }
-    }
     const text = JSON.stringify(needed.value);
     const noted = needed.parts.length === 1 && needed.parts[0] === this.database.notedMember;
     if (!this.sortedKeys) {

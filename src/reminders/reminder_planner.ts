@@ -85,26 +85,23 @@ export class ReminderPlanner {
 
   /** How many moments of the list come before or are `m`. */
   private firstAfter(m: Placed): number {
-    const list = this.moments;
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (comparePlaced(list[mid]!, m) > 0) hi = mid;
-      else lo = mid + 1;
-    }
-    return lo;
+    return this.leading((other) => comparePlaced(other, m) <= 0);
   }
 
   /** How many moments of the list are not after the time. */
   private firstAfterTime(t: Instant): number {
+    return this.leading((other) => !other.moment.at.isAfter(t));
+  }
+
+  /** How many moments lead the list that pass the test (those that do all come first). */
+  private leading(passes: (m: Placed) => boolean): number {
     const list = this.moments;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (list[mid]!.moment.at.isAfter(t)) hi = mid;
-      else lo = mid + 1;
+      if (passes(list[mid]!)) lo = mid + 1;
+      else hi = mid;
     }
     return lo;
   }
