@@ -25,6 +25,12 @@ import { NodeFileSystem } from '../src/platform/fs/index.ts';
 
 const store = intMapStoreFactory.store('items');
 const factory = createDatabaseFactoryIo(new NodeFileSystem(), { clock: systemClock, scheduler: systemScheduler() });
+/** As the app opens a scope: the read notes each line's board id, so a board's lines are found unparsed. */
+const scopeFactory = createDatabaseFactoryIo(new NodeFileSystem(), {
+  clock: systemClock,
+  scheduler: systemScheduler(),
+  noteMember: 'board_id',
+});
 const runs = 3;
 /** Fresh processes per open: they are quick, and their times vary the most. */
 const openRuns = 5;
@@ -183,7 +189,7 @@ async function child(kind: string, path: string, count: number): Promise<Measure
       }
       case 'board': {
         // the database work of a first board: open, then its piles and tasks
-        const db = await factory.openDatabase(path);
+        const db = await scopeFactory.openDatabase(path);
         split = performance.now();
         const finder = new Finder({ filter: Filter.equals('board_id', 'board-0') });
         const zones = await stringMapStoreFactory.store('zones').find(db, { finder });
@@ -240,7 +246,7 @@ async function opens(dir: string): Promise<void> {
     const { ours: jot, floor, ratio } = beside('jot', files.jot);
     const nedb = runChild('nedb', files.nedb);
     const sqlite = runChild('sqlite', files.sqlite);
-    const goal = n === 100000 ? '  goal <= 1.50x' : '';
+    const goal = n === 100000 ? '  goal <= 1.20x' : '';
     line(
       jot.ms,
       'ms',

@@ -5,7 +5,7 @@ import { Board, Instant, Task } from '../src/models/index.ts';
 import { searchKey, searchTasks } from '../src/state/search/search.ts';
 import type { LocalStore } from '../src/store/index.ts';
 import { SearchPageModel } from '../src/ui/shell/search_page_model.ts';
-import { median } from './timing.ts';
+import { growthNote, median } from './timing.ts';
 
 /** The records here carry their times or need none: their clock stands at one moment. */
 const clock = new FakeTime().clock;
@@ -68,9 +68,9 @@ for (const count of [1_000, 5_000, 20_000]) {
 }
 
 // the search page's keystroke: the new query's hits split into open and done ones, and the note,
-// beside the 16 ms of one frame at 60 Hz
-{
-  const { tasks, boards } = scope(10_000, 20);
+// beside the 16 ms of one frame at 60 Hz; its cost grows as the tasks do, as the fold of every title
+async function keystrokeMs(count: number): Promise<{ ms: number; floor: number }> {
+  const { tasks, boards } = scope(count, 20);
   const store = {
     tasks: async (id: string) => tasks.filter((t) => t.boardId === id),
   } as unknown as LocalStore;
@@ -83,9 +83,20 @@ for (const count of [1_000, 5_000, 20_000]) {
     page.setQuery(typed.slice(0, at));
     return [page.openHits.length, page.doneHits.length, page.note((_, en) => en)];
   };
+  const ms = timeMs(keystroke, typed.length * 5);
+  const floor = timeMs(() => {
+    for (const t of tasks) searchKey(t.title);
+  }, 10);
+  return { ms, floor };
+}
+{
+  const small = await keystrokeMs(10_000);
+  line(small.ms, 'ms', 'a search page keystroke over 10000 tasks on 20 boards (frame: 16 ms)');
+  const large = await keystrokeMs(100_000);
   line(
-    timeMs(keystroke, typed.length * 5),
+    large.ms,
     'ms',
-    'a search page keystroke over 10000 tasks on 20 boards (frame: 16 ms)',
+    `a search page keystroke over 100000 tasks on 20 boards: ` +
+      growthNote(small.ms, large.ms, 10, { small: small.floor, large: large.floor }),
   );
 }

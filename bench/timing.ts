@@ -39,3 +39,21 @@ export function spreadOf(times: readonly number[]): FrameSpread {
     late: sorted.filter((t) => t > DISPLAY_FRAME_MS).length,
   };
 }
+
+/**
+ * How a cost grew from a small workload to a large one beside how its work grew: "9.8× for 10×
+ * the work (0.98× its growth, goal ≤ 1.2×)", with the floor's own growth where one was measured.
+ */
+export function growthNote(
+  small: number,
+  large: number,
+  workGrowth: number,
+  floor?: { small: number; large: number },
+): string {
+  const grew = large / small;
+  const floorNote = floor ? `, the floor ${(floor.large / floor.small).toFixed(1)}×` : '';
+  return (
+    `${grew.toFixed(1)}× for ${workGrowth}× the work (${(grew / workGrowth).toFixed(2)}× its growth, goal ≤ 1.2×` +
+    `${floorNote})`
+  );
+}

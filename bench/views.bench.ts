@@ -11,7 +11,7 @@ import { createTestPlatform } from '../src/platform/platform.ts';
 import type { LocalStore } from '../src/store/index.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
-import { timed } from './timing.ts';
+import { growthNote, timed } from './timing.ts';
 
 const FRAME_GOAL_MS = 4;
 const DAY = 86_400_000;
@@ -27,9 +27,15 @@ const context = createBoardContext(platform, {
 const workHours = new FocusPeriod({ start: 540, end: 1080, days: 'working' }).token;
 const evenings = new FocusPeriod({ start: 1080, end: 1320, days: 'daily' }).token;
 
-function line(figure: number, unit: string, workload: string): void {
+/** Each row's figure at 1,000 tasks, which its figure at 5,000 is set beside. */
+const atFirst = new Map<string, number>();
+
+function line(figure: number, unit: string, workload: string, row: string, n: number): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
-  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} goal: ${FRAME_GOAL_MS} ms`);
+  const first = atFirst.get(row);
+  if (first === undefined) atFirst.set(row, figure);
+  const growth = first === undefined ? '' : `; ${growthNote(first, figure, n / 1000)}`;
+  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(78)} goal: ${FRAME_GOAL_MS} ms${growth}`);
 }
 
 
@@ -106,6 +112,8 @@ for (const n of [1000, 5000]) {
     }),
     'ms',
     `focus view, shown and faded of ${n} tasks in ${piles}, one frame`,
+    'focus',
+    n,
   );
   c._view = 'attention';
   line(
@@ -114,6 +122,8 @@ for (const n of [1000, 5000]) {
     }),
     'ms',
     `attention view, needsAttention of ${n} tasks, one frame`,
+    'attention',
+    n,
   );
   c._view = 'all';
   c.listSort = 'order';
@@ -121,12 +131,16 @@ for (const n of [1000, 5000]) {
     timed(20, () => (sink += c.listItems(now).length)),
     'ms',
     `task list of ${n} tasks, natural order`,
+    'order',
+    n,
   );
   c.listSort = 'pile';
   line(
     timed(20, () => (sink += c.listItems(now).length)),
     'ms',
     `task list of ${n} tasks by pile`,
+    'pile',
+    n,
   );
 }
 if (sink < 0) console.log(sink);

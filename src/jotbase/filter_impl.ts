@@ -71,7 +71,7 @@ function valuesAreEquals(x: unknown, value: unknown): boolean {
 }
 
 export class JotbaseEqualsFilter extends Filter {
-  private readonly parts: string[];
+  readonly parts: string[];
 
   constructor(
     readonly field: string,
@@ -162,6 +162,22 @@ export class JotbaseFilterPredicate extends Filter {
   override toString(): string {
     return `${this.field} ${this.operation.text} ${String(this.value)}`;
   }
+}
+
+/** A text that a field of every record a filter lets through holds, as that field's own value or a list element of it. */
+export interface RequiredText {
+  readonly parts: readonly string[];
+  readonly value: string;
+}
+
+/**
+ * The text a record's line must hold (as JSON writes it, or escaped) for the filter to let the
+ * record through, or null when the filter needs no text: equality of a field with a text.
+ */
+export function requiredText(filter: Filter): RequiredText | null {
+  if (!(filter instanceof JotbaseEqualsFilter) || typeof filter.value !== 'string') return null;
+  if (filter.field === '_key' || filter.field === '_value' || filter.parts.length === 0) return null;
+  return { parts: filter.parts, value: filter.value };
 }
 
 /** True without a filter, otherwise the filter's verdict on the record's raw view. */

@@ -1,6 +1,6 @@
 import type { JotbaseDatabase } from './database_impl.ts';
 import { ArgumentError, StateError } from './errors.ts';
-import { filterMatchesRecord } from './filter_impl.ts';
+import { filterMatchesRecord, requiredText, type Filter, type RequiredText } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
 import {
   cloneValue,
@@ -16,7 +16,7 @@ import {
 import { compareKey, Sort } from './sort.ts';
 import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
-import { UnparsedLine } from './unparsed_line.ts';
+import { PieceTexts, UnparsedLine } from './unparsed_line.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
 
@@ -129,10 +129,10 @@ export class JotbaseStore {
    * Parses a line kept as text; a damaged one gives way to what the key held before it, as it
    * would have at open. Answers the key's record, or null when no line of it holds one.
    */
-  private parseEntry(key: JotbaseKey, entry: UnparsedLine): ImmutableJotbaseRecord | null {
+  private parseEntry(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found.text(), this.ref, key) ?? found.before;
+      found = this.database.parseRecordLine(found.text(pieces), this.ref, key) ?? found.before;
     }
     this.unparsed--;
     // a line may also end in a deletion mark
@@ -153,19 +153,22 @@ export class JotbaseStore {
   /** Parses every line still kept as text, at once. */
   parseAllSync(): void {
     if (this.unparsed === 0) return;
-    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+    // lines of one piece mostly come one after another: each piece is decoded once
+    const pieces = new PieceTexts();
+    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
   async parseAll(): Promise<void> {
     const coop = this.database.cooperator;
+    const pieces = new PieceTexts();
     let n = 0;
     for (const key of [...this.recordMap.keys()]) {
       if (this.unparsed === 0 || this.database.closed) return;
       if ((++n & 31) === 0 && coop.needCooperate) await coop.cooperate();
       // a write or a read since the pause may have replaced the line
       const entry = this.recordMap.get(key);
-      if (entry instanceof UnparsedLine) this.parseEntry(key, entry);
+      if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
     }
   }
 
@@ -497,10 +500,12 @@ export class JotbaseStore {
     action: (record: ImmutableJotbaseRecord) => boolean,
   ): Promise<void> {
     this.checkKnown();
-    // lines still text are parsed in slices first, not in one long step
-    if (this.unparsed > 0) await this.parseAll();
-    const coop = this.database.cooperator;
     const filter = finder?.filter ?? null;
+    // lines still text are parsed in slices first, not in one long step; a filter on a field's
+    // text parses only the lines that may hold it
+    const needed = filter && this.unparsed > 0 ? requiredText(filter) : null;
+    if (this.unparsed > 0 && !needed) await this.parseAll();
+    const coop = this.database.cooperator;
     const pending = this.isRunning(txn) ? this.txnRecords : null;
     // the clock is read every few records: one record's test takes well under a microsecond
     let visited = 0;
@@ -511,9 +516,50 @@ export class JotbaseStore {
         if (!action(record)) return;
       }
     }
+    if (filter && needed) {
+      await this.forEachMayHold(pending, filter, needed, action);
+      return;
+    }
     for (const record of this.currentRecords) {
       if ((++visited & 15) === 0 && coop.needCooperate) await coop.cooperate();
       if (pending && pending.has(record.key)) continue;
+      if (!filterMatchesRecord(filter, record)) continue;
+      if (!action(record)) return;
+    }
+  }
+
+  /**
+   * The committed part of `forEachRecords` while lines are still text, for a filter that needs a
+   * field to hold a text (`pending`: the running transaction's records, visited already): a line
+   * that cannot hold it stays text. The entries are read anew after each pause, since a
+   * write may have replaced one meanwhile.
+   */
+  private async forEachMayHold(
+    pending: ReadonlyMap<JotbaseKey, unknown> | null,
+    filter: Filter,
+    needed: RequiredText,
+    action: (record: ImmutableJotbaseRecord) => boolean,
+  ): Promise<void> {
+    const coop = this.database.cooperator;
+    let visited = 0;
+    const text = JSON.stringify(needed.value);
+    const noted = needed.parts.length === 1 && needed.parts[0] === this.database.notedMember;
+    if (!this.sortedKeys) {
+      this.sortedKeys = sortKeys([...this.recordMap.keys()]);
+      this.splices = 0;
+    }
+    // a damaged line found by a parse takes its key out of the sorted keys
+    for (const key of [...this.sortedKeys]) {
+      if ((++visited & 63) === 0 && coop.needCooperate) await coop.cooperate();
+      if (pending?.has(key)) continue;
+      const entry = this.recordMap.get(key);
+      if (entry === undefined) continue;
+      let record: ImmutableJotbaseRecord | null;
+      if (entry instanceof UnparsedLine) {
+        if (!entry.mayHold(needed.value, text, noted)) continue;
+        record = this.parseEntry(key, entry);
+        if (!record) continue;
+      } else record = entry;
       if (!filterMatchesRecord(filter, record)) continue;
       if (!action(record)) return;
     }

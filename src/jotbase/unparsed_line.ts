@@ -28,10 +28,12 @@ export class UnparsedLine {
     return new UnparsedLine(line, 0, line.length, undefined, before);
   }
 
-  /** The line's text, or null when its bytes are no UTF-8. */
-  text(): string | null {
+  /** The line's text, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
+  text(pieces?: PieceTexts): string | null {
     const source = this.source;
-    return typeof source === 'string' ? source : decodeStrictly(source, this.start, this.end);
+    if (typeof source === 'string') return source;
+    const piece = pieces?.of(source) ?? null;
+    return piece !== null ? piece.slice(this.start, this.end) : decodeStrictly(source, this.start, this.end);
   }
 
   /**
@@ -51,6 +53,26 @@ export class UnparsedLine {
     if (before === null) return false;
     // a parsed record is checked by its value
     return before instanceof UnparsedLine ? before.mayHold(value, text, noted) : true;
+  }
+}
+
+/**
+ * Pieces of the file decoded whole for a parse of many lines one after another: each piece is
+ * decoded once, and a line's text is a slice of it where every byte was ASCII (its offsets then
+ * are those of the bytes). Only the last piece is kept.
+ */
+export class PieceTexts {
+  private piece: Uint8Array | null = null;
+  private text: string | null = null;
+
+  of(bytes: Uint8Array): string | null {
+    if (bytes !== this.piece) {
+      this.piece = bytes;
+      const text = decodeStrictly(bytes, 0, bytes.length);
+      // a byte that is no ASCII makes the text shorter than the bytes: its lines are decoded alone
+      this.text = text !== null && text.length === bytes.length ? text : null;
+    }
+    return this.text;
   }
 }
 

@@ -4,6 +4,8 @@ import { MemoryFileSystem } from '../platform/fs/index.ts';
 import { Cooperator } from './cooperator.ts';
 import {
   createDatabaseFactoryIo,
+  Filter,
+  Finder,
   type JotbaseDatabase,
   type JotbaseStorageEvent,
   stringMapStoreFactory,
@@ -101,6 +103,17 @@ const readers: [string, Reader][] = [
       const out: Record<string, unknown> = { [onBoard]: keys.sort() };
       for (const key of keys.sort()) out[key] = await rows.record(key).get(db);
       // the rows of other boards are read after the board's own
+      for (const s of await rows.find(db)) out[s.key] ??= s.value;
+      return out;
+    },
+  ],
+  [
+    "by a board's find, then by a find of all",
+    async (db) => {
+      const finder = new Finder({ filter: Filter.equals('board', 'B1') });
+      const found = await rows.find(db, { finder });
+      const out: Record<string, unknown> = { [onBoard]: found.map((s) => s.key) };
+      for (const s of found) out[s.key] = s.value;
       for (const s of await rows.find(db)) out[s.key] ??= s.value;
       return out;
     },
@@ -330,5 +343,46 @@ describe('record lines kept as text at open', () => {
     expected(Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value])));
     await db.close();
     expected(Object.fromEntries((await rows.find(await open())).map((s) => [s.key, s.value])));
+  });
+
+  it("a board's find that pauses between lines keeps the writes that land meanwhile, and finds no row deleted before it got there", async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      line(`k${String(i).padStart(3, '0')}`, { board: i % 2 === 0 ? 'B1' : 'B2', n: i }),
+    );
+    write([meta, ...many].join('\n') + '\n');
+    const db = await open();
+    Object.defineProperty(db, 'cooperator', {
+      value: new Cooperator({ elapsedMicroseconds: () => 1e9, reset: () => undefined }),
+    });
+    const finder = new Finder({ filter: Filter.equals('board', 'B1') });
+    const finding = rows.find(db, { finder });
+    const writes = (async () => {
+      for (let i = 296; i >= 0; i -= 37) {
+        const key = `k${String(i).padStart(3, '0')}`;
+        await db.transaction(async (txn) => {
+          const value = await rows.record(key).get(txn);
+          await rows.record(key).put(txn, { board: 'B1', n: value!.n! + 1000 });
+        });
+        await rows.record(`k${String(i + 2).padStart(3, '0')}`).delete(db);
+      }
+    })();
+    const [found] = await Promise.all([finding, writes]);
+    // what the find saw of each key: the file's row, or the row written before the find reached it
+    for (const s of found) {
+      const i = Number(s.key.slice(1));
+      expect([i, i + 1000], s.key).toContain(s.value.n);
+      expect(s.value.board).toBe('B1');
+    }
+    // no key twice, in key order
+    expect(found.map((s) => s.key)).toEqual([...new Set(found.map((s) => s.key))].sort());
+    // the writes themselves are all kept
+    const values = Object.fromEntries((await rows.find(db)).map((s) => [s.key, s.value]));
+    for (let i = 0; i <= 296; i += 37) {
+      expect(values[`k${String(i).padStart(3, '0')}`]).toEqual({ board: 'B1', n: i + 1000 });
+      expect(values[`k${String(i + 2).padStart(3, '0')}`]).toBeUndefined();
+    }
+    await db.close();
+    const reopened = Object.fromEntries((await rows.find(await open())).map((s) => [s.key, s.value]));
+    expect(reopened).toEqual(values);
   });
 });

@@ -195,3 +195,32 @@ describe('notification ids', () => {
     }
   });
 });
+
+describe('badgeAt', () => {
+  it('counts the tasks that need attention one by one would, across boards with and without vacations', () => {
+    const from = t('2026-06-10T00:00:00Z');
+    // boards of one list of vacations, an equal list in another board, an open-ended one, and none
+    const lists = [
+      [],
+      [new Vacation(from.plusMs(5 * HOUR), from.plusMs(9 * HOUR))],
+      [new Vacation(from.plusMs(5 * HOUR), from.plusMs(9 * HOUR))],
+      [new Vacation(from.plusMs(2 * HOUR), from.plusMs(3 * HOUR)), new Vacation(from.plusMs(12 * HOUR), null)],
+    ];
+    const tasks = Array.from({ length: 60 }, (_, i) =>
+      record(
+        {
+          id: `task-${i}`,
+          boardId: `b${i % 4}`,
+          remindAt: from.plusMs((i % 15) * HOUR),
+          doneAt: i % 11 === 0 ? from : null,
+        },
+        { id: `b${i % 4}`, vacations: lists[i % 4]!, dustDays: 1000 },
+      ),
+    );
+    for (let h = -1; h <= 16; h++) {
+      const at = from.plusMs(h * HOUR);
+      const oneByOne = tasks.filter((task) => task.doneAt === null && task.needsAttentionAt(at, utc)).length;
+      expect(badgeAt(tasks, at, utc), `at ${at.toIso()}`).toBe(oneByOne);
+    }
+  });
+});

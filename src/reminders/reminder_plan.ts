@@ -2,7 +2,15 @@
 // pending (the 56 nearest, with texts, badge count, payload and a stable id). Pure: the zone the
 // moments are read in and the language of the texts are the caller's.
 import { trIn, type LangCode } from '../l10n/l10n.ts';
-import { Instant, type ReminderTask, type Stage, type StageMoment, type TimeZone } from '../models/index.ts';
+import {
+  Instant,
+  vacationAt,
+  type ReminderTask,
+  type Stage,
+  type StageMoment,
+  type TimeZone,
+  type Vacation,
+} from '../models/index.ts';
 import { _hash, notificationId } from './reminder_ids.ts';
 import { reminderBody, reminderTitle } from './reminder_texts.ts';
 
@@ -112,54 +120,121 @@ export function encodeReminderPayload(payload: ReminderPayload): string {
 }
 
 /** A task of the plan with its stage moments and the moment from which it asks for attention. */
-interface PlannedTask {
+export interface PlannedTask {
   readonly task: ReminderTask;
   readonly stages: readonly StageMoment[];
   readonly attentionFrom: Instant | null;
 }
 
-interface Moment {
+export interface Moment {
   readonly planned: PlannedTask;
   readonly stage: Stage;
   readonly at: Instant;
 }
 
-function isOpen(task: ReminderTask): boolean {
-  return task.doneAt === null && task.deletedAt === null;
-}
-
-function plannedTasks(tasks: readonly ReminderTask[], zone: TimeZone): PlannedTask[] {
-  const out: PlannedTask[] = [];
-  for (const task of tasks) {
-    if (!isOpen(task)) continue;
-    const stages = task.stageTimes(zone);
-    out.push({ task, stages, attentionFrom: task.attentionFrom(zone, stages) });
-  }
-  return out;
+/** The task with its stage moments, or null for a task done or deleted, which is never planned. */
+export function plannedTask(task: ReminderTask, zone: TimeZone): PlannedTask | null {
+  if (task.doneAt !== null || task.deletedAt !== null) return null;
+  const stages = task.stageTimes(zone);
+  return { task, stages, attentionFrom: task.attentionFrom(zone, stages) };
 }
 
 /**
- * How many of the planned tasks need attention at a time. Tasks without vacations are counted by
- * a search over their sorted attention moments; only those with vacations are asked one by one.
+ * How many of the planned tasks need attention at a time: a search over their sorted attention
+ * moments. Tasks with vacations are grouped by their list of vacations (a board's tasks share
+ * it), and a group counts only while none of its vacations covers the time.
  */
-class AttentionCount {
+export class AttentionCount {
   private readonly plain: Instant[] = [];
-  private readonly paused: PlannedTask[] = [];
+  private readonly paused = new Map<string, PausedGroup>();
+  private lastGroup: PausedGroup | null = null;
 
-  constructor(planned: readonly PlannedTask[]) {
-    for (const p of planned) {
-      if (p.attentionFrom === null) continue;
-      if (p.task.vacations.length === 0) this.plain.push(p.attentionFrom);
-      else this.paused.push(p);
-    }
+  /** Tasks counted since the lists were last sorted. */
+  private unsorted = false;
+
+  /** Counts a planned task; the lists are sorted once, at the first question. */
+  push(p: PlannedTask): void {
+    if (p.attentionFrom === null) return;
+    this.listOf(p.task).push(p.attentionFrom);
+    this.unsorted = true;
+  }
+
+  private sort(): void {
+    this.unsorted = false;
     this.plain.sort((a, b) => a.compareTo(b));
+    for (const group of this.paused.values()) group.from.sort((a, b) => a.compareTo(b));
   }
 
   at(t: Instant): number {
+    if (this.unsorted) this.sort();
     let n = upperBound(this.plain, t, (a) => a);
-    for (const p of this.paused) if (p.task.needsAttentionFrom(p.attentionFrom, t)) n++;
+    for (const group of this.paused.values()) {
+      if (vacationAt(group.vacations, t) === null) n += upperBound(group.from, t, (a) => a);
+    }
     return n;
   }
+
+  /** Counts one more planned task, keeping the lists sorted. */
+  add(p: PlannedTask): void {
+    if (p.attentionFrom === null) return;
+    if (this.unsorted) this.sort();
+    const list = this.listOf(p.task);
+    list.splice(
+      upperBound(list, p.attentionFrom, (a) => a),
+      0,
+      p.attentionFrom,
+    );
+  }
+
+  /** Counts one planned task less: one that was added before. */
+  remove(p: PlannedTask): void {
+    const from = p.attentionFrom;
+    if (from === null) return;
+    if (this.unsorted) this.sort();
+    const vacations = p.task.vacations;
+    const key = vacations.length === 0 ? null : vacationsKey(vacations);
+    const list = key === null ? this.plain : this.paused.get(key)?.from;
+    if (!list) return;
+    // any moment equal to it will do: only how many there are counts
+    const at = upperBound(list, from, (a) => a) - 1;
+    if (at >= 0 && list[at]!.equals(from)) list.splice(at, 1);
+    if (key !== null && list.length === 0) {
+      if (this.lastGroup === this.paused.get(key)) this.lastGroup = null;
+      this.paused.delete(key);
+    }
+  }
+
+  private listOf(task: ReminderTask): Instant[] {
+    const vacations = task.vacations;
+    if (vacations.length === 0) return this.plain;
+    // a board's tasks come one after another: the last group is mostly the one
+    const last = this.lastGroup;
+    if (last && sameVacations(last.vacations, vacations)) return last.from;
+    const key = vacationsKey(vacations);
+    let group = this.paused.get(key);
+    if (!group) this.paused.set(key, (group = { vacations, from: [] }));
+    this.lastGroup = group;
+    return group.from;
+  }
+}
+
+interface PausedGroup {
+  readonly vacations: readonly Vacation[];
+  readonly from: Instant[];
+}
+
+function sameVacations(a: readonly Vacation[], b: readonly Vacation[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v.equals(b[i]!)));
+}
+
+/** Tells lists of vacations apart by every moment in them, in their order. */
+function vacationsKey(vacations: readonly Vacation[]): string {
+  let key = '';
+  for (const v of vacations) {
+    const until = v.until;
+    key += `${v.from.epochMs}.${v.from.micros}-${until === null ? '' : `${until.epochMs}.${until.micros}`};`;
+  }
+  return key;
 }
 
 /** The number of leading items whose time is not after `t`, in a list sorted by that time. */
@@ -178,7 +253,7 @@ function upperBound<T>(sorted: readonly T[], t: Instant, timeOf: (item: T) => In
  * The nearest moments, at most `max`, earliest first; equal times stay in the order they were
  * found, so the same tasks always give the same cut.
  */
-class NearestMoments {
+class NearestMoments implements MomentSink {
   readonly kept: Moment[] = [];
 
   constructor(private readonly max: number) {}
@@ -203,14 +278,21 @@ class NearestMoments {
 
 const dustStages: ReadonlySet<Stage> = new Set(['dusty', 'cobweb', 'fossil', 'moldy']);
 
-/** The moments of one task after now, outside its board's vacations. */
-function momentsOf(p: PlannedTask, now: Instant, zone: TimeZone, out: NearestMoments): void {
+/** Where a task's moments go: the nearest ones kept, or all of them. */
+export interface MomentSink {
+  /** Whether a moment at the time, or later, would be cut. */
+  wouldCut(at: Instant): boolean;
+  add(m: Moment): void;
+}
+
+/** The moments of one task after now (any time, with none), outside its board's vacations. */
+export function momentsOf(p: PlannedTask, now: Instant | null, zone: TimeZone, out: MomentSink): void {
   const { task, stages } = p;
   const snooze = task.snoozedUntil;
   const ack = task.reminderAcknowledgedAt;
   if (
     snooze !== null &&
-    snooze.isAfter(now) &&
+    (now === null || snooze.isAfter(now)) &&
     (ack === null || snooze.isAfter(ack)) &&
     !task.onVacation(snooze) &&
     !stages.some((m) => m.at.equals(snooze))
@@ -221,7 +303,7 @@ function momentsOf(p: PlannedTask, now: Instant, zone: TimeZone, out: NearestMom
     // polite hours only ever move a moment later
     if (out.wouldCut(m.at)) continue;
     const at = dustStages.has(m.stage) ? politeTime(m.at, zone) : m.at;
-    if (!at.isAfter(now) || task.onVacation(at)) continue;
+    if ((now !== null && !at.isAfter(now)) || task.onVacation(at)) continue;
     out.add({ planned: p, stage: m.stage, at });
   }
 }
@@ -236,12 +318,25 @@ export function planReminders(
   options: PlanOptions,
 ): Reminder[] {
   const { zone, lang } = options;
-  const planned = plannedTasks(tasks, zone);
   const nearest = new NearestMoments(maxPlannedReminders);
-  for (const p of planned) momentsOf(p, now, zone, nearest);
-  const attention = new AttentionCount(planned);
+  const attention = new AttentionCount();
+  for (const task of tasks) {
+    const p = plannedTask(task, zone);
+    if (p === null) continue;
+    momentsOf(p, now, zone, nearest);
+    attention.push(p);
+  }
+  return remindersOf(nearest.kept, attention, lang);
+}
+
+/** The notifications of the nearest moments, earliest first, with the badge count at each. */
+export function remindersOf(
+  moments: readonly Moment[],
+  attention: AttentionCount,
+  lang: LangCode,
+): Reminder[] {
   const tr = trIn(lang);
-  return nearest.kept.map((m) => {
+  return moments.map((m) => {
     const snoozed = m.stage === 'snoozeOver';
     const textStage: Stage = snoozed ? 'remind' : m.stage;
     const task = m.planned.task;
@@ -260,7 +355,12 @@ export function planReminders(
 
 /** How many of the open tasks need attention at the time: the app-icon count. */
 export function badgeAt(tasks: readonly ReminderTask[], at: Instant, zone: TimeZone): number {
-  return new AttentionCount(plannedTasks(tasks, zone)).at(at);
+  const attention = new AttentionCount();
+  for (const task of tasks) {
+    const p = plannedTask(task, zone);
+    if (p) attention.push(p);
+  }
+  return attention.at(at);
 }
 
 const POLITE_FROM_HOUR = 10;

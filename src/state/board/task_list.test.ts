@@ -150,6 +150,26 @@ describe('the sorts', () => {
     expect(ids(c.listItems(fx.now()))).toEqual(expected[sort]);
   });
 
+  it('by pile keeps the tasks of a pile in natural order, piles of one title by id, loose tasks last', async () => {
+    // three piles share a title, so the key's id part decides; many tasks share each pile
+    const piles = ['p3', 'p1', 'p2', 'q'].map((id, i) =>
+      makeZone(id, ago(DAY), { title: id === 'q' ? 'Another' : 'Same', x: i * 2000, y: 0, r: 500 }),
+    );
+    const tasks = Array.from({ length: 60 }, (_, i) =>
+      makeTask(`t${i}`, ago(DAY - i * 60_000), { r: 40 + (i % 4) * 10, x: (i % 5) * 2000, y: (i % 3) * 40 }),
+    );
+    const c = await open([...piles, ...tasks]);
+    const natural = ids(c.listOrder());
+    c.setListSort('pile');
+    const key = (id: string) => {
+      const home = c.withPileGeometry(() => c.homeZone(c.tasks.find((t) => t.id === id)!));
+      return home === null ? '\uffff' : `${home.title.toLowerCase()}\0${home.id}`;
+    };
+    const plain = [...natural].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    expect(new Set(plain.map(key)).size).toBe(5);
+    expect(ids(c.listItems(fx.now()))).toEqual(plain);
+  });
+
   it.each([
     ['every task', null, ['t1', 't3', 't2', 't4']],
     ['the tasks in any pile', '*', ['t1', 't2']],

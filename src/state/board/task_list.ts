@@ -57,7 +57,9 @@ export function listItems(c: BoardController, at: Instant): Task[] {
     const kept = listOrder(c).filter(
       (t) => passesView(c, t, at) && matchesPile(c, t, pile) && passesAgeFilters(c, t, at),
     );
-    return c.listSort === 'order' ? kept : sortedBy(kept, sortKey(c, c.listSort));
+    if (c.listSort === 'order') return kept;
+    // a board has far fewer piles than tasks: the tasks are grouped by pile and only the piles sorted
+    return c.listSort === 'pile' ? groupedBy(kept, sortKey(c, 'pile')) : sortedBy(kept, sortKey(c, c.listSort));
   });
 }
 
@@ -114,6 +116,23 @@ function sortedBy(tasks: readonly Task[], key: SortKey): Task[] {
     return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
   });
   return keyed.map((k) => k.task);
+}
+
+/** As `sortedBy`, for keys that many tasks share: each key's tasks in their order, the keys sorted. */
+function groupedBy(tasks: readonly Task[], key: SortKey): Task[] {
+  const groups = new Map<string | number | null, Task[]>();
+  for (const task of tasks) {
+    const k = key(task);
+    const group = groups.get(k);
+    if (group) group.push(task);
+    else groups.set(k, [task]);
+  }
+  const keys = [...groups.keys()];
+  keys.sort((a, b) => {
+    if (a === null || b === null) return (a === null ? 1 : 0) - (b === null ? 1 : 0);
+    return a < b ? -1 : a > b ? 1 : 0;
+  });
+  return keys.flatMap((k) => groups.get(k)!);
 }
 
 /** Keys ascend, so the orders that put the largest or latest first negate theirs. */

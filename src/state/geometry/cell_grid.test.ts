@@ -24,4 +24,42 @@ describe('cell grid', () => {
   it('counts its items once each', () => {
     expect(grid.size).toBe(4);
   });
+
+  // the shortcuts for items added in order and for items of one cell each answer as a walk of all
+  it.each([
+    ['points added in order', false, false],
+    ['points added out of order', true, false],
+    ['boxes added in order', false, true],
+  ])('answers of %s equal a walk of every item', (_, shuffled, boxes) => {
+    const cell = 100;
+    const items = Array.from({ length: 300 }, (_, i) => {
+      const x = ((i * 7919) % 2000) - 1000;
+      const y = ((i * 104729) % 2000) - 1000;
+      const side = boxes ? (i % 4) * 90 : 0;
+      return { id: `i${i}`, order: i, box: { left: x, top: y, right: x + side, bottom: y + side } };
+    });
+    const added = shuffled ? [...items].reverse() : items;
+    const g = new CellGrid<string>(cell);
+    for (const item of added) g.add(item.id, item.order, item.box);
+    const cellsOf = (b: { left: number; top: number; right: number; bottom: number }) => ({
+      x0: Math.floor(b.left / cell),
+      x1: Math.floor(b.right / cell),
+      y0: Math.floor(b.top / cell),
+      y1: Math.floor(b.bottom / cell),
+    });
+    for (let q = 0; q < 60; q++) {
+      const x = ((q * 6151) % 2400) - 1200;
+      const y = ((q * 3571) % 2400) - 1200;
+      const side = q % 3 === 0 ? 0 : (q % 5) * 70;
+      const box = { left: x, top: y, right: x + side, bottom: y + side };
+      const c = cellsOf(box);
+      const plain = items
+        .filter((item) => {
+          const i = cellsOf(item.box);
+          return i.x0 <= c.x1 && i.x1 >= c.x0 && i.y0 <= c.y1 && i.y1 >= c.y0;
+        })
+        .map((item) => item.id);
+      expect(g.near(box)).toEqual(plain);
+    }
+  });
 });

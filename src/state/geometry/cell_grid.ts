@@ -14,6 +14,11 @@ const OFFSET = 2 ** 20;
 export class CellGrid<T> {
   private readonly cells = new Map<number, { item: T; order: number }[]>();
   private count = 0;
+  /** Whether the items came in their order, so that each cell's list is in order too. */
+  private ordered = true;
+  private lastOrder = -Infinity;
+  /** Whether some item covers more than one cell, and may be met more than once. */
+  private spans = false;
 
   constructor(private readonly cell: number) {}
 
@@ -23,10 +28,13 @@ export class CellGrid<T> {
 
   /** Adds an item whose extent is `box`; `order` ranks it among the items (its index in their list). */
   add(item: T, order: number, box: Box): void {
+    if (order < this.lastOrder) this.ordered = false;
+    this.lastOrder = order;
     const x0 = Math.floor(box.left / this.cell);
     const x1 = Math.floor(box.right / this.cell);
     const y0 = Math.floor(box.top / this.cell);
     const y1 = Math.floor(box.bottom / this.cell);
+    if (x0 !== x1 || y0 !== y1) this.spans = true;
     for (let ix = x0; ix <= x1; ix++) {
       for (let iy = y0; iy <= y1; iy++) {
         const key = this.keyOf(ix, iy);
@@ -44,12 +52,17 @@ export class CellGrid<T> {
     const x1 = Math.floor(box.right / this.cell);
     const y0 = Math.floor(box.top / this.cell);
     const y1 = Math.floor(box.bottom / this.cell);
+    if (x0 === x1 && y0 === y1 && this.ordered) {
+      // most questions are about a point: one cell, whose list is in order already
+      const list = this.cells.get(this.keyOf(x0, y0));
+      return list ? list.map((e) => e.item) : [];
+    }
     const found: { item: T; order: number }[] = [];
     let seen: Set<number> | null = null;
     const take = (list: { item: T; order: number }[]) => {
       for (const entry of list) {
         // an item spanning several cells is met once per cell
-        if (x0 !== x1 || y0 !== y1) {
+        if (this.spans && (x0 !== x1 || y0 !== y1)) {
           seen ??= new Set();
           if (seen.has(entry.order)) continue;
           seen.add(entry.order);

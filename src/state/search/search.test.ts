@@ -117,6 +117,41 @@ describe('searchTasks', () => {
     expect(searchTasks(many, [home], 'call', { limit: 3 })).toHaveLength(3);
     expect(hits[0]!.board).toBe(home);
   });
+
+  it.each([
+    ['call', 80, 'home'],
+    ['call', 5, null],
+    ['ca', 1, 'work'],
+    ['mum', 0, null],
+    ['a', Number.POSITIVE_INFINITY, 'home'],
+  ])('keeps of %j the first %d of all hits sorted (first board %j)', (query, limit, firstBoardId) => {
+    // open and done, two boards, ranks and stamps with many ties: every key of the order matters
+    const words = ['Call mum', 'Recall', 'call', 'Mum call', 'camera'];
+    const many = Array.from({ length: 400 }, (_, i) =>
+      task(`t${i}`, i % 3 === 0 ? 'work' : 'home', `${words[i % 5]} ${i % 7}`, {
+        done: i % 4 === 0,
+        updated: i % 6,
+        notes: i % 11 === 0 ? 'call back' : undefined,
+      }),
+    );
+    const all = searchTasks(many, [home, work], query, { firstBoardId, limit: Number.POSITIVE_INFINITY });
+    const order = (h: (typeof all)[number]) => [
+      h.task.doneAt === null ? 0 : 1,
+      firstBoardId !== null && h.task.boardId === firstBoardId ? 0 : 1,
+      h.rank,
+    ];
+    // in the tasks' own order first: equal hits keep it
+    const place = (h: (typeof all)[number]) => many.indexOf(h.task);
+    const plain = [...all].sort((a, b) => place(a) - place(b)).sort((a, b) => {
+      const [x, y] = [order(a), order(b)];
+      const k = x.findIndex((v, i) => v !== y[i]);
+      return k >= 0 ? x[k]! - y[k]! : Instant.compare(b.task.updatedAt, a.task.updatedAt);
+    });
+    expect(ids(all)).toEqual(ids(plain));
+    expect(ids(searchTasks(many, [home, work], query, { firstBoardId, limit }))).toEqual(
+      ids(plain.slice(0, limit)),
+    );
+  });
 });
 
 describe('TaskSearchIndex', () => {

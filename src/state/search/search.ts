@@ -1,6 +1,7 @@
 // Finds tasks of all the user's boards by a typed text; the search page, the capture field's
 // results and the one-task chooser all show these matches in this order.
 import { Instant, type Board, type Task } from '../../models/index.ts';
+import { BestOf } from '../../util/best_of.ts';
 
 /** How well a task matches; lower is better. */
 export type SearchRank = 0 | 1 | 2 | 3;
@@ -28,6 +29,12 @@ function rankOf(title: string, query: string, words: readonly string[]): SearchR
   if (words.every((w) => title.startsWith(w) || title.includes(' ' + w))) return 1;
   if (words.every((w) => title.includes(w))) return 2;
   return 3;
+}
+
+/** Whether every word occurs in `text` (or in `also`); a plain loop, as it runs for every task. */
+function holdsEvery(text: string, words: readonly string[], also?: string): boolean {
+  for (const w of words) if (!text.includes(w) && !(also?.includes(w) ?? false)) return false;
+  return true;
 }
 
 /**
@@ -76,32 +83,33 @@ export class TaskSearchIndex {
     const boardsById = new Map<string, Board>();
     for (const b of boards) boardsById.set(b.id, b);
 
-    const hits: TaskHit[] = [];
-    for (let i = 0; i < this.tasks.length; i++) {
-      const task = this.tasks[i]!;
-      const board = boardsById.get(task.boardId);
-      if (board === undefined || task.deletedAt !== null) continue;
-      const title = this.title(i);
-      // the notes and link are folded only when the title lacks a word
-      if (!words.every((w) => title.includes(w))) {
-        const rest = this.rest(i);
-        if (!words.every((w) => title.includes(w) || rest.includes(w))) continue;
-      }
-      hits.push({ task, board, rank: rankOf(title, q, words) });
-    }
-
     const first = options.firstBoardId ?? null;
     const onFirst = (h: TaskHit) => (first !== null && h.task.boardId === first ? 0 : 1);
     const done = (h: TaskHit) => (h.task.doneAt === null ? 0 : 1);
-    hits.sort(
+    // only the hits shown are sorted: a short query matches most of a big scope
+    const hits = new BestOf<TaskHit>(
+      options.limit ?? defaultSearchLimit,
       (a, b) =>
         done(a) - done(b) ||
         onFirst(a) - onFirst(b) ||
         a.rank - b.rank ||
         Instant.compare(b.task.updatedAt, a.task.updatedAt),
     );
-    const limit = options.limit ?? defaultSearchLimit;
-    return hits.length > limit ? hits.slice(0, Math.max(0, limit)) : hits;
+    for (let i = 0; i < this.tasks.length; i++) {
+      // the texts first: most tasks fail there, and the kept texts lie closer together in memory
+      // than the tasks do
+      const title = this.title(i);
+      // the notes and link are folded only when the title lacks a word
+      if (!holdsEvery(title, words)) {
+        const rest = this.rest(i);
+        if (!holdsEvery(title, words, rest)) continue;
+      }
+      const task = this.tasks[i]!;
+      const board = boardsById.get(task.boardId);
+      if (board === undefined || task.deletedAt !== null) continue;
+      hits.offer({ task, board, rank: rankOf(title, q, words) });
+    }
+    return hits.sorted();
   }
 }
 
