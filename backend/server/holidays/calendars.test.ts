@@ -8,7 +8,7 @@ import { HolidaySource } from './holiday_source.ts';
 // day, and a holiday on a weekend on its substitute day.
 
 const source = new HolidaySource();
-const seeds = new Map((builtIn as SeedEntry[]).map((e) => [e.code, e.calendar]));
+const seeds = new Map((builtIn as unknown as SeedEntry[]).map((e) => [e.code, e.calendar]));
 const years = [2026, 2027, 2028, 2029, 2030, 2031, 2032, 2033];
 
 const key = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10);

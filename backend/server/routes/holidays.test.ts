@@ -237,6 +237,7 @@ describe('a request from the attacker’s side', () => {
         perCaller: { burst: 4, perSecond: 0.5 },
         upstream: { burst: 100, perSecond: 100 },
         maxWaitMs: 0,
+        refusalHoldMs: 0,
       },
     });
     const statuses = [];
@@ -258,6 +259,7 @@ describe('a request from the attacker’s side', () => {
         perCaller: { burst: 1000, perSecond: 1000 },
         upstream: { burst: 3, perSecond: 1 },
         maxWaitMs: 0,
+        refusalHoldMs: 0,
       },
     });
     const codes = ['DE', 'FR', 'IT', 'ES', 'PL', 'SE'];

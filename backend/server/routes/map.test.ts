@@ -202,6 +202,7 @@ describe('the rates of the map', () => {
         perCaller: { burst: 3, perSecond: 0.5 },
         upstream: { burst: 100, perSecond: 100 },
         maxWaitMs: 0,
+        refusalHoldMs: 0,
       },
     });
     const answers = [];
@@ -218,6 +219,34 @@ describe('the rates of the map', () => {
     expect(sixes).toEqual([200, 200, 200, 429]);
     later(2_000);
     expect((await get(searchOf(8))).status).toBe(200);
+  });
+
+  it('holds a refusal back until the caller’s next turn, a second at most', async () => {
+    const { get, sleepers, later } = host(() => Response.json([]), {
+      searchRates: {
+        perCaller: { burst: 1, perSecond: 4 },
+        upstream: { burst: 100, perSecond: 100 },
+        maxWaitMs: 0,
+      },
+    });
+    expect((await get(searchOf(1))).status).toBe(200);
+    const soon = get(searchOf(2));
+    await vi.waitFor(() => expect(sleepers.map((s) => s.until)).toEqual([250]));
+    later(250);
+    expect((await soon).status).toBe(429);
+    const slow = host(() => Response.json([]), {
+      searchRates: {
+        perCaller: { burst: 1, perSecond: 0.1 },
+        upstream: { burst: 100, perSecond: 100 },
+        maxWaitMs: 0,
+      },
+    });
+    expect((await slow.get(searchOf(1))).status).toBe(200);
+    const held = slow.get(searchOf(2));
+    await vi.waitFor(() => expect(slow.sleepers.map((s) => s.until)).toEqual([1_000]));
+    slow.later(1_000);
+    const refused = await held;
+    expect([refused.status, refused.retryAfter]).toEqual([429, '9']);
   });
 
   it('asks the upstream once for a tile that many ask for at once, and holds tiles to their own rate', async () => {
@@ -244,6 +273,7 @@ describe('the rates of the map', () => {
         perCaller: { burst: 1000, perSecond: 1000 },
         upstream: { burst: 2, perSecond: 1 },
         maxWaitMs: 0,
+        refusalHoldMs: 0,
       },
     });
     const statuses = [];

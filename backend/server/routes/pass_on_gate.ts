@@ -15,9 +15,16 @@ export interface PassOnRates {
   readonly upstream: Rate;
   /** How long a request waits for its turn at the upstream before it is refused. */
   readonly maxWaitMs: number;
+  /**
+   * How long a caller's refusal is held back at most, until its next turn: a stream that asks
+   * again at once after each answer then asks a few times a second, not thousands. 1 s by default.
+   */
+  readonly refusalHoldMs?: number;
 }
 
 const nap = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Refusals of a route held back at once; past them a refusal is answered at once. */
+const maxHeld = 2_000;
 
 function tooMany(message: string, waitMs: number): Response {
   return json(429, { message }, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
@@ -27,6 +34,7 @@ function tooMany(message: string, waitMs: number): Response {
 export class PassOnLimit {
   private readonly callers: TokenBuckets;
   private readonly upstream: TokenBuckets;
+  private holding = 0;
 
   constructor(
     readonly rates: PassOnRates,
@@ -37,9 +45,25 @@ export class PassOnLimit {
     this.upstream = new TokenBuckets(rates.upstream, now);
   }
 
-  /** The refusal of a caller past its rate; none when the caller may ask now. */
-  refusal(caller: string): Response | null {
-    return this.callers.take(caller) ? null : tooMany('too many requests', this.callers.waitMs(caller));
+  /** The refusal of a caller past its rate, held back until its next turn; none when it may ask now. */
+  async refusal(caller: string): Promise<Response | null> {
+    if (this.callers.take(caller)) return null;
+    return this.held(this.callers.waitMs(caller), () =>
+      tooMany('too many requests', this.callers.waitMs(caller)),
+    );
+  }
+
+  /** A refusal, made once the caller may ask again or the hold is up, whichever comes first. */
+  async held(waitMs: number, refusal: () => Response): Promise<Response> {
+    const holdMs = Math.min(waitMs, this.rates.refusalHoldMs ?? 1_000);
+    if (holdMs <= 0 || this.holding >= maxHeld) return refusal();
+    this.holding++;
+    try {
+      await this.sleep(holdMs);
+    } finally {
+      this.holding--;
+    }
+    return refusal();
   }
 
   /**
@@ -77,10 +101,13 @@ export class PassOnGate {
       if (e instanceof HttpError) return e.response();
       throw e;
     }
-    const refused = limit?.refusal(caller);
+    const refused = await limit?.refusal(caller);
     if (refused) return refused;
     const release = this.inFlight.enter(caller);
-    if (release === null) return json(429, { message: 'too many requests at once' }, { 'retry-after': '1' });
+    if (release === null) {
+      const refusal = () => json(429, { message: 'too many requests at once' }, { 'retry-after': '1' });
+      return limit ? limit.held(1_000, refusal) : refusal();
+    }
     try {
       return await work();
     } finally {
