@@ -793,38 +793,45 @@ describe('memberships on PostgreSQL', () => {
   });
 });
 
-describe('board sharing on PostgreSQL', () => {
-  /** A transaction left open as the user, for another session to meet its locks. */
-  async function openAs(client: pg.Client, user: string) {
-    await client.query('begin');
-    await client.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
-      [JSON.stringify({ sub: user, role: 'authenticated' })],
+/** A transaction left open as the user, for another session to meet its locks. */
+async function openAs(client: pg.Client, user: string) {
+  await client.query('begin');
+  await client.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+    [JSON.stringify({ sub: user, role: 'authenticated' })],
+  );
+  return {
+    call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
+    commit: () => client.query('commit'),
+  };
+}
+
+/** The first column of the statement's first row, committed as the user. */
+const callAs = (user: string, sql: string, params: unknown[] = []) =>
+  asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
+
+/** Resolves once one session waits on a lock in a statement that names the function. */
+const waitingOnLock = (fn: string) =>
+  waitFor(async () => {
+    const res = await admin.query(
+      `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
+      [`%${fn}%`],
     );
-    return {
-      call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
-      commit: () => client.query('commit'),
-    };
-  }
-  const call = (user: string, sql: string, params: unknown[] = []) =>
-    asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
+    return Number(res.rows[0].n) === 1;
+  });
+
+async function newUser(): Promise<string> {
+  const id = randomUUID();
+  await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+  return id;
+}
+
+describe('board sharing on PostgreSQL', () => {
+  const call = callAs;
   const link = (reset = false) =>
     call(users.owner, 'select public.share_link($1, $2) as a', [boardId, reset]) as Promise<string>;
   const request = (user: string, token: string) =>
     call(user, 'select public.request_board_access($1) as a', [token]) as Promise<{ status: string }>;
-  const waitingOnLock = (fn: string) =>
-    waitFor(async () => {
-      const res = await admin.query(
-        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
-        [`%${fn}%`],
-      );
-      return Number(res.rows[0].n) === 1;
-    });
-  async function newUser(): Promise<string> {
-    const id = randomUUID();
-    await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
-    return id;
-  }
   const member = async (user: string) =>
     (
       await admin.query('select * from public.board_members where board_id = $1 and user_id = $2', [
@@ -1187,33 +1194,7 @@ describe('push devices on PostgreSQL', () => {
 });
 
 describe('what strangers and link holders may ask, on PostgreSQL', () => {
-  const call = (user: string, sql: string, params: unknown[] = []) =>
-    asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
-  async function newUser(): Promise<string> {
-    const id = randomUUID();
-    await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
-    return id;
-  }
-  /** A transaction left open as the user, for another session to meet its locks. */
-  async function openAs(client: pg.Client, user: string) {
-    await client.query('begin');
-    await client.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
-      [JSON.stringify({ sub: user, role: 'authenticated' })],
-    );
-    return {
-      call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
-      commit: () => client.query('commit'),
-    };
-  }
-  const waitingOnLock = (fn: string) =>
-    waitFor(async () => {
-      const res = await admin.query(
-        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
-        [`%${fn}%`],
-      );
-      return Number(res.rows[0].n) === 1;
-    });
+  const call = callAs;
   const token = () =>
     call(users.owner, 'select public.share_link($1, false) as a', [boardId]) as Promise<string>;
   const ask = (user: string, t: string) => call(user, 'select public.request_board_access($1) as a', [t]);

@@ -1,20 +1,15 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { AuthService, Mailbox } from '../auth.ts';
 import {
   CalendarUnreckonable,
   InThreadReckoner,
   WorkerReckoner,
   type HolidayReckoner,
 } from '../holidays/reckoner.ts';
+import { ratesOf, testAuth } from './pass_on_gate.fixture.ts';
 import type { RouteContext } from './route.ts';
 import { holidaysRoute, type HolidaysOptions } from './holidays.ts';
 
-const auth = new AuthService(null as never, {
-  jwtSecret: 'a test secret of more than thirty-two characters',
-  siteUrl: () => 'http://web.test',
-  now: Date.now,
-  mailbox: new Mailbox(() => {}),
-});
+const auth = testAuth;
 const key = { apikey: auth.anonKey };
 const inThread = new InThreadReckoner();
 
@@ -233,12 +228,7 @@ describe('a request from the attacker’s side', () => {
     const { reckoner, asks } = counted();
     const on = host({
       reckoner,
-      rates: {
-        perCaller: { burst: 4, perSecond: 0.5 },
-        upstream: { burst: 100, perSecond: 100 },
-        maxWaitMs: 0,
-        refusalHoldMs: 0,
-      },
+      rates: ratesOf([4, 0.5], [100, 100]),
     });
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await on.ask('?country=DE&year=2026&lang=en')).status);
@@ -255,12 +245,7 @@ describe('a request from the attacker’s side', () => {
     const { reckoner, asks } = counted();
     const on = host({
       reckoner,
-      rates: {
-        perCaller: { burst: 1000, perSecond: 1000 },
-        upstream: { burst: 3, perSecond: 1 },
-        maxWaitMs: 0,
-        refusalHoldMs: 0,
-      },
+      rates: ratesOf([1000, 1000], [3, 1]),
     });
     const codes = ['DE', 'FR', 'IT', 'ES', 'PL', 'SE'];
     const answers = await Promise.all(

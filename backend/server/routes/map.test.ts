@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService, Mailbox } from '../auth.ts';
 import { mapRoute, tileOf, type MapOptions } from './map.ts';
+import { ratesOf, testAuth } from './pass_on_gate.fixture.ts';
 import type { RouteContext } from './route.ts';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(7)]);
-const auth = new AuthService(null as never, {
-  jwtSecret: 'a test secret of more than thirty-two characters',
-  siteUrl: () => 'http://web.test',
-  now: Date.now,
-  mailbox: new Mailbox(() => {}),
-});
+const auth = testAuth;
 const logs: string[] = [];
 const ctx = { log: (line: string) => logs.push(line), auth } as unknown as RouteContext;
 
@@ -198,12 +193,7 @@ describe('the rates of the map', () => {
 
   it('holds one caller to its rate, by address or by user, and lets the others through', async () => {
     const { get, asked, later } = host(() => Response.json([]), {
-      searchRates: {
-        perCaller: { burst: 3, perSecond: 0.5 },
-        upstream: { burst: 100, perSecond: 100 },
-        maxWaitMs: 0,
-        refusalHoldMs: 0,
-      },
+      searchRates: ratesOf([3, 0.5], [100, 100]),
     });
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await get(searchOf(i))).status);
@@ -223,11 +213,7 @@ describe('the rates of the map', () => {
 
   it('holds a refusal back until the caller’s next turn, a second at most', async () => {
     const { get, sleepers, later } = host(() => Response.json([]), {
-      searchRates: {
-        perCaller: { burst: 1, perSecond: 4 },
-        upstream: { burst: 100, perSecond: 100 },
-        maxWaitMs: 0,
-      },
+      searchRates: ratesOf([1, 4], [100, 100], true),
     });
     expect((await get(searchOf(1))).status).toBe(200);
     const soon = get(searchOf(2));
@@ -235,11 +221,7 @@ describe('the rates of the map', () => {
     later(250);
     expect((await soon).status).toBe(429);
     const slow = host(() => Response.json([]), {
-      searchRates: {
-        perCaller: { burst: 1, perSecond: 0.1 },
-        upstream: { burst: 100, perSecond: 100 },
-        maxWaitMs: 0,
-      },
+      searchRates: ratesOf([1, 0.1], [100, 100], true),
     });
     expect((await slow.get(searchOf(1))).status).toBe(200);
     const held = slow.get(searchOf(2));
@@ -269,12 +251,7 @@ describe('the rates of the map', () => {
 
   it('refuses tiles past the upstream’s turns without asking it', async () => {
     const { get, asked } = host(() => new Response(png), {
-      tileRates: {
-        perCaller: { burst: 1000, perSecond: 1000 },
-        upstream: { burst: 2, perSecond: 1 },
-        maxWaitMs: 0,
-        refusalHoldMs: 0,
-      },
+      tileRates: ratesOf([1000, 1000], [2, 1]),
     });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await get(`/api/map-tiles/3/${i}/1.png`)).status);

@@ -68,6 +68,18 @@ interface Kept {
   readonly until: number;
 }
 
+/** What the host passes on of one upstream: where its answers are kept, its rates, how it is asked. */
+interface Service {
+  readonly kept: KeptAnswers;
+  readonly limit: PassOnLimit;
+  /** The app the upstream sees in each request. */
+  readonly agent: string;
+  readonly maxBytes: number;
+  readonly keptMs: number;
+  /** The content type of an answer the app may have; none for any other. */
+  readonly check: (body: Uint8Array) => string | null;
+}
+
 /** The latest answers, oldest dropped first. */
 class KeptAnswers {
   private readonly map = new Map<string, Kept>();
@@ -158,60 +170,61 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
   const fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
   const timeoutMs = options.timeoutMs ?? 9_000;
   const gate = new PassOnGate(ctx.auth, options.inFlight ?? { perCaller: 12, overall: 48 });
-  const tileLimit = new PassOnLimit(options.tileRates ?? defaultTileRates, now, options.sleep);
-  const searchLimit = new PassOnLimit(options.searchRates ?? defaultSearchRates, now, options.sleep);
-  const tiles = new KeptAnswers(options.keptAnswers ?? 4_000, now);
-  const searches = new KeptAnswers(options.keptAnswers ?? 500, now);
   /** Upstream asks under way by address: a second asker of the same joins the first. */
   const asking = new Map<string, Promise<Kept>>();
+  const tileService: Service = {
+    kept: new KeptAnswers(options.keptAnswers ?? 4_000, now),
+    limit: new PassOnLimit(options.tileRates ?? defaultTileRates, now, options.sleep),
+    agent: tileAgent,
+    maxBytes: maxTileBytes,
+    keptMs: tileKeptMs,
+    check: (body) => rasterType(body),
+  };
+  const searchService: Service = {
+    kept: new KeptAnswers(options.keptAnswers ?? 500, now),
+    limit: new PassOnLimit(options.searchRates ?? defaultSearchRates, now, options.sleep),
+    agent: searchAgent,
+    maxBytes: maxSearchBytes,
+    keptMs: searchKeptMs,
+    check: (body) => {
+      try {
+        // only a list goes back: nothing else of the upstream reaches the app
+        return Array.isArray(JSON.parse(Buffer.from(body).toString('utf8'))) ? 'application/json' : null;
+      } catch {
+        return null;
+      }
+    },
+  };
 
-  /** One upstream answer, kept for `keptMs`; refusals of the upstream become 404 or 502. */
-  const fetchKept = async (
-    kept: KeptAnswers,
-    limit: PassOnLimit,
-    address: string,
-    agent: string,
-    maxBytes: number,
-    keptMs: number,
-    check: (body: Uint8Array, type: string) => string | null,
-  ): Promise<Kept> => {
-    const waited = await limit.upstreamTurn();
-    if (waited === null) throw new Busy(limit);
+  /** One upstream answer, kept for the service's while; refusals of the upstream become 404 or 502. */
+  const fetchKept = async (service: Service, address: string): Promise<Kept> => {
+    const waited = await service.limit.upstreamTurn();
+    if (waited === null) throw new Busy(service.limit);
     // another asker may have had it while this one waited for its turn
-    const known = kept.get(address);
+    const known = service.kept.get(address);
     if (known) return known;
     const res = await fetchFn(address, {
-      headers: { 'user-agent': agent },
+      headers: { 'user-agent': service.agent },
       signal: AbortSignal.timeout(Math.max(1_000, timeoutMs - waited)),
     });
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => undefined);
       throw new Upstream(res.status === 404 ? 404 : 502);
     }
-    const body = await bodyWithin(res, maxBytes);
-    const type = check(body, res.headers.get('content-type') ?? '');
+    const body = await bodyWithin(res, service.maxBytes);
+    const type = service.check(body);
     if (type === null) throw new Upstream(502);
-    const answer = { status: 200, type, body, until: now() + keptMs };
-    kept.set(address, answer);
+    const answer = { status: 200, type, body, until: now() + service.keptMs };
+    service.kept.set(address, answer);
     return answer;
   };
 
-  const passOn = (
-    kept: KeptAnswers,
-    limit: PassOnLimit,
-    address: string,
-    agent: string,
-    maxBytes: number,
-    keptMs: number,
-    check: (body: Uint8Array, type: string) => string | null,
-  ): Promise<Kept> => {
-    const known = kept.get(address);
+  const passOn = (service: Service, address: string): Promise<Kept> => {
+    const known = service.kept.get(address);
     if (known) return Promise.resolve(known);
     let ask = asking.get(address);
     if (!ask) {
-      ask = fetchKept(kept, limit, address, agent, maxBytes, keptMs, check).finally(() =>
-        asking.delete(address),
-      );
+      ask = fetchKept(service, address).finally(() => asking.delete(address));
       asking.set(address, ask);
     }
     return ask;
@@ -237,9 +250,7 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
       .replace('{z}', String(t.z))
       .replace('{x}', String(t.x))
       .replace('{y}', String(t.y));
-    return passOn(tiles, tileLimit, address, tileAgent, maxTileBytes, tileKeptMs, (body) =>
-      rasterType(body),
-    ).then((kept) => answerOf(kept, tileKeptMs / 1000));
+    return passOn(tileService, address).then((kept) => answerOf(kept, tileKeptMs / 1000));
   };
 
   const search = (params: URLSearchParams): Promise<Response> | Response => {
@@ -249,14 +260,7 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
     if (query === null) return json(400, { message: 'q is required' });
     const base = upstream.endsWith('/') ? upstream : `${upstream}/`;
     const address = `${new URL('search', base).href}?${query}`;
-    return passOn(searches, searchLimit, address, searchAgent, maxSearchBytes, searchKeptMs, (body) => {
-      try {
-        // only a list goes back: nothing else of the upstream reaches the app
-        return Array.isArray(JSON.parse(Buffer.from(body).toString('utf8'))) ? 'application/json' : null;
-      } catch {
-        return null;
-      }
-    }).then((kept) => answerOf(kept, searchKeptMs / 1000));
+    return passOn(searchService, address).then((kept) => answerOf(kept, searchKeptMs / 1000));
   };
 
   return readOnlyRoute(
@@ -274,7 +278,7 @@ export function mapRoute(ctx: RouteContext, options: MapOptions = {}): Route {
           req,
           async () =>
             searching ? await search(url.searchParams) : await tile(url.pathname.slice(mapTilesPath.length)),
-          searching ? searchLimit : tileLimit,
+          (searching ? searchService : tileService).limit,
         );
       } catch (e) {
         if (e instanceof Busy) return e.limit.busy(e.message);
