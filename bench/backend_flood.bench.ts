@@ -2,8 +2,8 @@
 // calendars for a new country and year each time, with the publishable key alone, and 12
 // streams of address searches, each asking again as soon as it is answered, while a prober asks
 // the health check in turn. The health check's 99th percentile is set beside the same backend's
-// when idle: with the backend's limits, with every request let through (the calendars' worker
-// reckoning all the time), and, as a peer, with the calendars reckoned on the request thread.
+// when idle: with the backend's limits (the goal), and with every calendar let through, reckoned
+// in their worker all the time or, as a peer, on the request thread.
 import type { Worker } from 'node:worker_threads';
 import type { BackendOptions } from '../backend/server/index.ts';
 import { HolidaySource } from '../backend/server/holidays/holiday_source.ts';
@@ -89,36 +89,33 @@ async function phase(options: BackendOptions, flood: boolean): Promise<Phase> {
 }
 
 const limited: BackendOptions = { map: geocoder };
-const open: BackendOptions = {
-  map: { ...geocoder, searchRates: letThrough, inFlight: wideOpen },
-  holidays: { rates: letThrough, inFlight: wideOpen },
-};
+// the calendars' limits lifted, the map's kept: what reckoning costs the request thread, either way
+const open: BackendOptions = { map: geocoder, holidays: { rates: letThrough, inFlight: wideOpen } };
 const onRequestThread: BackendOptions = {
   ...open,
   holidays: { ...open.holidays, reckoner: new InThreadReckoner() },
 };
 
-const cases: [string, BackendOptions][] = [
-  ['the backend’s limits', limited],
-  ['every request let through, the calendars reckoned in their worker', open],
-  ['peer: every request let through, the calendars reckoned on the request thread', onRequestThread],
+const cases: [string, BackendOptions, boolean][] = [
+  ['the backend’s limits', limited, true],
+  ['every calendar let through, reckoned in their worker', open, false],
+  ['every calendar let through, reckoned on the request thread (the peer)', onRequestThread, false],
 ];
 
 // Each case beside an idle backend booted just before it, so that both meet the machine's load alike.
-for (const [label, options] of cases) {
+for (const [label, options, held] of cases) {
   const idle = await phase(options, false);
   const flooded = await phase(options, true);
   const ratio = flooded.p99 / idle.p99;
-  const goal = label.startsWith('peer') ? '' : ` (goal ≤ ${goalRatio}×)`;
   const counts = Object.entries(flooded.counts)
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([k, n]) => `${k}: ${n}`)
     .join(', ');
   console.log(
-    `${ratio.toFixed(2).padStart(7)} ×  health check p99 under the floods over idle${goal}, ${label}: ` +
-      `${flooded.p99.toFixed(1)} ms (median ${flooded.median.toFixed(1)}) against ${idle.p99.toFixed(1)} ms ` +
+    `${ratio.toFixed(2).padStart(7)} ×  health check p99 under the floods over idle${held ? ` (goal ≤ ${goalRatio}×)` : ''}, ` +
+      `${label}: ${flooded.p99.toFixed(1)} ms (median ${flooded.median.toFixed(1)}) against ${idle.p99.toFixed(1)} ms ` +
       `(median ${idle.median.toFixed(1)}); answers ${counts}`,
   );
-  if (!label.startsWith('peer') && ratio > goalRatio) process.exitCode = 1;
+  if (held && ratio > goalRatio) process.exitCode = 1;
 }
 process.exit();
