@@ -1,13 +1,13 @@
 // Worker threads for benchmarks whose clients must not share the measured server's thread.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../backend/server/ts_worker.ts';
 
 /**
  * Starts a TypeScript module in a worker thread, with the same loader as this process, and
  * resolves once the module posts its first message (that it is ready).
  */
 export function startWorker(module: URL, workerData: unknown): Promise<Worker> {
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); })`;
-  const worker = new Worker(boot, { eval: true, workerData });
+  const worker = startTsWorker(module, { workerData });
   return new Promise((ok, fail) => {
     worker.once('message', () => ok(worker));
     worker.once('error', fail);

@@ -4,7 +4,9 @@
 // rules ("fixed" days and "nth" weekdays, with the substitute day a weekend holiday gives where
 // the data's rule says so), and everything else of 2026 and 2027 (Easter and the feasts of other
 // calendars, one-off days, substitutes no rule gives, transferred days) becomes dated entries.
-// The script checks that the built-in calendars of those two years are the data's, day for day.
+// The script checks that the built-in calendars of those two years are the data's, day for day,
+// and that the later years, which have the rules alone, give no day the data lacks and lack no
+// day of a rule they model; it tells the substitutes that no rule of ours can say.
 // `npx tsx scripts/holiday_seed.ts` writes the file and its notice; run it again when the
 // package is updated, and commit both.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -42,34 +44,38 @@ const countries: [string, string][] = [
 
 const source = new HolidaySource();
 
-/** Where the data's substitution clause puts a weekend holiday's day off, when our rules can say it. */
-function observeOf(rule: string): SeedRule['observe'] | null {
-  const clause = rule.replace(/ since \d{4}$/, '').replace(/^(substitutes )?\d\d-\d\d( and)? ?/, '');
-  if (/^if sunday then next monday if saturday then previous friday$/.test(clause)) return 'nearest';
-  if (/^if saturday then previous friday if sunday then next monday$/.test(clause)) return 'nearest';
-  if (/^if saturday, ?sunday then next monday$/.test(clause)) return 'next';
-  if (/^if saturday then next monday if sunday then next (monday|tuesday)$/.test(clause)) return 'next';
+/**
+ * Where the data's substitution clauses put a weekend holiday's day off, when our rules can say
+ * it: one rule may say it for both weekend days, or two rules for one day each.
+ */
+function observeOf(...rules: string[]): SeedRule['observe'] | null {
+  const moves = new Map<string, string>();
+  for (const rule of rules) {
+    const clause = rule.replace(/ since \d{4}$/, '').replace(/^(substitutes )?\d\d-\d\d( and)? ?/, '');
+    const parts = [...clause.matchAll(/if ([a-z, ]+?) then ((?:next|previous) [a-z]+)/g)];
+    if (parts.map((m) => m[0]).join(' ') !== clause) return null;
+    for (const [, days, move] of parts) for (const day of days!.split(/, ?/)) moves.set(day, move!);
+  }
+  const [saturday, sunday] = [moves.get('saturday'), moves.get('sunday')];
+  if (moves.size !== 2 || saturday === undefined || sunday === undefined) return null;
+  if (saturday === 'previous friday' && sunday === 'next monday') return 'nearest';
+  if (saturday === 'next monday' && (sunday === 'next monday' || sunday === 'next tuesday')) return 'next';
   return null;
 }
 
 /** A rule that moves its holiday off the weekend, rather than giving a second day off. */
 const moves = (rule: string) => / then /.test(rule) && !/^(substitutes )?\d\d-\d\d and /.test(rule);
 
-/** The clauses of the data's "substitutes MM-DD ..." rules by their date. */
-function substituteClauses(code: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const year of datedYears)
-    for (const day of source.ruleDays(code, year)) {
-      const m = day.rule && /^substitutes (\d\d-\d\d) /.exec(day.rule);
-      if (m) out.set(m[1]!, day.rule!);
-    }
-  return out;
-}
-
 interface Found {
   /** The rule's own days by year (substitutes apart), as "MM-DD". */
   readonly base: Map<number, string[]>;
   readonly name: string;
+}
+
+/** What the data's rules give over the years, and the "substitutes MM-DD ..." rules by their date. */
+interface Rules {
+  readonly found: Map<string, Found>;
+  readonly clauses: Map<string, Set<string>>;
 }
 
 /** A day of a substitution clause that is not the rule's own date is a substitute, flagged or not. */
@@ -81,11 +87,14 @@ function isSubstitute(day: SourceDay): boolean {
 }
 
 /** What each of the data's rules gives over the years. */
-function rulesOf(code: string): Map<string, Found> {
+function rulesOf(code: string): Rules {
   const found = new Map<string, Found>();
+  const clauses = new Map<string, Set<string>>();
   for (let year = firstYear; year <= lastYear; year++) {
     for (const day of source.ruleDays(code, year)) {
       const rule = day.rule;
+      const lead = rule && /^substitutes (\d\d-\d\d) /.exec(rule)?.[1];
+      if (lead) clauses.set(lead, (clauses.get(lead) ?? new Set()).add(rule));
       if (rule === null || isSubstitute(day)) continue;
       let f = found.get(rule);
       if (!f) found.set(rule, (f = { base: new Map(), name: year >= 2026 ? day.name : '' }));
@@ -93,7 +102,7 @@ function rulesOf(code: string): Map<string, Found> {
       f.base.set(year, [...(f.base.get(year) ?? []), day.date.slice(5)]);
     }
   }
-  return found;
+  return { found, clauses };
 }
 
 /** The weekday of a "MM-DD" day in a year. */
@@ -156,21 +165,49 @@ function seedRules(rule: string, f: Found): SeedRule[] | null {
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) =>
   a.size === b.size && [...a].every((k) => b.has(k));
 
+/**
+ * The years after the dated ones hold the recurring rules alone: each day the built-in calendar
+ * gives must be the data's, and each day of a rule it models must be there. The substitutes of a
+ * rule whose clause our rules cannot say are told, since those years then lack them.
+ */
+function checkLaterYears(code: string, seed: SeedEntry, modelled: (day: SourceDay) => boolean): void {
+  const extra: string[] = [];
+  const lacking: string[] = [];
+  const unsaid: string[] = [];
+  for (let year = datedYears.at(-1)! + 1; year <= lastYear; year++) {
+    const days = source.days(code, year);
+    const given = new Set([...evaluateSeed(seed.calendar, year).off].filter((k) => k.startsWith(`${year}-`)));
+    const data = new Set(days.filter((d) => d.off).map((d) => d.date));
+    for (const k of given) if (!data.has(k)) extra.push(k);
+    for (const d of days) {
+      if (!d.off || given.has(d.date)) continue;
+      if (modelled(d)) lacking.push(d.date);
+      else if (isSubstitute(d) && !/^\d{4}-/.test(d.rule ?? '')) unsaid.push(`${d.date} ${d.name}`);
+    }
+  }
+  if (extra.length > 0 || lacking.length > 0)
+    throw new Error(`${code}: later years differ: gives ${extra.join(', ')}; lacks ${lacking.join(', ')}`);
+  if (unsaid.length > 0)
+    console.log(
+      `${code}: substitutes no rule of ours says, missing after ${datedYears.at(-1)}: ${unsaid.slice(0, 4).join(', ')}${unsaid.length > 4 ? ` and ${unsaid.length - 4} more` : ''}`,
+    );
+}
+
 function entryOf(code: string, name: string): SeedEntry {
   const rules: SeedRule[] = [];
   /** The data's rule of each seed rule. */
   const dataRule = new Map<SeedRule, string>();
-  for (const [rule, f] of rulesOf(code)) {
+  const { found, clauses } = rulesOf(code);
+  for (const [rule, f] of found) {
     const made = seedRules(rule, f);
     for (const r of made ?? []) dataRule.set(r, rule);
     rules.push(...(made ?? []));
   }
-  // the substitutes of "12-26" may come from a rule of their own ("substitutes 12-26 ...")
-  const clauses = substituteClauses(code);
+  // the substitutes of "12-26" may come from rules of their own ("substitutes 12-26 ...")
   for (const r of rules) {
     const md = `${String(r.month).padStart(2, '0')}-${String(r.day).padStart(2, '0')}`;
     const clause = r.kind === 'fixed' && !r.observe && dataRule.get(r) === md ? clauses.get(md) : undefined;
-    const observe = clause && observeOf(clause);
+    const observe = clause && observeOf(...clause);
     if (observe) (r as { observe?: string }).observe = observe;
   }
   const leadOf = (rule: string) => /^(?:substitutes )?(\d\d-\d\d)\b/.exec(rule)?.[1] ?? rule;
@@ -217,7 +254,14 @@ function entryOf(code: string, name: string): SeedEntry {
       for (const k of off) if (!calendar.off.has(k)) wrong.push(k);
       if (!sameSet(inYear(calendar.work), work)) wrong.push(`work ${year}`);
     }
-    if (wrong.length === 0) return entry();
+    if (wrong.length === 0) {
+      checkLaterYears(
+        code,
+        entry(),
+        (d) => d.rule !== null && (isSubstitute(d) ? observes(d.rule) : ruled.has(d.rule)),
+      );
+      return entry();
+    }
     const observing = rules.filter((r) => r.observe);
     if (round > 3 || observing.length === 0)
       throw new Error(`${code}: the built-in calendar differs on ${wrong.join(', ')}`);
@@ -257,8 +301,10 @@ writeFileSync(
     `It is made from the holiday data of the date-holidays package ${version} (data ${holidayDataVersion}),`,
     'whose data is available under the Creative Commons Attribution-ShareAlike 4.0 licence',
     '(CC BY-SA 4.0) and whose code under the ISC licence; so is this file, under CC BY-SA 4.0.',
-    'The calendars of Kyrgyzstan, Tajikistan and Turkmenistan and the transferred days of Russia',
-    'are kept by hand in `backend/server/holidays/supplement.ts`.',
+    'The calendars of Kyrgyzstan, Tajikistan and Turkmenistan, the transferred days of Russia, the',
+    'region whose days off are the United Kingdom’s (England’s) and the days off the data types',
+    'otherwise (the United States’ Veterans Day observed) are kept by hand in',
+    '`backend/server/holidays/supplement.ts`.',
     '',
     'The package’s licence and attribution follow.',
     '',

@@ -311,6 +311,7 @@ export class App {
         clock: platform.clock,
         zone: () => platform.localTime.zone(),
         webHost: () => this.webHostUrl,
+        apiKey: () => this.publishableKey,
         debug,
       },
     });
@@ -361,7 +362,7 @@ export class App {
     };
     const mapSettings = () => this.readSetting(readMapSettings);
     const webHostUrl = () => this.webHostUrl;
-    const apiKey = () => this.readSetting((json) => readBackendSettings(json).publishableKey);
+    const apiKey = () => this.publishableKey;
     this.placeServices = {
       get tilesUrl() {
         return mapSettings()?.tilesUrl ?? null;
@@ -525,7 +526,7 @@ export class App {
   /** The web host's link previews, one client per web host and key; none until the settings name both. */
   get linkPreviews(): LinkPreviews | null {
     const webHost = this.webHostUrl;
-    const apiKey = this.readSetting((json) => readBackendSettings(json).publishableKey);
+    const apiKey = this.publishableKey;
     if (webHost === null || apiKey === null) return null;
     const key = `${webHost} ${apiKey}`;
     if (this.linkPreviewClient?.key !== key) {
@@ -824,6 +825,11 @@ export class App {
   avatarUrl(path: string): string | null {
     const backend = this.backendClient;
     return backend ? avatarPublicUrl(backend.route.baseUrl, path) : null;
+  }
+
+  /** The backend's publishable key from the settings, which the web host asks of the app. */
+  get publishableKey(): string | null {
+    return this.readSetting((json) => readBackendSettings(json).publishableKey);
   }
 
   /** The app web host's address from the settings; none when they name none. */

@@ -12,6 +12,7 @@ import { Router } from './router.ts';
 import { backendRoutes } from './routes/index.ts';
 import type { WebHostOptions } from './routes/web_host.ts';
 import type { MapOptions } from './routes/map.ts';
+import type { HolidaysOptions } from './routes/holidays.ts';
 import { everyMinute, runMinuteJobs } from './minute_jobs.ts';
 import { DiskBlobStore, MemoryBlobStore, StorageService } from './storage.ts';
 
@@ -47,6 +48,8 @@ export interface BackendOptions {
   webHost?: WebHostOptions;
   /** The map's tiles, address search and approximate location, passed on to upstreams. */
   map?: MapOptions;
+  /** The holiday calendars: who reckons them, and their rates. */
+  holidays?: HolidaysOptions;
   /** The contact push services see with each push (an https address or mailto:). */
   pushSubject?: string;
   /** Whether the work of every minute runs by itself; on except in test mode, where tests run it. */
@@ -158,7 +161,12 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
         supportEmail: options.supportEmail ?? null,
         vapidPublicKey: push.publicKey,
       },
-      { testMode: !!options.testMode, webHost: options.webHost, map: options.map },
+      {
+        testMode: !!options.testMode,
+        webHost: options.webHost,
+        map: options.map,
+        holidays: options.holidays,
+      },
     ),
   );
   const minuteJobs = () => runMinuteJobs(db, now());
@@ -179,6 +187,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     reset: () => reset(db),
     close: async () => {
       stopJobs();
+      await router.close();
       await realtime.close();
       await db.close();
     },

@@ -80,6 +80,68 @@ export class RateLimit {
   }
 }
 
+/** How fast an allowance fills: at most `burst` at once, `perSecond` more each second. */
+export interface Rate {
+  readonly burst: number;
+  readonly perSecond: number;
+}
+
+/**
+ * A token bucket per key, each holding up to `burst` tokens and gaining `perSecond` a second. A
+ * turn may be booked ahead, within a wait the caller names: the bucket then runs below empty, so
+ * that the turns booked after it come later still.
+ */
+export class TokenBuckets {
+  private readonly levels = new Map<string, { tokens: number; at: number }>();
+  /** Swept again only once the keys have doubled, so that a flood of keys sweeps a few times in all. */
+  private sweepAbove = sweepAt;
+
+  constructor(
+    readonly rate: Rate,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes a token of the key now; false, taking nothing, when it has none. */
+  take(key: string): boolean {
+    return this.book(key, 0) === 0;
+  }
+
+  /**
+   * Books a token of the key: the ms until it is the key's, or none, booking nothing, when that
+   * is more than `maxWaitMs` away.
+   */
+  book(key: string, maxWaitMs: number): number | null {
+    const now = this.now();
+    const level = this.levelOf(key, now);
+    const waitMs = level.tokens >= 1 ? 0 : ((1 - level.tokens) / this.rate.perSecond) * 1000;
+    if (waitMs > maxWaitMs) return null;
+    level.tokens -= 1;
+    this.levels.set(key, level);
+    if (this.levels.size > this.sweepAbove) this.sweep(now);
+    return waitMs;
+  }
+
+  /** The ms until the key has a token again; 0 when it has one now. */
+  waitMs(key: string): number {
+    const level = this.levelOf(key, this.now());
+    return level.tokens >= 1 ? 0 : ((1 - level.tokens) / this.rate.perSecond) * 1000;
+  }
+
+  private levelOf(key: string, now: number): { tokens: number; at: number } {
+    const kept = this.levels.get(key);
+    if (!kept) return { tokens: this.rate.burst, at: now };
+    const gained = (Math.max(0, now - kept.at) / 1000) * this.rate.perSecond;
+    return { tokens: Math.min(this.rate.burst, kept.tokens + gained), at: now };
+  }
+
+  /** A full bucket is the same as none: those are let go. */
+  private sweep(now: number): void {
+    for (const key of [...this.levels.keys()])
+      if (this.levelOf(key, now).tokens >= this.rate.burst) this.levels.delete(key);
+    this.sweepAbove = Math.max(sweepAt, this.levels.size * 2);
+  }
+}
+
 /**
  * The caller a peer address stands for: the address itself, and for IPv6 its /64 network, which
  * one host or household has whole.

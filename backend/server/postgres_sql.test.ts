@@ -793,38 +793,45 @@ describe('memberships on PostgreSQL', () => {
   });
 });
 
-describe('board sharing on PostgreSQL', () => {
-  /** A transaction left open as the user, for another session to meet its locks. */
-  async function openAs(client: pg.Client, user: string) {
-    await client.query('begin');
-    await client.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
-      [JSON.stringify({ sub: user, role: 'authenticated' })],
+/** A transaction left open as the user, for another session to meet its locks. */
+async function openAs(client: pg.Client, user: string) {
+  await client.query('begin');
+  await client.query(
+    `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+    [JSON.stringify({ sub: user, role: 'authenticated' })],
+  );
+  return {
+    call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
+    commit: () => client.query('commit'),
+  };
+}
+
+/** The first column of the statement's first row, committed as the user. */
+const callAs = (user: string, sql: string, params: unknown[] = []) =>
+  asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
+
+/** Resolves once one session waits on a lock in a statement that names the function. */
+const waitingOnLock = (fn: string) =>
+  waitFor(async () => {
+    const res = await admin.query(
+      `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
+      [`%${fn}%`],
     );
-    return {
-      call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
-      commit: () => client.query('commit'),
-    };
-  }
-  const call = (user: string, sql: string, params: unknown[] = []) =>
-    asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true });
+    return Number(res.rows[0].n) === 1;
+  });
+
+async function newUser(): Promise<string> {
+  const id = randomUUID();
+  await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+  return id;
+}
+
+describe('board sharing on PostgreSQL', () => {
+  const call = callAs;
   const link = (reset = false) =>
     call(users.owner, 'select public.share_link($1, $2) as a', [boardId, reset]) as Promise<string>;
   const request = (user: string, token: string) =>
     call(user, 'select public.request_board_access($1) as a', [token]) as Promise<{ status: string }>;
-  const waitingOnLock = (fn: string) =>
-    waitFor(async () => {
-      const res = await admin.query(
-        `select count(*) as n from pg_stat_activity where wait_event_type = 'Lock' and query like $1`,
-        [`%${fn}%`],
-      );
-      return Number(res.rows[0].n) === 1;
-    });
-  async function newUser(): Promise<string> {
-    const id = randomUUID();
-    await admin.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
-    return id;
-  }
   const member = async (user: string) =>
     (
       await admin.query('select * from public.board_members where board_id = $1 and user_id = $2', [
@@ -1101,6 +1108,14 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
   }
 }
 
+/** A browser's Web Push subscription as it writes it out. */
+const webToken = (endpoint: string) =>
+  JSON.stringify({
+    endpoint,
+    expirationTime: null,
+    keys: { p256dh: `B${'q'.repeat(86)}`, auth: 'r'.repeat(22) },
+  });
+
 describe('push devices on PostgreSQL', () => {
   const call = (user: string, sql: string, params: unknown[] = []) =>
     asUser(one, user, async () => (await one.query(sql, params)).rows, { commit: true });
@@ -1112,7 +1127,7 @@ describe('push devices on PostgreSQL', () => {
     ).rows;
 
   it('registers for the caller alone, moves a token to its newest account and lets only the owner read or remove it', async () => {
-    const token = `{"endpoint":"https://push.example.test/${randomUUID()}"}`;
+    const token = webToken(`https://push.example.test/${randomUUID()}`);
     await call(users.editor, 'select public.register_push_device_v3($1, $2, $3, $4)', [
       token,
       'web',
@@ -1142,8 +1157,8 @@ describe('push devices on PostgreSQL', () => {
   });
 
   it("replaces a device's old token with its new one, and refuses guests and bad values", async () => {
-    const old = `old-${randomUUID()}`;
-    const fresh = `new-${randomUUID()}`;
+    const old = webToken(`https://push.example.test/old-${randomUUID()}`);
+    const fresh = webToken(`https://push.example.test/new-${randomUUID()}`);
     for (const token of [old, fresh]) {
       await call(users.owner, 'select public.register_push_device_v3($1, $2, $3, $4)', [
         token,
@@ -1158,7 +1173,7 @@ describe('push devices on PostgreSQL', () => {
     for (const [token, platform, device] of [
       ['x'.repeat(4097), 'web', null],
       ['t', 'fax', null],
-      ['t', 'web', "'; drop table x; --"],
+      [webToken('https://push.example.test/t'), 'web', "'; drop table x; --"],
     ]) {
       await expect(
         call(users.owner, 'select public.register_push_device_v2($1, $2, $3, $4)', [
@@ -1175,5 +1190,218 @@ describe('push devices on PostgreSQL', () => {
       /permission denied/,
     );
     await admin.query('rollback');
+  });
+});
+
+describe('what strangers and link holders may ask, on PostgreSQL', () => {
+  const call = callAs;
+  const token = () =>
+    call(users.owner, 'select public.share_link($1, false) as a', [boardId]) as Promise<string>;
+  const ask = (user: string, t: string) => call(user, 'select public.request_board_access($1) as a', [t]);
+  const withdraw = (user: string) => call(user, 'select public.leave_board($1) as a', [boardId]);
+  const requestOf = async (user: string) =>
+    (
+      await admin.query('select request_id from public.board_members where board_id = $1 and user_id = $2', [
+        boardId,
+        user,
+      ])
+    ).rows[0]?.request_id as string | undefined;
+
+  it('refuses a request renewed too soon, and renews it later under its first number', async () => {
+    const t = await token();
+    const user = await newUser();
+    await ask(user, t);
+    const first = await requestOf(user);
+    await withdraw(user);
+    await expect(ask(user, t)).rejects.toMatchObject({ message: expect.stringMatching(/request_too_soon/) });
+    await admin.query(
+      `update private.access_requests set withdrawn_at = withdrawn_at - interval '11 minutes' where user_id = $1`,
+      [user],
+    );
+    expect(await ask(user, t)).toMatchObject({ status: 'pending' });
+    expect(await requestOf(user)).toBe(first);
+  });
+
+  it('lets the second of two asks at once wait for the first, and counts them as one request', async () => {
+    const t = await token();
+    const user = await newUser();
+    const first = await openAs(one, user);
+    expect(await first.call('select public.request_board_access($1) as a', [t])).toMatchObject({
+      status: 'pending',
+    });
+    const second = asUser(
+      two,
+      user,
+      async () => (await two.query('select public.request_board_access($1) as a', [t])).rows[0].a,
+      { commit: true },
+    );
+    await waitingOnLock('request_board_access');
+    await first.commit();
+    expect(await second).toMatchObject({ status: 'pending' });
+    const logged = await admin.query(
+      'select count(*)::int as n from private.access_requests where user_id = $1',
+      [user],
+    );
+    expect(logged.rows[0].n).toBe(1);
+  });
+
+  it('keeps 20 push tokens a user, two registrations at once included', async () => {
+    const user = await newUser();
+    for (let i = 0; i < 20; i++)
+      await call(user, 'select public.register_push_device($1, $2, $3)', [
+        `t-${user}-${i}`,
+        'android',
+        'production',
+      ]);
+    const first = await openAs(one, user);
+    await first.call('select public.register_push_device($1, $2, $3)', [
+      `late-a-${user}`,
+      'android',
+      'production',
+    ]);
+    const second = asUser(
+      two,
+      user,
+      () =>
+        two.query('select public.register_push_device($1, $2, $3)', [
+          `late-b-${user}`,
+          'android',
+          'production',
+        ]),
+      { commit: true },
+    );
+    await waitingOnLock('register_push_device');
+    await first.commit();
+    await second;
+    const kept = await admin.query('select token from public.push_devices where user_id = $1', [user]);
+    expect(kept.rows.map((r) => r.token)).toEqual(
+      expect.arrayContaining([`late-a-${user}`, `late-b-${user}`]),
+    );
+    expect(kept.rows).toHaveLength(20);
+    await expect(
+      call(user, 'select public.register_push_device_v3($1, $2, $3, $4)', [
+        '{"endpoint":"x"}',
+        'web',
+        'production',
+        null,
+      ]),
+    ).rejects.toMatchObject({ code: '22023' });
+  });
+
+  it('shows an inviter nobody whose invitation waits, and holds the stamps of profiles and memberships', async () => {
+    const invited = await newUser();
+    await admin.query('insert into public.profiles (id, display_name) values ($1, $2)', [invited, 'invited']);
+    await asUser(
+      one,
+      users.owner,
+      () =>
+        one.query(
+          `insert into public.board_members (board_id, user_id, role, status, created_at) values ($1, $2, 'viewer', 'pending', $3)`,
+          [boardId, invited, '9999-01-01T00:00:00Z'],
+        ),
+      { commit: true },
+    );
+    expect(
+      await call(users.owner, 'select count(*)::int as a from public.profiles where id = $1', [invited]),
+    ).toBe(0);
+    const stamp = await admin.query('select created_at from public.board_members where user_id = $1', [
+      invited,
+    ]);
+    expect(Date.parse(stamp.rows[0].created_at)).toBeLessThan(Date.now() + 60_000);
+    await expect(
+      call(invited, `update public.profiles set updated_at = 'infinity' where id = $1 returning 1 as a`, [
+        invited,
+      ]),
+    ).rejects.toMatchObject({ code: '23514' });
+    await call(
+      invited,
+      `update public.profiles set updated_at = '9999-01-01' where id = $1 returning 1 as a`,
+      [invited],
+    );
+    const profile = await admin.query('select updated_at from public.profiles where id = $1', [invited]);
+    expect(Date.parse(profile.rows[0].updated_at)).toBeLessThan(Date.now() + 60_000);
+    await call(
+      invited,
+      `update public.board_members set status = 'active' where user_id = $1 returning 1 as a`,
+      [invited],
+    );
+    expect(
+      await call(users.owner, 'select count(*)::int as a from public.profiles where id = $1', [invited]),
+    ).toBe(1);
+  });
+
+  it("previews none of the board's schedules, places or workers", async () => {
+    await insertTask({ working_user_id: users.editor, working_name: 'Eddie', place_id: 'home' });
+    const preview = await asUser(one, users.owner, async () => {
+      await one.query(
+        `select set_config('role', 'anon', true), set_config('request.jwt.claims', '{"role":"anon"}', true)`,
+      );
+      return (await one.query('select public.share_preview($1) as a', [await token()])).rows[0].a;
+    });
+    expect(Object.keys(preview.board).sort()).toEqual([
+      'color',
+      'dust_days',
+      'id',
+      'owner_id',
+      'shape',
+      'title',
+      'vacations',
+    ]);
+    expect(preview.tasks.length).toBeGreaterThan(0);
+    expect(JSON.stringify(preview)).not.toMatch(/Eddie|working_user_id|place_id|focus_times/);
+  });
+});
+
+describe('rows stored before the limits, on PostgreSQL', () => {
+  it('are mended by the migration: stamps back to now, tokens past 20 and no subscriptions gone', async () => {
+    const files = await migrationFiles();
+    const limits = files.findIndex((f) => f.includes('stranger_limits'));
+    const before = files[limits - 1]!.split('_')[0]!;
+    await cluster.createDatabase('limits', before);
+    const db = await cluster.connect('limits');
+    try {
+      const [owner, member] = [randomUUID(), randomUUID()];
+      const board = randomUUID();
+      for (const id of [owner, member])
+        await db.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.test`]);
+      await db.query(
+        `insert into public.profiles (id, display_name, updated_at) values ($1, 'O', 'infinity'), ($2, 'M', '9999-01-01')`,
+        [owner, member],
+      );
+      await db.query(`insert into public.boards (id, owner_id, title) values ($1, $2, 'B')`, [board, owner]);
+      await db.query(
+        `insert into public.board_members (board_id, user_id, status, created_at, updated_at) values ($1, $2, 'active', '-infinity', 'infinity')`,
+        [board, member],
+      );
+      for (let i = 0; i < 25; i++)
+        await db.query(
+          `insert into public.push_devices (token, user_id, platform, environment, updated_at) values ($1, $2, 'android', 'production', $3)`,
+          [`t-${i}`, owner, at(i * 1000)],
+        );
+      await db.query(
+        `insert into public.push_devices (token, user_id, platform, environment) values ('junk', $1, 'web', 'production'), ($2, $1, 'web', 'production')`,
+        [member, webToken('https://push.example.test/kept')],
+      );
+      await migrate(db, files.slice(limits));
+      const stamps = await db.query(
+        `select p.updated_at as p, m.created_at as c, m.updated_at as u from public.profiles p
+           left join public.board_members m on m.user_id = p.id`,
+      );
+      for (const row of stamps.rows)
+        for (const stamp of [row.p, row.c, row.u].filter((s) => s !== null)) {
+          expect(Number.isFinite(Date.parse(stamp))).toBe(true);
+          expect(Date.parse(stamp)).toBeLessThan(Date.now() + 60_000);
+        }
+      const tokens = await db.query(
+        'select token from public.push_devices where user_id = $1 order by token',
+        [owner],
+      );
+      expect(tokens.rows).toHaveLength(20);
+      expect(tokens.rows.map((r) => r.token)).not.toContain('t-0');
+      const web = await db.query('select token from public.push_devices where user_id = $1', [member]);
+      expect(web.rows).toEqual([{ token: webToken('https://push.example.test/kept') }]);
+    } finally {
+      await db.end();
+    }
   });
 });

@@ -35,6 +35,11 @@ export class Router {
     return withCors(await route.handle({ request, url, body, remote }));
   }
 
+  /** Ends what the routes started. */
+  async close(): Promise<void> {
+    await Promise.all(this.routes.map((r) => r.close?.()));
+  }
+
   tooLarge(route: Route): Response {
     return withCors(route.tooLarge());
   }

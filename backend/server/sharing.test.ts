@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
 import {
   addMember,
@@ -8,6 +9,7 @@ import {
   newClient,
   signUp,
   taskRow,
+  zoneRow,
   type Client,
   type TestUser,
 } from './test_support.ts';
@@ -410,6 +412,271 @@ describe("a member's own doors", () => {
     await stranger.client.rpc('leave_board', { p_board: boardId() });
     expect(await membership(editor)).toEqual(editorBefore);
     expect((await guest.rpc('leave_board', { p_board: boardId() })).error?.code).toBe('42501');
+  });
+});
+
+describe('a request made again and again', () => {
+  const ask = (user: TestUser, token: string) => user.client.rpc('request_board_access', { p_token: token });
+  /** Moves the caller's record of requests to the board back in time, as the minutes or the day pass. */
+  const later = (user: TestUser, interval: string) =>
+    sql(
+      `update private.access_requests set asked_at = asked_at - $3::interval,
+         withdrawn_at = withdrawn_at - $3::interval where board_id = $1 and user_id = $2`,
+      [boardId(), user.id, interval],
+    );
+
+  it('is refused for minutes after its withdrawal, by either door, and then reaches the owner as the same request', async () => {
+    const token = await link();
+    const byProcedure = await asker('withdraws');
+    const byDelete = await asker('deletes');
+    await byProcedure.client.rpc('leave_board', { p_board: boardId() });
+    await byDelete.client.from('board_members').delete().eq('board_id', boardId()).eq('user_id', byDelete.id);
+    for (const user of [byProcedure, byDelete]) {
+      expect(await membership(user)).toBeNull();
+      const again = await ask(user, token);
+      expect(again.error?.message).toMatch(/request_too_soon/);
+      expect(await membership(user)).toBeNull();
+      await later(user, '11 minutes');
+      expect((await ask(user, token)).data).toEqual({ board_id: boardId(), status: 'pending' });
+      expect((await membership(user))!['request_id']).toBe(user.request);
+    }
+    // the owner's answer to the first notice holds for the request as it is now
+    expect(
+      (await owner.client.rpc('respond_board_request', { p_request: byProcedure.request, p_role: 'viewer' }))
+        .data,
+    ).toBe(true);
+    expect(await membership(byProcedure)).toMatchObject({ status: 'active', role: 'viewer' });
+  });
+
+  it('a flood of asks and withdrawals leaves the owner one request, and a day holds five at most', async () => {
+    const token = await link();
+    const flooder = await asker('flood');
+    const answers = [];
+    for (let i = 0; i < 40; i++) {
+      await flooder.client.rpc('leave_board', { p_board: boardId() });
+      answers.push(await ask(flooder, token));
+    }
+    expect(answers.every((a) => /request_too_soon/.test(a.error?.message ?? ''))).toBe(true);
+    // asked again as each cool-down passes: the same number every time, until the day's fifth
+    for (let i = 2; i <= 5; i++) {
+      await later(flooder, '11 minutes');
+      expect((await ask(flooder, token)).data).toMatchObject({ status: 'pending' });
+      expect((await membership(flooder))!['request_id']).toBe(flooder.request);
+      await flooder.client.rpc('leave_board', { p_board: boardId() });
+    }
+    await later(flooder, '11 minutes');
+    expect((await ask(flooder, token)).error?.message).toMatch(/too_many_requests/);
+    expect(await membership(flooder)).toBeNull();
+    // the next day the user may ask again
+    await later(flooder, '24 hours');
+    expect((await ask(flooder, token)).data).toMatchObject({ status: 'pending' });
+    const requests = await backend.db.system((tx) =>
+      tx.query('select 1 from private.access_requests where board_id = $1 and user_id = $2', [
+        boardId(),
+        flooder.id,
+      ]),
+    );
+    expect(requests.rows).toHaveLength(1);
+  });
+
+  it('asked by one user at once many times is one request, however the asks interleave with a withdrawal', async () => {
+    const token = await link();
+    const user = await signUp(backend, 'racing');
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () => ask(user, token)),
+      user.client.rpc('leave_board', { p_board: boardId() }),
+      ...Array.from({ length: 6 }, () => ask(user, token)),
+    ]);
+    for (const a of answers) if (a.error) expect(a.error.message).toMatch(/request_too_soon/);
+    const rows = await backend.db.system((tx) =>
+      tx.query<{ request_id: number }>(
+        'select distinct request_id from private.access_requests where board_id = $1 and user_id = $2',
+        [boardId(), user.id],
+      ),
+    );
+    expect(rows.rows).toHaveLength(1);
+    const member = await membership(user);
+    if (member) expect(member['request_id']).toBe(rows.rows[0]!.request_id);
+  });
+
+  it('leaves an invitation, a member leaving and the owner’s answers as they were', async () => {
+    const token = await link();
+    const invited = await signUp(backend, 'invited-again');
+    await owner.client
+      .from('board_members')
+      .insert({ board_id: boardId(), user_id: invited.id, role: 'viewer', status: 'pending' });
+    // declining an invitation withdraws no request of the user's
+    await invited.client.rpc('leave_board', { p_board: boardId() });
+    expect((await ask(invited, token)).data).toMatchObject({ status: 'pending' });
+    const member = await asker('member-leaves');
+    await owner.client.rpc('set_board_member', { p_board: boardId(), p_user: member.id, p_role: 'editor' });
+    await member.client.rpc('leave_board', { p_board: boardId() });
+    expect((await ask(member, token)).data).toMatchObject({ status: 'pending' });
+    expect((await membership(member))!['request_id']).not.toBe(member.request);
+  });
+});
+
+describe('what the preview tells a stranger', () => {
+  it('is what its board draws: no schedules, places, reminder answers or who works on a task', async () => {
+    const now = Date.now();
+    const ago = (days: number) => new Date(now - days * 86_400_000).toISOString();
+    const other = boardRow(owner.id, {
+      title: 'Private life',
+      focus_times: '{"v":1}',
+      vacations: [
+        { from: ago(400), until: ago(380) },
+        { from: ago(20), until: ago(15), note: 'hospital' },
+        { from: ago(2), until: null },
+        { from: ago(-30), until: null },
+        { from: 'never' },
+        'a text',
+      ],
+    });
+    const id = other.id as string;
+    expect((await owner.client.from('boards').insert(other)).error).toBeNull();
+    const pile = { ...zoneRow(owner.id, id), focus_times: '{"v":1}', emoji: '🌵' };
+    const busy = taskRow(owner.id, id, {
+      created_at: ago(30),
+      touched_at: ago(30),
+      working_user_id: editor.id,
+      working_name: 'Eddie',
+      working_avatar_path: `${editor.id}/1.jpg`,
+      working_until: ago(-0.01),
+      working_updated_at: ago(0),
+      work_sessions: { '1700000000000': 1700000060000 },
+      place_id: 'home-place',
+      place_trigger: 'arrive',
+      place_in_dates: true,
+      reminder_acknowledged_at: ago(1),
+      return_zone_id: pile.id,
+      notes: 'Buy milk',
+      remind_at: ago(-1),
+    });
+    const idle = taskRow(owner.id, id);
+    expect((await owner.client.from('zones').insert(pile)).error).toBeNull();
+    expect((await owner.client.from('tasks').insert([busy, idle])).error).toBeNull();
+    const link = {
+      id: randomUUID(),
+      owner_id: owner.id,
+      board_id: id,
+      from_task_id: busy.id,
+      to_task_id: idle.id,
+    };
+    expect((await owner.client.from('links').insert(link)).error).toBeNull();
+    const { data: token } = await owner.client.rpc('share_link', { p_board: id, p_reset: false });
+    const { data } = await guest.rpc('share_preview', { p_token: token });
+    const keys = (row: Record<string, unknown>) => Object.keys(row).sort();
+    expect(keys(data.board)).toEqual(['color', 'dust_days', 'id', 'owner_id', 'shape', 'title', 'vacations']);
+    expect(keys(data.zones[0])).toEqual(['board_id', 'color', 'emoji', 'id', 'r', 'title', 'x', 'y']);
+    expect(keys(data.links[0])).toEqual(['board_id', 'from_task_id', 'id', 'to_task_id']);
+    const shown = data.tasks.find((t: { id: string }) => t.id === busy.id);
+    for (const hidden of [
+      'owner_id',
+      'working_user_id',
+      'working_name',
+      'working_avatar_path',
+      'working_until',
+      'working_updated_at',
+      'work_sessions',
+      'work_reset_at',
+      'place_id',
+      'place_trigger',
+      'place_in_dates',
+      'reminder_acknowledged_at',
+      'return_zone_id',
+      'server_updated_at',
+    ])
+      expect(shown, hidden).not.toHaveProperty(hidden);
+    expect(shown).toMatchObject({ notes: 'Buy milk', title: 'Task', r: 60, deleted_at: null });
+    // the pauses only as far as the oldest task's age reaches back, and none ahead of now
+    const pauses = data.board.vacations as { from: string; until: string }[];
+    expect(pauses).toHaveLength(2);
+    expect(Object.keys(pauses[0]!).sort()).toEqual(['from', 'until']);
+    expect(Date.parse(pauses[0]!.from)).toBe(Date.parse(ago(20)));
+    expect(Date.parse(pauses[1]!.from)).toBe(Date.parse(ago(2)));
+    expect(Date.parse(pauses[1]!.until)).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(JSON.stringify(data)).not.toMatch(/hospital|home-place|Eddie|focus_times/);
+    expect(JSON.stringify(data)).not.toContain(editor.id);
+  });
+});
+
+describe('whose profile a user reads', () => {
+  const seen = async (reader: TestUser, user: TestUser) =>
+    ((await reader.client.from('profiles').select('id').eq('id', user.id)).data ?? []).length === 1;
+  const named = async (user: TestUser) =>
+    expect((await user.client.from('profiles').upsert({ id: user.id, display_name: 'N' })).error).toBeNull();
+
+  it('an owner reads members and the people who asked, not whom the owner invited until they answer', async () => {
+    const invited = await signUp(backend, 'invited-profile');
+    const declining = await signUp(backend, 'declining-profile');
+    const asking = await asker('asking-profile');
+    for (const user of [invited, declining, asking, editor]) await named(user);
+    for (const user of [invited, declining])
+      await owner.client
+        .from('board_members')
+        .insert({ board_id: boardId(), user_id: user.id, role: 'viewer', status: 'pending' });
+    expect(await seen(owner, invited)).toBe(false);
+    expect(await seen(owner, asking)).toBe(true);
+    expect(await seen(owner, editor)).toBe(true);
+    await declining.client
+      .from('board_members')
+      .update({ status: 'declined' })
+      .eq('board_id', boardId())
+      .eq('user_id', declining.id);
+    expect(await seen(owner, declining)).toBe(false);
+    await invited.client
+      .from('board_members')
+      .update({ status: 'active' })
+      .eq('board_id', boardId())
+      .eq('user_id', invited.id);
+    expect(await seen(owner, invited)).toBe(true);
+    // the one who asked sees the owner only once let in, as before
+    expect(await seen(asking, owner)).toBe(false);
+  });
+});
+
+describe('the stamps of profiles and memberships', () => {
+  it.each([
+    ['infinity', 'infinity'],
+    ['before all time', '-infinity'],
+  ])('refuses a stamp of %s', async (_label, stamp) => {
+    const user = await signUp(backend, 'stamp');
+    const profile = await user.client
+      .from('profiles')
+      .upsert({ id: user.id, display_name: 'S', updated_at: stamp });
+    expect(profile.error?.code).toBe('23514');
+    const invited = await owner.client.from('board_members').insert({
+      board_id: boardId(),
+      user_id: user.id,
+      role: 'viewer',
+      status: 'pending',
+      created_at: stamp,
+    });
+    expect(invited.error?.code).toBe('23514');
+    expect(await membership(user)).toBeNull();
+  });
+
+  it("sets a stamp far ahead back to the server's now", async () => {
+    const user = await signUp(backend, 'far');
+    const far = '9999-12-31T00:00:00Z';
+    await user.client.from('profiles').upsert({ id: user.id, display_name: 'F', updated_at: far });
+    await owner.client.from('board_members').insert({
+      board_id: boardId(),
+      user_id: user.id,
+      role: 'viewer',
+      status: 'pending',
+      created_at: far,
+      updated_at: far,
+    });
+    const stored = await backend.db.system((tx) =>
+      tx.query<{ p: string; c: string; u: string }>(
+        `select p.updated_at as p, m.created_at as c, m.updated_at as u
+           from public.profiles p join public.board_members m on m.user_id = p.id where p.id = $1`,
+        [user.id],
+      ),
+    );
+    const row = stored.rows[0]!;
+    for (const stamp of [row.p, row.c, row.u]) expect(Date.parse(stamp)).toBeLessThan(Date.now() + 60_000);
   });
 });
 

@@ -143,7 +143,12 @@ function host(prefs: Record<string, unknown> = {}): Host {
   return Object.assign(h, { platform });
 }
 
-function downloading(on: Host, lang = 'en', webHost: string | null = HOST): Holidays {
+function downloading(
+  on: Host,
+  lang = 'en',
+  webHost: string | null = HOST,
+  apiKey: string | null = 'publishable',
+): Holidays {
   const { platform } = on;
   const h = new Holidays({
     lang: () => lang,
@@ -154,6 +159,7 @@ function downloading(on: Host, lang = 'en', webHost: string | null = HOST): Holi
       clock: platform.clock,
       zone: () => platform.localTime.zone(),
       webHost: () => webHost,
+      apiKey: () => apiKey,
       debug: (line) => platform.log.debug(line),
     },
   });
@@ -278,6 +284,20 @@ describe('a downloaded calendar', () => {
       ['year', '2026'],
       ['lang', 'r&u=1'],
     ]);
+  });
+
+  it('shows the web host the publishable key with each request, and none when the settings name none', async () => {
+    const keys: (string | null)[] = [];
+    for (const apiKey of ['publishable', null]) {
+      const on = host();
+      on.answer = (url, req) => {
+        keys.push(req.headers.get('apikey'));
+        return Response.json(reply('DE', Number(url.searchParams.get('year'))));
+      };
+      downloading(on, 'en', HOST, apiKey).dayOf(day('2026-03-02'), 'DE');
+      await settle(on);
+    }
+    expect(keys).toEqual(['publishable', null]);
   });
 
   it('asks for nothing while downloads are off, or when the settings name no web host', async () => {

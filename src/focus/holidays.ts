@@ -34,6 +34,8 @@ export interface HolidayDownloads {
   readonly zone: () => TimeZone;
   /** The app web host's address; none while the settings name none. */
   readonly webHost: () => string | null;
+  /** The backend's publishable key, which the web host asks of the app's own clients. */
+  readonly apiKey: () => string | null;
   readonly debug: (line: string) => void;
 }
 
@@ -277,11 +279,12 @@ export class Holidays extends ChangeNotifier {
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     const client = downloads.http();
     try {
+      const apiKey = downloads.apiKey();
       const { status, body } = await getBytes(
         client,
         downloads.scheduler,
         url.href,
-        {},
+        apiKey === null ? {} : { apikey: apiKey },
         TIMEOUT_MS,
         MAX_REPLY_BYTES,
       );

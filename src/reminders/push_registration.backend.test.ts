@@ -9,7 +9,12 @@ import { PushRegistration } from './push_registration.ts';
 // Booting PGlite takes seconds on a busy machine.
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
-const token = '{"endpoint":"https://push.example/1"}';
+// a browser's subscription as it writes it out
+const token = JSON.stringify({
+  endpoint: 'https://push.example/1',
+  expirationTime: null,
+  keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+});
 
 describe('registering with the local backend', () => {
   let backend: RunningBackend;

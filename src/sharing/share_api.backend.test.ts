@@ -9,9 +9,13 @@ import {
   signUp,
   taskRow,
   testPassword,
+  zoneRow,
   type TestUser,
 } from '../../backend/server/test_support.ts';
+import { randomUUID } from 'node:crypto';
+import { Board, Link, Task, Zone } from '../models/index.ts';
 import { FakeTime } from '../platform/clock/index.ts';
+import { TimeZone } from '../platform/time/index.ts';
 import { SupabaseShareApi } from './share_api.ts';
 
 // The sharing calls as the app makes them, against the in-process backend: what each answers,
@@ -212,6 +216,74 @@ describe('the link and the requests', () => {
     await expect(memberApi.link(id, true)).rejects.toMatchObject({ code: '42501' });
     await memberApi.leave(id);
     expect(await memberApi.request(fresh).catch(() => 'refused')).toBe('refused');
+  });
+});
+
+describe('the preview as the screen reads it', () => {
+  it('reads every row of the answer as the record the board draws', async () => {
+    const board = boardRow(owner.id, {
+      title: 'Shown',
+      shape: 'squircle',
+      dust_days: 3,
+      vacations: [{ from: '2026-02-20T00:00:00.000Z', until: '2026-02-25T00:00:00.000Z' }],
+      focus_times: '{"v":1}',
+    });
+    const id = board.id as string;
+    const pile = zoneRow(owner.id, id, { title: 'Errands', emoji: '🛒', r: 300 });
+    const task = taskRow(owner.id, id, {
+      title: 'Milk',
+      notes: 'two litres',
+      kind: 'forever',
+      repeat_rule: 'daily 540',
+      repeat_start_at: '2026-02-01T09:00:00.000Z',
+      touched_at: '2026-02-10T09:00:00.000Z',
+      created_at: '2026-02-10T09:00:00.000Z',
+      pattern: 'wavy',
+      r: 90,
+      place_id: 'home',
+    });
+    const other = taskRow(owner.id, id);
+    for (const [table, row] of [
+      ['boards', board],
+      ['zones', pile],
+      ['tasks', task],
+      ['tasks', other],
+      [
+        'links',
+        { id: randomUUID(), owner_id: owner.id, board_id: id, from_task_id: task.id, to_task_id: other.id },
+      ],
+    ] as const)
+      expect((await owner.client.from(table).insert(row)).error).toBeNull();
+    const token = await ownerApi.link(id, false);
+    const preview = (await memberApi.preview(token))!;
+    const { clock } = time;
+    const zone = TimeZone.UTC;
+    const shown = Board.fromMap(preview.board, clock, zone);
+    expect([shown.id, shown.title, shown.shape, shown.dustDays, shown.focusTimes]).toEqual([
+      id,
+      'Shown',
+      'squircle',
+      3,
+      null,
+    ]);
+    expect(shown.vacations).toHaveLength(1);
+    expect(preview.owner.id).toBe(owner.id);
+    const [readPile] = preview.zones.map((z) => Zone.fromMap(z, clock, zone));
+    expect([readPile!.title, readPile!.emoji, readPile!.r]).toEqual(['Errands', '🛒', 300]);
+    const tasks = preview.tasks.map((t) => Task.fromMap(t, clock, zone));
+    const milk = tasks.find((t) => t.id === task.id)!;
+    expect([milk.title, milk.notes, milk.kind, milk.repeatRule, milk.pattern, milk.r, milk.placeId]).toEqual([
+      'Milk',
+      'two litres',
+      'forever',
+      'daily 540',
+      'wavy',
+      90,
+      null,
+    ]);
+    expect(milk.touchedAt.toIso()).toBe('2026-02-10T09:00:00.000Z');
+    const [link] = preview.links.map((l) => Link.fromMap(l, clock, zone));
+    expect([link!.fromTaskId, link!.toTaskId]).toEqual([task.id, other.id]);
   });
 });
 

@@ -4,7 +4,7 @@
 // Russian names. Both the web host's calendars and the app's built-in ones are made from this.
 import Holidays, { type HolidaysTypes } from 'date-holidays';
 import { data } from 'date-holidays/data';
-import { supplementCountries, transfers } from './supplement.ts';
+import { countryRegions, daysOffOfOtherTypes, supplementCountries, transfers } from './supplement.ts';
 
 /** One day off, or one worked weekend day, of a calendar. */
 export interface SourceDay {
@@ -45,6 +45,7 @@ const countryNameFixes: Readonly<Record<string, string>> = {
 };
 
 const DAY_MS = 86_400_000;
+const allTypes = ['public', 'bank', 'optional', 'school', 'observance'];
 
 function nextDate(key: string, days: number): string {
   const d = new Date(`${key}T00:00:00Z`);
@@ -87,13 +88,18 @@ export class HolidaySource {
     let hd = this.parsed.get(key);
     if (!hd) {
       const supplement = supplementCountries[code];
-      const options = { types: ['public'], languages: [lang] } as HolidaysTypes.Options;
+      // a country with days off of other types reads them all; `ruleDays` keeps the days off
+      const types = code in daysOffOfOtherTypes ? allTypes : ['public'];
+      const options = { types, languages: [lang] } as HolidaysTypes.Options;
+      const region = countryRegions[code];
       hd = supplement
         ? new Holidays(code, {
             ...options,
             data: { holidays: { [code]: { ...supplement, dayoff: 'sunday' } } },
           } as HolidaysTypes.Options)
-        : new Holidays(code, options);
+        : region
+          ? new Holidays(code, region, options)
+          : new Holidays(code, options);
       this.parsed.set(key, hd);
     }
     return hd;
@@ -116,7 +122,9 @@ export class HolidaySource {
     const localNames = ownEnglish ? english : named(local);
     const russian = named('ru');
     const out: SourceDay[] = [];
+    const offOtherwise = new Set(daysOffOfOtherTypes[code] ?? []);
     english.forEach((h, i) => {
+      if (h.type !== 'public' && !offOtherwise.has(h.rule)) return;
       const rule = hd.getRule(h.rule) as { name?: Record<string, string> } | undefined;
       const has = (lang: string | null) => lang !== null && typeof rule?.name?.[lang] === 'string';
       const length = Math.max(1, Math.round((h.end.getTime() - h.start.getTime()) / DAY_MS));

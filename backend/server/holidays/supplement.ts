@@ -1,7 +1,8 @@
 // What the holiday data of date-holidays lacks, kept by hand: the public holidays of three
 // countries it has no entry for, written in its own rule language so that its parser dates the
-// movable feasts for any year, and the government's transfers of working days that are decreed
-// year by year.
+// movable feasts for any year; the region whose days off stand for a country whose regions
+// differ, and the days off the data files under another type; and the government's transfers
+// of working days that are decreed year by year.
 
 type Names = Readonly<Record<string, string>>;
 
@@ -89,6 +90,21 @@ export const supplementCountries: Readonly<Record<string, SupplementCountry>> = 
     },
   },
 }; // prettier-ignore
+
+/**
+ * The region whose calendar is its country's where the regions' days off differ: the one most of
+ * its people live in. The United Kingdom's summer bank holiday, the last Monday of August, is
+ * England's (and Wales's and Northern Ireland's); Scotland has its own in early August.
+ */
+export const countryRegions: Readonly<Record<string, string>> = { GB: 'ENG' };
+
+/**
+ * Rules of the data, by country, whose days are days off though the data types them otherwise:
+ * the federal Veterans Day is observed on the nearest weekday, as the other federal holidays are.
+ */
+export const daysOffOfOtherTypes: Readonly<Record<string, readonly string[]>> = {
+  US: ['substitutes 11-11 if sunday then next monday if saturday then previous friday'],
+};
 
 /** A day that a government moved: a weekday given off, or a weekend day worked. */
 export interface Transfer {

@@ -2,7 +2,7 @@ import { authRoute } from './auth.ts';
 import { configRoute } from './config.ts';
 import { documentsRoute } from './documents.ts';
 import { functionsRoute } from './functions.ts';
-import { holidaysRoute } from './holidays.ts';
+import { holidaysRoute, type HolidaysOptions } from './holidays.ts';
 import { mapRoute, type MapOptions } from './map.ts';
 import { restRoute } from './rest.ts';
 import type { Route, RouteContext } from './route.ts';
@@ -15,7 +15,7 @@ export type { Route, RouteContext, RouteRequest } from './route.ts';
 /** Every route of the backend, tried in this order: a new route module is added here. */
 export function backendRoutes(
   ctx: RouteContext,
-  options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions },
+  options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions; holidays?: HolidaysOptions },
 ): Route[] {
   return [
     configRoute(ctx),
@@ -24,7 +24,7 @@ export function backendRoutes(
     storageRoute(ctx),
     functionsRoute(ctx),
     webHostRoute(ctx, options.webHost),
-    holidaysRoute(ctx),
+    holidaysRoute(ctx, options.holidays),
     mapRoute(ctx, options.map),
     documentsRoute(),
     ...(options.testMode ? [testMailboxRoute(ctx)] : []),

@@ -1,47 +1,60 @@
-import { describe, expect, it } from 'vitest';
-import { AuthService, Mailbox } from '../auth.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { mapRoute, tileOf, type MapOptions } from './map.ts';
+import { ratesOf, testAuth } from './pass_on_gate.fixture.ts';
 import type { RouteContext } from './route.ts';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(32).fill(7)]);
-const auth = new AuthService(null as never, {
-  jwtSecret: 'a test secret of more than thirty-two characters',
-  siteUrl: () => 'http://web.test',
-  now: Date.now,
-  mailbox: new Mailbox(() => {}),
-});
+const auth = testAuth;
 const logs: string[] = [];
 const ctx = { log: (line: string) => logs.push(line), auth } as unknown as RouteContext;
 
-/** The route over a fake upstream that answers `upstream` and records what it was asked. */
+/**
+ * The route over a fake upstream that answers `upstream` and records what it was asked, and
+ * when, on a clock of the test's own: a request waiting for its upstream turn sleeps until the
+ * test moves the clock past it.
+ */
 function host(upstream: (url: string) => Response | Promise<Response>, options: MapOptions = {}) {
-  const asked: { url: string; agent: string | null }[] = [];
+  const asked: { url: string; agent: string | null; at: number }[] = [];
+  const sleepers: { until: number; wake: () => void }[] = [];
   let clock = 0;
   const route = mapRoute(ctx, {
     tilesUpstream: 'https://tiles.test/{z}/{x}/{y}.png',
     geocoderUpstream: 'https://geo.test/nominatim',
     now: () => clock,
+    sleep: (ms) => new Promise((wake) => sleepers.push({ until: clock + ms, wake })),
     fetch: async (url, init) => {
-      asked.push({ url, agent: new Headers(init.headers).get('user-agent') });
+      asked.push({ url, agent: new Headers(init.headers).get('user-agent'), at: clock });
       return upstream(url);
     },
     ...options,
   });
-  const get = async (path: string, headers: Record<string, string> = { apikey: auth.anonKey }) => {
+  const get = async (
+    path: string,
+    headers: Record<string, string> = { apikey: auth.anonKey },
+    remote = '192.0.2.1',
+  ) => {
     const url = new URL(`http://web.test${path}`);
     const res = await route.handle({
       request: new Request(url, { headers }),
       url,
       body: new Uint8Array(),
-      remote: '192.0.2.1',
+      remote,
     });
     return {
       status: res.status,
       type: res.headers.get('content-type'),
+      retryAfter: res.headers.get('retry-after'),
       body: new Uint8Array(await res.arrayBuffer()),
     };
   };
-  return { route, get, asked, later: (ms: number) => (clock += ms) };
+  const later = (ms: number) => {
+    clock += ms;
+    for (const s of sleepers.splice(0).sort((a, b) => a.until - b.until)) {
+      if (s.until <= clock) s.wake();
+      else sleepers.push(s);
+    }
+  };
+  return { route, get, asked, sleepers, later };
 }
 
 describe('map tiles', () => {
@@ -51,7 +64,7 @@ describe('map tiles', () => {
     expect(first).toMatchObject({ status: 200, type: 'image/png' });
     expect(first.body).toEqual(png);
     expect(asked).toEqual([
-      { url: 'https://tiles.test/16/39621/20494.png', agent: 'Leaflet (com.tarvik.dotlets)' },
+      { url: 'https://tiles.test/16/39621/20494.png', agent: 'Leaflet (com.tarvik.dotlets)', at: 0 },
     ]);
     // kept: asked again only once a day has gone
     await get('/api/map-tiles/16/39621/20494.png?apikey=x', { apikey: auth.anonKey });
@@ -131,6 +144,7 @@ describe('the address search', () => {
       {
         url: 'https://geo.test/nominatim/search?q=Red+Square&format=jsonv2&limit=5&accept-language=en',
         agent: 'Dotlets task app (com.tarvik.dotlets)',
+        at: 0,
       },
     ]);
   });
@@ -148,6 +162,101 @@ describe('the address search', () => {
   it('answers an upstream that gives no list with 502', async () => {
     const { get } = host(() => Response.json({ error: 'x' }));
     expect((await get('/api/geocoder/search?q=x')).status).toBe(502);
+  });
+});
+
+describe('the rates of the map', () => {
+  const searchOf = (n: number) => `/api/geocoder/search?q=place${n}`;
+
+  it('passes searches on one a second however many callers ask at once; the rest are told to come back', async () => {
+    const { get, asked, sleepers, later } = host(() => Response.json([]));
+    const answers = Promise.all(
+      Array.from({ length: 12 }, (_, i) => get(searchOf(i), { apikey: auth.anonKey }, `192.0.2.${i + 10}`)),
+    );
+    // the first is asked at once, three more wait their turns, the others are refused at once
+    await vi.waitFor(() => expect(sleepers).toHaveLength(3));
+    expect(asked.map((a) => a.at)).toEqual([0]);
+    for (let i = 2; i <= 4; i++) {
+      later(1_000);
+      await vi.waitFor(() => expect(asked).toHaveLength(i));
+    }
+    const statuses = (await answers).map((a) => a.status);
+    expect(asked.map((a) => a.at)).toEqual([0, 1_000, 2_000, 3_000]);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+    const refused = (await answers).filter((a) => a.status === 429);
+    expect(refused).toHaveLength(8);
+    expect(refused.every((a) => Number(a.retryAfter) >= 1)).toBe(true);
+    // what is kept is answered whatever the upstream's turns
+    expect((await get(searchOf(0), { apikey: auth.anonKey }, '192.0.2.99')).status).toBe(200);
+    expect(asked).toHaveLength(4);
+  });
+
+  it('holds one caller to its rate, by address or by user, and lets the others through', async () => {
+    const { get, asked, later } = host(() => Response.json([]), {
+      searchRates: ratesOf([3, 0.5], [100, 100]),
+    });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await get(searchOf(i))).status);
+    expect(answers).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(asked).toHaveLength(3);
+    // kept or not, a refused caller's search is refused: the rate is the caller's own
+    expect((await get(searchOf(0))).status).toBe(429);
+    expect((await get(searchOf(7), { apikey: auth.anonKey }, '198.51.100.7')).status).toBe(200);
+    // the same network of IPv6 addresses is one caller
+    const sixes = [];
+    for (let i = 1; i <= 4; i++)
+      sixes.push((await get(searchOf(20 + i), { apikey: auth.anonKey }, `2001:db8:1:2::${i}`)).status);
+    expect(sixes).toEqual([200, 200, 200, 429]);
+    later(2_000);
+    expect((await get(searchOf(8))).status).toBe(200);
+  });
+
+  it('holds a refusal back until the caller’s next turn, a second at most', async () => {
+    const { get, sleepers, later } = host(() => Response.json([]), {
+      searchRates: ratesOf([1, 4], [100, 100], true),
+    });
+    expect((await get(searchOf(1))).status).toBe(200);
+    const soon = get(searchOf(2));
+    await vi.waitFor(() => expect(sleepers.map((s) => s.until)).toEqual([250]));
+    later(250);
+    expect((await soon).status).toBe(429);
+    const slow = host(() => Response.json([]), {
+      searchRates: ratesOf([1, 0.1], [100, 100], true),
+    });
+    expect((await slow.get(searchOf(1))).status).toBe(200);
+    const held = slow.get(searchOf(2));
+    await vi.waitFor(() => expect(slow.sleepers.map((s) => s.until)).toEqual([1_000]));
+    slow.later(1_000);
+    const refused = await held;
+    expect([refused.status, refused.retryAfter]).toEqual([429, '9']);
+  });
+
+  it('asks the upstream once for a tile that many ask for at once, and holds tiles to their own rate', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { get, asked } = host(async () => {
+      await held;
+      return new Response(png);
+    });
+    const answers = Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        get('/api/map-tiles/5/3/4.png', { apikey: auth.anonKey }, `192.0.2.${i}`),
+      ),
+    );
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    release();
+    expect((await answers).map((a) => a.status)).toEqual(new Array(8).fill(200));
+    expect(asked).toHaveLength(1);
+  });
+
+  it('refuses tiles past the upstream’s turns without asking it', async () => {
+    const { get, asked } = host(() => new Response(png), {
+      tileRates: ratesOf([1000, 1000], [2, 1]),
+    });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await get(`/api/map-tiles/3/${i}/1.png`)).status);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    expect(asked).toHaveLength(2);
   });
 });
 

@@ -21,6 +21,8 @@ export interface Route {
   /** The answer to a body over the limit, in the service's own error shape. */
   tooLarge(): Response;
   handle(req: RouteRequest): Promise<Response>;
+  /** Ends what the route started (a worker thread), when the backend closes. */
+  close?(): Promise<void>;
 }
 
 /** What the routes are built from. */
