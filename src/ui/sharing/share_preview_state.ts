@@ -64,6 +64,8 @@ export class SharePreviewState extends ChangeNotifier {
   /** The user's relation to the board as last answered: "owner", "active", "pending", "declined" or none. */
   status: string | null = null;
   busy = false;
+  /** The photos' loading, once the board shows; it ends by itself when the screen goes. */
+  photos: Promise<void> = Promise.resolve();
   private isShown = false;
   /** Counts the starts: a load begun before the screen went away and came back stops quietly. */
   private starts = 0;
@@ -151,7 +153,7 @@ export class SharePreviewState extends ChangeNotifier {
     this.store = store;
     this.board = board;
     this.notifyListeners();
-    void this.loadPhotos(store, preview);
+    this.photos = this.loadPhotos(store, preview);
     if (app.userId === null || this.status !== null) return;
     if ((await app.acceptAfterSignIn()) === token && this.live(run)) await this.accept();
   }

@@ -102,18 +102,20 @@ export class FakeShareApi implements ShareApi {
   }
 }
 
-/** A sync that counts its runs. */
+/** A sync that counts its runs, and writes "sync" among the calls it is given. */
 export class FakeSync {
   runs = 0;
+  constructor(private readonly calls: string[] = []) {}
   async syncNow(): Promise<void> {
     this.runs++;
+    this.calls.push('sync');
   }
 }
 
 export class FakeSharingApp extends ChangeNotifier implements SharingApp {
   userId: string | null = 'me';
   readonly shareApi = new FakeShareApi();
-  syncService: FakeSync | null = new FakeSync();
+  syncService: FakeSync | null = new FakeSync(this.shareApi.calls);
   boardMemberships: Membership[] = [];
   profiles = new Map<string, Profile>();
   localOnly = new Set<string>();
