@@ -1,8 +1,9 @@
 // Sharing a board in the built app, owner and friend on the local backend: the owner shares the
 // board's link from its settings (made after a sync, copied, offered once however often tapped),
 // makes a new one (the old link then opens nothing) and turns it off; the friend opens the link,
-// gives a name before asking, and is let in from the owner's board without a reload; leaving
-// takes the board away, and the owner's "Remove from board" does so at the friend's next sync.
+// gives a name before asking, and is let in from the owner's board without a reload; the owner's
+// card shows the people; leaving takes the board away; let in again from the card's requests, the
+// owner's "Remove from board" takes it away at the friend's next sync.
 // A share from a board's menu runs once at a time and its pill goes also when it fails, and a
 // guest's Accept signs in first and then asks. Pictures in both themes and languages go to
 // .reports/sharing/ to be looked at.
@@ -250,6 +251,16 @@ describe('sharing a board', () => {
       );
     }, boardId);
 
+    // the owner's card of the board shows its people, who open in a panel of their own
+    await key(owner.page, 'board-all-boards').click();
+    const people = key(owner.page, `people-${boardId}`);
+    await afterSync(owner.page, () => people.isVisible(), 'the people on the card');
+    await people.click();
+    await key(owner.page, 'board-people').waitFor();
+    expect(await key(owner.page, 'person-owner').textContent()).toBe('OOlgaOwner');
+    expect(await key(owner.page, `person-${friend.id}`).textContent()).toBe('FFiona FriendViewer');
+    await closePage(owner.page);
+
     // the friend's settings of the board: role, notifications; leaving takes the board away
     await fromBoardMenu(friend.page, boardId, 'Board settings');
     await key(friend.page, 'shared-board-page').waitFor();
@@ -264,10 +275,15 @@ describe('sharing a board', () => {
     await friend.page.goto(live);
     await key(friend.page, 'share-accept').click();
     await friend.page.locator('[data-testid=share-banner][data-status=pending]').waitFor();
-    await afterSync(owner.page, () => ownerRequests.isVisible(), 'the second request');
+    // this time from the card's requests, let in as editor
+    const cardRequests = key(owner.page, `requests-${boardId}`);
+    await afterSync(owner.page, () => cardRequests.isVisible(), 'the second request');
+    await cardRequests.click();
+    await key(owner.page, 'board-requests-page').waitFor();
     await key(owner.page, `request-role-${friend.id}`).selectOption('editor');
     await key(owner.page, `request-approve-${friend.id}`).click();
-    await key(owner.page, 'board-requests-banner').waitFor({ state: 'detached' });
+    await key(owner.page, 'board-requests-page').getByText('No pending requests').waitFor();
+    await closePage(owner.page);
     await afterSync(
       friend.page,
       () => friend.page.locator('[data-testid=share-banner][data-status=active]').isVisible(),

@@ -11,7 +11,7 @@ import { Spinner } from '../spinner.tsx';
 import { useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { ShareBanner } from './share_banner.tsx';
-import { SharePreviewState } from './share_preview_state.ts';
+import { previewErrorText, SharePreviewState } from './share_preview_state.ts';
 import { sharingScreenOf } from './sharing_screen.ts';
 
 /** What the board screen is handed to show a preview: its store, and the banner above the board. */
@@ -92,7 +92,7 @@ export function SharePreviewScreen({
         <Spinner label={tr('Загружаем доску', 'Loading the board')} />
       ) : (
         <div className="dl-share-error">
-          <p data-testid="share-error">{s.error}</p>
+          <p data-testid="share-error">{previewErrorText(s.error, tr)}</p>
           <button
             type="button"
             className="dl-filled-button"

@@ -4,7 +4,7 @@ import { trIn } from '../../l10n/l10n.ts';
 import { Membership, BoardRole } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import type { LocalStore } from '../../store/index.ts';
-import { SharePreviewState } from './share_preview_state.ts';
+import { previewErrorText, SharePreviewState } from './share_preview_state.ts';
 import { FakeSharingApp } from './sharing_app.fixture.ts';
 
 const token = 'c'.repeat(64);
@@ -106,7 +106,7 @@ describe('loading a link', () => {
     const { s, api, stores } = setUp(preview);
     if (preview instanceof Error) api.failures.set('preview', preview);
     await s.start();
-    expect([s.error, s.board, s.store]).toEqual([text, null, null]);
+    expect([s.error && previewErrorText(s.error, trIn('en')), s.board, s.store]).toEqual([text, null, null]);
     expect(stores.every((store) => store.closed)).toBe(true);
   });
 

@@ -15,6 +15,7 @@ import { errorText } from '../../platform/log/index.ts';
 import type { TimeZone } from '../../platform/time/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { SharingApp, SharingScreen } from './sharing_app.ts';
 
 /** What the preview reads and asks of the application state. */
@@ -56,11 +57,24 @@ function recordsOf<T extends Entity>(rows: readonly PreviewRow[], read: (row: Pr
   return out;
 }
 
+export type PreviewError = 'unreachable' | 'gone';
+
+/** What the screen says of an error, in the language of the moment. */
+export function previewErrorText(error: PreviewError, tr: Tr): string {
+  return error === 'gone'
+    ? tr(
+        'Ссылка больше не работает. Попроси владельца прислать новую.',
+        'This link no longer works. Ask the owner for a new one.',
+      )
+    : tr('Не получилось открыть доску. Проверь интернет.', 'Couldn’t open the board. Check the connection.');
+}
+
 export class SharePreviewState extends ChangeNotifier {
   preview: SharePreview | null = null;
   store: LocalStore | null = null;
   board: Board | null = null;
-  error: string | null = null;
+  /** Why the board cannot be shown: it could not be loaded, or the link opens nothing. */
+  error: PreviewError | null = null;
   /** The user's relation to the board as last answered: "owner", "active", "pending", "declined" or none. */
   status: string | null = null;
   busy = false;
@@ -100,17 +114,10 @@ export class SharePreviewState extends ChangeNotifier {
     if (store) void store.close().catch(() => undefined);
   }
 
-  private fail(run: number, text: string): void {
+  private fail(run: number, error: PreviewError): void {
     if (!this.live(run)) return;
-    this.error = text;
+    this.error = error;
     this.notifyListeners();
-  }
-
-  private cannotOpen(): string {
-    return this.deps.screen.tr(
-      'Не получилось открыть доску. Проверь интернет.',
-      'Couldn’t open the board. Check the connection.',
-    );
   }
 
   private async load(run: number): Promise<void> {
@@ -120,17 +127,11 @@ export class SharePreviewState extends ChangeNotifier {
       preview = await app.shareApi.preview(token);
     } catch (e) {
       screen.debug(`share preview: ${errorText(e)}`);
-      this.fail(run, this.cannotOpen());
+      this.fail(run, 'unreachable');
       return;
     }
     if (preview === null) {
-      this.fail(
-        run,
-        screen.tr(
-          'Ссылка больше не работает. Попроси владельца прислать новую.',
-          'This link no longer works. Ask the owner for a new one.',
-        ),
-      );
+      this.fail(run, 'gone');
       return;
     }
     let store: LocalStore | null = null;
@@ -141,7 +142,7 @@ export class SharePreviewState extends ChangeNotifier {
     } catch (e) {
       screen.debug(`share preview: ${errorText(e)}`);
       if (store) void store.close().catch(() => undefined);
-      this.fail(run, this.cannotOpen());
+      this.fail(run, 'unreachable');
       return;
     }
     if (!this.live(run)) {
