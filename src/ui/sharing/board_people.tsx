@@ -8,7 +8,7 @@ import { pushPanel } from '../surfaces.tsx';
 import { useServices, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
-import { personName, type SharingApp } from './sharing_app.ts';
+import { ownerName, personName, type SharingApp } from './sharing_app.ts';
 
 /** What the people panel reads of the application state. */
 export type PeopleApp = Listenable & Pick<SharingApp, 'boardMemberships' | 'profileOf'>;
@@ -17,7 +17,6 @@ function BoardPeoplePage({ app, board }: { app: PeopleApp; board: Board }) {
   const { tr } = useServices().language;
   useModel(app);
   const owner = app.profileOf(board.ownerId);
-  const ownerName = owner.displayName.trim();
   const members = app.boardMemberships.filter(
     (m) => m.boardId === board.id && m.status === 'active' && m.userId !== board.ownerId,
   );
@@ -31,7 +30,7 @@ function BoardPeoplePage({ app, board }: { app: PeopleApp; board: Board }) {
           <Section title={title}>
             <Tile
               testId="person-owner"
-              title={ownerName === '' ? tr('Владелец', 'Owner') : ownerName}
+              title={ownerName(owner, tr)}
               value={tr('Владелец', 'Owner')}
               leading={<Avatar profile={owner} size={32} />}
             />

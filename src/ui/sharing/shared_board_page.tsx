@@ -11,7 +11,7 @@ import { confirm } from '../dialogs.tsx';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { failedText, type SharingApp } from './sharing_app.ts';
+import { failedText, ownerName, type SharingApp } from './sharing_app.ts';
 import { sharingScreenOf } from './sharing_screen.ts';
 
 export interface SharedBoardPageProps {
@@ -30,7 +30,6 @@ export function SharedBoardPage({ app, board, previousTitle, onClose }: SharedBo
   const { tr } = screen;
   useModel(app);
   const owner = app.profileOf(board.ownerId);
-  const ownerName = owner.displayName.trim();
   const membership = app.myMembership(board.id);
   const notify = membership?.notify ?? true;
   const pending = membership?.status === 'pending';
@@ -94,7 +93,7 @@ export function SharedBoardPage({ app, board, previousTitle, onClose }: SharedBo
           >
             <Tile
               testId="board-owner"
-              title={ownerName === '' ? tr('Владелец', 'Owner') : ownerName}
+              title={ownerName(owner, tr)}
               subtitle={tr('Владелец доски', 'Board owner')}
               leading={<Avatar profile={owner} size={32} />}
             />

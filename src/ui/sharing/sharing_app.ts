@@ -47,6 +47,12 @@ export function personName(profile: Profile, tr: Tr): string {
   return name === '' ? tr('Без имени', 'No name') : name;
 }
 
+/** The owner's name as the people lists show it; "Owner" when they gave none. */
+export function ownerName(profile: Profile, tr: Tr): string {
+  const name = profile.displayName.trim();
+  return name === '' ? tr('Владелец', 'Owner') : name;
+}
+
 /** The requests to join the board (pending memberships) and its members (active ones), in the app's order. */
 export function peopleOnBoard(
   app: Pick<SharingApp, 'peopleOf'>,
