@@ -141,6 +141,26 @@ describe('loading a link', () => {
     expect(await own.dirtyCount).toBe(0);
   });
 
+  test('rows cut to what the board draws, without owners or stamps, still show', async () => {
+    const { s } = setUp({
+      board: { id: 'b', owner_id: 'owner', title: 'Garden', color: 'green', shape: 'dotlet', dust_days: 7 },
+      owner: { name: 'Olga', avatar_path: null },
+      status: null,
+      zones: [{ id: 'z', board_id: 'b', title: 'Pile', x: 0, y: 0, r: 200 }],
+      tasks: [
+        { id: 't', board_id: 'b', title: 'Roses', x: 10, y: 10, r: 60, created_at: stamp },
+        { id: 'u', board_id: 'b', title: 'Tulips', created_at: stamp },
+      ],
+      links: [{ id: 'l', board_id: 'b', from_task_id: 't', to_task_id: 'u' }],
+    });
+    await s.start();
+    expect(s.error).toBeNull();
+    const counts = await Promise.all(
+      ['zones', 'tasks', 'links'].map(async (t) => (await s.store!.rows(t)).length),
+    );
+    expect(counts).toEqual([1, 2, 1]);
+  });
+
   test('a hostile row takes down only itself: the board shows the rest, titles kept as text', async () => {
     const { s } = setUp(
       answer({
