@@ -109,6 +109,7 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
+import { showAccountSheet } from './ui/account/account_sheet.tsx';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
@@ -496,6 +497,7 @@ export class App {
           showRequests,
           target: boardSettingsTarget(target),
           live,
+          openAccount: () => void showAccountSheet(ctx, this.appState, this.webHostUrl),
         }),
       voice: {
         ...this.dictation,

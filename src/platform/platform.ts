@@ -12,7 +12,7 @@ import {
   type SystemFlag,
   type Viewport,
 } from './display/index.ts';
-import { browserClipboard, MemoryClipboard, type ClipboardPictures } from './clipboard/index.ts';
+import { browserClipboard, MemoryClipboard, type SystemClipboard } from './clipboard/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
 import {
@@ -122,8 +122,8 @@ export interface Platform {
   /** Resumed, inactive, hidden or paused, with a notice on every change. */
   readonly lifecycle: AppLifecycle;
   readonly haptics: Haptics;
-  /** Pictures on the system clipboard. */
-  readonly clipboard: ClipboardPictures;
+  /** The system clipboard: pictures read, texts copied. */
+  readonly clipboard: SystemClipboard;
   /** Opens links in another application. */
   readonly launcher: LinkLauncher;
   /** Hands texts and files to the system's share sheet (or saves them). */

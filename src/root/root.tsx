@@ -167,7 +167,23 @@ export function Root({ services }: { services: RootServices }) {
         return <WaitingScreen state={state} />;
       case 'share':
         return (
-          <SharePreviewScreen state={state} token={shown.token} onOpen={(id) => void root.openShared(id)} />
+          <SharePreviewScreen
+            state={state}
+            token={shown.token}
+            onOpen={(id) => void root.openShared(id)}
+            openAccount={() => void showAccountSheet(ctx, state, services.webHostUrl)}
+            renderBoard={(board, preview) => (
+              <BoardScreen
+                key={`preview-${board.id}`}
+                app={state}
+                board={board}
+                onBack={() => state.closeShare()}
+                preview={preview}
+                accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+                onScreen={exposeBoardScreen}
+              />
+            )}
+          />
         );
       case 'allBoards':
         return (

@@ -24,8 +24,6 @@ export interface RootServices extends UiServices {
   readonly oneTaskDecisions: OneTaskDecisionJournal;
   /** What the strips under the root screen ask of it. */
   readonly appMenu: AppMenu;
-  /** Where the app's own links start, such as "https://dotlets.app/app/". */
-  appLinkBase(): string;
   /** The app's web host (its terms and privacy pages); none when the settings name none. */
   readonly webHostUrl: string | null;
 }

@@ -75,6 +75,7 @@ const paths = {
   grid: 'M4.5 4.5h15v15h-15zM8.25 4.5v15M12 4.5v15M15.75 4.5v15M4.5 8.25h15M4.5 12h15M4.5 15.75h15',
   repeat: 'M16.5 2.5l3 3-3 3M4.5 11v-.5a5 5 0 0 1 5-5h10M7.5 21.5l-3-3 3-3M19.5 13v.5a5 5 0 0 1-5 5h-10',
   umbrella: 'M3 12a9 9 0 0 1 18 0zM12 3V2M12 12v7a2 2 0 0 1-4 0',
+  copy: 'M9 8.5h9.5a1 1 0 0 1 1 1V20a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V9.5a1 1 0 0 1 1-1zM16 8.5V5a1 1 0 0 0-1-1H5.5a1 1 0 0 0-1 1v10.5a1 1 0 0 0 1 1H8',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -77,8 +77,9 @@ export interface SupportServices {
  * device draws of symbols and the emoji catalogue, the calendar country and holidays, the switches
  * the settings pages change, what support is sent, the platform's clock and scheduler, through
  * which every timer, delay and animation frame goes, the device's zone and date locale, the
- * preferences, the debug log, the image codec and picker, the launcher and the share sheet, where
- * profile photos are shown from, and the photo editor's framing; and dictation into text fields.
+ * preferences, the debug log, the image codec and picker, the launcher, the share sheet and the
+ * clipboard, where profile photos are shown from and the app's own links start, and the photo
+ * editor's framing; and dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -102,6 +103,7 @@ export interface UiServices {
     | 'imagePicker'
     | 'launcher'
     | 'share'
+    | 'clipboard'
     | 'lifecycle'
     | 'location'
     | 'wifi'
@@ -111,6 +113,8 @@ export interface UiServices {
   readonly dictation: DictationServices;
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
+  /** Where the app's own links start, such as "https://dotlets.app/app/". */
+  appLinkBase(): string;
   readonly photoFraming: PhotoFraming;
   /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
   pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;

@@ -116,7 +116,9 @@ describe('a start after the first', () => {
     );
     expect(hint.path).toMatch(/\.db$/);
     // where an older version kept the hint, among the preferences that write back all they read
-    await page.evaluate(() => localStorage.setItem('dotlets.fs.readAhead', JSON.stringify('{"path":"/old.db"}')));
+    await page.evaluate(() =>
+      localStorage.setItem('dotlets.fs.readAhead', JSON.stringify('{"path":"/old.db"}')),
+    );
     await page.reload();
     await waitForReady(page);
     await page.waitForFunction(
@@ -152,7 +154,9 @@ describe('a start after the first', () => {
     await waitForReady(page);
     expect({ lines: await linesAfterStart() }).toEqual({ lines });
     // the old entry is dropped before the preferences read it, so no later save puts it back
-    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.platform.prefs.set('e2e.saved', true));
+    await page.evaluate(() =>
+      (window as unknown as AppWindow).dotletsApp.platform.prefs.set('e2e.saved', true),
+    );
     expect(await page.evaluate(() => localStorage.getItem('dotlets.fs.readAhead'))).toBeNull();
     expect(errors).toEqual([]);
     await c.close();
@@ -173,8 +177,13 @@ describe('a start after the first', () => {
       const [board] = await store.boards();
       const [sample] = await store.tasks(shown);
       const BoardType = board!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof board };
-      const TaskType = sample!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof sample };
-      const other = BoardType.fromMap({ ...board!.toMap(), id: crypto.randomUUID(), title: 'Other' }, platform.clock)!;
+      const TaskType = sample!.constructor as unknown as {
+        fromMap(m: object, clock: unknown): typeof sample;
+      };
+      const other = BoardType.fromMap(
+        { ...board!.toMap(), id: crypto.randomUUID(), title: 'Other' },
+        platform.clock,
+      )!;
       const rows = Array.from({ length: 600 }, (_, i) =>
         TaskType.fromMap(
           {
@@ -196,25 +205,35 @@ describe('a start after the first', () => {
       return shown;
     });
     type Hint = { order?: { end: number; from: number } };
-    const hint = () => page.evaluate(() => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? '{}') as Hint);
+    const hint = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('dotletsFiles.readAhead') ?? '{}') as Hint);
     // a few seconds after the board showed, its file is rewritten with that board first
-    await page.waitForFunction(() => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'), undefined, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'),
+      undefined,
+      {
+        timeout: 15_000,
+      },
+    );
     const order = (await hint()).order!;
     // edits after the rewrite: a task added, one moved to the other board, one retitled
     await page.evaluate(async (shown) => {
       const { appState, platform } = (window as unknown as AppWindow).dotletsApp;
       const store = appState.store!;
       const tasks = await store.tasks(shown);
-      const TaskType = tasks[0]!.constructor as unknown as { fromMap(m: object, clock: unknown): (typeof tasks)[0] };
+      const TaskType = tasks[0]!.constructor as unknown as {
+        fromMap(m: object, clock: unknown): (typeof tasks)[0];
+      };
       const others = (await store.boards()).find((b) => b.title === 'Other')!;
       const moved = tasks.find((t) => t.title === 'Task 1')!;
       const retitled = tasks.find((t) => t.title === 'Task 2')!;
       // stamped as every writer of the app stamps a change: the board keeps a record whose row's stamp held
       const updated_at = platform.clock.nowUtc().toIso();
       await store.putAll([
-        TaskType.fromMap({ ...tasks[0]!.toMap(), id: crypto.randomUUID(), title: 'Added after', updated_at }, platform.clock)!,
+        TaskType.fromMap(
+          { ...tasks[0]!.toMap(), id: crypto.randomUUID(), title: 'Added after', updated_at },
+          platform.clock,
+        )!,
         TaskType.fromMap({ ...moved.toMap(), board_id: others.id, updated_at }, platform.clock)!,
         TaskType.fromMap({ ...retitled.toMap(), title: 'Task 2, retitled', updated_at }, platform.clock)!,
       ]);
@@ -222,7 +241,8 @@ describe('a start after the first', () => {
     const board = () =>
       page.evaluate(async (shown) => {
         const { appState } = (window as unknown as AppWindow).dotletsApp;
-        const screen = (window as unknown as { boardScreen?: { c: { tasks: { title: string }[] } } }).boardScreen!;
+        const screen = (window as unknown as { boardScreen?: { c: { tasks: { title: string }[] } } })
+          .boardScreen!;
         return {
           onBoard: screen.c.tasks.map((t) => t.title).sort(),
           stored: (await appState.store!.tasks(shown)).map((t) => t.title).sort(),
@@ -242,9 +262,13 @@ describe('a start after the first', () => {
           const rest = db.readingRest;
           const [known] = await store.tasks(shown);
           const others = (await store.boards()).find((b) => b.title === 'Other')!;
-          const TaskType = known!.constructor as unknown as { fromMap(m: object, clock: unknown): typeof known };
+          const TaskType = known!.constructor as unknown as {
+            fromMap(m: object, clock: unknown): typeof known;
+          };
           const [, count] = await Promise.all([
-            store.putAll([TaskType.fromMap({ ...known!.toMap(), id, board_id: others.id, title }, platform.clock)!]),
+            store.putAll([
+              TaskType.fromMap({ ...known!.toMap(), id, board_id: others.id, title }, platform.clock)!,
+            ]),
             store.tasks().then((all) => all.length),
           ]);
           const written = (await store.tasks(others.id)).find((t) => t.id === id)?.title;
@@ -267,7 +291,11 @@ describe('a start after the first', () => {
     expect(expected).toContain('Added after');
     expect(expected).toContain('Task 2, retitled');
     expect(expected).not.toContain('Task 1');
-    for (const lie of [null, { end: order.end + 7, from: order.from }, { end: order.end, from: order.from - 40 }]) {
+    for (const lie of [
+      null,
+      { end: order.end + 7, from: order.from },
+      { end: order.end, from: order.from - 40 },
+    ]) {
       if (lie) {
         await page.evaluate((order) => {
           const kept = JSON.parse(localStorage.getItem('dotletsFiles.readAhead')!) as object;
@@ -354,7 +382,7 @@ describe('links the app opens with', () => {
     await c.close();
   });
 
-  test('a share link shows its preview over every other screen; closing it shows the board', async () => {
+  test('a share link shows its preview over every other screen; leaving it shows the board', async () => {
     const c = await context();
     const { page } = await openApp(c, `${app.url}?share=${token}`);
     await expect(screenOf(page)).resolves.toBe('share');
@@ -365,7 +393,8 @@ describe('links the app opens with', () => {
       appState.notify();
     });
     await expect(screenOf(page)).resolves.toBe('share');
-    await page.getByTestId('share-preview').getByRole('button', { name: 'Close' }).click();
+    // a token the backend does not know: the preview says so and leads back to the boards
+    await page.getByTestId('share-preview').getByRole('button', { name: 'To my boards' }).click();
     await page.getByTestId('board-screen').waitFor();
     expect((await shown(page)).screens).toEqual(['waiting', 'share', 'board']);
     await c.close();
@@ -510,7 +539,8 @@ describe('after a sign-out', () => {
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.appState.userId === null);
     // the count is taken as the scope closes: the new board, and whatever the first sync's
     // settling wrote since the count above
-    const keptText = /^Your session ended\. Unsent changes \((\d+)\) are saved on this device and will sync when you sign in again\.$/;
+    const keptText =
+      /^Your session ended\. Unsent changes \((\d+)\) are saved on this device and will sync when you sign in again\.$/;
     await expect
       .poll(async () => (await shown(page)).toasts, { timeout: 30_000 })
       .toContainEqual(expect.stringMatching(keptText));

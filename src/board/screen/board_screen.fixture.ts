@@ -112,6 +112,10 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   myMembership(id: string): Membership | null {
     return this.boardMemberships.find((m) => m.boardId === id && m.userId === this.userId) ?? null;
   }
+  readonly memberAnswers: string[] = [];
+  async setMember(id: string, userId: string, role: 'editor' | 'viewer' | null): Promise<void> {
+    this.memberAnswers.push(`${id} ${userId} ${role}`);
+  }
   async rememberBoard(id: string): Promise<void> {
     this.remembered.push(id);
     await this.store?.setMeta('last_board', id);

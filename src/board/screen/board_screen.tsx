@@ -42,6 +42,7 @@ import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
+import { BoardRequestsBanner, requestsOf } from '../../ui/sharing/board_requests.tsx';
 import { ControlHandles } from './control_handles.ts';
 import type {
   BoardScreenApp,
@@ -279,7 +280,13 @@ function BoardPage({
     </span>
   ) : null;
   const oracleOpen = useModel(s, (m) => m.oracleOpen);
-  const banner = props.preview ? props.preview.banner : s.app.isPending(board) ? <PendingNote /> : null;
+  const banner = props.preview ? (
+    props.preview.banner
+  ) : s.app.isPending(board) ? (
+    <PendingNote />
+  ) : !s._isOverview && requestsOf(s.app, board).length > 0 ? (
+    <BoardRequestsBanner app={s.app} board={board} />
+  ) : null;
   const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
   const area = (areaInsets: { left: number; right: number; bottom: number }, fullSegments: boolean) => (
     <div style={areaStyle}>

@@ -80,6 +80,8 @@ export interface BoardScreenApp extends Listenable, InboxCaptureApp {
   peopleOf(boardId: string): readonly Membership[];
   profileOf(userId: string | null): Profile;
   myMembership(boardId: string): Membership | null;
+  /** Lets a requester in with a role, or declines them (none), then syncs. */
+  setMember(boardId: string, userId: string, role: 'editor' | 'viewer' | null): Promise<void>;
   rememberBoard(boardId: string): Promise<void>;
   openBoard(boardId: string, options?: { source?: string | null }): Promise<void>;
   focusFor(boardId: string): string | null;

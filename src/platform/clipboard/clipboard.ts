@@ -1,7 +1,9 @@
-/** The system clipboard, as far as the app reads pictures from it. */
-export interface ClipboardPictures {
+/** The system clipboard: pictures read from it, texts put on it. */
+export interface SystemClipboard {
   /** The bytes of a picture on the clipboard; none when there is none, it is empty, or reading fails. */
   clipboardImage(): Promise<Uint8Array | null>;
+  /** Puts the text on the clipboard; fails when the system refuses it. */
+  writeText(text: string): Promise<void>;
 }
 
 /** What the browser's asynchronous clipboard offers: items with types. */
@@ -26,19 +28,34 @@ export async function pictureOf(reader: ClipboardReader | null | undefined): Pro
   }
 }
 
-export function browserClipboard(): ClipboardPictures {
-  const clipboard =
-    typeof navigator !== 'undefined' && typeof navigator.clipboard?.read === 'function'
-      ? navigator.clipboard
-      : null;
-  return { clipboardImage: () => pictureOf(clipboard) };
+export function browserClipboard(): SystemClipboard {
+  const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
+  return {
+    clipboardImage: () => pictureOf(typeof clipboard?.read === 'function' ? clipboard : null),
+    async writeText(text) {
+      // a page served without a secure origin has no clipboard at all
+      if (typeof clipboard?.writeText !== 'function') throw new Error('no clipboard here');
+      await clipboard.writeText(text);
+    },
+  };
 }
 
-/** A clipboard a test fills. */
-export class MemoryClipboard implements ClipboardPictures {
+/** A clipboard a test fills and reads; `fail` makes the next text refused with it. */
+export class MemoryClipboard implements SystemClipboard {
   picture: Uint8Array | null = null;
+  text: string | null = null;
+  fail: Error | null = null;
 
   async clipboardImage(): Promise<Uint8Array | null> {
     return this.picture && this.picture.length > 0 ? this.picture : null;
+  }
+
+  async writeText(text: string): Promise<void> {
+    const failure = this.fail;
+    if (failure) {
+      this.fail = null;
+      throw failure;
+    }
+    this.text = text;
   }
 }

@@ -1,1 +1,1 @@
-export { browserClipboard, MemoryClipboard, pictureOf, type ClipboardPictures } from './clipboard.ts';
+export { browserClipboard, MemoryClipboard, pictureOf, type SystemClipboard } from './clipboard.ts';

@@ -26,6 +26,8 @@ import type {
 export interface ScopeStores {
   open(scope: string): Promise<LocalStore>;
   destroy(scope: string): Promise<void>;
+  /** A throw-away store in memory, of scope "preview": nothing in it is ever synced. */
+  memory(): Promise<LocalStore>;
 }
 
 /** What the application state is made with; the composition root hands in its process-wide objects. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Board, BoardOrder, Instant, Membership, Profile, Task, type Entity } from '../../models/index.ts';
-import type { LocalStore } from '../../store/index.ts';
+import { memberships, type LocalStore } from '../../store/index.ts';
 import { KEPT_SAMPLE_BOARDS_KEY } from '../samples/index.ts';
 import { stateFixture, titles, type StateFixture } from './app_state.fixture.ts';
 import type { AppAnalytics, ProfileChange, ShareApi } from './services.ts';
@@ -33,8 +33,11 @@ class FakeShareApi implements ShareApi {
   async setMember(boardId: string, userId: string, role: string | null) {
     this.calls.push(`member ${boardId} ${userId} ${role}`);
   }
+  /** Runs while the backend is asked, before it answers. */
+  duringNotify: () => Promise<void> = async () => {};
   async setNotify(boardId: string, on: boolean) {
     this.calls.push(`notify ${boardId} ${on}`);
+    await this.duringNotify();
     if (this.failure) throw this.failure;
   }
   saveProfile(change: ProfileChange): Promise<Profile> {
@@ -305,18 +308,39 @@ describe('leaving and members', () => {
     expect(titles(fx.state)).toEqual([]);
   });
 
-  it('changes the notify flag here first, and keeps it when the backend call fails', async () => {
-    const { fx, share } = await userScope(sharedRows(), {
+  it('changes the notify flag here first, and puts it back when the backend refuses, keeping what a pull wrote meanwhile', async () => {
+    const { fx, share, store } = await userScope(sharedRows(), {
       members: [joined('shared', 'active', 1), joined('shared', 'active', 2, 'friend')],
     });
+    const flags = async () => (await memberships(store)).map((m) => [m.userId, m.notify]);
+    let asked: unknown[] = [];
+    share.duringNotify = async () => {
+      asked = await flags();
+      // a pull lands while the backend is asked
+      await store.updateMeta<Record<string, unknown>[]>('members', (rows) => [
+        ...(rows ?? []),
+        joined('shared', 'pending', 3, 'asker').toMap(),
+      ]);
+    };
     share.failure = new Error('offline');
     await expect(fx.state.setBoardNotify('shared', false)).rejects.toThrow('offline');
-    await fx.state._reloadBoards();
-    expect(fx.state.boardMemberships.map((m) => [m.userId, m.notify])).toEqual([
+    expect(asked).toEqual([
       [me, false],
       ['friend', true],
     ]);
+    expect(await flags()).toEqual([
+      [me, true],
+      ['friend', true],
+      ['asker', true],
+    ]);
+    await fx.state._reloadBoards();
+    expect(fx.state.myMembership('shared')?.notify).toBe(true);
     expect(share.calls).toEqual(['notify shared false']);
+    // taken by the backend, the new value stays
+    share.failure = null;
+    share.duringNotify = async () => {};
+    await fx.state.setBoardNotify('shared', false);
+    expect((await flags())[0]).toEqual([me, false]);
   });
 
   it('lists the people of a board, those asking first, and counts the requests', async () => {

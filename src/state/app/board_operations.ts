@@ -1,7 +1,8 @@
 // The board operations of the boards overview and the board settings.
-import { Board, BoardOrder, Membership, newId, type Entity } from '../../models/index.ts';
+import { Board, BoardOrder, newId, type Entity } from '../../models/index.ts';
 import { buildExampleBoard, KEPT_SAMPLE_BOARDS_KEY, type SampleBoardKind } from '../samples/index.ts';
 import type { AppState } from './app_state.ts';
+import type { LocalStore } from '../../store/index.ts';
 import { orderRowId, reloadBoards, storedOrder } from './board_list.ts';
 
 /** New boards take these colours in turn. */
@@ -100,18 +101,49 @@ export async function leaveBoard(s: AppState, board: Board): Promise<void> {
   await reloadBoards(s);
 }
 
-/** Turns the user's notifications of a shared board on or off: here at once, then on the backend. */
+/**
+ * Turns the user's notifications of a shared board on or off: here at once, then on the backend;
+ * when the backend refuses, the switch goes back to what it was.
+ */
 export async function setBoardNotify(s: AppState, boardId: string, on: boolean): Promise<void> {
   const store = s.store;
+  const userId = s.userId;
   if (!store) return;
-  const rows = s.boardMemberships.map((m) =>
-    m.boardId === boardId && m.userId === s.userId
-      ? new Membership(m.boardId, m.userId, m.role, m.status, on, m.createdAt).toMap()
-      : m.toMap(),
-  );
-  await store.setMeta('members', rows);
+  const before = s.myMembership(boardId)?.notify ?? true;
+  await writeNotify(store, boardId, userId, on);
   store.emit('members');
-  await s.shareApi.setNotify(boardId, on);
+  try {
+    await s.shareApi.setNotify(boardId, on);
+  } catch (e) {
+    // a pull that came meanwhile already holds what the backend knows: it stays
+    await writeNotify(store, boardId, userId, before, on);
+    store.emit('members');
+    throw e;
+  }
+}
+
+/**
+ * Sets `notify` on the user's membership of the board within the stored memberships, read in the
+ * same transaction so that a pull written meanwhile is kept; with `unless`, only while the stored
+ * flag still is that value.
+ */
+function writeNotify(
+  store: LocalStore,
+  boardId: string,
+  userId: string | null,
+  on: boolean,
+  unless?: boolean,
+): Promise<void> {
+  return store.updateMeta<unknown>('members', (rows) =>
+    (Array.isArray(rows) ? rows : []).map((row: unknown) => {
+      if (typeof row !== 'object' || row === null) return row;
+      const m = row as Record<string, unknown>;
+      if (m['board_id'] !== boardId || m['user_id'] !== userId) return row;
+      // a missing flag reads as on
+      if (unless !== undefined && (m['notify'] !== false) !== unless) return row;
+      return { ...m, notify: on };
+    }),
+  );
 }
 
 export async function setMember(

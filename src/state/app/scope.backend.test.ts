@@ -137,6 +137,7 @@ describe('auth events', () => {
             return app.stores.open(scope);
           },
           destroy: (scope) => app.stores.destroy(scope),
+          memory: () => app.stores.memory(),
         },
       }),
     });

@@ -8,6 +8,7 @@ import type { BoardTransform } from '../../state/board/board_transform.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { giveRowBoxes } from '../row_boxes.fixture.ts';
+import { FakeSharingApp } from '../sharing/sharing_app.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { editBoardSettings, type EditBoardSettingsApp } from './index.ts';
@@ -39,13 +40,13 @@ function setUp(shared = false) {
     platform.clock,
   );
   const saved: Record<string, unknown>[] = [];
-  const app: EditBoardSettingsApp = {
+  const app: EditBoardSettingsApp = Object.assign(new FakeSharingApp(), {
     boardList: [board],
     analytics: null,
     isShared: () => shared,
-    saveBoard: async (b) => void saved.push(b.toMap()),
-    profileOf: (id) => new Profile(id ?? '', 'Ann', null),
-  };
+    saveBoard: async (b: Board) => void saved.push(b.toMap()),
+    profileOf: (id: string | null) => new Profile(id ?? '', 'Ann', null),
+  });
   const el = (key: string) => {
     const found = [
       ...container.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`),

@@ -24,6 +24,8 @@ export interface BoardSettingsPageProps {
   readonly onColor?: ((color: string) => void) | null;
   readonly live?: LiveTransforms | null;
   readonly target?: BoardSettingsTarget | null;
+  /** The board's sharing section, shown last; none on the new-board form. */
+  readonly sharing?: ReactNode;
   readonly previousTitle?: string | null;
   /** Closes the page with its answer. */
   readonly onSave: (result: BoardSettings) => void;
@@ -264,6 +266,7 @@ export function BoardSettingsPage(props: BoardSettingsPageProps) {
               onTap={() => void s.pickVacation(dialogsOf(ctx))}
             />
           </Section>
+          {props.sharing ? <Anchored at="sharing">{props.sharing}</Anchored> : null}
         </>
       )}
     </div>

@@ -1,11 +1,12 @@
-// Opening the board settings: an own board's page in a panel, or for a board shared with the user
-// a page naming it and its owner; and the page's new-board form.
-import type { Board, Profile } from '../../models/index.ts';
+// Opening the board settings: an own board's page in a panel, with its sharing section last, or
+// for a board shared with the user the shared board page; and the page's new-board form.
+import type { Board } from '../../models/index.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
-import { boardTitle } from '../board_title.ts';
-import { AppPage, Section, Tile } from '../settings.tsx';
+import { BoardSharingSection } from '../sharing/board_sharing_section.tsx';
+import type { SharingApp } from '../sharing/sharing_app.ts';
+import { SharedBoardPage } from '../sharing/shared_board_page.tsx';
 import { pushPanel } from '../surfaces.tsx';
-import { useServices, type UiContext } from '../ui_context.ts';
+import type { UiContext } from '../ui_context.ts';
 import {
   runBoardSettings,
   type BoardSettings,
@@ -15,18 +16,19 @@ import {
 } from './board_settings.ts';
 import { BoardSettingsPage } from './board_settings_page.tsx';
 
-/** What the settings need of the application state. */
-export interface EditBoardSettingsApp extends BoardSettingsApp {
-  profileOf(userId: string | null): Profile;
-}
+/** What the settings need of the application state: the page's save, and sharing. */
+export interface EditBoardSettingsApp extends BoardSettingsApp, SharingApp {}
 
 export interface EditBoardSettingsOptions {
   /** The open board's transforms, applied at once; without them a transform closes the page. */
   readonly live?: LiveTransforms | null;
   /** The back label; "Boards" when none. */
   readonly previousTitle?: string | null;
+  /** Opened to answer access requests: the sharing section's requests come into view. */
   readonly showRequests?: boolean;
   readonly target?: BoardSettingsTarget | null;
+  /** The account page, where a guest signs in to share; none offers no sign-in there. */
+  readonly openAccount?: (() => void) | null;
 }
 
 /** The board's settings page; completes with the transform the caller is to apply, or none. */
@@ -37,6 +39,8 @@ export function editBoardSettings(
   options: EditBoardSettingsOptions = {},
 ): Promise<BoardTransform | null> {
   const previousTitle = options.previousTitle ?? null;
+  const showRequests = options.showRequests ?? false;
+  const openAccount = options.openAccount ?? (() => {});
   return runBoardSettings(app, board, options.live ?? null, {
     showPage: ({ initial, onColor, live }) =>
       pushPanel<BoardSettings>(ctx, (surface) => (
@@ -45,15 +49,27 @@ export function editBoardSettings(
           creating={false}
           onColor={onColor}
           live={live}
-          // no sharing section yet: the requests open at the top
-          target={options.target ?? null}
+          target={showRequests ? 'sharing' : (options.target ?? null)}
+          sharing={
+            <BoardSharingSection
+              app={app}
+              board={board}
+              showRequests={showRequests}
+              openAccount={openAccount}
+            />
+          }
           previousTitle={previousTitle}
           onSave={(result) => surface.pop(result)}
         />
       )),
     showShared: async () => {
-      await pushPanel<void>(ctx, () => (
-        <SharedBoardPage board={board} owner={app.profileOf(board.ownerId)} previousTitle={previousTitle} />
+      await pushPanel<void>(ctx, (surface) => (
+        <SharedBoardPage
+          app={app}
+          board={board}
+          previousTitle={previousTitle}
+          onClose={() => surface.pop()}
+        />
       ));
     },
     debug: (line) => ctx.services.platform.log.debug(line),
@@ -65,37 +81,4 @@ export function askNewBoardSettings(ctx: UiContext, initial: BoardSettings): Pro
   return pushPanel<BoardSettings>(ctx, (surface) => (
     <BoardSettingsPage initial={initial} creating onSave={(result) => surface.pop(result)} />
   ));
-}
-
-/** A board someone else owns: its name and its owner; it closes with no result. */
-function SharedBoardPage({
-  board,
-  owner,
-  previousTitle,
-}: {
-  board: Board;
-  owner: Profile;
-  previousTitle: string | null;
-}) {
-  const { tr } = useServices().language;
-  const name = owner.displayName.trim();
-  return (
-    <AppPage
-      title={boardTitle(board, tr)}
-      backLabel={previousTitle?.trim() || tr('Доски', 'Boards')}
-      analyticsPage="/app/board/settings"
-      body={
-        <div className="dl-board-settings" data-testid="shared-board-page">
-          <Section
-            footer={tr(
-              'Настройки этой доски меняет её владелец.',
-              'The owner of this board changes its settings.',
-            )}
-          >
-            <Tile title={tr('Владелец', 'Owner')} value={name === '' ? tr('Без имени', 'No name') : name} />
-          </Section>
-        </div>
-      }
-    />
-  );
 }

@@ -56,8 +56,10 @@ class FakeApp extends ChangeNotifier implements NavigationActionsApp {
     this.calls.push(`leave ${b.id}`);
     if (this.leaveFails) throw new Error('offline');
   }
+  cloudFails = false;
   async moveToCloud(b: Board) {
     this.calls.push(`cloud ${b.id}`);
+    if (this.cloudFails) throw new Error('offline');
   }
 }
 
@@ -93,8 +95,9 @@ function setup(o: { language?: 'ru' | 'en'; settingsPage?: boolean } = {}): Setu
         ? null
         : (request) => new Promise((resolve) => pages.push({ request, close: resolve })),
     openAppSettings: () => opened.push('app settings'),
-    openAccount: () => opened.push('account'),
+    shareBoard: async (b) => void opened.push(`share ${b.id}`),
     reportError: (e) => errors.push(e),
+    debug: () => {},
   });
   return { app, dialogs, toasts, opened, pages, actions, mounted, errors };
 }
@@ -111,16 +114,19 @@ describe('a board’s menu', () => {
     const { app, actions } = setup();
     app.boardList = Array.from({ length: count }, (_, i) => own(`b${i}`));
     const labels = labelsOf(actions.forBoard(app.boardList[at]!));
-    expect(labels).toEqual([...moves, 'Delete board', 'Board settings']);
+    expect(labels).toEqual([...moves, 'Share board', 'Delete board', 'Board settings']);
   });
 
-  it('offers a guest sharing, and a signed-in user the cloud for a board kept on this device', () => {
-    const { app, actions } = setup();
+  it('offers a guest and a signed-in user sharing, and the cloud for a board kept on this device', async () => {
+    const { app, actions, opened } = setup();
     const guestBoard = makeBoard('g', fx.now(), null);
     app.userId = null;
     app.boardList = [guestBoard];
     expect(labelsOf(actions.forBoard(guestBoard))).toEqual(['Share board', 'Delete board', 'Board settings']);
     app.userId = ownerId;
+    actions.forBoard(guestBoard)[0]!.onSelect!();
+    await settle();
+    expect(opened).toEqual(['share g']);
     app.localOnly.add('g');
     expect(labelsOf(actions.forBoard(guestBoard))).toEqual([
       'Move to the cloud',
@@ -142,13 +148,14 @@ describe('a board’s menu', () => {
     expect(labelsOf(actions.forBoard(theirs))).toEqual(['Open', 'Board settings', '—', 'Withdraw request']);
   });
 
-  it('sends a guest’s sharing to the account page', () => {
+  it('hands a guest’s sharing to the share, which sends them to sign in', async () => {
     const { app, actions, opened } = setup();
     app.userId = null;
     const b = makeBoard('g', fx.now(), null);
     app.boardList = [b];
     actions.forBoard(b)[0]!.onSelect!();
-    expect(opened).toEqual(['account']);
+    await settle();
+    expect(opened).toEqual(['share g']);
   });
 });
 
@@ -225,6 +232,13 @@ describe('the menu’s actions', () => {
     await actions.moveToCloud(b);
     expect(toasts.current).toBeNull();
     expect(app.calls).toEqual(['cloud b', 'cloud b']);
+  });
+
+  it('tells a failed move to the cloud, where it had been silent', async () => {
+    const { app, actions, toasts } = setup();
+    app.cloudFails = true;
+    await actions.moveToCloud(own('b'));
+    expect(toasts.current?.text).toBe('That didn’t work. Check the connection and try again.');
   });
 
   it('opens the app’s settings while the app has no board settings page', async () => {

@@ -1,5 +1,5 @@
 // The menu of one board in the boards overview, and what each entry does: reorder the boards,
-// move the board to the cloud, delete it with Undo, open its settings (their whole-board changes
+// move the board to the cloud or share it, delete it with Undo, open its settings (their whole-board changes
 // made live through a board model of its own), and for a board shared with the user: open it,
 // leave it, or withdraw the request to join.
 import type { Tr } from '../../l10n/l10n.ts';
@@ -16,6 +16,7 @@ import type { MenuEntry } from '../actions_menu/index.ts';
 import type { Dialogs } from '../dialog_port.ts';
 import type { ToastHost } from '../toast_host.ts';
 import { boardTitle } from '../board_title.ts';
+import { moveBoardToCloud } from '../sharing/move_to_cloud.ts';
 import type { EditBoardSettings, LiveTransforms } from './board_settings_request.ts';
 
 /** What the actions read and ask of the application state. */
@@ -48,9 +49,10 @@ export interface NavigationActionsDeps {
   /** The board settings page; without it "Board settings" opens the app's settings. */
   readonly editBoardSettings: EditBoardSettings | null;
   readonly openAppSettings: (() => void) | null;
-  /** Where a guest is sent to share a board: the account page. */
-  readonly openAccount: () => void;
+  /** Shares the board by its link (a guest is sent to sign in first). */
+  readonly shareBoard: (board: Board) => Promise<void>;
   readonly reportError: (error: unknown, where: string) => void;
+  readonly debug: (line: string) => void;
 }
 
 /** A board model made by a live edit on its first transform, kept until the page closes. */
@@ -62,7 +64,7 @@ interface LiveModel {
 export class BoardNavigationActions {
   constructor(private readonly deps: NavigationActionsDeps) {}
 
-  /** The board's menu: reordering, cloud, sharing, delete and settings for an own board; else open, settings, leave. */
+  /** The board's menu: reordering, cloud or sharing, delete and settings for an own board; else open, settings, leave. */
   forBoard(board: Board): MenuEntry[] {
     const { app, tr } = this.deps;
     const run = (work: () => Promise<void>, where: string) => () => {
@@ -110,12 +112,11 @@ export class BoardNavigationActions {
         icon: 'cloudUpload',
         onSelect: run(() => this.moveToCloud(board), 'moving the board to the cloud'),
       });
-    } else if (app.userId === null) {
-      // sharing needs an account; a signed-in user shares from the board's settings
+    } else {
       entries.push({
         label: tr('Поделиться доской', 'Share board'),
         icon: 'share',
-        onSelect: this.deps.openAccount,
+        onSelect: run(() => this.deps.shareBoard(board), 'sharing the board'),
       });
     }
     entries.push(
@@ -144,12 +145,13 @@ export class BoardNavigationActions {
     );
   }
 
-  async moveToCloud(board: Board): Promise<void> {
-    const { tr } = this.deps;
-    await this.deps.app.moveToCloud(board);
-    if (!this.deps.mounted()) return;
-    const title = boardTitle(board, tr);
-    this.deps.toasts.show(tr(`Доска «${title}» теперь в облаке`, `“${title}” is now in the cloud`));
+  moveToCloud(board: Board): Promise<void> {
+    const { tr, mounted, toasts, debug } = this.deps;
+    return moveBoardToCloud(
+      { tr, shown: mounted, toast: (text) => toasts.show(text), debug },
+      this.deps.app,
+      board,
+    );
   }
 
   async delete(board: Board): Promise<void> {

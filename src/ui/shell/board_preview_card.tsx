@@ -17,13 +17,15 @@ import { useCanvasPainting } from '../use_canvas_painting.ts';
 import { useLongPress } from '../use_long_press.ts';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { showBoardPeople, type PeopleApp } from '../sharing/board_people.tsx';
+import { showBoardRequests, type RequestsApp } from '../sharing/board_requests.tsx';
 import { BoardPreviewLoader, type BoardPreview } from './board_preview_loader.ts';
 import { BoardSummary, boardStorageLabel, type SummaryApp } from './board_summary.tsx';
 import { packMiniLayers, paintMiniBoard, type MiniLayer } from './mini_board.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 
-/** What a card reads of the application state. */
-export interface CardApp extends SummaryApp, Listenable {
+/** What a card reads of the application state; its people and requests open panels of their own. */
+export interface CardApp extends SummaryApp, Listenable, PeopleApp, RequestsApp {
   readonly store: LocalStore | null;
 }
 
@@ -167,9 +169,17 @@ export function BoardPreviewCard({
           </button>
         ) : null}
         {requests > 0 ? (
-          <span className="dl-preview-tag dl-preview-requests" data-key={`requests-${board.id}`}>
+          <button
+            type="button"
+            className="dl-preview-tag dl-preview-requests"
+            data-key={`requests-${board.id}`}
+            onClick={(e) => {
+              e.stopPropagation();
+              void showBoardRequests(ctx, app, board);
+            }}
+          >
             {`${tr('Заявки: ', 'Requests: ')}${requests}`}
-          </span>
+          </button>
         ) : null}
       </div>
       <div className="dl-preview-foot">
@@ -182,7 +192,9 @@ export function BoardPreviewCard({
           <span className="dl-preview-subtitle" data-testid="board-card-subtitle">
             {cardSubtitle(app, board, count, tr)}
           </span>
-          {people > 0 || shared ? <BoardSummary app={app} board={board} /> : null}
+          {people > 0 || shared ? (
+            <BoardSummary app={app} board={board} onPeople={() => void showBoardPeople(ctx, app, board)} />
+          ) : null}
         </span>
         <button
           ref={menuRef}

@@ -28,6 +28,7 @@ import { ViewportContext } from '../ui_context.ts';
 import { useLongPress } from '../use_long_press.ts';
 import { useModel } from '../use_model.ts';
 import { MacContentAreaContext } from './board_navigation.ts';
+import { shareBoardFromMenu } from '../sharing/share_from_menu.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import { AllTasksCard, showAllReadOnly } from './board_preview_card.tsx';
 import type { EditBoardSettings } from './board_settings_request.ts';
@@ -275,8 +276,10 @@ function SidebarPanel({
       boardContext: app.deps.boardContext,
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings!(ctx) : null,
-      openAccount: () => void showAccountSheet(ctx, app, props.webHost),
+      shareBoard: (board) =>
+        shareBoardFromMenu(ctx, app, board, () => void showAccountSheet(ctx, app, props.webHost)),
       reportError: app.deps.reportError,
+      debug: (line) => app.deps.log.debug(line),
     });
   return (
     <aside

@@ -69,11 +69,27 @@ export function boardSummaryOf(app: SummaryApp, board: Board, tr: Tr): BoardSumm
   };
 }
 
-/** The summary as a wrapping row of badges. */
-export function BoardSummary({ app, board }: { app: SummaryApp; board: Board }) {
+/** The summary as a wrapping row of badges; with `onPeople` its people open the board's people. */
+export function BoardSummary({
+  app,
+  board,
+  onPeople,
+}: {
+  app: SummaryApp;
+  board: Board;
+  onPeople?: () => void;
+}) {
   const { tr } = useServices().language;
   const s = boardSummaryOf(app, board, tr);
   const requests = `${tr('Заявки: ', 'Requests: ')}${s.requests}`;
+  const avatars = (
+    <>
+      {s.people.map((p) => (
+        <Avatar key={p.id} profile={p} size={22} />
+      ))}
+      {s.more > 0 ? <span className="dl-summary-text">+{s.more}</span> : null}
+    </>
+  );
   return (
     <span className="dl-board-summary">
       {s.storage !== null ? (
@@ -98,12 +114,24 @@ export function BoardSummary({ app, board }: { app: SummaryApp; board: Board }) 
         </span>
       ) : null}
       {s.looksShared ? (
-        <span className="dl-summary-people" data-key={`people-${board.id}`}>
-          {s.people.map((p) => (
-            <Avatar key={p.id} profile={p} size={22} />
-          ))}
-          {s.more > 0 ? <span className="dl-summary-text">+{s.more}</span> : null}
-        </span>
+        onPeople ? (
+          <button
+            type="button"
+            className="dl-bare-button dl-summary-people"
+            data-key={`people-${board.id}`}
+            aria-label={tr('Участники', 'People')}
+            onClick={(e) => {
+              e.stopPropagation();
+              onPeople();
+            }}
+          >
+            {avatars}
+          </button>
+        ) : (
+          <span className="dl-summary-people" data-key={`people-${board.id}`}>
+            {avatars}
+          </span>
+        )
       ) : null}
     </span>
   );

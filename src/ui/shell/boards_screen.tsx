@@ -10,6 +10,7 @@ import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { OracleEntrance, OracleField, OracleResults, PicturePreview } from '../voice/index.ts';
 import { AllTasksCard } from './board_preview_card.tsx';
+import { shareBoardFromMenu } from '../sharing/share_from_menu.tsx';
 import { BoardNavigationActions } from './board_navigation_actions.ts';
 import type { EditBoardSettings } from './board_settings_request.ts';
 import type { LinkCompletion, PreparedPicture } from './capture_to_inbox.ts';
@@ -95,8 +96,10 @@ export function BoardsScreen(props: BoardsScreenProps) {
       boardContext: state.deps.boardContext,
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings?.(ctx) : null,
-      openAccount: () => void showAccountSheet(ctx, state, webHost),
+      shareBoard: (board) =>
+        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state, webHost)),
       reportError: state.deps.reportError,
+      debug: (line) => state.deps.log.debug(line),
     });
   const loadTasks = useCallback(async () => (state.store ? state.store.tasks() : []), [state.store]);
   const field = (

@@ -33,6 +33,7 @@ export class PageBoardScreenApp extends ChangeNotifier implements BoardScreenApp
   peopleOf = () => [];
   profileOf = (id: string | null) => new Profile(id ?? '', '', null);
   myMembership = () => null;
+  setMember = async () => {};
   rememberBoard = async () => {};
   openBoard = async (_id: string) => {};
   focusFor = () => null;
