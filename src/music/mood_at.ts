@@ -1,0 +1,9 @@
+// The time of day's mood, which names the group of tracks normal mode plays.
+import type { MusicMood } from './music_enums.ts';
+
+export function moodAt(local: { readonly hour: number }): MusicMood {
+  const { hour } = local;
+  if (hour >= 5 && hour <= 10) return 'morning';
+  if (hour >= 11 && hour <= 17) return 'day';
+  return 'evening';
+}
