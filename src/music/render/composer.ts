@@ -60,7 +60,7 @@ export class Composer {
     } else {
       catalogComposition(this);
     }
-    for (const job of this.jobs) runVoiceJob(this.out, this.random, job);
+    this.runJobs();
     reverb(this.out, !archived && request.style === 'ambient' ? 0.32 : 0.16);
     if (archived) lowPass(this.out, 3000);
     else if (request.style === 'lofi') lowPass(this.out, this.mood === 'evening' ? 2600 : 3400);
@@ -68,6 +68,11 @@ export class Composer {
       bytes: _encode(this.out, { fadeIn: request.fadeIn, last: request.last, seconds: this.seconds }),
       seconds: this.seconds,
     };
+  }
+
+  /** Renders every job into the buffers, in the order they were added. */
+  runJobs(): void {
+    for (const job of this.jobs) runVoiceJob(this.out, this.random, job);
   }
 
   /** A chord held as a pad, its notes spread across the stereo field, each with its own vibrato. */
