@@ -24,6 +24,6 @@ export function requestOfMessage(message: SegmentRenderMessage): SegmentRequest 
 export function segmentAnswer(id: number, segment: RenderedSegment): { answer: SegmentAnswerMessage; transfer: ArrayBuffer[] } {
   const { bytes } = segment;
   // only a buffer the file fills alone may be moved whole
-  const buffer = (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()).buffer as ArrayBuffer;
+  const buffer = (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()).buffer;
   return { answer: { id, bytes: buffer, seconds: segment.seconds }, transfer: [buffer] };
 }

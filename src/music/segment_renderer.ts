@@ -30,7 +30,7 @@ export interface SegmentRequest {
 
 export interface RenderedSegment {
   /** A complete 16-bit stereo RIFF WAV file with a 3 s tail. */
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   /** The segment's musical length without the tail: the next one starts after it. */
   readonly seconds: number;
 }

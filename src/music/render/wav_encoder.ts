@@ -28,7 +28,7 @@ function pcm16(s: number): number {
   return Math.min(32767, Math.max(-32768, roundHalfAway(softKnee(s) * 32767)));
 }
 
-export function _encode(out: SampleBuffers, fades: SegmentFades): Uint8Array {
+export function _encode(out: SampleBuffers, fades: SegmentFades): Uint8Array<ArrayBuffer> {
   const { frames, left, right } = out;
   const bytes = new Uint8Array(headerBytes + frames * bytesPerFrame);
   const view = new DataView(bytes.buffer);
