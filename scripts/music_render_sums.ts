@@ -2,7 +2,14 @@
 // `npx tsx scripts/music_render_sums.ts`, after a change that is meant to change the sound.
 import { writeFileSync } from 'node:fs';
 import { renderSegment } from '../src/music/index.ts';
-import { segmentCases, segmentSum, shippedCatalog, sumsFile, voiceCases, voiceSum } from '../src/music/render/render_sums.fixture.ts';
+import {
+  segmentCases,
+  segmentSum,
+  shippedCatalog,
+  sumsFile,
+  voiceCases,
+  voiceSum,
+} from '../src/music/render/render_sums.fixture.ts';
 
 const catalog = shippedCatalog();
 const sums = {

@@ -21,9 +21,14 @@ export function requestOfMessage(message: SegmentRenderMessage): SegmentRequest 
 }
 
 /** The answer to post, and the buffer to move with it. */
-export function segmentAnswer(id: number, segment: RenderedSegment): { answer: SegmentAnswerMessage; transfer: ArrayBuffer[] } {
+export function segmentAnswer(
+  id: number,
+  segment: RenderedSegment,
+): { answer: SegmentAnswerMessage; transfer: ArrayBuffer[] } {
   const { bytes } = segment;
   // only a buffer the file fills alone may be moved whole
-  const buffer = (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()).buffer;
+  const buffer = (
+    bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice()
+  ).buffer;
   return { answer: { id, bytes: buffer, seconds: segment.seconds }, transfer: [buffer] };
 }

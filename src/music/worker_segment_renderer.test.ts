@@ -1,7 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import { afterAll, describe, expect, test } from 'vitest';
 import { archiveTrack, segmentRequest } from './render/render.fixture.ts';
-import { caseRequest, segmentCases, segmentSum, sha256, shippedCatalog } from './render/render_sums.fixture.ts';
+import {
+  caseRequest,
+  segmentCases,
+  segmentSum,
+  sha256,
+  shippedCatalog,
+} from './render/render_sums.fixture.ts';
 import { renderSegment } from './render/index.ts';
 import type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
 import { SegmentRenderError } from './segment_renderer.ts';
@@ -47,7 +53,8 @@ describe('segments rendered on a worker', () => {
     const { renderer, started, answer } = fakeWorkers();
     const held = [renderer.render(segmentRequest()), renderer.render(segmentRequest({ bar: 8 }))];
     started[0]!.events.failed('out of memory');
-    for (const h of held) await expect(h).rejects.toEqual(new SegmentRenderError('the music worker failed: out of memory'));
+    for (const h of held)
+      await expect(h).rejects.toEqual(new SegmentRenderError('the music worker failed: out of memory'));
     expect(started[0]!.terminated).toBe(true);
 
     const next = renderer.render(segmentRequest());
@@ -67,7 +74,9 @@ describe('segments rendered on a worker', () => {
       },
       terminate: () => {},
     }));
-    await expect(renderer.render(segmentRequest())).rejects.toEqual(new SegmentRenderError('TypeError: could not be cloned'));
+    await expect(renderer.render(segmentRequest())).rejects.toEqual(
+      new SegmentRenderError('TypeError: could not be cloned'),
+    );
   });
 
   test('closing ends the worker and fails what it held', async () => {
@@ -117,7 +126,9 @@ describe('segments rendered on Node threads', () => {
   test('a composed track fails in the thread with the renderer’s own words; a thread that dies is started anew', async () => {
     const [renderer] = renderers;
     const composed = shippedCatalog().byId.get('DOT-M-01')!;
-    await expect(renderer!.render(segmentRequest({ track: composed }))).rejects.toThrow('Composed tracks cannot be rendered yet: DOT-M-01');
+    await expect(renderer!.render(segmentRequest({ track: composed }))).rejects.toThrow(
+      'Composed tracks cannot be rendered yet: DOT-M-01',
+    );
     // long enough to be still rendering when its thread is ended
     const held = renderer!.render(segmentRequest({ bars: 8, tempo: 50 }));
     await threads[0]!.terminate();

@@ -4,7 +4,12 @@
 import { errorText } from '../platform/log/index.ts';
 import type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
 import { segmentRenderMessage } from './segment_messages.ts';
-import { SegmentRenderError, type RenderedSegment, type SegmentRenderer, type SegmentRequest } from './segment_renderer.ts';
+import {
+  SegmentRenderError,
+  type RenderedSegment,
+  type SegmentRenderer,
+  type SegmentRequest,
+} from './segment_renderer.ts';
 
 /** A started worker, as the renderer drives it. */
 export interface SegmentWorker {

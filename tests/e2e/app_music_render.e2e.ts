@@ -4,7 +4,12 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { MusicTrack, SegmentRequest } from '../../src/music/index.ts';
-import { caseRequest, readSums, segmentCases, shippedCatalog } from '../../src/music/render/render_sums.fixture.ts';
+import {
+  caseRequest,
+  readSums,
+  segmentCases,
+  shippedCatalog,
+} from '../../src/music/render/render_sums.fixture.ts';
 import { openApp, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
@@ -35,11 +40,14 @@ describe('music rendered in the app', () => {
     const answers = await page.evaluate(async (asked) => {
       const w = window as unknown as AppWindow & { MusicTrack: typeof MusicTrack };
       const { platform, segmentRenderer } = w.dotletsApp;
-      const { tracks } = JSON.parse(new TextDecoder().decode(await platform.assets.read('assets/music/catalog.json'))) as {
+      const { tracks } = JSON.parse(
+        new TextDecoder().decode(await platform.assets.read('assets/music/catalog.json')),
+      ) as {
         tracks: Record<string, unknown>[];
       };
       const track = (id: string) => w.MusicTrack.fromJson(tracks.find((t) => t['id'] === id)!);
-      const hex = (buffer: ArrayBuffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const hex = (buffer: ArrayBuffer) =>
+        [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
       const sums: Record<string, string> = {};
       let decoded = null;
@@ -49,7 +57,9 @@ describe('music rendered in the app', () => {
         if (decoded !== null) continue;
         const view = new DataView(segment.bytes.buffer, segment.bytes.byteOffset, segment.bytes.byteLength);
         const frames = (segment.bytes.byteLength - 44) / 4;
-        const audio = await new OfflineAudioContext(2, frames, 22_050).decodeAudioData(segment.bytes.slice().buffer);
+        const audio = await new OfflineAudioContext(2, frames, 22_050).decodeAudioData(
+          segment.bytes.slice().buffer,
+        );
         let furthest = 0;
         for (let channel = 0; channel < 2; channel++) {
           const samples = audio.getChannelData(channel);
@@ -58,7 +68,14 @@ describe('music rendered in the app', () => {
             furthest = Math.max(furthest, Math.abs(samples[u]! - written));
           }
         }
-        decoded = { channels: audio.numberOfChannels, sampleRate: audio.sampleRate, length: audio.length, frames, furthest, seconds: segment.seconds };
+        decoded = {
+          channels: audio.numberOfChannels,
+          sampleRate: audio.sampleRate,
+          length: audio.length,
+          frames,
+          furthest,
+          seconds: segment.seconds,
+        };
       }
       const composed = await segmentRenderer.render({ ...asked[0]!.request, track: track('DOT-M-01') }).then(
         () => null,

@@ -13,7 +13,8 @@ function arranged(overrides: Parameters<typeof segmentRequest>[0] = {}): Compose
   return c;
 }
 
-const startsOf = (jobs: readonly VoiceJob[], voice: VoiceJob['voice']) => jobs.filter((j) => j.voice === voice).map((j) => j.start);
+const startsOf = (jobs: readonly VoiceJob[], voice: VoiceJob['voice']) =>
+  jobs.filter((j) => j.voice === voice).map((j) => j.start);
 
 describe('the pattern’s chords', () => {
   test.each([
@@ -51,8 +52,20 @@ describe('an archive segment', () => {
     const last = arranged({ last: true });
     expect(startsOf(last.jobs, 'bass')).toEqual([0, 2, 4, 6, 8, 10, 12]);
     const cadence = last.jobs.slice(7 * perBar);
-    expect(cadence.map((j) => j.voice)).toEqual(['pad', 'pad', 'pad', 'pad', 'pluck', 'pluck', 'pluck', 'pluck', 'pluck']);
-    expect(cadence.map((j) => j.start)).toEqual([14, 14, 14, 14, 14, 14, 14.09, 14.18, 14.27].map((t) => expect.closeTo(t, 12)));
+    expect(cadence.map((j) => j.voice)).toEqual([
+      'pad',
+      'pad',
+      'pad',
+      'pad',
+      'pluck',
+      'pluck',
+      'pluck',
+      'pluck',
+      'pluck',
+    ]);
+    expect(cadence.map((j) => j.start)).toEqual(
+      [14, 14, 14, 14, 14, 14, 14.09, 14.18, 14.27].map((t) => expect.closeTo(t, 12)),
+    );
     // the tonic chord: pad notes, the low tonic, then the chord an octave up
     expect(cadence.map((j) => 'note' in j && j.note)).toEqual([61, 62, 66, 69, 38, 73, 74, 78, 81]);
   });
@@ -60,7 +73,19 @@ describe('an archive segment', () => {
   test('each bar adds its pad notes, bass, four plucks, then kick and hat in turn', () => {
     const second = arranged().jobs.slice(perBar, 2 * perBar);
     expect(second.map((j) => j.voice)).toEqual([
-      'pad', 'pad', 'pad', 'pad', 'bass', 'pluck', 'pluck', 'pluck', 'pluck', 'kick', 'noiseHit', 'kick', 'noiseHit',
+      'pad',
+      'pad',
+      'pad',
+      'pad',
+      'bass',
+      'pluck',
+      'pluck',
+      'pluck',
+      'pluck',
+      'kick',
+      'noiseHit',
+      'kick',
+      'noiseHit',
     ]);
     // I again, at 2 s, with beats of 0.5 s: the broken chord's plucks a quarter bar apart, hats on the off-beats
     expect(second.map((j) => j.start)).toEqual([2, 2, 2, 2, 2, 2, 2.5, 3, 3.5, 2, 2.75, 3, 3.75]);
@@ -80,7 +105,8 @@ describe('an archive segment', () => {
     [60, 4.5],
   ])('at %d bpm the cadence lasts %d s', (tempo, seconds) => {
     const cadence = arranged({ tempo, last: true }).jobs.slice(7 * perBar);
-    for (const j of cadence) expect(j.voice === 'pad' ? j.length : 'duration' in j && j.duration).toBeCloseTo(seconds, 12);
+    for (const j of cadence)
+      expect(j.voice === 'pad' ? j.length : 'duration' in j && j.duration).toBeCloseTo(seconds, 12);
   });
 
   test('a last segment shorter than eight bars still places its cadence at bar 7, and there it is not heard', () => {
@@ -104,24 +130,35 @@ describe('an archive segment', () => {
     [8, 1],
     [16, 2],
     [24, 3],
-  ])('first bar %d is seeded with the composition seed + %d, whatever the request’s seed, style or pace', (bar, plus) => {
-    for (const request of [
-      segmentRequest({ bar, seed: 5 }),
-      segmentRequest({ bar, seed: 987_654, style: 'ambient', pace: 'fast', mood: 'evening', mode: 'rest', tonic: 40 }),
-    ]) {
-      expect(_resolveArchivedTrack(request)).toMatchObject({
-        seed: archiveTrack.compositionSeed + plus,
-        style: 'dotlets',
-        mood: 'day',
-        mode: 'focus',
-        pace: 'standard',
-        tonic: archiveTrack.tonicMidi,
-        bar,
-        tempo: request.tempo,
-        track: archiveTrack,
-      });
-    }
-  });
+  ])(
+    'first bar %d is seeded with the composition seed + %d, whatever the request’s seed, style or pace',
+    (bar, plus) => {
+      for (const request of [
+        segmentRequest({ bar, seed: 5 }),
+        segmentRequest({
+          bar,
+          seed: 987_654,
+          style: 'ambient',
+          pace: 'fast',
+          mood: 'evening',
+          mode: 'rest',
+          tonic: 40,
+        }),
+      ]) {
+        expect(_resolveArchivedTrack(request)).toMatchObject({
+          seed: archiveTrack.compositionSeed + plus,
+          style: 'dotlets',
+          mood: 'day',
+          mode: 'focus',
+          pace: 'standard',
+          tonic: archiveTrack.tonicMidi,
+          bar,
+          tempo: request.tempo,
+          track: archiveTrack,
+        });
+      }
+    },
+  );
 
   test('renders the same bytes whatever style, pace, context and seed the request carried', () => {
     const plain = renderSegment(segmentRequest({ bar: 8, bars: 3, fadeIn: true }));
@@ -130,7 +167,9 @@ describe('an archive segment', () => {
       { style: 'lofi', mood: 'evening', mode: 'working', pace: 'slow', seed: 1 << 29 },
       { style: 'experimental16Hz', mood: 'morning', mode: 'normal', pace: 'standard', seed: 0, tonic: 30 },
     ] as const) {
-      expect(renderSegment(segmentRequest({ bar: 8, bars: 3, fadeIn: true, ...other })).bytes).toEqual(plain.bytes);
+      expect(renderSegment(segmentRequest({ bar: 8, bars: 3, fadeIn: true, ...other })).bytes).toEqual(
+        plain.bytes,
+      );
     }
     // a segment of another eight bars draws other noise
     expect(renderSegment(segmentRequest({ bar: 16, bars: 3, fadeIn: true })).bytes).not.toEqual(plain.bytes);
@@ -148,7 +187,10 @@ describe('an archive segment', () => {
 describe('a composed track', () => {
   test('fails as a render error until its composition is built', () => {
     expect(() => renderSegment(segmentRequest({ track: composedTrack }))).toThrowError(
-      expect.objectContaining({ name: 'SegmentRenderError', message: expect.stringContaining(composedTrack.id) }),
+      expect.objectContaining({
+        name: 'SegmentRenderError',
+        message: expect.stringContaining(composedTrack.id),
+      }),
     );
   });
 

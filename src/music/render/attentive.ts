@@ -31,7 +31,15 @@ export function attentive(c: Composer): void {
     c.bass(tonic + major[degree % 7]! - 24, s, 2.5 * beat, 0.12, 1.4);
     brokenChord.forEach((place, k) => {
       const even = k % 2 === 0;
-      c.pluck(notes[place]! + 12, s + (k * bar) / 4, 0.85, even ? -0.15 : 0.15, even ? 0.065 : 0.048, 0.45, 4.0);
+      c.pluck(
+        notes[place]! + 12,
+        s + (k * bar) / 4,
+        0.85,
+        even ? -0.15 : 0.15,
+        even ? 0.065 : 0.048,
+        0.45,
+        4.0,
+      );
     });
     for (let k = 0; k < 4; k++) {
       if (k % 2 === 0) c.kick(s + k * beat, 0.065);
@@ -48,5 +56,7 @@ export function cadence(c: Composer): void {
   const length = Math.min(c.bar + 1.2, 4.5);
   c.pad(notes, s, length, 0.11, 0.25, 0.5);
   c.pluck(tonic - 24, s, length, 0, 0.22, 1.0, 4.5);
-  notes.forEach((note, j) => c.pluck(note + 12, s + 0.09 * j, length, j % 2 === 0 ? -0.3 : 0.3, 0.1, 1.0, 2.2));
+  notes.forEach((note, j) =>
+    c.pluck(note + 12, s + 0.09 * j, length, j % 2 === 0 ? -0.3 : 0.3, 0.1, 1.0, 2.2),
+  );
 }

@@ -76,18 +76,43 @@ export class Composer {
   }
 
   /** A chord held as a pad, its notes spread across the stereo field, each with its own vibrato. */
-  pad(notes: readonly number[], start: number, length: number, gain: number, attack = 0.8, spread = 0.5): void {
+  pad(
+    notes: readonly number[],
+    start: number,
+    length: number,
+    gain: number,
+    attack = 0.8,
+    spread = 0.5,
+  ): void {
     const count = notes.length;
     const shortAttack = Math.min(attack, length / 3);
     const { style, track, offsetSeconds } = this.request;
     const modulation = style === 'experimental16Hz' ? { depth: track.amDepth, offsetSeconds } : null;
     notes.forEach((note, k) => {
       const pan = count === 1 ? 0 : ((k / (count - 1)) * 2 - 1) * spread;
-      this.jobs.push({ voice: 'pad', note, k, start, length, pan, gain: gain / count, attack: shortAttack, modulation });
+      this.jobs.push({
+        voice: 'pad',
+        note,
+        k,
+        start,
+        length,
+        pan,
+        gain: gain / count,
+        attack: shortAttack,
+        modulation,
+      });
     });
   }
 
-  pluck(note: number, start: number, duration: number, pan: number, gain: number, bright: number, decay: number): void {
+  pluck(
+    note: number,
+    start: number,
+    duration: number,
+    pan: number,
+    gain: number,
+    bright: number,
+    decay: number,
+  ): void {
     this.jobs.push({ voice: 'pluck', note, start, duration, pan, gain, bright, decay });
   }
 
@@ -115,7 +140,14 @@ export class Composer {
     this.jobs.push({ voice: 'epiano', note, start, duration, pan, gain });
   }
 
-  _bell(note: number, start: number, duration: number, pan: number, gain: number, partials: BellPartials): void {
+  _bell(
+    note: number,
+    start: number,
+    duration: number,
+    pan: number,
+    gain: number,
+    partials: BellPartials,
+  ): void {
     this.jobs.push({ voice: 'bell', note, start, duration, pan, gain, partials });
   }
 

@@ -43,7 +43,9 @@ describe('the primitives', () => {
   });
 
   test('halves round away from zero', () => {
-    expect([2.5, -2.5, 0.49999999999999994, -0.5, 661.5, 1102.5].map(roundHalfAway)).toEqual([3, -3, 0, -1, 662, 1103]);
+    expect([2.5, -2.5, 0.49999999999999994, -0.5, 661.5, 1102.5].map(roundHalfAway)).toEqual([
+      3, -3, 0, -1, 662, 1103,
+    ]);
   });
 
   test.each([

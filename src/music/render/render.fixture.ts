@@ -5,10 +5,17 @@ import type { MusicTrack } from '../music_track.ts';
 import type { SegmentRequest } from '../segment_renderer.ts';
 import { Composer } from './composer.ts';
 
-export const archiveTrack = track({ id: 'DOT-F-LEGACY-09', renderer: 'legacy-attentive-v1', tonic_midi: 62, composition_seed: 1000 });
+export const archiveTrack = track({
+  id: 'DOT-F-LEGACY-09',
+  renderer: 'legacy-attentive-v1',
+  tonic_midi: 62,
+  composition_seed: 1000,
+});
 export const composedTrack = track();
 
-export function segmentRequest(overrides: Partial<SegmentRequest> & { track?: MusicTrack } = {}): SegmentRequest {
+export function segmentRequest(
+  overrides: Partial<SegmentRequest> & { track?: MusicTrack } = {},
+): SegmentRequest {
   return {
     style: 'dotlets',
     mood: 'day',

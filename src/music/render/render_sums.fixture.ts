@@ -47,7 +47,8 @@ export const segmentCases: readonly SegmentCase[] = (['slow', 'fast'] as const).
   })),
 );
 
-export const shippedCatalog = (): MusicCatalog => MusicCatalog.fromJson(readFileSync(`public/${MusicCatalog.asset}`, 'utf8'));
+export const shippedCatalog = (): MusicCatalog =>
+  MusicCatalog.fromJson(readFileSync(`public/${MusicCatalog.asset}`, 'utf8'));
 
 const moods: readonly string[] = ['morning', 'day', 'evening'];
 const modes: readonly string[] = ['focus', 'working', 'rest'];
@@ -77,7 +78,11 @@ export function caseRequest(track: MusicTrack, c: SegmentCase): Omit<SegmentRequ
 /** Each voice alone, in the buffers of one bar at 120 bpm and the tail. */
 export const voiceCases: readonly (readonly [string, (c: Composer) => void, Partial<SegmentRequest>?])[] = [
   ['pad', (c) => c.pad([57, 60, 64], 0.25, 2.5, 0.3, 0.65)],
-  ['pad at 16 Hz', (c) => c.pad([57, 60, 64], 0.25, 2.5, 0.3, 0.65), { style: 'experimental16Hz', offsetSeconds: 31.5 }],
+  [
+    'pad at 16 Hz',
+    (c) => c.pad([57, 60, 64], 0.25, 2.5, 0.3, 0.65),
+    { style: 'experimental16Hz', offsetSeconds: 31.5 },
+  ],
   ['pluck', (c) => c.pluck(69, 0.25, 1.2, -0.3, 0.3, 0.8, 4.5)],
   ['bass', (c) => c.bass(38, 0.25, 1.5, 0.3, 1.4)],
   ['kick', (c) => c.kick(0.25, 0.4)],
@@ -86,14 +91,19 @@ export const voiceCases: readonly (readonly [string, (c: Composer) => void, Part
   ['bloop', (c) => c.bloop(0.25, 440, 792, 0.3, 0)],
   ['electric piano', (c) => c.epiano(64, 0.25, 1.5, 0.15, 0.3)],
   ...(Object.keys(bellPartials) as (keyof typeof bellPartials)[]).map(
-    (name) => [`bell (${name})`, (c: Composer) => c._bell(72, 0.25, 2, -0.1, 0.3, bellPartials[name])] as const,
+    (name) =>
+      [`bell (${name})`, (c: Composer) => c._bell(72, 0.25, 2, -0.1, 0.3, bellPartials[name])] as const,
   ),
   ...(['trumpet', 'tenor', 'humming'] as const).map(
     (lead) => [`jazz lead (${lead})`, (c: Composer) => c.jazzLead(lead, 67, 0.25, 1.5, 0.12, 0.3)] as const,
   ),
 ];
 
-export function segmentSum(catalog: MusicCatalog, c: SegmentCase, render: (request: SegmentRequest) => { bytes: Uint8Array }): string {
+export function segmentSum(
+  catalog: MusicCatalog,
+  c: SegmentCase,
+  render: (request: SegmentRequest) => { bytes: Uint8Array },
+): string {
   const track = catalog.byId.get(c.trackId)!;
   return sha256(render({ ...caseRequest(track, c), track }).bytes);
 }

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { readSums, segmentCases, segmentSum, shippedCatalog, voiceCases, voiceSum } from './render_sums.fixture.ts';
+import {
+  readSums,
+  segmentCases,
+  segmentSum,
+  shippedCatalog,
+  voiceCases,
+  voiceSum,
+} from './render_sums.fixture.ts';
 import { renderSegment } from './render_segment.ts';
 
 // a change meant to change the sound writes the table again: npx tsx scripts/music_render_sums.ts

@@ -66,7 +66,12 @@ describe('the low-pass', () => {
       return Math.max(...out.left.slice(sampleRate / 2));
     };
     const a = Math.exp((-2 * Math.PI * 2600) / sampleRate);
-    const onePole = (hz: number) => (1 - a) / Math.hypot(1 - a * Math.cos((2 * Math.PI * hz) / sampleRate), a * Math.sin((2 * Math.PI * hz) / sampleRate));
+    const onePole = (hz: number) =>
+      (1 - a) /
+      Math.hypot(
+        1 - a * Math.cos((2 * Math.PI * hz) / sampleRate),
+        a * Math.sin((2 * Math.PI * hz) / sampleRate),
+      );
     expect(level(100)).toBeGreaterThan(0.99);
     expect(level(9000)).toBeCloseTo(onePole(9000), 2);
     expect(level(9000)).toBeLessThan(0.4);

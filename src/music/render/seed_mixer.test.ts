@@ -15,12 +15,28 @@ function reference(seed: bigint): bigint {
 }
 
 describe('the seed mixer', () => {
-  test.each([0, 1, 2, 7, 1000, 334162609, 334162610, 1073741822, 2 ** 31 - 1, 2 ** 31, 2 ** 32 - 1, 2 ** 32, 2 ** 32 + 5, 2 ** 40 + 3, -1, -2, -(2 ** 31), 2 ** 53 - 1])(
-    'mixes %d as 64-bit integer maths would',
-    (seed) => {
-      expect(BigInt(mixSeed(seed))).toBe(reference(BigInt(seed)));
-    },
-  );
+  test.each([
+    0,
+    1,
+    2,
+    7,
+    1000,
+    334162609,
+    334162610,
+    1073741822,
+    2 ** 31 - 1,
+    2 ** 31,
+    2 ** 32 - 1,
+    2 ** 32,
+    2 ** 32 + 5,
+    2 ** 40 + 3,
+    -1,
+    -2,
+    -(2 ** 31),
+    2 ** 53 - 1,
+  ])('mixes %d as 64-bit integer maths would', (seed) => {
+    expect(BigInt(mixSeed(seed))).toBe(reference(BigInt(seed)));
+  });
 
   test('neighbouring seeds mix to unrelated ones, every one of 31 bits', () => {
     const mixed = Array.from({ length: 64 }, (_, i) => mixSeed(334162609 + i));

@@ -8,4 +8,3 @@ export function mixSeed(seed: number): number {
   x = Math.imul((x >>> 12) ^ x, 695872825) & low31;
   return (x >>> 15) ^ x;
 }
-

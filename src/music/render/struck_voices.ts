@@ -1,6 +1,15 @@
 // Struck voices: an electric piano (a sine that modulates its own phase, less and less) and a bell
 // of decaying partials (music box, glass, upright bass and vibes).
-import { _pan, decayStep, freq, released, roundHalfAway, sampleRate, startFrame, type SampleBuffers } from './primitives.ts';
+import {
+  _pan,
+  decayStep,
+  freq,
+  released,
+  roundHalfAway,
+  sampleRate,
+  startFrame,
+  type SampleBuffers,
+} from './primitives.ts';
 import { sine } from './sine.ts';
 import type { BellJob, BellPartials, EpianoJob } from './voice_jobs.ts';
 

@@ -1,7 +1,16 @@
 // The pitched voices of the patterns: a detuned pad with a slow vibrato, a plucked string, a
 // round bass and the bloop's upward glide.
 import type { RandomSource } from '../../state/geometry/index.ts';
-import { _pan, decayStep, freq, released, roundHalfAway, sampleRate, startFrame, type SampleBuffers } from './primitives.ts';
+import {
+  _pan,
+  decayStep,
+  freq,
+  released,
+  roundHalfAway,
+  sampleRate,
+  startFrame,
+  type SampleBuffers,
+} from './primitives.ts';
 import { sine } from './sine.ts';
 import type { BassJob, BloopJob, PadJob, PluckJob } from './voice_jobs.ts';
 

@@ -109,11 +109,14 @@ describe('pads', () => {
     // the same note with an attack of a third of 0.3 s and held long: the short pad matches it as it rises and holds
     const short = voicesAlone((c) => c.pad([57], 0, 0.3, 0.3, 0.8)).out.left;
     const held = voicesAlone((c) => c.pad([57], 0, 4, 0.3, 0.1)).out.left;
-    expect(voicesAlone((c) => c.pad([57], 0, 0.3, 0.3, 0.8)).jobs[0]).toMatchObject({ attack: expect.closeTo(0.1, 12) });
+    expect(voicesAlone((c) => c.pad([57], 0, 0.3, 0.3, 0.8)).jobs[0]).toMatchObject({
+      attack: expect.closeTo(0.1, 12),
+    });
     for (let j = 1; j < 0.2 * sampleRate; j += 97) expect(short[j]).toBe(held[j]);
     for (const t of [0.22, 0.25, 0.28]) {
       const j = Math.round(t * sampleRate);
-      if (Math.abs(held[j]!) > 1e-3) expect(short[j]! / held[j]!).toBeCloseTo((0.3 - j / sampleRate) / 0.1, 3);
+      if (Math.abs(held[j]!) > 1e-3)
+        expect(short[j]! / held[j]!).toBeCloseTo((0.3 - j / sampleRate) / 0.1, 3);
     }
     expect(lastSounding(short)).toBeLessThan(0.3 * sampleRate);
   });
@@ -125,7 +128,8 @@ describe('pads', () => {
     const wavering = voicesAlone((c) => c.pad([60], 0.5, 2, 0.3), request);
     const depth = wavering.request.track.amDepth;
     for (let j = 0.6 * sampleRate; j < 2 * sampleRate; j += 1013) {
-      const expected = 1 - depth / 2 + (depth / 2) * Math.sin(2 * Math.PI * 16 * (offsetSeconds + j / sampleRate));
+      const expected =
+        1 - depth / 2 + (depth / 2) * Math.sin(2 * Math.PI * 16 * (offsetSeconds + j / sampleRate));
       if (Math.abs(plain[j]!) > 1e-3) expect(wavering.out.left[j]! / plain[j]!).toBeCloseTo(expected, 4);
     }
   });

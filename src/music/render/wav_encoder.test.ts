@@ -6,7 +6,11 @@ import { pcmSamples, segmentRequest } from './render.fixture.ts';
 import { _encode, softKnee } from './wav_encoder.ts';
 
 /** Buffers of one level on both channels, encoded. */
-function encodedLevel(level: number, frames: number, fades: { fadeIn?: boolean; last?: boolean; seconds?: number } = {}) {
+function encodedLevel(
+  level: number,
+  frames: number,
+  fades: { fadeIn?: boolean; last?: boolean; seconds?: number } = {},
+) {
   const out = new SampleBuffers(frames);
   out.left.fill(level);
   out.right.fill(-level);
@@ -27,7 +31,12 @@ describe('the WAV layout', () => {
     const { bytes } = encodedLevel(0, frames);
     const view = new DataView(bytes.buffer);
     expect(bytes.byteLength).toBe(frames * 4 + 44);
-    expect([text(bytes, 0), text(bytes, 8), text(bytes, 12), text(bytes, 36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+    expect([text(bytes, 0), text(bytes, 8), text(bytes, 12), text(bytes, 36)]).toEqual([
+      'RIFF',
+      'WAVE',
+      'fmt ',
+      'data',
+    ]);
     expect(view.getUint32(4, true)).toBe(bytes.byteLength - 8);
     expect(view.getUint32(40, true)).toBe(bytes.byteLength - 44);
     expect([16, 1, 2, 22_050, 88_200, 4, 16]).toEqual([
@@ -44,7 +53,9 @@ describe('the WAV layout', () => {
   test('at 120 bpm the file holds 1,675,844 bytes: RIFF size 1,675,836, data 1,675,800', () => {
     const { bytes } = encodedLevel(0, 418_950);
     const view = new DataView(bytes.buffer);
-    expect([bytes.byteLength, view.getUint32(4, true), view.getUint32(40, true)]).toEqual([1_675_844, 1_675_836, 1_675_800]);
+    expect([bytes.byteLength, view.getUint32(4, true), view.getUint32(40, true)]).toEqual([
+      1_675_844, 1_675_836, 1_675_800,
+    ]);
   });
 
   test('another reader takes it for 2 channels at 22,050 Hz in 16 bits, with the same samples', () => {

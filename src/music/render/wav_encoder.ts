@@ -53,7 +53,8 @@ export function _encode(out: SampleBuffers, fades: SegmentFades): Uint8Array<Arr
   for (let u = 0; u < frames; u++) {
     let gain = u >= fadeIn ? 1 : u / fadeIn;
     if (u > frames - fadeOutFrames) gain *= (frames - u) / fadeOutFrames;
-    if (fades.last) gain *= Math.min(1, Math.max(0, (fades.seconds + endingSeconds - u / sampleRate) / endingSeconds));
+    if (fades.last)
+      gain *= Math.min(1, Math.max(0, (fades.seconds + endingSeconds - u / sampleRate) / endingSeconds));
     const at = headerBytes + u * bytesPerFrame;
     view.setInt16(at, pcm16(left[u]! * gain), true);
     view.setInt16(at + 2, pcm16(right[u]! * gain), true);
