@@ -1,7 +1,7 @@
 // The drums: a kick whose pitch falls, a snare of a tone and smoothed noise, and the noise hits
 // of hats and brushes.
 import type { RandomSource } from '../../state/geometry/index.ts';
-import { _pan, decayStep, sampleRate, startFrame, type SampleBuffers } from './primitives.ts';
+import { decayStep, sampleRate, type SampleBuffers } from './primitives.ts';
 import { sine } from './sine.ts';
 import type { KickJob, NoiseHitJob, SnareJob } from './voice_jobs.ts';
 
@@ -15,9 +15,7 @@ function noise(random: RandomSource): number {
 
 /** A sine falling from 115 Hz to 45 Hz. */
 export function kickVoice(out: SampleBuffers, job: KickJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, kickSeconds);
-  const [leftGain, rightGain] = _pan(0, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, kickSeconds, 0, job.gain);
   const step28 = decayStep(28);
   const step9 = decayStep(9);
   let e28 = 1;
@@ -34,9 +32,7 @@ export function kickVoice(out: SampleBuffers, job: KickJob): void {
 }
 
 export function snareVoice(out: SampleBuffers, random: RandomSource, job: SnareJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, snareSeconds);
-  const [leftGain, rightGain] = _pan(0.1, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, snareSeconds, 0.1, job.gain);
   const step30 = decayStep(30);
   const step18 = decayStep(18);
   let e30 = 1;
@@ -54,9 +50,7 @@ export function snareVoice(out: SampleBuffers, random: RandomSource, job: SnareJ
 
 /** Differenced noise, so its sound is bright: hats and brushes. */
 export function noiseHitVoice(out: SampleBuffers, random: RandomSource, job: NoiseHitJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, job.pan, job.gain);
   const stepDecay = decayStep(job.decay);
   const { attack } = job;
   let decay = 1;

@@ -1,5 +1,5 @@
 // The jazz leads: trumpet, tenor and humming as sums of harmonics with a slow vibrato that fades in.
-import { _pan, freq, sampleRate, startFrame, type SampleBuffers } from './primitives.ts';
+import { freq, sampleRate, type SampleBuffers } from './primitives.ts';
 import { sine } from './sine.ts';
 import type { JazzLeadJob } from './voice_jobs.ts';
 
@@ -33,9 +33,7 @@ export function leadPartials(lead: LeadVoice, f: number): number[] {
 }
 
 export function jazzLeadVoice(out: SampleBuffers, job: JazzLeadJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, job.pan, job.gain);
   const f = freq(job.note);
   const amplitudes = leadPartials(job.lead, f);
   const count = amplitudes.length;

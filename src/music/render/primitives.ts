@@ -25,6 +25,15 @@ export function _pan(position: number, gain: number): readonly [number, number] 
   return [gain * Math.cos(theta) * Math.SQRT2, gain * Math.sin(theta) * Math.SQRT2];
 }
 
+export interface NotePlace {
+  /** The frame the note starts on. */
+  readonly start: number;
+  /** The frames it covers. */
+  readonly n: number;
+  readonly leftGain: number;
+  readonly rightGain: number;
+}
+
 /** The two channels of one segment, silent at the start, full scale ±1. */
 export class SampleBuffers {
   readonly left: Float32Array;
@@ -39,6 +48,12 @@ export class SampleBuffers {
   _len(start: number, duration: number): number {
     const n = Math.min(this.frames - startFrame(start), Math.ceil(duration * sampleRate));
     return Math.min(this.frames, Math.max(0, n));
+  }
+
+  /** Where a note falls and how loud it is on each side: what every voice starts from. */
+  place(start: number, duration: number, pan: number, gain: number): NotePlace {
+    const [leftGain, rightGain] = _pan(pan, gain);
+    return { start: startFrame(start), n: this._len(start, duration), leftGain, rightGain };
   }
 
   /** Adds a note's i-th value at its gains; frames outside the buffers are dropped. */

@@ -1,15 +1,6 @@
 // Struck voices: an electric piano (a sine that modulates its own phase, less and less) and a bell
 // of decaying partials (music box, glass, upright bass and vibes).
-import {
-  _pan,
-  decayStep,
-  freq,
-  released,
-  roundHalfAway,
-  sampleRate,
-  startFrame,
-  type SampleBuffers,
-} from './primitives.ts';
+import { decayStep, freq, released, roundHalfAway, sampleRate, type SampleBuffers } from './primitives.ts';
 import { sine } from './sine.ts';
 import type { BellJob, BellPartials, EpianoJob } from './voice_jobs.ts';
 
@@ -17,9 +8,7 @@ const epianoRelease = roundHalfAway(0.08 * sampleRate);
 const bellRelease = roundHalfAway(0.05 * sampleRate);
 
 export function epianoVoice(out: SampleBuffers, job: EpianoJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, job.pan, job.gain);
   const f = freq(job.note);
   const m = Math.min(n, epianoRelease);
   const stepLevel = decayStep(1.7);
@@ -39,9 +28,7 @@ export function epianoVoice(out: SampleBuffers, job: EpianoJob): void {
 }
 
 export function bellVoice(out: SampleBuffers, job: BellJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, job.pan, job.gain);
   const f = freq(job.note);
   const m = Math.min(n, bellRelease);
   const { ratios, amplitudes, decays } = job.partials;

@@ -1,16 +1,7 @@
 // The pitched voices of the patterns: a detuned pad with a slow vibrato, a plucked string, a
 // round bass and the bloop's upward glide.
 import type { RandomSource } from '../../state/geometry/index.ts';
-import {
-  _pan,
-  decayStep,
-  freq,
-  released,
-  roundHalfAway,
-  sampleRate,
-  startFrame,
-  type SampleBuffers,
-} from './primitives.ts';
+import { decayStep, freq, released, roundHalfAway, sampleRate, type SampleBuffers } from './primitives.ts';
 import { sine } from './sine.ts';
 import type { BassJob, BloopJob, PadJob, PluckJob } from './voice_jobs.ts';
 
@@ -20,9 +11,7 @@ const bloopSeconds = 0.16;
 
 /** One note of a pad chord: two oscillators a little apart, the first wavering at its own slow rate. */
 export function padVoice(out: SampleBuffers, random: RandomSource, job: PadJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.length);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.length, job.pan, job.gain);
   // drawn whether or not the note is heard, so that later jobs draw the same
   const phase = random();
   const f = freq(job.note);
@@ -44,9 +33,7 @@ export function padVoice(out: SampleBuffers, random: RandomSource, job: PadJob):
 }
 
 export function pluckVoice(out: SampleBuffers, job: PluckJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, job.pan, job.gain);
   const f = freq(job.note);
   const m = Math.min(pluckRelease, n);
   const { bright } = job;
@@ -68,9 +55,7 @@ export function pluckVoice(out: SampleBuffers, job: PluckJob): void {
 }
 
 export function bassVoice(out: SampleBuffers, job: BassJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, job.duration);
-  const [leftGain, rightGain] = _pan(0, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, job.duration, 0, job.gain);
   const f = freq(job.note);
   const m = Math.min(bassRelease, n);
   const stepDecay = decayStep(job.decay);
@@ -85,9 +70,7 @@ export function bassVoice(out: SampleBuffers, job: BassJob): void {
 
 /** A short sine that glides from one pitch to another, fast at first. */
 export function bloopVoice(out: SampleBuffers, job: BloopJob): void {
-  const start = startFrame(job.start);
-  const n = out._len(job.start, bloopSeconds);
-  const [leftGain, rightGain] = _pan(job.pan, job.gain);
+  const { start, n, leftGain, rightGain } = out.place(job.start, bloopSeconds, job.pan, job.gain);
   const { startHz, endHz } = job;
   const step22 = decayStep(22);
   let e22 = 1;
