@@ -1,7 +1,7 @@
 // Writes the sums of rendered music that the tests hold the synthesizer to:
 // `npx tsx scripts/music_render_sums.ts`, after a change that is meant to change the sound.
 import { writeFileSync } from 'node:fs';
-import { renderSegment } from '../src/music/index.ts';
+import { renderSegment } from '../src/music/render/index.ts';
 import {
   segmentCases,
   segmentSum,

@@ -34,7 +34,7 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
-import { BackgroundMusic, renderSegment, type SegmentRenderer } from './music/index.ts';
+import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
 import {
   autoStopLocalOneTask,
   OneTaskAutoStopNotices,
@@ -151,10 +151,6 @@ export interface AppOptions {
   segmentRenderer?: SegmentRenderer;
 }
 
-/** Music rendered in the calling thread, as Node's tests and tools do. */
-const segmentsInThisThread: SegmentRenderer = {
-  render: async (request) => renderSegment(request),
-};
 
 /** How long one backend call of the watch's background run may take. */
 const watchBackendTimeoutMs = 4_000;

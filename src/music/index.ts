@@ -30,4 +30,4 @@ export type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messa
 export { SegmentRenderError, type RenderedSegment, type SegmentRenderer, type SegmentRequest } from './segment_renderer.ts';
 export { WorkerSegmentRenderer, type SegmentWorker, type SegmentWorkerEvents } from './worker_segment_renderer.ts';
 export { popVariant, silentSfx, type Sfx } from './sfx.ts';
-export { answerSegmentMessage, renderSegment } from './render/index.ts';
+export { loadSynthesizer, segmentsInThisThread } from './synthesizer.ts';

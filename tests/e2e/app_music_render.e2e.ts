@@ -89,8 +89,10 @@ describe('music rendered in the app', () => {
     expect(decoded).toMatchObject({ channels: 2, sampleRate: 22_050, length: decoded.frames });
     expect(decoded.furthest).toBeLessThanOrEqual(1 / 32767);
     expect(answers.composed).toBe('SegmentRenderError: Composed tracks cannot be rendered yet: DOT-M-01');
-    // rendered off the page's thread, by the app's module worker
+    // rendered off the page's thread, by the app's module worker: the page never loaded the synthesizer
     expect(page.workers().some((w) => /music_worker/.test(w.url()))).toBe(true);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(loaded.filter((name) => /\/render-[\w-]+\.js$/.test(name))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
