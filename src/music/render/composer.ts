@@ -14,7 +14,7 @@ import { runVoiceJob, type BellPartials, type VoiceJob } from './voice_jobs.ts';
 import { _encode } from './wav_encoder.ts';
 
 /** Seconds every segment rings on after its last bar: releases and the reverb's tail. */
-export const tailSeconds = 3;
+const tailSeconds = 3;
 
 export class Composer {
   /** The render generator: noise and the pads' vibrato phases, in the order the jobs run. */
