@@ -25,7 +25,7 @@ const layers = [
   ['src/(one_task|reminders|places|watch|sharing|qr|devices|music|analytics|update|import|note_markdown)/'],
   ['src/ui/', 'src/board/'],
   ['src/root/'],
-  ['src/app\\.ts$', 'src/service_worker\\.ts$', 'src/painter_worker\\.ts$'],
+  ['src/app\\.ts$', 'src/service_worker\\.ts$', 'src/painter_worker\\.ts$', 'src/music_worker\\.ts$'],
   ['src/main\\.tsx$'],
 ];
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
+import { SegmentRenderError } from './music/index.ts';
+import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
 
@@ -87,4 +89,13 @@ describe('the local store files', () => {
     expect(file()).toBe(written);
     await second.close();
   });
+});
+
+it('renders music in its own thread unless a renderer is handed in, failures as render errors', async () => {
+  const app = createApp(createTestPlatform());
+  const segment = await app.segmentRenderer.render(segmentRequest({ bars: 1 }));
+  expect(segment.seconds).toBe(2);
+  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(SegmentRenderError);
+  const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
+  expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
 });

@@ -34,7 +34,7 @@ import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
-import { BackgroundMusic } from './music/index.ts';
+import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
 import {
   autoStopLocalOneTask,
   OneTaskAutoStopNotices,
@@ -148,7 +148,10 @@ export interface AppOptions {
   realtimeTransport?: RealtimeTransport;
   /** Who keeps the store gates; by default the platform's named locks. */
   storeGates?: StoreGateHost;
+  /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
+  segmentRenderer?: SegmentRenderer;
 }
+
 
 /** How long one backend call of the watch's background run may take. */
 const watchBackendTimeoutMs = 4_000;
@@ -232,6 +235,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: silent for now, told what the one-task pages do. */
   readonly music = new BackgroundMusic();
+  /** The music's synthesizer: segments of tracks as WAV files. */
+  readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
   readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
@@ -265,6 +270,7 @@ export class App {
       event: (name, detail = '') => diagnostics.event(name, detail),
     };
     this.errorLog = new ErrorLog(platform, this.appVersion);
+    this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);

@@ -6,6 +6,7 @@ import { FirstFrameSprites, type FirstFrameAnswer, type PainterPort } from './bo
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { BoardPainter, kitPreparation, PaintKit, runInSteps, StepsAhead, type StepsAnswer } from './board/painter/index.ts';
 import { ReminderTask } from './models/index.ts';
+import { MusicTrack, WorkerSegmentRenderer, type SegmentAnswerMessage, type SegmentRenderer } from './music/index.ts';
 import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
 import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
@@ -19,8 +20,10 @@ import { startPresentation } from './ui/ui_setup.ts';
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform({ workerPreferences: workerPreferenceKeys });
-  const app = createApp(platform);
+  const app = createApp(platform, { segmentRenderer: musicWorker() });
   exposeToBrowserTests('dotletsApp', app);
+  // and ask the music's worker for segments of catalog tracks
+  exposeToBrowserTests('MusicTrack', MusicTrack);
   // the browser tests plan reminders of tasks they made
   exposeToBrowserTests('ReminderTask', ReminderTask);
   // and the places those tasks remind at
@@ -54,6 +57,25 @@ async function main(): Promise<void> {
   );
 
   await app.afterFirstScreen();
+}
+
+/**
+ * The music's synthesizer on a module worker of its own, started at the first segment asked and
+ * kept for the page's life; without workers the app renders in the page.
+ */
+function musicWorker(): SegmentRenderer | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  return new WorkerSegmentRenderer((events) => {
+    const worker = new Worker(new URL('./music_worker.ts', import.meta.url), { type: 'module', name: 'music' });
+    worker.addEventListener('message', (e: MessageEvent<SegmentAnswerMessage>) => events.answer(e.data));
+    worker.addEventListener('error', (e) => {
+      // handled here: the page's error log is for the page's own faults
+      e.preventDefault();
+      events.failed(e.message || 'the worker could not run');
+    });
+    worker.addEventListener('messageerror', () => events.failed('an answer could not be read'));
+    return { post: (message) => worker.postMessage(message), terminate: () => worker.terminate() };
+  });
 }
 
 /** Whether the browser has workers that can draw. */

@@ -25,4 +25,9 @@ export {
 } from './music_track.ts';
 export { MusicTrackDeck, wholeCatalogKey } from './music_track_deck.ts';
 export { MusicPlayerController } from './music_player_controller.ts';
+export { moodAt } from './mood_at.ts';
+export type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
+export { SegmentRenderError, type RenderedSegment, type SegmentRenderer, type SegmentRequest } from './segment_renderer.ts';
+export { WorkerSegmentRenderer } from './worker_segment_renderer.ts';
 export { popVariant, silentSfx, type Sfx } from './sfx.ts';
+export { loadSynthesizer, segmentsInThisThread } from './synthesizer.ts';

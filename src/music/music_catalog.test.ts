@@ -5,7 +5,7 @@ import { utf8Encode } from '../platform/text/index.ts';
 import { catalogText, contexts, groupJson, groupKeys, trackJson, wholeCatalogJson } from './music.fixture.ts';
 import { MusicCatalog } from './music_catalog.ts';
 import { MUSIC_STYLES, MUSIC_VOICES, musicPaceFactor, MUSIC_PACES } from './music_enums.ts';
-import { MusicCatalogFormatError } from './music_track.ts';
+import { MusicCatalogFormatError, MusicTrack } from './music_track.ts';
 
 const wrongShape = 'Music catalog must contain 36 groups of 10 original tracks, plus archives';
 const archive = (id: string, group = 'dotlets/focus') =>
@@ -133,6 +133,18 @@ describe('the shipped catalog', () => {
     });
     expect(catalog.byId.get('JAZ-F-01')).toMatchObject({ archived: false, group: 'jazz/focus', family: 0 });
     expect(tracks.filter((t) => t.archived)).toHaveLength(1);
+  });
+
+  test('every track is written back as the catalog writes it, and reads back the same', () => {
+    const written = JSON.parse(readFileSync(`public/${MusicCatalog.asset}`, 'utf8')) as { tracks: Record<string, unknown>[] };
+    for (const [i, t] of tracks.entries()) {
+      const json = t.toJson();
+      expect(MusicTrack.fromJson(json), t.id).toEqual(t);
+      // every key the track reads keeps its catalog value
+      for (const [key, value] of Object.entries(json)) {
+        if (value !== null) expect(written.tracks[i]![key], `${t.id} ${key}`).toEqual(value);
+      }
+    }
   });
 
   test('every track lasts 180–240 s at its own tempo and fits at every pace', () => {

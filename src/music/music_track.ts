@@ -101,6 +101,41 @@ export class MusicTrack {
     this.compositionSeed = r.integer(r.json, 'composition_seed');
   }
 
+  /** The track as the catalog writes it: what `fromJson` reads back to an equal track. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      style: this.style,
+      context: this.context,
+      lead: this.lead,
+      title_ru: this.titleRu,
+      title_en: this.titleEn,
+      ...(this.archived ? { renderer: archiveRenderer } : {}),
+      bpm: this.bpm,
+      quarter_beats_per_bar: this.quarterBeatsPerBar,
+      meter: this.meter,
+      tonic_midi: this.tonicMidi,
+      scale: this.scale,
+      harmony: this.harmony.join(' → '),
+      chord_hold_bars: this.chordHoldBars,
+      swing: this.swing,
+      form: this.sections.map((s) => `${s.name}:${s.bars}`).join(' '),
+      bars: this.bars,
+      variation_budget: this.variationBudget,
+      velocity_variation: this.velocityVariation,
+      timing_jitter_ms: this.timingJitterMs,
+      am_depth: this.amDepth,
+      theme: {
+        phrase_bars: this.phraseBars,
+        degrees: this.degrees,
+        response_degrees: this.responseDegrees,
+        onsets_quarter_beats: this.onsets,
+        durations_quarter_beats: this.durations,
+      },
+      composition_seed: this.compositionSeed,
+    };
+  }
+
   /** The catalog group: style, "/" and context. */
   get group(): string {
     return `${this.style}/${this.context}`;
