@@ -17,6 +17,7 @@ function editor(
     http?: (req: SeenRequest) => Response | Promise<Response>;
     here?: () => Promise<LatLng | null>;
     confirm?: boolean;
+    geocoderUrl?: string | null;
   } = {},
 ) {
   const platform = createTestPlatform({ start: '2026-05-01T10:00:00Z' });
@@ -41,7 +42,7 @@ function editor(
       apiKey: 'pk',
       tr: en,
       lang: () => 'en',
-      geocoderUrl: 'https://host.test/api/geocoder',
+      geocoderUrl: options.geocoderUrl === undefined ? 'https://host.test/api/geocoder' : options.geocoderUrl,
       webHostUrl: 'https://host.test',
       hereNow: options.here ?? (async () => null),
       confirm: async (_label, title) => {
@@ -158,6 +159,14 @@ describe('the address search', () => {
     await state.find('y');
     expect(state.error).toBe(text);
     if (text === 'Nothing found.') expect(state.results).toEqual([]);
+    expect(state.searching).toBe(false);
+  });
+
+  it('says at once that a host without a search offers none, and asks nothing', async () => {
+    const { state, requests } = editor({ geocoderUrl: null });
+    await state.find('Red Square');
+    expect(requests).toHaveLength(0);
+    expect(state.error).toBe('Address search isn’t available on this server.');
     expect(state.searching).toBe(false);
   });
 

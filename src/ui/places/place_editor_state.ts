@@ -150,6 +150,15 @@ export class PlaceEditorState extends ChangeNotifier {
   async find(text: string = this.search): Promise<void> {
     if (text.trim() === '') return;
     const { tr } = this.deps;
+    if (this.deps.geocoderUrl === null) {
+      // a host without a search behind it: no try again will help
+      this.error = tr(
+        'Поиск адресов на этом сервере недоступен.',
+        'Address search isn’t available on this server.',
+      );
+      this.notifyListeners();
+      return;
+    }
     this.searching = true;
     this.error = null;
     this.notifyListeners();
