@@ -21,10 +21,8 @@ export function semanticsGroupLabel(board: Board, tr: Tr): string {
 
 export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState; label: string }) {
   const nodes = useModel(state.semantics, (s) => s.value);
-  const selected = useModel(state.controller, (c) => c.selected?.id ?? null);
-  const stop =
-    nodes.find((n) => n.key === `dotlet-${selected}` || n.key === `pile-${selected}`)?.key ??
-    nodes.find((n) => n.button)?.key;
+  const selected = useModel(state.selectedNode, (s) => s.value);
+  const stop = nodes.find((n) => n.key === selected)?.key ?? nodes.find((n) => n.button)?.key;
   const wanted = useModel(state.nodeFocus, (s) => s.value);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {

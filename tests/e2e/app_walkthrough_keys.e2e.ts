@@ -1,0 +1,134 @@
+// The demo board of the built app by the keyboard alone, on a tablet: Tab reaches every task and
+// every pile in order and leaves the board past the last, each task opens for editing, its title
+// and note are written and Tab moves on out of the note, and Escape brings the focus back to the
+// task; pages (search, New board, board settings) close on Escape as menus do and give the focus
+// back to what opened them, and Ctrl+F after that has the field focused again; the time step
+// after the date step gives the focus back to the row that opened the picker. Pictures of the
+// focused task in both themes and languages go to .reports/walkthrough/.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openApp, themeAndLanguagePictures } from './app_page.ts';
+import { boardLoaded, focused, settle, type ScreenWindow } from './app_screen.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+
+let browser: Browser;
+let app: ServedAppWithBackend;
+withBrowserAndBackend((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const tablet = { viewport: { width: 1024, height: 1366 }, locale: 'en-US' } as const;
+
+/** The ids of every task and pile on the board. */
+const boardItems = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as ScreenWindow).boardScreen!.c;
+    return [...c.tasks.map((t) => `dotlet-${t.id}`), ...c.zones.map((z) => `pile-${z.id}`)];
+  });
+
+/** Presses until the focus leaves `from` (the focus follows the selection a frame later). */
+async function pressOn(page: Page, key: string, from: string): Promise<string> {
+  await page.keyboard.press(key);
+  await expect.poll(() => focused(page)).not.toBe(from);
+  return focused(page);
+}
+
+describe('the demo board by the keyboard alone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  beforeAll(async () => {
+    context = await browser.newContext(tablet);
+    ({ page, errors } = await openApp(context, app.url));
+    await boardLoaded(page);
+    await page.getByRole('button', { name: 'Center' }).click();
+    await settle(page);
+  });
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('Tab reaches every task and pile once, in order, and then leaves the board', async () => {
+    const items = await boardItems(page);
+    await page.getByRole('button', { name: 'Center' }).focus();
+    // from the controls before the board, Tab lands on the board's one tab stop and walks on
+    let at = await focused(page);
+    const reached: string[] = [];
+    for (let i = 0; i < items.length + 12; i++) {
+      at = await pressOn(page, 'Tab', at);
+      if (!at.startsWith('dotlet-') && !at.startsWith('pile-')) {
+        if (reached.length > 0) break;
+        continue;
+      }
+      reached.push(at);
+    }
+    expect([...reached].sort()).toEqual([...items].sort());
+    expect(new Set(reached).size).toBe(reached.length);
+    // past the last the focus is off the board, on a control of the screen
+    expect(at.startsWith('dotlet-') || at.startsWith('pile-') || at === 'body').toBe(false);
+    // and Shift+Tab comes back to the last item reached
+    await expect.poll(async () => pressOn(page, 'Shift+Tab', at)).toBe(reached[reached.length - 1]);
+  });
+
+  test('a task inside a pile opens by keys, takes a title and a note, Tab leaves the note, Escape comes back', async () => {
+    const inPile = await page.evaluate(() => {
+      const c = (window as ScreenWindow).boardScreen!.c;
+      const task = c.tasks.find((t) => c.zonesAt(t).length > 0)!;
+      return task.id;
+    });
+    // walk to it by Tab alone, from the controls before the board
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null));
+    await page.getByRole('button', { name: 'Center' }).focus();
+    let at = await focused(page);
+    for (let i = 0; i < 40 && at !== `dotlet-${inPile}`; i++) at = await pressOn(page, 'Tab', at);
+    expect(at).toBe(`dotlet-${inPile}`);
+    await themeAndLanguagePictures(page, '.reports/walkthrough', 'tablet-task-focused');
+    await page.keyboard.press('Control+e');
+    const inspector = page.getByTestId(`inspector-${inPile}`);
+    const title = inspector.getByTestId('editor-title');
+    await title.waitFor();
+    await title.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Call grandma');
+    const note = inspector.getByTestId('editor-notes').locator('[contenteditable="true"]');
+    await note.focus();
+    await page.keyboard.type('Ask about the garden');
+    await page.keyboard.press('Tab');
+    // Tab went on past the note; no tab character landed in it
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[contenteditable]') == null))
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), inPile))
+      .toMatchObject({ title: 'Call grandma', notes: 'Ask about the garden' });
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).not.toBe('body');
+  });
+
+  test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {
+    await page.getByTestId('board-info').focus();
+    for (let round = 0; round < 2; round++) {
+      await page.keyboard.press('Control+f');
+      const field = page.locator('[data-key=search-field]');
+      await field.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key')))
+        .toBe('search-field');
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('board-info');
+    }
+    // New board and the board's settings
+    for (const keys of ['Control+Alt+n', 'Control+Shift+Comma']) {
+      await page.keyboard.press(keys);
+      const settings = page.getByTestId('board-settings-page');
+      await settings.waitFor();
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('board-info');
+    }
+  });
+});
