@@ -94,6 +94,7 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.type('Call grandma');
     const note = inspector.getByTestId('editor-notes').locator('[contenteditable="true"]');
     await note.focus();
+    await page.keyboard.press('Control+a');
     await page.keyboard.type('Ask about the garden');
     await page.keyboard.press('Tab');
     // Tab went on past the note; no tab character landed in it
@@ -106,6 +107,62 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await inspector.waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).not.toBe('body');
+  });
+
+  test('Escape closes the top surface only: the appearance popover before the editor beside it', async () => {
+    const id = await page.evaluate(() => {
+      const c = (window as ScreenWindow).boardScreen!.c as unknown as {
+        tasks: { id: string; title: string }[];
+        select(item: unknown, options: { edit: boolean }): void;
+      };
+      const task = c.tasks.find((t) => t.title === 'Pick a gift')!;
+      c.select(task, { edit: true });
+      return task.id;
+    });
+    const inspector = page.getByTestId(`inspector-${id}`);
+    await inspector.getByTestId('task-appearance').focus();
+    await page.keyboard.press('Enter');
+    const popover = page.getByTestId('popover');
+    await popover.waitFor();
+    // an Escape that comes while the focus is still on the board, before the popover took it
+    await page.getByTestId('board-screen').focus();
+    await page.keyboard.press('Escape');
+    await popover.waitFor({ state: 'detached' });
+    expect(await inspector.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
+  });
+
+  test('the date and then the time step give the focus back to the row that opened them', async () => {
+    await page.evaluate(() => {
+      const c = (window as ScreenWindow).boardScreen!.c as unknown as {
+        tasks: { title: string }[];
+        select(item: unknown, options: { edit: boolean }): void;
+      };
+      c.select(
+        c.tasks.find((t) => t.title === 'Pick a gift'),
+        { edit: true },
+      );
+    });
+    const row = page.getByTestId('editor-remind-date');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('date-picker').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=date-picker]') != null))
+      .toBe(true);
+    // the day offered, then OK
+    await page.keyboard.press('Enter');
+    await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=time-picker]') != null))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('editor-remind-date');
+    await page.keyboard.press('Escape');
   });
 
   test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {

@@ -194,14 +194,16 @@ describe('places in a browser, from a host with no map upstreams', () => {
       await setLook(page, 'en', 'light');
       await themeAndLanguagePictures(page, pictures, `places-${_size}`);
 
-      // choosing this device asks as a page can: no "Always", no phone
-      await page.getByTestId('location-use-this').click();
+      // asking for the location asks as a page can: no "Always", no phone
+      const allow = page.getByTestId('location-allow');
+      await allow.waitFor();
+      expect(await allow.textContent()).toBe('Allow location');
+      await allow.click();
       const question = page.getByTestId('confirm');
       await question.waitFor();
       const asked = (await question.textContent()) ?? '';
-      expect(asked).toContain('While the app is open, this device notices');
-      expect(asked).toContain('Use this device?');
-      expect(asked).not.toMatch(/Always|all the time|phone/);
+      expect(asked).toContain('while the app is open');
+      expect(asked).not.toMatch(/Always|all the time|phone|Settings/);
       await question.getByRole('button', { name: 'Not now' }).click();
       await question.waitFor({ state: 'detached' });
 

@@ -71,6 +71,8 @@ export function listenToBoardKeys(
   const doc = el.ownerDocument;
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing || el.closest('[inert]')) return;
+    // a surface over the board owns the keys, even where the focus has not reached it yet
+    if (!(state.host?.isTopPage() ?? true)) return;
     if (!state.handleKey(boardKeyEventOf(e, el))) return;
     e.preventDefault();
     e.stopPropagation();
