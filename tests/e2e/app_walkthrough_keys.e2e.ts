@@ -8,7 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures } from './app_page.ts';
-import { boardLoaded, focused, settle, type ScreenWindow } from './app_screen.ts';
+import { boardLoaded, focused, settle, taskOnScreen, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -70,6 +70,27 @@ describe('the demo board by the keyboard alone', () => {
     expect(at.startsWith('dotlet-') || at.startsWith('pile-') || at === 'body').toBe(false);
     // and Shift+Tab comes back to the last item reached
     await expect.poll(async () => pressOn(page, 'Shift+Tab', at)).toBe(reached[reached.length - 1]);
+  });
+
+  test('the editor along the bottom of the tablet leaves the zoom buttons and the selected dotlet in view', async () => {
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null));
+    await page.getByRole('button', { name: 'Center' }).focus();
+    let at = await focused(page);
+    // a few steps in, to a task the walk had to bring into view
+    for (let i = 0; i < 6; i++) at = await pressOn(page, 'Tab', at);
+    const id = at.slice('dotlet-'.length);
+    const inspector = page.getByTestId(`inspector-${id}`);
+    await inspector.waitFor();
+    await settle(page);
+    await page.waitForTimeout(300);
+    await settle(page);
+    const panel = (await inspector.boundingBox())!;
+    const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
+    expect(zoom.y + zoom.height).toBeLessThanOrEqual(panel.y);
+    const dotlet = (await taskOnScreen(page, id))!;
+    expect(dotlet.y + dotlet.r).toBeLessThanOrEqual(panel.y);
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
   });
 
   test('a task inside a pile opens by keys, takes a title and a note, Tab leaves the note, Escape comes back', async () => {

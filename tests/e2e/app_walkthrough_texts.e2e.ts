@@ -221,4 +221,43 @@ describe('places in a browser, from a host with no map upstreams', () => {
       await context.close();
     },
   );
+
+  test('a spot taken with “I’m here now” is not dropped by the way back unasked', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1024, height: 1366 },
+      locale: 'en-US',
+      permissions: ['notifications', 'geolocation'],
+      geolocation: { latitude: 55.7033, longitude: 37.5301 },
+    });
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    await page.locator('[data-key="account-button"]').click();
+    await page.locator('[data-key="guest-profile"]').click();
+    await page.getByTestId('profile-places').click();
+    await page.getByTestId('place-add').click();
+    await page.getByTestId('place-here').click();
+    await page.getByText('Reminds within about', { exact: false }).waitFor();
+    const question = page.getByTestId('confirm');
+    // the back control asks; staying keeps the spot
+    await page.getByTestId('page').last().locator('[data-key="panel-back"]').click();
+    await question.waitFor();
+    expect(await question.textContent()).toContain('Discard the changes?');
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText('Reminds within about', { exact: false }).waitFor();
+    // Escape asks too; letting it go closes the editor and saves nothing
+    await page.getByTestId('place-title').focus();
+    await page.keyboard.press('Escape');
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await page.getByTestId('place-here').waitFor({ state: 'detached' });
+    await page.getByTestId('places').waitFor();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as AppWindow).dotletsApp.appState.placesService?.places.length ?? 0,
+      ),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -317,3 +317,29 @@ describe('saving and removing', () => {
     expect(yes.deleted).toEqual([place]);
   });
 });
+
+describe('leaving without "Done"', () => {
+  it('asks only once something would be lost, and goes by the answer', async () => {
+    for (const answer of [true, false]) {
+      const { state, asked } = editor({ here: async () => centre, confirm: answer });
+      expect([state.changed, await state.mayLeave(), asked]).toEqual([false, true, []]);
+      await state.here();
+      expect(state.changed).toBe(true);
+      expect(await state.mayLeave()).toBe(answer);
+      expect(asked).toEqual(['Discard the changes?']);
+    }
+  });
+
+  it('lets a saved place go unasked until one of its fields differs', async () => {
+    const place = new Place({ kind: 'work', title: 'Office', ...centre, radius: 300, wifi: 'Lab' }, t0);
+    const { state, asked } = editor({ place });
+    expect(state.changed).toBe(false);
+    state.title = 'Office 2';
+    expect(state.changed).toBe(true);
+    state.title = 'Office';
+    state.wifi = null;
+    expect(state.changed).toBe(true);
+    state.wifi = 'Lab';
+    expect([state.changed, await state.mayLeave(), asked]).toEqual([false, true, []]);
+  });
+});

@@ -208,6 +208,37 @@ export class PlaceEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Something is set that "Done" would store and leaving would drop. */
+  get changed(): boolean {
+    const p = this.place;
+    if (p === null) return this.point !== null || this.title.trim() !== '' || this.wifi !== null;
+    return (
+      this.title !== p.title.slice(0, placeTitleMaxLength) ||
+      this.point?.lat !== p.lat ||
+      this.point.lng !== p.lng ||
+      this.radius !== p.radius ||
+      this.wifi !== p.wifi
+    );
+  }
+
+  /** Before leaving without "Done": true when nothing would be lost or the user lets it go. */
+  async mayLeave(): Promise<boolean> {
+    if (!this.changed) return true;
+    const { tr } = this.deps;
+    return this.deps.confirm(
+      tr('Не сохранять', 'Discard'),
+      tr('Не сохранять изменения?', 'Discard the changes?'),
+      {
+        message: tr(
+          'Место ещё не сохранено. Чтобы сохранить его, нажми «Готово».',
+          'The place isn’t saved yet. To keep it, tap “Done”.',
+        ),
+        destructive: true,
+        cancelLabel: tr('Продолжить', 'Keep editing'),
+      },
+    );
+  }
+
   /** Stores the edit; the saved place, or none when the page went away meanwhile. Fails when the store does. */
   async save(): Promise<Place | null> {
     const point = this.point;
