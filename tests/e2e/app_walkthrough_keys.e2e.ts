@@ -76,8 +76,11 @@ describe('the demo board by the keyboard alone', () => {
     await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null));
     await page.getByRole('button', { name: 'Center' }).focus();
     let at = await focused(page);
-    // a few steps in, to a task the walk had to bring into view
-    for (let i = 0; i < 6; i++) at = await pressOn(page, 'Tab', at);
+    // a few tasks into the walk
+    for (let tasks = 0, i = 0; tasks < 4 && i < 40; i++) {
+      at = await pressOn(page, 'Tab', at);
+      if (at.startsWith('dotlet-')) tasks++;
+    }
     const id = at.slice('dotlet-'.length);
     const inspector = page.getByTestId(`inspector-${id}`);
     await inspector.waitFor();

@@ -252,11 +252,10 @@ describe('places in a browser, from a host with no map upstreams', () => {
     await question.getByRole('button', { name: 'Discard' }).click();
     await page.getByTestId('place-here').waitFor({ state: 'detached' });
     await page.getByTestId('places').waitFor();
-    expect(
-      await page.evaluate(
-        () => (window as unknown as AppWindow).dotletsApp.appState.placesService?.places.length ?? 0,
-      ),
-    ).toBe(0);
+    // only the unset home and work rows and the add row: no new place was kept
+    await expect
+      .poll(() => page.getByTestId('places').locator('[data-testid^="place-"]').count())
+      .toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
