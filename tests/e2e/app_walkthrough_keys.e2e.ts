@@ -1,10 +1,12 @@
 // The demo board of the built app by the keyboard alone, on a tablet: Tab reaches every task and
-// every pile in order and leaves the board past the last, each task opens for editing, its title
-// and note are written and Tab moves on out of the note, and Escape brings the focus back to the
-// task; pages (search, New board, board settings) close on Escape as menus do and give the focus
-// back to what opened them, and Ctrl+F after that has the field focused again; the time step
-// after the date step gives the focus back to the row that opened the picker. Pictures of the
-// focused task in both themes and languages go to .reports/walkthrough/.
+// every pile in order and leaves the board past the last; an editor along the bottom leaves the
+// zoom buttons and the selected dotlet in view; a task in a pile opens by keys, takes a title and
+// a note, Tab moves on out of the note and Escape gives the focus back to the task; Escape closes
+// the top surface only (the appearance popover before the editor beside it), the time step after
+// the date step gives the focus back to the row that opened them, the nodes stand over their
+// dotlets after a search hit's flight, and pages (search, New board, board settings) close on
+// Escape, give the focus back, and Ctrl+F has its field focused again. Pictures of the focused task
+// in both themes and languages go to .reports/walkthrough/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures } from './app_page.ts';
@@ -186,6 +188,34 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('time-picker').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('editor-remind-date');
+    await page.keyboard.press('Escape');
+  });
+
+  test('after a search hit’s flight each node stands over its dotlet, and a click there is the canvas’s', async () => {
+    await page.keyboard.press('Control+f');
+    await page.locator('[data-key=search-field]').waitFor();
+    await page.keyboard.type('Water the plants');
+    const id = await page.evaluate(
+      () => (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.title === 'Water the plants')!.id,
+    );
+    await page.getByTestId(`search-hit-${id}`).click();
+    await page.locator('[data-key=search-field]').waitFor({ state: 'detached' });
+    await settle(page);
+    const dotlet = (await taskOnScreen(page, id))!;
+    await expect
+      .poll(async () => {
+        const node = await page.getByTestId(`dotlet-${id}`).boundingBox();
+        return node
+          ? Math.hypot(node.x + node.width / 2 - dotlet.x, node.y + node.height / 2 - dotlet.y)
+          : 999;
+      })
+      .toBeLessThan(2);
+    // the node takes no pointer: what is hit at its centre is the canvas
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid=board-semantics]') == null,
+      [dotlet.x, dotlet.y],
+    );
+    expect(hit).toBe(true);
     await page.keyboard.press('Escape');
   });
 

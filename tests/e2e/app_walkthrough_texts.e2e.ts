@@ -1,10 +1,11 @@
 // What a new user reads in the built app, at a phone's and a tablet's size, in both languages and
 // themes: the editor's Start and Done halves readable on their colours (4.5:1 by the computed
 // colours), the repeat menu's weekly entry named for what it does and the footer writing its day
-// names as the row does, and places in a browser told as a browser has them (while the app is
-// open, this device, the guest's places on the device) with no map tiles asked and no credit
-// where the host has no tile source, and address search said to be missing where it is.
-// Pictures go to .reports/walkthrough/.
+// names as the row does; the notifications question kept away after "Not now"; places in a
+// browser told as a browser has them (while the app is open, this device, a guest's places on the
+// device) with no map tiles asked and no credit where the host has no tile source, address search
+// said to be missing where it is, and a spot from "I'm here now" not dropped by the way back
+// unasked. Pictures go to .reports/walkthrough/.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
@@ -156,6 +157,35 @@ describe('the item editor a new user meets', () => {
   );
 });
 
+describe('the first board’s questions', () => {
+  test('after “Not now” the notifications question stays away at the next starts', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'en-US',
+      permissions: [],
+    });
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    const question = page.getByTestId('confirm').filter({ hasText: 'Allow notifications?' });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Not now' }).click();
+    await question.waitFor({ state: 'detached' });
+    type Coaching = { coaching: { notificationsConsidered: boolean; askingNotifications: boolean } };
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await boardLoaded(page);
+      // the board has weighed the question and asked nothing
+      await page.waitForFunction(() => {
+        const k = (window as unknown as { boardScreen?: Coaching }).boardScreen?.coaching;
+        return k !== undefined && k.notificationsConsidered && !k.askingNotifications;
+      });
+      expect(await question.count()).toBe(0);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('places in a browser, from a host with no map upstreams', () => {
   test.each([
     ['phone', { width: 390, height: 844 }],
@@ -253,9 +283,7 @@ describe('places in a browser, from a host with no map upstreams', () => {
     await page.getByTestId('place-here').waitFor({ state: 'detached' });
     await page.getByTestId('places').waitFor();
     // only the unset home and work rows and the add row: no new place was kept
-    await expect
-      .poll(() => page.getByTestId('places').locator('[data-testid^="place-"]').count())
-      .toBe(3);
+    await expect.poll(() => page.getByTestId('places').locator('[data-testid^="place-"]').count()).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
