@@ -149,7 +149,7 @@ describe('the settings', () => {
     const reported = page.waitForEvent('download');
     await key(page, 'report-problem').tap();
     await agree(page);
-    const saved = (await reported).suggestedFilename();
+    const reportFile = (await reported).suggestedFilename();
     const mail = (await page.evaluate(() => (window as unknown as LinkWindow).clickedLinks)).at(-1)!;
     const link = new URL(mail);
     expect([link.protocol, link.pathname, link.searchParams.get('subject')]).toEqual([
@@ -161,7 +161,7 @@ describe('the settings', () => {
     const body = link.searchParams.get('body')!;
     expect(
       body.startsWith(
-        `Приложи к письму файл ${saved}, который только что скачался.\n\nЧто случилось:\n\n\n---\nDotlets `,
+        `Приложи к письму файл ${reportFile}, который только что скачался.\n\nЧто случилось:\n\n\n---\nDotlets `,
       ),
     ).toBe(true);
     expect(body).not.toContain(supportEmail);
