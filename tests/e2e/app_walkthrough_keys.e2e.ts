@@ -36,6 +36,27 @@ async function pressOn(page: Page, key: string, from: string): Promise<string> {
   return focused(page);
 }
 
+/** Opens the editor beside the board for the demo task of that title, as Ctrl+E would; its id. */
+function editTitled(page: Page, title: string): Promise<string> {
+  return page.evaluate((t) => {
+    const c = (window as ScreenWindow).boardScreen!.c as unknown as {
+      tasks: { id: string; title: string }[];
+      select(item: unknown, options: { edit: boolean }): void;
+    };
+    const task = c.tasks.find((k) => k.title === t)!;
+    c.select(task, { edit: true });
+    return task.id;
+  }, title);
+}
+
+/** Until the keyboard focus is inside the element of that test id. */
+function focusInside(page: Page, testId: string): Promise<unknown> {
+  return page.waitForFunction(
+    (id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null,
+    testId,
+  );
+}
+
 describe('the demo board by the keyboard alone', () => {
   let context: BrowserContext;
   let page: Page;
@@ -132,19 +153,11 @@ describe('the demo board by the keyboard alone', () => {
       .toMatchObject({ title: 'Call grandma', notes: 'Ask about the garden' });
     await page.keyboard.press('Escape');
     await inspector.waitFor({ state: 'detached' });
-    await expect.poll(() => focused(page)).not.toBe('body');
+    await expect.poll(() => focused(page)).toBe(`dotlet-${inPile}`);
   });
 
   test('Escape closes the top surface only: the appearance popover before the editor beside it', async () => {
-    const id = await page.evaluate(() => {
-      const c = (window as ScreenWindow).boardScreen!.c as unknown as {
-        tasks: { id: string; title: string }[];
-        select(item: unknown, options: { edit: boolean }): void;
-      };
-      const task = c.tasks.find((t) => t.title === 'Pick a gift')!;
-      c.select(task, { edit: true });
-      return task.id;
-    });
+    const id = await editTitled(page, 'Pick a gift');
     const inspector = page.getByTestId(`inspector-${id}`);
     await inspector.getByTestId('task-appearance').focus();
     await page.keyboard.press('Enter');
@@ -160,32 +173,18 @@ describe('the demo board by the keyboard alone', () => {
   });
 
   test('the date and then the time step give the focus back to the row that opened them', async () => {
-    await page.evaluate(() => {
-      const c = (window as ScreenWindow).boardScreen!.c as unknown as {
-        tasks: { title: string }[];
-        select(item: unknown, options: { edit: boolean }): void;
-      };
-      c.select(
-        c.tasks.find((t) => t.title === 'Pick a gift'),
-        { edit: true },
-      );
-    });
+    await editTitled(page, 'Pick a gift');
     const row = page.getByTestId('editor-remind-date');
     await row.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('date-picker').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=date-picker]') != null))
-      .toBe(true);
+    await focusInside(page, 'date-picker');
     // the day offered, then OK
     await page.keyboard.press('Enter');
     await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('time-picker').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid=time-picker]') != null))
-      .toBe(true);
-    await page.keyboard.press('Escape');
+    await focusInside(page, 'time-picker');
+    // the time offered, taken with Enter
+    await page.keyboard.press('Enter');
     await page.getByTestId('time-picker').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('editor-remind-date');
     await page.keyboard.press('Escape');

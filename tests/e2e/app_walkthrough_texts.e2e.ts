@@ -143,7 +143,8 @@ describe('the item editor a new user meets', () => {
         lang,
       );
       const sentence = lang === 'en' ? `Repeat ${day} at 09:00` : `Повторять ${day} в 09:00`;
-      await page.getByText(sentence, { exact: false }).waitFor();
+      // (a text search would not tell "Mon" from "mon")
+      await expect.poll(() => page.getByTestId('item-editor').textContent()).toContain(sentence);
       await expect(page.getByTestId('editor-repeat').textContent()).resolves.toContain(day);
       await themeAndLanguagePictures(page, pictures, `phone-repeat-${lang}`, async () => {
         await page
