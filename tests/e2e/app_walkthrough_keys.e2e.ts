@@ -218,6 +218,33 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Escape');
   });
 
+  test('on a break the floating ring leaves the next tasks and the note uncovered, and Escape gives the focus back', async () => {
+    const id = await editTitled(page, 'Renew the contract');
+    await page.getByTestId(`dotlet-${id}`).focus();
+    await page.keyboard.press('Control+Shift+Enter');
+    await page.getByTestId('one-task-start').click();
+    await page.getByTestId('one-task-break').click();
+    const ring = page.getByTestId('one-task-floating-break').locator(':scope > div');
+    await ring.waitFor();
+    // once its growing in has played
+    await page.waitForTimeout(500);
+    const box = (await ring.boundingBox())!;
+    const apart = (b: { x: number; y: number; width: number; height: number }) =>
+      box.x + box.width <= b.x ||
+      b.x + b.width <= box.x ||
+      box.y + box.height <= b.y ||
+      b.y + b.height <= box.y;
+    expect(apart((await page.getByTestId('one-task-next').boundingBox())!)).toBe(true);
+    expect(apart((await page.getByTestId('one-task-inline-note').boundingBox())!)).toBe(true);
+    await themeAndLanguagePictures(page, '.reports/walkthrough', 'tablet-break');
+    // stopping asks first; stopped, the page closes and the focus is back where it was
+    await page.keyboard.press('Escape');
+    await page.getByTestId('confirm').getByRole('button', { name: 'Stop' }).click();
+    await page.getByTestId('one-task-page').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe(`dotlet-${id}`);
+    await page.keyboard.press('Escape');
+  });
+
   test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {
     await page.getByTestId('board-info').focus();
     for (let round = 0; round < 2; round++) {
