@@ -20,6 +20,7 @@ import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
 import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
 import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
+import { escapeTopSurface } from '../ui/navigator.ts';
 import { openSearch } from '../ui/shell/search_page.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -125,7 +126,9 @@ export function Root({ services }: { services: RootServices }) {
         if (hit) await root.openHit(hit);
       },
     });
-    const offKeys = services.platform.keyboard.addHandler((key) => root.handleKey(key));
+    const offKeys = services.platform.keyboard.addHandler(
+      (key) => root.handleKey(key) || escapeTopSurface(ctx.navigator, key),
+    );
     return () => {
       releaseMenu();
       offKeys();

@@ -73,6 +73,11 @@ const extras = {
   dialogBarrier: [0x52000000, 0x52000000],
   submenuBarrier: [0x61000000, 0x61000000],
   onColor: [0xffffffff, 0xffffffff],
+  // the editor's Start and Done halves under their white 14-point labels: 4.5:1 in both themes,
+  // which the bright start, done and stop shades are not
+  startFill: [0xff21783a, 0xff1e7e34],
+  doneFill: [0xff0065d7, 0xff0062cc],
+  stopFill: [0xff686870, 0xff636366],
   onLightColor: [0xde000000, 0xde000000],
   menuShadow: [0x40000000, 0x66000000],
   // the symbol grid's cells that are not selected

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { focusedElement, restoreFocus } from '../platform/display/index.ts';
 import { BidiText } from './bidi_text.tsx';
 import { useEntered } from './use_entered.ts';
@@ -46,22 +46,41 @@ export function RouteBarrier(props: {
 }
 
 /**
+ * Moves the focus into a surface as it opens (to what `first` picks in its box) and gives it back
+ * to what had it before as soon as the surface starts to leave, and again as it goes should it be
+ * lost meanwhile: a surface opened while another leaves (the time step after the date step) then
+ * finds the opener focused and gives it back in turn.
+ */
+export function useFocusBack(
+  route: AnyRoute,
+  box: RefObject<HTMLElement | null>,
+  first: (box: HTMLElement | null) => HTMLElement | null,
+): void {
+  const before = useRef<HTMLElement | null>(null);
+  const pick = useRef(first);
+  useEffect(() => {
+    before.current = focusedElement();
+    const el = box.current;
+    pick.current(el)?.focus({ preventScroll: true });
+    return () => restoreFocus(before.current, null, el);
+  }, [box]);
+  const leaving = route.leaving;
+  useEffect(() => {
+    if (leaving) restoreFocus(before.current, null, box.current);
+  }, [leaving, box]);
+}
+
+/**
  * Keeps the keyboard inside a modal surface: focus moves in when it opens (to the element marked
  * data-autofocus, else the first control), Tab cycles inside, Escape dismisses, and the focus
  * goes back to where it was when the surface leaves.
  */
 export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstControl = true) {
   const box = useRef<HTMLDivElement>(null);
-  const before = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    before.current = focusedElement();
-    const el = box.current;
+  useFocusBack(route, box, (el) => {
     const control = focusFirstControl ? el?.querySelector<HTMLElement>(focusable) : null;
-    const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? control ?? el;
-    first?.focus({ preventScroll: true });
-    const back = before;
-    return () => restoreFocus(back.current, null, el);
-  }, [focusFirstControl]);
+    return el?.querySelector<HTMLElement>('[data-autofocus]') ?? control ?? el;
+  });
   const onKeyDown = (e: KeyboardEvent) => {
     if (route.leaving) return;
     if (e.key === 'Escape') {

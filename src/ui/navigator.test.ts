@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { MemoryHistory } from '../platform/history/index.ts';
 import { createTestPlatform } from '../platform/platform.ts';
-import { AppNavigator } from './navigator.ts';
+import { AppNavigator, escapeTopSurface } from './navigator.ts';
 
 function navigator(calm = { on: false }) {
   const { time, scheduler } = createTestPlatform();
@@ -64,4 +64,33 @@ test.each([
   }
   expect(seen).toEqual(drawn);
   expect(exited).toBe(true);
+});
+
+test('an Escape no surface took closes the top surface alone, never a history step, and only a plain Escape', () => {
+  const { nav } = navigator();
+  const key = {
+    type: 'down',
+    key: 'Escape',
+    code: 'Escape',
+    ctrl: false,
+    shift: false,
+    alt: false,
+    meta: false,
+  } as const;
+  const step = nav.push({ kind: 'back' });
+  expect(escapeTopSurface(nav, key)).toBe(false);
+  const panel = nav.push({ kind: 'page' });
+  const popover = nav.push({ kind: 'popup' });
+  expect(escapeTopSurface(nav, { ...key, shift: true })).toBe(false);
+  expect(escapeTopSurface(nav, { ...key, type: 'up' })).toBe(false);
+  expect(escapeTopSurface(nav, key)).toBe(true);
+  expect(nav.routes).toEqual([step, panel]);
+  // a surface that keeps itself open keeps the key all the same
+  nav.push({ kind: 'popup', canPop: () => false });
+  expect(escapeTopSurface(nav, key)).toBe(true);
+  expect(nav.routes).toHaveLength(3);
+  expect(popover.leaving).toBe(true);
+  // one that answers Escape itself is left to it
+  nav.push({ kind: 'page', ownEscape: true });
+  expect(escapeTopSurface(nav, key)).toBe(false);
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Scheduler } from '../platform/clock/index.ts';
 import type { AppHistory } from '../platform/history/index.ts';
+import type { KeyPress } from '../platform/keyboard/index.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
 
 /** page: an opaque screen; popup: a surface over the screen below, which stays; back: history only. */
@@ -17,6 +18,8 @@ export interface RouteSpec<T> {
   onBack?: () => void;
   /** False: a system back or barrier tap leaves the route where it is. */
   canPop?: () => boolean;
+  /** The route answers the keyboard's Escape itself, wherever the focus is. */
+  ownEscape?: boolean;
 }
 
 let nextId = 1;
@@ -188,4 +191,18 @@ export class AppNavigator extends ChangeNotifier {
       top.spec.onBack?.();
     }
   }
+}
+
+/**
+ * An Escape that no surface took, the focus being outside every one (lost to the page as a
+ * surface opened over another): the top surface closes, as the key would have closed it, and
+ * nothing below it. History steps are no surface. True when the key was taken.
+ */
+export function escapeTopSurface(navigator: AppNavigator, key: KeyPress): boolean {
+  const plain = !key.ctrl && !key.shift && !key.alt && !key.meta;
+  if (key.type !== 'down' || key.key !== 'Escape' || !plain) return false;
+  const top = navigator.top;
+  if (!top || top.kind === 'back' || top.spec.ownEscape) return false;
+  top.maybePop();
+  return true;
 }

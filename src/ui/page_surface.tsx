@@ -1,6 +1,5 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { focusedElement, restoreFocus } from '../platform/display/index.ts';
-import { useRoutePhase } from './modal.tsx';
+import { useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useFocusBack, useRoutePhase } from './modal.tsx';
 import type { Route } from './navigator.ts';
 import { PanelNavigationScope } from './settings_scope.tsx';
 import { surfaceOf, type SurfaceBuilder } from './surface.ts';
@@ -19,14 +18,16 @@ export function PageSurface<T>({
 }) {
   const phase = useRoutePhase(route);
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const before = focusedElement();
-    const el = box.current;
-    // a field marked to take the focus at once has it, as in a modal surface
-    const first = el?.querySelector<HTMLElement>('[data-autofocus]') ?? el;
-    first?.focus({ preventScroll: true });
-    return () => restoreFocus(before, null, el);
-  }, []);
+  // a field marked to take the focus at once has it, as in a modal surface
+  useFocusBack(route, box, (el) => el?.querySelector<HTMLElement>('[data-autofocus]') ?? el);
+  // Escape closes the page as it closes a menu, unless something inside took the key (a note's
+  // Escape ends the note) or the page keeps itself open
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || route.leaving || !route.isCurrent) return;
+    e.preventDefault();
+    e.stopPropagation();
+    route.maybePop();
+  };
   let look: string | undefined;
   if (phase === 'enter') look = 'enter';
   else if (phase === 'leave') {
@@ -43,6 +44,7 @@ export function PageSurface<T>({
       data-testid="page"
       data-phase={look}
       inert={route.leaving}
+      onKeyDown={onKeyDown}
       style={{ outline: 'none', zIndex: 0 } as CSSProperties}
     >
       <PanelNavigationScope.Provider value={route}>{builder(surfaceOf(route))}</PanelNavigationScope.Provider>

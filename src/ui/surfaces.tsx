@@ -123,7 +123,7 @@ function settingsFlowOf(ctx: Ctx): SettingsFlow | undefined {
 export function pushPage<T>(
   ctx: Ctx,
   builder: SurfaceBuilder<T>,
-  options: { settingsFlow?: SettingsFlow } = {},
+  options: { settingsFlow?: SettingsFlow; canPop?: () => boolean } = {},
 ): Promise<T | null> {
   const flow = options.settingsFlow ?? settingsFlowOf(ctx);
   const closeStyle: CloseStyle | undefined = fadesOnClose(ctx) ? 'fade' : undefined;
@@ -131,6 +131,7 @@ export function pushPage<T>(
     kind: 'page',
     exitMs: closeStyle ? 200 : 250,
     settings: flow,
+    ...(options.canPop ? { canPop: options.canPop } : {}),
     render: (r) => <PageSurface route={r} builder={builder} closeStyle={closeStyle} />,
   });
   if (flow && !flow.firstPage) flow.firstPage = route as Route<unknown>;

@@ -133,7 +133,7 @@ describe('the editor’s reminders and deadlines', () => {
 
     const { weekday, day } = await today(page);
     await body.getByTestId('editor-repeat').click();
-    await page.getByText('On weekdays').click();
+    await page.getByText('On days of the week').click();
     await waitStored(page, id, (r) => r.repeat_rule === `weekly ${weekday} 540`);
     const other = (weekday % 7) + 1;
     await body.getByTestId(`weekday-${other}`).click();
@@ -181,7 +181,7 @@ describe('the editor’s reminders and deadlines', () => {
     const section = editor.getByTestId('editor-timing');
     await section.waitFor();
     await editor.getByTestId('editor-repeat').tap();
-    await page.getByText('On weekdays').tap();
+    await page.getByText('On days of the week').tap();
     await waitStored(page, id, (r) => r.repeat_rule?.startsWith('weekly ') === true);
     await pictures(page, section, 'phone-weekly');
     await editor.getByTestId('editor-repeat').tap();

@@ -149,7 +149,7 @@ describe('the settings', () => {
     const reported = page.waitForEvent('download');
     await key(page, 'report-problem').tap();
     await agree(page);
-    await reported;
+    const reportFile = (await reported).suggestedFilename();
     const mail = (await page.evaluate(() => (window as unknown as LinkWindow).clickedLinks)).at(-1)!;
     const link = new URL(mail);
     expect([link.protocol, link.pathname, link.searchParams.get('subject')]).toEqual([
@@ -157,9 +157,14 @@ describe('the settings', () => {
       supportEmail,
       'Dotlets: проблема',
     ]);
-    expect(link.searchParams.get('body')).toMatch(
-      new RegExp(`^${supportEmail}\\n\\nЧто случилось:\\n\\n\\n---\\nDotlets .+, web\\n`),
-    );
+    // the address is the mail's recipient already; its text asks for the file just saved
+    const body = link.searchParams.get('body')!;
+    expect(
+      body.startsWith(
+        `Приложи к письму файл ${reportFile}, который только что скачался.\n\nЧто случилось:\n\n\n---\nDotlets `,
+      ),
+    ).toBe(true);
+    expect(body).not.toContain(supportEmail);
 
     // where the browser shares files, the archive goes to its share sheet instead
     await page.evaluate(() => {

@@ -18,7 +18,7 @@ export function backendRoutes(
   options: { testMode: boolean; webHost?: WebHostOptions; map?: MapOptions; holidays?: HolidaysOptions },
 ): Route[] {
   return [
-    configRoute(ctx),
+    configRoute(ctx, options.map),
     restRoute(ctx),
     authRoute(ctx),
     storageRoute(ctx),

@@ -7,7 +7,7 @@
 // the frame, `camera_moves.ts` the camera operations, `hit_tests.ts` what lies under a point,
 // `photos.ts` the photo decoding). The canvas changes the camera and the live records' positions
 // in place; every other change goes through the BoardController.
-import { Zone, type BoardView, type Instant, type Task } from '../../models/index.ts';
+import { Task, Zone, type BoardView, type Instant } from '../../models/index.ts';
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import type { DecodedImage } from '../../platform/image/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
@@ -222,6 +222,8 @@ export class BoardCanvasState implements FlightCanvas {
   readonly semantics = new ValueNotifier<readonly BoardSemanticNode[]>([]);
   /** The key of the node that takes the keyboard focus as soon as it is on screen. */
   readonly nodeFocus = new ValueNotifier<string | null>(null);
+  /** The key of the selected task's or pile's node: the board's one tab stop when it is on screen. */
+  readonly selectedNode = new ValueNotifier<string | null>(null);
   _lastSpotlightAt: Instant | null = null;
 
   // --- view ---
@@ -575,6 +577,8 @@ export class BoardCanvasState implements FlightCanvas {
   /** Every change of the board model repaints; it may restore the view, follow a view change or the spotlight. */
   _onController(): void {
     const c = this.controller;
+    const item = c.selected;
+    this.selectedNode.value = item instanceof Task || item instanceof Zone ? nodeKey(item) : null;
     checkTitleEdit(this);
     this.markDirty();
     this._decodePhotos();
@@ -996,7 +1000,7 @@ export class BoardCanvasState implements FlightCanvas {
 
   /** The keyboard walks the board: the focus goes to the item's node once the node is on screen. */
   focusNode(item: Task | Zone): void {
-    this.nodeFocus.value = `${item instanceof Zone ? 'pile' : 'dotlet'}-${item.id}`;
+    this.nodeFocus.value = nodeKey(item);
   }
 
   /** The node asked for has the focus now. */
@@ -1068,4 +1072,9 @@ export class BoardCanvasState implements FlightCanvas {
     const i = this.inputs;
     if ([i.demoDustTask, i.demoMoldTask, i.demoDoneTask, i.demoStartTask].includes(item as Task)) i.onDismissDemo?.(item);
   }
+}
+
+/** The key of an item's accessibility node. */
+function nodeKey(item: Task | Zone): string {
+  return `${item instanceof Zone ? 'pile' : 'dotlet'}-${item.id}`;
 }

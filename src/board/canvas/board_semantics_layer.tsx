@@ -2,8 +2,9 @@
 // technology): a group named after the board holding, in reading order, an image per pile and a
 // button per task and for the rename handle, each placed over what it names. The layer takes no
 // pointer input, so touches and clicks still reach the canvas below; a screen reader's activation
-// of a button runs its tap. Every task is a tab stop; when the board's Tab walks the selection,
-// the focus follows it to the item's node (a pile's too, though it is no tab stop).
+// of a button runs its tap. The board is one tab stop, the node of the selected item (else the
+// first task's): the board's own Tab walks every task and pile and the focus follows it from node
+// to node, so the browser's Tab past either end leaves the board instead of landing on a node.
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Board } from '../../models/index.ts';
@@ -20,6 +21,8 @@ export function semanticsGroupLabel(board: Board, tr: Tr): string {
 
 export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState; label: string }) {
   const nodes = useModel(state.semantics, (s) => s.value);
+  const selected = useModel(state.selectedNode, (s) => s.value);
+  const stop = nodes.find((n) => n.key === selected)?.key ?? nodes.find((n) => n.button)?.key;
   const wanted = useModel(state.nodeFocus, (s) => s.value);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -38,15 +41,22 @@ export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState;
   }, [wanted, nodes, state]);
   return (
     <div ref={layer} role="group" aria-label={label} data-testid="board-semantics" style={layerStyle}>
-      {nodes.map((node) => (node.button ? <NodeButton key={node.key} node={node} /> : <NodeImage key={node.key} node={node} />))}
+      {nodes.map((node) =>
+        node.button ? (
+          <NodeButton key={node.key} node={node} tabStop={node.key === stop} />
+        ) : (
+          <NodeImage key={node.key} node={node} tabStop={node.key === stop} />
+        ),
+      )}
     </div>
   );
 }
 
-function NodeButton({ node }: { node: BoardSemanticNode }) {
+function NodeButton({ node, tabStop }: { node: BoardSemanticNode; tabStop: boolean }) {
   return (
     <button
       type="button"
+      tabIndex={tabStop ? 0 : -1}
       data-testid={node.key}
       aria-label={node.label}
       dir="ltr"
@@ -57,14 +67,14 @@ function NodeButton({ node }: { node: BoardSemanticNode }) {
   );
 }
 
-function NodeImage({ node }: { node: BoardSemanticNode }) {
+function NodeImage({ node, tabStop }: { node: BoardSemanticNode; tabStop: boolean }) {
   return (
     <div
       role="img"
       data-testid={node.key}
       aria-label={node.label}
       dir="ltr"
-      tabIndex={-1}
+      tabIndex={tabStop ? 0 : -1}
       className="dl-semantic-node"
       style={{ ...nodeStyle, ...place(node) }}
     />
@@ -75,7 +85,12 @@ function place({ rect }: BoardSemanticNode): CSSProperties {
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
 }
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+  overflow: 'hidden',
+};
 const nodeStyle: CSSProperties = {
   position: 'absolute',
   margin: 0,

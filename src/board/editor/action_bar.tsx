@@ -57,7 +57,7 @@ export function ActionBar({ model, onDone, onStart, onSnooze, onDeadline, bottom
         <div className="dl-action-bar-primary" style={{ height: m.primary }}>
           <Half
             testId="editor-one-task"
-            color="var(--dl-start)"
+            color="var(--dl-startFill)"
             icon={menuIcon('timer', m.large ? 18 : 20)}
             label={tr('Начать', 'Start')}
             disabled={!model.canStart}
@@ -65,7 +65,7 @@ export function ActionBar({ model, onDone, onStart, onSnooze, onDeadline, bottom
           />
           <Half
             testId="editor-done"
-            color={model.blocked ? 'var(--dl-stop)' : 'var(--dl-done)'}
+            color={model.blocked ? 'var(--dl-stopFill)' : 'var(--dl-doneFill)'}
             icon={menuIcon(model.blocked ? 'lock' : 'check', m.large ? 18 : 20)}
             label={tr('Сделано', 'Done')}
             {...(model.blocked

@@ -37,6 +37,7 @@ export function start(s: ItemEditorState, view: ItemEditorView): void {
     s.background(checkAccess(s), 'the location permission');
   }
   s.background(loadCompletedPhoto(s), 'the finished task’s photo');
+  watchSnoozeEnd(s);
   if (s.inputs.target !== null && !s.targetDone) {
     s.targetFrame = s.c.scheduler.frame(() => {
       s.targetFrame = null;
@@ -51,6 +52,8 @@ export function stop(s: ItemEditorState): void {
   s.mounted = false;
   s.targetFrame?.cancel();
   s.targetFrame = null;
+  s.snoozeEnd?.cancel();
+  s.snoozeEnd = null;
   if (!s.inputs.viewOnly) {
     s.c.endTaskResize();
     s.c.endPileResize();
@@ -77,6 +80,7 @@ export function update(s: ItemEditorState, next: ItemEditorInputs): void {
     s._notesFocus.unfocus();
     s._notes.syncFromModel(notesOf(s.item), { force: true });
   }
+  if (s.mounted) watchSnoozeEnd(s);
   if (itemChanged) {
     const item = s.item;
     s._title.syncFromModel(item.title, { force: true });
@@ -97,7 +101,21 @@ export function changed(s: ItemEditorState): void {
   s._title.syncFromModel(item.title);
   s._url.syncFromModel(item instanceof Task ? (item.url ?? '') : '');
   s._notes.syncFromModel(notesOf(item));
+  watchSnoozeEnd(s);
   s.rebuild();
+}
+
+/** A timer for the moment the task's extra reminder is due, replacing the one set before. */
+function watchSnoozeEnd(s: ItemEditorState): void {
+  s.snoozeEnd?.cancel();
+  s.snoozeEnd = null;
+  const item = s.item;
+  if (!(item instanceof Task) || !s.c.isSnoozed(item)) return;
+  const ms = item.snoozedUntil!.epochMs - s.c.clock.nowUtc().epochMs;
+  s.snoozeEnd = s.c.scheduler.timeout(Math.max(0, ms) + 1, () => {
+    s.snoozeEnd = null;
+    if (s.mounted) s.rebuild();
+  });
 }
 
 /** Closes the editor once, however many paths ask. */

@@ -153,6 +153,14 @@ describe('the timing and order sections', () => {
   const section = (title: string) => screen.getByRole('region', { name: title });
   const footerOf = (title: string) => section(title).querySelector('.dl-section-footer')?.textContent ?? null;
 
+  it('stops promising the extra reminder once it has come, without anything else changing', async () => {
+    const c = await ef.board([makeTask('t', now(), { snoozedUntil: now().plusMs(90_000) })]);
+    show(c, c.tasks[0]!, { target: 'reminders' });
+    expect(footerOf('Reminders and deadlines')).toMatch(/^I’ll remind you again /);
+    await act(() => ef.fx.platform.time.advanceAsync(90_001));
+    expect(footerOf('Reminders and deadlines')).toBe('Gathers dust if left untouched.');
+  });
+
   it('a weekly task: its days as chips that change the rule, the time, no place card without places', async () => {
     const c = await ef.board([makeTask('t', now(), { kind: 'forever', repeatRule: 'weekly 1,3,5 1110' })]);
     show(c, c.tasks[0]!, { target: 'reminders' });
@@ -168,7 +176,7 @@ describe('the timing and order sections', () => {
     ]);
     expect(screen.getByTestId('editor-repeat').textContent).toContain('Mon, Wed, Fri');
     expect(screen.getByTestId('editor-repeat-time').textContent).toContain('18:30');
-    expect(footerOf('Reminders and deadlines')).toContain('Repeat mon, wed, fri at 18:30 with no end date.');
+    expect(footerOf('Reminders and deadlines')).toContain('Repeat Mon, Wed, Fri at 18:30 with no end date.');
     // the section the target names carries the mark the editor scrolls to
     expect(section('Reminders and deadlines').closest('[data-editor-target]')).not.toBeNull();
     expect([screen.queryByTestId('editor-place'), screen.queryByTestId('month-day-1')]).toEqual([null, null]);

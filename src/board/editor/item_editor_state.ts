@@ -65,6 +65,8 @@ export class ItemEditorState extends ChangeNotifier {
   /** The target was handled (once per editor). */
   targetDone = false;
   targetFrame: Cancellable | null = null;
+  /** Redraws the editor when the task's extra reminder falls due, so that its footer stops promising it. */
+  snoozeEnd: Cancellable | null = null;
   readonly changedListener = (): void => this._changed();
   readonly notesFocusListener = (): void => this._notesFocusChanged();
   /** What the timing and transfer menus ask through. */

@@ -140,14 +140,14 @@ const cases: FooterCase[] = [
     },
     ru: [
       'Напомнит 02.03 в 09:00. До этого времени дотлеть не пылится и не плесневеет.',
-      'Повторять пн, ср, пт в 18:30 с 02.03 в 09:00 до 31.03 в 18:00.',
+      'Повторять Пн, Ср, Пт в 18:30 с 02.03 в 09:00 до 31.03 в 18:00.',
       T.bounds[0]!,
       'После выполнения дотлеть вернётся 02.03 в 18:30.',
       T.cobwebs[0]!,
     ],
     en: [
       'Reminds you 03/02 09:00. Until then the dotlet gathers no dust or mold.',
-      'Repeat mon, wed, fri at 18:30 from 03/02 09:00 until 03/31 18:00.',
+      'Repeat Mon, Wed, Fri at 18:30 from 03/02 09:00 until 03/31 18:00.',
       T.bounds[1]!,
       'After completion, the dotlet returns 03/02 18:30.',
       T.cobwebs[1]!,

@@ -4,7 +4,7 @@
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant, RepeatRule, Task, TimeZone } from '../../models/index.ts';
 import { placeParagraphs, type PlaceFacts } from './place_footer.ts';
-import { deadlineLabel, remindDate, repeatLabel, timeLabel } from './timing_labels.ts';
+import { deadlineLabel, remindDate, repeatPhrase, timeLabel } from './timing_labels.ts';
 
 /** The board model's labels the footer quotes. */
 export interface TimingLabels {
@@ -70,7 +70,7 @@ function repeatParagraphs(f: TimingFacts, start: Instant | null, deadline: Insta
   const { task, rule, tr, zone } = f;
   const D = (t: Instant) => deadlineLabel(t, tr, zone);
   const out: string[] = [];
-  const label = rule ? repeatLabel(rule, tr).toLowerCase() : '';
+  const label = rule ? repeatPhrase(rule, tr) : '';
   const at = rule ? timeLabel(rule.minute) : '';
   out.push(
     tr(

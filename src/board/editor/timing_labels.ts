@@ -50,3 +50,9 @@ export function repeatLabel(rule: RepeatRule | null, tr: Tr): string {
     ? tr(`${days}-го числа`, `On day ${days}`)
     : tr(`${days} числа`, `On days ${days}`);
 }
+
+/** The rule's words inside a sentence: lower case, but the day names as the row writes them. */
+export function repeatPhrase(rule: RepeatRule, tr: Tr): string {
+  const label = repeatLabel(rule, tr);
+  return rule.kind === 'weekly' && rule.days.length < 7 ? label : label.toLowerCase();
+}

@@ -191,21 +191,21 @@ describe('the repeat menu', () => {
   ])('ticks the current choice of $name', async ({ init, ticks }) => {
     const { c, s } = await editor(init);
     const entries = repeatActions(s, task(c, 't'));
-    expect(entries.map((e) => e.label)).toEqual(['Do not repeat', 'Every day', 'On weekdays', 'Every month']);
+    expect(entries.map((e) => e.label)).toEqual(['Do not repeat', 'Every day', 'On days of the week', 'Every month']);
     expect(entries.map((e) => e.tick)).toEqual(ticks);
   });
 
   // 12:00 UTC on Sunday the 1st is 01:00 on Monday the 2nd in Auckland: the local date counts
   it.each([
-    { entry: 'On weekdays', init: {}, rule: 'weekly 1 540' },
+    { entry: 'On days of the week', init: {}, rule: 'weekly 1 540' },
     { entry: 'Every month', init: {}, rule: 'monthly 2 540' },
     {
-      entry: 'On weekdays',
+      entry: 'On days of the week',
       init: { kind: 'forever' as const, repeatRule: 'daily 1110' },
       rule: 'weekly 1 1110',
     },
     {
-      entry: 'On weekdays',
+      entry: 'On days of the week',
       init: { kind: 'forever' as const, repeatRule: 'weekly 3,6 600' },
       rule: 'weekly 3,6 600',
     },

@@ -162,7 +162,7 @@ function today(s: Pick<TimingPort, 'c'>): { weekday: number; day: number } {
   return { weekday: weekdayOfDays(daysFromCivil(t.year, t.month, t.day)), day: t.day };
 }
 
-/** "Do not repeat", "Every day", "On weekdays", "Every month", the current one ticked. */
+/** "Do not repeat", "Every day", "On days of the week", "Every month", the current one ticked. */
 export function repeatActions(s: TimingPort, task: Task): MenuAction[] {
   const tr = s.tr;
   const repeating = task.kind === 'forever';
@@ -183,7 +183,7 @@ export function repeatActions(s: TimingPort, task: Task): MenuAction[] {
       onSelect: apply(() => new RepeatRule('daily', [], minute)),
     },
     {
-      label: tr('По дням недели', 'On weekdays'),
+      label: tr('По дням недели', 'On days of the week'),
       tick: rule?.kind === 'weekly',
       onSelect: apply((current) =>
         current?.kind === 'weekly' ? current : new RepeatRule('weekly', [weekday], minute),

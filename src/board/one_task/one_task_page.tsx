@@ -9,7 +9,7 @@ import { dialogsOf } from '../../ui/dialog_port.ts';
 import { confirm } from '../../ui/dialogs.tsx';
 import { openItemCreation } from '../editor/item_creation.tsx';
 import { openTaskPanel } from './task_panel.tsx';
-import { useRoutePhase } from '../../ui/modal.tsx';
+import { useFocusBack, useRoutePhase } from '../../ui/modal.tsx';
 import { showTextToast } from '../../ui/toast.tsx';
 import type { AnyRoute, Route } from '../../ui/navigator.ts';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../../ui/screen_analytics.ts';
@@ -88,9 +88,7 @@ export function OneTaskPageView({
     // the page's end comes with its route's: a remount of this view keeps the state going
     state.start(pageHost(ctx, route, root, state));
   }, [state, ctx, route]);
-  useEffect(() => {
-    root.current?.focus({ preventScroll: true });
-  }, []);
+  useFocusBack(route, root, (el) => el);
   useEffect(
     () =>
       state.services.keyboard.addHandler((key) => {

@@ -40,6 +40,7 @@ export async function openOneTask(
   const route = ctx.navigator.push<OneTaskResult>({
     kind: 'page',
     exitMs: pageExitMs,
+    ownEscape: true,
     canPop: () => {
       if (!state._run) return true;
       void state._requestExit();

@@ -3,6 +3,7 @@ import { trIn } from '../../l10n/l10n.ts';
 import { toHsl } from '../../theme/color.ts';
 import {
   chooseLayout,
+  floatingBreakPlace,
   floatingBreakSize,
   focusHeaderHeight,
   headerCollapsedAt,
@@ -203,6 +204,15 @@ describe('the layout and the overlays', () => {
     expect(floatingBreakSize(500, 2000)).toBe(400);
     expect(floatingBreakSize(1000, 400)).toBe(280);
   });
+
+  it.each([
+    ['a portrait tablet: in the band above the workspace', 1024, 1366, true, { size: 291, centreX: 512, centreY: 161.5 }],
+    ['a landscape tablet: no band holds it, the middle', 1366, 1024, true, { size: 440, centreX: 683, centreY: 512 }],
+    ['the narrow layout has no band', 640, 1200, false, { size: 440, centreX: 320, centreY: 600 }],
+    ['a band larger than the ring keeps the middle’s size', 1024, 2400, true, { size: 440, centreX: 512, centreY: 420 }],
+  ])('places the floating break ring on %s', (_label, width, height, wide, place) => {
+    expect(floatingBreakPlace(width, height, wide)).toEqual(place);
+  }); // prettier-ignore
 
   it('opens the player above its button, but 8 from the top when the button is near it', () => {
     expect(musicPlayerRect({ left: 16, top: 16, right: 64, bottom: 64 }, 390, 700, 1)).toEqual({

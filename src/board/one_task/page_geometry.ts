@@ -59,6 +59,29 @@ export function floatingBreakSize(availableWidth: number, availableHeight: numbe
   return Math.min(440, 0.8 * availableWidth, 0.7 * availableHeight);
 }
 
+/** The smallest ring the band above the wide workspace takes instead of the middle. */
+const bandRingMin = 240;
+const bandMargin = 16;
+
+/**
+ * Where a tablet's floating break ring stands in the page area, by its centre. Over the middle it
+ * would cover the task's cards and the note, which stay on the page during the break: where the
+ * wide workspace leaves a band above it that holds a ring of at least 240, the ring stands there
+ * (at most the middle's size); otherwise in the middle.
+ */
+export function floatingBreakPlace(
+  availableWidth: number,
+  availableHeight: number,
+  wide: boolean,
+): { size: number; centreX: number; centreY: number } {
+  const middle = floatingBreakSize(availableWidth, availableHeight);
+  const centreX = availableWidth / 2;
+  const band = wide ? (availableHeight - wideWorkspace(availableWidth, availableHeight).height) / 2 : 0;
+  const inBand = Math.min(middle, band - 2 * bandMargin);
+  if (inBand >= bandRingMin) return { size: inBand, centreX, centreY: band / 2 };
+  return { size: middle, centreX, centreY: availableHeight / 2 };
+}
+
 // --- the timer actions ---
 
 export type ActionsLayout =

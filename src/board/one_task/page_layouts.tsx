@@ -14,7 +14,7 @@ import { OneTaskIcon } from './one_task_icons.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import {
   chooseLayout,
-  floatingBreakSize,
+  floatingBreakPlace,
   isTabletSize,
   musicPlayerRect,
   phoneLandscapeSideWidth,
@@ -121,7 +121,7 @@ function WideWorkspace({ s, paint, width, height, workspace }: LayoutProps) {
           </div>
         </div>
       </div>
-      <WorkspaceOverlays s={s} paint={paint} width={width} height={height} />
+      <WorkspaceOverlays s={s} paint={paint} width={width} height={height} wide />
     </div>
   );
 }
@@ -303,21 +303,27 @@ function WorkspaceOverlays({
   paint,
   width,
   height,
+  wide = false,
 }: {
   s: OneTaskPageState;
   paint: OneTaskPaint;
   width: number;
   height: number;
+  /** Over the wide layout, whose workspace may leave a band for the ring. */
+  wide?: boolean;
 }) {
   useModel(s);
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const floating = isTabletSize(facts) && s._onBreak;
-  const size = floatingBreakSize(width, height);
+  const { size, centreX, centreY } = floatingBreakPlace(width, height, wide);
   return (
     <>
       {floating ? (
         <div className="dl-one-task-float-layer" data-testid="one-task-floating-break">
-          <div className={s.services.calm.systemReduceMotion.value ? undefined : 'dl-one-task-grow-in'}>
+          <div
+            className={s.services.calm.systemReduceMotion.value ? undefined : 'dl-one-task-grow-in'}
+            style={{ position: 'absolute', left: centreX - size / 2, top: centreY - size / 2 }}
+          >
             <TimerDotlet s={s} paint={paint} size={size} floating showLabel={false} />
           </div>
         </div>

@@ -157,17 +157,18 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
 
   let overlays: ReactNode = null;
   if (s.placement === null) {
-    const inspectorStyle: CSSProperties | null = item
-      ? boxStyle(
-          inspectorBox({
-            metrics,
-            areaHeight,
-            portraitTablet: isPortraitTablet(facts),
-            keyboardInset: facts.keyboardInset,
-            list: s.list,
-          }),
-        )
+    const box = item
+      ? inspectorBox({
+          metrics,
+          areaHeight,
+          portraitTablet: isPortraitTablet(facts),
+          keyboardInset: facts.keyboardInset,
+          list: s.list,
+        })
       : null;
+    const inspectorStyle: CSSProperties | null = box ? boxStyle(box) : null;
+    // a panel along the bottom would cover the zoom buttons: they stand on top of it then
+    const zoomBarBottom = box?.height !== undefined ? box.bottom + box.height + 8 : metrics.zoomBarBottom;
     overlays = (
       <>
         {showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? <EmptyHint /> : null}
@@ -235,7 +236,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
         {showCanvas ? (
           <div
             ref={handle('zoomBar')}
-            style={{ position: 'absolute', right: metrics.rightMargin, bottom: metrics.zoomBarBottom }}
+            style={{ position: 'absolute', right: metrics.rightMargin, bottom: zoomBarBottom }}
           >
             <BoardZoomBar
               onZoomIn={() => s.canvas?.zoomBy(ZOOM_STEP)}

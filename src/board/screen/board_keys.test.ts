@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { listenToBoardKeys } from './board_keys.ts';
 import type { BoardKeyEvent } from './shortcuts.ts';
 
-function screen() {
+function screen(top = () => true) {
   const layer = document.createElement('div');
   const el = document.createElement('div');
   layer.append(el);
@@ -11,7 +11,7 @@ function screen() {
   const taken: string[] = [];
   const stop = listenToBoardKeys(
     {
-      host: { isTopPage: () => true } as never,
+      host: { isTopPage: top } as never,
       handleKey: (e: BoardKeyEvent) => {
         taken.push(e.key);
         return true;
@@ -40,6 +40,19 @@ describe('the board screen’s keys', () => {
       false,
       false,
     ]);
+    s.stop();
+    s.layer.remove();
+  });
+
+  test('with a surface over the board, the board takes no key even from its own focus node', () => {
+    let above = true;
+    const s = screen(() => !above);
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    s.el.dispatchEvent(escape);
+    expect([s.taken, escape.defaultPrevented]).toEqual([[], false]);
+    above = false;
+    s.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
+    expect(s.taken).toEqual(['Delete']);
     s.stop();
     s.layer.remove();
   });

@@ -9,7 +9,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { BoardScreenState } from './board_screen_state.ts';
 import type { BoardKeyEvent } from './shortcuts.ts';
 
-const taskNodePrefix = 'dotlet-';
+const itemNodePrefixes = ['dotlet-', 'pile-'];
+const renameNodePrefix = 'dotlet-rename-';
 
 /** A browser key event as the board sees it; `root` is the screen's focus node. */
 export function boardKeyEventOf(e: KeyboardEvent, root?: HTMLElement): BoardKeyEvent {
@@ -28,15 +29,15 @@ export function boardKeyEventOf(e: KeyboardEvent, root?: HTMLElement): BoardKeyE
 /** Whether the key came from the board itself (its focus node, the canvas or a node) or a control. */
 function focusOf(target: EventTarget | null, root: HTMLElement): BoardKeyEvent['focus'] {
   if (!(target instanceof Element) || target === root || target === root.ownerDocument.body) {
-    return { on: 'board', taskId: null };
+    return { on: 'board', itemId: null };
   }
   const node = target.closest('[data-testid="board-semantics"] > *');
   if (node) {
     const key = node.getAttribute('data-testid') ?? '';
-    const task = key.startsWith(taskNodePrefix) && !key.startsWith('dotlet-rename-');
-    return { on: 'board', taskId: task ? key.slice(taskNodePrefix.length) : null };
+    const prefix = itemNodePrefixes.find((p) => key.startsWith(p) && !key.startsWith(renameNodePrefix));
+    return { on: 'board', itemId: prefix ? key.slice(prefix.length) : null };
   }
-  return target.closest('[data-testid="board-canvas"]') ? { on: 'board', taskId: null } : { on: 'control' };
+  return target.closest('[data-testid="board-canvas"]') ? { on: 'board', itemId: null } : { on: 'control' };
 }
 
 /**
@@ -70,6 +71,8 @@ export function listenToBoardKeys(
   const doc = el.ownerDocument;
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.isComposing || el.closest('[inert]')) return;
+    // a surface over the board owns the keys, even where the focus has not reached it yet
+    if (!(state.host?.isTopPage() ?? true)) return;
     if (!state.handleKey(boardKeyEventOf(e, el))) return;
     e.preventDefault();
     e.stopPropagation();

@@ -1,6 +1,7 @@
 // The panels and notes over the board: the bar of a selected link, the inspector around the item
 // editor, and the notes of a pending request, an empty board and an empty focus view. Every title
 // shown here is the user's own text and is shown as text.
+import { useLayoutEffect, useRef } from 'react';
 import { Task, type Link, type Zone } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { useServices } from '../../ui/ui_context.ts';
@@ -49,8 +50,14 @@ export function Inspector({
 }) {
   const { tr } = useServices().language;
   const isTask = item instanceof Task;
+  const box = useRef<HTMLDivElement>(null);
+  // before the panel leaves the page, while the focus can still be seen inside it
+  useLayoutEffect(() => {
+    const el = box.current;
+    return () => focusBackToBoard(el, item);
+  }, [item]);
   return (
-    <div className="dl-inspector" data-testid={`inspector-${item.id}`}>
+    <div ref={box} className="dl-inspector" data-testid={`inspector-${item.id}`}>
       <div className="dl-inspector-header">
         <span>{isTask ? tr('Дело', 'Task') : tr('Куча', 'Pile')}</span>
         <IconButton label={tr('Закрыть', 'Close')} testId="inspector-close" onClick={onClose}>
@@ -71,6 +78,20 @@ export function Inspector({
       </div>
     </div>
   );
+}
+
+/**
+ * The editor beside the board closes while it holds the focus (Escape, its close button, the item
+ * gone): the focus goes back to the item's node on the board, else to the board itself, so that
+ * the keyboard goes on from there instead of from the start of the page.
+ */
+function focusBackToBoard(box: HTMLElement | null, item: Task | Zone): void {
+  const doc = box?.ownerDocument;
+  if (!box || !doc || !box.contains(doc.activeElement)) return;
+  const board = box.closest<HTMLElement>('[data-testid="board-screen"]');
+  const key = `${item instanceof Task ? 'dotlet' : 'pile'}-${item.id}`;
+  const node = board?.querySelector<HTMLElement>(`[data-testid="board-semantics"] > [data-testid="${key}"]`);
+  (node ?? board)?.focus({ preventScroll: true });
 }
 
 export function PendingNote() {

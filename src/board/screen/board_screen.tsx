@@ -221,7 +221,8 @@ function screenHost(
       }),
     openItemEditor: (c, item, request) => openItemEditor(ctx, c, item, request),
     windowSize: () => ctx.viewport.facts,
-    isTopPage: () => ctx.route?.isCurrent ?? true,
+    // at the root the screen has no page of its own: it is on top while no surface stands over it
+    isTopPage: () => ctx.route?.isCurrent ?? ctx.navigator.routes.every((r) => r.kind === 'back'),
     isResumed: () => lifecycle() === 'resumed',
     closePagesAbove: () => {
       const own = ctx.route;

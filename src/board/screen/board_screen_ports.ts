@@ -229,7 +229,7 @@ export interface BoardScreenHost {
   openItemEditor(c: BoardController, item: Task | Zone, request: ItemEditorRequest): Promise<void>;
   /** The window's current size: the size classes are taken from it whenever they are asked. */
   windowSize(): WindowSize;
-  /** The screen's page is the top page (or it has none of its own). */
+  /** The screen's page is the top page (without one of its own: no surface stands over the screen). */
   isTopPage(): boolean;
   /** The app is in front and focused. */
   isResumed(): boolean;

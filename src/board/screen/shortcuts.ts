@@ -23,11 +23,11 @@ export interface BoardKeyEvent {
   readonly alt: boolean;
   readonly meta: boolean;
   /**
-   * Where the browser's focus was: on the board itself (its focus node or a task's node, with
-   * that task's id) or on another control of the screen, whose Tab is the browser's own. Absent
+   * Where the browser's focus was: on the board itself (its focus node, or a task's or a pile's
+   * node, with that item's id) or on another control of the screen, whose Tab is the browser's own. Absent
    * where no browser focus is involved (the desktop menu bar, tests).
    */
-  readonly focus?: { readonly on: 'board'; readonly taskId: string | null } | { readonly on: 'control' };
+  readonly focus?: { readonly on: 'board'; readonly itemId: string | null } | { readonly on: 'control' };
 }
 
 interface Binding {
@@ -109,35 +109,35 @@ export function keyDelete(s: BoardScreenState, e: BoardKeyEvent): boolean {
 
 /**
  * Tab and Shift+Tab walk the selection in keyboard order, also on a read-only board. In the
- * browser the walk is the board's only while the focus is on the board, and it hands the key back
- * at the end of the order instead of wrapping, so that the keyboard can leave the board; the
- * focus follows the selection to the task's node.
+ * browser the walk goes through the whole board, every loose task and then each pile with its
+ * tasks, and hands the key back past either end instead of wrapping, so that the keyboard can
+ * leave the board; the focus follows the selection to the item's node.
  */
 export function tab(s: BoardScreenState, e: BoardKeyEvent): boolean {
   if (e.meta || e.ctrl || e.alt || s.host?.textFieldFocused()) return false;
   if (e.focus?.on === 'control') return false;
   const c = s.c;
-  const focusedId = e.focus?.on === 'board' ? e.focus.taskId : null;
-  const focused = focusedId ? c.tasks.find((t) => t.id === focusedId) : undefined;
+  const focusedId = e.focus?.on === 'board' ? e.focus.itemId : null;
+  const focused = focusedId ? [...c.tasks, ...c.zones].find((t) => t.id === focusedId) : undefined;
   // a node the browser's Tab reached first becomes the place the walk goes on from
   if (focused && c.selected?.id !== focused.id) c.select(focused);
-  const from = c.selected;
-  const next = c.nextSelection(e.shift);
-  if (!next) return true;
-  const walked = from instanceof Task || from instanceof Zone;
-  if (e.focus && walked && (next.id === from.id || sortsBefore(next, from) !== e.shift)) return false;
-  if (c.linkFrom) c.cancelLink();
-  c.select(next);
-  if (!s.list) {
-    s.canvas?.reveal(new Point(next.x, next.y), next.r);
-    if (e.focus) s.canvas?.focusNode?.(next);
+  if (!e.focus) {
+    const next = c.nextSelection(e.shift);
+    if (next) walkTo(s, next, false);
+    return true;
   }
+  const next = c.nextInTabOrder(e.shift);
+  if (!next) return false;
+  walkTo(s, next, true);
   return true;
 }
 
-/** The keyboard order: top to bottom, then left to right. */
-function sortsBefore(a: { x: number; y: number }, b: { x: number; y: number }): boolean {
-  return a.y < b.y || (a.y === b.y && a.x < b.x);
+function walkTo(s: BoardScreenState, next: Task | Zone, focusNode: boolean): void {
+  if (s.c.linkFrom) s.c.cancelLink();
+  s.c.select(next);
+  if (s.list) return;
+  s.canvas?.reveal(new Point(next.x, next.y), next.r);
+  if (focusNode) s.canvas?.focusNode?.(next);
 }
 
 /** Escape: a link being drawn goes first, then the selection. */

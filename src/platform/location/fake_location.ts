@@ -2,6 +2,8 @@ import type { LocationPermission, LocationServices, Position } from './location.
 
 /** Location services that a test sets by hand, counting what was asked of them. */
 export class FakeLocation implements LocationServices {
+  /** A phone's by default; false stands for a browser page. */
+  whileClosed = true;
   servicesOn = true;
   granted: LocationPermission = 'denied';
   /** What the user answers to each request, first to last; the grant stays once they are used up. */

@@ -5,6 +5,11 @@
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
 export interface LocationServices {
+  /**
+   * Whether the system notices arrivals and departures while the app is closed (a phone's
+   * geofences with "Always"); a page's location lasts only while the page is open.
+   */
+  readonly whileClosed: boolean;
   /** Whether the device's location services are on. */
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
@@ -65,6 +70,7 @@ export function browserLocation(nav: BrowserGeolocation): LocationServices {
       ),
     );
   return {
+    whileClosed: false,
     servicesEnabled: () => Promise.resolve(nav.geolocation !== undefined && !unavailable),
     permission,
     async requestPermission() {
@@ -96,6 +102,7 @@ export function browserLocation(nav: BrowserGeolocation): LocationServices {
 
 /** Where nothing reads a location (Node tools): off, never granted, no settings. */
 export const noLocation: LocationServices = {
+  whileClosed: false,
   servicesEnabled: () => Promise.resolve(false),
   permission: () => Promise.resolve('deniedForever'),
   requestPermission: () => Promise.resolve('deniedForever'),

@@ -51,7 +51,7 @@ function request(over: Partial<ShareRequest> = {}): ShareRequest {
     subject: 'Dotlets: diagnostic logs',
     files: [zip],
     anchor: null,
-    mailTo: null,
+    mail: null,
     ...over,
   };
 }
@@ -66,7 +66,7 @@ describe('the browser share sheet', () => {
   it('shares the file with its subject and text where the browser can share files', async () => {
     const w = fakeWindow({ canShare: true });
     const outcome = await browserShareSheet(w.win).share(
-      request({ text: 'hello', mailTo: 'help@dotlets.app' }),
+      request({ text: 'hello', mail: { to: 'help@dotlets.app', text: 'Attach it.' } }),
     );
     expect(outcome).toBe('shared');
     expect(w.shared).toHaveLength(1);
@@ -93,14 +93,14 @@ describe('the browser share sheet', () => {
       request({
         subject: 'Dotlets: a problem',
         text: 'help@dotlets.app\n\nWhat happened:',
-        mailTo: 'help@dotlets.app',
+        mail: { to: 'help@dotlets.app', text: 'Attach the file.\n\nWhat happened:' },
       }),
     );
     expect(outcome).toBe('saved');
     expect(w.clicked).toEqual([
       { href: 'blob:zip-1', download: zip.name },
       {
-        href: 'mailto:help@dotlets.app?subject=Dotlets%3A%20a%20problem&body=help%40dotlets.app%0A%0AWhat%20happened%3A',
+        href: 'mailto:help@dotlets.app?subject=Dotlets%3A%20a%20problem&body=Attach%20the%20file.%0A%0AWhat%20happened%3A',
         download: null,
       },
     ]);
@@ -118,7 +118,9 @@ describe('the browser share sheet', () => {
 
   it('counts a share the user cancelled as closed, and saves nothing', async () => {
     const w = fakeWindow({ canShare: true, fails: abort('AbortError') });
-    expect(await browserShareSheet(w.win).share(request({ mailTo: 'help@dotlets.app' }))).toBe('shared');
+    expect(
+      await browserShareSheet(w.win).share(request({ mail: { to: 'help@dotlets.app', text: '' } })),
+    ).toBe('shared');
     expect(w.clicked).toEqual([]);
   });
 

@@ -18,8 +18,11 @@ export interface ShareRequest {
     readonly width: number;
     readonly height: number;
   } | null;
-  /** Where a mail goes when the files are saved instead of shared (a problem report); none for no mail. */
-  readonly mailTo: string | null;
+  /**
+   * The mail written when the files are saved instead of shared (a problem report): its address
+   * and its own text, which asks for the saved files; none for no mail.
+   */
+  readonly mail: { readonly to: string; readonly text: string } | null;
 }
 
 /** How a request was carried out. */
@@ -75,7 +78,7 @@ export function browserShareSheet(win: ShareWindow): ShareSheet {
       click(address, file.name);
       win.setTimeout(() => win.URL.revokeObjectURL(address), revokeAfterMs);
     }
-    if (request.mailTo !== null) click(mailtoLink(request.mailTo, request.subject, request.text), null);
+    if (request.mail !== null) click(mailtoLink(request.mail.to, request.subject, request.mail.text), null);
     return 'saved';
   };
   return {

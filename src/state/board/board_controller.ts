@@ -161,7 +161,7 @@ import { canReplay, replay, undoActionForMessage } from './undo.ts';
 import { neverJoins, type UndoHistory } from './undo_history.ts';
 import { donePilesOf, history } from './done_history.ts';
 import { placeLabel, type SavedPlaces } from './place_label.ts';
-import { nextSelection, select, type Selectable } from './selection.ts';
+import { nextInTabOrder, nextSelection, select, type Selectable } from './selection.ts';
 import { listFiltered, listItems, listOrder, matchesPile, pileFilter } from './task_list.ts';
 import { arrangePiles, tidyPiles } from './tidying.ts';
 import {
@@ -1335,6 +1335,10 @@ export class BoardController extends ChangeNotifier {
 
   nextSelection(backwards: boolean): Task | Zone | null {
     return nextSelection(this, backwards);
+  }
+
+  nextInTabOrder(backwards: boolean): Task | Zone | null {
+    return nextInTabOrder(this, backwards);
   }
 
   /** Every finished occurrence, newest first. */

@@ -146,3 +146,52 @@ describe('select', () => {
     expect([c.createdTaskId, c.selected, notified]).toEqual([null, null, 2]);
   });
 });
+
+describe('the browser’s Tab through the whole board', () => {
+  /** The ids Tab reaches from the selection until it leaves the board. */
+  function tabs(c: BoardController, backwards = false): string[] {
+    const out: string[] = [];
+    for (let next = c.nextInTabOrder(backwards); next !== null; next = c.nextInTabOrder(backwards)) {
+      c.select(next);
+      out.push(next.id);
+      if (out.length > 20) throw new Error('the order goes round');
+    }
+    return out;
+  }
+  const forwards = [
+    'topLeft',
+    'topRight',
+    'middle',
+    'bottomLeft',
+    'bottomRight',
+    'upper',
+    'pileTop',
+    'pileMiddle',
+    'pileBottom',
+    'lower',
+  ];
+
+  it('reaches every loose task, then each pile and its tasks, and leaves at either end', async () => {
+    const c = await open(walkBoard());
+    expect(tabs(c)).toEqual(forwards);
+    c.select(null);
+    expect(tabs(c, true)).toEqual([...forwards].reverse());
+  });
+
+  it('goes on from a task inside a pile into the next pile, not round the first', async () => {
+    const c = await open(walkBoard());
+    c.select(byId(c, 'pileMiddle'));
+    expect(tabs(c)).toEqual(['pileBottom', 'lower']);
+    c.select(byId(c, 'upper'));
+    expect(tabs(c, true)).toEqual(['bottomRight', 'bottomLeft', 'middle', 'topRight', 'topLeft']);
+  });
+
+  it('leaves out what the view hides, and offers nothing in the done view', async () => {
+    const c = await open(walkBoard());
+    c.setView('focus');
+    c.setFocusMinimumRadius(50);
+    expect(tabs(c)).not.toContain('bottomRight');
+    c.setView('done');
+    expect(c.nextInTabOrder(false)).toBeNull();
+  });
+});

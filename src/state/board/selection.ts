@@ -45,6 +45,34 @@ export function nextSelection(c: BoardController, backwards: boolean): Task | Zo
   });
 }
 
+/**
+ * The browser's Tab through the whole board: the visible tasks outside piles, then each pile
+ * followed by its visible tasks, each group top to bottom and left to right. None past either end
+ * (the keyboard leaves the board there) and none in the done view; from nothing, or from what is
+ * not in the order, the first (backwards: the last).
+ */
+export function nextInTabOrder(c: BoardController, backwards: boolean): Task | Zone | null {
+  if (c.view === 'done') return null;
+  return c.withPileGeometry(() => {
+    const order = tabOrder(c);
+    if (order.length === 0) return null;
+    const selected: Entity | null = c.selected;
+    const at = selected === null ? -1 : order.findIndex((e) => e.id === selected.id);
+    if (at < 0) return order[backwards ? order.length - 1 : 0]!;
+    return order[at + (backwards ? -1 : 1)] ?? null;
+  });
+}
+
+function tabOrder(c: BoardController): (Task | Zone)[] {
+  const byPlace = (a: Task | Zone, b: Task | Zone) => a.y - b.y || a.x - b.x;
+  const visible = c.tasks.filter((t) => visibleInView(c, t)).sort(byPlace);
+  const order: (Task | Zone)[] = visible.filter((t) => c.homeZone(t) === null);
+  for (const pile of [...c.zones].sort(byPlace)) {
+    order.push(pile, ...visible.filter((t) => c.homeZone(t)?.id === pile.id));
+  }
+  return order;
+}
+
 function selectionCandidates(c: BoardController): (Task | Zone)[] {
   const selected = c.selected;
   if (selected instanceof Zone) return [...c.zones];

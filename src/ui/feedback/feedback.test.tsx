@@ -114,7 +114,7 @@ describe('the diagnostics export', () => {
     await h.answer('Continue');
     expect(h.shared).toHaveLength(1);
     const r = h.shared[0]!;
-    expect([r.subject, r.text, r.mailTo]).toEqual(['Dotlets: diagnostic logs', null, null]);
+    expect([r.subject, r.text, r.mail]).toEqual(['Dotlets: diagnostic logs', null, null]);
     // named at the moment it was built
     expect(r.files.map((f) => [f.name, f.type])).toEqual([
       [expect.stringMatching(/^dotlets-diagnostics-2026-03-05T14-07-\d\d-\d{3}Z\.zip$/), 'application/zip'],
@@ -128,8 +128,13 @@ describe('the diagnostics export', () => {
     await h.tap('report-problem');
     await h.answer('Continue');
     const r = h.shared[0]!;
-    expect([r.subject, r.mailTo]).toEqual(['Dotlets: a problem', address]);
+    expect(r.subject).toBe('Dotlets: a problem');
     expect(r.text).toBe(`${address}\n\nWhat happened:\n\n\n---\nDotlets ?, web\nNo errors recorded.`);
+    // the mail beside a saved archive: to support, asking for the file by its name, no address in it
+    expect(r.mail?.to).toBe(address);
+    expect(r.mail?.text).toBe(
+      `Attach the file ${r.files[0]!.name} that was just downloaded.\n\nWhat happened:\n\n\n---\nDotlets ?, web\nNo errors recorded.`,
+    );
   });
 
   it('builds nothing when the question is answered after the page closed', async () => {

@@ -10,9 +10,9 @@ export function diagnosticArchiveName(nowMs: number): string {
   return `dotlets-diagnostics-${new Date(nowMs).toISOString().replace(/[:.]/g, '-')}.zip`;
 }
 
-/** A problem report's text: support's address, what happened (for the user to write), the error report. */
-function problemReportText(address: string | null, whatHappened: string, report: string): string {
-  return `${address === null ? '' : `${address}\n\n`}${whatHappened}\n\n\n---\n${report}`;
+/** A problem report's text: a first paragraph, what happened (for the user to write), the error report. */
+function problemReportText(first: string | null, whatHappened: string, report: string): string {
+  return `${first === null ? '' : `${first}\n\n`}${whatHappened}\n\n\n---\n${report}`;
 }
 
 /**
@@ -46,16 +46,25 @@ async function exportDiagnostics(
     const subject = feedback
       ? tr('Dotlets: проблема', 'Dotlets: a problem')
       : tr('Dotlets: диагностические журналы', 'Dotlets: diagnostic logs');
-    const text = feedback
-      ? problemReportText(address, tr('Что случилось:', 'What happened:'), support.errorReport())
-      : null;
+    const whatHappened = tr('Что случилось:', 'What happened:');
+    const report = feedback ? support.errorReport() : '';
+    const text = feedback ? problemReportText(address, whatHappened, report) : null;
+    // a mail whose archive was saved beside it: the address is its recipient already, and the
+    // file has to be attached by hand
+    const attach = tr(
+      `Приложи к письму файл ${name}, который только что скачался.`,
+      `Attach the file ${name} that was just downloaded.`,
+    );
     if (!ctx.mounted()) return;
     await platform.share.share({
       text,
       subject,
       files: [{ name, bytes, type: 'application/zip' }],
       anchor: rectOf(ctx),
-      mailTo: feedback ? address : null,
+      mail:
+        feedback && address !== null
+          ? { to: address, text: problemReportText(attach, whatHappened, report) }
+          : null,
     });
   } catch {
     if (!ctx.mounted()) return;

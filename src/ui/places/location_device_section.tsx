@@ -32,6 +32,7 @@ export function LocationDeviceSection({ service }: { service: PlacesService }) {
   }, [state]);
   useModel(service);
   const action = useModel(state, (s) => s.action);
+  const whileClosed = services.platform.location.whileClosed;
 
   const chooseThisDevice = async () => {
     await askToWatchPlaces(askerOf(ctx), service, () => services.placeServices.thisDeviceName());
@@ -45,16 +46,27 @@ export function LocationDeviceSection({ service }: { service: PlacesService }) {
   return (
     <Section
       title={tr('Напоминания по месту', 'Place reminders')}
-      footer={tr(
-        'Срабатывают только на одном телефоне, чтобы не звенеть везде. Нужен доступ к геопозиции «Всегда»; уведомление может прийти с опозданием на несколько минут.',
-        'They go off on one phone only, so not everything rings. Location access “Always” is needed; a reminder may come a few minutes late.',
-      )}
+      footer={
+        whileClosed
+          ? tr(
+              'Срабатывают только на одном телефоне, чтобы не звенеть везде. Нужен доступ к геопозиции «Всегда»; уведомление может прийти с опозданием на несколько минут.',
+              'They go off on one phone only, so not everything rings. Location access “Always” is needed; a reminder may come a few minutes late.',
+            )
+          : tr(
+              'Срабатывают только на одном устройстве, чтобы не звенеть везде. В браузере — пока приложение открыто и доступ к геопозиции разрешён; уведомление может прийти с опозданием на несколько минут.',
+              'They go off on one device only, so not everything rings. In a browser they go off while the app is open and location is allowed; a reminder may come a few minutes late.',
+            )
+      }
     >
       <Tile testId="location-device" title={locationDeviceStatus(service, tr)} />
       {action === 'useThis' ? (
         <Tile
           testId="location-use-this"
-          title={tr('Использовать этот телефон', 'Use this phone')}
+          title={
+            whileClosed
+              ? tr('Использовать этот телефон', 'Use this phone')
+              : tr('Использовать это устройство', 'Use this device')
+          }
           accent
           onTap={() => void chooseThisDevice()}
         />
@@ -65,7 +77,9 @@ export function LocationDeviceSection({ service }: { service: PlacesService }) {
           title={
             action === 'locationOff'
               ? tr('Геопозиция выключена в системе', 'Location is off in the system')
-              : tr('Разрешить геопозицию «Всегда»', 'Allow location “Always”')
+              : whileClosed
+                ? tr('Разрешить геопозицию «Всегда»', 'Allow location “Always”')
+                : tr('Разрешить геопозицию', 'Allow location')
           }
           accent
           onTap={() => void allow()}

@@ -171,3 +171,49 @@ describe('askToWatchPlaces', () => {
     expect(places.chosen).toEqual([]);
   });
 });
+
+describe('a page’s location, which lasts only while the page is open', () => {
+  beforeEach(() => {
+    location.whileClosed = false;
+  });
+  /** Every text a question showed, for words a browser cannot keep. */
+  const said = () =>
+    dialogs.confirms.map((c) => `${c.title} ${c.confirmLabel} ${c.message ?? ''}`).join('\n');
+
+  it('explains the open app, asks the browser once, and promises nothing of a closed app', async () => {
+    location.answers = ['always'];
+    const asked = askAlwaysLocation(asker());
+    await answer(true);
+    expect(await asked).toBe('always');
+    expect(location.requests).toBe(1);
+    expect(dialogs.confirms.map((c) => c.title)).toEqual(['Location access']);
+    expect(said()).toMatch(/while the app is open/);
+    expect(said()).not.toMatch(/Always|all the time|even when the app is closed|phone|Settings/);
+  });
+
+  it('refused, offers to try again until the user lets it be', async () => {
+    location.answers = ['denied', 'denied'];
+    const asked = askAlwaysLocation(asker(), { explained: true });
+    await answer(true);
+    await answer(false);
+    expect(await asked).toBe('denied');
+    expect(location.requests).toBe(2);
+    expect(dialogs.confirms.map((c) => c.confirmLabel)).toEqual(['Try again', 'Try again']);
+    expect(dialogs.confirms[0]!.message).toMatch(/browser’s site settings/);
+    expect(location.appSettingsOpened + location.locationSettingsOpened).toBe(0);
+  });
+
+  it.each([
+    ['en', 'While the app is open, this device notices', 'go off on one device only (now: Tablet). Use this device?'],
+    ['ru', 'Пока приложение открыто, это устройство заметит', '(сейчас: Tablet). Использовать это устройство?'],
+  ] as const)('offers this device, not a phone, in %s', async (lang, first, last) => {
+    const places = { isLocationDevice: false, locationDevice: { id: 't', name: 'Tablet' }, useThisDevice: async () => {} };
+    const asked = askToWatchPlaces(asker(trIn(lang)), places, () => Promise.resolve('Web Chrome'));
+    await answer(false);
+    expect(await asked).toBe(false);
+    const message = dialogs.confirms[0]!.message!;
+    expect(message.startsWith(first)).toBe(true);
+    expect(message.endsWith(last)).toBe(true);
+    expect(message).not.toMatch(/Always|Всегда|телефон|phone/);
+  }); // prettier-ignore
+});

@@ -79,6 +79,7 @@ export async function askAlwaysLocation(
   const openSettings = tr('Открыть настройки', 'Open Settings');
   const access = await locationAccess(location);
   if (access === 'always' || !asker.shown()) return access;
+  if (!location.whileClosed) return askPageLocation(asker, access, options);
   if (access === 'off') {
     const open = await asker.confirm(openSettings, tr('Геопозиция выключена', 'Location is off'), {
       message: tr(
@@ -128,6 +129,56 @@ export async function askAlwaysLocation(
   return result;
 }
 
+/**
+ * A page's location: there is no "Always" to ask for, only the browser's own question, and the
+ * reminders go off while the app is open. The access afterwards.
+ */
+async function askPageLocation(
+  asker: PermissionAsker,
+  access: LocationAccess,
+  options: { explained?: boolean },
+): Promise<LocationAccess> {
+  const { tr, location } = asker;
+  const notNow = tr('Не сейчас', 'Not now');
+  if (!options.explained) {
+    const go = await asker.confirm(
+      tr('Продолжить', 'Continue'),
+      tr('Доступ к геопозиции', 'Location access'),
+      {
+        message: tr(
+          'Чтобы напомнить, когда ты приходишь или уходишь, Dotlets нужен доступ к геопозиции, пока приложение открыто: браузер не сообщает странице, где ты, когда она закрыта. Где ты находишься, остаётся на этом устройстве и никуда не отправляется.',
+          'To remind you when you arrive or leave, Dotlets needs your location while the app is open: a browser tells a closed page nothing. Where you are stays on this device and is never sent anywhere.',
+        ),
+        cancelLabel: notNow,
+      },
+    );
+    if (!go) return access;
+  }
+  let result = await askLocation(location);
+  while (result !== 'always' && asker.shown()) {
+    const again = await asker.confirm(
+      tr('Попробовать снова', 'Try again'),
+      tr('Нужен доступ к геопозиции', 'Location access is needed'),
+      {
+        message:
+          result === 'off'
+            ? tr(
+                'Устройство сейчас не может узнать, где ты. Включи геопозицию в его настройках, иначе напоминания по месту не сработают.',
+                'This device can’t tell where it is right now. Turn location on in its settings, otherwise place reminders can’t go off.',
+              )
+            : tr(
+                'Без доступа к геопозиции напоминания по месту не сработают. Его можно дать в настройках сайта в браузере.',
+                'Without location access place reminders can’t go off. You can allow it in the browser’s site settings.',
+              ),
+        cancelLabel: notNow,
+      },
+    );
+    if (!again) break;
+    result = await askLocation(location);
+  }
+  return result;
+}
+
 /** What choosing this device to watch the places needs of the places service. */
 export type WatchingPlaces = Pick<PlacesService, 'isLocationDevice' | 'locationDevice' | 'useThisDevice'>;
 
@@ -150,14 +201,20 @@ export async function askToWatchPlaces(
     other === null
       ? ''
       : tr(' (сейчас: ', ' (now: ') + (other.name === '' ? tr('другое', 'another one') : other.name) + ')';
-  const message =
-    tr(
-      'Телефон сам заметит, что ты пришёл в место или ушёл, и напомнит о деле, даже когда приложение закрыто. Для этого нужен доступ к геопозиции «Всегда». Где ты находишься, остаётся на телефоне.\n\nНапоминания по месту срабатывают только на одном устройстве',
-      'The phone notices when you arrive at a place or leave it and reminds you of the task, even when the app is closed. This needs location access “Always”. Where you are stays on the phone.\n\nPlace reminders go off on one device only',
-    ) +
-    now +
-    tr('. Использовать этот телефон?\n\n', '. Use this phone?\n\n') +
-    alwaysHowTo(tr);
+  const message = asker.location.whileClosed
+    ? tr(
+        'Телефон сам заметит, что ты пришёл в место или ушёл, и напомнит о деле, даже когда приложение закрыто. Для этого нужен доступ к геопозиции «Всегда». Где ты находишься, остаётся на телефоне.\n\nНапоминания по месту срабатывают только на одном устройстве',
+        'The phone notices when you arrive at a place or leave it and reminds you of the task, even when the app is closed. This needs location access “Always”. Where you are stays on the phone.\n\nPlace reminders go off on one device only',
+      ) +
+      now +
+      tr('. Использовать этот телефон?\n\n', '. Use this phone?\n\n') +
+      alwaysHowTo(tr)
+    : tr(
+        'Пока приложение открыто, это устройство заметит, что ты пришёл в место или ушёл, и напомнит о деле. Где ты находишься, остаётся на устройстве.\n\nНапоминания по месту срабатывают только на одном устройстве',
+        'While the app is open, this device notices when you arrive at a place or leave it and reminds you of the task. Where you are stays on the device.\n\nPlace reminders go off on one device only',
+      ) +
+      now +
+      tr('. Использовать это устройство?', '. Use this device?');
   const use = await asker.confirm(
     tr('Использовать', 'Use it'),
     tr('Напоминания по месту', 'Place reminders'),

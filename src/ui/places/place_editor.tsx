@@ -1,6 +1,6 @@
 // The editor of one saved place: its name, its spot on the map (tapped, found by an address
 // search, or where the device is now), the radius it reminds within, its Wi-Fi network, and its
-// removal. Nothing is stored before "Done"; the back control drops every change.
+// removal. Nothing is stored before "Done"; leaving another way asks before it drops a change.
 import { useEffect, useState } from 'react';
 import type { Tr } from '../../l10n/l10n.ts';
 import {
@@ -36,9 +36,38 @@ export function openPlaceEditor(
   kind: PlaceKind,
   options: { place?: Place } = {},
 ): Promise<Place | null> {
-  return pushPage<Place>(ctx, (surface) => (
-    <PlaceEditorPage service={service} place={options.place ?? null} kind={kind} route={surface.route} />
-  ));
+  const guard = new LeaveGuard();
+  return pushPage<Place>(
+    ctx,
+    (surface) => (
+      <PlaceEditorPage
+        service={service}
+        place={options.place ?? null}
+        kind={kind}
+        route={surface.route}
+        guard={guard}
+      />
+    ),
+    { canPop: () => guard.mayLeave() },
+  );
+}
+
+/** How the page's way back (its back control, Escape, the browser's back) asks the page first. */
+class LeaveGuard {
+  private ask: (() => boolean) | null = null;
+
+  /** True: the page may go now; false: it stays, and closes itself once the user lets the edits go. */
+  mayLeave(): boolean {
+    return this.ask?.() ?? true;
+  }
+
+  /** The shown page's question; the answered function takes it away. */
+  hold(ask: () => boolean): () => void {
+    this.ask = ask;
+    return () => {
+      if (this.ask === ask) this.ask = null;
+    };
+  }
 }
 
 function titleHint(kind: PlaceKind, tr: Tr): string {
@@ -84,17 +113,34 @@ export function PlaceEditorPage({
   place,
   kind,
   route,
+  guard,
 }: {
   service: PlacesService;
   place: Place | null;
   kind: PlaceKind;
   route: Route<Place>;
+  guard?: LeaveGuard;
 }) {
   const services = useServices();
   const { tr } = services.language;
   const ctx = useUiContext();
   const state = useEditorState(service, place, kind);
   useModel(state);
+  useEffect(() => {
+    if (!guard) return;
+    let asking = false;
+    return guard.hold(() => {
+      if (!state.changed) return true;
+      if (!asking) {
+        asking = true;
+        void state.mayLeave().then((yes) => {
+          asking = false;
+          if (yes && ctx.mounted()) route.pop(null);
+        });
+      }
+      return false;
+    });
+  }, [guard, state, route, ctx]);
   const r = Math.round(state.radius);
 
   const save = async () => {

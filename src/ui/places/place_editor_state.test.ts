@@ -17,6 +17,7 @@ function editor(
     http?: (req: SeenRequest) => Response | Promise<Response>;
     here?: () => Promise<LatLng | null>;
     confirm?: boolean;
+    geocoderUrl?: string | null;
   } = {},
 ) {
   const platform = createTestPlatform({ start: '2026-05-01T10:00:00Z' });
@@ -41,7 +42,7 @@ function editor(
       apiKey: 'pk',
       tr: en,
       lang: () => 'en',
-      geocoderUrl: 'https://host.test/api/geocoder',
+      geocoderUrl: options.geocoderUrl === undefined ? 'https://host.test/api/geocoder' : options.geocoderUrl,
       webHostUrl: 'https://host.test',
       hereNow: options.here ?? (async () => null),
       confirm: async (_label, title) => {
@@ -158,6 +159,14 @@ describe('the address search', () => {
     await state.find('y');
     expect(state.error).toBe(text);
     if (text === 'Nothing found.') expect(state.results).toEqual([]);
+    expect(state.searching).toBe(false);
+  });
+
+  it('says at once that a host without a search offers none, and asks nothing', async () => {
+    const { state, requests } = editor({ geocoderUrl: null });
+    await state.find('Red Square');
+    expect(requests).toHaveLength(0);
+    expect(state.error).toBe('Address search isn’t available on this server.');
     expect(state.searching).toBe(false);
   });
 
@@ -306,5 +315,31 @@ describe('saving and removing', () => {
     expect(await yes.state.delete()).toBe(true);
     expect(yes.asked).toEqual(['Delete “Home”?']);
     expect(yes.deleted).toEqual([place]);
+  });
+});
+
+describe('leaving without "Done"', () => {
+  it('asks only once something would be lost, and goes by the answer', async () => {
+    for (const answer of [true, false]) {
+      const { state, asked } = editor({ here: async () => centre, confirm: answer });
+      expect([state.changed, await state.mayLeave(), asked]).toEqual([false, true, []]);
+      await state.here();
+      expect(state.changed).toBe(true);
+      expect(await state.mayLeave()).toBe(answer);
+      expect(asked).toEqual(['Discard the changes?']);
+    }
+  });
+
+  it('lets a saved place go unasked until one of its fields differs', async () => {
+    const place = new Place({ kind: 'work', title: 'Office', ...centre, radius: 300, wifi: 'Lab' }, t0);
+    const { state, asked } = editor({ place });
+    expect(state.changed).toBe(false);
+    state.title = 'Office 2';
+    expect(state.changed).toBe(true);
+    state.title = 'Office';
+    state.wifi = null;
+    expect(state.changed).toBe(true);
+    state.wifi = 'Lab';
+    expect([state.changed, await state.mayLeave(), asked]).toEqual([false, true, []]);
   });
 });

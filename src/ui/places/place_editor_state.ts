@@ -150,6 +150,15 @@ export class PlaceEditorState extends ChangeNotifier {
   async find(text: string = this.search): Promise<void> {
     if (text.trim() === '') return;
     const { tr } = this.deps;
+    if (this.deps.geocoderUrl === null) {
+      // a host without a search behind it: no try again will help
+      this.error = tr(
+        'Поиск адресов на этом сервере недоступен.',
+        'Address search isn’t available on this server.',
+      );
+      this.notifyListeners();
+      return;
+    }
     this.searching = true;
     this.error = null;
     this.notifyListeners();
@@ -197,6 +206,37 @@ export class PlaceEditorState extends ChangeNotifier {
       this.moveMap({ centre: region.centre, zoom: regionZoom });
     }
     this.notifyListeners();
+  }
+
+  /** Something is set that "Done" would store and leaving would drop. */
+  get changed(): boolean {
+    const p = this.place;
+    if (p === null) return this.point !== null || this.title.trim() !== '' || this.wifi !== null;
+    return (
+      this.title !== p.title.slice(0, placeTitleMaxLength) ||
+      this.point?.lat !== p.lat ||
+      this.point.lng !== p.lng ||
+      this.radius !== p.radius ||
+      this.wifi !== p.wifi
+    );
+  }
+
+  /** Before leaving without "Done": true when nothing would be lost or the user lets it go. */
+  async mayLeave(): Promise<boolean> {
+    if (!this.changed) return true;
+    const { tr } = this.deps;
+    return this.deps.confirm(
+      tr('Не сохранять', 'Discard'),
+      tr('Не сохранять изменения?', 'Discard the changes?'),
+      {
+        message: tr(
+          'Место ещё не сохранено. Чтобы сохранить его, нажми «Готово».',
+          'The place isn’t saved yet. To keep it, tap “Done”.',
+        ),
+        destructive: true,
+        cancelLabel: tr('Продолжить', 'Keep editing'),
+      },
+    );
   }
 
   /** Stores the edit; the saved place, or none when the page went away meanwhile. Fails when the store does. */

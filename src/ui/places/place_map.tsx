@@ -80,14 +80,16 @@ export function PlaceMap({ state }: { state: PlaceEditorState }) {
   return (
     <div className="dl-place-map-frame" style={{ height: mapHeight(facts.width, facts.height) }}>
       <div className="dl-place-map" data-testid="place-map" data-tiles={tiles ? 'on' : 'off'} ref={box} />
-      <button
-        type="button"
-        className="dl-place-attribution"
-        data-testid="place-map-attribution"
-        onClick={() => services.platform.launcher.open(new URL(attributionPage))}
-      >
-        {tr('© Участники OpenStreetMap', '© OpenStreetMap contributors')}
-      </button>
+      {tiles ? (
+        <button
+          type="button"
+          className="dl-place-attribution"
+          data-testid="place-map-attribution"
+          onClick={() => services.platform.launcher.open(new URL(attributionPage))}
+        >
+          {tr('© Участники OpenStreetMap', '© OpenStreetMap contributors')}
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -18,9 +18,10 @@ import { LocationDeviceSection } from './location_device_section.tsx';
 import { openPlaceEditor } from './place_editor.tsx';
 import './places.css';
 
-/** Where the page finds the places of the open scope: the application state. */
+/** Where the page finds the places of the open scope and whose they are: the application state. */
 export interface PlacesHost extends Listenable {
   readonly placesService: ScopePlaces | null;
+  readonly userId: string | null;
 }
 
 export const placesAnalyticsPage = '/app/settings/places';
@@ -39,12 +40,12 @@ export function PlacesPage({ state }: { state: PlacesHost }) {
     <AppPage
       title={tr('Места', 'Places')}
       analyticsPage={placesAnalyticsPage}
-      body={service ? <PlacesList service={service} /> : null}
+      body={service ? <PlacesList service={service} signedIn={state.userId !== null} /> : null}
     />
   );
 }
 
-function PlacesList({ service }: { service: PlacesService }) {
+function PlacesList({ service, signedIn }: { service: PlacesService; signedIn: boolean }) {
   useModel(service);
   const { tr } = useServices().language;
   const ctx = useUiContext();
@@ -79,10 +80,17 @@ function PlacesList({ service }: { service: PlacesService }) {
   return (
     <div className="dl-places" data-testid="places">
       <Section
-        footer={tr(
-          'Дело может напомнить о себе, когда ты приходишь сюда или уходишь. Места хранятся в аккаунте, а где ты находишься сейчас, никуда не отправляется.',
-          'A task can remind you when you arrive here or leave. Places are kept in your account; where you are right now is never sent anywhere.',
-        )}
+        footer={
+          signedIn
+            ? tr(
+                'Дело может напомнить о себе, когда ты приходишь сюда или уходишь. Места хранятся в аккаунте, а где ты находишься сейчас, никуда не отправляется.',
+                'A task can remind you when you arrive here or leave. Places are kept in your account; where you are right now is never sent anywhere.',
+              )
+            : tr(
+                'Дело может напомнить о себе, когда ты приходишь сюда или уходишь. Места хранятся на этом устройстве, а где ты находишься сейчас, никуда не отправляется.',
+                'A task can remind you when you arrive here or leave. Places are kept on this device; where you are right now is never sent anywhere.',
+              )
+        }
       >
         {home ? row(home) : unset('home')}
         {work ? row(work) : unset('work')}

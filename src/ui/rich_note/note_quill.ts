@@ -125,6 +125,12 @@ export function createNoteQuill(container: HTMLElement, options: NoteQuillOption
     modules: {
       keyboard: {
         bindings: {
+          // Tab moves on to the next control, as in any form, instead of keeping the focus
+          tab: false,
+          indent: false,
+          outdent: false,
+          'indent code-block': false,
+          'outdent code-block': false,
           finish: {
             key: 'Escape',
             handler: () => {

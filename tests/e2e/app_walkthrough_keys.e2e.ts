@@ -1,0 +1,271 @@
+// The demo board of the built app by the keyboard alone, on a tablet: Tab reaches every task and
+// every pile in order and leaves the board past the last; an editor along the bottom leaves the
+// zoom buttons and the selected dotlet in view; a task in a pile opens by keys, takes a title and
+// a note, Tab moves on out of the note and Escape gives the focus back to the task; Escape closes
+// the top surface only (the appearance popover before the editor beside it), the time step after
+// the date step gives the focus back to the row that opened them, the nodes stand over their
+// dotlets after a search hit's flight, and pages (search, New board, board settings) close on
+// Escape, give the focus back, and Ctrl+F has its field focused again. Pictures of the focused task
+// in both themes and languages go to .reports/walkthrough/.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openApp, themeAndLanguagePictures } from './app_page.ts';
+import { boardLoaded, focused, settle, taskOnScreen, type ScreenWindow } from './app_screen.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+
+let browser: Browser;
+let app: ServedAppWithBackend;
+withBrowserAndBackend((b, a) => {
+  browser = b;
+  app = a;
+});
+
+const tablet = { viewport: { width: 1024, height: 1366 }, locale: 'en-US' } as const;
+
+/** The ids of every task and pile on the board. */
+const boardItems = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as ScreenWindow).boardScreen!.c;
+    return [...c.tasks.map((t) => `dotlet-${t.id}`), ...c.zones.map((z) => `pile-${z.id}`)];
+  });
+
+/** Presses until the focus leaves `from` (the focus follows the selection a frame later). */
+async function pressOn(page: Page, key: string, from: string): Promise<string> {
+  await page.keyboard.press(key);
+  await expect.poll(() => focused(page)).not.toBe(from);
+  return focused(page);
+}
+
+/** Opens the editor beside the board for the demo task of that title, as Ctrl+E would; its id. */
+function editTitled(page: Page, title: string): Promise<string> {
+  return page.evaluate((t) => {
+    const c = (window as ScreenWindow).boardScreen!.c as unknown as {
+      tasks: { id: string; title: string }[];
+      select(item: unknown, options: { edit: boolean }): void;
+    };
+    const task = c.tasks.find((k) => k.title === t)!;
+    c.select(task, { edit: true });
+    return task.id;
+  }, title);
+}
+
+/** Until the keyboard focus is inside the element of that test id. */
+function focusInside(page: Page, testId: string): Promise<unknown> {
+  return page.waitForFunction(
+    (id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null,
+    testId,
+  );
+}
+
+describe('the demo board by the keyboard alone', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  beforeAll(async () => {
+    context = await browser.newContext(tablet);
+    ({ page, errors } = await openApp(context, app.url));
+    await boardLoaded(page);
+    await page.getByRole('button', { name: 'Center' }).click();
+    await settle(page);
+  });
+  afterAll(async () => {
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('Tab reaches every task and pile once, in order, and then leaves the board', async () => {
+    const items = await boardItems(page);
+    await page.getByRole('button', { name: 'Center' }).focus();
+    // from the controls before the board, Tab lands on the board's one tab stop and walks on
+    let at = await focused(page);
+    const reached: string[] = [];
+    for (let i = 0; i < items.length + 12; i++) {
+      at = await pressOn(page, 'Tab', at);
+      if (!at.startsWith('dotlet-') && !at.startsWith('pile-')) {
+        if (reached.length > 0) break;
+        continue;
+      }
+      reached.push(at);
+    }
+    expect([...reached].sort()).toEqual([...items].sort());
+    expect(new Set(reached).size).toBe(reached.length);
+    // past the last the focus is off the board, on a control of the screen
+    expect(at.startsWith('dotlet-') || at.startsWith('pile-') || at === 'body').toBe(false);
+    // and Shift+Tab comes back to the last item reached
+    await expect.poll(async () => pressOn(page, 'Shift+Tab', at)).toBe(reached[reached.length - 1]);
+  });
+
+  test('the editor along the bottom of the tablet leaves the zoom buttons and the selected dotlet in view', async () => {
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null));
+    await page.getByRole('button', { name: 'Center' }).focus();
+    let at = await focused(page);
+    // a few tasks into the walk
+    for (let tasks = 0, i = 0; tasks < 4 && i < 40; i++) {
+      at = await pressOn(page, 'Tab', at);
+      if (at.startsWith('dotlet-')) tasks++;
+    }
+    const id = at.slice('dotlet-'.length);
+    const inspector = page.getByTestId(`inspector-${id}`);
+    await inspector.waitFor();
+    await settle(page);
+    await page.waitForTimeout(300);
+    await settle(page);
+    const panel = (await inspector.boundingBox())!;
+    const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
+    expect(zoom.y + zoom.height).toBeLessThanOrEqual(panel.y);
+    const dotlet = (await taskOnScreen(page, id))!;
+    expect(dotlet.y + dotlet.r).toBeLessThanOrEqual(panel.y);
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
+  });
+
+  test('a task inside a pile opens by keys, takes a title and a note, Tab leaves the note, Escape comes back', async () => {
+    const inPile = await page.evaluate(() => {
+      const c = (window as ScreenWindow).boardScreen!.c;
+      const task = c.tasks.find((t) => c.zonesAt(t).length > 0)!;
+      return task.id;
+    });
+    // walk to it by Tab alone, from the controls before the board
+    await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null));
+    await page.getByRole('button', { name: 'Center' }).focus();
+    let at = await focused(page);
+    for (let i = 0; i < 40 && at !== `dotlet-${inPile}`; i++) at = await pressOn(page, 'Tab', at);
+    expect(at).toBe(`dotlet-${inPile}`);
+    await themeAndLanguagePictures(page, '.reports/walkthrough', 'tablet-task-focused');
+    await page.keyboard.press('Control+e');
+    const inspector = page.getByTestId(`inspector-${inPile}`);
+    const title = inspector.getByTestId('editor-title');
+    await title.waitFor();
+    await title.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Call grandma');
+    const note = inspector.getByTestId('editor-notes').locator('[contenteditable="true"]');
+    await note.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('Ask about the garden');
+    await page.keyboard.press('Tab');
+    // Tab went on past the note; no tab character landed in it
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[contenteditable]') == null))
+      .toBe(true);
+    await expect
+      .poll(() => page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), inPile))
+      .toMatchObject({ title: 'Call grandma', notes: 'Ask about the garden' });
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe(`dotlet-${inPile}`);
+  });
+
+  test('Escape closes the top surface only: the appearance popover before the editor beside it', async () => {
+    const id = await editTitled(page, 'Pick a gift');
+    const inspector = page.getByTestId(`inspector-${id}`);
+    await inspector.getByTestId('task-appearance').focus();
+    await page.keyboard.press('Enter');
+    const popover = page.getByTestId('popover');
+    await popover.waitFor();
+    // an Escape that comes while the focus is still on the board, before the popover took it
+    await page.getByTestId('board-screen').focus();
+    await page.keyboard.press('Escape');
+    await popover.waitFor({ state: 'detached' });
+    expect(await inspector.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await inspector.waitFor({ state: 'detached' });
+  });
+
+  test('the date and then the time step give the focus back to the row that opened them', async () => {
+    await editTitled(page, 'Pick a gift');
+    const row = page.getByTestId('editor-remind-date');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await focusInside(page, 'date-picker');
+    // the day offered, then OK
+    await page.keyboard.press('Enter');
+    await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await focusInside(page, 'time-picker');
+    // the time offered, taken with Enter
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('editor-remind-date');
+    await page.keyboard.press('Escape');
+  });
+
+  test('after a search hit’s flight each node stands over its dotlet, and a click there is the canvas’s', async () => {
+    await page.keyboard.press('Control+f');
+    await page.locator('[data-key=search-field]').waitFor();
+    await page.keyboard.type('Water the plants');
+    const id = await page.evaluate(
+      () => (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.title === 'Water the plants')!.id,
+    );
+    await page.getByTestId(`search-hit-${id}`).click();
+    await page.locator('[data-key=search-field]').waitFor({ state: 'detached' });
+    await settle(page);
+    const dotlet = (await taskOnScreen(page, id))!;
+    await expect
+      .poll(async () => {
+        const node = await page.getByTestId(`dotlet-${id}`).boundingBox();
+        return node
+          ? Math.hypot(node.x + node.width / 2 - dotlet.x, node.y + node.height / 2 - dotlet.y)
+          : 999;
+      })
+      .toBeLessThan(2);
+    // the node takes no pointer: what is hit at its centre is the canvas
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid=board-semantics]') == null,
+      [dotlet.x, dotlet.y],
+    );
+    expect(hit).toBe(true);
+    await page.keyboard.press('Escape');
+  });
+
+  test('on a break the floating ring leaves the next tasks and the note uncovered, and Escape gives the focus back', async () => {
+    const id = await editTitled(page, 'Renew the contract');
+    await page.getByTestId(`dotlet-${id}`).focus();
+    await page.keyboard.press('Control+Shift+Enter');
+    await page.getByTestId('one-task-start').click();
+    await page.getByTestId('one-task-break').click();
+    const ring = page.getByTestId('one-task-floating-break').locator(':scope > div');
+    await ring.waitFor();
+    // once its growing in has played
+    await page.waitForTimeout(500);
+    const box = (await ring.boundingBox())!;
+    const apart = (b: { x: number; y: number; width: number; height: number }) =>
+      box.x + box.width <= b.x ||
+      b.x + b.width <= box.x ||
+      box.y + box.height <= b.y ||
+      b.y + b.height <= box.y;
+    expect(apart((await page.getByTestId('one-task-next').boundingBox())!)).toBe(true);
+    expect(apart((await page.getByTestId('one-task-inline-note').boundingBox())!)).toBe(true);
+    await themeAndLanguagePictures(page, '.reports/walkthrough', 'tablet-break');
+    // stopping asks first; stopped, the page closes and the focus is back where it was
+    await page.keyboard.press('Escape');
+    await page.getByTestId('confirm').getByRole('button', { name: 'Stop' }).click();
+    await page.getByTestId('one-task-page').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe(`dotlet-${id}`);
+    await page.keyboard.press('Escape');
+  });
+
+  test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {
+    await page.getByTestId('board-info').focus();
+    for (let round = 0; round < 2; round++) {
+      await page.keyboard.press('Control+f');
+      const field = page.locator('[data-key=search-field]');
+      await field.waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key')))
+        .toBe('search-field');
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('board-info');
+    }
+    // New board and the board's settings
+    for (const keys of ['Control+Alt+n', 'Control+Shift+Comma']) {
+      await page.keyboard.press(keys);
+      const settings = page.getByTestId('board-settings-page');
+      await settings.waitFor();
+      await page.keyboard.press('Escape');
+      await settings.waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('board-info');
+    }
+  });
+});
