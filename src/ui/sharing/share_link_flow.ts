@@ -74,7 +74,7 @@ export async function sharePreparedBoardLink(
     ...invitation(tr, boardTitle(board, tr), address),
     files: [],
     anchor: anchor.rect(),
-    mailTo: null,
+    mail: null,
   });
   if (outcome === 'saved' && screen.shown()) screen.toast(linkCopiedText(tr));
 }
