@@ -4,8 +4,9 @@
 // beside each figure stands the 16 ms of one frame at 60 Hz.
 // Then notes a peer may write to stall the reader, each of 100,000 code units (the longest note
 // the backend keeps): each is read beside its plain twin, the same text with every ASCII
-// punctuation mark a letter, so the same lines and paragraphs without any syntax (goal: within
-// 3×), and beside the same construct at 10,000 (goal: within 12×, as time linear in the length).
+// punctuation mark but the quote and list markers that start its lines a letter, so the same
+// lines, paragraphs, quotes and lists without inline syntax (goal: within 3×), and beside the
+// same construct at 10,000 (goal: within 12×, as time linear in the length).
 import { deltaToMarkdown, markdownToDelta, type DeltaOp } from '../src/note_markdown/index.ts';
 import { median, timed } from './timing.ts';
 
@@ -109,12 +110,23 @@ const hostile: [string, (n: number) => string][] = [
   ['lines of "a!"', (n) => fill('a!\n', n)],
   ['a quote of "*a_" lines', (n) => fill('> *a_\n', n)],
   ['list items of "*a_"', (n) => fill('- *a_\n', n)],
+  // paragraphs each as dense as the limits let them be
   ['paragraphs of 300 "*a_"', (n) => fill('*a_'.repeat(300) + '\n\n', n)],
+  ['paragraphs of nested emphasis', (n) => fill('*a '.repeat(150) + 'a* '.repeat(150) + '\n\n', n)],
+  ['paragraphs of nested images', (n) => fill('!['.repeat(100) + 'a' + '](b)'.repeat(100) + '\n\n', n)],
+  ['paragraphs of nested strikethrough', (n) => fill('~a ~~b '.repeat(75) + 'b~~ a~ '.repeat(75) + '\n\n', n)],
   ['definitions, then references', (n) => fill((i) => `[a${i}]: b\n`, n / 2) + '\n' + fill('[a] ', n / 2)],
 ];
 
-/** The same text without syntax: every ASCII punctuation mark a letter. */
-const plainTwin = (text: string) => text.replace(/[!-/:-@[-`{-~]/g, 'x');
+const punctuation = /[!-/:-@[-`{-~]/g;
+const blockStart = /^((?:[ \t]*(?:[>*+-]|\d{1,9}[.)])(?=[ \t]|$))*[ \t]*)(.*)$/;
+
+/** The same text without inline syntax: its punctuation letters, but for the markers of its blocks. */
+const plainTwin = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => line.replace(blockStart, (_, lead: string, rest: string) => lead + rest.replace(punctuation, 'x')))
+    .join('\n');
 
 const LONG = 100_000;
 const SHORT = 10_000;
@@ -129,14 +141,18 @@ const prose = fill(
       : 'The garden needs water before the first frost, and the shed a new roof.\n',
   LONG,
 );
-console.log(`${figure(readMs(prose))} ms    a plain note of prose paragraphs, for scale`);
+const rich = fill(markdown + '\n', LONG);
+console.log(`${figure(readMs(prose))} ms    for scale: a plain note of prose paragraphs`);
+console.log(`${figure(readMs(rich, 3))} ms    for scale: the full note above, repeated to the same length`);
 for (const [name, make] of hostile) {
   const long = make(LONG);
   const ms = readMs(long);
   const twin = readMs(plainTwin(long));
   const short = readMs(make(SHORT));
+  const twinShort = readMs(plainTwin(make(SHORT)));
   console.log(
     `${figure(ms)} ms    ${name}: beside its plain twin (${twin.toFixed(1)} ms) ${ratio(ms / twin, 3)}; ` +
-      `beside ${SHORT.toLocaleString('en')} (${short.toFixed(2)} ms) ${ratio(ms / short, 12)}`,
+      `beside ${SHORT.toLocaleString('en')} (${short.toFixed(2)} ms) ${ratio(ms / short, 12)}, ` +
+      `its twin ${(twin / twinShort).toFixed(1)}×`,
   );
 }

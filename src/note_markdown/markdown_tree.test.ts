@@ -90,6 +90,7 @@ describe('under the limits the tree is the parser’s own', () => {
     ['strikethrough inside emphasis across a link', '*a [~~b](c)* d~~'],
     ['emphasis and strikethrough crossing', '*a ~~b* c~~'],
     ['a run between a pair made text', '*a _b* c_'],
+    ['an opener that gave markers away pairs again between a pair', '_**.****.*_'],
   ])('%s', (_name, text) => {
     expect(bounded(text).tree).toEqual(unbounded(text));
   });

@@ -19,7 +19,7 @@ export function parseMarkdown(text: string, onLimit: () => void): Root {
   const limited = limitNesting(text, onLimit);
   return fromMarkdown(limited, {
     // the limits come last, so that they are tried first
-    extensions: [pairedDelimiters, gfmTaskListItem(), inlineLimits(limited.length, onLimit)],
+    extensions: [pairedDelimiters(onLimit), gfmTaskListItem(), inlineLimits(limited, onLimit)],
     mdastExtensions,
   });
 }
