@@ -160,8 +160,8 @@ class DeltaBuilder {
         wrote = true;
         pending = [];
       };
-      item.children.forEach((child, i) => {
-        if (i === 0 && state && item.checked === null) return; // the bare "[ ]" of an empty task
+      // every block of the item is a line of its own: a heading's text never runs into the next
+      const visitChild = (child: RootContent) => {
         if (child.type === 'list' && this.depth < deepest) {
           flush();
           // an empty item keeps its own line above the items nested in it
@@ -177,9 +177,16 @@ class DeltaBuilder {
         } else if (child.type === 'code') {
           flush();
           this.visitCodeBlock(child);
+        } else if (child.type === 'blockquote') {
+          child.children.forEach(visitChild);
         } else {
           pending.push(child);
+          flush();
         }
+      };
+      item.children.forEach((child, i) => {
+        if (i === 0 && state && item.checked === null) return; // the bare "[ ]" of an empty task
+        visitChild(child);
       });
       if (pending.length === 0 && (wrote || nested)) continue;
       this.startLine();
