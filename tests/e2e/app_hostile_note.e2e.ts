@@ -57,9 +57,11 @@ async function editTask(page: Page, task: string): Promise<void> {
 }
 
 test('an editor’s note of 100,000 characters of "*a_" opens as its text for the owner and a viewer, who can still tap', async () => {
-  const [owner, editor, viewer] = await Promise.all(
-    ['owner', 'editor', 'viewer'].map((name) => signUp(app.backend, name)),
-  );
+  const [owner, editor, viewer] = await Promise.all([
+    signUp(app.backend, 'owner'),
+    signUp(app.backend, 'editor'),
+    signUp(app.backend, 'viewer'),
+  ]);
   const board = boardRow(owner.id, { title: 'Shared' });
   const task = taskRow(owner.id, board.id as string, { title: 'Plan' });
   expect((await owner.client.from('boards').insert(board)).error).toBeNull();
