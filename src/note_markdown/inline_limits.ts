@@ -170,7 +170,10 @@ function meter(construct: Construct, allowance: { left: number }, onLimit: () =>
   return { ...construct, name: `metered ${construct.name}`, tokenize };
 
   function tokenize(this: TokenizeContext, effects: Effects, ok: State, nok: State): State {
-    if (allowance.left <= 0) return nok;
+    if (allowance.left <= 0) {
+      onLimit();
+      return nok;
+    }
     let ended = false;
     const end =
       (next: State): State =>
