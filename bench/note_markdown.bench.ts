@@ -97,7 +97,11 @@ const hostile: [string, (n: number) => string][] = [
   ['"|"', (n) => fill('|', n)],
   [
     'a mixture',
-    (n) => fill((i) => ['*a_', '**a__', '~~a', '[', '`', '\\', '|', '<', '!', '&', ']', '(', '_'][(i * 7) % 13]!, n),
+    (n) =>
+      fill(
+        (i) => ['*a_', '**a__', '~~a', '[', '`', '\\', '|', '<', '!', '&', ']', '(', '_'][(i * 7) % 13]!,
+        n,
+      ),
   ],
   ['"[a]"', (n) => fill('[a]', n)],
   ['"[" then "]"', (n) => fill('[', n / 2) + fill(']', n / 2)],
@@ -114,7 +118,10 @@ const hostile: [string, (n: number) => string][] = [
   ['paragraphs of 300 "*a_"', (n) => fill('*a_'.repeat(300) + '\n\n', n)],
   ['paragraphs of nested emphasis', (n) => fill('*a '.repeat(150) + 'a* '.repeat(150) + '\n\n', n)],
   ['paragraphs of nested images', (n) => fill('!['.repeat(100) + 'a' + '](b)'.repeat(100) + '\n\n', n)],
-  ['paragraphs of nested strikethrough', (n) => fill('~a ~~b '.repeat(75) + 'b~~ a~ '.repeat(75) + '\n\n', n)],
+  [
+    'paragraphs of nested strikethrough',
+    (n) => fill('~a ~~b '.repeat(75) + 'b~~ a~ '.repeat(75) + '\n\n', n),
+  ],
   ['definitions, then references', (n) => fill((i) => `[a${i}]: b\n`, n / 2) + '\n' + fill('[a] ', n / 2)],
 ];
 
@@ -125,13 +132,16 @@ const blockStart = /^((?:[ \t]*(?:[>*+-]|\d{1,9}[.)])(?=[ \t]|$))*[ \t]*)(.*)$/;
 const plainTwin = (text: string) =>
   text
     .split('\n')
-    .map((line) => line.replace(blockStart, (_, lead: string, rest: string) => lead + rest.replace(punctuation, 'x')))
+    .map((line) =>
+      line.replace(blockStart, (_, lead: string, rest: string) => lead + rest.replace(punctuation, 'x')),
+    )
     .join('\n');
 
 const LONG = 100_000;
 const SHORT = 10_000;
 const readMs = (text: string, runs = 5) => timed(runs, () => markdownToDelta(text, () => {}));
-const ratio = (r: number, goal: number) => `${r.toFixed(1)}× (goal ≤ ${goal}×: ${r <= goal ? 'met' : 'not met'})`;
+const ratio = (r: number, goal: number) =>
+  `${r.toFixed(1)}× (goal ≤ ${goal}×: ${r <= goal ? 'met' : 'not met'})`;
 
 console.log(`\n# hostile notes of ${LONG.toLocaleString('en')} code units, read`);
 const prose = fill(

@@ -8,7 +8,15 @@ import { attention } from 'micromark-core-commonmark';
 import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough';
 import { push, splice } from 'micromark-util-chunked';
 import { resolveAll } from 'micromark-util-resolve-all';
-import type { Construct, Event, Extension, Point, Resolver, Token, TokenizeContext } from 'micromark-util-types';
+import type {
+  Construct,
+  Event,
+  Extension,
+  Point,
+  Resolver,
+  Token,
+  TokenizeContext,
+} from 'micromark-util-types';
 
 /** Emphasis or strikethrough nested deeper than this in a paragraph leaves all its delimiters text. */
 export const deepestNesting = 8;
@@ -185,7 +193,10 @@ function pairAt(events: Event[], open: number, close: number, context: TokenizeC
     ['exit', openingSequence, context],
     ['enter', text, context],
   ]);
-  next = push(next, resolveAll(context.parser.constructs.insideSpan.null!, events.slice(open + 1, close), context));
+  next = push(
+    next,
+    resolveAll(context.parser.constructs.insideSpan.null!, events.slice(open + 1, close), context),
+  );
   next = push(next, [
     ['exit', text, context],
     ['enter', closingSequence, context],
@@ -278,7 +289,11 @@ const strikeConstruct = strikethrough.text![tilde] as Construct;
  * `onLimit` hears of a paragraph whose delimiters nest too deep, all of which were made text.
  */
 export function pairedDelimiters(onLimit: () => void): Extension {
-  const pairedAttention: Construct = { ...attention, name: 'pairedAttention', resolveAll: emphasisResolver(onLimit) };
+  const pairedAttention: Construct = {
+    ...attention,
+    name: 'pairedAttention',
+    resolveAll: emphasisResolver(onLimit),
+  };
   const pairedStrikethrough: Construct = {
     ...strikeConstruct,
     name: 'pairedStrikethrough',

@@ -153,10 +153,19 @@ describe('inline text', () => {
     ],
     [
       'a mark goes on across runs of one link, and closes inside it',
-      [t('a', { link: 'u', bold: true }), t('b', { link: 'u', bold: true, italic: true }), t('c', { bold: true }), nl()],
+      [
+        t('a', { link: 'u', bold: true }),
+        t('b', { link: 'u', bold: true, italic: true }),
+        t('c', { bold: true }),
+        nl(),
+      ],
       '[**a*b***](u)**c**\n',
     ],
-    ['two links side by side stay two', [t('a', { link: 'u' }), t('b', { link: 'v' }), nl()], '[a](u)[b](v)\n'],
+    [
+      'two links side by side stay two',
+      [t('a', { link: 'u' }), t('b', { link: 'v' }), nl()],
+      '[a](u)[b](v)\n',
+    ],
     ['equal runs are one run', [t('a', { code: true }), t('b', { code: true }), nl()], '`ab`\n'],
   ])('%s', (_name, ops, markdown) => {
     expect(deltaToMarkdown(ops)).toBe(markdown);

@@ -4,7 +4,15 @@
 // close of every code span, tag or link that never closes: a note of "*a_" repeated took minutes.
 import type { Extension as TreeExtension, Handle } from 'mdast-util-from-markdown';
 import { autolink, codeText, htmlText, labelEnd } from 'micromark-core-commonmark';
-import type { Code, Construct, Effects, Extension, State, Token, TokenizeContext } from 'micromark-util-types';
+import type {
+  Code,
+  Construct,
+  Effects,
+  Extension,
+  State,
+  Token,
+  TokenizeContext,
+} from 'micromark-util-types';
 import { deepestNesting } from './delimiter_pairs.ts';
 
 declare module 'micromark-util-types' {

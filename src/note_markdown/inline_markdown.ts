@@ -144,7 +144,8 @@ function layOut(items: readonly (Run | Atom)[]): Atom[] {
     for (const m of fresh) atoms.push(marker(m, true));
     atoms.push(item.core);
     for (const m of stack.slice(kept).reverse()) atoms.push(marker(m, false));
-    if (item.link !== null && !sameLink(item, next)) atoms.push({ kind: 'raw', text: `](${destination(item.link)})` });
+    if (item.link !== null && !sameLink(item, next))
+      atoms.push({ kind: 'raw', text: `](${destination(item.link)})` });
     text(item.trail);
     open = stack.slice(0, kept);
   });

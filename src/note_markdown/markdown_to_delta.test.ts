@@ -124,7 +124,14 @@ describe('lists', () => {
     [
       'each paragraph of a quote in an item is a line, and the text after it too',
       '- > a\n  >\n  > b\n\n  c',
-      [t('a'), t('\n', { list: 'bullet' }), t('b'), t('\n', { list: 'bullet' }), t('c'), t('\n', { list: 'bullet' })],
+      [
+        t('a'),
+        t('\n', { list: 'bullet' }),
+        t('b'),
+        t('\n', { list: 'bullet' }),
+        t('c'),
+        t('\n', { list: 'bullet' }),
+      ],
     ],
   ])('%s', (_name, markdown, ops) => {
     expect(read(markdown)).toEqual({ ops, drops: [] });

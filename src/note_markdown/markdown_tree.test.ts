@@ -38,7 +38,23 @@ const propertyTimeout = 60_000;
 
 describe('under the limits the tree is the parser’s own', () => {
   /** Delimiters of every size and flanking, and what they pair across: the stack's hard cases. */
-  const delimiterPieces = ['*', '**', '***', '_', '__', '___', '~', '~~', '~~~', 'a', 'b', ' ', '.', '(', '\n'];
+  const delimiterPieces = [
+    '*',
+    '**',
+    '***',
+    '_',
+    '__',
+    '___',
+    '~',
+    '~~',
+    '~~~',
+    'a',
+    'b',
+    ' ',
+    '.',
+    '(',
+    '\n',
+  ];
   const inlinePieces = [
     ...delimiterPieces,
     '[',

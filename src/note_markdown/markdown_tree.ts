@@ -9,7 +9,11 @@ import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item';
 import { pairedDelimiters } from './delimiter_pairs.ts';
 import { inlineLimits, literalRestFromMarkdown } from './inline_limits.ts';
 
-const mdastExtensions = [gfmStrikethroughFromMarkdown(), gfmTaskListItemFromMarkdown(), literalRestFromMarkdown];
+const mdastExtensions = [
+  gfmStrikethroughFromMarkdown(),
+  gfmTaskListItemFromMarkdown(),
+  literalRestFromMarkdown,
+];
 
 /**
  * The syntax tree of a Markdown text whose line ends are already LF; `onLimit` hears of syntax

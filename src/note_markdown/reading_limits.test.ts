@@ -20,7 +20,8 @@ const marked = (ops: readonly DeltaInsert[], mark: string) =>
   ops.filter((op) => op.attributes?.[mark] !== undefined).map((op) => op.insert);
 
 /** The text of `piece` repeated to `length` code units. */
-const fill = (piece: string, length: number) => piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
+const fill = (piece: string, length: number) =>
+  piece.repeat(Math.ceil(length / piece.length)).slice(0, length);
 
 // the longest note the backend keeps
 const cap = 100_000;
@@ -34,7 +35,10 @@ describe('a note of the longest length, made to stall the reader', () => {
     ['"\\"', fill('\\', cap)],
     ['a mixture', fill('*a_**b__~~c[`d\\e<f!&g]h(', cap)],
     ['lines of "*a_"', fill('*a_\n', cap)],
-    ['code spans each one longer, never closed', Array.from({ length: 440 }, (_, i) => '`'.repeat(i + 1) + 'a').join('')],
+    [
+      'code spans each one longer, never closed',
+      Array.from({ length: 440 }, (_, i) => '`'.repeat(i + 1) + 'a').join(''),
+    ],
     ['one run of "*" each side', fill('*', cap / 2) + 'a' + fill('*', cap / 2 - 1)],
   ])('of %s reads every letter, and the limit is reported', (_name, note) => {
     const { ops, drops } = read(note);
@@ -43,9 +47,12 @@ describe('a note of the longest length, made to stall the reader', () => {
   });
 
   // a line of backticks alone would open a code block: the run follows a letter
-  test.each([fill('|', cap), 'a' + fill('`', cap - 1)])('of %.3s… is text: it reads as written, with nothing to report', (note) => {
-    expect(read(note)).toEqual({ ops: [{ insert: note + '\n' }], drops: [] });
-  });
+  test.each([fill('|', cap), 'a' + fill('`', cap - 1)])(
+    'of %.3s… is text: it reads as written, with nothing to report',
+    (note) => {
+      expect(read(note)).toEqual({ ops: [{ insert: note + '\n' }], drops: [] });
+    },
+  );
 });
 
 describe('the limits', () => {
@@ -92,7 +99,9 @@ describe('the limits', () => {
   test('code spans still close after many never do, until the look ahead is spent', () => {
     const open = Array.from({ length: 20 }, (_, i) => '`'.repeat(i + 2) + 'a').join('');
     expect(marked(read('`x` ' + open + ' `y`').ops, 'code')).toEqual(['x', 'y']);
-    const spent = read('`x` ' + Array.from({ length: 440 }, (_, i) => '`'.repeat(i + 2) + 'a').join('') + ' `y`');
+    const spent = read(
+      '`x` ' + Array.from({ length: 440 }, (_, i) => '`'.repeat(i + 2) + 'a').join('') + ' `y`',
+    );
     expect(marked(spent.ops, 'code')).toEqual(['x']);
     expect(spent.drops).toEqual(['limit']);
   });
