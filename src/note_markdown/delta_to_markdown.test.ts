@@ -139,6 +139,33 @@ describe('inline text', () => {
       '\\<u> \\</b> \\<!x \\<?p \\<3 a@b \\<a@b.c> a < b <\n',
     ],
     ['"!" before a link stays text', [t('wow!'), t('x', { link: 'u' }), nl()], 'wow\\![x](u)\n'],
+    [
+      'runs of one link are one link, its blanks and code inside',
+      [
+        t('link ', { link: '/uri' }),
+        t('foo ', { link: '/uri', italic: true }),
+        t('bar', { link: '/uri', italic: true, bold: true }),
+        t(' ', { link: '/uri', italic: true }),
+        t('#', { link: '/uri', italic: true, code: true }),
+        nl(),
+      ],
+      '[link *foo* ***bar*** *`#`*](/uri)\n',
+    ],
+    [
+      'a mark goes on across runs of one link, and closes inside it',
+      [
+        t('a', { link: 'u', bold: true }),
+        t('b', { link: 'u', bold: true, italic: true }),
+        t('c', { bold: true }),
+        nl(),
+      ],
+      '[**a*b***](u)**c**\n',
+    ],
+    [
+      'two links side by side stay two',
+      [t('a', { link: 'u' }), t('b', { link: 'v' }), nl()],
+      '[a](u)[b](v)\n',
+    ],
     ['equal runs are one run', [t('a', { code: true }), t('b', { code: true }), nl()], '`ab`\n'],
   ])('%s', (_name, ops, markdown) => {
     expect(deltaToMarkdown(ops)).toBe(markdown);

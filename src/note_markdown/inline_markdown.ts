@@ -73,8 +73,11 @@ function textRun(text: string, attrs: DeltaAttributes): Run | Atom | null {
     core = text.trim();
     lead = text.slice(0, text.length - text.trimStart().length);
     trail = text.slice(lead.length + core.length);
-    // marks on white space alone have nothing to flank: the text stays plain
-    if (core === '') return { kind: 'text', text: escapeInline(text) };
+    // marks on white space alone have nothing to flank: the text stays plain, in its link if any
+    if (core === '') {
+      const blank: Atom = { kind: 'text', text: escapeInline(text) };
+      return link === null ? blank : { lead: '', core: blank, trail: '', marks: [], link };
+    }
   }
   return {
     lead,
@@ -92,16 +95,22 @@ function isRun(item: Run | Atom | undefined): item is Run {
   return item !== undefined && !('kind' in item);
 }
 
-/** Two runs touch when no blank and no link stands between them: marks may stay open across. */
+/** Two runs of one link (or of none) touch when no blank stands between them: marks may stay open across. */
 function touching(a: Run | Atom | undefined, b: Run | Atom | undefined): b is Run {
-  return isRun(a) && isRun(b) && a.link === null && b.link === null && a.trail === '' && b.lead === '';
+  return isRun(a) && isRun(b) && a.link === b.link && a.trail === '' && b.lead === '';
+}
+
+/** Whether the run goes on the link of the item before it (or after it): one link for them all. */
+function sameLink(run: Run, other: Run | Atom | undefined): boolean {
+  return run.link !== null && isRun(other) && other.link === run.link;
 }
 
 /**
  * Marks that two touching runs share stay open from one into the next: closing and reopening them
  * would put two markers of one kind side by side, which the reader takes as one. So a run opens
  * first (outermost) the marks that go on furthest into the runs after it, in the fixed order
- * among equals.
+ * among equals. Runs side by side with one link are one link, whose text carries their marks and
+ * the blanks between them; each mark closes inside it.
  */
 function layOut(items: readonly (Run | Atom)[]): Atom[] {
   const atoms: Atom[] = [];
@@ -131,11 +140,12 @@ function layOut(items: readonly (Run | Atom)[]): Atom[] {
     let kept = 0;
     if (touching(item, next)) while (kept < stack.length && next.marks.includes(stack[kept]!)) kept++;
     text(item.lead);
-    if (item.link !== null) atoms.push({ kind: 'raw', text: '[' });
+    if (item.link !== null && !sameLink(item, items[i - 1])) atoms.push({ kind: 'raw', text: '[' });
     for (const m of fresh) atoms.push(marker(m, true));
     atoms.push(item.core);
     for (const m of stack.slice(kept).reverse()) atoms.push(marker(m, false));
-    if (item.link !== null) atoms.push({ kind: 'raw', text: `](${destination(item.link)})` });
+    if (item.link !== null && !sameLink(item, next))
+      atoms.push({ kind: 'raw', text: `](${destination(item.link)})` });
     text(item.trail);
     open = stack.slice(0, kept);
   });

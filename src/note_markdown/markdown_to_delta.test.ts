@@ -116,6 +116,23 @@ describe('lists', () => {
       [t('a'), t('\n\n', { list: 'bullet' })],
     ],
     ['a heading inside an item joins its line', '- # h', [t('h'), t('\n', { list: 'bullet' })]],
+    [
+      'a heading and a paragraph in one item are two lines, not one word',
+      '- Bar\n  ---\n  baz',
+      [t('Bar'), t('\n', { list: 'bullet' }), t('baz'), t('\n', { list: 'bullet' })],
+    ],
+    [
+      'each paragraph of a quote in an item is a line, and the text after it too',
+      '- > a\n  >\n  > b\n\n  c',
+      [
+        t('a'),
+        t('\n', { list: 'bullet' }),
+        t('b'),
+        t('\n', { list: 'bullet' }),
+        t('c'),
+        t('\n', { list: 'bullet' }),
+      ],
+    ],
   ])('%s', (_name, markdown, ops) => {
     expect(read(markdown)).toEqual({ ops, drops: [] });
   });

@@ -5,8 +5,11 @@ import type { DeltaAttributes, DeltaInsert } from './delta.ts';
 import { parseMarkdown } from './markdown_tree.ts';
 import { safeUrlSanitizer } from './safe_url.ts';
 
-/** What a document cannot hold: a thematic break, or a link or image whose address was refused. */
-export type DropKind = 'hr' | 'link' | 'image';
+/**
+ * What a document cannot hold: a thematic break, a link or image whose address was refused, or
+ * syntax past the reader's limits (read as text: a note made to stall the reader).
+ */
+export type DropKind = 'hr' | 'link' | 'image' | 'limit';
 export type DropCallback = (kind: DropKind, detail: string | null) => void;
 
 /** The Delta of a Markdown text; what it cannot hold is reported to `drop`. */
@@ -21,7 +24,11 @@ export class MarkdownToDelta {
 
   convert(markdown: string): DeltaInsert[] {
     const source = markdown.replace(/\r\n?/g, '\n');
-    const tree = parseMarkdown(source);
+    let limited = false;
+    const tree = parseMarkdown(source, () => {
+      limited = true;
+    });
+    if (limited) this.drop('limit', null);
     const builder = new DeltaBuilder(source, definitionsOf(tree), this.drop);
     for (const node of tree.children) builder.visitBlock(node, {});
     return builder.finish();
@@ -153,8 +160,8 @@ class DeltaBuilder {
         wrote = true;
         pending = [];
       };
-      item.children.forEach((child, i) => {
-        if (i === 0 && state && item.checked === null) return; // the bare "[ ]" of an empty task
+      // every block of the item is a line of its own: a heading's text never runs into the next
+      const visitChild = (child: RootContent) => {
         if (child.type === 'list' && this.depth < deepest) {
           flush();
           // an empty item keeps its own line above the items nested in it
@@ -170,9 +177,16 @@ class DeltaBuilder {
         } else if (child.type === 'code') {
           flush();
           this.visitCodeBlock(child);
+        } else if (child.type === 'blockquote') {
+          child.children.forEach(visitChild);
         } else {
           pending.push(child);
+          flush();
         }
+      };
+      item.children.forEach((child, i) => {
+        if (i === 0 && state && item.checked === null) return; // the bare "[ ]" of an empty task
+        visitChild(child);
       });
       if (pending.length === 0 && (wrote || nested)) continue;
       this.startLine();

@@ -1,20 +1,31 @@
 // The Markdown parser the reader walks: CommonMark with strikethrough (one or two tildes) and
-// task-list checkboxes, and nothing else of GitHub's dialect.
+// task-list checkboxes, and nothing else of GitHub's dialect, within bounds that keep its time
+// linear in the text's length.
 import type { Root } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmStrikethroughFromMarkdown } from 'mdast-util-gfm-strikethrough';
 import { gfmTaskListItemFromMarkdown } from 'mdast-util-gfm-task-list-item';
-import { gfmStrikethrough } from 'micromark-extension-gfm-strikethrough';
 import { gfmTaskListItem } from 'micromark-extension-gfm-task-list-item';
+import { pairedDelimiters } from './delimiter_pairs.ts';
+import { inlineLimits, literalRestFromMarkdown } from './inline_limits.ts';
 
-const options = {
-  extensions: [gfmStrikethrough({ singleTilde: true }), gfmTaskListItem()],
-  mdastExtensions: [gfmStrikethroughFromMarkdown(), gfmTaskListItemFromMarkdown()],
-};
+const mdastExtensions = [
+  gfmStrikethroughFromMarkdown(),
+  gfmTaskListItemFromMarkdown(),
+  literalRestFromMarkdown,
+];
 
-/** The syntax tree of a Markdown text whose line ends are already LF. */
-export function parseMarkdown(text: string): Root {
-  return fromMarkdown(limitNesting(text), options);
+/**
+ * The syntax tree of a Markdown text whose line ends are already LF; `onLimit` hears of syntax
+ * past the reader's limits, which was read as text.
+ */
+export function parseMarkdown(text: string, onLimit: () => void): Root {
+  const limited = limitNesting(text, onLimit);
+  return fromMarkdown(limited, {
+    // the limits come last, so that they are tried first
+    extensions: [pairedDelimiters(onLimit), gfmTaskListItem(), inlineLimits(limited, onLimit)],
+    mdastExtensions,
+  });
 }
 
 /** Quote and list markers that one line may open; the parser's time grows with their square. */
@@ -27,13 +38,16 @@ const containerMarker = /([ \t]*)(>|[-+*](?=[ \t]|$)|\d{1,9}(?=[.)](?:[ \t]|$)))
  * backslash goes before the first marker too many (between the digits and the delimiter of a
  * number), so that a hostile note cannot stall the parser.
  */
-function limitNesting(text: string): string {
+function limitNesting(text: string, onLimit: () => void): string {
   let out = '';
   let start = 0;
   while (start <= text.length) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
-    out += limitLine(text.slice(start, end)) + (end < text.length ? '\n' : '');
+    const line = text.slice(start, end);
+    const limited = limitLine(line);
+    if (limited !== line) onLimit();
+    out += limited + (end < text.length ? '\n' : '');
     start = end + 1;
   }
   return out;

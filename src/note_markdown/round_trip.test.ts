@@ -372,6 +372,23 @@ describe('Markdown from anywhere', () => {
     for (const op of ops) expect(Number(op.attributes?.indent ?? 0)).toBeLessThanOrEqual(100);
   });
 
+  test.each<[string, string, string[]]>([
+    ['a heading and a paragraph in one item', '- Bar\n  ---\n  baz', ['Bar', 'baz']],
+    ['a quote of two paragraphs in an item', '- > a\n  >\n  > b', ['a', 'b']],
+    ['a link whose text mixes its marks', '[link *foo **bar** `#`*](/uri)', ['link', 'foo', 'bar', '#']],
+  ])(
+    '%s keeps its words apart and its links whole, and a second round changes nothing',
+    (_name, source, words) => {
+      const once = deltaToMarkdown(markdownToDelta(source, noDrops));
+      const ops = markdownToDelta(once, noDrops);
+      expect(deltaToMarkdown(ops)).toBe(once);
+      const text = ops.map((op) => (typeof op.insert === 'string' ? op.insert : '')).join('');
+      expect(text.split(/\s+/).filter(Boolean)).toEqual(words);
+      const links = new Set(ops.map((op) => op.attributes?.link).filter(Boolean));
+      expect(once.match(/\]\(/g)?.length ?? 0).toBe(links.size);
+    },
+  );
+
   test('a line of too many markers keeps the markers past the limit as text', () => {
     const ops = markdownToDelta('- '.repeat(120) + 'x', () => {});
     expect(ops.at(-2)).toEqual({ insert: '- '.repeat(20) + 'x' });

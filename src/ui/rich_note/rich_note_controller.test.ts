@@ -117,6 +117,7 @@ describe('opening a note', () => {
   test.each([
     ['a break', 'one\n\n---\ntwo'],
     ['a refused link', 'see [it](javascript:alert(1))\r\nnow'],
+    ['syntax past the reader’s limits (a peer’s note of the longest length)', '*a_'.repeat(33_333) + '*'],
   ])('a note holding %s opens as its plain lines', (_name, markdown) => {
     expect(RichNoteController.documentFromMarkdown(markdown)).toEqual([
       { insert: markdown.replace(/\r\n/g, '\n') + '\n' },
