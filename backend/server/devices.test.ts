@@ -152,9 +152,9 @@ describe('the sessions of an account', () => {
 
   it('cuts a huge user agent and hostile report values, and refuses a device id no install has', async () => {
     const who = await signIn(await createUser(backend, 'hostile'), `Chrome/1 ${'x'.repeat(8_000)}`);
-    expect((await report(who, { p_name: `  ${'n'.repeat(5_000)}  `, p_city: '   ', p_country: 'Россия' })).body).toBe(
-      'ok',
-    );
+    expect(
+      (await report(who, { p_name: `  ${'n'.repeat(5_000)}  `, p_city: '   ', p_country: 'Россия' })).body,
+    ).toBe('ok');
     const [row] = await listed(who);
     expect((row!.user_agent as string).length).toBe(sessionUserAgentLimit);
     expect(row).toMatchObject({ name: 'n'.repeat(100), city: null, country: 'Россия' });
@@ -185,10 +185,13 @@ describe('signing another session out', () => {
   });
 
   it.each([
-    ['a wrong session', (a: Session) => [a.deviceId, randomUUID()]],
-    ['a wrong device', (a: Session) => [randomUUID(), a.sessionId]],
-    ['a session id that is no uuid', (a: Session) => [a.deviceId, `${a.sessionId}' or '1'='1`]],
-    ['an empty device id', (a: Session) => ['', a.sessionId]],
+    ['a wrong session', (a: Session): [string, string] => [a.deviceId, randomUUID()]],
+    ['a wrong device', (a: Session): [string, string] => [randomUUID(), a.sessionId]],
+    [
+      'a session id that is no uuid',
+      (a: Session): [string, string] => [a.deviceId, `${a.sessionId}' or '1'='1`],
+    ],
+    ['an empty device id', (a: Session): [string, string] => ['', a.sessionId]],
   ] as const)('answers an install that asks with %s false', async (_, args) => {
     const email = await createUser(backend, 'asker');
     const a = await signIn(email);
@@ -218,7 +221,10 @@ describe('signing another session out', () => {
       const { status, body } = await rpc(stranger, 'sign_out_device', { p_session: session });
       expect([status, body]).toEqual([200, 0]);
     }
-    expect([await sessionAlive(owner.sessionId), await sessionAlive(stranger.sessionId)]).toEqual([true, true]);
+    expect([await sessionAlive(owner.sessionId), await sessionAlive(stranger.sessionId)]).toEqual([
+      true,
+      true,
+    ]);
     expect((await rpc(null, 'sign_out_device', { p_session: owner.sessionId })).status).toBe(401);
     expect((await rpc(null, 'list_devices')).status).toBe(401);
     expect((await rpc(null, 'touch_device', { p_device_id: 'x' })).status).toBeGreaterThanOrEqual(400);

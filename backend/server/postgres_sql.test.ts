@@ -1436,7 +1436,11 @@ describe('devices on PostgreSQL', () => {
 
   it("lists the caller's own sessions, and ends nothing of another account, nor the current session", async () => {
     const [owner, stranger] = [await newUser(), await newUser()];
-    const [here, there, theirs] = [await newSession(owner), await newSession(owner), await newSession(stranger)];
+    const [here, there, theirs] = [
+      await newSession(owner),
+      await newSession(owner),
+      await newSession(stranger),
+    ];
     expect(await touch(owner, there, 'phone-1')).toBe('ok');
     const listed = await asUser(
       one,
@@ -1469,7 +1473,7 @@ describe('devices on PostgreSQL', () => {
     }
   });
 
-  it("answers an ended session's report \"signed_out\" and lets it list and end nothing; its install alone learns why", async () => {
+  it('answers an ended session\'s report "signed_out" and lets it list and end nothing; its install alone learns why', async () => {
     const owner = await newUser();
     const [here, there] = [await newSession(owner), await newSession(owner)];
     await touch(owner, there, 'phone-2');
@@ -1480,9 +1484,9 @@ describe('devices on PostgreSQL', () => {
       /session_ended/,
     );
     expect(await alive(here)).toBe(true);
-    expect(
-      (await admin.query('select 1 from private.devices where session_id = $1', [there])).rowCount,
-    ).toBe(0);
+    expect((await admin.query('select 1 from private.devices where session_id = $1', [there])).rowCount).toBe(
+      0,
+    );
     expect(await askedSignedOut('phone-2', there)).toBe(true);
     expect(await askedSignedOut('phone-2', randomUUID())).toBe(false);
     expect(await askedSignedOut('phone-3', there)).toBe(false);
