@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { RunningBackend } from './index.ts';
-import { sessionUserAgentLimit } from './auth.ts';
+import { sessionClientOf, sessionUserAgentLimit } from './auth.ts';
 import { bootBackend, createUser, testPassword } from './test_support.ts';
 
 // The devices of an account through the backend's doors: each sign-in is a session of its own
@@ -108,6 +108,29 @@ async function sessionAlive(id: string): Promise<boolean> {
   const res = await backend.db.system((tx) => tx.query('select 1 from auth.sessions where id = $1', [id]));
   return res.rows.length === 1;
 }
+
+describe('the client a session keeps', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8::1'],
+    ['fe80::1%eth0', 'fe80::1'],
+    ['not an address', null],
+    ['', null],
+    [undefined, null],
+  ])('keeps the peer %s as %s', (remote, ip) => {
+    expect(sessionClientOf(new Headers(), remote).ip).toBe(ip);
+  });
+
+  it('keeps the browser trimmed and cut, and none for an empty one', () => {
+    const of = (agent: string) => sessionClientOf(new Headers({ 'user-agent': agent }), undefined).userAgent;
+    expect([of('  Firefox/133.0 '), of('   '), of('x'.repeat(10_000))?.length]).toEqual([
+      'Firefox/133.0',
+      null,
+      sessionUserAgentLimit,
+    ]);
+  });
+});
 
 describe('the sessions of an account', () => {
   it('lists the caller’s own sessions, this one first, with the report, address and browser of each', async () => {

@@ -1,16 +1,8 @@
 import type { Tr } from '../l10n/l10n.ts';
+import { ruPlural } from '../l10n/plural.ts';
 import type { Instant, TimeZone } from '../platform/time/index.ts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "день", "дня" or "дней" after the number. */
-function russianDays(d: number): string {
-  const last = d % 10;
-  const tens = d % 100;
-  if (last === 1 && tens !== 11) return 'день';
-  if (last >= 2 && last <= 4 && (tens < 10 || tens > 19)) return 'дня';
-  return 'дней';
-}
 
 /**
  * When a session was last active, told from now: "now" within two minutes, then minutes, hours,
@@ -30,5 +22,5 @@ export function lastSeenText(at: Instant | null, now: Instant, zone: TimeZone, t
     const local = at.toLocal(zone);
     return `${pad2(local.day)}.${pad2(local.month)}.${local.year}`;
   }
-  return tr(`${days} ${russianDays(days)} назад`, `${days} days ago`);
+  return tr(`${days} ${ruPlural(days, 'день', 'дня', 'дней')} назад`, `${days} days ago`);
 }
