@@ -1,4 +1,4 @@
-// Screenshots of the app's own screens (the root's screens, the account page, the QR approval,
+// Screenshots of the app's own screens (the root's screens, the account page and its devices, the QR approval,
 // the one-task strips, the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
@@ -18,8 +18,8 @@ const app = (page: Page) => page.evaluate(() => (window as unknown as AppWindow)
 const qr = '?qr=0f8fad5b-d9cb-469f-a165-70867728950e.Abc_def-ghi0123456789xyzXYZ';
 const token = 'c0ffee'.repeat(6);
 
-/** Signs the page's app in as a new user of the backend, and waits for the user's scope. */
-async function signIn(page: Page): Promise<void> {
+/** Signs the page's app in as a new user of the backend, and waits for the user's scope; answers the address. */
+async function signIn(page: Page): Promise<string> {
   const email = await createUser(backendFor(), 'shots');
   await page.evaluate(
     async ([mail, password]) => {
@@ -32,6 +32,48 @@ async function signIn(page: Page): Promise<void> {
     const { appState } = (window as unknown as AppWindow).dotletsApp;
     return appState.userId !== null && appState.ready && appState.syncService !== null;
   });
+  return email;
+}
+
+/**
+ * Signs the user in elsewhere as well: the app on a phone, which reports itself, and two
+ * browsers that never did.
+ */
+async function otherSessions(email: string): Promise<void> {
+  const signInFrom = async (userAgent: string) => {
+    const res = await fetch(`${origin}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'user-agent': userAgent },
+      body: JSON.stringify({ email, password: testPassword }),
+    });
+    return ((await res.json()) as { access_token: string }).access_token;
+  };
+  const phone = await signInFrom('Dotlets/1.4.2 (Android 14)');
+  await fetch(`${origin}/rest/v1/rpc/touch_device`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${phone}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      p_device_id: '6f1c2a9e-4b7d-4c1e-9a3f-2d8e5b7c1a04',
+      p_name: 'Pixel 8',
+      p_model: null,
+      p_platform: 'android',
+      p_os: 'Android 14',
+      p_app_version: '1.4.2',
+      p_city: 'Berlin',
+      p_country: 'DE',
+      p_push_token: null,
+    }),
+  });
+  await signInFrom(
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
+  );
+  await signInFrom(
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/131.0.0.0 Safari/537.36 Edg/131.0',
+  );
 }
 
 /** A landscape picture drawn in the page, as PNG bytes: what a user picks as a profile photo. */
@@ -111,7 +153,10 @@ const screens: Record<string, Screen> = {
     notify: false,
     then: (page) => page.getByTestId('confirm').waitFor(),
   },
-  boards: { quiet: true, then: (page) => page.getByTestId('board-screen').getByRole('button').first().click() },
+  boards: {
+    quiet: true,
+    then: (page) => page.getByTestId('board-screen').getByRole('button').first().click(),
+  },
   'all-boards': {
     quiet: true,
     then: async (page) => {
@@ -164,6 +209,14 @@ const screens: Record<string, Screen> = {
       await signIn(page);
       await page.locator('[data-key=account-button]').click();
       await page.locator('[data-key=account-profile]').waitFor();
+    },
+  },
+  devices: {
+    quiet: true,
+    then: async (page) => {
+      await otherSessions(await signIn(page));
+      await page.locator('[data-key=account-button]').click();
+      await page.getByTestId('account-devices').and(page.locator('[data-loaded=true]')).waitFor();
     },
   },
   profile: {

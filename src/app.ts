@@ -32,6 +32,7 @@ import {
 import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
+import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts } from './devices/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
@@ -72,7 +73,7 @@ import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { PushRegistration } from './reminders/push_registration.ts';
-import { pushSignedOutKey, type PushTokenSource } from './reminders/push_token.ts';
+import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
@@ -584,7 +585,7 @@ export class App {
       holidays: this.holidays,
       samples,
       placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
-      devicesFor: () => null,
+      devicesFor: (deviceId) => this.devicesFor(deviceId),
       shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
       oneTask: oneTaskScopeHooks({
         notices: this.autoStopNotices,
@@ -933,6 +934,29 @@ export class App {
       scheduler: platform.scheduler,
       remote: backend && signedIn ? new SupabasePlacesRemote(() => backend.supabase) : null,
       debug: (line) => platform.log.debug(line),
+    });
+  }
+
+  /** The reports of a signed-in scope's install; none without a backend. */
+  devicesFor(deviceId: string): DevicesService | null {
+    const backend = this.backendClient;
+    if (!backend) return null;
+    const { platform } = this;
+    const debug = (line: string) => platform.log.debug(line);
+    return new DevicesService({
+      deviceId,
+      remote: new SupabaseDevicesRemote({
+        client: () => backend.supabase,
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        backend: () => ({ baseUrl: backend.route.baseUrl, apiKey: backend.route.publishableKey }),
+        webHost: () => this.webHostUrl,
+      }),
+      facts: () => thisDeviceFacts(platform.device, debug),
+      appVersion: async () => (await loadAppVersion(this.appVersion, this.log))?.label ?? null,
+      pushToken: () => pushToken(this.pushTokens),
+      clock: platform.clock,
+      debug,
     });
   }
 

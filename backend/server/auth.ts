@@ -7,12 +7,13 @@ import {
   timingSafeEqual,
   type JsonWebKey,
 } from 'node:crypto';
+import { isIP } from 'node:net';
 import { promisify } from 'node:util';
 import { sessionAlive, type Database, type SignInSession, type Tx } from './db.ts';
 import { HttpError, isPlainObject, json } from './http.ts';
 import { JwtError, signHs256, verifyHs256, verifyIdToken, type Claims } from './jwt.ts';
 import { apiVersionHeader, authError } from './auth_errors.ts';
-import { addressCaller, RateLimit } from './limits.ts';
+import { addressCaller, ipv4Of, RateLimit } from './limits.ts';
 import { OAuthFlows } from './oauth.ts';
 import { isUuid } from './pg_values.ts';
 
@@ -60,6 +61,23 @@ export class Mailbox {
     }
     return undefined;
   }
+}
+
+/** Who opened or refreshed a session: the peer's address and its browser, as far as they are known. */
+export interface SessionClient {
+  readonly ip: string | null;
+  readonly userAgent: string | null;
+}
+
+/** The longest user agent a session keeps: every browser's fits, a padded one is cut. */
+export const sessionUserAgentLimit = 512;
+
+/** The session client of a request from the peer at `remote`. */
+export function sessionClientOf(headers: Headers, remote: string | undefined): SessionClient {
+  const address = remote === undefined ? null : (ipv4Of(remote) ?? remote.split('%')[0]!);
+  const ip = address !== null && isIP(address) !== 0 ? address : null;
+  const agent = headers.get('user-agent')?.trim() ?? '';
+  return { ip, userAgent: agent === '' ? null : agent.slice(0, sessionUserAgentLimit) };
 }
 
 /** A provider's authorisation and token endpoints, and this backend's client there. */
@@ -385,11 +403,16 @@ export class AuthService {
   }
 
   /** @internal */
-  async startSession(tx: Tx, userId: string, amr: string): Promise<Record<string, unknown>> {
+  async startSession(
+    tx: Tx,
+    userId: string,
+    amr: string,
+    client: SessionClient,
+  ): Promise<Record<string, unknown>> {
     await tx.query('update auth.users set last_sign_in_at = $2 where id::text = $1', [userId, this.nowIso()]);
     const s = await tx.query<{ id: string }>(
-      'insert into auth.sessions (user_id, created_at) values ($1, $2) returning id',
-      [userId, this.nowIso()],
+      'insert into auth.sessions (user_id, created_at, user_agent, ip) values ($1, $2, $3, $4) returning id',
+      [userId, this.nowIso(), client.userAgent, client.ip],
     );
     const sessionId = (s.rows[0] as { id: string }).id;
     const refresh = randomBytes(24).toString('base64url');
@@ -508,7 +531,7 @@ export class AuthService {
     return authError(403, 'otp_expired', 'Token has expired or is invalid');
   }
 
-  private async verify(body: Record<string, unknown>): Promise<Response> {
+  private async verify(body: Record<string, unknown>, client: SessionClient): Promise<Response> {
     const type = body.type;
     const allowed = ['email', 'magiclink', 'signup', 'email_change'];
     if (typeof type !== 'string' || !allowed.includes(type)) {
@@ -572,7 +595,7 @@ export class AuthService {
           [found.user_id, this.nowIso()],
         );
       }
-      return this.startSession(tx, found.user_id, 'otp');
+      return this.startSession(tx, found.user_id, 'otp', client);
     });
     if (!session) throw this.invalidCode();
     return json(200, session, apiVersionHeader);
@@ -580,7 +603,7 @@ export class AuthService {
 
   // ---------- tokens ----------
 
-  private async passwordGrant(body: Record<string, unknown>): Promise<Response> {
+  private async passwordGrant(body: Record<string, unknown>, client: SessionClient): Promise<Response> {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
     if (this.failedPasswords.waitMs(email) > 0) {
@@ -599,11 +622,11 @@ export class AuthService {
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     this.failedPasswords.forget(email);
-    const session = await this.db.system((tx) => this.startSession(tx, row.id, 'password'));
+    const session = await this.db.system((tx) => this.startSession(tx, row.id, 'password', client));
     return json(200, session, apiVersionHeader);
   }
 
-  private async refreshGrant(body: Record<string, unknown>): Promise<Response> {
+  private async refreshGrant(body: Record<string, unknown>, client: SessionClient): Promise<Response> {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const session = await this.db.system(async (tx) => {
       const row = await this.refreshTokenRow(tx, token);
@@ -624,9 +647,11 @@ export class AuthService {
         return this.sessionJson(await user(), row.session_id, current, 'token_refresh');
       }
       await tx.query('update auth.refresh_tokens set revoked_at = $2 where id = $1', [row.id, this.nowIso()]);
-      await tx.query('update auth.sessions set refreshed_at = $2 where id = $1', [
+      await tx.query('update auth.sessions set refreshed_at = $2, user_agent = $3, ip = $4 where id = $1', [
         row.session_id,
         this.nowIso(),
+        client.userAgent,
+        client.ip,
       ]);
       const refresh = this.nextRefreshToken(token);
       await this.storeRefreshToken(tx, refresh, row.session_id, row.user_id);
@@ -776,7 +801,11 @@ export class AuthService {
     return this.options.manualLinking ?? true;
   }
 
-  private async idTokenGrant(body: Record<string, unknown>, headers: Headers): Promise<Response> {
+  private async idTokenGrant(
+    body: Record<string, unknown>,
+    headers: Headers,
+    client: SessionClient,
+  ): Promise<Response> {
     const provider = typeof body.provider === 'string' ? body.provider : '';
     this.providerConfig(provider);
     const linking = body.link_identity === true;
@@ -792,7 +821,7 @@ export class AuthService {
         await this.linkIdentity(tx, linker, identity);
         userId = linker;
       } else userId = await this.userForIdentity(tx, identity);
-      return this.startSession(tx, userId, 'oauth');
+      return this.startSession(tx, userId, 'oauth', client);
     });
     return json(200, session, apiVersionHeader);
   }
@@ -987,13 +1016,14 @@ export class AuthService {
       });
     }
     if (method === 'POST' && route === 'otp') return this.otp(b, query);
-    if (method === 'POST' && route === 'verify') return this.verify(b);
+    const client = sessionClientOf(headers, remote);
+    if (method === 'POST' && route === 'verify') return this.verify(b, client);
     if (method === 'POST' && route === 'token') {
       const grant = query.get('grant_type');
-      if (grant === 'password') return this.passwordGrant(b);
-      if (grant === 'refresh_token') return this.refreshGrant(b);
-      if (grant === 'id_token') return this.idTokenGrant(b, headers);
-      if (grant === 'pkce') return this.oauth.pkceGrant(b);
+      if (grant === 'password') return this.passwordGrant(b, client);
+      if (grant === 'refresh_token') return this.refreshGrant(b, client);
+      if (grant === 'id_token') return this.idTokenGrant(b, headers, client);
+      if (grant === 'pkce') return this.oauth.pkceGrant(b, client);
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
     if (route === 'authorize' && method === 'GET')

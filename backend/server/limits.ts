@@ -142,14 +142,19 @@ export class TokenBuckets {
   }
 }
 
+/** The IPv4 address an IPv4-mapped IPv6 peer address carries (as a dual-stack socket gives it); none for any other. */
+export function ipv4Of(remote: string): string | null {
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote)?.[1] ?? null;
+}
+
 /**
  * The caller a peer address stands for: the address itself, and for IPv6 its /64 network, which
  * one host or household has whole.
  */
 export function addressCaller(remote: string | undefined): string {
   if (remote === undefined || remote === '') return 'address:unknown';
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote);
-  if (mapped) return `address:${mapped[1]}`;
+  const mapped = ipv4Of(remote);
+  if (mapped) return `address:${mapped}`;
   const bytes = isIPv6(remote) ? ipv6Bytes(remote.split('%')[0]!.toLowerCase()) : null;
   if (bytes === null) return `address:${remote}`;
   return `address:${bytes

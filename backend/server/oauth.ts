@@ -3,7 +3,7 @@
 // one-time code, and the app trades the code with its verifier for a session. Linking an identity
 // to a signed-in user takes the same road.
 import { createHash, randomBytes } from 'node:crypto';
-import type { AuthService, ProviderIdentity } from './auth.ts';
+import type { AuthService, ProviderIdentity, SessionClient } from './auth.ts';
 import { apiVersionHeader, authError } from './auth_errors.ts';
 import type { Database } from './db.ts';
 import { HttpError, json } from './http.ts';
@@ -183,7 +183,7 @@ export class OAuthFlows {
    * Trades the one-time code and the verifier of its challenge for a session, signing the
    * identity in or linking it now. The first try spends the code, right or wrong.
    */
-  async pkceGrant(body: Record<string, unknown>): Promise<Response> {
+  async pkceGrant(body: Record<string, unknown>, client: SessionClient): Promise<Response> {
     const code = typeof body.auth_code === 'string' ? body.auth_code : '';
     const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
     const flow = await this.db.system(async (tx) => {
@@ -208,7 +208,7 @@ export class OAuthFlows {
         await this.auth.linkIdentity(tx, flow.link_user_id, identity);
         userId = flow.link_user_id;
       } else userId = await this.auth.userForIdentity(tx, identity);
-      return this.auth.startSession(tx, userId, 'oauth');
+      return this.auth.startSession(tx, userId, 'oauth', client);
     });
     return json(200, session, apiVersionHeader);
   }

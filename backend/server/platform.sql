@@ -43,12 +43,19 @@ create table if not exists auth.identities (
   unique (provider, provider_id)
 );
 
+-- A session keeps the address and browser of its sign-in and of its last refresh, as a hosted
+-- project's auth does.
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
   created_at timestamptz not null default now(),
-  refreshed_at timestamptz
+  refreshed_at timestamptz,
+  user_agent text,
+  ip inet
 );
+-- data folders made before sessions kept them
+alter table auth.sessions add column if not exists user_agent text;
+alter table auth.sessions add column if not exists ip inet;
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,

@@ -116,18 +116,21 @@ export async function startCluster(): Promise<Cluster> {
   };
 }
 
-/** Runs `work` in a transaction as a signed-in user (as each request of the hosted API runs), then rolls back or commits. */
+/**
+ * Runs `work` in a transaction as a signed-in user (as each request of the hosted API runs), then
+ * rolls back or commits; `session` is the sign-in session the token names.
+ */
 export async function asUser<T>(
   client: pg.Client,
   userId: string,
   work: () => Promise<T>,
-  options: { commit?: boolean } = {},
+  options: { commit?: boolean; session?: string } = {},
 ): Promise<T> {
   await client.query('begin');
   try {
     await client.query(
       `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
-      [JSON.stringify({ sub: userId, role: 'authenticated' })],
+      [JSON.stringify({ sub: userId, role: 'authenticated', session_id: options.session })],
     );
     const result = await work();
     await client.query(options.commit ? 'commit' : 'rollback');

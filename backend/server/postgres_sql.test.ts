@@ -793,12 +793,12 @@ describe('memberships on PostgreSQL', () => {
   });
 });
 
-/** A transaction left open as the user, for another session to meet its locks. */
-async function openAs(client: pg.Client, user: string) {
+/** A transaction left open as the user (in the sign-in session given), for another session to meet its locks. */
+async function openAs(client: pg.Client, user: string, session?: string) {
   await client.query('begin');
   await client.query(
     `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
-    [JSON.stringify({ sub: user, role: 'authenticated' })],
+    [JSON.stringify({ sub: user, role: 'authenticated', session_id: session })],
   );
   return {
     call: async (sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows[0]?.a,
@@ -1403,5 +1403,123 @@ describe('rows stored before the limits, on PostgreSQL', () => {
     } finally {
       await db.end();
     }
+  });
+});
+
+describe('devices on PostgreSQL', () => {
+  /** A sign-in session of the user, as the sign-in service makes one. */
+  const newSession = async (user: string) => {
+    const id = randomUUID();
+    await admin.query('insert into auth.sessions (id, user_id, user_agent, ip) values ($1, $2, $3, $4)', [
+      id,
+      user,
+      'Mozilla/5.0 (Windows NT 10.0) Chrome/131.0 Safari/537.36',
+      '203.0.113.7',
+    ]);
+    return id;
+  };
+  const asSession = (user: string, session: string, sql: string, params: unknown[] = []) =>
+    asUser(one, user, async () => (await one.query(sql, params)).rows[0]?.a, { commit: true, session });
+  const touch = (user: string, session: string, device: string) =>
+    asSession(
+      user,
+      session,
+      `select public.touch_device($1, 'Pixel 8', null, 'android', 'Android 14', '1.4.2', 'Berlin', 'DE', null) as a`,
+      [device],
+    );
+  const signOut = (user: string, session: string, target: unknown) =>
+    asSession(user, session, 'select public.sign_out_device($1) as a', [target]);
+  const askedSignedOut = async (device: string, session: string) =>
+    (await asCaller(one, null, 'select public.device_signed_out($1, $2) as a', [device, session]))[0].a;
+  const alive = async (session: string) =>
+    (await admin.query('select 1 from auth.sessions where id = $1', [session])).rowCount === 1;
+
+  it("lists the caller's own sessions, and ends nothing of another account, nor the current session", async () => {
+    const [owner, stranger] = [await newUser(), await newUser()];
+    const [here, there, theirs] = [
+      await newSession(owner),
+      await newSession(owner),
+      await newSession(stranger),
+    ];
+    expect(await touch(owner, there, 'phone-1')).toBe('ok');
+    const listed = await asUser(
+      one,
+      owner,
+      async () => (await one.query('select * from public.list_devices()')).rows,
+      { session: here },
+    );
+    expect(listed.map((r) => [r.session_id, r.is_current, r.device_id, r.ip])).toEqual([
+      [here, true, null, '203.0.113.7'],
+      [there, false, 'phone-1', '203.0.113.7'],
+    ]);
+    const theirList = await asUser(
+      one,
+      stranger,
+      async () => (await one.query('select session_id from public.list_devices()')).rows,
+      { session: theirs },
+    );
+    expect(theirList).toEqual([{ session_id: theirs }]);
+    expect(await signOut(stranger, theirs, here)).toBe(0);
+    expect(await signOut(owner, here, here)).toBe(0);
+    expect(await signOut(owner, here, 'nonsense')).toBe(0);
+    expect([await alive(here), await alive(there), await alive(theirs)]).toEqual([true, true, true]);
+    for (const sql of [
+      'select public.list_devices()',
+      'select public.sign_out_other_devices()',
+      `select public.sign_out_device('${here}')`,
+      `select public.touch_device('d', null, null, null, null, null, null, null, null)`,
+    ]) {
+      await expect(asCaller(one, null, sql)).rejects.toThrow(/permission denied/);
+    }
+  });
+
+  it('answers an ended session\'s report "signed_out" and lets it list and end nothing; its install alone learns why', async () => {
+    const owner = await newUser();
+    const [here, there] = [await newSession(owner), await newSession(owner)];
+    await touch(owner, there, 'phone-2');
+    expect(await signOut(owner, here, there)).toBe(1);
+    expect(await touch(owner, there, 'phone-2')).toBe('signed_out');
+    await expect(asSession(owner, there, 'select public.list_devices()')).rejects.toThrow(/session_ended/);
+    await expect(asSession(owner, there, 'select public.sign_out_other_devices() as a')).rejects.toThrow(
+      /session_ended/,
+    );
+    expect(await alive(here)).toBe(true);
+    expect((await admin.query('select 1 from private.devices where session_id = $1', [there])).rowCount).toBe(
+      0,
+    );
+    expect(await askedSignedOut('phone-2', there)).toBe(true);
+    expect(await askedSignedOut('phone-2', randomUUID())).toBe(false);
+    expect(await askedSignedOut('phone-3', there)).toBe(false);
+    // a sign-out on the device itself leaves nothing to learn
+    const own = await newSession(owner);
+    await touch(owner, own, 'phone-4');
+    await admin.query('delete from auth.sessions where id = $1', [own]);
+    expect(await askedSignedOut('phone-4', own)).toBe(false);
+  });
+
+  it.each([
+    ['the report first: the sign-out waits and keeps it', 'report'],
+    ['the sign-out first: the report waits and hears "signed_out"', 'sign-out'],
+  ] as const)('meets a report and a sign-out of its session at once, %s', async (_, first) => {
+    const owner = await newUser();
+    const [here, there] = [await newSession(owner), await newSession(owner)];
+    const report = `select public.touch_device('phone-5', null, null, 'web', null, null, null, null, null) as a`;
+    const signOutThere = 'select public.sign_out_device($1) as a';
+    const [firstSession, firstSql, secondSession, secondSql, waitsIn] =
+      first === 'report'
+        ? [there, report, here, signOutThere, 'sign_out_device']
+        : [here, signOutThere, there, report, 'touch_device'];
+    const open = await openAs(one, owner, firstSession);
+    expect(await open.call(firstSql, firstSql === report ? [] : [there])).toBe(first === 'report' ? 'ok' : 1);
+    const second = asUser(
+      two,
+      owner,
+      async () => (await two.query(secondSql, secondSql === report ? [] : [there])).rows[0].a,
+      { commit: true, session: secondSession },
+    );
+    await waitingOnLock(waitsIn);
+    await open.commit();
+    expect(await second).toBe(first === 'report' ? 1 : 'signed_out');
+    expect(await askedSignedOut('phone-5', there)).toBe(first === 'report');
   });
 });

@@ -77,6 +77,8 @@ export interface TileProps {
   chevron?: boolean;
   destructive?: boolean;
   accent?: boolean;
+  /** Shown, not tapped: the row's action cannot run now. */
+  disabled?: boolean;
   /** The key automation finds the row by. */
   testId?: string;
 }
@@ -93,6 +95,7 @@ export function Tile({
   chevron,
   destructive,
   accent,
+  disabled,
   testId,
 }: TileProps) {
   const scale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
@@ -132,7 +135,7 @@ export function Tile({
     </>
   );
   return onTap ? (
-    <button type="button" className="dl-tile" data-testid={testId} onClick={onTap}>
+    <button type="button" className="dl-tile" data-testid={testId} disabled={disabled} onClick={onTap}>
       {body}
     </button>
   ) : (

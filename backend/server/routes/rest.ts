@@ -14,6 +14,13 @@ import {
 
 const prefix = '/rest/v1';
 
+/**
+ * The procedures that answer a caller whose sign-in has ended themselves: the hosted API lets
+ * every call with a good signature through, and a device's report is how it learns that its
+ * session was ended on another device.
+ */
+const answersEndedSessions = new Set(['rpc/touch_device']);
+
 /** Tables and procedures, each request in one transaction as the caller's role. */
 export function restRoute(ctx: RouteContext): Route {
   const { auth, catalog, db } = ctx;
@@ -92,7 +99,10 @@ export function restRoute(ctx: RouteContext): Route {
               bodyText: body === undefined ? undefined : text,
             });
           },
-          { readOnly: method === 'GET' || method === 'HEAD', session: AuthService.sessionOf(who) },
+          {
+            readOnly: method === 'GET' || method === 'HEAD',
+            session: answersEndedSessions.has(subPath(url, prefix)) ? undefined : AuthService.sessionOf(who),
+          },
         );
       } catch (e) {
         return failure(e, caller);

@@ -1,3 +1,4 @@
+import { deviceHardware, type DeviceHardware } from './device_hardware.ts';
 import { browserName } from './device_name.ts';
 
 /** What the app tells of the device in diagnostics, error reports and run labels. */
@@ -12,6 +13,8 @@ export interface DeviceFacts {
   utcOffsetMinutes(epochMs: number): number;
   /** The name of the browser the app runs in, or none outside a browser. */
   browserName(): Promise<string | null>;
+  /** The model and system of the machine, as far as the browser tells them. */
+  hardware(): Promise<DeviceHardware>;
 }
 
 /** The facts the runtime gives: Intl for locale and zone, the navigator for the browser. */
@@ -22,12 +25,17 @@ export function systemDeviceFacts(): DeviceFacts {
     timeZoneName: deviceTimeZone,
     utcOffsetMinutes: (epochMs) => -new Date(epochMs).getTimezoneOffset() || 0,
     browserName,
+    hardware: deviceHardware,
   };
 }
 
 /** Facts a test sets by hand. */
 export function fixedDeviceFacts(
-  facts: Partial<Omit<DeviceFacts, 'browserName'>> & { browser?: string | null } = {},
+  facts: Partial<Omit<DeviceFacts, 'browserName' | 'hardware'>> & {
+    browser?: string | null;
+    model?: string | null;
+    system?: string | null;
+  } = {},
 ): DeviceFacts {
   return {
     platformName: facts.platformName ?? 'web',
@@ -35,6 +43,7 @@ export function fixedDeviceFacts(
     timeZoneName: facts.timeZoneName ?? (() => 'UTC'),
     utcOffsetMinutes: facts.utcOffsetMinutes ?? (() => 0),
     browserName: async () => facts.browser ?? null,
+    hardware: async () => ({ model: facts.model ?? null, system: facts.system ?? null }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { devicesServiceOf } from '../../devices/index.ts';
 import { Profile } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
@@ -6,6 +7,7 @@ import { Icon } from '../icons.tsx';
 import { Spinner } from '../spinner.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { DevicesPage } from './devices_page.tsx';
 import { openProfile } from './profile_page.tsx';
 
 /** While a sign-out finishes. */
@@ -59,6 +61,7 @@ export function AccountView({ state }: { state: AppState }) {
   // a profile not yet cached is made anew at each read: compared by its values
   const name = useModel(state, (s) => s.myProfile?.displayName ?? '');
   const avatarPath = useModel(state, (s) => s.myProfile?.avatarPath ?? null);
+  const devices = useModel(state, devicesServiceOf);
   const profile = new Profile(state.userId ?? '', name, avatarPath);
 
   const ask = (unsent: number): Promise<boolean> => {
@@ -110,6 +113,7 @@ export function AccountView({ state }: { state: AppState }) {
         </span>
         <Icon name="chevronRight" size={20} />
       </button>
+      {devices ? <DevicesPage key={state.userId ?? ''} service={devices} /> : null}
       <button
         type="button"
         className="dl-account-action"
