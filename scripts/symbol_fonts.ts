@@ -13,8 +13,17 @@ const out = 'src/ui/symbol_fonts.css';
  * The package's rules of one face (weight 400, upright), under our family name; `local`: a font
  * the device may have installed under that name, used in place of the files when it has.
  */
-function faces(css: string, family: string, pkg: string, local: string | null = null): string[] {
-  const rules = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+function faces(
+  css: string,
+  family: string,
+  pkg: string,
+  local: string | null = null,
+  subset: string | null = null,
+): string[] {
+  const rules = (css.match(/\/\*[^*]*\*\/\s*@font-face\s*{[^}]*}/g) ?? []).filter(
+    (rule) => subset === null || rule.includes(`-${subset}-400-normal */`),
+  );
+  if (rules.length === 0) throw new Error(`no rule of ${pkg}`);
   return rules.map((rule) => {
     const woff2 = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
     if (!woff2) throw new Error(`no woff2 file in a rule of ${pkg}`);
@@ -42,15 +51,21 @@ const sections = [
     '@fontsource/noto-color-emoji',
     'Noto Color Emoji',
   ),
+  // the symbols part alone, under the range the package's full sheet gives it (its own sheet
+  // gives none, and a face without one is fetched for any character the titles' face lacks)
   faces(
-    read('@fontsource/noto-sans-symbols-2/symbols-400.css'),
+    read('@fontsource/noto-sans-symbols-2/400.css'),
     'DotletSymbols2',
     '@fontsource/noto-sans-symbols-2',
+    null,
+    'symbols',
   ),
   faces(
-    read('@fontsource/noto-sans-symbols/symbols-400.css'),
+    read('@fontsource/noto-sans-symbols/400.css'),
     'DotletSymbols1',
     '@fontsource/noto-sans-symbols',
+    null,
+    'symbols',
   ),
 ];
 const header =
