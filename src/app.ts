@@ -1,16 +1,13 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
-import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
-import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
-import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
-import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { openPhotoEditor, pickAppearanceColor } from './board/editor/lazy.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
@@ -116,6 +113,7 @@ import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import { lazyAction } from './ui/lazy_screen.tsx';
 import { showTextToast } from './ui/toast.tsx';
 import type {
   CalendarServices,
@@ -139,6 +137,12 @@ export const workerPreferenceKeys: ReadonlySet<string> = new Set([
   keptSettingsKey,
   viaMirrorKey,
 ]);
+
+// the screens and their work that no first board needs: chunks of their own
+const openOneTask = lazyAction(() => import('./board/one_task/open_one_task.tsx').then((m) => m.openOneTask));
+const createDiagnosticArchive = lazyAction(() =>
+  import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
+);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */

@@ -1,26 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { showDemoConversion } from '../board/coach/demo_conversion.tsx';
 import { BoardZoomBar } from '../board/screen/board_buttons.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
 import { BoardViewFilter } from '../board/screen/board_view_filter.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
-import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx';
-import { WinsReview } from '../board/wins/wins_review.tsx';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
 import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
 import { retryLabel, type AppState } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
-import { showAccountSheet } from '../ui/account/account_sheet.tsx';
-import { showGuestImport } from '../ui/account/guest_import.ts';
-import { showQrApprove } from '../ui/qr/qr_approve.tsx';
-import { SharePreviewScreen } from '../ui/sharing/share_preview_screen.tsx';
+import { showAccountSheet, showGuestImport } from '../ui/account/lazy.ts';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
 import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
-import { BoardsScreen } from '../ui/shell/boards_screen.tsx';
-import { openSearch } from '../ui/shell/search_page.tsx';
+import { lazyAction, lazyScreen } from '../ui/lazy_screen.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -29,6 +22,21 @@ import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
+
+// the screens a first board does not show: chunks of their own
+const WinsReview = lazyScreen(() => import('../board/wins/wins_review.tsx').then((m) => m.WinsReview));
+const AllBoardsOverview = lazyScreen(() =>
+  import('../board/smart_board/all_boards_overview.tsx').then((m) => m.AllBoardsOverview),
+);
+const SharePreviewScreen = lazyScreen(() =>
+  import('../ui/sharing/share_preview_screen.tsx').then((m) => m.SharePreviewScreen),
+);
+const BoardsScreen = lazyScreen(() => import('../ui/shell/boards_screen.tsx').then((m) => m.BoardsScreen));
+const showDemoConversion = lazyAction(() =>
+  import('../board/coach/demo_conversion.tsx').then((m) => m.showDemoConversion),
+);
+const openSearch = lazyAction(() => import('../ui/shell/search_page.tsx').then((m) => m.openSearch));
+const showQrApprove = lazyAction(() => import('../ui/qr/qr_approve.tsx').then((m) => m.showQrApprove));
 
 function backendClient(state: AppState) {
   const auth = state.backendAuth;

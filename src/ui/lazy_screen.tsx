@@ -1,0 +1,103 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Spinner } from './spinner.tsx';
+import { useLang } from './ui_context.ts';
+
+// Screens the first board does not show are chunks of their own: fetched when first opened, and
+// warmed one by one in the idle time after the first board (`warmLazyChunks`), so that an open
+// seldom waits. A screen is made lazy where it is imported:
+//   const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
+//   const openSearch = lazyAction(() => import('../ui/shell/search_page.tsx').then((m) => m.openSearch));
+// and nothing of the first board may import its module statically, or the chunk joins the first.
+
+/** Code fetched once: when first needed, or ahead of that. A failed fetch is tried again at the next need. */
+export interface LazyChunk<T> {
+  load(): Promise<T>;
+  /** What the chunk holds once fetched; none before. */
+  readonly loaded: T | null;
+}
+
+/** Every chunk made here, in the order made: the idle time after the first board fetches them. */
+const made: LazyChunk<unknown>[] = [];
+
+export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
+  let pending: Promise<T> | null = null;
+  let loaded: T | null = null;
+  const chunk: LazyChunk<T> = {
+    load: () =>
+      (pending ??= fetch().then(
+        (value) => (loaded = value),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      )),
+    get loaded() {
+      return loaded;
+    },
+  };
+  made.push(chunk);
+  return chunk;
+}
+
+/** A screen component of a chunk of its own; `load` fetches it ahead. */
+export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<unknown> };
+
+/**
+ * A component whose code is fetched when it first renders: until then it shows a loading state in
+ * its place. Its props pass through as they are.
+ */
+export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const chunk = lazyChunk(fetch);
+  const lazyOf = () => lazy(async () => ({ default: await chunk.load() }));
+  // a fetch that failed (offline, before the app was kept) leaves a failed component to the
+  // screen's error boundary; the next mount asks again
+  let Loaded: LazyExoticComponent<ComponentType<P>> = lazyOf();
+  function Screen(props: P) {
+    if (chunk.loaded === null) void chunk.load().catch(() => (Loaded = lazyOf()));
+    const Shown = Loaded as unknown as ComponentType<P>;
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Shown {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Screen, { load: () => chunk.load() });
+}
+
+/**
+ * An operation (a screen's opener) of a chunk of its own: the first call fetches it, every call
+ * then runs it. Its screen shows once the chunk has come, so wrap the small opener that pushes the
+ * screen, and let the screen itself be lazy where opening it must show at once.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any operation at all
+export function lazyAction<F extends (...args: any[]) => unknown>(
+  fetch: () => Promise<F>,
+): ((...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>>) & { load(): Promise<unknown> } {
+  const chunk = lazyChunk(fetch);
+  const run = async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> =>
+    (await (chunk.loaded ?? (await chunk.load()))(...args)) as Awaited<ReturnType<F>>;
+  return Object.assign(run, { load: () => chunk.load() });
+}
+
+/**
+ * Fetches every lazy chunk not yet fetched, one at a time, each when the page has a turn to spare
+ * (`idle`); a chunk that fails is left to its first open. Resolves when all have been asked.
+ */
+export async function warmLazyChunks(idle: () => Promise<void>): Promise<void> {
+  for (let i = 0; i < made.length; i++) {
+    const chunk = made[i]!;
+    if (chunk.loaded !== null) continue;
+    await idle();
+    await chunk.load().catch(() => undefined);
+  }
+}
+
+/** What a lazy screen shows while its code comes. */
+function ScreenLoading() {
+  const lang = useLang();
+  return (
+    <div className="dl-lazy-loading" data-testid="lazy-loading">
+      <Spinner size={32} label={lang === 'ru' ? 'Загрузка' : 'Loading'} />
+    </div>
+  );
+}
