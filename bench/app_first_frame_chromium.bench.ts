@@ -86,9 +86,19 @@ const medianTally = (tallies: FetchTally[]): FetchTally => ({
 try {
   for (const screen of [
     { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },
-    { name: 'phone 390×844', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+    {
+      name: 'phone 390×844',
+      options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
   ]) {
-    const rounds: { first: Frame; rows: number; next: number; warm: number; fetched: FetchTally; floor: number }[] = [];
+    const rounds: {
+      first: Frame;
+      rows: number;
+      next: number;
+      warm: number;
+      fetched: FetchTally;
+      floor: number;
+    }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const floorContext = await browser.newContext({ ...screen.options, locale: 'en-US' });
       const floor = await floorFrame(await floorContext.newPage(), origin);
@@ -98,19 +108,35 @@ try {
       const page = await context.newPage();
       fetches.reset();
       await page.goto(url);
-      const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
-      await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
+      const frames = () =>
+        page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
+      await page.waitForFunction(() =>
+        (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0),
+      );
       const first = (await frames()).find((f) => f.rows > 0)!;
       const firstEndsAt = (await page.evaluate(() => performance.timeOrigin)) + first.at + first.ms;
       const fetched = fetches.before(firstEndsAt);
       // `BENCH_FETCHES=1` lists what each start asked for before its first board
       if (process.env.BENCH_FETCHES === '1') console.log(fetches.pathsBefore(firstEndsAt).join('\n'));
-      await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
+      await page.waitForTimeout(
+        Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))),
+      );
       const after = (await frames()).filter((f) => f.at > first.at);
-      const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
+      const resting = after
+        .filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500)
+        .map((f) => f.ms);
       // a median, as a typical frame: a picture drawn again now and then is no warm frame
-      const rows = await page.evaluate(() => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN);
-      rounds.push({ first, rows, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN, fetched, floor });
+      const rows = await page.evaluate(
+        () => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN,
+      );
+      rounds.push({
+        first,
+        rows,
+        next: after[0]?.ms ?? NaN,
+        warm: resting.length > 0 ? median(resting) : NaN,
+        fetched,
+        floor,
+      });
       await context.close();
     }
     const first = median(rounds.map((r) => r.first.ms));
@@ -123,9 +149,21 @@ try {
     );
     const firstEnd = median(rounds.map((r) => r.first.at + r.first.ms));
     console.log(`${firstEnd.toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
-    console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
-    console.log(`${median(rounds.map((r) => r.first.at - r.rows)).toFixed(1).padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`);
-    for (const line of fetchLines(medianTally(rounds.map((r) => r.fetched)), median(rounds.map((r) => r.floor)), firstEnd)) {
+    console.log(
+      `${median(rounds.map((r) => r.next))
+        .toFixed(1)
+        .padStart(7)} ms    app:   the frame after it`,
+    );
+    console.log(
+      `${median(rounds.map((r) => r.first.at - r.rows))
+        .toFixed(1)
+        .padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`,
+    );
+    for (const line of fetchLines(
+      medianTally(rounds.map((r) => r.fetched)),
+      median(rounds.map((r) => r.floor)),
+      firstEnd,
+    )) {
       console.log(line);
     }
   }

@@ -880,7 +880,7 @@ export class App {
   /**
    * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
    * then the reminders start, the one-task live actions are wired and the journalled decisions
-   * read, the version is read and the updater watches for new versions.
+   * read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
@@ -893,6 +893,13 @@ export class App {
       .refresh()
       .catch((e: unknown) => this.platform.log.debug(`one task decisions: ${errorText(e)}`));
     void loadAppVersion(this.appVersion, this.log);
+  }
+
+  /**
+   * Once the first board is on screen: the updater starts the app's worker (which fetches the app
+   * to keep it for offline starts), so that none of it competes with the first board.
+   */
+  afterFirstBoard(): void {
     this.updater.start();
   }
 

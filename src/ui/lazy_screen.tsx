@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Spinner } from './spinner.tsx';
 import { useLang } from './ui_context.ts';
 
@@ -44,22 +44,27 @@ export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<
 
 /**
  * A component whose code is fetched when it first renders: until then it shows a loading state in
- * its place. Its props pass through as they are.
+ * its place. Its props pass through as they are; a failed fetch fails the screen as a render would
+ * (its error boundary shows it), and the next mount asks again.
  */
 export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const chunk = lazyChunk(fetch);
-  const lazyOf = () => lazy(async () => ({ default: await chunk.load() }));
-  // a fetch that failed (offline, before the app was kept) leaves a failed component to the
-  // screen's error boundary; the next mount asks again
-  let Loaded: LazyExoticComponent<ComponentType<P>> = lazyOf();
   function Screen(props: P) {
-    if (chunk.loaded === null) void chunk.load().catch(() => (Loaded = lazyOf()));
-    const Shown = Loaded as unknown as ComponentType<P>;
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Shown {...props} />
-      </Suspense>
-    );
+    const [Shown, setShown] = useState<ComponentType<P> | null>(() => chunk.loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Shown) return;
+      let live = true;
+      chunk.load().then(
+        (component) => live && setShown(() => component),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Shown]);
+    if (failure) throw failure.error;
+    return Shown ? <Shown {...props} /> : <ScreenLoading />;
   }
   return Object.assign(Screen, { load: () => chunk.load() });
 }
@@ -90,6 +95,11 @@ export async function warmLazyChunks(idle: () => Promise<void>): Promise<void> {
     await idle();
     await chunk.load().catch(() => undefined);
   }
+}
+
+/** How many lazy chunks there are, and how many have been fetched. */
+export function lazyChunkCounts(): { made: number; loaded: number } {
+  return { made: made.length, loaded: made.filter((c) => c.loaded !== null).length };
 }
 
 /** What a lazy screen shows while its code comes. */

@@ -3,7 +3,9 @@ import { lazyAction, lazyScreen } from '../../ui/lazy_screen.tsx';
 
 export const ItemEditor = lazyScreen(() => import('./item_editor.tsx').then((m) => m.ItemEditor));
 export const openItemEditor = lazyAction(() => import('./item_editor.tsx').then((m) => m.openItemEditor));
-export const openItemCreation = lazyAction(() => import('./item_creation.tsx').then((m) => m.openItemCreation));
+export const openItemCreation = lazyAction(() =>
+  import('./item_creation.tsx').then((m) => m.openItemCreation),
+);
 export const pickAppearanceColor = lazyAction(() =>
   import('./appearance_sheet.tsx').then((m) => m.pickAppearanceColor),
 );

@@ -18,4 +18,6 @@ export { dustPeriodTitle, vacationText } from './vacation_text.ts';
 export const askNewBoardSettings = lazyAction(() =>
   import('./edit_board_settings.tsx').then((m) => m.askNewBoardSettings),
 );
-export const editBoardSettings = lazyAction(() => import('./edit_board_settings.tsx').then((m) => m.editBoardSettings));
+export const editBoardSettings = lazyAction(() =>
+  import('./edit_board_settings.tsx').then((m) => m.editBoardSettings),
+);
