@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { warmLazyChunks } from '../lazy_screen.tsx';
 import { createApp } from '../../app.ts';
 import { Board, Profile } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
@@ -11,6 +12,9 @@ import { giveRowBoxes } from '../row_boxes.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { editBoardSettings, type EditBoardSettingsApp } from './index.ts';
+
+// the screens' chunks, fetched before any test opens one
+beforeAll(() => warmLazyChunks(() => Promise.resolve()));
 
 afterEach(cleanup);
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { warmLazyChunks } from '../lazy_screen.tsx';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
@@ -13,6 +14,9 @@ import {
   shareDiagnosticLogs,
   showReviewFeedbackDialog,
 } from './index.ts';
+
+// the screens' chunks, fetched before any test opens one
+beforeAll(() => warmLazyChunks(() => Promise.resolve()));
 
 afterEach(() => {
   cleanup();
