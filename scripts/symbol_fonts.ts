@@ -4,10 +4,17 @@
 // `npx tsx scripts/symbol_fonts.ts` writes src/ui/symbol_fonts.css from the packages' own rules,
 // keeping only their woff2 files (every browser the app runs in reads them) and their
 // unicode-ranges, so a browser fetches a part of a font only when a text needs one of its
-// characters. Run it again when a font package is updated.
-import { readFileSync, writeFileSync } from 'node:fs';
+// characters. The symbols the app's own code draws (badges, the sample boards' symbols) get a small
+// part of each symbol font of their own, a few kilobytes that a first board can wait for where the
+// whole part would be hundreds. Run it again when a font package is updated, or when the code names
+// a new symbol.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import subsetFont from 'subset-font';
 
 const out = 'src/ui/symbol_fonts.css';
+/** The small parts' folder, beside the sheet. */
+const partsDir = 'src/ui/symbol_fonts';
 
 /**
  * The package's rules of one face (weight 400, upright), under our family name; `local`: a font
@@ -43,30 +50,87 @@ function faces(
 }
 
 const read = (path: string) => readFileSync(`node_modules/${path}`, 'utf8');
+
+/** The code points of a unicode-range. */
+function rangeTest(range: string): (code: number) => boolean {
+  const spans = range.split(',').map((part) => {
+    const [from, to = from] = part.trim().slice(2).split('-') as [string, string?];
+    return [parseInt(from, 16), parseInt(to, 16)] as const;
+  });
+  return (code) => spans.some(([a, b]) => code >= a && code <= b);
+}
+
+const emoji = read('@fontsource/noto-color-emoji/400.css');
+/** Whether the colour emoji draw a character: symbols are drawn in them first, these fonts after. */
+const inEmoji = rangeTest([...emoji.matchAll(/unicode-range:\s*([^;]+);/g)].map((m) => m[1]!).join(','));
+
+/** Every character of the range that the app's own code (not its tests) names and the colour emoji lack, in order. */
+function namedInCode(inRange: (code: number) => boolean): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(name) && !/\.(test|fixture)\.tsx?$/.test(name)) {
+        for (const ch of readFileSync(path, 'utf8')) {
+          const code = ch.codePointAt(0)!;
+          if (code > 127 && inRange(code) && !inEmoji(code)) found.add(ch);
+        }
+      }
+    }
+  };
+  walk('src');
+  return [...found].sort();
+}
+
+/**
+ * A small part of a face with the characters of the code that the font has, written beside the
+ * sheet; defined after the face's own rule, so that a browser tries it first for those characters
+ * and fetches the whole part only for others.
+ */
+async function codeSymbols(css: string, family: string, pkg: string, subset: string): Promise<string[]> {
+  const rule = (css.match(/\/\*[^*]*\*\/\s*@font-face\s*{[^}]*}/g) ?? []).find((r) =>
+    r.includes(`-${subset}-400-normal */`),
+  );
+  const woff2 = rule && /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
+  const range = rule && /unicode-range:\s*([^;]+);/.exec(rule)?.[1];
+  if (!woff2 || !range) throw new Error(`no ${subset} rule of ${pkg}`);
+  const font = readFileSync(`node_modules/${pkg}/files/${woff2}`);
+  const empty = (await subsetFont(font, '', { targetFormat: 'woff2' })).length;
+  const held: string[] = [];
+  for (const ch of namedInCode(rangeTest(range))) {
+    if ((await subsetFont(font, ch, { targetFormat: 'woff2' })).length > empty) held.push(ch);
+  }
+  if (held.length === 0) return [];
+  const file = `${family.toLowerCase()}-app.woff2`;
+  mkdirSync(partsDir, { recursive: true });
+  writeFileSync(join(partsDir, file), await subsetFont(font, held.join(''), { targetFormat: 'woff2' }));
+  const codes = held.map((ch) => `U+${ch.codePointAt(0)!.toString(16)}`);
+  return [
+    [
+      '@font-face {',
+      `  font-family: '${family}';`,
+      '  font-style: normal;',
+      '  font-weight: 400;',
+      '  font-display: swap;',
+      `  src: url('./symbol_fonts/${file}') format('woff2');`,
+      `  unicode-range: ${codes.join(', ')};`,
+      '}',
+    ].join('\n'),
+  ];
+}
+
+const symbols2 = read('@fontsource/noto-sans-symbols-2/400.css');
+const symbols1 = read('@fontsource/noto-sans-symbols/400.css');
 const sections = [
   // Android and many Linux desktops have it installed: nothing is fetched there
-  faces(
-    read('@fontsource/noto-color-emoji/400.css'),
-    'Noto Color Emoji',
-    '@fontsource/noto-color-emoji',
-    'Noto Color Emoji',
-  ),
+  faces(emoji, 'Noto Color Emoji', '@fontsource/noto-color-emoji', 'Noto Color Emoji'),
   // the symbols part alone, under the range the package's full sheet gives it (its own sheet
   // gives none, and a face without one is fetched for any character the titles' face lacks)
-  faces(
-    read('@fontsource/noto-sans-symbols-2/400.css'),
-    'DotletSymbols2',
-    '@fontsource/noto-sans-symbols-2',
-    null,
-    'symbols',
-  ),
-  faces(
-    read('@fontsource/noto-sans-symbols/400.css'),
-    'DotletSymbols1',
-    '@fontsource/noto-sans-symbols',
-    null,
-    'symbols',
-  ),
+  faces(symbols2, 'DotletSymbols2', '@fontsource/noto-sans-symbols-2', null, 'symbols'),
+  await codeSymbols(symbols2, 'DotletSymbols2', '@fontsource/noto-sans-symbols-2', 'symbols'),
+  faces(symbols1, 'DotletSymbols1', '@fontsource/noto-sans-symbols', null, 'symbols'),
+  await codeSymbols(symbols1, 'DotletSymbols1', '@fontsource/noto-sans-symbols', 'symbols'),
 ];
 const header =
   '/* Written by scripts/symbol_fonts.ts from the font packages: edit that script, not this file. */';
