@@ -6,13 +6,14 @@
 // it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock counts
 // in tenths of a millisecond), with the goal: the first frame within 3× of the warm one; beside
 // them what the start fetched before that frame (JavaScript and fonts, raw and gzip, and the
-// requests) and a floor page of the same server that draws one canvas. Medians of five fresh
-// contexts. `BENCH_APP_DIST=dir` measures a build already made there (to compare two
-// trees in one run) instead of building this one.
+// requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
+// server that draws one canvas. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
+// build already made there (to compare two trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
+import { DISPLAY_FRAME_MS } from './timing.ts';
 
 const ROUNDS = 5;
 const GOAL = 3;
@@ -59,6 +60,12 @@ const noteFrames = `(() => {
       c.addListener(note);
     },
   });
+  // when the dotlets' screen-reader nodes first stood in the page
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid=board-semantics] [data-testid^=dotlet-]')) return;
+    window.semanticsAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
   localStorage.setItem('dotlets.coach_disabled', 'true');
 })();`;
 
@@ -98,6 +105,8 @@ try {
       warm: number;
       fetched: FetchTally;
       floor: number;
+      /** When the screen-reader nodes came, from the first frame's end. */
+      nodes: number;
     }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const floorContext = await browser.newContext({ ...screen.options, locale: 'en-US' });
@@ -129,9 +138,13 @@ try {
       const rows = await page.evaluate(
         () => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN,
       );
+      const nodes = await page.evaluate(
+        () => (window as unknown as { semanticsAt?: number }).semanticsAt ?? NaN,
+      );
       rounds.push({
         first,
         rows,
+        nodes: nodes - (first.at + first.ms),
         next: after[0]?.ms ?? NaN,
         warm: resting.length > 0 ? median(resting) : NaN,
         fetched,
@@ -158,6 +171,10 @@ try {
       `${median(rounds.map((r) => r.first.at - r.rows))
         .toFixed(1)
         .padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`,
+    );
+    const nodes = median(rounds.map((r) => r.nodes));
+    console.log(
+      `${nodes.toFixed(1).padStart(7)} ms    app:   the dotlets' screen-reader nodes after that frame's end   goal within a display frame (${DISPLAY_FRAME_MS.toFixed(1)} ms): ${nodes <= DISPLAY_FRAME_MS ? 'met' : 'not met'}`,
     );
     for (const line of fetchLines(
       medianTally(rounds.map((r) => r.fetched)),
