@@ -76,7 +76,7 @@ function workersDraw(): boolean {
 
 /** A worker of the painter's own script; its name says which of its jobs it serves. */
 function painterWorker(name: string): Worker {
-  return new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name });
+  return new Worker(__PAINTER_WORKER_URL__, { type: 'module', name });
 }
 
 /** Turning rainbows' next steps drawn in a painter worker of their own, started at the first step asked and ended when none is. */
