@@ -16,17 +16,23 @@ const out = 'src/ui/symbol_fonts.css';
 /** The small parts' folder, beside the sheet. */
 const partsDir = 'src/ui/symbol_fonts';
 
-/**
- * The package's rules of one face (weight 400, upright), under our family name; `local`: a font
- * the device may have installed under that name, used in place of the files when it has.
- */
-function faces(
-  css: string,
-  family: string,
-  pkg: string,
-  local: string | null = null,
-  subset: string | null = null,
-): string[] {
+/** One face's rule (weight 400, upright) under our family name. */
+function faceRule(family: string, src: string, range: string | undefined): string {
+  return [
+    '@font-face {',
+    `  font-family: '${family}';`,
+    '  font-style: normal;',
+    '  font-weight: 400;',
+    // text shows at once in a fallback and is drawn again once the font has come
+    '  font-display: swap;',
+    `  src: ${src};`,
+    ...(range ? [`  unicode-range: ${range.trim()};`] : []),
+    '}',
+  ].join('\n');
+}
+
+/** A package's rules (of one subset, or all): each one's woff2 file and unicode-range. */
+function packageRules(css: string, pkg: string, subset: string | null): { woff2: string; range?: string }[] {
   const rules = (css.match(/\/\*[^*]*\*\/\s*@font-face\s*{[^}]*}/g) ?? []).filter(
     (rule) => subset === null || rule.includes(`-${subset}-400-normal */`),
   );
@@ -35,18 +41,28 @@ function faces(
     const woff2 = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
     if (!woff2) throw new Error(`no woff2 file in a rule of ${pkg}`);
     const range = /unicode-range:\s*([^;]+);/.exec(rule)?.[1];
-    return [
-      '@font-face {',
-      `  font-family: '${family}';`,
-      '  font-style: normal;',
-      '  font-weight: 400;',
-      // text shows at once in a fallback and is drawn again once the font has come
-      '  font-display: swap;',
-      `  src: ${local ? `local('${local}'), ` : ''}url('${pkg}/files/${woff2}') format('woff2');`,
-      ...(range ? [`  unicode-range: ${range.trim()};`] : []),
-      '}',
-    ].join('\n');
+    return range ? { woff2, range } : { woff2 };
   });
+}
+
+/**
+ * The package's rules of one face under our family name; `local`: a font the device may have
+ * installed under that name, used in place of the files when it has.
+ */
+function faces(
+  css: string,
+  family: string,
+  pkg: string,
+  local: string | null = null,
+  subset: string | null = null,
+): string[] {
+  return packageRules(css, pkg, subset).map(({ woff2, range }) =>
+    faceRule(
+      family,
+      `${local ? `local('${local}'), ` : ''}url('${pkg}/files/${woff2}') format('woff2')`,
+      range,
+    ),
+  );
 }
 
 const read = (path: string) => readFileSync(`node_modules/${path}`, 'utf8');
@@ -89,12 +105,8 @@ function namedInCode(inRange: (code: number) => boolean): string[] {
  * and fetches the whole part only for others.
  */
 async function codeSymbols(css: string, family: string, pkg: string, subset: string): Promise<string[]> {
-  const rule = (css.match(/\/\*[^*]*\*\/\s*@font-face\s*{[^}]*}/g) ?? []).find((r) =>
-    r.includes(`-${subset}-400-normal */`),
-  );
-  const woff2 = rule && /url\(\.\/files\/([^)]+\.woff2)\)/.exec(rule)?.[1];
-  const range = rule && /unicode-range:\s*([^;]+);/.exec(rule)?.[1];
-  if (!woff2 || !range) throw new Error(`no ${subset} rule of ${pkg}`);
+  const [{ woff2, range }] = packageRules(css, pkg, subset) as [{ woff2: string; range?: string }];
+  if (!range) throw new Error(`no range of the ${subset} part of ${pkg}`);
   const font = readFileSync(`node_modules/${pkg}/files/${woff2}`);
   const empty = (await subsetFont(font, '', { targetFormat: 'woff2' })).length;
   const held: string[] = [];
@@ -106,18 +118,7 @@ async function codeSymbols(css: string, family: string, pkg: string, subset: str
   mkdirSync(partsDir, { recursive: true });
   writeFileSync(join(partsDir, file), await subsetFont(font, held.join(''), { targetFormat: 'woff2' }));
   const codes = held.map((ch) => `U+${ch.codePointAt(0)!.toString(16)}`);
-  return [
-    [
-      '@font-face {',
-      `  font-family: '${family}';`,
-      '  font-style: normal;',
-      '  font-weight: 400;',
-      '  font-display: swap;',
-      `  src: url('./symbol_fonts/${file}') format('woff2');`,
-      `  unicode-range: ${codes.join(', ')};`,
-      '}',
-    ].join('\n'),
-  ];
+  return [faceRule(family, `url('./symbol_fonts/${file}') format('woff2')`, codes.join(', '))];
 }
 
 const symbols2 = read('@fontsource/noto-sans-symbols-2/400.css');
