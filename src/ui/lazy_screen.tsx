@@ -40,7 +40,7 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
 }
 
 /** A screen component of a chunk of its own; `load` fetches it ahead. */
-export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<unknown> };
+export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<void> };
 
 /**
  * A component whose code is fetched when it first renders: until then it shows a loading state in
@@ -66,7 +66,7 @@ export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<
     if (failure) throw failure.error;
     return Shown ? <Shown {...props} /> : <ScreenLoading />;
   }
-  return Object.assign(Screen, { load: () => chunk.load() });
+  return Object.assign(Screen, { load: () => chunk.load().then(() => undefined) });
 }
 
 /**
@@ -77,11 +77,11 @@ export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any operation at all
 export function lazyAction<F extends (...args: any[]) => unknown>(
   fetch: () => Promise<F>,
-): ((...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>>) & { load(): Promise<unknown> } {
+): ((...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>>) & { load(): Promise<void> } {
   const chunk = lazyChunk(fetch);
   const run = async (...args: Parameters<F>): Promise<Awaited<ReturnType<F>>> =>
     (await (chunk.loaded ?? (await chunk.load()))(...args)) as Awaited<ReturnType<F>>;
-  return Object.assign(run, { load: () => chunk.load() });
+  return Object.assign(run, { load: () => chunk.load().then(() => undefined) });
 }
 
 /**

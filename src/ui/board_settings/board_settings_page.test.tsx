@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { warmLazyChunks } from '../lazy_screen.tsx';
 import { createApp } from '../../app.ts';
 import { Board, Profile } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
@@ -13,8 +12,8 @@ import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { editBoardSettings, type EditBoardSettingsApp } from './index.ts';
 
-// the screens' chunks, fetched before any test opens one
-beforeAll(() => warmLazyChunks(() => Promise.resolve()));
+// the page's chunk, fetched before any test opens it
+beforeAll(() => editBoardSettings.load());
 
 afterEach(cleanup);
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { warmLazyChunks } from '../lazy_screen.tsx';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
@@ -15,8 +14,8 @@ import {
   showReviewFeedbackDialog,
 } from './index.ts';
 
-// the screens' chunks, fetched before any test opens one
-beforeAll(() => warmLazyChunks(() => Promise.resolve()));
+// the archive's chunk, fetched before any test exports one
+beforeAll(() => import('../../analytics/diagnostic_archive.ts'));
 
 afterEach(() => {
   cleanup();

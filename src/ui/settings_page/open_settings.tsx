@@ -5,7 +5,7 @@ import type { SettingsApp } from './settings_app.ts';
 import type { SettingsSection } from './settings_section.ts';
 
 // the page loads apart from the first board: the panel shows at once, the page when it has come
-const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
+export const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
 
 export interface OpenSettingsOptions {
   /** The section to show; none shows every section. */
