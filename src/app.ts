@@ -8,6 +8,7 @@ import { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { openPhotoEditor, pickAppearanceColor } from './board/editor/lazy.ts';
+import { openOneTask } from './board/one_task/lazy.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
@@ -138,8 +139,7 @@ export const workerPreferenceKeys: ReadonlySet<string> = new Set([
   viaMirrorKey,
 ]);
 
-// the screens and their work that no first board needs: chunks of their own
-const openOneTask = lazyAction(() => import('./board/one_task/open_one_task.tsx').then((m) => m.openOneTask));
+// the diagnostics archive, which no first board needs: a chunk of its own
 const createDiagnosticArchive = lazyAction(() =>
   import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
 );

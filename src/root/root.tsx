@@ -13,7 +13,6 @@ import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
 import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
-import { lazyAction, lazyScreen } from '../ui/lazy_screen.tsx';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -22,21 +21,12 @@ import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
-
-// the screens a first board does not show: chunks of their own
-const WinsReview = lazyScreen(() => import('../board/wins/wins_review.tsx').then((m) => m.WinsReview));
-const AllBoardsOverview = lazyScreen(() =>
-  import('../board/smart_board/all_boards_overview.tsx').then((m) => m.AllBoardsOverview),
-);
-const SharePreviewScreen = lazyScreen(() =>
-  import('../ui/sharing/share_preview_screen.tsx').then((m) => m.SharePreviewScreen),
-);
-const BoardsScreen = lazyScreen(() => import('../ui/shell/boards_screen.tsx').then((m) => m.BoardsScreen));
-const showDemoConversion = lazyAction(() =>
-  import('../board/coach/demo_conversion.tsx').then((m) => m.showDemoConversion),
-);
-const openSearch = lazyAction(() => import('../ui/shell/search_page.tsx').then((m) => m.openSearch));
-const showQrApprove = lazyAction(() => import('../ui/qr/qr_approve.tsx').then((m) => m.showQrApprove));
+import { showDemoConversion } from '../board/coach/lazy.ts';
+import { AllBoardsOverview } from '../board/smart_board/lazy.ts';
+import { WinsReview } from '../board/wins/lazy.ts';
+import { showQrApprove } from '../ui/qr/lazy.ts';
+import { SharePreviewScreen } from '../ui/sharing/lazy.ts';
+import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
 
 function backendClient(state: AppState) {
   const auth = state.backendAuth;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { ScreenBoundary } from '../root/screen_boundary.tsx';
+import { Component, type ReactNode } from 'react';
 import { lazyAction, lazyChunk, lazyChunkCounts, lazyScreen, warmLazyChunks } from './lazy_screen.tsx';
 
 afterEach(() => {
@@ -16,7 +16,21 @@ function manualFetch<T>() {
   return { fetch, calls };
 }
 
-const failure = { message: 'Couldn’t show this screen', action: 'Try again', onAction: null };
+/** A screen's error boundary, as the root puts round every screen: it shows the failure and tries again. */
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <button type="button" data-testid="screen-failure" onClick={() => this.setState({ failed: false })}>
+        Try again
+      </button>
+    );
+  }
+}
 
 describe('a lazy screen', () => {
   test('shows its loading state until its chunk comes, then the screen with its props; a later mount shows it at once', async () => {
@@ -40,9 +54,9 @@ describe('a lazy screen', () => {
     const Page = lazyScreen(fetch);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <ScreenBoundary failure={failure}>
+      <Boundary>
         <Page />
-      </ScreenBoundary>,
+      </Boundary>,
     );
     await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
     expect(screen.getByTestId('screen-failure')).toBeTruthy();

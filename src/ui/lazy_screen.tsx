@@ -4,10 +4,12 @@ import { useLang } from './ui_context.ts';
 
 // Screens the first board does not show are chunks of their own: fetched when first opened, and
 // warmed one by one in the idle time after the first board (`warmLazyChunks`), so that an open
-// seldom waits. A screen is made lazy where it is imported:
-//   const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
-//   const openSearch = lazyAction(() => import('../ui/shell/search_page.tsx').then((m) => m.openSearch));
-// and nothing of the first board may import its module statically, or the chunk joins the first.
+// seldom waits. A folder's lazy screens are made in its door, its index.ts (or a lazy.ts where it
+// has no index), and the rest of the app imports them from there:
+//   export const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
+//   export const openSearch = lazyAction(() => import('./search_page.tsx').then((m) => m.openSearch));
+// Nothing of the first board may import such a module statically, or its chunk joins the first
+// (the build warns of an ineffective dynamic import).
 
 /** Code fetched once: when first needed, or ahead of that. A failed fetch is tried again at the next need. */
 export interface LazyChunk<T> {
