@@ -49,14 +49,8 @@ function packageRules(css: string, pkg: string, subset: string | null): { woff2:
  * The package's rules of one face under our family name; `local`: a font the device may have
  * installed under that name, used in place of the files when it has.
  */
-function faces(
-  css: string,
-  family: string,
-  pkg: string,
-  local: string | null = null,
-  subset: string | null = null,
-): string[] {
-  return packageRules(css, pkg, subset).map(({ woff2, range }) =>
+function faces(css: string, family: string, pkg: string, local: string | null = null): string[] {
+  return packageRules(css, pkg, null).map(({ woff2, range }) =>
     faceRule(
       family,
       `${local ? `local('${local}'), ` : ''}url('${pkg}/files/${woff2}') format('woff2')`,
@@ -67,13 +61,33 @@ function faces(
 
 const read = (path: string) => readFileSync(`node_modules/${path}`, 'utf8');
 
-/** The code points of a unicode-range. */
-function rangeTest(range: string): (code: number) => boolean {
-  const spans = range.split(',').map((part) => {
+/** The spans of code points of a unicode-range. */
+function spansOf(range: string): [number, number][] {
+  return range.split(',').map((part) => {
     const [from, to = from] = part.trim().slice(2).split('-') as [string, string?];
-    return [parseInt(from, 16), parseInt(to, 16)] as const;
+    return [parseInt(from, 16), parseInt(to, 16)];
   });
+}
+
+function rangeTest(range: string): (code: number) => boolean {
+  const spans = spansOf(range);
   return (code) => spans.some(([a, b]) => code >= a && code <= b);
+}
+
+/** The range without the given code points. */
+function rangeWithout(range: string, codes: readonly number[]): string {
+  const hex = (code: number) => code.toString(16).toUpperCase().padStart(4, '0');
+  const out: string[] = [];
+  for (const [a, b] of spansOf(range)) {
+    let from = a;
+    for (const code of [...codes].sort((x, y) => x - y)) {
+      if (code < from || code > b) continue;
+      if (code > from) out.push(code - 1 === from ? `U+${hex(from)}` : `U+${hex(from)}-${hex(code - 1)}`);
+      from = code + 1;
+    }
+    if (from <= b) out.push(from === b ? `U+${hex(from)}` : `U+${hex(from)}-${hex(b)}`);
+  }
+  return out.join(',');
 }
 
 const emoji = read('@fontsource/noto-color-emoji/400.css');
@@ -100,25 +114,43 @@ function namedInCode(inRange: (code: number) => boolean): string[] {
 }
 
 /**
- * A small part of a face with the characters of the code that the font has, written beside the
- * sheet; defined after the face's own rule, so that a browser tries it first for those characters
- * and fetches the whole part only for others.
+ * The symbols part of a face under our family name, in two: the characters of the code that the
+ * font has, in a small part written beside the sheet, and the rest, fetched only for others. Their
+ * ranges do not meet: a browser asked to load a text's faces (the symbol probe does) loads every
+ * face of the family whose range holds a character of it.
  */
-async function codeSymbols(css: string, family: string, pkg: string, subset: string): Promise<string[]> {
-  const [{ woff2, range }] = packageRules(css, pkg, subset) as [{ woff2: string; range?: string }];
-  if (!range) throw new Error(`no range of the ${subset} part of ${pkg}`);
+async function symbolFaces(css: string, family: string, pkg: string): Promise<string[]> {
+  const [{ woff2, range }] = packageRules(css, pkg, 'symbols') as [{ woff2: string; range?: string }];
+  if (!range) throw new Error(`no range of the symbols part of ${pkg}`);
+  // control characters too, which the package's range names: a text's line break would fetch the part
+  const controls = [...Array(0x20).keys(), ...Array.from({ length: 0x21 }, (_, i) => 0x7f + i)];
+  const whole = (rest: string) =>
+    faceRule(family, `url('${pkg}/files/${woff2}') format('woff2')`, rangeWithout(rest, controls));
   const font = readFileSync(`node_modules/${pkg}/files/${woff2}`);
   const empty = (await subsetFont(font, '', { targetFormat: 'woff2' })).length;
+  const named = namedInCode(rangeTest(range));
   const held: string[] = [];
-  for (const ch of namedInCode(rangeTest(range))) {
+  for (const ch of named) {
     if ((await subsetFont(font, ch, { targetFormat: 'woff2' })).length > empty) held.push(ch);
   }
-  if (held.length === 0) return [];
+  // what the font lacks of them it lacks as a whole: the next family is tried without fetching it
+  const rest = rangeWithout(
+    range,
+    named.map((ch) => ch.codePointAt(0)!),
+  );
+  if (held.length === 0) return [whole(rest)];
   const file = `${family.toLowerCase()}-app.woff2`;
   mkdirSync(partsDir, { recursive: true });
   writeFileSync(join(partsDir, file), await subsetFont(font, held.join(''), { targetFormat: 'woff2' }));
-  const codes = held.map((ch) => `U+${ch.codePointAt(0)!.toString(16)}`);
-  return [faceRule(family, `url('./symbol_fonts/${file}') format('woff2')`, codes.join(', '))];
+  const codes = held.map((ch) => ch.codePointAt(0)!);
+  return [
+    whole(rest),
+    faceRule(
+      family,
+      `url('./symbol_fonts/${file}') format('woff2')`,
+      codes.map((c) => `U+${c.toString(16)}`).join(', '),
+    ),
+  ];
 }
 
 const symbols2 = read('@fontsource/noto-sans-symbols-2/400.css');
@@ -128,10 +160,8 @@ const sections = [
   faces(emoji, 'Noto Color Emoji', '@fontsource/noto-color-emoji', 'Noto Color Emoji'),
   // the symbols part alone, under the range the package's full sheet gives it (its own sheet
   // gives none, and a face without one is fetched for any character the titles' face lacks)
-  faces(symbols2, 'DotletSymbols2', '@fontsource/noto-sans-symbols-2', null, 'symbols'),
-  await codeSymbols(symbols2, 'DotletSymbols2', '@fontsource/noto-sans-symbols-2', 'symbols'),
-  faces(symbols1, 'DotletSymbols1', '@fontsource/noto-sans-symbols', null, 'symbols'),
-  await codeSymbols(symbols1, 'DotletSymbols1', '@fontsource/noto-sans-symbols', 'symbols'),
+  await symbolFaces(symbols2, 'DotletSymbols2', '@fontsource/noto-sans-symbols-2'),
+  await symbolFaces(symbols1, 'DotletSymbols1', '@fontsource/noto-sans-symbols'),
 ];
 const header =
   '/* Written by scripts/symbol_fonts.ts from the font packages: edit that script, not this file. */';
