@@ -51,11 +51,37 @@ const earlyFileWorker: Plugin = {
   },
 };
 
-export default defineConfig(({ mode }) => ({
+/** What the app's page names its painter worker's built file by, until the file's name is known. */
+const painterWorkerMark = '__dotlets_painter_worker__';
+
+/**
+ * The painter's worker is an entry of the app's own build, not a bundle of its own, so that the
+ * painter's code it shares with the page (most of it) lies in chunks both fetch, once. The page
+ * names the worker by `__PAINTER_WORKER_URL__`: its source served by the dev server, else the
+ * built entry's file.
+ */
+let painterWorkerRef: string | null = null;
+const painterWorkerEntry: Plugin = {
+  name: 'dotlets-painter-worker',
+  apply: 'build',
+  buildStart(options) {
+    // the app's own build only, not the service worker's
+    const inputs = Array.isArray(options.input) ? options.input : Object.values(options.input);
+    if (!inputs.some((input) => input.endsWith('index.html'))) return;
+    const ref = this.emitFile({ type: 'chunk', id: 'src/painter_worker.ts', name: 'painter_worker' });
+    painterWorkerRef = ref;
+  },
+  renderChunk(code) {
+    if (!painterWorkerRef || !code.includes(painterWorkerMark)) return null;
+    return { code: code.replaceAll(painterWorkerMark, base + this.getFileName(painterWorkerRef)), map: null };
+  },
+};
+export default defineConfig(({ mode, command }) => ({
   base,
   plugins: [
     react(),
     earlyFileWorker,
+    painterWorkerEntry,
     VitePWA({
       // a new version waits until the user asks for it or every window of the app has closed
       registerType: 'prompt',
@@ -114,6 +140,7 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+    __PAINTER_WORKER_URL__: JSON.stringify(command === 'build' ? painterWorkerMark : `${base}src/painter_worker.ts`),
   },
   worker: { format: 'es' },
   build: {

@@ -4,12 +4,16 @@
 // rows, when it ended (from the navigation), the frame after it, the time from the rows reaching
 // the board screen to that frame, and a warm frame of the same board measured in the same page once
 // it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock counts
-// in tenths of a millisecond), with the goal: the first frame within 3× of the warm one. Medians of
-// five fresh contexts. `BENCH_APP_DIST=dir` measures a build already made there (to compare two
-// trees in one run) instead of building this one.
+// in tenths of a millisecond), with the goal: the first frame within 3× of the warm one; beside
+// them what the start fetched before that frame (JavaScript and fonts, raw and gzip, and the
+// requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
+// server that draws one canvas. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
+// build already made there (to compare two trees in one run) instead of building this one.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
+import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
+import { DISPLAY_FRAME_MS } from './timing.ts';
 
 const ROUNDS = 5;
 const GOAL = 3;
@@ -56,6 +60,12 @@ const noteFrames = `(() => {
       c.addListener(note);
     },
   });
+  // when the dotlets' screen-reader nodes first stood in the page
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid=board-semantics] [data-testid^=dotlet-]')) return;
+    window.semanticsAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
   localStorage.setItem('dotlets.coach_disabled', 'true');
 })();`;
 
@@ -68,27 +78,78 @@ if (!given) {
   if (built.status !== 0) throw new Error('vite build failed');
 }
 const dir = given ?? 'dist';
-const [browser, { server, url }] = await Promise.all([launchBrowser(), startStaticServer({ dir })]);
+const fetches = new FetchLog(dir);
+const [browser, { server, url, origin }] = await Promise.all([
+  launchBrowser(),
+  startStaticServer({ dir, handle: fetches.handle }),
+]);
+const medianTally = (tallies: FetchTally[]): FetchTally => ({
+  requests: median(tallies.map((t) => t.requests)),
+  jsRaw: median(tallies.map((t) => t.jsRaw)),
+  jsGzip: median(tallies.map((t) => t.jsGzip)),
+  fontRaw: median(tallies.map((t) => t.fontRaw)),
+  fontGzip: median(tallies.map((t) => t.fontGzip)),
+});
 try {
   for (const screen of [
     { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },
-    { name: 'phone 390×844', options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
+    {
+      name: 'phone 390×844',
+      options: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
   ]) {
-    const rounds: { first: Frame; rows: number; next: number; warm: number }[] = [];
+    const rounds: {
+      first: Frame;
+      rows: number;
+      next: number;
+      warm: number;
+      fetched: FetchTally;
+      floor: number;
+      /** When the screen-reader nodes came, from the first frame's end. */
+      nodes: number;
+    }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      const floorContext = await browser.newContext({ ...screen.options, locale: 'en-US' });
+      const floor = await floorFrame(await floorContext.newPage(), origin);
+      await floorContext.close();
       const context = await browser.newContext({ ...screen.options, locale: 'en-US' });
       await context.addInitScript(noteFrames);
       const page = await context.newPage();
+      fetches.reset();
       await page.goto(url);
-      const frames = () => page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
-      await page.waitForFunction(() => (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0));
+      const frames = () =>
+        page.evaluate(() => (window as unknown as { boardFrameTimes: Frame[] }).boardFrameTimes);
+      await page.waitForFunction(() =>
+        (window as unknown as { boardFrameTimes?: Frame[] }).boardFrameTimes?.some((f) => f.rows > 0),
+      );
       const first = (await frames()).find((f) => f.rows > 0)!;
-      await page.waitForTimeout(Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))));
+      const firstEndsAt = (await page.evaluate(() => performance.timeOrigin)) + first.at + first.ms;
+      const fetched = fetches.before(firstEndsAt);
+      // `BENCH_FETCHES=1` lists what each start asked for before its first board
+      if (process.env.BENCH_FETCHES === '1') console.log(fetches.pathsBefore(firstEndsAt).join('\n'));
+      await page.waitForTimeout(
+        Math.max(0, first.at + 2600 - (await page.evaluate(() => performance.now()))),
+      );
       const after = (await frames()).filter((f) => f.at > first.at);
-      const resting = after.filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500).map((f) => f.ms);
+      const resting = after
+        .filter((f) => f.at >= first.at + 1500 && f.at <= first.at + 2500)
+        .map((f) => f.ms);
       // a median, as a typical frame: a picture drawn again now and then is no warm frame
-      const rows = await page.evaluate(() => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN);
-      rounds.push({ first, rows, next: after[0]?.ms ?? NaN, warm: resting.length > 0 ? median(resting) : NaN });
+      const rows = await page.evaluate(
+        () => (window as unknown as { boardRowsAt?: number }).boardRowsAt ?? NaN,
+      );
+      const nodes = await page.evaluate(
+        () => (window as unknown as { semanticsAt?: number }).semanticsAt ?? NaN,
+      );
+      rounds.push({
+        first,
+        rows,
+        nodes: nodes - (first.at + first.ms),
+        next: after[0]?.ms ?? NaN,
+        warm: resting.length > 0 ? median(resting) : NaN,
+        fetched,
+        floor,
+      });
       await context.close();
     }
     const first = median(rounds.map((r) => r.first.ms));
@@ -99,9 +160,29 @@ try {
       `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload.padEnd(50)} warm frame: ${warm.toFixed(2)} ms   ` +
         `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
     );
-    console.log(`${median(rounds.map((r) => r.first.at + r.first.ms)).toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
-    console.log(`${median(rounds.map((r) => r.next)).toFixed(1).padStart(7)} ms    app:   the frame after it`);
-    console.log(`${median(rounds.map((r) => r.first.at - r.rows)).toFixed(1).padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`);
+    const firstEnd = median(rounds.map((r) => r.first.at + r.first.ms));
+    console.log(`${firstEnd.toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);
+    console.log(
+      `${median(rounds.map((r) => r.next))
+        .toFixed(1)
+        .padStart(7)} ms    app:   the frame after it`,
+    );
+    console.log(
+      `${median(rounds.map((r) => r.first.at - r.rows))
+        .toFixed(1)
+        .padStart(7)} ms    app:   from the rows reaching the board screen to that frame's start`,
+    );
+    const nodes = median(rounds.map((r) => r.nodes));
+    console.log(
+      `${nodes.toFixed(1).padStart(7)} ms    app:   the dotlets' screen-reader nodes after that frame's end   goal within a display frame (${DISPLAY_FRAME_MS.toFixed(1)} ms): ${nodes <= DISPLAY_FRAME_MS ? 'met' : 'not met'}`,
+    );
+    for (const line of fetchLines(
+      medianTally(rounds.map((r) => r.fetched)),
+      median(rounds.map((r) => r.floor)),
+      firstEnd,
+    )) {
+      console.log(line);
+    }
   }
 } finally {
   await browser.close();

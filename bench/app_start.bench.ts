@@ -5,11 +5,15 @@
 // and with a scope holding only the first board's 1,000 tasks (what the other rows cost, apart
 // from painting a big board). Each scope has a browser profile of its own; each figure is the
 // median of five starts of the built app from its offline cache, the scopes started in turn so
-// that a machine busy for a while slows every figure alike.
+// that a machine busy for a while slows every figure alike. Beside them, the first start of a
+// fresh profile (nothing installed): what it fetched before its first board's dotlets were drawn
+// (JavaScript and fonts, raw and gzip, and the requests), and a floor page of the same server that
+// draws one canvas.
 import { spawnSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppWindow } from '../tests/e2e/app_page.ts';
 import { launchProfile, serveAppWithBackend } from '../tests/e2e/browser.ts';
+import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,7 +136,10 @@ function fillScope([tasks, boards, after]: readonly [number, number, number]): P
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
 if (built.status !== 0) throw new Error('vite build failed');
 
-const app = await serveAppWithBackend();
+const fetches = new FetchLog('dist');
+const app = await serveAppWithBackend('dist', { handle: fetches.handle });
+/** The fresh profile's first start: what it fetched before its first board, and when that board was drawn. */
+let firstStart: { fetched: FetchTally; drawn: number } | null = null;
 const perBoard = TASKS / BOARDS;
 /** A scope of its own: a browser profile with its page, and the tasks its scope holds. */
 interface Scope {
@@ -155,8 +162,16 @@ async function scopeOf(fills: (readonly [number, number, number])[]): Promise<Sc
   scopes.push(scope);
   await context.addInitScript(markStart);
   const { page } = scope;
+  fetches.reset();
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.board !== undefined);
+  await page.waitForFunction(() => (window as unknown as MarkWindow).startMarks.drawn !== undefined);
+  if (!firstStart) {
+    const { origin, drawn } = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      drawn: (window as unknown as MarkWindow).startMarks.drawn!,
+    }));
+    firstStart = { fetched: fetches.before(origin + drawn), drawn };
+  }
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   for (const fill of fills) {
     const order = await keptOrder(page);
@@ -258,6 +273,11 @@ try {
     }
   }
   console.log(`${''.padStart(7)}       ${RELOADS} starts of each scope in turn; load ${loadBefore} → ${load()}`);
+  const floorPage = await floor.context.newPage();
+  const floorMs = await floorFrame(floorPage, app.origin);
+  await floorPage.close();
+  console.log(`${''.padStart(7)}       the first start of a fresh profile, sample boards, phone 390×844:`);
+  for (const line of fetchLines(firstStart!.fetched, floorMs, firstStart!.drawn)) console.log(line);
   for (const scope of scopes) {
     console.log(
       `${''.padStart(7)}       board screen at each start, ${scope.stored ? `${scope.stored.toLocaleString('en')} tasks` : 'sample boards'}: ${scope.runs.map((r) => r.board.toFixed(0)).join(', ')} ms`,

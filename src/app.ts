@@ -1,16 +1,14 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
-import { createDiagnosticArchive } from './analytics/diagnostic_archive.ts';
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
-import { openOneTask } from './board/one_task/open_one_task.tsx';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
-import { pickAppearanceColor } from './board/editor/appearance_sheet.tsx';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
-import { openPhotoEditor } from './board/editor/photo_editor.tsx';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
+import { openPhotoEditor, pickAppearanceColor } from './board/editor/lazy.ts';
+import { openOneTask } from './board/one_task/lazy.ts';
 import { renderCroppedPhoto } from './board/editor/photo_pipeline.ts';
 import { picturePreparation, preparedPicture } from './board/editor/picture_preparation.ts';
 import { dotletPicturePainter } from './board/painter/index.ts';
@@ -118,6 +116,7 @@ import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
+import { lazyAction } from './ui/lazy_screen.tsx';
 import { showTextToast } from './ui/toast.tsx';
 import type {
   CalendarServices,
@@ -141,6 +140,11 @@ export const workerPreferenceKeys: ReadonlySet<string> = new Set([
   keptSettingsKey,
   viaMirrorKey,
 ]);
+
+// the diagnostics archive, which no first board needs: a chunk of its own
+const createDiagnosticArchive = lazyAction(() =>
+  import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
+);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -891,7 +895,7 @@ export class App {
   /**
    * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
    * then the reminders start, the one-task live actions are wired and the journalled decisions
-   * read, the version is read and the updater watches for new versions.
+   * read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
     await this.appState.init();
@@ -904,6 +908,13 @@ export class App {
       .refresh()
       .catch((e: unknown) => this.platform.log.debug(`one task decisions: ${errorText(e)}`));
     void loadAppVersion(this.appVersion, this.log);
+  }
+
+  /**
+   * Once the first board is on screen: the updater starts the app's worker (which fetches the app
+   * to keep it for offline starts), so that none of it competes with the first board.
+   */
+  afterFirstBoard(): void {
     this.updater.start();
   }
 

@@ -16,7 +16,11 @@ import type { Log } from './platform/log/index.ts';
 import { createBrowserPlatform } from './platform/platform.ts';
 import { exposeToBrowserTests } from './platform/runtime/index.ts';
 import { DotletsApp } from './root/dotlets_app.tsx';
+import { lazyChunkCounts, warmLazyChunks } from './ui/lazy_screen.tsx';
 import { startPresentation } from './ui/ui_setup.ts';
+
+/** How long after the scope opened a start that shows no board (the boards overview, a share) counts as shown. */
+const noBoardMs = 2_000;
 
 async function main(): Promise<void> {
   const platform = createBrowserPlatform({ workerPreferences: workerPreferenceKeys });
@@ -30,6 +34,8 @@ async function main(): Promise<void> {
   exposeToBrowserTests('Place', Place);
   // and paint a board from scratch beside the app's own frames
   exposeToBrowserTests('BoardPainter', BoardPainter);
+  // and fetch every screen's chunk, offline too
+  exposeToBrowserTests('lazyChunks', { counts: lazyChunkCounts, warm: () => warmLazyChunks(() => Promise.resolve()) });
   await app.startUp();
 
   // the root shows its waiting state until the scope is open
@@ -41,7 +47,9 @@ async function main(): Promise<void> {
   });
   const firstFrame = startFirstFrameSprites(app, kit, platform.log);
   startStepsAhead(kit);
-  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, firstFrame });
+  let boardShown = () => {};
+  const firstBoard = new Promise<void>((resolve) => (boardShown = resolve));
+  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, firstFrame, boardShown: () => boardShown() });
   // while the scope's file is read, the painter meets its faces and paints a board of its own: the
   // first board frame would pay for both
   const ratio = platform.viewport.facts().pixelRatio;
@@ -57,6 +65,11 @@ async function main(): Promise<void> {
   );
 
   await app.afterFirstScreen();
+  await Promise.race([firstBoard, new Promise<void>((resolve) => void platform.scheduler.timeout(noBoardMs, resolve))]);
+  app.afterFirstBoard();
+  // the screens' chunks, one a turn after a frame
+  const idle = () => new Promise<void>((resolve) => void platform.scheduler.frame(() => void platform.scheduler.timeout(0, resolve)));
+  await warmLazyChunks(idle);
 }
 
 /**
@@ -85,7 +98,7 @@ function workersDraw(): boolean {
 
 /** A worker of the painter's own script; its name says which of its jobs it serves. */
 function painterWorker(name: string): Worker {
-  return new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module', name });
+  return new Worker(__PAINTER_WORKER_URL__, { type: 'module', name });
 }
 
 /** Turning rainbows' next steps drawn in a painter worker of their own, started at the first step asked and ended when none is. */

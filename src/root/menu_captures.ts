@@ -1,6 +1,6 @@
 // The app menu's "New Board…" and "Quick Capture…" as the root screen runs them: the new-board
 // form, and the creation dialog whose task drops into the Inbox.
-import { openItemCreation } from '../board/editor/item_creation.tsx';
+import { openItemCreation } from '../board/editor/lazy.ts';
 import { CreationSource } from '../board/screen/creation.ts';
 import type { Board } from '../models/index.ts';
 import type { AppState } from '../state/app/index.ts';

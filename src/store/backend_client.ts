@@ -1,11 +1,9 @@
-import {
-  createClient,
-  NavigatorLockAcquireTimeoutError,
-  type AuthChangeEvent,
-  type LockFunc,
-  type Session,
-  type SupabaseClient,
-  type SupabaseClientOptions,
+import type {
+  AuthChangeEvent,
+  LockFunc,
+  Session,
+  SupabaseClient,
+  SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { nextMacrotask, type Scheduler } from '../platform/clock/index.ts';
 import { LockWaitTimeout, type NamedLocks } from '../platform/locks/index.ts';
@@ -31,13 +29,13 @@ export function authStorageKey(directUrl: string): string {
  * refresh, so two clients of one device (a window and the service worker) never spend one
  * refresh token twice.
  */
-function authLock(locks: NamedLocks): LockFunc {
+function authLock(locks: NamedLocks, TimeoutError: new (message: string) => Error): LockFunc {
   return async (name, acquireTimeout, work) => {
     try {
       return await locks.hold(name, acquireTimeout, work);
     } catch (e) {
       // the client skips a token refresh tick on this error and only on this one
-      if (e instanceof LockWaitTimeout) throw new NavigatorLockAcquireTimeoutError(e.message);
+      if (e instanceof LockWaitTimeout) throw new TimeoutError(e.message);
       throw e;
     }
   };
@@ -72,7 +70,11 @@ export class SupabaseBackend {
     options: { detectSessionInUri?: boolean; background?: boolean } = {},
   ): Promise<SupabaseClient> {
     const { route, scheduler } = this;
-    await route.load();
+    // the client's code is a chunk of its own: a start without a backend never fetches it
+    const [{ createClient, NavigatorLockAcquireTimeoutError }] = await Promise.all([
+      import('@supabase/supabase-js'),
+      route.load(),
+    ]);
     if (this.client) return this.client;
     const chain = new RoutingClient(new TimeoutClient(route.httpClient(), scheduler), route, scheduler);
     const realtime: RealtimeOptions = this.realtimeTransport
@@ -83,7 +85,7 @@ export class SupabaseBackend {
       auth: {
         storage: this.session.storage,
         storageKey: authStorageKey(route.direct),
-        lock: authLock(this.session.locks),
+        lock: authLock(this.session.locks, NavigatorLockAcquireTimeoutError),
         flowType: 'pkce',
         detectSessionInUrl: options.detectSessionInUri ?? true,
         persistSession: true,

@@ -163,6 +163,48 @@ describe("the demo board's first frame", () => {
     }
   });
 
+  test("the dotlets' screen-reader nodes stand in the page by the end of the frame that first shows them", async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale: 'en-US' });
+    // the animation frame each thing happened in: the first paint showing the rows, the first node
+    await context.addInitScript(() => {
+      type Marks = { frame: number; rows?: number; nodes?: number };
+      const w = window as unknown as { firstMarks: Marks; BoardPainter?: unknown };
+      const marks: Marks = (w.firstMarks = { frame: 0 });
+      const tick = () => {
+        marks.frame++;
+        if (marks.nodes === undefined) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      let painter: { prototype: { paint(...args: unknown[]): unknown; inputs: { controller: { tasks: unknown[] } } } };
+      Object.defineProperty(w, 'BoardPainter', {
+        configurable: true,
+        get: () => painter,
+        set: (value: typeof painter) => {
+          painter = value;
+          const paint = value.prototype.paint;
+          value.prototype.paint = function (this: typeof value.prototype, ...args: unknown[]) {
+            const out = paint.apply(this, args);
+            if (marks.rows === undefined && this.inputs.controller.tasks.length > 0) marks.rows = marks.frame;
+            return out;
+          };
+        },
+      });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid=board-semantics] [data-testid^=dotlet-]')) return;
+        marks.nodes = marks.frame;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const { page, errors } = await openApp(context, app.url);
+    await page.waitForFunction(() => (window as unknown as { firstMarks: { nodes?: number } }).firstMarks.nodes !== undefined);
+    const marks = await page.evaluate(() => (window as unknown as { firstMarks: { rows?: number; nodes: number } }).firstMarks);
+    expect(marks.rows).toBeDefined();
+    // the nodes come with the painted frame (a render after it at most), not once the board rests
+    expect(marks.nodes - marks.rows!).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("takes the painter worker's bodies only where they equal the page's own", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1366 } });
     const page = await context.newPage();

@@ -106,6 +106,8 @@ describe('places on a map', () => {
           route.fulfill({ body: 'attribution' }),
         );
         const { page, errors } = await openApp(context, app.url);
+        // the app's worker, which keeps the tiles, starts once the first board shows
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
         await openPlaces(page);
         expect(await testId(page, 'location-device').innerText()).toBe('They go off on this device.');
         expect(await testId(page, 'location-use-this').count()).toBe(0);

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { createBackend, type Backend, type BackendOptions } from '../../backend/server/index.ts';
@@ -78,7 +79,15 @@ export async function serveAppWithBackend(
     port,
     supportEmail,
     map,
-  }: { dataDir?: string; port?: number; supportEmail?: string; map?: BackendOptions['map'] } = {},
+    handle,
+  }: {
+    dataDir?: string;
+    port?: number;
+    supportEmail?: string;
+    map?: BackendOptions['map'];
+    /** Sees every request first, and may answer it (a benchmark's tally of what a start fetched). */
+    handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
     testMode: true,
@@ -89,7 +98,7 @@ export async function serveAppWithBackend(
   });
   const { server, origin, url } = await startStaticServer({
     dir,
-    handle: backend.handle,
+    handle: handle ? (req, res) => handle(req, res) || backend.handle(req, res) : backend.handle,
     ...(port ? { port } : {}),
   });
   backend.baseUrl = origin;

@@ -71,6 +71,8 @@ export function BoardCanvas(props: BoardCanvasProps) {
 
   // the board the canvas last showed: until its view is known, the canvas keeps that frame
   const painted = useRef<object | null>(null);
+  // the board whose loaded rows a frame has shown
+  const shown = useRef<object | null>(null);
   const paint = () => {
     const el = canvas.current;
     const p = painter.current;
@@ -87,6 +89,11 @@ export function BoardCanvas(props: BoardCanvasProps) {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     p.paint(ctx, { width, height });
     painted.current = state.controller;
+    if (shown.current === state.controller || !state.controller.loaded) return;
+    shown.current = state.controller;
+    // a screen reader finds the dotlets with the frame that first shows them, not once the board rests
+    state._refreshSemantics();
+    state.services.boardShown?.();
   };
 
   // every build: the inputs, the environment and a new painter, which paints at once

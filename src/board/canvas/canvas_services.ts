@@ -32,12 +32,14 @@ export interface BoardCanvasServices {
   readonly kit: PaintKit;
   /** The first board's bodies drawn in the painter's worker; none where there is no worker. */
   readonly firstFrame?: FirstFrameSprites;
+  /** Told after each frame that first showed a loaded board's rows (the page's later work waits for the first). */
+  readonly boardShown?: () => void;
 }
 
 /** The canvas services of a process; made once by the composition root. */
 export function createBoardCanvasServices(
   platform: Platform,
-  { calm, kit, sfx = silentSfx, firstFrame }: { calm: Calm; kit: PaintKit; sfx?: Sfx; firstFrame?: FirstFrameSprites },
+  { calm, kit, sfx = silentSfx, firstFrame, boardShown }: { calm: Calm; kit: PaintKit; sfx?: Sfx; firstFrame?: FirstFrameSprites; boardShown?: () => void },
 ): BoardCanvasServices {
   return {
     clock: platform.clock,
@@ -53,5 +55,6 @@ export function createBoardCanvasServices(
     placeholders: new PlaceholderStrip(platform.assets, platform.images, platform.log),
     kit,
     firstFrame,
+    boardShown,
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import {
@@ -15,6 +15,10 @@ import { AppProviders } from '../../ui/app_providers.tsx';
 import { plainUiContext } from '../../ui/ui_context.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { editPileFocus } from './pile_schedule.ts';
+import { pickFocusTimes } from '../../ui/focus/index.ts';
+
+// the schedule editor's chunk, fetched before any test opens it
+beforeAll(() => pickFocusTimes.load());
 
 afterEach(cleanup);
 

@@ -7,7 +7,7 @@ import '../screen/board_screen.css';
 import { useContext, useEffect, useRef, type PointerEvent, type RefObject, type TouchEvent } from 'react';
 import { dialogsOf } from '../../ui/dialog_port.ts';
 import { confirm } from '../../ui/dialogs.tsx';
-import { openItemCreation } from '../editor/item_creation.tsx';
+import { openItemCreation } from '../editor/lazy.ts';
 import { openTaskPanel } from './task_panel.tsx';
 import { useFocusBack, useRoutePhase } from '../../ui/modal.tsx';
 import { showTextToast } from '../../ui/toast.tsx';

@@ -5,7 +5,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { Task, type Link, type Zone } from '../../models/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import { useServices } from '../../ui/ui_context.ts';
-import { ItemEditor, type ItemEditorRequest } from '../editor/item_editor.tsx';
+import type { ItemEditorRequest } from '../editor/item_editor.tsx';
+import { ItemEditor } from '../editor/lazy.ts';
 import { BoardIcon } from './board_icons.tsx';
 import { IconButton } from '../../ui/icon_button.tsx';
 

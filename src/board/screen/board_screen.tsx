@@ -30,8 +30,7 @@ import { BoardCanvasServicesContext, useBoardCanvasState } from '../canvas/board
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import type { PaintKit } from '../painter/index.ts';
-import { openItemCreation } from '../editor/item_creation.tsx';
-import { openItemEditor } from '../editor/item_editor.tsx';
+import { openItemCreation, openItemEditor } from '../editor/lazy.ts';
 import { editPileFocus } from '../editor/pile_schedule.ts';
 import { analyticsPage } from './board_area_model.ts';
 import { BoardArea } from './board_area.tsx';

@@ -1,6 +1,4 @@
-// the namespace, not a named import: Node (tools, benchmarks) loads the package's UMD build, whose
-// names it cannot see, and only the browser ever makes a Workbox
-import * as workboxWindow from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /**
  * New versions of the installed app. The service worker keeps the built app for offline starts;
@@ -21,17 +19,24 @@ export function browserAppUpdates(base: string = import.meta.env.BASE_URL): AppU
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !import.meta.env.PROD) {
     return new MemoryAppUpdates();
   }
-  const workbox = new workboxWindow.Workbox(`${base}sw.js`, { scope: base });
+  // the worker's window side is fetched when the app starts its worker, after the first board
+  let workbox: Promise<Workbox> | null = null;
+  const made = () =>
+    (workbox ??= import('workbox-window').then((w) => new w.Workbox(`${base}sw.js`, { scope: base })));
   return {
     start(onWaiting) {
-      workbox.addEventListener('waiting', () => onWaiting());
-      void workbox.register();
+      void made().then((w) => {
+        w.addEventListener('waiting', () => onWaiting());
+        return w.register();
+      });
     },
-    check: () => workbox.update(),
+    check: () => made().then((w) => w.update()),
     apply() {
       // this window reloads once the new worker serves it; other windows of the app stay as they are
-      workbox.addEventListener('controlling', () => window.location.reload());
-      workbox.messageSkipWaiting();
+      void made().then((w) => {
+        w.addEventListener('controlling', () => window.location.reload());
+        w.messageSkipWaiting();
+      });
     },
   };
 }

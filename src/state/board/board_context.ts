@@ -1,5 +1,5 @@
+import { dayFactsIn, emptyCalendar } from '../../focus/holiday_calendar.ts';
 import { FocusMoment } from '../../focus/focus_moment.ts';
-import { Holidays } from '../../focus/holidays.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
@@ -37,9 +37,9 @@ export interface BoardContext {
 
 /** Moments with no calendar country chosen: Saturday and Sunday off, no holidays. */
 export function noCalendarCountry(): FocusMoments {
-  const holidays = new Holidays();
+  // no country, no calendar: the built-in calendars stay out of the painter's worker
   return {
-    momentAt: (time, zone) => new FocusMoment(time.toLocal(zone), null, (date, c) => holidays.dayOf(date, c)),
+    momentAt: (time, zone) => new FocusMoment(time.toLocal(zone), null, (date) => dayFactsIn(emptyCalendar, date)),
   };
 }
 

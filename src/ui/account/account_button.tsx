@@ -4,7 +4,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { Icon } from '../icons.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { showAccountSheet } from './account_sheet.tsx';
+import { showAccountSheet } from './lazy.ts';
 import {
   accountSyncColor,
   accountSyncMessage,

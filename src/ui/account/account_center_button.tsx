@@ -5,7 +5,7 @@ import { Avatar } from '../avatar.tsx';
 import { Icon } from '../icons.tsx';
 import { useCalm, useServices, useUiContext } from '../ui_context.ts';
 import { useAccountSyncStatus } from './account_button.tsx';
-import { showAccountSheet } from './account_sheet.tsx';
+import { showAccountSheet } from './lazy.ts';
 import {
   accountSyncColor,
   accountSyncIcon,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type App } from '../../app.ts';
 import { Profile } from '../../models/index.ts';
 import { Place, placesServiceOf } from '../../places/index.ts';
@@ -13,6 +13,10 @@ import { startPresentation } from '../ui_setup.ts';
 import { showAccountSheet } from './account_sheet.tsx';
 import { AccountView } from './account_view.tsx';
 import { ensureName, openProfile } from './profile_page.tsx';
+import { FocusPlaceSection } from '../focus/index.ts';
+
+// the calendar country's chunk, fetched before any test shows it
+beforeAll(() => FocusPlaceSection.load());
 
 // The profile page and the name question as a user meets them, over an application state whose
 // backend calls the test answers.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { Board, Profile } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
@@ -12,6 +12,9 @@ import { FakeSharingApp } from '../sharing/sharing_app.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { editBoardSettings, type EditBoardSettingsApp } from './index.ts';
+
+// the page's chunk, fetched before any test opens it
+beforeAll(() => editBoardSettings.load());
 
 afterEach(cleanup);
 

@@ -1,4 +1,7 @@
-// The board settings page: an own board's settings, the new-board form, and what they store.
+// The board settings page: an own board's settings, the new-board form, and what they store. The
+// pages load apart from the first board.
+import { lazyAction } from '../lazy_screen.tsx';
+
 export {
   BOARD_SETTINGS_TARGETS,
   boardSettingsTarget,
@@ -8,11 +11,13 @@ export {
   type BoardSettingsTarget,
   type LiveTransforms,
 } from './board_settings.ts';
-export { BoardSettingsPage, ShapeIcon, type BoardSettingsPageProps } from './board_settings_page.tsx';
-export {
-  askNewBoardSettings,
-  editBoardSettings,
-  type EditBoardSettingsApp,
-  type EditBoardSettingsOptions,
-} from './edit_board_settings.tsx';
+export type { BoardSettingsPageProps } from './board_settings_page.tsx';
+export type { EditBoardSettingsApp, EditBoardSettingsOptions } from './edit_board_settings.tsx';
 export { dustPeriodTitle, vacationText } from './vacation_text.ts';
+
+export const askNewBoardSettings = lazyAction(() =>
+  import('./edit_board_settings.tsx').then((m) => m.askNewBoardSettings),
+);
+export const editBoardSettings = lazyAction(() =>
+  import('./edit_board_settings.tsx').then((m) => m.editBoardSettings),
+);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
@@ -13,6 +13,9 @@ import {
   shareDiagnosticLogs,
   showReviewFeedbackDialog,
 } from './index.ts';
+
+// the archive's chunk, fetched before any test exports one
+beforeAll(() => import('../../analytics/diagnostic_archive.ts'));
 
 afterEach(() => {
   cleanup();

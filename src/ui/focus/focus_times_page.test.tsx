@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
@@ -8,6 +8,9 @@ import { giveRowBoxes } from '../row_boxes.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { FocusPlaceSection, pickCountry, pickFocusTimes, type FocusTimesChoice } from './index.ts';
+
+// the pages' chunks, fetched before any test opens one
+beforeAll(() => Promise.all([FocusPlaceSection.load(), pickCountry.load(), pickFocusTimes.load()]));
 
 afterEach(cleanup);
 

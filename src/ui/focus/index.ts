@@ -1,3 +1,10 @@
-// The calendar country and the schedule editor of boards and piles.
-export { askCalendarCountry, FocusPlaceSection, pickCountry } from './calendar_country.tsx';
-export { pickFocusTimes, type FocusTimesChoice, type FocusTimesOptions } from './focus_times_page.tsx';
+// The calendar country and the schedule editor of boards and piles: screens that load apart from
+// the first board.
+import { lazyAction, lazyScreen } from '../lazy_screen.tsx';
+
+export type { FocusTimesChoice, FocusTimesOptions } from './focus_times_page.tsx';
+
+export const askCalendarCountry = lazyAction(() => import('./calendar_country.tsx').then((m) => m.askCalendarCountry));
+export const pickCountry = lazyAction(() => import('./calendar_country.tsx').then((m) => m.pickCountry));
+export const FocusPlaceSection = lazyScreen(() => import('./calendar_country.tsx').then((m) => m.FocusPlaceSection));
+export const pickFocusTimes = lazyAction(() => import('./focus_times_page.tsx').then((m) => m.pickFocusTimes));

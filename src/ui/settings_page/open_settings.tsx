@@ -1,8 +1,11 @@
+import { lazyScreen } from '../lazy_screen.tsx';
 import { pushPanel } from '../surfaces.tsx';
 import type { UiContext } from '../ui_context.ts';
 import type { SettingsApp } from './settings_app.ts';
 import type { SettingsSection } from './settings_section.ts';
-import { SettingsPage } from './settings_page.tsx';
+
+// the page loads apart from the first board: the panel shows at once, the page when it has come
+export const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
 
 export interface OpenSettingsOptions {
   /** The section to show; none shows every section. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
@@ -10,6 +10,10 @@ import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
+import { SettingsPage } from './open_settings.tsx';
+
+// the page's chunk, fetched before any test opens it
+beforeAll(() => SettingsPage.load());
 
 afterEach(() => {
   cleanup();

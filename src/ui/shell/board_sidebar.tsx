@@ -16,7 +16,7 @@ import type { AppState } from '../../state/app/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { AccountCenterButton } from '../account/account_center_button.tsx';
-import { showAccountSheet } from '../account/account_sheet.tsx';
+import { showAccountSheet } from '../account/lazy.ts';
 import { showActionsMenu } from '../actions_menu/index.ts';
 import { boardTitle } from '../board_title.ts';
 import { CalloutTarget, ScreenCallout } from '../callout.tsx';

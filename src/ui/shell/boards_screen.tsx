@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
-import { showAccountSheet } from '../account/account_sheet.tsx';
+import { showAccountSheet } from '../account/lazy.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';

@@ -113,6 +113,8 @@ function Screen() {
   );
 }
 
+// the list and the completed view are chunks of their own: the page is ready once they have come
+await Promise.all([TaskList.load(), DoneList.load()]);
 createRoot(document.getElementById('root')!).render(
   <AppProviders services={app} presentation={ui}>
     <Screen />
