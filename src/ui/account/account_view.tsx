@@ -7,6 +7,7 @@ import { Spinner } from '../spinner.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { openProfile } from './profile_page.tsx';
+import { SettingsSyncDotlet } from './settings_sync_dotlet.tsx';
 
 /** While a sign-out finishes. */
 export function SigningOutView() {
@@ -110,6 +111,7 @@ export function AccountView({ state }: { state: AppState }) {
         </span>
         <Icon name="chevronRight" size={20} />
       </button>
+      <SettingsSyncDotlet state={state} />
       <button
         type="button"
         className="dl-account-action"
