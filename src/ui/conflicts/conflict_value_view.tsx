@@ -19,9 +19,7 @@ function Picture({ bytes }: { bytes: Uint8Array | null }) {
   const src = useBytesUrl(bytes);
   const [broken, setBroken] = useState<string | null>(null);
   if (!src || broken === src) return null;
-  return (
-    <img className="dl-conflict-photo" src={src} alt="" height={120} onError={() => setBroken(src)} />
-  );
+  return <img className="dl-conflict-photo" src={src} alt="" height={120} onError={() => setBroken(src)} />;
 }
 
 /** The server's photo, fetched by its storage path; nothing while it comes or when it cannot. */

@@ -77,7 +77,8 @@ function named(table: Record<string, readonly [string, string]>, value: string, 
 /** A field's value as text; times in the device's zone. Any value a peer may send reads as something. */
 export function conflictValue(field: string, value: unknown, tr: Tr, zone: TimeZone): string {
   const v = value === undefined ? null : value;
-  if (field === 'photo_path') return v === null ? tr('Нет фото', 'No photo') : tr('Есть фото', 'Photo attached');
+  if (field === 'photo_path')
+    return v === null ? tr('Нет фото', 'No photo') : tr('Есть фото', 'Photo attached');
   if (isTimeField(field) && typeof v === 'string') {
     const at = Instant.tryParse(v.trim(), zone);
     if (at) return localText(at, zone);
