@@ -342,3 +342,43 @@ describe('the live list', () => {
     expect(banner()).toContain('Tasks to review: 2');
   });
 });
+
+describe('a peer’s hostile row', () => {
+  test('markup, a huge note, odd types and far-future stamps show as text, and the card still works', async () => {
+    const huge = 'x'.repeat(1_000_000);
+    const f = await frame(
+      [
+        {
+          task: 't1',
+          board: 'b1',
+          local: { title: 'Mine' },
+          server: {
+            title: '<img src=x onerror="alert(1)">',
+            notes: huge,
+            r: 1e308,
+            color: { evil: true },
+            kind: 42,
+            emoji: ['🙂'],
+            deadline_at: '+275760-09-13T00:00:00Z',
+            working_user_id: 'u-other',
+            working_until: 'not a time',
+          },
+        },
+      ],
+      page,
+    );
+    await waitFor(() => expect(f.el('conflict-fields')).not.toBeNull());
+    const fields = f.el('conflict-fields')!;
+    expect(fields.querySelector('img')).toBeNull();
+    expect(fields.textContent).toContain('<img src=x onerror="alert(1)">');
+    expect(fields.textContent).toContain('1e+308');
+    expect(fields.textContent).toContain('{"evil":true}');
+    expect(fields.textContent).toContain('13.9.275760 3:00');
+    // folded: the whole note is laid out only when asked for
+    expect(f.text('conflict-note-folded')!.length).toBeLessThan(1000);
+    expect(f.text('conflict-note-folded')).toContain('Read full note');
+    expect(f.notices()).not.toContain('This task is in progress. You can keep a copy.');
+    await f.tap('conflict-local');
+    await waitFor(() => expect(f.state()).toBe('done'));
+  });
+});

@@ -11,6 +11,8 @@ import { Expandable } from './expandable.tsx';
 
 /** A note longer than this shows folded. */
 export const foldedNoteLength = 140;
+/** More than three lines hold, so that a long note's head is cut by its lines, not by this. */
+const noteHeadLength = 400;
 
 export type ConflictSide = 'local' | 'server';
 
@@ -64,7 +66,7 @@ export function ConflictValueView({
     return (
       <Expandable
         testId="conflict-note-folded"
-        title={<span className="dl-conflict-note-head">{value}</span>}
+        title={<span className="dl-conflict-note-head">{value.slice(0, noteHeadLength)}</span>}
         subtitle={tr('Читать целиком', 'Read full note')}
       >
         <p className="dl-conflict-value dl-conflict-note">{value}</p>
