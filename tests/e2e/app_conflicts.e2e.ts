@@ -248,6 +248,12 @@ describe('task conflicts', () => {
     const banner = key(guest.page, 'task-conflicts-banner');
     await afterSync(guest.page, () => banner.isVisible(), 'the banner of the refused edit');
     expect(await conflictReasons(guest.page)).toEqual(['not_allowed']);
+    // the boards overview counts every board's conflicts at its top
+    await key(guest.page, 'board-all-boards').click();
+    const overview = guest.page.getByTestId('boards-screen').locator('[data-key=task-conflicts-banner]');
+    await overview.waitFor();
+    expect(await overview.textContent()).toBe('Tasks to review: 1Your changes are saved');
+    await themeAndLanguagePictures(guest.page, dir, 'phone-overview-banner');
     // the account page tells of it and leads to the same page
     await key(guest.page, 'account-button').click();
     await key(guest.page, 'account-review-conflicts').waitFor();
