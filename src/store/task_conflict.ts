@@ -125,6 +125,11 @@ export class TaskConflict {
     return String(this.record.reason ?? '');
   }
 
+  /** The local photo as Base64 JPEG text, when the local version had one. */
+  get photo(): string | null {
+    return typeof this.record.photo === 'string' ? this.record.photo : null;
+  }
+
   get resolved(): boolean {
     return this.record.resolved === true;
   }

@@ -42,6 +42,7 @@ import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
 import { BoardRequestsBanner, requestsOf } from '../../ui/sharing/board_requests.tsx';
+import { TaskConflictsBanner } from '../../ui/conflicts/index.ts';
 import { ControlHandles } from './control_handles.ts';
 import type {
   BoardScreenApp,
@@ -287,6 +288,11 @@ function BoardPage({
   ) : !s._isOverview && requestsOf(s.app, board).length > 0 ? (
     <BoardRequestsBanner app={s.app} board={board} />
   ) : null;
+  // the board's own conflicts, under the other notes; it takes no room while there are none
+  const conflicts =
+    s.isPreview || s._isOverview ? null : (
+      <TaskConflictsBanner store={s.app.store} sync={s.app.syncService} boardId={board.id} />
+    );
   const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
   const area = (areaInsets: { left: number; right: number; bottom: number }, fullSegments: boolean) => (
     <div style={areaStyle}>
@@ -344,6 +350,7 @@ function BoardPage({
           )}
         </div>
         {banner}
+        {conflicts}
         {area({ left: insets.left, right: insets.right, bottom: insets.bottom }, wide)}
       </div>
     );
@@ -367,6 +374,7 @@ function BoardPage({
         onPointerDownCapture={(e) => tapOutsideCapture(s, e)}
       >
         {banner}
+        {conflicts}
         {oracleOpen && !s.isPreview ? (
           <div className="dl-header" style={{ paddingTop: insets.top + 6, paddingLeft: 6, paddingRight: 10 }}>
             <div className="dl-header-row" data-testid="board-header">

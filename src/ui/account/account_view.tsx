@@ -9,6 +9,7 @@ import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { DevicesPage } from './devices_page.tsx';
 import { openProfile } from './profile_page.tsx';
+import { SettingsSyncDotlet } from './settings_sync_dotlet.tsx';
 
 /** While a sign-out finishes. */
 export function SigningOutView() {
@@ -113,6 +114,7 @@ export function AccountView({ state }: { state: AppState }) {
         </span>
         <Icon name="chevronRight" size={20} />
       </button>
+      <SettingsSyncDotlet state={state} />
       {devices ? <DevicesPage key={state.userId ?? ''} service={devices} /> : null}
       <button
         type="button"

@@ -3,6 +3,7 @@ import type { Board } from '../../models/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
 import { showAccountSheet } from '../account/lazy.ts';
+import { TaskConflictsBanner } from '../conflicts/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
 import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
@@ -200,7 +201,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
       >
         {desktop ? <DesktopBar width={width} field={field} newBoard={newBoard(width >= 760)} /> : null}
         <div className="dl-boards-scroll" data-testid="boards-scroll">
-          {/* the conflicts banner of a signed-in scope comes with the sync status */}
+          <TaskConflictsBanner store={state.store} sync={state.syncService} />
           {desktop ? null : width >= WIDE ? (
             <header className="dl-boards-bar" data-form="wide">
               <div className="dl-boards-brand">
