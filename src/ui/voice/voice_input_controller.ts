@@ -48,7 +48,6 @@ export class VoiceInputController extends ChangeNotifier {
   start(language: string, callbacks: DictationCallbacks): void {
     // a pause held for the session cancelled here goes on for the new one
     this.abandon();
-    this.pauseMusic();
     const g = ++this.generation;
     const mine = () => g === this.generation;
     try {
@@ -76,7 +75,10 @@ export class VoiceInputController extends ChangeNotifier {
       this.session = null;
       this.resumeMusic();
       callbacks.onError('unavailable');
+      return;
     }
+    // unless the session is over already
+    if (this.session) this.pauseMusic();
   }
 
   /** Stops listening and waits until the last words are in the text holder. */
