@@ -137,7 +137,7 @@ describe('MusicListeningMeter', () => {
   });
 
   test('reads one position at a time; a failed or odd read counts nothing', async () => {
-    const { time, meter, player, play } = meterFixture();
+    const { time, meter, player } = meterFixture();
     meter.setEnabled(true);
     const window = player.window(20_000);
     meter.openWindow(window, 0);
