@@ -4,7 +4,7 @@
 // Nothing sounds yet: what plays is told by the controller's run.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, setHidden, type AppWindow } from './app_page.ts';
 import { boardTitles, demoBoard, startVoice } from './app_voice_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say } from './scripted_speech.ts';
@@ -49,17 +49,6 @@ function musicState(page: Page): Promise<MusicState> {
 async function musicIs(page: Page, expected: Partial<MusicState>): Promise<MusicState> {
   await expect.poll(() => musicState(page), { timeout: 10_000 }).toMatchObject(expected);
   return musicState(page);
-}
-
-/** Makes the page hidden or shown as a switch to another app would. */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`dotlets.${k}`), key);
