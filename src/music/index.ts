@@ -1,12 +1,6 @@
 export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './background_music.ts';
-export { fullListeningMs, MusicListeningMeter, MusicListeningWindow } from './music_listening_meter.ts';
-export {
-  noMediaControls,
-  silentTransport,
-  type MusicMediaControls,
-  type MusicTransport,
-} from './music_outputs.ts';
-export { musicPrefs } from './music_prefs.ts';
+export { MusicListeningMeter } from './music_listening_meter.ts';
+export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
 export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';
