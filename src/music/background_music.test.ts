@@ -209,6 +209,22 @@ describe('load', () => {
     expect(transport.calls.filter((c) => c.startsWith('run'))).toEqual([]);
   });
 
+  test('sent to the background while the catalog was read, the music does not start until shown', async () => {
+    const held = heldCatalog();
+    const { music, platform, transport } = await musicFixture({
+      assets: held.assets,
+      load: false,
+      prefs: { music_on: true },
+    });
+    const loading = music.load();
+    platform.lifecycle.set('hidden');
+    held.release();
+    await loading;
+    expect([music._running, transport.take()]).toEqual([false, []]);
+    platform.lifecycle.set('inactive');
+    expect(transport.take()).toEqual([`run 1 ${startupTrackId}`]);
+  });
+
   test('a second load is idle, and the catalog is read once', async () => {
     const held = heldCatalog();
     const { music, platform, transport } = await musicFixture({

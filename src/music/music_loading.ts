@@ -40,7 +40,6 @@ export interface MusicLoadingState {
   loadCatalog(): Promise<MusicCatalog>;
   _previewCursor(): MusicCursor | null;
   _refreshProgress(): void;
-  _update(): void;
   _save(write: () => Promise<void>): Promise<void>;
   didChangeAppLifecycleState(state: LifecycleState): void;
 }
@@ -77,7 +76,8 @@ export async function load(s: MusicLoadingState): Promise<void> {
     s.deck = null;
   }
   s.lifecycle.onChange((state) => s.didChangeAppLifecycleState(state));
-  s._update();
+  // a change before the load was listening is not told again: the state now stands for it
+  s.didChangeAppLifecycleState(s.lifecycle.state());
   await Promise.all(saves);
 }
 
