@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
-import { SegmentRenderError } from './music/index.ts';
+import { MusicCatalog, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
@@ -21,6 +22,26 @@ describe('start-up', () => {
       expect(app.coach.tipsEnabled.value).toBe(count !== null);
       expect(app.coach.inForeground).toBe(true);
     }
+  });
+
+  it('starts loading the music before the scope opens, and hands the one music to its callers', async () => {
+    const catalog = readFileSync('public/assets/music/catalog.json');
+    const platform = createTestPlatform({ assets: new Map([[MusicCatalog.asset, catalog]]) });
+    const app = createApp(platform);
+    const scopeOpenAtRead: boolean[] = [];
+    const read = platform.assets.read.bind(platform.assets);
+    platform.assets.read = (path) => {
+      if (path === MusicCatalog.asset) scopeOpenAtRead.push(app.appState.store !== null);
+      return read(path);
+    };
+    await app.startUp();
+    await app.afterFirstScreen();
+    await app.music.loadCatalog();
+    expect(scopeOpenAtRead).toEqual([false]);
+    expect(app.music.cursor?.track.id).toBe(startupTrackId);
+    const callers = [app.oneTaskPage.music, app.dictation.music, app.boardScreen.voice?.music];
+    expect(callers.every((music) => music === app.music)).toBe(true);
+    await app.appState.store?.close();
   });
 
   it("loads the widget's stored choices", async () => {
@@ -95,7 +116,9 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   const app = createApp(createTestPlatform());
   const segment = await app.segmentRenderer.render(segmentRequest({ bars: 1 }));
   expect(segment.seconds).toBe(2);
-  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(SegmentRenderError);
+  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(
+    SegmentRenderError,
+  );
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
   expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
 });

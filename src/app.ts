@@ -238,8 +238,8 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
-  /** The background music of the process: silent for now, told what the one-task pages do. */
-  readonly music = new BackgroundMusic();
+  /** The background music of the process: it follows what the user does, silent for now. */
+  readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
@@ -276,6 +276,7 @@ export class App {
     };
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
+    this.music = new BackgroundMusic(platform);
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -289,6 +290,7 @@ export class App {
       speech: platform.speech,
       // a browser cannot open its own site settings for the microphone
       openDictationSettings: null,
+      music: this.music,
     };
     this.taskOrigin = new TaskOrigin(platform.device);
     this.coach = new Coach(platform, this.language.tr);
@@ -893,11 +895,13 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the scope of the signed-in user (or the guest's) opens,
-   * then the reminders start, the one-task live actions are wired and the journalled decisions
-   * read and the version is read.
+   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in
+   * user (or the guest's) opens, then the reminders start, the one-task live actions are wired
+   * and the journalled decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
+    // never fails; the scope need not wait for it
+    void this.music.load();
     await this.appState.init();
     await this.reminders.start();
     // a place crossed while the app was closed tells at the first position from now on

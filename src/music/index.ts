@@ -1,4 +1,7 @@
-export { BackgroundMusic } from './background_music.ts';
+export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './background_music.ts';
+export { MusicListeningMeter } from './music_listening_meter.ts';
+export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
+export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
 export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';
 export {
@@ -27,7 +30,12 @@ export { MusicTrackDeck, wholeCatalogKey } from './music_track_deck.ts';
 export { MusicPlayerController } from './music_player_controller.ts';
 export { moodAt } from './mood_at.ts';
 export type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
-export { SegmentRenderError, type RenderedSegment, type SegmentRenderer, type SegmentRequest } from './segment_renderer.ts';
+export {
+  SegmentRenderError,
+  type RenderedSegment,
+  type SegmentRenderer,
+  type SegmentRequest,
+} from './segment_renderer.ts';
 export { WorkerSegmentRenderer } from './worker_segment_renderer.ts';
 export { popVariant, silentSfx, type Sfx } from './sfx.ts';
 export { loadSynthesizer, segmentsInThisThread } from './synthesizer.ts';

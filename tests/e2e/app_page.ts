@@ -69,6 +69,17 @@ export async function openApp(
   return { page, errors };
 }
 
+/** Makes the page hidden or shown as a switch to another app would. */
+export function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Waits until the scope is open and the root shows one of its screens. */
 export async function waitForReady(page: Page): Promise<void> {
   await page.waitForFunction(() => {

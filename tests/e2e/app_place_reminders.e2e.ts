@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
 import type { Place, PlacesService } from '../../src/places/index.ts';
-import { openApp, type AppWindow } from './app_page.ts';
+import { openApp, setHidden, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 type PlaceWindow = AppWindow & {
@@ -90,17 +90,6 @@ async function placeNotices(page: Page, count: number): Promise<{ title: string;
       .filter((n) => (JSON.parse((n.data as { payload: string }).payload) as { s: string }).s === 'place')
       .map((n) => ({ title: n.title, body: n.body }));
   });
-}
-
-/** Makes the page hidden or shown as a switch to another app would. */
-function setHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 describe('place reminders while the app is open', () => {

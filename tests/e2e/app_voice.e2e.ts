@@ -4,9 +4,15 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, waitForReady, type AppWindow } from './app_page.ts';
+import type { AppWindow } from './app_page.ts';
+import {
+  boardTitles,
+  demoBoard as openDemoBoard,
+  startVoice,
+  type VoiceScreenWindow,
+} from './app_voice_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
-import { listening, noRecognition, say, scriptedRecognition } from './scripted_speech.ts';
+import { listening, say } from './scripted_speech.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -15,63 +21,28 @@ withBrowserAndApp((b, a) => {
   app = a;
 });
 
-type ScreenWindow = typeof globalThis & {
-  boardScreen?: {
-    shown: boolean;
-    voiceOpen: boolean;
-    convertedDemoCheck: boolean;
-    c: { loaded: boolean; tasks: { title: string }[] };
-  };
-};
+type ScreenWindow = VoiceScreenWindow;
 
-async function demoBoard(
+function demoBoard(
   speech: boolean,
   locale = 'en-US',
   viewport = { width: 390, height: 844 },
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, locale });
-  await context.grantPermissions(['microphone']);
-  await context.addInitScript(speech ? scriptedRecognition : noRecognition);
-  const opened = await openApp(context, app.url);
-  // the demo's walk-through would fly the camera and show its cards meanwhile
-  await opened.page.evaluate(() => (window as unknown as AppWindow).dotletsApp.coach.setTipsEnabled(false));
-  await opened.page.reload();
-  await waitForReady(opened.page);
-  await opened.page.waitForFunction(() => {
-    const s = (window as ScreenWindow).boardScreen;
-    return s !== undefined && s.shown && s.c.loaded;
-  });
-  opened.page.on('close', () => void context.close());
-  return opened;
+  return openDemoBoard(browser, app.url, { speech, locale, viewport });
 }
 
-/**
- * Starts a voice session with `start` (a press held, or a tap). The screen refuses a start while it
- * checks whether the demo board became the user's own, which it does after changes of its inputs
- * at any time; a user whose press did nothing presses again, and so does the test.
- */
-async function startVoice(page: Page, start: () => Promise<void>, cancel: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.waitForFunction(() => !(window as ScreenWindow).boardScreen!.convertedDemoCheck);
-    await start();
-    const opened = await page
-      .waitForFunction(() => (window as ScreenWindow).boardScreen!.voiceOpen, undefined, { timeout: 2000 })
-      .then(() => true, () => false);
-    if (opened) return;
-    await cancel();
-    if (attempt === 2) throw new Error('the microphone never started a voice session');
-  }
-}
-
-const titles = (page: Page) =>
-  page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.map((t) => t.title));
+const titles = boardTitles;
 
 describe('dictating on the demo board', () => {
   test('press to talk and hands-free each create a task', async () => {
     const { page, errors } = await demoBoard(true);
     const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
     await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-    await startVoice(page, () => page.mouse.down(), () => page.mouse.up());
+    await startVoice(
+      page,
+      () => page.mouse.down(),
+      () => page.mouse.up(),
+    );
     await listening(page);
     await say(page, 'Buy oat milk');
     await expect
@@ -145,7 +116,9 @@ describe('a picture in the capture field', () => {
     const stored = await page.evaluate(async () => {
       const app = (window as unknown as AppWindow).dotletsApp;
       const store = app.appState.store!;
-      const task = (window as ScreenWindow).boardScreen!.c.tasks.find((t) => t.title === 'Sketch') as unknown as {
+      const task = (window as ScreenWindow).boardScreen!.c.tasks.find(
+        (t) => t.title === 'Sketch',
+      ) as unknown as {
         id: string;
       };
       const read = async (bytes: Uint8Array) => {
@@ -153,11 +126,18 @@ describe('a picture in the capture field', () => {
         const c = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
         c.drawImage(bitmap, 0, 0);
         const at = (x: number, y: number) => [...c.getImageData(x, y, 1, 1).data.slice(0, 3)];
-        return { width: bitmap.width, height: bitmap.height, left: at(20, 20), right: at(bitmap.width - 20, 20) };
+        return {
+          width: bitmap.width,
+          height: bitmap.height,
+          left: at(20, 20),
+          right: at(bitmap.width - 20, 20),
+        };
       };
       const photo = (await store.photo(task.id))!;
       const source = (await store.photoSource(task.id))!;
-      const worker = performance.getEntriesByType('resource').some((e) => /image_worker-[\w-]+\.js$/.test(e.name));
+      const worker = performance
+        .getEntriesByType('resource')
+        .some((e) => /image_worker-[\w-]+\.js$/.test(e.name));
       return { photo: await read(photo), source: await read(source.bytes), worker };
     });
     expect([stored.photo.width, stored.photo.height]).toEqual([512, 512]);

@@ -240,7 +240,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     calm: new Calm(fx.platform),
     language: { langCode: 'en', tr: trIn('en') },
     taskOrigin,
-    music: new BackgroundMusic(),
+    music: new BackgroundMusic(fx.platform),
     hooks: new OneTaskPageHooks(),
     alerts,
     live: {

@@ -122,7 +122,7 @@ describe('the session', () => {
       4 * min,
     ]);
     expect(p.alerts.calls).toContain(`break end ${at(26).toIso()}`);
-    expect([p.services.music.mode, p.services.music.restCups]).toEqual(['rest', 1]);
+    expect([p.services.music.mode.value, p.services.music.restCupCount]).toEqual(['rest', 1]);
     await p.advance(2 * min);
     p.page._resume();
     expect([p.page._onBreak, p.page._run!.start.toIso(), p.page._run!.length]).toEqual([
@@ -131,9 +131,9 @@ describe('the session', () => {
       4 * min,
     ]);
     expect(await p.sessions()).toEqual(['0-21', '23-']);
-    expect(p.services.music.mode).toBe('working');
+    expect(p.services.music.mode.value).toBe('working');
     p.page.dispose();
-    expect(p.services.music.mode).toBe('normal');
+    expect(p.services.music.mode.value).toBe('normal');
     expect(p.analytics).toEqual(
       expect.arrayContaining(['one_task_paused one_task_screen', 'one_task_resumed one_task_screen']),
     );

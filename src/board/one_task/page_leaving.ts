@@ -7,7 +7,7 @@ import { saveRecord } from './run_planning.ts';
 
 /** Music switched on during the session ends with it; music that was on before stays on. */
 export function stopSessionMusic(s: OneTaskPageState): void {
-  if (s.mounted && !s._musicWasEnabled) s.services.music.setEnabled(false);
+  if (s.mounted && !s._musicWasEnabled) void s.services.music.setEnabled(false);
 }
 
 export function leave(s: OneTaskPageState, { stopMusic = true }: { stopMusic?: boolean }): void {

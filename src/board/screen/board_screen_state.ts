@@ -262,6 +262,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
       services.voice?.speech ?? noSpeechRecognizer,
       services.scheduler,
       this.voiceText,
+      services.voice?.music,
     );
     this.voiceLanguage = this.tr('ru-RU', 'en-US');
   }

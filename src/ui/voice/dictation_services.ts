@@ -1,6 +1,7 @@
 // What dictation needs of the app, and the microphone's permission as the app's channel answers it.
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
+import type { MusicVoicePause } from './voice_input_controller.ts';
 
 export interface DictationServices {
   /** The channel "dotlets/voice_permissions" ("status", "request"). */
@@ -8,6 +9,8 @@ export interface DictationServices {
   readonly speech: SpeechRecognizer;
   /** Opens where the user allows the microphone; none where the app cannot. */
   readonly openDictationSettings: (() => void) | null;
+  /** The background music, quiet while the microphone listens; none where there is no music. */
+  readonly music?: MusicVoicePause | null;
 }
 
 /** The answers of "dotlets/voice_permissions"; other codes are dictation errors. */

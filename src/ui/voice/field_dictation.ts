@@ -35,7 +35,7 @@ export class FieldDictation extends ChangeNotifier {
     private readonly host: FieldDictationHost,
   ) {
     super();
-    this.input = new VoiceInputController(services.speech, scheduler, this.heard);
+    this.input = new VoiceInputController(services.speech, scheduler, this.heard, services.music);
     this.input.addListener(() => this.notifyListeners());
     this.heard.addListener(() => this.heardChanged());
   }

@@ -1,5 +1,5 @@
 // The dictation handle: runs one recogniser session at a time into a text holder, stops it
-// waiting for its last words, or cancels it.
+// waiting for its last words, or cancels it. The background music pauses while a session runs.
 import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
 import type { SpeechRecognizer, SpeechSession } from '../../platform/speech/index.ts';
 import { ChangeNotifier, type ValueNotifier } from '../../util/change_notifier.ts';
@@ -13,8 +13,17 @@ export interface DictationCallbacks {
   onError(code: string): void;
 }
 
+/** The background music, as dictation pauses it. */
+export interface MusicVoicePause {
+  /** Completes once the music has faded out. */
+  suspendForVoice(): Promise<void>;
+  resumeAfterVoice(): void;
+}
+
 export class VoiceInputController extends ChangeNotifier {
   private session: SpeechSession | null = null;
+  /** This controller holds one pause of the music: never more. */
+  private musicPaused = false;
   private ended: (() => void) | null = null;
   private stopLimit: Cancellable | null = null;
   /** The running session's number; events of an older one are dropped. */
@@ -26,6 +35,7 @@ export class VoiceInputController extends ChangeNotifier {
     private readonly speech: SpeechRecognizer,
     private readonly scheduler: Scheduler,
     private readonly text: ValueNotifier<string>,
+    private readonly music: MusicVoicePause | null = null,
   ) {
     super();
   }
@@ -36,7 +46,8 @@ export class VoiceInputController extends ChangeNotifier {
 
   /** Starts dictating in a BCP 47 language; a session already running is cancelled first. */
   start(language: string, callbacks: DictationCallbacks): void {
-    this.cancel();
+    // a pause held for the session cancelled here goes on for the new one
+    this.abandon();
     const g = ++this.generation;
     const mine = () => g === this.generation;
     try {
@@ -62,8 +73,12 @@ export class VoiceInputController extends ChangeNotifier {
       });
     } catch {
       this.session = null;
+      this.resumeMusic();
       callbacks.onError('unavailable');
+      return;
     }
+    // unless the session is over already
+    if (this.session) this.pauseMusic();
   }
 
   /** Stops listening and waits until the last words are in the text holder. */
@@ -82,11 +97,8 @@ export class VoiceInputController extends ChangeNotifier {
 
   /** Ends the session at once; nothing more reaches the text holder. */
   cancel(): void {
-    const session = this.session;
-    this.generation++;
-    this.session = null;
-    session?.abort();
-    this.finish();
+    this.abandon();
+    this.resumeMusic();
   }
 
   dispose(): void {
@@ -94,7 +106,28 @@ export class VoiceInputController extends ChangeNotifier {
     this.removeAllListeners();
   }
 
-  private finish(): void {
+  private abandon(): void {
+    const session = this.session;
+    this.generation++;
+    this.session = null;
+    session?.abort();
+    this.finish(false);
+  }
+
+  private pauseMusic(): void {
+    if (this.musicPaused || !this.music) return;
+    this.musicPaused = true;
+    void this.music.suspendForVoice();
+  }
+
+  private resumeMusic(): void {
+    if (!this.musicPaused) return;
+    this.musicPaused = false;
+    this.music?.resumeAfterVoice();
+  }
+
+  /** The session is over; the music comes back unless another session takes the pause over. */
+  private finish(resumeMusic = true): void {
     this.session = null;
     this.stopLimit?.cancel();
     this.stopLimit = null;
@@ -104,6 +137,7 @@ export class VoiceInputController extends ChangeNotifier {
       this.listening = false;
       this.notifyListeners();
     }
+    if (resumeMusic) this.resumeMusic();
     ended?.();
   }
 }
