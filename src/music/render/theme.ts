@@ -45,7 +45,8 @@ export function themeVoice(track: MusicTrack, family: number): MusicVoice {
       if (lead === 'guitar') return 'pluck';
       if (lead === 'piano') return 'piano';
       const voice = MUSIC_VOICES.find((v) => v === lead);
-      if (voice === undefined) throw new CompositionError(`${track.id}: the jazz lead ${lead} is no voice`);
+      if (voice === undefined)
+        throw new CompositionError(`${track.id}: the jazz lead ${JSON.stringify(lead)} names no voice`);
       return voice;
     }
     case 'musicBox':
