@@ -52,7 +52,7 @@ const archiveCases: readonly SegmentCase[] = paces.flatMap((pace) =>
 
 // one track of each style, and between them three-four time, a dark lo-fi evening, ambient drones,
 // a music-box echo, a working pulse and a trumpet
-const composedTracks = ['DOT-M-01', 'LOF-E-03', 'AMB-D-07', 'BOX-M-04', 'EXP-W-06', 'JAZ-M-07'];
+export const composedTracks = ['DOT-M-01', 'LOF-E-03', 'AMB-D-07', 'BOX-M-04', 'EXP-W-06', 'JAZ-M-07'];
 
 const composedCases: readonly SegmentCase[] = composedTracks.flatMap((trackId) =>
   paces.flatMap((pace) =>
