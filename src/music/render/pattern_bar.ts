@@ -1,7 +1,6 @@
 // What a style pattern sees of the piece being composed, and one bar as the patterns read it.
 // The patterns draw no random numbers: a track, pace and bar always give the same events.
-import type { MusicVoice } from '../music_enums.ts';
-import type { MusicTrack } from '../music_track.ts';
+import type { ComposingPiece } from './composing_piece.ts';
 
 /** The form's section that holds a bar, and the section's first bar. */
 export interface SectionPlace {
@@ -9,29 +8,13 @@ export interface SectionPlace {
   readonly first: number;
 }
 
-export interface PatternComposition {
-  readonly track: MusicTrack;
+export interface PatternComposition extends ComposingPiece {
   /** The pace's name. */
   readonly name: string;
   readonly bars: number;
-  readonly bpb: number;
-  /** The per-family variant of the patterns, 0 to 9. */
-  readonly family: number;
   readonly work: boolean;
   readonly roots: readonly number[];
-  readonly voicings: readonly (readonly number[])[];
   sectionAt(bar: number): SectionPlace;
-  pitch(degree: number): number;
-  _swing(offset: number): number;
-  _add(
-    voice: MusicVoice,
-    notes: readonly number[],
-    start: number,
-    duration: number,
-    velocity: number,
-    bright?: number,
-    pan?: number,
-  ): void;
 }
 
 export interface PatternBar {

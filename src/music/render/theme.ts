@@ -5,29 +5,15 @@
 import { seededRandom } from '../../state/geometry/index.ts';
 import { MUSIC_VOICES, type MusicVoice } from '../music_enums.ts';
 import type { MusicSection, MusicTrack } from '../music_track.ts';
+import type { ComposingPiece } from './composing_piece.ts';
 import { CompositionError } from './composition_error.ts';
 import { _lofiLead } from './lofi_pattern.ts';
 import { at } from './pattern_bar.ts';
 
-export interface ThemeComposition {
-  readonly track: MusicTrack;
+export interface ThemeComposition extends ComposingPiece {
   readonly seed: number;
   readonly tempo: number;
   readonly form: readonly MusicSection[];
-  readonly bpb: number;
-  readonly family: number;
-  readonly voicings: readonly (readonly number[])[];
-  pitch(degree: number): number;
-  _swing(offset: number): number;
-  _add(
-    voice: MusicVoice,
-    notes: readonly number[],
-    start: number,
-    duration: number,
-    velocity: number,
-    bright?: number,
-    pan?: number,
-  ): void;
 }
 
 // a phrase's generator: the track's seed, the play's and the phrase's first bar
