@@ -30,7 +30,11 @@ const scaleSteps: Readonly<Record<string, readonly number[]>> = {
   dorian: [0, 2, 3, 5, 7, 9, 10],
 };
 // the intro plays softer, the bridge and the outro softer still
-const sectionGains: Readonly<Record<string, number>> = { I: 0.68, C: 0.62, O: 0.62 };
+const sectionGains: ReadonlyMap<string, number> = new Map([
+  ['I', 0.68],
+  ['C', 0.62],
+  ['O', 0.62],
+]);
 const families = 10;
 
 export class MusicComposition implements PatternComposition, ThemeComposition {
@@ -124,7 +128,7 @@ export class MusicComposition implements PatternComposition, ThemeComposition {
       voice,
       start,
       duration: Math.min(duration, end - start + 1),
-      velocity: velocity * (sectionGains[section] ?? 1),
+      velocity: velocity * (sectionGains.get(section) ?? 1),
       pan,
       bright,
       notes,

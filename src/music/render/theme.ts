@@ -18,6 +18,12 @@ export interface ThemeComposition extends ComposingPiece {
 
 // a phrase's generator: the track's seed, the play's and the phrase's first bar
 const phraseSeedStep = 7919;
+// the first A plays its notes short and the second long; rest lets every note ring
+const sectionLengths: ReadonlyMap<string, number> = new Map([
+  ['A1', 0.85],
+  ['A2', 1.15],
+]);
+const restLength = 1.6;
 // one track plays its theme on chord tones of its own, in this order of voicing places
 const ownChordTones = { id: 'JAZ-F-01', places: [0, 2, 1, 2] };
 
@@ -119,13 +125,7 @@ function phraseNotes(
     const velocity =
       base * ((2 * random() - 1) * track.velocityVariation + 1) * (context === 'focus' || rest ? 0.75 : 1);
     const written = track.durations[j]!;
-    const duration = rest
-      ? written * 1.6
-      : section === 'A1'
-        ? written * 0.85
-        : section === 'A2'
-          ? written * 1.15
-          : written;
+    const duration = written * (rest ? restLength : (sectionLengths.get(section) ?? 1));
     c._add(voice, [note], Math.max(start, f + jitter), duration, velocity, style === 'lofi' ? 0.25 : 1, 0.12);
     if (style === 'musicBox' && c.family === 3 && !rest && f + bpb < end) {
       c._add(voice, [note - 12], f + bpb, written, velocity * 0.35, 1, -0.25);
