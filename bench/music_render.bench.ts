@@ -1,15 +1,18 @@
-// Music segments rendered in this thread, as the worker renders them: archive segments of eight
-// bars at the slow and fast paces, each voice alone playing notes back to back over a segment's
-// frames, and the reverb with the low-pass over them. Each figure is a real-time factor (seconds
-// of music per second of rendering), beside the floor's for the same frames (a bare loop of table
-// sines) and the case's cost as a multiple of it; the goal is 10 times real time.
+// Music segments rendered in this thread, as the worker renders them: archive segments and a
+// composed track of each style, eight bars from the middle at the slow and fast paces (with the
+// composition of the whole track, made anew for every segment, timed apart), each voice alone
+// playing notes back to back over a segment's frames, and the reverb with the low-pass over them.
+// Each figure is a real-time factor (seconds of music per second of rendering), beside the
+// floor's for the same frames (a bare loop of table sines) and the case's cost as a multiple of
+// it; the goal is 10 times real time.
 import { readFileSync } from 'node:fs';
 import { MusicCatalog, musicPaceFactor, type SegmentRequest } from '../src/music/index.ts';
 import { Composer } from '../src/music/render/composer.ts';
+import { MusicComposition } from '../src/music/render/music_composition.ts';
 import { lowPass } from '../src/music/render/low_pass.ts';
 import { renderSegment } from '../src/music/render/render_segment.ts';
 import { reverb } from '../src/music/render/reverb.ts';
-import { voiceCases } from '../src/music/render/render_sums.fixture.ts';
+import { caseRequest, composedTracks, voiceCases } from '../src/music/render/render_sums.fixture.ts';
 import type { VoiceJob } from '../src/music/render/voice_jobs.ts';
 import { sineFloor } from './music_floor.ts';
 import { timed } from './timing.ts';
@@ -40,13 +43,13 @@ function request(overrides: Partial<SegmentRequest>): SegmentRequest {
   };
 }
 
-function line(workload: string, frames: number, ms: number): void {
+function line(workload: string, frames: number, ms: number, note = ''): void {
   const floorMs = timed(ROUNDS, () => sineFloor(frames));
   const seconds = frames / RATE;
   const factor = seconds / (ms / 1000);
   const floor = seconds / (floorMs / 1000);
   console.log(
-    `${factor.toFixed(1).padStart(8)}× real time  ${workload.padEnd(58)} ${ms.toFixed(1).padStart(7)} ms; floor ${floor.toFixed(0)}× (${floorMs.toFixed(1)} ms), ${(ms / floorMs).toFixed(1)} floors; goal ≥ ${GOAL}×`,
+    `${factor.toFixed(1).padStart(8)}× real time  ${workload.padEnd(66)} ${ms.toFixed(1).padStart(7)} ms; floor ${floor.toFixed(0)}× (${floorMs.toFixed(1)} ms), ${(ms / floorMs).toFixed(1)} floors; goal ≥ ${GOAL}×${note}`,
   );
 }
 
@@ -59,6 +62,22 @@ for (const pace of ['slow', 'fast'] as const) {
     frames,
     timed(ROUNDS, () => renderSegment(r)),
   );
+}
+
+for (const id of composedTracks) {
+  const track = catalog.byId.get(id)!;
+  for (const pace of ['slow', 'fast'] as const) {
+    const r = { ...caseRequest(track, { name: id, trackId: id, pace, bar: 'middle', seed: 123_457 }), track };
+    const frames = new Composer(r).out.frames;
+    const composing = timed(ROUNDS, () => new MusicComposition(track, pace, r.seed, r.tempo));
+    const ms = timed(ROUNDS, () => renderSegment(r));
+    line(
+      `${track.style} ${id}, ${r.bars} bars from bar ${r.bar} at ${pace} (${r.tempo.toFixed(1)} bpm)`,
+      frames,
+      ms,
+      `; its composition ${composing.toFixed(2)} ms, ${((100 * composing) / ms).toFixed(1)}% of it`,
+    );
+  }
 }
 
 // a segment's buffers: 8 bars at 120 bpm and the tail, 19 s

@@ -10,6 +10,7 @@ import {
 } from './render/render_sums.fixture.ts';
 import { renderSegment } from './render/index.ts';
 import type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
+import { MusicTrack } from './music_track.ts';
 import { SegmentRenderError } from './segment_renderer.ts';
 import { WorkerSegmentRenderer, type SegmentWorkerEvents } from './worker_segment_renderer.ts';
 
@@ -112,23 +113,26 @@ describe('segments rendered on Node threads', () => {
     await Promise.all(exits);
   });
 
-  test('two threads give the same bytes, and the ones this thread renders', async () => {
-    const catalog = shippedCatalog();
-    for (const c of segmentCases) {
+  const catalog = shippedCatalog();
+  test.each(segmentCases.map((c) => [c.name, c] as const))(
+    'two threads give the same bytes, and the ones this thread renders: %s',
+    async (_, c) => {
       const track = catalog.byId.get(c.trackId)!;
       const request = { ...caseRequest(track, c), track };
       const sums = await Promise.all(renderers.map(async (r) => sha256((await r.render(request)).bytes)));
-      expect(sums[0], c.name).toBe(segmentSum(catalog, c, renderSegment));
-      expect(sums[1], c.name).toBe(sums[0]);
-    }
-  });
+      expect(sums[0]).toBe(segmentSum(catalog, c, renderSegment));
+      expect(sums[1]).toBe(sums[0]);
+    },
+  );
 
-  test('a composed track fails in the thread with the renderer’s own words; a thread that dies is started anew', async () => {
+  test('a track that cannot be composed fails in the thread with the renderer’s own words; a thread that dies is started anew', async () => {
     const [renderer] = renderers;
-    const composed = shippedCatalog().byId.get('DOT-M-01')!;
-    await expect(renderer!.render(segmentRequest({ track: composed }))).rejects.toThrow(
-      'Composed tracks cannot be rendered yet: DOT-M-01',
-    );
+    const unreadable = MusicTrack.fromJson({ ...catalog.byId.get('DOT-M-01')!.toJson(), harmony: 'I → x7' });
+    await expect(
+      renderer!.render(segmentRequest({ track: unreadable, tempo: unreadable.bpm })),
+    ).rejects.toThrow('CompositionError: DOT-M-01: No chord in the symbol "x7"');
+    // the thread that answered so renders on
+    expect((await renderer!.render(segmentRequest({ bars: 1 }))).seconds).toBe(2);
     // long enough to be still rendering when its thread is ended
     const held = renderer!.render(segmentRequest({ bars: 8, tempo: 50 }));
     await threads[0]!.terminate();

@@ -185,13 +185,12 @@ describe('an archive segment', () => {
 });
 
 describe('a composed track', () => {
-  test('fails as a render error until its composition is built', () => {
-    expect(() => renderSegment(segmentRequest({ track: composedTrack }))).toThrowError(
-      expect.objectContaining({
-        name: 'SegmentRenderError',
-        message: expect.stringContaining(composedTrack.id),
-      }),
-    );
+  test('renders its composition, the same bytes for the same request', () => {
+    const request = segmentRequest({ track: composedTrack, tempo: composedTrack.bpm });
+    const first = renderSegment(request);
+    expect(first.bytes.byteLength).toBe(1_675_844);
+    expect(renderSegment(request).bytes).toEqual(first.bytes);
+    expect(renderSegment({ ...request, seed: 12 }).bytes).not.toEqual(first.bytes);
   });
 
   test('is passed on unchanged by the archive rule', () => {

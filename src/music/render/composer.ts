@@ -7,14 +7,11 @@ import { attentive, cadence } from './attentive.ts';
 import { catalogComposition } from './catalog_composition.ts';
 import type { LeadVoice } from './jazz_lead.ts';
 import { lowPass } from './low_pass.ts';
-import { sampleRate, SampleBuffers } from './primitives.ts';
+import { sampleRate, SampleBuffers, tailSeconds } from './primitives.ts';
 import { reverb } from './reverb.ts';
 import { mixSeed } from './seed_mixer.ts';
 import { runVoiceJob, type BellPartials, type VoiceJob } from './voice_jobs.ts';
 import { _encode } from './wav_encoder.ts';
-
-/** Seconds every segment rings on after its last bar: releases and the reverb's tail. */
-const tailSeconds = 3;
 
 export class Composer {
   /** The render generator: noise and the pads' vibrato phases, in the order the jobs run. */

@@ -3,6 +3,9 @@
 /** Frames per second of every segment. */
 export const sampleRate = 22_050;
 
+/** Seconds every segment rings on after its last bar: releases and the reverb's tail. */
+export const tailSeconds = 3;
+
 /** The frequency of a MIDI note (69 is 440 Hz). */
 export function freq(note: number): number {
   return 440 * Math.pow(2, (note - 69) / 12);

@@ -1,5 +1,6 @@
-// The checked-in sums of rendered music: archive segments as the transport asks for them, and each
-// voice alone. The same requests give the same bytes in every worker, in Node and in the browser.
+// The checked-in sums of rendered music: segments of an archive track and of a composed track of
+// each style as the transport asks for them, and each voice alone. The same requests give the
+// same bytes in every worker, in Node and in the browser.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { MusicCatalog } from '../music_catalog.ts';
@@ -27,17 +28,19 @@ export function sha256(...parts: ArrayBufferView[]): string {
   return hash.digest('hex');
 }
 
-/** A segment of a shipped track at a pace: its first bar, or the track's last segment. */
+/** A segment of a shipped track at a pace: its first bar, the segment at its middle, or its last segment. */
 export interface SegmentCase {
   readonly name: string;
   readonly trackId: string;
   readonly pace: MusicPace;
-  readonly bar: number | 'last';
+  readonly bar: number | 'middle' | 'last';
   /** The playback seed the transport drew. */
   readonly seed: number;
 }
 
-export const segmentCases: readonly SegmentCase[] = (['slow', 'fast'] as const).flatMap((pace) =>
+const paces = ['slow', 'fast'] as const;
+
+const archiveCases: readonly SegmentCase[] = paces.flatMap((pace) =>
   ([0, 8, 'last'] as const).map((bar) => ({
     name: `DOT-F-LEGACY-01 ${pace} ${bar === 'last' ? 'last' : `bar ${bar}`}`,
     trackId: 'DOT-F-LEGACY-01',
@@ -46,6 +49,24 @@ export const segmentCases: readonly SegmentCase[] = (['slow', 'fast'] as const).
     seed: 123_457,
   })),
 );
+
+// one track of each style, and between them three-four time, a dark lo-fi evening, ambient drones,
+// a music-box echo, a working pulse and a trumpet
+export const composedTracks = ['DOT-M-01', 'LOF-E-03', 'AMB-D-07', 'BOX-M-04', 'EXP-W-06', 'JAZ-M-07'];
+
+const composedCases: readonly SegmentCase[] = composedTracks.flatMap((trackId) =>
+  paces.flatMap((pace) =>
+    ([0, 'middle', 'last'] as const).map((bar) => ({
+      name: `${trackId} ${pace} ${bar === 0 ? 'bar 0' : bar}`,
+      trackId,
+      pace,
+      bar,
+      seed: 123_457,
+    })),
+  ),
+);
+
+export const segmentCases: readonly SegmentCase[] = [...archiveCases, ...composedCases];
 
 export const shippedCatalog = (): MusicCatalog =>
   MusicCatalog.fromJson(readFileSync(`public/${MusicCatalog.asset}`, 'utf8'));
@@ -57,7 +78,9 @@ const modes: readonly string[] = ['focus', 'working', 'rest'];
 export function caseRequest(track: MusicTrack, c: SegmentCase): Omit<SegmentRequest, 'track'> {
   const tempo = track.bpm * musicPaceFactor(c.pace);
   const trackBars = track.barsAt(tempo);
-  const bar = c.bar === 'last' ? Math.floor((trackBars - 1) / 8) * 8 : c.bar;
+  const segments = Math.ceil(trackBars / 8);
+  const segment = c.bar === 'last' ? segments - 1 : c.bar === 'middle' ? Math.floor(segments / 2) : c.bar / 8;
+  const bar = segment * 8;
   const bars = Math.min(8, trackBars - bar);
   return {
     style: track.style as SegmentRequest['style'],
