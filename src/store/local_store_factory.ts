@@ -9,6 +9,7 @@ import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db
 import { LocalStore, type LocalStoreParts } from './local_store.ts';
 import type { Row } from './local_store_tables.ts';
 import { deletePhotoFiles, photoFilesOf } from './photo_files_io.ts';
+import { ScopeLostError, type ScopeMarks } from './scope_marks.ts';
 import { acquireStoreGate, type StoreGate, type StoreGateHost } from './store_gate_io.ts';
 
 /** Waits for the store gate: the app and the watch's background entry, and background jobs. */
@@ -29,7 +30,12 @@ export interface LocalStoreFactoryOptions {
   scheduler: Scheduler;
   /** Where unreadable and refused rows are reported. */
   log: Log;
+  /** Which scopes held records; without them a start cannot tell a lost file from a new scope. */
+  marks?: ScopeMarks;
 }
+
+/** How often an open scope's file is looked at: one that went is written again from memory. */
+export const fileCheckMs = 30_000;
 
 export class LocalStoreFactory {
   private readonly reportedRows = new Set<string>();
@@ -68,9 +74,15 @@ export class LocalStoreFactory {
 
   /** Deletes the scope's database file and photo folder; the scope must not be open. */
   async destroy(scope: string): Promise<void> {
-    const { files } = this.options;
+    const { files, marks } = this.options;
     await files.factory.deleteDatabase(databasePathOf(files, scope));
     await deletePhotoFiles(files, scope);
+    await marks?.forget(scope);
+  }
+
+  /** Asks the device to keep the scopes' files under storage pressure (once something was made). */
+  keepFiles(): void {
+    void this.options.files.fileSystem.keepPersistent?.().catch(() => false);
   }
 
   private acquire(scope: string, waitMs: number): Promise<StoreGate | null> {
@@ -80,13 +92,27 @@ export class LocalStoreFactory {
 
   /** Opens the scope's files under a gate already held; frees it when the open fails. */
   private async openWithGate(scope: string, gate: StoreGate): Promise<LocalStore> {
-    const { files } = this.options;
+    const { files, marks, scheduler } = this.options;
     let db: JotbaseDatabase | null = null;
     try {
       const path = databasePathOf(files, scope);
       await files.fileSystem.mkdirs(files.directory);
       db = await files.factory.openDatabase(path);
-      const store = new LocalStore(this.parts(scope, db, gate, { photoFiles: photoFilesOf(files, scope) }));
+      if (marks && !db.holdsRecords && marks.held(scope)) {
+        this.options.log.debug(`local store: the file of scope ${scope} held records, and is gone or empty`);
+        this.options.log.event('database_storage', `kind=scope-lost path=${path}`);
+        throw new ScopeLostError(scope);
+      }
+      // the records in memory are what is left of a file that goes while the scope is open
+      const look = scheduler.interval(fileCheckMs, () => void store.checkFile());
+      const store: LocalStore = new LocalStore(
+        this.parts(scope, db, gate, {
+          photoFiles: photoFilesOf(files, scope),
+          afterClose: async () => look.cancel(),
+          onHeld: marks && !marks.held(scope) ? () => marks.markHeld(scope) : undefined,
+        }),
+      );
+      if (db.holdsRecords) store.noteHeld();
       void store.movePhotosToFiles();
       return store;
     } catch (e) {
@@ -107,7 +133,7 @@ export class LocalStoreFactory {
     scope: string,
     db: JotbaseDatabase,
     gate: StoreGate | null,
-    extra: Partial<Pick<LocalStoreParts, 'photoFiles' | 'afterClose'>>,
+    extra: Partial<Pick<LocalStoreParts, 'photoFiles' | 'afterClose' | 'onHeld'>>,
   ): LocalStoreParts {
     return {
       scope,
@@ -119,6 +145,7 @@ export class LocalStoreFactory {
       onUnreadableRow: (table, row, error) => this.reportUnreadableRow(table, row, error),
       onRefusedRow: (table, row, why) => this.reportRefusedRow(table, row, why),
       ...(extra.afterClose ? { afterClose: extra.afterClose } : {}),
+      ...(extra.onHeld ? { onHeld: extra.onHeld } : {}),
     };
   }
 

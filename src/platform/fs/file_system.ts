@@ -107,6 +107,8 @@ export interface FileSystem {
   deleteDirectory(path: string): Promise<void>;
   /** The normalised absolute form of a path. */
   absolute(path: string): string;
+  /** Asks the device to keep these files under storage pressure, where it may drop them; answers whether it will. */
+  keepPersistent?(): Promise<boolean>;
 }
 
 /** Normalises a "/"-separated path against "/" (for file systems without a working directory). */

@@ -146,6 +146,8 @@ export class AppState extends ChangeNotifier {
   email: string | null = null;
   authSubscription: (() => void) | null = null;
   storeSubscription: (() => void) | null = null;
+  /** Whether the device was asked to keep the scopes' files (once the user has made something). */
+  filesKeptAsked = false;
 
   // --- boards ---
   /** The boards shown, in display order. */

@@ -26,6 +26,8 @@ import type {
 export interface ScopeStores {
   open(scope: string): Promise<LocalStore>;
   destroy(scope: string): Promise<void>;
+  /** Asks the device to keep the scopes' files under storage pressure. */
+  keepFiles?(): void;
 }
 
 /** What the application state is made with; the composition root hands in its process-wide objects. */

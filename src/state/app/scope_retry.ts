@@ -2,6 +2,7 @@ import type { Tr } from '../../l10n/l10n.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
 import { errorText } from '../../platform/log/index.ts';
+import { scopeUnreadable } from '../../store/index.ts';
 import type { AppState } from './app_state.ts';
 
 /** The waits between tries of a failed open: doubling from the first, up to the last. */
@@ -13,6 +14,8 @@ export interface OpenFailure {
   readonly error: unknown;
   /** Another tab or process holds the scope's database. */
   readonly busy: boolean;
+  /** The scope's data is there, or was, but cannot be read: it is kept as it is, and nothing is written over it. */
+  readonly unreadable: boolean;
   /** Failed tries so far. */
   readonly tries: number;
   /** When the next try starts by itself. */
@@ -21,9 +24,19 @@ export interface OpenFailure {
 
 /** The short message of a failed open, with the retry action beside it. */
 export function openFailureText(failure: OpenFailure, tr: Tr): string {
+  if (failure.unreadable) {
+    return tr(
+      'Не удалось прочитать ваши доски. Они остаются на устройстве как есть, и приложение попробует снова при следующем запуске. Сохраните диагностику, чтобы отправить её в поддержку.',
+      'Your boards could not be read. They stay on this device as they are, and the app tries again at its next start. Save the diagnostics to send them to support.',
+    );
+  }
   return failure.busy
     ? tr('Данные открыты в другом окне приложения', 'Your data is open in another window of the app')
     : tr('Не удалось открыть ваши данные', "Couldn't open your data");
+}
+
+export function diagnosticsLabel(tr: Tr): string {
+  return tr('Сохранить диагностику', 'Save diagnostics');
 }
 
 export function retryLabel(tr: Tr): string {
@@ -104,6 +117,7 @@ export class ScopeRetry {
       this.failure = {
         error: e,
         busy: isBusy(e),
+        unreadable: scopeUnreadable(e),
         tries: this.tries,
         retryAt: deps.clock.nowUtc().plusMs(waitMs),
       };
