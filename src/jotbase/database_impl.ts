@@ -565,8 +565,14 @@ export class JotbaseDatabase implements DatabaseClient {
       try {
         await this.storage.appendLines(group.length === 1 ? group[0]!.lines : group.flatMap((c) => c.lines));
       } catch (e) {
-        this.markBehind(e);
-        failure = e;
+        // a file that went since the last look is written again from memory at once, this group with it
+        this.fileLookedAt = -Infinity;
+        if (await this.fileLost()) {
+          if (!(await this.repairFile())) failure = this.fileBehindCause;
+        } else {
+          this.markBehind(e);
+          failure = e;
+        }
       }
     }
     for (const commit of group) commit.failure = failure;

@@ -503,6 +503,19 @@ describe('a file that goes while the database is open', () => {
     }
   });
 
+  it('deleted right after a look, fails no write: the append finds it gone and writes it again at once', async () => {
+    fresh();
+    const db = await open();
+    await twenty(db);
+    fs.files.delete('/db/x.db');
+    // no second has passed since the last write's look: the append itself meets the missing file
+    await items.record(20).put(db, { i: 20 });
+    expect(events.map((e) => e.kind)).toEqual(['file-lost', 'file-repaired']);
+    expect(lines()[0]).toBe(meta);
+    await db.close();
+    expect(await items.count(await open())).toBe(21);
+  });
+
   it('a look at a file that holds what was written writes nothing', async () => {
     fresh();
     const db = await open();

@@ -529,11 +529,12 @@ async function handle(req: OpfsRequest): Promise<unknown> {
     case 'writeFile':
       await writeAll(req.path, req.data!);
       return null;
+    // an append never makes a file that left its folder anew: its last lines alone would pass for the file
     case 'openAppend':
-      await syncHandle(req.path, true);
+      await syncHandle(req.path, false);
       return null;
     case 'append': {
-      const h = await syncHandle(req.path, true);
+      const h = await syncHandle(req.path, false);
       h.write(req.data!, { at: h.getSize() });
       h.flush();
       return null;
