@@ -1,9 +1,10 @@
-// The soak's long form, run by hand: `npx tsx scripts/soak.ts [idle minutes] [rounds] [seed]`.
+// The soak's long form, run by hand: `npx tsx scripts/soak.ts [idle minutes] [rounds] [seed] [build folder]`.
 // Two guests' tabs in private-window contexts (whose files the browser keeps in memory only) make
 // tasks and stay untouched for the idle minutes in real time, reload at random moments, answer
 // reminders through the service worker with and without a window, meet a restarted server and a
 // new build of the app; at the end every edit the app acknowledged must be there. Needs a test
-// build in dist/ (`npx vite build --mode test`); the new build goes to a folder of its own.
+// build (`npx vite build --mode test`, in dist/ unless another folder is named); the new build
+// goes to a folder of its own.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { soak } from '../tests/e2e/soak.ts';
 const idleMinutes = Number(process.argv[2] ?? 20);
 const rounds = Number(process.argv[3] ?? 3);
 const seed = Number(process.argv[4] ?? Date.now() % 100_000);
+const dir = process.argv[5] ?? 'dist';
 const started = Date.now();
 const log = (line: string) => console.log(`[${((Date.now() - started) / 60_000).toFixed(1)} min] ${line}`);
 
@@ -22,6 +24,7 @@ try {
   log(`seed ${seed}, ${rounds} rounds of ${idleMinutes} idle minutes`);
   const result = await soak({
     browser,
+    dir,
     idleMs: idleMinutes * 60_000,
     realIdle: true,
     rounds,
