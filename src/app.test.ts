@@ -107,6 +107,19 @@ describe('the local store files', () => {
     expect(app.appState.boardList).toEqual([]);
   });
 
+  it('a scope mark lost beside a file that holds records is put back: the file itself tells it held them', async () => {
+    const d = device();
+    const first = await d.start();
+    await first.app.appState.store!.close();
+    // the preferences cleared, the files left
+    await first.platform.prefs.remove('scope_held_guest');
+    first.keep();
+    const { app, platform } = await d.start();
+    expect(app.appState.openFailure).toBeNull();
+    expect(app.appState.boardList).toHaveLength(1);
+    expect(platform.prefs.get('scope_held_guest')).toBe(true);
+  });
+
   it('a damaged file keeps one copy beside it and tells the diagnostic log', async () => {
     const d = device();
     d.fs.dirs.add('/support');

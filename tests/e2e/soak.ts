@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
-import { openApp, setWorkerClock, trayOnceShown, until, waitForReady, waiting, type AppWindow } from './app_page.ts';
+import {
+  openApp,
+  setWorkerClock,
+  trayOnceShown,
+  until,
+  waitForReady,
+  waiting,
+  type AppWindow,
+  type WaitingNotification,
+} from './app_page.ts';
 import { serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 
 type SoakWindow = AppWindow & { boardScreen?: BoardScreenState };
@@ -157,34 +166,30 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
     if ((await storedTasks(tab.page)).has(title)) tab.made.add(title);
   }
 
-  /** A reminder shown while the tab is open, answered "Done" through the worker, which hands it to the tab. */
-  async function reminderWithWindow(tab: Tab): Promise<void> {
+  /** A task with a reminder a minute ahead, once the app has planned its notification. */
+  async function remindedTask(tab: Tab): Promise<{ title: string; id: string; reminder: WaitingNotification }> {
     const { title, id } = await addTask(tab, 60_000);
     const planned = await until(
       () => waiting(tab.page),
       (w) => w.notifications.some((n) => n.payload.t === id),
       `the reminder of ${title} planned`,
     );
-    const reminder = planned.notifications.find((n) => n.payload.t === id)!;
+    return { title, id, reminder: planned.notifications.find((n) => n.payload.t === id)! };
+  }
+
+  /** A reminder shown while the tab is open, answered "Done" through the worker, which hands it to the tab. */
+  async function reminderWithWindow(tab: Tab): Promise<void> {
+    const { title, id, reminder } = await remindedTask(tab);
     await tab.page.clock.fastForward(61_000);
     await trayOnceShown(tab.page, reminder.id);
     await answer(tab.page, reminder.id);
-    await tab.page.waitForFunction(
-      async (id) => (await (window as unknown as SoakWindow).dotletsApp.appState.store?.row('tasks', id))?.done_at != null,
-      id,
-    );
+    await untilDone(tab.page, id);
     tab.done.add(title);
   }
 
   /** A reminder shown and answered "Done" by the worker alone, with the tab closed; the next start applies it. */
   async function reminderWithoutWindow(tab: Tab, app: ServedAppWithBackend): Promise<void> {
-    const { title, id } = await addTask(tab, 60_000);
-    const planned = await until(
-      () => waiting(tab.page),
-      (w) => w.notifications.some((n) => n.payload.t === id),
-      `the reminder of ${title} planned`,
-    );
-    const reminder = planned.notifications.find((n) => n.payload.t === id)!;
+    const { title, id, reminder } = await remindedTask(tab);
     await tab.page.close();
     const outside = await tab.context.newPage();
     await outside.goto(`${app.origin}/config.json`);
@@ -198,10 +203,7 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
     );
     await outside.close();
     tab.page = (await openApp(tab.context, app.url)).page;
-    await tab.page.waitForFunction(
-      async (id) => (await (window as unknown as SoakWindow).dotletsApp.appState.store?.row('tasks', id))?.done_at != null,
-      id,
-    );
+    await untilDone(tab.page, id);
     tab.done.add(title);
   }
 
@@ -235,6 +237,13 @@ async function reload(tab: Tab): Promise<void> {
     await tab.page.waitForFunction(() => (window as unknown as SoakWindow).dotletsApp?.appState.openFailure != null);
   });
   await tab.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+function untilDone(page: Page, id: string): Promise<unknown> {
+  return page.waitForFunction(
+    async (id) => (await (window as unknown as SoakWindow).dotletsApp.appState.store?.row('tasks', id))?.done_at != null,
+    id,
+  );
 }
 
 async function answer(page: Page, id: number): Promise<void> {
