@@ -94,7 +94,7 @@ describe('the local store files', () => {
     const before = d.fs.files.get('/support/guest.db');
     const { app, platform } = await d.start();
     const failure = app.appState.openFailure;
-    expect(failure?.unreadable).toBe(true);
+    expect(failure?.unreadable).toBe('guest');
     expect(app.appState.store).toBeNull();
     expect(app.appState.ready).toBe(false);
     // nothing was written over what the file held (a missing or empty one gets its meta line alone)
@@ -103,7 +103,7 @@ describe('the local store files', () => {
     expect(await app.diagnosticLog.export()).toMatch(/database_storage kind=(unreadable-file-kept|scope-lost)/);
     // tried again after a wait: still nothing written, still said
     await platform.time.advanceAsync(1000);
-    expect(app.appState.openFailure?.unreadable).toBe(true);
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
     expect(app.appState.boardList).toEqual([]);
   });
 
@@ -120,12 +120,25 @@ describe('the local store files', () => {
     expect(platform.prefs.get('scope_held_guest')).toBe(true);
   });
 
+  it('a start anew, chosen by the user, sets the unreadable file aside and opens the scope with the demo board', async () => {
+    const d = device();
+    d.fs.dirs.add('/support');
+    d.fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
+    const { app } = await d.start();
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
+    await app.appState.startAnew();
+    expect(app.appState.openFailure).toBeNull();
+    expect(app.appState.boardList).toHaveLength(1);
+    const aside = [...d.fs.files.keys()].filter((p) => p.startsWith('/support/guest.db.set-aside-'));
+    expect(aside.map((p) => new TextDecoder().decode(d.fs.files.get(p)))).toEqual(['not a meta line\n']);
+  });
+
   it('a damaged file keeps one copy beside it and tells the diagnostic log', async () => {
     const d = device();
     d.fs.dirs.add('/support');
     d.fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
     const { app, platform } = await d.start();
-    expect(app.appState.openFailure?.unreadable).toBe(true);
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
     expect(platform.log.lines.some((l) => l.startsWith('database unreadable-file-kept'))).toBe(true);
     expect(await app.diagnosticLog.export()).toMatch(
       /database_storage kind=unreadable-file-kept path=\/support\/guest\.db/,

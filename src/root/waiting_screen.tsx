@@ -1,4 +1,12 @@
-import { diagnosticsLabel, openFailureText, retryLabel, type AppState } from '../state/app/index.ts';
+import {
+  diagnosticsLabel,
+  openFailureText,
+  retryLabel,
+  startAnewLabel,
+  startAnewQuestion,
+  type AppState,
+} from '../state/app/index.ts';
+import { confirm } from '../ui/dialogs.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -18,14 +26,24 @@ export function WaitingScreen({ state }: { state: AppState }) {
             {retryLabel(tr)}
           </button>
           {failure.unreadable ? (
-            <button
-              type="button"
-              className="dl-text-button"
-              data-testid="root-diagnostics"
-              onClick={() => void saveDiagnostics(ui)}
-            >
-              {diagnosticsLabel(tr)}
-            </button>
+            <>
+              <button
+                type="button"
+                className="dl-text-button"
+                data-testid="root-diagnostics"
+                onClick={() => void saveDiagnostics(ui)}
+              >
+                {diagnosticsLabel(tr)}
+              </button>
+              <button
+                type="button"
+                className="dl-text-button dl-danger"
+                data-testid="root-start-anew"
+                onClick={() => void startAnew(ui, state)}
+              >
+                {startAnewLabel(tr)}
+              </button>
+            </>
           ) : null}
         </div>
       ) : null}
@@ -37,4 +55,12 @@ export function WaitingScreen({ state }: { state: AppState }) {
 async function saveDiagnostics(ui: UiContext): Promise<void> {
   const { shareDiagnosticLogs } = await import('../ui/feedback/index.ts');
   await shareDiagnosticLogs(ui);
+}
+
+/** Asked first: the unreadable file is set aside, and the scope starts with new boards. */
+async function startAnew(ui: UiContext, state: AppState): Promise<void> {
+  const { tr } = ui.services.language;
+  const [title, message] = startAnewQuestion(tr);
+  if (!(await confirm(ui, startAnewLabel(tr), title, { message, destructive: true }))) return;
+  await state.startAnew();
 }

@@ -29,7 +29,7 @@ export {
   openGateWaitMs,
   type LocalStoreFactoryOptions,
 } from './local_store_factory.ts';
-export { preferenceScopeMarks, ScopeLostError, scopeUnreadable, type ScopeMarks } from './scope_marks.ts';
+export { preferenceScopeMarks, ScopeUnreadableError, type ScopeMarks } from './scope_marks.ts';
 export { aheadOfClockMs, workingFields } from './local_store_remote_rows.ts';
 export { sameJson, tableStores } from './local_store_tables.ts';
 export {

@@ -1,6 +1,6 @@
 // How a scope's local store is opened: its gate, its files, its database; one factory per
 // process, made by the composition root.
-import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
+import { JotbaseUnreadableError, StateError, type JotbaseDatabase } from '../jotbase/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import type { LocalTime } from '../platform/time/index.ts';
 import type { Log } from '../platform/log/index.ts';
@@ -9,7 +9,7 @@ import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db
 import { LocalStore, type LocalStoreParts } from './local_store.ts';
 import type { Row } from './local_store_tables.ts';
 import { deletePhotoFiles, photoFilesOf } from './photo_files_io.ts';
-import { ScopeLostError, type ScopeMarks } from './scope_marks.ts';
+import { ScopeUnreadableError, type ScopeMarks } from './scope_marks.ts';
 import { acquireStoreGate, type StoreGate, type StoreGateHost } from './store_gate_io.ts';
 
 /** Waits for the store gate: the app and the watch's background entry, and background jobs. */
@@ -80,6 +80,26 @@ export class LocalStoreFactory {
     await marks?.forget(scope);
   }
 
+  /**
+   * Moves a scope's file that cannot be read aside, as "<name>.set-aside-<UTC time>", and forgets
+   * that the scope held records: its next open starts it anew, the old file kept beside.
+   */
+  async setAside(scope: string): Promise<void> {
+    const { files, marks, clock } = this.options;
+    const gate = await this.acquire(scope, openGateWaitMs);
+    if (!gate) throw new StateError('Database is busy');
+    try {
+      const path = databasePathOf(files, scope);
+      if (await files.fileSystem.isFile(path)) {
+        const stamp = new Date(clock.nowMs()).toISOString().replace(/[:.]/g, '-');
+        await files.fileSystem.rename(path, `${path}.set-aside-${stamp}`);
+      }
+      await marks?.forget(scope);
+    } finally {
+      gate.release();
+    }
+  }
+
   /** Asks the device to keep the scopes' files under storage pressure (once something was made). */
   keepFiles(): void {
     void this.options.files.fileSystem.keepPersistent?.().catch(() => false);
@@ -101,7 +121,7 @@ export class LocalStoreFactory {
       if (marks && !db.holdsRecords && marks.held(scope)) {
         this.options.log.debug(`local store: the file of scope ${scope} held records, and is gone or empty`);
         this.options.log.event('database_storage', `kind=scope-lost path=${path}`);
-        throw new ScopeLostError(scope);
+        throw new ScopeUnreadableError(scope, 'it held records, and its file is gone or empty');
       }
       // the records in memory are what is left of a file that goes while the scope is open
       const look = scheduler.interval(fileCheckMs, () => void store.checkFile());
@@ -116,7 +136,7 @@ export class LocalStoreFactory {
       void store.movePhotosToFiles();
       return store;
     } catch (e) {
-      let failure = e;
+      let failure = e instanceof JotbaseUnreadableError ? new ScopeUnreadableError(scope, e.message) : e;
       if (db) {
         try {
           await db.close();

@@ -1,6 +1,5 @@
 // Which scopes have held records on this device, kept apart from their files: a start that finds
 // a marked scope's file gone or empty knows that it lost it, and never takes it for a new scope.
-import { JotbaseUnreadableError } from '../jotbase/index.ts';
 import type { Preferences } from '../platform/prefs/index.ts';
 
 export interface ScopeMarks {
@@ -21,15 +20,16 @@ export function preferenceScopeMarks(prefs: Preferences): ScopeMarks {
   };
 }
 
-/** A scope whose file the device lost: it held records, and its file is gone or empty now. */
-export class ScopeLostError extends Error {
-  constructor(readonly scope: string) {
-    super(`the file of scope ${scope} held records, and is gone or empty now`);
-    this.name = 'ScopeLostError';
+/**
+ * A scope whose data is there, or was, but cannot be read: its file holds what the database cannot
+ * read, or it held records and is gone or empty now. Nothing is written over it.
+ */
+export class ScopeUnreadableError extends Error {
+  constructor(
+    readonly scope: string,
+    reason: string,
+  ) {
+    super(`the data of scope ${scope} cannot be read: ${reason}`);
+    this.name = 'ScopeUnreadableError';
   }
-}
-
-/** Whether an open failed because the scope's data is there (or was) but cannot be read. */
-export function scopeUnreadable(e: unknown): boolean {
-  return e instanceof ScopeLostError || e instanceof JotbaseUnreadableError;
 }

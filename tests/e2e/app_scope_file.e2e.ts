@@ -90,7 +90,7 @@ describe("a guest's scope file", () => {
   test.each<[string, string | null]>([
     ['unreadable', 'not a database\n{"key":"b1","store":"boards","value":{}}\n'],
     ['gone', null],
-  ])('that is %s at a start gets no demo board over it: the root says so, offers the diagnostics and the next start tries again', async (_name, content) => {
+  ])('that is %s at a start gets no demo board over it: the root says so, offers the diagnostics, the next start tries again, and a start anew sets it aside', async (_name, content) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     await quietCoach(context);
     const first = await openApp(context, app.url);
@@ -103,19 +103,29 @@ describe("a guest's scope file", () => {
     const state = () =>
       page.evaluate(() => {
         const { appState } = (window as unknown as FileWindow).dotletsApp;
-        return { boards: appState.boardList.length, store: appState.store !== null, unreadable: appState.openFailure?.unreadable };
+        return { boards: appState.boardList.length, store: appState.store !== null, unreadable: appState.openFailure?.unreadable ?? null };
       });
-    expect(await state()).toEqual({ boards: 0, store: false, unreadable: true });
+    expect(await state()).toEqual({ boards: 0, store: false, unreadable: 'guest' });
     await page.evaluate(() => (window as unknown as FileWindow).dotletsApp.language.setLanguage('ru'));
     expect(await unreadableShown(page)).toContain('Не удалось прочитать ваши доски.');
     // the next start tries again, and still writes nothing over the file
     await page.reload();
     await unreadableShown(page);
-    expect(await state()).toEqual({ boards: 0, store: false, unreadable: true });
+    expect(await state()).toEqual({ boards: 0, store: false, unreadable: 'guest' });
     await page.close();
     const after = await guestFile(context);
     if (content === null) expect(after).toBe('{"version":1,"jotbase":1}\n');
     else expect(after).toBe(content);
+    // the user may start anew, once asked: the file is set aside and the demo board shows
+    const again = await context.newPage();
+    await again.goto(app.url);
+    await unreadableShown(again);
+    await again.getByTestId('root-start-anew').click();
+    await again.getByTestId('confirm').getByRole('button', { name: /^(Start anew|Начать заново)$/ }).click();
+    await again.getByTestId('board-screen').waitFor();
+    expect(
+      await again.evaluate(async () => (await (window as unknown as FileWindow).dotletsApp.platform.fs.list('/')).filter((n) => n.includes('.set-aside-')).length),
+    ).toBe(1);
     await context.close();
   });
 

@@ -124,6 +124,10 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
       await reload(tab);
       const failure = await tab.page.evaluate(() => (window as unknown as SoakWindow).dotletsApp.appState.openFailure);
       if (failure) result.failures.push(`${tab.name}: ${JSON.stringify(failure)}`);
+      const lost = await tab.page.evaluate(async () =>
+        (await (window as unknown as SoakWindow).dotletsApp.diagnosticLog.export()).split('kind=file-lost').length - 1,
+      );
+      if (lost > 0) result.notes.push(`${tab.name}: the app wrote its file back ${lost} time(s) since its last start`);
       const stored = await storedTasks(tab.page);
       result.made += tab.made.size;
       for (const title of tab.made) {

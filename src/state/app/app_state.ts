@@ -264,6 +264,14 @@ export class AppState extends ChangeNotifier {
     return this.retry.retryNow();
   }
 
+  /** Sets the scope's unreadable file aside and opens the scope anew (the user chose to). */
+  async startAnew(): Promise<void> {
+    const scope = this.retry.failure?.unreadable;
+    if (!scope || !this.deps.stores.setAside) return;
+    await this.deps.stores.setAside(scope);
+    await this.retry.retryNow();
+  }
+
   // --- board queries ---
 
   isShared(board: Board): boolean {

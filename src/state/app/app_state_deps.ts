@@ -28,6 +28,8 @@ export interface ScopeStores {
   destroy(scope: string): Promise<void>;
   /** Asks the device to keep the scopes' files under storage pressure. */
   keepFiles?(): void;
+  /** Moves a scope's unreadable file aside: its next open starts it anew. */
+  setAside?(scope: string): Promise<void>;
 }
 
 /** What the application state is made with; the composition root hands in its process-wide objects. */

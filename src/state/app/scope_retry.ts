@@ -2,7 +2,7 @@ import type { Tr } from '../../l10n/l10n.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
 import { errorText } from '../../platform/log/index.ts';
-import { scopeUnreadable } from '../../store/index.ts';
+import { ScopeUnreadableError } from '../../store/index.ts';
 import type { AppState } from './app_state.ts';
 
 /** The waits between tries of a failed open: doubling from the first, up to the last. */
@@ -14,8 +14,8 @@ export interface OpenFailure {
   readonly error: unknown;
   /** Another tab or process holds the scope's database. */
   readonly busy: boolean;
-  /** The scope's data is there, or was, but cannot be read: it is kept as it is, and nothing is written over it. */
-  readonly unreadable: boolean;
+  /** The scope whose data is there, or was, but cannot be read: kept as it is, nothing written over it. */
+  readonly unreadable: string | null;
   /** Failed tries so far. */
   readonly tries: number;
   /** When the next try starts by itself. */
@@ -33,6 +33,21 @@ export function openFailureText(failure: OpenFailure, tr: Tr): string {
   return failure.busy
     ? tr('Данные открыты в другом окне приложения', 'Your data is open in another window of the app')
     : tr('Не удалось открыть ваши данные', "Couldn't open your data");
+}
+
+export function startAnewLabel(tr: Tr): string {
+  return tr('Начать заново', 'Start anew');
+}
+
+/** The question before a start anew: the title, then what it does. */
+export function startAnewQuestion(tr: Tr): [string, string] {
+  return [
+    tr('Начать с новыми досками?', 'Start with new boards?'),
+    tr(
+      'Нечитаемый файл останется на устройстве рядом с новым, чтобы его можно было восстановить.',
+      'The unreadable file stays on this device beside the new one, so that it can still be recovered.',
+    ),
+  ];
 }
 
 export function diagnosticsLabel(tr: Tr): string {
@@ -117,7 +132,7 @@ export class ScopeRetry {
       this.failure = {
         error: e,
         busy: isBusy(e),
-        unreadable: scopeUnreadable(e),
+        unreadable: e instanceof ScopeUnreadableError ? e.scope : null,
         tries: this.tries,
         retryAt: deps.clock.nowUtc().plusMs(waitMs),
       };
