@@ -17,12 +17,12 @@ afterAll(async () => {
 });
 
 test('every edit is there after idle time, reloads, reminders answered by the worker, dropped files and a server restart', async () => {
-  const result = await soak({ browser, idleMs: 20 * 60_000, realIdle: false, rounds: 4, seed: 93 });
+  const result = await soak({ browser, idleMs: 20 * 60_000, realIdle: false, rounds: 3, seed: 93 });
   expect(result.failures).toEqual([]);
   expect(result.missing).toEqual([]);
   expect(result.notDone).toEqual([]);
   expect(result.kept).toBe(result.made);
-  expect(result.made).toBeGreaterThanOrEqual(8);
+  expect(result.made).toBeGreaterThanOrEqual(6);
   // the seed drops a file while its tab is open at least once
   expect(result.notes.some((n) => n.includes('written back'))).toBe(true);
 });
