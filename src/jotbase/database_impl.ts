@@ -1018,7 +1018,7 @@ export class JotbaseDatabase implements DatabaseClient {
           }
           if (parsed === null) return { needCompact: true, meta: null };
           if (typeof parsed !== 'object' || Array.isArray(parsed)) {
-            throw new TypeError(`first line of ${this.path} is not a meta map`);
+            throw new JotbaseUnreadableError(this.path, 'its first line is no meta map');
           }
           if ((parsed as JotbaseMap).version === null || (parsed as JotbaseMap).version === undefined) {
             return { needCompact: true, meta: null };

@@ -341,11 +341,11 @@ describe('reading damaged files', () => {
   });
 
   it.each([['[1]'], ['5'], ['"text"'], ['true']])(
-    'a first line %s fails the open and leaves the file',
+    'a first line %s fails the open as unreadable and leaves the file',
     async (first) => {
       fresh();
       write(`${first}\n${record(1, 1)}\n`);
-      await expect(open()).rejects.toThrow(TypeError);
+      await expect(open()).rejects.toThrow(JotbaseUnreadableError);
       expect(text()).toBe(`${first}\n${record(1, 1)}\n`);
     },
   );
