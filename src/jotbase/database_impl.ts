@@ -126,9 +126,9 @@ export class JotbaseDatabase implements DatabaseClient {
   private txnSteps = 0;
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
   fileBehind = false;
+  private fileBehindCause: unknown = null;
   /** When a write last looked whether the file still holds what was written. */
   private fileLookedAt = -Infinity;
-  private fileBehindCause: unknown = null;
   /** Damaged lines found since the open by parses of lines kept as text; each is reported, then the file rewritten. */
   private lateDamaged = 0;
   /** The report and rewrite of those lines, while it runs. */
@@ -555,10 +555,7 @@ export class JotbaseDatabase implements DatabaseClient {
    */
   private async writeCommits(group: readonly CommitData[]): Promise<void> {
     let failure: unknown = null;
-    if (!this.fileBehind && (await this.fileLost())) {
-      // the rewrite from memory holds this group too
-      if (!(await this.repairFile())) failure = this.fileBehindCause;
-    } else if (this.fileBehind) {
+    if (this.fileBehind || (await this.fileLost())) {
       // the content is in memory already: one rewrite covers this group and the lost lines
       if (!(await this.repairFile())) failure = this.fileBehindCause;
     } else {

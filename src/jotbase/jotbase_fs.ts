@@ -123,7 +123,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   /**
    * Whether the temporary file holds all of the database file and more: a compaction's rename that
-   * copies (the origin-private file system has no atomic one) was cut short. A database file that
+   * copies (where a file system cannot move a file in one step) was cut short. A database file that
    * is no prefix of it is whole, and the temporary file is the leftover of a compaction that never
    * got to its rename.
    */
