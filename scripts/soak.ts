@@ -40,7 +40,7 @@ try {
     },
   });
   for (const note of result.notes) log(note);
-  log(`${result.kept} of ${result.made} edits kept`);
+  log(`${result.kept} of ${result.made} edits kept, ${result.done - result.notDone.length} of ${result.done} answered "Done" done`);
   for (const line of [...result.missing, ...result.notDone.map((t) => `not done: ${t}`), ...result.failures]) log(line);
   process.exitCode = result.kept === result.made && result.notDone.length === 0 && result.failures.length === 0 ? 0 : 1;
 } finally {

@@ -16,13 +16,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('every edit is there after idle time, reloads, reminders answered by the worker, dropped files and a server restart', async () => {
-  const result = await soak({ browser, idleMs: 20 * 60_000, realIdle: false, rounds: 3, seed: 93 });
+// a guard for a busy machine, not a goal: the soak takes about half a minute
+test('every edit is there after idle time, reloads, reminders answered by the worker, dropped files and a server restart', { timeout: 120_000 }, async () => {
+  const result = await soak({ browser, idleMs: 20 * 60_000, realIdle: false, rounds: 2, seed: 93 });
   expect(result.failures).toEqual([]);
   expect(result.missing).toEqual([]);
   expect(result.notDone).toEqual([]);
   expect(result.kept).toBe(result.made);
+  // two rounds of two tabs take each turn once: a file dropped while its tab is open among them
   expect(result.made).toBeGreaterThanOrEqual(6);
-  // the seed drops a file while its tab is open at least once
+  expect(result.done).toBe(2);
   expect(result.notes.some((n) => n.includes('written back'))).toBe(true);
 });

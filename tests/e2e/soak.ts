@@ -42,7 +42,8 @@ export interface SoakResult {
   made: number;
   kept: number;
   missing: string[];
-  /** Tasks answered "Done" through the worker that were not done at the end. */
+  /** Tasks answered "Done" through the worker, and those of them not done at the end. */
+  done: number;
   notDone: string[];
   /** What each tab's start showed when it could not open its scope. */
   failures: string[];
@@ -81,7 +82,7 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
     await served.close();
     served = await serveAppWithBackend(dir, { dataDir, port });
   };
-  const result: SoakResult = { made: 0, kept: 0, missing: [], notDone: [], failures: [], notes: [] };
+  const result: SoakResult = { made: 0, kept: 0, missing: [], done: 0, notDone: [], failures: [], notes: [] };
   const tabs: Tab[] = [];
   try {
     for (const [name, viewport] of [
@@ -96,14 +97,19 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
       tabs.push({ name, context, page, made: new Set(), done: new Set(), count: 0 });
     }
     let rebuilt = false;
+    // each tab's turn takes the next of these, from a place the seed picks: a few turns meet them all
+    const turns: ((tab: Tab) => Promise<void>)[] = [
+      (tab) => reloadMidEdit(tab, Math.floor(next() * 40)),
+      (tab) => reminderWithWindow(tab),
+      (tab) => reminderWithoutWindow(tab, served),
+      // where the idle time is waited for, the browser may drop the files itself
+      ...(realIdle ? [] : [(tab: Tab) => dropFile(tab, result)]),
+    ];
+    let turn = Math.floor(next() * turns.length);
     for (let round = 0; round < rounds; round++) {
       for (const tab of tabs) {
         await addTask(tab);
-        const roll = next();
-        if (roll < 0.25) await reloadMidEdit(tab, Math.floor(next() * 40));
-        else if (roll < 0.45) await reminderWithWindow(tab);
-        else if (roll < 0.6) await reminderWithoutWindow(tab, served);
-        else if (!realIdle && roll < 0.8) await dropFile(tab, result);
+        await turns[turn++ % turns.length]!(tab);
       }
       log(`round ${round + 1}: ${tabs.map((t) => `${t.name} ${t.made.size} made, ${t.done.size} done`).join('; ')}`);
       await idle(tabs, idleMs, realIdle, result);
@@ -134,6 +140,7 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
         if (stored.has(title)) result.kept++;
         else result.missing.push(`${tab.name}: ${title}`);
       }
+      result.done += tab.done.size;
       for (const title of tab.done) if (stored.get(title) !== true) result.notDone.push(`${tab.name}: ${title}`);
     }
   } finally {
