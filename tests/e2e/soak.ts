@@ -213,7 +213,9 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
       `the answer to ${title} journalled`,
     );
     await outside.close();
-    tab.page = (await openApp(tab.context, app.url)).page;
+    tab.page = await tab.context.newPage();
+    await tab.page.goto(app.url);
+    await reopened(tab);
     await untilDone(tab.page, id);
     tab.done.add(title);
   }
@@ -243,9 +245,18 @@ async function idle(tabs: Tab[], ms: number, real: boolean, into: SoakResult): P
 
 async function reload(tab: Tab): Promise<void> {
   await tab.page.reload();
+  await reopened(tab);
+}
+
+/** Until the tab's start has opened its scope, or failed and said why: then the soak fails with what it said. */
+async function reopened(tab: Tab): Promise<void> {
   await waitForReady(tab.page).catch(async () => {
-    // a start that could not open its scope says so on the waiting screen: the check at the end reads it
-    await tab.page.waitForFunction(() => (window as unknown as SoakWindow).dotletsApp?.appState.openFailure != null);
+    const failure = await tab.page.evaluate(() => {
+      const app = (window as unknown as SoakWindow).dotletsApp;
+      const shown = document.querySelector('[data-testid=root]')?.getAttribute('data-screen');
+      return `screen ${shown}, ready ${app?.appState.ready}, failure ${String(app?.appState.openFailure?.error ?? null)}`;
+    });
+    throw new Error(`${tab.name}: its start did not open the scope: ${failure}`);
   });
   await tab.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
