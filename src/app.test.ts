@@ -4,6 +4,7 @@ import { createApp } from './app.ts';
 import { MusicCatalog, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
+import { fileCheckMs } from './store/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
 
 describe('start-up', () => {
@@ -73,18 +74,124 @@ it("asks the web host's link previews with the backend's key, and nothing withou
 });
 
 describe('the local store files', () => {
-  it('tells the diagnostic log of a damaged database file it moved aside', async () => {
-    const fs = new MemoryFileSystem();
-    fs.dirs.add('/support');
-    fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
-    const platform = createTestPlatform({ fs });
-    const app = createApp(platform);
-    const store = await app.stores.open('guest');
-    await store.close();
-    expect(platform.log.lines.some((l) => l.startsWith('database damaged-file-kept'))).toBe(true);
+  /** A device's files and preferences, kept from one start of the app to the next. */
+  function device() {
+    let asked = 0;
+    const fs = Object.assign(new MemoryFileSystem(), {
+      keepPersistent: async () => {
+        asked++;
+        return true;
+      },
+    });
+    let prefs: Record<string, unknown> = {};
+    const text = () => new TextDecoder().decode(fs.files.get('/support/guest.db'));
+    return {
+      fs,
+      text,
+      asked: () => asked,
+      start: async () => {
+        const platform = createTestPlatform({ fs, prefs });
+        const app = createApp(platform);
+        await app.startUp();
+        await app.appState.init();
+        const keep = () => (prefs = Object.fromEntries(platform.prefs.keys().map((k) => [k, platform.prefs.get(k)])));
+        keep();
+        return { app, platform, keep };
+      },
+    };
+  }
+
+  const taskTitles = async (app: ReturnType<typeof createApp>) =>
+    (await app.appState.store!.tasks()).map((t) => t.title);
+
+  it.each<[string, (d: ReturnType<typeof device>) => void]>([
+    ['holds no readable meta line', (d) => d.fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n{"key":"b1"}\n'))],
+    ['is gone', (d) => d.fs.files.delete('/support/guest.db')],
+    ['is empty', (d) => d.fs.files.set('/support/guest.db', new Uint8Array(0))],
+  ])("a guest's file that %s never gets a demo board over it: the start says so and tries again", async (_name, lose) => {
+    const d = device();
+    const first = await d.start();
+    expect(first.app.appState.boardList).toHaveLength(1);
+    await first.app.appState.store!.close();
+    lose(d);
+    const before = d.fs.files.get('/support/guest.db');
+    const { app, platform } = await d.start();
+    const failure = app.appState.openFailure;
+    expect(failure?.unreadable).toBe('guest');
+    expect(app.appState.store).toBeNull();
+    expect(app.appState.ready).toBe(false);
+    // nothing was written over what the file held (a missing or empty one gets its meta line alone)
+    if (before && before.length > 0) expect(d.fs.files.get('/support/guest.db')).toEqual(before);
+    else expect(d.text()).toBe('{"version":1,"jotbase":1}\n');
+    expect(await app.diagnosticLog.export()).toMatch(/database_storage kind=(unreadable-file-kept|scope-lost)/);
+    // tried again after a wait: still nothing written, still said
+    await platform.time.advanceAsync(1000);
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
+    expect(app.appState.boardList).toEqual([]);
+  });
+
+  it('a scope mark lost beside a file that holds records is put back: the file itself tells it held them', async () => {
+    const d = device();
+    const first = await d.start();
+    await first.app.appState.store!.close();
+    // the preferences cleared, the files left
+    await first.platform.prefs.remove('scope_held_guest');
+    first.keep();
+    const { app, platform } = await d.start();
+    expect(app.appState.openFailure).toBeNull();
+    expect(app.appState.boardList).toHaveLength(1);
+    expect(platform.prefs.get('scope_held_guest')).toBe(true);
+  });
+
+  it('a start anew, chosen by the user, sets the unreadable file aside and opens the scope with the demo board', async () => {
+    const d = device();
+    d.fs.dirs.add('/support');
+    d.fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
+    const { app } = await d.start();
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
+    await app.appState.startAnew();
+    expect(app.appState.openFailure).toBeNull();
+    expect(app.appState.boardList).toHaveLength(1);
+    const aside = [...d.fs.files.keys()].filter((p) => p.startsWith('/support/guest.db.set-aside-'));
+    expect(aside.map((p) => new TextDecoder().decode(d.fs.files.get(p)))).toEqual(['not a meta line\n']);
+  });
+
+  it('a damaged file keeps one copy beside it and tells the diagnostic log', async () => {
+    const d = device();
+    d.fs.dirs.add('/support');
+    d.fs.files.set('/support/guest.db', new TextEncoder().encode('not a meta line\n'));
+    const { app, platform } = await d.start();
+    expect(app.appState.openFailure?.unreadable).toBe('guest');
+    expect(platform.log.lines.some((l) => l.startsWith('database unreadable-file-kept'))).toBe(true);
     expect(await app.diagnosticLog.export()).toMatch(
-      /database_storage kind=damaged-file-kept path=\/support\/guest\.db/,
+      /database_storage kind=unreadable-file-kept path=\/support\/guest\.db/,
     );
+    const copies = [...d.fs.files.keys()].filter((p) => p.startsWith('/support/guest.db.unreadable-'));
+    expect(copies).toHaveLength(1);
+  });
+
+  it('a new device gets the demo board, and a file that went while the app ran is written back from memory', async () => {
+    const d = device();
+    const { app, platform, keep } = await d.start();
+    const { appState } = app;
+    expect(appState.boardList).toHaveLength(1);
+    keep();
+    // the guest makes something: only then is the device asked to keep the files
+    expect(d.asked()).toBe(0);
+    const [task] = await appState.store!.tasks();
+    task!.title = 'Kept task';
+    await appState.store!.put(task!);
+    await platform.time.advanceAsync(0);
+    expect(d.asked()).toBe(1);
+    d.fs.files.delete('/support/guest.db');
+    await platform.time.advanceAsync(fileCheckMs);
+    await appState.store!.checkFile();
+    expect(d.text()).toContain('Kept task');
+    expect(await app.diagnosticLog.export()).toMatch(/database_storage kind=file-lost path=\/support\/guest\.db/);
+    await appState.store!.close();
+    const next = await d.start();
+    expect(await taskTitles(next.app)).toContain('Kept task');
+    expect(next.app.appState.openFailure).toBeNull();
   });
 
   it('writes nothing to the scope file at a start that changes nothing', async () => {

@@ -9,6 +9,7 @@ import { DatabaseMode } from './database_factory.ts';
 import {
   DatabaseException,
   JotbaseFileBehindError,
+  JotbaseUnreadableError,
   type JotbaseStorageHook,
   reportStorageEvent,
   StateError,
@@ -71,6 +72,9 @@ const restAfterMs = 1000;
 const tailLinesKept = 200;
 const tailShareKept = 0.25;
 
+/** A write looks whether the file still holds what was written when the last look is this old. */
+const fileLookGapMs = 1000;
+
 /** How long after a read of another board than the file's first the file is rewritten with it first. */
 const leadRewriteAfterMs = 3000;
 
@@ -123,6 +127,8 @@ export class JotbaseDatabase implements DatabaseClient {
   /** The file misses committed content after a failed append; the next write, flush or close rewrites it. */
   fileBehind = false;
   private fileBehindCause: unknown = null;
+  /** When a write last looked whether the file still holds what was written. */
+  private fileLookedAt = -Infinity;
   /** Damaged lines found since the open by parses of lines kept as text; each is reported, then the file rewritten. */
   private lateDamaged = 0;
   /** The report and rewrite of those lines, while it runs. */
@@ -223,6 +229,11 @@ export class JotbaseDatabase implements DatabaseClient {
     const store = this.stores.get(ref.name);
     if (!store || (keys ? keys.every((key) => store.knows(key)) : store.knows())) return undefined;
     return this.whole();
+  }
+
+  /** Whether the database holds any record (those of a file's rest, not read yet, count). */
+  get holdsRecords(): boolean {
+    return this.layout !== null || [...this.stores.values()].some((store) => store.recordMap.size > 0);
   }
 
   /** Whether some stores hold only the records of the file's first run yet. */
@@ -467,6 +478,46 @@ export class JotbaseDatabase implements DatabaseClient {
     });
   }
 
+  /**
+   * Whether the file lost what was written to it (gone from its folder, or cut short) since the
+   * last look, a second ago or more: then it is marked behind, to be written again from memory.
+   */
+  private async fileLost(): Promise<boolean> {
+    const now = this.clock.nowMs();
+    if (!this.storage.fileLoss || now - this.fileLookedAt < fileLookGapMs) return false;
+    this.fileLookedAt = now;
+    let loss: string | null;
+    try {
+      loss = await this.storage.fileLoss();
+    } catch {
+      return false;
+    }
+    if (loss === null) return false;
+    this.fileBehind = true;
+    this.fileBehindCause = new Error(loss);
+    reportStorageEvent(this.storageHook, {
+      path: this.path,
+      kind: 'file-lost',
+      message: `${loss}; it is written again from the records in memory`,
+    });
+    return true;
+  }
+
+  /**
+   * Looks whether the file still holds what was written to it, and writes it again from memory
+   * when it does not; answers whether it is up to date. A light look, made now and then while the
+   * database is open: the records in memory are all that is left of a file that went.
+   */
+  async checkFile(): Promise<boolean> {
+    if (this.closed || !this.opened || !this.storage.supported || this.readOnly) return true;
+    return this.databaseLock.synchronized(async () => {
+      if (this.closed) return true;
+      this.fileLookedAt = -Infinity;
+      if (!this.fileBehind && !(await this.fileLost())) return true;
+      return this.repairFile();
+    });
+  }
+
   /** Rewrites the whole file from memory after a failed append; answers whether it is up to date. */
   private async repairFile(): Promise<boolean> {
     try {
@@ -504,15 +555,21 @@ export class JotbaseDatabase implements DatabaseClient {
    */
   private async writeCommits(group: readonly CommitData[]): Promise<void> {
     let failure: unknown = null;
-    if (this.fileBehind) {
+    if (this.fileBehind || (await this.fileLost())) {
       // the content is in memory already: one rewrite covers this group and the lost lines
       if (!(await this.repairFile())) failure = this.fileBehindCause;
     } else {
       try {
         await this.storage.appendLines(group.length === 1 ? group[0]!.lines : group.flatMap((c) => c.lines));
       } catch (e) {
-        this.markBehind(e);
-        failure = e;
+        // a file that went since the last look is written again from memory at once, this group with it
+        this.fileLookedAt = -Infinity;
+        if (await this.fileLost()) {
+          if (!(await this.repairFile())) failure = this.fileBehindCause;
+        } else {
+          this.markBehind(e);
+          failure = e;
+        }
       }
     }
     for (const commit of group) commit.failure = failure;
@@ -637,9 +694,12 @@ export class JotbaseDatabase implements DatabaseClient {
       failure ??= e;
     }
     if (failure) throw failure;
+    // only a file that reads back whole replaces the one that holds the data now
+    await tmp.readBack?.(sink.written);
     // a start reads the old order against the new file only to find that it does not fit
     this.storage.keepReadOrder?.(null);
     await this.storage.tmpRecover();
+    await this.storage.noteSize?.(sink.written.length);
     this.storage.keepReadOrder?.(order);
     this.fileLead = value;
     this.exportStat = stat;
@@ -697,14 +757,8 @@ export class JotbaseDatabase implements DatabaseClient {
       }
       if (result.needCompact && !result.meta) {
         if (!this.readOnly) {
-          const kept = storage.keepDamaged ? await storage.keepDamaged() : null;
-          if (kept) {
-            reportStorageEvent(this.storageHook, {
-              path: this.path,
-              kind: 'damaged-file-kept',
-              message: `${this.path} had no readable meta line; it was kept as ${kept} and the database starts empty`,
-            });
-          }
+          // what such a file holds may be all a user has: it is never taken for a new database
+          if (!storage.holdsContent || (await storage.holdsContent())) await this.refuseUnreadable();
           await storage.delete();
           await storage.findOrCreate();
         }
@@ -739,6 +793,7 @@ export class JotbaseDatabase implements DatabaseClient {
       this.meta = newMeta;
     }
     this.opened = true;
+    if (storage.supported && !this.readOnly) await storage.noteSize?.();
     const lead = this.layout;
     if (lead) {
       // the rest is taken in once something needs it, or a while after the open: the page's start
@@ -747,6 +802,19 @@ export class JotbaseDatabase implements DatabaseClient {
       this.rest = begun.then(() => this.readRest(lead));
       void delay(this.scheduler, restAfterMs).then(() => this.beginRest?.());
     }
+  }
+
+  /** Keeps a copy of the file aside and fails the open; the file stays for the next open to try. */
+  private async refuseUnreadable(): Promise<never> {
+    const kept = (await this.storage.keepUnreadable?.().catch(() => null)) ?? null;
+    if (kept) {
+      reportStorageEvent(this.storageHook, {
+        path: this.path,
+        kind: 'unreadable-file-kept',
+        message: `${this.path} has no readable meta line; a copy was kept as ${kept}, the file left as it is`,
+      });
+    }
+    throw new JotbaseUnreadableError(this.path, 'its first line is no meta line');
   }
 
   /**
@@ -947,7 +1015,7 @@ export class JotbaseDatabase implements DatabaseClient {
           }
           if (parsed === null) return { needCompact: true, meta: null };
           if (typeof parsed !== 'object' || Array.isArray(parsed)) {
-            throw new TypeError(`first line of ${this.path} is not a meta map`);
+            throw new JotbaseUnreadableError(this.path, 'its first line is no meta map');
           }
           if ((parsed as JotbaseMap).version === null || (parsed as JotbaseMap).version === undefined) {
             return { needCompact: true, meta: null };

@@ -70,7 +70,8 @@ export interface JotbaseStorageEvent {
     | 'file-repaired'
     | 'compaction-failed'
     | 'compaction-resumed'
-    | 'damaged-file-kept'
+    | 'file-lost'
+    | 'unreadable-file-kept'
     | 'lines-skipped'
     | 'transaction-refused';
   message: string;
@@ -97,5 +98,19 @@ export class JotbaseFileBehindError extends Error {
   ) {
     super(`the database file ${path} could not be brought up to date: ${String(cause)}`);
     this.name = 'JotbaseFileBehindError';
+  }
+}
+
+/**
+ * A database file that holds something the open cannot read as a database (its first line is no
+ * meta line). The open leaves the file as it is, so that nothing is written over what it holds.
+ */
+export class JotbaseUnreadableError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`the database file ${path} cannot be read: ${reason}`);
+    this.name = 'JotbaseUnreadableError';
   }
 }

@@ -19,6 +19,7 @@ export {
   DatabaseException,
   FormatException,
   JotbaseFileBehindError,
+  JotbaseUnreadableError,
   StateError,
   UnsupportedError,
 } from './errors.ts';

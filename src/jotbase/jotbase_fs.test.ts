@@ -12,6 +12,7 @@ import {
   type JotbaseDatabase,
   JotbaseFileBehindError,
   type JotbaseStorageEvent,
+  JotbaseUnreadableError,
   StoreRef,
   stringMapStoreFactory,
   Timestamp,
@@ -25,14 +26,16 @@ const main = new StoreRef<number, unknown>('_main');
 let fs: MemoryFileSystem;
 let factory: ReturnType<typeof createDatabaseFactoryIo>;
 let events: JotbaseStorageEvent[];
+let time: FakeTime;
 const opened: JotbaseDatabase[] = [];
 
-function fresh(): void {
-  fs = new MemoryFileSystem();
+function fresh(files: MemoryFileSystem = new MemoryFileSystem()): void {
+  fs = files;
   events = [];
+  time = new FakeTime('2026-05-04T03:02:01.000Z');
   factory = createDatabaseFactoryIo(fs, {
     ...timers,
-    clock: new FakeTime('2026-05-04T03:02:01.000Z').clock,
+    clock: time.clock,
     storageHook: (e) => events.push(e),
   });
 }
@@ -310,27 +313,39 @@ describe('reading damaged files', () => {
     expect(lines()).toEqual(['{"version":0,"jotbase":1}', record(1, 1), meta]);
   });
 
+  // such a file may hold all a user has: it is never taken for a new, empty database
   it.each([[''], ['not json'], ['null'], ['{"jotbase":1}']])(
-    'a first line %j keeps the damaged file beside it and starts empty',
+    'a first line %j fails the open, leaves the file as it was and keeps one copy of it beside',
     async (first) => {
       fresh();
-      write(`${first}\n${record(1, 1)}\n`);
-      const db = await open();
-      expect(await main.count(db)).toBe(0);
-      expect(text()).toBe(meta + '\n');
-      const kept = [...fs.files.keys()].filter((p) => p.startsWith('/db/x.db.damaged-'));
-      expect(kept).toEqual(['/db/x.db.damaged-2026-05-04T03-02-01-000Z']);
-      expect(text(kept[0])).toBe(`${first}\n${record(1, 1)}\n`);
-      expect(events.map((e) => e.kind)).toContain('damaged-file-kept');
+      const content = `${first}\n${record(1, 1)}\n`;
+      write(content);
+      await expect(open()).rejects.toThrow(JotbaseUnreadableError);
+      // tried again, as the next start does: the same file, still one copy
+      time.advance(60_000);
+      await expect(open()).rejects.toThrow(JotbaseUnreadableError);
+      expect(text()).toBe(content);
+      const kept = [...fs.files.keys()].filter((p) => p.startsWith('/db/x.db.unreadable-'));
+      expect(kept).toEqual(['/db/x.db.unreadable-2026-05-04T03-02-01-000Z']);
+      expect(text(kept[0])).toBe(content);
+      expect(events.map((e) => e.kind)).toEqual(['unreadable-file-kept']);
     },
   );
 
+  it('a file of blank lines alone holds nothing: it opens as a new database', async () => {
+    fresh();
+    write('\n\r\n \n');
+    const db = await open();
+    expect(await main.count(db)).toBe(0);
+    expect(text()).toBe(meta + '\n');
+  });
+
   it.each([['[1]'], ['5'], ['"text"'], ['true']])(
-    'a first line %s fails the open and leaves the file',
+    'a first line %s fails the open as unreadable and leaves the file',
     async (first) => {
       fresh();
       write(`${first}\n${record(1, 1)}\n`);
-      await expect(open()).rejects.toThrow(TypeError);
+      await expect(open()).rejects.toThrow(JotbaseUnreadableError);
       expect(text()).toBe(`${first}\n${record(1, 1)}\n`);
     },
   );
@@ -423,6 +438,92 @@ describe('compaction and recovery', () => {
     const back = await open();
     expect(await items.record(5).get(back)).toEqual({ i: -5 });
     expect(await items.count(back)).toBe(20);
+  });
+});
+
+/** A file system that silently drops the last byte of every write to a compaction's temporary file. */
+class ShortWrites extends MemoryFileSystem {
+  override async openAppend(path: string): Promise<AppendHandle> {
+    const handle = await super.openAppend(path);
+    if (!path.includes('~')) return handle;
+    return { ...handle, write: (data) => handle.write(typeof data === 'string' ? data.slice(0, -1) : data.subarray(0, -1)) };
+  }
+}
+
+describe('a file replaced only by one written whole', () => {
+  it('a compaction whose temporary file does not read back as written leaves the file as it was', async () => {
+    fresh(new ShortWrites());
+    const db = await open();
+    for (let i = 0; i < 10; i++) await items.record(i).put(db, { i });
+    const before = text();
+    await expect(db.txnCompact()).rejects.toThrow(/reads back as/);
+    expect(text()).toBe(before);
+    await db.close();
+    expect(await items.count(await open())).toBe(10);
+  });
+
+  it('a compaction moves its file over the database file, which is never missing meanwhile', async () => {
+    fresh();
+    const db = await open();
+    for (let i = 0; i < 10; i++) await items.record(i).put(db, { i });
+    const seen: string[] = [];
+    fs.fault = (op, path) => {
+      if (op === 'deleteFile' && path === '/db/x.db') seen.push('deleted');
+      if (op === 'rename') seen.push(`moved ${path}`);
+    };
+    await db.txnCompact();
+    expect(seen).toEqual(['moved /db/~x.db']);
+    expect(lines()).toHaveLength(11);
+  });
+});
+
+describe('a file that goes while the database is open', () => {
+  const twenty = async (db: JotbaseDatabase) => {
+    for (let i = 0; i < 20; i++) await items.record(i).put(db, { i, text: 'x'.repeat(40) });
+  };
+
+  it.each<[string, () => void]>([
+    ['deleted', () => fs.files.delete('/db/x.db')],
+    ['emptied', () => fs.files.set('/db/x.db', new Uint8Array(0))],
+    ['cut short', () => fs.files.set('/db/x.db', fs.files.get('/db/x.db')!.subarray(0, 300))],
+  ])('%s, is written again from memory at the next write and at a look', async (_name, lose) => {
+    for (const how of ['write', 'look'] as const) {
+      fresh();
+      const db = await open();
+      await twenty(db);
+      lose();
+      time.advance(1000);
+      if (how === 'write') await items.record(20).put(db, { i: 20 });
+      else expect(await db.checkFile()).toBe(true);
+      expect(events.map((e) => e.kind)).toEqual(['file-lost', 'file-repaired']);
+      // appends go on after the rewrite; a new open reads every record
+      await items.record(21).put(db, { i: 21 });
+      await db.close();
+      expect(await items.count(await open())).toBe(how === 'write' ? 22 : 21);
+    }
+  });
+
+  it('deleted right after a look, fails no write: the append finds it gone and writes it again at once', async () => {
+    fresh();
+    const db = await open();
+    await twenty(db);
+    fs.files.delete('/db/x.db');
+    // no second has passed since the last write's look: the append itself meets the missing file
+    await items.record(20).put(db, { i: 20 });
+    expect(events.map((e) => e.kind)).toEqual(['file-lost', 'file-repaired']);
+    expect(lines()[0]).toBe(meta);
+    await db.close();
+    expect(await items.count(await open())).toBe(21);
+  });
+
+  it('a look at a file that holds what was written writes nothing', async () => {
+    fresh();
+    const db = await open();
+    await twenty(db);
+    const before = text();
+    expect(await db.checkFile()).toBe(true);
+    expect(text()).toBe(before);
+    expect(events).toEqual([]);
   });
 });
 

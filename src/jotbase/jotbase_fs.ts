@@ -6,7 +6,9 @@ import {
 } from './database_factory.ts';
 import { type JotbaseStorageHook, reportStorageEvent } from './errors.ts';
 import { JotbaseDatabase } from './database_impl.ts';
-import type { FileIo, FileIoSink, FileSystemIo } from './io/file_system_io.ts';
+import { type FileIo, type FileIoSink, type FileSystemIo, FsIoException } from './io/file_system_io.ts';
+import { bytesOf, WrittenBytes } from './io/written_bytes.ts';
+import { utf8Length } from '../platform/text/index.ts';
 import { readLenientLines, type ReadEnd } from './line_reader.ts';
 import { type ByteRange, bytesInRange, type LinePiece, type ReadOrder } from '../platform/fs/index.ts';
 
@@ -53,6 +55,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
   private sink: Promise<FileIoSink> | null = null;
   /** How the last read of the file ended. */
   private lastRead: ReadEnd = { endsInsideLine: false };
+  /** The file's size as this storage last read or wrote it; null until the open has noted it. */
+  private expectedSize: number | null = null;
 
   constructor(
     readonly fs: FileSystemIo,
@@ -62,6 +66,8 @@ export class FsDatabaseStorage implements DatabaseStorage {
     readonly storageHook: JotbaseStorageHook | null = null,
     readonly isTmp = false,
     readonly noteMember?: string,
+    /** The contents of unreadable files kept aside already, by their factory: one copy each. */
+    private readonly keptCopies = new Set<string>(),
   ) {
     this.file = fs.file(path);
   }
@@ -75,7 +81,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
   }
 
   tmpStorage(): FsDatabaseStorage {
-    return new FsDatabaseStorage(this.fs, this.tmpPath, this.clock, this.storageHook, true, this.noteMember);
+    return new FsDatabaseStorage(this.fs, this.tmpPath, this.clock, this.storageHook, true, this.noteMember, this.keptCopies);
   }
 
   find(): Promise<boolean> {
@@ -117,7 +123,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
 
   /**
    * Whether the temporary file holds all of the database file and more: a compaction's rename that
-   * copies (the origin-private file system has no atomic one) was cut short. A database file that
+   * copies (where a file system cannot move a file in one step) was cut short. A database file that
    * is no prefix of it is whole, and the temporary file is the leftover of a compaction that never
    * got to its rename.
    */
@@ -131,19 +137,51 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return isStrictPrefix(this.file.openRead(), tmp.openRead());
   }
 
-  /** Restores the database file from the temporary file of an interrupted compaction. */
+  /**
+   * Moves the temporary file over the database file, which is never deleted first: a move
+   * replaces its target, so the database file is there, whole, before and after.
+   */
   async tmpRecover(): Promise<boolean> {
     const tmp = this.fs.file(this.tmpPath);
     if (!(await tmp.exists())) return false;
     // the file is replaced: a kept sink would write to the old one or hold it open
     await this.closeQuietly();
-    try {
-      await this.file.delete();
-    } catch {
-      // there may be no database file at all
-    }
     await tmp.rename(this.path);
+    this.expectedSize = null;
     return true;
+  }
+
+  /** Fails unless the file reads back as exactly what was written to it. */
+  async readBack(written: WrittenBytes): Promise<void> {
+    const read = await bytesOf(this.file.openRead());
+    if (!read.same(written)) {
+      throw new FsIoException(`${this.path} reads back as ${read}, not as the ${written} written`);
+    }
+  }
+
+  /** Notes the file's size as it is now: what later writes are checked against. */
+  async noteSize(size?: number): Promise<void> {
+    this.expectedSize = size ?? (await this.file.size());
+  }
+
+  /**
+   * Why the file no longer holds what this storage wrote (gone from its folder, or cut short),
+   * or null when it does or cannot be told.
+   */
+  async fileLoss(): Promise<string | null> {
+    const expected = this.expectedSize;
+    if (expected === null) return null;
+    if (!(await this.file.exists())) return `${this.path} is gone`;
+    const size = await this.file.size();
+    return size !== null && size < expected ? `${this.path} holds ${size} of the ${expected} bytes written` : null;
+  }
+
+  /** Whether the file holds anything but blank lines. */
+  async holdsContent(): Promise<boolean> {
+    for await (const chunk of this.file.openRead()) {
+      for (const byte of chunk) if (byte !== 0x0a && byte !== 0x0d && byte !== 0x20 && byte !== 0x09) return true;
+    }
+    return false;
   }
 
   async *readLines(range?: ByteRange): AsyncIterable<LinePiece> {
@@ -202,6 +240,7 @@ export class FsDatabaseStorage implements DatabaseStorage {
     }
     try {
       await sink.write(text);
+      if (this.expectedSize !== null) this.expectedSize += utf8Length(text);
     } catch (e) {
       // the next append opens the file afresh
       await this.closeQuietly();
@@ -235,16 +274,25 @@ export class FsDatabaseStorage implements DatabaseStorage {
     return {
       appendLines: (lines) => (lines.length === 0 ? Promise.resolve() : sink.write(lines.join('\n') + '\n')),
       close: () => sink.close(),
+      written: sink.written,
     };
   }
 
-  /** Moves a damaged file aside as "<name>.damaged-<UTC time>" so that its lines are not lost. */
-  async keepDamaged(): Promise<string | null> {
+  /**
+   * Keeps a copy of a file the open cannot read beside it, as "<name>.unreadable-<UTC time>"; the
+   * file itself stays where it is, for the next open to try again. One copy for each content.
+   */
+  async keepUnreadable(): Promise<string | null> {
     if (!(await this.file.exists())) return null;
-    await this.closeQuietly();
+    const content = await this.fs.fs.readFile(this.path);
+    const kept = new WrittenBytes();
+    kept.add(content);
+    const key = `${this.path} ${kept}`;
+    if (this.keptCopies.has(key)) return null;
     const stamp = new Date(this.clock.nowMs()).toISOString().replace(/[:.]/g, '-');
-    const target = this.file.sibling(`${this.file.basename}.damaged-${stamp}`);
-    await this.file.rename(target);
+    const target = this.file.sibling(`${this.file.basename}.unreadable-${stamp}`);
+    await this.fs.fs.writeFile(target, content);
+    this.keptCopies.add(key);
     return target;
   }
 
@@ -269,10 +317,13 @@ export class DatabaseFactoryFs extends JotbaseDatabaseFactoryMixin {
     return this.fs.absolute(path);
   }
 
+  /** The contents of the unreadable files its databases kept aside. */
+  private readonly keptCopies = new Set<string>();
+
   newDatabase(helper: DatabaseOpenHelper): JotbaseDatabase {
     return new JotbaseDatabase(
       helper,
-      new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook, false, this.noteMember),
+      new FsDatabaseStorage(this.fs, helper.path, this.clock, this.storageHook, false, this.noteMember, this.keptCopies),
     );
   }
 

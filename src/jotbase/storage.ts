@@ -1,11 +1,14 @@
 import type { ByteRange, LinePiece, ReadOrder } from '../platform/fs/index.ts';
 import type { DatabaseFactoryMemory } from './database_factory_memory.ts';
 import { UnsupportedError } from './errors.ts';
+import type { WrittenBytes } from './io/written_bytes.ts';
 
 /** A sink that appends lines to a database file. */
 export interface LineSink {
   appendLines(lines: readonly string[]): Promise<void>;
   close(): Promise<void>;
+  /** What it wrote so far. */
+  readonly written: WrittenBytes;
 }
 
 /** Where a database's content lives: a file of JSON lines, or nothing but memory. */
@@ -41,8 +44,16 @@ export interface DatabaseStorage {
   close(): Promise<void>;
   /** The storage of the compaction's temporary file beside this one. */
   tmpStorage(): DatabaseStorage;
-  /** Keeps a copy of a damaged file beside it; answers the copy's path. */
-  keepDamaged?(): Promise<string | null>;
+  /** Keeps a copy of a file the open cannot read beside it; answers the copy's path (none when one is kept already). */
+  keepUnreadable?(): Promise<string | null>;
+  /** Whether the file holds anything but blank lines. */
+  holdsContent?(): Promise<boolean>;
+  /** Fails unless the file reads back as exactly what was written (the temporary file of a compaction). */
+  readBack?(written: WrittenBytes): Promise<void>;
+  /** Notes the file's size now (or the one given): later writes are checked against it. */
+  noteSize?(size?: number): Promise<void>;
+  /** Why the file no longer holds what was written to it (gone, or cut short), or null. */
+  fileLoss?(): Promise<string | null>;
 }
 
 function unimplemented(name: string): never {

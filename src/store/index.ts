@@ -24,10 +24,12 @@ export {
 } from './local_store.ts';
 export {
   backgroundGateWaitMs,
+  fileCheckMs,
   LocalStoreFactory,
   openGateWaitMs,
   type LocalStoreFactoryOptions,
 } from './local_store_factory.ts';
+export { preferenceScopeMarks, ScopeUnreadableError, type ScopeMarks } from './scope_marks.ts';
 export { aheadOfClockMs, workingFields } from './local_store_remote_rows.ts';
 export { sameJson, tableStores } from './local_store_tables.ts';
 export {

@@ -51,6 +51,8 @@ export interface LocalStoreParts {
   onRefusedRow(table: string, row: Row, why: string): void;
   /** Runs after the database is closed and the gate freed (the preview drops its database). */
   afterClose?(): Promise<void>;
+  /** Told once that the scope holds records, where that is not known yet beside its file. */
+  onHeld?(): Promise<void>;
 }
 
 /**
@@ -62,6 +64,7 @@ export class LocalStore {
   readonly scope: string;
   private readonly stream = new ChangeStream();
   private isClosed = false;
+  private heldNoted = false;
   private readonly oneTaskLock = new SerialLock();
   private readonly ctx: StoreContext;
   private readonly outbox: Outbox;
@@ -85,6 +88,7 @@ export class LocalStore {
       localTime: parts.localTime,
       isClosed: () => this.isClosed,
       emit: (...tokens) => {
+        if (tokens.length > 0) this.noteHeld();
         for (const token of tokens) this.stream.add(token);
       },
       readRecords: (table, rows, read) => readRecords(parts, table, rows, read),
@@ -98,6 +102,19 @@ export class LocalStore {
 
   get closed(): boolean {
     return this.isClosed;
+  }
+
+  /** Looks whether the scope's file still holds what was written, and writes it again from memory if not. */
+  checkFile(): Promise<boolean> {
+    return this.parts.db.checkFile();
+  }
+
+  /** Marks, once, that the scope holds records: a start that finds its file gone then knows it. */
+  noteHeld(): void {
+    const held = this.parts.onHeld;
+    if (!held || this.heldNoted) return;
+    this.heldNoted = true;
+    void held().catch(() => (this.heldNoted = false));
   }
 
   /** Closes in order: refuse new one-task actions, let both locks drain, stream, database, gate. */

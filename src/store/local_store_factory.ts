@@ -1,6 +1,6 @@
 // How a scope's local store is opened: its gate, its files, its database; one factory per
 // process, made by the composition root.
-import { StateError, type JotbaseDatabase } from '../jotbase/index.ts';
+import { JotbaseUnreadableError, StateError, type JotbaseDatabase } from '../jotbase/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import type { LocalTime } from '../platform/time/index.ts';
 import type { Log } from '../platform/log/index.ts';
@@ -9,6 +9,7 @@ import { databasePathOf, type StoreDatabaseFactory, type StoreFiles } from './db
 import { LocalStore, type LocalStoreParts } from './local_store.ts';
 import type { Row } from './local_store_tables.ts';
 import { deletePhotoFiles, photoFilesOf } from './photo_files_io.ts';
+import { ScopeUnreadableError, type ScopeMarks } from './scope_marks.ts';
 import { acquireStoreGate, type StoreGate, type StoreGateHost } from './store_gate_io.ts';
 
 /** Waits for the store gate: the app and the watch's background entry, and background jobs. */
@@ -29,7 +30,12 @@ export interface LocalStoreFactoryOptions {
   scheduler: Scheduler;
   /** Where unreadable and refused rows are reported. */
   log: Log;
+  /** Which scopes held records; without them a start cannot tell a lost file from a new scope. */
+  marks?: ScopeMarks;
 }
+
+/** How often an open scope's file is looked at: one that went is written again from memory. */
+export const fileCheckMs = 30_000;
 
 export class LocalStoreFactory {
   private readonly reportedRows = new Set<string>();
@@ -68,9 +74,35 @@ export class LocalStoreFactory {
 
   /** Deletes the scope's database file and photo folder; the scope must not be open. */
   async destroy(scope: string): Promise<void> {
-    const { files } = this.options;
+    const { files, marks } = this.options;
     await files.factory.deleteDatabase(databasePathOf(files, scope));
     await deletePhotoFiles(files, scope);
+    await marks?.forget(scope);
+  }
+
+  /**
+   * Moves a scope's file that cannot be read aside, as "<name>.set-aside-<UTC time>", and forgets
+   * that the scope held records: its next open starts it anew, the old file kept beside.
+   */
+  async setAside(scope: string): Promise<void> {
+    const { files, marks, clock } = this.options;
+    const gate = await this.acquire(scope, openGateWaitMs);
+    if (!gate) throw new StateError('Database is busy');
+    try {
+      const path = databasePathOf(files, scope);
+      if (await files.fileSystem.isFile(path)) {
+        const stamp = new Date(clock.nowMs()).toISOString().replace(/[:.]/g, '-');
+        await files.fileSystem.rename(path, `${path}.set-aside-${stamp}`);
+      }
+      await marks?.forget(scope);
+    } finally {
+      gate.release();
+    }
+  }
+
+  /** Asks the device to keep the scopes' files under storage pressure (once something was made). */
+  keepFiles(): void {
+    void this.options.files.fileSystem.keepPersistent?.().catch(() => false);
   }
 
   private acquire(scope: string, waitMs: number): Promise<StoreGate | null> {
@@ -80,17 +112,31 @@ export class LocalStoreFactory {
 
   /** Opens the scope's files under a gate already held; frees it when the open fails. */
   private async openWithGate(scope: string, gate: StoreGate): Promise<LocalStore> {
-    const { files } = this.options;
+    const { files, marks, scheduler } = this.options;
     let db: JotbaseDatabase | null = null;
     try {
       const path = databasePathOf(files, scope);
       await files.fileSystem.mkdirs(files.directory);
       db = await files.factory.openDatabase(path);
-      const store = new LocalStore(this.parts(scope, db, gate, { photoFiles: photoFilesOf(files, scope) }));
+      if (marks && !db.holdsRecords && marks.held(scope)) {
+        this.options.log.debug(`local store: the file of scope ${scope} held records, and is gone or empty`);
+        this.options.log.event('database_storage', `kind=scope-lost path=${path}`);
+        throw new ScopeUnreadableError(scope, 'it held records, and its file is gone or empty');
+      }
+      // the records in memory are what is left of a file that goes while the scope is open
+      const look = scheduler.interval(fileCheckMs, () => void store.checkFile());
+      const store: LocalStore = new LocalStore(
+        this.parts(scope, db, gate, {
+          photoFiles: photoFilesOf(files, scope),
+          afterClose: async () => look.cancel(),
+          onHeld: marks && !marks.held(scope) ? () => marks.markHeld(scope) : undefined,
+        }),
+      );
+      if (db.holdsRecords) store.noteHeld();
       void store.movePhotosToFiles();
       return store;
     } catch (e) {
-      let failure = e;
+      let failure = e instanceof JotbaseUnreadableError ? new ScopeUnreadableError(scope, e.message) : e;
       if (db) {
         try {
           await db.close();
@@ -107,7 +153,7 @@ export class LocalStoreFactory {
     scope: string,
     db: JotbaseDatabase,
     gate: StoreGate | null,
-    extra: Partial<Pick<LocalStoreParts, 'photoFiles' | 'afterClose'>>,
+    extra: Partial<Pick<LocalStoreParts, 'photoFiles' | 'afterClose' | 'onHeld'>>,
   ): LocalStoreParts {
     return {
       scope,
@@ -119,6 +165,7 @@ export class LocalStoreFactory {
       onUnreadableRow: (table, row, error) => this.reportUnreadableRow(table, row, error),
       onRefusedRow: (table, row, why) => this.reportRefusedRow(table, row, why),
       ...(extra.afterClose ? { afterClose: extra.afterClose } : {}),
+      ...(extra.onHeld ? { onHeld: extra.onHeld } : {}),
     };
   }
 

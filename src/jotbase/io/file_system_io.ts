@@ -12,6 +12,7 @@ import {
   type LinePiece,
 } from '../../platform/fs/index.ts';
 import { utf8Encode } from '../../platform/text/index.ts';
+import { WrittenBytes } from './written_bytes.ts';
 
 /** Any failure of the file layer that is not a file-system error of the platform. */
 export class FsIoException extends Error {
@@ -42,6 +43,8 @@ async function wrapped<T>(run: () => Promise<T>): Promise<T> {
 export interface FileIoSink {
   write(text: string): Promise<void>;
   close(): Promise<void>;
+  /** What the sink wrote so far. */
+  readonly written: WrittenBytes;
 }
 
 /** One file of the file-system layer. */
@@ -76,8 +79,15 @@ export class FileIo {
 
   async openWrite(): Promise<FileIoSink> {
     const handle = await wrapped(() => this.fs.openAppend(this.path));
+    const written = new WrittenBytes();
     return {
-      write: (text) => wrapped(() => handle.write(utf8Encode(text))),
+      written,
+      write: (text) =>
+        wrapped(async () => {
+          const bytes = utf8Encode(text);
+          await handle.write(bytes);
+          written.add(bytes);
+        }),
       close: async () => {
         try {
           await handle.flush();

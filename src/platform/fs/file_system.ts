@@ -97,6 +97,7 @@ export interface FileSystem {
   /** Keeps (or, with null, forgets) the order a next start reads the file in: a hint only, checked by the reader. */
   keepReadOrder?(path: string, order: ReadOrder | null): void;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
+  /** Opens an existing file for appending; the browser's and memory's fail on a missing one, as do their writes. */
   openAppend(path: string): Promise<AppendHandle>;
   /** Moves a file, replacing the target. */
   rename(from: string, to: string): Promise<void>;
@@ -107,6 +108,8 @@ export interface FileSystem {
   deleteDirectory(path: string): Promise<void>;
   /** The normalised absolute form of a path. */
   absolute(path: string): string;
+  /** Asks the device to keep these files under storage pressure, where it may drop them; answers whether it will. */
+  keepPersistent?(): Promise<boolean>;
 }
 
 /** Normalises a "/"-separated path against "/" (for file systems without a working directory). */

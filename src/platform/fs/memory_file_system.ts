@@ -89,15 +89,21 @@ export class MemoryFileSystem implements FileSystem {
   async openAppend(path: string): Promise<AppendHandle> {
     this.check('openAppend', path);
     const p = this.absolute(path);
-    if (!this.files.has(p)) await this.writeFile(p, new Uint8Array(0));
+    // an append never makes a file that left its folder anew: its last lines alone would pass for the file
+    const old = () => {
+      const data = this.files.get(p);
+      if (!data) throw new FileSystemError('PathNotFoundException', 'No such file', path);
+      return data;
+    };
+    old();
     return {
       write: async (data) => {
         this.check('append', p);
         const bytes = typeof data === 'string' ? utf8Encode(data) : data;
-        const old = this.files.get(p) ?? new Uint8Array(0);
-        const next = new Uint8Array(old.length + bytes.length);
-        next.set(old);
-        next.set(bytes, old.length);
+        const before = old();
+        const next = new Uint8Array(before.length + bytes.length);
+        next.set(before);
+        next.set(bytes, before.length);
         this.files.set(p, next);
       },
       flush: async () => {},

@@ -39,8 +39,6 @@ export class OpfsFileSystem implements FileSystem {
    * worker the page's head started has begun already: it is taken, never a second one started.
    */
   constructor(private readonly hints: Pick<Storage, 'getItem' | 'setItem'> | null = null) {
-    // ask once that the browser keep this origin's files under storage pressure
-    void navigator.storage?.persist?.().catch(() => false);
     const page = globalThis as { [earlyFileWorkerGlobal]?: EarlyFileWorker };
     const early = page[earlyFileWorkerGlobal];
     if (early) {
@@ -261,6 +259,13 @@ export class OpfsFileSystem implements FileSystem {
 
   async deleteDirectory(path: string): Promise<void> {
     await this.call('deleteDirectory', this.absolute(path));
+  }
+
+  /** Without it the browser may drop this origin's files when storage runs short. */
+  async keepPersistent(): Promise<boolean> {
+    const storage = navigator.storage;
+    if (!storage?.persist) return false;
+    return (await storage.persisted?.()) || storage.persist();
   }
 }
 

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The origin-private file system behind synchronous access handles, so that an append writes in
 // place instead of copying the file. An appended file keeps its handle until the page releases it (its
-// last append handle closed) or the file is renamed or deleted; a later append opens it again.
+// last append handle closed) or the file is renamed or deleted; a later append opens it again. A
+// rename moves the file in one step, so a file moved into place is never missing or half written.
 import { type CutPiece, cutPieces, LineCutter, lineCutterName, serveLineCuts } from './line_cutter.ts';
 import { LineIndexer, lineStartAfter, type LineIndexOptions, type LinePiece } from './line_index.ts';
 import { type ByteRange, type ReadOrder, readOrderFirstParts } from './file_system.ts';
@@ -500,7 +501,8 @@ function writeAll(path: string, data: Uint8Array): Promise<void> {
 async function handle(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
     case 'isFile':
-      return handles.has(req.path) || exists(req.path, 'file');
+      // the folder's entry, never the kept handle: a file can leave its folder while a handle is open
+      return exists(req.path, 'file');
     case 'isDirectory':
       return exists(req.path, 'directory');
     case 'mkdirs':
@@ -511,10 +513,9 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       return null;
     case 'readFile':
       return readAll(req.path);
-    case 'fileSize': {
-      const kept = handles.get(req.path);
-      return kept ? kept.getSize() : (await (await fileHandle(req.path, false)).getFile()).size;
-    }
+    case 'fileSize':
+      // the file its folder names now, as a check of a written file must see it
+      return (await (await fileHandle(req.path, false)).getFile()).size;
     case 'readLines':
       return readLines(req.path, req.read!, req.lines!, req.range, req.held === true);
     case 'readAhead': {
@@ -528,11 +529,12 @@ async function handle(req: OpfsRequest): Promise<unknown> {
     case 'writeFile':
       await writeAll(req.path, req.data!);
       return null;
+    // an append never makes a file that left its folder anew: its last lines alone would pass for the file
     case 'openAppend':
-      await syncHandle(req.path, true);
+      await syncHandle(req.path, false);
       return null;
     case 'append': {
-      const h = await syncHandle(req.path, true);
+      const h = await syncHandle(req.path, false);
       h.write(req.data!, { at: h.getSize() });
       h.flush();
       return null;
@@ -540,14 +542,9 @@ async function handle(req: OpfsRequest): Promise<unknown> {
     case 'release':
       release(req.path);
       return null;
-    case 'rename': {
-      const to = req.to!;
-      release(req.path);
-      release(to);
-      await writeAll(to, await readAll(req.path));
-      await removeEntry(req.path, false);
+    case 'rename':
+      await rename(req.path, req.to!);
       return null;
-    }
     case 'list': {
       const names: string[] = [];
       const d = await dir(parts(req.path), false);
@@ -563,6 +560,42 @@ async function handle(req: OpfsRequest): Promise<unknown> {
       await removeEntry(req.path, true);
       return null;
   }
+}
+
+type MovableHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/**
+ * Moves a file over another in one step where the browser can (the target is never missing nor
+ * half written); else copies it, reads the copy back, and only then removes the source.
+ */
+async function rename(from: string, to: string): Promise<void> {
+  release(from);
+  release(to);
+  const source = (await fileHandle(from, false)) as MovableHandle;
+  const target = parts(to);
+  const name = target.pop()!;
+  if (typeof source.move === 'function') {
+    try {
+      await source.move(await dir(target, true), name);
+      return;
+    } catch (e) {
+      if (!(e instanceof DOMException) || e.name !== 'NotSupportedError') {
+        throw new FsError('FileSystemException', `cannot move ${from} to ${to}: ${String(e)}`);
+      }
+    }
+  }
+  const data = await readAll(from);
+  await writeAll(to, data);
+  if (!sameBytes(await readAll(to), data)) {
+    throw new FsError('FileSystemException', `the copy of ${from} at ${to} does not read back as written`);
+  }
+  await removeEntry(from, false);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 async function removeEntry(path: string, recursive: boolean): Promise<void> {

@@ -146,6 +146,8 @@ export class AppState extends ChangeNotifier {
   email: string | null = null;
   authSubscription: (() => void) | null = null;
   storeSubscription: (() => void) | null = null;
+  /** Whether the device was asked to keep the scopes' files (once the user has made something). */
+  filesKeptAsked = false;
 
   // --- boards ---
   /** The boards shown, in display order. */
@@ -260,6 +262,14 @@ export class AppState extends ChangeNotifier {
   /** Tries the failed open again now. */
   retryOpen(): Promise<void> {
     return this.retry.retryNow();
+  }
+
+  /** Sets the scope's unreadable file aside and opens the scope anew (the user chose to). */
+  async startAnew(): Promise<void> {
+    const scope = this.retry.failure?.unreadable;
+    if (!scope || !this.deps.stores.setAside) return;
+    await this.deps.stores.setAside(scope);
+    await this.retry.retryNow();
   }
 
   // --- board queries ---

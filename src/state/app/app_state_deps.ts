@@ -28,6 +28,10 @@ export interface ScopeStores {
   destroy(scope: string): Promise<void>;
   /** A throw-away store in memory, of scope "preview": nothing in it is ever synced. */
   memory(): Promise<LocalStore>;
+  /** Asks the device to keep the scopes' files under storage pressure. */
+  keepFiles?(): void;
+  /** Moves a scope's unreadable file aside: its next open starts it anew. */
+  setAside?(scope: string): Promise<void>;
 }
 
 /** What the application state is made with; the composition root hands in its process-wide objects. */

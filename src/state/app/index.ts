@@ -7,7 +7,14 @@ export { focusWindowMicros } from './focus_requests.ts';
 export { guestImportPendingKey } from './first_sync.ts';
 export { guestImportSyncKey } from './guest_import.ts';
 export { localRunKey } from './local_run.ts';
-export { openFailureText, retryLabel, type OpenFailure } from './scope_retry.ts';
+export {
+  diagnosticsLabel,
+  openFailureText,
+  retryLabel,
+  startAnewLabel,
+  startAnewQuestion,
+  type OpenFailure,
+} from './scope_retry.ts';
 export { scopeName, termsVersion } from './scope.ts';
 export type { CaptureOptions, Captured } from './capture.ts';
 export { inboxZoneId, isInboxTitle, type BoardPile } from './inbox.ts';

@@ -1,6 +1,7 @@
 // Opening and closing scopes: start-up, the reaction to auth events, the sign-in and sign-out
 // transitions and the end of the state.
 import { errorText } from '../../platform/log/index.ts';
+import { TABLES } from '../../models/index.ts';
 import { sessionIdOf, type LocalStore } from '../../store/index.ts';
 import { demoBoardOf } from '../samples/index.ts';
 import { SymbolsService } from '../symbols/symbols_service.ts';
@@ -18,6 +19,7 @@ export const termsVersion = '2026-11-10';
 
 /** The change-stream tokens after which the board list is read again. */
 const boardListTokens = new Set(['boards', 'members', 'board_orders']);
+const tableTokens: ReadonlySet<string> = new Set(TABLES);
 
 /** The scope of a user; "guest" without one. */
 export function scopeName(userId: string | null): string {
@@ -117,6 +119,11 @@ export async function openScope(s: AppState, userId: string | null, email: strin
     s.store = store;
     s.storeSubscription = store.changes.listen((token) => {
       if (boardListTokens.has(token)) s.background(reloadBoards(s), 'board list reload');
+      // the user made something (the demo board the open writes is nothing of theirs)
+      if (s.ready && !s.filesKeptAsked && tableTokens.has(token)) {
+        s.filesKeptAsked = true;
+        deps.stores.keepFiles?.();
+      }
     });
     s.currentBoardId = text(await store.meta('last_board'));
     s.siriInboxBoardId = text(await store.meta('siri_inbox_board'));

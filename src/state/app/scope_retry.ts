@@ -2,6 +2,7 @@ import type { Tr } from '../../l10n/l10n.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
 import { errorText } from '../../platform/log/index.ts';
+import { ScopeUnreadableError } from '../../store/index.ts';
 import type { AppState } from './app_state.ts';
 
 /** The waits between tries of a failed open: doubling from the first, up to the last. */
@@ -13,6 +14,8 @@ export interface OpenFailure {
   readonly error: unknown;
   /** Another tab or process holds the scope's database. */
   readonly busy: boolean;
+  /** The scope whose data is there, or was, but cannot be read: kept as it is, nothing written over it. */
+  readonly unreadable: string | null;
   /** Failed tries so far. */
   readonly tries: number;
   /** When the next try starts by itself. */
@@ -21,9 +24,34 @@ export interface OpenFailure {
 
 /** The short message of a failed open, with the retry action beside it. */
 export function openFailureText(failure: OpenFailure, tr: Tr): string {
+  if (failure.unreadable) {
+    return tr(
+      'Не удалось прочитать ваши доски. Они остаются на устройстве как есть, и приложение попробует снова при следующем запуске. Сохраните диагностику, чтобы отправить её в поддержку.',
+      'Your boards could not be read. They stay on this device as they are, and the app tries again at its next start. Save the diagnostics to send them to support.',
+    );
+  }
   return failure.busy
     ? tr('Данные открыты в другом окне приложения', 'Your data is open in another window of the app')
     : tr('Не удалось открыть ваши данные', "Couldn't open your data");
+}
+
+export function startAnewLabel(tr: Tr): string {
+  return tr('Начать заново', 'Start anew');
+}
+
+/** The question before a start anew: the title, then what it does. */
+export function startAnewQuestion(tr: Tr): [string, string] {
+  return [
+    tr('Начать с новыми досками?', 'Start with new boards?'),
+    tr(
+      'Нечитаемый файл останется на устройстве рядом с новым, чтобы его можно было восстановить.',
+      'The unreadable file stays on this device beside the new one, so that it can still be recovered.',
+    ),
+  ];
+}
+
+export function diagnosticsLabel(tr: Tr): string {
+  return tr('Сохранить диагностику', 'Save diagnostics');
 }
 
 export function retryLabel(tr: Tr): string {
@@ -104,6 +132,7 @@ export class ScopeRetry {
       this.failure = {
         error: e,
         busy: isBusy(e),
+        unreadable: e instanceof ScopeUnreadableError ? e.scope : null,
         tries: this.tries,
         retryAt: deps.clock.nowUtc().plusMs(waitMs),
       };
