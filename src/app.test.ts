@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
-import { MusicCatalog, SegmentRenderError, startupTrackId } from './music/index.ts';
+import { MusicCatalog, MusicTrack, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
 import { fileCheckMs } from './store/index.ts';
@@ -223,7 +223,8 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   const app = createApp(createTestPlatform());
   const segment = await app.segmentRenderer.render(segmentRequest({ bars: 1 }));
   expect(segment.seconds).toBe(2);
-  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(
+  const unreadable = MusicTrack.fromJson({ ...composedTrack.toJson(), harmony: 'I → x7' });
+  await expect(app.segmentRenderer.render(segmentRequest({ track: unreadable }))).rejects.toBeInstanceOf(
     SegmentRenderError,
   );
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
