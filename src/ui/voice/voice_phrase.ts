@@ -94,8 +94,9 @@ const weekday = _re(String.raw`(?:(?:в|во|on|this|next)\s+)?(${weekdays})`);
 const dayPart = _re(
   String.raw`(утром|с\s+утра|дн[её]м|вечером|ночью|в\s+полдень)|(?:(?:in|at|this)\s+(?:the\s+)?)?(morning|afternoon|evening|night|noon)`,
 );
+// never the tail of a dotted date (*05.06.27*), whose date pass comes later
 const clockWithMinutes = _re(
-  String.raw`(?:(?:в|во|at|к|by)\s+)?(?<!(?:на|on)\s)(24(?=[:.]00)|2[0-3]|[01]?\d)[:.]([0-5]\d)(?![./]\d)(?:\s*${clockSuffix})?`,
+  String.raw`(?:(?:в|во|at|к|by)\s+)?(?<!(?:на|on)\s)(?<!\d[./])(24(?=[:.]00)|2[0-3]|[01]?\d)[:.]([0-5]\d)(?![./]\d)(?:\s*${clockSuffix})?`,
 );
 const clockHour = _re(
   String.raw`(?:в|во|at|к)\s+(\d{1,2}(?![.:]\d)|${hourWords})()(?:\s+(?:час\p{L}{0,2}|o.clock))?(?:\s*${clockSuffix})?`,
