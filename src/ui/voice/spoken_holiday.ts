@@ -105,37 +105,50 @@ interface SpokenForm {
   /** In characters, before normalisation. */
   readonly length: number;
   readonly date: CivilDate;
+  /** The date as days since 1970-01-01. */
+  readonly days: number;
 }
 
-/** Every spoken form of the holidays from the day on, this year and next, in the calendar's order. */
-function spokenForms(day: CivilDate, country: string, calendar: HolidayNames): SpokenForm[] {
-  const from = daysFromCivil(day.year, day.month, day.day);
-  const forms: SpokenForm[] = [];
-  for (const year of [day.year, day.year + 1]) {
-    for (const holiday of calendar.namedDates(year, country)) {
-      const { month, day: d } = holiday.date;
-      if (daysFromCivil(year, month, d) < from) continue;
-      const date = civilFromDays(daysFromCivil(year, month, d));
+interface YearForms {
+  /** In the calendar's order. */
+  readonly forms: readonly SpokenForm[];
+  /** Each form and each of its beginnings that ends before a blank, the Greek final sigma folded. */
+  readonly beginnings: ReadonlySet<string>;
+}
+
+// The forms of a year are the same at every keystroke: kept by the calendar's text.
+const yearFormsCache = new Map<string, YearForms>();
+const YEARS_KEPT = 32;
+
+function yearForms(year: number, country: string, calendar: HolidayNames): YearForms {
+  const named = calendar.namedDates(year, country);
+  let key = `${country}/${year}`;
+  for (const d of named)
+    key += `\u0000${d.date.month}-${d.date.day}\u0001${d.name}\u0001${d.localName ?? ''}\u0001${d.russianName ?? ''}`;
+  let kept = yearFormsCache.get(key);
+  if (kept === undefined) {
+    const forms: SpokenForm[] = [];
+    const beginnings = new Set<string>();
+    for (const holiday of named) {
+      const days = daysFromCivil(year, holiday.date.month, holiday.date.day);
+      const date = civilFromDays(days);
       for (const name of [holiday.name, holiday.localName, holiday.russianName]) {
         if (name === null || name === '') continue;
         for (const form of _names(name, date)) {
-          forms.push({ key: normalHolidayName(form), length: [...form].length, date });
+          const normal = normalHolidayName(form);
+          forms.push({ key: normal, length: [...form].length, date, days });
+          const folded = sigmaFolded(normal);
+          beginnings.add(folded);
+          for (let i = folded.indexOf(' '); i >= 0; i = folded.indexOf(' ', i + 1))
+            beginnings.add(folded.slice(0, i));
         }
       }
     }
+    if (yearFormsCache.size >= YEARS_KEPT) yearFormsCache.clear();
+    kept = { forms, beginnings };
+    yearFormsCache.set(key, kept);
   }
-  return forms;
-}
-
-/** Each form and each of its beginnings that ends before a blank: a span that is none of them grows into no form. */
-function beginningsOf(forms: readonly SpokenForm[]): Set<string> {
-  const out = new Set<string>();
-  for (const { key } of forms) {
-    const folded = sigmaFolded(key);
-    out.add(folded);
-    for (let i = folded.indexOf(' '); i >= 0; i = folded.indexOf(' ', i + 1)) out.add(folded.slice(0, i));
-  }
-  return out;
+  return kept;
 }
 
 /**
@@ -143,7 +156,7 @@ function beginningsOf(forms: readonly SpokenForm[]): Set<string> {
  * normalised text; a later phrase of the same text replaces an earlier one. Walks stop at the first
  * phrase that begins no form, so a text of endless cues costs a word or two each.
  */
-function candidatePhrases(text: string, beginnings: ReadonlySet<string>): Map<string, [number, number]> {
+function candidatePhrases(text: string, begins: (key: string) => boolean): Map<string, [number, number]> {
   const { cue, word, separators } = patterns();
   const out = new Map<string, [number, number]>();
   for (const c of text.matchAll(cue)) {
@@ -156,7 +169,7 @@ function candidatePhrases(text: string, beginnings: ReadonlySet<string>): Map<st
       if (b - a > MAX_NAME_LENGTH || !separators.test(text.slice(previous, w.index))) break;
       previous = b;
       const key = normalHolidayName(text.slice(a, b));
-      if (!beginnings.has(sigmaFolded(key))) break;
+      if (!begins(sigmaFolded(key))) break;
       if (!wholeText || b === text.length) out.set(key, [c.index, b]);
     }
   }
@@ -174,9 +187,14 @@ export function spokenHoliday(
   calendar: HolidayNames,
 ): SpokenHoliday | null {
   if (country === null || country === '') return null;
-  const forms = spokenForms(day, country, calendar);
+  const years = [yearForms(day.year, country, calendar), yearForms(day.year + 1, country, calendar)];
+  const from = daysFromCivil(day.year, day.month, day.day);
+  const forms = years.flatMap((y) => y.forms.filter((f) => f.days >= from));
   if (forms.length === 0) return null;
-  const candidates = candidatePhrases(text, beginningsOf(forms));
+  const candidates = candidatePhrases(
+    text,
+    (key) => years[0]!.beginnings.has(key) || years[1]!.beginnings.has(key),
+  );
   if (candidates.size === 0) return null;
   let best: { form: SpokenForm; range: [number, number] } | null = null;
   for (const form of forms) {
@@ -185,13 +203,9 @@ export function spokenHoliday(
     if (
       best === null ||
       form.length > best.form.length ||
-      (form.length === best.form.length && earlier(form.date, best.form.date))
+      (form.length === best.form.length && form.days < best.form.days)
     )
       best = { form, range };
   }
   return best === null ? null : { date: best.form.date, start: best.range[0], end: best.range[1] };
-}
-
-function earlier(a: CivilDate, b: CivilDate): boolean {
-  return daysFromCivil(a.year, a.month, a.day) < daysFromCivil(b.year, b.month, b.day);
 }

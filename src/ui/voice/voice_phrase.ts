@@ -155,25 +155,31 @@ interface PlacePatterns {
   readonly arrive: RegExp;
 }
 
-// Compiled once per set of forms: a phrase is read again at every keystroke.
-const placePatternCache = new Map<string, PlacePatterns>();
-const PLACE_PATTERNS_KEPT = 64;
+// Compiled once per kind and title: a phrase is read again at every keystroke.
+const placePatternCache = new Map<string, PlacePatterns | null>();
+const PLACE_PATTERNS_KEPT = 256;
 
-function placePatterns(forms: string): PlacePatterns {
-  let kept = placePatternCache.get(forms);
+/** The clauses that name the place; none for a place without a name. */
+function placePatterns(place: Place): PlacePatterns | null {
+  const key = `${place.kind}\u0000${place.title}`;
+  let kept = placePatternCache.get(key);
   if (kept === undefined) {
     if (placePatternCache.size >= PLACE_PATTERNS_KEPT) placePatternCache.clear();
-    kept = {
-      leave: _re(
-        String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:уйду|выйду|уеду|ухожу|выхожу|уезжаю)\s+(?:(?:из|с|со|от)\s+)?(?:${forms})` +
-          String.raw`|(?:when|once|as\s+soon\s+as)\s+i\s+(?:leave|go\s+out\s+of|get\s+out\s+of)\s+(?:from\s+)?(?:the\s+|my\s+)?(?:${forms})`,
-      ),
-      arrive: _re(
-        String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:буду|окажусь|приду|приеду|вернусь|доберусь|зайду|прихожу)\s+(?:(?:в|во|на|до|к)\s+)?(?:${forms})` +
-          String.raw`|(?:when|once|as\s+soon\s+as)\s+(?:i\s+am|i.m|i)\s+(?:(?:get|arrive|come|am|reach|return)\s+)?(?:(?:back|to|at|in)\s+)*(?:the\s+|my\s+)?(?:${forms})`,
-      ),
-    };
-    placePatternCache.set(forms, kept);
+    const forms = _placeForms(place).join('|');
+    kept =
+      forms === ''
+        ? null
+        : {
+            leave: _re(
+              String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:уйду|выйду|уеду|ухожу|выхожу|уезжаю)\s+(?:(?:из|с|со|от)\s+)?(?:${forms})` +
+                String.raw`|(?:when|once|as\s+soon\s+as)\s+i\s+(?:leave|go\s+out\s+of|get\s+out\s+of)\s+(?:from\s+)?(?:the\s+|my\s+)?(?:${forms})`,
+            ),
+            arrive: _re(
+              String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:буду|окажусь|приду|приеду|вернусь|доберусь|зайду|прихожу)\s+(?:(?:в|во|на|до|к)\s+)?(?:${forms})` +
+                String.raw`|(?:when|once|as\s+soon\s+as)\s+(?:i\s+am|i.m|i)\s+(?:(?:get|arrive|come|am|reach|return)\s+)?(?:(?:back|to|at|in)\s+)*(?:the\s+|my\s+)?(?:${forms})`,
+            ),
+          };
+    placePatternCache.set(key, kept);
   }
   return kept;
 }
@@ -185,11 +191,10 @@ function takePlaceClause(
 ): { place: Place; trigger: PlaceTrigger } | null {
   if (places.length === 0 || !placeCue.test(work.text)) return null;
   for (const place of places) {
-    const forms = _placeForms(place);
-    if (forms.length === 0) continue;
-    const { leave, arrive } = placePatterns(forms.join('|'));
-    if (work.take(leave) !== null) return { place, trigger: 'leave' };
-    if (work.take(arrive) !== null) return { place, trigger: 'arrive' };
+    const patterns = placePatterns(place);
+    if (patterns === null) continue;
+    if (work.take(patterns.leave) !== null) return { place, trigger: 'leave' };
+    if (work.take(patterns.arrive) !== null) return { place, trigger: 'arrive' };
   }
   return null;
 }
