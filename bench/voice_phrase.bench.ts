@@ -6,8 +6,9 @@
 import { Holidays } from '../src/focus/holidays.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
 import { Place } from '../src/places/index.ts';
-import { VoicePhrase, type PhraseSetting } from '../src/ui/voice/voice_phrase.ts';
-import { growthNote, median } from './timing.ts';
+import type { PhraseSetting } from '../src/ui/voice/phrase_setting.ts';
+import { VoicePhrase } from '../src/ui/voice/voice_phrase.ts';
+import { growthNote, timed } from './timing.ts';
 
 const zone = TimeZone.of('Europe/Berlin');
 const now = Instant.fromLocal({ year: 2026, month: 12, day: 20, hour: 10 }, zone);
@@ -40,19 +41,6 @@ function line(figure: number, unit: string, workload: string, note = ''): void {
   console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(64)} ${note}`);
 }
 
-/** Median ms of one round of `fn` over `rounds` rounds, after two to warm up. */
-function medianMs(rounds: number, fn: () => void): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 const parse = (text: string) => VoicePhrase.parse(text, setting, { places });
 
 for (const phrase of [
@@ -63,8 +51,8 @@ for (const phrase of [
   const cold = performance.now();
   parse(phrase);
   const first = performance.now() - cold;
-  const typed = medianMs(40, () => prefixes.forEach(parse)) / prefixes.length;
-  const floor = medianMs(40, () => prefixes.forEach(floorPass)) / prefixes.length;
+  const typed = timed(40, () => prefixes.forEach(parse)) / prefixes.length;
+  const floor = timed(40, () => prefixes.forEach(floorPass)) / prefixes.length;
   line(
     typed,
     'ms',
@@ -87,10 +75,10 @@ for (const [name, unit] of [
 ] as const) {
   const small = fill(unit, 2_000);
   const large = fill(unit, 20_000);
-  const floorSmall = medianMs(9, () => floorPass(small));
-  const floorLarge = medianMs(9, () => floorPass(large));
-  const a = medianMs(9, () => parse(small));
-  const b = medianMs(9, () => parse(large));
+  const floorSmall = timed(9, () => floorPass(small));
+  const floorLarge = timed(9, () => floorPass(large));
+  const a = timed(9, () => parse(small));
+  const b = timed(9, () => parse(large));
   line(
     b,
     'ms',

@@ -1,20 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import type { NamedDate } from '../../focus/holidays.ts';
 import { Holidays } from '../../focus/holidays.ts';
 import { italianHolidayNames, russianHolidayNames } from './holiday_names.ts';
-import { _names, normalHolidayName, spokenHoliday, type HolidayNames } from './spoken_holiday.ts';
+import { _names, normalHolidayName, spokenHoliday } from './spoken_holiday.ts';
+import { everyYear } from './voice_phrase_tables.fixture.ts';
 
 const builtIn = new Holidays();
-
-function calendar(...days: [monthDay: string, name: string, localName?: string][]): HolidayNames {
-  return {
-    namedDates: (year): NamedDate[] =>
-      days.map(([monthDay, name, localName]) => {
-        const [month, day] = monthDay.split('-').map(Number) as [number, number];
-        return { date: { year, month, day }, name, localName: localName ?? null, russianName: null };
-      }),
-  };
-}
 
 const names = (name: string, month = 6, day = 1) => [..._names(name, { year: 2026, month, day })];
 
@@ -107,7 +97,7 @@ describe('a holiday named in a phrase', () => {
   });
 
   test('without a cue word only a phrase that is all the name', () => {
-    const easter = calendar(['04-05', 'Easter Sunday']);
+    const easter = everyYear([['04-05', 'Easter Sunday']]);
     const march = { year: 2026, month: 3, day: 1 };
     expect(spokenHoliday('Пасха', march, 'IT', easter)).toEqual({
       date: { year: 2026, month: 4, day: 5 },
@@ -134,10 +124,16 @@ describe('a holiday named in a phrase', () => {
   });
 
   test('a longer form beats an earlier date; of forms as long, the earlier date wins', () => {
-    const both = calendar(['12-24', 'Christmas'], ['12-25', 'Christmas Day']);
+    const both = everyYear([
+      ['12-24', 'Christmas'],
+      ['12-25', 'Christmas Day'],
+    ]);
     // "Christmas" is said of the 24th and "Christmas Day" of both: the 24th, as early and as long
     expect(spokenHoliday('on Christmas Day', day, 'XX', both)?.date.day).toBe(24);
-    const easter = calendar(['04-05', 'Easter Sunday'], ['04-06', 'Easter Monday']);
+    const easter = everyYear([
+      ['04-05', 'Easter Sunday'],
+      ['04-06', 'Easter Monday'],
+    ]);
     expect(spokenHoliday('on Easter Monday', { year: 2026, month: 3, day: 1 }, 'XX', easter)?.date.day).toBe(
       6,
     );
@@ -145,7 +141,7 @@ describe('a holiday named in a phrase', () => {
   });
 
   test('a local name is said too', () => {
-    const local = calendar(['10-03', 'National Holiday', 'Tag der Deutschen Einheit']);
+    const local = everyYear([['10-03', 'National Holiday', 'Tag der Deutschen Einheit']]);
     expect(spokenHoliday('am Tag der Deutschen Einheit', day, 'DE', local)).toBe(null);
     expect(spokenHoliday('on Tag der Deutschen Einheit', day, 'DE', local)?.date).toEqual({
       year: 2027,
@@ -158,7 +154,7 @@ describe('a holiday named in a phrase', () => {
     ['no country', null, builtIn],
     ['an empty country', '', builtIn],
     ['a country without a calendar', 'ZZ', builtIn],
-    ['a calendar without named days', 'XX', calendar()],
+    ['a calendar without named days', 'XX', everyYear([])],
   ])('%s names none', (_name, country, holidays) => {
     expect(spokenHoliday('к Рождеству', day, country, holidays)).toBe(null);
   });

@@ -2,15 +2,12 @@
 // around it: when to remind, how important it is, and a saved place to arrive at or leave. Fixed
 // passes run in order over a working copy of the phrase; each cuts out the words it understood, so
 // that later passes and the title never see them. Times are read in the device's zone.
-import type { Clock } from '../../platform/clock/index.ts';
-import type { DeviceFacts } from '../../platform/device/index.ts';
 import {
   civilFromDays,
   daysFromCivil,
   daysInMonth,
   Instant,
   type LocalDateTime,
-  type LocalTime,
   type TimeZone,
 } from '../../platform/time/index.ts';
 import type { Place, PlaceTrigger } from '../../places/index.ts';
@@ -24,19 +21,8 @@ import {
   russianMonths,
   russianWeekdays,
 } from './phrase_words.ts';
-import { spokenHoliday, type HolidayNames } from './spoken_holiday.ts';
-
-/** What the grammar reads of the device and of the user's calendar. */
-export interface PhraseSetting {
-  readonly clock: Pick<Clock, 'nowUtc'>;
-  /** The device's zone: phrases are read, and their times given, in it. */
-  zone(): TimeZone;
-  /** The device locale's region in two upper-case letters, or none. */
-  region(): string | null;
-  /** The user's calendar country, or none. */
-  country(): string | null;
-  readonly holidays: HolidayNames;
-}
+import type { PhraseSetting } from './phrase_setting.ts';
+import { spokenHoliday } from './spoken_holiday.ts';
 
 export interface VoicePhraseOptions {
   /** What relative words count from; the clock's time when not given. */
@@ -233,31 +219,6 @@ export function _clean(text: string, fallback: string): string {
   if (title === '') return '';
   const first = String.fromCodePoint(title.codePointAt(0)!);
   return first.toUpperCase() + title.slice(first.length);
-}
-
-/** The device locale's region (en_US gives "US"), or none when the locale names none. */
-export function deviceRegion(locale: string): string | null {
-  const parts = locale.split(/[-_]/u);
-  for (let i = 1; i < parts.length; i++) {
-    if (/^[A-Za-z]{2}$/u.test(parts[i]!)) return parts[i]!.toUpperCase();
-  }
-  return null;
-}
-
-/** The setting of the device and of the user's calendar country. */
-export function phraseSettingOf(
-  platform: { readonly clock: Clock; readonly localTime: LocalTime; readonly device: DeviceFacts },
-  calendar: { readonly country: () => string | null; readonly holidays: HolidayNames },
-): PhraseSetting {
-  let region: string | null | undefined;
-  return {
-    clock: platform.clock,
-    zone: () => platform.localTime.zone(),
-    // the locale is the system's, read once: asking for it is slow
-    region: () => (region === undefined ? (region = deviceRegion(platform.device.locale())) : region),
-    country: calendar.country,
-    holidays: calendar.holidays,
-  };
 }
 
 /** A local date as days since 1970-01-01 at a time of day, in the zone. */

@@ -3,10 +3,11 @@
 // Wednesday 10 June 2026 at 10:00 in Berlin, a zone with daylight saving, on a device of no region.
 import type { NamedDate } from '../../focus/holidays.ts';
 import { Holidays } from '../../focus/holidays.ts';
-import { Instant, TimeZone } from '../../platform/time/index.ts';
+import { Instant, TimeZone, type LocalFields } from '../../platform/time/index.ts';
 import { Place, type PlaceKind, type PlaceTrigger } from '../../places/index.ts';
 import type { HolidayNames } from './spoken_holiday.ts';
-import { VoicePhrase, type PhraseSetting } from './voice_phrase.ts';
+import type { PhraseSetting } from './phrase_setting.ts';
+import { VoicePhrase } from './voice_phrase.ts';
 
 export interface PhraseOutcome {
   readonly title: string;
@@ -285,27 +286,22 @@ export const phraseTables: Readonly<Record<string, readonly PhraseCase[]>> = {
   ],
 };
 
-/** The same named days every year. */
-function everyYear(days: readonly (readonly [string, string])[]): HolidayNames {
+/** The same named days every year ("12-25"), each with its local name where one is given. */
+export function everyYear(
+  days: readonly (readonly [monthDay: string, name: string, localName?: string])[],
+): HolidayNames {
   return {
     namedDates: (year): NamedDate[] =>
-      days.map(([monthDay, name]) => {
+      days.map(([monthDay, name, localName]) => {
         const [month, day] = monthDay.split('-').map(Number) as [number, number];
-        return { date: { year, month, day }, name, localName: null, russianName: null };
+        return { date: { year, month, day }, name, localName: localName ?? null, russianName: null };
       }),
   };
 }
 
 const builtIn = new Holidays();
 
-function localFields(text: string): {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-} {
+function localFields(text: string): LocalFields {
   const [date, clock] = text.split('T') as [string, string];
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   const [hour, minute, second = 0] = clock.split(':').map(Number) as [number, number, number?];

@@ -1,7 +1,8 @@
 // Reads the phrase tables with the browser's own patterns, time zones and locale.
 import { Holidays } from '../../../src/focus/holidays.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
-import { phraseSettingOf, VoicePhrase } from '../../../src/ui/voice/voice_phrase.ts';
+import { phraseSettingOf } from '../../../src/ui/voice/phrase_setting.ts';
+import { VoicePhrase } from '../../../src/ui/voice/voice_phrase.ts';
 import {
   caseSetting,
   phraseTableFaults,
