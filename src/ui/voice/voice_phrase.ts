@@ -7,6 +7,7 @@ import {
   daysFromCivil,
   daysInMonth,
   Instant,
+  type CivilDate,
   type LocalDateTime,
   type TimeZone,
 } from '../../platform/time/index.ts';
@@ -141,6 +142,20 @@ interface PlacePatterns {
   readonly arrive: RegExp;
 }
 
+/** The clauses of leaving and of arriving at a place named by one of the forms. */
+function clausesNaming(forms: string): PlacePatterns {
+  return {
+    leave: _re(
+      String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:уйду|выйду|уеду|ухожу|выхожу|уезжаю)\s+(?:(?:из|с|со|от)\s+)?(?:${forms})` +
+        String.raw`|(?:when|once|as\s+soon\s+as)\s+i\s+(?:leave|go\s+out\s+of|get\s+out\s+of)\s+(?:from\s+)?(?:the\s+|my\s+)?(?:${forms})`,
+    ),
+    arrive: _re(
+      String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:буду|окажусь|приду|приеду|вернусь|доберусь|зайду|прихожу)\s+(?:(?:в|во|на|до|к)\s+)?(?:${forms})` +
+        String.raw`|(?:when|once|as\s+soon\s+as)\s+(?:i\s+am|i.m|i)\s+(?:(?:get|arrive|come|am|reach|return)\s+)?(?:(?:back|to|at|in)\s+)*(?:the\s+|my\s+)?(?:${forms})`,
+    ),
+  };
+}
+
 // Compiled once per kind and title: a phrase is read again at every keystroke.
 const placePatternCache = new Map<string, PlacePatterns | null>();
 const PLACE_PATTERNS_KEPT = 256;
@@ -152,19 +167,7 @@ function placePatterns(place: Place): PlacePatterns | null {
   if (kept === undefined) {
     if (placePatternCache.size >= PLACE_PATTERNS_KEPT) placePatternCache.clear();
     const forms = _placeForms(place).join('|');
-    kept =
-      forms === ''
-        ? null
-        : {
-            leave: _re(
-              String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:уйду|выйду|уеду|ухожу|выхожу|уезжаю)\s+(?:(?:из|с|со|от)\s+)?(?:${forms})` +
-                String.raw`|(?:when|once|as\s+soon\s+as)\s+i\s+(?:leave|go\s+out\s+of|get\s+out\s+of)\s+(?:from\s+)?(?:the\s+|my\s+)?(?:${forms})`,
-            ),
-            arrive: _re(
-              String.raw`(?:когда|как\s+только)\s+(?:я\s+)?(?:буду|окажусь|приду|приеду|вернусь|доберусь|зайду|прихожу)\s+(?:(?:в|во|на|до|к)\s+)?(?:${forms})` +
-                String.raw`|(?:when|once|as\s+soon\s+as)\s+(?:i\s+am|i.m|i)\s+(?:(?:get|arrive|come|am|reach|return)\s+)?(?:(?:back|to|at|in)\s+)*(?:the\s+|my\s+)?(?:${forms})`,
-            ),
-          };
+    kept = forms === '' ? null : clausesNaming(forms);
     placePatternCache.set(key, kept);
   }
   return kept;
@@ -224,6 +227,12 @@ export function _clean(text: string, fallback: string): string {
 /** A local date as days since 1970-01-01 at a time of day, in the zone. */
 function atLocal(days: number, hour: number, minute: number, zone: TimeZone): Instant {
   return Instant.fromLocal({ ...civilFromDays(days), hour, minute }, zone);
+}
+
+/** The time's hour and minute on another date. */
+function sameTimeOn(time: Instant, date: CivilDate, zone: TimeZone): Instant {
+  const at = time.toLocal(zone);
+  return Instant.fromLocal({ ...date, hour: at.hour, minute: at.minute }, zone);
 }
 
 /** The clock hour said, read by its suffix or the part of the day; none when it is out of range. */
@@ -311,30 +320,7 @@ export class VoicePhrase {
     let badTiming = false;
     if (exact === null) {
       if (date === null) {
-        if (work.take(dayAfterTomorrow) !== null) date = todayDays + 2;
-        // before 03:00 *tomorrow* is the coming morning
-        else if (work.take(tomorrow) !== null) date = local.hour >= 3 ? todayDays + 1 : todayDays;
-        else if (work.take(tonight) !== null) {
-          date = todayDays;
-          hour = 20;
-          pm = true;
-        } else if (work.take(today) !== null) date = todayDays;
-        else {
-          const named = readCalendarDate(work, local);
-          if (named === 'unreal') badTiming = true;
-          else if (named !== null) {
-            date = named;
-            roll = true;
-          }
-          if (date === null) {
-            const day = work.take(weekday);
-            if (day !== null) {
-              const wanted = (russianWeekdays.get(day[1]!.toLowerCase()) ??
-                englishWeekdays.get(day[1]!.toLowerCase()))!;
-              date = todayDays + ((wanted - local.weekday + 7) % 7 || 7);
-            }
-          }
-        }
+        ({ date, hour, pm, roll, unreal: badTiming } = readDayWords(work, local, todayDays));
       }
 
       const part = work.take(dayPart);
@@ -365,26 +351,14 @@ export class VoicePhrase {
     let time = exact ?? resolve(date, hour, minute, todayDays, local, now, zone);
     if (exact === null && time !== null && !time.isAfter(now)) {
       if (dateOfHoliday) {
+        // passed today: the holiday's next date
         const next = spokenHoliday(saved, civilFromDays(todayDays + 1), country, setting.holidays);
-        const at = time.toLocal(zone);
-        time =
-          next === null
-            ? null
-            : atLocal(
-                daysFromCivil(next.date.year, next.date.month, next.date.day),
-                at.hour,
-                at.minute,
-                zone,
-              );
+        time = next === null ? null : sameTimeOn(time, next.date, zone);
       } else if (roll) {
         // a date said without its year is the next one; 29 February has no next one every year
         const at = time.toLocal(zone);
-        time = isRealDate(at.year + 1, at.month, at.day)
-          ? Instant.fromLocal(
-              { year: at.year + 1, month: at.month, day: at.day, hour: at.hour, minute: at.minute },
-              zone,
-            )
-          : null;
+        const next = { year: at.year + 1, month: at.month, day: at.day };
+        time = isRealDate(next.year, next.month, next.day) ? sameTimeOn(time, next, zone) : null;
       }
     }
 
@@ -403,6 +377,41 @@ function readCalendarDate(work: WorkingText, local: LocalDateTime): number | 'un
   const name = (dayFirst !== null ? match[2]! : match[1]!).toLowerCase();
   const month = (russianMonths.get(name) ?? englishMonths.get(name))!;
   return isRealDate(local.year, month, day) ? daysFromCivil(local.year, month, day) : 'unreal';
+}
+
+interface DaySaid {
+  readonly date: number | null;
+  readonly hour: number | null;
+  readonly pm: boolean | null;
+  /** A date without its year, which may be next year's. */
+  readonly roll: boolean;
+  /** A day and month said that do not exist (*30 февраля*). */
+  readonly unreal: boolean;
+}
+
+/** The day words: *завтра*, *tonight*, *5 мая*, *в пятницу*… */
+function readDayWords(work: WorkingText, local: LocalDateTime, todayDays: number): DaySaid {
+  const day = (date: number | null, roll = false, unreal = false): DaySaid => ({
+    date,
+    hour: null,
+    pm: null,
+    roll,
+    unreal,
+  });
+  if (work.take(dayAfterTomorrow) !== null) return day(todayDays + 2);
+  // before 03:00 *tomorrow* is the coming morning
+  if (work.take(tomorrow) !== null) return day(local.hour >= 3 ? todayDays + 1 : todayDays);
+  if (work.take(tonight) !== null) return { ...day(todayDays), hour: 20, pm: true };
+  if (work.take(today) !== null) return day(todayDays);
+  const named = readCalendarDate(work, local);
+  if (typeof named === 'number') return day(named, true);
+  const unreal = named === 'unreal';
+  const said = work.take(weekday);
+  if (said === null) return day(null, false, unreal);
+  const wanted = (russianWeekdays.get(said[1]!.toLowerCase()) ??
+    englishWeekdays.get(said[1]!.toLowerCase()))!;
+  // the same weekday is next week's
+  return day(todayDays + ((wanted - local.weekday + 7) % 7 || 7), false, unreal);
 }
 
 /** A date in numbers (*05.06*, *05/06/27*), read month first only where the region writes it so. */

@@ -92,6 +92,12 @@ export const phraseTables: Readonly<Record<string, readonly PhraseCase[]>> = {
     { text: 'on June 20th', expect: { time: '2026-06-20T09:00' } },
     { text: 'May 5 at 6 pm', expect: { time: '2027-05-05T18:00' } },
     { text: '30 февраля', expect: { title: '30 февраля', time: null } },
+    // a day that does not exist leaves the weekday its say, and the words their place in a quick title
+    {
+      text: 'встреча 30 февраля в пятницу',
+      keepImportance: true,
+      expect: { title: 'Встреча 30 февраля в пятницу', time: '2026-06-12T09:00' },
+    },
     { text: '29 февраля', now: '2028-02-10T10:00', expect: { time: '2028-02-29T09:00' } },
     // said after it in a leap year: the next one is 2032's, not a 1 March of 2029
     { text: '29 февраля', now: '2028-03-01T10:00', expect: { time: null } },
