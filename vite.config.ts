@@ -24,6 +24,7 @@ const testPages = {
   rich_note_test_page: 'tests/e2e/pages/rich_note.html',
   appearance_test_page: 'tests/e2e/pages/appearance.html',
   places_test_page: 'tests/e2e/pages/places.html',
+  voice_phrase_test_page: 'tests/e2e/pages/voice_phrase.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

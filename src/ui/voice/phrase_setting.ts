@@ -1,0 +1,43 @@
+// What the phrase grammar reads of the device and of the user's calendar: the clock, the zone, the
+// locale's region (for the order of slashed dates) and the calendar country with its holidays.
+import type { Clock } from '../../platform/clock/index.ts';
+import type { DeviceFacts } from '../../platform/device/index.ts';
+import type { LocalTime, TimeZone } from '../../platform/time/index.ts';
+import type { HolidayNames } from './spoken_holiday.ts';
+
+/** What the grammar reads of the device and of the user's calendar. */
+export interface PhraseSetting {
+  readonly clock: Pick<Clock, 'nowUtc'>;
+  /** The device's zone: phrases are read, and their times given, in it. */
+  zone(): TimeZone;
+  /** The device locale's region in two upper-case letters, or none. */
+  region(): string | null;
+  /** The user's calendar country, or none. */
+  country(): string | null;
+  readonly holidays: HolidayNames;
+}
+
+/** The device locale's region (en_US gives "US"), or none when the locale names none. */
+export function deviceRegion(locale: string): string | null {
+  const parts = locale.split(/[-_]/u);
+  for (let i = 1; i < parts.length; i++) {
+    if (/^[A-Za-z]{2}$/u.test(parts[i]!)) return parts[i]!.toUpperCase();
+  }
+  return null;
+}
+
+/** The setting of the device and of the user's calendar country. */
+export function phraseSettingOf(
+  platform: { readonly clock: Clock; readonly localTime: LocalTime; readonly device: DeviceFacts },
+  calendar: { readonly country: () => string | null; readonly holidays: HolidayNames },
+): PhraseSetting {
+  let region: string | null | undefined;
+  return {
+    clock: platform.clock,
+    zone: () => platform.localTime.zone(),
+    // the locale is the system's, read once: asking for it is slow
+    region: () => (region === undefined ? (region = deviceRegion(platform.device.locale())) : region),
+    country: calendar.country,
+    holidays: calendar.holidays,
+  };
+}
