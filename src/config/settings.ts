@@ -157,3 +157,29 @@ export function readMapSettings(json: SettingsJson): MapSettings {
     geocoderUrl: address('geocoderUrl'),
   };
 }
+
+/** The addresses the sign-in probes ask before Google or Apple sign-in; none asks nothing. */
+export interface ProbeSettings {
+  /** Google's connectivity check, such as "https://connectivitycheck.gstatic.com/generate_204". */
+  readonly googleProbeUrl: string | null;
+  /** Apple's account sign-in site, such as "https://appleid.apple.com/". */
+  readonly appleProbeUrl: string | null;
+}
+
+/** Reads "googleProbeUrl" and "appleProbeUrl": https addresses; anything else names no probe. */
+export function readProbeSettings(json: SettingsJson): ProbeSettings {
+  const https = (key: string): string | null => {
+    const v = optionalText(json, key);
+    try {
+      return v !== null && new URL(v).protocol === 'https:' ? v : null;
+    } catch {
+      return null;
+    }
+  };
+  return { googleProbeUrl: https('googleProbeUrl'), appleProbeUrl: https('appleProbeUrl') };
+}
+
+/** The publisher's legal name for the account footer, "publisherName"; none when unnamed. */
+export function readPublisherName(json: SettingsJson): string | null {
+  return optionalText(json, 'publisherName');
+}

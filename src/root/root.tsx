@@ -8,8 +8,7 @@ import { AllBoardsOverview } from '../board/smart_board/all_boards_overview.tsx'
 import { WinsReview } from '../board/wins/wins_review.tsx';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
-import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
-import { retryLabel, type AppState } from '../state/app/index.ts';
+import { retryLabel } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
 import { showAccountSheet } from '../ui/account/account_sheet.tsx';
 import { showGuestImport } from '../ui/account/guest_import.ts';
@@ -30,12 +29,6 @@ import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
-
-function backendClient(state: AppState) {
-  const auth = state.backendAuth;
-  if (!auth) throw new Error('backend client not configured');
-  return auth.client;
-}
 
 /** The browser tests reach the board shown last through its screen's state (a fading one leaves it). */
 const exposeBoardScreen = (screen: BoardScreenState | null) => {
@@ -104,7 +97,7 @@ export function Root({ services }: { services: RootServices }) {
       toast: (text) => showTextToast(ctx, text),
       askQrApproval: (request) =>
         void showQrApprove(ctx, state, request, openAccountSheet, {
-          remote: new SupabaseQrLoginRemote(() => backendClient(state)),
+          remote: services.signInServices.qrRemote,
           debug: (line) => services.platform.log.debug(line),
         }),
       askGuestImport: () =>

@@ -7,12 +7,18 @@ export { focusWindowMicros } from './focus_requests.ts';
 export { guestImportPendingKey } from './first_sync.ts';
 export { guestImportSyncKey } from './guest_import.ts';
 export { localRunKey } from './local_run.ts';
+export {
+  checkAppleConnection,
+  checkGoogleConnection,
+  probeTimeoutMs,
+  providerProbes,
+  type ProbeDeps,
+} from './provider_probes.ts';
 export { openFailureText, retryLabel, type OpenFailure } from './scope_retry.ts';
 export { scopeName, termsVersion } from './scope.ts';
 export type { CaptureOptions, Captured } from './capture.ts';
 export { inboxZoneId, isInboxTitle, type BoardPile } from './inbox.ts';
 export {
-  assumeReachable,
   noOneTaskHooks,
   ProviderUnreachable,
   type ExistingBoard,

@@ -1,0 +1,12 @@
+export {
+  browserBarcodeDetector,
+  browserQrCamera,
+  CameraDenied,
+  CameraFailed,
+  FakeQrCamera,
+  noQrCamera,
+  qrReadEveryMs,
+  type QrCamera,
+  type QrScan,
+} from './qr_camera.ts';
+export { decodeQrPixels, type QrDetector } from './qr_frame_reader.ts';
