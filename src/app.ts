@@ -490,7 +490,6 @@ export class App {
       whereAmI: () =>
         webHostPlace(() => platform.httpClient(), platform.scheduler, this.webHostUrl, this.publishableKey),
       appVersion,
-      updatePhase: this.updater.phase,
       loadAppVersion: () => loadAppVersion(appVersion, this.log),
       get publisherName() {
         return publisherName();

@@ -51,8 +51,9 @@ export class QrLoginWaiter extends ChangeNotifier {
     super();
   }
 
-  /** A new run of codes; also what every button of the panel does. */
+  /** A new run of codes; also what every button of the panel does. A panel shown again begins anew. */
   begin(): void {
+    this.disposed = false;
     this.codesMade = 0;
     this.exhausted = false;
     // what the last run ended on (declined, failed) is not shown while the new code is made
@@ -61,8 +62,10 @@ export class QrLoginWaiter extends ChangeNotifier {
     void this.newCode();
   }
 
+  /** The panel went: polling stops at once, and what is under way ends without a word. */
   dispose(): void {
     this.disposed = true;
+    this.request = null;
     this.stopPolling();
     this.removeAllListeners();
   }

@@ -19,7 +19,6 @@ import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
 import type { ThemeModeSetting } from '../theme/theme_mode.ts';
-import type { UpdatePhase } from '../update/app_updater.ts';
 import type { AppVersion } from '../update/app_version.ts';
 import { ChangeNotifier, type ValueNotifier } from '../util/change_notifier.ts';
 import type { EmojiCatalogLoader } from './emoji/index.ts';
@@ -145,9 +144,8 @@ export interface SignInServices {
   deviceName(): Promise<string>;
   /** Roughly where this device is, as the web host guesses it; none when it cannot tell. */
   whereAmI(): Promise<QrPlace | null>;
-  /** The app's version once read, and the updater's phase: the account footer's lines. */
+  /** The app's version once read, for the account footer. */
   readonly appVersion: ValueNotifier<AppVersion | null>;
-  readonly updatePhase: ValueNotifier<UpdatePhase>;
   loadAppVersion(): Promise<unknown>;
   /** The publisher's legal name; none when the settings name none. */
   readonly publisherName: string | null;

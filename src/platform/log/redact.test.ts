@@ -35,7 +35,11 @@ describe('redactSecrets', () => {
       '{"id":"0f8fad5b","secret":"Abc_def-ghi0123456789","action":"peek"}',
       '{"id":"0f8fad5b","secret":"[redacted]","action":"peek"}',
     ],
-    ['a poll’s secret', 'rpc qr_login_poll p_secret=Abc_def-ghi0123456789', 'rpc qr_login_poll p_secret=[redacted]'],
+    [
+      'a poll’s secret',
+      'rpc qr_login_poll p_secret=Abc_def-ghi0123456789',
+      'rpc qr_login_poll p_secret=[redacted]',
+    ],
     [
       'an approved poll’s token hash',
       '{"status":"approved","token_hash":"3fa85f6457174562b3fc2c963f66afa6"}',
