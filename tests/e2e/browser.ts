@@ -26,11 +26,12 @@ const browserArgs = [
  */
 const allowedToNotify: BrowserContextOptions = { permissions: ['notifications'] };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the switches every test sets, and any `extraArgs` (a fake camera's, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: browserArgs,
+    args: [...browserArgs, ...extraArgs],
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = (options = {}) => newContext({ ...allowedToNotify, ...options });
@@ -78,7 +79,14 @@ export async function serveAppWithBackend(
     port,
     supportEmail,
     map,
-  }: { dataDir?: string; port?: number; supportEmail?: string; map?: BackendOptions['map'] } = {},
+    identityProviders,
+  }: {
+    dataDir?: string;
+    port?: number;
+    supportEmail?: string;
+    map?: BackendOptions['map'];
+    identityProviders?: BackendOptions['identityProviders'];
+  } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
     testMode: true,
@@ -86,6 +94,7 @@ export async function serveAppWithBackend(
     ...(dataDir ? { dataDir } : {}),
     ...(supportEmail ? { supportEmail } : {}),
     ...(map ? { map } : {}),
+    ...(identityProviders ? { identityProviders } : {}),
   });
   const { server, origin, url } = await startStaticServer({
     dir,

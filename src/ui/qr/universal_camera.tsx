@@ -83,7 +83,7 @@ export function UniversalCamera({ onDone }: { onDone: (result: CameraResult | nu
       ) : (
         <video ref={video} className="dl-camera-preview" muted playsInline autoPlay />
       )}
-      <div className="dl-camera-frame" aria-hidden="true" />
+      {failure ? null : <div className="dl-camera-frame" aria-hidden="true" />}
       <div className="dl-camera-top">
         <button
           type="button"
