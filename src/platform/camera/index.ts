@@ -9,4 +9,5 @@ export {
   type QrCamera,
   type QrScan,
 } from './qr_camera.ts';
-export { decodeQrPixels, type QrDetector } from './qr_frame_reader.ts';
+export type { QrDetector } from './qr_frame_reader.ts';
+export { decodeQrPixels } from './qr_pixels.ts';

@@ -2,6 +2,8 @@
 // the codes seen in it, and the torch where the camera has one.
 import type { Cancellable, Scheduler } from '../clock/index.ts';
 import { QrFrameReader, type QrDetector } from './qr_frame_reader.ts';
+import { decodeQrPixels } from './qr_pixels.ts';
+import { QrWorkerDecoder } from './qr_worker_client.ts';
 
 /** The user refused the camera, or the browser's settings do. */
 export class CameraDenied extends Error {
@@ -74,7 +76,14 @@ export function browserQrCamera(host: BrowserCameraHost, scheduler: Scheduler): 
       video.playsInline = true;
       video.srcObject = stream;
       void video.play().catch(() => undefined);
-      const reader = new QrFrameReader(video, host.document, (await host.barcodeDetector?.()) ?? null);
+      const detector = (await host.barcodeDetector?.()) ?? null;
+      const decoder = detector === null && typeof Worker === 'function' ? new QrWorkerDecoder() : null;
+      const reader = new QrFrameReader(
+        video,
+        host.document,
+        detector,
+        decoder ? (pixels, w, h) => decoder.decode(pixels, w, h) : decodeQrPixels,
+      );
       let reading = false;
       const timer: Cancellable = scheduler.interval(qrReadEveryMs, () => {
         if (reading) return;
@@ -97,6 +106,7 @@ export function browserQrCamera(host: BrowserCameraHost, scheduler: Scheduler): 
         },
         close: () => {
           timer.cancel();
+          decoder?.close();
           for (const t of stream.getTracks()) t.stop();
           video.srcObject = null;
         },

@@ -1,36 +1,20 @@
 // Reading the QR codes in one picture of the camera: the browser's detector where it reads QR
-// codes, else jsQR over the picture's pixels (loaded the first time it is needed).
+// codes, else the picture's pixels handed to a reader of them (jsQR, in a worker).
 
 /** A reader of the QR codes in a picture, as the browser's `BarcodeDetector` is. */
 export interface QrDetector {
   detect(source: CanvasImageSource): Promise<readonly { rawValue: string }[]>;
 }
 
-/** jsQR reads about this many pixels in a frame's time: larger pictures are scaled down first. */
+/** Larger pictures are scaled down to this width first: a phone's code still fills plenty of it. */
 const widestRead = 640;
 
-type JsQr = (
-  data: Uint8ClampedArray,
+/** Reads the text of the code in a picture's pixels, which it may take over. */
+export type QrPixelReader = (
+  pixels: Uint8ClampedArray,
   width: number,
   height: number,
-  options?: object,
-) => { data: string } | null;
-
-let jsQrModule: Promise<JsQr> | null = null;
-function loadJsQr(): Promise<JsQr> {
-  jsQrModule ??= import('jsqr').then((m) => m.default as unknown as JsQr);
-  return jsQrModule;
-}
-
-/** The text of the QR code in the pixels (RGBA, row by row); none when none is read. */
-export async function decodeQrPixels(
-  data: Uint8ClampedArray,
-  width: number,
-  height: number,
-): Promise<string | null> {
-  const jsQr = await loadJsQr();
-  return jsQr(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
-}
+) => Promise<string | null>;
 
 export class QrFrameReader {
   private canvas: HTMLCanvasElement | null = null;
@@ -39,6 +23,7 @@ export class QrFrameReader {
     private readonly video: HTMLVideoElement,
     private readonly document: Pick<Document, 'createElement'>,
     private readonly detector: QrDetector | null,
+    private readonly readPixels: QrPixelReader,
   ) {}
 
   /** The texts of the codes in the picture shown now; empty before the camera's first picture. */
@@ -58,7 +43,7 @@ export class QrFrameReader {
     const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) return [];
     g.drawImage(video, 0, 0, width, height);
-    const text = await decodeQrPixels(g.getImageData(0, 0, width, height).data, width, height);
+    const text = await this.readPixels(g.getImageData(0, 0, width, height).data, width, height);
     return text === null ? [] : [text];
   }
 }
