@@ -1039,13 +1039,16 @@ describe('rows stored before the bounds, on PostgreSQL', () => {
   });
 });
 
-/** Runs one statement in a committed transaction as the user, or with the publishable key alone. */
+/**
+ * Runs one statement in a committed transaction as the user, with the publishable key alone
+ * (null), or as the service role.
+ */
 async function asCaller(client: pg.Client, user: string | null, sql: string, params: unknown[] = []) {
-  if (user !== null)
+  if (user !== null && user !== 'service')
     return asUser(client, user, async () => (await client.query(sql, params)).rows, { commit: true });
   await client.query('begin');
   try {
-    await client.query(`select set_config('role', 'anon', true)`);
+    await client.query(`select set_config('role', $1, true)`, [user === null ? 'anon' : 'service_role']);
     const rows = (await client.query(sql, params)).rows;
     await client.query('commit');
     return rows;
@@ -1062,19 +1065,7 @@ describeOneTaskSql('the one-task decisions on PostgreSQL', () => ({
 
 describeQrLoginSql('QR sign-in requests on PostgreSQL', () => ({
   admin: async (sql, params) => (await admin.query(sql, params)).rows,
-  as: async (who, sql, params) => {
-    if (who !== 'service') return asCaller(one, who, sql, params);
-    await one.query('begin');
-    try {
-      await one.query(`select set_config('role', 'service_role', true)`);
-      const rows = (await one.query(sql, params)).rows;
-      await one.query('commit');
-      return rows;
-    } catch (e) {
-      await one.query('rollback');
-      throw e;
-    }
-  },
+  as: (who, sql, params) => asCaller(one, who, sql, params),
 }));
 
 describe('two polls of one approved QR sign-in at once on PostgreSQL', () => {

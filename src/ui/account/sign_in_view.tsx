@@ -3,6 +3,7 @@
 // starts with both consents unticked and keeps nothing.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appBasePath } from '../../config/app_base.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { QrLoginPanel } from '../qr/qr_login_panel.tsx';
 import { Spinner } from '../spinner.tsx';
@@ -165,6 +166,18 @@ export function SignInView({ state, webHost, inPanel = false, onProfile, onSigne
   // a browser has no Google sign-in of its own: its button opens the provider's page
   const deviceGoogle = state.deps.signIn.google !== null;
 
+  /** One step of the form: busy until it ends, its failure told under the fields in its own words. */
+  const step = async (work: () => Promise<void>, failure: (e: unknown, t: Tr) => string) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      if (shown.current) setError(failure(e, tr));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
   const send = async () => {
     if (!consented || busy) return;
     const address = email.trim();
@@ -172,35 +185,21 @@ export function SignInView({ state, webHost, inPanel = false, onProfile, onSigne
       setError(tr('Проверь адрес почты', 'Check the email address'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await step(async () => {
       await state.sendCode(address);
       if (shown.current) setCodeSent(true);
-    } catch (e) {
-      if (shown.current) setError(sendFailureText(e, tr));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, sendFailureText);
   };
   const verify = async () => {
     if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await step(async () => {
       await state.verifyCode(email, code);
       if (shown.current) onSignedIn();
-    } catch (e) {
-      if (shown.current) setError(verifyFailureText(e, tr));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, verifyFailureText);
   };
   const social = async (provider: 'google' | 'apple', inAppBrowser = false) => {
     if (!consented || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await step(async () => {
       let waitForBrowser = true;
       if (provider === 'apple') await state.signInWithApple();
       else if (inAppBrowser) await state.signInWith('google', { inAppBrowser: true });
@@ -210,11 +209,7 @@ export function SignInView({ state, webHost, inPanel = false, onProfile, onSigne
         waitForBrowser = false;
       }
       if (shown.current && waitForBrowser) setWaitingForBrowser(true);
-    } catch (e) {
-      if (shown.current) setError(socialFailureText(e, tr));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, socialFailureText);
   };
   const submit = () => void (codeSent ? verify() : send());
   const socialOpen = !busy && consented;

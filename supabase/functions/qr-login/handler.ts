@@ -1,4 +1,4 @@
-import { answer, cors, type FunctionEnv } from '../_shared/answers.ts';
+import { answer, cors, jsonMap, type FunctionEnv } from '../_shared/answers.ts';
 import { ServiceApi } from '../_shared/service_api.ts';
 
 type Action = 'peek' | 'approve' | 'decline';
@@ -9,14 +9,9 @@ const actions: readonly string[] = ['peek', 'approve', 'decline'];
 
 /** The request's id, secret and action, when each is a text of its shape. */
 async function asked(req: Request): Promise<{ id: string; secret: string; action: Action } | null> {
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null) return null;
-  const { id, secret, action } = body as Record<string, unknown>;
+  const body = await jsonMap(req);
+  if (body === null) return null;
+  const { id, secret, action } = body;
   if (typeof id !== 'string' || !idPattern.test(id)) return null;
   if (typeof secret !== 'string' || !secretPattern.test(secret)) return null;
   if (typeof action !== 'string' || !actions.includes(action)) return null;
