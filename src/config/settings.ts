@@ -140,17 +140,20 @@ export interface MapSettings {
   readonly geocoderUrl: string | null;
 }
 
+/** An optional web address; one that is not a web address counts as none. */
+function webAddressOrNone(json: SettingsJson, key: string): string | null {
+  const v = optionalText(json, key);
+  if (v === null) return null;
+  try {
+    return webAddress(v, key);
+  } catch {
+    return null;
+  }
+}
+
 /** Reads "mapTilesUrl" and "geocoderUrl"; an entry that is not a web address counts as none. */
 export function readMapSettings(json: SettingsJson): MapSettings {
-  const address = (key: string): string | null => {
-    const v = optionalText(json, key);
-    if (v === null) return null;
-    try {
-      return webAddress(v, key);
-    } catch {
-      return null;
-    }
-  };
+  const address = (key: string) => webAddressOrNone(json, key);
   const tiles = address('mapTilesUrl');
   return {
     tilesUrl: tiles !== null && ['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)) ? tiles : null,
@@ -169,12 +172,8 @@ export interface ProbeSettings {
 /** Reads "googleProbeUrl" and "appleProbeUrl": https addresses; anything else names no probe. */
 export function readProbeSettings(json: SettingsJson): ProbeSettings {
   const https = (key: string): string | null => {
-    const v = optionalText(json, key);
-    try {
-      return v !== null && new URL(v).protocol === 'https:' ? v : null;
-    } catch {
-      return null;
-    }
+    const v = webAddressOrNone(json, key);
+    return v !== null && v.startsWith('https:') ? v : null;
   };
   return { googleProbeUrl: https('googleProbeUrl'), appleProbeUrl: https('appleProbeUrl') };
 }
