@@ -34,7 +34,10 @@ function frameWith(modules: boolean[][], scale: number): Uint8ClampedArray {
   return pixels;
 }
 
-async function timed(pixels: Uint8ClampedArray, rounds: number): Promise<{ ms: number; text: string | null }> {
+async function timed(
+  pixels: Uint8ClampedArray,
+  rounds: number,
+): Promise<{ ms: number; text: string | null }> {
   let text: string | null = null;
   for (let i = 0; i < 3; i++) text = await decodeQrPixels(pixels, width, height);
   const samples: number[] = [];
@@ -62,6 +65,9 @@ const noisy = await timed(noise, 30);
 
 const report = (ms: number, what: string) =>
   line(ms, 'ms', `${what} (${(ms / goalMs).toFixed(2)}× the goal of ${goalMs.toFixed(0)} ms a frame)`);
-report(withCode.ms, `a 640×480 picture with a sign-in code of ${modules.length}×${modules.length} modules, read`);
+report(
+  withCode.ms,
+  `a 640×480 picture with a sign-in code of ${modules.length}×${modules.length} modules, read`,
+);
 report(empty.ms, 'a 640×480 picture with nothing to find');
 report(noisy.ms, 'a 640×480 picture of noise');
