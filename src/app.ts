@@ -21,6 +21,8 @@ import {
   readBackendSettings,
   readMapSettings,
   readAppStoreId,
+  readProbeSettings,
+  readPublisherName,
   readSupportEmail,
   readVapidPublicKey,
   readWebHostUrl,
@@ -74,9 +76,10 @@ import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
+import { SupabaseQrLoginRemote, webHostPlace } from './qr/index.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
-import { AppState, assumeReachable, type AppStateDeps } from './state/app/index.ts';
+import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -123,6 +126,7 @@ import type {
   CalendarServices,
   PhotoFraming,
   PlaceServices,
+  SignInServices,
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
@@ -157,7 +161,6 @@ export interface AppOptions {
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
 }
-
 
 /** How long one backend call of the watch's background run may take. */
 const watchBackendTimeoutMs = 4_000;
@@ -261,6 +264,8 @@ export class App {
   readonly boardScreen: BoardScreenServices;
   /** The photo editor, for the screens outside the board that frame a picked photo. */
   readonly photoFraming: PhotoFraming;
+  /** What the sign-in screens and the QR approval need of the application. */
+  readonly signInServices: SignInServices;
   private backendClient: SupabaseBackend | null = null;
   private settings: SettingsJson | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
@@ -486,6 +491,19 @@ export class App {
       render: (picture, frame, size) =>
         renderCroppedPhoto(platform.images, picture, frame as PhotoCrop, size),
     };
+    const appVersion = this.appVersion;
+    const publisherName = () => this.readSetting(readPublisherName);
+    this.signInServices = {
+      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().supabase, platform.scheduler),
+      deviceName: async () => (await platform.device.browserName()) ?? '',
+      whereAmI: () =>
+        webHostPlace(() => platform.httpClient(), platform.scheduler, this.webHostUrl, this.publishableKey),
+      appVersion,
+      loadAppVersion: () => loadAppVersion(appVersion, this.log),
+      get publisherName() {
+        return publisherName();
+      },
+    };
     const palette = this.palette;
     this.boardScreen = {
       clock: platform.clock,
@@ -611,7 +629,11 @@ export class App {
         return accounts();
       },
       signIn: platform.signIn,
-      reachability: assumeReachable,
+      reachability: providerProbes({
+        http: () => platform.httpClient(),
+        scheduler: platform.scheduler,
+        addresses: () => this.readSetting(readProbeSettings) ?? readProbeSettings({}),
+      }),
       reminderImport: null,
     };
   }

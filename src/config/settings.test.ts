@@ -6,6 +6,8 @@ import {
   readAppStoreId,
   readBackendSettings,
   readMapSettings,
+  readProbeSettings,
+  readPublisherName,
   readSupportEmail,
   readWebHostUrl,
 } from './settings.ts';
@@ -151,4 +153,38 @@ describe('map settings', () => {
       { tilesUrl: null, geocoderUrl: null },
     ],
   ])('reads %j', (json, settings) => expect(readMapSettings(json)).toEqual(settings));
+});
+
+describe('sign-in probes and the publisher', () => {
+  it.each([
+    [{}, { googleProbeUrl: null, appleProbeUrl: null }],
+    [
+      {
+        googleProbeUrl: 'https://connectivitycheck.gstatic.com/generate_204',
+        appleProbeUrl: ' https://appleid.apple.com/ ',
+      },
+      {
+        googleProbeUrl: 'https://connectivitycheck.gstatic.com/generate_204',
+        appleProbeUrl: 'https://appleid.apple.com/',
+      },
+    ],
+    // a probe goes over HTTPS only: anything else names none, and that probe passes
+    [
+      {
+        googleProbeUrl: 'http://connectivitycheck.gstatic.com/generate_204',
+        appleProbeUrl: 'file:///etc/passwd',
+      },
+      { googleProbeUrl: null, appleProbeUrl: null },
+    ],
+    [
+      { googleProbeUrl: 42, appleProbeUrl: 'not an address' },
+      { googleProbeUrl: null, appleProbeUrl: null },
+    ],
+  ])('reads the probes of %j', (json, probes) => expect(readProbeSettings(json)).toEqual(probes));
+
+  it.each([
+    [{}, null],
+    [{ publisherName: '  ' }, null],
+    [{ publisherName: ' ООО «Тарвик» ' }, 'ООО «Тарвик»'],
+  ])('reads the publisher of %j', (json, name) => expect(readPublisherName(json)).toBe(name));
 });

@@ -2,6 +2,7 @@ import { MemoryAssets } from './assets/index.ts';
 import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
+import { noQrCamera } from './camera/index.ts';
 import { MemoryClipboard } from './clipboard/index.ts';
 import { RecordingHaptics } from './haptics/index.ts';
 import { RecordingLinkLauncher } from './launcher/index.ts';
@@ -92,6 +93,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
       pick: () => Promise.reject(new Error(noPictures)),
       supportsCamera: () => Promise.resolve(false),
     },
+    camera: noQrCamera,
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),
     signIn: headlessSignIn(),

@@ -12,6 +12,7 @@ import {
   type SystemFlag,
   type Viewport,
 } from './display/index.ts';
+import { browserBarcodeDetector, browserQrCamera, FakeQrCamera, type QrCamera } from './camera/index.ts';
 import { browserClipboard, MemoryClipboard, type SystemClipboard } from './clipboard/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
@@ -132,6 +133,8 @@ export interface Platform {
   readonly images: ImageCodec;
   /** One picture from the photo library or the camera. */
   readonly imagePicker: ImagePicker;
+  /** The back camera, reading QR codes. */
+  readonly camera: QrCamera;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -187,6 +190,7 @@ export interface TestPlatform extends Platform {
   readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
   readonly imagePicker: FakeImagePicker;
+  readonly camera: FakeQrCamera;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -280,6 +284,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
+    camera: new FakeQrCamera(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -412,6 +417,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     share: browserShareSheet(window),
     images: browserImageCodec(),
     imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
+    camera: browserQrCamera(
+      { mediaDevices: navigator.mediaDevices, document, barcodeDetector: browserBarcodeDetector },
+      scheduler,
+    ),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),

@@ -148,8 +148,8 @@ describe('signing in', () => {
     const email = await newUser(backend);
     const link = (await (
       await admin('generate_link', { method: 'POST', body: JSON.stringify({ type: 'magiclink', email }) })
-    ).json()) as { properties: { hashed_token: string } };
-    await f.state.signInWithQrToken(link.properties.hashed_token);
+    ).json()) as { hashed_token: string };
+    await f.state.signInWithQrToken(link.hashed_token);
     await eventually(() => signedIn(f), 'signed in');
     expect(f.state.email).toBe(email);
   });
