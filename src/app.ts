@@ -32,7 +32,7 @@ import {
 import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
-import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts } from './devices/index.ts';
+import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
@@ -76,7 +76,7 @@ import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
-import { SupabaseQrLoginRemote, webHostPlace } from './qr/index.ts';
+import { SupabaseQrLoginRemote } from './qr/index.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
@@ -495,7 +495,8 @@ export class App {
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
       qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().supabase, platform.scheduler),
-      deviceName: async () => (await platform.device.browserName()) ?? '',
+      deviceName: async () =>
+        (await thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
       whereAmI: () =>
         webHostPlace(() => platform.httpClient(), platform.scheduler, this.webHostUrl, this.publishableKey),
       appVersion,

@@ -7,7 +7,6 @@ export {
   type QrLoginRemote,
   type QrLoginStarter,
 } from './qr_login_remote.ts';
-export { webHostPlace } from './qr_place.ts';
 export { QrLoginRequest } from './qr_login_request.ts';
 export {
   qrCodesPerRun,
