@@ -22,7 +22,9 @@ const made: Nearby[] = [];
 
 beforeAll(async () => {
   backend = await bootBackend();
-  [owner, editor, stranger] = await Promise.all(['owner', 'editor', 'stranger'].map((n) => signUp(backend, n)));
+  [owner, editor, stranger] = (await Promise.all(
+    ['owner', 'editor', 'stranger'].map((n) => signUp(backend, n)),
+  )) as [TestUser, TestUser, TestUser];
   const board = boardRow(owner.id);
   boardId = board.id as string;
   await owner.client.from('boards').upsert(board).throwOnError();

@@ -221,7 +221,8 @@ function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task:
         const task = c.tasks.find((t) => `work-${t.id}` === child.dataset.key);
         if (!task) continue;
         const p = state.cam.toScreen(task);
-        child.style.transform = `translate(${p.x - 15}px, ${p.y + 0.55 * task.r * state.cam.scale}px)`;
+        // centred under the dotlet's middle, compact or with its words
+        child.style.transform = `translate(${p.x}px, ${p.y + 0.55 * task.r * state.cam.scale}px) translateX(-50%)`;
       }
     };
     place();

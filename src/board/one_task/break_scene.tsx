@@ -3,6 +3,7 @@
 // and the user's own avatar in front. Only the avatars take taps, to tell who they are.
 import { useEffect, useState } from 'react';
 import type { Profile } from '../../models/index.ts';
+import type { OneTaskVisitor } from '../../one_task/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Avatar } from '../../ui/avatar.tsx';
 import { useScheduler } from '../../ui/ui_context.ts';
@@ -48,8 +49,8 @@ export function BreakScene({ s, size }: { s: OneTaskPageState; size: number }) {
     const v = motion ? (services.clock.monotonicMs() % steamCycleMs) / steamCycleMs : 0;
     paintCups(ctx, cups, side, side, mug.image, steam, (i) => breakSteamPuffs(i, motion, v));
   };
-  const person = (v: { userId: string; name: string; onBreak: boolean; taskTitle: string | null }) =>
-    new BreakScenePerson(services.profileOf(v.userId, v.name), v.taskTitle, v.onBreak);
+  const person = (v: OneTaskVisitor) =>
+    new BreakScenePerson(services.profileOf(v.userId, v.name), v.task, v.onBreak);
   const mine = s._myProfile;
   return (
     <div
