@@ -142,7 +142,8 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
   ) : (
     <TaskList
       controller={c}
-      topInset={48}
+      // the list's bar goes below the chip of who works here
+      topInset={48 + (nearbyPeople(s).length > 0 ? NEARBY_ROW : 0)}
       bottomInset={metrics.bottomReserve}
       rightInset={selection instanceof Task && s.wide && !readOnly ? 352 : 0}
       onOpenLink={(_link, task) => openTaskLink(s, task)}
@@ -356,7 +357,16 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
-/** Who works on the board now, under the top bar; not in the completed view. */
+/** The height the chip of who works here takes under the top bar. */
+const NEARBY_ROW = 44;
+
+/** Who works on the board now, as the chip shows them: nobody in the completed view. */
+function nearbyPeople(s: BoardScreenState) {
+  // the screen rebuilds with every change of who works here
+  return s.shownView === 'done' ? [] : (s.nearby?.people.value ?? []);
+}
+
+/** Who works on the board now, under the top bar. */
 function NearbyPlace({
   s,
   handle,
@@ -368,9 +378,8 @@ function NearbyPlace({
   left: number;
   top: number;
 }) {
-  // the screen rebuilds with every change of who works here
-  const people = s.nearby?.people.value ?? [];
-  if (people.length === 0 || s.shownView === 'done') return null;
+  const people = nearbyPeople(s);
+  if (people.length === 0) return null;
   return (
     <div ref={handle} style={{ position: 'absolute', left, top, maxWidth: `calc(100% - ${2 * left}px)` }}>
       <NearbyChip people={people} onTap={(rect) => s._nearbyMenu(rect)} />
