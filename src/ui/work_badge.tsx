@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Task } from '../models/index.ts';
 import { Profile } from '../models/index.ts';
 import { Avatar } from './avatar.tsx';
-import { useHeldHint } from './sharing/held_hint.tsx';
+import { useHeldHint } from './hint_bubble.tsx';
 import './sharing/nearby.css';
 import { useServices } from './ui_context.ts';
 

@@ -36,6 +36,7 @@ import type { MenuEntry, MenuOptions } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { Rect } from '../../ui/placement.ts';
 import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
+import type { OneTaskRequest } from '../screen/board_screen_ports.ts';
 import { BreakArtwork } from './break_artwork.ts';
 import type {
   OneTaskPageHost,
@@ -363,6 +364,22 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
       sync?.dispose();
       await fx.dispose();
     },
+  };
+}
+
+/** How the board screen opens the page on the fixture's task, with nothing running yet. */
+export function firstOpening(p: Pick<PageFixture, 'c' | 'task'>): OneTaskRequest {
+  const { c, task } = p;
+  return {
+    controller: c,
+    task,
+    boardId: c.board.id,
+    entrySource: null,
+    complete: () => c.complete(task),
+    sync: null,
+    run: null,
+    startMinutes: null,
+    startImmediately: false,
   };
 }
 

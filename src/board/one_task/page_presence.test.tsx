@@ -9,7 +9,13 @@ import { plainUiContext } from '../../ui/ui_context.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { nodeKit } from '../painter/node_canvas.fixture.ts';
 import { openOneTask } from './open_one_task.tsx';
-import { FakeOneTaskPresence, min, pageFixture, type PageFixture } from './one_task_page.fixture.ts';
+import {
+  FakeOneTaskPresence,
+  firstOpening,
+  min,
+  pageFixture,
+  type PageFixture,
+} from './one_task_page.fixture.ts';
 
 // The page and the presence of its board: what it tells of the run, and whom it shows.
 
@@ -94,31 +100,20 @@ describe('the presence of the board', () => {
 describe('the company strip', () => {
   it('shows the others above the controls while the run goes, not on a break', async () => {
     p = await pageFixture();
-    const { fx, c, task, services } = p;
+    const { fx, c, services } = p;
     p.page.dispose();
     const presence = new FakeOneTaskPresence(c.board.id);
     presence.people.value = [working('ann', 'Ann', t0.plusMs(40 * min))];
     p.showPresence(presence);
     const app = createApp(fx.platform);
     const ui = startPresentation(app, fx.platform);
-    render(<AppProviders services={app} presentation={ui}>{null}</AppProviders>);
+    render(
+      <AppProviders services={app} presentation={ui}>
+        {null}
+      </AppProviders>,
+    );
     await act(async () => {
-      void openOneTask(
-        plainUiContext(ui, app),
-        services,
-        {
-          controller: c,
-          task,
-          boardId: c.board.id,
-          entrySource: null,
-          complete: () => c.complete(task),
-          sync: null,
-          run: null,
-          startMinutes: null,
-          startImmediately: false,
-        },
-        nodeKit(),
-      );
+      void openOneTask(plainUiContext(ui, app), services, firstOpening(p!), nodeKit());
     });
     expect(screen.queryByTestId('one-task-company')).toBeNull();
     await act(async () => screen.getByTestId('one-task-start').click());

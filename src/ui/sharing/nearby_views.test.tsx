@@ -42,7 +42,12 @@ describe('nearbyLabel', () => {
     ['one with a name', [person('a', 'Anna')], 'Nearby: Anna', 'Рядом: Anna'],
     ['one without a name', [person('a', '')], '1 person nearby', 'Рядом 1 человек'],
     ['two', [person('a', 'Anna'), person('b', 'Boris')], 'Nearby: 2', 'Рядом: 2'],
-    ['three, one nameless', [person('a', 'Anna'), person('b', ''), person('c', 'C')], 'Nearby: 3', 'Рядом: 3'],
+    [
+      'three, one nameless',
+      [person('a', 'Anna'), person('b', ''), person('c', 'C')],
+      'Nearby: 3',
+      'Рядом: 3',
+    ],
   ])('%s', (_label, people, en, ru) => {
     expect(nearbyLabel(people, trIn('en'))).toBe(en);
     expect(nearbyLabel(people, trIn('ru'))).toBe(ru);
@@ -56,7 +61,8 @@ describe('NearbyChip', () => {
     const chip = el('nearby-chip')!;
     expect(chip.textContent).toBe('Nearby: <b>Anna</b>');
     expect(chip.querySelector('b')).toBeNull();
-    chip.getBoundingClientRect = () => ({ left: 10, top: 60, right: 130, bottom: 94, width: 120, height: 34 }) as DOMRect;
+    chip.getBoundingClientRect = () =>
+      ({ left: 10, top: 60, right: 130, bottom: 94, width: 120, height: 34 }) as DOMRect;
     await act(async () => void fireEvent.click(chip));
     expect(taps.map((r) => [r.left, r.top, r.right, r.bottom])).toEqual([[10, 60, 130, 94]]);
   });
@@ -70,13 +76,17 @@ describe('NearbyChip', () => {
 });
 
 describe('OneTaskCompany', () => {
-  const nearby = { profileOf: (id: string | null) => new Profile(id ?? '', id === 'a' ? 'Known Anna' : '', null) };
+  const nearby = {
+    profileOf: (id: string | null) => new Profile(id ?? '', id === 'a' ? 'Known Anna' : '', null),
+  };
   const shine = (v: number) => ({ value: () => v });
 
   test('five show three avatars and "+2"; three show no count', () => {
     const five = ['a', 'b', 'c', 'd', 'e'].map((id) => person(id, id.toUpperCase()));
     const { el } = show(<OneTaskCompany nearby={nearby} company={five} shine={shine(0)} />);
-    const shown = [...document.querySelectorAll('.dl-company-member')].map((m) => m.getAttribute('data-testid'));
+    const shown = [...document.querySelectorAll('.dl-company-member')].map((m) =>
+      m.getAttribute('data-testid'),
+    );
     expect(shown).toEqual(['one-task-company-a', 'one-task-company-b', 'one-task-company-c']);
     expect(el('one-task-company-more')!.textContent).toBe('+2');
     cleanup();

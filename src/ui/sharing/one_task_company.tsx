@@ -6,7 +6,7 @@ import type { NearbyPerson } from '../../sharing/nearby.ts';
 import { Avatar } from '../avatar.tsx';
 import { LineIcon } from '../icons.tsx';
 import { useCalm, useScheduler, useServices } from '../ui_context.ts';
-import { useHeldHint } from './held_hint.tsx';
+import { useHeldHint } from '../hint_bubble.tsx';
 import './nearby.css';
 
 const shown = 3;
@@ -51,7 +51,15 @@ function profileOf(nearby: CompanyPresence, person: NearbyPerson): Profile {
   return new Profile(person.userId, person.name, null);
 }
 
-function Member({ nearby, person, shine }: { nearby: CompanyPresence; person: NearbyPerson; shine: CompanyShine }) {
+function Member({
+  nearby,
+  person,
+  shine,
+}: {
+  nearby: CompanyPresence;
+  person: NearbyPerson;
+  shine: CompanyShine;
+}) {
   const { tr } = useServices().language;
   const state = person.onBreak ? tr('На перерыве', 'On a break') : tr('Работает', 'Working');
   const tooltip = `${person.name || tr('Кто-то', 'Someone')} · ${state}`;
