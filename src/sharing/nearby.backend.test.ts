@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningBackend } from '../../backend/server/index.ts';
-import { addMember, boardRow, bootBackend, signUp, type TestUser } from '../../backend/server/test_support.ts';
+import {
+  addMember,
+  boardRow,
+  bootBackend,
+  signUp,
+  type TestUser,
+} from '../../backend/server/test_support.ts';
 import { FakeTime } from '../platform/clock/index.ts';
 import { MemoryLog } from '../platform/log/index.ts';
 import { Nearby, NearbyCurrent } from './nearby.ts';
@@ -64,6 +70,16 @@ const joinedAs = (n: Nearby) => until(`${n.name} joined`, () => n._subscribed);
 const refused = (log: MemoryLog) => until('a refusal', () => log.lines.some((l) => /Unauthorized/.test(l)));
 const visitorIds = (n: Nearby) => n.visitors.value.map((v) => v.userId);
 
+/** A user invited to the board who has not accepted: a membership still pending. */
+async function pendingRequester(): Promise<TestUser> {
+  const u = await signUp(backend, 'pending');
+  await owner.client
+    .from('board_members')
+    .insert({ board_id: boardId, user_id: u.id, role: 'viewer', status: 'pending' })
+    .throwOnError();
+  return u;
+}
+
 describe('presence on a shared board', () => {
   it("lets the owner and an editor see each other's payloads, and the work of one", async () => {
     const o = presence(owner, 'Olga');
@@ -94,11 +110,14 @@ describe('presence on a shared board', () => {
     e.nearby.dispose();
   });
 
-  it("refuses a stranger's join: nothing of the members reaches them, and they reach nobody", async () => {
+  it.each([
+    ['a stranger', () => Promise.resolve(stranger)],
+    ['a requester the owner has not let in', () => pendingRequester()],
+  ])('refuses %s: nothing of the members reaches them, and they reach nobody', async (_who, intruder) => {
     const o = presence(owner, 'Olga');
     await joinedAs(o.nearby);
     o.nearby.setMine('A private task title', time.now.plusSeconds(600), false);
-    const s = presence(stranger, 'Intruder');
+    const s = presence(await intruder(), 'Intruder');
     await refused(s.log);
     expect(s.nearby._subscribed).toBe(false);
     // the next try two seconds later is refused as well

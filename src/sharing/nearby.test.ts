@@ -68,7 +68,14 @@ describe('Nearby', () => {
       while (host.channels.length === before) await time.advanceAsync(500);
       delays.push((time.elapsedMs - start) / 1000);
     };
-    for (const status of ['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED', 'CHANNEL_ERROR', 'CHANNEL_ERROR', 'TIMED_OUT'])
+    for (const status of [
+      'CHANNEL_ERROR',
+      'TIMED_OUT',
+      'CLOSED',
+      'CHANNEL_ERROR',
+      'CHANNEL_ERROR',
+      'TIMED_OUT',
+    ])
       await failAndMeasure(status);
     expect(delays).toEqual([2, 4, 8, 16, 30, 30]);
     host.last.status('SUBSCRIBED');
@@ -180,7 +187,9 @@ describe('Nearby', () => {
     expect(n.people.value).toHaveLength(1);
     await time.advanceAsync(30_000);
     expect(n.people.value).toEqual([]);
-    expect(n.visitors.value).toEqual([expect.objectContaining({ userId: 'ann', task: null, onBreak: false })]);
+    expect(n.visitors.value).toEqual([
+      expect.objectContaining({ userId: 'ann', task: null, onBreak: false }),
+    ]);
   });
 
   test('the lists tell their listeners only of a change', async () => {
@@ -223,7 +232,13 @@ describe('Nearby', () => {
 
   test('dispose leaves the current presence of another board alone', async () => {
     const n = nearby();
-    const other = new Nearby('board-2', 'me', { host, clock: time.clock, scheduler: time.scheduler, log, current });
+    const other = new Nearby('board-2', 'me', {
+      host,
+      clock: time.clock,
+      scheduler: time.scheduler,
+      log,
+      current,
+    });
     current.current = other;
     n.dispose();
     expect(current.current).toBe(other);

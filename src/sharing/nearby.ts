@@ -13,7 +13,7 @@ import { boardVisitors, nearbyPeople, NearbyPerson, type BoardVisitor } from './
 
 export { BoardVisitor, boardVisitors, nearbyPeople, NearbyPerson } from './nearby_person.ts';
 
-export const nearbyTopicPrefix = 'nearby:';
+const nearbyTopicPrefix = 'nearby:';
 const rejoinDelaysS = [2, 4, 8, 16, 30] as const;
 const rereadMs = 30_000;
 /** A channel that is not ready by then (a token that never comes, an old channel that never leaves) is tried again. */

@@ -7,7 +7,12 @@ const at = (offsetS: number) => now.plusSeconds(offsetS).toIso();
 const me = 'me';
 
 /** A member's payload: open since `j`, working until `e` when given. */
-const payload = (u: string, extra: Record<string, unknown> = {}) => ({ u, n: `Name ${u}`, j: at(-600), ...extra });
+const payload = (u: string, extra: Record<string, unknown> = {}) => ({
+  u,
+  n: `Name ${u}`,
+  j: at(-600),
+  ...extra,
+});
 const working = (u: string, endsInS: number, extra: Record<string, unknown> = {}) =>
   payload(u, { t: `Task ${u}`, e: at(endsInS), ...extra });
 
@@ -34,9 +39,17 @@ describe('nearbyPeople', () => {
   });
 
   test('one member on two devices: the later end wins, equal ends keep the first read', () => {
-    const later = nearbyPeople([working('a', 0, { n: 'first' }), working('a', 1800, { n: 'second' })], me, now);
+    const later = nearbyPeople(
+      [working('a', 0, { n: 'first' }), working('a', 1800, { n: 'second' })],
+      me,
+      now,
+    );
     expect(later.map((p) => [p.name, p.endsAt.toIso()])).toEqual([['second', at(1800)]]);
-    const equal = nearbyPeople([working('a', 60, { n: 'first' }), working('a', 60, { n: 'second' })], me, now);
+    const equal = nearbyPeople(
+      [working('a', 60, { n: 'first' }), working('a', 60, { n: 'second' })],
+      me,
+      now,
+    );
     expect(equal.map((p) => p.name)).toEqual(['first']);
   });
 
@@ -120,7 +133,12 @@ describe('boardVisitors', () => {
   test('latest join first; equal joins by user id; the own id never', () => {
     const j = at(-60);
     const visitors = boardVisitors(
-      [payload('c', { j }), payload('early', { j: at(-3600) }), payload('a', { j }), payload(me, { j: at(0) })],
+      [
+        payload('c', { j }),
+        payload('early', { j: at(-3600) }),
+        payload('a', { j }),
+        payload(me, { j: at(0) }),
+      ],
       me,
       now,
     );
@@ -143,12 +161,15 @@ describe('boardVisitors', () => {
     ['B then A', false, [deviceB(), deviceA()]],
     ['A on a break, then B', true, [deviceA({ b: true }), deviceB()]],
     ['B, then A on a break', true, [deviceB(), deviceA({ b: true })]],
-  ])('two devices, %s: one visitor of the later join with the task of the one working', (_l, onBreak, payloads) => {
-    const visitors = boardVisitors(payloads, me, now);
-    expect(visitors).toHaveLength(1);
-    expect(visitors[0]).toMatchObject({ userId: 'u', name: 'On B', task: 'Report', onBreak });
-    expect(visitors[0]!.joinedAt.toIso()).toBe('2026-03-01T09:30:00.000Z');
-  });
+  ])(
+    'two devices, %s: one visitor of the later join with the task of the one working',
+    (_l, onBreak, payloads) => {
+      const visitors = boardVisitors(payloads, me, now);
+      expect(visitors).toHaveLength(1);
+      expect(visitors[0]).toMatchObject({ userId: 'u', name: 'On B', task: 'Report', onBreak });
+      expect(visitors[0]!.joinedAt.toIso()).toBe('2026-03-01T09:30:00.000Z');
+    },
+  );
 
   test('the break of a device wins over the task of the later join', () => {
     const breakOnA = working('u', 300, { j: '2026-03-01T09:00:00Z', t: 'Coffee', b: true });

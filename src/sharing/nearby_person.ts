@@ -103,7 +103,7 @@ export class BoardVisitor {
   }
 }
 
-/** The stretch ended more than the grace ago. Compared on `now`'s side: an end at the last instant there is has no later one. */
+/** The stretch ended more than the grace ago; measured back from now, as the end may be the last instant there is. */
 function over(person: NearbyPerson, now: Instant): boolean {
   return person.endsAt.isBefore(now.minusMs(graceMs));
 }
