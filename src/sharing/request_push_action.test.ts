@@ -6,11 +6,7 @@ const valid = { kind: 'join_request', owner: 'u1', b: 'b1', request: '42', actio
 describe('RequestPushAction.parse', () => {
   it.each([
     ['a decline with the id as text', valid, { requestId: 42, role: null }],
-    [
-      'a viewer with the id as a number',
-      { ...valid, request: 7, action: 'join_viewer' },
-      { requestId: 7, role: 'viewer' },
-    ],
+    ['a viewer with the id as a number', { ...valid, request: 7, action: 'join_viewer' }, { requestId: 7, role: 'viewer' }],
     ['an editor', { ...valid, action: 'join_editor' }, { requestId: 42, role: 'editor' }],
   ])('reads %s', (_case, payload, expected) => {
     const action = RequestPushAction.parse(payload);

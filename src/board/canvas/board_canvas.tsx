@@ -20,13 +20,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import { observeSize } from '../../platform/display/index.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { useOverlayLayer } from '../../ui/app_providers.tsx';
-import {
-  LangContext,
-  RouteContext,
-  ThemeContext,
-  useServices,
-  ViewportContext,
-} from '../../ui/ui_context.ts';
+import { LangContext, RouteContext, ThemeContext, useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { CanvasCoachLayers } from '../coach/canvas_coach_layers.tsx';
 import { BoardPainter } from '../painter/index.ts';
@@ -147,24 +141,11 @@ export function BoardCanvas(props: BoardCanvasProps) {
   useCanvasInput(state, wrapper);
 
   return (
-    <div
-      ref={wrapper}
-      className="dl-board-canvas"
-      data-testid="board-canvas"
-      style={{ ...wrapperStyle, cursor: state.cursor }}
-    >
+    <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={{ ...wrapperStyle, cursor: state.cursor }}>
       <canvas ref={canvas} style={fill} aria-hidden="true" />
-      <BoardSemanticsLayer
-        state={state}
-        label={semanticsGroupLabel(inputs.controller.board, services.language.tr)}
-      />
+      <BoardSemanticsLayer state={state} label={semanticsGroupLabel(inputs.controller.board, services.language.tr)} />
       {renderWorkBadge && (
-        <WorkBadges
-          state={state}
-          controller={inputs.controller}
-          camera={inputs.camera}
-          render={renderWorkBadge}
-        />
+        <WorkBadges state={state} controller={inputs.controller} camera={inputs.camera} render={renderWorkBadge} />
       )}
       <CanvasCoachLayers
         createHintInsets={inputs.createHintInsets}
@@ -197,10 +178,7 @@ function TransferChip({ state }: { state: BoardCanvasState }) {
     const place = () => {
       const el = chip.current;
       if (!el) return;
-      const p = transferChipPosition(position.value, {
-        width: state._screenWidth,
-        height: state._screenHeight,
-      });
+      const p = transferChipPosition(position.value, { width: state._screenWidth, height: state._screenHeight });
       el.style.transform = `translate(${p.x}px, ${p.y}px)`;
     };
     place();
@@ -227,19 +205,8 @@ const wrapperStyle: CSSProperties = {
   WebkitUserSelect: 'none',
   WebkitTouchCallout: 'none',
 };
-const fill: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-};
-const layerStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  pointerEvents: 'none',
-  overflow: 'hidden',
-};
+const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' };
 const badgeStyle: CSSProperties = { position: 'absolute', left: 0, top: 0 };
 const chipStyle: CSSProperties = { position: 'fixed', left: 0, top: 0, pointerEvents: 'none', zIndex: 1000 };
 
