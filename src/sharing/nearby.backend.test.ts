@@ -103,6 +103,15 @@ describe('presence on a shared board', () => {
     o.nearby.dispose();
   });
 
+  it('joins at once again for a board just left on the same client', async () => {
+    const first = presence(owner, 'Olga');
+    await joinedAs(first.nearby);
+    first.nearby.dispose();
+    const again = presence(owner, 'Olga');
+    await joinedAs(again.nearby);
+    again.nearby.dispose();
+  });
+
   it('joins with the session token although the realtime client still held the publishable key', async () => {
     await editor.client.realtime.setAuth(backend.anonKey);
     const e = presence(editor, 'Egor');
