@@ -77,6 +77,8 @@ import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/p
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseQrLoginRemote } from './qr/index.ts';
+import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
+import { SupabasePresenceHost } from './sharing/nearby_channel.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
@@ -258,6 +260,8 @@ export class App {
   readonly oneTaskLive: OneTaskLive;
   /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
   readonly appMenu: AppMenu;
+  /** The presence of the shared board on screen, which its one-task page joins. */
+  readonly nearbyCurrent = new NearbyCurrent();
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -267,6 +271,8 @@ export class App {
   /** What the sign-in screens and the QR approval need of the application. */
   readonly signInServices: SignInServices;
   private backendClient: SupabaseBackend | null = null;
+  /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
+  private readonly presenceHost = new SupabasePresenceHost(() => this.requireBackend().supabase);
   private settings: SettingsJson | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
@@ -478,7 +484,11 @@ export class App {
       images: platform.images,
       launcher: platform.launcher,
       keyboard: platform.keyboard,
-      presenceOf: () => null,
+      presenceOf: (boardId) => {
+        const shown = this.nearbyCurrent.current;
+        return shown?.boardId === boardId ? shown : null;
+      },
+      presenceChanges: this.nearbyCurrent.currentChanges,
       breakArtwork: this.breakArtwork,
       profileOf: (userId, name) => {
         const known = this.appState.profileOf(userId);
@@ -513,7 +523,7 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: null,
+      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
@@ -962,6 +972,27 @@ export class App {
       language: this.language,
       online: (onOnline) => platform.network.onOnline(onOnline),
     });
+  }
+
+  /** The presence of the user on a shared board, made the one on screen; its creator starts it. */
+  nearby(
+    boardId: string,
+    userId: string,
+    displayName: string,
+    profileOf: (userId: string | null) => Profile,
+  ): Nearby {
+    const { platform } = this;
+    const nearby = new Nearby(boardId, userId, {
+      host: this.presenceHost,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: this.log,
+      current: this.nearbyCurrent,
+    });
+    nearby.name = displayName;
+    nearby.profileOf = profileOf;
+    this.nearbyCurrent.current = nearby;
+    return nearby;
   }
 
   /** The places of a scope; a signed-in user's sync with the backend. */

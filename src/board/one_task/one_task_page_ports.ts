@@ -25,6 +25,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { TaskOrigin } from '../../state/task_origin.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Listenable } from '../../util/change_notifier.ts';
 import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
 import type { BreakArtwork } from './break_artwork.ts';
 
@@ -53,6 +54,8 @@ export interface OneTaskPageServices {
   readonly keyboard: HardwareKeyboard;
   /** The live presence of the board while it is on screen; none without one. */
   presenceOf(boardId: string): OneTaskPresence | null;
+  /** Tells when the presence on screen is another one. */
+  readonly presenceChanges: Listenable;
   /** The break scene's pictures, decoded once for the process. */
   readonly breakArtwork: BreakArtwork;
   /** How a member is shown: the known profile, else one of the id and the name given. */
