@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UmamiAnalytics } from './analytics/umami_analytics.ts';
 import { createApp } from './app.ts';
 import { SegmentRenderError } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
@@ -51,6 +52,35 @@ it("asks the web host's link previews with the backend's key, and nothing withou
   ]);
 });
 
+it('names a usage collector only where the settings do, its events naming the web host', async () => {
+  const analytics = {
+    supabaseUrl: 'https://db.test',
+    supabaseAnonKey: 'anon',
+    analyticsEndpoint: 'https://collector.test/api/send',
+    analyticsSiteId: '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34',
+  };
+  expect(
+    createApp(createTestPlatform(), {
+      settings: { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon' },
+    }).analyticsCollector(),
+  ).toBeNull();
+  const opened = createTestPlatform({ startAddress: 'http://127.0.0.1:4173/app/' });
+  expect(createApp(opened, { settings: analytics }).analyticsCollector()?.environment.hostname).toBe(
+    '127.0.0.1',
+  );
+
+  const fs = new MemoryFileSystem();
+  const platform = createTestPlatform({ fs });
+  const collector = createApp(platform, {
+    settings: { ...analytics, webHostUrl: 'https://web.test:8443' },
+  }).analyticsCollector()!;
+  expect(collector.environment.hostname).toBe('web.test');
+  const { environment, endpoint, siteId } = collector;
+  const client = await UmamiAnalytics.open(environment, 'usage_app.db', false, endpoint, siteId);
+  await client.close();
+  expect(fs.files.has('/support/usage_app.db')).toBe(true);
+});
+
 describe('the local store files', () => {
   it('tells the diagnostic log of a damaged database file it moved aside', async () => {
     const fs = new MemoryFileSystem();
@@ -95,7 +125,9 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   const app = createApp(createTestPlatform());
   const segment = await app.segmentRenderer.render(segmentRequest({ bars: 1 }));
   expect(segment.seconds).toBe(2);
-  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(SegmentRenderError);
+  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(
+    SegmentRenderError,
+  );
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
   expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
 });

@@ -1,3 +1,4 @@
+import type { AnalyticsSettings } from '../config/settings.ts';
 import { createDatabaseFactoryIo } from '../jotbase/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { UmamiEnvironment } from './umami_analytics.ts';
@@ -24,4 +25,9 @@ export function umamiEnvironment(platform: UmamiPlatform, hostname: string): Uma
     hostname,
     debug: (line) => platform.log.debug(line),
   };
+}
+
+/** The collector the settings name, and what its clients run on: what opens a client. */
+export interface AnalyticsCollector extends AnalyticsSettings {
+  readonly environment: UmamiEnvironment;
 }
