@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { UmamiAnalytics } from './analytics/umami_analytics.ts';
 import { createApp } from './app.ts';
 import { SegmentRenderError } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
@@ -75,8 +74,8 @@ it('names a usage collector only where the settings do, its events naming the we
     settings: { ...analytics, webHostUrl: 'https://web.test:8443' },
   }).analyticsCollector()!;
   expect(collector.environment.hostname).toBe('web.test');
-  const { environment, endpoint, siteId } = collector;
-  const client = await UmamiAnalytics.open(environment, 'usage_app.db', false, endpoint, siteId);
+  const client = await collector.open('usage_app.db', false);
+  expect(client.endpoint.href).toBe('https://collector.test/api/send');
   await client.close();
   expect(fs.files.has('/support/usage_app.db')).toBe(true);
 });

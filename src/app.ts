@@ -2,7 +2,11 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
-import { umamiEnvironment, type AnalyticsCollector } from './analytics/umami_environment.ts';
+import {
+  analyticsCollector,
+  umamiEnvironment,
+  type AnalyticsCollector,
+} from './analytics/umami_environment.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
@@ -833,7 +837,7 @@ export class App {
     const settings = this.readSetting(readAnalyticsSettings);
     if (!settings) return null;
     const hostname = new URL(this.webHostUrl ?? this.platform.links.startAddress).hostname;
-    return { ...settings, environment: umamiEnvironment(this.platform, hostname) };
+    return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
   }
 
   /** One optional setting; none when the settings are not read yet or it does not read. */

@@ -6,10 +6,9 @@
 // Concerns: the checks of settings and events (umami_checks.ts), the queue file and its records
 // (umami_queue.ts), the POST (umami_post.ts) and the back-off (umami_backoff.ts).
 import { Filter, Finder, SortOrder, type JotbaseTransaction } from '../jotbase/index.ts';
-import type { Cancellable, Clock, Scheduler } from '../platform/clock/index.ts';
+import type { Cancellable } from '../platform/clock/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import { newId } from '../platform/ids/index.ts';
-import type { AppLifecycle } from '../platform/lifecycle/index.ts';
 import { errorText } from '../platform/log/index.ts';
 import { backoffDelayMs } from './umami_backoff.ts';
 import {
@@ -24,22 +23,8 @@ import {
   type UmamiValue,
 } from './umami_checks.ts';
 import { outcomeOf, postToCollector, type SendOutcome } from './umami_post.ts';
-import { eventsStore, stateRecord, type QueueFile, type QueueFiles, type QueueState } from './umami_queue.ts';
-
-/** What a client runs on. */
-export interface UmamiEnvironment {
-  readonly queues: QueueFiles;
-  /** A new HTTP client; the collector client closes it when it closes. */
-  httpClient(): HttpClient;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  /** The app coming back to the front sends what waits. */
-  readonly lifecycle: AppLifecycle;
-  /** The app's web host name, reported with every event. */
-  readonly hostname: string;
-  /** Where a failed pass is told. */
-  debug(line: string): void;
-}
+import type { UmamiEnvironment } from './umami_environment.ts';
+import { eventsStore, stateRecord, type QueueFile, type QueueState } from './umami_queue.ts';
 
 const tag = 'app';
 const queueCap = 500;
@@ -89,10 +74,6 @@ export class UmamiAnalytics {
     readonly websiteId: string,
   ) {
     this.project = [websiteId, endpoint.href, env.hostname, tag].join('|');
-  }
-
-  get hostname(): string {
-    return this.env.hostname;
   }
 
   /**

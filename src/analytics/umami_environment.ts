@@ -1,8 +1,26 @@
 import type { AnalyticsSettings } from '../config/settings.ts';
 import { createDatabaseFactoryIo } from '../jotbase/index.ts';
+import type { Clock, Scheduler } from '../platform/clock/index.ts';
+import type { HttpClient } from '../platform/http/index.ts';
+import type { AppLifecycle } from '../platform/lifecycle/index.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { UmamiEnvironment } from './umami_analytics.ts';
-import { queueFiles } from './umami_queue.ts';
+import type { UmamiAnalytics } from './umami_analytics.ts';
+import { queueFiles, type QueueFiles } from './umami_queue.ts';
+
+/** What a client runs on. */
+export interface UmamiEnvironment {
+  readonly queues: QueueFiles;
+  /** A new HTTP client; the collector client closes it when it closes. */
+  httpClient(): HttpClient;
+  readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  /** The app coming back to the front sends what waits. */
+  readonly lifecycle: AppLifecycle;
+  /** The app's web host name, reported with every event. */
+  readonly hostname: string;
+  /** Where a failed pass is told. */
+  debug(line: string): void;
+}
 
 /** The platform's part in a collector client. */
 export type UmamiPlatform = Pick<
@@ -27,7 +45,30 @@ export function umamiEnvironment(platform: UmamiPlatform, hostname: string): Uma
   };
 }
 
-/** The collector the settings name, and what its clients run on: what opens a client. */
+/** The collector the settings name, and what opens its clients. */
 export interface AnalyticsCollector extends AnalyticsSettings {
   readonly environment: UmamiEnvironment;
+  /** A client of the queue file `databaseName`, with the consent given (see `UmamiAnalytics.open`). */
+  open(databaseName: string, initialConsent: boolean): Promise<UmamiAnalytics>;
+}
+
+export function analyticsCollector(
+  settings: AnalyticsSettings,
+  environment: UmamiEnvironment,
+): AnalyticsCollector {
+  return {
+    ...settings,
+    environment,
+    async open(databaseName, initialConsent) {
+      // fetched with the first client: no first board needs it
+      const { UmamiAnalytics } = await import('./umami_analytics.ts');
+      return UmamiAnalytics.open(
+        environment,
+        databaseName,
+        initialConsent,
+        settings.endpoint,
+        settings.siteId,
+      );
+    },
+  };
 }
