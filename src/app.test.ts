@@ -124,9 +124,7 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   const app = createApp(createTestPlatform());
   const segment = await app.segmentRenderer.render(segmentRequest({ bars: 1 }));
   expect(segment.seconds).toBe(2);
-  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(
-    SegmentRenderError,
-  );
+  await expect(app.segmentRenderer.render(segmentRequest({ track: composedTrack }))).rejects.toBeInstanceOf(SegmentRenderError);
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
   expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
 });

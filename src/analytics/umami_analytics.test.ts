@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createDatabaseFactoryIo,
   DatabaseFactoryMemory,
+  type JotbaseDatabase,
   type JotbaseDatabaseFactoryMixin,
 } from '../jotbase/index.ts';
 import { MemoryFileSystem } from '../platform/fs/index.ts';
@@ -92,35 +93,28 @@ async function until(clients: readonly UmamiAnalytics[], done: () => boolean): P
   throw new Error('the condition never held');
 }
 
-/** What the queue holds, oldest first, read as a client reads it. */
-async function queued(over: JotbaseDatabaseFactoryMixin = factory): Promise<QueuedEvent[]> {
+/** Opens the queue file as a client does, for one look or change of a test's own. */
+async function inQueue<T>(
+  work: (db: JotbaseDatabase) => Promise<T>,
+  over: JotbaseDatabaseFactoryMixin = factory,
+): Promise<T> {
   const db = await over.openDatabase(`/support/${queueName}`);
   try {
-    return (await eventsStore.find(db)).map((s) => s.value);
+    return await work(db);
   } finally {
     await db.close();
   }
 }
 
-async function queueState(): Promise<QueueState | null> {
-  const db = await factory.openDatabase(`/support/${queueName}`);
-  try {
-    return await stateRecord.get(db);
-  } finally {
-    await db.close();
-  }
-}
+/** What the queue holds, oldest first. */
+const queued = (over?: JotbaseDatabaseFactoryMixin): Promise<QueuedEvent[]> =>
+  inQueue(async (db) => (await eventsStore.find(db)).map((s) => s.value), over);
+
+const queueState = (): Promise<QueueState | null> => inQueue((db) => stateRecord.get(db));
 
 /** Changes the queue's head as another client would. */
-async function editHead(change: Partial<QueuedEvent>): Promise<void> {
-  const db = await factory.openDatabase(`/support/${queueName}`);
-  try {
-    const head = (await eventsStore.find(db))[0]!;
-    await head.ref.update(db, change);
-  } finally {
-    await db.close();
-  }
-}
+const editHead = (change: Partial<QueuedEvent>): Promise<unknown> =>
+  inQueue(async (db) => (await eventsStore.find(db))[0]!.ref.update(db, change));
 
 const payloads = () => collector.posts.map((p) => p.json!.payload!);
 const secondsUntil = (at: number | null) => (at === null ? null : (at - platform.clock.nowMs()) / 1000);

@@ -18,7 +18,6 @@ import {
   checkEventName,
   checkHostname,
   checkPath,
-  checkTag,
   checkWebsiteId,
   type UmamiValue,
 } from './umami_checks.ts';
@@ -89,7 +88,6 @@ export class UmamiAnalytics {
   ): Promise<UmamiAnalytics> {
     checkWebsiteId(websiteId);
     checkHostname(env.hostname);
-    checkTag(tag);
     const url = checkEndpoint(endpoint);
     checkDatabaseName(databaseName);
     const queue = await env.queues.open(databaseName);

@@ -14,7 +14,7 @@ export class UmamiArgumentError extends Error {
   }
 }
 
-/** Event, tag and property names. */
+/** Event and property names. */
 const namePattern = /^[a-zA-Z][a-zA-Z0-9_-]{0,49}$/;
 const fileNamePattern = /^[a-zA-Z0-9][a-zA-Z0-9_.-]{0,79}$/;
 const pathPattern = /^\/(?:[a-z0-9_-]+\/)*[a-z0-9_-]*$/;
@@ -42,10 +42,6 @@ export function checkHostname(hostname: string): void {
   }
   if (host !== hostname.toLowerCase() || hostname.length > maxHostnameChars)
     throw new UmamiArgumentError('hostname', 'Expected a hostname only');
-}
-
-export function checkTag(tag: string): void {
-  if (!namePattern.test(tag)) throw new UmamiArgumentError('tag', 'Expected a short Umami tag');
 }
 
 /**
