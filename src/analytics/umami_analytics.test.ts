@@ -359,6 +359,16 @@ describe('the queue in time', () => {
     expect(await queued()).toEqual([]);
   });
 
+  it('drops a queued record that holds nothing to send, and sends the next', async () => {
+    const client = await open();
+    await client.track('damaged');
+    await client.track('next');
+    await editHead({ body: 42 as unknown as string });
+    await runDue([client]);
+    expect(collector.names()).toEqual(['next']);
+    expect(await queued()).toEqual([]);
+  });
+
   it.each<[string, number, number | null]>([
     ['waits for a lease 10 s ahead', 10_000, 10],
     ['waits for a lease just as long as one lasts', 13_000, 13],

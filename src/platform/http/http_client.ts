@@ -20,7 +20,7 @@ function isAbort(e: unknown): boolean {
   return name === 'AbortError' || (e as { code?: unknown } | null)?.code === 'ABORT_ERR';
 }
 
-/** Headers the browser writes itself: a page that names them would ask the other origin's leave for nothing. */
+/** The user agent is the browser's to write: a page naming it would make some browsers ask another origin's leave to send it. */
 function withoutBrowserHeaders(init: RequestInit | undefined): RequestInit | undefined {
   if (!init?.headers) return init;
   const headers = new Headers(init.headers);
