@@ -82,6 +82,11 @@ function backoffOf(page: Page): Promise<{ failures: number; waitSeconds: number 
   });
 }
 
+/** Whether the tab's client has no drain under way. */
+function isIdle(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as AnalyticsWindow).analyticsClient!.draining === null);
+}
+
 function closeClient(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as AnalyticsWindow).analyticsClient!.close());
 }
@@ -97,6 +102,8 @@ describe('usage analytics in the browser', () => {
     // both tabs queue and drain at once
     await Promise.all([track(a, fromA), track(b, fromB)]);
     await collector.received(50);
+    for (const tab of [a, b]) await expect.poll(() => isIdle(tab)).toBe(true);
+    await Promise.all([closeClient(a), closeClient(b)]);
 
     const names = collector.names();
     expect([...names].sort()).toEqual([...fromA, ...fromB].sort());
@@ -108,8 +115,6 @@ describe('usage analytics in the browser', () => {
     expect(payloads[0]).toMatchObject({ website: siteId, hostname: '127.0.0.1', url: '/', tag: 'app' });
     // the browser's own user agent, and no header that the collector would have to allow
     expect(collector.posts[0]!.headers['user-agent']).toMatch(/Chrome/);
-
-    await Promise.all([closeClient(a), closeClient(b)]);
     expect(errors).toEqual([]);
     await context.close();
   });
