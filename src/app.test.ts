@@ -73,6 +73,35 @@ it("asks the web host's link previews with the backend's key, and nothing withou
   ]);
 });
 
+it('names a usage collector only where the settings do, its events naming the web host', async () => {
+  const analytics = {
+    supabaseUrl: 'https://db.test',
+    supabaseAnonKey: 'anon',
+    analyticsEndpoint: 'https://collector.test/api/send',
+    analyticsSiteId: '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34',
+  };
+  expect(
+    createApp(createTestPlatform(), {
+      settings: { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon' },
+    }).analyticsCollector(),
+  ).toBeNull();
+  const opened = createTestPlatform({ startAddress: 'http://127.0.0.1:4173/app/' });
+  expect(createApp(opened, { settings: analytics }).analyticsCollector()?.environment.hostname).toBe(
+    '127.0.0.1',
+  );
+
+  const fs = new MemoryFileSystem();
+  const platform = createTestPlatform({ fs });
+  const collector = createApp(platform, {
+    settings: { ...analytics, webHostUrl: 'https://web.test:8443' },
+  }).analyticsCollector()!;
+  expect(collector.environment.hostname).toBe('web.test');
+  const client = await collector.open('usage_app.db', false);
+  expect(client.endpoint.href).toBe('https://collector.test/api/send');
+  await client.close();
+  expect(fs.files.has('/support/usage_app.db')).toBe(true);
+});
+
 describe('the local store files', () => {
   /** A device's files and preferences, kept from one start of the app to the next. */
   function device() {

@@ -2,6 +2,11 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
+import {
+  analyticsCollector,
+  umamiEnvironment,
+  type AnalyticsCollector,
+} from './analytics/umami_environment.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
@@ -18,6 +23,7 @@ import { appBasePath } from './config/app_base.ts';
 import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
+  readAnalyticsSettings,
   readBackendSettings,
   readMapSettings,
   readAppStoreId,
@@ -859,6 +865,17 @@ export class App {
   /** Support's e-mail address from the settings; none when they name none (or none that reads). */
   get supportEmail(): string | null {
     return this.readSetting(readSupportEmail);
+  }
+
+  /**
+   * The usage collector the settings name, with what its clients run on; each event names the web
+   * host, else the host the app was opened from. None while the settings name no collector.
+   */
+  analyticsCollector(): AnalyticsCollector | null {
+    const settings = this.readSetting(readAnalyticsSettings);
+    if (!settings) return null;
+    const hostname = new URL(this.webHostUrl ?? this.platform.links.startAddress).hostname;
+    return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
   }
 
   /** One optional setting; none when the settings are not read yet or it does not read. */

@@ -400,7 +400,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     }),
     notifications: browserNotifications(shared),
     jobs: browserJobs(shared),
-    httpClient: () => new FetchHttpClient(),
+    httpClient: () => new FetchHttpClient(undefined, true),
     log,
     channels,
     errors,
