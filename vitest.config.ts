@@ -9,6 +9,7 @@ export default defineConfig({
     // several suites share a busy machine at once: painting and backend cases may take seconds there,
     // and a case that hangs for good still fails
     testTimeout: 20_000,
+    setupFiles: ['tests/dom_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/unit.json' },
