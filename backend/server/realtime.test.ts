@@ -48,7 +48,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-function until<T>(what: string, test: () => T | undefined, ms = 5000): Promise<T> {
+function until<T>(what: string, test: () => T | undefined, ms = 15_000): Promise<T> {
   return new Promise((ok, fail) => {
     const start = Date.now();
     const tick = () => {

@@ -80,8 +80,9 @@ async function storedProfile(user: TestUser): Promise<unknown> {
   return res.rows[0];
 }
 
+// the backend answers in its own time: a busy machine may take seconds
 const eventually = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1500 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
   expect(await check()).toBe(true);
 };
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
+import { openApp, phoneContext, storedRow, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say, scriptedRecognition } from './scripted_speech.ts';
 
@@ -87,18 +87,8 @@ function editTask(page: Page): Promise<string> {
   });
 }
 
-async function waitStored(page: Page, table: string, id: string, check: (row: Row) => boolean): Promise<Row> {
-  let row: Row | null = null;
-  for (let i = 0; i < 100; i++) {
-    row = await page.evaluate(
-      ([t, i2]) => (window as ScreenWindow).boardScreen!.c.store.row(t!, i2!),
-      [table, id],
-    );
-    if (row && check(row)) return row;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${table} ${id} was not stored as expected: ${JSON.stringify(row)}`);
-}
+const waitStored = (page: Page, table: string, id: string, check: (row: Row) => boolean) =>
+  storedRow(page, table, id, check);
 
 const pictures = (page: Page, name: string) => themeAndLanguagePictures(page, '.reports/appearance', name);
 

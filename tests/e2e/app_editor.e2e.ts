@@ -5,7 +5,7 @@
 // languages go to .reports/editor/ to be looked at.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, phoneContext, storedRow, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -57,18 +57,7 @@ function editTask(page: Page, skip: number): Promise<string> {
   }, skip);
 }
 
-function storedRow(page: Page, id: string): Promise<Row | null> {
-  return page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), id);
-}
-
-async function waitStored(page: Page, id: string, check: (row: Row) => boolean): Promise<Row> {
-  for (let i = 0; i < 100; i++) {
-    const row = await storedRow(page, id);
-    if (row && check(row)) return row;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`task ${id} was not stored as expected: ${JSON.stringify(await storedRow(page, id))}`);
-}
+const waitStored = (page: Page, id: string, check: (row: Row) => boolean) => storedRow(page, 'tasks', id, check);
 
 /** Pictures in both themes and languages. */
 function pictures(page: Page, name: string): Promise<void> {
@@ -113,7 +102,7 @@ describe('the item editor', () => {
     expect(await open.isDisabled()).toBe(false);
 
     // the slider by keys: each step applies at once, stored when the key is let go
-    const before = (await storedRow(page, id))!.r;
+    const before = (await waitStored(page, id, () => true)).r;
     const slider = inspector.getByTestId('editor-size');
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
