@@ -14,6 +14,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { openApp, phoneContext, storedRow, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say, scriptedRecognition } from './scripted_speech.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -129,7 +130,7 @@ describe('appearance in the app', () => {
     await tap('task-appearance');
     const sheet = page.getByTestId('sheet');
     await sheet.getByTestId('appearance-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(sheet);
     expect(Math.round((await sheet.boundingBox())!.height)).toBe(844);
     expect(await tabLabels(page)).toEqual(['Background', 'Symbol', 'Style']);
 
@@ -202,7 +203,7 @@ describe('appearance in the app', () => {
     await inspector.getByTestId('task-appearance').click();
     const popover = page.getByTestId('popover');
     await popover.getByTestId('appearance-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(popover);
     const box = (await popover.boundingBox())!;
     expect(Math.round(box.width)).toBe(440);
     // beside its button, not across the screen

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, phoneContext, storedRow, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -141,7 +142,7 @@ describe('the item editor', () => {
     const popover = page.getByTestId('popover');
     await popover.getByTestId('item-editor').waitFor();
     // once its opening (a slight scaling) has played
-    await page.waitForTimeout(300);
+    await atRest(popover);
     const box = (await popover.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([540, Math.round(1366 * 0.8)]);
     expect(await popover.getByTestId('editor-title').textContent()).toBe('Paint the fence');
@@ -173,8 +174,7 @@ describe('the item editor', () => {
       document.documentElement.style.fontSize = '28px';
       window.dispatchEvent(new Event('resize'));
     });
-    await page.waitForTimeout(200);
-    expect(await heights()).toEqual({ primary: 101, secondary: 79 });
+    await expect.poll(heights).toEqual({ primary: 101, secondary: 79 });
     await pictures(page, 'phone-page-large-text');
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '';
