@@ -31,7 +31,7 @@ interface Device {
 }
 
 // several devices and syncs a case: slow on a machine busy with other test runs
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
 
 const platform = createLiveTestPlatform();
 const { clock } = platform;

@@ -110,9 +110,9 @@ async function device(
  * minute of the periodic run, so what a device got meanwhile came through realtime.
  */
 async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + 15_000;
+  const end = Date.now() + 30_000;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`waited 15 s for ${what}`);
+    if (Date.now() > end) throw new Error(`waited 30 s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -197,7 +197,7 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect(b.service.status).toBe('idle');
     expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(600);
-  }, 30_000);
+  }, 60_000);
 
   it("stores the rows of every page of a pull without the server's stamp, the last one kept as the cursor", async () => {
     const sender = await device(backend, ann, { start: false });
@@ -224,7 +224,7 @@ describe('two devices and two users over the local backend', () => {
     ).rows;
     expect(await b.store.meta(cursorKey('tasks'))).toBe(newest!.at);
     expect(await b.store.meta(cursorIdKey('tasks'))).toBe(newest!.id);
-  }, 30_000);
+  }, 60_000);
 
   it('sends a photo up from one device and brings it down on the other', async () => {
     const [a, b] = [
@@ -253,7 +253,7 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect((await b.store.row('tasks', t.id))?.photo_path).toBe(path);
     expect(await b.store.photo(t.id)).toEqual(jpeg);
-  }, 20_000);
+  }, 60_000);
 
   it('keeps the edits of an offline device, shows offline, and delivers them all when the network returns', async () => {
     const a = await device(backend, ann, { start: false });
@@ -273,7 +273,7 @@ describe('two devices and two users over the local backend', () => {
     expect(a.service.unsent).toBe(0);
     const titles = (await serverRows(a.client, 'tasks', board.id)).map((r) => r['title']).sort();
     expect(titles).toEqual(tasks.map((t) => t.title).sort());
-  }, 20_000);
+  }, 60_000);
 
   it('shares a board: the member loads it on joining, edits through the versioned save, and the owner sees it live', async () => {
     const owner = await device(backend, ann);

@@ -69,9 +69,7 @@ describe('actions menus', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     const sub = page.locator('[data-testid=submenu]');
-    await sub.waitFor();
-    await page.waitForTimeout(50);
-    expect(await highlighted(page, 'submenu')).toEqual(['Blue']);
+    await expect.poll(() => highlighted(page, 'submenu')).toEqual(['Blue']);
     await page.keyboard.press('ArrowLeft');
     await gone(page, 'submenu');
     await expect(menu(page).count()).resolves.toBe(1);

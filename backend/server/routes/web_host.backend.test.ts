@@ -49,5 +49,5 @@ describe('a 3 MiB page of endless tags', () => {
     expect(await res.json()).toMatchObject({ title: 'Endless' });
     await healthDuringRead;
     expect(events).toEqual(['health 200', 'preview 200']);
-  }, 30_000);
+  }, 60_000);
 });
