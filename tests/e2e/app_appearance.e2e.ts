@@ -256,7 +256,8 @@ describe('appearance in the app', () => {
     await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null, { edit: false }));
 
     // a new pile in the user's own colour, named by dictation
-    void page.evaluate(() => (window as ScreenWindow).boardScreen!._addZone());
+    // the creation ends when its dialog does: awaited then, so nothing of it outlives the test
+    const addingPile = page.evaluate(() => (window as ScreenWindow).boardScreen!._addZone());
     const dialog = page.getByTestId('new-pile-dialog');
     await dialog.waitFor();
     await tap('new-pile-color');
@@ -274,6 +275,7 @@ describe('appearance in the app', () => {
     await tap('creation-dictate');
     await tap('creation-add');
     await dialog.waitFor({ state: 'detached' });
+    await addingPile;
     await page.waitForFunction(() =>
       (window as ScreenWindow).boardScreen!.c.zones.some((z) => z.title === 'Errands'),
     );
@@ -283,7 +285,7 @@ describe('appearance in the app', () => {
     expect((await waitStored(page, 'zones', made, () => true)).color).toBe('#E88C8C');
 
     // the free rectangle the dialog reports ends above the keyboard
-    void page.evaluate(() => (window as ScreenWindow).boardScreen!.addTask());
+    const addingTask = page.evaluate(() => (window as ScreenWindow).boardScreen!.addTask());
     await page.getByTestId('new-task-dialog').waitFor();
     // the board beside the dialog stays usable, and a tap on it leaves the title focused
     await page.getByTestId('new-task-title').fill('Water');
@@ -309,6 +311,7 @@ describe('appearance in the app', () => {
     );
     await page.keyboard.press('Escape');
     await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
+    await addingTask;
     expect(errors).toEqual([]);
     await context.close();
   });

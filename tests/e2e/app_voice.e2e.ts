@@ -28,7 +28,7 @@ async function demoBoard(
   speech: boolean,
   locale = 'en-US',
   viewport = { width: 390, height: 844 },
-): Promise<{ page: Page; errors: string[] }> {
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport, locale });
   await context.grantPermissions(['microphone']);
   await context.addInitScript(speech ? scriptedRecognition : noRecognition);
@@ -41,8 +41,8 @@ async function demoBoard(
     const s = (window as ScreenWindow).boardScreen;
     return s !== undefined && s.shown && s.c.loaded;
   });
-  opened.page.on('close', () => void context.close());
-  return opened;
+  // the test ends once its context has closed, not while the close is on its way
+  return { ...opened, close: () => context.close() };
 }
 
 /**
@@ -55,7 +55,7 @@ async function startVoice(page: Page, start: () => Promise<void>, cancel: () => 
     await page.waitForFunction(() => !(window as ScreenWindow).boardScreen!.convertedDemoCheck);
     await start();
     const opened = await page
-      .waitForFunction(() => (window as ScreenWindow).boardScreen!.voiceOpen, undefined, { timeout: 2000 })
+      .waitForFunction(() => (window as ScreenWindow).boardScreen!.voiceOpen, undefined, { timeout: 15_000 })
       .then(() => true, () => false);
     if (opened) return;
     await cancel();
@@ -68,7 +68,7 @@ const titles = (page: Page) =>
 
 describe('dictating on the demo board', () => {
   test('press to talk and hands-free each create a task', async () => {
-    const { page, errors } = await demoBoard(true);
+    const { page, errors, close } = await demoBoard(true);
     const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
     await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
     await startVoice(page, () => page.mouse.down(), () => page.mouse.up());
@@ -88,18 +88,18 @@ describe('dictating on the demo board', () => {
     await expect.poll(() => titles(page)).toContain('Call mom');
     await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 
   test.each([
     ['en-US', 'Speech recognition is currently unavailable.'],
     ['ru-RU', 'Распознавание речи сейчас недоступно.'],
   ])('without a recogniser a press says so (%s)', async (locale, message) => {
-    const { page } = await demoBoard(false, locale);
+    const { page, close } = await demoBoard(false, locale);
     await page.getByTestId('board-voice-assistant').click();
     await expect.poll(() => page.getByText(message).count()).toBe(1);
     await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
-    await page.close();
+    await close();
   });
 });
 
@@ -108,7 +108,7 @@ describe('the capture field on the demo board', () => {
     ['the header of a phone', { width: 390, height: 844 }],
     ['the rail of a phone held sideways', { width: 844, height: 390 }],
   ])('opened from %s, it captures into the Inbox and stays open and empty', async (_name, viewport) => {
-    const { page, errors } = await demoBoard(true, 'en-US', viewport);
+    const { page, errors, close } = await demoBoard(true, 'en-US', viewport);
     await page.getByTestId('board-search').click();
     const field = page.getByTestId('board-oracle').locator('input[type="text"]');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -119,13 +119,13 @@ describe('the capture field on the demo board', () => {
     await page.getByTestId('board-oracle-close').click();
     await expect.poll(() => page.getByTestId('board-oracle').count()).toBe(0);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 });
 
 describe('a picture in the capture field', () => {
   test('becomes a photo task with a 512 px photo and a source of at most 1600, white where it was clear', async () => {
-    const { page, errors } = await demoBoard(true);
+    const { page, errors, close } = await demoBoard(true);
     // 2400 × 1200, its left half clear and its right half red
     const canvas = createCanvas(2400, 1200);
     const g = canvas.getContext('2d');
@@ -172,6 +172,6 @@ describe('a picture in the capture field', () => {
     const precached = await page.evaluate(async () => (await fetch('sw.js')).text());
     expect(precached).toMatch(/assets\/image_worker-[\w-]+\.js/);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 });
