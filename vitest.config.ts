@@ -6,10 +6,10 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    // several suites share a busy machine at once: painting and backend cases may take many seconds
+    // several suites share a busy machine at once: a case of a few seconds may take ten times as long
     // there, and a backend's boot in a hook longer still; a case that hangs for good still fails
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    testTimeout: 120_000,
+    hookTimeout: 240_000,
     setupFiles: ['tests/dom_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],

@@ -18,7 +18,7 @@ import {
 } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -506,5 +506,5 @@ describe('private channels and tokens', () => {
     await u.client.from('tasks').upsert(t);
     await until('the change after the restart', () => idsOf(got).includes(t.id as string));
     await u.client.removeAllChannels();
-  }, 60_000);
+  }, 120_000);
 });

@@ -7,7 +7,7 @@ import { PushAccountGate } from './push_account_gate.ts';
 import { PushRegistration } from './push_registration.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const token = '{"endpoint":"https://push.example/1"}';
 

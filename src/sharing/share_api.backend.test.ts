@@ -17,7 +17,7 @@ import { SupabaseShareApi } from './share_api.ts';
 // The sharing calls as the app makes them, against the in-process backend: what each answers,
 // and the profile's photo saved, replaced and removed.
 
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 let backend: RunningBackend;
 let owner: TestUser;

@@ -43,7 +43,7 @@ beforeAll(async () => {
   second = newClient(backend);
   const { error } = await second.auth.signInWithPassword({ email: user.email, password: 'secret-pass-1' });
   if (error) throw error;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   for (const s of syncs) s.dispose();

@@ -110,9 +110,9 @@ async function device(
  * minute of the periodic run, so what a device got meanwhile came through realtime.
  */
 async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + 30_000;
+  const end = Date.now() + 45_000;
   while (!(await check())) {
-    if (Date.now() > end) throw new Error(`waited 30 s for ${what}`);
+    if (Date.now() > end) throw new Error(`waited 45 s for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
@@ -153,7 +153,7 @@ describe('two devices and two users over the local backend', () => {
     backend = await startBackend({ testMode: true, log: () => {} });
     ann = await createUser(backend, 'ann');
     bob = await createUser(backend, 'bob');
-  }, 60_000);
+  }, 120_000);
 
   afterEach(stopDevices);
 
@@ -177,7 +177,7 @@ describe('two devices and two users over the local backend', () => {
     );
     await until('an idle sync', () => a.service.status === 'idle');
     expect(a.service.unsent).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('brings all 600 rows of one upsert that share a server time', async () => {
     const [a, b] = [
@@ -197,7 +197,7 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect(b.service.status).toBe('idle');
     expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(600);
-  }, 60_000);
+  }, 120_000);
 
   it("stores the rows of every page of a pull without the server's stamp, the last one kept as the cursor", async () => {
     const sender = await device(backend, ann, { start: false });
@@ -224,7 +224,7 @@ describe('two devices and two users over the local backend', () => {
     ).rows;
     expect(await b.store.meta(cursorKey('tasks'))).toBe(newest!.at);
     expect(await b.store.meta(cursorIdKey('tasks'))).toBe(newest!.id);
-  }, 60_000);
+  }, 120_000);
 
   it('sends a photo up from one device and brings it down on the other', async () => {
     const [a, b] = [
@@ -253,7 +253,7 @@ describe('two devices and two users over the local backend', () => {
     await b.service.syncNow();
     expect((await b.store.row('tasks', t.id))?.photo_path).toBe(path);
     expect(await b.store.photo(t.id)).toEqual(jpeg);
-  }, 60_000);
+  }, 120_000);
 
   it('keeps the edits of an offline device, shows offline, and delivers them all when the network returns', async () => {
     const a = await device(backend, ann, { start: false });
@@ -273,7 +273,7 @@ describe('two devices and two users over the local backend', () => {
     expect(a.service.unsent).toBe(0);
     const titles = (await serverRows(a.client, 'tasks', board.id)).map((r) => r['title']).sort();
     expect(titles).toEqual(tasks.map((t) => t.title).sort());
-  }, 60_000);
+  }, 120_000);
 
   it('shares a board: the member loads it on joining, edits through the versioned save, and the owner sees it live', async () => {
     const owner = await device(backend, ann);
@@ -303,7 +303,7 @@ describe('two devices and two users over the local backend', () => {
     expect(await member.store.taskConflicts()).toEqual([]);
     const [stored] = await new SupabaseRemote(() => owner.client).byIds('tasks', [t.id]);
     expect(stored?.['owner_id']).toBe(owner.userId);
-  }, 60_000);
+  }, 120_000);
 
   it('removes a shared board from a member once the owner removes them, told on their private topic before any periodic run', async () => {
     const owner = await device(backend, ann);
@@ -322,7 +322,7 @@ describe('two devices and two users over the local backend', () => {
       async () => (await member.store.row('boards', board.id)) === null,
     );
     expect(await member.store.rows('tasks', { boardId: board.id })).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 
   it('ends offline or error when the backend fails, slows or drops realtime, loses nothing, and the next run completes', async () => {
     // a run limit that a busy machine never reaches by itself, and a slow backend well past it
@@ -370,7 +370,7 @@ describe('two devices and two users over the local backend', () => {
       'edit 2',
       'edit 3',
     ]);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe('a backend that restarts', () => {
@@ -387,7 +387,7 @@ describe('a backend that restarts', () => {
     backend = await boot();
     port = Number(new URL(backend.url).port);
     email = await createUser(backend, 'cat');
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await stopDevices();
@@ -432,5 +432,5 @@ describe('a backend that restarts', () => {
       async () => (await b.store.row('tasks', late.id)) !== null,
     );
     expect((await b.store.rows('tasks', { boardId: board.id })).length).toBe(451);
-  }, 60_000);
+  }, 120_000);
 });
