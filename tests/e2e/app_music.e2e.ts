@@ -78,7 +78,7 @@ describe('the music in the app', () => {
   });
 
   test('takes an older style choice over, and pauses while the microphone listens', async () => {
-    const { page, errors } = await demoBoard(browser, app.url, {
+    const { page, errors, close } = await demoBoard(browser, app.url, {
       speech: true,
       init: () => {
         localStorage.setItem('dotlets.music_on', 'true');
@@ -104,6 +104,6 @@ describe('the music in the app', () => {
     await expect.poll(() => boardTitles(page)).toContain('Call mom');
     await musicIs(page, { pauses: 0, running: true });
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 });

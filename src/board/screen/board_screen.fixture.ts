@@ -388,7 +388,7 @@ export interface ScreenFixture {
   board: Board;
   /** Makes and shows a screen of the board (by default) and waits until it has loaded. */
   open(inputs?: Partial<BoardScreenInputs>): Promise<BoardScreenState>;
-  /** Gives the event loop turns until the screen's controller and layout have loaded. */
+  /** Gives the event loop turns until the screen's controller and layout have loaded, and the open's check of a converted demo has ended. */
   loaded(s: BoardScreenState): Promise<void>;
   /** Runs the frames asked for (the steps "after the next frame"). */
   frames(count?: number): void;
@@ -454,7 +454,11 @@ export async function screenFixture(
   const canvas = new FakeCanvas();
   const screens: BoardScreenState[] = [];
   const loaded = async (s: BoardScreenState) => {
-    const ok = await until(() => s.controller !== null && s.c.loaded && s.layoutLoaded, 2000);
+    // the check reads the store: while it runs, a selection for editing opens no editor page
+    const ok = await until(
+      () => s.controller !== null && s.c.loaded && s.layoutLoaded && !s.convertedDemoCheck,
+      2000,
+    );
     if (!ok) throw new Error('the screen never loaded');
   };
   return {
