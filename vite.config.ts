@@ -24,6 +24,7 @@ const testPages = {
   rich_note_test_page: 'tests/e2e/pages/rich_note.html',
   appearance_test_page: 'tests/e2e/pages/appearance.html',
   places_test_page: 'tests/e2e/pages/places.html',
+  wins_chart_test_page: 'tests/e2e/pages/wins_chart.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.
@@ -140,7 +141,9 @@ export default defineConfig(({ mode, command }) => ({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
-    __PAINTER_WORKER_URL__: JSON.stringify(command === 'build' ? painterWorkerMark : `${base}src/painter_worker.ts`),
+    __PAINTER_WORKER_URL__: JSON.stringify(
+      command === 'build' ? painterWorkerMark : `${base}src/painter_worker.ts`,
+    ),
   },
   worker: { format: 'es' },
   build: {

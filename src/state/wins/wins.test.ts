@@ -145,10 +145,34 @@ describe('nextWinsPeriod by calendar country', () => {
 
   it.each<[string, string, WinsKind, string | null, string[]]>([
     // Afghanistan's working week holds the spring change of the clocks on Sunday 29 March
-    ['a working week across the spring change', '2026-03-27T12:00', 'work', 'AF', ['2026-03-28 0:00', '2026-04-01 18:00', '2026-04-01 18:00']],
-    ['a weekend across the spring change', '2026-03-27T12:00', 'weekend', null, ['2026-03-28 0:00', '2026-03-29 18:00', '2026-03-29 18:00']],
-    ['a week that starts in the month before', '2026-07-01T12:00', 'work', null, ['2026-06-29 0:00', '2026-07-03 18:00', '2026-07-03 18:00']],
-    ['a notice in the next year', '2026-12-31T19:00', 'weekend', 'IL', ['2027-01-01 0:00', '2027-01-03 0:00', '2027-01-03 10:00']],
+    [
+      'a working week across the spring change',
+      '2026-03-27T12:00',
+      'work',
+      'AF',
+      ['2026-03-28 0:00', '2026-04-01 18:00', '2026-04-01 18:00'],
+    ],
+    [
+      'a weekend across the spring change',
+      '2026-03-27T12:00',
+      'weekend',
+      null,
+      ['2026-03-28 0:00', '2026-03-29 18:00', '2026-03-29 18:00'],
+    ],
+    [
+      'a week that starts in the month before',
+      '2026-07-01T12:00',
+      'work',
+      null,
+      ['2026-06-29 0:00', '2026-07-03 18:00', '2026-07-03 18:00'],
+    ],
+    [
+      'a notice in the next year',
+      '2026-12-31T19:00',
+      'weekend',
+      'IL',
+      ['2027-01-01 0:00', '2027-01-03 0:00', '2027-01-03 10:00'],
+    ],
   ])('%s', (_case, now, kind, country, expected) => {
     expect(shown(nextWinsPeriod(local(now), berlin, kind, country))).toEqual(expected);
   });
@@ -235,10 +259,9 @@ describe('periodWinsTexts', () => {
   });
 
   it('heads the weekend in both languages', () => {
-    expect([trIn('ru'), trIn('en')].map((tr) => periodWinsTexts(2, 'weekend', tr).body.split('\n')[0])).toEqual([
-      'За выходные получилось: 2 дела.',
-      'Your weekend: 2 tasks done.',
-    ]);
+    expect(
+      [trIn('ru'), trIn('en')].map((tr) => periodWinsTexts(2, 'weekend', tr).body.split('\n')[0]),
+    ).toEqual(['За выходные получилось: 2 дела.', 'Your weekend: 2 tasks done.']);
   });
 
   it('counts in Russian by hand', () => {

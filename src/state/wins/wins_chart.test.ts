@@ -20,13 +20,23 @@ import {
 const berlin = TimeZone.of('Europe/Berlin');
 const local = (text: string, zone = berlin) => Instant.parse(text, zone);
 const clock = new FakeTime(Instant.parse('2026-06-10T10:00:00Z')).clock;
-const task = makeTask('t', Instant.parse('2026-01-01T00:00:00Z'), { doneAt: Instant.parse('2026-01-01T00:00:00Z') });
+const task = makeTask('t', Instant.parse('2026-01-01T00:00:00Z'), {
+  doneAt: Instant.parse('2026-01-01T00:00:00Z'),
+});
 
 let ids = 0;
 function win(time: Instant, { skipped = false, completion = true } = {}): DoneEntry {
   const c = completion
     ? new Completion(
-        { id: `c${ids++}`, boardId, taskId: task.id, completedAt: time, createdAt: time, updatedAt: time, skipped },
+        {
+          id: `c${ids++}`,
+          boardId,
+          taskId: task.id,
+          completedAt: time,
+          createdAt: time,
+          updatedAt: time,
+          skipped,
+        },
         clock,
       )
     : null;
@@ -128,15 +138,30 @@ describe('bars', () => {
   });
 
   it('of a chart without wins count against 1, and none is coloured', () => {
-    const chart = winsChartDays(period(local('2026-06-01T00:00'), local('2026-06-08T00:00')), true, [], berlin);
+    const chart = winsChartDays(
+      period(local('2026-06-01T00:00'), local('2026-06-08T00:00')),
+      true,
+      [],
+      berlin,
+    );
     expect([chart.largest, chart.days.length, chart.days.some((d) => d.count > 0)]).toEqual([1, 7, false]);
   });
 });
 
 describe('days across a change of the clocks', () => {
   it.each([
-    ['a 23-hour day', berlin, '2026-03-29', ['2026-03-28T23:30', '2026-03-29T00:30', '2026-03-29T23:30', '2026-03-30T00:30']],
-    ['a 25-hour day', berlin, '2026-10-25', ['2026-10-24T23:30', '2026-10-25T00:30', '2026-10-25T23:30', '2026-10-26T00:30']],
+    [
+      'a 23-hour day',
+      berlin,
+      '2026-03-29',
+      ['2026-03-28T23:30', '2026-03-29T00:30', '2026-03-29T23:30', '2026-03-30T00:30'],
+    ],
+    [
+      'a 25-hour day',
+      berlin,
+      '2026-10-25',
+      ['2026-10-24T23:30', '2026-10-25T00:30', '2026-10-25T23:30', '2026-10-26T00:30'],
+    ],
     [
       'a day without a midnight',
       TimeZone.of('America/Santiago'),

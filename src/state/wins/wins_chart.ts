@@ -14,7 +14,11 @@ export interface WinsDay {
 }
 
 /** The midnight of a local calendar date; a day number out of the month rolls into the next. */
-function midnight(date: { year: number; month: number; day: number }, plusDays: number, zone: TimeZone): Instant {
+function midnight(
+  date: { year: number; month: number; day: number },
+  plusDays: number,
+  zone: TimeZone,
+): Instant {
   return Instant.fromLocal({ year: date.year, month: date.month, day: date.day + plusDays }, zone);
 }
 

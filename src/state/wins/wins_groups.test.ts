@@ -17,7 +17,12 @@ function taskOf(id: string, kind: TaskKind) {
 }
 
 /** A win of the task at the hour, with its completion unless `completion` is null. */
-function win(taskId: string, completion: string | null, hour: number, { kind = 'normal' as TaskKind, skipped = false } = {}) {
+function win(
+  taskId: string,
+  completion: string | null,
+  hour: number,
+  { kind = 'normal' as TaskKind, skipped = false } = {},
+) {
   const c =
     completion === null
       ? null
@@ -28,7 +33,8 @@ function win(taskId: string, completion: string | null, hour: number, { kind = '
   return new DoneEntry(taskOf(taskId, kind), at(hour), c);
 }
 
-const rows = (groups: WinsGroup[]) => groups.map((g) => [g.entry.completion?.id ?? g.entry.task.id, g.count, g.focusMs]);
+const rows = (groups: WinsGroup[]) =>
+  groups.map((g) => [g.entry.completion?.id ?? g.entry.task.id, g.count, g.focusMs]);
 
 describe('groupWins', () => {
   const repeat = { kind: 'forever' as TaskKind };

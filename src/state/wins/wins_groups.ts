@@ -21,6 +21,9 @@ export interface GroupWinsOptions {
  * The focus confirmed for a completion in the meta map as stored: a number made whole; anything
  * else (no map, no such key, not a finite number, below 0) is no focus.
  */
+/** A group while it is collected. */
+type Row = { entry: DoneEntry; count: number };
+
 function confirmedFocusMs(confirmedWork: unknown, completionId: string): number {
   if (typeof confirmedWork !== 'object' || confirmedWork === null || Array.isArray(confirmedWork)) return 0;
   const value: unknown = Object.hasOwn(confirmedWork, completionId)
@@ -28,13 +31,6 @@ function confirmedFocusMs(confirmedWork: unknown, completionId: string): number 
     : undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
   return Math.max(0, Math.trunc(value));
-}
-
-function groupKey(e: DoneEntry): string {
-  const c = e.completion;
-  if (c?.skipped) return `c:${c.id}`;
-  if (e.task.kind === 'forever') return `t:${e.task.id}`;
-  return c ? `c:${c.id}` : `t:${e.task.id}`;
 }
 
 /**
@@ -47,15 +43,26 @@ export function groupWins(
   confirmedWork: unknown,
   options: GroupWinsOptions = {},
 ): WinsGroup[] {
-  const byKey = new Map<string, { entry: DoneEntry; count: number }>();
+  // a skipped occurrence and every other completion are rows of their own, a repeat's wins one row
+  const byCompletion = new Map<string, Row>();
+  const byTask = new Map<string, Row>();
+  const rows: Row[] = [];
   for (const e of entries) {
-    if (!options.includeSkipped && e.completion?.skipped) continue;
-    const key = groupKey(e);
-    const group = byKey.get(key);
-    if (group) group.count++;
-    else byKey.set(key, { entry: e, count: 1 });
+    const c = e.completion;
+    if (c?.skipped && !options.includeSkipped) continue;
+    const own = c !== null && (c.skipped || e.task.kind !== 'forever');
+    const keys = own ? byCompletion : byTask;
+    const key = own ? c.id : e.task.id;
+    const row = keys.get(key);
+    if (row) {
+      row.count++;
+    } else {
+      const first = { entry: e, count: 1 };
+      keys.set(key, first);
+      rows.push(first);
+    }
   }
-  const groups = [...byKey.values()].map(({ entry, count }): WinsGroup => {
+  const groups = rows.map(({ entry, count }): WinsGroup => {
     const focusMs =
       entry.task.kind === 'forever' || entry.completion === null
         ? 0

@@ -3,7 +3,13 @@ import { Board, Completion, Instant, type TaskKind } from '../../models/index.ts
 import { FakeTime } from '../../platform/clock/index.ts';
 import { TimeZone } from '../../platform/time/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
-import { boardId, eachBoardFixture, makeBoard, makeTask, type BoardFixture } from '../board/board_controller.fixture.ts';
+import {
+  boardId,
+  eachBoardFixture,
+  makeBoard,
+  makeTask,
+  type BoardFixture,
+} from '../board/board_controller.fixture.ts';
 import { loadWinsHistory } from './index.ts';
 
 const t0 = Instant.parse('2026-06-10T10:00:00Z');
@@ -70,7 +76,11 @@ const shown = (entries: Awaited<ReturnType<typeof loadWinsHistory>>): Shown[] =>
 
 describe('loadWinsHistory, case by case', () => {
   it.each<[string, Pick<Tables, 'tasks' | 'completions'>, Shown[], Shown[]?]>([
-    ['a completion without its task row', { tasks: [], completions: [completion('c', 'missing', 'b', 1)] }, []],
+    [
+      'a completion without its task row',
+      { tasks: [], completions: [completion('c', 'missing', 'b', 1)] },
+      [],
+    ],
     [
       'a completion on a deleted board, its task done on an allowed one: the task counts at its done time',
       { tasks: [task('t', 'b', { done: 2 })], completions: [completion('c', 't', 'gone', 1)] },
@@ -83,7 +93,10 @@ describe('loadWinsHistory, case by case', () => {
     ],
     [
       'a deleted completion of a done task',
-      { tasks: [task('t', 'b', { done: 2 })], completions: [completion('c', 't', 'b', 1, { deleted: true })] },
+      {
+        tasks: [task('t', 'b', { done: 2 })],
+        completions: [completion('c', 't', 'b', 1, { deleted: true })],
+      },
       [['t', null, 2]],
     ],
     [
@@ -107,10 +120,17 @@ describe('loadWinsHistory, case by case', () => {
         ['t', 'c1', 1],
       ],
     ],
-    ['a done task without completions', { tasks: [task('t', 'b', { done: 4 })], completions: [] }, [['t', null, 4]]],
+    [
+      'a done task without completions',
+      { tasks: [task('t', 'b', { done: 4 })], completions: [] },
+      [['t', null, 4]],
+    ],
     [
       'a deleted done task without completions, and one on an excluded board',
-      { tasks: [task('t', 'b', { done: 4, deleted: true }), task('m', 'muted', { done: 4 })], completions: [] },
+      {
+        tasks: [task('t', 'b', { done: 4, deleted: true }), task('m', 'muted', { done: 4 })],
+        completions: [],
+      },
       [],
     ],
     [
@@ -122,7 +142,10 @@ describe('loadWinsHistory, case by case', () => {
       'a done task whose only completions are skipped',
       {
         tasks: [task('t', 'b', { done: 5 })],
-        completions: [completion('s1', 't', 'b', 1, { skipped: true }), completion('s2', 't', 'b', 2, { skipped: true })],
+        completions: [
+          completion('s1', 't', 'b', 1, { skipped: true }),
+          completion('s2', 't', 'b', 2, { skipped: true }),
+        ],
       },
       [],
       [
@@ -162,7 +185,9 @@ describe('loadWinsHistory, case by case', () => {
   });
 
   it('takes nothing from an empty store', async () => {
-    expect(await loadWinsHistory(storeOf({ boards: [], tasks: [], completions: [] }).store, clock)).toEqual([]);
+    expect(await loadWinsHistory(storeOf({ boards: [], tasks: [], completions: [] }).store, clock)).toEqual(
+      [],
+    );
   });
 });
 
@@ -204,8 +229,17 @@ describe('one board’s history', () => {
     );
     const c = await fx.open();
     const fromStore = await loadWinsHistory(fx.store, fx.context.clock, { includeSkipped: true });
-    const ids = (entries: typeof fromStore) => entries.map((e) => [e.task.id, e.completion?.id ?? null, e.at.toIso()]);
+    const ids = (entries: typeof fromStore) =>
+      entries.map((e) => [e.task.id, e.completion?.id ?? null, e.at.toIso()]);
     expect(ids(fromStore)).toEqual(ids(c.history));
-    expect(ids(fromStore).map(([, id]) => id)).toEqual(['k-one', null, 'k-del', 'k-s', 'k-skip', 'k-r2', 'k-r1']);
+    expect(ids(fromStore).map(([, id]) => id)).toEqual([
+      'k-one',
+      null,
+      'k-del',
+      'k-s',
+      'k-skip',
+      'k-r2',
+      'k-r1',
+    ]);
   });
 });
