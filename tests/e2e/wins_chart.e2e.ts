@@ -82,7 +82,9 @@ async function checkChart(page: Page, lang: 'en' | 'ru', dark: boolean): Promise
     '10.6',
   ]);
   expect(await page.locator('.dl-wins-chart-title').allTextContents()).toEqual(
-    lang === 'en' ? ['Wins over 30 days', 'Your last 7 days'] : ['Победы за 30 дней', 'За последние 7 дней'],
+    lang === 'en'
+      ? ['Wins over 30 days', 'Your last 7 days', 'Your last 7 days']
+      : ['Победы за 30 дней', 'За последние 7 дней', 'За последние 7 дней'],
   );
 }
 
@@ -180,6 +182,20 @@ test('at 1024 × 1366 a mouse presses and drags, and its other buttons do nothin
   await expectTags(page, ['0', '17.5']);
   await page.mouse.up();
   await expectTags(page, [null, null]);
+
+  // a count wider than its tag shrinks to fit inside it
+  const today = page.locator('[data-testid=many] [data-key="wins-bar-7"]');
+  await today.scrollIntoViewIfNeeded();
+  const bar = (await today.boundingBox())!;
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  await page.mouse.down();
+  const count = page.locator('[data-testid=many] [data-key="wins-chart-count"]');
+  await expect.poll(() => count.textContent()).toBe('12345');
+  const [tag, text] = await Promise.all([count.boundingBox(), count.locator('span span').boundingBox()]);
+  expect(text!.width).toBeLessThanOrEqual(tag!.width - 16 + 0.5);
+  expect(text!.width).toBeGreaterThan((tag!.width - 16) * 0.9);
+  await page.locator('[data-testid=many]').screenshot({ path: `${screens}/tablet-dark-ru-many.png` });
+  await page.mouse.up();
   expect(errors).toEqual([]);
   await context.close();
 });

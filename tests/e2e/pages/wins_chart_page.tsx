@@ -1,7 +1,7 @@
 // The wins chart in chromium, until the wins summary shows it: the chart of a weekly summary
 // (the work week to Friday 12 June 2026) and of the last seven days before Wednesday 10 June, in
 // cards as wide as the summary's dialog, over wins of every day (some after the week, some
-// skipped). The address picks the language and theme (lang=ru, dark=1).
+// skipped); and the last seven days again with a day of 12,345 wins. The address picks the language and theme (lang=ru, dark=1).
 import type { CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
@@ -47,6 +47,9 @@ function winsOn(day: number, count: number, skipped = false): DoneEntry[] {
 const perDay = [0, 1, 2, 0, 3, 5, 1, 0, 0, 2, 4, 6, 3, 1, 0, 2, 7, 3, 0, 1, 2, 0, 4, 3, 5, 9, 2, 6, 1, 3];
 const wins = [...perDay.flatMap((count, day) => winsOn(day, count)), ...winsOn(20, 5, true)];
 
+// a day of more wins than its tag holds at full size
+const many = Array.from({ length: 12_345 }, () => new DoneEntry(task, now.minusMs(3_600_000), null));
+
 const card: CSSProperties = {
   maxWidth: 480,
   margin: '16px auto',
@@ -64,6 +67,9 @@ createRoot(document.getElementById('root')!).render(
       </div>
       <div style={card} data-testid="seven">
         <WinsChart period={lastWeek} lastSevenDays wins={wins} />
+      </div>
+      <div style={card} data-testid="many">
+        <WinsChart period={lastWeek} lastSevenDays wins={many} />
       </div>
     </div>
   </AppProviders>,
