@@ -7,7 +7,7 @@ import { Board, Completion, Instant, Task, type TaskInit } from '../src/models/i
 import { createTestPlatform } from '../src/platform/platform.ts';
 import { winsConfirmedWorkKey } from '../src/state/board/completion.ts';
 import { groupWins, loadWinsHistory } from '../src/state/wins/index.ts';
-import { median, timed } from './timing.ts';
+import { timed, timedAsync } from './timing.ts';
 
 const BOARDS = 30;
 const TASKS_PER_BOARD = 300;
@@ -22,19 +22,6 @@ const app = createApp(platform);
 function line(figure: number, unit: string, workload: string, beside: string): void {
   const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(2);
   console.log(`${f.padStart(9)} ${unit.padEnd(4)} ${workload.padEnd(78)} ${beside}`);
-}
-
-/** The median time of `fn` in milliseconds over `runs` runs, after two to warm up. */
-async function timedAsync(runs: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 /** Every fifth task repeats, two in five are done, one in fifty is deleted; the rest are open. */
