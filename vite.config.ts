@@ -141,9 +141,7 @@ export default defineConfig(({ mode, command }) => ({
   ],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
-    __PAINTER_WORKER_URL__: JSON.stringify(
-      command === 'build' ? painterWorkerMark : `${base}src/painter_worker.ts`,
-    ),
+    __PAINTER_WORKER_URL__: JSON.stringify(command === 'build' ? painterWorkerMark : `${base}src/painter_worker.ts`),
   },
   worker: { format: 'es' },
   build: {
