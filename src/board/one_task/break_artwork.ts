@@ -8,16 +8,18 @@ import type { Instant, TimeZone } from '../../platform/time/index.ts';
 import { argb, toCss } from '../../theme/color.ts';
 import {
   breakAssetDir,
+  breakSceneAt,
+  breakVisibleCupCount,
+  type RestScene,
+} from '../../one_task/index.ts';
+import {
   breakCupRects,
   breakMugTint,
-  breakSceneAt,
   breakSteamPuffs,
   breakSteamRect,
-  breakVisibleCupCount,
   mugAsset,
   scaledRect,
   steamAssets,
-  type RestScene,
   type SteamPuff,
 } from './rest_scene.ts';
 
