@@ -163,7 +163,6 @@ export interface AppOptions {
   segmentRenderer?: SegmentRenderer;
 }
 
-
 /** How long one backend call of the watch's background run may take. */
 const watchBackendTimeoutMs = 4_000;
 

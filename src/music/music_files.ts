@@ -101,12 +101,14 @@ export class MusicArtworkFiles {
   private evictOldest(): void {
     const [key, file] = this.cache.entries().next().value!;
     this.cache.delete(key);
-    void file.then(async (written) => {
-      if (!written) return;
-      this.platform.tempDirectory.dropAddress(written.address);
-      await this.platform.fs.deleteFile(written.path);
-    }).catch(() => {
-      // a picture left behind goes with the tab's folder
-    });
+    void file
+      .then(async (written) => {
+        if (!written) return;
+        this.platform.tempDirectory.dropAddress(written.address);
+        await this.platform.fs.deleteFile(written.path);
+      })
+      .catch(() => {
+        // a picture left behind goes with the tab's folder
+      });
   }
 }

@@ -34,4 +34,4 @@ export const silentTransport: MusicTransport = {
 export const noMediaControls: MusicMediaControls = {
   ensureHandler: () => Promise.resolve(),
   publish: () => {},
-}
+};

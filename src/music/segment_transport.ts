@@ -245,7 +245,8 @@ export class SegmentTransport implements MusicTransport {
         this.progressTimer?.cancel();
         s._refreshProgress();
         this.progressTimer = this.platform.scheduler.interval(progressMs, () => s._refreshProgress());
-        if (this.platform.clock.monotonicMs() - startedAt > slowStartMs) startedAt = this.platform.clock.monotonicMs();
+        if (this.platform.clock.monotonicMs() - startedAt > slowStartMs)
+          startedAt = this.platform.clock.monotonicMs();
         s.playing.value = true;
         const context = cursor.track.context;
         const mood = MUSIC_MOODS.find((m) => m === context);

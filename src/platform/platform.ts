@@ -1,5 +1,10 @@
 import { browserAssets, MemoryAssets, type Assets } from './assets/index.ts';
-import { FakeAudioOutput, WebAudioOutput, type AudioOutput, type BrowserAudioSession } from './audio/index.ts';
+import {
+  FakeAudioOutput,
+  WebAudioOutput,
+  type AudioOutput,
+  type BrowserAudioSession,
+} from './audio/index.ts';
 import { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_update/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';

@@ -1,4 +1,4 @@
-import { delay, type Clock, type Scheduler } from '../clock/index.ts';
+import type { Cancellable, Clock, Scheduler } from '../clock/index.ts';
 import type { AudioOutput, AudioPlayer, AudioSessionSetting, AudioSource } from './audio_output.ts';
 
 export type AudioOperation =
@@ -20,6 +20,8 @@ export class FakeAudioOutput implements AudioOutput {
   readonly players: FakeAudioPlayer[] = [];
   /** Every process-wide setting, in the order set. */
   readonly contexts: AudioSessionSetting[] = [];
+  /** Every start asked of any player: when (monotonic ms), which player and its source's path. */
+  readonly starts: [atMs: number, player: number, path: string | null][] = [];
   /** Called before every operation (the player is none for the output's own); throw to make it fail. */
   fault: ((op: AudioOperation, player: FakeAudioPlayer | null) => void) | null = null;
   /** How long a start takes. */
@@ -60,6 +62,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   startedAt: number | null = null;
   private from = 0;
   private readonly listeners = new Set<() => void>();
+  private letGo: () => void = () => {};
+  private readonly gone = new Promise<void>((resolve) => (this.letGo = resolve));
 
   constructor(
     private readonly output: FakeAudioOutput,
@@ -102,7 +106,16 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     this.tell('resume', 'resume');
-    if (this.output.startMs > 0) await delay(this.output.scheduler, this.output.startMs);
+    this.output.starts.push([this.output.clock.monotonicMs(), this.number, this.source?.path ?? null]);
+    // a start still under way when the player is released ends with it
+    if (this.output.startMs > 0) {
+      let timer: Cancellable | null = null;
+      const started = new Promise<void>(
+        (resolve) => (timer = this.output.scheduler.timeout(this.output.startMs, resolve)),
+      );
+      await Promise.race([started, this.gone]);
+      timer!.cancel();
+    }
     if (!this.released) this.startedAt = this.output.clock.monotonicMs();
   }
 
@@ -123,6 +136,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.released = true;
     this.startedAt = null;
     this.listeners.clear();
+    this.letGo();
   }
 
   /** The source has sounded to its end. */

@@ -70,7 +70,8 @@ export class WebAudioOutput implements AudioOutput {
   }
 }
 
-export type WebAudioPlayerState = 'empty' | 'loading' | 'ready' | 'waiting' | 'playing' | 'ended' | 'released';
+export type WebAudioPlayerState =
+  'empty' | 'loading' | 'ready' | 'waiting' | 'playing' | 'ended' | 'released';
 
 export class WebAudioPlayer implements AudioPlayer {
   state: WebAudioPlayerState = 'empty';
@@ -85,6 +86,8 @@ export class WebAudioPlayer implements AudioPlayer {
   private startedAt = 0;
   private loads = 0;
   private readonly listeners = new Set<() => void>();
+  private letGo: () => void = () => {};
+  private readonly gone = new Promise<void>((resolve) => (this.letGo = resolve));
 
   constructor(
     private readonly output: WebAudioOutput,
@@ -140,7 +143,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (this.state === 'playing' || this.state === 'released') return;
     if (!buffer) throw new Error('the player has no source to play');
     this.state = 'waiting';
-    await this.output.running();
+    // a start that waits for the page's first gesture ends with the player's release
+    await Promise.race([this.output.running(), this.gone]);
     // released or given another source while it waited
     if (this.state !== 'waiting' || this.buffer !== buffer) return;
     this.start(buffer);
@@ -166,6 +170,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.buffer = null;
     this.listeners.clear();
     this.state = 'released';
+    this.letGo();
   }
 
   private start(buffer: AudioBuffer): void {
