@@ -123,7 +123,7 @@ export class SegmentTransport implements MusicTransport {
   constructor(
     private readonly s: TransportState,
     private readonly platform: TransportPlatform,
-    private readonly files: MusicSegmentFiles,
+    readonly files: MusicSegmentFiles,
     private readonly renderer: SegmentRenderer,
   ) {
     this.segmentClock = new Stopwatch(platform.clock);
