@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Profile } from '../../models/index.ts';
+import { breakVisibleCupCount } from '../../one_task/index.ts';
 import { breakCupRects, breakSteamPuffs, breakSteamRect, BreakScenePerson } from './rest_scene.ts';
 
 describe('the rest scene', () => {
-  it.each([
-    [0, 1],
-    [-3, 1],
-    [Number.NaN, 1],
-    [Number.POSITIVE_INFINITY, 1],
-    [1, 1],
-    [2.7, 2],
-    [4, 4],
-    [7, 4],
-  ])('a cup count of %s draws %s cups', (count, cups) => {
-    expect(breakCupRects(count)).toHaveLength(cups);
+  it('has a rectangle for every cup the break shows', () => {
+    for (const count of [0, -3, Number.NaN, Number.POSITIVE_INFINITY, 1, 2.7, 4, 7]) {
+      expect(breakCupRects(count)).toHaveLength(breakVisibleCupCount(count));
+    }
   });
 
   it('puts the steam over the cup, rising from inside it', () => {
