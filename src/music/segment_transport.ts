@@ -263,8 +263,9 @@ export class SegmentTransport implements MusicTransport {
         if (!next) throw new Error('no track to play next');
         // the next segment renders while this one sounds
         preparing = this.prepare(players, g, next, next.bar === 0);
-        const sounded = this.platform.clock.monotonicMs() - startedAt;
-        await this.sleep(Math.round((length - cursor.offset) * 1000) - sounded, g);
+        // the wait counts from just before the start: what the start took is off it
+        const sinceStart = this.platform.clock.monotonicMs() - startedAt;
+        await this.sleep(Math.round((length - cursor.offset) * 1000) - sinceStart, g);
         if (stale()) return;
         if (last) void s.meter.sample();
         this.segmentClock.stop();

@@ -186,7 +186,8 @@ describe('music sounding in the app', () => {
       return { state: player.state, position: await player.position() };
     });
     expect(resumed.state).toBe('playing');
-    expect(resumed.position).toBeGreaterThanOrEqual(hidden.offset! * 1000);
+    // a position read off the context's clock, which moves in steps of its own
+    expect(resumed.position).toBeGreaterThanOrEqual(hidden.offset! * 1000 - 1);
     await expect.poll(async () => (await heard(page)).level).toBeGreaterThan(0.001);
     const rising = () =>
       page.evaluate(
@@ -203,6 +204,45 @@ describe('music sounding in the app', () => {
     expect(shown.length).toBeLessThanOrEqual(3);
     expect(shown).not.toContain('segment_0.wav');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("each tab's temporary folder", () => {
+  const temp = (page: Page) =>
+    page.evaluate(async () => {
+      const { platform } = (window as unknown as AppWindow).dotletsApp;
+      return (await platform.fs.isDirectory('/temp')) ? platform.fs.list('/temp') : [];
+    });
+
+  test("is kept while its tab is open, and a gone tab's is deleted at the next start", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await quietCoach(context);
+    const a = await context.newPage();
+    await a.goto(app.url);
+    await a.waitForFunction(() => (window as unknown as AppWindow).dotletsApp?.appState.ready === true);
+    const folder = await a.evaluate(async () => {
+      const { platform } = (window as unknown as AppWindow).dotletsApp;
+      const path = await platform.tempDirectory.path();
+      // and a folder of a tab that went without letting its lock go, as a crashed tab leaves it
+      await platform.fs.mkdirs('/temp/gone/music');
+      await platform.fs.writeFile('/temp/gone/music/segment_0.wav', new Uint8Array(44));
+      return path.replace('/temp/', '');
+    });
+    expect((await temp(a)).sort()).toEqual([folder, 'gone'].sort());
+
+    // a second tab waits for the scope the first holds, and sweeps as any start does
+    const b = await context.newPage();
+    await b.goto(app.url);
+    await b.waitForFunction(() => (window as unknown as AppWindow).dotletsApp !== undefined);
+    await expect.poll(() => temp(b)).toEqual([folder]);
+    await b.close();
+    await a.close();
+
+    const c = await context.newPage();
+    await c.goto(app.url);
+    await c.waitForFunction(() => (window as unknown as AppWindow).dotletsApp?.appState.ready === true);
+    await expect.poll(() => temp(c)).toEqual([]);
     await context.close();
   });
 });
