@@ -50,7 +50,7 @@ export interface TransportFixture {
   handler: { hold: boolean; release: () => void; published: number };
   /** Moves the fake time on, letting the loop's awaits run. */
   advance(ms: number): Promise<void>;
-  /** Switches the music off and waits until no loop, fade or timer of it is left. */
+  /** Switches the music off and waits until no loop, fade or timer of it is left; fails when one is. */
   end(): Promise<void>;
 }
 
@@ -100,6 +100,8 @@ export async function transportFixture(
       await music._stopping;
       await music._persisting;
       await advance(0);
+      const left = platform.time.pendingCount;
+      if (left > 0) throw new Error(`the music left ${left} timers running`);
     },
   };
 }

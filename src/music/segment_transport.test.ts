@@ -121,7 +121,7 @@ describe('the playback loop', () => {
     const saved = JSON.parse(f.platform.prefs.get('music_catalog_state_v1') as string) as { gap: boolean };
     expect(saved.gap).toBe(true);
     await f.advance(1999);
-    expect(startsSince(f.platform.audio, 64_001)).toEqual([]);
+    expect([f.music.position.value, startsSince(f.platform.audio, 64_001)]).toEqual([trackMs, []]);
     await f.advance(1);
     expect(startsSince(f.platform.audio, 64_001)).toEqual([[84_000, 2, 'segment_5.wav']]);
     expect([f.music.playing.value, f.music.gap, f.music.cursor?.track.group]).toEqual([

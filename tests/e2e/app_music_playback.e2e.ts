@@ -68,6 +68,8 @@ interface Heard {
   files: string[];
   bar: number | null;
   offset: number | null;
+  /** Seconds the sounding segment has played. */
+  sounded: number;
 }
 
 /** What the page's music does now, read without a gesture. */
@@ -97,6 +99,7 @@ const heardExpression = `(async () => {
     files,
     bar: m.cursor ? m.cursor.bar : null,
     offset: m.cursor ? m.cursor.offset : null,
+    sounded: m.transport.soundedSeconds(),
   };
 })()`;
 
@@ -156,7 +159,7 @@ describe('music sounding in the app', () => {
     expect(segmentFiles(sounding.files)).toEqual(['segment_0.wav', 'segment_1.wav']);
 
     // some seconds in, the page is hidden: every player fades out over 500 ms and is released
-    await page.waitForTimeout(2000);
+    await expect.poll(async () => (await heard(page)).sounded).toBeGreaterThan(1.5);
     const gainsBefore = await page.evaluate(
       () => (window as unknown as { audioTap: { gains: unknown[] } }).audioTap.gains.length,
     );
