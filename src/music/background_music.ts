@@ -7,7 +7,7 @@
 //                      the position, voice pauses, the app's lifecycle and the saves
 //   track_choice.ts    which track plays next, the shown track, next, previous, seek and jumps
 //   music_files.ts     the artwork's pictures (and the segments' files, which the transport writes)
-// The players themselves stand behind the transport (segment_transport.ts in the app).
+// The players stand behind the transport's port: the app plugs in segment_transport.ts.
 import type { Assets } from '../platform/assets/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import type { FileSystem, TemporaryDirectory } from '../platform/fs/index.ts';
