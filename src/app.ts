@@ -41,7 +41,13 @@ import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
-import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
+import {
+  BackgroundMusic,
+  MusicSegmentFiles,
+  SegmentTransport,
+  segmentsInThisThread,
+  type SegmentRenderer,
+} from './music/index.ts';
 import {
   autoStopLocalOneTask,
   OneTaskAutoStopNotices,
@@ -250,7 +256,7 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
-  /** The background music of the process: it follows what the user does, silent for now. */
+  /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
@@ -294,7 +300,10 @@ export class App {
     };
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
-    this.music = new BackgroundMusic(platform);
+    const segments = this.segmentRenderer;
+    this.music = new BackgroundMusic(platform, {
+      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
+    });
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -968,10 +977,12 @@ export class App {
 
   /**
    * Once the first board is on screen: the updater starts the app's worker (which fetches the app
-   * to keep it for offline starts), so that none of it competes with the first board.
+   * to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
+   * none of it competes with the first board.
    */
   afterFirstBoard(): void {
     this.updater.start();
+    void this.platform.tempDirectory.sweep();
   }
 
   /** The sync service of a signed-in scope's store. */
