@@ -31,6 +31,7 @@ export async function captureFromMenu(
   const requester: CaptureRequester = {
     tr: services.language.tr,
     zone: services.platform.localTime.zone(),
+    quickTasks: services.quickTasks,
     showToast: ({ text: shown, action }) => showTextToast(at, shown, action ? { action } : {}),
     shown: () => at.mounted(),
   };

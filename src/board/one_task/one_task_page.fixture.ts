@@ -17,6 +17,7 @@ import {
   type TimerPromptScreen,
 } from '../../one_task/index.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
+import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import {
   boardFixture,
   makeTask,
@@ -264,6 +265,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     breakArtwork: new BreakArtwork(fx.platform.assets, fx.platform.images),
     profileOf: (userId: string, name: string) => new Profile(userId, name, null),
     myProfile: () => null,
+    quickTasks: testQuickTasks(fx.platform),
   };
   const sync = o.sync
     ? new OneTaskSync('owner-1', 'device-1', {

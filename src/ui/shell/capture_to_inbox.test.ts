@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Board, Task, TimeZone } from '../../models/index.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
 import { Instant } from '../../platform/time/index.ts';
 import type { AppState, CaptureOptions, Captured } from '../../state/app/index.ts';
 import { stateFixture, type StateFixture } from '../../state/app/app_state.fixture.ts';
@@ -15,8 +16,10 @@ import {
   type InboxCaptureApp,
   type LinkCompletion,
 } from './capture_to_inbox.ts';
+import { testQuickTasks } from '../voice/quick_task.fixture.ts';
 
 const clock = new FakeTime().clock;
+const quickTasks = testQuickTasks(createTestPlatform());
 const board = new Board({ id: 'b', title: '  ', ownerId: null }, clock);
 
 /** Captures as the application state would, with the reminder the test sets. */
@@ -35,7 +38,7 @@ function app(remindAt: Instant | null) {
 
 function screen(lang: 'en' | 'ru'): CaptureRequester & { toasts: { text: string; maxLines?: number }[] } {
   const toasts: { text: string; maxLines?: number }[] = [];
-  return { tr: trIn(lang), zone: TimeZone.UTC, toasts, showToast: (t) => toasts.push(t) };
+  return { tr: trIn(lang), zone: TimeZone.UTC, quickTasks, toasts, showToast: (t) => toasts.push(t) };
 }
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
