@@ -60,25 +60,39 @@ test('a preview titles a pending link (at most 200 characters, never half a pair
     title: 'read later',
     notes: 'About',
   });
-  expect(oracleDraft('plain', en, read).withPreview({ title: 'X', description: 'Y', site: 'z' })).toMatchObject(
-    {
-      title: 'plain',
-      notes: 'plain',
-    },
-  );
+  expect(
+    oracleDraft('plain', en, read).withPreview({ title: 'X', description: 'Y', site: 'z' }),
+  ).toMatchObject({
+    title: 'plain',
+    notes: 'plain',
+  });
 });
 
 describe('the words beside a link', () => {
   test.each([
     // the title differs from the rest: the whole text stays as notes
-    ['https://ex.am/a read later tomorrow', 'Read later', '2026-06-11T09:00', 'https://ex.am/a read later tomorrow'],
-    ['напомни мне завтра в 5 оплатить https://ex.am/a', 'Оплатить', '2026-06-11T17:00', 'напомни мне завтра в 5 оплатить https://ex.am/a'],
+    [
+      'https://ex.am/a read later tomorrow',
+      'Read later',
+      '2026-06-11T09:00',
+      'https://ex.am/a read later tomorrow',
+    ],
+    [
+      'напомни мне завтра в 5 оплатить https://ex.am/a',
+      'Оплатить',
+      '2026-06-11T17:00',
+      'напомни мне завтра в 5 оплатить https://ex.am/a',
+    ],
     // nothing but timing words: they are the title as they are, and no notes repeat them
     ['https://ex.am/a завтра в 5', 'завтра в 5', '2026-06-11T17:00', null],
     ['позвонить маме завтра в 5', 'Позвонить маме', '2026-06-11T17:00', 'позвонить маме завтра в 5'],
   ])('%j gives the quick task’s title and time', (text, title, time, notes: string | null) => {
     const draft = oracleDraft(text, en, read);
-    expect({ title: draft.title, time: draft.time && localText(draft.time, zone), notes: draft.notes }).toEqual({
+    expect({
+      title: draft.title,
+      time: draft.time && localText(draft.time, zone),
+      notes: draft.notes,
+    }).toEqual({
       title,
       time,
       notes,

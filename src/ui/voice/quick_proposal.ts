@@ -38,5 +38,11 @@ export function quickTitle(title: string): string {
 /** The line as it is: its trimmed text both title (cut to the limit, blanks made one) and notes. */
 export function plainQuickTask(text: string): QuickTask {
   const notes = text.trim();
-  return { notes, placeId: null, placeTrigger: null, time: null, title: quickTitle(notes.replace(/\s+/gu, ' ')) };
+  return {
+    notes,
+    placeId: null,
+    placeTrigger: null,
+    time: null,
+    title: quickTitle(notes.replace(/\s+/gu, ' ')),
+  };
 }

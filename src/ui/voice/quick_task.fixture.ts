@@ -17,5 +17,10 @@ export function testQuickTasks(
   { country = null, places = [] }: { country?: string | null; places?: readonly Place[] } = {},
 ): QuickTaskReader {
   const setting = phraseSettingOf(platform, { country: () => country, holidays: new Holidays() });
-  return new QuickTaskReader(setting, () => places, () => undefined, loaded);
+  return new QuickTaskReader(
+    setting,
+    () => places,
+    () => undefined,
+    loaded,
+  );
 }

@@ -24,7 +24,8 @@ interface QuickCase {
 }
 
 function read(c: Pick<QuickCase, 'text' | 'now' | 'country' | 'places'>) {
-  const calendar = c.country === undefined ? { calendar: newYearOnly, country: 'XX' } : { country: c.country ?? undefined };
+  const calendar =
+    c.country === undefined ? { calendar: newYearOnly, country: 'XX' } : { country: c.country ?? undefined };
   const { setting, now, zone } = caseSetting({ text: c.text, now: c.now, ...calendar, expect: {} });
   const places = (c.places ?? []).map((p) => new Place({ ...p, lat: 0, lng: 0 }, now));
   const q = quickTask(c.text, places, setting);
@@ -38,7 +39,12 @@ const tables: Readonly<Record<string, readonly QuickCase[]>> = {
   'deadlines before a holiday': [
     { text: 'купить подарки перед Новым годом', title: 'Купить подарки', time: '2026-12-25T09:00' },
     // a week before has passed: two days before
-    { text: 'купить подарки перед Новым годом', now: '2026-12-26T10:00', title: 'Купить подарки', time: '2026-12-30T09:00' },
+    {
+      text: 'купить подарки перед Новым годом',
+      now: '2026-12-26T10:00',
+      title: 'Купить подарки',
+      time: '2026-12-30T09:00',
+    },
     // both have: no time, and the words stay
     {
       text: 'купить подарки перед Новым годом',
@@ -52,8 +58,18 @@ const tables: Readonly<Record<string, readonly QuickCase[]>> = {
     { text: 'before the meeting prepare slides', title: 'before the meeting prepare slides', time: null },
     { text: 'перед сном завтра в 9 выпить чай', title: 'перед сном завтра в 9 выпить чай', time: null },
     // without a calendar country no holiday is known
-    { text: 'купить подарки перед Новым годом', country: null, title: 'купить подарки перед Новым годом', time: null },
-    { text: 'buy a turkey before Thanksgiving', country: 'US', title: 'Buy a turkey', time: '2026-11-19T09:00' },
+    {
+      text: 'купить подарки перед Новым годом',
+      country: null,
+      title: 'купить подарки перед Новым годом',
+      time: null,
+    },
+    {
+      text: 'buy a turkey before Thanksgiving',
+      country: 'US',
+      title: 'Buy a turkey',
+      time: '2026-11-19T09:00',
+    },
     // the day before, once the week before has passed
     {
       text: 'купить индейку перед днём благодарения в 7 вечера',
@@ -66,25 +82,61 @@ const tables: Readonly<Record<string, readonly QuickCase[]>> = {
     { text: 'before New Year at 25 pm tidy up', title: 'At 25 pm tidy up', time: '2026-12-25T09:00' },
   ],
   'the next day of a kind': [
-    { text: 'позвонить бабушке в ближайший выходной в 11', title: 'Позвонить бабушке', time: '2026-06-13T11:00' },
+    {
+      text: 'позвонить бабушке в ближайший выходной в 11',
+      title: 'Позвонить бабушке',
+      time: '2026-06-13T11:00',
+    },
     // Russia Day, a Friday, comes before the Saturday
-    { text: 'позвонить бабушке в ближайший выходной в 11', country: 'RU', title: 'Позвонить бабушке', time: '2026-06-12T11:00' },
+    {
+      text: 'позвонить бабушке в ближайший выходной в 11',
+      country: 'RU',
+      title: 'Позвонить бабушке',
+      time: '2026-06-12T11:00',
+    },
     { text: 'on the next weekend clean the garage', title: 'Clean the garage', time: '2026-06-13T09:00' },
     { text: 'on the next holiday call grandma', title: 'Call grandma', time: '2027-01-01T09:00' },
-    { text: 'в ближайший праздничный день вечером салют', country: 'RU', title: 'Салют', time: '2026-06-12T19:00' },
+    {
+      text: 'в ближайший праздничный день вечером салют',
+      country: 'RU',
+      title: 'Салют',
+      time: '2026-06-12T19:00',
+    },
     { text: 'on Shabbat light candles', title: 'Light candles', time: '2026-06-13T09:00' },
     // said on a Saturday before 09:00: the same day; after it: next week's
-    { text: 'on Shabbat light candles', now: '2026-06-13T08:00', title: 'Light candles', time: '2026-06-13T09:00' },
-    { text: 'в шаббат зажечь свечи', now: '2026-06-13T09:30', title: 'Зажечь свечи', time: '2026-06-20T09:00' },
+    {
+      text: 'on Shabbat light candles',
+      now: '2026-06-13T08:00',
+      title: 'Light candles',
+      time: '2026-06-13T09:00',
+    },
+    {
+      text: 'в шаббат зажечь свечи',
+      now: '2026-06-13T09:30',
+      title: 'Зажечь свечи',
+      time: '2026-06-20T09:00',
+    },
     // the cue is all there is: the title is the line
     { text: 'в ближайший выходной в 11', title: 'в ближайший выходной в 11', time: '2026-06-13T11:00' },
     // a cue in force wins over the phrase's own time
-    { text: 'next weekend or tomorrow at 8 wash the car', title: 'Or tomorrow wash the car', time: '2026-06-13T08:00' },
+    {
+      text: 'next weekend or tomorrow at 8 wash the car',
+      title: 'Or tomorrow wash the car',
+      time: '2026-06-13T08:00',
+    },
   ],
   'request intros': [
     { text: 'напомни мне завтра купить молоко', title: 'Купить молоко', time: '2026-06-11T09:00' },
-    { text: 'напомни ему завтра купить молоко', title: 'Напомни ему купить молоко', time: '2026-06-11T09:00' },
-    { text: 'Please notify us, please, tomorrow at 5 to water the plants', title: 'Water the plants', time: '2026-06-11T17:00' },
+    {
+      text: 'напомни ему завтра купить молоко',
+      title: 'Напомни ему купить молоко',
+      time: '2026-06-11T09:00',
+    },
+    {
+      text: 'Please notify us, please, tomorrow at 5 to water the plants',
+      title: 'Water the plants',
+      time: '2026-06-11T17:00',
+    },
     { text: 'пожалуйста, предупреди меня в пятницу о встрече', title: 'О встрече', time: '2026-06-12T09:00' },
     { text: 'remind me tomorrow', title: 'remind me tomorrow', time: '2026-06-11T09:00' },
     // only at the start
@@ -92,9 +144,17 @@ const tables: Readonly<Record<string, readonly QuickCase[]>> = {
   ],
   repeats: [
     { text: 'every Monday at 9 gym', title: 'Every Monday at 9 gym', time: '2026-06-15T09:00' },
-    { text: 'каждый понедельник в 9 зарядка', title: 'Каждый понедельник в 9 зарядка', time: '2026-06-15T09:00' },
+    {
+      text: 'каждый понедельник в 9 зарядка',
+      title: 'Каждый понедельник в 9 зарядка',
+      time: '2026-06-15T09:00',
+    },
     // a repeated deadline keeps its cue in the title too
-    { text: 'every year before New Year buy a tree', title: 'Every year before New Year buy a tree', time: '2026-12-25T09:00' },
+    {
+      text: 'every year before New Year buy a tree',
+      title: 'Every year before New Year buy a tree',
+      time: '2026-12-25T09:00',
+    },
   ],
   'the phrase’s own time and place': [
     { text: 'позвонить маме завтра в 5', title: 'Позвонить маме', time: '2026-06-11T17:00' },
@@ -103,7 +163,14 @@ const tables: Readonly<Record<string, readonly QuickCase[]>> = {
     // the grammar's 08:00 today has passed
     { text: 'встреча сегодня в 8', title: 'встреча сегодня в 8', time: null },
     { text: '  buy   milk  ', title: 'buy milk', time: null },
-    { text: 'когда приеду домой позвонить маме', places: [home], title: 'Позвонить маме', time: null, place: 'flat', trigger: 'arrive' },
+    {
+      text: 'когда приеду домой позвонить маме',
+      places: [home],
+      title: 'Позвонить маме',
+      time: null,
+      place: 'flat',
+      trigger: 'arrive',
+    },
     {
       text: 'напомни мне, когда уйду с работы, купить хлеб завтра',
       places: [office, home],
@@ -207,12 +274,27 @@ describe('the reader', () => {
   const { setting } = caseSetting({ text: '', expect: {} });
 
   test('reads with the grammar once it has come, and the line as it is before', async () => {
-    const reader = new QuickTaskReader(setting, () => [], () => undefined);
+    const reader = new QuickTaskReader(
+      setting,
+      () => [],
+      () => undefined,
+    );
     const grammar = lazyChunk(() => import('./quick_task.ts'));
-    const waiting = new QuickTaskReader(setting, () => [], () => undefined, grammar);
+    const waiting = new QuickTaskReader(
+      setting,
+      () => [],
+      () => undefined,
+      grammar,
+    );
     expect([waiting.ready, waiting.readNow('  call   mom tomorrow at 5 ')]).toEqual([
       false,
-      { notes: 'call   mom tomorrow at 5', placeId: null, placeTrigger: null, time: null, title: 'call mom tomorrow at 5' },
+      {
+        notes: 'call   mom tomorrow at 5',
+        placeId: null,
+        placeTrigger: null,
+        time: null,
+        title: 'call mom tomorrow at 5',
+      },
     ]);
     const q = await waiting.read('call mom tomorrow at 5');
     expect([waiting.ready, q.title, q.time?.toIso()]).toEqual([true, 'Call mom', '2026-06-11T15:00:00.000Z']);
@@ -224,15 +306,27 @@ describe('the reader', () => {
     let asked = 0;
     const grammar = lazyChunk<QuickTaskGrammar>(() => (asked++, Promise.reject(new Error('offline'))));
     const lines: string[] = [];
-    const reader = new QuickTaskReader(setting, () => [], (l) => lines.push(l), grammar);
-    expect(await reader.read('купить молоко завтра')).toMatchObject({ title: 'купить молоко завтра', time: null });
+    const reader = new QuickTaskReader(
+      setting,
+      () => [],
+      (l) => lines.push(l),
+      grammar,
+    );
+    expect(await reader.read('купить молоко завтра')).toMatchObject({
+      title: 'купить молоко завтра',
+      time: null,
+    });
     await reader.read('again');
     expect([asked, lines]).toEqual([2, ['phrase grammar: Error: offline', 'phrase grammar: Error: offline']]);
   });
 
   test('reads the places of the scope as they are at each line', async () => {
     const places: Place[] = [];
-    const reader = new QuickTaskReader(setting, () => places, () => undefined);
+    const reader = new QuickTaskReader(
+      setting,
+      () => places,
+      () => undefined,
+    );
     expect((await reader.read('когда приеду домой полить цветы')).placeId).toBe(null);
     places.push(new Place({ ...home, lat: 0, lng: 0 }, setting.clock.nowUtc()));
     expect((await reader.read('когда приеду домой полить цветы')).placeId).toBe('flat');

@@ -93,7 +93,8 @@ export function quickTask(text: string, places: readonly Place[], setting: Quick
   if (time !== null || phrase.place !== null) {
     const repeats = repeatWords.test(note);
     let work = note;
-    if (time !== null && cue !== null && !repeats) work = withoutMatches(work, [cue.match, clock?.match ?? null]);
+    if (time !== null && cue !== null && !repeats)
+      work = withoutMatches(work, [cue.match, clock?.match ?? null]);
     work = work.trimStart().replace(requestIntro, '');
     const read = VoicePhrase.parse(work, setting, {
       now,

@@ -9,10 +9,11 @@ import type { Place } from '../../places/index.ts';
 import { lazyChunk, type LazyChunk } from '../lazy_screen.tsx';
 import { oracleDraft, type OracleDraft } from './oracle_draft.ts';
 import type { QuickTaskSetting } from './phrase_setting.ts';
+import type * as QuickTaskModule from './quick_task.ts';
 import { plainQuickTask, type QuickTask } from './quick_proposal.ts';
 
 /** What the grammar's chunk holds. */
-export type QuickTaskGrammar = typeof import('./quick_task.ts');
+export type QuickTaskGrammar = typeof QuickTaskModule;
 
 const grammarChunk = lazyChunk<QuickTaskGrammar>(() => import('./quick_task.ts'));
 
