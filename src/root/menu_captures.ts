@@ -32,7 +32,8 @@ export async function captureFromMenu(
     tr: services.language.tr,
     zone: services.platform.localTime.zone(),
     quickTasks: services.quickTasks,
-    showToast: ({ text: shown, action }) => showTextToast(at, shown, action ? { action } : {}),
+    showToast: ({ text: shown, action, maxLines }) =>
+      showTextToast(at, shown, { ...(action ? { action } : {}), ...(maxLines ? { maxLines } : {}) }),
     shown: () => at.mounted(),
   };
   await askAndCapture(

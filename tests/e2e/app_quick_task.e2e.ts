@@ -36,12 +36,14 @@ function tomorrowAtFive(page: Page): Promise<{ epochMs: number; date: string }> 
   });
 }
 
-/** The stored reminder of the scope's task of this title, in epoch milliseconds; none without. */
-function storedReminder(page: Page, title: string): Promise<number | null> {
-  return page.evaluate(async (t) => {
+/** The title and stored reminder (epoch milliseconds) of the scope's task made of the line; none before it is. */
+function made(page: Page, line: string): Promise<{ title: string; remindAt: number | null } | null> {
+  // by its notes: the demo board has a "Call mom" of its own
+  return page.evaluate(async (l) => {
     const tasks = await (window as unknown as AppWindow).dotletsApp.appState.store!.tasks();
-    return tasks.find((task) => task.title === t)?.remindAt?.epochMs ?? null;
-  }, title);
+    const task = tasks.find((t) => t.notes === l);
+    return task ? { title: task.title, remindAt: task.remindAt?.epochMs ?? null } : null;
+  }, line);
 }
 
 async function reloaded(page: Page): Promise<void> {
@@ -67,9 +69,16 @@ describe('a reminder read out of a typed line', () => {
     const text = (await toast.textContent()) ?? '';
     expect(text).toMatch(/^Во «Входящих» на доске «.+»: Позвонить маме/);
     expect(text).toContain(`Напомню: ${expected.date} 17:00`);
-    await expect.poll(() => storedReminder(page, 'Позвонить маме')).toBe(expected.epochMs);
+    // the reminder stands on a line of its own, none of it cut off on a phone
+    const fits = await toast.evaluate((el) => ({
+      whole: el.scrollHeight <= el.clientHeight + 1,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+    }));
+    expect(fits).toEqual({ whole: true, lines: 3 });
+    const task = { title: 'Позвонить маме', remindAt: expected.epochMs };
+    await expect.poll(() => made(page, 'позвонить маме завтра в 5')).toEqual(task);
     await reloaded(page);
-    expect(await storedReminder(page, 'Позвонить маме')).toBe(expected.epochMs);
+    expect(await made(page, 'позвонить маме завтра в 5')).toEqual(task);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -85,14 +94,10 @@ describe('a reminder read out of a typed line', () => {
     await page.getByTestId('new-task-title').fill('call mom tomorrow at 5');
     await page.getByTestId('creation-add').click();
     await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
-    await expect.poll(() => storedReminder(page, 'Call mom')).toBe(expected.epochMs);
-    const notes = await page.evaluate(async () => {
-      const tasks = await (window as unknown as AppWindow).dotletsApp.appState.store!.tasks();
-      return tasks.find((task) => task.title === 'Call mom')?.notes;
-    });
-    expect(notes).toBe('call mom tomorrow at 5');
+    const task = { title: 'Call mom', remindAt: expected.epochMs };
+    await expect.poll(() => made(page, 'call mom tomorrow at 5')).toEqual(task);
     await reloaded(page);
-    expect(await storedReminder(page, 'Call mom')).toBe(expected.epochMs);
+    expect(await made(page, 'call mom tomorrow at 5')).toEqual(task);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -69,7 +69,8 @@ export function BoardsScreen(props: BoardsScreenProps) {
           tr,
           zone: state.deps.boardContext.localTime.zone(),
           quickTasks,
-          showToast: (toast) => ctx.presentation.toasts.show(toast.text, { action: toast.action }),
+          showToast: (toast) =>
+            ctx.presentation.toasts.show(toast.text, { action: toast.action, maxLines: toast.maxLines }),
           shown: () => ctx.mounted(),
         },
         preparePicture: props.preparePicture,
