@@ -7,11 +7,11 @@
 import { Holidays } from '../src/focus/holidays.ts';
 import { trIn } from '../src/l10n/l10n.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
-import { Place } from '../src/places/index.ts';
 import { oracleDraft, oracleLinks } from '../src/ui/voice/oracle_draft.ts';
 import type { QuickTaskSetting } from '../src/ui/voice/phrase_setting.ts';
 import { quickTask } from '../src/ui/voice/quick_task.ts';
 import { VoicePhrase } from '../src/ui/voice/voice_phrase.ts';
+import { line, twentyPlaces } from './phrase_bench.ts';
 import { growthNote, timed } from './timing.ts';
 
 const zone = TimeZone.of('Europe/Berlin');
@@ -24,27 +24,8 @@ const settingIn = (country: string): QuickTaskSetting => ({
   country: () => country,
   holidays,
 });
-const kinds = ['home', 'work', 'custom'] as const;
-const places = Array.from(
-  { length: 20 },
-  (_, i) =>
-    new Place(
-      {
-        id: `p${i}`,
-        kind: kinds[i % 3]!,
-        title: i === 5 ? 'Дача' : `Место ${i} (корпус ${i})`,
-        lat: 0,
-        lng: 0,
-      },
-      now,
-    ),
-);
+const places = twentyPlaces(now);
 const en = trIn('en');
-
-function line(figure: number, unit: string, workload: string, note = ''): void {
-  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
-  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(66)} ${note}`);
-}
 
 const to200 = (text: string) => text.padEnd(200, ' и ещё кое-что').slice(0, 200);
 
@@ -100,11 +81,15 @@ for (const [name, make] of [
 }
 // the links alone, as the share check reads them too
 const dots = (n: number) => `https://ex.am/${fill('.', n)}a`;
-const linksSmall = timed(7, () => oracleLinks(dots(20_000)));
-const linksLarge = timed(7, () => oracleLinks(dots(200_000)));
+const [small, large] = [dots(20_000), dots(200_000)];
 line(
-  linksLarge,
+  timed(9, () => oracleLinks(large)),
   'ms',
   'the links of a 200,000-character link with a run of dots inside',
-  growthNote(linksSmall, linksLarge, 10),
+  growthNote(
+    timed(9, () => oracleLinks(small)),
+    timed(9, () => oracleLinks(large)),
+    10,
+    { small: timed(9, () => floorPass(small)), large: timed(9, () => floorPass(large)) },
+  ),
 );

@@ -10,7 +10,7 @@ export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
 export type { OracleDraft, PagePreview } from './oracle_draft.ts';
 export { oracleShareToken } from './oracle_share_token.ts';
-export { phraseSettingOf, type QuickTaskSetting } from './phrase_setting.ts';
+export { phraseSettingOf } from './phrase_setting.ts';
 export type { QuickTask } from './quick_proposal.ts';
 // the grammar itself (quick_task.ts, voice_phrase.ts) is reached only through the reader's chunk
 export { QuickTaskReader } from './quick_task_reader.ts';
