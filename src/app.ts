@@ -144,7 +144,7 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import type { DictationServices } from './ui/voice/index.ts';
+import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -216,6 +216,8 @@ export class App {
   readonly focusPlace: FocusPlace;
   /** The calendar country for the screens. */
   readonly calendar: CalendarServices;
+  /** Typed and dictated lines read as tasks: in the device's zone, the user's calendar and the scope's places. */
+  readonly quickTasks: QuickTaskReader;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -375,6 +377,11 @@ export class App {
       debug: (line) => platform.log.debug(line),
     });
     this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
+    this.quickTasks = new QuickTaskReader(
+      phraseSettingOf(platform, { country: () => this.focusPlace.country, holidays: this.holidays }),
+      () => placesServiceOf(this.appState)?.places ?? [],
+      debug,
+    );
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -510,6 +517,7 @@ export class App {
         return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
       },
       myProfile: () => this.appState.myProfile,
+      quickTasks: this.quickTasks,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -563,6 +571,7 @@ export class App {
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
       links: this.linkCompletion(),
+      quickTasks: this.quickTasks,
     };
   }
 
