@@ -262,6 +262,8 @@ export class App {
   readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
+  /** The usage events of the screens, written to the diagnostic log until a collector takes them. */
+  readonly analytics: DotletsAnalytics;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
   readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
@@ -306,6 +308,7 @@ export class App {
     this.music = new BackgroundMusic(platform, {
       transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
     });
+    this.analytics = this.analyticsToLog();
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -796,15 +799,7 @@ export class App {
       openStore: (scope) => this.stores.open(scope),
       newState: () => new AppState(this.appStateDeps()),
       oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
-      analytics: () =>
-        DotletsAnalytics.configured((event, properties) =>
-          this.log.event(
-            event,
-            Object.entries(properties)
-              .map(([k, v]) => `${k}=${String(v)}`)
-              .join(' '),
-          ),
-        ),
+      analytics: () => this.analyticsToLog(),
       actions: {
         clock: platform.clock,
         log: this.log,
@@ -883,6 +878,18 @@ export class App {
   /** Support's e-mail address from the settings; none when they name none (or none that reads). */
   get supportEmail(): string | null {
     return this.readSetting(readSupportEmail);
+  }
+
+  /** A facade whose events are lines of the diagnostic log: "event key=value …". */
+  private analyticsToLog(): DotletsAnalytics {
+    return DotletsAnalytics.configured((event, properties) =>
+      this.log.event(
+        event,
+        Object.entries(properties)
+          .map(([k, v]) => `${k}=${String(v)}`)
+          .join(' '),
+      ),
+    );
   }
 
   /**

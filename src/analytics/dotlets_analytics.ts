@@ -1,5 +1,5 @@
-// The usage-analytics facade of a process, as far as companions' timer changes record events:
-// each event goes to the one sink the composition root gives it.
+// The usage-analytics facade of a process, as far as companions' timer changes and the music
+// player record events: each event goes to the one sink the composition root gives it.
 
 /** Where a change was made, as the events name it. */
 export const DotletsEventSource = {
@@ -7,6 +7,9 @@ export const DotletsEventSource = {
   liveActivity: 'live_activity',
   iosWidget: 'ios_widget',
   macStatus: 'mac_status',
+  musicDoubleTap: 'music_double_tap',
+  contextMenu: 'context_menu',
+  playerPlay: 'player_play',
 } as const;
 
 export type DotletsEventSourceName = (typeof DotletsEventSource)[keyof typeof DotletsEventSource];
@@ -32,6 +35,11 @@ export class DotletsAnalytics {
   /** A break began (the new run is one) or ended. */
   recordCompanionBreak(isBreak: boolean, source: DotletsEventSourceName): void {
     this.record(isBreak ? 'one_task_paused' : 'one_task_resumed', { source });
+  }
+
+  /** The music player turned music from off to on, on a surface ("board", "one_task"). */
+  recordMusicEnabled(source: DotletsEventSourceName, surface: string): void {
+    this.record('music_enabled', { source, surface });
   }
 
   close(): void {

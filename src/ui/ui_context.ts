@@ -1,8 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type RefObject } from 'react';
+import type { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
 import type { Calm } from '../calm.ts';
 import type { FocusPlace } from '../focus/focus_place.ts';
 import type { Holidays } from '../focus/holidays.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
+import type { BackgroundMusic } from '../music/index.ts';
 import {
   MemoryViewport,
   type SystemFlag,
@@ -122,6 +124,10 @@ export interface UiServices {
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
   readonly photoFraming: PhotoFraming;
+  /** The process's background music, which the music player and its settings show and change. */
+  readonly music: BackgroundMusic;
+  /** The usage-analytics facade; without one nothing is recorded. */
+  readonly analytics: DotletsAnalytics | null;
   /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
   pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
 }

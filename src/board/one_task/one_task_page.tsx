@@ -124,7 +124,7 @@ export function OneTaskPageView({
   const onPointerDown = (e: PointerEvent) => {
     // the player grows out of its button: a press on either is a press inside it
     if ((e.target as Element).closest?.('[data-testid=one-task-player], [data-testid=one-task-music]'))
-      state._musicPlayer.pointerDownInside();
+      state._musicPlayer._markInside();
     state._musicPlayer.pointerDownAnywhere();
     if (e.pointerType !== 'touch') begin(e.clientX, e.clientY, e.pointerId);
   };

@@ -8,7 +8,7 @@ import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useMeasuredHeight } from '../../ui/use_measured.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { easeOutCubic } from '../painter/index.ts';
-import { useAnimatedValue } from './animated_value.ts';
+import { useAnimatedValue } from '../../ui/use_animated_value.ts';
 import { ContentScroll, FocusColumn, StackedFocusContent } from './focus_header.tsx';
 import { MorphingMusicPlayer, MusicNotesButton } from './music_controls.tsx';
 import { OneTaskIcon } from './one_task_icons.tsx';
