@@ -561,6 +561,11 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      music: this.music,
+      openMusicSettings: (ctx) =>
+        void openSettings(ctx, this.appState, { initialSection: 'appearance', openMusic: true }).catch(
+          (e: unknown) => errorLog.record(e, null, { where: 'music settings' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,

@@ -90,7 +90,7 @@ export class OneTaskPageState extends ChangeNotifier {
   _nextAutoStopTry: Instant | null = null;
   readonly _shine: RingShine;
   _musicWasEnabled = false;
-  readonly _musicPlayer: MusicPlayerController;
+  readonly _musicPlayer: MusicPlayerController<ActionsMenuOverlay>;
   _musicButtonRect: PageRect = { left: 16, top: 16, right: 64, bottom: 64 };
   _photoBytes: Uint8Array | null = null;
   _photo: DecodedImage | null = null;

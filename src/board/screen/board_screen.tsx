@@ -122,6 +122,7 @@ export function BoardScreen(props: BoardScreenProps) {
         ctx,
         (control) => handles.element(coachHandles[control]),
         () => isWide(ctx.viewport.facts),
+        () => handles.rectInArea('music'),
       ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
@@ -152,7 +153,7 @@ export function BoardScreen(props: BoardScreenProps) {
 }
 
 /** The handles of the controls the coaching points at. */
-const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone' } as const;
+const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone', music: 'music' } as const;
 
 /** The guest's sign-in card at the account button, above it when the side rail holds the button. */
 function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
@@ -185,8 +186,9 @@ function screenHost(
   {
     openOneTask,
     openAppSettings,
+    openMusicSettings,
     editBoardSettings,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'openMusicSettings' | 'editBoardSettings'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -246,6 +248,7 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(openMusicSettings ? { openMusicSettings: () => openMusicSettings(ctx) } : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }

@@ -12,6 +12,8 @@ export interface OpenSettingsOptions {
   readonly initialSection?: SettingsSection | null;
   /** Opens the integrations with the home-screen widget's section, scrolled to it. */
   readonly showWidget?: boolean;
+  /** Opens the music page over the settings. */
+  readonly openMusic?: boolean;
 }
 
 /**
@@ -21,10 +23,12 @@ export interface OpenSettingsOptions {
 export async function openSettings(
   ctx: UiContext,
   app: SettingsApp,
-  { initialSection = null, showWidget = false }: OpenSettingsOptions = {},
+  { initialSection = null, showWidget = false, openMusic = false }: OpenSettingsOptions = {},
 ): Promise<void> {
   const section = showWidget ? 'integrations' : initialSection;
-  await pushPanel(ctx, () => <SettingsPage app={app} section={section} showWidget={showWidget} />, {
+  await pushPanel(ctx, () => (
+      <SettingsPage app={app} section={section} showWidget={showWidget} openMusic={openMusic} />
+    ), {
     width: 900,
     height: 760,
     settingsCenter: true,

@@ -1,8 +1,10 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music, speech recognition, usage analytics) are not offered.
+// (speech recognition, usage analytics) are not offered.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { MusicIcon } from '../music_icons.tsx';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
@@ -20,6 +22,25 @@ export interface SettingsPageProps {
   readonly section: SettingsSection | null;
   /** Adds the widget's section to the integrations and scrolls to it when the page opens. */
   readonly showWidget: boolean;
+  /** Opens the music page over it at once. */
+  readonly openMusic?: boolean;
+}
+
+/** The music row: its page holds play in the background. */
+function MusicRow() {
+  const { tr } = useServices().language;
+  const ctx = useUiContext();
+  return (
+    <Section>
+      <Tile
+        title={tr('Музыка', 'Music')}
+        leading={<MusicIcon name="notes" size={24} />}
+        chevron
+        testId="settings-music"
+        onTap={() => void openMusicSettings(ctx)}
+      />
+    </Section>
+  );
 }
 
 function WinsSection() {
@@ -85,9 +106,16 @@ function HelpSection() {
 }
 
 /** The page: a title bar over a scrolling column of the chosen sections. */
-export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
+export function SettingsPage({ app, section, showWidget, openMusic = false }: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
+  const ctx = useUiContext();
+  const musicOpened = useRef(false);
+  useEffect(() => {
+    if (!openMusic || musicOpened.current) return;
+    musicOpened.current = true;
+    void openMusicSettings(ctx);
+  }, [openMusic, ctx]);
   const widget = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!showWidget) return;
@@ -101,6 +129,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['theme', <ThemeSection />],
       ['language', <LanguageSection app={app} />],
       ['calm', <CalmSection />],
+      ['music', <MusicRow />],
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
