@@ -8,7 +8,8 @@ const paths = {
   pause: 'M8.5 5.5v13M15.5 5.5v13',
   previous: 'M6.5 5.5v13M18 6l-8.5 6 8.5 6z',
   next: 'M17.5 5.5v13M6 6l8.5 6L6 18z',
-  shuffle: 'M3.5 7h3.5c4 0 6 10 10 10h3.5M17.5 14l3 3-3 3M3.5 17h3.5c1.5 0 2.7-1.4 3.6-3.2M13.4 10.2C14.3 8.4 15.5 7 17 7h3.5M17.5 4l3 3-3 3',
+  shuffle:
+    'M3.5 7h3.5c4 0 6 10 10 10h3.5M17.5 14l3 3-3 3M3.5 17h3.5c1.5 0 2.7-1.4 3.6-3.2M13.4 10.2C14.3 8.4 15.5 7 17 7h3.5M17.5 4l3 3-3 3',
   slow: 'M4 15.5c0-4 3-7 7-7s7 3 7 7zM18 13.5h1.5a1.5 1.5 0 0 0 0-3H18M6 15.5v2.5M15.5 15.5v2.5M8.5 8.8 11 15.5l2.5-6.7',
   standard: 'M4.5 16.5a7.5 7.5 0 1 1 15 0M12 16.5l3.5-4.5M7 12.5h.01M12 9h.01M17 12.5h.01',
   fast: 'M5 19l3-5.5M8 13.5c-1-3 0-6 2-7.5l1 3.5 3-1c2.5 0 5 2 5 5v1.5h-5l-2 3.5M14 6V3.5M11.5 6.5 10 4',
@@ -22,7 +23,15 @@ const paths = {
 
 export type MusicIconName = keyof typeof paths;
 
-export function MusicIcon({ name, size = 22, color }: { name: MusicIconName; size?: number; color?: string }) {
+export function MusicIcon({
+  name,
+  size = 22,
+  color,
+}: {
+  name: MusicIconName;
+  size?: number;
+  color?: string;
+}) {
   const filled = name === 'play' || name === 'previous' || name === 'next';
   return (
     <LineIcon size={size} color={color} strokeWidth={2.2}>

@@ -45,11 +45,7 @@ export function MusicSeekBar({ controller }: { controller: MusicPlayerController
           controller.cancelAutoClose();
           setDragged(value);
           const input = e.currentTarget;
-          input.ownerDocument.addEventListener(
-            'pointerup',
-            () => end(input.valueAsNumber),
-            { once: true },
-          );
+          input.ownerDocument.addEventListener('pointerup', () => end(input.valueAsNumber), { once: true });
         }}
         onChange={(e) => {
           const at = e.currentTarget.valueAsNumber;

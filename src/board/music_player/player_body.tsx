@@ -27,7 +27,11 @@ export interface PlayerBodyProps {
   readonly onStyle: (style: MusicStyle) => unknown;
 }
 
-const paceIcons: Readonly<Record<MusicPace, MusicIconName>> = { slow: 'slow', standard: 'standard', fast: 'fast' };
+const paceIcons: Readonly<Record<MusicPace, MusicIconName>> = {
+  slow: 'slow',
+  standard: 'standard',
+  fast: 'fast',
+};
 
 function paceName(pace: MusicPace, tr: Tr): string {
   if (pace === 'slow') return tr('Медленнее', 'Slower');
@@ -68,7 +72,11 @@ export function PlayerBody({ surface, controller, onStyle }: PlayerBodyProps) {
             selected={pace !== 'standard'}
             onPress={used(() => music.cycleSpeed())}
           />
-          <ControlButton testId="music-previous" tooltip={tr('Предыдущий трек', 'Previous track')} onPress={used(() => music.previousTrack())}>
+          <ControlButton
+            testId="music-previous"
+            tooltip={tr('Предыдущий трек', 'Previous track')}
+            onPress={used(() => music.previousTrack())}
+          >
             <MusicIcon name="previous" size={28} />
           </ControlButton>
           <ControlButton
@@ -79,7 +87,11 @@ export function PlayerBody({ surface, controller, onStyle }: PlayerBodyProps) {
           >
             <MusicIcon name={on ? 'pause' : 'play'} size={28} color="var(--dl-onPrimary)" />
           </ControlButton>
-          <ControlButton testId="music-next" tooltip={tr('Следующий трек', 'Next track')} onPress={used(() => music.nextTrack())}>
+          <ControlButton
+            testId="music-next"
+            tooltip={tr('Следующий трек', 'Next track')}
+            onPress={used(() => music.nextTrack())}
+          >
             <MusicIcon name="next" size={26} />
           </ControlButton>
           <AuxButton
@@ -128,7 +140,12 @@ function AuxButton(props: {
   onPress: () => void;
 }) {
   return (
-    <ControlButton testId={props.testId} tooltip={props.tooltip} selected={props.selected} onPress={props.onPress}>
+    <ControlButton
+      testId={props.testId}
+      tooltip={props.tooltip}
+      selected={props.selected}
+      onPress={props.onPress}
+    >
       <MusicIcon name={props.icon} size={19} color={props.selected ? 'var(--dl-primary)' : undefined} />
     </ControlButton>
   );

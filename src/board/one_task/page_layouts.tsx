@@ -83,7 +83,11 @@ function MusicButton({ s, workspace }: { s: OneTaskPageState; workspace: RefObje
         surface={MusicPlaybackSurface.oneTask}
         controller={s._musicPlayer}
         onPress={() =>
-          toggleMusic(s, workspace, workspace.current?.querySelector('[data-testid="one-task-music"]') ?? null)
+          toggleMusic(
+            s,
+            workspace,
+            workspace.current?.querySelector('[data-testid="one-task-music"]') ?? null,
+          )
         }
       />
     </div>

@@ -13,7 +13,12 @@ import { BoardCanvas } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import { DoneList, focusEmptyHint, TaskList } from '../list/index.ts';
-import { MiniMusicPlayer, MorphingMusicPlayer, MusicNotesButton, MusicPlaybackSurface } from '../music_player/index.ts';
+import {
+  MiniMusicPlayer,
+  MorphingMusicPlayer,
+  MusicNotesButton,
+  MusicPlaybackSurface,
+} from '../music_player/index.ts';
 import {
   chooseLayout,
   changeView,
@@ -252,10 +257,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
                       size={44}
                       surface={MusicPlaybackSurface.board}
                       controller={s.musicPlayer}
-                      onPress={() => {
-                        s.musicButtonRect = handles.rectInArea('music');
-                        s.musicPlayer.toggle();
-                      }}
+                      onPress={() => s._toggleMusicPlayer(handles.rectInArea('music'))}
                       onSettings={s.host?.openMusicSettings ? () => s._openMusicSettings() : null}
                       onCoach={() => s._dismissMusicCoach()}
                     />

@@ -25,7 +25,12 @@ import {
 } from './coach_hints.ts';
 import { closeTip, tipAction, tipActionOffered, type CoachingView } from './coaching.ts';
 import { dismissFocusDemo } from './demo_steps.ts';
-import { backgroundIntroText, closeMusicIntro, musicIntroText, turnOnBackgroundMusic } from './music_coach.ts';
+import {
+  backgroundIntroText,
+  closeMusicIntro,
+  musicIntroText,
+  turnOnBackgroundMusic,
+} from './music_coach.ts';
 
 /** The controls the cards point at. */
 export type CoachTarget = 'layoutSwitch' | 'microphone' | 'focusSegment' | 'allSegment';
@@ -151,7 +156,9 @@ export function BoardCoachLayer({ s, rectOf, margins, tipBarRef }: BoardCoachLay
           />
         </ScreenCallout>
       ) : null}
-      {k.musicIntroRect && origin ? <MusicIntroCard s={s} rect={k.musicIntroRect} areaWidth={origin.width} /> : null}
+      {k.musicIntroRect && origin ? (
+        <MusicIntroCard s={s} rect={k.musicIntroRect} areaWidth={origin.width} />
+      ) : null}
       {tip && c.loaded ? (
         <div
           className="dl-coach-tip-bar"
@@ -178,7 +185,10 @@ function MusicIntroCard({ s, rect, areaWidth }: { s: BoardScreenState; rect: Rec
   const left = Math.min(Math.max(centre - cardWidth / 2, 8), Math.max(8, areaWidth - cardWidth - 8));
   const background = s.coaching.musicIntroIsBackground;
   return (
-    <div className="dl-coach-music" style={{ position: 'absolute', left, top: rect.bottom + 33, width: cardWidth }}>
+    <div
+      className="dl-coach-music"
+      style={{ position: 'absolute', left, top: rect.bottom + 33, width: cardWidth }}
+    >
       <DemoFocusCoach
         coachKey={background ? 'music-background-intro' : 'music-intro'}
         text={background ? backgroundIntroText(s) : musicIntroText(s)}

@@ -96,6 +96,7 @@ import {
   musicPlayerChanged,
   setMusicStyle,
   syncMusicFocus,
+  toggleMusicPlayer,
 } from './music_coach.ts';
 import { showMessage } from './messages.ts';
 import { nearbyMenu, selectedTask } from './nearby_menu.ts';
@@ -779,6 +780,11 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
 
   _musicPlayerChanged(): void {
     musicPlayerChanged(this);
+  }
+
+  /** Music: the button's press, at its rectangle in the board area. */
+  _toggleMusicPlayer(buttonRect: Rect | null): void {
+    toggleMusicPlayer(this, buttonRect);
   }
 
   /** Music: the style chosen in the screen's player or on the one-task page. */

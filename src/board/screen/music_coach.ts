@@ -4,6 +4,7 @@
 import type { MusicStyle } from '../../music/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
 import { tip } from '../../state/coach/index.ts';
+import type { Rect } from '../../state/geometry/index.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { cancelTimer, screenTimer } from './coaching.ts';
 
@@ -57,6 +58,12 @@ export function musicPlayerChanged(s: BoardScreenState): void {
     s.background(s.app.coach.musicPlayerOpened(), 'counting the music player');
   } else if (s.shown) s._coach();
   s.notify();
+}
+
+/** The button's press: the player opens from where the button stands, or closes. */
+export function toggleMusicPlayer(s: BoardScreenState, buttonRect: Rect | null): void {
+  if (buttonRect) s.musicButtonRect = buttonRect;
+  s.musicPlayer.toggle();
 }
 
 /** The player's style choice; a different style counts as interest. */
@@ -140,7 +147,7 @@ export async function musicBackgroundIntro(s: BoardScreenState): Promise<boolean
   return true;
 }
 
-function showMusicIntro(s: BoardScreenState, rect: NonNullable<BoardScreenState['coaching']['musicIntroRect']>, background: boolean): void {
+function showMusicIntro(s: BoardScreenState, rect: Rect, background: boolean): void {
   s.coaching.musicIntroRect = rect;
   s.coaching.musicIntroIsBackground = background;
   s.background(s.app.coach.recordShown(), 'recording the music intro');

@@ -53,7 +53,10 @@ export function MusicSection() {
   return (
     <>
       <p className="dl-music-settings-lead">
-        {tr('Стиль и треки выбирайте в плеере на доске.', 'Choose styles and tracks in the player on the board.')}
+        {tr(
+          'Стиль и треки выбирайте в плеере на доске.',
+          'Choose styles and tracks in the player on the board.',
+        )}
       </p>
       <div className="dl-music-settings-card">
         <MusicInfo
@@ -102,7 +105,10 @@ export function MusicSection() {
           icon="lock"
           text={
             background
-              ? tr('Также доступен плеер на экране блокировки.', 'Lock screen playback controls are also available.')
+              ? tr(
+                  'Также доступен плеер на экране блокировки.',
+                  'Lock screen playback controls are also available.',
+                )
               : tr(
                   'В этом режиме также появится плеер на экране блокировки.',
                   'This also enables playback controls on the lock screen.',

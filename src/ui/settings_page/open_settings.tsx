@@ -26,11 +26,13 @@ export async function openSettings(
   { initialSection = null, showWidget = false, openMusic = false }: OpenSettingsOptions = {},
 ): Promise<void> {
   const section = showWidget ? 'integrations' : initialSection;
-  await pushPanel(ctx, () => (
-      <SettingsPage app={app} section={section} showWidget={showWidget} openMusic={openMusic} />
-    ), {
-    width: 900,
-    height: 760,
-    settingsCenter: true,
-  });
+  await pushPanel(
+    ctx,
+    () => <SettingsPage app={app} section={section} showWidget={showWidget} openMusic={openMusic} />,
+    {
+      width: 900,
+      height: 760,
+      settingsCenter: true,
+    },
+  );
 }
