@@ -44,7 +44,7 @@ export function RadioTitle({ text, testId }: { text: string; testId: string }) {
       className="dl-radio-title"
       data-testid={testId}
       data-scrolls={scrolls || undefined}
-      data-text-width={Math.round(size.text)}
+      data-text-width={size.text}
       role="text"
       aria-label={text}
       title={text}
