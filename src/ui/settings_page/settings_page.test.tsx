@@ -10,10 +10,11 @@ import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { SettingsPage } from './open_settings.tsx';
 
-// the page's chunk, fetched before any test opens it
-beforeAll(() => SettingsPage.load());
+// the pages' chunks, fetched before any test opens them
+beforeAll(() => Promise.all([SettingsPage.load(), openMusicSettings.load()]));
 
 afterEach(() => {
   cleanup();
@@ -137,6 +138,7 @@ describe('the settings page', () => {
     expect(rowKeys(h)).toEqual([
       'language',
       'calm-switch',
+      'settings-music',
       'tips-switch',
       'reset-tips',
       'wins-switch',
@@ -144,6 +146,29 @@ describe('the settings page', () => {
       'share-diagnostic-logs',
     ]);
     expect(h.find('theme-choice')).not.toBeNull();
+  });
+
+  it('the music row opens the music page, whose switch and row both turn background play over', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance' });
+    await h.tap('settings-music');
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Music');
+    await h.tap('music-background-switch');
+    expect(h.dotlets.music.background.value).toBe(true);
+    expect(h.el('music-settings-page').textContent).toContain(
+      'Lock screen playback controls are also available.',
+    );
+    await h.tap('music-background');
+    expect(h.dotlets.music.background.value).toBe(false);
+    expect(h.platform.prefs.get('music_background')).toBe(false);
+  });
+
+  it('opened for the music, the settings show the music page over the appearance at once', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance', openMusic: true });
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.find('settings-music')).not.toBeNull();
   });
 
   it.each([
