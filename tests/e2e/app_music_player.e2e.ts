@@ -4,6 +4,7 @@
 // a track, and the music settings' switch changing both of its texts at once.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
 import { openApp, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
@@ -169,5 +170,32 @@ test('the music settings switch changes both texts at once', async () => {
   expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.background.value)).toBe(
     true,
   );
+  await ctx.close();
+});
+
+test('on the one-task page: a 48 px button, its player picks a style, and its menu opens the music page', async () => {
+  const ctx = await context(390, 844);
+  const { page, errors } = await openApp(ctx, app.url);
+  await page.getByTestId('music-notes').waitFor();
+  await page.evaluate(() => {
+    const s = (window as unknown as { boardScreen: BoardScreenState }).boardScreen;
+    void s._oneTask(s.c.tasks[0]!);
+  });
+  const one = page.getByTestId('one-task-page');
+  await one.waitFor();
+  const button = one.getByTestId('music-notes');
+  expect((await button.boundingBox())?.width).toBe(48);
+  await button.click();
+  await page.locator('[data-testid=one-task-player][data-open]').waitFor();
+  await page.getByTestId('music-style-menu').click();
+  await page.getByRole('menuitem', { name: 'Jazz' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value))
+    .toBe('jazz');
+  await expect.poll(() => page.getByTestId('music-style-menu').innerText()).toBe('Jazz');
+  await button.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Music settings' }).click();
+  await page.getByTestId('music-settings-page').waitFor();
+  expect(errors).toEqual([]);
   await ctx.close();
 });
