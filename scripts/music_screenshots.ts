@@ -74,6 +74,18 @@ try {
       await shot(page, `${look}-settings`);
       await page.getByTestId('music-background-switch').click();
       await shot(page, `${look}-settings-background`);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+
+      await page.evaluate(() => {
+        const s = (window as unknown as ShotWindow).boardScreen;
+        void s._oneTask(s.c.tasks[0]!);
+      });
+      const one = page.getByTestId('one-task-page');
+      await one.waitFor();
+      await one.getByTestId('music-notes').click();
+      await page.locator('[data-testid=one-task-player][data-open]').waitFor();
+      await shot(page, `${look}-one-task-player`);
       await context.close();
     }
   }

@@ -64,32 +64,24 @@ describe('the choices', () => {
     expect(set.mock.calls.map(([key, value]) => [key, value])).toContainEqual([musicPrefs.background, true]);
   });
 
-  test('background play switched off while music is stopped restores the idle audio only after the last fade', async () => {
-    const { music, transport } = await musicFixture();
-    const restored = vi.spyOn(transport, 'restoreIdleAudioContext');
-    await music.setBackground(true);
-    await music.setEnabled(true);
-    transport.holdFades = true;
-    const off = music.setEnabled(false);
-    const switched = music.setBackground(false);
-    await Promise.resolve();
-    expect(restored).not.toHaveBeenCalled();
-    transport.endFades();
-    await Promise.all([off, switched]);
-    expect(restored).toHaveBeenCalledTimes(1);
-  });
-
-  test('not at all when music came back during the fade', async () => {
-    const { music, transport } = await musicFixture();
-    const restored = vi.spyOn(transport, 'restoreIdleAudioContext');
-    await music.setBackground(true);
-    await music.setEnabled(true);
-    transport.holdFades = true;
-    const off = music.setEnabled(false);
-    const switched = music.setBackground(false);
-    const on = music.setEnabled(true);
-    transport.endFades();
-    await Promise.all([off, switched, on]);
-    expect(restored).not.toHaveBeenCalled();
-  });
+  test.each([
+    ['after the last fade', false, 1],
+    ['not at all when music came back during the fade', true, 0],
+  ])(
+    'background play switched off while music stops restores the idle audio %s',
+    async (_when, back, restores) => {
+      const { music, transport } = await musicFixture();
+      const restored = vi.spyOn(transport, 'restoreIdleAudioContext');
+      await music.setBackground(true);
+      await music.setEnabled(true);
+      transport.holdFades = true;
+      const work = [music.setEnabled(false), music.setBackground(false)];
+      await Promise.resolve();
+      expect(restored).not.toHaveBeenCalled();
+      if (back) work.push(music.setEnabled(true));
+      transport.endFades();
+      await Promise.all(work);
+      expect(restored).toHaveBeenCalledTimes(restores);
+    },
+  );
 });

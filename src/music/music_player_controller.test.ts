@@ -1,16 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { FakeTime } from '../platform/clock/fake_time.ts';
+import { createTestPlatform } from '../platform/platform.ts';
 import { MusicPlayerController, musicPlayerIdleMs } from './music_player_controller.ts';
 
 function player() {
-  const time = new FakeTime();
+  const { time, scheduler } = createTestPlatform();
   const menu = {
     dismissed: 0,
     disposed: 0,
     dismiss: () => void menu.dismissed++,
     dispose: () => void menu.disposed++,
   };
-  const controller = new MusicPlayerController(time.scheduler, menu);
+  const controller = new MusicPlayerController(scheduler, menu);
   const changes: boolean[] = [];
   controller.addListener(() => changes.push(controller.isOpen));
   return { time, menu, controller, changes };

@@ -45,7 +45,7 @@ export function RadioTitle({ text, testId }: { text: string; testId: string }) {
       data-testid={testId}
       data-scrolls={scrolls || undefined}
       data-text-width={size.text}
-      role="text"
+      role="marquee"
       aria-label={text}
       title={text}
     >
