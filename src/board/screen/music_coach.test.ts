@@ -4,6 +4,8 @@ import { Coach } from '../../state/coach/index.ts';
 import { screenFixture, until, type ScreenFixture } from './board_screen.fixture.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { attachCoachingView, type FakeCoachingView } from './coaching.fixture.ts';
+import { closeVoiceIntro } from './coach_hints.ts';
+import { tipsSettleMs } from './coaching.ts';
 import {
   backgroundIntroText,
   musicBackgroundIntro,
@@ -47,6 +49,24 @@ describe('the music intro', () => {
     expect(await musicIntro(s)).toBe(text !== null);
     expect(s.coaching.musicIntroRect).toEqual(text === null ? null : view.notes);
     if (text) expect(musicIntroText(s)).toBe(text);
+  });
+
+  test('the pass puts it after the voice intro and before the layout intro', async () => {
+    const { s, view } = await screen(3);
+    view.shown.add('microphone');
+    fx.frames(2);
+    await settle();
+    view.cards[0]?.close();
+    await settle();
+    // past the settle times and the passive cooldown after each card shown
+    const cooldown = Math.max(tipsSettleMs, Coach.passiveCooldownMs) + 1000;
+    await fx.platform.time.advanceAsync(cooldown);
+    await settle();
+    expect([s.coaching.voiceIntroShown, s.coaching.musicIntroRect]).toEqual([true, null]);
+    closeVoiceIntro(s);
+    await fx.platform.time.advanceAsync(cooldown);
+    await settle();
+    expect([s.coaching.musicIntroRect, s.coaching.layoutIntroShown]).toEqual([view.notes, false]);
   });
 
   test('none on a preview, or while the player is open', async () => {
