@@ -31,6 +31,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts } from './devices/index.ts';
+import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
@@ -45,6 +46,7 @@ import {
   watchChannelName,
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
+import { newId } from './platform/ids/index.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
@@ -157,7 +159,6 @@ export interface AppOptions {
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
 }
-
 
 /** How long one backend call of the watch's background run may take. */
 const watchBackendTimeoutMs = 4_000;
@@ -612,7 +613,13 @@ export class App {
       },
       signIn: platform.signIn,
       reachability: assumeReachable,
-      reminderImport: null,
+      reminderImport: reminderImport({
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        tr: () => this.language.tr,
+        newId,
+        webHost: () => this.importHost,
+      }),
     };
   }
 
@@ -857,6 +864,17 @@ export class App {
     } catch {
       return null;
     }
+  }
+
+  /** The address the reminders import makes its ids from: the web host, else where the app was opened. */
+  private get importHost(): string {
+    return this.webHostUrl ?? new URL(this.platform.links.startAddress).origin;
+  }
+
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource {
+    const { platform } = this;
+    return remindersSourceFor(platform.channels, platform.textFilePicker, () => platform.localTime.zone());
   }
 
   /**

@@ -24,6 +24,7 @@ import {
   type ImagePicker,
 } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
+import { browserTextFilePicker, FakeTextFilePicker, type TextFilePicker } from './file_picker/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import { dropOldReadAheadHint, MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
@@ -132,6 +133,8 @@ export interface Platform {
   readonly images: ImageCodec;
   /** One picture from the photo library or the camera. */
   readonly imagePicker: ImagePicker;
+  /** One text file the user chooses, read as text. */
+  readonly textFilePicker: TextFilePicker;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -187,6 +190,7 @@ export interface TestPlatform extends Platform {
   readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
   readonly imagePicker: FakeImagePicker;
+  readonly textFilePicker: FakeTextFilePicker;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -280,6 +284,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
+    textFilePicker: new FakeTextFilePicker(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -412,6 +417,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     share: browserShareSheet(window),
     images: browserImageCodec(),
     imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
+    textFilePicker: browserTextFilePicker(document),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),

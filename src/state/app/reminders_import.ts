@@ -1,6 +1,6 @@
-// The phone's reminder lists imported as boards and tasks: what is stored is gathered, the import
-// builds the new rows, and they are written table by table.
-import { TABLES, type Board } from '../../models/index.ts';
+// The reminder lists imported as boards and tasks: what is stored is gathered, the import builds
+// the new rows, and they are written table by table in one transaction.
+import { Link, TABLES, type Board, type Entity } from '../../models/index.ts';
 import type { AppState } from './app_state.ts';
 import type { ExistingBoard, ImportList, ImportMode, ImportResult } from './services.ts';
 
@@ -51,7 +51,25 @@ export async function importReminders(
     sortIndex,
     reminders,
   });
-  for (const table of TABLES) await store.putAll(result.entities.filter((e) => e.table === table));
+  let written = result;
+  // the ids were read before the build: a board or task that sync brought in since is kept as it
+  // is, and its reminder counts as already here
+  await store.writeFromStored(async (stored) => {
+    const kept: Entity[] = [];
+    const gone = new Set<string>();
+    for (const table of TABLES) {
+      for (const e of result.entities) {
+        if (e.table !== table) continue;
+        const taken = (table === 'boards' || table === 'tasks') && (await stored.row(table, e.id)) !== null;
+        const orphan = e instanceof Link && (gone.has(e.fromTaskId) || gone.has(e.toTaskId));
+        if (taken || orphan) gone.add(e.id);
+        else kept.push(e);
+      }
+    }
+    const imported = kept.filter((e) => e.table === 'tasks').length;
+    written = { entities: kept, imported, present: result.present + result.imported - imported };
+    return kept;
+  });
   await s._reloadBoards();
-  return result;
+  return written;
 }
