@@ -85,14 +85,17 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
   // new reminders by list, in the order their first one came; each reminder once
   const groups = new Map<string, OrderedReminder[]>();
   const seen = new Set<string>();
+  const taskIds = new Map<string, string>();
   let present = 0;
   for (const reminder of input.reminders) {
     if (!chosen.has(reminder.list) || seen.has(reminder.id)) continue;
     seen.add(reminder.id);
-    if (input.storedTaskIds.has(importedTaskId(ctx.webHost, userId, reminder.id))) {
+    const taskId = importedTaskId(ctx.webHost, userId, reminder.id);
+    if (input.storedTaskIds.has(taskId)) {
       present++;
       continue;
     }
+    taskIds.set(reminder.id, taskId);
     const entry = { reminder, deadline: deadlineOf(reminder, ctx.zone) };
     const group = groups.get(reminder.list);
     if (group) group.push(entry);
@@ -101,14 +104,17 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
   const lists = input.lists.filter((l) => groups.has(l.id));
   if (lists.length === 0) return { entities: [], imported: 0, present };
 
-  const stamp = { ownerId: userId, createdAt: now, updatedAt: now };
-  const boards: Entity[] = [];
-  const piles: Zone[] = [];
-  const tasks: Task[] = [];
+  // the few boards and piles spread this; tasks and links, which come by the thousand, write it
+  // out: an init of spreads makes each record's construction many times slower
+  const stamp = () => ({ ownerId: userId, createdAt: now, updatedAt: now });
+  const entities: Entity[] = [];
+  // the tasks of the list (board per list) or of every list (piles) not yet among the entities
+  let tasks: Task[] = [];
   const links: Link[] = [];
+  let imported = 0;
   let sortIndex = input.sortIndex;
   const newBoard = (id: string, title: string, color: string) =>
-    new Board({ ...stamp, id, title, color, sortIndex: sortIndex++ }, ctx.clock);
+    new Board({ id, title, color, sortIndex: sortIndex++, ...stamp() }, ctx.clock);
 
   /** The list's tasks at the given centres, on the board, and the links of its sub-reminders. */
   const place = (
@@ -121,13 +127,15 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
   ) => {
     ordered.forEach(({ reminder, deadline }, i) => {
       const centre = centres[i]!;
+      const { title, notes, url } = taskText(reminder, tr);
       tasks.push(
         new Task(
           {
-            ...stamp,
-            ...taskText(reminder, tr),
-            id: importedTaskId(ctx.webHost, userId, reminder.id),
+            id: taskIds.get(reminder.id)!,
             boardId,
+            title,
+            notes,
+            url,
             color: list.color ?? 'blue',
             kind: deadline ? 'expiring' : 'normal',
             deadlineAt: deadline,
@@ -135,20 +143,26 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
             y: onBoard(centre.y + offset.y),
             r: radiusOfPriority(reminder.priority),
             touchedAt: now,
+            ownerId: userId,
+            createdAt: now,
+            updatedAt: now,
           },
           ctx.clock,
         ),
       );
     });
+    imported += ordered.length;
     for (const [child, parent] of parents) {
       links.push(
         new Link(
           {
-            ...stamp,
             id: ctx.newId(),
             boardId,
-            fromTaskId: importedTaskId(ctx.webHost, userId, child),
-            toTaskId: importedTaskId(ctx.webHost, userId, parent),
+            fromTaskId: taskIds.get(child)!,
+            toTaskId: taskIds.get(parent)!,
+            ownerId: userId,
+            createdAt: now,
+            updatedAt: now,
           },
           ctx.clock,
         ),
@@ -174,7 +188,7 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
           listTitle(list, tr),
           list.color ?? listColorCycle[handled % listColorCycle.length]!,
         );
-      if (!existing) boards.push(board);
+      if (!existing) entities.push(board);
       const { ordered, parents, radii, centres } = laidOut(list, board.shape, board.perfectionist);
       let dx = 0;
       let dy = 0;
@@ -189,25 +203,29 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
         }
       }
       place(list, ordered, parents, board.id, centres, { x: dx, y: dy });
+      // a new board comes before its tasks
+      for (const t of tasks) entities.push(t);
+      tasks = [];
     });
   } else {
     const board = newBoard(ctx.newId(), tr('Из напоминаний', 'From reminders'), 'blue');
-    boards.push(board);
+    entities.push(board);
     let previous: { x: number; extent: number } | null = null;
+    let pileCount = 0;
     lists.forEach((list) => {
       const { ordered, parents, radii, centres } = laidOut(list, board.shape, board.perfectionist);
       let extent = smallestPile;
       centres.forEach((c, i) => (extent = Math.max(extent, Math.hypot(c.x, c.y) + radii[i]! + pileMargin)));
       const x: number = previous === null ? 0 : previous.x + previous.extent + extent + pileGap;
       previous = { x, extent };
-      piles.push(
+      entities.push(
         new Zone(
           {
-            ...stamp,
+            ...stamp(),
             id: ctx.newId(),
             boardId: board.id,
             title: listTitle(list, tr),
-            color: list.color ?? listColorCycle[piles.length % listColorCycle.length]!,
+            color: list.color ?? listColorCycle[pileCount++ % listColorCycle.length]!,
             x: onBoard(x),
             y: 0,
             // a list too big for the largest pile spills over its edge; the next pile keeps clear of it
@@ -218,6 +236,9 @@ export function buildImport(input: BuildInput, ctx: BuildContext): ImportResult 
       );
       place(list, ordered, parents, board.id, centres, { x, y: 0 });
     });
+    // the piles come before every task
+    for (const t of tasks) entities.push(t);
   }
-  return { entities: [...boards, ...piles, ...tasks, ...links], imported: tasks.length, present };
+  for (const l of links) entities.push(l);
+  return { entities, imported, present };
 }
