@@ -28,8 +28,7 @@ const ctx = (lang: 'en' | 'ru' = 'en') => ({
 const list = (id: string, init: { title?: string; color?: string | null } = {}) =>
   new ReminderList(id, init.title ?? id, init.color ?? null, 1);
 
-type ReminderInit = Partial<Omit<ConstructorParameters<typeof AppleReminder>, never>> &
-  Record<string, unknown>;
+type ReminderInit = Record<string, unknown>;
 const reminder = (id: string, listId: string, init: ReminderInit = {}) =>
   AppleReminder.fromMap({ id, list: listId, title: id, ...init });
 
@@ -213,16 +212,9 @@ describe('building an import', () => {
     expect(b!.x - b!.r - (a!.x + a!.r)).toBeCloseTo(88);
     expect(c!.x - c!.r - (b!.x + b!.r)).toBeCloseTo(88);
     expect(b!.r).toBeGreaterThan(150);
+    const listOf = new Map(reminders.map((r) => [importedTaskId(webHost, null, r.id), r.list]));
     for (const t of f.tasks) {
-      const pile = f.piles.find(
-        (p) =>
-          p.title ===
-          (t.id === f.task('o').id
-            ? 'one'
-            : (t.id.startsWith('') && f.task('t1').id === t.id) || f.task('t2').id === t.id
-              ? 'two'
-              : 'many'),
-      )!;
+      const pile = f.piles.find((p) => p.title === listOf.get(t.id))!;
       expect(Math.hypot(t.x - pile.x, t.y - pile.y) + t.r + 44).toBeLessThanOrEqual(pile.r + 1e-9);
       expect(t.boardId).toBe(f.boards[0]!.id);
     }
