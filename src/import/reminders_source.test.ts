@@ -67,21 +67,9 @@ describe('the reminders channel', () => {
     ['a due day that is no day', { dueDay: [2026, 2, 30] }],
     ['a short due day', { dueDay: [2026, 3] }],
     ['times a row cannot hold', { due: 8.64e15, created: 0, dueDay: [10000, 1, 1] }],
-  ])('reads %s as absent', (_, odd) => {
-    expect(AppleReminder.fromMap({ id: 'r', list: 'l', ...odd })).toEqual(
-      new AppleReminder(
-        'r',
-        'l',
-        typeof odd.title === 'string' ? odd.title : '',
-        null,
-        null,
-        null,
-        null,
-        0,
-        null,
-        null,
-      ),
-    );
+  ])('reads %s as absent', (_, odd: Record<string, unknown>) => {
+    const absent = new AppleReminder('r', 'l', '', null, null, null, null, 0, null, null);
+    expect(AppleReminder.fromMap({ id: 'r', list: 'l', ...odd })).toEqual(absent);
   });
 
   it('keeps only colours the app can draw', () => {
