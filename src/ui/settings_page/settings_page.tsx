@@ -3,6 +3,7 @@
 // (music, speech recognition, usage analytics) are not offered.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { importFromReminders } from '../import_reminders/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
@@ -41,6 +42,26 @@ function WinsSection() {
         onChange={(next) => void winsPush.set(next)}
       />
     </Section>
+  );
+}
+
+/** The import of reminder lists from a calendar file (or the platform's own lists). */
+function ImportSection({ app }: { app: SettingsApp }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = useServices().language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={tr('Импорт напоминаний', 'Import reminders')}
+          leading={<SettingsIcon name="import" />}
+          chevron
+          testId="import-reminders-row"
+          onTap={() => void importFromReminders(ctx, app)}
+        />
+      </Section>
+    </div>
   );
 }
 
@@ -104,6 +125,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) sections.push(['help', <HelpSection />]);
