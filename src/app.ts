@@ -113,6 +113,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
+import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
@@ -507,6 +508,10 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      importReminders: (ctx) =>
+        void importFromReminders(ctx, this.appState).catch((e: unknown) =>
+          errorLog.record(e, null, { where: 'reminders import' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,
