@@ -49,25 +49,41 @@ function listColor(text: string | null): string | null {
   return keptColor(t.startsWith('#') ? t : t.toLowerCase());
 }
 
-const dateTime = /^(\d{4})-(\d\d)-(\d\d)(?:T(\d\d):(\d\d):(\d\d)(?:\.\d+)?(Z)?)?$/;
-
 interface ReadTime {
   readonly fields: LocalFields;
   readonly utc: boolean;
   readonly dateOnly: boolean;
 }
 
+/** The digits of `text` from `at`, `n` of them, as a number; NaN where one is not a digit. */
+function digits(text: string, at: number, n: number): number {
+  let value = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/** A date ("2026-03-05") or a date-time ("2026-03-05T09:00:00", "…Z") as the parser gives them. */
 function timeOf(p: JProperty | undefined): ReadTime | null {
   const v = p?.[3];
-  const m = typeof v === 'string' ? dateTime.exec(v) : null;
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m
-    .slice(1, 7)
-    .map((n) => (n === undefined ? 0 : Number(n)));
-  const fields = { year: year!, month: month!, day: day!, hour, minute, second };
-  if (month! < 1 || month! > 12 || day! < 1 || day! > daysInMonth(year!, month!)) return null;
-  if (hour! > 23 || minute! > 59 || second! > 60) return null;
-  return { fields, utc: m[7] === 'Z', dateOnly: m[4] === undefined };
+  if (typeof v !== 'string' || (v.length !== 10 && v.length !== 19 && v.length !== 20)) return null;
+  if (v[4] !== '-' || v[7] !== '-') return null;
+  const year = digits(v, 0, 4);
+  const month = digits(v, 5, 2);
+  const day = digits(v, 8, 2);
+  const dateOnly = v.length === 10;
+  const utc = v.length === 20;
+  if (!dateOnly && (v[10] !== 'T' || v[13] !== ':' || v[16] !== ':' || (utc && v[19] !== 'Z'))) return null;
+  const hour = dateOnly ? 0 : digits(v, 11, 2);
+  const minute = dateOnly ? 0 : digits(v, 14, 2);
+  const second = dateOnly ? 0 : digits(v, 17, 2);
+  // NaN fails every comparison, and so every check below
+  if (!(month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))) return null;
+  if (!(hour <= 23 && minute <= 59 && second <= 60)) return null;
+  return { fields: { year, month, day, hour, minute, second }, utc, dateOnly };
 }
 
 /** The moments of local times in the calendar's time zones: a known zone's name, else its own definition. */
@@ -125,40 +141,70 @@ class CalendarZones {
   }
 }
 
-function isDone(todo: JComponent): boolean {
-  const status = textOf(todo, 'status')?.trim().toUpperCase();
-  return status === 'COMPLETED' || status === 'CANCELLED' || propertyOf(todo, 'completed') !== undefined;
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
 }
 
-function parentOf(todo: JComponent): string | null {
+function isParent(p: JProperty): boolean {
+  const reltype = p[1].reltype;
+  return reltype === undefined || (typeof reltype === 'string' && reltype.toUpperCase() === 'PARENT');
+}
+
+/** The to-do's reminder, or none for one that is completed or cancelled. */
+function reminderOf(todo: JComponent, list: string, zones: CalendarZones): Record<string, unknown> | null {
+  // one walk over the properties: the first of each kind counts
+  let uid: unknown, summary: unknown, description: unknown, url: unknown, priority: unknown;
+  let due: JProperty | undefined, created: JProperty | undefined, parent: unknown;
   for (const p of todo[1]) {
-    if (p[0] !== 'related-to' || typeof p[3] !== 'string') continue;
-    const reltype = p[1].reltype;
-    if (reltype === undefined || (typeof reltype === 'string' && reltype.toUpperCase() === 'PARENT'))
-      return p[3];
+    const v = p[3];
+    switch (p[0]) {
+      case 'uid':
+        uid ??= v;
+        break;
+      case 'summary':
+        summary ??= v;
+        break;
+      case 'description':
+        description ??= v;
+        break;
+      case 'url':
+        url ??= v;
+        break;
+      case 'priority':
+        priority ??= v;
+        break;
+      case 'due':
+        due ??= p;
+        break;
+      case 'created':
+        created ??= p;
+        break;
+      case 'related-to':
+        if (parent === undefined && typeof v === 'string' && isParent(p)) parent = v;
+        break;
+      case 'completed':
+        return null;
+      case 'status': {
+        const status = typeof v === 'string' ? v.trim().toUpperCase() : '';
+        if (status === 'COMPLETED' || status === 'CANCELLED') return null;
+        break;
+      }
+    }
   }
-  return null;
-}
-
-function reminderOf(todo: JComponent, list: string, zones: CalendarZones): Record<string, unknown> {
-  const id = textOf(todo, 'uid');
-  if (id === null || id.trim() === '') throw new CalendarFileError('a to-do has no UID');
-  const dueProperty = propertyOf(todo, 'due');
-  const due = timeOf(dueProperty);
-  const created = timeOf(propertyOf(todo, 'created'));
-  const priority = propertyOf(todo, 'priority')?.[3];
+  if (typeof uid !== 'string' || uid.trim() === '') throw new CalendarFileError('a to-do has no UID');
+  const dueTime = timeOf(due);
+  const createdTime = timeOf(created);
   return {
-    id,
+    id: uid,
     list,
-    title: textOf(todo, 'summary'),
-    notes: textOf(todo, 'description'),
-    url: textOf(todo, 'url'),
-    due: due && !due.dateOnly ? zones.epochMs(due, dueProperty![1].tzid) : null,
-    dueDay: due?.dateOnly ? [due.fields.year, due.fields.month, due.fields.day] : null,
-    created:
-      created && !created.dateOnly ? zones.epochMs(created, propertyOf(todo, 'created')![1].tzid) : null,
+    title: text(summary),
+    notes: text(description),
+    url: text(url),
+    due: dueTime && !dueTime.dateOnly ? zones.epochMs(dueTime, due![1].tzid) : null,
+    dueDay: dueTime?.dateOnly ? [dueTime.fields.year, dueTime.fields.month, dueTime.fields.day] : null,
+    created: createdTime && !createdTime.dateOnly ? zones.epochMs(createdTime, created![1].tzid) : null,
     priority: typeof priority === 'number' ? priority : null,
-    parent: parentOf(todo),
+    parent: parent ?? null,
   };
 }
 
@@ -195,9 +241,9 @@ export function readCalendarFile(text: string, deviceZone: TimeZone): CalendarFi
     lists.set(id, list);
     const zones = new CalendarZones(calendar, deviceZone);
     for (const todo of calendar[2]) {
-      if (todo[0] !== 'vtodo' || isDone(todo)) continue;
+      if (todo[0] !== 'vtodo') continue;
       const reminder = reminderOf(todo, id, zones);
-      if (seen.has(reminder.id as string)) continue;
+      if (reminder === null || seen.has(reminder.id as string)) continue;
       seen.add(reminder.id as string);
       reminders.push(reminder);
       list.count++;

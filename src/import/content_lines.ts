@@ -11,13 +11,38 @@ const semicolon = 59;
 const quote = 34;
 const equals = 61;
 
-/** Whether the unfolded line's name and parameters read well, within the parameter limit. */
-function readable(line: string): boolean {
+const newline = 10;
+const carriageReturn = 13;
+const space = 32;
+const tab = 9;
+
+/** Where the logical line that starts at `at` ends: before its line break, past its folds. */
+function lineEnd(text: string, at: number): number {
+  let end = text.indexOf('\n', at);
+  while (end !== -1) {
+    const next = text.charCodeAt(end + 1);
+    if (next !== space && next !== tab) break;
+    end = text.indexOf('\n', end + 1);
+  }
+  return end === -1 ? text.length : end;
+}
+
+/**
+ * Whether the logical line from `at` to `end` reads well as far as its value: a name, then
+ * parameters of a name and a value (quoted or not), then ":". Folds are read through.
+ */
+function readable(text: string, at: number, end: number): boolean {
   let part: 'name' | 'parameter' | 'value' = 'name';
   let nameLength = 0;
   let params = 0;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
+  for (let i = at; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === carriageReturn || c === newline) {
+      // a fold: the line break and the blank after it are not part of the line
+      if (c === carriageReturn && text.charCodeAt(i + 1) === newline) i++;
+      i++;
+      continue;
+    }
     if (c === colon) return part === 'name' ? nameLength > 0 : part === 'value';
     if (c === semicolon) {
       if (part === 'parameter' || nameLength === 0 || ++params > mostParameters) return false;
@@ -25,9 +50,9 @@ function readable(line: string): boolean {
       nameLength = 0;
     } else if (part === 'value') {
       if (c !== quote) continue;
-      const end = line.indexOf('"', i + 1);
-      if (end === -1) return false;
-      i = end;
+      const close = text.indexOf('"', i + 1);
+      if (close === -1 || close >= end) return false;
+      i = close;
     } else if (c === equals && part === 'parameter') {
       if (nameLength === 0) return false;
       part = 'value';
@@ -37,17 +62,19 @@ function readable(line: string): boolean {
   return false;
 }
 
-/**
- * The file as the parser may read it: the same text when every line reads well, else its
- * unfolded lines without those that do not.
- */
+/** The file as the parser may read it: the same text without the lines that do not read well. */
 export function readableLines(text: string): string {
-  const lines = text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/);
-  let dropped = false;
-  const kept = lines.filter((line) => {
-    const ok = line.trim() === '' || readable(line);
-    if (!ok) dropped = true;
-    return ok;
-  });
-  return dropped ? kept.join('\r\n') : text;
+  const kept: string[] = [];
+  let keptFrom = 0;
+  for (let at = 0; at < text.length; ) {
+    const end = lineEnd(text, at);
+    if (!readable(text, at, end) && text.slice(at, end).trim() !== '') {
+      kept.push(text.slice(keptFrom, at));
+      keptFrom = end + 1;
+    }
+    at = end + 1;
+  }
+  if (keptFrom === 0) return text;
+  kept.push(text.slice(keptFrom));
+  return kept.join('');
 }
