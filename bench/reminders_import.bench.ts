@@ -103,17 +103,24 @@ function line(figure: number, workload: string, note: string): void {
   console.log(`${figure.toFixed(2).padStart(9)} ms  ${workload.padEnd(44)} ${note}`);
 }
 
+// each figure starts from a collected heap, so that one's garbage is not collected in another's time
+const gc = () => (globalThis as { gc?: () => void }).gc?.();
+const measured = (runs: number, fn: () => unknown) => {
+  gc();
+  return timed(runs, fn);
+};
+
 const figures = new Map<number, { read: number; parse: number; build: number; pack: number; rows: number }>();
 for (const n of [2_000, 20_000]) {
   const text = calendarFile(n);
   const runs = n > 5_000 ? 5 : 15;
   const content = read(text);
   const f = {
-    parse: timed(runs, () => ICAL.parse(text)),
-    read: timed(runs, () => read(text)),
-    pack: timed(runs, () => packOnly(content)),
-    build: timed(runs, () => build(content)),
-    rows: timed(runs, () => rowsOnly(content)),
+    parse: measured(runs, () => ICAL.parse(text)),
+    read: measured(runs, () => read(text)),
+    pack: measured(runs, () => packOnly(content)),
+    build: measured(runs, () => build(content)),
+    rows: measured(runs, () => rowsOnly(content)),
   };
   figures.set(n, f);
   const kib = (text.length / 1024).toFixed(0);
