@@ -14,7 +14,7 @@ import {
 } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import { Instant, type TimeZone } from '../platform/time/index.ts';
-import type { ExistingBoard, ImportMode, ImportResult } from '../state/app/index.ts';
+import type { ImportInput, ImportResult } from '../state/app/index.ts';
 import { packRows, type Point, type XY } from '../state/geometry/index.ts';
 import { _key, importedTaskId } from './import_ids.ts';
 import { orderGroup, type OrderedReminder } from './reminder_order.ts';
@@ -24,19 +24,10 @@ import { taskText } from './reminder_text.ts';
 /** Colours of lists without one, in turn. */
 export const listColorCycle = ['green', 'violet', 'orange', 'blue', 'red', 'yellow'] as const;
 
-/** What the import is built from. */
-export interface BuildInput {
-  /** The lists' earlier import boards that still exist, by import board id. */
-  readonly existing: ReadonlyMap<string, ExistingBoard>;
-  /** Every stored board and task id, deleted ones too. */
-  readonly storedBoardIds: ReadonlySet<string>;
-  readonly storedTaskIds: ReadonlySet<string>;
+/** What the import is built from: the application state's input, with the records the page read. */
+export interface BuildInput extends Omit<ImportInput, 'lists' | 'reminders'> {
   /** The chosen lists, in the order shown. */
   readonly lists: readonly ReminderList[];
-  readonly mode: ImportMode;
-  readonly userId: string | null;
-  /** The sort index of the first new board. */
-  readonly sortIndex: number;
   readonly reminders: readonly AppleReminder[];
 }
 

@@ -66,7 +66,7 @@ function readable(text: string, at: number, end: number): boolean {
 export function readableLines(text: string): string {
   const kept: string[] = [];
   let keptFrom = 0;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const end = lineEnd(text, at);
     if (!readable(text, at, end) && text.slice(at, end).trim() !== '') {
       kept.push(text.slice(keptFrom, at));

@@ -5,7 +5,13 @@
 // .reports/screens/reminders_import/.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, recordScreens, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import {
+  openApp,
+  phoneContext,
+  recordScreens,
+  themeAndLanguagePictures,
+  type AppWindow,
+} from './app_page.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -164,13 +170,7 @@ async function flow(
 
 describe('importing reminders from a calendar file', () => {
   test('on a phone by touch, in English: three to-dos come over with their link, and once only', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'en-US',
-      colorScheme: 'light',
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     await flow(
       context,
       'phone',

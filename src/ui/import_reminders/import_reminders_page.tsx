@@ -3,6 +3,7 @@
 // tells afterwards, in a toast, how many tasks came.
 import { useState, type ReactNode } from 'react';
 import type { ImportMode, RemindersSource } from '../../import/index.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { ImportResult } from '../../state/app/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
@@ -23,7 +24,7 @@ import './import_reminders.css';
 export const importRemindersPage = '/app/settings/import-reminders';
 
 /** The toast after an import: how many tasks came, and how many were here already. */
-export function importResultText(result: ImportResult, tr: (ru: string, en: string) => string): string {
+export function importResultText(result: ImportResult, tr: Tr): string {
   const { imported: n, present: m } = result;
   if (n === 0) return tr('Новых дел нет: всё уже перенесено.', 'Nothing new: everything is already here.');
   if (m > 0) return tr(`Перенесено дел: ${n}, уже были: ${m}`, `Tasks imported: ${n}, already here: ${m}`);
@@ -42,6 +43,13 @@ export async function importFromReminders(ctx: UiContext, app: ReminderImportApp
     { separate: true },
   );
   if (result && ctx.mounted()) showTextToast(ctx, importResultText(result, ctx.services.language.tr));
+}
+
+interface PointText {
+  readonly icon: ImportIconName;
+  readonly title: string;
+  readonly body: string;
+  readonly testId?: string;
 }
 
 /** One explained point: an icon in the accent colour beside a title and a body. */
@@ -69,6 +77,83 @@ export function _Point({
   );
 }
 
+/** The explanation's sections: their titles, their points and the note under them. */
+function introSections(texts: SourceTexts, tr: Tr): { title: string; note?: string; points: PointText[] }[] {
+  return [
+    {
+      title: tr('Как это работает', 'How it works'),
+      points: [
+        {
+          icon: 'dashboard',
+          title: tr('Списки становятся досками', 'Lists become boards'),
+          body: tr(
+            'Каждый список — отдельная доска или куча на одной общей доске. Списки и способ выберешь на следующем шаге.',
+            'Each list becomes a board of its own, or a pile on one shared board. You pick the lists and the way on the next step.',
+          ),
+        },
+        { icon: 'copy', title: tr('Разовая копия', 'A one-time copy'), body: texts.copyBody },
+      ],
+    },
+    {
+      title: tr('Что переносится', 'What comes over'),
+      note: texts.comesOverNote,
+      points: [
+        {
+          icon: texts.subtasks.key === 'import-subtasks-mac' ? 'computer' : 'arrows',
+          title: texts.subtasks.title,
+          body: texts.subtasks.body,
+          testId: texts.subtasks.key,
+        },
+        {
+          icon: 'notes',
+          title: tr('Название и заметка', 'Title and notes'),
+          body: tr(
+            'Заметка попадает в заметку дела, ссылка в ссылку. Длинное название сокращается, полностью оно в заметке.',
+            'Notes go to the task’s note, the link to its link. A long title is shortened; the full one is in the note.',
+          ),
+        },
+        {
+          icon: 'clock',
+          title: tr('Не позднее', 'Not after'),
+          body: tr(
+            'Срок из напоминания попадёт в поле «Не позднее». Если время не указано — 9:00. Повторяющиеся дела импортируются без расписания.',
+            'A reminder’s due date goes into “Not after”. If no time is set, it will be 9:00. Repeating reminders are imported without their schedule.',
+          ),
+        },
+        {
+          icon: 'bubbles',
+          title: tr('Приоритет и цвет', 'Priority and color'),
+          body: tr(
+            'Чем выше приоритет, тем больше дотлеть. Цвет списка становится цветом доски и дел.',
+            'The higher the priority, the bigger the dotlet. The list’s color becomes the color of the board and its tasks.',
+          ),
+        },
+      ],
+    },
+    {
+      title: tr('Что потом', 'Afterwards'),
+      points: [
+        {
+          icon: 'hand',
+          title: tr('Обычные дела Dotlets', 'Ordinary Dotlets tasks'),
+          body: tr(
+            'Двигай их, меняй размер, собирай в кучи, связывай стрелками, отмечай выполненными.',
+            'Move them, resize them, gather them into piles, link them with arrows, mark them done.',
+          ),
+        },
+        {
+          icon: 'move',
+          title: tr('Перенос и копирование между досками', 'Move or copy between boards'),
+          body: tr(
+            'Любое дело можно перенести или скопировать на другую доску: в меню дотлетя выбери «На другую доску…».',
+            'Any task can be moved or copied to another board: pick “To another board…” in the dotlet’s menu.',
+          ),
+        },
+      ],
+    },
+  ];
+}
+
 /** The explanation before anything is read, with Continue and Cancel. */
 export function RemindersImportIntro({
   texts,
@@ -82,67 +167,13 @@ export function RemindersImportIntro({
   const { tr } = useServices().language;
   return (
     <div className="dl-import-column" data-testid="import-intro">
-      <Section title={tr('Как это работает', 'How it works')}>
-        <_Point
-          icon="dashboard"
-          title={tr('Списки становятся досками', 'Lists become boards')}
-          body={tr(
-            'Каждый список — отдельная доска или куча на одной общей доске. Списки и способ выберешь на следующем шаге.',
-            'Each list becomes a board of its own, or a pile on one shared board. You pick the lists and the way on the next step.',
-          )}
-        />
-        <_Point icon="copy" title={tr('Разовая копия', 'A one-time copy')} body={texts.copyBody} />
-      </Section>
-      <Section title={tr('Что переносится', 'What comes over')} footer={texts.comesOverNote}>
-        <_Point
-          icon={texts.subtasks.key === 'import-subtasks-mac' ? 'computer' : 'arrows'}
-          title={texts.subtasks.title}
-          body={texts.subtasks.body}
-          testId={texts.subtasks.key}
-        />
-        <_Point
-          icon="notes"
-          title={tr('Название и заметка', 'Title and notes')}
-          body={tr(
-            'Заметка попадает в заметку дела, ссылка в ссылку. Длинное название сокращается, полностью оно в заметке.',
-            'Notes go to the task’s note, the link to its link. A long title is shortened; the full one is in the note.',
-          )}
-        />
-        <_Point
-          icon="clock"
-          title={tr('Не позднее', 'Not after')}
-          body={tr(
-            'Срок из напоминания попадёт в поле «Не позднее». Если время не указано — 9:00. Повторяющиеся дела импортируются без расписания.',
-            'A reminder’s due date goes into “Not after”. If no time is set, it will be 9:00. Repeating reminders are imported without their schedule.',
-          )}
-        />
-        <_Point
-          icon="bubbles"
-          title={tr('Приоритет и цвет', 'Priority and color')}
-          body={tr(
-            'Чем выше приоритет, тем больше дотлеть. Цвет списка становится цветом доски и дел.',
-            'The higher the priority, the bigger the dotlet. The list’s color becomes the color of the board and its tasks.',
-          )}
-        />
-      </Section>
-      <Section title={tr('Что потом', 'Afterwards')}>
-        <_Point
-          icon="hand"
-          title={tr('Обычные дела Dotlets', 'Ordinary Dotlets tasks')}
-          body={tr(
-            'Двигай их, меняй размер, собирай в кучи, связывай стрелками, отмечай выполненными.',
-            'Move them, resize them, gather them into piles, link them with arrows, mark them done.',
-          )}
-        />
-        <_Point
-          icon="move"
-          title={tr('Перенос и копирование между досками', 'Move or copy between boards')}
-          body={tr(
-            'Любое дело можно перенести или скопировать на другую доску: в меню дотлетя выбери «На другую доску…».',
-            'Any task can be moved or copied to another board: pick “To another board…” in the dotlet’s menu.',
-          )}
-        />
-      </Section>
+      {introSections(texts, tr).map((section) => (
+        <Section key={section.title} title={section.title} footer={section.note}>
+          {section.points.map((point) => (
+            <_Point key={point.title} {...point} />
+          ))}
+        </Section>
+      ))}
       <div className="dl-import-actions">
         <button
           type="button"
