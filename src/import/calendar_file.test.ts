@@ -28,8 +28,8 @@ function read(text: string) {
 const byId = (reminders: AppleReminder[]) => new Map(reminders.map((r) => [r.id, r]));
 
 describe('reading a calendar file', () => {
-  it('makes a list of each calendar, with its name, colour and open to-dos, whatever its line ends', () => {
-    for (const text of [twoLists, twoLists.replace(/\r\n/g, '\n')]) {
+  it('makes a list of each calendar, with its name, colour and open to-dos, whatever its line ends and marks', () => {
+    for (const text of [twoLists, twoLists.replace(/\r\n/g, '\n'), `\uFEFF${twoLists}`]) {
       const { lists, reminders } = read(text);
       expect(lists).toEqual([
         new ReminderList('list-home', 'Home, garden', '#34C759', 2),

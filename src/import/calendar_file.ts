@@ -211,7 +211,8 @@ function reminderOf(todo: JComponent, list: string, zones: CalendarZones): Recor
 function calendarsOf(text: string): JComponent[] {
   let parsed: unknown;
   try {
-    parsed = ICAL.parse(readableLines(text));
+    // a byte-order mark, as some programs write one, would make the first line no BEGIN
+    parsed = ICAL.parse(readableLines(text.startsWith('\uFEFF') ? text.slice(1) : text));
   } catch (e) {
     throw new CalendarFileError(`not a calendar file: ${e instanceof Error ? e.message : String(e)}`);
   }
