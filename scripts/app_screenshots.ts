@@ -1,4 +1,4 @@
-// Screenshots of the app's own screens (the root's screens, the account page and its devices, the QR approval,
+// Screenshots of the app's own screens (the root's screens, the account page, its devices and QR sign-in, the QR approval,
 // the one-task strips, the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
@@ -181,6 +181,14 @@ const screens: Record<string, Screen> = {
       await sheet.locator('[data-key=sign-in-email]').fill('anna@example.test');
       await sheet.locator('button[type=submit]').click();
       await sheet.locator('[data-key=sign-in-code]').waitFor();
+    },
+  },
+  'sign-in-qr': {
+    address: '?login=1',
+    quiet: true,
+    then: async (page) => {
+      await page.locator('[data-key=sign-in-qr]').click();
+      await page.locator('[data-key=qr-login-code] svg').waitFor();
     },
   },
   'qr-approval': { address: qr },

@@ -474,13 +474,14 @@ export class AuthService {
 
   // ---------- one-time codes ----------
 
+  /** A new one-time code of the user, replacing the one of its kind; the mail that would carry it. */
   private async issueCode(
     tx: Tx,
     userId: string,
     email: string,
     kind: MailMessage['kind'],
     redirectTo?: string,
-  ): Promise<void> {
+  ): Promise<MailMessage> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const tokenHash = otpHash(email, code);
     const type = kind === 'sign_in' ? 'email_otp' : 'email_change';
@@ -489,14 +490,14 @@ export class AuthService {
       'insert into auth.one_time_tokens (user_id, token_type, token_hash, relates_to, created_at) values ($1, $2, $3, $4, $5)',
       [userId, type, tokenHash, email, this.nowIso()],
     );
-    this.options.mailbox.send({
+    return {
       to: email,
       kind,
       code,
       tokenHash: otpTokenHash(userId, email, code),
       ...(redirectTo ? { redirectTo } : {}),
       at: this.options.now(),
-    });
+    };
   }
 
   private rateLimit(email: string): void {
@@ -522,7 +523,9 @@ export class AuthService {
         if (!create) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
         id = await this.createUser(tx, email, meta);
       }
-      await this.issueCode(tx, id, email, 'sign_in', this.oauth.returnAddress(query.get('redirect_to')));
+      this.options.mailbox.send(
+        await this.issueCode(tx, id, email, 'sign_in', this.oauth.returnAddress(query.get('redirect_to'))),
+      );
     });
     return json(200, {}, apiVersionHeader);
   }
@@ -899,7 +902,7 @@ export class AuthService {
             newEmail,
             this.nowIso(),
           ]);
-          await this.issueCode(tx, id, newEmail, 'email_change');
+          this.options.mailbox.send(await this.issueCode(tx, id, newEmail, 'email_change'));
         }
       }
       return this.userJson(tx, id);
@@ -963,25 +966,22 @@ export class AuthService {
       if (body.type !== 'magiclink')
         throw authError(400, 'validation_failed', 'Only magic links are offered');
       const email = normaliseEmail(body.email);
-      const result = await this.db.system(async (tx) => {
+      // the caller hands the link on itself: nothing is mailed or logged, as on a hosted project
+      const { user, link } = await this.db.system(async (tx) => {
         const id = await this.userIdByEmail(tx, email);
         if (!id) throw authError(404, 'user_not_found', 'User not found');
-        await this.issueCode(tx, id, email, 'sign_in');
-        return this.userJson(tx, id);
+        const link = await this.issueCode(tx, id, email, 'sign_in');
+        return { user: await this.userJson(tx, id), link };
       });
-      const mail = this.options.mailbox.latest(email) as MailMessage;
       return json(
         200,
         {
-          ...result,
-          user: result,
-          properties: {
-            hashed_token: mail.tokenHash,
-            email_otp: mail.code,
-            verification_type: 'magiclink',
-            redirect_to: '',
-            action_link: '',
-          },
+          ...user,
+          action_link: '',
+          email_otp: link.code,
+          hashed_token: link.tokenHash,
+          redirect_to: '',
+          verification_type: 'magiclink',
         },
         apiVersionHeader,
       );

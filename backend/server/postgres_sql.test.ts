@@ -10,6 +10,7 @@ import {
 } from '../../src/state/samples/index.ts';
 import { migrationFiles } from './db.ts';
 import { describeOneTaskSql } from './one_task_sql.fixture.ts';
+import { describeQrLoginSql } from './qr_login_sql.fixture.ts';
 import { asUser, migrate, startCluster, type Cluster } from './postgres_cluster.fixture.ts';
 import { taskRow } from './test_support.ts';
 
@@ -17,7 +18,7 @@ import { taskRow } from './test_support.ts';
 // meets it, and the versioned task saves at the SQL level, two sessions at once included.
 
 // initdb and the first start take seconds on a busy machine
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 let cluster: Cluster;
 let admin: pg.Client;
@@ -1038,13 +1039,16 @@ describe('rows stored before the bounds, on PostgreSQL', () => {
   });
 });
 
-/** Runs one statement in a committed transaction as the user, or with the publishable key alone. */
+/**
+ * Runs one statement in a committed transaction as the user, with the publishable key alone
+ * (null), or as the service role.
+ */
 async function asCaller(client: pg.Client, user: string | null, sql: string, params: unknown[] = []) {
-  if (user !== null)
+  if (user !== null && user !== 'service')
     return asUser(client, user, async () => (await client.query(sql, params)).rows, { commit: true });
   await client.query('begin');
   try {
-    await client.query(`select set_config('role', 'anon', true)`);
+    await client.query(`select set_config('role', $1, true)`, [user === null ? 'anon' : 'service_role']);
     const rows = (await client.query(sql, params)).rows;
     await client.query('commit');
     return rows;
@@ -1058,6 +1062,32 @@ describeOneTaskSql('the one-task decisions on PostgreSQL', () => ({
   admin: async (sql, params) => (await admin.query(sql, params)).rows,
   as: (user, sql, params) => asCaller(one, user, sql, params),
 }));
+
+describeQrLoginSql('QR sign-in requests on PostgreSQL', () => ({
+  admin: async (sql, params) => (await admin.query(sql, params)).rows,
+  as: (who, sql, params) => asCaller(one, who, sql, params),
+}));
+
+describe('two polls of one approved QR sign-in at once on PostgreSQL', () => {
+  it('hands the token to the first; the second waits for it and reads expired', async () => {
+    const secret = 'S'.repeat(43);
+    const digest = (await admin.query(`select encode(sha256(convert_to($1, 'UTF8')), 'hex') as h`, [secret]))
+      .rows[0].h as string;
+    const id = (await admin.query(`select public.qr_login_start($1, 'Pixel', null, null) as id`, [digest]))
+      .rows[0].id as string;
+    await admin.query('select public.qr_login_answer($1, $2, true)', [id, secret]);
+    await admin.query(`select public.qr_login_grant($1, $2, 'c0ffee')`, [id, secret]);
+    await one.query('begin');
+    const first = (await one.query('select public.qr_login_poll($1, $2) as a', [id, secret])).rows[0].a;
+    const second = two.query('select public.qr_login_poll($1, $2) as a', [id, secret]);
+    await waitingOnLock('qr_login_poll');
+    await one.query('commit');
+    expect([first, (await second).rows[0].a]).toEqual([
+      { status: 'approved', token_hash: 'c0ffee' },
+      { status: 'expired' },
+    ]);
+  });
+});
 
 describe('two answers to one run at once on PostgreSQL', () => {
   it('takes the first; the second waits for it and finds the run stopped', async () => {

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http/index.ts';
+import { isUuid } from '../platform/ids/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 
 /**
@@ -61,6 +62,30 @@ export function readBackendSettings(json: SettingsJson): BackendSettings {
 export function readWebHostUrl(json: SettingsJson): string | null {
   const v = json['webHostUrl'];
   return v === undefined || v === null || v === '' ? null : webAddress(v, 'webHostUrl');
+}
+
+/** The usage-analytics collector: where events go, and the site they are counted for. */
+export interface AnalyticsSettings {
+  /** The collector's address, whose client checks it further when it opens. */
+  readonly endpoint: string;
+  /** The collector's id of the app's site, a UUID. */
+  readonly siteId: string;
+}
+
+/**
+ * Reads "analyticsEndpoint" and "analyticsSiteId"; none unless both are there and read as a web
+ * address and a UUID, and then no usage event is ever kept or sent.
+ */
+export function readAnalyticsSettings(json: SettingsJson): AnalyticsSettings | null {
+  const endpoint = optionalText(json, 'analyticsEndpoint');
+  const siteId = optionalText(json, 'analyticsSiteId');
+  if (endpoint === null || siteId === null || !isUuid(siteId)) return null;
+  try {
+    webAddress(endpoint, 'analyticsEndpoint');
+  } catch {
+    return null;
+  }
+  return { endpoint, siteId };
 }
 
 /**
@@ -140,20 +165,45 @@ export interface MapSettings {
   readonly geocoderUrl: string | null;
 }
 
+/** An optional web address; one that is not a web address counts as none. */
+function webAddressOrNone(json: SettingsJson, key: string): string | null {
+  const v = optionalText(json, key);
+  if (v === null) return null;
+  try {
+    return webAddress(v, key);
+  } catch {
+    return null;
+  }
+}
+
 /** Reads "mapTilesUrl" and "geocoderUrl"; an entry that is not a web address counts as none. */
 export function readMapSettings(json: SettingsJson): MapSettings {
-  const address = (key: string): string | null => {
-    const v = optionalText(json, key);
-    if (v === null) return null;
-    try {
-      return webAddress(v, key);
-    } catch {
-      return null;
-    }
-  };
+  const address = (key: string) => webAddressOrNone(json, key);
   const tiles = address('mapTilesUrl');
   return {
     tilesUrl: tiles !== null && ['{z}', '{x}', '{y}'].every((p) => tiles.includes(p)) ? tiles : null,
     geocoderUrl: address('geocoderUrl'),
   };
+}
+
+/** The addresses the sign-in probes ask before Google or Apple sign-in; none asks nothing. */
+export interface ProbeSettings {
+  /** Google's connectivity check, such as "https://connectivitycheck.gstatic.com/generate_204". */
+  readonly googleProbeUrl: string | null;
+  /** Apple's account sign-in site, such as "https://appleid.apple.com/". */
+  readonly appleProbeUrl: string | null;
+}
+
+/** Reads "googleProbeUrl" and "appleProbeUrl": https addresses; anything else names no probe. */
+export function readProbeSettings(json: SettingsJson): ProbeSettings {
+  const https = (key: string): string | null => {
+    const v = webAddressOrNone(json, key);
+    return v !== null && v.startsWith('https:') ? v : null;
+  };
+  return { googleProbeUrl: https('googleProbeUrl'), appleProbeUrl: https('appleProbeUrl') };
+}
+
+/** The publisher's legal name for the account footer, "publisherName"; none when unnamed. */
+export function readPublisherName(json: SettingsJson): string | null {
+  return optionalText(json, 'publisherName');
 }

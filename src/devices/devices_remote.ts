@@ -3,21 +3,13 @@
 // token once its sign-in has ended.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { timeLimit, type Scheduler } from '../platform/clock/index.ts';
-import { getBytes, type HttpClient } from '../platform/http/index.ts';
+import { type HttpClient } from '../platform/http/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 import type { DeviceFacts } from './device_facts.ts';
+import { webHostPlace, type DevicePlace } from './web_host_place.ts';
 
 export const deviceCallMs = 10_000;
-export const whereAmIMs = 5_000;
 export const signedOutMs = 5_000;
-/** More than an answer of the web host's location ever takes. */
-const whereAmIMaxBytes = 64 * 1024;
-
-/** Roughly where the device is, as the web host sees its address. */
-export interface DevicePlace {
-  readonly city: string | null;
-  readonly country: string | null;
-}
 
 /** What one report of this install says. */
 export interface TouchReport {
@@ -57,8 +49,6 @@ export interface SupabaseDevicesRemoteDeps {
   readonly backend: () => BackendAddress | null;
   readonly webHost: () => string | null;
 }
-
-const nonEmpty = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 
 /** A count the backend answers, as a whole number; 0 for none or anything but a number. */
 function countOf(v: unknown): number {
@@ -112,28 +102,9 @@ export class SupabaseDevicesRemote implements DevicesRemote {
     return countOf(await this.rpc('sign_out_other_devices'));
   }
 
-  async whereAmI(): Promise<DevicePlace | null> {
+  whereAmI(): Promise<DevicePlace | null> {
     const { http, scheduler, webHost, backend } = this.deps;
-    const host = webHost();
-    if (host === null) return null;
-    const key = backend()?.apiKey ?? '';
-    const client = http();
-    try {
-      const { status, body } = await getBytes(
-        client,
-        scheduler,
-        new URL('/api/whereami', host).href,
-        { accept: 'application/json', ...(key !== '' ? { apikey: key } : {}) },
-        whereAmIMs,
-        whereAmIMaxBytes,
-      );
-      if (status !== 200) return null;
-      const json: unknown = JSON.parse(new TextDecoder().decode(body));
-      if (!isPlainObject(json)) return null;
-      return { city: nonEmpty(json['city']), country: nonEmpty(json['country']) };
-    } finally {
-      client.close();
-    }
+    return webHostPlace(http, scheduler, webHost(), backend()?.apiKey || null);
   }
 
   async signedOut(deviceId: string, sessionId: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/clock/index.ts';
-import type { DevicePlace, DevicesRemote, TouchReport } from './devices_remote.ts';
+import type { DevicesRemote, TouchReport } from './devices_remote.ts';
+import type { DevicePlace } from './web_host_place.ts';
 import { DevicesService } from './devices_service.ts';
 
 /** A backend whose answers a test sets, counting what it was asked. */

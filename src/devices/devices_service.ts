@@ -8,7 +8,8 @@ import type { Instant } from '../platform/time/index.ts';
 import type { DevicesService as DeviceReports } from '../state/app/index.ts';
 import type { DeviceFacts } from './device_facts.ts';
 import { DeviceSession } from './device_session.ts';
-import type { DevicePlace, DevicesRemote } from './devices_remote.ts';
+import type { DevicesRemote } from './devices_remote.ts';
+import type { DevicePlace } from './web_host_place.ts';
 
 /** How long a location stays good, a failed request's included. */
 export const locationKeptMs = 21_600_000;

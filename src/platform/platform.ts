@@ -1,4 +1,10 @@
 import { browserAssets, MemoryAssets, type Assets } from './assets/index.ts';
+import {
+  FakeAudioOutput,
+  WebAudioOutput,
+  type AudioOutput,
+  type BrowserAudioSession,
+} from './audio/index.ts';
 import { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_update/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
@@ -12,6 +18,7 @@ import {
   type SystemFlag,
   type Viewport,
 } from './display/index.ts';
+import { browserBarcodeDetector, browserQrCamera, FakeQrCamera, type QrCamera } from './camera/index.ts';
 import { browserClipboard, MemoryClipboard, type SystemClipboard } from './clipboard/index.ts';
 import { browserHaptics, RecordingHaptics, type Haptics } from './haptics/index.ts';
 import { browserLinkLauncher, RecordingLinkLauncher, type LinkLauncher } from './launcher/index.ts';
@@ -26,7 +33,14 @@ import {
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { browserTextFilePicker, FakeTextFilePicker, type TextFilePicker } from './file_picker/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
-import { dropOldReadAheadHint, MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
+import {
+  dropOldReadAheadHint,
+  MemoryFileSystem,
+  OpfsFileSystem,
+  TabTemporaryDirectory,
+  type FileSystem,
+  type TemporaryDirectory,
+} from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
 import { HostDatabaseOpener } from './host_database/index.ts';
 import { FileHostFiles, IndexedDbHostFiles, secureRandomUint32, type HostFiles } from './host_files/index.ts';
@@ -97,6 +111,10 @@ export interface Platform {
   readonly supportDirectory: string;
   /** Named exclusive locks, across the tabs of the origin in a browser. */
   readonly locks: NamedLocks;
+  /** This tab's own folder on `fs`, for files that need not outlive it. */
+  readonly tempDirectory: TemporaryDirectory;
+  /** Players of local sound files on one output, and the process's audio-session setting. */
+  readonly audio: AudioOutput;
   /** Named text files the app's windows and its background worker share. */
   readonly hostFiles: HostFiles;
   /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
@@ -135,6 +153,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   /** One text file the user chooses, read as text. */
   readonly textFilePicker: TextFilePicker;
+  /** The back camera, reading QR codes. */
+  readonly camera: QrCamera;
   /** The files packaged with the app. */
   readonly assets: Assets;
   /** Whether assistive technology may be reading the screen. */
@@ -176,6 +196,8 @@ export interface TestPlatform extends Platform {
   readonly mailboxInbox: MemoryMailboxInbox;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
+  readonly tempDirectory: TabTemporaryDirectory;
+  readonly audio: FakeAudioOutput;
   readonly notifications: FakeNotifications;
   readonly jobs: FakeJobs;
   readonly locales: MemoryLocales;
@@ -191,6 +213,7 @@ export interface TestPlatform extends Platform {
   readonly images: FakeImageCodec;
   readonly imagePicker: FakeImagePicker;
   readonly textFilePicker: FakeTextFilePicker;
+  readonly camera: FakeQrCamera;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
   readonly signIn: TestSignIn;
@@ -241,6 +264,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const prefs = new MapPreferences(options.prefs ?? {});
   const mailboxRegistry = new MemoryMailboxRegistry();
   const mailboxInbox = new MemoryMailboxInbox();
+  const locks = new InProcessNamedLocks(time.scheduler);
   return {
     time,
     mailboxRegistry,
@@ -252,7 +276,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     authStorage: preferencesStorage(prefs),
     fs,
     supportDirectory,
-    locks: new InProcessNamedLocks(time.scheduler),
+    locks,
+    tempDirectory: new TabTemporaryDirectory(fs, locks, '/temp'),
+    audio: new FakeAudioOutput(time.clock, time.scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({
       registry: mailboxRegistry,
@@ -285,6 +311,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     images: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
     textFilePicker: new FakeTextFilePicker(),
+    camera: new FakeQrCamera(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
     signIn: new TestSignIn(),
@@ -316,7 +343,9 @@ export function createLiveTestPlatform(
   const mailbox = new Mailbox({ registry, clients: null, scheduler, inbox });
   const jobs = new FakeJobs({ clock: systemClock, scheduler });
   const locks = new InProcessNamedLocks(scheduler);
-  return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks };
+  const tempDirectory = new TabTemporaryDirectory(rest.fs, locks, '/temp');
+  const audio = new FakeAudioOutput(systemClock, scheduler);
+  return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks, tempDirectory, audio };
 }
 
 export interface BrowserPlatformOptions {
@@ -373,6 +402,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   // one store per page: each rewrites the keys it holds, so two would undo each other's changes
   const own =
     typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage);
+  const fs = new OpfsFileSystem(typeof localStorage === 'undefined' ? null : localStorage);
+  const locks = browserNamedLocks(scheduler);
   const prefs = options.workerPreferences
     ? new WriteThroughPreferences(
         own,
@@ -388,9 +419,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     prefs,
     // the worker reads the session too; one kept by an older version among the preferences moves over
     authStorage: tableStorage(new IndexedDbValueTable(hostDatabase, 'sessions'), own),
-    fs: new OpfsFileSystem(typeof localStorage === 'undefined' ? null : localStorage),
+    fs,
     supportDirectory: '/',
-    locks: browserNamedLocks(scheduler),
+    locks,
+    tempDirectory: new TabTemporaryDirectory(fs, locks, '/temp', {
+      create: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+      revoke: (url) => URL.revokeObjectURL(url),
+    }),
+    audio: new WebAudioOutput({
+      read: (path) => fs.readFile(path),
+      events: window,
+      makeContext: () => new AudioContext(),
+      session: (navigator as { audioSession?: BrowserAudioSession }).audioSession ?? null,
+    }),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({
       registry: new IndexedDbMailboxRegistry(hostDatabase),
@@ -400,7 +441,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     }),
     notifications: browserNotifications(shared),
     jobs: browserJobs(shared),
-    httpClient: () => new FetchHttpClient(),
+    httpClient: () => new FetchHttpClient(undefined, true),
     log,
     channels,
     errors,
@@ -418,6 +459,10 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     images: browserImageCodec(),
     imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
     textFilePicker: browserTextFilePicker(document),
+    camera: browserQrCamera(
+      { mediaDevices: navigator.mediaDevices, document, barcodeDetector: browserBarcodeDetector },
+      scheduler,
+    ),
     assets: browserAssets(),
     // browsers do not tell whether a screen reader runs, so the app keeps its nodes current as if one did
     accessibility: constantFlag(true),

@@ -5,8 +5,7 @@ import { BoardViewFilter } from '../board/screen/board_view_filter.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
-import { SupabaseQrLoginRemote } from '../qr/qr_login_remote.ts';
-import { retryLabel, type AppState } from '../state/app/index.ts';
+import { retryLabel } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
 import { showAccountSheet, showGuestImport } from '../ui/account/lazy.ts';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
@@ -28,12 +27,6 @@ import { WinsReview } from '../board/wins/lazy.ts';
 import { showQrApprove } from '../ui/qr/lazy.ts';
 import { SharePreviewScreen } from '../ui/sharing/lazy.ts';
 import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
-
-function backendClient(state: AppState) {
-  const auth = state.backendAuth;
-  if (!auth) throw new Error('backend client not configured');
-  return auth.client;
-}
 
 /** The browser tests reach the board shown last through its screen's state (a fading one leaves it). */
 const exposeBoardScreen = (screen: BoardScreenState | null) => {
@@ -102,7 +95,7 @@ export function Root({ services }: { services: RootServices }) {
       toast: (text) => showTextToast(ctx, text),
       askQrApproval: (request) =>
         void showQrApprove(ctx, state, request, openAccountSheet, {
-          remote: new SupabaseQrLoginRemote(() => backendClient(state)),
+          remote: services.signInServices.qrRemote,
           debug: (line) => services.platform.log.debug(line),
         }),
       askGuestImport: () =>

@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../platform/http/index.ts';
 import { Place, placesServiceOf, WifiPlaceHint } from '../places/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import { Instant } from '../platform/time/index.ts';
-import type { QrLoginRequest } from '../qr/qr_login_request.ts';
+import type { QrLoginRequest } from '../qr/index.ts';
 import { ReminderService } from '../reminders/reminder_service.ts';
 import { stateFixture, type StateFixture } from '../state/app/app_state.fixture.ts';
 import type { WinsPeriod } from '../state/wins/index.ts';

@@ -10,7 +10,7 @@ import type { AppLifecycle } from '../platform/lifecycle/index.ts';
 import type { AppLinks } from '../platform/links/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import { placesServiceOf, type WifiPlaceHint } from '../places/index.ts';
-import { QrLoginRequest } from '../qr/qr_login_request.ts';
+import { QrLoginRequest } from '../qr/index.ts';
 import { mutedBoards } from '../reminders/muted_boards.ts';
 import { collectReminderTasks } from '../reminders/reminder_tasks.ts';
 import type { ReminderService } from '../reminders/reminder_service.ts';

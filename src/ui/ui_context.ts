@@ -13,18 +13,20 @@ import {
 import type { Scheduler } from '../platform/clock/index.ts';
 import type { DecodedImage } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { QrLoginRemote, QrLoginStarter, QrPlace } from '../qr/index.ts';
 import type { WidgetSettings } from '../reminders/widget_settings.ts';
 import type { WinsPush } from '../state/wins/index.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
 import type { ThemeModeSetting } from '../theme/theme_mode.ts';
-import { ChangeNotifier } from '../util/change_notifier.ts';
+import type { AppVersion } from '../update/app_version.ts';
+import { ChangeNotifier, type ValueNotifier } from '../util/change_notifier.ts';
 import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
-import type { DictationServices } from './voice/index.ts';
+import type { DictationServices, QuickTaskReader } from './voice/index.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -109,9 +111,13 @@ export interface UiServices {
     | 'location'
     | 'wifi'
     | 'httpClient'
+    | 'camera'
   >;
   readonly placeServices: PlaceServices;
+  readonly signInServices: SignInServices;
   readonly dictation: DictationServices;
+  /** Reads the times and places of typed and dictated lines. */
+  readonly quickTasks: QuickTaskReader;
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
@@ -133,6 +139,21 @@ export interface PlaceServices {
   readonly apiKey: string | null;
   /** The name this device gives itself when it watches the places. */
   thisDeviceName(): Promise<string>;
+}
+
+/** What signing in, and approving another device's sign-in, need beyond the application state. */
+export interface SignInServices {
+  /** The QR sign-in's backend calls, over the backend client of the moment. */
+  readonly qrRemote: QrLoginRemote & QrLoginStarter;
+  /** This device as another device is told of it ("Chrome"); empty when the platform tells nothing. */
+  deviceName(): Promise<string>;
+  /** Roughly where this device is, as the web host guesses it; none when it cannot tell. */
+  whereAmI(): Promise<QrPlace | null>;
+  /** The app's version once read, for the account footer. */
+  readonly appVersion: ValueNotifier<AppVersion | null>;
+  loadAppVersion(): Promise<unknown>;
+  /** The publisher's legal name; none when the settings name none. */
+  readonly publisherName: string | null;
 }
 
 /** A framing the photo editor made of a picture, handed back to it to draw. */

@@ -27,11 +27,12 @@ const browserArgs = [
  */
 const allowedToNotify: BrowserContextOptions = { permissions: ['notifications'] };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with the switches every test sets, and any `extraArgs` (a fake camera's, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: browserArgs,
+    args: [...browserArgs, ...extraArgs],
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = (options = {}) => newContext({ ...allowedToNotify, ...options });
@@ -80,6 +81,7 @@ export async function serveAppWithBackend(
     supportEmail,
     map,
     handle,
+    identityProviders,
   }: {
     dataDir?: string;
     port?: number;
@@ -87,6 +89,7 @@ export async function serveAppWithBackend(
     map?: BackendOptions['map'];
     /** Sees every request first, and may answer it (a benchmark's tally of what a start fetched). */
     handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+    identityProviders?: BackendOptions['identityProviders'];
   } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
@@ -95,6 +98,7 @@ export async function serveAppWithBackend(
     ...(dataDir ? { dataDir } : {}),
     ...(supportEmail ? { supportEmail } : {}),
     ...(map ? { map } : {}),
+    ...(identityProviders ? { identityProviders } : {}),
   });
   const { server, origin, url } = await startStaticServer({
     dir,

@@ -1,5 +1,6 @@
 import probe from '../../../supabase/functions/probe/handler.ts';
 import { createDeleteAccount } from '../../../supabase/functions/delete-account/handler.ts';
+import { createQrLogin } from '../../../supabase/functions/qr-login/handler.ts';
 import { createSharePhoto } from '../../../supabase/functions/share-photo/handler.ts';
 import { json } from '../http.ts';
 import { below, payloadTooLarge, subPath, type Route, type RouteContext } from './route.ts';
@@ -15,6 +16,7 @@ function serverFunctions(ctx: RouteContext): Record<string, ServerFunction> {
     probe,
     'delete-account': createDeleteAccount(env),
     'share-photo': createSharePhoto(env),
+    'qr-login': createQrLogin(env),
   };
 }
 

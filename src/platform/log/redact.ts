@@ -1,7 +1,7 @@
 /**
  * Removes credentials from text bound for the diagnostic and error logs, which users send to
- * support: token values after their key, authorization header values, bearer tokens and
- * anything shaped like a JWT.
+ * support: token values after their key, a QR sign-in's link, secret and token hash, authorization
+ * header values, bearer tokens and anything shaped like a JWT.
  */
 
 const hidden = '[redacted]';
@@ -9,6 +9,8 @@ const hidden = '[redacted]';
 // access_token=…, "refresh_token": "…", accessToken: …, #access_token=…&…
 const tokenValue =
   /\b((?:access|refresh|id|provider|provider_refresh)[_-]?token)(["']?\s*[:=]\s*["']?)([^\s"'&,;)}\]]+)/gi;
+// ?qr=id.secret, "secret": "…", p_secret=…, "token_hash":"…"
+const qrValue = /\b(qr|secret|p_secret|(?:p_)?token_hash)(["']?\s*[:=]\s*["']?)([^\s"'&,;)}\]]+)/gi;
 // Authorization: Basic …, "authorization":"…"
 const authorizationValue =
   /\b(authorization)(["']?\s*[:=]\s*["']?)((?:bearer|basic|token)\s+)?([^\s"',;)}\]]+)/gi;
@@ -20,6 +22,7 @@ export function redactSecrets(text: string): string {
   if (!text) return text;
   return text
     .replace(tokenValue, (_, key: string, sep: string) => `${key}${sep}${hidden}`)
+    .replace(qrValue, (_, key: string, sep: string) => `${key}${sep}${hidden}`)
     .replace(
       authorizationValue,
       (_, key: string, sep: string, scheme: string | undefined) => `${key}${sep}${scheme ?? ''}${hidden}`,

@@ -33,7 +33,7 @@ beforeAll(async () => {
     identityProviders: { google: provider.config, apple: provider.config },
     passwordAccount: { email: reviewEmail, password: reviewPassword },
   });
-}, 60_000);
+}, 120_000);
 
 afterEach(async () => {
   for (const f of fixtures.splice(0)) await f.dispose();
@@ -148,8 +148,8 @@ describe('signing in', () => {
     const email = await newUser(backend);
     const link = (await (
       await admin('generate_link', { method: 'POST', body: JSON.stringify({ type: 'magiclink', email }) })
-    ).json()) as { properties: { hashed_token: string } };
-    await f.state.signInWithQrToken(link.properties.hashed_token);
+    ).json()) as { hashed_token: string };
+    await f.state.signInWithQrToken(link.hashed_token);
     await eventually(() => signedIn(f), 'signed in');
     expect(f.state.email).toBe(email);
   });

@@ -8,6 +8,13 @@ export { guestImportPendingKey } from './first_sync.ts';
 export { guestImportSyncKey } from './guest_import.ts';
 export { localRunKey } from './local_run.ts';
 export {
+  checkAppleConnection,
+  checkGoogleConnection,
+  probeTimeoutMs,
+  providerProbes,
+  type ProbeDeps,
+} from './provider_probes.ts';
+export {
   diagnosticsLabel,
   openFailureText,
   retryLabel,
@@ -19,7 +26,6 @@ export { scopeName, termsVersion } from './scope.ts';
 export type { CaptureOptions, Captured } from './capture.ts';
 export { inboxZoneId, isInboxTitle, type BoardPile } from './inbox.ts';
 export {
-  assumeReachable,
   noOneTaskHooks,
   ProviderUnreachable,
   type ExistingBoard,

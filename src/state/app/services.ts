@@ -107,15 +107,6 @@ export interface ProviderReachability {
   apple(): Promise<void>;
 }
 
-/**
- * Takes the providers as reachable: a browser cannot read another site's answer, and a provider
- * page that does not load says so itself.
- */
-export const assumeReachable: ProviderReachability = {
-  google: () => Promise.resolve(),
-  apple: () => Promise.resolve(),
-};
-
 /** An identity provider's sign-in service could not be reached; the sign-in screens say so. */
 export class ProviderUnreachable extends Error {
   constructor(readonly provider: 'google' | 'apple') {

@@ -2,10 +2,11 @@ import { useEffect, useRef } from 'react';
 import type { AppState } from '../../state/app/index.ts';
 import type { Surface } from '../surface.ts';
 import { showAppPopover } from '../surfaces.tsx';
-import { useServices, type UiContext } from '../ui_context.ts';
+import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { openSettings, SettingsEntrySection } from '../settings_page/index.ts';
 import { useModel } from '../use_model.ts';
-import { AccountView, GuestProfileRow, SigningOutView } from './account_view.tsx';
+import { AccountFooter } from './account_footer.tsx';
+import { AccountView, SigningOutView } from './account_view.tsx';
 import { SignInView } from './sign_in_view.tsx';
 import './account.css';
 
@@ -33,6 +34,7 @@ function AccountPage({
   webHost: string | null;
   surface: Surface<'settings'>;
 }) {
+  const ctx = useUiContext();
   const { tr } = useServices().language;
   const userId = useModel(state, (s) => s.userId);
   const signingIn = useModel(state, (s) => s.signingIn);
@@ -50,18 +52,21 @@ function AccountPage({
   });
   return (
     <div className="dl-account" data-testid="account-sheet" data-user={userId ?? ''}>
-      <h2>{tr('Аккаунт', 'Account')}</h2>
       {signingOut ? (
-        <SigningOutView />
-      ) : userId === null || signingIn ? (
         <>
-          {userId === null ? <GuestProfileRow state={state} /> : null}
-          <SignInView state={state} webHost={webHost} onSignedIn={close} />
+          <h2>{tr('Аккаунт', 'Account')}</h2>
+          <SigningOutView />
         </>
+      ) : userId === null || signingIn ? (
+        <SignInView state={state} webHost={webHost} onSignedIn={close} />
       ) : (
-        <AccountView state={state} />
+        <>
+          <h2>{tr('Аккаунт', 'Account')}</h2>
+          <AccountView state={state} openSignIn={() => void showAccountSheet(ctx, state, webHost)} />
+        </>
       )}
       {signingOut ? null : <SettingsEntrySection onTap={() => surface.pop('settings')} />}
+      <AccountFooter />
     </div>
   );
 }

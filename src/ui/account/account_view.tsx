@@ -3,13 +3,22 @@ import { Profile } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
 import { confirm } from '../dialogs.tsx';
-import { Icon } from '../icons.tsx';
+import { Icon, LineIcon } from '../icons.tsx';
 import { Spinner } from '../spinner.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { DevicesPage } from './devices_page.tsx';
+import { openCamera } from '../qr/universal_camera.tsx';
 import { openProfile } from './profile_page.tsx';
 import { SettingsSyncDotlet } from './settings_sync_dotlet.tsx';
+
+function QrScannerIcon() {
+  return (
+    <LineIcon size={24}>
+      <path d="M4 8V5.5A1.5 1.5 0 0 1 5.5 4H8M16 4h2.5A1.5 1.5 0 0 1 20 5.5V8M20 16v2.5a1.5 1.5 0 0 1-1.5 1.5H16M8 20H5.5A1.5 1.5 0 0 1 4 18.5V16M7 12h10" />
+    </LineIcon>
+  );
+}
 
 /** While a sign-out finishes. */
 export function SigningOutView() {
@@ -30,8 +39,8 @@ export function SigningOutView() {
   );
 }
 
-/** The guest's way to the profile page, which keeps what belongs to the device. */
-export function GuestProfileRow({ state }: { state: AppState }) {
+/** The guest's way to the profile page (or to what `onTap` opens), which keeps what belongs to the device. */
+export function GuestProfileRow({ state, onTap }: { state: AppState; onTap?: () => void }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
   const guest = tr('Гость', 'Guest');
@@ -40,7 +49,7 @@ export function GuestProfileRow({ state }: { state: AppState }) {
       type="button"
       className="dl-account-profile dl-guest-profile"
       data-key="guest-profile"
-      onClick={() => void openProfile(ctx, state)}
+      onClick={() => (onTap ? onTap() : void openProfile(ctx, state))}
     >
       <Avatar profile={new Profile('', guest, null)} size={44} />
       <span className="dl-account-who">
@@ -52,10 +61,11 @@ export function GuestProfileRow({ state }: { state: AppState }) {
 }
 
 /**
- * A signed-in user's account: who is signed in, and signing out on this device after the
- * changes still unsent had one more chance to reach the server.
+ * A signed-in user's account: who is signed in, the camera that signs another device in, and
+ * signing out on this device after the changes still unsent had one more chance to reach the
+ * server. `openSignIn` is where the approval of a read code sends a user signed out meanwhile.
  */
-export function AccountView({ state }: { state: AppState }) {
+export function AccountView({ state, openSignIn }: { state: AppState; openSignIn: () => void }) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
   const email = useModel(state, (s) => s.email);
@@ -116,6 +126,21 @@ export function AccountView({ state }: { state: AppState }) {
       </button>
       <SettingsSyncDotlet state={state} />
       {devices ? <DevicesPage key={state.userId ?? ''} service={devices} /> : null}
+      <button
+        type="button"
+        className="dl-account-profile"
+        data-key="account-scan-qr"
+        onClick={() => void openCamera(ctx, state, { openSignIn })}
+      >
+        <QrScannerIcon />
+        <span className="dl-account-who">
+          <span className="dl-account-name">
+            {tr('Войти на другом устройстве', 'Sign in on another device')}
+          </span>
+          <span className="dl-account-email">{tr('Отсканировать QR-код', 'Scan a QR code')}</span>
+        </span>
+        <Icon name="chevronRight" size={20} />
+      </button>
       <button
         type="button"
         className="dl-account-action"

@@ -256,7 +256,7 @@ describe('the account view', () => {
     const f = await frame({ profile });
     render(
       <AppProviders services={f.app} presentation={startPresentation(f.app, f.platform)}>
-        <AccountView state={f.state} />
+        <AccountView state={f.state} openSignIn={() => {}} />
       </AppProviders>,
     );
     const row = f.key('account-profile')!;

@@ -1,7 +1,8 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { describe, expect, test } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
-import { sendFailureText, verifyFailureText } from './sign_in_errors.ts';
+import { ProviderUnreachable } from '../../state/app/index.ts';
+import { sendFailureText, socialFailureText, verifyFailureText } from './sign_in_errors.ts';
 
 const en = trIn('en');
 const auth = (message: string) => new AuthApiError(message, 400, 'otp_expired');
@@ -21,5 +22,13 @@ describe('sign-in failures as the form tells them', () => {
     [new TypeError('Failed to fetch'), 'Couldn’t send the email. Check your connection and try again.'],
   ])('sending the e-mail: %s', (error, text) => {
     expect(sendFailureText(error, en)).toBe(text);
+  });
+
+  test.each([
+    [new ProviderUnreachable('google'), 'Cannot reach Google. Check your internet connection and try again.'],
+    [new ProviderUnreachable('apple'), 'Cannot reach Apple. Check your internet connection and try again.'],
+    [auth('Provider (issuer "apple") is not enabled'), 'Couldn’t open sign-in. Please try again.'],
+  ])('opening Google or Apple: %s', (error, text) => {
+    expect(socialFailureText(error, en)).toBe(text);
   });
 });

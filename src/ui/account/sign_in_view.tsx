@@ -1,45 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+// Signing in: an e-mail code, Google, Apple, or a QR code that a signed-in device approves. The
+// view only calls the application state and shows progress, waiting and errors; a new view
+// starts with both consents unticked and keeps nothing.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { appBasePath } from '../../config/app_base.ts';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { AppState } from '../../state/app/index.ts';
+import { QrLoginPanel } from '../qr/qr_login_panel.tsx';
 import { Spinner } from '../spinner.tsx';
 import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { sendFailureText, verifyFailureText } from './sign_in_errors.ts';
+import { GuestProfileRow } from './account_view.tsx';
+import { ConsentCheckbox } from './consent_checkbox.tsx';
+import { sendFailureText, socialFailureText, verifyFailureText } from './sign_in_errors.ts';
 
 /** The texts that follow each other every 3 s while a new account's scope opens. */
 const loadingPhaseMs = 3_000;
 
-interface ConsentProps {
-  readonly testId: string;
-  readonly checked: boolean;
-  readonly onChange: (on: boolean) => void;
-  readonly lead: string;
-  readonly link: string;
-  readonly tail: string;
-  /** The page on the app's web host; none when the settings name no host. */
-  readonly address: string | null;
-}
-
-function Consent({ testId, checked, onChange, lead, link, tail, address }: ConsentProps) {
-  return (
-    <label className="dl-consent" data-testid={testId}>
-      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
-      <span>
-        {lead}
-        {address ? (
-          <a href={address} target="_blank" rel="noopener noreferrer">
-            {link}
-          </a>
-        ) : (
-          link
-        )}
-        {tail}
-      </span>
-    </label>
-  );
-}
-
-/** While a new account's scope opens: a progress ring and the loading texts in turn. */
-function SigningInView() {
+/** While a new account's scope opens: the loading texts in turn, from the first. */
+function LoadingText() {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
   const [phase, setPhase] = useState(0);
@@ -54,30 +32,104 @@ function SigningInView() {
     tr('Сажаем грибочки…', 'Planting little mushrooms…'),
   ];
   return (
-    <div className="dl-account-waiting" data-testid="sign-in-waiting">
-      <h3>{tr('Входим…', 'Signing in…')}</h3>
+    <p key={phase} className="dl-account-phase" data-key="sign-in-waiting">
+      {texts[phase]}
+    </p>
+  );
+}
+
+/** Signing in, or waiting for the provider's page in the browser, which Cancel leaves. */
+function WaitingView({ signingIn, onCancel }: { signingIn: boolean; onCancel: () => void }) {
+  const { tr } = useServices().language;
+  return (
+    <div
+      className="dl-account-waiting"
+      data-testid="sign-in-waiting"
+      data-state={signingIn ? 'signingIn' : 'browser'}
+    >
+      <h3>{signingIn ? tr('Входим…', 'Signing in…') : tr('Войти', 'Sign in')}</h3>
       <Spinner />
-      <p key={phase} className="dl-account-phase">
-        {texts[phase]}
-      </p>
+      {signingIn ? (
+        <LoadingText />
+      ) : (
+        <>
+          <p key="browser" className="dl-account-phase" data-key="sign-in-waiting">
+            {tr(
+              'Заверши вход в открывшемся браузере. Потом приложение откроется и войдёт само.',
+              'Finish signing in in the browser that opened. The app will then open and sign you in.',
+            )}
+          </p>
+          <div className="dl-dialog-actions">
+            <button type="button" className="dl-text-button" data-key="sign-in-cancel" onClick={onCancel}>
+              {tr('Отмена', 'Cancel')}
+            </button>
+          </div>
+        </>
+      )}
     </div>
   );
 }
 
-/**
- * Signing in with an e-mail code: both consents, the address, then the code from the e-mail.
- * A failure is told under the fields and the step can be repeated at once; `onSignedIn` closes
- * the surface once the code signed the user in.
- */
-export function SignInView({
-  state,
-  webHost,
-  onSignedIn,
+/** A filled icon of the sign-in buttons, on the 24-unit grid, in the text colour. */
+function FilledIcon({ d }: { d: string }) {
+  return (
+    <svg className="dl-social-icon" width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d={d} />
+    </svg>
+  );
+}
+
+const appleLogo =
+  'M16.4 12.6c0-2.4 2-3.6 2.1-3.7-1.2-1.7-3-1.9-3.6-2-1.5-.2-3 .9-3.7.9-.8 0-2-.9-3.2-.9-1.7 0-3.2 1-4 2.4-1.7 3-.4 7.4 1.2 9.8.8 1.2 1.8 2.5 3 2.4 1.2 0 1.7-.8 3.1-.8 1.5 0 1.9.8 3.2.8 1.3 0 2.2-1.2 3-2.4.9-1.4 1.3-2.7 1.3-2.8 0 0-2.4-1-2.4-3.7zM14 5.4c.7-.8 1.1-1.9 1-3-1 0-2.1.6-2.8 1.4-.6.7-1.2 1.8-1 2.9 1 .1 2.1-.5 2.8-1.3z';
+const qrCodeIcon =
+  'M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v2h-2zm2-4h2v2h-2zm0 4h2v4h-2zm-4 2h2v2h-2zm-2 0v2h2v-2z';
+
+function SocialButton({
+  label,
+  icon,
+  onPress,
+  dark,
+  dataKey,
 }: {
-  state: AppState;
-  webHost: string | null;
-  onSignedIn: () => void;
+  label: string;
+  icon: ReactNode;
+  onPress: (() => void) | null;
+  dark?: boolean;
+  dataKey: string;
 }) {
+  return (
+    <button
+      type="button"
+      className="dl-social-button"
+      data-dark={dark ? true : undefined}
+      data-key={dataKey}
+      disabled={onPress === null}
+      onClick={onPress ?? undefined}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export interface SignInViewProps {
+  readonly state: AppState;
+  /** The app's web host, whose terms and privacy pages the consents link to; none links nothing. */
+  readonly webHost: string | null;
+  /** In the right-hand pane of the wide settings centre: no heading and no card of its own. */
+  readonly inPanel?: boolean;
+  /** What the guest row opens; the profile page when none is given. */
+  readonly onProfile?: () => void;
+  /** Closes the surface once a code signed the user in (the other ways in leave it to the account page). */
+  readonly onSignedIn: () => void;
+}
+
+/**
+ * The sign-in view: while an account opens or a provider's page is awaited, the waiting view; in
+ * QR mode only the QR panel; else the guest row and the form. A failure is told under the fields
+ * and the step can be repeated at once.
+ */
+export function SignInView({ state, webHost, inPanel = false, onProfile, onSignedIn }: SignInViewProps) {
   const { language } = useServices();
   const { tr } = language;
   const signingIn = useModel(state, (s) => s.signingIn);
@@ -88,6 +140,8 @@ export function SignInView({
   const [error, setError] = useState<string | null>(null);
   const [terms, setTerms] = useState(false);
   const [privacy, setPrivacy] = useState(false);
+  const [waitingForBrowser, setWaitingForBrowser] = useState(false);
+  const [qrMode, setQrMode] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -95,11 +149,27 @@ export function SignInView({
       shown.current = false;
     };
   }, []);
-  if (signingIn) return <SigningInView />;
+  if (signingIn || waitingForBrowser)
+    return <WaitingView signingIn={signingIn} onCancel={() => setWaitingForBrowser(false)} />;
+  if (qrMode) return <QrLoginPanel state={state} onBack={() => setQrMode(false)} />;
 
-  const page = (path: string) =>
-    webHost ? `${new URL(path, webHost).href}?lang=${language.langCode}` : null;
+  const page = (path: string) => (webHost ? new URL(path, webHost).href : null);
   const consented = terms && privacy;
+  // a browser has no Google sign-in of its own: its button opens the provider's page
+  const deviceGoogle = state.deps.signIn.google !== null;
+
+  /** One step of the form: busy until it ends, its failure told under the fields in its own words. */
+  const step = async (work: () => Promise<void>, failure: (e: unknown, t: Tr) => string) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await work();
+    } catch (e) {
+      if (shown.current) setError(failure(e, tr));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
   const send = async () => {
     if (!consented || busy) return;
     const address = email.trim();
@@ -107,36 +177,41 @@ export function SignInView({
       setError(tr('Проверь адрес почты', 'Check the email address'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await step(async () => {
       await state.sendCode(address);
       if (shown.current) setCodeSent(true);
-    } catch (e) {
-      if (shown.current) setError(sendFailureText(e, tr));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, sendFailureText);
   };
   const verify = async () => {
     if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await step(async () => {
       await state.verifyCode(email, code);
       if (shown.current) onSignedIn();
-    } catch (e) {
-      if (shown.current) setError(verifyFailureText(e, tr));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    }, verifyFailureText);
+  };
+  const social = async (provider: 'google' | 'apple', inAppBrowser = false) => {
+    if (!consented || busy) return;
+    await step(async () => {
+      let waitForBrowser = true;
+      if (provider === 'apple') await state.signInWithApple();
+      else if (inAppBrowser) await state.signInWith('google', { inAppBrowser: true });
+      else {
+        // a cancelled account picker leaves the form as it was
+        await state.signInWithGoogle();
+        waitForBrowser = false;
+      }
+      if (shown.current && waitForBrowser) setWaitingForBrowser(true);
+    }, socialFailureText);
   };
   const submit = () => void (codeSent ? verify() : send());
+  const socialOpen = !busy && consented;
 
-  return (
+  const form = (
     <form
       className="dl-sign-in"
       data-testid="sign-in"
+      // the form tells a wrong address in its own words, under the fields
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         submit();
@@ -150,29 +225,72 @@ export function SignInView({
         )}
       </p>
       {!codeSent ? (
-        <div className="dl-consents">
-          <Consent
-            testId="consent-terms"
-            checked={terms}
-            onChange={setTerms}
-            lead={tr('Принимаю ', 'I accept the ')}
-            link={tr('Пользовательское соглашение (оферту)', 'Terms of Service')}
-            tail=""
-            address={page('/terms.html')}
-          />
-          <Consent
-            testId="consent-privacy"
-            checked={privacy}
-            onChange={setPrivacy}
-            lead={tr('Принимаю ', 'I accept the ')}
-            link={tr('Политику конфиденциальности', 'Privacy Policy')}
-            tail={tr(
-              ' и даю согласие на обработку персональных данных',
-              ' and consent to the processing of my personal data',
-            )}
-            address={page('/privacy.html')}
-          />
-        </div>
+        <>
+          <div className="dl-consents">
+            <ConsentCheckbox
+              testId="consent-terms"
+              value={terms}
+              onChange={setTerms}
+              lead={tr('Принимаю ', 'I accept the ')}
+              link={tr('Пользовательское соглашение (оферту)', 'Terms of Service')}
+              tail=""
+              address={page('/terms.html')}
+            />
+            <ConsentCheckbox
+              testId="consent-privacy"
+              value={privacy}
+              onChange={setPrivacy}
+              lead={tr('Принимаю ', 'I accept the ')}
+              link={tr('Политику конфиденциальности', 'Privacy Policy')}
+              tail={tr(
+                ' и даю согласие на обработку персональных данных',
+                ' and consent to the processing of my personal data',
+              )}
+              address={page('/privacy.html')}
+            />
+          </div>
+          <div className="dl-social-buttons">
+            <SocialButton
+              dataKey="sign-in-google"
+              label={tr('Войти через Google', 'Sign in with Google')}
+              icon={
+                <img
+                  className="dl-social-icon"
+                  src={`${appBasePath}assets/google/g-logo.png`}
+                  width={20}
+                  height={20}
+                  alt=""
+                />
+              }
+              onPress={socialOpen ? () => void social('google', !deviceGoogle) : null}
+            />
+            <SocialButton
+              dataKey="sign-in-apple"
+              label={tr('Вход с Apple', 'Sign in with Apple')}
+              icon={<FilledIcon d={appleLogo} />}
+              dark
+              onPress={socialOpen ? () => void social('apple') : null}
+            />
+            {deviceGoogle ? (
+              <button
+                type="button"
+                className="dl-text-button"
+                data-key="sign-in-google-browser"
+                disabled={!socialOpen}
+                onClick={() => void social('google', true)}
+              >
+                {tr('Войти в Google через браузер', 'Sign in to Google in browser')}
+              </button>
+            ) : null}
+            <SocialButton
+              dataKey="sign-in-qr"
+              label={tr('Войти по QR-коду', 'Sign in with a QR code')}
+              icon={<FilledIcon d={qrCodeIcon} />}
+              onPress={busy ? null : () => setQrMode(true)}
+            />
+          </div>
+          <p className="dl-sign-in-or">{tr('или по почте', 'or with email')}</p>
+        </>
       ) : null}
       <label className="dl-sign-in-field">
         <span>{tr('Почта', 'Email')}</span>
@@ -232,5 +350,12 @@ export function SignInView({
         </button>
       </div>
     </form>
+  );
+  return (
+    <>
+      {inPanel ? null : <h2>{tr('Аккаунт', 'Account')}</h2>}
+      <GuestProfileRow state={state} onTap={onProfile} />
+      {inPanel ? form : <div className="dl-account-card">{form}</div>}
+    </>
   );
 }

@@ -2,10 +2,15 @@ import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
 import { fixedLocalTime, Instant } from '../../platform/time/index.ts';
-import { QrLoginAsk } from '../../qr/qr_login_ask.ts';
-import { SupabaseQrLoginRemote, type QrLoginAction, type QrLoginRemote } from '../../qr/qr_login_remote.ts';
-import { QrLoginRequest } from '../../qr/qr_login_request.ts';
+import {
+  QrLoginAsk,
+  SupabaseQrLoginRemote,
+  type QrLoginAction,
+  type QrLoginRemote,
+  QrLoginRequest,
+} from '../../qr/index.ts';
 import { countryFlag } from '../../util/country_flag.ts';
 import { QrApproval, qrDeviceName, qrWhere } from './qr_approval.ts';
 
@@ -147,7 +152,7 @@ describe('the backend call', () => {
         },
       },
     });
-    const remote = new SupabaseQrLoginRemote(() => client);
+    const remote = new SupabaseQrLoginRemote(() => client, new FakeTime().scheduler);
     await expect(remote.answer(request, 'peek')).resolves.toEqual(read);
     expect(sent).toEqual([
       {
@@ -163,6 +168,8 @@ describe('the backend call', () => {
       realtime: { transport: WebSocket as never },
       global: { fetch: () => Promise.resolve(new Response('{"error":"boom"}', { status: 500 })) },
     });
-    await expect(new SupabaseQrLoginRemote(() => client).answer(request, 'approve')).rejects.toThrow();
+    await expect(
+      new SupabaseQrLoginRemote(() => client, new FakeTime().scheduler).answer(request, 'approve'),
+    ).rejects.toThrow();
   });
 });

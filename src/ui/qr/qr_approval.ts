@@ -5,9 +5,7 @@ import { dotletTime } from '../../board/painter/index.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { LocalTime } from '../../platform/time/index.ts';
 import { errorText } from '../../platform/log/index.ts';
-import { QrLoginAsk } from '../../qr/qr_login_ask.ts';
-import type { QrLoginRemote } from '../../qr/qr_login_remote.ts';
-import type { QrLoginRequest } from '../../qr/qr_login_request.ts';
+import { QrLoginAsk, type QrLoginRemote, type QrLoginRequest } from '../../qr/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { countryFlag } from '../../util/country_flag.ts';
 

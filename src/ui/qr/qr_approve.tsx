@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { QrLoginRemote } from '../../qr/qr_login_remote.ts';
-import type { QrLoginRequest } from '../../qr/qr_login_request.ts';
+import type { QrLoginRemote, QrLoginRequest } from '../../qr/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { Spinner } from '../spinner.tsx';
 import { showAppPopover } from '../surfaces.tsx';

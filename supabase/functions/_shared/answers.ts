@@ -18,3 +18,16 @@ export function answer(status: number, body: unknown): Response {
     headers: { 'content-type': 'application/json', ...cors },
   });
 }
+
+/** The request's body as a JSON map; none for a body that is no JSON or no map. */
+export async function jsonMap(req: Request): Promise<Record<string, unknown> | null> {
+  let body: unknown;
+  try {
+    body = await req.json();
+  } catch {
+    return null;
+  }
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : null;
+}

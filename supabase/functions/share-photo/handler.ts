@@ -1,18 +1,13 @@
-import { answer, cors, type FunctionEnv } from '../_shared/answers.ts';
+import { answer, cors, jsonMap, type FunctionEnv } from '../_shared/answers.ts';
 
 const tokenPattern = /^[0-9a-f]{32,128}$/;
 const maxPathLength = 1024;
 
 /** The request's token and path, when both are texts of their shape. */
 async function askedPhoto(req: Request): Promise<{ token: string; path: string } | null> {
-  let body: unknown;
-  try {
-    body = await req.json();
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null) return null;
-  const { token, path } = body as Record<string, unknown>;
+  const body = await jsonMap(req);
+  if (body === null) return null;
+  const { token, path } = body;
   if (typeof token !== 'string' || !tokenPattern.test(token)) return null;
   if (typeof path !== 'string' || path.length === 0 || path.length > maxPathLength) return null;
   return { token, path };
