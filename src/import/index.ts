@@ -20,6 +20,7 @@ export {
   calendarFileTypes,
   channelRemindersSource,
   fileRemindersSource,
+  loadCalendarReader,
   remindersChannel,
   remindersSourceFor,
   type RemindersSource,

@@ -45,12 +45,14 @@ export function channelRemindersSource(channel: NativeChannel): RemindersSource 
 /** The extensions and types the file chooser offers. */
 export const calendarFileTypes = ['.ics', 'text/calendar'] as const;
 
+/** The calendar file reader: a chunk of its own with its parser, fetched when a file is read. */
+export const loadCalendarReader = () => import('./calendar_file.ts');
+
 export function fileRemindersSource(picker: TextFilePicker, zone: () => TimeZone): RemindersSource {
   let text: string | null = null;
   let content: Promise<{ lists: ReminderList[]; reminders: AppleReminder[] }> | null = null;
-  // the parser is a chunk of its own, fetched when a file is read
   const read = () =>
-    (content ??= import('./calendar_file.ts').then(({ readCalendarFile }) => {
+    (content ??= loadCalendarReader().then(({ readCalendarFile }) => {
       const file = readCalendarFile(text ?? '', zone());
       return {
         lists: file.lists.map(ReminderList.fromMap),

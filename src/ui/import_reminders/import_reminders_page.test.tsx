@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
-import { remindersChannel, type ImportMode } from '../../import/index.ts';
+import { loadCalendarReader, remindersChannel, type ImportMode } from '../../import/index.ts';
 import { ChannelError } from '../../platform/native/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import type { ImportResult } from '../../state/app/index.ts';
@@ -16,7 +16,7 @@ import type { ReminderImportApp } from './import_reminders_model.ts';
 // and the toast its opener posts; over a picked file and over the platform's channel.
 
 // the page's chunk and the file reader's, fetched before any test opens them
-beforeAll(() => Promise.all([importFromReminders.load(), import('../../import/calendar_file.ts')]));
+beforeAll(() => Promise.all([importFromReminders.load(), loadCalendarReader()]));
 afterEach(() => cleanup());
 
 const file = (...calendars: [string, number][]) =>
