@@ -117,7 +117,11 @@ async function optedIn(options: Parameters<typeof fixture>[0] = {}): Promise<Fix
 describe('DotletsAnalytics.configured', () => {
   const collector = (over: Partial<AnalyticsCollector> = {}) =>
     ({ siteId, endpoint: 'https://cloud.umami.is/api/send', ...over }) as unknown as AnalyticsCollector;
-  const deps = { loadVersion: async () => ({ version: '', buildNumber: '' }), prefs: new MapPreferences(), scheduler: new FakeTime().scheduler };
+  const deps = {
+    loadVersion: async () => ({ version: '', buildNumber: '' }),
+    prefs: new MapPreferences(),
+    scheduler: new FakeTime().scheduler,
+  };
 
   it('makes no facade without a collector, or for a blank site', async () => {
     expect(await DotletsAnalytics.configured({ ...deps, collector: null })).toBeNull();
@@ -269,7 +273,15 @@ describe('consent', () => {
 describe('the front', () => {
   it('records app_active once per return to the front; inactive changes nothing', async () => {
     const f = await optedIn();
-    for (const state of ['resumed', 'inactive', 'resumed', 'hidden', 'inactive', 'paused', 'resumed'] as const)
+    for (const state of [
+      'resumed',
+      'inactive',
+      'resumed',
+      'hidden',
+      'inactive',
+      'paused',
+      'resumed',
+    ] as const)
       f.facade.lifecycleChanged(state);
     expect(f.events()).toEqual(['app_active']);
     f.facade.lifecycleChanged('inactive');

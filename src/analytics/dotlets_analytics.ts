@@ -209,7 +209,11 @@ export class DotletsAnalytics extends ChangeNotifier {
   }
 
   /** Builds the event's properties and hands it to the client. */
-  _send(event: DotletsEventName, source: DotletsEventSourceName | null, options: SendOptions = {}): Promise<void> {
+  _send(
+    event: DotletsEventName,
+    source: DotletsEventSourceName | null,
+    options: SendOptions = {},
+  ): Promise<void> {
     const client = this.client;
     if (this.disposed || !this.enabled || !client) return Promise.resolve();
     const properties = this.propertiesOf(source, options);
@@ -294,7 +298,10 @@ export class DotletsAnalytics extends ChangeNotifier {
     source: DotletsEventSourceName | null,
     { choice = null, durationMinutes = null, extendedBreak = null, musicSurface = null }: SendOptions,
   ): Record<string, string | number | boolean> {
-    const props: Record<string, string | number | boolean> = { platform: platformName, ...this.commonProperties };
+    const props: Record<string, string | number | boolean> = {
+      platform: platformName,
+      ...this.commonProperties,
+    };
     if (source !== null) props['source'] = source;
     if (choice !== null) props['choice'] = choice;
     if (durationMinutes !== null) props['duration_minutes'] = durationMinutes;
@@ -394,7 +401,10 @@ export class DotletsAnalytics extends ChangeNotifier {
     } catch {
       // the store keeps the new value in memory: a later save of any other key would write an
       // opt-in the user was told failed
-      if (value) await bestEffort(() => (before === undefined ? prefs.remove(this.consentKey) : prefs.set(this.consentKey, before)));
+      if (value)
+        await bestEffort(() =>
+          before === undefined ? prefs.remove(this.consentKey) : prefs.set(this.consentKey, before),
+        );
       return false;
     }
   }
