@@ -3,12 +3,12 @@
 // the settings, and an app whose settings name no collector.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startTestCollector, type TestCollector } from '../../src/analytics/test_collector.fixture.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { TestCollector } from '../../src/analytics/test_collector.fixture.ts';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { nameCollector, testSiteId as siteId, withTestCollector } from './collecting.ts';
 
-const siteId = '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34';
 const shots = '.reports/screens/app';
 
 let browser: Browser;
@@ -18,13 +18,8 @@ withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });
-beforeAll(async () => {
-  collector = await startTestCollector();
-  mkdirSync(shots, { recursive: true });
-});
-afterAll(async () => {
-  await collector.close();
-});
+withTestCollector((c) => (collector = c));
+beforeAll(() => void mkdirSync(shots, { recursive: true }));
 beforeEach(() => {
   collector.posts.length = 0;
 });
@@ -39,16 +34,7 @@ async function appContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'en-US', ...phone, ...options });
   await context.clock.install();
-  if (collecting) {
-    await context.route('**/config.json', async (route) => {
-      const res = await route.fetch();
-      const json = (await res.json()) as Record<string, unknown>;
-      await route.fulfill({
-        response: res,
-        json: { ...json, analyticsEndpoint: collector.endpoint, analyticsSiteId: siteId },
-      });
-    });
-  }
+  if (collecting) await nameCollector(context, collector);
   return context;
 }
 
@@ -80,15 +66,21 @@ async function openAnalyticsApp(context: BrowserContext): Promise<{ page: Page; 
 
 const bar = (page: Page) => page.getByTestId('analytics-consent');
 
-/** The question, once the app has been in front 20 s. */
-async function askedAfter20s(page: Page): Promise<void> {
-  await page.clock.fastForward(19_000);
-  // a frame for the bar to show, had it come early
+/** No question after `ms` in front: a frame for the bar to show, had it come. */
+async function notAskedAfter(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   expect(await bar(page).count()).toBe(0);
+}
+
+/** The question, once the app has been in front 20 s. */
+async function askedAfter20s(page: Page): Promise<void> {
+  await notAskedAfter(page, 19_000);
   await page.clock.fastForward(1_000);
   await bar(page).waitFor();
 }
+
+const declined = { decided: true, optedIn: false, enabled: false, inFront: true, client: false };
 
 function openSettings(page: Page): Promise<void> {
   return page.keyboard.press('Control+Comma').then(() => page.getByTestId('settings-page').waitFor());
@@ -133,30 +125,16 @@ describe('usage analytics in the app', () => {
     await askedAfter20s(page);
     await page.getByTestId('analytics-decline').click();
     await bar(page).waitFor({ state: 'detached' });
-    expect(await facadeOf(page)).toEqual({
-      decided: true,
-      optedIn: false,
-      enabled: false,
-      inFront: true,
-      client: false,
-    });
+    expect(await facadeOf(page)).toEqual(declined);
 
     await page.reload();
     await waitForReady(page);
     await page.waitForFunction(
       () => (window as unknown as AppWindow).dotletsApp.analytics?.preferencesLoaded,
     );
-    await page.clock.fastForward(60_000);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    expect(await bar(page).count()).toBe(0);
+    await notAskedAfter(page, 60_000);
     // no client was ever opened: nothing could have been sent
-    expect(await facadeOf(page)).toEqual({
-      decided: true,
-      optedIn: false,
-      enabled: false,
-      inFront: true,
-      client: false,
-    });
+    expect(await facadeOf(page)).toEqual(declined);
     expect(collector.posts).toEqual([]);
 
     await openSettings(page);
@@ -176,9 +154,7 @@ describe('usage analytics in the app', () => {
     context.on('request', (r) => fetched.push(r.url()));
     const { page, errors } = await openApp(context, app.url);
     expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.analytics)).toBeNull();
-    await page.clock.fastForward(60_000);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    expect(await bar(page).count()).toBe(0);
+    await notAskedAfter(page, 60_000);
     await openSettings(page);
     expect(await page.getByTestId('share-diagnostic-logs').count()).toBe(1);
     expect(await page.getByTestId('usage-analytics-switch').count()).toBe(0);
