@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeTime } from '../platform/clock/index.ts';
 import { MapPreferences } from '../platform/prefs/index.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
@@ -123,9 +123,18 @@ describe('DotletsAnalytics.configured', () => {
     scheduler: new FakeTime().scheduler,
   };
 
-  it('makes no facade without a collector, or for a blank site', async () => {
+  it('makes no facade without a collector, for a blank site, or where nothing hashes', async () => {
     expect(await DotletsAnalytics.configured({ ...deps, collector: null })).toBeNull();
     expect(await DotletsAnalytics.configured({ ...deps, collector: collector({ siteId: '  ' }) })).toBeNull();
+    // a page served over plain http has no Web Crypto
+    const digest = vi
+      .spyOn(globalThis.crypto.subtle, 'digest')
+      .mockRejectedValue(new Error('insecure context'));
+    try {
+      expect(await DotletsAnalytics.configured({ ...deps, collector: collector() })).toBeNull();
+    } finally {
+      digest.mockRestore();
+    }
   });
 
   it('names the consent and the queue after the site and the endpoint’s full address', async () => {
