@@ -1,8 +1,10 @@
-// The jar on its 58 × 72 box: a faint glass body under a lid, the marbles clipped to the inner
-// area in their wins' colours (the oldest at the bottom left), and the glass's outline over them.
+// The jar on its 58 × 72 box: a faint glass body under a lid, the marbles, ringed in the ink,
+// clipped to the inner area in their wins' colours (the oldest at the bottom left), and the
+// glass's outline over them.
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import type { JarPhysics } from '../../state/wins/index.ts';
 import type { Color } from '../../theme/color.ts';
+import type { MarbleSprites } from './marble_sprites.ts';
 
 export const JAR_BOX = { width: 58, height: 72 };
 
@@ -20,6 +22,8 @@ export class JarPainter {
     readonly physics: JarPhysics,
     readonly frame: number,
     readonly ink: Color,
+    /** The jar's marble pictures, kept between painters. */
+    readonly sprites: MarbleSprites,
   ) {}
 
   shouldRepaint(old: JarPainter): boolean {
@@ -50,15 +54,8 @@ export class JarPainter {
     const top = BODY.top + WALL;
     const r = this.physics.radius;
     const last = this.colors.length - 1;
-    ctx.lineWidth = 0.8;
-    ctx.strokeStyle = rgba(this.ink, 0.35);
-    for (const [i, m] of this.physics.marbles.entries()) {
-      ctx.beginPath();
-      ctx.arc(left + m.x, top + m.y, r, 0, Math.PI * 2);
-      ctx.fillStyle = this.colors[last - i]!;
-      ctx.fill();
-      ctx.stroke();
-    }
+    const outline = rgba(this.ink, 0.35);
+    for (const [i, m] of this.physics.marbles.entries()) this.sprites.draw(ctx, left + m.x, top + m.y, r, this.colors[last - i]!, outline);
     ctx.restore();
 
     ctx.lineWidth = 1.8;

@@ -12,6 +12,7 @@ import { useServices } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvasServicesContext } from '../canvas/board_canvas.tsx';
 import { JarPainter } from './jar_painter.ts';
+import { MarbleSprites } from './marble_sprites.ts';
 import { WinsJarState } from './wins_jar_state.ts';
 import './wins_jar.css';
 
@@ -30,6 +31,7 @@ export function WinsJar({ wins }: { wins: readonly DoneEntry[] }) {
   const canvasServices = useContext(BoardCanvasServicesContext);
   if (!canvasServices) throw new Error('no board canvas services: provide BoardCanvasServicesContext');
   const [state] = useState(() => new WinsJarState(canvasServices, wins));
+  const [sprites] = useState(() => new MarbleSprites(canvasServices.kit.surfaces));
   useLayoutEffect(() => state.sync(wins));
   useEffect(() => {
     state.mount();
@@ -43,6 +45,7 @@ export function WinsJar({ wins }: { wins: readonly DoneEntry[] }) {
     state.physics,
     state.frame,
     services.palette.muted,
+    sprites,
   );
   useCanvasPainting(canvas, painter, (old) => painter.shouldRepaint(old), (p) => (ctx, size) => p.paint(ctx, size));
 
