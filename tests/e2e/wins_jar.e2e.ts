@@ -1,10 +1,12 @@
 // The wins jar on its test page, with 9 and 60 wins, at phone size with a finger and at tablet
 // size with a mouse, in both themes and languages: the marbles in their wins' colours (the
-// oldest at the bottom left), a short drag that only shakes, a long one that also asks for the
-// summary as it ends, and under calm a jar that never wakes; pictures of each at rest.
+// oldest at the bottom left), a short drag that only shakes, a long one past the jar's edge that
+// also asks for the summary as it ends, a jar that sleeps at once when the page is hidden, and
+// under calm one that never wakes; pictures of each at rest.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { setHidden } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { Finger, type Point } from './finger.ts';
 
@@ -67,10 +69,10 @@ async function everyLook(page: Page, size: string): Promise<void> {
   }
 }
 
-/** Drags with `move` from the jar's centre along the points given relative to it, then lifts. */
-type Drag = (from: Point, path: Point[]) => Promise<void>;
+/** Drags from the point along the points given relative to it, then lifts unless told to hold on. */
+type Drag = (from: Point, path: Point[], hold?: boolean) => Promise<void>;
 
-async function shakeAndAsk(page: Page, drag: Drag, size: string): Promise<void> {
+async function shakeAndAsk(page: Page, drag: Drag, lift: (page: Page) => Promise<void>, size: string): Promise<void> {
   await open(page, 'en', false);
   const nine = await centre(page, 'nine');
   // 30 pixels of travel shake the jar but ask for nothing
@@ -81,10 +83,10 @@ async function shakeAndAsk(page: Page, drag: Drag, size: string): Promise<void> 
   await expect.poll(() => awake(page, 'nine')).toBe(true);
   expect(await previews(page)).toEqual([]);
   await expect.poll(() => awake(page, 'nine'), { timeout: 10_000 }).toBe(false);
-  // 80 ask once the finger is up
+  // a drag far past the jar's edge stays the jar's, and asks once the finger is up
   const sixty = await centre(page, 'sixty');
   await drag(sixty, [
-    { x: 20, y: -5 },
+    { x: 90, y: -5 },
     { x: -20, y: 5 },
     { x: 0, y: 0 },
   ]);
@@ -92,6 +94,15 @@ async function shakeAndAsk(page: Page, drag: Drag, size: string): Promise<void> 
   // sixty marbles jostle on a while; the jar gives up after 5 s at most
   await expect.poll(() => awake(page, 'sixty'), { timeout: 15_000 }).toBe(false);
   await page.screenshot({ path: `${screens}/${size}-page-shaken.png`, fullPage: true });
+
+  // hidden while the finger still holds it (when it never sleeps by itself), it falls asleep at once
+  const nineAgain = await centre(page, 'nine');
+  await drag(nineAgain, [{ x: 30, y: 0 }, { x: -30, y: 0 }], true);
+  await expect.poll(() => awake(page, 'nine')).toBe(true);
+  await setHidden(page, true);
+  await expect.poll(() => awake(page, 'nine')).toBe(false);
+  await setHidden(page, false);
+  await lift(page);
 
   await open(page, 'en', false, true);
   await drag(await centre(page, 'nine'), [{ x: 30, y: 0 }, { x: 0, y: 0 }]);
@@ -114,7 +125,7 @@ test('at 390 × 844 a finger shakes the jars and a long drag asks for the summar
     const finger = new Finger(await context.newCDPSession(page));
     await shakeAndAsk(
       page,
-      async (from, path) => {
+      async (from, path, hold) => {
         await finger.down(from);
         let at = from;
         for (const p of path) {
@@ -122,8 +133,9 @@ test('at 390 × 844 a finger shakes the jars and a long drag asks for the summar
           await finger.slide(at, next, 4);
           at = next;
         }
-        await finger.up();
+        if (!hold) await finger.up();
       },
+      () => finger.up(),
       'phone',
     );
   });
@@ -135,12 +147,13 @@ test('at 1024 × 1366 a mouse shakes the jars and a long drag asks for the summa
     await everyLook(page, 'tablet');
     await shakeAndAsk(
       page,
-      async (from, path) => {
+      async (from, path, hold) => {
         await page.mouse.move(from.x, from.y);
         await page.mouse.down();
         for (const p of path) await page.mouse.move(from.x + p.x, from.y + p.y, { steps: 4 });
-        await page.mouse.up();
+        if (!hold) await page.mouse.up();
       },
+      () => page.mouse.up(),
       'tablet',
     );
   });
