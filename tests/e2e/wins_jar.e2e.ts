@@ -135,7 +135,9 @@ test('at 390 × 844 a finger shakes the jars and a long drag asks for the summar
         }
         if (!hold) await finger.up();
       },
-      () => finger.up(),
+      async () => {
+        await finger.up();
+      },
       'phone',
     );
   });
