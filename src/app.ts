@@ -1,6 +1,6 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
-import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
+import type { DotletsAnalytics, MusicMeter } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import {
   analyticsCollector,
@@ -150,7 +150,7 @@ import type {
 import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
-import { loadAppVersion, type AppVersion } from './update/app_version.ts';
+import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
@@ -208,6 +208,8 @@ export class App {
   readonly emojiCatalog: EmojiCatalogLoader;
   /** Dictation into the app's text fields. */
   readonly dictation: DictationServices;
+  /** The usage-analytics facade of the app; none until start-up made it, or while no collector is named. */
+  analytics: DotletsAnalytics | null = null;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -549,7 +551,8 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
+      presence: (boardId, userId, displayName, profileOf) =>
+        this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
@@ -787,7 +790,7 @@ export class App {
 
   /**
    * What the watch's background run works with: a fresh headless state of this process, the
-   * backend's short calls, the break-end notice and analytics events sent to the diagnostic log.
+   * backend's short calls, the break-end notice and a facade of its own for the companions' events.
    */
   watchBackground(): WatchBackgroundDeps {
     const { platform } = this;
@@ -809,15 +812,7 @@ export class App {
       openStore: (scope) => this.stores.open(scope),
       newState: () => new AppState(this.appStateDeps()),
       oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
-      analytics: () =>
-        DotletsAnalytics.configured((event, properties) =>
-          this.log.event(
-            event,
-            Object.entries(properties)
-              .map(([k, v]) => `${k}=${String(v)}`)
-              .join(' '),
-          ),
-        ),
+      analytics: () => this.configuredAnalytics(null),
       actions: {
         clock: platform.clock,
         log: this.log,
@@ -909,6 +904,30 @@ export class App {
     return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
   }
 
+  /**
+   * A usage-analytics facade over the collector the settings name, counting `musicMeter`'s
+   * minute; none without a collector (or where its code cannot be fetched).
+   */
+  private async configuredAnalytics(musicMeter: MusicMeter | null): Promise<DotletsAnalytics | null> {
+    const collector = this.analyticsCollector();
+    if (!collector) return null;
+    const { platform } = this;
+    try {
+      // no first board needs it, and a start without a collector never fetches it
+      const { DotletsAnalytics } = await import('./analytics/dotlets_analytics.ts');
+      return await DotletsAnalytics.configured({
+        collector,
+        prefs: platform.prefs,
+        scheduler: platform.scheduler,
+        loadVersion: buildPackageInfo,
+        musicMeter,
+      });
+    } catch (e) {
+      platform.log.debug(`analytics: ${errorText(e)}`);
+      return null;
+    }
+  }
+
   /** One optional setting; none when the settings are not read yet or it does not read. */
   private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
     try {
@@ -966,10 +985,10 @@ export class App {
 
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
-   * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch and the widget settings, and the coach with its launch count. The desktop,
-   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
-   * widget's data is not handed to any widget); without an analytics site there is no facade.
+   * language, the backend client and a check of its route, the usage-analytics facade (none
+   * without a collector), the theme mode, calm, the weekly wins switch and the widget settings,
+   * and the coach with its launch count. The desktop, music, dictation and watch steps of other
+   * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -980,6 +999,9 @@ export class App {
       await backend.initSupabase();
       void backend.route.check();
     }
+    // the root starts it once it shows
+    this.analytics = await this.configuredAnalytics(this.music.meter);
+    this.appState.analytics = this.analytics;
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();

@@ -27,6 +27,10 @@ export class RecordingSfx implements Sfx {
   ding(): void {
     this.played.push('ding');
   }
+
+  jarShake(strength: number): void {
+    this.played.push(`jarShake ${strength}`);
+  }
 }
 
 export interface CanvasFixture {
