@@ -286,6 +286,8 @@ describe('building an import', () => {
     const f = build(
       [list('a'), list('b')],
       [
+        // a chain that runs into the loop is walked first
+        reminder('tail', 'a', { parent: 'x' }),
         reminder('x', 'a', { parent: 'y' }),
         reminder('y', 'a', { parent: 'z' }),
         reminder('z', 'a', { parent: 'x' }),
@@ -294,11 +296,12 @@ describe('building an import', () => {
         reminder('x', 'a', { title: 'the same reminder twice' }),
       ],
     );
-    expect(f.tasks.map((t) => t.title).sort()).toEqual(['away', 'self', 'x', 'y', 'z']);
+    expect(f.tasks.map((t) => t.title).sort()).toEqual(['away', 'self', 'tail', 'x', 'y', 'z']);
     const links = f.links.map((l) =>
       [l.fromTaskId, l.toTaskId].map((id) => f.tasks.find((t) => t.id === id)!.title),
     );
-    expect(links).toHaveLength(2);
+    expect(links).toHaveLength(3);
+    expect(links).toContainEqual(['tail', 'x']);
     expect(links).not.toContainEqual(['self', 'self']);
     // what is left is a chain, each task waiting for at most one other and none for itself
     const waits = new Map(links.map(([from, to]) => [from!, to!]));

@@ -31,22 +31,21 @@ function keptParents(group: readonly OrderedReminder[]): Map<string, string> {
     const parent = reminder.parent;
     if (parent !== null && parent !== reminder.id && ids.has(parent)) parents.set(reminder.id, parent);
   }
-  // each chain is walked once: a reminder whose chain is settled ends every later walk at it
-  const settled = new Set<string>();
-  for (const { reminder } of group) {
-    const path = new Set<string>();
+  // each chain is walked once: a walk ends at a reminder an earlier walk reached, and a reminder
+  // this walk reached already closes a loop
+  const walkOf = new Map<string, number>();
+  group.forEach(({ reminder }, walk) => {
     let at: string | undefined = reminder.id;
-    while (at !== undefined && !settled.has(at)) {
-      path.add(at);
+    while (at !== undefined && !walkOf.has(at)) {
+      walkOf.set(at, walk);
       const parent = parents.get(at);
-      if (parent !== undefined && path.has(parent)) {
+      if (parent !== undefined && walkOf.get(parent) === walk) {
         parents.delete(at);
         break;
       }
       at = parent;
     }
-    for (const id of path) settled.add(id);
-  }
+  });
   return parents;
 }
 
