@@ -12,9 +12,15 @@ async function contentOf(s: AppState, board: Board): Promise<ExistingBoard> {
     ...(await store.zones(board.id)),
   ];
   if (items.length === 0) return { board, lowest: null, middle: 0 };
-  const lowest = Math.max(...items.map((i) => i.y + i.r));
-  const left = Math.min(...items.map((i) => i.x - i.r));
-  const right = Math.max(...items.map((i) => i.x + i.r));
+  // a loop, not a spread: a board may hold more items than a call takes arguments
+  let lowest = -Infinity;
+  let left = Infinity;
+  let right = -Infinity;
+  for (const i of items) {
+    lowest = Math.max(lowest, i.y + i.r);
+    left = Math.min(left, i.x - i.r);
+    right = Math.max(right, i.x + i.r);
+  }
   return { board, lowest, middle: (left + right) / 2 };
 }
 
