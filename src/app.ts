@@ -39,6 +39,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
@@ -59,6 +60,7 @@ import {
   watchChannelName,
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
+import { newId } from './platform/ids/index.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
@@ -128,6 +130,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
+import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
@@ -561,6 +564,10 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      importReminders: (ctx) =>
+        void importFromReminders(ctx, this.appState).catch((e: unknown) =>
+          errorLog.record(e, null, { where: 'reminders import' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,
@@ -672,7 +679,13 @@ export class App {
         scheduler: platform.scheduler,
         addresses: () => this.readSetting(readProbeSettings) ?? readProbeSettings({}),
       }),
-      reminderImport: null,
+      reminderImport: reminderImport({
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        tr: () => this.language.tr,
+        newId,
+        webHost: () => this.importHost,
+      }),
     };
   }
 
@@ -944,6 +957,17 @@ export class App {
     } catch {
       return null;
     }
+  }
+
+  /** The address the reminders import makes its ids from: the web host, else where the app was opened. */
+  private get importHost(): string {
+    return this.webHostUrl ?? new URL(this.platform.links.startAddress).origin;
+  }
+
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource {
+    const { platform } = this;
+    return remindersSourceFor(platform.channels, platform.textFilePicker, () => platform.localTime.zone());
   }
 
   /**

@@ -15,6 +15,7 @@ const paths = {
   mail: 'M4 6h16v12H4zM4 7l8 6 8-6',
   share: 'M12 15V4M8 8l4-4 4 4M6 11v8h12v-8',
   dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  import: 'M12 4v10M8 10l4 4 4-4M5 15v4h14v-4',
   layers: 'M12 4l8 4-8 4-8-4zM4 12l8 4 8-4M4 16l8 4 8-4',
   filter: 'M4 6h16M7 12h10M10 18h4',
   sort: 'M4 7h16M4 12h11M4 17h6',

@@ -5,6 +5,7 @@ import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { TimeZone } from '../../platform/time/index.ts';
+import type { ImportMode, ImportResult } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { testAnalytics, type TestAnalytics } from '../analytics/analytics.fixture.ts';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
@@ -44,6 +45,11 @@ class FakeState extends ChangeNotifier implements SettingsApp {
   }
   saveLocale(): void {
     this.saved++;
+  }
+  readonly imports: ImportMode[] = [];
+  importReminders(_lists: unknown, _reminders: unknown, mode: ImportMode): Promise<ImportResult> {
+    this.imports.push(mode);
+    return Promise.resolve({ entities: [], imported: 0, present: 0 });
   }
 }
 
@@ -149,6 +155,7 @@ describe('the settings page', () => {
       'tips-switch',
       'reset-tips',
       'wins-switch',
+      'import-reminders-row',
       'report-problem',
       'share-diagnostic-logs',
     ]);
@@ -159,7 +166,7 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, [], 'Integrations', '/app/settings/integrations'],
+    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
@@ -332,6 +339,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'import-reminders-row',
       'widget-board',
       'widget-piles',
       'widget-filter',

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { importFromReminders } from '../import_reminders/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
@@ -43,6 +44,26 @@ function WinsSection() {
         onChange={(next) => void winsPush.set(next)}
       />
     </Section>
+  );
+}
+
+/** The import of reminder lists from a calendar file (or the platform's own lists). */
+function ImportSection({ app }: { app: SettingsApp }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = useServices().language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={tr('Импорт напоминаний', 'Import reminders')}
+          leading={<SettingsIcon name="import" />}
+          chevron
+          testId="import-reminders-row"
+          onTap={() => void importFromReminders(ctx, app)}
+        />
+      </Section>
+    </div>
   );
 }
 
@@ -107,6 +128,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) {
