@@ -6,7 +6,7 @@ import { pushPanel } from '../surfaces.tsx';
 import type { UiContext } from '../ui_context.ts';
 
 // the centre loads apart from the first board: its page shows at once, the centre when it has come
-const SettingsCenter = lazyScreen(() => import('./settings_center.tsx').then((m) => m.SettingsCenter));
+export const SettingsCenter = lazyScreen(() => import('./settings_center.tsx').then((m) => m.SettingsCenter));
 
 export interface OpenSettingsOptions {
   /** The section shown first; appearance when none is given. */
