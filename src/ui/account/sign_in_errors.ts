@@ -67,5 +67,8 @@ export function linkFailureText(error: unknown, tr: Tr): string {
 
 /** A step that failed for no reason it can name. */
 export function tryAgainText(tr: Tr): string {
-  return tr('Не получилось. Проверь интернет и попробуй ещё раз.', 'Didn’t work. Check your connection and try again.');
+  return tr(
+    'Не получилось. Проверь интернет и попробуй ещё раз.',
+    'Didn’t work. Check your connection and try again.',
+  );
 }

@@ -141,7 +141,9 @@ export function SignInMethods({ state }: { state: AppState }) {
         testId="sign-in-method-apple"
         icon={<FilledIcon d={appleLogo} size={20} />}
         title="Apple"
-        subtitle={has('apple') ? linkedText : tr('Входить тем же аккаунтом через Apple', 'Use Apple for this account')}
+        subtitle={
+          has('apple') ? linkedText : tr('Входить тем же аккаунтом через Apple', 'Use Apple for this account')
+        }
         trailing={has('apple') ? <Linked /> : button(linkLabel, 'sign-in-link-apple', () => void linkApple())}
       />
       <MethodRow
@@ -149,7 +151,9 @@ export function SignInMethods({ state }: { state: AppState }) {
         icon={<GoogleLogo size={18} />}
         title="Google"
         subtitle={
-          has('google') ? linkedText : tr('Входить тем же аккаунтом через Google', 'Use Google for this account')
+          has('google')
+            ? linkedText
+            : tr('Входить тем же аккаунтом через Google', 'Use Google for this account')
         }
         trailing={
           has('google') ? (
@@ -161,8 +165,10 @@ export function SignInMethods({ state }: { state: AppState }) {
       />
       {!has('google') && deviceGoogle ? (
         <div className="dl-sign-in-method-more">
-          {button(tr('Привязать Google через браузер', 'Link Google in browser'), 'sign-in-link-google-browser', () =>
-            void linkGoogle(true),
+          {button(
+            tr('Привязать Google через браузер', 'Link Google in browser'),
+            'sign-in-link-google-browser',
+            () => void linkGoogle(true),
           )}
         </div>
       ) : null}

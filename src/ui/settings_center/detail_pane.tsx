@@ -10,7 +10,13 @@ import { useNavigator, useServices, useUiContext, type UiContext } from '../ui_c
 import { useModel } from '../use_model.ts';
 
 /** Tells its place in the pane, from which the details are pushed onto the pane's navigator. */
-function FirstPage({ onContext, children }: { onContext: (ctx: UiContext | null) => void; children: ReactNode }) {
+function FirstPage({
+  onContext,
+  children,
+}: {
+  onContext: (ctx: UiContext | null) => void;
+  children: ReactNode;
+}) {
   const ctx = useUiContext();
   useEffect(() => {
     onContext(ctx);

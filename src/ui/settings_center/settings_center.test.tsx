@@ -48,9 +48,7 @@ function harness(width = 390): Harness {
   const ctx = plainUiContext(ui, dotlets);
   // the element of that key that is not covered by a page over it
   const find = (key: string) =>
-    [
-      ...container.ownerDocument.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`),
-    ]
+    [...container.ownerDocument.querySelectorAll<HTMLElement>(`[data-testid="${key}"], [data-key="${key}"]`)]
       .filter((e) => !e.closest('[inert]'))
       .at(-1) ?? null;
   const el = (key: string) => {

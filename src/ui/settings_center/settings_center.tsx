@@ -87,7 +87,11 @@ function AccountPage({ state, outer }: { state: AppState; outer: UiContext }) {
   );
 }
 
-function NarrowCenter({ state, showWidget, openMusic }: Omit<SettingsCenterProps, 'initialSection' | 'onPane'>) {
+function NarrowCenter({
+  state,
+  showWidget,
+  openMusic,
+}: Omit<SettingsCenterProps, 'initialSection' | 'onPane'>) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
   const scheduler = useScheduler();
@@ -197,7 +201,13 @@ function WideCenter({
   );
 }
 
-export function SettingsCenter({ state, initialSection, showWidget, openMusic, onPane }: SettingsCenterProps) {
+export function SettingsCenter({
+  state,
+  initialSection,
+  showWidget,
+  openMusic,
+  onPane,
+}: SettingsCenterProps) {
   const { tr } = useServices().language;
   const box = useRef<HTMLDivElement>(null);
   const width = useMeasuredWidth(box);

@@ -28,7 +28,10 @@ export function settingsSectionTitle(section: SettingsSection, tr: Tr): string {
 export function settingsSectionSubtitle(section: SettingsSection, tr: Tr): string {
   switch (section) {
     case 'appearance':
-      return tr('Тема, язык, музыка, спокойный режим и подсказки', 'Theme, language, music, calm mode, and tips');
+      return tr(
+        'Тема, язык, музыка, спокойный режим и подсказки',
+        'Theme, language, music, calm mode, and tips',
+      );
     case 'capture':
       return tr('Добавление дел из других приложений', 'Add tasks from other apps');
     case 'notifications':
