@@ -452,7 +452,7 @@ export class App {
       manualSync: this.manualSync,
       launcher: platform.launcher,
       webHost: () => this.webHostUrl,
-      openSettings: (ctx) => openSettings(ctx, this.appState),
+      openSettings: (ctx, options) => openSettings(ctx, this.appState, options),
       textFieldFocused,
     });
     this.appMenu.state = this.appState;

@@ -69,7 +69,7 @@ function harness(width = 390): Harness {
       await settle();
     },
     signIn: (email) =>
-      act(() => {
+      act(async () => {
         const s = dotlets.appState;
         s.userId = 'u1';
         s.email = email;
