@@ -238,12 +238,21 @@ describe('a sign-out while the centre is shown', () => {
     await h.settle();
   };
 
-  it('closes the centre when it is on top, and leaves it open under another page', async () => {
+  it('closes the centre when it or its own pages are on top, and leaves it open under another page', async () => {
     const h = harness(1024);
     await h.signIn('ann@example.com');
     const closed = await h.open({ startAtAccount: true });
     await signOut(h, 'guest');
     expect(closed()).toBe(true);
+
+    // the centre's own pages close with it: the narrow account page over its list
+    laidOutWidth = 390;
+    await h.signIn('ann@example.com');
+    const withPage = await h.open();
+    await h.tap('settings-account');
+    expect(h.find('account-view')).not.toBeNull();
+    await signOut(h, 'guest');
+    expect([withPage(), h.ui.navigator.routes]).toEqual([true, []]);
 
     await h.signIn('ann@example.com');
     const under = await h.open({ startAtAccount: true });

@@ -8,7 +8,7 @@ import { AccountFooter } from '../account/account_footer.tsx';
 import { openProfile } from '../account/profile_page.tsx';
 import { SettingsSyncDotlet } from '../account/settings_sync_dotlet.tsx';
 import { openTaskConflicts } from '../conflicts/index.ts';
-import type { AppNavigator } from '../navigator.ts';
+import type { AnyRoute, AppNavigator } from '../navigator.ts';
 import { AppPage, Section, Tile } from '../settings.tsx';
 import {
   offeredSettingsSections,
@@ -41,9 +41,18 @@ export interface SettingsCenterProps {
   readonly onPane: (pane: AppNavigator | null) => void;
 }
 
+/** Closes the centre with the pages of its flow over it, unless something else is on top. */
+function closeWithItsFlow(centre: AnyRoute): void {
+  const ofFlow = (r: AnyRoute) => r === centre || (r.settings != null && r.settings === centre.settings);
+  const routes = centre.navigator.routes;
+  const above = routes.slice(routes.indexOf(centre));
+  if (above.every(ofFlow)) for (const r of above.reverse()) r.pop(null);
+}
+
 /**
  * Closes the centre once a sign-out that ran while it was shown has ended with nobody signed in,
- * when nothing is on top of it; one that failed, or left the user signed in, keeps it.
+ * when nothing but its own pages is on top of it; one that failed, or left the user signed in,
+ * keeps it.
  */
 function useCloseAfterSignOut(state: AppState): void {
   const route = useContext(RouteContext);
@@ -56,7 +65,7 @@ function useCloseAfterSignOut(state: AppState): void {
       }
       if (!closeAfter.current) return;
       closeAfter.current = false;
-      if (state.userId === null && route?.isCurrent) route.pop(null);
+      if (state.userId === null && route?.active) closeWithItsFlow(route);
     };
     onApp();
     state.addListener(onApp);
