@@ -212,6 +212,19 @@ describe('the pane', () => {
     expect(closed()).toBe(true);
   });
 
+  it('names a detail in the language of the moment', async () => {
+    const h = harness(1024);
+    await h.signIn('ann@example.com');
+    await h.open({ startAtAccount: true });
+    await h.tap('account-management');
+    const title = () =>
+      h.el('manage-account').closest('[data-testid="app-page"]')!.querySelector('h1')!.textContent;
+    expect(title()).toBe('Manage account');
+    await act(async () => void (await h.dotlets.language.setLanguage('ru')));
+    await h.settle();
+    expect(title()).toBe('Управление аккаунтом');
+  });
+
   it("opens a detail's question over the whole window", async () => {
     const h = harness(1024);
     await h.signIn('ann@example.com');

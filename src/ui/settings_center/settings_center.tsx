@@ -2,6 +2,7 @@
 // state, the sections of the settings and the account footer. At least 700 wide it is two panes,
 // the right one with pages of its own; narrower, a list that pushes a page per entry.
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Tr } from '../../l10n/l10n.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { AccountCenterContent } from '../account/account_center_content.tsx';
 import { AccountFooter } from '../account/account_footer.tsx';
@@ -163,9 +164,10 @@ function WideCenter({
   const detail = useRef<UiContext | null>(null);
   const onContext = useCallback((ctx: UiContext | null) => void (detail.current = ctx), []);
   /** Pushes a page onto the pane, over its first page; nothing before the pane is there. */
-  const openDetail = (title: string, content: ReactNode) => {
+  const openDetail = (title: (tr: Tr) => string, content: ReactNode) => {
     const ctx = detail.current;
-    if (ctx) void pushPage(ctx, () => <AppPage title={title} body={content} />);
+    // the title is read at each drawing, in the language of the moment
+    if (ctx) void pushPage(ctx, () => <AppPage title={title(ctx.services.language.tr)} body={content} />);
   };
   const openConflicts = () => {
     const { store, syncService: sync } = state;
@@ -178,7 +180,7 @@ function WideCenter({
         webHost={outer.services.placeServices.webHostUrl}
         inPanel
         onProfile={() => detail.current && void openProfile(detail.current, state)}
-        onManageAccount={(content) => openDetail(tr('Управление аккаунтом', 'Manage account'), content)}
+        onManageAccount={(content) => openDetail((t) => t('Управление аккаунтом', 'Manage account'), content)}
         // the pane stays: the account page itself turns into the signed-in account
         onSignedIn={() => {}}
         openSignIn={() => void showAccountSheet(outer, state)}
