@@ -6,9 +6,11 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    // several suites share a busy machine at once: painting and backend cases may take seconds there,
-    // and a case that hangs for good still fails
-    testTimeout: 20_000,
+    // several suites share a busy machine at once: a case of a few seconds may take ten times as long
+    // there, and a backend's boot in a hook longer still; a case that hangs for good still fails
+    testTimeout: 120_000,
+    hookTimeout: 240_000,
+    setupFiles: ['tests/dom_setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: '.reports/unit.json' },

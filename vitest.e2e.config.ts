@@ -9,8 +9,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // a busy machine may take several times as long over a case or its browser's launch
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     // a poll waits for what a page does as it gets round to it; a second, the default, is short on a
     // busy machine, and a fault still fails at the end of the wait
     expect: { poll: { timeout: 20_000 } },

@@ -4,6 +4,7 @@ import { createApp } from './app.ts';
 import { MusicCatalog, MusicTrack, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
+import { Place, placesServiceOf } from './places/index.ts';
 import { fileCheckMs } from './store/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
 
@@ -71,6 +72,35 @@ it("asks the web host's link previews with the backend's key, and nothing withou
   expect(sent).toEqual([
     { url: 'https://web.test/api/link-preview?url=https%3A%2F%2Fex.am%2Fp', key: 'anon' },
   ]);
+});
+
+it('names a usage collector only where the settings do, its events naming the web host', async () => {
+  const analytics = {
+    supabaseUrl: 'https://db.test',
+    supabaseAnonKey: 'anon',
+    analyticsEndpoint: 'https://collector.test/api/send',
+    analyticsSiteId: '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34',
+  };
+  expect(
+    createApp(createTestPlatform(), {
+      settings: { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon' },
+    }).analyticsCollector(),
+  ).toBeNull();
+  const opened = createTestPlatform({ startAddress: 'http://127.0.0.1:4173/app/' });
+  expect(createApp(opened, { settings: analytics }).analyticsCollector()?.environment.hostname).toBe(
+    '127.0.0.1',
+  );
+
+  const fs = new MemoryFileSystem();
+  const platform = createTestPlatform({ fs });
+  const collector = createApp(platform, {
+    settings: { ...analytics, webHostUrl: 'https://web.test:8443' },
+  }).analyticsCollector()!;
+  expect(collector.environment.hostname).toBe('web.test');
+  const client = await collector.open('usage_app.db', false);
+  expect(client.endpoint.href).toBe('https://collector.test/api/send');
+  await client.close();
+  expect(fs.files.has('/support/usage_app.db')).toBe(true);
 });
 
 describe('the local store files', () => {
@@ -229,4 +259,33 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   );
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
   expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
+});
+
+it('reads lines in the device’s zone, the calendar country and the places of the open scope', async () => {
+  // Wednesday 10 June 2026 at 10:00 in Moscow
+  const platform = createTestPlatform({ start: '2026-06-10T07:00:00Z', zone: 'Europe/Moscow' });
+  const app = createApp(platform);
+  await app.startUp();
+  await app.appState.init();
+  const local = async (text: string) => {
+    const q = await app.quickTasks.read(text);
+    return { title: q.title, time: q.time?.toLocal(platform.localTime.zone()), place: q.placeId };
+  };
+  expect(await local('позвонить маме завтра в 5')).toMatchObject({
+    title: 'Позвонить маме',
+    time: { day: 11, hour: 17 },
+  });
+  // without a calendar country the next day off is Saturday; in Russia's, Russia Day on the Friday
+  expect((await local('в ближайший выходной убраться')).time).toMatchObject({ day: 13 });
+  await app.focusPlace.setRegion('RU');
+  expect((await local('в ближайший выходной убраться')).time).toMatchObject({ day: 12, hour: 9 });
+  const places = placesServiceOf(app.appState)!;
+  await places.save(
+    new Place({ id: 'home', kind: 'home', title: '', lat: 1, lng: 2 }, platform.clock.nowUtc()),
+  );
+  expect(await local('когда приеду домой полить цветы')).toMatchObject({
+    title: 'Полить цветы',
+    place: 'home',
+  });
+  await app.appState.store?.close();
 });

@@ -2,6 +2,11 @@
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
 import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
+import {
+  analyticsCollector,
+  umamiEnvironment,
+  type AnalyticsCollector,
+} from './analytics/umami_environment.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
 import { BreakArtwork } from './board/one_task/break_artwork.ts';
@@ -18,6 +23,7 @@ import { appBasePath } from './config/app_base.ts';
 import { keptSettingsKey, loadKeptSettings } from './config/kept_settings.ts';
 import {
   readAccountSettings,
+  readAnalyticsSettings,
   readBackendSettings,
   readMapSettings,
   readAppStoreId,
@@ -35,7 +41,13 @@ import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
-import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
+import {
+  BackgroundMusic,
+  MusicSegmentFiles,
+  SegmentTransport,
+  segmentsInThisThread,
+  type SegmentRenderer,
+} from './music/index.ts';
 import {
   autoStopLocalOneTask,
   OneTaskAutoStopNotices,
@@ -77,6 +89,8 @@ import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/p
 import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseQrLoginRemote } from './qr/index.ts';
+import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
+import { SupabasePresenceHost } from './sharing/nearby_channel.ts';
 import { SupabaseShareApi } from './sharing/share_api.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
@@ -129,7 +143,7 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import type { DictationServices } from './ui/voice/index.ts';
+import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -201,6 +215,8 @@ export class App {
   readonly focusPlace: FocusPlace;
   /** The calendar country for the screens. */
   readonly calendar: CalendarServices;
+  /** Typed and dictated lines read as tasks: in the device's zone, the user's calendar and the scope's places. */
+  readonly quickTasks: QuickTaskReader;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -241,7 +257,7 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
-  /** The background music of the process: it follows what the user does, silent for now. */
+  /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
@@ -257,6 +273,8 @@ export class App {
   readonly oneTaskLive: OneTaskLive;
   /** The application's menus: their commands from the keyboard, the notices and the board's menus. */
   readonly appMenu: AppMenu;
+  /** The presence of the shared board on screen, which its one-task page joins. */
+  readonly nearbyCurrent = new NearbyCurrent();
   /** What every one-task page shares. */
   readonly oneTaskPage: OneTaskPageServices;
   /** What every board screen shares. */
@@ -266,6 +284,8 @@ export class App {
   /** What the sign-in screens and the QR approval need of the application. */
   readonly signInServices: SignInServices;
   private backendClient: SupabaseBackend | null = null;
+  /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
+  private readonly presenceHost = new SupabasePresenceHost(() => this.requireBackend().supabase);
   private settings: SettingsJson | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
@@ -281,7 +301,10 @@ export class App {
     };
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
-    this.music = new BackgroundMusic(platform);
+    const segments = this.segmentRenderer;
+    this.music = new BackgroundMusic(platform, {
+      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
+    });
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -353,6 +376,11 @@ export class App {
       debug: (line) => platform.log.debug(line),
     });
     this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
+    this.quickTasks = new QuickTaskReader(
+      phraseSettingOf(platform, { country: () => this.focusPlace.country, holidays: this.holidays }),
+      () => placesServiceOf(this.appState)?.places ?? [],
+      debug,
+    );
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -477,13 +505,18 @@ export class App {
       images: platform.images,
       launcher: platform.launcher,
       keyboard: platform.keyboard,
-      presenceOf: () => null,
+      presenceOf: (boardId) => {
+        const shown = this.nearbyCurrent.current;
+        return shown?.boardId === boardId ? shown : null;
+      },
+      presenceChanges: this.nearbyCurrent.currentChanges,
       breakArtwork: this.breakArtwork,
       profileOf: (userId, name) => {
         const known = this.appState.profileOf(userId);
         return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
       },
       myProfile: () => this.appState.myProfile,
+      quickTasks: this.quickTasks,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -512,7 +545,7 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: null,
+      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
@@ -537,6 +570,7 @@ export class App {
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
       links: this.linkCompletion(),
+      quickTasks: this.quickTasks,
     };
   }
 
@@ -850,6 +884,17 @@ export class App {
     return this.readSetting(readSupportEmail);
   }
 
+  /**
+   * The usage collector the settings name, with what its clients run on; each event names the web
+   * host, else the host the app was opened from. None while the settings name no collector.
+   */
+  analyticsCollector(): AnalyticsCollector | null {
+    const settings = this.readSetting(readAnalyticsSettings);
+    if (!settings) return null;
+    const hostname = new URL(this.webHostUrl ?? this.platform.links.startAddress).hostname;
+    return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
+  }
+
   /** One optional setting; none when the settings are not read yet or it does not read. */
   private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
     try {
@@ -940,10 +985,12 @@ export class App {
 
   /**
    * Once the first board is on screen: the updater starts the app's worker (which fetches the app
-   * to keep it for offline starts), so that none of it competes with the first board.
+   * to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
+   * none of it competes with the first board.
    */
   afterFirstBoard(): void {
     this.updater.start();
+    void this.platform.tempDirectory.sweep();
   }
 
   /** The sync service of a signed-in scope's store. */
@@ -961,6 +1008,27 @@ export class App {
       language: this.language,
       online: (onOnline) => platform.network.onOnline(onOnline),
     });
+  }
+
+  /** The presence of the user on a shared board, made the one on screen; its creator starts it. */
+  nearby(
+    boardId: string,
+    userId: string,
+    displayName: string,
+    profileOf: (userId: string | null) => Profile,
+  ): Nearby {
+    const { platform } = this;
+    const nearby = new Nearby(boardId, userId, {
+      host: this.presenceHost,
+      clock: platform.clock,
+      scheduler: platform.scheduler,
+      log: this.log,
+      current: this.nearbyCurrent,
+    });
+    nearby.name = displayName;
+    nearby.profileOf = profileOf;
+    this.nearbyCurrent.current = nearby;
+    return nearby;
   }
 
   /** The places of a scope; a signed-in user's sync with the backend. */

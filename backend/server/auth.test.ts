@@ -5,7 +5,7 @@ import { otpTokenHash } from './auth.ts';
 import { bootBackend, newClient, signUp, type Client } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const jwk = { ...(publicKey.export({ format: 'jwk' }) as JsonWebKey), kid: 'k1', alg: 'RS256' };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { bootBackend, pngBytes, signUp } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const dirs: string[] = [];
 
@@ -80,5 +80,5 @@ describe('a backend with a data folder', () => {
     } finally {
       await second.close();
     }
-  }, 45_000);
+  }, 120_000);
 });

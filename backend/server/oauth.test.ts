@@ -28,7 +28,7 @@ beforeAll(async () => {
       now: () => Date.now() + ahead,
     }),
   ]);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await Promise.all([backend?.close(), noLinking?.close()]);

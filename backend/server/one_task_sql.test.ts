@@ -4,7 +4,7 @@ import { describeOneTaskSql } from './one_task_sql.fixture.ts';
 
 // The one-task decisions' SQL on PGlite, as the local backend runs it.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const db = await Database.open();
 afterAll(() => db.close());

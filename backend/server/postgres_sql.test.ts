@@ -18,7 +18,7 @@ import { taskRow } from './test_support.ts';
 // meets it, and the versioned task saves at the SQL level, two sessions at once included.
 
 // initdb and the first start take seconds on a busy machine
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 let cluster: Cluster;
 let admin: pg.Client;

@@ -18,7 +18,7 @@ import {
 } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
@@ -48,7 +48,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-function until<T>(what: string, test: () => T | undefined, ms = 5000): Promise<T> {
+function until<T>(what: string, test: () => T | undefined, ms = 15_000): Promise<T> {
   return new Promise((ok, fail) => {
     const start = Date.now();
     const tick = () => {
@@ -506,5 +506,5 @@ describe('private channels and tokens', () => {
     await u.client.from('tasks').upsert(t);
     await until('the change after the restart', () => idsOf(got).includes(t.id as string));
     await u.client.removeAllChannels();
-  }, 20_000);
+  }, 120_000);
 });

@@ -14,7 +14,7 @@ import {
 } from './test_support.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 // One owner with a board shared to an editor and a viewer, and a stranger.
 let backend: RunningBackend;

@@ -18,7 +18,7 @@ import {
 // owner's link and answers, a user who asks through the link, members by invitation and by
 // request, a stranger, a guest, and the photo function for people who only hold the link.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 let backend: RunningBackend;
 let owner: TestUser;

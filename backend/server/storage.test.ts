@@ -16,7 +16,7 @@ beforeAll(async () => {
   const board = boardRow(owner.id);
   expect((await owner.client.from('boards').upsert(board)).error).toBeNull();
   photoFolder = `${owner.id}/${board.id as string}`;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await backend?.close();

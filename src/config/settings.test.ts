@@ -3,6 +3,7 @@ import { FakeHttpClient } from '../platform/http/index.ts';
 import {
   loadSettings,
   readAccountSettings,
+  readAnalyticsSettings,
   readAppStoreId,
   readBackendSettings,
   readMapSettings,
@@ -71,6 +72,34 @@ describe('web host setting', () => {
 
   it('refuses an address that is not a web address', () => {
     expect(() => readWebHostUrl({ webHostUrl: 'javascript:alert(1)' })).toThrow(/webHostUrl/);
+  });
+});
+
+describe('analytics settings', () => {
+  const siteId = '5B7E4C2A-9D3F-4E1A-8C6B-2F0A1D9E7C34';
+  const endpoint = 'https://collector.example/api/send';
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['an endpoint alone', { analyticsEndpoint: endpoint }],
+    ['a site id alone', { analyticsSiteId: siteId }],
+    ['empty', { analyticsEndpoint: '', analyticsSiteId: '' }],
+    ['blank', { analyticsEndpoint: endpoint, analyticsSiteId: '   ' }],
+    ['a site id that is no UUID', { analyticsEndpoint: endpoint, analyticsSiteId: 'dotlets' }],
+    ['a site id that is no text', { analyticsEndpoint: endpoint, analyticsSiteId: 42 }],
+    ['an endpoint that is no address', { analyticsEndpoint: 'collector', analyticsSiteId: siteId }],
+    ['an endpoint of another scheme', { analyticsEndpoint: 'javascript:alert(1)', analyticsSiteId: siteId }],
+    ['an endpoint that is no text', { analyticsEndpoint: { url: endpoint }, analyticsSiteId: siteId }],
+  ])('leaves analytics off when %s', (_label, json) => {
+    expect(readAnalyticsSettings(json)).toBeNull();
+  });
+
+  it('reads both, trimmed', () => {
+    expect(
+      readAnalyticsSettings({ analyticsEndpoint: ` ${endpoint} `, analyticsSiteId: ` ${siteId}` }),
+    ).toEqual({
+      endpoint,
+      siteId,
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http/index.ts';
+import { isUuid } from '../platform/ids/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
 
 /**
@@ -61,6 +62,30 @@ export function readBackendSettings(json: SettingsJson): BackendSettings {
 export function readWebHostUrl(json: SettingsJson): string | null {
   const v = json['webHostUrl'];
   return v === undefined || v === null || v === '' ? null : webAddress(v, 'webHostUrl');
+}
+
+/** The usage-analytics collector: where events go, and the site they are counted for. */
+export interface AnalyticsSettings {
+  /** The collector's address, whose client checks it further when it opens. */
+  readonly endpoint: string;
+  /** The collector's id of the app's site, a UUID. */
+  readonly siteId: string;
+}
+
+/**
+ * Reads "analyticsEndpoint" and "analyticsSiteId"; none unless both are there and read as a web
+ * address and a UUID, and then no usage event is ever kept or sent.
+ */
+export function readAnalyticsSettings(json: SettingsJson): AnalyticsSettings | null {
+  const endpoint = optionalText(json, 'analyticsEndpoint');
+  const siteId = optionalText(json, 'analyticsSiteId');
+  if (endpoint === null || siteId === null || !isUuid(siteId)) return null;
+  try {
+    webAddress(endpoint, 'analyticsEndpoint');
+  } catch {
+    return null;
+  }
+  return { endpoint, siteId };
 }
 
 /**

@@ -10,7 +10,7 @@ let backend: RunningBackend;
 
 beforeAll(async () => {
   backend = await bootBackend();
-}, 30_000);
+}, 120_000);
 
 afterAll(async () => {
   await backend?.close();

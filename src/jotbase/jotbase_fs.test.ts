@@ -760,5 +760,5 @@ for (let i = 1; ; i++) {
     expect(existsSync(path)).toBe(true);
     expect(readdirSync(dir).filter((n) => n.includes('damaged'))).toEqual([]);
     expect(readFileSync(path, 'utf8').startsWith(meta)).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });

@@ -36,7 +36,7 @@ import { syncPendingOneTaskDecisions } from './one_task_decision_sync.ts';
 // Devices of one user against the in-process backend: a client, a local store, the sync, the
 // shared run and the one-task decisions each, as the app makes them.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const platform = createLiveTestPlatform();
 const min = 60_000;

@@ -2,7 +2,8 @@
 // the device-only check-in, the live activity, the automatic stop of an unanswered device-only
 // run, and the presence of a shared board. Those not built yet come with the form the app has
 // until their part is.
-import type { Instant } from '../models/index.ts';
+import type { Instant, Profile } from '../models/index.ts';
+import type { NearbyPerson, PresenceList } from '../sharing/nearby.ts';
 import type { LocalStore } from '../store/index.ts';
 
 /** The alarms of a run and the permission they need. */
@@ -103,15 +104,21 @@ export interface OneTaskVisitor {
   readonly name: string;
   readonly onBreak: boolean;
   /** The title of the task they work on, when they work. */
-  readonly taskTitle: string | null;
+  readonly task: string | null;
 }
 
-/** The live presence of one shared board, as far as the page tells it of the user's work. */
+/** The live presence of one shared board: the page tells it of the user's work and shows the others. */
 export interface OneTaskPresence {
   readonly boardId: string;
-  /** The other members present, in the order they joined. */
-  readonly visitors: readonly OneTaskVisitor[];
-  /** The user works until `end` (on a break until it, with `onBreak`). */
-  setMine(end: Instant, onBreak: boolean, title: string): void;
+  /** The signed-in user, whom the company leaves out. */
+  readonly userId: string;
+  /** How the company strip shows a member; none without a lookup. */
+  readonly profileOf: ((userId: string | null) => Profile) | null;
+  /** The others working on the board now. */
+  readonly people: PresenceList<NearbyPerson>;
+  /** The other members present, latest join first. */
+  readonly visitors: PresenceList<OneTaskVisitor>;
+  /** The user works on `title` until `endsAt` (on a break until it, with `onBreak`). */
+  setMine(title: string, endsAt: Instant, onBreak: boolean): void;
   clearMine(): void;
 }

@@ -14,7 +14,7 @@ import { PlacesService } from './places_service.ts';
 // Devices of one user, each with its own client, session, preferences and local store, against
 // the in-process backend; one fake clock, an hour behind the server's, orders their changes.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const on = useBackendDevices(() => ({ start: new Date(Date.now() - 3_600_000).toISOString() }));
 

@@ -22,7 +22,7 @@ import { OneTaskNotifications } from './one_task_notifications.ts';
 import { ReminderCache } from './reminder_cache.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 // One backend for the file. The app's window client and the worker's client live on one
 // platform, as a window and the service worker share a device's session and locks.

@@ -24,5 +24,5 @@ describe('push reception', () => {
     await service.resumed();
     await f.app.pushRegistration.registerPushDevice();
     expect(reception()).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });

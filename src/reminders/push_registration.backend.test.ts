@@ -7,7 +7,7 @@ import { PushAccountGate } from './push_account_gate.ts';
 import { PushRegistration } from './push_registration.ts';
 
 // Booting PGlite takes seconds on a busy machine.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 // a browser's subscription as it writes it out
 const token = JSON.stringify({

@@ -21,7 +21,7 @@ import { SupabaseShareApi } from './share_api.ts';
 // The sharing calls as the app makes them, against the in-process backend: what each answers,
 // and the profile's photo saved, replaced and removed.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 let backend: RunningBackend;
 let owner: TestUser;
@@ -84,8 +84,9 @@ async function storedProfile(user: TestUser): Promise<unknown> {
   return res.rows[0];
 }
 
+// the backend answers in its own time: a busy machine may take seconds
 const eventually = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1500 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
   expect(await check()).toBe(true);
 };
 

@@ -43,7 +43,7 @@ beforeAll(async () => {
   second = newClient(backend);
   const { error } = await second.auth.signInWithPassword({ email: user.email, password: 'secret-pass-1' });
   if (error) throw error;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   for (const s of syncs) s.dispose();
@@ -53,7 +53,8 @@ afterAll(async () => {
 });
 
 async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // the backend's realtime answers in its own time: a busy machine may take seconds
+  for (let i = 0; i < 600; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 25));
   }

@@ -25,7 +25,7 @@ export function useBackendDevices(platform: () => TestPlatformOptions = () => ({
   const stores: LocalStore[] = [];
   beforeAll(async () => {
     backend = await bootBackend();
-  }, 60_000);
+  }, 120_000);
   afterAll(async () => {
     await backend?.close();
   });

@@ -81,7 +81,7 @@ beforeAll(async () => {
   await sync(ann);
   await sync(bob);
   expect((await bob.store.boards()).map((b) => b.id)).toEqual([boardId]);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   for (const d of [ann, bob]) {

@@ -31,7 +31,7 @@ interface Device {
 }
 
 // several devices and syncs a case: slow on a machine busy with other test runs
-vi.setConfig({ testTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const platform = createLiveTestPlatform();
 const { clock } = platform;
@@ -130,7 +130,7 @@ beforeAll(async () => {
   backend = await bootBackend();
   ann = await signUp(backend, 'ann');
   bob = await signUp(backend, 'bob');
-}, 60_000);
+}, 120_000);
 
 afterEach(async () => {
   for (const d of devices) {

@@ -83,7 +83,7 @@ beforeAll(async () => {
   });
   otherRemote = new SupabaseRemote(() => other);
   userB = await signIn(other, 'bob@example.com');
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await other?.removeAllChannels();

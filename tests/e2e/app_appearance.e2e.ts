@@ -11,9 +11,10 @@ import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures } from './app_page.ts';
+import { openApp, phoneContext, storedRow, themeAndLanguagePictures } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, say, scriptedRecognition } from './scripted_speech.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -87,18 +88,8 @@ function editTask(page: Page): Promise<string> {
   });
 }
 
-async function waitStored(page: Page, table: string, id: string, check: (row: Row) => boolean): Promise<Row> {
-  let row: Row | null = null;
-  for (let i = 0; i < 100; i++) {
-    row = await page.evaluate(
-      ([t, i2]) => (window as ScreenWindow).boardScreen!.c.store.row(t!, i2!),
-      [table, id],
-    );
-    if (row && check(row)) return row;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`${table} ${id} was not stored as expected: ${JSON.stringify(row)}`);
-}
+const waitStored = (page: Page, table: string, id: string, check: (row: Row) => boolean) =>
+  storedRow(page, table, id, check);
 
 const pictures = (page: Page, name: string) => themeAndLanguagePictures(page, '.reports/appearance', name);
 
@@ -139,7 +130,7 @@ describe('appearance in the app', () => {
     await tap('task-appearance');
     const sheet = page.getByTestId('sheet');
     await sheet.getByTestId('appearance-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(sheet);
     expect(Math.round((await sheet.boundingBox())!.height)).toBe(844);
     expect(await tabLabels(page)).toEqual(['Background', 'Symbol', 'Style']);
 
@@ -212,7 +203,7 @@ describe('appearance in the app', () => {
     await inspector.getByTestId('task-appearance').click();
     const popover = page.getByTestId('popover');
     await popover.getByTestId('appearance-sheet').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(popover);
     const box = (await popover.boundingBox())!;
     expect(Math.round(box.width)).toBe(440);
     // beside its button, not across the screen
@@ -265,7 +256,8 @@ describe('appearance in the app', () => {
     await page.evaluate(() => (window as ScreenWindow).boardScreen!.c.select(null, { edit: false }));
 
     // a new pile in the user's own colour, named by dictation
-    void page.evaluate(() => (window as ScreenWindow).boardScreen!._addZone());
+    // the creation ends when its dialog does: awaited then, so nothing of it outlives the test
+    const addingPile = page.evaluate(() => (window as ScreenWindow).boardScreen!._addZone());
     const dialog = page.getByTestId('new-pile-dialog');
     await dialog.waitFor();
     await tap('new-pile-color');
@@ -283,6 +275,7 @@ describe('appearance in the app', () => {
     await tap('creation-dictate');
     await tap('creation-add');
     await dialog.waitFor({ state: 'detached' });
+    await addingPile;
     await page.waitForFunction(() =>
       (window as ScreenWindow).boardScreen!.c.zones.some((z) => z.title === 'Errands'),
     );
@@ -292,7 +285,7 @@ describe('appearance in the app', () => {
     expect((await waitStored(page, 'zones', made, () => true)).color).toBe('#E88C8C');
 
     // the free rectangle the dialog reports ends above the keyboard
-    void page.evaluate(() => (window as ScreenWindow).boardScreen!.addTask());
+    const addingTask = page.evaluate(() => (window as ScreenWindow).boardScreen!.addTask());
     await page.getByTestId('new-task-dialog').waitFor();
     // the board beside the dialog stays usable, and a tap on it leaves the title focused
     await page.getByTestId('new-task-title').fill('Water');
@@ -318,6 +311,7 @@ describe('appearance in the app', () => {
     );
     await page.keyboard.press('Escape');
     await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
+    await addingTask;
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -97,11 +97,18 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     const planned = await page.evaluate(
       async ([boardId, user, waterId]) => {
         const w = window as unknown as ReminderWindow;
-        const { appState, notificationDelivery, platform } = w.dotletsApp;
+        const { appState, notificationDelivery, platform, reminders } = w.dotletsApp;
+        // the app plans the synced rows itself a while after they land: that plan is let finish
+        // first, or it would replace the one made here
+        const planned = async () => {
+          if (reminders.planTimer !== null) return false;
+          await reminders._plan();
+          return reminders.planTimer === null;
+        };
         for (;;) {
           const board = appState.boardList.find((b) => b.id === boardId);
           const tasks = board ? await appState.store!.tasks(board.id) : [];
-          if (board && tasks.length === 2) {
+          if (board && tasks.length === 2 && (await planned())) {
             const zone = platform.localTime.zone();
             // the first reminder falls due on the worker's clock, set once the window is gone: a
             // window that took it as due and closed before showing it would lose it

@@ -97,8 +97,8 @@ describe('the boards overview', () => {
       const from = await centre(page, work!);
       const to = await centre(page, demo!);
       if (touch) {
+        // held until the long press lifts the card
         await finger.down(from);
-        await page.waitForTimeout(700);
         await page.getByTestId('board-drag-image').waitFor();
         await finger.slide(from, to);
         await expect.poll(() => shownIds(page)).toEqual([work, demo, garden]);
@@ -119,7 +119,7 @@ describe('the boards overview', () => {
         // a long press that does not move opens the board's menu at its card
         const at = await centre(page, garden!);
         await finger.down(at);
-        await page.waitForTimeout(700);
+        await page.getByTestId('board-drag-image').waitFor();
         await finger.up();
         const menu = page.getByRole('menuitem');
         await expect.poll(() => menu.first().textContent()).toBe('Move back');
@@ -150,7 +150,7 @@ describe('the boards overview', () => {
       expect(await scrollTop(page)).toBe(0);
       if (touch) {
         await finger.down(held);
-        await page.waitForTimeout(700);
+        await page.getByTestId('board-drag-image').waitFor();
         await finger.slide(held, edge);
       } else {
         await page.mouse.move(held.x, held.y);

@@ -5,8 +5,9 @@
 // languages go to .reports/editor/ to be looked at.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, phoneContext, storedRow, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -57,18 +58,7 @@ function editTask(page: Page, skip: number): Promise<string> {
   }, skip);
 }
 
-function storedRow(page: Page, id: string): Promise<Row | null> {
-  return page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), id);
-}
-
-async function waitStored(page: Page, id: string, check: (row: Row) => boolean): Promise<Row> {
-  for (let i = 0; i < 100; i++) {
-    const row = await storedRow(page, id);
-    if (row && check(row)) return row;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`task ${id} was not stored as expected: ${JSON.stringify(await storedRow(page, id))}`);
-}
+const waitStored = (page: Page, id: string, check: (row: Row) => boolean) => storedRow(page, 'tasks', id, check);
 
 /** Pictures in both themes and languages. */
 function pictures(page: Page, name: string): Promise<void> {
@@ -113,7 +103,7 @@ describe('the item editor', () => {
     expect(await open.isDisabled()).toBe(false);
 
     // the slider by keys: each step applies at once, stored when the key is let go
-    const before = (await storedRow(page, id))!.r;
+    const before = (await waitStored(page, id, () => true)).r;
     const slider = inspector.getByTestId('editor-size');
     await slider.focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
@@ -152,7 +142,7 @@ describe('the item editor', () => {
     const popover = page.getByTestId('popover');
     await popover.getByTestId('item-editor').waitFor();
     // once its opening (a slight scaling) has played
-    await page.waitForTimeout(300);
+    await atRest(popover);
     const box = (await popover.boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([540, Math.round(1366 * 0.8)]);
     expect(await popover.getByTestId('editor-title').textContent()).toBe('Paint the fence');
@@ -184,8 +174,7 @@ describe('the item editor', () => {
       document.documentElement.style.fontSize = '28px';
       window.dispatchEvent(new Event('resize'));
     });
-    await page.waitForTimeout(200);
-    expect(await heights()).toEqual({ primary: 101, secondary: 79 });
+    await expect.poll(heights).toEqual({ primary: 101, secondary: 79 });
     await pictures(page, 'phone-page-large-text');
     await page.evaluate(() => {
       document.documentElement.style.fontSize = '';

@@ -5,7 +5,7 @@
 // each at phone and tablet size, in both themes and languages, go to .reports/editor/.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import { openApp, phoneContext, storedRow, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -87,14 +87,7 @@ function editPlainTask(page: Page): Promise<string> {
   });
 }
 
-async function waitStored(page: Page, id: string, check: (row: Row) => boolean): Promise<Row> {
-  for (let i = 0; i < 100; i++) {
-    const row = await page.evaluate((i) => (window as ScreenWindow).boardScreen!.c.store.row('tasks', i), id);
-    if (row && check(row)) return row;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`task ${id} was not stored as expected`);
-}
+const waitStored = (page: Page, id: string, check: (row: Row) => boolean) => storedRow(page, 'tasks', id, check);
 
 /** Today's weekday in the page's zone, 1 Monday to 7 Sunday, and its day of the month. */
 function today(page: Page): Promise<{ weekday: number; day: number }> {

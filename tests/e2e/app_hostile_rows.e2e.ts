@@ -135,8 +135,8 @@ test('a board with hostile rows opens, stays usable and survives a reload; a boa
   await openBoard(page, 'Shared');
   const semantics = page.getByTestId('board-semantics');
   await semantics.getByTestId(`dotlet-${first.id}`).waitFor({ state: 'attached' });
-  await page.waitForTimeout(500);
-  expect(await coloursOnBoard(page)).toBeGreaterThan(20);
+  // painted once its frame has come
+  await expect.poll(() => coloursOnBoard(page)).toBeGreaterThan(20);
   const nodes = await semantics.locator('[data-testid^=dotlet-]').count();
   expect(nodes).toBeGreaterThanOrEqual(2);
   // the loop locks neither task: the first one can be finished

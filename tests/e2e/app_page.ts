@@ -173,15 +173,11 @@ export async function themeAndLanguagePictures(
 }
 
 /**
- * Until the page's check answers true, asked again every 50 ms (`waitForFunction` takes a
- * promise for a true answer, so it cannot wait on one).
+ * Until the page's check answers true (`waitForFunction` takes a promise for a true answer, so it
+ * cannot wait on one).
  */
 export async function untilTrue(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await page.evaluate(check)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`never came: ${what}`);
+  await until(() => page.evaluate(check), (yes) => yes, what);
 }
 
 /** Until a window has registered for the mailbox: by default the one that takes the answers. */
@@ -204,11 +200,7 @@ export async function receiverRegistered(page: Page, mailbox = 'dotlets_notifica
         }),
       mailbox,
     );
-  for (let i = 0; i < 200; i++) {
-    if (await registered()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`never came: the window registered for ${mailbox}`);
+  await until(registered, (yes) => yes, `the window registered for ${mailbox}`);
 }
 
 /** Until a menu holds the focus: the keys go to it only then (the finger or the click that opened it had it before). */
@@ -283,14 +275,35 @@ export function waiting(
   );
 }
 
-/** Reads until the value is as wanted, every 50 ms, at most 200 times. */
+/** How long `until` reads before it fails: as long as a poll of the browser tests waits. */
+const untilCeilingMs = 20_000;
+
+/**
+ * Reads until the value is as wanted, every 50 ms; past the ceiling it fails with what it waited for
+ * and the value it read last.
+ */
 export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  const end = Date.now() + untilCeilingMs;
+  for (;;) {
     const value = await read();
     if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`never came in ${untilCeilingMs / 1000} s: ${what} (last read ${JSON.stringify(value)})`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  throw new Error(`never came: ${what}`);
+}
+
+type BoardStoreWindow = typeof globalThis & {
+  boardScreen?: { c: { store: { row(table: string, id: string): Promise<unknown> } } };
+};
+
+/** A row of the open board screen's store once it is stored as wanted. */
+export async function storedRow<R>(page: Page, table: string, id: string, ok: (row: R) => boolean): Promise<R> {
+  const read = () =>
+    page.evaluate(
+      ([t, i]) => (window as BoardStoreWindow).boardScreen!.c.store.row(t!, i!) as Promise<R | null>,
+      [table, id],
+    );
+  return (await until(read, (row) => row !== null && ok(row), `${table} ${id} stored as expected`))!;
 }
 
 /**

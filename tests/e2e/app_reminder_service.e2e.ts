@@ -73,7 +73,7 @@ describe('the reminder service', () => {
           };
           const before = await count();
           await s.c.complete(s.c.tasks.find((t) => t.id === taskId)!);
-          for (let i = 0; i < 200; i++) {
+          for (let i = 0; i < 400; i++) {
             const after = await count();
             if (after !== before) {
               const summary = (await platform.notifications.pending()).find((p) => p.id === id)!;

@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { quietCoach } from './app_page.ts';
+import { settle } from './app_screen.ts';
+import { animationsEnded } from './at_rest.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { meanBrightness } from './pixels.ts';
 
@@ -33,7 +35,10 @@ test.each([
     const page = await context.newPage();
     await page.goto(app.url);
     await page.getByTestId('app-root').waitFor();
-    await page.waitForTimeout(300);
+    // the edges are looked at once the board has come to rest and the screen's fade-in has played
+    await page.getByTestId('board-screen').waitFor();
+    await settle(page);
+    await animationsEnded(page);
     const chrome = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       margin: getComputedStyle(document.body).margin,

@@ -84,9 +84,8 @@ describe('the board on a phone with a finger', () => {
   test('a long-press menu stays open when the finger lifts: Delete is reached by a tap, another entry by a slide', async () => {
     const [id, other] = await middleTasks(page);
     const at = (await taskOnScreen(page, id!))!;
-    await finger.longPress(page, at);
     const menu = page.getByTestId('menu');
-    await menu.waitFor();
+    await finger.longPress(at, menu);
     await page.waitForTimeout(500);
     expect(await menu.count()).toBe(1);
     await menu.getByRole('menuitem', { name: 'Удалить' }).tap();
@@ -96,8 +95,9 @@ describe('the board on a phone with a finger', () => {
     await settle(page);
     const from = (await taskOnScreen(page, other!))!;
     await finger.down(from);
-    await page.waitForTimeout(700);
-    const entry = await page.getByRole('menuitem', { name: 'Напомнить…' }).boundingBox();
+    const remind = page.getByRole('menuitem', { name: 'Напомнить…' });
+    await remind.waitFor();
+    const entry = await remind.boundingBox();
     await finger.slide(from, { x: entry!.x + 40, y: entry!.y + entry!.height / 2 });
     await finger.up();
     const reminders = page.getByRole('menu', { name: 'Напомнить позже' });
@@ -165,9 +165,8 @@ describe('the board on a phone with a finger', () => {
     await page.getByTestId(`row-${id}`).scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     const row = await page.getByTestId(`row-${id}`).boundingBox();
-    await finger.longPress(page, { x: row!.x + row!.width / 2, y: row!.y + row!.height / 2 });
     const menu = page.getByTestId('menu');
-    await menu.waitFor();
+    await finger.longPress({ x: row!.x + row!.width / 2, y: row!.y + row!.height / 2 }, menu);
     await page.waitForTimeout(500);
     expect(await menu.count()).toBe(1);
     await menu.getByRole('menuitem', { name: 'Срок…' }).tap();

@@ -27,7 +27,7 @@ function demoBoard(
   speech: boolean,
   locale = 'en-US',
   viewport = { width: 390, height: 844 },
-): Promise<{ page: Page; errors: string[] }> {
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   return openDemoBoard(browser, app.url, { speech, locale, viewport });
 }
 
@@ -35,7 +35,7 @@ const titles = boardTitles;
 
 describe('dictating on the demo board', () => {
   test('press to talk and hands-free each create a task', async () => {
-    const { page, errors } = await demoBoard(true);
+    const { page, errors, close } = await demoBoard(true);
     const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
     await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
     await startVoice(
@@ -59,18 +59,18 @@ describe('dictating on the demo board', () => {
     await expect.poll(() => titles(page)).toContain('Call mom');
     await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 
   test.each([
     ['en-US', 'Speech recognition is currently unavailable.'],
     ['ru-RU', 'Распознавание речи сейчас недоступно.'],
   ])('without a recogniser a press says so (%s)', async (locale, message) => {
-    const { page } = await demoBoard(false, locale);
+    const { page, close } = await demoBoard(false, locale);
     await page.getByTestId('board-voice-assistant').click();
     await expect.poll(() => page.getByText(message).count()).toBe(1);
     await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
-    await page.close();
+    await close();
   });
 });
 
@@ -79,7 +79,7 @@ describe('the capture field on the demo board', () => {
     ['the header of a phone', { width: 390, height: 844 }],
     ['the rail of a phone held sideways', { width: 844, height: 390 }],
   ])('opened from %s, it captures into the Inbox and stays open and empty', async (_name, viewport) => {
-    const { page, errors } = await demoBoard(true, 'en-US', viewport);
+    const { page, errors, close } = await demoBoard(true, 'en-US', viewport);
     await page.getByTestId('board-search').click();
     const field = page.getByTestId('board-oracle').locator('input[type="text"]');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -90,13 +90,13 @@ describe('the capture field on the demo board', () => {
     await page.getByTestId('board-oracle-close').click();
     await expect.poll(() => page.getByTestId('board-oracle').count()).toBe(0);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 });
 
 describe('a picture in the capture field', () => {
   test('becomes a photo task with a 512 px photo and a source of at most 1600, white where it was clear', async () => {
-    const { page, errors } = await demoBoard(true);
+    const { page, errors, close } = await demoBoard(true);
     // 2400 × 1200, its left half clear and its right half red
     const canvas = createCanvas(2400, 1200);
     const g = canvas.getContext('2d');
@@ -152,6 +152,6 @@ describe('a picture in the capture field', () => {
     const precached = await page.evaluate(async () => (await fetch('sw.js')).text());
     expect(precached).toMatch(/assets\/image_worker-[\w-]+\.js/);
     expect(errors).toEqual([]);
-    await page.close();
+    await close();
   });
 });

@@ -23,7 +23,7 @@ export async function demoBoard(
     viewport = { width: 390, height: 844 },
     init,
   }: { speech: boolean; locale?: string; viewport?: { width: number; height: number }; init?: () => void },
-): Promise<{ page: Page; errors: string[] }> {
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport, locale });
   await context.grantPermissions(['microphone']);
   await context.addInitScript(speech ? scriptedRecognition : noRecognition);
@@ -37,8 +37,8 @@ export async function demoBoard(
     const s = (window as VoiceScreenWindow).boardScreen;
     return s !== undefined && s.shown && s.c.loaded;
   });
-  opened.page.on('close', () => void context.close());
-  return opened;
+  // the test ends once its context has closed, not while the close is on its way
+  return { ...opened, close: () => context.close() };
 }
 
 /**
@@ -56,7 +56,7 @@ export async function startVoice(
     await start();
     const opened = await page
       .waitForFunction(() => (window as VoiceScreenWindow).boardScreen!.voiceOpen, undefined, {
-        timeout: 2000,
+        timeout: 15_000,
       })
       .then(
         () => true,

@@ -112,9 +112,9 @@ test('the framing page and the swatches at 390 × 844 and 1024 × 1366', async (
     type: 'touchStart',
     touchPoints: [{ x: cat.x + 20, y: cat.y + 20 }],
   });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // held until the long press asks
   await page.getByTestId('confirm').waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   expect(await page.getByTestId('confirm').count()).toBe(1);
   await page.getByTestId('confirm').getByRole('button', { name: 'Cancel' }).click();
   expect(await dl(page, 'ownSymbols')).toEqual(['🐱', '🦊']);

@@ -5,8 +5,8 @@
 // tablet sizes, in both themes and languages, go to .reports/screens/.
 import { mkdirSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser, Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { listening, noRecognition, say, scriptedRecognition } from './scripted_speech.ts';
 
@@ -25,6 +25,12 @@ interface PageOptions {
   speech?: boolean;
   compact?: boolean;
 }
+
+// each test ends once the contexts it opened have closed, not while a close is on its way
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
 
 async function openVoicePage(options: PageOptions = {}): Promise<Page> {
   const context = await browser.newContext({
@@ -48,7 +54,7 @@ async function openVoicePage(options: PageOptions = {}): Promise<Page> {
       .voiceTest;
     return t?.state.controller?.loaded === true;
   });
-  page.on('close', () => void context.close());
+  contexts.push(context);
   Object.assign(page, { pageErrors: errors });
   return page;
 }

@@ -59,12 +59,16 @@ describe('board canvas in chromium', () => {
     expect(strip).toEqual([96, 160]);
     // the demo board has links: at rest it wakes every 33 ms and repaints, and otherwise sleeps
     const repaints = () =>
-      page.evaluate(() => (window as unknown as { canvasTest: { state: { _repaint: { value: number } } } }).canvasTest.state._repaint.value);
+      page.evaluate(() => ({
+        count: (window as unknown as { canvasTest: { state: { _repaint: { value: number } } } }).canvasTest.state._repaint.value,
+        at: performance.now(),
+      }));
     const before = await repaints();
-    await page.waitForTimeout(500);
+    // it wakes: repaints come, however long a busy machine takes to bring them
+    await expect.poll(async () => (await repaints()).count - before.count).toBeGreaterThan(3);
     const after = await repaints();
-    expect(after - before).toBeGreaterThan(3);
-    expect(after - before).toBeLessThan(40);
+    // and sleeps between them: fewer than 40 to half a second
+    expect((after.at - before.at) / (after.count - before.count)).toBeGreaterThan(500 / 40);
     expect(errors).toEqual([]);
     await close();
   });

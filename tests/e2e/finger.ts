@@ -1,5 +1,5 @@
 // One finger on the page through the browser's touch input: pressed at a point, moved along, lifted.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator } from 'playwright-core';
 
 export type Point = { x: number; y: number };
 
@@ -21,10 +21,10 @@ export class Finger {
   up() {
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
-  /** Held for 700 ms, past the long press, then lifted. */
-  async longPress(page: Page, at: Point) {
+  /** Held until the page shows what the long press opens (`opened`), then lifted. */
+  async longPress(at: Point, opened: Locator) {
     await this.down(at);
-    await page.waitForTimeout(700);
+    await opened.waitFor();
     await this.up();
   }
 }

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { touchDrag } from './touch.ts';
 import { dl, openUiPage, result, waitResult } from './ui_page.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -59,8 +60,7 @@ describe('toasts', () => {
     await page.getByRole('heading', { name: 'Panel 1' }).waitFor();
     expect(await onTop()).toBe(true);
     await dl(page, 'sheet', true);
-    await page.getByTestId('sheet').waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page.getByTestId('sheet'));
     expect(await onTop()).toBe(true);
     await page.getByRole('button', { name: 'Undo' }).click();
     expect(await result(page, 'toastAction')).toBe(1);
@@ -289,18 +289,15 @@ describe('settings rows, themes and languages', () => {
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
     // component state must survive the switches: nothing is mounted anew
     await page.getByRole('button', { name: /^Callout off/ }).click();
-    const bg = async () => {
-      // the theme change is animated over 200 ms
-      await page.waitForTimeout(300);
-      return page.locator('.dl-app').evaluate((el) => getComputedStyle(el).backgroundColor);
-    };
-    expect(await bg()).toBe('rgb(246, 247, 242)');
+    // the theme change is animated: the colour the animation ends on
+    const bg = () => page.locator('.dl-app').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(bg).toBe('rgb(246, 247, 242)');
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Components');
     await page.getByRole('button', { name: /^Language/ }).click();
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Компоненты');
     await expect(page.locator('html .dl-app').getAttribute('lang')).resolves.toBe('ru');
     await page.getByRole('button', { name: /^Тема/ }).click();
-    expect(await bg()).toBe('rgb(27, 32, 28)');
+    await expect.poll(bg).toBe('rgb(27, 32, 28)');
     await expect(
       page
         .locator('.dl-section-title')
@@ -327,11 +324,14 @@ describe('settings rows, themes and languages', () => {
       await page.waitForTimeout(50);
     }
     await page.setViewportSize({ width: 800, height: 844 });
-    await page.waitForTimeout(50);
-    expect(await dl(page, 'renders')).toBe(before);
     // what reads the window follows it: the toast is centred at 480 on the wider screen
-    const box = (await page.getByTestId('toast').boundingBox())!;
-    expect([box.x, box.width]).toEqual([160, 480]);
+    const toast = async () => {
+      const box = (await page.getByTestId('toast').boundingBox())!;
+      return [box.x, box.width];
+    };
+    await expect.poll(toast).toEqual([160, 480]);
+    // and nothing else was rendered again on the way
+    expect(await dl(page, 'renders')).toBe(before);
     await page.context().close();
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { openUiPage, waitResult } from './ui_page.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -31,8 +32,7 @@ describe('the keyboard inside open surfaces', () => {
     const opener = page.getByRole('button', { name: c.opener, exact: true });
     await opener.focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId(c.surface).waitFor();
-    await page.waitForTimeout(250);
+    await atRest(page.getByTestId(c.surface));
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Tab']) {
       await page.keyboard.press(key);
       expect(await focusIn(page), `after ${key}`).toBe(c.surface);

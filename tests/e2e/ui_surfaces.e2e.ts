@@ -4,6 +4,7 @@ import { withBrowserAndApp, type ServedApp } from './browser.ts';
 import { meanBrightness } from './pixels.ts';
 import { touchDrag } from './touch.ts';
 import { dl, openUiPage, result } from './ui_page.ts';
+import { atRest } from './at_rest.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -24,8 +25,7 @@ describe('actions menus', () => {
   test('a tap opens the menu; the chosen callback runs only after the close animation', async () => {
     const { page, errors } = await openUiPage(browser, app.url);
     await page.getByTestId('menu-anchor').click();
-    await menu(page).waitFor();
-    await page.waitForTimeout(250);
+    await atRest(menu(page));
     // the anchor sits in the lower half: the menu opens upward with its buttons next to the anchor
     await expect(menu(page).getAttribute('data-above')).resolves.toBe('');
     const anchor = (await page.getByTestId('menu-anchor').boundingBox())!;
@@ -69,9 +69,7 @@ describe('actions menus', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
     const sub = page.locator('[data-testid=submenu]');
-    await sub.waitFor();
-    await page.waitForTimeout(50);
-    expect(await highlighted(page, 'submenu')).toEqual(['Blue']);
+    await expect.poll(() => highlighted(page, 'submenu')).toEqual(['Blue']);
     await page.keyboard.press('ArrowLeft');
     await gone(page, 'submenu');
     await expect(menu(page).count()).resolves.toBe(1);
@@ -103,10 +101,10 @@ describe('actions menus', () => {
     );
     await expect(menu(page).count()).resolves.toBe(1);
     expect(await result(page, 'menuLog')).toBeUndefined();
-    await page.waitForTimeout(200);
+    await atRest(menu(page));
     const before = (await menu(page).boundingBox())!;
     await dl(page, 'moveHeld', 100, 260);
-    await page.waitForTimeout(50);
+    await expect.poll(async () => Math.round((await menu(page).boundingBox())!.y - before.y)).toBe(60);
     const after = (await menu(page).boundingBox())!;
     expect(Math.round(after.y - before.y)).toBe(60);
     expect(after.x).toBe(before.x);
@@ -171,7 +169,7 @@ describe('bottom sheets', () => {
     const { page } = await openUiPage(browser, app.url, { hasTouch: true });
     await dl(page, 'sheet');
     const text = page.getByTestId('sheet').locator('p');
-    await page.waitForTimeout(350);
+    await atRest(page.getByTestId('sheet'));
     const box = (await text.boundingBox())!;
     const from = { x: box.x + 20, y: box.y + box.height / 2 };
     // a short pull springs back
@@ -182,7 +180,7 @@ describe('bottom sheets', () => {
     await gone(page, 'sheet');
     expect(await sheetResult(page)).toBeNull();
     await dl(page, 'sheet');
-    await page.waitForTimeout(350);
+    await atRest(page.getByTestId('sheet'));
     await page.getByTestId('sheet').getByRole('button', { name: 'Done' }).tap();
     await page.waitForFunction(
       () => (window as unknown as { dl: { results: Record<string, unknown> } }).dl.results.sheet === 'ok',
@@ -197,7 +195,7 @@ describe('bottom sheets', () => {
     });
     await dl(page, 'longSheet');
     const sheet = page.getByTestId('sheet');
-    await page.waitForTimeout(350);
+    await atRest(sheet);
     const body = (await page.getByTestId('long-body').boundingBox())!;
     const from = { x: body.x + 40, y: 400 };
     await touchDrag(page, from, { x: from.x, y: from.y - 200 }, 30);
@@ -252,7 +250,7 @@ test('with the floating-panel switch on, a panel floats; back pops its own pages
   const panel = page.getByTestId('panel');
   await panel.getByRole('heading', { name: 'Panel 1' }).waitFor();
   const box = (await panel.boundingBox())!;
-  await page.waitForTimeout(250);
+  await atRest(panel);
   expect((await panel.boundingBox())!.width).toBe(620);
   expect(box.height).toBeLessThanOrEqual(760);
   await panel.getByRole('button', { name: 'Another page' }).click();

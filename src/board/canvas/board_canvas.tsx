@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { Task } from '../../models/index.ts';
+import type { BoardController } from '../../state/board/board_controller.ts';
 import { observeSize } from '../../platform/display/index.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { useOverlayLayer } from '../../ui/app_providers.tsx';
@@ -26,6 +27,7 @@ import { BoardPainter } from '../painter/index.ts';
 import { BoardCanvasState } from './board_canvas_state.ts';
 import { BoardSemanticsLayer, semanticsGroupLabel } from './board_semantics_layer.tsx';
 import { BoardTransferFeedback } from './board_transfer_feedback.tsx';
+import type { Camera } from './camera.ts';
 import type { BoardCanvasInputs, BoardTransferScope } from './canvas_inputs.ts';
 import type { BoardCanvasServices } from './canvas_services.ts';
 import { DotletTitleField } from './dotlet_title_field.tsx';
@@ -149,7 +151,9 @@ export function BoardCanvas(props: BoardCanvasProps) {
     <div ref={wrapper} className="dl-board-canvas" data-testid="board-canvas" style={{ ...wrapperStyle, cursor: state.cursor }}>
       <canvas ref={canvas} style={fill} aria-hidden="true" />
       <BoardSemanticsLayer state={state} label={semanticsGroupLabel(inputs.controller.board, services.language.tr)} />
-      {renderWorkBadge && <WorkBadges state={state} render={renderWorkBadge} />}
+      {renderWorkBadge && (
+        <WorkBadges state={state} controller={inputs.controller} camera={inputs.camera} render={renderWorkBadge} />
+      )}
       <CanvasCoachLayers
         createHintInsets={inputs.createHintInsets}
         onCreateHintDismissed={inputs.onCreateHintDismissed}
@@ -213,9 +217,22 @@ const layerStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvent
 const badgeStyle: CSSProperties = { position: 'absolute', left: 0, top: 0 };
 const chipStyle: CSSProperties = { position: 'fixed', left: 0, top: 0, pointerEvents: 'none', zIndex: 1000 };
 
-/** The work badges of the tasks someone works on now, kept under their tasks on every repaint. */
-function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task: Task, compact: boolean) => ReactNode }) {
-  const c = state.controller;
+/**
+ * The work badges of the tasks someone works on now, kept under their tasks on every repaint. It
+ * reads the controller and camera of its own props: the first build comes before the canvas's
+ * state has its inputs.
+ */
+function WorkBadges({
+  state,
+  controller: c,
+  camera,
+  render,
+}: {
+  state: BoardCanvasState;
+  controller: BoardController;
+  camera: Camera;
+  render: (task: Task, compact: boolean) => ReactNode;
+}) {
   useModel(c);
   const now = state.services.clock.nowUtc();
   const working = c.tasks.filter((t) => c.visibleInView(t) && t.workingAt(now));
@@ -227,8 +244,9 @@ function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task:
       for (const child of Array.from(el.children) as HTMLElement[]) {
         const task = c.tasks.find((t) => `work-${t.id}` === child.dataset.key);
         if (!task) continue;
-        const p = state.cam.toScreen(task);
-        child.style.transform = `translate(${p.x - 15}px, ${p.y + 0.55 * task.r * state.cam.scale}px)`;
+        const p = camera.toScreen(task);
+        // centred under the dotlet's middle, compact or with its words
+        child.style.transform = `translate(${p.x}px, ${p.y + 0.55 * task.r * camera.scale}px) translateX(-50%)`;
       }
     };
     place();
@@ -239,7 +257,7 @@ function WorkBadges({ state, render }: { state: BoardCanvasState; render: (task:
     <div ref={layer} style={layerStyle}>
       {working.map((t) => (
         <div key={`work-${t.id}`} data-key={`work-${t.id}`} style={badgeStyle}>
-          {render(t, t.r * state.cam.scale < 45)}
+          {render(t, t.r * camera.scale < 45)}
         </div>
       ))}
     </div>

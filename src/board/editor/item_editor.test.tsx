@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import { Completion, type Task, type Zone } from '../../models/index.ts';
@@ -20,9 +20,21 @@ beforeEach(async () => {
   ef = await editorFixture();
 });
 afterEach(async () => {
-  cleanup();
+  await unmount();
   await ef.dispose();
 });
+
+/**
+ * Unmounts the editors shown once each note editor among them holds its rich editor: it is loaded
+ * lazily, and a load still on its way when the file's document is gone fails where nobody awaits it.
+ */
+async function unmount(): Promise<void> {
+  await waitFor(() => {
+    const waiting = screen.queryAllByTestId('editor-notes').filter((area) => !area.querySelector('.ql-editor'));
+    if (waiting.length > 0) throw new Error(`${waiting.length} note editor(s) not loaded yet`);
+  });
+  cleanup();
+}
 
 const now = () => ef.fx.now();
 
@@ -137,13 +149,13 @@ describe('the note', () => {
     const area = await screen.findByTestId('editor-notes');
     expect(screen.queryByTestId('note-preview')).toBeNull();
     expect(area).toBeTruthy();
-    cleanup();
+    await unmount();
     show(c, byId('busy'));
     expect([screen.queryByTestId('editor-notes'), screen.getByTestId('note-preview').textContent]).toEqual([
       null,
       '• eggs',
     ]);
-    cleanup();
+    await unmount();
     show(c, byId('blank'));
     expect(screen.queryByTestId('note-preview')).toBeNull();
   });
@@ -241,13 +253,13 @@ describe('the timing and order sections', () => {
     );
     expect(rows).toEqual(['First', 'First', 'Then', 'It will unlock when this one is done']);
     expect(footerOf('Order')).toBeNull();
-    cleanup();
+    await unmount();
     show(
       c,
       c.tasks.find((t) => t.id === 'b')!,
     );
     expect(footerOf('Order')).toBeNull();
-    cleanup();
+    await unmount();
     const lone = await ef.board([makeTask('z', now())]);
     show(
       lone,

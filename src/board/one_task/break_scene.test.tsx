@@ -7,7 +7,7 @@ import type { OneTaskVisitor } from '../../one_task/index.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { BreakScene } from './break_scene.tsx';
-import { pageFixture, type PageFixture } from './one_task_page.fixture.ts';
+import { FakeOneTaskPresence, pageFixture, type PageFixture } from './one_task_page.fixture.ts';
 
 let p: PageFixture | null = null;
 afterEach(async () => {
@@ -16,11 +16,11 @@ afterEach(async () => {
   p = null;
 });
 
-const visitor = (n: number, onBreak: boolean, taskTitle: string | null = null): OneTaskVisitor => ({
+const visitor = (n: number, onBreak: boolean, task: string | null = null): OneTaskVisitor => ({
   userId: `u${n}`,
   name: `Member ${n}`,
   onBreak,
-  taskTitle,
+  task,
 });
 
 test('seats three members on a break and two working, however many are present, and names them as text', async () => {
@@ -34,7 +34,9 @@ test('seats three members on a break and two working, however many are present, 
     visitor(6, true),
     visitor(7, false),
   ];
-  p.page._nearby = { boardId: p.c.board.id, visitors, setMine: () => undefined, clearMine: () => undefined };
+  const presence = new FakeOneTaskPresence(p.c.board.id);
+  presence.visitors.value = visitors;
+  p.showPresence(presence);
   p.services.myProfile = () => new Profile('me', 'Me', null);
   expect(p.page._cupCount).toBe(4);
   const app = createApp(p.fx.platform);

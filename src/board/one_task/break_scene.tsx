@@ -3,14 +3,16 @@
 // and the user's own avatar in front. Only the avatars take taps, to tell who they are.
 import { useEffect, useState } from 'react';
 import type { Profile } from '../../models/index.ts';
+import type { OneTaskVisitor } from '../../one_task/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Avatar } from '../../ui/avatar.tsx';
+import { useHintBubble } from '../../ui/hint_bubble.tsx';
 import { useScheduler } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { paintCups, paintCupShadows, type SceneImages } from './break_artwork.ts';
 import type { OneTaskPageState } from './one_task_page_state.ts';
+import { breakSceneAt, type RestScene } from '../../one_task/index.ts';
 import {
-  breakSceneAt,
   BreakScenePerson,
   breakSeats,
   breakSeatSide,
@@ -19,14 +21,12 @@ import {
   mySeatSide,
   workerSide,
   workerSpots,
-  type RestScene,
   type Spot,
 } from './rest_scene.ts';
 import { RingCanvas, useTick } from './timer_dotlet.tsx';
 
 /** One rise of the steam. */
 const steamCycleMs = 7000;
-const tooltipMs = 4000;
 
 export function BreakScene({ s, size }: { s: OneTaskPageState; size: number }) {
   useTick(s);
@@ -48,8 +48,8 @@ export function BreakScene({ s, size }: { s: OneTaskPageState; size: number }) {
     const v = motion ? (services.clock.monotonicMs() % steamCycleMs) / steamCycleMs : 0;
     paintCups(ctx, cups, side, side, mug.image, steam, (i) => breakSteamPuffs(i, motion, v));
   };
-  const person = (v: { userId: string; name: string; onBreak: boolean; taskTitle: string | null }) =>
-    new BreakScenePerson(services.profileOf(v.userId, v.name), v.taskTitle, v.onBreak);
+  const person = (v: OneTaskVisitor) =>
+    new BreakScenePerson(services.profileOf(v.userId, v.name), v.task, v.onBreak);
   const mine = s._myProfile;
   return (
     <div
@@ -141,13 +141,7 @@ function SceneAvatar({
   side: number;
   size: number;
 }) {
-  const scheduler = useScheduler();
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    const t = scheduler.timeout(tooltipMs, () => setOpen(false));
-    return () => t.cancel();
-  }, [open, scheduler]);
+  const { show, bubble } = useHintBubble(text, `${testId}-tooltip`);
   return (
     <button
       type="button"
@@ -156,14 +150,10 @@ function SceneAvatar({
       aria-label={text}
       title={text}
       style={{ left: spot.x * size - side / 2, top: spot.y * size - side / 2, width: side, height: side }}
-      onClick={() => setOpen(true)}
+      onClick={show}
     >
       <Avatar profile={profile} size={side} />
-      {open ? (
-        <span className="dl-break-tooltip" role="tooltip" data-testid={`${testId}-tooltip`}>
-          {text}
-        </span>
-      ) : null}
+      {bubble}
     </button>
   );
 }

@@ -12,11 +12,16 @@ import {
   type LiveRun,
   type OneTaskAlerts,
   type OneTaskLiveAction,
+  type OneTaskPresence,
   type OneTaskResult,
   type OneTaskRun,
+  type OneTaskVisitor,
   type TimerPromptScreen,
 } from '../../one_task/index.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
+import type { NearbyPerson } from '../../sharing/nearby.ts';
+import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
+import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import {
   boardFixture,
   makeTask,
@@ -32,6 +37,7 @@ import type { MenuEntry, MenuOptions } from '../../ui/actions_menu/index.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { Rect } from '../../ui/placement.ts';
 import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
+import type { OneTaskRequest } from '../screen/board_screen_ports.ts';
 import { BreakArtwork } from './break_artwork.ts';
 import type {
   OneTaskPageHost,
@@ -177,8 +183,32 @@ export class FakeRunRemote implements OneTaskRemote {
   }
 }
 
+/** A board's presence as the page sees it: the lists the test sets, and what the page told it. */
+export class FakeOneTaskPresence implements OneTaskPresence {
+  readonly people = new ValueNotifier<readonly NearbyPerson[]>([]);
+  readonly visitors = new ValueNotifier<readonly OneTaskVisitor[]>([]);
+  profileOf: ((userId: string | null) => Profile) | null = null;
+  /** "title until ISO" (with " on a break"), or "cleared". */
+  readonly told: string[] = [];
+
+  constructor(
+    readonly boardId: string,
+    readonly userId = 'me',
+  ) {}
+
+  setMine(title: string, endsAt: Instant, onBreak: boolean): void {
+    this.told.push(`${title} until ${endsAt.toIso()}${onBreak ? ' on a break' : ''}`);
+  }
+
+  clearMine(): void {
+    this.told.push('cleared');
+  }
+}
+
 export interface PageFixture {
   fx: BoardFixture;
+  /** Makes a presence the one on screen (none for none), as the board screen does. */
+  showPresence(presence: OneTaskPresence | null): void;
   c: BoardController;
   task: Task;
   services: OneTaskPageServices & { music: BackgroundMusic; hooks: OneTaskPageHooks };
@@ -231,6 +261,8 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
   const autoStops: PageFixture['autoStops'] = [];
   const autoStopAnswer = { stopped: false };
   const taskOrigin = new TaskOrigin(fixedDeviceFacts({ browser: 'Chromium' }));
+  let shownPresence: OneTaskPresence | null = null;
+  const presenceChanges = new ChangeNotifier();
   const services = {
     clock: fx.platform.clock,
     scheduler: fx.platform.scheduler,
@@ -260,10 +292,12 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     images: fx.platform.images,
     launcher: fx.platform.launcher,
     keyboard: fx.platform.keyboard,
-    presenceOf: () => null,
+    presenceOf: (boardId: string) => (shownPresence?.boardId === boardId ? shownPresence : null),
+    presenceChanges,
     breakArtwork: new BreakArtwork(fx.platform.assets, fx.platform.images),
     profileOf: (userId: string, name: string) => new Profile(userId, name, null),
     myProfile: () => null,
+    quickTasks: testQuickTasks(fx.platform),
   };
   const sync = o.sync
     ? new OneTaskSync('owner-1', 'device-1', {
@@ -298,6 +332,10 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
   const minutesOf = (ms: number) => Math.round((ms - t0.epochMs) / 1000) / 60;
   return {
     fx,
+    showPresence(presence) {
+      shownPresence = presence;
+      presenceChanges.notifyListeners();
+    },
     c,
     task,
     services,
@@ -328,6 +366,22 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
       sync?.dispose();
       await fx.dispose();
     },
+  };
+}
+
+/** How the board screen opens the page on the fixture's task, with nothing running yet. */
+export function firstOpening(p: Pick<PageFixture, 'c' | 'task'>): OneTaskRequest {
+  const { c, task } = p;
+  return {
+    controller: c,
+    task,
+    boardId: c.board.id,
+    entrySource: null,
+    complete: () => c.complete(task),
+    sync: null,
+    run: null,
+    startMinutes: null,
+    startImmediately: false,
   };
 }
 

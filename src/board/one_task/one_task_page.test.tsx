@@ -9,7 +9,7 @@ import { startPresentation } from '../../ui/ui_setup.ts';
 import { nodeKit } from '../painter/node_canvas.fixture.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { openOneTask } from './open_one_task.tsx';
-import { pageFixture, type PageFixture } from './one_task_page.fixture.ts';
+import { firstOpening, pageFixture, type PageFixture } from './one_task_page.fixture.ts';
 
 let p: PageFixture | null = null;
 afterEach(async () => {
@@ -21,7 +21,7 @@ afterEach(async () => {
 test('a render error of the page closes it and leaves the rest of the app on screen', async () => {
   p = await pageFixture();
   p.page.dispose();
-  const { fx, c, task, services } = p;
+  const { fx, services } = p;
   const app = createApp(fx.platform);
   const ui = startPresentation(app, fx.platform);
   render(
@@ -42,22 +42,7 @@ test('a render error of the page closes it and leaves the rest of the app on scr
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   let result: string | null | undefined;
   await act(async () => {
-    void openOneTask(
-      plainUiContext(ui, app),
-      services,
-      {
-        controller: c,
-        task,
-        boardId: c.board.id,
-        entrySource: null,
-        complete: () => c.complete(task),
-        sync: null,
-        run: null,
-        startMinutes: null,
-        startImmediately: false,
-      },
-      broken,
-    ).then((r) => (result = r));
+    void openOneTask(plainUiContext(ui, app), services, firstOpening(p!), broken).then((r) => (result = r));
   });
   expect(screen.getByTestId('one-task-page')).toBeTruthy();
   await act(async () => screen.getByTestId('one-task-start').click());

@@ -25,6 +25,8 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { TaskOrigin } from '../../state/task_origin.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import type { Listenable } from '../../util/change_notifier.ts';
+import type { QuickTaskReader } from '../../ui/voice/index.ts';
 import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
 import type { BreakArtwork } from './break_artwork.ts';
 
@@ -53,12 +55,16 @@ export interface OneTaskPageServices {
   readonly keyboard: HardwareKeyboard;
   /** The live presence of the board while it is on screen; none without one. */
   presenceOf(boardId: string): OneTaskPresence | null;
+  /** Tells when the presence on screen is another one. */
+  readonly presenceChanges: Listenable;
   /** The break scene's pictures, decoded once for the process. */
   readonly breakArtwork: BreakArtwork;
   /** How a member is shown: the known profile, else one of the id and the name given. */
   profileOf(userId: string, name: string): Profile;
   /** The signed-in user's own profile; none for a guest. */
   myProfile(): Profile | null;
+  /** Reads the time and place of the next task's line. */
+  readonly quickTasks: Pick<QuickTaskReader, 'read'>;
 }
 
 /** The two contents of the task panel: the title and link, and the next-task editor. */

@@ -6,6 +6,7 @@
 //   run_following.ts     the shared run, the local record, the board and the live actions
 //   session_actions.ts   start, break, resume, "+10", done, stop and the page's small actions
 //   page_leaving.ts      how the page leaves, and what its end undoes
+//   page_presence.ts     the board's presence: the run told, the company shown
 //   task_photo.ts        the task's photo, decoded once per new picture
 //   task_edits.ts        title, link and note typed in place; the timing badge and its menus
 //   task_panel_actions.ts the task panel: the fields, the next-task editor, adding and linking
@@ -19,6 +20,7 @@ import type {
   OneTaskVisitor,
 } from '../../one_task/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
+import type { NearbyPerson } from '../../sharing/nearby.ts';
 import type { DecodedImage } from '../../platform/image/index.ts';
 import type { Instant } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -29,6 +31,7 @@ import type { Rect } from '../../ui/placement.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { disposePage, leave, popSession, stopSessionMusic } from './page_leaving.ts';
 import { openPage } from './page_opening.ts';
+import { bindNearby, company, onCompany } from './page_presence.ts';
 import type {
   OneTaskPageHost,
   OneTaskPageOptions,
@@ -127,6 +130,8 @@ export class OneTaskPageState extends ChangeNotifier {
   readonly _onLive = (action: OneTaskLiveAction): void => onLive(this, action);
   readonly _onLocalRun = (record: unknown): void => onLocalRun(this, record);
   readonly _onTick = (): void => onTick(this);
+  readonly _onCompany = (): void => onCompany(this);
+  readonly _bindNearby = (): void => bindNearby(this);
 
   constructor(
     readonly options: OneTaskPageOptions,
@@ -164,7 +169,12 @@ export class OneTaskPageState extends ChangeNotifier {
   }
 
   get _visitors(): readonly OneTaskVisitor[] {
-    return this._nearby?.visitors ?? [];
+    return this._nearby?.visitors.value ?? [];
+  }
+
+  /** The others working on the board now. */
+  get _company(): readonly NearbyPerson[] {
+    return company(this);
   }
 
   get _breakVisitors(): readonly OneTaskVisitor[] {

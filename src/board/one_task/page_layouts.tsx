@@ -3,6 +3,7 @@
 // and phone landscape (two side columns around the note); the focus dock that gathers the
 // controls; and what floats above: the tablet's break ring and the music player.
 import { useContext, useRef, type ReactNode, type RefObject } from 'react';
+import { OneTaskCompany } from '../../ui/sharing/one_task_company.tsx';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useMeasuredHeight } from '../../ui/use_measured.ts';
 import { useModel } from '../../ui/use_model.ts';
@@ -275,8 +276,22 @@ export function FocusDock({
         <TopButtons s={s} />
       </div>
       <div style={{ height: 14 }} />
+      <Company s={s} />
       <SessionControls s={s} compact={compact} wide width={width} />
       {compact ? null : <OverTimeLine s={s} />}
+    </div>
+  );
+}
+
+/** The others working on the board, while the user's run goes and is not on a break. */
+function Company({ s }: { s: OneTaskPageState }) {
+  useTick(s);
+  const nearby = s._nearby;
+  const company = s._company;
+  if (!s._run || s._onBreak || !nearby || company.length === 0) return null;
+  return (
+    <div style={{ marginBottom: 4 }}>
+      <OneTaskCompany nearby={nearby} company={company} shine={s._shine} />
     </div>
   );
 }

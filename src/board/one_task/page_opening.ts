@@ -1,9 +1,11 @@
-// What the one-task page does as it opens: it binds the presence, follows the shared run, the
-// board, calm and the app's return to the front, adopts or starts a run, takes the hooks, and
-// reads the remembered lengths, ring style, hints and session.
+// What the one-task page does as it opens: it binds the presence (again whenever the one on
+// screen changes), follows the shared run, the board, calm and the app's return to the front,
+// adopts or starts a run, takes the hooks, and reads the remembered lengths, ring style, hints
+// and session.
 import { errorText } from '../../platform/log/index.ts';
 import { prefBool, prefString } from '../../platform/prefs/index.ts';
 import type { OneTaskPageHost } from './one_task_page_ports.ts';
+import { unbindNearby } from './page_presence.ts';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import { ringStyleFromName } from './ring_style.ts';
 
@@ -22,7 +24,12 @@ export function openPage(s: OneTaskPageState, host: OneTaskPageHost): void {
   s.host = host;
   s.started = true;
   s._musicWasEnabled = services.music.on.value;
-  s._nearby = services.presenceOf(options.boardId);
+  s._bindNearby();
+  services.presenceChanges.addListener(s._bindNearby);
+  s.unlisteners.push(() => {
+    services.presenceChanges.removeListener(s._bindNearby);
+    unbindNearby(s);
+  });
   void services.taskOrigin.load();
   const sync = options.sync;
   if (sync) {

@@ -99,7 +99,7 @@ export function plan(
   }
   s._runUpdatedAt = updatedAt;
   publishLive(s, planned);
-  s._nearby?.setMine(onBreak ? start : planned.endsAt, onBreak, s._title);
+  s._nearby?.setMine(s._title, onBreak ? start : planned.endsAt, onBreak);
   s.rebuild();
 }
 

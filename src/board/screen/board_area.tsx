@@ -5,7 +5,9 @@ import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type
 import { Link, Task } from '../../models/index.ts';
 import { observeSize, type Insets } from '../../platform/display/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
+import { NearbyChip } from '../../ui/sharing/nearby_chip.tsx';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
+import { renderWorkBadge } from '../../ui/work_badge.tsx';
 import { useModel } from '../../ui/use_model.ts';
 import { BoardCanvas } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
@@ -134,15 +136,18 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           onSide,
         )}
         onCreateHintDismissed={() => dismissCreateTaskHint(s)}
+        renderWorkBadge={renderWorkBadge}
       />
     </div>
   ) : (
     <TaskList
       controller={c}
-      topInset={48}
+      // the list's bar goes below the chip of who works here
+      topInset={48 + (nearbyPeople(s).length > 0 ? NEARBY_ROW : 0)}
       bottomInset={metrics.bottomReserve}
       rightInset={selection instanceof Task && s.wide && !readOnly ? 352 : 0}
       onOpenLink={(_link, task) => openTaskLink(s, task)}
+      renderWorkBadge={renderWorkBadge}
       {...(readOnly
         ? {}
         : {
@@ -245,6 +250,12 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             />
           </div>
         ) : null}
+        <NearbyPlace
+          s={s}
+          handle={handle('nearbyChip')}
+          left={metrics.leftMargin}
+          top={CONTENT_TOP + (selection instanceof Link && view !== 'done' && !readOnly ? 56 : 0)}
+        />
         {selection instanceof Link && view !== 'done' && !readOnly ? (
           <div
             className="dl-band"
@@ -345,6 +356,36 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/** The height the chip of who works here takes under the top bar. */
+const NEARBY_ROW = 44;
+
+/** Who works on the board now, as the chip shows them: nobody in the completed view. */
+function nearbyPeople(s: BoardScreenState) {
+  // the screen rebuilds with every change of who works here
+  return s.shownView === 'done' ? [] : (s.nearby?.people.value ?? []);
+}
+
+/** Who works on the board now, under the top bar. */
+function NearbyPlace({
+  s,
+  handle,
+  left,
+  top,
+}: {
+  s: BoardScreenState;
+  handle: (el: Element | null) => void;
+  left: number;
+  top: number;
+}) {
+  const people = nearbyPeople(s);
+  if (people.length === 0) return null;
+  return (
+    <div ref={handle} style={{ position: 'absolute', left, top, maxWidth: `calc(100% - ${2 * left}px)` }}>
+      <NearbyChip people={people} onTap={(rect) => s._nearbyMenu(rect)} />
+    </div>
+  );
+}
 
 function coachTargetRect(s: BoardScreenState, handles: ControlHandles, target: CoachTarget): Rect | null {
   switch (target) {

@@ -38,6 +38,7 @@ import type {
   ScreenCanvas,
   ScreenToast,
 } from './board_screen_ports.ts';
+import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import type { WindowSize } from './size_classes.ts';
 
@@ -388,7 +389,7 @@ export interface ScreenFixture {
   board: Board;
   /** Makes and shows a screen of the board (by default) and waits until it has loaded. */
   open(inputs?: Partial<BoardScreenInputs>): Promise<BoardScreenState>;
-  /** Gives the event loop turns until the screen's controller and layout have loaded. */
+  /** Gives the event loop turns until the screen's controller and layout have loaded, and the open's check of a converted demo has ended. */
   loaded(s: BoardScreenState): Promise<void>;
   /** Runs the frames asked for (the steps "after the next frame"). */
   frames(count?: number): void;
@@ -438,6 +439,7 @@ export async function screenFixture(
     palette: () => new Palette(false),
     launcher,
     cleanupPraise: new CleanupPraise(seededRandom(7)),
+    quickTasks: testQuickTasks(platform),
     voice: {
       permissions: platform.channels.channel('dotlets/voice_permissions'),
       speech: platform.speech,
@@ -454,7 +456,11 @@ export async function screenFixture(
   const canvas = new FakeCanvas();
   const screens: BoardScreenState[] = [];
   const loaded = async (s: BoardScreenState) => {
-    const ok = await until(() => s.controller !== null && s.c.loaded && s.layoutLoaded, 2000);
+    // the check reads the store: while it runs, a selection for editing opens no editor page
+    const ok = await until(
+      () => s.controller !== null && s.c.loaded && s.layoutLoaded && !s.convertedDemoCheck,
+      2000,
+    );
     if (!ok) throw new Error('the screen never loaded');
   };
   return {

@@ -21,9 +21,10 @@ import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/boa
 import type { AppMenu } from '../../ui/shell/app_menu.ts';
 import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
-import type { DictationServices } from '../../ui/voice/index.ts';
+import type { DictationServices, QuickTaskReader } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
+import type { NearbyPerson, PresenceList } from '../../sharing/nearby.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { CleanupCalloutRequest } from '../cleanup_callout/cleanup_callout.tsx';
 import type { CleanupPraise } from '../cleanup_callout/praise.ts';
@@ -104,18 +105,11 @@ export interface BoardVoiceServices extends DictationServices {
     ((bytes: Uint8Array) => Promise<{ cropped: Uint8Array; source: Uint8Array } | null>) | null;
 }
 
-/** One person working on a shared board now. */
-export interface NearbyPerson {
-  readonly name: string;
-  readonly taskTitle: string | null;
-  readonly endsAt: number | null;
-  readonly onBreak: boolean;
-}
-
 /** The live presence of the members working on a shared board. */
-export interface BoardPresence extends Listenable {
+export interface BoardPresence {
   readonly boardId: string;
-  readonly people: readonly NearbyPerson[];
+  /** Who works on the board now. */
+  readonly people: PresenceList<NearbyPerson>;
   start(): void;
   dispose(): void;
 }
@@ -164,6 +158,8 @@ export interface BoardScreenServices {
   readonly places?: PlaceReminderServices | null;
   /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
   readonly links?: LinkCompletion | null;
+  /** Reads the times and places of typed and dictated lines. */
+  readonly quickTasks: Pick<QuickTaskReader, 'read' | 'draft'>;
   /** Opens the board settings page over the screen of `ctx`; without it the screen has none. */
   readonly editBoardSettings?:
     ((ctx: UiContext, request: BoardSettingsRequest) => ReturnType<EditBoardSettings>) | null;

@@ -13,7 +13,8 @@ import {
   userId,
   type ScreenFixture,
 } from './board_screen.fixture.ts';
-import type { BoardPresence, NearbyPerson } from './board_screen_ports.ts';
+import type { NearbyPerson } from '../../sharing/nearby.ts';
+import type { BoardPresence } from './board_screen_ports.ts';
 import { DoneEntry } from '../../state/board/done_entry.ts';
 import { editorRequest, openDoneEntry } from './rebuild.ts';
 
@@ -372,13 +373,11 @@ test('a wide screen leaves the selection to the inspector: no editor page', asyn
   expect(fx.host.editors).toHaveLength(0);
 });
 
-class FakePresence extends ValueNotifier<null> implements BoardPresence {
-  people: NearbyPerson[] = [];
+class FakePresence implements BoardPresence {
+  readonly people = new ValueNotifier<readonly NearbyPerson[]>([]);
   started = false;
   disposed = false;
-  constructor(readonly boardId: string) {
-    super(null);
-  }
+  constructor(readonly boardId: string) {}
   start(): void {
     this.started = true;
   }

@@ -19,8 +19,8 @@ export function nearbyMenuEntries(s: BoardScreenState): MenuEntry[] {
   if (!presence) return [];
   const c = s.c;
   const tr = s.tr;
-  const now = s.services.clock.nowMs();
-  const entries: MenuEntry[] = presence.people.map((p) => ({
+  const now = s.services.clock.nowUtc();
+  const entries: MenuEntry[] = presence.people.value.map((p) => ({
     label: p.name !== '' ? p.name : tr('Кто-то', 'Someone'),
     detail: nearbyLine(p, now, tr),
     iconWidget: menuIcon('timer'),

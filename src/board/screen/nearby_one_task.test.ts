@@ -12,19 +12,21 @@ import {
   userId,
   type ScreenFixture,
 } from './board_screen.fixture.ts';
-import type { BoardPresence, NearbyPerson } from './board_screen_ports.ts';
+import { NearbyPerson } from '../../sharing/nearby.ts';
+import type { BoardPresence } from './board_screen_ports.ts';
 
 const anchor = new Rect(0, 0, 40, 40);
 let fx: ScreenFixture;
 afterEach(() => fx.dispose());
 const now = () => fx.platform.time.now;
 
-class FakePresence extends ValueNotifier<null> implements BoardPresence {
+class FakePresence implements BoardPresence {
+  readonly people: ValueNotifier<readonly NearbyPerson[]>;
   constructor(
     readonly boardId: string,
-    public people: NearbyPerson[],
+    people: NearbyPerson[],
   ) {
-    super(null);
+    this.people = new ValueNotifier<readonly NearbyPerson[]>(people);
   }
   start(): void {}
   dispose(): void {}
@@ -43,9 +45,9 @@ async function sharedBoard({ viewer = false } = {}) {
 }
 
 const people = (): NearbyPerson[] => [
-  { name: 'Anna', taskTitle: 'Slides', endsAt: now().epochMs + 12 * 60_000 - 500, onBreak: false },
-  { name: '', taskTitle: null, endsAt: now().epochMs + 61_000, onBreak: true },
-  { name: 'Mark', taskTitle: null, endsAt: now().epochMs - 1000, onBreak: false },
+  new NearbyPerson('anna', 'Anna', 'Slides', now().plusMs(12 * 60_000 - 500), false),
+  new NearbyPerson('someone', '', '', now().plusMs(61_000), true),
+  new NearbyPerson('mark', 'Mark', '', now().minusMs(1000), false),
 ];
 
 test('who works nearby: names (or "Someone"), their lines, and a join entry with the selected task', async () => {

@@ -24,13 +24,13 @@ export function syncNearby(s: BoardScreenState): void {
   );
   presence.start();
   s.nearby = presence;
-  presence.addListener(s.rebuildListener);
+  presence.people.addListener(s.rebuildListener);
 }
 
 export function closeNearby(s: BoardScreenState): void {
   const presence = s.nearby;
   if (!presence) return;
   s.nearby = null;
-  presence.removeListener(s.rebuildListener);
+  presence.people.removeListener(s.rebuildListener);
   presence.dispose();
 }

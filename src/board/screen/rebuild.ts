@@ -2,6 +2,7 @@
 // that a narrow screen opens for an item selected for editing.
 import { Task, Zone } from '../../models/index.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
+import { renderWorkBadge } from '../../ui/work_badge.tsx';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { dropSpentUndoToast } from './messages.ts';
@@ -67,6 +68,7 @@ export function editorRequest(s: BoardScreenState, item: Task | Zone): ItemEdito
         : null,
     },
     target: target?.taskId === item.id ? target.target : null,
+    renderWorkBadge,
   };
 }
 

@@ -19,7 +19,8 @@ describe('the system clock', () => {
     const ran: string[] = [];
     scheduler.timeout(1, () => ran.push('kept'));
     scheduler.timeout(1, () => ran.push('cancelled')).cancel();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // a time-out due after both runs after them
+    await new Promise((resolve) => scheduler.timeout(2, () => resolve(undefined)));
     expect(ran).toEqual(['kept']);
   });
 });

@@ -33,7 +33,7 @@ beforeAll(async () => {
     identityProviders: { google: provider.config, apple: provider.config },
     passwordAccount: { email: reviewEmail, password: reviewPassword },
   });
-}, 60_000);
+}, 120_000);
 
 afterEach(async () => {
   for (const f of fixtures.splice(0)) await f.dispose();

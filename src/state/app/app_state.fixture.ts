@@ -71,7 +71,7 @@ export function backendForFile(): { backend: RunningBackend; fixtures: StateFixt
   const live = { backend: undefined as unknown as RunningBackend, fixtures: [] as StateFixture[] };
   beforeAll(async () => {
     live.backend = await bootBackend();
-  }, 60_000);
+  }, 120_000);
   afterEach(async () => {
     for (const f of live.fixtures.splice(0)) await f.dispose();
   });

@@ -144,8 +144,16 @@ describe('auth events', () => {
     await f.state.init();
     const userId = await f.signIn(await newUser(live.backend));
     await eventually(() => f.state.opening && f.state.userId === userId, 'the open under way');
+    // a listener made after the state's hears each event after it: then the state has had the sign-out
+    const heard = new Promise<void>((resolve) => {
+      const stop = f.app.backend!.onAuthStateChange((event) => {
+        if (event !== 'SIGNED_OUT') return;
+        stop();
+        resolve();
+      });
+    });
     await f.app.backend!.supabase.auth.signOut({ scope: 'local' });
-    await new Promise((r) => setTimeout(r, 50));
+    await heard;
     release();
     await eventually(() => f.state.ready, 'the open finished');
     expect(f.state.store?.scope).toBe(`user_${userId}`);

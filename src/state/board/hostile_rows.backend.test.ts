@@ -24,7 +24,7 @@ import { BoardController } from './board_controller.ts';
 // backend refuses each with its code, or keeps a version the victim's app reads as its nearest
 // sound value; the victim's later edit wins either way.
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 type Row = Record<string, unknown>;
 

@@ -20,7 +20,7 @@ import { BoardController } from './board_controller.ts';
 // the earlier one's field and answered under the later one's own stamp: its open board must show
 // the merged row, and its next position save must leave the other device's field alone.
 
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 240_000 });
 
 const platform = createLiveTestPlatform();
 const { clock } = platform;

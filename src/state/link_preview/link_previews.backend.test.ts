@@ -66,7 +66,7 @@ beforeAll(async () => {
       },
     },
   });
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   held?.();
@@ -102,7 +102,7 @@ describe('LinkPreviews against the local web host', () => {
     expect(await previews.linkPicture(at('/story'))).toEqual(png);
     expect(count('/story')).toBe(1);
     expect(count('/img.png')).toBe(1);
-  }, 30_000);
+  }, 120_000);
 
   it('forgets a request that timed out, and asks again', async () => {
     const first = previews.linkPreview(at('/slow'));
@@ -112,7 +112,7 @@ describe('LinkPreviews against the local web host', () => {
     expect(await first).toBeNull();
     expect(await previews.linkPreview(at('/slow'))).toMatchObject({ title: 'Slow' });
     expect(count('/slow')).toBe(2);
-  }, 30_000);
+  }, 120_000);
 
   it('keeps a 404, and asks again after a failure of the site', async () => {
     expect(await previews.linkPreview(at('/missing'))).toBeNull();
@@ -123,7 +123,7 @@ describe('LinkPreviews against the local web host', () => {
     expect(await previews.linkPreview(at('/flaky'))).toBeNull();
     expect(await previews.linkPreview(at('/flaky'))).toMatchObject({ title: 'Flaky' });
     expect(count('/flaky')).toBe(2);
-  }, 30_000);
+  }, 120_000);
 
   it('gets nothing, and fetches nothing, without the publishable key', async () => {
     const stranger = new LinkPreviews({
@@ -134,12 +134,12 @@ describe('LinkPreviews against the local web host', () => {
     });
     expect(await stranger.linkPreview(at('/story'))).toBeNull();
     expect(hits).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 
   it('gets nothing from a private address, also through a redirect', async () => {
     expect(await previews.linkPreview(`http://127.0.0.2:${internalPort}/secret`)).toBeNull();
     expect(await previews.linkPreview(at('/to-internal'))).toBeNull();
     expect(await previews.linkPreview('http://localhost:1/')).toBeNull();
     expect(internalHits).toEqual([]);
-  }, 30_000);
+  }, 120_000);
 });

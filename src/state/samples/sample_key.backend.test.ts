@@ -42,7 +42,7 @@ let devices: Device[] = [];
 beforeAll(async () => {
   backend = await bootBackend();
   email = await createUser(backend, 'samples');
-}, 60_000);
+}, 120_000);
 
 afterEach(async () => {
   for (const d of devices) {

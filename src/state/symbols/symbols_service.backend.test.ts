@@ -153,5 +153,5 @@ describe('user_symbols from a stranger', () => {
     const { data } = await owner.client.from('user_symbols').select('*');
     expect(data).toEqual([expect.objectContaining({ symbol: '🐈', deleted_at: null })]);
     expect((await stranger.client.from('user_symbols').select('symbol')).data).toEqual([{ symbol: '🦊' }]);
-  }, 30_000);
+  }, 120_000);
 });

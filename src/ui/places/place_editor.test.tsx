@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp } from '../../app.ts';
 import { Place } from '../../places/index.ts';
@@ -14,6 +14,13 @@ import { openPlaceEditor } from './place_editor.tsx';
 
 const stores: LocalStore[] = [];
 afterEach(async () => {
+  // the map is loaded lazily: the editor is unmounted once it has come, not while it is on its way
+  await waitFor(() => {
+    const waiting = screen
+      .queryAllByTestId('place-map')
+      .filter((map) => !map.classList.contains('leaflet-container'));
+    if (waiting.length > 0) throw new Error('the place editor’s map has not loaded yet');
+  });
   cleanup();
   for (const s of stores.splice(0)) await s.close();
 });

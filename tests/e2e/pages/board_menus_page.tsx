@@ -26,7 +26,6 @@ import type {
   BoardPresence,
   BoardScreenHost,
   BoardScreenServices,
-  NearbyPerson,
   ScreenControl,
 } from '../../../src/board/screen/board_screen_ports.ts';
 import { BoardScreenState } from '../../../src/board/screen/board_screen_state.ts';
@@ -44,7 +43,8 @@ import { dialogsOf } from '../../../src/ui/dialog_port.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 import { useServices, useUiContext } from '../../../src/ui/ui_context.ts';
 import { useModel } from '../../../src/ui/use_model.ts';
-import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
+import { ValueNotifier } from '../../../src/util/change_notifier.ts';
+import { NearbyPerson } from '../../../src/sharing/nearby.ts';
 
 const params = new URLSearchParams(location.search);
 const platform = { ...createBrowserPlatform(), prefs: memoryPreferences() };
@@ -119,16 +119,11 @@ const pageApp = new PageApp(store, boards, app.coach);
 
 /** Two members working on the board now: one on a task for 20 more minutes, one without a name on a break. */
 function fixedPresence(boardId: string): BoardPresence {
-  const people: NearbyPerson[] = [
-    {
-      name: 'Anna',
-      taskTitle: tr('Написать отчёт', 'Write the report'),
-      endsAt: now + 20 * 60_000,
-      onBreak: false,
-    },
-    { name: '', taskTitle: null, endsAt: now + 4 * 60_000, onBreak: true },
-  ];
-  return Object.assign(new ChangeNotifier(), { boardId, people, start: () => {}, dispose: () => {} });
+  const people = new ValueNotifier<readonly NearbyPerson[]>([
+    new NearbyPerson('anna', 'Anna', tr('Написать отчёт', 'Write the report'), at(now + 20 * 60_000), false),
+    new NearbyPerson('someone', '', '', at(now + 4 * 60_000), true),
+  ]);
+  return { boardId, people, start: () => {}, dispose: () => {} };
 }
 
 const events: string[] = [];
@@ -146,6 +141,7 @@ const services: BoardScreenServices = {
   palette: () => app.palette,
   launcher,
   cleanupPraise: new CleanupPraise(Math.random),
+  quickTasks: app.quickTasks,
 };
 
 // the menus are what this page shows: every frame is drawn directly, without the painter's sprites

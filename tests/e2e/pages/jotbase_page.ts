@@ -215,8 +215,10 @@ const api = {
     const plain = await readAll(new OpfsFileSystem(null));
     // the parts a worker read ahead and handed to the page before its reads began
     const handed = (files: OpfsFileSystem) => (files as unknown as { handed: Map<string, unknown> }).handed;
+    // the worker reads in its own time: a busy machine may take seconds, and its timers come late
     const untilHanded = async (files: OpfsFileSystem) => {
-      for (let i = 0; i < 300 && handed(files).size < 2; i++) await delay(platform.scheduler, 10);
+      const end = platform.clock.nowMs() + 20_000;
+      while (handed(files).size < 2 && platform.clock.nowMs() < end) await delay(platform.scheduler, 10);
       return handed(files).size;
     };
     const holding = new OpfsFileSystem(storage);

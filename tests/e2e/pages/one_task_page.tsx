@@ -23,6 +23,8 @@ import type { OneTaskRemote } from '../../../src/store/index.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { plainUiContext } from '../../../src/ui/ui_context.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
+import type { NearbyPerson } from '../../../src/sharing/nearby.ts';
+import { ValueNotifier } from '../../../src/util/change_notifier.ts';
 
 const params = new URLSearchParams(location.search);
 
@@ -154,7 +156,15 @@ const test = {
       plainUiContext(ui, app),
       {
         ...app.oneTaskPage,
-        presenceOf: (boardId) => ({ boardId, visitors, setMine: () => undefined, clearMine: () => undefined }),
+        presenceOf: (boardId) => ({
+          boardId,
+          userId: 'me',
+          profileOf: null,
+          people: new ValueNotifier<readonly NearbyPerson[]>([]),
+          visitors: new ValueNotifier<readonly OneTaskVisitor[]>(visitors),
+          setMine: () => undefined,
+          clearMine: () => undefined,
+        }),
         myProfile: () => myProfile,
       },
       {

@@ -17,9 +17,17 @@ export interface LinksAheadFrames {
   readonly steps: number;
 }
 
-export async function linksAheadFrames(width: number, height: number, ratio: number, count: number): Promise<LinksAheadFrames> {
+export async function linksAheadFrames(
+  width: number,
+  height: number,
+  ratio: number,
+  count: number,
+): Promise<LinksAheadFrames> {
   const board = benchBoard(100, true, width, height);
-  const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true, scheduler: systemScheduler() });
+  const kit = new PaintKit(browserSurfaces(), browserFontChanges, {
+    picture: true,
+    scheduler: systemScheduler(),
+  });
   const twin = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
   const ahead = benchBoardCanvas(board, kit, width, height, ratio);
   const own = benchBoardCanvas(board, twin, width, height, ratio);
@@ -27,10 +35,16 @@ export async function linksAheadFrames(width: number, height: number, ratio: num
   let taken = 0;
   let steps = 0;
   for (let frame = 0; frame < count; frame++) {
-    // the idle turns after a frame come before the next, as the app's frames come a display frame apart
+    // the idle turn after a frame comes before the next, as on an idle machine the app's frames come
+    // a display frame apart: a turn asked after the picture's own runs after it
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     const clock = 10 + frame / 60;
-    if (frame > 0 && linkFlowClock(clock, board.camera.scale) !== linkFlowClock(clock - 1 / 60, board.camera.scale)) steps++;
+    if (
+      frame > 0 &&
+      linkFlowClock(clock, board.camera.scale) !== linkFlowClock(clock - 1 / 60, board.camera.scale)
+    )
+      steps++;
     const a = ahead(clock);
     if (kit.picture!.mergedAhead) taken++;
     const b = own(clock);
