@@ -121,8 +121,8 @@ describe('the guest import dialogue', () => {
       ...(key === DEMO_CONVERSION_KEY ? { choice: true } : {}),
     });
     const read = store.meta.bind(store);
-    store.meta = async (name: string) => {
-      const value = await read(name);
+    store.meta = async <T>(name: string) => {
+      const value = await read<T>(name);
       if (name === key) state.userId = null;
       return value;
     };
