@@ -8,7 +8,15 @@
 import { expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
-import { openApp, quietCoach, signIn, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import {
+  openApp,
+  quietCoach,
+  signIn,
+  themeAndLanguagePictures,
+  uncovered,
+  type AppWindow,
+} from './app_page.ts';
+import { animationsEnded } from './at_rest.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 
 const dir = '.reports/screens/settings_center';
@@ -31,9 +39,11 @@ async function context(options: object): Promise<BrowserContext> {
   return c;
 }
 
-/** The element of that key that no page over it covers. */
-const key = (page: Page, k: string): Locator =>
-  page.locator(`:is([data-testid="${k}"], [data-key="${k}"]):not([inert] *)`).last();
+const key = uncovered;
+
+/** Pictures of the page in both themes and languages, each once the pages have come to rest. */
+const pictures = (page: Page, name: string) =>
+  themeAndLanguagePictures(page, dir, name, () => animationsEnded(page));
 
 const press = (el: Locator, touch: boolean) => (touch ? el.tap() : el.click());
 
@@ -95,10 +105,10 @@ for (const [size, options, touch] of [
     await expect.poll(() => row.locator('.dl-center-account-name').textContent()).toBe('Guest');
     expect(await row.locator('.dl-center-account-line').textContent()).toBe('Only on this device');
     expect(await page.locator('[data-key=account-sync-dotlet]').count()).toBe(0);
-    await themeAndLanguagePictures(page, dir, `${size}-guest`);
+    await pictures(page, `${size}-guest`);
     if (touch) await press(row, touch);
     await key(page, 'sign-in').waitFor();
-    await themeAndLanguagePictures(page, dir, `${size}-guest-account`);
+    await pictures(page, `${size}-guest-account`);
     expect(errors).toEqual([]);
     await c.close();
   });
@@ -113,7 +123,7 @@ test('on a tablet another section drops the open detail; the system back closes 
   await key(page, 'account-management').click();
   await key(page, 'manage-account').waitFor();
   await key(page, 'account-devices').and(page.locator('[data-loaded=true]')).waitFor();
-  await themeAndLanguagePictures(page, dir, 'tablet-manage-account');
+  await pictures(page, 'tablet-manage-account');
   await page.goBack();
   await key(page, 'manage-account').waitFor({ state: 'detached' });
   await centre(page).waitFor();
@@ -125,7 +135,7 @@ test('on a tablet another section drops the open detail; the system back closes 
   await key(page, 'settings-account').click();
   await expect.poll(() => heading(page)).toBe('Account');
   expect(await page.getByTestId('manage-account').count()).toBe(0);
-  await themeAndLanguagePictures(page, dir, 'tablet-account');
+  await pictures(page, 'tablet-account');
   await page.goBack();
   await centre(page).waitFor({ state: 'detached' });
   expect(errors).toEqual([]);
@@ -159,10 +169,10 @@ test('on a phone a sign-out begun in the centre closes it when it is on top, and
   await signIn(page, email);
   await page.locator('[data-key=account-button]').first().tap();
   await key(page, 'account-sync-dotlet').waitFor();
-  await themeAndLanguagePictures(page, dir, 'phone-user');
+  await pictures(page, 'phone-user');
   await key(page, 'settings-account').tap();
   await key(page, 'account-view').waitFor();
-  await themeAndLanguagePictures(page, dir, 'phone-account');
+  await pictures(page, 'phone-account');
   await beginSignOut(page, true);
   await centre(page).waitFor({ state: 'detached' });
 
@@ -218,7 +228,7 @@ test('on a tablet deleting the account offline says so and keeps the user; onlin
   await expect
     .poll(() => toast.textContent())
     .toBe('Couldn’t delete the account. Check your connection and try again.');
-  await themeAndLanguagePictures(page, dir, 'tablet-delete-offline');
+  await pictures(page, 'tablet-delete-offline');
   expect(await signedInAs(page)).toBe(userId);
   expect(await page.getByTestId('manage-account').count()).toBe(1);
 
