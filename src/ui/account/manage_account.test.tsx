@@ -9,6 +9,7 @@ import { AppPage } from '../settings.tsx';
 import { pushPage } from '../surfaces.tsx';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
+import { keyed, tapper } from '../keyed.fixture.ts';
 import { ManageAccount } from './manage_account.tsx';
 
 // Account management's sign-out and deletion as a user meets them, over an application state
@@ -58,13 +59,8 @@ async function manage(answers: Partial<Answers> = {}) {
   const settle = () => act(() => platform.time.advanceAsync(400));
   await settle();
   const page = () => document.querySelector<HTMLElement>('[data-testid="manage-account"]');
-  const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"], [data-testid="${k}"]`);
-  const tap = async (k: string) => {
-    const el = key(k);
-    if (!el) throw new Error(`no ${k}`);
-    await act(async () => void fireEvent.click(el));
-    await settle();
-  };
+  const key = keyed;
+  const tap = tapper(settle);
   const question = () => key('confirm');
   const answer = async (label: string) => {
     const button = [...question()!.querySelectorAll('button')].find((b) => b.textContent === label);

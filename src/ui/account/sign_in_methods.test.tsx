@@ -7,6 +7,8 @@ import { createTestPlatform } from '../../platform/platform.ts';
 import { ProviderUnreachable } from '../../state/app/index.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { startPresentation } from '../ui_setup.ts';
+import { keyed, tapper } from '../keyed.fixture.ts';
+import { deviceGoogle } from './device_google.fixture.ts';
 import { SignInMethods } from './sign_in_methods.tsx';
 
 // The ways to sign in as the account management lists them, over an application state whose
@@ -20,14 +22,7 @@ async function methods(
   options: { email?: string | null; linked?: string[]; deviceGoogle?: boolean; lang?: 'ru' | 'en' } = {},
 ) {
   const platform = createTestPlatform();
-  if (options.deviceGoogle) {
-    platform.signIn.google = {
-      initialize: async () => {},
-      signOut: async () => {},
-      authenticate: async () => ({ idToken: 'x' }),
-      authorize: async () => ({ accessToken: 'y' }),
-    };
-  }
+  if (options.deviceGoogle) platform.signIn.google = deviceGoogle;
   const app = createApp(platform);
   if (options.lang) await app.language.setLanguage(options.lang);
   const state = app.appState;
@@ -52,13 +47,8 @@ async function methods(
     </AppProviders>,
   );
   const settle = () => act(() => platform.time.advanceAsync(300));
-  const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"], [data-testid="${k}"]`);
-  const tap = async (k: string) => {
-    const el = key(k);
-    if (!el) throw new Error(`no ${k}`);
-    await act(async () => void fireEvent.click(el));
-    await settle();
-  };
+  const key = keyed;
+  const tap = tapper(settle);
   const message = () => key('sign-in-methods-message');
   const type = async (text: string, button: string) => {
     const field = document.querySelector<HTMLInputElement>('[data-testid="ask-text"] input')!;
