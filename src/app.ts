@@ -128,11 +128,10 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
-import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
-import { openSettings } from './ui/settings_page/index.ts';
+import { openSettings, showAccountSheet } from './ui/settings_center/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
@@ -486,7 +485,7 @@ export class App {
       manualSync: this.manualSync,
       launcher: platform.launcher,
       webHost: () => this.webHostUrl,
-      openSettings: (ctx) => openSettings(ctx, this.appState),
+      openSettings: (ctx, options) => openSettings(ctx, this.appState, options),
       textFieldFocused,
     });
     this.appMenu.state = this.appState;
@@ -574,7 +573,7 @@ export class App {
           showRequests,
           target: boardSettingsTarget(target),
           live,
-          openAccount: () => void showAccountSheet(ctx, this.appState, this.webHostUrl),
+          openAccount: () => void showAccountSheet(ctx, this.appState),
         }),
       voice: {
         ...this.dictation,

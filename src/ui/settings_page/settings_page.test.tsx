@@ -12,8 +12,13 @@ import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
-import { SettingsPage } from './open_settings.tsx';
+import { pushPage } from '../surfaces.tsx';
+import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
+
+interface OpenOptions {
+  readonly initialSection?: SettingsSection;
+  readonly showWidget?: boolean;
+}
 
 // the page's chunk, fetched before any test opens it
 beforeAll(() => SettingsPage.load());
@@ -65,7 +70,8 @@ interface Harness {
   tap(key: string): Promise<void>;
   tapText(text: string): Promise<void>;
   settle(): Promise<void>;
-  open(options?: OpenSettingsOptions): Promise<() => boolean>;
+  /** The page of a section as the settings list opens it (integrations with the widget). */
+  open(options?: OpenOptions): Promise<() => boolean>;
 }
 
 function harness(
@@ -122,7 +128,9 @@ function harness(
     settle,
     open: async (o = {}) => {
       let closed = false;
-      await act(async () => void openSettings(ctx, state, o).then(() => (closed = true)));
+      const section = o.showWidget ? 'integrations' : (o.initialSection ?? 'appearance');
+      const page = () => <SettingsPage app={state} section={section} showWidget={o.showWidget ?? false} />;
+      await act(async () => void pushPage(ctx, page).then(() => (closed = true)));
       await settle();
       return () => closed;
     },
@@ -144,21 +152,12 @@ function rowKeys(h: Harness): string[] {
 }
 
 describe('the settings page', () => {
-  it('shows every section: appearance, weekly wins and help, without the rows whose owners are not built', async () => {
+  it('shows the appearance: theme, language, calm and tips, without the rows whose owners are not built', async () => {
     const h = harness({ settings: support });
     await h.open();
-    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Settings');
-    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings');
-    expect(rowKeys(h)).toEqual([
-      'language',
-      'calm-switch',
-      'tips-switch',
-      'reset-tips',
-      'wins-switch',
-      'import-reminders-row',
-      'report-problem',
-      'share-diagnostic-logs',
-    ]);
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Appearance');
+    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings/appearance');
+    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'tips-switch', 'reset-tips']);
     expect(h.find('theme-choice')).not.toBeNull();
   });
 
@@ -311,6 +310,7 @@ describe('the settings page', () => {
     expect(h.el('theme-system').getAttribute('aria-checked')).toBe('true');
     expect(h.el('language').textContent).toContain('Default');
     expect(h.el('calm-switch').querySelector('input')!.checked).toBe(false);
+    await h.open({ initialSection: 'notifications' });
     expect(h.el('wins-switch').querySelector('input')!.checked).toBe(true);
     expect(h.dotlets.widgetSettings.filter.value).toBe('focus');
   });

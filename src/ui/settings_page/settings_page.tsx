@@ -19,10 +19,11 @@ import './settings_page.css';
 
 export interface SettingsPageProps {
   readonly app: SettingsApp;
-  /** The section shown; none shows every section. */
-  readonly section: SettingsSection | null;
+  readonly section: SettingsSection;
   /** Adds the widget's section to the integrations and scrolls to it when the page opens. */
   readonly showWidget: boolean;
+  /** In the settings centre's pane, under the centre's own heading: the rows without a page around them. */
+  readonly embedded?: boolean;
 }
 
 function WinsSection() {
@@ -107,8 +108,8 @@ function HelpSection() {
   );
 }
 
-/** The page: a title bar over a scrolling column of the chosen sections. */
-export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
+/** The settings of one section: a title bar over a scrolling column, or the column alone when embedded. */
+export function SettingsPage({ app, section, showWidget, embedded = false }: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
   const analytics = AnalyticsScope.read();
@@ -118,7 +119,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
     const frame = scheduler.frame(() => widget.current?.scrollIntoView({ block: 'start' }));
     return () => frame.cancel();
   }, [showWidget, scheduler]);
-  const shows = (s: SettingsSection) => section === null || section === s;
+  const shows = (s: SettingsSection) => section === s;
   const sections: [string, ReactNode][] = [];
   if (shows('appearance'))
     sections.push(
@@ -135,17 +136,19 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
     if (analytics) sections.push(['analytics', <AnalyticsSection analytics={analytics} />]);
     sections.push(['help', <HelpSection />]);
   }
+  const column = (
+    <div className="dl-settings-column" data-testid="settings-page" data-section={section}>
+      {sections.map(([key, body]) => (
+        <SectionBoundary key={key}>{body}</SectionBoundary>
+      ))}
+    </div>
+  );
+  if (embedded) return column;
   return (
     <AppPage
-      title={section === null ? tr('Настройки', 'Settings') : settingsSectionTitle(section, tr)}
+      title={settingsSectionTitle(section, tr)}
       analyticsPage={settingsAnalyticsPage(section)}
-      body={
-        <div className="dl-settings-column" data-testid="settings-page">
-          {sections.map(([key, body]) => (
-            <SectionBoundary key={key}>{body}</SectionBoundary>
-          ))}
-        </div>
-      }
+      body={column}
     />
   );
 }
