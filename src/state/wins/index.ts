@@ -1,5 +1,5 @@
 // Wins: the history of finished tasks and its rows, the chart's days, the weekly reporting
-// windows, their texts and the switch.
+// windows, their texts and the switch, and what the process's celebrations share.
 export { loadWinsHistory, type WinsHistoryOptions } from './wins_history.ts';
 export { groupWins, type GroupWinsOptions, type WinsGroup } from './wins_groups.ts';
 export {
@@ -15,5 +15,6 @@ export {
   type WinsDay,
 } from './wins_chart.ts';
 export { nextWinsPeriod, WinsPeriod, winsWeekend, type WinsKind } from './wins_period.ts';
-export { periodWinsTexts, winsCount } from './wins_texts.ts';
+export { periodWinsTexts, timesCount, winsCount } from './wins_texts.ts';
+export { PRAISE_COUNT, WinsCelebrations } from './wins_celebrations.ts';
 export { WinsPush } from './wins_push.ts';
