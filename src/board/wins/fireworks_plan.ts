@@ -50,10 +50,10 @@ const layouts: readonly (readonly (readonly [number, number])[])[] = [
 
 /** Draws of a seeded generator: doubles in [0, 1), integers below a bound, and shuffles. */
 export class SeededDraws {
-  private readonly next: RandomSource;
+  constructor(private readonly next: RandomSource) {}
 
-  constructor(seed: number) {
-    this.next = seededRandom(seed);
+  static of(seed: number): SeededDraws {
+    return new SeededDraws(seededRandom(seed));
   }
 
   double(): number {
@@ -77,7 +77,7 @@ export class SeededDraws {
 
 /** The seven rockets of the volley of that seed. */
 export function fireworkFlights(seed: number): FireworkFlight[] {
-  const draws = new SeededDraws(seed * 7919 + 31);
+  const draws = SeededDraws.of(seed * 7919 + 31);
   const targets = draws.shuffle([...layouts[draws.below(layouts.length)]!]);
   const cracking = new Set(draws.shuffle([0, 1, 2, 3, 4, 5, 6]).slice(0, CRACKING));
   return targets.map(([tx, ty], i) => {
@@ -102,7 +102,7 @@ export function rocketPoint(f: FireworkFlight, t: number): FireworkPoint {
 /** The sparks of each rocket's burst, spread evenly round the circle with a jitter below a step. */
 export function fireworkSparks(seed: number): FireworkSpark[][] {
   return Array.from({ length: ROCKETS }, (_, i) => {
-    const draws = new SeededDraws(seed * 997 + i * 31);
+    const draws = SeededDraws.of(seed * 997 + i * 31);
     return Array.from({ length: SPARKS }, (_, j) => {
       const angle = ((j + 0.85 * draws.double()) * 2 * Math.PI) / SPARKS;
       const speed = 0.07 + 0.08 * draws.double();
