@@ -74,8 +74,9 @@ function paintVolley(
   const h = Math.round(height * ratio);
   if (el.width !== w) el.width = w;
   if (el.height !== h) el.height = h;
+  if (width === 0 || height === 0) return;
   const ctx = el.getContext('2d');
-  if (!ctx || width === 0 || height === 0) return;
+  if (!ctx) return;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, width, height);
   new _Fireworks(run.now, run.seed, run.flights, run.sparks, palette.firework, palette.ink).paint(
