@@ -146,7 +146,7 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import type { DictationServices } from './ui/voice/index.ts';
+import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -220,6 +220,8 @@ export class App {
   readonly focusPlace: FocusPlace;
   /** The calendar country for the screens. */
   readonly calendar: CalendarServices;
+  /** Typed and dictated lines read as tasks: in the device's zone, the user's calendar and the scope's places. */
+  readonly quickTasks: QuickTaskReader;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -383,6 +385,11 @@ export class App {
       debug: (line) => platform.log.debug(line),
     });
     this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
+    this.quickTasks = new QuickTaskReader(
+      phraseSettingOf(platform, { country: () => this.focusPlace.country, holidays: this.holidays }),
+      () => placesServiceOf(this.appState)?.places ?? [],
+      debug,
+    );
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -519,6 +526,7 @@ export class App {
         return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
       },
       myProfile: () => this.appState.myProfile,
+      quickTasks: this.quickTasks,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -572,6 +580,7 @@ export class App {
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
       links: this.linkCompletion(),
+      quickTasks: this.quickTasks,
     };
   }
 
