@@ -3,8 +3,12 @@ import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { lerpColor, toCss } from '../../theme/color.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface } from '../painter/node_canvas.fixture.ts';
+import { silentSfx } from '../../music/index.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
+import { FireworkVolleyRun } from './firework_volley_run.ts';
 import { _Fireworks } from './fireworks_painter.ts';
 import { fireworkFlights, fireworkSparks, rocketPoint, type FireworkFlight } from './fireworks_plan.ts';
+import { paintVolley } from './wins_fireworks.tsx';
 
 /** What one stroke or fill drew: its kind, opacity, colour, width and the arc's radius. */
 interface Mark {
@@ -138,5 +142,32 @@ describe('a volley painted', () => {
     }
     expect(lit).toBeGreaterThan(500);
     expect(own).toBeGreaterThan(0);
+  });
+});
+
+describe('a volley on its canvas, frame after frame', () => {
+  // a screen-sized canvas at device scale 2, cleared each frame only where the last one drew
+  const size = { clientWidth: 195, clientHeight: 422 };
+  const canvasOf = (surface: ReturnType<typeof nodeSurface>) =>
+    Object.assign(surface, size, { getContext: () => surface.context }) as unknown as HTMLCanvasElement;
+
+  test('leaves nothing of an earlier frame behind', () => {
+    const seed = 12_345;
+    const scheduler = new FakeTime().scheduler;
+    const run = new FireworkVolleyRun(seed, silentSfx, scheduler, () => {}, () => {});
+    const surface = nodeSurface(1, 1);
+    const canvas = canvasOf(surface);
+    for (const now of [0.2, 0.9, 1.4, 1.5, 1.9, 2.6, 3.3, 1.6]) {
+      run.now = now;
+      paintVolley(canvas, run, palette, 2);
+      const fresh = nodeSurface(1, 1);
+      paintVolley(canvasOf(fresh), run, palette, 2);
+      expect([surface.width, surface.height]).toEqual([390, 844]);
+      const a = surface.context.getImageData(0, 0, 390, 844).data;
+      const b = fresh.context.getImageData(0, 0, 390, 844).data;
+      let differ = 0;
+      for (let p = 0; p < a.length; p++) if (a[p] !== b[p]) differ++;
+      expect(differ, `${now} s`).toBe(0);
+    }
   });
 });

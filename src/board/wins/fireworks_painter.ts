@@ -1,5 +1,7 @@
 // One fireworks volley at a moment of its course: each rocket's fading trail and head while it
 // rises, and each burst's flash and sparks with their glow. Opacities replace the colours' own.
+// It answers the box it drew in, so that the next frame clears only that much of a screen-sized
+// canvas: clearing all of it was a third of a dense frame.
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { lerpColor, toCss, withAlpha, type Color } from '../../theme/color.ts';
 import { rocketPoint, type FireworkFlight, type FireworkSpark } from './fireworks_plan.ts';
@@ -17,6 +19,9 @@ const TAIL_LAG = 0.055;
 
 const opaque = (c: Color) => toCss(withAlpha(c, 1));
 
+/** A box in the canvas's units: x, y, width, height. */
+export type DrawnBox = readonly [number, number, number, number];
+
 export class _Fireworks {
   constructor(
     /** Seconds into the volley. */
@@ -30,9 +35,15 @@ export class _Fireworks {
     readonly ink: Color,
   ) {}
 
-  paint(ctx: Canvas2D, width: number, height: number): void {
+  private left = Infinity;
+  private top = Infinity;
+  private right = -Infinity;
+  private bottom = -Infinity;
+
+  /** Paints the volley over `width` × `height`; answers the box it drew in, none when nothing. */
+  paint(ctx: Canvas2D, width: number, height: number): DrawnBox | null {
     const n = this.colours.length;
-    if (n === 0) return;
+    if (n === 0) return null;
     const fills = this.colours.map(opaque);
     const heads = this.colours.map((c) => opaque(lerpColor(withAlpha(c, 1), withAlpha(this.ink, 1), 0.3)));
     const m = Math.min(width, height);
@@ -55,6 +66,34 @@ export class _Fireworks {
       }
     });
     ctx.restore();
+    if (this.right < this.left) return null;
+    return [this.left, this.top, this.right - this.left, this.bottom - this.top];
+  }
+
+  /** Takes in a mark around (x, y) that reaches `r` from it. */
+  private cover(x: number, y: number, r: number): void {
+    this.left = Math.min(this.left, x - r);
+    this.top = Math.min(this.top, y - r);
+    this.right = Math.max(this.right, x + r);
+    this.bottom = Math.max(this.bottom, y + r);
+  }
+
+  private line(ctx: Canvas2D, x1: number, y1: number, x2: number, y2: number): void {
+    // round ends reach half the width past each end; a pixel more for the smoothing
+    const r = ctx.lineWidth / 2 + 1;
+    this.cover(x1, y1, r);
+    this.cover(x2, y2, r);
+    ctx.beginPath();
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+    ctx.stroke();
+  }
+
+  private dot(ctx: Canvas2D, x: number, y: number, r: number): void {
+    this.cover(x, y, r + 1);
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, 2 * Math.PI);
+    ctx.fill();
   }
 
   private rising(
@@ -74,12 +113,12 @@ export class _Fireworks {
       const b = rocketPoint(f, Math.max(0, o - TRAIL_STEP));
       ctx.globalAlpha = l * (1 - j / TRAIL) * 0.8;
       ctx.lineWidth = (1 - j / 15) * 2.2;
-      line(ctx, a.x * width, a.y * height, b.x * width, b.y * height);
+      this.line(ctx, a.x * width, a.y * height, b.x * width, b.y * height);
     }
     const head = rocketPoint(f, c);
     ctx.globalAlpha = l;
     ctx.fillStyle = colour;
-    dot(ctx, head.x * width, head.y * height, 2.2);
+    this.dot(ctx, head.x * width, head.y * height, 2.2);
   }
 
   private burst(
@@ -94,7 +133,7 @@ export class _Fireworks {
     if (e < FLASH) {
       ctx.globalAlpha = 0.85 * (1 - e / FLASH);
       ctx.fillStyle = opaque(this.ink);
-      dot(ctx, at.x, at.y, 4 + 60 * e);
+      this.dot(ctx, at.x, at.y, 4 + 60 * e);
     }
     const w = Math.max(0, e - TAIL_LAG);
     const sparks = this.sparks[i] ?? [];
@@ -109,25 +148,12 @@ export class _Fireworks {
       ctx.strokeStyle = fills[k]!;
       ctx.globalAlpha = 0.16 * a;
       ctx.lineWidth = 5;
-      line(ctx, hx, hy, tx, ty);
+      this.line(ctx, hx, hy, tx, ty);
       ctx.globalAlpha = a;
       ctx.lineWidth = 1.8;
-      line(ctx, hx, hy, tx, ty);
+      this.line(ctx, hx, hy, tx, ty);
       ctx.fillStyle = heads[k]!;
-      dot(ctx, hx, hy, 1.25);
+      this.dot(ctx, hx, hy, 1.25);
     });
   }
-}
-
-function line(ctx: Canvas2D, x1: number, y1: number, x2: number, y2: number): void {
-  ctx.beginPath();
-  ctx.moveTo(x1, y1);
-  ctx.lineTo(x2, y2);
-  ctx.stroke();
-}
-
-function dot(ctx: Canvas2D, x: number, y: number, r: number): void {
-  ctx.beginPath();
-  ctx.arc(x, y, r, 0, 2 * Math.PI);
-  ctx.fill();
 }

@@ -5,7 +5,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import type { Palette } from '../../theme/palette.ts';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
-import { _Fireworks } from './fireworks_painter.ts';
+import { _Fireworks, type DrawnBox } from './fireworks_painter.ts';
 import { FireworksLayerState } from './fireworks_layer_state.ts';
 import { FireworkVolleyRun } from './firework_volley_run.ts';
 
@@ -61,7 +61,11 @@ export function FireworkVolley({ seed, onDone }: { seed: number; onDone: () => v
   );
 }
 
-function paintVolley(
+/** What each volley's canvas holds, in its own pixels: all the next frame has to clear. */
+const drawn = new WeakMap<HTMLCanvasElement, DrawnBox>();
+
+/** Paints the volley at its moment on its canvas, sized to the canvas at `ratio` device pixels a pixel. */
+export function paintVolley(
   el: HTMLCanvasElement | null,
   run: FireworkVolleyRun,
   palette: Palette,
@@ -72,16 +76,30 @@ function paintVolley(
   const height = el.clientHeight;
   const w = Math.round(width * ratio);
   const h = Math.round(height * ratio);
-  if (el.width !== w) el.width = w;
-  if (el.height !== h) el.height = h;
+  // a canvas given a new size starts out clear
+  if (el.width !== w || el.height !== h) {
+    el.width = w;
+    el.height = h;
+    drawn.delete(el);
+  }
   if (width === 0 || height === 0) return;
   const ctx = el.getContext('2d');
   if (!ctx) return;
+  const last = drawn.get(el);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (last) ctx.clearRect(...last);
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.clearRect(0, 0, width, height);
-  new _Fireworks(run.now, run.seed, run.flights, run.sparks, palette.firework, palette.ink).paint(
+  const box = new _Fireworks(run.now, run.seed, run.flights, run.sparks, palette.firework, palette.ink).paint(
     ctx,
     width,
     height,
   );
+  if (!box) drawn.delete(el);
+  else {
+    // whole pixels, outward
+    const [x, y, bw, bh] = box;
+    const left = Math.floor(x * ratio);
+    const top = Math.floor(y * ratio);
+    drawn.set(el, [left, top, Math.ceil((x + bw) * ratio) - left, Math.ceil((y + bh) * ratio) - top]);
+  }
 }
