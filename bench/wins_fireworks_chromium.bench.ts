@@ -30,16 +30,20 @@ try {
   const measure = (volleys: number) =>
     page.evaluate(
       ([volleys, at, frames]) =>
-        (
-          window as unknown as { fireworksBench: (v: number, at: number, f: number) => Times }
-        ).fireworksBench(volleys, at, frames),
+        (window as unknown as { fireworksBench: (v: number, at: number, f: number) => Times }).fireworksBench(
+          volleys,
+          at,
+          frames,
+        ),
       [volleys, AT_S, FRAMES] as const,
     );
   const floor = await measure(1);
   const six = await measure(6);
   const [w, h] = six.pixels;
   const line = (t: Times, workload: string, beside: string) =>
-    console.log(`${t.median.toFixed(2).padStart(9)} ms    ${workload.padEnd(70)} worst ${t.worst.toFixed(2)} ms; ${beside}`);
+    console.log(
+      `${t.median.toFixed(2).padStart(9)} ms    ${workload.padEnd(70)} worst ${t.worst.toFixed(2)} ms; ${beside}`,
+    );
   line(floor, `one volley's frame ${AT_S} s in, ${w} × ${h} px (floor)`, `goal ${GOAL_MS} ms for six`);
   line(
     six,

@@ -26,7 +26,10 @@ const looks: Look[] = [
 type Dl = { dl: { advance(ms: number): void; closed(): boolean } };
 
 async function open(page: Page, wins: number, { lang, dark }: Look, calm = false): Promise<void> {
-  const address = new URL('tests/e2e/pages/wins_summary.html', app.url.endsWith('/') ? app.url : `${app.url}/`);
+  const address = new URL(
+    'tests/e2e/pages/wins_summary.html',
+    app.url.endsWith('/') ? app.url : `${app.url}/`,
+  );
   address.searchParams.set('wins', String(wins));
   address.searchParams.set('lang', lang);
   if (dark) address.searchParams.set('dark', '1');
@@ -38,7 +41,8 @@ async function open(page: Page, wins: number, { lang, dark }: Look, calm = false
   await advance(page, 20);
 }
 
-const advance = (page: Page, ms: number) => page.evaluate((ms) => (window as unknown as Dl).dl.advance(ms), ms);
+const advance = (page: Page, ms: number) =>
+  page.evaluate((ms) => (window as unknown as Dl).dl.advance(ms), ms);
 const volleys = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-key^="wins-firework-"]')].map((c) =>
@@ -90,7 +94,13 @@ async function expectPraiseSettled(page: Page): Promise<void> {
 }
 
 /** A celebration of 6 wins: the opening volley mid-way, then settled, then over. */
-async function celebrate(page: Page, look: Look, size: string, viewport: { width: number; height: number }, ratio: number) {
+async function celebrate(
+  page: Page,
+  look: Look,
+  size: string,
+  viewport: { width: number; height: number },
+  ratio: number,
+) {
   await open(page, 6, look);
   expect(await page.locator('[data-testid="wins-heart"]').count()).toBe(0);
   expect(await page.locator('[data-testid="wins-count"]').textContent()).toBe('6');
@@ -111,7 +121,12 @@ async function celebrate(page: Page, look: Look, size: string, viewport: { width
   expect(await volleys(page)).toEqual([]);
 }
 
-async function everyLook(page: Page, size: string, viewport: { width: number; height: number }, ratio: number) {
+async function everyLook(
+  page: Page,
+  size: string,
+  viewport: { width: number; height: number },
+  ratio: number,
+) {
   mkdirSync(screens, { recursive: true });
   for (const look of looks) {
     await open(page, 3, look);
@@ -131,7 +146,12 @@ async function newPage(options: BrowserContextOptions) {
 
 test('at 390 × 844 a finger taps the praise for more, and thanks through the fireworks', async () => {
   const viewport = { width: 390, height: 844 };
-  const { context, page, errors } = await newPage({ viewport, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+  const { context, page, errors } = await newPage({
+    viewport,
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
   await everyLook(page, 'phone', viewport, 3);
 
   await open(page, 6, { lang: 'en', dark: false });

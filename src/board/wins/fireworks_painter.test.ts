@@ -34,11 +34,25 @@ function recording(): { ctx: Canvas2D; marks: Mark[] } {
     lineTo: (x: number, y: number) => path.push({ x, y, radius: 0 }),
     arc: (x: number, y: number, radius: number) => path.push({ x, y, radius }),
     stroke() {
-      marks.push({ kind: 'line', alpha: ctx.globalAlpha, colour: ctx.strokeStyle, width: ctx.lineWidth, radius: 0, at: path[0]! });
+      marks.push({
+        kind: 'line',
+        alpha: ctx.globalAlpha,
+        colour: ctx.strokeStyle,
+        width: ctx.lineWidth,
+        radius: 0,
+        at: path[0]!,
+      });
     },
     fill() {
       const p = path[0]!;
-      marks.push({ kind: 'dot', alpha: ctx.globalAlpha, colour: ctx.fillStyle, width: 0, radius: p.radius, at: p });
+      marks.push({
+        kind: 'dot',
+        alpha: ctx.globalAlpha,
+        colour: ctx.fillStyle,
+        width: 0,
+        radius: p.radius,
+        at: p,
+      });
     },
   };
   return { ctx: ctx as unknown as Canvas2D, marks };
@@ -130,7 +144,11 @@ describe('a volley painted', () => {
   test('on a canvas, in the theme’s colours', () => {
     const surface = nodeSurface(W, H);
     const dark = new Palette(true);
-    new _Fireworks(1.8, seed, flights, fireworkSparks(seed), dark.firework, dark.ink).paint(surface.context, W, H);
+    new _Fireworks(1.8, seed, flights, fireworkSparks(seed), dark.firework, dark.ink).paint(
+      surface.context,
+      W,
+      H,
+    );
     const pixels = surface.context.getImageData(0, 0, W, H).data;
     const shades = new Set(dark.firework.map((c) => `${c.r},${c.g},${c.b}`));
     let lit = 0;
@@ -154,7 +172,13 @@ describe('a volley on its canvas, frame after frame', () => {
   test('leaves nothing of an earlier frame behind', () => {
     const seed = 12_345;
     const scheduler = new FakeTime().scheduler;
-    const run = new FireworkVolleyRun(seed, silentSfx, scheduler, () => {}, () => {});
+    const run = new FireworkVolleyRun(
+      seed,
+      silentSfx,
+      scheduler,
+      () => {},
+      () => {},
+    );
     const surface = nodeSurface(1, 1);
     const canvas = canvasOf(surface);
     for (const now of [0.2, 0.9, 1.4, 1.5, 1.9, 2.6, 3.3, 1.6]) {

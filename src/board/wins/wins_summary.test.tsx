@@ -6,7 +6,7 @@ import { Completion, Instant, TimeZone, type TaskKind } from '../../models/index
 import { createTestPlatform } from '../../platform/platform.ts';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { DoneEntry } from '../../state/board/done_entry.ts';
-import { nextWinsPeriod, type WinsPeriod } from '../../state/wins/index.ts';
+import { nextWinsPeriod, previewWinsPeriod, type WinsPeriod } from '../../state/wins/index.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { plainUiContext } from '../../ui/ui_context.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
@@ -21,14 +21,7 @@ const local = (text: string) => Instant.parse(text, zone);
 // the work week of Monday 8 to Friday 12 June 2026, 18:00; opened that evening
 const week = nextWinsPeriod(local('2026-06-10T12:00'), zone, 'work', null);
 const now = local('2026-06-12T19:00');
-const lastSevenDays: WinsPeriod = {
-  scope: null,
-  excluded: [],
-  kind: 'work',
-  from: now.minusMs(7 * 86_400_000),
-  until: now.plusMicros(1),
-  at: now,
-};
+const lastSevenDays = previewWinsPeriod(now);
 
 let ids = 0;
 function win(
@@ -46,7 +39,9 @@ function win(
 }
 /** `n` wins of their own through the week, newest first. */
 const wins = (n: number) =>
-  Array.from({ length: n }, (_, i) => win(`task ${i}`, `2026-06-${String(12 - (i % 5)).padStart(2, '0')}T09:${String(i).padStart(2, '0')}`));
+  Array.from({ length: n }, (_, i) =>
+    win(`task ${i}`, `2026-06-${String(12 - (i % 5)).padStart(2, '0')}T09:${String(i).padStart(2, '0')}`),
+  );
 
 interface Opened {
   period?: WinsPeriod;
@@ -58,7 +53,15 @@ interface Opened {
   calm?: boolean;
 }
 
-async function open({ period = week, entries, confirmedWork = {}, preview = false, boardTitle, lang = 'en', calm = false }: Opened) {
+async function open({
+  period = week,
+  entries,
+  confirmedWork = {},
+  preview = false,
+  boardTitle,
+  lang = 'en',
+  calm = false,
+}: Opened) {
   const platform = createTestPlatform({ zone, start: now.toIso() });
   const sfx = new RecordingSfx();
   const app = createApp(platform, { sfx });
@@ -68,9 +71,9 @@ async function open({ period = week, entries, confirmedWork = {}, preview = fals
   const { container } = render(<AppProviders services={app} presentation={ui} />);
   let closed = false;
   await act(async () => {
-    void _showWinsSummary(plainUiContext(ui, app), period, entries, confirmedWork, preview, { boardTitle }).then(
-      () => (closed = true),
-    );
+    void _showWinsSummary(plainUiContext(ui, app), period, entries, confirmedWork, preview, {
+      boardTitle,
+    }).then(() => (closed = true));
   });
   const find = (selector: string) => container.querySelector<HTMLElement>(selector);
   const all = (selector: string) => [...container.querySelectorAll<HTMLElement>(selector)];
@@ -84,7 +87,8 @@ async function open({ period = week, entries, confirmedWork = {}, preview = fals
     all,
     text,
     title,
-    volleys: () => all('[data-key^="wins-firework-"]').map((c) => Number(c.dataset.key!.slice('wins-firework-'.length))),
+    volleys: () =>
+      all('[data-key^="wins-firework-"]').map((c) => Number(c.dataset.key!.slice('wins-firework-'.length))),
     heading: () => find('.dl-wins-summary-heading')?.textContent ?? null,
     facts: () => all('.dl-wins-fact').map((f) => f.textContent),
     advance: (ms: number) => act(() => platform.time.advance(ms)),
@@ -142,39 +146,56 @@ describe('the summary of a period', () => {
   });
 
   test.each([
-    ['en', ['“water” — 3 times this period. Consistency is a win too!', '1 h 1 min on completed tasks', '“report” — 1 h of confirmed focus.']],
-    ['ru', ['«water» — 3 раза за этот период. Постоянство — тоже победа!', '1 ч 1 мин над завершёнными делами', '«report» — 1 ч подтверждённой работы.']],
-  ] as const)('tells its facts in %s, skipped occurrences left out', async (lang, [repeated, spent, longest]) => {
-    const report = win('report', '2026-06-11T15:00');
-    const memo = win('memo', '2026-06-10T15:00');
-    const entries = [
-      win('water', '2026-06-12T08:00', { kind: 'forever' }),
-      win('water', '2026-06-11T08:00', { kind: 'forever', skipped: true }),
-      report,
-      win('water', '2026-06-10T08:00', { kind: 'forever' }),
-      memo,
-      win('walk', '2026-06-09T08:00', { kind: 'forever' }),
-      win('water', '2026-06-09T07:00', { kind: 'forever' }),
-      win('water', '2026-06-08T08:00', { kind: 'forever', skipped: true }),
-      win('old', '2026-06-01T08:00'),
-    ];
-    const work = { [report.completion!.id]: 3_600_000, [memo.completion!.id]: 60_000 };
-    const s = await open({ entries, confirmedWork: work, lang });
-    expect(s.text('wins-count')).toBe('6');
-    const facts = s.facts();
-    expect(facts).toHaveLength(3);
-    expect(facts[0]).toContain(repeated);
-    expect(facts[1]).toContain(spent);
-    expect(facts[2]).toContain(longest);
-    // the chart counts the win before the week among its thirty days, and no skipped one
-    const bars = s.all('.dl-wins-chart-slot').map((slot) => slot.getAttribute('aria-label'));
-    expect(bars).toHaveLength(30);
-    expect(bars.filter((b) => !/: 0 (tasks|дел)$/.test(b!))).toEqual(
-      lang === 'en'
-        ? ['1.6: 1 task', '9.6: 2 tasks', '10.6: 2 tasks', '11.6: 1 task', '12.6: 1 task']
-        : ['1.6: 1 дело', '9.6: 2 дела', '10.6: 2 дела', '11.6: 1 дело', '12.6: 1 дело'],
-    );
-  });
+    [
+      'en',
+      [
+        '“water” — 3 times this period. Consistency is a win too!',
+        '1 h 1 min on completed tasks',
+        '“report” — 1 h of confirmed focus.',
+      ],
+    ],
+    [
+      'ru',
+      [
+        '«water» — 3 раза за этот период. Постоянство — тоже победа!',
+        '1 ч 1 мин над завершёнными делами',
+        '«report» — 1 ч подтверждённой работы.',
+      ],
+    ],
+  ] as const)(
+    'tells its facts in %s, skipped occurrences left out',
+    async (lang, [repeated, spent, longest]) => {
+      const report = win('report', '2026-06-11T15:00');
+      const memo = win('memo', '2026-06-10T15:00');
+      const entries = [
+        win('water', '2026-06-12T08:00', { kind: 'forever' }),
+        win('water', '2026-06-11T08:00', { kind: 'forever', skipped: true }),
+        report,
+        win('water', '2026-06-10T08:00', { kind: 'forever' }),
+        memo,
+        win('walk', '2026-06-09T08:00', { kind: 'forever' }),
+        win('water', '2026-06-09T07:00', { kind: 'forever' }),
+        win('water', '2026-06-08T08:00', { kind: 'forever', skipped: true }),
+        win('old', '2026-06-01T08:00'),
+      ];
+      const work = { [report.completion!.id]: 3_600_000, [memo.completion!.id]: 60_000 };
+      const s = await open({ entries, confirmedWork: work, lang });
+      expect(s.text('wins-count')).toBe('6');
+      const facts = s.facts();
+      expect(facts).toHaveLength(3);
+      expect(facts[0]).toContain(repeated);
+      expect(facts[1]).toContain(spent);
+      expect(facts[2]).toContain(longest);
+      // the chart counts the win before the week among its thirty days, and no skipped one
+      const bars = s.all('.dl-wins-chart-slot').map((slot) => slot.getAttribute('aria-label'));
+      expect(bars).toHaveLength(30);
+      expect(bars.filter((b) => !/: 0 (tasks|дел)$/.test(b!))).toEqual(
+        lang === 'en'
+          ? ['1.6: 1 task', '9.6: 2 tasks', '10.6: 2 tasks', '11.6: 1 task', '12.6: 1 task']
+          : ['1.6: 1 дело', '9.6: 2 дела', '10.6: 2 дела', '11.6: 1 дело', '12.6: 1 дело'],
+      );
+    },
+  );
 
   test('a repeat finished once is no fact', async () => {
     const s = await open({ entries: [win('water', '2026-06-12T08:00', { kind: 'forever' }), ...wins(2)] });
@@ -222,7 +243,11 @@ describe('the celebration', () => {
     await act(() => s.app.calm.set(true));
     expect(s.volleys()).toEqual([]);
     const title = s.title()!;
-    expect([title.parentElement!.style.top, title.style.transform, title.style.opacity]).toEqual(['0%', 'scale(1)', '1']);
+    expect([title.parentElement!.style.top, title.style.transform, title.style.opacity]).toEqual([
+      '0%',
+      'scale(1)',
+      '1',
+    ]);
     await s.tap(title);
     expect(s.volleys()).toEqual([]);
     await act(() => s.app.calm.set(false));
@@ -234,7 +259,11 @@ describe('the celebration', () => {
   test('under calm from the start: the praise at its place, no volley, no sound, taps do nothing', async () => {
     const s = await open({ entries: wins(8), calm: true });
     const title = s.title()!;
-    expect([title.parentElement!.style.top, title.style.transform, title.style.opacity]).toEqual(['0%', 'scale(1)', '1']);
+    expect([title.parentElement!.style.top, title.style.transform, title.style.opacity]).toEqual([
+      '0%',
+      'scale(1)',
+      '1',
+    ]);
     await s.tap(title);
     await s.tap(title);
     expect(s.volleys()).toEqual([]);

@@ -14,7 +14,7 @@ export {
   type WinsChartDays,
   type WinsDay,
 } from './wins_chart.ts';
-export { nextWinsPeriod, WinsPeriod, winsWeekend, type WinsKind } from './wins_period.ts';
+export { nextWinsPeriod, previewWinsPeriod, WinsPeriod, winsWeekend, type WinsKind } from './wins_period.ts';
 export { periodWinsTexts, timesCount, winsCount } from './wins_texts.ts';
 export { PRAISE_COUNT, WinsCelebrations } from './wins_celebrations.ts';
 export { WinsPush } from './wins_push.ts';

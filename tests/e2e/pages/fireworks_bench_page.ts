@@ -12,11 +12,21 @@ const palette = new Palette(new URLSearchParams(location.search).get('dark') ===
 const scheduler = new FakeTime().scheduler;
 const ratio = window.devicePixelRatio;
 
-(window as unknown as { fireworksBench: unknown }).fireworksBench = (volleys: number, at: number, frames: number) => {
+(window as unknown as { fireworksBench: unknown }).fireworksBench = (
+  volleys: number,
+  at: number,
+  frames: number,
+) => {
   document.querySelectorAll('canvas').forEach((c) => c.remove());
   const layers = Array.from({ length: volleys }, (_, i) => {
     const canvas = document.body.appendChild(document.createElement('canvas'));
-    const run = new FireworkVolleyRun(1000 + i, silentSfx, scheduler, () => {}, () => {});
+    const run = new FireworkVolleyRun(
+      1000 + i,
+      silentSfx,
+      scheduler,
+      () => {},
+      () => {},
+    );
     run.now = at;
     return { canvas, run, ctx: canvas.getContext('2d')! };
   });
@@ -30,6 +40,10 @@ const ratio = window.devicePixelRatio;
     if (i >= 3) times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, worst: times[times.length - 1]!, pixels: [layers[0]?.canvas.width, layers[0]?.canvas.height] };
+  return {
+    median: times[Math.floor(times.length / 2)]!,
+    worst: times[times.length - 1]!,
+    pixels: [layers[0]?.canvas.width, layers[0]?.canvas.height],
+  };
 };
 document.title = 'fireworks bench ready';

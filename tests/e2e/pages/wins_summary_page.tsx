@@ -14,7 +14,7 @@ import { FakeTime } from '../../../src/platform/clock/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
 import { DoneEntry } from '../../../src/state/board/done_entry.ts';
-import { nextWinsPeriod, type WinsPeriod } from '../../../src/state/wins/index.ts';
+import { nextWinsPeriod, previewWinsPeriod } from '../../../src/state/wins/index.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { plainUiContext } from '../../../src/ui/ui_context.ts';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
@@ -63,15 +63,8 @@ const entries = [
 const confirmedWork = { [report.completion!.id]: 5_700_000, [dentist.completion!.id]: 1_500_000 };
 
 const preview = params.get('preview') === '1';
-const period: WinsPeriod = preview
-  ? {
-      scope: null,
-      excluded: [],
-      kind: 'work',
-      from: now.minusMs(7 * 86_400_000),
-      until: now.plusMicros(1),
-      at: now,
-    }
+const period = preview
+  ? previewWinsPeriod(now)
   : nextWinsPeriod(local('2026-06-10T12:00'), zone, 'work', null);
 
 const ui = startPresentation(app, platform);
