@@ -27,7 +27,7 @@ export class FireworksLayerState extends ChangeNotifier {
   }
 
   /**
-   * Follows calm until the answer is called, which turning it on clears every volley; the first
+   * Follows calm, which clears every volley as it turns on, until the answer is called; the first
    * attachment also fires the opening volley.
    */
   attach(): () => void {
