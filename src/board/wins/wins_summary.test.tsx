@@ -273,6 +273,19 @@ describe('the celebration', () => {
     expect(s.platform.time.pendingFrames).toBe(0);
   });
 
+  test('a volley runs on through a change of theme, without sounding again', async () => {
+    const s = await open({ entries: wins(5) });
+    const [first] = s.volleys();
+    await s.advance(1000);
+    await act(() => s.app.themeModeSetting.setThemeMode('dark'));
+    await s.advance(1000);
+    expect(s.volleys()).toEqual([first]);
+    expect(s.sfx.played.filter((p) => p === 'celebrate')).toHaveLength(1);
+    await s.advance(2100);
+    expect(s.volleys()).toEqual([]);
+    expect(s.sfx.played.filter((p) => p.startsWith('crack '))).toHaveLength(4);
+  });
+
   test('never shows the praise of the one before', async () => {
     const platform = createTestPlatform({ zone, start: now.toIso() });
     const app = createApp(platform);
