@@ -1,6 +1,6 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
-import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
+import type { DotletsAnalytics, MusicMeter } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import {
   analyticsCollector,
@@ -39,6 +39,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
@@ -61,6 +62,7 @@ import {
   watchChannelName,
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
+import { newId } from './platform/ids/index.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
@@ -130,6 +132,7 @@ import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
 import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
+import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
 import { openSettings } from './ui/settings_page/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
@@ -149,7 +152,7 @@ import type {
 import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
-import { loadAppVersion, type AppVersion } from './update/app_version.ts';
+import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
@@ -209,6 +212,8 @@ export class App {
   readonly emojiCatalog: EmojiCatalogLoader;
   /** Dictation into the app's text fields. */
   readonly dictation: DictationServices;
+  /** The usage-analytics facade of the app; none until start-up made it, or while no collector is named. */
+  analytics: DotletsAnalytics | null = null;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -555,7 +560,8 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
+      presence: (boardId, userId, displayName, profileOf) =>
+        this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
@@ -567,6 +573,10 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      importReminders: (ctx) =>
+        void importFromReminders(ctx, this.appState).catch((e: unknown) =>
+          errorLog.record(e, null, { where: 'reminders import' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,
@@ -678,7 +688,13 @@ export class App {
         scheduler: platform.scheduler,
         addresses: () => this.readSetting(readProbeSettings) ?? readProbeSettings({}),
       }),
-      reminderImport: null,
+      reminderImport: reminderImport({
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        tr: () => this.language.tr,
+        newId,
+        webHost: () => this.importHost,
+      }),
     };
   }
 
@@ -783,7 +799,7 @@ export class App {
 
   /**
    * What the watch's background run works with: a fresh headless state of this process, the
-   * backend's short calls, the break-end notice and analytics events sent to the diagnostic log.
+   * backend's short calls, the break-end notice and a facade of its own for the companions' events.
    */
   watchBackground(): WatchBackgroundDeps {
     const { platform } = this;
@@ -805,15 +821,7 @@ export class App {
       openStore: (scope) => this.stores.open(scope),
       newState: () => new AppState(this.appStateDeps()),
       oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
-      analytics: () =>
-        DotletsAnalytics.configured((event, properties) =>
-          this.log.event(
-            event,
-            Object.entries(properties)
-              .map(([k, v]) => `${k}=${String(v)}`)
-              .join(' '),
-          ),
-        ),
+      analytics: () => this.configuredAnalytics(null),
       actions: {
         clock: platform.clock,
         log: this.log,
@@ -905,6 +913,30 @@ export class App {
     return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
   }
 
+  /**
+   * A usage-analytics facade over the collector the settings name, counting `musicMeter`'s
+   * minute; none without a collector (or where its code cannot be fetched).
+   */
+  private async configuredAnalytics(musicMeter: MusicMeter | null): Promise<DotletsAnalytics | null> {
+    const collector = this.analyticsCollector();
+    if (!collector) return null;
+    const { platform } = this;
+    try {
+      // no first board needs it, and a start without a collector never fetches it
+      const { DotletsAnalytics } = await import('./analytics/dotlets_analytics.ts');
+      return await DotletsAnalytics.configured({
+        collector,
+        prefs: platform.prefs,
+        scheduler: platform.scheduler,
+        loadVersion: buildPackageInfo,
+        musicMeter,
+      });
+    } catch (e) {
+      platform.log.debug(`analytics: ${errorText(e)}`);
+      return null;
+    }
+  }
+
   /** One optional setting; none when the settings are not read yet or it does not read. */
   private readSetting<T>(read: (json: SettingsJson) => T | null): T | null {
     try {
@@ -936,6 +968,17 @@ export class App {
     }
   }
 
+  /** The address the reminders import makes its ids from: the web host, else where the app was opened. */
+  private get importHost(): string {
+    return this.webHostUrl ?? new URL(this.platform.links.startAddress).origin;
+  }
+
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource {
+    const { platform } = this;
+    return remindersSourceFor(platform.channels, platform.textFilePicker, () => platform.localTime.zone());
+  }
+
   /**
    * Where the app's own links start: the app's path on its web host, or on the host the app was
    * opened from when the settings name none.
@@ -951,10 +994,10 @@ export class App {
 
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
-   * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch and the widget settings, and the coach with its launch count. The desktop,
-   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
-   * widget's data is not handed to any widget); without an analytics site there is no facade.
+   * language, the backend client and a check of its route, the usage-analytics facade (none
+   * without a collector), the theme mode, calm, the weekly wins switch and the widget settings,
+   * and the coach with its launch count. The desktop, music, dictation and watch steps of other
+   * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -965,6 +1008,9 @@ export class App {
       await backend.initSupabase();
       void backend.route.check();
     }
+    // the root starts it once it shows
+    this.analytics = await this.configuredAnalytics(this.music.meter);
+    this.appState.analytics = this.analytics;
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, type RefObject }
 import type { Calm } from '../calm.ts';
 import type { FocusPlace } from '../focus/focus_place.ts';
 import type { Holidays } from '../focus/holidays.ts';
+import type { RemindersSource } from '../import/index.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
 import {
   MemoryViewport,
@@ -125,6 +126,8 @@ export interface UiServices {
   /** Where the app's own links start, such as "https://dotlets.app/app/". */
   appLinkBase(): string;
   readonly photoFraming: PhotoFraming;
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource;
   /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
   pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
 }

@@ -35,6 +35,10 @@ export class RecordingSfx implements Sfx {
   fireworkCrack(index: number): void {
     this.played.push(`crack ${index}`);
   }
+
+  jarShake(strength: number): void {
+    this.played.push(`jarShake ${strength}`);
+  }
 }
 
 export interface CanvasFixture {

@@ -15,9 +15,11 @@ const paths = {
   mail: 'M4 6h16v12H4zM4 7l8 6 8-6',
   share: 'M12 15V4M8 8l4-4 4 4M6 11v8h12v-8',
   dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  import: 'M12 4v10M8 10l4 4 4-4M5 15v4h14v-4',
   layers: 'M12 4l8 4-8 4-8-4zM4 12l8 4 8-4M4 16l8 4 8-4',
   filter: 'M4 6h16M7 12h10M10 18h4',
   sort: 'M4 7h16M4 12h11M4 17h6',
+  analytics: 'M5 19V11M10 19V5M15 19v-6M20 19V8M3.5 19.5h17',
   help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.6 2.2c-.7.4-1.1.9-1.1 1.6v.5M12 16.8h.01',
 } as const;
 

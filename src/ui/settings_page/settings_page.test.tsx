@@ -5,7 +5,10 @@ import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { TimeZone } from '../../platform/time/index.ts';
+import type { ImportMode, ImportResult } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { testAnalytics, type TestAnalytics } from '../analytics/analytics.fixture.ts';
+import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
@@ -43,6 +46,11 @@ class FakeState extends ChangeNotifier implements SettingsApp {
   saveLocale(): void {
     this.saved++;
   }
+  readonly imports: ImportMode[] = [];
+  importReminders(_lists: unknown, _reminders: unknown, mode: ImportMode): Promise<ImportResult> {
+    this.imports.push(mode);
+    return Promise.resolve({ entities: [], imported: 0, present: 0 });
+  }
 }
 
 interface Harness {
@@ -65,6 +73,8 @@ function harness(
     prefs?: Record<string, unknown>;
     settings?: Record<string, unknown>;
     state?: (h: FakeState) => void;
+    /** The usage analytics of the app, made over its platform. */
+    analytics?: (platform: TestPlatform) => TestAnalytics;
   } = {},
 ): Harness {
   const platform = createTestPlatform({ prefs: options.prefs });
@@ -72,7 +82,12 @@ function harness(
   const ui = startPresentation(dotlets, platform);
   const state = new FakeState(dotlets.coach);
   options.state?.(state);
-  const { container } = render(<AppProviders services={dotlets} presentation={ui} />);
+  const analytics = options.analytics?.(platform) ?? null;
+  const { container } = render(
+    <AnalyticsScope analytics={analytics?.facade ?? null}>
+      <AppProviders services={dotlets} presentation={ui} />
+    </AnalyticsScope>,
+  );
   const ctx = plainUiContext(ui, dotlets);
   const find = (key: string) =>
     [
@@ -140,6 +155,7 @@ describe('the settings page', () => {
       'tips-switch',
       'reset-tips',
       'wins-switch',
+      'import-reminders-row',
       'report-problem',
       'share-diagnostic-logs',
     ]);
@@ -150,7 +166,7 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, [], 'Integrations', '/app/settings/integrations'],
+    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
@@ -323,6 +339,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'import-reminders-row',
       'widget-board',
       'widget-piles',
       'widget-filter',
@@ -330,6 +347,45 @@ describe('the settings page', () => {
       'widget-add-help',
     ]);
     expect(scrolled).toEqual([h.el('widget-section')]);
+  });
+});
+
+describe('the analytics switch', () => {
+  let analytics: TestAnalytics;
+  const withAnalytics = (platform: TestPlatform) => (analytics = testAnalytics(platform.scheduler));
+  const switchOf = (h: Harness) => h.el('usage-analytics-switch') as HTMLInputElement;
+
+  it('stands first in Help, off and fixed until the stored choice is read', async () => {
+    const h = harness({ settings: support, analytics: withAnalytics });
+    await h.open({ initialSection: 'support' });
+    expect(rowKeys(h)).toEqual(['usage-analytics-switch', 'report-problem', 'share-diagnostic-logs']);
+    expect(h.texts('.dl-section-footer')[0]).toContain('A random identifier links events, not your account.');
+    expect(switchOf(h)).toMatchObject({ checked: false, disabled: true });
+    await act(() => analytics.facade.start('resumed'));
+    expect(switchOf(h)).toMatchObject({ checked: false, disabled: false });
+  });
+
+  it('turns analytics on and off', async () => {
+    const h = harness({ analytics: withAnalytics });
+    await analytics.facade.start('resumed');
+    await h.open({ initialSection: 'support' });
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(true);
+    // the page on screen counts as soon as analytics is on
+    expect(analytics.calls).toEqual(['setEnabled true', 'track app_active', 'page /app/settings/help']);
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(false);
+    expect(analytics.facade).toMatchObject({ optedIn: false, decided: true, enabled: false });
+  });
+
+  it('says so when the choice cannot be saved, and keeps showing it off', async () => {
+    const h = harness({ analytics: withAnalytics });
+    await analytics.facade.start('resumed');
+    await h.open({ initialSection: 'support' });
+    analytics.failSaves = true;
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(false);
+    expect(document.body.textContent).toContain('Couldn’t change the analytics setting.');
   });
 });
 

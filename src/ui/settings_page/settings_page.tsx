@@ -1,11 +1,14 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music, speech recognition, usage analytics) are not offered.
+// (music, speech recognition) are not offered, nor usage analytics without a collector.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { importFromReminders } from '../import_reminders/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { AnalyticsSection } from './analytics_section.tsx';
 import { CalmSection, LanguageSection, ThemeSection, TipsSection } from './appearance.tsx';
 import { SectionBoundary } from './section_boundary.tsx';
 import { SettingsIcon } from './settings_icons.tsx';
@@ -41,6 +44,26 @@ function WinsSection() {
         onChange={(next) => void winsPush.set(next)}
       />
     </Section>
+  );
+}
+
+/** The import of reminder lists from a calendar file (or the platform's own lists). */
+function ImportSection({ app }: { app: SettingsApp }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = useServices().language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={tr('Импорт напоминаний', 'Import reminders')}
+          leading={<SettingsIcon name="import" />}
+          chevron
+          testId="import-reminders-row"
+          onTap={() => void importFromReminders(ctx, app)}
+        />
+      </Section>
+    </div>
   );
 }
 
@@ -88,6 +111,7 @@ function HelpSection() {
 export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
+  const analytics = AnalyticsScope.read();
   const widget = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!showWidget) return;
@@ -104,9 +128,13 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
-  if (shows('support')) sections.push(['help', <HelpSection />]);
+  if (shows('support')) {
+    if (analytics) sections.push(['analytics', <AnalyticsSection analytics={analytics} />]);
+    sections.push(['help', <HelpSection />]);
+  }
   return (
     <AppPage
       title={section === null ? tr('Настройки', 'Settings') : settingsSectionTitle(section, tr)}

@@ -6,7 +6,7 @@ import { showAccountSheet } from '../account/lazy.ts';
 import { TaskConflictsBanner } from '../conflicts/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
-import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
+import { AnalyticsScreen } from '../analytics/analytics_screen.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { OracleEntrance, OracleField, OracleResults, PicturePreview } from '../voice/index.ts';
@@ -47,7 +47,6 @@ export interface BoardsScreenProps {
   readonly openAppSettings: ((ctx: UiContext) => void) | null;
 }
 
-const analytics: ScreenAnalytics = { page: BOARDS_PAGE, trackRoute: true };
 /** From this width the top bar spreads into three parts. */
 const WIDE = 700;
 
@@ -193,7 +192,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
   }
 
   return (
-    <ScreenAnalyticsContext.Provider value={analytics}>
+    <AnalyticsScreen page={BOARDS_PAGE}>
       <div
         ref={ref}
         className="dl-app-page dl-boards"
@@ -233,7 +232,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
           {content}
         </div>
       </div>
-    </ScreenAnalyticsContext.Provider>
+    </AnalyticsScreen>
   );
 }
 
