@@ -47,7 +47,9 @@ import {
   MusicSegmentFiles,
   SegmentTransport,
   segmentsInThisThread,
+  silentSfx,
   type SegmentRenderer,
+  type Sfx,
 } from './music/index.ts';
 import {
   autoStopLocalOneTask,
@@ -105,7 +107,7 @@ import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
-import { WinsPush } from './state/wins/index.ts';
+import { WinsCelebrations, WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   createSupabaseBackend,
@@ -176,6 +178,8 @@ export interface AppOptions {
   storeGates?: StoreGateHost;
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
+  /** The sound effects; silent by default. */
+  sfx?: Sfx;
 }
 
 /** How long one backend call of the watch's background run may take. */
@@ -233,6 +237,10 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** What the wins celebrations of the process share: the praise shown last. */
+  readonly winsCelebrations = new WinsCelebrations(unseededRandom);
+  /** The sound effects of the process. */
+  readonly sfx: Sfx;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
@@ -396,6 +404,7 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.sfx = options.sfx ?? silentSfx;
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     const supportEmail = () => this.supportEmail;
     const appStoreId = () => this.readSetting(readAppStoreId);
