@@ -10,7 +10,7 @@ import { BoardController } from '../src/state/board/board_controller.ts';
 import type { BoardTransform } from '../src/state/board/board_transforms.ts';
 import { runHeadlessTransform } from '../src/state/board/headless_transform.ts';
 import { packAround, Point, seededRandom, tidyOrder } from '../src/state/geometry/index.ts';
-import { median } from './timing.ts';
+import { growthNote, median } from './timing.ts';
 
 const FRAME_MS = 1000 / 60;
 const pileCount = 50;
@@ -39,6 +39,8 @@ async function timed(runs: number, fn: () => unknown): Promise<number> {
 const random = seededRandom(3);
 const radii = (n: number) => Array.from({ length: n }, () => 34 + random() * 90);
 
+// each layout's cost at 250 circles beside its cost at 40: the growth beside the work's
+const packed = new Map<string, number>();
 for (const [count, what] of [
   [perPile, 'one pile of tasks'],
   [pileCount + looseCount, 'a board of piles and loose tasks'],
@@ -46,8 +48,12 @@ for (const [count, what] of [
   const r = radii(count);
   for (const shape of ['dotlet', 'squircle'] as BoardShape[]) {
     for (const snap of [false, true]) {
-      const ms = await timed(5, () => packAround(Point.zero, r, shape, snap));
-      line(ms, 'ms', `packAround: ${count} circles (${what}), ${shape}, ${snap ? 'on the grid' : 'free'}`);
+      const ms = await timed(count > perPile ? 5 : 15, () => packAround(Point.zero, r, shape, snap));
+      const layout = `${shape}, ${snap ? 'on the grid' : 'free'}`;
+      const small = packed.get(layout);
+      packed.set(layout, ms);
+      const growth = small === undefined ? '' : `; ${growthNote(small, ms, count / perPile)}`;
+      line(ms, 'ms', `packAround: ${count} circles (${what}), ${layout}${growth}`);
     }
   }
 }

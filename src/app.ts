@@ -1,6 +1,6 @@
 // The one composition root: every process-wide object is made here, once, and handed on.
 import { DiagnosticLog } from './analytics/diagnostic_log.ts';
-import { DotletsAnalytics } from './analytics/dotlets_analytics.ts';
+import type { DotletsAnalytics, MusicMeter } from './analytics/dotlets_analytics.ts';
 import { ErrorLog } from './analytics/error_log.ts';
 import {
   analyticsCollector,
@@ -39,6 +39,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
@@ -46,7 +47,9 @@ import {
   MusicSegmentFiles,
   SegmentTransport,
   segmentsInThisThread,
+  silentSfx,
   type SegmentRenderer,
+  type Sfx,
 } from './music/index.ts';
 import {
   autoStopLocalOneTask,
@@ -59,6 +62,7 @@ import {
   watchChannelName,
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
+import { newId } from './platform/ids/index.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
@@ -103,7 +107,7 @@ import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
-import { WinsPush } from './state/wins/index.ts';
+import { WinsCelebrations, WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   createSupabaseBackend,
@@ -126,10 +130,10 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
-import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
+import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
-import { openSettings } from './ui/settings_page/index.ts';
+import { openSettings, showAccountSheet } from './ui/settings_center/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
@@ -147,7 +151,7 @@ import type {
 import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
-import { loadAppVersion, type AppVersion } from './update/app_version.ts';
+import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
@@ -174,6 +178,8 @@ export interface AppOptions {
   storeGates?: StoreGateHost;
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
+  /** The sound effects; silent by default. */
+  sfx?: Sfx;
 }
 
 /** How long one backend call of the watch's background run may take. */
@@ -205,6 +211,8 @@ export class App {
   readonly emojiCatalog: EmojiCatalogLoader;
   /** Dictation into the app's text fields. */
   readonly dictation: DictationServices;
+  /** The usage-analytics facade of the app; none until start-up made it, or while no collector is named. */
+  analytics: DotletsAnalytics | null = null;
   /** The app's version; none until `loadAppVersion` has read it. */
   readonly appVersion = new ValueNotifier<AppVersion | null>(null);
   readonly taskOrigin: TaskOrigin;
@@ -229,6 +237,10 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** What the wins celebrations of the process share: the praise shown last. */
+  readonly winsCelebrations = new WinsCelebrations(unseededRandom);
+  /** The sound effects of the process. */
+  readonly sfx: Sfx;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
@@ -262,8 +274,6 @@ export class App {
   readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
-  /** The usage events of the screens, written to the diagnostic log until a collector takes them. */
-  readonly analytics: DotletsAnalytics;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
   readonly breakArtwork: BreakArtwork;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
@@ -308,7 +318,6 @@ export class App {
     this.music = new BackgroundMusic(platform, {
       transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
     });
-    this.analytics = this.analyticsToLog();
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -395,6 +404,7 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.sfx = options.sfx ?? silentSfx;
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     const supportEmail = () => this.supportEmail;
     const appStoreId = () => this.readSetting(readAppStoreId);
@@ -484,7 +494,7 @@ export class App {
       manualSync: this.manualSync,
       launcher: platform.launcher,
       webHost: () => this.webHostUrl,
-      openSettings: (ctx) => openSettings(ctx, this.appState),
+      openSettings: (ctx, options) => openSettings(ctx, this.appState, options),
       textFieldFocused,
     });
     this.appMenu.state = this.appState;
@@ -549,7 +559,8 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
+      presence: (boardId, userId, displayName, profileOf) =>
+        this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,
@@ -561,6 +572,10 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      importReminders: (ctx) =>
+        void importFromReminders(ctx, this.appState).catch((e: unknown) =>
+          errorLog.record(e, null, { where: 'reminders import' }),
+        ),
       music: this.music,
       openMusicSettings: (ctx) =>
         void openSettings(ctx, this.appState, { initialSection: 'appearance', openMusic: true }).catch(
@@ -572,7 +587,7 @@ export class App {
           showRequests,
           target: boardSettingsTarget(target),
           live,
-          openAccount: () => void showAccountSheet(ctx, this.appState, this.webHostUrl),
+          openAccount: () => void showAccountSheet(ctx, this.appState),
         }),
       voice: {
         ...this.dictation,
@@ -677,7 +692,13 @@ export class App {
         scheduler: platform.scheduler,
         addresses: () => this.readSetting(readProbeSettings) ?? readProbeSettings({}),
       }),
-      reminderImport: null,
+      reminderImport: reminderImport({
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        tr: () => this.language.tr,
+        newId,
+        webHost: () => this.importHost,
+      }),
     };
   }
 
@@ -782,7 +803,7 @@ export class App {
 
   /**
    * What the watch's background run works with: a fresh headless state of this process, the
-   * backend's short calls, the break-end notice and analytics events sent to the diagnostic log.
+   * backend's short calls, the break-end notice and a facade of its own for the companions' events.
    */
   watchBackground(): WatchBackgroundDeps {
     const { platform } = this;
@@ -804,7 +825,7 @@ export class App {
       openStore: (scope) => this.stores.open(scope),
       newState: () => new AppState(this.appStateDeps()),
       oneTaskSyncFor: (userId, deviceId) => this.oneTaskSyncFor(userId, deviceId, watchBackendTimeoutMs),
-      analytics: () => this.analyticsToLog(),
+      analytics: () => this.configuredAnalytics(null),
       actions: {
         clock: platform.clock,
         log: this.log,
@@ -885,18 +906,6 @@ export class App {
     return this.readSetting(readSupportEmail);
   }
 
-  /** A facade whose events are lines of the diagnostic log: "event key=value …". */
-  private analyticsToLog(): DotletsAnalytics {
-    return DotletsAnalytics.configured((event, properties) =>
-      this.log.event(
-        event,
-        Object.entries(properties)
-          .map(([k, v]) => `${k}=${String(v)}`)
-          .join(' '),
-      ),
-    );
-  }
-
   /**
    * The usage collector the settings name, with what its clients run on; each event names the web
    * host, else the host the app was opened from. None while the settings name no collector.
@@ -906,6 +915,30 @@ export class App {
     if (!settings) return null;
     const hostname = new URL(this.webHostUrl ?? this.platform.links.startAddress).hostname;
     return analyticsCollector(settings, umamiEnvironment(this.platform, hostname));
+  }
+
+  /**
+   * A usage-analytics facade over the collector the settings name, counting `musicMeter`'s
+   * minute; none without a collector (or where its code cannot be fetched).
+   */
+  private async configuredAnalytics(musicMeter: MusicMeter | null): Promise<DotletsAnalytics | null> {
+    const collector = this.analyticsCollector();
+    if (!collector) return null;
+    const { platform } = this;
+    try {
+      // no first board needs it, and a start without a collector never fetches it
+      const { DotletsAnalytics } = await import('./analytics/dotlets_analytics.ts');
+      return await DotletsAnalytics.configured({
+        collector,
+        prefs: platform.prefs,
+        scheduler: platform.scheduler,
+        loadVersion: buildPackageInfo,
+        musicMeter,
+      });
+    } catch (e) {
+      platform.log.debug(`analytics: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /** One optional setting; none when the settings are not read yet or it does not read. */
@@ -939,6 +972,17 @@ export class App {
     }
   }
 
+  /** The address the reminders import makes its ids from: the web host, else where the app was opened. */
+  private get importHost(): string {
+    return this.webHostUrl ?? new URL(this.platform.links.startAddress).origin;
+  }
+
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource {
+    const { platform } = this;
+    return remindersSourceFor(platform.channels, platform.textFilePicker, () => platform.localTime.zone());
+  }
+
   /**
    * Where the app's own links start: the app's path on its web host, or on the host the app was
    * opened from when the settings name none.
@@ -954,10 +998,10 @@ export class App {
 
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
-   * language, the backend client and a check of its route, the theme mode, calm, the weekly
-   * wins switch and the widget settings, and the coach with its launch count. The desktop,
-   * music, dictation and watch steps of other platforms have nothing to do in a browser (the
-   * widget's data is not handed to any widget); without an analytics site there is no facade.
+   * language, the backend client and a check of its route, the usage-analytics facade (none
+   * without a collector), the theme mode, calm, the weekly wins switch and the widget settings,
+   * and the coach with its launch count. The desktop, music, dictation and watch steps of other
+   * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -968,6 +1012,9 @@ export class App {
       await backend.initSupabase();
       void backend.route.check();
     }
+    // the root starts it once it shows
+    this.analytics = await this.configuredAnalytics(this.music.meter);
+    this.appState.analytics = this.analytics;
     await this.themeModeSetting.loadThemeMode();
     await this.calm.load();
     await this.winsPush.load();

@@ -58,6 +58,12 @@ export interface NotificationDeliveryDeps {
   readonly pictures?: NotificationPictures;
 }
 
+/** The plan of the tasks kept between plans, and the tasks by id. */
+export interface KeptPlan {
+  readonly planner: { plan(now: Instant): Reminder[]; badgeAt(now: Instant): number };
+  readonly byId: ReadonlyMap<string, ReminderTask>;
+}
+
 /** Scheduled or shown ids that other owners replace and cancel; a plan leaves them alone. */
 const keptPending: ReadonlySet<number> = new Set([
   FixedNotificationId.winsWork,
@@ -96,17 +102,24 @@ export class NotificationDelivery {
     return this.deps.notifications.launchResponse();
   }
 
-  /** Brings the tray in line with the plan of these tasks; photos by task id make their pictures. */
+  /**
+   * Brings the tray in line with the plan of these tasks; photos by task id make their pictures.
+   * A caller that keeps a planner and the tasks by id between plans hands them over, planned in
+   * the device's zone and the app's language as they are now.
+   */
   async applyPlan(
     tasks: readonly ReminderTask[],
-    options: { photos?: ReadonlyMap<string, Uint8Array> } = {},
+    options: { photos?: ReadonlyMap<string, Uint8Array>; kept?: KeptPlan } = {},
   ): Promise<void> {
     const { notifications, clock, log } = this.deps;
     const pictures = this.deps.pictures ?? noPictures;
     const now = clock.nowUtc();
     const zone = this.deps.zone();
-    const plan = planReminders(tasks, now, { zone, lang: this.deps.language.langCode });
-    const byId = new Map(tasks.map((t) => [t.id, t]));
+    const kept = options.kept;
+    const plan = kept
+      ? kept.planner.plan(now)
+      : planReminders(tasks, now, { zone, lang: this.deps.language.langCode });
+    const byId = kept?.byId ?? new Map(tasks.map((t) => [t.id, t]));
     const planned = new Map(plan.map((r) => [r.id, r]));
     const scheduled = new Set<number>();
 
@@ -145,7 +158,7 @@ export class NotificationDelivery {
 
     await clearSharedActivityPushes(notifications, log, byId, now);
     try {
-      await notifications.setBadge(badgeAt(tasks, now, zone));
+      await notifications.setBadge(kept ? kept.planner.badgeAt(now) : badgeAt(tasks, now, zone));
     } catch {
       // a browser without an app badge, or one that refuses it
     }

@@ -112,6 +112,10 @@ export class ReminderCache {
 
   /** The file form: keys in their order, the tasks as a list of their maps. */
   toJson(): RecordMap {
+    return { ...this.head(), tasks: [...this.tasks.values()].map((t) => t.toJson()) };
+  }
+
+  private head(): RecordMap {
     return {
       user: this.userId,
       cursor_tasks: this.cursorTasks,
@@ -119,14 +123,20 @@ export class ReminderCache {
       muted_boards: [...this.mutedBoards],
       local_boards: [...this.localBoards],
       places: Object.fromEntries(this.places),
-      tasks: [...this.tasks.values()].map((t) => t.toJson()),
     };
   }
 
-  /** Replaces the file; an unreadable cache is never saved, so what the app wrote stays. */
-  async save(): Promise<void> {
+  /**
+   * Replaces the file; an unreadable cache is never saved, so what the app wrote stays. `lines`,
+   * when given, are the tasks' maps already written as JSON, in their order: a caller that keeps
+   * them between saves writes only the file's head anew.
+   */
+  async save(lines?: readonly string[]): Promise<void> {
     if (!this.readable) throw new Error('reminder cache: not saved over a file that could not be read');
-    await this.host.files.write(remindersCacheFile, JSON.stringify(this.toJson()));
+    const text = lines
+      ? `${JSON.stringify({ ...this.head(), tasks: [] }).slice(0, -2)}${lines.join(',')}]}`
+      : JSON.stringify(this.toJson());
+    await this.host.files.write(remindersCacheFile, text);
   }
 
   /** Drops the tasks that are done or deleted. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Board, Instant, ReminderTask, Task, TimeZone, Vacation, type TaskInit } from '../models/index.ts';
 import { FakeTime } from '../platform/clock/index.ts';
-import { planReminders, type PlanOptions, type Reminder } from './reminder_plan.ts';
+import { badgeAt, planReminders, type PlanOptions, type Reminder } from './reminder_plan.ts';
 import { ReminderPlanner } from './reminder_planner.ts';
 
 /** The records here carry their times: their clock stands at one moment. */
@@ -82,7 +82,7 @@ const edits: Edit[] = [
     put: () => [record('t10', { remindAt: start }), record('t10', { remindAt: start.plusMs(HOUR) })],
   },
   {
-    name: 'the taken-out task back, now last',
+    name: 'the taken-out task back',
     put: () => [record('t7', { remindAt: start.plusMs(2 * HOUR) })],
   },
   { name: 'every task taken out', removed: Array.from({ length: 91 }, (_, i) => `t${i}`).concat(['t900']) },
@@ -91,12 +91,15 @@ const edits: Edit[] = [
 describe('ReminderPlanner', () => {
   it('plans after each edit what a whole plan of its tasks gives', () => {
     const planner = new ReminderPlanner(options);
-    let tasks = initial();
+    let tasks = initial().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     planner.update(tasks);
     const check = (name: string) => {
       for (const now of [start.minusMs(HOUR), start, start.plusMs(90 * 60_000), start.plusMs(2 * DAY)]) {
         expect(told(planner.plan(now)), `${name} at ${now.toIso()}`).toEqual(
           told(planReminders(tasks, now, options)),
+        );
+        expect(planner.badgeAt(now), `${name}: the badge at ${now.toIso()}`).toBe(
+          badgeAt(tasks, now, options.zone),
         );
       }
     };
@@ -105,13 +108,14 @@ describe('ReminderPlanner', () => {
       const put = edit.put?.(tasks) ?? [];
       const removed = edit.removed ?? [];
       planner.update(put, removed);
-      // the whole list as the planner keeps it: edited tasks in place, new ones last
+      // the whole list as the store keeps it: in id order
       tasks = tasks.filter((t) => !removed.includes(t.id));
       for (const task of put) {
         const at = tasks.findIndex((t) => t.id === task.id);
         if (at >= 0) tasks[at] = task;
         else tasks.push(task);
       }
+      tasks.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
       expect(
         planner.tasks.map((t) => t.id),
         edit.name,

@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { Instant, Membership, ReminderAction, Task } from '../models/index.ts';
+import {
+  Completion,
+  Instant,
+  Membership,
+  ReminderAction,
+  Task,
+  Vacation,
+  type Board,
+} from '../models/index.ts';
 import { type TestPlatform } from '../platform/platform.ts';
 import { type StateFixture } from '../state/app/app_state.fixture.ts';
 import { homeBoardEachTest } from './home_board.fixture.ts';
 import type { LocalStore } from '../store/index.ts';
 import { remindersCacheFile } from './host_io.ts';
+import { badgeAt, planReminders } from './reminder_plan.ts';
 import { ReminderService } from './reminder_service.ts';
+import { collectReminderTasks } from './reminder_tasks.ts';
 
 const start = '2026-06-10T12:00:00Z'; // a Wednesday
 const HOUR = 3_600_000;
@@ -538,5 +548,117 @@ describe('a hostile row', () => {
     expect((await f.cachedIds()).sort()).toEqual(['early', 'far', 'repeat', 'sane']);
     const titles = [...f.platform.notifications.pendingById.values()].map((p) => p.content.title);
     expect(titles).toContain('🔔 sane');
+  });
+});
+
+describe('the records kept between runs', () => {
+  /** Writes an edit through the store, as the app and sync do. */
+  type Edit = [name: string, edit: (f: Fixture) => Promise<unknown>];
+  const later = (f: Fixture, hours: number) => f.platform.clock.nowUtc().plusMs(hours * HOUR);
+  const change = (f: Fixture, id: string, edit: (t: Task) => void) =>
+    f.store.updateExistingTask(id, (t) => (edit(t), true));
+  const board = async (f: Fixture, edit: (b: Board) => void) => {
+    const b = (await f.store.boards()).find((x) => x.id === f.boardId)!;
+    edit(b);
+    await f.store.putAll([b]);
+  };
+  const edits: Edit[] = [
+    [
+      'tasks with reminders',
+      async (f) => {
+        for (const id of ['m2', 'm1', 'm3', 'solo']) await f.task(id, { remindAt: later(f, 2) });
+      },
+    ],
+    ['a reminder moved later', (f) => change(f, 'solo', (t) => (t.remindAt = later(f, 30)))],
+    ['a tie moved earlier', (f) => change(f, 'm3', (t) => (t.remindAt = later(f, 1)))],
+    ['a task done', (f) => change(f, 'm1', (t) => (t.doneAt = f.platform.clock.nowUtc()))],
+    ['the done task open again', (f) => change(f, 'm1', (t) => (t.doneAt = null))],
+    ['a task deleted', (f) => change(f, 'm2', (t) => (t.deletedAt = f.platform.clock.nowUtc()))],
+    [
+      'a repeating task and its completion',
+      async (f) => {
+        const at = f.platform.clock.nowUtc().minusMs(HOUR);
+        await f.store.putAll([
+          new Task(
+            {
+              id: 'daily',
+              boardId: f.boardId,
+              title: 'daily',
+              kind: 'forever',
+              repeatRule: 'daily 540',
+              repeatStartAt: at,
+              createdAt: at,
+              updatedAt: at,
+              touchedAt: at,
+            },
+            f.platform.clock,
+          ),
+          new Completion(
+            { id: 'c1', boardId: f.boardId, taskId: 'daily', completedAt: at },
+            f.platform.clock,
+          ),
+        ]);
+      },
+    ],
+    [
+      'a task moved to a new board',
+      async (f) => {
+        const other = await f.fx.state.createBoard('Work', 'green');
+        await change(f, 'm3', (t) => (t.boardId = other.id));
+      },
+    ],
+    ['the board renamed', (f) => board(f, (b) => (b.title = 'Home, renamed'))],
+    [
+      'the board on vacation',
+      (f) => board(f, (b) => (b.vacations = [new Vacation(later(f, 1), later(f, 48))])),
+    ],
+    [
+      'a row pulled from the backend, far in the future',
+      (f) =>
+        f.store.applyRemote('tasks', {
+          id: 'pulled',
+          board_id: f.boardId,
+          title: 'pulled',
+          created_at: start,
+          updated_at: later(f, 1).toIso(),
+          touched_at: start,
+          remind_at: Instant.fromEpochMs(8.64e15 - 1).toIso(),
+        }),
+    ],
+    ['the language switched', (f) => f.fx.app.language.setLanguage('ru')],
+    ['the clock on a day', (f) => f.advance(24 * HOUR)],
+  ];
+
+  it('plans after each edit what a run that keeps nothing plans', async () => {
+    const f = await setUp();
+    const { notifications } = f.platform;
+    const reminderIds = (ids: Iterable<number>) =>
+      [...ids].filter((id) => id !== 770077 && id !== 770082).sort();
+    for (const [name, edit] of edits) {
+      await edit(f);
+      await f.service._planStore(f.store);
+      const now = f.platform.clock.nowUtc();
+      const zone = f.service.deps.zone();
+      const tasks = await collectReminderTasks(f.store);
+      const whole = planReminders(tasks, now, { zone, lang: f.service.deps.language.langCode });
+      expect(reminderIds(notifications.pendingById.keys()), name).toEqual(
+        reminderIds(whole.map((r) => r.id)),
+      );
+      for (const r of whole)
+        expect(notifications.pendingById.get(r.id)!.content.payload, name).toBe(r.payloadText);
+      expect(notifications.badge, name).toBe(badgeAt(tasks, now, zone));
+      expect((await f.cache())!.tasks as unknown[], name).toEqual(
+        JSON.parse(JSON.stringify(tasks.map((t) => t.toJson()))),
+      );
+      // a service that keeps nothing finds the tray and the cache as they should be
+      const cache = await f.platform.hostFiles.read(remindersCacheFile);
+      const from = notifications.calls.length;
+      await new ReminderService(f.fx.app.reminderServiceDeps(f.fx.state))._planStore(f.store);
+      expect(
+        notifications.calls.slice(from).filter((c) => !c.startsWith('badge')),
+        name,
+      ).toEqual([]);
+      expect(await f.platform.hostFiles.read(remindersCacheFile), name).toBe(cache);
+    }
   });
 });

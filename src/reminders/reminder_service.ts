@@ -4,7 +4,7 @@
 // Where things go: this class holds the fields and one-line methods; each concern is a file of
 // functions over the service (`service_lifecycle.ts` starts it, follows the application state,
 // the open store and the app's return to the front, `reminder_planning.ts` plans the scope once
-// its edits settle, `weekly_wins.ts` schedules the two weekly summaries, `local_auto_stop.ts`
+// its edits settle from what `scope_reminders.ts` keeps of it between runs, `weekly_wins.ts` schedules the two weekly summaries, `local_auto_stop.ts`
 // stops a device-only run nobody answered, `notification_responses.ts` answers taps and buttons, `last_reminder.ts` brings the
 // newest shown reminder's task forward, `muted_boards.ts` lists the boards that must not remind,
 // `timer_notice.ts` keeps the run's end notification in step with the current run, `time_is_up.ts`
@@ -35,6 +35,7 @@ import type { ActionJournal } from './action_journal.ts';
 import { reconcileLocalAutoStop } from './local_auto_stop.ts';
 import type { ReminderCacheHost } from './reminder_cache.ts';
 import { planServed, planStore, schedule } from './reminder_planning.ts';
+import { ScopeReminders } from './scope_reminders.ts';
 import { planWins } from './weekly_wins.ts';
 import type { WidgetSettings } from './widget_settings.ts';
 import { applyJournal } from './journalled_answers.ts';
@@ -149,6 +150,8 @@ export class ReminderService {
   readonly journalRun = new RerunningWork(() => applyJournal(this));
   /** Planning runs: one at a time, however many asks come meanwhile exactly one more. */
   readonly planRun = new RerunningWork(() => planServed(this));
+  /** What planning runs read of the served store, kept between them. */
+  readonly scopeReminders = new ScopeReminders();
   /** The waiting planning run. */
   planTimer: Cancellable | null = null;
   /** Set once start has wired everything: from then on a newly opened store is planned at once. */

@@ -104,6 +104,7 @@ export function onApp(s: ReminderService): void {
   }
   s.storeChanges?.();
   s.storeChanges = null;
+  s.scopeReminders.dispose();
   s.followedStore = store;
   if (store !== null && state.userId === null) {
     setPushReception(s.deps.prefs, false).catch((e: unknown) =>

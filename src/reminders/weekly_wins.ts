@@ -29,7 +29,9 @@ export async function planWins(
 ): Promise<void> {
   const { clock, zone, focusPlace, winsPush, notifications, language } = s.deps;
   try {
-    const history = await loadWinsHistory(store, clock, { excludedBoards: muted });
+    const history = await s.scopeReminders.winsHistory(store, () =>
+      loadWinsHistory(store, clock, { excludedBoards: muted }),
+    );
     for (const kind of kinds) {
       const next = nextWinsPeriod(clock.nowUtc(), zone(), kind, focusPlace.country);
       const period: WinsPeriod = { ...next, scope: store.scope, excluded: [...muted] };

@@ -1,3 +1,4 @@
+import type { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
 import type { BoardScreenServices } from '../board/screen/board_screen_ports.ts';
 import type { OneTaskAutoStopNotices, OneTaskDecisionJournal } from '../one_task/index.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -11,10 +12,12 @@ import type { UiServices } from '../ui/ui_context.ts';
 
 /** What the app root reads of the application (the composition root's `App`). */
 export interface RootServices extends UiServices {
-  readonly platform: UiServices['platform'] & Pick<Platform, 'links' | 'keyboard' | 'channels'>;
+  readonly platform: UiServices['platform'] & Pick<Platform, 'links' | 'keyboard' | 'channels' | 'lifecycle'>;
   readonly appState: AppState;
   readonly reminders: ReminderService;
   readonly updater: AppUpdater;
+  /** The usage-analytics facade; none while the settings name no collector. */
+  readonly analytics: DotletsAnalytics | null;
   /** Where the all-boards overview of each scope was last seen. */
   readonly allBoardsCamera: AllBoardsCameraMemory;
   readonly manualSync: ManualSync;

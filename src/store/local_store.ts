@@ -19,6 +19,7 @@ import {
   sameJson,
   storedRow,
   tableStore,
+  tableStores,
   type Row,
 } from './local_store_tables.ts';
 import { exportLocalBoards, importBoards } from './local_store_transfer.ts';
@@ -145,6 +146,16 @@ export class LocalStore {
     return this.stream;
   }
 
+  /**
+   * Tells the listener the ids of the table's rows each transaction wrote, as it commits: a
+   * follower of many rows reads again only those, where a token would have it read them all.
+   */
+  onWritten(table: TableName, listener: (ids: readonly string[]) => void): () => void {
+    return this.parts.db.addStoreListener(tableStores[table], (records) =>
+      listener(records.map((r) => String(r.key))),
+    );
+  }
+
   /** Sends a token: other subsystems name their own meta entries this way. */
   emit(token: string): void {
     this.stream.add(token);
@@ -202,6 +213,19 @@ export class LocalStore {
 
   async tasks(boardId?: string): Promise<Task[]> {
     const rows = await this.rows('tasks', { boardId });
+    const zone = this.zone;
+    return this.ctx
+      .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock, zone))
+      .filter((t) => t.deletedAt === null);
+  }
+
+  /** The live tasks of those ids that the store holds, in the order asked. */
+  async tasksOf(ids: Iterable<string>): Promise<Task[]> {
+    const rows: Row[] = [];
+    for (const id of ids) {
+      const row = await storedRow(this.parts.db, 'tasks', id);
+      if (row) rows.push(row);
+    }
     const zone = this.zone;
     return this.ctx
       .readRecords('tasks', rows, (row) => Task.fromMap(row, this.parts.clock, zone))

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Spinner } from './spinner.tsx';
 import { useLang } from './ui_context.ts';
 
@@ -45,11 +45,15 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
 export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<void> };
 
 /**
- * A component whose code is fetched when it first renders: until then it shows a loading state in
- * its place. Its props pass through as they are; a failed fetch fails the screen as a render would
- * (its error boundary shows it), and the next mount asks again.
+ * A component whose code is fetched when it first renders: until then it shows `loading` in its
+ * place (a spinner; nothing for a part that shows nothing at first). Its props pass through as
+ * they are; a failed fetch fails the screen as a render would (its error boundary shows it), and
+ * the next mount asks again.
  */
-export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  fetch: () => Promise<ComponentType<P>>,
+  { loading = <ScreenLoading /> }: { loading?: ReactNode } = {},
+): LazyScreen<P> {
   const chunk = lazyChunk(fetch);
   function Screen(props: P) {
     const [Shown, setShown] = useState<ComponentType<P> | null>(() => chunk.loaded);
@@ -66,7 +70,7 @@ export function lazyScreen<P extends object>(fetch: () => Promise<ComponentType<
       };
     }, [Shown]);
     if (failure) throw failure.error;
-    return Shown ? <Shown {...props} /> : <ScreenLoading />;
+    return Shown ? <Shown {...props} /> : loading;
   }
   return Object.assign(Screen, { load: () => chunk.load().then(() => undefined) });
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { Icon } from './icons.tsx';
-import { ScreenAnalyticsContext } from './screen_analytics.ts';
+import { AnalyticsScreen } from './analytics/analytics_screen.tsx';
 import { PanelNavigationScope, SettingsNavigationScope } from './settings_scope.tsx';
 import { RouteContext, useNavigator, useServices, ViewportContext } from './ui_context.ts';
 import { useModel } from './use_model.ts';
@@ -217,12 +217,10 @@ export interface AppPageProps {
 
 /** The frame of settings-like pages: a header inside a settings surface, an app bar elsewhere. */
 export function AppPage(props: AppPageProps) {
-  const { analyticsPage } = props;
-  const analytics = useMemo(() => ({ page: analyticsPage, trackRoute: true }), [analyticsPage]);
   return (
-    <ScreenAnalyticsContext.Provider value={analytics}>
+    <AnalyticsScreen page={props.analyticsPage}>
       <AppPageFrame {...props} />
-    </ScreenAnalyticsContext.Provider>
+    </AnalyticsScreen>
   );
 }
 

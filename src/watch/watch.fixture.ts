@@ -1,7 +1,6 @@
 // Test set-up of the watch: an app over the test platform, a scope's store with the test's rows,
 // a headless state over it, and fakes of what lies beyond the phone: the decision backend with
 // its `one_task_decide`, the shared run's row, the break-end notice and the analytics events.
-import { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
 import {
   Board,
   Instant,
@@ -246,9 +245,12 @@ export async function watchFixture(options: WatchFixtureOptions = {}): Promise<W
       schedule: async (title, t, b, id) => void breakEnds.push(`schedule ${title} ${t.toIso()} ${b} ${id}`),
       cancel: async () => void breakEnds.push('cancel'),
     },
-    analytics: DotletsAnalytics.configured((event, p) =>
-      events.push([event, ...Object.entries(p).map(([k, v]) => `${k}=${String(v)}`)].join(' ')),
-    ),
+    analytics: {
+      recordOneTaskTimeAdded: (extendedBreak, source) =>
+        events.push(`one_task_time_added break=${extendedBreak} source=${source}`),
+      recordCompanionBreak: (paused, source) =>
+        events.push(`${paused ? 'one_task_paused' : 'one_task_resumed'} source=${source}`),
+    },
     checkIns: () => decisions.backend(),
   };
   const actions = new WatchActions(state, deps);

@@ -3,7 +3,7 @@
 // Where things go: `watch_apply.ts` answers one operation (receipts, tasks), `watch_timer.ts`
 // keeps the run record ("timer", stops) and its analytics, `watch_check_in.ts` the check-in
 // answers, `watch_snapshot.ts` the snapshot and the hand-over to the shared run.
-import type { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
+import type { DotletsEventSourceName } from '../analytics/dotlets_events.ts';
 import type { Instant, SharedOneTask } from '../models/index.ts';
 import type { OneTaskDecisionJournal } from '../one_task/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
@@ -26,6 +26,12 @@ export interface BreakEndAlarm {
   cancel(): Promise<void>;
 }
 
+/** The usage events of companions' timer changes. */
+export interface CompanionAnalytics {
+  recordOneTaskTimeAdded(extendedBreak: boolean, source: DotletsEventSourceName): void;
+  recordCompanionBreak(paused: boolean, source: DotletsEventSourceName): void;
+}
+
 export interface WatchActionDeps {
   readonly clock: Clock;
   readonly log: Log;
@@ -33,7 +39,7 @@ export interface WatchActionDeps {
   /** Reads the preferences afresh: the app may have changed them since this process read them. */
   readonly reloadPrefs: () => Promise<void>;
   readonly breakEnd: BreakEndAlarm;
-  readonly analytics: DotletsAnalytics | null;
+  readonly analytics: CompanionAnalytics | null;
   /** The backend of server check-ins; none without a backend client. */
   readonly checkIns: () => OneTaskBackend | null;
   readonly decisions: OneTaskDecisionJournal;

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SharedOneTask } from '../models/index.ts';
+import { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
 import { createApp, watchBackgroundMain, type App } from '../app.ts';
+import { MapPreferences } from '../platform/prefs/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
 import { OneTaskSync } from '../state/one_task_sync.ts';
 import type { LocalStore } from '../store/index.ts';
@@ -29,6 +31,8 @@ interface RunOptions {
   during?: (run: Run) => Promise<void>;
   /** The shared run the backend holds. */
   shared?: SharedOneTask;
+  /** The run's analytics facade in place of the app's. */
+  analytics?: DotletsAnalytics;
 }
 
 let cleanup: (() => Promise<void>) | null = null;
@@ -76,6 +80,7 @@ async function run(options: RunOptions = {}): Promise<Run> {
   const deps = app.watchBackground();
   const work = runWatchBackground({
     ...deps,
+    ...(options.analytics ? { analytics: async () => options.analytics! } : {}),
     sessionUser: async () => (signedIn ? userId : null),
     openStore: async (s) => {
       const store = await deps.openStore(s);
@@ -106,6 +111,43 @@ const op = (id: string, fields: Record<string, unknown> = {}) => ({
 });
 
 describe('the watch’s background run', () => {
+  it('has a facade of its own only where the settings name a collector', async () => {
+    const platform = createTestPlatform();
+    expect(await createApp(platform).watchBackground().analytics()).toBeNull();
+    const settings = {
+      supabaseUrl: 'http://127.0.0.1:9',
+      supabaseAnonKey: 'k',
+      analyticsEndpoint: 'https://cloud.umami.is/api/send',
+      analyticsSiteId: '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34',
+    };
+    const facade = await createApp(platform, { settings }).watchBackground().analytics();
+    expect(facade).toBeInstanceOf(DotletsAnalytics);
+    expect(facade!.started).toBe(false);
+  });
+
+  it('starts its facade never in front, and closes and disposes it before it finishes', async () => {
+    const calls: string[] = [];
+    const analytics = new DotletsAnalytics({
+      consentKey: 'consent',
+      prefs: new MapPreferences({ consent: true }),
+      scheduler: createTestPlatform().scheduler,
+      loadVersion: async () => ({ version: '1.0.0', buildNumber: '' }),
+      openClient: async (consent) => {
+        calls.push(`open ${consent}`);
+        return {
+          close: async () => void calls.push('close'),
+          pageview: async () => {},
+          setEnabled: async () => {},
+          track: async (name) => void calls.push(name),
+        };
+      },
+    });
+    const r = await run({ analytics });
+    expect(calls).toEqual(['open true', 'close']);
+    expect(analytics).toMatchObject({ started: true, inFront: false, disposed: true });
+    expect(r.calls.at(-1)).toBe('finished');
+  });
+
   it.each([
     ['a guest watch while the phone is signed in', 'guest', true],
     ['a watch that names no scope', null, false],

@@ -31,8 +31,8 @@ export interface WatchBackgroundDeps {
   readonly newState: () => AppState;
   /** The user's shared run, its backend calls short. */
   readonly oneTaskSyncFor: (userId: string, deviceId: string | null) => OneTaskSync;
-  /** The analytics facade of this run. */
-  readonly analytics: () => DotletsAnalytics | null;
+  /** The analytics facade of this run; none without a collector. */
+  readonly analytics: () => Promise<DotletsAnalytics | null>;
   readonly actions: Omit<WatchActionDeps, 'analytics'>;
 }
 
@@ -48,7 +48,9 @@ function operationOf(value: unknown): WatchOperation {
 
 export async function runWatchBackground(deps: WatchBackgroundDeps): Promise<void> {
   const { channel, log } = deps;
-  const analytics = deps.analytics();
+  const analytics = await deps.analytics();
+  // never in front: only what companions change is recorded
+  await analytics?.start('paused');
   const state = deps.newState();
   let store: LocalStore | null = null;
   let oneTask: OneTaskSync | null = null;
@@ -83,7 +85,9 @@ export async function runWatchBackground(deps: WatchBackgroundDeps): Promise<voi
     // the shared run outlives the state: it is sent once the store is closed
     state.oneTaskSync = null;
     state.dispose();
-    analytics?.close();
+    // what it queued and did not send waits in the queue for the app
+    await analytics?._closeClient();
+    analytics?.dispose();
     if (store) await store.close();
     await channel.invoke('databaseClosed');
     if (userId !== null && oneTask) {

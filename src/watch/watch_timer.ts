@@ -1,6 +1,6 @@
 // The run record as the watch changes it: a run set ("timer"), the end of a task's run, the
 // stopped form. Every change is stamped with the watch's moment, and an older one loses.
-import { DotletsEventSource, type DotletsEventSourceName } from '../analytics/dotlets_analytics.ts';
+import { DotletsEventSource, type DotletsEventSourceName } from '../analytics/dotlets_events.ts';
 import type { Board, Instant, Task } from '../models/index.ts';
 import { epochSeconds, instantOfSeconds, localRunKey, recordUpdatedAt } from '../one_task/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';

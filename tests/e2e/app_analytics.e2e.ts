@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestCollector, type TestCollector } from '../../src/analytics/test_collector.fixture.ts';
+import type { TestCollector } from '../../src/analytics/test_collector.fixture.ts';
 import type { UmamiAnalytics } from '../../src/analytics/umami_analytics.ts';
 import type { AppWindow } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { nameCollector, testSiteId as siteId, withTestCollector } from './collecting.ts';
 
 type AnalyticsWindow = AppWindow & { analyticsClient?: UmamiAnalytics };
 
-const siteId = '5b7e4c2a-9d3f-4e1a-8c6b-2f0a1d9e7c34';
 const queueName = 'usage_e2e.db';
 
 let browser: Browser;
@@ -17,24 +17,12 @@ withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });
-beforeAll(async () => {
-  collector = await startTestCollector();
-});
-afterAll(async () => {
-  await collector.close();
-});
+withTestCollector((c) => (collector = c));
 
 /** A context whose app finds the tests' collector in its settings. */
 async function collectingContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route('**/config.json', async (route) => {
-    const res = await route.fetch();
-    const json = (await res.json()) as Record<string, unknown>;
-    await route.fulfill({
-      response: res,
-      json: { ...json, analyticsEndpoint: collector.endpoint, analyticsSiteId: siteId },
-    });
-  });
+  await nameCollector(context, collector);
   return context;
 }
 

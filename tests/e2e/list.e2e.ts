@@ -497,7 +497,7 @@ describe('completed view in chromium', () => {
       c.setView('done');
     });
     await expect.poll(() => page.getByTestId('done-count').textContent()).toBe('Done so far: 3 ♡');
-    const marbles = () => page.locator('.dl-wins-jar circle').count();
+    const marbles = async () => Number(await page.locator('[data-key="wins-jar"]').getAttribute('data-marbles'));
     expect(await marbles()).toBe(3);
     await page.getByTestId('pile-filter-menu').click();
     await page.getByText('Work', { exact: true }).last().click();

@@ -27,6 +27,18 @@ export class RecordingSfx implements Sfx {
   ding(): void {
     this.played.push('ding');
   }
+
+  celebrate(): void {
+    this.played.push('celebrate');
+  }
+
+  fireworkCrack(index: number): void {
+    this.played.push(`crack ${index}`);
+  }
+
+  jarShake(strength: number): void {
+    this.played.push(`jarShake ${strength}`);
+  }
 }
 
 export interface CanvasFixture {

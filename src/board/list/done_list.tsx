@@ -6,12 +6,14 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { observeSize } from '../../platform/display/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
+import { winsOfWeek } from '../../state/wins/index.ts';
 import { toCss, withAlpha } from '../../theme/color.ts';
 import { boardSurface, colorOf } from '../../theme/dotlet_color.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { SymbolText } from '../../ui/symbol_text.tsx';
 import { useServices } from '../../ui/ui_context.ts';
 import { WinsJar } from '../wins/wins_jar.tsx';
+import { WinsPreviewGesture } from '../wins/wins_preview_gesture.tsx';
 import {
   DONE_COLUMN_GAP,
   DONE_COLUMNS_FROM,
@@ -21,7 +23,6 @@ import {
   doneLayout,
   doneRows,
   keptEntries,
-  winsOfWeek,
   type DoneRowModel,
 } from './done_list_model.ts';
 import { pileNames } from './list_bar_model.ts';
@@ -34,7 +35,7 @@ export interface DoneListProps {
   readonly bottomInset: number;
   /** Opens the task's editor in its view-only victory form for this occurrence. */
   readonly onOpenEntry?: (entry: DoneEntry) => void;
-  /** Opens the board's wins of the last seven days. */
+  /** Opens the board's wins of the last seven days: asked by a long enough drag across the jar. */
   readonly onWinsReview?: () => void;
 }
 
@@ -87,16 +88,9 @@ export function DoneList({ controller: c, topInset, bottomInset, onOpenEntry, on
       <div className="dl-done-count" data-testid="done-count">
         {doneCountText(doneCount(entries), tr)}
       </div>
-      <button
-        type="button"
-        className="dl-done-jar"
-        data-testid="done-jar"
-        aria-label={tr('Победы недели', 'Wins of the week')}
-        onClick={onWinsReview}
-        disabled={!onWinsReview}
-      >
-        <WinsJar entries={winsOfWeek(c.history, now)} />
-      </button>
+      <WinsPreviewGesture onPreview={() => onWinsReview?.()}>
+        <WinsJar wins={winsOfWeek(c.history, now)} />
+      </WinsPreviewGesture>
     </div>
   );
   const layout = doneLayout(size.width, gridHeight + bottomInset, bottomInset);

@@ -19,8 +19,8 @@ import {
   keptEntries,
   spentText,
   timesText,
-  winsOfWeek,
 } from './done_list_model.ts';
+import { winsOfWeek } from '../../state/wins/index.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -38,12 +38,6 @@ export function doneCountText(n: number, tr: Tr): string {
   return tr(`Уже получилось: ${n} ♡`, `Done so far: ${n} ♡`);
 }
 
-/** The entries of the last seven days, skipped ones left out: the week's marbles. */
-export function winsOfWeek(history: readonly DoneEntry[], now: Instant): DoneEntry[] {
-  const since = now.minusMs(7 * 86_400_000);
-  return history.filter((e) => e.at.isAfter(since) && !e.completion?.skipped);
-}
-
 export type DoneButtonKind = 'restoreSkip' | 'reopen' | 'bringBack';
 
 export interface DoneButton {

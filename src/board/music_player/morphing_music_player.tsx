@@ -4,6 +4,7 @@
 import { useRef, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
 import type { MusicPlayerController, MusicStyle } from '../../music/index.ts';
 import type { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
+import { AnalyticsScope } from '../../ui/analytics/analytics_scope.tsx';
 import { useAnimatedValue } from '../../ui/use_animated_value.ts';
 import { useServices, useUiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
@@ -37,6 +38,7 @@ export function MorphingMusicPlayer(props: MorphingMusicPlayerProps) {
   const t = useAnimatedValue(open ? 1 : 0, open ? openMs : closeMs, linear, calm);
   const card = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(card);
+  const analytics = AnalyticsScope.read();
   if (t <= 0) return null;
   const f = morphFrame(t, c, e, on);
   const settled = t >= 1;
@@ -56,7 +58,13 @@ export function MorphingMusicPlayer(props: MorphingMusicPlayerProps) {
   };
   const menu = (ev: MouseEvent) => {
     ev.preventDefault();
-    void showPlayerMenu(ctx, { x: ev.clientX, y: ev.clientY }, props.onSettings ?? null, props.surface);
+    void showPlayerMenu(
+      ctx,
+      analytics,
+      { x: ev.clientX, y: ev.clientY },
+      props.onSettings ?? null,
+      props.surface,
+    );
   };
   const hover = (inside: boolean) => (ev: PointerEvent) => {
     if (ev.pointerType === 'mouse') controller._setHovered(inside);

@@ -2,7 +2,8 @@
 // music is on (moving while it sounds), a double note while off. A tap is the host's (it opens or
 // closes the player), a double tap plays or pauses, a long press or right click offers the menu.
 import { useRef } from 'react';
-import { DotletsEventSource } from '../../analytics/dotlets_analytics.ts';
+import { DotletsEventSource } from '../../analytics/dotlets_events.ts';
+import { AnalyticsScope } from '../../ui/analytics/analytics_scope.tsx';
 import type { MusicPlayerController } from '../../music/index.ts';
 import { BoardRoundButton } from '../../ui/round_button.tsx';
 import { useServices, useUiContext } from '../../ui/ui_context.ts';
@@ -33,10 +34,11 @@ export function MusicNotesButton(props: MusicNotesButtonProps) {
   const playing = useModel(music.playing, (v) => v.value);
   const box = useRef<HTMLSpanElement>(null);
   const ctx = useUiContext(box);
+  const analytics = AnalyticsScope.read();
   const menu = () => {
     const r = box.current?.getBoundingClientRect();
     const point = r ? { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 } : { x: 0, y: 0 };
-    void showPlayerMenu(ctx, point, props.onSettings ?? null, props.surface);
+    void showPlayerMenu(ctx, analytics, point, props.onSettings ?? null, props.surface);
   };
   return (
     <span
@@ -54,7 +56,7 @@ export function MusicNotesButton(props: MusicNotesButtonProps) {
         onTap={props.onPress}
         onDoubleTap={() => {
           props.onCoach?.();
-          togglePlaybackFrom(ctx, props.surface, DotletsEventSource.musicDoubleTap);
+          togglePlaybackFrom(ctx, analytics, props.surface, DotletsEventSource.musicDoubleTap);
         }}
         onLongPress={menu}
       >

@@ -1,5 +1,6 @@
 // Where a music player is shown, and music switched on or off from it.
-import type { DotletsAnalytics, DotletsEventSourceName } from '../../analytics/dotlets_analytics.ts';
+import type { DotletsAnalytics } from '../../analytics/dotlets_analytics.ts';
+import type { DotletsEventSourceName } from '../../analytics/dotlets_events.ts';
 import type { BackgroundMusic } from '../../music/index.ts';
 
 /** The surface's name in usage events. */

@@ -1,7 +1,8 @@
 // The open player's content: the style chip and its menu, the scrolling title, the seek bar, and
 // pace, previous, play or pause, next and shuffle. Every use keeps the player open 6 s more.
 import { useRef, type ReactNode } from 'react';
-import { DotletsEventSource } from '../../analytics/dotlets_analytics.ts';
+import { DotletsEventSource } from '../../analytics/dotlets_events.ts';
+import { AnalyticsScope } from '../../ui/analytics/analytics_scope.tsx';
 import {
   MUSIC_STYLES,
   musicStyleName,
@@ -51,6 +52,7 @@ export function PlayerBody({ surface, controller, onStyle }: PlayerBodyProps) {
   useModel(music.style);
   useModel(music.revision);
   const ctx = useUiContext();
+  const analytics = AnalyticsScope.read();
   const used = (run: () => unknown) => () => {
     controller.keepOpen();
     Promise.resolve(run()).catch((e: unknown) => services.platform.log.debug('music: ' + errorText(e)));
@@ -83,7 +85,7 @@ export function PlayerBody({ surface, controller, onStyle }: PlayerBodyProps) {
             testId="music-play"
             tooltip={on ? tr('Пауза', 'Pause') : tr('Играть', 'Play')}
             filled
-            onPress={used(() => togglePlaybackFrom(ctx, surface, DotletsEventSource.playerPlay))}
+            onPress={used(() => togglePlaybackFrom(ctx, analytics, surface, DotletsEventSource.playerPlay))}
           >
             <MusicIcon name={on ? 'pause' : 'play'} size={28} color="var(--dl-onPrimary)" />
           </ControlButton>

@@ -1,5 +1,6 @@
 // The short menu of the music button and the open player: play or pause, and the music settings.
-import { DotletsEventSource } from '../../analytics/dotlets_analytics.ts';
+import type { DotletsAnalytics } from '../../analytics/dotlets_analytics.ts';
+import { DotletsEventSource } from '../../analytics/dotlets_events.ts';
 import { errorText } from '../../platform/log/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { showActionsMenu } from '../../ui/actions_menu/index.ts';
@@ -11,10 +12,11 @@ import { togglePlayback, type MusicPlaybackSurface } from './playback_surface.ts
 /** Music on or off from a control of a screen; a failure goes to the debug log. */
 export function togglePlaybackFrom(
   ctx: Pick<UiContext, 'services'>,
+  analytics: DotletsAnalytics | null,
   surface: MusicPlaybackSurface,
   source: Parameters<typeof togglePlayback>[3],
 ): void {
-  const { music, analytics, platform } = ctx.services;
+  const { music, platform } = ctx.services;
   togglePlayback(music, analytics, surface, source).catch((e: unknown) =>
     platform.log.debug('music: ' + errorText(e)),
   );
@@ -23,6 +25,7 @@ export function togglePlaybackFrom(
 /** The menu at a point of the screen; without a settings action "Music settings" opens the music page. */
 export function showPlayerMenu(
   ctx: UiContext,
+  analytics: DotletsAnalytics | null,
   point: { readonly x: number; readonly y: number },
   onSettings: (() => void) | null,
   surface: MusicPlaybackSurface,
@@ -34,7 +37,7 @@ export function showPlayerMenu(
     {
       label: on ? tr('Пауза', 'Pause') : tr('Играть', 'Play'),
       iconWidget: <MusicIcon name={on ? 'pause' : 'play'} size={20} />,
-      onSelect: () => togglePlaybackFrom(ctx, surface, DotletsEventSource.contextMenu),
+      onSelect: () => togglePlaybackFrom(ctx, analytics, surface, DotletsEventSource.contextMenu),
     },
     {
       label: tr('Настройки музыки', 'Music settings'),

@@ -12,7 +12,8 @@ import { openTaskPanel } from './task_panel.tsx';
 import { useFocusBack, useRoutePhase } from '../../ui/modal.tsx';
 import { showTextToast } from '../../ui/toast.tsx';
 import type { AnyRoute, Route } from '../../ui/navigator.ts';
-import { ScreenAnalyticsContext, type ScreenAnalytics } from '../../ui/screen_analytics.ts';
+import { AnalyticsScreen } from '../../ui/analytics/analytics_screen.tsx';
+import type { ScreenAnalytics } from '../../ui/screen_analytics.ts';
 import { useServices, useUiContext, ViewportContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import type { OneTaskResult } from '../../one_task/index.ts';
@@ -141,7 +142,7 @@ export function OneTaskPageView({
   const width = Math.max(0, facts.width - insets.left - insets.right);
   const height = Math.max(0, facts.height - insets.top - bottom);
   return (
-    <ScreenAnalyticsContext.Provider value={oneTaskAnalytics}>
+    <AnalyticsScreen page={oneTaskAnalytics.page}>
       <OneTaskPaintContext.Provider value={paint}>
         <div
           ref={root}
@@ -182,6 +183,6 @@ export function OneTaskPageView({
           </div>
         </div>
       </OneTaskPaintContext.Provider>
-    </ScreenAnalyticsContext.Provider>
+    </AnalyticsScreen>
   );
 }

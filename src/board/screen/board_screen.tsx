@@ -21,6 +21,7 @@ import { Rect } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { boardSurface } from '../../theme/dotlet_color.ts';
+import { AnalyticsScreen } from '../../ui/analytics/analytics_screen.tsx';
 import { dialogsOf } from '../../ui/dialog_port.ts';
 import { askCalendarCountry } from '../../ui/focus/index.ts';
 import { showTextToast, showToast } from '../../ui/toast.tsx';
@@ -139,21 +140,25 @@ export function BoardScreen(props: BoardScreenProps) {
   }, [state, onScreen]);
 
   if (!state.controller || !state.shown) return <div className="dl-board-screen" ref={root} />;
+  // a shared board's preview is no page of the user's
+  const page = state.isPreview || !state.layoutLoaded ? undefined : analyticsPage(state);
   return (
-    <div
-      ref={root}
-      className="dl-board-screen"
-      data-testid="board-screen"
-      data-analytics-page={state.isPreview || !state.layoutLoaded ? undefined : analyticsPage(state)}
-    >
-      <BoardPage s={state} props={props} canvas={canvas} handles={handles} />
-      <ScreenAccountHint s={state} root={root} />
-    </div>
+    <AnalyticsScreen page={page} trackRoute={!state.isPreview}>
+      <div ref={root} className="dl-board-screen" data-testid="board-screen" data-analytics-page={page}>
+        <BoardPage s={state} props={props} canvas={canvas} handles={handles} />
+        <ScreenAccountHint s={state} root={root} />
+      </div>
+    </AnalyticsScreen>
   );
 }
 
 /** The handles of the controls the coaching points at. */
-const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone', music: 'music' } as const;
+const coachHandles = {
+  tips: 'tips',
+  layout: 'layoutSwitch',
+  microphone: 'microphone',
+  music: 'music',
+} as const;
 
 /** The guest's sign-in card at the account button, above it when the side rail holds the button. */
 function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
@@ -188,7 +193,11 @@ function screenHost(
     openAppSettings,
     openMusicSettings,
     editBoardSettings,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'openMusicSettings' | 'editBoardSettings'>,
+    importReminders,
+  }: Pick<
+    BoardScreenServices,
+    'openOneTask' | 'openAppSettings' | 'openMusicSettings' | 'editBoardSettings' | 'importReminders'
+  >,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -248,6 +257,7 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
     ...(openMusicSettings ? { openMusicSettings: () => openMusicSettings(ctx) } : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };

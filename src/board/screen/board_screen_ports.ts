@@ -164,6 +164,8 @@ export interface BoardScreenServices {
   readonly appMenu?: Pick<AppMenu, 'attach' | 'detach' | 'changed'> | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
+  /** Opens the reminders import over the screen of `ctx`; without it the import tip opens nothing. */
+  readonly importReminders?: ((ctx: UiContext) => void) | null;
   /** The process's background music; without it the screen has no music button or intros. */
   readonly music?: BoardMusic | null;
   /** Opens the settings at the music page over the screen of `ctx`; without it the player opens the music page alone. */
@@ -261,6 +263,8 @@ export interface BoardScreenHost {
   editBoardSettings?: EditBoardSettings;
   /** Opens the app's settings. Absent while the app has none. */
   readonly openAppSettings?: () => void;
+  /** Opens the reminders import. Absent while the app has none. */
+  readonly importReminders?: () => void;
   /** Opens the settings at the music page. Absent while the app has none. */
   readonly openMusicSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */

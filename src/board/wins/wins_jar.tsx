@@ -1,44 +1,107 @@
-// The week's wins as a jar of marbles, one marble per finished occurrence in its task's colour,
-// settled from the bottom up. The still form: the wins overview brings the marbles' physics.
+// The week's wins as a jar of marbles beside its two lines: one marble per win (up to 60) in its
+// task's colour. A drag on the jar tilts and shakes it, the marbles tumble and rattle, and come
+// to rest by themselves; under calm the jar stands still and silent.
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent } from 'react';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
+import { winsCount } from '../../state/wins/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
+import { useCanvasPainting } from '../../ui/use_canvas_painting.ts';
+import { useServices } from '../../ui/ui_context.ts';
+import { useModel } from '../../ui/use_model.ts';
+import { BoardCanvasServicesContext } from '../canvas/board_canvas.tsx';
+import { JarPainter } from './jar_painter.ts';
+import { MarbleSprites } from './marble_sprites.ts';
+import { WinsJarState } from './wins_jar_state.ts';
+import './wins_jar.css';
 
-const WIDTH = 88;
-const HEIGHT = 104;
-const MARBLE = 7;
-/** The jar's inside, where marbles lie: left, right and bottom edges. */
-const INNER = { left: 12, right: WIDTH - 12, bottom: HEIGHT - 9, top: 24 };
+/** The jar's rotation per pixel of sideways tilt, in radians. */
+const TURN_PER_TILT = 0.01;
 
-/** Centres of marbles stacked in offset rows from the bottom; as many as fit. */
-function marbleSpots(count: number): { x: number; y: number }[] {
-  const d = MARBLE * 2;
-  const spots: { x: number; y: number }[] = [];
-  for (let row = 0; spots.length < count; row++) {
-    const y = INNER.bottom - MARBLE - row * d * 0.87;
-    if (y - MARBLE < INNER.top) break;
-    const offset = row % 2 === 0 ? 0 : MARBLE;
-    for (let x = INNER.left + MARBLE + offset; x + MARBLE <= INNER.right && spots.length < count; x += d) spots.push({ x, y });
-  }
-  return spots;
+interface Pan {
+  readonly id: number;
+  x: number;
+  y: number;
 }
 
-export function WinsJar({ entries }: { entries: readonly DoneEntry[] }) {
-  const spots = marbleSpots(entries.length);
+export function WinsJar({ wins }: { wins: readonly DoneEntry[] }) {
+  const services = useServices();
+  const { tr } = services.language;
+  const canvasServices = useContext(BoardCanvasServicesContext);
+  if (!canvasServices) throw new Error('no board canvas services: provide BoardCanvasServicesContext');
+  const [state] = useState(() => new WinsJarState(canvasServices, wins));
+  const [sprites] = useState(() => new MarbleSprites(canvasServices.kit.surfaces));
+  useLayoutEffect(() => state.sync(wins));
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useModel(state, (s) => s.frame);
+
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = new JarPainter(
+    state.wins.map((w) => toCss(colorOf(w.task.color).fill)),
+    state.physics,
+    state.frame,
+    services.palette.muted,
+    sprites,
+  );
+  useCanvasPainting(canvas, painter, (old) => painter.shouldRepaint(old), (p) => (ctx, size) => p.paint(ctx, size));
+
+  const pan = useRef<Pan | null>(null);
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    if (pan.current?.id !== e.pointerId) return;
+    pan.current = null;
+    state.panEnd();
+  };
+  const n = wins.length;
+  const { tilt } = state;
   return (
-    <svg className="dl-wins-jar" width={WIDTH} height={HEIGHT} viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true">
-      {spots.map((p, i) => {
-        const color = colorOf(entries[i]!.task.color);
-        return <circle key={i} cx={p.x} cy={p.y} r={MARBLE - 0.5} fill={toCss(color.fill)} stroke={toCss(color.edge)} strokeWidth={1.2} />;
-      })}
-      <path
-        d={`M24 6h40M28 6v12c0 3-18 8-18 24v50a6 6 0 0 0 6 6h56a6 6 0 0 0 6-6V42c0-16-18-21-18-24V6`}
-        fill="none"
-        stroke="var(--dl-muted)"
-        strokeWidth={2}
-        strokeLinejoin="round"
-        strokeLinecap="round"
-      />
-    </svg>
+    <div className="dl-wins-jar-row" role="group" aria-label={tr(`За семь дней получилось: ${winsCount(n, tr)}`, `Done in seven days: ${winsCount(n, tr)}`)}>
+      <div
+        className="dl-wins-jar"
+        data-key="wins-jar-shake"
+        data-awake={state.awake ? '' : undefined}
+        data-dragging={state.dragging ? '' : undefined}
+        onPointerDown={(e) => {
+          if (e.button !== 0 || pan.current !== null) return;
+          pan.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+          // the drag stays the jar's when the finger leaves it
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          state.panStart();
+        }}
+        onPointerMove={(e) => {
+          const p = pan.current;
+          if (p === null || p.id !== e.pointerId) return;
+          const dx = e.clientX - p.x;
+          const dy = e.clientY - p.y;
+          p.x = e.clientX;
+          p.y = e.clientY;
+          if (dx !== 0 || dy !== 0) state.panUpdate(dx, dy);
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onLostPointerCapture={end}
+      >
+        <canvas
+          ref={canvas}
+          data-key="wins-jar"
+          data-marbles={state.physics.marbles.length}
+          aria-hidden="true"
+          style={{ transform: `translate(${tilt.x}px, ${tilt.y}px) rotate(${tilt.x * TURN_PER_TILT}rad)` }}
+        />
+      </div>
+      <div className="dl-wins-jar-text">
+        <div className="dl-wins-week" data-key="wins-week">
+          {n >= 1 ? tr(`За 7 дней: ${winsCount(n, tr)}`, `In 7 days: ${winsCount(n, tr)}`) : tr('Банка недели пока пуста', 'This week’s jar is still empty')}
+        </div>
+        <div className="dl-wins-jar-hint">
+          {n >= 1
+            ? tr('Потряси банку — перемешай свои победы.', 'Shake the jar to mix your wins.')
+            : tr('Лопни дотлеть, и он упадёт сюда.', 'Pop a dotlet and it lands here.')}
+        </div>
+      </div>
+    </div>
   );
 }

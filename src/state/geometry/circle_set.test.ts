@@ -57,6 +57,20 @@ describe('a circle set', () => {
     }
   });
 
+  it.each([
+    ['at no finite x', new Circle(new Point(NaN, 0), 50)],
+    ['at no finite y', new Circle(new Point(0, -Infinity), 50)],
+    ['of a radius that is no number', new Circle(new Point(10, 0), NaN)],
+  ])('answers as the plain test with a circle %s among the others', (_name, odd) => {
+    const circles = [new Circle(new Point(400, 0), 600), odd, new Circle(new Point(-300, 200), 60)];
+    const set = new CircleSet(circles);
+    for (const x of [-400, -300, 0, 400, 1100]) {
+      const p = new Point(x, 0);
+      expect(set.isFree('dotlet', p, 50, 22), `at ${x}`).toBe(isFree('dotlet', p, circles, 50, { gap: 22 }));
+    }
+    expect([...set]).toEqual(circles);
+  });
+
   it('keeps the order circles were added in', () => {
     const circles = [500, -300, 0, 200].map((x) => new Circle(new Point(x, 0), 10));
     expect([...new CircleSet(circles)]).toEqual(circles);

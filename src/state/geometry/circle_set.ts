@@ -8,7 +8,7 @@ import type { Circle } from './circle.ts';
 import { norm, type XY } from './point.ts';
 
 /** Bounds of the unit shape's extent over every direction: the side and the corner of a squircle. */
-const MIN_EXTENT: Record<BoardShape, number> = { dotlet: 1, squircle: 0.92 - 1e-9 };
+export const MIN_EXTENT: Record<BoardShape, number> = { dotlet: 1, squircle: 0.92 - 1e-9 };
 export const MAX_EXTENT: Record<BoardShape, number> = { dotlet: 1, squircle: 1.13 };
 
 /** Whether the circle keeps an item of radius r at p from being `gap` clear of it (less half a unit). */
@@ -47,6 +47,9 @@ export class CircleSet implements Iterable<Circle> {
 
   add(circle: Circle): void {
     this.added.push(circle);
+    // a circle at no finite place, or whose radius is no number, blocks nothing: kept out of the order, where
+    // it would throw the search off for every other
+    if (!Number.isFinite(circle.at.x) || !Number.isFinite(circle.at.y) || Number.isNaN(circle.r)) return;
     const at = this.firstAtOrRightOf(circle.at.x);
     this.xs.splice(at, 0, circle.at.x);
     this.circles.splice(at, 0, circle);

@@ -19,12 +19,17 @@ export function nearestFreeCandidate<T>(
   let bestDistance = Infinity;
   for (const c of candidates) {
     const d = distance(c);
-    if (d < bestDistance - 1e-7 && free(c)) {
+    if (replaces(d, bestDistance) && free(c)) {
       best = c;
       bestDistance = d;
     }
   }
   return best;
+}
+
+/** Whether a candidate this far off could replace the best one so far, when free. */
+export function replaces(distance: number, best: number): boolean {
+  return distance < best - 1e-7;
 }
 
 /** Centres for the sizes, in order, each as near the origin as the 100-unit gap to the others allows. */

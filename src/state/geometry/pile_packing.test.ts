@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { BoardShape } from '../../models/index.ts';
-import { onGrid, shapeExtent } from './board_layout.ts';
+import { onGrid, shapeExtent, snapPoint } from './board_layout.ts';
 import { Circle } from './circle.ts';
+import { CircleSet } from './circle_set.ts';
+import { gridRings } from './free_grid.ts';
+import { nearestFreeCandidate } from './packing.ts';
 import { centered, enclosingRadius, packAround, packRows, tidyOrder } from './pile_packing.ts';
-import { Point } from './point.ts';
+import { norm, Point } from './point.ts';
 import { seededRandom } from './random.ts';
 
 const p = (x: number, y: number) => new Point(x, y);
@@ -59,6 +62,108 @@ describe('packAround', () => {
       }
     }
     if (snap) expect(points.every(onGrid)).toBe(true);
+  });
+});
+
+/** packAround as it was written first: every candidate of every placed circle tried, each time. */
+function plainPackAround(
+  centre: Point,
+  radii: readonly number[],
+  shape: BoardShape,
+  snap: boolean,
+  {
+    obstacles = [],
+    parents = null,
+  }: { obstacles?: readonly Circle[]; parents?: readonly (number | null)[] | null } = {},
+): Point[] {
+  const placed = new CircleSet(obstacles);
+  const result: Point[] = [];
+  radii.forEach((r, i) => {
+    const parentIndex = parents?.[i] ?? null;
+    const parent = parentIndex !== null ? (result[parentIndex] ?? null) : null;
+    const pd = parent ? parent.distanceTo(centre) : 0;
+    const score = (q: Point) => {
+      const d = q.distanceTo(centre);
+      if (!parent) return d;
+      return d + 0.6 * q.distanceTo(parent) + 10 * Math.max(0, pd + 22 - d);
+    };
+    let point: Point;
+    if (snap) {
+      const s = snapPoint(centre);
+      const offsets = gridRings();
+      let best: Point | null = null;
+      let bestScore = Infinity;
+      for (let k = 0; k < offsets.length; k += 2) {
+        const dx = offsets[k]!;
+        const dy = offsets[k + 1]!;
+        if (best && 22 * norm(dx, dy) > bestScore + 22) break;
+        const candidate = new Point(s.x + 22 * dx, s.y + 22 * dy);
+        const value = score(candidate);
+        if (value < bestScore && placed.isFree(shape, candidate, r, 22)) {
+          best = candidate;
+          bestScore = value;
+        }
+      }
+      const e = shapeExtent(shape, 1, 0);
+      let m = centre.x;
+      for (const q of placed) m = Math.max(m, q.at.x + q.r * e);
+      point = best ?? new Point(22 * Math.ceil((m + r * e + 22) / 22), s.y);
+    } else {
+      const candidates = function* (): Generator<Point> {
+        yield centre;
+        for (const other of placed) {
+          for (let k = 0; k < 36; k++) {
+            const a = (k * 10 * Math.PI) / 180;
+            const [cos, sin] = [Math.cos(a), Math.sin(a)];
+            const d = (r + other.r) * shapeExtent(shape, cos, sin) + 22;
+            yield new Point(other.at.x + d * cos, other.at.y + d * sin);
+          }
+        }
+      };
+      point = nearestFreeCandidate(candidates(), (q) => placed.isFree(shape, q, r, 22), score) ?? centre;
+    }
+    placed.add(new Circle(point, r));
+    result.push(point);
+  });
+  return result;
+}
+
+describe('packAround against every candidate tried', () => {
+  const random = seededRandom(11);
+  const spread = (n: number, least: number, most: number) =>
+    Array.from({ length: n }, () => least + random() * (most - least));
+  const chain = (n: number) =>
+    Array.from({ length: n }, (_, i) => (i === 0 ? null : Math.floor((i - 1) / 3)));
+  const cases: [string, Point, number[], { obstacles?: Circle[]; parents?: (number | null)[] }][] = [
+    ['120 tasks of every size', p(0, 0), spread(120, 34, 124), {}],
+    ['60 tasks of one size, ties everywhere', p(0, 0), Array<number>(60).fill(50), {}],
+    ['two sizes, off the grid', p(5.5, -13), spread(50, 0, 1).map((v) => (v < 0.5 ? 34 : 94)), {}],
+    ['a tree of 60, each near its parent', p(100, 40), spread(60, 34, 90), { parents: chain(60) }],
+    [
+      'obstacles: a large pile, a small one, one at no finite place',
+      p(0, 0),
+      spread(70, 34, 124),
+      { obstacles: [new Circle(p(400, 0), 600), new Circle(p(-300, 200), 60), new Circle(p(NaN, 0), 50)] },
+    ],
+    ['a radius not finite among them', p(0, 0), [...spread(20, 34, 124), NaN, ...spread(20, 34, 124)], {}],
+    ['far from the origin', p(1e7, -3e6), spread(40, 34, 124), {}],
+    ['a centre at no finite place', p(NaN, 0), spread(10, 34, 124), {}],
+    ['a tiny one among large ones', p(0, 0), [...spread(30, 100, 124), 0, ...spread(30, 100, 124)], {}],
+  ];
+  it.each(
+    cases.flatMap(([name, centre, radii, options]) =>
+      (['dotlet', 'squircle'] as BoardShape[]).flatMap((shape) =>
+        [false, true].map(
+          (snap) =>
+            [`${name}, ${shape}${snap ? ', on the grid' : ''}`, centre, radii, options, shape, snap] as const,
+        ),
+      ),
+    ),
+  )('%s', (_name, centre, radii, options, shape, snap) => {
+    const xy = (points: Point[]) => points.map((q) => [q.x, q.y]);
+    expect(xy(packAround(centre, radii, shape, snap, options))).toEqual(
+      xy(plainPackAround(centre, radii, shape, snap, options)),
+    );
   });
 });
 

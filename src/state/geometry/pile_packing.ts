@@ -6,19 +6,14 @@ import { GRID_STEP, shapeExtent, snapPoint } from './board_layout.ts';
 import { Circle } from './circle.ts';
 import { CircleSet } from './circle_set.ts';
 import { gridRings } from './free_grid.ts';
-import { nearestFreeCandidate } from './packing.ts';
+import { DIRECTIONS, FreeFrontier, GridFrontier, radiiRange } from './pack_frontier.ts';
+import { nearestFreeCandidate, replaces } from './packing.ts';
 import { norm, Point, type XY } from './point.ts';
 
 /** The gap between packed circles: one grid step. */
 export const PACK_CIRCLE_GAP = GRID_STEP;
 /** The room between a pile's outermost task and its edge. */
 export const PILE_EDGE_GAP = 18;
-
-/** Ten-degree steps around a placed circle, where the free layout tries the next one. */
-const DIRECTIONS = Array.from({ length: 36 }, (_, k) => {
-  const a = (k * 10 * Math.PI) / 180;
-  return [Math.cos(a), Math.sin(a)] as const;
-});
 
 /**
  * One point per radius, in order, each nearest the centre where it keeps a 22-unit gap to the
@@ -39,36 +34,63 @@ export function packAround(
   const placed = new CircleSet(obstacles);
   const result: Point[] = [];
   const c = Point.of(centre);
+  const s = snapPoint(c);
+  // without radii it can trust, the walk tries every candidate
+  const range = radiiRange(radii);
+  const free = range && !snap ? new FreeFrontier(shape, PACK_CIRCLE_GAP, range.least, range.most) : null;
+  const grid =
+    range && snap ? new GridFrontier(shape, PACK_CIRCLE_GAP, range.least, s.x, s.y, gridRings()) : null;
+  let right = c.x;
+  const e = shapeExtent(shape, 1, 0);
+  const place = (circle: Circle) => {
+    placed.add(circle);
+    free?.add(circle);
+    grid?.add(circle);
+    right = Math.max(right, circle.at.x + circle.r * e);
+  };
+  for (const o of obstacles) {
+    free?.add(o);
+    grid?.add(o);
+    right = Math.max(right, o.at.x + o.r * e);
+  }
   radii.forEach((r, i) => {
     const parentIndex = parents?.[i] ?? null;
     const parent = parentIndex !== null ? (result[parentIndex] ?? null) : null;
     const pd = parent ? parent.distanceTo(c) : 0;
-    const score = (p: Point) => {
-      const d = p.distanceTo(c);
+    const score = (p: XY) => {
+      const d = norm(p.x - c.x, p.y - c.y);
       if (!parent) return d;
-      return d + 0.6 * p.distanceTo(parent) + 10 * Math.max(0, pd + PACK_CIRCLE_GAP - d);
+      return d + 0.6 * norm(p.x - parent.x, p.y - parent.y) + 10 * Math.max(0, pd + PACK_CIRCLE_GAP - d);
     };
-    const point = snap ? packOnGrid(c, r, shape, placed, score) : packFree(c, r, shape, placed, score);
-    placed.add(new Circle(point, r));
+    const point = snap
+      ? packOnGrid(s, r, shape, placed, score, grid, right)
+      : packFree(c, r, shape, placed, score, free);
+    place(new Circle(point, r));
     result.push(point);
   });
   return result;
 }
 
 function packOnGrid(
-  centre: Point,
+  s: Point,
   r: number,
   shape: BoardShape,
   placed: CircleSet,
-  score: (p: Point) => number,
+  score: (p: XY) => number,
+  frontier: GridFrontier | null,
+  right: number,
 ): Point {
-  const s = snapPoint(centre);
   const offsets = gridRings();
+  const count = offsets.length / 2;
   let best: Point | null = null;
   let bestScore = Infinity;
-  for (let i = 0; i < offsets.length; i += 2) {
-    const dx = offsets[i]!;
-    const dy = offsets[i + 1]!;
+  for (
+    let k = frontier ? frontier.nextOpen(0) : 0;
+    k < count;
+    k = frontier ? frontier.nextOpen(k + 1) : k + 1
+  ) {
+    const dx = offsets[2 * k]!;
+    const dy = offsets[2 * k + 1]!;
     if (best && GRID_STEP * norm(dx, dy) > bestScore + GRID_STEP) break;
     const candidate = new Point(s.x + GRID_STEP * dx, s.y + GRID_STEP * dy);
     const value = score(candidate);
@@ -80,9 +102,7 @@ function packOnGrid(
   if (best) return best;
   // nothing free within the rings: the next grid column right of everything placed
   const e = shapeExtent(shape, 1, 0);
-  let m = centre.x;
-  for (const p of placed) m = Math.max(m, p.at.x + p.r * e);
-  return new Point(GRID_STEP * Math.ceil((m + r * e + GRID_STEP) / GRID_STEP), s.y);
+  return new Point(GRID_STEP * Math.ceil((right + r * e + GRID_STEP) / GRID_STEP), s.y);
 }
 
 function packFree(
@@ -90,19 +110,42 @@ function packFree(
   r: number,
   shape: BoardShape,
   placed: CircleSet,
-  score: (p: Point) => number,
+  score: (p: XY) => number,
+  frontier: FreeFrontier | null,
 ): Point {
-  function* candidates(): Generator<Point> {
-    yield centre;
-    for (const other of placed) {
-      for (const [cos, sin] of DIRECTIONS) {
-        const d = (r + other.r) * shapeExtent(shape, cos, sin) + PACK_CIRCLE_GAP;
-        yield new Point(other.at.x + d * cos, other.at.y + d * sin);
-      }
-    }
-  }
   const free = (p: Point) => placed.isFree(shape, p, r, PACK_CIRCLE_GAP);
-  return nearestFreeCandidate(candidates(), free, score) ?? centre;
+  if (!frontier) {
+    const candidates = function* (): Generator<Point> {
+      yield centre;
+      for (const other of placed) {
+        for (const [cos, sin] of DIRECTIONS) {
+          const d = (r + other.r) * shapeExtent(shape, cos, sin) + PACK_CIRCLE_GAP;
+          yield new Point(other.at.x + d * cos, other.at.y + d * sin);
+        }
+      }
+    };
+    return nearestFreeCandidate(candidates(), free, score) ?? centre;
+  }
+  // the same walk over the frontier's candidates, a point made only for one that could win
+  let best: Point | null = null;
+  let bestScore = Infinity;
+  const first = score(centre);
+  if (replaces(first, bestScore) && free(centre)) {
+    best = centre;
+    bestScore = first;
+  }
+  const at = { x: 0, y: 0 };
+  frontier.visit(r, (x, y) => {
+    at.x = x;
+    at.y = y;
+    const value = score(at);
+    if (!replaces(value, bestScore)) return;
+    const p = new Point(x, y);
+    if (!free(p)) return;
+    best = p;
+    bestScore = value;
+  });
+  return (best as Point | null) ?? centre;
 }
 
 /** Rounds a row step up to whole grid steps (a hair below a multiple stays on it). */

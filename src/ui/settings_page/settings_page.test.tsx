@@ -5,15 +5,24 @@ import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { TimeZone } from '../../platform/time/index.ts';
+import type { ImportMode, ImportResult } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
+import { testAnalytics, type TestAnalytics } from '../analytics/analytics.fixture.ts';
+import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
 import { openMusicSettings } from '../music_settings/index.ts';
-import { SettingsPage } from './open_settings.tsx';
+import { pushPage } from '../surfaces.tsx';
+import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
 
-// the pages' chunks, fetched before any test opens them
+interface OpenOptions {
+  readonly initialSection?: SettingsSection;
+  readonly showWidget?: boolean;
+  readonly openMusic?: boolean;
+}
+
+// the page's chunk, fetched before any test opens it
 beforeAll(() => Promise.all([SettingsPage.load(), openMusicSettings.load()]));
 
 afterEach(() => {
@@ -44,6 +53,11 @@ class FakeState extends ChangeNotifier implements SettingsApp {
   saveLocale(): void {
     this.saved++;
   }
+  readonly imports: ImportMode[] = [];
+  importReminders(_lists: unknown, _reminders: unknown, mode: ImportMode): Promise<ImportResult> {
+    this.imports.push(mode);
+    return Promise.resolve({ entities: [], imported: 0, present: 0 });
+  }
 }
 
 interface Harness {
@@ -58,7 +72,8 @@ interface Harness {
   tap(key: string): Promise<void>;
   tapText(text: string): Promise<void>;
   settle(): Promise<void>;
-  open(options?: OpenSettingsOptions): Promise<() => boolean>;
+  /** The page of a section as the settings list opens it (integrations with the widget). */
+  open(options?: OpenOptions): Promise<() => boolean>;
 }
 
 function harness(
@@ -66,6 +81,8 @@ function harness(
     prefs?: Record<string, unknown>;
     settings?: Record<string, unknown>;
     state?: (h: FakeState) => void;
+    /** The usage analytics of the app, made over its platform. */
+    analytics?: (platform: TestPlatform) => TestAnalytics;
   } = {},
 ): Harness {
   const platform = createTestPlatform({ prefs: options.prefs });
@@ -73,7 +90,12 @@ function harness(
   const ui = startPresentation(dotlets, platform);
   const state = new FakeState(dotlets.coach);
   options.state?.(state);
-  const { container } = render(<AppProviders services={dotlets} presentation={ui} />);
+  const analytics = options.analytics?.(platform) ?? null;
+  const { container } = render(
+    <AnalyticsScope analytics={analytics?.facade ?? null}>
+      <AppProviders services={dotlets} presentation={ui} />
+    </AnalyticsScope>,
+  );
   const ctx = plainUiContext(ui, dotlets);
   const find = (key: string) =>
     [
@@ -108,7 +130,16 @@ function harness(
     settle,
     open: async (o = {}) => {
       let closed = false;
-      await act(async () => void openSettings(ctx, state, o).then(() => (closed = true)));
+      const section = o.showWidget ? 'integrations' : (o.initialSection ?? 'appearance');
+      const page = () => (
+        <SettingsPage
+          app={state}
+          section={section}
+          showWidget={o.showWidget ?? false}
+          openMusic={o.openMusic ?? false}
+        />
+      );
+      await act(async () => void pushPage(ctx, page).then(() => (closed = true)));
       await settle();
       return () => closed;
     },
@@ -130,22 +161,26 @@ function rowKeys(h: Harness): string[] {
 }
 
 describe('the settings page', () => {
-  it('shows every section: appearance, weekly wins and help, without the rows whose owners are not built', async () => {
+  it('shows the appearance: theme, language, calm and tips, without the rows whose owners are not built', async () => {
     const h = harness({ settings: support });
     await h.open();
-    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Settings');
-    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings');
-    expect(rowKeys(h)).toEqual([
-      'language',
-      'calm-switch',
-      'settings-music',
-      'tips-switch',
-      'reset-tips',
-      'wins-switch',
-      'report-problem',
-      'share-diagnostic-logs',
-    ]);
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Appearance');
+    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings/appearance');
+    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'settings-music', 'tips-switch', 'reset-tips']);
     expect(h.find('theme-choice')).not.toBeNull();
+  });
+
+  it.each([
+    ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
+    ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
+    ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
+    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
+  ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
+    const h = harness(settings ? { settings } : {});
+    await h.open({ initialSection: section });
+    expect(rowKeys(h)).toEqual(rows);
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
+    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
   });
 
   it('the music row opens the music page, whose switch and row both turn background play over', async () => {
@@ -164,24 +199,11 @@ describe('the settings page', () => {
     expect(h.platform.prefs.get('music_background')).toBe(false);
   });
 
-  it('opened for the music, the settings show the music page over the appearance at once', async () => {
+  it('opened for the music, the appearance shows the music page over it at once', async () => {
     const h = harness();
     await h.open({ initialSection: 'appearance', openMusic: true });
     expect(h.find('music-settings-page')).not.toBeNull();
     expect(h.find('settings-music')).not.toBeNull();
-  });
-
-  it.each([
-    ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
-    ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, [], 'Integrations', '/app/settings/integrations'],
-  ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
-    const h = harness(settings ? { settings } : {});
-    await h.open({ initialSection: section });
-    expect(rowKeys(h)).toEqual(rows);
-    expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
-    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
   });
 
   it('says nothing of a mail to support where there is no address to send it to', async () => {
@@ -320,6 +342,7 @@ describe('the settings page', () => {
     expect(h.el('theme-system').getAttribute('aria-checked')).toBe('true');
     expect(h.el('language').textContent).toContain('Default');
     expect(h.el('calm-switch').querySelector('input')!.checked).toBe(false);
+    await h.open({ initialSection: 'notifications' });
     expect(h.el('wins-switch').querySelector('input')!.checked).toBe(true);
     expect(h.dotlets.widgetSettings.filter.value).toBe('focus');
   });
@@ -348,6 +371,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'import-reminders-row',
       'widget-board',
       'widget-piles',
       'widget-filter',
@@ -355,6 +379,45 @@ describe('the settings page', () => {
       'widget-add-help',
     ]);
     expect(scrolled).toEqual([h.el('widget-section')]);
+  });
+});
+
+describe('the analytics switch', () => {
+  let analytics: TestAnalytics;
+  const withAnalytics = (platform: TestPlatform) => (analytics = testAnalytics(platform.scheduler));
+  const switchOf = (h: Harness) => h.el('usage-analytics-switch') as HTMLInputElement;
+
+  it('stands first in Help, off and fixed until the stored choice is read', async () => {
+    const h = harness({ settings: support, analytics: withAnalytics });
+    await h.open({ initialSection: 'support' });
+    expect(rowKeys(h)).toEqual(['usage-analytics-switch', 'report-problem', 'share-diagnostic-logs']);
+    expect(h.texts('.dl-section-footer')[0]).toContain('A random identifier links events, not your account.');
+    expect(switchOf(h)).toMatchObject({ checked: false, disabled: true });
+    await act(() => analytics.facade.start('resumed'));
+    expect(switchOf(h)).toMatchObject({ checked: false, disabled: false });
+  });
+
+  it('turns analytics on and off', async () => {
+    const h = harness({ analytics: withAnalytics });
+    await analytics.facade.start('resumed');
+    await h.open({ initialSection: 'support' });
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(true);
+    // the page on screen counts as soon as analytics is on
+    expect(analytics.calls).toEqual(['setEnabled true', 'track app_active', 'page /app/settings/help']);
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(false);
+    expect(analytics.facade).toMatchObject({ optedIn: false, decided: true, enabled: false });
+  });
+
+  it('says so when the choice cannot be saved, and keeps showing it off', async () => {
+    const h = harness({ analytics: withAnalytics });
+    await analytics.facade.start('resumed');
+    await h.open({ initialSection: 'support' });
+    analytics.failSaves = true;
+    await h.tap('usage-analytics-switch');
+    expect(switchOf(h).checked).toBe(false);
+    expect(document.body.textContent).toContain('Couldn’t change the analytics setting.');
   });
 });
 

@@ -1,13 +1,16 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (speech recognition, usage analytics) are not offered.
+// (speech recognition) are not offered, nor usage analytics without a collector.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { importFromReminders } from '../import_reminders/index.ts';
 import { MusicIcon } from '../music_icons.tsx';
 import { openMusicSettings } from '../music_settings/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { AnalyticsSection } from './analytics_section.tsx';
 import { CalmSection, LanguageSection, ThemeSection, TipsSection } from './appearance.tsx';
 import { SectionBoundary } from './section_boundary.tsx';
 import { SettingsIcon } from './settings_icons.tsx';
@@ -18,10 +21,11 @@ import './settings_page.css';
 
 export interface SettingsPageProps {
   readonly app: SettingsApp;
-  /** The section shown; none shows every section. */
-  readonly section: SettingsSection | null;
+  readonly section: SettingsSection;
   /** Adds the widget's section to the integrations and scrolls to it when the page opens. */
   readonly showWidget: boolean;
+  /** In the settings centre's pane, under the centre's own heading: the rows without a page around them. */
+  readonly embedded?: boolean;
   /** Opens the music page over it at once. */
   readonly openMusic?: boolean;
 }
@@ -65,6 +69,26 @@ function WinsSection() {
   );
 }
 
+/** The import of reminder lists from a calendar file (or the platform's own lists). */
+function ImportSection({ app }: { app: SettingsApp }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = useServices().language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={tr('Импорт напоминаний', 'Import reminders')}
+          leading={<SettingsIcon name="import" />}
+          chevron
+          testId="import-reminders-row"
+          onTap={() => void importFromReminders(ctx, app)}
+        />
+      </Section>
+    </div>
+  );
+}
+
 /** Report a problem (only with support's address to send it to) and the logs' export. */
 function HelpSection() {
   const box = useRef<HTMLDivElement>(null);
@@ -105,10 +129,17 @@ function HelpSection() {
   );
 }
 
-/** The page: a title bar over a scrolling column of the chosen sections. */
-export function SettingsPage({ app, section, showWidget, openMusic = false }: SettingsPageProps) {
+/** The settings of one section: a title bar over a scrolling column, or the column alone when embedded. */
+export function SettingsPage({
+  app,
+  section,
+  showWidget,
+  embedded = false,
+  openMusic = false,
+}: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
+  const analytics = AnalyticsScope.read();
   const ctx = useUiContext();
   const musicOpened = useRef(false);
   useEffect(() => {
@@ -122,7 +153,7 @@ export function SettingsPage({ app, section, showWidget, openMusic = false }: Se
     const frame = scheduler.frame(() => widget.current?.scrollIntoView({ block: 'start' }));
     return () => frame.cancel();
   }, [showWidget, scheduler]);
-  const shows = (s: SettingsSection) => section === null || section === s;
+  const shows = (s: SettingsSection) => section === s;
   const sections: [string, ReactNode][] = [];
   if (shows('appearance'))
     sections.push(
@@ -133,20 +164,26 @@ export function SettingsPage({ app, section, showWidget, openMusic = false }: Se
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
-  if (shows('support')) sections.push(['help', <HelpSection />]);
+  if (shows('support')) {
+    if (analytics) sections.push(['analytics', <AnalyticsSection analytics={analytics} />]);
+    sections.push(['help', <HelpSection />]);
+  }
+  const column = (
+    <div className="dl-settings-column" data-testid="settings-page" data-section={section}>
+      {sections.map(([key, body]) => (
+        <SectionBoundary key={key}>{body}</SectionBoundary>
+      ))}
+    </div>
+  );
+  if (embedded) return column;
   return (
     <AppPage
-      title={section === null ? tr('Настройки', 'Settings') : settingsSectionTitle(section, tr)}
+      title={settingsSectionTitle(section, tr)}
       analyticsPage={settingsAnalyticsPage(section)}
-      body={
-        <div className="dl-settings-column" data-testid="settings-page">
-          {sections.map(([key, body]) => (
-            <SectionBoundary key={key}>{body}</SectionBoundary>
-          ))}
-        </div>
-      }
+      body={column}
     />
   );
 }

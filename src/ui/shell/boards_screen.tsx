@@ -2,11 +2,11 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
-import { showAccountSheet } from '../account/lazy.ts';
+import { showAccountSheet } from '../settings_center/index.ts';
 import { TaskConflictsBanner } from '../conflicts/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
-import { ScreenAnalyticsContext, type ScreenAnalytics } from '../screen_analytics.ts';
+import { AnalyticsScreen } from '../analytics/analytics_screen.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { OracleEntrance, OracleField, OracleResults, PicturePreview } from '../voice/index.ts';
@@ -29,8 +29,6 @@ import './shell.css';
 
 export interface BoardsScreenProps {
   readonly state: AppState;
-  /** The app's web host, for the account page's terms and privacy pages. */
-  readonly webHost: string | null;
   /** Opens a board picked from a board's menu. */
   readonly onOpenFromMenu: (board: Board) => void;
   readonly onOpen: (board: Board) => void;
@@ -47,7 +45,6 @@ export interface BoardsScreenProps {
   readonly openAppSettings: ((ctx: UiContext) => void) | null;
 }
 
-const analytics: ScreenAnalytics = { page: BOARDS_PAGE, trackRoute: true };
 /** From this width the top bar spreads into three parts. */
 const WIDE = 700;
 
@@ -56,7 +53,7 @@ const WIDE = 700;
  * waiting for its name, or the boards as a grid of live cards led by All boards.
  */
 export function BoardsScreen(props: BoardsScreenProps) {
-  const { state, webHost, onOpen, onShowAll } = props;
+  const { state, onOpen, onShowAll } = props;
   const { language, quickTasks } = useServices();
   const { tr } = language;
   const ref = useRef<HTMLDivElement>(null);
@@ -100,7 +97,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings?.(ctx) : null,
       shareBoard: (board) =>
-        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state, webHost)),
+        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
       reportError: state.deps.reportError,
       debug: (line) => state.deps.log.debug(line),
     });
@@ -121,7 +118,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
   const newBoard = (filled: boolean) => (
     <NewBoardButton filled={filled} state={state} onCreated={props.onCreated} />
   );
-  const account = <AccountButton state={state} webHost={webHost} />;
+  const account = <AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />;
 
   let content: ReactNode;
   if (body === 'picture' && screen.picture) {
@@ -161,7 +158,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
             type="button"
             className="dl-boards-note"
             data-testid="boards-sign-in-note"
-            onClick={() => void showAccountSheet(ctx, state, webHost)}
+            onClick={() => void showAccountSheet(ctx, state)}
           >
             {tr(
               'Сейчас доски сохранены на этом устройстве. Войди, чтобы синхронизировать их с облаком и другими устройствами.',
@@ -193,7 +190,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
   }
 
   return (
-    <ScreenAnalyticsContext.Provider value={analytics}>
+    <AnalyticsScreen page={BOARDS_PAGE}>
       <div
         ref={ref}
         className="dl-app-page dl-boards"
@@ -233,7 +230,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
           {content}
         </div>
       </div>
-    </ScreenAnalyticsContext.Provider>
+    </AnalyticsScreen>
   );
 }
 

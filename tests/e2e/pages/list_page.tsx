@@ -8,8 +8,12 @@ import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
+import { BoardCanvasServicesContext } from '../../../src/board/canvas/board_canvas.tsx';
+import { createBoardCanvasServices } from '../../../src/board/canvas/canvas_services.ts';
 import { DoneList, TaskList } from '../../../src/board/list/index.ts';
+import { PaintKit } from '../../../src/board/painter/index.ts';
 import { Task, type Board } from '../../../src/models/index.ts';
+import { browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { memoryPreferences } from '../../../src/platform/prefs/index.ts';
 import { createBoardContext } from '../../../src/state/board/board_context.ts';
@@ -115,9 +119,13 @@ function Screen() {
 
 // the list and the completed view are chunks of their own: the page is ready once they have come
 await Promise.all([TaskList.load(), DoneList.load()]);
+// the completed view's wins jar takes its frames, lifecycle and sounds from the canvas services
+const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit: new PaintKit(browserSurfaces()) });
 createRoot(document.getElementById('root')!).render(
-  <AppProviders services={app} presentation={ui}>
-    <Screen />
-  </AppProviders>,
+  <BoardCanvasServicesContext.Provider value={canvasServices}>
+    <AppProviders services={app} presentation={ui}>
+      <Screen />
+    </AppProviders>
+  </BoardCanvasServicesContext.Provider>,
 );
 document.title = 'list ready';
