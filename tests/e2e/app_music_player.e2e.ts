@@ -5,15 +5,19 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { BoardScreenState } from '../../src/board/screen/board_screen_state.ts';
+import type { TestCollector } from '../../src/analytics/test_collector.fixture.ts';
 import { openApp, type AppWindow } from './app_page.ts';
-import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { nameCollector, withTestCollector } from './collecting.ts';
 
 let browser: Browser;
-let app: ServedApp;
-withBrowserAndApp((b, a) => {
+let app: ServedAppWithBackend;
+let collector: TestCollector;
+withBrowserAndBackend((b, a) => {
   browser = b;
   app = a;
 });
+withTestCollector((c) => (collector = c));
 
 const sizes = [
   ['phone', 390, 844],
@@ -24,26 +28,23 @@ function context(width: number, height: number): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width, height }, locale: 'en-US' });
 }
 
-/** Every usage event from now on, as "name detail" lines. */
-async function recordEvents(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as AppWindow & { loggedEvents: string[] };
-    w.loggedEvents = [];
-    const log = w.dotletsApp.log;
-    const event = log.event.bind(log);
-    log.event = (name: string, detail?: string) => {
-      w.loggedEvents.push(detail ? `${name} ${detail}` : name);
-      event(name, detail);
-    };
-  });
+/** Usage analytics allowed, and the collector's posts counted from here on. */
+async function allowAnalytics(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.analytics?.preferencesLoaded);
+  await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.analytics!.setOptedIn(true));
+  await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.analytics?.enabled);
+  collector.posts.length = 0;
 }
 
-function musicEvents(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    (window as unknown as { loggedEvents: string[] }).loggedEvents.filter((e) =>
-      e.startsWith('music_enabled'),
-    ),
-  );
+/** The "music_enabled" events the collector received, as their source and surface. */
+function musicEvents(): string[] {
+  return collector.posts
+    .map((p) => p.json?.payload)
+    .filter((p) => p?.['name'] === 'music_enabled')
+    .map((p) => {
+      const data = p!['data'] as Record<string, unknown>;
+      return `${String(data['source'])} ${String(data['surface'])}`;
+    });
 }
 
 function musicOn(page: Page): Promise<boolean> {
@@ -59,19 +60,24 @@ async function menuLabels(page: Page): Promise<string[]> {
 describe.each(sizes)('the music player on a %s', (_name, width, height) => {
   test('a double tap plays or pauses, the menu, the seek bar and the title', async () => {
     const ctx = await context(width, height);
+    await nameCollector(ctx, collector);
     const { page, errors } = await openApp(ctx, app.url);
     const button = page.getByTestId('music-notes');
     await button.waitFor();
-    await recordEvents(page);
+    await allowAnalytics(page);
 
-    // off → on records one event; on → off none
+    // off → on records one event; on → off none (the next off → on is the second)
     await button.dblclick();
     await expect.poll(() => musicOn(page)).toBe(true);
     await page.getByTestId('music-notes-equalizer').waitFor();
-    expect(await musicEvents(page)).toEqual(['music_enabled source=music_double_tap surface=board']);
+    await expect.poll(musicEvents).toEqual(['music_double_tap board']);
     await button.dblclick();
     await expect.poll(() => musicOn(page)).toBe(false);
-    expect(await musicEvents(page)).toHaveLength(1);
+    await button.dblclick();
+    await expect.poll(() => musicOn(page)).toBe(true);
+    await expect.poll(musicEvents).toEqual(['music_double_tap board', 'music_double_tap board']);
+    await button.dblclick();
+    await expect.poll(() => musicOn(page)).toBe(false);
 
     // the menu: play while off, pause while on, and the settings
     await button.click({ button: 'right' });
@@ -153,25 +159,28 @@ test('without a track the player reads Music, 0:00 / 0:00, and its slider is off
   await ctx.close();
 });
 
-test('the music settings switch changes both texts at once', async () => {
-  const ctx = await context(390, 844);
-  const { page } = await openApp(ctx, app.url);
-  await page.getByTestId('music-notes').click({ button: 'right' });
-  await page.getByRole('menuitem', { name: 'Music settings' }).click();
-  const settings = page.getByTestId('music-settings-page');
-  await settings.waitFor();
-  await expect.poll(() => settings.innerText()).toContain('enable Play in background');
-  expect(await settings.innerText()).toContain('This also enables playback controls on the lock screen.');
-  await page.getByTestId('music-background-switch').click();
-  await expect.poll(() => settings.innerText()).toContain('You can control playback with AirPods');
-  const text = await settings.innerText();
-  expect(text).toContain('Lock screen playback controls are also available.');
-  expect(text).not.toContain('enable Play in background');
-  expect(await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.background.value)).toBe(
-    true,
-  );
-  await ctx.close();
-});
+test.each(sizes)(
+  'on a %s the music settings switch changes both texts at once',
+  async (_name, width, height) => {
+    const ctx = await context(width, height);
+    const { page } = await openApp(ctx, app.url);
+    await page.getByTestId('music-notes').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Music settings' }).click();
+    const settings = page.getByTestId('music-settings-page');
+    await settings.waitFor();
+    await expect.poll(() => settings.innerText()).toContain('enable Play in background');
+    expect(await settings.innerText()).toContain('This also enables playback controls on the lock screen.');
+    await page.getByTestId('music-background-switch').click();
+    await expect.poll(() => settings.innerText()).toContain('You can control playback with AirPods');
+    const text = await settings.innerText();
+    expect(text).toContain('Lock screen playback controls are also available.');
+    expect(text).not.toContain('enable Play in background');
+    expect(
+      await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.background.value),
+    ).toBe(true);
+    await ctx.close();
+  },
+);
 
 test('on the one-task page: a 48 px button, its player picks a style, and its menu opens the music page', async () => {
   const ctx = await context(390, 844);
