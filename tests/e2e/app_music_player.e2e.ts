@@ -58,7 +58,7 @@ async function menuLabels(page: Page): Promise<string[]> {
 }
 
 describe.each(sizes)('the music player on a %s', (_name, width, height) => {
-  test('a double tap plays or pauses, the menu, the seek bar and the title', async () => {
+  test('a double tap plays or pauses; the menu, a style, the seek bar and the title', async () => {
     const ctx = await context(width, height);
     await nameCollector(ctx, collector);
     const { page, errors } = await openApp(ctx, app.url);
@@ -98,6 +98,14 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
       return a.music.trackName(a.language.tr);
     });
     expect(await page.getByTestId('music-track').getAttribute('aria-label')).toBe(title);
+
+    // a style picked in the chip's menu, the player staying open
+    await page.getByTestId('music-style-menu').click();
+    await page.getByRole('menuitem', { name: 'Lo-fi' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value))
+      .toBe('lofi');
+    await player.waitFor();
 
     // a drag moves the shown time; the music seeks when it ends
     const seek = page.getByTestId('music-seek');
