@@ -268,11 +268,11 @@ describe('appearance in the app', () => {
     await pictures(page, 'tablet-creation-color');
     await page.keyboard.press('Escape');
     await popover.waitFor({ state: 'detached' });
-    await tap('creation-dictate');
+    await tap('voice-input');
     await listening(page);
     await say(page, 'Errands');
     await expect.poll(() => page.getByTestId('new-pile-title').inputValue()).toBe('Errands');
-    await tap('creation-dictate');
+    await tap('voice-input');
     await tap('creation-add');
     await dialog.waitFor({ state: 'detached' });
     await addingPile;

@@ -186,7 +186,8 @@ function screenHost(
     openOneTask,
     openAppSettings,
     editBoardSettings,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
+    voice,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'voice'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -246,6 +247,9 @@ function screenHost(
     askCalendarCountry: () => askCalendarCountry(ctx),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(voice?.openDictationSettings
+      ? { openDictationSettings: () => voice.openDictationSettings?.(ctx) }
+      : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }

@@ -2,6 +2,7 @@ export {
   browserSpeechRecognizer,
   levelOfSamples,
   noSpeechRecognizer,
+  type AnalyserLike,
   type AudioContextLike,
   type LevelMeterAccess,
   type SpeechListenOptions,

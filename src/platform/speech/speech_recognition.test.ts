@@ -144,7 +144,11 @@ test('an abort reports nothing more, and lets the level stream go', async () => 
   Recognition.last!.onerror?.({ error: 'aborted' });
   Recognition.last!.onend?.();
   // an RMS of 0.1 is -20 dB
-  expect([seen, samples, stopped]).toEqual([['listening', 'level 10.0', 'level 10.0'], 2, ['track', 'context']]);
+  expect([seen, samples, stopped]).toEqual([
+    ['listening', 'level 10.0', 'level 10.0'],
+    2,
+    ['track', 'context'],
+  ]);
 });
 
 test.each([

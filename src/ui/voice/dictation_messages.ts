@@ -67,9 +67,7 @@ export function dictationSupported(services: Pick<UiContext['services'], 'dictat
 }
 
 /** The toast action that opens the "Speech recognition" page over the screen of `ctx`. */
-export function dictationSettingsAction(
-  ctx: UiContext,
-): ToastAction {
+export function dictationSettingsAction(ctx: UiContext): ToastAction {
   const { tr } = ctx.services.language;
   return {
     label: tr('Настройки', 'Settings'),

@@ -39,9 +39,15 @@ export function permissionRow(
     case 'granted':
       return { subtitle: tr('Разрешено', 'Allowed'), button: null };
     case 'needed':
-      return { subtitle: tr('Ещё не запрашивалось', 'Not requested yet'), button: tr('Запросить', 'Request access') };
+      return {
+        subtitle: tr('Ещё не запрашивалось', 'Not requested yet'),
+        button: tr('Запросить', 'Request access'),
+      };
     case 'denied':
-      return { subtitle: tr('Доступ выключен', 'Access is off'), button: tr('Открыть настройки', 'Open settings') };
+      return {
+        subtitle: tr('Доступ выключен', 'Access is off'),
+        button: tr('Открыть настройки', 'Open settings'),
+      };
     case 'restricted':
       return { subtitle: tr('Ограничено системой', 'Restricted by system policy'), button: null };
     default:
