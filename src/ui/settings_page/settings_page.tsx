@@ -1,11 +1,12 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music, speech recognition, usage analytics) are not offered.
+// (music, usage analytics) are not offered.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { dictationSettingsTitle, dictationSupported, openDictationPermissions } from '../voice/index.ts';
 import { CalmSection, LanguageSection, ThemeSection, TipsSection } from './appearance.tsx';
 import { SectionBoundary } from './section_boundary.tsx';
 import { SettingsIcon } from './settings_icons.tsx';
@@ -41,6 +42,26 @@ function WinsSection() {
         onChange={(next) => void winsPush.set(next)}
       />
     </Section>
+  );
+}
+
+/** The way to the microphone's permission, where the browser recognises speech. */
+function SpeechSection() {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = ctx.services.language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={dictationSettingsTitle(tr)}
+          leading={<SettingsIcon name="mic" />}
+          chevron
+          testId="speech-recognition-settings"
+          onTap={() => void openDictationPermissions(ctx)}
+        />
+      </Section>
+    </div>
   );
 }
 
@@ -94,6 +115,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
     const frame = scheduler.frame(() => widget.current?.scrollIntoView({ block: 'start' }));
     return () => frame.cancel();
   }, [showWidget, scheduler]);
+  const services = useServices();
   const shows = (s: SettingsSection) => section === null || section === s;
   const sections: [string, ReactNode][] = [];
   if (shows('appearance'))
@@ -104,6 +126,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations') && dictationSupported(services)) sections.push(['speech', <SpeechSection />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) sections.push(['help', <HelpSection />]);
