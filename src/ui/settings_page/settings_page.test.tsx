@@ -10,10 +10,11 @@ import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
+import { openDictationPermissions } from '../voice/index.ts';
 import { SettingsPage } from './open_settings.tsx';
 
-// the page's chunk, fetched before any test opens it
-beforeAll(() => SettingsPage.load());
+// the pages' chunks, fetched before any test opens them
+beforeAll(() => Promise.all([SettingsPage.load(), openDictationPermissions.load()]));
 
 afterEach(() => {
   cleanup();
@@ -129,7 +130,7 @@ function rowKeys(h: Harness): string[] {
 }
 
 describe('the settings page', () => {
-  it('shows every section: appearance, weekly wins and help, without the rows whose owners are not built', async () => {
+  it('shows every section: appearance, weekly wins, speech recognition and help, without the rows whose owners are not built', async () => {
     const h = harness({ settings: support });
     await h.open();
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Settings');
@@ -140,6 +141,7 @@ describe('the settings page', () => {
       'tips-switch',
       'reset-tips',
       'wins-switch',
+      'speech-recognition-settings',
       'report-problem',
       'share-diagnostic-logs',
     ]);
@@ -150,13 +152,28 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, [], 'Integrations', '/app/settings/integrations'],
+    ['integrations', support, ['speech-recognition-settings'], 'Integrations', '/app/settings/integrations'],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
     expect(rowKeys(h)).toEqual(rows);
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
     expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
+  });
+
+  it('offers Speech recognition only where the browser recognises speech, and opens its page', async () => {
+    const without = harness();
+    without.platform.speech.available = false;
+    await without.open({ initialSection: 'integrations' });
+    expect(rowKeys(without)).toEqual([]);
+    cleanup();
+    const h = harness();
+    await h.open({ initialSection: 'integrations' });
+    await h.tap('speech-recognition-settings');
+    expect(
+      h.el('dictation-permissions-page').closest('[data-testid="app-page"]')?.querySelector('h1')
+        ?.textContent,
+    ).toBe('Speech recognition');
   });
 
   it('says nothing of a mail to support where there is no address to send it to', async () => {
@@ -323,6 +340,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'speech-recognition-settings',
       'widget-board',
       'widget-piles',
       'widget-filter',
