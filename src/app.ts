@@ -554,7 +554,8 @@ export class App {
       reportError: (e, where) => errorLog.record(e, null, { where }),
       focusTimeSources: [this.holidays, this.focusPlace],
       doneColor: () => toCss(palette.done),
-      presence: (boardId, userId, displayName, profileOf) => this.nearby(boardId, userId, displayName, profileOf),
+      presence: (boardId, userId, displayName, profileOf) =>
+        this.nearby(boardId, userId, displayName, profileOf),
       notificationPrompt: this.notificationPrompt,
       calm: this.calm,
       palette: () => palette,

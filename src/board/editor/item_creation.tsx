@@ -13,8 +13,7 @@ import { Rect } from '../../state/geometry/index.ts';
 import { dotletColors } from '../../theme/dotlet_color.ts';
 import { CustomColorPalette } from '../../ui/color_picker/index.ts';
 import { Dot } from '../../ui/dot.tsx';
-import { Icon } from '../../ui/icons.tsx';
-import { inputDictationField, VoiceInput, VoiceInputController } from '../../ui/voice/index.ts';
+import { InputDictationField, VoiceInput, VoiceInputController } from '../../ui/voice/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { pickAppearanceColor } from './appearance_sheet.tsx';
 
@@ -150,14 +149,13 @@ function CreationDialog({
   const range = pile ? PILE_RANGE : TASK_RANGE;
   const compact = viewport.width < COMPACT_BELOW;
   const canAdd = text.trim() !== '';
-  const title = useRef<HTMLInputElement>(null);
-  const [field] = useState(() =>
-    inputDictationField(
-      () => title.current,
-      () => draft.text,
-      (next) => draft.setText(next),
-      services.platform.scheduler,
-    ),
+  const [field] = useState(
+    () =>
+      new InputDictationField(
+        () => draft.text,
+        (next) => draft.setText(next),
+        services.platform.scheduler,
+      ),
   );
   const [dictation] = useState(() => new VoiceInputController());
   // a dialog that goes stops listening
@@ -243,7 +241,7 @@ function CreationDialog({
             builder={(button) => (
               <div className="dl-creation-field">
                 <input
-                  ref={title}
+                  ref={field.bind}
                   className="dl-field"
                   data-autofocus
                   data-testid={pile ? 'new-pile-title' : 'new-task-title'}

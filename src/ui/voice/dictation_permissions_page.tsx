@@ -65,7 +65,8 @@ export class DictationPermissionsState extends ChangeNotifier {
   busy = false;
   help: PermissionHelp | null = null;
   private generation = 0;
-  shown = true;
+  /** The page is on screen: answers that come later change nothing. */
+  private shown = false;
 
   constructor(private readonly channel: NativeChannel) {
     super();
@@ -109,9 +110,17 @@ export class DictationPermissionsState extends ChangeNotifier {
     await this._refresh();
   }
 
-  dispose(): void {
-    this.shown = false;
-    this.removeAllListeners();
+  /** The page is shown: it reads the statuses, and again whenever the app is back in front. */
+  start(lifecycle: AppLifecycle): () => void {
+    this.shown = true;
+    void this._refresh();
+    const stop = lifecycle.onChange((s) => {
+      if (s === 'resumed') void this._refresh();
+    });
+    return () => {
+      stop();
+      this.shown = false;
+    };
   }
 }
 
@@ -122,17 +131,7 @@ function isStatusMap(answer: unknown): answer is Record<string, string> {
 /** Refreshes at the start and whenever the app is back in front; ends with the page. */
 function useDictationPermissions(channel: NativeChannel, lifecycle: AppLifecycle): DictationPermissionsState {
   const [state] = useState(() => new DictationPermissionsState(channel));
-  useEffect(() => {
-    state.shown = true;
-    void state._refresh();
-    const stop = lifecycle.onChange((s) => {
-      if (s === 'resumed') void state._refresh();
-    });
-    return () => {
-      stop();
-      state.shown = false;
-    };
-  }, [state, lifecycle]);
+  useEffect(() => state.start(lifecycle), [state, lifecycle]);
   return state;
 }
 

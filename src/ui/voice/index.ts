@@ -34,7 +34,7 @@ export {
   type VoiceInputOptions,
   type VoiceInputServices,
 } from './voice_input_state.ts';
-export { inputDictationField } from './input_dictation_field.ts';
+export { InputDictationField } from './input_dictation_field.ts';
 export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';
 export {
   ORACLE_ENTRANCE_MS,

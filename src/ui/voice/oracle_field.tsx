@@ -6,7 +6,7 @@ import { Icon } from '../icons.tsx';
 import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import type { FieldFocus } from './field_focus.ts';
-import { inputDictationField } from './input_dictation_field.ts';
+import { InputDictationField } from './input_dictation_field.ts';
 import type { OracleController } from './oracle_controller.ts';
 import { VoiceInput } from './voice_input.tsx';
 import './voice.css';
@@ -36,13 +36,13 @@ export function OracleField(props: OracleFieldProps) {
   const camera = useRef<HTMLInputElement>(null);
   const scheduler = useScheduler();
   const controller = props.text;
-  const [field] = useState(() =>
-    inputDictationField(
-      () => input.current,
-      () => controller.text,
-      (next) => controller.setDictatedValue(next),
-      scheduler,
-    ),
+  const [field] = useState(
+    () =>
+      new InputDictationField(
+        () => controller.text,
+        (next) => controller.setDictatedValue(next),
+        scheduler,
+      ),
   );
   useEffect(() => {
     if (requests > 0) input.current?.focus();
@@ -58,12 +58,15 @@ export function OracleField(props: OracleFieldProps) {
   return (
     <VoiceInput
       controller={field}
-      onDictated={() => (controller.dictated = true)}
+      onDictated={() => controller.markDictated()}
       builder={(dictate) => (
         <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
           <Icon name="search" size={20} />
           <input
-            ref={input}
+            ref={(el) => {
+              input.current = el;
+              field.bind(el);
+            }}
             type="text"
             enterKeyHint="done"
             value={text}

@@ -1,7 +1,7 @@
 // Dictation added to a text field: the microphone button its host places in or beside the
 // field (a tap starts or stops, a long press picks the language), or, in the voice assistants,
 // the same control without a button, started as soon as it is shown.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { showActionsMenu } from '../actions_menu/index.ts';
 import { rectOf } from '../surfaces.tsx';
 import { showTextToast } from '../toast.tsx';
@@ -60,7 +60,9 @@ export function reportDictationError(ctx: UiContext, code: string | null): void 
 function useVoiceInputState(props: VoiceInputProps, ctx: UiContext): VoiceInputState | null {
   const services = useServices();
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const [state, setState] = useState<VoiceInputState | null>(null);
   useEffect(() => {
     const { dictation, platform } = services;
@@ -137,7 +139,7 @@ function DictationButton({
       // the field keeps its focus and keyboard
       onMouseDown={(e) => e.preventDefault()}
     >
-      <_DictationGlow listening={listening} level={state._session} />
+      <DictationGlow listening={listening} level={state._session} />
       <span className="dl-voice-input-badge" data-testid="dictation-language">
         {code}
       </span>
@@ -149,20 +151,20 @@ function DictationButton({
 function useEased(target: number, still: boolean): number {
   const scheduler = useScheduler();
   const [shown, setShown] = useState(target);
-  const from = useRef(target);
-  from.current = shown;
+  const at = useRef(target);
   useEffect(() => {
     if (still) {
-      setShown(target);
+      at.current = target;
       return;
     }
-    const start = from.current;
+    const start = at.current;
     let t0: number | null = null;
     let frame = { cancel: () => undefined as void };
     const step = (now: number) => {
       t0 ??= now;
       const k = Math.min(1, (now - t0) / 150);
-      setShown(start + (target - start) * (1 - (1 - k) ** 3));
+      at.current = start + (target - start) * (1 - (1 - k) ** 3);
+      setShown(at.current);
       if (k < 1) frame = scheduler.frame(step);
     };
     frame = scheduler.frame(step);
@@ -172,7 +174,7 @@ function useEased(target: number, still: boolean): number {
 }
 
 /** The microphone: outlined and muted when idle; glowing with the sound level while listening. */
-export function _DictationGlow({
+function DictationGlow({
   listening,
   level,
 }: {
