@@ -6,6 +6,7 @@ import {
   askDictationPermission,
   dictationErrorMessage,
   dictationNeedsSettings,
+  dictationSettingsLabel,
   VoiceInputState,
 } from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
@@ -96,7 +97,7 @@ function showDictationError(s: BoardScreenState, code: string | null): void {
   s.host?.showToast({
     text: dictationErrorMessage(code, s.tr),
     ...(dictationNeedsSettings(code) && openSettings
-      ? { action: { label: s.tr('Настройки', 'Settings'), onPressed: openSettings } }
+      ? { action: { label: dictationSettingsLabel(s.tr), onPressed: openSettings } }
       : {}),
   });
 }

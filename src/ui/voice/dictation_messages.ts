@@ -57,6 +57,11 @@ export function dictationNeedsSettings(code: string | null): boolean {
   return code === 'denied' || code === 'error_permission';
 }
 
+/** The label of the action that leads to the microphone's permission. */
+export function dictationSettingsLabel(tr: Tr): string {
+  return tr('Настройки', 'Settings');
+}
+
 export function dictationSettingsTitle(tr: Tr): string {
   return tr('Распознавание речи', 'Speech recognition');
 }

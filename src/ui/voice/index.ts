@@ -4,6 +4,7 @@ export {
   dictationErrorMessage,
   dictationNeedsSettings,
   dictationSettingsAction,
+  dictationSettingsLabel,
   dictationSettingsTitle,
   dictationSupported,
 } from './dictation_messages.ts';
