@@ -124,7 +124,10 @@ describe('dictation into a text field', () => {
     const { page, errors, close } = await demoBoard(browser, app.url, { speech: true, viewport });
     await byKey(page, 'board-info').click({ button: 'right' });
     await page.locator('.dl-menu-row', { hasText: 'App settings' }).click();
-    await byKey(page, 'settings-page').waitFor();
+    // a wide centre names its sections beside the pane, a narrow one lists them
+    await page
+      .locator('[data-key="settings-sidebar-integrations"], [data-testid="settings-section-integrations"]')
+      .click();
     await byKey(page, 'speech-recognition-settings').click();
     await byKey(page, 'dictation-permissions-page').waitFor();
     await expect(byKey(page, 'app-page').locator('h1').textContent()).resolves.toBe('Speech recognition');
