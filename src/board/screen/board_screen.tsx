@@ -194,9 +194,15 @@ function screenHost(
     openMusicSettings,
     editBoardSettings,
     importReminders,
+    voice,
   }: Pick<
     BoardScreenServices,
-    'openOneTask' | 'openAppSettings' | 'openMusicSettings' | 'editBoardSettings' | 'importReminders'
+    | 'openOneTask'
+    | 'openAppSettings'
+    | 'openMusicSettings'
+    | 'editBoardSettings'
+    | 'importReminders'
+    | 'voice'
   >,
   kit: PaintKit,
 ): BoardScreenHost {
@@ -259,6 +265,9 @@ function screenHost(
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
     ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
     ...(openMusicSettings ? { openMusicSettings: () => openMusicSettings(ctx) } : {}),
+    ...(voice?.openDictationSettings
+      ? { openDictationSettings: () => voice.openDictationSettings?.(ctx) }
+      : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }

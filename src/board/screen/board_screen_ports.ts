@@ -265,6 +265,8 @@ export interface BoardScreenHost {
   readonly openAppSettings?: () => void;
   /** Opens the reminders import. Absent while the app has none. */
   readonly importReminders?: () => void;
+  /** Opens the "Speech recognition" page. Absent while the app has none. */
+  readonly openDictationSettings?: () => void;
   /** Opens the settings at the music page. Absent while the app has none. */
   readonly openMusicSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */

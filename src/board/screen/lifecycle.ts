@@ -211,6 +211,7 @@ export function dispose(s: BoardScreenState): void {
   s.heldCanvasMenu.dispose();
   s.shakeMenu.dispose();
   s._cancelVoiceAssistant();
+  s.voiceInput.dispose();
   unlistenMusic(s);
   close(s);
   s.host = null;

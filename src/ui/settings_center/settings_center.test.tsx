@@ -141,6 +141,7 @@ describe('the layout', () => {
     expect(rows.map((r) => r.getAttribute('data-testid'))).toEqual([
       'settings-section-appearance',
       'settings-section-notifications',
+      'settings-section-integrations',
       'settings-section-support',
     ]);
     expect(rows[0]!.textContent).toContain('Theme, language, music, calm mode, and tips');

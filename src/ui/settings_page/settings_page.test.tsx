@@ -14,6 +14,7 @@ import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { openMusicSettings } from '../music_settings/index.ts';
 import { pushPage } from '../surfaces.tsx';
+import { openDictationPermissions } from '../voice/index.ts';
 import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
 
 interface OpenOptions {
@@ -22,8 +23,10 @@ interface OpenOptions {
   readonly openMusic?: boolean;
 }
 
-// the page's chunk, fetched before any test opens it
-beforeAll(() => Promise.all([SettingsPage.load(), openMusicSettings.load()]));
+// the pages' chunks, fetched before any test opens them
+beforeAll(() =>
+  Promise.all([SettingsPage.load(), openDictationPermissions.load(), openMusicSettings.load()]),
+);
 
 afterEach(() => {
   cleanup();
@@ -174,7 +177,13 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
+    [
+      'integrations',
+      support,
+      ['speech-recognition-settings', 'import-reminders-row'],
+      'Integrations',
+      '/app/settings/integrations',
+    ],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
@@ -204,6 +213,21 @@ describe('the settings page', () => {
     await h.open({ initialSection: 'appearance', openMusic: true });
     expect(h.find('music-settings-page')).not.toBeNull();
     expect(h.find('settings-music')).not.toBeNull();
+  });
+
+  it('offers Speech recognition only where the browser recognises speech, and opens its page', async () => {
+    const without = harness();
+    without.platform.speech.available = false;
+    await without.open({ initialSection: 'integrations' });
+    expect(rowKeys(without)).toEqual(['import-reminders-row']);
+    cleanup();
+    const h = harness();
+    await h.open({ initialSection: 'integrations' });
+    await h.tap('speech-recognition-settings');
+    expect(
+      h.el('dictation-permissions-page').closest('[data-testid="app-page"]')?.querySelector('h1')
+        ?.textContent,
+    ).toBe('Speech recognition');
   });
 
   it('says nothing of a mail to support where there is no address to send it to', async () => {
@@ -371,6 +395,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'speech-recognition-settings',
       'import-reminders-row',
       'widget-board',
       'widget-piles',

@@ -43,13 +43,9 @@ export function settingsSectionSubtitle(section: SettingsSection, tr: Tr): strin
   }
 }
 
-/**
- * The sections the settings list offers, in their order. Capture has nothing to offer here, and
- * the integrations hold only the speech-recognition settings, which are not built yet: they are
- * reached only with the home-screen widget's settings.
- */
+/** The sections the settings list offers, in their order: capture has nothing to offer in a browser. */
 export function offeredSettingsSections(): SettingsSection[] {
-  return settingsSections.filter((s) => s !== 'capture' && s !== 'integrations');
+  return settingsSections.filter((s) => s !== 'capture');
 }
 
 /** The page view of the settings of one section. */
