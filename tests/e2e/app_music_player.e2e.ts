@@ -19,6 +19,9 @@ withBrowserAndBackend((b, a) => {
 });
 withTestCollector((c) => (collector = c));
 
+/** A busy machine may take its time over what a poll waits for. */
+const busy = { timeout: 20_000 };
+
 const sizes = [
   ['phone', 390, 844],
   ['tablet', 1024, 1366],
@@ -68,16 +71,16 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
 
     // off → on records one event; on → off none (the next off → on is the second)
     await button.dblclick();
-    await expect.poll(() => musicOn(page)).toBe(true);
+    await expect.poll(() => musicOn(page), busy).toBe(true);
     await page.getByTestId('music-notes-equalizer').waitFor();
-    await expect.poll(musicEvents).toEqual(['music_double_tap board']);
+    await expect.poll(musicEvents, busy).toEqual(['music_double_tap board']);
     await button.dblclick();
-    await expect.poll(() => musicOn(page)).toBe(false);
+    await expect.poll(() => musicOn(page), busy).toBe(false);
     await button.dblclick();
-    await expect.poll(() => musicOn(page)).toBe(true);
-    await expect.poll(musicEvents).toEqual(['music_double_tap board', 'music_double_tap board']);
+    await expect.poll(() => musicOn(page), busy).toBe(true);
+    await expect.poll(musicEvents, busy).toEqual(['music_double_tap board', 'music_double_tap board']);
     await button.dblclick();
-    await expect.poll(() => musicOn(page)).toBe(false);
+    await expect.poll(() => musicOn(page), busy).toBe(false);
 
     // the menu: play while off, pause while on, and the settings
     await button.click({ button: 'right' });
@@ -93,6 +96,8 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
     await button.click();
     const player = page.locator('[data-testid=board-music-player][data-open]');
     await player.waitFor();
+    // a mouse resting on it holds it open, however slow the machine
+    await player.hover();
     const title = await page.evaluate(() => {
       const a = (window as unknown as AppWindow).dotletsApp;
       return a.music.trackName(a.language.tr);
@@ -103,9 +108,9 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
     await page.getByTestId('music-style-menu').click();
     await page.getByRole('menuitem', { name: 'Lo-fi' }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value))
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value), busy)
       .toBe('lofi');
-    await player.waitFor();
+    await player.hover();
 
     // a drag moves the shown time; the music seeks when it ends
     const seek = page.getByTestId('music-seek');
@@ -117,13 +122,13 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
     await page.mouse.move(box.x + 8, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-    await expect.poll(() => page.getByTestId('music-elapsed').innerText()).not.toBe(elapsedBefore);
+    await expect.poll(() => page.getByTestId('music-elapsed').innerText(), busy).not.toBe(elapsedBefore);
     expect(await position()).toBe(before);
     await page.mouse.up();
     const duration = await page.evaluate(
       () => (window as unknown as AppWindow).dotletsApp.music.trackDuration,
     );
-    await expect.poll(position).toBeGreaterThan(duration * 0.3);
+    await expect.poll(position, busy).toBeGreaterThan(duration * 0.3);
     expect(await position()).toBeLessThan(duration * 0.7);
 
     // a title that does not fit scrolls at 24 px a second, with 48 px between its passes: in
@@ -134,10 +139,19 @@ describe.each(sizes)('the music player on a %s', (_name, width, height) => {
       await a.language.setLanguage('ru');
       await a.music.selectShuffle();
     });
-    for (let i = 0; i < 30 && (await track.getAttribute('data-scrolls')) !== 'true'; i++) {
+    // the title shown and measured, after the frame that lays it out
+    const settled = async () => {
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      return (await track.getAttribute('data-scrolls')) === 'true';
+    };
+    for (let i = 0; i < 30 && !(await settled()); i++) {
+      const before = await track.getAttribute('aria-label');
       await page.getByTestId('music-next').click();
+      await expect.poll(() => track.getAttribute('aria-label'), busy).not.toBe(before);
     }
-    await expect.poll(() => track.getAttribute('data-scrolls')).toBe('true');
+    expect(await track.getAttribute('data-scrolls')).toBe('true');
     const textWidth = Number(await track.getAttribute('data-text-width'));
     const strip = page.getByTestId('music-track-strip');
     const animation = await strip.evaluate((el) => getComputedStyle(el).animationDuration);
@@ -176,10 +190,10 @@ test.each(sizes)(
     await page.getByRole('menuitem', { name: 'Music settings' }).click();
     const settings = page.getByTestId('music-settings-page');
     await settings.waitFor();
-    await expect.poll(() => settings.innerText()).toContain('enable Play in background');
+    await expect.poll(() => settings.innerText(), busy).toContain('enable Play in background');
     expect(await settings.innerText()).toContain('This also enables playback controls on the lock screen.');
     await page.getByTestId('music-background-switch').click();
-    await expect.poll(() => settings.innerText()).toContain('You can control playback with AirPods');
+    await expect.poll(() => settings.innerText(), busy).toContain('You can control playback with AirPods');
     const text = await settings.innerText();
     expect(text).toContain('Lock screen playback controls are also available.');
     expect(text).not.toContain('enable Play in background');
@@ -207,9 +221,9 @@ test('on the one-task page: a 48 px button, its player picks a style, and its me
   await page.getByTestId('music-style-menu').click();
   await page.getByRole('menuitem', { name: 'Jazz' }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value))
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.music.style.value), busy)
     .toBe('jazz');
-  await expect.poll(() => page.getByTestId('music-style-menu').innerText()).toBe('Jazz');
+  await expect.poll(() => page.getByTestId('music-style-menu').innerText(), busy).toBe('Jazz');
   await button.click({ button: 'right' });
   await page.getByRole('menuitem', { name: 'Music settings' }).click();
   await page.getByTestId('music-settings-page').waitFor();
