@@ -10,8 +10,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures } from './app_page.ts';
-import { boardLoaded, focused, settle, taskOnScreen, type ScreenWindow } from './app_screen.ts';
+import { boardLoaded, focused, settle, taskId, taskOnScreen, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { framesHeld, installFrameGate, releaseFrames, type GateWindow } from './frame_gate.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -267,5 +268,76 @@ describe('the demo board by the keyboard alone', () => {
       await settings.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe('board-info');
     }
+  });
+});
+
+describe('the board’s nodes through a search hit’s flight on a tablet', () => {
+  test('every node stands over its dotlet halfway, and a click at the centre of “Call mom” opens “Call mom”', async () => {
+    const context = await browser.newContext(tablet);
+    await installFrameGate(context);
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    await page.getByRole('button', { name: 'Center' }).click();
+    await settle(page);
+    const water = await taskId(page, 'Water the plants');
+    const mom = await taskId(page, 'Call mom');
+    await page.keyboard.press('Control+f');
+    await page.locator('[data-key=search-field]').waitFor();
+    await page.keyboard.type('Water the plants');
+    // the frames stop halfway through the flight, as a busy device's would
+    await page.evaluate(() => {
+      type Flying = { _clock: number; _flight: { startTime: number; duration: number } | null };
+      (window as GateWindow).frameGate!.holdWhen = () => {
+        const canvas = (window as ScreenWindow).boardScreen?.canvas as unknown as Flying | undefined;
+        const flight = canvas?._flight;
+        return flight != null && canvas!._clock - flight.startTime >= flight.duration / 2;
+      };
+    });
+    await page.getByTestId(`search-hit-${water}`).click();
+    await framesHeld(page);
+    const halfway = await page.evaluate(() => {
+      const s = (window as ScreenWindow).boardScreen!;
+      const o = s.host!.canvasRect()!;
+      const off: string[] = [];
+      let nodes = 0;
+      for (const t of s.c.tasks) {
+        const box = document
+          .querySelector(`[data-testid="board-semantics"] > [data-testid="dotlet-${t.id}"]`)
+          ?.getBoundingClientRect();
+        if (!box) continue;
+        nodes++;
+        const p = s.cam.toScreen(t);
+        const apart = Math.hypot(
+          box.x + box.width / 2 - (o.left + p.x),
+          box.y + box.height / 2 - (o.top + p.y),
+        );
+        if (apart > 1.5 || Math.abs(box.width - 2 * t.r * s.cam.scale) > 1.5)
+          off.push(`${t.title} ${apart.toFixed(0)} px`);
+      }
+      return { flying: s.canvas!._flight != null, nodes, off };
+    });
+    expect(halfway.flying).toBe(true);
+    expect(halfway.nodes).toBeGreaterThan(3);
+    expect(halfway.off).toEqual([]);
+    // where the node of "Call mom" stands is where it is drawn, and what takes the click there is the canvas
+    const node = (await page.getByTestId(`dotlet-${mom}`).boundingBox())!;
+    const at = { x: node.x + node.width / 2, y: node.y + node.height / 2 };
+    const drawn = (await taskOnScreen(page, mom))!;
+    expect(Math.hypot(at.x - drawn.x, at.y - drawn.y)).toBeLessThan(1.5);
+    expect(
+      await page.evaluate(
+        ([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!);
+          return hit instanceof HTMLCanvasElement && hit.closest('[data-testid=board-canvas]') != null;
+        },
+        [drawn.x, drawn.y],
+      ),
+    ).toBe(true);
+    await page.mouse.click(at.x, at.y);
+    await releaseFrames(page);
+    await page.getByTestId(`inspector-${mom}`).waitFor();
+    expect(await page.getByTestId(`inspector-${water}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
