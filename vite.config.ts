@@ -25,6 +25,7 @@ const testPages = {
   appearance_test_page: 'tests/e2e/pages/appearance.html',
   places_test_page: 'tests/e2e/pages/places.html',
   voice_phrase_test_page: 'tests/e2e/pages/voice_phrase.html',
+  wins_chart_test_page: 'tests/e2e/pages/wins_chart.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

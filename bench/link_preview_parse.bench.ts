@@ -4,6 +4,7 @@
 // of the same bytes (decoding them whole and finding every "<"), which any reading must exceed;
 // past the bounded head the reading should stay flat while the scan grows with the size.
 import { pageMeta, pageText } from '../backend/server/web_host/page_meta.ts';
+import { timedAsync } from './timing.ts';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -47,19 +48,6 @@ function scan(body: Buffer): number {
   return count;
 }
 
-async function medianMs(runs: number, fn: () => unknown): Promise<number> {
-  await fn();
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 for (const [name, make] of pages) {
   for (const [label, size] of [
     ['256 KB', 256 * KiB],
@@ -67,8 +55,8 @@ for (const [name, make] of pages) {
     ['3 MiB', 3 * MiB],
   ] as const) {
     const body = make(size);
-    const parse = await medianMs(15, () => read(body));
-    const floor = await medianMs(15, () => scan(body));
+    const parse = await timedAsync(15, () => read(body));
+    const floor = await timedAsync(15, () => scan(body));
     line(parse, 'ms', `read ${name} of ${label}`, floor);
   }
 }
@@ -90,6 +78,6 @@ for (const [name, make] of pages) {
     longest,
     'ms',
     `longest stretch without a pause, ${name} of 3 MiB`,
-    await medianMs(15, () => scan(body)),
+    await timedAsync(15, () => scan(body)),
   );
 }

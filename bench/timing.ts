@@ -19,6 +19,19 @@ export function timed(runs: number, fn: () => unknown): number {
   return median(times);
 }
 
+/** `timed` for work that completes later: the median of `runs` awaited runs, after two to warm up. */
+export async function timedAsync(runs: number, fn: () => unknown): Promise<number> {
+  await fn();
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 /** A display frame at 60 Hz, in ms: a frame that takes longer is shown a display frame late. */
 export const DISPLAY_FRAME_MS = 1000 / 60;
 

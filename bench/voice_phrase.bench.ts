@@ -5,9 +5,9 @@
 // texts show that the cost grows with the text, no faster.
 import { Holidays } from '../src/focus/holidays.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
-import { Place } from '../src/places/index.ts';
 import type { PhraseSetting } from '../src/ui/voice/phrase_setting.ts';
 import { VoicePhrase } from '../src/ui/voice/voice_phrase.ts';
+import { line, twentyPlaces } from './phrase_bench.ts';
 import { growthNote, timed } from './timing.ts';
 
 const zone = TimeZone.of('Europe/Berlin');
@@ -19,27 +19,8 @@ const setting: PhraseSetting = {
   country: () => 'RU',
   holidays: new Holidays(),
 };
-const kinds = ['home', 'work', 'custom'] as const;
-const places = Array.from(
-  { length: 20 },
-  (_, i) =>
-    new Place(
-      {
-        id: `p${i}`,
-        kind: kinds[i % 3]!,
-        title: i === 5 ? 'Дача' : `Место ${i} (корпус ${i})`,
-        lat: 0,
-        lng: 0,
-      },
-      now,
-    ),
-);
+const places = twentyPlaces(now);
 const floorPass = (text: string) => text.replace(/\s+/gu, ' ');
-
-function line(figure: number, unit: string, workload: string, note = ''): void {
-  const f = figure >= 100 ? figure.toFixed(0) : figure.toFixed(3);
-  console.log(`${f.padStart(9)} ${unit.padEnd(5)} ${workload.padEnd(64)} ${note}`);
-}
 
 const parse = (text: string) => VoicePhrase.parse(text, setting, { places });
 

@@ -4,6 +4,7 @@ import { createApp } from './app.ts';
 import { MusicCatalog, MusicTrack, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
 import { MemoryFileSystem } from './platform/fs/index.ts';
+import { Place, placesServiceOf } from './places/index.ts';
 import { fileCheckMs } from './store/index.ts';
 import { createTestPlatform } from './platform/platform.ts';
 
@@ -258,4 +259,33 @@ it('renders music in its own thread unless a renderer is handed in, failures as 
   );
   const handed = { render: () => Promise.reject(new SegmentRenderError('elsewhere')) };
   expect(createApp(createTestPlatform(), { segmentRenderer: handed }).segmentRenderer).toBe(handed);
+});
+
+it('reads lines in the device’s zone, the calendar country and the places of the open scope', async () => {
+  // Wednesday 10 June 2026 at 10:00 in Moscow
+  const platform = createTestPlatform({ start: '2026-06-10T07:00:00Z', zone: 'Europe/Moscow' });
+  const app = createApp(platform);
+  await app.startUp();
+  await app.appState.init();
+  const local = async (text: string) => {
+    const q = await app.quickTasks.read(text);
+    return { title: q.title, time: q.time?.toLocal(platform.localTime.zone()), place: q.placeId };
+  };
+  expect(await local('позвонить маме завтра в 5')).toMatchObject({
+    title: 'Позвонить маме',
+    time: { day: 11, hour: 17 },
+  });
+  // without a calendar country the next day off is Saturday; in Russia's, Russia Day on the Friday
+  expect((await local('в ближайший выходной убраться')).time).toMatchObject({ day: 13 });
+  await app.focusPlace.setRegion('RU');
+  expect((await local('в ближайший выходной убраться')).time).toMatchObject({ day: 12, hour: 9 });
+  const places = placesServiceOf(app.appState)!;
+  await places.save(
+    new Place({ id: 'home', kind: 'home', title: '', lat: 1, lng: 2 }, platform.clock.nowUtc()),
+  );
+  expect(await local('когда приеду домой полить цветы')).toMatchObject({
+    title: 'Полить цветы',
+    place: 'home',
+  });
+  await app.appState.store?.close();
 });

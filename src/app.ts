@@ -41,7 +41,13 @@ import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
-import { BackgroundMusic, segmentsInThisThread, type SegmentRenderer } from './music/index.ts';
+import {
+  BackgroundMusic,
+  MusicSegmentFiles,
+  SegmentTransport,
+  segmentsInThisThread,
+  type SegmentRenderer,
+} from './music/index.ts';
 import {
   autoStopLocalOneTask,
   OneTaskAutoStopNotices,
@@ -138,7 +144,7 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import type { DictationServices } from './ui/voice/index.ts';
+import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -210,6 +216,8 @@ export class App {
   readonly focusPlace: FocusPlace;
   /** The calendar country for the screens. */
   readonly calendar: CalendarServices;
+  /** Typed and dictated lines read as tasks: in the device's zone, the user's calendar and the scope's places. */
+  readonly quickTasks: QuickTaskReader;
   readonly clipboard = new BoardClipboard();
   /** Where the all-boards overview of each scope was last seen, for this process's life. */
   readonly allBoardsCamera = new AllBoardsCameraMemory();
@@ -250,7 +258,7 @@ export class App {
   readonly updater: AppUpdater;
   /** "Sync now" from the keyboard. */
   readonly manualSync: ManualSync;
-  /** The background music of the process: it follows what the user does, silent for now. */
+  /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
@@ -294,7 +302,10 @@ export class App {
     };
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
-    this.music = new BackgroundMusic(platform);
+    const segments = this.segmentRenderer;
+    this.music = new BackgroundMusic(platform, {
+      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
+    });
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
@@ -366,6 +377,11 @@ export class App {
       debug: (line) => platform.log.debug(line),
     });
     this.calendar = { place: this.focusPlace, holidays: this.holidays, countryNames: new Map() };
+    this.quickTasks = new QuickTaskReader(
+      phraseSettingOf(platform, { country: () => this.focusPlace.country, holidays: this.holidays }),
+      () => placesServiceOf(this.appState)?.places ?? [],
+      debug,
+    );
     const errorLog = this.errorLog;
     this.boardContext = createBoardContext(platform, {
       reportError: (e, where) => errorLog.record(e, null, { where }),
@@ -501,6 +517,7 @@ export class App {
         return known.displayName || known.avatarPath ? known : new Profile(userId, name, null);
       },
       myProfile: () => this.appState.myProfile,
+      quickTasks: this.quickTasks,
     };
     this.photoFraming = {
       frame: (ctx, picture) => openPhotoEditor(ctx, picture),
@@ -554,6 +571,7 @@ export class App {
         preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
       },
       links: this.linkCompletion(),
+      quickTasks: this.quickTasks,
     };
   }
 
@@ -968,10 +986,12 @@ export class App {
 
   /**
    * Once the first board is on screen: the updater starts the app's worker (which fetches the app
-   * to keep it for offline starts), so that none of it competes with the first board.
+   * to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
+   * none of it competes with the first board.
    */
   afterFirstBoard(): void {
     this.updater.start();
+    void this.platform.tempDirectory.sweep();
   }
 
   /** The sync service of a signed-in scope's store. */

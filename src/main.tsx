@@ -70,6 +70,9 @@ async function main(): Promise<void> {
   // the screens' chunks, one a turn after a frame
   const idle = () => new Promise<void>((resolve) => void platform.scheduler.frame(() => void platform.scheduler.timeout(0, resolve)));
   await warmLazyChunks(idle);
+  // the phrase grammar's first reading compiles its patterns: before the first line is typed
+  await idle();
+  await app.quickTasks.warm();
 }
 
 /**

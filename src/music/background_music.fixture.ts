@@ -38,7 +38,7 @@ export class RecordingTransport implements MusicTransport {
 
   constructor(private readonly music: BackgroundMusic) {}
 
-  run(generation: number): void {
+  async run(generation: number): Promise<void> {
     this.calls.push(`run ${generation} ${this.music.cursor?.track.id ?? 'none'}`);
   }
 
@@ -51,6 +51,8 @@ export class RecordingTransport implements MusicTransport {
   soundedSeconds(): number {
     return this.sounded;
   }
+
+  async restoreIdleAudioContext(): Promise<void> {}
 
   endFades(): void {
     for (const fade of this.fades.splice(0)) fade();
@@ -92,7 +94,10 @@ export async function musicFixture(o: MusicFixtureOptions = {}): Promise<MusicFi
     assets: new Map(text === null ? [] : [[MusicCatalog.asset, utf8Encode(text)]]),
   });
   let publishes = 0;
-  const media: MusicMediaControls = { publish: () => void publishes++ };
+  const media: MusicMediaControls = {
+    ensureHandler: () => Promise.resolve(),
+    publish: () => void publishes++,
+  };
   let transport: RecordingTransport | null = null;
   const music = new BackgroundMusic(
     { ...platform, assets: o.assets ?? platform.assets },

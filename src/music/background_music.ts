@@ -6,18 +6,23 @@
 //   music_playback.ts  whether music is wanted, the transport started and stopped, restarts,
 //                      the position, voice pauses, the app's lifecycle and the saves
 //   track_choice.ts    which track plays next, the shown track, next, previous, seek and jumps
+//   music_files.ts     the artwork's pictures (and the segments' files, which the transport writes)
+// The players stand behind the transport's port: the app plugs in segment_transport.ts.
 import type { Assets } from '../platform/assets/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
+import type { FileSystem, TemporaryDirectory } from '../platform/fs/index.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/index.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { Preferences } from '../platform/prefs/index.ts';
 import type { LocalTime } from '../platform/time/index.ts';
 import { seededRandom, type RandomSource } from '../state/geometry/index.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
+import { breakVisibleCupCount } from '../one_task/index.ts';
 import { moodAt } from './mood_at.ts';
 import type { MusicCatalog } from './music_catalog.ts';
 import type { MusicCursor } from './music_cursor.ts';
 import type { MusicMode, MusicMood, MusicPace, MusicStyle } from './music_enums.ts';
+import { MusicArtworkFiles, musicArtworkAsset } from './music_files.ts';
 import { MusicListeningHistory } from './music_listening_history.ts';
 import { MusicListeningMeter } from './music_listening_meter.ts';
 import { load, loadCatalog } from './music_loading.ts';
@@ -29,6 +34,7 @@ import {
   type MusicTransport,
 } from './music_outputs.ts';
 import * as playback from './music_playback.ts';
+import { musicStyleNamed } from './music_style_names.ts';
 import type { MusicTrack } from './music_track.ts';
 import type { MusicTrackDeck } from './music_track_deck.ts';
 import * as choice from './track_choice.ts';
@@ -42,6 +48,8 @@ export interface MusicPlatform {
   readonly lifecycle: AppLifecycle;
   readonly assets: Assets;
   readonly log: Log;
+  readonly fs: FileSystem;
+  readonly tempDirectory: TemporaryDirectory;
 }
 
 /** What stands behind the controller; silent and unshown by default. */
@@ -115,6 +123,8 @@ export class BackgroundMusic {
   _persisting: Promise<void> = Promise.resolve();
   readonly transport: MusicTransport;
   readonly media: MusicMediaControls;
+  /** The pictures the media controls show, for the process. */
+  readonly artwork: MusicArtworkFiles;
 
   readonly prefs: Preferences;
   readonly clock: Clock;
@@ -133,6 +143,7 @@ export class BackgroundMusic {
     this._rnd = seededRandom(this.clock.nowUtc().epochMicros % seedBits);
     this.mood = new ValueNotifier(this._moodNow());
     this.meter = new MusicListeningMeter(platform.scheduler);
+    this.artwork = new MusicArtworkFiles(platform);
     this.transport = outputs.transport?.(this) ?? silentTransport;
     this.media = outputs.mediaControls?.(this) ?? noMediaControls;
   }
@@ -217,7 +228,28 @@ export class BackgroundMusic {
 
   /** The cups the break picture shows: the most of any resting page. */
   get restCupCount(): number {
-    return Math.max(1, ...this._restCups.values());
+    return breakVisibleCupCount(Math.max(1, ...this._restCups.values()));
+  }
+
+  /** The picture of the shown track's style, or in a break the break's picture of the hour. */
+  get artworkAsset(): string {
+    const style = musicStyleNamed(this._titleTrack?.style) ?? this.style.value;
+    return musicArtworkAsset(style, this.clock.nowUtc(), this.localTime.zone(), this.mode.value === 'rest');
+  }
+
+  /** One picture per asset, and in a break per count of cups. */
+  get _artworkKey(): string {
+    return this.mode.value === 'rest' ? `${this.artworkAsset}/${this.restCupCount}` : this.artworkAsset;
+  }
+
+  /** The track the player shows: the one shown last, else what plays or would play next. */
+  get _titleTrack(): MusicTrack | null {
+    return this.previewTrack ?? this.cursor?.track ?? this._startupTrack ?? this._playlistPreview;
+  }
+
+  /** Whether the system's media controls show the music: this app is on no desktop system. */
+  get _systemPlayer(): boolean {
+    return this.background.value;
   }
 
   get _wanted(): boolean {
@@ -265,6 +297,14 @@ export class BackgroundMusic {
 
   _publish(): void {
     this.media.publish();
+  }
+
+  _ensureHandler(): Promise<void> {
+    return this.media.ensureHandler();
+  }
+
+  _restoreIdleAudioContext(): Promise<void> {
+    return this.transport.restoreIdleAudioContext();
   }
 
   _refreshProgress(): void {

@@ -1,6 +1,8 @@
 export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './background_music.ts';
 export { MusicListeningMeter } from './music_listening_meter.ts';
 export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
+export { SegmentTransport } from './segment_transport.ts';
+export { MusicSegmentFiles } from './music_files.ts';
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
 export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';

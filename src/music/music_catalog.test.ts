@@ -136,7 +136,9 @@ describe('the shipped catalog', () => {
   });
 
   test('every track is written back as the catalog writes it, and reads back the same', () => {
-    const written = JSON.parse(readFileSync(`public/${MusicCatalog.asset}`, 'utf8')) as { tracks: Record<string, unknown>[] };
+    const written = JSON.parse(readFileSync(`public/${MusicCatalog.asset}`, 'utf8')) as {
+      tracks: Record<string, unknown>[];
+    };
     for (const [i, t] of tracks.entries()) {
       const json = t.toJson();
       expect(MusicTrack.fromJson(json), t.id).toEqual(t);

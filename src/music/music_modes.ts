@@ -1,6 +1,7 @@
 // What the user is doing, as the music's mode: a one-task page at work wins over one on a break,
 // which wins over a board in its focus view. Entering or leaving a break always starts a new track
 // of the new group; other changes do too unless shuffle is on or the track is to be kept.
+import { breakVisibleCupCount } from '../one_task/index.ts';
 import type { MusicMode } from './music_enums.ts';
 
 /** What the modes read and change of the controller. */
@@ -36,11 +37,6 @@ export function updateMode(s: MusicModeState, keepTrack: boolean): void {
   else s._publish();
 }
 
-/** The cups a break shows: 1 to 4. */
-function cupsOf(count: number): number {
-  return Number.isFinite(count) ? Math.min(4, Math.max(1, Math.floor(count))) : 1;
-}
-
 export function beginWork(s: MusicModeState, page: object): void {
   s._restingPages.delete(page);
   s._restCups.delete(page);
@@ -51,13 +47,13 @@ export function beginWork(s: MusicModeState, page: object): void {
 export function beginRest(s: MusicModeState, page: object, cups: number): void {
   s._workingPages.delete(page);
   s._restingPages.add(page);
-  s._restCups.set(page, cupsOf(cups));
+  s._restCups.set(page, breakVisibleCupCount(cups));
   s._updateMode({});
 }
 
 export function setRestCompany(s: MusicModeState, page: object, cups: number): void {
   if (!s._restingPages.has(page)) return;
-  const count = cupsOf(cups);
+  const count = breakVisibleCupCount(cups);
   if (count === s._restCups.get(page)) return;
   s._restCups.set(page, count);
   // the break's picture shows the cups

@@ -60,7 +60,7 @@ export function update(s: PlaybackState): void {
     if (wanted) {
       s._running = true;
       s.generation++;
-      s.transport.run(s.generation);
+      void s.transport.run(s.generation);
     } else {
       s._stop();
     }
@@ -114,7 +114,12 @@ export function trackDuration(s: PlaybackState): number {
   const track = cursor?.track ?? s.previewTrack ?? s._startupTrack ?? s._playlistPreview;
   if (!track) return 0;
   const tempo = cursor?.tempo ?? track.bpm * musicPaceFactor(s.pace.value);
-  return Math.round(track.secondsFor(track.barsAt(tempo), tempo) * 1000);
+  try {
+    return Math.round(track.secondsFor(track.barsAt(tempo), tempo) * 1000);
+  } catch {
+    // a form that fits no play at this tempo has no length; its play fails and stops
+    return 0;
+  }
 }
 
 /** The position from the cursor and what has sounded of its segment. */

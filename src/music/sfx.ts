@@ -15,6 +15,14 @@ export function popVariant(value: number): number {
   return Math.round(6 * Math.min(1, Math.max(0, value)));
 }
 
+/**
+ * The process's one audio set-up, which the music awaits before it first sounds: the effects play
+ * nothing yet, so there is nothing to set up.
+ */
+export function configureAudio(): Promise<void> {
+  return Promise.resolve();
+}
+
 export const silentSfx: Sfx = {
   pop: () => {},
   ding: () => {},

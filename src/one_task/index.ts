@@ -1,6 +1,7 @@
 // The one-task focus timer's rules below the page: the run and its time, this device's record of
 // it, the end notice, the automatic stop of unanswered runs with its notices, the decisions of
-// check-in answers, the live activity, and what the page asks of the alarms and presence.
+// check-in answers, the live activity, what the page asks of the alarms and presence, and the
+// picture and cups a break shows.
 export { extensionMs, OneTaskRun, type OneTaskResult } from './one_task_run.ts';
 export { afterLastChange, closeRunSession, oneTaskClock, oneTaskSpent } from './one_task_time.ts';
 export {
@@ -77,3 +78,10 @@ export {
   type OneTaskVisitor,
   type TimerPromptScreen,
 } from './one_task_seams.ts';
+export {
+  breakArtworkAt,
+  breakAssetDir,
+  breakSceneAt,
+  breakVisibleCupCount,
+  type RestScene,
+} from './break_picture.ts';

@@ -1,4 +1,5 @@
 import { MemoryAssets } from './assets/index.ts';
+import { FakeAudioOutput } from './audio/index.ts';
 import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
@@ -8,7 +9,7 @@ import { RecordingHaptics } from './haptics/index.ts';
 import { RecordingLinkLauncher } from './launcher/index.ts';
 import { MemoryLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks } from './errors/index.ts';
-import { joinPath, NodeFileSystem } from './fs/index.ts';
+import { joinPath, NodeFileSystem, TabTemporaryDirectory } from './fs/index.ts';
 import { MemoryAppUpdates } from './app_update/index.ts';
 import { MemoryHistory } from './history/index.ts';
 import { FileHostFiles } from './host_files/index.ts';
@@ -37,7 +38,8 @@ const noPictures = 'no pictures in Node tools';
 
 /**
  * Node's facilities for tools and benchmarks: files under `dataDir` (the scopes in its
- * "app_support" folder, the preferences in "preferences.json"), the system clock and timers.
+ * "app_support" folder, the preferences in "preferences.json", the temporary folders in "temp"),
+ * the system clock and timers.
  */
 export async function createNodePlatform(options: { dataDir: string }): Promise<Platform> {
   const fs = new NodeFileSystem();
@@ -45,6 +47,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
   const supportDirectory = joinPath(dataDir, 'app_support');
   const scheduler = systemScheduler();
   const prefs = await jsonFilePreferences(fs, joinPath(dataDir, 'preferences.json'));
+  const locks = new InProcessNamedLocks(scheduler);
   return {
     clock: systemClock,
     scheduler,
@@ -53,7 +56,10 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     authStorage: preferencesStorage(prefs),
     fs,
     supportDirectory,
-    locks: new InProcessNamedLocks(scheduler),
+    locks,
+    tempDirectory: new TabTemporaryDirectory(fs, locks, joinPath(dataDir, 'temp')),
+    // a Node tool sounds nothing: its players only keep what they are told
+    audio: new FakeAudioOutput(systemClock, scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory),
     // a Node tool is one process: nobody else receives its mail
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),

@@ -1,4 +1,10 @@
 import { browserAssets, MemoryAssets, type Assets } from './assets/index.ts';
+import {
+  FakeAudioOutput,
+  WebAudioOutput,
+  type AudioOutput,
+  type BrowserAudioSession,
+} from './audio/index.ts';
 import { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_update/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
@@ -26,7 +32,14 @@ import {
 } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
-import { dropOldReadAheadHint, MemoryFileSystem, OpfsFileSystem, type FileSystem } from './fs/index.ts';
+import {
+  dropOldReadAheadHint,
+  MemoryFileSystem,
+  OpfsFileSystem,
+  TabTemporaryDirectory,
+  type FileSystem,
+  type TemporaryDirectory,
+} from './fs/index.ts';
 import { browserHistory, MemoryHistory, type AppHistory } from './history/index.ts';
 import { HostDatabaseOpener } from './host_database/index.ts';
 import { FileHostFiles, IndexedDbHostFiles, secureRandomUint32, type HostFiles } from './host_files/index.ts';
@@ -97,6 +110,10 @@ export interface Platform {
   readonly supportDirectory: string;
   /** Named exclusive locks, across the tabs of the origin in a browser. */
   readonly locks: NamedLocks;
+  /** This tab's own folder on `fs`, for files that need not outlive it. */
+  readonly tempDirectory: TemporaryDirectory;
+  /** Players of local sound files on one output, and the process's audio-session setting. */
+  readonly audio: AudioOutput;
   /** Named text files the app's windows and its background worker share. */
   readonly hostFiles: HostFiles;
   /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
@@ -176,6 +193,8 @@ export interface TestPlatform extends Platform {
   readonly mailboxInbox: MemoryMailboxInbox;
   readonly prefs: MapPreferences;
   readonly log: MemoryLog;
+  readonly tempDirectory: TabTemporaryDirectory;
+  readonly audio: FakeAudioOutput;
   readonly notifications: FakeNotifications;
   readonly jobs: FakeJobs;
   readonly locales: MemoryLocales;
@@ -241,6 +260,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const prefs = new MapPreferences(options.prefs ?? {});
   const mailboxRegistry = new MemoryMailboxRegistry();
   const mailboxInbox = new MemoryMailboxInbox();
+  const locks = new InProcessNamedLocks(time.scheduler);
   return {
     time,
     mailboxRegistry,
@@ -252,7 +272,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     authStorage: preferencesStorage(prefs),
     fs,
     supportDirectory,
-    locks: new InProcessNamedLocks(time.scheduler),
+    locks,
+    tempDirectory: new TabTemporaryDirectory(fs, locks, '/temp'),
+    audio: new FakeAudioOutput(time.clock, time.scheduler),
     hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({
       registry: mailboxRegistry,
@@ -316,7 +338,9 @@ export function createLiveTestPlatform(
   const mailbox = new Mailbox({ registry, clients: null, scheduler, inbox });
   const jobs = new FakeJobs({ clock: systemClock, scheduler });
   const locks = new InProcessNamedLocks(scheduler);
-  return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks };
+  const tempDirectory = new TabTemporaryDirectory(rest.fs, locks, '/temp');
+  const audio = new FakeAudioOutput(systemClock, scheduler);
+  return { ...rest, clock: systemClock, scheduler, mailbox, jobs, locks, tempDirectory, audio };
 }
 
 export interface BrowserPlatformOptions {
@@ -373,6 +397,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   // one store per page: each rewrites the keys it holds, so two would undo each other's changes
   const own =
     typeof localStorage === 'undefined' ? memoryPreferences() : localStoragePreferences(localStorage);
+  const fs = new OpfsFileSystem(typeof localStorage === 'undefined' ? null : localStorage);
+  const locks = browserNamedLocks(scheduler);
   const prefs = options.workerPreferences
     ? new WriteThroughPreferences(
         own,
@@ -388,9 +414,19 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     prefs,
     // the worker reads the session too; one kept by an older version among the preferences moves over
     authStorage: tableStorage(new IndexedDbValueTable(hostDatabase, 'sessions'), own),
-    fs: new OpfsFileSystem(typeof localStorage === 'undefined' ? null : localStorage),
+    fs,
     supportDirectory: '/',
-    locks: browserNamedLocks(scheduler),
+    locks,
+    tempDirectory: new TabTemporaryDirectory(fs, locks, '/temp', {
+      create: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+      revoke: (url) => URL.revokeObjectURL(url),
+    }),
+    audio: new WebAudioOutput({
+      read: (path) => fs.readFile(path),
+      events: window,
+      makeContext: () => new AudioContext(),
+      session: (navigator as { audioSession?: BrowserAudioSession }).audioSession ?? null,
+    }),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({
       registry: new IndexedDbMailboxRegistry(hostDatabase),

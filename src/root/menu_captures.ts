@@ -31,7 +31,9 @@ export async function captureFromMenu(
   const requester: CaptureRequester = {
     tr: services.language.tr,
     zone: services.platform.localTime.zone(),
-    showToast: ({ text: shown, action }) => showTextToast(at, shown, action ? { action } : {}),
+    quickTasks: services.quickTasks,
+    showToast: ({ text: shown, action, maxLines }) =>
+      showTextToast(at, shown, { ...(action ? { action } : {}), ...(maxLines ? { maxLines } : {}) }),
     shown: () => at.mounted(),
   };
   await askAndCapture(

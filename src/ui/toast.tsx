@@ -23,7 +23,11 @@ export function showToast(ctx: ToastContext, content: ReactNode, options: ToastO
   ctx.presentation.toasts.show(content, options);
 }
 
-export function showTextToast(ctx: ToastContext, text: string, options: { action?: ToastAction } = {}): void {
+export function showTextToast(
+  ctx: ToastContext,
+  text: string,
+  options: { action?: ToastAction; maxLines?: number } = {},
+): void {
   showToast(ctx, text, options);
 }
 
@@ -234,7 +238,7 @@ function DragToast({
       {accent ? (
         <Icon name="checkCircle" size={20} color={accent} style={{ alignSelf: 'center', marginLeft: 12 }} />
       ) : null}
-      <div className="dl-toast-text">
+      <div className="dl-toast-text" style={request.maxLines ? { WebkitLineClamp: request.maxLines } : undefined}>
         <BidiText text={request.text} />
       </div>
       {request.action ? (

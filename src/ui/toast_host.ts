@@ -12,6 +12,8 @@ export interface ToastOptions {
   /** Colours the accent bar and adds a check mark; the card keeps its own colour. */
   backgroundColor?: string;
   sticky?: boolean;
+  /** The lines the text may fill before it is cut with "…"; 2 unless told. */
+  maxLines?: number;
 }
 
 export interface ToastRequest extends ToastOptions {

@@ -25,7 +25,7 @@ import type { EmojiCatalogLoader } from './emoji/index.ts';
 import type { AppNavigator, Route } from './navigator.ts';
 import type { OverlayLayer } from './overlay_layer.ts';
 import type { ToastHost } from './toast_host.ts';
-import type { DictationServices } from './voice/index.ts';
+import type { DictationServices, QuickTaskReader } from './voice/index.ts';
 
 /** The window's facts as a model object; `refresh` re-reads them (after a root font change). */
 export class ViewportModel extends ChangeNotifier {
@@ -115,6 +115,8 @@ export interface UiServices {
   readonly placeServices: PlaceServices;
   readonly signInServices: SignInServices;
   readonly dictation: DictationServices;
+  /** Reads the times and places of typed and dictated lines. */
+  readonly quickTasks: QuickTaskReader;
   /** The public address of a profile photo; none without a backend, or for a path out of its bucket. */
   avatarUrl(path: string): string | null;
   /** Where the app's own links start, such as "https://dotlets.app/app/". */

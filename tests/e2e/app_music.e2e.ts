@@ -1,7 +1,7 @@
 // The music controller in the app `npm start` serves: it loads the packaged catalog with the app,
 // shows the start-up track, keeps the switch, stops while the page is hidden and starts again when
 // it shows, takes an older style choice over, and pauses while the board's microphone listens.
-// Nothing sounds yet: what plays is told by the controller's run.
+// What plays is told here by the controller's run; app_music_playback.e2e.ts listens to it.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, setHidden, type AppWindow } from './app_page.ts';
@@ -83,12 +83,12 @@ describe('the music in the app', () => {
       init: () => {
         localStorage.setItem('dotlets.music_on', 'true');
         localStorage.setItem('dotlets.music_style', '"lofi"');
-        localStorage.setItem('dotlets.music_last_board_style', '"jazz"');
+        localStorage.setItem('dotlets.music_last_board_style', '"dotlets"');
       },
     });
-    await musicIs(page, { loaded: true, style: 'jazz', running: true });
+    await musicIs(page, { loaded: true, style: 'dotlets', running: true });
     expect([await stored(page, 'music_style'), await stored(page, 'music_last_board_style')]).toEqual([
-      '"jazz"',
+      '"dotlets"',
       null,
     ]);
 

@@ -6,18 +6,15 @@ import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { imageSize, type DecodedImage, type ImageCodec } from '../../platform/image/index.ts';
 import type { Instant, TimeZone } from '../../platform/time/index.ts';
 import { argb, toCss } from '../../theme/color.ts';
+import { breakAssetDir, breakSceneAt, breakVisibleCupCount, type RestScene } from '../../one_task/index.ts';
 import {
-  breakAssetDir,
   breakCupRects,
   breakMugTint,
-  breakSceneAt,
   breakSteamPuffs,
   breakSteamRect,
-  breakVisibleCupCount,
   mugAsset,
   scaledRect,
   steamAssets,
-  type RestScene,
   type SteamPuff,
 } from './rest_scene.ts';
 

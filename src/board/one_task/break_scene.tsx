@@ -11,8 +11,8 @@ import { useScheduler } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { paintCups, paintCupShadows, type SceneImages } from './break_artwork.ts';
 import type { OneTaskPageState } from './one_task_page_state.ts';
+import { breakSceneAt, type RestScene } from '../../one_task/index.ts';
 import {
-  breakSceneAt,
   BreakScenePerson,
   breakSeats,
   breakSeatSide,
@@ -21,7 +21,6 @@ import {
   mySeatSide,
   workerSide,
   workerSpots,
-  type RestScene,
   type Spot,
 } from './rest_scene.ts';
 import { RingCanvas, useTick } from './timer_dotlet.tsx';

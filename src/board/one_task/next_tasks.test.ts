@@ -109,6 +109,23 @@ describe('the next-task editor', () => {
     expect(p.page._nextOpen).toBe(false);
   });
 
+  it('reads the reminder of the phrase, typed or through the dialog', async () => {
+    await opened();
+    p.page._nextText.value = 'pack bags in 30 minutes';
+    await p.page._addNext(true);
+    p.page._nextText.value = 'Call';
+    p.host.creation = { title: 'через 2 часа позвонить в банк', color: 'red', radius: 80, dictated: false };
+    await p.page._addNext(false);
+    await settled(p.c);
+    const made = (title: string) => p.c.tasks.find((t) => t.title === title)!;
+    const at = p.services.clock.nowUtc();
+    expect([made('Pack bags').notes, made('Pack bags').remindAt?.msSince(at)]).toEqual([
+      'pack bags in 30 minutes',
+      30 * 60_000,
+    ]);
+    expect(made('Позвонить в банк').remindAt?.msSince(at)).toBe(2 * 3_600_000);
+  });
+
   it('marks a title dictated through "Create with options"', async () => {
     await opened();
     p.page._nextText.value = 'Pack';

@@ -21,6 +21,7 @@ import {
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
 import type { NearbyPerson } from '../../sharing/nearby.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
+import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import {
   boardFixture,
   makeTask,
@@ -296,6 +297,7 @@ export async function pageFixture(o: PageFixtureOptions = {}): Promise<PageFixtu
     breakArtwork: new BreakArtwork(fx.platform.assets, fx.platform.images),
     profileOf: (userId: string, name: string) => new Profile(userId, name, null),
     myProfile: () => null,
+    quickTasks: testQuickTasks(fx.platform),
   };
   const sync = o.sync
     ? new OneTaskSync('owner-1', 'device-1', {

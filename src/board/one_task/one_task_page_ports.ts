@@ -26,6 +26,7 @@ import type { OneTaskSync } from '../../state/one_task_sync.ts';
 import type { TaskOrigin } from '../../state/task_origin.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
+import type { QuickTaskReader } from '../../ui/voice/index.ts';
 import type { ItemCreationOptions, ItemCreationResult } from '../editor/item_creation.tsx';
 import type { BreakArtwork } from './break_artwork.ts';
 
@@ -62,6 +63,8 @@ export interface OneTaskPageServices {
   profileOf(userId: string, name: string): Profile;
   /** The signed-in user's own profile; none for a guest. */
   myProfile(): Profile | null;
+  /** Reads the time and place of the next task's line. */
+  readonly quickTasks: Pick<QuickTaskReader, 'read'>;
 }
 
 /** The two contents of the task panel: the title and link, and the next-task editor. */

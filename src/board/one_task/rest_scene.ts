@@ -1,33 +1,12 @@
-// The break scene's table: which picture the local hour shows, where the cups, their shadows,
-// their steam and the people sit, all in unit coordinates of the square scene (0..1 across and
-// down), and how the steam puffs rise.
+// The break scene's table: where the cups, their shadows, their steam and the people sit, all in
+// unit coordinates of the square scene (0..1 across and down), and how the steam puffs rise. The
+// picture of the hour and the count of cups are the one-task rules' own.
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Profile } from '../../models/index.ts';
-import type { Instant, TimeZone } from '../../platform/time/index.ts';
+import { breakAssetDir, breakVisibleCupCount, type RestScene } from '../../one_task/index.ts';
 
-export type RestScene = 'morning' | 'day' | 'evening' | 'night';
-
-export const breakAssetDir = 'assets/illustrations/break_v2/';
 export const mugAsset = `${breakAssetDir}mug_body.png`;
 export const steamAssets: readonly string[] = [0, 1, 2, 3].map((i) => `${breakAssetDir}steam_${i}.png`);
-
-export function breakSceneAt(time: Instant, zone: TimeZone): RestScene {
-  const hour = time.toLocal(zone).hour;
-  if (hour >= 6 && hour < 12) return 'morning';
-  if (hour >= 12 && hour < 18) return 'day';
-  if (hour >= 18 && hour < 22) return 'evening';
-  return 'night';
-}
-
-export function breakArtworkAt(time: Instant, zone: TimeZone): string {
-  return `${breakAssetDir}${breakSceneAt(time, zone)}.png`;
-}
-
-/** One cup for the user, one for each member on a break with them: 1 to 4. */
-export function breakVisibleCupCount(count: number): number {
-  if (!Number.isFinite(count)) return 1;
-  return Math.min(4, Math.max(1, Math.floor(count)));
-}
 
 export interface UnitRect {
   readonly left: number;

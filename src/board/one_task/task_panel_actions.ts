@@ -1,7 +1,6 @@
 // The task panel over the one-task page, one at a time: the fields panel (title and link) and
 // the next-task editor, which links an existing task to do after this one or creates one.
 import { DICTATED_MARK } from '../screen/creation.ts';
-import { quickTask } from '../../ui/voice/index.ts';
 import type { Task } from '../../models/index.ts';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import type { TaskPanelKind } from './one_task_page_ports.ts';
@@ -56,16 +55,17 @@ export async function addNext(s: OneTaskPageState, quick: boolean): Promise<void
   const task = s._task;
   let adding: Promise<Task>;
   if (quick) {
-    const parsed = quickTask(text, []);
+    // cleared first: a second Enter while the line is read adds nothing more
+    s._nextText.value = '';
+    const parsed = await s.services.quickTasks.read(text);
     adding = c.addNextTask(task, parsed.title, {
       color: task.color,
-      notes: parsed.note,
+      notes: parsed.notes,
       placeId: parsed.placeId,
       placeTrigger: parsed.placeTrigger,
       radius: c.newTaskR,
       remindAt: parsed.time,
     });
-    s._nextText.value = '';
   } else {
     const answer = await host.openItemCreation({
       initialTitle: text,
@@ -76,19 +76,21 @@ export async function addNext(s: OneTaskPageState, quick: boolean): Promise<void
     // a cancelled dialog leaves the panel open with its text
     if (!answer || !s.mounted) return;
     s._nextText.value = '';
-    const parsed = quickTask(answer.title, []);
+    const parsed = await s.services.quickTasks.read(answer.title);
     // the board may have reloaded while the dialog was open: the task's live copy places the new one
     adding = c.addNextTask(s._task, parsed.title, {
       color: answer.color,
-      notes: answer.dictated ? DICTATED_MARK + parsed.note : parsed.note,
+      notes: answer.dictated ? DICTATED_MARK + parsed.notes : parsed.notes,
       placeId: parsed.placeId,
       placeTrigger: parsed.placeTrigger,
       radius: answer.radius,
       remindAt: parsed.time,
     });
   }
-  host.unfocus();
-  await host.dismissPanel();
+  if (s.mounted) {
+    host.unfocus();
+    await host.dismissPanel();
+  }
   await adding;
 }
 

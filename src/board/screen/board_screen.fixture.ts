@@ -38,6 +38,7 @@ import type {
   ScreenCanvas,
   ScreenToast,
 } from './board_screen_ports.ts';
+import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import type { WindowSize } from './size_classes.ts';
 
@@ -438,6 +439,7 @@ export async function screenFixture(
     palette: () => new Palette(false),
     launcher,
     cleanupPraise: new CleanupPraise(seededRandom(7)),
+    quickTasks: testQuickTasks(platform),
     voice: {
       permissions: platform.channels.channel('dotlets/voice_permissions'),
       speech: platform.speech,

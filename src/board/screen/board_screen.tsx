@@ -196,11 +196,12 @@ function screenHost(
   };
   return {
     ui: dialogsOf(ctx),
-    showToast: ({ text, backgroundColor, sticky, action }) => {
+    showToast: ({ text, backgroundColor, sticky, action, maxLines }) => {
       showToast(ctx, text, {
         ...(backgroundColor ? { backgroundColor } : {}),
         ...(sticky ? { sticky } : {}),
         ...(action ? { action } : {}),
+        ...(maxLines ? { maxLines } : {}),
       });
       const toasts = ctx.presentation.toasts;
       const id = toasts.current?.id;

@@ -21,7 +21,7 @@ import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/boa
 import type { AppMenu } from '../../ui/shell/app_menu.ts';
 import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
-import type { DictationServices } from '../../ui/voice/index.ts';
+import type { DictationServices, QuickTaskReader } from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { NearbyPerson, PresenceList } from '../../sharing/nearby.ts';
@@ -158,6 +158,8 @@ export interface BoardScreenServices {
   readonly places?: PlaceReminderServices | null;
   /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
   readonly links?: LinkCompletion | null;
+  /** Reads the times and places of typed and dictated lines. */
+  readonly quickTasks: Pick<QuickTaskReader, 'read' | 'draft'>;
   /** Opens the board settings page over the screen of `ctx`; without it the screen has none. */
   readonly editBoardSettings?:
     ((ctx: UiContext, request: BoardSettingsRequest) => ReturnType<EditBoardSettings>) | null;

@@ -57,7 +57,8 @@ describe('the capture field', () => {
 
   test('dictated text is noted as dictated; on the overview it goes to the voice inbox and its board opens first', async () => {
     const s = await fx.open({ overview: { view: 'all', onView: null } });
-    s.oracle.set('Pay rent', { dictated: true });
+    s.oracle.dictated = true;
+    s.oracle.setDictatedValue('Pay rent');
     await s._oracleSubmit('Pay rent');
     const { options } = fx.app.captures[0]!;
     expect([options.into, options.useSiriInbox, options.notes]).toEqual([null, true, '🎙️ Pay rent']);

@@ -22,6 +22,7 @@ export function requester(s: BoardScreenState): CaptureRequester {
   return {
     tr: s.tr,
     zone: s.services.boardContext.localTime.zone(),
+    quickTasks: s.services.quickTasks,
     showToast: (toast) => s.host?.showToast(toast),
     shown: () => s.shown,
   };

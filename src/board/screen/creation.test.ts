@@ -280,6 +280,17 @@ test('dictated text skips the dialog: its notes carry the microphone mark and th
   expect(events()).toContain('task_created voice_assistant');
 });
 
+test('a typed or dictated line names its reminder: the title goes without the timing words, the notes keep the line', async () => {
+  const s = await fx.open();
+  const { done, dialog } = await asking(s, (s) => s._addTask());
+  dialog.answer({ title: 'call mom in 2 hours' });
+  await done;
+  await s._createAt({ x: 0, y: 0 }, { dictatedText: 'через полчаса полить цветы', exact: false });
+  const [typed, dictated] = s.c.tasks.slice(-2).map((t) => [t.title, t.notes, t.remindAt?.msSince(now())]);
+  expect(typed).toEqual(['Call mom', 'call mom in 2 hours', 2 * 3_600_000]);
+  expect(dictated).toEqual(['Полить цветы', '🎙️ через полчаса полить цветы', 30 * 60_000]);
+});
+
 test('the new task is spotlighted as a creation once it exists', async () => {
   const s = await fx.open();
   const { done, dialog } = await asking(s, (s) => s._addTask());

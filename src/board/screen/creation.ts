@@ -13,7 +13,6 @@ import {
   type Rect,
   type XY,
 } from '../../state/geometry/index.ts';
-import { quickTask } from '../../ui/voice/index.ts';
 import type { ItemCreationAnswer, ItemCreationRequest } from './board_screen_ports.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 
@@ -167,10 +166,11 @@ async function run(s: BoardScreenState, creation: Creation, options: CreationOpt
     analytics?.record('pile_created');
     return null;
   }
-  const parsed = quickTask(answer.title, []);
+  const parsed = await s.services.quickTasks.read(answer.title);
+  if (!s.isCurrent(c)) return null;
   const task = {
     color: answer.color || null,
-    notes: creation.dictated ? DICTATED_MARK + parsed.note : parsed.note,
+    notes: creation.dictated ? DICTATED_MARK + parsed.notes : parsed.notes,
     remindAt: parsed.time,
     placeId: parsed.placeId,
     placeTrigger: parsed.placeTrigger,

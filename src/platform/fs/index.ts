@@ -16,6 +16,7 @@ export { MemoryFileSystem } from './memory_file_system.ts';
 export { NodeFileSystem } from './node_file_system.ts';
 export { OpfsFileSystem } from './opfs_file_system.ts';
 export { dropOldReadAheadHint } from './read_ahead.ts';
+export { TabTemporaryDirectory, type ObjectUrls, type TemporaryDirectory } from './temporary_directory.ts';
 export {
   indexLines,
   lineCount,

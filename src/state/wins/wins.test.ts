@@ -122,6 +122,94 @@ describe('nextWinsPeriod', () => {
   });
 });
 
+describe('nextWinsPeriod by calendar country', () => {
+  // called on Wednesday 2026-06-10 at 12:00: [work from, until = at; weekend from, until = at]
+  const gulf = ['BH', 'DZ', 'EG', 'IQ', 'JO', 'KW', 'LY', 'OM', 'QA', 'SA', 'SD', 'SY', 'YE'];
+  it.each<[string, string[]]>([
+    ['AF', ['2026-06-06 0:00', '2026-06-10 18:00', '2026-06-11 0:00', '2026-06-12 18:00']],
+    ['IN', ['2026-06-08 0:00', '2026-06-13 18:00', '2026-06-14 0:00', '2026-06-14 18:00']],
+    ['UG', ['2026-06-08 0:00', '2026-06-13 18:00', '2026-06-14 0:00', '2026-06-14 18:00']],
+    ...gulf.map((c): [string, string[]] => [
+      c,
+      ['2026-06-07 0:00', '2026-06-11 18:00', '2026-06-12 0:00', '2026-06-13 18:00'],
+    ]),
+    ['de', ['2026-06-08 0:00', '2026-06-12 18:00', '2026-06-13 0:00', '2026-06-14 18:00']],
+  ])('%s', (country, [workFrom, workUntil, weekendFrom, weekendUntil]) => {
+    const work = shown(nextWinsPeriod(local('2026-06-10T12:00'), berlin, 'work', country));
+    const weekend = shown(nextWinsPeriod(local('2026-06-10T12:00'), berlin, 'weekend', country));
+    expect([work, weekend]).toEqual([
+      [workFrom, workUntil, workUntil],
+      [weekendFrom, weekendUntil, weekendUntil],
+    ]);
+  });
+
+  it.each<[string, string, WinsKind, string | null, string[]]>([
+    // Afghanistan's working week holds the spring change of the clocks on Sunday 29 March
+    [
+      'a working week across the spring change',
+      '2026-03-27T12:00',
+      'work',
+      'AF',
+      ['2026-03-28 0:00', '2026-04-01 18:00', '2026-04-01 18:00'],
+    ],
+    [
+      'a weekend across the spring change',
+      '2026-03-27T12:00',
+      'weekend',
+      null,
+      ['2026-03-28 0:00', '2026-03-29 18:00', '2026-03-29 18:00'],
+    ],
+    [
+      'a week that starts in the month before',
+      '2026-07-01T12:00',
+      'work',
+      null,
+      ['2026-06-29 0:00', '2026-07-03 18:00', '2026-07-03 18:00'],
+    ],
+    [
+      'a notice in the next year',
+      '2026-12-31T19:00',
+      'weekend',
+      'IL',
+      ['2027-01-01 0:00', '2027-01-03 0:00', '2027-01-03 10:00'],
+    ],
+  ])('%s', (_case, now, kind, country, expected) => {
+    expect(shown(nextWinsPeriod(local(now), berlin, kind, country))).toEqual(expected);
+  });
+});
+
+describe('WinsPeriod.parse', () => {
+  const map = WinsPeriod.toMap({
+    ...nextWinsPeriod(local('2026-06-10T12:00'), berlin, 'weekend', null),
+    scope: 'user_1',
+    excluded: ['b1'],
+  });
+  it.each<[string, unknown, boolean]>([
+    ['the map form', map, true],
+    ['no "at"', { ...map, at: undefined }, false],
+    ['"until" equal to "from"', { ...map, until: map.from }, false],
+    ['"until" before "from"', { ...map, until: map.from, from: map.until }, false],
+    ['an unknown kind', { ...map, kind: 'holiday' }, false],
+    ['a kind of another case', { ...map, kind: 'Work' }, false],
+    ['a time that is no time', { ...map, from: 'Infinity' }, false],
+    ['a number for a time', { ...map, at: Number.POSITIVE_INFINITY }, false],
+    ['a time past the range of times', { ...map, until: '+275761-01-01T00:00:00Z' }, false],
+    ['a list', [map], false],
+    ['a text', JSON.stringify(map), false],
+    ['nothing', null, false],
+  ])('%s', (_case, value, valid) => {
+    expect(WinsPeriod.parse(value) !== null).toBe(valid);
+  });
+
+  it('keeps only the texts of "excluded" and a text "scope"', () => {
+    expect(WinsPeriod.parse({ ...map, excluded: ['b2', 7, null, 'b1'], scope: 12 })).toMatchObject({
+      excluded: ['b2', 'b1'],
+      scope: null,
+    });
+    expect(WinsPeriod.parse({ ...map, excluded: 'b1' })?.excluded).toEqual([]);
+  });
+});
+
 describe('periodWinsTexts', () => {
   it.each([
     [1, 'ru', 'За рабочие дни получилось: 1 дело.'],
@@ -146,6 +234,34 @@ describe('periodWinsTexts', () => {
     const texts = periodWinsTexts(n, kind, trIn('en'));
     expect(texts.body.split('\n')[1]).toBe(line);
     expect(texts.title).toBe(kind === 'work' ? 'Time to exhale ♡' : 'Weekend wins ♡');
+  });
+
+  it.each([
+    [0, 'work', 'Отдых тоже важен. Здесь не нужно ничего доказывать.'],
+    [4, 'work', 'Ты молодец! Даже одно дело — настоящий шаг. В тебе много потенциала.'],
+    [5, 'weekend', 'Ты нашёл время для жизни и своих дел. Это ценно.'],
+    [14, 'work', 'Столько шагов вперёд! Можно с удовольствием выдохнуть.'],
+    [15, 'work', 'Кто-то очень много трудится! Может быть, пора отдохнуть?'],
+    [15, 'weekend', 'Даже в выходные столько всего! Оставь немного времени просто для себя.'],
+  ] as const)('%i, %s: the word by the count in Russian', (n, kind, line) => {
+    const texts = periodWinsTexts(n, kind, trIn('ru'));
+    expect(texts.body.split('\n')[1]).toBe(line);
+    expect(texts.title).toBe(kind === 'work' ? 'Можно выдохнуть ♡' : 'Итоги выходных ♡');
+  });
+
+  it.each([
+    [[1, 21, 101], 'дело'],
+    [[2, 22, 23, 104], 'дела'],
+    [[0, 5, 11, 12, 13, 14, 25, 111, 112], 'дел'],
+  ] as const)('counts %j with "%s"', (counts, noun) => {
+    expect(counts.map((n) => winsCount(n, trIn('ru')))).toEqual(counts.map((n) => `${n} ${noun}`));
+    expect(winsCount(counts[0], trIn('en'))).toBe(counts[0] === 1 ? '1 task' : `${counts[0]} tasks`);
+  });
+
+  it('heads the weekend in both languages', () => {
+    expect(
+      [trIn('ru'), trIn('en')].map((tr) => periodWinsTexts(2, 'weekend', tr).body.split('\n')[0]),
+    ).toEqual(['За выходные получилось: 2 дела.', 'Your weekend: 2 tasks done.']);
   });
 
   it('counts in Russian by hand', () => {

@@ -29,4 +29,17 @@ describe('WinsPush', () => {
     await stored.set(false);
     expect(platform.prefs.get('wins_push')).toBe(false);
   });
+
+  it('keeps the switch as it was when the store cannot be read', async () => {
+    const platform = createTestPlatform();
+    const unreadable = new MapPreferences({});
+    unreadable.get = () => {
+      throw new Error('storage denied');
+    };
+    const push = new WinsPush({ prefs: unreadable, log: platform.log });
+    push.enabled.value = false;
+    await push.load();
+    expect(push.enabled.value).toBe(false);
+    expect(platform.log.lines).toEqual(['wins: Error: storage denied']);
+  });
 });

@@ -57,7 +57,7 @@ const WIDE = 700;
  */
 export function BoardsScreen(props: BoardsScreenProps) {
   const { state, webHost, onOpen, onShowAll } = props;
-  const { language } = useServices();
+  const { language, quickTasks } = useServices();
   const { tr } = language;
   const ref = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(ref);
@@ -68,7 +68,9 @@ export function BoardsScreen(props: BoardsScreenProps) {
         requester: {
           tr,
           zone: state.deps.boardContext.localTime.zone(),
-          showToast: (toast) => ctx.presentation.toasts.show(toast.text, { action: toast.action }),
+          quickTasks,
+          showToast: (toast) =>
+            ctx.presentation.toasts.show(toast.text, { action: toast.action, maxLines: toast.maxLines }),
           shown: () => ctx.mounted(),
         },
         preparePicture: props.preparePicture,

@@ -5,6 +5,7 @@ import { createTestPlatform } from '../../platform/platform.ts';
 import type { BoardFilter, CaptureOptions, Captured } from '../../state/app/index.ts';
 import { makeBoard, makeTask } from '../../state/board/board_controller.fixture.ts';
 import { boardLists, boardsTitle, BoardsScreenState, type BoardsScreenApp } from './boards_screen_state.ts';
+import { testQuickTasks } from '../voice/quick_task.fixture.ts';
 
 const platform = createTestPlatform();
 const at = platform.clock.nowUtc();
@@ -42,7 +43,12 @@ function screen(app: FakeApp, picture = { cropped: new Uint8Array([1]), source: 
   const openedBoards: string[] = [];
   const s = new BoardsScreenState({
     app,
-    requester: { tr: trIn('en'), zone: platform.localTime.zone(), showToast: (t) => toasts.push(t.text) },
+    requester: {
+      tr: trIn('en'),
+      zone: platform.localTime.zone(),
+      quickTasks: testQuickTasks(platform),
+      showToast: (t) => toasts.push(t.text),
+    },
     preparePicture: async () => picture,
     links: null,
     onOpen: (b) => openedBoards.push(b.id),

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { trIn } from '../../l10n/l10n.ts';
 import { Board, Task, TimeZone } from '../../models/index.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
+import { createTestPlatform } from '../../platform/platform.ts';
+import { Place } from '../../places/index.ts';
 import { Instant } from '../../platform/time/index.ts';
 import type { AppState, CaptureOptions, Captured } from '../../state/app/index.ts';
 import { stateFixture, type StateFixture } from '../../state/app/app_state.fixture.ts';
@@ -15,8 +17,12 @@ import {
   type InboxCaptureApp,
   type LinkCompletion,
 } from './capture_to_inbox.ts';
+import { testQuickTasks } from '../voice/quick_task.fixture.ts';
 
 const clock = new FakeTime().clock;
+const device = createTestPlatform();
+const home = new Place({ id: 'home', kind: 'home', title: '', lat: 0, lng: 0 }, device.clock.nowUtc());
+const quickTasks = testQuickTasks(device, { places: [home] });
 const board = new Board({ id: 'b', title: '  ', ownerId: null }, clock);
 
 /** Captures as the application state would, with the reminder the test sets. */
@@ -35,7 +41,7 @@ function app(remindAt: Instant | null) {
 
 function screen(lang: 'en' | 'ru'): CaptureRequester & { toasts: { text: string; maxLines?: number }[] } {
   const toasts: { text: string; maxLines?: number }[] = [];
-  return { tr: trIn(lang), zone: TimeZone.UTC, toasts, showToast: (t) => toasts.push(t) };
+  return { tr: trIn(lang), zone: TimeZone.UTC, quickTasks, toasts, showToast: (t) => toasts.push(t) };
 }
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -67,6 +73,33 @@ test.each([
     notes: '🎙️ Dentist',
     analyticsSource: 'oracle',
     useSiriInbox: false,
+  });
+});
+
+test('the time and place the text names go to the capture, the title without them', async () => {
+  const a = app(null);
+  await captureToInbox(
+    screen('en'),
+    a,
+    'call the dentist in 2 hours https://ex.am/d',
+    false,
+    () => undefined,
+  );
+  await captureToInbox(screen('ru'), a, 'когда приеду домой полить цветы', false, () => undefined);
+  const [link, place] = a.asked;
+  expect([link!.text, link!.options.url, link!.options.remindAt?.msSince(device.clock.nowUtc())]).toEqual([
+    'Call the dentist',
+    'https://ex.am/d',
+    2 * 3_600_000,
+  ]);
+  expect(place).toMatchObject({
+    text: 'Полить цветы',
+    options: {
+      placeId: 'home',
+      placeTrigger: 'arrive',
+      remindAt: null,
+      notes: 'когда приеду домой полить цветы',
+    },
   });
 });
 

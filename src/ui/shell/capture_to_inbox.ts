@@ -7,7 +7,7 @@ import { errorText } from '../../platform/log/index.ts';
 import type { CaptureOptions, Captured } from '../../state/app/index.ts';
 import type { LinkPreview } from '../../state/link_preview/link_preview.ts';
 import { boardTitle } from '../board_title.ts';
-import { oracleDraft, type OracleDraft } from '../voice/index.ts';
+import type { OracleDraft, QuickTaskReader } from '../voice/index.ts';
 
 /** The mark that starts a dictated task's notes. */
 export const DICTATED_NOTE_MARK = '🎙️ ';
@@ -28,11 +28,13 @@ export interface InboxCaptureApp {
   attachPhoto(taskId: string, photo: Uint8Array, source: Uint8Array): Promise<void>;
 }
 
-/** The screen that asks: its language, the device's zone and its toasts. */
+/** The screen that asks: its language, the device's zone, how it reads a line and its toasts. */
 export interface CaptureRequester {
   readonly tr: Tr;
   /** The zone the toast's reminder is shown in. */
   readonly zone: TimeZone;
+  /** Reads the text's time and place in the device's zone and the user's calendar. */
+  readonly quickTasks: Pick<QuickTaskReader, 'draft'>;
   showToast(toast: {
     readonly text: string;
     readonly maxLines?: number;
@@ -97,7 +99,7 @@ export async function captureToInbox(
   options: InboxCaptureOptions = {},
 ): Promise<Captured | null> {
   const links = options.links ?? null;
-  let proposal = oracleDraft(text, [], screen.tr);
+  let proposal = await screen.quickTasks.draft(text, screen.tr);
   if (proposal.link !== null && links)
     proposal = proposal.withPreview(links.previews.cachedLinkPreview(proposal.link));
   if (proposal.title === '' && proposal.pendingLinkName === null) return null;

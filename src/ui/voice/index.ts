@@ -8,9 +8,12 @@ export {
 export { FieldDictation, type FieldDictationHost } from './field_dictation.ts';
 export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
-export { OracleDraft, oracleDraft, oracleLinkName, oracleLinks, type PagePreview } from './oracle_draft.ts';
+export type { OracleDraft, PagePreview } from './oracle_draft.ts';
 export { oracleShareToken } from './oracle_share_token.ts';
-export { quickTask, QUICK_TITLE_MAX, type QuickTask, type QuickTaskPlace } from './quick_task.ts';
+export { phraseSettingOf } from './phrase_setting.ts';
+export type { QuickTask } from './quick_proposal.ts';
+// the grammar itself (quick_task.ts, voice_phrase.ts) is reached only through the reader's chunk
+export { QuickTaskReader } from './quick_task_reader.ts';
 export {
   DICTATION_STOP_LIMIT_MS,
   VoiceInputController,

@@ -35,9 +35,28 @@ describe('OracleController', () => {
     o.set('one\ntwo');
     expect(o.pasted).toBe(true);
     o.clear();
-    o.set('spoken words', { dictated: true });
+    o.dictated = true;
+    o.setDictatedValue('spoken words');
     expect([o.dictated, o.pasted, o.text]).toEqual([true, false, 'spoken words']);
     o.set('');
     expect([o.dictated, o.text]).toEqual([false, '']);
+  });
+
+  test('a dictated value of any length or lines is never pasted, and typing after it follows the rule again', () => {
+    const o = new OracleController();
+    const heard: boolean[] = [];
+    o.addListener(() => heard.push(o.settingDictation));
+    o.setDictatedValue('позвонить маме завтра в пять часов вечера'); // 41 characters at once
+    o.setDictatedValue('позвонить маме завтра в пять часов вечера\nи купить хлеб');
+    expect([o.pasted, o.settingDictation, heard]).toEqual([false, false, [true, true]]);
+    o.set(`${o.text} и ещё молока и сыра`);
+    expect(o.pasted).toBe(true);
+    // a listener that fails leaves the flag cleared
+    const failing = new OracleController();
+    failing.addListener(() => {
+      throw new Error('listener');
+    });
+    expect(() => failing.setDictatedValue('words')).toThrow('listener');
+    expect([failing.settingDictation, failing.text]).toEqual([false, 'words']);
   });
 });

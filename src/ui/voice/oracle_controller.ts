@@ -5,10 +5,12 @@ import { ValueNotifier } from '../../util/change_notifier.ts';
 const PASTED_MIN_CHARS = 15;
 
 export class OracleController extends ValueNotifier<string> {
-  /** The text was dictated into the field. */
+  /** The text was dictated into the field: the field sets it while its dictation runs. */
   dictated = false;
   /** The text looks pasted: 15 or more characters, or more lines, came in one change. */
   pasted = false;
+  /** Only while a dictated value is applied: dictation brings whole phrases at once, never a paste. */
+  settingDictation = false;
 
   constructor() {
     super('');
@@ -19,18 +21,29 @@ export class OracleController extends ValueNotifier<string> {
   }
 
   /** A change of the text by the user (typed, pasted) or by dictation. */
-  set(text: string, { dictated = false }: { dictated?: boolean } = {}): void {
+  set(text: string): void {
     const before = this.value;
     if (text === before) return;
     if (text === '') {
       this.clear();
       return;
     }
-    const added = Array.from(text).length - Array.from(before).length;
-    const lines = (t: string) => t.split('\n').length;
-    if (added >= PASTED_MIN_CHARS || lines(text) > lines(before)) this.pasted = true;
-    if (dictated) this.dictated = true;
+    if (!this.settingDictation) {
+      const added = Array.from(text).length - Array.from(before).length;
+      const lines = (t: string) => t.split('\n').length;
+      if (added >= PASTED_MIN_CHARS || lines(text) > lines(before)) this.pasted = true;
+    }
     this.value = text;
+  }
+
+  /** The recogniser's words as the field's text, without the paste rule. */
+  setDictatedValue(value: string): void {
+    this.settingDictation = true;
+    try {
+      this.set(value);
+    } finally {
+      this.settingDictation = false;
+    }
   }
 
   clear(): void {

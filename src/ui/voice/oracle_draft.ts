@@ -2,11 +2,12 @@
 // quick task; a text that is only a link waits for its page's title (or is numbered "Link N").
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant } from '../../models/index.ts';
-import { quickTask, QUICK_TITLE_MAX, type QuickTaskPlace } from './quick_task.ts';
+import { withoutTrailing } from '../../util/trailing.ts';
+import { quickTitle, type QuickTask } from './quick_proposal.ts';
 
 /** http(s) up to a blank, an angle bracket, a quote or a guillemet. */
 const linkPattern = /https?:\/\/[^\s<>"'«»]+/giu;
-const trailingPunctuation = /[.,;:!?)\]]+$/u;
+const trailingPunctuation = /[.,;:!?)\]]/u;
 const letterOrDigit = /[\p{L}\p{N}]/u;
 
 /** A rest longer than this keeps the whole text as notes. */
@@ -37,10 +38,8 @@ export class OracleDraft {
     if (this.link === null || preview === null) return this;
     const found =
       this.pendingLinkName === null ? this.title : (preview.title ?? preview.description ?? preview.site);
-    const chars = Array.from(found);
-    const title = chars.length > QUICK_TITLE_MAX ? `${chars.slice(0, QUICK_TITLE_MAX - 1).join('')}…` : found;
     return new OracleDraft(
-      title,
+      quickTitle(found),
       this.time,
       this.placeId,
       this.placeTrigger,
@@ -53,19 +52,23 @@ export class OracleDraft {
 
 /** The links of the text in order, each without its trailing punctuation. */
 export function oracleLinks(text: string): string[] {
-  return [...text.matchAll(linkPattern)].map(([link]) => link.replace(trailingPunctuation, ''));
+  return [...text.matchAll(linkPattern)].map(([link]) => withoutTrailing(link, trailingPunctuation));
 }
 
 export function oracleLinkName(tr: Tr): string {
   return tr('Ссылка', 'Link');
 }
 
-export function oracleDraft(text: string, places: readonly QuickTaskPlace[], tr: Tr): OracleDraft {
+/** Reads a line as a quick task: the grammar's reading, or the line as it is while it has not come. */
+export type QuickTaskRead = (text: string) => QuickTask;
+
+/** The proposal of the text, its words read by `read`. */
+export function oracleDraft(text: string, tr: Tr, read: QuickTaskRead): OracleDraft {
   const trimmed = text.trim();
   if (trimmed === '') return new OracleDraft('');
   const links = oracleLinks(trimmed);
   if (links.length === 0) {
-    const q = quickTask(trimmed, places);
+    const q = read(trimmed);
     return new OracleDraft(q.title, q.time, q.placeId, q.placeTrigger, null, trimmed);
   }
   let rest = trimmed.replace(linkPattern, ' ').replace(/\s+/gu, ' ').trim();
@@ -75,7 +78,7 @@ export function oracleDraft(text: string, places: readonly QuickTaskPlace[], tr:
   const link = links[0]!;
   if (rest === '')
     return new OracleDraft('', null, null, null, link, keep ? trimmed : null, oracleLinkName(tr));
-  const q = quickTask(rest, places);
+  const q = read(rest);
   const notes = !keep && q.title === rest ? null : trimmed;
   return new OracleDraft(q.title, q.time, q.placeId, q.placeTrigger, link, notes);
 }

@@ -1,8 +1,9 @@
 // What the phrase grammar reads of the device and of the user's calendar: the clock, the zone, the
 // locale's region (for the order of slashed dates) and the calendar country with its holidays.
+import type { DayFacts } from '../../focus/holidays.ts';
 import type { Clock } from '../../platform/clock/index.ts';
 import type { DeviceFacts } from '../../platform/device/index.ts';
-import type { LocalTime, TimeZone } from '../../platform/time/index.ts';
+import type { CivilDate, LocalTime, TimeZone } from '../../platform/time/index.ts';
 import type { HolidayNames } from './spoken_holiday.ts';
 
 /** What the grammar reads of the device and of the user's calendar. */
@@ -17,6 +18,18 @@ export interface PhraseSetting {
   readonly holidays: HolidayNames;
 }
 
+/** What a quick task reads of the calendar besides the holidays' names: the days off, and each day's name. */
+export interface CalendarDays extends HolidayNames {
+  dayOf(date: CivilDate, country: string | null): DayFacts;
+  /** The English names of the days off of a year, by date key ("2026-01-01"). */
+  calendarOf(year: number, country: string | null): { readonly names: ReadonlyMap<string, string> };
+}
+
+/** The setting a quick task is read in: the grammar's, with the calendar's days. */
+export interface QuickTaskSetting extends PhraseSetting {
+  readonly holidays: CalendarDays;
+}
+
 /** The device locale's region (en_US gives "US"), or none when the locale names none. */
 export function deviceRegion(locale: string): string | null {
   const parts = locale.split(/[-_]/u);
@@ -27,10 +40,10 @@ export function deviceRegion(locale: string): string | null {
 }
 
 /** The setting of the device and of the user's calendar country. */
-export function phraseSettingOf(
+export function phraseSettingOf<H extends HolidayNames>(
   platform: { readonly clock: Clock; readonly localTime: LocalTime; readonly device: DeviceFacts },
-  calendar: { readonly country: () => string | null; readonly holidays: HolidayNames },
-): PhraseSetting {
+  calendar: { readonly country: () => string | null; readonly holidays: H },
+): PhraseSetting & { readonly holidays: H } {
   let region: string | null | undefined;
   return {
     clock: platform.clock,

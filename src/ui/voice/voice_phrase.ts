@@ -12,6 +12,7 @@ import {
   type TimeZone,
 } from '../../platform/time/index.ts';
 import type { Place, PlaceTrigger } from '../../places/index.ts';
+import { withoutTrailing } from '../../util/trailing.ts';
 import {
   alternation,
   dayPartOf,
@@ -194,13 +195,6 @@ function isRealDate(year: number, month: number, day: number): boolean {
 
 const trailingMark = /[\s.,;:!?—–-]/u;
 
-// A loop, not a pattern anchored at the end: that pattern would retry every start of a long run.
-function withoutTrailingMarks(text: string): string {
-  let end = text.length;
-  while (end > 0 && trailingMark.test(text[end - 1]!)) end--;
-  return text.slice(0, end);
-}
-
 /**
  * The title left of a text: blanks and punctuation tidied, stray marks, a leading connective and a
  * trailing preposition taken off, the first letter capital; the fallback when nothing is left.
@@ -212,7 +206,7 @@ export function _clean(text: string, fallback: string): string {
     .replace(/[.,;:!?][.,;:!?\s]*(?=[.,;:!?])/gu, '');
   for (let round = 0; round < 4; round++) {
     const before = title;
-    title = withoutTrailingMarks(title.replace(/^[\s.,;:!?—–-]+/u, ''))
+    title = withoutTrailing(title.replace(/^[\s.,;:!?—–-]+/u, ''), trailingMark)
       .replace(/^(?:to|that|что|чтобы|и|and)\s+/iu, '')
       .replace(/\s+(?:в|во|на|к|и|at|on|in|by|and)$/iu, '');
     if (title === before) break;

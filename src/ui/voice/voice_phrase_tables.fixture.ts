@@ -1,12 +1,12 @@
 // Phrases and what they say, in both languages, read the same way by the unit tests and by a
 // browser page (with the browser's own patterns and time zones). Unless a case says otherwise it is
 // Wednesday 10 June 2026 at 10:00 in Berlin, a zone with daylight saving, on a device of no region.
-import type { NamedDate } from '../../focus/holidays.ts';
-import { Holidays } from '../../focus/holidays.ts';
+import { dayFactsIn } from '../../focus/holiday_calendar.ts';
+import type { HolidayCalendar, NamedDate } from '../../focus/holidays.ts';
+import { emptyCalendar, Holidays } from '../../focus/holidays.ts';
 import { Instant, TimeZone, type LocalFields } from '../../platform/time/index.ts';
 import { Place, type PlaceKind, type PlaceTrigger } from '../../places/index.ts';
-import type { HolidayNames } from './spoken_holiday.ts';
-import type { PhraseSetting } from './phrase_setting.ts';
+import type { CalendarDays, QuickTaskSetting } from './phrase_setting.ts';
 import { VoicePhrase } from './voice_phrase.ts';
 
 export interface PhraseOutcome {
@@ -292,11 +292,20 @@ export const phraseTables: Readonly<Record<string, readonly PhraseCase[]>> = {
   ],
 };
 
-/** The same named days every year ("12-25"), each with its local name where one is given. */
+/**
+ * The same named days off every year ("12-25"), each with its local name where one is given; the
+ * weekend Saturday and Sunday.
+ */
 export function everyYear(
   days: readonly (readonly [monthDay: string, name: string, localName?: string])[],
-): HolidayNames {
+): CalendarDays {
+  const calendarOf = (year: number): HolidayCalendar => {
+    const names = new Map(days.map(([monthDay, name]) => [`${year}-${monthDay}`, name]));
+    return { ...emptyCalendar, off: new Set(names.keys()), names };
+  };
   return {
+    calendarOf,
+    dayOf: (date) => dayFactsIn(calendarOf(date.year), date),
     namedDates: (year): NamedDate[] =>
       days.map(([monthDay, name, localName]) => {
         const [month, day] = monthDay.split('-').map(Number) as [number, number];
@@ -314,7 +323,8 @@ function localFields(text: string): LocalFields {
   return { year, month, day, hour, minute, second };
 }
 
-function localText(time: Instant, zone: TimeZone): string {
+/** Local time in the zone: "2026-06-11T17:00", with ":ss" when the seconds are not 0. */
+export function localText(time: Instant, zone: TimeZone): string {
   const f = time.toLocal(zone);
   const pad = (n: number) => String(n).padStart(2, '0');
   const seconds = f.second === 0 ? '' : `:${pad(f.second)}`;
@@ -322,10 +332,10 @@ function localText(time: Instant, zone: TimeZone): string {
 }
 
 /** The setting a case describes, at its moment. */
-export function caseSetting(c: PhraseCase): { setting: PhraseSetting; now: Instant; zone: TimeZone } {
+export function caseSetting(c: PhraseCase): { setting: QuickTaskSetting; now: Instant; zone: TimeZone } {
   const zone = TimeZone.of(c.zone ?? 'Europe/Berlin');
   const now = Instant.fromLocal(localFields(c.now ?? '2026-06-10T10:00'), zone);
-  const setting: PhraseSetting = {
+  const setting: QuickTaskSetting = {
     clock: { nowUtc: () => now },
     zone: () => zone,
     region: () => c.region ?? null,

@@ -141,6 +141,7 @@ const services: BoardScreenServices = {
   palette: () => app.palette,
   launcher,
   cleanupPraise: new CleanupPraise(Math.random),
+  quickTasks: app.quickTasks,
 };
 
 // the menus are what this page shows: every frame is drawn directly, without the painter's sprites

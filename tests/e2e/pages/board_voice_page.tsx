@@ -106,6 +106,7 @@ const services: BoardScreenServices = {
   palette: () => app.palette,
   launcher: new RecordingLinkLauncher(),
   cleanupPraise: new CleanupPraise(Math.random),
+  quickTasks: app.quickTasks,
   voice: {
     permissions: platform.channels.channel('dotlets/voice_permissions'),
     speech: platform.speech,

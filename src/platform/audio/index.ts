@@ -1,0 +1,9 @@
+export type { AudioOutput, AudioPlayer, AudioSessionSetting, AudioSource } from './audio_output.ts';
+export { FakeAudioOutput, FakeAudioPlayer, type AudioOperation } from './fake_audio_output.ts';
+export {
+  WebAudioOutput,
+  WebAudioPlayer,
+  type BrowserAudioSession,
+  type WebAudioHost,
+  type WebAudioPlayerState,
+} from './web_audio_output.ts';
