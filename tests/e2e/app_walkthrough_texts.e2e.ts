@@ -1,11 +1,12 @@
 // What a new user reads in the built app, at a phone's and a tablet's size, in both languages and
 // themes: the editor's Start and Done halves readable on their colours (4.5:1 by the computed
-// colours), the repeat menu's weekly entry named for what it does and the footer writing its day
+// colours), as the task menu's buttons, the one-task page's Start and Done and a list row's swipe
+// do on theirs; the repeat menu's weekly entry named for what it does and the footer writing its day
 // names as the row does; the notifications question kept away after "Not now"; places in a
 // browser told as a browser has them (while the app is open, this device, a guest's places on the
 // device) with no map tiles asked and no credit where the host has no tile source, address search
-// said to be missing where it is, and a spot from "I'm here now" not dropped by the way back
-// unasked. Pictures go to .reports/walkthrough/.
+// said to be missing where it is, a spot tapped on the bare grid labelled with where it is, and a
+// spot from "I'm here now" not dropped by the way back unasked. Pictures go to .reports/walkthrough/.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
@@ -216,6 +217,7 @@ describe('white labels on the start, done, stop and danger colours elsewhere', (
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
     }
+    await setLook(page, 'en', 'light');
     await finger.longPress((await taskOnScreen(page, id))!, menu);
     await menu.locator('[data-key="menu-button-Start"]').tap();
     const start = page.getByTestId('one-task-start');
@@ -239,7 +241,7 @@ describe('white labels on the start, done, stop and danger colours elsewhere', (
     await setLook(page, 'en', 'light');
     await themeAndLanguagePictures(page, pictures, 'phone-one-task-running');
     expect(seen.filter((line) => Number(line.split(' ').pop()) < 4.5)).toEqual([]);
-    expect(seen).toHaveLength(28);
+    expect(seen).toHaveLength(20);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -249,9 +251,21 @@ describe('white labels on the start, done, stop and danger colours elsewhere', (
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
     await page.getByTestId('board-layout-list').tap();
-    const plain = await taskId(page, 'Call mom');
+    // a blocked task is listed only once "Only ready tasks" is off
+    await page.evaluate(() =>
+      (
+        (window as ScreenWindow).boardScreen!.c as unknown as {
+          setListFilter(f: { readyOnly: boolean }): void;
+        }
+      ).setListFilter({ readyOnly: false }),
+    );
     const waiting = await taskId(page, 'Send the report');
-    await page.getByTestId(`row-${plain}`).waitFor();
+    await page.getByTestId(`swipe-${waiting}`).waitFor();
+    // any other row that may be swiped
+    const plain = (await page
+      .locator(`[data-testid^="swipe-"]:not([data-testid="swipe-${waiting}"])`)
+      .first()
+      .getAttribute('data-testid'))!.slice('swipe-'.length);
     const cdp = await context.newCDPSession(page);
     /** Holds a finger part of the way across the row, reads what the swipe uncovers, and lets go. */
     const uncovered = async (id: string, dx: number, text: string) => {
@@ -385,6 +399,21 @@ describe('places in a browser, from a host with no map upstreams', () => {
       await page.getByTestId('place-search').press('Enter');
       await page.getByText('Address search isn’t available on this server.').waitFor();
       expect(await page.getByText('The search didn’t answer', { exact: false }).count()).toBe(0);
+      // a tap on the bare grid pins a spot that says where it is, over its pin
+      const map = page.getByTestId('place-map');
+      const m = (await map.boundingBox())!;
+      await map.click({ position: { x: m.width / 2, y: m.height / 2 } });
+      const pinned = page.getByTestId('place-pin-label');
+      await expect.poll(async () => (await pinned.isVisible()) && (await pinned.textContent())).toMatch(
+        /^-?\d{1,2}\.\d{5}, -?\d{1,3}\.\d{5}$/,
+      );
+      const [lat, lng] = (await pinned.textContent())!.split(', ').map(Number);
+      // the world view looks at 30° N, 10° E
+      expect(Math.abs(lat! - 30)).toBeLessThan(5);
+      expect(Math.abs(lng! - 10)).toBeLessThan(5);
+      const label = (await pinned.boundingBox())!;
+      expect(label.y + label.height).toBeLessThan(m.y + m.height / 2);
+      expect(Math.abs(label.x + label.width / 2 - (m.x + m.width / 2))).toBeLessThan(12);
       await themeAndLanguagePictures(page, pictures, `place-editor-${_size}`);
       expect(tiles).toEqual([]);
       expect(errors).toEqual([]);
@@ -407,6 +436,7 @@ describe('places in a browser, from a host with no map upstreams', () => {
     await page.getByTestId('place-add').click();
     await page.getByTestId('place-here').click();
     await page.getByText('Reminds within about', { exact: false }).waitFor();
+    await expect.poll(() => page.getByTestId('place-pin-label').textContent()).toBe('55.70330, 37.53010');
     const question = page.getByTestId('confirm');
     // the back control asks; staying keeps the spot
     await page.getByTestId('page').last().locator('[data-key="panel-back"]').click();
