@@ -108,14 +108,19 @@ describe('the demo board by the keyboard alone', () => {
     const id = at.slice('dotlet-'.length);
     const inspector = page.getByTestId(`inspector-${id}`);
     await inspector.waitFor();
-    await settle(page);
-    await page.waitForTimeout(300);
-    await settle(page);
-    const panel = (await inspector.boundingBox())!;
-    const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
-    expect(zoom.y + zoom.height).toBeLessThanOrEqual(panel.y);
-    const dotlet = (await taskOnScreen(page, id))!;
-    expect(dotlet.y + dotlet.r).toBeLessThanOrEqual(panel.y);
+    // once the panel has slid in and the camera has made room
+    await expect
+      .poll(async () => {
+        await settle(page);
+        const panel = (await inspector.boundingBox())!;
+        const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
+        const dotlet = (await taskOnScreen(page, id))!;
+        return {
+          zoomAbove: zoom.y + zoom.height <= panel.y,
+          dotletAbove: dotlet.y + dotlet.r <= panel.y,
+        };
+      })
+      .toEqual({ zoomAbove: true, dotletAbove: true });
     await page.keyboard.press('Escape');
     await inspector.waitFor({ state: 'detached' });
   });
@@ -191,6 +196,40 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Escape');
   });
 
+  // each way through the two steps, from a row with no date (the picker at once) and from a set
+  // one (its menu first), ends with the focus back on the row
+  test.each([
+    ['the remind date, by its menu, with the time step cancelled', 'editor-remind-date', 'Change date', 'ok', 'Escape'],
+    ['the finish date, with the date step cancelled', 'editor-deadline', null, 'Escape', null],
+    ['the finish date, both steps taken', 'editor-deadline', null, 'ok', 'Enter'],
+    ['the finish date, by its menu, both steps taken', 'editor-deadline', 'Change finish date', 'ok', 'Enter'],
+    ['the remind date, by its menu, with the date step cancelled', 'editor-remind-date', 'Change date', 'Escape', null],
+  ] as const)('%s gives the focus back to its row', async (_name, testId, menuEntry, date, time) => {
+    await editTitled(page, 'Pick a gift');
+    const row = page.getByTestId(testId);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    if (menuEntry) {
+      // the menu's first entry, by the arrow keys
+      await focusInside(page, 'menu');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => page.locator('[data-highlighted]').textContent()).toBe(menuEntry);
+      await page.keyboard.press('Enter');
+    }
+    await focusInside(page, 'date-picker');
+    if (date === 'ok') await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press(date === 'ok' ? 'Enter' : 'Escape');
+    await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+    if (time) {
+      await focusInside(page, 'time-picker');
+      await page.keyboard.press(time);
+      await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => focused(page)).toBe(testId);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(testId).waitFor({ state: 'detached' });
+  });
+
   test('after a search hit’s flight each node stands over its dotlet, and a click there is the canvas’s', async () => {
     await page.keyboard.press('Control+f');
     await page.locator('[data-key=search-field]').waitFor();
@@ -228,7 +267,7 @@ describe('the demo board by the keyboard alone', () => {
     const ring = page.getByTestId('one-task-floating-break').locator(':scope > div');
     await ring.waitFor();
     // once its growing in has played
-    await page.waitForTimeout(500);
+    await ring.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = (await ring.boundingBox())!;
     const apart = (b: { x: number; y: number; width: number; height: number }) =>
       box.x + box.width <= b.x ||
@@ -245,6 +284,29 @@ describe('the demo board by the keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe(`dotlet-${id}`);
     await page.keyboard.press('Escape');
   });
+
+  test.each(['a task’s node', 'nothing'] as const)(
+    'with %s focused, search opens by Ctrl+F with its field focused every time after Escape closed it',
+    async (start) => {
+      const mom = await taskId(page, 'Call mom');
+      if (start === 'nothing') await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      else await page.getByTestId(`dotlet-${mom}`).focus();
+      const from = await focused(page);
+      const field = page.locator('[data-key=search-field]');
+      for (let round = 0; round < 4; round++) {
+        await page.keyboard.press('Control+f');
+        await field.waitFor();
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key')))
+          .toBe('search-field');
+        await page.keyboard.type('mom');
+        expect(await field.inputValue()).toBe('mom');
+        await page.keyboard.press('Escape');
+        await field.waitFor({ state: 'detached' });
+        if (start !== 'nothing') await expect.poll(() => focused(page)).toBe(from);
+      }
+    },
+  );
 
   test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {
     await page.getByTestId('board-info').focus();
