@@ -37,7 +37,7 @@ export class LeafletView {
   private readonly map: L.Map;
   private readonly circle: L.Circle;
   private readonly pin: L.Marker;
-  private readonly pinLabel = document.createElement('span');
+  private readonly pinLabel: HTMLElement;
   private readonly handle: L.Marker;
   private dragging = false;
   private shown = false;
@@ -70,6 +70,7 @@ export class LeafletView {
       keyboard: false,
     });
     // a text node: a search answer is outside input
+    this.pinLabel = container.ownerDocument.createElement('span');
     this.pinLabel.setAttribute('data-testid', 'place-pin-label');
     this.pin.bindTooltip(this.pinLabel, {
       permanent: true,
