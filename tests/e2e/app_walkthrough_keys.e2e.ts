@@ -288,9 +288,8 @@ describe('the demo board by the keyboard alone', () => {
   test.each(['a task’s node', 'nothing'] as const)(
     'with %s focused, search opens by Ctrl+F with its field focused every time after Escape closed it',
     async (start) => {
-      const mom = await taskId(page, 'Call mom');
       if (start === 'nothing') await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      else await page.getByTestId(`dotlet-${mom}`).focus();
+      else await page.locator('[data-testid=board-semantics] > [data-testid^="dotlet-"]').first().focus();
       const from = await focused(page);
       const field = page.locator('[data-key=search-field]');
       for (let round = 0; round < 4; round++) {
