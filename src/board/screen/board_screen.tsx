@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Board, BoardView } from '../../models/index.ts';
+import type { Board } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';

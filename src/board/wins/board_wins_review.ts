@@ -11,5 +11,7 @@ export async function openBoardWinsReview(ctx: UiContext, c: BoardController): P
   const period = previewWinsPeriod(c.clock.nowUtc());
   const confirmed = (await c.store.meta('wins_confirmed_work')) ?? {};
   if (!ctx.mounted()) return;
-  await showWinsSummary(ctx, period, wins, confirmed, true, { boardTitle: boardTitle(c.board, c.context.tr) });
+  await showWinsSummary(ctx, period, wins, confirmed, true, {
+    boardTitle: boardTitle(c.board, c.context.tr),
+  });
 }

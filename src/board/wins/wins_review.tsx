@@ -6,14 +6,17 @@ import { useContext, useEffect, useMemo, useState, type CSSProperties } from 're
 import { Board, type BoardView, type Task, type Zone } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import type { AllBoardsCameraMemory } from '../../state/board/all_boards_camera.ts';
-import type { BoardController } from '../../state/board/board_controller.ts';
 import { ALL_BOARDS_ID } from '../../state/board/views.ts';
 import { winsOfWeek, type WinsPeriod } from '../../state/wins/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { boardTitle } from '../../ui/board_title.ts';
 import { askCalendarCountry } from '../../ui/focus/index.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { useBoardNavigation, type BoardNavigation, type OpenBoardOptions } from '../../ui/shell/board_navigation.ts';
+import {
+  useBoardNavigation,
+  type BoardNavigation,
+  type OpenBoardOptions,
+} from '../../ui/shell/board_navigation.ts';
 import { useServices, useUiContext, type UiContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { Spinner } from '../../ui/spinner.tsx';
@@ -83,7 +86,13 @@ export function WinsReview(props: WinsReviewProps) {
   const virtual = useMemo(() => {
     const now = context.clock.nowUtc();
     return new Board(
-      { id: ALL_BOARDS_ID, title: tr('Все доски', 'All boards'), ownerId: null, createdAt: now, updatedAt: now },
+      {
+        id: ALL_BOARDS_ID,
+        title: tr('Все доски', 'All boards'),
+        ownerId: null,
+        createdAt: now,
+        updatedAt: now,
+      },
       context.clock,
     );
   }, [context, tr]);
@@ -93,7 +102,9 @@ export function WinsReview(props: WinsReviewProps) {
       cameraMemory={cameraMemory}
       boards={s.boards}
       onOpen={(entity: Task | Zone, complete, anchor) =>
-        void s._openEntity(entity, complete, anchor).catch((e: unknown) => context.reportError(e, 'opening a board'))
+        void s
+          ._openEntity(entity, complete, anchor)
+          .catch((e: unknown) => context.reportError(e, 'opening a board'))
       }
       {...(area
         ? {
@@ -146,8 +157,18 @@ export function WinsReview(props: WinsReviewProps) {
     );
   }
   return (
-    <div style={fillStyle} data-testid="wins-review" data-period-until={period?.until.toIso()} data-view={s._view}>
-      <BoardScreen app={app} board={virtual} onBack={props.onBack ?? (() => s.deps.host.close())} overview={overview} />
+    <div
+      style={fillStyle}
+      data-testid="wins-review"
+      data-period-until={period?.until.toIso()}
+      data-view={s._view}
+    >
+      <BoardScreen
+        app={app}
+        board={virtual}
+        onBack={props.onBack ?? (() => s.deps.host.close())}
+        overview={overview}
+      />
     </div>
   );
 }
@@ -171,7 +192,9 @@ function WinsDone({ s, area, ctx }: { s: WinsReviewState; area: OverviewArea; ct
   return (
     <div className="dl-wins-review-done" data-testid="wins-review-done" style={style}>
       <PileFilter selected={s.pileKey} names={names} onChange={(pile) => s.setPile(pile)} />
-      <WinsPreviewGesture onPreview={() => s._congratulate(previewWinsPeriod(services.platform.clock.nowUtc()), true)}>
+      <WinsPreviewGesture
+        onPreview={() => s._congratulate(previewWinsPeriod(services.platform.clock.nowUtc()), true)}
+      >
         <WinsJar wins={winsOfWeek(s.wins ?? [], now)} />
       </WinsPreviewGesture>
       {s.boards.map((c) => {
@@ -202,9 +225,9 @@ function WinsDone({ s, area, ctx }: { s: WinsReviewState; area: OverviewArea; ct
                     }).catch((e: unknown) => s.deps.context.reportError(e, 'a finished task'))
                   }
                   onRestore={() =>
-                    void s._restoreSkipped(g.entry).catch((e: unknown) =>
-                      s.deps.context.reportError(e, 'putting a task back'),
-                    )
+                    void s
+                      ._restoreSkipped(g.entry)
+                      .catch((e: unknown) => s.deps.context.reportError(e, 'putting a task back'))
                   }
                 />
               );
@@ -218,7 +241,15 @@ function WinsDone({ s, area, ctx }: { s: WinsReviewState; area: OverviewArea; ct
 
 const rowIcons = { done: 'checkCircle', focused: 'medal', skipped: 'skipNext' } as const;
 
-function WinsRowView({ row, onOpen, onRestore }: { row: WinsRow; onOpen: () => void; onRestore: () => void }) {
+function WinsRowView({
+  row,
+  onOpen,
+  onRestore,
+}: {
+  row: WinsRow;
+  onOpen: () => void;
+  onRestore: () => void;
+}) {
   const { tr } = useServices().language;
   const back = tr('Вернуть на доску', 'Back to board');
   return (

@@ -60,7 +60,15 @@ const time = () => fx.platform.time;
 
 function completion(id: string, task: string, at: Instant, init: { board?: string; skipped?: boolean } = {}) {
   return new Completion(
-    { id, boardId: init.board ?? boardId, taskId: task, completedAt: at, createdAt: at, updatedAt: at, skipped: init.skipped ?? false },
+    {
+      id,
+      boardId: init.board ?? boardId,
+      taskId: task,
+      completedAt: at,
+      createdAt: at,
+      updatedAt: at,
+      skipped: init.skipped ?? false,
+    },
     new FakeTime(at).clock,
   );
 }
@@ -132,7 +140,10 @@ describe('reloads', () => {
     const newer = [...s.models.values()];
     held.release();
     expect(
-      await until(() => made.mock.contexts.length === 4 && made.mock.contexts.every((c) => newer.includes(c) || c.disposed)),
+      await until(
+        () =>
+          made.mock.contexts.length === 4 && made.mock.contexts.every((c) => newer.includes(c) || c.disposed),
+      ),
     ).toBe(true);
     expect(s.models.get(boardId)).toBe(newer[0]);
     expect(newer.every((c) => !c.disposed)).toBe(true);
@@ -212,9 +223,12 @@ describe('a period and the stored view', () => {
 
 describe('the focus view', () => {
   it('lowers every board at radius 70 to 0 while nothing is in focus, and gives exactly those 70 back', async () => {
-    const { s } = await open((now) => [makeTask('small', now, { r: 30 }), makeTask('far', now, { boardId: other, r: 30 })], {
-      beforeMount: () => fx.store.setMeta(`list_view_${other}`, { focusRadius: 50 }),
-    });
+    const { s } = await open(
+      (now) => [makeTask('small', now, { r: 30 }), makeTask('far', now, { boardId: other, r: 30 })],
+      {
+        beforeMount: () => fx.store.setMeta(`list_view_${other}`, { focusRadius: 50 }),
+      },
+    );
     const radii = () => [...s.models.values()].map((c) => c.focusRadius);
     expect(radii()).toEqual([70, 50]);
     const before = s.boards;
@@ -222,13 +236,19 @@ describe('the focus view', () => {
     expect([radii(), [...s.lowered], s.boards !== before]).toEqual([[0, 50], [boardId], true]);
     // a reload in the same stay lowers the new models again
     s._changed();
-    await reloaded(s, () => !before.includes(s.models.get(boardId)!) && s.models.get(boardId)!.focusRadius === 0);
+    await reloaded(
+      s,
+      () => !before.includes(s.models.get(boardId)!) && s.models.get(boardId)!.focusRadius === 0,
+    );
     s._setOverviewView('attention');
     expect([radii(), s.lowered.size, s.nothingInFocus]).toEqual([[70, 50], 0, null]);
   });
 
   it('lowers nothing while some board has a task in focus', async () => {
-    const { s } = await open((now) => [makeTask('big', now, { r: 90 }), makeTask('small', now, { boardId: other, r: 30 })]);
+    const { s } = await open((now) => [
+      makeTask('big', now, { r: 90 }),
+      makeTask('small', now, { boardId: other, r: 30 }),
+    ]);
     s._setOverviewView('focus');
     expect([[...s.models.values()].map((c) => c.focusRadius), s.nothingInFocus]).toEqual([[70, 70], false]);
   });
@@ -245,11 +265,11 @@ describe('the models and the done list', () => {
       makeTask('open', now),
     ]);
     const c = s.models.get(boardId)!;
-    expect([s.groupsOf(c).map((g) => g.entry.task.id), c.completions.map((k) => k.id), c.tasks.map((t) => t.id)]).toEqual([
-      ['t-new', 't-old'],
-      ['k-new'],
-      ['open'],
-    ]);
+    expect([
+      s.groupsOf(c).map((g) => g.entry.task.id),
+      c.completions.map((k) => k.id),
+      c.tasks.map((t) => t.id),
+    ]).toEqual([['t-new', 't-old'], ['k-new'], ['open']]);
     expect(s.counts).toMatchObject({ all: 1, done: 2 });
   });
 
@@ -277,14 +297,22 @@ describe('the models and the done list', () => {
 });
 
 describe('renaming and restoring in place', () => {
-  const working = (now: Instant): Partial<Task> => ({ workingUserId: 'someone', workingUntil: now.plusMs(3_600_000) });
+  const working = (now: Instant): Partial<Task> => ({
+    workingUserId: 'someone',
+    workingUntil: now.plusMs(3_600_000),
+  });
 
   it('refuses a new title on a conflicted, work-locked or viewer’s task, and renames any other on its board', async () => {
     const { s, app } = await open(
       (now) => {
         const locked = makeTask('locked', now);
         Object.assign(locked, working(now));
-        return [makeTask('plain', now), makeTask('conflicted', now), locked, makeTask('viewed', now, { boardId: other })];
+        return [
+          makeTask('plain', now),
+          makeTask('conflicted', now),
+          locked,
+          makeTask('viewed', now, { boardId: other }),
+        ];
       },
       {
         beforeMount: async () => {
@@ -294,11 +322,19 @@ describe('renaming and restoring in place', () => {
     );
     app.viewers.add(other);
     const task = (id: string) => [...s.models.values()].flatMap((c) => c.tasks).find((t) => t.id === id)!;
-    expect(['plain', 'conflicted', 'locked', 'viewed'].map((id) => s._canRenameTask(task(id)))).toEqual([true, false, false, false]);
+    expect(['plain', 'conflicted', 'locked', 'viewed'].map((id) => s._canRenameTask(task(id)))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     await s._renameTask(task('viewed'), 'nope');
     await s._renameTask(task('plain'), 'Renamed');
     const stored = await fx.store.tasks(boardId);
-    expect([stored.find((t) => t.id === 'plain')!.title, (await fx.store.tasks(other))[0]!.title]).toEqual(['Renamed', 'viewed']);
+    expect([stored.find((t) => t.id === 'plain')!.title, (await fx.store.tasks(other))[0]!.title]).toEqual([
+      'Renamed',
+      'viewed',
+    ]);
   });
 
   it('brings a skipped occurrence back to its board and reloads', async () => {
@@ -316,7 +352,11 @@ describe('renaming and restoring in place', () => {
   it('opens a task on its own board and reloads on the way back', async () => {
     const r = await open((now) => [makeTask('t1', now, { boardId: other })]);
     const task = r.s.models.get(other)!.tasks[0]!;
-    await r.s._openEntity(task, false, { worldOffset: { x: 0, y: 0 }, globalPoint: { x: 0, y: 0 }, scale: 1 });
+    await r.s._openEntity(task, false, {
+      worldOffset: { x: 0, y: 0 },
+      globalPoint: { x: 0, y: 0 },
+      scale: 1,
+    });
     expect(r.opened).toEqual([`${other} t1`]);
   });
 });

@@ -38,7 +38,12 @@ export interface WinsReviewHost {
   /** Leaves a full overview: the scope it shows is no longer open. */
   close(): void;
   /** The wins summary of the period over these wins. */
-  congratulate(period: WinsPeriod, preview: boolean, wins: readonly DoneEntry[], confirmedWork: unknown): void;
+  congratulate(
+    period: WinsPeriod,
+    preview: boolean,
+    wins: readonly DoneEntry[],
+    confirmedWork: unknown,
+  ): void;
   askCalendarCountry(): Promise<void>;
   /** Shows a board's own screen, with a task or pile brought up there. */
   openSource(board: Board, options: OpenBoardOptions): Promise<void>;
@@ -146,7 +151,9 @@ export class WinsReviewState extends ChangeNotifier {
       const wins = await loadWinsHistory(store, clock, { includeSkipped: true });
       const confirmed = (await store.meta('wins_confirmed_work')) ?? {};
       const zone = store.zone;
-      const tasks = store.readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone));
+      const tasks = store.readRecords('tasks', await store.rows('tasks'), (r) =>
+        Task.fromMap(r, clock, zone),
+      );
       const zones = store
         .readRecords('zones', await store.rows('zones'), (r) => Zone.fromMap(r, clock, zone))
         .filter((z) => z.deletedAt === null);
@@ -201,7 +208,12 @@ export class WinsReviewState extends ChangeNotifier {
       this.boards = [...made.values()];
       this.error = null;
       const key = this.pileKey;
-      if (key !== null && key !== '' && key !== '*' && ![...made.values()].some((c) => c.zones.some((z) => z.id === key)))
+      if (
+        key !== null &&
+        key !== '' &&
+        key !== '*' &&
+        ![...made.values()].some((c) => c.zones.some((z) => z.id === key))
+      )
         this.pileKey = null;
       this.notifyListeners();
       const period = this.deps.period;
@@ -331,7 +343,8 @@ export class WinsReviewState extends ChangeNotifier {
     if (!this._canRenameTask(task)) return;
     await this.withEditable(this.editableBoard(task.boardId)!, async (c) => {
       const own = c.tasks.find((t) => t.id === task.id);
-      if (own && this.deps.app.store === this.store && this.editableBoard(task.boardId)) await c.renameTask(own, title);
+      if (own && this.deps.app.store === this.store && this.editableBoard(task.boardId))
+        await c.renameTask(own, title);
     });
   }
 
@@ -340,7 +353,9 @@ export class WinsReviewState extends ChangeNotifier {
     if (!board || !this.models.has(board.id)) return;
     try {
       await this.withEditable(board, async (c) => {
-        const found = c.history.find((e) => e.completion !== null && e.completion.id === entry.completion?.id);
+        const found = c.history.find(
+          (e) => e.completion !== null && e.completion.id === entry.completion?.id,
+        );
         if (found) await c.restoreSkipped(found);
       });
     } finally {

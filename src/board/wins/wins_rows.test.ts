@@ -13,7 +13,13 @@ const at = Instant.parse('2026-03-05T10:00:00Z');
 const en = trIn('en');
 const model = { donePilesOf: () => [] } as unknown as BoardController;
 
-function group(init: { kind?: 'forever'; skipped?: boolean; deleted?: boolean; count?: number; focusMs?: number }): WinsGroup {
+function group(init: {
+  kind?: 'forever';
+  skipped?: boolean;
+  deleted?: boolean;
+  count?: number;
+  focusMs?: number;
+}): WinsGroup {
   const task = makeTask('t1', at, { title: 'Water plants', ...(init.kind ? { kind: init.kind } : {}) });
   if (init.deleted) task.deletedAt = at;
   const completion = new Completion(
@@ -40,7 +46,12 @@ describe('a row of wins', () => {
     ] as const;
     for (const c of cases) {
       const r = row(group({ kind: 'forever', skipped: true, deleted: c.deleted }), { canEdit: c.canEdit });
-      expect([r.icon, r.struck, r.details, r.trailing]).toEqual(['skipped', true, '5.3.2026 · Home · Skipped', c.trailing]);
+      expect([r.icon, r.struck, r.details, r.trailing]).toEqual([
+        'skipped',
+        true,
+        '5.3.2026 · Home · Skipped',
+        c.trailing,
+      ]);
     }
     expect(row(group({}), { model: null }).trailing).toBe('none');
   });

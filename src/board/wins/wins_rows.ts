@@ -36,7 +36,12 @@ export function completedTimes(count: number, tr: Tr): string {
 export function winsRow(
   group: WinsGroup,
   model: BoardController | null,
-  options: { readonly canEdit: boolean; readonly boardTitle: string | null; readonly tr: Tr; readonly zone: TimeZone },
+  options: {
+    readonly canEdit: boolean;
+    readonly boardTitle: string | null;
+    readonly tr: Tr;
+    readonly zone: TimeZone;
+  },
 ): WinsRow {
   const { tr } = options;
   const { entry, count, focusMs } = group;
