@@ -39,6 +39,7 @@ import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
@@ -46,7 +47,9 @@ import {
   MusicSegmentFiles,
   SegmentTransport,
   segmentsInThisThread,
+  silentSfx,
   type SegmentRenderer,
+  type Sfx,
 } from './music/index.ts';
 import {
   autoStopLocalOneTask,
@@ -59,6 +62,7 @@ import {
   watchChannelName,
 } from './one_task/index.ts';
 import { errorText, type Log } from './platform/log/index.ts';
+import { newId } from './platform/ids/index.ts';
 import type { Platform } from './platform/platform.ts';
 import type { Preferences, ReloadablePreferences } from './platform/prefs/index.ts';
 import { pushChannel, voicePermissionsChannel } from './platform/native/index.ts';
@@ -103,7 +107,7 @@ import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
-import { WinsPush } from './state/wins/index.ts';
+import { WinsCelebrations, WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   createSupabaseBackend,
@@ -126,10 +130,10 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
-import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
+import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
-import { openSettings } from './ui/settings_page/index.ts';
+import { openSettings, showAccountSheet } from './ui/settings_center/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
@@ -174,6 +178,8 @@ export interface AppOptions {
   storeGates?: StoreGateHost;
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
+  /** The sound effects; silent by default. */
+  sfx?: Sfx;
 }
 
 /** How long one backend call of the watch's background run may take. */
@@ -231,6 +237,10 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** What the wins celebrations of the process share: the praise shown last. */
+  readonly winsCelebrations = new WinsCelebrations(unseededRandom);
+  /** The sound effects of the process. */
+  readonly sfx: Sfx;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
@@ -394,6 +404,7 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
+    this.sfx = options.sfx ?? silentSfx;
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     const supportEmail = () => this.supportEmail;
     const appStoreId = () => this.readSetting(readAppStoreId);
@@ -483,7 +494,7 @@ export class App {
       manualSync: this.manualSync,
       launcher: platform.launcher,
       webHost: () => this.webHostUrl,
-      openSettings: (ctx) => openSettings(ctx, this.appState),
+      openSettings: (ctx, options) => openSettings(ctx, this.appState, options),
       textFieldFocused,
     });
     this.appMenu.state = this.appState;
@@ -561,13 +572,17 @@ export class App {
         void this.appMenu
           .openAppSettings(ctx)
           .catch((e: unknown) => errorLog.record(e, null, { where: 'settings' })),
+      importReminders: (ctx) =>
+        void importFromReminders(ctx, this.appState).catch((e: unknown) =>
+          errorLog.record(e, null, { where: 'reminders import' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,
           showRequests,
           target: boardSettingsTarget(target),
           live,
-          openAccount: () => void showAccountSheet(ctx, this.appState, this.webHostUrl),
+          openAccount: () => void showAccountSheet(ctx, this.appState),
         }),
       voice: {
         ...this.dictation,
@@ -672,7 +687,13 @@ export class App {
         scheduler: platform.scheduler,
         addresses: () => this.readSetting(readProbeSettings) ?? readProbeSettings({}),
       }),
-      reminderImport: null,
+      reminderImport: reminderImport({
+        clock: platform.clock,
+        zone: () => platform.localTime.zone(),
+        tr: () => this.language.tr,
+        newId,
+        webHost: () => this.importHost,
+      }),
     };
   }
 
@@ -944,6 +965,17 @@ export class App {
     } catch {
       return null;
     }
+  }
+
+  /** The address the reminders import makes its ids from: the web host, else where the app was opened. */
+  private get importHost(): string {
+    return this.webHostUrl ?? new URL(this.platform.links.startAddress).origin;
+  }
+
+  /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
+  remindersSource(): RemindersSource {
+    const { platform } = this;
+    return remindersSourceFor(platform.channels, platform.textFilePicker, () => platform.localTime.zone());
   }
 
   /**

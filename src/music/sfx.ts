@@ -1,6 +1,7 @@
-// The sound effects the board plays: a pop in one of seven pitches as a task finishes, a ding
-// as mold is cleaned off, and the marbles' rattle as the wins jar is shaken. The sounds
-// themselves come with the music subsystem; until then the app plays none.
+// The sound effects the app plays: a pop in one of seven pitches as a task finishes, a ding as
+// mold is cleaned off, the marbles' rattle as the wins jar is shaken, and the wins fireworks'
+// launch and cracks. The sounds themselves come with the music subsystem; until then the app
+// plays none.
 
 /** The sound-effect service of the process. */
 export interface Sfx {
@@ -9,6 +10,10 @@ export interface Sfx {
   ding(): void;
   /** The rattle of the jar's marbles, by how hard it is shaken (0 to 1); at most one per 450 ms. */
   jarShake(strength: number): void;
+  /** A volley of fireworks goes up. */
+  celebrate(): void;
+  /** A rocket bursts: crack sound `index` mod 3. */
+  fireworkCrack(index: number): void;
 }
 
 /** The pop's index for a value from 0 to 1: round(6 × value), 3 for a value that is not a number. */
@@ -29,4 +34,6 @@ export const silentSfx: Sfx = {
   pop: () => {},
   ding: () => {},
   jarShake: () => {},
+  celebrate: () => {},
+  fireworkCrack: () => {},
 };

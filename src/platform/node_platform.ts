@@ -24,6 +24,7 @@ import { noWifi } from './wifi/index.ts';
 import { InProcessNamedLocks } from './locks/index.ts';
 import { consoleLog } from './log/index.ts';
 import { Mailbox, MemoryMailboxRegistry } from './mailbox/index.ts';
+import { noTextFilePicker } from './file_picker/index.ts';
 import { NativeChannels } from './native/index.ts';
 import { FakeJobs } from './jobs/index.ts';
 import { FakeNotifications } from './notifications/index.ts';
@@ -99,6 +100,7 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
       pick: () => Promise.reject(new Error(noPictures)),
       supportsCamera: () => Promise.resolve(false),
     },
+    textFilePicker: noTextFilePicker,
     camera: noQrCamera,
     assets: new MemoryAssets(),
     accessibility: new MemoryFlag(false),

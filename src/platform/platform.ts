@@ -31,6 +31,7 @@ import {
   type ImagePicker,
 } from './image/index.ts';
 import { browserLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle/index.ts';
+import { browserTextFilePicker, FakeTextFilePicker, type TextFilePicker } from './file_picker/index.ts';
 import { createErrorHooks, forwardWindowErrors, type ErrorHooks } from './errors/index.ts';
 import {
   dropOldReadAheadHint,
@@ -150,6 +151,8 @@ export interface Platform {
   readonly images: ImageCodec;
   /** One picture from the photo library or the camera. */
   readonly imagePicker: ImagePicker;
+  /** One text file the user chooses, read as text. */
+  readonly textFilePicker: TextFilePicker;
   /** The back camera, reading QR codes. */
   readonly camera: QrCamera;
   /** The files packaged with the app. */
@@ -209,6 +212,7 @@ export interface TestPlatform extends Platform {
   readonly share: RecordingShareSheet;
   readonly images: FakeImageCodec;
   readonly imagePicker: FakeImagePicker;
+  readonly textFilePicker: FakeTextFilePicker;
   readonly camera: FakeQrCamera;
   readonly assets: MemoryAssets;
   readonly accessibility: MemoryFlag;
@@ -306,6 +310,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     share: new RecordingShareSheet(),
     images: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
+    textFilePicker: new FakeTextFilePicker(),
     camera: new FakeQrCamera(),
     assets: new MemoryAssets(options.assets),
     accessibility: new MemoryFlag(false),
@@ -453,6 +458,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     share: browserShareSheet(window),
     images: browserImageCodec(),
     imagePicker: browserImagePicker({ document, mediaDevices: navigator.mediaDevices }),
+    textFilePicker: browserTextFilePicker(document),
     camera: browserQrCamera(
       { mediaDevices: navigator.mediaDevices, document, barcodeDetector: browserBarcodeDetector },
       scheduler,

@@ -5,7 +5,8 @@ import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
 import { retryLabel } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
-import { showAccountSheet, showGuestImport } from '../ui/account/lazy.ts';
+import { showGuestImport } from '../ui/account/lazy.ts';
+import { showAccountSheet } from '../ui/settings_center/index.ts';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
@@ -85,7 +86,7 @@ export function Root({ services }: { services: RootServices }) {
       }),
   );
   useEffect(() => {
-    const openAccountSheet = () => void showAccountSheet(ctx, state, services.webHostUrl);
+    const openAccountSheet = () => void showAccountSheet(ctx, state);
     root.mount({
       toast: (text) => showTextToast(ctx, text),
       askQrApproval: (request) =>
@@ -160,7 +161,7 @@ export function Root({ services }: { services: RootServices }) {
             state={state}
             token={shown.token}
             onOpen={(id) => void root.openShared(id)}
-            openAccount={() => void showAccountSheet(ctx, state, services.webHostUrl)}
+            openAccount={() => void showAccountSheet(ctx, state)}
             renderBoard={(board, preview) => (
               <BoardScreen
                 key={`preview-${board.id}`}
@@ -168,7 +169,7 @@ export function Root({ services }: { services: RootServices }) {
                 board={board}
                 onBack={() => state.closeShare()}
                 preview={preview}
-                accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+                accountButton={<AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />}
                 onScreen={exposeBoardScreen}
               />
             )}
@@ -188,7 +189,6 @@ export function Root({ services }: { services: RootServices }) {
         return (
           <BoardsScreen
             state={state}
-            webHost={services.webHostUrl}
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onCreated={(board) => void root.open(board)}
@@ -208,7 +208,7 @@ export function Root({ services }: { services: RootServices }) {
             entityId={shown.focusEntityId}
             complete={shown.complete}
             cameraAnchor={shown.cameraAnchor}
-            accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+            accountButton={<AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />}
             onScreen={exposeBoardScreen}
           />
         );
@@ -224,7 +224,6 @@ export function Root({ services }: { services: RootServices }) {
         onCreated={(board) => void root.open(board)}
         showingAll={screen.kind === 'allBoards'}
         onShowAll={() => root.showAll()}
-        webHost={services.webHostUrl}
         device={platform.channels.channel('dotlets/device')}
         editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
         openAppSettings={services.boardScreen.openAppSettings ?? null}

@@ -8,7 +8,13 @@
 // unasked. Pictures go to .reports/walkthrough/.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import {
+  openAccountPage,
+  openApp,
+  phoneContext,
+  themeAndLanguagePictures,
+  type AppWindow,
+} from './app_page.ts';
 import { boardLoaded, taskId, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
@@ -201,8 +207,7 @@ describe('places in a browser, from a host with no map upstreams', () => {
       });
       const { page, errors } = await openApp(context, app.url);
       await boardLoaded(page);
-      await page.locator('[data-key="account-button"]').click();
-      await page.locator('[data-key="guest-profile"]').click();
+      await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
       await page.getByTestId('profile-places').click();
       const places = page.getByTestId('places');
       await places.waitFor();
@@ -262,8 +267,7 @@ describe('places in a browser, from a host with no map upstreams', () => {
     });
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
-    await page.locator('[data-key="account-button"]').click();
-    await page.locator('[data-key="guest-profile"]').click();
+    await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
     await page.getByTestId('profile-places').click();
     await page.getByTestId('place-add').click();
     await page.getByTestId('place-here').click();

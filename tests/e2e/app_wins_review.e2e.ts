@@ -33,7 +33,7 @@ const rootScreen = (page: Page) => page.getAttribute('[data-testid=root]', 'data
 /** Finishes the shown board's first task; answers its id and its board's. */
 async function finishATask(page: Page): Promise<{ task: string; board: string }> {
   return page.evaluate(async () => {
-    const s = (window as ScreenWindow).boardScreen!;
+    const s = (window as unknown as ScreenWindow).boardScreen!;
     const task = s.c.tasks[0]!;
     await s.c.complete(task);
     return { task: task.id, board: s.board.id };
@@ -70,7 +70,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   const { page, errors } = await openApp(context, app.url);
   await boardLoaded(page);
   const done = await finishATask(page);
-  await page.evaluate(() => (window as ScreenWindow).dotletsApp.appState.createBoard('Groceries', 'green'));
+  await page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.createBoard('Groceries', 'green'));
 
   // the boards overview (the switcher's last entry), then its All boards card
   await press(page, 'board-switcher', touch);
@@ -96,7 +96,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await themeAndLanguagePictures(page, screens, `${size}-done`);
   await press(page, 'board-layout-dotlets', touch);
   await expect.poll(() => view(page)).toBe('all');
-  expect(await page.evaluate(async () => (window as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'))).toEqual({
+  expect(await page.evaluate(async () => (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'))).toEqual({
     mode: 'all',
     pile: null,
   });
@@ -115,7 +115,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await task.dispatchEvent('click');
   await page.waitForFunction(
     (id) => {
-      const s = (window as ScreenWindow).boardScreen;
+      const s = (window as unknown as ScreenWindow).boardScreen;
       return document.querySelector('[data-testid=root]')?.getAttribute('data-screen') === 'board' && s?.c.loaded && s.c.tasks.some((t) => t.id === id);
     },
     key.slice('dotlet-'.length),
@@ -131,7 +131,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await page.evaluate(() => {
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
-    (window as ScreenWindow).dotletsApp.reminders._onResponse({
+    (window as unknown as ScreenWindow).dotletsApp.reminders._onResponse({
       id: 770077,
       actionId: null,
       payload: JSON.stringify({

@@ -28,6 +28,14 @@ export class RecordingSfx implements Sfx {
     this.played.push('ding');
   }
 
+  celebrate(): void {
+    this.played.push('celebrate');
+  }
+
+  fireworkCrack(index: number): void {
+    this.played.push(`crack ${index}`);
+  }
+
   jarShake(strength: number): void {
     this.played.push(`jarShake ${strength}`);
   }

@@ -222,6 +222,9 @@ export class FakeHost implements BoardScreenHost {
   /** How often the app's settings were opened. */
   appSettingsOpened = 0;
   readonly openAppSettings = () => void this.appSettingsOpened++;
+  /** How often the reminders import was opened. */
+  importsOpened = 0;
+  readonly importReminders = () => void this.importsOpened++;
 
   /** The toasts the screen took away again. */
   readonly hiddenToasts: ScreenToast[] = [];

@@ -184,7 +184,8 @@ function screenHost(
     openOneTask,
     openAppSettings,
     editBoardSettings,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings'>,
+    importReminders,
+  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'importReminders'>,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -246,6 +247,7 @@ function screenHost(
       void openBoardWinsReview(ctx, c).catch((e: unknown) => c.context.reportError(e, 'the board’s wins')),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
+    ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }

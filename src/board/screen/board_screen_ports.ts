@@ -154,6 +154,8 @@ export interface BoardScreenServices {
   readonly appMenu?: Pick<AppMenu, 'attach' | 'detach' | 'changed'> | null;
   /** Opens the app's settings over the screen of `ctx`; without it the screen offers none. */
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
+  /** Opens the reminders import over the screen of `ctx`; without it the import tip opens nothing. */
+  readonly importReminders?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
   /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
@@ -247,6 +249,8 @@ export interface BoardScreenHost {
   editBoardSettings?: EditBoardSettings;
   /** Opens the app's settings. Absent while the app has none. */
   readonly openAppSettings?: () => void;
+  /** Opens the reminders import. Absent while the app has none. */
+  readonly importReminders?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */

@@ -196,3 +196,14 @@ test('the action of an "overdue" tip opens the first overdue task at its reminde
   s.c.select(s.c.tasks.find((t) => t.id === 'fresh')!);
   expect(s.coaching.editorTarget).toBeNull();
 });
+
+test('the action of the "import" tip opens the reminders import', async () => {
+  const { s } = await openScreen({ list: true, foregroundAgo: 30_000 });
+  showTip(
+    s,
+    tip('import', 'Tasks can come over here.', { action: 'importReminders', actionLabel: 'Import' }),
+    null,
+  );
+  tipAction(s);
+  expect(fx.host.importsOpened).toBe(1);
+});

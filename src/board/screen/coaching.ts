@@ -432,7 +432,9 @@ export function tipAction(s: BoardScreenState): void {
   const active = task !== null && c.tasks.some((t) => t.id === task.id);
   switch (tip.action) {
     case 'none':
+      return;
     case 'importReminders':
+      s.host?.importReminders?.();
       return;
     case 'boardSettings':
       s._editBoard({ target: tip.settingsTarget });

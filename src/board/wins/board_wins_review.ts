@@ -3,7 +3,7 @@ import type { BoardController } from '../../state/board/board_controller.ts';
 import { boardTitle } from '../../ui/board_title.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
 import { previewWinsPeriod } from './preview_period.ts';
-import { showWinsSummary } from './wins_summary_call.ts';
+import { _showWinsSummary } from './wins_summary.tsx';
 
 export async function openBoardWinsReview(ctx: UiContext, c: BoardController): Promise<void> {
   const id = c.board.id;
@@ -11,7 +11,7 @@ export async function openBoardWinsReview(ctx: UiContext, c: BoardController): P
   const period = previewWinsPeriod(c.clock.nowUtc());
   const confirmed = (await c.store.meta('wins_confirmed_work')) ?? {};
   if (!ctx.mounted()) return;
-  await showWinsSummary(ctx, period, wins, confirmed, true, {
+  await _showWinsSummary(ctx, period, wins, confirmed, true, {
     boardTitle: boardTitle(c.board, c.context.tr),
   });
 }

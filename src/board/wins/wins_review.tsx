@@ -27,7 +27,7 @@ import { BoardScreen, BoardScreenServicesContext } from '../screen/board_screen.
 import type { OverviewArea } from '../screen/board_area.tsx';
 import { BoardViewFilter } from '../screen/board_view_filter.tsx';
 import { SmartBoardCanvas } from '../smart_board/smart_board_canvas.tsx';
-import { showWinsSummary } from './wins_summary_call.ts';
+import { _showWinsSummary } from './wins_summary.tsx';
 import { WinsJar } from './wins_jar.tsx';
 import { WinsPreviewGesture } from './wins_preview_gesture.tsx';
 import { WinsReviewState } from './wins_review_state.ts';
@@ -70,7 +70,7 @@ export function WinsReview(props: WinsReviewProps) {
         host: {
           close: () => (props.onBack ?? (() => ctx.navigator.routes.at(-1)?.pop(null)))(),
           congratulate: (p, preview, wins, confirmed) =>
-            void showWinsSummary(ctx, p, wins, confirmed, preview).catch((e: unknown) =>
+            void _showWinsSummary(ctx, p, wins, confirmed, preview).catch((e: unknown) =>
               context.reportError(e, 'the wins summary'),
             ),
           askCalendarCountry: () => askCalendarCountry(ctx),

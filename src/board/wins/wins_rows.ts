@@ -1,10 +1,9 @@
 // One row of the combined done view: a group of wins with its date, board, piles, repeats and
 // the focus it was worked with, and what the row offers (putting a skipped occurrence back).
-import { enPlural, ruPlural } from '../../l10n/plural.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Instant, TimeZone } from '../../platform/time/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
-import type { WinsGroup } from '../../state/wins/index.ts';
+import { timesCount, type WinsGroup } from '../../state/wins/index.ts';
 
 export type WinsRowIcon = 'done' | 'focused' | 'skipped';
 
@@ -27,10 +26,7 @@ export function winsDate(at: Instant, zone: TimeZone): string {
 
 /** "Completed N times" of a repeating task, with the count's own word. */
 export function completedTimes(count: number, tr: Tr): string {
-  return tr(
-    `Выполнено ${count} ${ruPlural(count, 'раз', 'раза', 'раз')}`,
-    `Completed ${count} ${enPlural(count, 'time', 'times')}`,
-  );
+  return `${tr('Выполнено', 'Completed')} ${timesCount(count, tr)}`;
 }
 
 export function winsRow(

@@ -1,6 +1,7 @@
 // The image picker: one picture from the photo library or the camera, or none when the user
 // cancels, and whether the device offers a camera. The browser's own picker is a file input;
 // the camera is asked for by the input's `capture` hint, which phones follow and desktops ignore.
+import { chooseFile } from '../file_picker/index.ts';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -42,40 +43,17 @@ export function browserImagePicker(host: PickerHost): ImagePicker {
   };
 }
 
-function pickWithInput(doc: Document, source: ImageSource, options: PickOptions): Promise<Uint8Array | null> {
-  const input = doc.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  if (source === 'camera') input.setAttribute('capture', options.preferRearCamera ? 'environment' : 'user');
-  input.hidden = true;
-  input.dataset.testid = 'image-picker-input';
-  // some browsers open no chooser for an input outside the document
-  doc.body.append(input);
-  return new Promise<Uint8Array | null>((resolve, reject) => {
-    const done = () => input.remove();
-    input.addEventListener(
-      'change',
-      () => {
-        const file = input.files?.[0];
-        done();
-        if (!file) {
-          resolve(null);
-          return;
-        }
-        file.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
-      },
-      { once: true },
-    );
-    input.addEventListener(
-      'cancel',
-      () => {
-        done();
-        resolve(null);
-      },
-      { once: true },
-    );
-    input.click();
+async function pickWithInput(
+  doc: Document,
+  source: ImageSource,
+  options: PickOptions,
+): Promise<Uint8Array | null> {
+  const file = await chooseFile(doc, {
+    accept: 'image/*',
+    capture: source === 'camera' ? (options.preferRearCamera ? 'environment' : 'user') : undefined,
+    testId: 'image-picker-input',
   });
+  return file ? new Uint8Array(await file.arrayBuffer()) : null;
 }
 
 /** The test platform's picker: picks are answered by hand, in order; the camera is there when told. */

@@ -1,4 +1,5 @@
 export {
+  ChannelError,
   MissingPluginError,
   NativeChannel,
   type AppMethodHandler,

@@ -10,6 +10,18 @@ export class MissingPluginError extends Error {
   }
 }
 
+/** A failure the native side answered a call with, named by its code (such as "denied"). */
+export class ChannelError extends Error {
+  override readonly name = 'ChannelError';
+
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+  }
+}
+
 /** The native side of one method: takes the call's arguments, answers a value or fails. */
 export type NativeMethod = (args: unknown) => unknown;
 
@@ -33,6 +45,11 @@ export class NativeChannels {
     return () => {
       if (this.handlers.get(name) === handler) this.handlers.delete(name);
     };
+  }
+
+  /** Whether a native side stands behind the channel name. */
+  has(name: string): boolean {
+    return this.handlers.has(name);
   }
 
   channel(name: string): NativeChannel {

@@ -273,4 +273,33 @@ describe('importing reminder lists', () => {
     ]);
     expect(state.boardList.filter((b) => b.id === 'import-guest-home')).toHaveLength(1);
   });
+
+  it('keeps a task that sync brought in while the import was built, and counts its reminder as here', async () => {
+    fx = await stateFixture({ deps: () => ({ reminderImport: builder([]) }) });
+    const { state } = fx;
+    await state.init();
+    const store = state.store!;
+    const pulled = new Task({ id: 'task-r2', boardId: 'elsewhere', title: 'Done on the phone' }, clock);
+    pulled.doneAt = clock.nowUtc();
+    const write = store.writeFromStored.bind(store);
+    store.writeFromStored = async (decide) => {
+      await store.putAll([pulled]);
+      return write(decide);
+    };
+    const result = await state.importReminders(
+      [{ id: 'home' }],
+      [
+        { id: 'r1', list: 'home' },
+        { id: 'r2', list: 'home' },
+      ],
+      'boardPerList',
+    );
+    expect(result).toMatchObject({ imported: 1, present: 1 });
+    expect(result.entities.map((e) => e.id)).toEqual(['import-guest-home', 'task-r1']);
+    expect(await store.row('tasks', 'task-r2')).toMatchObject({
+      board_id: 'elsewhere',
+      title: 'Done on the phone',
+    });
+    expect((await store.row('tasks', 'task-r2'))!.done_at).not.toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
-// The phone's reminder lists imported as boards and tasks: what is stored is gathered, the import
-// builds the new rows, and they are written table by table.
-import { TABLES, type Board } from '../../models/index.ts';
+// The reminder lists imported as boards and tasks: what is stored is gathered, the import builds
+// the new rows, and they are written table by table in one transaction.
+import { Link, TABLES, type Board, type Entity } from '../../models/index.ts';
 import type { AppState } from './app_state.ts';
 import type { ExistingBoard, ImportList, ImportMode, ImportResult } from './services.ts';
 
@@ -12,9 +12,15 @@ async function contentOf(s: AppState, board: Board): Promise<ExistingBoard> {
     ...(await store.zones(board.id)),
   ];
   if (items.length === 0) return { board, lowest: null, middle: 0 };
-  const lowest = Math.max(...items.map((i) => i.y + i.r));
-  const left = Math.min(...items.map((i) => i.x - i.r));
-  const right = Math.max(...items.map((i) => i.x + i.r));
+  // a loop, not a spread: a board may hold more items than a call takes arguments
+  let lowest = -Infinity;
+  let left = Infinity;
+  let right = -Infinity;
+  for (const i of items) {
+    lowest = Math.max(lowest, i.y + i.r);
+    left = Math.min(left, i.x - i.r);
+    right = Math.max(right, i.x + i.r);
+  }
   return { board, lowest, middle: (left + right) / 2 };
 }
 
@@ -51,7 +57,25 @@ export async function importReminders(
     sortIndex,
     reminders,
   });
-  for (const table of TABLES) await store.putAll(result.entities.filter((e) => e.table === table));
+  let written = result;
+  // the ids were read before the build: a board or task that sync brought in since is kept as it
+  // is, and its reminder counts as already here
+  await store.writeFromStored(async (stored) => {
+    const kept: Entity[] = [];
+    const gone = new Set<string>();
+    for (const table of TABLES) {
+      for (const e of result.entities) {
+        if (e.table !== table) continue;
+        const taken = (table === 'boards' || table === 'tasks') && (await stored.row(table, e.id)) !== null;
+        const orphan = e instanceof Link && (gone.has(e.fromTaskId) || gone.has(e.toTaskId));
+        if (taken || orphan) gone.add(e.id);
+        else kept.push(e);
+      }
+    }
+    const imported = kept.filter((e) => e.table === 'tasks').length;
+    written = { entities: kept, imported, present: result.present + result.imported - imported };
+    return kept;
+  });
   await s._reloadBoards();
-  return result;
+  return written;
 }

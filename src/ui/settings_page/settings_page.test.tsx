@@ -5,14 +5,20 @@ import { createApp, type App } from '../../app.ts';
 import { Board, Zone } from '../../models/index.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { TimeZone } from '../../platform/time/index.ts';
+import type { ImportMode, ImportResult } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { testAnalytics, type TestAnalytics } from '../analytics/analytics.fixture.ts';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
-import { SettingsPage } from './open_settings.tsx';
+import { pushPage } from '../surfaces.tsx';
+import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
+
+interface OpenOptions {
+  readonly initialSection?: SettingsSection;
+  readonly showWidget?: boolean;
+}
 
 // the page's chunk, fetched before any test opens it
 beforeAll(() => SettingsPage.load());
@@ -45,6 +51,11 @@ class FakeState extends ChangeNotifier implements SettingsApp {
   saveLocale(): void {
     this.saved++;
   }
+  readonly imports: ImportMode[] = [];
+  importReminders(_lists: unknown, _reminders: unknown, mode: ImportMode): Promise<ImportResult> {
+    this.imports.push(mode);
+    return Promise.resolve({ entities: [], imported: 0, present: 0 });
+  }
 }
 
 interface Harness {
@@ -59,7 +70,8 @@ interface Harness {
   tap(key: string): Promise<void>;
   tapText(text: string): Promise<void>;
   settle(): Promise<void>;
-  open(options?: OpenSettingsOptions): Promise<() => boolean>;
+  /** The page of a section as the settings list opens it (integrations with the widget). */
+  open(options?: OpenOptions): Promise<() => boolean>;
 }
 
 function harness(
@@ -116,7 +128,9 @@ function harness(
     settle,
     open: async (o = {}) => {
       let closed = false;
-      await act(async () => void openSettings(ctx, state, o).then(() => (closed = true)));
+      const section = o.showWidget ? 'integrations' : (o.initialSection ?? 'appearance');
+      const page = () => <SettingsPage app={state} section={section} showWidget={o.showWidget ?? false} />;
+      await act(async () => void pushPage(ctx, page).then(() => (closed = true)));
       await settle();
       return () => closed;
     },
@@ -138,20 +152,12 @@ function rowKeys(h: Harness): string[] {
 }
 
 describe('the settings page', () => {
-  it('shows every section: appearance, weekly wins and help, without the rows whose owners are not built', async () => {
+  it('shows the appearance: theme, language, calm and tips, without the rows whose owners are not built', async () => {
     const h = harness({ settings: support });
     await h.open();
-    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Settings');
-    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings');
-    expect(rowKeys(h)).toEqual([
-      'language',
-      'calm-switch',
-      'tips-switch',
-      'reset-tips',
-      'wins-switch',
-      'report-problem',
-      'share-diagnostic-logs',
-    ]);
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Appearance');
+    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings/appearance');
+    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'tips-switch', 'reset-tips']);
     expect(h.find('theme-choice')).not.toBeNull();
   });
 
@@ -159,7 +165,7 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, [], 'Integrations', '/app/settings/integrations'],
+    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
@@ -304,6 +310,7 @@ describe('the settings page', () => {
     expect(h.el('theme-system').getAttribute('aria-checked')).toBe('true');
     expect(h.el('language').textContent).toContain('Default');
     expect(h.el('calm-switch').querySelector('input')!.checked).toBe(false);
+    await h.open({ initialSection: 'notifications' });
     expect(h.el('wins-switch').querySelector('input')!.checked).toBe(true);
     expect(h.dotlets.widgetSettings.filter.value).toBe('focus');
   });
@@ -332,6 +339,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'import-reminders-row',
       'widget-board',
       'widget-piles',
       'widget-filter',

@@ -4,6 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
+import { importFromReminders } from '../import_reminders/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
@@ -18,10 +19,11 @@ import './settings_page.css';
 
 export interface SettingsPageProps {
   readonly app: SettingsApp;
-  /** The section shown; none shows every section. */
-  readonly section: SettingsSection | null;
+  readonly section: SettingsSection;
   /** Adds the widget's section to the integrations and scrolls to it when the page opens. */
   readonly showWidget: boolean;
+  /** In the settings centre's pane, under the centre's own heading: the rows without a page around them. */
+  readonly embedded?: boolean;
 }
 
 function WinsSection() {
@@ -43,6 +45,26 @@ function WinsSection() {
         onChange={(next) => void winsPush.set(next)}
       />
     </Section>
+  );
+}
+
+/** The import of reminder lists from a calendar file (or the platform's own lists). */
+function ImportSection({ app }: { app: SettingsApp }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ctx = useUiContext(box);
+  const { tr } = useServices().language;
+  return (
+    <div ref={box}>
+      <Section>
+        <Tile
+          title={tr('Импорт напоминаний', 'Import reminders')}
+          leading={<SettingsIcon name="import" />}
+          chevron
+          testId="import-reminders-row"
+          onTap={() => void importFromReminders(ctx, app)}
+        />
+      </Section>
+    </div>
   );
 }
 
@@ -86,8 +108,8 @@ function HelpSection() {
   );
 }
 
-/** The page: a title bar over a scrolling column of the chosen sections. */
-export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
+/** The settings of one section: a title bar over a scrolling column, or the column alone when embedded. */
+export function SettingsPage({ app, section, showWidget, embedded = false }: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
   const analytics = AnalyticsScope.read();
@@ -97,7 +119,7 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
     const frame = scheduler.frame(() => widget.current?.scrollIntoView({ block: 'start' }));
     return () => frame.cancel();
   }, [showWidget, scheduler]);
-  const shows = (s: SettingsSection) => section === null || section === s;
+  const shows = (s: SettingsSection) => section === s;
   const sections: [string, ReactNode][] = [];
   if (shows('appearance'))
     sections.push(
@@ -107,23 +129,26 @@ export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
+  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) {
     if (analytics) sections.push(['analytics', <AnalyticsSection analytics={analytics} />]);
     sections.push(['help', <HelpSection />]);
   }
+  const column = (
+    <div className="dl-settings-column" data-testid="settings-page" data-section={section}>
+      {sections.map(([key, body]) => (
+        <SectionBoundary key={key}>{body}</SectionBoundary>
+      ))}
+    </div>
+  );
+  if (embedded) return column;
   return (
     <AppPage
-      title={section === null ? tr('Настройки', 'Settings') : settingsSectionTitle(section, tr)}
+      title={settingsSectionTitle(section, tr)}
       analyticsPage={settingsAnalyticsPage(section)}
-      body={
-        <div className="dl-settings-column" data-testid="settings-page">
-          {sections.map(([key, body]) => (
-            <SectionBoundary key={key}>{body}</SectionBoundary>
-          ))}
-        </div>
-      }
+      body={column}
     />
   );
 }

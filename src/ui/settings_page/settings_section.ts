@@ -25,7 +25,34 @@ export function settingsSectionTitle(section: SettingsSection, tr: Tr): string {
   }
 }
 
-/** The page view of the settings of one section, or of all of them. */
-export function settingsAnalyticsPage(section: SettingsSection | null): string {
-  return section === null ? '/app/settings' : `/app/settings/${section === 'support' ? 'help' : section}`;
+export function settingsSectionSubtitle(section: SettingsSection, tr: Tr): string {
+  switch (section) {
+    case 'appearance':
+      return tr(
+        'Тема, язык, музыка, спокойный режим и подсказки',
+        'Theme, language, music, calm mode, and tips',
+      );
+    case 'capture':
+      return tr('Добавление дел из других приложений', 'Add tasks from other apps');
+    case 'notifications':
+      return tr('Напоминания и итоги недели', 'Reminders and weekly wins');
+    case 'integrations':
+      return tr('Распознавание речи', 'Speech recognition');
+    case 'support':
+      return tr('Связь с поддержкой и журналы', 'Support and diagnostic logs');
+  }
+}
+
+/**
+ * The sections the settings list offers, in their order. Capture has nothing to offer here, and
+ * the integrations hold only the speech-recognition settings, which are not built yet: they are
+ * reached only with the home-screen widget's settings.
+ */
+export function offeredSettingsSections(): SettingsSection[] {
+  return settingsSections.filter((s) => s !== 'capture' && s !== 'integrations');
+}
+
+/** The page view of the settings of one section. */
+export function settingsAnalyticsPage(section: SettingsSection): string {
+  return `/app/settings/${section === 'support' ? 'help' : section}`;
 }
