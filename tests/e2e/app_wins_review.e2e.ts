@@ -72,13 +72,16 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   const done = await finishATask(page);
   await page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.createBoard('Groceries', 'green'));
 
-  // the boards overview (the switcher's last entry), then its All boards card
-  await press(page, 'board-switcher', touch);
-  const overview = page.getByRole('menu').getByRole('menuitem', { name: 'All boards' }).last();
-  await (touch ? overview.tap() : overview.click());
-  await expect.poll(() => rootScreen(page)).toBe('boards');
-  const card = page.locator('[data-key="all-tasks-card"]');
-  await (touch ? card.tap() : card.click());
+  // on a phone the boards overview (the switcher's last entry) and its All boards card; beside
+  // the tablet's sidebar, its All boards row
+  if (touch) {
+    await press(page, 'board-switcher', touch);
+    await page.getByRole('menu').getByRole('menuitem', { name: 'All boards' }).last().tap();
+    await expect.poll(() => rootScreen(page)).toBe('boards');
+    await page.locator('[data-key="all-tasks-card"]').tap();
+  } else {
+    await page.getByTestId('sidebar-all-tasks').click();
+  }
   await review(page).waitFor();
   await expect.poll(() => view(page)).toBe('all');
   await page.getByRole('group', { name: 'All boards' }).getByRole('button').first().waitFor();
@@ -88,9 +91,6 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await press(page, 'open-completed-tasks', touch);
   await expect.poll(() => view(page)).toBe('done');
   const row = page.getByTestId(`smart-done-${done.task}`);
-  await page.waitForTimeout(1500);
-  (await import('node:fs')).writeFileSync('.reports/dbg.png', await page.screenshot());
-  console.log(done, await page.evaluate(() => [...document.querySelectorAll('[data-testid^=smart]')].map((e) => e.getAttribute('data-testid'))));
   await row.waitFor();
   expect(await page.getByTestId(`smart-section-${done.board}`).locator('h2').textContent()).toBe('How it works');
   await themeAndLanguagePictures(page, screens, `${size}-done`);
@@ -105,7 +105,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await press(page, 'open-completed-tasks', touch);
   await row.waitFor();
   await dragJar(page, context, touch);
-  await summaryShown(page, null);
+  await summaryShown(page, 'Your last 7 days', null);
 
   // a task of the canvas opens on its own board
   await press(page, 'board-layout-dotlets', touch);
@@ -125,7 +125,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await press(page, 'open-completed-tasks', touch);
   await page.getByTestId('done-view').waitFor();
   await dragJar(page, context, touch);
-  await summaryShown(page, 'How it works');
+  await summaryShown(page, 'Your last 7 days', 'How it works');
 
   // a tapped weekly wins notice opens the done view with its period's summary
   await page.evaluate(() => {
@@ -142,17 +142,30 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   });
   await expect.poll(() => rootScreen(page)).toBe('allBoards');
   await expect.poll(() => view(page)).toBe('done');
-  await summaryShown(page, null);
-  await themeAndLanguagePictures(page, screens, `${size}-period`);
+  await page.getByTestId('wins-summary').waitFor();
+  await themeAndLanguagePictures(page, screens, `${size}-period-summary`);
+  await summaryShown(page, 'Time to exhale ♡', null);
+  expect(await page.evaluate(async () => (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'))).toEqual({
+    mode: 'all',
+    pile: null,
+  });
+  // the reloads of the minute show it no more
+  await page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.store!.emit('tasks'));
+  await page.getByTestId(`smart-done-${done.task}`).waitFor();
+  expect(await page.getByTestId('wins-summary').count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 }
 
-/** The summary dialog of the wins, for one board or for all; closed again. */
-async function summaryShown(page: Page, boardTitle: string | null): Promise<void> {
-  void boardTitle;
-  await page.waitForTimeout(300);
-  await page.keyboard.press('Escape');
+/** The summary of the wins with its heading (and its board's title for one board), closed by its thanks. */
+async function summaryShown(page: Page, heading: string, boardTitle: string | null): Promise<void> {
+  const summary = page.getByTestId('wins-summary');
+  await summary.waitFor();
+  expect(await summary.locator('h2').textContent()).toBe(heading);
+  expect(await summary.locator('.dl-wins-summary-board').count()).toBe(boardTitle === null ? 0 : 1);
+  if (boardTitle !== null) expect(await summary.locator('.dl-wins-summary-board').textContent()).toBe(boardTitle);
+  await summary.getByRole('button', { name: 'Thank you 💛' }).click();
+  await summary.waitFor({ state: 'detached' });
 }
 
 describe('all boards as one', () => {
