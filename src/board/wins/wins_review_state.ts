@@ -148,12 +148,11 @@ export class WinsReviewState extends ChangeNotifier {
     }
     try {
       const clock = context.clock;
-      const wins = await loadWinsHistory(store, clock, { includeSkipped: true });
-      const confirmed = (await store.meta('wins_confirmed_work')) ?? {};
       const zone = store.zone;
-      const tasks = store.readRecords('tasks', await store.rows('tasks'), (r) =>
-        Task.fromMap(r, clock, zone),
-      );
+      // the wins and the models share one read of the tasks
+      const tasks = store.readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone));
+      const wins = await loadWinsHistory(store, clock, { includeSkipped: true, tasks });
+      const confirmed = (await store.meta('wins_confirmed_work')) ?? {};
       const zones = store
         .readRecords('zones', await store.rows('zones'), (r) => Zone.fromMap(r, clock, zone))
         .filter((z) => z.deletedAt === null);
