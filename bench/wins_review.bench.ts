@@ -3,7 +3,7 @@
 // preferences, over 30 boards of 300 tasks (100 of them with a photo) and 6,000 completions.
 // The first load reads every photo; a second one keeps those of unchanged tasks. Beside them
 // the floor: the same rows read from the store alone.
-import { WinsReviewState } from '../src/board/wins/wins_review_state.ts';
+import { WinsReviewState } from '../src/board/wins_review/wins_review_state.ts';
 import { Board, Completion, Instant, Task, Zone } from '../src/models/index.ts';
 import { createApp } from '../src/app.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';

@@ -21,7 +21,7 @@ import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
 import { showDemoConversion } from '../board/coach/lazy.ts';
-import { WinsReview } from '../board/wins/lazy.ts';
+import { WinsReview } from '../board/wins_review/lazy.ts';
 import { showQrApprove } from '../ui/qr/lazy.ts';
 import { SharePreviewScreen } from '../ui/sharing/lazy.ts';
 import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';

@@ -15,7 +15,7 @@ import { BoardController } from '../../state/board/board_controller.ts';
 import type { WinsPeriod } from '../../state/wins/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
-import { previewWinsPeriod } from './preview_period.ts';
+import { previewWinsPeriod } from '../wins/preview_period.ts';
 import { OVERVIEW_VIEW_KEY, WinsReviewState, type WinsReviewHost } from './wins_review_state.ts';
 
 const other = 'board-2';

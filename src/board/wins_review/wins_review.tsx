@@ -27,11 +27,11 @@ import { BoardScreen, BoardScreenServicesContext } from '../screen/board_screen.
 import type { OverviewArea } from '../screen/board_area.tsx';
 import { BoardViewFilter } from '../screen/board_view_filter.tsx';
 import { SmartBoardCanvas } from '../smart_board/smart_board_canvas.tsx';
-import { _showWinsSummary } from './wins_summary.tsx';
-import { WinsJar } from './wins_jar.tsx';
-import { WinsPreviewGesture } from './wins_preview_gesture.tsx';
+import { _showWinsSummary } from '../wins/wins_summary.tsx';
+import { WinsJar } from '../wins/wins_jar.tsx';
+import { WinsPreviewGesture } from '../wins/wins_preview_gesture.tsx';
 import { WinsReviewState } from './wins_review_state.ts';
-import { previewWinsPeriod } from './preview_period.ts';
+import { previewWinsPeriod } from '../wins/preview_period.ts';
 import { winsRow, type WinsRow } from './wins_rows.ts';
 
 export interface WinsReviewProps {
