@@ -1,5 +1,6 @@
 // All boards as one in the built app, at phone size with a finger and at tablet size with a
-// mouse: the boards overview's All boards card opens it; the layout switch leads to the wins of
+// mouse: the boards overview's All boards card opens it (the sidebar's row on a tablet, whose
+// secondary tap says it is view only); the layout switch leads to the wins of
 // every board and back to the canvas; a drag across the jar asks for the week's summary; a task
 // opens on its own board, whose completed-view jar asks for that board's seven days; and a tapped
 // weekly wins notice opens the done view with its period's summary. Pictures in both themes and
@@ -70,7 +71,9 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   const { page, errors } = await openApp(context, app.url);
   await boardLoaded(page);
   const done = await finishATask(page);
-  await page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.createBoard('Groceries', 'green'));
+  await page.evaluate(() =>
+    (window as unknown as ScreenWindow).dotletsApp.appState.createBoard('Groceries', 'green'),
+  );
 
   // on a phone the boards overview (the switcher's last entry) and its All boards card; beside
   // the tablet's sidebar, its All boards row
@@ -80,6 +83,12 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
     await expect.poll(() => rootScreen(page)).toBe('boards');
     await page.locator('[data-key="all-tasks-card"]').tap();
   } else {
+    // its secondary tap tells that the combined board is only to be looked at
+    await page.getByTestId('sidebar-all-tasks').click({ button: 'right' });
+    const note = page.getByRole('menu').getByRole('menuitem', { name: 'This board is view only' });
+    await note.waitFor();
+    await page.keyboard.press('Escape');
+    await note.waitFor({ state: 'detached' });
     await page.getByTestId('sidebar-all-tasks').click();
   }
   await review(page).waitFor();
@@ -92,11 +101,17 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await expect.poll(() => view(page)).toBe('done');
   const row = page.getByTestId(`smart-done-${done.task}`);
   await row.waitFor();
-  expect(await page.getByTestId(`smart-section-${done.board}`).locator('h2').textContent()).toBe('How it works');
+  expect(await page.getByTestId(`smart-section-${done.board}`).locator('h2').textContent()).toBe(
+    'How it works',
+  );
   await themeAndLanguagePictures(page, screens, `${size}-done`);
   await press(page, 'board-layout-dotlets', touch);
   await expect.poll(() => view(page)).toBe('all');
-  expect(await page.evaluate(async () => (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'))).toEqual({
+  expect(
+    await page.evaluate(async () =>
+      (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'),
+    ),
+  ).toEqual({
     mode: 'all',
     pile: null,
   });
@@ -113,13 +128,14 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await task.waitFor();
   const key = (await task.getAttribute('data-testid'))!;
   await task.dispatchEvent('click');
-  await page.waitForFunction(
-    (id) => {
-      const s = (window as unknown as ScreenWindow).boardScreen;
-      return document.querySelector('[data-testid=root]')?.getAttribute('data-screen') === 'board' && s?.c.loaded && s.c.tasks.some((t) => t.id === id);
-    },
-    key.slice('dotlet-'.length),
-  );
+  await page.waitForFunction((id) => {
+    const s = (window as unknown as ScreenWindow).boardScreen;
+    return (
+      document.querySelector('[data-testid=root]')?.getAttribute('data-screen') === 'board' &&
+      s?.c.loaded &&
+      s.c.tasks.some((t) => t.id === id)
+    );
+  }, key.slice('dotlet-'.length));
 
   // the board's completed-view jar asks for its own seven days
   await press(page, 'open-completed-tasks', touch);
@@ -145,7 +161,11 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await page.getByTestId('wins-summary').waitFor();
   await themeAndLanguagePictures(page, screens, `${size}-period-summary`);
   await summaryShown(page, 'Time to exhale ♡', null);
-  expect(await page.evaluate(async () => (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'))).toEqual({
+  expect(
+    await page.evaluate(async () =>
+      (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'),
+    ),
+  ).toEqual({
     mode: 'all',
     pile: null,
   });
@@ -163,7 +183,8 @@ async function summaryShown(page: Page, heading: string, boardTitle: string | nu
   await summary.waitFor();
   expect(await summary.locator('h2').textContent()).toBe(heading);
   expect(await summary.locator('.dl-wins-summary-board').count()).toBe(boardTitle === null ? 0 : 1);
-  if (boardTitle !== null) expect(await summary.locator('.dl-wins-summary-board').textContent()).toBe(boardTitle);
+  if (boardTitle !== null)
+    expect(await summary.locator('.dl-wins-summary-board').textContent()).toBe(boardTitle);
   await summary.getByRole('button', { name: 'Thank you 💛' }).click();
   await summary.waitFor({ state: 'detached' });
 }

@@ -74,7 +74,7 @@ export function WinsReview(props: WinsReviewProps) {
               context.reportError(e, 'the wins summary'),
             ),
           askCalendarCountry: () => askCalendarCountry(ctx),
-          openSource: (board, options) => openSmartSource(ctx, app, navigation, board, options),
+          openSource: (board, options) => openSmartSource(app, navigation, board, options),
         },
       }),
   );
@@ -101,11 +101,13 @@ export function WinsReview(props: WinsReviewProps) {
       context={context}
       cameraMemory={cameraMemory}
       boards={s.boards}
-      onOpen={(entity: Task | Zone, complete, anchor) =>
-        void s
-          ._openEntity(entity, complete, anchor)
-          .catch((e: unknown) => context.reportError(e, 'opening a board'))
-      }
+      // the preview opens nothing: its card opens the overview
+      onOpen={(entity: Task | Zone, complete, anchor) => {
+        if (area)
+          s._openEntity(entity, complete, anchor).catch((e: unknown) =>
+            context.reportError(e, 'opening a board'),
+          );
+      }}
       {...(area
         ? {
             canRenameTask: (task: Task) => s._canRenameTask(task),
@@ -157,12 +159,7 @@ export function WinsReview(props: WinsReviewProps) {
     );
   }
   return (
-    <div
-      style={fillStyle}
-      data-testid="wins-review"
-      data-period-until={period?.until.toIso()}
-      data-view={s._view}
-    >
+    <div style={fillStyle} data-testid="wins-review" data-view={s._view}>
       <BoardScreen
         app={app}
         board={virtual}
@@ -282,7 +279,6 @@ function WinsRowView({
 
 /** Shows a source board of the overview: through the shell's navigation, else by the app state. */
 export async function openSmartSource(
-  _ctx: UiContext,
   app: Pick<AppState, 'openBoard'>,
   navigation: BoardNavigation | null,
   board: Board,

@@ -142,7 +142,8 @@ describe('reloads', () => {
     expect(
       await until(
         () =>
-          made.mock.contexts.length === 4 && (made.mock.contexts as BoardController[]).every((c) => newer.includes(c) || c.disposed),
+          made.mock.contexts.length === 4 &&
+          (made.mock.contexts as BoardController[]).every((c) => newer.includes(c) || c.disposed),
       ),
     ).toBe(true);
     expect(s.models.get(boardId)).toBe(newer[0]);
