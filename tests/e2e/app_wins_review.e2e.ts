@@ -29,6 +29,8 @@ type ScreenWindow = AppWindow & { boardScreen?: ShownBoard };
 
 const review = (page: Page) => page.getByTestId('wins-review');
 const view = (page: Page) => review(page).getAttribute('data-view');
+const storedView = (page: Page) =>
+  page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'));
 const rootScreen = (page: Page) => page.getAttribute('[data-testid=root]', 'data-screen');
 
 /** Finishes the shown board's first task; answers its id and its board's. */
@@ -107,14 +109,8 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await themeAndLanguagePictures(page, screens, `${size}-done`);
   await press(page, 'board-layout-dotlets', touch);
   await expect.poll(() => view(page)).toBe('all');
-  expect(
-    await page.evaluate(async () =>
-      (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'),
-    ),
-  ).toEqual({
-    mode: 'all',
-    pile: null,
-  });
+  // written without waiting for the write
+  await expect.poll(() => storedView(page)).toEqual({ mode: 'all', pile: null });
 
   // the jar's drag asks for the summary of the week
   await press(page, 'open-completed-tasks', touch);
@@ -161,14 +157,7 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await page.getByTestId('wins-summary').waitFor();
   await themeAndLanguagePictures(page, screens, `${size}-period-summary`);
   await summaryShown(page, 'Time to exhale ♡', null);
-  expect(
-    await page.evaluate(async () =>
-      (window as unknown as ScreenWindow).dotletsApp.appState.store!.meta('overview_view'),
-    ),
-  ).toEqual({
-    mode: 'all',
-    pile: null,
-  });
+  expect(await storedView(page)).toEqual({ mode: 'all', pile: null });
   // the reloads of the minute show it no more
   await page.evaluate(() => (window as unknown as ScreenWindow).dotletsApp.appState.store!.emit('tasks'));
   await page.getByTestId(`smart-done-${done.task}`).waitFor();
