@@ -1,7 +1,7 @@
 // All boards as one in the built app, at phone size with a finger and at tablet size with a
 // mouse: the boards overview's All boards card opens it (the sidebar's row on a tablet, whose
 // secondary tap says it is view only); the layout switch leads to the wins of
-// every board and back to the canvas; a drag across the jar asks for the week's summary; a task
+// every board and back to the list and the canvas; a drag across the jar asks for the week's summary; a task
 // opens on its own board, whose completed-view jar asks for that board's seven days; and a tapped
 // weekly wins notice opens the done view with its period's summary. Pictures in both themes and
 // languages.
@@ -107,8 +107,11 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
     'How it works',
   );
   await themeAndLanguagePictures(page, screens, `${size}-done`);
-  await press(page, 'board-layout-dotlets', touch);
+  await press(page, 'board-layout-list', touch);
   await expect.poll(() => view(page)).toBe('all');
+  await review(page).getByTestId('task-list').waitFor();
+  await press(page, 'board-layout-dotlets', touch);
+  await review(page).getByTestId('task-list').waitFor({ state: 'detached' });
   // written without waiting for the write
   await expect.poll(() => storedView(page)).toEqual({ mode: 'all', pile: null });
 
