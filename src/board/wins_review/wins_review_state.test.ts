@@ -112,8 +112,10 @@ async function reloaded(s: WinsReviewState, after: () => boolean): Promise<void>
 
 describe('reloads', () => {
   it('folds a burst of changes into one reload, and reloads each minute', async () => {
-    const { s } = await open();
+    const { s } = await open((now) => [makeTask('t1', now)]);
     const reads = vi.spyOn(fx.store, 'rows');
+    // the models of the overview are read-only: their reloads and disposals write nothing
+    const writes = vi.spyOn(fx.store, 'putAll');
     // the review alone reads every link row
     const taskReads = () => reads.mock.calls.filter(([t, o]) => t === 'links' && o === undefined).length;
     for (let i = 0; i < 10; i++) {
@@ -126,6 +128,8 @@ describe('reloads', () => {
     expect(taskReads()).toBe(1);
     await time().advanceAsync(60_000);
     expect(await until(() => taskReads() === 2)).toBe(true);
+    s.unmount();
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('lets a newer load win: the older one disposes every model it made', async () => {
