@@ -139,6 +139,37 @@ for (const count of [100, 300, 1000, 5000]) {
 }
 
 {
+  // a resting board where ten tasks were just put onto neighbours: the step's cost follows them
+  const atRest = new Map<number, number>();
+  for (const count of [1000, 5000]) {
+    const c = boardOf(count, { spread: 900, settled: true });
+    const [restMs] = timedBeside(count >= 5000 ? 31 : 101, () => c.step(), () => {});
+    const put = resetter(c);
+    const movedMs = median(
+      Array.from({ length: count >= 5000 ? 31 : 101 }, (_, run) => {
+        put();
+        for (let k = 0; k < 10; k++) {
+          const [moved, onto] = [c.tasks[(run * 97 + k * 89) % count]!, c.tasks[(run * 31 + k * 53 + 1) % count]!];
+          moved.x = onto.x + 3;
+          moved.y = onto.y;
+        }
+        const start = performance.now();
+        c.step();
+        return performance.now() - start;
+      }),
+    );
+    put();
+    atRest.set(count, restMs);
+    line(
+      movedMs,
+      'ms',
+      `one step, ${count} tasks at rest but ten just put onto others`,
+      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms`,
+    );
+  }
+}
+
+{
   // calm: the canvas repeats the step up to 200 more times in one frame while the board moves;
   // the most it can ask is 201 steps, here on a heap that rests only after some of them
   const c = boardOf(300, { spread: 200, settled: false });

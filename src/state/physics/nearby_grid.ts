@@ -1,16 +1,17 @@
 // Large boards compare only the pairs of tasks that lie near each other. The tasks go into square
 // cells by where they are; each task is then compared with the later tasks of its own and the
 // eight surrounding cells, in list order, so the pushes come in exactly the order of the walk over
-// every pair. That holds while no task strays further than `DRIFT` + `KEEP` from where it was
-// filed; when one does, the frame is undone (positions and pushes alike) and walks every pair
-// instead. The cells are kept between frames while every task stays within `KEEP` of where it was
-// filed, so each frame still has `DRIFT` to move in. A resting task whose nine cells hold only resting tasks is passed
-// over: no pair of it can push.
+// every pair. That holds while no task strays further than its drift plus `KEEP` from where it
+// was filed; when one does (a task dropped onto another is pushed far at once), the frame is
+// undone (positions and pushes alike) and walks again over cells grown for four times the drift,
+// until the cells are too few to help and every pair is walked. The cells are kept between frames
+// while every task stays within `KEEP` of where it was filed, so each frame still has its drift.
+// A resting task whose nine cells hold only resting tasks is passed over: no pair of it can push.
 import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
 
 /** Below this many tasks every pair is compared. */
 export const NEARBY_MIN_TASKS = 200;
-/** How far a task may be pushed within one frame before the grid no longer holds. */
+/** How far a task may be pushed within one frame before the grid no longer holds, at first. */
 const DRIFT = 40;
 /** How far a task may have moved since it was filed for the cells to be kept. */
 const KEEP = 10;
@@ -24,6 +25,8 @@ export class NearbyGrid {
   private start = new Float64Array(0);
   /** The tasks and the largest radius the cells were made for; 0 tasks once they no longer serve. */
   private filedTasks = 0;
+  /** The drift the cells were made for. */
+  private drift = DRIFT;
   private filedMaxR = 0;
   /** Each task's cell, or −1 for a task whose position is not a finite number. */
   private cellOf = new Int32Array(0);
@@ -50,9 +53,10 @@ export class NearbyGrid {
    * Keeps the cells when the tasks are still near where they were filed, else files them anew;
    * false when a grid would not help (or could not be trusted).
    */
-  prepare(n: number, xyr: Float64Array): boolean {
-    if (n === this.filedTasks && this.holds(n, xyr)) return true;
+  prepare(n: number, xyr: Float64Array, drift = DRIFT): boolean {
+    if (n === this.filedTasks && drift === this.drift && this.holds(n, xyr)) return true;
     this.filedTasks = 0;
+    this.drift = drift;
     if (!this.build(n, xyr)) return false;
     this.filedTasks = n;
     return true;
@@ -78,7 +82,7 @@ export class NearbyGrid {
     for (let a = 2; a < 3 * n; a += 3) maxR = Math.max(maxR, xyr[a]!);
     if (!Number.isFinite(maxR)) return false;
     // a pair within reach at any time this frame was filed at most this far apart in x and in y
-    const size = (2 * maxR + REJECT_MARGIN + 2 * (DRIFT + KEEP)) * 1.001 + 1;
+    const size = (2 * maxR + REJECT_MARGIN + 2 * (this.drift + KEEP)) * 1.001 + 1;
     this.filedMaxR = maxR;
     this.reserve(n);
     this.slotCell.fill(-1);
@@ -126,6 +130,7 @@ export class NearbyGrid {
     const { cellOf, cellStart, cursor, later, filed, start, awake } = this;
     cursor.set(cellStart.subarray(0, this.cells));
     start.set(xyr.subarray(0, 3 * n));
+    const strayAt = this.drift + KEEP;
     awake.fill(0, 0, this.cells);
     for (let i = 0; i < n; i++) if (cellOf[i]! >= 0 && rest[3 * i] !== RESTING) awake[cellOf[i]!]!++;
     let moving = false;
@@ -159,7 +164,7 @@ export class NearbyGrid {
         }
         xi = xyr[a]!;
         yi = xyr[a + 1]!;
-        if (strayed(xyr, filed, a) || strayed(xyr, filed, c)) {
+        if (strayed(xyr, filed, a, strayAt) || strayed(xyr, filed, c, strayAt)) {
           xyr.set(start.subarray(0, 3 * n));
           for (let b = 0; b < 3 * n; b += 3) rest[b] = rest[b]! & RESTING;
           this.filedTasks = 0;
@@ -254,10 +259,14 @@ export function separateNearby(
   rule: PairRule,
   grid: NearbyGrid,
 ): boolean | null {
-  if (n < NEARBY_MIN_TASKS || !grid.prepare(n, xyr)) return null;
-  return grid.walk(n, xyr, rest, rule);
+  if (n < NEARBY_MIN_TASKS) return null;
+  for (let drift = DRIFT; ; drift *= 4) {
+    if (!grid.prepare(n, xyr, drift)) return null;
+    const moving = grid.walk(n, xyr, rest, rule);
+    if (moving !== null) return moving;
+  }
 }
 
-function strayed(xyr: Float64Array, filed: Float64Array, a: number): boolean {
-  return Math.abs(xyr[a]! - filed[a]!) > DRIFT + KEEP || Math.abs(xyr[a + 1]! - filed[a + 1]!) > DRIFT + KEEP;
+function strayed(xyr: Float64Array, filed: Float64Array, a: number, reach: number): boolean {
+  return Math.abs(xyr[a]! - filed[a]!) > reach || Math.abs(xyr[a + 1]! - filed[a + 1]!) > reach;
 }

@@ -189,7 +189,7 @@ describe('the order of pushes', () => {
   );
 
   it.each(boards)(
-    'gives exactly the plain result on a large %s board (perfectionist %s), near pairs only while pushes are small',
+    'gives exactly the plain result on a large %s board (perfectionist %s), over wider cells when pushes are large',
     (shape, perfect) => {
       const random = seededRandom(11);
       const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
@@ -206,6 +206,16 @@ describe('the order of pushes', () => {
       expect(walks.nearby).toBeGreaterThan(0);
     },
   );
+
+  it('walks near pairs in the frame a task is dropped onto another of a large board', () => {
+    const b = new TestPhysicsBoard();
+    for (let i = 0; i < 400; i++) b.task(`t${i}`, (i % 20) * 200, Math.floor(i / 20) * 200, 90);
+    Object.assign(b.tasks[150]!, { x: b.tasks[151]!.x + 2, y: b.tasks[151]!.y });
+    const walks = stepBeside(b, 8);
+    // the drop's frame strays from its first cells, then holds on wider ones
+    expect(walks.fallbacks).toBeGreaterThan(0);
+    expect(walks.nearby).toBe(8);
+  });
 
   it.each([
     ['a small board', 10],
