@@ -45,8 +45,10 @@ export class NearbyGrid {
   private slotCell = new Int32Array(0);
   /** The later tasks near the one being walked, in list order. */
   private later = new Int32Array(0);
-  /** Per cell, how many of its tasks do not rest (have moved or been pushed): a resting task among resting ones is passed over. */
-  private awake = new Int32Array(0);
+  /** Per cell, 1 once one of its tasks does not rest (it moved or was pushed). */
+  private stirred = new Uint8Array(0);
+  /** Per cell, 1 while no cell around it is stirred: its resting tasks are passed over. */
+  private quiet = new Uint8Array(0);
   private cells = 0;
 
   /**
@@ -127,18 +129,19 @@ export class NearbyGrid {
    * where it was) when a task strayed too far for the grid.
    */
   walk(n: number, xyr: Float64Array, rest: Uint8Array, rule: PairRule): boolean | null {
-    const { cellOf, cellStart, cursor, later, filed, start, awake } = this;
+    const { cellOf, cellStart, cursor, later, filed, start, quiet } = this;
     cursor.set(cellStart.subarray(0, this.cells));
     start.set(xyr.subarray(0, 3 * n));
     const strayAt = this.drift + KEEP;
-    awake.fill(0, 0, this.cells);
-    for (let i = 0; i < n; i++) if (cellOf[i]! >= 0 && rest[3 * i] !== RESTING) awake[cellOf[i]!]!++;
+    this.stirred.fill(0, 0, this.cells);
+    quiet.fill(1, 0, this.cells);
+    for (let i = 0; i < n; i++) if (cellOf[i]! >= 0 && rest[3 * i] !== RESTING) this.stir(cellOf[i]!);
     let moving = false;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const cell = cellOf[i]!;
       if (cell < 0) continue;
       const resting = rest[a] === RESTING;
-      if (resting && this.allRestAround(cell)) continue;
+      if (resting && quiet[cell] === 1) continue;
       // a resting task meets only those that do not rest, until one of them pushes it
       let m = this.gather(cell, a, resting ? rest : null);
       let all = !resting;
@@ -155,8 +158,8 @@ export class NearbyGrid {
         const pushed = rule.relax(a, c);
         if (pushed === NOT_PUSHED) continue;
         if (pushed === PUSHED_MOVING) moving = true;
-        if (wokeA && rest[a] !== RESTING) awake[cell]!++;
-        if (wokeC && rest[c] !== RESTING) awake[cellOf[c / 3]!]!++;
+        if (wokeA && rest[a] !== RESTING) this.stir(cell);
+        if (wokeC && rest[c] !== RESTING) this.stir(cellOf[c / 3]!);
         if (!all && rest[a] !== RESTING) {
           m = this.gather(cell, a, null);
           q = later.indexOf(c);
@@ -200,12 +203,15 @@ export class NearbyGrid {
     return m;
   }
 
-  private allRestAround(cell: number): boolean {
+  /** Notes that a task of the cell does not rest: the cells around it are no longer quiet. */
+  private stir(cell: number): void {
+    if (this.stirred[cell] === 1) return;
+    this.stirred[cell] = 1;
+    // the cells around a cell are those it is around
     for (let k = 9 * cell; k < 9 * cell + 9; k++) {
       const near = this.around[k]!;
-      if (near >= 0 && this.awake[near]! > 0) return false;
+      if (near >= 0) this.quiet[near] = 0;
     }
-    return true;
   }
 
   /** The id of the cell at those coordinates; a new one when `add`, else −1 when it has no tasks. */
@@ -238,7 +244,8 @@ export class NearbyGrid {
     this.later = new Int32Array(size);
     this.cellStart = new Int32Array(size + 1);
     this.cursor = new Int32Array(size);
-    this.awake = new Int32Array(size);
+    this.stirred = new Uint8Array(size);
+    this.quiet = new Uint8Array(size);
     this.around = new Int32Array(9 * size);
     this.cellX = new Float64Array(size);
     this.cellY = new Float64Array(size);

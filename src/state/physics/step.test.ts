@@ -217,6 +217,18 @@ describe('the order of pushes', () => {
     expect(walks.nearby).toBe(8);
   });
 
+  it('walks a resting task near one a push moved, though the pusher is two cells away', () => {
+    const b = new TestPhysicsBoard();
+    // cells of about 301 for radii of 90: j in the first, c in the next, i put in the third
+    const i = b.task('i', 2000, -3000, 90);
+    b.task('j', 300, 0, 90);
+    b.task('c', 500, 0, 90);
+    for (let k = 0; k < 200; k++) b.task(`f${k}`, (k % 20) * 400, 2000 + Math.floor(k / 20) * 400, 90);
+    stepBeside(b, 3);
+    Object.assign(i, { x: 610, y: 0 });
+    stepBeside(b, 3);
+  });
+
   it.each([
     ['a small board', 10],
     ['a large board', 300],
