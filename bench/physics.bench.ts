@@ -126,7 +126,7 @@ const ratio = (figure: number, floor: number, digits = 3) =>
 let atThousand = 0;
 for (const count of [100, 300, 1000, 5000]) {
   const c = boardOf(count, { spread: 900, settled: true });
-  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 15 : 200, () => c.step(), referenceOf(c));
+  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), referenceOf(c));
   const pairs = ((count * (count - 1)) / 2).toLocaleString('en');
   if (count === 1000) atThousand = stepMs;
   const growth = count > 1000 ? `; ${growthNote(atThousand, stepMs, count / 1000)}` : '';
