@@ -340,6 +340,15 @@ describe('the order of pushes', () => {
       },
     );
 
+    it('writes back a resting task the spring-back moved', () => {
+      const b = settledBoard(300);
+      const carried = b.tasks[5]!;
+      const from = { x: carried.x, y: carried.y };
+      b.carryAnchors.set(carried.id, new Point(-5000, -5000));
+      step(b);
+      expect([carried.x, carried.y]).toEqual([from.x + (-5000 - from.x) * 0.12, from.y + (-5000 - from.y) * 0.12]);
+    });
+
     it('measures the pairs of moving tasks only, and those a moved task meets', async () => {
       const geometry = await import('../geometry/index.ts');
       const b = settledBoard(300);
