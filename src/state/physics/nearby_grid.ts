@@ -7,7 +7,7 @@
 // until the cells are too few to help and every pair is walked. The cells are kept between frames
 // while every task stays within `KEEP` of where it was filed, so each frame still has its drift.
 // A resting task whose nine cells hold only resting tasks is passed over: no pair of it can push.
-import { NOT_PUSHED, PUSHED_MOVING, PUSHED_NOW, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
+import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
 
 /** Below this many tasks every pair is compared. */
 export const NEARBY_MIN_TASKS = 200;
@@ -169,7 +169,7 @@ export class NearbyGrid {
         yi = xyr[a + 1]!;
         if (strayed(xyr, filed, a, strayAt) || strayed(xyr, filed, c, strayAt)) {
           xyr.set(start.subarray(0, 3 * n));
-          for (let b = 0; b < 3 * n; b += 3) rest[b] = rest[b]! & ~PUSHED_NOW;
+          for (let b = 0; b < 3 * n; b += 3) rest[b] = rest[b]! & RESTING;
           this.filedTasks = 0;
           return null;
         }

@@ -25,8 +25,6 @@ export const PUSHED_MOVING = 2;
 export const RESTING = 1;
 /** Added to a task's rest flag once a pair pushes it this frame. */
 export const PUSHED_NOW = 2;
-/** A task's rest flag once the spring-back has moved it this frame. */
-export const SPRUNG = 4;
 
 /** The push of one pair whose tasks start at offsets `a` and `c` of the position array. */
 export class PairRule {

@@ -4,7 +4,7 @@
 // is not measured again, and a board where all rest is not walked at all.
 import type { BoardShape, Task } from '../../models/index.ts';
 import { NearbyGrid, separateNearby } from './nearby_grid.ts';
-import { NOT_PUSHED, PairRule, PUSHED_MOVING, PUSHED_NOW, REJECT_MARGIN, RESTING, SPRUNG } from './pair_rule.ts';
+import { NOT_PUSHED, PairRule, PUSHED_MOVING, PUSHED_NOW, REJECT_MARGIN, RESTING } from './pair_rule.ts';
 import type { PhysicsBoard } from './physics_board.ts';
 import type { StepFacts } from './step_facts.ts';
 
@@ -19,7 +19,7 @@ const SPRING_SNAP = 0.3;
 export class SeparationBuffers {
   xyr = new Float64Array(0);
   pinned = new Uint8Array(0);
-  /** Per task at its offset in `xyr`: `RESTING` or `SPRUNG`, and `PUSHED_NOW` added once pushed this frame. */
+  /** Per task at its offset in `xyr`: `RESTING`, and `PUSHED_NOW` added once pushed this frame. */
   rest = new Uint8Array(0);
   /** How many tasks the last frame had: past them the buffers hold older frames. */
   private count = 0;
@@ -58,9 +58,7 @@ export class SeparationBuffers {
 
   /** Forgets every task's rest when the rule itself changes. */
   ruleIs(n: number, shape: BoardShape, perfectionist: boolean): void {
-    if (shape !== this.shape || perfectionist !== this.perfectionist) {
-      for (let a = 0; a < 3 * n; a += 3) this.rest[a] = this.rest[a]! & ~RESTING;
-    }
+    if (shape !== this.shape || perfectionist !== this.perfectionist) this.rest.fill(0, 0, 3 * n);
     this.shape = shape;
     this.perfectionist = perfectionist;
   }
@@ -72,20 +70,19 @@ export class SeparationBuffers {
     return true;
   }
 
-  /** Ends a frame's walk: the tasks that did not move rest in the next. */
+  /** Ends a frame's walk: the tasks no pair pushed rest in the next. */
   settle(n: number): void {
     const rest = this.rest;
-    for (let a = 0; a < 3 * n; a += 3) rest[a] = rest[a]! & (PUSHED_NOW | SPRUNG) ? 0 : RESTING;
+    for (let a = 0; a < 3 * n; a += 3) rest[a] = rest[a]! & PUSHED_NOW ? 0 : RESTING;
   }
 
-  /** Writes the positions back into the tasks; a resting task is where it was read from. */
+  /** Writes the positions back into the tasks. */
   store(tasks: readonly Task[]): void {
-    const { xyr, rest } = this;
-    for (let i = 0, a = 0; i < tasks.length; i++, a += 3) {
-      if (rest[a] === RESTING) continue;
+    const xyr = this.xyr;
+    for (let i = 0; i < tasks.length; i++) {
       const t = tasks[i]!;
-      t.x = xyr[a]!;
-      t.y = xyr[a + 1]!;
+      t.x = xyr[3 * i]!;
+      t.y = xyr[3 * i + 1]!;
     }
   }
 }
@@ -101,7 +98,7 @@ export function springBack(b: PhysicsBoard, tasks: readonly Task[], buf: Separat
     if (pinned[i]) continue;
     const anchor = b.carryAnchors.get(tasks[i]!.id);
     if (!anchor) continue;
-    rest[3 * i] = SPRUNG;
+    rest[3 * i] = 0;
     const dx = anchor.x - xyr[3 * i]!;
     const dy = anchor.y - xyr[3 * i + 1]!;
     if (Math.sqrt(dx * dx + dy * dy) < SPRING_SNAP) {

@@ -340,7 +340,7 @@ describe('the order of pushes', () => {
       },
     );
 
-    it('writes back a resting task the spring-back moved', () => {
+    it('moves a resting task the spring-back carries, and writes it back', () => {
       const b = settledBoard(300);
       const carried = b.tasks[5]!;
       const from = { x: carried.x, y: carried.y };
