@@ -1,7 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BoardZoomBar } from '../board/screen/board_buttons.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
-import { BoardViewFilter } from '../board/screen/board_view_filter.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
@@ -23,8 +21,7 @@ import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
 import { showDemoConversion } from '../board/coach/lazy.ts';
-import { AllBoardsOverview } from '../board/smart_board/lazy.ts';
-import { WinsReview } from '../board/wins/lazy.ts';
+import { WinsReview } from '../board/wins_review/lazy.ts';
 import { showQrApprove } from '../ui/qr/lazy.ts';
 import { SharePreviewScreen } from '../ui/sharing/lazy.ts';
 import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
@@ -33,8 +30,6 @@ import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
 const exposeBoardScreen = (screen: BoardScreenState | null) => {
   if (screen) exposeToBrowserTests('boardScreen', screen);
 };
-
-const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const sidebarKit: SidebarKit = {
   TransferArea: BoardTransferArea,
@@ -186,30 +181,9 @@ export function Root({ services }: { services: RootServices }) {
             store={state.store}
             period={shown.period}
             state={state}
+            cameraMemory={services.allBoardsCamera}
             onBack={() => root.showBoards()}
-          >
-            {shown.period === null ? (
-              <AllBoardsOverview
-                app={state}
-                context={state.deps.boardContext}
-                cameraMemory={services.allBoardsCamera}
-                onOpen={(board, options) => root.open(board, options)}
-                insets={noInsets}
-                renderViewFilter={(filter) => (
-                  <BoardViewFilter
-                    view={filter.view}
-                    counts={filter.counts}
-                    onChange={filter.onChange}
-                    onReselect={() => {}}
-                    compact={ctx.viewport.facts.width < 600}
-                  />
-                )}
-                renderZoomBar={(zoom) => (
-                  <BoardZoomBar onZoomIn={zoom.zoomIn} onCenter={zoom.center} onZoomOut={zoom.zoomOut} />
-                )}
-              />
-            ) : null}
-          </WinsReview>
+          />
         );
       case 'boards':
         return (

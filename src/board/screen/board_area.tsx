@@ -2,7 +2,7 @@
 // to top: notes, the completed list, the top bar, the zoom bar, the link bar, the inspector, the
 // view filter, the new-task button and the music player. During a placement only the canvas shows.
 import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Link, Task } from '../../models/index.ts';
+import { Link, Task, type BoardView } from '../../models/index.ts';
 import { observeSize, type Insets } from '../../platform/display/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { NearbyChip } from '../../ui/sharing/nearby_chip.tsx';
@@ -56,6 +56,25 @@ import { heldMenuPointer } from './task_menu.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
+/** The combined all-boards overview's part of the screen: its view and what it shows in the area. */
+export interface OverviewScreen {
+  readonly view: BoardView;
+  readonly onView: ((view: BoardView) => void) | null;
+  /** What fills the area in place of the board's canvas, list and completed view. */
+  readonly body?: ((area: OverviewArea) => ReactNode) | null;
+  /** The view filter in place of the board's own; short labels when compact. */
+  readonly filter?: ((compact: boolean) => ReactNode) | null;
+}
+
+/** What the screen hands the overview's body. */
+export interface OverviewArea {
+  /** Room the screen's controls take around the content. */
+  readonly insets: Insets;
+  readonly list: boolean;
+  /** The screen's canvas: its zoom controls and shortcuts drive it. */
+  readonly canvas: BoardCanvasState;
+}
+
 export interface BoardAreaProps {
   readonly s: BoardScreenState;
   readonly canvas: BoardCanvasState;
@@ -65,9 +84,19 @@ export interface BoardAreaProps {
   /** The safe-area insets around the area (the rail's side set to 0; the header is above it). */
   readonly insets: Omit<Insets, 'top'>;
   readonly fullSegments: boolean;
+  /** The combined overview's own body and view filter. */
+  readonly overview?: Pick<OverviewScreen, 'body' | 'filter'> | null;
 }
 
-export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegments }: BoardAreaProps) {
+export function BoardArea({
+  s,
+  canvas,
+  cameraAnchor,
+  handles,
+  insets,
+  fullSegments,
+  overview,
+}: BoardAreaProps) {
   useModel(s);
   const { tr } = useServices().language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
@@ -99,7 +128,10 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
   const selection = c.selected;
   const showCanvas = !(s.list && view !== 'done');
   const counts = viewCounts(s);
-  const music = !s.isPreview;
+  const body = overview?.body ?? null;
+  const ownBody = body === null;
+  // no music on a preview or on the combined overview
+  const music = !s.isPreview && !s._isOverview;
   const playerSize = MiniMusicPlayer.sizeFor(facts.textScale, {
     width: areaSize.width - metrics.leftMargin - metrics.rightMargin,
     height: areaHeight - 60 - insets.bottom - 12,
@@ -113,7 +145,15 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
   const controlRects = () =>
     s.musicPlayer.isOpen ? [...handles.controlRects(), playerRect] : handles.controlRects();
 
-  const content = showCanvas ? (
+  const content = body ? (
+    <div ref={handle('canvas')} style={fill}>
+      {body({
+        insets: { left: insets.left, top: 48, right: insets.right, bottom: metrics.bottomReserve },
+        list: s.list,
+        canvas,
+      })}
+    </div>
+  ) : showCanvas ? (
     <div ref={handle('canvas')} style={fill}>
       <BoardCanvas
         state={canvas}
@@ -202,8 +242,10 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
     const zoomBarBottom = box?.height !== undefined ? box.bottom + box.height + 8 : metrics.zoomBarBottom;
     overlays = (
       <>
-        {showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? <EmptyHint /> : null}
-        {showCanvas && !s.list && view === 'focus' && counts.focus === 0 ? (
+        {ownBody && showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? (
+          <EmptyHint />
+        ) : null}
+        {ownBody && showCanvas && !s.list && view === 'focus' && counts.focus === 0 ? (
           <CenterNote
             testId="focus-empty"
             text={
@@ -213,12 +255,13 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             }
           />
         ) : null}
-        {view === 'done' ? (
+        {ownBody && view === 'done' ? (
           <DoneList
             controller={c}
             topInset={48}
             bottomInset={metrics.bottomReserve}
             onOpenEntry={(entry) => s.background(openDoneEntry(s, entry), 'a finished task')}
+            onWinsReview={() => s.host?.openBoardWinsReview?.(c)}
           />
         ) : null}
         <div
@@ -276,7 +319,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             }
           />
         </div>
-        {showCanvas ? (
+        {showCanvas && !(body && (view === 'done' || s.list)) ? (
           <div
             ref={handle('zoomBar')}
             style={{ position: 'absolute', right: metrics.rightMargin, bottom: zoomBarBottom }}
@@ -325,20 +368,24 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           }}
         >
           <span ref={handle('viewFilter')} className="dl-anchor">
-            <BoardViewFilter
-              view={view}
-              counts={counts}
-              compact={!fullSegments}
-              onChange={(v) => changeView(s, v)}
-              onReselect={(v) => reselectView(s, v)}
-              onFocusMenu={(source) => s.background(s._showFocusMenu({ source }), 'the focus menu')}
-              onFocusSecondaryTap={() =>
-                s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
-              }
-              onAttentionMenu={
-                readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')
-              }
-            />
+            {overview?.filter ? (
+              overview.filter(!fullSegments)
+            ) : (
+              <BoardViewFilter
+                view={view}
+                counts={counts}
+                compact={!fullSegments}
+                onChange={(v) => changeView(s, v)}
+                onReselect={(v) => reselectView(s, v)}
+                onFocusMenu={(source) => s.background(s._showFocusMenu({ source }), 'the focus menu')}
+                onFocusSecondaryTap={() =>
+                  s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
+                }
+                onAttentionMenu={
+                  readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')
+                }
+              />
+            )}
           </span>
         </div>
         {s._canAddTask ? (

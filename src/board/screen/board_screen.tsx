@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Board, BoardView } from '../../models/index.ts';
+import type { Board } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
@@ -33,8 +33,9 @@ import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { openItemCreation, openItemEditor } from '../editor/lazy.ts';
 import { editPileFocus } from '../editor/pile_schedule.ts';
+import { openBoardWinsReview } from '../wins/lazy.ts';
 import { analyticsPage } from './board_area_model.ts';
-import { BoardArea } from './board_area.tsx';
+import { BoardArea, type OverviewScreen } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
 import { textFieldFocused } from '../../platform/display/index.ts';
 import { useBoardKeys } from './board_keys.ts';
@@ -77,10 +78,7 @@ export interface BoardScreenProps {
   readonly complete?: boolean;
   readonly cameraAnchor?: BoardCameraAnchor | null;
   /** The combined all-boards overview: its view and its own body. */
-  readonly overview?: {
-    readonly view: BoardView;
-    readonly onView: ((view: BoardView) => void) | null;
-  } | null;
+  readonly overview?: OverviewScreen | null;
   /** The account button of the chrome; none while the app has no account screens. */
   readonly accountButton?: ReactNode;
   /** Told the screen's state while it is shown (none when it goes): its commands are reached through it. */
@@ -261,6 +259,8 @@ function screenHost(
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
+    openBoardWinsReview: (c) =>
+      void openBoardWinsReview(ctx, c).catch((e: unknown) => c.context.reportError(e, 'the board’s wins')),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
     ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
@@ -326,6 +326,7 @@ function BoardPage({
         cameraAnchor={props.cameraAnchor ?? null}
         insets={areaInsets}
         fullSegments={fullSegments}
+        overview={props.overview ?? null}
       />
     </div>
   );

@@ -273,6 +273,8 @@ export interface BoardScreenHost {
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */
   askCalendarCountry?(): Promise<void>;
+  /** The board's wins of the last seven days, asked from its completed view's jar. */
+  openBoardWinsReview?(c: BoardController): void;
 }
 
 /** The controls whose rectangles the menus anchor at. */

@@ -176,6 +176,8 @@ export function update(s: BoardScreenState, next: BoardScreenInputs): void {
   const c = s.c;
   if (before.overview && next.overview) {
     c.adoptBoard(next.board);
+    // the area shows the overview's view: a new one is a new picture
+    if (before.overview.view !== next.overview.view) s.notifyListeners();
     return;
   }
   if (sameOpening(s, before, next)) {
