@@ -584,6 +584,11 @@ export class App {
         void importFromReminders(ctx, this.appState).catch((e: unknown) =>
           errorLog.record(e, null, { where: 'reminders import' }),
         ),
+      music: this.music,
+      openMusicSettings: (ctx) =>
+        void openSettings(ctx, this.appState, { initialSection: 'appearance', openMusic: true }).catch(
+          (e: unknown) => errorLog.record(e, null, { where: 'music settings' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,

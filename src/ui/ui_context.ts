@@ -4,6 +4,7 @@ import type { FocusPlace } from '../focus/focus_place.ts';
 import type { Holidays } from '../focus/holidays.ts';
 import type { RemindersSource } from '../import/index.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
+import type { BackgroundMusic } from '../music/index.ts';
 import {
   MemoryViewport,
   type SystemFlag,
@@ -128,6 +129,8 @@ export interface UiServices {
   readonly photoFraming: PhotoFraming;
   /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
   remindersSource(): RemindersSource;
+  /** The process's background music, which the music player and its settings show and change. */
+  readonly music: BackgroundMusic;
   /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
   pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
 }

@@ -25,6 +25,7 @@ import { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type {
   BoardScreenApp,
+  BoardMusic,
   BoardSettingsRequest,
   CleanupCalloutRequest,
   OneTaskRequest,
@@ -419,7 +420,13 @@ class FocusSource extends ChangeNotifier {
 }
 
 export async function screenFixture(
-  options: { language?: 'ru' | 'en'; presence?: PresenceFactory; calm?: boolean } = {},
+  options: {
+    language?: 'ru' | 'en';
+    presence?: PresenceFactory;
+    calm?: boolean;
+    /** The process's music (of the fixture's platform), for the screen's music button and intros. */
+    music?: (platform: TestPlatform) => BoardMusic;
+  } = {},
 ): Promise<ScreenFixture> {
   const platform = createTestPlatform();
   const files = memoryStoreFiles('memory', { platform });
@@ -446,6 +453,7 @@ export async function screenFixture(
     launcher,
     cleanupPraise: new CleanupPraise(seededRandom(7)),
     quickTasks: testQuickTasks(platform),
+    ...(options.music ? { music: options.music(platform) } : {}),
     voice: {
       permissions: platform.channels.channel('dotlets/voice_permissions'),
       speech: platform.speech,

@@ -121,6 +121,7 @@ export function BoardScreen(props: BoardScreenProps) {
         ctx,
         (control) => handles.element(coachHandles[control]),
         () => isWide(ctx.viewport.facts),
+        () => handles.rectInArea('music'),
       ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
@@ -150,7 +151,12 @@ export function BoardScreen(props: BoardScreenProps) {
 }
 
 /** The handles of the controls the coaching points at. */
-const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone' } as const;
+const coachHandles = {
+  tips: 'tips',
+  layout: 'layoutSwitch',
+  microphone: 'microphone',
+  music: 'music',
+} as const;
 
 /** The guest's sign-in card at the account button, above it when the side rail holds the button. */
 function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
@@ -183,12 +189,18 @@ function screenHost(
   {
     openOneTask,
     openAppSettings,
+    openMusicSettings,
     editBoardSettings,
     importReminders,
     voice,
   }: Pick<
     BoardScreenServices,
-    'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'importReminders' | 'voice'
+    | 'openOneTask'
+    | 'openAppSettings'
+    | 'openMusicSettings'
+    | 'editBoardSettings'
+    | 'importReminders'
+    | 'voice'
   >,
   kit: PaintKit,
 ): BoardScreenHost {
@@ -252,6 +264,7 @@ function screenHost(
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
     ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
+    ...(openMusicSettings ? { openMusicSettings: () => openMusicSettings(ctx) } : {}),
     ...(voice?.openDictationSettings
       ? { openDictationSettings: () => voice.openDictationSettings?.(ctx) }
       : {}),

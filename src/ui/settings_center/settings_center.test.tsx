@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createApp, type App } from '../../app.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import { AppProviders } from '../app_providers.tsx';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { SettingsPage } from '../settings_page/index.ts';
 import { pushPage } from '../surfaces.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
@@ -12,7 +13,7 @@ import { firstSection, openSettings, SettingsCenter, type OpenSettingsOptions } 
 
 // The centre as a user meets it, over an application state whose account the test sets.
 
-beforeAll(() => Promise.all([SettingsCenter.load(), SettingsPage.load()]));
+beforeAll(() => Promise.all([SettingsCenter.load(), SettingsPage.load(), openMusicSettings.load()]));
 
 afterEach(() => {
   cleanup();
@@ -149,10 +150,19 @@ describe('the layout', () => {
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Notifications');
   });
 
+  it.each([390, 1024])('at %i with music opens the music page over the appearance once', async (width) => {
+    const h = harness(width);
+    await h.open({ initialSection: 'appearance', openMusic: true });
+    expect(h.find('music-settings-page')).not.toBeNull();
+  });
+
   it('narrow with music opens the appearance once, after the first frame', async () => {
     const h = harness(390);
     await h.open({ initialSection: 'appearance', openMusic: true });
     expect(h.el('settings-page').getAttribute('data-section')).toBe('appearance');
+    // the music page, then the appearance
+    await act(async () => h.ui.navigator.top!.pop(null));
+    await h.settle();
     await act(async () => h.ui.navigator.top!.pop(null));
     await h.settle();
     await act(async () => h.dotlets.appState.notifyListeners());

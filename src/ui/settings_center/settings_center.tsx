@@ -107,16 +107,18 @@ function NarrowCenter({
   const scheduler = useScheduler();
   const musicOpened = useRef(false);
   const openSection = useCallback(
-    (section: SettingsSection) =>
-      void pushPage(ctx, () => <SettingsPage app={state} section={section} showWidget={false} />),
+    (section: SettingsSection, music = false) =>
+      void pushPage(ctx, () => (
+        <SettingsPage app={state} section={section} showWidget={false} openMusic={music} />
+      )),
     [ctx, state],
   );
   useEffect(() => {
     if (!openMusic || musicOpened.current) return;
     musicOpened.current = true;
-    // the music settings live on the appearance until they have a page of their own
+    // the music page opens over the appearance, whose row leads to it
     const frame = scheduler.frame(() => {
-      if (ctx.mounted()) openSection('appearance');
+      if (ctx.mounted()) openSection('appearance', true);
     });
     return () => frame.cancel();
   }, [openMusic, scheduler, ctx, openSection]);
@@ -154,8 +156,9 @@ function WideCenter({
   section,
   select,
   showWidget,
+  openMusic,
   onPane,
-}: Omit<SettingsCenterProps, 'initialSection' | 'openMusic'> & {
+}: Omit<SettingsCenterProps, 'initialSection'> & {
   section: SettingsSection | null;
   select: (section: SettingsSection | null) => void;
 }) {
@@ -186,7 +189,13 @@ function WideCenter({
         openSignIn={() => void showAccountSheet(outer, state)}
       />
     ) : (
-      <SettingsPage app={state} section={section} showWidget={showWidget} embedded />
+      <SettingsPage
+        app={state}
+        section={section}
+        showWidget={showWidget}
+        embedded
+        openMusic={openMusic && section === 'appearance'}
+      />
     );
   return (
     <>
@@ -245,6 +254,7 @@ export function SettingsCenter({
               section={section}
               select={setSection}
               showWidget={showWidget}
+              openMusic={openMusic}
               onPane={onPane}
             />
           ) : (

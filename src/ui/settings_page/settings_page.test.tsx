@@ -12,6 +12,7 @@ import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { pushPage } from '../surfaces.tsx';
 import { openDictationPermissions } from '../voice/index.ts';
 import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
@@ -19,10 +20,13 @@ import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts
 interface OpenOptions {
   readonly initialSection?: SettingsSection;
   readonly showWidget?: boolean;
+  readonly openMusic?: boolean;
 }
 
 // the pages' chunks, fetched before any test opens them
-beforeAll(() => Promise.all([SettingsPage.load(), openDictationPermissions.load()]));
+beforeAll(() =>
+  Promise.all([SettingsPage.load(), openDictationPermissions.load(), openMusicSettings.load()]),
+);
 
 afterEach(() => {
   cleanup();
@@ -130,7 +134,14 @@ function harness(
     open: async (o = {}) => {
       let closed = false;
       const section = o.showWidget ? 'integrations' : (o.initialSection ?? 'appearance');
-      const page = () => <SettingsPage app={state} section={section} showWidget={o.showWidget ?? false} />;
+      const page = () => (
+        <SettingsPage
+          app={state}
+          section={section}
+          showWidget={o.showWidget ?? false}
+          openMusic={o.openMusic ?? false}
+        />
+      );
       await act(async () => void pushPage(ctx, page).then(() => (closed = true)));
       await settle();
       return () => closed;
@@ -158,7 +169,7 @@ describe('the settings page', () => {
     await h.open();
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Appearance');
     expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings/appearance');
-    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'tips-switch', 'reset-tips']);
+    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'settings-music', 'tips-switch', 'reset-tips']);
     expect(h.find('theme-choice')).not.toBeNull();
   });
 
@@ -179,6 +190,29 @@ describe('the settings page', () => {
     expect(rowKeys(h)).toEqual(rows);
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
     expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
+  });
+
+  it('the music row opens the music page, whose switch and row both turn background play over', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance' });
+    await h.tap('settings-music');
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Music');
+    await h.tap('music-background-switch');
+    expect(h.dotlets.music.background.value).toBe(true);
+    expect(h.el('music-settings-page').textContent).toContain(
+      'Lock screen playback controls are also available.',
+    );
+    await h.tap('music-background');
+    expect(h.dotlets.music.background.value).toBe(false);
+    expect(h.platform.prefs.get('music_background')).toBe(false);
+  });
+
+  it('opened for the music, the appearance shows the music page over it at once', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance', openMusic: true });
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.find('settings-music')).not.toBeNull();
   });
 
   it('offers Speech recognition only where the browser recognises speech, and opens its page', async () => {

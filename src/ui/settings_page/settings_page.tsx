@@ -1,11 +1,13 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music) are not offered, nor usage analytics without a collector, nor speech recognition where the
-// browser recognises none.
+// are not offered: usage analytics without a collector, speech recognition where the browser
+// recognises none.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
 import { importFromReminders } from '../import_reminders/index.ts';
+import { MusicIcon } from '../music_icons.tsx';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
@@ -26,6 +28,25 @@ export interface SettingsPageProps {
   readonly showWidget: boolean;
   /** In the settings centre's pane, under the centre's own heading: the rows without a page around them. */
   readonly embedded?: boolean;
+  /** Opens the music page over it at once. */
+  readonly openMusic?: boolean;
+}
+
+/** The music row: its page holds play in the background. */
+function MusicRow() {
+  const { tr } = useServices().language;
+  const ctx = useUiContext();
+  return (
+    <Section>
+      <Tile
+        title={tr('Музыка', 'Music')}
+        leading={<MusicIcon name="notes" size={24} />}
+        chevron
+        testId="settings-music"
+        onTap={() => void openMusicSettings(ctx)}
+      />
+    </Section>
+  );
 }
 
 function WinsSection() {
@@ -120,10 +141,23 @@ function HelpSection() {
 }
 
 /** The settings of one section: a title bar over a scrolling column, or the column alone when embedded. */
-export function SettingsPage({ app, section, showWidget, embedded = false }: SettingsPageProps) {
+export function SettingsPage({
+  app,
+  section,
+  showWidget,
+  embedded = false,
+  openMusic = false,
+}: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
   const analytics = AnalyticsScope.read();
+  const ctx = useUiContext();
+  const musicOpened = useRef(false);
+  useEffect(() => {
+    if (!openMusic || musicOpened.current) return;
+    musicOpened.current = true;
+    void openMusicSettings(ctx);
+  }, [openMusic, ctx]);
   const widget = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!showWidget) return;
@@ -137,6 +171,7 @@ export function SettingsPage({ app, section, showWidget, embedded = false }: Set
       ['theme', <ThemeSection />],
       ['language', <LanguageSection app={app} />],
       ['calm', <CalmSection />],
+      ['music', <MusicRow />],
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);

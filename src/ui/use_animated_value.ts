@@ -1,10 +1,14 @@
 // A number that moves to its target over a time on the scheduler's frames, along a curve; at
 // once when animations are off, and starting at its target the first time.
 import { useEffect, useRef, useState } from 'react';
-import { useScheduler } from '../../ui/ui_context.ts';
-import type { Curve } from '../painter/index.ts';
+import { useScheduler } from './ui_context.ts';
 
-export function useAnimatedValue(target: number, ms: number, curve: Curve, instant: boolean): number {
+export function useAnimatedValue(
+  target: number,
+  ms: number,
+  curve: (t: number) => number,
+  instant: boolean,
+): number {
   const scheduler = useScheduler();
   const [value, setValue] = useState(target);
   const shown = useRef(target);
