@@ -30,7 +30,7 @@ export interface VoiceAssistantOverlayProps {
   readonly pressing: boolean;
   readonly creating: boolean;
   readonly cancelArmed: boolean;
-  /** The effective dictation language (BCP 47) and the switch to another. */
+  /** The effective dictation language ("ru" or "en") and the switch to another. */
   readonly language: string;
   readonly onLanguage: (code: string) => void;
   /** Starts the recogniser, once ready. */
@@ -182,7 +182,7 @@ function OverlayControls(
             key={code}
             type="button"
             data-testid={`voice-language-${code}`}
-            aria-pressed={props.language.startsWith(code)}
+            aria-pressed={props.language === code}
             disabled={languagesOff}
             onClick={() => props.onLanguage(code)}
           >
