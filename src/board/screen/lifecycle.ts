@@ -9,6 +9,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { syncReminderAttention } from './board_area_model.ts';
 import type { BoardScreenHost, BoardScreenInputs } from './board_screen_ports.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { enterTalkKey, leaveTalkKey } from './talk_key.ts';
 
 export function isOverview(s: BoardScreenState): boolean {
   return s.inputs.overview != null;
@@ -57,6 +58,7 @@ export function start(s: BoardScreenState, host: BoardScreenHost): void {
   s.shown = true;
   open(s);
   s.services.appMenu?.attach(s);
+  enterTalkKey(s);
   s.notify();
 }
 
@@ -212,6 +214,7 @@ export function dispose(s: BoardScreenState): void {
   s.host = null;
   s.canvas = null;
   s.services.appMenu?.detach(s);
+  leaveTalkKey(s);
 }
 
 export function lifecycleChanged(s: BoardScreenState, state: LifecycleState): void {
