@@ -40,15 +40,6 @@ export interface VoiceAssistantOverlayProps {
   readonly onCreate: (() => void) | null;
 }
 
-function useOverlaySize(box: React.RefObject<HTMLDivElement | null>) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (el) setSize({ width: el.clientWidth, height: el.clientHeight });
-  }, [box]);
-  return size;
-}
-
 function useOrbMotion(level: OrbLevel): VoiceOrbMotion {
   const scheduler = useScheduler();
   const calm = useCalm();
@@ -62,7 +53,11 @@ export function VoiceAssistantOverlay(props: VoiceAssistantOverlayProps) {
   const { tr } = useServices().language;
   const text = useModel(props.transcript, (t) => t.value);
   const box = useRef<HTMLDivElement>(null);
-  const size = useOverlaySize(box);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el) setSize({ width: el.clientWidth, height: el.clientHeight });
+  }, []);
   const motion = useOrbMotion(props.level);
   const t = useModel(motion, (m) => m.entrance);
   const { ready, onStart } = props;

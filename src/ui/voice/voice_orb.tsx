@@ -42,6 +42,7 @@ function useOrbCanvas(ref: RefObject<HTMLCanvasElement | null>, box: number, sou
       const values = latest.current.values();
       if (shown && values.every((v, i) => v === shown![i])) return;
       shown = values;
+      el.dataset.paints = String(Number(el.dataset.paints ?? 0) + 1);
       const ctx = el.getContext('2d') as Canvas2D | null;
       if (!ctx) return;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
