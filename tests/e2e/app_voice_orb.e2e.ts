@@ -23,8 +23,17 @@ mkdirSync(dir, { recursive: true });
 const key = (page: Page, k: string) => page.locator(`[data-testid="${k}"], [data-key="${k}"]`).last();
 
 type OrbWindow = AppWindow & {
-  boardScreen: { voiceInput: { level: { value: number } } };
+  boardScreen: {
+    voiceInput: { level: { value: number } };
+    voiceControl: { gate: { speechDetected: boolean } } | null;
+  };
 };
+
+/** The user speaks up, and the dictation has heard that it is speech: its words count from now. */
+async function speakUp(page: Page): Promise<void> {
+  await speakAt(page, 0.2);
+  await page.waitForFunction(() => (window as unknown as OrbWindow).boardScreen.voiceControl?.gate.speechDetected === true);
+}
 
 /** The orb's rim canvas: how many times it was painted, and the brightest alpha of its ring. */
 function rim(page: Page): Promise<{ paints: number; alpha: number }> {
@@ -86,14 +95,14 @@ describe('the voice orb', () => {
     const name = `${dir}/${size}-${lang}-${theme}`;
     await holdMic(page);
     await page.locator('[data-testid="voice-assistant-overlay"][data-entered]').waitFor();
-    await speakAt(page, 0.2);
+    await speakUp(page);
     await say(page, 'Buy oat milk');
     await expect.poll(() => key(page, 'voice-assistant-text').textContent()).toBe('Buy oat milk');
     await expect.poll(() => page.evaluate(() => (window as unknown as OrbWindow).boardScreen.voiceInput.level.value)).toBe(1);
     await expect.poll(() => key(page, 'voice-assistant-hint').count(), { timeout: 3000 }).toBe(1);
     const loud = await rim(page);
     await page.screenshot({ path: `${name}-loud.png` });
-    await speakAt(page, 0.001);
+    await speakAt(page, 0);
     await expect.poll(() => page.evaluate(() => (window as unknown as OrbWindow).boardScreen.voiceInput.level.value)).toBe(0);
     await frames(page, 20);
     const quiet = await rim(page);
@@ -113,7 +122,7 @@ describe('the voice orb', () => {
     await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.calm.set(true));
     await holdMic(page);
     await page.locator('[data-testid="voice-assistant-overlay"][data-entered]').waitFor();
-    await speakAt(page, 0.2);
+    await speakUp(page);
     await say(page, 'Water the plants');
     await expect.poll(() => key(page, 'voice-assistant-text').textContent()).toBe('Water the plants');
     const before = await rim(page);

@@ -72,12 +72,16 @@ export async function listening(page: Page): Promise<void> {
 }
 
 /**
- * An init script: the microphone's analyser reads a square wave of `window.scriptedLevel` (0 to
- * 1), so that the test sets how loud the user speaks.
+ * An init script: a microphone without a device whose analyser reads a square wave of
+ * `window.scriptedLevel` (0 to 1), so that the test sets how loud the user speaks.
  */
 export function scriptedLevels() {
   const w = window as unknown as { scriptedLevel: number };
   w.scriptedLevel = 0;
+  navigator.mediaDevices.getUserMedia = () => Promise.resolve(new MediaStream());
+  AudioContext.prototype.createMediaStreamSource = function () {
+    return { connect: () => undefined } as unknown as MediaStreamAudioSourceNode;
+  };
   AnalyserNode.prototype.getFloatTimeDomainData = function (samples: Float32Array) {
     for (let i = 0; i < samples.length; i++) samples[i] = (i % 2 === 0 ? 1 : -1) * w.scriptedLevel;
   };
