@@ -35,11 +35,10 @@ async function speakUp(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as OrbWindow).boardScreen.voiceControl?.gate.speechDetected === true);
 }
 
-/** The orb's rim canvas: how many times it was painted, and the brightest alpha of its ring. */
+/** The canvas of the orb's strands: how many times it was painted, and its brightest alpha. */
 function rim(page: Page): Promise<{ paints: number; alpha: number }> {
   return page.evaluate(() => {
-    const canvases = document.querySelectorAll<HTMLCanvasElement>('[data-testid="voice-assistant-orb"] canvas');
-    const c = canvases[canvases.length - 1]!;
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="voice-assistant-strands"]')!;
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let alpha = 0;
     for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]!);

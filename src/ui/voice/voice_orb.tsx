@@ -9,11 +9,18 @@ import type { Listenable } from '../../util/change_notifier.ts';
 import { Icon } from '../icons.tsx';
 import { ThemeContext, useServices, ViewportContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { paintOrbBody, paintOrbRim } from './voice_orb_painter.ts';
+import { paintOrbBody, paintOrbRing, paintOrbStrands } from './voice_orb_painter.ts';
 import { STILL_LEVEL, STILL_MOTION, type VoiceOrbMotion } from './voice_orb_motion.ts';
 
 /** The rim's glow reaches past the orb's square by this share of its side. */
-const RIM_MARGIN = 0.16;
+export const RIM_MARGIN = 0.16;
+/**
+ * Pixels per CSS pixel of the blurred strands, whatever the screen's: blurring is what a frame
+ * costs, and strands this soft look the same scaled up.
+ */
+export const STRAND_RATIO = 0.5;
+/** The body's gradients and the thin ring look no finer above two pixels per CSS pixel. */
+export const ORB_MAX_RATIO = 2;
 /** The ink of the rainbow dotlet: the microphone and the words. */
 export const ORB_INK = toCss(colorOf('rainbow').ink);
 
@@ -23,9 +30,19 @@ interface OrbPaint {
   readonly paint: (ctx: Canvas2D, values: readonly number[]) => void;
 }
 
-/** Paints a square canvas of `box` CSS pixels, again whenever the values read change. */
-function useOrbCanvas(ref: RefObject<HTMLCanvasElement | null>, box: number, source: Listenable | null, p: OrbPaint) {
-  const ratio = useModel(useContext(ViewportContext), (v) => v.facts.pixelRatio);
+/**
+ * Paints a square canvas of `box` CSS pixels, again whenever the values read change; at the
+ * screen's pixel ratio unless given one.
+ */
+function useOrbCanvas(
+  ref: RefObject<HTMLCanvasElement | null>,
+  box: number,
+  source: Listenable | null,
+  p: OrbPaint,
+  fixedRatio: number | null = null,
+) {
+  const screenRatio = useModel(useContext(ViewportContext), (v) => v.facts.pixelRatio);
+  const ratio = fixedRatio ?? Math.min(screenRatio, ORB_MAX_RATIO);
   const theme = useContext(ThemeContext);
   const latest = useRef(p);
   useLayoutEffect(() => {
@@ -78,20 +95,31 @@ function OrbRim({
   level: () => number;
 }) {
   const { palette } = useServices();
-  const ref = useRef<HTMLCanvasElement>(null);
+  const strands = useRef<HTMLCanvasElement>(null);
+  const ring = useRef<HTMLCanvasElement>(null);
   const margin = Math.ceil(side * RIM_MARGIN);
   const box = side + 2 * margin;
-  useOrbCanvas(ref, box, source, {
-    values: () => [spin(), level(), palette.dark ? 1 : 0],
-    paint: (ctx, [s, l]) => paintOrbRim(ctx, { cx: box / 2, cy: box / 2, side, inset }, s!, l!, palette),
+  const at = { cx: box / 2, cy: box / 2, side, inset };
+  useOrbCanvas(
+    strands,
+    box,
+    source,
+    {
+      values: () => [spin(), level(), palette.dark ? 1 : 0],
+      paint: (ctx, [s, l]) => paintOrbStrands(ctx, at, s!, l!, palette),
+    },
+    STRAND_RATIO,
+  );
+  useOrbCanvas(ring, box, source, {
+    values: () => [spin(), palette.dark ? 1 : 0],
+    paint: (ctx, [s]) => paintOrbRing(ctx, at, s!, palette),
   });
+  const style = { left: -margin, top: -margin, width: box, height: box };
   return (
-    <canvas
-      ref={ref}
-      className="dl-voice-canvas"
-      style={{ left: -margin, top: -margin, width: box, height: box }}
-      aria-hidden
-    />
+    <>
+      <canvas ref={strands} className="dl-voice-canvas" data-testid="voice-assistant-strands" style={style} aria-hidden />
+      <canvas ref={ring} className="dl-voice-canvas" style={style} aria-hidden />
+    </>
   );
 }
 

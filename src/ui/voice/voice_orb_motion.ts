@@ -2,9 +2,8 @@
 // every 6 s) and its shown level, which follows the voice over 150 ms. Frames are asked for only
 // while something moves; when still the orb rests at a fixed turn and level and the entrance is
 // over at once.
-import { FrameTicker } from '../../board/canvas/frame_ticker.ts';
 import { easeOut } from '../../board/painter/index.ts';
-import type { Scheduler } from '../../platform/clock/index.ts';
+import { FrameTicker, type Scheduler } from '../../platform/clock/index.ts';
 import { ChangeNotifier, type Listenable } from '../../util/change_notifier.ts';
 
 /** The session's sound level, 0..1. */

@@ -60,19 +60,27 @@ export function paintOrbBody(ctx: Canvas2D, g: OrbGeometry, spin: number): void 
   paintDotletBody(ctx, { x: g.cx, y: g.cy }, 'rainbow', 'voice-assistant', radius, { spin: spin * TAU });
 }
 
-/** The rim at a spin (a fraction of a turn) and a sound level. */
-export function paintOrbRim(ctx: Canvas2D, g: OrbGeometry, spin: number, level: number, palette: Palette): void {
+/** The rim's sweep of blues, pink and teal about the centre, turned by the spin angle. */
+function rimSweep(ctx: Canvas2D, g: OrbGeometry, phi: number, palette: Palette): CanvasGradient {
+  const blue = palette.dictationBlue;
+  const sweep = ctx.createConicGradient(phi, g.cx, g.cy);
+  const stops = [blue, lerpColor(blue, PINK, 0.7), PINK, palette.dictationTeal, blue];
+  for (const [i, c] of stops.entries()) sweep.addColorStop(i / 4, toCss(c));
+  return sweep;
+}
+
+/**
+ * The rim's four blurred strands at a spin (a fraction of a turn) and a sound level. Soft as
+ * they are, they may be drawn at a lower resolution than the sharp ring over them.
+ */
+export function paintOrbStrands(ctx: Canvas2D, g: OrbGeometry, spin: number, level: number, palette: Palette): void {
   const r = g.side / 2 - g.inset;
   if (!(r > 0)) return;
   const k = g.side / 340;
   const phi = spin * TAU;
   const breath = rimBreath(phi);
-  const blue = palette.dictationBlue;
-  const sweep = ctx.createConicGradient(phi, g.cx, g.cy);
-  const stops = [blue, lerpColor(blue, PINK, 0.7), PINK, palette.dictationTeal, blue];
-  for (const [i, c] of stops.entries()) sweep.addColorStop(i / 4, toCss(c));
   ctx.save();
-  ctx.strokeStyle = sweep;
+  ctx.strokeStyle = rimSweep(ctx, g, phi, palette);
   ctx.lineJoin = 'round';
   for (const strand of rimStrands(level)) {
     ctx.beginPath();
@@ -90,7 +98,16 @@ export function paintOrbRim(ctx: Canvas2D, g: OrbGeometry, spin: number, level: 
     ctx.filter = `blur(${strand.blur * k}px)`;
     ctx.stroke();
   }
-  ctx.filter = 'none';
+  ctx.restore();
+}
+
+/** The sharp thin ring that closes the rim. */
+export function paintOrbRing(ctx: Canvas2D, g: OrbGeometry, spin: number, palette: Palette): void {
+  const r = g.side / 2 - g.inset;
+  if (!(r > 0)) return;
+  const k = g.side / 340;
+  ctx.save();
+  ctx.strokeStyle = rimSweep(ctx, g, spin * TAU, palette);
   ctx.globalAlpha = 0.55;
   ctx.lineWidth = 0.8 * k;
   ctx.beginPath();
