@@ -6,10 +6,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { AppWindow } from './app_page.ts';
-import { boardTitles, demoBoard, startVoice } from './app_voice_page.ts';
+import { setLook, type AppWindow } from './app_page.ts';
+import { boardTitles, demoBoard, holdMicrophone } from './app_voice_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
-import { listening, say, scriptedLevels, speakAt } from './scripted_speech.ts';
+import { say, scriptedLevels, speakAt } from './scripted_speech.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -38,7 +38,7 @@ async function speakUp(page: Page): Promise<void> {
 /** The canvas of the orb's strands: how many times it was painted, and its brightest alpha. */
 function rim(page: Page): Promise<{ paints: number; alpha: number }> {
   return page.evaluate(() => {
-    const c = document.querySelector<HTMLCanvasElement>('[data-testid="voice-assistant-strands"]')!;
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="voice-assistant-orb"] [data-testid="voice-assistant-strands"]')!;
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let alpha = 0;
     for (let i = 3; i < data.length; i += 4) alpha = Math.max(alpha, data[i]!);
@@ -58,28 +58,6 @@ const frames = (page: Page, count: number) =>
     count,
   );
 
-async function setLook(page: Page, lang: 'en' | 'ru', theme: 'light' | 'dark') {
-  await page.evaluate(
-    async ({ lang, theme }) => {
-      const a = (window as unknown as AppWindow).dotletsApp;
-      await a.language.setLanguage(lang);
-      await a.themeModeSetting.setThemeMode(theme);
-    },
-    { lang, theme },
-  );
-}
-
-async function holdMic(page: Page) {
-  const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
-  await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-  await startVoice(
-    page,
-    () => page.mouse.down(),
-    () => page.mouse.up(),
-  );
-  await listening(page);
-}
-
 const looks = [
   ['phone', { width: 390, height: 844 }, 'en', 'light'],
   ['phone', { width: 390, height: 844 }, 'ru', 'dark'],
@@ -92,7 +70,7 @@ describe('the voice orb', () => {
     const { page, errors, close } = await demoBoard(browser, app.url, { speech: true, viewport, init: scriptedLevels });
     await setLook(page, lang, theme);
     const name = `${dir}/${size}-${lang}-${theme}`;
-    await holdMic(page);
+    await holdMicrophone(page);
     await page.locator('[data-testid="voice-assistant-overlay"][data-entered]').waitFor();
     await speakUp(page);
     await say(page, 'Buy oat milk');
@@ -119,7 +97,7 @@ describe('the voice orb', () => {
   test('under calm it is whole at once and never repaints', async () => {
     const { page, errors, close } = await demoBoard(browser, app.url, { speech: true, init: scriptedLevels });
     await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.calm.set(true));
-    await holdMic(page);
+    await holdMicrophone(page);
     await page.locator('[data-testid="voice-assistant-overlay"][data-entered]').waitFor();
     await speakUp(page);
     await say(page, 'Water the plants');

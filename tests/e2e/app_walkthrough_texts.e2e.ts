@@ -12,8 +12,8 @@ import {
   openAccountPage,
   openApp,
   phoneContext,
+  setLook,
   themeAndLanguagePictures,
-  type AppWindow,
 } from './app_page.ts';
 import { boardLoaded, taskId, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
@@ -27,16 +27,6 @@ withBrowserAndBackend((b, a) => {
 
 const pictures = '.reports/walkthrough';
 
-function setLook(page: Page, lang: 'en' | 'ru', theme: 'light' | 'dark'): Promise<void> {
-  return page.evaluate(
-    async ({ lang, theme }) => {
-      const a = (window as unknown as AppWindow).dotletsApp;
-      await a.language.setLanguage(lang);
-      await a.themeModeSetting.setThemeMode(theme);
-    },
-    { lang, theme },
-  );
-}
 
 /** The contrast of the element's text on its own background, by the colours the browser computed. */
 function contrastOf(page: Page, testId: string): Promise<{ label: string; ratio: number }> {
