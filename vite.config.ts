@@ -29,6 +29,7 @@ const testPages = {
   wins_jar_test_page: 'tests/e2e/pages/wins_jar.html',
   wins_summary_test_page: 'tests/e2e/pages/wins_summary.html',
   fireworks_bench_test_page: 'tests/e2e/pages/fireworks_bench.html',
+  voice_orb_bench_test_page: 'tests/e2e/pages/voice_orb_bench.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

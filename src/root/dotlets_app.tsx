@@ -12,6 +12,8 @@ import { OneTaskDecisionNotice } from '../ui/one_task/decision_notice.tsx';
 import { AppMenuBar } from '../ui/shell/app_menu_bar.tsx';
 import { MacWindow, ScreenshotBrand } from '../ui/shell/mac_window.ts';
 import { ManualSyncIndicator } from '../ui/shell/manual_sync_indicator.tsx';
+import { DictationShortcut, QuickHotKey } from '../ui/voice/index.ts';
+import { MacVoiceAssistant } from './mac_voice_assistant.tsx';
 import { SyncBar } from '../ui/shell/sync_bar.tsx';
 import { syncBarDelayMs } from '../ui/shell/sync_bar_model.ts';
 import type { UiPresentation } from '../ui/ui_context.ts';
@@ -63,6 +65,10 @@ export function DotletsApp({
       }),
     [platform, appState, updater],
   );
+  // the talk key and the quick capture key, where the system has them
+  useEffect(() => {
+    void DictationShortcut.start().then(() => QuickHotKey.start(() => void services.appMenu.captureFromOutside()));
+  }, [services]);
   // Ctrl+R syncs in place of reloading the page
   useEffect(() => platform.keyboard.addHandler((key) => manualSync.handleKey(key)), [platform, manualSync]);
   // the board services stand outside the providers, so that pages and sheets over the screen
@@ -85,6 +91,7 @@ export function DotletsApp({
                     <div className="dl-root-content">
                       <Root services={services} />
                       <ManualSyncIndicator manualSync={manualSync} />
+                      <MacVoiceAssistant />
                     </div>
                     <OneTaskAutoStopNotice
                       state={appState}

@@ -179,6 +179,18 @@ export function boardTitles(page: Page): Promise<string[]> {
  * Pictures of the page in both themes and languages, named `<name>-<lang>-<theme>.png` in `dir`;
  * `arrange` runs before each (to bring a part into view). Back in English and light afterwards.
  */
+/** The app's language and theme, as the settings set them. */
+export function setLook(page: Page, lang: 'en' | 'ru', theme: 'light' | 'dark'): Promise<void> {
+  return page.evaluate(
+    async ({ lang, theme }) => {
+      const a = (window as unknown as AppWindow).dotletsApp;
+      await a.language.setLanguage(lang);
+      await a.themeModeSetting.setThemeMode(theme);
+    },
+    { lang, theme },
+  );
+}
+
 export async function themeAndLanguagePictures(
   page: Page,
   dir: string,
@@ -186,15 +198,7 @@ export async function themeAndLanguagePictures(
   arrange: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   mkdirSync(dir, { recursive: true });
-  const set = (l: 'en' | 'ru', t: 'light' | 'dark') =>
-    page.evaluate(
-      async ({ l, t }) => {
-        const a = (window as unknown as AppWindow).dotletsApp;
-        await a.language.setLanguage(l);
-        await a.themeModeSetting.setThemeMode(t);
-      },
-      { l, t },
-    );
+  const set = (l: 'en' | 'ru', t: 'light' | 'dark') => setLook(page, l, t);
   for (const [lang, theme] of [
     ['en', 'light'],
     ['en', 'dark'],

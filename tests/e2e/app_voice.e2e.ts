@@ -8,6 +8,7 @@ import type { AppWindow } from './app_page.ts';
 import {
   boardTitles,
   demoBoard as openDemoBoard,
+  holdMicrophone,
   startVoice,
   type VoiceScreenWindow,
 } from './app_voice_page.ts';
@@ -36,14 +37,7 @@ const titles = boardTitles;
 describe('dictating on the demo board', () => {
   test('press to talk and hands-free each create a task', async () => {
     const { page, errors, close } = await demoBoard(true);
-    const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
-    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
-    await startVoice(
-      page,
-      () => page.mouse.down(),
-      () => page.mouse.up(),
-    );
-    await listening(page);
+    await holdMicrophone(page);
     await say(page, 'Buy oat milk');
     await expect
       .poll(() => page.getByTestId('voice-assistant-hint').textContent(), { timeout: 3000 })

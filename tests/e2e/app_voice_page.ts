@@ -2,7 +2,7 @@
 // voice session started on it as a user does.
 import type { Browser, Page } from 'playwright-core';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
-import { noRecognition, scriptedRecognition } from './scripted_speech.ts';
+import { listening, noRecognition, scriptedRecognition } from './scripted_speech.ts';
 
 export type VoiceScreenWindow = typeof globalThis & {
   boardScreen?: {
@@ -71,3 +71,15 @@ export async function startVoice(
 /** The titles of the demo board's tasks. */
 export const boardTitles = (page: Page) =>
   page.evaluate(() => (window as VoiceScreenWindow).boardScreen!.c.tasks.map((t) => t.title));
+
+/** Presses the microphone and holds it until the recogniser listens. */
+export async function holdMicrophone(page: Page): Promise<void> {
+  const mic = (await page.getByTestId('board-voice-assistant').boundingBox())!;
+  await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+  await startVoice(
+    page,
+    () => page.mouse.down(),
+    () => page.mouse.up(),
+  );
+  await listening(page);
+}

@@ -13,8 +13,8 @@ import {
   openAccountPage,
   openApp,
   phoneContext,
+  setLook,
   themeAndLanguagePictures,
-  type AppWindow,
 } from './app_page.ts';
 import { boardLoaded, settle, taskId, taskOnScreen, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
@@ -29,16 +29,6 @@ withBrowserAndBackend((b, a) => {
 
 const pictures = '.reports/walkthrough';
 
-function setLook(page: Page, lang: 'en' | 'ru', theme: 'light' | 'dark'): Promise<void> {
-  return page.evaluate(
-    async ({ lang, theme }) => {
-      const a = (window as unknown as AppWindow).dotletsApp;
-      await a.language.setLanguage(lang);
-      await a.themeModeSetting.setThemeMode(theme);
-    },
-    { lang, theme },
-  );
-}
 
 /**
  * The contrast of a label's text (the element itself, or its descendant by `label`) on the

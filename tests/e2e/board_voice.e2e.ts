@@ -115,7 +115,7 @@ describe('the microphone', () => {
     await listening(page);
     const create = page.getByTestId('voice-assistant-create');
     expect(await create.textContent()).toBe('Создать');
-    expect(await page.getByTestId('voice-assistant-cancel').textContent()).toBe('Отменить');
+    expect(await page.getByTestId('voice-assistant-cancel-button').textContent()).toBe('Отменить');
     expect(await create.isDisabled()).toBe(true);
     await say(page, '   ');
     expect(await create.isDisabled()).toBe(true);
@@ -237,7 +237,7 @@ describe('pictures', () => {
           );
           await page.waitForTimeout(500);
           await page.screenshot({ path: `${dir}/voice-overlay-${name}.png` });
-          await page.getByTestId('voice-assistant-cancel').click();
+          await page.getByTestId('voice-assistant-cancel-button').click();
           if (size === 'phone') await page.getByTestId('board-search').click();
           const field = page.getByTestId('board-oracle').locator('input[type="text"]');
           await field.fill(lang === 'ru' ? 'Пол' : 'Wat');

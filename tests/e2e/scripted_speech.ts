@@ -70,3 +70,24 @@ export function say(page: Page, text: string): Promise<void> {
 export async function listening(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as SpeechWindow).scriptedSpeech?.listening === true);
 }
+
+/**
+ * An init script: a microphone without a device whose analyser reads a square wave of
+ * `window.scriptedLevel` (0 to 1), so that the test sets how loud the user speaks.
+ */
+export function scriptedLevels() {
+  const w = window as unknown as { scriptedLevel: number };
+  w.scriptedLevel = 0;
+  navigator.mediaDevices.getUserMedia = () => Promise.resolve(new MediaStream());
+  AudioContext.prototype.createMediaStreamSource = function () {
+    return { connect: () => undefined } as unknown as MediaStreamAudioSourceNode;
+  };
+  AnalyserNode.prototype.getFloatTimeDomainData = function (samples: Float32Array) {
+    for (let i = 0; i < samples.length; i++) samples[i] = (i % 2 === 0 ? 1 : -1) * w.scriptedLevel;
+  };
+}
+
+/** How loud the user speaks from now on: a sample amplitude, 0.18 and above is the loudest. */
+export function speakAt(page: Page, amplitude: number): Promise<void> {
+  return page.evaluate((a) => void ((window as unknown as { scriptedLevel: number }).scriptedLevel = a), amplitude);
+}

@@ -8,7 +8,7 @@
 // `photos.ts` the photo decoding). The canvas changes the camera and the live records' positions
 // in place; every other change goes through the BoardController.
 import { Task, Zone, type BoardView, type Instant } from '../../models/index.ts';
-import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
+import { FrameTicker, type Cancellable, type Scheduler } from '../../platform/clock/index.ts';
 import type { DecodedImage } from '../../platform/image/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
@@ -98,7 +98,6 @@ import {
   type FlightCanvas,
 } from './flight.ts';
 import { prepareFirstFrame } from './first_frame.ts';
-import { FrameTicker } from './frame_ticker.ts';
 import { labelOpacity, markDirty, onTick, wake } from './motion.ts';
 import { decodePhotos, releasePhotos } from './photos.ts';
 

@@ -53,6 +53,7 @@ export { makeTask, makeZone, until };
 
 /** The application state as far as the screen reads it; roles and the demo are set by the test. */
 export class FakeApp extends ChangeNotifier implements BoardScreenApp {
+  siriInboxBoard: Board | null = null;
   userId: string | null = userId;
   syncService: SyncService | null = null;
   symbolsService = null;

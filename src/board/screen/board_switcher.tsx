@@ -8,6 +8,7 @@ import { MenuAnchor, type MenuEntry } from '../../ui/actions_menu/index.ts';
 import { useBoardNavigation } from '../../ui/shell/board_navigation.ts';
 import { boardStorageLabel } from '../../ui/shell/board_summary.tsx';
 import { useServices } from '../../ui/ui_context.ts';
+import { SiriInboxBadge } from '../../ui/voice/index.ts';
 import { useHasNavigation } from '../../ui/shell/mac_window.ts';
 import { BoardIcon, type BoardIconName } from './board_icons.tsx';
 import type { BoardScreenApp } from './board_screen_ports.ts';
@@ -89,6 +90,7 @@ export function BoardSwitcher({
       <span className="dl-switcher-title" style={{ fontSize: titleSize }} data-testid="board-title">
         {shownTitle(board, now, tr)}
       </span>
+      <SiriInboxBadge app={app} board={board} />
       {status && !status.storage ? (
         <span title={status.label} aria-label={status.label} className="dl-status-tag">
           <BoardIcon name={status.icon} size={15} color="var(--dl-muted)" />

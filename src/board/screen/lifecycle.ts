@@ -10,6 +10,7 @@ import { syncReminderAttention } from './board_area_model.ts';
 import type { BoardScreenHost, BoardScreenInputs } from './board_screen_ports.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { listenMusic, unlistenMusic } from './music_coach.ts';
+import { enterTalkKey, leaveTalkKey } from './talk_key.ts';
 
 export function isOverview(s: BoardScreenState): boolean {
   return s.inputs.overview != null;
@@ -59,6 +60,7 @@ export function start(s: BoardScreenState, host: BoardScreenHost): void {
   open(s);
   listenMusic(s);
   s.services.appMenu?.attach(s);
+  enterTalkKey(s);
   s.notify();
 }
 
@@ -219,6 +221,7 @@ export function dispose(s: BoardScreenState): void {
   s.host = null;
   s.canvas = null;
   s.services.appMenu?.detach(s);
+  leaveTalkKey(s);
 }
 
 export function lifecycleChanged(s: BoardScreenState, state: LifecycleState): void {

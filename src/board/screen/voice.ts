@@ -7,6 +7,7 @@ import {
   dictationErrorMessage,
   dictationNeedsSettings,
   dictationSettingsLabel,
+  transcriptField,
   VoiceInputState,
 } from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
@@ -107,14 +108,6 @@ export function startDictation(s: BoardScreenState): void {
   const voice = s.services.voice;
   if (!s.voiceOpen || !s.voiceReady || s.voiceControl || !voice) return;
   const g = s.voiceGeneration;
-  const field = {
-    get value() {
-      return { text: s.voiceText.value, selectionStart: -1, selectionEnd: -1 };
-    },
-    setValue: (value: { text: string }) => {
-      s.voiceText.value = value.text;
-    },
-  };
   s.voiceControl = new VoiceInputState(
     {
       speech: voice.speech,
@@ -129,7 +122,7 @@ export function startDictation(s: BoardScreenState): void {
       },
     },
     {
-      controller: field,
+      controller: transcriptField(s.voiceText),
       session: s.voiceInput,
       autoStart: true,
       permissionChecked: true,

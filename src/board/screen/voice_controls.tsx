@@ -91,17 +91,18 @@ export function VoiceOverlayLayer({ s }: { s: BoardScreenState }) {
   return (
     <VoiceAssistantOverlay
       key={s.voiceGeneration}
-      origin={s.voiceOrigin}
-      text={s.voiceText}
-      modal
-      desktopKeys={false}
+      anchor={s.voiceOrigin}
+      transcript={s.voiceText}
+      level={s.voiceInput.level}
+      blocking
+      keyRelease={false}
       ready={s.voiceReady}
-      notListeningYet={!s.voiceListening}
+      starting={!s.voiceListening}
       pressing={s.voiceGesture === 'pressing'}
-      submitting={s.voiceSubmitting}
+      creating={s.voiceSubmitting}
       cancelArmed={s.voiceCancelArmed}
       language={language}
-      onLanguage={(language) => setVoiceLanguage(s, language)}
+      onLanguage={(code) => setVoiceLanguage(s, code)}
       onStart={start}
       onCancel={handsFree ? () => s._cancelVoiceAssistant() : null}
       onCreate={handsFree ? () => s._submitVoiceAssistant() : null}

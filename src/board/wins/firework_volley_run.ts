@@ -1,9 +1,8 @@
 // One fireworks volley's course on the display's frames: it sounds as it goes up, cracks as its
 // rockets burst (a crack first seen too long after its burst stays silent, its sparks still
 // shown), hands each frame's moment to its painting and reports when its 4 s are over.
-import type { Scheduler } from '../../platform/clock/index.ts';
+import { FrameTicker, type Scheduler } from '../../platform/clock/index.ts';
 import type { Sfx } from '../../music/index.ts';
-import { FrameTicker } from '../canvas/frame_ticker.ts';
 import {
   fireworkCracksBetween,
   fireworkFlights,

@@ -5,10 +5,9 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import type { Calm } from '../../calm.ts';
 import type { Tr } from '../../l10n/l10n.ts';
-import type { Scheduler } from '../../platform/clock/index.ts';
+import { FrameTicker, type Scheduler } from '../../platform/clock/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { useServices } from '../../ui/ui_context.ts';
-import { FrameTicker } from '../canvas/frame_ticker.ts';
 import { CELEBRATION_SECONDS, celebrationPose } from './celebration_pose.ts';
 import { ReplayFireworks } from './wins_fireworks.tsx';
 

@@ -3,12 +3,11 @@
 // drag), and at once when the app is hidden or calm comes on.
 import type { Calm } from '../../calm.ts';
 import type { Sfx } from '../../music/index.ts';
-import type { Scheduler } from '../../platform/clock/index.ts';
+import { FrameTicker, type Scheduler } from '../../platform/clock/index.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/index.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
 import { JAR_MARBLES_MAX, jarLayout, JarPhysics, winKey } from '../../state/wins/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
-import { FrameTicker } from '../canvas/frame_ticker.ts';
 
 export interface WinsJarServices {
   readonly scheduler: Scheduler;

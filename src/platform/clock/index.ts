@@ -5,3 +5,4 @@ export { FakeTime } from './fake_time.ts';
 export { nextMacrotask, pauseMicroseconds, startStopwatch, type Stopwatch } from './pauses.ts';
 export { RerunningWork } from './rerunning_work.ts';
 export { TimeoutError } from './timeout_error.ts';
+export { FrameTicker } from './frame_ticker.ts';

@@ -175,6 +175,33 @@ describe('capture', () => {
   });
 });
 
+describe('the voice inbox', () => {
+  it("is never a viewer's or a deleted board; a lost right hides it while its id stays stored", async () => {
+    const { state, store } = await userScope();
+    const gone = new Board({ id: 'mine', title: 'Mine', ownerId: 'me' }, clock);
+    gone.deletedAt = clock.nowUtc();
+    expect(state.canUseSiriInbox(board(state, 'seen'))).toBe(false);
+    expect(state.canUseSiriInbox(gone)).toBe(false);
+    await state.setSiriInbox(board(state, 'seen'), true);
+    await state.setSiriInbox(gone, true);
+    expect(await store.meta(siriInboxKey)).toBeNull();
+
+    await state.setSiriInbox(board(state, 'shared'), true);
+    await state.setSiriInbox(board(state, 'mine'), true);
+    // one id is stored: the second board takes the inbox over
+    expect(await store.meta(siriInboxKey)).toBe('mine');
+    await state.setSiriInbox(board(state, 'shared'), false);
+    expect(state.siriInboxBoard?.id).toBe('mine');
+
+    await state.setSiriInbox(board(state, 'shared'), true);
+    const member = Membership.fromMap({ board_id: 'shared', user_id: 'me', role: 'viewer', status: 'active' });
+    await store.setMeta('members', [member.toMap()]);
+    await state._reloadBoards();
+    expect(state.siriInboxBoard).toBeNull();
+    expect(await store.meta(siriInboxKey)).toBe('shared');
+  });
+});
+
 describe('after a capture', () => {
   it("takes the link preview's title only while the captured one stands, and its notes when the task has none", async () => {
     const state = await guest();

@@ -49,6 +49,9 @@ function setUp(shared = false) {
     isShared: () => shared,
     saveBoard: async (b: Board) => void saved.push(b.toMap()),
     profileOf: (id: string | null) => new Profile(id ?? '', 'Ann', null),
+    siriInboxBoard: null,
+    canUseSiriInbox: () => false,
+    setSiriInbox: async () => {},
   });
   const el = (key: string) => {
     const found = [

@@ -24,6 +24,8 @@ export interface BoardSettingsPageProps {
   readonly onColor?: ((color: string) => void) | null;
   readonly live?: LiveTransforms | null;
   readonly target?: BoardSettingsTarget | null;
+  /** The board's quick capture section, before sharing; none on the new-board form. */
+  readonly quickCapture?: ReactNode;
   /** The board's sharing section, shown last; none on the new-board form. */
   readonly sharing?: ReactNode;
   readonly previousTitle?: string | null;
@@ -266,6 +268,7 @@ export function BoardSettingsPage(props: BoardSettingsPageProps) {
               onTap={() => void s.pickVacation(dialogsOf(ctx))}
             />
           </Section>
+          {props.quickCapture}
           {props.sharing ? <Anchored at="sharing">{props.sharing}</Anchored> : null}
         </>
       )}

@@ -6,6 +6,7 @@ import { BoardSharingSection } from '../sharing/board_sharing_section.tsx';
 import type { SharingApp } from '../sharing/sharing_app.ts';
 import { SharedBoardPage } from '../sharing/shared_board_page.tsx';
 import { pushPanel } from '../surfaces.tsx';
+import { SiriInboxSection, type SiriInboxApp } from '../voice/index.ts';
 import type { UiContext } from '../ui_context.ts';
 import {
   runBoardSettings,
@@ -16,8 +17,8 @@ import {
 } from './board_settings.ts';
 import { BoardSettingsPage } from './board_settings_page.tsx';
 
-/** What the settings need of the application state: the page's save, and sharing. */
-export interface EditBoardSettingsApp extends BoardSettingsApp, SharingApp {}
+/** What the settings need of the application state: the page's save, sharing and the voice inbox. */
+export interface EditBoardSettingsApp extends BoardSettingsApp, SharingApp, SiriInboxApp {}
 
 export interface EditBoardSettingsOptions {
   /** The open board's transforms, applied at once; without them a transform closes the page. */
@@ -49,6 +50,7 @@ export function editBoardSettings(
           creating={false}
           onColor={onColor}
           live={live}
+          quickCapture={<SiriInboxSection app={app} board={board} />}
           target={showRequests ? 'sharing' : (options.target ?? null)}
           sharing={
             <BoardSharingSection
@@ -69,6 +71,7 @@ export function editBoardSettings(
           board={board}
           previousTitle={previousTitle}
           onClose={() => surface.pop()}
+          quickCapture={<SiriInboxSection app={app} board={board} />}
         />
       ));
     },

@@ -1,7 +1,7 @@
 // The settings page of a board someone else shares with the user: its owner, the user's role or
 // pending request, the board's notifications, and leaving the board or withdrawing the request.
 import './sharing.css';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import { errorText } from '../../platform/log/index.ts';
 import { roleLabel } from '../../sharing/share_links.ts';
@@ -21,9 +21,11 @@ export interface SharedBoardPageProps {
   readonly previousTitle: string | null;
   /** Closes the page (after leaving the board). */
   readonly onClose: () => void;
+  /** The board's quick capture section, where the user may edit it. */
+  readonly quickCapture?: ReactNode;
 }
 
-export function SharedBoardPage({ app, board, previousTitle, onClose }: SharedBoardPageProps) {
+export function SharedBoardPage({ app, board, previousTitle, onClose, quickCapture }: SharedBoardPageProps) {
   const root = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(root);
   const screen = sharingScreenOf(ctx);
@@ -123,6 +125,7 @@ export function SharedBoardPage({ app, board, previousTitle, onClose }: SharedBo
               />
             </Section>
           )}
+          {quickCapture}
           <Section>
             <Tile
               testId="board-leave"

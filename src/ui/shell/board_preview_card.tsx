@@ -19,13 +19,14 @@ import { useServices, useUiContext, type UiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { showBoardPeople, type PeopleApp } from '../sharing/board_people.tsx';
 import { showBoardRequests, type RequestsApp } from '../sharing/board_requests.tsx';
+import { SiriInboxBadge, type SiriInboxBadgeApp } from '../voice/index.ts';
 import { BoardPreviewLoader, type BoardPreview } from './board_preview_loader.ts';
 import { BoardSummary, boardStorageLabel, type SummaryApp } from './board_summary.tsx';
 import { packMiniLayers, paintMiniBoard, type MiniLayer } from './mini_board.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 
 /** What a card reads of the application state; its people and requests open panels of their own. */
-export interface CardApp extends SummaryApp, Listenable, PeopleApp, RequestsApp {
+export interface CardApp extends SummaryApp, Listenable, PeopleApp, RequestsApp, SiriInboxBadgeApp {
   readonly store: LocalStore | null;
 }
 
@@ -186,9 +187,12 @@ export function BoardPreviewCard({
         <span className="dl-preview-dot" style={{ background: toCss(colorOf(board.color).edge) }} />
         <span className="dl-preview-text">
           {/* the card's way in for the keyboard: its click reaches the card */}
-          <button type="button" className="dl-bare-button dl-preview-title">
-            {title}
-          </button>
+          <span className="dl-preview-title-row">
+            <button type="button" className="dl-bare-button dl-preview-title">
+              {title}
+            </button>
+            <SiriInboxBadge app={app} board={board} />
+          </span>
           <span className="dl-preview-subtitle" data-testid="board-card-subtitle">
             {cardSubtitle(app, board, count, tr)}
           </span>

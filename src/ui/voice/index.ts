@@ -51,3 +51,8 @@ export {
   VoiceAssistantOverlay,
   type VoiceAssistantOverlayProps,
 } from './voice_assistant.tsx';
+export { SiriInboxBadge, SiriInboxSection, type SiriInboxApp, type SiriInboxBadgeApp } from './siri_inbox.tsx';
+export { SiriPage } from './siri_page.tsx';
+export { openSiriSystemSettings, siriPhrases, type SiriPhraseGroup } from './siri_phrases.ts';
+export { DictationShortcut, QuickHotKey, type BoardCapture, type BoardQuestion } from './dictation_shortcut.ts';
+export { transcriptField } from './transcript_field.ts';

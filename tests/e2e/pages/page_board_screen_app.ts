@@ -8,6 +8,7 @@ import type { LocalStore } from '../../../src/store/index.ts';
 import { ChangeNotifier } from '../../../src/util/change_notifier.ts';
 
 export class PageBoardScreenApp extends ChangeNotifier implements BoardScreenApp {
+  siriInboxBoard = null;
   userId: string | null = null;
   syncService = null;
   symbolsService = null;

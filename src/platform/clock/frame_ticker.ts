@@ -1,6 +1,6 @@
 // A per-frame callback that can be stopped and started again; each run counts its time from its
 // own first frame, as the canvas adds the time of earlier runs itself.
-import type { Cancellable, Scheduler } from '../../platform/clock/index.ts';
+import type { Cancellable, Scheduler } from './clock.ts';
 
 export class FrameTicker {
   private frame: Cancellable | null = null;
