@@ -46,6 +46,7 @@ import {
   BackgroundMusic,
   MusicSegmentFiles,
   SegmentTransport,
+  Sfx,
   segmentsInThisThread,
   type SegmentRenderer,
 } from './music/index.ts';
@@ -265,6 +266,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
+  /** The sound effects of the process: pops, dings, the jar's rattle and the fireworks. */
+  readonly sfx: Sfx;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
@@ -308,12 +311,14 @@ export class App {
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
     const segments = this.segmentRenderer;
+    this.calm = new Calm(platform);
+    const sfx = new Sfx(platform, this.calm);
+    this.sfx = sfx;
     this.music = new BackgroundMusic(platform, {
-      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
+      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
     });
     this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
-    this.calm = new Calm(platform);
     const debug = (line: string) => platform.log.debug(line);
     this.emojiSupport = new EmojiSupport(
       platform.symbolRaster && { raster: platform.symbolRaster, scheduler: platform.scheduler, debug },
@@ -1011,11 +1016,13 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in
+   * Start-up once the root is on screen: the sound effects are prepared, the music starts loading, the scope of the signed-in
    * user (or the guest's) opens, then the reminders start, the one-task live actions are wired
    * and the journalled decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
+    // the effects' players are made ready before the music's load competes for the thread
+    this.sfx.preload();
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();

@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   startStepsAhead(kit);
   let boardShown = () => {};
   const firstBoard = new Promise<void>((resolve) => (boardShown = resolve));
-  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, firstFrame, boardShown: () => boardShown() });
+  const boardCanvas = createBoardCanvasServices(platform, { calm: app.calm, kit, sfx: app.sfx, firstFrame, boardShown: () => boardShown() });
   // while the scope's file is read, the painter meets its faces and paints a board of its own: the
   // first board frame would pay for both
   const ratio = platform.viewport.facts().pixelRatio;

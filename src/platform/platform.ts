@@ -431,6 +431,12 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       events: window,
       makeContext: () => new AudioContext(),
       session: (navigator as { audioSession?: BrowserAudioSession }).audioSession ?? null,
+      activated: () => navigator.userActivation?.hasBeenActive ?? true,
+      media: {
+        makeElement: () => new Audio(),
+        createUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+        revokeUrl: (url) => URL.revokeObjectURL(url),
+      },
     }),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({
