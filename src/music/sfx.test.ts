@@ -55,7 +55,13 @@ describe('Sfx', () => {
 
   type Fixture = ReturnType<typeof sfxFixture>;
   it.each([
-    ['under calm', false, (f: Fixture) => (f.calm.on = true)],
+    [
+      'under calm',
+      false,
+      (f: Fixture) => {
+        f.calm.on = true;
+      },
+    ],
     ['hidden', false, (f: Fixture) => f.platform.lifecycle.set('hidden')],
     ['paused', false, (f: Fixture) => f.platform.lifecycle.set('paused')],
     ['inactive', true, (f: Fixture) => f.platform.lifecycle.set('inactive')],

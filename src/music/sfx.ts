@@ -15,7 +15,7 @@ import { SfxVoicePool } from './sfx_voice_pool.ts';
 /** What the board and the wins screens play; the caller never waits and never learns whether it sounded. */
 export interface SoundEffects {
   ding(): void;
-  /** The pop of a finished dotlet of that radius (board units): the smaller, the higher. */
+  /** The pop of a finished dotlet of that radius (board units): the larger, the higher. */
   pop(radius: number): void;
   /** The rattle of the jar's marbles, by how hard it is shaken (0 to 1); at most one per 450 ms. */
   jarShake(strength: number): void;
