@@ -46,7 +46,7 @@ import {
   BackgroundMusic,
   MusicSegmentFiles,
   SegmentTransport,
-  Sfx,
+  SfxService,
   segmentsInThisThread,
   type SegmentRenderer,
 } from './music/index.ts';
@@ -267,7 +267,7 @@ export class App {
   /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
   /** The sound effects of the process: pops, dings, the jar's rattle and the fireworks. */
-  readonly sfx: Sfx;
+  readonly sfx: SfxService;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
@@ -312,7 +312,7 @@ export class App {
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
     const segments = this.segmentRenderer;
     this.calm = new Calm(platform);
-    const sfx = new Sfx(platform, this.calm);
+    const sfx = new SfxService(platform, this.calm);
     this.sfx = sfx;
     this.music = new BackgroundMusic(platform, {
       transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { joinPath } from '../platform/fs/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
-import { popVariant, preloadedPlayers, Sfx, sfxStillWanted } from './sfx.ts';
+import { popVariant, preloadedPlayers, SfxService, sfxStillWanted } from './sfx.ts';
 import { cleanLegacySfxCache } from './sfx_legacy_cache.ts';
 
 const effectFiles = [
@@ -22,7 +22,7 @@ function sfxFixture(o: { missing?: string } = {}) {
   );
   const platform = createTestPlatform({ assets });
   const calm = { on: false };
-  const sfx = new Sfx(platform, calm);
+  const sfx = new SfxService(platform, calm);
   const settle = () => platform.time.advanceAsync(0);
   /** The files started so far, by name. */
   const heard = () => platform.audio.starts.map(([, , path]) => path!.replace(/^assets\/sounds\/|\.wav$/g, ''));

@@ -13,7 +13,7 @@ import { cleanLegacySfxCache } from './sfx_legacy_cache.ts';
 import { SfxVoicePool } from './sfx_voice_pool.ts';
 
 /** What the board and the wins screens play; the caller never waits and never learns whether it sounded. */
-export interface SoundEffects {
+export interface Sfx {
   ding(): void;
   /** The pop of a finished dotlet of that radius (board units): the larger, the higher. */
   pop(radius: number): void;
@@ -72,7 +72,7 @@ function effectsHeard(state: LifecycleState): boolean {
   return state === 'resumed' || state === 'inactive';
 }
 
-export class Sfx implements SoundEffects {
+export class SfxService implements Sfx {
   /** Each player's preparation by "<file>#<voice>", kept for the process; a failed one is dropped. */
   readonly _players = new Map<string, Promise<AudioPlayer | null>>();
   readonly _launchVoices = new SfxVoicePool(4);
@@ -220,7 +220,7 @@ export class Sfx implements SoundEffects {
 }
 
 /** Effects that sound nothing, for tools and tests that hear none. */
-export const silentSfx: SoundEffects = {
+export const silentSfx: Sfx = {
   ding: () => {},
   pop: () => {},
   jarShake: () => {},

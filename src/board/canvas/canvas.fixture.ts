@@ -2,7 +2,7 @@
 // test platform's fake time, a camera, recorded sounds, and helpers that drive frames.
 import { Calm } from '../../calm.ts';
 import type { Entity, Instant } from '../../models/index.ts';
-import type { SoundEffects } from '../../music/index.ts';
+import type { Sfx } from '../../music/index.ts';
 import type { TestPlatform } from '../../platform/platform.ts';
 import { boardFixture, type BoardFixture } from '../../state/board/board_controller.fixture.ts';
 import type { BoardAnalytics } from '../../state/board/board_analytics.ts';
@@ -17,7 +17,7 @@ import { PRIMARY_BUTTON, type CanvasPointerEvent, type PointerKind } from './can
 import { createBoardCanvasServices, type BoardCanvasServices } from './canvas_services.ts';
 import { Palette } from '../../theme/palette.ts';
 
-export class RecordingSfx implements SoundEffects {
+export class RecordingSfx implements Sfx {
   readonly played: string[] = [];
 
   pop(radius: number): void {
@@ -28,16 +28,16 @@ export class RecordingSfx implements SoundEffects {
     this.played.push('ding');
   }
 
-  jarShake(strength: number): void {
-    this.played.push(`jarShake ${strength}`);
-  }
-
   celebrate(): void {
     this.played.push('celebrate');
   }
 
   fireworkCrack(index: number): void {
-    this.played.push(`fireworkCrack ${index}`);
+    this.played.push(`crack ${index}`);
+  }
+
+  jarShake(strength: number): void {
+    this.played.push(`jarShake ${strength}`);
   }
 }
 

@@ -2,7 +2,7 @@
 // lifecycle, haptics, picture decoding, calm and sounds, and the painter's shared kit.
 import type { FirstFrameSprites } from './first_frame_sprites.ts';
 import type { Calm } from '../../calm.ts';
-import { silentSfx, type SoundEffects } from '../../music/index.ts';
+import { silentSfx, type Sfx } from '../../music/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { SystemFlag } from '../../platform/display/index.ts';
 import type { Haptics } from '../../platform/haptics/index.ts';
@@ -25,7 +25,7 @@ export interface BoardCanvasServices {
   readonly images: ImageDecoding;
   readonly log: Log;
   readonly calm: Calm;
-  readonly sfx: SoundEffects;
+  readonly sfx: Sfx;
   /** The process's one placeholder strip. */
   readonly placeholders: PlaceholderStrip;
   /** The painters' shared text cache, layers and photo filters. */
@@ -39,7 +39,7 @@ export interface BoardCanvasServices {
 /** The canvas services of a process; made once by the composition root. */
 export function createBoardCanvasServices(
   platform: Platform,
-  { calm, kit, sfx = silentSfx, firstFrame, boardShown }: { calm: Calm; kit: PaintKit; sfx?: SoundEffects; firstFrame?: FirstFrameSprites; boardShown?: () => void },
+  { calm, kit, sfx = silentSfx, firstFrame, boardShown }: { calm: Calm; kit: PaintKit; sfx?: Sfx; firstFrame?: FirstFrameSprites; boardShown?: () => void },
 ): BoardCanvasServices {
   return {
     clock: platform.clock,

@@ -2,7 +2,7 @@
 // only while the marbles move. It falls asleep by itself once they rest (or after 5 s without a
 // drag), and at once when the app is hidden or calm comes on.
 import type { Calm } from '../../calm.ts';
-import type { SoundEffects } from '../../music/index.ts';
+import type { Sfx } from '../../music/index.ts';
 import type { Scheduler } from '../../platform/clock/index.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/index.ts';
 import type { DoneEntry } from '../../state/board/done_entry.ts';
@@ -14,7 +14,7 @@ export interface WinsJarServices {
   readonly scheduler: Scheduler;
   readonly lifecycle: AppLifecycle;
   readonly calm: Pick<Calm, 'on' | 'changes'>;
-  readonly sfx: Pick<SoundEffects, 'jarShake'>;
+  readonly sfx: Pick<Sfx, 'jarShake'>;
 }
 
 export interface JarTilt {
