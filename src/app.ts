@@ -44,10 +44,12 @@ import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
   BackgroundMusic,
+  MusicMediaService,
   MusicSegmentFiles,
   SegmentTransport,
   SfxService,
   segmentsInThisThread,
+  type RestArtwork,
   type SegmentRenderer,
 } from './music/index.ts';
 import {
@@ -266,6 +268,8 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
+  /** The break's still picture as the music's artwork in a break; the break scene is made later. */
+  private readonly restArtwork: RestArtwork = (time, zone, cups) => this.breakArtwork.render(time, zone, cups);
   /** The sound effects of the process: pops, dings, the jar's rattle and the fireworks. */
   readonly sfx: SfxService;
   /** The music's synthesizer: segments of tracks as WAV files. */
@@ -312,12 +316,14 @@ export class App {
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
     const segments = this.segmentRenderer;
     this.calm = new Calm(platform);
+    this.language = new LanguageSetting(platform);
     const sfx = new SfxService(platform, this.calm);
     this.sfx = sfx;
     this.music = new BackgroundMusic(platform, {
       transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
+      mediaControls: (music) =>
+        new MusicMediaService(music, platform.mediaSession, this.language.tr, this.restArtwork, this.log),
     });
-    this.language = new LanguageSetting(platform);
     this.themeModeSetting = new ThemeModeSetting(platform);
     const debug = (line: string) => platform.log.debug(line);
     this.emojiSupport = new EmojiSupport(

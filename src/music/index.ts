@@ -2,6 +2,7 @@ export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './backgr
 export { MusicListeningMeter } from './music_listening_meter.ts';
 export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
 export { SegmentTransport } from './segment_transport.ts';
+export { MusicMediaService, type MediaServiceState, type RestArtwork } from './media_service.ts';
 export { MusicSegmentFiles } from './music_files.ts';
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';

@@ -183,7 +183,9 @@ export class SegmentTransport implements MusicTransport {
       if (stale()) return;
       const first = s.cursor ?? s._chooseTrack();
       if (!first) throw new Error('no track to play');
-      const players = Array.from({ length: playerCount }, () => this.platform.audio.newPlayer());
+      // music that may play hidden sounds through the system's media playback, which its controls show
+      const system = s.background.value;
+      const players = Array.from({ length: playerCount }, () => this.platform.audio.newPlayer({ system }));
       this.players = players;
       for (const player of players) {
         try {
