@@ -265,6 +265,25 @@ describe('cleanLegacySfxCache', () => {
     expect(lines).toEqual([]);
   });
 
+  it("runs once before the first player is made, over the tab's folder only when it exists", async () => {
+    const fresh = sfxFixture();
+    fresh.sfx.ding();
+    await fresh.settle();
+    expect(await fresh.platform.fs.isDirectory('/temp')).toBe(false);
+
+    const { platform, sfx, settle, heard } = sfxFixture();
+    const old = '0f8fad5b-d9cb-469f-a165-70867728950e/sounds/ding.wav';
+    const root = await temp(platform, { [old]: 'x' });
+    sfx.preload();
+    await settle();
+    expect(await platform.fs.list(root)).toEqual([]);
+    await temp(platform, { [old]: 'x' });
+    sfx.ding();
+    await settle();
+    expect(heard()).toEqual(['ding']);
+    expect(await platform.fs.list(root)).toEqual(['0f8fad5b-d9cb-469f-a165-70867728950e']);
+  });
+
   it('logs a folder it cannot handle and goes on with the next', async () => {
     const platform = createTestPlatform();
     const a = '0f8fad5b-d9cb-469f-a165-70867728950e';

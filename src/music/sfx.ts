@@ -212,7 +212,10 @@ export class SfxService implements Sfx {
   private async clean(): Promise<void> {
     const debug = (line: string) => this.platform.log.debug(line);
     try {
-      await cleanLegacySfxCache(this.platform.fs, await this.platform.tempDirectory.path(), debug);
+      // a tab's folder not made yet holds nothing to clean, and making it only to look would keep
+      // one for every tab
+      const temp = await this.platform.tempDirectory.pathIfMade();
+      if (temp !== null) await cleanLegacySfxCache(this.platform.fs, temp, debug);
     } catch (e) {
       debug(`sfx: legacy cache cleanup: ${errorText(e)}`);
     }
