@@ -40,7 +40,7 @@ export {
   type SegmentRequest,
 } from './segment_renderer.ts';
 export { WorkerSegmentRenderer } from './worker_segment_renderer.ts';
-export { popVariant, SfxService, sfxStillWanted, silentSfx, type Sfx, type SfxPlatform } from './sfx.ts';
+export { popVariant, sfxFiles, SfxService, sfxStillWanted, silentSfx, type Sfx, type SfxPlatform } from './sfx.ts';
 export { SfxVoicePool } from './sfx_voice_pool.ts';
 export { cleanLegacySfxCache } from './sfx_legacy_cache.ts';
 export { loadSynthesizer, segmentsInThisThread } from './synthesizer.ts';

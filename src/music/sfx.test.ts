@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { joinPath } from '../platform/fs/index.ts';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.ts';
-import { popVariant, preloadedPlayers, SfxService, sfxStillWanted } from './sfx.ts';
+import { popVariant, preloadedPlayers, sfxFiles, SfxService, sfxStillWanted } from './sfx.ts';
 import { cleanLegacySfxCache } from './sfx_legacy_cache.ts';
-
-const effectFiles = [
-  'ding',
-  'jar_marbles',
-  'celebration',
-  'firework_crack_0',
-  'firework_crack_1',
-  'firework_crack_2',
-  ...[0, 1, 2, 3, 4, 5, 6].map((n) => `pop_${n}`),
-];
 
 function sfxFixture(o: { missing?: string } = {}) {
   const assets = new Map(
-    effectFiles
-      .filter((f) => f !== o.missing)
-      .map((f) => [`assets/sounds/${f}.wav`, new Uint8Array([1, 2, 3])] as const),
+    sfxFiles
+      .filter((f) => f !== `sounds/${o.missing}.wav`)
+      .map((f) => [`assets/${f}`, new Uint8Array([1, 2, 3])] as const),
   );
   const platform = createTestPlatform({ assets });
   const calm = { on: false };

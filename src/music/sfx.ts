@@ -57,6 +57,9 @@ export const preloadedPlayers: readonly (readonly [string, number])[] = [
   ...[0, 1, 2, 3, 4, 5, 6].map((n) => [popFile(n), 0] as const),
 ];
 
+/** Every packaged sound, below the asset folder. */
+export const sfxFiles: readonly string[] = [...new Set(preloadedPlayers.map(([file]) => file))];
+
 /** The pop's variant for a value from 0 to 1: round(6 × value), halves up, 3 for a value that is no number. */
 export function popVariant(t: number): number {
   const v = Number.isNaN(t) ? 0.5 : Math.min(1, Math.max(0, t));

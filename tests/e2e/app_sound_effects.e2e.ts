@@ -3,8 +3,9 @@
 // finished with a double click pops.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { sfxFiles } from '../../src/music/index.ts';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
-import { activeIds, boardLoaded, restingTask, waitActive, type ScreenWindow } from './app_screen.ts';
+import { addTaskWithPlus, boardLoaded, restingTask, waitActive } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -14,15 +15,6 @@ withBrowserAndApp((b, a) => {
   app = a;
 });
 
-const files = [
-  'ding',
-  'jar_marbles',
-  'celebration',
-  'firework_crack_0',
-  'firework_crack_1',
-  'firework_crack_2',
-  ...[0, 1, 2, 3, 4, 5, 6].map((n) => `pop_${n}`),
-];
 
 /** Each effect player's state by its key ("<file>#<voice>"), once its preparation has ended. */
 function playerStates(page: Page): Promise<Record<string, string | null>> {
@@ -45,7 +37,7 @@ describe('sound effects in the app', () => {
       const assets = (window as unknown as AppWindow).dotletsApp.platform.assets;
       const found: Record<string, number> = {};
       for (const name of names) {
-        const bytes = await assets.read(`assets/sounds/${name}.wav`);
+        const bytes = await assets.read(`assets/${name}`);
         const decoded = await new OfflineAudioContext(2, 22_050, 22_050).decodeAudioData(bytes.slice().buffer);
         let peak = 0;
         for (let c = 0; c < decoded.numberOfChannels; c++)
@@ -53,8 +45,8 @@ describe('sound effects in the app', () => {
         found[name] = decoded.duration > 0.05 ? peak : 0;
       }
       return found;
-    }, files);
-    for (const name of files) expect([name, peaks[name]! > 0.1]).toEqual([name, true]);
+    }, sfxFiles);
+    for (const name of sfxFiles) expect([name, peaks[name]! > 0.1]).toEqual([name, true]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -70,13 +62,7 @@ describe('sound effects in the app', () => {
     // all 19 prepared at start-up, each with its file decoded
     await expect.poll(async () => Object.values(await playerStates(page))).toEqual(Array(19).fill('ready'));
 
-    const before = await activeIds(page);
-    await page.getByTestId('board-new-task').click();
-    await page.getByTestId('new-task-title').fill('Water the plants');
-    await page.getByTestId('creation-add').click();
-    await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
-    await page.waitForFunction((n) => (window as ScreenWindow).boardScreen!.c.tasks.length === n + 1, before.length);
-    const id = (await activeIds(page)).find((k) => !before.includes(k))!;
+    const id = await addTaskWithPlus(page, 'Water the plants');
     const made = await restingTask(page, id);
     await page.mouse.dblclick(made.x, made.y);
     await waitActive(page, id, false);
