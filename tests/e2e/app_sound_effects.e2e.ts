@@ -1,10 +1,10 @@
 // The sound effects in the app `npm start` serves: every packaged sound decodes to something
 // audible, the players are prepared as soon as the root shows, before any gesture, and a task
 // finished with a double click pops.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { sfxFiles } from '../../src/music/index.ts';
-import { openApp, waitForReady, type AppWindow } from './app_page.ts';
+import { openApp, quietCoach, waitForReady, type AppWindow } from './app_page.ts';
 import { addTaskWithPlus, boardLoaded, restingTask, waitActive } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
@@ -29,6 +29,26 @@ function playerStates(page: Page): Promise<Record<string, string | null>> {
   });
 }
 
+/** An expression's value, read through the protocol without a gesture (Playwright's own evaluation counts as one). */
+async function quietly<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = (await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: false,
+  })) as { result: { value: T }; exceptionDetails?: { text: string } };
+  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+  return answer.result.value;
+}
+
+const celebrationStates = `(async () => {
+  const sfx = window.dotletsApp?.sfx;
+  if (!sfx || sfx._players.size < 19) return null;
+  const states = [];
+  for (let v = 0; v < 4; v++) states.push((await sfx._players.get('sounds/celebration.wav#' + v))?.state ?? null);
+  return states;
+})()`;
+
 describe('sound effects in the app', () => {
   test('every packaged sound decodes to an audible sound', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -48,6 +68,25 @@ describe('sound effects in the app', () => {
     }, sfxFiles);
     for (const name of sfxFiles) expect([name, peaks[name]! > 0.1]).toEqual([name, true]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an effect asked before the page may sound is dropped, not played at its first gesture', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    await quietCoach(context);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const cdp = await context.newCDPSession(page);
+    await expect.poll(() => quietly(cdp, celebrationStates), { timeout: 30_000 }).toEqual(Array(4).fill('ready'));
+    await quietly(cdp, 'window.dotletsApp.sfx.celebrate()');
+    // its attempt is over once its voice is no longer busy
+    await expect.poll(() => quietly(cdp, 'window.dotletsApp.sfx._launchVoices.busy[0]')).toBe(false);
+    await page.mouse.click(195, 220);
+    // the next one sounds on the next voice, while the first never did
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.sfx.celebrate());
+    await expect
+      .poll(() => quietly<string[]>(cdp, celebrationStates))
+      .toEqual(['ready', expect.stringMatching(/^(playing|ended)$/), 'ready', 'ready']);
     await context.close();
   });
 
