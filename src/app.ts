@@ -1022,9 +1022,9 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the sound effects are prepared, the music starts loading, the scope of the signed-in
-   * user (or the guest's) opens, then the reminders start, the one-task live actions are wired
-   * and the journalled decisions read and the version is read.
+   * Start-up once the root is on screen: the sound effects are prepared, the music starts
+   * loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
+   * one-task live actions are wired and the journalled decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
     // the effects' players are made ready before the music's load competes for the thread
