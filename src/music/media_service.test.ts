@@ -65,6 +65,8 @@ describe('the music in the system media controls', () => {
     await off.advance(1);
     expect(off.music.playing.value).toBe(true);
     expect([off.platform.mediaSession.setUps, off.items(), off.states()]).toEqual([0, [], []]);
+    // the app's own output, which no system control shows
+    expect(off.platform.audio.players.map((p) => p.options.system)).toEqual([false, false, false]);
     await off.end();
 
     const on = await mediaFixture();
