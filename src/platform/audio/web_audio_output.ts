@@ -33,7 +33,8 @@ const gestures = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as
 /**
  * Players on one Web Audio context: each decodes its file into a buffer, sounds it through a gain
  * of its own and reads where it stands off the context's clock. A page may not sound before the
- * user's first gesture: until then a start waits for one.
+ * user's first gesture: until then a start waits for one (or, for a prompt player, is dropped).
+ * Players for the system's media controls are media elements instead.
  */
 export class WebAudioOutput implements AudioOutput {
   /** The process's setting; the browser's audio session follows it where there is one. */
