@@ -27,6 +27,8 @@ const testPages = {
   voice_phrase_test_page: 'tests/e2e/pages/voice_phrase.html',
   wins_chart_test_page: 'tests/e2e/pages/wins_chart.html',
   wins_jar_test_page: 'tests/e2e/pages/wins_jar.html',
+  wins_summary_test_page: 'tests/e2e/pages/wins_summary.html',
+  fireworks_bench_test_page: 'tests/e2e/pages/fireworks_bench.html',
 };
 
 // The app lives under /app/ of its web host: share and sign-in links of that host open it.

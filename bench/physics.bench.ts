@@ -8,7 +8,7 @@ import { createTestPlatform } from '../src/platform/platform.ts';
 import { createBoardContext } from '../src/state/board/board_context.ts';
 import { BoardController } from '../src/state/board/board_controller.ts';
 import { seededRandom } from '../src/state/geometry/index.ts';
-import { median } from './timing.ts';
+import { growthNote, median } from './timing.ts';
 
 const FRAME_BUDGET_MS = 4;
 
@@ -88,7 +88,8 @@ const context = createBoardContext(platform, {
  * A board of `count` tasks of radius 34 to 94 in piles of 50 spread `spread` around each pile's
  * centre: at 900 about one task in five touches a neighbour, at 400 they crowd on each other, at
  * 200 they lie in heaps.
- * `settled` runs the physics until the board rests first.
+ * `settled` runs the physics until the board rests first, and on past the frames whose pushes
+ * are too small to keep it moving, so that boards of every size are timed in the same state.
  */
 function boardOf(count: number, { spread, settled }: { spread: number; settled: boolean }): BoardController {
   const random = seededRandom(count);
@@ -106,7 +107,10 @@ function boardOf(count: number, { spread, settled }: { spread: number; settled: 
     const at = { x: pile.x + Math.cos(a) * d, y: pile.y + Math.sin(a) * d };
     c.tasks.push(new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock));
   }
-  if (settled) for (let i = 0; i < 2000 && c.step(); i++);
+  if (settled) {
+    for (let i = 0; i < 2000 && c.step(); i++);
+    for (let i = 0; i < 300; i++) c.step();
+  }
   return c;
 }
 
@@ -119,16 +123,50 @@ function resetter(c: BoardController): () => void {
 const ratio = (figure: number, floor: number, digits = 3) =>
   `floor ${floor.toFixed(digits)} ms, ×${(figure / floor).toFixed(2)}`;
 
+let atThousand = 0;
 for (const count of [100, 300, 1000, 5000]) {
   const c = boardOf(count, { spread: 900, settled: true });
-  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 15 : 200, () => c.step(), referenceOf(c));
+  const [stepMs, floorMs] = timedBeside(count >= 5000 ? 61 : 200, () => c.step(), referenceOf(c));
   const pairs = ((count * (count - 1)) / 2).toLocaleString('en');
+  if (count === 1000) atThousand = stepMs;
+  const growth = count > 1000 ? `; ${growthNote(atThousand, stepMs, count / 1000)}` : '';
   line(
     stepMs,
     'ms',
     `one step, ${count} tasks at rest (${pairs} pairs)`,
-    `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms`,
+    `${ratio(stepMs, floorMs)}; budget ${FRAME_BUDGET_MS} ms${growth}`,
   );
+}
+
+{
+  // a resting board where ten tasks were just put onto neighbours: the step's cost follows them
+  const atRest = new Map<number, number>();
+  for (const count of [1000, 5000]) {
+    const c = boardOf(count, { spread: 900, settled: true });
+    const [restMs] = timedBeside(count >= 5000 ? 31 : 101, () => c.step(), () => {});
+    const put = resetter(c);
+    const movedMs = median(
+      Array.from({ length: count >= 5000 ? 31 : 101 }, (_, run) => {
+        put();
+        for (let k = 0; k < 10; k++) {
+          const [moved, onto] = [c.tasks[(run * 97 + k * 89) % count]!, c.tasks[(run * 31 + k * 53 + 1) % count]!];
+          moved.x = onto.x + 3;
+          moved.y = onto.y;
+        }
+        const start = performance.now();
+        c.step();
+        return performance.now() - start;
+      }),
+    );
+    put();
+    atRest.set(count, restMs);
+    line(
+      movedMs,
+      'ms',
+      `one step, ${count} tasks at rest but ten just put onto others`,
+      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms`,
+    );
+  }
 }
 
 {

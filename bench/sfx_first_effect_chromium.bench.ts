@@ -43,7 +43,7 @@ interface Firsts {
 function firstSounds(page: Page): Promise<Firsts> {
   return page.evaluate(async () => {
     const w = window as unknown as AppWindow & { sourceStarts: number[]; audioContexts: AudioContext[] };
-    const sfx = w.dotletsApp.sfx;
+    const sfx = w.dotletsApp.sfxPlayers;
     const ready = async () => {
       for (const preparing of sfx._players.values()) if (!(await preparing)) return false;
       return sfx._players.size === 19;

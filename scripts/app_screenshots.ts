@@ -1,4 +1,4 @@
-// Screenshots of the app's own screens (the root's screens, the account page, its devices and QR sign-in, the QR approval,
+// Screenshots of the app's own screens (the root's screens, the settings centre, the account page, its management with the devices, QR sign-in, the QR approval,
 // the one-task strips, the sync and update bars, the sync pill, the schedule editor and the country picker) on a phone and a tablet, in both themes and languages, for people to look at:
 // `npm run screenshots` writes them to .reports/screens/app/. The app is the test build, served
 // with an in-memory backend on one origin as `npm start` serves it.
@@ -8,7 +8,12 @@ import { chromium, type Page } from 'playwright-core';
 import { createBackend } from '../backend/server/index.ts';
 import { createUser, testPassword } from '../backend/server/test_support.ts';
 import type { App } from '../src/app.ts';
-import { syncInTrouble } from '../tests/e2e/app_page.ts';
+import {
+  centreAccountPage,
+  openAccountPage,
+  openManageAccount,
+  syncInTrouble,
+} from '../tests/e2e/app_page.ts';
 import { ensureChromium } from './chromium.js';
 import { looks, sizes } from './screenshot_run.ts';
 import { startStaticServer } from './static_server.js';
@@ -105,8 +110,7 @@ declare function samplePicture(): Promise<number[]>;
 /** Signs in as a new user and opens the profile page from the account page. */
 async function openProfilePage(page: Page): Promise<void> {
   await signIn(page);
-  await page.locator('[data-key=account-button]').click();
-  await page.locator('[data-key=account-profile]').click();
+  await (await openAccountPage(page)).locator('[data-key=account-profile]').click();
 }
 
 type ScreenWindow = AppWindow & {
@@ -170,12 +174,27 @@ const screens: Record<string, Screen> = {
       await page.locator('[data-key=all-tasks-card]').click();
     },
   },
-  'sign-in': { address: '?login=1', quiet: true },
+  settings: {
+    quiet: true,
+    then: async (page) => {
+      await page.evaluate(() => void (window as unknown as AppWindow).dotletsApp.appMenu.openAppSettings());
+      await page.getByTestId('settings-page').or(page.getByTestId('settings-list')).waitFor();
+    },
+  },
+  'settings-signed-in': {
+    quiet: true,
+    then: async (page) => {
+      await signIn(page);
+      await page.evaluate(() => void (window as unknown as AppWindow).dotletsApp.appMenu.openAppSettings());
+      await page.locator('[data-key=account-sync-dotlet]').waitFor();
+    },
+  },
+  'sign-in': { address: '?login=1', quiet: true, then: (page) => centreAccountPage(page) },
   'sign-in-code': {
     address: '?login=1',
     quiet: true,
     then: async (page) => {
-      const sheet = page.getByTestId('account-sheet');
+      const sheet = await centreAccountPage(page);
       await sheet.getByTestId('consent-terms').locator('input').check();
       await sheet.getByTestId('consent-privacy').locator('input').check();
       await sheet.locator('[data-key=sign-in-email]').fill('anna@example.test');
@@ -187,7 +206,7 @@ const screens: Record<string, Screen> = {
     address: '?login=1',
     quiet: true,
     then: async (page) => {
-      await page.locator('[data-key=sign-in-qr]').click();
+      await (await centreAccountPage(page)).locator('[data-key=sign-in-qr]').click();
       await page.locator('[data-key=qr-login-code] svg').waitFor();
     },
   },
@@ -215,16 +234,15 @@ const screens: Record<string, Screen> = {
     quiet: true,
     then: async (page) => {
       await signIn(page);
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=account-profile]').waitFor();
+      await (await openAccountPage(page)).locator('[data-key=account-profile]').waitFor();
     },
   },
   devices: {
     quiet: true,
     then: async (page) => {
       await otherSessions(await signIn(page));
-      await page.locator('[data-key=account-button]').click();
-      await page.getByTestId('account-devices').and(page.locator('[data-loaded=true]')).waitFor();
+      const manage = await openManageAccount(page);
+      await manage.getByTestId('account-devices').and(page.locator('[data-loaded=true]')).waitFor();
     },
   },
   profile: {
@@ -251,8 +269,7 @@ const screens: Record<string, Screen> = {
   'profile-guest': {
     quiet: true,
     then: async (page) => {
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=guest-profile]').click();
+      await (await openAccountPage(page)).locator('[data-key=guest-profile]').click();
       await page.getByTestId('profile-places').waitFor();
     },
   },
@@ -303,8 +320,7 @@ const screens: Record<string, Screen> = {
   'calendar-country': {
     quiet: true,
     then: async (page) => {
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=guest-profile]').click();
+      await (await openAccountPage(page)).locator('[data-key=guest-profile]').click();
       await key(page, 'focus-region-pick').click();
       await key(page, 'pick-search').waitFor();
     },
@@ -313,8 +329,7 @@ const screens: Record<string, Screen> = {
     quiet: true,
     then: async (page) => {
       await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('DE'));
-      await page.locator('[data-key=account-button]').click();
-      await page.locator('[data-key=guest-profile]').click();
+      await (await openAccountPage(page)).locator('[data-key=guest-profile]').click();
     },
   },
   'one-task-strips': {

@@ -51,6 +51,7 @@ import {
   segmentsInThisThread,
   type RestArtwork,
   type SegmentRenderer,
+  type Sfx,
 } from './music/index.ts';
 import {
   autoStopLocalOneTask,
@@ -108,7 +109,7 @@ import { unseededRandom } from './state/geometry/index.ts';
 import { OneTaskSync } from './state/one_task_sync.ts';
 import { VoiceCommands } from './state/voice_commands.ts';
 import type { SampleSetting } from './state/samples/index.ts';
-import { WinsPush } from './state/wins/index.ts';
+import { WinsCelebrations, WinsPush } from './state/wins/index.ts';
 import { TaskOrigin } from './state/task_origin.ts';
 import {
   createSupabaseBackend,
@@ -131,11 +132,10 @@ import {
 import { toCss } from './theme/color.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 import { Palette } from './theme/palette.ts';
-import { showAccountSheet } from './ui/account/lazy.ts';
 import { boardSettingsTarget, editBoardSettings } from './ui/board_settings/index.ts';
 import { importFromReminders } from './ui/import_reminders/index.ts';
 import { EmojiCatalogLoader } from './ui/emoji/index.ts';
-import { openSettings } from './ui/settings_page/index.ts';
+import { openSettings, showAccountSheet } from './ui/settings_center/index.ts';
 import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
@@ -150,7 +150,14 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
+import {
+  DictationLanguage,
+  DictationSessions,
+  openDictationPermissions,
+  phraseSettingOf,
+  QuickTaskReader,
+  type DictationServices,
+} from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -180,6 +187,8 @@ export interface AppOptions {
   storeGates?: StoreGateHost;
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
+  /** The sound effects the screens play, in place of the app's own players (a test's recording). */
+  sfx?: Sfx;
 }
 
 /** How long one backend call of the watch's background run may take. */
@@ -237,6 +246,10 @@ export class App {
   readonly appState: AppState;
   /** The switch of the weekly wins notifications. */
   readonly winsPush: WinsPush;
+  /** What the wins celebrations of the process share: the praise shown last. */
+  readonly winsCelebrations = new WinsCelebrations(unseededRandom);
+  /** The sound effects the screens play: the app's own players unless the options hand in others. */
+  readonly sfx: Sfx;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
   /** What the help rows send support. */
@@ -270,8 +283,8 @@ export class App {
   readonly music: BackgroundMusic;
   /** The break's still picture as the music's artwork in a break; the break scene is made later. */
   private readonly restArtwork: RestArtwork = (time, zone, cups) => this.breakArtwork.render(time, zone, cups);
-  /** The sound effects of the process: pops, dings, the jar's rattle and the fireworks. */
-  readonly sfx: SfxService;
+  /** The effects' players of the process, prepared at start-up: pops, dings, the jar's rattle and the fireworks. */
+  readonly sfxPlayers: SfxService;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
@@ -318,7 +331,8 @@ export class App {
     this.calm = new Calm(platform);
     this.language = new LanguageSetting(platform);
     const sfx = new SfxService(platform, this.calm);
-    this.sfx = sfx;
+    this.sfxPlayers = sfx;
+    this.sfx = options.sfx ?? sfx;
     this.music = new BackgroundMusic(platform, {
       transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
       mediaControls: (music) =>
@@ -333,8 +347,9 @@ export class App {
     this.dictation = {
       permissions: platform.channels.channel(voicePermissionsChannel),
       speech: platform.speech,
-      // a browser cannot open its own site settings for the microphone
-      openDictationSettings: null,
+      language: new DictationLanguage(platform.prefs, () => this.language.langCode),
+      sessions: new DictationSessions(),
+      openDictationSettings: (ctx) => void openDictationPermissions(ctx),
       music: this.music,
     };
     this.taskOrigin = new TaskOrigin(platform.device);
@@ -497,7 +512,7 @@ export class App {
       manualSync: this.manualSync,
       launcher: platform.launcher,
       webHost: () => this.webHostUrl,
-      openSettings: (ctx) => openSettings(ctx, this.appState),
+      openSettings: (ctx, options) => openSettings(ctx, this.appState, options),
       textFieldFocused,
     });
     this.appMenu.state = this.appState;
@@ -579,13 +594,18 @@ export class App {
         void importFromReminders(ctx, this.appState).catch((e: unknown) =>
           errorLog.record(e, null, { where: 'reminders import' }),
         ),
+      music: this.music,
+      openMusicSettings: (ctx) =>
+        void openSettings(ctx, this.appState, { initialSection: 'appearance', openMusic: true }).catch(
+          (e: unknown) => errorLog.record(e, null, { where: 'music settings' }),
+        ),
       editBoardSettings: (ctx, { board, previousTitle, showRequests, target, live }) =>
         editBoardSettings(ctx, this.appState, board, {
           previousTitle,
           showRequests,
           target: boardSettingsTarget(target),
           live,
-          openAccount: () => void showAccountSheet(ctx, this.appState, this.webHostUrl),
+          openAccount: () => void showAccountSheet(ctx, this.appState),
         }),
       voice: {
         ...this.dictation,
@@ -1028,7 +1048,7 @@ export class App {
    */
   async afterFirstScreen(): Promise<void> {
     // the effects' players are made ready before the music's load competes for the thread
-    this.sfx.preload();
+    this.sfxPlayers.preload();
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();

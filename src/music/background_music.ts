@@ -6,12 +6,14 @@
 //   music_playback.ts  whether music is wanted, the transport started and stopped, restarts,
 //                      the position, voice pauses, the app's lifecycle and the saves
 //   track_choice.ts    which track plays next, the shown track, next, previous, seek and jumps
+//   music_choices.ts   the player's and the settings' choices: style, shuffle, pace, background
 //   music_files.ts     the artwork's pictures (and the segments' files, which the transport writes)
 // The players stand behind the transport's port: the app plugs in segment_transport.ts.
 import type { Assets } from '../platform/assets/index.ts';
 import type { Clock, Scheduler } from '../platform/clock/index.ts';
 import type { FileSystem, TemporaryDirectory } from '../platform/fs/index.ts';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/index.ts';
+import type { Tr } from '../l10n/l10n.ts';
 import type { Log } from '../platform/log/index.ts';
 import type { Preferences } from '../platform/prefs/index.ts';
 import type { LocalTime } from '../platform/time/index.ts';
@@ -19,6 +21,7 @@ import { seededRandom, type RandomSource } from '../state/geometry/index.ts';
 import { ValueNotifier } from '../util/change_notifier.ts';
 import { breakVisibleCupCount } from '../one_task/index.ts';
 import { moodAt } from './mood_at.ts';
+import * as choices from './music_choices.ts';
 import type { MusicCatalog } from './music_catalog.ts';
 import type { MusicCursor } from './music_cursor.ts';
 import type { MusicMode, MusicMood, MusicPace, MusicStyle } from './music_enums.ts';
@@ -160,6 +163,37 @@ export class BackgroundMusic {
   /** Turns music on or off; completes when the choice is saved. */
   setEnabled(on: boolean): Promise<void> {
     return playback.setEnabled(this, on);
+  }
+
+  /** Music on when off, off when on. */
+  toggle(): Promise<void> {
+    return choices.toggle(this);
+  }
+
+  /** The title the player shows. */
+  trackName(tr: Tr): string {
+    return choices.trackName(this, tr);
+  }
+
+  selectShuffle(): Promise<void> {
+    return choices.selectShuffle(this);
+  }
+
+  /** The next pace: slow, standard, fast, slow. */
+  cycleSpeed(): Promise<void> {
+    return choices.cycleSpeed(this);
+  }
+
+  setPace(pace: MusicPace): Promise<void> {
+    return choices.setPace(this, pace);
+  }
+
+  setStyle(style: MusicStyle): Promise<void> {
+    return choices.setStyle(this, style);
+  }
+
+  setBackground(value: boolean): Promise<void> {
+    return choices.setBackground(this, value);
   }
 
   beginWork(page: object): void {

@@ -30,7 +30,8 @@ export {
   type MusicSection,
 } from './music_track.ts';
 export { MusicTrackDeck, wholeCatalogKey } from './music_track_deck.ts';
-export { MusicPlayerController } from './music_player_controller.ts';
+export { MusicPlayerController, musicPlayerIdleMs, type PlayerMenuOverlay } from './music_player_controller.ts';
+export { musicStyleName, musicStyleNamed } from './music_style_names.ts';
 export { moodAt } from './mood_at.ts';
 export type { SegmentAnswerMessage, SegmentRenderMessage } from './segment_messages.ts';
 export {

@@ -19,7 +19,9 @@ export interface Sfx {
   pop(radius: number): void;
   /** The rattle of the jar's marbles, by how hard it is shaken (0 to 1); at most one per 450 ms. */
   jarShake(strength: number): void;
+  /** A volley of fireworks goes up. */
   celebrate(): void;
+  /** A rocket bursts: crack sound `index` mod 3. */
   fireworkCrack(index: number): void;
 }
 

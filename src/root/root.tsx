@@ -1,13 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BoardZoomBar } from '../board/screen/board_buttons.tsx';
 import { BoardScreen } from '../board/screen/board_screen.tsx';
-import { BoardViewFilter } from '../board/screen/board_view_filter.tsx';
 import type { BoardScreenState } from '../board/screen/board_screen_state.ts';
 import { exposeToBrowserTests } from '../platform/runtime/index.ts';
 import { WifiPlaceHint } from '../places/index.ts';
 import { retryLabel } from '../state/app/index.ts';
 import { AccountButton } from '../ui/account/account_button.tsx';
-import { showAccountSheet, showGuestImport } from '../ui/account/lazy.ts';
+import { showGuestImport } from '../ui/account/lazy.ts';
+import { showAccountSheet } from '../ui/settings_center/index.ts';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
@@ -22,8 +21,7 @@ import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
 import { showDemoConversion } from '../board/coach/lazy.ts';
-import { AllBoardsOverview } from '../board/smart_board/lazy.ts';
-import { WinsReview } from '../board/wins/lazy.ts';
+import { WinsReview } from '../board/wins_review/lazy.ts';
 import { showQrApprove } from '../ui/qr/lazy.ts';
 import { SharePreviewScreen } from '../ui/sharing/lazy.ts';
 import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
@@ -32,8 +30,6 @@ import { BoardsScreen, openSearch } from '../ui/shell/lazy.ts';
 const exposeBoardScreen = (screen: BoardScreenState | null) => {
   if (screen) exposeToBrowserTests('boardScreen', screen);
 };
-
-const noInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const sidebarKit: SidebarKit = {
   TransferArea: BoardTransferArea,
@@ -90,7 +86,7 @@ export function Root({ services }: { services: RootServices }) {
       }),
   );
   useEffect(() => {
-    const openAccountSheet = () => void showAccountSheet(ctx, state, services.webHostUrl);
+    const openAccountSheet = () => void showAccountSheet(ctx, state);
     root.mount({
       toast: (text) => showTextToast(ctx, text),
       askQrApproval: (request) =>
@@ -165,7 +161,7 @@ export function Root({ services }: { services: RootServices }) {
             state={state}
             token={shown.token}
             onOpen={(id) => void root.openShared(id)}
-            openAccount={() => void showAccountSheet(ctx, state, services.webHostUrl)}
+            openAccount={() => void showAccountSheet(ctx, state)}
             renderBoard={(board, preview) => (
               <BoardScreen
                 key={`preview-${board.id}`}
@@ -173,7 +169,7 @@ export function Root({ services }: { services: RootServices }) {
                 board={board}
                 onBack={() => state.closeShare()}
                 preview={preview}
-                accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+                accountButton={<AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />}
                 onScreen={exposeBoardScreen}
               />
             )}
@@ -185,36 +181,14 @@ export function Root({ services }: { services: RootServices }) {
             store={state.store}
             period={shown.period}
             state={state}
+            cameraMemory={services.allBoardsCamera}
             onBack={() => root.showBoards()}
-          >
-            {shown.period === null ? (
-              <AllBoardsOverview
-                app={state}
-                context={state.deps.boardContext}
-                cameraMemory={services.allBoardsCamera}
-                onOpen={(board, options) => root.open(board, options)}
-                insets={noInsets}
-                renderViewFilter={(filter) => (
-                  <BoardViewFilter
-                    view={filter.view}
-                    counts={filter.counts}
-                    onChange={filter.onChange}
-                    onReselect={() => {}}
-                    compact={ctx.viewport.facts.width < 600}
-                  />
-                )}
-                renderZoomBar={(zoom) => (
-                  <BoardZoomBar onZoomIn={zoom.zoomIn} onCenter={zoom.center} onZoomOut={zoom.zoomOut} />
-                )}
-              />
-            ) : null}
-          </WinsReview>
+          />
         );
       case 'boards':
         return (
           <BoardsScreen
             state={state}
-            webHost={services.webHostUrl}
             onOpenFromMenu={(board) => void root.open(board, { source: boardsMenuSource })}
             onOpen={(board) => void root.open(board)}
             onCreated={(board) => void root.open(board)}
@@ -234,7 +208,7 @@ export function Root({ services }: { services: RootServices }) {
             entityId={shown.focusEntityId}
             complete={shown.complete}
             cameraAnchor={shown.cameraAnchor}
-            accountButton={<AccountButton state={state} webHost={services.webHostUrl} />}
+            accountButton={<AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />}
             onScreen={exposeBoardScreen}
           />
         );
@@ -250,7 +224,6 @@ export function Root({ services }: { services: RootServices }) {
         onCreated={(board) => void root.open(board)}
         showingAll={screen.kind === 'allBoards'}
         onShowAll={() => root.showAll()}
-        webHost={services.webHostUrl}
         device={platform.channels.channel('dotlets/device')}
         editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
         openAppSettings={services.boardScreen.openAppSettings ?? null}

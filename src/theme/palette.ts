@@ -35,9 +35,11 @@ const pairs = {
   inheritedPeriodCard: [0xffe4e4e4, 0xff393939],
   dictationTeal: [0xff009f91, 0xff71ebd1],
   dictationBlue: [0xff1689b8, 0xff72ddf6],
-  timerStart: [0xff21783a, 0xff30d158],
+  // the one-task page's Start and Done under their white labels: the dark theme's bright green and
+  // blue held only 2.0:1 and 3.65:1, so both themes take the shades that hold 4.5:1
+  timerStart: [0xff21783a, 0xff1e7e34],
   timerStop: [0xff686870, 0xff8e8e93],
-  timerDone: [0xff0065d7, 0xff0a84ff],
+  timerDone: [0xff0065d7, 0xff0062cc],
   timerBreak: [0xffade0b8, 0xff283f2f],
   timerBreakBorder: [0xff4e8759, 0xff283f2f],
   timerBreakInk: [0xff20562e, 0xff73d486],
@@ -73,11 +75,13 @@ const extras = {
   dialogBarrier: [0x52000000, 0x52000000],
   submenuBarrier: [0x61000000, 0x61000000],
   onColor: [0xffffffff, 0xffffffff],
-  // the editor's Start and Done halves under their white 14-point labels: 4.5:1 in both themes,
-  // which the bright start, done and stop shades are not
+  // what carries a white label in the start, done, stop and danger colours (the editor's Start and
+  // Done halves, the task menu's buttons, a list row's swipe): 4.5:1 in both themes, which the
+  // bright start, done, stop and danger shades are not
   startFill: [0xff21783a, 0xff1e7e34],
   doneFill: [0xff0065d7, 0xff0062cc],
   stopFill: [0xff686870, 0xff636366],
+  dangerFill: [0xff936453, 0xffad5538],
   onLightColor: [0xde000000, 0xde000000],
   menuShadow: [0x40000000, 0x66000000],
   // the symbol grid's cells that are not selected

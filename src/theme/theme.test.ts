@@ -35,6 +35,23 @@ test.each(['light', 'dark'] as const)('white text on the %s theme’s filled but
   expect(theme.colors.primary).toBe(brightness === 'dark' ? '#7E9B64' : '#586F45');
 });
 
+test.each([false, true])('white labels on the action fills read at 4.5:1 or better (dark %s)', (dark) => {
+  const palette = new Palette(dark);
+  const white = luminance(palette.extra('onColor'));
+  const fills = {
+    timerStart: palette.timerStart,
+    timerDone: palette.timerDone,
+    startFill: palette.extra('startFill'),
+    doneFill: palette.extra('doneFill'),
+    stopFill: palette.extra('stopFill'),
+    dangerFill: palette.extra('dangerFill'),
+  };
+  const ratios = Object.entries(fills).map(
+    ([name, fill]) => [name, (white + 0.05) / (luminance(fill) + 0.05)] as const,
+  );
+  expect(ratios.filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+});
+
 test('theme mode loads a known name, anything else as system, and stores the name', async () => {
   const log = new MemoryLog();
   const prefs = memoryPreferences({ theme_mode: 'sepia' });

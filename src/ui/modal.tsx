@@ -103,9 +103,11 @@ export function useModalFocus(route: AnyRoute, onEscape: () => void, focusFirstC
 export function DialogFrame<T>({
   route,
   title,
+  labelledBy,
   dismissValue,
   maxWidth,
   width,
+  className,
   children,
   testId,
   focusControls = true,
@@ -113,10 +115,15 @@ export function DialogFrame<T>({
   dismissible = true,
 }: {
   route: Route<T>;
-  title: string;
+  /** The heading the card opens with. */
+  title?: string;
+  /** In place of `title`: the id of the heading that the content holds itself. */
+  labelledBy?: string;
   dismissValue: T | null;
   maxWidth?: number;
   width?: number;
+  /** A class of the card's own, beside the dialog's. */
+  className?: string;
   children: ReactNode;
   testId?: string;
   /** False: the dialog itself takes the focus, so no answer is one key away. */
@@ -148,10 +155,10 @@ export function DialogFrame<T>({
       <div className="dl-dialog-wrap" inert={route.leaving} aria-hidden={route.leaving || undefined}>
         <div
           ref={box}
-          className="dl-dialog"
+          className={className ? `dl-dialog ${className}` : 'dl-dialog'}
           role="dialog"
           aria-modal="true"
-          aria-labelledby={titleId}
+          aria-labelledby={title === undefined ? labelledBy : titleId}
           aria-describedby={describedBy}
           tabIndex={-1}
           data-phase={phase}
@@ -159,9 +166,11 @@ export function DialogFrame<T>({
           style={{ maxWidth, width }}
           onKeyDown={onKeyDown}
         >
-          <h2 id={titleId}>
-            <BidiText text={title} />
-          </h2>
+          {title === undefined ? null : (
+            <h2 id={titleId}>
+              <BidiText text={title} />
+            </h2>
+          )}
           {children}
         </div>
       </div>

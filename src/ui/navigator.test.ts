@@ -94,3 +94,15 @@ test('an Escape no surface took closes the top surface alone, never a history st
   nav.push({ kind: 'page', ownEscape: true });
   expect(escapeTopSurface(nav, key)).toBe(false);
 });
+
+test("a pane's navigator keeps its pages and opens popups on the window's, in the window's history", async () => {
+  const { time, history, nav } = navigator();
+  const pane = new AppNavigator({ scheduler: createTestPlatform().scheduler, popups: nav });
+  const detail = pane.push({ kind: 'page' });
+  const dialog = pane.push<boolean>({ kind: 'popup' });
+  expect([pane.routes, nav.routes, history.depth()]).toEqual([[detail], [dialog], 1]);
+  history.back(1);
+  await expect(dialog.result).resolves.toBeNull();
+  await time.advanceAsync(0);
+  expect([pane.routes, nav.routes]).toEqual([[detail], []]);
+});

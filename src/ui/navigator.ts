@@ -93,6 +93,8 @@ export interface NavigatorOptions {
   history?: AppHistory;
   /** When on, closing routes skip their exit animation. */
   calm?: { readonly on: boolean };
+  /** Where popups (dialogs, menus, sheets) open instead: a pane's own pages show them over the whole window. */
+  popups?: AppNavigator;
 }
 
 /**
@@ -111,12 +113,14 @@ export class AppNavigator extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly history: AppHistory | undefined;
   private readonly calm: { readonly on: boolean };
+  private readonly popups: AppNavigator | undefined;
 
   constructor(options: NavigatorOptions) {
     super();
     this.scheduler = options.scheduler;
     this.history = options.history;
     this.calm = options.calm ?? { on: false };
+    this.popups = options.popups;
     this.unlisten = this.history?.onPop((depth) => this.onHistoryPop(depth));
   }
 
@@ -129,6 +133,7 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   push<T>(spec: RouteSpec<T>): Route<T> {
+    if (spec.kind === 'popup' && this.popups) return this.popups.push(spec);
     const route = new Route<T>(this, spec);
     this.routes.push(route);
     this.shown.push(route);

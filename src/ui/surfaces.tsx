@@ -142,14 +142,23 @@ export function pushPage<T>(
 export function pushPanel<T>(
   ctx: Ctx & Pick<UiContext, 'presentation'>,
   builder: SurfaceBuilder<T>,
-  options: { width?: number; height?: number; separate?: boolean; settingsCenter?: boolean } = {},
+  options: {
+    width?: number;
+    height?: number;
+    separate?: boolean;
+    settingsCenter?: boolean;
+    /** As a page: false keeps it open at a system back (it closes something of its own first). */
+    canPop?: () => boolean;
+  } = {},
 ): Promise<T | null> {
-  if (!options.separate && ctx.settings) return pushPage(ctx, builder);
+  const canPop = options.canPop ? { canPop: options.canPop } : {};
+  if (!options.separate && ctx.settings) return pushPage(ctx, builder, canPop);
   if (ctx.presentation.floatingPanels)
     return pushFloatingPanel(ctx, builder, options.width ?? 620, options.height ?? 760);
   return pushPage(ctx, builder, {
     settingsFlow: options.settingsCenter
       ? new SettingsFlow((ctx.route as Route<unknown>) ?? null)
       : undefined,
+    ...canPop,
   });
 }

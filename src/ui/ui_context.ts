@@ -4,6 +4,7 @@ import type { FocusPlace } from '../focus/focus_place.ts';
 import type { Holidays } from '../focus/holidays.ts';
 import type { RemindersSource } from '../import/index.ts';
 import type { LanguageSetting } from '../l10n/l10n.ts';
+import type { BackgroundMusic } from '../music/index.ts';
 import {
   MemoryViewport,
   type SystemFlag,
@@ -15,7 +16,8 @@ import type { DecodedImage } from '../platform/image/index.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { QrLoginRemote, QrLoginStarter, QrPlace } from '../qr/index.ts';
 import type { WidgetSettings } from '../reminders/widget_settings.ts';
-import type { WinsPush } from '../state/wins/index.ts';
+import type { Sfx } from '../music/index.ts';
+import type { WinsCelebrations, WinsPush } from '../state/wins/index.ts';
 import type { EmojiSupport } from '../theme/emoji.ts';
 import type { Palette } from '../theme/palette.ts';
 import type { Theme } from '../theme/theme.ts';
@@ -78,11 +80,11 @@ export interface SupportServices {
 /**
  * What the screens read of the application: its language, theme mode, calm and palette, what the
  * device draws of symbols and the emoji catalogue, the calendar country and holidays, the switches
- * the settings pages change, what support is sent, the platform's clock and scheduler, through
- * which every timer, delay and animation frame goes, the device's zone and date locale, the
- * preferences, the debug log, the image codec and picker, the launcher, the share sheet and the
- * clipboard, where profile photos are shown from and the app's own links start, and the photo
- * editor's framing; and dictation into text fields.
+ * the settings pages change, what the wins celebrations share, the sound effects, what support is
+ * sent, the platform's clock and scheduler, through which every timer, delay and animation frame
+ * goes, the device's zone and date locale, the preferences, the debug log, the image codec and
+ * picker, the launcher, the share sheet and the clipboard, where profile photos are shown from and
+ * the app's own links start, and the photo editor's framing; and dictation into text fields.
  */
 export interface UiServices {
   readonly language: LanguageSetting;
@@ -93,6 +95,8 @@ export interface UiServices {
   readonly emojiCatalog: EmojiCatalogLoader;
   readonly calendar: CalendarServices;
   readonly winsPush: WinsPush;
+  readonly winsCelebrations: WinsCelebrations;
+  readonly sfx: Sfx;
   readonly widgetSettings: WidgetSettings;
   readonly support: SupportServices;
   readonly platform: Pick<
@@ -125,6 +129,8 @@ export interface UiServices {
   readonly photoFraming: PhotoFraming;
   /** Where reminders are read from for one import: the platform's lists, or a file the user picks. */
   remindersSource(): RemindersSource;
+  /** The process's background music, which the music player and its settings show and change. */
+  readonly music: BackgroundMusic;
   /** The appearance sheet as a colour picker: each pick goes to `onColor` at once; completes when it closes. */
   pickColor(ctx: UiContext, color: string, onColor: (color: string) => void, title: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 // The all-boards screen of the built app in chromium: opened from a board's switcher, every
-// board a section of one canvas; a screen reader's activation of a task's button opens that
-// task's own board with the task where its button was.
+// board a section of one canvas; In focus asks for the calendar country the demo board's focus
+// times need; a screen reader's activation of a task's button opens that task's own board with
+// the task where its button was.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { expect, test } from 'vitest';
@@ -58,6 +59,9 @@ test("the guest's boards on one canvas; a task's button opens the task's own boa
   };
   const zoomed = await place();
   await shownLayer.getByTestId('board-view-focus').click();
+  // the demo board's focus times follow the calendar: In focus asks for its country first
+  await page.getByText('Calendar country', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(place, { timeout: 5000 }).not.toEqual(zoomed);
   await shownLayer.getByTestId('board-view-all').click();
   await expect.poll(place, { timeout: 5000 }).toEqual(zoomed);

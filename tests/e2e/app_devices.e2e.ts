@@ -1,11 +1,19 @@
 // The devices of one account in the built app: signed in on a phone (390×844, touch) and on a
-// tablet (1024×1366, mouse), each lists both sessions in its account page with where the web host
+// tablet (1024×1366, mouse), each lists both sessions in its account management with where the web host
 // places them; the tablet signs the phone out, and the phone, opened again, says that it was
 // signed out from another device and has removed the account's database.
 import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
-import { openApp, phoneContext, recordScreens, signIn, waitForReady, type AppWindow } from './app_page.ts';
+import {
+  openApp,
+  openManageAccount,
+  phoneContext,
+  recordScreens,
+  signIn,
+  waitForReady,
+  type AppWindow,
+} from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -36,11 +44,9 @@ const databaseKept = (page: Page, userId: string) =>
     return platform.fs.isFile(`${stores.files.directory.replace(/\/$/, '')}/user_${id}.db`);
   }, userId);
 
-/** Opens the account page (by touch on a phone) and waits for its devices section to have loaded the given rows. */
+/** Opens the account management (by touch on a phone) and waits for its devices section to have loaded the given rows. */
 async function openDevices(page: Page, rows: number, touch: boolean) {
-  const button = page.locator('[data-key=account-button]').first();
-  await (touch ? button.tap() : button.click());
-  const section = page.getByTestId('account-devices');
+  const section = (await openManageAccount(page, touch)).getByTestId('account-devices');
   await section.and(page.locator('[data-loaded=true]')).waitFor();
   await expect.poll(() => section.locator('[data-testid^="device-"]').count()).toBe(rows);
   return section;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
-import { openApp, waitForReady, type AppWindow } from './app_page.ts';
+import { openAccountPage, openApp, waitForReady, type AppWindow } from './app_page.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -149,8 +149,7 @@ describe('a pile’s focus times', () => {
     await expect(key(page, 'pick-search').count()).resolves.toBe(0);
 
     // the profile page names the country; choosing one fetches its calendar from the web host
-    await page.locator('[data-key="account-button"]').click();
-    await page.locator('[data-key="guest-profile"]').click();
+    await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
     await expect(key(page, 'focus-region-pick').textContent()).resolves.toContain('Choose');
     await key(page, 'focus-region-pick').click();
     await key(page, 'pick-search').fill('germany');

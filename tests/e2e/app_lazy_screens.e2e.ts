@@ -121,10 +121,10 @@ const cases: LazyCase[] = [
   {
     name: 'the account',
     open: (page) => page.locator('[data-key=account-button]').first().click(),
-    shown: (page) => page.getByTestId('account-sheet').waitFor(),
+    shown: (page) => page.getByTestId('account-page').waitFor(),
     close: async (page) => {
       await page.keyboard.press('Escape');
-      await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('settings-center').waitFor({ state: 'detached' });
     },
   },
   {

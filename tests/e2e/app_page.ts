@@ -1,7 +1,7 @@
 // Driving the built app itself in chromium: what a test build hands to the tests
 // (`window.dotletsApp`), the screen the root shows, and the toasts and screens it showed.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import type { App } from '../../src/app.ts';
 import { testPassword } from '../../backend/server/test_support.ts';
 
@@ -112,6 +112,44 @@ export async function signIn(page: Page, email: string): Promise<string> {
     return appState.userId === id && appState.ready;
   }, userId);
   return userId;
+}
+
+/** The element of that key, `data-testid` or `data-key`, that no page over it covers. */
+export const uncovered = (page: Page, key: string): Locator =>
+  page.locator(`:is([data-testid="${key}"], [data-key="${key}"]):not([inert] *)`).last();
+
+const press = (el: Locator, touch: boolean) => (touch ? el.tap() : el.click());
+
+/**
+ * The account page of the settings centre that is opening, by touch or mouse: where the centre is
+ * a list, through its account row.
+ */
+export async function centreAccountPage(page: Page, touch = false): Promise<Locator> {
+  const centre = page.getByTestId('settings-center').and(page.locator('[data-layout]'));
+  await centre.waitFor();
+  if ((await centre.getAttribute('data-layout')) === 'narrow') {
+    await press(uncovered(page, 'settings-account'), touch);
+  }
+  const account = uncovered(page, 'account-page');
+  await account.waitFor();
+  return account;
+}
+
+/** Opens the account page with the account button (the first, or the one given); answers the page. */
+export async function openAccountPage(
+  page: Page,
+  { touch = false, button }: { touch?: boolean; button?: Locator } = {},
+): Promise<Locator> {
+  await press(button ?? page.locator('[data-key=account-button]').first(), touch);
+  return centreAccountPage(page, touch);
+}
+
+/** Opens the account management from the account page, by touch or mouse; answers it. */
+export async function openManageAccount(page: Page, touch = false): Promise<Locator> {
+  await press((await openAccountPage(page, { touch })).locator('[data-key=account-management]'), touch);
+  const manage = uncovered(page, 'manage-account');
+  await manage.waitFor();
+  return manage;
 }
 
 /**

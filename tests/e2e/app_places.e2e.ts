@@ -9,7 +9,13 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, themeAndLanguagePictures, waitForReady, type AppWindow } from './app_page.ts';
+import {
+  openAccountPage,
+  openApp,
+  themeAndLanguagePictures,
+  waitForReady,
+  type AppWindow,
+} from './app_page.ts';
 import { serveAppWithBackend, withBrowserAndApp, type ServedAppWithBackend } from './browser.ts';
 
 const tilePng = (() => {
@@ -61,8 +67,7 @@ withBrowserAndApp(
 const testId = (page: Page, id: string) => page.getByTestId(id);
 
 async function openPlaces(page: Page): Promise<void> {
-  await page.locator('[data-key="account-button"]').click();
-  await page.locator('[data-key="guest-profile"]').click();
+  await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
   await testId(page, 'profile-places').click();
   await testId(page, 'places').waitFor();
 }

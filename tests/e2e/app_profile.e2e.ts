@@ -6,7 +6,7 @@ import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
 import { imageSize } from '../../src/platform/image/index.ts';
-import { openApp, quietCoach, signIn, waitForReady } from './app_page.ts';
+import { openAccountPage, openApp, quietCoach, signIn, waitForReady } from './app_page.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
 
 let browser: Browser;
@@ -32,8 +32,7 @@ function landscapePng(): Buffer {
 }
 
 async function openAccount(page: Page) {
-  await page.locator('[data-key=account-button]').click();
-  return page.locator('[data-key=account-profile]');
+  return (await openAccountPage(page)).locator('[data-key=account-profile]');
 }
 
 /** The profile row's avatar, once its picture has loaded or failed. */

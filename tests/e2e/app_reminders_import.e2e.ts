@@ -93,6 +93,10 @@ async function importFile(page: Page, openSettings: () => Promise<void>, tap: (k
 async function closeSettings(page: Page): Promise<void> {
   await key(page, 'panel-back').click();
   await key(page, 'settings-page').waitFor({ state: 'detached' });
+  // on a phone the list of sections stays under the section's page
+  if ((await key(page, 'settings-list').count()) === 0) return;
+  await key(page, 'panel-back').click();
+  await key(page, 'settings-list').waitFor({ state: 'detached' });
 }
 
 /** The flow at one size: pictures of the explanation and the lists, the import, and the same file again. */
@@ -177,7 +181,7 @@ describe('importing reminders from a calendar file', () => {
       'en',
       async (page) => {
         await key(page, 'account-button').tap();
-        await key(page, 'account-settings').tap();
+        await key(page, 'settings-section-integrations').tap();
         await key(page, 'settings-page').waitFor();
       },
       (page, k) => key(page, k).tap(),
@@ -196,7 +200,8 @@ describe('importing reminders from a calendar file', () => {
       'ru',
       async (page) => {
         await page.keyboard.press('Control+Comma');
-        await key(page, 'settings-page').waitFor();
+        await key(page, 'settings-sidebar-integrations').click();
+        await key(page, 'import-reminders-row').waitFor();
       },
       (page, k) => key(page, k).click(),
     );

@@ -83,7 +83,7 @@ describe('finding a task across boards', () => {
       // Ctrl+Comma opens the settings over the board, once however often it is pressed
       await page.keyboard.press('Control+Comma');
       await page.keyboard.press('Control+Comma');
-      const settings = page.locator('[data-testid=settings-page]');
+      const settings = page.locator('[data-testid=settings-center]');
       await settings.waitFor();
       expect(await settings.count()).toBe(1);
       await page.locator('[data-key=panel-back]').last().click();

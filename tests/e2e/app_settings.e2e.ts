@@ -1,5 +1,6 @@
-// The app's settings in the built app: reached from the account page on a phone (touch) and from
-// the board's ⓘ menu, its help card and a refused microphone on a tablet (mouse); the theme and
+// The app's settings in the built app: reached from the account button on a phone (touch) and from
+// the board's ⓘ menu and its help card on a tablet (mouse), where a refused microphone leads to
+// the Speech recognition page; the theme and
 // the language apply at once, the tips turned off by the coach's question come back from
 // Settings → Tips, and the logs' export and a problem report are saved as a ZIP of three files
 // (with a mail to support) or handed to the browser's share sheet. Pictures of the page at both
@@ -95,14 +96,14 @@ describe('the settings', () => {
     await question.getByRole('button', { name: 'Turn off' }).tap();
     await question.waitFor({ state: 'detached' });
 
-    // the account page's last row opens the settings
+    // the account button opens the settings centre, a list of sections under the account
     await key(page, 'account-button').tap();
-    await key(page, 'account-settings').waitFor();
-    await picture(page, 'phone', 'account');
-    await key(page, 'account-settings').tap();
-    await key(page, 'settings-page').waitFor();
+    await key(page, 'settings-list').waitFor();
     await expect(title(page)).resolves.toBe('Settings');
-    await expect(key(page, 'report-problem').isVisible()).resolves.toBe(true);
+    await picture(page, 'phone', 'centre');
+    await key(page, 'settings-section-appearance').tap();
+    await key(page, 'settings-page').waitFor();
+    await expect(title(page)).resolves.toBe('Appearance');
     const tips = key(page, 'tips-switch').locator('input');
     await expect(tips.isChecked()).resolves.toBe(false);
     await key(page, 'tips-switch').tap();
@@ -122,10 +123,16 @@ describe('the settings', () => {
     await key(page, 'language').tap();
     await page.getByRole('option', { name: 'Русский' }).tap();
     await expect(look(page)).resolves.toBe('ru-dark');
-    await expect(title(page)).resolves.toBe('Настройки');
+    await expect(title(page)).resolves.toBe('Оформление');
     await picture(page, 'phone', 'settings');
     await key(page, 'theme-light').tap();
     await picture(page, 'phone', 'settings');
+    await key(page, 'panel-back').tap();
+    await key(page, 'settings-page').waitFor({ state: 'detached' });
+    await key(page, 'settings-section-support').tap();
+    await key(page, 'settings-page').waitFor();
+    await expect(title(page)).resolves.toBe('Помощь');
+    await picture(page, 'phone', 'help');
 
     // with no share sheet for files the export downloads a ZIP of three files
     const saved = page.waitForEvent('download');
@@ -201,7 +208,7 @@ describe('the settings', () => {
     await context.close();
   });
 
-  test('on a tablet: the ⓘ menu and a refused microphone lead to the settings, the help card’s Board settings to the board’s', async () => {
+  test('on a tablet: the ⓘ menu leads to the settings, a refused microphone to Speech recognition, the help card’s Board settings to the board’s', async () => {
     const context = await browser.newContext({
       viewport: { width: 1024, height: 1366 },
       locale: 'ru-RU',
@@ -226,9 +233,12 @@ describe('the settings', () => {
     await page.locator('.dl-menu-row', { hasText: 'Настройки приложения' }).click();
     await key(page, 'settings-page').waitFor();
     await expect(look(page)).resolves.toBe('ru-dark');
-    // without a support address a problem report has nowhere to go; here it has one
-    await expect(key(page, 'report-problem').isVisible()).resolves.toBe(true);
     await picture(page, 'tablet', 'settings');
+    // without a support address a problem report has nowhere to go; here it has one
+    await key(page, 'settings-sidebar-support').click();
+    await key(page, 'report-problem').waitFor();
+    await picture(page, 'tablet', 'help');
+    await key(page, 'settings-sidebar-appearance').click();
     await key(page, 'theme-light').click();
     await expect(look(page)).resolves.toBe('ru-light');
     await picture(page, 'tablet', 'settings');
@@ -255,8 +265,8 @@ describe('the settings', () => {
       'Dictation needs access. Check microphone permissions in Dotlets settings.',
     );
     await toast.getByRole('button', { name: 'Settings' }).click();
-    await key(page, 'settings-page').waitFor();
-    await expect(title(page)).resolves.toBe('Settings');
+    await key(page, 'dictation-permissions-page').waitFor();
+    await expect(title(page)).resolves.toBe('Speech recognition');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
 import {
+  centreAccountPage,
   openApp,
   quietCoach,
   signIn,
@@ -377,8 +378,7 @@ describe('sharing a board', () => {
     await key(guest.page, 'share-banner').waitFor();
     await themeAndLanguagePictures(guest.page, dir, 'phone-preview');
     await key(guest.page, 'share-accept').click();
-    const sheet = guest.page.getByTestId('account-sheet');
-    await sheet.waitFor();
+    const sheet = await centreAccountPage(guest.page);
     const email = `guest-${Date.now()}@example.test`;
     await sheet.getByTestId('consent-terms').locator('input').check();
     await sheet.getByTestId('consent-privacy').locator('input').check();

@@ -14,7 +14,15 @@ import {
   startTestIdentityProvider,
   type TestIdentityProvider,
 } from '../../backend/server/test_identity_provider.ts';
-import { openApp, quietCoach, signIn, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
+import {
+  centreAccountPage,
+  openAccountPage,
+  openApp,
+  quietCoach,
+  signIn,
+  themeAndLanguagePictures,
+  type AppWindow,
+} from './app_page.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import { writeFakeCameraFile } from './fake_camera.ts';
 
@@ -50,10 +58,10 @@ async function context(on: Browser, size: keyof typeof sizes, extra: object = {}
   return c;
 }
 
-/** The guest's account sheet, opened by the start address as a "log in" link opens it. */
+/** The guest's account page, opened by the start address as a "log in" link opens it. */
 async function signInSheet(c: BrowserContext): Promise<Page> {
   const { page } = await openApp(c, `${app.url}?login=1`);
-  await page.getByTestId('sign-in').waitFor();
+  await (await centreAccountPage(page)).getByTestId('sign-in').waitFor();
   return page;
 }
 
@@ -87,8 +95,7 @@ describe('a QR code approved on another device', () => {
       const email = await createUser(app.backend, 'approver');
       const { page: approver } = await openApp(tablet, app.url);
       await signIn(approver, email);
-      await approver.locator('[data-key=account-button]').first().click();
-      await approver.locator('[data-key=account-scan-qr]').click();
+      await (await openAccountPage(approver)).locator('[data-key=account-scan-qr]').click();
       const approval = approver.getByTestId('qr-approve');
       await approval.locator('[data-key=qr-approve-device]').waitFor({ timeout: 30_000 });
       await expect(approval.getAttribute('data-request')).resolves.toBe(requestId);
@@ -112,7 +119,7 @@ describe('a QR code approved on another device', () => {
     const email = await createUser(app.backend, 'camera');
     const { page } = await openApp(c, app.url);
     await signIn(page, email);
-    await page.locator('[data-key=account-button]').first().click();
+    await openAccountPage(page);
     await themeAndLanguagePictures(page, dir, `account-${size}`, () =>
       page.locator('[data-key=account-scan-qr]').waitFor(),
     );

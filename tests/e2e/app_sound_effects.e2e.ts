@@ -19,7 +19,7 @@ withBrowserAndApp((b, a) => {
 /** Each effect player's state by its key ("<file>#<voice>"), once its preparation has ended. */
 function playerStates(page: Page): Promise<Record<string, string | null>> {
   return page.evaluate(async () => {
-    const sfx = (window as unknown as AppWindow).dotletsApp.sfx;
+    const sfx = (window as unknown as AppWindow).dotletsApp.sfxPlayers;
     const states: Record<string, string | null> = {};
     for (const [key, preparing] of sfx._players) {
       const player = (await preparing) as { state: string } | null;
@@ -42,7 +42,7 @@ async function quietly<T>(cdp: CDPSession, expression: string): Promise<T> {
 }
 
 const celebrationStates = `(async () => {
-  const sfx = window.dotletsApp?.sfx;
+  const sfx = window.dotletsApp?.sfxPlayers;
   if (!sfx || sfx._players.size < 19) return null;
   const states = [];
   for (let v = 0; v < 4; v++) states.push((await sfx._players.get('sounds/celebration.wav#' + v))?.state ?? null);
@@ -78,12 +78,12 @@ describe('sound effects in the app', () => {
     await page.goto(app.url);
     const cdp = await context.newCDPSession(page);
     await expect.poll(() => quietly(cdp, celebrationStates), { timeout: 30_000 }).toEqual(Array(4).fill('ready'));
-    await quietly(cdp, 'window.dotletsApp.sfx.celebrate()');
+    await quietly(cdp, 'window.dotletsApp.sfxPlayers.celebrate()');
     // its attempt is over once its voice is no longer busy
-    await expect.poll(() => quietly(cdp, 'window.dotletsApp.sfx._launchVoices.busy[0]')).toBe(false);
+    await expect.poll(() => quietly(cdp, 'window.dotletsApp.sfxPlayers._launchVoices.busy[0]')).toBe(false);
     await page.mouse.click(195, 220);
     // the next one sounds on the next voice, while the first never did
-    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.sfx.celebrate());
+    await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.sfxPlayers.celebrate());
     await expect
       .poll(() => quietly<string[]>(cdp, celebrationStates))
       .toEqual(['ready', expect.stringMatching(/^(playing|ended)$/), 'ready', 'ready']);

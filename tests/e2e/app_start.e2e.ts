@@ -1,18 +1,21 @@
 // The app's start and its root in chromium: the waiting state, the screen the state picks, the
-// links it opens with, the notices after a sign-out and the account sheet of a "login=1" start.
+// links it opens with, the notices after a sign-out and the settings centre of a "login=1" start.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createUser } from '../../backend/server/test_support.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import {
   boardTitles,
+  centreAccountPage,
   historySettled,
+  openAccountPage,
   openApp,
   quietCoach,
   recordScreens,
   screenOf,
   signIn,
   syncInTrouble,
+  uncovered,
   waitForReady,
   type AppWindow,
 } from './app_page.ts';
@@ -406,7 +409,7 @@ describe('signing in', () => {
     const email = `code-${Date.now()}@example.test`;
     const c = await context();
     const { page } = await openApp(c, `${app.url}?login=1`);
-    const sheet = page.getByTestId('account-sheet');
+    const sheet = await centreAccountPage(page);
     const send = sheet.getByRole('button', { name: 'Send email' });
     await expect(send.isDisabled()).resolves.toBe(true);
     await sheet.getByTestId('consent-terms').locator('input').check();
@@ -420,7 +423,10 @@ describe('signing in', () => {
     await sheet.getByText('The code is wrong or expired. Request a new one.').waitFor();
     await sheet.locator('[data-key=sign-in-code]').fill(code);
     await sheet.getByRole('button', { name: 'Sign in with code' }).click();
+    // the code closes the account page; the centre's list stays until closed
     await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-center').waitFor({ state: 'detached' });
     await page.waitForFunction(() => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       return appState.userId !== null && appState.ready && appState.syncService !== null;
@@ -436,11 +442,14 @@ describe('signing in', () => {
 
     // and out again, from the account button of the boards overview
     await page.getByTestId('board-all-boards').click();
-    await page.getByTestId('boards-screen').locator('[data-key=account-button][data-sync=idle]').click();
-    await page.getByTestId('account-view').getByText(email).waitFor();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    const account = await openAccountPage(page, {
+      button: page.getByTestId('boards-screen').locator('[data-key=account-button][data-sync=idle]'),
+    });
+    await account.getByTestId('account-view').getByText(email).waitFor();
+    await account.locator('[data-key=account-management]').click();
+    await uncovered(page, 'account-sign-out').click();
     await page.getByTestId('confirm').getByRole('button', { name: 'Sign out' }).click();
-    await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('settings-center').waitFor({ state: 'detached' });
     await page.waitForFunction(() => {
       const { appState } = (window as unknown as AppWindow).dotletsApp;
       return appState.userId === null && appState.ready;
@@ -564,16 +573,16 @@ describe('after a sign-out', () => {
 });
 
 describe('a start address with login=1', () => {
-  test('opens the account sheet once, for a guest', async () => {
+  test('opens the settings centre at the account once, for a guest', async () => {
     const c = await context();
     const { page } = await openApp(c, `${app.url}?login=1`);
-    await page.getByTestId('account-sheet').waitFor();
+    await page.getByTestId('settings-center').waitFor();
     expect(page.url()).toBe(app.url);
     await page.keyboard.press('Escape');
-    await page.getByTestId('account-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('settings-center').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.notify());
     await page.waitForTimeout(300);
-    await expect(page.getByTestId('account-sheet').count()).resolves.toBe(0);
+    await expect(page.getByTestId('settings-center').count()).resolves.toBe(0);
     await c.close();
   });
 
@@ -588,7 +597,7 @@ describe('a start address with login=1', () => {
       page.evaluate(() => (window as unknown as AppWindow).dotletsApp.appState.userId),
     ).resolves.not.toBeNull();
     await page.waitForTimeout(500);
-    await expect(page.getByTestId('account-sheet').count()).resolves.toBe(0);
+    await expect(page.getByTestId('settings-center').count()).resolves.toBe(0);
     expect(await boardTitles(page)).toBeInstanceOf(Array);
     await c.close();
   });

@@ -82,8 +82,14 @@ async function askedAfter20s(page: Page): Promise<void> {
 
 const declined = { decided: true, optedIn: false, enabled: false, inFront: true, client: false };
 
-function openSettings(page: Page): Promise<void> {
-  return page.keyboard.press('Control+Comma').then(() => page.getByTestId('settings-page').waitFor());
+/** The settings centre at its Help section, where the analytics switch lives. */
+async function openSettings(page: Page): Promise<void> {
+  await page.keyboard.press('Control+Comma');
+  // a wide centre names its sections beside the pane, a narrow one lists them
+  await page
+    .locator('[data-key="settings-sidebar-support"], [data-testid="settings-section-support"]')
+    .click();
+  await page.getByTestId('share-diagnostic-logs').waitFor();
 }
 
 describe('usage analytics in the app', () => {
@@ -142,7 +148,8 @@ describe('usage analytics in the app', () => {
     expect(await analyticsSwitch.isChecked()).toBe(false);
     await analyticsSwitch.click();
     await collector.received(2);
-    expect(collector.names()).toEqual(['app_active', '/app/settings']);
+    // a phone shows Help as a page of its own
+    expect(collector.names()).toEqual(['app_active', '/app/settings/help']);
     expect(await analyticsSwitch.isChecked()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();

@@ -10,8 +10,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures } from './app_page.ts';
-import { boardLoaded, focused, settle, taskOnScreen, type ScreenWindow } from './app_screen.ts';
+import { boardLoaded, focused, settle, taskId, taskOnScreen, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { framesHeld, installFrameGate, releaseFrames, type GateWindow } from './frame_gate.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -107,14 +108,19 @@ describe('the demo board by the keyboard alone', () => {
     const id = at.slice('dotlet-'.length);
     const inspector = page.getByTestId(`inspector-${id}`);
     await inspector.waitFor();
-    await settle(page);
-    await page.waitForTimeout(300);
-    await settle(page);
-    const panel = (await inspector.boundingBox())!;
-    const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
-    expect(zoom.y + zoom.height).toBeLessThanOrEqual(panel.y);
-    const dotlet = (await taskOnScreen(page, id))!;
-    expect(dotlet.y + dotlet.r).toBeLessThanOrEqual(panel.y);
+    // once the panel has slid in and the camera has made room
+    await expect
+      .poll(async () => {
+        await settle(page);
+        const panel = (await inspector.boundingBox())!;
+        const zoom = (await page.getByRole('button', { name: 'Center' }).boundingBox())!;
+        const dotlet = (await taskOnScreen(page, id))!;
+        return {
+          zoomAbove: zoom.y + zoom.height <= panel.y,
+          dotletAbove: dotlet.y + dotlet.r <= panel.y,
+        };
+      })
+      .toEqual({ zoomAbove: true, dotletAbove: true });
     await page.keyboard.press('Escape');
     await inspector.waitFor({ state: 'detached' });
   });
@@ -190,6 +196,40 @@ describe('the demo board by the keyboard alone', () => {
     await page.keyboard.press('Escape');
   });
 
+  // each way through the two steps, from a row with no date (the picker at once) and from a set
+  // one (its menu first), ends with the focus back on the row
+  test.each([
+    ['the remind date, by its menu, with the time step cancelled', 'editor-remind-date', 'Change date', 'ok', 'Escape'],
+    ['the finish date, with the date step cancelled', 'editor-deadline', null, 'Escape', null],
+    ['the finish date, both steps taken', 'editor-deadline', null, 'ok', 'Enter'],
+    ['the finish date, by its menu, both steps taken', 'editor-deadline', 'Change finish date', 'ok', 'Enter'],
+    ['the remind date, by its menu, with the date step cancelled', 'editor-remind-date', 'Change date', 'Escape', null],
+  ] as const)('%s gives the focus back to its row', async (_name, testId, menuEntry, date, time) => {
+    await editTitled(page, 'Pick a gift');
+    const row = page.getByTestId(testId);
+    await row.focus();
+    await page.keyboard.press('Enter');
+    if (menuEntry) {
+      // the menu's first entry, by the arrow keys
+      await focusInside(page, 'menu');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => page.locator('[data-highlighted]').textContent()).toBe(menuEntry);
+      await page.keyboard.press('Enter');
+    }
+    await focusInside(page, 'date-picker');
+    if (date === 'ok') await page.getByTestId('date-picker').getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press(date === 'ok' ? 'Enter' : 'Escape');
+    await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+    if (time) {
+      await focusInside(page, 'time-picker');
+      await page.keyboard.press(time);
+      await page.getByTestId('time-picker').waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => focused(page)).toBe(testId);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(testId).waitFor({ state: 'detached' });
+  });
+
   test('after a search hit’s flight each node stands over its dotlet, and a click there is the canvas’s', async () => {
     await page.keyboard.press('Control+f');
     await page.locator('[data-key=search-field]').waitFor();
@@ -227,7 +267,7 @@ describe('the demo board by the keyboard alone', () => {
     const ring = page.getByTestId('one-task-floating-break').locator(':scope > div');
     await ring.waitFor();
     // once its growing in has played
-    await page.waitForTimeout(500);
+    await ring.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const box = (await ring.boundingBox())!;
     const apart = (b: { x: number; y: number; width: number; height: number }) =>
       box.x + box.width <= b.x ||
@@ -244,6 +284,28 @@ describe('the demo board by the keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe(`dotlet-${id}`);
     await page.keyboard.press('Escape');
   });
+
+  test.each(['a task’s node', 'nothing'] as const)(
+    'with %s focused, search opens by Ctrl+F with its field focused every time after Escape closed it',
+    async (start) => {
+      if (start === 'nothing') await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      else await page.locator('[data-testid=board-semantics] > [data-testid^="dotlet-"]').first().focus();
+      const from = await focused(page);
+      const field = page.locator('[data-key=search-field]');
+      for (let round = 0; round < 4; round++) {
+        await page.keyboard.press('Control+f');
+        await field.waitFor();
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key')))
+          .toBe('search-field');
+        await page.keyboard.type('mom');
+        expect(await field.inputValue()).toBe('mom');
+        await page.keyboard.press('Escape');
+        await field.waitFor({ state: 'detached' });
+        if (start !== 'nothing') await expect.poll(() => focused(page)).toBe(from);
+      }
+    },
+  );
 
   test('pages close on Escape and give the focus back; Ctrl+F again has its field focused', async () => {
     await page.getByTestId('board-info').focus();
@@ -267,5 +329,76 @@ describe('the demo board by the keyboard alone', () => {
       await settings.waitFor({ state: 'detached' });
       await expect.poll(() => focused(page)).toBe('board-info');
     }
+  });
+});
+
+describe('the board’s nodes through a search hit’s flight on a tablet', () => {
+  test('every node stands over its dotlet halfway, and a click at the centre of “Call mom” opens “Call mom”', async () => {
+    const context = await browser.newContext(tablet);
+    await installFrameGate(context);
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    await page.getByRole('button', { name: 'Center' }).click();
+    await settle(page);
+    const water = await taskId(page, 'Water the plants');
+    const mom = await taskId(page, 'Call mom');
+    await page.keyboard.press('Control+f');
+    await page.locator('[data-key=search-field]').waitFor();
+    await page.keyboard.type('Water the plants');
+    // the frames stop halfway through the flight, as a busy device's would
+    await page.evaluate(() => {
+      type Flying = { _clock: number; _flight: { startTime: number; duration: number } | null };
+      (window as GateWindow).frameGate!.holdWhen = () => {
+        const canvas = (window as ScreenWindow).boardScreen?.canvas as unknown as Flying | undefined;
+        const flight = canvas?._flight;
+        return flight != null && canvas!._clock - flight.startTime >= flight.duration / 2;
+      };
+    });
+    await page.getByTestId(`search-hit-${water}`).click();
+    await framesHeld(page);
+    const halfway = await page.evaluate(() => {
+      const s = (window as ScreenWindow).boardScreen!;
+      const o = s.host!.canvasRect()!;
+      const off: string[] = [];
+      let nodes = 0;
+      for (const t of s.c.tasks) {
+        const box = document
+          .querySelector(`[data-testid="board-semantics"] > [data-testid="dotlet-${t.id}"]`)
+          ?.getBoundingClientRect();
+        if (!box) continue;
+        nodes++;
+        const p = s.cam.toScreen(t);
+        const apart = Math.hypot(
+          box.x + box.width / 2 - (o.left + p.x),
+          box.y + box.height / 2 - (o.top + p.y),
+        );
+        if (apart > 1.5 || Math.abs(box.width - 2 * t.r * s.cam.scale) > 1.5)
+          off.push(`${t.title} ${apart.toFixed(0)} px`);
+      }
+      return { flying: s.canvas!._flight != null, nodes, off };
+    });
+    expect(halfway.flying).toBe(true);
+    expect(halfway.nodes).toBeGreaterThan(3);
+    expect(halfway.off).toEqual([]);
+    // where the node of "Call mom" stands is where it is drawn, and what takes the click there is the canvas
+    const node = (await page.getByTestId(`dotlet-${mom}`).boundingBox())!;
+    const at = { x: node.x + node.width / 2, y: node.y + node.height / 2 };
+    const drawn = (await taskOnScreen(page, mom))!;
+    expect(Math.hypot(at.x - drawn.x, at.y - drawn.y)).toBeLessThan(1.5);
+    expect(
+      await page.evaluate(
+        ([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!);
+          return hit instanceof HTMLCanvasElement && hit.closest('[data-testid=board-canvas]') != null;
+        },
+        [drawn.x, drawn.y],
+      ),
+    ).toBe(true);
+    await page.mouse.click(at.x, at.y);
+    await releaseFrames(page);
+    await page.getByTestId(`inspector-${mom}`).waitFor();
+    expect(await page.getByTestId(`inspector-${water}`).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -1,16 +1,24 @@
 // What a new user reads in the built app, at a phone's and a tablet's size, in both languages and
 // themes: the editor's Start and Done halves readable on their colours (4.5:1 by the computed
-// colours), the repeat menu's weekly entry named for what it does and the footer writing its day
+// colours), as the task menu's buttons, the one-task page's Start and Done and a list row's swipe
+// do on theirs; the repeat menu's weekly entry named for what it does and the footer writing its day
 // names as the row does; the notifications question kept away after "Not now"; places in a
 // browser told as a browser has them (while the app is open, this device, a guest's places on the
 // device) with no map tiles asked and no credit where the host has no tile source, address search
-// said to be missing where it is, and a spot from "I'm here now" not dropped by the way back
-// unasked. Pictures go to .reports/walkthrough/.
-import type { Browser, Page } from 'playwright-core';
+// said to be missing where it is, a spot tapped on the bare grid labelled with where it is, and a
+// spot from "I'm here now" not dropped by the way back unasked. Pictures go to .reports/walkthrough/.
+import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { openApp, phoneContext, themeAndLanguagePictures, type AppWindow } from './app_page.ts';
-import { boardLoaded, taskId, type ScreenWindow } from './app_screen.ts';
+import {
+  openAccountPage,
+  openApp,
+  phoneContext,
+  themeAndLanguagePictures,
+  type AppWindow,
+} from './app_page.ts';
+import { boardLoaded, settle, taskId, taskOnScreen, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndBackend, type ServedAppWithBackend } from './browser.ts';
+import { Finger } from './finger.ts';
 
 let browser: Browser;
 let app: ServedAppWithBackend;
@@ -32,9 +40,12 @@ function setLook(page: Page, lang: 'en' | 'ru', theme: 'light' | 'dark'): Promis
   );
 }
 
-/** The contrast of the element's text on its own background, by the colours the browser computed. */
-function contrastOf(page: Page, testId: string): Promise<{ label: string; ratio: number }> {
-  return page.getByTestId(testId).evaluate((el) => {
+/**
+ * The contrast of a label's text (the element itself, or its descendant by `label`) on the
+ * element's own background, by the colours the browser computed.
+ */
+function contrastOf(target: Locator, label?: string): Promise<{ label: string; ratio: number }> {
+  return target.evaluate((el, selector) => {
     const rgb = (css: string) =>
       css
         .match(/[\d.]+/g)!
@@ -47,14 +58,41 @@ function contrastOf(page: Page, testId: string): Promise<{ label: string; ratio:
       });
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
     };
-    const label = el.querySelector('.dl-action-bar-half-label')!;
-    const fg = lum(rgb(getComputedStyle(label).color));
+    const text = selector ? el.querySelector(selector)! : el;
+    const fg = lum(rgb(getComputedStyle(text).color));
     const bg = lum(rgb(getComputedStyle(el).backgroundColor));
     return {
-      label: label.textContent ?? '',
+      label: text.textContent ?? '',
       ratio: (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05),
     };
-  });
+  }, label);
+}
+
+const looks = [
+  ['en', 'light'],
+  ['en', 'dark'],
+  ['ru', 'light'],
+  ['ru', 'dark'],
+] as const;
+
+/**
+ * Waits until the label reads `text` (a look's texts and colours land with the next render) and
+ * answers its contrast; a label that never reads so answers 0.
+ */
+async function readableAs(target: Locator, text: string, label?: string): Promise<number> {
+  let ratio = 0;
+  await expect
+    .poll(
+      async () => {
+        const seen = await contrastOf(target, label);
+        ratio = seen.label === text ? seen.ratio : 0;
+        return ratio >= 4.5;
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true)
+    .catch(() => {});
+  return ratio;
 }
 
 /** Opens the editor of the demo task of that title, as a tap and "Edit" would. */
@@ -93,7 +131,10 @@ describe('the item editor a new user meets', () => {
           await expect
             .poll(
               async () => {
-                const { label, ratio } = await contrastOf(page, half);
+                const { label, ratio } = await contrastOf(
+                  page.getByTestId(half),
+                  '.dl-action-bar-half-label',
+                );
                 return (
                   label ===
                     (lang === 'en'
@@ -108,7 +149,7 @@ describe('the item editor a new user meets', () => {
               { timeout: 5000 },
             )
             .toBe(true);
-          const { label, ratio } = await contrastOf(page, half);
+          const { label, ratio } = await contrastOf(page.getByTestId(half), '.dl-action-bar-half-label');
           seen.push(`${lang} ${theme} ${label} ${ratio.toFixed(2)}`);
         }
       }
@@ -158,6 +199,124 @@ describe('the item editor a new user meets', () => {
   );
 });
 
+describe('white labels on the start, done, stop and danger colours elsewhere', () => {
+  test('on a phone: the task menu’s buttons and the one-task page’s Start and Done read at 4.5:1 in both themes and languages', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    const finger = new Finger(await context.newCDPSession(page));
+    const id = await taskId(page, 'Call mom');
+    const seen: string[] = [];
+    const menu = page.getByTestId('menu');
+    for (const [lang, theme] of looks) {
+      await setLook(page, lang, theme);
+      await settle(page);
+      await finger.longPress((await taskOnScreen(page, id))!, menu);
+      const names =
+        lang === 'en' ? ['Start', 'Edit dotlet', 'Done'] : ['Начать', 'Изменить дотлеть', 'Сделано'];
+      for (const name of names) {
+        const button = menu.locator(`[data-key="menu-button-${name}"]`);
+        seen.push(
+          `${lang} ${theme} menu ${name} ${(await readableAs(button, name, '.dl-menu-button-label')).toFixed(2)}`,
+        );
+      }
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+    }
+    await setLook(page, 'en', 'light');
+    await finger.longPress((await taskOnScreen(page, id))!, menu);
+    await menu.locator('[data-key="menu-button-Start"]').tap();
+    const start = page.getByTestId('one-task-start');
+    await start.waitFor();
+    for (const [lang, theme] of looks) {
+      await setLook(page, lang, theme);
+      const name = lang === 'en' ? 'Start' : 'Старт';
+      seen.push(`${lang} ${theme} page ${name} ${(await readableAs(start, name)).toFixed(2)}`);
+    }
+    await setLook(page, 'en', 'light');
+    await start.tap();
+    const done = page.getByTestId('one-task-done');
+    await done.waitFor();
+    for (const [lang, theme] of looks) {
+      await setLook(page, lang, theme);
+      const name = lang === 'en' ? 'Done' : 'Сделано';
+      seen.push(
+        `${lang} ${theme} page ${name} ${(await readableAs(done, name, '.dl-one-task-action-label')).toFixed(2)}`,
+      );
+    }
+    await setLook(page, 'en', 'light');
+    await themeAndLanguagePictures(page, pictures, 'phone-one-task-running');
+    expect(seen.filter((line) => Number(line.split(' ').pop()) < 4.5)).toEqual([]);
+    expect(seen).toHaveLength(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('on a phone: a list row’s swipe says Done, Blocked and Delete at 4.5:1 in both themes and languages', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await openApp(context, app.url);
+    await boardLoaded(page);
+    await page.getByTestId('board-layout-list').tap();
+    // a blocked task is listed only once "Only ready tasks" is off
+    await page.evaluate(() =>
+      (
+        (window as ScreenWindow).boardScreen!.c as unknown as {
+          setListFilter(f: { readyOnly: boolean }): void;
+        }
+      ).setListFilter({ readyOnly: false }),
+    );
+    const waiting = await taskId(page, 'Send the report');
+    await page.getByTestId(`swipe-${waiting}`).waitFor();
+    // any other row that may be swiped
+    const plain = (await page
+      .locator(`[data-testid^="swipe-"]:not([data-testid="swipe-${waiting}"])`)
+      .first()
+      .getAttribute('data-testid'))!.slice('swipe-'.length);
+    const cdp = await context.newCDPSession(page);
+    /** Holds a finger part of the way across the row, reads what the swipe uncovers, and lets go. */
+    const uncovered = async (id: string, dx: number, text: string) => {
+      const row = page.getByTestId(`row-${id}`);
+      await row.scrollIntoViewIfNeeded();
+      const b = (await row.boundingBox())!;
+      const y = b.y + b.height / 2;
+      const x0 = b.x + b.width / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+      for (let i = 1; i <= 5; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x0 + (dx * i) / 5, y }],
+        });
+      const back = page.locator(`[data-testid="swipe-${id}"] .dl-swipe-back`);
+      await back.waitFor();
+      const ratio = await readableAs(back, text, 'span');
+      // a cancelled touch slides the row back and changes nothing
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await back.waitFor({ state: 'detached' });
+      return ratio;
+    };
+    const seen: string[] = [];
+    for (const [lang, theme] of looks) {
+      await setLook(page, lang, theme);
+      const cases = [
+        [plain, 120, lang === 'en' ? 'Done' : 'Сделано'],
+        [waiting, 120, lang === 'en' ? 'Blocked' : 'Сначала другое'],
+        [plain, -120, lang === 'en' ? 'Delete' : 'Удалить'],
+      ] as const;
+      for (const [id, dx, text] of cases)
+        seen.push(`${lang} ${theme} ${text} ${(await uncovered(id, dx, text)).toFixed(2)}`);
+    }
+    expect(seen.filter((line) => Number(line.split(' ').pop()) < 4.5)).toEqual([]);
+    expect(seen).toHaveLength(12);
+    // nothing was finished or deleted by the way
+    await expect
+      .poll(() => page.evaluate(() => (window as ScreenWindow).boardScreen!.c.tasks.length))
+      .toBe(15);
+    await cdp.detach();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the first board’s questions', () => {
   test('after “Not now” the notifications question stays away at the next starts', async () => {
     const context = await browser.newContext({
@@ -201,8 +360,7 @@ describe('places in a browser, from a host with no map upstreams', () => {
       });
       const { page, errors } = await openApp(context, app.url);
       await boardLoaded(page);
-      await page.locator('[data-key="account-button"]').click();
-      await page.locator('[data-key="guest-profile"]').click();
+      await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
       await page.getByTestId('profile-places').click();
       const places = page.getByTestId('places');
       await places.waitFor();
@@ -246,6 +404,21 @@ describe('places in a browser, from a host with no map upstreams', () => {
       await page.getByTestId('place-search').press('Enter');
       await page.getByText('Address search isn’t available on this server.').waitFor();
       expect(await page.getByText('The search didn’t answer', { exact: false }).count()).toBe(0);
+      // a tap on the bare grid pins a spot that says where it is, over its pin
+      const map = page.getByTestId('place-map');
+      const m = (await map.boundingBox())!;
+      await map.click({ position: { x: m.width / 2, y: m.height / 2 } });
+      const pinned = page.getByTestId('place-pin-label');
+      await expect.poll(async () => (await pinned.isVisible()) && (await pinned.textContent())).toMatch(
+        /^-?\d{1,2}\.\d{5}, -?\d{1,3}\.\d{5}$/,
+      );
+      const [lat, lng] = (await pinned.textContent())!.split(', ').map(Number);
+      // the world view looks at 30° N, 10° E
+      expect(Math.abs(lat! - 30)).toBeLessThan(5);
+      expect(Math.abs(lng! - 10)).toBeLessThan(5);
+      const label = (await pinned.boundingBox())!;
+      expect(label.y + label.height).toBeLessThan(m.y + m.height / 2);
+      expect(Math.abs(label.x + label.width / 2 - (m.x + m.width / 2))).toBeLessThan(12);
       await themeAndLanguagePictures(page, pictures, `place-editor-${_size}`);
       expect(tiles).toEqual([]);
       expect(errors).toEqual([]);
@@ -262,12 +435,12 @@ describe('places in a browser, from a host with no map upstreams', () => {
     });
     const { page, errors } = await openApp(context, app.url);
     await boardLoaded(page);
-    await page.locator('[data-key="account-button"]').click();
-    await page.locator('[data-key="guest-profile"]').click();
+    await (await openAccountPage(page)).locator('[data-key="guest-profile"]').click();
     await page.getByTestId('profile-places').click();
     await page.getByTestId('place-add').click();
     await page.getByTestId('place-here').click();
     await page.getByText('Reminds within about', { exact: false }).waitFor();
+    await expect.poll(() => page.getByTestId('place-pin-label').textContent()).toBe('55.70330, 37.53010');
     const question = page.getByTestId('confirm');
     // the back control asks; staying keeps the spot
     await page.getByTestId('page').last().locator('[data-key="panel-back"]').click();

@@ -54,7 +54,7 @@ import type { BoardCanvasServices } from './canvas_services.ts';
 import type { BoardCanvasInputs, BoardEntityTransfer, BoardTransferController, BoardTransferScope } from './canvas_inputs.ts';
 import type { CameraGesture, CanvasPointerEvent, CanvasSignal, PanZoomEvent, PointerKind } from './canvas_events.ts';
 import type { BoardSemanticNode } from './board_semantics.ts';
-import { refreshSemantics } from './canvas_semantics.ts';
+import { refreshSemantics, semanticsShift, type SemanticsShift } from './canvas_semantics.ts';
 import { cancelTransfer } from './drag_out.ts';
 import { cancel, down, move, semanticTap, up } from './gestures.ts';
 import { linkDropTarget } from './hit_tests.ts';
@@ -218,6 +218,8 @@ export class BoardCanvasState implements FlightCanvas {
   _disableAnimations = false;
   _semanticsChecksum = NaN;
   _semanticsKey = NaN;
+  /** The camera the accessibility nodes were built for, as numbers: the camera moves in place. */
+  _semanticsCamera: SemanticsShift | null = null;
   /** The accessibility nodes over the canvas, rebuilt when the ticker stops and they are out of date. */
   readonly semantics = new ValueNotifier<readonly BoardSemanticNode[]>([]);
   /** The key of the node that takes the keyboard focus as soon as it is on screen. */
@@ -531,6 +533,7 @@ export class BoardCanvasState implements FlightCanvas {
     this._ticker.stop();
     this.mounted = false;
     this._semanticsChecksum = NaN;
+    this._semanticsCamera = null;
     this.semantics.value = [];
     releasePhotos(this);
   }
@@ -754,6 +757,11 @@ export class BoardCanvasState implements FlightCanvas {
   /** Rebuilds the accessibility nodes when the labels, the scene or the rename target changed since they were built. */
   _refreshSemantics(): void {
     refreshSemantics(this);
+  }
+
+  /** How far the camera moved on screen since the accessibility nodes were built. */
+  semanticsShift(): SemanticsShift {
+    return semanticsShift(this);
   }
 
   _publishPlacement(): void {

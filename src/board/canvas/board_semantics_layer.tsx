@@ -1,11 +1,13 @@
 // The accessibility nodes as real elements over the canvas (which itself is hidden from assistive
 // technology): a group named after the board holding, in reading order, an image per pile and a
-// button per task and for the rename handle, each placed over what it names. The layer takes no
-// pointer input, so touches and clicks still reach the canvas below; a screen reader's activation
-// of a button runs its tap. The board is one tab stop, the node of the selected item (else the
-// first task's): the board's own Tab walks every task and pile and the focus follows it from node
-// to node, so the browser's Tab past either end leaves the board instead of landing on a node.
-import { useEffect, useRef, type CSSProperties } from 'react';
+// button per task and for the rename handle, each placed over what it names. Between rebuilds the
+// layer moves with the camera at every frame, so a node stands over its own item through a flight
+// or a zoom too. The layer takes no pointer input, so touches and clicks still reach the canvas
+// below; a screen reader's activation of a button runs its tap. The board is one tab stop, the
+// node of the selected item (else the first task's): the board's own Tab walks every task and pile
+// and the focus follows it from node to node, so the browser's Tab past either end leaves the
+// board instead of landing on a node.
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Board } from '../../models/index.ts';
 import { ALL_BOARDS_ID } from '../../state/board/views.ts';
@@ -25,6 +27,20 @@ export function BoardSemanticsLayer({ state, label }: { state: BoardCanvasState;
   const stop = nodes.find((n) => n.key === selected)?.key ?? nodes.find((n) => n.button)?.key;
   const wanted = useModel(state.nodeFocus, (s) => s.value);
   const layer = useRef<HTMLDivElement>(null);
+  // every frame moves the nodes with the camera, before the browser shows the frame
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    const follow = () => {
+      const { scale, x, y } = state.semanticsShift();
+      const transform = scale === 1 && x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px) scale(${scale})`;
+      // a frame of the resting board leaves the style alone
+      if (el.style.transform !== transform) el.style.transform = transform;
+    };
+    follow();
+    state._repaint.addListener(follow);
+    return () => state._repaint.removeListener(follow);
+  }, [state, nodes]);
   useEffect(() => {
     const el = layer.current;
     if (wanted === null || !el) return;
@@ -90,6 +106,7 @@ const layerStyle: CSSProperties = {
   inset: 0,
   pointerEvents: 'none',
   overflow: 'hidden',
+  transformOrigin: '0 0',
 };
 const nodeStyle: CSSProperties = {
   position: 'absolute',

@@ -22,7 +22,15 @@ export interface CanvasBench {
   /** The ticker's part of a frame: the view pans by a pixel, then physics, effects, checksum and labels. */
   tick(): void;
   paint(ctx: Canvas2D): void;
+  /**
+   * Frames (ticker and paint) until the sprites hold every picture the view shows, so that the
+   * frames timed next are the board's steady ones; answers how many it took.
+   */
+  warm(ctx: Canvas2D): number;
 }
+
+/** Frames a warm-up runs at most: a large board's pictures come at a share of it per frame. */
+const MAX_WARM_FRAMES = 60;
 
 /** A shown canvas of `width` × `height` over a board of n dotlets (and a pile per ten when asked), zoomed to show it whole. */
 export function canvasBench(n: number, surfaces: SurfaceFactory, width: number, height: number, { piles = false } = {}): CanvasBench {
@@ -62,6 +70,19 @@ export function canvasBench(n: number, surfaces: SurfaceFactory, width: number, 
     },
     paint(ctx) {
       painter.paint(ctx, { width, height });
+    },
+    warm(ctx) {
+      const pool = services.kit.sprites?.pool;
+      // a frame that ran out of redraws or copied a picture stretched left some to later frames
+      const unfinished = () =>
+        pool !== undefined && (pool.redraws >= pool.redrawLimit || pool.refreshes >= pool.refreshLimit || pool.inexact > 0);
+      let frames = 0;
+      do {
+        this.tick();
+        this.paint(ctx);
+        frames++;
+      } while (frames < 3 || (unfinished() && frames < MAX_WARM_FRAMES));
+      return frames;
     },
   };
 }

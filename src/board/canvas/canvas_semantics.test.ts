@@ -4,7 +4,9 @@ import type { Instant } from '../../models/index.ts';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { Point, Rect } from '../../state/geometry/index.ts';
 import { Palette } from '../../theme/palette.ts';
+import { boardSemantics } from './board_semantics.ts';
 import { canvasFixture, type CanvasFixture, type CanvasFixtureOptions } from './canvas.fixture.ts';
+import { noShift, shiftedRect } from './canvas_semantics.ts';
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {
@@ -127,5 +129,48 @@ describe('what the nodes do', () => {
     fx.canvas.markDirty();
     fx.settle();
     expect(labels(fx).some((l) => l.startsWith('dotlet-rename'))).toBe(false);
+  });
+});
+
+describe('between rebuilds, while the camera moves', () => {
+  it.each([
+    ['a flight to a task', (fx: CanvasFixture) => void fx.canvas.animateCamera({ x: 0, y: 200 })],
+    ['a zoom out', (fx: CanvasFixture) => fx.canvas.zoomBy(0.5)],
+    ['a fit of the whole board', (fx: CanvasFixture) => fx.canvas.fitAll({ animate: true })],
+  ])('the nodes, shifted, stand over their tasks at every frame of %s', async (_name, move) => {
+    const fx = await reading();
+    const built = fx.canvas.semantics.value;
+    move(fx);
+    let moved = 0;
+    for (let frame = 0; frame < 200 && fx.canvas._ticker.isActive; frame++) {
+      fx.frames(1);
+      if (fx.canvas.semantics.value !== built) break;
+      const shift = fx.canvas.semanticsShift();
+      if (shift.scale !== 1 || shift.x !== 0 || shift.y !== 0) moved++;
+      const now = boardSemantics(fx.c, fx.camera, fx.canvas._size, { tr: trIn('en') });
+      for (const node of built) {
+        const drawn = now.find((n) => n.key === node.key)!.rect;
+        const shown = shiftedRect(node.rect, shift);
+        for (const side of ['left', 'top', 'right', 'bottom'] as const)
+          expect(shown[side]).toBeCloseTo(drawn[side], 6);
+      }
+    }
+    expect(moved).toBeGreaterThan(0);
+    // once the camera rests the nodes are built anew where they stand, with nothing to shift
+    fx.settle();
+    expect(fx.canvas.semantics.value).not.toBe(built);
+    expect(fx.canvas.semanticsShift()).toEqual(noShift);
+  });
+
+  it('a task node tapped mid-flight opens the menu where the node stands then', async () => {
+    const onTaskMenu = vi.fn();
+    const fx = await reading({ inputs: { onTaskMenu } });
+    const node = fx.canvas.semantics.value[1]!;
+    void fx.canvas.animateCamera({ x: 0, y: -300 });
+    fx.frames(5);
+    node.onTap!();
+    const shown = shiftedRect(node.rect, fx.canvas.semanticsShift());
+    expect(shown.top).not.toBeCloseTo(node.rect.top, 0);
+    expect(onTaskMenu).toHaveBeenCalledWith(fx.c.tasks[1], shown);
   });
 });

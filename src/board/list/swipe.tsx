@@ -116,12 +116,12 @@ export function Swipe({
     >
       {side === 'right' ? (
         blocked ? (
-          <SwipeBack side="right" color="var(--dl-stop)" icon="lock" label={tr('Сначала другое', 'Blocked')} />
+          <SwipeBack side="right" color="var(--dl-stopFill)" icon="lock" label={tr('Сначала другое', 'Blocked')} />
         ) : (
-          <SwipeBack side="right" color="var(--dl-done)" icon="check" label={tr('Сделано', 'Done')} />
+          <SwipeBack side="right" color="var(--dl-doneFill)" icon="check" label={tr('Сделано', 'Done')} />
         )
       ) : side === 'left' ? (
-        <SwipeBack side="left" color="var(--dl-danger)" icon="delete" label={tr('Удалить', 'Delete')} />
+        <SwipeBack side="left" color="var(--dl-dangerFill)" icon="delete" label={tr('Удалить', 'Delete')} />
       ) : null}
       <div
         className="dl-swipe-card"

@@ -7,7 +7,7 @@ import { colorOf } from '../../theme/dotlet_color.ts';
 import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { easeInOutCubic } from '../painter/index.ts';
-import { useAnimatedValue } from './animated_value.ts';
+import { useAnimatedValue } from '../../ui/use_animated_value.ts';
 import { PendingDecision } from './pending_decision.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import {

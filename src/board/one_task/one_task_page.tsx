@@ -123,9 +123,7 @@ export function OneTaskPageView({
   };
   // touches are followed as touches: a scroll that takes over a touch cancels its pointer, not the touch
   const onPointerDown = (e: PointerEvent) => {
-    // the player grows out of its button: a press on either is a press inside it
-    if ((e.target as Element).closest?.('[data-testid=one-task-player], [data-testid=one-task-music]'))
-      state._musicPlayer.pointerDownInside();
+    // the player and its button marked their own presses before this one sees it
     state._musicPlayer.pointerDownAnywhere();
     if (e.pointerType !== 'touch') begin(e.clientX, e.clientY, e.pointerId);
   };

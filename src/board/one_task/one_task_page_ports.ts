@@ -3,7 +3,7 @@
 import type { Calm } from '../../calm.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { Profile, Task } from '../../models/index.ts';
-import type { BackgroundMusic } from '../../music/index.ts';
+import type { BackgroundMusic, MusicStyle } from '../../music/index.ts';
 import type {
   LocalAutoStop,
   OneTaskAlerts,
@@ -86,7 +86,7 @@ export interface OneTaskPageOptions {
   /** Start at once with the remembered length (a triple tap on the board). */
   readonly startImmediately: boolean;
   /** The music player's choice of a style; none: the music's own. */
-  readonly onMusicStyle: ((style: string) => void) | null;
+  readonly onMusicStyle: ((style: MusicStyle) => Promise<void>) | null;
 }
 
 /** A question the page asks before it acts. */

@@ -28,6 +28,7 @@ import { errorText } from '../../platform/log/index.ts';
 import { NoteFocus, RichNoteController } from '../../ui/rich_note/index.ts';
 import { SyncedTextController } from '../../ui/synced_text_controller.ts';
 import type { Rect } from '../../ui/placement.ts';
+import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { disposePage, leave, popSession, stopSessionMusic } from './page_leaving.ts';
 import { openPage } from './page_opening.ts';
@@ -89,7 +90,7 @@ export class OneTaskPageState extends ChangeNotifier {
   _nextAutoStopTry: Instant | null = null;
   readonly _shine: RingShine;
   _musicWasEnabled = false;
-  readonly _musicPlayer = new MusicPlayerController();
+  readonly _musicPlayer: MusicPlayerController<ActionsMenuOverlay>;
   _musicButtonRect: PageRect = { left: 16, top: 16, right: 64, bottom: 64 };
   _photoBytes: Uint8Array | null = null;
   _photo: DecodedImage | null = null;
@@ -139,6 +140,7 @@ export class OneTaskPageState extends ChangeNotifier {
   ) {
     super();
     this._shine = new RingShine(services.clock);
+    this._musicPlayer = new MusicPlayerController(services.scheduler, new ActionsMenuOverlay());
   }
 
   get _c(): BoardController {

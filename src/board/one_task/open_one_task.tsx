@@ -32,7 +32,7 @@ export async function openOneTask(
       run: request.run ? OneTaskRun.ofShared(request.run) : null,
       startMinutes: request.startMinutes,
       startImmediately: request.startImmediately,
-      onMusicStyle: null,
+      onMusicStyle: request.onMusicStyle ?? null,
     },
     services,
   );

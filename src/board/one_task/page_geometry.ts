@@ -2,6 +2,7 @@
 // page's state: the layout chosen, the timer actions' arrangement, the collapsing header and its
 // stacked timer, the floating break ring and the music player's place. The views render them.
 import type { Tr } from '../../l10n/l10n.ts';
+import { MiniMusicPlayer } from '../music_player/index.ts';
 
 /** A rectangle in the page area's coordinates. */
 export interface PageRect {
@@ -265,12 +266,6 @@ export function stackedTimer(o: {
 
 // --- the music player ---
 
-/** The expanded player: 288 × 216 grown with the text, kept inside the space. */
-export function musicPlayerSize(availableWidth: number, availableHeight: number, textScale: number) {
-  const k = Math.max(1, textScale);
-  return { width: Math.min(288 * k, availableWidth), height: Math.min(216 * k, availableHeight) };
-}
-
 /** Just above the music button, aligned with its left edge, 12 from the sides and 8 from top and bottom. */
 export function musicPlayerRect(
   collapsed: PageRect,
@@ -278,7 +273,10 @@ export function musicPlayerRect(
   availableHeight: number,
   textScale: number,
 ): PageRect {
-  const { width: w, height: h } = musicPlayerSize(availableWidth - 24, availableHeight - 16, textScale);
+  const { width: w, height: h } = MiniMusicPlayer.sizeFor(textScale, {
+    width: availableWidth - 24,
+    height: availableHeight - 16,
+  });
   const left = Math.min(Math.max(collapsed.left, 12), Math.max(12, availableWidth - w - 12));
   const top = Math.min(Math.max(collapsed.top - h - 8, 8), Math.max(8, availableHeight - h - 8));
   return { left, top, right: left + w, bottom: top + h };

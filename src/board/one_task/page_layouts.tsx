@@ -8,9 +8,9 @@ import { useServices, ViewportContext } from '../../ui/ui_context.ts';
 import { useMeasuredHeight } from '../../ui/use_measured.ts';
 import { useModel } from '../../ui/use_model.ts';
 import { easeOutCubic } from '../painter/index.ts';
-import { useAnimatedValue } from './animated_value.ts';
+import { useAnimatedValue } from '../../ui/use_animated_value.ts';
 import { ContentScroll, FocusColumn, StackedFocusContent } from './focus_header.tsx';
-import { MorphingMusicPlayer, MusicNotesButton } from './music_controls.tsx';
+import { MorphingMusicPlayer, MusicNotesButton, MusicPlaybackSurface } from '../music_player/index.ts';
 import { OneTaskIcon } from './one_task_icons.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';
 import {
@@ -77,11 +77,20 @@ function toggleMusic(
 
 function MusicButton({ s, workspace }: { s: OneTaskPageState; workspace: RefObject<HTMLDivElement | null> }) {
   return (
-    <MusicNotesButton
-      onPress={() =>
-        toggleMusic(s, workspace, workspace.current?.querySelector('[data-testid="one-task-music"]') ?? null)
-      }
-    />
+    <div data-testid="one-task-music" className="dl-one-task-music-button">
+      <MusicNotesButton
+        size={48}
+        surface={MusicPlaybackSurface.oneTask}
+        controller={s._musicPlayer}
+        onPress={() =>
+          toggleMusic(
+            s,
+            workspace,
+            workspace.current?.querySelector('[data-testid="one-task-music"]') ?? null,
+          )
+        }
+      />
+    </div>
   );
 }
 
@@ -353,5 +362,15 @@ function MusicOverlay({ s, width, height }: { s: OneTaskPageState; width: number
   const textScale = useModel(useContext(ViewportContext), (v) => v.facts.textScale);
   const collapsed: PageRect = s._musicButtonRect;
   const expanded = musicPlayerRect(collapsed, width, height, textScale);
-  return <MorphingMusicPlayer controller={s._musicPlayer} collapsed={collapsed} expanded={expanded} />;
+  const music = s.services.music;
+  return (
+    <MorphingMusicPlayer
+      controller={s._musicPlayer}
+      surface={MusicPlaybackSurface.oneTask}
+      collapsed={collapsed}
+      expanded={expanded}
+      onStyle={(style) => (s.options.onMusicStyle ?? ((st) => music.setStyle(st)))(style)}
+      testId="one-task-player"
+    />
+  );
 }

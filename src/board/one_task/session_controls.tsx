@@ -15,7 +15,7 @@ import { useModel } from '../../ui/use_model.ts';
 import { fontStack } from '../../theme/dotlet_color.ts';
 import { oneTaskSpent } from '../../one_task/index.ts';
 import { DemoFocusCoach } from '../coach/demo_coach.tsx';
-import { BoardRoundButton } from '../screen/board_buttons.tsx';
+import { BoardRoundButton } from '../../ui/round_button.tsx';
 import { MinutesWheel } from './minutes_wheel.tsx';
 import { OneTaskIcon, type OneTaskIconName } from './one_task_icons.tsx';
 import type { OneTaskPageState } from './one_task_page_state.ts';

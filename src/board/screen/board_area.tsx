@@ -1,8 +1,8 @@
 // The board area: the canvas (or the list) filling it, and the controls floating over it, bottom
 // to top: notes, the completed list, the top bar, the zoom bar, the link bar, the inspector, the
-// view filter and the new-task button. During a placement only the canvas shows.
+// view filter, the new-task button and the music player. During a placement only the canvas shows.
 import { useContext, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { Link, Task } from '../../models/index.ts';
+import { Link, Task, type BoardView } from '../../models/index.ts';
 import { observeSize, type Insets } from '../../platform/display/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import { NearbyChip } from '../../ui/sharing/nearby_chip.tsx';
@@ -13,6 +13,12 @@ import { BoardCanvas } from '../canvas/board_canvas.tsx';
 import type { BoardCanvasState } from '../canvas/board_canvas_state.ts';
 import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import { DoneList, focusEmptyHint, TaskList } from '../list/index.ts';
+import {
+  MiniMusicPlayer,
+  MorphingMusicPlayer,
+  MusicNotesButton,
+  MusicPlaybackSurface,
+} from '../music_player/index.ts';
 import {
   chooseLayout,
   changeView,
@@ -50,6 +56,25 @@ import { heldMenuPointer } from './task_menu.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 
+/** The combined all-boards overview's part of the screen: its view and what it shows in the area. */
+export interface OverviewScreen {
+  readonly view: BoardView;
+  readonly onView: ((view: BoardView) => void) | null;
+  /** What fills the area in place of the board's canvas, list and completed view. */
+  readonly body?: ((area: OverviewArea) => ReactNode) | null;
+  /** The view filter in place of the board's own; short labels when compact. */
+  readonly filter?: ((compact: boolean) => ReactNode) | null;
+}
+
+/** What the screen hands the overview's body. */
+export interface OverviewArea {
+  /** Room the screen's controls take around the content. */
+  readonly insets: Insets;
+  readonly list: boolean;
+  /** The screen's canvas: its zoom controls and shortcuts drive it. */
+  readonly canvas: BoardCanvasState;
+}
+
 export interface BoardAreaProps {
   readonly s: BoardScreenState;
   readonly canvas: BoardCanvasState;
@@ -59,23 +84,40 @@ export interface BoardAreaProps {
   /** The safe-area insets around the area (the rail's side set to 0; the header is above it). */
   readonly insets: Omit<Insets, 'top'>;
   readonly fullSegments: boolean;
+  /** The combined overview's own body and view filter. */
+  readonly overview?: Pick<OverviewScreen, 'body' | 'filter'> | null;
 }
 
-export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegments }: BoardAreaProps) {
+export function BoardArea({
+  s,
+  canvas,
+  cameraAnchor,
+  handles,
+  insets,
+  fullSegments,
+  overview,
+}: BoardAreaProps) {
   useModel(s);
   const { tr } = useServices().language;
   const facts = useModel(useContext(ViewportContext), (v) => v.facts);
   const c = s.c;
   const area = useRef<HTMLDivElement>(null);
-  const [areaHeight, setAreaHeight] = useState(0);
+  const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
+  const areaHeight = areaSize.height;
   const handle = (name: ControlHandle) => handles.ref(name);
+  const areaHandle = handles.ref('area');
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
-    const measure = () => setAreaHeight(el.clientHeight);
+    areaHandle(el);
+    const measure = () => setAreaSize({ width: el.clientWidth, height: el.clientHeight });
     measure();
-    return observeSize([el], measure);
-  }, []);
+    const stop = observeSize([el], measure);
+    return () => {
+      stop();
+      areaHandle(null);
+    };
+  }, [areaHandle]);
   useLayoutEffect(() => frameInspected(s, facts.width, facts.height));
 
   const readOnly = s._readOnly;
@@ -86,8 +128,32 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
   const selection = c.selected;
   const showCanvas = !(s.list && view !== 'done');
   const counts = viewCounts(s);
+  const body = overview?.body ?? null;
+  const ownBody = body === null;
+  // no music on a preview or on the combined overview
+  const music = !s.isPreview && !s._isOverview;
+  const playerSize = MiniMusicPlayer.sizeFor(facts.textScale, {
+    width: areaSize.width - metrics.leftMargin - metrics.rightMargin,
+    height: areaHeight - 60 - insets.bottom - 12,
+  });
+  const playerRect = new Rect(
+    metrics.leftMargin,
+    60,
+    metrics.leftMargin + playerSize.width,
+    60 + playerSize.height,
+  );
+  const controlRects = () =>
+    s.musicPlayer.isOpen ? [...handles.controlRects(), playerRect] : handles.controlRects();
 
-  const content = showCanvas ? (
+  const content = body ? (
+    <div ref={handle('canvas')} style={fill}>
+      {body({
+        insets: { left: insets.left, top: 48, right: insets.right, bottom: metrics.bottomReserve },
+        list: s.list,
+        canvas,
+      })}
+    </div>
+  ) : showCanvas ? (
     <div ref={handle('canvas')} style={fill}>
       <BoardCanvas
         state={canvas}
@@ -109,7 +175,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
         placing={s.placement !== null}
         onPlacement={(world) => s.placement?.(world)}
         inspectorViewport={() => handles.inspectorViewport()}
-        controlRects={() => handles.controlRects()}
+        controlRects={controlRects}
         {...(readOnly
           ? {}
           : {
@@ -176,8 +242,10 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
     const zoomBarBottom = box?.height !== undefined ? box.bottom + box.height + 8 : metrics.zoomBarBottom;
     overlays = (
       <>
-        {showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? <EmptyHint /> : null}
-        {showCanvas && !s.list && view === 'focus' && counts.focus === 0 ? (
+        {ownBody && showCanvas && !s.list && c.loaded && c.tasks.length === 0 && view === 'all' ? (
+          <EmptyHint />
+        ) : null}
+        {ownBody && showCanvas && !s.list && view === 'focus' && counts.focus === 0 ? (
           <CenterNote
             testId="focus-empty"
             text={
@@ -187,12 +255,13 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             }
           />
         ) : null}
-        {view === 'done' ? (
+        {ownBody && view === 'done' ? (
           <DoneList
             controller={c}
             topInset={48}
             bottomInset={metrics.bottomReserve}
             onOpenEntry={(entry) => s.background(openDoneEntry(s, entry), 'a finished task')}
+            onWinsReview={() => s.host?.openBoardWinsReview?.(c)}
           />
         ) : null}
         <div
@@ -225,6 +294,18 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
                     onAppSettings={s.host?.openAppSettings ? () => s.host?.openAppSettings?.() : null}
                   />
                 </span>
+                {music ? (
+                  <span ref={handle('music')} className="dl-anchor">
+                    <MusicNotesButton
+                      size={44}
+                      surface={MusicPlaybackSurface.board}
+                      controller={s.musicPlayer}
+                      onPress={() => s._toggleMusicPlayer(handles.rectInArea('music'))}
+                      onSettings={s.host?.openMusicSettings ? () => s._openMusicSettings() : null}
+                      onCoach={() => s._dismissMusicCoach()}
+                    />
+                  </span>
+                ) : null}
               </>
             }
             trailing={
@@ -238,7 +319,7 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             }
           />
         </div>
-        {showCanvas ? (
+        {showCanvas && !(body && (view === 'done' || s.list)) ? (
           <div
             ref={handle('zoomBar')}
             style={{ position: 'absolute', right: metrics.rightMargin, bottom: zoomBarBottom }}
@@ -287,20 +368,24 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
           }}
         >
           <span ref={handle('viewFilter')} className="dl-anchor">
-            <BoardViewFilter
-              view={view}
-              counts={counts}
-              compact={!fullSegments}
-              onChange={(v) => changeView(s, v)}
-              onReselect={(v) => reselectView(s, v)}
-              onFocusMenu={(source) => s.background(s._showFocusMenu({ source }), 'the focus menu')}
-              onFocusSecondaryTap={() =>
-                s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
-              }
-              onAttentionMenu={
-                readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')
-              }
-            />
+            {overview?.filter ? (
+              overview.filter(!fullSegments)
+            ) : (
+              <BoardViewFilter
+                view={view}
+                counts={counts}
+                compact={!fullSegments}
+                onChange={(v) => changeView(s, v)}
+                onReselect={(v) => reselectView(s, v)}
+                onFocusMenu={(source) => s.background(s._showFocusMenu({ source }), 'the focus menu')}
+                onFocusSecondaryTap={() =>
+                  s.background(s._showFocusMenu({ source: 'focus_right_click' }), 'the focus menu')
+                }
+                onAttentionMenu={
+                  readOnly ? null : () => s.background(s._showAttentionMenu(), 'the attention menu')
+                }
+              />
+            )}
           </span>
         </div>
         {s._canAddTask ? (
@@ -331,6 +416,20 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
             <BoardIcon name="add" size={34} color="var(--dl-onColor)" strokeWidth={2.4} />
           </button>
         ) : null}
+        {music ? (
+          <MorphingMusicPlayer
+            controller={s.musicPlayer}
+            surface={MusicPlaybackSurface.board}
+            collapsed={
+              s.musicButtonRect ??
+              new Rect(metrics.leftMargin, TOP_BAR_TOP, metrics.leftMargin + 44, TOP_BAR_TOP + 44)
+            }
+            expanded={playerRect}
+            onStyle={(style) => s._setMusicStyle(style)}
+            onSettings={s.host?.openMusicSettings ? () => s._openMusicSettings() : null}
+            testId="board-music-player"
+          />
+        ) : null}
         <BoardCoachLayer
           s={s}
           rectOf={(target) => coachTargetRect(s, handles, target)}
@@ -347,6 +446,8 @@ export function BoardArea({ s, canvas, cameraAnchor, handles, insets, fullSegmen
       data-testid="board-area"
       data-inspector={item ? (onSide ? 'side' : 'bottom') : undefined}
       onPointerDownCapture={() => s.canvas?.stopInertia()}
+      // after the player and its button have marked their own presses
+      onPointerDown={() => s.musicPlayer.pointerDownAnywhere()}
     >
       {content}
       {overlays}

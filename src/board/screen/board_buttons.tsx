@@ -1,16 +1,12 @@
 // The small round and stadium-shaped buttons floating over the board: Undo/Redo, the zoom bar,
-// the round button (and the Tips button made of it), and the New pile button.
+// the Tips button and the New pile button.
 import { useRef, type ReactNode } from 'react';
-import type { Cancellable } from '../../platform/clock/index.ts';
 import { showActionsMenu, type MenuEntry } from '../../ui/actions_menu/index.ts';
 import { rectOf } from '../../ui/surfaces.tsx';
-import { useScheduler, useServices, useUiContext } from '../../ui/ui_context.ts';
+import { BoardRoundButton } from '../../ui/round_button.tsx';
+import { useServices, useUiContext } from '../../ui/ui_context.ts';
 import { BoardIcon } from './board_icons.tsx';
 import { IconButton } from '../../ui/icon_button.tsx';
-import { useLongPress } from '../../ui/use_long_press.ts';
-
-/** Two taps this close together are a double tap. */
-const DOUBLE_TAP_MS = 300;
 
 function BarButton({
   label,
@@ -85,64 +81,6 @@ export function BoardZoomBar(props: { onZoomIn: () => void; onCenter: () => void
         <BoardIcon name="remove" size={18} />
       </BarButton>
     </div>
-  );
-}
-
-export interface BoardRoundButtonProps {
-  readonly children: ReactNode;
-  readonly label: string;
-  readonly testId: string;
-  readonly diameter: number;
-  readonly onTap?: () => void;
-  readonly onDoubleTap?: () => void;
-  /** Also a right click. */
-  readonly onLongPress?: () => void;
-  readonly selected?: boolean;
-  /** Fill and edge; by default the chip's, or the selected tint. */
-  readonly color?: string;
-  readonly edgeColor?: string;
-}
-
-/** A circle holding an icon; its label is the tooltip (hover only) and the accessibility label. */
-export function BoardRoundButton(props: BoardRoundButtonProps) {
-  const scheduler = useScheduler();
-  const pendingTap = useRef<Cancellable | null>(null);
-  const fill = props.color ?? (props.selected ? 'var(--dl-primarySoft)' : 'var(--dl-chip)');
-  const tap = () => {
-    if (!props.onDoubleTap) {
-      props.onTap?.();
-      return;
-    }
-    const previous = pendingTap.current;
-    if (previous) {
-      previous.cancel();
-      pendingTap.current = null;
-      props.onDoubleTap();
-      return;
-    }
-    pendingTap.current = scheduler.timeout(DOUBLE_TAP_MS, () => {
-      pendingTap.current = null;
-      props.onTap?.();
-    });
-  };
-  const press = useLongPress(tap, props.onLongPress ?? null);
-  return (
-    <button
-      type="button"
-      className="dl-round-button"
-      data-testid={props.testId}
-      aria-label={props.label}
-      title={props.label}
-      style={{
-        width: props.diameter,
-        height: props.diameter,
-        background: fill,
-        borderColor: props.edgeColor ?? 'var(--dl-chipBorder)',
-      }}
-      {...press}
-    >
-      {props.children}
-    </button>
   );
 }
 

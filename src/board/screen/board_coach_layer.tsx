@@ -1,5 +1,5 @@
 // The coaching cards over the board area, each next to the control it explains (the layout
-// intro, the demo's focus card, the return hint, the voice intro), the tip bar above the bottom
+// intro, the demo's focus card, the return hint, the voice intro, the music intros), the tip bar above the bottom
 // controls, and the guest's sign-in card at the account button. What shows is decided by the
 // coaching (`coaching.ts`, `coach_hints.ts`, `demo_steps.ts`); this only places it.
 import { useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
@@ -25,6 +25,12 @@ import {
 } from './coach_hints.ts';
 import { closeTip, tipAction, tipActionOffered, type CoachingView } from './coaching.ts';
 import { dismissFocusDemo } from './demo_steps.ts';
+import {
+  backgroundIntroText,
+  closeMusicIntro,
+  musicIntroText,
+  turnOnBackgroundMusic,
+} from './music_coach.ts';
 
 /** The controls the cards point at. */
 export type CoachTarget = 'layoutSwitch' | 'microphone' | 'focusSegment' | 'allSegment';
@@ -150,6 +156,9 @@ export function BoardCoachLayer({ s, rectOf, margins, tipBarRef }: BoardCoachLay
           />
         </ScreenCallout>
       ) : null}
+      {k.musicIntroRect && origin ? (
+        <MusicIntroCard s={s} rect={k.musicIntroRect} areaWidth={origin.width} />
+      ) : null}
       {tip && c.loaded ? (
         <div
           className="dl-coach-tip-bar"
@@ -165,6 +174,34 @@ export function BoardCoachLayer({ s, rectOf, margins, tipBarRef }: BoardCoachLay
           </div>
         </div>
       ) : null}
+    </div>
+  );
+}
+
+/** Below the music button, kept 8 from the area's sides, its tail pointing up at the button. */
+function MusicIntroCard({ s, rect, areaWidth }: { s: BoardScreenState; rect: Rect; areaWidth: number }) {
+  const { tr } = useServices().language;
+  const centre = (rect.left + rect.right) / 2;
+  const left = Math.min(Math.max(centre - cardWidth / 2, 8), Math.max(8, areaWidth - cardWidth - 8));
+  const background = s.coaching.musicIntroIsBackground;
+  return (
+    <div
+      className="dl-coach-music"
+      style={{ position: 'absolute', left, top: rect.bottom + 33, width: cardWidth }}
+    >
+      <DemoFocusCoach
+        coachKey={background ? 'music-background-intro' : 'music-intro'}
+        text={background ? backgroundIntroText(s) : musicIntroText(s)}
+        tailBelow={false}
+        tailX={Math.min(Math.max(centre - left, 24), cardWidth - 24)}
+        {...(background
+          ? {
+              actionLabel: tr('Включить', 'Turn on'),
+              onAction: () => s.background(turnOnBackgroundMusic(s), 'background music'),
+            }
+          : {})}
+        onDismiss={() => closeMusicIntro(s)}
+      />
     </div>
   );
 }
@@ -214,12 +251,14 @@ export function coachingView(
   ctx: SurfaceContext,
   elementOf: (control: CoachControl) => Element | null,
   wide: () => boolean,
+  notesRect: () => Rect | null,
 ): CoachingView {
   return {
     controlShown: (control) => {
       const box = elementOf(control)?.getBoundingClientRect();
       return box !== undefined && (box.width > 0 || box.height > 0);
     },
+    notesRect,
     showBoardTips: (request) => showBoardTips(ctx, elementOf('tips'), wide(), request),
   };
 }

@@ -25,6 +25,7 @@ import { CleanupPraise } from '../cleanup_callout/praise.ts';
 import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type {
   BoardScreenApp,
+  BoardMusic,
   BoardSettingsRequest,
   CleanupCalloutRequest,
   OneTaskRequest,
@@ -38,6 +39,7 @@ import type {
   ScreenCanvas,
   ScreenToast,
 } from './board_screen_ports.ts';
+import { DictationLanguage, DictationSessions } from '../../ui/voice/index.ts';
 import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import type { WindowSize } from './size_classes.ts';
@@ -225,6 +227,9 @@ export class FakeHost implements BoardScreenHost {
   /** How often the reminders import was opened. */
   importsOpened = 0;
   readonly importReminders = () => void this.importsOpened++;
+  /** How often the "Speech recognition" page was opened. */
+  dictationSettingsOpened = 0;
+  openDictationSettings?: () => void = () => void this.dictationSettingsOpened++;
 
   /** The toasts the screen took away again. */
   readonly hiddenToasts: ScreenToast[] = [];
@@ -415,13 +420,18 @@ class FocusSource extends ChangeNotifier {
 }
 
 export async function screenFixture(
-  options: { language?: 'ru' | 'en'; presence?: PresenceFactory; calm?: boolean } = {},
+  options: {
+    language?: 'ru' | 'en';
+    presence?: PresenceFactory;
+    calm?: boolean;
+    /** The process's music (of the fixture's platform), for the screen's music button and intros. */
+    music?: (platform: TestPlatform) => BoardMusic;
+  } = {},
 ): Promise<ScreenFixture> {
   const platform = createTestPlatform();
   const files = memoryStoreFiles('memory', { platform });
   const store = await files.open('guest');
   const errors: { error: unknown; where: string }[] = [];
-  let settingsOpened = 0;
   const reportError = (error: unknown, where: string) => errors.push({ error, where });
   const context = createBoardContext(platform, {
     reportError,
@@ -443,10 +453,13 @@ export async function screenFixture(
     launcher,
     cleanupPraise: new CleanupPraise(seededRandom(7)),
     quickTasks: testQuickTasks(platform),
+    ...(options.music ? { music: options.music(platform) } : {}),
     voice: {
       permissions: platform.channels.channel('dotlets/voice_permissions'),
       speech: platform.speech,
-      openDictationSettings: () => settingsOpened++,
+      language: new DictationLanguage(platform.prefs, () => options.language ?? 'en'),
+      sessions: new DictationSessions(),
+      openDictationSettings: null,
       preparePicture: async (bytes) =>
         bytes.length === 0 ? null : { cropped: bytes.slice(0, 1), source: bytes },
     },
@@ -487,7 +500,7 @@ export async function screenFixture(
     },
     loaded,
     frames: (count = 1) => platform.time.runFrames(count),
-    dictationSettingsOpened: () => settingsOpened,
+    dictationSettingsOpened: () => host.dictationSettingsOpened,
     async dispose() {
       for (const s of screens) s.dispose();
       await store.close();

@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import type { Board, BoardView } from '../../models/index.ts';
+import type { Board } from '../../models/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { toCss } from '../../theme/color.ts';
@@ -33,8 +33,9 @@ import type { BoardCameraAnchor } from '../canvas/canvas_inputs.ts';
 import type { PaintKit } from '../painter/index.ts';
 import { openItemCreation, openItemEditor } from '../editor/lazy.ts';
 import { editPileFocus } from '../editor/pile_schedule.ts';
+import { openBoardWinsReview } from '../wins/lazy.ts';
 import { analyticsPage } from './board_area_model.ts';
-import { BoardArea } from './board_area.tsx';
+import { BoardArea, type OverviewScreen } from './board_area.tsx';
 import { AccountHintCard, coachingView } from './board_coach_layer.tsx';
 import { textFieldFocused } from '../../platform/display/index.ts';
 import { useBoardKeys } from './board_keys.ts';
@@ -77,10 +78,7 @@ export interface BoardScreenProps {
   readonly complete?: boolean;
   readonly cameraAnchor?: BoardCameraAnchor | null;
   /** The combined all-boards overview: its view and its own body. */
-  readonly overview?: {
-    readonly view: BoardView;
-    readonly onView: ((view: BoardView) => void) | null;
-  } | null;
+  readonly overview?: OverviewScreen | null;
   /** The account button of the chrome; none while the app has no account screens. */
   readonly accountButton?: ReactNode;
   /** Told the screen's state while it is shown (none when it goes): its commands are reached through it. */
@@ -123,6 +121,7 @@ export function BoardScreen(props: BoardScreenProps) {
         ctx,
         (control) => handles.element(coachHandles[control]),
         () => isWide(ctx.viewport.facts),
+        () => handles.rectInArea('music'),
       ),
     );
     state.start(screenHost(ctx, canvasServices.lifecycle.state, handles, root, services, canvasServices.kit));
@@ -152,7 +151,12 @@ export function BoardScreen(props: BoardScreenProps) {
 }
 
 /** The handles of the controls the coaching points at. */
-const coachHandles = { tips: 'tips', layout: 'layoutSwitch', microphone: 'microphone' } as const;
+const coachHandles = {
+  tips: 'tips',
+  layout: 'layoutSwitch',
+  microphone: 'microphone',
+  music: 'music',
+} as const;
 
 /** The guest's sign-in card at the account button, above it when the side rail holds the button. */
 function ScreenAccountHint({ s, root }: { s: BoardScreenState; root: RefObject<HTMLDivElement | null> }) {
@@ -185,9 +189,19 @@ function screenHost(
   {
     openOneTask,
     openAppSettings,
+    openMusicSettings,
     editBoardSettings,
     importReminders,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'importReminders'>,
+    voice,
+  }: Pick<
+    BoardScreenServices,
+    | 'openOneTask'
+    | 'openAppSettings'
+    | 'openMusicSettings'
+    | 'editBoardSettings'
+    | 'importReminders'
+    | 'voice'
+  >,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -245,9 +259,15 @@ function screenHost(
     showCleanupCallout: async ({ headline, praise }) => showTextToast(ctx, `${headline} ${praise}`),
     editPileFocus: (c, pile) => editPileFocus(ctx, c, pile),
     askCalendarCountry: () => askCalendarCountry(ctx),
+    openBoardWinsReview: (c) =>
+      void openBoardWinsReview(ctx, c).catch((e: unknown) => c.context.reportError(e, 'the board’s wins')),
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
     ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
+    ...(openMusicSettings ? { openMusicSettings: () => openMusicSettings(ctx) } : {}),
+    ...(voice?.openDictationSettings
+      ? { openDictationSettings: () => voice.openDictationSettings?.(ctx) }
+      : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }
@@ -306,6 +326,7 @@ function BoardPage({
         cameraAnchor={props.cameraAnchor ?? null}
         insets={areaInsets}
         fullSegments={fullSegments}
+        overview={props.overview ?? null}
       />
     </div>
   );

@@ -5,6 +5,7 @@
 import type { Board, BoardView, Membership, Profile, SharedOneTask, Task, Zone } from '../../models/index.ts';
 import type { Clock, Scheduler } from '../../platform/clock/index.ts';
 import type { LinkLauncher } from '../../platform/launcher/index.ts';
+import type { BackgroundMusic, MusicStyle } from '../../music/index.ts';
 import type { NotificationPrompt } from '../../reminders/notification_prompt.ts';
 import type { AppAnalytics } from '../../state/app/index.ts';
 import type { Coach } from '../../state/coach/index.ts';
@@ -32,6 +33,12 @@ import type { ItemEditorRequest } from '../editor/item_editor.tsx';
 import type { PlaceReminderServices } from '../editor/place_port.ts';
 import type { WindowSize } from './size_classes.ts';
 
+/** What the screen reads and changes of the background music. */
+export type BoardMusic = Pick<
+  BackgroundMusic,
+  'on' | 'revision' | 'background' | 'style' | 'setStyle' | 'setBackground' | 'syncBoardFocus' | 'leaveBoard'
+>;
+
 /** What the screen asks of the coach (the process's one `Coach`, through the application state). */
 export type BoardCoach = Pick<
   Coach,
@@ -53,6 +60,9 @@ export type BoardCoach = Pick<
   | 'isCompleted'
   | 'takeDismissQuestion'
   | 'setTipsEnabled'
+  | 'musicPlayerOpened'
+  | 'musicBackgroundInterest'
+  | 'musicBackgroundDue'
 >;
 
 /** What the screen reads and asks of the application state; captures put tasks into Inbox piles without opening their boards. */
@@ -156,6 +166,10 @@ export interface BoardScreenServices {
   readonly openAppSettings?: ((ctx: UiContext) => void) | null;
   /** Opens the reminders import over the screen of `ctx`; without it the import tip opens nothing. */
   readonly importReminders?: ((ctx: UiContext) => void) | null;
+  /** The process's background music; without it the screen has no music button or intros. */
+  readonly music?: BoardMusic | null;
+  /** Opens the settings at the music page over the screen of `ctx`; without it the player opens the music page alone. */
+  readonly openMusicSettings?: ((ctx: UiContext) => void) | null;
   /** The saved places the editor's place card reaches; none while the app keeps none. */
   readonly places?: PlaceReminderServices | null;
   /** Completes captured links from their pages; without it a captured link keeps what its text gave. */
@@ -251,10 +265,16 @@ export interface BoardScreenHost {
   readonly openAppSettings?: () => void;
   /** Opens the reminders import. Absent while the app has none. */
   readonly importReminders?: () => void;
+  /** Opens the "Speech recognition" page. Absent while the app has none. */
+  readonly openDictationSettings?: () => void;
+  /** Opens the settings at the music page. Absent while the app has none. */
+  readonly openMusicSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */
   askCalendarCountry?(): Promise<void>;
+  /** The board's wins of the last seven days, asked from its completed view's jar. */
+  openBoardWinsReview?(c: BoardController): void;
 }
 
 /** The controls whose rectangles the menus anchor at. */
@@ -276,6 +296,8 @@ export interface OneTaskRequest {
   readonly run: SharedOneTask | null;
   readonly startMinutes: number | null;
   readonly startImmediately: boolean;
+  /** The page's player's choice of a style. */
+  readonly onMusicStyle?: ((style: MusicStyle) => Promise<void>) | null;
 }
 
 export type { BoardSettingsRequest, LiveTransforms } from '../../ui/shell/board_settings_request.ts';

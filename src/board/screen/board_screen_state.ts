@@ -20,6 +20,7 @@
 //   shortcuts.ts      the key bindings and the commands on the selection (keys, menu bar)
 //   voice.ts          the microphone's press-to-talk sessions and what dictation creates
 //   capture_field.ts  the "Find or capture" field: share links, Inbox captures, pictures, hits
+//   music_coach.ts    the music player pop-up, the music intros and the signals of interest in music
 // Later concerns add a file of their own and fill the hooks marked below with one line each:
 //   the list and the completed view (src/board/list/): the list layout's body;
 //   coaching (coaching.ts): the coaching pass, tips, intros, hints and the demo walk-through.
@@ -27,6 +28,7 @@
 import type { Board, BoardView, Instant, Task, Zone } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
+import { MusicPlayerController, type MusicStyle } from '../../music/index.ts';
 import type { BoardController } from '../../state/board/board_controller.ts';
 import type { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect, XY } from '../../state/geometry/index.ts';
@@ -36,8 +38,12 @@ import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
 import type { MenuBoard } from '../../ui/shell/app_menu.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { TaskHit } from '../../state/search/search.ts';
-import { noSpeechRecognizer } from '../../platform/speech/index.ts';
-import { FieldFocus, OracleController, VoiceInputController } from '../../ui/voice/index.ts';
+import {
+  FieldFocus,
+  OracleController,
+  VoiceInputController,
+  type VoiceInputState,
+} from '../../ui/voice/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { Camera } from '../canvas/camera.ts';
 import { askDeletePile } from '../editor/pile_actions.ts';
@@ -87,6 +93,15 @@ import {
 import { askDisableTips, dismissLayoutHint, enteredFocus, layoutIntro } from './coach_hints.ts';
 import { canShowTips, coach, coachLifecycle, coachOnRebuild, ScreenCoaching, showTips } from './coaching.ts';
 import { dismissDemo, stopConvertedDemoCoach } from './demo_steps.ts';
+import {
+  dismissMusicCoach,
+  musicInterest,
+  musicListeningChanged,
+  musicPlayerChanged,
+  setMusicStyle,
+  syncMusicFocus,
+  toggleMusicPlayer,
+} from './music_coach.ts';
 import { showMessage } from './messages.ts';
 import { nearbyMenu, selectedTask } from './nearby_menu.ts';
 import { oneTask, oneTaskFromSync, type OneTaskOptions } from './one_task.ts';
@@ -225,9 +240,10 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   voiceOrigin: Rect | null = null;
   /** The live transcript. */
   readonly voiceText = new ValueNotifier('');
-  readonly voiceInput: VoiceInputController;
-  /** The dictation language (BCP 47). */
-  voiceLanguage: string;
+  /** The handle on the overlay's hidden dictation control. */
+  readonly voiceInput = new VoiceInputController();
+  /** The overlay's hidden dictation control, while it runs. */
+  voiceControl: VoiceInputState | null = null;
 
   // --- capture field (capture_field.ts) ---
   readonly oracle = new OracleController();
@@ -239,6 +255,15 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   /** Where the field grows from, across the header. */
   oracleFrom: number | null = null;
   picture: WaitingPicture | null = null;
+
+  // --- music (music_coach.ts) ---
+  /** The music player pop-up over the board area. */
+  readonly musicPlayer: MusicPlayerController<ActionsMenuOverlay>;
+  /** The music button's rectangle in the board area when it was last pressed. */
+  musicButtonRect: Rect | null = null;
+  readonly musicOnListener = (): void => this._musicListeningChanged();
+  readonly musicTrackListener = (): void => this._musicChangedTrack();
+  readonly musicPlayerListener = (): void => this._musicPlayerChanged();
 
   // --- coaching (coaching.ts, coach_hints.ts, demo_steps.ts) ---
   readonly coaching = new ScreenCoaching();
@@ -258,13 +283,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
         ? MIN_SCALE_RANGE.max
         : Math.min(Math.max(anchorScale, MIN_SCALE_RANGE.min), MIN_SCALE_RANGE.max);
     this.cam = new Camera(minScale);
-    this.voiceInput = new VoiceInputController(
-      services.voice?.speech ?? noSpeechRecognizer,
-      services.scheduler,
-      this.voiceText,
-      services.voice?.music,
-    );
-    this.voiceLanguage = this.tr('ru-RU', 'en-US');
+    this.musicPlayer = new MusicPlayerController(services.scheduler, new ActionsMenuOverlay());
   }
 
   /** The screen's controller; made by the first `_open`. */
@@ -739,7 +758,47 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   /** Coaching: the music follows whether the board is in the focus view. */
-  _syncMusicFocus(): void {}
+  _syncMusicFocus(): void {
+    syncMusicFocus(this);
+  }
+
+  /** Music: interest in music makes the background intro due. */
+  _musicInterest(): void {
+    musicInterest(this);
+  }
+
+  _musicListeningChanged(): void {
+    musicListeningChanged(this);
+  }
+
+  /** Music: a new track counts as interest. */
+  _musicChangedTrack(): void {
+    musicInterest(this);
+  }
+
+  _musicPlayerChanged(): void {
+    musicPlayerChanged(this);
+  }
+
+  /** Music: the button's press, at its rectangle in the board area. */
+  _toggleMusicPlayer(buttonRect: Rect | null): void {
+    toggleMusicPlayer(this, buttonRect);
+  }
+
+  /** Music: the style chosen in the screen's player or on the one-task page. */
+  _setMusicStyle(style: MusicStyle): Promise<void> {
+    return setMusicStyle(this, style);
+  }
+
+  /** Music: the settings centre at its appearance section, the music page open. */
+  _openMusicSettings(): void {
+    this.host?.openMusicSettings?.();
+  }
+
+  /** Music: the music intro ends (the player opened, a double tap, its card). */
+  _dismissMusicCoach(): void {
+    dismissMusicCoach(this);
+  }
 
   /** Coaching: stops the demo coach of a converted demo board. */
   _stopConvertedDemoCoach(): void {

@@ -1,11 +1,13 @@
 // The board screen's one-time intros and hints beside the control each explains: the
-// double-tap-to-create hint, the guest's sign-in hint, the voice and layout intros, the
+// double-tap-to-create hint, the guest's sign-in hint, the voice and layout intros (the music
+// intros between them are in `music_coach.ts`), the
 // return-to-all-tasks hint of an empty focus view, the first focus menu and the time-focus tip,
 // and the question "Turn off all tips?" after the first dismissed card. The coaching pass
 // (`coaching.ts`) decides the order among them.
 import { tip } from '../../state/coach/index.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { cancelTimer, screenTimer, showTip } from './coaching.ts';
+import { musicBackgroundIntro, musicIntro } from './music_coach.ts';
 
 const createTaskHintId = 'create-task-double-tap';
 const editorExitedId = 'created-task-editor-exited';
@@ -21,7 +23,7 @@ const retryMs = 1000;
 const myTasksTitles: ReadonlySet<string> = new Set(['Мои дела', 'Мои задачи', 'My tasks', 'My Tasks']);
 
 /** The controls the intros point at; the view answers whether each is on screen. */
-export type CoachControl = 'tips' | 'layout' | 'microphone';
+export type CoachControl = 'tips' | 'layout' | 'microphone' | 'music';
 
 /** The demo board, else the first own board called "My tasks" (or the guest's first own board). */
 export function isMyTasksBoard(s: BoardScreenState): boolean {
@@ -172,7 +174,7 @@ export function closeAccountHint(s: BoardScreenState): void {
 
 // --- the intros of the pass, in their order ---
 
-/** The voice intro, then the layout intro; true when one shows. */
+/** The voice intro, the two music intros, then the layout intro; true when one shows. */
 export async function firstIntroShown(s: BoardScreenState): Promise<boolean> {
   const k = s.coaching;
   const coach = s.app.coach;
@@ -185,6 +187,10 @@ export async function firstIntroShown(s: BoardScreenState): Promise<boolean> {
     s.notify();
     return true;
   }
+  if (!s.isCurrent(c)) return true;
+  if (await musicIntro(s)) return true;
+  if (!s.isCurrent(c)) return true;
+  if (await musicBackgroundIntro(s)) return true;
   if (!s.isCurrent(c)) return true;
   return layoutIntro(s);
 }
@@ -372,6 +378,7 @@ function hideAllCoaching(s: BoardScreenState): void {
   k.doneReturnHintShown = false;
   k.layoutIntroShown = false;
   k.voiceIntroShown = false;
+  k.musicIntroRect = null;
   k.createTaskHintShown = false;
   k.tip = null;
   k.tipTask = null;

@@ -6,6 +6,7 @@
 import { Completion, Task, taskLinkUri, type Instant } from '../../models/index.ts';
 import type { Cancellable } from '../../platform/clock/index.ts';
 import type { LifecycleState } from '../../platform/lifecycle/index.ts';
+import type { Rect } from '../../state/geometry/index.ts';
 import { ContextTips, type ItemEditorTarget, type Tip } from '../../state/coach/index.ts';
 import { messageReadingDuration } from '../../ui/toast_timing.ts';
 import type { BoardCoach } from './board_screen_ports.ts';
@@ -18,6 +19,7 @@ import {
   type CoachControl,
 } from './coach_hints.ts';
 import { demoBlocksCoaching, demoIntro, demoOnRebuild } from './demo_steps.ts';
+import { musicLifecycle } from './music_coach.ts';
 import { askNotifications } from './notifications_question.ts';
 
 /** Intros wait this long after the first board screen of the process, and after this screen. */
@@ -38,6 +40,8 @@ export interface BoardTipsRequest {
 export interface CoachingView {
   /** The control is on screen. */
   controlShown(control: CoachControl): boolean;
+  /** The music button's rectangle in the board area; none while it is not laid out. */
+  notesRect(): Rect | null;
   /** Opens the help card at the ⓘ button; completes when it is closed. */
   showBoardTips(request: BoardTipsRequest): Promise<void>;
 }
@@ -84,6 +88,14 @@ export class ScreenCoaching {
   /** The view at the last check of the return hint. */
   returnHintView: string | null = null;
   doneReturnTimer: Cancellable | null = null;
+  // --- music (music_coach.ts) ---
+  /** Where the shown music intro points; none while no music intro shows. */
+  musicIntroRect: Rect | null = null;
+  musicIntroIsBackground = false;
+  musicListenTimer: Cancellable | null = null;
+  musicPlayingWhenLeft = false;
+  /** Whether the music was last told that the board shows its focus view. */
+  musicFocus: boolean | null = null;
   // --- the demo walk-through ---
   demoDone: Task | null = null;
   demoDust: Task | null = null;
@@ -272,7 +284,7 @@ async function passSteps(s: BoardScreenState): Promise<void> {
     }
     k.launchTipPending = true;
   }
-  if (k.helpCardOpen || k.layoutIntroShown) return;
+  if (k.helpCardOpen || k.musicIntroRect || k.layoutIntroShown) return;
   askNotifications(s);
   if (k.askingNotifications || s.shakenTaskId !== null) return;
   if (s.app.isDemo(s.board) && !k.demoIntroDone) {
@@ -552,6 +564,7 @@ export function coachLifecycle(s: BoardScreenState, state: LifecycleState): void
   const k = s.coaching;
   coachOf(s).lifecycleChanged(state);
   k.coachTimer = cancelTimer(s, k.coachTimer);
+  musicLifecycle(s, state);
   if (state !== 'resumed') return;
   k.launchTipPending = true;
   k.triedTips.clear();

@@ -17,7 +17,7 @@ export const CONTROL_HANDLES = [
   'tipBar',
   'nearbyChip',
 ] as const;
-export type ControlHandle = (typeof CONTROL_HANDLES)[number] | 'canvas';
+export type ControlHandle = (typeof CONTROL_HANDLES)[number] | 'canvas' | 'area';
 
 function globalRect(el: Element | undefined): Rect | null {
   if (!el) return null;
@@ -65,6 +65,14 @@ export class ControlHandles {
         );
     }
     return rects;
+  }
+
+  /** The handle's rectangle in the board area's coordinates; none while either is not laid out. */
+  rectInArea(name: ControlHandle): Rect | null {
+    const area = this.rect('area');
+    const r = this.rect(name);
+    if (!area || !r) return null;
+    return new Rect(r.left - area.left, r.top - area.top, r.right - area.left, r.bottom - area.top);
   }
 
   /** The part of the canvas the inspector leaves free, on screen. */

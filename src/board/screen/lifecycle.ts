@@ -9,6 +9,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { syncReminderAttention } from './board_area_model.ts';
 import type { BoardScreenHost, BoardScreenInputs } from './board_screen_ports.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { listenMusic, unlistenMusic } from './music_coach.ts';
 
 export function isOverview(s: BoardScreenState): boolean {
   return s.inputs.overview != null;
@@ -56,6 +57,7 @@ export function start(s: BoardScreenState, host: BoardScreenHost): void {
   s.host = host;
   s.shown = true;
   open(s);
+  listenMusic(s);
   s.services.appMenu?.attach(s);
   s.notify();
 }
@@ -152,6 +154,8 @@ export function close(s: BoardScreenState): void {
   s.messageSubscription = null;
   for (const source of s.services.focusTimeSources) source.removeListener(s.focusTimesListener);
   c.removeListener(s.rebuildListener);
+  s.services.music?.leaveBoard(c);
+  s.coaching.musicFocus = null;
   c.dispose();
 }
 
@@ -172,6 +176,8 @@ export function update(s: BoardScreenState, next: BoardScreenInputs): void {
   const c = s.c;
   if (before.overview && next.overview) {
     c.adoptBoard(next.board);
+    // the area shows the overview's view: a new one is a new picture
+    if (before.overview.view !== next.overview.view) s.notifyListeners();
     return;
   }
   if (sameOpening(s, before, next)) {
@@ -207,6 +213,8 @@ export function dispose(s: BoardScreenState): void {
   s.heldCanvasMenu.dispose();
   s.shakeMenu.dispose();
   s._cancelVoiceAssistant();
+  s.voiceInput.dispose();
+  unlistenMusic(s);
   close(s);
   s.host = null;
   s.canvas = null;

@@ -43,6 +43,7 @@ export async function oneTask(
       run: options.run ?? null,
       startMinutes: options.minutes ?? null,
       startImmediately: options.startImmediately ?? false,
+      onMusicStyle: (style) => s._setMusicStyle(style),
     });
   } finally {
     s.oneTaskOpen = false;

@@ -13,6 +13,7 @@ export function rebuild(s: BoardScreenState): void {
   const c = s.c;
   dropSpentUndoToast(s);
   s._coachOnRebuild();
+  s._syncMusicFocus();
   const view = c.view;
   if (view !== s.lastSeenView) s._doneViewChanged();
   if (view === 'focus' && s.lastSeenView !== 'focus') s.afterFrame(() => s._viewBecameFocus());

@@ -88,7 +88,7 @@ test('a blocked task says "Done (blocked)", and its Done is refused with "First:
     '3 taps on dotlet',
     undefined,
   ]);
-  expect(menu.entry('Done (blocked)').color).toBe('var(--dl-stop)');
+  expect(menu.entry('Done (blocked)').color).toBe('var(--dl-stopFill)');
   menu.choose('Done (blocked)');
   await done;
   await until(() => said.length > 0);

@@ -54,7 +54,7 @@ export function taskMenuButtons(s: BoardScreenState, task: Task): MenuAction[] {
       label: tr('Начать', 'Start'),
       ...(hints ? { detail: tr('3 тапа по дотлетю', '3 taps on dotlet') } : {}),
       iconWidget: menuIcon('timer'),
-      color: 'var(--dl-start)',
+      color: 'var(--dl-startFill)',
       onSelect: guard(() => s._oneTask(task, { entrySource: 'context_menu' })),
     },
     {
@@ -68,7 +68,7 @@ export function taskMenuButtons(s: BoardScreenState, task: Task): MenuAction[] {
       label: blocked ? tr('Сделано (сначала другое)', 'Done (blocked)') : tr('Сделано', 'Done'),
       ...(hints && !blocked ? { detail: tr('2 тапа по дотлетю', '2 taps on dotlet') } : {}),
       iconWidget: menuIcon(blocked ? 'lock' : 'check'),
-      color: blocked ? 'var(--dl-stop)' : 'var(--dl-done)',
+      color: blocked ? 'var(--dl-stopFill)' : 'var(--dl-doneFill)',
       onSelect: guard(() =>
         s.background(c.complete(task, { analyticsSource: 'context_menu' }), 'completing a task'),
       ),

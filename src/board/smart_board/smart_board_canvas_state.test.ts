@@ -243,11 +243,17 @@ describe('the overview camera', () => {
     expect(v.selected).toBe(projected(f, 'w1'));
     f.smart.setSize(500, 800);
     expect(v.selected).toBe(projected(f, 'w1'));
-    // new callbacks alone project nothing anew, and are the ones used
+    // new callbacks alone project nothing anew (nor tell the view), and are the ones used
     const projection = f.smart._projection;
     const opened: string[] = [];
+    let told = 0;
+    f.smart.addListener(() => told++);
     f.setInputs({ onOpen: (entity) => opened.push(entity.id), insets: { ...f.smart.inputs.insets } });
-    expect(f.smart._projection).toBe(projection);
+    expect([f.smart._projection, told]).toEqual([projection, 0]);
+    // what is shown anew is told, as the view reads it while it renders (the list in place of the canvas)
+    f.setInputs({ list: true });
+    f.setInputs({ list: false });
+    expect(told).toBe(2);
     f.smart._act(projected(f, 'w1'), false);
     expect(opened).toEqual(['w1']);
     f.setInputs({ boards: [] });

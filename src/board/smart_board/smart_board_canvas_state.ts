@@ -142,6 +142,8 @@ export class SmartBoardCanvasState extends ChangeNotifier {
       this._unfilteredCamera = null;
     }
     this._project();
+    // the view reads the inputs as it renders: it renders again with these
+    this.notifyListeners();
     this._afterFrame(() => this._controller?.focusTimesChanged());
     const same =
       before.focus === next.focus &&

@@ -6,7 +6,7 @@ import { Instant, TimeZone } from '../../models/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { DoneEntry } from '../../state/board/done_entry.ts';
-import { nextWinsPeriod, type WinsPeriod } from '../../state/wins/index.ts';
+import { nextWinsPeriod, previewWinsPeriod, type WinsPeriod } from '../../state/wins/index.ts';
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { WinsChart } from './wins_chart.tsx';
@@ -125,14 +125,7 @@ describe('the chart of a weekly summary', () => {
 
 test('the last seven days show their eight days, all in the period, with their own title', () => {
   const now = local('2026-06-10T15:30');
-  const period: WinsPeriod = {
-    scope: null,
-    excluded: [],
-    kind: 'work',
-    from: now.minusMs(7 * 86_400_000),
-    until: now.plusMicros(1),
-    at: now,
-  };
+  const period = previewWinsPeriod(now);
   const c = chart(period, true, []);
   expect(c.all('.dl-wins-chart-slot')).toHaveLength(8);
   expect(c.all('[data-in-period]')).toHaveLength(8);

@@ -1,19 +1,33 @@
-// Large boards compare only the pairs of tasks that lie near each other. Once per frame the tasks
-// go into square cells by where they are when the frame starts; each task is then compared with
-// the later tasks of its own and the eight surrounding cells, in list order, so the pushes come
-// in exactly the order of the walk over every pair. That holds while no task strays further than
-// `DRIFT` from where it started; when one does, the frame is undone and walks every pair instead.
-import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, type PairRule } from './pair_rule.ts';
+// Large boards compare only the pairs of tasks that lie near each other. The tasks go into square
+// cells by where they are; each task is then compared with the later tasks of its own and the
+// eight surrounding cells, in list order, so the pushes come in exactly the order of the walk over
+// every pair. That holds while no task strays further than its drift plus `KEEP` from where it
+// was filed; when one does (a task dropped onto another is pushed far at once), the frame is
+// undone (positions and pushes alike) and walks again over cells grown for four times the drift,
+// until the cells are too few to help and every pair is walked. The cells are kept between frames
+// while every task stays within `KEEP` of where it was filed, so each frame still has its drift.
+// A resting task whose nine cells hold only resting tasks is passed over: no pair of it can push.
+import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
 
 /** Below this many tasks every pair is compared. */
 export const NEARBY_MIN_TASKS = 200;
-/** How far a task may be pushed within one frame before the grid no longer holds. */
+/** How far a task may be pushed within one frame before the grid no longer holds, at first. */
 const DRIFT = 40;
+/** How far a task may have moved since it was filed for the cells to be kept. */
+const KEEP = 10;
 /** Cells further out than this many cell widths from the origin are not told apart reliably. */
 const MAX_CELL = 2 ** 40;
 
 export class NearbyGrid {
+  /** Where the tasks were when they were filed. */
+  private filed = new Float64Array(0);
+  /** Where the tasks were when this frame started. */
   private start = new Float64Array(0);
+  /** The tasks and the largest radius the cells were made for; 0 tasks once they no longer serve. */
+  private filedTasks = 0;
+  /** The drift the cells were made for. */
+  private drift = DRIFT;
+  private filedMaxR = 0;
   /** Each task's cell, or −1 for a task whose position is not a finite number. */
   private cellOf = new Int32Array(0);
   /** Task offsets (3 × index) grouped by cell, ascending within each. */
@@ -31,15 +45,47 @@ export class NearbyGrid {
   private slotCell = new Int32Array(0);
   /** The later tasks near the one being walked, in list order. */
   private later = new Int32Array(0);
+  /** Per cell, 1 once one of its tasks does not rest (it moved or was pushed). */
+  private stirred = new Uint8Array(0);
+  /** Per cell, 1 while no cell around it is stirred: its resting tasks are passed over. */
+  private quiet = new Uint8Array(0);
   private cells = 0;
 
+  /**
+   * Keeps the cells when the tasks are still near where they were filed, else files them anew;
+   * false when a grid would not help (or could not be trusted).
+   */
+  prepare(n: number, xyr: Float64Array, drift = DRIFT): boolean {
+    if (n === this.filedTasks && drift === this.drift && this.holds(n, xyr)) return true;
+    this.filedTasks = 0;
+    this.drift = drift;
+    if (!this.build(n, xyr)) return false;
+    this.filedTasks = n;
+    return true;
+  }
+
+  /** Whether every task is within `KEEP` of where it was filed, and no radius outgrew the cells. */
+  private holds(n: number, xyr: Float64Array): boolean {
+    const { filed, cellOf, filedMaxR } = this;
+    for (let i = 0, a = 0; i < n; i++, a += 3) {
+      if (!(xyr[a + 2]! <= filedMaxR)) return false;
+      if (cellOf[i]! < 0) {
+        if (Number.isFinite(xyr[a]!) && Number.isFinite(xyr[a + 1]!)) return false;
+        continue;
+      }
+      if (!(Math.abs(xyr[a]! - filed[a]!) <= KEEP && Math.abs(xyr[a + 1]! - filed[a + 1]!) <= KEEP)) return false;
+    }
+    return true;
+  }
+
   /** Files the tasks into cells; false when a grid would not help (or could not be trusted). */
-  build(n: number, xyr: Float64Array): boolean {
+  private build(n: number, xyr: Float64Array): boolean {
     let maxR = 0;
     for (let a = 2; a < 3 * n; a += 3) maxR = Math.max(maxR, xyr[a]!);
     if (!Number.isFinite(maxR)) return false;
-    // a pair within reach at any time this frame started at most this far apart in x and in y
-    const size = (2 * maxR + REJECT_MARGIN + 2 * DRIFT) * 1.001 + 1;
+    // a pair within reach at any time this frame was filed at most this far apart in x and in y
+    const size = (2 * maxR + REJECT_MARGIN + 2 * (this.drift + KEEP)) * 1.001 + 1;
+    this.filedMaxR = maxR;
     this.reserve(n);
     this.slotCell.fill(-1);
     this.cells = 0;
@@ -66,7 +112,6 @@ export class NearbyGrid {
       const cell = cellOf[i]!;
       if (cell >= 0) items[cursor[cell]!++] = 3 * i;
     }
-    cursor.set(cellStart.subarray(0, cells));
     for (let k = 0; k < cells; k++) {
       const cx = this.cellX[k]!;
       const cy = this.cellY[k]!;
@@ -75,7 +120,7 @@ export class NearbyGrid {
         for (let dy = -1; dy <= 1; dy++) this.around[m++] = this.cellAt(cx + dx, cy + dy, false);
       }
     }
-    this.start.set(xyr.subarray(0, 3 * n));
+    this.filed.set(xyr.subarray(0, 3 * n));
     return true;
   }
 
@@ -83,28 +128,23 @@ export class NearbyGrid {
    * The walk over near pairs; true when some push exceeded 0.05, null (with every position back
    * where it was) when a task strayed too far for the grid.
    */
-  walk(n: number, xyr: Float64Array, rule: PairRule): boolean | null {
-    const { cellOf, items, cellStart, cursor, around, later, start } = this;
+  walk(n: number, xyr: Float64Array, rest: Uint8Array, rule: PairRule): boolean | null {
+    const { cellOf, cellStart, cursor, later, filed, start, quiet } = this;
+    cursor.set(cellStart.subarray(0, this.cells));
+    start.set(xyr.subarray(0, 3 * n));
+    const strayAt = this.drift + KEEP;
+    this.stirred.fill(0, 0, this.cells);
+    quiet.fill(1, 0, this.cells);
+    for (let i = 0; i < n; i++) if (cellOf[i]! >= 0 && rest[3 * i] !== RESTING) this.stir(cellOf[i]!);
     let moving = false;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const cell = cellOf[i]!;
       if (cell < 0) continue;
-      // the later tasks of the nine cells, put in list order
-      let m = 0;
-      for (let k = 9 * cell; k < 9 * cell + 9; k++) {
-        const near = around[k]!;
-        if (near < 0) continue;
-        let p = cursor[near]!;
-        const e = cellStart[near + 1]!;
-        while (p < e && items[p]! <= a) p++;
-        cursor[near] = p;
-        for (; p < e; p++) {
-          const c = items[p]!;
-          let q = m++;
-          for (; q > 0 && later[q - 1]! > c; q--) later[q] = later[q - 1]!;
-          later[q] = c;
-        }
-      }
+      const resting = rest[a] === RESTING;
+      if (resting && quiet[cell] === 1) continue;
+      // a resting task meets only those that do not rest, until one of them pushes it
+      let m = this.gather(cell, a, resting ? rest : null);
+      let all = !resting;
       let xi = xyr[a]!;
       let yi = xyr[a + 1]!;
       const reachI = xyr[a + 2]! + REJECT_MARGIN;
@@ -113,18 +153,65 @@ export class NearbyGrid {
         const reach = reachI + xyr[c + 2]!;
         if (Math.abs(xyr[c]! - xi) > reach) continue;
         if (Math.abs(xyr[c + 1]! - yi) > reach) continue;
+        const wokeA = rest[a] === RESTING;
+        const wokeC = rest[c] === RESTING;
         const pushed = rule.relax(a, c);
         if (pushed === NOT_PUSHED) continue;
         if (pushed === PUSHED_MOVING) moving = true;
+        if (wokeA && rest[a] !== RESTING) this.stir(cell);
+        if (wokeC && rest[c] !== RESTING) this.stir(cellOf[c / 3]!);
+        if (!all && rest[a] !== RESTING) {
+          m = this.gather(cell, a, null);
+          q = later.indexOf(c);
+          all = true;
+        }
         xi = xyr[a]!;
         yi = xyr[a + 1]!;
-        if (strayed(xyr, start, a) || strayed(xyr, start, c)) {
+        if (strayed(xyr, filed, a, strayAt) || strayed(xyr, filed, c, strayAt)) {
           xyr.set(start.subarray(0, 3 * n));
+          for (let b = 0; b < 3 * n; b += 3) rest[b] = rest[b]! & RESTING;
+          this.filedTasks = 0;
           return null;
         }
       }
     }
     return moving;
+  }
+
+  /**
+   * Puts the later tasks of the nine cells around `cell` in list order into `later` (only those
+   * that do not rest, given their flags), answering how many.
+   */
+  private gather(cell: number, a: number, rest: Uint8Array | null): number {
+    const { items, cellStart, cursor, around, later } = this;
+    let m = 0;
+    for (let k = 9 * cell; k < 9 * cell + 9; k++) {
+      const near = around[k]!;
+      if (near < 0) continue;
+      let p = cursor[near]!;
+      const e = cellStart[near + 1]!;
+      while (p < e && items[p]! <= a) p++;
+      cursor[near] = p;
+      for (; p < e; p++) {
+        const c = items[p]!;
+        if (rest && rest[c] === RESTING) continue;
+        let q = m++;
+        for (; q > 0 && later[q - 1]! > c; q--) later[q] = later[q - 1]!;
+        later[q] = c;
+      }
+    }
+    return m;
+  }
+
+  /** Notes that a task of the cell does not rest: the cells around it are no longer quiet. */
+  private stir(cell: number): void {
+    if (this.stirred[cell] === 1) return;
+    this.stirred[cell] = 1;
+    // the cells around a cell are those it is around
+    for (let k = 9 * cell; k < 9 * cell + 9; k++) {
+      const near = this.around[k]!;
+      if (near >= 0) this.quiet[near] = 0;
+    }
   }
 
   /** The id of the cell at those coordinates; a new one when `add`, else −1 when it has no tasks. */
@@ -150,12 +237,15 @@ export class NearbyGrid {
   private reserve(n: number): void {
     if (this.cellOf.length >= n) return;
     const size = Math.max(n, 2 * this.cellOf.length, 256);
+    this.filed = new Float64Array(3 * size);
     this.start = new Float64Array(3 * size);
     this.cellOf = new Int32Array(size);
     this.items = new Int32Array(size);
     this.later = new Int32Array(size);
     this.cellStart = new Int32Array(size + 1);
     this.cursor = new Int32Array(size);
+    this.stirred = new Uint8Array(size);
+    this.quiet = new Uint8Array(size);
     this.around = new Int32Array(9 * size);
     this.cellX = new Float64Array(size);
     this.cellY = new Float64Array(size);
@@ -172,13 +262,18 @@ export class NearbyGrid {
 export function separateNearby(
   n: number,
   xyr: Float64Array,
+  rest: Uint8Array,
   rule: PairRule,
   grid: NearbyGrid,
 ): boolean | null {
-  if (n < NEARBY_MIN_TASKS || !grid.build(n, xyr)) return null;
-  return grid.walk(n, xyr, rule);
+  if (n < NEARBY_MIN_TASKS) return null;
+  for (let drift = DRIFT; ; drift *= 4) {
+    if (!grid.prepare(n, xyr, drift)) return null;
+    const moving = grid.walk(n, xyr, rest, rule);
+    if (moving !== null) return moving;
+  }
 }
 
-function strayed(xyr: Float64Array, start: Float64Array, a: number): boolean {
-  return Math.abs(xyr[a]! - start[a]!) > DRIFT || Math.abs(xyr[a + 1]! - start[a + 1]!) > DRIFT;
+function strayed(xyr: Float64Array, filed: Float64Array, a: number, reach: number): boolean {
+  return Math.abs(xyr[a]! - filed[a]!) > reach || Math.abs(xyr[a + 1]! - filed[a + 1]!) > reach;
 }

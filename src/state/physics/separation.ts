@@ -1,9 +1,10 @@
 // Overlapping tasks push each other apart, and tasks that a carried item passed spring back to
 // where they were. Both run every frame over typed copies of the positions, read from flat arrays
-// and allocating nothing per pair.
+// and allocating nothing per pair. Tasks that rest are remembered between frames: a pair of them
+// is not measured again, and a board where all rest is not walked at all.
 import type { BoardShape, Task } from '../../models/index.ts';
 import { NearbyGrid, separateNearby } from './nearby_grid.ts';
-import { NOT_PUSHED, PairRule, PUSHED_MOVING, REJECT_MARGIN } from './pair_rule.ts';
+import { NOT_PUSHED, PairRule, PUSHED_MOVING, PUSHED_NOW, REJECT_MARGIN, RESTING } from './pair_rule.ts';
 import type { PhysicsBoard } from './physics_board.ts';
 import type { StepFacts } from './step_facts.ts';
 
@@ -12,30 +13,67 @@ const SPRING_SNAP = 0.3;
 
 /**
  * Positions and radii of the tasks being separated, interleaved as x, y, r per task (one array
- * walked in step reads faster than three), with their pinned flags; grown as boards grow.
+ * walked in step reads faster than three), with their pinned and rest flags; grown as boards grow.
+ * Between frames they hold the last frame's tasks as it left them, by index.
  */
 export class SeparationBuffers {
   xyr = new Float64Array(0);
   pinned = new Uint8Array(0);
+  /** Per task at its offset in `xyr`: `RESTING`, and `PUSHED_NOW` added once pushed this frame. */
+  rest = new Uint8Array(0);
+  /** How many tasks the last frame had: past them the buffers hold older frames. */
+  private count = 0;
+  private shape: BoardShape | null = null;
+  private perfectionist = false;
   readonly rule = new PairRule();
   readonly grid = new NearbyGrid();
 
-  /** Copies the tasks in, with their pinned flags of this frame. */
+  /**
+   * Copies the tasks in, with their pinned flags of this frame. The task at an index still rests
+   * when the one there last frame rested and its position, radius and pin are the same: the push
+   * of a pair reads nothing else.
+   */
   load(tasks: readonly Task[], facts: StepFacts): void {
     const n = tasks.length;
     if (this.pinned.length < n) {
       const size = Math.max(n, this.pinned.length * 2, 64);
       this.xyr = new Float64Array(3 * size);
       this.pinned = new Uint8Array(size);
+      this.rest = new Uint8Array(3 * size);
     }
-    const xyr = this.xyr;
-    for (let i = 0; i < n; i++) {
+    const { xyr, pinned, rest } = this;
+    for (let i = 0, a = 0; i < n; i++, a += 3) {
       const t = tasks[i]!;
-      xyr[3 * i] = t.x;
-      xyr[3 * i + 1] = t.y;
-      xyr[3 * i + 2] = t.r;
-      this.pinned[i] = facts.pinned(t) ? 1 : 0;
+      const pin = facts.pinned(t) ? 1 : 0;
+      const same =
+        i < this.count && xyr[a] === t.x && xyr[a + 1] === t.y && xyr[a + 2] === t.r && pinned[i] === pin;
+      rest[a] = same && rest[a] === RESTING ? RESTING : 0;
+      xyr[a] = t.x;
+      xyr[a + 1] = t.y;
+      xyr[a + 2] = t.r;
+      pinned[i] = pin;
     }
+    this.count = n;
+  }
+
+  /** Forgets every task's rest when the rule itself changes. */
+  ruleIs(n: number, shape: BoardShape, perfectionist: boolean): void {
+    if (shape !== this.shape || perfectionist !== this.perfectionist) this.rest.fill(0, 0, 3 * n);
+    this.shape = shape;
+    this.perfectionist = perfectionist;
+  }
+
+  /** Whether every task rests: no pair can push. */
+  allRest(n: number): boolean {
+    const rest = this.rest;
+    for (let a = 0; a < 3 * n; a += 3) if (rest[a] !== RESTING) return false;
+    return true;
+  }
+
+  /** Ends a frame's walk: the tasks no pair pushed rest in the next. */
+  settle(n: number): void {
+    const rest = this.rest;
+    for (let a = 0; a < 3 * n; a += 3) rest[a] = rest[a]! & PUSHED_NOW ? 0 : RESTING;
   }
 
   /** Writes the positions back into the tasks. */
@@ -54,12 +92,13 @@ export class SeparationBuffers {
  * still on its way (a task that jumps onto its anchor does not count).
  */
 export function springBack(b: PhysicsBoard, tasks: readonly Task[], buf: SeparationBuffers): boolean {
-  const { xyr, pinned } = buf;
+  const { xyr, pinned, rest } = buf;
   let moving = false;
   for (let i = 0; i < tasks.length; i++) {
     if (pinned[i]) continue;
     const anchor = b.carryAnchors.get(tasks[i]!.id);
     if (!anchor) continue;
+    rest[3 * i] = 0;
     const dx = anchor.x - xyr[3 * i]!;
     const dy = anchor.y - xyr[3 * i + 1]!;
     if (Math.sqrt(dx * dx + dy * dy) < SPRING_SNAP) {
@@ -78,7 +117,8 @@ export function springBack(b: PhysicsBoard, tasks: readonly Task[], buf: Separat
  * Pushes overlapping pairs apart, for i before j in list order, i ascending and for each i, j
  * ascending; positions change in place, so later pairs see earlier pushes. True when some push
  * exceeded 0.05. Large boards look only at the pairs a grid of cells finds near each other,
- * falling back to every pair when a task moves further in one frame than the grid allows for.
+ * falling back to every pair when a task moves further in one frame than the grid allows for;
+ * pairs of resting tasks are passed over.
  */
 export function separate(
   n: number,
@@ -86,9 +126,13 @@ export function separate(
   shape: BoardShape,
   perfectionist: boolean,
 ): boolean {
+  buf.ruleIs(n, shape, perfectionist);
+  if (buf.allRest(n)) return false;
   const rule = buf.rule;
-  rule.reset(buf.xyr, buf.pinned, shape, perfectionist);
-  return separateNearby(n, buf.xyr, rule, buf.grid) ?? separateAllPairs(n, buf.xyr, rule);
+  rule.reset(buf.xyr, buf.pinned, buf.rest, shape, perfectionist);
+  const moving = separateNearby(n, buf.xyr, buf.rest, rule, buf.grid) ?? separateAllPairs(n, buf.xyr, rule);
+  buf.settle(n);
+  return moving;
 }
 
 /** Every pair in turn, each first rejected cheaply. */

@@ -189,7 +189,7 @@ describe('the order of pushes', () => {
   );
 
   it.each(boards)(
-    'gives exactly the plain result on a large %s board (perfectionist %s), near pairs only while pushes are small',
+    'gives exactly the plain result on a large %s board (perfectionist %s), over wider cells when pushes are large',
     (shape, perfect) => {
       const random = seededRandom(11);
       const b = new TestPhysicsBoard({ shape, perfectionist: perfect });
@@ -206,6 +206,28 @@ describe('the order of pushes', () => {
       expect(walks.nearby).toBeGreaterThan(0);
     },
   );
+
+  it('walks near pairs in the frame a task is dropped onto another of a large board', () => {
+    const b = new TestPhysicsBoard();
+    for (let i = 0; i < 400; i++) b.task(`t${i}`, (i % 20) * 200, Math.floor(i / 20) * 200, 90);
+    Object.assign(b.tasks[150]!, { x: b.tasks[151]!.x + 2, y: b.tasks[151]!.y });
+    const walks = stepBeside(b, 8);
+    // the drop's frame strays from its first cells, then holds on wider ones
+    expect(walks.fallbacks).toBeGreaterThan(0);
+    expect(walks.nearby).toBe(8);
+  });
+
+  it('walks a resting task near one a push moved, though the pusher is two cells away', () => {
+    const b = new TestPhysicsBoard();
+    // cells of about 301 for radii of 90: j in the first, c in the next, i put in the third
+    const i = b.task('i', 2000, -3000, 90);
+    b.task('j', 300, 0, 90);
+    b.task('c', 500, 0, 90);
+    for (let k = 0; k < 200; k++) b.task(`f${k}`, (k % 20) * 400, 2000 + Math.floor(k / 20) * 400, 90);
+    stepBeside(b, 3);
+    Object.assign(i, { x: 610, y: 0 });
+    stepBeside(b, 3);
+  });
 
   it.each([
     ['a small board', 10],
@@ -247,6 +269,104 @@ describe('the order of pushes', () => {
       true,
       false,
     ]);
+  });
+
+  describe('resting tasks', () => {
+    /**
+     * A board of `count` tasks in clusters of ten, one in eleven held and one more held on top of
+     * another; settled, and past the frames whose pushes are too small to keep it moving, until
+     * most of its tasks rest.
+     */
+    function settledBoard(count: number): TestPhysicsBoard {
+      const random = seededRandom(count);
+      const b = new TestPhysicsBoard({ shape: 'squircle' });
+      for (let i = 0; i < count; i++) {
+        const cluster = i % Math.ceil(count / 10);
+        b.task(`t${i}`, (cluster % 6) * 1200 + random() * 300, Math.floor(cluster / 6) * 1200 + random() * 300, 34 + random() * 60);
+      }
+      for (let i = 0; i < count; i += 11) b.pinnedIds.add(`t${i}`);
+      Object.assign(b.tasks[1]!, { x: b.tasks[0]!.x + 10, y: b.tasks[0]!.y });
+      b.pinnedIds.add('t1');
+      for (let i = 0; i < 3000 && step(b); i++);
+      for (let i = 0; i < 300; i++) step(b);
+      return b;
+    }
+
+    /** Each frame against the plain separation of the positions it starts from. */
+    function stepAgainstPlain(b: TestPhysicsBoard, frames: number): void {
+      for (let frame = 0; frame < frames; frame++) {
+        const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
+        const moved = plainSeparation(plain, b.board.shape, b.board.perfectionist);
+        expect(step(b)).toBe(moved);
+        expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
+      }
+    }
+
+    const edits: [string, (b: TestPhysicsBoard) => void][] = [
+      ['nothing', () => {}],
+      ['a task put onto its neighbour', (b) => Object.assign(b.tasks[5]!, { x: b.tasks[6]!.x + 3, y: b.tasks[6]!.y })],
+      ['a task grown', (b) => (b.tasks[7]!.r += 40)],
+      ['every task grown a little', (b) => b.tasks.forEach((t) => (t.r += 2))],
+      ['a held task on another let go', (b) => b.pinnedIds.delete('t1')],
+      ['a task taken out of the list', (b) => b.tasks.splice(3, 1)],
+      [
+        'the last task out of the list for a frame, while another comes to rest where it lay',
+        (b) => {
+          const last = b.tasks.at(-1)!;
+          Object.assign(last, { x: -5000, y: -5000 });
+          for (let i = 0; i < 3; i++) step(b);
+          b.tasks.pop();
+          Object.assign(b.tasks[2]!, { x: -4990, y: -5000 });
+          step(b);
+          b.tasks.push(last);
+        },
+      ],
+      ['two tasks swapping places in the list', (b) => ([b.tasks[2], b.tasks[9]] = [b.tasks[9]!, b.tasks[2]!])],
+      ['the board turned round', (b) => (b.board.shape = 'dotlet')],
+      ['the board turned perfectionist', (b) => (b.board.perfectionist = true)],
+    ];
+    const sizes = [
+      ['every pair', 60],
+      ['near pairs', 300],
+    ] as const;
+
+    it.each(sizes.flatMap(([walk, count]) => edits.map(([edit, apply]) => [walk, count, edit, apply] as const)))(
+      'walking %s of %i tasks, gives the plain result after %s',
+      (_walk, count, _edit, apply) => {
+        const b = settledBoard(count);
+        stepAgainstPlain(b, 2);
+        apply(b);
+        stepAgainstPlain(b, 30);
+      },
+    );
+
+    it('moves a resting task the spring-back carries, and writes it back', () => {
+      const b = settledBoard(300);
+      const carried = b.tasks[5]!;
+      const from = { x: carried.x, y: carried.y };
+      b.carryAnchors.set(carried.id, new Point(-5000, -5000));
+      step(b);
+      expect([carried.x, carried.y]).toEqual([from.x + (-5000 - from.x) * 0.12, from.y + (-5000 - from.y) * 0.12]);
+    });
+
+    it('measures the pairs of moving tasks only, and those a moved task meets', async () => {
+      const geometry = await import('../geometry/index.ts');
+      const b = settledBoard(300);
+      const extent = vi.spyOn(geometry, 'shapeExtent');
+      const measured = (edit: () => void) => {
+        edit();
+        extent.mockClear();
+        step(b);
+        return extent.mock.calls.length;
+      };
+      const remembering = measured(() => {});
+      const moved = measured(() => Object.assign(b.tasks[5]!, { x: b.tasks[6]!.x + 3, y: b.tasks[6]!.y }));
+      const forgetting = measured(() => b.separationBuffers.rest.fill(0));
+      extent.mockRestore();
+      expect(remembering).toBeLessThan(forgetting / 4);
+      expect(moved).toBeGreaterThan(remembering);
+      expect(moved).toBeLessThan(remembering + 60);
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   loadWinsHistory,
   nextWinsPeriod,
   periodWinsTexts,
+  timesCount,
   WinsPeriod,
   winsCount,
   type WinsKind,
@@ -256,6 +257,16 @@ describe('periodWinsTexts', () => {
   ] as const)('counts %j with "%s"', (counts, noun) => {
     expect(counts.map((n) => winsCount(n, trIn('ru')))).toEqual(counts.map((n) => `${n} ${noun}`));
     expect(winsCount(counts[0], trIn('en'))).toBe(counts[0] === 1 ? '1 task' : `${counts[0]} tasks`);
+  });
+
+  it.each([
+    [[1, 21, 101, 5, 11, 12, 14, 25, 111], 'раз'],
+    [[2, 3, 4, 22, 23, 104], 'раза'],
+  ] as const)('counts the times %j with "%s"', (counts, noun) => {
+    expect(counts.map((n) => timesCount(n, trIn('ru')))).toEqual(counts.map((n) => `${n} ${noun}`));
+    expect(counts.map((n) => timesCount(n, trIn('en')))).toEqual(
+      counts.map((n) => (n === 1 ? '1 time' : `${n} times`)),
+    );
   });
 
   it('heads the weekend in both languages', () => {

@@ -9,6 +9,8 @@ export interface WinsHistoryOptions {
   readonly excludedBoards?: ReadonlySet<string>;
   /** Skipped occurrences of repeats count too. */
   readonly includeSkipped?: boolean;
+  /** Every task of the scope, when the caller has just read them: they are not read again. */
+  readonly tasks?: readonly Task[];
 }
 
 /**
@@ -24,11 +26,10 @@ export async function loadWinsHistory(
   const excluded = options.excludedBoards ?? new Set<string>();
   const allowed = new Set((await store.boards()).map((b) => b.id).filter((id) => !excluded.has(id)));
   const zone = store.zone;
-  const tasks = new Map(
-    store
-      .readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone))
-      .map((t) => [t.id, t]),
-  );
+  const read =
+    options.tasks ??
+    store.readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone));
+  const tasks = new Map(read.map((t) => [t.id, t]));
   const completions = store.readRecords('completions', await store.rows('completions'), (r) =>
     Completion.fromMap(r, clock, zone),
   );

@@ -92,6 +92,18 @@ export function nextWinsPeriod(
   return { scope: null, excluded: [], kind, from, until, at };
 }
 
+/** The last seven days to `now`, through `now` itself: what a preview of the wins sums up. */
+export function previewWinsPeriod(now: Instant): WinsPeriod {
+  return {
+    scope: null,
+    excluded: [],
+    kind: 'work',
+    from: now.minusMs(604_800_000),
+    until: now.plusMicros(1),
+    at: now,
+  };
+}
+
 export const WinsPeriod = {
   /** The period of a map as a notification carried it; none when it is no valid period. */
   parse(value: unknown): WinsPeriod | null {

@@ -8,6 +8,11 @@ export function winsCount(n: number, tr: Tr): string {
   return tr(`${n} ${ruPlural(n, 'дело', 'дела', 'дел')}`, n === 1 ? '1 task' : `${n} tasks`);
 }
 
+/** "3 раза" / "3 times": how often a repeating task was finished. */
+export function timesCount(n: number, tr: Tr): string {
+  return tr(`${n} ${ruPlural(n, 'раз', 'раза', 'раз')}`, n === 1 ? '1 time' : `${n} times`);
+}
+
 function encouragement(n: number, kind: WinsKind, tr: Tr): string {
   if (n < 1)
     return tr(

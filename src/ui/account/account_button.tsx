@@ -1,17 +1,15 @@
 import type { AppState } from '../../state/app/index.ts';
 import { Icon } from '../icons.tsx';
-import { useServices, useUiContext } from '../ui_context.ts';
+import { useServices } from '../ui_context.ts';
 import { AccountAvatar } from './account_avatar.tsx';
-import { showAccountSheet } from './lazy.ts';
 import { accountSyncMessage } from './account_sync_status.ts';
 import { useAccountSyncStatus } from './use_account_sync_status.ts';
 
 /**
  * The toolbar's account button: the user's photo or initial (a sign-in mark for a guest) with
- * the sync badge, naming the sync state as its label; it opens the account page.
+ * the sync badge, naming the sync state as its label; `onOpen` opens the account centre at the account.
  */
-export function AccountButton({ state, webHost }: { state: AppState; webHost: string | null }) {
-  const ctx = useUiContext();
+export function AccountButton({ state, onOpen }: { state: AppState; onOpen: () => void }) {
   const { tr } = useServices().language;
   const status = useAccountSyncStatus(state);
   const message = accountSyncMessage(status, tr);
@@ -23,7 +21,7 @@ export function AccountButton({ state, webHost }: { state: AppState; webHost: st
       data-sync={status.status ?? 'guest'}
       aria-label={message}
       title={message}
-      onClick={() => void showAccountSheet(ctx, state, webHost)}
+      onClick={onOpen}
     >
       <AccountAvatar
         state={state}

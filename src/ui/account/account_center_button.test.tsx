@@ -16,7 +16,7 @@ function entry() {
   const ui = startPresentation(app, platform);
   const { container } = render(
     <AppProviders services={app} presentation={ui}>
-      <AccountCenterButton state={app.appState} webHost={null} />
+      <AccountCenterButton state={app.appState} onOpen={() => {}} />
     </AppProviders>,
   );
   const lines = () =>

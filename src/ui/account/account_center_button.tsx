@@ -1,15 +1,13 @@
 // The account entry at the foot of the boards sidebar: who is signed in (or "Guest"), where the
-// boards stand with the server, and the way into the account and settings.
+// boards stand with the server, and the way into the account and settings (`onOpen`).
 import type { AppState } from '../../state/app/index.ts';
 import { Icon } from '../icons.tsx';
-import { useServices, useUiContext } from '../ui_context.ts';
+import { useServices } from '../ui_context.ts';
 import { AccountAvatar } from './account_avatar.tsx';
-import { showAccountSheet } from './lazy.ts';
 import { accountSyncMessage } from './account_sync_status.ts';
 import { useAccountSyncStatus } from './use_account_sync_status.ts';
 
-export function AccountCenterButton({ state, webHost }: { state: AppState; webHost: string | null }) {
-  const ctx = useUiContext();
+export function AccountCenterButton({ state, onOpen }: { state: AppState; onOpen: () => void }) {
   const { tr } = useServices().language;
   const status = useAccountSyncStatus(state);
   const message = accountSyncMessage(status, tr);
@@ -22,7 +20,7 @@ export function AccountCenterButton({ state, webHost }: { state: AppState; webHo
       data-key="sidebar-settings-center"
       data-sync={status.status ?? 'guest'}
       title={message}
-      onClick={() => void showAccountSheet(ctx, state, webHost)}
+      onClick={onOpen}
     >
       <AccountAvatar state={state} status={status} size={38} />
       <span className="dl-account-center-text">

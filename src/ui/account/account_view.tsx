@@ -1,16 +1,18 @@
-import { devicesServiceOf } from '../../devices/index.ts';
+import type { ReactNode } from 'react';
 import { Profile } from '../../models/index.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { Avatar } from '../avatar.tsx';
-import { confirm } from '../dialogs.tsx';
 import { Icon, LineIcon } from '../icons.tsx';
+import { openCamera } from '../qr/universal_camera.tsx';
+import { AppPage } from '../settings.tsx';
 import { Spinner } from '../spinner.tsx';
+import { pushPanel } from '../surfaces.tsx';
 import { useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { DevicesPage } from './devices_page.tsx';
-import { openCamera } from '../qr/universal_camera.tsx';
+import { AccountSyncBadge } from './account_avatar.tsx';
+import { ManageAccount } from './manage_account.tsx';
 import { openProfile } from './profile_page.tsx';
-import { SettingsSyncDotlet } from './settings_sync_dotlet.tsx';
+import { useAccountSyncStatus } from './use_account_sync_status.ts';
 
 function QrScannerIcon() {
   return (
@@ -60,62 +62,80 @@ export function GuestProfileRow({ state, onTap }: { state: AppState; onTap?: () 
   );
 }
 
+/** A row of the account page: an icon, a title over an optional subtitle, a chevron; the whole row is the tap target. */
+export function AccountRow({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="dl-account-row-button" data-key={testId} onClick={onTap}>
+      {icon}
+      <span className="dl-account-who">
+        <span className="dl-account-name">{title}</span>
+        {subtitle ? <span className="dl-account-email">{subtitle}</span> : null}
+      </span>
+      <Icon name="chevronRight" size={20} />
+    </button>
+  );
+}
+
+export interface AccountViewProps {
+  readonly state: AppState;
+  /** In the right-hand pane of the wide settings centre, under its heading. */
+  readonly inPanel: boolean;
+  /** Opens the profile; the profile page when none is given. */
+  readonly onProfile?: () => void;
+  /** Shows the account management; a page of its own when none is given. */
+  readonly onManageAccount?: (content: ReactNode) => void;
+  /** Where the approval of a read code sends a user signed out meanwhile. */
+  readonly openSignIn: () => void;
+}
+
 /**
- * A signed-in user's account: who is signed in, the camera that signs another device in, and
- * signing out on this device after the changes still unsent had one more chance to reach the
- * server. `openSignIn` is where the approval of a read code sends a user signed out meanwhile.
+ * A signed-in user's account: who is signed in, with the sync badge, the camera that signs
+ * another device in, and the way into account management.
  */
-export function AccountView({ state, openSignIn }: { state: AppState; openSignIn: () => void }) {
+export function AccountView({ state, inPanel, onProfile, onManageAccount, openSignIn }: AccountViewProps) {
   const ctx = useUiContext();
   const { tr } = useServices().language;
+  const status = useAccountSyncStatus(state);
   const email = useModel(state, (s) => s.email);
   // a profile not yet cached is made anew at each read: compared by its values
   const name = useModel(state, (s) => s.myProfile?.displayName ?? '');
   const avatarPath = useModel(state, (s) => s.myProfile?.avatarPath ?? null);
-  const devices = useModel(state, devicesServiceOf);
   const profile = new Profile(state.userId ?? '', name, avatarPath);
 
-  const ask = (unsent: number): Promise<boolean> => {
-    const message = tr(
-      'Все синхронизированные доски и дела останутся в облаке, но будут удалены с этого устройства. Когда войдёшь в этот аккаунт снова, они вернутся.',
-      'All synced boards and tasks will stay in the cloud, but will be removed from this device. They’ll return when you sign in to this account again.',
-    );
-    const lost = tr(
-      `Есть неотправленные изменения: ${unsent}. Если выйти сейчас, они пропадут.`,
-      `Unsynced changes: ${unsent}. If you sign out now, they will be lost.`,
-    );
-    return confirm(
-      ctx,
-      unsent > 0 ? tr('Всё равно выйти', 'Sign out anyway') : tr('Выйти', 'Sign out'),
-      tr('Выйти из аккаунта на этом устройстве?', 'Sign out on this device?'),
-      {
-        message: unsent > 0 ? `${message}\n\n${lost}` : message,
-        cancelLabel: tr('Остаться', 'Stay'),
-        destructive: true,
-      },
-    );
-  };
-
-  const signOut = async () => {
-    if ((await state.pendingChanges()) > 0 && ctx.mounted()) await state.syncService?.syncNow();
-    let unsent = await state.pendingChanges();
-    // asked with nothing unsent, changes made meanwhile come back as a question of their own
-    while (ctx.mounted() && (await ask(unsent)) && ctx.mounted()) {
-      const answer = await state.signOut({ unsent: unsent > 0 ? 'discard' : 'ask' });
-      if (answer.kind !== 'unsent') return;
-      unsent = answer.count;
-    }
+  const openManageAccount = () => {
+    const content = <ManageAccount state={state} outer={ctx} />;
+    if (onManageAccount) onManageAccount(content);
+    else
+      void pushPanel(ctx, () => (
+        <AppPage title={tr('Управление аккаунтом', 'Manage account')} body={content} />
+      ));
   };
 
   return (
     <div className="dl-account-view" data-testid="account-view">
+      {inPanel ? null : <h2>{tr('Аккаунт', 'Account')}</h2>}
       <button
         type="button"
         className="dl-account-profile"
         data-key="account-profile"
-        onClick={() => void openProfile(ctx, state)}
+        onClick={() => (onProfile ? onProfile() : void openProfile(ctx, state))}
       >
-        <Avatar profile={profile} size={44} />
+        <span className="dl-account-avatar">
+          <Avatar profile={profile} size={44} />
+          <AccountSyncBadge status={status} />
+        </span>
         <span className="dl-account-who">
           <span className="dl-account-name">
             {name !== '' ? name : tr('Добавь имя и фото', 'Add your name and photo')}
@@ -124,32 +144,23 @@ export function AccountView({ state, openSignIn }: { state: AppState; openSignIn
         </span>
         <Icon name="chevronRight" size={20} />
       </button>
-      <SettingsSyncDotlet state={state} />
-      {devices ? <DevicesPage key={state.userId ?? ''} service={devices} /> : null}
-      <button
-        type="button"
-        className="dl-account-profile"
-        data-key="account-scan-qr"
-        onClick={() => void openCamera(ctx, state, { openSignIn })}
-      >
-        <QrScannerIcon />
-        <span className="dl-account-who">
-          <span className="dl-account-name">
-            {tr('Войти на другом устройстве', 'Sign in on another device')}
-          </span>
-          <span className="dl-account-email">{tr('Отсканировать QR-код', 'Scan a QR code')}</span>
-        </span>
-        <Icon name="chevronRight" size={20} />
-      </button>
-      <button
-        type="button"
-        className="dl-account-action"
-        data-key="account-sign-out"
-        // a failed sign-out leaves the account as it was: the state resets its flag
-        onClick={() => void signOut().catch(() => undefined)}
-      >
-        {tr('Выйти из аккаунта', 'Sign out')}
-      </button>
+      <div className="dl-account-card">
+        <AccountRow
+          testId="account-scan-qr"
+          icon={<QrScannerIcon />}
+          title={tr('Войти на другом устройстве', 'Sign in on another device')}
+          subtitle={tr('Отсканировать QR-код', 'Scan a QR code')}
+          onTap={() => void openCamera(ctx, state, { openSignIn })}
+        />
+      </div>
+      <div className="dl-account-card">
+        <AccountRow
+          testId="account-management"
+          icon={<Icon name="person" size={24} />}
+          title={tr('Управление аккаунтом', 'Manage account')}
+          onTap={openManageAccount}
+        />
+      </div>
     </div>
   );
 }

@@ -112,6 +112,27 @@ describe('the guest import dialogue', () => {
     expect(state.importOffer).toBe(true);
   });
 
+  it.each([
+    ['the choice', guestImportSyncKey],
+    ['the demo board', DEMO_CONVERSION_KEY],
+  ])('asks nothing and writes nothing when the user signed out while %s was read', async (_what, key) => {
+    const { state, store } = await afterSignIn({
+      demo: true,
+      ...(key === DEMO_CONVERSION_KEY ? { choice: true } : {}),
+    });
+    const read = store.meta.bind(store);
+    store.meta = async <T>(name: string) => {
+      const value = await read<T>(name);
+      if (name === key) state.userId = null;
+      return value;
+    };
+    const asks = new ScriptedAsks(() => true, { removeExamples: true, title: 'Kept' });
+    await runGuestImport(state, asks);
+    expect([asks.syncAsked, asks.demoAsked.length]).toEqual([0, 0]);
+    expect(await read(DEMO_CONVERSION_KEY)).not.toBeNull();
+    expect(await store.localBoards()).toEqual(new Set(['mine', 'demo']));
+  });
+
   it.each(['screen', 'scope'] as const)(
     'gives up when the %s went away while it asked about the demo board',
     async (leave) => {

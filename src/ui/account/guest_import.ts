@@ -45,6 +45,7 @@ export async function runGuestImport(state: AppState, asks: GuestImportAsks): Pr
   const current = () => asks.shown() && state.store === store && state.userId !== null;
 
   let choice = await store.meta(guestImportSyncKey);
+  if (!current()) return;
   if (typeof choice !== 'boolean') {
     const answer = await asks.askSync();
     if (!current()) return;
@@ -56,6 +57,7 @@ export async function runGuestImport(state: AppState, asks: GuestImportAsks): Pr
   if (stored !== null) {
     const { boardId, exampleIds } = conversionOf(stored);
     const board = (await store.boards()).find((b) => b.id === boardId);
+    if (!current()) return;
     if (!board) {
       await store.setMeta(DEMO_CONVERSION_KEY, null);
     } else {

@@ -1,7 +1,4 @@
 // The account's screens load apart from the first board.
 import { lazyAction } from '../lazy_screen.tsx';
 
-export const showAccountSheet = lazyAction(() =>
-  import('./account_sheet.tsx').then((m) => m.showAccountSheet),
-);
 export const showGuestImport = lazyAction(() => import('./guest_import.ts').then((m) => m.showGuestImport));

@@ -10,7 +10,8 @@ import type { LocalStore } from '../../store/index.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { showAccountSheet } from './account_sheet.tsx';
+import { pushPage } from '../surfaces.tsx';
+import { AccountCenterContent } from './account_center_content.tsx';
 import { AccountView } from './account_view.tsx';
 import { ensureName, openProfile } from './profile_page.tsx';
 import { FocusPlaceSection } from '../focus/index.ts';
@@ -256,7 +257,7 @@ describe('the account view', () => {
     const f = await frame({ profile });
     render(
       <AppProviders services={f.app} presentation={startPresentation(f.app, f.platform)}>
-        <AccountView state={f.state} openSignIn={() => {}} />
+        <AccountView state={f.state} inPanel={false} openSignIn={() => {}} />
       </AppProviders>,
     );
     const row = f.key('account-profile')!;
@@ -270,7 +271,16 @@ describe('the account view', () => {
 describe("the guest's account page", () => {
   it('leads to the profile through the guest row', async () => {
     const f = await frame({ guest: true });
-    await act(async () => void showAccountSheet(f.ctx, f.state, null));
+    const content = (
+      <AccountCenterContent
+        state={f.state}
+        webHost={null}
+        inPanel={false}
+        onSignedIn={() => {}}
+        openSignIn={() => {}}
+      />
+    );
+    await act(async () => void pushPage(f.ctx, () => content));
     const row = f.key('guest-profile')!;
     expect([row.textContent, within(row).getByTestId('avatar').textContent]).toEqual(['GGuest', 'G']);
     expect(screen.queryByTestId('focus-region-pick')).toBeNull();

@@ -76,7 +76,7 @@ async function account(
   s.syncService = options.withSync === false || options.guest ? null : (sync as unknown as SyncService);
   render(
     <AppProviders services={app} presentation={ui}>
-      <AccountButton state={s} webHost={null} />
+      <AccountButton state={s} onOpen={() => {}} />
       <SettingsSyncDotlet state={s} {...(options.review ? { onReviewConflicts: options.review } : {})} />
     </AppProviders>,
   );

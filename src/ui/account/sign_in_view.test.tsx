@@ -6,6 +6,7 @@ import { createTestPlatform } from '../../platform/platform.ts';
 import { ProviderUnreachable } from '../../state/app/index.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { startPresentation } from '../ui_setup.ts';
+import { deviceGoogle } from './device_google.fixture.ts';
 import { SignInView } from './sign_in_view.tsx';
 
 // The sign-in view as a user meets it, over an application state whose sign-in operations the
@@ -18,14 +19,7 @@ type Call = [string, ...unknown[]];
 async function view(options: { lang?: 'ru' | 'en'; deviceGoogle?: boolean } = {}) {
   const platform = createTestPlatform();
   platform.viewport.set({ width: 390, height: 844 });
-  if (options.deviceGoogle) {
-    platform.signIn.google = {
-      initialize: async () => {},
-      signOut: async () => {},
-      authenticate: async () => ({ idToken: 'x' }),
-      authorize: async () => ({ accessToken: 'y' }),
-    };
-  }
+  if (options.deviceGoogle) platform.signIn.google = deviceGoogle;
   const app = createApp(platform);
   if (options.lang) await app.language.setLanguage(options.lang);
   const state = app.appState;

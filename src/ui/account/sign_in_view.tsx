@@ -2,7 +2,6 @@
 // view only calls the application state and shows progress, waiting and errors; a new view
 // starts with both consents unticked and keeps nothing.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { appBasePath } from '../../config/app_base.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 import type { AppState } from '../../state/app/index.ts';
 import { QrLoginPanel } from '../qr/qr_login_panel.tsx';
@@ -11,6 +10,7 @@ import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { GuestProfileRow } from './account_view.tsx';
 import { ConsentCheckbox } from './consent_checkbox.tsx';
+import { appleLogo, FilledIcon, GoogleLogo, qrCodeIcon } from './provider_icons.tsx';
 import { sendFailureText, socialFailureText, verifyFailureText } from './sign_in_errors.ts';
 
 /** The texts that follow each other every 3 s while a new account's scope opens. */
@@ -69,20 +69,6 @@ function WaitingView({ signingIn, onCancel }: { signingIn: boolean; onCancel: ()
     </div>
   );
 }
-
-/** A filled icon of the sign-in buttons, on the 24-unit grid, in the text colour. */
-function FilledIcon({ d }: { d: string }) {
-  return (
-    <svg className="dl-social-icon" width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d={d} />
-    </svg>
-  );
-}
-
-const appleLogo =
-  'M16.4 12.6c0-2.4 2-3.6 2.1-3.7-1.2-1.7-3-1.9-3.6-2-1.5-.2-3 .9-3.7.9-.8 0-2-.9-3.2-.9-1.7 0-3.2 1-4 2.4-1.7 3-.4 7.4 1.2 9.8.8 1.2 1.8 2.5 3 2.4 1.2 0 1.7-.8 3.1-.8 1.5 0 1.9.8 3.2.8 1.3 0 2.2-1.2 3-2.4.9-1.4 1.3-2.7 1.3-2.8 0 0-2.4-1-2.4-3.7zM14 5.4c.7-.8 1.1-1.9 1-3-1 0-2.1.6-2.8 1.4-.6.7-1.2 1.8-1 2.9 1 .1 2.1-.5 2.8-1.3z';
-const qrCodeIcon =
-  'M3 3h8v8H3zm2 2v4h4V5zm8-2h8v8h-8zm2 2v4h4V5zM3 13h8v8H3zm2 2v4h4v-4zm8-2h2v2h-2zm2 2h2v2h-2zm-2 2h2v2h-2zm4 0h2v2h-2zm2-4h2v2h-2zm0 4h2v4h-2zm-4 2h2v2h-2zm-2 0v2h2v-2z';
 
 function SocialButton({
   label,
@@ -253,15 +239,7 @@ export function SignInView({ state, webHost, inPanel = false, onProfile, onSigne
             <SocialButton
               dataKey="sign-in-google"
               label={tr('Войти через Google', 'Sign in with Google')}
-              icon={
-                <img
-                  className="dl-social-icon"
-                  src={`${appBasePath}assets/google/g-logo.png`}
-                  width={20}
-                  height={20}
-                  alt=""
-                />
-              }
+              icon={<GoogleLogo size={20} />}
               onPress={socialOpen ? () => void social('google', !deviceGoogle) : null}
             />
             <SocialButton

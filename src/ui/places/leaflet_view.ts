@@ -19,6 +19,8 @@ export interface MapMarks {
   readonly point: LatLng | null;
   readonly radius: number;
   readonly handle: LatLng | null;
+  /** What the pin says beside it. */
+  readonly label: string | null;
 }
 
 const pinSvg =
@@ -35,6 +37,7 @@ export class LeafletView {
   private readonly map: L.Map;
   private readonly circle: L.Circle;
   private readonly pin: L.Marker;
+  private readonly pinLabel: HTMLElement;
   private readonly handle: L.Marker;
   private dragging = false;
   private shown = false;
@@ -65,6 +68,15 @@ export class LeafletView {
       icon: L.divIcon({ className: 'dl-place-pin', html: pinSvg, iconSize: [30, 30], iconAnchor: [15, 29] }),
       interactive: false,
       keyboard: false,
+    });
+    // a text node: a search answer is outside input
+    this.pinLabel = container.ownerDocument.createElement('span');
+    this.pinLabel.setAttribute('data-testid', 'place-pin-label');
+    this.pin.bindTooltip(this.pinLabel, {
+      permanent: true,
+      direction: 'top',
+      offset: [0, -30],
+      className: 'dl-place-pin-label',
     });
     this.handle = L.marker([0, 0], {
       icon: L.divIcon({
@@ -103,6 +115,12 @@ export class LeafletView {
     }
     this.circle.setLatLng([point.lat, point.lng]).setRadius(marks.radius);
     this.pin.setLatLng([point.lat, point.lng]);
+    const label = marks.label ?? '';
+    if (this.pinLabel.textContent !== label) {
+      this.pinLabel.textContent = label;
+      // the label is centred over the pin by its width
+      this.pin.getTooltip()?.update();
+    }
     // while dragged the handle follows the pointer; it is put back on the circle once let go
     if (handle && !this.dragging) this.handle.setLatLng([handle.lat, handle.lng]);
     if (!this.shown) {

@@ -93,8 +93,10 @@ describe('the map and its radius', () => {
     state.dragRadius(centre);
     expect(state.radius).toBe(150);
     expect(state.canSave).toBe(false);
+    expect(state.pointLabel).toBeNull();
     state.tapMap(centre);
     expect(state.canSave).toBe(true);
+    expect(state.pointLabel).toBe('55.75000, 37.60000');
     expect(state.touched).toBe(true);
   });
 });
@@ -123,6 +125,10 @@ describe('the address search', () => {
     state.pickResult(state.results[0]!);
     expect(state).toMatchObject({ search: 'Red Square, Moscow', results: [], point: { lat: 55.7558 } });
     expect(state.view).toEqual({ centre: { lat: 55.7558, lng: 37.6173 }, zoom: 16 });
+    // the pin says the answer it came from; moved by a tap, it says where it stands
+    expect(state.pointLabel).toBe('Red Square, Moscow');
+    state.tapMap({ lat: -33.8567844, lng: 151.213108 });
+    expect(state.pointLabel).toBe('-33.85678, 151.21311');
   });
 
   it.each([

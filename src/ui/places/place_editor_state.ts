@@ -28,6 +28,11 @@ export function zoomForRadius(radius: number): number {
   return 16 - Math.log2(radius / defaultPlaceRadius);
 }
 
+/** A spot as map apps write it: latitude, longitude, to five places (about a metre). */
+export function coordinatesText(spot: LatLng): string {
+  return `${spot.lat.toFixed(5)}, ${spot.lng.toFixed(5)}`;
+}
+
 export interface MapView {
   readonly centre: LatLng;
   readonly zoom: number;
@@ -50,6 +55,8 @@ export class PlaceEditorState extends ChangeNotifier {
   title: string;
   search = '';
   point: LatLng | null;
+  /** The name of the search answer the point was taken from; none for a tapped or located spot. */
+  pointName: string | null = null;
   regionCentre: LatLng | null = null;
   radius: number;
   wifi: string | null;
@@ -83,6 +90,11 @@ export class PlaceEditorState extends ChangeNotifier {
     return this.point !== null && !this.saving;
   }
 
+  /** What the pin says: the search answer it came from, else its coordinates (a bare grid has no map to read). */
+  get pointLabel(): string | null {
+    return this.point && (this.pointName ?? coordinatesText(this.point));
+  }
+
   /** Where the radius handle sits: on the circle, due east of the point. */
   get handle(): LatLng | null {
     return this.point && geodesicPoint(this.point, this.radius, 90);
@@ -108,6 +120,7 @@ export class PlaceEditorState extends ChangeNotifier {
   tapMap(spot: LatLng): void {
     this.touched = true;
     this.point = spot;
+    this.pointName = null;
     this.notifyListeners();
   }
 
@@ -134,9 +147,10 @@ export class PlaceEditorState extends ChangeNotifier {
     this.setRadius(Math.round(metres / 10) * 10);
   }
 
-  moveTo(spot: LatLng): void {
+  moveTo(spot: LatLng, name: string | null = null): void {
     this.touched = true;
     this.point = spot;
+    this.pointName = name;
     this.notifyListeners();
     this.fitRadius();
   }
@@ -144,7 +158,7 @@ export class PlaceEditorState extends ChangeNotifier {
   pickResult(result: FoundPlace): void {
     this.search = result.name;
     this.results = [];
-    this.moveTo(result.spot);
+    this.moveTo(result.spot, result.name.trim() || null);
   }
 
   async find(text: string = this.search): Promise<void> {

@@ -24,6 +24,7 @@ const marksOf = (state: PlaceEditorState): MapMarks => ({
   point: state.point,
   radius: state.radius,
   handle: state.handle,
+  label: state.pointLabel,
 });
 
 export function PlaceMap({ state }: { state: PlaceEditorState }) {
@@ -75,7 +76,7 @@ export function PlaceMap({ state }: { state: PlaceEditorState }) {
 
   useEffect(() => {
     view.current?.setMarks(marksOf(state), handleLabel);
-  }, [state, state.point, state.radius, handleLabel]);
+  }, [state, state.point, state.pointLabel, state.radius, handleLabel]);
 
   return (
     <div className="dl-place-map-frame" style={{ height: mapHeight(facts.width, facts.height) }}>

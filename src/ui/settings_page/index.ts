@@ -1,5 +1,14 @@
-// The app's settings page, its sections and the home-screen widget's settings.
-export { openSettings, type OpenSettingsOptions } from './open_settings.tsx';
+// The settings of each section of the app and the home-screen widget's settings.
+import { lazyScreen } from '../lazy_screen.tsx';
+
+// the page loads apart from the first board and the settings centre: it shows once it has come
+export const SettingsPage = lazyScreen(() => import('./settings_page.tsx').then((m) => m.SettingsPage));
 export type { SettingsApp } from './settings_app.ts';
-export { SettingsEntrySection } from './settings_entry.tsx';
-export type { SettingsSection } from './settings_section.ts';
+export { SettingsIcon, SettingsSectionIcon } from './settings_icons.tsx';
+export {
+  offeredSettingsSections,
+  settingsSections,
+  settingsSectionSubtitle,
+  settingsSectionTitle,
+  type SettingsSection,
+} from './settings_section.ts';

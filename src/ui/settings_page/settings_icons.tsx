@@ -1,4 +1,5 @@
 import { LineIcon } from '../icons.tsx';
+import type { SettingsSection } from './settings_section.ts';
 
 const paths = {
   settings:
@@ -21,7 +22,20 @@ const paths = {
   sort: 'M4 7h16M4 12h11M4 17h6',
   analytics: 'M5 19V11M10 19V5M15 19v-6M20 19V8M3.5 19.5h17',
   help: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.6 2.2c-.7.4-1.1.9-1.1 1.6v.5M12 16.8h.01',
+  palette:
+    'M12 3.5a8.5 8.5 0 0 0 0 17c1.2 0 1.8-.8 1.8-1.7 0-1.2-1-1.5-1-2.5 0-.9.7-1.6 1.6-1.6h2.1a4 4 0 0 0 4-4c0-4-3.8-7.2-8.5-7.2zM7.5 12h.01M9.5 8h.01M14.5 8h.01',
+  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5h4',
+  mic: 'M12 3.5a3 3 0 0 0-3 3v5a3 3 0 0 0 6 0v-5a3 3 0 0 0-3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5',
+  bolt: 'M13 3 5.5 13.5H12L11 21l7.5-10.5H12z',
 } as const;
+
+const sectionIcons: Readonly<Record<SettingsSection, SettingsIconName>> = {
+  appearance: 'palette',
+  capture: 'bolt',
+  notifications: 'bell',
+  integrations: 'mic',
+  support: 'help',
+};
 
 export type SettingsIconName = keyof typeof paths;
 
@@ -32,4 +46,9 @@ export function SettingsIcon({ name, size = 24 }: { name: SettingsIconName; size
       <path d={paths[name]} />
     </LineIcon>
   );
+}
+
+/** The icon of a group of the settings. */
+export function SettingsSectionIcon({ section, size }: { section: SettingsSection; size?: number }) {
+  return <SettingsIcon name={sectionIcons[section]} size={size} />;
 }

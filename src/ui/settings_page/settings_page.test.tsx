@@ -12,11 +12,21 @@ import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
-import { openSettings, type OpenSettingsOptions, type SettingsApp } from './index.ts';
-import { SettingsPage } from './open_settings.tsx';
+import { openMusicSettings } from '../music_settings/index.ts';
+import { pushPage } from '../surfaces.tsx';
+import { openDictationPermissions } from '../voice/index.ts';
+import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
 
-// the page's chunk, fetched before any test opens it
-beforeAll(() => SettingsPage.load());
+interface OpenOptions {
+  readonly initialSection?: SettingsSection;
+  readonly showWidget?: boolean;
+  readonly openMusic?: boolean;
+}
+
+// the pages' chunks, fetched before any test opens them
+beforeAll(() =>
+  Promise.all([SettingsPage.load(), openDictationPermissions.load(), openMusicSettings.load()]),
+);
 
 afterEach(() => {
   cleanup();
@@ -65,7 +75,8 @@ interface Harness {
   tap(key: string): Promise<void>;
   tapText(text: string): Promise<void>;
   settle(): Promise<void>;
-  open(options?: OpenSettingsOptions): Promise<() => boolean>;
+  /** The page of a section as the settings list opens it (integrations with the widget). */
+  open(options?: OpenOptions): Promise<() => boolean>;
 }
 
 function harness(
@@ -122,7 +133,16 @@ function harness(
     settle,
     open: async (o = {}) => {
       let closed = false;
-      await act(async () => void openSettings(ctx, state, o).then(() => (closed = true)));
+      const section = o.showWidget ? 'integrations' : (o.initialSection ?? 'appearance');
+      const page = () => (
+        <SettingsPage
+          app={state}
+          section={section}
+          showWidget={o.showWidget ?? false}
+          openMusic={o.openMusic ?? false}
+        />
+      );
+      await act(async () => void pushPage(ctx, page).then(() => (closed = true)));
       await settle();
       return () => closed;
     },
@@ -144,21 +164,12 @@ function rowKeys(h: Harness): string[] {
 }
 
 describe('the settings page', () => {
-  it('shows every section: appearance, weekly wins and help, without the rows whose owners are not built', async () => {
+  it('shows the appearance: theme, language, calm and tips, without the rows whose owners are not built', async () => {
     const h = harness({ settings: support });
     await h.open();
-    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Settings');
-    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings');
-    expect(rowKeys(h)).toEqual([
-      'language',
-      'calm-switch',
-      'tips-switch',
-      'reset-tips',
-      'wins-switch',
-      'import-reminders-row',
-      'report-problem',
-      'share-diagnostic-logs',
-    ]);
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Appearance');
+    expect(h.el('app-page').getAttribute('data-analytics-page')).toBe('/app/settings/appearance');
+    expect(rowKeys(h)).toEqual(['language', 'calm-switch', 'settings-music', 'tips-switch', 'reset-tips']);
     expect(h.find('theme-choice')).not.toBeNull();
   });
 
@@ -166,13 +177,57 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
+    [
+      'integrations',
+      support,
+      ['speech-recognition-settings', 'import-reminders-row'],
+      'Integrations',
+      '/app/settings/integrations',
+    ],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
     expect(rowKeys(h)).toEqual(rows);
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
     expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
+  });
+
+  it('the music row opens the music page, whose switch and row both turn background play over', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance' });
+    await h.tap('settings-music');
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Music');
+    await h.tap('music-background-switch');
+    expect(h.dotlets.music.background.value).toBe(true);
+    expect(h.el('music-settings-page').textContent).toContain(
+      'Lock screen playback controls are also available.',
+    );
+    await h.tap('music-background');
+    expect(h.dotlets.music.background.value).toBe(false);
+    expect(h.platform.prefs.get('music_background')).toBe(false);
+  });
+
+  it('opened for the music, the appearance shows the music page over it at once', async () => {
+    const h = harness();
+    await h.open({ initialSection: 'appearance', openMusic: true });
+    expect(h.find('music-settings-page')).not.toBeNull();
+    expect(h.find('settings-music')).not.toBeNull();
+  });
+
+  it('offers Speech recognition only where the browser recognises speech, and opens its page', async () => {
+    const without = harness();
+    without.platform.speech.available = false;
+    await without.open({ initialSection: 'integrations' });
+    expect(rowKeys(without)).toEqual(['import-reminders-row']);
+    cleanup();
+    const h = harness();
+    await h.open({ initialSection: 'integrations' });
+    await h.tap('speech-recognition-settings');
+    expect(
+      h.el('dictation-permissions-page').closest('[data-testid="app-page"]')?.querySelector('h1')
+        ?.textContent,
+    ).toBe('Speech recognition');
   });
 
   it('says nothing of a mail to support where there is no address to send it to', async () => {
@@ -311,6 +366,7 @@ describe('the settings page', () => {
     expect(h.el('theme-system').getAttribute('aria-checked')).toBe('true');
     expect(h.el('language').textContent).toContain('Default');
     expect(h.el('calm-switch').querySelector('input')!.checked).toBe(false);
+    await h.open({ initialSection: 'notifications' });
     expect(h.el('wins-switch').querySelector('input')!.checked).toBe(true);
     expect(h.dotlets.widgetSettings.filter.value).toBe('focus');
   });
@@ -339,6 +395,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'speech-recognition-settings',
       'import-reminders-row',
       'widget-board',
       'widget-piles',

@@ -1,13 +1,17 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music, speech recognition) are not offered, nor usage analytics without a collector.
+// are not offered: usage analytics without a collector, speech recognition where the browser
+// recognises none.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
 import { importFromReminders } from '../import_reminders/index.ts';
+import { MusicIcon } from '../music_icons.tsx';
+import { openMusicSettings } from '../music_settings/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { dictationSettingsTitle, dictationSupported, openDictationPermissions } from '../voice/index.ts';
 import { AnalyticsSection } from './analytics_section.tsx';
 import { CalmSection, LanguageSection, ThemeSection, TipsSection } from './appearance.tsx';
 import { SectionBoundary } from './section_boundary.tsx';
@@ -19,10 +23,30 @@ import './settings_page.css';
 
 export interface SettingsPageProps {
   readonly app: SettingsApp;
-  /** The section shown; none shows every section. */
-  readonly section: SettingsSection | null;
+  readonly section: SettingsSection;
   /** Adds the widget's section to the integrations and scrolls to it when the page opens. */
   readonly showWidget: boolean;
+  /** In the settings centre's pane, under the centre's own heading: the rows without a page around them. */
+  readonly embedded?: boolean;
+  /** Opens the music page over it at once. */
+  readonly openMusic?: boolean;
+}
+
+/** The music row: its page holds play in the background. */
+function MusicRow() {
+  const { tr } = useServices().language;
+  const ctx = useUiContext();
+  return (
+    <Section>
+      <Tile
+        title={tr('Музыка', 'Music')}
+        leading={<MusicIcon name="notes" size={24} />}
+        chevron
+        testId="settings-music"
+        onTap={() => void openMusicSettings(ctx)}
+      />
+    </Section>
+  );
 }
 
 function WinsSection() {
@@ -47,14 +71,23 @@ function WinsSection() {
   );
 }
 
-/** The import of reminder lists from a calendar file (or the platform's own lists). */
-function ImportSection({ app }: { app: SettingsApp }) {
+/** Speech recognition's way to the microphone's permission, where the browser recognises speech, and the import of reminder lists from a calendar file (or the platform's own lists). */
+function IntegrationsSection({ app }: { app: SettingsApp }) {
   const box = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(box);
-  const { tr } = useServices().language;
+  const { tr } = ctx.services.language;
   return (
     <div ref={box}>
       <Section>
+        {dictationSupported(ctx.services) && (
+          <Tile
+            title={dictationSettingsTitle(tr)}
+            leading={<SettingsIcon name="mic" />}
+            chevron
+            testId="speech-recognition-settings"
+            onTap={() => void openDictationPermissions(ctx)}
+          />
+        )}
         <Tile
           title={tr('Импорт напоминаний', 'Import reminders')}
           leading={<SettingsIcon name="import" />}
@@ -107,45 +140,61 @@ function HelpSection() {
   );
 }
 
-/** The page: a title bar over a scrolling column of the chosen sections. */
-export function SettingsPage({ app, section, showWidget }: SettingsPageProps) {
+/** The settings of one section: a title bar over a scrolling column, or the column alone when embedded. */
+export function SettingsPage({
+  app,
+  section,
+  showWidget,
+  embedded = false,
+  openMusic = false,
+}: SettingsPageProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
   const analytics = AnalyticsScope.read();
+  const ctx = useUiContext();
+  const musicOpened = useRef(false);
+  useEffect(() => {
+    if (!openMusic || musicOpened.current) return;
+    musicOpened.current = true;
+    void openMusicSettings(ctx);
+  }, [openMusic, ctx]);
   const widget = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!showWidget) return;
     const frame = scheduler.frame(() => widget.current?.scrollIntoView({ block: 'start' }));
     return () => frame.cancel();
   }, [showWidget, scheduler]);
-  const shows = (s: SettingsSection) => section === null || section === s;
+  const shows = (s: SettingsSection) => section === s;
   const sections: [string, ReactNode][] = [];
   if (shows('appearance'))
     sections.push(
       ['theme', <ThemeSection />],
       ['language', <LanguageSection app={app} />],
       ['calm', <CalmSection />],
+      ['music', <MusicRow />],
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
-  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
+  if (shows('integrations')) sections.push(['integrations', <IntegrationsSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) {
     if (analytics) sections.push(['analytics', <AnalyticsSection analytics={analytics} />]);
     sections.push(['help', <HelpSection />]);
   }
+  const column = (
+    <div className="dl-settings-column" data-testid="settings-page" data-section={section}>
+      {sections.map(([key, body]) => (
+        <SectionBoundary key={key}>{body}</SectionBoundary>
+      ))}
+    </div>
+  );
+  if (embedded) return column;
   return (
     <AppPage
-      title={section === null ? tr('Настройки', 'Settings') : settingsSectionTitle(section, tr)}
+      title={settingsSectionTitle(section, tr)}
       analyticsPage={settingsAnalyticsPage(section)}
-      body={
-        <div className="dl-settings-column" data-testid="settings-page">
-          {sections.map(([key, body]) => (
-            <SectionBoundary key={key}>{body}</SectionBoundary>
-          ))}
-        </div>
-      }
+      body={column}
     />
   );
 }

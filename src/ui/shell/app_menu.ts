@@ -7,6 +7,7 @@
 //   app_menu_items.ts  the seven menus and their enabled rules
 //   menu_tree.ts       the tree's shape, its text and the shortcut match
 //   app_menu_bar.tsx   the bar at the root of the frame that keeps the tree and takes the keys
+import type { OpenSettingsOptions } from '../settings_center/index.ts';
 import type { LanguageSetting } from '../../l10n/l10n.ts';
 import type { Scheduler } from '../../platform/clock/index.ts';
 import { delay } from '../../platform/clock/index.ts';
@@ -79,7 +80,7 @@ export interface AppMenuDeps {
   readonly launcher: LinkLauncher;
   /** The app's web host, for its privacy and terms pages; none when the settings name none. */
   readonly webHost: () => string | null;
-  readonly openSettings: (ctx: UiContext) => Promise<void>;
+  readonly openSettings: (ctx: UiContext, options?: OpenSettingsOptions) => Promise<void>;
   /** The keyboard focus is in a text field (keys there are the field's own). */
   readonly textFieldFocused: () => boolean;
 }
@@ -193,14 +194,17 @@ export class AppMenu {
     return false;
   }
 
-  /** Opens the settings over the root screen (or over `from`); a second call while they open is ignored. */
-  async openAppSettings(from?: UiContext): Promise<void> {
+  /**
+   * Opens the settings over the root screen (or over `from`), at their appearance unless `options`
+   * say otherwise (the widget's, the music's); a second call while they are open is ignored.
+   */
+  async openAppSettings(from?: UiContext, options?: OpenSettingsOptions): Promise<void> {
     await DesktopWindow.show();
     const ctx = from ?? this.rootContext;
     if (!ctx || !this.state || this.openingSettings || !ctx.mounted()) return;
     this.openingSettings = true;
     try {
-      await this.deps.openSettings(ctx);
+      await this.deps.openSettings(ctx, options);
     } finally {
       this.openingSettings = false;
     }

@@ -16,7 +16,7 @@ import type { AppState } from '../../state/app/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { AccountCenterButton } from '../account/account_center_button.tsx';
-import { showAccountSheet } from '../account/lazy.ts';
+import { showAccountSheet } from '../settings_center/index.ts';
 import { showActionsMenu } from '../actions_menu/index.ts';
 import { boardTitle } from '../board_title.ts';
 import { CalloutTarget, ScreenCallout } from '../callout.tsx';
@@ -69,7 +69,6 @@ export interface BoardSidebarProps {
   readonly onCreated: (board: Board) => void;
   readonly showingAll: boolean;
   readonly onShowAll?: (() => void) | null;
-  readonly webHost: string | null;
   /** The "dotlets/device" channel, asked for the system's insets. */
   readonly device: NativeChannel;
   readonly editBoardSettings: EditBoardSettings | null;
@@ -277,7 +276,7 @@ function SidebarPanel({
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings!(ctx) : null,
       shareBoard: (board) =>
-        shareBoardFromMenu(ctx, app, board, () => void showAccountSheet(ctx, app, props.webHost)),
+        shareBoardFromMenu(ctx, app, board, () => void showAccountSheet(ctx, app)),
       reportError: app.deps.reportError,
       debug: (line) => app.deps.log.debug(line),
     });
@@ -343,7 +342,7 @@ function SidebarPanel({
         onPointerUp={() => state.hint.value?.()}
       >
         <CalloutTarget link={state.hint.link}>
-          <AccountCenterButton state={app} webHost={props.webHost} />
+          <AccountCenterButton state={app} onOpen={() => void showAccountSheet(ctx, app)} />
         </CalloutTarget>
       </div>
     </aside>

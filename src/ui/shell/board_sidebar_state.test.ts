@@ -314,20 +314,21 @@ describe('the account hint', () => {
     expect(ran).toEqual(['dismiss', 'ask tips']);
   });
 
-  test('clearLater clears after the frame only a hint that is still the one asked about', () => {
+  test('clearLater clears after the frame, with its follow-up, only a hint that is still the one asked about', () => {
     const { state, time } = setup();
     const first = () => {};
     const second = () => {};
-    state.hint.value = first;
+    const askTips = () => {};
+    state.hint.take(first, askTips);
     state.hint.clearLater(first);
     expect(state.hint.value).toBe(first);
     time.runFrames(1);
-    expect(state.hint.value).toBeNull();
+    expect([state.hint.value, state.hint.afterDismiss]).toEqual([null, null]);
     state.hint.value = first;
     state.hint.clearLater(first);
-    state.hint.value = second;
+    state.hint.take(second, askTips);
     time.runFrames(1);
-    expect(state.hint.value).toBe(second);
+    expect([state.hint.value, state.hint.afterDismiss]).toEqual([second, askTips]);
   });
 
   test.each([

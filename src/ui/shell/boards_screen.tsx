@@ -2,7 +2,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
-import { showAccountSheet } from '../account/lazy.ts';
+import { showAccountSheet } from '../settings_center/index.ts';
 import { TaskConflictsBanner } from '../conflicts/index.ts';
 import { dialogsOf } from '../dialog_port.ts';
 import { Icon } from '../icons.tsx';
@@ -29,8 +29,6 @@ import './shell.css';
 
 export interface BoardsScreenProps {
   readonly state: AppState;
-  /** The app's web host, for the account page's terms and privacy pages. */
-  readonly webHost: string | null;
   /** Opens a board picked from a board's menu. */
   readonly onOpenFromMenu: (board: Board) => void;
   readonly onOpen: (board: Board) => void;
@@ -55,7 +53,7 @@ const WIDE = 700;
  * waiting for its name, or the boards as a grid of live cards led by All boards.
  */
 export function BoardsScreen(props: BoardsScreenProps) {
-  const { state, webHost, onOpen, onShowAll } = props;
+  const { state, onOpen, onShowAll } = props;
   const { language, quickTasks } = useServices();
   const { tr } = language;
   const ref = useRef<HTMLDivElement>(null);
@@ -99,7 +97,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings?.(ctx) : null,
       shareBoard: (board) =>
-        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state, webHost)),
+        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
       reportError: state.deps.reportError,
       debug: (line) => state.deps.log.debug(line),
     });
@@ -120,7 +118,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
   const newBoard = (filled: boolean) => (
     <NewBoardButton filled={filled} state={state} onCreated={props.onCreated} />
   );
-  const account = <AccountButton state={state} webHost={webHost} />;
+  const account = <AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />;
 
   let content: ReactNode;
   if (body === 'picture' && screen.picture) {
@@ -160,7 +158,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
             type="button"
             className="dl-boards-note"
             data-testid="boards-sign-in-note"
-            onClick={() => void showAccountSheet(ctx, state, webHost)}
+            onClick={() => void showAccountSheet(ctx, state)}
           >
             {tr(
               'Сейчас доски сохранены на этом устройстве. Войди, чтобы синхронизировать их с облаком и другими устройствами.',

@@ -48,9 +48,11 @@ export class SidebarAccountHintController extends ChangeNotifier {
     this.value = dismiss;
   }
 
-  /** The screen's hint no longer shows: it leaves, unless another one has come meanwhile. */
+  /** The screen's hint no longer shows: it leaves with its follow-up, unless another one has come meanwhile. */
   release(dismiss: HintDismiss): void {
-    if (this.dismiss === dismiss) this.value = null;
+    if (this.dismiss !== dismiss) return;
+    this.afterDismiss = null;
+    this.value = null;
   }
 
   /**

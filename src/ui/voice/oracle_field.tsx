@@ -1,12 +1,14 @@
 // The capture field ("Find or capture"): a text field that searches while the user types and
 // captures on Enter, with a clear button and a camera button; a picture pasted into it or taken
 // with the camera is handed on as bytes.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../icons.tsx';
 import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import type { FieldFocus } from './field_focus.ts';
+import { InputDictationField } from './input_dictation_field.ts';
 import type { OracleController } from './oracle_controller.ts';
+import { VoiceInput } from './voice_input.tsx';
 import './voice.css';
 import { IconButton } from '../icon_button.tsx';
 
@@ -32,6 +34,16 @@ export function OracleField(props: OracleFieldProps) {
   const focused = useModel(props.focus, (f) => f.focused);
   const input = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
+  const scheduler = useScheduler();
+  const controller = props.text;
+  const [field] = useState(
+    () =>
+      new InputDictationField(
+        () => controller.text,
+        (next) => controller.setDictatedValue(next),
+        scheduler,
+      ),
+  );
   useEffect(() => {
     if (requests > 0) input.current?.focus();
   }, [requests]);
@@ -44,65 +56,75 @@ export function OracleField(props: OracleFieldProps) {
     if (file) props.onImage(new Uint8Array(await file.arrayBuffer()));
   };
   return (
-    <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
-      <Icon name="search" size={20} />
-      <input
-        ref={input}
-        type="text"
-        enterKeyHint="done"
-        value={text}
-        placeholder={props.hint ?? tr('Найти или записать', 'Find or capture')}
-        aria-label={props.hint ?? tr('Найти или записать', 'Find or capture')}
-        onChange={(e) => props.text.set(e.target.value)}
-        onFocus={() => props.focus.changed(true)}
-        onBlur={() => props.focus.changed(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            e.stopPropagation();
-            props.onEscape();
-          } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            props.onSubmit(props.text.text);
-          }
-        }}
-        onPaste={(e) => {
-          const file = [...e.clipboardData.files].find((f) => f.type.startsWith('image/'));
-          if (!file) return;
-          e.preventDefault();
-          void image(file);
-        }}
-      />
-      {text !== '' || props.pictureWaiting ? (
-        <IconButton
-          label={tr('Очистить', 'Clear')}
-          testId="board-oracle-clear"
-          onClick={() => (props.pictureWaiting ? props.onCancelPicture() : props.text.clear())}
-        >
-          <Icon name="close" size={18} />
-        </IconButton>
-      ) : (
-        <IconButton
-          label={tr('Сфотографировать', 'Take a photo')}
-          testId="board-oracle-camera"
-          onClick={() => camera.current?.click()}
-        >
-          <Icon name="camera" size={20} />
-        </IconButton>
+    <VoiceInput
+      controller={field}
+      onDictated={() => controller.markDictated()}
+      builder={(dictate) => (
+        <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
+          <Icon name="search" size={20} />
+          <input
+            ref={(el) => {
+              input.current = el;
+              field.bind(el);
+            }}
+            type="text"
+            enterKeyHint="done"
+            value={text}
+            placeholder={props.hint ?? tr('Найти или записать', 'Find or capture')}
+            aria-label={props.hint ?? tr('Найти или записать', 'Find or capture')}
+            onChange={(e) => props.text.set(e.target.value)}
+            onFocus={() => props.focus.changed(true)}
+            onBlur={() => props.focus.changed(false)}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') {
+                e.preventDefault();
+                e.stopPropagation();
+                props.onEscape();
+              } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                props.onSubmit(props.text.text);
+              }
+            }}
+            onPaste={(e) => {
+              const file = [...e.clipboardData.files].find((f) => f.type.startsWith('image/'));
+              if (!file) return;
+              e.preventDefault();
+              void image(file);
+            }}
+          />
+          {text !== '' || props.pictureWaiting ? (
+            <IconButton
+              label={tr('Очистить', 'Clear')}
+              testId="board-oracle-clear"
+              onClick={() => (props.pictureWaiting ? props.onCancelPicture() : props.text.clear())}
+            >
+              <Icon name="close" size={18} />
+            </IconButton>
+          ) : (
+            <IconButton
+              label={tr('Сфотографировать', 'Take a photo')}
+              testId="board-oracle-camera"
+              onClick={() => camera.current?.click()}
+            >
+              <Icon name="camera" size={20} />
+            </IconButton>
+          )}
+          {dictate}
+          <input
+            ref={camera}
+            type="file"
+            accept="image/*"
+            capture="environment"
+            hidden
+            data-testid="board-oracle-picture"
+            onChange={(e) => {
+              void image(e.target.files?.[0]);
+              e.target.value = '';
+            }}
+          />
+        </div>
       )}
-      <input
-        ref={camera}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-testid="board-oracle-picture"
-        onChange={(e) => {
-          void image(e.target.files?.[0]);
-          e.target.value = '';
-        }}
-      />
-    </div>
+    />
   );
 }
 

@@ -9,7 +9,7 @@ import { WinsChart } from '../../../src/board/wins/wins_chart.tsx';
 import { Completion, Instant, Task } from '../../../src/models/index.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { DoneEntry } from '../../../src/state/board/done_entry.ts';
-import { nextWinsPeriod, type WinsPeriod } from '../../../src/state/wins/index.ts';
+import { nextWinsPeriod, previewWinsPeriod } from '../../../src/state/wins/index.ts';
 import { AppProviders } from '../../../src/ui/app_providers.tsx';
 import { startPresentation } from '../../../src/ui/ui_setup.ts';
 
@@ -21,14 +21,7 @@ const local = (text: string) => Instant.parse(text, zone);
 
 const week = nextWinsPeriod(local('2026-06-10T12:00'), zone, 'work', null);
 const now = local('2026-06-10T15:30');
-const lastWeek: WinsPeriod = {
-  scope: null,
-  excluded: [],
-  kind: 'work',
-  from: now.minusMs(7 * 86_400_000),
-  until: now.plusMicros(1),
-  at: now,
-};
+const lastWeek = previewWinsPeriod(now);
 
 const task = new Task({ id: 'w', boardId: 'b', title: 'Win', doneAt: now }, clock);
 let ids = 0;
