@@ -1,10 +1,10 @@
 // The sound effects in the app `npm start` serves: every packaged sound decodes to something
 // audible, the players are prepared as soon as the root shows, before any gesture, and a task
 // finished with a double click pops.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { sfxFiles } from '../../src/music/index.ts';
-import { openApp, quietCoach, waitForReady, type AppWindow } from './app_page.ts';
+import { evaluateQuietly, openApp, quietCoach, waitForReady, type AppWindow } from './app_page.ts';
 import { addTaskWithPlus, boardLoaded, restingTask, waitActive } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
@@ -27,18 +27,6 @@ function playerStates(page: Page): Promise<Record<string, string | null>> {
     }
     return states;
   });
-}
-
-/** An expression's value, read through the protocol without a gesture (Playwright's own evaluation counts as one). */
-async function quietly<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const answer = (await cdp.send('Runtime.evaluate', {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-    userGesture: false,
-  })) as { result: { value: T }; exceptionDetails?: { text: string } };
-  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
-  return answer.result.value;
 }
 
 const celebrationStates = `(async () => {
@@ -77,15 +65,15 @@ describe('sound effects in the app', () => {
     const page = await context.newPage();
     await page.goto(app.url);
     const cdp = await context.newCDPSession(page);
-    await expect.poll(() => quietly(cdp, celebrationStates), { timeout: 30_000 }).toEqual(Array(4).fill('ready'));
-    await quietly(cdp, 'window.dotletsApp.sfxPlayers.celebrate()');
+    await expect.poll(() => evaluateQuietly(cdp, celebrationStates), { timeout: 30_000 }).toEqual(Array(4).fill('ready'));
+    await evaluateQuietly(cdp, 'window.dotletsApp.sfxPlayers.celebrate()');
     // its attempt is over once its voice is no longer busy
-    await expect.poll(() => quietly(cdp, 'window.dotletsApp.sfxPlayers._launchVoices.busy[0]')).toBe(false);
+    await expect.poll(() => evaluateQuietly(cdp, 'window.dotletsApp.sfxPlayers._launchVoices.busy[0]')).toBe(false);
     await page.mouse.click(195, 220);
     // the next one sounds on the next voice, while the first never did
     await page.evaluate(() => (window as unknown as AppWindow).dotletsApp.sfxPlayers.celebrate());
     await expect
-      .poll(() => quietly<string[]>(cdp, celebrationStates))
+      .poll(() => evaluateQuietly<string[]>(cdp, celebrationStates))
       .toEqual(['ready', expect.stringMatching(/^(playing|ended)$/), 'ready', 'ready']);
     await context.close();
   });
