@@ -188,6 +188,24 @@ describe('the music in the system media controls', () => {
     await f.end();
   });
 
+  test('a picture that could not be written is tried again at the next publication', async () => {
+    const f = await mediaFixture();
+    const write = f.fs.writeFile.bind(f.fs);
+    let refuse = true;
+    f.fs.writeFile = async (path, data) => {
+      if (refuse && path.endsWith('.png')) throw new Error('disk full');
+      return write(path, data);
+    };
+    await f.music.load();
+    await f.advance(1);
+    expect(f.items().every((i) => i.artwork === null)).toBe(true);
+    refuse = false;
+    f.music._publish();
+    await f.advance(0);
+    expect(f.items().at(-1)?.artwork).toMatch(/covers_dotlets_png\.png$/);
+    await f.end();
+  });
+
   test('in a break a new cup count sends the item without, then with its picture; a late picture is dropped', async () => {
     const f = await mediaFixture({ holdRest: true });
     await f.music.load();
