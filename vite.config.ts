@@ -117,8 +117,9 @@ export default defineConfig(({ mode, command }) => ({
       filename: 'service_worker.ts',
       injectManifest: {
         // the emoji and music catalogues too: the picker and the music work offline once the app
-        // is installed (no other JSON: the run-time settings must never be kept)
-        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv}', 'assets/music/catalog.json'],
+        // is installed (no other JSON: the run-time settings must never be kept); the sound
+        // effects are read from this cache
+        globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest,tsv,wav}', 'assets/music/catalog.json'],
         // only the build's own files carry their hash in the name; the packaged files beside them
         // under assets/ keep one name in every version, so a revision has them fetched again
         // when they change

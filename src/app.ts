@@ -44,10 +44,12 @@ import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
   BackgroundMusic,
+  MusicMediaService,
   MusicSegmentFiles,
   SegmentTransport,
+  SfxService,
   segmentsInThisThread,
-  silentSfx,
+  type RestArtwork,
   type SegmentRenderer,
   type Sfx,
 } from './music/index.ts';
@@ -185,7 +187,7 @@ export interface AppOptions {
   storeGates?: StoreGateHost;
   /** Where music segments are rendered; by default in this thread (the browser's entry hands in its worker). */
   segmentRenderer?: SegmentRenderer;
-  /** The sound effects; silent by default. */
+  /** The sound effects the screens play, in place of the app's own players (a test's recording). */
   sfx?: Sfx;
 }
 
@@ -246,7 +248,7 @@ export class App {
   readonly winsPush: WinsPush;
   /** What the wins celebrations of the process share: the praise shown last. */
   readonly winsCelebrations = new WinsCelebrations(unseededRandom);
-  /** The sound effects of the process. */
+  /** The sound effects the screens play: the app's own players unless the options hand in others. */
   readonly sfx: Sfx;
   /** The home-screen widget's order, filter, board and piles. */
   readonly widgetSettings: WidgetSettings;
@@ -279,6 +281,10 @@ export class App {
   readonly manualSync: ManualSync;
   /** The background music of the process: it follows what the user does and plays through the platform's players. */
   readonly music: BackgroundMusic;
+  /** The break's still picture as the music's artwork in a break; the break scene is made later. */
+  private readonly restArtwork: RestArtwork = (time, zone, cups) => this.breakArtwork.render(time, zone, cups);
+  /** The effects' players of the process, prepared at start-up: pops, dings, the jar's rattle and the fireworks. */
+  readonly sfxPlayers: SfxService;
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
@@ -322,12 +328,17 @@ export class App {
     this.errorLog = new ErrorLog(platform, this.appVersion);
     this.segmentRenderer = options.segmentRenderer ?? segmentsInThisThread;
     const segments = this.segmentRenderer;
-    this.music = new BackgroundMusic(platform, {
-      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments),
-    });
-    this.language = new LanguageSetting(platform);
-    this.themeModeSetting = new ThemeModeSetting(platform);
     this.calm = new Calm(platform);
+    this.language = new LanguageSetting(platform);
+    const sfx = new SfxService(platform, this.calm);
+    this.sfxPlayers = sfx;
+    this.sfx = options.sfx ?? sfx;
+    this.music = new BackgroundMusic(platform, {
+      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
+      mediaControls: (music) =>
+        new MusicMediaService(music, platform.mediaSession, this.language.tr, this.restArtwork, this.log),
+    });
+    this.themeModeSetting = new ThemeModeSetting(platform);
     const debug = (line: string) => platform.log.debug(line);
     this.emojiSupport = new EmojiSupport(
       platform.symbolRaster && { raster: platform.symbolRaster, scheduler: platform.scheduler, debug },
@@ -412,7 +423,6 @@ export class App {
     });
     if (options.settings) this.useSettings(options.settings);
     this.winsPush = new WinsPush(platform);
-    this.sfx = options.sfx ?? silentSfx;
     this.widgetSettings = new WidgetSettings({ prefs: platform.prefs, log: this.log });
     const supportEmail = () => this.supportEmail;
     const appStoreId = () => this.readSetting(readAppStoreId);
@@ -1032,11 +1042,13 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in
-   * user (or the guest's) opens, then the reminders start, the one-task live actions are wired
-   * and the journalled decisions read and the version is read.
+   * Start-up once the root is on screen: the sound effects are prepared, the music starts
+   * loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
+   * one-task live actions are wired and the journalled decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
+    // the effects' players are made ready before the music's load competes for the thread
+    this.sfxPlayers.preload();
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();

@@ -2,6 +2,7 @@ export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './backgr
 export { MusicListeningMeter } from './music_listening_meter.ts';
 export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
 export { SegmentTransport } from './segment_transport.ts';
+export { MusicMediaService, type MediaServiceState, type RestArtwork } from './media_service.ts';
 export { MusicSegmentFiles } from './music_files.ts';
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
@@ -40,5 +41,7 @@ export {
   type SegmentRequest,
 } from './segment_renderer.ts';
 export { WorkerSegmentRenderer } from './worker_segment_renderer.ts';
-export { popVariant, silentSfx, type Sfx } from './sfx.ts';
+export { popVariant, sfxFiles, SfxService, sfxStillWanted, silentSfx, type Sfx, type SfxPlatform } from './sfx.ts';
+export { SfxVoicePool } from './sfx_voice_pool.ts';
+export { cleanLegacySfxCache } from './sfx_legacy_cache.ts';
 export { loadSynthesizer, segmentsInThisThread } from './synthesizer.ts';

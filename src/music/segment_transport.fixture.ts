@@ -54,15 +54,23 @@ export interface TransportFixture {
   end(): Promise<void>;
 }
 
-export async function transportFixture(
-  o: { prefs?: Record<string, unknown>; start?: string; catalog?: string } = {},
-): Promise<TransportFixture> {
+export interface TransportFixtureOptions {
+  prefs?: Record<string, unknown>;
+  start?: string;
+  catalog?: string;
+  /** Packaged files beside the catalog. */
+  assets?: Record<string, Uint8Array>;
+  /** The media controls of the test's own in place of the counting handler. */
+  mediaControls?: (music: BackgroundMusic, platform: TestPlatform) => MusicMediaControls;
+}
+
+export async function transportFixture(o: TransportFixtureOptions = {}): Promise<TransportFixture> {
   const fs = new MemoryFileSystem();
   const platform = createTestPlatform({
     fs,
     prefs: { music_on: true, ...o.prefs },
     start: o.start,
-    assets: new Map([[MusicCatalog.asset, utf8Encode(o.catalog ?? musicCatalogText())]]),
+    assets: new Map([[MusicCatalog.asset, utf8Encode(o.catalog ?? musicCatalogText())], ...Object.entries(o.assets ?? {})]),
   });
   const renderer = new FakeRenderer();
   let releaseHandler = () => {};
@@ -80,7 +88,7 @@ export async function transportFixture(
   const music = new BackgroundMusic(platform, {
     transport: (m) =>
       (transport = new SegmentTransport(m, platform, new MusicSegmentFiles(platform), renderer)),
-    mediaControls: () => media,
+    mediaControls: (m) => o.mediaControls?.(m, platform) ?? media,
   });
   const advance = (ms: number) => platform.time.advanceAsync(ms);
   return {

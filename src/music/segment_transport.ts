@@ -19,7 +19,6 @@ import { musicStyleNamed } from './music_style_names.ts';
 import type { MusicTrack } from './music_track.ts';
 import type { MusicTrackDeck } from './music_track_deck.ts';
 import type { SegmentRenderer, SegmentRequest } from './segment_renderer.ts';
-import { configureAudio } from './sfx.ts';
 
 /** What the transport reads and changes of the controller. */
 export interface TransportState {
@@ -50,6 +49,13 @@ export interface TransportState {
   _refreshProgress(): void;
   _persistPlayback(): void;
 }
+
+/** The effects' audio setting, which comes first in a process. */
+export interface EffectsAudio {
+  configureAudio(): Promise<void>;
+}
+
+const noEffects: EffectsAudio = { configureAudio: () => Promise.resolve() };
 
 /** What the transport needs of the platform. */
 export interface TransportPlatform {
@@ -125,6 +131,7 @@ export class SegmentTransport implements MusicTransport {
     private readonly platform: TransportPlatform,
     readonly files: MusicSegmentFiles,
     private readonly renderer: SegmentRenderer,
+    private readonly effects: EffectsAudio = noEffects,
   ) {
     this.segmentClock = new Stopwatch(platform.clock);
   }
@@ -164,7 +171,7 @@ export class SegmentTransport implements MusicTransport {
     const s = this.s;
     const stale = () => g !== s.generation;
     try {
-      await configureAudio();
+      await this.effects.configureAudio();
       if (s._systemPlayer) await s._ensureHandler();
       if (stale()) return;
       const setting = musicAudioContext(s.background.value);
@@ -176,7 +183,9 @@ export class SegmentTransport implements MusicTransport {
       if (stale()) return;
       const first = s.cursor ?? s._chooseTrack();
       if (!first) throw new Error('no track to play');
-      const players = Array.from({ length: playerCount }, () => this.platform.audio.newPlayer());
+      // music that may play hidden sounds through the system's media playback, which its controls show
+      const system = s.background.value;
+      const players = Array.from({ length: playerCount }, () => this.platform.audio.newPlayer({ system }));
       this.players = players;
       for (const player of players) {
         try {

@@ -1,5 +1,6 @@
 import { MemoryAssets } from './assets/index.ts';
 import { FakeAudioOutput } from './audio/index.ts';
+import { FakeMediaSession } from './media_session/index.ts';
 import { systemClock, systemScheduler } from './clock/index.ts';
 import { systemDeviceFacts } from './device/index.ts';
 import { MemoryFlag, MemoryViewport } from './display/index.ts';
@@ -61,6 +62,8 @@ export async function createNodePlatform(options: { dataDir: string }): Promise<
     tempDirectory: new TabTemporaryDirectory(fs, locks, joinPath(dataDir, 'temp')),
     // a Node tool sounds nothing: its players only keep what they are told
     audio: new FakeAudioOutput(systemClock, scheduler),
+    // nor shows in any media controls
+    mediaSession: new FakeMediaSession(),
     hostFiles: new FileHostFiles(fs, supportDirectory),
     // a Node tool is one process: nobody else receives its mail
     mailbox: new Mailbox({ registry: new MemoryMailboxRegistry(), clients: null, scheduler }),

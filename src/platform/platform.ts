@@ -5,6 +5,7 @@ import {
   type AudioOutput,
   type BrowserAudioSession,
 } from './audio/index.ts';
+import { browserMediaSession, FakeMediaSession, type SystemMediaSession } from './media_session/index.ts';
 import { browserAppUpdates, MemoryAppUpdates, type AppUpdates } from './app_update/index.ts';
 import { FakeTime, systemClock, systemScheduler, type Clock, type Scheduler } from './clock/index.ts';
 import { fixedDeviceFacts, systemDeviceFacts, type DeviceFacts } from './device/index.ts';
@@ -120,6 +121,8 @@ export interface Platform {
   readonly tempDirectory: TemporaryDirectory;
   /** Players of local sound files on one output, and the process's audio-session setting. */
   readonly audio: AudioOutput;
+  /** The system's media controls, which show the music that may play in the background. */
+  readonly mediaSession: SystemMediaSession;
   /** Named text files the app's windows and its background worker share. */
   readonly hostFiles: HostFiles;
   /** Named mailboxes from the background worker (or a window) to the window serving the scope. */
@@ -203,6 +206,7 @@ export interface TestPlatform extends Platform {
   readonly log: MemoryLog;
   readonly tempDirectory: TabTemporaryDirectory;
   readonly audio: FakeAudioOutput;
+  readonly mediaSession: FakeMediaSession;
   readonly notifications: FakeNotifications;
   readonly jobs: FakeJobs;
   readonly locales: MemoryLocales;
@@ -284,6 +288,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     locks,
     tempDirectory: new TabTemporaryDirectory(fs, locks, '/temp'),
     audio: new FakeAudioOutput(time.clock, time.scheduler),
+    mediaSession: new FakeMediaSession(),
     hostFiles: new FileHostFiles(fs, supportDirectory, secureRandomUint32, time.clock),
     mailbox: new Mailbox({
       registry: mailboxRegistry,
@@ -445,7 +450,14 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       events: window,
       makeContext: () => new AudioContext(),
       session: (navigator as { audioSession?: BrowserAudioSession }).audioSession ?? null,
+      activated: () => navigator.userActivation?.hasBeenActive ?? true,
+      media: {
+        makeElement: () => new Audio(),
+        createUrl: (bytes, type) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
+        revokeUrl: (url) => URL.revokeObjectURL(url),
+      },
     }),
+    mediaSession: browserMediaSession(navigator),
     hostFiles: new IndexedDbHostFiles(hostDatabase),
     mailbox: new Mailbox({
       registry: new IndexedDbMailboxRegistry(hostDatabase),

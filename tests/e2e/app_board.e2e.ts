@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
-import { activeIds, boardLoaded, restingTask, taskOnScreen, waitActive, type ScreenWindow } from './app_screen.ts';
+import { addTaskWithPlus, boardLoaded, restingTask, taskOnScreen, waitActive, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -25,16 +25,7 @@ describe('a task on the guest demo board', () => {
     await boardLoaded(page);
     await expect(page.getByTestId('board-title').textContent()).resolves.toBe('How it works');
 
-    const before = await activeIds(page);
-    await page.getByTestId('board-new-task').click();
-    await page.getByTestId('new-task-title').fill('Water the plants');
-    await page.getByTestId('creation-add').click();
-    await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
-    await page.waitForFunction(
-      (n) => (window as ScreenWindow).boardScreen!.c.tasks.length === n + 1,
-      before.length,
-    );
-    const id = (await activeIds(page)).find((k) => !before.includes(k))!;
+    const id = await addTaskWithPlus(page, 'Water the plants');
     const made = await restingTask(page, id);
 
     await page.mouse.move(made.x, made.y);

@@ -8,7 +8,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { SegmentTransport } from '../../src/music/index.ts';
 import type { WebAudioPlayer } from '../../src/platform/audio/index.ts';
-import { quietCoach, setHidden, type AppWindow } from './app_page.ts';
+import { evaluateQuietly, quietCoach, setHidden, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
 
 let browser: Browser;
@@ -103,15 +103,8 @@ const heardExpression = `(async () => {
   };
 })()`;
 
-async function heardQuietly(cdp: CDPSession): Promise<Heard> {
-  const answer = (await cdp.send('Runtime.evaluate', {
-    expression: heardExpression,
-    awaitPromise: true,
-    returnByValue: true,
-    userGesture: false,
-  })) as { result: { value: Heard }; exceptionDetails?: { text: string } };
-  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
-  return answer.result.value;
+function heardQuietly(cdp: CDPSession): Promise<Heard> {
+  return evaluateQuietly<Heard>(cdp, heardExpression);
 }
 
 /** What the music does, once a gesture has come and reading may count as one. */

@@ -412,3 +412,18 @@ export function appWorkerRegistration(cdp: CDPSession): Promise<string> {
     void cdp.send('ServiceWorker.enable');
   });
 }
+
+/**
+ * An expression's value read through the protocol without a gesture: Playwright's own evaluation
+ * counts as one, and would let the page sound.
+ */
+export async function evaluateQuietly<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = (await cdp.send('Runtime.evaluate', {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: false,
+  })) as { result: { value: T }; exceptionDetails?: { text: string } };
+  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+  return answer.result.value;
+}

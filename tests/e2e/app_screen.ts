@@ -129,6 +129,17 @@ export const waitActive = (page: Page, id: string, active = true) =>
     [id, active] as const,
   );
 
+/** Makes a task of that title with the board's "+" and answers its id once it is on the board. */
+export async function addTaskWithPlus(page: Page, title: string): Promise<string> {
+  const before = await activeIds(page);
+  await page.getByTestId('board-new-task').click();
+  await page.getByTestId('new-task-title').fill(title);
+  await page.getByTestId('creation-add').click();
+  await page.getByTestId('new-task-dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction((n) => (window as ScreenWindow).boardScreen!.c.tasks.length === n + 1, before.length);
+  return (await activeIds(page)).find((k) => !before.includes(k))!;
+}
+
 /** The element that has the keyboard focus: its test id, else its tag and role. */
 export function focused(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -20,8 +20,8 @@ import { Palette } from '../../theme/palette.ts';
 export class RecordingSfx implements Sfx {
   readonly played: string[] = [];
 
-  pop(index: number, volume: number): void {
-    this.played.push(`pop ${index} ${volume}`);
+  pop(radius: number): void {
+    this.played.push(`pop ${radius}`);
   }
 
   ding(): void {

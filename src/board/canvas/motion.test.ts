@@ -276,7 +276,7 @@ describe('effects', () => {
       fx.c.pops.push(new PopEffect(new Set([b!.id]), a!, fx.platform.time.now, true));
       fx.canvas.markDirty();
       fx.frames(1);
-      expect(fx.sfx.played).toEqual(['pop 0 0.7']);
+      expect(fx.sfx.played).toEqual(['pop 40']);
       if (view === 'all') {
         expect(fx.canvas._flight?.endCenter).toEqual(new Point(1500, 0));
         expect(fx.canvas._flight?.bend.length).toBeCloseTo(30, 6);

@@ -2,7 +2,6 @@
 // camera following its link to the next task), the cleaning of dust and mold with its message,
 // ding and tap, and the marks of returned, nudged and freed tasks, each dropped when it is over.
 import type { Instant, Task } from '../../models/index.ts';
-import { popVariant } from '../../music/index.ts';
 import { dustBlownMessage } from '../../state/board/ageing.ts';
 import { Point } from '../../state/geometry/index.ts';
 import { linkCurveToPoint } from '../painter/index.ts';
@@ -30,8 +29,7 @@ export function playPops(s: BoardCanvasState, now: Instant): void {
     if (pop.sounded) continue;
     pop.sounded = true;
     if (!pop.done) continue;
-    const r = Math.min(360, Math.max(34, pop.task.r));
-    s.services.sfx.pop(popVariant(Math.log(r / 34) / Math.log(360 / 34)), 0.7);
+    s.services.sfx.pop(pop.task.r);
     followLink(s, pop.task, pop.followers);
   }
 }

@@ -37,6 +37,8 @@ export interface AudioPlayer {
   seek(ms: number): Promise<void>;
   /** Starts sounding from where the player stands; waits while the page may not sound yet. */
   resume(): Promise<void>;
+  /** Ends what sounds and stands at the start again; the source stays loaded. */
+  stop(): Promise<void>;
   /** Milliseconds into the source; none without one. */
   position(): Promise<number | null>;
   /** Listens for the end of the source being reached; answers the unsubscribe. */
@@ -45,8 +47,28 @@ export interface AudioPlayer {
   release(): Promise<void>;
 }
 
+/** Where a player reads its sources' bytes. */
+export interface AudioFileSource {
+  read(path: string): Promise<Uint8Array>;
+}
+
+export interface AudioPlayerOptions {
+  /** Where the sources are read; by default the app's file system. */
+  readonly files?: AudioFileSource;
+  /**
+   * A start that cannot sound at once (before the page's first gesture) is dropped rather than
+   * kept waiting: a short effect heard late is worse than none.
+   */
+  readonly prompt?: boolean;
+  /**
+   * Sounds through the system's media playback, which the system's media controls show and which
+   * goes on while the app is hidden; else through the app's own output.
+   */
+  readonly system?: boolean;
+}
+
 export interface AudioOutput {
-  newPlayer(): AudioPlayer;
+  newPlayer(options?: AudioPlayerOptions): AudioPlayer;
   /** Sets the process's audio-session setting. */
   setAudioContext(setting: AudioSessionSetting): Promise<void>;
 }

@@ -1,5 +1,5 @@
-import type { Cancellable, Clock, Scheduler } from '../clock/index.ts';
-import type { AudioOutput, AudioPlayer, AudioSessionSetting, AudioSource } from './audio_output.ts';
+import { delay, type Cancellable, type Clock, type Scheduler } from '../clock/index.ts';
+import type { AudioOutput, AudioPlayer, AudioPlayerOptions, AudioSessionSetting, AudioSource } from './audio_output.ts';
 
 export type AudioOperation =
   | 'setAudioContext'
@@ -8,6 +8,7 @@ export type AudioOperation =
   | 'setVolume'
   | 'seek'
   | 'resume'
+  | 'stop'
   | 'position'
   | 'release';
 
@@ -26,14 +27,16 @@ export class FakeAudioOutput implements AudioOutput {
   fault: ((op: AudioOperation, player: FakeAudioPlayer | null) => void) | null = null;
   /** How long a start takes. */
   startMs = 0;
+  /** How long setting a source takes. */
+  loadMs = 0;
 
   constructor(
     readonly clock: Clock,
     readonly scheduler: Scheduler,
   ) {}
 
-  newPlayer(): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(this, this.players.length);
+  newPlayer(options: AudioPlayerOptions = {}): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(this, this.players.length, options);
     this.players.push(player);
     return player;
   }
@@ -50,7 +53,7 @@ export class FakeAudioOutput implements AudioOutput {
 }
 
 export class FakeAudioPlayer implements AudioPlayer {
-  /** What the player was told, in order: "context", "release mode stop", "source <path>", "volume <v>", "seek <ms>", "resume", "release". */
+  /** What the player was told, in order: "context", "release mode stop", "source <path>", "volume <v>", "seek <ms>", "resume", "stop", "release". */
   readonly calls: string[] = [];
   /** Every volume set, with the clock's monotonic time. */
   readonly volumes: [atMs: number, volume: number][] = [];
@@ -69,6 +72,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     private readonly output: FakeAudioOutput,
     /** Its place among the output's players. */
     readonly number: number,
+    readonly options: AudioPlayerOptions,
   ) {}
 
   private tell(op: AudioOperation, call: string): void {
@@ -87,6 +91,9 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setSource(source: AudioSource): Promise<void> {
     this.tell('setSource', `source ${source.path}`);
+    if (this.output.loadMs > 0) await delay(this.output.scheduler, this.output.loadMs);
+    // a source of the given files must be there, as a real player's read would find
+    await this.options.files?.read(source.path);
     this.source = source;
     this.from = 0;
     this.startedAt = null;
@@ -117,6 +124,12 @@ export class FakeAudioPlayer implements AudioPlayer {
       timer!.cancel();
     }
     if (!this.released) this.startedAt = this.output.clock.monotonicMs();
+  }
+
+  async stop(): Promise<void> {
+    this.tell('stop', 'stop');
+    this.from = 0;
+    this.startedAt = null;
   }
 
   async position(): Promise<number | null> {

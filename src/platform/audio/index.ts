@@ -1,4 +1,11 @@
-export type { AudioOutput, AudioPlayer, AudioSessionSetting, AudioSource } from './audio_output.ts';
+export type {
+  AudioFileSource,
+  AudioOutput,
+  AudioPlayer,
+  AudioPlayerOptions,
+  AudioSessionSetting,
+  AudioSource,
+} from './audio_output.ts';
 export { FakeAudioOutput, FakeAudioPlayer, type AudioOperation } from './fake_audio_output.ts';
 export {
   WebAudioOutput,
@@ -7,3 +14,4 @@ export {
   type WebAudioHost,
   type WebAudioPlayerState,
 } from './web_audio_output.ts';
+export { MediaElementPlayer, type MediaElementHost } from './media_element_player.ts';

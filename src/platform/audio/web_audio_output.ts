@@ -1,4 +1,12 @@
-import type { AudioOutput, AudioPlayer, AudioSessionSetting, AudioSource } from './audio_output.ts';
+import type {
+  AudioFileSource,
+  AudioOutput,
+  AudioPlayer,
+  AudioPlayerOptions,
+  AudioSessionSetting,
+  AudioSource,
+} from './audio_output.ts';
+import { MediaElementPlayer, type MediaElementHost } from './media_element_player.ts';
 
 /** The browser's audio session, where it has one. */
 export interface BrowserAudioSession {
@@ -13,6 +21,10 @@ export interface WebAudioHost {
   readonly events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
   makeContext(): AudioContext;
   readonly session: BrowserAudioSession | null;
+  /** The page has had its first gesture, so a context may sound. */
+  activated(): boolean;
+  /** Media elements for the players the system's media controls show; none where there are none. */
+  readonly media: Omit<MediaElementHost, 'read' | 'running'> | null;
 }
 
 // the events that let a page sound, as the browsers count them
@@ -21,7 +33,8 @@ const gestures = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as
 /**
  * Players on one Web Audio context: each decodes its file into a buffer, sounds it through a gain
  * of its own and reads where it stands off the context's clock. A page may not sound before the
- * user's first gesture: until then a start waits for one.
+ * user's first gesture: until then a start waits for one (or, for a prompt player, is dropped).
+ * Players for the system's media controls are media elements instead.
  */
 export class WebAudioOutput implements AudioOutput {
   /** The process's setting; the browser's audio session follows it where there is one. */
@@ -31,8 +44,12 @@ export class WebAudioOutput implements AudioOutput {
 
   constructor(private readonly host: WebAudioHost) {}
 
-  newPlayer(): WebAudioPlayer {
-    return new WebAudioPlayer(this, this.audioContext());
+  newPlayer(options: AudioPlayerOptions = {}): WebAudioPlayer | MediaElementPlayer {
+    const files = options.files ?? this.host;
+    if (options.system && this.host.media) {
+      return new MediaElementPlayer({ ...this.host.media, read: (path) => files.read(path), running: () => this.running() });
+    }
+    return new WebAudioPlayer(this, this.audioContext(), files, options.prompt ?? false);
   }
 
   async setAudioContext(setting: AudioSessionSetting): Promise<void> {
@@ -46,8 +63,13 @@ export class WebAudioOutput implements AudioOutput {
     return this.context;
   }
 
-  read(path: string): Promise<Uint8Array> {
-    return this.host.read(path);
+  /** Whether the context sounds now or will at once: none before the page's first gesture. */
+  async soundsAtOnce(): Promise<boolean> {
+    const context = this.audioContext();
+    if (context.state === 'running') return true;
+    if (!this.host.activated()) return false;
+    await context.resume();
+    return this.audioContext().state === 'running';
   }
 
   /** Once the context sounds: at once after the page's first gesture, else at the next one. */
@@ -92,6 +114,8 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(
     private readonly output: WebAudioOutput,
     private readonly context: AudioContext,
+    private readonly files: AudioFileSource,
+    private readonly prompt: boolean,
   ) {
     this.gain = context.createGain();
     this.gain.connect(context.destination);
@@ -112,7 +136,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.buffer = null;
     this.from = 0;
     this.state = 'loading';
-    const bytes = await this.output.read(source.path);
+    const bytes = await this.files.read(source.path);
     // decoding takes the buffer over: one the file shares with other bytes is copied first
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const buffer = await this.context.decodeAudioData((whole ? bytes : bytes.slice()).buffer as ArrayBuffer);
@@ -142,12 +166,23 @@ export class WebAudioPlayer implements AudioPlayer {
     const buffer = this.buffer;
     if (this.state === 'playing' || this.state === 'released') return;
     if (!buffer) throw new Error('the player has no source to play');
+    if (this.prompt) {
+      // released or given another source while the context woke
+      if ((await this.output.soundsAtOnce()) && this.buffer === buffer) this.start(buffer);
+      return;
+    }
     this.state = 'waiting';
     // a start that waits for the page's first gesture ends with the player's release
     await Promise.race([this.output.running(), this.gone]);
     // released or given another source while it waited
     if (this.state !== 'waiting' || this.buffer !== buffer) return;
     this.start(buffer);
+  }
+
+  async stop(): Promise<void> {
+    this.stopNode();
+    this.from = 0;
+    if (this.buffer && this.state !== 'released' && this.state !== 'loading') this.state = 'ready';
   }
 
   async position(): Promise<number | null> {

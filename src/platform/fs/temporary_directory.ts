@@ -6,6 +6,8 @@ import { joinPath, type FileSystem } from './file_system.ts';
 export interface TemporaryDirectory {
   /** The folder's path; made at the first call. */
   path(): Promise<string>;
+  /** The folder's path when it was made already, none otherwise: a look that makes nothing. */
+  pathIfMade(): Promise<string | null>;
   /** Deletes the folders of tabs that are gone; answers their names. */
   sweep(): Promise<string[]>;
   /** An address that shows a written file's bytes to the system (a page's own URL in a browser). */
@@ -48,6 +50,11 @@ export class TabTemporaryDirectory implements TemporaryDirectory {
       if (this.made === making) this.made = null;
     });
     return making;
+  }
+
+  async pathIfMade(): Promise<string | null> {
+    if (!this.made) return null;
+    return this.made.catch(() => null);
   }
 
   private async make(): Promise<string> {
