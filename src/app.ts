@@ -1042,13 +1042,10 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the sound effects are prepared, the music starts
-   * loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
+   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
    * one-task live actions are wired and the journalled decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
-    // the effects' players are made ready before the music's load competes for the thread
-    this.sfxPlayers.preload();
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();
@@ -1064,11 +1061,13 @@ export class App {
   }
 
   /**
-   * Once the first board is on screen: the updater starts the app's worker (which fetches the app
-   * to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
+   * Once the first board is on screen: the sound effects are prepared (their files are half a
+   * megabyte the first board does not need), the updater starts the app's worker (which fetches the
+   * app to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
    * none of it competes with the first board.
    */
   afterFirstBoard(): void {
+    this.sfxPlayers.preload();
     this.updater.start();
     void this.platform.tempDirectory.sweep();
   }
