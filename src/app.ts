@@ -148,7 +148,14 @@ import type {
   SupportServices,
   UiContext,
 } from './ui/ui_context.ts';
-import { phraseSettingOf, QuickTaskReader, type DictationServices } from './ui/voice/index.ts';
+import {
+  DictationLanguage,
+  DictationSessions,
+  openDictationPermissions,
+  phraseSettingOf,
+  QuickTaskReader,
+  type DictationServices,
+} from './ui/voice/index.ts';
 import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
@@ -329,8 +336,9 @@ export class App {
     this.dictation = {
       permissions: platform.channels.channel(voicePermissionsChannel),
       speech: platform.speech,
-      // a browser cannot open its own site settings for the microphone
-      openDictationSettings: null,
+      language: new DictationLanguage(platform.prefs, () => this.language.langCode),
+      sessions: new DictationSessions(),
+      openDictationSettings: (ctx) => void openDictationPermissions(ctx),
       music: this.music,
     };
     this.taskOrigin = new TaskOrigin(platform.device);

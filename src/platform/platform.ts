@@ -79,7 +79,12 @@ import {
 import { browserShareSheet, RecordingShareSheet, type ShareSheet } from './share/index.ts';
 import { browserSignIn, TestSignIn, type DeviceSignIn } from './sign_in/index.ts';
 import { fixedLocalTime, systemLocalTime, type LocalTime, type TimeZone } from './time/index.ts';
-import { browserSpeechRecognizer, FakeSpeechRecognizer, type SpeechRecognizer } from './speech/index.ts';
+import {
+  browserSpeechRecognizer,
+  FakeSpeechRecognizer,
+  type AudioContextLike,
+  type SpeechRecognizer,
+} from './speech/index.ts';
 import { browserSymbolRaster, type SymbolRaster } from './symbol_raster/index.ts';
 import {
   IndexedDbValueTable,
@@ -358,8 +363,17 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const errors = createErrorHooks();
   forwardWindowErrors(window, errors.uncaught);
   const channels = new NativeChannels();
-  const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>);
   const scheduler = systemScheduler();
+  const mediaDevices = navigator.mediaDevices as MediaDevices | undefined;
+  // the levels come from a stream of the microphone held beside the recogniser's own
+  const speech = browserSpeechRecognizer(window as unknown as Record<string, unknown>, scheduler, {
+    ...(mediaDevices?.getUserMedia
+      ? { getUserMedia: (c: { audio: boolean }) => mediaDevices.getUserMedia(c) }
+      : {}),
+    ...(typeof AudioContext === 'function'
+      ? { makeContext: () => new AudioContext() as unknown as AudioContextLike }
+      : {}),
+  });
   const hostDatabase = new HostDatabaseOpener(globalThis.indexedDB as IDBFactory | undefined);
   const log = consoleLog();
   const lifecycle = browserLifecycle();

@@ -268,11 +268,13 @@ describe('appearance in the app', () => {
     await pictures(page, 'tablet-creation-color');
     await page.keyboard.press('Escape');
     await popover.waitFor({ state: 'detached' });
-    await tap('creation-dictate');
+    // the capture field has a microphone of its own
+    const mic = dialog.getByTestId('voice-input');
+    await mic.click();
     await listening(page);
     await say(page, 'Errands');
     await expect.poll(() => page.getByTestId('new-pile-title').inputValue()).toBe('Errands');
-    await tap('creation-dictate');
+    await mic.click();
     await tap('creation-add');
     await dialog.waitFor({ state: 'detached' });
     await addingPile;

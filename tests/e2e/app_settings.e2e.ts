@@ -1,5 +1,6 @@
 // The app's settings in the built app: reached from the account button on a phone (touch) and from
-// the board's ⓘ menu, its help card and a refused microphone on a tablet (mouse); the theme and
+// the board's ⓘ menu and its help card on a tablet (mouse), where a refused microphone leads to
+// the Speech recognition page; the theme and
 // the language apply at once, the tips turned off by the coach's question come back from
 // Settings → Tips, and the logs' export and a problem report are saved as a ZIP of three files
 // (with a mail to support) or handed to the browser's share sheet. Pictures of the page at both
@@ -207,7 +208,7 @@ describe('the settings', () => {
     await context.close();
   });
 
-  test('on a tablet: the ⓘ menu and a refused microphone lead to the settings, the help card’s Board settings to the board’s', async () => {
+  test('on a tablet: the ⓘ menu leads to the settings, a refused microphone to Speech recognition, the help card’s Board settings to the board’s', async () => {
     const context = await browser.newContext({
       viewport: { width: 1024, height: 1366 },
       locale: 'ru-RU',
@@ -264,8 +265,8 @@ describe('the settings', () => {
       'Dictation needs access. Check microphone permissions in Dotlets settings.',
     );
     await toast.getByRole('button', { name: 'Settings' }).click();
-    await key(page, 'settings-page').waitFor();
-    await expect(title(page)).resolves.toBe('Settings');
+    await key(page, 'dictation-permissions-page').waitFor();
+    await expect(title(page)).resolves.toBe('Speech recognition');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -72,7 +72,10 @@ describe('the creation dialog', () => {
 
   /** Starts dictation from the field's microphone and has the recogniser hear the words. */
   async function dictate(d: ReturnType<typeof ask>, words: string) {
-    await act(() => void fireEvent.click(d.byTestId('creation-dictate')!));
+    // the caret at the end, as after typing
+    const end = d.field().value.length;
+    d.field().setSelectionRange(end, end);
+    await act(() => void fireEvent.click(d.byTestId('voice-input')!));
     await act(async () => {});
     await act(() => d.platform.speech.last.hear(words));
   }
@@ -107,7 +110,7 @@ describe('the creation dialog', () => {
   it('a refused microphone says so and leaves the field as it was', async () => {
     const d = ask({ initialTitle: 'Call' }, { microphone: 'denied' });
     await d.shown();
-    await act(() => void fireEvent.click(d.byTestId('creation-dictate')!));
+    await act(() => void fireEvent.click(d.byTestId('voice-input')!));
     await act(async () => {});
     expect(document.body.textContent).toContain('Dictation needs access.');
     expect([d.platform.speech.sessions.length, d.field().value]).toEqual([0, 'Call']);

@@ -13,9 +13,7 @@ import { Rect } from '../../state/geometry/index.ts';
 import { dotletColors } from '../../theme/dotlet_color.ts';
 import { CustomColorPalette } from '../../ui/color_picker/index.ts';
 import { Dot } from '../../ui/dot.tsx';
-import { Icon } from '../../ui/icons.tsx';
-import { showTextToast } from '../../ui/toast.tsx';
-import { dictationErrorMessage, FieldDictation } from '../../ui/voice/index.ts';
+import { InputDictationField, VoiceInput, VoiceInputController } from '../../ui/voice/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { pickAppearanceColor } from './appearance_sheet.tsx';
 
@@ -151,26 +149,24 @@ function CreationDialog({
   const range = pile ? PILE_RANGE : TASK_RANGE;
   const compact = viewport.width < COMPACT_BELOW;
   const canAdd = text.trim() !== '';
-  const [dictation] = useState(
+  const [field] = useState(
     () =>
-      new FieldDictation(services.dictation, services.platform.scheduler, () => tr('ru-RU', 'en-US'), {
-        read: () => draft.text,
-        write: (next) => draft.setText(next),
-        onWords: () => draft.heardWords(),
-        onError: (code) => showTextToast(buttonCtx, dictationErrorMessage(code, tr)),
-        shown: () => buttonCtx.mounted() && !route.leaving,
-      }),
+      new InputDictationField(
+        () => draft.text,
+        (next) => draft.setText(next),
+        services.platform.scheduler,
+      ),
   );
+  const [dictation] = useState(() => new VoiceInputController());
   // a dialog that goes stops listening
-  useEffect(() => () => dictation.stop(), [dictation]);
-  const listening = useModel(dictation, (d) => d.listening || d.starting);
+  useEffect(() => () => void dictation.cancel(), [dictation]);
   const submit = () => {
     if (!canAdd) return;
-    dictation.stop();
+    void dictation.cancel();
     route.pop(text);
   };
   const cancel = () => {
-    dictation.stop();
+    void dictation.cancel();
     route.pop(null);
   };
   const { box, onKeyDown } = useModalFocus(route, cancel);
@@ -238,38 +234,34 @@ function CreationDialog({
             submit();
           }}
         >
-          <div className="dl-creation-field">
-            <input
-              className="dl-field"
-              data-autofocus
-              data-testid={pile ? 'new-pile-title' : 'new-task-title'}
-              aria-label={pile ? tr('Название кучи', 'Pile name') : tr('Название дела', 'Task title')}
-              placeholder={
-                pile
-                  ? tr('Например, домашние дела', 'For example, household tasks')
-                  : tr('Например, позвонить маме', 'For example, call mom')
-              }
-              maxLength={TITLE_MAX}
-              autoCapitalize="sentences"
-              enterKeyHint="done"
-              value={text}
-              onChange={(e) => draft.setText(e.target.value)}
-              onFocus={(e) => e.currentTarget.select()}
-            />
-            {dictation.available ? (
-              <button
-                type="button"
-                className="dl-icon-button dl-creation-mic"
-                data-testid="creation-dictate"
-                aria-label={tr('Диктовать', 'Dictate')}
-                title={tr('Диктовать', 'Dictate')}
-                aria-pressed={listening}
-                onClick={() => void dictation.toggle()}
-              >
-                <Icon name="mic" size={20} />
-              </button>
-            ) : null}
-          </div>
+          <VoiceInput
+            controller={field}
+            session={dictation}
+            onDictated={() => draft.heardWords()}
+            builder={(button) => (
+              <div className="dl-creation-field">
+                <input
+                  ref={field.bind}
+                  className="dl-field"
+                  data-autofocus
+                  data-testid={pile ? 'new-pile-title' : 'new-task-title'}
+                  aria-label={pile ? tr('Название кучи', 'Pile name') : tr('Название дела', 'Task title')}
+                  placeholder={
+                    pile
+                      ? tr('Например, домашние дела', 'For example, household tasks')
+                      : tr('Например, позвонить маме', 'For example, call mom')
+                  }
+                  maxLength={TITLE_MAX}
+                  autoCapitalize="sentences"
+                  enterKeyHint="done"
+                  value={text}
+                  onChange={(e) => draft.setText(e.target.value)}
+                  onFocus={(e) => e.currentTarget.select()}
+                />
+                {button}
+              </div>
+            )}
+          />
           {options.extra}
           <label className="dl-creation-size">
             <span>

@@ -38,6 +38,7 @@ import type {
   ScreenCanvas,
   ScreenToast,
 } from './board_screen_ports.ts';
+import { DictationLanguage, DictationSessions } from '../../ui/voice/index.ts';
 import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
 import { BoardScreenState } from './board_screen_state.ts';
 import type { WindowSize } from './size_classes.ts';
@@ -225,6 +226,9 @@ export class FakeHost implements BoardScreenHost {
   /** How often the reminders import was opened. */
   importsOpened = 0;
   readonly importReminders = () => void this.importsOpened++;
+  /** How often the "Speech recognition" page was opened. */
+  dictationSettingsOpened = 0;
+  openDictationSettings?: () => void = () => void this.dictationSettingsOpened++;
 
   /** The toasts the screen took away again. */
   readonly hiddenToasts: ScreenToast[] = [];
@@ -421,7 +425,6 @@ export async function screenFixture(
   const files = memoryStoreFiles('memory', { platform });
   const store = await files.open('guest');
   const errors: { error: unknown; where: string }[] = [];
-  let settingsOpened = 0;
   const reportError = (error: unknown, where: string) => errors.push({ error, where });
   const context = createBoardContext(platform, {
     reportError,
@@ -446,7 +449,9 @@ export async function screenFixture(
     voice: {
       permissions: platform.channels.channel('dotlets/voice_permissions'),
       speech: platform.speech,
-      openDictationSettings: () => settingsOpened++,
+      language: new DictationLanguage(platform.prefs, () => options.language ?? 'en'),
+      sessions: new DictationSessions(),
+      openDictationSettings: null,
       preparePicture: async (bytes) =>
         bytes.length === 0 ? null : { cropped: bytes.slice(0, 1), source: bytes },
     },
@@ -487,7 +492,7 @@ export async function screenFixture(
     },
     loaded,
     frames: (count = 1) => platform.time.runFrames(count),
-    dictationSettingsOpened: () => settingsOpened,
+    dictationSettingsOpened: () => host.dictationSettingsOpened,
     async dispose() {
       for (const s of screens) s.dispose();
       await store.close();

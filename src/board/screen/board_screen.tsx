@@ -187,7 +187,11 @@ function screenHost(
     openAppSettings,
     editBoardSettings,
     importReminders,
-  }: Pick<BoardScreenServices, 'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'importReminders'>,
+    voice,
+  }: Pick<
+    BoardScreenServices,
+    'openOneTask' | 'openAppSettings' | 'editBoardSettings' | 'importReminders' | 'voice'
+  >,
   kit: PaintKit,
 ): BoardScreenHost {
   const segments: Record<ScreenControl, string> = {
@@ -248,6 +252,9 @@ function screenHost(
     ...(openOneTask ? { openOneTask: (request: OneTaskRequest) => openOneTask(ctx, request, kit) } : {}),
     ...(openAppSettings ? { openAppSettings: () => openAppSettings(ctx) } : {}),
     ...(importReminders ? { importReminders: () => importReminders(ctx) } : {}),
+    ...(voice?.openDictationSettings
+      ? { openDictationSettings: () => voice.openDictationSettings?.(ctx) }
+      : {}),
     ...(editBoardSettings ? { editBoardSettings: (request) => editBoardSettings(ctx, request) } : {}),
   };
 }

@@ -251,6 +251,8 @@ export interface BoardScreenHost {
   readonly openAppSettings?: () => void;
   /** Opens the reminders import. Absent while the app has none. */
   readonly importReminders?: () => void;
+  /** Opens the "Speech recognition" page. Absent while the app has none. */
+  readonly openDictationSettings?: () => void;
   /** Lets the user pick a pile's focus times and saves them. Absent while the app has none. */
   editPileFocus?(c: BoardController, pile: Zone): Promise<void>;
   /** Asks for the calendar country once per scope while none is chosen. Absent while the app has none. */

@@ -36,8 +36,12 @@ import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
 import type { MenuBoard } from '../../ui/shell/app_menu.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
 import type { TaskHit } from '../../state/search/search.ts';
-import { noSpeechRecognizer } from '../../platform/speech/index.ts';
-import { FieldFocus, OracleController, VoiceInputController } from '../../ui/voice/index.ts';
+import {
+  FieldFocus,
+  OracleController,
+  VoiceInputController,
+  type VoiceInputState,
+} from '../../ui/voice/index.ts';
 import { ChangeNotifier, ValueNotifier } from '../../util/change_notifier.ts';
 import { Camera } from '../canvas/camera.ts';
 import { askDeletePile } from '../editor/pile_actions.ts';
@@ -225,9 +229,10 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   voiceOrigin: Rect | null = null;
   /** The live transcript. */
   readonly voiceText = new ValueNotifier('');
-  readonly voiceInput: VoiceInputController;
-  /** The dictation language (BCP 47). */
-  voiceLanguage: string;
+  /** The handle on the overlay's hidden dictation control. */
+  readonly voiceInput = new VoiceInputController();
+  /** The overlay's hidden dictation control, while it runs. */
+  voiceControl: VoiceInputState | null = null;
 
   // --- capture field (capture_field.ts) ---
   readonly oracle = new OracleController();
@@ -258,13 +263,6 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
         ? MIN_SCALE_RANGE.max
         : Math.min(Math.max(anchorScale, MIN_SCALE_RANGE.min), MIN_SCALE_RANGE.max);
     this.cam = new Camera(minScale);
-    this.voiceInput = new VoiceInputController(
-      services.voice?.speech ?? noSpeechRecognizer,
-      services.scheduler,
-      this.voiceText,
-      services.voice?.music,
-    );
-    this.voiceLanguage = this.tr('ru-RU', 'en-US');
   }
 
   /** The screen's controller; made by the first `_open`. */

@@ -207,6 +207,7 @@ export function dispose(s: BoardScreenState): void {
   s.heldCanvasMenu.dispose();
   s.shakeMenu.dispose();
   s._cancelVoiceAssistant();
+  s.voiceInput.dispose();
   close(s);
   s.host = null;
   s.canvas = null;

@@ -49,8 +49,15 @@ async function answer(method: string, value: unknown): Promise<void> {
 async function ready(s: BoardScreenState): Promise<void> {
   await answer('status', 'ready');
   expect(await until(() => s.voiceReady)).toBe(true);
-  s._startDictation();
+  await started(s);
   speech().last.listen();
+}
+
+/** The overlay starts its dictation; the recogniser is asked once the music and language are ready. */
+async function started(s: BoardScreenState): Promise<void> {
+  const before = speech().sessions.length;
+  s._startDictation();
+  expect(await until(() => speech().sessions.length > before)).toBe(true);
 }
 
 /** Presses the microphone, and has dictation running with the words heard. */
@@ -163,7 +170,7 @@ describe('the microphone permission', () => {
     await answer('request', 'ready');
     expect(await until(() => s.voiceReady)).toBe(true);
     expect([s.voicePermissionAsked, s.voiceGesture]).toEqual([false, 'handsFree']);
-    s._startDictation();
+    await started(s);
     expect(speech().sessions.length).toBe(1);
     expect(speech().last.language).toBe('en-US');
   });
@@ -192,7 +199,7 @@ describe('the microphone permission', () => {
   });
 
   test('refused where the microphone’s settings cannot be opened: the Settings action opens the app’s', async () => {
-    Object.assign(fx.services.voice!, { openDictationSettings: null });
+    fx.host.openDictationSettings = undefined;
     const s = await settled();
     void s._startVoiceAssistant(press());
     await answer('status', 'denied');
@@ -303,7 +310,7 @@ describe('finishing', () => {
     expect([s.voiceOpen, speech().last.aborted]).toEqual([false, true]);
   });
 
-  test('a recogniser error closes the overlay with its message; nothing heard closes it quietly', async () => {
+  test('a recogniser error closes the overlay with its message; silence only ends the listening', async () => {
     const s = await settled();
     await dictating(s, '');
     speech().last.fail('error_permission');
@@ -311,7 +318,7 @@ describe('finishing', () => {
     expect(fx.host.toasts.at(-1)?.action?.label).toBe('Settings');
     await dictating(s, '');
     speech().last.fail('error_no_match');
-    expect([s.voiceOpen, fx.host.toasts.length]).toEqual([false, 1]);
+    expect([s.voiceOpen, s.voiceControl?.listening, fx.host.toasts.length]).toEqual([true, false, 1]);
   });
 
   test('on the all-boards overview the dictated task goes to the voice inbox', async () => {

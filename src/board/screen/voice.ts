@@ -5,7 +5,9 @@ import type { Rect } from '../../state/geometry/index.ts';
 import {
   askDictationPermission,
   dictationErrorMessage,
-  dictationSettingsAction,
+  dictationNeedsSettings,
+  dictationSettingsLabel,
+  VoiceInputState,
 } from '../../ui/voice/index.ts';
 import { captureToInbox } from '../../ui/shell/capture_to_inbox.ts';
 import { requester } from './capture_field.ts';
@@ -90,44 +92,71 @@ export async function startVoiceAssistant(
 }
 
 /** The toast of a dictation that cannot go on; a refused microphone offers its settings. */
-function showDictationError(s: BoardScreenState, code: string): void {
-  // where the browser keeps the microphone's permission the app cannot open: its settings page instead
-  const openSettings = s.services.voice?.openDictationSettings ?? s.host?.openAppSettings;
-  const denied = code === 'denied' || code === 'error_permission';
+function showDictationError(s: BoardScreenState, code: string | null): void {
+  const openSettings = s.host?.openDictationSettings ?? s.host?.openAppSettings;
   s.host?.showToast({
     text: dictationErrorMessage(code, s.tr),
-    ...(denied && openSettings ? { action: dictationSettingsAction(s.tr, openSettings) } : {}),
+    ...(dictationNeedsSettings(code) && openSettings
+      ? { action: { label: dictationSettingsLabel(s.tr), onPressed: openSettings } }
+      : {}),
   });
 }
 
-/** Ready: the overlay starts the recogniser in the chosen language. */
+/** Ready: the overlay's hidden dictation control starts, held, writing into the transcript. */
 export function startDictation(s: BoardScreenState): void {
-  if (!s.voiceOpen || !s.voiceReady) return;
+  const voice = s.services.voice;
+  if (!s.voiceOpen || !s.voiceReady || s.voiceControl || !voice) return;
   const g = s.voiceGeneration;
-  s.voiceInput.start(s.voiceLanguage, {
-    onListening: () => {
-      if (!sameSession(s, g)) return;
-      s.voiceListening = true;
-      s.notify();
+  const field = {
+    get value() {
+      return { text: s.voiceText.value, selectionStart: -1, selectionEnd: -1 };
     },
-    onError: (code) => {
-      if (!sameSession(s, g)) return;
-      cancelVoiceAssistant(s);
-      // nothing heard is no failure worth a message
-      if (code !== 'error_no_match') showDictationError(s, code);
+    setValue: (value: { text: string }) => {
+      s.voiceText.value = value.text;
     },
-  });
+  };
+  s.voiceControl = new VoiceInputState(
+    {
+      speech: voice.speech,
+      permissions: voice.permissions,
+      music: voice.music ?? null,
+      language: voice.language,
+      sessions: voice.sessions,
+      clock: s.services.clock,
+      scheduler: s.services.scheduler,
+      reportError: (code) => {
+        if (sameSession(s, g)) showDictationError(s, code);
+      },
+    },
+    {
+      controller: field,
+      session: s.voiceInput,
+      autoStart: true,
+      permissionChecked: true,
+      assistantMode: true,
+      onListening: () => {
+        if (!sameSession(s, g)) return;
+        s.voiceListening = true;
+        s.notify();
+      },
+      onError: () => {
+        if (sameSession(s, g)) cancelVoiceAssistant(s);
+      },
+    },
+  );
+  s.voiceControl.shown();
+}
+
+/** The overlay's control goes with the overlay. */
+function endDictation(s: BoardScreenState): void {
+  s.voiceControl?.dispose();
+  s.voiceControl = null;
 }
 
 /** Another dictation language from the overlay: the running session starts again in it. */
-export function setVoiceLanguage(s: BoardScreenState, language: string): void {
-  if (s.voiceLanguage === language) return;
-  s.voiceLanguage = language;
-  s.notify();
-  if (s.voiceOpen && s.voiceReady && !s.voiceSubmitting) {
-    s.voiceListening = false;
-    startDictation(s);
-  }
+export function setVoiceLanguage(s: BoardScreenState, code: string): void {
+  if (!s.voiceOpen || s.voiceSubmitting) return;
+  s.background(s.voiceInput.selectLanguage(code), 'switching the dictation language');
 }
 
 function ownPress(s: BoardScreenState, pointerId: number): boolean {
@@ -172,7 +201,8 @@ export function cancelVoiceAssistant(s: BoardScreenState): void {
   s.voiceGeneration++;
   clearVoicePress(s);
   if (!s.voiceOpen) return;
-  s.voiceInput.cancel();
+  void s.voiceInput.cancel();
+  endDictation(s);
   s.voiceOpen = false;
   s.voiceSubmitting = false;
   s.voiceCancelArmed = false;
@@ -201,6 +231,7 @@ async function finishVoiceAssistant(s: BoardScreenState, g: number): Promise<voi
   try {
     await s.voiceInput.stop();
     if (!sameSession(s, g)) return;
+    endDictation(s);
     const text = s.voiceText.value.trim();
     s.voiceOpen = false;
     s.voiceSubmitting = false;
@@ -224,6 +255,7 @@ async function finishVoiceAssistant(s: BoardScreenState, g: number): Promise<voi
     });
   } catch (e) {
     if (sameSession(s, g) && s.voiceOpen) {
+      endDictation(s);
       s.voiceOpen = false;
       s.voiceSubmitting = false;
       s.notify();

@@ -84,6 +84,7 @@ export function VoiceButton({
 /** The voice overlay over the board area while a session runs; a fresh one for every session. */
 export function VoiceOverlayLayer({ s }: { s: BoardScreenState }) {
   useModel(s);
+  const language = useModel(useServices().dictation.language, (l) => l.effective);
   const start = useCallback(() => s._startDictation(), [s]);
   if (!s.voiceOpen) return null;
   const handsFree = s.voiceGesture === 'handsFree';
@@ -99,7 +100,7 @@ export function VoiceOverlayLayer({ s }: { s: BoardScreenState }) {
       pressing={s.voiceGesture === 'pressing'}
       submitting={s.voiceSubmitting}
       cancelArmed={s.voiceCancelArmed}
-      language={s.voiceLanguage}
+      language={language}
       onLanguage={(language) => setVoiceLanguage(s, language)}
       onStart={start}
       onCancel={handsFree ? () => s._cancelVoiceAssistant() : null}

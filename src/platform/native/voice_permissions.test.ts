@@ -60,3 +60,29 @@ describe('the browser side of the microphone permission', () => {
     await expect(channel(access).invoke('request')).resolves.toBe(answer);
   });
 });
+
+describe("the settings page's questions", () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'needed'],
+    ['denied', 'denied'],
+    ['an unknown word', 'needed'],
+  ])('details with the browser saying %s', async (state, detail) => {
+    const access: MicrophoneAccess = { speechAvailable: true, permissions: permission(state) };
+    await expect(channel(access).invoke('details')).resolves.toEqual({ microphone: detail });
+  });
+
+  it('asks for the microphone by name in the words of details, and cannot open settings', async () => {
+    const granting: MicrophoneAccess = {
+      speechAvailable: true,
+      mediaDevices: { getUserMedia: async () => ({ getTracks: () => [] }) },
+    };
+    const refused: MicrophoneAccess = { speechAvailable: true, mediaDevices: refusing('NotAllowedError') };
+    expect([
+      await channel(granting).invoke('request', 'microphone'),
+      await channel(refused).invoke('request', 'microphone'),
+      await channel(refused).invoke('request'),
+      await channel(granting).invoke('openSettings', 'microphone'),
+    ]).toEqual(['granted', 'denied', 'denied', false]);
+  });
+});

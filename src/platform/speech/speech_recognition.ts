@@ -1,30 +1,45 @@
 // Dictation through the system's speech recogniser: one session at a time, reporting what it
-// heard so far (the final words and the guess for the rest) until it is stopped or aborted.
+// heard so far (the final words and the guess for the rest), how loud the microphone is, and
+// its status, until it is stopped, aborted, or quiet for longer than its pause limit.
+import type { Scheduler } from '../clock/index.ts';
+
+/** The statuses a session reports; the recogniser's others are not passed on. */
+export type SpeechStatus = 'listening' | 'notListening' | 'done';
 
 /** What a dictation session reports while it runs. */
 export interface SpeechSessionEvents {
-  /** The recogniser listens (the microphone is open). */
-  onListening(): void;
-  /** The whole transcript so far: the settled words followed by the current guess. */
-  onText(text: string): void;
-  /** The session failed: "error_permission", "error_no_match", "error_audio", "error_network" or "error". */
+  onStatus(status: SpeechStatus): void;
+  /** The whole transcript so far; final once the recogniser will add nothing more. */
+  onResult(words: string, final: boolean): void;
+  /** The microphone's loudness, from 2 (silence) to 11 (as loud as speech gets). */
+  onLevel(level: number): void;
+  /**
+   * The session failed: "error_permission", "error_no_match", "error_audio", "error_network",
+   * "error_language_not_supported" or "error".
+   */
   onError(code: string): void;
-  /** The session is over: after a stop, its last words have been reported. */
-  onEnd(): void;
+}
+
+export interface SpeechListenOptions {
+  /** BCP 47 ("ru-RU", "en-US"). */
+  readonly language: string;
+  /** The session stops this long after its last result; none: it listens until stopped. */
+  readonly pauseLimitMs: number | null;
 }
 
 export interface SpeechSession {
-  /** Stops listening; the last words still arrive before `onEnd`. */
+  /** Stops listening; the last words still arrive, then "done". */
   stop(): void;
-  /** Ends at once, dropping what has not been reported. */
+  /** Ends at once: nothing more is reported. */
   abort(): void;
+  /** The recogniser has started and not yet ended. */
+  readonly listening: boolean;
 }
 
 export interface SpeechRecognizer {
   /** Whether this platform has a recogniser at all. */
   readonly available: boolean;
-  /** Starts dictating in a BCP 47 language ("ru-RU", "en-US"). */
-  start(language: string, events: SpeechSessionEvents): SpeechSession;
+  start(options: SpeechListenOptions, events: SpeechSessionEvents): SpeechSession;
 }
 
 /** The part of the browser's SpeechRecognition this facility uses. */
@@ -45,6 +60,27 @@ interface BrowserRecognition {
 
 type RecognitionConstructor = new () => BrowserRecognition;
 
+/** What the levels are measured with: the microphone's stream through an analyser. */
+export interface LevelMeterAccess {
+  readonly getUserMedia?: (constraints: { audio: boolean }) => Promise<MediaStreamLike>;
+  readonly makeContext?: () => AudioContextLike;
+}
+export interface MediaStreamLike {
+  getTracks(): { stop(): void }[];
+}
+export interface AudioContextLike {
+  createMediaStreamSource(stream: MediaStreamLike): { connect(node: AnalyserLike): void };
+  createAnalyser(): AnalyserLike;
+  close(): Promise<void>;
+}
+export interface AnalyserLike {
+  fftSize: number;
+  getFloatTimeDomainData(samples: Float32Array<ArrayBuffer>): void;
+}
+
+/** How often the level is read. */
+const LEVEL_EVERY_MS = 50;
+
 /** The browser's error names as the app's dictation codes. */
 function errorCode(error: string): string {
   switch (error) {
@@ -57,45 +93,128 @@ function errorCode(error: string): string {
       return 'error_audio';
     case 'network':
       return 'error_network';
+    case 'language-not-supported':
+      return 'error_language_not_supported';
     default:
       return 'error';
   }
 }
 
+/**
+ * The loudness of a run of samples on the 2..11 scale: the RMS in decibels, -60 dB (and
+ * below) giving 2 and -15 dB (and above) giving 11.
+ */
+export function levelOfSamples(samples: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < samples.length; i++) sum += samples[i]! * samples[i]!;
+  const rms = Math.sqrt(sum / Math.max(1, samples.length));
+  const db = rms > 0 ? 20 * Math.log10(rms) : -Infinity;
+  return 2 + 9 * Math.min(1, Math.max(0, (db + 60) / 45));
+}
+
+/** Reads the microphone's level while a session runs; nothing where the browser cannot. */
+function meterLevels(access: LevelMeterAccess, scheduler: Scheduler, onLevel: (level: number) => void) {
+  let closed = false;
+  let release = () => undefined as void;
+  const { getUserMedia, makeContext } = access;
+  if (getUserMedia && makeContext) {
+    getUserMedia({ audio: true }).then(
+      (stream) => {
+        const stopTracks = () => stream.getTracks().forEach((t) => t.stop());
+        if (closed) return stopTracks();
+        try {
+          const context = makeContext();
+          const analyser = context.createAnalyser();
+          analyser.fftSize = 1024;
+          context.createMediaStreamSource(stream).connect(analyser);
+          const samples = new Float32Array(analyser.fftSize);
+          const timer = scheduler.interval(LEVEL_EVERY_MS, () => {
+            analyser.getFloatTimeDomainData(samples);
+            onLevel(levelOfSamples(samples));
+          });
+          release = () => {
+            timer.cancel();
+            stopTracks();
+            void context.close().catch(() => undefined);
+          };
+        } catch {
+          stopTracks();
+        }
+      },
+      // without a stream there are no levels; the recogniser still listens
+      () => undefined,
+    );
+  }
+  return () => {
+    closed = true;
+    release();
+  };
+}
+
 /** The recogniser of a browser window; unavailable where the browser has none. */
-export function browserSpeechRecognizer(scope: Record<string, unknown>): SpeechRecognizer {
+export function browserSpeechRecognizer(
+  scope: Record<string, unknown>,
+  scheduler: Scheduler,
+  meter: LevelMeterAccess = {},
+): SpeechRecognizer {
   const Recognition = (scope.SpeechRecognition ?? scope.webkitSpeechRecognition) as
     RecognitionConstructor | undefined;
   return {
     available: typeof Recognition === 'function',
-    start(language, events) {
+    start(options, events) {
       if (typeof Recognition !== 'function') throw new Error('no speech recognition in this browser');
       const r = new Recognition();
-      r.lang = language;
+      r.lang = options.language;
       r.continuous = true;
       r.interimResults = true;
       let ended = false;
-      r.onstart = () => events.onListening();
+      let listening = false;
+      let pause: { cancel(): void } | null = null;
+      const quietFor = () => {
+        pause?.cancel();
+        if (options.pauseLimitMs !== null) pause = scheduler.timeout(options.pauseLimitMs, () => r.stop());
+      };
+      let stopLevels: () => void = () => undefined;
+      const end = () => {
+        ended = true;
+        listening = false;
+        pause?.cancel();
+        stopLevels();
+      };
+      r.onstart = () => {
+        if (ended) return;
+        listening = true;
+        quietFor();
+        stopLevels = meterLevels(meter, scheduler, (level) => {
+          if (!ended) events.onLevel(level);
+        });
+        events.onStatus('listening');
+      };
       r.onresult = (event) => {
+        if (ended) return;
         let text = '';
         for (let i = 0; i < event.results.length; i++) text += event.results[i]?.[0]?.transcript ?? '';
-        events.onText(text);
+        quietFor();
+        events.onResult(text, false);
       };
-      // "aborted" is our own abort; "no-speech" after a stop only means nothing more was said
+      // "aborted" is our own abort
       r.onerror = (event) => {
-        if (event.error !== 'aborted') events.onError(errorCode(event.error));
+        if (!ended && event.error !== 'aborted') events.onError(errorCode(event.error));
       };
       r.onend = () => {
         if (ended) return;
-        ended = true;
-        events.onEnd();
+        end();
+        events.onStatus('done');
       };
       r.start();
       return {
         stop: () => r.stop(),
         abort: () => {
-          ended = true;
+          end();
           r.abort();
+        },
+        get listening() {
+          return listening;
         },
       };
     },

@@ -13,6 +13,7 @@ import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { pushPage } from '../surfaces.tsx';
+import { openDictationPermissions } from '../voice/index.ts';
 import { SettingsPage, type SettingsApp, type SettingsSection } from './index.ts';
 
 interface OpenOptions {
@@ -20,8 +21,8 @@ interface OpenOptions {
   readonly showWidget?: boolean;
 }
 
-// the page's chunk, fetched before any test opens it
-beforeAll(() => SettingsPage.load());
+// the pages' chunks, fetched before any test opens them
+beforeAll(() => Promise.all([SettingsPage.load(), openDictationPermissions.load()]));
 
 afterEach(() => {
   cleanup();
@@ -165,13 +166,34 @@ describe('the settings page', () => {
     ['notifications', support, ['wins-switch'], 'Notifications', '/app/settings/notifications'],
     ['support', support, ['report-problem', 'share-diagnostic-logs'], 'Help', '/app/settings/help'],
     ['support', undefined, ['share-diagnostic-logs'], 'Help', '/app/settings/help'],
-    ['integrations', support, ['import-reminders-row'], 'Integrations', '/app/settings/integrations'],
+    [
+      'integrations',
+      support,
+      ['speech-recognition-settings', 'import-reminders-row'],
+      'Integrations',
+      '/app/settings/integrations',
+    ],
   ] as const)('a page for %s (settings %j) holds only %j', async (section, settings, rows, title, page) => {
     const h = harness(settings ? { settings } : {});
     await h.open({ initialSection: section });
     expect(rowKeys(h)).toEqual(rows);
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe(title);
     expect(h.el('app-page').getAttribute('data-analytics-page')).toBe(page);
+  });
+
+  it('offers Speech recognition only where the browser recognises speech, and opens its page', async () => {
+    const without = harness();
+    without.platform.speech.available = false;
+    await without.open({ initialSection: 'integrations' });
+    expect(rowKeys(without)).toEqual(['import-reminders-row']);
+    cleanup();
+    const h = harness();
+    await h.open({ initialSection: 'integrations' });
+    await h.tap('speech-recognition-settings');
+    expect(
+      h.el('dictation-permissions-page').closest('[data-testid="app-page"]')?.querySelector('h1')
+        ?.textContent,
+    ).toBe('Speech recognition');
   });
 
   it('says nothing of a mail to support where there is no address to send it to', async () => {
@@ -339,6 +361,7 @@ describe('the settings page', () => {
     await h.open({ showWidget: true });
     expect(h.el('app-page').querySelector('h1')?.textContent).toBe('Integrations');
     expect(rowKeys(h)).toEqual([
+      'speech-recognition-settings',
       'import-reminders-row',
       'widget-board',
       'widget-piles',

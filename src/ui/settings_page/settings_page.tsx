@@ -1,6 +1,7 @@
 // The settings: the rows of one section, or of every section, each showing a setting that its
 // owner keeps and changing it through that owner. Rows whose owners the app does not have yet
-// (music, speech recognition) are not offered, nor usage analytics without a collector.
+// (music) are not offered, nor usage analytics without a collector, nor speech recognition where the
+// browser recognises none.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
 import { openFeedback, shareDiagnosticLogs } from '../feedback/index.ts';
@@ -8,6 +9,7 @@ import { importFromReminders } from '../import_reminders/index.ts';
 import { AppPage, Section, SwitchTile, Tile } from '../settings.tsx';
 import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
+import { dictationSettingsTitle, dictationSupported, openDictationPermissions } from '../voice/index.ts';
 import { AnalyticsSection } from './analytics_section.tsx';
 import { CalmSection, LanguageSection, ThemeSection, TipsSection } from './appearance.tsx';
 import { SectionBoundary } from './section_boundary.tsx';
@@ -48,14 +50,23 @@ function WinsSection() {
   );
 }
 
-/** The import of reminder lists from a calendar file (or the platform's own lists). */
-function ImportSection({ app }: { app: SettingsApp }) {
+/** Speech recognition's way to the microphone's permission, where the browser recognises speech, and the import of reminder lists from a calendar file (or the platform's own lists). */
+function IntegrationsSection({ app }: { app: SettingsApp }) {
   const box = useRef<HTMLDivElement>(null);
   const ctx = useUiContext(box);
-  const { tr } = useServices().language;
+  const { tr } = ctx.services.language;
   return (
     <div ref={box}>
       <Section>
+        {dictationSupported(ctx.services) && (
+          <Tile
+            title={dictationSettingsTitle(tr)}
+            leading={<SettingsIcon name="mic" />}
+            chevron
+            testId="speech-recognition-settings"
+            onTap={() => void openDictationPermissions(ctx)}
+          />
+        )}
         <Tile
           title={tr('Импорт напоминаний', 'Import reminders')}
           leading={<SettingsIcon name="import" />}
@@ -129,7 +140,7 @@ export function SettingsPage({ app, section, showWidget, embedded = false }: Set
       ['tips', <TipsSection app={app} />],
     );
   if (shows('notifications')) sections.push(['wins', <WinsSection />]);
-  if (shows('integrations')) sections.push(['import', <ImportSection app={app} />]);
+  if (shows('integrations')) sections.push(['integrations', <IntegrationsSection app={app} />]);
   if (shows('integrations') && showWidget)
     sections.push(['widget', <WidgetSection ref={widget} app={app} />]);
   if (shows('support')) {

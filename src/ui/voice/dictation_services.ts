@@ -1,14 +1,19 @@
 // What dictation needs of the app, and the microphone's permission as the app's channel answers it.
 import type { NativeChannel } from '../../platform/native/index.ts';
 import type { SpeechRecognizer } from '../../platform/speech/index.ts';
-import type { MusicVoicePause } from './voice_input_controller.ts';
+import type { UiContext } from '../ui_context.ts';
+import type { DictationLanguage } from './dictation_language.ts';
+import type { DictationSessions, MusicVoicePause } from './voice_input_state.ts';
 
 export interface DictationServices {
-  /** The channel "dotlets/voice_permissions" ("status", "request"). */
+  /** The channel "dotlets/voice_permissions" ("status", "request", "details", "openSettings"). */
   readonly permissions: NativeChannel;
   readonly speech: SpeechRecognizer;
-  /** Opens where the user allows the microphone; none where the app cannot. */
-  readonly openDictationSettings: (() => void) | null;
+  /** The language dictation listens in, for the process. */
+  readonly language: DictationLanguage;
+  readonly sessions: DictationSessions;
+  /** Opens the "Speech recognition" page over the screen of `ctx`; none where the app has none. */
+  readonly openDictationSettings: ((ctx: UiContext) => void) | null;
   /** The background music, quiet while the microphone listens; none where there is no music. */
   readonly music?: MusicVoicePause | null;
 }

@@ -1,11 +1,19 @@
 // Voice input and the capture field: the models, and their views.
-export { dictationErrorMessage, dictationSettingsAction } from './dictation_messages.ts';
+export { DictationLanguage } from './dictation_language.ts';
+export {
+  dictationErrorMessage,
+  dictationNeedsSettings,
+  dictationSettingsAction,
+  dictationSettingsLabel,
+  dictationSettingsTitle,
+  dictationSupported,
+} from './dictation_messages.ts';
+export { openDictationPermissions } from './dictation_permissions_door.ts';
 export {
   askDictationPermission,
   type DictationServices,
   type VoicePermission,
 } from './dictation_services.ts';
-export { FieldDictation, type FieldDictationHost } from './field_dictation.ts';
 export { FieldFocus } from './field_focus.ts';
 export { OracleController } from './oracle_controller.ts';
 export type { OracleDraft, PagePreview } from './oracle_draft.ts';
@@ -14,18 +22,24 @@ export { phraseSettingOf } from './phrase_setting.ts';
 export type { QuickTask } from './quick_proposal.ts';
 // the grammar itself (quick_task.ts, voice_phrase.ts) is reached only through the reader's chunk
 export { QuickTaskReader } from './quick_task_reader.ts';
+export { dictationSoundIntensity, SpeechActivityGate } from './speech_activity_gate.ts';
+export { VoiceInputController } from './voice_input_controller.ts';
 export {
+  DICTATION_PAUSE_LIMIT_MS,
   DICTATION_STOP_LIMIT_MS,
-  VoiceInputController,
-  type DictationCallbacks,
-} from './voice_input_controller.ts';
-export {
-  ORACLE_ENTRANCE_MS,
-  OracleEntrance,
-  OracleField,
-  type OracleEntranceProps,
-  type OracleFieldProps,
-} from './oracle_field.tsx';
+  DictationSessions,
+  VoiceInputState,
+  type DictationFieldValue,
+  type DictationTextField,
+  type MusicVoicePause,
+  type VoiceInputOptions,
+  type VoiceInputServices,
+} from './voice_input_state.ts';
+export { InputDictationField } from './input_dictation_field.ts';
+export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';
+export { OracleEntrance, type OracleEntranceProps } from './oracle_entrance.tsx';
+export { ORACLE_MAX_LENGTH, OracleField, type OracleFieldProps } from './oracle_field.tsx';
+export { OracleIcon } from './oracle_icon.tsx';
 export { OracleResults, type OracleResultsProps } from './oracle_results.tsx';
 export { PicturePreview, type PicturePreviewProps } from './picture_preview.tsx';
 export {

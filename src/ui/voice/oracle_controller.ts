@@ -36,6 +36,11 @@ export class OracleController extends ValueNotifier<string> {
     this.value = text;
   }
 
+  /** Dictation brought words into the field. */
+  markDictated(): void {
+    this.dictated = true;
+  }
+
   /** The recogniser's words as the field's text, without the paste rule. */
   setDictatedValue(value: string): void {
     this.settingDictation = true;

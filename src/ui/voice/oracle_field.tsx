@@ -6,13 +6,13 @@ import { errorText } from '../../platform/log/index.ts';
 import { IconButton } from '../icon_button.tsx';
 import { Icon } from '../icons.tsx';
 import { showTextToast } from '../toast.tsx';
-import { useServices, useUiContext } from '../ui_context.ts';
+import { useScheduler, useServices, useUiContext } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
-import { dictationErrorMessage } from './dictation_messages.ts';
-import { FieldDictation } from './field_dictation.ts';
 import type { FieldFocus } from './field_focus.ts';
+import { InputDictationField } from './input_dictation_field.ts';
 import type { OracleController } from './oracle_controller.ts';
 import { OracleIcon } from './oracle_icon.tsx';
+import { VoiceInput } from './voice_input.tsx';
 import './voice.css';
 
 /** The longest text the field holds, in UTF-16 units. */
@@ -72,6 +72,15 @@ export function OracleField(props: OracleFieldProps) {
   const busy = useRef(false);
   const caret = useRef<number | null>(null);
   const shown = () => ctx.mounted();
+  const scheduler = useScheduler();
+  const [dictationField] = useState(
+    () =>
+      new InputDictationField(
+        () => controller.text,
+        (next) => controller.setDictatedValue(next),
+        scheduler,
+      ),
+  );
 
   useEffect(() => {
     if (requests > 0) input.current?.focus();
@@ -96,7 +105,7 @@ export function OracleField(props: OracleFieldProps) {
     controller.set(next.text);
   };
 
-  const paste = async () => {
+  const pasteFromClipboard = async () => {
     const picture = await services.platform.clipboard.clipboardImage().catch(() => null);
     if (!shown()) return;
     if (picture) {
@@ -190,119 +199,95 @@ export function OracleField(props: OracleFieldProps) {
         <Icon name="camera" size={20} color="var(--dl-primary)" />
       </IconButton>,
     );
-  trailing.push(<DictationSlot key="dictation" controller={controller} shown={shown} />);
-  trailing.push(
+  const paste = (
     <IconButton
       key="paste"
       label={tr('Вставить из буфера', 'Paste from the clipboard')}
       testId="oracle-paste"
       onClick={() => {
         input.current?.focus();
-        void paste();
+        void pasteFromClipboard();
       }}
     >
       <Icon name="paste" size={20} color="var(--dl-primary)" />
-    </IconButton>,
+    </IconButton>
   );
 
   return (
-    <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
-      <span className="dl-oracle-lead" title={tr('Оракул', 'Oracle')}>
-        <OracleIcon size={22} testId="oracle-icon" />
-      </span>
-      <input
-        ref={input}
-        type="text"
-        data-testid="capture-field"
-        maxLength={ORACLE_MAX_LENGTH}
-        autoCapitalize="sentences"
-        autoCorrect="on"
-        spellCheck
-        enterKeyHint="done"
-        value={text}
-        placeholder={shownHint}
-        aria-label={shownHint}
-        onChange={(e) => controller.set(e.target.value)}
-        onFocus={() => focus.changed(true)}
-        onBlur={() => focus.changed(false)}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            e.stopPropagation();
-            if (props.onEscape) props.onEscape();
-            else if (controller.text !== '') controller.clear();
-            else {
-              focus.unfocus();
-              e.currentTarget.blur();
-            }
-          } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            void submit();
-          }
-        }}
-        onPaste={(e) => {
-          // the shortcut and the browser's own menu both come here
-          const file = [...e.clipboardData.files].find((f) => f.type.startsWith('image/'));
-          const pasted = file ? '' : e.clipboardData.getData('text/plain');
-          if (!file && pasted === '') return;
-          e.preventDefault();
-          if (file)
-            void file
-              .arrayBuffer()
-              .then((buffer) => (shown() ? props.onPicture(new Uint8Array(buffer)) : undefined))
-              .catch(() => undefined);
-          else insert(pasted);
-        }}
-      />
-      <span className="dl-oracle-trailing" data-testid="oracle-trailing">
-        {trailing}
-      </span>
-      <input
-        ref={camera}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-testid="board-oracle-picture"
-        onChange={(e) => {
-          void photoTaken(e.target.files?.[0]);
-          e.target.value = '';
-        }}
-      />
-    </div>
-  );
-}
-
-/** The field's microphone where the platform can dictate; an empty box where it cannot. */
-function DictationSlot({ controller, shown }: { controller: OracleController; shown: () => boolean }) {
-  const services = useServices();
-  const { tr } = services.language;
-  const anchor = useRef<HTMLSpanElement>(null);
-  const ctx = useUiContext(anchor);
-  const [dictation] = useState(
-    () =>
-      new FieldDictation(services.dictation, services.platform.scheduler, () => tr('ru-RU', 'en-US'), {
-        read: () => controller.text,
-        write: (next) => controller.setDictatedValue(next),
-        onWords: () => {
-          controller.dictated = true;
-        },
-        onError: (code) => showTextToast(ctx, dictationErrorMessage(code, tr)),
-        shown,
-      }),
-  );
-  useEffect(() => () => dictation.stop(), [dictation]);
-  const listening = useModel(dictation, (d) => d.listening || d.starting);
-  if (!dictation.available) return <span ref={anchor} hidden />;
-  return (
-    <span ref={anchor}>
-      <IconButton
-        label={listening ? tr('Остановить диктовку', 'Stop dictation') : tr('Диктовать', 'Dictate')}
-        testId="oracle-dictation"
-        onClick={() => void dictation.toggle()}
-      >
-        <Icon name="mic" size={20} color={listening ? 'var(--dl-primary)' : 'var(--dl-muted)'} />
-      </IconButton>
-    </span>
+    <VoiceInput
+      controller={dictationField}
+      onDictated={() => controller.markDictated()}
+      builder={(dictate) => (
+        <div className="dl-oracle-field" data-testid="board-oracle" data-compact={props.compact || undefined}>
+          <span className="dl-oracle-lead" title={tr('Оракул', 'Oracle')}>
+            <OracleIcon size={22} testId="oracle-icon" />
+          </span>
+          <input
+            ref={(el) => {
+              input.current = el;
+              dictationField.bind(el);
+            }}
+            type="text"
+            data-testid="capture-field"
+            maxLength={ORACLE_MAX_LENGTH}
+            autoCapitalize="sentences"
+            autoCorrect="on"
+            spellCheck
+            enterKeyHint="done"
+            value={text}
+            placeholder={shownHint}
+            aria-label={shownHint}
+            onChange={(e) => controller.set(e.target.value)}
+            onFocus={() => focus.changed(true)}
+            onBlur={() => focus.changed(false)}
+            onKeyDown={(e) => {
+              if (e.key === 'Escape') {
+                e.preventDefault();
+                e.stopPropagation();
+                if (props.onEscape) props.onEscape();
+                else if (controller.text !== '') controller.clear();
+                else {
+                  focus.unfocus();
+                  e.currentTarget.blur();
+                }
+              } else if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void submit();
+              }
+            }}
+            onPaste={(e) => {
+              // the shortcut and the browser's own menu both come here
+              const file = [...e.clipboardData.files].find((f) => f.type.startsWith('image/'));
+              const pasted = file ? '' : e.clipboardData.getData('text/plain');
+              if (!file && pasted === '') return;
+              e.preventDefault();
+              if (file)
+                void file
+                  .arrayBuffer()
+                  .then((buffer) => (shown() ? props.onPicture(new Uint8Array(buffer)) : undefined))
+                  .catch(() => undefined);
+              else insert(pasted);
+            }}
+          />
+          <span className="dl-oracle-trailing" data-testid="oracle-trailing">
+            {trailing}
+            {dictate}
+            {paste}
+          </span>
+          <input
+            ref={camera}
+            type="file"
+            accept="image/*"
+            capture="environment"
+            hidden
+            data-testid="board-oracle-picture"
+            onChange={(e) => {
+              void photoTaken(e.target.files?.[0]);
+              e.target.value = '';
+            }}
+          />
+        </div>
+      )}
+    />
   );
 }

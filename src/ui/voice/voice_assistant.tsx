@@ -33,7 +33,7 @@ export interface VoiceAssistantOverlayProps {
   readonly pressing: boolean;
   readonly submitting: boolean;
   readonly cancelArmed: boolean;
-  /** The dictation language (BCP 47) and its change. */
+  /** The dictation language ("ru" or "en") and its change. */
   readonly language: string;
   readonly onLanguage: (language: string) => void;
   /** Starts the recogniser, once ready. */
@@ -123,9 +123,9 @@ export function VoiceAssistantOverlay(props: VoiceAssistantOverlayProps) {
                 key={code}
                 type="button"
                 data-testid={`voice-language-${code}`}
-                aria-pressed={props.language.startsWith(code)}
+                aria-pressed={props.language === code}
                 disabled={props.submitting || !ready}
-                onClick={() => props.onLanguage(code === 'ru' ? 'ru-RU' : 'en-US')}
+                onClick={() => props.onLanguage(code)}
               >
                 {label}
               </button>

@@ -108,9 +108,8 @@ const services: BoardScreenServices = {
   cleanupPraise: new CleanupPraise(Math.random),
   quickTasks: app.quickTasks,
   voice: {
-    permissions: platform.channels.channel('dotlets/voice_permissions'),
-    speech: platform.speech,
-    openDictationSettings: () => events.push('dictation settings'),
+    ...app.dictation,
+    openDictationSettings: () => void events.push('dictation settings'),
     preparePicture: picturePreparation(platform.images, (line) => platform.log.debug(line)),
   },
 };
