@@ -41,6 +41,8 @@ export { OracleEntrance, type OracleEntranceProps } from './oracle_entrance.tsx'
 export { ORACLE_MAX_LENGTH, OracleField, type OracleFieldProps } from './oracle_field.tsx';
 export { OracleIcon } from './oracle_icon.tsx';
 export { OracleResults, type OracleResultsProps } from './oracle_results.tsx';
+export type { CaptureResultsApp } from './oracle_results_state.ts';
+export type { LinkPages } from './link_card_fetch.ts';
 export { PicturePreview, type PicturePreviewProps } from './picture_preview.tsx';
 export {
   VoiceAssistantMicButton,

@@ -54,12 +54,7 @@ export function OracleEntrance({ origin, closing, onClosed, children }: OracleEn
       ? { opacity: p, transform: p === 1 ? undefined : `translateY(${(1 - p) * -6}px)` }
       : { clipPath: revealClip(origin, width, p), pointerEvents: closing ? 'none' : undefined };
   return (
-    <div
-      ref={box}
-      className="dl-oracle-entrance"
-      data-closing={closing || undefined}
-      style={style}
-    >
+    <div ref={box} className="dl-oracle-entrance" data-closing={closing || undefined} style={style}>
       {children}
     </div>
   );

@@ -3,7 +3,12 @@
 import '@fontsource-variable/nunito/wght.css';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { systemScheduler } from '../../../src/platform/clock/index.ts';
-import { measureFrames, type AheadWorker, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
+import {
+  measureFrames,
+  type AheadWorker,
+  type FrameKind,
+  type FrameTimes,
+} from '../../../bench/painter_frames.ts';
 import type { StepsAnswer } from '../../../src/board/painter/index.ts';
 import type { BenchCase } from '../../../bench/painter_boards.ts';
 
@@ -40,7 +45,10 @@ function aheadWorker(): AheadWorker {
   let pageMs = 0;
   return {
     open: (answer) => {
-      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module', name: 'painter steps' });
+      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'painter steps',
+      });
       worker.onmessage = (e: MessageEvent<StepsAnswer>) => {
         const t = performance.now();
         answer(e.data);
