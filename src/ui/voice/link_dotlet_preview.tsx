@@ -1,6 +1,6 @@
 // The link card of the capture results: the task the link would become, as a circle with the
 // page's picture and the name it would get, beside the page's site, title and description.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LinkPreview } from '../../state/link_preview/link_preview.ts';
 import { Icon } from '../icons.tsx';
 import { useBytesUrl } from '../use_bytes_url.ts';
@@ -31,7 +31,14 @@ export function linkHost(link: string): string {
 export function LinkDotletPreview(props: LinkDotletPreviewProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
-  const [fetch] = useState(() => new LinkCardFetch(scheduler, props.pages, props.onPreview));
+  // the report goes to the results as they stand when the preview comes
+  const report = useRef(props.onPreview);
+  useLayoutEffect(() => {
+    report.current = props.onPreview;
+  });
+  const [fetch] = useState(
+    () => new LinkCardFetch(scheduler, props.pages, (link, preview) => report.current(link, preview)),
+  );
   useEffect(() => {
     fetch.schedule(props.link);
   }, [fetch, props.link]);
