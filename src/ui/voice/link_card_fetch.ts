@@ -17,14 +17,14 @@ export class LinkCardFetch extends ChangeNotifier {
   private pending: string | null = null;
   private fetched: LinkPreview | null = null;
   picture: Uint8Array | null = null;
+  /** What the last fetch brought, also none, for the card to report; a new object for each. */
+  reported: { readonly link: string; readonly preview: LinkPreview | null } | null = null;
   private timer: Cancellable | null = null;
   private shown = false;
 
   constructor(
     private readonly scheduler: Scheduler,
     private readonly pages: LinkPages | null,
-    /** Told what came for the link, also none. */
-    private readonly onPreview: (link: string, preview: LinkPreview | null) => void,
   ) {
     super();
   }
@@ -64,8 +64,8 @@ export class LinkCardFetch extends ChangeNotifier {
     const preview = pages ? await pages.linkPreview(link).catch(() => null) : null;
     if (!this.current(link)) return;
     this.fetched = preview;
+    this.reported = { link, preview };
     this.notifyListeners();
-    this.onPreview(link, preview);
     if (!pages || !this.current(link)) return;
     const picture = await pages.linkPicture(link).catch(() => null);
     if (!this.current(link) || picture === null) return;

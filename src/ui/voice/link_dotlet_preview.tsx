@@ -1,6 +1,6 @@
 // The link card of the capture results: the task the link would become, as a circle with the
 // page's picture and the name it would get, beside the page's site, title and description.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LinkPreview } from '../../state/link_preview/link_preview.ts';
 import { Icon } from '../icons.tsx';
 import { useBytesUrl } from '../use_bytes_url.ts';
@@ -31,14 +31,14 @@ export function linkHost(link: string): string {
 export function LinkDotletPreview(props: LinkDotletPreviewProps) {
   const { tr } = useServices().language;
   const scheduler = useScheduler();
-  // the report goes to the results as they stand when the preview comes
-  const report = useRef(props.onPreview);
-  useLayoutEffect(() => {
-    report.current = props.onPreview;
-  });
-  const [fetch] = useState(
-    () => new LinkCardFetch(scheduler, props.pages, (link, preview) => report.current(link, preview)),
-  );
+  const [fetch] = useState(() => new LinkCardFetch(scheduler, props.pages));
+  const reported = useModel(fetch, (f) => f.reported);
+  const { onPreview } = props;
+  useEffect(() => {
+    if (reported) onPreview(reported.link, reported.preview);
+    // each fetch is reported once, to the results as they stand when it comes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reported]);
   useEffect(() => {
     fetch.schedule(props.link);
   }, [fetch, props.link]);

@@ -100,7 +100,7 @@ export function OracleField(props: OracleFieldProps) {
   const insert = (inserted: string) => {
     const el = input.current;
     const next = insertAt(controller.text, el?.selectionStart ?? null, el?.selectionEnd ?? null, inserted);
-    controller.pasted = true;
+    controller.markPasted();
     caret.current = next.caret;
     controller.set(next.text);
   };

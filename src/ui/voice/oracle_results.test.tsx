@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
-import { Board, Instant, SharePreview, Task, type Clock } from '../../models/index.ts';
+import { Board, Instant, SharePreview, Task } from '../../models/index.ts';
+import type { Clock } from '../../platform/clock/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { LinkPreview } from '../../state/link_preview/link_preview.ts';
 import { ServicesContext } from '../ui_context.ts';
@@ -267,6 +268,7 @@ describe('the results state', () => {
     app.held = [];
     app.tasksOf.set('home', [task('old', 'home', 'old')]);
     const s = new OracleResultsState(app, null, false, (ru, en) => en ?? ru);
+    s.start();
     await Promise.resolve();
     app.tasksOf.set('home', [task('new', 'home', 'new')]);
     const second = s.load();

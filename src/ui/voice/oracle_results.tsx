@@ -1,7 +1,7 @@
 // Under the capture field: what Enter would do with the text. A share link shows only its board;
 // otherwise the link card, the row that creates the task with its summary, and the tasks of all
 // boards whose words match, the open ones first and the done ones under "Done".
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { Board, SharePreview, Task } from '../../models/index.ts';
 import type { TaskHit } from '../../state/search/search.ts';
 import { toCss } from '../../theme/color.ts';
@@ -15,11 +15,7 @@ import type { LinkPages } from './link_card_fetch.ts';
 import { LinkDotletPreview } from './link_dotlet_preview.tsx';
 import { buildOracleResults, createSubtitle } from './oracle_results_model.ts';
 import { openTaskCount, OracleResultsState, type CaptureResultsApp } from './oracle_results_state.ts';
-import { ChangeNotifier } from '../../util/change_notifier.ts';
 import './voice.css';
-
-/** What the results listen to before their state is made. */
-const notLoaded = new ChangeNotifier();
 
 export interface OracleResultsProps {
   readonly app: CaptureResultsApp;
@@ -40,28 +36,30 @@ export function OracleResults(props: OracleResultsProps) {
   const services = useServices();
   const { tr } = services.language;
   const { app, preferred, useVoiceInbox } = props;
-  const [state, setState] = useState<OracleResultsState | null>(null);
+  const state = useMemo(
+    () => new OracleResultsState(app, preferred, useVoiceInbox, tr),
+    [app, preferred, useVoiceInbox, tr],
+  );
   useEffect(() => {
-    const s = new OracleResultsState(app, preferred, useVoiceInbox, tr);
-    setState(s);
-    return () => s.dispose();
-  }, [app, preferred, useVoiceInbox, tr]);
-  useModel(state ?? notLoaded);
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useModel(state);
   const view = buildOracleResults({
     query: props.query,
-    tasks: state?.tasks ?? null,
+    tasks: state.tasks,
     boards: app.boardList,
     preferred,
     draftOf: (text) => services.quickTasks.draftNow(text, tr),
-    preview: state?.preview ?? null,
+    preview: state.preview,
   });
 
   if (view.kind === 'share') {
-    const lookup = state?.lookUpShare(view.token) ?? null;
+    const lookup = state.lookUpShare(view.token);
     return (
       <div className="dl-oracle-results" data-testid="oracle-results">
         <Section title={tr('Доска по ссылке', 'Board from the link')}>
-          <ShareRow preview={lookup?.preview} onTap={() => props.onOpenShare(view.token)} />
+          <ShareRow preview={lookup.preview} onTap={() => props.onOpenShare(view.token)} />
         </Section>
       </div>
     );
@@ -76,7 +74,7 @@ export function OracleResults(props: OracleResultsProps) {
           title={view.linkTitle}
           pages={props.pages}
           onTap={props.onCreate}
-          onPreview={(link, preview) => state?.holdPreview(link, preview)}
+          onPreview={(link, preview) => state.holdPreview(link, preview)}
         />
       ) : null}
       <Section title={null}>
@@ -87,7 +85,7 @@ export function OracleResults(props: OracleResultsProps) {
               {tr('Создать новое дело в кучу «Входящие»', 'Create a new task in the Inbox pile')}
             </span>
             <span className="dl-oracle-row-sub" data-testid="oracle-create-subtitle">
-              {createSubtitle(draft, state?.captureBoardTitle ?? null, tr)}
+              {createSubtitle(draft, state.captureBoardTitle, tr)}
             </span>
           </span>
         </button>

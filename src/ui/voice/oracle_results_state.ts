@@ -34,8 +34,8 @@ export class OracleResultsState extends ChangeNotifier {
   share: ShareLookup | null = null;
   preview: HeldLinkPreview | null = null;
   private loads = 0;
-  private shown = true;
-  private readonly unlisten: () => void;
+  private shown = false;
+  private unlisten: () => void = () => undefined;
 
   constructor(
     private readonly app: CaptureResultsApp,
@@ -44,8 +44,13 @@ export class OracleResultsState extends ChangeNotifier {
     private readonly tr: Tr,
   ) {
     super();
+  }
+
+  /** Shown: reads now and after every change of tasks, zones or boards. */
+  start(): void {
+    this.shown = true;
     this.unlisten =
-      app.store?.changes.listen((token) => {
+      this.app.store?.changes.listen((token) => {
         if (reloadTokens.has(token)) void this.load();
       }) ?? (() => undefined);
     void this.load();
@@ -54,6 +59,7 @@ export class OracleResultsState extends ChangeNotifier {
   dispose(): void {
     this.shown = false;
     this.unlisten();
+    this.unlisten = () => undefined;
   }
 
   /** Only the load started last sets what it read. */
