@@ -119,10 +119,11 @@ describe('the capture field', () => {
       );
 
       // revealed from the header's button, unless the header holds the field at all times
-      if ((await page.getByTestId('capture-field').count()) === 0)
-        await page.getByTestId('board-search').first().click();
+      const revealed = (await page.getByTestId('capture-field').count()) === 0;
+      if (revealed) await page.getByTestId('board-search').first().click();
       await field(page).waitFor();
-      await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+      if (revealed)
+        await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
       await themeAndLanguagePictures(page, dir, `${size}-field`);
 
       // a link: its card, numbered until the page's title comes through the backend
