@@ -80,7 +80,7 @@ export function OracleResults(props: OracleResultsProps) {
       <Section title={null}>
         <button type="button" className="dl-oracle-row" data-testid="oracle-create" onClick={props.onCreate}>
           <Icon name="addCircle" size={24} color="var(--dl-primary)" />
-          <span>
+          <span className="dl-oracle-row-text">
             <span className="dl-oracle-row-title dl-oracle-accent">
               {tr('Создать новое дело в кучу «Входящие»', 'Create a new task in the Inbox pile')}
             </span>
@@ -135,7 +135,7 @@ function HitRow({ hit, onTap }: { hit: TaskHit; onTap: (hit: TaskHit) => void })
       onClick={() => onTap(hit)}
     >
       <TaskDot task={hit.task} />
-      <span>
+      <span className="dl-oracle-row-text">
         <span className="dl-oracle-row-title">
           {hit.task.title.trim() === '' ? tr('Без названия', 'Untitled') : hit.task.title}
         </span>
@@ -178,7 +178,7 @@ function ShareRow({ preview, onTap }: { preview: SharePreview | null | undefined
       <span className="dl-oracle-board-mark" style={{ background: toCss(color.fill) }}>
         <Icon name="gridView" size={16} color={toCss(color.ink)} />
       </span>
-      <span>
+      <span className="dl-oracle-row-text">
         <span className="dl-oracle-row-title" data-testid="oracle-share-title">
           {title}
         </span>
