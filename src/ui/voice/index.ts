@@ -40,10 +40,11 @@ export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';
 export { OracleEntrance, type OracleEntranceProps } from './oracle_entrance.tsx';
 export { ORACLE_MAX_LENGTH, OracleField, type OracleFieldProps } from './oracle_field.tsx';
 export { OracleIcon } from './oracle_icon.tsx';
-export { OracleResults, type OracleResultsProps } from './oracle_results.tsx';
+export { OracleResults, PicturePreview } from './lazy.ts';
+export type { OracleResultsProps } from './oracle_results.tsx';
 export type { CaptureResultsApp } from './oracle_results_state.ts';
 export type { LinkPages } from './link_card_fetch.ts';
-export { PicturePreview, type PicturePreviewProps } from './picture_preview.tsx';
+export type { PicturePreviewProps } from './picture_preview.tsx';
 export {
   VoiceAssistantMicButton,
   VoiceAssistantOverlay,
