@@ -7,7 +7,7 @@ import { useBytesUrl } from '../use_bytes_url.ts';
 import { useScheduler, useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import { LinkCardFetch, type LinkPages } from './link_card_fetch.ts';
-import './voice.css';
+import './oracle_results.css';
 
 export interface LinkDotletPreviewProps {
   readonly link: string;

@@ -15,7 +15,7 @@ import type { LinkPages } from './link_card_fetch.ts';
 import { LinkDotletPreview } from './link_dotlet_preview.tsx';
 import { buildOracleResults, createSubtitle } from './oracle_results_model.ts';
 import { openTaskCount, OracleResultsState, type CaptureResultsApp } from './oracle_results_state.ts';
-import './voice.css';
+import './oracle_results.css';
 
 export interface OracleResultsProps {
   readonly app: CaptureResultsApp;

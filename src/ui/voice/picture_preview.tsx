@@ -6,7 +6,7 @@ import { base64Encode } from '../../platform/text/index.ts';
 import { boardTitle } from '../board_title.ts';
 import { useServices } from '../ui_context.ts';
 import type { CaptureResultsApp } from './oracle_results_state.ts';
-import './voice.css';
+import './oracle_results.css';
 
 export interface PicturePreviewProps {
   readonly app: Pick<CaptureResultsApp, 'captureBoard'>;
