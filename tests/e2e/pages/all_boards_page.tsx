@@ -27,17 +27,9 @@ const scope = 'all-boards-test';
 await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 for (const kind of ['howItWorks', 'work', 'personal'] as const) {
-  await store.putAll(
-    buildExampleBoard(
-      { clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() },
-      kind,
-      null,
-      ru,
-    ),
-    {
-      dirty: false,
-    },
-  );
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() }, kind, null, ru), {
+    dirty: false,
+  });
 }
 const boards: BoardController[] = [];
 for (const board of await store.boards()) {

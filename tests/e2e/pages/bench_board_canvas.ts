@@ -18,14 +18,7 @@ export function benchBoardCanvas(
   return (clock) => {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const now = T0.plusMs(Math.round((clock - 10) * 1000));
-    painterFor({
-      model: board.model,
-      camera: board.camera,
-      kit,
-      clock,
-      now,
-      overrides: board.overrides,
-    }).paint(ctx, { width, height });
+    painterFor({ model: board.model, camera: board.camera, kit, clock, now, overrides: board.overrides }).paint(ctx, { width, height });
     return ctx.getImageData(0, 0, width * ratio, height * ratio).data;
   };
 }

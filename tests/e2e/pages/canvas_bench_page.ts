@@ -14,10 +14,7 @@ const ctx = canvas.getContext('2d')!;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-(window as unknown as { canvasBench: (n: number, frames: number) => [number, number] }).canvasBench = (
-  n,
-  frames,
-) => {
+(window as unknown as { canvasBench: (n: number, frames: number) => [number, number] }).canvasBench = (n, frames) => {
   const bench = canvasBench(n, browserSurfaces(), width, height);
   const whole: number[] = [];
   const ticks: number[] = [];

@@ -34,17 +34,9 @@ if (params.get('fresh') === '1') await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 let board = (await store.boards())[0];
 if (!board) {
-  await store.putAll(
-    buildExampleBoard(
-      { clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() },
-      'howItWorks',
-      null,
-      ru,
-    ),
-    {
-      dirty: false,
-    },
-  );
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() }, 'howItWorks', null, ru), {
+    dirty: false,
+  });
   board = (await store.boards())[0]!;
 }
 const context = createBoardContext(platform, {
@@ -74,14 +66,7 @@ const ui = startPresentation(app, platform);
 function Screen() {
   const state = useBoardCanvasState();
   useEffect(() => {
-    (window as unknown as { canvasTest: unknown }).canvasTest = {
-      state,
-      controller,
-      camera,
-      events,
-      store,
-      kit,
-    };
+    (window as unknown as { canvasTest: unknown }).canvasTest = { state, controller, camera, events, store, kit };
   }, [state]);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>

@@ -189,13 +189,16 @@ const api = {
       let text = '';
       for await (const piece of files.readLineIndex(path, options, range)) {
         for (let i = 0; i < lineCount(piece); i++) {
-          text +=
-            new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
+          text += new TextDecoder().decode(piece.bytes.subarray(lineStart(piece, i), lineEnd(piece, i))) + '\n';
         }
       }
       return text;
     };
-    const parts = [{ from: 0, to: order.end }, { from: order.from }, { from: order.end, to: order.from }];
+    const parts = [
+      { from: 0, to: order.end },
+      { from: order.from },
+      { from: order.end, to: order.from },
+    ];
     const expected = [lines.slice(0, 300), lines.slice(2900), lines.slice(300, 2900)].map((l) => l.join(''));
     const readAll = async (files: OpfsFileSystem) => {
       const out: string[] = [];

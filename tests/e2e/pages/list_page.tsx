@@ -33,17 +33,9 @@ if (params.get('fresh') !== '0') await app.stores.destroy(scope);
 const store = await app.stores.open(scope);
 let board = (await store.boards())[0];
 if (!board) {
-  await store.putAll(
-    buildExampleBoard(
-      { clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() },
-      'howItWorks',
-      null,
-      ru,
-    ),
-    {
-      dirty: false,
-    },
-  );
+  await store.putAll(buildExampleBoard({ clock: platform.clock, appWebHost: null, zone: platform.localTime.zone() }, 'howItWorks', null, ru), {
+    dirty: false,
+  });
   board = (await store.boards())[0]!;
   const extra = Number(params.get('extra') ?? 0);
   const now = platform.clock.nowUtc();
@@ -128,10 +120,7 @@ function Screen() {
 // the list and the completed view are chunks of their own: the page is ready once they have come
 await Promise.all([TaskList.load(), DoneList.load()]);
 // the completed view's wins jar takes its frames, lifecycle and sounds from the canvas services
-const canvasServices = createBoardCanvasServices(platform, {
-  calm: app.calm,
-  kit: new PaintKit(browserSurfaces()),
-});
+const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit: new PaintKit(browserSurfaces()) });
 createRoot(document.getElementById('root')!).render(
   <BoardCanvasServicesContext.Provider value={canvasServices}>
     <AppProviders services={app} presentation={ui}>

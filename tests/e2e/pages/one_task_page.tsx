@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { openPageApp } from './page_app.ts';
 import { openOneTask } from '../../../src/board/one_task/open_one_task.tsx';
 import { PaintKit } from '../../../src/board/painter/index.ts';
-import type { SharedOneTask } from '../../../src/models/index.ts';
+import type { SharedOneTask} from '../../../src/models/index.ts';
 import { Link, Profile, Task, type BoardShape } from '../../../src/models/index.ts';
 import { OneTaskDecisionDraft, type OneTaskVisitor } from '../../../src/one_task/index.ts';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
@@ -132,32 +132,11 @@ const test = {
     if (options.neighbours) {
       const near = (n: string, title: string, x: number, color: string) =>
         new Task(
-          {
-            id: `${id}-${n}`,
-            boardId: board.id,
-            title,
-            color,
-            x,
-            y: 200,
-            r: 50,
-            createdAt: at,
-            updatedAt: at,
-            touchedAt: at,
-          },
+          { id: `${id}-${n}`, boardId: board.id, title, color, x, y: 200, r: 50, createdAt: at, updatedAt: at, touchedAt: at },
           clock,
         );
       const link = (n: string, from: string, to: string) =>
-        new Link(
-          {
-            id: `${id}-l-${n}`,
-            boardId: board.id,
-            fromTaskId: from,
-            toTaskId: to,
-            createdAt: at,
-            updatedAt: at,
-          },
-          clock,
-        );
+        new Link({ id: `${id}-l-${n}`, boardId: board.id, fromTaskId: from, toTaskId: to, createdAt: at, updatedAt: at }, clock);
       await store.putAll([
         near('first', 'Book the tickets', 300, 'orange'),
         near('next', 'Pack the bags', -300, 'green'),

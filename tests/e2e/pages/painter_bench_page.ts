@@ -3,12 +3,7 @@
 import '@fontsource-variable/nunito/wght.css';
 import { browserFontChanges, browserSurfaces } from '../../../src/platform/canvas/index.ts';
 import { systemScheduler } from '../../../src/platform/clock/index.ts';
-import {
-  measureFrames,
-  type AheadWorker,
-  type FrameKind,
-  type FrameTimes,
-} from '../../../bench/painter_frames.ts';
+import { measureFrames, type AheadWorker, type FrameKind, type FrameTimes } from '../../../bench/painter_frames.ts';
 import type { StepsAnswer } from '../../../src/board/painter/index.ts';
 import type { BenchCase } from '../../../bench/painter_boards.ts';
 
@@ -45,10 +40,7 @@ function aheadWorker(): AheadWorker {
   let pageMs = 0;
   return {
     open: (answer) => {
-      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'painter steps',
-      });
+      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module', name: 'painter steps' });
       worker.onmessage = (e: MessageEvent<StepsAnswer>) => {
         const t = performance.now();
         answer(e.data);

@@ -15,12 +15,7 @@ export interface PanFrame {
   readonly differing: number;
 }
 
-export function panFrames(
-  canvas: HTMLCanvasElement,
-  moves: readonly (readonly [number, number])[],
-  hold: number,
-  withPiles = false,
-): PanFrame[] {
+export function panFrames(canvas: HTMLCanvasElement, moves: readonly (readonly [number, number])[], hold: number, withPiles = false): PanFrame[] {
   const board = benchBoard(100, withPiles, canvas.width, canvas.height);
   const twins = paintedTwins(canvas, board);
   const picture = twins.kit.picture!;

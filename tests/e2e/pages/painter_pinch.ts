@@ -19,11 +19,7 @@ export interface PinchResult {
   settled: { used: string; repainted: number | null; differing: number }[];
 }
 
-export function pinchFrames(
-  canvas: HTMLCanvasElement,
-  steps: readonly number[],
-  settle: number,
-): PinchResult {
+export function pinchFrames(canvas: HTMLCanvasElement, steps: readonly number[], settle: number): PinchResult {
   const { width, height } = canvas;
   // the overview, where no titles show: the picture stretches titles laid out at its own scale,
   // the twin's sprites those of an older one, and the two would not match glyph for glyph
@@ -36,10 +32,7 @@ export function pinchFrames(
   const offsets: number[] = [];
   const focus = { x: width * 0.4, y: height * 0.6 };
   for (const k of steps) {
-    camera.offset = new Point(
-      focus.x - (focus.x - camera.offset.x) * k,
-      focus.y - (focus.y - camera.offset.y) * k,
-    );
+    camera.offset = new Point(focus.x - (focus.x - camera.offset.x) * k, focus.y - (focus.y - camera.offset.y) * k);
     camera.scale *= k;
     const kept = { data: twins.kept(), width, height };
     used.push(kit.picture!.used);

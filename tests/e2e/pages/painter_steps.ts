@@ -20,53 +20,39 @@ export interface StepsAheadFrames {
 /** How long a frame waits for the worker's answers before the run fails, saying what it waited for. */
 const ANSWER_CEILING_MS = 30_000;
 
-export async function stepsAheadFrames(
-  width: number,
-  height: number,
-  ratio: number,
-  count: number,
-): Promise<StepsAheadFrames> {
+export async function stepsAheadFrames(width: number, height: number, ratio: number, count: number): Promise<StepsAheadFrames> {
   const board = benchBoard(100, false, width, height);
   const kit = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
   const twin = new PaintKit(browserSurfaces(), browserFontChanges, { picture: true });
   let posted = 0;
   let answered = 0;
   let heard = () => {};
-  const ahead = new StepsAhead(
-    (answer) => {
-      const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), {
-        type: 'module',
-      });
-      worker.onmessage = (e: MessageEvent<StepsAnswer>) => {
-        answer(e.data);
-        answered++;
+  const ahead = new StepsAhead((answer) => {
+    const worker = new Worker(new URL('../../../src/painter_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e: MessageEvent<StepsAnswer>) => {
+      answer(e.data);
+      answered++;
+      heard();
+    };
+    return {
+      post: (request) => {
+        posted++;
+        worker.postMessage(request);
+      },
+      close: () => {
+        worker.terminate();
+        // an ended worker answers nothing more
+        posted = answered;
         heard();
-      };
-      return {
-        post: (request) => {
-          posted++;
-          worker.postMessage(request);
-        },
-        close: () => {
-          worker.terminate();
-          // an ended worker answers nothing more
-          posted = answered;
-          heard();
-        },
-      };
-    },
-    kit,
-    0,
-  );
+      },
+    };
+  }, kit, 0);
   // the app's worker answers within the display frames of an idle machine; a busy one may take many
   // more, so each frame waits for every batch asked before it: what counts is what a frame takes
   const answers = () =>
     new Promise<void>((resolve, reject) => {
       if (answered === posted) return resolve();
-      const ceiling = setTimeout(
-        () => reject(new Error(`the painter worker answered ${answered} of ${posted} batches of steps`)),
-        ANSWER_CEILING_MS,
-      );
+      const ceiling = setTimeout(() => reject(new Error(`the painter worker answered ${answered} of ${posted} batches of steps`)), ANSWER_CEILING_MS);
       heard = () => {
         if (answered < posted) return;
         clearTimeout(ceiling);

@@ -29,22 +29,10 @@ export function paintedTwins(canvas: HTMLCanvasElement, board: BenchBoard): Pain
   const paint = (target: CanvasRenderingContext2D, with_: PaintKit) => {
     target.setTransform(1, 0, 0, 1, 0, 0);
     const clock = 10 + frame / 60;
-    painterFor({
-      model: board.model,
-      camera: board.camera,
-      kit: with_,
-      clock,
-      now: T0.plusMs(Math.round((clock - 10) * 1000)),
-      overrides: board.overrides,
-    }).paint(target, { width, height });
+    painterFor({ model: board.model, camera: board.camera, kit: with_, clock, now: T0.plusMs(Math.round((clock - 10) * 1000)), overrides: board.overrides }).paint(target, { width, height });
     return target.getImageData(0, 0, width, height).data;
   };
-  const twins: PaintedTwins = {
-    kit,
-    kept: () => paint(ctx, kit),
-    whole: () => paint(scratchCtx, twin),
-    next: () => void frame++,
-  };
+  const twins: PaintedTwins = { kit, kept: () => paint(ctx, kit), whole: () => paint(scratchCtx, twin), next: () => void frame++ };
   for (; frame < 30; frame++) {
     twins.kept();
     twins.whole();
@@ -56,10 +44,7 @@ export function paintedTwins(canvas: HTMLCanvasElement, board: BenchBoard): Pain
 export function differingShare(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   let n = 0;
   for (let p = 0; p < a.length; p += 4) {
-    if (
-      Math.max(Math.abs(a[p]! - b[p]!), Math.abs(a[p + 1]! - b[p + 1]!), Math.abs(a[p + 2]! - b[p + 2]!)) > 64
-    )
-      n++;
+    if (Math.max(Math.abs(a[p]! - b[p]!), Math.abs(a[p + 1]! - b[p + 1]!), Math.abs(a[p + 2]! - b[p + 2]!)) > 64) n++;
   }
   return n / (a.length / 4);
 }

@@ -23,11 +23,7 @@ export function demoRows(): DemoRows {
     .map((r) => ({ table: r.table, map: { ...r.toMap() } }));
 }
 
-export function paintDemo(
-  g: Canvas2D,
-  { width, height, ratio, rows }: WorkerFrame,
-  kit = new PaintKit(browserSurfaces(), null, { picture: true }),
-): number {
+export function paintDemo(g: Canvas2D, { width, height, ratio, rows }: WorkerFrame, kit = new PaintKit(browserSurfaces(), null, { picture: true })): number {
   const board = demoBenchBoard(width, height, demoRecordsFrom(rows));
   const at = performance.now();
   g.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -45,12 +45,7 @@ function differ(a: Uint8ClampedArray, b: Uint8ClampedArray): [number, number] {
   let some = 0;
   let far = 0;
   for (let i = 0; i < a.length; i += 4) {
-    const d = Math.max(
-      Math.abs(a[i]! - b[i]!),
-      Math.abs(a[i + 1]! - b[i + 1]!),
-      Math.abs(a[i + 2]! - b[i + 2]!),
-      Math.abs(a[i + 3]! - b[i + 3]!),
-    );
+    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!), Math.abs(a[i + 3]! - b[i + 3]!));
     if (d > 0) some++;
     if (d > 64) far++;
   }
@@ -60,20 +55,11 @@ function differ(a: Uint8ClampedArray, b: Uint8ClampedArray): [number, number] {
 async function run(screen: Omit<WorkerFrame, 'rows'>): Promise<WorkerFigures> {
   const frame = { ...screen, rows: demoRows() };
   const worker = new Worker(new URL('./painter_worker.ts', import.meta.url), { type: 'module' });
-  const answer = new Promise<{
-    bitmap: ImageBitmap;
-    sprites: HandedCaches;
-    fonts: number;
-    cold: number;
-    warm: number;
-    handed: number;
-  }>((resolve) => {
+  const answer = new Promise<{ bitmap: ImageBitmap; sprites: HandedCaches; fonts: number; cold: number; warm: number; handed: number }>((resolve) => {
     worker.onmessage = (e) => resolve(e.data);
   });
   worker.postMessage(frame);
-  await Promise.all(
-    ["700 16px 'Nunito Variable'", "600 16px 'Nunito Variable'"].map((font) => document.fonts.load(font)),
-  );
+  await Promise.all(["700 16px 'Nunito Variable'", "600 16px 'Nunito Variable'"].map((font) => document.fonts.load(font)));
   const pixels = (g: CanvasRenderingContext2D) => g.getImageData(0, 0, g.canvas.width, g.canvas.height).data;
   const first = canvas(frame);
   const pageCold = paintDemo(first as unknown as Canvas2D, frame);
@@ -137,50 +123,22 @@ async function appWorker({ width, height, ratio }: Omit<WorkerFrame, 'rows'>): P
   const answer = await new Promise<FirstFrameAnswer>((resolve) => {
     worker.onmessage = (e: MessageEvent<FirstFrameAnswer>) => resolve(e.data);
     const { scale, offset } = bench.camera;
-    worker.postMessage({
-      id: 1,
-      board: board.toMap(),
-      rows,
-      scale,
-      x: offset.x,
-      y: offset.y,
-      width,
-      height,
-      pixelRatio: ratio,
-      now: T0.epochMs,
-      dark: false,
-      ru: false,
-      calm: false,
-    });
+    worker.postMessage({ id: 1, board: board.toMap(), rows, scale, x: offset.x, y: offset.y, width, height, pixelRatio: ratio, now: T0.epochMs, dark: false, ru: false, calm: false });
   });
   worker.terminate();
   const frame = (kit: PaintKit) => {
     const g = canvas({ width, height, ratio, rows: [] });
     g.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painterFor({ model: bench.model, camera: bench.camera, kit, clock: 2 }).paint(g as unknown as Canvas2D, {
-      width,
-      height,
-    });
-    return {
-      pixels: g.getImageData(0, 0, g.canvas.width, g.canvas.height).data,
-      redraws: kit.sprites!.pool.redraws,
-    };
+    painterFor({ model: bench.model, camera: bench.camera, kit, clock: 2 }).paint(g as unknown as Canvas2D, { width, height });
+    return { pixels: g.getImageData(0, 0, g.canvas.width, g.canvas.height).data, redraws: kit.sprites!.pool.redraws };
   };
   const own = frame(new PaintKit(browserSurfaces(), null, { picture: true }));
   const kit = new PaintKit(browserSurfaces(), null, { picture: true });
   kit.sprites!.adopt(answer.sprites);
   const taken = frame(kit);
   const [differs, far] = differ(own.pixels, taken.pixels);
-  return {
-    handed: Object.values(answer.sprites).reduce((n, list) => n + list.length, 0),
-    taken: own.redraws - taken.redraws,
-    differs,
-    far,
-  };
+  return { handed: Object.values(answer.sprites).reduce((n, list) => n + list.length, 0), taken: own.redraws - taken.redraws, differs, far };
 }
 
-(window as unknown as { painterWorker: { run: typeof run; appWorker: typeof appWorker } }).painterWorker = {
-  run,
-  appWorker,
-};
+(window as unknown as { painterWorker: { run: typeof run; appWorker: typeof appWorker } }).painterWorker = { run, appWorker };
 document.title = 'painter worker ready';

@@ -93,10 +93,7 @@ function frames(marbles: number, count: number): number {
 }
 
 const ui = startPresentation(app, platform);
-const canvasServices = createBoardCanvasServices(platform, {
-  calm: app.calm,
-  kit: new PaintKit(browserSurfaces()),
-});
+const canvasServices = createBoardCanvasServices(platform, { calm: app.calm, kit: new PaintKit(browserSurfaces()) });
 createRoot(document.getElementById('root')!).render(
   <BoardCanvasServicesContext.Provider value={canvasServices}>
     <AppProviders services={app} presentation={ui}>
