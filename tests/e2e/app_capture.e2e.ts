@@ -151,6 +151,15 @@ describe('the capture field', () => {
         (id) => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId === id,
         work.id,
       );
+
+      // the boards overview's field, in its top bar
+      if (size === 'phone') {
+        await page.getByTestId('board-all-boards').first().click();
+        await page.getByTestId('boards-screen').waitFor();
+        await typeInto(page, 'oat');
+        await page.getByTestId(`search-hit-${home.tasks[0]}`).waitFor();
+        await themeAndLanguagePictures(page, dir, `${size}-overview`);
+      }
       expect(errors).toEqual([]);
       expect(owner.errors).toEqual([]);
       await friend.context.close();
