@@ -52,6 +52,10 @@ const sizes = {
 
 async function user(size: keyof typeof sizes, name: string) {
   const context = await browser.newContext({ ...sizes[size], locale: 'en-US' });
+  // notifications allowed already: the question about them stays away
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications'], {
+    origin: app.origin,
+  });
   const { page, errors } = await openApp(context, app.url);
   await signIn(page, await createUser(app.backend, 'capture'));
   await page.evaluate((n) => (window as unknown as AppWindow).dotletsApp.appState.saveProfile(n), name);
@@ -126,8 +130,12 @@ describe('the capture field', () => {
         await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(true);
       await themeAndLanguagePictures(page, dir, `${size}-field`);
 
-      // a link: its card, numbered until the page's title comes through the backend
-      await typeInto(page, `http://127.0.0.1:${sitePort}/soup`);
+      // a link pasted with the field's Paste: its card, numbered until the page's title comes
+      // through the backend
+      await field(page).fill('');
+      await page.evaluate((l) => navigator.clipboard.writeText(l), `http://127.0.0.1:${sitePort}/soup`);
+      await page.locator('[data-testid="oracle-paste"]:visible').click();
+      await expect.poll(() => field(page).inputValue()).toBe(`http://127.0.0.1:${sitePort}/soup`);
       await page.getByTestId('oracle-link-preview').waitFor();
       await expect.poll(() => page.getByTestId('oracle-link-title').textContent()).toBe('Soup of the day');
       await expect
@@ -144,8 +152,11 @@ describe('the capture field', () => {
       expect(await page.locator('[data-testid^="search-hit-"]').count()).toBe(0);
       await themeAndLanguagePictures(page, dir, `${size}-share`);
 
-      // a task of another board, found: it opens there
-      await typeInto(page, 'report');
+      // a task of another board, found from a text pasted with the keyboard: it opens there
+      await typeInto(page, 'send ');
+      await page.evaluate(() => navigator.clipboard.writeText('report'));
+      await field(page).press('ControlOrMeta+V');
+      await expect.poll(() => field(page).inputValue()).toBe('send report');
       await page.getByTestId(`search-hit-${work.tasks[0]}`).click();
       await page.waitForFunction(
         (id) => (window as unknown as AppWindow).dotletsApp.appState.currentBoardId === id,
