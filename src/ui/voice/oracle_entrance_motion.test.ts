@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeTime } from '../../platform/clock/index.ts';
+import { revealClip } from './oracle_entrance.tsx';
 import { ORACLE_ENTRANCE_MS, ORACLE_REVEAL_MS, OracleEntranceMotion } from './oracle_entrance_motion.ts';
 
 function motion({ durationMs = ORACLE_ENTRANCE_MS, calm = false, closing = false } = {}) {
@@ -92,4 +93,13 @@ describe('the capture field entrance', () => {
     settle();
     expect(closed).toEqual([]);
   });
+});
+
+test.each([
+  ['a zero-width line at the origin at 0', 100, 400, 0, 'inset(0 300px 0 100px round 18px)'],
+  ['halfway, opened on both sides of it', 100, 400, 0.5, 'inset(0 150px 0 50px round 9px)'],
+  ['an origin past the edge, clamped to it', 900, 400, 0, 'inset(0 0px 0 400px round 18px)'],
+  ['the whole box, unclipped, at 1', 100, 400, 1, undefined],
+])('the reveal is %s', (_name, origin, width, p, clip) => {
+  expect(revealClip(origin, width, p)).toBe(clip);
 });
