@@ -7,6 +7,8 @@ const paths = {
   chevronUpDown: 'M8 9.5l4-4 4 4M8 14.5l4 4 4-4',
   add: 'M12 5v14M5 12h14',
   close: 'M6 6l12 12M18 6L6 18',
+  cancel: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M9 9l6 6M15 9l-6 6',
+  addCircle: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 8v8M8 12h8',
   plus: 'M12 5v14M5 12h14',
   libraryAdd:
     'M8 4h11a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zM4 8v11a1 1 0 0 0 1 1h11M13.5 7.5v6M10.5 10.5h6',

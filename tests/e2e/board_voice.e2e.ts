@@ -176,7 +176,7 @@ describe('the capture field', () => {
     const field = page.getByTestId('board-oracle').locator('input[type="text"]');
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.fill('Water');
-    await expect.poll(() => page.getByTestId('oracle-hit-plants').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('search-hit-plants').isVisible()).toBe(true);
     await field.fill('Plan the trip');
     await field.press('Enter');
     await expect.poll(() => page.getByText('In Inbox on “Inbox”: Plan the trip').count()).toBe(1);
@@ -185,7 +185,7 @@ describe('the capture field', () => {
 
     const token = 'c0ffee'.repeat(6);
     await field.fill(`Join me: https://dotlets.app/app/?share=${token}`);
-    expect(await page.getByTestId('oracle-open-share').isVisible()).toBe(true);
+    expect(await page.getByTestId('oracle-share').isVisible()).toBe(true);
     await field.press('Enter');
     await expect.poll(() => events(page)).toContain(`share ${token}`);
 

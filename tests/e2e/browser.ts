@@ -82,6 +82,7 @@ export async function serveAppWithBackend(
     map,
     handle,
     identityProviders,
+    webHost,
   }: {
     dataDir?: string;
     port?: number;
@@ -90,6 +91,8 @@ export async function serveAppWithBackend(
     /** Sees every request first, and may answer it (a benchmark's tally of what a start fetched). */
     handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
     identityProviders?: BackendOptions['identityProviders'];
+    /** The link previews' rules (which addresses may be fetched). */
+    webHost?: BackendOptions['webHost'];
   } = {},
 ): Promise<ServedAppWithBackend> {
   const backend = await createBackend({
@@ -99,6 +102,7 @@ export async function serveAppWithBackend(
     ...(supportEmail ? { supportEmail } : {}),
     ...(map ? { map } : {}),
     ...(identityProviders ? { identityProviders } : {}),
+    ...(webHost ? { webHost } : {}),
   });
   const { server, origin, url } = await startStaticServer({
     dir,

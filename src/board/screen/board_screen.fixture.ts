@@ -169,6 +169,10 @@ export class FakeApp extends ChangeNotifier implements BoardScreenApp {
   openShare(token: string): void {
     this.shares.push(token);
   }
+  async captureBoard(_useSiriInbox: boolean, options: { into?: Board | null } = {}): Promise<Board | null> {
+    return options.into ?? this.inboxBoard ?? this.boardList[0] ?? null;
+  }
+  readonly shareApi = { preview: async () => null };
 }
 
 /** One page the screen opened over itself, closed by the test. */

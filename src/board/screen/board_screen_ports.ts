@@ -22,7 +22,12 @@ import type { BoardSettingsRequest, EditBoardSettings } from '../../ui/shell/boa
 import type { AppMenu } from '../../ui/shell/app_menu.ts';
 import type { InboxCaptureApp, LinkCompletion } from '../../ui/shell/capture_to_inbox.ts';
 import type { UiContext } from '../../ui/ui_context.ts';
-import type { DictationServices, QuickTaskReader, SiriInboxBadgeApp } from '../../ui/voice/index.ts';
+import type {
+  CaptureResultsApp,
+  DictationServices,
+  QuickTaskReader,
+  SiriInboxBadgeApp,
+} from '../../ui/voice/index.ts';
 import type { PaintKit } from '../painter/index.ts';
 import type { Palette } from '../../theme/palette.ts';
 import type { NearbyPerson, PresenceList } from '../../sharing/nearby.ts';
@@ -66,7 +71,7 @@ export type BoardCoach = Pick<
 >;
 
 /** What the screen reads and asks of the application state; captures put tasks into Inbox piles without opening their boards. */
-export interface BoardScreenApp extends Listenable, InboxCaptureApp, SiriInboxBadgeApp {
+export interface BoardScreenApp extends Listenable, InboxCaptureApp, SiriInboxBadgeApp, CaptureResultsApp {
   readonly userId: string | null;
   readonly store: LocalStore | null;
   readonly syncService: SyncService | null;

@@ -669,7 +669,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
 
   // --- capture field ---
 
-  _openOracle(from: number): void {
+  _openOracle(from: number | null): void {
     openOracle(this, from);
   }
 

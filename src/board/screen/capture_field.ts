@@ -33,7 +33,7 @@ export function oracleBoard(s: BoardScreenState): Board | null {
   return s._isOverview ? null : s.board;
 }
 
-export function openOracle(s: BoardScreenState, from: number): void {
+export function openOracle(s: BoardScreenState, from: number | null): void {
   s.oracleFrom = from;
   s.oracleClosing = false;
   s.oracleOpen = true;

@@ -8,6 +8,7 @@ import { Icon } from '../../ui/icons.tsx';
 import {
   OracleEntrance,
   OracleField,
+  OracleIcon,
   OracleResults,
   PicturePreview,
   VoiceAssistantMicButton,
@@ -113,18 +114,19 @@ export function VoiceOverlayLayer({ s }: { s: BoardScreenState }) {
 /** The capture field, in the header at all times (`compact`) or when opened over the header. */
 export function CaptureField({ s, compact }: { s: BoardScreenState; compact: boolean }) {
   const { tr } = useServices().language;
-  const waiting = useModel(s, (m) => m.picture !== null);
+  const pending = useModel(s, (m) => m.picture !== null);
+  const report = (where: string) => (e: unknown) => s.services.reportError(e, where);
   return (
     <OracleField
-      text={s.oracle}
+      controller={s.oracle}
       focus={s.oracleFocus}
-      pictureWaiting={waiting}
-      onCancelPicture={() => s._cancelPicture()}
+      picturePending={pending}
+      onClear={() => s._cancelPicture()}
       compact={compact}
-      hint={waiting ? tr('Назови дотлеть', 'Name the dotlet') : null}
+      hint={pending ? tr('Назови дотлеть', 'Name the dotlet') : null}
       onEscape={() => s._oracleEscape()}
-      onSubmit={(text) => s.background(s._oracleSubmit(text), 'capturing a task')}
-      onImage={(bytes) => s.background(s._oracleImage(bytes), 'reading a picture')}
+      onSubmit={(text) => s._oracleSubmit(text).catch(report('capturing a task'))}
+      onPicture={(bytes) => s._oracleImage(bytes).catch(report('reading a picture'))}
     />
   );
 }
@@ -141,48 +143,50 @@ export function CapturePanel({
 }) {
   useModel(s);
   const text = useModel(s.oracle, (o) => o.text);
-  const loadTasks = useCallback(() => s._store.tasks(), [s]);
   if (s.oracleClosing || (s.picture === null && text.trim() === '')) return null;
   const overview = s._isOverview;
+  const preferred = s._oracleBoard;
   const maxHeight = Math.max(120, availableHeight - 24 - (s.list ? 0 : keyboardInset));
   return (
     <>
       <div className="dl-oracle-dim" />
       <div className="dl-oracle-panel" data-testid="board-oracle-panel" style={{ maxHeight }}>
-        {s.picture !== null ? (
-          <PicturePreview
-            jpeg={s.picture.cropped}
-            title={text}
-            board={s._oracleBoard}
-            overview={overview}
-            onCancel={() => s._cancelPicture()}
-            onSave={() => s.background(s._savePicture(), 'saving a picture')}
-          />
-        ) : (
-          <OracleResults
-            query={text.trim()}
-            pasted={s.oracle.pasted}
-            overview={overview}
-            board={s._oracleBoard}
-            boards={s.app.boardList}
-            loadTasks={loadTasks}
-            onCreate={() => s.background(s._oracleSubmit(s.oracle.text), 'capturing a task')}
-            onOpenHit={(hit) => s._openHit(hit)}
-            onOpenShare={(token) => s._openShare(token)}
-          />
-        )}
+        <OracleEntrance origin={null} closing={false}>
+          {s.picture !== null ? (
+            <PicturePreview
+              app={s.app}
+              picture={s.picture.cropped}
+              preferred={preferred}
+              useVoiceInbox={overview}
+              title={text.trim()}
+              onCancel={() => s._cancelPicture()}
+              onSave={() => s.background(s._savePicture(), 'saving a picture')}
+            />
+          ) : (
+            <OracleResults
+              app={s.app}
+              query={text.trim()}
+              preferred={preferred}
+              useVoiceInbox={overview}
+              pages={s.services.links?.previews ?? null}
+              onCreate={() => s.background(s._oracleSubmit(s.oracle.text.trim()), 'capturing a task')}
+              onOpenHit={(hit) => s._openHit(hit)}
+              onOpenShare={(token) => s._openShare(token)}
+            />
+          )}
+        </OracleEntrance>
       </div>
     </>
   );
 }
 
 /**
- * The header's button that opens the capture field, growing from the button's centre; on the
- * rail it grows from the start and, while the field is open, closes it instead.
+ * The header's button that opens the capture field, revealing it from the button's centre; on
+ * the rail it opens without an origin and, while the field is open, closes it instead.
  */
 export function CaptureButton({ s, rail = false }: { s: BoardScreenState; rail?: boolean }) {
   const { tr } = useServices().language;
-  const label = tr('Найти или записать', 'Find or capture');
+  const label = tr('Оракул: найти или записать', 'Oracle: find or capture');
   return (
     <button
       type="button"
@@ -193,16 +197,16 @@ export function CaptureButton({ s, rail = false }: { s: BoardScreenState; rail?:
       onClick={(e) => {
         if (rail) {
           if (s.oracleOpen && !s.oracleClosing) s._closeOracle();
-          else s._openOracle(1);
+          else s._openOracle(null);
           return;
         }
         const button = e.currentTarget;
         const row = button.parentElement?.getBoundingClientRect();
         const own = button.getBoundingClientRect();
-        s._openOracle(row ? own.left - row.left + own.width / 2 : 1);
+        s._openOracle(row ? own.left - row.left + own.width / 2 : null);
       }}
     >
-      <Icon name="search" />
+      <OracleIcon size={24} />
     </button>
   );
 }
@@ -211,10 +215,10 @@ export function CaptureButton({ s, rail = false }: { s: BoardScreenState; rail?:
 export function OpenCaptureRow({ s }: { s: BoardScreenState }) {
   const { tr } = useServices().language;
   const closing = useModel(s, (m) => m.oracleClosing);
-  const from = useModel(s, (m) => m.oracleFrom);
+  const origin = useModel(s, (m) => m.oracleFrom);
   const onClosed = useCallback(() => s._oracleClosed(), [s]);
   return (
-    <OracleEntrance from={from} closing={closing} onClosed={onClosed}>
+    <OracleEntrance origin={origin} closing={closing} onClosed={onClosed}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <CaptureField s={s} compact={false} />
       </div>

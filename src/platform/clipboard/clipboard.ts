@@ -2,6 +2,8 @@
 export interface SystemClipboard {
   /** The bytes of a picture on the clipboard; none when there is none, it is empty, or reading fails. */
   clipboardImage(): Promise<Uint8Array | null>;
+  /** The clipboard's plain text; none when there is none or reading is refused. */
+  clipboardText(): Promise<string | null>;
   /** Puts the text on the clipboard; fails when the system refuses it. */
   writeText(text: string): Promise<void>;
 }
@@ -32,6 +34,14 @@ export function browserClipboard(): SystemClipboard {
   const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
   return {
     clipboardImage: () => pictureOf(typeof clipboard?.read === 'function' ? clipboard : null),
+    async clipboardText() {
+      try {
+        return typeof clipboard?.readText === 'function' ? await clipboard.readText() : null;
+      } catch {
+        // a refusal reads as an empty clipboard
+        return null;
+      }
+    },
     async writeText(text) {
       // a page served without a secure origin has no clipboard at all
       if (typeof clipboard?.writeText !== 'function') throw new Error('no clipboard here');
@@ -48,6 +58,10 @@ export class MemoryClipboard implements SystemClipboard {
 
   async clipboardImage(): Promise<Uint8Array | null> {
     return this.picture && this.picture.length > 0 ? this.picture : null;
+  }
+
+  async clipboardText(): Promise<string | null> {
+    return this.text;
   }
 
   async writeText(text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Board } from '../../models/index.ts';
 import type { AppState, BoardFilter } from '../../state/app/index.ts';
 import { AccountButton } from '../account/account_button.tsx';
@@ -96,23 +96,22 @@ export function BoardsScreen(props: BoardsScreenProps) {
       boardContext: state.deps.boardContext,
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings?.(ctx) : null,
-      shareBoard: (board) =>
-        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
+      shareBoard: (board) => shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
       reportError: state.deps.reportError,
       debug: (line) => state.deps.log.debug(line),
     });
-  const loadTasks = useCallback(async () => (state.store ? state.store.tasks() : []), [state.store]);
+  const report = (where: string) => (e: unknown) => state.deps.reportError(e, where);
   const field = (
     <OracleField
-      text={screen.oracle}
+      controller={screen.oracle}
       focus={screen.focus}
-      pictureWaiting={screen.picture !== null}
-      onCancelPicture={() => screen.cancelPicture()}
+      picturePending={screen.picture !== null}
+      onClear={() => screen.cancelPicture()}
       compact={false}
       hint={screen.picture !== null ? tr('Назови дотлеть', 'Name the dotlet') : null}
-      onEscape={() => (screen.picture !== null ? screen.cancelPicture() : screen.oracle.clear())}
-      onSubmit={(t) => screen.background(screen.submit(t), 'capturing a task')}
-      onImage={(bytes) => screen.background(screen.image(bytes), 'reading a picture')}
+      onEscape={screen.picture !== null ? () => screen.cancelPicture() : null}
+      onSubmit={(t) => screen.submit(t).catch(report('capturing a task'))}
+      onPicture={(bytes) => screen.image(bytes).catch(report('reading a picture'))}
     />
   );
   const newBoard = (filled: boolean) => (
@@ -125,10 +124,11 @@ export function BoardsScreen(props: BoardsScreenProps) {
     content = (
       <Centred>
         <PicturePreview
-          jpeg={screen.picture.cropped}
+          app={state}
+          picture={screen.picture.cropped}
+          preferred={null}
+          useVoiceInbox
           title={text.trim()}
-          board={null}
-          overview
           onSave={() => screen.background(screen.savePicture(), 'saving a picture')}
           onCancel={() => screen.cancelPicture()}
         />
@@ -138,13 +138,12 @@ export function BoardsScreen(props: BoardsScreenProps) {
     content = (
       <Centred>
         <OracleResults
+          app={state}
           query={text.trim()}
-          pasted={screen.oracle.pasted}
-          overview
-          board={null}
-          boards={state.boardList}
-          loadTasks={loadTasks}
-          onCreate={() => screen.background(screen.submit(screen.oracle.text), 'capturing a task')}
+          preferred={null}
+          useVoiceInbox
+          pages={props.links?.previews ?? null}
+          onCreate={() => screen.background(screen.submit(screen.oracle.text.trim()), 'capturing a task')}
           onOpenHit={(hit) => screen.background(screen.openHit(hit), 'opening a task')}
           onOpenShare={(token) => screen.openShare(token)}
         />
@@ -237,14 +236,12 @@ export function BoardsScreen(props: BoardsScreenProps) {
 function Centred({ children }: { children: ReactNode }) {
   return (
     <div className="dl-boards-centred">
-      <OracleEntrance from={null} closing={false} onClosed={noop}>
+      <OracleEntrance origin={null} closing={false}>
         {children}
       </OracleEntrance>
     </div>
   );
 }
-
-const noop = () => undefined;
 
 function FilterBar({ lists, onChange }: { lists: BoardLists; onChange: (filter: BoardFilter) => void }) {
   const { tr } = useServices().language;

@@ -37,15 +37,14 @@ export {
 } from './voice_input_state.ts';
 export { InputDictationField } from './input_dictation_field.ts';
 export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';
-export {
-  ORACLE_ENTRANCE_MS,
-  OracleEntrance,
-  OracleField,
-  type OracleEntranceProps,
-  type OracleFieldProps,
-} from './oracle_field.tsx';
-export { OracleResults, type OracleResultsProps } from './oracle_results.tsx';
-export { PicturePreview, type PicturePreviewProps } from './picture_preview.tsx';
+export { OracleEntrance, type OracleEntranceProps } from './oracle_entrance.tsx';
+export { ORACLE_MAX_LENGTH, OracleField, type OracleFieldProps } from './oracle_field.tsx';
+export { OracleIcon } from './oracle_icon.tsx';
+export { OracleResults, PicturePreview } from './lazy.ts';
+export type { OracleResultsProps } from './oracle_results.tsx';
+export type { CaptureResultsApp } from './oracle_results_state.ts';
+export type { LinkPages } from './link_card_fetch.ts';
+export type { PicturePreviewProps } from './picture_preview.tsx';
 export {
   VoiceAssistantMicButton,
   VoiceAssistantOverlay,

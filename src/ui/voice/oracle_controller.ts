@@ -37,6 +37,11 @@ export class OracleController extends ValueNotifier<string> {
   }
 
   /** Dictation brought words into the field. */
+  /** The next change is a paste, whatever its length. */
+  markPasted(): void {
+    this.pasted = true;
+  }
+
   markDictated(): void {
     this.dictated = true;
   }

@@ -37,6 +37,9 @@ export class PageBoardScreenApp extends ChangeNotifier implements BoardScreenApp
   setMember = async () => {};
   rememberBoard = async () => {};
   openBoard = async (_id: string) => {};
+  captureBoard = async (_useSiriInbox: boolean, options: { into?: Board | null } = {}) =>
+    options.into ?? this.boardList[0] ?? null;
+  readonly shareApi = { preview: async () => null };
   focusFor = () => null;
   clearFocus = () => {};
   takeRequests = () => false;
