@@ -62,6 +62,8 @@ export async function openApp(
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   if (!coach) await quietCoach(page);
+  // a test build's chunks and the sounds outnumber the browser's 250 timing entries, which tests read
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5_000));
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(address);

@@ -103,12 +103,7 @@ describe('a reminder read out of a typed line', () => {
   });
 
   test('the grammar is no part of the first board’s code: it comes as a chunk of its own, after it', async () => {
-    const { page } = await demoBoard(browser, app.url, {
-      speech: false,
-      viewport: phone,
-      // a test build's chunks and the sounds outnumber the browser's 250 timing entries
-      init: () => performance.setResourceTimingBufferSize(5_000),
-    });
+    const { page } = await demoBoard(browser, app.url, { speech: false, viewport: phone });
     const html = await page.evaluate(async () => (await fetch(location.href)).text());
     expect(html).not.toMatch(/quick_task-|voice_phrase-/);
     await page.waitForFunction(() => (window as unknown as AppWindow).dotletsApp.quickTasks.ready);
