@@ -4,7 +4,7 @@
 // app starts in a new page without host or network.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, waitForReady } from './app_page.ts';
+import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { boardLoaded } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 
@@ -137,6 +137,16 @@ const cases: LazyCase[] = [
       await page.keyboard.press('Control+Shift+Enter');
     },
     shown: (page) => page.getByTestId('one-task-page').waitFor(),
+    close: (page) => reloaded(page),
+  },
+  {
+    // no screen: the built-in holiday calendars come once a calendar country is set
+    name: 'the holiday calendars',
+    open: (page) => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('GB')),
+    shown: (page) =>
+      page.waitForFunction(
+        () => (window as unknown as AppWindow).dotletsApp.holidays.dayOf({ year: 2026, month: 12, day: 25 }, 'GB').holiday,
+      ),
     close: (page) => reloaded(page),
   },
   {
