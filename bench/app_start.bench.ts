@@ -132,8 +132,8 @@ function fillScope([tasks, boards, after]: readonly [number, number, number]): P
   })();
 }
 
-// the page must hold this tree's code: build it afresh
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+// the page must hold this tree's code, chunked as it ships (no test pages): build it afresh
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
 if (built.status !== 0) throw new Error('vite build failed');
 
 const fetches = new FetchLog('dist');
