@@ -110,6 +110,20 @@ const cases: LazyCase[] = [
     },
   },
   {
+    name: 'the emoji picker',
+    open: async (page) => {
+      await page.evaluate(() => {
+        const c = (window as unknown as ChoosingWindow).boardScreen.c;
+        c.select(c.tasks[0]!, { edit: true });
+      });
+      await page.getByTestId('task-appearance').click();
+      await page.getByTestId('appearance-tab-symbol').click();
+      await page.locator('[data-key=symbol-add]').click();
+    },
+    shown: (page) => page.locator('[data-key=emoji-search]').waitFor(),
+    close: (page) => reloaded(page),
+  },
+  {
     name: 'the list',
     open: (page) => page.keyboard.press('Control+2'),
     shown: (page) => page.getByTestId('task-list').waitFor(),
