@@ -73,8 +73,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const given = process.env.BENCH_APP_DIST;
 if (!given) {
-  // the page must hold this tree's code: build it afresh
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+  // the page must hold this tree's code, chunked as it ships (no test pages): build it afresh
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
 const dir = given ?? 'dist';

@@ -7,8 +7,9 @@
 // median of five starts of the built app from its offline cache, the scopes started in turn so
 // that a machine busy for a while slows every figure alike. Beside them, the first start of a
 // fresh profile (nothing installed): what it fetched before its first board's dotlets were drawn
-// (JavaScript and fonts, raw and gzip, and the requests), and a floor page of the same server that
-// draws one canvas.
+// (JavaScript and fonts, raw and gzip, and the requests; `BENCH_FETCHES=1` lists them), and a floor
+// page of the same server that draws one canvas. The app is built as it ships, with the browser
+// tests' hooks (`--mode bench`), and serves a backend: its client's chunk is among the fetches.
 import { spawnSync } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppWindow } from '../tests/e2e/app_page.ts';
@@ -132,8 +133,8 @@ function fillScope([tasks, boards, after]: readonly [number, number, number]): P
   })();
 }
 
-// the page must hold this tree's code: build it afresh
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'ignore' });
+// the page must hold this tree's code, chunked as it ships (no test pages): build it afresh
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
 if (built.status !== 0) throw new Error('vite build failed');
 
 const fetches = new FetchLog('dist');
@@ -171,6 +172,8 @@ async function scopeOf(fills: (readonly [number, number, number])[]): Promise<Sc
       drawn: (window as unknown as MarkWindow).startMarks.drawn!,
     }));
     firstStart = { fetched: fetches.before(origin + drawn), drawn };
+    // `BENCH_FETCHES=1` lists what the fresh profile's start asked for before its first board
+    if (process.env.BENCH_FETCHES === '1') console.log(fetches.pathsBefore(origin + drawn).join('\n'));
   }
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   for (const fill of fills) {

@@ -5,6 +5,7 @@ import { FocusMoment } from '../src/focus/focus_moment.ts';
 import { focusPeriods } from '../src/focus/focus_period.ts';
 import { migrateFocusTimes } from '../src/focus/focus_times.ts';
 import { emptyCalendar, Holidays } from '../src/focus/holidays.ts';
+import { builtInSeed } from '../src/focus/built_in_seed.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
 import { timed } from './timing.ts';
 
@@ -31,7 +32,7 @@ const SCHEDULES = [
   'morning+work,weekends',
 ];
 
-const holidays = new Holidays();
+const holidays = new Holidays({ seed: builtInSeed });
 holidays.install('DE', 2026, { ...emptyCalendar, off: new Set(['2026-03-04']) });
 const zone = TimeZone.of('Europe/Berlin');
 const moment = new FocusMoment(Instant.parse('2026-03-04T10:30:00Z').toLocal(zone), 'DE', (d, c) =>
@@ -61,7 +62,7 @@ line((ms * 1000) / runs, 'µs', `migrateFocusTimes of a four-item named schedule
 // The built-in calendars: a day's facts once the year is reckoned (what every moment asks), the
 // first asking of a year (its rules and dated days reckoned), and the focus test of 2,000 tasks
 // when each task asks the calendar of its own moment.
-const builtIn = new Holidays();
+const builtIn = new Holidays({ seed: builtInSeed });
 const days = Array.from({ length: 365 }, (_, i) =>
   Instant.parse('2026-01-01T12:00:00Z')
     .plusMs(i * 86_400_000)

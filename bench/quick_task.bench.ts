@@ -5,6 +5,7 @@
 // at least; the budget a keystroke may take is 2 ms. Long hostile lines show that the cost grows
 // with the line, no faster.
 import { Holidays } from '../src/focus/holidays.ts';
+import { builtInSeed } from '../src/focus/built_in_seed.ts';
 import { trIn } from '../src/l10n/l10n.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
 import { oracleDraft, oracleLinks } from '../src/ui/voice/oracle_draft.ts';
@@ -16,7 +17,7 @@ import { growthNote, timed } from './timing.ts';
 
 const zone = TimeZone.of('Europe/Berlin');
 const now = Instant.fromLocal({ year: 2026, month: 6, day: 10, hour: 10 }, zone);
-const holidays = new Holidays();
+const holidays = new Holidays({ seed: builtInSeed });
 const settingIn = (country: string): QuickTaskSetting => ({
   clock: { nowUtc: () => now },
   zone: () => zone,

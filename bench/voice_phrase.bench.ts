@@ -4,6 +4,7 @@
 // which makes every run of blanks one); the budget a keystroke may take is 0.25 ms. Long hostile
 // texts show that the cost grows with the text, no faster.
 import { Holidays } from '../src/focus/holidays.ts';
+import { builtInSeed } from '../src/focus/built_in_seed.ts';
 import { Instant, TimeZone } from '../src/platform/time/index.ts';
 import type { PhraseSetting } from '../src/ui/voice/phrase_setting.ts';
 import { VoicePhrase } from '../src/ui/voice/voice_phrase.ts';
@@ -17,7 +18,7 @@ const setting: PhraseSetting = {
   zone: () => zone,
   region: () => 'RU',
   country: () => 'RU',
-  holidays: new Holidays(),
+  holidays: new Holidays({ seed: builtInSeed }),
 };
 const places = twentyPlaces(now);
 const floorPass = (text: string) => text.replace(/\s+/gu, ' ');

@@ -52,7 +52,7 @@ import { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { mainPortName } from './reminders/main_port.ts';
 import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { pushNotice, showsOwnNotice } from './reminders/push_notice.ts';
-import { createSupabaseBackend } from './store/index.ts';
+import { RowsBackend } from './store/index.ts';
 import { EmojiSupport } from './theme/emoji.ts';
 
 interface ExtendableEvent extends Event {
@@ -175,7 +175,7 @@ const delivery = new NotificationDelivery({
 const backend = new SupabaseBackgroundBackend(() => {
   const settings = keptSettings(prefs);
   if (!settings) throw new Error('no backend settings kept by the app');
-  return createSupabaseBackend(readBackendSettings(settings), {
+  return new RowsBackend(readBackendSettings(settings), {
     prefs,
     httpClient: () => new FetchHttpClient(),
     clock,

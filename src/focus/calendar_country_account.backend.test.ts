@@ -5,6 +5,7 @@ import { createTestPlatform } from '../platform/platform.ts';
 import { SupabaseCalendarCountryAccount } from './calendar_country_account.ts';
 import { FocusPlace } from './focus_place.ts';
 import { Holidays } from './holidays.ts';
+import { builtInSeed } from './built_in_seed.ts';
 
 let backend: RunningBackend;
 
@@ -40,7 +41,7 @@ describe('the calendar country in the account', { timeout: 30_000 }, () => {
       const platform = createTestPlatform({ prefs });
       return new FocusPlace({
         prefs: platform.prefs,
-        holidays: new Holidays(),
+        holidays: new Holidays({ seed: builtInSeed }),
         account: new SupabaseCalendarCountryAccount(() => client),
         clock: platform.clock,
         debug: (line) => {

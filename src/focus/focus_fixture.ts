@@ -4,9 +4,10 @@ import { Instant, TimeZone } from '../platform/time/index.ts';
 import { FocusMoment } from './focus_moment.ts';
 import type { FocusTime } from './focus_time.ts';
 import { emptyCalendar, Holidays } from './holidays.ts';
+import { builtInSeed } from './built_in_seed.ts';
 
 export function fixtureHolidays(): Holidays {
-  const holidays = new Holidays();
+  const holidays = new Holidays({ seed: builtInSeed });
   holidays.install('XX', 2026, {
     ...emptyCalendar,
     off: new Set(['2026-03-04']),

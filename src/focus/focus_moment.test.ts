@@ -4,6 +4,7 @@ import { fixtureHolidays, momentAt } from './focus_fixture.ts';
 import { isSouthernRegion } from './focus_moment.ts';
 import { FOCUS_TIMES, focusGroupOf, focusTimesFrom, focusTimesIn, type FocusTime } from './focus_time.ts';
 import { emptyCalendar, Holidays } from './holidays.ts';
+import { builtInSeed } from './built_in_seed.ts';
 
 // 2 March 2026 is a Monday; in "XX" the 4th is a holiday and Saturday the 7th is worked.
 const MONDAY = '2026-03-02';
@@ -134,7 +135,7 @@ describe('Holidays.dayOf', () => {
   });
 
   it('a worked date wins over a day off, and a Sunday outside the weekend is worked', () => {
-    const holidays = new Holidays();
+    const holidays = new Holidays({ seed: builtInSeed });
     holidays.install('FS', 2026, {
       ...emptyCalendar,
       off: new Set(['2026-03-02', '2026-03-09']),
@@ -148,7 +149,7 @@ describe('Holidays.dayOf', () => {
   });
 
   it('tells its listeners of every installed calendar', () => {
-    const holidays = new Holidays();
+    const holidays = new Holidays({ seed: builtInSeed });
     let heard = 0;
     holidays.addListener(() => heard++);
     holidays.install('XX', 2026, emptyCalendar);

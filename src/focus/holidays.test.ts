@@ -4,6 +4,7 @@ import type { SeenRequest } from '../platform/http/index.ts';
 import type { CivilDate } from '../platform/time/index.ts';
 import type { SeedEntry } from './holiday_seed.ts';
 import { Holidays } from './holidays.ts';
+import { builtInSeed } from './built_in_seed.ts';
 
 const day = (key: string): CivilDate => {
   const [year, month, d] = key.split('-').map(Number) as [number, number, number];
@@ -15,7 +16,7 @@ const facts = (h: Holidays, key: string, country: string | null) => {
 };
 
 describe('the built-in calendars', () => {
-  const h = new Holidays();
+  const h = new Holidays({ seed: builtInSeed });
 
   it('observe a US holiday on a Saturday the Friday before, across the turn of the year', () => {
     expect(facts(h, '2021-12-31', 'US')).toEqual({ holiday: true, weekend: false, workingWeekend: false });
@@ -53,6 +54,32 @@ describe('the built-in calendars', () => {
     expect(countries).toHaveLength(56);
     expect(countries.slice(0, 3).map((c) => c.code)).toEqual(['AL', 'AD', 'AM']);
     expect(countries.map((c) => c.name)).toEqual(countries.map((c) => c.name).sort());
+  });
+});
+
+describe('the built-in calendars fetched when first needed', () => {
+  it('answer no holidays until they come, then tell the listeners; no country fetches nothing', async () => {
+    const fetches: string[] = [];
+    const h = new Holidays({ seed: () => (fetches.push('seed'), Promise.resolve(builtInSeed)) });
+    let heard = 0;
+    h.addListener(() => heard++);
+    expect(facts(h, '2026-01-01', null).holiday).toBe(false);
+    expect(fetches).toEqual([]);
+    expect(facts(h, '2026-12-25', 'GB').holiday).toBe(false);
+    expect(facts(h, '2026-12-26', 'GB').holiday).toBe(false);
+    await expect.poll(() => heard).toBe(1);
+    expect(fetches).toEqual(['seed']);
+    expect(facts(h, '2026-12-25', 'GB').holiday).toBe(true);
+  });
+
+  it('are fetched again at the next need after a failed fetch, and list the countries once in', async () => {
+    let fails = 1;
+    const h = new Holidays({
+      seed: () => (fails-- > 0 ? Promise.reject(new Error('offline')) : Promise.resolve(builtInSeed)),
+    });
+    await expect(h.countries()).rejects.toThrow('offline');
+    expect((await h.countries()).length).toBe(56);
+    expect(facts(h, '2026-12-25', 'GB').holiday).toBe(true);
   });
 });
 
@@ -151,6 +178,7 @@ function downloading(
 ): Holidays {
   const { platform } = on;
   const h = new Holidays({
+    seed: builtInSeed,
     lang: () => lang,
     downloads: {
       prefs: platform.prefs,

@@ -14,7 +14,6 @@ import {
   type HolidayCalendar,
 } from './holiday_calendar.ts';
 import { evaluateSeed, type SeedEntry } from './holiday_seed.ts';
-import builtInSeed from './holiday_seed.json';
 
 export {
   dateKey,
@@ -40,8 +39,11 @@ export interface HolidayDownloads {
 }
 
 export interface HolidaysOptions {
-  /** The built-in calendars; the ones the app ships by default. */
-  readonly seed?: readonly SeedEntry[];
+  /**
+   * The built-in calendars, or how to fetch them; by default the ones the app ships, fetched when
+   * a country's calendar is first asked for.
+   */
+  readonly seed?: readonly SeedEntry[] | (() => Promise<readonly SeedEntry[]>);
   /** The current language ("ru" or "en"): calendars are downloaded and cached per language. */
   readonly lang?: () => string;
   /** Without them only the built-in and installed calendars are known. */
@@ -108,7 +110,9 @@ function localStamp(time: Instant, zone: TimeZone): string {
 export class Holidays extends ChangeNotifier {
   /** Calendars are downloaded only while on: the app's start-up sets it, background work never does. */
   downloadsOn = false;
-  private readonly seedEntries: readonly SeedEntry[];
+  /** None until fetched. */
+  private seedEntries: readonly SeedEntry[] | null;
+  private seedLoading: Promise<readonly SeedEntry[]> | null = null;
   private seedByCode: Map<string, SeedEntry> | null = null;
   /** By country, year and language: "DE/2026/en". */
   private readonly downloaded = new Map<string, HolidayCalendar>();
@@ -121,15 +125,39 @@ export class Holidays extends ChangeNotifier {
 
   constructor(private readonly options: HolidaysOptions = {}) {
     super();
-    this.seedEntries = options.seed ?? (builtInSeed as unknown as readonly SeedEntry[]);
+    this.seedEntries = Array.isArray(options.seed) ? options.seed : null;
   }
 
   private get lang(): string {
     return this.options.lang?.() ?? 'en';
   }
 
-  private seed(): Map<string, SeedEntry> {
+  /** The built-in calendars by code; none while they are being fetched (listeners hear when they come). */
+  private seed(): Map<string, SeedEntry> | null {
+    if (!this.seedEntries) {
+      void this.loadSeed().catch(() => undefined);
+      return null;
+    }
     return (this.seedByCode ??= new Map(this.seedEntries.map((e) => [e.code.toUpperCase(), e])));
+  }
+
+  /** The built-in calendars, fetched once; a failed fetch is tried again at the next need. */
+  private loadSeed(): Promise<readonly SeedEntry[]> {
+    if (this.seedEntries) return Promise.resolve(this.seedEntries);
+    const { seed } = this.options;
+    const fetch = typeof seed === 'function' ? seed : () => import('./built_in_seed.ts').then((m) => m.builtInSeed);
+    return (this.seedLoading ??= fetch().then(
+      (entries) => {
+        this.seedEntries = entries;
+        this.notifyListeners();
+        return entries;
+      },
+      (e: unknown) => {
+        this.seedLoading = null;
+        this.options.downloads?.debug(`holiday seed: ${errorText(e)}`);
+        throw e;
+      },
+    ));
   }
 
   /** Puts a downloaded calendar in place, for the current language unless told. */
@@ -150,7 +178,7 @@ export class Holidays extends ChangeNotifier {
     const seedKey = `${code}/${year}`;
     let calendar = this.evaluated.get(seedKey);
     if (!calendar) {
-      const entry = this.seed().get(code);
+      const entry = this.seed()?.get(code);
       if (!entry) return emptyCalendar;
       calendar = evaluateSeed(entry.calendar, year);
       this.evaluated.set(seedKey, calendar);
@@ -188,7 +216,7 @@ export class Holidays extends ChangeNotifier {
     if (downloads) void this.refreshCountries(downloads);
     const stored = downloads ? prefString(downloads.prefs, COUNTRIES_KEY) : undefined;
     const listed = stored === undefined ? null : readCountries(stored);
-    const list = listed ?? this.seedEntries.map((e) => ({ code: e.code, name: e.name }));
+    const list = listed ?? (await this.loadSeed()).map((e) => ({ code: e.code, name: e.name }));
     return [...list].sort(byName);
   }
 

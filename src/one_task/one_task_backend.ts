@@ -10,7 +10,7 @@ export const oneTaskBackendTimeoutMs = 10_000;
 /** Rows of unanswered stops asked for at once. */
 export const unansweredPageSize = 200;
 
-type Client = () => SupabaseClient;
+type Client = () => Pick<SupabaseClient, 'from' | 'rpc'>;
 
 const rowsOf = (data: unknown): unknown[] => (Array.isArray(data) ? data : []);
 

@@ -13,7 +13,7 @@ import { Instant, ReminderAction, TimeZone } from '../models/index.ts';
 import { FetchHttpClient, requestUrl } from '../platform/http/index.ts';
 import { createLiveTestPlatform, type LiveTestPlatform } from '../platform/platform.ts';
 import { MemoryValueTable, TablePreferences } from '../platform/prefs/index.ts';
-import { authStorageKey, type SupabaseBackend } from '../store/index.ts';
+import { authStorageKey, RowsBackend, type SupabaseBackend } from '../store/index.ts';
 import { testBackend } from '../store/backend_client.fixture.ts';
 import { SupabaseBackgroundBackend } from './background_backend.ts';
 import { BackgroundWork } from './background_work.ts';
@@ -56,7 +56,20 @@ beforeAll(async () => {
   const { data, error } = await client.auth.signInWithPassword({ email, password: testPassword });
   if (error) throw error;
   userId = data.user.id;
-  worker = new SupabaseBackgroundBackend(() => testBackend(platform, settings()), platform.scheduler);
+  // the worker's own client, as the service worker makes it: no realtime, no refresh timer
+  worker = new SupabaseBackgroundBackend(
+    () =>
+      new RowsBackend(settings(), {
+        prefs: platform.prefs,
+        httpClient: () => platform.httpClient(),
+        clock: platform.clock,
+        scheduler: platform.scheduler,
+        log: platform.log,
+        storage: platform.authStorage,
+        locks: platform.locks,
+      }),
+    platform.scheduler,
+  );
   expect(await worker.signedInUser()).toBe(userId);
   const board = boardRow(userId);
   boardId = String(board.id);

@@ -1,10 +1,15 @@
 // The hosted backend as the background worker uses it: its own client over the settings and the
 // sign-in session the app keeps, the changed rows, the answer's task update and the current run.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { writeTime, type RecordMap, type ReminderAction } from '../models/index.ts';
 import { timeLimit, type Scheduler } from '../platform/clock/index.ts';
 import { isPlainObject } from '../platform/text/index.ts';
-import { oneTaskRunsTable, SupabaseRemote, type SupabaseBackend, type SyncRemote } from '../store/index.ts';
+import {
+  oneTaskRunsTable,
+  SupabaseRemote,
+  type RowsBackend,
+  type SignedRowsClient,
+  type SyncRemote,
+} from '../store/index.ts';
 
 /** How long the answer's task update and the run's read may take. */
 export const backgroundRequestLimitMs = 10_000;
@@ -28,27 +33,28 @@ export interface BackgroundBackend {
 
 /** The worker's backend client, made on first use from what `make` gives (it fails without settings). */
 export class SupabaseBackgroundBackend implements BackgroundBackend {
-  private backend: SupabaseBackend | null = null;
+  private backend: RowsBackend | null = null;
+  private made: SignedRowsClient | null = null;
   /** The user `signedInUser` last answered; none before it was asked. */
   lastUser: string | null = null;
   readonly rows: SupabaseRemote;
 
   constructor(
-    private readonly make: () => SupabaseBackend,
+    private readonly make: () => RowsBackend,
     private readonly scheduler: Scheduler,
   ) {
     this.rows = new SupabaseRemote(() => this.client());
   }
 
   /** The client once `signedInUser` has made it. */
-  client(): SupabaseClient {
-    if (!this.backend) throw new Error('the background backend client is not made yet');
-    return this.backend.supabase;
+  client(): SignedRowsClient {
+    if (!this.made) throw new Error('the background backend client is not made yet');
+    return this.made;
   }
 
   async signedInUser(): Promise<string | null> {
     this.backend ??= this.make();
-    const client = await this.backend.initSupabase({ detectSessionInUri: false, background: true });
+    const client = (this.made = await this.backend.init());
     const { data, error } = await client.auth.getSession();
     if (error) throw error;
     this.lastUser = data.session?.user.id ?? null;

@@ -21,7 +21,7 @@ export interface OneTaskBackgroundRemote {
 
 export class SupabaseOneTaskBackgroundRemote implements OneTaskBackgroundRemote {
   constructor(
-    private readonly client: () => SupabaseClient,
+    private readonly client: () => Pick<SupabaseClient, 'from' | 'rpc'>,
     private readonly scheduler: Scheduler,
     readonly timeoutMs = oneTaskBackgroundTimeoutMs,
   ) {}

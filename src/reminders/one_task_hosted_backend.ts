@@ -1,12 +1,12 @@
 // The hosted backend as the one-task background work reaches it, over a Supabase client: a short
 // sync of a store whose every call is bounded, and the decision and run rows.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseOneTaskDecisionRemote } from '../one_task/index.ts';
 import type { Scheduler } from '../platform/clock/index.ts';
 import {
   BoundedSyncRemote,
   SupabaseRemote,
   type LocalStore,
+  type RowsClient,
   type SyncRemote,
   type SyncService,
 } from '../store/index.ts';
@@ -17,7 +17,7 @@ import { SupabaseOneTaskBackgroundRemote } from './one_task_background_remote.ts
 export const backgroundSyncRunTimeoutMs = 18_000;
 
 export interface HostedOneTaskBackendDeps {
-  readonly client: () => SupabaseClient;
+  readonly client: () => RowsClient;
   readonly scheduler: Scheduler;
   /** Makes the client usable; answers whether it holds a sign-in session. */
   readonly start: () => Promise<boolean>;

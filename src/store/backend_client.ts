@@ -29,7 +29,7 @@ export function authStorageKey(directUrl: string): string {
  * refresh, so two clients of one device (a window and the service worker) never spend one
  * refresh token twice.
  */
-function authLock(locks: NamedLocks, TimeoutError: new (message: string) => Error): LockFunc {
+export function authLock(locks: NamedLocks, TimeoutError: new (message: string) => Error): LockFunc {
   return async (name, acquireTimeout, work) => {
     try {
       return await locks.hold(name, acquireTimeout, work);

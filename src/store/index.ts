@@ -1,3 +1,4 @@
+export { RowsBackend, type SignedRowsClient } from './rows_client.ts';
 export { ApiRoute, viaMirrorKey, type ApiRouteDeps } from './api_route.ts';
 export {
   authStorageKey,
@@ -54,6 +55,7 @@ export {
   type ChangedPage,
   type PageAsk,
   SupabaseRemote,
+  type RowsClient,
   versionedRemote,
   type RowMap,
   type SaveOutcome,

@@ -7,6 +7,9 @@ import { isPlainObject } from '../platform/text/index.ts';
 /** A row as it travels: the record's map form plus the backend's `server_updated_at`. */
 export type RowMap = RecordMap;
 
+/** What reading and writing rows asks of the backend client; the app's full client is one too. */
+export type RowsClient = Pick<SupabaseClient, 'from' | 'rpc' | 'storage'>;
+
 /** The backend operations of sync: the six tables, memberships, profiles and task photos. */
 export interface SyncRemote {
   /** Rows with `server_updated_at` after `since`, oldest first, at most 500. */
@@ -130,7 +133,7 @@ export class SupabaseRemote implements SyncRemote {
   private lackedPagesAt: number | null = null;
 
   constructor(
-    private readonly client: () => SupabaseClient,
+    private readonly client: () => RowsClient,
     private readonly clock: Pick<Clock, 'monotonicMs'> | null = null,
   ) {}
 

@@ -4,7 +4,7 @@
 // app starts in a new page without host or network.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openApp, waitForReady } from './app_page.ts';
+import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { boardLoaded } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 
@@ -110,6 +110,20 @@ const cases: LazyCase[] = [
     },
   },
   {
+    name: 'the emoji picker',
+    open: async (page) => {
+      await page.evaluate(() => {
+        const c = (window as unknown as ChoosingWindow).boardScreen.c;
+        c.select(c.tasks[0]!, { edit: true });
+      });
+      await page.getByTestId('task-appearance').click();
+      await page.getByTestId('appearance-tab-symbol').click();
+      await page.locator('[data-key=symbol-add]').click();
+    },
+    shown: (page) => page.locator('[data-key=emoji-search]').waitFor(),
+    close: (page) => reloaded(page),
+  },
+  {
     name: 'the list',
     open: (page) => page.keyboard.press('Control+2'),
     shown: (page) => page.getByTestId('task-list').waitFor(),
@@ -137,6 +151,16 @@ const cases: LazyCase[] = [
       await page.keyboard.press('Control+Shift+Enter');
     },
     shown: (page) => page.getByTestId('one-task-page').waitFor(),
+    close: (page) => reloaded(page),
+  },
+  {
+    // no screen: the built-in holiday calendars come once a calendar country is set
+    name: 'the holiday calendars',
+    open: (page) => page.evaluate(() => (window as unknown as AppWindow).dotletsApp.focusPlace.setRegion('GB')),
+    shown: (page) =>
+      page.waitForFunction(
+        () => (window as unknown as AppWindow).dotletsApp.holidays.dayOf({ year: 2026, month: 12, day: 25 }, 'GB').holiday,
+      ),
     close: (page) => reloaded(page),
   },
   {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Holidays } from '../../focus/holidays.ts';
+import { builtInSeed } from '../../focus/built_in_seed.ts';
 import { FakeTime } from '../../platform/clock/index.ts';
 import { fixedDeviceFacts } from '../../platform/device/index.ts';
 import { fixedLocalTime, Instant } from '../../platform/time/index.ts';
@@ -29,7 +30,7 @@ describe('the setting', () => {
         localTime: fixedLocalTime({ zone: 'America/New_York' }),
         device: fixedDeviceFacts({ locale: () => (locales++, 'en_US') }),
       },
-      { country: () => country, holidays: new Holidays() },
+      { country: () => country, holidays: new Holidays({ seed: builtInSeed }) },
     );
     expect(setting.zone().name).toBe('America/New_York');
     expect([setting.region(), setting.region(), locales]).toEqual(['US', 'US', 1]);

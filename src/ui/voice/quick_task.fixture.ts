@@ -2,6 +2,7 @@
 // built-in calendars, no calendar country and no saved places unless told. Its grammar is here
 // from the start, so that no screen test waits for a chunk.
 import { Holidays } from '../../focus/holidays.ts';
+import { builtInSeed } from '../../focus/built_in_seed.ts';
 import type { Clock } from '../../platform/clock/index.ts';
 import type { DeviceFacts } from '../../platform/device/index.ts';
 import type { LocalTime } from '../../platform/time/index.ts';
@@ -16,7 +17,7 @@ export function testQuickTasks(
   platform: { readonly clock: Clock; readonly localTime: LocalTime; readonly device: DeviceFacts },
   { country = null, places = [] }: { country?: string | null; places?: readonly Place[] } = {},
 ): QuickTaskReader {
-  const setting = phraseSettingOf(platform, { country: () => country, holidays: new Holidays() });
+  const setting = phraseSettingOf(platform, { country: () => country, holidays: new Holidays({ seed: builtInSeed }) });
   return new QuickTaskReader(
     setting,
     () => places,

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { Holidays } from '../../focus/holidays.ts';
+import { builtInSeed } from '../../focus/built_in_seed.ts';
 import { italianHolidayNames, russianHolidayNames } from './holiday_names.ts';
 import { _names, normalHolidayName, spokenHoliday } from './spoken_holiday.ts';
 import { everyYear } from './voice_phrase_tables.fixture.ts';
 
-const builtIn = new Holidays();
+const builtIn = new Holidays({ seed: builtInSeed });
 
 const names = (name: string, month = 6, day = 1) => [..._names(name, { year: 2026, month, day })];
 

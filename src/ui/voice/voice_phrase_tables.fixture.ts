@@ -4,6 +4,7 @@
 import { dayFactsIn } from '../../focus/holiday_calendar.ts';
 import type { HolidayCalendar, NamedDate } from '../../focus/holidays.ts';
 import { emptyCalendar, Holidays } from '../../focus/holidays.ts';
+import { builtInSeed } from '../../focus/built_in_seed.ts';
 import { Instant, TimeZone, type LocalFields } from '../../platform/time/index.ts';
 import { Place, type PlaceKind, type PlaceTrigger } from '../../places/index.ts';
 import type { CalendarDays, QuickTaskSetting } from './phrase_setting.ts';
@@ -314,7 +315,7 @@ export function everyYear(
   };
 }
 
-const builtIn = new Holidays();
+const builtIn = new Holidays({ seed: builtInSeed });
 
 function localFields(text: string): LocalFields {
   const [date, clock] = text.split('T') as [string, string];

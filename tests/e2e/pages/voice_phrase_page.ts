@@ -1,5 +1,6 @@
 // Reads the phrase tables with the browser's own patterns, time zones and locale.
 import { Holidays } from '../../../src/focus/holidays.ts';
+import { builtInSeed } from '../../../src/focus/built_in_seed.ts';
 import { createBrowserPlatform } from '../../../src/platform/platform.ts';
 import { phraseSettingOf } from '../../../src/ui/voice/phrase_setting.ts';
 import { VoicePhrase } from '../../../src/ui/voice/voice_phrase.ts';
@@ -10,7 +11,7 @@ import {
 } from '../../../src/ui/voice/voice_phrase_tables.fixture.ts';
 
 const platform = createBrowserPlatform();
-const holidays = new Holidays();
+const holidays = new Holidays({ seed: builtInSeed });
 
 /** Any code point, from a fixed seed, so that a failure shows again. */
 function randomText(length: number, seed: number): string {
