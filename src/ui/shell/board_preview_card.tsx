@@ -1,6 +1,6 @@
 // A board's card in the boards overview: its miniature kept current from the local store, tags
 // for sharing, storage, pending approval and requests, the title, the task count, the board's
-// summary and its menu. And the leading All boards card, every board's miniature packed together.
+// summary and its menu. And the leading All boards card, every board drawn together on one canvas.
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { Board } from '../../models/index.ts';
 import { errorText } from '../../platform/log/index.ts';
@@ -21,7 +21,8 @@ import { showBoardPeople, type PeopleApp } from '../sharing/board_people.tsx';
 import { showBoardRequests, type RequestsApp } from '../sharing/board_requests.tsx';
 import { BoardPreviewLoader, type BoardPreview } from './board_preview_loader.ts';
 import { BoardSummary, boardStorageLabel, type SummaryApp } from './board_summary.tsx';
-import { packMiniLayers, paintMiniBoard, type MiniLayer } from './mini_board.ts';
+import { paintMiniBoard, type MiniLayer } from './mini_board.ts';
+import { useAllBoardsCanvas } from './all_boards_canvas.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 
 /** What a card reads of the application state; its people and requests open panels of their own. */
@@ -229,29 +230,18 @@ export function showAllReadOnly(ctx: UiContext, el: Element | null, tr: Tr): voi
 
 export function AllTasksCard({
   app,
-  boards,
   onShowAll,
   fill = false,
 }: {
   app: Pick<CardApp, 'store'>;
-  boards: readonly Board[];
   onShowAll: () => void;
-  /** The miniature takes all the height the card gets; else at most 160. */
+  /** The picture takes all the height the card gets; else at most 160. */
   fill?: boolean;
 }) {
   const { tr } = useServices().language;
   const ref = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(ref);
-  const previews = usePreviews(
-    app.store,
-    boards.map((b) => b.id),
-  );
-  const layers = useMemo(() => {
-    const shapes = new Map(boards.map((b) => [b.id, b.shape]));
-    return packMiniLayers(
-      previews.map((p) => ({ tasks: p.tasks, piles: p.piles, shape: shapes.get(p.boardId) ?? 'dotlet' })),
-    );
-  }, [previews, boards]);
+  const canvas = useAllBoardsCanvas();
   const press = useLongPress(onShowAll, () => showAllReadOnly(ctx, ref.current, tr));
   return (
     <button
@@ -263,7 +253,12 @@ export function AllTasksCard({
       {...press}
     >
       <span className="dl-preview-top dl-all-top">
-        {app.store ? <MiniBoard layers={layers} /> : null}
+        {/* a live picture only: the card takes every touch, and a new scope draws afresh */}
+        {app.store && canvas ? (
+          <span key={app.store.scope} className="dl-all-canvas" aria-hidden="true" inert>
+            {canvas(app.store)}
+          </span>
+        ) : null}
         <span className="dl-preview-tag dl-all-chip">
           <Icon name="layers" size={15} />
           {tr('Сводная', 'Combined')}

@@ -96,8 +96,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
       boardContext: state.deps.boardContext,
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings?.(ctx) : null,
-      shareBoard: (board) =>
-        shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
+      shareBoard: (board) => shareBoardFromMenu(ctx, state, board, () => void showAccountSheet(ctx, state)),
       reportError: state.deps.reportError,
       debug: (line) => state.deps.log.debug(line),
     });
@@ -178,11 +177,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
             actions={(board) => actions().forBoard(board)}
             onSettings={(board) => state.background(actions().edit(board), 'board settings')}
             compact={false}
-            leading={
-              lists.allBoardsCard ? (
-                <AllTasksCard app={state} boards={state.boardList} onShowAll={onShowAll} fill />
-              ) : null
-            }
+            leading={lists.allBoardsCard ? <AllTasksCard app={state} onShowAll={onShowAll} fill /> : null}
           />
         </div>
       </>

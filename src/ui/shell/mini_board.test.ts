@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
 import { Rect } from '../../state/geometry/index.ts';
-import { packMiniLayers, paintMiniBoard, type MiniItem, type MiniLayer } from './mini_board.ts';
+import { paintMiniBoard, type MiniItem, type MiniLayer } from './mini_board.ts';
 
 const origin = { x: 0, y: 0 };
 
@@ -47,20 +47,5 @@ describe('the miniature', () => {
     expect(pile(100 + 20, 50)).toBeGreaterThan(80);
     expect(pile(100 + 20, 50)).toBeLessThan(100);
     expect(pile(100, 50)).toBe(255);
-  });
-});
-
-describe('the All boards miniature', () => {
-  it('packs the boards apart, leaving out the empty ones', () => {
-    const board = { tasks: [task(0, 0, 60), task(300, 0, 60)], piles: [], shape: 'dotlet' as const };
-    const layers = packMiniLayers([board, { tasks: [], piles: [], shape: 'dotlet' }, board]);
-    expect(layers).toHaveLength(2);
-    const box = (l: MiniLayer) =>
-      l.tasks
-        .map((t) => Rect.aroundCircle({ x: t.x + l.offset.x, y: t.y + l.offset.y }, t.r))
-        .reduce((a, b) => a.union(b));
-    const [a, b] = [box(layers[0]!), box(layers[1]!)];
-    const overlaps = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-    expect(overlaps).toBe(false);
   });
 });

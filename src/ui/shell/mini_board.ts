@@ -1,18 +1,9 @@
 // A board's miniature on its card: the piles as soft patches and the tasks as lit balls, in the
-// board's shape, fitted into the card without distortion. The All boards card packs every board's
-// miniature as the all-boards canvas packs its sections, without their titles.
+// board's shape, fitted into the card without distortion.
 import { drawShape } from '../../board/painter/index.ts';
 import type { BoardShape } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import { EMPTY_SECTION_CONTENT, SECTION_MARGIN } from '../../state/board/smart_board_projection.ts';
-import {
-  packCompositionalRectsAround,
-  Point,
-  Rect,
-  Size,
-  tasksBox,
-  type XY,
-} from '../../state/geometry/index.ts';
+import { Rect, tasksBox, type XY } from '../../state/geometry/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 
@@ -41,20 +32,6 @@ function layerBox(layer: MiniLayer): Rect | null {
   if (!box) return null;
   const { x, y } = layer.offset;
   return new Rect(box.left + x, box.top + y, box.right + x, box.bottom + y);
-}
-
-/** The boards side by side, each moved to its packed place; boards with nothing to draw are left out. */
-export function packMiniLayers(boards: readonly Omit<MiniLayer, 'offset'>[]): MiniLayer[] {
-  const drawn = boards.filter((b) => b.tasks.length > 0 || b.piles.length > 0);
-  const contents = drawn.map((b) =>
-    (tasksBox([...b.tasks, ...b.piles]) ?? EMPTY_SECTION_CONTENT).inflate(SECTION_MARGIN),
-  );
-  const centres = packCompositionalRectsAround(contents.map((c) => new Size(c.width, c.height)));
-  return drawn.map((b, i) => {
-    const from = contents[i]!.center;
-    const to = centres[i]!;
-    return { ...b, offset: new Point(to.x - from.x, to.y - from.y) };
-  });
 }
 
 /** Paints the layers fitted and centred in the size; nothing when there is nothing to draw. */
