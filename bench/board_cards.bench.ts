@@ -23,7 +23,7 @@ import { Point, seededRandom } from '../src/state/geometry/index.ts';
 import { Palette } from '../src/theme/palette.ts';
 import { ChangeNotifier } from '../src/util/change_notifier.ts';
 import { BoardPreviewLoader } from '../src/ui/shell/board_preview_loader.ts';
-import { paintMiniBoard, type MiniLayer } from '../src/ui/shell/mini_board.ts';
+import { paintMiniBoard } from '../src/ui/shell/mini_board.ts';
 import { median } from './timing.ts';
 
 function line(figure: number, unit: string, workload: string, beside: string): void {
@@ -76,9 +76,8 @@ const cardPainted = () => {
 for (const l of loaders) {
   l.addListener(() => {
     const p = l.previews[0]!;
-    const layers: MiniLayer[] = [{ tasks: p.tasks, piles: p.piles, shape: 'dotlet', offset: { x: 0, y: 0 } }];
     ctx.clearRect(0, 0, size.width, size.height);
-    paintMiniBoard(ctx, size, layers);
+    paintMiniBoard(ctx, size, { tasks: p.tasks, piles: p.piles, shape: 'dotlet' });
     cardPainted();
   });
 }

@@ -155,7 +155,7 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
   if (task.r * scale < SPECK_PX) {
     // its looks are too small to see: drawing them would cost a far view of thousands dearly
     if (part === 'top') return;
-    drawShape(ctx, shape, task, task.r, { fill: css(color.fill) });
+    drawShape(ctx, shape, task, task.r, { fill: css(color.edge) });
     if (model.selected === task) drawShape(ctx, shape, task, task.r, { stroke: css(palette.primary), width: 2.5 }, 9);
     return;
   }

@@ -21,7 +21,7 @@ import { showBoardPeople, type PeopleApp } from '../sharing/board_people.tsx';
 import { showBoardRequests, type RequestsApp } from '../sharing/board_requests.tsx';
 import { BoardPreviewLoader, type BoardPreview } from './board_preview_loader.ts';
 import { BoardSummary, boardStorageLabel, type SummaryApp } from './board_summary.tsx';
-import { paintMiniBoard, type MiniLayer } from './mini_board.ts';
+import { paintMiniBoard, type MiniContent } from './mini_board.ts';
 import { useAllBoardsCanvas } from './all_boards_canvas.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 
@@ -52,13 +52,13 @@ function usePreviews(store: LocalStore | null, boardIds: readonly string[]): rea
   return useModel(loader, (l) => l.previews);
 }
 
-/** The miniature's canvas; painted again only when its layers are replaced. */
-function MiniBoard({ layers }: { layers: readonly MiniLayer[] }) {
+/** The miniature's canvas; painted again only when its content is replaced. */
+function MiniBoard({ content }: { content: MiniContent | null }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useCanvasPainting(
     ref,
-    layers,
-    (old) => old !== layers,
+    content,
+    (old) => old !== content,
     (shown) => (ctx, size) => paintMiniBoard(ctx, size, shown),
   );
   return <canvas ref={ref} className="dl-mini-board" data-testid="mini-board" aria-hidden="true" />;
@@ -105,11 +105,8 @@ export function BoardPreviewCard({
   // the tags follow memberships and sign-ins, which change no board of the list
   useModel(app);
   const [preview] = usePreviews(app.store, [board.id]);
-  const layers = useMemo<MiniLayer[]>(
-    () =>
-      preview
-        ? [{ tasks: preview.tasks, piles: preview.piles, shape: board.shape, offset: { x: 0, y: 0 } }]
-        : [],
+  const content = useMemo<MiniContent | null>(
+    () => (preview ? { tasks: preview.tasks, piles: preview.piles, shape: board.shape } : null),
     [preview, board.shape],
   );
   const shared = app.isShared(board);
@@ -133,7 +130,7 @@ export function BoardPreviewCard({
       onContextMenu={onContextMenu}
     >
       <div className="dl-preview-top" style={{ background: toCss(boardSurface(palette, board.color)) }}>
-        <MiniBoard layers={layers} />
+        <MiniBoard content={content} />
         {shared ? (
           <span className="dl-preview-tag dl-preview-shared" data-key={`shared-mark-${board.id}`}>
             <Avatar profile={app.profileOf(board.ownerId)} size={26} ring="var(--dl-card)" />
