@@ -24,6 +24,7 @@ import { Palette } from '../src/theme/palette.ts';
 import { ChangeNotifier } from '../src/util/change_notifier.ts';
 import { BoardPreviewLoader } from '../src/ui/shell/board_preview_loader.ts';
 import { paintMiniBoard } from '../src/ui/shell/mini_board.ts';
+import { idleReviewHost } from './review_host.ts';
 import { median } from './timing.ts';
 
 function line(figure: number, unit: string, workload: string, beside: string): void {
@@ -101,12 +102,7 @@ const review = new WinsReviewState({
   canvasOnly: true,
   context,
   focusTimeSources: [],
-  host: {
-    close: () => {},
-    congratulate: () => {},
-    askCalendarCountry: async () => {},
-    openSource: async () => {},
-  },
+  host: idleReviewHost,
 });
 registerNodeFonts();
 const kit = new PaintKit(nodeSurfaces);
@@ -210,7 +206,7 @@ line(
 line(
   median(allLoads),
   'ms',
-  `of it the All boards card's reload of the overview: ${boardCount} boards × ${perBoard} tasks`,
+  `of it the All boards card: the overview reloaded and drawn, ${boardCount} boards × ${perBoard} tasks`,
   `its projection and paint alone: ${median(allPaints).toFixed(1)} ms`,
 );
 for (const l of loaders) l.dispose();
