@@ -8,6 +8,7 @@ import { Board, Completion, Instant, Task, Zone } from '../src/models/index.ts';
 import { createApp } from '../src/app.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
 import { ChangeNotifier } from '../src/util/change_notifier.ts';
+import { idleReviewHost } from './review_host.ts';
 import { timedAsync } from './timing.ts';
 
 const BOARDS = 30;
@@ -83,12 +84,7 @@ function review(): WinsReviewState {
     canvasOnly: false,
     context: app.boardContext,
     focusTimeSources: [],
-    host: {
-      close: () => {},
-      congratulate: () => {},
-      askCalendarCountry: async () => {},
-      openSource: async () => {},
-    },
+    host: idleReviewHost,
   });
   // loaded by hand: no timers, no listeners
   s.shown = true;

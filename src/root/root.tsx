@@ -9,6 +9,7 @@ import { showGuestImport } from '../ui/account/lazy.ts';
 import { showAccountSheet } from '../ui/settings_center/index.ts';
 import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_navigation.ts';
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
+import { AllBoardsCanvasContext, type AllBoardsCanvas } from '../ui/shell/all_boards_canvas.ts';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
 import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
 import { escapeTopSurface } from '../ui/navigator.ts';
@@ -130,6 +131,19 @@ export function Root({ services }: { services: RootServices }) {
     showAll: () => root.showAll(),
   }));
   const leaving = useLeavingScreen(screen);
+  // the All boards cards draw the overview's canvas alone
+  const [allBoardsCanvas] = useState(() => {
+    const make: AllBoardsCanvas = (store) => (
+      <WinsReview
+        store={store}
+        period={null}
+        state={state}
+        cameraMemory={services.allBoardsCamera}
+        canvasOnly
+      />
+    );
+    return make;
+  });
 
   const render = (shown: RootScreen): ReactNode => (
     <ScreenBoundary failure={failureOf(shown)}>{screenOf(shown)}</ScreenBoundary>
@@ -169,7 +183,9 @@ export function Root({ services }: { services: RootServices }) {
                 board={board}
                 onBack={() => state.closeShare()}
                 preview={preview}
-                accountButton={<AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />}
+                accountButton={
+                  <AccountButton state={state} onOpen={() => void showAccountSheet(ctx, state)} />
+                }
                 onScreen={exposeBoardScreen}
               />
             )}
@@ -217,29 +233,31 @@ export function Root({ services }: { services: RootServices }) {
 
   return (
     <BoardNavigationContext.Provider value={navigation}>
-      <BoardSidebar
-        app={state}
-        current={screen.kind === 'board' ? screen.board : null}
-        onOpen={(board) => void root.open(board, { source: boardsMenuSource })}
-        onCreated={(board) => void root.open(board)}
-        showingAll={screen.kind === 'allBoards'}
-        onShowAll={() => root.showAll()}
-        device={platform.channels.channel('dotlets/device')}
-        editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
-        openAppSettings={services.boardScreen.openAppSettings ?? null}
-        kit={sidebarKit}
-      >
-        <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
-          {leaving ? (
-            <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
-              {render(leaving)}
+      <AllBoardsCanvasContext.Provider value={allBoardsCanvas}>
+        <BoardSidebar
+          app={state}
+          current={screen.kind === 'board' ? screen.board : null}
+          onOpen={(board) => void root.open(board, { source: boardsMenuSource })}
+          onCreated={(board) => void root.open(board)}
+          showingAll={screen.kind === 'allBoards'}
+          onShowAll={() => root.showAll()}
+          device={platform.channels.channel('dotlets/device')}
+          editBoardSettings={editSettings ? (request) => editSettings(ctx, request) : null}
+          openAppSettings={services.boardScreen.openAppSettings ?? null}
+          kit={sidebarKit}
+        >
+          <div className="dl-root-switcher" data-testid="root" data-screen={screen.kind}>
+            {leaving ? (
+              <div key={leaving.key} className="dl-root-layer" data-leaving="true" aria-hidden="true" inert>
+                {render(leaving)}
+              </div>
+            ) : null}
+            <div key={screen.key} className="dl-root-layer">
+              {render(screen)}
             </div>
-          ) : null}
-          <div key={screen.key} className="dl-root-layer">
-            {render(screen)}
           </div>
-        </div>
-      </BoardSidebar>
+        </BoardSidebar>
+      </AllBoardsCanvasContext.Provider>
     </BoardNavigationContext.Provider>
   );
 }

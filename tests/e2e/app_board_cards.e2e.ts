@@ -1,11 +1,14 @@
 // The boards overview's cards in the built app (the sidebar's on a tablet): a task made on a board
-// shows on its card once the user is back, the card's menu opens from its button or a secondary click and deletes with Undo, and pictures of
-// the cards on a phone and a tablet in both themes and languages.
+// shows on its card once the user is back, the card's menu opens from its button or a secondary
+// click and deletes with Undo, the All boards card draws every board on the combined canvas and a
+// tap on it opens All boards, and pictures of the cards on a phone and a tablet in both themes and
+// languages.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { openApp, themeAndLanguagePictures, waitForReady, type AppWindow } from './app_page.ts';
 import { boardLoaded, type ScreenWindow } from './app_screen.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
+import { pixelsOf } from './pixels.ts';
 
 let browser: Browser;
 let app: ServedApp;
@@ -15,6 +18,24 @@ withBrowserAndApp((b, a) => {
 });
 
 const card = (page: Page, id: string) => page.locator(`[data-key="board-card-${id}"]`);
+
+const allCard = (page: Page) => page.locator('[data-key="all-tasks-card"]');
+
+/** The share of the All boards card's canvas in strong colours: the dotlets drawn there. */
+async function colouredShare(page: Page): Promise<number> {
+  const canvas = allCard(page).getByTestId('all-boards-canvas');
+  const pixels = await pixelsOf(await canvas.screenshot({ animations: 'disabled' }));
+  let coloured = 0;
+  let all = 0;
+  for (let y = 0; y < pixels.height; y += 3) {
+    for (let x = 0; x < pixels.width; x += 3) {
+      const [r, g, b] = pixels.at(x, y) as [number, number, number];
+      all++;
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 60) coloured++;
+    }
+  }
+  return coloured / all;
+}
 
 async function subtitle(page: Page, id: string): Promise<string> {
   return (await card(page, id).getByTestId('board-card-subtitle').textContent()) ?? '';
@@ -60,8 +81,12 @@ describe('the boards overview’s cards', () => {
         const { appState } = (window as unknown as AppWindow).dotletsApp;
         return (await appState.createBoard('Garden', 'orange')).id;
       });
-      await page.locator('[data-key="all-tasks-card"]').waitFor();
+      await allCard(page).waitFor();
       await expect.poll(() => subtitle(page, second)).toBe('Tasks: 0');
+      // it holds the combined canvas alone, drawn with the boards' dotlets
+      await allCard(page).getByTestId('wins-review-canvas').getByTestId('all-boards-canvas').waitFor();
+      expect(await allCard(page).getByTestId('wins-review').count()).toBe(0);
+      await expect.poll(() => colouredShare(page)).toBeGreaterThan(0.005);
 
       await page.locator(`[data-key="board-menu-${second}"]`).click();
       const menu = page.getByRole('menuitem');
@@ -83,6 +108,11 @@ describe('the boards overview’s cards', () => {
       expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe(screen);
 
       await themeAndLanguagePictures(page, `.reports/screens/app/board_cards`, name);
+
+      // a tap on the picture reaches the card: All boards opens
+      await allCard(page).getByTestId('all-boards-canvas').click();
+      await expect.poll(() => page.getAttribute('[data-testid=root]', 'data-screen')).toBe('allBoards');
+      await page.getByTestId('wins-review').waitFor();
       expect(errors).toEqual([]);
       await context.close();
     },

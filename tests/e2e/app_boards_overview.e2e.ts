@@ -1,7 +1,8 @@
 // The boards overview in the built app: its bar on a phone and a tablet, text captured from its
 // field, boards reordered by a finger's long press and by a mouse and kept after a reload, the menu
-// of a long press that did not move, the grid scrolling under a held card among 50 boards, and
-// pictures in both themes and languages, for a guest (with the sign-in note) and signed in.
+// of a long press that did not move, the grid scrolling under a held card among 50 boards, the All
+// boards card after a sign-in, and pictures in both themes and languages, for a guest (with the
+// sign-in note) and signed in.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { createUser } from '../../backend/server/test_support.ts';
@@ -171,6 +172,13 @@ describe('the boards overview', () => {
       await page.getByRole('button', { name: 'Keep local' }).click();
       await toOverview(page);
       await page.getByTestId('boards-sign-in-note').waitFor({ state: 'detached' });
+      // the All boards card of the new scope draws that scope's boards; the overview stays
+      await page.evaluate(async () => {
+        const { appState } = (window as unknown as AppWindow).dotletsApp;
+        while (appState.boardList.length < 2) await appState.createBoard('Signed in', 'violet');
+      });
+      await page.locator('[data-key="all-tasks-card"] [data-testid="all-boards-canvas"]').waitFor();
+      expect(await page.getAttribute('[data-testid=root]', 'data-screen')).toBe('boards');
       await themeAndLanguagePictures(page, '.reports/screens/app/boards_overview', `${name}-signed-in`);
       expect(errors).toEqual([]);
       await context.close();

@@ -67,7 +67,10 @@ export interface BoardCanvasInputs {
   /** Several boards projected into one: no physics, no camera memory, fits use `fitInsets`. */
   readonly projection?: boolean;
   readonly onCameraMoved?: (center: Point, scale: number) => void;
-  /** Section labels are drawn and fitted, renaming is possible, titles may hide while moving. */
+  /**
+   * Section labels are drawn and fitted, renaming is possible, titles may hide while moving; off,
+   * the picture stands still between changes.
+   */
   readonly interactive?: boolean;
   readonly sectionLabels?: ReadonlyMap<Point, string>;
   readonly boardBounds?: ReadonlyMap<Rect, Color>;

@@ -197,6 +197,22 @@ describe('naps', () => {
     expect(napLength(fx)).toBe(ms);
   });
 
+  it('does not nap on a canvas that takes no touches: it wakes only for a change', async () => {
+    const fx = await shown({
+      inputs: { interactive: false },
+      records: (now) => [
+        makeTask('a', now, { x: 0, y: 0, r: 40, color: 'rainbow' }),
+        makeTask('b', now, { x: 200, y: 0, r: 40 }),
+        makeLink('l', now, 'a', 'b'),
+      ],
+    });
+    expect(fx.canvas._ticker.isActive).toBe(false);
+    fx.platform.time.advance(5000);
+    expect(fx.canvas._ticker.isActive).toBe(false);
+    fx.canvas.markDirty();
+    expect(fx.canvas._ticker.isActive).toBe(true);
+  });
+
   it('runs the painter\'s clock on through naps, so that links\' dashes and rainbows move while the board rests', async () => {
     const fx = await shown({
       records: (now) => [

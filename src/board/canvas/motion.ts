@@ -206,6 +206,9 @@ function touches(shape: 'dotlet' | 'squircle', task: Task, p: Point): boolean {
 
 /** Stopped: naps 33 ms while links or rainbows move, else until the next spider move, at most 1 s. */
 function nap(s: BoardCanvasState): void {
+  // a live picture on a card stands still between changes: its idle animations are too small
+  // to see there and would repaint every board of the scope many times a second
+  if (!s.interactive) return;
   const c = s.controller;
   const resumed = s.services.lifecycle.state() === 'resumed';
   const animating = resumed && (c.links.length > 0 || c.tasks.some((t) => t.color === 'rainbow' && t.photoPath === null));

@@ -47,6 +47,16 @@ function composites(log: Recorded[]): Recorded[] {
 }
 
 describe('frame and layers', () => {
+  it('draws a dotlet under 1.5 px of radius on screen as a speck of its colour, and larger ones whole', () => {
+    const speck = aTask({ x: 0, y: 0, r: 100, title: 'Far', color: 'orange' });
+    const whole = aTask({ x: 400, y: 0, r: 200, title: 'Near' });
+    const model = paintModel({ tasks: [speck, whole] });
+    // 100 × 0.014 = 1.4 px, 200 × 0.014 = 2.8 px
+    const log = frameLog({ model, camera: cameraOn({ x: 200, y: 0 }, 0.014, 400, 400) });
+    expect(bodiesDrawn(log, [speck, whole])).toEqual(['screen:400,0']);
+    expect(log.some((e) => e.op === 'arc' && e.args[0] === 0 && e.args[1] === 0 && e.args[2] === 100)).toBe(true);
+  });
+
   it('draws no task in the done view, and only the grid and what lies above the scene', () => {
     const task = aTask({ x: 0, y: 0, r: 60, title: 'Hidden' });
     const model = paintModel({ tasks: [task] });

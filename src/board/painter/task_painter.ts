@@ -54,6 +54,8 @@ export interface TaskFrame {
 }
 
 const SPOTLIGHT_MS = 2600;
+/** A dotlet drawn smaller than this radius on screen (a far view, a card's picture) is a speck of its colour. */
+export const SPECK_PX = 1.5;
 
 export function recordMarkFor(frame: TaskFrame, taskId: string): (mark: RoundedRect) => void {
   return (mark) => {
@@ -150,6 +152,13 @@ export function paintTaskBody(ctx: Canvas2D, frame: TaskFrame, task: Task, part?
   const { model, now, calm, scale, kit, palette } = frame;
   const shape = model.shapeOf(task);
   const color = colorOf(task.color);
+  if (task.r * scale < SPECK_PX) {
+    // its looks are too small to see: drawing them would cost a far view of thousands dearly
+    if (part === 'top') return;
+    drawShape(ctx, shape, task, task.r, { fill: css(color.edge) });
+    if (model.selected === task) drawShape(ctx, shape, task, task.r, { stroke: css(palette.primary), width: 2.5 }, 9);
+    return;
+  }
   let c: XY = new Point(task.x, task.y);
   let r = task.r;
   const aged = kit.ageing.levels(model, task, now);

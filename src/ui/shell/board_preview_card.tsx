@@ -1,6 +1,6 @@
 // A board's card in the boards overview: its miniature kept current from the local store, tags
 // for sharing, storage, pending approval and requests, the title, the task count, the board's
-// summary and its menu. And the leading All boards card, every board's miniature packed together.
+// summary and its menu. And the leading All boards card, every board drawn together on one canvas.
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
 import type { Board } from '../../models/index.ts';
 import { errorText } from '../../platform/log/index.ts';
@@ -22,7 +22,8 @@ import { showBoardRequests, type RequestsApp } from '../sharing/board_requests.t
 import { SiriInboxBadge, type SiriInboxBadgeApp } from '../voice/index.ts';
 import { BoardPreviewLoader, type BoardPreview } from './board_preview_loader.ts';
 import { BoardSummary, boardStorageLabel, type SummaryApp } from './board_summary.tsx';
-import { packMiniLayers, paintMiniBoard, type MiniLayer } from './mini_board.ts';
+import { paintMiniBoard, type MiniContent } from './mini_board.ts';
+import { useAllBoardsCanvas } from './all_boards_canvas.ts';
 import type { Tr } from '../../l10n/l10n.ts';
 
 /** What a card reads of the application state; its people and requests open panels of their own. */
@@ -52,13 +53,13 @@ function usePreviews(store: LocalStore | null, boardIds: readonly string[]): rea
   return useModel(loader, (l) => l.previews);
 }
 
-/** The miniature's canvas; painted again only when its layers are replaced. */
-function MiniBoard({ layers }: { layers: readonly MiniLayer[] }) {
+/** The miniature's canvas; painted again only when its content is replaced. */
+function MiniBoard({ content }: { content: MiniContent | null }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useCanvasPainting(
     ref,
-    layers,
-    (old) => old !== layers,
+    content,
+    (old) => old !== content,
     (shown) => (ctx, size) => paintMiniBoard(ctx, size, shown),
   );
   return <canvas ref={ref} className="dl-mini-board" data-testid="mini-board" aria-hidden="true" />;
@@ -105,11 +106,8 @@ export function BoardPreviewCard({
   // the tags follow memberships and sign-ins, which change no board of the list
   useModel(app);
   const [preview] = usePreviews(app.store, [board.id]);
-  const layers = useMemo<MiniLayer[]>(
-    () =>
-      preview
-        ? [{ tasks: preview.tasks, piles: preview.piles, shape: board.shape, offset: { x: 0, y: 0 } }]
-        : [],
+  const content = useMemo<MiniContent | null>(
+    () => (preview ? { tasks: preview.tasks, piles: preview.piles, shape: board.shape } : null),
     [preview, board.shape],
   );
   const shared = app.isShared(board);
@@ -133,7 +131,7 @@ export function BoardPreviewCard({
       onContextMenu={onContextMenu}
     >
       <div className="dl-preview-top" style={{ background: toCss(boardSurface(palette, board.color)) }}>
-        <MiniBoard layers={layers} />
+        <MiniBoard content={content} />
         {shared ? (
           <span className="dl-preview-tag dl-preview-shared" data-key={`shared-mark-${board.id}`}>
             <Avatar profile={app.profileOf(board.ownerId)} size={26} ring="var(--dl-card)" />
@@ -233,29 +231,18 @@ export function showAllReadOnly(ctx: UiContext, el: Element | null, tr: Tr): voi
 
 export function AllTasksCard({
   app,
-  boards,
   onShowAll,
   fill = false,
 }: {
   app: Pick<CardApp, 'store'>;
-  boards: readonly Board[];
   onShowAll: () => void;
-  /** The miniature takes all the height the card gets; else at most 160. */
+  /** The picture takes all the height the card gets; else at most 160. */
   fill?: boolean;
 }) {
   const { tr } = useServices().language;
   const ref = useRef<HTMLButtonElement>(null);
   const ctx = useUiContext(ref);
-  const previews = usePreviews(
-    app.store,
-    boards.map((b) => b.id),
-  );
-  const layers = useMemo(() => {
-    const shapes = new Map(boards.map((b) => [b.id, b.shape]));
-    return packMiniLayers(
-      previews.map((p) => ({ tasks: p.tasks, piles: p.piles, shape: shapes.get(p.boardId) ?? 'dotlet' })),
-    );
-  }, [previews, boards]);
+  const canvas = useAllBoardsCanvas();
   const press = useLongPress(onShowAll, () => showAllReadOnly(ctx, ref.current, tr));
   return (
     <button
@@ -267,7 +254,12 @@ export function AllTasksCard({
       {...press}
     >
       <span className="dl-preview-top dl-all-top">
-        {app.store ? <MiniBoard layers={layers} /> : null}
+        {/* a live picture only: the card takes every touch, and a new scope draws afresh */}
+        {app.store && canvas ? (
+          <span key={app.store.scope} className="dl-all-canvas" aria-hidden="true" inert>
+            {canvas(app.store)}
+          </span>
+        ) : null}
         <span className="dl-preview-tag dl-all-chip">
           <Icon name="layers" size={15} />
           {tr('Сводная', 'Combined')}

@@ -275,8 +275,7 @@ function SidebarPanel({
       boardContext: app.deps.boardContext,
       editBoardSettings: props.editBoardSettings,
       openAppSettings: props.openAppSettings ? () => props.openAppSettings!(ctx) : null,
-      shareBoard: (board) =>
-        shareBoardFromMenu(ctx, app, board, () => void showAccountSheet(ctx, app)),
+      shareBoard: (board) => shareBoardFromMenu(ctx, app, board, () => void showAccountSheet(ctx, app)),
       reportError: app.deps.reportError,
       debug: (line) => app.deps.log.debug(line),
     });
@@ -305,7 +304,7 @@ function SidebarPanel({
       </div>
       <div className="dl-sidebar-list" data-layout={state.cards ? 'cards' : 'list'}>
         {state.showsAllEntry ? (
-          <AllBoardsEntry app={app} state={state} boards={boards} showingAll={props.showingAll} />
+          <AllBoardsEntry app={app} state={state} showingAll={props.showingAll} />
         ) : null}
         <BoardsGrid
           app={app}
@@ -352,12 +351,10 @@ function SidebarPanel({
 function AllBoardsEntry({
   app,
   state,
-  boards,
   showingAll,
 }: {
   app: AppState;
   state: BoardSidebarState;
-  boards: readonly Board[];
   showingAll: boolean;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
@@ -376,7 +373,7 @@ function AllBoardsEntry({
         data-selected={showingAll}
         aria-selected={showingAll}
       >
-        <AllTasksCard app={app} boards={boards} onShowAll={() => state.showAll()} />
+        <AllTasksCard app={app} onShowAll={() => state.showAll()} />
       </div>
     );
   }

@@ -177,11 +177,7 @@ export function BoardsScreen(props: BoardsScreenProps) {
             actions={(board) => actions().forBoard(board)}
             onSettings={(board) => state.background(actions().edit(board), 'board settings')}
             compact={false}
-            leading={
-              lists.allBoardsCard ? (
-                <AllTasksCard app={state} boards={state.boardList} onShowAll={onShowAll} fill />
-              ) : null
-            }
+            leading={lists.allBoardsCard ? <AllTasksCard app={state} onShowAll={onShowAll} fill /> : null}
           />
         </div>
       </>

@@ -1,15 +1,12 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import { Rect } from '../../state/geometry/index.ts';
-import { packMiniLayers, paintMiniBoard, type MiniItem, type MiniLayer } from './mini_board.ts';
+import { paintMiniBoard, type MiniContent, type MiniItem } from './mini_board.ts';
 
-const origin = { x: 0, y: 0 };
-
-function paint(layers: MiniLayer[], width = 200, height = 100) {
+function paint(board: MiniContent, width = 200, height = 100) {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
-  paintMiniBoard(ctx as unknown as Canvas2D, { width, height }, layers);
+  paintMiniBoard(ctx as unknown as Canvas2D, { width, height }, board);
   const { data } = ctx.getImageData(0, 0, width, height);
   return (x: number, y: number) => data[(Math.round(y) * width + Math.round(x)) * 4 + 3]!;
 }
@@ -18,13 +15,13 @@ const task = (x: number, y: number, r: number): MiniItem => ({ x, y, r, color: '
 
 describe('the miniature', () => {
   it('paints nothing for a board without tasks or piles', () => {
-    const alpha = paint([{ tasks: [], piles: [], shape: 'dotlet', offset: origin }]);
+    const alpha = paint({ tasks: [], piles: [], shape: 'dotlet' });
     expect(alpha(100, 50)).toBe(0);
   });
 
   it('centres the board and fits it without stretching it', () => {
     // bounds 140 × 140 with the margin, fitted to the card's height: the ball's radius is 50/140 of it
-    const alpha = paint([{ tasks: [task(1000, -400, 50)], piles: [], shape: 'dotlet', offset: origin }]);
+    const alpha = paint({ tasks: [task(1000, -400, 50)], piles: [], shape: 'dotlet' });
     const r = (50 * 100) / 140;
     expect(alpha(100, 50)).toBe(255);
     expect(alpha(100 + r - 2, 50)).toBe(255);
@@ -34,33 +31,13 @@ describe('the miniature', () => {
   });
 
   it('draws the board’s shape, and piles as patches under the tasks', () => {
-    const corner = (shape: MiniLayer['shape']) =>
-      paint([{ tasks: [task(0, 0, 50)], piles: [], shape, offset: origin }])(
-        100 + 0.75 * 35.7,
-        50 + 0.75 * 35.7,
-      );
+    const corner = (shape: MiniContent['shape']) =>
+      paint({ tasks: [task(0, 0, 50)], piles: [], shape })(100 + 0.75 * 35.7, 50 + 0.75 * 35.7);
     expect(corner('dotlet')).toBe(0);
     expect(corner('squircle')).toBe(255);
-    const pile = paint([
-      { tasks: [task(0, 0, 10)], piles: [task(0, 0, 50)], shape: 'dotlet', offset: origin },
-    ]);
+    const pile = paint({ tasks: [task(0, 0, 10)], piles: [task(0, 0, 50)], shape: 'dotlet' });
     expect(pile(100 + 20, 50)).toBeGreaterThan(80);
     expect(pile(100 + 20, 50)).toBeLessThan(100);
     expect(pile(100, 50)).toBe(255);
-  });
-});
-
-describe('the All boards miniature', () => {
-  it('packs the boards apart, leaving out the empty ones', () => {
-    const board = { tasks: [task(0, 0, 60), task(300, 0, 60)], piles: [], shape: 'dotlet' as const };
-    const layers = packMiniLayers([board, { tasks: [], piles: [], shape: 'dotlet' }, board]);
-    expect(layers).toHaveLength(2);
-    const box = (l: MiniLayer) =>
-      l.tasks
-        .map((t) => Rect.aroundCircle({ x: t.x + l.offset.x, y: t.y + l.offset.y }, t.r))
-        .reduce((a, b) => a.union(b));
-    const [a, b] = [box(layers[0]!), box(layers[1]!)];
-    const overlaps = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-    expect(overlaps).toBe(false);
   });
 });

@@ -1,18 +1,9 @@
 // A board's miniature on its card: the piles as soft patches and the tasks as lit balls, in the
-// board's shape, fitted into the card without distortion. The All boards card packs every board's
-// miniature as the all-boards canvas packs its sections, without their titles.
+// board's shape, fitted into the card without distortion.
 import { drawShape } from '../../board/painter/index.ts';
 import type { BoardShape } from '../../models/index.ts';
 import type { Canvas2D } from '../../platform/canvas/index.ts';
-import { EMPTY_SECTION_CONTENT, SECTION_MARGIN } from '../../state/board/smart_board_projection.ts';
-import {
-  packCompositionalRectsAround,
-  Point,
-  Rect,
-  Size,
-  tasksBox,
-  type XY,
-} from '../../state/geometry/index.ts';
+import { tasksBox, type XY } from '../../state/geometry/index.ts';
 import { toCss } from '../../theme/color.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 
@@ -22,12 +13,11 @@ export interface MiniItem extends XY {
   readonly color: string;
 }
 
-/** One board's items, drawn moved by `offset`. */
-export interface MiniLayer {
+/** A board's items and shape, as its card draws them. */
+export interface MiniContent {
   readonly tasks: readonly MiniItem[];
   readonly piles: readonly MiniItem[];
   readonly shape: BoardShape;
-  readonly offset: XY;
 }
 
 /** Below this radius on screen a ball is drawn in its edge colour alone. */
@@ -36,73 +26,39 @@ export const TINY_BALL_PX = 3;
 /** Room around the drawn items, in board units. */
 export const MINI_MARGIN = 20;
 
-function layerBox(layer: MiniLayer): Rect | null {
-  const box = tasksBox([...layer.tasks, ...layer.piles]);
-  if (!box) return null;
-  const { x, y } = layer.offset;
-  return new Rect(box.left + x, box.top + y, box.right + x, box.bottom + y);
-}
-
-/** The boards side by side, each moved to its packed place; boards with nothing to draw are left out. */
-export function packMiniLayers(boards: readonly Omit<MiniLayer, 'offset'>[]): MiniLayer[] {
-  const drawn = boards.filter((b) => b.tasks.length > 0 || b.piles.length > 0);
-  const contents = drawn.map((b) =>
-    (tasksBox([...b.tasks, ...b.piles]) ?? EMPTY_SECTION_CONTENT).inflate(SECTION_MARGIN),
-  );
-  const centres = packCompositionalRectsAround(contents.map((c) => new Size(c.width, c.height)));
-  return drawn.map((b, i) => {
-    const from = contents[i]!.center;
-    const to = centres[i]!;
-    return { ...b, offset: new Point(to.x - from.x, to.y - from.y) };
-  });
-}
-
-/** Paints the layers fitted and centred in the size; nothing when there is nothing to draw. */
+/** Paints the board fitted and centred in the size; nothing when there is nothing to draw. */
 export function paintMiniBoard(
   ctx: Canvas2D,
   size: { width: number; height: number },
-  layers: readonly MiniLayer[],
+  board: MiniContent | null,
 ): void {
-  let bounds: Rect | null = null;
-  for (const layer of layers) {
-    const box = layerBox(layer);
-    if (box) bounds = bounds ? bounds.union(box) : box;
-  }
-  if (!bounds || size.width <= 0 || size.height <= 0) return;
+  const bounds = board ? tasksBox([...board.tasks, ...board.piles]) : null;
+  if (!board || !bounds || size.width <= 0 || size.height <= 0) return;
   const b = bounds.inflate(MINI_MARGIN);
   const k = Math.min(size.width / b.width, size.height / b.height);
   ctx.save();
   ctx.translate(size.width / 2, size.height / 2);
   ctx.scale(k, k);
   ctx.translate(-b.center.x, -b.center.y);
-  for (const layer of layers) {
-    const { x: dx, y: dy } = layer.offset;
-    ctx.globalAlpha = 0.35;
-    for (const pile of layer.piles) {
-      drawShape(ctx, layer.shape, { x: pile.x + dx, y: pile.y + dy }, pile.r, {
-        fill: toCss(colorOf(pile.color).fill),
-      });
-    }
-    ctx.globalAlpha = 1;
+  ctx.globalAlpha = 0.35;
+  for (const pile of board.piles) {
+    drawShape(ctx, board.shape, pile, pile.r, { fill: toCss(colorOf(pile.color).fill) });
   }
-  for (const layer of layers) {
-    const { x: dx, y: dy } = layer.offset;
-    for (const task of layer.tasks) {
-      const x = task.x + dx;
-      const y = task.y + dy;
-      const c = colorOf(task.color);
-      // a ball a few pixels wide shows no light: its colour is enough, and far cheaper
-      if (task.r * k < TINY_BALL_PX) {
-        drawShape(ctx, layer.shape, { x, y }, task.r, { fill: toCss(c.edge) });
-        continue;
-      }
-      const lx = x - 0.36 * task.r;
-      const ly = y - 0.5 * task.r;
-      const light = ctx.createRadialGradient(lx, ly, 0, lx, ly, task.r);
-      light.addColorStop(0, toCss(c.fill));
-      light.addColorStop(1, toCss(c.edge));
-      drawShape(ctx, layer.shape, { x, y }, task.r, { fill: light });
+  ctx.globalAlpha = 1;
+  for (const task of board.tasks) {
+    const { x, y } = task;
+    const c = colorOf(task.color);
+    // a ball a few pixels wide shows no light: its colour is enough, and far cheaper
+    if (task.r * k < TINY_BALL_PX) {
+      drawShape(ctx, board.shape, task, task.r, { fill: toCss(c.edge) });
+      continue;
     }
+    const lx = x - 0.36 * task.r;
+    const ly = y - 0.5 * task.r;
+    const light = ctx.createRadialGradient(lx, ly, 0, lx, ly, task.r);
+    light.addColorStop(0, toCss(c.fill));
+    light.addColorStop(1, toCss(c.edge));
+    drawShape(ctx, board.shape, task, task.r, { fill: light });
   }
   ctx.restore();
 }
