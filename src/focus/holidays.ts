@@ -141,11 +141,23 @@ export class Holidays extends ChangeNotifier {
     return (this.seedByCode ??= new Map(this.seedEntries.map((e) => [e.code.toUpperCase(), e])));
   }
 
+  /**
+   * Once the built-in calendars are here (or their fetch failed, which is logged): what is read
+   * after it knows each country's days off.
+   */
+  prepared(): Promise<void> {
+    return this.loadSeed().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The built-in calendars, fetched once; a failed fetch is tried again at the next need. */
   private loadSeed(): Promise<readonly SeedEntry[]> {
     if (this.seedEntries) return Promise.resolve(this.seedEntries);
     const { seed } = this.options;
-    const fetch = typeof seed === 'function' ? seed : () => import('./built_in_seed.ts').then((m) => m.builtInSeed);
+    const fetch =
+      typeof seed === 'function' ? seed : () => import('./built_in_seed.ts').then((m) => m.builtInSeed);
     return (this.seedLoading ??= fetch().then(
       (entries) => {
         this.seedEntries = entries;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
 import { utf8Encode } from '../../platform/text/index.ts';
@@ -10,11 +10,14 @@ import { builtInSymbols, SymbolsService } from '../../state/symbols/symbols_serv
 import { AppProviders } from '../../ui/app_providers.tsx';
 import { customColorPaletteKey } from '../../ui/color_picker/index.ts';
 import { Dot } from '../../ui/dot.tsx';
-import { EmojiCatalog } from '../../ui/emoji/index.ts';
+import { EmojiCatalog, pickEmoji } from '../../ui/emoji/index.ts';
 import { startPresentation } from '../../ui/ui_setup.ts';
 import { ColorGrid } from './color_grid.tsx';
 import { PatternCell } from './pattern_cell.tsx';
 import { SymbolGridTile } from './symbol_grid.tsx';
+
+// the emoji picker's chunk, fetched before any test opens it
+beforeAll(() => pickEmoji.load());
 
 afterEach(cleanup);
 

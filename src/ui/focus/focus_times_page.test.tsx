@@ -10,7 +10,14 @@ import { startPresentation } from '../ui_setup.ts';
 import { FocusPlaceSection, pickCountry, pickFocusTimes, type FocusTimesChoice } from './index.ts';
 
 // the pages' chunks, fetched before any test opens one
-beforeAll(() => Promise.all([FocusPlaceSection.load(), pickCountry.load(), pickFocusTimes.load()]));
+beforeAll(() =>
+  Promise.all([
+    FocusPlaceSection.load(),
+    pickCountry.load(),
+    pickFocusTimes.load(),
+    import('../../focus/built_in_seed.ts'),
+  ]),
+);
 
 afterEach(cleanup);
 

@@ -23,6 +23,8 @@ export interface CalendarDays extends HolidayNames {
   dayOf(date: CivilDate, country: string | null): DayFacts;
   /** The English names of the days off of a year, by date key ("2026-01-01"). */
   calendarOf(year: number, country: string | null): { readonly names: ReadonlyMap<string, string> };
+  /** Resolves once the calendars a country's days need are here; absent where they always are. */
+  prepared?(): Promise<void>;
 }
 
 /** The setting a quick task is read in: the grammar's, with the calendar's days. */

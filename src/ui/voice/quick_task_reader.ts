@@ -63,8 +63,12 @@ export class QuickTaskReader {
     this.readNow(WARM_LINE);
   }
 
-  /** A failed fetch is said in the log and tried again at the next line. */
+  /**
+   * A failed fetch is said in the log and tried again at the next line. With a calendar country the
+   * line waits for its calendar too: "on the next day off" read before it came would miss holidays.
+   */
   private async load(): Promise<void> {
+    if (this.setting.country() !== null) await this.setting.holidays.prepared?.();
     if (this.grammar.loaded !== null) return;
     await this.grammar.load().catch((e: unknown) => this.debug(`phrase grammar: ${errorText(e)}`));
   }
