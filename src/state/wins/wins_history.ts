@@ -55,6 +55,10 @@ export async function loadWinsHistory(
  * so its many fields are not read.
  */
 function mayCount(row: InputMap): boolean {
-  const held = (key: string) => rawValue(row, key) !== undefined && rawValue(row, key) !== null;
-  return held('done_at') || held('deleted_at') || rawValue(row, 'kind') === 'forever';
+  return held(row, 'done_at') || held(row, 'deleted_at') || rawValue(row, 'kind') === 'forever';
+}
+
+function held(row: InputMap, key: string): boolean {
+  const v = rawValue(row, key);
+  return v !== undefined && v !== null;
 }
