@@ -12,11 +12,7 @@ const DAY = 86_400_000;
 describe('winsOfWeek', () => {
   const task = makeTask('t', now.minusMs(30 * DAY), { doneAt: now.minusMs(DAY) });
   const done = (id: string, at: Instant, skipped = false) =>
-    new DoneEntry(
-      task,
-      at,
-      new Completion({ id, boardId, taskId: task.id, completedAt: at, skipped }, clock),
-    );
+    new DoneEntry(task, at, new Completion({ id, boardId, taskId: task.id, completedAt: at, skipped }, clock));
 
   it('keeps the wins finished after a week ago, in their order, and leaves out skipped ones', () => {
     const entries = [
@@ -64,9 +60,7 @@ describe('jarLayout', () => {
       { x: 37, y: 30.75 },
     ]);
     // ten: four rows of three, the last holding one
-    expect(jarLayout(10).positions.map((p) => p.y)).toEqual([
-      43.5, 43.5, 43.5, 32.125, 32.125, 32.125, 20.75, 20.75, 20.75, 9.375,
-    ]);
+    expect(jarLayout(10).positions.map((p) => p.y)).toEqual([43.5, 43.5, 43.5, 32.125, 32.125, 32.125, 20.75, 20.75, 20.75, 9.375]);
   });
 
   it.each([0, -3, NaN])('has no marbles for %d wins', (n) => {
@@ -93,13 +87,7 @@ describe('JarPhysics', () => {
   });
 
   it('parts two marbles at one point along x', () => {
-    const p = new JarPhysics(
-      [
-        { x: 22, y: 20 },
-        { x: 22, y: 20 },
-      ],
-      5,
-    );
+    const p = new JarPhysics([{ x: 22, y: 20 }, { x: 22, y: 20 }], 5);
     p.step(1 / 120);
     const [a, b] = p.marbles;
     expect(a!.y).toBeCloseTo(b!.y, 9);
@@ -108,13 +96,7 @@ describe('JarPhysics', () => {
   });
 
   it('bounces an approaching pair apart and leaves a parting one be', () => {
-    const p = new JarPhysics(
-      [
-        { x: 18, y: 20 },
-        { x: 26, y: 20 },
-      ],
-      5,
-    );
+    const p = new JarPhysics([{ x: 18, y: 20 }, { x: 26, y: 20 }], 5);
     Object.assign(p.marbles[0]!, { vx: 100 });
     p.step(1 / 120);
     // the right one took most of the push: 0.72 of the approach each way
@@ -125,11 +107,7 @@ describe('JarPhysics', () => {
   describe('walls', () => {
     const r = 5;
     it.each([
-      [
-        'the floor keeps 0.45 of a fall, upward, and a tenth less sideways',
-        marble(22, 48, 10, 100),
-        [22, 45, 9, -45],
-      ],
+      ['the floor keeps 0.45 of a fall, upward, and a tenth less sideways', marble(22, 48, 10, 100), [22, 45, 9, -45]],
       ['a slow fall stays on the floor', marble(22, 48, 10, 20), [22, 45, 9, 0]],
       ['the top sends it down', marble(22, 2, 0, -40), [22, 5, 0, 18]],
       ['the left wall sends it right', marble(1, 25, -40, 3), [5, 25, 18, 3]],
@@ -151,13 +129,7 @@ describe('JarPhysics', () => {
   });
 
   it('shakes every marble the other way of the jar, the delta clamped to 30 and the speed to 500', () => {
-    const p = new JarPhysics(
-      [
-        { x: 10, y: 40 },
-        { x: 30, y: 40 },
-      ],
-      5,
-    );
+    const p = new JarPhysics([{ x: 10, y: 40 }, { x: 30, y: 40 }], 5);
     p.shake(10, -5);
     expect(state(p)).toEqual([
       [10, 40, -180, 90],
@@ -200,9 +172,7 @@ describe('JarPhysics', () => {
     const quarters = make();
     for (let i = 0; i < 4; i++) quarters.step(1 / 120);
     expect(state(paused)).toEqual(state(frame));
-    state(frame)
-      .flat()
-      .forEach((v, i) => expect(v).toBeCloseTo(state(quarters).flat()[i]!, 9));
+    state(frame).flat().forEach((v, i) => expect(v).toBeCloseTo(state(quarters).flat()[i]!, 9));
     expect(state(frame)).not.toEqual(state(make()));
   });
 
