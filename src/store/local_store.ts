@@ -164,7 +164,10 @@ export class LocalStore {
 
   // --- reads ---
 
-  /** Every row of the table in key order, copies the caller may change; with a board id, only that board's rows (read by index). */
+  /**
+   * Every row of the table in key order, each a copy the caller may change; with a board id, only
+   * that board's rows (read by index).
+   */
   async rows(table: string, options: { boardId?: string } = {}): Promise<Row[]> {
     if (options.boardId === undefined) return readRows(this.parts.db, table);
     tableStore(table); // a name outside the six tables fails here

@@ -69,8 +69,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
   // looked up by key only once the orders part
   for (let i = 0; i < ka.length; i++) {
     const k = ka[i]!;
-    if (k !== kb[i])
-      return ka.every((key) => Object.hasOwn(b, key) && sameJson((a as Row)[key], (b as Row)[key]));
+    if (k !== kb[i]) return ka.every((key) => Object.hasOwn(b, key) && sameJson((a as Row)[key], (b as Row)[key]));
     if (!sameJson((a as Row)[k], (b as Row)[k])) return false;
   }
   return true;

@@ -89,7 +89,7 @@ function digitsAt(text: string, at: number, n: number): number {
   return v;
 }
 
-/** Microseconds of a fraction's last digit, by its digits; a power computed each time costs half the read. */
+/** A fraction's last digit in microseconds, by the digits kept: a power each time was half the read. */
 const MICROS_PER_DIGIT = [0, 100_000, 10_000, 1000, 100, 10, 1];
 
 /**
