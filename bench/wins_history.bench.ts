@@ -1,7 +1,8 @@
 // The wins of a big scope as the weekly wins plan, the review and the summary read them: the
 // history from the whole tasks and completions tables, then its rows grouped with their focus,
 // over 30 boards of 300 tasks (open, done, repeating, deleted) and 20,000 completions (a tenth
-// skipped, some deleted). Beside it the floor: the same rows read from the store alone.
+// skipped, some deleted). Beside it the floor: the same rows read from the store alone, as copies
+// and as the stored rows the history reads.
 import { createApp } from '../src/app.ts';
 import { Board, Completion, Instant, Task, type TaskInit } from '../src/models/index.ts';
 import { createTestPlatform } from '../src/platform/platform.ts';
@@ -80,6 +81,12 @@ const floor = await timedAsync(15, async () => {
   await store.rows('completions');
   await store.meta(winsConfirmedWorkKey);
 });
+const shared = await timedAsync(15, async () => {
+  await store.boards();
+  await store.readTable('tasks', (r) => r);
+  await store.readTable('completions', (r) => r);
+  await store.meta(winsConfirmedWorkKey);
+});
 const history = await timedAsync(15, () => loadWinsHistory(store, clock, { excludedBoards }));
 const wins = await loadWinsHistory(store, clock, { excludedBoards, includeSkipped: true });
 const focus = await store.meta(winsConfirmedWorkKey);
@@ -91,12 +98,13 @@ const whole = await timedAsync(15, async () => {
 });
 const workload = `${BOARDS} boards × ${TASKS_PER_BOARD} tasks, ${COMPLETIONS} completions`;
 line(floor, 'ms', `the floor: the boards, tasks, completions and focus read (${workload})`, '');
+line(shared, 'ms', 'the same, the tables handed uncopied (readTable)', '');
 line(history, 'ms', 'loadWinsHistory', `${(history / floor).toFixed(1)}× the floor`);
 line(grouping, 'ms', `groupWins of its ${wins.length} wins into ${groups} rows`, '');
 line(
   whole,
   'ms',
   'loadWinsHistory then groupWins',
-  `${(whole / floor).toFixed(1)}× the floor; goal: under ${GOAL_MS} ms`,
+  `${(whole / floor).toFixed(1)}× the floor, ${(whole / shared).toFixed(1)}× uncopied; goal: under ${GOAL_MS} ms`,
 );
 await store.close();

@@ -50,6 +50,7 @@ export {
   JotbaseRecordRawSnapshot,
   JotbaseRecordSnapshot,
   mergeValue,
+  rawOf,
 } from './record_impl.ts';
 export type { JotbaseKey, JotbaseMap } from './record_impl.ts';
 export { RecordRef } from './record_ref_impl.ts';

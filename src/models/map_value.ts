@@ -11,7 +11,11 @@ export type RecordMap = { [key: string]: MapValue };
 export type InputMap = Readonly<Record<string, unknown>>;
 
 function valueOf(map: InputMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
+  const v = map[key];
+  // only a map or function can come from the prototype ("constructor", "__proto__"): every
+  // other value is the map's own, and a record reads most of its fields once each
+  if ((typeof v !== 'object' && typeof v !== 'function') || v === null) return v;
+  return Object.hasOwn(map, key) ? v : undefined;
 }
 
 function kindOf(v: unknown): string {

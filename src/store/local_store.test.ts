@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StateError, Timestamp } from '../jotbase/index.ts';
-import type { Task } from '../models/index.ts';
+import { Task } from '../models/index.ts';
+import { TimeZone } from '../platform/time/index.ts';
 import {
   at,
   board,
   deleted,
+  fixedClock,
   link,
   order,
   recordTokens,
@@ -243,6 +245,9 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
         expect((await store.boards()).map((b) => b.id)).toEqual(['ok']);
         expect((await store.tasks('ok')).map((t) => t.id)).toEqual(['good']);
         expect(await store.zones()).toEqual([]);
+        expect(
+          (await store.readTable('tasks', (r) => Task.fromMap(r, fixedClock, TimeZone.UTC))).map((t) => t.id),
+        ).toEqual(['good']);
       }
       expect(fx.platform.log.lines).toEqual([
         expect.stringContaining(`local store: skipped unreadable boards row ${bad}`),
@@ -340,6 +345,26 @@ describe.each(storageKinds)('local store over %s storage', (kind) => {
       row.title = 'changed';
       expect((await store.row('tasks', 't'))?.title).toBe('t');
       await expect(store.rows('places')).rejects.toThrow('not a table');
+    });
+
+    it('hands a table reader the stored rows uncopied, which a later write replaces, not changes', async () => {
+      await store.putAll([task('t1', 'b', 1, 'first'), task('t2', 'b')]);
+      const stored = () => store.readTable('tasks', (r) => r);
+      const handed = await stored();
+      expect(handed.map((r) => r.id)).toEqual(['t1', 't2']);
+      expect((await stored())[0]).toBe(handed[0]);
+
+      // a copy from rows, nested maps too, changes nothing stored
+      const copy = (await store.rows('tasks'))[0]!;
+      expect(copy).not.toBe(handed[0]);
+      copy.title = 'changed';
+      (copy.work_sessions as Record<string, unknown>)['1'] = 2;
+      expect(handed[0]).toMatchObject({ title: 'first', work_sessions: {} });
+
+      await store.put(task('t1', 'b', 2, 'second'));
+      expect((await stored())[0]?.title).toBe('second');
+      expect(handed[0]?.title).toBe('first');
+      await expect(store.readTable('places', (r) => r)).rejects.toThrow('not a table');
     });
   });
 

@@ -17,6 +17,7 @@ import {
   plainCopy,
   readRows,
   sameJson,
+  sharedRows,
   storedRow,
   tableStore,
   tableStores,
@@ -163,7 +164,10 @@ export class LocalStore {
 
   // --- reads ---
 
-  /** Every row of the table in key order; with a board id, only that board's rows (read by index). */
+  /**
+   * Every row of the table in key order, each a copy the caller may change; with a board id, only
+   * that board's rows (read by index).
+   */
   async rows(table: string, options: { boardId?: string } = {}): Promise<Row[]> {
     if (options.boardId === undefined) return readRows(this.parts.db, table);
     tableStore(table); // a name outside the six tables fails here
@@ -237,6 +241,15 @@ export class LocalStore {
     const rows = await this.rows('links', { boardId });
     const zone = this.zone;
     return this.ctx.readRecords('links', rows, (row) => Link.fromMap(row, this.parts.clock, zone));
+  }
+
+  /**
+   * Every readable record of the table in key order, `read` handed the stored rows themselves:
+   * a reader that builds a record of their fields skips the copy `rows` makes of each. It must
+   * neither change a row nor keep it or any map or list in it.
+   */
+  async readTable<T>(table: string, read: (row: Row) => T): Promise<T[]> {
+    return this.ctx.readRecords(table, await sharedRows(this.parts.db, table), read);
   }
 
   /** Reads each row with the reader, leaving out (and reporting, once per row) the rows it cannot read. */

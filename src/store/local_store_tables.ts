@@ -1,5 +1,5 @@
 // The named stores of a scope's database, the shapes of their entries, and row reads.
-import { cloneValue, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
+import { cloneValue, rawOf, stringMapStoreFactory, StoreRef } from '../jotbase/index.ts';
 import type { DatabaseClient, JotbaseMap } from '../jotbase/index.ts';
 import { TABLES } from '../models/index.ts';
 import type { Entity, TableName } from '../models/index.ts';
@@ -84,6 +84,15 @@ export function plainCopy<T>(value: T): T {
 export async function readRows(client: DatabaseClient, table: string): Promise<Row[]> {
   const found = await tableStore(table).find(client);
   return found.map((r) => plainCopy(r.value));
+}
+
+/**
+ * Every row of a table in key order as the database keeps it, not copied: for a reader that
+ * builds its own records from the fields and neither changes nor keeps the row.
+ */
+export async function sharedRows(client: DatabaseClient, table: string): Promise<readonly Row[]> {
+  const found = await tableStore(table).find(client);
+  return found.map((r) => rawOf(r.value));
 }
 
 /** One stored row, a copy the caller may change; none when it is not there. */

@@ -150,9 +150,7 @@ export class WinsReviewState extends ChangeNotifier {
       const clock = context.clock;
       const zone = store.zone;
       // the wins and the models share one read of the tasks
-      const tasks = store.readRecords('tasks', await store.rows('tasks'), (r) =>
-        Task.fromMap(r, clock, zone),
-      );
+      const tasks = await store.readTable('tasks', (r) => Task.fromMap(r, clock, zone));
       const wins = await loadWinsHistory(store, clock, { includeSkipped: true, tasks });
       const confirmed = (await store.meta('wins_confirmed_work')) ?? {};
       const zones = store

@@ -89,6 +89,9 @@ function digitsAt(text: string, at: number, n: number): number {
   return v;
 }
 
+/** A fraction's last digit in microseconds, by the digits kept: a power each time was half the read. */
+const MICROS_PER_DIGIT = [0, 100_000, 10_000, 1000, 100, 10, 1];
+
 /**
  * The fields of the one shape the backend and this app write, "2026-12-16T08:05:03.120+00:00"
  * (fraction optional, "Z" or an offset), read without the pattern: every pulled row carries
@@ -121,7 +124,7 @@ function backendFields(text: string): IsoFields | null {
     const n = at - from;
     if (n === 0) return null;
     const kept = Math.min(n, 6);
-    fraction = digitsAt(text, from, kept) * 10 ** (6 - kept);
+    fraction = digitsAt(text, from, kept) * MICROS_PER_DIGIT[kept]!;
   }
   const rest = text.length - at;
   if (rest === 1 && text.charCodeAt(at) === 90) {

@@ -17,13 +17,13 @@ export interface GroupWinsOptions {
   readonly includeSkipped?: boolean;
 }
 
+/** A group while it is collected. */
+type Row = { entry: DoneEntry; count: number };
+
 /**
  * The focus confirmed for a completion in the meta map as stored: a number made whole; anything
  * else (no map, no such key, not a finite number, below 0) is no focus.
  */
-/** A group while it is collected. */
-type Row = { entry: DoneEntry; count: number };
-
 function confirmedFocusMs(confirmedWork: unknown, completionId: string): number {
   if (typeof confirmedWork !== 'object' || confirmedWork === null || Array.isArray(confirmedWork)) return 0;
   const value: unknown = Object.hasOwn(confirmedWork, completionId)

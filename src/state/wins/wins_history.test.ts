@@ -21,13 +21,12 @@ type Tables = { boards: Row[]; tasks: Row[]; completions: Row[] };
 /** The store as the history reads it: live boards, whole tables, and rows that fail left out. */
 function storeOf(tables: Tables) {
   const unreadable: Row[] = [];
-  const store: Pick<LocalStore, 'boards' | 'rows' | 'readRecords' | 'zone'> = {
+  const store: Pick<LocalStore, 'boards' | 'readTable' | 'zone'> = {
     zone: TimeZone.UTC,
     boards: async () =>
       tables.boards.map((r) => Board.fromMap(r, clock, TimeZone.UTC)).filter((b) => b.deletedAt === null),
-    rows: async (table) => tables[table as keyof Tables] ?? [],
-    readRecords: (_table, rows, read) =>
-      rows.flatMap((r) => {
+    readTable: async (table, read) =>
+      (tables[table as keyof Tables] ?? []).flatMap((r) => {
         try {
           return [read(r)];
         } catch {

@@ -1,5 +1,5 @@
 // The wins of a scope: every finished occurrence of a task, newest first, read from the store.
-import { Completion, Task } from '../../models/index.ts';
+import { Completion, rawValue, Task, type InputMap } from '../../models/index.ts';
 import type { Clock } from '../../platform/clock/index.ts';
 import type { LocalStore } from '../../store/index.ts';
 import { DoneEntry } from '../board/done_entry.ts';
@@ -19,7 +19,7 @@ export interface WinsHistoryOptions {
  * read are left out.
  */
 export async function loadWinsHistory(
-  store: Pick<LocalStore, 'boards' | 'rows' | 'readRecords' | 'zone'>,
+  store: Pick<LocalStore, 'boards' | 'readTable' | 'zone'>,
   clock: Clock,
   options: WinsHistoryOptions = {},
 ): Promise<DoneEntry[]> {
@@ -28,11 +28,10 @@ export async function loadWinsHistory(
   const zone = store.zone;
   const read =
     options.tasks ??
-    store.readRecords('tasks', await store.rows('tasks'), (r) => Task.fromMap(r, clock, zone));
-  const tasks = new Map(read.map((t) => [t.id, t]));
-  const completions = store.readRecords('completions', await store.rows('completions'), (r) =>
-    Completion.fromMap(r, clock, zone),
-  );
+    (await store.readTable('tasks', (r) => (mayCount(r) ? Task.fromMap(r, clock, zone) : null)));
+  const tasks = new Map<string, Task>();
+  for (const t of read) if (t !== null) tasks.set(t.id, t);
+  const completions = await store.readTable('completions', (r) => Completion.fromMap(r, clock, zone));
   const out: DoneEntry[] = [];
   const seen = new Set<string>();
   for (const c of completions) {
@@ -49,4 +48,17 @@ export async function loadWinsHistory(
     out.push(new DoneEntry(task, task.doneAt, null));
   }
   return out.sort((a, b) => b.at.compareTo(a.at));
+}
+
+/**
+ * Whether a stored task may count at all: an open, live task that does not repeat never does,
+ * so its many fields are not read.
+ */
+function mayCount(row: InputMap): boolean {
+  return held(row, 'done_at') || held(row, 'deleted_at') || rawValue(row, 'kind') === 'forever';
+}
+
+function held(row: InputMap, key: string): boolean {
+  const v = rawValue(row, key);
+  return v !== undefined && v !== null;
 }
