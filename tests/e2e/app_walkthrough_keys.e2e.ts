@@ -37,17 +37,22 @@ async function pressOn(page: Page, key: string, from: string): Promise<string> {
   return focused(page);
 }
 
-/** Opens the editor beside the board for the demo task of that title, as Ctrl+E would; its id. */
-function editTitled(page: Page, title: string): Promise<string> {
-  return page.evaluate((t) => {
-    const c = (window as ScreenWindow).boardScreen!.c as unknown as {
-      tasks: { id: string; title: string }[];
-      select(item: unknown, options: { edit: boolean }): void;
-    };
-    const task = c.tasks.find((k) => k.title === t)!;
+/**
+ * Opens the editor beside the board for the demo task of that title, as Ctrl+E would; its id. The
+ * board may still be taking back what an earlier case left (a search's results, a reload), so the
+ * task is waited for.
+ */
+async function editTitled(page: Page, title: string): Promise<string> {
+  const found = await page.waitForFunction((t) => {
+    const c = (window as ScreenWindow).boardScreen?.c as unknown as
+      | { tasks: { id: string; title: string }[]; select(item: unknown, options: { edit: boolean }): void }
+      | undefined;
+    const task = c?.tasks.find((k) => k.title === t);
+    if (!c || !task) return null;
     c.select(task, { edit: true });
     return task.id;
   }, title);
+  return (await found.jsonValue())!;
 }
 
 /** Until the keyboard focus is inside the element of that test id. */
@@ -199,11 +204,29 @@ describe('the demo board by the keyboard alone', () => {
   // each way through the two steps, from a row with no date (the picker at once) and from a set
   // one (its menu first), ends with the focus back on the row
   test.each([
-    ['the remind date, by its menu, with the time step cancelled', 'editor-remind-date', 'Change date', 'ok', 'Escape'],
+    [
+      'the remind date, by its menu, with the time step cancelled',
+      'editor-remind-date',
+      'Change date',
+      'ok',
+      'Escape',
+    ],
     ['the finish date, with the date step cancelled', 'editor-deadline', null, 'Escape', null],
     ['the finish date, both steps taken', 'editor-deadline', null, 'ok', 'Enter'],
-    ['the finish date, by its menu, both steps taken', 'editor-deadline', 'Change finish date', 'ok', 'Enter'],
-    ['the remind date, by its menu, with the date step cancelled', 'editor-remind-date', 'Change date', 'Escape', null],
+    [
+      'the finish date, by its menu, both steps taken',
+      'editor-deadline',
+      'Change finish date',
+      'ok',
+      'Enter',
+    ],
+    [
+      'the remind date, by its menu, with the date step cancelled',
+      'editor-remind-date',
+      'Change date',
+      'Escape',
+      null,
+    ],
   ] as const)('%s gives the focus back to its row', async (_name, testId, menuEntry, date, time) => {
     await editTitled(page, 'Pick a gift');
     const row = page.getByTestId(testId);
@@ -288,7 +311,8 @@ describe('the demo board by the keyboard alone', () => {
   test.each(['a task’s node', 'nothing'] as const)(
     'with %s focused, search opens by Ctrl+F with its field focused every time after Escape closed it',
     async (start) => {
-      if (start === 'nothing') await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      if (start === 'nothing')
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       else await page.locator('[data-testid=board-semantics] > [data-testid^="dotlet-"]').first().focus();
       const from = await focused(page);
       const field = page.locator('[data-key=search-field]');

@@ -90,7 +90,11 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
       ['tablet', { width: 1024, height: 1366 }],
     ] as const) {
       // a private window's kind of context: its files live in memory only
-      const context = await browser.newContext({ viewport, permissions: ['notifications'], timezoneId: 'UTC' });
+      const context = await browser.newContext({
+        viewport,
+        permissions: ['notifications'],
+        timezoneId: 'UTC',
+      });
       await context.clock.install();
       const { page } = await openApp(context, served.url);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -111,7 +115,9 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
         await addTask(tab);
         await turns[turn++ % turns.length]!(tab);
       }
-      log(`round ${round + 1}: ${tabs.map((t) => `${t.name} ${t.made.size} made, ${t.done.size} done`).join('; ')}`);
+      log(
+        `round ${round + 1}: ${tabs.map((t) => `${t.name} ${t.made.size} made, ${t.done.size} done`).join('; ')}`,
+      );
       await idle(tabs, idleMs, realIdle, result);
       if (round === Math.floor(rounds / 2)) {
         log('server restarted with the tabs open');
@@ -128,12 +134,17 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
     }
     for (const tab of tabs) {
       await reload(tab);
-      const failure = await tab.page.evaluate(() => (window as unknown as SoakWindow).dotletsApp.appState.openFailure);
-      if (failure) result.failures.push(`${tab.name}: ${JSON.stringify(failure)}`);
-      const lost = await tab.page.evaluate(async () =>
-        (await (window as unknown as SoakWindow).dotletsApp.diagnosticLog.export()).split('kind=file-lost').length - 1,
+      const failure = await tab.page.evaluate(
+        () => (window as unknown as SoakWindow).dotletsApp.appState.openFailure,
       );
-      if (lost > 0) result.notes.push(`${tab.name}: the app wrote its file back ${lost} time(s) since its last start`);
+      if (failure) result.failures.push(`${tab.name}: ${JSON.stringify(failure)}`);
+      const lost = await tab.page.evaluate(
+        async () =>
+          (await (window as unknown as SoakWindow).dotletsApp.diagnosticLog.export()).split('kind=file-lost')
+            .length - 1,
+      );
+      if (lost > 0)
+        result.notes.push(`${tab.name}: the app wrote its file back ${lost} time(s) since its last start`);
       const stored = await storedTasks(tab.page);
       result.made += tab.made.size;
       for (const title of tab.made) {
@@ -141,7 +152,8 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
         else result.missing.push(`${tab.name}: ${title}`);
       }
       result.done += tab.done.size;
-      for (const title of tab.done) if (stored.get(title) !== true) result.notDone.push(`${tab.name}: ${title}`);
+      for (const title of tab.done)
+        if (stored.get(title) !== true) result.notDone.push(`${tab.name}: ${title}`);
     }
   } finally {
     for (const tab of tabs) await tab.context.close().catch(() => undefined);
@@ -170,7 +182,10 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
   async function reloadMidEdit(tab: Tab, afterMs: number): Promise<void> {
     const title = `${tab.name} task ${++tab.count}`;
     void tab.page
-      .evaluate((title) => (window as unknown as SoakWindow).boardScreen!.c.addTask(title, { x: 0, y: 0 }), title)
+      .evaluate(
+        (title) => (window as unknown as SoakWindow).boardScreen!.c.addTask(title, { x: 0, y: 0 }),
+        title,
+      )
       .catch(() => undefined);
     await new Promise((r) => setTimeout(r, afterMs));
     await reload(tab);
@@ -178,7 +193,9 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
   }
 
   /** A task with a reminder a minute ahead, once the app has planned its notification. */
-  async function remindedTask(tab: Tab): Promise<{ title: string; id: string; reminder: WaitingNotification }> {
+  async function remindedTask(
+    tab: Tab,
+  ): Promise<{ title: string; id: string; reminder: WaitingNotification }> {
     const { title, id } = await addTask(tab, 60_000);
     const planned = await until(
       () => waiting(tab.page),
@@ -222,9 +239,13 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
 
   /** Stands for a browser that drops the file of an open scope: it must come back from the tab's records. */
   async function dropFile(tab: Tab, into: SoakResult): Promise<void> {
-    await tab.page.evaluate(() => (window as unknown as SoakWindow).dotletsApp.platform.fs.deleteFile('/guest.db'));
+    await tab.page.evaluate(() =>
+      (window as unknown as SoakWindow).dotletsApp.platform.fs.deleteFile('/guest.db'),
+    );
     await tab.page.clock.fastForward(31_000);
-    await tab.page.waitForFunction(() => (window as unknown as SoakWindow).dotletsApp.platform.fs.isFile('/guest.db'));
+    await tab.page.waitForFunction(() =>
+      (window as unknown as SoakWindow).dotletsApp.platform.fs.isFile('/guest.db'),
+    );
     into.notes.push(`${tab.name}: its file dropped and written back`);
   }
 }
@@ -236,10 +257,12 @@ async function idle(tabs: Tab[], ms: number, real: boolean, into: SoakResult): P
   for (const tab of tabs) {
     const there = await tab.page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) if (name === 'guest.db') return true;
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        if (name === 'guest.db') return true;
       return false;
     });
-    if (!there) into.notes.push(`${tab.name}: its file was gone after ${Math.round(ms / 60_000)} idle minutes`);
+    if (!there)
+      into.notes.push(`${tab.name}: its file was gone after ${Math.round(ms / 60_000)} idle minutes`);
   }
 }
 
@@ -254,7 +277,9 @@ async function reopened(tab: Tab): Promise<void> {
     const failure = await tab.page.evaluate(() => {
       const app = (window as unknown as SoakWindow).dotletsApp;
       const shown = document.querySelector('[data-testid=root]')?.getAttribute('data-screen');
-      return `screen ${shown}, ready ${app?.appState.ready}, failure ${String(app?.appState.openFailure?.error ?? null)}`;
+      // where the app never ran, what the page holds says whether the worker or the host answered
+      const page = `${location.href} ${document.readyState}, worker ${navigator.serviceWorker.controller?.state ?? 'none'}, text ${JSON.stringify(document.body?.innerText.slice(0, 160) ?? '')}`;
+      return `screen ${shown}, ready ${app?.appState.ready}, failure ${String(app?.appState.openFailure?.error ?? null)}; ${page}`;
     });
     throw new Error(`${tab.name}: its start did not open the scope: ${failure}`);
   });
@@ -263,7 +288,8 @@ async function reopened(tab: Tab): Promise<void> {
 
 function untilDone(page: Page, id: string): Promise<unknown> {
   return page.waitForFunction(
-    async (id) => (await (window as unknown as SoakWindow).dotletsApp.appState.store?.row('tasks', id))?.done_at != null,
+    async (id) =>
+      (await (window as unknown as SoakWindow).dotletsApp.appState.store?.row('tasks', id))?.done_at != null,
     id,
   );
 }
