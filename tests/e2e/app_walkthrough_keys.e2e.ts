@@ -133,7 +133,8 @@ describe('the demo board by the keyboard alone', () => {
   test('a task inside a pile opens by keys, takes a title and a note, Tab leaves the note, Escape comes back', async () => {
     const inPile = await page.evaluate(() => {
       const c = (window as ScreenWindow).boardScreen!.c;
-      const task = c.tasks.find((t) => c.zonesAt(t).length > 0)!;
+      // the break's case below needs "Renew the contract" under its own title
+      const task = c.tasks.find((t) => c.zonesAt(t).length > 0 && t.title !== 'Renew the contract')!;
       return task.id;
     });
     // walk to it by Tab alone, from the controls before the board
