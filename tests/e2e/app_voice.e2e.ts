@@ -61,7 +61,20 @@ describe('dictating on the demo board', () => {
     ['ru-RU', 'Распознавание речи сейчас недоступно.'],
   ])('without a recogniser a press says so (%s)', async (locale, message) => {
     const { page, close } = await demoBoard(false, locale);
-    await page.getByTestId('board-voice-assistant').click();
+    // a press while the board checks its demo does nothing: the user, and the test, press again
+    for (let attempt = 0; ; attempt++) {
+      await page.waitForFunction(() => !(window as ScreenWindow).boardScreen!.convertedDemoCheck);
+      await page.getByTestId('board-voice-assistant').click();
+      const said = await page
+        .getByText(message)
+        .waitFor({ timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (said) break;
+      if (attempt === 2) throw new Error(`a press never said "${message}"`);
+    }
     await expect.poll(() => page.getByText(message).count()).toBe(1);
     await expect.poll(() => page.getByTestId('voice-assistant-overlay').count()).toBe(0);
     await close();

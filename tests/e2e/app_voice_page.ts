@@ -35,7 +35,8 @@ export async function demoBoard(
   await waitForReady(opened.page);
   await opened.page.waitForFunction(() => {
     const s = (window as VoiceScreenWindow).boardScreen;
-    return s !== undefined && s.shown && s.c.loaded;
+    // while the board still checks whether the demo was converted, a press on its microphone is ignored
+    return s !== undefined && s.shown && s.c.loaded && !s.convertedDemoCheck;
   });
   // the test ends once its context has closed, not while the close is on its way
   return { ...opened, close: () => context.close() };
