@@ -210,7 +210,8 @@ test('on the one-task page: a 48 px button, its player picks a style, and its me
   await page.getByTestId('music-notes').waitFor();
   await page.evaluate(() => {
     const s = (window as unknown as { boardScreen: BoardScreenState }).boardScreen;
-    void s._oneTask(s.c.tasks[0]!);
+    // the demo's ids are new at each start: a task by its title, not one waiting on another's arrow
+    void s._oneTask(s.c.tasks.find((t) => t.title === 'Call mom')!);
   });
   const one = page.getByTestId('one-task-page');
   await one.waitFor();

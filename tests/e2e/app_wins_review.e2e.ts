@@ -23,7 +23,7 @@ const screens = '.reports/screens/wins_review';
 
 interface ShownBoard {
   board: { id: string };
-  c: { loaded: boolean; tasks: { id: string }[]; complete(task: unknown): Promise<boolean> };
+  c: { loaded: boolean; tasks: { id: string; title: string }[]; complete(task: unknown): Promise<boolean> };
 }
 type ScreenWindow = AppWindow & { boardScreen?: ShownBoard };
 
@@ -37,8 +37,10 @@ const rootScreen = (page: Page) => page.getAttribute('[data-testid=root]', 'data
 async function finishATask(page: Page): Promise<{ task: string; board: string }> {
   return page.evaluate(async () => {
     const s = (window as unknown as ScreenWindow).boardScreen!;
-    const task = s.c.tasks[0]!;
-    await s.c.complete(task);
+    // a task of its own: the demo's ids are new at each start, and a task waiting on another's
+    // arrow would not be finished
+    const task = s.c.tasks.find((t) => t.title === 'Call mom')!;
+    if (!(await s.c.complete(task))) throw new Error('"Call mom" was not finished');
     return { task: task.id, board: s.board.id };
   });
 }
