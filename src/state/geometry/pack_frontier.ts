@@ -106,7 +106,7 @@ export class FreeFrontier {
       points[72 * i + 2 * k + 1] = y;
       let closed = false;
       for (const j of blockers) {
-        if (this.closes(x, y, k, this.circles[j]!)) {
+        if (this.closes(x, y, this.circles[j]!)) {
           closed = true;
           break;
         }
@@ -124,7 +124,7 @@ export class FreeFrontier {
       if (this.openCount[j] === 0) continue;
       for (let k = 0; k < 36; k++) {
         if (open[36 * j + k] === 0) continue;
-        if (!this.closes(points[72 * j + 2 * k]!, points[72 * j + 2 * k + 1]!, k, c)) continue;
+        if (!this.closes(points[72 * j + 2 * k]!, points[72 * j + 2 * k + 1]!, c)) continue;
         open[36 * j + k] = 0;
         if (--this.openCount[j]! === 0) this.emptied++;
       }
@@ -139,16 +139,22 @@ export class FreeFrontier {
     }
   }
 
-  /** Whether q blocks the candidate at (x, y) in direction k for every radius still to come. */
-  private closes(x: number, y: number, k: number, q: Circle): boolean {
-    // the candidate moves out by at most the growth of the radius times its extent, while the
-    // room an item needs grows by at least that growth times the least extent
-    const drift = (this.most - this.least) * (this.extents[k]! - MIN_EXTENT[this.shape]);
-    const reach = (this.least + q.r) * MIN_EXTENT[this.shape] + this.gap - 0.5 - drift;
+  /**
+   * Whether q blocks the candidate at (x, y) for every radius still to come. In the shape's own
+   * measure (the distance over the extent, a norm, as the shape is convex) the candidate moves out
+   * by exactly the growth of the radius, while q's reach in it grows by the same: so the candidate
+   * for the least radius lying within q's reach for that radius, the gap counted at its least in
+   * that measure, settles it.
+   */
+  private closes(x: number, y: number, q: Circle): boolean {
+    const reach =
+      this.least + q.r + (this.gap - 0.5) / MAX_EXTENT[this.shape] - slackAt(x, y, q.at.x, q.at.y, q.r, this.most);
+    if (!(reach > 0)) return false;
     const dx = x - q.at.x;
     const dy = y - q.at.y;
-    if (Math.abs(dx) >= reach || Math.abs(dy) >= reach) return false;
-    return norm(dx, dy) < reach - slackAt(x, y, q.at.x, q.at.y, q.r, this.most);
+    const box = reach * MAX_EXTENT[this.shape];
+    if (Math.abs(dx) >= box || Math.abs(dy) >= box) return false;
+    return norm(dx, dy) < reach * shapeExtent(this.shape, dx, dy);
   }
 
   /** The circles that may lie within `within` of the point: those of the cells it spans, and the large ones. */
