@@ -7,6 +7,8 @@
 // until the cells are too few to help and every pair is walked. The cells are kept between frames
 // while every task stays within `KEEP` of where it was filed, so each frame still has its drift.
 // A resting task whose nine cells hold only resting tasks is passed over: no pair of it can push.
+// Only tasks that do not rest can have moved since the last frame, so only they are looked at to
+// learn whether the cells still hold, and to know which cells are stirred.
 import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
 
 /** Below this many tasks every pair is compared. */
@@ -18,11 +20,15 @@ const KEEP = 10;
 /** Cells further out than this many cell widths from the origin are not told apart reliably. */
 const MAX_CELL = 2 ** 40;
 
+/** The tasks of a frame that do not rest, by offset: any other is where the last frame left it. */
+export interface AwakeTasks {
+  readonly awake: Int32Array;
+  readonly awakeCount: number;
+}
+
 export class NearbyGrid {
   /** Where the tasks were when they were filed. */
   private filed = new Float64Array(0);
-  /** Where the tasks were when this frame started. */
-  private start = new Float64Array(0);
   /** The tasks and the largest radius the cells were made for; 0 tasks once they no longer serve. */
   private filedTasks = 0;
   /** The drift the cells were made for. */
@@ -55,8 +61,8 @@ export class NearbyGrid {
    * Keeps the cells when the tasks are still near where they were filed, else files them anew;
    * false when a grid would not help (or could not be trusted).
    */
-  prepare(n: number, xyr: Float64Array, drift = DRIFT): boolean {
-    if (n === this.filedTasks && drift === this.drift && this.holds(n, xyr)) return true;
+  prepare(n: number, xyr: Float64Array, awake: AwakeTasks, drift = DRIFT): boolean {
+    if (n === this.filedTasks && drift === this.drift && this.holds(xyr, awake)) return true;
     this.filedTasks = 0;
     this.drift = drift;
     if (!this.build(n, xyr)) return false;
@@ -64,10 +70,15 @@ export class NearbyGrid {
     return true;
   }
 
-  /** Whether every task is within `KEEP` of where it was filed, and no radius outgrew the cells. */
-  private holds(n: number, xyr: Float64Array): boolean {
+  /**
+   * Whether every task is within `KEEP` of where it was filed, and no radius outgrew the cells: a
+   * resting task has not moved since the last frame asked, so only the others need asking.
+   */
+  private holds(xyr: Float64Array, { awake, awakeCount }: AwakeTasks): boolean {
     const { filed, cellOf, filedMaxR } = this;
-    for (let i = 0, a = 0; i < n; i++, a += 3) {
+    for (let k = 0; k < awakeCount; k++) {
+      const a = awake[k]!;
+      const i = a / 3;
       if (!(xyr[a + 2]! <= filedMaxR)) return false;
       if (cellOf[i]! < 0) {
         if (Number.isFinite(xyr[a]!) && Number.isFinite(xyr[a + 1]!)) return false;
@@ -128,14 +139,16 @@ export class NearbyGrid {
    * The walk over near pairs; true when some push exceeded 0.05, null (with every position back
    * where it was) when a task strayed too far for the grid.
    */
-  walk(n: number, xyr: Float64Array, rest: Uint8Array, rule: PairRule): boolean | null {
-    const { cellOf, cellStart, cursor, later, filed, start, quiet } = this;
+  walk(n: number, xyr: Float64Array, rest: Uint8Array, { awake, awakeCount }: AwakeTasks, rule: PairRule): boolean | null {
+    const { cellOf, cellStart, cursor, later, filed, quiet } = this;
     cursor.set(cellStart.subarray(0, this.cells));
-    start.set(xyr.subarray(0, 3 * n));
     const strayAt = this.drift + KEEP;
     this.stirred.fill(0, 0, this.cells);
     quiet.fill(1, 0, this.cells);
-    for (let i = 0; i < n; i++) if (cellOf[i]! >= 0 && rest[3 * i] !== RESTING) this.stir(cellOf[i]!);
+    for (let k = 0; k < awakeCount; k++) {
+      const cell = cellOf[awake[k]! / 3]!;
+      if (cell >= 0) this.stir(cell);
+    }
     let moving = false;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const cell = cellOf[i]!;
@@ -168,8 +181,7 @@ export class NearbyGrid {
         xi = xyr[a]!;
         yi = xyr[a + 1]!;
         if (strayed(xyr, filed, a, strayAt) || strayed(xyr, filed, c, strayAt)) {
-          xyr.set(start.subarray(0, 3 * n));
-          for (let b = 0; b < 3 * n; b += 3) rest[b] = rest[b]! & RESTING;
+          rule.undo();
           this.filedTasks = 0;
           return null;
         }
@@ -238,7 +250,6 @@ export class NearbyGrid {
     if (this.cellOf.length >= n) return;
     const size = Math.max(n, 2 * this.cellOf.length, 256);
     this.filed = new Float64Array(3 * size);
-    this.start = new Float64Array(3 * size);
     this.cellOf = new Int32Array(size);
     this.items = new Int32Array(size);
     this.later = new Int32Array(size);
@@ -263,13 +274,14 @@ export function separateNearby(
   n: number,
   xyr: Float64Array,
   rest: Uint8Array,
+  awake: AwakeTasks,
   rule: PairRule,
   grid: NearbyGrid,
 ): boolean | null {
   if (n < NEARBY_MIN_TASKS) return null;
   for (let drift = DRIFT; ; drift *= 4) {
-    if (!grid.prepare(n, xyr, drift)) return null;
-    const moving = grid.walk(n, xyr, rest, rule);
+    if (!grid.prepare(n, xyr, awake, drift)) return null;
+    const moving = grid.walk(n, xyr, rest, awake, rule);
     if (moving !== null) return moving;
   }
 }

@@ -26,8 +26,17 @@ export const RESTING = 1;
 /** Added to a task's rest flag once a pair pushes it this frame. */
 export const PUSHED_NOW = 2;
 
-/** The push of one pair whose tasks start at offsets `a` and `c` of the position array. */
+/**
+ * The push of one pair whose tasks start at offsets `a` and `c` of the position array. It keeps
+ * the tasks a frame's pushes reached, each with where it was before, so that the frame can end
+ * (or be undone) over those alone.
+ */
 export class PairRule {
+  /** Offsets of the tasks pushed this frame, in the order of their first push. */
+  pushed = new Int32Array(0);
+  pushedCount = 0;
+  /** Where each of them was before its first push, as x, y. */
+  private pushedFrom = new Float64Array(0);
   private xyr: Float64Array = new Float64Array(0);
   private pinned: Uint8Array = new Uint8Array(0);
   private rest: Uint8Array = new Uint8Array(0);
@@ -44,6 +53,28 @@ export class PairRule {
     this.round = shape === 'dotlet';
     this.gap = perfectionist ? 0 : 6;
     this.tolerance = perfectionist ? 0.5 : 0;
+  }
+
+  /** Starts a frame of up to n tasks: none pushed yet. */
+  startFrame(n: number): void {
+    if (this.pushed.length < n) {
+      const size = Math.max(n, 2 * this.pushed.length, 64);
+      this.pushed = new Int32Array(size);
+      this.pushedFrom = new Float64Array(2 * size);
+    }
+    this.pushedCount = 0;
+  }
+
+  /** Puts every task this frame pushed back where it was, unpushed. */
+  undo(): void {
+    const { xyr, rest, pushed, pushedFrom } = this;
+    for (let k = 0; k < this.pushedCount; k++) {
+      const a = pushed[k]!;
+      xyr[a] = pushedFrom[2 * k]!;
+      xyr[a + 1] = pushedFrom[2 * k + 1]!;
+      rest[a] = rest[a]! & RESTING;
+    }
+    this.pushedCount = 0;
   }
 
   relax(a: number, c: number): number {
@@ -84,10 +115,16 @@ export class PairRule {
    * overlaps are) leaves it resting, unless it keeps the frame moving.
    */
   private move(a: number, dx: number, dy: number, pushed: number): void {
-    const xyr = this.xyr;
+    const { xyr, rest } = this;
     const x = xyr[a]! + dx;
     const y = xyr[a + 1]! + dy;
-    if (x !== xyr[a] || y !== xyr[a + 1] || pushed === PUSHED_MOVING) this.rest[a] = this.rest[a]! | PUSHED_NOW;
+    if ((x !== xyr[a] || y !== xyr[a + 1] || pushed === PUSHED_MOVING) && !(rest[a]! & PUSHED_NOW)) {
+      rest[a] = rest[a]! | PUSHED_NOW;
+      const k = this.pushedCount++;
+      this.pushed[k] = a;
+      this.pushedFrom[2 * k] = xyr[a]!;
+      this.pushedFrom[2 * k + 1] = xyr[a + 1]!;
+    }
     xyr[a] = x;
     xyr[a + 1] = y;
   }

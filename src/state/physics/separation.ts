@@ -14,13 +14,17 @@ const SPRING_SNAP = 0.3;
 /**
  * Positions and radii of the tasks being separated, interleaved as x, y, r per task (one array
  * walked in step reads faster than three), with their pinned and rest flags; grown as boards grow.
- * Between frames they hold the last frame's tasks as it left them, by index.
+ * Between frames they hold the last frame's tasks as it left them, by index. The tasks that do not
+ * rest are listed, so that a frame ends over them and those it pushed, whatever the board's size.
  */
 export class SeparationBuffers {
   xyr = new Float64Array(0);
   pinned = new Uint8Array(0);
   /** Per task at its offset in `xyr`: `RESTING`, and `PUSHED_NOW` added once pushed this frame. */
   rest = new Uint8Array(0);
+  /** Offsets of the tasks that do not rest this frame. */
+  awake = new Int32Array(0);
+  awakeCount = 0;
   /** How many tasks the last frame had: past them the buffers hold older frames. */
   private count = 0;
   private shape: BoardShape | null = null;
@@ -40,49 +44,75 @@ export class SeparationBuffers {
       this.xyr = new Float64Array(3 * size);
       this.pinned = new Uint8Array(size);
       this.rest = new Uint8Array(3 * size);
+      this.awake = new Int32Array(size);
     }
-    const { xyr, pinned, rest } = this;
+    const { xyr, pinned, rest, awake } = this;
+    let awakeCount = 0;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const t = tasks[i]!;
       const pin = facts.pinned(t) ? 1 : 0;
       const same =
         i < this.count && xyr[a] === t.x && xyr[a + 1] === t.y && xyr[a + 2] === t.r && pinned[i] === pin;
-      rest[a] = same && rest[a] === RESTING ? RESTING : 0;
+      if (same && rest[a] === RESTING) continue;
+      rest[a] = 0;
+      awake[awakeCount++] = a;
       xyr[a] = t.x;
       xyr[a + 1] = t.y;
       xyr[a + 2] = t.r;
       pinned[i] = pin;
     }
     this.count = n;
+    this.awakeCount = awakeCount;
+    this.rule.startFrame(n);
+  }
+
+  /** Takes a resting task's rest away: something other than a push moves it this frame. */
+  wake(a: number): void {
+    if (this.rest[a] !== RESTING) return;
+    this.rest[a] = 0;
+    this.awake[this.awakeCount++] = a;
   }
 
   /** Forgets every task's rest when the rule itself changes. */
   ruleIs(n: number, shape: BoardShape, perfectionist: boolean): void {
-    if (shape !== this.shape || perfectionist !== this.perfectionist) this.rest.fill(0, 0, 3 * n);
+    if (shape !== this.shape || perfectionist !== this.perfectionist) {
+      this.rest.fill(0, 0, 3 * n);
+      for (let i = 0; i < n; i++) this.awake[i] = 3 * i;
+      this.awakeCount = n;
+    }
     this.shape = shape;
     this.perfectionist = perfectionist;
   }
 
   /** Whether every task rests: no pair can push. */
-  allRest(n: number): boolean {
-    const rest = this.rest;
-    for (let a = 0; a < 3 * n; a += 3) if (rest[a] !== RESTING) return false;
-    return true;
+  allRest(): boolean {
+    return this.awakeCount === 0;
   }
 
   /** Ends a frame's walk: the tasks no pair pushed rest in the next. */
-  settle(n: number): void {
-    const rest = this.rest;
-    for (let a = 0; a < 3 * n; a += 3) rest[a] = rest[a]! & PUSHED_NOW ? 0 : RESTING;
+  settle(): void {
+    const { rest, awake } = this;
+    for (let k = 0; k < this.awakeCount; k++) {
+      const a = awake[k]!;
+      rest[a] = rest[a]! & PUSHED_NOW ? PUSHED_NOW : RESTING;
+    }
+    const { pushed, pushedCount } = this.rule;
+    for (let k = 0; k < pushedCount; k++) rest[pushed[k]!] = 0;
   }
 
-  /** Writes the positions back into the tasks. */
+  /** Writes the positions back into the tasks: those that did not rest or were pushed, as no other moved. */
   store(tasks: readonly Task[]): void {
+    this.write(tasks, this.awake, this.awakeCount);
+    this.write(tasks, this.rule.pushed, this.rule.pushedCount);
+  }
+
+  private write(tasks: readonly Task[], offsets: Int32Array, count: number): void {
     const xyr = this.xyr;
-    for (let i = 0; i < tasks.length; i++) {
-      const t = tasks[i]!;
-      t.x = xyr[3 * i]!;
-      t.y = xyr[3 * i + 1]!;
+    for (let k = 0; k < count; k++) {
+      const a = offsets[k]!;
+      const t = tasks[a / 3]!;
+      t.x = xyr[a]!;
+      t.y = xyr[a + 1]!;
     }
   }
 }
@@ -92,13 +122,13 @@ export class SeparationBuffers {
  * still on its way (a task that jumps onto its anchor does not count).
  */
 export function springBack(b: PhysicsBoard, tasks: readonly Task[], buf: SeparationBuffers): boolean {
-  const { xyr, pinned, rest } = buf;
+  const { xyr, pinned } = buf;
   let moving = false;
   for (let i = 0; i < tasks.length; i++) {
     if (pinned[i]) continue;
     const anchor = b.carryAnchors.get(tasks[i]!.id);
     if (!anchor) continue;
-    rest[3 * i] = 0;
+    buf.wake(3 * i);
     const dx = anchor.x - xyr[3 * i]!;
     const dy = anchor.y - xyr[3 * i + 1]!;
     if (Math.sqrt(dx * dx + dy * dy) < SPRING_SNAP) {
@@ -127,11 +157,13 @@ export function separate(
   perfectionist: boolean,
 ): boolean {
   buf.ruleIs(n, shape, perfectionist);
-  if (buf.allRest(n)) return false;
+  if (buf.allRest()) return false;
   const rule = buf.rule;
   rule.reset(buf.xyr, buf.pinned, buf.rest, shape, perfectionist);
-  const moving = separateNearby(n, buf.xyr, buf.rest, rule, buf.grid) ?? separateAllPairs(n, buf.xyr, rule);
-  buf.settle(n);
+  const moving =
+    separateNearby(n, buf.xyr, buf.rest, buf, rule, buf.grid) ??
+    separateAllPairs(n, buf.xyr, rule);
+  buf.settle();
   return moving;
 }
 

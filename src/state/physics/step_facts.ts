@@ -9,6 +9,9 @@ export class StepFacts {
   private startMembers: Set<Task> | null = null;
   private startMembersElsewhere: Set<Task> | null = null;
 
+  /** Nothing is held, squeezed, gliding, dropped or resized: only another's work pins a task. */
+  private onlyLocksPin: boolean | null = null;
+
   constructor(private readonly b: PhysicsBoard) {
     this.now = b.clock.nowUtc();
   }
@@ -57,6 +60,14 @@ export class StepFacts {
   /** Held in place this frame: neither the separation nor the spring-back moves it. */
   pinned(task: Task): boolean {
     const b = this.b;
+    // asked of every task once the other phases are done with the sets, which are mostly empty
+    this.onlyLocksPin ??=
+      b.pinnedIds.size === 0 &&
+      b.squeezeTargets.size === 0 &&
+      b.glides.size === 0 &&
+      b.placedId === null &&
+      !b.resizingTask;
+    if (this.onlyLocksPin) return this.locked(task);
     return (
       this.locked(task) ||
       b.pinnedIds.has(task.id) ||
