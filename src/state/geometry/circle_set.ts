@@ -58,8 +58,13 @@ export class CircleSet implements Iterable<Circle> {
 
   /** Whether an item of radius r at p keeps clear of every circle, by `gap` less half a unit. */
   isFree(shape: BoardShape, p: XY, r: number, gap = 0): boolean {
+    return this.blocker(shape, p, r, gap) === null;
+  }
+
+  /** A circle that keeps an item of radius r at p from being clear of it, or none. */
+  blocker(shape: BoardShape, p: XY, r: number, gap = 0): Circle | null {
     const last = this.lastBlocker;
-    if (last && blocks(shape, p, last, r, gap)) return false;
+    if (last && blocks(shape, p, last, r, gap)) return last;
     // a circle farther off in x than this cannot reach the item
     const reach = (r + this.largest) * MAX_EXTENT[shape] + gap;
     const right = p.x + reach;
@@ -67,10 +72,10 @@ export class CircleSet implements Iterable<Circle> {
       const c = this.circles[i]!;
       if (c !== last && blocks(shape, p, c, r, gap)) {
         this.lastBlocker = c;
-        return false;
+        return c;
       }
     }
-    return true;
+    return null;
   }
 
   private firstAtOrRightOf(x: number): number {

@@ -7,7 +7,9 @@ import type { BoardShape } from '../../models/index.ts';
 import { GRID_STEP, shapeExtent } from './board_layout.ts';
 import type { Circle } from './circle.ts';
 import { MAX_EXTENT, MIN_EXTENT } from './circle_set.ts';
-import { norm } from './point.ts';
+import { KeyHeap } from './key_heap.ts';
+import { replaces } from './packing.ts';
+import { norm, Point, type XY } from './point.ts';
 
 /** Ten-degree steps around a placed circle, where the free layout tries the next one. */
 export const DIRECTIONS = Array.from({ length: 36 }, (_, k) => {
@@ -30,17 +32,28 @@ export function radiiRange(radii: readonly number[]): { least: number; most: num
   return radii.length === 0 ? null : { least, most };
 }
 
-/** Rounding room for a test between points this far out. */
-function slackAt(...values: number[]): number {
-  let m = 0;
-  for (const v of values) m = Math.max(m, Math.abs(v));
+/** Rounding room for a test between points this far out, of sizes this large. */
+function slackAt(x: number, y: number, qx: number, qy: number, r: number, s = 0): number {
+  const m = Math.max(Math.abs(x), Math.abs(y), Math.abs(qx), Math.abs(qy), Math.abs(r), Math.abs(s));
   return SLACK + m * 1e-12;
+}
+
+/** How many bands of the radii to come the packing's nearest-first search tells apart. */
+const BANDS = 8;
+
+/** Scores this much apart or more never stand in each other's way in the walk's rule of replacing. */
+function apart(score: number): number {
+  return 2e-7 + Math.abs(score) * 1e-14;
 }
 
 /**
  * The free layout's candidates: 36 directions around each placed circle, at the distance where an
  * item touches it with the gap. A direction goes once some placed circle blocks it for every
  * radius still to come; a circle goes once all its directions have.
+ *
+ * Given a centre, it also keeps each open candidate by the least distance from the centre that any
+ * radius to come could give it, so that the candidate an item nearest the centre takes is found
+ * from the nearest few, not from the whole edge.
  */
 export class FreeFrontier {
   private readonly circles: Circle[] = [];
@@ -61,12 +74,30 @@ export class FreeFrontier {
   /** The farthest a candidate lies from its circle. */
   private readonly out: number;
   private readonly found: number[] = [];
+  /**
+   * Open candidates (36 × index + k) by their least distance from the centre, in heaps by the
+   * radius above which each is known to be blocked: the last for those not known to be, the first
+   * for those blocked above the least radius's band. A search looks into the heaps of its radius
+   * and up.
+   */
+  private readonly nearer = Array.from({ length: BANDS }, () => new KeyHeap());
+  /** Per candidate, that distance (less room for rounding). */
+  private bounds = new Float64Array(36 * 64);
+  /** Per candidate, a radius above which it is known to be blocked. */
+  private blockedAbove = new Float64Array(36 * 64);
+  /** The candidates of one search, by their distance for its radius. */
+  private readonly byScore = new KeyHeap();
+  private readonly taken: number[] = [];
+  private readonly tied: number[] = [];
+  /** Scratch for a candidate's place. */
+  private readonly at = { x: 0, y: 0 };
 
   constructor(
     private readonly shape: BoardShape,
     private readonly gap: number,
     private readonly least: number,
     private readonly most: number,
+    readonly centre: XY | null = null,
   ) {
     this.extents = DIRECTIONS.map(([cos, sin]) => shapeExtent(shape, cos, sin));
     this.cell = (least + most) * MAX_EXTENT[shape] + gap + 1;
@@ -112,7 +143,10 @@ export class FreeFrontier {
         }
       }
       open[36 * i + k] = closed ? 0 : 1;
-      if (!closed) count++;
+      if (!closed) {
+        count++;
+        this.keepNearer(c, i, k);
+      }
     }
     this.openCount.push(count);
     // the circles whose candidates it may block, which lie within their reach of it
@@ -137,6 +171,148 @@ export class FreeFrontier {
       if (list) list.push(i);
       else this.cells.set(key, [i]);
     }
+  }
+
+  /**
+   * The point the walk over every candidate takes for an item of radius r scored by its distance
+   * from the centre, or null when none is free. Candidates come in the order of that distance; the
+   * walk takes the first free one that no earlier one within 1e-7 of it stands before, so the free
+   * ones from the nearest up to a gap wider than that settle it, taken in the walk's order.
+   */
+  nearest(r: number, blocker: (p: XY) => Circle | null): Point | null {
+    const { byScore, taken, tied, centre } = this;
+    if (!centre) return null;
+    const from = this.bandOf(r);
+    taken.length = 0;
+    tied.length = 0;
+    let top = 0;
+    const point = (id: number) => this.candidate(id, r);
+    for (;;) {
+      // every candidate not yet scored lies at least the heap's least key away
+      for (;;) {
+        const heap = this.nearestHeap(from);
+        if (!heap || (byScore.size > 0 && heap.topKey > byScore.topKey)) break;
+        const id = heap.pop();
+        if (this.open[id] === 0) continue;
+        taken.push(id);
+        // blocked, as learnt before, for this radius: it neither wins nor stands in the way
+        if (r > this.blockedAbove[id]!) continue;
+        const p = point(id);
+        byScore.push(norm(p.x - centre.x, p.y - centre.y), id);
+      }
+      if (byScore.size === 0) break;
+      const score = byScore.topKey;
+      const id = byScore.pop();
+      if (tied.length > 0 && !(score <= top + apart(top))) break;
+      const p = point(id);
+      const q = blocker(p);
+      if (q) {
+        this.learnBlocked(id, p, r, q);
+        continue;
+      }
+      tied.push(id);
+      top = score;
+    }
+    for (const id of taken) this.keep(id);
+    byScore.clear();
+    // the walk's rule over the tied ones, in its order
+    tied.sort((a, b) => a - b);
+    let best: Point | null = null;
+    let bestScore = Infinity;
+    for (const id of tied) {
+      const p = point(id);
+      const score = norm(p.x - centre.x, p.y - centre.y);
+      if (!replaces(score, bestScore)) continue;
+      best = new Point(p.x, p.y);
+      bestScore = score;
+    }
+    return best;
+  }
+
+  /**
+   * Notes the radii for which q, found blocking the candidate p for radius r, blocks it for sure. In
+   * the shape's measure the candidate moves by the change of the radius, while q's reach changes
+   * by the same: with q's reach at r ahead of the candidate by some room, q blocks it for every
+   * larger radius, and for smaller ones while half that room lasts.
+   */
+  private learnBlocked(id: number, p: XY, r: number, q: Circle): void {
+    const dx = p.x - q.at.x;
+    const dy = p.y - q.at.y;
+    const measure = norm(dx, dy) / shapeExtent(this.shape, dx, dy);
+    const reach = r + q.r + (this.gap - 0.5) / MAX_EXTENT[this.shape];
+    const room = reach - slackAt(p.x, p.y, q.at.x, q.at.y, q.r, r) - measure;
+    if (!(room > 0)) return;
+    this.blockedAbove[id] = Math.min(this.blockedAbove[id]!, r - room / 2);
+  }
+
+  /** The band of a radius: the first for those below the least radius's band, the last for the largest. */
+  private bandOf(r: number): number {
+    if (r >= this.most) return BANDS - 1;
+    if (!(this.most > this.least)) return 0;
+    const band = Math.floor(((r - this.least) / (this.most - this.least)) * (BANDS - 1));
+    return Math.min(BANDS - 2, Math.max(0, band));
+  }
+
+  /** Files an open candidate by its distance, in the heap of the radius above which it is blocked. */
+  private keep(id: number): void {
+    const above = this.blockedAbove[id]!;
+    // blocked above a radius less than every one to come: it is out for good
+    if (above < this.least) {
+      this.close(id);
+      return;
+    }
+    this.nearer[this.bandOf(above)]!.push(this.bounds[id]!, id);
+  }
+
+  /** The heap, of band `from` and up, whose least distance is least; none when all are empty. */
+  private nearestHeap(from: number): KeyHeap | null {
+    let best: KeyHeap | null = null;
+    for (let band = from; band < BANDS; band++) {
+      const heap = this.nearer[band]!;
+      if (heap.size > 0 && (!best || heap.topKey < best.topKey)) best = heap;
+    }
+    return best;
+  }
+
+  private close(id: number): void {
+    if (this.open[id] === 0) return;
+    this.open[id] = 0;
+    const i = (id / 36) | 0;
+    if (--this.openCount[i]! === 0) this.emptied++;
+  }
+
+  /** The candidate of direction k around circle i for an item of radius r, as the walk reckons it. */
+  private candidate(id: number, r: number): XY {
+    const other = this.circles[(id / 36) | 0]!;
+    const k = id % 36;
+    const [cos, sin] = DIRECTIONS[k]!;
+    const d = (r + other.r) * this.extents[k]! + this.gap;
+    const at = this.at;
+    at.x = other.at.x + d * cos;
+    at.y = other.at.y + d * sin;
+    return at;
+  }
+
+  /**
+   * Keeps the candidate by the least distance from the centre it takes for a radius to come: as the
+   * radius grows it moves out along its direction, from its place for the least radius to that for
+   * the largest.
+   */
+  private keepNearer(c: Circle, i: number, k: number): void {
+    const centre = this.centre;
+    if (!centre) return;
+    const [cos, sin] = DIRECTIONS[k]!;
+    const e = this.extents[k]!;
+    const wx = c.at.x - centre.x;
+    const wy = c.at.y - centre.y;
+    // the point of its way nearest the centre
+    const along = -(wx * cos + wy * sin);
+    const d = Math.min(Math.max(along, (this.least + c.r) * e + this.gap), (this.most + c.r) * e + this.gap);
+    const bound = norm(wx + d * cos, wy + d * sin) - slackAt(c.at.x, c.at.y, centre.x, centre.y, d);
+    if (!Number.isFinite(bound)) return;
+    this.bounds[36 * i + k] = bound;
+    this.blockedAbove[36 * i + k] = Infinity;
+    this.keep(36 * i + k);
   }
 
   /**
@@ -190,6 +366,12 @@ export class FreeFrontier {
     const points = new Float64Array(2 * open.length);
     points.set(this.points);
     this.points = points;
+    const bounds = new Float64Array(open.length);
+    bounds.set(this.bounds);
+    this.bounds = bounds;
+    const blockedAbove = new Float64Array(open.length);
+    blockedAbove.set(this.blockedAbove);
+    this.blockedAbove = blockedAbove;
   }
 
   private compact(): void {

@@ -149,6 +149,19 @@ describe('packAround against every candidate tried', () => {
     ['far from the origin', p(1e7, -3e6), spread(40, 34, 124), {}],
     ['a centre at no finite place', p(NaN, 0), spread(10, 34, 124), {}],
     ['a tiny one among large ones', p(0, 0), [...spread(30, 100, 124), 0, ...spread(30, 100, 124)], {}],
+    ['250 tasks of every size, a whole board', p(-40, 30), spread(250, 34, 124), {}],
+    [
+      'a forest of 90: roots nearest the centre, children near their parents',
+      p(0, 0),
+      spread(90, 34, 124),
+      { parents: chain(90).map((parent, i) => (i % 7 === 0 ? null : parent)) },
+    ],
+    [
+      'small ones after large ones, where a spot blocked for a large one fits a small one',
+      p(0, 0),
+      [...spread(60, 110, 124), ...spread(60, 34, 40)],
+      { obstacles: [new Circle(p(0, 900), 300)] },
+    ],
   ];
   it.each(
     cases.flatMap(([name, centre, radii, options]) =>

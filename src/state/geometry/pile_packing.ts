@@ -37,7 +37,11 @@ export function packAround(
   const s = snapPoint(c);
   // without radii it can trust, the walk tries every candidate
   const range = radiiRange(radii);
-  const free = range && !snap ? new FreeFrontier(shape, PACK_CIRCLE_GAP, range.least, range.most) : null;
+  const finite = Number.isFinite(c.x) && Number.isFinite(c.y);
+  const free =
+    range && !snap
+      ? new FreeFrontier(shape, PACK_CIRCLE_GAP, range.least, range.most, finite ? c : null)
+      : null;
   const grid =
     range && snap ? new GridFrontier(shape, PACK_CIRCLE_GAP, range.least, s.x, s.y, gridRings()) : null;
   let right = c.x;
@@ -64,7 +68,7 @@ export function packAround(
     };
     const point = snap
       ? packOnGrid(s, r, shape, placed, score, grid, right)
-      : packFree(c, r, shape, placed, score, free);
+      : packFree(c, r, shape, placed, score, free, parent === null);
     place(new Circle(point, r));
     result.push(point);
   });
@@ -112,8 +116,14 @@ function packFree(
   placed: CircleSet,
   score: (p: XY) => number,
   frontier: FreeFrontier | null,
+  byDistance: boolean,
 ): Point {
   const free = (p: Point) => placed.isFree(shape, p, r, PACK_CIRCLE_GAP);
+  // scored by the distance alone, the centre wins when free, else the nearest few settle it
+  if (frontier?.centre && byDistance) {
+    if (free(centre)) return centre;
+    return frontier.nearest(r, (p) => placed.blocker(shape, p, r, PACK_CIRCLE_GAP)) ?? centre;
+  }
   if (!frontier) {
     const candidates = function* (): Generator<Point> {
       yield centre;
