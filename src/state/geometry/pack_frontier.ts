@@ -39,7 +39,7 @@ function slackAt(x: number, y: number, qx: number, qy: number, r: number, s = 0)
 }
 
 /** How many bands of the radii to come the packing's nearest-first search tells apart. */
-const BANDS = 8;
+const BANDS = 4;
 
 /** Scores this much apart or more never stand in each other's way in the walk's rule of replacing. */
 function apart(score: number): number {
@@ -75,14 +75,16 @@ export class FreeFrontier {
   private readonly out: number;
   private readonly found: number[] = [];
   /**
-   * Open candidates (36 × index + k) by their least distance from the centre, in heaps by the
-   * radius above which each is known to be blocked: the last for those not known to be, the first
-   * for those blocked above the least radius's band. A search looks into the heaps of its radius
-   * and up.
+   * Per band of the radii to come, the open candidates (36 × index + k) by the least distance
+   * from the centre that a radius of the band gives them.
    */
   private readonly nearer = Array.from({ length: BANDS }, () => new KeyHeap());
-  /** Per candidate, that distance (less room for rounding). */
-  private bounds = new Float64Array(36 * 64);
+  /**
+   * Per candidate, its distance from the centre for the least radius, and how fast that distance
+   * can at most fall as the radius grows, at first and so from then on (it is convex in the radius).
+   */
+  private nearAtLeast = new Float64Array(36 * 64);
+  private fall = new Float64Array(36 * 64);
   /** Per candidate, a radius above which it is known to be blocked. */
   private blockedAbove = new Float64Array(36 * 64);
   /** The candidates of one search, by their distance for its radius. */
@@ -182,20 +184,21 @@ export class FreeFrontier {
   nearest(r: number, blocker: (p: XY) => Circle | null): Point | null {
     const { byScore, taken, tied, centre } = this;
     if (!centre) return null;
-    const from = this.bandOf(r);
+    const band = this.bandOf(r);
+    const heap = this.nearer[band]!;
+    const bandLeast = this.least + (band * (this.most - this.least)) / BANDS;
     taken.length = 0;
     tied.length = 0;
     let top = 0;
     const point = (id: number) => this.candidate(id, r);
     for (;;) {
       // every candidate not yet scored lies at least the heap's least key away
-      for (;;) {
-        const heap = this.nearestHeap(from);
-        if (!heap || (byScore.size > 0 && heap.topKey > byScore.topKey)) break;
+      while (heap.size > 0 && (byScore.size === 0 || heap.topKey <= byScore.topKey)) {
         const id = heap.pop();
-        if (this.open[id] === 0) continue;
+        // blocked, as learnt before, for this radius: it neither wins nor stands in the way (and
+        // leaves the band for good when blocked for all of it)
+        if (this.open[id] === 0 || bandLeast > this.blockedAbove[id]!) continue;
         taken.push(id);
-        // blocked, as learnt before, for this radius: it neither wins nor stands in the way
         if (r > this.blockedAbove[id]!) continue;
         const p = point(id);
         byScore.push(norm(p.x - centre.x, p.y - centre.y), id);
@@ -213,7 +216,7 @@ export class FreeFrontier {
       tied.push(id);
       top = score;
     }
-    for (const id of taken) this.keep(id);
+    for (const id of taken) heap.push(this.bandKey(id, band), id);
     byScore.clear();
     // the walk's rule over the tied ones, in its order
     tied.sort((a, b) => a - b);
@@ -243,35 +246,22 @@ export class FreeFrontier {
     const room = reach - slackAt(p.x, p.y, q.at.x, q.at.y, q.r, r) - measure;
     if (!(room > 0)) return;
     this.blockedAbove[id] = Math.min(this.blockedAbove[id]!, r - room / 2);
+    // blocked for every radius to come: out for good
+    if (this.blockedAbove[id]! < this.least) this.close(id);
   }
 
-  /** The band of a radius: the first for those below the least radius's band, the last for the largest. */
+  /** The band of a radius, of `BANDS` equal parts of the radii to come. */
   private bandOf(r: number): number {
-    if (r >= this.most) return BANDS - 1;
     if (!(this.most > this.least)) return 0;
-    const band = Math.floor(((r - this.least) / (this.most - this.least)) * (BANDS - 1));
-    return Math.min(BANDS - 2, Math.max(0, band));
+    const band = Math.floor(((r - this.least) / (this.most - this.least)) * BANDS);
+    return Math.min(BANDS - 1, Math.max(0, band));
   }
 
-  /** Files an open candidate by its distance, in the heap of the radius above which it is blocked. */
-  private keep(id: number): void {
-    const above = this.blockedAbove[id]!;
-    // blocked above a radius less than every one to come: it is out for good
-    if (above < this.least) {
-      this.close(id);
-      return;
-    }
-    this.nearer[this.bandOf(above)]!.push(this.bounds[id]!, id);
-  }
-
-  /** The heap, of band `from` and up, whose least distance is least; none when all are empty. */
-  private nearestHeap(from: number): KeyHeap | null {
-    let best: KeyHeap | null = null;
-    for (let band = from; band < BANDS; band++) {
-      const heap = this.nearer[band]!;
-      if (heap.size > 0 && (!best || heap.topKey < best.topKey)) best = heap;
-    }
-    return best;
+  /** The least distance from the centre a radius of the band gives the candidate (less rounding room). */
+  private bandKey(id: number, band: number): number {
+    const width = (this.most - this.least) / BANDS;
+    const fall = this.fall[id]!;
+    return this.nearAtLeast[id]! - Math.max(fall * band * width, fall * (band + 1) * width);
   }
 
   private close(id: number): void {
@@ -294,25 +284,27 @@ export class FreeFrontier {
   }
 
   /**
-   * Keeps the candidate by the least distance from the centre it takes for a radius to come: as the
-   * radius grows it moves out along its direction, from its place for the least radius to that for
-   * the largest.
+   * Files the candidate in each band's heap. As the radius grows from the least the candidate
+   * moves out along its direction, by its extent for each unit; its distance from the centre, a
+   * convex function of that move, lies above its tangent at the start.
    */
   private keepNearer(c: Circle, i: number, k: number): void {
     const centre = this.centre;
     if (!centre) return;
+    const id = 36 * i + k;
     const [cos, sin] = DIRECTIONS[k]!;
-    const e = this.extents[k]!;
-    const wx = c.at.x - centre.x;
-    const wy = c.at.y - centre.y;
-    // the point of its way nearest the centre
-    const along = -(wx * cos + wy * sin);
-    const d = Math.min(Math.max(along, (this.least + c.r) * e + this.gap), (this.most + c.r) * e + this.gap);
-    const bound = norm(wx + d * cos, wy + d * sin) - slackAt(c.at.x, c.at.y, centre.x, centre.y, d);
-    if (!Number.isFinite(bound)) return;
-    this.bounds[36 * i + k] = bound;
-    this.blockedAbove[36 * i + k] = Infinity;
-    this.keep(36 * i + k);
+    const d = (this.least + c.r) * this.extents[k]! + this.gap;
+    const x = c.at.x + d * cos - centre.x;
+    const y = c.at.y + d * sin - centre.y;
+    const near = norm(x, y);
+    // how fast it nears the centre per unit of radius: at most its extent, at a point on the centre
+    const fall = near > 0 ? (-(x * cos + y * sin) / near) * this.extents[k]! : this.extents[k]!;
+    const slack = slackAt(c.at.x, c.at.y, centre.x, centre.y, d, this.most);
+    if (!Number.isFinite(near) || !Number.isFinite(fall)) return;
+    this.nearAtLeast[id] = near - slack;
+    this.fall[id] = fall;
+    this.blockedAbove[id] = Infinity;
+    for (let band = 0; band < BANDS; band++) this.nearer[band]!.push(this.bandKey(id, band), id);
   }
 
   /**
@@ -323,15 +315,16 @@ export class FreeFrontier {
    * that measure, settles it.
    */
   private closes(x: number, y: number, q: Circle): boolean {
-    const reach =
-      this.least + q.r + (this.gap - 0.5) / MAX_EXTENT[this.shape] - slackAt(x, y, q.at.x, q.at.y, q.r, this.most);
-    if (!(reach > 0)) return false;
+    const reach = this.least + q.r + (this.gap - 0.5) / MAX_EXTENT[this.shape];
     const dx = x - q.at.x;
     const dy = y - q.at.y;
+    // the rounding room only narrows the reach: what lies outside the reach itself stays open
     const box = reach * MAX_EXTENT[this.shape];
-    if (Math.abs(dx) >= box || Math.abs(dy) >= box) return false;
-    return norm(dx, dy) < reach * shapeExtent(this.shape, dx, dy);
+    if (!(Math.abs(dx) < box && Math.abs(dy) < box)) return false;
+    const within = reach - slackAt(x, y, q.at.x, q.at.y, q.r, this.most);
+    return within > 0 && norm(dx, dy) < within * shapeExtent(this.shape, dx, dy);
   }
+
 
   /** The circles that may lie within `within` of the point: those of the cells it spans, and the large ones. */
   private near(x: number, y: number, within: number): readonly number[] {
@@ -366,9 +359,12 @@ export class FreeFrontier {
     const points = new Float64Array(2 * open.length);
     points.set(this.points);
     this.points = points;
-    const bounds = new Float64Array(open.length);
-    bounds.set(this.bounds);
-    this.bounds = bounds;
+    const nearAtLeast = new Float64Array(open.length);
+    nearAtLeast.set(this.nearAtLeast);
+    this.nearAtLeast = nearAtLeast;
+    const fall = new Float64Array(open.length);
+    fall.set(this.fall);
+    this.fall = fall;
     const blockedAbove = new Float64Array(open.length);
     blockedAbove.set(this.blockedAbove);
     this.blockedAbove = blockedAbove;
