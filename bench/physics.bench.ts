@@ -160,11 +160,14 @@ for (const count of [100, 300, 1000, 5000]) {
     );
     put();
     atRest.set(count, restMs);
+    // steps back to back meet the same cache at every size, where a step after its floor does not
+    const small = atRest.get(1000)!;
+    const growth = count > 1000 ? `; at rest back to back ${growthNote(small, restMs, count / 1000)}` : '';
     line(
       movedMs,
       'ms',
       `one step, ${count} tasks at rest but ten just put onto others`,
-      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms`,
+      `the same board at rest ${restMs.toFixed(3)} ms (×${(movedMs / restMs).toFixed(2)}); budget ${FRAME_BUDGET_MS} ms${growth}`,
     );
   }
 }

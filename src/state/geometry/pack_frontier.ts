@@ -51,9 +51,9 @@ function apart(score: number): number {
  * item touches it with the gap. A direction goes once some placed circle blocks it for every
  * radius still to come; a circle goes once all its directions have.
  *
- * Given a centre, it also keeps each open candidate by the least distance from the centre that any
- * radius to come could give it, so that the candidate an item nearest the centre takes is found
- * from the nearest few, not from the whole edge.
+ * Given a centre, it also keeps the open candidates, for each band of the radii to come, by the
+ * least distance from the centre a radius of the band could give them, so that the candidate an
+ * item nearest the centre takes is found from the nearest few, not from the whole edge.
  */
 export class FreeFrontier {
   private readonly circles: Circle[] = [];
@@ -190,7 +190,6 @@ export class FreeFrontier {
     taken.length = 0;
     tied.length = 0;
     let top = 0;
-    const point = (id: number) => this.candidate(id, r);
     for (;;) {
       // every candidate not yet scored lies at least the heap's least key away
       while (heap.size > 0 && (byScore.size === 0 || heap.topKey <= byScore.topKey)) {
@@ -200,14 +199,14 @@ export class FreeFrontier {
         if (this.open[id] === 0 || bandLeast > this.blockedAbove[id]!) continue;
         taken.push(id);
         if (r > this.blockedAbove[id]!) continue;
-        const p = point(id);
+        const p = this.candidate(id, r);
         byScore.push(norm(p.x - centre.x, p.y - centre.y), id);
       }
       if (byScore.size === 0) break;
       const score = byScore.topKey;
       const id = byScore.pop();
       if (tied.length > 0 && !(score <= top + apart(top))) break;
-      const p = point(id);
+      const p = this.candidate(id, r);
       const q = blocker(p);
       if (q) {
         this.learnBlocked(id, p, r, q);
@@ -223,7 +222,7 @@ export class FreeFrontier {
     let best: Point | null = null;
     let bestScore = Infinity;
     for (const id of tied) {
-      const p = point(id);
+      const p = this.candidate(id, r);
       const score = norm(p.x - centre.x, p.y - centre.y);
       if (!replaces(score, bestScore)) continue;
       best = new Point(p.x, p.y);
@@ -324,7 +323,6 @@ export class FreeFrontier {
     const within = reach - slackAt(x, y, q.at.x, q.at.y, q.r, this.most);
     return within > 0 && norm(dx, dy) < within * shapeExtent(this.shape, dx, dy);
   }
-
 
   /** The circles that may lie within `within` of the point: those of the cells it spans, and the large ones. */
   private near(x: number, y: number, within: number): readonly number[] {
