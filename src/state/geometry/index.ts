@@ -11,6 +11,7 @@ export * from './rounded_superellipse.ts';
 export * from './pile_outline.ts';
 export * from './pile_geometry.ts';
 export * from './cell_grid.ts';
+export * from './key_heap.ts';
 export * from './packing.ts';
 export * from './free_grid.ts';
 export * from './placement.ts';

@@ -8,7 +8,9 @@
 // while every task stays within `KEEP` of where it was filed, so each frame still has its drift.
 // A resting task whose nine cells hold only resting tasks is passed over: no pair of it can push.
 // Only tasks that do not rest can have moved since the last frame, so only they are looked at to
-// learn whether the cells still hold, and to know which cells are stirred.
+// learn whether the cells still hold and which cells are stirred, and only the tasks of cells
+// that are not quiet are walked, in list order still.
+import { KeyHeap } from '../geometry/index.ts';
 import { NOT_PUSHED, PUSHED_MOVING, REJECT_MARGIN, RESTING, type PairRule } from './pair_rule.ts';
 
 /** Below this many tasks every pair is compared. */
@@ -55,6 +57,14 @@ export class NearbyGrid {
   private stirred = new Uint8Array(0);
   /** Per cell, 1 while no cell around it is stirred: its resting tasks are passed over. */
   private quiet = new Uint8Array(0);
+  /** The cells no longer quiet this frame; between frames every cell is quiet again. */
+  private readonly unquiet: number[] = [];
+  /** Offsets of the tasks of cells no longer quiet, still to walk. */
+  private readonly pending = new KeyHeap();
+  /** The offset of the task being walked: the tasks of a cell that stops being quiet after it are walked. */
+  private walking = -1;
+  /** This walk goes through the whole list, passing over quiet cells' resting tasks. */
+  private scanning = false;
   private cells = 0;
 
   /**
@@ -132,6 +142,10 @@ export class NearbyGrid {
       }
     }
     this.filed.set(xyr.subarray(0, 3 * n));
+    cursor.set(cellStart.subarray(0, cells));
+    this.quiet.fill(1, 0, cells);
+    this.stirred.fill(0, 0, cells);
+    this.unquiet.length = 0;
     return true;
   }
 
@@ -139,22 +153,40 @@ export class NearbyGrid {
    * The walk over near pairs; true when some push exceeded 0.05, null (with every position back
    * where it was) when a task strayed too far for the grid.
    */
-  walk(n: number, xyr: Float64Array, rest: Uint8Array, { awake, awakeCount }: AwakeTasks, rule: PairRule): boolean | null {
-    const { cellOf, cellStart, cursor, later, filed, quiet } = this;
-    cursor.set(cellStart.subarray(0, this.cells));
+  walk(
+    n: number,
+    xyr: Float64Array,
+    rest: Uint8Array,
+    { awake, awakeCount }: AwakeTasks,
+    rule: PairRule,
+  ): boolean | null {
+    const { cellOf, later, filed, pending, quiet } = this;
     const strayAt = this.drift + KEEP;
-    this.stirred.fill(0, 0, this.cells);
-    quiet.fill(1, 0, this.cells);
+    this.walking = -1;
+    this.scanning = false;
     for (let k = 0; k < awakeCount; k++) {
       const cell = cellOf[awake[k]! / 3]!;
       if (cell >= 0) this.stir(cell);
     }
+    // with much of the board stirred, walking the whole list beats putting those tasks in order
+    const scanning = pending.size * 8 > n;
+    this.scanning = scanning;
+    if (scanning) pending.clear();
     let moving = false;
-    for (let i = 0, a = 0; i < n; i++, a += 3) {
-      const cell = cellOf[i]!;
-      if (cell < 0) continue;
+    for (let i = 0; ; i++) {
+      let a: number;
+      if (scanning) {
+        if (i >= n) break;
+        a = 3 * i;
+        const cell = cellOf[i]!;
+        if (cell < 0 || (rest[a] === RESTING && quiet[cell] === 1)) continue;
+      } else {
+        if (pending.size === 0) break;
+        a = pending.pop();
+        this.walking = a;
+      }
+      const cell = cellOf[a / 3]!;
       const resting = rest[a] === RESTING;
-      if (resting && quiet[cell] === 1) continue;
       // a resting task meets only those that do not rest, until one of them pushes it
       let m = this.gather(cell, a, resting ? rest : null);
       let all = !resting;
@@ -182,11 +214,13 @@ export class NearbyGrid {
         yi = xyr[a + 1]!;
         if (strayed(xyr, filed, a, strayAt) || strayed(xyr, filed, c, strayAt)) {
           rule.undo();
+          this.calm();
           this.filedTasks = 0;
           return null;
         }
       }
     }
+    this.calm();
     return moving;
   }
 
@@ -219,11 +253,34 @@ export class NearbyGrid {
   private stir(cell: number): void {
     if (this.stirred[cell] === 1) return;
     this.stirred[cell] = 1;
+    const { around, quiet, items, cellStart, pending } = this;
     // the cells around a cell are those it is around
     for (let k = 9 * cell; k < 9 * cell + 9; k++) {
-      const near = this.around[k]!;
-      if (near >= 0) this.quiet[near] = 0;
+      const near = around[k]!;
+      if (near < 0 || quiet[near] === 0) continue;
+      quiet[near] = 0;
+      this.unquiet.push(near);
+      if (this.scanning) continue;
+      for (let p = cellStart[near]!; p < cellStart[near + 1]!; p++) {
+        if (items[p]! > this.walking) pending.push(items[p]!, items[p]!);
+      }
     }
+  }
+
+  /** Ends a walk: every cell quiet, unstirred, its tasks all ahead, as the next walk starts. */
+  private calm(): void {
+    const { around, quiet, stirred, cursor, cellStart } = this;
+    for (const cell of this.unquiet) {
+      quiet[cell] = 1;
+      stirred[cell] = 0;
+      // the walk's tasks lay in these cells, and looked only into the cells around them
+      for (let k = 9 * cell; k < 9 * cell + 9; k++) {
+        const near = around[k]!;
+        if (near >= 0) cursor[near] = cellStart[near]!;
+      }
+    }
+    this.unquiet.length = 0;
+    this.pending.clear();
   }
 
   /** The id of the cell at those coordinates; a new one when `add`, else −1 when it has no tasks. */
