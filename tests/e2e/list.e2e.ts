@@ -261,6 +261,8 @@ describe('task list in chromium', () => {
 
   it('filters by dust, by pile and by sort from the bar, writing the whole preference map', async () => {
     const { page, errors, close } = await openList();
+    // every card the list builds, those just past the view among them
+    await page.locator('[data-testid="task-list-scroll"][data-built-ahead="true"]').waitFor();
     const all = await cardTitles(page);
     expect(await page.getByTestId('list-dusty').getAttribute('title')).toMatch(/^Dusty · \d+$/);
     await page.getByTestId('list-dusty').click();
@@ -358,6 +360,7 @@ describe('task list in chromium', () => {
 
   it('paints a card’s grime once, not again on rebuilds or scrolls, and gives a cleaned card no canvas', async () => {
     const { page, errors, close } = await openList();
+    await page.locator('[data-testid="task-list-scroll"][data-built-ahead="true"]').waitFor();
     const paints = () =>
       page.$$eval('[data-testid^="grime-"]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-testid')!.slice(6), (e as HTMLElement).dataset.paints])));
     await page.waitForTimeout(100);
