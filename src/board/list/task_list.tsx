@@ -23,6 +23,11 @@ const REBUILD_MS = 30_000;
 /** Cards built past each end of the view, so that a scroll finds them ready. */
 const OVERSCAN = 6;
 const REVEAL_MS = 450;
+/**
+ * The size the list's view had when last shown: the list built again picks its cards by it at
+ * once, where an unknown size would build none until the view has been laid out.
+ */
+let lastViewSize = { width: 0, height: 0 };
 /** Where a revealed card ends up: 0 at the top of the view, 1 at its bottom. */
 const REVEAL_ALIGNMENT = 0.3;
 
@@ -87,8 +92,12 @@ export function TaskList(props: TaskListProps) {
     getItemKey: (i) => shown[i]!.id,
     overscan,
     initialOffset,
+    initialRect: lastViewSize,
     paddingStart: 4,
     paddingEnd: bottomInset,
+  });
+  useEffect(() => {
+    if (virtualizer.scrollRect) lastViewSize = virtualizer.scrollRect;
   });
   // the remembered offset is one of the laid-out list: until the user moves the list, the first
   // measurements of the cards above it must not shift it, as they would to keep an estimated card
