@@ -1,6 +1,7 @@
 // The task list in chromium on a phone (390 × 844) over the demo board and 1,000 more tasks, a
 // month of ages among them so that most cards carry dust or mold: building the whole list (the
-// order, the bar, the cards in view with their grime and dotlets, and the layout), building it
+// order, the bar, the cards in view with their grime and dotlets, and the layout; the cards just past
+// the view follow in the next frame, as a scroll's do), building it
 // again after a change, and one scroll frame of a screen's height or of a fast fling's 120 px (the
 // cards that come into view built, painted and laid out). Each figure is the median of its runs, the worst beside it, and the
 // frame budget of a 60 Hz screen beside both. Rasterisation and compositing are the browser's.
