@@ -21,15 +21,23 @@ describe('canvas pool', () => {
     expect(pool.take(document, 40, 20)).not.toBe(a);
   });
 
-  it('keeps no more pixels than its limit, and no empty canvas', () => {
+  it('keeps no more pixels than its limit, making room by the longest kept, and no empty or oversized canvas', () => {
     const pool = new CanvasPool(1_000);
-    const [a, b, empty] = [pool.take(document, 20, 20), pool.take(document, 30, 30), pool.take(document, 0, 20)];
+    const [a, b, c] = [pool.take(document, 20, 20), pool.take(document, 20, 20), pool.take(document, 30, 20)];
+    const [empty, huge] = [pool.take(document, 0, 20), pool.take(document, 40, 40)];
     pool.give(a);
     pool.give(b);
     pool.give(empty);
-    expect(pool.keptPixels).toBe(400);
-    expect(pool.take(document, 30, 30)).not.toBe(b);
+    pool.give(huge);
+    expect(pool.keptPixels).toBe(800);
+    // the newest needs room: the longest kept goes
+    pool.give(c);
+    expect(pool.keptPixels).toBe(1_000);
+    expect(pool.take(document, 30, 20)).toBe(c);
+    expect(pool.take(document, 20, 20)).toBe(b);
+    expect(pool.take(document, 20, 20)).not.toBe(a);
     expect(pool.take(document, 0, 20)).not.toBe(empty);
-    expect(pool.take(document, 20, 20)).toBe(a);
+    expect(pool.take(document, 40, 40)).not.toBe(huge);
+    expect(pool.keptPixels).toBe(0);
   });
 });

@@ -4,19 +4,24 @@
 // scrolling in, and a list built again takes the ones of the list it replaces.
 
 export class CanvasPool {
-  private readonly free = new Map<string, HTMLCanvasElement[]>();
+  /** The kept canvases, the longest kept first. */
+  private readonly kept: HTMLCanvasElement[] = [];
   private pixels = 0;
 
-  /** Canvases of `limitPixels` pixels at most are kept, of every size together. */
+  /**
+   * Canvases of `limitPixels` pixels at most are kept, of every size together; the longest kept
+   * make room for newer ones, whose size the next build most likely asks for.
+   */
   constructor(private readonly limitPixels: number) {}
 
   /** A canvas of `width` × `height` pixels: a kept one of that size, else a new one. */
   take(doc: Document, width: number, height: number): HTMLCanvasElement {
-    const same = this.free.get(sizeKey(width, height));
-    const kept = same?.pop();
-    if (kept) {
+    for (let i = this.kept.length - 1; i >= 0; i--) {
+      const canvas = this.kept[i]!;
+      if (canvas.width !== width || canvas.height !== height) continue;
+      this.kept.splice(i, 1);
       this.pixels -= width * height;
-      return kept;
+      return canvas;
     }
     const canvas = doc.createElement('canvas');
     canvas.width = width;
@@ -28,11 +33,12 @@ export class CanvasPool {
   give(canvas: HTMLCanvasElement): void {
     canvas.remove();
     const pixels = canvas.width * canvas.height;
-    if (pixels === 0 || this.pixels + pixels > this.limitPixels) return;
-    const key = sizeKey(canvas.width, canvas.height);
-    const same = this.free.get(key);
-    if (same) same.push(canvas);
-    else this.free.set(key, [canvas]);
+    if (pixels === 0 || pixels > this.limitPixels) return;
+    while (this.pixels + pixels > this.limitPixels) {
+      const oldest = this.kept.shift()!;
+      this.pixels -= oldest.width * oldest.height;
+    }
+    this.kept.push(canvas);
     this.pixels += pixels;
   }
 
@@ -40,8 +46,4 @@ export class CanvasPool {
   get keptPixels(): number {
     return this.pixels;
   }
-}
-
-function sizeKey(width: number, height: number): string {
-  return `${width}x${height}`;
 }
