@@ -1,8 +1,10 @@
 // The task list in chromium on a phone (390 × 844) over the demo board and 1,000 more tasks, a
 // month of ages among them so that most cards carry dust or mold: building the whole list (the
-// order, the bar, the cards in view with their grime and dotlets, and the layout), building it
+// order, the bar, the cards in view with their grime and dotlets, and the layout; the cards just past
+// the view follow in the next frame, as a scroll's do), building it
 // again after a change, and one scroll frame of a screen's height or of a fast fling's 120 px (the
-// cards that come into view built, painted and laid out). Each figure is the median of its runs, the worst beside it, and the
+// cards that come into view built, painted and laid out), and building the list at a new width, where the
+// cards find no canvas of their size kept. Each figure is the median of its runs, the worst beside it, and the
 // frame budget of a 60 Hz screen beside both. Rasterisation and compositing are the browser's.
 import { spawnSync } from 'node:child_process';
 import { launchBrowser, serveApp } from '../tests/e2e/browser.ts';
@@ -42,15 +44,15 @@ try {
   await page.waitForTimeout(300);
 
   // each case runs in the page: `work` changes the list, then the layout is forced, all timed
-  const measure = (kind: 'mount' | 'rebuild' | 'scroll', runs: number, step = 0) =>
+  const measure = (kind: 'mount' | 'rebuild' | 'scroll', runs: number, step = 0, warmups = 2) =>
     page.evaluate(
-      async ([kind, runs, step]) => {
+      async ([kind, runs, step, warmups]) => {
         const t = (window as unknown as Win).listTest;
         const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
         const scroller = () => document.querySelector<HTMLElement>('[data-testid="task-list-scroll"]')!;
         const times: number[] = [];
         let cards = 0;
-        for (let i = 0; i < runs + 2; i++) {
+        for (let i = 0; i < runs + warmups; i++) {
           if (kind === 'scroll' && i === 0) {
             scroller().scrollTop = 0;
             await frame();
@@ -67,7 +69,7 @@ try {
           await Promise.resolve();
           void document.body.offsetHeight;
           const spent = performance.now() - start;
-          if (i >= 2) times.push(spent);
+          if (i >= warmups) times.push(spent);
           cards = document.querySelectorAll('.dl-row-card').length;
           await frame();
           await frame();
@@ -75,13 +77,32 @@ try {
         times.sort((a, b) => a - b);
         return { median: times[Math.floor(times.length / 2)]!, worst: times[times.length - 1]!, cards };
       },
-      [kind, runs, step] as const,
+      [kind, runs, step, warmups] as const,
     );
 
   line(await measure('mount', 15), `building the list of ${total} tasks`);
   line(await measure('rebuild', 15), `building it again after a change, ${total} tasks`);
   line(await measure('scroll', 30), `one scroll frame of a screen's height, ${total} tasks`);
   line(await measure('scroll', 60, 120), `one scroll frame of 120 px (a fast fling), ${total} tasks`);
+  // a list a pixel narrower each time: no grime canvas of its cards' sizes is kept from a build before
+  // at the top, as the first build was
+  await page.evaluate(() => {
+    document.querySelector<HTMLElement>('[data-testid="task-list-scroll"]')!.scrollTop = 0;
+  });
+  const narrower: number[] = [];
+  let cardsNarrower = 0;
+  for (let i = 0; i < 12; i++) {
+    await page.setViewportSize({ width: 389 - i, height: 844 });
+    await page.evaluate(() => new Promise<void>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok()))));
+    const one = await measure('mount', 1, 0, 0);
+    narrower.push(one.median);
+    cardsNarrower = one.cards;
+  }
+  narrower.sort((a, b) => a - b);
+  line(
+    { median: narrower[Math.floor(narrower.length / 2)]!, worst: narrower[narrower.length - 1]!, cards: cardsNarrower },
+    `building it at a new width, no grime canvas of its size kept, ${total} tasks`,
+  );
   await context.close();
 } finally {
   await browser.close();

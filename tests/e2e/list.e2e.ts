@@ -25,6 +25,7 @@ interface ListOptions {
   readonly?: boolean;
   calm?: boolean;
   extra?: number;
+  aged?: boolean;
   fresh?: boolean;
   touch?: boolean;
   context?: BrowserContext;
@@ -55,6 +56,7 @@ async function openList(o: ListOptions = {}): Promise<Opened> {
     ...(o.readonly ? { readonly: '1' } : {}),
     ...(o.calm ? { calm: '1' } : {}),
     ...(o.extra ? { extra: String(o.extra) } : {}),
+    ...(o.aged ? { aged: '1' } : {}),
   });
   const base = app.url.endsWith('/') ? app.url : app.url + '/';
   await page.goto(new URL(`tests/e2e/pages/list.html?${query}`, base).href);
@@ -261,6 +263,8 @@ describe('task list in chromium', () => {
 
   it('filters by dust, by pile and by sort from the bar, writing the whole preference map', async () => {
     const { page, errors, close } = await openList();
+    // every card the list builds, those just past the view among them
+    await page.locator('[data-testid="task-list-scroll"][data-built-ahead="true"]').waitFor();
     const all = await cardTitles(page);
     expect(await page.getByTestId('list-dusty').getAttribute('title')).toMatch(/^Dusty · \d+$/);
     await page.getByTestId('list-dusty').click();
@@ -358,6 +362,7 @@ describe('task list in chromium', () => {
 
   it('paints a card’s grime once, not again on rebuilds or scrolls, and gives a cleaned card no canvas', async () => {
     const { page, errors, close } = await openList();
+    await page.locator('[data-testid="task-list-scroll"][data-built-ahead="true"]').waitFor();
     const paints = () =>
       page.$$eval('[data-testid^="grime-"]', (els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-testid')!.slice(6), (e as HTMLElement).dataset.paints])));
     await page.waitForTimeout(100);
@@ -376,6 +381,66 @@ describe('task list in chromium', () => {
     const after = await paints();
     expect(Object.keys(after).every((id) => dusty.includes(id))).toBe(true);
     expect(new Set(Object.values(after))).toEqual(new Set(['1']));
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('shows every card in view painted at each scroll step down 1,000 tasks to the last, and the same dotlet on a card built again', async () => {
+    const { page, errors, close } = await openList({ extra: 1000, aged: true });
+    const scroller = page.getByTestId('task-list-scroll');
+    await page.locator('[data-testid="task-list-scroll"][data-built-ahead="true"]').waitFor();
+    // the cards the view shows, in order, each with its done button's dotlet painted on one canvas
+    const inView = () =>
+      scroller.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>('[data-card]')]
+          .filter((c) => {
+            const r = c.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .map((c) => {
+            const mini = c.querySelector<HTMLElement>('[data-testid^="mini-dotlet-"]')!;
+            const canvases = mini.querySelectorAll('canvas').length;
+            return `${c.querySelector('.dl-row-title')!.textContent} ${canvases === 1 && Number(mini.dataset.paints) >= 1 ? 'painted' : 'blank'}`;
+          });
+      });
+    const dotletOf = (title: string) =>
+      page.evaluate((t) => {
+        const card = [...document.querySelectorAll('[data-card]')].find((c) => c.querySelector('.dl-row-title')!.textContent === t);
+        return card?.querySelector<HTMLCanvasElement>('[data-testid^="mini-dotlet-"] canvas')?.toDataURL() ?? null;
+      }, title);
+    await scroller.evaluate((el) => (el.scrollTop = 4000));
+    await expect.poll(async () => (await inView()).some((c) => c.startsWith('Extra '))).toBe(true);
+    const someExtra = (await inView()).find((c) => c.startsWith('Extra '))!.replace(/ (painted|blank)$/, '');
+    await expect.poll(() => inView().then((cards) => cards.every((c) => c.endsWith(' painted')))).toBe(true);
+    const before = await dotletOf(someExtra);
+    expect(before).not.toBe(null);
+    // down a screen at a time, as a fling would: wherever the list stops, its view is full and painted
+    let titles: string[] = [];
+    let end = false;
+    for (let step = 0; step < 300 && !end; step++) {
+      end = await scroller.evaluate((el) => {
+        el.scrollTop += el.clientHeight;
+        return el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+      });
+      await expect.poll(() => inView().then((cards) => cards.length > 0 && cards.every((c) => c.endsWith(' painted')))).toBe(true);
+      titles = (await inView()).map((c) => c.replace(/ painted$/, ''));
+    }
+    expect(end).toBe(true);
+    // the last card is the list's last task, reached
+    const last = await page.evaluate(() => {
+      const c = (window as unknown as { listTest: { controller: { listOrder(): { title: string }[] } } }).listTest.controller;
+      return c.listOrder().at(-1)!.title;
+    });
+    expect(titles.at(-1)).toBe(last);
+    // the cards in view follow the list's order without a gap
+    const numbers = titles.filter((t) => t.startsWith('Extra ')).map((t) => Number(t.slice(6)));
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+    // back up: the card is built again, on whichever canvas the pool gives it, and looks the same
+    await scroller.evaluate((el) => (el.scrollTop = 4000));
+    await expect.poll(() => dotletOf(someExtra)).toBe(before);
+    // every canvas of the list sits in a card's box; none is left over
+    expect(await scroller.evaluate((el) => [...el.querySelectorAll('canvas')].every((c) => c.parentElement!.matches('.dl-row-grime, .dl-mini-dotlet')))).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });

@@ -19,8 +19,8 @@ export interface TaskListBuild {
   readonly allWaiting: boolean;
   /** Shown instead of the bar and the cards when the view shows no task at all. */
   readonly hint: string | null;
-  /** The piles holding each shown task, by task id. */
-  readonly pilesOf: ReadonlyMap<string, readonly Zone[]>;
+  /** The piles holding a shown task, worked out for the cards that are built. */
+  readonly pilesOf: (task: Task) => readonly Zone[];
   /** The card index of each shown task, by id. */
   readonly indexOf: ReadonlyMap<string, number>;
   /** For each card, the task of the card above when this one waits for it. */
@@ -41,7 +41,6 @@ export function buildTaskList(
     const items = memory.keep(c, c.listItems(now), blocked, finishedElsewhere);
     const shown = c.readyOnly ? items.filter((t) => !blocked.has(t.id)) : items;
     const geometry = c.pileGeometry;
-    const pilesOf = new Map(shown.map((t) => [t.id, geometry.zonesOf(t)]));
     const indexOf = new Map(shown.map((t, i) => [t.id, i]));
     const continues = shown.map((t, i) => {
       const above = i > 0 ? shown[i - 1]! : null;
@@ -54,7 +53,8 @@ export function buildTaskList(
       shown,
       allWaiting: items.length > 0 && shown.length === 0,
       hint: visible.length > 0 ? null : emptyBoardHint(c, now, tr),
-      pilesOf,
+      // the build's geometry keeps each task's piles, the same list for every card built again
+      pilesOf: (task) => geometry.zonesOf(task),
       indexOf,
       continues,
     };

@@ -1,6 +1,8 @@
 // The two small canvases of a card: the grime over its background and the dotlet inside its done
-// button, each painted again only when its painter says its inputs changed.
+// button, each painted again only when its painter says its inputs changed, on canvases the cards
+// share: a card leaving the list hands its canvases to the next one built.
 import { useRef } from 'react';
+import { CanvasPool } from '../../ui/canvas_pool.ts';
 import { colorOf } from '../../theme/dotlet_color.ts';
 import { useCanvasPainting } from '../../ui/use_canvas_painting.ts';
 import { useCalm } from '../../ui/ui_context.ts';
@@ -12,6 +14,9 @@ import { paintDotletBody, RowGrimePainter } from '../painter/index.ts';
  */
 const GRIME_MAX_RATIO = 2;
 
+/** About two screens of cards' canvases on a phone: what a list built again or scrolled a screen takes. */
+const cardCanvases = new CanvasPool(3_000_000);
+
 /** The task's dust and mold over the whole card, under its content. */
 export function GrimeCanvas({ taskId, dust, mold }: { taskId: string; dust: number; mold: number }) {
   const painter = new RowGrimePainter(taskId, dust, mold);
@@ -20,10 +25,13 @@ export function GrimeCanvas({ taskId, dust, mold }: { taskId: string; dust: numb
 }
 
 function GrimeLayer({ painter }: { painter: RowGrimePainter }) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const ref = useRef<HTMLDivElement>(null);
   const calm = useCalm();
-  useCanvasPainting(ref, painter, (old) => painter.shouldRepaint(old), (p) => (ctx, size) => p.paint(ctx, size, calm), GRIME_MAX_RATIO);
-  return <canvas ref={ref} className="dl-row-grime" data-testid={`grime-${painter.seed}`} aria-hidden="true" />;
+  useCanvasPainting(ref, painter, (old) => painter.shouldRepaint(old), (p) => (ctx, size) => p.paint(ctx, size, calm), {
+    maxRatio: GRIME_MAX_RATIO,
+    pool: cardCanvases,
+  });
+  return <div ref={ref} className="dl-row-grime" data-testid={`grime-${painter.seed}`} aria-hidden="true" />;
 }
 
 /** What the done button's dotlet shows. */
@@ -41,7 +49,7 @@ function sameDotlet(a: MiniDotlet, b: MiniDotlet): boolean {
 
 /** The task as a small dotlet with its colour, age and blocked wash, ringed in its edge colour. */
 export function MiniDotletCanvas(props: MiniDotlet) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   const dotlet: MiniDotlet = { taskId: props.taskId, color: props.color, dust: props.dust, mold: props.mold, blocked: props.blocked };
   useCanvasPainting(ref, dotlet, (old) => !sameDotlet(old, dotlet), (d) => (ctx, { width, height }) => {
     const r = Math.min(width, height) / 2;
@@ -53,6 +61,6 @@ export function MiniDotletCanvas(props: MiniDotlet) {
     ctx.strokeStyle = `rgba(${edge.r},${edge.g},${edge.b},${1 - d.dust * 0.22})`;
     ctx.lineWidth = 2;
     ctx.stroke();
-  });
-  return <canvas ref={ref} className="dl-mini-dotlet" data-testid={`mini-dotlet-${props.taskId}`} aria-hidden="true" />;
+  }, { pool: cardCanvases });
+  return <span ref={ref} className="dl-mini-dotlet" data-testid={`mini-dotlet-${props.taskId}`} aria-hidden="true" />;
 }

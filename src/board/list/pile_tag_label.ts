@@ -13,6 +13,8 @@ const MAX_WHOLE = 12;
 
 export function pileTagLabel(title: string): string {
   const trimmed = title.trim();
+  // no text has more characters than code units: a short title needs no segmenting
+  if (trimmed.length <= MAX_WHOLE) return trimmed;
   const characters = graphemes(trimmed);
   if (characters.length <= MAX_WHOLE) return trimmed;
   let words = trimmed.split(SEPARATORS).filter((w) => w !== '');

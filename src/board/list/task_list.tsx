@@ -20,7 +20,14 @@ import { TaskRow, type RowHandlers, type TaskRowProps } from './task_row.tsx';
 /** A card's height before it has been laid out: what the jump to an unbuilt card reckons with. */
 export const ESTIMATED_ROW_HEIGHT = 64;
 const REBUILD_MS = 30_000;
+/** Cards built past each end of the view, so that a scroll finds them ready. */
+const OVERSCAN = 6;
 const REVEAL_MS = 450;
+/**
+ * The size the list's view had when last shown: the list built again picks its cards by it at
+ * once, where an unknown size would build none until the view has been laid out.
+ */
+let lastViewSize = { width: 0, height: 0 };
 /** Where a revealed card ends up: 0 at the top of the view, 1 at its bottom. */
 const REVEAL_ALIGNMENT = 0.3;
 
@@ -61,6 +68,19 @@ export function TaskList(props: TaskListProps) {
   );
   const { shown, now } = build;
 
+  // the first frame builds only the cards in view; the ones just past it follow in the next
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let next: Cancellable | null = null;
+    const first = scheduler.frame(() => {
+      next = scheduler.frame(() => setOverscan(OVERSCAN));
+    });
+    return () => {
+      first.cancel();
+      next?.cancel();
+    };
+  }, [scheduler]);
+
   const scroll = useRef<HTMLDivElement>(null);
   const [initialOffset] = useState(() => c.listOffset);
   // the app has no compiler that memoizes components: the list renders anew on every build
@@ -70,10 +90,14 @@ export function TaskList(props: TaskListProps) {
     getScrollElement: () => scroll.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     getItemKey: (i) => shown[i]!.id,
-    overscan: 6,
+    overscan,
     initialOffset,
+    initialRect: lastViewSize,
     paddingStart: 4,
     paddingEnd: bottomInset,
+  });
+  useEffect(() => {
+    if (virtualizer.scrollRect) lastViewSize = virtualizer.scrollRect;
   });
   // the remembered offset is one of the laid-out list: until the user moves the list, the first
   // measurements of the cards above it must not shift it, as they would to keep an estimated card
@@ -169,6 +193,7 @@ export function TaskList(props: TaskListProps) {
           ref={scroll}
           className="dl-list-scroll"
           data-testid="task-list-scroll"
+          data-built-ahead={overscan > 0}
           style={side(rightInset)}
           onScroll={(e) => c.rememberListOffset(e.currentTarget.scrollTop)}
           onPointerDown={settle}
@@ -181,7 +206,7 @@ export function TaskList(props: TaskListProps) {
               const row: TaskRowProps = {
                 controller: c,
                 task,
-                piles: build.pilesOf.get(task.id) ?? [],
+                piles: build.pilesOf(task),
                 continues: build.continues[item.index] ?? null,
                 now,
                 look: unlit,
