@@ -36,12 +36,13 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { readLineHead, utf8Line } from './unparsed_line.ts';
+import { type LineHead, readLineHead, utf8Line } from './unparsed_line.ts';
 import {
   type ByteRange,
   lineCount,
   lineEnd,
-  lineHead,
+  lineHeadEnd,
+  lineHeadStart,
   lineNote,
   lineStart,
   type LinePiece,
@@ -957,6 +958,14 @@ export class JotbaseDatabase implements DatabaseClient {
       return lastStore;
     };
     const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
+    // the store named in a line's head, compared in place with the last one
+    const storeAt = (text: string, start: number, end: number): JotbaseStore => {
+      if (start < 0) return storeOf(mainStoreRef.name);
+      if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
+      // a name of its own, not a slice that keeps the text alive (the head holds no escapes)
+      return storeOf(JSON.parse(text.slice(start - 1, end + 1)) as string);
+    };
+    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1 };
     for await (const batch of batches) {
       if (rest && this.closed) break;
       // a piece of the file's bytes, its lines indexed, or lines as text
@@ -972,13 +981,17 @@ export class JotbaseDatabase implements DatabaseClient {
         // must be found before the rest fills in what it would have replaced
         if (!first && !tail) {
           // a record line as this engine writes it is kept as it was read, parsed when first needed
-          const head = readLineHead(piece ? lineHead(piece, i) : lines![i]!);
-          if (head) {
-            const store = storeOf(head.store ?? mainStoreRef.name);
+          const text = piece ? piece.texts : lines![i]!;
+          const read = piece
+            ? readLineHead(text, lineHeadStart(piece, i), lineHeadEnd(piece, i), head)
+            : readLineHead(text, 0, text.length, head);
+          if (read) {
+            const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
+            // a piece decoded whole keeps its lines in its text
             const had = piece
-              ? store.loadUnparsed(head.key, piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
-              : store.loadUnparsed(head.key, lines![i]!, 0, lines![i]!.length, undefined);
+              ? store.loadUnparsed(head.key, piece.text ?? piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
+              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }
