@@ -26,7 +26,7 @@ import { selfWaitError, transactionWaitLimitMs, waitForTransactionLock } from '.
 import { DatabaseExportStat, Meta, needsCompaction } from './meta.ts';
 import {
   fromDatabaseRowMap,
-  type ImmutableJotbaseRecord,
+  ImmutableJotbaseRecord,
   isMap,
   type JotbaseKey,
   type JotbaseMap,
@@ -36,7 +36,7 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { type LineHead, readLineHead, utf8Line } from './unparsed_line.ts';
+import { keptLineValue, type LineHead, ownText, readLineHead, utf8Line } from './unparsed_line.ts';
 import {
   type ByteRange,
   lineCount,
@@ -962,8 +962,7 @@ export class JotbaseDatabase implements DatabaseClient {
     const storeAt = (text: string, start: number, end: number): JotbaseStore => {
       if (start < 0) return storeOf(mainStoreRef.name);
       if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
-      // a name of its own, not a slice that keeps the text alive (the head holds no escapes)
-      return storeOf(JSON.parse(text.slice(start - 1, end + 1)) as string);
+      return storeOf(ownText(text, start, end));
     };
     const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1 };
     for await (const batch of batches) {
@@ -1092,6 +1091,11 @@ export class JotbaseDatabase implements DatabaseClient {
   parseRecordLine(line: string | null, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
     try {
       if (line === null) throw new TypeError('no UTF-8');
+      // the line's head named its key and store: where the rest is one value, only that is parsed
+      const value = keptLineValue(line);
+      if (value !== undefined) {
+        return new ImmutableJotbaseRecord(store, key, mayHoldEncodedValue(line) ? fromJsonEncodable(value) : value);
+      }
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
         const storeName = typeof parsed.store === 'string' ? parsed.store : mainStoreRef.name;

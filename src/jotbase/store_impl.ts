@@ -232,13 +232,20 @@ export class JotbaseStore {
     note: string | number | undefined,
   ): boolean {
     const map = this.recordMap;
+    const keys = this.sortedKeys;
+    this.currentRecordsCache = null;
+    this.raiseLastIntKey(key);
+    this.unparsed++;
+    // a file's lines mostly come in key order: a key past the last one is new, with nothing to look up
+    if (keys && (keys.length === 0 || compareKey(keys[keys.length - 1], key) < 0)) {
+      map.set(key, new UnparsedLine(source, start, end, note, null));
+      keys.push(key);
+      return false;
+    }
     const before = map.get(key) ?? null;
     if (before instanceof UnparsedLine) this.unparsed--;
     map.set(key, new UnparsedLine(source, start, end, note, before));
-    this.unparsed++;
     if (!before) this.addSortedKey(key);
-    this.currentRecordsCache = null;
-    this.raiseLastIntKey(key);
     return before !== null;
   }
 

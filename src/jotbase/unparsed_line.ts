@@ -24,10 +24,6 @@ export class UnparsedLine {
     readonly before: UnparsedLine | ImmutableJotbaseRecord | null,
   ) {}
 
-  static ofText(line: string, before: UnparsedLine | ImmutableJotbaseRecord | null): UnparsedLine {
-    return new UnparsedLine(line, 0, line.length, undefined, before);
-  }
-
   /** The line's text, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
   text(pieces?: PieceTexts): string | null {
     const source = this.source;
@@ -110,9 +106,10 @@ const valueStart = ',"value":';
 
 /**
  * Reads `{"key":K,"store":"S","value":` (the store optional) from `text` between `from` and `to`
- * into `head`; answers false for any other shape (a deletion, a meta line, escapes or other than
- * printable ASCII in the key or store, a hand edit), which is then parsed whole. A head read a character a
- * byte reads the same. The rest of the line is left for the parse that checks it.
+ * into `head`; answers false for any other shape (a deletion, a meta line, escapes, control
+ * characters or other than ASCII in the key or store, a hand edit), which is then parsed whole.
+ * A head read a character a byte reads the same. The rest of the line is left for the parse that
+ * checks it.
  */
 export function readLineHead(text: string, from: number, to: number, head: LineHead): boolean {
   if (!text.startsWith(keyStart, from)) return false;
@@ -123,7 +120,7 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
     const key = text.slice(at + 1, end);
     if (key.indexOf('\\') >= 0 || notPlain.test(key)) return false;
     // a key of its own: a slice would keep the whole piece of the file alive as long as the key
-    head.key = key.length < flatSliceLength ? key : (JSON.parse(text.slice(at, end + 1)) as string);
+    head.key = key.length < flatSliceLength ? key : ownText(text, at + 1, end);
     at = end + 1;
   } else {
     let end = at;
@@ -156,9 +153,32 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
   return at + valueStart.length <= to && text.startsWith(valueStart, at);
 }
 
-// other than ASCII, or a control character, which no JSON text holds as it is
+// other than ASCII, or a control character, which no JSON text holds as it is: a line whose key
+// or store holds one is parsed whole, and found damaged
 // eslint-disable-next-line no-control-regex
 const notPlain = /[^\x20-\x7f]/;
 
 // V8 copies slices shorter than this; longer ones point into the text they were cut from
 const flatSliceLength = 13;
+
+/** A copy of the quoted text of a head from `start` to `end`, one that keeps nothing else alive. */
+export function ownText(text: string, start: number, end: number): string {
+  // neither escapes nor control characters: the quoted text parses as itself
+  return JSON.parse(text.slice(start - 1, end + 1)) as string;
+}
+
+/**
+ * The value of a line whose head `readLineHead` read, parsed alone: the line is then the map of
+ * its key, store and value, as a parse of it all would give. Undefined where the rest of the
+ * line is not one value (no value, or null, which no record holds) and the line is parsed whole.
+ */
+export function keptLineValue(line: string): unknown {
+  // neither key nor store of such a head holds a quote: the first value name is the head's own
+  const at = line.indexOf(valueStart);
+  if (at < 0 || line.charCodeAt(line.length - 1) !== 125 /* } */) return undefined;
+  try {
+    return JSON.parse(line.slice(at + valueStart.length, line.length - 1)) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

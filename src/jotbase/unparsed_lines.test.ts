@@ -182,6 +182,28 @@ describe('record lines kept as text at open', () => {
       true,
     ],
     [
+      'a line whose rest is more than its value is parsed whole; a null value is damaged',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        '{"key":"a","store":"rows","value":{"board":"B2"},"value":{"board":"B1","n":2}}',
+        '{"key":"b","store":"rows","value": {"board":"B1"} }',
+        '{"key":"c","store":"rows","value":null}',
+        '{"key":"d","store":"rows","value":12',
+      ],
+      { a: { board: 'B1', n: 2 }, b: { board: 'B1' } },
+      true,
+    ],
+    [
+      'a key or store holding a raw control character is damaged',
+      [
+        line('a', { board: 'B1' }),
+        '{"key":"b\t","store":"rows","value":{"board":"B1"}}',
+        '{"key":"c","store":"ro\u0001ws","value":{"board":"B1"}}',
+      ],
+      { a: { board: 'B1' } },
+      true,
+    ],
+    [
       'texts that are no ASCII, a board named in a nested map, a board that is no string',
       [
         line('a', { board: 'B1', t: 'задача 😀' }),

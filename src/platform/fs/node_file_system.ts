@@ -93,11 +93,13 @@ export class NodeFileSystem implements FileSystem {
       throw wrap(e, path);
     }
     try {
-      const buffer = new Uint8Array(1 << 20);
       for (;;) {
+        // a buffer for each read, handed out as it is (a reader may keep what it is given), or a
+        // copy of a short read, which would keep all of it
+        const buffer = new Uint8Array(1 << 20);
         const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
         if (bytesRead === 0) break;
-        yield buffer.slice(0, bytesRead);
+        yield bytesRead < buffer.length >> 1 ? buffer.slice(0, bytesRead) : buffer.subarray(0, bytesRead);
       }
     } catch (e) {
       throw wrap(e, path);
