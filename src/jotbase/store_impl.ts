@@ -155,7 +155,10 @@ export class JotbaseStore {
     if (this.unparsed === 0) return;
     // lines of one piece mostly come one after another: each piece is decoded once
     const pieces = new PieceTexts();
-    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
+    // the map's own walk, which makes no pair per entry, allows the parse to replace or drop the entry it visits
+    this.recordMap.forEach((entry, key) => {
+      if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
+    });
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
