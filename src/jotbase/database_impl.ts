@@ -200,7 +200,7 @@ export class JotbaseDatabase implements DatabaseClient {
       return;
     }
     // a small file is read whole at once: nothing to put first
-    if (![...this.stores.values()].some((store) => store.recordMap.size > wholeStoreRecords)) {
+    if (![...this.stores.values()].some((store) => store.size > wholeStoreRecords)) {
       this.fileLead = this.leadValue;
       return;
     }
@@ -234,7 +234,7 @@ export class JotbaseDatabase implements DatabaseClient {
 
   /** Whether the database holds any record (those of a file's rest, not read yet, count). */
   get holdsRecords(): boolean {
-    return this.layout !== null || [...this.stores.values()].some((store) => store.recordMap.size > 0);
+    return this.layout !== null || [...this.stores.values()].some((store) => store.size > 0);
   }
 
   /** Whether some stores hold only the records of the file's first run yet. */

@@ -252,6 +252,31 @@ describe('record lines kept as text at open', () => {
     variant = {};
   });
 
+  // keys in order fill no map at open: the count parses them into it, or a read puts them in first
+  it('a file in key order counts and reads as a whole parse gave, a damaged line dropped', async () => {
+    const recordLines = [
+      line('a', { board: 'B1', n: 1 }),
+      '{"key":"b","store":"rows","value":{"board":"B1",,}}',
+      line('c', { board: 'B2', n: 3 }),
+      line('d', { board: 'B1', n: 4 }),
+    ];
+    const expected = { a: { board: 'B1', n: 1 }, c: { board: 'B2', n: 3 }, d: { board: 'B1', n: 4 } };
+    for (const v of variants.map(([, v]) => v)) {
+      variant = v;
+      for (const [how, read] of readers) {
+        write([meta, ...recordLines].join('\n') + '\n');
+        const db = await open();
+        expect(await rows.count(db), how).toBe(3);
+        expect(await read(db), how).toEqual(expected_(how, expected));
+        // a write after the parse goes in order with the rest
+        await db.transaction((txn) => rows.record('b').put(txn, { n: 2 }));
+        expect((await rows.find(db)).map((r) => r.key), how).toEqual(['a', 'b', 'c', 'd']);
+        await db.close();
+      }
+    }
+    variant = {};
+  });
+
   it('a line that is no UTF-8 is damaged, found at the open or when its line is parsed', async () => {
     for (const v of variants.map(([, v]) => v)) {
       variant = v;
