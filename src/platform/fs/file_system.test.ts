@@ -35,7 +35,7 @@ describe.each<[string, FileSystem, string]>([
   });
 
   it('streams a file larger than a read in chunks that stay as they were read, also when one is left early', async () => {
-    const data = new Uint8Array(2.5 * (1 << 20) + 7).map((_, i) => (i * 31) & 0xff);
+    const data = new Uint8Array(2.5 * (1 << 20) + 7).map((_, i) => Math.imul(i, 2654435761) >>> 24);
     await fs.writeFile(p('big.bin'), data);
     const kept: Uint8Array[] = [];
     for await (const chunk of fs.readStream(p('big.bin'))) kept.push(chunk);
@@ -43,7 +43,7 @@ describe.each<[string, FileSystem, string]>([
     kept.reduce((at, c) => (joined.set(c, at), at + c.length), 0);
     expect(joined).toEqual(data);
     for await (const chunk of fs.readStream(p('big.bin'))) {
-      expect(chunk[1]).toBe(31);
+      expect(chunk[1]).toBe(data[1]);
       break;
     }
     await fs.deleteFile(p('big.bin'));
