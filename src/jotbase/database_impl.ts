@@ -36,7 +36,7 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { keptLineValue, type LineHead, ownText, readLineHead, utf8Line } from './unparsed_line.ts';
+import { type LineHead, ownText, type PieceTexts, readLineHead, type UnparsedLine, utf8Line } from './unparsed_line.ts';
 import {
   type ByteRange,
   lineCount,
@@ -1088,14 +1088,21 @@ export class JotbaseDatabase implements DatabaseClient {
    * and the file rewritten without it). It is checked as the open checks a line; one whose parse
    * names another key or store than its start did counts as damaged.
    */
-  parseRecordLine(line: string | null, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
+  parseRecordLine(
+    entry: UnparsedLine,
+    store: StoreRef,
+    key: JotbaseKey,
+    pieces?: PieceTexts,
+  ): ImmutableJotbaseRecord | undefined {
     try {
-      if (line === null) throw new TypeError('no UTF-8');
       // the line's head named its key and store: where the rest is one value, only that is parsed
-      const value = keptLineValue(line);
-      if (value !== undefined) {
-        return new ImmutableJotbaseRecord(store, key, mayHoldEncodedValue(line) ? fromJsonEncodable(value) : value);
+      const valueText = entry.valueText(pieces);
+      const value = valueText === null ? null : parsedOrNull(valueText);
+      if (value !== null) {
+        return new ImmutableJotbaseRecord(store, key, mayHoldEncodedValue(valueText!) ? fromJsonEncodable(value) : value);
       }
+      const line = entry.text(pieces);
+      if (line === null) throw new TypeError('no UTF-8');
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
         const storeName = typeof parsed.store === 'string' ? parsed.store : mainStoreRef.name;
@@ -1237,6 +1244,15 @@ function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; st
       await end();
     },
   };
+}
+
+/** The value of a JSON text, or null where it is none (or null itself). */
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 function mayHoldEncodedValue(line: string): boolean {

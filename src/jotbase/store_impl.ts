@@ -175,7 +175,7 @@ export class JotbaseStore {
   private parsedRecord(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found.text(pieces), this.ref, key) ?? found.before;
+      found = this.database.parseRecordLine(found, this.ref, key, pieces) ?? found.before;
     }
     return found && !found.deleted ? found : null;
   }

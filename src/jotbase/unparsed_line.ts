@@ -34,6 +34,14 @@ export class UnparsedLine {
     return piece !== null ? piece.slice(this.start, this.end) : decodeStrictly(source, this.start, this.end);
   }
 
+  /** The text of the line's value (see `keptValueText`), or null where it has none such. */
+  valueText(pieces?: PieceTexts): string | null {
+    const source = this.source;
+    if (typeof source === 'string') return keptValueText(source, this.start, this.end);
+    const line = this.text(pieces);
+    return line === null ? null : keptValueText(line, 0, line.length);
+  }
+
   /**
    * Whether this line or one it may fall back to could hold `value` (as JSON writes it, `text`) in
    * its `member` (a line with escapes always may). `noted` tells that the read noted that member.
@@ -168,17 +176,14 @@ export function ownText(text: string, start: number, end: number): string {
 }
 
 /**
- * The value of a line whose head `readLineHead` read, parsed alone: the line is then the map of
- * its key, store and value, as a parse of it all would give. Undefined where the rest of the
- * line is not one value (no value, or null, which no record holds) and the line is parsed whole.
+ * The text of the value of a line from `start` to `end` whose head `readLineHead` read: what
+ * follows the head up to the line's closing brace. Where it parses as one value, the line is the
+ * map of its key, store and value, as a parse of it all would give; null where the line does not
+ * end in a brace.
  */
-export function keptLineValue(line: string): unknown {
+function keptValueText(text: string, start: number, end: number): string | null {
   // neither key nor store of such a head holds a quote: the first value name is the head's own
-  const at = line.indexOf(valueStart);
-  if (at < 0 || line.charCodeAt(line.length - 1) !== 125 /* } */) return undefined;
-  try {
-    return JSON.parse(line.slice(at + valueStart.length, line.length - 1)) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  const at = text.indexOf(valueStart, start);
+  if (at < 0 || at >= end || text.charCodeAt(end - 1) !== 125 /* } */) return null;
+  return text.slice(at + valueStart.length, end - 1);
 }
