@@ -163,7 +163,6 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
 
 // other than ASCII, or a control character, which no JSON text holds as it is: a line whose key
 // or store holds one is parsed whole, and found damaged
-// eslint-disable-next-line no-control-regex
 const notPlain = /[^\x20-\x7f]/;
 
 // V8 copies slices shorter than this; longer ones point into the text they were cut from
