@@ -988,9 +988,10 @@ export class JotbaseDatabase implements DatabaseClient {
             const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
             // a piece decoded whole keeps its lines in its text
+            const source = piece ? (piece.text ?? piece.bytes) : text;
             const had = piece
-              ? store.loadUnparsed(head.key, piece.text ?? piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
-              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
+              ? store.loadUnparsed(head.key, source, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
+              : store.loadUnparsed(head.key, source, 0, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }

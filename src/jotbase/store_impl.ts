@@ -171,7 +171,7 @@ export class JotbaseStore {
     return record;
   }
 
-  /** The record a line kept as text holds, or what it falls back to; null for none (a line may end in a deletion mark). */
+  /** The record a line kept as text holds, or the one it falls back to; null for none (or a deletion mark). */
   private parsedRecord(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
@@ -195,7 +195,7 @@ export class JotbaseStore {
       this.parseRun(pieces);
       return;
     }
-    // the map's own walk, which makes no pair per entry, allows the parse to replace or drop the entry it visits
+    // the map's own walk makes no pair per entry, and lets the parse replace or drop the one it visits
     this.recordMap.forEach((entry, key) => {
       if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
     });

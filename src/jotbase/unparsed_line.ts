@@ -139,7 +139,9 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
     }
     const digits = end;
     let key = 0;
-    for (let c = text.charCodeAt(end); end < to && c >= 48 && c <= 57; c = text.charCodeAt(++end)) key = key * 10 + c - 48;
+    for (let c = text.charCodeAt(end); end < to && c >= 48 && c <= 57; c = text.charCodeAt(++end)) {
+      key = key * 10 + c - 48;
+    }
     if (end === digits || end - digits > 15) return false;
     head.key = negative ? -key : key;
     at = end;

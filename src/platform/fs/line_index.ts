@@ -287,7 +287,8 @@ export class LineIndexer {
           noteStart = noteEnd = unsureNote;
           const v = found + name.length;
           // named once, and a plain string value follows at once, or the line is unsure
-          if ((nextMember < 0 || nextMember >= end) && text.charCodeAt(v) === colon && text.charCodeAt(v + 1) === quote) {
+          const once = nextMember < 0 || nextMember >= end;
+          if (once && text.charCodeAt(v) === colon && text.charCodeAt(v + 1) === quote) {
             const e = text.indexOf('"', v + 2);
             if (e >= 0 && e < end) {
               noteStart = v + 2;
