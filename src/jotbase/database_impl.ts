@@ -36,7 +36,14 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { type LineHead, ownText, type PieceTexts, readLineHead, type UnparsedLine, utf8Line } from './unparsed_line.ts';
+import {
+  type LineHead,
+  ownText,
+  type PieceTexts,
+  readLineHead,
+  type UnparsedLine,
+  utf8Line,
+} from './unparsed_line.ts';
 import {
   type ByteRange,
   lineCount,
@@ -988,10 +995,15 @@ export class JotbaseDatabase implements DatabaseClient {
             const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
             // a piece decoded whole keeps its lines in its text
-            const source = piece ? (piece.text ?? piece.bytes) : text;
             const had = piece
-              ? store.loadUnparsed(head.key, source, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
-              : store.loadUnparsed(head.key, source, 0, text.length, undefined);
+              ? store.loadUnparsed(
+                  head.key,
+                  piece.text ?? piece.bytes,
+                  lineStart(piece, i),
+                  lineEnd(piece, i),
+                  lineNote(piece, i),
+                )
+              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }
@@ -1100,7 +1112,8 @@ export class JotbaseDatabase implements DatabaseClient {
       const valueText = entry.valueText(pieces);
       const value = valueText === null ? null : parsedOrNull(valueText);
       if (value !== null) {
-        return new ImmutableJotbaseRecord(store, key, mayHoldEncodedValue(valueText!) ? fromJsonEncodable(value) : value);
+        const encoded = mayHoldEncodedValue(valueText!);
+        return new ImmutableJotbaseRecord(store, key, encoded ? fromJsonEncodable(value) : value);
       }
       const line = entry.text(pieces);
       if (line === null) throw new TypeError('no UTF-8');

@@ -172,7 +172,11 @@ export class JotbaseStore {
   }
 
   /** The record a line kept as text holds, or the one it falls back to; null for none (or a deletion mark). */
-  private parsedRecord(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
+  private parsedRecord(
+    key: JotbaseKey,
+    entry: UnparsedLine,
+    pieces?: PieceTexts,
+  ): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
       found = this.database.parseRecordLine(found, this.ref, key, pieces) ?? found.before;

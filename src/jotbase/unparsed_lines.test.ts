@@ -270,7 +270,10 @@ describe('record lines kept as text at open', () => {
         expect(await read(db), how).toEqual(expected_(how, expected));
         // a write after the parse goes in order with the rest
         await db.transaction((txn) => rows.record('b').put(txn, { n: 2 }));
-        expect((await rows.find(db)).map((r) => r.key), how).toEqual(['a', 'b', 'c', 'd']);
+        expect(
+          (await rows.find(db)).map((r) => r.key),
+          how,
+        ).toEqual(['a', 'b', 'c', 'd']);
         await db.close();
       }
     }
