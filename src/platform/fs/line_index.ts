@@ -192,11 +192,7 @@ export class LineIndexer {
       let headEnd = Math.min(end, start + headBytes);
       if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
       if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
-      if (at + fields > index.length) {
-        const grown = new Int32Array(index.length * 2);
-        grown.set(index);
-        index = grown;
-      }
+      index = withRoom(index, at);
       index[at] = start;
       index[at + 1] = end;
       index[at + 2] = textsAt;
@@ -242,7 +238,8 @@ export class LineIndexer {
 
   /**
    * `index` over the piece's text, where every byte is ASCII: the searches are the text's own,
-   * and each line's head and note are offsets into the text, nothing copied.
+   * and each line's head and note are offsets into the text, nothing copied. Its cut mirrors the
+   * bytes' one line for line: one search for both, through a function, costs the open a twentieth.
    */
   private indexText(bytes: Uint8Array, text: string, unterminated: boolean): LinePiece {
     const headBytes = this.options.headBytes;
@@ -266,11 +263,7 @@ export class LineIndexer {
       let headEnd = Math.min(end, start + headBytes);
       if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
       if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
-      if (at + fields > index.length) {
-        const grown = new Int32Array(index.length * 2);
-        grown.set(index);
-        index = grown;
-      }
+      index = withRoom(index, at);
       index[at] = start;
       index[at + 1] = end;
       index[at + 2] = start;
@@ -332,6 +325,14 @@ export class LineIndexer {
 function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {
   for (let i = 0; i < pattern.length; i++) if (bytes[at + i] !== pattern[i]) return false;
   return true;
+}
+
+/** The index, grown when it has no room for one more line. */
+function withRoom(index: Int32Array<ArrayBuffer>, at: number): Int32Array<ArrayBuffer> {
+  if (at + fields <= index.length) return index;
+  const grown = new Int32Array(index.length * 2);
+  grown.set(index);
+  return grown;
 }
 
 /** The bytes as text where every one is ASCII, else null. */
