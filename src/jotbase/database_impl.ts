@@ -26,7 +26,7 @@ import { selfWaitError, transactionWaitLimitMs, waitForTransactionLock } from '.
 import { DatabaseExportStat, Meta, needsCompaction } from './meta.ts';
 import {
   fromDatabaseRowMap,
-  type ImmutableJotbaseRecord,
+  ImmutableJotbaseRecord,
   isMap,
   type JotbaseKey,
   type JotbaseMap,
@@ -36,12 +36,20 @@ import type { DatabaseStorage } from './storage.ts';
 import { JotbaseStore } from './store_impl.ts';
 import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
-import { readLineHead, utf8Line } from './unparsed_line.ts';
+import {
+  type LineHead,
+  ownText,
+  type PieceTexts,
+  readLineHead,
+  type UnparsedLine,
+  utf8Line,
+} from './unparsed_line.ts';
 import {
   type ByteRange,
   lineCount,
   lineEnd,
-  lineHead,
+  lineHeadEnd,
+  lineHeadStart,
   lineNote,
   lineStart,
   type LinePiece,
@@ -199,7 +207,7 @@ export class JotbaseDatabase implements DatabaseClient {
       return;
     }
     // a small file is read whole at once: nothing to put first
-    if (![...this.stores.values()].some((store) => store.recordMap.size > wholeStoreRecords)) {
+    if (![...this.stores.values()].some((store) => store.size > wholeStoreRecords)) {
       this.fileLead = this.leadValue;
       return;
     }
@@ -233,7 +241,7 @@ export class JotbaseDatabase implements DatabaseClient {
 
   /** Whether the database holds any record (those of a file's rest, not read yet, count). */
   get holdsRecords(): boolean {
-    return this.layout !== null || [...this.stores.values()].some((store) => store.recordMap.size > 0);
+    return this.layout !== null || [...this.stores.values()].some((store) => store.size > 0);
   }
 
   /** Whether some stores hold only the records of the file's first run yet. */
@@ -957,6 +965,13 @@ export class JotbaseDatabase implements DatabaseClient {
       return lastStore;
     };
     const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
+    // the store named in a line's head, compared in place with the last one
+    const storeAt = (text: string, start: number, end: number): JotbaseStore => {
+      if (start < 0) return storeOf(mainStoreRef.name);
+      if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
+      return storeOf(ownText(text, start, end));
+    };
+    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1 };
     for await (const batch of batches) {
       if (rest && this.closed) break;
       // a piece of the file's bytes, its lines indexed, or lines as text
@@ -972,13 +987,23 @@ export class JotbaseDatabase implements DatabaseClient {
         // must be found before the rest fills in what it would have replaced
         if (!first && !tail) {
           // a record line as this engine writes it is kept as it was read, parsed when first needed
-          const head = readLineHead(piece ? lineHead(piece, i) : lines![i]!);
-          if (head) {
-            const store = storeOf(head.store ?? mainStoreRef.name);
+          const text = piece ? piece.texts : lines![i]!;
+          const read = piece
+            ? readLineHead(text, lineHeadStart(piece, i), lineHeadEnd(piece, i), head)
+            : readLineHead(text, 0, text.length, head);
+          if (read) {
+            const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
+            // a piece decoded whole keeps its lines in its text
             const had = piece
-              ? store.loadUnparsed(head.key, piece.bytes, lineStart(piece, i), lineEnd(piece, i), lineNote(piece, i))
-              : store.loadUnparsed(head.key, lines![i]!, 0, lines![i]!.length, undefined);
+              ? store.loadUnparsed(
+                  head.key,
+                  piece.text ?? piece.bytes,
+                  lineStart(piece, i),
+                  lineEnd(piece, i),
+                  lineNote(piece, i),
+                )
+              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }
@@ -1076,8 +1101,21 @@ export class JotbaseDatabase implements DatabaseClient {
    * and the file rewritten without it). It is checked as the open checks a line; one whose parse
    * names another key or store than its start did counts as damaged.
    */
-  parseRecordLine(line: string | null, store: StoreRef, key: JotbaseKey): ImmutableJotbaseRecord | undefined {
+  parseRecordLine(
+    entry: UnparsedLine,
+    store: StoreRef,
+    key: JotbaseKey,
+    pieces?: PieceTexts,
+  ): ImmutableJotbaseRecord | undefined {
     try {
+      // the line's head named its key and store: where the rest is one value, only that is parsed
+      const valueText = entry.valueText(pieces);
+      const value = valueText === null ? null : parsedOrNull(valueText);
+      if (value !== null) {
+        const encoded = mayHoldEncodedValue(valueText!);
+        return new ImmutableJotbaseRecord(store, key, encoded ? fromJsonEncodable(value) : value);
+      }
+      const line = entry.text(pieces);
       if (line === null) throw new TypeError('no UTF-8');
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
@@ -1220,6 +1258,15 @@ function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; st
       await end();
     },
   };
+}
+
+/** The value of a JSON text, or null where it is none (or null itself). */
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 function mayHoldEncodedValue(line: string): boolean {

@@ -27,8 +27,16 @@ const maxSortedKeySplices = 256;
 export class JotbaseStore {
   lastIntKey = 0;
   /** Committed records; a line read at open stays text until its record is first needed. */
-  readonly recordMap = new Map<JotbaseKey, ImmutableJotbaseRecord | UnparsedLine>();
-  /** Entries of `recordMap` still unparsed. */
+  private readonly records = new Map<JotbaseKey, ImmutableJotbaseRecord | UnparsedLine>();
+  /**
+   * Lines read at open into a store that held nothing, each of a key past the one before: line i
+   * is that of `sortedKeys[i]`, and the first `runMoved` are in the map already. The rest go into
+   * the map when it is first needed, or as their records when every line is parsed at once: the
+   * open of a file in key order fills no map, and the parse fills it once.
+   */
+  private run: UnparsedLine[] | null = null;
+  private runMoved = 0;
+  /** Entries of `recordMap` (and the run) still unparsed. */
   private unparsed = 0;
   txnRecords: Map<JotbaseKey, TxnRecord> | null = null;
   private sortedKeys: JotbaseKey[] | null = [];
@@ -52,8 +60,29 @@ export class JotbaseStore {
     return this.ref.name;
   }
 
+  /** Committed records; reading them puts the run in first. */
+  get recordMap(): Map<JotbaseKey, ImmutableJotbaseRecord | UnparsedLine> {
+    if (this.run) this.moveRun(Infinity);
+    return this.records;
+  }
+
+  /** How many keys hold a record or a line still unparsed. */
+  get size(): number {
+    return this.run ? this.run.length - this.runMoved + this.records.size : this.records.size;
+  }
+
+  /** Moves up to `n` more lines of the run into the map. */
+  private moveRun(n: number): void {
+    const run = this.run!;
+    const keys = this.sortedKeys!;
+    const end = Math.min(run.length, this.runMoved + n);
+    for (let i = this.runMoved; i < end; i++) this.records.set(keys[i]!, run[i]!);
+    this.runMoved = end;
+    if (end === run.length) this.run = null;
+  }
+
   toJson(): { name: string; count: number } {
-    return { name: this.ref.name, count: this.recordMap.size };
+    return { name: this.ref.name, count: this.size };
   }
 
   toString(): string {
@@ -130,17 +159,27 @@ export class JotbaseStore {
    * would have at open. Answers the key's record, or null when no line of it holds one.
    */
   private parseEntry(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
-    let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
-    while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found.text(pieces), this.ref, key) ?? found.before;
-    }
+    const record = this.parsedRecord(key, entry, pieces);
     this.unparsed--;
-    // a line may also end in a deletion mark
-    if (found && !found.deleted) this.recordMap.set(key, found);
+    const map = this.recordMap;
+    if (record) map.set(key, record);
     else {
-      this.recordMap.delete(key);
+      map.delete(key);
       this.removeSortedKey(key);
       this.currentRecordsCache = null;
+    }
+    return record;
+  }
+
+  /** The record a line kept as text holds, or the one it falls back to; null for none (or a deletion mark). */
+  private parsedRecord(
+    key: JotbaseKey,
+    entry: UnparsedLine,
+    pieces?: PieceTexts,
+  ): ImmutableJotbaseRecord | null {
+    let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
+    while (found instanceof UnparsedLine) {
+      found = this.database.parseRecordLine(found, this.ref, key, pieces) ?? found.before;
     }
     return found && !found.deleted ? found : null;
   }
@@ -155,12 +194,44 @@ export class JotbaseStore {
     if (this.unparsed === 0) return;
     // lines of one piece mostly come one after another: each piece is decoded once
     const pieces = new PieceTexts();
-    for (const [key, entry] of this.recordMap) if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
+    // a run all unparsed is every entry: its records fill the map
+    if (this.run && this.runMoved === 0) {
+      this.parseRun(pieces);
+      return;
+    }
+    // the map's own walk makes no pair per entry, and lets the parse replace or drop the one it visits
+    this.recordMap.forEach((entry, key) => {
+      if (entry instanceof UnparsedLine) this.parseEntry(key, entry, pieces);
+    });
+  }
+
+  /** Parses the run's lines into the map, which holds nothing: a damaged line's key is dropped. */
+  private parseRun(pieces: PieceTexts): void {
+    const run = this.run!;
+    const keys = this.sortedKeys!;
+    this.run = null;
+    const map = this.records;
+    let kept = 0;
+    for (let i = 0; i < run.length; i++) {
+      const key = keys[i]!;
+      const record = this.parsedRecord(key, run[i]!, pieces);
+      if (!record) continue;
+      map.set(key, record);
+      keys[kept++] = key;
+    }
+    keys.length = kept;
+    this.unparsed -= run.length;
+    this.currentRecordsCache = null;
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
   async parseAll(): Promise<void> {
     const coop = this.database.cooperator;
+    // the run goes into the map a slice at a time too
+    while (this.run) {
+      this.moveRun(1024);
+      if (coop.needCooperate) await coop.cooperate();
+    }
     const pieces = new PieceTexts();
     let n = 0;
     for (const key of [...this.recordMap.keys()]) {
@@ -231,14 +302,26 @@ export class JotbaseStore {
     end: number,
     note: string | number | undefined,
   ): boolean {
+    const keys = this.sortedKeys;
+    this.currentRecordsCache = null;
+    this.raiseLastIntKey(key);
+    this.unparsed++;
+    // a file's lines mostly come in key order: a key past the last one is new, with nothing to look up
+    if (keys && (keys.length === 0 || compareKey(keys[keys.length - 1], key) < 0)) {
+      const line = new UnparsedLine(source, start, end, note, null);
+      if (this.run) this.run.push(line);
+      else if (this.records.size === 0) {
+        this.run = [line];
+        this.runMoved = 0;
+      } else this.records.set(key, line);
+      keys.push(key);
+      return false;
+    }
     const map = this.recordMap;
     const before = map.get(key) ?? null;
     if (before instanceof UnparsedLine) this.unparsed--;
     map.set(key, new UnparsedLine(source, start, end, note, before));
-    this.unparsed++;
     if (!before) this.addSortedKey(key);
-    this.currentRecordsCache = null;
-    this.raiseLastIntKey(key);
     return before !== null;
   }
 

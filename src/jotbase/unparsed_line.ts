@@ -9,7 +9,7 @@ const strictDecoder = strictUtf8Decoder();
 const notAscii = /[^\x00-\x7f]/;
 
 /**
- * A record line of the file kept as it was read (its text, or its bytes in a piece of the file)
+ * A record line of the file kept as it was read (in its text, or a piece of the file's bytes or text)
  * until the record is first needed: a large file opens without decoding or building every value
  * first. `before` is what the key held when the line was read (an earlier line or record), which
  * the key falls back to if this line proves damaged. `note` is the value the file's read noted of
@@ -24,16 +24,22 @@ export class UnparsedLine {
     readonly before: UnparsedLine | ImmutableJotbaseRecord | null,
   ) {}
 
-  static ofText(line: string, before: UnparsedLine | ImmutableJotbaseRecord | null): UnparsedLine {
-    return new UnparsedLine(line, 0, line.length, undefined, before);
-  }
-
   /** The line's text, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
   text(pieces?: PieceTexts): string | null {
     const source = this.source;
-    if (typeof source === 'string') return source;
+    if (typeof source === 'string') {
+      return this.start === 0 && this.end === source.length ? source : source.slice(this.start, this.end);
+    }
     const piece = pieces?.of(source) ?? null;
     return piece !== null ? piece.slice(this.start, this.end) : decodeStrictly(source, this.start, this.end);
+  }
+
+  /** The text of the line's value (see `keptValueText`), or null where it has none such. */
+  valueText(pieces?: PieceTexts): string | null {
+    const source = this.source;
+    if (typeof source === 'string') return keptValueText(source, this.start, this.end);
+    const line = this.text(pieces);
+    return line === null ? null : keptValueText(line, 0, line.length);
   }
 
   /**
@@ -86,14 +92,20 @@ function decodeStrictly(bytes: Uint8Array, start: number, end: number): string |
 
 /** Line `i` of a piece of the file as text, or null when its bytes are no UTF-8. */
 export function utf8Line(piece: LinePiece, i: number): string | null {
-  return decodeStrictly(piece.bytes, lineStart(piece, i), lineEnd(piece, i));
+  const start = lineStart(piece, i);
+  const end = lineEnd(piece, i);
+  return piece.text !== undefined ? piece.text.slice(start, end) : decodeStrictly(piece.bytes, start, end);
 }
 
-/** The key and store of a record line as jotbase writes it, read without parsing the value. */
+/**
+ * The key and store of a record line as jotbase writes it, read without parsing the value. The
+ * store is where its name stands in the line (`storeStart` -1 for the main store): lines of one
+ * store mostly come in runs, and its name is compared there rather than cut out of each.
+ */
 export interface LineHead {
   key: JotbaseKey;
-  /** The store's name, or null for the main store. */
-  store: string | null;
+  storeStart: number;
+  storeEnd: number;
 }
 
 const keyStart = '{"key":';
@@ -101,36 +113,78 @@ const storeStart = ',"store":"';
 const valueStart = ',"value":';
 
 /**
- * Reads `{"key":K,"store":"S","value":` (the store optional) from the start of a line; answers null
- * for any other shape (a deletion, a meta line, escapes or other than ASCII in the key or store, a
- * hand edit), which is then parsed whole. A head read a character a byte reads the same. The rest of the line is left for the parse that checks it.
+ * Reads `{"key":K,"store":"S","value":` (the store optional) from `text` between `from` and `to`
+ * into `head`; answers false for any other shape (a deletion, a meta line, escapes, control
+ * characters or other than ASCII in the key or store, a hand edit), which is then parsed whole.
+ * A head read a character a byte reads the same. The rest of the line is left for the parse that
+ * checks it.
  */
-export function readLineHead(line: string): LineHead | null {
-  if (!line.startsWith(keyStart)) return null;
-  let at = keyStart.length;
-  let key: JotbaseKey;
-  if (line.charCodeAt(at) === 34 /* " */) {
-    const end = line.indexOf('"', at + 1);
-    if (end < 0) return null;
-    key = line.slice(at + 1, end);
-    if (key.indexOf('\\') >= 0 || notAscii.test(key)) return null;
+export function readLineHead(text: string, from: number, to: number, head: LineHead): boolean {
+  if (!text.startsWith(keyStart, from)) return false;
+  let at = from + keyStart.length;
+  if (text.charCodeAt(at) === 34 /* " */) {
+    const end = text.indexOf('"', at + 1);
+    if (end < 0 || end >= to) return false;
+    const key = text.slice(at + 1, end);
+    if (key.indexOf('\\') >= 0 || notPlain.test(key)) return false;
+    // a key of its own: a slice would keep the whole piece of the file alive as long as the key
+    head.key = key.length < flatSliceLength ? key : ownText(text, at + 1, end);
     at = end + 1;
   } else {
     let end = at;
-    if (line.charCodeAt(end) === 45 /* - */) end++;
+    let negative = false;
+    if (text.charCodeAt(end) === 45 /* - */) {
+      negative = true;
+      end++;
+    }
     const digits = end;
-    while (end < line.length && line.charCodeAt(end) >= 48 && line.charCodeAt(end) <= 57) end++;
-    if (end === digits || end - digits > 15) return null;
-    key = Number(line.slice(at, end));
+    let key = 0;
+    for (let c = text.charCodeAt(end); end < to && c >= 48 && c <= 57; c = text.charCodeAt(++end)) {
+      key = key * 10 + c - 48;
+    }
+    if (end === digits || end - digits > 15) return false;
+    head.key = negative ? -key : key;
     at = end;
   }
-  let store: string | null = null;
-  if (line.startsWith(storeStart, at)) {
-    const end = line.indexOf('"', at + storeStart.length);
-    if (end < 0) return null;
-    store = line.slice(at + storeStart.length, end);
-    if (store.indexOf('\\') >= 0 || notAscii.test(store)) return null;
+  head.storeStart = -1;
+  head.storeEnd = -1;
+  if (text.startsWith(storeStart, at)) {
+    const nameAt = at + storeStart.length;
+    const end = text.indexOf('"', nameAt);
+    if (end < 0 || end >= to) return false;
+    for (let i = nameAt; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x20 || c > 0x7f || c === 92 /* \\ */) return false;
+    }
+    head.storeStart = nameAt;
+    head.storeEnd = end;
     at = end + 1;
   }
-  return line.startsWith(valueStart, at) ? { key, store } : null;
+  return at + valueStart.length <= to && text.startsWith(valueStart, at);
+}
+
+// other than ASCII, or a control character, which no JSON text holds as it is: a line whose key
+// or store holds one is parsed whole, and found damaged
+const notPlain = /[^\x20-\x7f]/;
+
+// V8 copies slices shorter than this; longer ones point into the text they were cut from
+const flatSliceLength = 13;
+
+/** A copy of the quoted text of a head from `start` to `end`, one that keeps nothing else alive. */
+export function ownText(text: string, start: number, end: number): string {
+  // neither escapes nor control characters: the quoted text parses as itself
+  return JSON.parse(text.slice(start - 1, end + 1)) as string;
+}
+
+/**
+ * The text of the value of a line from `start` to `end` whose head `readLineHead` read: what
+ * follows the head up to the line's closing brace. Where it parses as one value, the line is the
+ * map of its key, store and value, as a parse of it all would give; null where the line does not
+ * end in a brace.
+ */
+function keptValueText(text: string, start: number, end: number): string | null {
+  // neither key nor store of such a head holds a quote: the first value name is the head's own
+  const at = text.indexOf(valueStart, start);
+  if (at < 0 || at >= end || text.charCodeAt(end - 1) !== 125 /* } */) return null;
+  return text.slice(at + valueStart.length, end - 1);
 }

@@ -182,6 +182,28 @@ describe('record lines kept as text at open', () => {
       true,
     ],
     [
+      'a line whose rest is more than its value is parsed whole; a null value is damaged',
+      [
+        line('a', { board: 'B1', n: 1 }),
+        '{"key":"a","store":"rows","value":{"board":"B2"},"value":{"board":"B1","n":2}}',
+        '{"key":"b","store":"rows","value": {"board":"B1"} }',
+        '{"key":"c","store":"rows","value":null}',
+        '{"key":"d","store":"rows","value":12',
+      ],
+      { a: { board: 'B1', n: 2 }, b: { board: 'B1' } },
+      true,
+    ],
+    [
+      'a key or store holding a raw control character is damaged',
+      [
+        line('a', { board: 'B1' }),
+        '{"key":"b\t","store":"rows","value":{"board":"B1"}}',
+        '{"key":"c","store":"ro\u0001ws","value":{"board":"B1"}}',
+      ],
+      { a: { board: 'B1' } },
+      true,
+    ],
+    [
       'texts that are no ASCII, a board named in a nested map, a board that is no string',
       [
         line('a', { board: 'B1', t: 'задача 😀' }),
@@ -226,6 +248,34 @@ describe('record lines kept as text at open', () => {
       }
       await db.close();
       expect(await read(await open()), `${how}, reopened`).toEqual(expected_(how, expected));
+    }
+    variant = {};
+  });
+
+  // keys in order fill no map at open: the count parses them into it, or a read puts them in first
+  it('a file in key order counts and reads as a whole parse gave, a damaged line dropped', async () => {
+    const recordLines = [
+      line('a', { board: 'B1', n: 1 }),
+      '{"key":"b","store":"rows","value":{"board":"B1",,}}',
+      line('c', { board: 'B2', n: 3 }),
+      line('d', { board: 'B1', n: 4 }),
+    ];
+    const expected = { a: { board: 'B1', n: 1 }, c: { board: 'B2', n: 3 }, d: { board: 'B1', n: 4 } };
+    for (const v of variants.map(([, v]) => v)) {
+      variant = v;
+      for (const [how, read] of readers) {
+        write([meta, ...recordLines].join('\n') + '\n');
+        const db = await open();
+        expect(await rows.count(db), how).toBe(3);
+        expect(await read(db), how).toEqual(expected_(how, expected));
+        // a write after the parse goes in order with the rest
+        await db.transaction((txn) => rows.record('b').put(txn, { n: 2 }));
+        expect(
+          (await rows.find(db)).map((r) => r.key),
+          how,
+        ).toEqual(['a', 'b', 'c', 'd']);
+        await db.close();
+      }
     }
     variant = {};
   });

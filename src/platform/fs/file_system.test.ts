@@ -34,6 +34,21 @@ describe.each<[string, FileSystem, string]>([
     expect(streamed).toBe('one\ntwo\n');
   });
 
+  it('streams a file larger than a read in chunks that stay as they were read, also when one is left early', async () => {
+    const data = new Uint8Array(2.5 * (1 << 20) + 7).map((_, i) => Math.imul(i, 2654435761) >>> 24);
+    await fs.writeFile(p('big.bin'), data);
+    const kept: Uint8Array[] = [];
+    for await (const chunk of fs.readStream(p('big.bin'))) kept.push(chunk);
+    const joined = new Uint8Array(kept.reduce((n, c) => n + c.length, 0));
+    kept.reduce((at, c) => (joined.set(c, at), at + c.length), 0);
+    expect(joined).toEqual(data);
+    for await (const chunk of fs.readStream(p('big.bin'))) {
+      expect(chunk[1]).toBe(data[1]);
+      break;
+    }
+    await fs.deleteFile(p('big.bin'));
+  });
+
   it('renames over an existing file, lists, deletes files and folders', async () => {
     await fs.mkdirs(p('d/e'));
     await fs.writeFile(p('d/x'), 'x');

@@ -22,6 +22,8 @@ export {
   lineCount,
   lineEnd,
   lineHead,
+  lineHeadEnd,
+  lineHeadStart,
   lineNote,
   lineStart,
   noNote,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   indexLines,
+  LineIndexer,
   lineCount,
   lineStartAfter,
   lineEnd,
@@ -10,6 +11,7 @@ import {
   noNote,
   unsureNote,
   type LineIndexOptions,
+  type LinePiece,
 } from './line_index.ts';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -28,11 +30,29 @@ interface Line {
   note: string | number;
 }
 
+/** The pieces a cutter worker hands over: each cut by its bytes. */
+async function* indexBytes(chunks: AsyncIterable<Uint8Array>, options: LineIndexOptions) {
+  const indexer = new LineIndexer(options);
+  for await (const chunk of chunks) {
+    const piece = indexer.push(chunk);
+    if (piece) yield piece;
+  }
+  const last = indexer.end();
+  if (last) yield last;
+}
+
+/** The lines as the caller's thread cuts them (a piece all ASCII by its text), checked against a cut by bytes. */
 async function read(data: Uint8Array, cuts: number[], options: LineIndexOptions) {
+  const byText = await readBy(indexLines(chunked(data, cuts), options));
+  expect(await readBy(indexBytes(chunked(data, cuts), options))).toEqual(byText);
+  return byText;
+}
+
+async function readBy(cut: AsyncIterable<LinePiece>) {
   const lines: Line[] = [];
   let torn = false;
   let pieces = 0;
-  for await (const piece of indexLines(chunked(data, cuts), options)) {
+  for await (const piece of cut) {
     pieces++;
     torn ||= piece.endsInsideLine;
     for (let i = 0; i < lineCount(piece); i++) {

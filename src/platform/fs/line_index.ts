@@ -2,6 +2,9 @@
 // find a line before decoding it: where each line lies, its first bytes as text, and the text
 // value of one named JSON member. The work is all byte searches, so a file system can run it
 // beside its reader (the browser's file worker does) and hand the pieces over without a copy.
+// A reader that cuts on its own thread may have each piece decoded whole instead: a piece all
+// ASCII is then cut by searches of its text, and its heads and notes are slices of it.
+import { strictUtf8Decoder } from '../text/index.ts';
 
 const lf = 10;
 const cr = 13;
@@ -35,8 +38,13 @@ export interface LinePiece {
   bytes: Uint8Array;
   /** Per line: start and end in `bytes` (no terminator), start and end of its head in `texts`, and of its note. */
   index: Int32Array;
-  /** The lines' heads and notes, one after the other. */
+  /** The lines' heads and notes, one after the other; or `text`, where the piece has one. */
   texts: string;
+  /**
+   * The piece's bytes as text, where it was decoded whole and every byte is ASCII: its offsets
+   * are those of the bytes, and heads and notes are read from it.
+   */
+  text?: string;
   /** Whether the piece is the file's last and its last line has no terminator. */
   endsInsideLine: boolean;
 }
@@ -55,8 +63,16 @@ export function lineEnd(piece: LinePiece, i: number): number {
 
 /** The first bytes of line `i`, one character a byte: a byte that is no ASCII reads as a character that is no ASCII. */
 export function lineHead(piece: LinePiece, i: number): string {
-  const at = i * fields;
-  return piece.texts.slice(piece.index[at + 2]!, piece.index[at + 3]!);
+  return piece.texts.slice(lineHeadStart(piece, i), lineHeadEnd(piece, i));
+}
+
+/** Where the head of line `i` starts in `texts`, for a reader that reads it in place. */
+export function lineHeadStart(piece: LinePiece, i: number): number {
+  return piece.index[i * fields + 2]!;
+}
+
+export function lineHeadEnd(piece: LinePiece, i: number): number {
+  return piece.index[i * fields + 3]!;
 }
 
 /**
@@ -75,18 +91,27 @@ export function lineNote(piece: LinePiece, i: number): string | typeof noNote | 
 // other byte as a character that is no ASCII
 const oneCharPerByte = new TextDecoder('windows-1252');
 
-/** Cuts bytes into pieces of whole lines and indexes each piece. */
+/**
+ * Cuts bytes into pieces of whole lines and indexes each piece; `asText` decodes each piece whole
+ * and cuts one all ASCII by its text (bytes that are no UTF-8, or other than ASCII, are cut as bytes).
+ */
 export class LineIndexer {
   private carried: Uint8Array | null = null;
   /** The last piece ended with a carriage return: a line feed opening the next belongs to it. */
   private pendingCr = false;
   private readonly pattern: Uint8Array | null;
+  /** The member's quoted name, as text. */
+  private readonly name: string | null;
   /** Per byte, how far the member's quoted name may move on when that byte ends a window that does not match. */
   private readonly skip = new Int32Array(256);
 
-  constructor(private readonly options: LineIndexOptions) {
+  constructor(
+    private readonly options: LineIndexOptions,
+    private readonly asText = false,
+  ) {
     const member = options.noteMember;
-    const pattern = member === undefined ? null : new TextEncoder().encode(JSON.stringify(member));
+    this.name = member === undefined ? null : JSON.stringify(member);
+    const pattern = this.name === null ? null : new TextEncoder().encode(this.name);
     this.pattern = pattern;
     if (pattern) {
       this.skip.fill(pattern.length);
@@ -130,6 +155,10 @@ export class LineIndexer {
   }
 
   private index(bytes: Uint8Array, unterminated: boolean): LinePiece {
+    if (this.asText) {
+      const text = asciiText(bytes);
+      if (text !== null) return this.indexText(bytes, text, unterminated);
+    }
     const headBytes = this.options.headBytes;
     const pattern = this.pattern;
     // sized for lines of 64 bytes, grown for shorter ones
@@ -163,11 +192,7 @@ export class LineIndexer {
       let headEnd = Math.min(end, start + headBytes);
       if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
       if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
-      if (at + fields > index.length) {
-        const grown = new Int32Array(index.length * 2);
-        grown.set(index);
-        index = grown;
-      }
+      index = withRoom(index, at);
       index[at] = start;
       index[at + 1] = end;
       index[at + 2] = textsAt;
@@ -212,6 +237,70 @@ export class LineIndexer {
   }
 
   /**
+   * `index` over the piece's text, where every byte is ASCII: the searches are the text's own,
+   * and each line's head and note are offsets into the text, nothing copied. Its cut mirrors the
+   * bytes' one line for line: one search for both, through a function, costs the open a twentieth.
+   */
+  private indexText(bytes: Uint8Array, text: string, unterminated: boolean): LinePiece {
+    const headBytes = this.options.headBytes;
+    const name = this.name;
+    let index = new Int32Array(fields * (1 + (text.length >> 6)));
+    let at = 0;
+    let nextBackslash = name === null ? -1 : text.indexOf('\\');
+    let nextMember = name === null ? -1 : text.indexOf(name);
+    let nextBrace = text.indexOf('{');
+    let nextBracket = text.indexOf('[');
+    let nextLf = text.indexOf('\n');
+    let nextCr = text.indexOf('\r');
+    let start = 0;
+    while (start < text.length) {
+      if (nextLf >= 0 && nextLf < start) nextLf = text.indexOf('\n', start);
+      if (nextCr >= 0 && nextCr < start) nextCr = text.indexOf('\r', start);
+      let end = nextLf < 0 ? nextCr : nextCr < 0 ? nextLf : Math.min(nextLf, nextCr);
+      if (end < 0) end = text.length;
+      if (nextBrace >= 0 && nextBrace <= start) nextBrace = text.indexOf('{', start + 1);
+      if (nextBracket >= 0 && nextBracket <= start) nextBracket = text.indexOf('[', start + 1);
+      let headEnd = Math.min(end, start + headBytes);
+      if (nextBrace >= 0 && nextBrace < headEnd) headEnd = nextBrace;
+      if (nextBracket >= 0 && nextBracket < headEnd) headEnd = nextBracket;
+      index = withRoom(index, at);
+      index[at] = start;
+      index[at + 1] = end;
+      index[at + 2] = start;
+      index[at + 3] = headEnd;
+      let noteStart = noNote;
+      let noteEnd = noNote;
+      if (name !== null) {
+        if (nextBackslash >= 0 && nextBackslash < start) nextBackslash = text.indexOf('\\', start);
+        if (nextMember >= 0 && nextMember < start) nextMember = text.indexOf(name, start);
+        if (nextBackslash >= 0 && nextBackslash < end) noteStart = noteEnd = unsureNote;
+        else if (nextMember >= 0 && nextMember < end) {
+          const found = nextMember;
+          nextMember = text.indexOf(name, found + 1);
+          noteStart = noteEnd = unsureNote;
+          const v = found + name.length;
+          // named once, and a plain string value follows at once, or the line is unsure
+          const once = nextMember < 0 || nextMember >= end;
+          if (once && text.charCodeAt(v) === colon && text.charCodeAt(v + 1) === quote) {
+            const e = text.indexOf('"', v + 2);
+            if (e >= 0 && e < end) {
+              noteStart = v + 2;
+              noteEnd = e;
+            }
+          }
+        }
+      }
+      index[at + 4] = noteStart;
+      index[at + 5] = noteEnd;
+      at += fields;
+      if (end === text.length) break;
+      start = end + 1;
+      if (text.charCodeAt(end) === cr && text.charCodeAt(start) === lf) start++;
+    }
+    return { bytes, index: index.slice(0, at), texts: text, text, endsInsideLine: unterminated };
+  }
+
+  /**
    * Where the member's quoted name stands in the line (skipping ahead by the byte that ends each
    * window, so most bytes are never looked at); `noNote` where it does not, `unsureNote` where it does twice.
    */
@@ -238,6 +327,24 @@ function matches(bytes: Uint8Array, at: number, pattern: Uint8Array): boolean {
   return true;
 }
 
+/** The index, grown when it has no room for one more line. */
+function withRoom(index: Int32Array<ArrayBuffer>, at: number): Int32Array<ArrayBuffer> {
+  if (at + fields <= index.length) return index;
+  const grown = new Int32Array(index.length * 2);
+  grown.set(index);
+  return grown;
+}
+
+/** The bytes as text where every one is ASCII, else null. */
+function asciiText(bytes: Uint8Array): string | null {
+  try {
+    const text = strictUtf8Decoder().decode(bytes, true);
+    return text.length === bytes.length ? text : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Where a line starts just past a line feed at or after `at` (so no terminator is split), for two
  * cuts side by side that give the lines one cut gives; `bytes.length` when none does.
@@ -255,12 +362,15 @@ function join(a: Uint8Array | null, b: Uint8Array): Uint8Array {
   return joined;
 }
 
-/** Indexes a file's bytes, a chunk at a time, for file systems that have no reader of their own. */
+/**
+ * Indexes a file's bytes, a chunk at a time, for file systems that have no reader of their own:
+ * the caller's thread does all the work, so each piece is decoded once, as its lines will be.
+ */
 export async function* indexLines(
   chunks: AsyncIterable<Uint8Array>,
   options: LineIndexOptions,
 ): AsyncIterable<LinePiece> {
-  const indexer = new LineIndexer(options);
+  const indexer = new LineIndexer(options, true);
   for await (const chunk of chunks) {
     const piece = indexer.push(chunk);
     if (piece) yield piece;

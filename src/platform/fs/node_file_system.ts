@@ -92,16 +92,25 @@ export class NodeFileSystem implements FileSystem {
     } catch (e) {
       throw wrap(e, path);
     }
+    const file = handle;
+    // a buffer for each read, handed out as it is (a reader may keep what it is given)
+    const read = () => file.read(new Uint8Array(1 << 20), 0, 1 << 20, null);
+    let next: ReturnType<typeof read> | null = read();
     try {
-      const buffer = new Uint8Array(1 << 20);
       for (;;) {
-        const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+        const { bytesRead, buffer } = await next;
+        next = null;
         if (bytesRead === 0) break;
-        yield buffer.slice(0, bytesRead);
+        // the next read runs while the caller takes in this chunk
+        next = read();
+        // a short read is copied: its chunk would keep all of the buffer
+        yield bytesRead < buffer.length >> 1 ? buffer.slice(0, bytesRead) : buffer.subarray(0, bytesRead);
       }
     } catch (e) {
       throw wrap(e, path);
     } finally {
+      // the file is closed once no read of it is under way
+      await next?.catch(() => undefined);
       await handle.close();
     }
   }
