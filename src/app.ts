@@ -558,7 +558,7 @@ export class App {
     const appVersion = this.appVersion;
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
-      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().supabase, platform.scheduler),
+      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
       deviceName: async () =>
         (await thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
       whereAmI: () =>
@@ -688,7 +688,7 @@ export class App {
       samples,
       placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: (deviceId) => this.devicesFor(deviceId),
-      shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
+      shareApi: new SupabaseShareApi(() => this.requireBackend().connect(), platform.clock),
       oneTask: oneTaskScopeHooks({
         notices: this.autoStopNotices,
         journal: this.oneTaskDecisions,
@@ -786,8 +786,9 @@ export class App {
       gate: this.pushGate,
       prefs: platform.prefs,
       session: async () => {
+        // a client not configured yet stored no session at start: a guest's
         const backend = this.backendClient;
-        const session = backend && (await backend.supabase.auth.getSession()).data.session;
+        const session = backend?.connected && (await backend.supabase.auth.getSession()).data.session;
         return session ? { accessToken: session.access_token, userId: session.user.id } : null;
       },
       rpc: async (name, params) => {
@@ -884,7 +885,7 @@ export class App {
       gate: this.pushGate,
       prefs: this.platform.prefs,
       accessToken: async () =>
-        backend ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
+        backend?.connected ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
       unregister: async (token) => {
         if (!backend) return;
         await backend.supabase.rpc('unregister_push_device', { p_token: token }).throwOnError();
@@ -1016,9 +1017,9 @@ export class App {
 
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
-   * language, the backend client and a check of its route, the usage-analytics facade (none
-   * without a collector), the theme mode, calm, the weekly wins switch and the widget settings,
-   * and the coach with its launch count. The desktop, music, dictation and watch steps of other
+   * language, the backend client (a guest's after the first board) and a check of its route, the
+   * usage-analytics facade (none without a collector), the theme mode, calm, the weekly wins
+   * switch and the widget settings, and the coach with its launch count. The desktop, music, dictation and watch steps of other
    * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
    */
   async startUp(): Promise<void> {
@@ -1027,7 +1028,8 @@ export class App {
     await this.language.loadLanguage();
     const backend = this.backendClient ?? (await this.loadBackend());
     if (backend) {
-      await backend.initSupabase();
+      // a guest's first board never waits for the client's code: it comes after that board
+      if (await backend.neededAtStart(this.platform.links.startAddress)) await backend.initSupabase();
       void backend.route.check();
     }
     // the root starts it once it shows
@@ -1061,12 +1063,15 @@ export class App {
   }
 
   /**
-   * Once the first board is on screen: the sound effects are prepared (their files are half a
-   * megabyte the first board does not need), the updater starts the app's worker (which fetches the
-   * app to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
-   * none of it competes with the first board.
+   * Once the first board is on screen: a guest's backend client is configured, the sound effects
+   * are prepared (their files are half a megabyte the first board does not need), the updater
+   * starts the app's worker (which fetches the app to keep it for offline starts) and the
+   * temporary folders of tabs gone are deleted, so that none of it competes with the first board.
    */
   afterFirstBoard(): void {
+    this.backendClient
+      ?.connect()
+      .catch((e: unknown) => this.platform.log.debug(`backend client: ${errorText(e)}`));
     this.sfxPlayers.preload();
     this.updater.start();
     void this.platform.tempDirectory.sweep();
