@@ -69,6 +69,20 @@ describe('start-up', () => {
     }
   });
 
+  it('builds the reminder service once the first board is on screen, its requests those the root follows', async () => {
+    const app = createApp(createTestPlatform());
+    await app.startUp();
+    await app.afterFirstScreen();
+    expect(app.reminders.service).toBeNull();
+    app.afterFirstBoard();
+    const service = await app.reminders.start();
+    expect(service.started).toBe(true);
+    expect(app.reminders.service).toBe(service);
+    expect(service.winsToOpen).toBe(app.reminders.winsToOpen);
+    expect(service.openBoardRequests).toBe(app.reminders.openBoardRequests);
+    await app.appState.store?.close();
+  });
+
   it("loads the widget's stored choices", async () => {
     const app = createApp(createTestPlatform({ prefs: { widget_sort: 'due', widget_piles: ['p1'] } }));
     await app.startUp();

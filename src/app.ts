@@ -92,7 +92,8 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
-import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
+import { ReminderDoor } from './reminders/reminder_door.ts';
+import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseQrLoginRemote } from './qr/index.ts';
 import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
@@ -263,8 +264,8 @@ export class App {
   readonly notificationPrompt: NotificationPrompt;
   /** The focus timer's notifications and their chains. */
   readonly oneTaskNotifications: OneTaskNotifications;
-  /** The reminder service of the app process. */
-  readonly reminders: ReminderService;
+  /** The reminder service of the app process, built once the first board is on screen. */
+  readonly reminders: ReminderDoor;
   /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
   readonly oneTaskBackground: OneTaskBackground;
   /** Orders push registrations against sign-outs, for the whole process. */
@@ -502,7 +503,11 @@ export class App {
       log: this.log,
     };
     this.pushRegistration = this.makePushRegistration();
-    this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
+    this.reminders = new ReminderDoor(async (requests) => {
+      // its planning is no first board's work: a chunk of its own
+      const { ReminderService } = await import('./reminders/reminder_service.ts');
+      return new ReminderService(this.reminderServiceDeps(this.appState), requests);
+    });
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -1044,14 +1049,14 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
-   * one-task live actions are wired and the journalled decisions read and the version is read.
+   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in
+   * user (or the guest's) opens, then the one-task live actions are wired and the journalled
+   * decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();
-    await this.reminders.start();
     // a place crossed while the app was closed tells at the first position from now on
     const placeEvents = this.placeEventDeps();
     this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
@@ -1063,8 +1068,9 @@ export class App {
   }
 
   /**
-   * Once the first board is on screen: a guest's backend client is configured, the sound effects
-   * are prepared (their files are half a megabyte the first board does not need), the updater
+   * Once the first board is on screen: a guest's backend client is configured, the reminder
+   * service is built and starts planning, the sound effects are prepared (their files are half a
+   * megabyte the first board does not need), the updater
    * starts the app's worker (which fetches the app to keep it for offline starts) and the
    * temporary folders of tabs gone are deleted, so that none of it competes with the first board.
    */
@@ -1072,6 +1078,7 @@ export class App {
     this.backendClient
       ?.connect()
       .catch((e: unknown) => this.platform.log.debug(`backend client: ${errorText(e)}`));
+    this.reminders.start().catch((e: unknown) => this.errorLog.record(e, null, { where: 'reminders' }));
     this.sfxPlayers.preload();
     this.updater.start();
     void this.platform.tempDirectory.sweep();
