@@ -1,4 +1,5 @@
-// What a start fetches before its first board, by who starts and what the settings name: a guest
+// What a start fetches before its first board (until the app sees that board on screen and turns
+// to the work it leaves until then), by who starts and what the settings name: a guest
 // of a server with no backend, a guest of one that names a backend, and a signed-in user of that
 // backend (the user's session kept, the app's caches and worker gone, as on a phone that dropped
 // them). Each row is the median of three fresh profiles on a phone (390×844): the JavaScript and
@@ -20,15 +21,23 @@ import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board
 const ROUNDS = 3;
 const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
-// a string, so that the page gets no helper of the runner's: the frame after the one that drew the
-// loaded board, in ms since the navigation
+// a string, so that the page gets no helper of the runner's: when the app saw its first board on
+// screen (in ms since the navigation), as it turns to the work it leaves until then
 const noteFirstBoard = `(() => {
   localStorage.setItem('dotlets.coach_disabled', 'true');
-  const tick = () => requestAnimationFrame(() => {
-    if (!window.boardScreen?.c.loaded) return tick();
-    requestAnimationFrame(() => (window.firstBoardDrawn = performance.now()));
+  let app;
+  Object.defineProperty(window, 'dotletsApp', {
+    configurable: true,
+    get: () => app,
+    set: (value) => {
+      app = value;
+      const after = value.afterFirstBoard.bind(value);
+      value.afterFirstBoard = () => {
+        window.firstBoardDrawn = performance.now();
+        after();
+      };
+    },
   });
-  tick();
 })();`;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -38,7 +38,7 @@ import {
 import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
-import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import type { DevicesService } from './devices/index.ts';
 import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
@@ -173,6 +173,10 @@ export const workerPreferenceKeys: ReadonlySet<string> = new Set([
   keptSettingsKey,
   viaMirrorKey,
 ]);
+
+// what the app reports of this device and asks where it is: signed-in and sign-in work, no guest's
+// first board
+const devices = () => import('./devices/index.ts');
 
 // the diagnostics archive, which no first board needs: a chunk of its own
 const createDiagnosticArchive = lazyAction(() =>
@@ -565,9 +569,14 @@ export class App {
     this.signInServices = {
       qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
       deviceName: async () =>
-        (await thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
-      whereAmI: () =>
-        webHostPlace(() => platform.httpClient(), platform.scheduler, this.webHostUrl, this.publishableKey),
+        (await (await devices()).thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
+      whereAmI: async () =>
+        (await devices()).webHostPlace(
+          () => platform.httpClient(),
+          platform.scheduler,
+          this.webHostUrl,
+          this.publishableKey,
+        ),
       appVersion,
       loadAppVersion: () => loadAppVersion(appVersion, this.log),
       get publisherName() {
@@ -1136,9 +1145,10 @@ export class App {
   }
 
   /** The reports of a signed-in scope's install; none without a backend. */
-  devicesFor(deviceId: string): DevicesService | null {
+  async devicesFor(deviceId: string): Promise<DevicesService | null> {
     const backend = this.backendClient;
     if (!backend) return null;
+    const { DevicesService, SupabaseDevicesRemote, thisDeviceFacts } = await devices();
     const { platform } = this;
     const debug = (line: string) => platform.log.debug(line);
     return new DevicesService({

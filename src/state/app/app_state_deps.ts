@@ -57,7 +57,7 @@ export interface AppStateDeps {
   /** The places of a scope, made at each open. */
   placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): ScopePlaces;
   /** The device reports of a signed-in scope; none while the app has no devices service. */
-  devicesFor(deviceId: string): DevicesService | null;
+  devicesFor(deviceId: string): DevicesService | null | Promise<DevicesService | null>;
   readonly shareApi: ShareApi;
   readonly oneTask: OneTaskHooks;
   readonly analytics: AppAnalytics | null;

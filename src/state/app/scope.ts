@@ -159,7 +159,7 @@ export async function openScope(s: AppState, userId: string | null, email: strin
     }
     const deviceId = places.deviceId;
     if (signedIn && deviceId !== null) {
-      s.devices = deps.devicesFor(deviceId);
+      s.devices = await deps.devicesFor(deviceId);
       s.background(checkDevice(s, 0), 'device check');
     }
     if (signedIn) {
