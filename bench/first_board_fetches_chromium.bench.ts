@@ -7,7 +7,6 @@
 // server that draws one canvas. The app is built as it ships, with the browser tests' hooks (`--mode
 // bench`); `BENCH_FETCHES=1` lists what each start asked for, and `BENCH_APP_DIST=dir` measures a
 // build already made there (to compare two trees in one run) instead of building this one.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,39 +14,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createUser, testPassword } from '../backend/server/test_support.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 import type { AppWindow } from '../tests/e2e/app_page.ts';
+import { atFirstBoard } from '../tests/e2e/first_board_note.ts';
 import { launchProfile, serveAppWithBackend } from '../tests/e2e/browser.ts';
-import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
+import { benchBuild, fetchLines, FetchLog, floorFrame, medianTally, type FetchTally } from './first_board_fetches.ts';
+import { median } from './timing.ts';
 
 const ROUNDS = 3;
 const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
-// a string, so that the page gets no helper of the runner's: when the app saw its first board on
-// screen (in ms since the navigation), as it turns to the work it leaves until then
-const noteFirstBoard = `(() => {
-  localStorage.setItem('dotlets.coach_disabled', 'true');
-  let app;
-  Object.defineProperty(window, 'dotletsApp', {
-    configurable: true,
-    get: () => app,
-    set: (value) => {
-      app = value;
-      const after = value.afterFirstBoard.bind(value);
-      value.afterFirstBoard = () => {
-        window.firstBoardDrawn = performance.now();
-        after();
-      };
-    },
-  });
-})();`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const medianTally = (tallies: FetchTally[]): FetchTally => ({
-  requests: median(tallies.map((t) => t.requests)),
-  jsRaw: median(tallies.map((t) => t.jsRaw)),
-  jsGzip: median(tallies.map((t) => t.jsGzip)),
-  fontRaw: median(tallies.map((t) => t.fontRaw)),
-  fontGzip: median(tallies.map((t) => t.fontGzip)),
-});
+// when the app saw its first board on screen, in ms since the navigation
+const noteFirstBoard = `localStorage.setItem('dotlets.coach_disabled', 'true');
+${atFirstBoard('window.firstBoardDrawn = performance.now()')}`;
 
 /** Opens the app and answers what the server saw before its first board, and when that was drawn. */
 async function firstBoard(page: Page, url: string, fetches: FetchLog): Promise<{ fetched: FetchTally; drawn: number }> {
@@ -75,12 +52,7 @@ async function inProfile<T>(run: (context: BrowserContext) => Promise<T>): Promi
   }
 }
 
-const given = process.env.BENCH_APP_DIST;
-if (!given) {
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
-const dir = given ?? 'dist';
+const dir = benchBuild();
 const fetches = new FetchLog(dir);
 const bare = await startStaticServer({ dir, handle: fetches.handle });
 const withBackend = await serveAppWithBackend(dir, { handle: fetches.handle });

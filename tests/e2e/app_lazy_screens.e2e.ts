@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { boardLoaded } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
+import { atFirstBoard } from './first_board_note.ts';
 
 type LazyWindow = typeof globalThis & {
   lazyChunks: { counts(): { made: number; loaded: number }; warm(): Promise<void> };
@@ -202,26 +203,11 @@ interface AtFirstBoard {
   reminders: boolean;
 }
 
-// a string, so that the page gets no helper of the runner's
-const noteFirstBoard = `(() => {
-  let app;
-  Object.defineProperty(window, 'dotletsApp', {
-    configurable: true,
-    get: () => app,
-    set: (value) => {
-      app = value;
-      const after = value.afterFirstBoard.bind(value);
-      value.afterFirstBoard = () => {
-        window.atFirstBoard = {
-          fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-          connected: value.backend ? value.backend.connected : null,
-          reminders: value.reminders.service !== null,
-        };
-        after();
-      };
-    },
-  });
-})();`;
+const noteFirstBoard = atFirstBoard(`window.atFirstBoard = {
+  fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  connected: app.backend ? app.backend.connected : null,
+  reminders: app.reminders.service !== null,
+}`);
 
 describe('the start order', () => {
   let context: BrowserContext;
