@@ -66,6 +66,11 @@ export class FetchLog {
     this.seen = [];
   }
 
+  /** When the server first saw `path` (epoch ms), a page's mark; none yet. */
+  seenAt(path: string): number | null {
+    return this.seen.find((s) => s.path === path)?.at ?? null;
+  }
+
   /** What was fetched before `epochMs`. */
   before(epochMs: number): FetchTally {
     const tally: FetchTally = { requests: 0, jsRaw: 0, jsGzip: 0, fontRaw: 0, fontGzip: 0 };

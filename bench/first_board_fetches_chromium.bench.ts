@@ -22,21 +22,24 @@ import { median } from './timing.ts';
 const ROUNDS = 3;
 const phone = { viewport: { width: 390, height: 844 }, locale: 'en-US' };
 
-// when the app saw its first board on screen, in ms since the navigation
+/** What the page asks for when the app saw its first board on screen: the server's clock tells what came before. */
+const MARK_PATH = '/bench-first-board';
+// and when that was, in ms since the navigation
 const noteFirstBoard = `localStorage.setItem('dotlets.coach_disabled', 'true');
-${atFirstBoard('window.firstBoardDrawn = performance.now()')}`;
+${atFirstBoard(`window.firstBoardDrawn = performance.now(); navigator.sendBeacon('${MARK_PATH}')`)}`;
 
 /** Opens the app and answers what the server saw before its first board, and when that was drawn. */
 async function firstBoard(page: Page, url: string, fetches: FetchLog): Promise<{ fetched: FetchTally; drawn: number }> {
   fetches.reset();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { firstBoardDrawn?: number }).firstBoardDrawn !== undefined);
-  const { origin, drawn } = await page.evaluate(() => ({
-    origin: performance.timeOrigin,
-    drawn: (window as unknown as { firstBoardDrawn: number }).firstBoardDrawn,
-  }));
-  if (process.env.BENCH_FETCHES === '1') console.log(fetches.pathsBefore(origin + drawn).join('\n'));
-  return { fetched: fetches.before(origin + drawn), drawn };
+  const drawn = await page.evaluate(() => (window as unknown as { firstBoardDrawn: number }).firstBoardDrawn);
+  let mark: number | null;
+  while ((mark = fetches.seenAt(MARK_PATH)) === null) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (process.env.BENCH_FETCHES === '1') console.log(fetches.pathsBefore(mark).join('\n'));
+  // the mark itself is no fetch of the start's
+  const fetched = fetches.before(mark);
+  return { fetched: { ...fetched, requests: fetched.requests - 1 }, drawn };
 }
 
 /** A fresh profile of its own, removed after `run`. */

@@ -135,7 +135,8 @@ export class SupabaseBackend {
     const key = authStorageKey(this.route.direct);
     try {
       const { storage } = this.session;
-      return (await storage.getItem(key)) !== null || (await storage.getItem(`${key}-code-verifier`)) !== null;
+      const stored = await Promise.all([storage.getItem(key), storage.getItem(`${key}-code-verifier`)]);
+      return stored.some((value) => value !== null);
     } catch {
       // unreadable: the client reads it as it can
       return true;
