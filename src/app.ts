@@ -121,7 +121,8 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
-  SyncService,
+  syncServiceCode,
+  type SyncService,
   type LocalStore,
   type RealtimeHost,
   type RealtimeTransport,
@@ -1094,8 +1095,9 @@ export class App {
   }
 
   /** The sync service of a signed-in scope's store. */
-  syncFor(store: LocalStore, ownerId: string, options: SyncOptions = {}): SyncService {
+  async syncFor(store: LocalStore, ownerId: string, options: SyncOptions = {}): Promise<SyncService> {
     const backend = this.requireBackend();
+    const SyncService = await syncServiceCode();
     const { platform } = this;
     return new SyncService(store, ownerId, {
       remote: options.remote ?? new SupabaseRemote(() => backend.supabase, platform.clock),

@@ -47,7 +47,7 @@ export interface AppStateDeps {
   readonly stores: ScopeStores;
   /** The hosted backend's client and route; none when the app has no backend settings. */
   readonly backend: SupabaseBackend | null;
-  syncFor(store: LocalStore, ownerId: string): SyncService;
+  syncFor(store: LocalStore, ownerId: string): Promise<SyncService>;
   oneTaskSyncFor(ownerId: string, deviceId: string | null): OneTaskSync;
   readonly boardContext: BoardContext;
   readonly clipboard: BoardClipboard;

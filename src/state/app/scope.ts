@@ -151,7 +151,7 @@ export async function openScope(s: AppState, userId: string | null, email: strin
       }
       s.demoBoardId = await demoBoardOf(deps.samples, store);
     } else {
-      const sync = deps.syncFor(store, userId);
+      const sync = await deps.syncFor(store, userId);
       s.syncService = sync;
       await startBoardSync(s, sync);
       s.background(places.sync(), 'places sync');
