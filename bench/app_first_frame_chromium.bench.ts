@@ -9,10 +9,9 @@
 // requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
 // server that draws one canvas. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
 // build already made there (to compare two trees in one run) instead of building this one.
-import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
-import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
+import { benchBuild, fetchLines, FetchLog, floorFrame, medianTally, type FetchTally } from './first_board_fetches.ts';
 import { DISPLAY_FRAME_MS } from './timing.ts';
 
 const ROUNDS = 5;
@@ -71,25 +70,12 @@ const noteFrames = `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const given = process.env.BENCH_APP_DIST;
-if (!given) {
-  // the page must hold this tree's code, chunked as it ships (no test pages): build it afresh
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
-  if (built.status !== 0) throw new Error('vite build failed');
-}
-const dir = given ?? 'dist';
+const dir = benchBuild();
 const fetches = new FetchLog(dir);
 const [browser, { server, url, origin }] = await Promise.all([
   launchBrowser(),
   startStaticServer({ dir, handle: fetches.handle }),
 ]);
-const medianTally = (tallies: FetchTally[]): FetchTally => ({
-  requests: median(tallies.map((t) => t.requests)),
-  jsRaw: median(tallies.map((t) => t.jsRaw)),
-  jsGzip: median(tallies.map((t) => t.jsGzip)),
-  fontRaw: median(tallies.map((t) => t.fontRaw)),
-  fontGzip: median(tallies.map((t) => t.fontGzip)),
-});
 try {
   for (const screen of [
     { name: '1024×1366', options: { viewport: { width: 1024, height: 1366 } } },

@@ -1,12 +1,14 @@
 // What a start fetches from the app's server before its first board: every request the server
 // sees, with the JavaScript and fonts among them weighed as built (raw, and gzipped as a host would
 // send them), and a floor page of the same server that draws one canvas.
+import { spawnSync } from 'node:child_process';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { appBasePath } from '../src/config/app_base.ts';
+import { median } from './timing.ts';
 
 /** A phone on a slow link: the JavaScript and fonts the first board may wait for. */
 export const JS_BUDGET_KIB = 250;
@@ -62,6 +64,11 @@ export class FetchLog {
   /** Forgets what was seen: the next start counts from here. */
   reset(): void {
     this.seen = [];
+  }
+
+  /** When the server first saw `path` (epoch ms), a page's mark; none yet. */
+  seenAt(path: string): number | null {
+    return this.seen.find((s) => s.path === path)?.at ?? null;
   }
 
   /** What was fetched before `epochMs`. */
@@ -120,4 +127,27 @@ export function fetchLines(tally: FetchTally, floorMs: number, appMs: number): s
     `${String(tally.requests).padStart(7)}       before the first board: requests to the app's server`,
     `${floorMs.toFixed(0).padStart(7)} ms    floor page of the same server, one canvas drawn: navigation to its frame's end (the app's: ${appMs.toFixed(0)} ms, ${(appMs / floorMs).toFixed(1)}×)`,
   ];
+}
+
+/** Each figure's median over several starts. */
+export function medianTally(tallies: readonly FetchTally[]): FetchTally {
+  return {
+    requests: median(tallies.map((t) => t.requests)),
+    jsRaw: median(tallies.map((t) => t.jsRaw)),
+    jsGzip: median(tallies.map((t) => t.jsGzip)),
+    fontRaw: median(tallies.map((t) => t.fontRaw)),
+    fontGzip: median(tallies.map((t) => t.fontGzip)),
+  };
+}
+
+/**
+ * The folder of the build a start bench measures: `BENCH_APP_DIST`'s, made already (to compare two
+ * trees in one run), else this tree's, built afresh as it ships with the browser tests' hooks.
+ */
+export function benchBuild(): string {
+  const given = process.env.BENCH_APP_DIST;
+  if (given) return given;
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'bench'], { stdio: 'ignore' });
+  if (built.status !== 0) throw new Error('vite build failed');
+  return 'dist';
 }

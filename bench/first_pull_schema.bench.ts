@@ -11,7 +11,8 @@ import { createNodePlatform } from '../src/platform/node_platform.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SupabaseRemote, SyncService, type RealtimeHost } from '../src/store/index.ts';
+import { SupabaseRemote, type RealtimeHost } from '../src/store/index.ts';
+import { SyncService } from '../src/store/sync_service.fixture.ts';
 import { Broadcast } from '../src/util/broadcast.ts';
 
 const pullRows = 10_000;

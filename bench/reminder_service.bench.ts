@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { createApp } from '../src/app.ts';
 import { Board, ReminderTask, Task } from '../src/models/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
+import { ReminderService } from '../src/reminders/reminder_service.ts';
 import { growthNote, median, timed } from './timing.ts';
 
 const HOUR = 3_600_000;
@@ -69,7 +70,7 @@ for (const count of [1_000, 10_000]) {
   await store.putAll(tasks);
   for (const t of tasks)
     if (t.photoPath) await store.putPhoto(t.id, new Uint8Array(40_000).fill(7), { dirty: false });
-  const service = app.reminders;
+  const service = new ReminderService(app.reminderServiceDeps(app.appState));
   const run = () => service._planStore(store);
   await run();
   // a whole run: nothing kept from the run before

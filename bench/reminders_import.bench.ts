@@ -3,13 +3,8 @@
 // building the rows of its reminders beside packing their radii alone; and both at 20,000 to-dos
 // beside 2,000, which a linear reading and build keep within 10×.
 import ICAL from 'ical.js';
-import {
-  AppleReminder,
-  buildImport,
-  importedTaskId,
-  radiusOfPriority,
-  ReminderList,
-} from '../src/import/index.ts';
+import { AppleReminder, importedTaskId, ReminderList } from '../src/import/index.ts';
+import { buildImport, radiusOfPriority } from '../src/import/build_import.ts';
 import { Task } from '../src/models/index.ts';
 import { readCalendarFile } from '../src/import/calendar_file.ts';
 import { trIn } from '../src/l10n/l10n.ts';

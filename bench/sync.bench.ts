@@ -19,11 +19,11 @@ import { MemoryLog } from '../src/platform/log/index.ts';
 import { createNodePlatform } from '../src/platform/node_platform.ts';
 import {
   SupabaseRemote,
-  SyncService,
   type LocalStore,
   type RealtimeHost,
   type Row,
 } from '../src/store/index.ts';
+import { SyncService } from '../src/store/sync_service.fixture.ts';
 import { Broadcast } from '../src/util/broadcast.ts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createApp } from './app.ts';
 import { MusicCatalog, MusicTrack, SegmentRenderError, startupTrackId } from './music/index.ts';
 import { composedTrack, segmentRequest } from './music/render/render.fixture.ts';
@@ -43,6 +44,42 @@ describe('start-up', () => {
     expect(app.music.cursor?.track.id).toBe(startupTrackId);
     const callers = [app.oneTaskPage.music, app.dictation.music, app.boardScreen.voice?.music];
     expect(callers.every((music) => music === app.music)).toBe(true);
+    await app.appState.store?.close();
+  });
+
+  it("configures a guest's backend client after the first board; a stored session or a sign-in's answer first", async () => {
+    const settings = { supabaseUrl: 'https://db.test', supabaseAnonKey: 'anon' };
+    const key = 'sb-db-auth-token';
+    const cases: [string, string, Record<string, unknown>, boolean][] = [
+      ['a guest', 'https://web.test/app/', {}, false],
+      ['a guest opening a share link', 'https://web.test/app/?share=abc', {}, false],
+      ['a stored session', 'https://web.test/app/', { [key]: '{"user":{"id":"u1"}}' }, true],
+      ['a sign-in under way', 'https://web.test/app/', { [`${key}-code-verifier`]: 'v' }, true],
+      ["a provider's code", 'https://web.test/app/?code=c1', {}, true],
+      ["a link's tokens", 'https://web.test/app/#access_token=t&refresh_token=r', {}, true],
+      ["a sign-in's error", 'https://web.test/app/?error_description=denied', {}, true],
+    ];
+    for (const [what, startAddress, prefs, first] of cases) {
+      const app = createApp(createTestPlatform({ startAddress, prefs }), { settings, realtimeTransport: WebSocket });
+      await app.startUp();
+      expect(app.backend!.connected, what).toBe(first);
+      app.afterFirstBoard();
+      await app.backend!.configured;
+      await app.backend!.dispose();
+    }
+  });
+
+  it('builds the reminder service once the first board is on screen, its requests those the root follows', async () => {
+    const app = createApp(createTestPlatform());
+    await app.startUp();
+    await app.afterFirstScreen();
+    expect(app.reminders.service).toBeNull();
+    app.afterFirstBoard();
+    const service = await app.reminders.start();
+    expect(service.started).toBe(true);
+    expect(app.reminders.service).toBe(service);
+    expect(service.winsToOpen).toBe(app.reminders.winsToOpen);
+    expect(service.openBoardRequests).toBe(app.reminders.openBoardRequests);
     await app.appState.store?.close();
   });
 

@@ -38,7 +38,7 @@ import {
 import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
-import { DevicesService, SupabaseDevicesRemote, thisDeviceFacts, webHostPlace } from './devices/index.ts';
+import type { DevicesService } from './devices/index.ts';
 import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
 import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.ts';
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
@@ -92,7 +92,8 @@ import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
-import { ReminderService, type ReminderApp, type ReminderServiceDeps } from './reminders/reminder_service.ts';
+import { ReminderDoor } from './reminders/reminder_door.ts';
+import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import { SupabaseQrLoginRemote } from './qr/index.ts';
 import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
@@ -120,7 +121,8 @@ import {
   SupabaseOneTaskRemote,
   type SupabaseBackend,
   SupabaseRemote,
-  SyncService,
+  syncServiceCode,
+  type SyncService,
   type LocalStore,
   type RealtimeHost,
   type RealtimeTransport,
@@ -172,6 +174,10 @@ export const workerPreferenceKeys: ReadonlySet<string> = new Set([
   keptSettingsKey,
   viaMirrorKey,
 ]);
+
+// what the app reports of this device and asks where it is: signed-in and sign-in work, no guest's
+// first board
+const devices = () => import('./devices/index.ts');
 
 // the diagnostics archive, which no first board needs: a chunk of its own
 const createDiagnosticArchive = lazyAction(() =>
@@ -263,8 +269,8 @@ export class App {
   readonly notificationPrompt: NotificationPrompt;
   /** The focus timer's notifications and their chains. */
   readonly oneTaskNotifications: OneTaskNotifications;
-  /** The reminder service of the app process. */
-  readonly reminders: ReminderService;
+  /** The reminder service of the app process, built once the first board is on screen. */
+  readonly reminders: ReminderDoor;
   /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
   readonly oneTaskBackground: OneTaskBackground;
   /** Orders push registrations against sign-outs, for the whole process. */
@@ -502,7 +508,11 @@ export class App {
       log: this.log,
     };
     this.pushRegistration = this.makePushRegistration();
-    this.reminders = new ReminderService(this.reminderServiceDeps(this.appState));
+    this.reminders = new ReminderDoor(async (requests) => {
+      // its planning is no first board's work: a chunk of its own
+      const { ReminderService } = await import('./reminders/reminder_service.ts');
+      return new ReminderService(this.reminderServiceDeps(this.appState), requests);
+    });
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
     this.manualSync.state = this.appState;
@@ -558,11 +568,16 @@ export class App {
     const appVersion = this.appVersion;
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
-      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().supabase, platform.scheduler),
+      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
       deviceName: async () =>
-        (await thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
-      whereAmI: () =>
-        webHostPlace(() => platform.httpClient(), platform.scheduler, this.webHostUrl, this.publishableKey),
+        (await (await devices()).thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
+      whereAmI: async () =>
+        (await devices()).webHostPlace(
+          () => platform.httpClient(),
+          platform.scheduler,
+          this.webHostUrl,
+          this.publishableKey,
+        ),
       appVersion,
       loadAppVersion: () => loadAppVersion(appVersion, this.log),
       get publisherName() {
@@ -688,7 +703,7 @@ export class App {
       samples,
       placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: (deviceId) => this.devicesFor(deviceId),
-      shareApi: new SupabaseShareApi(() => this.requireBackend().supabase, platform.clock),
+      shareApi: new SupabaseShareApi(() => this.requireBackend().connect(), platform.clock),
       oneTask: oneTaskScopeHooks({
         notices: this.autoStopNotices,
         journal: this.oneTaskDecisions,
@@ -786,8 +801,9 @@ export class App {
       gate: this.pushGate,
       prefs: platform.prefs,
       session: async () => {
+        // a client not configured yet stored no session at start: a guest's
         const backend = this.backendClient;
-        const session = backend && (await backend.supabase.auth.getSession()).data.session;
+        const session = backend?.connected && (await backend.supabase.auth.getSession()).data.session;
         return session ? { accessToken: session.access_token, userId: session.user.id } : null;
       },
       rpc: async (name, params) => {
@@ -884,7 +900,7 @@ export class App {
       gate: this.pushGate,
       prefs: this.platform.prefs,
       accessToken: async () =>
-        backend ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
+        backend?.connected ? ((await backend.supabase.auth.getSession()).data.session?.access_token ?? null) : null,
       unregister: async (token) => {
         if (!backend) return;
         await backend.supabase.rpc('unregister_push_device', { p_token: token }).throwOnError();
@@ -1016,9 +1032,9 @@ export class App {
 
   /**
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
-   * language, the backend client and a check of its route, the usage-analytics facade (none
-   * without a collector), the theme mode, calm, the weekly wins switch and the widget settings,
-   * and the coach with its launch count. The desktop, music, dictation and watch steps of other
+   * language, the backend client (a guest's after the first board) and a check of its route, the
+   * usage-analytics facade (none without a collector), the theme mode, calm, the weekly wins
+   * switch and the widget settings, and the coach with its launch count. The desktop, music, dictation and watch steps of other
    * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
    */
   async startUp(): Promise<void> {
@@ -1027,7 +1043,8 @@ export class App {
     await this.language.loadLanguage();
     const backend = this.backendClient ?? (await this.loadBackend());
     if (backend) {
-      await backend.initSupabase();
+      // a guest's first board never waits for the client's code: it comes after that board
+      if (await backend.neededAtStart(this.platform.links.startAddress)) await backend.initSupabase();
       void backend.route.check();
     }
     // the root starts it once it shows
@@ -1042,14 +1059,14 @@ export class App {
   }
 
   /**
-   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in user (or the guest's) opens, then the reminders start, the
-   * one-task live actions are wired and the journalled decisions read and the version is read.
+   * Start-up once the root is on screen: the music starts loading, the scope of the signed-in
+   * user (or the guest's) opens, then the one-task live actions are wired and the journalled
+   * decisions read and the version is read.
    */
   async afterFirstScreen(): Promise<void> {
     // never fails; the scope need not wait for it
     void this.music.load();
     await this.appState.init();
-    await this.reminders.start();
     // a place crossed while the app was closed tells at the first position from now on
     const placeEvents = this.placeEventDeps();
     this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
@@ -1061,20 +1078,26 @@ export class App {
   }
 
   /**
-   * Once the first board is on screen: the sound effects are prepared (their files are half a
-   * megabyte the first board does not need), the updater starts the app's worker (which fetches the
-   * app to keep it for offline starts) and the temporary folders of tabs gone are deleted, so that
-   * none of it competes with the first board.
+   * Once the first board is on screen: a guest's backend client is configured, the reminder
+   * service is built and starts planning, the sound effects are prepared (their files are half a
+   * megabyte the first board does not need), the updater
+   * starts the app's worker (which fetches the app to keep it for offline starts) and the
+   * temporary folders of tabs gone are deleted, so that none of it competes with the first board.
    */
   afterFirstBoard(): void {
+    this.backendClient
+      ?.connect()
+      .catch((e: unknown) => this.platform.log.debug(`backend client: ${errorText(e)}`));
+    this.reminders.start().catch((e: unknown) => this.errorLog.record(e, null, { where: 'reminders' }));
     this.sfxPlayers.preload();
     this.updater.start();
     void this.platform.tempDirectory.sweep();
   }
 
   /** The sync service of a signed-in scope's store. */
-  syncFor(store: LocalStore, ownerId: string, options: SyncOptions = {}): SyncService {
+  async syncFor(store: LocalStore, ownerId: string, options: SyncOptions = {}): Promise<SyncService> {
     const backend = this.requireBackend();
+    const SyncService = await syncServiceCode();
     const { platform } = this;
     return new SyncService(store, ownerId, {
       remote: options.remote ?? new SupabaseRemote(() => backend.supabase, platform.clock),
@@ -1124,9 +1147,10 @@ export class App {
   }
 
   /** The reports of a signed-in scope's install; none without a backend. */
-  devicesFor(deviceId: string): DevicesService | null {
+  async devicesFor(deviceId: string): Promise<DevicesService | null> {
     const backend = this.backendClient;
     if (!backend) return null;
+    const { DevicesService, SupabaseDevicesRemote, thisDeviceFacts } = await devices();
     const { platform } = this;
     const debug = (line: string) => platform.log.debug(line);
     return new DevicesService({

@@ -1,12 +1,6 @@
 // The import of reminder lists: the records read from the platform or a calendar file, their
 // stable import ids, and the boards, piles, tasks and links made of them.
-export {
-  buildImport,
-  listColorCycle,
-  radiusOfPriority,
-  type BuildContext,
-  type BuildInput,
-} from './build_import.ts';
+// the build of an import's rows (build_import.ts) is a chunk of its own, fetched at the first import
 export { _key, importedTaskId, type ImportKind } from './import_ids.ts';
 export {
   AppleReminder,

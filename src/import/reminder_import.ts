@@ -1,12 +1,10 @@
 // The import as the application state takes it: the lists' stable board ids, and the build of
-// the rows from the records the import page read.
+// the rows from the records the import page read, its code fetched at the first build.
 import type { Tr } from '../l10n/l10n.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import type { TimeZone } from '../platform/time/index.ts';
 import type { ReminderImport } from '../state/app/index.ts';
-import { buildImport } from './build_import.ts';
 import { _key } from './import_ids.ts';
-import { AppleReminder, ReminderList } from './reminder_records.ts';
 
 export interface ReminderImportDeps {
   readonly clock: Clock;
@@ -20,15 +18,7 @@ export interface ReminderImportDeps {
 export function reminderImport(deps: ReminderImportDeps): ReminderImport {
   return {
     boardIdOf: (userId, listId) => _key(deps.webHost(), userId, 'board', listId),
-    build: (input) =>
-      buildImport(
-        {
-          ...input,
-          // the page hands the records it read; anything else is not a list or a reminder
-          lists: input.lists.filter((l) => l instanceof ReminderList),
-          reminders: input.reminders.filter((r) => r instanceof AppleReminder),
-        },
-        { clock: deps.clock, zone: deps.zone(), tr: deps.tr(), newId: deps.newId, webHost: deps.webHost() },
-      ),
+    // no start imports: the build is a chunk of its own
+    build: async (input) => (await import('./reminder_build.ts')).buildReminderImport(deps, input),
   };
 }

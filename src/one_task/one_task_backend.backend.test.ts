@@ -18,11 +18,10 @@ import { eventually } from '../state/app/app_state.fixture.ts';
 import { OneTaskSync } from '../state/one_task_sync.ts';
 import { TaskOrigin } from '../state/task_origin.ts';
 import { useStoreFiles } from '../store/local_store.fixture.ts';
-import { syncOptions } from '../store/sync_service.fixture.ts';
+import { syncOptions, SyncService } from '../store/sync_service.fixture.ts';
 import {
   SupabaseOneTaskRemote,
   SupabaseRemote,
-  SyncService,
   type LocalStore,
   type RealtimeHost,
 } from '../store/index.ts';

@@ -24,12 +24,13 @@ const callTimeoutMs = 10_000;
 /** The QR sign-in's procedures and the "qr-login" server function of the hosted backend. */
 export class SupabaseQrLoginRemote implements QrLoginRemote, QrLoginStarter {
   constructor(
-    private readonly client: () => SupabaseClient,
+    /** The client; a guest's may still be on its way. */
+    private readonly client: () => SupabaseClient | Promise<SupabaseClient>,
     private readonly scheduler: Scheduler,
   ) {}
 
   async answer(request: QrLoginRequest, action: QrLoginAction): Promise<Record<string, unknown>> {
-    const { data, error } = await this.client().functions.invoke<unknown>('qr-login', {
+    const { data, error } = await (await this.client()).functions.invoke<unknown>('qr-login', {
       body: { id: request.id, secret: request.secret, action },
       timeout: callTimeoutMs,
     });
@@ -59,9 +60,10 @@ export class SupabaseQrLoginRemote implements QrLoginRemote, QrLoginStarter {
   }
 
   private async rpc(name: string, params: Record<string, unknown>): Promise<unknown> {
+    const client = await this.client();
     const { data, error } = await timeLimit(
       this.scheduler,
-      Promise.resolve(this.client().rpc(name, params)),
+      Promise.resolve(client.rpc(name, params)),
       callTimeoutMs,
     );
     if (error) throw error;

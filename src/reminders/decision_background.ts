@@ -62,7 +62,7 @@ export async function processOneTaskDecisionsInBackground(
       return;
     }
     try {
-      const sync = backend.syncFor(store, userId);
+      const sync = await backend.syncFor(store, userId);
       try {
         await syncPendingOneTaskDecisions(
           {

@@ -47,7 +47,7 @@ export interface OneTaskBackend {
   readonly remote: OneTaskBackgroundRemote;
   readonly decisions: OneTaskDecisionRemote;
   /** A short-lived sync of the store: runs of at most 18 s, each call to the backend at most 4 s. */
-  syncFor(store: LocalStore, userId: string): SyncService;
+  syncFor(store: LocalStore, userId: string): SyncService | Promise<SyncService>;
 }
 
 export interface OneTaskBackgroundDeps {

@@ -26,7 +26,7 @@ export interface HostedOneTaskBackendDeps {
     store: LocalStore,
     userId: string,
     options: { remote: SyncRemote; runTimeout: number },
-  ) => SyncService;
+  ) => Promise<SyncService>;
 }
 
 export function hostedOneTaskBackend(deps: HostedOneTaskBackendDeps): OneTaskBackend {

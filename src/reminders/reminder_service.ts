@@ -50,6 +50,7 @@ import type { OneTaskBackground } from './one_task_background.ts';
 import type { OneTaskNotifications } from './one_task_notifications.ts';
 import { onPortMessage, showOneTaskCheck } from './port_messages.ts';
 import { PushMessages, type PushDeps } from './push_messages.ts';
+import type { ReminderRequests } from './reminder_door.ts';
 import { onApp, onLanguage, onOneTaskChanged, resumed, start } from './service_lifecycle.ts';
 import { openTimeIsUp } from './time_is_up.ts';
 import { currentTimerNotice, reconcileTimerNotice } from './timer_notice.ts';
@@ -128,11 +129,9 @@ export interface ReminderServiceDeps {
   readonly watchPlaces: (tasks: readonly ReminderTask[], places: ReminderPlaces | null) => Promise<void>;
 }
 
-export class ReminderService {
-  /** The wins period whose review the root screen is to open (a weekly wins tap); the root clears it. */
-  readonly winsToOpen = new ValueNotifier<WinsPeriod | null>(null);
-  /** Board ids that a tap opened; the state has already made each current. */
-  readonly openBoardRequests = new Broadcast<string>();
+export class ReminderService implements ReminderRequests {
+  readonly winsToOpen: ValueNotifier<WinsPeriod | null>;
+  readonly openBoardRequests: Broadcast<string>;
   /** `start` ran. */
   started = false;
   /** When a notification tap was last handled. */
@@ -171,7 +170,14 @@ export class ReminderService {
   readonly mainPort = new MainPort(() => this.deps.background.deps.mailbox);
   readonly push = new PushMessages(this);
 
-  constructor(readonly deps: ReminderServiceDeps) {}
+  /** `requests` are the root's, where it follows them before the service is built. */
+  constructor(
+    readonly deps: ReminderServiceDeps,
+    requests: ReminderRequests = { winsToOpen: new ValueNotifier(null), openBoardRequests: new Broadcast() },
+  ) {
+    this.winsToOpen = requests.winsToOpen;
+    this.openBoardRequests = requests.openBoardRequests;
+  }
 
   get appState(): ReminderApp {
     return this.deps.appState;

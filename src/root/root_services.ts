@@ -2,7 +2,7 @@ import type { DotletsAnalytics } from '../analytics/dotlets_analytics.ts';
 import type { BoardScreenServices } from '../board/screen/board_screen_ports.ts';
 import type { OneTaskAutoStopNotices, OneTaskDecisionJournal } from '../one_task/index.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { ReminderService } from '../reminders/reminder_service.ts';
+import type { ReminderDoor } from '../reminders/reminder_door.ts';
 import type { AppState } from '../state/app/index.ts';
 import type { AllBoardsCameraMemory } from '../state/board/all_boards_camera.ts';
 import type { AppUpdater } from '../update/app_updater.ts';
@@ -14,7 +14,7 @@ import type { UiServices } from '../ui/ui_context.ts';
 export interface RootServices extends UiServices {
   readonly platform: UiServices['platform'] & Pick<Platform, 'links' | 'keyboard' | 'channels' | 'lifecycle'>;
   readonly appState: AppState;
-  readonly reminders: ReminderService;
+  readonly reminders: ReminderDoor;
   readonly updater: AppUpdater;
   /** The usage-analytics facade; none while the settings name no collector. */
   readonly analytics: DotletsAnalytics | null;

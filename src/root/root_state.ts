@@ -13,7 +13,7 @@ import { placesServiceOf, type WifiPlaceHint } from '../places/index.ts';
 import { QrLoginRequest } from '../qr/index.ts';
 import { mutedBoards } from '../reminders/muted_boards.ts';
 import { collectReminderTasks } from '../reminders/reminder_tasks.ts';
-import type { ReminderService } from '../reminders/reminder_service.ts';
+import type { ReminderDoor } from '../reminders/reminder_door.ts';
 import { shareTokenFrom } from '../sharing/share_token.ts';
 import type { AppState } from '../state/app/index.ts';
 import type { TaskHit } from '../state/search/search.ts';
@@ -41,7 +41,7 @@ export interface RootSurfaces {
 
 export interface RootDeps {
   readonly state: AppState;
-  readonly reminders: ReminderService;
+  readonly reminders: Pick<ReminderDoor, 'winsToOpen' | 'openBoardRequests' | 'resumed'>;
   readonly scheduler: Scheduler;
   readonly links: AppLinks;
   readonly lifecycle: AppLifecycle;

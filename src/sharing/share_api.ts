@@ -30,12 +30,13 @@ async function bytesOf(data: unknown): Promise<Uint8Array | null> {
 /** The sharing calls over the backend client. */
 export class SupabaseShareApi implements ShareApi {
   constructor(
-    private readonly client: () => SupabaseClient,
+    /** The client; a guest's may still be on its way. */
+    private readonly client: () => SupabaseClient | Promise<SupabaseClient>,
     private readonly clock: Clock,
   ) {}
 
   async link(boardId: string, reset: boolean): Promise<string> {
-    const { data } = await this.client()
+    const { data } = await (await this.client())
       .rpc('share_link', { p_board: boardId, p_reset: reset })
       .throwOnError();
     if (typeof data !== 'string') throw wrongAnswer('share_link', data);
@@ -43,11 +44,11 @@ export class SupabaseShareApi implements ShareApi {
   }
 
   async unshare(boardId: string): Promise<void> {
-    await this.client().rpc('unshare_link', { p_board: boardId }).throwOnError();
+    await (await this.client()).rpc('unshare_link', { p_board: boardId }).throwOnError();
   }
 
   async currentLink(boardId: string): Promise<string | null> {
-    const { data } = await this.client()
+    const { data } = await (await this.client())
       .from('board_shares')
       .select('token')
       .eq('board_id', boardId)
@@ -61,21 +62,21 @@ export class SupabaseShareApi implements ShareApi {
   }
 
   async leave(boardId: string): Promise<void> {
-    await this.client().rpc('leave_board', { p_board: boardId }).throwOnError();
+    await (await this.client()).rpc('leave_board', { p_board: boardId }).throwOnError();
   }
 
   async setMember(boardId: string, userId: string, role: BoardRole | null): Promise<void> {
-    await this.client()
+    await (await this.client())
       .rpc('set_board_member', { p_board: boardId, p_user: userId, p_role: roleParam(role) })
       .throwOnError();
   }
 
   async setNotify(boardId: string, on: boolean): Promise<void> {
-    await this.client().rpc('set_board_notify', { p_board: boardId, p_on: on }).throwOnError();
+    await (await this.client()).rpc('set_board_notify', { p_board: boardId, p_on: on }).throwOnError();
   }
 
   async request(token: string): Promise<AccessAnswer> {
-    const { data } = await this.client().rpc('request_board_access', { p_token: token }).throwOnError();
+    const { data } = await (await this.client()).rpc('request_board_access', { p_token: token }).throwOnError();
     const answer = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const boardId = answer['board_id'];
     const status = answer['status'];
@@ -85,7 +86,7 @@ export class SupabaseShareApi implements ShareApi {
   }
 
   async respondToRequest(requestId: number, role: BoardRole | null): Promise<boolean> {
-    const { data } = await this.client()
+    const { data } = await (await this.client())
       .rpc('respond_board_request', { p_request: requestId, p_role: roleParam(role) })
       .throwOnError();
     if (typeof data !== 'boolean') throw wrongAnswer('respond_board_request', data);
@@ -93,13 +94,13 @@ export class SupabaseShareApi implements ShareApi {
   }
 
   async preview(token: string): Promise<SharePreview | null> {
-    const { data } = await this.client().rpc('share_preview', { p_token: token }).throwOnError();
+    const { data } = await (await this.client()).rpc('share_preview', { p_token: token }).throwOnError();
     return SharePreview.fromJson(data);
   }
 
   async photo(token: string, path: string): Promise<Uint8Array | null> {
     try {
-      const { data, error } = await this.client().functions.invoke('share-photo', { body: { token, path } });
+      const { data, error } = await (await this.client()).functions.invoke('share-photo', { body: { token, path } });
       return error ? null : await bytesOf(data);
     } catch {
       return null;
@@ -111,7 +112,7 @@ export class SupabaseShareApi implements ShareApi {
    * replaced go. A new picture wins over a removal asked at the same time.
    */
   async saveProfile(change: ProfileChange): Promise<Profile> {
-    const client = this.client();
+    const client = await this.client();
     let avatarPath = change.removeAvatar ? null : change.oldAvatarPath;
     if (change.avatar) {
       const path = `${change.userId}/${Math.floor(this.clock.nowMs())}.jpg`;

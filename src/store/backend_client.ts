@@ -24,6 +24,21 @@ export function authStorageKey(directUrl: string): string {
   return `sb-${new URL(directUrl).hostname.split('.')[0]}-auth-token`;
 }
 
+/** The parameters of a sign-in's answer in the return link: a code to exchange, tokens, or an error. */
+const signInAnswerParams = ['code', 'access_token', 'refresh_token', 'error_description'];
+
+/** Whether the address carries a sign-in's answer, in its query or its fragment. */
+export function signInAnswerIn(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const fragment = new URLSearchParams(url.hash.slice(1));
+  return signInAnswerParams.some((name) => url.searchParams.has(name) || fragment.has(name));
+}
+
 /**
  * The client's auth lock over the platform's named locks: held around every session read and
  * refresh, so two clients of one device (a window and the service worker) never spend one
@@ -54,6 +69,9 @@ export interface BackendSession {
  */
 export class SupabaseBackend {
   private client: SupabaseClient | null = null;
+  private madeClient: (client: SupabaseClient) => void = () => {};
+  /** The client once some caller has configured it: who waits for it never asks for its code. */
+  readonly configured = new Promise<SupabaseClient>((resolve) => (this.madeClient = resolve));
 
   constructor(
     readonly route: ApiRoute,
@@ -93,7 +111,36 @@ export class SupabaseBackend {
       },
       realtime,
     });
+    this.madeClient(this.client);
     return this.client;
+  }
+
+  /** The client, configured on this first need. */
+  connect(): Promise<SupabaseClient> {
+    return this.client ? Promise.resolve(this.client) : this.initSupabase();
+  }
+
+  /** Whether the client is configured. */
+  get connected(): boolean {
+    return this.client !== null;
+  }
+
+  /**
+   * Whether a start must configure the client before its first screen: a session or a sign-in
+   * under way is stored, or the start address carries a sign-in's answer, which the client reads
+   * off it. A guest's start needs none of its code.
+   */
+  async neededAtStart(startAddress: string): Promise<boolean> {
+    if (signInAnswerIn(startAddress)) return true;
+    const key = authStorageKey(this.route.direct);
+    try {
+      const { storage } = this.session;
+      const stored = await Promise.all([storage.getItem(key), storage.getItem(`${key}-code-verifier`)]);
+      return stored.some((value) => value !== null);
+    } catch {
+      // unreadable: the client reads it as it can
+      return true;
+    }
   }
 
   /**

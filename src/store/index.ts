@@ -61,13 +61,10 @@ export {
   type SaveOutcome,
   type SyncRemote,
 } from './sync_remote.ts';
-export {
-  SyncService,
-  SyncStatus,
-  type RealtimeChannelLike,
-  type RealtimeHost,
-  type SyncServiceOptions,
-} from './sync_service.ts';
+export type { RealtimeChannelLike, RealtimeHost, SyncService, SyncServiceOptions } from './sync_service.ts';
+export { SyncStatus } from './sync_status.ts';
+/** The sync service's code: a guest never syncs, so it is a chunk of its own, fetched at a first sync. */
+export const syncServiceCode = () => import('./sync_service.ts').then((m) => m.SyncService);
 export {
   changedTaskFields,
   comparedTaskFields,

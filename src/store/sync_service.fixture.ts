@@ -6,6 +6,8 @@ import type { Platform } from '../platform/platform.ts';
 import { Broadcast } from '../util/broadcast.ts';
 import { fixedClock } from './local_store.fixture.ts';
 import type { RealtimeChannelLike, RealtimeHost, SyncServiceOptions } from './sync_service.ts';
+// tests outside the store make services themselves, where the app fetches the code at a first sync
+export { SyncService } from './sync_service.ts';
 import {
   SupabaseRemote,
   changedSinceLimit,

@@ -10,10 +10,10 @@ import type { LocalStore } from './local_store.ts';
 import { pull, pullMembers, pushPhotos } from './sync_pull.ts';
 import { push, type SyncPassContext } from './sync_push.ts';
 import { versionedRemote, type SyncRemote } from './sync_remote.ts';
+import { SyncStatus } from './sync_status.ts';
 import type { TaskConflictChoice } from './task_conflict.ts';
 
-export const SyncStatus = { idle: 'idle', syncing: 'syncing', offline: 'offline', error: 'error' } as const;
-export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+export { SyncStatus } from './sync_status.ts';
 
 export const defaultRunTimeoutMs = 120_000;
 export const pushDelayMs = 800;

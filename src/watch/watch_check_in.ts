@@ -83,7 +83,7 @@ export async function applyServerCheckIn(
   let made: SyncService | null = null;
   try {
     let sync = state.syncService;
-    if (sync === null) sync = made = backend.syncFor(store, userId);
+    if (sync === null) sync = made = await backend.syncFor(store, userId);
     await syncPendingOneTaskDecisions(
       {
         journal: deps.decisions,

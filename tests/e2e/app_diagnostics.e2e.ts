@@ -39,7 +39,7 @@ test('the diagnostics archive holds no e-mail code and no session token', async 
   });
   const session = await page.evaluate(async () => {
     const { backend } = (window as unknown as AppWindow).dotletsApp;
-    const { data } = await backend!.supabase.auth.getSession();
+    const { data } = await (await backend!.connect()).auth.getSession();
     return { access: data.session!.access_token, refresh: data.session!.refresh_token };
   });
   // an error that carries the session in its text, as a failing library's may

@@ -1,12 +1,16 @@
 // The screens that load apart from the first board, in the built app on a tablet with a keyboard:
 // each opens from its key or button, online and again offline once the app is installed (its
 // worker keeps every chunk), every chunk the app holds can be fetched offline, and the installed
-// app starts in a new page without host or network.
+// app starts in a new page without host or network. A guest's first board comes before the backend
+// client's chunk and the reminder service's.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
 import { boardLoaded } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
+import { atFirstBoard } from './first_board_note.ts';
 
 type LazyWindow = typeof globalThis & {
   lazyChunks: { counts(): { made: number; loaded: number }; warm(): Promise<void> };
@@ -182,6 +186,58 @@ async function openEach(page: Page): Promise<void> {
     await c.close(page);
   }
 }
+
+/** The built app's chunk that `is` picks by its name and code. */
+function chunkOf(what: string, is: (name: string, code: () => string) => boolean): string {
+  const file = readdirSync('dist/assets').find(
+    (f) => f.endsWith('.js') && is(f, () => readFileSync(join('dist/assets', f), 'utf8')),
+  );
+  if (!file) throw new Error(`no chunk holds ${what}`);
+  return `/assets/${file}`;
+}
+
+/** What the page had fetched, and what it had built, when its first board came on screen. */
+interface AtFirstBoard {
+  fetched: string[];
+  connected: boolean | null;
+  reminders: boolean;
+}
+
+const noteFirstBoard = atFirstBoard(`window.atFirstBoard = {
+  fetched: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  connected: app.backend ? app.backend.connected : null,
+  reminders: app.reminders.service !== null,
+}`);
+
+describe('the start order', () => {
+  let context: BrowserContext;
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  test("a guest's first board waits for neither the backend client nor the reminders: both come after it", async () => {
+    const client = chunkOf('the backend client', (_, code) => code().includes('GoTrueClient instances detected'));
+    const reminders = chunkOf('the reminder service', (name) => name.startsWith('reminder_service-'));
+    context = await browser.newContext(tablet);
+    await context.addInitScript(noteFirstBoard);
+    const { page, errors } = await openApp(context, app!.url);
+    await boardLoaded(page);
+    await page.waitForFunction(() => {
+      const { backend, reminders } = (window as unknown as AppWindow).dotletsApp;
+      return backend?.connected === true && reminders.service?.started === true;
+    });
+    const at = await page.evaluate(() => (window as unknown as { atFirstBoard: AtFirstBoard }).atFirstBoard);
+    expect(at.connected).toBe(false);
+    expect(at.reminders).toBe(false);
+    expect(at.fetched.filter((path) => path.endsWith(client) || path.endsWith(reminders))).toEqual([]);
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    expect(fetched.some((path) => path.endsWith(client))).toBe(true);
+    expect(fetched.some((path) => path.endsWith(reminders))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('screens of their own chunks', () => {
   let context: BrowserContext;

@@ -100,7 +100,7 @@ export async function signIn(page: Page, email: string): Promise<string> {
   const userId = await page.evaluate(
     async ([mail, password]) => {
       const { backend } = (window as unknown as AppWindow).dotletsApp;
-      const { data, error } = await backend!.supabase.auth.signInWithPassword({
+      const { data, error } = await (await backend!.connect()).auth.signInWithPassword({
         email: mail!,
         password: password!,
       });

@@ -147,8 +147,8 @@ test('the open app takes the worker’s offers; a push shows, and its tap opens 
       }
       throw new Error('no board with two tasks');
     });
-    await page.evaluate(() => {
-      const { reminders } = (window as unknown as AppWindow).dotletsApp;
+    await page.evaluate(async () => {
+      const reminders = await (window as unknown as AppWindow).dotletsApp.reminders.start();
       const heard: unknown[] = [];
       (window as unknown as { heard: unknown[] }).heard = heard;
       const handle = reminders._onPortMessage.bind(reminders);

@@ -145,10 +145,10 @@ async function walk(context: BrowserContext, size: string, touch: boolean): Prom
   await summaryShown(page, 'Your last 7 days', 'How it works');
 
   // a tapped weekly wins notice opens the done view with its period's summary
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const now = Date.now();
     const iso = (ms: number) => new Date(ms).toISOString();
-    (window as unknown as ScreenWindow).dotletsApp.reminders._onResponse({
+    (await (window as unknown as ScreenWindow).dotletsApp.reminders.start())._onResponse({
       id: 770077,
       actionId: null,
       payload: JSON.stringify({

@@ -25,10 +25,10 @@ interface GoogleIdToken {
   nonce: string;
 }
 
-function auth(s: AppState): SupabaseClient['auth'] {
+async function auth(s: AppState): Promise<SupabaseClient['auth']> {
   const backendAuth = s.backendAuth;
   if (!backendAuth) throw new Error('backend client not configured');
-  return backendAuth.client.auth;
+  return (await backendAuth.client()).auth;
 }
 
 function returnLink(s: AppState): string | undefined {
@@ -45,7 +45,7 @@ export function isReviewEmail(s: AppState, email: string): boolean {
 export async function sendCode(s: AppState, email: string): Promise<void> {
   if (isReviewEmail(s, email)) return;
   const { deps } = s;
-  const { error } = await auth(s).signInWithOtp({
+  const { error } = await (await auth(s)).signInWithOtp({
     email: email.trim(),
     options: {
       shouldCreateUser: true,
@@ -63,14 +63,14 @@ export async function sendCode(s: AppState, email: string): Promise<void> {
 export async function verifyCode(s: AppState, email: string, code: string): Promise<void> {
   const address = email.trim();
   const { error } = isReviewEmail(s, email)
-    ? await auth(s).signInWithPassword({ email: address, password: code.trim() })
-    : await auth(s).verifyOtp({ email: address, token: code.trim(), type: 'email' });
+    ? await (await auth(s)).signInWithPassword({ email: address, password: code.trim() })
+    : await (await auth(s)).verifyOtp({ email: address, token: code.trim(), type: 'email' });
   if (error) throw error;
 }
 
 /** Signs in with the token hash that another device's approval of a QR sign-in gave. */
 export async function signInWithQrToken(s: AppState, tokenHash: string): Promise<void> {
-  const { error } = await auth(s).verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
+  const { error } = await (await auth(s)).verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
   if (error) throw error;
 }
 
@@ -111,7 +111,7 @@ async function googleIdToken(s: AppState): Promise<GoogleIdToken | null> {
 export async function signInWithGoogle(s: AppState): Promise<boolean> {
   const idToken = await googleIdToken(s);
   if (!idToken) return false;
-  const { error } = await auth(s).signInWithIdToken(idToken);
+  const { error } = await (await auth(s)).signInWithIdToken(idToken);
   if (error) throw error;
   return true;
 }
@@ -137,7 +137,7 @@ export function signInWith(s: AppState, provider: string, inAppBrowser: boolean)
   return openProviderPage(
     s,
     async () => {
-      const { data, error } = await auth(s).signInWithOAuth({
+      const { data, error } = await (await auth(s)).signInWithOAuth({
         provider: provider as 'google',
         options: { redirectTo: returnLink(s), skipBrowserRedirect: true },
       });
@@ -158,7 +158,7 @@ function linkOnPage(s: AppState, provider: 'google' | 'apple', inApp: boolean): 
   return openProviderPage(
     s,
     async () => {
-      const { data, error } = await auth(s).linkIdentity({
+      const { data, error } = await (await auth(s)).linkIdentity({
         provider,
         options: { redirectTo: returnLink(s), skipBrowserRedirect: true },
       });
@@ -176,7 +176,7 @@ export async function linkGoogle(s: AppState, inApp: boolean): Promise<boolean> 
   }
   const idToken = await googleIdToken(s);
   if (!idToken) return false;
-  const { error } = await auth(s).linkIdentity(idToken);
+  const { error } = await (await auth(s)).linkIdentity(idToken);
   if (error) throw error;
   return true;
 }
@@ -200,7 +200,7 @@ export function emailIsHidden(s: AppState): boolean {
 
 /** Changes the login address; the confirmation mail links back to the app. */
 export async function setLoginEmail(s: AppState, email: string): Promise<User> {
-  const { data, error } = await auth(s).updateUser(
+  const { data, error } = await (await auth(s)).updateUser(
     { email: email.trim() },
     { emailRedirectTo: returnLink(s) },
   );
@@ -284,7 +284,7 @@ export function deleteAccountBody(appleCode: string | null): Record<string, stri
 export async function deleteAccount(s: AppState): Promise<void> {
   const backendAuth = s.backendAuth;
   if (!backendAuth) throw new Error('backend client not configured');
-  const { error } = await backendAuth.client.functions.invoke('delete-account', {
+  const { error } = await (await backendAuth.client()).functions.invoke('delete-account', {
     body: deleteAccountBody(null),
   });
   if (error) throw error;

@@ -29,6 +29,8 @@ export interface StateFixtureOptions {
   /** Replaces some of the app's dependencies of the state. */
   deps?: (app: App) => Partial<AppStateDeps>;
   platform?: TestPlatform;
+  /** Whether the backend client is configured before the state is made, as a start with a session does (by default). */
+  connected?: boolean;
 }
 
 export async function stateFixture(options: StateFixtureOptions = {}): Promise<StateFixture> {
@@ -40,14 +42,15 @@ export async function stateFixture(options: StateFixtureOptions = {}): Promise<S
       : {}),
     realtimeTransport: WebSocket,
   });
-  await app.backend?.initSupabase({ detectSessionInUri: false });
+  if (options.connected !== false) await app.backend?.initSupabase({ detectSessionInUri: false });
   const state = new AppState({ ...app.appStateDeps(), ...options.deps?.(app) });
   return {
     platform,
     app,
     state,
     async signIn(email) {
-      const { data, error } = await app.backend!.supabase.auth.signInWithPassword({
+      const client = await app.backend!.connect();
+      const { data, error } = await client.auth.signInWithPassword({
         email,
         password: testPassword,
       });

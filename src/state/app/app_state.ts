@@ -145,6 +145,8 @@ export class AppState extends ChangeNotifier {
   userId: string | null = null;
   email: string | null = null;
   authSubscription: (() => void) | null = null;
+  /** The state was disposed: a client configured later subscribes it to nothing. */
+  disposed = false;
   storeSubscription: (() => void) | null = null;
   /** Whether the device was asked to keep the scopes' files (once the user has made something). */
   filesKeptAsked = false;

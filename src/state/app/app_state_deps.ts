@@ -47,7 +47,7 @@ export interface AppStateDeps {
   readonly stores: ScopeStores;
   /** The hosted backend's client and route; none when the app has no backend settings. */
   readonly backend: SupabaseBackend | null;
-  syncFor(store: LocalStore, ownerId: string): SyncService;
+  syncFor(store: LocalStore, ownerId: string): Promise<SyncService>;
   oneTaskSyncFor(ownerId: string, deviceId: string | null): OneTaskSync;
   readonly boardContext: BoardContext;
   readonly clipboard: BoardClipboard;
@@ -57,7 +57,7 @@ export interface AppStateDeps {
   /** The places of a scope, made at each open. */
   placesFor(store: LocalStore, signedIn: boolean, ownerId: string | null): ScopePlaces;
   /** The device reports of a signed-in scope; none while the app has no devices service. */
-  devicesFor(deviceId: string): DevicesService | null;
+  devicesFor(deviceId: string): DevicesService | null | Promise<DevicesService | null>;
   readonly shareApi: ShareApi;
   readonly oneTask: OneTaskHooks;
   readonly analytics: AppAnalytics | null;

@@ -57,9 +57,19 @@ export class BackendAuth {
 
   constructor(private readonly backend: SupabaseBackend) {}
 
-  /** The client library; fails while the backend client is not configured. */
-  get client(): SupabaseClient {
-    return this.backend.supabase;
+  /** The client library, configured on this first need. */
+  client(): Promise<SupabaseClient> {
+    return this.backend.connect();
+  }
+
+  /** Whether the client is configured: a guest's start leaves it until after the first board. */
+  get connected(): boolean {
+    return this.backend.connected;
+  }
+
+  /** Resolves once some caller has configured the client. */
+  async whenConnected(): Promise<void> {
+    await this.backend.configured;
   }
 
   /** The sign-in seen last (read or announced); none when signed out. */
@@ -77,7 +87,7 @@ export class BackendAuth {
    * an offline start opens the user's own data rather than the guest's.
    */
   async currentSignIn(): Promise<SignIn | null> {
-    const { data, error } = await this.client.auth.getSession();
+    const { data, error } = await (await this.client()).auth.getSession();
     let signIn = signInOf(data.session);
     if (!signIn && error) signIn = signInOf(await this.backend.storedSession());
     this.last = signIn;
@@ -96,13 +106,13 @@ export class BackendAuth {
 
   /** Ends this device's sign-in only: the user's other devices stay signed in. */
   async signOut(): Promise<void> {
-    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    const { error } = await (await this.client()).auth.signOut({ scope: 'local' });
     if (error) throw error;
   }
 
   /** Merges the entries into the user's metadata. */
   async updateMetadata(data: Record<string, unknown>): Promise<void> {
-    const { error } = await this.client.auth.updateUser({ data });
+    const { error } = await (await this.client()).auth.updateUser({ data });
     if (error) throw error;
   }
 }

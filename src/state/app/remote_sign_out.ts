@@ -11,7 +11,7 @@ export const endedElsewhereLimitMs = 6_000;
 export async function endedElsewhere(s: AppState): Promise<boolean> {
   const deviceId = s.placesService?.deviceId ?? null;
   if (deviceId === null) return false;
-  const devices = s.devices ?? s.deps.devicesFor(deviceId);
+  const devices = s.devices ?? (await s.deps.devicesFor(deviceId));
   if (!devices) return false;
   try {
     return await timeLimit(s.deps.scheduler, devices.wasSignedOut(s.authSessionId), endedElsewhereLimitMs);

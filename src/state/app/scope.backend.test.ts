@@ -74,6 +74,28 @@ describe('start-up', () => {
     expect(titles(f)).toEqual(['My tasks']);
   });
 
+  it("a guest's client configured after the scope opened hears the sign-in that follows", async () => {
+    const f = await fixture({ connected: false });
+    await f.state.init();
+    expect(f.state.store?.scope).toBe('guest');
+    expect(f.app.backend!.connected).toBe(false);
+    expect(f.state.authSubscription).toBeNull();
+    await f.app.backend!.connect();
+    await eventually(() => f.state.authSubscription !== null, 'the auth events heard');
+    const userId = await f.signIn(await newUser(live.backend));
+    await eventually(() => f.state.ready && f.state.userId === userId, 'the user scope open');
+  });
+
+  it('a state disposed before its client came hears nothing of it', async () => {
+    const f = await fixture({ connected: false });
+    await f.state.init();
+    f.state.dispose();
+    await f.app.backend!.connect();
+    // the subscription would follow the client's promise before the next task
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(f.state.authSubscription).toBeNull();
+  });
+
   it('without backend settings runs as the guest', async () => {
     const f = await stateFixture();
     live.fixtures.push(f);

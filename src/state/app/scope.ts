@@ -7,7 +7,7 @@ import { demoBoardOf } from '../samples/index.ts';
 import { SymbolsService } from '../symbols/symbols_service.ts';
 import { SupabaseSymbolsRemote } from '../symbols/symbols_remote.ts';
 import type { AppState } from './app_state.ts';
-import type { AuthEvent, SignIn } from './auth.ts';
+import type { AuthEvent, BackendAuth, SignIn } from './auth.ts';
 import { reloadBoards } from './board_list.ts';
 import { adoptGuest, seed, startBoardSync } from './first_sync.ts';
 import { restoreLocalRun } from './local_run.ts';
@@ -34,7 +34,8 @@ export async function init(s: AppState): Promise<void> {
   s.deps.holidays.downloadsOn = true;
   const auth = s.backendAuth;
   let signIn: SignIn | null = null;
-  if (auth) {
+  // a client left unconfigured at start stored no session: the guest's scope opens
+  if (auth?.connected) {
     try {
       signIn = await auth.currentSignIn();
     } catch (e) {
@@ -45,7 +46,14 @@ export async function init(s: AppState): Promise<void> {
   const sessionId = sessionIdOf(signIn?.accessToken);
   if (sessionId !== null) s.authSessionId = sessionId;
   await s.retry.run(() => openScope(s, signIn?.userId ?? null, signIn?.email ?? null));
-  if (!auth || s.authSubscription) return;
+  if (!auth) return;
+  if (auth.connected) listenToAuth(s, auth);
+  else s.background(auth.whenConnected().then(() => listenToAuth(s, auth)), 'auth');
+}
+
+/** The auth events change the scope from now on; once per state. */
+function listenToAuth(s: AppState, auth: BackendAuth): void {
+  if (s.authSubscription || s.disposed) return;
   try {
     s.authSubscription = auth.listen((event) => s.background(onAuthEvent(s, event), 'auth event'));
   } catch (e) {
@@ -143,7 +151,7 @@ export async function openScope(s: AppState, userId: string | null, email: strin
       }
       s.demoBoardId = await demoBoardOf(deps.samples, store);
     } else {
-      const sync = deps.syncFor(store, userId);
+      const sync = await deps.syncFor(store, userId);
       s.syncService = sync;
       await startBoardSync(s, sync);
       s.background(places.sync(), 'places sync');
@@ -151,7 +159,7 @@ export async function openScope(s: AppState, userId: string | null, email: strin
     }
     const deviceId = places.deviceId;
     if (signedIn && deviceId !== null) {
-      s.devices = deps.devicesFor(deviceId);
+      s.devices = await deps.devicesFor(deviceId);
       s.background(checkDevice(s, 0), 'device check');
     }
     if (signedIn) {
@@ -297,6 +305,7 @@ async function signInPath(s: AppState, signIn: SignIn): Promise<void> {
 }
 
 export function dispose(s: AppState): void {
+  s.disposed = true;
   s.retry.cancel();
   s.authSubscription?.();
   s.authSubscription = null;

@@ -11,8 +11,8 @@ import { trIn } from '../../l10n/l10n.ts';
 import { Board, newId, Task } from '../../models/index.ts';
 import { createLiveTestPlatform } from '../../platform/platform.ts';
 import { useStoreFiles } from '../../store/local_store.fixture.ts';
-import { SupabaseRemote, SyncService, type LocalStore, type RealtimeHost } from '../../store/index.ts';
-import { syncOptions } from '../../store/sync_service.fixture.ts';
+import { SupabaseRemote, type LocalStore, type RealtimeHost } from '../../store/index.ts';
+import { syncOptions, SyncService } from '../../store/sync_service.fixture.ts';
 import { createBoardContext } from './board_context.ts';
 import { BoardController } from './board_controller.ts';
 

@@ -13,13 +13,12 @@ import { MemoryLog } from '../../platform/log/index.ts';
 import { createLiveTestPlatform, type LiveTestPlatform } from '../../platform/platform.ts';
 import {
   SupabaseRemote,
-  SyncService,
   type LocalStore,
   type RealtimeHost,
   type Row,
 } from '../../store/index.ts';
 import { useStoreFiles, type StoreFixture } from '../../store/local_store.fixture.ts';
-import { syncOptions } from '../../store/sync_service.fixture.ts';
+import { syncOptions, SyncService } from '../../store/sync_service.fixture.ts';
 import { buildExampleBoard, buildSampleBoards } from './sample_boards.ts';
 import { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';
 import { sampleSetting } from './samples.fixture.ts';

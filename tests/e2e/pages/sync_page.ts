@@ -26,7 +26,7 @@ const api = {
     if (error || !data.user) throw new Error(error?.message ?? 'no user');
     userId = data.user.id;
     store = await app.stores.open(`user_${userId}`);
-    sync = app.syncFor(store, userId);
+    sync = await app.syncFor(store, userId);
     await sync.start();
     return userId;
   },
