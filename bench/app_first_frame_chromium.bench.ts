@@ -14,6 +14,7 @@
 import { spawnSync } from 'node:child_process';
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
+import { hookBoardPaint } from './board_paint_hook.ts';
 import { fetchLines, FetchLog, floorFrame, type FetchTally } from './first_board_fetches.ts';
 import { DISPLAY_FRAME_MS } from './timing.ts';
 
@@ -27,26 +28,16 @@ interface Frame {
   rows: number;
 }
 
-// a string, so that the page gets no helper of the runner's; the test build hands out the painter
+// a string, so that the page gets no helper of the runner's
 const noteFrames = `(() => {
   const frames = [];
   window.boardFrameTimes = frames;
-  let painter;
-  Object.defineProperty(window, 'BoardPainter', {
-    configurable: true,
-    get: () => painter,
-    set: (value) => {
-      painter = value;
-      const paint = value.prototype.paint;
-      value.prototype.paint = function (...args) {
+  ${hookBoardPaint(`
         window.lastBoardPaint = { painter: this, ctx: args[0], size: args[1] };
         const at = performance.now();
         const out = paint.apply(this, args);
         frames.push({ at, ms: performance.now() - at, rows: this.inputs.controller.tasks.length });
-        return out;
-      };
-    },
-  });
+        return out;`)}
   // when the board's rows first reached its screen: from then on a frame could be prepared
   let screen;
   Object.defineProperty(window, 'boardScreen', {

@@ -12,6 +12,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { launchBrowser } from '../tests/e2e/browser.ts';
+import { hookBoardPaint } from './board_paint_hook.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 
 interface TraceEvent {
@@ -53,20 +54,11 @@ if (built.status !== 0) throw new Error('vite build failed');
 
 // each board frame between two marks, named by its number and the rows it showed
 const markFrames = `(() => {
-  let painter, n = 0;
-  Object.defineProperty(window, 'BoardPainter', {
-    configurable: true,
-    get: () => painter,
-    set: (value) => {
-      painter = value;
-      const paint = value.prototype.paint;
-      value.prototype.paint = function (...args) {
+  let n = 0;
+  ${hookBoardPaint(`
         const name = (n++) + '-' + this.inputs.controller.tasks.length;
         performance.mark('frame-start-' + name);
-        try { return paint.apply(this, args); } finally { performance.mark('frame-end-' + name); }
-      };
-    },
-  });
+        try { return paint.apply(this, args); } finally { performance.mark('frame-end-' + name); }`)}
   localStorage.setItem('dotlets.coach_disabled', 'true');
 })();`;
 
