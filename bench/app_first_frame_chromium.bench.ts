@@ -4,13 +4,16 @@
 // rows, when it ended (from the navigation), the frame after it, the time from the rows reaching
 // the board screen to that frame, and a warm frame of the same board measured in the same page once
 // it rests (the median of its frames between 1.5 and 2.5 s after the first; the page's clock counts
-// in tenths of a millisecond), with the goal: the first frame within 3× of the warm one; beside
+// in tenths of a millisecond: it copies the kit's kept picture of the board), with the goal: the
+// first frame within 3× of the warm one; the resting board painted from scratch by the same painter,
+// its pictures all made (what a first frame could cost at best without the kept picture); beside
 // them what the start fetched before that frame (JavaScript and fonts, raw and gzip, and the
 // requests), when the dotlets' screen-reader nodes stood in the page, and a floor page of the same
 // server that draws one canvas. Medians of five fresh contexts. `BENCH_APP_DIST=dir` measures a
 // build already made there (to compare two trees in one run) instead of building this one.
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
+import { hookBoardPaint } from './board_paint_hook.ts';
 import { benchBuild, fetchLines, FetchLog, floorFrame, medianTally, type FetchTally } from './first_board_fetches.ts';
 import { DISPLAY_FRAME_MS } from './timing.ts';
 
@@ -24,25 +27,16 @@ interface Frame {
   rows: number;
 }
 
-// a string, so that the page gets no helper of the runner's; the test build hands out the painter
+// a string, so that the page gets no helper of the runner's
 const noteFrames = `(() => {
   const frames = [];
   window.boardFrameTimes = frames;
-  let painter;
-  Object.defineProperty(window, 'BoardPainter', {
-    configurable: true,
-    get: () => painter,
-    set: (value) => {
-      painter = value;
-      const paint = value.prototype.paint;
-      value.prototype.paint = function (...args) {
+  ${hookBoardPaint(`
+        window.lastBoardPaint = { painter: this, ctx: args[0], size: args[1] };
         const at = performance.now();
         const out = paint.apply(this, args);
         frames.push({ at, ms: performance.now() - at, rows: this.inputs.controller.tasks.length });
-        return out;
-      };
-    },
-  });
+        return out;`)}
   // when the board's rows first reached its screen: from then on a frame could be prepared
   let screen;
   Object.defineProperty(window, 'boardScreen', {
@@ -68,6 +62,29 @@ const noteFrames = `(() => {
   localStorage.setItem('dotlets.coach_disabled', 'true');
 })();`;
 
+/**
+ * The board at rest painted from scratch by the screen's painter, its pictures all made (the
+ * resting frames copy the kit's kept picture of the board instead): the median of five, after one
+ * that meets the canvas it paints on.
+ */
+const fromScratch = `(() => {
+  const { painter, ctx, size } = window.lastBoardPaint;
+  const t = ctx.getTransform();
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(size.width * t.a);
+  canvas.height = Math.ceil(size.height * t.d);
+  const g = canvas.getContext('2d');
+  const screen = { left: 0, top: 0, right: size.width, bottom: size.height, width: size.width, height: size.height };
+  const times = [];
+  for (let i = 0; i < 6; i++) {
+    g.setTransform(t);
+    const at = performance.now();
+    painter.paintScene(g, screen, painter.inputs.labelOpacity(), false);
+    times.push(performance.now() - at);
+  }
+  return times.slice(1).sort((a, b) => a - b)[2];
+})()`;
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dir = benchBuild();
@@ -91,6 +108,8 @@ try {
       warm: number;
       fetched: FetchTally;
       floor: number;
+      /** A frame of the resting board from scratch. */
+      scratch: number;
       /** When the screen-reader nodes came, from the first frame's end. */
       nodes: number;
     }[] = [];
@@ -127,8 +146,10 @@ try {
       const nodes = await page.evaluate(
         () => (window as unknown as { semanticsAt?: number }).semanticsAt ?? NaN,
       );
+      const scratch = (await page.evaluate(fromScratch)) as number;
       rounds.push({
         first,
+        scratch,
         rows,
         nodes: nodes - (first.at + first.ms),
         next: after[0]?.ms ?? NaN,
@@ -145,6 +166,10 @@ try {
     console.log(
       `${first.toFixed(1).padStart(7)} ms    app: first frame showing the rows   ${workload.padEnd(50)} warm frame: ${warm.toFixed(2)} ms   ` +
         `${ratio.toFixed(1)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'})`,
+    );
+    const scratch = median(rounds.map((r) => r.scratch));
+    console.log(
+      `${scratch.toFixed(1).padStart(7)} ms    app:   the resting board painted from scratch, its pictures made (the warm frame copies the kept picture)   the first frame: ${(first / scratch).toFixed(1)}×`,
     );
     const firstEnd = median(rounds.map((r) => r.first.at + r.first.ms));
     console.log(`${firstEnd.toFixed(0).padStart(7)} ms    app:   navigation to that frame's end`);

@@ -2,8 +2,13 @@
 // after it as a kit that never painted it draws them, and it stops once a board of the user's is
 // painted through the kit.
 import { describe, expect, it } from 'vitest';
+import { Task } from '../../models/index.ts';
+import { FakeTime } from '../../platform/clock/index.ts';
 import { createTestPlatform } from '../../platform/platform.ts';
+import { FakeSymbolRaster } from '../../platform/symbol_raster/index.ts';
+import { demoBoard } from '../../state/samples/index.ts';
 import { createBoardContext } from '../../state/board/board_context.ts';
+import { EmojiSupport } from '../../theme/emoji.ts';
 import { Palette } from '../../theme/palette.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../painter/node_canvas.fixture.ts';
 import { PaintKit } from '../painter/index.ts';
@@ -12,10 +17,34 @@ import { warmUpPreparation } from './warm_up.ts';
 
 const DAY = 86_400_000;
 
-function warmUp(kit: PaintKit, waiting?: () => boolean): Generator<void, void, void> {
+function boardContext() {
   const platform = createTestPlatform({ start: T0.toIso() });
-  const context = createBoardContext(platform, { reportError: (e) => { throw e; }, tr: (_ru, en) => en, diagnostic: () => {} });
-  return warmUpPreparation(kit, context, new Palette(false), (_ru, en) => en, 2, waiting);
+  return createBoardContext(platform, { reportError: (e) => { throw e; }, tr: (_ru, en) => en, diagnostic: () => {} });
+}
+
+function warmUp(kit: PaintKit, waiting?: () => boolean): Generator<void, void, void> {
+  return warmUpPreparation(kit, boardContext(), new Palette(false), (_ru, en) => en, 2, waiting);
+}
+
+/** A kit whose symbols are probed on a raster of colour emoji that notes what it lays out. */
+function probingKit() {
+  const raster = new FakeSymbolRaster({ '😀': { width: 32, ink: { left: 2, top: 4, right: 30, bottom: 34 }, kind: 'color' } });
+  const symbols = new EmojiSupport({ raster, scheduler: new FakeTime().scheduler, debug: () => {} });
+  return { raster, kit: new PaintKit(nodeSurfaces, null, { picture: true, symbols }) };
+}
+
+const demoSymbols = () => {
+  const context = boardContext();
+  const rows = demoBoard({ clock: context.clock, appWebHost: null, zone: context.localTime.zone() }, null, false);
+  return new Set(rows.flatMap((row) => (row instanceof Task && row.emoji ? [row.emoji] : [])));
+};
+
+/** Runs the steps as the page does, one a turn of the event loop, until they end. */
+async function runAll(steps: Generator<void, void, void>, afterStep: () => void = () => {}): Promise<void> {
+  while (!steps.next().done) {
+    afterStep();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** A board of the user's: a title, a rainbow, an old task, a pile and a link. */
@@ -66,5 +95,20 @@ describe("the kit's own board, painted while the scope loads", () => {
     waiting = false;
     expect(steps.next().done).toBe(true);
     expect(kit.sprites!.pool.frame).toBe(frame);
+  });
+
+  it("asks what the device draws of the demo board's symbols while the page waits, one at a time", async () => {
+    const { raster, kit } = probingKit();
+    await runAll(warmUp(kit));
+    const probed = new Set(raster.laidOut);
+    expect([...demoSymbols()].filter((symbol) => !probed.has(symbol))).toEqual([]);
+  });
+
+  it('asks no more once the page no longer waits: the rows probe what is left', async () => {
+    const { raster, kit } = probingKit();
+    let waiting = true;
+    await runAll(warmUp(kit, () => waiting), () => (waiting = false));
+    const asked = [...demoSymbols()].filter((symbol) => raster.laidOut.includes(symbol));
+    expect(asked).toHaveLength(1);
   });
 });

@@ -4,9 +4,13 @@
 // has nothing else to do, the kit paints a small board of its own off screen, a few dotlets a step,
 // with the kinds of things a board shows: colours and a rainbow, age and its spider, a deadline's
 // badge, a pile and a link. Its pictures are owned by its own tasks and go with the sweep of idle
-// sprites. It stops when the page no longer waits, and once any other board is painted through the
-// kit, what is left of it is not needed.
+// sprites. Meanwhile it asks what the device draws of the demo board's symbols, one at a time: a
+// fresh start opens at the demo, whose rows otherwise come with a probe of all of them that holds
+// up their first frame. It stops when the page no longer waits, and once any other board is
+// painted through the kit, what is left of it is not needed.
 import { Board, Link, Task, Zone, type TaskInit } from '../../models/index.ts';
+import { demoBoard } from '../../state/samples/index.ts';
+import { shownSymbol } from '../../theme/emoji.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import { Point } from '../../state/geometry/index.ts';
@@ -44,6 +48,13 @@ function warmUpBoard(context: BoardContext): BoardController {
   return model;
 }
 
+/** The symbols the demo board shows, as its tasks' titles ask for them. */
+function demoSymbols(kit: PaintKit, context: BoardContext): string[] {
+  const rows = demoBoard({ clock: context.clock, appWebHost: null, zone: context.localTime.zone() }, null, false);
+  const symbols = rows.map((row) => (row instanceof Task ? shownSymbol(row.emoji, kit.symbols, { check: false }) : null));
+  return [...new Set(symbols.filter((symbol) => symbol !== null))];
+}
+
 /** The steps of the warm-up, each a few tasks' pictures at most. */
 export function* warmUpPreparation(
   kit: PaintKit,
@@ -67,11 +78,21 @@ export function* warmUpPreparation(
   });
   const pool = kit.sprites?.pool ?? null;
   const steps = framePreparation(inputs, SIZE, pixelRatio);
+  // one symbol after another: those left when the wait ends are probed with the rows that show them
+  const symbols = kit.symbols.enabled ? demoSymbols(kit, context) : [];
+  let probing = false;
+  const probe = (): void => {
+    probing = waiting() && symbols.length > 0;
+    if (probing) void kit.symbols.check([symbols.pop()!]).then(probe, probe);
+  };
+  probe();
+  let painted = false;
   while (waiting()) {
+    if (!painted) painted = steps.next().done === true;
+    if (painted && !probing) return;
+    // each of its steps paints frames of its own: another meanwhile is a board's own
     const frame = pool?.frame;
-    if (steps.next().done) return;
-    // each of its steps paints one frame: another meanwhile is a board's own
     yield;
-    if (pool && pool.frame !== frame! + 1) return;
+    if (pool && pool.frame !== frame) return;
   }
 }

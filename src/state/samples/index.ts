@@ -7,7 +7,7 @@ export {
   sampleBoardKindTitle,
   type SampleBoardKind,
 } from './sample_boards.ts';
-export { personalSchedule } from './demo_board.ts';
+export { demoBoard, personalSchedule } from './demo_board.ts';
 export { demoBoardV1 } from './demo_board_v1.ts';
 export { canonicalSampleNote } from './sample_notes.ts';
 export { isUntouchedSample, sampleKey, type TableRow } from './sample_key.ts';
