@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { Spinner } from './spinner.tsx';
 import { useLang } from './ui_context.ts';
 
@@ -42,7 +42,7 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
 }
 
 /** A screen component of a chunk of its own; `load` fetches it ahead. */
-export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<void> };
+export type LazyScreen<P extends object> = FunctionComponent<P> & { load(): Promise<void> };
 
 /**
  * A component whose code is fetched when it first renders: until then it shows `loading` in its

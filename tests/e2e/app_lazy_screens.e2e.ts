@@ -124,6 +124,15 @@ const cases: LazyCase[] = [
     close: (page) => reloaded(page),
   },
   {
+    name: 'the help card',
+    open: (page) => page.getByTestId('board-info').click(),
+    shown: (page) => page.getByTestId('board-tips').waitFor(),
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('board-tips').waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'the list',
     open: (page) => page.keyboard.press('Control+2'),
     shown: (page) => page.getByTestId('task-list').waitFor(),
