@@ -2,7 +2,7 @@
 // (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
 import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
 import type { SheetOption, TimeOfDay } from './dialogs.tsx';
-import { lazyChunk } from './lazy_screen.tsx';
+import { lazyChunk, withChunk } from './lazy_screen.tsx';
 import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 import type { UiContext } from './ui_context.ts';
@@ -35,9 +35,9 @@ const dialogs = lazyChunk(() => import('./dialogs.tsx'));
 export function dialogsOf(ctx: UiContext): Dialogs {
   return {
     showMenu: (anchor, entries, options) => showActionsMenu(ctx, anchor, entries, options),
-    chooseOption: async (options, title, extra) => (await dialogs.load()).chooseOption(ctx, options, title, extra),
-    confirm: async (confirmLabel, title, options) => (await dialogs.load()).confirm(ctx, confirmLabel, title, options),
-    pickDateTime: async (initial, options) => (await dialogs.load()).pickDateTime(ctx, initial, options),
-    pickTime: async (initial) => (await dialogs.load()).pickTime(ctx, initial),
+    chooseOption: (options, title, extra) => withChunk(dialogs, (d) => d.chooseOption(ctx, options, title, extra)),
+    confirm: (confirmLabel, title, options) => withChunk(dialogs, (d) => d.confirm(ctx, confirmLabel, title, options)),
+    pickDateTime: (initial, options) => withChunk(dialogs, (d) => d.pickDateTime(ctx, initial, options)),
+    pickTime: (initial) => withChunk(dialogs, (d) => d.pickTime(ctx, initial)),
   };
 }

@@ -41,6 +41,11 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
   return chunk;
 }
 
+/** Runs `work` with the chunk's code: at once when it is here (as a static import would), else once fetched. */
+export function withChunk<T, R>(chunk: LazyChunk<T>, work: (value: T) => Promise<R>): Promise<R> {
+  return chunk.loaded !== null ? work(chunk.loaded) : chunk.load().then(work);
+}
+
 /** A screen component of a chunk of its own; `load` fetches it ahead. */
 export type LazyScreen<P extends object> = FunctionComponent<P> & { load(): Promise<void> };
 
