@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
-import { boardLoaded } from './app_screen.ts';
+import { boardLoaded, emptySpot, settle } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 
 type LazyWindow = typeof globalThis & {
@@ -130,6 +130,34 @@ const cases: LazyCase[] = [
     close: async (page) => {
       await page.keyboard.press('Escape');
       await page.getByTestId('board-tips').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'the board menu',
+    open: async (page) => {
+      await settle(page);
+      const spot = await emptySpot(page);
+      await page.mouse.click(spot.x, spot.y, { button: 'right' });
+    },
+    shown: (page) => page.getByTestId('menu').waitFor(),
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('menu').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: "a task's remind-later menu",
+    open: async (page) => {
+      await page.evaluate(() => {
+        const c = (window as unknown as ChoosingWindow).boardScreen.c;
+        c.select(c.tasks[0]!);
+      });
+      await page.keyboard.press('Control+l');
+    },
+    shown: (page) => page.getByTestId('menu').waitFor(),
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('menu').waitFor({ state: 'detached' });
     },
   },
   {
