@@ -44,7 +44,10 @@ export interface WriteRights {
   shared: Set<string>;
 }
 
-export async function writeRights(ctx: { readonly store: LocalStore; readonly ownerId: string }): Promise<WriteRights> {
+export async function writeRights(ctx: {
+  readonly store: LocalStore;
+  readonly ownerId: string;
+}): Promise<WriteRights> {
   return writeRightsOf(await ctx.store.rows('boards'), await memberships(ctx.store), ctx.ownerId);
 }
 

@@ -35,8 +35,10 @@ const dialogs = lazyChunk(() => import('./dialogs.tsx'));
 export function dialogsOf(ctx: UiContext): Dialogs {
   return {
     showMenu: (anchor, entries, options) => showActionsMenu(ctx, anchor, entries, options),
-    chooseOption: (options, title, extra) => withChunk(dialogs, (d) => d.chooseOption(ctx, options, title, extra)),
-    confirm: (confirmLabel, title, options) => withChunk(dialogs, (d) => d.confirm(ctx, confirmLabel, title, options)),
+    chooseOption: (options, title, extra) =>
+      withChunk(dialogs, (d) => d.chooseOption(ctx, options, title, extra)),
+    confirm: (confirmLabel, title, options) =>
+      withChunk(dialogs, (d) => d.confirm(ctx, confirmLabel, title, options)),
     pickDateTime: (initial, options) => withChunk(dialogs, (d) => d.pickDateTime(ctx, initial, options)),
     pickTime: (initial) => withChunk(dialogs, (d) => d.pickTime(ctx, initial)),
   };

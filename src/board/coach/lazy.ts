@@ -9,9 +9,12 @@ export const showDemoConversion = lazyAction(() =>
 
 export const showBoardTips = lazyAction(() => import('./help_card.tsx').then((m) => m.showBoardTips));
 
-export const DemoCoach = lazyScreen<DemoCoachProps>(() => import('./demo_coach.tsx').then((m) => m.DemoCoach), {
-  loading: null,
-});
+export const DemoCoach = lazyScreen<DemoCoachProps>(
+  () => import('./demo_coach.tsx').then((m) => m.DemoCoach),
+  {
+    loading: null,
+  },
+);
 
 export const DemoFocusCoach = lazyScreen<DemoFocusCoachProps>(
   () => import('./demo_coach.tsx').then((m) => m.DemoFocusCoach),

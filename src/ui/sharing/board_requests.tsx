@@ -14,7 +14,6 @@ import { useModel } from '../use_model.ts';
 import { failedText, personName, requestsOf, type RequestsApp } from './sharing_app.ts';
 import { sharingScreenOf } from './sharing_screen.ts';
 
-
 /** One request: who asks, the role to let them in with (viewer at first), Approve and Decline. */
 export function BoardRequestCard({ app, membership }: { app: RequestsApp; membership: Membership }) {
   const root = useRef<HTMLDivElement>(null);

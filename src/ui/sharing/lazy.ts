@@ -13,4 +13,6 @@ export const BoardRequestsBanner = lazyScreen<{ app: RequestsApp; board: Board }
   { loading: null },
 );
 
-export const showBoardRequests = lazyAction(() => import('./board_requests.tsx').then((m) => m.showBoardRequests));
+export const showBoardRequests = lazyAction(() =>
+  import('./board_requests.tsx').then((m) => m.showBoardRequests),
+);
