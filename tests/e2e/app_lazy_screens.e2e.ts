@@ -58,6 +58,19 @@ async function reloaded(page: Page): Promise<void> {
   await waitForReady(page);
 }
 
+/** Escape closes what shows by that test id. */
+const escapeFrom = (testId: string) => async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+};
+
+/** Selects the board's first task, as a click on it would. */
+const selectFirstTask = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as unknown as ChoosingWindow).boardScreen.c;
+    c.select(c.tasks[0]!);
+  });
+
 const closePanel = async (page: Page) => {
   await page.locator('[data-key=panel-back]').last().click();
 };
@@ -127,10 +140,7 @@ const cases: LazyCase[] = [
     name: 'the help card',
     open: (page) => page.getByTestId('board-info').click(),
     shown: (page) => page.getByTestId('board-tips').waitFor(),
-    close: async (page) => {
-      await page.keyboard.press('Escape');
-      await page.getByTestId('board-tips').waitFor({ state: 'detached' });
-    },
+    close: escapeFrom('board-tips'),
   },
   {
     name: 'the board menu',
@@ -140,25 +150,16 @@ const cases: LazyCase[] = [
       await page.mouse.click(spot.x, spot.y, { button: 'right' });
     },
     shown: (page) => page.getByTestId('menu').waitFor(),
-    close: async (page) => {
-      await page.keyboard.press('Escape');
-      await page.getByTestId('menu').waitFor({ state: 'detached' });
-    },
+    close: escapeFrom('menu'),
   },
   {
     name: "a task's remind-later menu",
     open: async (page) => {
-      await page.evaluate(() => {
-        const c = (window as unknown as ChoosingWindow).boardScreen.c;
-        c.select(c.tasks[0]!);
-      });
+      await selectFirstTask(page);
       await page.keyboard.press('Control+l');
     },
     shown: (page) => page.getByTestId('menu').waitFor(),
-    close: async (page) => {
-      await page.keyboard.press('Escape');
-      await page.getByTestId('menu').waitFor({ state: 'detached' });
-    },
+    close: escapeFrom('menu'),
   },
   {
     name: 'the list',
