@@ -4,9 +4,7 @@ import type { Tr } from '../l10n/l10n.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import type { TimeZone } from '../platform/time/index.ts';
 import type { ReminderImport } from '../state/app/index.ts';
-import { buildImport } from './build_import.ts';
 import { _key } from './import_ids.ts';
-import { AppleReminder, ReminderList } from './reminder_records.ts';
 
 export interface ReminderImportDeps {
   readonly clock: Clock;
@@ -20,8 +18,13 @@ export interface ReminderImportDeps {
 export function reminderImport(deps: ReminderImportDeps): ReminderImport {
   return {
     boardIdOf: (userId, listId) => _key(deps.webHost(), userId, 'board', listId),
-    build: (input) =>
-      buildImport(
+    build: async (input) => {
+      // the build's code and the records' come with the first import
+      const [{ buildImport }, { AppleReminder, ReminderList }] = await Promise.all([
+        import('./build_import.ts'),
+        import('./reminder_records.ts'),
+      ]);
+      return buildImport(
         {
           ...input,
           // the page hands the records it read; anything else is not a list or a reminder
@@ -29,6 +32,7 @@ export function reminderImport(deps: ReminderImportDeps): ReminderImport {
           reminders: input.reminders.filter((r) => r instanceof AppleReminder),
         },
         { clock: deps.clock, zone: deps.zone(), tr: deps.tr(), newId: deps.newId, webHost: deps.webHost() },
-      ),
+      );
+    },
   };
 }

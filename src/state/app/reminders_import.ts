@@ -47,7 +47,7 @@ export async function importReminders(
     }
   }
   const sortIndex = own.length === 0 ? 0 : Math.max(...own.map((b) => b.sortIndex)) + 1;
-  const result = builder.build({
+  const result = await builder.build({
     existing,
     storedBoardIds,
     storedTaskIds,
