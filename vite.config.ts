@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -82,6 +83,15 @@ const painterWorkerEntry: Plugin = {
     return { code: code.replaceAll(painterWorkerMark, base + this.getFileName(painterWorkerRef)), map: null };
   },
 };
+/**
+ * The app's own modules (below src/'s top) run nothing on import: one the first board reaches only
+ * through a folder's index, and uses nothing of, stays out of the build. The packages keep their
+ * own word on it.
+ */
+const srcFolders = fileURLToPath(new URL('./src/', import.meta.url));
+const appModuleSideEffects = (id: string): false | undefined =>
+  id.startsWith(srcFolders) && /^[^?]+\/[^/?]+\.tsx?$/.test(id.slice(srcFolders.length)) ? false : undefined;
+
 export default defineConfig(({ mode, command }) => ({
   base,
   plugins: [
@@ -155,6 +165,7 @@ export default defineConfig(({ mode, command }) => ({
     sourcemap: true,
     rollupOptions: {
       input: { main: 'index.html', ...(mode === 'test' ? testPages : {}) },
+      treeshake: { moduleSideEffects: appModuleSideEffects },
     },
   },
 }));

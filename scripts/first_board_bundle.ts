@@ -3,7 +3,9 @@
 // statically), and the modules in them by their share of the gzipped bytes. `--modules N` prints
 // the N biggest modules (default 40); `--json FILE` writes the whole list.
 //   npx tsx scripts/first_board_bundle.ts
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -29,7 +31,13 @@ const record: Plugin = {
   },
 };
 
-await build({ configFile: 'vite.config.ts', plugins: [record], logLevel: 'warn' });
+// built apart from dist/, which the browser tests serve
+const outDir = mkdtempSync(join(tmpdir(), 'first-board-'));
+try {
+  await build({ configFile: 'vite.config.ts', plugins: [record], logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
 if (!bundle) throw new Error("the app's build was not seen");
 const chunks = new Map<string, OutputChunk>();
 for (const file of Object.values(bundle as OutputBundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
@@ -85,6 +93,9 @@ for (const row of rows.slice(0, shown)) console.log(`${kib(row.gzip)}  ${row.mod
 
 const json = arg('--json');
 if (json) writeFileSync(json, JSON.stringify(rows, null, 1));
+// `--graph FILE`: every module's static imports, to follow what pulls what into the first chunks
+const graph = arg('--graph');
+if (graph) writeFileSync(graph, JSON.stringify(Object.fromEntries([...imports].map(([id, to]) => [id.replace(process.cwd() + '/', ''), to.map((t) => t.replace(process.cwd() + '/', ''))]))));
 
 // `--why PATTERN`: the static import chain from an entry to each first-board module that matches
 const why = arg('--why');

@@ -11,7 +11,6 @@ import { BoardNavigationContext, type BoardNavigation } from '../ui/shell/board_
 import { BoardSidebar, type SidebarKit } from '../ui/shell/board_sidebar.tsx';
 import { AllBoardsCanvasContext, type AllBoardsCanvas } from '../ui/shell/all_boards_canvas.ts';
 import { BoardDropTarget, BoardTransferArea } from '../board/board_transfer/board_drop_target.tsx';
-import { DemoFocusCoach } from '../board/coach/demo_coach.tsx';
 import { escapeTopSurface } from '../ui/navigator.ts';
 import { showTextToast } from '../ui/toast.tsx';
 import { useCalm, useScheduler, useUiContext } from '../ui/ui_context.ts';
@@ -21,7 +20,7 @@ import type { RootServices } from './root_services.ts';
 import { boardsMenuSource, RootState, type RootScreen } from './root_state.ts';
 import { ScreenBoundary, type ScreenFailure } from './screen_boundary.tsx';
 import { WaitingScreen } from './waiting_screen.tsx';
-import { showDemoConversion } from '../board/coach/lazy.ts';
+import { DemoFocusCoach, showDemoConversion } from '../board/coach/lazy.ts';
 import { WinsReview } from '../board/wins_review/lazy.ts';
 import { showQrApprove } from '../ui/qr/lazy.ts';
 import { SharePreviewScreen } from '../ui/sharing/lazy.ts';

@@ -6,7 +6,7 @@ import {
   startAnewQuestion,
   type AppState,
 } from '../state/app/index.ts';
-import { confirm } from '../ui/dialogs.tsx';
+import { dialogsOf } from '../ui/dialog_port.ts';
 import { Spinner } from '../ui/spinner.tsx';
 import { useServices, useUiContext, type UiContext } from '../ui/ui_context.ts';
 import { useModel } from '../ui/use_model.ts';
@@ -61,6 +61,6 @@ async function saveDiagnostics(ui: UiContext): Promise<void> {
 async function startAnew(ui: UiContext, state: AppState): Promise<void> {
   const { tr } = ui.services.language;
   const [title, message] = startAnewQuestion(tr);
-  if (!(await confirm(ui, startAnewLabel(tr), title, { message, destructive: true }))) return;
+  if (!(await dialogsOf(ui).confirm(startAnewLabel(tr), title, { message, destructive: true }))) return;
   await state.startAnew();
 }

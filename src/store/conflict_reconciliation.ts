@@ -8,7 +8,8 @@ import type { Row } from './local_store.ts';
 import { workingFields } from './local_store_remote_rows.ts';
 import { photoMetaKey } from './local_store_tables.ts';
 import { saveOutcome, type RowMap, type SupabaseRemote } from './sync_remote.ts';
-import { saveTaskLimitMs, writeRights, type SyncPassContext } from './sync_push.ts';
+import { saveTaskLimitMs, type SyncPassContext } from './sync_push.ts';
+import { writeRights } from './synced_meta.ts';
 import {
   changedTaskFields,
   comparedTaskFields,

@@ -47,8 +47,14 @@ export {
   storeGateName,
   type StoreGateHost,
 } from './store_gate_io.ts';
-export { knownProfiles, memberships } from './sync_pull.ts';
-export { canWrite, membershipsOf, writeRightsOf, type WriteRights } from './sync_push.ts';
+export {
+  canWrite,
+  knownProfiles,
+  memberships,
+  membershipsOf,
+  writeRightsOf,
+  type WriteRights,
+} from './synced_meta.ts';
 export {
   BoundedSyncRemote,
   changedSinceLimit,

@@ -1,15 +1,13 @@
 // The passes that move data other than pushed rows: photo uploads, the row pull with its
 // cursors, memberships and profiles, and photo downloads on the way.
-import { Instant, Profile, TABLES, writeTime } from '../models/index.ts';
+import { Instant, TABLES, writeTime } from '../models/index.ts';
 import type { Clock } from '../platform/clock/index.ts';
 import { errorText } from '../platform/log/index.ts';
-import { isPlainObject } from '../platform/text/index.ts';
-import type { LocalStore, Row } from './local_store.ts';
+import type { Row } from './local_store.ts';
 import { photoMetaKey } from './local_store_tables.ts';
 import { changedSinceLimit, type PageAsk } from './sync_remote.ts';
-import { canWrite, writeRights, type SyncPassContext } from './sync_push.ts';
-
-export { memberships } from './sync_push.ts';
+import type { SyncPassContext } from './sync_push.ts';
+import { canWrite, writeRights } from './synced_meta.ts';
 
 export const pullEpoch = '1970-01-01T00:00:00Z';
 export const fullPullEveryMs = 604_800_000;
@@ -22,17 +20,6 @@ const sharedLoadedKey = 'shared_loaded';
 export const cursorKey = (table: string) => `pull_${table}`;
 /** The id of that row, so that the next page goes on after it among rows of the same time. */
 export const cursorIdKey = (table: string) => `pull_${table}_id`;
-
-/** The cached profiles of the scope's members (meta "profiles"). */
-export async function knownProfiles(store: LocalStore): Promise<Map<string, Profile>> {
-  const raw = await store.meta<unknown>('profiles');
-  const out = new Map<string, Profile>();
-  if (!isPlainObject(raw)) return out;
-  for (const [id, row] of Object.entries(raw)) {
-    if (typeof row === 'object' && row !== null) out.set(id, Profile.fromMap(row as Row));
-  }
-  return out;
-}
 
 /** Where a pull continues: `pullRewindMs` before the cursor, so that rows stamped out of order are not missed. */
 export function pullStart(cursor: string): string {

@@ -1,14 +1,8 @@
 // The presentation framework's questions as one small interface, so that framework-free state
 // (a screen's state, a flow that asks and then acts) can ask them and be run in Node with fakes.
 import { showActionsMenu, type MenuEntry, type MenuOptions } from './actions_menu/index.ts';
-import {
-  chooseOption,
-  confirm,
-  pickDateTime,
-  pickTime,
-  type SheetOption,
-  type TimeOfDay,
-} from './dialogs.tsx';
+import type { SheetOption, TimeOfDay } from './dialogs.tsx';
+import { lazyChunk, withChunk } from './lazy_screen.tsx';
 import type { Instant } from '../platform/time/index.ts';
 import type { Rect } from './placement.ts';
 import type { UiContext } from './ui_context.ts';
@@ -34,13 +28,18 @@ export interface Dialogs {
   pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
 }
 
+/** The dialogs' code: no first board asks a question, so it comes when first asked (or warmed). */
+const dialogs = lazyChunk(() => import('./dialogs.tsx'));
+
 /** The dialogs of a component's context. */
 export function dialogsOf(ctx: UiContext): Dialogs {
   return {
     showMenu: (anchor, entries, options) => showActionsMenu(ctx, anchor, entries, options),
-    chooseOption: (options, title, extra) => chooseOption(ctx, options, title, extra),
-    confirm: (confirmLabel, title, options) => confirm(ctx, confirmLabel, title, options),
-    pickDateTime: (initial, options) => pickDateTime(ctx, initial, options),
-    pickTime: (initial) => pickTime(ctx, initial),
+    chooseOption: (options, title, extra) =>
+      withChunk(dialogs, (d) => d.chooseOption(ctx, options, title, extra)),
+    confirm: (confirmLabel, title, options) =>
+      withChunk(dialogs, (d) => d.confirm(ctx, confirmLabel, title, options)),
+    pickDateTime: (initial, options) => withChunk(dialogs, (d) => d.pickDateTime(ctx, initial, options)),
+    pickTime: (initial) => withChunk(dialogs, (d) => d.pickTime(ctx, initial)),
   };
 }

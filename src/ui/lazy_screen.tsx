@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { Spinner } from './spinner.tsx';
 import { useLang } from './ui_context.ts';
 
@@ -41,8 +41,13 @@ export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
   return chunk;
 }
 
+/** Runs `work` with the chunk's code: at once when it is here (as a static import would), else once fetched. */
+export function withChunk<T, R>(chunk: LazyChunk<T>, work: (value: T) => Promise<R>): Promise<R> {
+  return chunk.loaded !== null ? work(chunk.loaded) : chunk.load().then(work);
+}
+
 /** A screen component of a chunk of its own; `load` fetches it ahead. */
-export type LazyScreen<P extends object> = ComponentType<P> & { load(): Promise<void> };
+export type LazyScreen<P extends object> = FunctionComponent<P> & { load(): Promise<void> };
 
 /**
  * A component whose code is fetched when it first renders: until then it shows `loading` in its

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openApp, waitForReady, type AppWindow } from './app_page.ts';
-import { boardLoaded } from './app_screen.ts';
+import { boardLoaded, emptySpot, settle } from './app_screen.ts';
 import { launchBrowser, serveAppWithBackend, type ServedAppWithBackend } from './browser.ts';
 import { atFirstBoard } from './first_board_note.ts';
 
@@ -61,6 +61,19 @@ async function reloaded(page: Page): Promise<void> {
   await page.reload();
   await waitForReady(page);
 }
+
+/** Escape closes what shows by that test id. */
+const escapeFrom = (testId: string) => async (page: Page) => {
+  await page.keyboard.press('Escape');
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+};
+
+/** Selects the board's first task, as a click on it would. */
+const selectFirstTask = (page: Page) =>
+  page.evaluate(() => {
+    const c = (window as unknown as ChoosingWindow).boardScreen.c;
+    c.select(c.tasks[0]!);
+  });
 
 const closePanel = async (page: Page) => {
   await page.locator('[data-key=panel-back]').last().click();
@@ -126,6 +139,31 @@ const cases: LazyCase[] = [
     },
     shown: (page) => page.locator('[data-key=emoji-search]').waitFor(),
     close: (page) => reloaded(page),
+  },
+  {
+    name: 'the help card',
+    open: (page) => page.getByTestId('board-info').click(),
+    shown: (page) => page.getByTestId('board-tips').waitFor(),
+    close: escapeFrom('board-tips'),
+  },
+  {
+    name: 'the board menu',
+    open: async (page) => {
+      await settle(page);
+      const spot = await emptySpot(page);
+      await page.mouse.click(spot.x, spot.y, { button: 'right' });
+    },
+    shown: (page) => page.getByTestId('menu').waitFor(),
+    close: escapeFrom('menu'),
+  },
+  {
+    name: "a task's remind-later menu",
+    open: async (page) => {
+      await selectFirstTask(page);
+      await page.keyboard.press('Control+l');
+    },
+    shown: (page) => page.getByTestId('menu').waitFor(),
+    close: escapeFrom('menu'),
   },
   {
     name: 'the list',

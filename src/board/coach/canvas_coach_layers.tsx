@@ -5,7 +5,8 @@ import type { Task, Zone } from '../../models/index.ts';
 import { useModel } from '../../ui/use_model.ts';
 import type { Listenable } from '../../util/change_notifier.ts';
 import type { HintInsets } from './create_task_placement.ts';
-import { CreateTaskCoach, DemoCoach, type CanvasSize, type CoachCamera } from './demo_coach.tsx';
+import type { CanvasSize, CoachCamera } from './demo_coach.tsx';
+import { CreateTaskCoach, DemoCoach } from './lazy.ts';
 
 export interface CanvasCoachLayersProps {
   /** Notifies on every repaint of the canvas. */

@@ -14,7 +14,7 @@ import {
 import { useModel } from '../../ui/use_model.ts';
 import { fontStack } from '../../theme/dotlet_color.ts';
 import { oneTaskSpent } from '../../one_task/index.ts';
-import { DemoFocusCoach } from '../coach/demo_coach.tsx';
+import { DemoFocusCoach } from '../coach/lazy.ts';
 import { BoardRoundButton } from '../../ui/round_button.tsx';
 import { MinutesWheel } from './minutes_wheel.tsx';
 import { OneTaskIcon, type OneTaskIconName } from './one_task_icons.tsx';

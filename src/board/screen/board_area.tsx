@@ -52,7 +52,7 @@ import { demoBalloons, dismissDemo } from './demo_steps.ts';
 import { LayoutSwitch } from './layout_switch.tsx';
 import { editorRequest, openDoneEntry } from './rebuild.ts';
 import { openTaskLink } from './task_link.ts';
-import { heldMenuPointer } from './task_menu.ts';
+import { heldMenuPointer } from './held_menu.ts';
 import { CapturePanel, VoiceButton, VoiceOverlayLayer } from './voice_controls.tsx';
 import { isPortraitTablet } from './size_classes.ts';
 

@@ -9,8 +9,7 @@ import { ScreenCallout } from '../../ui/callout.tsx';
 import type { Rect as BoxRect } from '../../ui/placement.ts';
 import type { SurfaceContext } from '../../ui/surface.ts';
 import { useServices } from '../../ui/ui_context.ts';
-import { DemoFocusCoach } from '../coach/demo_coach.tsx';
-import { showBoardTips } from '../coach/help_card.tsx';
+import { DemoFocusCoach, showBoardTips } from '../coach/lazy.ts';
 import { TipBar } from '../coach/tip_bar.tsx';
 import type { BoardScreenState } from './board_screen_state.ts';
 import {

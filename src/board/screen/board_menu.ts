@@ -1,5 +1,4 @@
-// The board menu of an empty spot or of a pile, and the board-wide steps it reaches: the board
-// settings page and the transforms, of which only those that move everything refit the view.
+// The board menu of an empty spot or of a pile.
 import type { Zone } from '../../models/index.ts';
 import { BoardTransform } from '../../state/board/board_transform.ts';
 import type { Point, Rect } from '../../state/geometry/index.ts';
@@ -9,14 +8,7 @@ import { menuIcon } from '../icons/menu_icons.tsx';
 import { movePileToBoardItem } from '../send_to_board/send_to_board.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
 import { CreationSource } from './creation.ts';
-import { heldMenu } from './task_menu.ts';
-
-/** The transforms after which the whole board is fitted into view; look changes keep the camera. */
-const REFITTING: ReadonlySet<BoardTransform> = new Set([
-  BoardTransform.sameSize,
-  BoardTransform.tidyPiles,
-  BoardTransform.arrangePiles,
-]);
+import { heldMenu } from './held_menu.ts';
 
 /** The menu of an empty spot: new items there, the board's transforms, clean-up and settings. */
 export function emptySpotEntries(s: BoardScreenState, point: Point, anchor: Rect): MenuEntry[] {
@@ -164,47 +156,4 @@ export async function boardMenu(s: BoardScreenState, point: Point, anchor: Rect)
       ...(held ? { overlayController: held } : {}),
     },
   );
-}
-
-/** The board settings page, with transforms previewed live; a transform it returns is applied after. */
-export async function editBoard(
-  s: BoardScreenState,
-  { showRequests = false, target = null }: { showRequests?: boolean; target?: string | null } = {},
-): Promise<void> {
-  const host = s.host;
-  if (!s.shown || !host?.editBoardSettings || s._isOverview) return;
-  const c = s.c;
-  const transform = await host.editBoardSettings({
-    board: c.board,
-    previousTitle: c.board.title,
-    showRequests,
-    target,
-    live: {
-      apply: async (t) => {
-        if (!s.isCurrent(c)) return;
-        await c.transform(t);
-        fitAfter(s, t);
-      },
-      perfectionist: () => c.board.perfectionist,
-      shape: () => c.board.shape,
-      changes: c,
-    },
-  });
-  if (!s.isCurrent(c)) return;
-  s.notify();
-  if (transform !== null) await applyTransform(s, transform);
-}
-
-/** A transform from a menu, the settings page or the menu bar: on the canvas, then refitted when it moves everything. */
-export async function applyTransform(s: BoardScreenState, transform: BoardTransform): Promise<void> {
-  if (!s.shown) return;
-  const c = s.c;
-  if (s.list) s._setList(false);
-  await c.transform(transform);
-  if (s.isCurrent(c)) fitAfter(s, transform);
-}
-
-export function fitAfter(s: BoardScreenState, transform: BoardTransform): void {
-  if (!REFITTING.has(transform)) return;
-  s.afterFrame(() => s.canvas?.fitAll());
 }

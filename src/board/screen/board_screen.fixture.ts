@@ -41,8 +41,11 @@ import type {
 } from './board_screen_ports.ts';
 import { DictationLanguage, DictationSessions } from '../../ui/voice/index.ts';
 import { testQuickTasks } from '../../ui/voice/quick_task.fixture.ts';
-import { BoardScreenState } from './board_screen_state.ts';
+import { BoardScreenState, canvasMenus } from './board_screen_state.ts';
 import type { WindowSize } from './size_classes.ts';
+
+// the menus open at once, as in an app whose idle time has fetched them
+await canvasMenus.load();
 
 export const boardId = 'board-1';
 export const userId = 'user-1';

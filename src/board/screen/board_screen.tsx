@@ -43,7 +43,8 @@ import { dismissAccountHint } from './coach_hints.ts';
 import { PileButton } from './board_buttons.tsx';
 import { BoardsButton, Header, Rail } from './board_chrome.tsx';
 import { PendingNote } from './board_panels.tsx';
-import { BoardRequestsBanner, requestsOf } from '../../ui/sharing/board_requests.tsx';
+import { BoardRequestsBanner } from '../../ui/sharing/lazy.ts';
+import { requestsOf } from '../../ui/sharing/sharing_app.ts';
 import { TaskConflictsBanner } from '../../ui/conflicts/index.ts';
 import { ControlHandles } from './control_handles.ts';
 import type {

@@ -37,6 +37,7 @@ import type { LocalStore } from '../../store/index.ts';
 import { ActionsMenuOverlay } from '../../ui/actions_menu/index.ts';
 import type { MenuBoard } from '../../ui/shell/app_menu.ts';
 import type { Dialogs } from '../../ui/dialog_port.ts';
+import { lazyChunk, withChunk } from '../../ui/lazy_screen.tsx';
 import type { TaskHit } from '../../state/search/search.ts';
 import {
   FieldFocus,
@@ -49,7 +50,7 @@ import { Camera } from '../canvas/camera.ts';
 import { askDeletePile } from '../editor/pile_actions.ts';
 import type { TimingMenuHost } from '../editor/timing_menus.ts';
 import type { SendToBoardHost } from '../send_to_board/send_to_board.ts';
-import { applyTransform, boardMenu, editBoard, fitAfter } from './board_menu.ts';
+import { applyTransform, editBoard, fitAfter } from './board_edits.ts';
 import type {
   BoardPresence,
   BoardScreenApp,
@@ -110,17 +111,7 @@ import { pushEditor, rebuild } from './rebuild.ts';
 import { focusFromReminder, listenOneTask, requestsFromPush } from './requests.ts';
 import * as shortcuts from './shortcuts.ts';
 import { isWide } from './size_classes.ts';
-import {
-  askOpenLink,
-  dismissCanvasMenu,
-  dotletInteracted,
-  draggedTask,
-  heldMenu,
-  resize,
-  shaken,
-  snoozeMenu,
-  taskMenu,
-} from './task_menu.ts';
+import { dismissCanvasMenu, dotletInteracted, draggedTask, heldMenu, resize } from './held_menu.ts';
 import {
   cancelPicture,
   closeOracle,
@@ -147,6 +138,9 @@ import {
   type VoiceGesture,
   type VoicePress,
 } from './voice.ts';
+
+/** The canvas's menus: fetched at the first menu, or in the idle time after the first board. */
+export const canvasMenus = lazyChunk(() => import('./canvas_menus.ts'));
 
 /** The lowest and the default lowest camera scale. */
 const MIN_SCALE_RANGE = { min: 0.005, max: 0.2 } as const;
@@ -487,7 +481,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   _taskMenu(task: Task, anchor: Rect): Promise<void> {
-    return taskMenu(this, task, anchor);
+    return withChunk(canvasMenus, (m) => m.taskMenu(this, task, anchor));
   }
 
   get _heldMenu(): ActionsMenuOverlay | null {
@@ -499,11 +493,11 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   _snoozeMenu(task: Task, anchor: Rect, options: { keyboard?: boolean } = {}): Promise<void> {
-    return snoozeMenu(this, task, anchor, options);
+    return withChunk(canvasMenus, (m) => m.snoozeMenu(this, task, anchor, options));
   }
 
   _boardMenu(point: Point, anchor: Rect): Promise<void> {
-    return boardMenu(this, point, anchor);
+    return withChunk(canvasMenus, (m) => m.boardMenu(this, point, anchor));
   }
 
   _askDeletePile(pile: Zone): Promise<void> {
@@ -539,7 +533,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   _shaken(task: Task, rect: Rect): Promise<void> {
-    return shaken(this, task, rect);
+    return withChunk(canvasMenus, (m) => m.shaken(this, task, rect));
   }
 
   _draggedTask(task: Task, rect: Rect): void {
@@ -551,7 +545,7 @@ export class BoardScreenState extends ChangeNotifier implements MenuBoard {
   }
 
   _askOpenLink(task: Task): Promise<void> {
-    return askOpenLink(this, task);
+    return withChunk(canvasMenus, (m) => m.askOpenLink(this, task));
   }
 
   _dotletInteracted(): void {

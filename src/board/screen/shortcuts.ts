@@ -9,7 +9,7 @@ import { screenCentre } from './cleanup.ts';
 import { CreationSource } from './creation.ts';
 import { selectedTask } from './nearby_menu.ts';
 import { resizeKeyFactor } from './resize_key_factor.ts';
-import { startLinkFrom } from './task_menu.ts';
+import { startLinkFrom } from './held_menu.ts';
 
 /** One key event as the screen sees it. */
 export interface BoardKeyEvent {

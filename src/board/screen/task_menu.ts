@@ -1,46 +1,18 @@
-// The menu of one task (a long press or right click on the canvas, a row of the list), what its
-// entries call, and the canvas's other requests about a task: a shake, a drag under an open
-// deadline menu, a tap on its link mark and every interaction the coach counts.
+// The menu of one task (a long press or right click on the canvas, a row of the list) and what its
+// entries call, a shake's deadline menu and the question before a link mark opens.
 import type { Task } from '../../models/index.ts';
-import type { Rect, XY } from '../../state/geometry/index.ts';
-import type { ActionsMenuOverlay, MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
-import { startLinkFrom as startLink } from '../editor/task_link.ts';
+import type { Rect } from '../../state/geometry/index.ts';
+import type { MenuAction, MenuEntry } from '../../ui/actions_menu/index.ts';
 import { showTaskDeadlineMenu, showTaskReminderMenu } from '../editor/timing_menus.ts';
 import { menuIcon } from '../icons/menu_icons.tsx';
 import { sendToBoardItem } from '../send_to_board/send_to_board.ts';
 import type { BoardScreenState } from './board_screen_state.ts';
+import { heldMenu, MENU_GROW, MENU_SHRINK, resize, startLinkFrom } from './held_menu.ts';
 import { editorRequest } from './rebuild.ts';
 import { openTaskLink, taskLink } from './task_link.ts';
 
-/** "Bigger" and "Smaller" of the task menu. */
-export const MENU_GROW = 1.25;
-export const MENU_SHRINK = 0.8;
-
 /** A shake opens the deadline menu only from this much mold on. */
 const SHAKE_MOLD = 0.1;
-
-/** The menu held open over the canvas, while the long press that opened it is still down. */
-export function heldMenu(s: BoardScreenState): ActionsMenuOverlay | null {
-  return s.canvas?.menuPressHeld?.() ? s.heldCanvasMenu : null;
-}
-
-/**
- * The finger that opened the held menu is at a screen point, having been pressed at `down`:
- * whether it is on its way to the menu (on the card, or between the press and the card), where
- * it chooses rather than drags; released on the card, it chooses the entry under it.
- */
-export function heldMenuPointer(s: BoardScreenState, at: XY, down: XY, released: boolean): boolean {
-  const menu = s.heldCanvasMenu;
-  if (released) return menu.pickAt(at.x, at.y);
-  const { card, onCard } = menu.entryAt(at.x, at.y);
-  if (onCard) return true;
-  if (!card) return false;
-  const left = Math.min(down.x, card.left);
-  const right = Math.max(down.x, card.left + card.width);
-  const top = Math.min(down.y, card.top);
-  const bottom = Math.max(down.y, card.top + card.height);
-  return at.x >= left && at.x <= right && at.y >= top && at.y <= bottom;
-}
 
 /** The task menu's three buttons: start, edit, done. */
 export function taskMenuButtons(s: BoardScreenState, task: Task): MenuAction[] {
@@ -165,25 +137,6 @@ export async function taskMenu(s: BoardScreenState, task: Task, anchor: Rect): P
   });
 }
 
-/** Starts a waits-for link from the task: the next tap picks the task to do after it. */
-export function startLinkFrom(s: BoardScreenState, task: Task): void {
-  startLink(s.c, task);
-}
-
-/** One size step of the task: on perfectionist boards a whole grid step, saved at once. */
-export function resize(s: BoardScreenState, given: Task, factor: number): void {
-  const c = s.c;
-  const task = c.tasks.find((t) => t.id === given.id);
-  if (!task || !c.canMove(task)) return;
-  task.r = c.scaledRadius(task, task.r, factor);
-  c.touch(task);
-  c.markUserMove();
-  c.dropOnGrid(task);
-  c.rememberSize(task);
-  s.background(c.persistMoved(), 'saving a size');
-  c.notifyListeners();
-}
-
 export function snoozeMenu(
   s: BoardScreenState,
   task: Task,
@@ -209,14 +162,6 @@ export async function shaken(s: BoardScreenState, task: Task, rect: Rect): Promi
   }
 }
 
-export function draggedTask(s: BoardScreenState, task: Task, rect: Rect): void {
-  if (task.id === s.shakenTaskId) s.shakeMenu.updateAnchor(rect);
-}
-
-export async function dismissCanvasMenu(s: BoardScreenState): Promise<void> {
-  await s.heldCanvasMenu.dismiss();
-}
-
 /** A quick tap on a task's link mark: asks first, showing the whole link. */
 export async function askOpenLink(s: BoardScreenState, task: Task): Promise<void> {
   const host = s.host;
@@ -228,9 +173,4 @@ export async function askOpenLink(s: BoardScreenState, task: Task): Promise<void
     message: `${tr('Откроется сторонняя страница, не из Dotlets:', 'This opens a third-party page outside Dotlets:')}\n${link.href}`,
   });
   if (yes && s.isCurrent(c)) openTaskLink(s, task);
-}
-
-export function dotletInteracted(s: BoardScreenState): void {
-  s.interactions++;
-  s._coach();
 }

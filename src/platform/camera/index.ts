@@ -5,7 +5,6 @@ export {
   CameraFailed,
   FakeQrCamera,
   noQrCamera,
-  qrReadEveryMs,
   type QrCamera,
   type QrScan,
 } from './qr_camera.ts';

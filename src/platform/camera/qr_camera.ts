@@ -1,9 +1,7 @@
 // The camera that reads QR codes: the back camera's picture for the page to show, the texts of
 // the codes seen in it, and the torch where the camera has one.
-import type { Cancellable, Scheduler } from '../clock/index.ts';
-import { QrFrameReader, type QrDetector } from './qr_frame_reader.ts';
-import { decodeQrPixels } from './qr_pixels.ts';
-import { QrWorkerDecoder } from './qr_worker_client.ts';
+import type { Scheduler } from '../clock/index.ts';
+import type { QrDetector } from './qr_frame_reader.ts';
 
 /** The user refused the camera, or the browser's settings do. */
 export class CameraDenied extends Error {
@@ -38,9 +36,6 @@ export interface QrCamera {
    */
   open(onCodes: (texts: readonly string[]) => void): Promise<QrScan>;
 }
-
-/** How often a picture of the camera is read: four times a second. */
-export const qrReadEveryMs = 250;
 
 interface TorchCapabilities {
   torch?: boolean;
@@ -77,25 +72,16 @@ export function browserQrCamera(host: BrowserCameraHost, scheduler: Scheduler): 
       video.srcObject = stream;
       void video.play().catch(() => undefined);
       const detector = (await host.barcodeDetector?.()) ?? null;
-      const decoder = detector === null && typeof Worker === 'function' ? new QrWorkerDecoder() : null;
-      const reader = new QrFrameReader(
-        video,
-        host.document,
-        detector,
-        decoder ? (pixels, w, h) => decoder.decode(pixels, w, h) : decodeQrPixels,
-      );
-      let reading = false;
-      const timer: Cancellable = scheduler.interval(qrReadEveryMs, () => {
-        if (reading) return;
-        reading = true;
-        reader
-          .read()
-          .then((texts) => {
-            if (texts.length > 0) onCodes(texts);
-          })
-          .catch(() => undefined)
-          .finally(() => (reading = false));
-      });
+      let stopReading: () => void;
+      try {
+        const { startReading } = await import('./qr_reading.ts');
+        stopReading = startReading(video, host.document, detector, scheduler, onCodes);
+      } catch (e) {
+        // the reader's code could not be fetched: the camera goes off again
+        for (const t of stream.getTracks()) t.stop();
+        video.srcObject = null;
+        throw new CameraFailed(String((e as Error)?.message ?? e));
+      }
       const [track] = stream.getVideoTracks();
       const capabilities = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
       return {
@@ -105,8 +91,7 @@ export function browserQrCamera(host: BrowserCameraHost, scheduler: Scheduler): 
           await track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
         },
         close: () => {
-          timer.cancel();
-          decoder?.close();
+          stopReading();
           for (const t of stream.getTracks()) t.stop();
           video.srcObject = null;
         },

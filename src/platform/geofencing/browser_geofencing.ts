@@ -4,7 +4,7 @@
 import type { AppLifecycle } from '../lifecycle/index.ts';
 import type { LocationServices } from '../location/index.ts';
 import { errorText } from '../log/index.ts';
-import { geodesicDistance } from './geodesic.ts';
+import type { LatLng } from './geodesic.ts';
 import type {
   GeofenceEvent,
   GeofenceHandler,
@@ -49,6 +49,20 @@ export interface BrowserGeofencingDeps {
 }
 
 type Side = 'inside' | 'outside';
+
+type Distance = (a: LatLng, b: LatLng) => number;
+
+/** The ellipsoid's formulae, fetched when a watch first starts: most starts watch nothing. */
+let geodesic: Promise<Distance> | null = null;
+function loadDistance(): Promise<Distance> {
+  return (geodesic ??= import('./geodesic.ts').then(
+    (m) => m.geodesicDistance,
+    (e: unknown) => {
+      geodesic = null;
+      throw e;
+    },
+  ));
+}
 
 interface KeptRegion {
   readonly region: GeofenceRegion;
@@ -108,6 +122,8 @@ export class BrowserGeofencing implements Geofencing {
   private regions: Map<string, KeptRegion>;
   private handler: GeofenceHandler | null = null;
   private watchId: number | null = null;
+  /** Fetched before the first watch starts, so every fix finds it. */
+  private distance: Distance | null = null;
   /** Raised by every change of what decides whether to watch: a late answer of an older check is dropped. */
   private generation = 0;
   /** Events go to the handler one after another. */
@@ -167,6 +183,7 @@ export class BrowserGeofencing implements Geofencing {
     if (wanted) {
       try {
         wanted = (await location.permission()) === 'always';
+        if (wanted) this.distance ??= await loadDistance();
       } catch (e) {
         this.deps.debug(`geofences: ${errorText(e)}`);
         wanted = false;
@@ -191,7 +208,8 @@ export class BrowserGeofencing implements Geofencing {
 
   private onFix(fix: Fix): void {
     // a fix that comes in after the page was hidden is not the page's to tell
-    if (this.watchId === null || !this.shown()) return;
+    const distance = this.distance;
+    if (this.watchId === null || !this.shown() || !distance) return;
     if (!isFiniteNumber(fix.lat) || !isFiniteNumber(fix.lng) || !isFiniteNumber(fix.accuracy)) return;
     const crossed: Record<GeofenceTrigger, { id: string }[]> = { exit: [], enter: [] };
     let changed = false;
@@ -199,7 +217,7 @@ export class BrowserGeofencing implements Geofencing {
       const { region } = kept;
       if (fix.accuracy > region.radius) continue;
       // no answer near the antipodes: far outside any region
-      const side: Side = geodesicDistance(region, fix) <= region.radius ? 'inside' : 'outside';
+      const side: Side = distance(region, fix) <= region.radius ? 'inside' : 'outside';
       if (kept.side === side) continue;
       const first = kept.side === null;
       kept.side = side;

@@ -255,7 +255,7 @@ describe('importing reminder lists', () => {
   /** An import that makes one board per list and one task per reminder, with ids that never change. */
   const builder = (seen: ImportInput[]): ReminderImport => ({
     boardIdOf: (userId, listId) => `import-${userId ?? 'guest'}-${listId}`,
-    build(input) {
+    async build(input) {
       seen.push(input);
       const entities: Entity[] = [];
       let present = 0;

@@ -157,6 +157,6 @@ export interface ImportInput {
 export interface ReminderImport {
   /** The import board of a list: the same id at every import. */
   boardIdOf(userId: string | null, listId: string): string;
-  /** The rows of an import; the builder's code may first have to be fetched. */
-  build(input: ImportInput): ImportResult | Promise<ImportResult>;
+  /** The build's code comes with the first import: no start needs it. */
+  build(input: ImportInput): Promise<ImportResult>;
 }

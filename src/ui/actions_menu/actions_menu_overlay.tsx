@@ -5,7 +5,7 @@ import type { Route } from '../navigator.ts';
 import type { OverlayEntry } from '../overlay_layer.ts';
 import type { Rect } from '../placement.ts';
 import type { MenuAction, MenuEntry } from './menu_action.ts';
-import { AnchoredActionsMenu } from './menu_card.tsx';
+import { AnchoredActionsMenu } from './lazy.ts';
 import type { MenuContext } from './menu_options.ts';
 import { menuAnimationMs } from './use_menu_controller.ts';
 

@@ -4,7 +4,7 @@ import { menuOpensAbove, type Rect } from '../placement.ts';
 import { useServices } from '../ui_context.ts';
 import { useModel } from '../use_model.ts';
 import type { MenuEntry } from './menu_action.ts';
-import { AnchoredActionsMenu } from './menu_card.tsx';
+import { AnchoredActionsMenu } from './lazy.ts';
 import type { MenuContext, MenuOptions } from './menu_options.ts';
 import { menuAnimationMs } from './use_menu_controller.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from '../../app.ts';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.ts';
 import type { LocalStore } from '../../store/index.ts';
@@ -10,6 +10,10 @@ import { startPresentation } from '../ui_setup.ts';
 import { FakeConflictSync, me, storeWith, taskRow, type KeptConflict } from './conflicts.fixture.ts';
 import { TaskConflictsBanner } from './task_conflicts_banner.tsx';
 import { TaskConflictsPage } from './task_conflicts_page.tsx';
+import { AnchoredActionsMenu } from '../actions_menu/index.ts';
+
+// the menu's card is a chunk of its own: the cases open menus as an app whose idle time fetched it
+beforeAll(() => AnchoredActionsMenu.load());
 
 // The conflict screens over a store holding kept conflicts and a sync that settles them there.
 

@@ -8,6 +8,10 @@ import { giveRowBoxes } from '../row_boxes.fixture.ts';
 import { plainUiContext } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
 import { FocusPlaceSection, pickCountry, pickFocusTimes, type FocusTimesChoice } from './index.ts';
+import { AnchoredActionsMenu } from '../actions_menu/index.ts';
+
+// the menu's card is a chunk of its own: the cases open menus as an app whose idle time fetched it
+beforeAll(() => AnchoredActionsMenu.load());
 
 // the pages' chunks, fetched before any test opens one
 beforeAll(() =>

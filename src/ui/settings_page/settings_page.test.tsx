@@ -428,8 +428,10 @@ describe('the analytics switch', () => {
     await h.open({ initialSection: 'support' });
     await h.tap('usage-analytics-switch');
     expect(switchOf(h).checked).toBe(true);
-    // the page on screen counts as soon as analytics is on
-    expect(analytics.calls).toEqual(['setEnabled true', 'track app_active', 'page /app/settings/help']);
+    // the page on screen counts as soon as analytics is on (once the recorder's chunk is in)
+    await expect
+      .poll(() => analytics.calls)
+      .toEqual(['setEnabled true', 'track app_active', 'page /app/settings/help']);
     await h.tap('usage-analytics-switch');
     expect(switchOf(h).checked).toBe(false);
     expect(analytics.facade).toMatchObject({ optedIn: false, decided: true, enabled: false });

@@ -10,18 +10,9 @@ import { AppPage } from '../settings.tsx';
 import { Spinner } from '../spinner.tsx';
 import { pushPanel } from '../surfaces.tsx';
 import { useUiContext, type UiContext } from '../ui_context.ts';
-import type { Listenable } from '../../util/change_notifier.ts';
 import { useModel } from '../use_model.ts';
-import { failedText, personName, type SharingApp } from './sharing_app.ts';
+import { failedText, personName, requestsOf, type RequestsApp } from './sharing_app.ts';
 import { sharingScreenOf } from './sharing_screen.ts';
-
-/** What the requests read and ask of the application state. */
-export type RequestsApp = Listenable & Pick<SharingApp, 'isShared' | 'peopleOf' | 'profileOf' | 'setMember'>;
-
-/** The requests to join an own board, in the app's order; none on a board someone else owns. */
-export function requestsOf(app: Pick<SharingApp, 'isShared' | 'peopleOf'>, board: Board): Membership[] {
-  return app.isShared(board) ? [] : app.peopleOf(board.id).filter((m) => m.status === 'pending');
-}
 
 /** One request: who asks, the role to let them in with (viewer at first), Approve and Decline. */
 export function BoardRequestCard({ app, membership }: { app: RequestsApp; membership: Membership }) {

@@ -64,3 +64,11 @@ export function peopleOnBoard(
     members: people.filter((m) => m.status === 'active'),
   };
 }
+
+/** What the requests read and ask of the application state. */
+export type RequestsApp = Listenable & Pick<SharingApp, 'isShared' | 'peopleOf' | 'profileOf' | 'setMember'>;
+
+/** The requests to join an own board, in the app's order; none on a board someone else owns. */
+export function requestsOf(app: Pick<SharingApp, 'isShared' | 'peopleOf'>, board: Board): Membership[] {
+  return app.isShared(board) ? [] : app.peopleOf(board.id).filter((m) => m.status === 'pending');
+}

@@ -40,16 +40,13 @@ export { VoiceInput, type VoiceInputProps } from './voice_input.tsx';
 export { OracleEntrance, type OracleEntranceProps } from './oracle_entrance.tsx';
 export { ORACLE_MAX_LENGTH, OracleField, type OracleFieldProps } from './oracle_field.tsx';
 export { OracleIcon } from './oracle_icon.tsx';
-export { OracleResults, PicturePreview } from './lazy.ts';
+export { OracleResults, PicturePreview, VoiceAssistantOverlay } from './lazy.ts';
 export type { OracleResultsProps } from './oracle_results.tsx';
 export type { CaptureResultsApp } from './oracle_results_state.ts';
 export type { LinkPages } from './link_card_fetch.ts';
 export type { PicturePreviewProps } from './picture_preview.tsx';
-export {
-  VoiceAssistantMicButton,
-  VoiceAssistantOverlay,
-  type VoiceAssistantOverlayProps,
-} from './voice_assistant.tsx';
+export { VoiceAssistantMicButton } from './voice_orb.tsx';
+export type { VoiceAssistantOverlayProps } from './voice_assistant.tsx';
 export { SiriInboxBadge, SiriInboxSection, type SiriInboxApp, type SiriInboxBadgeApp } from './siri_inbox.tsx';
 export { SiriPage } from './siri_page.tsx';
 export { openSiriSystemSettings, siriPhrases, type SiriPhraseGroup } from './siri_phrases.ts';

@@ -12,8 +12,6 @@ import { VoiceOrbMotion, type OrbLevel } from './voice_orb_motion.ts';
 import { assistantOrbRect, orbEntrance, voiceHint, type OrbRect } from './voice_overlay_layout.ts';
 import './voice.css';
 
-export { VoiceAssistantMicButton } from './voice_orb.tsx';
-
 export interface VoiceAssistantOverlayProps {
   /** The button the orb grows from, in the overlay's coordinates; none: it fades in from below. */
   readonly anchor: Rect | null;
