@@ -319,6 +319,7 @@ export class App {
   /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
   private readonly presenceHost = new SupabasePresenceHost(() => this.requireBackend().supabase);
   private settings: SettingsJson | null = null;
+  private goneTabsSwept: Promise<string[]> | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
 
   constructor(
@@ -1081,8 +1082,8 @@ export class App {
    * Once the first board is on screen: a guest's backend client is configured, the reminder
    * service is built and starts planning, the sound effects are prepared (their files are half a
    * megabyte the first board does not need), the updater
-   * starts the app's worker (which fetches the app to keep it for offline starts) and the
-   * temporary folders of tabs gone are deleted, so that none of it competes with the first board.
+   * starts the app's worker (which fetches the app to keep it for offline starts), so that none
+   * of it competes with the first board.
    */
   afterFirstBoard(): void {
     this.backendClient
@@ -1091,7 +1092,17 @@ export class App {
     this.reminders.start().catch((e: unknown) => this.errorLog.record(e, null, { where: 'reminders' }));
     this.sfxPlayers.preload();
     this.updater.start();
-    void this.platform.tempDirectory.sweep();
+  }
+
+  /**
+   * Deletes the temporary folders of tabs gone, once a start (after the first board, not to
+   * compete with it): a tab that opens later sweeps again.
+   */
+  sweepGoneTabsFolders(): Promise<string[]> {
+    this.goneTabsSwept ??= this.platform.tempDirectory
+      .sweep()
+      .catch((e: unknown) => (this.platform.log.debug(`temporary folders: ${errorText(e)}`), []));
+    return this.goneTabsSwept;
   }
 
   /** The sync service of a signed-in scope's store. */

@@ -64,8 +64,11 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
+  const boardOrNone = Promise.race([firstBoard, new Promise<void>((resolve) => void platform.scheduler.timeout(noBoardMs, resolve))]);
+  // a tab that waits for the scope another tab holds deletes gone tabs' folders too
+  void boardOrNone.then(() => app.sweepGoneTabsFolders());
   await app.afterFirstScreen();
-  await Promise.race([firstBoard, new Promise<void>((resolve) => void platform.scheduler.timeout(noBoardMs, resolve))]);
+  await boardOrNone;
   app.afterFirstBoard();
   // the screens' chunks, one a turn after a frame
   const idle = () => new Promise<void>((resolve) => void platform.scheduler.frame(() => void platform.scheduler.timeout(0, resolve)));

@@ -217,6 +217,8 @@ describe("each tab's temporary folder", () => {
     const a = await context.newPage();
     await a.goto(app.url);
     await a.waitForFunction(() => (window as unknown as AppWindow).dotletsApp?.appState.ready === true);
+    // the start sweeps once, after its first board: the folder below is made once that is over
+    await a.evaluate(() => (window as unknown as AppWindow).dotletsApp.sweepGoneTabsFolders());
     const folder = await a.evaluate(async () => {
       const { platform } = (window as unknown as AppWindow).dotletsApp;
       const path = await platform.tempDirectory.path();
