@@ -121,6 +121,49 @@ describe('row changes', () => {
     await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
   });
 
+  it('of a burst of writes by several users reach each subscriber whole, in order, and only its own', async () => {
+    const [o, v, s] = await Promise.all([
+      watch(owner, 'burst-o', { table: 'tasks' }),
+      watch(viewer, 'burst-v', { table: 'tasks' }),
+      watch(stranger, 'burst-s', { table: 'tasks' }),
+    ]);
+    const shared = taskRow(owner.id, board.id as string, { title: 'v0' });
+    await owner.client.from('tasks').upsert(shared);
+    await until('the first version', () => v.got.length === 1);
+    // One row changed by two writers at once, beside new rows of both boards: a batch that holds
+    // two versions of a row, and rows that only some callers may see.
+    const ours = Array.from({ length: 6 }, (_, i) =>
+      taskRow(owner.id, board.id as string, { title: `o${i}` }),
+    );
+    const theirs = Array.from({ length: 6 }, (_, i) =>
+      taskRow(stranger.id, strangerBoard.id as string, { title: `s${i}` }),
+    );
+    const results = await Promise.all([
+      ...ours.map((t, i) => (i % 2 ? editor : owner).client.from('tasks').upsert(t)),
+      ...theirs.map((t) => stranger.client.from('tasks').upsert(t)),
+      owner.client
+        .from('tasks')
+        .update({ title: 'v1', updated_at: new Date().toISOString() })
+        .eq('id', shared.id),
+      editor.client
+        .from('tasks')
+        .update({ title: 'v2', updated_at: new Date().toISOString() })
+        .eq('id', shared.id),
+    ]);
+    expect(results.map((r) => r.error)).toEqual(results.map(() => null));
+    await until('the burst', () => v.got.length === 9 && o.got.length === 9 && s.got.length === 6);
+    for (const w of [o, v]) {
+      expect(new Set(idsOf(w.got))).toEqual(new Set([shared.id, ...ours.map((t) => t.id)]));
+      expect(w.got.filter((c) => c.eventType === 'UPDATE')).toHaveLength(2);
+    }
+    expect(new Set(idsOf(s.got))).toEqual(new Set(theirs.map((t) => t.id)));
+    // Each subscriber hears the versions of the shared row in the order they were written.
+    const { data } = await owner.client.from('tasks').select('title').eq('id', shared.id).single();
+    const versions = v.got.filter((c) => (c.new as { id?: string }).id === shared.id).map((c) => c.new.title);
+    expect(versions.at(-1)).toBe(data?.title);
+    await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
+  });
+
   it('reach every channel of one topic with its own subscriptions', async () => {
     const second = newClient(backend);
     await second.auth.signInWithPassword({ email: owner.email, password: 'secret-pass-1' });
