@@ -136,9 +136,9 @@ sizes.forEach((clients, i) => {
   const duplicated = rs.reduce((n, r) => n + r.duplicated, 0);
   console.log(
     `${rates[i]!.toFixed(0).padStart(7)} deliveries/s  ${users * changesPerUser} task changes to ${clients} ` +
-      `subscribed clients, median of 3 (lost ${lost}, duplicated ${duplicated})  p99 delay from the row's ` +
-      `write ${median(rs.map((r) => r.p99SinceWrite))} ms (goal < ${goalP99Ms} ms); from the writer's stamp ` +
-      `before its upsert ${median(rs.map((r) => r.p99SinceStamp))} ms`,
+      `subscribed clients, median of 3 (lost ${lost}, duplicated ${duplicated})  p99 delay from the writer's ` +
+      `stamp before its upsert ${median(rs.map((r) => r.p99SinceStamp))} ms (goal < ${goalP99Ms} ms); from the ` +
+      `row's write ${median(rs.map((r) => r.p99SinceWrite))} ms`,
   );
   if (lost > 0 || duplicated > 0) process.exitCode = 1;
 });

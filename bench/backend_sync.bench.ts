@@ -12,7 +12,7 @@ const total = 10_000;
 const batch = 200;
 const page = 500;
 const rounds = 3;
-const goal = 1.3;
+const goal = 1.2;
 
 const backend = await bootBackend();
 const user = await signUp(backend, 'bench');
