@@ -157,10 +157,14 @@ describe('row changes', () => {
       expect(w.got.filter((c) => c.eventType === 'UPDATE')).toHaveLength(2);
     }
     expect(new Set(idsOf(s.got))).toEqual(new Set(theirs.map((t) => t.id)));
-    // Each subscriber hears the versions of the shared row in the order they were written.
+    // The versions of the shared row come in the order of their writes: the last one heard is kept.
     const { data } = await owner.client.from('tasks').select('title').eq('id', shared.id).single();
-    const versions = v.got.filter((c) => (c.new as { id?: string }).id === shared.id).map((c) => c.new.title);
-    expect(versions.at(-1)).toBe(data?.title);
+    for (const w of [o, v]) {
+      const versions = w.got
+        .map((c) => c.new as { id?: string; title?: string })
+        .filter((row) => row.id === shared.id);
+      expect(versions.at(-1)?.title).toBe(data?.title);
+    }
     await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
   });
 
