@@ -168,6 +168,35 @@ describe('row changes', () => {
     await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
   });
 
+  it('are checked in the version they carry, when a later write has changed the row', async () => {
+    const [o, v] = await Promise.all([
+      watch(owner, 'moved-o', { table: 'tasks' }),
+      watch(viewer, 'moved-v', { table: 'tasks' }),
+    ]);
+    const own = boardRow(owner.id);
+    await owner.client.from('boards').upsert(own);
+    // Written on the shared board, then moved to the owner's own one, in one commit: both
+    // changes are read together, and the table holds only the moved row.
+    const task = taskRow(owner.id, board.id as string, { title: 'Moving' });
+    await backend.db.system(async (tx) => {
+      await tx.query(
+        'insert into public.tasks (id, owner_id, board_id, title, x, y, r) values ($1, $2, $3, $4, $5, $6, $7)',
+        [task.id, task.owner_id, task.board_id, task.title, task.x, task.y, task.r],
+      );
+      await tx.query('update public.tasks set board_id = $1 where id = $2', [own.id, task.id]);
+    });
+    await until('both versions for the owner', () => o.got.length === 2);
+    // the viewer hears of the row while it was on their board, and not of its move away
+    const marker = taskRow(owner.id, board.id as string);
+    await owner.client.from('tasks').upsert(marker);
+    await until('the marker', () => idsOf(v.got).includes(marker.id as string));
+    expect(v.got.map((c) => [c.eventType, (c.new as { id?: string }).id])).toEqual([
+      ['INSERT', task.id],
+      ['INSERT', marker.id],
+    ]);
+    await Promise.all([o, v].map((w) => w.channel.unsubscribe()));
+  });
+
   it('reach every channel of one topic with its own subscriptions', async () => {
     const second = newClient(backend);
     await second.auth.signInWithPassword({ email: owner.email, password: 'secret-pass-1' });
