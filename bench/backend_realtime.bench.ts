@@ -68,6 +68,8 @@ interface Round {
   rate: number;
   p99SinceWrite: number;
   p99SinceStamp: number;
+  /** The busiest client worker's share of the round. */
+  clientsBusy: number;
   lost: number;
   duplicated: number;
 }
@@ -117,6 +119,7 @@ async function round(pool: Worker[], clients: number): Promise<Round> {
     rate: delivered / ((lastReceive - start) / 1000),
     p99SinceWrite: p99(reports.flatMap((r) => r.sinceWrite)),
     p99SinceStamp: p99(reports.flatMap((r) => r.sinceStamp)),
+    clientsBusy: Math.max(...reports.map((r) => r.busy)),
     lost: reports.reduce((n, r) => n + r.lost, 0) + Math.max(0, expected - delivered),
     duplicated: reports.reduce((n, r) => n + r.duplicated, 0),
   };
@@ -136,9 +139,10 @@ sizes.forEach((clients, i) => {
   const duplicated = rs.reduce((n, r) => n + r.duplicated, 0);
   console.log(
     `${rates[i]!.toFixed(0).padStart(7)} deliveries/s  ${users * changesPerUser} task changes to ${clients} ` +
-      `subscribed clients, median of 3 (lost ${lost}, duplicated ${duplicated})  p99 delay from the row's ` +
-      `write ${median(rs.map((r) => r.p99SinceWrite))} ms (goal < ${goalP99Ms} ms); from the writer's stamp ` +
-      `before its upsert ${median(rs.map((r) => r.p99SinceStamp))} ms`,
+      `subscribed clients, median of 3 (lost ${lost}, duplicated ${duplicated})  p99 delay from the writer's ` +
+      `stamp before its upsert ${median(rs.map((r) => r.p99SinceStamp))} ms (goal < ${goalP99Ms} ms); from the ` +
+      `row's write ${median(rs.map((r) => r.p99SinceWrite))} ms; the busiest client worker busy ` +
+      `${(100 * Math.max(...rs.map((r) => r.clientsBusy))).toFixed(0)}% of its round`,
   );
   if (lost > 0 || duplicated > 0) process.exitCode = 1;
 });

@@ -12,7 +12,7 @@ const total = 10_000;
 const batch = 200;
 const page = 500;
 const rounds = 3;
-const goal = 1.3;
+const goals = { upsert: 1.3, pull: 1.2 };
 
 const backend = await bootBackend();
 const user = await signUp(backend, 'bench');
@@ -123,7 +123,7 @@ for (const [kind, workload] of [
   const floor = median(figures.direct[kind]);
   console.log(
     `${ms.toFixed(0).padStart(7)} ms ${workload.padEnd(58)} ${((total / ms) * 1000).toFixed(0).padStart(7)} rows/s` +
-      `   PGlite direct: ${floor.toFixed(0)} ms   ${(ms / floor).toFixed(2)}× (goal ≤ ${goal}×), medians of ${rounds}`,
+      `   PGlite direct: ${floor.toFixed(0)} ms   ${(ms / floor).toFixed(2)}× (goal ≤ ${goals[kind]}×), medians of ${rounds}`,
   );
 }
 

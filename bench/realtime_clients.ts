@@ -2,7 +2,9 @@
 // round it joins their channels, counts every change event they receive, and reports the counts
 // and delays when asked. A delay is taken from the server's write of the row (its
 // server_updated_at) and from the writer's stamp before it sent the upsert (its updated_at),
-// which adds the write's own wait in the database.
+// which adds the write's own wait in the database. Each worker tells how busy it was over the
+// round: well under fully busy, the delays are the server's, not a backlog of the clients.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import { newClient, testPassword, type Client } from '../backend/server/test_support.ts';
@@ -22,6 +24,8 @@ export interface ClientsReport {
   /** Milliseconds from the writer's stamp before its upsert. */
   sinceStamp: number[];
   lastReceive: number;
+  /** The share of the round, from the join to this report, that the worker's thread was busy. */
+  busy: number;
   lost: number;
   duplicated: number;
 }
@@ -38,6 +42,7 @@ let seen: Map<string, number>[] = [];
 let sinceWrite: number[] = [];
 let sinceStamp: number[] = [];
 let lastReceive = 0;
+let joined = performance.eventLoopUtilization();
 
 function join(client: Client, ownerId: string, counts: Map<string, number>): Promise<void> {
   return new Promise((ok, fail) =>
@@ -79,6 +84,7 @@ port.on('message', async (msg: ClientsMessage) => {
     sinceStamp = [];
     lastReceive = 0;
     await Promise.all(job.clients.map((entry, i) => join(clients[i]!, entry.ownerId, seen[i]!)));
+    joined = performance.eventLoopUtilization();
     port.postMessage('joined');
   } else if (msg.type === 'report') {
     let lost = 0;
@@ -90,7 +96,8 @@ port.on('message', async (msg: ClientsMessage) => {
         if (n > 1) duplicated += n - 1;
       }
     });
-    port.postMessage({ sinceWrite, sinceStamp, lastReceive, lost, duplicated } satisfies ClientsReport);
+    const busy = performance.eventLoopUtilization(joined).utilization;
+    port.postMessage({ sinceWrite, sinceStamp, lastReceive, busy, lost, duplicated } satisfies ClientsReport);
   } else {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
     port.postMessage('left');

@@ -145,9 +145,21 @@ export class Database {
   }
 
   private async committed<T>(transaction: Promise<T>): Promise<T> {
+    this.lastWrite = transaction;
     const value = await transaction;
     this.statistics.wrote();
     return value;
+  }
+
+  /** The last transaction that may write; the one connection takes them in turn. */
+  private lastWrite: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every transaction that may write, asked for until now, has ended. */
+  writesSettled(): Promise<void> {
+    return this.lastWrite.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**

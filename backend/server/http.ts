@@ -10,18 +10,28 @@ export const corsHeaders: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
+/**
+ * An answer of JSON text that keeps its text, so that the server writes a page of rows out as
+ * it came from the database instead of reading it back from the answer's stream first.
+ */
+export class JsonTextResponse extends Response {
+  constructor(
+    readonly jsonBody: string,
+    init: ResponseInit,
+  ) {
+    super(jsonBody, init);
+  }
+}
+
+export function jsonText(status: number, body: string, headers: Record<string, string> = {}): Response {
+  return new JsonTextResponse(body, {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
-export function jsonText(status: number, body: string, headers: Record<string, string> = {}): Response {
-  return new Response(body, {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-  });
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return jsonText(status, JSON.stringify(body), headers);
 }
 
 /** An answer that ends a request early, already in its service's error shape. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JsonTextResponse } from './http.ts';
 import type { Router } from './router.ts';
 
 /** The web request of a Node request, without its body: routes take the bytes already read. */
@@ -42,7 +43,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefin
 }
 
 async function writeResponse(req: IncomingMessage, res: ServerResponse, response: Response): Promise<void> {
-  const out = Buffer.from(await response.arrayBuffer());
+  const out =
+    response instanceof JsonTextResponse
+      ? Buffer.from(response.jsonBody)
+      : Buffer.from(await response.arrayBuffer());
   const headers: Record<string, string> = {};
   response.headers.forEach((v, k) => (headers[k] = v));
   if (req.method !== 'HEAD' && response.status !== 204 && response.status !== 304) {

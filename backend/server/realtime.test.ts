@@ -121,6 +121,82 @@ describe('row changes', () => {
     await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
   });
 
+  it('of a burst of writes by several users reach each subscriber whole, in order, and only its own', async () => {
+    const [o, v, s] = await Promise.all([
+      watch(owner, 'burst-o', { table: 'tasks' }),
+      watch(viewer, 'burst-v', { table: 'tasks' }),
+      watch(stranger, 'burst-s', { table: 'tasks' }),
+    ]);
+    const shared = taskRow(owner.id, board.id as string, { title: 'v0' });
+    await owner.client.from('tasks').upsert(shared);
+    await until('the first version', () => v.got.length === 1);
+    // One row changed by two writers at once, beside new rows of both boards: a batch that holds
+    // two versions of a row, and rows that only some callers may see.
+    const ours = Array.from({ length: 6 }, (_, i) =>
+      taskRow(owner.id, board.id as string, { title: `o${i}` }),
+    );
+    const theirs = Array.from({ length: 6 }, (_, i) =>
+      taskRow(stranger.id, strangerBoard.id as string, { title: `s${i}` }),
+    );
+    const results = await Promise.all([
+      ...ours.map((t, i) => (i % 2 ? editor : owner).client.from('tasks').upsert(t)),
+      ...theirs.map((t) => stranger.client.from('tasks').upsert(t)),
+      owner.client
+        .from('tasks')
+        .update({ title: 'v1', updated_at: new Date().toISOString() })
+        .eq('id', shared.id),
+      editor.client
+        .from('tasks')
+        .update({ title: 'v2', updated_at: new Date().toISOString() })
+        .eq('id', shared.id),
+    ]);
+    expect(results.map((r) => r.error)).toEqual(results.map(() => null));
+    await until('the burst', () => v.got.length === 9 && o.got.length === 9 && s.got.length === 6);
+    for (const w of [o, v]) {
+      expect(new Set(idsOf(w.got))).toEqual(new Set([shared.id, ...ours.map((t) => t.id)]));
+      expect(w.got.filter((c) => c.eventType === 'UPDATE')).toHaveLength(2);
+    }
+    expect(new Set(idsOf(s.got))).toEqual(new Set(theirs.map((t) => t.id)));
+    // The versions of the shared row come in the order of their writes: the last one heard is kept.
+    const { data } = await owner.client.from('tasks').select('title').eq('id', shared.id).single();
+    for (const w of [o, v]) {
+      const versions = w.got
+        .map((c) => c.new as { id?: string; title?: string })
+        .filter((row) => row.id === shared.id);
+      expect(versions.at(-1)?.title).toBe(data?.title);
+    }
+    await Promise.all([o, v, s].map((w) => w.channel.unsubscribe()));
+  });
+
+  it('are checked in the version they carry, when a later write has changed the row', async () => {
+    const [o, v] = await Promise.all([
+      watch(owner, 'moved-o', { table: 'tasks' }),
+      watch(viewer, 'moved-v', { table: 'tasks' }),
+    ]);
+    const own = boardRow(owner.id);
+    await owner.client.from('boards').upsert(own);
+    // Written on the shared board, then moved to the owner's own one, in one commit: both
+    // changes are read together, and the table holds only the moved row.
+    const task = taskRow(owner.id, board.id as string, { title: 'Moving' });
+    await backend.db.system(async (tx) => {
+      await tx.query(
+        'insert into public.tasks (id, owner_id, board_id, title, x, y, r) values ($1, $2, $3, $4, $5, $6, $7)',
+        [task.id, task.owner_id, task.board_id, task.title, task.x, task.y, task.r],
+      );
+      await tx.query('update public.tasks set board_id = $1 where id = $2', [own.id, task.id]);
+    });
+    await until('both versions for the owner', () => o.got.length === 2);
+    // the viewer hears of the row while it was on their board, and not of its move away
+    const marker = taskRow(owner.id, board.id as string);
+    await owner.client.from('tasks').upsert(marker);
+    await until('the marker', () => idsOf(v.got).includes(marker.id as string));
+    expect(v.got.map((c) => [c.eventType, (c.new as { id?: string }).id])).toEqual([
+      ['INSERT', task.id],
+      ['INSERT', marker.id],
+    ]);
+    await Promise.all([o, v].map((w) => w.channel.unsubscribe()));
+  });
+
   it('reach every channel of one topic with its own subscriptions', async () => {
     const second = newClient(backend);
     await second.auth.signInWithPassword({ email: owner.email, password: 'secret-pass-1' });

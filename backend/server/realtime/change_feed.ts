@@ -58,6 +58,12 @@ export class ChangeFeed {
       try {
         do {
           this.pumpAgain = false;
+          // Requests already received queue their writes, and the writes waiting commit, before
+          // the changes are read: a burst is then read and checked as one batch, rather than
+          // with a check of every subscribed caller after each write.
+          await new Promise((ok) => setImmediate(ok));
+          await this.db.writesSettled();
+          if (this.closed) return;
           while (await this.deliverBatch()) {
             // keep going while full batches come back
           }

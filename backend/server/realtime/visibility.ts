@@ -18,8 +18,9 @@ export function visibilityKey(caller: Caller, change: Change): string {
 
 /**
  * Checks, as each subscriber's role, which changed rows the subscriber may read. Each
- * row is put back in the version the change carries (in a transaction that is rolled
- * back, with triggers off), so the table's own select policies decide, also for deletes.
+ * row is seen in the version the change carries (put back, where the table now holds another,
+ * in a transaction that is rolled back, with triggers off), so the table's own select policies
+ * decide, also for deletes. The captured changes after `changes` must still be stored.
  * Answers the `visibilityKey` of every caller and change that may be seen.
  */
 export async function visibleChanges(
@@ -46,7 +47,7 @@ export async function visibleChanges(
       const keyOf = (alias: string) =>
         `jsonb_build_array(${pk.map((k) => `${alias}.${ident(k)}`).join(', ')})`;
       const rows = list.map((c) => (c.type === 'DELETE' ? c.old_record : c.record) ?? {});
-      const param = JSON.stringify(rows);
+      const keyText = (row: Json) => JSON.stringify(pk.map((p) => row[p] ?? null));
       // "= any" over each key column keeps the matching on the primary key index, ahead of
       // the row policies (a semi-join would run the policies over the whole table). The keys are
       // bound as arrays of the key's own type: a cast in the query would be made again for every
@@ -56,12 +57,26 @@ export async function visibleChanges(
       const keyMatch = pk
         .map((k, i) => `t.${ident(k)} = any($${i + 1}::${table.columns.get(k)?.type ?? 'text'}[])`)
         .join(' and ');
-      await tx.query(`delete from ${q} t where ${keyMatch}`, keyParams);
-      // the row comes back as it was, its generated numbers too
-      await tx.query(
-        `insert into ${q} overriding system value select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`,
-        [param],
+      // Every write to the table is captured, so a row inserted or updated with no change since
+      // is still the version its change carries; the others are put back.
+      const changedSince = await tx.query<{ k: string }>(
+        `select ${keyOf('c')}::text as k
+         from realtime_local.changes l, jsonb_to_record(coalesce(l.record, l.old_record))
+           as c(${pk.map((k) => `${ident(k)} ${table.columns.get(k)?.type ?? 'text'}`).join(', ')})
+         where l.id > $1 and l.schema_name = 'public' and l.table_name = $2`,
+        [Math.max(...list.map((c) => c.id)), tableName],
       );
+      const later = new Set(changedSince.rows.map((r) => JSON.stringify(JSON.parse(r.k))));
+      const putBack = rows.filter((row, i) => list[i]?.type === 'DELETE' || later.has(keyText(row)));
+      if (putBack.length > 0) {
+        const putBackKeys = pk.map((k) => toPgArray(putBack.map((r) => asText(r[k]))));
+        await tx.query(`delete from ${q} t where ${keyMatch}`, putBackKeys);
+        // the row comes back as it was, its generated numbers too
+        await tx.query(
+          `insert into ${q} overriding system value select * from jsonb_populate_recordset(null::${q}, $1::text::jsonb)`,
+          [JSON.stringify(putBack)],
+        );
+      }
       // The checks of all callers go to the database in one message: each sets its caller's
       // claims and role, then reads back the keys the policies let it see. Values are written
       // into the text as quoted literals, so each key array is read once, when the check is planned.
@@ -76,9 +91,7 @@ export async function visibleChanges(
       const record = (caller: Caller, seen: { k: string }[]) => {
         const seenKeys = new Set(seen.map((r) => JSON.stringify(JSON.parse(r.k))));
         list.forEach((c, i) => {
-          const row = rows[i] as Json;
-          if (seenKeys.has(JSON.stringify(pk.map((p) => row[p] ?? null))))
-            visible.add(visibilityKey(caller, c));
+          if (seenKeys.has(keyText(rows[i] as Json))) visible.add(visibilityKey(caller, c));
         });
       };
       const checked = callers.filter((c) => {
