@@ -29,7 +29,7 @@ async function signIn(page: Page): Promise<string> {
   await page.evaluate(
     async ([mail, password]) => {
       const { backend } = (window as unknown as AppWindow).dotletsApp;
-      await backend!.supabase.auth.signInWithPassword({ email: mail!, password: password! });
+      await (await backend!.connect()).auth.signInWithPassword({ email: mail!, password: password! });
     },
     [email, testPassword],
   );
