@@ -14,6 +14,7 @@
 import { launchBrowser } from '../tests/e2e/browser.ts';
 import { startStaticServer } from '../scripts/static_server.js';
 import { hookBoardPaint } from './board_paint_hook.ts';
+import { onWindowSet } from '../tests/e2e/window_hook.ts';
 import { benchBuild, fetchLines, FetchLog, floorFrame, medianTally, type FetchTally } from './first_board_fetches.ts';
 import { DISPLAY_FRAME_MS } from './timing.ts';
 
@@ -38,21 +39,16 @@ const noteFrames = `(() => {
         frames.push({ at, ms: performance.now() - at, rows: this.inputs.controller.tasks.length });
         return out;`)}
   // when the board's rows first reached its screen: from then on a frame could be prepared
-  let screen;
-  Object.defineProperty(window, 'boardScreen', {
-    configurable: true,
-    get: () => screen,
-    set: (value) => {
-      screen = value;
-      const c = value && value.c;
+  ${onWindowSet(
+    'boardScreen',
+    `const c = value && value.c;
       if (!c || window.boardRowsAt !== undefined) return;
       const note = () => {
         if (c.tasks.length > 0 && window.boardRowsAt === undefined) window.boardRowsAt = performance.now();
       };
       note();
-      c.addListener(note);
-    },
-  });
+      c.addListener(note);`,
+  )}
   // when the dotlets' screen-reader nodes first stood in the page
   new MutationObserver((_, observer) => {
     if (!document.querySelector('[data-testid=board-semantics] [data-testid^=dotlet-]')) return;

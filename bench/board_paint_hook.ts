@@ -2,19 +2,14 @@
 // out the painter's class as it loads, and each frame's paint is then run through `body`, a
 // function body that sees the painter as `this`, the frame's `paint` and its `args`, and returns
 // what the paint returned. A string, so that the page gets no helper of the runner's.
+import { onWindowSet } from '../tests/e2e/window_hook.ts';
+
 export function hookBoardPaint(body: string): string {
-  return `{
-  let painter;
-  Object.defineProperty(window, 'BoardPainter', {
-    configurable: true,
-    get: () => painter,
-    set: (value) => {
-      painter = value;
-      const paint = value.prototype.paint;
+  return onWindowSet(
+    'BoardPainter',
+    `const paint = value.prototype.paint;
       value.prototype.paint = function (...args) {
         ${body}
-      };
-    },
-  });
-}`;
+      };`,
+  );
 }
