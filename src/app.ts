@@ -1035,8 +1035,9 @@ export class App {
    * Start-up until the root can show, in its order: the error log, the diagnostic log, the
    * language, the backend client (a guest's after the first board) and a check of its route, the
    * usage-analytics facade (none without a collector), the theme mode, calm, the weekly wins
-   * switch and the widget settings, and the coach with its launch count. The desktop, music, dictation and watch steps of other
-   * platforms have nothing to do in a browser (the widget's data is not handed to any widget).
+   * switch and the widget settings, and the coach with its launch count. The desktop, music,
+   * dictation and watch steps of other platforms have nothing to do in a browser (the widget's
+   * data is not handed to any widget).
    */
   async startUp(): Promise<void> {
     this.errorLog.install(this.platform.errors);
@@ -1081,9 +1082,9 @@ export class App {
   /**
    * Once the first board is on screen: a guest's backend client is configured, the reminder
    * service is built and starts planning, the sound effects are prepared (their files are half a
-   * megabyte the first board does not need), the updater
-   * starts the app's worker (which fetches the app to keep it for offline starts), so that none
-   * of it competes with the first board.
+   * megabyte the first board does not need) and the updater starts the app's worker (which
+   * fetches the app to keep it for offline starts), so that none of it competes with the first
+   * board.
    */
   afterFirstBoard(): void {
     this.backendClient

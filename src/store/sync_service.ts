@@ -5,10 +5,10 @@ import { isOfflineError, TimeoutError } from '../platform/http/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import type { Broadcast } from '../util/broadcast.ts';
 import { ChangeNotifier } from '../util/change_notifier.ts';
-import type { ConflictContext } from './conflict_reconciliation.ts';
+import * as conflicts from './conflict_reconciliation.ts';
 import type { LocalStore } from './local_store.ts';
-import type * as passes from './sync_passes.ts';
-import type { SyncPassContext } from './sync_push.ts';
+import { pull, pullMembers, pushPhotos } from './sync_pull.ts';
+import { push, type SyncPassContext } from './sync_push.ts';
 import { versionedRemote, type SyncRemote } from './sync_remote.ts';
 import { SyncStatus } from './sync_status.ts';
 import type { TaskConflictChoice } from './task_conflict.ts';
@@ -24,26 +24,6 @@ export const periodMs = 60_000;
  * noticed within seconds, not at the next minute's run. The last delay repeats.
  */
 export const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000] as const;
-
-type Passes = typeof passes;
-let passesChunk: Promise<Passes> | null = null;
-let loadedPasses: Passes | null = null;
-
-/** The passes' code, fetched at the first run; a failed fetch fails that run and is asked again at the next. */
-function loadSyncPasses(): Promise<Passes> {
-  return (passesChunk ??= import('./sync_passes.ts').then(
-    (chunk) => (loadedPasses = chunk),
-    (e: unknown) => {
-      passesChunk = null;
-      throw e;
-    },
-  ));
-}
-
-/** Runs a pass at once once the passes are here, else after they came. */
-function withPasses<T>(pass: (chunk: Passes) => Promise<T>): Promise<T> {
-  return loadedPasses ? pass(loadedPasses) : loadSyncPasses().then(pass);
-}
 
 /** The tables whose realtime changes ask for a pull. */
 export const realtimeTables = [...TABLES, 'board_members'] as const;
@@ -302,37 +282,37 @@ export class SyncService extends ChangeNotifier {
 
   /** The pass that settles task conflicts needing no decision. */
   _reconcilePositionConflicts(): Promise<void> {
-    return withPasses((p) => p.reconcilePositionConflicts(this.conflictCtx));
+    return conflicts.reconcilePositionConflicts(this.conflictCtx);
   }
 
   /** Applies the user's choice; false when it cannot be applied now. Errors reach the caller. */
   resolveTaskConflict(id: string, choice: TaskConflictChoice): Promise<boolean> {
-    return withPasses((p) => p.resolveTaskConflict(this.conflictCtx, id, choice));
+    return conflicts.resolveTaskConflict(this.conflictCtx, id, choice);
   }
 
   /** Reads the server's version of the conflict's task again. */
   refreshTaskConflict(id: string): Promise<void> {
-    return withPasses((p) => p.refreshTaskConflict(this.conflictCtx, id));
+    return conflicts.refreshTaskConflict(this.conflictCtx, id);
   }
 
-  private get conflictCtx(): ConflictContext {
+  private get conflictCtx(): conflicts.ConflictContext {
     return { ...this.ctx, settling: this.settling, syncNow: this.syncNow, language: this.options.language };
   }
 
   _push(): Promise<void> {
-    return withPasses((p) => p.push(this.ctx));
+    return push(this.ctx);
   }
 
   _pushPhotos(): Promise<void> {
-    return withPasses((p) => p.pushPhotos(this.ctx));
+    return pushPhotos(this.ctx);
   }
 
   _pull(): Promise<void> {
-    return withPasses((p) => p.pull(this.ctx));
+    return pull(this.ctx);
   }
 
   _pullMembers(): Promise<void> {
-    return withPasses((p) => p.pullMembers(this.ctx));
+    return pullMembers(this.ctx);
   }
 
   private async passes(run: Run): Promise<void> {
