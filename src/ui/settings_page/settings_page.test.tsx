@@ -9,6 +9,7 @@ import type { ImportMode, ImportResult } from '../../state/app/index.ts';
 import { ChangeNotifier } from '../../util/change_notifier.ts';
 import { testAnalytics, type TestAnalytics } from '../analytics/analytics.fixture.ts';
 import { AnalyticsScope } from '../analytics/analytics_scope.tsx';
+import { PageViewRecorder } from '../analytics/lazy.ts';
 import { AppProviders } from '../app_providers.tsx';
 import { plainUiContext, type UiPresentation } from '../ui_context.ts';
 import { startPresentation } from '../ui_setup.ts';
@@ -25,7 +26,13 @@ interface OpenOptions {
 
 // the pages' chunks, fetched before any test opens them
 beforeAll(() =>
-  Promise.all([SettingsPage.load(), openDictationPermissions.load(), openMusicSettings.load()]),
+  Promise.all([
+    SettingsPage.load(),
+    openDictationPermissions.load(),
+    openMusicSettings.load(),
+    // the page view is counted a frame after the recorder mounts: the test clock moves only in taps
+    PageViewRecorder.load(),
+  ]),
 );
 
 afterEach(() => {
@@ -428,7 +435,7 @@ describe('the analytics switch', () => {
     await h.open({ initialSection: 'support' });
     await h.tap('usage-analytics-switch');
     expect(switchOf(h).checked).toBe(true);
-    // the page on screen counts as soon as analytics is on (once the recorder's chunk is in)
+    // the page on screen counts as soon as analytics is on
     await expect
       .poll(() => analytics.calls)
       .toEqual(['setEnabled true', 'track app_active', 'page /app/settings/help']);
