@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBasePath } from './src/config/app_base.ts';
 import { earlyFileWorkerScript } from './src/platform/fs/read_ahead.ts';
+import { startRetryScript } from './src/platform/runtime/start_retry.ts';
 
 // Pages that mount single subsystems for the browser tests; built only by `vite build --mode test`.
 const testPages = {
@@ -92,10 +93,18 @@ const srcFolders = fileURLToPath(new URL('./src/', import.meta.url));
 const appModuleSideEffects = (id: string): false | undefined =>
   id.startsWith(srcFolders) && /^[^?]+\/[^/?]+\.tsx?$/.test(id.slice(srcFolders.length)) ? false : undefined;
 
+/** The built page's head loads it again when its app code failed to arrive (before anything else). */
+const startRetry: Plugin = {
+  name: 'dotlets-start-retry',
+  apply: 'build',
+  transformIndexHtml: () => [{ tag: 'script', children: startRetryScript(), injectTo: 'head-prepend' }],
+};
+
 export default defineConfig(({ mode, command }) => ({
   base,
   plugins: [
     react(),
+    startRetry,
     earlyFileWorker,
     painterWorkerEntry,
     VitePWA({

@@ -65,3 +65,30 @@ test.each([
     await context.close();
   },
 );
+
+test('a start whose code was cut off on the way loads the page again, once, and the board shows', async () => {
+  // the app's worker would serve the code from its cache: the cut is made on the way from the server
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // one of the first board's modules fails at every fetch of the first load (its preload and its import)
+  let loads = 0;
+  let cut = 0;
+  page.on('request', (r) => {
+    if (r.isNavigationRequest()) loads++;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    if (loads === 1 && /\/board_canvas-[\w-]+\.js$/.test(route.request().url())) {
+      cut++;
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+  await page.goto(app.url);
+  await page.getByTestId('board-screen').waitFor();
+  expect(cut).toBeGreaterThan(0);
+  expect(loads).toBe(2);
+  // a second failure within the minute is left as it is: a page that cannot start never loops
+  const retried = await page.evaluate(() => sessionStorage.getItem('dotletsStart.retriedAt'));
+  expect(Number(retried)).toBeGreaterThan(0);
+  await context.close();
+});
