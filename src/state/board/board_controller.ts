@@ -245,8 +245,17 @@ export class BoardController extends ChangeNotifier {
   // --- board contents: live records, kept across reloads ---
   /** Piles without `deleted_at`. */
   zones: Zone[] = [];
-  /** Active tasks: not done, not deleted, not waiting now. */
-  tasks: Task[] = [];
+  /**
+   * Active tasks: not done, not deleted, not waiting now. The list is frozen and replaced whole
+   * at each change, so that the physics knows it unchanged by its identity alone.
+   */
+  get tasks(): readonly Task[] {
+    return this.activeTasks;
+  }
+  set tasks(list: readonly Task[]) {
+    this.activeTasks = Object.freeze(list);
+  }
+  private activeTasks: readonly Task[] = Object.freeze([]);
   /** Open tasks waiting for their return. */
   waiting: Task[] = [];
   returnTimer: Cancellable | null = null;

@@ -45,7 +45,7 @@ async function rowMovedOntoB(c: BoardController, id: string) {
 }
 
 const moves: [string, (c: BoardController) => Promise<void>][] = [
-  ['its place written', async (c) => Object.assign(find(c, 'a'), { x: find(c, 'b').x + 10 })],
+  ['its place written', async (c) => void Object.assign(find(c, 'a'), { x: find(c, 'b').x + 10 })],
   ['its size written', async (c) => void (find(c, 'a').r = 200)],
   [
     'the drag of the controller, with no frame between grab and drop',
