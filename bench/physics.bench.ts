@@ -100,13 +100,13 @@ function boardOf(count: number, { spread, settled }: { spread: number; settled: 
     const at = { x: (p % side) * 2000, y: Math.floor(p / side) * 2000 };
     c.zones.push(new Zone({ id: `z${p}`, boardId: 'b', title: '', ...at, r: 700 }, clock));
   }
-  c.tasks = Array.from({ length: count }, (_, i) => {
+  for (let i = 0; i < count; i++) {
     const pile = c.zones[i % piles]!;
     const a = random() * 2 * Math.PI;
     const d = Math.sqrt(random()) * spread;
     const at = { x: pile.x + Math.cos(a) * d, y: pile.y + Math.sin(a) * d };
-    return new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock);
-  });
+    c.tasks.push(new Task({ id: `t${i}`, boardId: 'b', title: '', ...at, r: 34 + random() * 60 }, clock));
+  }
   if (settled) {
     for (let i = 0; i < 2000 && c.step(); i++);
     for (let i = 0; i < 300; i++) c.step();

@@ -245,18 +245,8 @@ export class BoardController extends ChangeNotifier {
   // --- board contents: live records, kept across reloads ---
   /** Piles without `deleted_at`. */
   zones: Zone[] = [];
-  /**
-   * Active tasks: not done, not deleted, not waiting now. The controller keeps a frozen copy of
-   * the list it is given, replaced whole at each change, so that the physics knows it unchanged
-   * by its identity alone.
-   */
-  get tasks(): readonly Task[] {
-    return this.activeTasks;
-  }
-  set tasks(list: readonly Task[]) {
-    this.activeTasks = Object.freeze(list.slice());
-  }
-  private activeTasks: readonly Task[] = Object.freeze([]);
+  /** Active tasks: not done, not deleted, not waiting now. */
+  tasks: Task[] = [];
   /** Open tasks waiting for their return. */
   waiting: Task[] = [];
   returnTimer: Cancellable | null = null;

@@ -29,9 +29,8 @@ export class SeparationBuffers {
   awakeCount = 0;
   /** How many tasks the last frame had: past them the buffers hold older frames. */
   private count = 0;
-  /** The last frame's tasks, by index: their list itself when frozen, else `copied`. */
-  private listed: readonly Task[] = [];
-  private readonly copied: Task[] = [];
+  /** The last frame's tasks, by index. */
+  private readonly listed: Task[] = [];
   /** Offsets of the last frame's tasks that someone works on: the clock alone can change their pins. */
   private worked = new Int32Array(0);
   private workedCount = 0;
@@ -71,16 +70,14 @@ export class SeparationBuffers {
       this.awake = new Int32Array(size);
       this.worked = new Int32Array(size);
     }
-    const { xyr, pinned, rest, awake, worked, copied } = this;
-    const frozen = Object.isFrozen(tasks);
-    this.listed = frozen ? tasks : copied;
-    // filled in order, so that the copy stays a packed array
-    copied.length = 0;
+    const { xyr, pinned, rest, awake, worked, listed } = this;
+    // filled in order, so that the list stays a packed array
+    listed.length = 0;
     let awakeCount = 0;
     let workedCount = 0;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const t = tasks[i]!;
-      if (!frozen) copied.push(t);
+      listed.push(t);
       if (t.workingUserId !== null) worked[workedCount++] = a;
       const pin = facts.pinned(t) ? 1 : 0;
       const same =
@@ -97,14 +94,10 @@ export class SeparationBuffers {
     this.workedCount = workedCount;
   }
 
-  /**
-   * The same tasks, none written since the last frame stored them: they are as the buffers hold
-   * them. A frozen list (the board's own) is the same by its identity, another by its tasks.
-   */
+  /** The same tasks, none written since the last frame stored them: they are as the buffers hold them. */
   private unchanged(tasks: readonly Task[]): boolean {
     if (taskPlaceVersion() !== this.storedAt || tasks.length !== this.count) return false;
     const listed = this.listed;
-    if (tasks === listed) return true;
     for (let i = 0; i < tasks.length; i++) if (tasks[i] !== listed[i]) return false;
     return true;
   }
