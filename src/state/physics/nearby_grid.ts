@@ -189,6 +189,8 @@ export class NearbyGrid {
       const resting = rest[a] === RESTING;
       // a resting task meets only those that do not rest, until one of them pushes it
       let m = this.gather(cell, a, resting ? rest : null);
+      // most resting tasks walked have no moving task after them near: their place is not read
+      if (m === 0) continue;
       let all = !resting;
       let xi = xyr[a]!;
       let yi = xyr[a + 1]!;
