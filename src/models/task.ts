@@ -62,13 +62,23 @@ export interface TaskInit extends EntityInit {
 
 const MAX_SPENT = 2 ** 53;
 
+let placeVersion = 0;
+
+/**
+ * Grows with every write that changes a task's place, size or worker, whoever writes: a reader
+ * that kept the tasks as they were can tell that none changed without reading each.
+ */
+export function taskPlaceVersion(): number {
+  return placeVersion;
+}
+
 /** One task, drawn as a dotlet on a board (table `tasks`). */
 export class Task extends Entity {
   // Who works on it right now on a shared board; set after construction.
-  workingUserId: string | null = null;
+  private _workingUserId: string | null = null;
   workingName: string | null = null;
   workingAvatarPath: string | null = null;
-  workingUntil: Instant | null = null;
+  private _workingUntil: Instant | null = null;
   workingUpdatedAt: Instant | null = null;
 
   boardId: string;
@@ -79,9 +89,9 @@ export class Task extends Entity {
   emoji: string | null;
   photoPath: string | null;
   kind: TaskKind;
-  x: number;
-  y: number;
-  r: number;
+  private _x: number;
+  private _y: number;
+  private _r: number;
   touchedAt: Instant;
   deadlineAt: Instant | null;
   doneAt: Instant | null;
@@ -112,9 +122,9 @@ export class Task extends Entity {
     this.emoji = init.emoji ?? null;
     this.photoPath = init.photoPath ?? null;
     this.kind = init.kind ?? 'normal';
-    this.x = init.x ?? 0;
-    this.y = init.y ?? 0;
-    this.r = init.r ?? 60;
+    this._x = init.x ?? 0;
+    this._y = init.y ?? 0;
+    this._r = init.r ?? 60;
     this.touchedAt = init.touchedAt ?? clock.nowUtc();
     this.deadlineAt = init.deadlineAt ?? null;
     this.doneAt = init.doneAt ?? null;
@@ -136,6 +146,43 @@ export class Task extends Entity {
 
   get table(): TableName {
     return 'tasks';
+  }
+
+  // the place, size and worker are read by the board's physics, told of a change by the version
+  get x(): number {
+    return this._x;
+  }
+  set x(v: number) {
+    if (v !== this._x) placeVersion++;
+    this._x = v;
+  }
+  get y(): number {
+    return this._y;
+  }
+  set y(v: number) {
+    if (v !== this._y) placeVersion++;
+    this._y = v;
+  }
+  get r(): number {
+    return this._r;
+  }
+  set r(v: number) {
+    if (v !== this._r) placeVersion++;
+    this._r = v;
+  }
+  get workingUserId(): string | null {
+    return this._workingUserId;
+  }
+  set workingUserId(v: string | null) {
+    if (v !== this._workingUserId) placeVersion++;
+    this._workingUserId = v;
+  }
+  get workingUntil(): Instant | null {
+    return this._workingUntil;
+  }
+  set workingUntil(v: Instant | null) {
+    if (v !== this._workingUntil) placeVersion++;
+    this._workingUntil = v;
   }
 
   static fromMap(map: InputMap, clock: Clock, zone: TimeZone): Task {

@@ -189,6 +189,8 @@ export class NearbyGrid {
       const resting = rest[a] === RESTING;
       // a resting task meets only those that do not rest, until one of them pushes it
       let m = this.gather(cell, a, resting ? rest : null);
+      // most resting tasks walked have no moving task after them near: their place is not read
+      if (m === 0) continue;
       let all = !resting;
       let xi = xyr[a]!;
       let yi = xyr[a + 1]!;
@@ -226,14 +228,15 @@ export class NearbyGrid {
 
   /**
    * Puts the later tasks of the nine cells around `cell` in list order into `later` (only those
-   * that do not rest, given their flags), answering how many.
+   * that do not rest, given their flags, so only from stirred cells), answering how many.
    */
   private gather(cell: number, a: number, rest: Uint8Array | null): number {
-    const { items, cellStart, cursor, around, later } = this;
+    const { items, cellStart, cursor, around, later, stirred } = this;
     let m = 0;
     for (let k = 9 * cell; k < 9 * cell + 9; k++) {
       const near = around[k]!;
-      if (near < 0) continue;
+      // every task that does not rest lies in a stirred cell
+      if (near < 0 || (rest && stirred[near] === 0)) continue;
       let p = cursor[near]!;
       const e = cellStart[near + 1]!;
       while (p < e && items[p]! <= a) p++;

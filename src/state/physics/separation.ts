@@ -2,7 +2,7 @@
 // where they were. Both run every frame over typed copies of the positions, read from flat arrays
 // and allocating nothing per pair. Tasks that rest are remembered between frames: a pair of them
 // is not measured again, and a board where all rest is not walked at all.
-import type { BoardShape, Task } from '../../models/index.ts';
+import { taskPlaceVersion, type BoardShape, type Task } from '../../models/index.ts';
 import { NearbyGrid, separateNearby } from './nearby_grid.ts';
 import { NOT_PUSHED, PairRule, PUSHED_MOVING, PUSHED_NOW, REJECT_MARGIN, RESTING } from './pair_rule.ts';
 import type { PhysicsBoard } from './physics_board.ts';
@@ -10,6 +10,8 @@ import type { StepFacts } from './step_facts.ts';
 
 const SPRING_RATE = 0.12;
 const SPRING_SNAP = 0.3;
+/** A rest flag while the tasks that do not rest are listed, so that none is listed twice. */
+const LISTED = 4;
 
 /**
  * Positions and radii of the tasks being separated, interleaved as x, y, r per task (one array
@@ -27,6 +29,15 @@ export class SeparationBuffers {
   awakeCount = 0;
   /** How many tasks the last frame had: past them the buffers hold older frames. */
   private count = 0;
+  /** The last frame's tasks, by index. */
+  private readonly listed: Task[] = [];
+  /** Offsets of the last frame's tasks that someone works on: the clock alone can change their pins. */
+  private worked = new Int32Array(0);
+  private workedCount = 0;
+  /** The tasks' place version once the last frame stored them. */
+  private storedAt = -1;
+  /** The last frame's pins came from other users' work alone, as they do while nothing is held. */
+  private pinsFromLocks = false;
   private shape: BoardShape | null = null;
   private perfectionist = false;
   readonly rule = new PairRule();
@@ -35,9 +46,21 @@ export class SeparationBuffers {
   /**
    * Copies the tasks in, with their pinned flags of this frame. The task at an index still rests
    * when the one there last frame rested and its position, radius and pin are the same: the push
-   * of a pair reads nothing else.
+   * of a pair reads nothing else. When no task was written since the last frame stored them and
+   * the list holds the same tasks, only those that did not rest are looked at.
    */
   load(tasks: readonly Task[], facts: StepFacts): void {
+    const n = tasks.length;
+    const onlyLocksPin = facts.onlyLocksPin();
+    if (onlyLocksPin && this.pinsFromLocks && this.unchanged(tasks)) this.loadAwake(tasks, facts);
+    else this.loadAll(tasks, facts);
+    this.pinsFromLocks = onlyLocksPin;
+    this.count = n;
+    this.rule.startFrame(n);
+  }
+
+  /** Reads every task: what moved since the last frame wakes. */
+  private loadAll(tasks: readonly Task[], facts: StepFacts): void {
     const n = tasks.length;
     if (this.pinned.length < n) {
       const size = Math.max(n, this.pinned.length * 2, 64);
@@ -45,11 +68,17 @@ export class SeparationBuffers {
       this.pinned = new Uint8Array(size);
       this.rest = new Uint8Array(3 * size);
       this.awake = new Int32Array(size);
+      this.worked = new Int32Array(size);
     }
-    const { xyr, pinned, rest, awake } = this;
+    const { xyr, pinned, rest, awake, worked, listed } = this;
+    // filled in order, so that the list stays a packed array
+    listed.length = 0;
     let awakeCount = 0;
+    let workedCount = 0;
     for (let i = 0, a = 0; i < n; i++, a += 3) {
       const t = tasks[i]!;
+      listed.push(t);
+      if (t.workingUserId !== null) worked[workedCount++] = a;
       const pin = facts.pinned(t) ? 1 : 0;
       const same =
         i < this.count && xyr[a] === t.x && xyr[a + 1] === t.y && xyr[a + 2] === t.r && pinned[i] === pin;
@@ -61,9 +90,50 @@ export class SeparationBuffers {
       xyr[a + 2] = t.r;
       pinned[i] = pin;
     }
-    this.count = n;
     this.awakeCount = awakeCount;
-    this.rule.startFrame(n);
+    this.workedCount = workedCount;
+  }
+
+  /** The same tasks, none written since the last frame stored them: they are as the buffers hold them. */
+  private unchanged(tasks: readonly Task[]): boolean {
+    if (taskPlaceVersion() !== this.storedAt || tasks.length !== this.count) return false;
+    const listed = this.listed;
+    for (let i = 0; i < tasks.length; i++) if (tasks[i] !== listed[i]) return false;
+    return true;
+  }
+
+  /**
+   * Every task rests as it did, but those the last frame left awake or pushed, and those whose
+   * pin another's work changed as the clock went on.
+   */
+  private loadAwake(tasks: readonly Task[], facts: StepFacts): void {
+    const { rest, awake, pinned, worked } = this;
+    const { pushed, pushedCount } = this.rule;
+    let awakeCount = 0;
+    // the list is taken over in place: it is read ahead of where it is written
+    for (let k = 0; k < this.awakeCount; k++) {
+      const a = awake[k]!;
+      if (rest[a] === RESTING || rest[a] === LISTED) continue;
+      rest[a] = LISTED;
+      awake[awakeCount++] = a;
+    }
+    for (let k = 0; k < pushedCount; k++) {
+      const a = pushed[k]!;
+      if (rest[a] === RESTING || rest[a] === LISTED) continue;
+      rest[a] = LISTED;
+      awake[awakeCount++] = a;
+    }
+    for (let k = 0; k < this.workedCount; k++) {
+      const a = worked[k]!;
+      const pin = facts.pinned(tasks[a / 3]!) ? 1 : 0;
+      if (pin === pinned[a / 3]) continue;
+      pinned[a / 3] = pin;
+      if (rest[a] === LISTED) continue;
+      rest[a] = LISTED;
+      awake[awakeCount++] = a;
+    }
+    for (let k = 0; k < awakeCount; k++) rest[awake[k]!] = 0;
+    this.awakeCount = awakeCount;
   }
 
   /** Takes a resting task's rest away: something other than a push moves it this frame. */
@@ -104,6 +174,7 @@ export class SeparationBuffers {
   store(tasks: readonly Task[]): void {
     this.write(tasks, this.awake, this.awakeCount);
     this.write(tasks, this.rule.pushed, this.rule.pushedCount);
+    this.storedAt = taskPlaceVersion();
   }
 
   private write(tasks: readonly Task[], offsets: Int32Array, count: number): void {

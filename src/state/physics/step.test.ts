@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Point, seededRandom, shapeExtent } from '../geometry/index.ts';
-import type { BoardShape } from '../../models/index.ts';
+import type { BoardShape, Task } from '../../models/index.ts';
 import { TestPhysicsBoard } from './physics.fixture.ts';
 import { finishGlides } from './glide.ts';
 import { NearbyGrid } from './nearby_grid.ts';
@@ -272,21 +272,27 @@ describe('the order of pushes', () => {
   });
 
   describe('resting tasks', () => {
+    type Hold = 'held' | 'worked on by another';
+
     /**
      * A board of `count` tasks in clusters of ten, one in eleven held and one more held on top of
      * another; settled, and past the frames whose pushes are too small to keep it moving, until
-     * most of its tasks rest.
+     * most of its tasks rest. Held by the user, or worked on by another user for a minute.
      */
-    function settledBoard(count: number): TestPhysicsBoard {
+    function settledBoard(count: number, hold: Hold = 'held'): TestPhysicsBoard {
       const random = seededRandom(count);
       const b = new TestPhysicsBoard({ shape: 'squircle' });
       for (let i = 0; i < count; i++) {
         const cluster = i % Math.ceil(count / 10);
         b.task(`t${i}`, (cluster % 6) * 1200 + random() * 300, Math.floor(cluster / 6) * 1200 + random() * 300, 34 + random() * 60);
       }
-      for (let i = 0; i < count; i += 11) b.pinnedIds.add(`t${i}`);
+      const held = (t: Task) => {
+        if (hold === 'held') b.pinnedIds.add(t.id);
+        else Object.assign(t, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) });
+      };
+      for (let i = 0; i < count; i += 11) held(b.tasks[i]!);
       Object.assign(b.tasks[1]!, { x: b.tasks[0]!.x + 10, y: b.tasks[0]!.y });
-      b.pinnedIds.add('t1');
+      held(b.tasks[1]!);
       for (let i = 0; i < 3000 && step(b); i++);
       for (let i = 0; i < 300; i++) step(b);
       return b;
@@ -295,7 +301,13 @@ describe('the order of pushes', () => {
     /** Each frame against the plain separation of the positions it starts from. */
     function stepAgainstPlain(b: TestPhysicsBoard, frames: number): void {
       for (let frame = 0; frame < frames; frame++) {
-        const plain = b.tasks.map((t) => ({ x: t.x, y: t.y, r: t.r, pinned: b.pinnedIds.has(t.id) }));
+        const now = b.clock.nowUtc();
+        const plain = b.tasks.map((t) => ({
+          x: t.x,
+          y: t.y,
+          r: t.r,
+          pinned: b.pinnedIds.has(t.id) || t.workedOnByOtherAt(b.userId, now),
+        }));
         const moved = plainSeparation(plain, b.board.shape, b.board.perfectionist);
         expect(step(b)).toBe(moved);
         expect(b.tasks.map((t) => [t.x, t.y])).toEqual(plain.map((t) => [t.x, t.y]));
@@ -308,6 +320,11 @@ describe('the order of pushes', () => {
       ['a task grown', (b) => (b.tasks[7]!.r += 40)],
       ['every task grown a little', (b) => b.tasks.forEach((t) => (t.r += 2))],
       ['a held task on another let go', (b) => b.pinnedIds.delete('t1')],
+      ["another user's work on the tasks running out", (b) => b.platform.time.advance(61_000)],
+      [
+        'another user starting work on a task',
+        (b) => Object.assign(b.tasks[4]!, { workingUserId: 'other', workingUntil: b.clock.nowUtc().plusMs(60_000) }),
+      ],
       ['a task taken out of the list', (b) => b.tasks.splice(3, 1)],
       [
         'the last task out of the list for a frame, while another comes to rest where it lay',
@@ -330,10 +347,15 @@ describe('the order of pushes', () => {
       ['near pairs', 300],
     ] as const;
 
-    it.each(sizes.flatMap(([walk, count]) => edits.map(([edit, apply]) => [walk, count, edit, apply] as const)))(
-      'walking %s of %i tasks, gives the plain result after %s',
-      (_walk, count, _edit, apply) => {
-        const b = settledBoard(count);
+    const holds: Hold[] = ['held', 'worked on by another'];
+    it.each(
+      holds.flatMap((hold) =>
+        sizes.flatMap(([walk, count]) => edits.map(([edit, apply]) => [walk, count, hold, edit, apply] as const)),
+      ),
+    )(
+      'walking %s of %i tasks, some %s, gives the plain result after %s',
+      (_walk, count, hold, _edit, apply) => {
+        const b = settledBoard(count, hold);
         stepAgainstPlain(b, 2);
         apply(b);
         stepAgainstPlain(b, 30);

@@ -9,8 +9,7 @@ export class StepFacts {
   private startMembers: Set<Task> | null = null;
   private startMembersElsewhere: Set<Task> | null = null;
 
-  /** Nothing is held, squeezed, gliding, dropped or resized: only another's work pins a task. */
-  private onlyLocksPin: boolean | null = null;
+  private onlyLocks: boolean | null = null;
 
   constructor(private readonly b: PhysicsBoard) {
     this.now = b.clock.nowUtc();
@@ -57,17 +56,26 @@ export class StepFacts {
     return this.startMembersElsewhere.has(task);
   }
 
-  /** Held in place this frame: neither the separation nor the spring-back moves it. */
-  pinned(task: Task): boolean {
+  /**
+   * Nothing is held, squeezed, gliding, dropped or resized this frame: a task is pinned only when
+   * another user works on it. Asked once the other phases are done with those sets.
+   */
+  onlyLocksPin(): boolean {
     const b = this.b;
-    // asked of every task once the other phases are done with the sets, which are mostly empty
-    this.onlyLocksPin ??=
+    this.onlyLocks ??=
       b.pinnedIds.size === 0 &&
       b.squeezeTargets.size === 0 &&
       b.glides.size === 0 &&
       b.placedId === null &&
       !b.resizingTask;
-    if (this.onlyLocksPin) return this.locked(task);
+    return this.onlyLocks;
+  }
+
+  /** Held in place this frame: neither the separation nor the spring-back moves it. */
+  pinned(task: Task): boolean {
+    const b = this.b;
+    // asked of every task, while the sets are mostly empty
+    if (this.onlyLocksPin()) return this.locked(task);
     return (
       this.locked(task) ||
       b.pinnedIds.has(task.id) ||
