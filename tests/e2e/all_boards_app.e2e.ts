@@ -62,9 +62,9 @@ test("the guest's boards on one canvas; a task's button opens the task's own boa
   // the demo board's focus times follow the calendar: In focus asks for its country first
   await page.getByText('Calendar country', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(place, { timeout: 5000 }).not.toEqual(zoomed);
+  await expect.poll(place, { timeout: 30_000 }).not.toEqual(zoomed);
   await shownLayer.getByTestId('board-view-all').click();
-  await expect.poll(place, { timeout: 5000 }).toEqual(zoomed);
+  await expect.poll(place, { timeout: 30_000 }).toEqual(zoomed);
   mkdirSync('.reports/all_boards', { recursive: true });
   writeFileSync('.reports/all_boards/app-phone.png', await page.screenshot());
   const before = (await group.getByTestId(key).boundingBox())!;

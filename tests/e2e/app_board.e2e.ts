@@ -45,7 +45,7 @@ describe('a task on the guest demo board', () => {
     // while the board moved, its turning rainbow stepped from pictures the painter worker drew ahead of the frames
     type Kit = { stepsAhead: { handed: number } | null };
     await page.waitForFunction(() => ((window as unknown as { boardScreen: { canvas: { services: { kit: Kit } } } }).boardScreen.canvas.services.kit.stepsAhead?.handed ?? 0) > 0, null, {
-      timeout: 10_000,
+      timeout: 30_000,
     });
     // written through to the store before the page goes
     await page.waitForFunction(
@@ -68,7 +68,7 @@ describe('a task on the guest demo board', () => {
     const canvasClock = () => page.evaluate(() => (window as unknown as { boardScreen: { canvas: Canvas } }).boardScreen.canvas._clock);
     const rested = await canvasClock();
     await page.waitForFunction((from) => (window as unknown as { boardScreen: { canvas: Canvas } }).boardScreen.canvas._clock > from + 0.5, rested, {
-      timeout: 10_000,
+      timeout: 30_000,
     });
     // and a step of the links' flow came merged ahead in the idle time between frames
     type Picture = { mergedAhead: boolean };

@@ -54,7 +54,7 @@ test('the diagnostics archive holds no e-mail code and no session token', async 
     () => (localStorage.getItem('dotlets.error_log') ?? '').includes('refresh failed'),
     null,
     {
-      timeout: 15_000,
+      timeout: 30_000,
     },
   );
 

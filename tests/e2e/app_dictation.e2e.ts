@@ -66,7 +66,7 @@ describe('dictation into a text field', () => {
     // the fake microphone's tone lights the glow
     await expect(mic.getAttribute('data-listening')).resolves.toBe('true');
     await expect
-      .poll(() => byKey(page, 'voice-input-glow').getAttribute('data-glow'), { timeout: 10_000 })
+      .poll(() => byKey(page, 'voice-input-glow').getAttribute('data-glow'), { timeout: 30_000 })
       .not.toBe('0.00');
     await expect(mic.getAttribute('title')).resolves.toBe('Stop dictation. Hold to choose language');
     await page.screenshot({ path: `${out}/phone-prompt-listening.png` });

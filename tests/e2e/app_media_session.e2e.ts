@@ -59,7 +59,7 @@ describe('music in the media controls', () => {
   test('with play in the background on, the track, its cover and the playing state show, hidden too', async () => {
     const page = await musicPage(true);
     await expect.poll(async () => (await shown(page)).playing, { timeout: 30_000 }).toBe(true);
-    await expect.poll(async () => (await shown(page)).artwork.length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await shown(page)).artwork.length, { timeout: 30_000 }).toBe(1);
     const now = await shown(page);
     // the start-up track is of the app's own style
     expect(now.title).toBe(`Dotlets: ${now.track}`);

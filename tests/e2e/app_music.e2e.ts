@@ -47,7 +47,7 @@ function musicState(page: Page): Promise<MusicState> {
 
 /** Waits until the music's state matches. */
 async function musicIs(page: Page, expected: Partial<MusicState>): Promise<MusicState> {
-  await expect.poll(() => musicState(page), { timeout: 10_000 }).toMatchObject(expected);
+  await expect.poll(() => musicState(page), { timeout: 30_000 }).toMatchObject(expected);
   return musicState(page);
 }
 

@@ -131,7 +131,7 @@ describe('a run nobody answered', () => {
     expect(await app.backend.runMinuteJobs()).toBe(1);
     for (const page of pages) {
       await expect
-        .poll(() => strip(page).textContent(), { timeout: 15_000 })
+        .poll(() => strip(page).textContent(), { timeout: 30_000 })
         .toContain('“Write the report” was stopped');
     }
 

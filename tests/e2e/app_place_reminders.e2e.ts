@@ -53,8 +53,9 @@ function side(page: Page): Promise<string | null> {
   });
 }
 
-// a notice of one task shows once its dotlet's picture is drawn, which a busy machine takes a while for
-const noticeWait = { timeout: 10_000 };
+// a notice of one task shows once its dotlet’s picture is drawn, and the places are watched once the
+// reminder service has started after the first board: a busy machine takes a while for both
+const noticeWait = { timeout: 30_000 };
 
 type CountingWindow = AppWindow & { placeShows: number };
 

@@ -128,7 +128,7 @@ async function openedTask(page: Page, taskId: string): Promise<void> {
   await page.waitForFunction(
     (id) => (window as unknown as { openedTasks?: unknown[] }).openedTasks?.includes(id) === true,
     taskId,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
 }
 

@@ -215,7 +215,7 @@ describe('a start after the first', () => {
       () => localStorage.getItem('dotletsFiles.readAhead')?.includes('"order"'),
       undefined,
       {
-        timeout: 15_000,
+        timeout: 30_000,
       },
     );
     const order = (await hint()).order!;

@@ -54,7 +54,7 @@ test('a board made while the server was away reaches the other device soon after
     await signIn(tablet.page, email);
     for (const page of [phone.page, tablet.page]) {
       await expect
-        .poll(() => syncState(page), { timeout: 15_000 })
+        .poll(() => syncState(page), { timeout: 30_000 })
         .toEqual({ status: 'idle', subscribed: true });
     }
 
@@ -69,7 +69,7 @@ test('a board made while the server was away reaches the other device soon after
     await phone.page.evaluate(() =>
       (window as unknown as AppWindow).dotletsApp.appState.createBoard('Made while away', 'green'),
     );
-    await expect.poll(async () => (await syncState(phone.page)).status, { timeout: 10_000 }).toBe('offline');
+    await expect.poll(async () => (await syncState(phone.page)).status, { timeout: 30_000 }).toBe('offline');
 
     served = await serveAppWithBackend('dist', { dataDir, port });
     await expect

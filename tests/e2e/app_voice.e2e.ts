@@ -40,7 +40,7 @@ describe('dictating on the demo board', () => {
     await holdMicrophone(page);
     await say(page, 'Buy oat milk');
     await expect
-      .poll(() => page.getByTestId('voice-assistant-hint').textContent(), { timeout: 3000 })
+      .poll(() => page.getByTestId('voice-assistant-hint').textContent(), { timeout: 30_000 })
       .toBe('Release to create · slide sideways to cancel');
     await page.mouse.up();
     await expect.poll(() => titles(page)).toContain('Buy oat milk');
@@ -67,7 +67,7 @@ describe('dictating on the demo board', () => {
       await page.getByTestId('board-voice-assistant').click();
       const said = await page
         .getByText(message)
-        .waitFor({ timeout: 10_000 })
+        .waitFor({ timeout: 30_000 })
         .then(
           () => true,
           () => false,

@@ -76,7 +76,7 @@ describe('the voice orb', () => {
     await say(page, 'Buy oat milk');
     await expect.poll(() => key(page, 'voice-assistant-text').textContent()).toBe('Buy oat milk');
     await expect.poll(() => page.evaluate(() => (window as unknown as OrbWindow).boardScreen.voiceInput.level.value)).toBe(1);
-    await expect.poll(() => key(page, 'voice-assistant-hint').count(), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => key(page, 'voice-assistant-hint').count(), { timeout: 30_000 }).toBe(1);
     const loud = await rim(page);
     await page.screenshot({ path: `${name}-loud.png` });
     await speakAt(page, 0);

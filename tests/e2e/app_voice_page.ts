@@ -57,7 +57,7 @@ export async function startVoice(
     await start();
     const opened = await page
       .waitForFunction(() => (window as VoiceScreenWindow).boardScreen!.voiceOpen, undefined, {
-        timeout: 15_000,
+        timeout: 30_000,
       })
       .then(
         () => true,

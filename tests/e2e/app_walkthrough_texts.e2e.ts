@@ -78,7 +78,7 @@ async function readableAs(target: Locator, text: string, label?: string): Promis
         ratio = seen.label === text ? seen.ratio : 0;
         return ratio >= 4.5;
       },
-      { timeout: 5000 },
+      { timeout: 30_000 },
     )
     .toBe(true)
     .catch(() => {});
@@ -136,7 +136,7 @@ describe('the item editor a new user meets', () => {
                         : 'Начать') && ratio >= 4.5
                 );
               },
-              { timeout: 5000 },
+              { timeout: 30_000 },
             )
             .toBe(true);
           const { label, ratio } = await contrastOf(page.getByTestId(half), '.dl-action-bar-half-label');

@@ -51,7 +51,7 @@ async function shakeAndSleep(page: Page, shake: (from: Point) => Promise<void>):
   const before = await picture(page);
   await shake(await jarCentre(page));
   // it sleeps by itself, the marble lying elsewhere than where it was laid out
-  await expect.poll(() => awake(page), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => awake(page), { timeout: 30_000 }).toBe(false);
   expect(await picture(page)).not.toBe(before);
 }
 

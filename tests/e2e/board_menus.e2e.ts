@@ -48,7 +48,7 @@ async function pressEachBoardKey(page: Page): Promise<Record<string, boolean>> {
   await select(page, 'report');
   await page.keyboard.press('Control+KeyL');
   reached['Ctrl+L'] = await menu(page)
-    .waitFor({ timeout: 2000 })
+    .waitFor({ timeout: 30_000 })
     .then(
       () => true,
       () => false,

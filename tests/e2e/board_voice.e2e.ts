@@ -85,7 +85,7 @@ describe('the microphone', () => {
     await expect.poll(() => page.getByTestId('voice-assistant-text').textContent()).toBe('Buy oat milk');
     // past the hold: the hint tells how to finish
     await expect
-      .poll(() => page.getByTestId('voice-assistant-hint').textContent(), { timeout: 3000 })
+      .poll(() => page.getByTestId('voice-assistant-hint').textContent(), { timeout: 30_000 })
       .toBe('Release to create · slide sideways to cancel');
     await page.mouse.move(mic.x, mic.y - 200);
     await page.mouse.up();

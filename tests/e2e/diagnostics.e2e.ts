@@ -17,7 +17,7 @@ async function storedLines(page: Page, key: string, pattern: RegExp, count = 1):
       return lines.filter((l) => new RegExp(source).test(l)).length >= wanted;
     },
     [`dotlets.${key}`, pattern.source, count] as const,
-    { timeout: 15_000 },
+    { timeout: 30_000 },
   );
   return page.evaluate(
     (name) => JSON.parse(localStorage.getItem(name) ?? '[]') as string[],

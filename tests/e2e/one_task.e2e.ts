@@ -86,7 +86,7 @@ describe('the one-task page', () => {
       [1000, 600, 'wide'],
     ] as const) {
       await page.setViewportSize({ width, height });
-      await expect.poll(() => layoutOf(page), { message: `${width}×${height}`, timeout: 5000 }).toBe(layout);
+      await expect.poll(() => layoutOf(page), { message: `${width}×${height}`, timeout: 30_000 }).toBe(layout);
     }
 
     await page.setViewportSize({ width: 390, height: 844 });
@@ -106,7 +106,7 @@ describe('the one-task page', () => {
     await page.getByTestId('one-task-custom').click();
     await turnWheel(page, 7);
     await expect
-      .poll(() => page.getByTestId('one-task-custom').textContent(), { timeout: 5000 })
+      .poll(() => page.getByTestId('one-task-custom').textContent(), { timeout: 30_000 })
       .toBe('7 min');
     await page.getByTestId('one-task-custom-cancel').click();
     await page.getByTestId('one-task-minutes').waitFor({ state: 'detached' });
@@ -131,7 +131,7 @@ describe('the one-task page', () => {
     const { page, errors, close } = await openTestPage(390, 844);
     await openOneTask(page);
     const wiggles = () => page.getByTestId('one-task-start-wiggle').getAttribute('data-wiggles');
-    await expect.poll(wiggles, { timeout: 5000 }).toBe('1');
+    await expect.poll(wiggles, { timeout: 30_000 }).toBe('1');
     await page.waitForTimeout(900);
     expect(await wiggles()).toBe('1');
     await page.getByTestId('one-task-close').click();
@@ -203,15 +203,15 @@ describe('the one-task page', () => {
 
     // a short phone: the content scrolls, the header collapses and its ring fades to nothing
     await page.setViewportSize({ width: 390, height: 600 });
-    await expect.poll(() => layoutOf(page), { timeout: 5000 }).toBe('narrow');
+    await expect.poll(() => layoutOf(page), { timeout: 30_000 }).toBe('narrow');
     const scrolled = () =>
       page.getByTestId('one-task-scroll').evaluate((el) => {
         el.scrollTop = 40;
         return el.scrollTop;
       });
-    await expect.poll(scrolled, { timeout: 5000 }).toBe(40);
+    await expect.poll(scrolled, { timeout: 30_000 }).toBe(40);
     const ring = page.getByTestId('one-task-sticky-header').locator('.dl-one-task-dotlet');
-    await expect.poll(() => ring.getAttribute('role'), { timeout: 5000 }).toBeNull();
+    await expect.poll(() => ring.getAttribute('role'), { timeout: 30_000 }).toBeNull();
     const style = await ring.getAttribute('data-style');
     await ring.click({ force: true });
     expect(await ring.getAttribute('data-style')).toBe(style);

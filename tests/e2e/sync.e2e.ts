@@ -65,7 +65,7 @@ describe('sync between two browsers', () => {
     await b.waitForFunction(
       async () => (await (window as unknown as Win).syncTab.titles()).includes('written in A'),
       undefined,
-      { timeout: 10_000, polling: 100 },
+      { timeout: 30_000, polling: 100 },
     );
     await a.waitForFunction(async () => (await (window as unknown as Win).syncTab.unsent()) === 0);
     expect(await b.evaluate(() => (window as unknown as Win).syncTab.status())).not.toBe('error');

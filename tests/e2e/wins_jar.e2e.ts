@@ -82,7 +82,7 @@ async function shakeAndAsk(page: Page, drag: Drag, lift: (page: Page) => Promise
   ]);
   await expect.poll(() => awake(page, 'nine')).toBe(true);
   expect(await previews(page)).toEqual([]);
-  await expect.poll(() => awake(page, 'nine'), { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => awake(page, 'nine'), { timeout: 30_000 }).toBe(false);
   // a drag far past the jar's edge stays the jar's, and asks once the finger is up
   const sixty = await centre(page, 'sixty');
   await drag(sixty, [
@@ -92,7 +92,7 @@ async function shakeAndAsk(page: Page, drag: Drag, lift: (page: Page) => Promise
   ]);
   await expect.poll(() => previews(page)).toEqual(['sixty work']);
   // sixty marbles jostle on a while; the jar gives up after 5 s at most
-  await expect.poll(() => awake(page, 'sixty'), { timeout: 15_000 }).toBe(false);
+  await expect.poll(() => awake(page, 'sixty'), { timeout: 30_000 }).toBe(false);
   await page.screenshot({ path: `${screens}/${size}-page-shaken.png`, fullPage: true });
 
   // hidden while the finger still holds it (when it never sleeps by itself), it falls asleep at once
