@@ -18,6 +18,7 @@ import {
   checkCodecEncodedSignature,
   checkInputValue,
   encodeRecordMapSync,
+  mayHoldEncodedValue,
   fromJsonEncodable,
   toJsonEncodable,
 } from './json_encodable_codec.ts';
@@ -38,10 +39,11 @@ import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
 import {
   type LineHead,
+  lineText,
+  lineValueText,
   ownText,
   type PieceTexts,
   readLineHead,
-  type UnparsedLine,
   utf8Line,
 } from './unparsed_line.ts';
 import {
@@ -681,14 +683,21 @@ export class JotbaseDatabase implements DatabaseClient {
       await add(JSON.stringify(meta));
       for (const store of stores) {
         const some = partial.includes(store);
-        for (const record of store.currentRecords) if (!some || ofValue(record)) await addRecord(store, record);
+        for (const record of store.currentRecords)
+          if (!some || ofValue(record)) await addRecord(store, record);
       }
       const end = bytes;
       for (const store of partial) {
         for (const record of store.currentRecords) if (!ofValue(record)) await addRecord(store, record);
       }
       if (partial.length > 0) {
-        const lead: LeadLayout = { member: member!, value: value!, end, at: bytes, partial: partial.map((s) => s.name) };
+        const lead: LeadLayout = {
+          member: member!,
+          value: value!,
+          end,
+          at: bytes,
+          partial: partial.map((s) => s.name),
+        };
         order = { end, from: bytes };
         await add(JSON.stringify({ ...meta, [leadMetaKey]: lead }));
       }
@@ -774,7 +783,8 @@ export class JotbaseDatabase implements DatabaseClient {
         this.meta = result.meta;
         if (!this.readOnly) {
           // while the rest is read the counts are partial: the rest's read checks them
-          if (result.needCompact || (!this.layout && needsCompaction(this.exportStat!))) await this.txnCompact();
+          if (result.needCompact || (!this.layout && needsCompaction(this.exportStat!)))
+            await this.txnCompact();
           else await storage.completeLastLine();
         }
       }
@@ -957,10 +967,13 @@ export class JotbaseDatabase implements DatabaseClient {
     // one reference per store, shared by all its records; lines of one store mostly come in runs
     let lastName = mainStoreRef.name;
     let lastStore = this.mainStore;
+    // the last store's name where a head may name it as it stands (a name parsed from escapes may not)
+    let lastPlain = plainStoreName.test(lastName) ? lastName : '';
     const storeOf = (name: string): JotbaseStore => {
       if (name !== lastName) {
         lastStore = this.getJotbaseStore(new StoreRef(name));
         lastName = name;
+        lastPlain = plainStoreName.test(name) ? name : '';
       }
       return lastStore;
     };
@@ -971,7 +984,9 @@ export class JotbaseDatabase implements DatabaseClient {
       if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
       return storeOf(ownText(text, start, end));
     };
-    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1 };
+    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1, valueAt: -1 };
+    // without a noted member no note is read
+    const noting = this.notedMember !== undefined;
     for await (const batch of batches) {
       if (rest && this.closed) break;
       // a piece of the file's bytes, its lines indexed, or lines as text
@@ -988,22 +1003,26 @@ export class JotbaseDatabase implements DatabaseClient {
         if (!first && !tail) {
           // a record line as this engine writes it is kept as it was read, parsed when first needed
           const text = piece ? piece.texts : lines![i]!;
+          const headStart = piece ? lineHeadStart(piece, i) : 0;
           const read = piece
-            ? readLineHead(text, lineHeadStart(piece, i), lineHeadEnd(piece, i), head)
-            : readLineHead(text, 0, text.length, head);
+            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, lastPlain)
+            : readLineHead(text, 0, text.length, head, lastPlain);
           if (read) {
             const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
-            // a piece decoded whole keeps its lines in its text
-            const had = piece
-              ? store.loadUnparsed(
-                  head.key,
-                  piece.text ?? piece.bytes,
-                  lineStart(piece, i),
-                  lineEnd(piece, i),
-                  lineNote(piece, i),
-                )
-              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
+            let had: boolean;
+            if (piece) {
+              // a piece decoded whole keeps its lines in its text; a head read apart is a character a byte
+              const start = lineStart(piece, i);
+              had = store.loadUnparsed(
+                head.key,
+                piece.text ?? piece.bytes,
+                start,
+                start + head.valueAt - headStart,
+                lineEnd(piece, i),
+                noting ? lineNote(piece, i) : undefined,
+              );
+            } else had = store.loadUnparsed(head.key, text, 0, head.valueAt, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }
@@ -1097,25 +1116,31 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   /**
-   * The record of a line kept as text at open, or undefined when the line is damaged (reported,
+   * The record of a line kept as text at open (`source` from `start` to `end`, its value from
+   * `valueAt`, -1 where unknown), or undefined when the line is damaged (reported,
    * and the file rewritten without it). It is checked as the open checks a line; one whose parse
-   * names another key or store than its start did counts as damaged.
+   * names another key or store than its start did counts as damaged. `plain` tells that the
+   * line's piece holds no value the codec would turn into another.
    */
   parseRecordLine(
-    entry: UnparsedLine,
+    source: string | Uint8Array,
+    start: number,
+    valueAt: number,
+    end: number,
     store: StoreRef,
     key: JotbaseKey,
     pieces?: PieceTexts,
+    plain = false,
   ): ImmutableJotbaseRecord | undefined {
     try {
       // the line's head named its key and store: where the rest is one value, only that is parsed
-      const valueText = entry.valueText(pieces);
+      const valueText = lineValueText(source, start, valueAt, end, pieces);
       const value = valueText === null ? null : parsedOrNull(valueText);
       if (value !== null) {
-        const encoded = mayHoldEncodedValue(valueText!);
+        const encoded = !plain && mayHoldEncodedValue(valueText!);
         return new ImmutableJotbaseRecord(store, key, encoded ? fromJsonEncodable(value) : value);
       }
-      const line = entry.text(pieces);
+      const line = lineText(source, start, end, pieces);
       if (line === null) throw new TypeError('no UTF-8');
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
@@ -1223,10 +1248,6 @@ export class JotbaseDatabase implements DatabaseClient {
 }
 
 /**
- * Whether a line may hold a value the codec turns into something else: every such value is a map
- * whose one key begins with "@", written plainly or as the escape \u0040.
- */
-/**
  * A read whose first batch is asked for now, to be taken in later: `batches` gives it from its
  * first; `stop` ends it where it stands (nothing once it was taken in to its end).
  */
@@ -1260,6 +1281,9 @@ function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; st
   };
 }
 
+// neither a control character, a quote, a backslash nor other than ASCII: a head names such a store as it is
+const plainStoreName = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+
 /** The value of a JSON text, or null where it is none (or null itself). */
 function parsedOrNull(text: string): unknown {
   try {
@@ -1267,12 +1291,6 @@ function parsedOrNull(text: string): unknown {
   } catch {
     return null;
   }
-}
-
-function mayHoldEncodedValue(line: string): boolean {
-  // two scans for one character each are far cheaper than searching for the longer texts
-  if (line.indexOf('@') >= 0 && line.includes('"@')) return true;
-  return line.indexOf('\\') >= 0 && line.includes('\\u0040');
 }
 
 async function metaFromMap(map: JotbaseMap): Promise<Meta> {

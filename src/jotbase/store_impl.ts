@@ -1,4 +1,5 @@
 import type { JotbaseDatabase } from './database_impl.ts';
+import { mayHoldEncodedValue } from './json_encodable_codec.ts';
 import { ArgumentError, StateError } from './errors.ts';
 import { filterMatchesRecord, requiredText, type Filter, type RequiredText } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
@@ -16,7 +17,7 @@ import {
 import { compareKey, Sort } from './sort.ts';
 import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
-import { PieceTexts, UnparsedLine } from './unparsed_line.ts';
+import { PieceTexts, UnparsedLine, UnparsedRun } from './unparsed_line.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
 
@@ -34,7 +35,7 @@ export class JotbaseStore {
    * the map when it is first needed, or as their records when every line is parsed at once: the
    * open of a file in key order fills no map, and the parse fills it once.
    */
-  private run: UnparsedLine[] | null = null;
+  private run: UnparsedRun | null = null;
   private runMoved = 0;
   /** Entries of `recordMap` (and the run) still unparsed. */
   private unparsed = 0;
@@ -76,7 +77,7 @@ export class JotbaseStore {
     const run = this.run!;
     const keys = this.sortedKeys!;
     const end = Math.min(run.length, this.runMoved + n);
-    for (let i = this.runMoved; i < end; i++) this.records.set(keys[i]!, run[i]!);
+    for (let i = this.runMoved; i < end; i++) this.records.set(keys[i]!, run.line(i));
     this.runMoved = end;
     if (end === run.length) this.run = null;
   }
@@ -158,7 +159,11 @@ export class JotbaseStore {
    * Parses a line kept as text; a damaged one gives way to what the key held before it, as it
    * would have at open. Answers the key's record, or null when no line of it holds one.
    */
-  private parseEntry(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
+  private parseEntry(
+    key: JotbaseKey,
+    entry: UnparsedLine,
+    pieces?: PieceTexts,
+  ): ImmutableJotbaseRecord | null {
     const record = this.parsedRecord(key, entry, pieces);
     this.unparsed--;
     const map = this.recordMap;
@@ -179,7 +184,17 @@ export class JotbaseStore {
   ): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found, this.ref, key, pieces) ?? found.before;
+      const line: UnparsedLine = found;
+      found =
+        this.database.parseRecordLine(
+          line.source,
+          line.start,
+          line.valueAt,
+          line.end,
+          this.ref,
+          key,
+          pieces,
+        ) ?? line.before;
     }
     return found && !found.deleted ? found : null;
   }
@@ -211,10 +226,30 @@ export class JotbaseStore {
     const keys = this.sortedKeys!;
     this.run = null;
     const map = this.records;
+    const database = this.database;
+    const ref = this.ref;
     let kept = 0;
+    let source: string | Uint8Array | null = null;
+    let plain = false;
     for (let i = 0; i < run.length; i++) {
       const key = keys[i]!;
-      const record = this.parsedRecord(key, run[i]!, pieces);
+      if (run.source(i) !== source) {
+        source = run.source(i);
+        // one look at a piece spares each of its lines the look for values the codec turns into others
+        const text = typeof source === 'string' ? source : pieces.of(source);
+        plain = text !== null && !mayHoldEncodedValue(text);
+      }
+      // nothing came before a line of the run: a damaged one leaves its key without a record
+      const record = database.parseRecordLine(
+        source,
+        run.start(i),
+        run.valueAt(i),
+        run.end(i),
+        ref,
+        key,
+        pieces,
+        plain,
+      );
       if (!record) continue;
       map.set(key, record);
       keys[kept++] = key;
@@ -292,13 +327,14 @@ export class JotbaseStore {
   }
 
   /**
-   * Keeps a record line of the file as it was read (`source` from `start` to `end`, with its noted
-   * value) over what the key held; answers whether it held something.
+   * Keeps a record line of the file as it was read (`source` from `start` to `end`, its value from
+   * `valueAt`, with its noted value) over what the key held; answers whether it held something.
    */
   loadUnparsed(
     key: JotbaseKey,
     source: string | Uint8Array,
     start: number,
+    valueAt: number,
     end: number,
     note: string | number | undefined,
   ): boolean {
@@ -308,19 +344,19 @@ export class JotbaseStore {
     this.unparsed++;
     // a file's lines mostly come in key order: a key past the last one is new, with nothing to look up
     if (keys && (keys.length === 0 || compareKey(keys[keys.length - 1], key) < 0)) {
-      const line = new UnparsedLine(source, start, end, note, null);
-      if (this.run) this.run.push(line);
-      else if (this.records.size === 0) {
-        this.run = [line];
+      if (!this.run && this.records.size === 0) {
+        this.run = new UnparsedRun();
         this.runMoved = 0;
-      } else this.records.set(key, line);
+      }
+      if (this.run) this.run.push(source, start, valueAt, end, note);
+      else this.records.set(key, new UnparsedLine(source, start, valueAt, end, note, null));
       keys.push(key);
       return false;
     }
     const map = this.recordMap;
     const before = map.get(key) ?? null;
     if (before instanceof UnparsedLine) this.unparsed--;
-    map.set(key, new UnparsedLine(source, start, end, note, before));
+    map.set(key, new UnparsedLine(source, start, valueAt, end, note, before));
     if (!before) this.addSortedKey(key);
     return before !== null;
   }

@@ -11,35 +11,24 @@ const notAscii = /[^\x00-\x7f]/;
 /**
  * A record line of the file kept as it was read (in its text, or a piece of the file's bytes or text)
  * until the record is first needed: a large file opens without decoding or building every value
- * first. `before` is what the key held when the line was read (an earlier line or record), which
- * the key falls back to if this line proves damaged. `note` is the value the file's read noted of
- * the database's noted member (`noNote`, `unsureNote`), or undefined where nothing was noted.
+ * first. `valueAt` is where the line's value starts (its head was read), or -1. `before` is what
+ * the key held when the line was read (an earlier line or record), which the key falls back to if
+ * this line proves damaged. `note` is the value the file's read noted of the database's noted
+ * member (`noNote`, `unsureNote`), or undefined where nothing was noted.
  */
 export class UnparsedLine {
   constructor(
-    private readonly source: string | Uint8Array,
-    private readonly start: number,
-    private readonly end: number,
+    readonly source: string | Uint8Array,
+    readonly start: number,
+    readonly valueAt: number,
+    readonly end: number,
     readonly note: string | number | undefined,
     readonly before: UnparsedLine | ImmutableJotbaseRecord | null,
   ) {}
 
-  /** The line's text, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
-  text(pieces?: PieceTexts): string | null {
-    const source = this.source;
-    if (typeof source === 'string') {
-      return this.start === 0 && this.end === source.length ? source : source.slice(this.start, this.end);
-    }
-    const piece = pieces?.of(source) ?? null;
-    return piece !== null ? piece.slice(this.start, this.end) : decodeStrictly(source, this.start, this.end);
-  }
-
-  /** The text of the line's value (see `keptValueText`), or null where it has none such. */
-  valueText(pieces?: PieceTexts): string | null {
-    const source = this.source;
-    if (typeof source === 'string') return keptValueText(source, this.start, this.end);
-    const line = this.text(pieces);
-    return line === null ? null : keptValueText(line, 0, line.length);
+  /** The line's text, or null when its bytes are no UTF-8. */
+  text(): string | null {
+    return lineText(this.source, this.start, this.end);
   }
 
   /**
@@ -59,6 +48,115 @@ export class UnparsedLine {
     if (before === null) return false;
     // a parsed record is checked by its value
     return before instanceof UnparsedLine ? before.mayHold(value, text, noted) : true;
+  }
+}
+
+/** The text of a line from `start` to `end` of its source, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
+export function lineText(
+  source: string | Uint8Array,
+  start: number,
+  end: number,
+  pieces?: PieceTexts,
+): string | null {
+  if (typeof source === 'string') {
+    return start === 0 && end === source.length ? source : source.slice(start, end);
+  }
+  const piece = pieces?.of(source) ?? null;
+  return piece !== null ? piece.slice(start, end) : decodeStrictly(source, start, end);
+}
+
+/**
+ * The text of a line's value (see `keptValueText`), or null where it has none such: cut at
+ * `valueAt`, where its head was read, in a source that is text (or a piece decoded whole).
+ */
+export function lineValueText(
+  source: string | Uint8Array,
+  start: number,
+  valueAt: number,
+  end: number,
+  pieces?: PieceTexts,
+): string | null {
+  const text = typeof source === 'string' ? source : (pieces?.of(source) ?? null);
+  if (text !== null) {
+    if (valueAt < 0) return keptValueText(text, start, end);
+    return text.charCodeAt(end - 1) === 125 /* } */ ? text.slice(valueAt, end - 1) : null;
+  }
+  const line = lineText(source, start, end);
+  return line === null ? null : keptValueText(line, 0, line.length);
+}
+
+/**
+ * Lines read at open in key order into a store that held nothing, kept without an object per
+ * line: each line's place in its piece (start, where its value starts, end) in one array, the
+ * pieces once each, the notes only where a line has one.
+ */
+export class UnparsedRun {
+  length = 0;
+  private places = new Int32Array(3 * 1024);
+  /** Each piece, and the first line of each. */
+  private readonly sources: (string | Uint8Array)[] = [];
+  private readonly firstLines: number[] = [];
+  private notes: (string | number | undefined)[] | null = null;
+  /** The piece of the line last asked for: lines are asked for one after another. */
+  private at = 0;
+
+  push(
+    source: string | Uint8Array,
+    start: number,
+    valueAt: number,
+    end: number,
+    note: string | number | undefined,
+  ): void {
+    const i = this.length++;
+    const sources = this.sources;
+    if (sources.length === 0 || sources[sources.length - 1] !== source) {
+      sources.push(source);
+      this.firstLines.push(i);
+    }
+    let places = this.places;
+    if (places.length < 3 * (i + 1)) {
+      places = new Int32Array(places.length * 2);
+      places.set(this.places);
+      this.places = places;
+    }
+    places[3 * i] = start;
+    places[3 * i + 1] = valueAt;
+    places[3 * i + 2] = end;
+    if (note !== undefined) (this.notes ??= [])[i] = note;
+  }
+
+  /** The piece that line `i` lies in. */
+  source(i: number): string | Uint8Array {
+    const first = this.firstLines;
+    let at = this.at;
+    if (first[at]! > i) at = 0;
+    while (at + 1 < first.length && first[at + 1]! <= i) at++;
+    this.at = at;
+    return this.sources[at]!;
+  }
+
+  start(i: number): number {
+    return this.places[3 * i]!;
+  }
+
+  valueAt(i: number): number {
+    return this.places[3 * i + 1]!;
+  }
+
+  end(i: number): number {
+    return this.places[3 * i + 2]!;
+  }
+
+  /** Line `i` as a line of the map, which nothing came before. */
+  line(i: number): UnparsedLine {
+    return new UnparsedLine(
+      this.source(i),
+      this.start(i),
+      this.valueAt(i),
+      this.end(i),
+      this.notes?.[i],
+      null,
+    );
   }
 }
 
@@ -106,6 +204,8 @@ export interface LineHead {
   key: JotbaseKey;
   storeStart: number;
   storeEnd: number;
+  /** Where the value starts, past its name. */
+  valueAt: number;
 }
 
 const keyStart = '{"key":';
@@ -117,9 +217,15 @@ const valueStart = ',"value":';
  * into `head`; answers false for any other shape (a deletion, a meta line, escapes, control
  * characters or other than ASCII in the key or store, a hand edit), which is then parsed whole.
  * A head read a character a byte reads the same. The rest of the line is left for the parse that
- * checks it.
+ * checks it. `lastStore` is a store name known to be plain (the one the line before named).
  */
-export function readLineHead(text: string, from: number, to: number, head: LineHead): boolean {
+export function readLineHead(
+  text: string,
+  from: number,
+  to: number,
+  head: LineHead,
+  lastStore = '',
+): boolean {
   if (!text.startsWith(keyStart, from)) return false;
   let at = from + keyStart.length;
   if (text.charCodeAt(at) === 34 /* " */) {
@@ -150,17 +256,22 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
   head.storeEnd = -1;
   if (text.startsWith(storeStart, at)) {
     const nameAt = at + storeStart.length;
-    const end = text.indexOf('"', nameAt);
-    if (end < 0 || end >= to) return false;
-    for (let i = nameAt; i < end; i++) {
-      const c = text.charCodeAt(i);
-      if (c < 0x20 || c > 0x7f || c === 92 /* \\ */) return false;
+    // the store of the line before, most of the time: its name was checked then
+    let end = nameAt + lastStore.length;
+    if (!(text.startsWith(lastStore, nameAt) && text.charCodeAt(end) === 34 /* " */ && end < to)) {
+      end = text.indexOf('"', nameAt);
+      if (end < 0 || end >= to) return false;
+      for (let i = nameAt; i < end; i++) {
+        const c = text.charCodeAt(i);
+        if (c < 0x20 || c > 0x7f || c === 92 /* \\ */) return false;
+      }
     }
     head.storeStart = nameAt;
     head.storeEnd = end;
     at = end + 1;
   }
-  return at + valueStart.length <= to && text.startsWith(valueStart, at);
+  head.valueAt = at + valueStart.length;
+  return head.valueAt <= to && text.startsWith(valueStart, at);
 }
 
 // other than ASCII, or a control character, which no JSON text holds as it is: a line whose key
