@@ -44,7 +44,9 @@ import {
   ownText,
   type PieceTexts,
   readLineHead,
+  storeStart,
   utf8Line,
+  valueStart,
 } from './unparsed_line.ts';
 import {
   type ByteRange,
@@ -967,13 +969,16 @@ export class JotbaseDatabase implements DatabaseClient {
     // one reference per store, shared by all its records; lines of one store mostly come in runs
     let lastName = mainStoreRef.name;
     let lastStore = this.mainStore;
-    // the last store's name where a head may name it as it stands (a name parsed from escapes may not)
-    let lastPlain = plainStoreName.test(lastName) ? lastName : '';
+    // the rest of a head that names the last store, where a head may name it as it stands (a name
+    // parsed from escapes may not)
+    const storeHeadOf = (name: string) =>
+      name !== mainStoreRef.name && plainStoreName.test(name) ? `${storeStart}${name}"${valueStart}` : '';
+    let lastHead = storeHeadOf(lastName);
     const storeOf = (name: string): JotbaseStore => {
       if (name !== lastName) {
         lastStore = this.getJotbaseStore(new StoreRef(name));
         lastName = name;
-        lastPlain = plainStoreName.test(name) ? name : '';
+        lastHead = storeHeadOf(name);
       }
       return lastStore;
     };
@@ -1005,8 +1010,8 @@ export class JotbaseDatabase implements DatabaseClient {
           const text = piece ? piece.texts : lines![i]!;
           const headStart = piece ? lineHeadStart(piece, i) : 0;
           const read = piece
-            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, lastPlain)
-            : readLineHead(text, 0, text.length, head, lastPlain);
+            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, lastHead)
+            : readLineHead(text, 0, text.length, head, lastHead);
           if (read) {
             const store = storeAt(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;

@@ -209,22 +209,23 @@ export interface LineHead {
 }
 
 const keyStart = '{"key":';
-const storeStart = ',"store":"';
-const valueStart = ',"value":';
+export const storeStart = ',"store":"';
+export const valueStart = ',"value":';
 
 /**
  * Reads `{"key":K,"store":"S","value":` (the store optional) from `text` between `from` and `to`
  * into `head`; answers false for any other shape (a deletion, a meta line, escapes, control
  * characters or other than ASCII in the key or store, a hand edit), which is then parsed whole.
  * A head read a character a byte reads the same. The rest of the line is left for the parse that
- * checks it. `lastStore` is a store name known to be plain (the one the line before named).
+ * checks it. `storeHead` is the rest of the head as it names a store whose name is plain (the one
+ * the line before named): `,"store":"S","value":`, or nothing.
  */
 export function readLineHead(
   text: string,
   from: number,
   to: number,
   head: LineHead,
-  lastStore = '',
+  storeHead = '',
 ): boolean {
   if (!text.startsWith(keyStart, from)) return false;
   let at = from + keyStart.length;
@@ -252,19 +253,22 @@ export function readLineHead(
     head.key = negative ? -key : key;
     at = end;
   }
+  // most lines name the store of the line before: one look reads the rest of their head
+  if (storeHead !== '' && at + storeHead.length <= to && text.startsWith(storeHead, at)) {
+    head.storeStart = at + storeStart.length;
+    head.valueAt = at + storeHead.length;
+    head.storeEnd = head.valueAt - valueStart.length - 1;
+    return true;
+  }
   head.storeStart = -1;
   head.storeEnd = -1;
   if (text.startsWith(storeStart, at)) {
     const nameAt = at + storeStart.length;
-    // the store of the line before, most of the time: its name was checked then
-    let end = nameAt + lastStore.length;
-    if (!(text.startsWith(lastStore, nameAt) && text.charCodeAt(end) === 34 /* " */ && end < to)) {
-      end = text.indexOf('"', nameAt);
-      if (end < 0 || end >= to) return false;
-      for (let i = nameAt; i < end; i++) {
-        const c = text.charCodeAt(i);
-        if (c < 0x20 || c > 0x7f || c === 92 /* \\ */) return false;
-      }
+    const end = text.indexOf('"', nameAt);
+    if (end < 0 || end >= to) return false;
+    for (let i = nameAt; i < end; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x20 || c > 0x7f || c === 92 /* \\ */) return false;
     }
     head.storeStart = nameAt;
     head.storeEnd = end;
