@@ -41,13 +41,11 @@ import {
   type LineHead,
   lineText,
   lineValueText,
-  ownText,
   type PieceTexts,
   readLineHead,
-  storeStart,
   utf8Line,
-  valueStart,
 } from './unparsed_line.ts';
+import { keepPieceLines, LineStores } from './kept_lines.ts';
 import {
   type ByteRange,
   lineCount,
@@ -966,29 +964,7 @@ export class JotbaseDatabase implements DatabaseClient {
     };
     let skipped = 0;
     const coop = this.cooperator;
-    // one reference per store, shared by all its records; lines of one store mostly come in runs
-    let lastName = mainStoreRef.name;
-    let lastStore = this.mainStore;
-    // the rest of a head that names the last store, where a head may name it as it stands (a name
-    // parsed from escapes may not)
-    const storeHeadOf = (name: string) =>
-      name !== mainStoreRef.name && plainStoreName.test(name) ? `${storeStart}${name}"${valueStart}` : '';
-    let lastHead = storeHeadOf(lastName);
-    const storeOf = (name: string): JotbaseStore => {
-      if (name !== lastName) {
-        lastStore = this.getJotbaseStore(new StoreRef(name));
-        lastName = name;
-        lastHead = storeHeadOf(name);
-      }
-      return lastStore;
-    };
-    const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
-    // the store named in a line's head, compared in place with the last one
-    const storeAt = (text: string, start: number, end: number): JotbaseStore => {
-      if (start < 0) return storeOf(mainStoreRef.name);
-      if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
-      return storeOf(ownText(text, start, end));
-    };
+    const stores = new LineStores(this.mainStore, (name) => this.getJotbaseStore(new StoreRef(name)));
     const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1, valueAt: -1 };
     // without a noted member no note is read
     const noting = this.notedMember !== undefined;
@@ -1002,6 +978,13 @@ export class JotbaseDatabase implements DatabaseClient {
       for (let i = 0; i < count; i++) {
         // a large file must not freeze the user interface while it loads; the clock is read sparingly
         if ((stat.lineCount & 63) === 63 && coop.needCooperate) await coop.cooperate();
+        if (piece && !first && !tail) {
+          const next = keepPieceLines(piece, i, stores, head, stat, noting, rest ? older : null);
+          if (next > i) {
+            i = next - 1;
+            continue;
+          }
+        }
         stat.lineCount++;
         // the lines after the compacted records are parsed at once: they are few, and a damaged one
         // must be found before the rest fills in what it would have replaced
@@ -1010,10 +993,10 @@ export class JotbaseDatabase implements DatabaseClient {
           const text = piece ? piece.texts : lines![i]!;
           const headStart = piece ? lineHeadStart(piece, i) : 0;
           const read = piece
-            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, lastHead)
-            : readLineHead(text, 0, text.length, head, lastHead);
+            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, stores.head)
+            : readLineHead(text, 0, text.length, head, stores.head);
           if (read) {
-            const store = storeAt(text, head.storeStart, head.storeEnd);
+            const store = stores.at(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
             let had: boolean;
             if (piece) {
@@ -1089,8 +1072,8 @@ export class JotbaseDatabase implements DatabaseClient {
         if (parsed.key !== null && parsed.key !== undefined) {
           try {
             const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
-            const record = fromDatabaseRowMap(row, storeRefOf);
-            const store = storeOf(record.store.name);
+            const record = fromDatabaseRowMap(row, (name) => stores.of(name).ref);
+            const store = stores.of(record.store.name);
             if (rest && !older(store, record.key)) continue;
             if (store.loadRecord(record)) stat.obsoleteLineCount++;
             if (tail) (store.shadowed ??= new Set()).add(record.key);
@@ -1285,9 +1268,6 @@ function readBegun<T>(source: AsyncIterable<T>): { batches: AsyncIterable<T>; st
     },
   };
 }
-
-// neither a control character, a quote, a backslash nor other than ASCII: a head names such a store as it is
-const plainStoreName = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
 
 /** The value of a JSON text, or null where it is none (or null itself). */
 function parsedOrNull(text: string): unknown {

@@ -225,21 +225,38 @@ export class JotbaseStore {
     const run = this.run!;
     const keys = this.sortedKeys!;
     this.run = null;
+    let kept = 0;
+    for (let p = 0; p < run.pieces; p++) {
+      const source = run.pieceSource(p);
+      // one look at a piece spares each of its lines the look for values the codec turns into others
+      const text = typeof source === 'string' ? source : pieces.of(source);
+      const plain = text !== null && !mayHoldEncodedValue(text);
+      kept = this.parseRunLines(run, p, kept, pieces, plain);
+    }
+    keys.length = kept;
+    this.unparsed -= run.length;
+    this.currentRecordsCache = null;
+  }
+
+  /**
+   * Parses the run's lines of piece `p` into the map, their keys moved down to `kept` on: a
+   * damaged line's key is dropped (nothing came before a line of the run). Answers the keys kept.
+   */
+  private parseRunLines(
+    run: UnparsedRun,
+    p: number,
+    kept: number,
+    pieces: PieceTexts,
+    plain: boolean,
+  ): number {
+    const keys = this.sortedKeys!;
     const map = this.records;
     const database = this.database;
     const ref = this.ref;
-    let kept = 0;
-    let source: string | Uint8Array | null = null;
-    let plain = false;
-    for (let i = 0; i < run.length; i++) {
+    const source = run.pieceSource(p);
+    const end = run.pieceEnd(p);
+    for (let i = run.pieceStart(p); i < end; i++) {
       const key = keys[i]!;
-      if (run.source(i) !== source) {
-        source = run.source(i);
-        // one look at a piece spares each of its lines the look for values the codec turns into others
-        const text = typeof source === 'string' ? source : pieces.of(source);
-        plain = text !== null && !mayHoldEncodedValue(text);
-      }
-      // nothing came before a line of the run: a damaged one leaves its key without a record
       const record = database.parseRecordLine(
         source,
         run.start(i),
@@ -254,9 +271,7 @@ export class JotbaseStore {
       map.set(key, record);
       keys[kept++] = key;
     }
-    keys.length = kept;
-    this.unparsed -= run.length;
-    this.currentRecordsCache = null;
+    return kept;
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */

@@ -125,6 +125,25 @@ export class UnparsedRun {
     if (note !== undefined) (this.notes ??= [])[i] = note;
   }
 
+  /** How many pieces the lines lie in. */
+  get pieces(): number {
+    return this.sources.length;
+  }
+
+  pieceSource(p: number): string | Uint8Array {
+    return this.sources[p]!;
+  }
+
+  /** The first line of piece `p`. */
+  pieceStart(p: number): number {
+    return this.firstLines[p]!;
+  }
+
+  /** The line past the last of piece `p`. */
+  pieceEnd(p: number): number {
+    return p + 1 < this.firstLines.length ? this.firstLines[p + 1]! : this.length;
+  }
+
   /** The piece that line `i` lies in. */
   source(i: number): string | Uint8Array {
     const first = this.firstLines;
