@@ -246,7 +246,7 @@ export function readLineHead(
   head: LineHead,
   storeHead = '',
 ): boolean {
-  if (!text.startsWith(keyStart, from)) return false;
+  if (!standsAt(text, from, keyStart)) return false;
   let at = from + keyStart.length;
   if (text.charCodeAt(at) === 34 /* " */) {
     const end = text.indexOf('"', at + 1);
@@ -273,7 +273,7 @@ export function readLineHead(
     at = end;
   }
   // most lines name the store of the line before: one look reads the rest of their head
-  if (storeHead !== '' && at + storeHead.length <= to && text.startsWith(storeHead, at)) {
+  if (storeHead !== '' && at + storeHead.length <= to && standsAt(text, at, storeHead)) {
     head.storeStart = at + storeStart.length;
     head.valueAt = at + storeHead.length;
     head.storeEnd = head.valueAt - valueStart.length - 1;
@@ -281,7 +281,7 @@ export function readLineHead(
   }
   head.storeStart = -1;
   head.storeEnd = -1;
-  if (text.startsWith(storeStart, at)) {
+  if (standsAt(text, at, storeStart)) {
     const nameAt = at + storeStart.length;
     const end = text.indexOf('"', nameAt);
     if (end < 0 || end >= to) return false;
@@ -294,7 +294,12 @@ export function readLineHead(
     at = end + 1;
   }
   head.valueAt = at + valueStart.length;
-  return head.valueAt <= to && text.startsWith(valueStart, at);
+  return head.valueAt <= to && standsAt(text, at, valueStart);
+}
+
+/** Whether `part` stands in `text` at `at`: a slice compared costs about half of a `startsWith` here. */
+function standsAt(text: string, at: number, part: string): boolean {
+  return text.slice(at, at + part.length) === part;
 }
 
 // other than ASCII, or a control character, which no JSON text holds as it is: a line whose key
