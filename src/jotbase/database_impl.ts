@@ -683,21 +683,14 @@ export class JotbaseDatabase implements DatabaseClient {
       await add(JSON.stringify(meta));
       for (const store of stores) {
         const some = partial.includes(store);
-        for (const record of store.currentRecords)
-          if (!some || ofValue(record)) await addRecord(store, record);
+        for (const record of store.currentRecords) if (!some || ofValue(record)) await addRecord(store, record);
       }
       const end = bytes;
       for (const store of partial) {
         for (const record of store.currentRecords) if (!ofValue(record)) await addRecord(store, record);
       }
       if (partial.length > 0) {
-        const lead: LeadLayout = {
-          member: member!,
-          value: value!,
-          end,
-          at: bytes,
-          partial: partial.map((s) => s.name),
-        };
+        const lead: LeadLayout = { member: member!, value: value!, end, at: bytes, partial: partial.map((s) => s.name) };
         order = { end, from: bytes };
         await add(JSON.stringify({ ...meta, [leadMetaKey]: lead }));
       }
@@ -783,8 +776,7 @@ export class JotbaseDatabase implements DatabaseClient {
         this.meta = result.meta;
         if (!this.readOnly) {
           // while the rest is read the counts are partial: the rest's read checks them
-          if (result.needCompact || (!this.layout && needsCompaction(this.exportStat!)))
-            await this.txnCompact();
+          if (result.needCompact || (!this.layout && needsCompaction(this.exportStat!))) await this.txnCompact();
           else await storage.completeLastLine();
         }
       }

@@ -159,11 +159,7 @@ export class JotbaseStore {
    * Parses a line kept as text; a damaged one gives way to what the key held before it, as it
    * would have at open. Answers the key's record, or null when no line of it holds one.
    */
-  private parseEntry(
-    key: JotbaseKey,
-    entry: UnparsedLine,
-    pieces?: PieceTexts,
-  ): ImmutableJotbaseRecord | null {
+  private parseEntry(key: JotbaseKey, entry: UnparsedLine, pieces?: PieceTexts): ImmutableJotbaseRecord | null {
     const record = this.parsedRecord(key, entry, pieces);
     this.unparsed--;
     const map = this.recordMap;
