@@ -18,6 +18,7 @@ import {
   checkCodecEncodedSignature,
   checkInputValue,
   encodeRecordMapSync,
+  mayHoldEncodedValue,
   fromJsonEncodable,
   toJsonEncodable,
 } from './json_encodable_codec.ts';
@@ -38,12 +39,13 @@ import { checkStoredValue, mainStoreRef, StoreRef } from './store_ref_impl.ts';
 import { CommitData, type DatabaseClient, JotbaseTransaction } from './transaction_impl.ts';
 import {
   type LineHead,
-  ownText,
+  lineText,
+  lineValueText,
   type PieceTexts,
   readLineHead,
-  type UnparsedLine,
   utf8Line,
 } from './unparsed_line.ts';
+import { keepPieceLines, LineStores } from './kept_lines.ts';
 import {
   type ByteRange,
   lineCount,
@@ -954,24 +956,10 @@ export class JotbaseDatabase implements DatabaseClient {
     };
     let skipped = 0;
     const coop = this.cooperator;
-    // one reference per store, shared by all its records; lines of one store mostly come in runs
-    let lastName = mainStoreRef.name;
-    let lastStore = this.mainStore;
-    const storeOf = (name: string): JotbaseStore => {
-      if (name !== lastName) {
-        lastStore = this.getJotbaseStore(new StoreRef(name));
-        lastName = name;
-      }
-      return lastStore;
-    };
-    const storeRefOf = (name: string): StoreRef => storeOf(name).ref;
-    // the store named in a line's head, compared in place with the last one
-    const storeAt = (text: string, start: number, end: number): JotbaseStore => {
-      if (start < 0) return storeOf(mainStoreRef.name);
-      if (end - start === lastName.length && text.startsWith(lastName, start)) return lastStore;
-      return storeOf(ownText(text, start, end));
-    };
-    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1 };
+    const stores = new LineStores(this.mainStore, (name) => this.getJotbaseStore(new StoreRef(name)));
+    const head: LineHead = { key: 0, storeStart: -1, storeEnd: -1, valueAt: -1 };
+    // without a noted member no note is read
+    const noting = this.notedMember !== undefined;
     for await (const batch of batches) {
       if (rest && this.closed) break;
       // a piece of the file's bytes, its lines indexed, or lines as text
@@ -982,28 +970,39 @@ export class JotbaseDatabase implements DatabaseClient {
       for (let i = 0; i < count; i++) {
         // a large file must not freeze the user interface while it loads; the clock is read sparingly
         if ((stat.lineCount & 63) === 63 && coop.needCooperate) await coop.cooperate();
+        if (piece && !first && !tail) {
+          const next = keepPieceLines(piece, i, stores, head, stat, noting, rest ? older : null);
+          if (next > i) {
+            i = next - 1;
+            continue;
+          }
+        }
         stat.lineCount++;
         // the lines after the compacted records are parsed at once: they are few, and a damaged one
         // must be found before the rest fills in what it would have replaced
         if (!first && !tail) {
           // a record line as this engine writes it is kept as it was read, parsed when first needed
           const text = piece ? piece.texts : lines![i]!;
+          const headStart = piece ? lineHeadStart(piece, i) : 0;
           const read = piece
-            ? readLineHead(text, lineHeadStart(piece, i), lineHeadEnd(piece, i), head)
-            : readLineHead(text, 0, text.length, head);
+            ? readLineHead(text, headStart, lineHeadEnd(piece, i), head, stores.head)
+            : readLineHead(text, 0, text.length, head, stores.head);
           if (read) {
-            const store = storeAt(text, head.storeStart, head.storeEnd);
+            const store = stores.at(text, head.storeStart, head.storeEnd);
             if (rest && !older(store, head.key)) continue;
-            // a piece decoded whole keeps its lines in its text
-            const had = piece
-              ? store.loadUnparsed(
-                  head.key,
-                  piece.text ?? piece.bytes,
-                  lineStart(piece, i),
-                  lineEnd(piece, i),
-                  lineNote(piece, i),
-                )
-              : store.loadUnparsed(head.key, text, 0, text.length, undefined);
+            let had: boolean;
+            if (piece) {
+              // a piece decoded whole keeps its lines in its text; a head read apart is a character a byte
+              const start = lineStart(piece, i);
+              had = store.loadUnparsed(
+                head.key,
+                piece.text ?? piece.bytes,
+                start,
+                start + head.valueAt - headStart,
+                lineEnd(piece, i),
+                noting ? lineNote(piece, i) : undefined,
+              );
+            } else had = store.loadUnparsed(head.key, text, 0, head.valueAt, text.length, undefined);
             if (had) stat.obsoleteLineCount++;
             continue;
           }
@@ -1065,8 +1064,8 @@ export class JotbaseDatabase implements DatabaseClient {
         if (parsed.key !== null && parsed.key !== undefined) {
           try {
             const row = mayHoldEncodedValue(line) ? (fromJsonEncodable(parsed) as JotbaseMap) : parsed;
-            const record = fromDatabaseRowMap(row, storeRefOf);
-            const store = storeOf(record.store.name);
+            const record = fromDatabaseRowMap(row, (name) => stores.of(name).ref);
+            const store = stores.of(record.store.name);
             if (rest && !older(store, record.key)) continue;
             if (store.loadRecord(record)) stat.obsoleteLineCount++;
             if (tail) (store.shadowed ??= new Set()).add(record.key);
@@ -1097,25 +1096,31 @@ export class JotbaseDatabase implements DatabaseClient {
   }
 
   /**
-   * The record of a line kept as text at open, or undefined when the line is damaged (reported,
+   * The record of a line kept as text at open (`source` from `start` to `end`, its value from
+   * `valueAt`, -1 where unknown), or undefined when the line is damaged (reported,
    * and the file rewritten without it). It is checked as the open checks a line; one whose parse
-   * names another key or store than its start did counts as damaged.
+   * names another key or store than its start did counts as damaged. `plain` tells that the
+   * line's piece holds no value the codec would turn into another.
    */
   parseRecordLine(
-    entry: UnparsedLine,
+    source: string | Uint8Array,
+    start: number,
+    valueAt: number,
+    end: number,
     store: StoreRef,
     key: JotbaseKey,
     pieces?: PieceTexts,
+    plain = false,
   ): ImmutableJotbaseRecord | undefined {
     try {
       // the line's head named its key and store: where the rest is one value, only that is parsed
-      const valueText = entry.valueText(pieces);
+      const valueText = lineValueText(source, start, valueAt, end, pieces);
       const value = valueText === null ? null : parsedOrNull(valueText);
       if (value !== null) {
-        const encoded = mayHoldEncodedValue(valueText!);
+        const encoded = !plain && mayHoldEncodedValue(valueText!);
         return new ImmutableJotbaseRecord(store, key, encoded ? fromJsonEncodable(value) : value);
       }
-      const line = entry.text(pieces);
+      const line = lineText(source, start, end, pieces);
       if (line === null) throw new TypeError('no UTF-8');
       const parsed: unknown = JSON.parse(line);
       if (isMap(parsed) && parsed.key === key) {
@@ -1223,10 +1228,6 @@ export class JotbaseDatabase implements DatabaseClient {
 }
 
 /**
- * Whether a line may hold a value the codec turns into something else: every such value is a map
- * whose one key begins with "@", written plainly or as the escape \u0040.
- */
-/**
  * A read whose first batch is asked for now, to be taken in later: `batches` gives it from its
  * first; `stop` ends it where it stands (nothing once it was taken in to its end).
  */
@@ -1267,12 +1268,6 @@ function parsedOrNull(text: string): unknown {
   } catch {
     return null;
   }
-}
-
-function mayHoldEncodedValue(line: string): boolean {
-  // two scans for one character each are far cheaper than searching for the longer texts
-  if (line.indexOf('@') >= 0 && line.includes('"@')) return true;
-  return line.indexOf('\\') >= 0 && line.includes('\\u0040');
 }
 
 async function metaFromMap(map: JotbaseMap): Promise<Meta> {

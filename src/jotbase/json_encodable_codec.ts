@@ -285,3 +285,13 @@ function check(value: unknown, update: boolean, inEscaped: boolean): void {
   if (!inEscaped && jotbaseDefaultJsonEncodableCodec().supportsType(value)) return;
   throw new ArgumentError(`type ${typeNameOf(value)} not supported`, value);
 }
+
+/**
+ * Whether a text may hold a value the codec turns into something else: every such value is a map
+ * whose one key begins with "@", written plainly or as the escape \u0040.
+ */
+export function mayHoldEncodedValue(text: string): boolean {
+  // two scans for one character each are far cheaper than searching for the longer texts
+  if (text.indexOf('@') >= 0 && text.includes('"@')) return true;
+  return text.indexOf('\\') >= 0 && text.includes('\\u0040');
+}

@@ -1,4 +1,5 @@
 import type { JotbaseDatabase } from './database_impl.ts';
+import { mayHoldEncodedValue } from './json_encodable_codec.ts';
 import { ArgumentError, StateError } from './errors.ts';
 import { filterMatchesRecord, requiredText, type Filter, type RequiredText } from './filter_impl.ts';
 import { cloneFinderFindFirst, type Finder, recordsLimit } from './finder_impl.ts';
@@ -16,7 +17,7 @@ import {
 import { compareKey, Sort } from './sort.ts';
 import type { KeyKind, StoreRef } from './store_ref_impl.ts';
 import type { JotbaseTransaction } from './transaction_impl.ts';
-import { PieceTexts, UnparsedLine } from './unparsed_line.ts';
+import { PieceTexts, UnparsedLine, UnparsedRun } from './unparsed_line.ts';
 
 type Txn = JotbaseTransaction | null | undefined;
 
@@ -34,7 +35,7 @@ export class JotbaseStore {
    * the map when it is first needed, or as their records when every line is parsed at once: the
    * open of a file in key order fills no map, and the parse fills it once.
    */
-  private run: UnparsedLine[] | null = null;
+  private run: UnparsedRun | null = null;
   private runMoved = 0;
   /** Entries of `recordMap` (and the run) still unparsed. */
   private unparsed = 0;
@@ -76,7 +77,7 @@ export class JotbaseStore {
     const run = this.run!;
     const keys = this.sortedKeys!;
     const end = Math.min(run.length, this.runMoved + n);
-    for (let i = this.runMoved; i < end; i++) this.records.set(keys[i]!, run[i]!);
+    for (let i = this.runMoved; i < end; i++) this.records.set(keys[i]!, run.line(i));
     this.runMoved = end;
     if (end === run.length) this.run = null;
   }
@@ -179,7 +180,17 @@ export class JotbaseStore {
   ): ImmutableJotbaseRecord | null {
     let found: UnparsedLine | ImmutableJotbaseRecord | null = entry;
     while (found instanceof UnparsedLine) {
-      found = this.database.parseRecordLine(found, this.ref, key, pieces) ?? found.before;
+      const line: UnparsedLine = found;
+      found =
+        this.database.parseRecordLine(
+          line.source,
+          line.start,
+          line.valueAt,
+          line.end,
+          this.ref,
+          key,
+          pieces,
+        ) ?? line.before;
     }
     return found && !found.deleted ? found : null;
   }
@@ -210,18 +221,53 @@ export class JotbaseStore {
     const run = this.run!;
     const keys = this.sortedKeys!;
     this.run = null;
-    const map = this.records;
     let kept = 0;
-    for (let i = 0; i < run.length; i++) {
-      const key = keys[i]!;
-      const record = this.parsedRecord(key, run[i]!, pieces);
-      if (!record) continue;
-      map.set(key, record);
-      keys[kept++] = key;
+    for (let p = 0; p < run.pieces; p++) {
+      const source = run.pieceSource(p);
+      // one look at a piece spares each of its lines the look for values the codec turns into others
+      const text = typeof source === 'string' ? source : pieces.of(source);
+      const plain = text !== null && !mayHoldEncodedValue(text);
+      kept = this.parseRunLines(run, p, kept, pieces, plain);
     }
     keys.length = kept;
     this.unparsed -= run.length;
     this.currentRecordsCache = null;
+  }
+
+  /**
+   * Parses the run's lines of piece `p` into the map, their keys moved down to `kept` on: a
+   * damaged line's key is dropped (nothing came before a line of the run). Answers the keys kept.
+   */
+  private parseRunLines(
+    run: UnparsedRun,
+    p: number,
+    kept: number,
+    pieces: PieceTexts,
+    plain: boolean,
+  ): number {
+    const keys = this.sortedKeys!;
+    const map = this.records;
+    const database = this.database;
+    const ref = this.ref;
+    const source = run.pieceSource(p);
+    const end = run.pieceEnd(p);
+    for (let i = run.pieceStart(p); i < end; i++) {
+      const key = keys[i]!;
+      const record = database.parseRecordLine(
+        source,
+        run.start(i),
+        run.valueAt(i),
+        run.end(i),
+        ref,
+        key,
+        pieces,
+        plain,
+      );
+      if (!record) continue;
+      map.set(key, record);
+      keys[kept++] = key;
+    }
+    return kept;
   }
 
   /** Parses the lines still kept as text, a slice at a time between pauses of the event loop. */
@@ -292,13 +338,14 @@ export class JotbaseStore {
   }
 
   /**
-   * Keeps a record line of the file as it was read (`source` from `start` to `end`, with its noted
-   * value) over what the key held; answers whether it held something.
+   * Keeps a record line of the file as it was read (`source` from `start` to `end`, its value from
+   * `valueAt`, with its noted value) over what the key held; answers whether it held something.
    */
   loadUnparsed(
     key: JotbaseKey,
     source: string | Uint8Array,
     start: number,
+    valueAt: number,
     end: number,
     note: string | number | undefined,
   ): boolean {
@@ -308,19 +355,19 @@ export class JotbaseStore {
     this.unparsed++;
     // a file's lines mostly come in key order: a key past the last one is new, with nothing to look up
     if (keys && (keys.length === 0 || compareKey(keys[keys.length - 1], key) < 0)) {
-      const line = new UnparsedLine(source, start, end, note, null);
-      if (this.run) this.run.push(line);
-      else if (this.records.size === 0) {
-        this.run = [line];
+      if (!this.run && this.records.size === 0) {
+        this.run = new UnparsedRun();
         this.runMoved = 0;
-      } else this.records.set(key, line);
+      }
+      if (this.run) this.run.push(source, start, valueAt, end, note);
+      else this.records.set(key, new UnparsedLine(source, start, valueAt, end, note, null));
       keys.push(key);
       return false;
     }
     const map = this.recordMap;
     const before = map.get(key) ?? null;
     if (before instanceof UnparsedLine) this.unparsed--;
-    map.set(key, new UnparsedLine(source, start, end, note, before));
+    map.set(key, new UnparsedLine(source, start, valueAt, end, note, before));
     if (!before) this.addSortedKey(key);
     return before !== null;
   }

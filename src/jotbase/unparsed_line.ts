@@ -11,35 +11,24 @@ const notAscii = /[^\x00-\x7f]/;
 /**
  * A record line of the file kept as it was read (in its text, or a piece of the file's bytes or text)
  * until the record is first needed: a large file opens without decoding or building every value
- * first. `before` is what the key held when the line was read (an earlier line or record), which
- * the key falls back to if this line proves damaged. `note` is the value the file's read noted of
- * the database's noted member (`noNote`, `unsureNote`), or undefined where nothing was noted.
+ * first. `valueAt` is where the line's value starts (its head was read), or -1. `before` is what
+ * the key held when the line was read (an earlier line or record), which the key falls back to if
+ * this line proves damaged. `note` is the value the file's read noted of the database's noted
+ * member (`noNote`, `unsureNote`), or undefined where nothing was noted.
  */
 export class UnparsedLine {
   constructor(
-    private readonly source: string | Uint8Array,
-    private readonly start: number,
-    private readonly end: number,
+    readonly source: string | Uint8Array,
+    readonly start: number,
+    readonly valueAt: number,
+    readonly end: number,
     readonly note: string | number | undefined,
     readonly before: UnparsedLine | ImmutableJotbaseRecord | null,
   ) {}
 
-  /** The line's text, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
-  text(pieces?: PieceTexts): string | null {
-    const source = this.source;
-    if (typeof source === 'string') {
-      return this.start === 0 && this.end === source.length ? source : source.slice(this.start, this.end);
-    }
-    const piece = pieces?.of(source) ?? null;
-    return piece !== null ? piece.slice(this.start, this.end) : decodeStrictly(source, this.start, this.end);
-  }
-
-  /** The text of the line's value (see `keptValueText`), or null where it has none such. */
-  valueText(pieces?: PieceTexts): string | null {
-    const source = this.source;
-    if (typeof source === 'string') return keptValueText(source, this.start, this.end);
-    const line = this.text(pieces);
-    return line === null ? null : keptValueText(line, 0, line.length);
+  /** The line's text, or null when its bytes are no UTF-8. */
+  text(): string | null {
+    return lineText(this.source, this.start, this.end);
   }
 
   /**
@@ -59,6 +48,134 @@ export class UnparsedLine {
     if (before === null) return false;
     // a parsed record is checked by its value
     return before instanceof UnparsedLine ? before.mayHold(value, text, noted) : true;
+  }
+}
+
+/** The text of a line from `start` to `end` of its source, or null when its bytes are no UTF-8; `pieces` decodes a piece once for many of its lines. */
+export function lineText(
+  source: string | Uint8Array,
+  start: number,
+  end: number,
+  pieces?: PieceTexts,
+): string | null {
+  if (typeof source === 'string') {
+    return start === 0 && end === source.length ? source : source.slice(start, end);
+  }
+  const piece = pieces?.of(source) ?? null;
+  return piece !== null ? piece.slice(start, end) : decodeStrictly(source, start, end);
+}
+
+/**
+ * The text of a line's value (see `keptValueText`), or null where it has none such: cut at
+ * `valueAt`, where its head was read, in a source that is text (or a piece decoded whole).
+ */
+export function lineValueText(
+  source: string | Uint8Array,
+  start: number,
+  valueAt: number,
+  end: number,
+  pieces?: PieceTexts,
+): string | null {
+  const text = typeof source === 'string' ? source : (pieces?.of(source) ?? null);
+  if (text !== null) {
+    if (valueAt < 0) return keptValueText(text, start, end);
+    return text.charCodeAt(end - 1) === 125 /* } */ ? text.slice(valueAt, end - 1) : null;
+  }
+  const line = lineText(source, start, end);
+  return line === null ? null : keptValueText(line, 0, line.length);
+}
+
+/**
+ * Lines read at open in key order into a store that held nothing, kept without an object per
+ * line: each line's place in its piece (start, where its value starts, end) in one array, the
+ * pieces once each, the notes only where a line has one.
+ */
+export class UnparsedRun {
+  length = 0;
+  private places = new Int32Array(3 * 1024);
+  /** Each piece, and the first line of each. */
+  private readonly sources: (string | Uint8Array)[] = [];
+  private readonly firstLines: number[] = [];
+  private notes: (string | number | undefined)[] | null = null;
+  /** The piece of the line last asked for: lines are asked for one after another. */
+  private at = 0;
+
+  push(
+    source: string | Uint8Array,
+    start: number,
+    valueAt: number,
+    end: number,
+    note: string | number | undefined,
+  ): void {
+    const i = this.length++;
+    const sources = this.sources;
+    if (sources.length === 0 || sources[sources.length - 1] !== source) {
+      sources.push(source);
+      this.firstLines.push(i);
+    }
+    let places = this.places;
+    if (places.length < 3 * (i + 1)) {
+      places = new Int32Array(places.length * 2);
+      places.set(this.places);
+      this.places = places;
+    }
+    places[3 * i] = start;
+    places[3 * i + 1] = valueAt;
+    places[3 * i + 2] = end;
+    if (note !== undefined) (this.notes ??= [])[i] = note;
+  }
+
+  /** How many pieces the lines lie in. */
+  get pieces(): number {
+    return this.sources.length;
+  }
+
+  pieceSource(p: number): string | Uint8Array {
+    return this.sources[p]!;
+  }
+
+  /** The first line of piece `p`. */
+  pieceStart(p: number): number {
+    return this.firstLines[p]!;
+  }
+
+  /** The line past the last of piece `p`. */
+  pieceEnd(p: number): number {
+    return p + 1 < this.firstLines.length ? this.firstLines[p + 1]! : this.length;
+  }
+
+  /** The piece that line `i` lies in. */
+  source(i: number): string | Uint8Array {
+    const first = this.firstLines;
+    let at = this.at;
+    if (first[at]! > i) at = 0;
+    while (at + 1 < first.length && first[at + 1]! <= i) at++;
+    this.at = at;
+    return this.sources[at]!;
+  }
+
+  start(i: number): number {
+    return this.places[3 * i]!;
+  }
+
+  valueAt(i: number): number {
+    return this.places[3 * i + 1]!;
+  }
+
+  end(i: number): number {
+    return this.places[3 * i + 2]!;
+  }
+
+  /** Line `i` as a line of the map, which nothing came before. */
+  line(i: number): UnparsedLine {
+    return new UnparsedLine(
+      this.source(i),
+      this.start(i),
+      this.valueAt(i),
+      this.end(i),
+      this.notes?.[i],
+      null,
+    );
   }
 }
 
@@ -106,21 +223,30 @@ export interface LineHead {
   key: JotbaseKey;
   storeStart: number;
   storeEnd: number;
+  /** Where the value starts, past its name. */
+  valueAt: number;
 }
 
 const keyStart = '{"key":';
-const storeStart = ',"store":"';
-const valueStart = ',"value":';
+export const storeStart = ',"store":"';
+export const valueStart = ',"value":';
 
 /**
  * Reads `{"key":K,"store":"S","value":` (the store optional) from `text` between `from` and `to`
  * into `head`; answers false for any other shape (a deletion, a meta line, escapes, control
  * characters or other than ASCII in the key or store, a hand edit), which is then parsed whole.
  * A head read a character a byte reads the same. The rest of the line is left for the parse that
- * checks it.
+ * checks it. `storeHead` is the rest of the head as it names a store whose name is plain (the one
+ * the line before named): `,"store":"S","value":`, or nothing.
  */
-export function readLineHead(text: string, from: number, to: number, head: LineHead): boolean {
-  if (!text.startsWith(keyStart, from)) return false;
+export function readLineHead(
+  text: string,
+  from: number,
+  to: number,
+  head: LineHead,
+  storeHead = '',
+): boolean {
+  if (!standsAt(text, from, keyStart)) return false;
   let at = from + keyStart.length;
   if (text.charCodeAt(at) === 34 /* " */) {
     const end = text.indexOf('"', at + 1);
@@ -146,9 +272,16 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
     head.key = negative ? -key : key;
     at = end;
   }
+  // most lines name the store of the line before: one look reads the rest of their head
+  if (storeHead !== '' && at + storeHead.length <= to && standsAt(text, at, storeHead)) {
+    head.storeStart = at + storeStart.length;
+    head.valueAt = at + storeHead.length;
+    head.storeEnd = head.valueAt - valueStart.length - 1;
+    return true;
+  }
   head.storeStart = -1;
   head.storeEnd = -1;
-  if (text.startsWith(storeStart, at)) {
+  if (standsAt(text, at, storeStart)) {
     const nameAt = at + storeStart.length;
     const end = text.indexOf('"', nameAt);
     if (end < 0 || end >= to) return false;
@@ -160,7 +293,13 @@ export function readLineHead(text: string, from: number, to: number, head: LineH
     head.storeEnd = end;
     at = end + 1;
   }
-  return at + valueStart.length <= to && text.startsWith(valueStart, at);
+  head.valueAt = at + valueStart.length;
+  return head.valueAt <= to && standsAt(text, at, valueStart);
+}
+
+/** Whether `part` stands in `text` at `at`: a slice compared costs about half of a `startsWith` here. */
+function standsAt(text: string, at: number, part: string): boolean {
+  return text.slice(at, at + part.length) === part;
 }
 
 // other than ASCII, or a control character, which no JSON text holds as it is: a line whose key

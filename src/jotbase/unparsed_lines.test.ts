@@ -308,6 +308,39 @@ describe('record lines kept as text at open', () => {
     variant = {};
   });
 
+  // a head names the store of the line before as it stands; a name parsed from escapes (a control
+  // character, a quote) written raw is no JSON, and its line is damaged
+  it.each([
+    ['a control character', 'r\\u0001', 'r\u0001'],
+    ['a quote', 'r\\"s', 'r"s'],
+  ])(
+    'a store named through escapes (%s) leaves a later line naming it raw damaged',
+    async (_name, escaped, raw) => {
+      for (const v of variants.map(([, v]) => v)) {
+        variant = v;
+        write(
+          [
+            meta,
+            `{"key":"a","store":"${escaped}","value":{"n":1}}`,
+            `{"key":"b","store":"${raw}","value":{"n":2}}`,
+            line('c', { n: 3 }),
+          ].join('\n') + '\n',
+        );
+        const db = await open();
+        const odd = stringMapStoreFactory.store<{ n: number }>(JSON.parse(`"${escaped}"`) as string);
+        expect(
+          (await odd.find(db)).map((r) => [r.key, r.value]),
+          JSON.stringify(v),
+        ).toEqual([['a', { n: 1 }]]);
+        expect(await rows.count(db)).toBe(1);
+        await db.flush();
+        expect(events.filter((e) => e.kind === 'lines-skipped')).toHaveLength(1);
+        await db.close();
+      }
+      variant = {};
+    },
+  );
+
   it('a rewrite at open drops damaged lines kept as text too, and the file is rewritten once', async () => {
     write(
       [

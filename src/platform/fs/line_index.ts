@@ -4,7 +4,7 @@
 // beside its reader (the browser's file worker does) and hand the pieces over without a copy.
 // A reader that cuts on its own thread may have each piece decoded whole instead: a piece all
 // ASCII is then cut by searches of its text, and its heads and notes are slices of it.
-import { strictUtf8Decoder } from '../text/index.ts';
+import { asciiDecode } from '../text/index.ts';
 
 const lf = 10;
 const cr = 13;
@@ -156,7 +156,7 @@ export class LineIndexer {
 
   private index(bytes: Uint8Array, unterminated: boolean): LinePiece {
     if (this.asText) {
-      const text = asciiText(bytes);
+      const text = asciiDecode(bytes);
       if (text !== null) return this.indexText(bytes, text, unterminated);
     }
     const headBytes = this.options.headBytes;
@@ -333,16 +333,6 @@ function withRoom(index: Int32Array<ArrayBuffer>, at: number): Int32Array<ArrayB
   const grown = new Int32Array(index.length * 2);
   grown.set(index);
   return grown;
-}
-
-/** The bytes as text where every one is ASCII, else null. */
-function asciiText(bytes: Uint8Array): string | null {
-  try {
-    const text = strictUtf8Decoder().decode(bytes, true);
-    return text.length === bytes.length ? text : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { strictUtf8Decoder, utf8Encode, utf8Length } from './text_codec.ts';
+import { asciiDecode, strictUtf8Decoder, utf8Encode, utf8Length } from './text_codec.ts';
 
 /** Decodes the bytes in two chunks cut at `cut`; null when the decoder refuses them. */
 function decodeCut(bytes: Uint8Array, cut: number): string | null {
@@ -35,6 +35,20 @@ describe('strict UTF-8 decoding in chunks', () => {
     const expected = reference(bytes);
     for (let cut = 0; cut <= bytes.length; cut++)
       expect(decodeCut(bytes, cut), `cut at ${cut}`).toBe(expected);
+  });
+});
+
+describe('decoding ASCII', () => {
+  // a piece of a subarray too: only its own bytes are looked at
+  it.each<[string, number[], string | null]>([
+    ['ASCII, control characters and DEL', [0x61, 0x0a, 0x00, 0x7f], 'a\n\u0000\u007f'],
+    ['nothing', [], ''],
+    ['a two-byte sequence', [0x61, 0xd0, 0xb7], null],
+    ['a byte that is no UTF-8', [0x61, 0xff], null],
+    ['a byte order mark', [0xef, 0xbb, 0xbf, 0x61], null],
+  ])('%s', (_name, list, expected) => {
+    const bytes = new Uint8Array([0xff, ...list, 0xff]).subarray(1, list.length + 1);
+    expect(asciiDecode(bytes)).toBe(expected);
   });
 });
 

@@ -32,8 +32,13 @@ export interface StrictUtf8Decoder {
 
 interface NodeBufferModule {
   isUtf8?(input: Uint8Array): boolean;
+  isAscii?(input: Uint8Array): boolean;
   Buffer: {
-    from(bytes: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'utf8'): string };
+    from(
+      bytes: ArrayBufferLike,
+      offset: number,
+      length: number,
+    ): { toString(encoding: 'utf8' | 'ascii'): string };
   };
 }
 
@@ -92,4 +97,16 @@ export function tryUtf8Decode(bytes: Uint8Array): string | null {
   } catch {
     return null;
   }
+}
+
+/** The bytes as text where every one is ASCII, else null. */
+export function asciiDecode(bytes: Uint8Array): string | null {
+  const node = nodeBuffer;
+  // Node's check and copy of ASCII cost a fraction of a UTF-8 decode
+  if (node?.isAscii) {
+    if (!node.isAscii(bytes)) return null;
+    return node.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('ascii');
+  }
+  const text = tryUtf8Decode(bytes);
+  return text !== null && text.length === bytes.length ? text : null;
 }
