@@ -44,9 +44,7 @@ import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
   BackgroundMusic,
-  MusicMediaService,
-  MusicSegmentFiles,
-  SegmentTransport,
+  MusicPlayersDoor,
   SfxService,
   segmentsInThisThread,
   type RestArtwork,
@@ -142,7 +140,7 @@ import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import { lazyAction } from './ui/lazy_screen.tsx';
+import { lazyAction, lazyChunk } from './ui/lazy_screen.tsx';
 import { showTextToast } from './ui/toast.tsx';
 import type {
   CalendarServices,
@@ -183,6 +181,9 @@ const devices = () => import('./devices/index.ts');
 const createDiagnosticArchive = lazyAction(() =>
   import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
 );
+
+// the music's players and media controls: no first board sounds music
+const musicPlayersCode = lazyChunk(() => import('./music/music_players.ts'));
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -340,11 +341,19 @@ export class App {
     const sfx = new SfxService(platform, this.calm);
     this.sfxPlayers = sfx;
     this.sfx = options.sfx ?? sfx;
-    this.music = new BackgroundMusic(platform, {
-      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
-      mediaControls: (music) =>
-        new MusicMediaService(music, platform.mediaSession, this.language.tr, this.restArtwork, this.log),
-    });
+    let players: MusicPlayersDoor | null = null;
+    const playersDoor = (music: BackgroundMusic) =>
+      (players ??= new MusicPlayersDoor(music, async () =>
+        (await musicPlayersCode.load()).musicPlayers(music, {
+          platform,
+          renderer: segments,
+          effects: sfx,
+          tr: this.language.tr,
+          restArtwork: this.restArtwork,
+          log: this.log,
+        }),
+      ));
+    this.music = new BackgroundMusic(platform, { transport: playersDoor, mediaControls: playersDoor });
     this.themeModeSetting = new ThemeModeSetting(platform);
     const debug = (line: string) => platform.log.debug(line);
     this.emojiSupport = new EmojiSupport(
