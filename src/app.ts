@@ -75,18 +75,13 @@ import {
   SupabasePlacesRemote,
   type PlaceEventDeps,
 } from './places/index.ts';
-import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
-import { ActionJournal } from './reminders/action_journal.ts';
-import { cancelOneTaskBreakEnd, scheduleOneTaskBreakEnd } from './reminders/break_alarm.ts';
-import { sendToMainIsolate } from './reminders/main_port.ts';
-import { ReminderCache } from './reminders/reminder_cache.ts';
-import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import type { DotletPictures } from './reminders/dotlet_pictures.ts';
+import type { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
-import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
-import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_background.ts';
+import type { OneTaskBackground, OneTaskBackend } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
-import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import type { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
@@ -162,6 +157,7 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+import { LoadOnce } from './util/load_once.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
 /** The preferences the service worker reads: a window writes them through to the database they share. */
@@ -181,6 +177,23 @@ const devices = () => import('./devices/index.ts');
 const createDiagnosticArchive = lazyAction(() =>
   import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
 );
+
+// the app's notifications, which no first board shows
+const notificationsCode = lazyChunk(() => import('./reminders/app_notifications.ts'));
+type NotificationsCode = Awaited<ReturnType<typeof notificationsCode.load>>;
+
+/** The app process's notifications, built once their chunk has come. */
+export interface AppNotifications {
+  readonly code: NotificationsCode;
+  /** The pictures of the dotlets that reminders carry. */
+  readonly pictures: DotletPictures;
+  /** The tray kept in step with the reminders, the menus, the permission. */
+  readonly delivery: NotificationDelivery;
+  /** The focus timer's notifications and their chains. */
+  readonly oneTask: OneTaskNotifications;
+  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
+  readonly background: OneTaskBackground;
+}
 
 // the music's players and media controls: no first board sounds music
 const musicPlayersCode = lazyChunk(() => import('./music/music_players.ts'));
@@ -262,18 +275,15 @@ export class App {
   /** What the help rows send support. */
   readonly support: SupportServices;
   readonly placeServices: PlaceServices;
-  /** The pictures of the dotlets that reminders carry. */
-  readonly dotletPictures: DotletPictures;
-  /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
-  readonly notificationDelivery: NotificationDelivery;
+  /**
+   * The app's notifications, the focus timer's, their pictures and the check-in answers' background
+   * work: built at the reminder service's start once the first board is on screen, or at a first need.
+   */
+  readonly notifications: LoadOnce<AppNotifications>;
   /** The question before the system's request to notify. */
   readonly notificationPrompt: NotificationPrompt;
-  /** The focus timer's notifications and their chains. */
-  readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process, built once the first board is on screen. */
   readonly reminders: ReminderDoor;
-  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
-  readonly oneTaskBackground: OneTaskBackground;
   /** Orders push registrations against sign-outs, for the whole process. */
   readonly pushGate = new PushAccountGate();
   /** This device's push token: the push channel with the key the settings name. */
@@ -475,42 +485,16 @@ export class App {
       thisDeviceName: () => this.taskOrigin.load(),
     };
     this.appState = new AppState(this.appStateDeps());
-    this.dotletPictures = new DotletPictures({
-      files: platform.hostFiles,
-      clock: platform.clock,
-      zone: () => platform.localTime.zone(),
-      language: this.language,
-      drawing: platform.images,
-      // the painter sits above the reminders: it is handed in here
-      painter: dotletPicturePainter(this.emojiSupport),
-    });
-    const delivery = new NotificationDelivery({
-      notifications: platform.notifications,
-      clock: platform.clock,
-      zone: () => platform.localTime.zone(),
-      language: this.language,
-      files: platform.hostFiles,
-      log: this.log,
-      pictures: notificationPictures(this.dotletPictures),
-    });
-    this.notificationDelivery = delivery;
+    this.notifications = new LoadOnce(async () => this.makeNotifications(await notificationsCode.load()));
+    const delivery = async () => (await this.notifications.load()).delivery;
     this.notificationPrompt = new NotificationPrompt(
       {
         tr: this.language.tr,
-        startNotifications: () => delivery.initNotifications(),
-        requestPermission: () => delivery.requestNotificationPermission(),
+        startNotifications: async () => (await delivery()).initNotifications(),
+        requestPermission: async () => (await delivery()).requestNotificationPermission(),
       },
-      () => delivery.canNotifyOneTaskCheckIn(),
+      async () => (await delivery()).canNotifyOneTaskCheckIn(),
     );
-    this.oneTaskNotifications = new OneTaskNotifications({
-      notifications: platform.notifications,
-      jobs: platform.jobs,
-      permission: delivery,
-      clock: platform.clock,
-      language: this.language,
-      log: this.log,
-    });
-    this.oneTaskBackground = this.makeOneTaskBackground();
     this.pushTokens = {
       channel: platform.channels.channel(pushChannel),
       vapidPublicKey: () => (this.settings ? readVapidPublicKey(this.settings) : null),
@@ -521,7 +505,7 @@ export class App {
     this.reminders = new ReminderDoor(async (requests) => {
       // its planning is no first board's work: a chunk of its own
       const { ReminderService } = await import('./reminders/reminder_service.ts');
-      return new ReminderService(this.reminderServiceDeps(this.appState), requests);
+      return new ReminderService(await this.reminderServiceDeps(this.appState), requests);
     });
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -549,7 +533,11 @@ export class App {
       taskOrigin: this.taskOrigin,
       music: this.music,
       hooks: this.oneTaskHooks,
-      alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
+      alerts: oneTaskAlerts(
+        async () => (await this.notifications.load()).oneTask,
+        this.notificationPrompt,
+        (e) => platform.log.debug(`one task alerts: ${errorText(e)}`),
+      ),
       live: this.oneTaskLive,
       autoStop: (store, now, expected) =>
         autoStopLocalOneTask({ notices: this.autoStopNotices, clock: platform.clock }, store, now, expected),
@@ -745,17 +733,21 @@ export class App {
     };
   }
 
-  /** What a reminder service over the state is made with; tests make services of their own over it. */
-  reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
+  /**
+   * What a reminder service over the state is made with, once the notifications' code has come;
+   * tests make services of their own over it.
+   */
+  async reminderServiceDeps(appState: ReminderApp): Promise<ReminderServiceDeps> {
+    const n = await this.notifications.load();
     return {
       appState,
-      delivery: this.notificationDelivery,
-      oneTask: this.oneTaskNotifications,
-      background: this.oneTaskBackground,
+      delivery: n.delivery,
+      oneTask: n.oneTask,
+      background: n.background,
       hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
-      journal: new ActionJournal({
+      journal: new n.code.ActionJournal({
         files: this.platform.hostFiles,
         zone: this.platform.localTime.zone(),
         log: this.log,
@@ -822,21 +814,57 @@ export class App {
     });
   }
 
-  private makeOneTaskBackground(): OneTaskBackground {
+  private makeNotifications(code: NotificationsCode): AppNotifications {
+    const { platform } = this;
+    const pictures = new code.DotletPictures({
+      files: platform.hostFiles,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      drawing: platform.images,
+      // the painter sits above the reminders: it is handed in here
+      painter: dotletPicturePainter(this.emojiSupport),
+    });
+    const delivery = new code.NotificationDelivery({
+      notifications: platform.notifications,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      files: platform.hostFiles,
+      log: this.log,
+      pictures: code.notificationPictures(pictures),
+    });
+    const oneTask = new code.OneTaskNotifications({
+      notifications: platform.notifications,
+      jobs: platform.jobs,
+      permission: delivery,
+      clock: platform.clock,
+      language: this.language,
+      log: this.log,
+    });
+    const background = this.makeOneTaskBackground(code, delivery, oneTask);
+    return { code, pictures, delivery, oneTask, background };
+  }
+
+  private makeOneTaskBackground(
+    code: NotificationsCode,
+    delivery: NotificationDelivery,
+    alarms: OneTaskNotifications,
+  ): OneTaskBackground {
     const { platform } = this;
     const sessionUserId = () => this.appState.backendAuth?.currentUserId ?? null;
-    return new OneTaskBackground({
+    return new code.OneTaskBackground({
       files: platform.hostFiles,
       zone: () => platform.localTime.zone(),
       decisions: this.oneTaskDecisions,
-      localActions: new LocalOneTaskActionJournal(platform.hostFiles),
+      localActions: new code.LocalOneTaskActionJournal(platform.hostFiles),
       prefs: platform.prefs,
       // the window's preferences are the ones it writes itself
       reloadPrefs: async () => {},
       mailbox: platform.mailbox,
       jobs: platform.jobs,
-      alarms: this.oneTaskNotifications,
-      delivery: this.notificationDelivery,
+      alarms,
+      delivery,
       openStore: (scope) => this.stores.tryOpenBackground(scope),
       backend: () => this.hostedOneTaskBackend(sessionUserId),
       autoStopNotices: this.autoStopNotices,
@@ -876,9 +904,14 @@ export class App {
         prefs,
         reloadPrefs: async () => prefs.reload?.(),
         breakEnd: {
-          schedule: (title, at, boardId, taskId) =>
-            scheduleOneTaskBreakEnd(this.oneTaskNotifications, title, at, boardId, taskId),
-          cancel: () => cancelOneTaskBreakEnd(this.oneTaskNotifications),
+          schedule: async (title, at, boardId, taskId) => {
+            const { code, oneTask } = await this.notifications.load();
+            await code.scheduleOneTaskBreakEnd(oneTask, title, at, boardId, taskId);
+          },
+          cancel: async () => {
+            const { code, oneTask } = await this.notifications.load();
+            await code.cancelOneTaskBreakEnd(oneTask);
+          },
         },
         checkIns: () => this.hostedOneTaskBackend(() => sessionUserId),
         decisions: this.oneTaskDecisions,
@@ -919,18 +952,18 @@ export class App {
   }
 
   /** What the handler of arrivals and departures works with: the reminder cache, not the store. */
-  placeEventDeps(): PlaceEventDeps {
+  placeEventDeps({ code, delivery }: AppNotifications): PlaceEventDeps {
     const { platform } = this;
     return {
       notifications: platform.notifications,
-      delivery: this.notificationDelivery,
+      delivery,
       loadCache: () =>
-        ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
+        code.ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
       prefs: platform.prefs,
       clock: platform.clock,
       zone: () => platform.localTime.zone(),
       language: this.language,
-      offer: (message) => sendToMainIsolate(platform.mailbox, message),
+      offer: (message) => code.sendToMainIsolate(platform.mailbox, message),
       debug: (line) => platform.log.debug(line),
     };
   }
@@ -1079,8 +1112,7 @@ export class App {
     void this.music.load();
     await this.appState.init();
     // a place crossed while the app was closed tells at the first position from now on
-    const placeEvents = this.placeEventDeps();
-    this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
+    this.platform.geofencing.listen(async (event) => onPlaceEvent(this.placeEventDeps(await this.notifications.load()), event));
     this.oneTaskLive.wire(this.appState);
     this.oneTaskDecisions
       .refresh()

@@ -3,6 +3,7 @@
 // in the idle time after the first board). A play asked for before it has come starts once it
 // has; a fetch that fails stops that play as a failed render does, and the next play asks again.
 import { errorText, type Log } from '../platform/log/index.ts';
+import { LoadOnce } from '../util/load_once.ts';
 import type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
 
 /** The players and the media controls, once their code has come. */
@@ -20,30 +21,28 @@ export interface PlayersDoorState {
 }
 
 export class MusicPlayersDoor implements MusicTransport, MusicMediaControls {
-  private loading: Promise<MusicPlayers> | null = null;
-  private players: MusicPlayers | null = null;
+  private readonly code: LoadOnce<MusicPlayers>;
 
   /** `make` fetches the code and builds the players over the controller. */
   constructor(
     private readonly s: PlayersDoorState,
-    private readonly make: () => Promise<MusicPlayers>,
-  ) {}
+    make: () => Promise<MusicPlayers>,
+  ) {
+    this.code = new LoadOnce(make);
+  }
 
   /** The players once built; none before. */
   get loaded(): MusicPlayers | null {
-    return this.players;
+    return this.code.loaded;
   }
 
   /** Fetches the code and builds the players once; a failed fetch is tried again at the next call. */
   load(): Promise<MusicPlayers> {
-    this.loading ??= this.make().then(
-      (players) => (this.players = players),
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.code.load();
+  }
+
+  private get players(): MusicPlayers | null {
+    return this.code.loaded;
   }
 
   async run(generation: number): Promise<void> {
