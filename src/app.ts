@@ -9,7 +9,7 @@ import {
 } from './analytics/umami_environment.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
-import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import type { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { openPhotoEditor, pickAppearanceColor } from './board/editor/lazy.ts';
@@ -35,7 +35,7 @@ import {
   type AccountSettings,
   type SettingsJson,
 } from './config/settings.ts';
-import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
+import type { CalendarCountryAccount } from './focus/focus_place.ts';
 import { FocusPlace } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import type { DevicesService } from './devices/index.ts';
@@ -88,12 +88,11 @@ import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/p
 import { ReminderDoor } from './reminders/reminder_door.ts';
 import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
-import { SupabaseQrLoginRemote } from './qr/index.ts';
+import type { QrLoginRemote, QrLoginStarter } from './qr/index.ts';
 import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
-import { SupabasePresenceHost } from './sharing/nearby_channel.ts';
-import { SupabaseShareApi } from './sharing/share_api.ts';
+import type { PresenceHost } from './sharing/nearby.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
-import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
+import { AppState, providerProbes, type AppStateDeps, type ShareApi } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -157,6 +156,7 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+import { asyncDoor } from './util/async_door.ts';
 import { LoadOnce } from './util/load_once.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
@@ -194,6 +194,14 @@ export interface AppNotifications {
   /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
   readonly background: OneTaskBackground;
 }
+
+// the backend's calls no guest's first board makes: sharing, presence, the QR sign-in, the
+// account's calendar country; and the break scene's pictures
+const shareApiCode = lazyChunk(() => import('./sharing/share_api.ts'));
+const presenceHostCode = lazyChunk(() => import('./sharing/nearby_channel.ts'));
+const qrRemoteCode = lazyChunk(() => import('./qr/qr_login_remote.ts'));
+const calendarAccountCode = lazyChunk(() => import('./focus/calendar_country_account.ts'));
+const breakArtworkCode = lazyChunk(() => import('./board/one_task/break_artwork.ts'));
 
 // the music's players and media controls: no first board sounds music
 const musicPlayersCode = lazyChunk(() => import('./music/music_players.ts'));
@@ -305,7 +313,7 @@ export class App {
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
-  readonly breakArtwork: BreakArtwork;
+  readonly breakArtwork: Pick<BreakArtwork, 'render' | 'sceneImages'>;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -328,7 +336,15 @@ export class App {
   readonly signInServices: SignInServices;
   private backendClient: SupabaseBackend | null = null;
   /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
-  private readonly presenceHost = new SupabasePresenceHost(() => this.requireBackend().supabase);
+  /** The sharing calls of every state of the process. */
+  private readonly shareApi = asyncDoor(
+    shareApiCode,
+    (code): ShareApi => new code.SupabaseShareApi(() => this.requireBackend().connect(), this.platform.clock),
+  );
+  private readonly presenceHost = asyncDoor(
+    presenceHostCode,
+    (code): PresenceHost => new code.SupabasePresenceHost(() => this.requireBackend().supabase),
+  );
   private settings: SettingsJson | null = null;
   private goneTabsSwept: Promise<string[]> | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
@@ -429,7 +445,11 @@ export class App {
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
-      account: new SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+      account: asyncDoor(
+        calendarAccountCode,
+        (code): CalendarCountryAccount =>
+          new code.SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+      ),
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
@@ -521,7 +541,11 @@ export class App {
     });
     this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
-    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
+    this.breakArtwork = asyncDoor(
+      breakArtworkCode,
+      (code): Pick<BreakArtwork, 'render' | 'sceneImages'> =>
+        new code.BreakArtwork(platform.assets, platform.images),
+    );
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -566,7 +590,11 @@ export class App {
     const appVersion = this.appVersion;
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
-      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
+      qrRemote: asyncDoor(
+        qrRemoteCode,
+        (code): QrLoginRemote & QrLoginStarter =>
+          new code.SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
+      ),
       deviceName: async () =>
         (await (await devices()).thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
       whereAmI: async () =>
@@ -701,7 +729,7 @@ export class App {
       samples,
       placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: (deviceId) => this.devicesFor(deviceId),
-      shareApi: new SupabaseShareApi(() => this.requireBackend().connect(), platform.clock),
+      shareApi: this.shareApi,
       oneTask: oneTaskScopeHooks({
         notices: this.autoStopNotices,
         journal: this.oneTaskDecisions,
@@ -1112,7 +1140,9 @@ export class App {
     void this.music.load();
     await this.appState.init();
     // a place crossed while the app was closed tells at the first position from now on
-    this.platform.geofencing.listen(async (event) => onPlaceEvent(this.placeEventDeps(await this.notifications.load()), event));
+    this.platform.geofencing.listen(async (event) =>
+      onPlaceEvent(this.placeEventDeps(await this.notifications.load()), event),
+    );
     this.oneTaskLive.wire(this.appState);
     this.oneTaskDecisions
       .refresh()

@@ -21,7 +21,13 @@ export interface MusicPlayersDeps {
 
 export function musicPlayers(music: BackgroundMusic, d: MusicPlayersDeps): MusicPlayers {
   return {
-    transport: new SegmentTransport(music, d.platform, new MusicSegmentFiles(d.platform), d.renderer, d.effects),
+    transport: new SegmentTransport(
+      music,
+      d.platform,
+      new MusicSegmentFiles(d.platform),
+      d.renderer,
+      d.effects,
+    ),
     media: new MusicMediaService(music, d.platform.mediaSession, d.tr, d.restArtwork, d.log),
   };
 }

@@ -9,7 +9,9 @@ import { startupTrackId } from './track_choice.ts';
 
 /** A controller whose players' code comes when the test lets each fetch answer. */
 async function doorFixture() {
-  const platform = createTestPlatform({ assets: new Map([[MusicCatalog.asset, utf8Encode(musicCatalogText())]]) });
+  const platform = createTestPlatform({
+    assets: new Map([[MusicCatalog.asset, utf8Encode(musicCatalogText())]]),
+  });
   const fetches: { resolve: () => void; reject: (e: Error) => void }[] = [];
   let transport: RecordingTransport | null = null;
   let handlers = 0;
