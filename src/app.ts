@@ -197,10 +197,7 @@ export interface AppNotifications {
 
 // the backend's calls no guest's first board makes: sharing, presence, the QR sign-in, the
 // account's calendar country; and the break scene's pictures
-const shareApiCode = lazyChunk(() => import('./sharing/share_api.ts'));
-const presenceHostCode = lazyChunk(() => import('./sharing/nearby_channel.ts'));
-const qrRemoteCode = lazyChunk(() => import('./qr/qr_login_remote.ts'));
-const calendarAccountCode = lazyChunk(() => import('./focus/calendar_country_account.ts'));
+const backendCallsCode = lazyChunk(() => import('./backend_calls.ts'));
 const breakArtworkCode = lazyChunk(() => import('./board/one_task/break_artwork.ts'));
 
 // the music's players and media controls: no first board sounds music
@@ -338,11 +335,11 @@ export class App {
   /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
   /** The sharing calls of every state of the process. */
   private readonly shareApi = asyncDoor(
-    shareApiCode,
+    backendCallsCode,
     (code): ShareApi => new code.SupabaseShareApi(() => this.requireBackend().connect(), this.platform.clock),
   );
   private readonly presenceHost = asyncDoor(
-    presenceHostCode,
+    backendCallsCode,
     (code): PresenceHost => new code.SupabasePresenceHost(() => this.requireBackend().supabase),
   );
   private settings: SettingsJson | null = null;
@@ -446,7 +443,7 @@ export class App {
       prefs: platform.prefs,
       holidays: this.holidays,
       account: asyncDoor(
-        calendarAccountCode,
+        backendCallsCode,
         (code): CalendarCountryAccount =>
           new code.SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
       ),
@@ -591,7 +588,7 @@ export class App {
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
       qrRemote: asyncDoor(
-        qrRemoteCode,
+        backendCallsCode,
         (code): QrLoginRemote & QrLoginStarter =>
           new code.SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
       ),
