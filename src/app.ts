@@ -45,6 +45,7 @@ import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
   BackgroundMusic,
   MusicPlayersDoor,
+  musicPlayersCode,
   SfxService,
   segmentsInThisThread,
   type RestArtwork,
@@ -201,7 +202,7 @@ const backendCallsCode = lazyChunk(() => import('./backend_calls.ts'));
 const breakArtworkCode = lazyChunk(() => import('./board/one_task/break_artwork.ts'));
 
 // the music's players and media controls: no first board sounds music
-const musicPlayersCode = lazyChunk(() => import('./music/music_players.ts'));
+const musicPlayers = lazyChunk(musicPlayersCode);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -367,7 +368,7 @@ export class App {
     let players: MusicPlayersDoor | null = null;
     const playersDoor = (music: BackgroundMusic) =>
       (players ??= new MusicPlayersDoor(music, async () =>
-        (await musicPlayersCode.load()).musicPlayers(music, {
+        (await musicPlayers.load()).musicPlayers(music, {
           platform,
           renderer: segments,
           effects: sfx,

@@ -2,6 +2,6 @@
 // presence on shared boards, the QR sign-in and the account's calendar country. A signed-in
 // scope's open asks for some of them, so that one fetch serves all.
 export { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
-export { SupabaseQrLoginRemote } from './qr/qr_login_remote.ts';
+export { SupabaseQrLoginRemote } from './qr/index.ts';
 export { SupabasePresenceHost } from './sharing/nearby_channel.ts';
 export { SupabaseShareApi } from './sharing/share_api.ts';

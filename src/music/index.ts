@@ -6,6 +6,8 @@ export type { SegmentTransport } from './segment_transport.ts';
 export type { MusicMediaService, MediaServiceState, RestArtwork } from './media_service.ts';
 export { MusicSegmentFiles } from './music_files.ts';
 export { MusicPlayersDoor, type MusicPlayers } from './music_players_door.ts';
+/** The players' and the media controls' chunk, which the players' door fetches at the first play. */
+export const musicPlayersCode = () => import('./music_players.ts');
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
 export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';
