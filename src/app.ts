@@ -35,8 +35,7 @@ import {
   type AccountSettings,
   type SettingsJson,
 } from './config/settings.ts';
-import type { CalendarCountryAccount } from './focus/focus_place.ts';
-import { FocusPlace } from './focus/focus_place.ts';
+import { FocusPlace, type CalendarCountryAccount } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import type { DevicesService } from './devices/index.ts';
 import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
@@ -90,8 +89,7 @@ import { ReminderDoor } from './reminders/reminder_door.ts';
 import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import type { QrLoginRemote, QrLoginStarter } from './qr/index.ts';
-import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
-import type { PresenceHost } from './sharing/nearby.ts';
+import { Nearby, NearbyCurrent, type PresenceHost } from './sharing/nearby.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, providerProbes, type AppStateDeps, type ShareApi } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
