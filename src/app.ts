@@ -89,7 +89,9 @@ import { ReminderDoor } from './reminders/reminder_door.ts';
 import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
 import type { QrLoginRemote, QrLoginStarter } from './qr/index.ts';
-import { Nearby, NearbyCurrent, type PresenceHost } from './sharing/nearby.ts';
+import type { PresenceHost } from './sharing/nearby.ts';
+import { NearbyDoor } from './sharing/nearby_door.ts';
+import { NearbyCurrent } from './sharing/presence_lists.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
 import { AppState, providerProbes, type AppStateDeps, type ShareApi } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
@@ -1197,13 +1199,19 @@ export class App {
     userId: string,
     displayName: string,
     profileOf: (userId: string | null) => Profile,
-  ): Nearby {
+  ): NearbyDoor {
     const { platform } = this;
-    const nearby = new Nearby(boardId, userId, {
-      host: this.presenceHost,
-      clock: platform.clock,
+    const nearby = new NearbyDoor(boardId, userId, {
+      make: async () =>
+        new (await backendCallsCode.load()).Nearby(boardId, userId, {
+          host: this.presenceHost,
+          clock: platform.clock,
+          scheduler: platform.scheduler,
+          log: this.log,
+          current: this.nearbyCurrent,
+        }),
       scheduler: platform.scheduler,
-      log: this.log,
+      debug: (line) => platform.log.debug(line),
       current: this.nearbyCurrent,
     });
     nearby.name = displayName;
