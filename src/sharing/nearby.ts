@@ -10,7 +10,7 @@ import { errorText, type Log } from '../platform/log/index.ts';
 import type { Instant } from '../platform/time/index.ts';
 import { boardVisitors, nearbyPeople, NearbyPerson, type BoardVisitor } from './nearby_person.ts';
 
-import { NearbyCurrent, ObservedList } from './presence_lists.ts';
+import { ObservedList, type NearbyCurrent } from './presence_lists.ts';
 
 export { BoardVisitor, boardVisitors, nearbyPeople, NearbyPerson } from './nearby_person.ts';
 export { NearbyCurrent, type PresenceList, type ShownPresence } from './presence_lists.ts';

@@ -39,6 +39,11 @@ export class NearbyDoor implements ShownPresence {
     private readonly deps: NearbyDoorDeps,
   ) {}
 
+  /** The presence once its code has come; none before. */
+  get loaded(): Nearby | null {
+    return this.presence;
+  }
+
   /** Joins the channel once the code has come; after `dispose` it does nothing. */
   start(): void {
     if (this.disposed || this.fetching || this.retry) return;
