@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { MusicCatalog, type MusicTrack, type SegmentTransport } from '../src/music/index.ts';
+import { MusicCatalog, type MusicPlayersDoor, type MusicTrack, type SegmentTransport } from '../src/music/index.ts';
 import type { WebAudioPlayer } from '../src/platform/audio/index.ts';
 import { openApp, type AppWindow } from '../tests/e2e/app_page.ts';
 import { launchBrowser, serveApp } from '../tests/e2e/browser.ts';
@@ -49,7 +49,7 @@ function prepare(page: Page, rounds: number): Promise<Preparation[]> {
     async ({ request, json, rounds }) => {
       const w = window as unknown as AppWindow & { MusicTrack: typeof MusicTrack };
       const app = w.dotletsApp;
-      const transport = app.music.transport as SegmentTransport;
+      const transport = (await (app.music.transport as MusicPlayersDoor).load()).transport as SegmentTransport;
       const asked = { ...request, track: w.MusicTrack.fromJson(json) };
       const times = [];
       for (let r = 0; r < rounds; r++) {

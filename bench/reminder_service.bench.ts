@@ -70,7 +70,7 @@ for (const count of [1_000, 10_000]) {
   await store.putAll(tasks);
   for (const t of tasks)
     if (t.photoPath) await store.putPhoto(t.id, new Uint8Array(40_000).fill(7), { dirty: false });
-  const service = new ReminderService(app.reminderServiceDeps(app.appState));
+  const service = new ReminderService(await app.reminderServiceDeps(app.appState));
   const run = () => service._planStore(store);
   await run();
   // a whole run: nothing kept from the run before

@@ -9,7 +9,7 @@ import {
 } from './analytics/umami_environment.ts';
 import { CleanupPraise } from './board/cleanup_callout/praise.ts';
 import type { OneTaskPageServices } from './board/one_task/one_task_page_ports.ts';
-import { BreakArtwork } from './board/one_task/break_artwork.ts';
+import type { BreakArtwork } from './board/one_task/break_artwork.ts';
 import { Profile } from './models/index.ts';
 import type { PhotoCrop } from './board/editor/photo_crop.ts';
 import { openPhotoEditor, pickAppearanceColor } from './board/editor/lazy.ts';
@@ -35,8 +35,7 @@ import {
   type AccountSettings,
   type SettingsJson,
 } from './config/settings.ts';
-import { SupabaseCalendarCountryAccount } from './focus/calendar_country_account.ts';
-import { FocusPlace } from './focus/focus_place.ts';
+import { FocusPlace, type CalendarCountryAccount } from './focus/focus_place.ts';
 import { Holidays } from './focus/holidays.ts';
 import type { DevicesService } from './devices/index.ts';
 import { reminderImport, remindersSourceFor, type RemindersSource } from './import/index.ts';
@@ -44,9 +43,8 @@ import { createDatabaseFactoryIo, DatabaseFactoryMemory } from './jotbase/index.
 import { languagePrefKey, LanguageSetting } from './l10n/l10n.ts';
 import {
   BackgroundMusic,
-  MusicMediaService,
-  MusicSegmentFiles,
-  SegmentTransport,
+  MusicPlayersDoor,
+  musicPlayersCode,
   SfxService,
   segmentsInThisThread,
   type RestArtwork,
@@ -77,30 +75,25 @@ import {
   SupabasePlacesRemote,
   type PlaceEventDeps,
 } from './places/index.ts';
-import { DotletPictures, notificationPictures } from './reminders/dotlet_pictures.ts';
-import { ActionJournal } from './reminders/action_journal.ts';
-import { cancelOneTaskBreakEnd, scheduleOneTaskBreakEnd } from './reminders/break_alarm.ts';
-import { sendToMainIsolate } from './reminders/main_port.ts';
-import { ReminderCache } from './reminders/reminder_cache.ts';
-import { NotificationDelivery } from './reminders/notification_delivery.ts';
+import type { DotletPictures } from './reminders/dotlet_pictures.ts';
+import type { NotificationDelivery } from './reminders/notification_delivery.ts';
 import { NotificationPrompt } from './reminders/notification_prompt.ts';
 import { oneTaskAlerts } from './reminders/one_task_alerts.ts';
-import { LocalOneTaskActionJournal } from './reminders/local_one_task_action.ts';
-import { OneTaskBackground, type OneTaskBackend } from './reminders/one_task_background.ts';
+import type { OneTaskBackground, OneTaskBackend } from './reminders/one_task_background.ts';
 import { hostedOneTaskBackend } from './reminders/one_task_hosted_backend.ts';
-import { OneTaskNotifications } from './reminders/one_task_notifications.ts';
+import type { OneTaskNotifications } from './reminders/one_task_notifications.ts';
 import { PushAccountGate, unregisterPushDevice } from './reminders/push_account_gate.ts';
 import { PushRegistration } from './reminders/push_registration.ts';
 import { pushSignedOutKey, pushToken, type PushTokenSource } from './reminders/push_token.ts';
 import { ReminderDoor } from './reminders/reminder_door.ts';
 import type { ReminderApp, ReminderServiceDeps } from './reminders/reminder_service.ts';
 import { WidgetSettings } from './reminders/widget_settings.ts';
-import { SupabaseQrLoginRemote } from './qr/index.ts';
-import { Nearby, NearbyCurrent } from './sharing/nearby.ts';
-import { SupabasePresenceHost } from './sharing/nearby_channel.ts';
-import { SupabaseShareApi } from './sharing/share_api.ts';
+import type { QrLoginRemote, QrLoginStarter } from './qr/index.ts';
+import type { PresenceHost } from './sharing/nearby.ts';
+import { NearbyDoor } from './sharing/nearby_door.ts';
+import { NearbyCurrent } from './sharing/presence_lists.ts';
 import { avatarPublicUrl } from './sharing/share_links.ts';
-import { AppState, providerProbes, type AppStateDeps } from './state/app/index.ts';
+import { AppState, providerProbes, type AppStateDeps, type ShareApi } from './state/app/index.ts';
 import { AllBoardsCameraMemory } from './state/board/all_boards_camera.ts';
 import { LinkPreviews } from './state/link_preview/link_previews.ts';
 import { BoardClipboard } from './state/board/board_clipboard.ts';
@@ -142,7 +135,7 @@ import { textFieldFocused } from './platform/display/index.ts';
 import { AppMenu } from './ui/shell/app_menu.ts';
 import type { LinkCompletion } from './ui/shell/capture_to_inbox.ts';
 import { ManualSync } from './ui/shell/manual_sync.ts';
-import { lazyAction } from './ui/lazy_screen.tsx';
+import { lazyAction, lazyChunk } from './ui/lazy_screen.tsx';
 import { showTextToast } from './ui/toast.tsx';
 import type {
   CalendarServices,
@@ -164,6 +157,8 @@ import { ThemeModeSetting } from './theme/theme_mode.ts';
 import { AppUpdater } from './update/app_updater.ts';
 import { buildPackageInfo, loadAppVersion, type AppVersion } from './update/app_version.ts';
 import { ValueNotifier } from './util/change_notifier.ts';
+import { asyncDoor } from './util/async_door.ts';
+import { LoadOnce } from './util/load_once.ts';
 import { runWatchBackground, type WatchBackgroundDeps } from './watch/index.ts';
 
 /** The preferences the service worker reads: a window writes them through to the database they share. */
@@ -183,6 +178,31 @@ const devices = () => import('./devices/index.ts');
 const createDiagnosticArchive = lazyAction(() =>
   import('./analytics/diagnostic_archive.ts').then((m) => m.createDiagnosticArchive),
 );
+
+// the app's notifications, which no first board shows
+const notificationsCode = lazyChunk(() => import('./reminders/app_notifications.ts'));
+type NotificationsCode = Awaited<ReturnType<typeof notificationsCode.load>>;
+
+/** The app process's notifications, built once their chunk has come. */
+export interface AppNotifications {
+  readonly code: NotificationsCode;
+  /** The pictures of the dotlets that reminders carry. */
+  readonly pictures: DotletPictures;
+  /** The tray kept in step with the reminders, the menus, the permission. */
+  readonly delivery: NotificationDelivery;
+  /** The focus timer's notifications and their chains. */
+  readonly oneTask: OneTaskNotifications;
+  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
+  readonly background: OneTaskBackground;
+}
+
+// the backend's calls no guest's first board makes: sharing, presence, the QR sign-in, the
+// account's calendar country; and the break scene's pictures
+const backendCallsCode = lazyChunk(() => import('./backend_calls.ts'));
+const breakArtworkCode = lazyChunk(() => import('./board/one_task/break_artwork.ts'));
+
+// the music's players and media controls: no first board sounds music
+const musicPlayers = lazyChunk(musicPlayersCode);
 
 export interface AppOptions {
   /** The run-time settings; by default the app's host serves them (`loadKeptSettings`). */
@@ -261,18 +281,15 @@ export class App {
   /** What the help rows send support. */
   readonly support: SupportServices;
   readonly placeServices: PlaceServices;
-  /** The pictures of the dotlets that reminders carry. */
-  readonly dotletPictures: DotletPictures;
-  /** The app's notifications: the tray kept in step with the reminders, the menus, the permission. */
-  readonly notificationDelivery: NotificationDelivery;
+  /**
+   * The app's notifications, the focus timer's, their pictures and the check-in answers' background
+   * work: built at the reminder service's start once the first board is on screen, or at a first need.
+   */
+  readonly notifications: LoadOnce<AppNotifications>;
   /** The question before the system's request to notify. */
   readonly notificationPrompt: NotificationPrompt;
-  /** The focus timer's notifications and their chains. */
-  readonly oneTaskNotifications: OneTaskNotifications;
   /** The reminder service of the app process, built once the first board is on screen. */
   readonly reminders: ReminderDoor;
-  /** The check-in answers' journals, retries and backend calls, as the app process runs them. */
-  readonly oneTaskBackground: OneTaskBackground;
   /** Orders push registrations against sign-outs, for the whole process. */
   readonly pushGate = new PushAccountGate();
   /** This device's push token: the push channel with the key the settings name. */
@@ -294,7 +311,7 @@ export class App {
   /** The music's synthesizer: segments of tracks as WAV files. */
   readonly segmentRenderer: SegmentRenderer;
   /** The break scene's pictures and its still render, the music's artwork during a break. */
-  readonly breakArtwork: BreakArtwork;
+  readonly breakArtwork: Pick<BreakArtwork, 'render' | 'sceneImages'>;
   /** The ways into the open one-task page from outside it: the live actions and the run record's changes. */
   readonly oneTaskHooks = new OneTaskPageHooks();
   /** The notices of runs stopped because nobody answered, of the open scope. */
@@ -317,7 +334,15 @@ export class App {
   readonly signInServices: SignInServices;
   private backendClient: SupabaseBackend | null = null;
   /** One for the process: a board's channel still leaving is waited for by the next presence of the board. */
-  private readonly presenceHost = new SupabasePresenceHost(() => this.requireBackend().supabase);
+  /** The sharing calls of every state of the process. */
+  private readonly shareApi = asyncDoor(
+    backendCallsCode,
+    (code): ShareApi => new code.SupabaseShareApi(() => this.requireBackend().connect(), this.platform.clock),
+  );
+  private readonly presenceHost = asyncDoor(
+    backendCallsCode,
+    (code): PresenceHost => new code.SupabasePresenceHost(() => this.requireBackend().supabase),
+  );
   private settings: SettingsJson | null = null;
   private goneTabsSwept: Promise<string[]> | null = null;
   private linkPreviewClient: { readonly key: string; readonly client: LinkPreviews } | null = null;
@@ -340,11 +365,19 @@ export class App {
     const sfx = new SfxService(platform, this.calm);
     this.sfxPlayers = sfx;
     this.sfx = options.sfx ?? sfx;
-    this.music = new BackgroundMusic(platform, {
-      transport: (music) => new SegmentTransport(music, platform, new MusicSegmentFiles(platform), segments, sfx),
-      mediaControls: (music) =>
-        new MusicMediaService(music, platform.mediaSession, this.language.tr, this.restArtwork, this.log),
-    });
+    let players: MusicPlayersDoor | null = null;
+    const playersDoor = (music: BackgroundMusic) =>
+      (players ??= new MusicPlayersDoor(music, async () =>
+        (await musicPlayers.load()).musicPlayers(music, {
+          platform,
+          renderer: segments,
+          effects: sfx,
+          tr: this.language.tr,
+          restArtwork: this.restArtwork,
+          log: this.log,
+        }),
+      ));
+    this.music = new BackgroundMusic(platform, { transport: playersDoor, mediaControls: playersDoor });
     this.themeModeSetting = new ThemeModeSetting(platform);
     const debug = (line: string) => platform.log.debug(line);
     this.emojiSupport = new EmojiSupport(
@@ -410,7 +443,11 @@ export class App {
     this.focusPlace = new FocusPlace({
       prefs: platform.prefs,
       holidays: this.holidays,
-      account: new SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+      account: asyncDoor(
+        backendCallsCode,
+        (code): CalendarCountryAccount =>
+          new code.SupabaseCalendarCountryAccount(() => this.requireBackend().supabase),
+      ),
       clock: platform.clock,
       debug: (line) => platform.log.debug(line),
     });
@@ -466,42 +503,16 @@ export class App {
       thisDeviceName: () => this.taskOrigin.load(),
     };
     this.appState = new AppState(this.appStateDeps());
-    this.dotletPictures = new DotletPictures({
-      files: platform.hostFiles,
-      clock: platform.clock,
-      zone: () => platform.localTime.zone(),
-      language: this.language,
-      drawing: platform.images,
-      // the painter sits above the reminders: it is handed in here
-      painter: dotletPicturePainter(this.emojiSupport),
-    });
-    const delivery = new NotificationDelivery({
-      notifications: platform.notifications,
-      clock: platform.clock,
-      zone: () => platform.localTime.zone(),
-      language: this.language,
-      files: platform.hostFiles,
-      log: this.log,
-      pictures: notificationPictures(this.dotletPictures),
-    });
-    this.notificationDelivery = delivery;
+    this.notifications = new LoadOnce(async () => this.makeNotifications(await notificationsCode.load()));
+    const delivery = async () => (await this.notifications.load()).delivery;
     this.notificationPrompt = new NotificationPrompt(
       {
         tr: this.language.tr,
-        startNotifications: () => delivery.initNotifications(),
-        requestPermission: () => delivery.requestNotificationPermission(),
+        startNotifications: async () => (await delivery()).initNotifications(),
+        requestPermission: async () => (await delivery()).requestNotificationPermission(),
       },
-      () => delivery.canNotifyOneTaskCheckIn(),
+      async () => (await delivery()).canNotifyOneTaskCheckIn(),
     );
-    this.oneTaskNotifications = new OneTaskNotifications({
-      notifications: platform.notifications,
-      jobs: platform.jobs,
-      permission: delivery,
-      clock: platform.clock,
-      language: this.language,
-      log: this.log,
-    });
-    this.oneTaskBackground = this.makeOneTaskBackground();
     this.pushTokens = {
       channel: platform.channels.channel(pushChannel),
       vapidPublicKey: () => (this.settings ? readVapidPublicKey(this.settings) : null),
@@ -512,7 +523,7 @@ export class App {
     this.reminders = new ReminderDoor(async (requests) => {
       // its planning is no first board's work: a chunk of its own
       const { ReminderService } = await import('./reminders/reminder_service.ts');
-      return new ReminderService(this.reminderServiceDeps(this.appState), requests);
+      return new ReminderService(await this.reminderServiceDeps(this.appState), requests);
     });
     this.placeGeofences = new PlaceGeofences(platform.geofencing, debug);
     this.manualSync = new ManualSync(platform.clock, platform.scheduler);
@@ -528,7 +539,11 @@ export class App {
     });
     this.appMenu.state = this.appState;
     this.updater = new AppUpdater(platform.updates, platform.clock, this.log);
-    this.breakArtwork = new BreakArtwork(platform.assets, platform.images);
+    this.breakArtwork = asyncDoor(
+      breakArtworkCode,
+      (code): Pick<BreakArtwork, 'render' | 'sceneImages'> =>
+        new code.BreakArtwork(platform.assets, platform.images),
+    );
     this.oneTaskPage = {
       clock: platform.clock,
       scheduler: platform.scheduler,
@@ -540,7 +555,11 @@ export class App {
       taskOrigin: this.taskOrigin,
       music: this.music,
       hooks: this.oneTaskHooks,
-      alerts: oneTaskAlerts(this.oneTaskNotifications, this.notificationPrompt),
+      alerts: oneTaskAlerts(
+        async () => (await this.notifications.load()).oneTask,
+        this.notificationPrompt,
+        (e) => platform.log.debug(`one task alerts: ${errorText(e)}`),
+      ),
       live: this.oneTaskLive,
       autoStop: (store, now, expected) =>
         autoStopLocalOneTask({ notices: this.autoStopNotices, clock: platform.clock }, store, now, expected),
@@ -569,7 +588,11 @@ export class App {
     const appVersion = this.appVersion;
     const publisherName = () => this.readSetting(readPublisherName);
     this.signInServices = {
-      qrRemote: new SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
+      qrRemote: asyncDoor(
+        backendCallsCode,
+        (code): QrLoginRemote & QrLoginStarter =>
+          new code.SupabaseQrLoginRemote(() => this.requireBackend().connect(), platform.scheduler),
+      ),
       deviceName: async () =>
         (await (await devices()).thisDeviceFacts(platform.device, (line) => platform.log.debug(line))).name ?? '',
       whereAmI: async () =>
@@ -704,7 +727,7 @@ export class App {
       samples,
       placesFor: (store, signedIn, ownerId) => this.placesFor(store, signedIn, ownerId),
       devicesFor: (deviceId) => this.devicesFor(deviceId),
-      shareApi: new SupabaseShareApi(() => this.requireBackend().connect(), platform.clock),
+      shareApi: this.shareApi,
       oneTask: oneTaskScopeHooks({
         notices: this.autoStopNotices,
         journal: this.oneTaskDecisions,
@@ -736,17 +759,21 @@ export class App {
     };
   }
 
-  /** What a reminder service over the state is made with; tests make services of their own over it. */
-  reminderServiceDeps(appState: ReminderApp): ReminderServiceDeps {
+  /**
+   * What a reminder service over the state is made with, once the notifications' code has come;
+   * tests make services of their own over it.
+   */
+  async reminderServiceDeps(appState: ReminderApp): Promise<ReminderServiceDeps> {
+    const n = await this.notifications.load();
     return {
       appState,
-      delivery: this.notificationDelivery,
-      oneTask: this.oneTaskNotifications,
-      background: this.oneTaskBackground,
+      delivery: n.delivery,
+      oneTask: n.oneTask,
+      background: n.background,
       hooks: this.oneTaskHooks,
       clock: this.platform.clock,
       log: this.log,
-      journal: new ActionJournal({
+      journal: new n.code.ActionJournal({
         files: this.platform.hostFiles,
         zone: this.platform.localTime.zone(),
         log: this.log,
@@ -813,21 +840,57 @@ export class App {
     });
   }
 
-  private makeOneTaskBackground(): OneTaskBackground {
+  private makeNotifications(code: NotificationsCode): AppNotifications {
+    const { platform } = this;
+    const pictures = new code.DotletPictures({
+      files: platform.hostFiles,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      drawing: platform.images,
+      // the painter sits above the reminders: it is handed in here
+      painter: dotletPicturePainter(this.emojiSupport),
+    });
+    const delivery = new code.NotificationDelivery({
+      notifications: platform.notifications,
+      clock: platform.clock,
+      zone: () => platform.localTime.zone(),
+      language: this.language,
+      files: platform.hostFiles,
+      log: this.log,
+      pictures: code.notificationPictures(pictures),
+    });
+    const oneTask = new code.OneTaskNotifications({
+      notifications: platform.notifications,
+      jobs: platform.jobs,
+      permission: delivery,
+      clock: platform.clock,
+      language: this.language,
+      log: this.log,
+    });
+    const background = this.makeOneTaskBackground(code, delivery, oneTask);
+    return { code, pictures, delivery, oneTask, background };
+  }
+
+  private makeOneTaskBackground(
+    code: NotificationsCode,
+    delivery: NotificationDelivery,
+    alarms: OneTaskNotifications,
+  ): OneTaskBackground {
     const { platform } = this;
     const sessionUserId = () => this.appState.backendAuth?.currentUserId ?? null;
-    return new OneTaskBackground({
+    return new code.OneTaskBackground({
       files: platform.hostFiles,
       zone: () => platform.localTime.zone(),
       decisions: this.oneTaskDecisions,
-      localActions: new LocalOneTaskActionJournal(platform.hostFiles),
+      localActions: new code.LocalOneTaskActionJournal(platform.hostFiles),
       prefs: platform.prefs,
       // the window's preferences are the ones it writes itself
       reloadPrefs: async () => {},
       mailbox: platform.mailbox,
       jobs: platform.jobs,
-      alarms: this.oneTaskNotifications,
-      delivery: this.notificationDelivery,
+      alarms,
+      delivery,
       openStore: (scope) => this.stores.tryOpenBackground(scope),
       backend: () => this.hostedOneTaskBackend(sessionUserId),
       autoStopNotices: this.autoStopNotices,
@@ -867,9 +930,14 @@ export class App {
         prefs,
         reloadPrefs: async () => prefs.reload?.(),
         breakEnd: {
-          schedule: (title, at, boardId, taskId) =>
-            scheduleOneTaskBreakEnd(this.oneTaskNotifications, title, at, boardId, taskId),
-          cancel: () => cancelOneTaskBreakEnd(this.oneTaskNotifications),
+          schedule: async (title, at, boardId, taskId) => {
+            const { code, oneTask } = await this.notifications.load();
+            await code.scheduleOneTaskBreakEnd(oneTask, title, at, boardId, taskId);
+          },
+          cancel: async () => {
+            const { code, oneTask } = await this.notifications.load();
+            await code.cancelOneTaskBreakEnd(oneTask);
+          },
         },
         checkIns: () => this.hostedOneTaskBackend(() => sessionUserId),
         decisions: this.oneTaskDecisions,
@@ -910,18 +978,18 @@ export class App {
   }
 
   /** What the handler of arrivals and departures works with: the reminder cache, not the store. */
-  placeEventDeps(): PlaceEventDeps {
+  placeEventDeps({ code, delivery }: AppNotifications): PlaceEventDeps {
     const { platform } = this;
     return {
       notifications: platform.notifications,
-      delivery: this.notificationDelivery,
+      delivery,
       loadCache: () =>
-        ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
+        code.ReminderCache.load({ files: platform.hostFiles, zone: platform.localTime.zone(), log: this.log }),
       prefs: platform.prefs,
       clock: platform.clock,
       zone: () => platform.localTime.zone(),
       language: this.language,
-      offer: (message) => sendToMainIsolate(platform.mailbox, message),
+      offer: (message) => code.sendToMainIsolate(platform.mailbox, message),
       debug: (line) => platform.log.debug(line),
     };
   }
@@ -1070,8 +1138,9 @@ export class App {
     void this.music.load();
     await this.appState.init();
     // a place crossed while the app was closed tells at the first position from now on
-    const placeEvents = this.placeEventDeps();
-    this.platform.geofencing.listen((event) => onPlaceEvent(placeEvents, event));
+    this.platform.geofencing.listen(async (event) =>
+      onPlaceEvent(this.placeEventDeps(await this.notifications.load()), event),
+    );
     this.oneTaskLive.wire(this.appState);
     this.oneTaskDecisions
       .refresh()
@@ -1130,13 +1199,19 @@ export class App {
     userId: string,
     displayName: string,
     profileOf: (userId: string | null) => Profile,
-  ): Nearby {
+  ): NearbyDoor {
     const { platform } = this;
-    const nearby = new Nearby(boardId, userId, {
-      host: this.presenceHost,
-      clock: platform.clock,
+    const nearby = new NearbyDoor(boardId, userId, {
+      make: async () =>
+        new (await backendCallsCode.load()).Nearby(boardId, userId, {
+          host: this.presenceHost,
+          clock: platform.clock,
+          scheduler: platform.scheduler,
+          log: this.log,
+          current: this.nearbyCurrent,
+        }),
       scheduler: platform.scheduler,
-      log: this.log,
+      debug: (line) => platform.log.debug(line),
       current: this.nearbyCurrent,
     });
     nearby.name = displayName;

@@ -1,9 +1,13 @@
 export { BackgroundMusic, type MusicOutputs, type MusicPlatform } from './background_music.ts';
 export { MusicListeningMeter } from './music_listening_meter.ts';
 export type { MusicMediaControls, MusicTransport } from './music_outputs.ts';
-export { SegmentTransport } from './segment_transport.ts';
-export { MusicMediaService, type MediaServiceState, type RestArtwork } from './media_service.ts';
+// the players and the media controls are the players' door's chunk: types only here
+export type { SegmentTransport } from './segment_transport.ts';
+export type { MusicMediaService, MediaServiceState, RestArtwork } from './media_service.ts';
 export { MusicSegmentFiles } from './music_files.ts';
+export { MusicPlayersDoor, type MusicPlayers } from './music_players_door.ts';
+/** The players' and the media controls' chunk, which the players' door fetches at the first play. */
+export const musicPlayersCode = () => import('./music_players.ts');
 export { startupTrackId } from './track_choice.ts';
 export { MusicCatalog } from './music_catalog.ts';
 export { MusicCursor, type MusicCursorJson } from './music_cursor.ts';

@@ -32,7 +32,7 @@ async function setUp() {
       null,
     ),
   );
-  const deps = fx.app.reminderServiceDeps(fx.state);
+  const deps = await fx.app.reminderServiceDeps(fx.state);
   const service = new ReminderService(deps);
   const journal = deps.background.deps.localActions;
   const checkIn = (fields: Record<string, unknown> = {}) =>

@@ -14,7 +14,7 @@ const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp() {
   const { platform, fx, board } = await openHomeBoard();
-  const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const service = new ReminderService(await fx.app.reminderServiceDeps(fx.state));
   const plans: (boolean | undefined)[] = [];
   vi.spyOn(service, 'schedule').mockImplementation((options) => plans.push(options?.now));
   const decisions = vi.spyOn(service, '_processOneTaskDecisions').mockResolvedValue();

@@ -18,7 +18,7 @@ async function setUp(options: { native?: boolean; launch?: unknown } = {}) {
   const toasts: string[] = [];
   const answered: [number, BoardRole | null][] = [];
   let answer: Answer = async () => true;
-  const deps = fx.app.reminderServiceDeps(fx.state);
+  const deps = await fx.app.reminderServiceDeps(fx.state);
   const service = new ReminderService({
     ...deps,
     push: {

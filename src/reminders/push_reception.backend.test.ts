@@ -9,7 +9,7 @@ describe('push reception', () => {
     const f = await stateFixture({ backend: live.backend });
     live.fixtures.push(f);
     await f.state.init();
-    const service = new ReminderService(f.app.reminderServiceDeps(f.state));
+    const service = new ReminderService(await f.app.reminderServiceDeps(f.state));
     await service.start();
     const reception = () => f.platform.prefs.get('push_signed_out');
     await eventually(() => reception() === true, 'reception off for the guest');

@@ -40,7 +40,7 @@ const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp(options: { started?: boolean } = {}): Promise<Fixture> {
   const { platform, fx, board } = await openHomeBoard();
-  const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const service = new ReminderService(await fx.app.reminderServiceDeps(fx.state));
   const runs: number[] = [];
   const plan = service._planStore.bind(service);
   service._planStore = (store) => {
@@ -281,7 +281,7 @@ describe('what a run collects', () => {
   it('hands the tasks and the scope’s places to the geofences at each run', async () => {
     const f = await setUp({ started: false });
     const watched: unknown[] = [];
-    const deps = { ...f.fx.app.reminderServiceDeps(f.fx.state) };
+    const deps = { ...(await f.fx.app.reminderServiceDeps(f.fx.state)) };
     const service = new ReminderService({
       ...deps,
       watchPlaces: async (tasks, places) =>
@@ -653,7 +653,7 @@ describe('the records kept between runs', () => {
       // a service that keeps nothing finds the tray and the cache as they should be
       const cache = await f.platform.hostFiles.read(remindersCacheFile);
       const from = notifications.calls.length;
-      await new ReminderService(f.fx.app.reminderServiceDeps(f.fx.state))._planStore(f.store);
+      await new ReminderService(await f.fx.app.reminderServiceDeps(f.fx.state))._planStore(f.store);
       expect(
         notifications.calls.slice(from).filter((c) => !c.startsWith('badge')),
         name,

@@ -31,7 +31,7 @@ const openHomeBoard = homeBoardEachTest(start);
 
 async function setUp(): Promise<Fixture> {
   const { platform, fx, board } = await openHomeBoard();
-  const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const service = new ReminderService(await fx.app.reminderServiceDeps(fx.state));
   const f: Fixture = {
     platform,
     fx,

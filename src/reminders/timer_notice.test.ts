@@ -20,7 +20,7 @@ async function setUp() {
       platform.clock,
     ),
   ]);
-  const service = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const service = new ReminderService(await fx.app.reminderServiceDeps(fx.state));
   const seconds = (minutes: number) => t0.plusMs(minutes * min).epochMs / 1000;
   const run = (endMinutes: number, updated = 0) => ({
     taskId: 't1',

@@ -74,7 +74,7 @@ async function rootFixture(options: { startAddress?: string; ready?: boolean } =
     startAddress: options.startAddress ?? appLinkBase,
   });
   const fx = await stateFixture({ platform });
-  const reminders = new ReminderService(fx.app.reminderServiceDeps(fx.state));
+  const reminders = new ReminderService(await fx.app.reminderServiceDeps(fx.state));
   const root = new RootState({
     state: fx.state,
     reminders,

@@ -8,10 +8,12 @@ import type { Profile } from '../models/index.ts';
 import { TimeoutError, type Cancellable, type Clock, type Scheduler } from '../platform/clock/index.ts';
 import { errorText, type Log } from '../platform/log/index.ts';
 import type { Instant } from '../platform/time/index.ts';
-import { ChangeNotifier, type Listenable } from '../util/change_notifier.ts';
 import { boardVisitors, nearbyPeople, NearbyPerson, type BoardVisitor } from './nearby_person.ts';
 
+import { ObservedList, type NearbyCurrent } from './presence_lists.ts';
+
 export { BoardVisitor, boardVisitors, nearbyPeople, NearbyPerson } from './nearby_person.ts';
+export { NearbyCurrent, type PresenceList, type ShownPresence } from './presence_lists.ts';
 
 const nearbyTopicPrefix = 'nearby:';
 const rejoinDelaysS = [2, 4, 8, 16, 30] as const;
@@ -47,50 +49,6 @@ export interface NearbyDeps {
   readonly scheduler: Scheduler;
   readonly log: Pick<Log, 'debug'>;
   readonly current: NearbyCurrent;
-}
-
-/** A list that tells its listeners only of a real change, and tells nobody once released. */
-export interface PresenceList<T> extends Listenable {
-  readonly value: readonly T[];
-}
-
-class ObservedList<T extends { equals(o: T): boolean }> extends ChangeNotifier implements PresenceList<T> {
-  private items: readonly T[] = [];
-  private released = false;
-
-  get value(): readonly T[] {
-    return this.items;
-  }
-
-  replace(next: readonly T[]): void {
-    if (this.released) return;
-    const same = next.length === this.items.length && next.every((item, i) => item.equals(this.items[i]!));
-    if (same) return;
-    this.items = next;
-    this.notifyListeners();
-  }
-
-  release(): void {
-    this.released = true;
-    this.items = [];
-    this.removeAllListeners();
-  }
-}
-
-/** The presence of the board on screen; one for the process, made by the composition root. */
-export class NearbyCurrent {
-  private shown: Nearby | null = null;
-  readonly currentChanges = new ChangeNotifier();
-
-  get current(): Nearby | null {
-    return this.shown;
-  }
-
-  set current(next: Nearby | null) {
-    if (next === this.shown) return;
-    this.shown = next;
-    this.currentChanges.notifyListeners();
-  }
 }
 
 export class Nearby {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { LoadOnce } from '../util/load_once.ts';
 import { Spinner } from './spinner.tsx';
 import { useLang } from './ui_context.ts';
 
@@ -22,21 +23,7 @@ export interface LazyChunk<T> {
 const made: LazyChunk<unknown>[] = [];
 
 export function lazyChunk<T>(fetch: () => Promise<T>): LazyChunk<T> {
-  let pending: Promise<T> | null = null;
-  let loaded: T | null = null;
-  const chunk: LazyChunk<T> = {
-    load: () =>
-      (pending ??= fetch().then(
-        (value) => (loaded = value),
-        (e: unknown) => {
-          pending = null;
-          throw e;
-        },
-      )),
-    get loaded() {
-      return loaded;
-    },
-  };
+  const chunk = new LoadOnce(fetch);
   made.push(chunk);
   return chunk;
 }

@@ -97,7 +97,8 @@ test('with no window open, "Done" is journalled, replanned and sent; a push runs
     const planned = await page.evaluate(
       async ([boardId, user, waterId]) => {
         const w = window as unknown as ReminderWindow;
-        const { appState, notificationDelivery, platform } = w.dotletsApp;
+        const { appState, notifications, platform } = w.dotletsApp;
+        const notificationDelivery = (await notifications.load()).delivery;
         const reminders = await w.dotletsApp.reminders.start();
         // the app plans the synced rows itself a while after they land: that plan is let finish
         // first, or it would replace the one made here

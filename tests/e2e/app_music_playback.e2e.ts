@@ -6,7 +6,7 @@
 // evaluation would count as one.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import type { SegmentTransport } from '../../src/music/index.ts';
+import type { MusicPlayersDoor, SegmentTransport } from '../../src/music/index.ts';
 import type { WebAudioPlayer } from '../../src/platform/audio/index.ts';
 import { evaluateQuietly, quietCoach, setHidden, type AppWindow } from './app_page.ts';
 import { withBrowserAndApp, type ServedApp } from './browser.ts';
@@ -78,6 +78,8 @@ const heardExpression = `(async () => {
   const tap = window.audioTap;
   if (!app || !app.appState.ready) return { ready: false };
   const m = app.music;
+  // the players' door holds no players before the first play fetched their code
+  const t = m.transport.loaded ? m.transport.loaded.transport : { players: [], fadingPlayers: new Set(), soundedSeconds: () => 0 };
   let level = 0;
   if (tap.analyser) {
     const samples = new Float32Array(tap.analyser.fftSize);
@@ -94,12 +96,12 @@ const heardExpression = `(async () => {
     playing: m.playing.value,
     context: tap.context ? tap.context.state : null,
     level,
-    players: m.transport.players.map((p) => p.state),
-    fading: m.transport.fadingPlayers.size,
+    players: t.players.map((p) => p.state),
+    fading: t.fadingPlayers.size,
     files,
     bar: m.cursor ? m.cursor.bar : null,
     offset: m.cursor ? m.cursor.offset : null,
-    sounded: m.transport.soundedSeconds(),
+    sounded: t.soundedSeconds(),
   };
 })()`;
 
@@ -176,7 +178,8 @@ describe('music sounding in the app', () => {
     await setHidden(page, false);
     await expect.poll(async () => (await heard(page)).playing, { timeout: 30_000 }).toBe(true);
     const resumed = await page.evaluate(async () => {
-      const transport = (window as unknown as AppWindow).dotletsApp.music.transport as SegmentTransport;
+      const door = (window as unknown as AppWindow).dotletsApp.music.transport as MusicPlayersDoor;
+      const transport = door.loaded!.transport as SegmentTransport;
       // segment 2 of the page, on the new run's third player
       const player = transport.players[2] as WebAudioPlayer;
       return { state: player.state, position: await player.position() };

@@ -35,7 +35,8 @@ type ScreenWindow = AppWindow & {
   boardScreen?: {
     shown: boolean;
     inputs: { board: { id: string } };
-    nearby: { _subscribed: boolean; people: { value: unknown[] } } | null;
+    // the presence's door, and the presence once its code has come
+    nearby: { loaded: { _subscribed: boolean } | null; people: { value: unknown[] } } | null;
     c: { loaded: boolean; tasks: ScreenTask[]; select(task: ScreenTask): void };
     _oneTask(task: ScreenTask, options: { entrySource: string | null }): void;
   };
@@ -81,7 +82,7 @@ async function openJoined(page: Page, boardId: string): Promise<void> {
     await page.locator(`[data-key=board-card-${boardId}]`).click();
   await page.waitForFunction((id) => {
     const s = (window as unknown as ScreenWindow).boardScreen;
-    return s?.shown === true && s.inputs.board.id === id && s.c.loaded && s.nearby?._subscribed === true;
+    return s?.shown === true && s.inputs.board.id === id && s.c.loaded && s.nearby?.loaded?._subscribed === true;
   }, boardId);
 }
 

@@ -97,7 +97,8 @@ describe('the focus timer’s notifications', () => {
       // the break ends and then a job falls due, while no window of the app is open
       const due = await page.evaluate(
         async ({ title, boardId, taskId, min }) => {
-          const { oneTaskNotifications, platform } = (window as unknown as AppWindow).dotletsApp;
+          const { notifications, platform } = (window as unknown as AppWindow).dotletsApp;
+          const oneTaskNotifications = (await notifications.load()).oneTask;
           const at = platform.clock.nowUtc().plusMs(10 * min);
           await oneTaskNotifications.scheduleOneTaskBreakEnd(title, at, boardId, taskId);
           // after the break's end: a job other than the run's refreshes the reminders, which would

@@ -39,7 +39,8 @@ describe('a reminder', () => {
       const planned = await page.evaluate(async () => {
         const w = window as unknown as ReminderWindow;
         const s = w.boardScreen!;
-        const { appState, notificationDelivery, platform } = w.dotletsApp;
+        const { appState, notifications, platform } = w.dotletsApp;
+        const notificationDelivery = (await notifications.load()).delivery;
         const made = await s.c.addTask('Water the plants', { x: 0, y: 0 });
         // due well after the window is gone, on the worker's clock set then
         await s.c.setReminder(made, platform.clock.nowUtc().plusMs(10 * 60_000));
@@ -179,7 +180,8 @@ describe('the pictures of dotlets', () => {
               resolve(e.data as { png: Uint8Array | null; path: string | null });
             worker.postMessage({ test_picture: request }, [channel.port2]);
           });
-        const { dotletPictures, platform, language } = w.dotletsApp;
+        const { notifications, platform, language } = w.dotletsApp;
+        const dotletPictures = (await notifications.load()).pictures;
         const at = platform.clock.nowUtc();
         const out: { window: string; worker: string; error?: string; samePath: boolean }[] = [];
         for (const item of items) {

@@ -58,7 +58,7 @@ export interface OneTaskPageServices {
   /** Tells when the presence on screen is another one. */
   readonly presenceChanges: Listenable;
   /** The break scene's pictures, decoded once for the process. */
-  readonly breakArtwork: BreakArtwork;
+  readonly breakArtwork: Pick<BreakArtwork, 'sceneImages'>;
   /** How a member is shown: the known profile, else one of the id and the name given. */
   profileOf(userId: string, name: string): Profile;
   /** The signed-in user's own profile; none for a guest. */
