@@ -9,7 +9,7 @@ import { ReminderTask } from './models/index.ts';
 import { MusicTrack, WorkerSegmentRenderer, type SegmentAnswerMessage, type SegmentRenderer } from './music/index.ts';
 import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
-import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
+import { browserFontChanges, browserSurfaces, pageFaces } from './platform/canvas/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import type { Log } from './platform/log/index.ts';
@@ -130,7 +130,7 @@ function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit
     listen: (answer) => worker.addEventListener('message', (e: MessageEvent<FirstFrameAnswer>) => answer(e.data)),
     close: () => worker.terminate(),
   };
-  const sprites = new FirstFrameSprites(port, kit, log);
+  const sprites = new FirstFrameSprites(port, kit, log, () => pageFaces(document));
   const state = app.appState;
   const read = () => {
     // the board the root opens, when it is a demo board: another may hold thousands of tasks, and

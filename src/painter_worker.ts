@@ -1,8 +1,9 @@
 // The board painter's worker, a composition root of its own: it meets the drawing paths as soon as
-// the page starts (a small board of its own painted, as the page's warm-up does), then draws the
-// bodies of the first board's dotlets that the page asks for, turning rainbows' next steps and
-// walking spiders' next poses, and hands them back as bitmaps.
-import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './board/canvas/first_frame_sprites.ts';
+// the page starts (a small board of its own painted, as the page's warm-up does, but for its texts:
+// the page's faces are not yet added), then draws the bodies of the first board's dotlets that the
+// page asks for and, in the page's faces, their titles, turning rainbows' next steps and walking
+// spiders' next poses, and hands them back as bitmaps.
+import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
@@ -15,6 +16,7 @@ interface PainterScope {
   onmessage: ((event: MessageEvent<FirstFrameRequest | StepsRequest>) => void) | null;
   postMessage(message: FirstFrameAnswer | StepsAnswer, transfer: Transferable[]): void;
   readonly devicePixelRatio?: number;
+  readonly fonts?: WorkerFonts;
 }
 const scope = self as unknown as PainterScope;
 
@@ -39,7 +41,7 @@ function transferable(sprites: HandedCaches): { sprites: HandedCaches; transfer:
 }
 
 // the warm-up runs before any request is taken: a message waits for it
-for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2));
+for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2, undefined, { labels: false }));
 
 let steps: StepPictures | null = null;
 
@@ -49,11 +51,9 @@ scope.onmessage = ({ data }) => {
     scope.postMessage(answer, [...answer.pictures, ...answer.poses].map((p) => p.image as ImageBitmap));
     return;
   }
-  void drawFirstFrameSprites(surfaces, context, data).then(
-    (sprites) => {
-      const handed = transferable(sprites);
-      scope.postMessage({ id: data.id, sprites: handed.sprites }, handed.transfer);
-    },
-    () => scope.postMessage({ id: data.id, sprites: {} }, []),
-  );
+  const answer = (sprites: HandedCaches, last: boolean) => {
+    const handed = transferable(sprites);
+    scope.postMessage({ id: data.id, sprites: handed.sprites, last }, handed.transfer);
+  };
+  void drawFirstFrameSprites(surfaces, context, data, scope.fonts ?? null, answer).catch(() => answer({}, true));
 };

@@ -1,12 +1,25 @@
-// The first board's bodies drawn in the painter's worker: the page reads the board ahead, asks for
-// them once the canvas has its size, and its first frame takes them in place of drawing them, but
-// only for the board it read ahead, and only while its own rows have not come.
+// The first board's bodies and titles drawn in the painter's worker: the page reads the board ahead,
+// asks for them once the canvas has its size, and its first frame takes them in place of drawing
+// them, but only for the board it read ahead, only while its own rows have not come, and titles
+// only in the faces the page had when it asked.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { BoardPainter, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
-import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest } from './first_frame_sprites.ts';
+import type { HandedCaches } from '../painter/index.ts';
+import type { BoardContext } from '../../state/board/board_context.ts';
+import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, type WorkerFonts } from './first_frame_sprites.ts';
+
+/** What the worker hands for a request, all its answers in one. */
+async function handedFor(context: BoardContext, request: FirstFrameRequest, fonts: WorkerFonts | null = null): Promise<HandedCaches> {
+  const out: HandedCaches = {};
+  await drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), fonts, (sprites) => Object.assign(out, sprites));
+  return out;
+}
+
+/** A worker's fonts: this thread's registered ones serve its canvases. */
+const workerFonts: WorkerFonts = { add: () => {} };
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {
@@ -15,7 +28,7 @@ afterEach(async () => {
 });
 
 /** A canvas whose board has loaded nothing yet, with the painter's worker run in this thread. */
-async function opening(count = 6) {
+async function opening(count = 6, { titles = false }: { titles?: boolean } = {}) {
   registerNodeFonts();
   f = await canvasFixture({
     show: false,
@@ -36,11 +49,12 @@ async function opening(count = 6) {
     post: (request: FirstFrameRequest) => {
       asked.push(request);
       // the request crosses to the worker as a copy
-      drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request)).then((sprites) => answer({ id: request.id, sprites })));
+      const told = (sprites: HandedCaches, last: boolean) => answer({ id: request.id, sprites, last });
+      drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request), titles ? workerFonts : null, told));
     },
     listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
   };
-  const sprites = new FirstFrameSprites(port, fx.services.kit, fx.platform.log);
+  const sprites = new FirstFrameSprites(port, fx.services.kit, fx.platform.log, titles ? () => [] : null);
   const ask = async (read?: Promise<boolean>) => {
     fx.canvas.mount();
     fx.canvas.setSize(400, 800);
@@ -124,11 +138,11 @@ describe('the first board drawn in the painter worker', () => {
     const { fx, sprites, asked, ask } = await opening();
     await ask(sprites.readAhead(fx.c.board, fx.fx.store, fx.fx.context));
     const request = asked[0]!;
-    const sane = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request));
+    const sane = await handedFor(fx.fx.context, request);
     const tasks = request.rows.tasks.map((row, i) => (i === 1 ? { ...row, ...change } : row));
     const hostile = { ...request, rows: { ...request.rows, tasks } };
-    const handed = await drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(hostile));
-    const ids = (h: typeof handed) => new Set((h.bodies ?? []).map((b) => b.id));
+    const handed = await handedFor(fx.fx.context, hostile);
+    const ids = (h: HandedCaches) => new Set((h.bodies ?? []).map((b) => b.id));
     expect(ids(sane).size).toBeGreaterThanOrEqual(3);
     for (const id of ids(sane)) if (id !== 't1') expect(ids(handed), id).toContain(id);
   });

@@ -3,22 +3,26 @@
 // the page builds the board screen: as soon as the current board is known the page reads its rows
 // and saved view ahead of the board's own load, and once the canvas has its size it sends them,
 // with the view the board opens at, to the worker, which draws the bodies with a kit of its own
-// and hands them back. The page's sprites take a handed picture only under the very key, scale
-// and place they ask for themselves; anything that differs draws as it would have. Nothing waits
-// for the worker: a frame that comes first draws its own.
+// and hands them back. Then, with the page's faces added to its own fonts and told what the page
+// found of the board's symbols, it draws the tasks' titles, and hands those whose every letter the
+// page draws in a face it has loaded too. The page's sprites take a handed picture only under the
+// very key, scale and place they ask for themselves, and titles only while the page's faces are the
+// ones it told; anything that differs draws as it would have. Nothing waits for the worker: a frame
+// that comes first draws its own.
 import { Board } from '../../models/index.ts';
 import { Instant } from '../../platform/time/index.ts';
-import type { SurfaceFactory } from '../../platform/canvas/index.ts';
+import { WorkerFaces, type PageFace, type SurfaceFactory } from '../../platform/canvas/index.ts';
 import type { Log } from '../../platform/log/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';
 import { Point } from '../../state/geometry/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
+import { EmojiSupport, shownSymbol, type SymbolAnswers } from '../../theme/emoji.ts';
 import { Palette } from '../../theme/palette.ts';
-import { framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
+import { framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type TaskTextLayout } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
-import type { HandedCaches } from '../painter/index.ts';
+import { closeImage, type HandedCaches } from '../painter/index.ts';
 
 const TABLES = ['zones', 'tasks', 'links', 'completions'] as const;
 type BoardRows = Record<(typeof TABLES)[number], Row[]>;
@@ -38,12 +42,20 @@ export interface FirstFrameRequest {
   readonly dark: boolean;
   readonly ru: boolean;
   readonly calm: boolean;
+  /** The page's faces, and what it found of the board's symbols; none draws no titles. */
+  readonly faces: readonly PageFace[];
+  readonly symbols: SymbolAnswers | null;
 }
 
 export interface FirstFrameAnswer {
   readonly id: number;
   readonly sprites: HandedCaches;
+  /** Whether the worker has drawn all it will of this request. */
+  readonly last: boolean;
 }
+
+/** Where the worker's faces are added. */
+export type WorkerFonts = { add(face: FontFace): unknown };
 
 /** The store as the board's rows are read from it, each table's rows kept as they came. */
 function recordingStore(store: LocalStore, rows: Partial<BoardRows>): LocalStore {
@@ -79,27 +91,61 @@ function handedStore(rows: BoardRows): LocalStore {
   } as unknown as LocalStore;
 }
 
-/** The worker's side: the bodies of the request's board drawn by a new kit, to be handed over. */
-export async function drawFirstFrameSprites(surfaces: SurfaceFactory, context: BoardContext, request: FirstFrameRequest): Promise<HandedCaches> {
+/** Every text a task's block draws in its picture (its symbol is drawn apart), with its font. */
+function blockTexts(block: TaskTextLayout): { text: string; font: string }[] {
+  const parts = [block.title, block.badge, block.linkLine?.label ?? null];
+  return parts.flatMap((t) => (t ? [{ text: t.text + t.lines.map((l) => l.text).join(''), font: t.font }] : []));
+}
+
+/**
+ * The worker's side: the bodies of the request's board drawn by a new kit and handed over first;
+ * then, once the page's faces are loaded into `fonts`, the tasks' titles the page would draw the
+ * same. No text is measured before: the worker's canvases would keep the faces they met.
+ */
+export async function drawFirstFrameSprites(
+  surfaces: SurfaceFactory,
+  context: BoardContext,
+  request: FirstFrameRequest,
+  fonts: WorkerFonts | null,
+  answer: (sprites: HandedCaches, last: boolean) => void,
+): Promise<void> {
   const board = Board.fromMap(request.board, context.clock, context.localTime.zone());
   const model = new BoardController(board, handedStore(request.rows), null, context, { readOnly: true });
   await model._reload();
-  const kit = new PaintKit(surfaces, null, { picture: false });
+  const titles = fonts && request.symbols ? WorkerFaces.load(fonts, request.faces) : null;
+  const symbols = request.symbols ? EmojiSupport.answered(request.symbols) : new EmojiSupport();
+  const kit = new PaintKit(surfaces, null, { picture: false, symbols });
   const { width, height } = request;
   const now = Instant.fromEpochMs(request.now);
-  const inputs = offScreenInputs({
-    controller: model,
-    scale: request.scale,
-    offset: new Point(request.x, request.y),
-    size: { width, height },
-    now: () => now,
-    calm: request.calm,
-    palette: new Palette(request.dark),
-    tr: (ru, en) => (request.ru ? ru : en),
-    kit,
-  });
-  for (const _ of framePreparation(inputs, { width, height }, request.pixelRatio));
-  return kit.sprites!.handOver();
+  const prepare = (labels: boolean) => {
+    const inputs = offScreenInputs({
+      controller: model,
+      scale: request.scale,
+      offset: new Point(request.x, request.y),
+      size: { width, height },
+      now: () => now,
+      calm: request.calm,
+      palette: new Palette(request.dark),
+      tr: (ru, en) => (request.ru ? ru : en),
+      kit,
+      labels,
+    });
+    for (const _ of framePreparation(inputs, { width, height }, request.pixelRatio));
+  };
+  prepare(false);
+  answer(kit.sprites!.handOver(), titles === null);
+  if (!titles) return;
+  const faces = await titles;
+  // the bodies drawn are copied as they are: only the texts are drawn now
+  prepare(true);
+  const tasks = new Set<object>(model.tasks);
+  const drawn = (task: object): boolean => {
+    const t = task as (typeof model.tasks)[number];
+    const block = kit.layouts.of(t);
+    const symbol = shownSymbol(t.emoji, symbols, { check: false });
+    return block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => faces.draws(p.text, p.font));
+  };
+  answer({ texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) }, true);
 }
 
 /** How the page talks to the painter's worker. */
@@ -126,10 +172,15 @@ export class FirstFrameSprites {
   private waiting: (() => void) | null = null;
   private closed = false;
 
+  /** The page's font changes when the worker was asked: titles drawn in faces since changed are not taken. */
+  private askedFonts = 0;
+
   constructor(
     private readonly port: PainterPort,
     private readonly kit: PaintKit,
     private readonly log: Log,
+    /** The page's faces; none draws no titles in the worker. */
+    private readonly faces: (() => readonly PageFace[]) | null = null,
   ) {
     port.listen((answer) => this.answered(answer));
   }
@@ -176,6 +227,9 @@ export class FirstFrameSprites {
       if (!view) return this.close();
       const id = ++this.lastId;
       this.asked = { id, board: ahead.model.board.id };
+      this.askedFonts = this.kit.fontChanges;
+      const shown = [...ahead.model.tasks, ...ahead.model.zones].map((t) => shownSymbol(t.emoji, this.kit.symbols, { check: false }));
+      const faces = this.faces?.() ?? [];
       this.port.post({
         id,
         board: ahead.model.board.toMap(),
@@ -190,6 +244,8 @@ export class FirstFrameSprites {
         dark: s.palette.dark,
         ru,
         calm: s.services.calm.on,
+        faces,
+        symbols: this.faces ? this.kit.symbols.answers(new Set(shown.filter((x) => x !== null))) : null,
       });
     });
   }
@@ -204,7 +260,11 @@ export class FirstFrameSprites {
 
   private answered(answer: FirstFrameAnswer): void {
     if (answer.id !== this.asked?.id) return;
-    this.kit.sprites?.adopt(answer.sprites);
-    this.close();
+    const { texts, ...rest } = answer.sprites;
+    // a face loaded since the worker was told of them: the page now lays the titles out otherwise
+    const fontsKept = this.kit.fontChanges === this.askedFonts;
+    if (texts && !fontsKept) texts.forEach((h) => closeImage(h.image));
+    this.kit.sprites?.adopt(fontsKept ? answer.sprites : rest);
+    if (answer.last) this.close();
   }
 }

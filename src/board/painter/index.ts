@@ -14,7 +14,7 @@ export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type Lin
 export { circleOverlapsRect, type RoundedRect } from './paint.ts';
 export { framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
 export { PaintKit } from './paint_kit.ts';
-export type { HandedCaches, HandedSprite } from './sprites.ts';
+export { closeImage, type HandedCaches, type HandedSprite } from './sprites.ts';
 export { isStepsRequest, StepPictures } from './step_pictures.ts';
 export { StepsAhead, type OpenStepsPort, type StepsAnswer, type StepsPort, type StepsRequest } from './steps_ahead.ts';
 export type { PaintedBoard } from './painted_board.ts';

@@ -128,7 +128,10 @@ export function unseenInputs(): Pick<
   };
 }
 
-/** The inputs of a frame drawn off screen at a view (scale, and where the world's origin lies): no labels, photos, handles or marks. */
+/**
+ * The inputs of a frame drawn off screen at a view (scale, and where the world's origin lies): no
+ * photos, handles or marks, and without `labels` no titles or pile labels either (no text at all).
+ */
 export function offScreenInputs(o: {
   controller: PaintedBoard;
   scale: number;
@@ -139,6 +142,7 @@ export function offScreenInputs(o: {
   palette: Palette;
   tr: Tr;
   kit: PaintKit;
+  labels?: boolean;
 }): BoardPainterInputs {
   const { scale, offset } = o;
   const camera = { scale, offset, toWorld: (p: XY) => new Point((p.x - offset.x) / scale, (p.y - offset.y) / scale) };
@@ -155,7 +159,7 @@ export function offScreenInputs(o: {
     labels: null,
     sectionLabels: new Map(),
     boardBounds: new Map(),
-    showLabels: true,
+    showLabels: o.labels ?? true,
     handleAngle: 0,
     photos: new Map(),
     handleArea: () => BoardHandleArea.of(camera, o.size),

@@ -207,7 +207,17 @@ export function layoutTaskText(
  * through and its badge's text. The fitting search then runs only when one of them changes.
  */
 export class TaskTextLayouts {
-  private readonly kept = new WeakMap<Task, { key: string; layout: TaskTextLayout }>();
+  private kept = new WeakMap<Task, { key: string; layout: TaskTextLayout }>();
+
+  /** The task's last block; none before its first. */
+  of(task: Task): TaskTextLayout | null {
+    return this.kept.get(task)?.layout ?? null;
+  }
+
+  /** Forgets every block: their widths were measured in faces since changed. */
+  clear(): void {
+    this.kept = new WeakMap();
+  }
 
   layout(
     texts: TextCache,

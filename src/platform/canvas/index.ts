@@ -5,3 +5,4 @@ export {
   type Surface,
   type SurfaceFactory,
 } from './canvas.ts';
+export { pageFaces, unicodeRanges, WorkerFaces, type PageFace } from './page_faces.ts';
