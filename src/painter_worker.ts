@@ -3,7 +3,7 @@
 // the page's faces are not yet added), then draws the bodies of the first board's dotlets that the
 // page asks for and, in the page's faces, their titles, turning rainbows' next steps and walking
 // spiders' next poses, and hands them back as bitmaps.
-import { drawFirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
+import { drawFirstFrameSprites, isFacesMessage, TITLES_WORKER, WorkerTitleFaces, type FirstFrameAnswer, type FirstFrameFacesMessage, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
@@ -13,10 +13,11 @@ import { createBoardContext } from './state/board/board_context.ts';
 import { Palette } from './theme/palette.ts';
 
 interface PainterScope {
-  onmessage: ((event: MessageEvent<FirstFrameRequest | StepsRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<FirstFrameRequest | FirstFrameFacesMessage | StepsRequest>) => void) | null;
   postMessage(message: FirstFrameAnswer | StepsAnswer, transfer: Transferable[]): void;
   readonly devicePixelRatio?: number;
   readonly fonts?: WorkerFonts;
+  readonly name?: string;
 }
 const scope = self as unknown as PainterScope;
 
@@ -40,10 +41,14 @@ function transferable(sprites: HandedCaches): { sprites: HandedCaches; transfer:
   return { sprites: out, transfer };
 }
 
-// the warm-up runs before any request is taken: a message waits for it
-for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2, undefined, { labels: false }));
+// the warm-up runs before any request is taken: a message waits for it; the titles' worker meets
+// its paths with the page's faces
+if (scope.name !== TITLES_WORKER) {
+  for (const _ of warmUpPreparation(new PaintKit(surfaces, null, { picture: false }), context, new Palette(false), context.tr, 2, undefined, { labels: false }));
+}
 
 let steps: StepPictures | null = null;
+const titleFaces = new WorkerTitleFaces(scope.fonts ?? null, surfaces);
 
 scope.onmessage = ({ data }) => {
   if (isStepsRequest(data)) {
@@ -51,9 +56,10 @@ scope.onmessage = ({ data }) => {
     scope.postMessage(answer, [...answer.pictures, ...answer.poses].map((p) => p.image as ImageBitmap));
     return;
   }
-  const answer = (sprites: HandedCaches, last: boolean) => {
+  if (isFacesMessage(data)) return void titleFaces.meet(data.faces);
+  const answer = (sprites: HandedCaches) => {
     const handed = transferable(sprites);
-    scope.postMessage({ id: data.id, sprites: handed.sprites, last }, handed.transfer);
+    scope.postMessage({ id: data.id, sprites: handed.sprites }, handed.transfer);
   };
-  void drawFirstFrameSprites(surfaces, context, data, scope.fonts ?? null, answer).catch(() => answer({}, true));
+  void drawFirstFrameSprites(surfaces, context, data, data.part === 'titles' ? titleFaces.meet(data.faces) : null).then(answer, () => answer({}));
 };

@@ -2,24 +2,22 @@
 // asks for them once the canvas has its size, and its first frame takes them in place of drawing
 // them, but only for the board it read ahead, only while its own rows have not come, and titles
 // only in the faces the page had when it asked.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../state/board/board_controller.fixture.ts';
 import { BoardPainter, PaintKit, REHEARSED_TASKS } from '../painter/index.ts';
 import { nodeSurface, nodeSurfaces, registerNodeFonts } from '../painter/node_canvas.fixture.ts';
 import { canvasFixture, type CanvasFixture } from './canvas.fixture.ts';
 import type { HandedCaches } from '../painter/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
-import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, type WorkerFonts } from './first_frame_sprites.ts';
+import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type FirstFrameRequest, isFacesMessage, WorkerTitleFaces, type FirstFrameFacesMessage } from './first_frame_sprites.ts';
 
 /** What the worker hands for a request, all its answers in one. */
-async function handedFor(context: BoardContext, request: FirstFrameRequest, fonts: WorkerFonts | null = null): Promise<HandedCaches> {
-  const out: HandedCaches = {};
-  await drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), fonts, (sprites) => Object.assign(out, sprites));
-  return out;
+function handedFor(context: BoardContext, request: FirstFrameRequest): Promise<HandedCaches> {
+  return drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), null);
 }
 
-/** A worker's fonts: this thread's registered ones serve its canvases. */
-const workerFonts: WorkerFonts = { add: () => {} };
+/** A worker's faces: this thread's registered fonts serve its canvases. */
+const workerFaces = () => new WorkerTitleFaces({ add: () => {} }, nodeSurfaces).meet([]);
 
 let f: CanvasFixture | null = null;
 afterEach(async () => {
@@ -41,20 +39,25 @@ async function opening(count = 6, { titles = false }: { titles?: boolean } = {})
   fx.c.tasks = [];
   fx.c.loaded = false;
   const asked: FirstFrameRequest[] = [];
-  let answer: (a: FirstFrameAnswer) => void = () => {};
   const drawn: Promise<void>[] = [];
   const closed = { count: 0 };
-  const port = {
-    close: () => void closed.count++,
-    post: (request: FirstFrameRequest) => {
-      asked.push(request);
-      // the request crosses to the worker as a copy
-      const told = (sprites: HandedCaches, last: boolean) => answer({ id: request.id, sprites, last });
-      drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, structuredClone(request), titles ? workerFonts : null, told));
-    },
-    listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
+  /** A painter worker run in this thread. */
+  const worker = () => {
+    let answer: (a: FirstFrameAnswer) => void = () => {};
+    let faces: ReturnType<typeof workerFaces> | null = null;
+    return {
+      close: () => void closed.count++,
+      post: (message: FirstFrameRequest | FirstFrameFacesMessage) => {
+        if (isFacesMessage(message)) return void (faces = workerFaces());
+        asked.push(message);
+        // the request crosses to the worker as a copy
+        const request = structuredClone(message);
+        drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, request, faces ?? workerFaces()).then((sprites) => answer({ id: request.id, sprites })));
+      },
+      listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
+    };
   };
-  const sprites = new FirstFrameSprites(port, fx.services.kit, fx.platform.log, titles ? () => [] : null);
+  const sprites = new FirstFrameSprites(worker(), fx.services.kit, fx.platform.log, titles ? { port: worker(), faces: () => [] } : null);
   const ask = async (read?: Promise<boolean>) => {
     fx.canvas.mount();
     fx.canvas.setSize(400, 800);
@@ -94,6 +97,41 @@ describe('the first board drawn in the painter worker', () => {
     await first.dispose();
     expect(plain.asked).toHaveLength(0);
     expect(plain.firstFrame() - redraws).toBeGreaterThanOrEqual(9);
+  });
+
+  it("has the first frame take the titles' worker's titles too, drawn as the page draws them, unless a face loaded meanwhile", async () => {
+    const frame = async (titles: boolean, { fontLoaded = false, toldFaces = false } = {}) => {
+      const o = await opening(6, { titles });
+      if (toldFaces) o.sprites.tellFaces();
+      const read = o.sprites.readAhead(o.fx.c.board, o.fx.fx.store, o.fx.fx.context);
+      await read;
+      o.fx.canvas.mount();
+      o.fx.canvas.setSize(400, 800);
+      o.fx.canvas._viewRestored = false;
+      o.sprites.request(o.fx.canvas, 1, o.fx.platform.time.now, false);
+      // the request is posted once the read ahead is seen to have ended
+      await Promise.resolve();
+      if (fontLoaded) o.fx.services.kit.fontChanges++;
+      await vi.waitFor(() => expect(o.closed.count).toBe(titles ? 2 : 1));
+      const redraws = o.firstFrame();
+      const g = nodeSurface(400, 800).context;
+      new BoardPainter(o.fx.canvas.painterInputs()).paint(g, { width: 400, height: 800 });
+      const pixels = (g as unknown as { getImageData(x: number, y: number, w: number, h: number): ImageData }).getImageData(0, 0, 400, 800).data;
+      await o.fx.dispose();
+      f = null;
+      return { redraws, pixels, asked: o.asked.map((r) => [r.part, r.symbols !== null]) };
+    };
+    const bodies = await frame(false);
+    const titles = await frame(true);
+    const told = await frame(true, { toldFaces: true });
+    const late = await frame(true, { fontLoaded: true });
+    expect(bodies.asked).toEqual([['bodies', false]]);
+    expect(titles.asked).toEqual([['bodies', false], ['titles', true]]);
+    // six titles more taken, and not one pixel otherwise
+    expect(bodies.redraws - titles.redraws).toBe(6);
+    expect(Buffer.compare(Buffer.from(titles.pixels), Buffer.from(bodies.pixels))).toBe(0);
+    expect(told.redraws).toBe(titles.redraws);
+    expect(late.redraws).toBe(bodies.redraws);
   });
 
   it('asks nothing for another board than the one read ahead, nor once its rows came, nor for a board of many tasks', async () => {

@@ -3,12 +3,12 @@
 // the page builds the board screen: as soon as the current board is known the page reads its rows
 // and saved view ahead of the board's own load, and once the canvas has its size it sends them,
 // with the view the board opens at, to the worker, which draws the bodies with a kit of its own
-// and hands them back. Then, with the page's faces added to its own fonts and told what the page
-// found of the board's symbols, it draws the tasks' titles, and hands those whose every letter the
-// page draws in a face it has loaded too. The page's sprites take a handed picture only under the
-// very key, scale and place they ask for themselves, and titles only while the page's faces are the
-// ones it told; anything that differs draws as it would have. Nothing waits for the worker: a frame
-// that comes first draws its own.
+// and hands them back; and to a second one, which, with the page's faces added to its own fonts
+// and told what the page found of the board's symbols, draws the tasks' titles, and hands those
+// whose every letter the page draws in a face it has loaded too. The page's sprites take a handed
+// picture only under the very key, scale and place they ask for themselves, and titles only while
+// the page's faces are the ones it told; anything that differs draws as it would have. Nothing
+// waits for the workers: a frame that comes first draws its own.
 import { Board } from '../../models/index.ts';
 import { Instant } from '../../platform/time/index.ts';
 import { WorkerFaces, type PageFace, type SurfaceFactory } from '../../platform/canvas/index.ts';
@@ -19,7 +19,8 @@ import { Point } from '../../state/geometry/index.ts';
 import type { LocalStore, Row } from '../../store/index.ts';
 import { EmojiSupport, shownSymbol, type SymbolAnswers } from '../../theme/emoji.ts';
 import { Palette } from '../../theme/palette.ts';
-import { framePreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type TaskTextLayout } from '../painter/index.ts';
+import { symbolFallbacks } from '../../theme/dotlet_color.ts';
+import { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type TaskTextLayout } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
 import { closeImage, type HandedCaches } from '../painter/index.ts';
@@ -42,7 +43,9 @@ export interface FirstFrameRequest {
   readonly dark: boolean;
   readonly ru: boolean;
   readonly calm: boolean;
-  /** The page's faces, and what it found of the board's symbols; none draws no titles. */
+  /** What the worker draws: the dotlets' bodies, or their titles. */
+  readonly part: 'bodies' | 'titles';
+  /** For the titles: the page's faces, and what it found of the board's symbols. */
   readonly faces: readonly PageFace[];
   readonly symbols: SymbolAnswers | null;
 }
@@ -50,12 +53,46 @@ export interface FirstFrameRequest {
 export interface FirstFrameAnswer {
   readonly id: number;
   readonly sprites: HandedCaches;
-  /** Whether the worker has drawn all it will of this request. */
-  readonly last: boolean;
+}
+
+/** The page's faces, told the worker as soon as the page has loaded them. */
+export interface FirstFrameFacesMessage {
+  readonly kind: 'faces';
+  readonly faces: readonly PageFace[];
+}
+
+export function isFacesMessage(message: FirstFrameRequest | FirstFrameFacesMessage): message is FirstFrameFacesMessage {
+  return 'kind' in message && message.kind === 'faces';
 }
 
 /** Where the worker's faces are added. */
 export type WorkerFonts = { add(face: FontFace): unknown };
+
+/** The families a title's face comes from: the symbols' colour fonts are the page's to draw. */
+const TITLE_FAMILIES = ['Nunito Variable', 'Nunito', ...symbolFallbacks];
+
+/**
+ * The page's faces as the worker has them: loaded once, from the first list it is told (at its
+ * start, or with the request), with their glyphs met as the page's kit met its own. Those the page
+ * loads later are not added: the worker's canvases have met the titles' fonts by then.
+ */
+export class WorkerTitleFaces {
+  private loaded: Promise<WorkerFaces> | null = null;
+
+  constructor(
+    private readonly fonts: WorkerFonts | null,
+    private readonly surfaces: SurfaceFactory,
+  ) {}
+
+  meet(faces: readonly PageFace[]): Promise<WorkerFaces> | null {
+    if (!this.fonts) return null;
+    this.loaded ??= WorkerFaces.load(this.fonts, faces, { letters: BOARD_LETTERS + '◷', families: TITLE_FAMILIES }).then((got) => {
+      for (const _ of kitPreparation(new PaintKit(this.surfaces, null, { picture: false })));
+      return got;
+    });
+    return this.loaded;
+  }
+}
 
 /** The store as the board's rows are read from it, each table's rows kept as they came. */
 function recordingStore(store: LocalStore, rows: Partial<BoardRows>): LocalStore {
@@ -98,59 +135,54 @@ function blockTexts(block: TaskTextLayout): { text: string; font: string }[] {
 }
 
 /**
- * The worker's side: the bodies of the request's board drawn by a new kit and handed over first;
- * then, once the page's faces are loaded into `fonts`, the tasks' titles the page would draw the
- * same. No text is measured before: the worker's canvases would keep the faces they met.
+ * The worker's side: the request's part of its board drawn by a new kit, to be handed over: the
+ * bodies, or, once the page's faces are loaded (`faces`; none draws none), the tasks' titles the
+ * page would draw the same. A worker that draws titles measures no text before: its canvases keep
+ * the faces they met.
  */
 export async function drawFirstFrameSprites(
   surfaces: SurfaceFactory,
   context: BoardContext,
   request: FirstFrameRequest,
-  fonts: WorkerFonts | null,
-  answer: (sprites: HandedCaches, last: boolean) => void,
-): Promise<void> {
+  faces: Promise<WorkerFaces> | null,
+): Promise<HandedCaches> {
   const board = Board.fromMap(request.board, context.clock, context.localTime.zone());
   const model = new BoardController(board, handedStore(request.rows), null, context, { readOnly: true });
+  const titles = request.part === 'titles' && request.symbols ? faces : null;
+  if (request.part === 'titles' && !titles) return {};
   await model._reload();
-  const titles = fonts && request.symbols ? WorkerFaces.load(fonts, request.faces) : null;
-  const symbols = request.symbols ? EmojiSupport.answered(request.symbols) : new EmojiSupport();
+  const symbols = titles ? EmojiSupport.answered(request.symbols!) : new EmojiSupport();
   const kit = new PaintKit(surfaces, null, { picture: false, symbols });
   const { width, height } = request;
   const now = Instant.fromEpochMs(request.now);
-  const prepare = (labels: boolean) => {
-    const inputs = offScreenInputs({
-      controller: model,
-      scale: request.scale,
-      offset: new Point(request.x, request.y),
-      size: { width, height },
-      now: () => now,
-      calm: request.calm,
-      palette: new Palette(request.dark),
-      tr: (ru, en) => (request.ru ? ru : en),
-      kit,
-      labels,
-    });
-    for (const _ of framePreparation(inputs, { width, height }, request.pixelRatio));
-  };
-  prepare(false);
-  answer(kit.sprites!.handOver(), titles === null);
-  if (!titles) return;
-  const faces = await titles;
-  // the bodies drawn are copied as they are: only the texts are drawn now
-  prepare(true);
+  const had = titles && (await titles);
+  const inputs = offScreenInputs({
+    controller: model,
+    scale: request.scale,
+    offset: new Point(request.x, request.y),
+    size: { width, height },
+    now: () => now,
+    calm: request.calm,
+    palette: new Palette(request.dark),
+    tr: (ru, en) => (request.ru ? ru : en),
+    kit,
+    labels: had !== null,
+  });
+  for (const _ of framePreparation({ ...inputs, labelsOnly: had !== null }, { width, height }, request.pixelRatio));
+  if (!had) return kit.sprites!.handOver();
   const tasks = new Set<object>(model.tasks);
   const drawn = (task: object): boolean => {
     const t = task as (typeof model.tasks)[number];
     const block = kit.layouts.of(t);
     const symbol = shownSymbol(t.emoji, symbols, { check: false });
-    return block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => faces.draws(p.text, p.font));
+    return block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => had.draws(p.text, p.font, request.faces));
   };
-  answer({ texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) }, true);
+  return { texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) };
 }
 
 /** How the page talks to the painter's worker. */
 export interface PainterPort {
-  post(request: FirstFrameRequest): void;
+  post(request: FirstFrameRequest | FirstFrameFacesMessage): void;
   listen(answer: (answer: FirstFrameAnswer) => void): void;
   /** Ends the worker: it serves one first frame, and holds its pictures and faces while it lives. */
   close(): void;
@@ -164,25 +196,41 @@ interface ReadAhead {
   sent: boolean;
 }
 
-/** The page's side: reads the first board ahead, asks the worker for its bodies, hands them to the kit. */
+/** The name of the painter worker that draws the titles. */
+export const TITLES_WORKER = 'painter titles';
+
+/** The worker that draws the titles, in the page's faces. */
+export interface TitlesPainter {
+  readonly port: PainterPort;
+  readonly faces: () => readonly PageFace[];
+}
+
+/**
+ * The page's side: reads the first board ahead, asks one worker for its bodies and another for its
+ * titles (side by side: the frame comes soon after the rows), and hands them to the kit.
+ */
 export class FirstFrameSprites {
   private ahead: ReadAhead | null = null;
   private lastId = 0;
   private asked: { id: number; board: string } | null = null;
   private waiting: (() => void) | null = null;
-  private closed = false;
-
+  /** The workers not yet ended. */
+  private readonly open = new Set<PainterPort>();
   /** The page's font changes when the worker was asked: titles drawn in faces since changed are not taken. */
   private askedFonts = 0;
 
   constructor(
-    private readonly port: PainterPort,
+    private readonly bodies: PainterPort,
     private readonly kit: PaintKit,
     private readonly log: Log,
-    /** The page's faces; none draws no titles in the worker. */
-    private readonly faces: (() => readonly PageFace[]) | null = null,
+    /** None draws the titles on the page. */
+    private readonly titles: TitlesPainter | null = null,
   ) {
-    port.listen((answer) => this.answered(answer));
+    for (const port of [bodies, titles?.port]) {
+      if (!port) continue;
+      this.open.add(port);
+      port.listen((answer) => this.answered(port, answer));
+    }
   }
 
   /** Reads the board's rows and saved view, once: only the first board's frame is drawn ahead. */
@@ -209,8 +257,8 @@ export class FirstFrameSprites {
   }
 
   /**
-   * Asks the worker for the bodies of the canvas's board at the view it opens at, once its size is
-   * known and before its own rows came; nothing when the read-ahead was of another board.
+   * Asks the workers for the bodies and titles of the canvas's board at the view it opens at, once
+   * its size is known and before its own rows came; nothing when the read-ahead was of another board.
    */
   request(s: BoardCanvasState, pixelRatio: number, now: Instant, ru: boolean): void {
     const ahead = this.ahead;
@@ -228,9 +276,7 @@ export class FirstFrameSprites {
       const id = ++this.lastId;
       this.asked = { id, board: ahead.model.board.id };
       this.askedFonts = this.kit.fontChanges;
-      const shown = [...ahead.model.tasks, ...ahead.model.zones].map((t) => shownSymbol(t.emoji, this.kit.symbols, { check: false }));
-      const faces = this.faces?.() ?? [];
-      this.port.post({
+      const request: Omit<FirstFrameRequest, 'part' | 'faces' | 'symbols'> = {
         id,
         board: ahead.model.board.toMap(),
         rows,
@@ -244,27 +290,40 @@ export class FirstFrameSprites {
         dark: s.palette.dark,
         ru,
         calm: s.services.calm.on,
-        faces,
-        symbols: this.faces ? this.kit.symbols.answers(new Set(shown.filter((x) => x !== null))) : null,
-      });
+      };
+      this.bodies.post({ ...request, part: 'bodies', faces: [], symbols: null });
+      const titles = this.titles;
+      if (!titles || !this.open.has(titles.port)) return;
+      const shown = [...ahead.model.tasks, ...ahead.model.zones].map((t) => shownSymbol(t.emoji, this.kit.symbols, { check: false }));
+      const symbols = this.kit.symbols.answers(new Set(shown.filter((x) => x !== null)));
+      if (symbols) titles.port.post({ ...request, part: 'titles', faces: titles.faces(), symbols });
+      else this.end(titles.port);
     });
   }
 
-  /** No first frame is left for the worker to draw: the first board is not one it draws, or it was drawn. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.waiting = null;
-    this.port.close();
+  /** Tells the titles' worker the page's faces, once the page has loaded those its titles start in. */
+  tellFaces(): void {
+    const titles = this.titles;
+    if (titles && this.open.has(titles.port)) titles.port.post({ kind: 'faces', faces: titles.faces() });
   }
 
-  private answered(answer: FirstFrameAnswer): void {
+  /** No first frame is left for the workers to draw: the first board is not one they draw, or it was drawn. */
+  close(): void {
+    for (const port of this.open) this.end(port);
+    this.waiting = null;
+  }
+
+  private end(port: PainterPort): void {
+    if (this.open.delete(port)) port.close();
+  }
+
+  private answered(port: PainterPort, answer: FirstFrameAnswer): void {
     if (answer.id !== this.asked?.id) return;
     const { texts, ...rest } = answer.sprites;
     // a face loaded since the worker was told of them: the page now lays the titles out otherwise
     const fontsKept = this.kit.fontChanges === this.askedFonts;
     if (texts && !fontsKept) texts.forEach((h) => closeImage(h.image));
     this.kit.sprites?.adopt(fontsKept ? answer.sprites : rest);
-    if (answer.last) this.close();
+    this.end(port);
   }
 }

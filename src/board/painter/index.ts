@@ -12,7 +12,7 @@ export { easeInOut, easeInOutCubic, easeOut, easeOutBack, easeOutCubic, type Cur
 export { BoardHandleArea, boardResizeHandleAt, freeHandlePoint, insideRounded, linkHandleOwners, resizeHandleOwners } from './handles.ts';
 export { linkCurve, linkCurveToPoint, taskLinkHandleAt, type LinkCurve, type LinkDrag } from './links.ts';
 export { circleOverlapsRect, type RoundedRect } from './paint.ts';
-export { framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
+export { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, REHEARSED_TASKS, runInSteps, titlePreparation, unseenInputs } from './kit_preparation.ts';
 export { PaintKit } from './paint_kit.ts';
 export { closeImage, type HandedCaches, type HandedSprite } from './sprites.ts';
 export { isStepsRequest, StepPictures } from './step_pictures.ts';

@@ -78,42 +78,58 @@ function covers(face: PageFace, point: number): boolean {
   return face.ranges.some(([a, b]) => point >= a && point <= b);
 }
 
+/** The same face in two lists: its file and the code points it serves. */
+function faceKey(face: PageFace): string {
+  return `${face.url}|${face.ranges.join(' ')}`;
+}
+
 /**
- * The page's loaded faces in a worker's `fonts`: added once loaded, all before any is drawn with.
- * A face that fails to load here counts as one the page has not loaded.
+ * The page's loaded faces in a worker's `fonts`, added once loaded, before any is drawn with: the
+ * worker's canvases then draw in them as the page's do. Only those of `families` that serve one of
+ * `letters` are loaded (a colour-emoji face costs the worker far more than the texts it serves).
  */
 export class WorkerFaces {
-  private readonly missing = new Set<PageFace>();
+  private constructor(private readonly have: ReadonlySet<string>) {}
 
-  private constructor(private readonly faces: readonly PageFace[]) {}
-
-  static async load(fonts: { add(face: FontFace): unknown }, faces: readonly PageFace[], make = (f: PageFace) => new FontFace(f.family, `url(${JSON.stringify(f.url)})`, f.descriptors)): Promise<WorkerFaces> {
-    const out = new WorkerFaces(faces);
-    const loading = faces.map(async (face): Promise<FontFace | null> => {
+  static async load(
+    fonts: { add(face: FontFace): unknown },
+    faces: readonly PageFace[],
+    { letters, families }: { letters: string; families: readonly string[] },
+    make = (f: PageFace) => new FontFace(f.family, `url(${JSON.stringify(f.url)})`, f.descriptors),
+  ): Promise<WorkerFaces> {
+    const points = new Set<number>();
+    for (const ch of letters) points.add(ch.codePointAt(0)!);
+    const loading = faces.map(async (face): Promise<[PageFace, FontFace] | null> => {
+      if (!face.loaded || !families.includes(face.family) || ![...points].some((p) => covers(face, p))) return null;
       try {
-        if (face.loaded) return await make(face).load();
+        return [face, await make(face).load()];
       } catch {
-        // counted as not loaded
+        // the page's texts in it are the page's to draw
+        return null;
       }
-      out.missing.add(face);
-      return null;
     });
-    for (const face of await Promise.all(loading)) if (face) fonts.add(face);
-    return out;
+    const have = new Set<string>();
+    for (const got of await Promise.all(loading)) {
+      if (!got) continue;
+      fonts.add(got[1]);
+      have.add(faceKey(got[0]));
+    }
+    return new WorkerFaces(have);
   }
 
   /**
-   * Whether all of the text is drawn in faces this worker has as the page has them: no code point
-   * whose first family of the font that serves it has a face of it not loaded.
+   * Whether all of the text is drawn here as on the page with `page`'s faces: no code point whose
+   * first family of the font with a face that serves it has such a face this worker lacks or the
+   * page has not loaded.
    */
-  draws(text: string, font: string): boolean {
+  draws(text: string, font: string, page: readonly PageFace[]): boolean {
     const families = familiesOf(font);
     for (const ch of text) {
       const point = ch.codePointAt(0)!;
       for (const family of families) {
-        const serving = this.faces.filter((f) => f.family === family && covers(f, point));
+        const serving = page.filter((f) => f.family === family && covers(f, point));
         if (serving.length === 0) continue;
-        if (serving.some((f) => this.missing.has(f))) return false;
+        if (serving.some((f) => !f.loaded || !this.have.has(faceKey(f)))) return false;
         break;
       }
     }
