@@ -3,7 +3,7 @@
 // the page's faces are not yet added), then draws the bodies of the first board's dotlets that the
 // page asks for and, in the page's faces, their titles, turning rainbows' next steps and walking
 // spiders' next poses, and hands them back as bitmaps.
-import { drawFirstFrameSprites, isFacesMessage, TITLES_WORKER, WorkerTitleFaces, type FirstFrameAnswer, type FirstFrameFacesMessage, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
+import { drawFirstFrameSprites, isFacesMessage, TITLES_WORKER, WorkerTitleFaces, type FirstFrameAnswer, type FirstFrameDrawn, type FirstFrameFacesMessage, type FirstFrameRequest, type WorkerFonts } from './board/canvas/first_frame_sprites.ts';
 import { warmUpPreparation } from './board/canvas/warm_up.ts';
 import { isStepsRequest, PaintKit, StepPictures, type HandedCaches, type StepsAnswer, type StepsRequest } from './board/painter/index.ts';
 import { browserSurfaces } from './platform/canvas/index.ts';
@@ -57,9 +57,9 @@ scope.onmessage = ({ data }) => {
     return;
   }
   if (isFacesMessage(data)) return void titleFaces.meet(data.faces);
-  const answer = (sprites: HandedCaches) => {
+  const answer = ({ sprites, blocks }: FirstFrameDrawn) => {
     const handed = transferable(sprites);
-    scope.postMessage({ id: data.id, sprites: handed.sprites }, handed.transfer);
+    scope.postMessage({ id: data.id, sprites: handed.sprites, blocks }, handed.transfer);
   };
-  void drawFirstFrameSprites(surfaces, context, data, data.part === 'titles' ? titleFaces.meet(data.faces) : null).then(answer, () => answer({}));
+  void drawFirstFrameSprites(surfaces, context, data, data.part === 'titles' ? titleFaces.meet(data.faces) : null).then(answer, () => answer({ sprites: {} }));
 };

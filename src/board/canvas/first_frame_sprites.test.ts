@@ -13,7 +13,7 @@ import { drawFirstFrameSprites, FirstFrameSprites, type FirstFrameAnswer, type F
 
 /** What the worker hands for a request, all its answers in one. */
 function handedFor(context: BoardContext, request: FirstFrameRequest): Promise<HandedCaches> {
-  return drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), null);
+  return drawFirstFrameSprites(nodeSurfaces, context, structuredClone(request), null).then((drawn) => drawn.sprites);
 }
 
 /** A worker's faces: this thread's registered fonts serve its canvases. */
@@ -52,7 +52,7 @@ async function opening(count = 6, { titles = false }: { titles?: boolean } = {})
         asked.push(message);
         // the request crosses to the worker as a copy
         const request = structuredClone(message);
-        drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, request, faces ?? workerFaces()).then((sprites) => answer({ id: request.id, sprites })));
+        drawn.push(drawFirstFrameSprites(nodeSurfaces, fx.fx.context, request, faces ?? workerFaces()).then((drawn) => answer({ id: request.id, sprites: drawn.sprites, blocks: structuredClone(drawn.blocks) })));
       },
       listen: (a: (answer: FirstFrameAnswer) => void) => (answer = a),
     };
@@ -114,12 +114,14 @@ describe('the first board drawn in the painter worker', () => {
       if (fontLoaded) o.fx.services.kit.fontChanges++;
       await vi.waitFor(() => expect(o.closed.count).toBe(titles ? 2 : 1));
       const redraws = o.firstFrame();
+      // the texts the page laid out itself
+      const laidOut = o.fx.services.kit.texts.size;
       const g = nodeSurface(400, 800).context;
       new BoardPainter(o.fx.canvas.painterInputs()).paint(g, { width: 400, height: 800 });
       const pixels = (g as unknown as { getImageData(x: number, y: number, w: number, h: number): ImageData }).getImageData(0, 0, 400, 800).data;
       await o.fx.dispose();
       f = null;
-      return { redraws, pixels, asked: o.asked.map((r) => [r.part, r.symbols !== null]) };
+      return { redraws, laidOut, pixels, asked: o.asked.map((r) => [r.part, r.symbols !== null]) };
     };
     const bodies = await frame(false);
     const titles = await frame(true);
@@ -131,7 +133,10 @@ describe('the first board drawn in the painter worker', () => {
     expect(bodies.redraws - titles.redraws).toBe(6);
     expect(Buffer.compare(Buffer.from(titles.pixels), Buffer.from(bodies.pixels))).toBe(0);
     expect(told.redraws).toBe(titles.redraws);
+    // nor laid out
+    expect([bodies.laidOut >= 6, titles.laidOut]).toEqual([true, 0]);
     expect(late.redraws).toBe(bodies.redraws);
+    expect(late.laidOut).toBe(bodies.laidOut);
   });
 
   it('asks nothing for another board than the one read ahead, nor once its rows came, nor for a board of many tasks', async () => {

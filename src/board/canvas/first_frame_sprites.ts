@@ -20,7 +20,7 @@ import type { LocalStore, Row } from '../../store/index.ts';
 import { EmojiSupport, shownSymbol, type SymbolAnswers } from '../../theme/emoji.ts';
 import { Palette } from '../../theme/palette.ts';
 import { symbolFallbacks } from '../../theme/dotlet_color.ts';
-import { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type TaskTextLayout } from '../painter/index.ts';
+import { BOARD_LETTERS, framePreparation, kitPreparation, offScreenInputs, PaintKit, REHEARSED_TASKS, type HandedBlock, type TaskTextLayout } from '../painter/index.ts';
 import type { BoardCanvasState } from './board_canvas_state.ts';
 import { openingView } from './camera_moves.ts';
 import { closeImage, type HandedCaches } from '../painter/index.ts';
@@ -53,7 +53,12 @@ export interface FirstFrameRequest {
 export interface FirstFrameAnswer {
   readonly id: number;
   readonly sprites: HandedCaches;
+  /** With the titles' pictures, their blocks: the page need not lay them out either. */
+  readonly blocks?: readonly HandedBlock[];
 }
+
+/** What a worker draws of a request. */
+export type FirstFrameDrawn = Omit<FirstFrameAnswer, 'id'>;
 
 /** The page's faces, told the worker as soon as the page has loaded them. */
 export interface FirstFrameFacesMessage {
@@ -145,11 +150,11 @@ export async function drawFirstFrameSprites(
   context: BoardContext,
   request: FirstFrameRequest,
   faces: Promise<WorkerFaces> | null,
-): Promise<HandedCaches> {
+): Promise<FirstFrameDrawn> {
   const board = Board.fromMap(request.board, context.clock, context.localTime.zone());
   const model = new BoardController(board, handedStore(request.rows), null, context, { readOnly: true });
   const titles = request.part === 'titles' && request.symbols ? faces : null;
-  if (request.part === 'titles' && !titles) return {};
+  if (request.part === 'titles' && !titles) return { sprites: {} };
   await model._reload();
   const symbols = titles ? EmojiSupport.answered(request.symbols!) : new EmojiSupport();
   const kit = new PaintKit(surfaces, null, { picture: false, symbols });
@@ -169,7 +174,7 @@ export async function drawFirstFrameSprites(
     labels: had !== null,
   });
   for (const _ of framePreparation({ ...inputs, labelsOnly: had !== null }, { width, height }, request.pixelRatio));
-  if (!had) return kit.sprites!.handOver();
+  if (!had) return { sprites: kit.sprites!.handOver() };
   const tasks = new Set<object>(model.tasks);
   const drawn = (task: object): boolean => {
     const t = task as (typeof model.tasks)[number];
@@ -177,7 +182,8 @@ export async function drawFirstFrameSprites(
     const symbol = shownSymbol(t.emoji, symbols, { check: false });
     return block !== null && (symbol === null || symbols.known(symbol)) && blockTexts(block).every((p) => had.draws(p.text, p.font, request.faces));
   };
-  return { texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) };
+  const sprites = { texts: kit.sprites!.texts.handOver((owner) => tasks.has(owner) && drawn(owner)) };
+  return { sprites, blocks: kit.layouts.handOver(model.tasks, drawn) };
 }
 
 /** How the page talks to the painter's worker. */
@@ -324,6 +330,7 @@ export class FirstFrameSprites {
     const fontsKept = this.kit.fontChanges === this.askedFonts;
     if (texts && !fontsKept) texts.forEach((h) => closeImage(h.image));
     this.kit.sprites?.adopt(fontsKept ? answer.sprites : rest);
+    if (answer.blocks && fontsKept) this.kit.layouts.adopt(answer.blocks);
     this.end(port);
   }
 }

@@ -20,7 +20,7 @@ export { StepsAhead, type OpenStepsPort, type StepsAnswer, type StepsPort, type 
 export type { PaintedBoard } from './painted_board.ts';
 export { layoutPileLabel, pileLabelScale, pileOutline, showPileLabelAtScale } from './pile_painter.ts';
 export { clipShape, drawShape, shapePath, shapeTop, squircleOf } from './shapes.ts';
-export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout } from './task_text_layout.ts';
+export { layoutTaskText, showTaskLabelAtScale, TaskTextLayout, type HandedBlock } from './task_text_layout.ts';
 export { moldSlots, paintCalmRowMark, paintRowGrime, RowGrimePainter } from './row_grime.ts';
 export { paintTaskPreview, type TaskPreviewOptions } from './task_preview.ts';
 export { inkOf } from './task_text.ts';
