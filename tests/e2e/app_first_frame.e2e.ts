@@ -175,52 +175,79 @@ describe("the demo board's first frame", () => {
   test.each([
     { locale: 'ru-RU', colorScheme: 'dark' as const },
     { locale: 'en-GB', colorScheme: 'light' as const },
-  ])("takes the painter worker's titles in $locale, $colorScheme, each the very picture the page draws", async ({ locale, colorScheme }) => {
+  ])("in $locale, $colorScheme the painter worker's titles are the very pictures the page draws", async ({ locale, colorScheme }) => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 1366 }, locale, colorScheme });
+    // a copy of each title the titles' worker hands, made before the page takes it (whenever it comes)
+    await context.addInitScript(() => {
+      type Handed = { id: string; key: string; scale: number; left: number; top: number; width: number; height: number; image: ImageBitmap };
+      const w = window as unknown as { handedTitles: (Omit<Handed, 'image'> & { pixels: number[] })[] | null };
+      w.handedTitles = null;
+      const Base = window.Worker;
+      window.Worker = class extends Base {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          if (options?.name !== 'painter titles') return;
+          this.addEventListener('message', (e: MessageEvent<{ sprites: { texts?: Handed[] } }>) => {
+            w.handedTitles = (e.data.sprites.texts ?? []).map(({ image, ...h }) => {
+              const g = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+              [g.canvas.width, g.canvas.height] = [h.width, h.height];
+              g.drawImage(image, 0, 0);
+              return { ...h, pixels: Array.from(g.getImageData(0, 0, h.width, h.height).data) };
+            });
+          });
+        }
+      };
+    });
     const { page, errors, found } = await firstFrameAgainstScratch(context);
     expect(found).not.toBeNull();
     expect([found!.sameView, found!.symbolsLater]).toEqual([true, 0]);
+    // the frame, with the worker's titles in it where they came first, is the page's own
     expect(found!.slightly).toBeLessThan(0.01);
     expect(found!.far).toBeLessThan(0.002);
+    await page.waitForFunction(() => (window as unknown as { handedTitles: unknown }).handedTitles !== null);
     const titles = await page.evaluate(() => {
       type Entry = { key: string; scale: number; left: number; top: number; width: number; height: number; surface: { image: CanvasImageSource } | null };
-      type Kit = { surfaces: unknown; symbols: unknown; sprites: { texts: { entries: Map<object, Entry> } }; constructor: new (...a: unknown[]) => Kit };
+      type Kit = { surfaces: unknown; symbols: unknown; sprites: { texts: { entries: Map<{ id: string }, Entry> } }; constructor: new (...a: unknown[]) => Kit };
       const w = window as unknown as {
+        handedTitles: (Omit<Entry, 'surface'> & { id: string; pixels: number[] })[];
         BoardPainter: new (inputs: unknown) => { paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void };
-        boardScreen: { c: { tasks: { id: string; title: string }[] }; canvas: { _size: { width: number; height: number }; services: { kit: Kit }; painterInputs(): Record<string, unknown> } };
+        boardScreen: { c: { tasks: { title: string }[] }; canvas: { _size: { width: number; height: number }; services: { kit: Kit }; painterInputs(): Record<string, unknown> } };
       };
       const canvas = w.boardScreen.canvas;
       const kit = canvas.services.kit;
-      // the worker's pictures are bitmaps; the page's own are canvases
-      const handed = [...kit.sprites.texts.entries].filter(([, e]) => e.surface?.image instanceof ImageBitmap);
+      // the board as the page draws it from scratch now, with a kit of its own
       const fresh = new kit.constructor(kit.surfaces, null, { symbols: kit.symbols });
       const el = document.createElement('canvas');
-      el.width = canvas._size.width * devicePixelRatio;
-      el.height = canvas._size.height * devicePixelRatio;
+      [el.width, el.height] = [canvas._size.width * devicePixelRatio, canvas._size.height * devicePixelRatio];
       const ctx = el.getContext('2d')!;
       ctx.setTransform(devicePixelRatio, 0, 0, devicePixelRatio, 0, 0);
       new w.BoardPainter({ ...canvas.painterInputs(), kit: fresh }).paint(ctx, canvas._size);
+      const own = new Map([...fresh.sprites.texts.entries].map(([owner, e]) => [owner.id, e]));
       const pixels = (e: Entry) => {
         const g = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
-        g.canvas.width = e.width;
-        g.canvas.height = e.height;
+        [g.canvas.width, g.canvas.height] = [e.width, e.height];
         g.drawImage(e.surface!.image, 0, 0);
         return g.getImageData(0, 0, e.width, e.height).data;
       };
+      let compared = 0;
       const differing: string[] = [];
-      for (const [owner, e] of handed) {
-        const own = fresh.sprites.texts.entries.get(owner);
-        const same = own && own.key === e.key && [own.scale, own.left, own.top, own.width, own.height].join() === [e.scale, e.left, e.top, e.width, e.height].join();
-        const a = pixels(e);
-        const b = same ? pixels(own) : null;
-        if (!b || a.some((v, i) => v !== b[i])) differing.push((owner as { title: string }).title);
+      for (const h of w.handedTitles) {
+        const e = own.get(h.id);
+        // a badge whose minute turned since the worker drew it is another picture
+        if (!e || e.key !== h.key) continue;
+        compared++;
+        const place = (x: Omit<Entry, 'surface'>) => [x.scale, x.left, x.top, x.width, x.height].join();
+        const drawn = pixels(e);
+        if (place(e) !== place(h) || h.pixels.some((v, i) => v !== drawn[i])) differing.push(h.id);
       }
-      const withTitles = w.boardScreen.c.tasks.filter((t) => t.title !== '').length;
-      return { handed: handed.length, withTitles, differing };
+      const taken = [...kit.sprites.texts.entries.values()].filter((e) => e.surface?.image instanceof ImageBitmap).length;
+      return { handed: w.handedTitles.length, compared, differing, taken, withTitles: w.boardScreen.c.tasks.filter((t) => t.title !== '').length };
     });
     expect(titles.differing).toEqual([]);
-    // the titles drawn in faces the page had (a badge's sign in a face not yet loaded draws on the page)
+    // every title but those with a sign in a face the page had not loaded (a badge's clock) is handed
     expect(titles.handed).toBeGreaterThanOrEqual(titles.withTitles - 3);
+    expect(titles.compared).toBeGreaterThanOrEqual(titles.handed - 3);
+    expect(titles.taken).toBeLessThanOrEqual(titles.handed);
     expect(errors).toEqual([]);
     await context.close();
   });
