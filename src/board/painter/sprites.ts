@@ -514,12 +514,12 @@ export function closeImage(image: CanvasImageSource): undefined {
 }
 
 /**
- * The caches one kit may hand to another: their keys say all a picture shows. Not the piles (named
- * by this pool's ids of their outlines), the spiders (shared owners) or the turning steps; the
- * tasks' texts only from a kit told the symbols' answers and the faces of the one that takes them
- * (their keys count the answers' changes, and their pictures hold glyphs), so by themselves.
+ * The caches one kit may hand to another: their keys say all a picture shows. Not the spiders
+ * (shared owners) or the turning steps; the tasks' texts only from a kit told the symbols' answers
+ * and the faces of the one that takes them (their keys count the answers' changes, and their
+ * pictures hold glyphs), so by themselves.
  */
-export const HANDED_CACHES = ['bodies', 'shadows', 'overlays', 'locks'] as const;
+export const HANDED_CACHES = ['bodies', 'shadows', 'overlays', 'locks', 'piles'] as const;
 export type HandedCaches = Partial<Record<(typeof HANDED_CACHES)[number] | 'texts', readonly HandedSprite[]>>;
 
 /** The sprite caches of a paint kit, over one pool. */
