@@ -9,7 +9,8 @@ import { ReminderTask } from './models/index.ts';
 import { MusicTrack, WorkerSegmentRenderer, type SegmentAnswerMessage, type SegmentRenderer } from './music/index.ts';
 import { DEMO_BOARD_TITLES } from './state/samples/index.ts';
 import { Place } from './places/index.ts';
-import { browserFontChanges, browserSurfaces, pageFaces } from './platform/canvas/index.ts';
+import { browserFontChanges, browserSurfaces } from './platform/canvas/index.ts';
+import { browserFaces } from './platform/image/index.ts';
 import { pageElement } from './platform/display/index.ts';
 import { reactRootErrorOptions } from './platform/errors/index.ts';
 import type { Log } from './platform/log/index.ts';
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   function* preparation(): Generator<void, void, void> {
     yield* kitPreparation(kit);
     // the faces it met are the ones the worker draws the first board's titles in
-    void document.fonts.ready.then(() => firstFrame?.tellFaces());
+    void browserFaces.ready().then(() => firstFrame?.tellFaces());
     yield* warmUpPreparation(kit, app.boardContext, app.palette, app.language.tr, ratio, () => app.appState.store === null);
   }
   runInSteps(platform.scheduler, preparation(), (e) => platform.log.debug(`painter preparation failed: ${String(e)}`));
@@ -136,7 +137,7 @@ function firstFramePort(name: string): PainterPort {
  */
 function startFirstFrameSprites(app: ReturnType<typeof createApp>, kit: PaintKit, log: Log): FirstFrameSprites | undefined {
   if (!workersDraw()) return undefined;
-  const titles = { port: firstFramePort(TITLES_WORKER), faces: () => pageFaces(document) };
+  const titles = { port: firstFramePort(TITLES_WORKER), faces: browserFaces.list };
   const sprites = new FirstFrameSprites(firstFramePort('painter'), kit, log, titles);
   const state = app.appState;
   const read = () => {

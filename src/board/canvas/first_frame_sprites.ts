@@ -11,7 +11,8 @@
 // waits for the workers: a frame that comes first draws its own.
 import { Board } from '../../models/index.ts';
 import { Instant } from '../../platform/time/index.ts';
-import { WorkerFaces, type PageFace, type SurfaceFactory } from '../../platform/canvas/index.ts';
+import type { SurfaceFactory } from '../../platform/canvas/index.ts';
+import { WorkerFaces, type PageFace } from '../../platform/image/index.ts';
 import type { Log } from '../../platform/log/index.ts';
 import type { BoardContext } from '../../state/board/board_context.ts';
 import { BoardController } from '../../state/board/board_controller.ts';

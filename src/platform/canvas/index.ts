@@ -5,4 +5,3 @@ export {
   type Surface,
   type SurfaceFactory,
 } from './canvas.ts';
-export { pageFaces, unicodeRanges, WorkerFaces, type PageFace } from './page_faces.ts';

@@ -5,7 +5,7 @@
 // loaded yet, which it then leaves to the page. A worker's canvas keeps the faces it found for a
 // font the first time it measured or drew with it: it must meet none of the page's fonts before
 // their faces are added.
-import { familiesOf, fontFaceRules } from '../image/style_sheet_fonts.ts';
+import { familiesOf, fontFaceRules } from './style_sheet_fonts.ts';
 
 /** One face of the page's style sheets. */
 export interface PageFace {
@@ -41,7 +41,7 @@ function sameRanges(a: readonly (readonly [number, number])[], b: readonly (read
 }
 
 /** The faces of the document's style sheets with a file, each with whether the document has loaded it. */
-export function pageFaces(doc: Document): PageFace[] {
+function pageFaces(doc: Document): PageFace[] {
   const loaded = [...(doc.fonts as unknown as Iterable<FontFace>)]
     .filter((f) => f.status === 'loaded')
     .map((f) => ({ family: unquoted(f.family), style: f.style, ranges: unicodeRanges(f.unicodeRange) }));
@@ -136,3 +136,9 @@ export class WorkerFaces {
     return true;
   }
 }
+
+/** This page's faces, and when those it is loading have loaded. */
+export const browserFaces = {
+  list: (): PageFace[] => pageFaces(document),
+  ready: (): Promise<unknown> => document.fonts.ready,
+};
